@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+
+/** Claims of an access token or API key as the hosted backend issues them. */
+export interface JwtClaims extends JWTPayload {
+  role?: string;
+  email?: string;
+  session_id?: string;
+  app_metadata?: Record<string, unknown>;
+  user_metadata?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+const SECRET_FILE = 'jwt-secret';
+
+/** The configured secret, else the one kept in the data folder, created on first start. */
+export async function loadJwtSecret(dataDir: string, configured?: string): Promise<string> {
+  if (configured) return configured;
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    const existing = (await readFile(file, 'utf8')).trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  await writeFile(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export async function signJwt(
+  claims: JwtClaims,
+  secret: string,
+  expiresInSeconds?: number,
+  issuedAt = Math.floor(Date.now() / 1000),
+): Promise<string> {
+  const now = issuedAt;
+  let jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
+  if (expiresInSeconds !== undefined) jwt = jwt.setExpirationTime(now + expiresInSeconds);
+  return jwt.sign(new TextEncoder().encode(secret));
+}
+
+export type VerifyResult = { ok: true; claims: JwtClaims } | { ok: false; expired: boolean; reason: string };
+
+export async function verifyJwt(token: string, secret: string): Promise<VerifyResult> {
+  try {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] });
+    return { ok: true, claims: payload as JwtClaims };
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    return { ok: false, expired: code === 'ERR_JWT_EXPIRED', reason: (error as Error).message };
+  }
+}
+
+/** Fixed issue time of the API keys, so that one secret always gives the same two keys. */
+const API_KEY_ISSUED_AT = 1_767_225_600; // 2026-01-01T00:00:00Z
+const API_KEY_LIFETIME_SECONDS = 50 * 365 * 24 * 3600;
+
+/** The publishable (anon) and service keys: long-lived JWTs signed with the backend's secret. */
+export async function apiKeys(secret: string): Promise<{ anonKey: string; serviceKey: string }> {
+  const sign = (role: string) =>
+    signJwt({ iss: 'local-backend', role }, secret, API_KEY_LIFETIME_SECONDS, API_KEY_ISSUED_AT);
+  return { anonKey: await sign('anon'), serviceKey: await sign('service_role') };
+}

@@ -1,0 +1,29 @@
+/** Rows and count of one statement. */
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  /** Rows touched by INSERT/UPDATE/DELETE, or returned by SELECT. */
+  rowCount: number;
+}
+
+/** Anything that can run a parameterised statement: the database or an open transaction. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Runs several statements without parameters (migrations, scripts). */
+  exec(sql: string): Promise<void>;
+}
+
+export type NotificationHandler = (payload: string) => void;
+
+/**
+ * The one way the backend reaches Postgres. Two implementations: embedded (PGlite, the
+ * default) and a Postgres server (`pg`, selected by DATABASE_URL). Both run the same
+ * migrations and the same tests.
+ */
+export interface Database extends Queryable {
+  readonly kind: 'embedded' | 'server';
+  /** Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Subscribes to NOTIFY on `channel`; resolves to a function that unsubscribes. */
+  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,30 @@
+import { configFromEnv } from './config.js';
+import { startBackend } from './server.js';
+
+/** Starts the backend from the environment and stops it cleanly on SIGINT or SIGTERM. */
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const backend = await startBackend(config);
+  const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
+  console.log(`Backend ready at ${backend.url} (${db})`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    backend.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(`[main] shutdown failed: ${error}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(`[main] start failed: ${(error as Error).stack ?? error}`);
+  process.exit(1);
+});

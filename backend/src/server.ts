@@ -1,0 +1,130 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { apiKeys, loadJwtSecret } from './auth/jwt.js';
+import { REPO_ROOT, type BackendConfig } from './config.js';
+import type { BackendContext } from './context.js';
+import type { Database } from './db/database.js';
+import { applyMigrations, loadMigrations } from './db/migrations.js';
+import { openDatabase } from './db/open-database.js';
+import type { ApiService } from './http/api-service.js';
+import { HttpError, sendJson } from './http/responses.js';
+import { staticFiles } from './http/static-files.js';
+import { createServices } from './services.js';
+
+export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql');
+
+/** Prefixes that belong to the API even when no service answers them yet. */
+const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
+  'access-control-allow-headers':
+    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-region',
+  'access-control-expose-headers': 'content-range, content-location, content-profile, preference-applied, x-total-count',
+  'access-control-max-age': '86400',
+};
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  context: BackendContext;
+  close(): Promise<void>;
+}
+
+/** Opens the database, migrates it, builds the services and listens. */
+export async function startBackend(config: BackendConfig, options: { database?: Database } = {}): Promise<RunningBackend> {
+  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
+  let services: ApiService[] = [];
+  let server: Server | undefined;
+  try {
+    await applyMigrations(db, await loadMigrations(MIGRATIONS_DIR));
+    const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
+    const keys = await apiKeys(jwtSecret);
+    const context: BackendContext = { config, db, jwtSecret, ...keys };
+    services = await createServices(context);
+    for (const s of services) await s.start?.();
+
+    const serveApp = config.appDir
+      ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
+      : undefined;
+    server = createServer((req, res) => {
+      void route(req, res, services, serveApp);
+    });
+    server.on('upgrade', (req, socket, head) => {
+      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const service = services.find((s) => s.upgrade && matches(pathname, s.prefix));
+      if (service?.upgrade) service.upgrade(req, socket, head);
+      else socket.destroy();
+    });
+    const listening = server;
+    await new Promise<void>((resolve, reject) => {
+      listening.once('error', reject);
+      listening.listen(config.port, config.host, () => resolve());
+    });
+    const port = (listening.address() as AddressInfo).port;
+    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    return {
+      url: `http://${shownHost}:${port}`,
+      port,
+      context,
+      close: async () => {
+        await new Promise<void>((resolve) => {
+          listening.close(() => resolve());
+          listening.closeAllConnections();
+        });
+        for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
+        await db.close();
+      },
+    };
+  } catch (error) {
+    server?.close();
+    for (const s of services) await s.close?.().catch(() => undefined);
+    if (!options.database) await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  services: readonly ApiService[],
+  serveApp: ((req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>) | undefined,
+): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    sendJson(res, 400, { code: 'PGRST100', message: 'Malformed request URL', details: null, hint: null });
+    return;
+  }
+  const isApi = API_PREFIXES.some((p) => matches(url.pathname, p)) || services.some((s) => matches(url.pathname, s.prefix));
+  try {
+    if (isApi) {
+      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const service = services.find((s) => matches(url.pathname, s.prefix));
+      if (!service) throw HttpError.api(404, 'not_found', `No endpoint at ${url.pathname}`);
+      await service.handle(req, res, url);
+      return;
+    }
+    if (serveApp) await serveApp(req, res, url);
+    else sendJson(res, 404, { code: 'not_found', message: 'This backend serves no app', details: null, hint: null });
+  } catch (error) {
+    if (error instanceof HttpError) {
+      sendJson(res, error.status, error.body, error.headers);
+      return;
+    }
+    console.error(`[http] ${req.method} ${url.pathname} failed: ${(error as Error).stack ?? error}`);
+    sendJson(res, 500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
+  }
+}
+
+function matches(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(prefix + '/');
+}

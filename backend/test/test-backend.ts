@@ -1,0 +1,63 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { configFromEnv, type BackendConfig } from '../src/config.js';
+import { startBackend, type RunningBackend } from '../src/server.js';
+
+export interface TestBackend extends RunningBackend {
+  dataDir: string;
+}
+
+/**
+ * A whole backend on a free loopback port with a fresh data folder and a fresh database:
+ * embedded by default, or a new database on the server named by DATABASE_URL, dropped on close.
+ */
+export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
+  const serverUrl = process.env.DATABASE_URL;
+  const fresh = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
+  const config: BackendConfig = {
+    ...configFromEnv({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: fresh?.url,
+    jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
+    appDir: undefined,
+    seed: 'none',
+    ...overrides,
+  };
+  const backend = await startBackend(config);
+  return {
+    ...backend,
+    dataDir,
+    close: async () => {
+      await backend.close();
+      await fresh?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Whether the suite runs against a Postgres server rather than the embedded database. */
+export const usingServerDatabase = Boolean(process.env.DATABASE_URL);
+
+async function createFreshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}

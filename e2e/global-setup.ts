@@ -1,0 +1,29 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { configFromEnv, REPO_ROOT } from '../backend/src/config';
+import { startBackend } from '../backend/src/server';
+
+/** Builds the app and starts the whole backend on a free port with a fresh data folder. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  await build({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts'), logLevel: 'warn' });
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-data-'));
+  const backend = await startBackend({
+    ...configFromEnv({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: undefined,
+    adminEmail: 'admin@example.com',
+    adminPassword: 'e2e-admin-password',
+    seed: 'demo',
+  });
+  process.env.E2E_BASE_URL = backend.url;
+  process.env.E2E_ADMIN_EMAIL = 'admin@example.com';
+  process.env.E2E_ADMIN_PASSWORD = 'e2e-admin-password';
+  return async () => {
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,36 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Device APIs are reached only through app/src/platform/, so every other file runs in a test.
+const DEVICE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB', 'caches'].map((name) => ({
+  name,
+  message: 'Reach device services through app/src/platform/.',
+}));
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'app/dist/', '.data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS],
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test-setup.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+);
