@@ -1,0 +1,64 @@
+import type { IncomingMessage } from 'node:http';
+import type { BackendContext } from '../context.js';
+import { HttpError } from '../http/responses.js';
+import { verifyJwt, type JwtClaims } from './jwt.js';
+
+/** The Postgres roles a request may run as. */
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+/** Who is calling: the role a request runs as, its verified claims and the bearer token. */
+export interface Caller {
+  role: RequestRole;
+  claims: JwtClaims;
+  /** The user's id (`sub`), for authenticated callers. */
+  userId?: string;
+  token: string;
+}
+
+/**
+ * Verifies the `apikey` and `Authorization` headers as the hosted gateway does: an API key is
+ * required; a bearer token, when sent, must verify (expired or invalid is 401 PGRST301) and
+ * decides the role; without one the API key's role applies.
+ */
+export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendContext, 'jwtSecret'>, url?: URL): Promise<Caller> {
+  const apikey = headerValue(req, 'apikey') ?? url?.searchParams.get('apikey') ?? undefined;
+  const auth = headerValue(req, 'authorization');
+  const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : undefined;
+  if (!apikey && !bearer) {
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  if (apikey) {
+    const key = await verifyJwt(apikey, ctx.jwtSecret);
+    if (!key.ok || (key.claims.role !== 'anon' && key.claims.role !== 'service_role')) {
+      throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
+    }
+    if (!bearer) return callerFrom(key.claims, apikey);
+  }
+  const verified = await verifyJwt(bearer!, ctx.jwtSecret);
+  if (!verified.ok) {
+    throw HttpError.api(401, 'PGRST301', verified.expired ? 'JWT expired' : 'JWT could not be verified', null, null);
+  }
+  const role = verified.claims.role;
+  if (!REQUEST_ROLES.includes(role as RequestRole)) {
+    throw HttpError.api(401, 'PGRST301', `JWT role is not allowed: ${String(role)}`);
+  }
+  return callerFrom(verified.claims, bearer!);
+}
+
+function callerFrom(claims: JwtClaims, token: string): Caller {
+  return {
+    role: claims.role as RequestRole,
+    claims,
+    userId: typeof claims.sub === 'string' ? claims.sub : undefined,
+    token,
+  };
+}
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
