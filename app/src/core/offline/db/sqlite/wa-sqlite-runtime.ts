@@ -38,18 +38,19 @@ export class WaSqliteRuntime {
     const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
     const db = await guard(() => this.sqlite3.open_v2(path, flags, hexKey === null ? vfsName : `multipleciphers-${vfsName}`));
     const connection = new WaSqliteConnection(this.sqlite3, db);
-    if (hexKey !== null) {
-      if (!/^[0-9a-f]{64}$/.test(hexKey)) {
-        await connection.close();
-        throw new Error('database key must be 64 lowercase hexadecimal characters');
-      }
-      try {
+    try {
+      if (hexKey !== null) {
+        if (!/^[0-9a-f]{64}$/.test(hexKey)) throw new Error('database key must be 64 lowercase hexadecimal characters');
         await connection.execute("PRAGMA cipher='sqlcipher'");
         await connection.execute(`PRAGMA key="x'${hexKey}'"`);
-      } catch (e) {
-        await connection.close().catch(() => undefined);
-        throw e;
       }
+      // Our VFSs have no shared memory, and the cipher wrapper would forward a WAL file's
+      // shared-memory calls to nothing: exclusive locking keeps the WAL index on the heap.
+      // One connection per file is all the app opens anyway.
+      await connection.execute('PRAGMA locking_mode = EXCLUSIVE');
+    } catch (e) {
+      await connection.close().catch(() => undefined);
+      throw e;
     }
     return connection;
   }
