@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DbFixture } from './db-test-fixture';
+import { freshDb } from './db-test-fixture';
+import { LocalDb, localDbLog } from './local-db';
+import { eq } from './query/condition';
+import { SyncStateKvCompanion } from './schema/generated-classes';
+
+let fx: DbFixture;
+afterEach(async () => {
+  await fx?.db.close();
+  vi.restoreAllMocks();
+});
+
+const kv = (key: string, value = 'v') => SyncStateKvCompanion.insert({ key, value });
+const keys = async () => (await fx.db.select(fx.db.syncStateKv, { orderBy: [{ column: fx.db.syncStateKv.key }] })).map((r) => r.key);
+
+describe('LocalDb transactions', () => {
+  it('returns the action result and commits', async () => {
+    fx = await freshDb();
+    const result = await fx.db.transaction(async (tx) => {
+      await tx.insert(fx.db.syncStateKv, kv('a'));
+      return 42;
+    });
+    expect(result).toBe(42);
+    expect(await keys()).toEqual(['a']);
+  });
+
+  it('runs hooks in order after the commit, and none when the action throws', async () => {
+    fx = await freshDb();
+    const seen: string[] = [];
+    await fx.db.transaction(async (tx) => {
+      await tx.runAfterCommit(async () => void seen.push(`first:${(await keys()).join()}`));
+      await tx.runAfterCommit(async () => void seen.push('second'));
+      await tx.insert(fx.db.syncStateKv, kv('a'));
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual(['first:a', 'second']);
+
+    const failure = fx.db.transaction(async (tx) => {
+      await tx.runAfterCommit(async () => void seen.push('never'));
+      await tx.insert(fx.db.syncStateKv, kv('b'));
+      throw new RangeError('boom');
+    });
+    await expect(failure).rejects.toThrow(RangeError);
+    expect(seen).toEqual(['first:a', 'second']);
+    expect(await keys()).toEqual(['a']);
+  });
+
+  it('hands the hooks of a nested transaction to the outer one at the point it completed', async () => {
+    fx = await freshDb();
+    const seen: string[] = [];
+    await fx.db.transaction(async (tx) => {
+      await tx.runAfterCommit(async () => void seen.push('A'));
+      await tx.transaction(async (inner) => {
+        await inner.runAfterCommit(async () => void seen.push('B'));
+      });
+      await tx.runAfterCommit(async () => void seen.push('C'));
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual(['A', 'B', 'C']);
+  });
+
+  it('rolls a failed nested transaction back to its savepoint and drops its hooks', async () => {
+    fx = await freshDb();
+    const seen: string[] = [];
+    await fx.db.transaction(async (tx) => {
+      await tx.insert(fx.db.syncStateKv, kv('outer-before'));
+      await tx.runAfterCommit(async () => void seen.push('outer'));
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.insert(fx.db.syncStateKv, kv('inner'));
+          await inner.runAfterCommit(async () => void seen.push('inner'));
+          await inner.transaction(async (innermost) => innermost.insert(fx.db.syncStateKv, kv('innermost')));
+          throw new Error('inner failed');
+        }),
+      ).rejects.toThrow('inner failed');
+      await tx.insert(fx.db.syncStateKv, kv('outer-after'));
+    });
+    expect(seen).toEqual(['outer']);
+    expect(await keys()).toEqual(['outer-after', 'outer-before']);
+  });
+
+  it('rolls everything back when the outer transaction fails after a nested one committed', async () => {
+    fx = await freshDb();
+    const hook = vi.fn(async () => {});
+    await expect(
+      fx.db.transaction(async (tx) => {
+        await tx.transaction(async (inner) => {
+          await inner.insert(fx.db.syncStateKv, kv('inner'));
+          await inner.runAfterCommit(hook);
+        });
+        throw new Error('outer failed');
+      }),
+    ).rejects.toThrow('outer failed');
+    expect(hook).not.toHaveBeenCalled();
+    expect(await keys()).toEqual([]);
+  });
+
+  it('logs a failing hook by its type name, runs the next one and still returns the result', async () => {
+    fx = await freshDb();
+    const debug = vi.spyOn(localDbLog, 'debug').mockImplementation(() => {});
+    const after = vi.fn(async () => {});
+    const result = await fx.db.transaction(async (tx) => {
+      await tx.runAfterCommit(async () => {
+        throw new TypeError('secret detail');
+      });
+      await tx.runAfterCommit(after);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(after).toHaveBeenCalledOnce();
+    expect(debug).toHaveBeenCalledWith('LocalDb after-commit hook failed: TypeError');
+  });
+
+  it('runs a hook at once outside a transaction and surfaces its error', async () => {
+    fx = await freshDb();
+    const hook = vi.fn(async () => {});
+    await fx.db.runAfterCommit(hook);
+    expect(hook).toHaveBeenCalledOnce();
+    await expect(fx.db.runAfterCommit(async () => Promise.reject(new SyntaxError('x')))).rejects.toThrow(SyntaxError);
+  });
+
+  it('lets a hook start a transaction of its own after the outer one finished', async () => {
+    fx = await freshDb();
+    await fx.db.transaction(async (tx) => {
+      await tx.runAfterCommit(() => fx.db.transaction((t2) => t2.insert(fx.db.syncStateKv, kv('from-hook'))));
+    });
+    expect(await keys()).toEqual(['from-hook']);
+  });
+
+  it('runs concurrent transactions one after the other, each with its own hooks', async () => {
+    fx = await freshDb();
+    const seen: string[] = [];
+    const run = (name: string) =>
+      fx.db.transaction(async (tx) => {
+        await tx.insert(fx.db.syncStateKv, kv(`${name}-1`));
+        await new Promise((r) => setTimeout(r, 5));
+        await tx.insert(fx.db.syncStateKv, kv(`${name}-2`));
+        await tx.runAfterCommit(async () => void seen.push(name));
+      });
+    await Promise.all([run('x'), run('y'), expect(run('x')).rejects.toThrow(/UNIQUE/)]);
+    expect(seen.sort()).toEqual(['x', 'y']);
+    expect(await keys()).toEqual(['x-1', 'x-2', 'y-1', 'y-2']);
+  });
+
+  it('refuses a transaction handle used after its transaction ended', async () => {
+    fx = await freshDb();
+    let leaked: Parameters<Parameters<LocalDb['transaction']>[0]>[0] | null = null;
+    await fx.db.transaction(async (tx) => void (leaked = tx));
+    await expect(leaked!.insert(fx.db.syncStateKv, kv('late'))).rejects.toThrow('the transaction has already finished');
+  });
+});
+
+describe('LocalDb.instance', () => {
+  it('is set once, accepts the same database again and refuses another', async () => {
+    fx = await freshDb();
+    const other = new LocalDb(() => Promise.reject(new Error('unused')));
+    expect(() => LocalDb.instance).toThrow('LocalDb.instance read before it was set');
+    LocalDb.instance = fx.db;
+    LocalDb.instance = fx.db;
+    expect(LocalDb.instance).toBe(fx.db);
+    expect(() => (LocalDb.instance = other)).toThrow('LocalDb.instance is already set');
+    LocalDb.releaseInstance(other);
+    expect(LocalDb.instance).toBe(fx.db);
+    LocalDb.releaseInstance(fx.db);
+    expect(() => LocalDb.instance).toThrow('LocalDb.instance read before it was set');
+  });
+});
+
+describe('LocalDb.watch', () => {
+  it('delivers the current result and again after each committed change of its tables', async () => {
+    fx = await freshDb();
+    const results: number[] = [];
+    const stop = fx.db.watch((q) => q.select(fx.db.syncStateKv), ['sync_state_kv'], (rows) => results.push(rows.length));
+    await vi.waitFor(() => expect(results).toEqual([0]));
+    await fx.db.insert(fx.db.syncStateKv, kv('a'));
+    await vi.waitFor(() => expect(results).toEqual([0, 1]));
+    await expect(
+      fx.db.transaction(async (tx) => {
+        await tx.insert(fx.db.syncStateKv, kv('b'));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow();
+    await fx.db.delete(fx.db.syncStateKv, eq(fx.db.syncStateKv.key, 'a'));
+    await vi.waitFor(() => expect(results).toEqual([0, 1, 0]));
+    stop();
+    await fx.db.insert(fx.db.syncStateKv, kv('c'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(results).toEqual([0, 1, 0]);
+  });
+});

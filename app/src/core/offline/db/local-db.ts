@@ -1,0 +1,289 @@
+import type { DbExecutor, Hook } from './query/db-executor';
+import { DbExecutor as Executor } from './query/db-executor';
+import type { IndexDescription, SchemaEntity } from './schema/schema-entities';
+import { allSchemaEntities, createStatement, INDEXES, TABLES } from './schema/schema-entities';
+import type { SqlConnection, SqlResult, SqlValue } from './sqlite/sql-connection';
+
+/** Marks the stored schema; the upgrade step does nothing, so older files keep their tables. */
+export const SCHEMA_VERSION = 1;
+
+type TableAccessors = { readonly [K in keyof typeof TABLES]: InstanceType<(typeof TABLES)[K]['Table']> };
+type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription };
+
+/** Where the database writes its debug lines; tests may replace it. */
+export const localDbLog = { debug: (line: string) => console.debug(line) };
+
+function typeName(error: unknown): string {
+  if (error === null || error === undefined) return String(error);
+  return (error as object).constructor?.name ?? typeof error;
+}
+
+class Mutex {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(f: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(f, f);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * The transaction handle given to the code inside a transaction. Nested transactions are
+ * savepoints; their hooks move to the enclosing handle when they complete and are dropped
+ * when they fail.
+ */
+class TransactionHandle extends Executor {
+  readonly hooks: Hook[] = [];
+  readonly writes = new Set<string>();
+  finished = false;
+  private readonly nested = new Mutex();
+
+  constructor(
+    private readonly db: LocalDb,
+    private readonly depth: number,
+  ) {
+    super();
+  }
+
+  protected run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (this.finished) return Promise.reject(new Error('the transaction has already finished'));
+    return this.db.runInTransaction(sql, params);
+  }
+
+  protected noteWrites(tables: readonly string[]): void {
+    for (const t of tables) this.writes.add(t);
+  }
+
+  transaction<T>(action: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    return this.nested.run(async () => {
+      const savepoint = `local_db_sp${this.depth + 1}`;
+      await this.run(`SAVEPOINT ${savepoint}`, []);
+      const inner = new TransactionHandle(this.db, this.depth + 1);
+      try {
+        const result = await action(inner);
+        inner.finished = true;
+        await this.run(`RELEASE ${savepoint}`, []);
+        this.hooks.push(...inner.hooks);
+        for (const t of inner.writes) this.writes.add(t);
+        return result;
+      } catch (error) {
+        inner.finished = true;
+        await this.run(`ROLLBACK TO ${savepoint}`, []);
+        await this.run(`RELEASE ${savepoint}`, []);
+        throw error;
+      }
+    });
+  }
+
+  async runAfterCommit(hook: Hook): Promise<void> {
+    if (this.finished) throw new Error('the transaction has already finished');
+    this.hooks.push(hook);
+  }
+}
+
+interface Watcher {
+  tables: ReadonlySet<string>;
+  changed(): void;
+}
+
+/**
+ * The one local database of the employee side. Statements run one at a time; a transaction
+ * holds the database until it ends, and its after-commit hooks run once the outermost
+ * transaction has committed, before its result is returned.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- accessors are defined below
+export class LocalDb extends Executor {
+  private static stored: LocalDb | null = null;
+
+  static get instance(): LocalDb {
+    if (!LocalDb.stored) throw new Error('LocalDb.instance read before it was set');
+    return LocalDb.stored;
+  }
+
+  static set instance(db: LocalDb) {
+    if (LocalDb.stored && LocalDb.stored !== db) throw new Error('LocalDb.instance is already set');
+    LocalDb.stored = db;
+  }
+
+  /** Unsets the instance when it holds `db`; only for the wipe and a failed bootstrap. */
+  static releaseInstance(db: LocalDb): void {
+    if (LocalDb.stored === db) LocalDb.stored = null;
+  }
+
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly allSchemaEntities: readonly SchemaEntity[] = allSchemaEntities;
+  private readonly lock = new Mutex();
+  private opening: Promise<SqlConnection> | null = null;
+  private raw: SqlConnection | null = null;
+  private closed = false;
+  private readonly watchers = new Set<Watcher>();
+  private readonly tables = new Map<string, unknown>();
+
+  /** `connect` makes the connection; nothing is opened until the first statement. */
+  constructor(private readonly connect: () => Promise<SqlConnection>) {
+    super();
+  }
+
+  protected run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.lock.run(() => this.execute(sql, params));
+  }
+
+  /** @internal statements of the transaction that holds the lock. */
+  runInTransaction(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.execute(sql, params);
+  }
+
+  protected noteWrites(tables: readonly string[]): void {
+    this.notify(tables);
+  }
+
+  async transaction<T>(action: (tx: DbExecutor) => Promise<T>): Promise<T> {
+    const { result, hooks } = await this.lock.run(async () => {
+      await this.execute('BEGIN', []);
+      const tx = new TransactionHandle(this, 0);
+      try {
+        const value = await action(tx);
+        tx.finished = true;
+        await this.execute('COMMIT', []);
+        return { result: value, hooks: tx.hooks, writes: tx.writes };
+      } catch (error) {
+        tx.finished = true;
+        await this.execute('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+    }).then((done) => {
+      this.notify([...done.writes]);
+      return done;
+    });
+    // Outside the lock: a hook may start a transaction of its own.
+    for (const hook of hooks) {
+      try {
+        await hook();
+      } catch (error) {
+        localDbLog.debug(`LocalDb after-commit hook failed: ${typeName(error)}`);
+      }
+    }
+    return result;
+  }
+
+  /** Outside a transaction the hook runs at once; its error reaches the caller. */
+  async runAfterCommit(hook: Hook): Promise<void> {
+    await hook();
+  }
+
+  /**
+   * Runs `query` now and again after every committed change to one of `tables`; returns the
+   * function that stops watching.
+   */
+  watch<T>(
+    query: (db: DbExecutor) => Promise<T>,
+    tables: readonly string[],
+    listener: (value: T) => void,
+    onError: (error: unknown) => void = (e) => localDbLog.debug(`LocalDb watch failed: ${typeName(e)}`),
+  ): () => void {
+    let stopped = false;
+    let running = false;
+    let again = false;
+    const refresh = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      do {
+        again = false;
+        try {
+          const value = await query(this);
+          if (!stopped) listener(value);
+        } catch (error) {
+          if (!stopped) onError(error);
+        }
+      } while (again && !stopped);
+      running = false;
+    };
+    const watcher: Watcher = { tables: new Set(tables), changed: () => void refresh() };
+    this.watchers.add(watcher);
+    void refresh();
+    return () => {
+      stopped = true;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.watchers.clear();
+    await this.lock.run(async () => {
+      const raw = this.raw;
+      this.raw = null;
+      await raw?.close();
+    });
+  }
+
+  /** @internal the table description behind an accessor, made once per database. */
+  tableFor(key: string): unknown {
+    let table = this.tables.get(key);
+    if (!table) {
+      table = new TABLES[key as keyof typeof TABLES].Table(this);
+      this.tables.set(key, table);
+    }
+    return table;
+  }
+
+  private notify(tables: readonly string[]): void {
+    if (tables.length === 0) return;
+    for (const w of this.watchers) if (tables.some((t) => w.tables.has(t))) w.changed();
+  }
+
+  private async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const connection = await this.connection();
+    return connection.execute(sql, params);
+  }
+
+  // The first statement opens the connection and runs the opening sequence once; a failed
+  // opening is kept, so every later statement fails with the same error.
+  private connection(): Promise<SqlConnection> {
+    if (this.closed) return Promise.reject(new Error('LocalDb is closed'));
+    this.opening ??= (async () => {
+      const connection = await this.connect();
+      this.raw = connection;
+      await this.runOpeningSequence(connection);
+      return connection;
+    })();
+    return this.opening;
+  }
+
+  private async runOpeningSequence(connection: SqlConnection): Promise<void> {
+    const stored = Number((await connection.execute('PRAGMA user_version')).rows[0]?.[0] ?? 0);
+    if (stored === 0) {
+      // One transaction, so a failed creation leaves no half schema behind.
+      await connection.execute('BEGIN');
+      try {
+        for (const entity of this.allSchemaEntities) await connection.execute(createStatement(entity));
+        await connection.execute('COMMIT');
+      } catch (error) {
+        await connection.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    }
+    // An upgrade from another version has no steps: the tables stay as they are.
+    await connection.execute('PRAGMA foreign_keys = ON');
+    if (stored !== SCHEMA_VERSION) await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the class
+export interface LocalDb extends TableAccessors, IndexAccessors {}
+
+for (const key of Object.keys(TABLES)) {
+  Object.defineProperty(LocalDb.prototype, key, {
+    get(this: LocalDb) {
+      return this.tableFor(key);
+    },
+  });
+}
+for (const [key, index] of Object.entries(INDEXES)) {
+  Object.defineProperty(LocalDb.prototype, key, { value: index });
+}

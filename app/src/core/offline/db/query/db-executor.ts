@@ -1,0 +1,144 @@
+import type { SqlResult, SqlValue } from '../sqlite/sql-connection';
+import { resultRows } from '../sqlite/sql-connection';
+import type { Columns, DataRow, Insertable, TableDescription } from '../schema/table-schema';
+import { SqlExpression } from '../schema/table-schema';
+import type { Condition, OrderTerm } from './condition';
+
+/** An after-commit hook. */
+export type Hook = () => Promise<void>;
+
+export interface SelectOptions {
+  where?: Condition;
+  orderBy?: readonly OrderTerm[];
+  limit?: number;
+}
+
+export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
+
+type AnyTable<R extends DataRow> = TableDescription<Columns, R>;
+
+/**
+ * The statements every caller of the local database uses, on the database itself or on the
+ * handle of a transaction. Code running inside a transaction must use the handle it was given:
+ * the database runs one transaction at a time and waits for it before anything else.
+ */
+export abstract class DbExecutor {
+  protected abstract run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /** Records that a statement changed these tables (for watchers, once durable). */
+  protected abstract noteWrites(tables: readonly string[]): void;
+
+  abstract transaction<T>(action: (tx: DbExecutor) => Promise<T>): Promise<T>;
+  abstract runAfterCommit(hook: Hook): Promise<void>;
+
+  async select<R extends DataRow>(table: AnyTable<R>, options: SelectOptions = {}): Promise<R[]> {
+    let sql = `SELECT * FROM "${table.actualTableName}"`;
+    const params: SqlValue[] = [];
+    if (options.where) {
+      sql += ` WHERE ${options.where.sql}`;
+      params.push(...options.where.params);
+    }
+    if (options.orderBy?.length) {
+      sql += ` ORDER BY ${options.orderBy.map((o) => `"${o.column.sqlName}" ${o.descending ? 'DESC' : 'ASC'}`).join(', ')}`;
+    }
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(options.limit);
+    }
+    const result = await this.run(sql, params);
+    return resultRows(result).map((row) => table.map(row));
+  }
+
+  /** The one row matching, or null; more than one row is an error. */
+  async selectSingleOrNull<R extends DataRow>(table: AnyTable<R>, options: Omit<SelectOptions, 'limit'> = {}): Promise<R | null> {
+    const rows = await this.select(table, { ...options, limit: 2 });
+    if (rows.length > 1) throw new Error(`expected at most one row of ${table.actualTableName}, got more`);
+    return rows[0] ?? null;
+  }
+
+  /** Inserts one row; a plain insert fails on an existing key. */
+  async insert(table: AnyTable<DataRow>, entry: Insertable, options: { mode?: InsertMode } = {}): Promise<void> {
+    const { sql, params } = this.insertStatement(table, entry, options.mode ?? 'insert');
+    await this.run(sql, params);
+    this.noteWrites([table.actualTableName]);
+  }
+
+  /** Inserts many rows in one transaction (all or none). */
+  async insertAll(table: AnyTable<DataRow>, entries: readonly Insertable[], options: { mode?: InsertMode } = {}): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const entry of entries) await tx.insert(table, entry, options);
+    });
+  }
+
+  /** Inserts, or on a primary-key conflict updates only the columns the entry carries. */
+  async insertOnConflictUpdate(table: AnyTable<DataRow>, entry: Insertable): Promise<void> {
+    const { sql, params, columns } = this.insertStatement(table, entry, 'insert');
+    table.validateIntegrity(entry, { isInserting: false }).throwIfInvalid(entry);
+    const excluded = table.createAlias('excluded').aliasedName;
+    const key = table.$primaryKey.map((c) => c.sqlName);
+    const updates = columns.filter((c) => !key.includes(c));
+    const action = updates.length
+      ? `DO UPDATE SET ${updates.map((c) => `"${c}" = "${excluded}"."${c}"`).join(', ')}`
+      : 'DO NOTHING';
+    await this.run(`${sql} ON CONFLICT (${key.map((c) => `"${c}"`).join(', ')}) ${action}`, params);
+    this.noteWrites([table.actualTableName]);
+  }
+
+  /** Writes the present columns of the entry to the matching rows; returns how many changed. */
+  async update(table: AnyTable<DataRow>, entry: Insertable, where?: Condition): Promise<number> {
+    table.validateIntegrity(entry, { isInserting: false }).throwIfInvalid(entry);
+    const values = entry.toColumns();
+    if (values.size === 0) return 0;
+    const params: SqlValue[] = [];
+    const sets = [...values].map(([column, v]) => {
+      if (v instanceof SqlExpression) return `"${column}" = ${v.sql}`;
+      params.push(v);
+      return `"${column}" = ?`;
+    });
+    let sql = `UPDATE "${table.actualTableName}" SET ${sets.join(', ')}`;
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...where.params);
+    }
+    const result = await this.run(sql, params);
+    this.noteWrites([table.actualTableName]);
+    return result.changes;
+  }
+
+  async delete(table: AnyTable<DataRow>, where?: Condition): Promise<number> {
+    const sql = `DELETE FROM "${table.actualTableName}"${where ? ` WHERE ${where.sql}` : ''}`;
+    const result = await this.run(sql, where?.params ?? []);
+    this.noteWrites([table.actualTableName]);
+    return result.changes;
+  }
+
+  /** A raw select with positional parameters; rows keyed by column name. */
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+    return resultRows(await this.run(sql, params));
+  }
+
+  /** A raw statement; `updates` names the tables it changes so that watchers see it. */
+  async customStatement(sql: string, params: readonly SqlValue[] = [], options: { updates?: readonly string[] } = {}): Promise<number> {
+    const result = await this.run(sql, params);
+    if (options.updates?.length) this.noteWrites(options.updates);
+    return result.changes;
+  }
+
+  private insertStatement(table: AnyTable<DataRow>, entry: Insertable, mode: InsertMode) {
+    table.validateIntegrity(entry, { isInserting: true }).throwIfInvalid(entry);
+    const values = entry.toColumns();
+    const verb = mode === 'insertOrReplace' ? 'INSERT OR REPLACE' : mode === 'insertOrIgnore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const columns = [...values.keys()];
+    if (columns.length === 0) return { sql: `${verb} INTO "${table.actualTableName}" DEFAULT VALUES`, params: [], columns };
+    const params: SqlValue[] = [];
+    const placeholders = [...values.values()].map((v) => {
+      if (v instanceof SqlExpression) return v.sql;
+      params.push(v);
+      return '?';
+    });
+    return {
+      sql: `${verb} INTO "${table.actualTableName}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${placeholders.join(', ')})`,
+      params,
+      columns,
+    };
+  }
+}

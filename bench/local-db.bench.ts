@@ -1,0 +1,61 @@
+// Open time and insert rate of the local database, encrypted against unencrypted, at
+// 0, 10,000 and 50,000 washes. One insert = a wash and its two outbox items in one transaction.
+import { performance } from 'node:perf_hooks';
+import { NodeFileSystem } from '../app/src/platform/files/node-file-system';
+import { LocalDb } from '../app/src/core/offline/db/local-db';
+import type { DbExecutor } from '../app/src/core/offline/db/query/db-executor';
+import { LocalWashesCompanion, OutboxCompanion } from '../app/src/core/offline/db/schema/generated-classes';
+import { createNodeSqliteDriver } from '../app/src/core/offline/db/sqlite/node-sqlite-driver';
+
+const SIZES = [0, 10_000, 50_000];
+const MEASURED_INSERTS = 300;
+const KEY = 'a1'.repeat(32);
+let seq = 0;
+
+async function insertWash(exec: DbExecutor, db: LocalDb, i: number): Promise<void> {
+  const now = new Date();
+  await exec.transaction(async (tx) => {
+    await tx.insert(db.localWashes, LocalWashesCompanion.insert({ id: `w${i}`, ownerUserId: 'u', logId: 's', serviceNumber: `T${i % 500}`, timestamp: now, createdAt: now }));
+    for (const kind of ['uploadFile', 'addWash']) {
+      seq++;
+      await tx.insert(db.outbox, OutboxCompanion.insert({
+        id: `o${seq}`, seq, ownerUserId: 'u', kind, rowId: `w${i}`, payloadJson: '{"service_number":"T1"}', payloadVersion: 1, state: 'sent', createdAt: now,
+      }));
+    }
+  });
+}
+
+async function measure(encrypted: boolean, size: number) {
+  const files = await NodeFileSystem.temporary('brix-bench-');
+  const driver = await createNodeSqliteDriver(files.root);
+  const key = encrypted ? KEY : null;
+  const seed = new LocalDb(() => driver.open('offline/brix.db', key));
+  for (let i = 0; i < size; i += 1000) {
+    await seed.transaction(async (tx) => {
+      for (let j = i; j < Math.min(size, i + 1000); j++) await insertWash(tx, seed, j);
+    });
+  }
+  await seed.close();
+
+  const t0 = performance.now();
+  const db = new LocalDb(() => driver.open('offline/brix.db', key));
+  await db.customSelect('PRAGMA quick_check');
+  const openMs = performance.now() - t0;
+
+  const t1 = performance.now();
+  for (let i = 0; i < MEASURED_INSERTS; i++) await insertWash(db, db, size + i);
+  const perSecond = MEASURED_INSERTS / ((performance.now() - t1) / 1000);
+  await db.close();
+  await files.deleteDirectory('.');
+  return { openMs, perSecond };
+}
+
+console.log('washes   | open ms (enc / plain / ratio) | washes+2 items per s (enc / plain / ratio)');
+for (const size of SIZES) {
+  const enc = await measure(true, size);
+  const plain = await measure(false, size);
+  console.log(
+    `${String(size).padStart(8)} | ${enc.openMs.toFixed(1)} / ${plain.openMs.toFixed(1)} / ${(enc.openMs / plain.openMs).toFixed(2)}x` +
+      ` | ${enc.perSecond.toFixed(0)} / ${plain.perSecond.toFixed(0)} / ${(plain.perSecond / enc.perSecond).toFixed(2)}x slower`,
+  );
+}
