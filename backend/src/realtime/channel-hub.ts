@@ -49,12 +49,12 @@ export class ChannelHub {
 
   track(member: HubMember, payload: Record<string, unknown>): void {
     if (!member.presenceSynced) this.syncPresence(member);
-    const previous = member.tracked;
-    const meta: Meta = { ...payload, phx_ref: newRef() };
+    // Tracking again keeps the entry's ref, so clients replace the entry instead of adding one
+    // (the client drops refs from entries it has reported, so a join-and-leave pair would
+    // leave the old entry behind).
+    const meta: Meta = { ...payload, phx_ref: member.tracked?.phx_ref ?? newRef() };
     member.tracked = meta;
-    const joins: PresenceMap = { [member.presenceKey]: { metas: [previous ? { ...meta, phx_ref_prev: previous.phx_ref } : meta] } };
-    const leaves: PresenceMap = previous ? { [member.presenceKey]: { metas: [previous] } } : {};
-    this.sendDiff(member.topic, joins, leaves);
+    this.sendDiff(member.topic, { [member.presenceKey]: { metas: [meta] } }, {});
   }
 
   untrack(member: HubMember): void {

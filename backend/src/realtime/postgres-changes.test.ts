@@ -77,7 +77,7 @@ describe('realtime postgres changes', () => {
   const db = () => backend.context.db;
   const insertNote = async (owner: string, fields: { body?: string; tag?: string; n?: number } = {}) =>
     (
-      await db().query<{ id: number }>('INSERT INTO public.rt_notes (owner, body, tag, n) VALUES ($1, $2, $3, $4) RETURNING id', [
+      await db().query<{ id: number }>('INSERT INTO public.rt_notes (owner, body, tag, n) VALUES ($1, $2, $3, $4) RETURNING id::int AS id', [
         owner,
         fields.body ?? 'hello',
         fields.tag ?? null,
@@ -87,8 +87,12 @@ describe('realtime postgres changes', () => {
 
   it.each<Vsn>(['1.0.0', '2.0.0'])('delivers insert, update and delete with their rows over protocol %s', async (vsn) => {
     const { changes } = await listener({ token: await userToken(backend, ALICE), vsn });
+    // Each change waits for the one before: a row is checked as it stands when its change is
+    // delivered, and a row already deleted by then goes out only as its delete.
     const id = await insertNote(ALICE, { body: 'first', tag: 'red', n: 3 });
+    await eventually(() => changes.length === 1, 'the insert');
     await db().query('UPDATE public.rt_notes SET body = $1, done = true WHERE id = $2', ['second', id]);
+    await eventually(() => changes.length === 2, 'the update');
     await db().query('DELETE FROM public.rt_notes WHERE id = $1', [id]);
     await eventually(() => changes.length === 3, 'three changes');
 
@@ -117,7 +121,9 @@ describe('realtime postgres changes', () => {
   it('sends only the key as the old row without REPLICA IDENTITY FULL, in any schema', async () => {
     const { changes } = await listener({ schema: 'scheduling', table: 'rt_slots' });
     await db().query(`INSERT INTO scheduling.rt_slots VALUES (1, 'morning', 4)`);
+    await eventually(() => changes.length === 1, 'the insert');
     await db().query(`UPDATE scheduling.rt_slots SET seats = 5 WHERE id = 1`);
+    await eventually(() => changes.length === 2, 'the update');
     await db().query(`DELETE FROM scheduling.rt_slots WHERE id = 1`);
     await eventually(() => changes.length === 3, 'three changes');
     expect(changes.map((c) => [c.eventType, c.new, c.old])).toEqual([
@@ -132,6 +138,7 @@ describe('realtime postgres changes', () => {
     const bob = await listener({ token: await userToken(backend, BOB) });
     const anon = await listener();
     await insertNote(ALICE, { body: 'for alice' });
+    await eventually(() => alice.changes.length === 1, 'alice sees her insert');
     const bobsId = await insertNote(BOB, { body: 'for bob' });
     await db().query(`UPDATE public.rt_notes SET body = 'moved to bob', owner = $1 WHERE body = 'for alice'`, [BOB]);
     await eventually(() => bob.changes.length === 2, 'bob sees his insert and the row handed to him');
@@ -182,6 +189,7 @@ describe('realtime postgres changes', () => {
     const inserts = await listener({ token, event: 'INSERT', filter: 'tag=eq.green' });
     const green = await insertNote(ALICE, { tag: 'green' });
     const other = await insertNote(ALICE, { tag: 'other' });
+    await eventually(() => inserts.changes.length === 1, 'the green insert');
     await db().query('DELETE FROM public.rt_notes WHERE id IN ($1, $2)', [green, other]);
     await eventually(() => deletes.changes.length === 1 && inserts.changes.length === 1, 'one delete and one insert');
     await settle();
@@ -193,8 +201,9 @@ describe('realtime postgres changes', () => {
     const { changes } = await listener({ token: await userToken(backend, ALICE) });
     const body = 'x'.repeat(20_000);
     const id = await insertNote(ALICE, { body });
+    await eventually(() => changes.length === 1, 'the insert');
     await db().query(`UPDATE public.rt_notes SET body = body || 'y' WHERE id = $1`, [id]);
-    await eventually(() => changes.length === 2, 'the insert and update');
+    await eventually(() => changes.length === 2, 'the update');
     expect(changes[0].new).toMatchObject({ id, body });
     expect(changes[1].new).toMatchObject({ id, body: body + 'y' });
     expect(changes[1].old).toEqual({ id });
