@@ -107,6 +107,11 @@ export class ChangeFeed {
     }
   }
 
+  /** Live subscriptions, each counted once. */
+  subscriptionCount(): number {
+    return new Set([...this.byTable.values()].flatMap((set) => [...set])).size;
+  }
+
   /** Resolves once every change received so far has been handed out (for tests and shutdown). */
   flushed(): Promise<void> {
     return this.idle;
