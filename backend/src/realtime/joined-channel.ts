@@ -23,6 +23,8 @@ export class JoinedChannel implements HubMember, ChangeReceiver {
   presenceSynced = false;
   tracked: HubMember['tracked'];
   subscriptions: ChangeSubscription[] = [];
+  /** Tables its subscriptions cover, as quoted SQL names, for re-checking a new role's grants. */
+  tables: string[] = [];
   private expiryTimer: NodeJS.Timeout | undefined;
   private identity!: ChannelIdentity;
   private identityKey = '';

@@ -51,6 +51,11 @@ describe('realtime postgres changes', () => {
       REVOKE ALL ON public.rt_secret FROM anon, authenticated, service_role;
       ALTER PUBLICATION supabase_realtime ADD TABLE public.rt_secret;
 
+      -- Members only: anon may not read it at all.
+      CREATE TABLE public.rt_members (id int PRIMARY KEY);
+      REVOKE ALL ON public.rt_members FROM anon;
+      ALTER PUBLICATION supabase_realtime ADD TABLE public.rt_members;
+
       CREATE TABLE public.rt_unpublished (id int PRIMARY KEY);
       GRANT SELECT ON public.rt_unpublished TO anon, authenticated;
     `);
@@ -251,6 +256,12 @@ describe('realtime postgres changes', () => {
     await insertNote(BOB, { body: 'b2' });
     await settle();
     expect(changes.map((c) => c.new.body)).toEqual(['a1', 'b1']);
+  });
+
+  it('closes the channel when a refreshed token takes a role that may not read the table', async () => {
+    const { client, channel } = await listener({ token: await userToken(backend, ALICE), table: 'rt_members' });
+    await client.realtime.setAuth(backend.context.anonKey);
+    await eventually(() => channel.state === 'closed', 'the channel to close');
   });
 
   it('closes a channel when its token expires', async () => {

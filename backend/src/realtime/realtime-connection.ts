@@ -16,7 +16,7 @@ import {
   type PhoenixMessage,
   type ProtocolVersion,
 } from './phoenix-codec.js';
-import { compileFilter, findPublishedTables } from './table-catalog.js';
+import { compileFilter, findPublishedTables, type TableInfo } from './table-catalog.js';
 
 /**
  * Bytes a socket may have queued unsent. A subscriber that reads slower than changes arrive
@@ -36,6 +36,13 @@ export interface ConnectionDeps {
 type Json = Record<string, unknown>;
 
 class JoinRefused extends Error {}
+
+/** A join's bindings, checked and not yet registered. */
+interface Resolved {
+  subscriptions: { sub: ChangeSubscription; infos: TableInfo[] }[];
+  answered: Json[];
+  tables: string[];
+}
 
 /** One client socket: decodes its frames, runs its channels and sends to it with back-pressure. */
 export class RealtimeConnection implements ChannelSocket {
@@ -202,17 +209,20 @@ export class RealtimeConnection implements ChannelSocket {
         identity,
       );
       const bindings = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-      let subscriptions: ChangeSubscription[];
-      let answered: Json[];
+      let resolved: Resolved;
       try {
-        ({ subscriptions, answered } = await this.resolveBindings(channel, bindings));
+        resolved = await this.resolveBindings(bindings, channel);
       } catch (error) {
         channel.dispose();
         throw error;
       }
       if (this.closed) return channel.dispose();
       // Registered and answered in one turn: no change can reach the client before the reply.
+      const subscriptions = resolved.subscriptions.map((r) => r.sub);
+      for (const { sub, infos } of resolved.subscriptions) this.deps.feed.add(sub, infos);
       channel.subscriptions = subscriptions;
+      channel.tables = resolved.tables;
+      const answered = resolved.answered;
       this.channels.set(m.topic, channel);
       this.deps.hub.join(channel);
       this.reply(m, 'ok', { postgres_changes: answered });
@@ -229,10 +239,10 @@ export class RealtimeConnection implements ChannelSocket {
   }
 
   /** Checks every binding before any is registered, so a refused join leaves nothing behind. */
-  private async resolveBindings(channel: JoinedChannel, bindings: unknown[]): Promise<{ subscriptions: ChangeSubscription[]; answered: Json[] }> {
+  private async resolveBindings(bindings: unknown[], channel: JoinedChannel): Promise<Resolved> {
     const { db, feed } = this.deps;
     if (bindings.length > 0) await feed.syncTriggers();
-    const resolved: { sub: ChangeSubscription; infos: Awaited<ReturnType<typeof findPublishedTables>> }[] = [];
+    const resolved: Resolved['subscriptions'] = [];
     const answered: Json[] = [];
     for (const raw of bindings) {
       if (!isObject(raw)) throw new JoinRefused('each postgres_changes entry must be an object');
@@ -250,25 +260,32 @@ export class RealtimeConnection implements ChannelSocket {
       const tables = new Map<string, Awaited<ReturnType<typeof compileFilter>>>();
       for (const info of infos) {
         if (info.keyColumns.length === 0) throw new JoinRefused(`${info.schema}.${info.table} has no primary key to check row access by`);
-        const { rows } = await db.query<{ ok: boolean }>(`SELECT has_table_privilege($1, $2::regclass, 'SELECT') AS ok`, [
-          channel.role,
-          info.sqlName,
-        ]);
-        if (!rows[0]?.ok) throw new JoinRefused(`permission denied for table ${info.schema}.${info.table}`);
+        if (!(await this.maySelect(channel.role, info.sqlName))) throw new JoinRefused(`permission denied for table ${info.schema}.${info.table}`);
         tables.set(tableKey(info.schema, info.table), filter ? await compileFilter(db, info, parseFilter(filter)) : []);
       }
       const sub: ChangeSubscription = { id: feed.newSubscriptionId(), event: event as '*' | ChangeType, receiver: channel, tables };
       resolved.push({ sub, infos });
       answered.push({ id: sub.id, event: raw.event, schema: raw.schema, table: raw.table, ...(filter ? { filter } : {}) });
     }
-    for (const { sub, infos } of resolved) feed.add(sub, infos);
-    return { subscriptions: resolved.map((r) => r.sub), answered };
+    return { subscriptions: resolved, answered, tables: [...new Set(resolved.flatMap((r) => r.infos.map((i) => i.sqlName)))] };
+  }
+
+  private async maySelect(role: RequestRole, table: string): Promise<boolean> {
+    const { rows } = await this.deps.db.query<{ ok: boolean }>(`SELECT has_table_privilege($1, $2::regclass, 'SELECT') AS ok`, [role, table]);
+    return rows[0]?.ok === true;
   }
 
   private async refreshToken(channel: JoinedChannel, m: PhoenixMessage, payload: Json): Promise<void> {
     const token = typeof payload.access_token === 'string' ? payload.access_token : '';
     try {
-      channel.setIdentity(await verifyChannelToken(token, this.deps.jwtSecret));
+      const identity = await verifyChannelToken(token, this.deps.jwtSecret);
+      // Deletes are sent without a row check, so a new role must still hold SELECT on the tables.
+      if (identity.role !== channel.role) {
+        for (const table of channel.tables) {
+          if (!(await this.maySelect(identity.role, table))) throw new JoinRefused(`permission denied for table ${table}`);
+        }
+      }
+      channel.setIdentity(identity);
     } catch (error) {
       if (!(error instanceof JoinRefused)) throw error;
       this.closeChannel(channel, error.message);
