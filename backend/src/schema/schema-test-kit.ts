@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
+import type { Caller } from '../auth/caller.js';
 import type { Database, Queryable } from '../db/database.js';
 import { runAsCaller } from '../db/request-context.js';
 
@@ -33,7 +34,7 @@ export async function createAuthUser(db: Queryable): Promise<string> {
 
 /** Runs `fn` in one transaction as the actor, through the same request context as the REST interface. */
 export function as<T>(db: Database, actor: Actor, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  const caller = actor
+  const caller: Pick<Caller, 'role' | 'claims'> = actor
     ? { role: 'authenticated', claims: { sub: actor, role: 'authenticated' } }
     : { role: 'anon', claims: { role: 'anon' } };
   return runAsCaller(db, caller, { method: 'POST', path: '/rpc/test' }, fn);
@@ -89,4 +90,27 @@ export async function outcome(work: Promise<unknown>): Promise<'ok' | string> {
   } catch (e) {
     return (e as PgErrorLike).code ?? 'error';
   }
+}
+
+const ROLLBACK = Symbol('rollback');
+
+/**
+ * Runs one statement as the actor and rolls it back: the rows it returned or touched, or the
+ * SQLSTATE it failed with. One cell of a role × action table.
+ */
+export async function attempt(db: Database, actor: Actor, sql: string, params: readonly unknown[] = []): Promise<number | string> {
+  let result: number | string = 'not run';
+  try {
+    await as(db, actor, async (tx) => {
+      try {
+        result = (await tx.query(sql, params)).rowCount;
+      } catch (e) {
+        result = (e as PgErrorLike).code ?? 'error';
+      }
+      throw ROLLBACK;
+    });
+  } catch (e) {
+    if (e !== ROLLBACK) throw e;
+  }
+  return result;
 }
