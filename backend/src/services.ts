@@ -1,7 +1,9 @@
+import { createAuthService } from './auth/auth-service.js';
 import type { BackendContext } from './context.js';
+import { createFunctionHost } from './functions/host/function-host.js';
 import type { ApiService } from './http/api-service.js';
 
 /** The API services, in the order their prefixes are matched. */
-export async function createServices(_ctx: BackendContext): Promise<ApiService[]> {
-  return [];
+export async function createServices(ctx: BackendContext): Promise<ApiService[]> {
+  return [createAuthService(ctx), createFunctionHost(ctx)];
 }
