@@ -56,3 +56,22 @@ AS $$
   FROM profiles p WHERE p.role = 'admin' AND p.is_active IS NOT FALSE
 $$;
 REVOKE EXECUTE ON FUNCTION public.notify_admins(text, text, text, text, text, jsonb, jsonb) FROM PUBLIC, anon, authenticated;
+
+-- Switching a person's manual entry on or off leaves them an invisible notification: the
+-- employee's work loop listens for new rows and re-reads the flag.
+CREATE OR REPLACE FUNCTION public.profiles_notify_manual_entry() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  INSERT INTO notifications (user_id, type, title, message, visible, metadata)
+  VALUES (NEW.id, 'manual_entry', 'Manual entry', NULL, false,
+          jsonb_build_object('manual_entry_enabled', NEW.manual_entry_enabled));
+  RETURN NULL;
+END
+$$;
+
+CREATE TRIGGER profiles_notify_manual_entry
+  AFTER UPDATE OF manual_entry_enabled ON public.profiles
+  FOR EACH ROW WHEN (OLD.manual_entry_enabled IS DISTINCT FROM NEW.manual_entry_enabled)
+  EXECUTE FUNCTION public.profiles_notify_manual_entry();

@@ -127,6 +127,14 @@ describe('reference data, settings, notifications and portal rows: who may do wh
     });
   });
 
+  it('leaves an invisible notification when an administrator switches manual entry', async () => {
+    const person = await createStaff(db);
+    await queryAs(db, actors.admin, 'UPDATE profiles SET manual_entry_enabled = false WHERE id = $1', [person]);
+    await queryAs(db, actors.admin, "UPDATE profiles SET full_name = 'Same flag' WHERE id = $1", [person]);
+    const rows = await queryAs(db, person, 'SELECT type, visible, is_read FROM notifications');
+    expect(rows).toEqual([{ type: 'manual_entry', visible: false, is_read: false }]);
+  });
+
   it('get_center_employee_ids lists the linked active non-admin staff', async () => {
     const admin = actors.admin as string;
     const gone = await createStaff(db, { isActive: false });
