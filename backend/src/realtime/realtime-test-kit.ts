@@ -1,0 +1,50 @@
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { signJwt } from '../auth/jwt.js';
+import type { TestBackend } from '../../test/test-backend.js';
+
+/** Helpers for realtime tests: clients as the app makes them, and waiting on what they receive. */
+
+export type Vsn = '1.0.0' | '2.0.0';
+
+export function realtimeClient(backend: TestBackend, vsn: Vsn = '2.0.0'): SupabaseClient {
+  return createClient(backend.url, backend.context.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never, vsn },
+  });
+}
+
+export function userToken(backend: TestBackend, sub: string, expiresIn = 3600): Promise<string> {
+  return signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, backend.context.jwtSecret, expiresIn);
+}
+
+/** Subscribes and resolves once the server accepted the join, or rejects with its reason. */
+export function subscribed(channel: RealtimeChannel): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve(channel);
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+        reject(new Error(`${status}${err ? `: ${err.message}` : ''}`));
+      }
+    });
+  });
+}
+
+/** Polls until `check` holds; fails with `what` after `timeoutMs`. */
+export async function eventually(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Lets in-flight changes reach their subscribers before asserting that nothing came. */
+export function settle(ms = 300): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function closeClients(clients: readonly SupabaseClient[]): Promise<void> {
+  await Promise.all(clients.map((c) => c.removeAllChannels()));
+  for (const c of clients) c.realtime.disconnect();
+}
