@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { AuthAdmin } from '../src/auth/auth-admin.js';
 import type { BackendContext } from '../src/context.js';
 import { HttpError } from '../src/http/responses.js';
+import { seedReferenceData } from './reference-data.js';
 
 /** The demo data set: for now the first administrator and their profile. */
 export const DEMO_ADMIN_NAME = 'Demo Administrator';
@@ -46,6 +47,7 @@ export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'
     await admin.deleteUser(userId).catch(() => undefined);
     throw error;
   }
+  await seedReferenceData(db);
   print(`Demo data: administrator ${config.adminEmail} created.`);
   if (generated) {
     print(`  Its generated password (shown only this once, set ADMIN_PASSWORD to choose one): ${password}`);
