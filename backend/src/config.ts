@@ -24,6 +24,22 @@ export interface BackendConfig {
   adminPassword?: string;
   /** `demo` (default) seeds demo data on an empty database; `none` starts empty. */
   seed: 'demo' | 'none';
+  /** Lifetime of access tokens in seconds. */
+  jwtExpirySeconds: number;
+  /** A rotated refresh token may be presented again this long (a reply lost on a flaky network). */
+  refreshTokenReuseIntervalSeconds: number;
+  /** Shortest accepted password; employees' six-digit PINs are passwords too. */
+  passwordMinLength: number;
+  /** Failed sign-ins allowed per account, and per client address, within `windowSeconds`. */
+  signInLimits: { perAccount: number; perAddress: number; windowSeconds: number };
+  /** Base of links in auth mails (password recovery), normally the app's address. */
+  siteUrl: string;
+  /** Outgoing mail; without a host, mails are written as `.eml` files under `dataDir/mail/`. */
+  smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string };
+  /** Sender address of the backend's mails. */
+  mailFrom: string;
+  /** An OpenAI-compatible chat-completions service for AI features; unset means none. */
+  ai?: { baseUrl: string; apiKey?: string; model: string };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -48,5 +64,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     adminEmail: env.ADMIN_EMAIL ?? 'admin@example.com',
     adminPassword: env.ADMIN_PASSWORD || undefined,
     seed,
+    jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
+    refreshTokenReuseIntervalSeconds: 10,
+    passwordMinLength: 6,
+    signInLimits: { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 },
+    siteUrl: env.SITE_URL || `http://localhost:${port}`,
+    smtp: env.SMTP_HOST
+      ? {
+          host: env.SMTP_HOST,
+          port: positiveInt(env.SMTP_PORT, 587, 'SMTP_PORT'),
+          secure: env.SMTP_SECURE === 'true' || env.SMTP_PORT === '465',
+          user: env.SMTP_USER || undefined,
+          password: env.SMTP_PASS || undefined,
+        }
+      : undefined,
+    mailFrom: env.SMTP_SENDER || 'no-reply@localhost',
+    ai:
+      env.AI_API_URL && env.AI_MODEL
+        ? { baseUrl: env.AI_API_URL, apiKey: env.AI_API_KEY || undefined, model: env.AI_MODEL }
+        : undefined,
   };
+}
+
+function positiveInt(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got ${raw}`);
+  return n;
 }

@@ -11,6 +11,7 @@ import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { createServices } from './services.js';
+import { seedOnFirstStart } from '../seed/seed.js';
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql');
 
@@ -43,6 +44,7 @@ export async function startBackend(config: BackendConfig, options: { database?: 
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys };
+    await seedOnFirstStart(context);
     services = await createServices(context);
     for (const s of services) await s.start?.();
 

@@ -1,8 +1,10 @@
+import { createAuthService } from './auth/auth-service.js';
 import type { BackendContext } from './context.js';
+import { createFunctionHost } from './functions/host/function-host.js';
 import type { ApiService } from './http/api-service.js';
 import { RealtimeService } from './realtime/realtime-service.js';
 
 /** The API services, in the order their prefixes are matched. */
 export async function createServices(ctx: BackendContext): Promise<ApiService[]> {
-  return [new RealtimeService(ctx)];
+  return [createAuthService(ctx), createFunctionHost(ctx), new RealtimeService(ctx)];
 }

@@ -1,0 +1,64 @@
+-- Small helpers shared by the employee-side tables and procedures.
+
+-- Business dates are US Central dates, whatever zone the server runs in.
+CREATE OR REPLACE FUNCTION public.central_date(p_at timestamptz) RETURNS date
+LANGUAGE sql IMMUTABLE PARALLEL SAFE
+SET search_path = public, pg_temp
+AS $$ SELECT (p_at AT TIME ZONE 'America/Chicago')::date $$;
+
+-- Service numbers compare trimmed and upper-cased.
+CREATE OR REPLACE FUNCTION public.fold_number(p_text text) RETURNS text
+LANGUAGE sql IMMUTABLE PARALLEL SAFE
+SET search_path = public, pg_temp
+AS $$ SELECT upper(btrim(p_text)) $$;
+
+-- A write made by a request role directly (not by a SECURITY DEFINER procedure or trigger,
+-- which run as the owner): the column guards apply only to these.
+CREATE OR REPLACE FUNCTION public.is_direct_user_write() RETURNS boolean
+LANGUAGE sql STABLE
+SET search_path = public, pg_temp
+AS $$ SELECT current_user IN ('anon', 'authenticated') $$;
+
+-- The caller of a staff procedure: an active profile, else 42501. Every procedure starts here.
+CREATE OR REPLACE FUNCTION public.require_staff() RETURNS uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_uid uuid := auth.uid();
+BEGIN
+  IF v_uid IS NULL OR NOT EXISTS (SELECT 1 FROM profiles WHERE id = v_uid AND is_active IS NOT FALSE) THEN
+    RAISE EXCEPTION 'not allowed' USING ERRCODE = '42501';
+  END IF;
+  RETURN v_uid;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION public.require_admin() RETURNS uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF NOT is_admin() THEN
+    RAISE EXCEPTION 'admin only' USING ERRCODE = '42501';
+  END IF;
+  RETURN auth.uid();
+END
+$$;
+
+-- A JSON value as a text array (null and JSON null give null); other shapes are refused.
+CREATE OR REPLACE FUNCTION public.jsonb_text_array(p_value jsonb, p_key text) RETURNS text[]
+LANGUAGE plpgsql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF p_value IS NULL OR jsonb_typeof(p_value) = 'null' THEN
+    RETURN NULL;
+  END IF;
+  IF jsonb_typeof(p_value) <> 'array' THEN
+    RAISE EXCEPTION 'invalid %: expected an array', p_key USING ERRCODE = '22023';
+  END IF;
+  RETURN ARRAY(SELECT jsonb_array_elements_text(p_value));
+END
+$$;
+

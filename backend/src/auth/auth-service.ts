@@ -1,0 +1,387 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.js';
+import type { Queryable } from '../db/database.js';
+import { createMailer, type Mailer } from '../functions/services/mailer.js';
+import type { ApiService } from '../http/api-service.js';
+import { readBody } from '../http/request-body.js';
+import { HttpError, sendJson } from '../http/responses.js';
+import { AuthAdmin, isUuid, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
+import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
+import { verifyJwt, type JwtClaims } from './jwt.js';
+import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
+import { SessionStore, type SessionJson } from './session-store.js';
+import { SignInLimiter } from './sign-in-limiter.js';
+import { isBanned, USER_COLUMNS, type UserRow } from './user-record.js';
+
+const PREFIX = '/auth/v1';
+/** Largest auth request body: credentials and metadata, never files. */
+const MAX_AUTH_BODY_BYTES = 256 * 1024;
+const RECOVERY_TOKEN_LIFETIME_MS = 3600_000;
+/** Shortest time between two recovery mails to one account. */
+const RECOVERY_MAIL_INTERVAL_SECONDS = 60;
+const DEFAULT_PER_PAGE = 50;
+const MAX_PER_PAGE = 1000;
+
+type Json = Record<string, unknown>;
+
+export interface AuthServiceOptions {
+  mailer?: Mailer;
+}
+
+/** The auth API under `/auth/v1`, speaking what supabase-js's auth client sends and expects. */
+export function createAuthService(ctx: BackendContext, options: AuthServiceOptions = {}): ApiService {
+  const { config, db } = ctx;
+  const admin = new AuthAdmin(db, config.passwordMinLength);
+  const sessions = new SessionStore(db, {
+    jwtSecret: ctx.jwtSecret,
+    jwtExpirySeconds: config.jwtExpirySeconds,
+    refreshTokenReuseIntervalSeconds: config.refreshTokenReuseIntervalSeconds,
+  });
+  const limiter = new SignInLimiter(config.signInLimits);
+  const mailer = options.mailer ?? createMailer(config);
+  const issuer = new URL(PREFIX, config.siteUrl).toString();
+  const userJson = (u: UserRow, q: Queryable = db) => admin.userJson(u, q);
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const route = url.pathname.slice(PREFIX.length) || '/';
+    const method = req.method ?? 'GET';
+    const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+      sendJson(res, status, body, { 'x-supabase-api-version': AUTH_API_VERSION, ...headers });
+
+    if (method === 'GET' && route === '/health') return reply(200, { name: 'auth', description: 'local auth service' });
+    if (method === 'GET' && route === '/verify') return verifyLink(res, url);
+    await checkApiKey(req, url);
+
+    if (method === 'GET' && route === '/settings') {
+      return reply(200, {
+        external: { email: true, phone: false },
+        disable_signup: true,
+        mailer_autoconfirm: false,
+        phone_autoconfirm: false,
+      });
+    }
+    if (method === 'POST' && route === '/token') {
+      const grant = url.searchParams.get('grant_type');
+      const body = await readAuthJson(req);
+      if (grant === 'password') return reply(200, await passwordGrant(req, body));
+      if (grant === 'refresh_token') {
+        const token = body.refresh_token;
+        if (typeof token !== 'string' || token === '') throw AuthErrors.refreshTokenNotFound();
+        return reply(200, await sessions.refresh(token, issuer, userJson));
+      }
+      throw authError(400, 'validation_failed', 'unsupported_grant_type');
+    }
+    if (method === 'POST' && route === '/signup') {
+      throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+    }
+    if (route === '/user' && method === 'GET') {
+      const { user } = await currentUser(req);
+      return reply(200, await userJson(user));
+    }
+    if (route === '/user' && method === 'PUT') return reply(200, await updateCurrentUser(req));
+    if (method === 'POST' && route === '/logout') {
+      const scope = url.searchParams.get('scope') ?? 'global';
+      if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+        throw AuthErrors.validation('Unsupported logout scope');
+      }
+      const claims = await bearerClaims(req);
+      if (typeof claims.sub !== 'string') throw AuthErrors.badJwt('missing sub claim');
+      await sessions.signOut(claims.sub, typeof claims.session_id === 'string' ? claims.session_id : undefined, scope);
+      res.writeHead(204, { 'x-supabase-api-version': AUTH_API_VERSION });
+      res.end();
+      return;
+    }
+    if (method === 'POST' && route === '/recover') {
+      const body = await readAuthJson(req);
+      await sendRecovery(body, url.searchParams.get('redirect_to'));
+      return reply(200, {});
+    }
+    if (method === 'POST' && route === '/verify') {
+      const body = await readAuthJson(req);
+      return reply(200, await verifyOtp(req, body));
+    }
+    if (route === '/admin/users' || route.startsWith('/admin/users/')) {
+      await requireServiceRole(req);
+      return adminUsers(req, res, url, route.slice('/admin/users'.length), reply);
+    }
+    throw AuthErrors.notFound(route);
+  }
+
+  async function passwordGrant(req: IncomingMessage, body: Json): Promise<SessionJson> {
+    const { email, password } = body;
+    if (typeof password !== 'string' || password === '') throw authError(400, 'validation_failed', 'missing password');
+    if (typeof email !== 'string' || email.trim() === '') {
+      if (typeof body.phone === 'string') throw authError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+      throw authError(400, 'validation_failed', 'missing email or phone');
+    }
+    const account = normalizeEmail(email);
+    const address = clientAddress(req);
+    limiter.check(account, address);
+    const user = await admin.findByEmail(account);
+    const ok = user ? await verifyPassword(password, user.encrypted_password) : (await verifyAgainstDummy(password), false);
+    if (!user || !ok) {
+      limiter.recordFailure(account, address);
+      throw AuthErrors.invalidCredentials();
+    }
+    limiter.recordSuccess(account);
+    if (isBanned(user)) throw AuthErrors.userBanned();
+    if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
+    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'password' }, userJson);
+  }
+
+  /** The bearer token's claims; refuses a missing, invalid or expired token. */
+  async function bearerClaims(req: IncomingMessage): Promise<JwtClaims> {
+    const auth = header(req, 'authorization');
+    const token = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : '';
+    if (!token) throw AuthErrors.noAuthorization();
+    const verified = await verifyJwt(token, ctx.jwtSecret);
+    if (!verified.ok) {
+      throw AuthErrors.badJwt(verified.expired ? 'token has invalid claims: token is expired' : 'signature is invalid');
+    }
+    return verified.claims;
+  }
+
+  /** The signed-in user of the request, whose session must still be live. */
+  async function currentUser(req: IncomingMessage): Promise<{ user: UserRow; claims: JwtClaims }> {
+    const claims = await bearerClaims(req);
+    if (typeof claims.sub !== 'string' || !isUuid(claims.sub)) throw AuthErrors.badJwt('invalid claim: missing sub claim');
+    if (typeof claims.session_id === 'string' && !(await sessions.isLive(claims.session_id))) {
+      throw AuthErrors.sessionNotFound();
+    }
+    const user = await admin.getUser(claims.sub);
+    if (!user || user.deleted_at) throw AuthErrors.userFromJwtMissing();
+    return { user, claims };
+  }
+
+  async function updateCurrentUser(req: IncomingMessage): Promise<Json> {
+    const { user, claims } = await currentUser(req);
+    const body = await readAuthJson(req);
+    if (body.data !== undefined && (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))) {
+      throw AuthErrors.validation('data must be an object');
+    }
+    const attrs: AdminUserAttributes = {};
+    if (typeof body.email === 'string' && body.email !== '' && normalizeEmail(body.email) !== user.email) attrs.email = body.email;
+    if (body.data) attrs.user_metadata = body.data as Json;
+    if (typeof body.password === 'string') {
+      if (body.password.length < config.passwordMinLength) throw AuthErrors.weakPassword(config.passwordMinLength);
+      if (await verifyPassword(body.password, user.encrypted_password)) throw AuthErrors.samePassword();
+      attrs.password = body.password;
+    }
+    if (Object.keys(attrs).length === 0) return userJson(user);
+    let updated = await admin.updateUser(user.id, attrs);
+    if (attrs.password !== undefined) {
+      // A new password ends the other sessions, which may belong to whoever knew the old one.
+      await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
+      updated = (await admin.getUser(user.id)) ?? updated;
+    }
+    return userJson(updated);
+  }
+
+  async function requireServiceRole(req: IncomingMessage): Promise<void> {
+    const claims = await bearerClaims(req);
+    if (claims.role !== 'service_role') throw AuthErrors.notAdmin();
+  }
+
+  async function adminUsers(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    rest: string,
+    reply: (status: number, body: unknown, headers?: Record<string, string>) => void,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (rest === '' || rest === '/') {
+      if (method === 'GET') {
+        const page = pageParam(url.searchParams.get('page'), 1, Number.MAX_SAFE_INTEGER);
+        const perPage = pageParam(url.searchParams.get('per_page'), DEFAULT_PER_PAGE, MAX_PER_PAGE);
+        const { users, total } = await admin.listUsers(page, perPage);
+        const lastPage = Math.max(1, Math.ceil(total / perPage));
+        const links = [];
+        if (page < lastPage) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
+        links.push(`</admin/users?page=${lastPage}&per_page=${perPage}>; rel="last"`);
+        return reply(200, { users, aud: 'authenticated' }, { 'x-total-count': String(total), link: links.join(', ') });
+      }
+      if (method === 'POST') {
+        const user = await admin.createUser((await readAuthJson(req)) as AdminUserAttributes);
+        return reply(200, await userJson(user));
+      }
+      throw AuthErrors.methodNotAllowed();
+    }
+    const id = rest.slice(1);
+    if (!isUuid(id)) throw AuthErrors.userNotFound();
+    if (method === 'GET') {
+      const user = await admin.getUser(id);
+      if (!user) throw AuthErrors.userNotFound();
+      return reply(200, await userJson(user));
+    }
+    if (method === 'PUT') {
+      const user = await admin.updateUser(id, (await readAuthJson(req)) as AdminUserAttributes);
+      return reply(200, await userJson(user));
+    }
+    if (method === 'DELETE') {
+      const body = await readAuthJson(req);
+      await admin.deleteUser(id, body.should_soft_delete === true);
+      return reply(200, {});
+    }
+    void res;
+    throw AuthErrors.methodNotAllowed();
+  }
+
+  /** Mails a one-time code and link; answers alike whether or not the account exists. */
+  async function sendRecovery(body: Json, redirectTo: string | null): Promise<void> {
+    if (typeof body.email !== 'string' || body.email.trim() === '') throw AuthErrors.validation('Password recovery requires an email');
+    const user = await admin.findByEmail(body.email);
+    if (!user || isBanned(user) || !user.email) return;
+    if (user.recovery_sent_at && Date.now() - new Date(user.recovery_sent_at).getTime() < RECOVERY_MAIL_INTERVAL_SECONDS * 1000) {
+      throw AuthErrors.emailRateLimited(RECOVERY_MAIL_INTERVAL_SECONDS);
+    }
+    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const tokenHash = recoveryHash(user.email, otp);
+    await db.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO auth.one_time_tokens (user_id, token_type, token_hash, relates_to) VALUES ($1, 'recovery_token', $2, $3)
+         ON CONFLICT (user_id, token_type) DO UPDATE SET token_hash = excluded.token_hash, relates_to = excluded.relates_to, created_at = now()`,
+        [user.id, tokenHash, user.email],
+      );
+      await tx.query('UPDATE auth.users SET recovery_sent_at = now() WHERE id = $1', [user.id]);
+    });
+    const link = new URL(`${PREFIX}/verify`, config.siteUrl);
+    link.searchParams.set('token', tokenHash);
+    link.searchParams.set('type', 'recovery');
+    link.searchParams.set('redirect_to', safeRedirect(redirectTo));
+    await mailer.send({
+      to: user.email,
+      subject: 'Reset your password',
+      text: `Follow this link to reset your password:\n\n${link}\n\nOr enter this code: ${otp}\n\nThe link and the code work once, for one hour. If you did not ask for this, ignore this mail.\n`,
+    });
+  }
+
+  /** Consumes a recovery code (`email` + `token`, or `token_hash`) and starts a session. */
+  async function consumeRecovery(tokenHash: string): Promise<UserRow | undefined> {
+    return db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ user_id: string; created_at: Date }>(
+        `DELETE FROM auth.one_time_tokens WHERE token_hash = $1 AND token_type = 'recovery_token' RETURNING user_id, created_at`,
+        [tokenHash],
+      );
+      const token = rows[0];
+      if (!token || Date.now() - new Date(token.created_at).getTime() > RECOVERY_TOKEN_LIFETIME_MS) return undefined;
+      const { rows: users } = await tx.query<UserRow>(
+        `UPDATE auth.users SET email_confirmed_at = coalesce(email_confirmed_at, now()) WHERE id = $1 RETURNING ${USER_COLUMNS}`,
+        [token.user_id],
+      );
+      return users[0];
+    });
+  }
+
+  async function verifyOtp(req: IncomingMessage, body: Json): Promise<SessionJson> {
+    if (body.type !== 'recovery' && body.type !== 'email' && body.type !== 'magiclink') {
+      throw AuthErrors.validation('Verify requires a verification type');
+    }
+    let tokenHash: string;
+    let account: string;
+    if (typeof body.token_hash === 'string' && body.token_hash !== '') {
+      tokenHash = body.token_hash;
+      account = `hash:${tokenHash.slice(0, 16)}`;
+    } else if (typeof body.email === 'string' && typeof body.token === 'string') {
+      account = normalizeEmail(body.email);
+      tokenHash = recoveryHash(account, body.token.trim());
+    } else {
+      throw AuthErrors.validation('Verify requires an email and a token, or a token_hash');
+    }
+    const address = clientAddress(req);
+    limiter.check(account, address);
+    const user = await consumeRecovery(tokenHash);
+    if (!user) {
+      limiter.recordFailure(account, address);
+      throw AuthErrors.otpExpired();
+    }
+    if (isBanned(user)) throw AuthErrors.userBanned();
+    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+  }
+
+  /** The link in the recovery mail: consumes the token and sends the browser on with a session. */
+  async function verifyLink(res: ServerResponse, url: URL): Promise<void> {
+    const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
+    const token = url.searchParams.get('token') ?? '';
+    const user = url.searchParams.get('type') === 'recovery' && token ? await consumeRecovery(token) : undefined;
+    const fragment = new URLSearchParams();
+    if (!user || isBanned(user)) {
+      fragment.set('error', 'access_denied');
+      fragment.set('error_code', 'otp_expired');
+      fragment.set('error_description', 'Email link is invalid or has expired');
+    } else {
+      const session = await sessions.start(user, { issuer, method: 'otp' }, userJson);
+      fragment.set('access_token', session.access_token);
+      fragment.set('expires_at', String(session.expires_at));
+      fragment.set('expires_in', String(session.expires_in));
+      fragment.set('refresh_token', session.refresh_token);
+      fragment.set('token_type', 'bearer');
+      fragment.set('type', 'recovery');
+    }
+    target.hash = fragment.toString();
+    res.writeHead(303, { location: target.toString(), 'cache-control': 'no-store' });
+    res.end();
+  }
+
+  /** Only addresses on the site's own origin; anything else would make the link an open redirect. */
+  function safeRedirect(redirectTo: string | null): string {
+    const site = new URL(config.siteUrl);
+    if (redirectTo) {
+      try {
+        const target = new URL(redirectTo, site);
+        if (target.origin === site.origin) return target.toString();
+      } catch {
+        // Not a URL: fall back to the site.
+      }
+    }
+    return site.toString();
+  }
+
+  async function checkApiKey(req: IncomingMessage, url: URL): Promise<void> {
+    const key = header(req, 'apikey') ?? url.searchParams.get('apikey');
+    if (!key) throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    const verified = await verifyJwt(key, ctx.jwtSecret);
+    if (!verified.ok || (verified.claims.role !== 'anon' && verified.claims.role !== 'service_role')) {
+      throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
+    }
+  }
+
+  return { prefix: PREFIX, handle, close: async () => mailer.close?.() };
+}
+
+function recoveryHash(email: string, otp: string): string {
+  return createHash('sha256').update(`${normalizeEmail(email)}:${otp}`).digest('hex');
+}
+
+async function readAuthJson(req: IncomingMessage): Promise<Json> {
+  const raw = await readBody(req, MAX_AUTH_BODY_BYTES);
+  if (raw.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw authError(400, 'bad_json', 'Request body must be a JSON object');
+  }
+  return parsed as Json;
+}
+
+function pageParam(raw: string | null, fallback: number, max: number): number {
+  if (raw === null || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw AuthErrors.validation('page and per_page must be positive whole numbers');
+  return Math.min(n, max);
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The peer's address; forwarding headers are not trusted, as anyone can send them. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}

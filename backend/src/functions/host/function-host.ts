@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { AuthAdmin } from '../../auth/auth-admin.js';
+import { resolveCaller, type Caller } from '../../auth/caller.js';
+import type { BackendContext } from '../../context.js';
+import { runAsCaller } from '../../db/request-context.js';
+import type { ApiService } from '../../http/api-service.js';
+import { readBody } from '../../http/request-body.js';
+import { HttpError, sendJson } from '../../http/responses.js';
+import { AiUnavailable, createAiProvider, type AiProvider } from '../services/ai-provider.js';
+import { createMailer, MailRejected, type Mailer } from '../services/mailer.js';
+import type { FunctionContext, ServiceDatabase } from './function-context.js';
+import { FunctionRegistry } from './function-registry.js';
+
+const PREFIX = '/functions/v1';
+const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVICE_CALLER = { role: 'service_role' as const, claims: { role: 'service_role' } };
+
+export interface FunctionHostOptions {
+  registry?: FunctionRegistry;
+  mailer?: Mailer;
+  ai?: AiProvider;
+}
+
+/**
+ * Serves `/functions/v1/NAME`: verifies the caller as the hosted gateway does, hands the
+ * request to the function's handler with its services, and streams the reply back.
+ */
+export function createFunctionHost(ctx: BackendContext, options: FunctionHostOptions = {}): ApiService {
+  const registry = options.registry ?? FunctionRegistry.instance;
+  const mailer = options.mailer ?? createMailer(ctx.config);
+  const ai = options.ai ?? createAiProvider(ctx.config);
+  const auth = new AuthAdmin(ctx.db, ctx.config.passwordMinLength);
+
+  const serviceDb: ServiceDatabase = {
+    query: (sql, params) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.query(sql, params)),
+    exec: (sql) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.exec(sql)),
+    transaction: (fn) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, fn),
+  };
+
+  return {
+    prefix: PREFIX,
+    start: () => registry.loadFolder(FUNCTIONS_DIR),
+    close: async () => mailer.close?.(),
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL) {
+      const name = url.pathname.slice(PREFIX.length + 1).split('/')[0];
+      const handler = registry.get(name);
+      if (!handler) {
+        sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+        return;
+      }
+      let caller: Caller;
+      try {
+        if (!req.headers.authorization) throw new HttpError(401, { message: 'Missing authorization header' });
+        caller = await resolveCaller(req, ctx, url);
+      } catch (error) {
+        const message = error instanceof HttpError && error.message === 'Missing authorization header' ? error.message : 'Invalid JWT';
+        sendJson(res, 401, { code: 401, message });
+        return;
+      }
+      const body = await readBody(req, ctx.config.maxBodyBytes);
+      const abort = new AbortController();
+      res.on('close', () => abort.abort());
+      const request = toWebRequest(req, url, body, abort.signal);
+      const fnCtx: FunctionContext = {
+        name,
+        caller,
+        db: serviceDb,
+        asCaller: (fn) => runAsCaller(ctx.db, caller, { method: req.method ?? 'POST', path: url.pathname, headers: req.headers }, fn),
+        auth,
+        mailer,
+        ai,
+        config: ctx.config,
+      };
+      let response: Response;
+      try {
+        response = await handler(request, fnCtx);
+      } catch (error) {
+        response = failureResponse(name, error);
+      }
+      await sendWebResponse(res, response);
+    },
+  };
+}
+
+function failureResponse(name: string, error: unknown): Response {
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  if (error instanceof HttpError) return json(error.status, error.body);
+  if (error instanceof AiUnavailable) return json(error.status, { error: error.message });
+  if (error instanceof MailRejected) return json(400, { error: error.message });
+  console.error(`[functions] ${name} failed: ${(error as Error).stack ?? error}`);
+  return json(500, { error: 'Internal error' });
+}
+
+function toWebRequest(req: IncomingMessage, url: URL, body: Buffer, signal: AbortSignal): Request {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    for (const value of Array.isArray(v) ? v : [v]) headers.append(k, value);
+  }
+  const method = req.method ?? 'POST';
+  const hasBody = method !== 'GET' && method !== 'HEAD' && body.length > 0;
+  return new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined, signal });
+}
+
+async function sendWebResponse(res: ServerResponse, response: Response): Promise<void> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  res.writeHead(response.status, headers);
+  if (!response.body) {
+    res.end();
+    return;
+  }
+  // Each chunk goes out as it comes, so event streams reach the client while they run.
+  const readable = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>);
+  res.flushHeaders();
+  await new Promise<void>((resolve) => {
+    readable.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      readable.destroy();
+      resolve();
+    });
+    readable.pipe(res);
+  });
+}

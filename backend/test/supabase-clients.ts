@@ -1,0 +1,34 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { TestBackend } from './test-backend.js';
+
+/** A supabase-js client as the app makes one, without stored sessions or background refresh. */
+export function anonClient(backend: TestBackend): SupabaseClient {
+  return createClient(backend.url, backend.context.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A client holding the service key, as edge functions and scripts use it. */
+export function serviceClient(backend: TestBackend): SupabaseClient {
+  return createClient(backend.url, backend.context.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Creates a confirmed account through the admin API and returns its id. */
+export async function createTestUser(backend: TestBackend, email: string, password: string, extra: Record<string, unknown> = {}): Promise<string> {
+  const { data, error } = await serviceClient(backend).auth.admin.createUser({ email, password, email_confirm: true, ...extra });
+  if (error) throw error;
+  return data.user!.id;
+}
+
+/** A client signed in with e-mail and password. */
+export async function signedInClient(backend: TestBackend, email: string, password: string): Promise<SupabaseClient> {
+  const client = anonClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return client;
+}
