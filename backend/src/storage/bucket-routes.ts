@@ -3,8 +3,9 @@ import { parseAllowedMimeTypes, parseFileSizeLimit } from './bucket-limits.js';
 import { iso, ownerOf } from './object-record.js';
 import { validateBucketId } from './object-name.js';
 import { asCaller, storageCaller } from './storage-caller.js';
-import { bucketNotFound, invalidRequest } from './storage-error.js';
-import { jsonObject, type StorageDeps, type StorageRequest } from './storage-request.js';
+import { runAsCaller } from '../db/request-context.js';
+import { bucketNotFound, fromDatabaseError, invalidRequest, storageError } from './storage-error.js';
+import { jsonObject, requestInfo, type StorageDeps, type StorageRequest } from './storage-request.js';
 
 interface BucketRow {
   id: string;
@@ -136,9 +137,17 @@ export class BucketRoutes {
   async remove(r: StorageRequest, id: string): Promise<void> {
     const caller = await storageCaller(r.req, this.deps.ctx, r.url);
     validateBucketId(id);
-    const deleted = await asCaller(this.deps.ctx, caller, r.req, r.url, async (tx) => {
+    const deleted = await runAsCaller(this.deps.ctx.db, caller, requestInfo(r), async (tx) => {
       const result = await tx.query('DELETE FROM storage.buckets WHERE id = $1', [id]);
       return result.rowCount;
+    }).catch((error: unknown) => {
+      // Here a foreign key can only refuse because objects still point at the bucket
+      // (servers report RESTRICT as 23001 or 23503).
+      const code = (error as { code?: string }).code;
+      if (code === '23001' || code === '23503') {
+        throw storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
+      }
+      throw fromDatabaseError(error);
     });
     if (deleted === 0) throw bucketNotFound();
     await this.deps.files.removeBucket(id);

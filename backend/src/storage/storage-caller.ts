@@ -5,6 +5,7 @@ import type { Queryable } from '../db/database.js';
 import { runAsCaller } from '../db/request-context.js';
 import { HttpError } from '../http/responses.js';
 import { mapDatabaseErrors, storageError } from './storage-error.js';
+import { requestInfo } from './storage-request.js';
 
 /**
  * The caller of a storage request, with the gateway's refusals in the storage error shape:
@@ -30,7 +31,5 @@ export function asCaller<T>(
   url: URL,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return mapDatabaseErrors(() =>
-    runAsCaller(ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers }, fn),
-  );
+  return mapDatabaseErrors(() => runAsCaller(ctx.db, caller, requestInfo({ req, url }), fn));
 }

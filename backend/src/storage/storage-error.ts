@@ -23,8 +23,7 @@ export const tooLarge = () => storageError(413, 'Payload too large', 'The object
 
 /**
  * Maps what Postgres refused into the storage interface's errors: unique key → 409,
- * a policy or missing grant → 403, a missing bucket (foreign key) → 404, a bucket that
- * still holds objects → 409. Anything else
+ * a policy or missing grant → 403, a missing bucket (foreign key) → 404. Anything else
  * is left to the server's 500.
  */
 export function fromDatabaseError(error: unknown): unknown {
@@ -36,9 +35,6 @@ export function fromDatabaseError(error: unknown): unknown {
       return rlsRefused();
     case '23503':
       return bucketNotFound();
-    case '23001':
-      // Only a bucket's objects restrict a delete: the bucket still holds some.
-      return storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
     default:
       return error;
   }

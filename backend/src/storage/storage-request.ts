@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
+import type { RequestInfo } from '../db/request-context.js';
 import { readJsonBody } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
 import type { ObjectFiles } from './object-files.js';
@@ -35,6 +36,11 @@ export async function jsonObject(req: IncomingMessage): Promise<Record<string, u
   if (body === undefined) return {};
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidRequest('The body must be a JSON object');
   return body as Record<string, unknown>;
+}
+
+/** What a request tells its SQL about itself (`request.method`, `request.path`, headers). */
+export function requestInfo(r: Pick<StorageRequest, 'req' | 'url'>): RequestInfo {
+  return { method: r.req.method ?? 'GET', path: r.url.pathname, headers: r.req.headers };
 }
 
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
