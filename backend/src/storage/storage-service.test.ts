@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -181,6 +181,33 @@ describe('upload and download', () => {
     const { error } = await clientWith(stale).storage.from('photos').download(`${alice.id}/raw.txt`);
     expect(error?.status).toBe(401);
     expect(error?.message).toMatch(/jwt/i);
+  });
+});
+
+describe('row and bytes stay together', () => {
+  const staging = () => filesUnder(path.join(backend.dataDir, '.storage-uploads'));
+
+  it('leaves no file behind when the row is refused', async () => {
+    const bucket = alice.client.storage.from('photos');
+    await bucket.upload(`${alice.id}/kept.txt`, 'kept');
+    const before = await filesUnder(path.join(backend.dataDir, 'storage'));
+    expect((await bucket.upload(`${alice.id}/kept.txt`, 'dup')).error).toMatchObject({ status: 409 });
+    expect((await bucket.upload(`${bob.id}/theirs.txt`, 'rls')).error).toMatchObject({ status: 403 });
+    expect((await alice.client.storage.from('limited').upload('x.png', Buffer.alloc(5000), { contentType: 'image/png' })).error)
+      .toMatchObject({ status: 413 });
+    expect(await filesUnder(path.join(backend.dataDir, 'storage'))).toEqual(before);
+    expect(await staging()).toEqual([]);
+  });
+
+  it('records no row when the bytes cannot be written', async () => {
+    // A plain file where the object's folder must go makes placing the bytes fail.
+    await mkdir(path.join(backend.dataDir, 'storage', 'gallery'), { recursive: true });
+    await writeFile(path.join(backend.dataDir, 'storage', 'gallery', 'blocked'), 'in the way');
+    const { error } = await service.storage.from('gallery').upload('blocked/a.txt', 'never stored');
+    expect(error?.status).toBe(500);
+    const rows = await backend.context.db.query("SELECT 1 FROM storage.objects WHERE bucket_id = 'gallery' AND name = 'blocked/a.txt'");
+    expect(rows.rows).toEqual([]);
+    expect(await staging()).toEqual([]);
   });
 });
 
