@@ -47,9 +47,14 @@ export class ObjectFiles {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (size > limit) return done(tooLarge());
+        // Past the limit the rest is read and dropped, so the client gets the 413 rather
+        // than a connection reset halfway through its upload.
+        if (size > limit) return done();
         hash.update(chunk);
         done(null, chunk);
+      },
+      flush(done) {
+        done(size > limit ? tooLarge() : null);
       },
     });
     const input = Buffer.isBuffer(source) ? [source] : source;

@@ -420,6 +420,23 @@ describe('bucket limits', () => {
     if (status) expect((await service.storage.from('limited').exists(name)).data).toBe(false);
   });
 
+  it('answers 413 to a streamed upload that declares no length', async () => {
+    const res = await fetch(`${backend.url}/storage/v1/object/limited/stream.png`, {
+      method: 'POST',
+      headers: { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'image/png' },
+      body: new ReadableStream({
+        start(controller) {
+          for (let i = 0; i < 4; i++) controller.enqueue(new Uint8Array(600));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ statusCode: '413' });
+    expect((await service.storage.from('limited').exists('stream.png')).data).toBe(false);
+  });
+
   it('applies the size limit to multipart uploads and to limits changed later', async () => {
     const blob = new Blob([new Uint8Array(2000)], { type: 'image/png' });
     expect((await alice.client.storage.from('limited').upload('form.png', blob)).error).toMatchObject({ status: 413 });
