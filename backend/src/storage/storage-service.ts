@@ -1,0 +1,109 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.js';
+import type { ApiService } from '../http/api-service.js';
+import { BucketRoutes } from './bucket-routes.js';
+import { ObjectFiles } from './object-files.js';
+import { decodePathPart } from './object-name.js';
+import { ObjectRoutes } from './object-routes.js';
+import { storageError } from './storage-error.js';
+import type { StorageDeps, StorageRequest } from './storage-request.js';
+
+const PREFIX = '/storage/v1';
+
+/**
+ * Buckets and objects at `/storage/v1`, speaking what supabase-js's storage client sends.
+ * Paths are read from the raw request line, not from a normalised URL, so that `..` or an
+ * encoded separator reaches validation and is refused instead of being resolved away.
+ */
+export class StorageService implements ApiService {
+  readonly prefix = PREFIX;
+  private readonly buckets: BucketRoutes;
+  private readonly objects: ObjectRoutes;
+
+  constructor(ctx: BackendContext) {
+    const deps: StorageDeps = { ctx, files: new ObjectFiles(ctx.config.dataDir), uploadLimit: ctx.config.maxBodyBytes };
+    this.buckets = new BucketRoutes(deps);
+    this.objects = new ObjectRoutes(deps);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const r: StorageRequest = { req, res, url };
+    const method = req.method ?? 'GET';
+    const raw = rawPath(req, url).slice(PREFIX.length);
+
+    if (raw === '/bucket' || raw === '/bucket/') {
+      if (method === 'GET') return this.buckets.list(r);
+      if (method === 'POST') return this.buckets.create(r);
+      throw notAllowed();
+    }
+    const bucket = /^\/bucket\/([^/]+)(\/empty)?\/?$/.exec(raw);
+    if (bucket) {
+      const id = decodePathPart(bucket[1]);
+      if (bucket[2]) {
+        if (method === 'POST') return this.buckets.empty(r, id);
+        throw notAllowed();
+      }
+      if (method === 'GET') return this.buckets.get(r, id);
+      if (method === 'PUT') return this.buckets.update(r, id);
+      if (method === 'DELETE') return this.buckets.remove(r, id);
+      throw notAllowed();
+    }
+
+    if (raw === '/object/move' && method === 'POST') return this.objects.move(r);
+    if (raw === '/object/copy' && method === 'POST') return this.objects.copy(r);
+
+    const list = /^\/object\/list\/([^/]+)\/?$/.exec(raw);
+    if (list && method === 'POST') return this.objects.list(r, decodePathPart(list[1]));
+
+    const sign = /^\/object\/sign\/([^/]+)(?:\/(.*))?$/.exec(raw);
+    if (sign) {
+      const id = decodePathPart(sign[1]);
+      if (sign[2] === undefined || sign[2] === '') {
+        if (method === 'POST') return this.objects.signMany(r, id);
+        throw notAllowed();
+      }
+      const name = decodePathPart(sign[2]);
+      if (method === 'POST') return this.objects.signOne(r, id, name);
+      if (method === 'GET' || method === 'HEAD') return this.objects.downloadSigned(r, id, name);
+      throw notAllowed();
+    }
+
+    const info = /^\/object\/info\/(?:(public|authenticated)\/)?([^/]+)\/(.+)$/.exec(raw);
+    if (info && method === 'GET') {
+      return this.objects.info(r, decodePathPart(info[2]), decodePathPart(info[3]), info[1] === 'public');
+    }
+
+    const scoped = /^\/object\/(public|authenticated)\/([^/]+)\/(.+)$/.exec(raw);
+    if (scoped && (method === 'GET' || method === 'HEAD')) {
+      const [id, name] = [decodePathPart(scoped[2]), decodePathPart(scoped[3])];
+      return scoped[1] === 'public' ? this.objects.downloadPublic(r, id, name) : this.objects.download(r, id, name);
+    }
+
+    const object = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(raw);
+    if (object) {
+      const id = decodePathPart(object[1]);
+      if (object[2] === undefined || object[2] === '') {
+        if (method === 'DELETE') return this.objects.remove(r, id);
+        throw notAllowed();
+      }
+      const name = decodePathPart(object[2]);
+      if (method === 'POST') return this.objects.upload(r, id, name, req.headers['x-upsert'] === 'true');
+      if (method === 'PUT') return this.objects.upload(r, id, name, true);
+      if (method === 'GET' || method === 'HEAD') return this.objects.download(r, id, name);
+      throw notAllowed();
+    }
+    throw storageError(404, 'not_found', `Route ${method}:${url.pathname} not found`);
+  }
+}
+
+/** The path as the client sent it, without the query; `url.pathname` has had `..` resolved. */
+function rawPath(req: IncomingMessage, url: URL): string {
+  const line = req.url ?? '';
+  if (!line.startsWith('/')) return url.pathname;
+  const q = line.indexOf('?');
+  return q === -1 ? line : line.slice(0, q);
+}
+
+function notAllowed() {
+  return storageError(405, 'Method Not Allowed', 'Method not allowed');
+}
