@@ -1,6 +1,6 @@
-import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
-import { PostgrestError } from '@supabase/postgrest-js';
-import { StorageApiError, StorageUnknownError } from '@supabase/storage-js';
+import { AuthApiError, AuthSessionMissingError, PostgrestError, StorageApiError } from '@supabase/supabase-js';
+// supabase-js does not re-export the error storage gives for a request that never got an answer.
+import { StorageUnknownError } from '@supabase/storage-js';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
