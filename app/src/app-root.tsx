@@ -1,18 +1,25 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { appTheme } from './core/theme/app-theme';
+import { BrixTheme } from './core/theme/brix-theme';
+import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
+import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
+import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
-/** The root view of the application. */
+/** The root view: the one theme, the device's language, and the message and saving hosts above every page. */
 export function AppRoot() {
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={BrixTheme.lightTheme}>
       <CssBaseline />
-      <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="h4" component="h1">
-          Brixmoor
-        </Typography>
-      </Box>
+      <AppLocalizationsProvider>
+        <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+          <Typography variant="headlineLarge" component="h1">
+            Brixmoor
+          </Typography>
+        </Box>
+        <SnackbarHost />
+        <SavingOverlayHost />
+      </AppLocalizationsProvider>
     </ThemeProvider>
   );
 }

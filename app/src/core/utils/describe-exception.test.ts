@@ -1,0 +1,53 @@
+import { AuthApiError, AuthSessionMissingError, PostgrestError, StorageApiError } from '@supabase/supabase-js';
+// supabase-js does not re-export the error storage gives for a request that never got an answer.
+import { StorageUnknownError } from '@supabase/storage-js';
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
+import { describeException, GENERIC_FAILURE_TEXT } from './describe-exception';
+import { WriteNotAppliedException } from './write-not-applied-exception';
+
+const en = new AppLocalizationsEn();
+const es = new AppLocalizationsEs();
+/** What supabase-js returns for a REST failure: a plain value, not an Error. */
+const rest = (code: string, message = 'boom') => ({ code, message, details: null, hint: null });
+
+const cases: [string, unknown, string, string][] = [
+  ['an auth error', new AuthApiError('JWT expired', 401, 'bad_jwt'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['a missing session', new AuthSessionMissingError(), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['a write that changed nothing', new WriteNotAppliedException('daily_logs'), 'Nothing was saved. Please try again.', 'No se guardó nada. Intenta de nuevo.'],
+  ['REST 42501', rest('42501'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['REST PGRST301', rest('PGRST301'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['REST PGRST303', rest('PGRST303'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['REST 23505', rest('23505'), 'This record already exists.', 'Este registro ya existe.'],
+  ['a thrown PostgrestError 23505', new PostgrestError({ code: '23505', message: 'dup', details: '', hint: '' }), 'This record already exists.', 'Este registro ya existe.'],
+  ['REST 23503', rest('23503'), 'This record is linked to other data and cannot be changed.', 'Este registro está vinculado a otros datos y no se puede cambiar.'],
+  ['REST P0001', rest('P0001'), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  ['storage 403', new StorageApiError('denied', 403, '403'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['storage 401', new StorageApiError('denied', 401, 'Unauthorized'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
+  ['storage 413', new StorageApiError('too large', 413, '413'), 'The photo could not be uploaded. Please try again.', 'No se pudo subir la foto. Intenta de nuevo.'],
+  ['a REST request that never left', rest('', 'TypeError: Failed to fetch'), 'No internet connection. Check your signal and try again.', 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.'],
+  ['a fetch TypeError', new TypeError('Failed to fetch'), 'No internet connection. Check your signal and try again.', 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.'],
+  ['a storage request that never left', new StorageUnknownError('fetch failed', new TypeError('fetch failed')), 'No internet connection. Check your signal and try again.', 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.'],
+  ['a lost socket', Object.assign(new Error('reset'), { name: 'SocketException' }), 'No internet connection. Check your signal and try again.', 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.'],
+  ['an aborted (timed-out) REST request', rest('', 'AbortError: signal is aborted'), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  ['a time-out', Object.assign(new Error('timed out'), { name: 'TimeoutError' }), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  ['a programming TypeError', new TypeError("Cannot read properties of undefined (reading 'id')"), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  ['a plain text', 'weird', 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  ['nothing at all', null, 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+];
+
+describe('describeException', () => {
+  it.each(cases)('%s', (_name, error, english, spanish) => {
+    expect(describeException(error, en)).toBe(english);
+    expect(describeException(error, es)).toBe(spanish);
+  });
+
+  it('falls back to one English text when no texts are installed', () => {
+    expect(describeException(rest('23505'), null)).toBe(GENERIC_FAILURE_TEXT);
+  });
+
+  it('names the table in the text of a write that changed nothing', () => {
+    expect(String(new WriteNotAppliedException('daily_logs'))).toBe('WriteNotAppliedException: no rows written to daily_logs');
+  });
+});

@@ -1,0 +1,52 @@
+export const RESOURCES_BUCKET = 'resources-images';
+
+/** The part of a storage client the clean-up needs (`supabase.storage`). */
+export interface BucketRemover {
+  from(bucket: string): { remove(paths: string[]): PromiseLike<{ error: unknown }> };
+}
+
+/**
+ * Deletes the stored photos of deleted or replaced rows. Only objects of the resources bucket
+ * are touched, and a failure never reaches the caller: it leaves orphans and one debug line.
+ */
+export class StorageCleanup {
+  private static storage: (() => BucketRemover) | null = null;
+
+  /** The app installs its backend client's storage once it exists. */
+  static install(storage: () => BucketRemover): void {
+    StorageCleanup.storage = storage;
+  }
+
+  /** The object path inside the resources bucket of one of its URLs, or null. */
+  static pathFor(url: string | null | undefined): string | null {
+    const trimmed = url?.trim();
+    if (!trimmed) return null;
+    const marker = `/${RESOURCES_BUCKET}/`;
+    const at = trimmed.indexOf(marker);
+    if (at < 0) return null;
+    const path = trimmed.slice(at + marker.length).split('?')[0];
+    return path === '' ? null : decodeURIComponent(path);
+  }
+
+  static async deleteAllByUrl(urls: readonly (string | null | undefined)[], tag: string): Promise<void> {
+    const paths = [...new Set(urls.map((url) => StorageCleanup.pathFor(url)).filter((path): path is string => path !== null))];
+    if (paths.length === 0) return;
+    try {
+      if (!StorageCleanup.storage) throw new Error('no storage client installed');
+      const { error } = await StorageCleanup.storage().from(RESOURCES_BUCKET).remove(paths);
+      if (error) throw error;
+    } catch (error) {
+      console.debug(`[${tag}] storage cleanup failed for ${paths.length} object(s): ${describe(error)}`);
+    }
+  }
+
+  static deleteByUrl(url: string | null | undefined, tag: string): Promise<void> {
+    return StorageCleanup.deleteAllByUrl([url], tag);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

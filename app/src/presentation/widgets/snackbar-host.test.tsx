@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrixTheme } from '../../core/theme/brix-theme';
+import { SnackbarController } from '../../core/utils/snackbar-controller';
+import { SnackbarUtils } from '../../core/utils/snackbar-utils';
+import { SnackbarHost } from './snackbar-host';
+
+describe('snackbar messages', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    SnackbarController.install(new SnackbarController());
+    render(
+      <ThemeProvider theme={BrixTheme.lightTheme}>
+        <SnackbarHost />
+      </ThemeProvider>,
+    );
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const shown = () => screen.queryByRole('status');
+
+  it.each([
+    ['showError', '#DC2626', 'ErrorRoundedIcon'],
+    ['showSuccess', '#059669', 'CheckCircleRoundedIcon'],
+    ['showInfo', '#0F172A', 'InfoRoundedIcon'],
+  ] as const)('%s shows its colour and icon for 4 seconds', (kind, colour, icon) => {
+    act(() => SnackbarUtils[kind]('Saved the log'));
+    expect(shown()?.textContent).toContain('Saved the log');
+    expect(getComputedStyle(shown()!).backgroundColor).toBe(
+      `rgb(${[1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)).join(', ')})`,
+    );
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    act(() => vi.advanceTimersByTime(3999));
+    expect(SnackbarController.instance.message.value).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(SnackbarController.instance.message.value).toBeNull();
+  });
+
+  it('replaces the current message at once, and the new one gets its full time', () => {
+    act(() => SnackbarUtils.showError('first'));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => SnackbarUtils.showError('second'));
+    expect(shown()?.textContent).toContain('second');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(SnackbarController.instance.message.value?.text).toBe('second');
+  });
+
+  it('runs undo once when pressed and closes with the action reason', async () => {
+    const undo = vi.fn();
+    let closed!: Promise<string>;
+    act(() => {
+      closed = SnackbarUtils.showUndo('Entry deleted', undo, { actionLabel: 'Deshacer' });
+    });
+    const button = screen.getByRole('button', { name: 'Deshacer' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(undo).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBe('action');
+    expect(SnackbarController.instance.message.value).toBeNull();
+  });
+
+  it('closes an undo left alone after 6 seconds, and one replaced by a newer message as hidden', async () => {
+    const undo = vi.fn();
+    let timedOut!: Promise<string>;
+    act(() => {
+      timedOut = SnackbarUtils.showUndo('Entry deleted', undo);
+    });
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(6000));
+    await expect(timedOut).resolves.toBe('timeout');
+    let hidden!: Promise<string>;
+    act(() => {
+      hidden = SnackbarUtils.showUndo('Entry deleted', undo, { durationMs: 8000 });
+    });
+    act(() => SnackbarUtils.showInfo('Something else'));
+    await expect(hidden).resolves.toBe('hide');
+    expect(undo).not.toHaveBeenCalled();
+  });
+
+  it('logs the error and shows it in plain words', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    act(() => SnackbarUtils.showException({ code: '23505', message: 'duplicate key', details: null, hint: null }));
+    expect(shown()?.textContent).toContain('This record already exists.');
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[SnackbarUtils\.showException\] .*duplicate key/));
+    debug.mockRestore();
+  });
+});
