@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test-setup.ts'],
+          // Its ES modules import siblings without extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

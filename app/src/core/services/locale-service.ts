@@ -1,0 +1,47 @@
+import { normalizeLanguageCode } from '../../l10n/lookup-app-localizations';
+import { Preferences } from '../../platform/preferences/preferences';
+import { ValueNotifier } from '../utils/value-notifier';
+
+export const APP_LOCALE_KEY = 'app_locale';
+
+/**
+ * The device's language (a language code), English until `load` reads the saved one. It belongs to
+ * the device, not the user: nothing resets it at sign-out.
+ */
+export class LocaleService {
+  private static current: LocaleService | null = null;
+
+  static get instance(): LocaleService {
+    LocaleService.current ??= new LocaleService();
+    return LocaleService.current;
+  }
+
+  static install(service: LocaleService): void {
+    LocaleService.current = service;
+  }
+
+  readonly locale = new ValueNotifier<string>('en');
+
+  constructor(private readonly preferences: () => Preferences = () => Preferences.instance) {}
+
+  get value(): string {
+    return this.locale.value;
+  }
+
+  /** Reads the saved code as it is stored; a read failure reaches the caller (start-up). */
+  async load(): Promise<void> {
+    this.locale.value = (await this.preferences().getString(APP_LOCALE_KEY)) ?? 'en';
+  }
+
+  /** Switches at once, then saves; a refused save leaves this run switched and the saved code unchanged. */
+  async setLocale(locale: string): Promise<void> {
+    if (locale === this.locale.value) return;
+    this.locale.value = locale;
+    await this.preferences().setString(APP_LOCALE_KEY, normalizeLanguageCode(locale));
+  }
+
+  /** English becomes Spanish; anything else, English. */
+  toggle(): Promise<void> {
+    return this.setLocale(normalizeLanguageCode(this.locale.value) === 'en' ? 'es' : 'en');
+  }
+}

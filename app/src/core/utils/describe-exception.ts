@@ -1,0 +1,39 @@
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { isBackendAuthError, isNetworkFailure, isRestError, isStorageFailure } from './backend-errors';
+import { WriteNotAppliedException } from './write-not-applied-exception';
+
+/** Shown when no texts can be found: there is no language to speak then. */
+export const GENERIC_FAILURE_TEXT = 'Something went wrong. Please try again.';
+
+const EXPIRED_LOGIN_CODES = new Set(['42501', 'PGRST301', 'PGRST303']);
+const EXPIRED_LOGIN_STATUSES = new Set(['401', '403']);
+
+/**
+ * A failure in plain words, in the language of the given texts. It never throws; an unknown
+ * error reads as "Could not save", and the error itself goes only to the debug log.
+ */
+export function describeException(error: unknown, t: AppLocalizations | null | undefined): string {
+  if (!t) return GENERIC_FAILURE_TEXT;
+  try {
+    if (isBackendAuthError(error)) return t.errorLoginExpired;
+    if (error instanceof WriteNotAppliedException) return t.errorNothingSaved;
+    // Before the code checks: a request that never left carries no code worth reading.
+    if (isNetworkFailure(error)) return t.errorNoInternet;
+    if (isRestError(error)) {
+      if (EXPIRED_LOGIN_CODES.has(error.code)) return t.errorLoginExpired;
+      if (error.code === '23505') return t.errorRecordExists;
+      if (error.code === '23503') return t.errorRecordLinked;
+      return t.errorCouldNotSave;
+    }
+    if (isStorageFailure(error)) {
+      const status = String(error.status ?? error.statusCode ?? '');
+      if (EXPIRED_LOGIN_STATUSES.has(status) || EXPIRED_LOGIN_STATUSES.has(String(error.statusCode ?? ''))) {
+        return t.errorLoginExpired;
+      }
+      return t.errorPhotoUpload;
+    }
+    return t.errorCouldNotSave;
+  } catch {
+    return t.errorCouldNotSave;
+  }
+}

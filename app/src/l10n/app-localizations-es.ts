@@ -1,0 +1,15 @@
+import type { AppLocalizations } from './app-localizations';
+
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeName: string = 'es';
+
+  readonly remove = 'Eliminar';
+
+  readonly errorLoginExpired = 'Tu sesión expiró. Inicia sesión de nuevo.';
+  readonly errorNothingSaved = 'No se guardó nada. Intenta de nuevo.';
+  readonly errorRecordExists = 'Este registro ya existe.';
+  readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
+  readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
+  readonly errorPhotoUpload = 'No se pudo subir la foto. Intenta de nuevo.';
+  readonly errorNoInternet = 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.';
+}

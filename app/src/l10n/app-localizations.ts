@@ -1,0 +1,30 @@
+import { createContext, useContext } from 'react';
+
+/** Every text the app shows in both languages; each language implements all of it. */
+export interface AppLocalizations {
+  /** "en" or "es". */
+  readonly localeName: string;
+
+  readonly remove: string;
+
+  // Failures in plain words.
+  readonly errorLoginExpired: string;
+  readonly errorNothingSaved: string;
+  readonly errorRecordExists: string;
+  readonly errorRecordLinked: string;
+  readonly errorCouldNotSave: string;
+  readonly errorPhotoUpload: string;
+  readonly errorNoInternet: string;
+}
+
+/** The catalogue of the page being built; none outside the root's provider. */
+export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+/** Reads the catalogue installed above the calling component (a hook); null when none is installed. */
+function of(): AppLocalizations | null {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is only called where hooks may be
+  return useContext(AppLocalizationsContext);
+}
+
+/** Entry point for components: `const t = AppLocalizations.of()`. */
+export const AppLocalizations = { of };

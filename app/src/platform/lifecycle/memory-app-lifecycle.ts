@@ -1,0 +1,22 @@
+import type { AppLifecycle } from './app-lifecycle';
+
+/** A lifecycle that a test moves by hand. */
+export class MemoryAppLifecycle implements AppLifecycle {
+  private listeners = new Set<() => void>();
+  isResumed = true;
+
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  pause(): void {
+    this.isResumed = false;
+  }
+
+  resume(): void {
+    if (this.isResumed) return;
+    this.isResumed = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
