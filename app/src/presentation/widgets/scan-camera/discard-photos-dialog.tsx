@@ -16,9 +16,9 @@ export function DiscardPhotosDialog({ count, open, onAnswer }: { count: number; 
         <DialogContentText>{t.discardPhotosBody(count)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{t.keep}</Button>
+        <Button onClick={() => onAnswer(false)}>{t.discardPhotosKeep}</Button>
         <Button color="error" onClick={() => onAnswer(true)}>
-          {t.discard}
+          {t.discardPhotosDiscard}
         </Button>
       </DialogActions>
     </Dialog>

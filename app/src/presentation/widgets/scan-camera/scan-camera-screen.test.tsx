@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription } from '../../../platform/camera/camera-service';
 import { InMemoryCameraService } from '../../../platform/camera/in-memory-camera-service';
 import { InMemoryHaptics } from '../../../platform/haptics/in-memory-haptics';
-import { setMediaFeedback } from '../media-texts/media-feedback';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { PageScope, usePage, type PageHandle } from '../photo-viewer/page-scope';
 import type { ScanCameraResult } from './scan-camera-model';
 import { ScanCameraScreen, type ScanCameraScreenProps } from './scan-camera-screen';
@@ -13,9 +13,9 @@ const back = (i: number): CameraDescription => ({ id: `back-${i}`, label: `Back 
 let errors: string[];
 beforeEach(() => {
   errors = [];
-  setMediaFeedback({ showError: (t) => errors.push(t), showSuccess: () => {}, describeException: String });
+  vi.spyOn(SnackbarUtils, 'showError').mockImplementation((t) => void errors.push(t));
 });
-afterEach(() => setMediaFeedback(null));
+afterEach(() => vi.restoreAllMocks());
 
 function mount(props: Partial<ScanCameraScreenProps> = {}, camera = new InMemoryCameraService()) {
   const haptics = new InMemoryHaptics();

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { cameraService, type CameraService } from '../../../platform/camera/camera-service';
 import { haptics as defaultHaptics, type Haptics } from '../../../platform/haptics/haptics';
-import { mediaFeedback } from '../media-texts/media-feedback';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMediaTexts } from '../media-texts/media-texts';
 import { pushFullScreenPage } from '../photo-viewer/full-screen-pages';
 import { useBackInterceptor } from '../photo-viewer/page-scope';
@@ -61,8 +61,8 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
         stepCount: sequence.length,
         bulk,
         close: (result) => onDoneRef.current(result),
-        showError: (text) => mediaFeedback().showError(text),
-        flashUnavailableText: () => textsRef.current.flashNotAvailable,
+        showError: (text) => SnackbarUtils.showError(text),
+        flashUnavailableText: () => textsRef.current.cameraFlashNotAvailable,
       }),
   );
   const s = useSyncExternalStore(model.subscribe, model.snapshot);

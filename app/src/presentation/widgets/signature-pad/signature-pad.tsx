@@ -85,7 +85,7 @@ export function SignaturePad({ controller }: { controller: SignaturePadControlle
             }}
           >
             <DrawOutlined />
-            <Typography variant="body2">{t.signHere}</Typography>
+            <Typography variant="body2">{t.signatureSignHere}</Typography>
           </Box>
         )}
         <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
@@ -96,7 +96,7 @@ export function SignaturePad({ controller }: { controller: SignaturePadControlle
         </Typography>
         {notEmpty && (
           <Button startIcon={<RefreshRounded />} onClick={() => controller.clear()} sx={{ minHeight: 44 }}>
-            {t.clear}
+            {t.signatureClear}
           </Button>
         )}
       </Box>
