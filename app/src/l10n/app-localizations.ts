@@ -15,6 +15,24 @@ export interface AppLocalizations {
   readonly errorCouldNotSave: string;
   readonly errorPhotoUpload: string;
   readonly errorNoInternet: string;
+
+  // Camera, note photos and signature pad.
+  readonly cameraUnavailable: string;
+  readonly cameraFlashNotAvailable: string;
+  readonly discardPhotosTitle: string;
+  readonly discardPhotosKeep: string;
+  readonly discardPhotosDiscard: string;
+  readonly notePhotoAttach: string;
+  readonly notePhotoAddTitle: string;
+  readonly notePhotoTakePhoto: string;
+  readonly notePhotoOpenCamera: string;
+  readonly notePhotoChooseFromGallery: string;
+  readonly notePhotoPickExisting: string;
+  readonly signatureSignHere: string;
+  readonly signatureCaptured: string;
+  readonly signatureRequired: string;
+  readonly signatureClear: string;
+  discardPhotosBody(count: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -1,0 +1,35 @@
+import { WebImagePicker } from './web-image-picker';
+
+/** Where a picked photo comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+/** Limits applied to a picked photo. */
+export interface PickImageOptions {
+  /** JPEG quality 1..100 of the picked copy. */
+  imageQuality: number;
+  /** Widest the picked copy may be, in pixels. */
+  maxWidth: number;
+}
+
+/** A photo the user picked. */
+export interface PickedImage {
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** The platform's picker of one photo from the camera or the photo library. */
+export interface ImagePicker {
+  /** The picked photo, or null when the user chose nothing. */
+  pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null>;
+}
+
+let current: ImagePicker | null = null;
+
+export function imagePicker(): ImagePicker {
+  current ??= new WebImagePicker();
+  return current;
+}
+
+export function setImagePicker(next: ImagePicker | null): void {
+  current = next;
+}

@@ -1,0 +1,15 @@
+import type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './image-picker';
+
+/** Answers picks from a queue, for tests: a photo, null (cancelled) or an error. */
+export class InMemoryImagePicker implements ImagePicker {
+  readonly requests: { source: ImageSource; options: PickImageOptions }[] = [];
+  readonly answers: (PickedImage | null | Error)[] = [];
+
+  async pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
+    this.requests.push({ source, options });
+    const answer = this.answers.shift();
+    if (answer === undefined) return null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}

@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useState, type ReactNode } from 'react';
+
+/** Device pixels a thumbnail is decoded at: ratio × logical size, kept within 64..1024. */
+export function resourceDecodePixels(devicePixelRatio: number, decodeSize: number): number {
+  return Math.round(Math.min(1024, Math.max(64, devicePixelRatio * decodeSize)));
+}
+
+export interface CachedResourceImageProps {
+  imageUrl: string;
+  fit?: 'cover' | 'contain';
+  /** Shown when the photo cannot be loaded. */
+  fallback: ReactNode;
+  decodeSize?: number;
+}
+
+/** A small stored photo of a company, vehicle, center or fuel unit; the old photo stays until a new URL is ready. */
+export function CachedResourceImage({ imageUrl, fit = 'cover', fallback, decodeSize = 240 }: CachedResourceImageProps) {
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const px = resourceDecodePixels(window.devicePixelRatio || 1, decodeSize);
+  if (failed === imageUrl) return <>{fallback}</>;
+  const ready = shown === imageUrl;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {!shown && (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.selected', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={20} thickness={4} sx={{ color: 'text.secondary', opacity: 0.5 }} />
+        </Box>
+      )}
+      {shown && shown !== imageUrl && (
+        <Box component="img" src={shown} alt="" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
+      )}
+      <Box
+        component="img"
+        src={imageUrl}
+        alt=""
+        decoding="async"
+        width={px}
+        height={px}
+        onLoad={() => setShown(imageUrl)}
+        onError={() => setFailed(imageUrl)}
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, opacity: ready ? 1 : 0, transition: ready ? 'opacity 120ms' : 'none' }}
+      />
+    </Box>
+  );
+}

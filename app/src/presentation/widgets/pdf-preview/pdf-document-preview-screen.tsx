@@ -1,0 +1,138 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useState } from 'react';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { shareService, type ShareService } from '../../../platform/share/share-service';
+import { pushFullScreenPage } from '../photo-viewer/full-screen-pages';
+import { PdfPages } from './pdf-pages';
+import { PdfPreviewToolbar } from './pdf-preview-toolbar';
+import { openPdfWithPdfJs, type PdfOpener } from './pdf-renderer';
+
+export const PDF_MIN_ZOOM = 0.5;
+export const PDF_MAX_ZOOM = 2.0;
+export const PDF_ZOOM_STEP = 0.25;
+/** Windows at least this wide get zoom and fit-to-width controls. */
+export const PDF_ZOOM_CONTROLS_MIN_WIDTH = 900;
+
+export interface PdfDocumentPreviewScreenProps {
+  title: string;
+  subtitle?: string;
+  /** Name the document is shared or saved under, such as "INV-0042.pdf". */
+  fileName: string;
+  /** The finished PDF; absent when building it failed. */
+  bytes?: Uint8Array | null;
+  /** Closes the page (the app bar's back arrow). */
+  onDone?: () => void;
+  openPdf?: PdfOpener;
+  share?: ShareService;
+}
+
+/** A finished PDF, page by page, with zoom on wide windows and "Save PDF". */
+export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: given, onDone, openPdf = openPdfWithPdfJs, share }: PdfDocumentPreviewScreenProps) {
+  const t = AppLocalizations.of();
+  const wide = useMediaQuery(`(min-width:${PDF_ZOOM_CONTROLS_MIN_WIDTH}px)`, { noSsr: true });
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [zoom, setZoomState] = useState(1);
+
+  const prepare = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    if (!given) {
+      setError(SnackbarUtils.describeException(new Error('No PDF was built'), t ?? undefined));
+      setLoading(false);
+      return;
+    }
+    setBytes(given);
+    setLoading(false);
+  }, [given, t]);
+
+  useEffect(() => prepare(), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const setZoom = (z: number) => setZoomState(Math.min(PDF_MAX_ZOOM, Math.max(PDF_MIN_ZOOM, z)));
+  const ready = !loading && !error && bytes !== null;
+
+  const save = async () => {
+    if (!bytes) return;
+    try {
+      await (share ?? shareService()).shareFile({ bytes, fileName, mimeType: 'application/pdf' });
+    } catch (e) {
+      SnackbarUtils.showException(e, t ?? undefined);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.paper' }}>
+        <Toolbar>
+          {onDone && (
+            <IconButton edge="start" aria-label="Back" onClick={onDone} sx={{ mr: 1 }}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {title}
+            </Typography>
+            {subtitle && (
+              <Typography variant="caption" color="text.secondary" noWrap component="p">
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <PdfPreviewToolbar
+        title="Preview"
+        zoom={zoom}
+        minZoom={PDF_MIN_ZOOM}
+        maxZoom={PDF_MAX_ZOOM}
+        zoomStep={PDF_ZOOM_STEP}
+        onZoomChanged={wide && ready ? setZoom : undefined}
+        onFitWidth={wide && ready ? () => setZoom(1) : undefined}
+        onSave={() => void save()}
+        saveLabel="Save PDF"
+        saveEnabled={ready}
+        compact={!wide}
+      />
+      <Divider />
+      <Box sx={{ flex: 1, overflow: 'auto' }}>
+        {loading ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 4 }}>
+            <CircularProgress />
+          </Box>
+        ) : error || !bytes ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+            <ErrorOutlineRounded color="error" sx={{ fontSize: 40 }} />
+            <Typography>{error ?? 'Could not build the PDF.'}</Typography>
+            <Button variant="outlined" onClick={prepare}>
+              Retry
+            </Button>
+          </Box>
+        ) : (
+          <PdfPages bytes={bytes} zoom={zoom} openPdf={openPdf} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Pushes the preview as a page; resolves when it closes. */
+export function pushPdfDocumentPreview(props: Omit<PdfDocumentPreviewScreenProps, 'onDone'>): Promise<void> {
+  return pushFullScreenPage<void>((done) => (
+    <Box sx={{ bgcolor: 'background.default', height: '100%' }}>
+      <PdfDocumentPreviewScreen {...props} onDone={() => done()} />
+    </Box>
+  )).then(() => undefined);
+}

@@ -1,0 +1,130 @@
+import Dialog from '@mui/material/Dialog';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { PageScope, usePage } from './page-scope';
+
+/** Builds a pushed page; `done` closes it with its result. */
+export type PageBuilder<T> = (done: (result?: T) => void) => ReactNode;
+
+interface Entry {
+  id: number;
+  build: PageBuilder<unknown>;
+  finish: (result: unknown) => void;
+  /** The page's maybe-pop, installed once it is shown. */
+  requestBack: (() => void) | null;
+}
+
+/**
+ * The stack of full-screen pages above the app. Each page owns one browser-history entry, so
+ * the back button asks the top page to close (it may refuse, and keeps its entry then).
+ */
+class FullScreenPageStack {
+  private entries: readonly Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  /** History steps we took ourselves, whose popstate is not a back request. */
+  private ownPops = 0;
+  private inBackRequest = false;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = () => this.entries;
+
+  push<T>(build: PageBuilder<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let finished = false;
+      const entry: Entry = {
+        id,
+        build: build as PageBuilder<unknown>,
+        requestBack: null,
+        finish: (result) => {
+          if (finished) return;
+          finished = true;
+          this.entries = this.entries.filter((e) => e !== entry);
+          if (!this.inBackRequest) {
+            this.ownPops += 1;
+            history.back();
+          }
+          this.emit();
+          resolve(result as T | undefined);
+        },
+      };
+      this.entries = [...this.entries, entry];
+      history.pushState({ fullScreenPage: id }, '');
+      this.emit();
+    });
+  }
+
+  readonly onPopState = () => {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1;
+      return;
+    }
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.inBackRequest = true;
+    try {
+      if (top.requestBack) top.requestBack();
+      else top.finish(undefined);
+    } finally {
+      this.inBackRequest = false;
+    }
+    // Refused: the page stays, and so must its history entry.
+    if (this.entries.includes(top)) history.pushState({ fullScreenPage: top.id }, '');
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const stack = new FullScreenPageStack();
+
+/** Shows a full-screen page above everything; resolves with its result (undefined when dismissed). */
+export function pushFullScreenPage<T>(build: PageBuilder<T>): Promise<T | undefined> {
+  return stack.push(build);
+}
+
+/** Mount once, inside the theme and language providers, to show pushed pages. */
+export function FullScreenPageHost() {
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  useEffect(() => {
+    window.addEventListener('popstate', stack.onPopState);
+    return () => window.removeEventListener('popstate', stack.onPopState);
+  }, []);
+  return (
+    <>
+      {entries.map((entry) => (
+        <PageScope key={entry.id} onClose={() => entry.finish(undefined)}>
+          <PageDialog entry={entry} />
+        </PageScope>
+      ))}
+    </>
+  );
+}
+
+function PageDialog({ entry }: { entry: Entry }) {
+  const page = usePage();
+  useEffect(() => {
+    entry.requestBack = page?.maybePop ?? null;
+    return () => {
+      entry.requestBack = null;
+    };
+  }, [entry, page]);
+  return (
+    <Dialog
+      open
+      fullScreen
+      // Escape is the keyboard's back gesture.
+      onClose={() => page?.maybePop()}
+      slotProps={{ paper: { sx: { bgcolor: 'common.black', backgroundImage: 'none' } } }}
+    >
+      {entry.build((result) => entry.finish(result))}
+    </Dialog>
+  );
+}
