@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { anonClient } from '../test/supabase-clients.js';
+import { anonClient } from '../src/auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../test/test-backend.js';
 import { DEMO_ADMIN_NAME, seedOnFirstStart } from './seed.js';
 

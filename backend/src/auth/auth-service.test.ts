@@ -3,7 +3,7 @@ import { bcrypt } from 'hash-wasm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, createTestUser, serviceClient, signedInClient } from '../../test/supabase-clients.js';
+import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { signJwt } from './jwt.js';
 

@@ -2,7 +2,7 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../db/database.js';
 import { runAsCaller } from '../db/request-context.js';
-import { anonClient, createTestUser, signedInClient } from '../../test/supabase-clients.js';
+import { anonClient, createTestUser, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { JwtClaims } from './jwt.js';
 

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../auth/jwt.js';
-import { anonClient, createTestUser, signedInClient } from '../../../test/supabase-clients.js';
+import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { jsonResponse } from './function-context.js';
 import { FunctionRegistry } from './function-registry.js';
