@@ -3,7 +3,7 @@ import { bcrypt } from 'hash-wasm';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, createTestUser, serviceClient, signedInClient } from '../../test/supabase-clients.js';
+import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { signJwt } from './jwt.js';
 
@@ -100,6 +100,16 @@ describe('auth: sessions', () => {
     expect(me.error?.name).toBe('AuthSessionMissingError');
   });
 
+  it('lets two refreshes of one token race without ending the session', async () => {
+    await createTestUser(backend, 'race@example.com', password);
+    const client = await signedInClient(backend, 'race@example.com', password);
+    const { refresh_token } = (await client.auth.getSession()).data.session!;
+    const results = await Promise.all([0, 1].map(() => anonClient(backend).auth.refreshSession({ refresh_token })));
+    for (const r of results) expect(r.error).toBeNull();
+    const last = results[1].data.session!;
+    expect((await anonClient(backend).auth.refreshSession({ refresh_token: last.refresh_token })).error).toBeNull();
+  });
+
   it('refuses an unknown refresh token', async () => {
     const { error } = await anonClient(backend).auth.refreshSession({ refresh_token: 'not-a-token' });
     expect(error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
@@ -187,6 +197,30 @@ describe('auth: sessions', () => {
     expect((await client.auth.updateUser({ password: 'recovered pw' })).error).toBeNull();
     const again = await anonClient(backend).auth.verifyOtp({ email: 'lost@example.com', token: code, type: 'recovery' });
     expect(again.error?.code).toBe('otp_expired');
+  });
+
+  it('signs the recovery link in and redirects only to the site itself', async () => {
+    await createTestUser(backend, 'link@example.com', password);
+    const mailDir = path.join(backend.dataDir, 'mail');
+    const before = new Set(await readdir(mailDir));
+    await anonClient(backend).auth.resetPasswordForEmail('link@example.com', { redirectTo: 'https://evil.example/steal' });
+    const file = (await readdir(mailDir)).find((f) => !before.has(f))!;
+    const mail = (await readFile(path.join(mailDir, file), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const link = new URL(/(http:\/\/\S+\/auth\/v1\/verify\S+)/.exec(mail)![1]);
+    expect(link.searchParams.get('redirect_to')).toBe(new URL(backend.context.config.siteUrl).toString());
+
+    const local = new URL(link.pathname + link.search, backend.url);
+    const res = await fetch(local, { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    const target = new URL(res.headers.get('location')!);
+    expect(target.origin).toBe(new URL(backend.context.config.siteUrl).origin);
+    const fragment = new URLSearchParams(target.hash.slice(1));
+    expect(fragment.get('type')).toBe('recovery');
+    const me = await anonClient(backend).auth.getUser(fragment.get('access_token')!);
+    expect(me.data.user?.email).toBe('link@example.com');
+
+    const reused = await fetch(local, { redirect: 'manual' });
+    expect(new URLSearchParams(new URL(reused.headers.get('location')!).hash.slice(1)).get('error_code')).toBe('otp_expired');
   });
 });
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import type { Database, Queryable } from '../db/database.js';
 import { AuthErrors } from './auth-error.js';
 import { signJwt } from './jwt.js';
@@ -214,5 +215,5 @@ export class SessionStore {
 function validIp(ip: string | undefined): string | null {
   if (!ip) return null;
   const bare = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
-  return /^[0-9a-f:.]+$/i.test(bare) ? bare : null;
+  return isIP(bare) ? bare : null;
 }

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { TestBackend } from './test-backend.js';
+import type { TestBackend } from '../../test/test-backend.js';
 
 /** A supabase-js client as the app makes one, without stored sessions or background refresh. */
 export function anonClient(backend: TestBackend): SupabaseClient {

@@ -1,0 +1,183 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from '../../auth/jwt.js';
+import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
+import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
+import { jsonResponse } from './function-context.js';
+import { FunctionRegistry } from './function-registry.js';
+import { sseResponse } from './sse.js';
+
+describe('function host', () => {
+  let backend: TestBackend;
+  const unregister: Array<() => void> = [];
+
+  beforeAll(async () => {
+    const registry = FunctionRegistry.instance;
+    unregister.push(
+      registry.register('echo-fixture', async (request, ctx) => {
+        const type = request.headers.get('content-type') ?? '';
+        const bytes = new Uint8Array(await request.arrayBuffer());
+        const { rows } = await ctx.db.query<{ who: string }>('SELECT current_user AS who');
+        const asCaller = await ctx.asCaller(async (tx) => (await tx.query<{ uid: string | null }>('SELECT auth.uid() AS uid')).rows[0].uid);
+        return jsonResponse({
+          role: ctx.caller.role,
+          userId: ctx.caller.userId ?? null,
+          method: request.method,
+          type,
+          size: bytes.length,
+          first: bytes[0] ?? null,
+          text: type.startsWith('text/') || type.includes('json') ? new TextDecoder().decode(bytes) : null,
+          dbUser: rows[0].who,
+          uidAsCaller: asCaller,
+        });
+      }),
+      registry.register('stream-fixture', async () =>
+        sseResponse(async (send) => {
+          for (let i = 0; i < 5; i++) {
+            send({ type: 'delta', content: `part ${i}` });
+            await new Promise((r) => setTimeout(r, 10));
+          }
+          send({ type: 'done' });
+        }),
+      ),
+      registry.register('mail-fixture', async (request, ctx) => {
+        const { to, subject } = (await request.json()) as { to: string; subject: string };
+        const sent = await ctx.mailer.send({ to, subject, text: 'Hello from the fixture' });
+        return jsonResponse({ ok: true, file: sent.file ? path.basename(sent.file) : null });
+      }),
+      registry.register('ai-fixture', async (_request, ctx) => jsonResponse({ text: await ctx.ai.complete({ messages: [{ role: 'user', content: 'hi' }] }) })),
+      registry.register('failing-fixture', async () => {
+        throw new Error('boom');
+      }),
+    );
+    backend = await startTestBackend();
+    await createTestUser(backend, 'fn@example.com', 'password1');
+  });
+  afterAll(async () => {
+    for (const u of unregister) u();
+    await backend?.close();
+  });
+
+  it('calls a function without a session as anon, with the service-role database handle', async () => {
+    const { data, error } = await anonClient(backend).functions.invoke('echo-fixture', { body: { hello: 'world' } });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ role: 'anon', userId: null, method: 'POST', text: '{"hello":"world"}', dbUser: 'service_role', uidAsCaller: null });
+    expect(data.type).toContain('application/json');
+  });
+
+  it('calls a function with a session as the signed-in user', async () => {
+    const client = await signedInClient(backend, 'fn@example.com', 'password1');
+    const userId = (await client.auth.getUser()).data.user!.id;
+    const { data, error } = await client.functions.invoke('echo-fixture', { body: 'plain words' });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ role: 'authenticated', userId, uidAsCaller: userId, text: 'plain words' });
+    expect(data.type).toContain('text/plain');
+  });
+
+  it('passes binary bodies through unchanged', async () => {
+    const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
+    bytes[0] = 0xff;
+    const { data, error } = await anonClient(backend).functions.invoke('echo-fixture', { body: new Blob([bytes]) });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ size: 300_000, first: 0xff, type: 'application/octet-stream' });
+  });
+
+  it('streams server-sent events that a plain fetch reads to the end', async () => {
+    const client = await signedInClient(backend, 'fn@example.com', 'password1');
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/functions/v1/stream-fixture`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, apikey: backend.context.anonKey, accept: 'text/event-stream', 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'hi' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    let chunks = 0;
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      chunks++;
+      text += decoder.decode(value, { stream: true });
+    }
+    const events = text
+      .split('\n\n')
+      .filter(Boolean)
+      .map((block) => JSON.parse(block.replace(/^data: /, '')));
+    expect(events).toEqual([...[0, 1, 2, 3, 4].map((i) => ({ type: 'delta', content: `part ${i}` })), { type: 'done' }]);
+    expect(chunks).toBeGreaterThan(1);
+  });
+
+  it('answers an unknown function with 404 JSON', async () => {
+    const res = await fetch(`${backend.url}/functions/v1/no-such-function`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${backend.context.anonKey}`, apikey: backend.context.anonKey },
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
+  it.each([
+    ['no authorization header', async () => ({ apikey: backend.context.anonKey })],
+    ['a forged token', async () => ({ authorization: `Bearer ${await signJwt({ role: 'service_role' }, 'x'.repeat(40), 60)}` })],
+    [
+      'an expired token',
+      async () => ({
+        apikey: backend.context.anonKey,
+        authorization: `Bearer ${await signJwt({ role: 'authenticated', sub: crypto.randomUUID() }, backend.context.jwtSecret, 60, Math.floor(Date.now() / 1000) - 600)}`,
+      }),
+    ],
+  ])('refuses %s with 401', async (_case, headers) => {
+    const res = await fetch(`${backend.url}/functions/v1/echo-fixture`, { method: 'POST', headers: await headers(), body: '{}' });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toHaveProperty('message');
+  });
+
+  it('answers the CORS preflight as the hosted host does', async () => {
+    const res = await fetch(`${backend.url}/functions/v1/echo-fixture`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+
+  it('writes mail as .eml files and refuses header injection', async () => {
+    const client = anonClient(backend);
+    const ok = await client.functions.invoke('mail-fixture', { body: { to: 'someone@example.com', subject: 'Invoice 12' } });
+    expect(ok.error).toBeNull();
+    const mail = await readFile(path.join(backend.dataDir, 'mail', ok.data.file), 'utf8');
+    expect(mail).toMatch(/^Subject: Invoice 12$/m);
+    expect(mail).toMatch(/^To: someone@example\.com$/m);
+    expect(mail).toContain('Hello from the fixture');
+
+    const before = await readdir(path.join(backend.dataDir, 'mail'));
+    for (const body of [
+      { to: 'someone@example.com', subject: 'Hi\r\nBcc: victim@example.com' },
+      { to: 'someone@example.com\r\nBcc: victim@example.com', subject: 'Hi' },
+    ]) {
+      const refused = await client.functions.invoke('mail-fixture', { body });
+      expect(refused.error).toBeInstanceOf(FunctionsHttpError);
+      expect((refused.error as FunctionsHttpError).context.status).toBe(400);
+    }
+    expect(await readdir(path.join(backend.dataDir, 'mail'))).toEqual(before);
+  });
+
+  it('answers a clear error when no AI service is configured, and hides internal failures', async () => {
+    const ai = await anonClient(backend).functions.invoke('ai-fixture', { body: {} });
+    const res = (ai.error as FunctionsHttpError).context as Response;
+    expect(res.status).toBe(503);
+    expect((await res.json()).error).toMatch(/not available/);
+
+    const failing = await anonClient(backend).functions.invoke('failing-fixture', { body: {} });
+    const failed = (failing.error as FunctionsHttpError).context as Response;
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ error: 'Internal error' });
+  });
+});
