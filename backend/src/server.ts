@@ -22,7 +22,7 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
   'access-control-allow-headers':
-    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-region',
+    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, x-metadata, cache-control, x-supabase-api-version, x-region',
   'access-control-expose-headers': 'content-range, content-location, content-profile, preference-applied, x-total-count',
   'access-control-max-age': '86400',
 };

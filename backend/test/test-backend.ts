@@ -28,7 +28,14 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     seed: 'none',
     ...overrides,
   };
-  const backend = await startBackend(config);
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend(config);
+  } catch (error) {
+    await fresh?.drop().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     ...backend,
     dataDir,
