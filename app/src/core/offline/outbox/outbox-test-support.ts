@@ -65,6 +65,8 @@ export async function journalFixture(files?: NodeFileSystem): Promise<JournalFix
 
 export interface RepoFixture extends JournalFixture {
   db: LocalDb;
+  /** Every statement the database ran, in order. */
+  statements: string[];
   repo: OutboxRepository;
   /** The repository's clock; tests move it. */
   clock: { now: Date };
@@ -76,13 +78,14 @@ export interface RepoFixture extends JournalFixture {
 }
 
 export async function repoFixture(): Promise<RepoFixture> {
-  const { db, files } = await freshDb();
+  const { db, files, statements } = await freshDb();
   const jf = await journalFixture(files);
   const clock = { now: new Date('2026-03-01T12:00:00.000Z') };
   const repo = new OutboxRepository(db, jf.journal, () => clock.now);
   return {
     ...jf,
     db,
+    statements,
     repo,
     clock,
     setState: async (id, state) => void (await db.customStatement('UPDATE outbox SET state = ? WHERE id = ?', [state.name, id], { updates: ['outbox'] })),
