@@ -15,6 +15,27 @@ const LINE_FEED = 10;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Lines decrypted at once; the cipher works off the calling thread, one batch at a time. */
+const DECRYPT_BATCH = 256;
+
+/** The parsed record of every line, in order; a line that does not decrypt or parse is undefined. */
+async function decryptAll(key: CryptoKey, lines: readonly string[]): Promise<unknown[]> {
+  const out: unknown[] = [];
+  for (let i = 0; i < lines.length; i += DECRYPT_BATCH) {
+    const batch = lines.slice(i, i + DECRYPT_BATCH).map(async (raw) => {
+      const line = raw.trim();
+      if (line === '') return undefined;
+      try {
+        return JSON.parse(await decryptLine(key, line)) as unknown;
+      } catch {
+        return undefined; // torn, written under an earlier key, or damaged
+      }
+    });
+    out.push(...(await Promise.all(batch)));
+  }
+  return out;
+}
+
 function dirname(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash < 0 ? '' : path.slice(0, slash);
@@ -134,16 +155,9 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
     // A journal of blank lines holds nothing, and must not make a key just to say so.
     if (lines.every((l) => l.trim() === '')) return [];
     const key = await this.secretKey();
+    const records = await decryptAll(key, lines);
     const items = new Map<string, OutboxItem>();
-    for (const raw of lines) {
-      const line = raw.trim();
-      if (line === '') continue;
-      let record: unknown;
-      try {
-        record = JSON.parse(await decryptLine(key, line));
-      } catch {
-        continue; // torn, written under an earlier key, or damaged
-      }
+    for (const record of records) {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
       const { t } = record as { t?: unknown };
       if (t === 'a') {
