@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './format-exception';
 import { OutboxItem } from './outbox-item';

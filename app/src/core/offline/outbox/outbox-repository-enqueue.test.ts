@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localDbLog } from '../db/local-db';
 import { LocalWashesCompanion, SyncStateKvCompanion } from '../db/schema/generated-classes';
 import { FormatException } from './format-exception';
 import type { JsonMap } from './json-value';
@@ -291,6 +292,20 @@ describe('OutboxRepository.enqueue transactions', () => {
     });
     expect((await fx.records()).map((r) => r.item?.payload)).toEqual([{ v: 1 }, { v: 2 }]);
     expect((await fx.journal.replayPending())[0].payload).toEqual({ v: 2 });
+  });
+
+  it('keeps the committed change when the journal write after the commit fails, and reconciling repairs the journal', async () => {
+    fx = await repoFixture();
+    const log = vi.spyOn(localDbLog, 'debug').mockImplementation(() => undefined);
+    await fx.files.writeBytes(fx.journal.keyFile, await fx.keystore.wrap(new Uint8Array(31)));
+    const id = await fx.repo.enqueue(startShift, 'u1', {}, 's1');
+    expect((await fx.rows()).map((r) => r.id)).toEqual([id]);
+    expect(log).toHaveBeenCalledWith('LocalDb after-commit hook failed: JournalKeyCorruptException');
+
+    await fx.journal.reset();
+    await fx.repo.reconcileJournal();
+    expect((await fx.journal.replayPending()).map((i) => i.id)).toEqual([id]);
+    log.mockRestore();
   });
 
   it.each([

@@ -206,7 +206,6 @@ describe('OutboxRepository summary and pruning', () => {
     await fx.repo.markSending(b);
     await fx.repo.markNeedsAttention(c, 'x');
     await fx.repo.markNeedsAttention(d, 'x');
-    void a;
 
     const summary = (s: OutboxSummary) => [s.pending, s.needsAttention, s.oldestUnsentAt?.toISOString() ?? null];
     expect(summary(await fx.repo.watchSummary({ ownerUserId: 'u1' }).first())).toEqual([2, 2, '2026-03-01T09:00:00.000Z']);
