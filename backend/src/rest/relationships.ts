@@ -58,7 +58,7 @@ export function resolveRelationship(cache: SchemaCache, parent: Relation, name: 
   } else {
     // `client_id(*)` or `fk_name(*)`: the parent's foreign key, named by its column or constraint.
     for (const fk of cache.foreignKeys) {
-      if (same(fk.from, parent) && (fk.name === name || sameColumns(fk.from.columns, [name]))) {
+      if (!fk.derived && same(fk.from, parent) && (fk.name === name || sameColumns(fk.from.columns, [name]))) {
         const t = cache.relation(fk.to.schema, fk.to.table)!;
         if (hint === undefined || t.name === hint) candidates.push({ kind: 'many-to-one', target: t, fk });
       }

@@ -25,6 +25,8 @@ export interface ForeignKey {
   name: string;
   from: { schema: string; table: string; columns: string[] };
   to: { schema: string; table: string; columns: string[] };
+  /** Carried over to a view from the table it shows. */
+  derived?: boolean;
 }
 
 export interface FunctionArg {
@@ -237,7 +239,7 @@ function viewForeignKeys(
     for (const from of viewsShowing(fk.from.schema, fk.from.table, fk.from.columns)) {
       for (const to of viewsShowing(fk.to.schema, fk.to.table, fk.to.columns)) {
         if (from.table === fk.from.table && from.schema === fk.from.schema && to.table === fk.to.table && to.schema === fk.to.schema) continue;
-        derived.push({ name: fk.name, from: { ...from, columns: fk.from.columns }, to: { ...to, columns: fk.to.columns } });
+        derived.push({ name: fk.name, from: { ...from, columns: fk.from.columns }, to: { ...to, columns: fk.to.columns }, derived: true });
       }
     }
   }
