@@ -137,16 +137,12 @@ export class RestService implements ApiService {
   /** Runs `fn` as the caller, with the request's schema first on the search path, in UTC. */
   private run<T>(state: RequestState, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const { req, url, caller, schema } = state;
-    return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers }, async (tx) => {
-      const searchPath = [...new Set([schema, 'public'])].map(ident).join(', ');
-      await tx.query(
-        `SELECT set_config('search_path', $1, true), set_config('TimeZone', 'UTC', true)${
-          readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
-        }`,
-        [searchPath],
-      );
-      return fn(tx);
-    });
+    const settings: Record<string, string> = {
+      search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
+      TimeZone: 'UTC',
+    };
+    if (readOnly) settings.transaction_read_only = 'on';
+    return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
   }
 
   // ---- reads --------------------------------------------------------------------------------
