@@ -7,6 +7,8 @@ export interface Preferences {
   params?: 'single-object';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  /** The session time zone of the response's timestamps (UTC when not asked). */
+  timezone?: string;
 }
 
 const ALLOWED: Record<string, readonly string[]> = {
@@ -26,7 +28,10 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     const [rawKey, ...rest] = part.split('=');
     const key = rawKey.trim().toLowerCase();
     const value = rest.join('=').trim();
-    if (key === 'max-affected') {
+    if (key === 'timezone') {
+      // Checked by Postgres when set; only a plausible zone name gets that far.
+      if (/^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/.test(value)) prefs.timezone = value;
+    } else if (key === 'max-affected') {
       if (/^\d{1,15}$/.test(value)) prefs.maxAffected = Number(value);
     } else if (ALLOWED[key]?.includes(value)) {
       (prefs as Record<string, string>)[key] = value;

@@ -117,6 +117,10 @@ describe('filters', () => {
     ['or', (db) => db.from('clients').select('id').or('id.eq.1,name.eq.City Cabs').order('id'), [1, 3]],
     ['nested and inside or, with quoted values', (db) => db.from('clients').select('id').or('and(active.is.true,balance.gt.100),name.eq."Delta, \\"Quoted\\" Co"').order('id'), [1, 4]],
     ['or with in and is', (db) => db.from('clients').select('id').or('id.in.(2,3),meta.is.null').order('id'), [2, 3]],
+    ['isdistinct', (db) => db.from('clients').select('id').isDistinct('balance', 0).order('id'), [1, 3, 4]],
+    ['eq(any) with a list', (db) => db.from('clients').select('id').filter('id', 'eq(any)', '{2,4}').order('id'), [2, 4]],
+    ['embedded filter by the alias', (db) => db.from('clients').select('id,cars:vehicles!inner(plate)').eq('cars.kind', 'van'), [1]],
+    ['embedded filter by the name of an aliased embedding', (db) => db.from('clients').select('id,cars:vehicles!inner(plate)').eq('vehicles.kind', 'van'), [1]],
     ['filter on an embedded column with !inner', (db) => db.from('wash_entries').select('id,vehicles!inner(clients!inner(name))').eq('vehicles.clients.name', 'Blue Line'), [3]],
   ])('%s', async (_name, q, expected) => {
     expect(await ids(q)).toEqual(expected);
@@ -211,6 +215,15 @@ describe('response forms', () => {
   it('answers CSV', async () => {
     const r = await f.anon.from('clients').select('id,name,meta->>tier').in('id', [3, 4]).order('id').csv();
     expect(r.data).toBe('id,name,tier\n3,City Cabs,\n4,"Delta, ""Quoted"" Co",gold');
+  });
+
+  it('renders timestamps in the time zone of Prefer: timezone, and refuses an unknown zone', async () => {
+    const res = await f.raw('/wash_entries?select=washed_at&id=eq.1', { headers: { prefer: 'timezone=America/Chicago' } });
+    expect(await res.text()).toBe('[{"washed_at":"2026-03-01T08:05:09.123456-06:00"}]');
+    expect(res.headers.get('preference-applied')).toBe('timezone=America/Chicago');
+    const bad = await f.raw('/wash_entries?select=washed_at', { headers: { prefer: 'timezone=Mars/Olympus' } });
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).code).toBe('22023');
   });
 
   it('strips nulls when asked', async () => {

@@ -84,6 +84,14 @@ describe('row-level security by role', () => {
     expect((await f.service.rpc('whoami')).data).toMatchObject({ uid: null, role: 'service_role' });
   });
 
+  it('inserts into a table the caller may write but not read only without a representation', async () => {
+    expect((await f.userA.from('feedback').insert({ text: 'blind' })).status).toBe(201);
+    const r = await f.userA.from('feedback').insert({ text: 'seen?' }).select();
+    expect(r.status).toBe(403);
+    expect(r.error).toMatchObject({ code: '42501' });
+    expect((await f.backend.context.db.query('SELECT text FROM public.feedback ORDER BY id')).rows).toEqual([{ text: 'blind' }]);
+  });
+
   it('fills owner from auth.uid() by default and returns the row through the select policy', async () => {
     const r = await f.userB.from('notes').insert({ body: 'b-new' }).select('owner,body').single();
     expect(r.data).toEqual({ owner: USER_B, body: 'b-new' });

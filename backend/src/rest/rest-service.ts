@@ -139,7 +139,7 @@ export class RestService implements ApiService {
     const { req, url, caller, schema } = state;
     const settings: Record<string, string> = {
       search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
-      TimeZone: 'UTC',
+      TimeZone: state.prefs.timezone ?? 'UTC',
     };
     if (readOnly) settings.transaction_read_only = 'on';
     return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
@@ -185,7 +185,7 @@ export class RestService implements ApiService {
       'content-type': state.shape.mode === 'csv' ? 'text/csv; charset=utf-8' : contentTypeFor(state.shape),
     };
     if (this.ctx.config.dbSchemas.length > 1) headers['content-profile'] = state.schema;
-    const pa = appliedHeader(state.prefs, applied);
+    const pa = appliedHeader(state.prefs, [...applied, 'timezone']);
     if (pa) headers['preference-applied'] = pa;
     return headers;
   }

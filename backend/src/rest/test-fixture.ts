@@ -57,6 +57,9 @@ CREATE POLICY notes_anon_read ON public.notes FOR SELECT TO anon USING (public);
 CREATE POLICY notes_insert ON public.notes FOR INSERT TO authenticated WITH CHECK (owner = auth.uid());
 CREATE POLICY notes_update ON public.notes FOR UPDATE TO authenticated USING (owner = auth.uid()) WITH CHECK (owner = auth.uid());
 CREATE POLICY notes_delete ON public.notes FOR DELETE TO authenticated USING (owner = auth.uid());
+CREATE TABLE public.feedback (id serial PRIMARY KEY, author uuid NOT NULL DEFAULT auth.uid(), text text NOT NULL);
+ALTER TABLE public.feedback ENABLE ROW LEVEL SECURITY;
+CREATE POLICY feedback_insert ON public.feedback FOR INSERT TO authenticated WITH CHECK (author = auth.uid());
 CREATE TABLE public.secrets (id int PRIMARY KEY, value text);
 REVOKE ALL ON public.secrets FROM anon, authenticated;
 
