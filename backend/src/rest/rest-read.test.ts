@@ -165,9 +165,13 @@ describe('order, paging and counts', () => {
     expect(all.headers.get('content-range')).toBe('0-3/4');
   });
 
-  it.each(['planned', 'estimated'] as const)('answers count=%s with a count', async (count) => {
-    const r = await f.anon.from('clients').select('id', { count });
-    expect(r.count).toBe(4);
+  it('answers count=estimated with the count and count=planned with the planner estimate', async () => {
+    expect((await f.anon.from('clients').select('id', { count: 'estimated' })).count).toBe(4);
+    await f.backend.context.db.exec('ANALYZE public.clients');
+    const planned = await f.anon.from('clients').select('id', { count: 'planned' }).eq('active', true);
+    expect(planned.error).toBeNull();
+    expect(planned.count).toBeGreaterThan(0);
+    expect(planned.data).toHaveLength(3);
   });
 
   it('answers HEAD with the count and no body', async () => {

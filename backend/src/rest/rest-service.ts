@@ -156,9 +156,20 @@ export class RestService implements ApiService {
     const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
     const node = builder.node(relation, from, relation.name, q.select, '');
     checkOptionPaths(q, builder);
-    const countSql = state.prefs.count ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
+    const exact = state.prefs.count === 'exact' || state.prefs.count === 'estimated';
+    const countSql = exact ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
     const sql = responseSql(node.sql, state.shape, () => params.add(csvHeaderLine(node.keys)), countSql);
-    const row = await this.run(state, true, async (tx) => (await tx.query<ResultRow>(sql, params.values)).rows[0]);
+    // A planned count is the planner's estimate of the unpaged rows, from their own statement.
+    const planParams = new Params();
+    const planSql =
+      state.prefs.count === 'planned'
+        ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
+        : undefined;
+    const row = await this.run(state, true, async (tx) => {
+      const result = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+      if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
+      return result;
+    });
     return this.rowsReply(state, row, 200, q.options.get('')!.offset ?? 0, ['count']);
   }
 
@@ -477,6 +488,14 @@ function pickFunction(overloads: DbFunction[], given: string[], isObject: boolea
   }
   if (fits.length === 1) return fits[0];
   return overloads.find((f) => f.args.length === 1 && f.args[0].name === '' && ['json', 'jsonb', 'text'].includes(f.args[0].type));
+}
+
+/** `Plan Rows` of the top node of an `EXPLAIN (FORMAT JSON)` row. */
+function plannedRows(row: Record<string, unknown> | undefined): number | null {
+  const raw = row ? Object.values(row)[0] : undefined;
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[] | undefined;
+  const rows = plan?.[0]?.Plan?.['Plan Rows'];
+  return typeof rows === 'number' ? rows : null;
 }
 
 function bodyShape(accept: string | undefined, method: string): BodyShape {
