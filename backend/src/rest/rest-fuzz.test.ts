@@ -30,6 +30,7 @@ const BROKEN: [string, string][] = [
   ['select', 'x:'],
   ['select', 'a'.repeat(5000) + '('],
   ['select', '('.repeat(200) + ')'.repeat(200)],
+  ['select', Array.from({ length: 1700 }, () => 'id').join(',')],
   ['select', 'name:vehicles!!(id)'],
   ['select', '...vehicles(id)'],
   ['id', 'eqq.1'],

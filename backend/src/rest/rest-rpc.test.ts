@@ -26,6 +26,7 @@ describe('procedures', () => {
     ]],
     ['one row is an object', (db) => db.rpc('client_by_id', { cid: 2 }).select('id,name'), { id: 2, name: 'Blue Line' }],
     ['table return with a filter', (db) => db.rpc('client_stats').gt('vehicles', 0), [{ client_id: 1, vehicles: 2 }, { client_id: 2, vehicles: 1 }]],
+    ['set of a composite type, filtered', (db) => db.rpc('plates_by_kind').gte('plates', 2), [{ kind: 'truck', plates: 2 }]],
     ['named json argument', (db) => db.rpc('echo', { payload: { a: [1, { b: null }] } }), { a: [1, { b: null }] }],
     ['single unnamed json argument takes the whole body', (db) => db.rpc('echo_raw', { any: 'shape', n: 1 }), { any: 'shape', n: 1 }],
     ['timestamptz as Postgres writes it, in UTC', (db) => db.rpc('now_text'), '2026-03-01T14:05:09.5+00:00'],

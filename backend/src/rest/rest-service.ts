@@ -31,6 +31,9 @@ interface RequestState {
   shape: BodyShape;
 }
 
+/** A write statement, numbering its values in the given parameters. */
+type Statement = (params: Params) => string;
+
 /** Row of the statements built by `responseSql`. */
 interface ResultRow {
   total: string | number | null;
@@ -213,43 +216,45 @@ export class RestService implements ApiService {
     const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
     for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
 
-    const params = new Params();
     const target = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
     const rowType = `NULL::${qualified(relation.schema, relation.name)}`;
-    const cols = columns.map(ident);
-    let insert: string;
-    if (rows.length === 0) {
-      insert = `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`;
-    } else if (columns.length === 0) {
-      insert = `INSERT INTO ${target} DEFAULT VALUES`;
-      if (rows.length > 1) throw HttpError.api(400, 'PGRST102', 'All object keys must match', 'a bulk insert needs at least one column');
-    } else if (state.prefs.missing === 'default') {
-      // A key absent from an object takes the column's default instead of null.
-      const values = rows.map((r) => {
-        const p = params.add(JSON.stringify(r));
-        return `(${columns
-          .map((c) => (Object.prototype.hasOwnProperty.call(r, c) ? `(SELECT ${ident(c)} FROM json_populate_record(${rowType}, ${p}::json))` : 'DEFAULT'))
-          .join(', ')})`;
-      });
-      insert = `INSERT INTO ${target} (${cols.join(', ')}) VALUES ${values.join(', ')}`;
-    } else {
-      insert = `INSERT INTO ${target} (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM json_populate_recordset(${rowType}, ${params.add(JSON.stringify(rows))}::json)`;
-    }
     const applied: (keyof Preferences)[] = ['return', 'count', 'missing'];
+    let conflictClause: ((cols: string[]) => string) | undefined;
     if (state.prefs.resolution && rows.length > 0) {
       const conflict = q.onConflict ?? relation.primaryKey;
       if (!conflict.length) throw HttpError.api(400, 'PGRST100', 'on_conflict is required for an upsert into a relation without a primary key');
       for (const c of conflict) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
-      const update = columns.filter((c) => !conflict.includes(c));
-      insert +=
-        state.prefs.resolution === 'ignore-duplicates'
-          ? ` ON CONFLICT (${conflict.map(ident).join(', ')}) DO NOTHING`
-          : ` ON CONFLICT (${conflict.map(ident).join(', ')}) DO UPDATE SET ${(update.length ? update : conflict)
-              .map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`)
-              .join(', ')}`;
+      const target = conflict.map(ident).join(', ');
+      conflictClause = (cols) => {
+        const update = cols.filter((c) => !conflict.includes(c));
+        return state.prefs.resolution === 'ignore-duplicates'
+          ? ` ON CONFLICT (${target}) DO NOTHING`
+          : ` ON CONFLICT (${target}) DO UPDATE SET ${(update.length ? update : conflict).map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
+      };
       applied.push('resolution');
     }
-    return this.write(state, relation, q, params, insert, 201);
+
+    // Rows go in by groups of the same columns: one group normally; with missing=default one per
+    // set of keys present, so an absent key takes the column default rather than null.
+    const groups = new Map<string, { cols: string[]; rows: object[] }>();
+    for (const r of rows as object[]) {
+      const cols = state.prefs.missing === 'default' ? columns.filter((c) => Object.prototype.hasOwnProperty.call(r, c)) : columns;
+      const key = cols.length ? JSON.stringify(cols) : `defaults:${groups.size}`;
+      const g = groups.get(key) ?? { cols, rows: [] };
+      g.rows.push(r);
+      groups.set(key, g);
+      if (groups.size > MAX_INSERT_GROUPS) {
+        throw HttpError.api(400, 'PGRST102', 'All object keys must match', `a bulk insert may have at most ${MAX_INSERT_GROUPS} different sets of keys`);
+      }
+    }
+    const statements: Statement[] = [...groups.values()].map(({ cols, rows: groupRows }) => (p) => {
+      const conflict = conflictClause?.(cols) ?? '';
+      if (!cols.length) return `INSERT INTO ${target} DEFAULT VALUES${conflict}`;
+      const names = cols.map(ident).join(', ');
+      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(JSON.stringify(groupRows))}::json)${conflict}`;
+    });
+    if (!statements.length) statements.push(() => `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`);
+    return this.write(state, relation, q, statements, 201);
   }
 
   private async update(state: RequestState, relation: Relation): Promise<Reply> {
@@ -258,26 +263,25 @@ export class RestService implements ApiService {
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
     const columns = q.columns ?? Object.keys(body);
     for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
-    const params = new Params();
-    const where = this.mutationWhere(relation, q, params, 'UPDATE');
     const a = ident(relation.name);
-    const set = columns.length
-      ? columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ')
-      : // An empty patch changes nothing but still answers for the rows it matched.
-        `${ident([...relation.columns.keys()][0])} = ${a}.${ident([...relation.columns.keys()][0])}`;
-    const sql = `UPDATE ${qualified(relation.schema, relation.name)} AS ${a} SET ${set} FROM (SELECT * FROM json_populate_record(NULL::${qualified(
-      relation.schema,
-      relation.name,
-    )}, ${params.add(JSON.stringify(body))}::json)) AS pgrst_body WHERE ${where}`;
-    return this.write(state, relation, q, params, sql, 200);
+    const first = ident([...relation.columns.keys()][0]);
+    // An empty patch changes nothing but still answers for the rows it matched.
+    const set = columns.length ? columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ') : `${first} = ${a}.${first}`;
+    const rowType = `NULL::${qualified(relation.schema, relation.name)}`;
+    const statement: Statement = (params) => {
+      const where = this.mutationWhere(relation, q, params, 'UPDATE');
+      return `UPDATE ${qualified(relation.schema, relation.name)} AS ${a} SET ${set} FROM (SELECT * FROM json_populate_record(${rowType}, ${params.add(
+        JSON.stringify(body),
+      )}::json)) AS pgrst_body WHERE ${where}`;
+    };
+    return this.write(state, relation, q, [statement], 200);
   }
 
   private async remove(state: RequestState, relation: Relation): Promise<Reply> {
     const q = parseQueryParams(state.url.searchParams);
-    const params = new Params();
-    const where = this.mutationWhere(relation, q, params, 'DELETE');
-    const sql = `DELETE FROM ${qualified(relation.schema, relation.name)} AS ${ident(relation.name)} WHERE ${where}`;
-    return this.write(state, relation, q, params, sql, 200);
+    const statement: Statement = (params) =>
+      `DELETE FROM ${qualified(relation.schema, relation.name)} AS ${ident(relation.name)} WHERE ${this.mutationWhere(relation, q, params, 'DELETE')}`;
+    return this.write(state, relation, q, [statement], 200);
   }
 
   /**
@@ -306,28 +310,37 @@ export class RestService implements ApiService {
   }
 
   /** Runs a write; with `return=representation` its rows come back through the select. */
-  private async write(state: RequestState, relation: Relation, q: QueryParams, params: Params, statement: string, okStatus: number): Promise<Reply> {
+  private async write(state: RequestState, relation: Relation, q: QueryParams, statements: Statement[], okStatus: number): Promise<Reply> {
+    const params = new Params();
     const { prefs } = state;
     const want = prefs.return ?? 'minimal';
     const applied: (keyof Preferences)[] = ['return', 'count', 'missing', 'resolution', 'maxAffected'];
     const isPost = okStatus === 201;
     let node: NodeSql | undefined;
-    let sql: string;
-    if (want === 'minimal') {
-      sql = statement;
-    } else {
+    let sql = '';
+    // Validate and build before the transaction: a malformed request never opens one.
+    const separate = want === 'minimal' ? statements.map((st) => { const p = new Params(); return { sql: st(p), values: p.values }; }) : [];
+    if (want !== 'minimal') {
       const builder = new SelectBuilder(this.cache, params, new Map([['', { conditions: [] }]]));
       const select = want === 'headers-only' ? relation.primaryKey.map((c) => ({ kind: 'field' as const, column: c, path: [] })) : q.select;
       if (want === 'headers-only' && !select.length) throw HttpError.api(400, 'PGRST100', 'return=headers-only needs a primary key');
       node = builder.node(relation, `pgrst_source AS ${ident(relation.name)}`, relation.name, select, '');
       const shape: BodyShape = want === 'headers-only' ? { mode: 'array', stripNulls: false } : state.shape.mode === 'none' ? { mode: 'array', stripNulls: false } : state.shape;
       const n = node;
-      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH pgrst_source AS (${statement} RETURNING ${ident(relation.name)}.*) `);
+      const returning = statements.map((st, i) => `pgrst_s${i} AS (${st(params)} RETURNING ${ident(relation.name)}.*)`);
+      const source = statements.map((_, i) => `SELECT * FROM pgrst_s${i}`).join(' UNION ALL ');
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `);
     }
     return this.run(state, false, async (tx) => {
-      const result = await tx.query<ResultRow>(sql, params.values);
-      const row = want === 'minimal' ? undefined : result.rows[0];
-      const n = row ? Number(row.n) : result.rowCount;
+      let row: ResultRow | undefined;
+      let n = 0;
+      if (want === 'minimal') {
+        // Without RETURNING, so a caller may write rows its policies do not let it read.
+        for (const st of separate) n += (await tx.query(st.sql, st.values)).rowCount;
+      } else {
+        row = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+        n = Number(row.n);
+      }
       if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) {
         throw HttpError.api(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
       }
@@ -489,6 +502,9 @@ function pickFunction(overloads: DbFunction[], given: string[], isObject: boolea
   if (fits.length === 1) return fits[0];
   return overloads.find((f) => f.args.length === 1 && f.args[0].name === '' && ['json', 'jsonb', 'text'].includes(f.args[0].type));
 }
+
+/** Distinct key sets a missing=default bulk insert may have: each is one statement. */
+const MAX_INSERT_GROUPS = 1000;
 
 /** `Plan Rows` of the top node of an `EXPLAIN (FORMAT JSON)` row. */
 function plannedRows(row: Record<string, unknown> | undefined): number | null {

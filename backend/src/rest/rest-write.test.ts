@@ -43,6 +43,14 @@ describe('insert', () => {
     expect(r.data).toEqual([{ sku: 'a', qty: 5, note: 'none' }, { sku: 'b', qty: 1, note: 'none' }]);
   });
 
+  it('uses column defaults with missing=default without a representation too', async () => {
+    const r = await f.anon.from('items').insert([{ sku: 'a' }, { sku: 'b', qty: 4, note: null }, { sku: 'c' }], { defaultToNull: false });
+    expect(r.status).toBe(201);
+    expect(((await items()) as Record<string, unknown>[]).map(({ sku, qty, note }) => ({ sku, qty, note }))).toEqual([
+      { sku: 'a', qty: 1, note: 'none' }, { sku: 'c', qty: 1, note: 'none' }, { sku: 'b', qty: 4, note: null },
+    ]);
+  });
+
   it('returns the representation with embeddings and single()', async () => {
     const r = await f.anon.from('items').insert({ sku: 'a', client_id: 1 }).select('id,sku,clients(name)').single();
     expect(r).toMatchObject({ status: 201, data: { id: 1, sku: 'a', clients: { name: 'Acme Freight' } } });

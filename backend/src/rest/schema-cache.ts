@@ -112,6 +112,8 @@ export class SchemaCache {
         ret_rel_schema: string | null;
         ret_rel_name: string | null;
         volatility: 'i' | 's' | 'v';
+        ret_names: string[];
+        ret_types: string[];
       }>(FUNCTIONS_SQL, [schemas]),
       db.query<{ name: string; spelled: string }>(TYPES_SQL),
       db.query<{ view_schema: string; view_name: string; view_column: string; table_schema: string; table_name: string; table_column: string }>(
@@ -166,6 +168,8 @@ export class SchemaCache {
       for (let i = 0; i < types.length; i++) {
         if (modes[i] === 'o' || modes[i] === 'b' || modes[i] === 't') outColumns.push({ name: names[i] ?? `column${i + 1}`, type: types[i] });
       }
+      // A composite type of its own (CREATE TYPE … AS) names the columns of the rows.
+      if (!outColumns.length) f.ret_names.forEach((name, i) => outColumns.push({ name, type: f.ret_types[i] }));
       const inTotal = f.n_in;
       let inIndex = 0;
       for (let i = 0; i < types.length; i++) {
@@ -311,7 +315,11 @@ const FUNCTIONS_SQL = `
          p.proretset AS returns_set,
          format_type(p.prorettype, NULL) AS ret_type, rt.typtype AS ret_typtype,
          rn.nspname AS ret_rel_schema, rc.relname AS ret_rel_name,
-         p.provolatile AS volatility
+         p.provolatile AS volatility,
+         array(SELECT a.attname FROM pg_attribute a
+               WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_names,
+         array(SELECT format_type(a.atttypid, a.atttypmod) FROM pg_attribute a
+               WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_types
   FROM pg_proc p
   JOIN pg_namespace n ON n.oid = p.pronamespace
   JOIN pg_type rt ON rt.oid = p.prorettype

@@ -24,6 +24,9 @@ export function outputName(name: string): string {
   return name;
 }
 
+/** Postgres refuses wider rows (1664 target entries) with a server error; tables stop at 1600 columns. */
+const MAX_OUTPUT_COLUMNS = 1600;
+
 /** Positional parameters of one statement. */
 export class Params {
   readonly values: unknown[] = [];
@@ -179,6 +182,7 @@ export class SelectBuilder {
       keys.push(key);
     }
 
+    if (columns.length > MAX_OUTPUT_COLUMNS) throw parseError('failed to parse select parameter', `more than ${MAX_OUTPUT_COLUMNS} output columns`);
     const where = [...extraWhere, ...opts.conditions.map((c) => this.condition(relation, a, c, embeds))];
     for (const e of embeds) {
       if (e.item.inner) where.push(this.nonEmpty(e));

@@ -72,6 +72,9 @@ CREATE FUNCTION public.client_by_id(cid bigint) RETURNS public.clients LANGUAGE 
   AS 'SELECT * FROM public.clients WHERE id = cid';
 CREATE FUNCTION public.client_stats() RETURNS TABLE(client_id bigint, vehicles bigint) LANGUAGE sql STABLE
   AS 'SELECT c.id, count(v.id) FROM public.clients c LEFT JOIN public.vehicles v ON v.client_id = c.id GROUP BY c.id ORDER BY c.id';
+CREATE TYPE public.plate_count AS (kind text, plates bigint);
+CREATE FUNCTION public.plates_by_kind() RETURNS SETOF public.plate_count LANGUAGE sql STABLE
+  AS 'SELECT kind, count(*) FROM public.vehicles WHERE kind IS NOT NULL GROUP BY kind ORDER BY kind';
 CREATE FUNCTION public.echo(payload jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE AS 'SELECT payload';
 CREATE FUNCTION public.echo_raw(jsonb) RETURNS jsonb LANGUAGE sql IMMUTABLE AS 'SELECT $1';
 CREATE FUNCTION public.sum_all(nums int[]) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT sum(n)::int FROM unnest(nums) n';
