@@ -8,6 +8,8 @@ import { readJsonBody } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
+import { pickFunction } from './function-choice.js';
+import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
@@ -477,32 +479,6 @@ export class RestService implements ApiService {
   }
 }
 
-/**
- * The overload whose parameters the given argument names fit: every name known, every
- * parameter without a default given. A single unnamed json/jsonb parameter takes a body of
- * any shape; `params=single-object` sends the whole body to a single parameter.
- */
-function pickFunction(overloads: DbFunction[], given: string[], isObject: boolean, singleObject: boolean): DbFunction | undefined {
-  if (singleObject) return overloads.find((f) => f.args.length === 1);
-  const fits = overloads.filter(
-    (f) => isObject && given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
-  );
-  if (fits.length > 1) {
-    const exact = fits.filter((f) => f.args.length === given.length);
-    if (exact.length === 1) return exact[0];
-    throw new HttpError(300, {
-      code: 'PGRST203',
-      message: `Could not choose the best candidate function between: ${fits
-        .map((f) => `${f.schema}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
-        .join(', ')}`,
-      details: null,
-      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
-    });
-  }
-  if (fits.length === 1) return fits[0];
-  return overloads.find((f) => f.args.length === 1 && f.args[0].name === '' && ['json', 'jsonb', 'text'].includes(f.args[0].type));
-}
-
 /** Distinct key sets a missing=default bulk insert may have: each is one statement. */
 const MAX_INSERT_GROUPS = 1000;
 
@@ -512,24 +488,6 @@ function plannedRows(row: Record<string, unknown> | undefined): number | null {
   const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[] | undefined;
   const rows = plan?.[0]?.Plan?.['Plan Rows'];
   return typeof rows === 'number' ? rows : null;
-}
-
-function bodyShape(accept: string | undefined, method: string): BodyShape {
-  if (method === 'HEAD') return { mode: 'none', stripNulls: false };
-  const value = (accept ?? '').trim().toLowerCase();
-  if (value === '' || value.includes('*/*') || value.startsWith('application/json')) return { mode: 'array', stripNulls: false };
-  const [type, ...params] = value.split(';').map((s) => s.trim());
-  const stripNulls = params.includes('nulls=stripped');
-  if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { mode: 'object', stripNulls };
-  if (type === 'application/vnd.pgrst.array+json') return { mode: 'array', stripNulls };
-  if (type === 'text/csv') return { mode: 'csv', stripNulls: false };
-  throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
-}
-
-function contentTypeFor(shape: BodyShape): string {
-  if (shape.mode === 'object') return `application/vnd.pgrst.object+json${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
-  if (shape.stripNulls) return 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
-  return 'application/json; charset=utf-8';
 }
 
 function unsupportedMethod(method: string): HttpError {
@@ -542,31 +500,6 @@ function decodeSegment(s: string): string {
   } catch {
     throw parseError('Malformed request URL');
   }
-}
-
-/** `Range: 0-9` (items), as an offset and an optional last index. */
-function rangeHeader(header: string | undefined): { from: number; to?: number } | undefined {
-  if (!header) return undefined;
-  const m = /^(?:items=)?\s*(\d{1,15})-(\d{0,15})\s*$/.exec(header);
-  if (!m) return undefined;
-  const from = Number(m[1]);
-  const to = m[2] === '' ? undefined : Number(m[2]);
-  if (to !== undefined && to < from) {
-    throw HttpError.api(416, 'PGRST103', 'Requested range not satisfiable', 'The lower boundary must be lower than or equal to the upper boundary in the Range header.');
-  }
-  return { from, to };
-}
-
-/** Narrows `limit`/`offset` to the intersection with the `Range` header. */
-function applyRange(q: QueryParams, range: { from: number; to?: number } | undefined): void {
-  if (!range) return;
-  const root = q.options.get('')!;
-  const start = Math.max(range.from, root.offset ?? 0);
-  const queryEnd = root.limit !== undefined ? (root.offset ?? 0) + root.limit - 1 : undefined;
-  const ends = [range.to, queryEnd].filter((x): x is number => x !== undefined);
-  const end = ends.length ? Math.min(...ends) : undefined;
-  root.offset = start;
-  if (end !== undefined) root.limit = Math.max(0, end - start + 1);
 }
 
 /** A filter or order on a path the select does not embed is refused, not silently dropped. */
