@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../core/services/notifications/notification-service';
 import { BrixTheme } from '../../core/theme/brix-theme';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
-import { AppLocalizationsContext } from '../../l10n/app-localizations';
+import { AppLocalizationsContext, type AppLocalizations } from '../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
 import { MemoryLocalNotifications } from '../../platform/local-notifications/memory-local-notifications';
@@ -37,20 +37,20 @@ class FakeGate implements OnboardingDeviceGate {
 describe('OnboardingScreen', () => {
   let gate: FakeGate;
   let prefs: MemoryPreferences;
-  let onDone: ReturnType<typeof vi.fn>;
+  let onDone: ReturnType<typeof vi.fn<() => void>>;
   let snackbar: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     gate = new FakeGate();
     prefs = new MemoryPreferences();
-    onDone = vi.fn();
+    onDone = vi.fn<() => void>();
     const controller = new SnackbarController();
     SnackbarController.install(controller);
     snackbar = vi.spyOn(controller, 'show').mockResolvedValue('timeout' as never);
   });
   afterEach(() => SnackbarController.install(new SnackbarController()));
 
-  const mount = async (role = 'admin', texts = new AppLocalizationsEn()) => {
+  const mount = async (role = 'admin', texts: AppLocalizations = new AppLocalizationsEn()) => {
     render(
       <ThemeProvider theme={BrixTheme.lightTheme}>
         <AppLocalizationsContext.Provider value={texts}>
