@@ -32,4 +32,41 @@ export class AppLocalizationsEn implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} photo(s) will be lost.`;
   }
+
+  // Notification categories.
+  readonly notificationCategoryWork = 'Work';
+  readonly notificationCategoryInventory = 'Inventory';
+  readonly notificationCategoryTeam = 'Team';
+  readonly notificationCategoryMoney = 'Money';
+  readonly notificationCategoryDaily = 'Daily';
+
+  // App lock screen.
+  readonly appLockTitle = 'Brixmoor is locked';
+  readonly appLockBodyAway = 'You have been away for a while. Confirm it is you to carry on.';
+  readonly appLockBodyFailed = 'That did not work. Try again, or sign out.';
+  readonly appLockUnlockWithFaceId = 'Unlock with Face ID';
+  readonly appLockUnlock = 'Unlock';
+  readonly appLockSignOut = 'Sign out';
+  readonly appLockUnlockReason = 'Unlock Brixmoor';
+
+  // Onboarding.
+  readonly onboardingTitle = 'Set up Brixmoor';
+  readonly onboardingSubtitleEmployee = 'Two quick things, then you can start your day.';
+  readonly onboardingSubtitleAdmin = 'Two quick things, then you are in.';
+  readonly onboardingAlertsTitle = 'Alerts';
+  readonly onboardingAlertsDescriptionEmployee = 'Your shifts, part request updates, paystubs, and messages from management.';
+  readonly onboardingAlertsDescriptionAdmin = 'Notes from your crew, part requests, approvals, and the end-of-day summary.';
+  readonly onboardingTurnOn = 'Turn on';
+  readonly onboardingBiometricTitle = 'Face ID';
+  readonly onboardingBiometricDescription = 'Sign in without typing a password.';
+  readonly onboardingSetUp = 'Set up';
+  readonly onboardingNotVerified = 'That did not verify. Try again, or skip it.';
+  readonly onboardingBlockedDescription = "You said no earlier. Only your phone's Settings app can turn it back on.";
+  readonly onboardingOpenSettings = 'Open Settings';
+  readonly onboardingStateOn = 'On';
+  readonly onboardingStateBlocked = 'Blocked';
+  readonly onboardingNotAvailable = 'Not available on this device';
+  readonly onboardingLaterNote = 'You can change either of these later in Settings.';
+  readonly onboardingDone = 'Done';
+  readonly onboardingSkip = 'Skip for now';
 }

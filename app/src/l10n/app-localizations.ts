@@ -33,6 +33,43 @@ export interface AppLocalizations {
   readonly signatureRequired: string;
   readonly signatureClear: string;
   discardPhotosBody(count: number): string;
+
+  // Notification categories.
+  readonly notificationCategoryWork: string;
+  readonly notificationCategoryInventory: string;
+  readonly notificationCategoryTeam: string;
+  readonly notificationCategoryMoney: string;
+  readonly notificationCategoryDaily: string;
+
+  // App lock screen.
+  readonly appLockTitle: string;
+  readonly appLockBodyAway: string;
+  readonly appLockBodyFailed: string;
+  readonly appLockUnlockWithFaceId: string;
+  readonly appLockUnlock: string;
+  readonly appLockSignOut: string;
+  readonly appLockUnlockReason: string;
+
+  // Onboarding.
+  readonly onboardingTitle: string;
+  readonly onboardingSubtitleEmployee: string;
+  readonly onboardingSubtitleAdmin: string;
+  readonly onboardingAlertsTitle: string;
+  readonly onboardingAlertsDescriptionEmployee: string;
+  readonly onboardingAlertsDescriptionAdmin: string;
+  readonly onboardingTurnOn: string;
+  readonly onboardingBiometricTitle: string;
+  readonly onboardingBiometricDescription: string;
+  readonly onboardingSetUp: string;
+  readonly onboardingNotVerified: string;
+  readonly onboardingBlockedDescription: string;
+  readonly onboardingOpenSettings: string;
+  readonly onboardingStateOn: string;
+  readonly onboardingStateBlocked: string;
+  readonly onboardingNotAvailable: string;
+  readonly onboardingLaterNote: string;
+  readonly onboardingDone: string;
+  readonly onboardingSkip: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
