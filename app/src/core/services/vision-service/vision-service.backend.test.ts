@@ -8,7 +8,7 @@ import { BUILT_IN_FIXTURES } from '../../../../../backend/src/functions/vision/l
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { FunctionCallError } from './function-call';
-import { VisionService } from './vision-service';
+import { VisionService, VisionTimeoutError } from './vision-service';
 
 const fixture = async (name: string) => new Uint8Array(await readFile(path.join(BUILT_IN_FIXTURES, name)));
 
@@ -129,5 +129,12 @@ describe('VisionService against the local backend', () => {
     force(500);
     expect(await service(admin).findReceiptEdges(btoa(b64))).toBeNull();
     expect(lines.at(-1)).toMatch(/^findReceiptEdges failed: .*500/);
+  });
+
+  it('gives up a classification at its time limit after one attempt', async () => {
+    const timedOut = new VisionService(admin, { pipeline: passThrough, now: () => clock, sleep: async () => undefined, log: (l) => lines.push(l) });
+    const failure = await timedOut.classifyPhoto(await fixture('odometer.jpg'), [{ id: 'fuel', description: 'fuel' }]).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(VisionTimeoutError);
+    expect(roundtrips()).toEqual([{ step: 'supabase_function_roundtrip', elapsed_ms: 0, mode: 'classify' }]);
   });
 });
