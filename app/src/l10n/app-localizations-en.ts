@@ -32,4 +32,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} photo(s) will be lost.`;
   }
+
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose = 'Close';
+  readonly gallerySaveToGallery = 'Save to gallery';
+  readonly gallerySaved = 'Image saved to gallery';
+  readonly galleryDownloadFailed = 'Download failed. Please retry.';
+  notePhotosAttached(count: number): string {
+    return `${count} photo${count === 1 ? '' : 's'} attached`;
+  }
 }

@@ -33,6 +33,13 @@ export interface AppLocalizations {
   readonly signatureRequired: string;
   readonly signatureClear: string;
   discardPhotosBody(count: number): string;
+
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose: string;
+  readonly gallerySaveToGallery: string;
+  readonly gallerySaved: string;
+  readonly galleryDownloadFailed: string;
+  notePhotosAttached(count: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
