@@ -6,7 +6,7 @@ export type PhotoAnswer = { bytes: number; lengthKnown?: boolean } | { status: n
 
 /** An image cache over a fake photo server at the network's edge. */
 export function fakePhotoServer(answers: Record<string, PhotoAnswer> = {}) {
-  const fetchImpl = vi.fn(async (input: RequestInfo | URL) => {
+  const fetchImpl = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {
     const url = String(input);
     const answer = answers[url];
     if (!answer) return new Response('missing', { status: 404 });
