@@ -69,4 +69,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingLaterNote = 'You can change either of these later in Settings.';
   readonly onboardingDone = 'Done';
   readonly onboardingSkip = 'Skip for now';
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose = 'Close';
+  readonly gallerySaveToGallery = 'Save to gallery';
+  readonly gallerySaved = 'Image saved to gallery';
+  readonly galleryDownloadFailed = 'Download failed. Please retry.';
+  notePhotosAttached(count: number): string {
+    return `${count} photo${count === 1 ? '' : 's'} attached`;
+  }
 }

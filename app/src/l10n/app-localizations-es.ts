@@ -69,4 +69,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingLaterNote = 'Puede cambiar esto después en Ajustes.';
   readonly onboardingDone = 'Listo';
   readonly onboardingSkip = 'Omitir por ahora';
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose = 'Close';
+  readonly gallerySaveToGallery = 'Save to gallery';
+  readonly gallerySaved = 'Image saved to gallery';
+  readonly galleryDownloadFailed = 'Download failed. Please retry.';
+  notePhotosAttached(count: number): string {
+    return `${count} photo${count === 1 ? '' : 's'} attached`;
+  }
 }

@@ -70,6 +70,12 @@ export interface AppLocalizations {
   readonly onboardingLaterNote: string;
   readonly onboardingDone: string;
   readonly onboardingSkip: string;
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose: string;
+  readonly gallerySaveToGallery: string;
+  readonly gallerySaved: string;
+  readonly galleryDownloadFailed: string;
+  notePhotosAttached(count: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
