@@ -5,6 +5,7 @@ import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
 import { AppLockOverlay } from './presentation/widgets/app-lock-overlay/app-lock-overlay';
 import { InAppNotificationOverlay } from './presentation/widgets/in-app-notification/in-app-notification-overlay';
+import { FullScreenPageHost } from './presentation/widgets/photo-viewer/full-screen-pages';
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
@@ -21,6 +22,7 @@ export function AppRoot() {
                 Brixmoor
               </Typography>
             </Box>
+            <FullScreenPageHost />
             <SnackbarHost />
             <SavingOverlayHost />
           </InAppNotificationOverlay>
