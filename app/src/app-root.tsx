@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
+import { PickerSheetHost } from './presentation/widgets/picker-sheet/show-picker-sheet';
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
@@ -18,6 +19,7 @@ export function AppRoot() {
           </Typography>
         </Box>
         <SnackbarHost />
+        <PickerSheetHost />
         <SavingOverlayHost />
       </AppLocalizationsProvider>
     </ThemeProvider>

@@ -3,7 +3,7 @@ import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminNavItem } from './admin-nav-item';
-import { TestProviders } from './test-theme';
+import { TestProviders } from './widget-test-providers';
 import { LONG_PRESS_MS } from './use-long-press';
 
 const item = (props: Partial<React.ComponentProps<typeof AdminNavItem>> = {}) => (

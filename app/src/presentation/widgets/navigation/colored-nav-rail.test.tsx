@@ -6,7 +6,7 @@ import { brixLightScheme } from '../../../core/theme/brix-color-scheme';
 import { NavRailStyle } from '../../../core/theme/nav-rail-style';
 import { ColoredNavRail } from './colored-nav-rail';
 import type { ColoredRailDestination } from './colored-rail-destination';
-import { TestProviders } from './test-theme';
+import { TestProviders } from './widget-test-providers';
 
 const entry = (label: string, extra: Partial<ColoredRailDestination> = {}): ColoredRailDestination => ({
   label,
