@@ -6,6 +6,7 @@ import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
 import { AppLockOverlay } from './presentation/widgets/app-lock-overlay/app-lock-overlay';
 import { InAppNotificationOverlay } from './presentation/widgets/in-app-notification/in-app-notification-overlay';
 import { FullScreenPageHost } from './presentation/widgets/photo-viewer/full-screen-pages';
+import { PickerSheetHost } from './presentation/widgets/picker-sheet/show-picker-sheet';
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
@@ -24,6 +25,7 @@ export function AppRoot() {
             </Box>
             <FullScreenPageHost />
             <SnackbarHost />
+            <PickerSheetHost />
             <SavingOverlayHost />
           </InAppNotificationOverlay>
         </AppLockOverlay>

@@ -77,4 +77,31 @@ export class AppLocalizationsEn implements AppLocalizations {
   notePhotosAttached(count: number): string {
     return `${count} photo${count === 1 ? '' : 's'} attached`;
   }
+  // Navigation, date filter, picker sheet and small controls.
+  readonly navHoldForSmartCapture = 'Hold for Smart Capture';
+  readonly dateFilterTooltip = 'Filter Date Range';
+  readonly dateFilterAllTime = 'All Time';
+  readonly dateFilterToday = 'Today';
+  readonly dateFilterYesterday = 'Yesterday';
+  readonly dateFilterLast7Days = 'Last 7 Days';
+  readonly dateFilterThisWeek = 'This Week';
+  readonly dateFilterLast30Days = 'Last 30 Days';
+  readonly dateFilterThisMonth = 'This Month';
+  readonly dateFilterLastMonth = 'Last Month';
+  readonly dateFilterSingleDate = 'Single Date...';
+  readonly dateFilterCustomRange = 'Custom Range...';
+  readonly dateFilterCustom = 'Custom';
+  readonly datePickerSelectDate = 'Select date';
+  readonly datePickerSelectRange = 'Select range';
+  readonly datePickerStartDate = 'Start date';
+  readonly datePickerEndDate = 'End date';
+  readonly datePickerCancel = 'Cancel';
+  readonly datePickerOk = 'OK';
+  readonly datePickerSave = 'Save';
+  readonly pickerSheetSearch = 'Search';
+  readonly pickerSheetNothingToShow = 'Nothing to show';
+  readonly pickerSheetClose = 'Close';
+  readonly pickerSheetClearSearch = 'Clear search';
+  readonly legalNameMissing = 'No legal name yet';
+  readonly pwaInstallApp = 'Install app';
 }

@@ -77,4 +77,31 @@ export class AppLocalizationsEs implements AppLocalizations {
   notePhotosAttached(count: number): string {
     return `${count} photo${count === 1 ? '' : 's'} attached`;
   }
+  // Navigation, date filter, picker sheet and small controls; the date filter, sheet defaults and legal-name warning are English in both languages.
+  readonly navHoldForSmartCapture = 'Hold for Smart Capture';
+  readonly dateFilterTooltip = 'Filter Date Range';
+  readonly dateFilterAllTime = 'All Time';
+  readonly dateFilterToday = 'Today';
+  readonly dateFilterYesterday = 'Yesterday';
+  readonly dateFilterLast7Days = 'Last 7 Days';
+  readonly dateFilterThisWeek = 'This Week';
+  readonly dateFilterLast30Days = 'Last 30 Days';
+  readonly dateFilterThisMonth = 'This Month';
+  readonly dateFilterLastMonth = 'Last Month';
+  readonly dateFilterSingleDate = 'Single Date...';
+  readonly dateFilterCustomRange = 'Custom Range...';
+  readonly dateFilterCustom = 'Custom';
+  readonly datePickerSelectDate = 'Seleccionar fecha';
+  readonly datePickerSelectRange = 'Seleccionar rango';
+  readonly datePickerStartDate = 'Fecha de inicio';
+  readonly datePickerEndDate = 'Fecha de fin';
+  readonly datePickerCancel = 'Cancelar';
+  readonly datePickerOk = 'Aceptar';
+  readonly datePickerSave = 'Guardar';
+  readonly pickerSheetSearch = 'Search';
+  readonly pickerSheetNothingToShow = 'Nothing to show';
+  readonly pickerSheetClose = 'Cerrar';
+  readonly pickerSheetClearSearch = 'Borrar búsqueda';
+  readonly legalNameMissing = 'No legal name yet';
+  readonly pwaInstallApp = 'Instalar aplicación';
 }

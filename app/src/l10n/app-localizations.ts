@@ -76,6 +76,33 @@ export interface AppLocalizations {
   readonly gallerySaved: string;
   readonly galleryDownloadFailed: string;
   notePhotosAttached(count: number): string;
+  // Navigation, date filter, picker sheet and small controls.
+  readonly navHoldForSmartCapture: string;
+  readonly dateFilterTooltip: string;
+  readonly dateFilterAllTime: string;
+  readonly dateFilterToday: string;
+  readonly dateFilterYesterday: string;
+  readonly dateFilterLast7Days: string;
+  readonly dateFilterThisWeek: string;
+  readonly dateFilterLast30Days: string;
+  readonly dateFilterThisMonth: string;
+  readonly dateFilterLastMonth: string;
+  readonly dateFilterSingleDate: string;
+  readonly dateFilterCustomRange: string;
+  readonly dateFilterCustom: string;
+  readonly datePickerSelectDate: string;
+  readonly datePickerSelectRange: string;
+  readonly datePickerStartDate: string;
+  readonly datePickerEndDate: string;
+  readonly datePickerCancel: string;
+  readonly datePickerOk: string;
+  readonly datePickerSave: string;
+  readonly pickerSheetSearch: string;
+  readonly pickerSheetNothingToShow: string;
+  readonly pickerSheetClose: string;
+  readonly pickerSheetClearSearch: string;
+  readonly legalNameMissing: string;
+  readonly pwaInstallApp: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
