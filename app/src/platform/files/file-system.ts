@@ -14,6 +14,8 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Writes `path.tmp`, then renames it over `path`, so a reader never sees half a file. */
   writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds the bytes at the end of the file (creating it and its folders) and flushes it to storage. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing file is not an error. */
   delete(path: string): Promise<void>;

@@ -29,6 +29,18 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const target = this.resolve(path);
+    await fs.mkdir(nodePath.dirname(target), { recursive: true });
+    const handle = await fs.open(target, 'a');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
     await this.writeBytes(`${path}.tmp`, bytes);
     await this.move(`${path}.tmp`, path);

@@ -41,6 +41,14 @@ export class OpfsFileSystem implements FileSystem {
     await writable.close();
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const { dir, name } = await this.parentOf(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.write({ type: 'write', position: (await handle.getFile()).size, data: bytes as Uint8Array<ArrayBuffer> });
+    await writable.close();
+  }
+
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
     await this.writeBytes(`${path}.tmp`, bytes);
     await this.move(`${path}.tmp`, path);
