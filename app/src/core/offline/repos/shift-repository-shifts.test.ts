@@ -244,6 +244,15 @@ describe('reopenShift', () => {
     expect(debug.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^ShiftRepository: bad reopen snapshot \((SyntaxError|TypeError)\)$/)]);
   });
 
+  it('reopens without a snapshot: end time and odometer cleared, the other values kept', async () => {
+    fx = await shiftFixture();
+    const id = await submittedDay();
+    await fx.db.customStatement('DELETE FROM sync_state_kv WHERE key = ?', [reopenSnapshotKey(id)], { updates: ['sync_state_kv'] });
+    await fx.shifts.reopenShift('u1', id);
+    expect((await fx.shifts.activeShift('u1'))!).toMatchObject({ endTime: null, endOdometer: null, notes: 'long day', totalFuelGallons: 12.5 });
+    expect([await fx.odometer('truck1'), await fx.quantity('inv1')]).toEqual([1300, 4]);
+  });
+
   it('reopens a day whose submit was refused', async () => {
     fx = await shiftFixture();
     const id = await submittedDay();

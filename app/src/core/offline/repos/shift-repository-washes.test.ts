@@ -208,6 +208,25 @@ describe('editWash', () => {
     expect(await fx.fileExists(row.localThumbPath)).toBe(true);
   });
 
+  it('a second edit of a sent wash merges into the waiting edit, keeping its version and both uploads', async () => {
+    fx = await shiftFixture();
+    const shiftId = await open();
+    const id = await fx.shifts.addWash('u1', washInput(shiftId));
+    await fx.markAllSent();
+    await fx.db.customStatement("UPDATE local_washes SET server_updated_at_raw = 'v1'", [], { updates: ['local_washes'] });
+    await fx.shifts.editWash('u1', id, washInput(shiftId, { notes: 'first', scanJpeg: jpeg(1) }));
+    await fx.shifts.editWash('u1', id, washInput(shiftId, { notes: 'second', thumbJpeg: jpeg(2) }));
+    const edits = await fx.items(OutboxKind.editWash);
+    expect(edits).toHaveLength(1);
+    const row = (await washRow(id))!;
+    expect(edits[0]!.payload).toEqual({
+      expected_updated_at: 'v1',
+      fields: { notes: 'second', scan_image_url: row.scanImageUrl, scan_thumbnail_url: row.scanThumbnailUrl },
+    });
+    expect(edits[0]!.dependsOn).toEqual((await fx.items(OutboxKind.uploadFile)).filter((i) => i.state.name === 'pending').map((i) => i.id));
+    expect(edits[0]!.dependsOn).toHaveLength(2);
+  });
+
   it('an edit that changes nothing writes, queues and nudges nothing', async () => {
     fx = await shiftFixture();
     const shiftId = await open();
