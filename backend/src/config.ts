@@ -40,6 +40,18 @@ export interface BackendConfig {
   mailFrom: string;
   /** An OpenAI-compatible chat-completions service for AI features; unset means none. */
   ai?: { baseUrl: string; apiKey?: string; model: string };
+  /** Image reading of the vision functions (see `functions/vision/README.md`). */
+  vision?: VisionSettings;
+}
+
+export interface VisionSettings {
+  /** An OpenAI-compatible vision model; unset means the local fixture reader. */
+  provider?: { baseUrl: string; apiKey?: string; model: string };
+  /**
+   * Statuses the vision functions answer, one per call, before they read anything: a test's
+   * stand-in for a failing service. Consumed as the calls arrive.
+   */
+  forcedStatuses: number[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -83,7 +95,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       env.AI_API_URL && env.AI_MODEL
         ? { baseUrl: env.AI_API_URL, apiKey: env.AI_API_KEY || undefined, model: env.AI_MODEL }
         : undefined,
+    vision: {
+      provider:
+        env.VISION_API_URL && env.VISION_MODEL
+          ? { baseUrl: env.VISION_API_URL, apiKey: env.VISION_API_KEY || undefined, model: env.VISION_MODEL }
+          : undefined,
+      forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
+    },
   };
+}
+
+function statusList(raw: string | undefined, name: string): number[] {
+  if (!raw) return [];
+  return raw.split(',').map((part) => {
+    const n = Number(part.trim());
+    if (!Number.isInteger(n) || n < 100 || n > 599) throw new Error(`${name} must list HTTP statuses, got ${raw}`);
+    return n;
+  });
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {

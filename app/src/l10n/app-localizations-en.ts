@@ -32,4 +32,76 @@ export class AppLocalizationsEn implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} photo(s) will be lost.`;
   }
+
+  // Notification categories.
+  readonly notificationCategoryWork = 'Work';
+  readonly notificationCategoryInventory = 'Inventory';
+  readonly notificationCategoryTeam = 'Team';
+  readonly notificationCategoryMoney = 'Money';
+  readonly notificationCategoryDaily = 'Daily';
+
+  // App lock screen.
+  readonly appLockTitle = 'Brixmoor is locked';
+  readonly appLockBodyAway = 'You have been away for a while. Confirm it is you to carry on.';
+  readonly appLockBodyFailed = 'That did not work. Try again, or sign out.';
+  readonly appLockUnlockWithFaceId = 'Unlock with Face ID';
+  readonly appLockUnlock = 'Unlock';
+  readonly appLockSignOut = 'Sign out';
+  readonly appLockUnlockReason = 'Unlock Brixmoor';
+
+  // Onboarding.
+  readonly onboardingTitle = 'Set up Brixmoor';
+  readonly onboardingSubtitleEmployee = 'Two quick things, then you can start your day.';
+  readonly onboardingSubtitleAdmin = 'Two quick things, then you are in.';
+  readonly onboardingAlertsTitle = 'Alerts';
+  readonly onboardingAlertsDescriptionEmployee = 'Your shifts, part request updates, paystubs, and messages from management.';
+  readonly onboardingAlertsDescriptionAdmin = 'Notes from your crew, part requests, approvals, and the end-of-day summary.';
+  readonly onboardingTurnOn = 'Turn on';
+  readonly onboardingBiometricTitle = 'Face ID';
+  readonly onboardingBiometricDescription = 'Sign in without typing a password.';
+  readonly onboardingSetUp = 'Set up';
+  readonly onboardingNotVerified = 'That did not verify. Try again, or skip it.';
+  readonly onboardingBlockedDescription = "You said no earlier. Only your phone's Settings app can turn it back on.";
+  readonly onboardingOpenSettings = 'Open Settings';
+  readonly onboardingStateOn = 'On';
+  readonly onboardingStateBlocked = 'Blocked';
+  readonly onboardingNotAvailable = 'Not available on this device';
+  readonly onboardingLaterNote = 'You can change either of these later in Settings.';
+  readonly onboardingDone = 'Done';
+  readonly onboardingSkip = 'Skip for now';
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose = 'Close';
+  readonly gallerySaveToGallery = 'Save to gallery';
+  readonly gallerySaved = 'Image saved to gallery';
+  readonly galleryDownloadFailed = 'Download failed. Please retry.';
+  notePhotosAttached(count: number): string {
+    return `${count} photo${count === 1 ? '' : 's'} attached`;
+  }
+  // Navigation, date filter, picker sheet and small controls.
+  readonly navHoldForSmartCapture = 'Hold for Smart Capture';
+  readonly dateFilterTooltip = 'Filter Date Range';
+  readonly dateFilterAllTime = 'All Time';
+  readonly dateFilterToday = 'Today';
+  readonly dateFilterYesterday = 'Yesterday';
+  readonly dateFilterLast7Days = 'Last 7 Days';
+  readonly dateFilterThisWeek = 'This Week';
+  readonly dateFilterLast30Days = 'Last 30 Days';
+  readonly dateFilterThisMonth = 'This Month';
+  readonly dateFilterLastMonth = 'Last Month';
+  readonly dateFilterSingleDate = 'Single Date...';
+  readonly dateFilterCustomRange = 'Custom Range...';
+  readonly dateFilterCustom = 'Custom';
+  readonly datePickerSelectDate = 'Select date';
+  readonly datePickerSelectRange = 'Select range';
+  readonly datePickerStartDate = 'Start date';
+  readonly datePickerEndDate = 'End date';
+  readonly datePickerCancel = 'Cancel';
+  readonly datePickerOk = 'OK';
+  readonly datePickerSave = 'Save';
+  readonly pickerSheetSearch = 'Search';
+  readonly pickerSheetNothingToShow = 'Nothing to show';
+  readonly pickerSheetClose = 'Close';
+  readonly pickerSheetClearSearch = 'Clear search';
+  readonly legalNameMissing = 'No legal name yet';
+  readonly pwaInstallApp = 'Install app';
 }

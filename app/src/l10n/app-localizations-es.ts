@@ -32,4 +32,76 @@ export class AppLocalizationsEs implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} foto(s) se perderán.`;
   }
+
+  // Notification categories.
+  readonly notificationCategoryWork = 'Trabajo';
+  readonly notificationCategoryInventory = 'Inventario';
+  readonly notificationCategoryTeam = 'Equipo';
+  readonly notificationCategoryMoney = 'Dinero';
+  readonly notificationCategoryDaily = 'Diario';
+
+  // App lock screen.
+  readonly appLockTitle = 'Brixmoor está bloqueada';
+  readonly appLockBodyAway = 'Has estado ausente un rato. Confirma que eres tú para continuar.';
+  readonly appLockBodyFailed = 'No funcionó. Inténtalo de nuevo o cierra sesión.';
+  readonly appLockUnlockWithFaceId = 'Desbloquear con Face ID';
+  readonly appLockUnlock = 'Desbloquear';
+  readonly appLockSignOut = 'Cerrar sesión';
+  readonly appLockUnlockReason = 'Desbloquear Brixmoor';
+
+  // Onboarding.
+  readonly onboardingTitle = 'Configurar Brixmoor';
+  readonly onboardingSubtitleEmployee = 'Dos cosas rápidas y puede empezar su día.';
+  readonly onboardingSubtitleAdmin = 'Dos cosas rápidas y ya está.';
+  readonly onboardingAlertsTitle = 'Alertas';
+  readonly onboardingAlertsDescriptionEmployee = 'Sus turnos, novedades de solicitudes de piezas, recibos de pago y mensajes de la gerencia.';
+  readonly onboardingAlertsDescriptionAdmin = 'Notas de su equipo, solicitudes de piezas, aprobaciones y el resumen del día.';
+  readonly onboardingTurnOn = 'Activar';
+  readonly onboardingBiometricTitle = 'Face ID';
+  readonly onboardingBiometricDescription = 'Entre sin escribir una contraseña.';
+  readonly onboardingSetUp = 'Configurar';
+  readonly onboardingNotVerified = 'No se pudo verificar. Inténtelo otra vez u omítalo.';
+  readonly onboardingBlockedDescription = 'Usted dijo que no antes. Solo los Ajustes del teléfono pueden volver a activarlo.';
+  readonly onboardingOpenSettings = 'Abrir Ajustes';
+  readonly onboardingStateOn = 'Activado';
+  readonly onboardingStateBlocked = 'Bloqueado';
+  readonly onboardingNotAvailable = 'No disponible en este dispositivo';
+  readonly onboardingLaterNote = 'Puede cambiar esto después en Ajustes.';
+  readonly onboardingDone = 'Listo';
+  readonly onboardingSkip = 'Omitir por ahora';
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose = 'Close';
+  readonly gallerySaveToGallery = 'Save to gallery';
+  readonly gallerySaved = 'Image saved to gallery';
+  readonly galleryDownloadFailed = 'Download failed. Please retry.';
+  notePhotosAttached(count: number): string {
+    return `${count} photo${count === 1 ? '' : 's'} attached`;
+  }
+  // Navigation, date filter, picker sheet and small controls; the date filter, sheet defaults and legal-name warning are English in both languages.
+  readonly navHoldForSmartCapture = 'Hold for Smart Capture';
+  readonly dateFilterTooltip = 'Filter Date Range';
+  readonly dateFilterAllTime = 'All Time';
+  readonly dateFilterToday = 'Today';
+  readonly dateFilterYesterday = 'Yesterday';
+  readonly dateFilterLast7Days = 'Last 7 Days';
+  readonly dateFilterThisWeek = 'This Week';
+  readonly dateFilterLast30Days = 'Last 30 Days';
+  readonly dateFilterThisMonth = 'This Month';
+  readonly dateFilterLastMonth = 'Last Month';
+  readonly dateFilterSingleDate = 'Single Date...';
+  readonly dateFilterCustomRange = 'Custom Range...';
+  readonly dateFilterCustom = 'Custom';
+  readonly datePickerSelectDate = 'Seleccionar fecha';
+  readonly datePickerSelectRange = 'Seleccionar rango';
+  readonly datePickerStartDate = 'Fecha de inicio';
+  readonly datePickerEndDate = 'Fecha de fin';
+  readonly datePickerCancel = 'Cancelar';
+  readonly datePickerOk = 'Aceptar';
+  readonly datePickerSave = 'Guardar';
+  readonly pickerSheetSearch = 'Search';
+  readonly pickerSheetNothingToShow = 'Nothing to show';
+  readonly pickerSheetClose = 'Cerrar';
+  readonly pickerSheetClearSearch = 'Borrar búsqueda';
+  readonly legalNameMissing = 'No legal name yet';
+  readonly pwaInstallApp = 'Instalar aplicación';
 }

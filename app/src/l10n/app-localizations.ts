@@ -33,6 +33,76 @@ export interface AppLocalizations {
   readonly signatureRequired: string;
   readonly signatureClear: string;
   discardPhotosBody(count: number): string;
+
+  // Notification categories.
+  readonly notificationCategoryWork: string;
+  readonly notificationCategoryInventory: string;
+  readonly notificationCategoryTeam: string;
+  readonly notificationCategoryMoney: string;
+  readonly notificationCategoryDaily: string;
+
+  // App lock screen.
+  readonly appLockTitle: string;
+  readonly appLockBodyAway: string;
+  readonly appLockBodyFailed: string;
+  readonly appLockUnlockWithFaceId: string;
+  readonly appLockUnlock: string;
+  readonly appLockSignOut: string;
+  readonly appLockUnlockReason: string;
+
+  // Onboarding.
+  readonly onboardingTitle: string;
+  readonly onboardingSubtitleEmployee: string;
+  readonly onboardingSubtitleAdmin: string;
+  readonly onboardingAlertsTitle: string;
+  readonly onboardingAlertsDescriptionEmployee: string;
+  readonly onboardingAlertsDescriptionAdmin: string;
+  readonly onboardingTurnOn: string;
+  readonly onboardingBiometricTitle: string;
+  readonly onboardingBiometricDescription: string;
+  readonly onboardingSetUp: string;
+  readonly onboardingNotVerified: string;
+  readonly onboardingBlockedDescription: string;
+  readonly onboardingOpenSettings: string;
+  readonly onboardingStateOn: string;
+  readonly onboardingStateBlocked: string;
+  readonly onboardingNotAvailable: string;
+  readonly onboardingLaterNote: string;
+  readonly onboardingDone: string;
+  readonly onboardingSkip: string;
+  // Note photo gallery and strip (English in both languages).
+  readonly galleryClose: string;
+  readonly gallerySaveToGallery: string;
+  readonly gallerySaved: string;
+  readonly galleryDownloadFailed: string;
+  notePhotosAttached(count: number): string;
+  // Navigation, date filter, picker sheet and small controls.
+  readonly navHoldForSmartCapture: string;
+  readonly dateFilterTooltip: string;
+  readonly dateFilterAllTime: string;
+  readonly dateFilterToday: string;
+  readonly dateFilterYesterday: string;
+  readonly dateFilterLast7Days: string;
+  readonly dateFilterThisWeek: string;
+  readonly dateFilterLast30Days: string;
+  readonly dateFilterThisMonth: string;
+  readonly dateFilterLastMonth: string;
+  readonly dateFilterSingleDate: string;
+  readonly dateFilterCustomRange: string;
+  readonly dateFilterCustom: string;
+  readonly datePickerSelectDate: string;
+  readonly datePickerSelectRange: string;
+  readonly datePickerStartDate: string;
+  readonly datePickerEndDate: string;
+  readonly datePickerCancel: string;
+  readonly datePickerOk: string;
+  readonly datePickerSave: string;
+  readonly pickerSheetSearch: string;
+  readonly pickerSheetNothingToShow: string;
+  readonly pickerSheetClose: string;
+  readonly pickerSheetClearSearch: string;
+  readonly legalNameMissing: string;
+  readonly pwaInstallApp: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

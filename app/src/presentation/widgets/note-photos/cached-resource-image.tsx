@@ -25,8 +25,21 @@ export function CachedResourceImage({ imageUrl, fit = 'cover', fallback, decodeS
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {!shown && (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.selected', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={20} thickness={4} sx={{ color: 'text.secondary', opacity: 0.5 }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            // Outside the app's theme (a bare test render) the scheme is missing.
+            bgcolor: (theme) => theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.selected,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <CircularProgress
+            size={20}
+            thickness={4.4}
+            sx={{ color: (theme) => theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary, opacity: 0.5 }}
+          />
         </Box>
       )}
       {shown && shown !== imageUrl && (

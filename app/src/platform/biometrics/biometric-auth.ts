@@ -1,0 +1,27 @@
+import { WebBiometricAuth } from './web-biometric-auth';
+
+/** A biometric the device has enrolled. */
+export type EnrolledBiometric = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
+
+/** The device's local biometric authentication. */
+export interface BiometricAuth {
+  /** Whether the platform can check biometrics at all. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** Whether the device supports local authentication (biometrics or a device credential). */
+  isDeviceSupported(): Promise<boolean>;
+  getAvailableBiometrics(): Promise<EnrolledBiometric[]>;
+  /** Shows the prompt with the reason; true when the user passed. May throw on a platform error. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+let current: BiometricAuth | null = null;
+
+export const BiometricAuth = {
+  get instance(): BiometricAuth {
+    current ??= new WebBiometricAuth();
+    return current;
+  },
+  install(auth: BiometricAuth): void {
+    current = auth;
+  },
+};

@@ -1,0 +1,68 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { LazyIndexedStack, useSectionActive } from './lazy-indexed-stack';
+
+function Section({ name, builds }: { name: string; builds: string[] }) {
+  const [taps, setTaps] = useState(0);
+  const active = useSectionActive();
+  useEffect(() => {
+    builds.push(name);
+  }, [name, builds]);
+  return (
+    <button data-active={active} onClick={() => setTaps((n) => n + 1)}>
+      {name}: {taps}
+    </button>
+  );
+}
+
+const TEN = Array.from({ length: 10 }, (_, i) => `section ${i}`);
+
+function renderStack(index: number) {
+  const builds: string[] = [];
+  const stack = (at: number) => <LazyIndexedStack index={at}>{TEN.map((name) => <Section key={name} name={name} builds={builds} />)}</LazyIndexedStack>;
+  const view = render(stack(index));
+  return { builds, show: (at: number) => view.rerender(stack(at)) };
+}
+
+const slot = (name: string) => screen.getByText(new RegExp(`^${name}:`)).closest('[data-slot]') as HTMLElement;
+
+describe('LazyIndexedStack', () => {
+  it('builds only the section it starts on', () => {
+    const { builds } = renderStack(3);
+    expect(builds).toEqual(['section 3']);
+    expect(document.querySelectorAll('[data-slot="empty"]')).toHaveLength(9);
+  });
+
+  it('builds a section on its first visit and keeps the others alive off stage', () => {
+    const { builds, show } = renderStack(3);
+    fireEvent.click(screen.getByText('section 3: 0'));
+    show(5);
+    expect(builds).toEqual(['section 3', 'section 5']);
+    expect(slot('section 3').dataset.slot).toBe('offstage');
+    expect(slot('section 3').getAttribute('aria-hidden')).toBe('true');
+    expect(slot('section 5').dataset.slot).toBe('active');
+    expect(screen.getByText('section 5: 0').dataset.active).toBe('true');
+    expect(screen.getByText('section 3: 1').dataset.active).toBe('false');
+  });
+
+  it('shows a visited section again with its state and builds nothing new', () => {
+    const { builds, show } = renderStack(3);
+    fireEvent.click(screen.getByText('section 3: 0'));
+    fireEvent.click(screen.getByText('section 3: 1'));
+    show(5);
+    show(3);
+    show(5);
+    expect(builds).toEqual(['section 3', 'section 5']);
+    show(3);
+    expect(slot('section 3').dataset.slot).toBe('active');
+    expect(screen.getByText('section 3: 2')).toBeTruthy();
+  });
+
+  it('shows nothing for an index outside the list', () => {
+    const { show } = renderStack(0);
+    show(12);
+    expect(document.querySelector('[data-slot="active"]')).toBeNull();
+    expect(slot('section 0').dataset.slot).toBe('offstage');
+  });
+});

@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
+const SectionActiveContext = createContext(true);
+
+/**
+ * Whether the calling component's slot of the nearest `LazyIndexedStack` is the one shown; true
+ * outside any stack. Components with their own timers or animations pause them while it is false.
+ */
+export function useSectionActive(): boolean {
+  return useContext(SectionActiveContext);
+}
+
+interface Props {
+  index: number;
+  children: readonly ReactNode[];
+}
+
+/**
+ * Shows the child at `index`. A child is built the first time it is shown and then kept, hidden,
+ * with its state, scroll position and subscriptions, while the stack lives.
+ */
+export function LazyIndexedStack({ index, children }: Props) {
+  const [initialized, setInitialized] = useState<ReadonlySet<number>>(() => new Set([index]));
+  // Adjusting state while rendering: the newly visited child is built in this same pass.
+  if (!initialized.has(index)) setInitialized(new Set(initialized).add(index));
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+      {children.map((child, position) => {
+        if (!initialized.has(position) && position !== index) return <Box key={position} data-slot="empty" sx={{ width: 0, height: 0 }} />;
+        const active = position === index;
+        return (
+          <Box
+            key={position}
+            data-slot={active ? 'active' : 'offstage'}
+            aria-hidden={active ? undefined : true}
+            // Off stage: kept laid out (so scroll positions survive) but neither painted nor reachable.
+            inert={!active}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: active ? 'visible' : 'hidden',
+              pointerEvents: active ? undefined : 'none',
+              '&, & *': active ? undefined : { animationPlayState: 'paused !important' },
+            }}
+          >
+            <SectionActiveContext.Provider value={active}>{child}</SectionActiveContext.Provider>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

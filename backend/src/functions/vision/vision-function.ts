@@ -1,0 +1,65 @@
+import type { BackendConfig } from '../../config.js';
+import { HttpError } from '../../http/responses.js';
+import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
+import { LocalVisionReader } from './local-vision-reader.js';
+import { ModelVisionReader } from './model-vision-reader.js';
+import { ADMIN_READINGS, type VisionReading } from './vision-modes.js';
+import type { VisionReader } from './vision-reader.js';
+import { decodeImage, isWarmUp, readVisionBody, scanReading } from './vision-request.js';
+
+const readers = new WeakMap<BackendConfig, VisionReader>();
+
+/** The reader of one backend: the configured vision model, else the local fixture reader. */
+export function visionReaderFor(config: BackendConfig): VisionReader {
+  let reader = readers.get(config);
+  if (!reader) {
+    reader = config.vision?.provider ? new ModelVisionReader(config.vision.provider) : new LocalVisionReader();
+    readers.set(config, reader);
+  }
+  return reader;
+}
+
+/** Installs another reader for one backend (tests of a real model's wire format). */
+export function installVisionReader(config: BackendConfig, reader: VisionReader): void {
+  readers.set(config, reader);
+}
+
+interface StaffRights {
+  staff: boolean;
+  admin: boolean;
+}
+
+/** Signed-in staff only: no user is 401, a user without an active profile 403, before any reading. */
+async function staffRights(ctx: FunctionContext): Promise<StaffRights> {
+  if (ctx.caller.role === 'service_role') return { staff: true, admin: true };
+  if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to read photos' });
+  const rights = await ctx.asCaller(async (tx) => {
+    const { rows } = await tx.query<{ staff: boolean; admin: boolean }>('SELECT public.is_staff() AS staff, public.is_admin() AS admin');
+    return rows[0];
+  });
+  if (!rights.staff) throw new HttpError(403, { error: 'Only staff may read photos' });
+  return rights;
+}
+
+/** A test's forced status, when one is queued: answered instead of reading. */
+function forcedFailure(config: BackendConfig): Response | undefined {
+  const status = config.vision?.forcedStatuses.shift();
+  if (status === undefined || status === 200) return undefined;
+  return jsonResponse({ error: `Forced status ${status}` }, status);
+}
+
+/** The handler of `vision-scan` (readings by `mode`) or `detect-receipt-edges`. */
+export function visionFunction(kind: 'scan' | 'receipt_edges'): FunctionHandler {
+  return async (request, ctx) => {
+    if (request.method !== 'POST') return jsonResponse({ error: 'Use POST' }, 405);
+    const rights = await staffRights(ctx);
+    const forced = forcedFailure(ctx.config);
+    if (forced) return forced;
+    const body = await readVisionBody(request);
+    if (kind === 'scan' && isWarmUp(body)) return jsonResponse({ ok: true });
+    const reading: VisionReading = kind === 'scan' ? scanReading(body) : 'receipt_edges';
+    if (ADMIN_READINGS.has(reading) && !rights.admin) throw new HttpError(403, { error: 'Only administrators may read this kind of photo' });
+    const image = decodeImage(body);
+    return jsonResponse(await visionReaderFor(ctx.config).read({ reading, image, body }));
+  };
+}

@@ -1,0 +1,50 @@
+import { HttpError } from '../../http/responses.js';
+import { VISION_MODES, type VisionMode, type VisionReading } from './vision-modes.js';
+
+/** One decoded request of a vision function. */
+export interface VisionRequest {
+  reading: VisionReading;
+  /** The photo's bytes, decoded from `image_base64`. */
+  image: Uint8Array;
+  /** The request body as sent: offered companies, service types, folders, jobs, … */
+  body: Record<string, unknown>;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function badRequest(message: string): HttpError {
+  return new HttpError(400, { error: message });
+}
+
+/** Reads the JSON body of a vision function; `{ping: true}` alone is a warm-up. */
+export async function readVisionBody(request: Request): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await request.json();
+  } catch {
+    throw badRequest('The body must be a JSON object');
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function isWarmUp(body: Record<string, unknown>): boolean {
+  return body.ping === true && body.image_base64 === undefined;
+}
+
+/** The reading a `vision-scan` body asks for: no `mode` reads a wash photo. */
+export function scanReading(body: Record<string, unknown>): VisionMode {
+  if (body.mode === undefined || body.mode === null) return 'vehicle';
+  if (typeof body.mode === 'string' && body.mode !== 'vehicle' && (VISION_MODES as readonly string[]).includes(body.mode)) {
+    return body.mode as VisionMode;
+  }
+  throw badRequest('Unknown mode');
+}
+
+/** Decodes `image_base64` (standard alphabet, padded); anything else is refused before reading. */
+export function decodeImage(body: Record<string, unknown>): Uint8Array {
+  const text = body.image_base64;
+  if (typeof text !== 'string' || text.length === 0) throw badRequest('image_base64 is required');
+  if (!BASE64.test(text)) throw badRequest('image_base64 must be Base64 text');
+  return new Uint8Array(Buffer.from(text, 'base64'));
+}
