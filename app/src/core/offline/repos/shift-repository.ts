@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../../platform/files/file-system';
 import { PayrollWeek } from '../../models/payroll-week';
 import type { LocalDb } from '../db/local-db';
+import type { DeviceIdentity } from '../device/device-identity';
 import type { Condition } from '../db/query/condition';
 import { and, eq, isIn, isInQuery, not, or } from '../db/query/condition';
 import type { DbExecutor } from '../db/query/db-executor';
@@ -44,9 +45,7 @@ import {
 import type { StartShiftInput, SubmitShiftInput, WaitingSubmitRow, WashInput } from './shift-inputs';
 
 /** The device id that rows and payloads carry (the phone's sync identity). */
-export interface DeviceIdSource {
-  deviceId(): Promise<string>;
-}
+export type DeviceIdSource = Pick<DeviceIdentity, 'deviceId'>;
 
 export interface ShiftRepositoryDeps {
   db: LocalDb;
