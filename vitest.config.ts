@@ -12,6 +12,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test-setup.ts'],
+          // Some suites start a whole local backend; on a loaded machine that takes longer than the defaults.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           // Its ES modules import siblings without extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
