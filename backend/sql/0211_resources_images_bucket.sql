@@ -1,4 +1,4 @@
--- Photos of washes, notes and resources. Objects are public by URL (proof-of-work links are
+-- Photos of washes, notes and resources (the one definition of this bucket). Objects are public by URL (proof-of-work links are
 -- shared), but only staff can list them. Staff upload under proof/ and notes/, administrators
 -- anywhere; nobody overwrites a stored object (no update policy), so a proof photo stays as taken.
 INSERT INTO storage.buckets (id, name, public, allowed_mime_types)

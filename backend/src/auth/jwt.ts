@@ -31,6 +31,21 @@ export async function loadJwtSecret(dataDir: string, configured?: string): Promi
   return secret;
 }
 
+/** HMAC keys by secret: importing the key on every token costs more than verifying it. */
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+function hmacKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signJwt(
   claims: JwtClaims,
   secret: string,
@@ -40,14 +55,14 @@ export async function signJwt(
   const now = issuedAt;
   let jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt(now);
   if (expiresInSeconds !== undefined) jwt = jwt.setExpirationTime(now + expiresInSeconds);
-  return jwt.sign(new TextEncoder().encode(secret));
+  return jwt.sign(await hmacKey(secret));
 }
 
 export type VerifyResult = { ok: true; claims: JwtClaims } | { ok: false; expired: boolean; reason: string };
 
 export async function verifyJwt(token: string, secret: string): Promise<VerifyResult> {
   try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, await hmacKey(secret), { algorithms: ['HS256'] });
     return { ok: true, claims: payload as JwtClaims };
   } catch (error) {
     const code = (error as { code?: string }).code;
