@@ -1,0 +1,2 @@
+/** A row as the screens read it: column names of the backend, values as stored. */
+export type FeatureRowMap = Record<string, unknown>;

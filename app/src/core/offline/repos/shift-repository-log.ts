@@ -1,0 +1,8 @@
+/** Where the shift repository writes its debug lines; tests may replace it. */
+export const shiftRepositoryLog = { debug: (line: string) => console.debug(line) };
+
+/** The type name of a failure: what a debug line shows instead of its message. */
+export function failureTypeName(error: unknown): string {
+  if (error === null || error === undefined) return String(error);
+  return (error as object).constructor?.name ?? typeof error;
+}
