@@ -67,7 +67,7 @@ beforeEach(() => {
 });
 afterEach(() => SnackbarController.install(new SnackbarController()));
 
-const snackTexts = () => snackbar.mock.calls.map((c) => (c[0] as { text: string }).text);
+const snackTexts = () => snackbar.mock.calls.map((c: unknown[]) => (c[0] as { text: string }).text);
 
 describe('SyncStatusChip', () => {
   it('shows nothing while all goes well, and follows every publication', () => {
