@@ -16,7 +16,7 @@ export interface SyncConnectivity {
   readonly changes: EventSource<boolean>;
 }
 
-/** The part of a push pass's report that steers the run. */
+/** The part of a push pass's report (`PushReport`) that steers the run. */
 export interface PushOutcome {
   /** Items the backend confirmed. */
   readonly sent: number;
