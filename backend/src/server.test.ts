@@ -70,7 +70,7 @@ describe('backend start-up', () => {
     const pre = await fetch(backend.url + '/rest/v1/anything', { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    const res = await fetch(backend.url + '/rest/v1/no_such_table');
+    const res = await fetch(backend.url + '/rest/v1/no_such_table', { headers: { apikey: backend.context.anonKey } });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(Object.keys(await res.json())).toEqual(expect.arrayContaining(['code', 'message']));
   });

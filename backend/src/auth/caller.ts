@@ -36,7 +36,8 @@ export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendConte
     if (!key.ok || (key.claims.role !== 'anon' && key.claims.role !== 'service_role')) {
       throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
     }
-    if (!bearer) return callerFrom(key.claims, apikey);
+    // supabase-js sends the key again as the bearer when no one is signed in: verify it once.
+    if (!bearer || bearer === apikey) return callerFrom(key.claims, apikey);
   }
   const verified = await verifyJwt(bearer!, ctx.jwtSecret);
   if (!verified.ok) {

@@ -6,6 +6,8 @@ export interface RequestInfo {
   method: string;
   path: string;
   headers?: Record<string, string | string[] | undefined>;
+  /** Further transaction-local settings (`search_path`, `TimeZone` …), set in the same statement. */
+  settings?: Record<string, string>;
 }
 
 /**
@@ -30,19 +32,23 @@ export async function setRequestContext(
   caller: Pick<Caller, 'role' | 'claims'>,
   request: RequestInfo,
 ): Promise<void> {
-  // The role comes from a fixed list (resolveCaller refuses any other), so it is safe to inline.
+  // Only the three request roles: a token must never switch to the connecting user or another role.
   if (!['anon', 'authenticated', 'service_role'].includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(request.headers ?? {})) {
     if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
   }
+  const extra = Object.entries(request.settings ?? {});
+  // One statement for every setting: the role is the `role` setting, as SET LOCAL ROLE sets it.
   await tx.query(
     `SELECT set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
             set_config('request.method', $4, true),
             set_config('request.path', $5, true),
-            set_config('request.headers', $6, true)`,
+            set_config('request.headers', $6, true),
+            set_config('role', $3, true)${extra.map((_, i) => `,
+            set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}`,
     [
       JSON.stringify(caller.claims),
       typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
@@ -50,7 +56,7 @@ export async function setRequestContext(
       request.method,
       request.path,
       JSON.stringify(headers),
+      ...extra.flat(),
     ],
   );
-  await tx.query(`SET LOCAL ROLE ${caller.role}`);
 }

@@ -1,0 +1,48 @@
+import { HttpError } from '../http/responses.js';
+import type { QueryParams } from './query-params.js';
+import type { BodyShape } from './response-sql.js';
+
+/** The body form the `Accept` header asks for; an unknown media type is 406 PGRST107. */
+export function bodyShape(accept: string | undefined, method: string): BodyShape {
+  if (method === 'HEAD') return { mode: 'none', stripNulls: false };
+  const value = (accept ?? '').trim().toLowerCase();
+  if (value === '' || value.includes('*/*') || value.startsWith('application/json')) return { mode: 'array', stripNulls: false };
+  const [type, ...params] = value.split(';').map((s) => s.trim());
+  const stripNulls = params.includes('nulls=stripped');
+  if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { mode: 'object', stripNulls };
+  if (type === 'application/vnd.pgrst.array+json') return { mode: 'array', stripNulls };
+  if (type === 'text/csv') return { mode: 'csv', stripNulls: false };
+  throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+export function contentTypeFor(shape: BodyShape): string {
+  if (shape.mode === 'object') return `application/vnd.pgrst.object+json${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
+  if (shape.stripNulls) return 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
+  return 'application/json; charset=utf-8';
+}
+
+/** `Range: 0-9` (items), as an offset and an optional last index. */
+export function rangeHeader(header: string | undefined): { from: number; to?: number } | undefined {
+  if (!header) return undefined;
+  const m = /^(?:items=)?\s*(\d{1,15})-(\d{0,15})\s*$/.exec(header);
+  if (!m) return undefined;
+  const from = Number(m[1]);
+  const to = m[2] === '' ? undefined : Number(m[2]);
+  if (to !== undefined && to < from) {
+    throw HttpError.api(416, 'PGRST103', 'Requested range not satisfiable', 'The lower boundary must be lower than or equal to the upper boundary in the Range header.');
+  }
+  return { from, to };
+}
+
+/** Narrows `limit`/`offset` to the intersection with the `Range` header. */
+export function applyRange(q: QueryParams, range: { from: number; to?: number } | undefined): void {
+  if (!range) return;
+  const root = q.options.get('')!;
+  const start = Math.max(range.from, root.offset ?? 0);
+  const queryEnd = root.limit !== undefined ? (root.offset ?? 0) + root.limit - 1 : undefined;
+  const ends = [range.to, queryEnd].filter((x): x is number => x !== undefined);
+  const end = ends.length ? Math.min(...ends) : undefined;
+  root.offset = start;
+  if (end !== undefined) root.limit = Math.max(0, end - start + 1);
+}
+

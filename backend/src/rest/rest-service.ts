@@ -1,0 +1,513 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolveCaller, type Caller } from '../auth/caller.js';
+import type { BackendContext } from '../context.js';
+import type { Queryable } from '../db/database.js';
+import { runAsCaller } from '../db/request-context.js';
+import type { ApiService } from '../http/api-service.js';
+import { readJsonBody } from '../http/request-body.js';
+import { HttpError } from '../http/responses.js';
+import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
+import { parseQueryParams, type QueryParams } from './query-params.js';
+import { pickFunction } from './function-choice.js';
+import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
+import { csvHeaderLine, responseSql, type BodyShape } from './response-sql.js';
+import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
+import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
+import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
+
+const PREFIX = '/rest/v1';
+
+/** A response the handlers computed inside the transaction, sent after it commits. */
+interface Reply {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+interface RequestState {
+  req: IncomingMessage;
+  url: URL;
+  caller: Caller;
+  schema: string;
+  prefs: Preferences;
+  shape: BodyShape;
+}
+
+/** A write statement, numbering its values in the given parameters. */
+type Statement = (params: Params) => string;
+
+/** Row of the statements built by `responseSql`. */
+interface ResultRow {
+  total: string | number | null;
+  n: string | number;
+  body: string | null;
+}
+
+/**
+ * The REST interface of tables, views and procedures under `/rest/v1`, speaking the protocol
+ * supabase-js's query builder and `rpc` speak. Each request is one transaction as the caller's
+ * role; every row is rendered to JSON by Postgres.
+ */
+export class RestService implements ApiService {
+  readonly prefix = PREFIX;
+  private cache!: SchemaCache;
+  private unlisten?: () => Promise<void>;
+  private reloading?: Promise<void>;
+
+  constructor(private readonly ctx: BackendContext) {}
+
+  async start(): Promise<void> {
+    await this.reload();
+    this.unlisten = await this.ctx.db.listen('pgrst', (payload) => {
+      if (payload === '' || payload === 'reload schema') {
+        void this.reload().catch((error) => console.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.unlisten?.();
+  }
+
+  /** Rebuilds the schema cache; concurrent calls share one rebuild that starts after them. */
+  async reload(): Promise<void> {
+    const previous = this.reloading;
+    const next = (async () => {
+      await previous?.catch(() => undefined);
+      this.cache = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
+    })();
+    this.reloading = next;
+    await next;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const caller = await resolveCaller(req, this.ctx, url);
+    const method = req.method ?? 'GET';
+    try {
+      const reply = await this.dispatch(req, url, caller, method);
+      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
+      res.end(method === 'HEAD' ? undefined : reply.body);
+    } catch (error) {
+      throw fromDatabaseError(error, caller.role) ?? error;
+    }
+  }
+
+  private async dispatch(req: IncomingMessage, url: URL, caller: Caller, method: string): Promise<Reply> {
+    const rest = url.pathname.slice(PREFIX.length);
+    const segments = rest.split('/').filter(Boolean).map(decodeSegment);
+    const schema = this.schemaFor(req, method);
+    const prefs = parsePrefer(req.headers.prefer);
+    const shape = bodyShape(req.headers.accept, method);
+    const state: RequestState = { req, url, caller, schema, prefs, shape };
+
+    if (segments.length === 2 && segments[0] === 'rpc') {
+      if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw unsupportedMethod(method);
+      return this.rpc(state, segments[1], method);
+    }
+    if (segments.length !== 1) throw HttpError.api(404, 'PGRST125', `Invalid path specified in request URL`);
+    const relation = this.cache.relation(schema, segments[0]);
+    if (!relation) throw tableNotFound(schema, segments[0], this.suggestTable(schema, segments[0]));
+    switch (method) {
+      case 'GET':
+      case 'HEAD':
+        return this.read(state, relation);
+      case 'POST':
+        return this.insert(state, relation);
+      case 'PATCH':
+        return this.update(state, relation);
+      case 'DELETE':
+        return this.remove(state, relation);
+      default:
+        throw unsupportedMethod(method);
+    }
+  }
+
+  /** `Accept-Profile` for reads, `Content-Profile` for writes; the first exposed schema otherwise. */
+  private schemaFor(req: IncomingMessage, method: string): string {
+    const schemas = this.ctx.config.dbSchemas;
+    const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+    const wanted = Array.isArray(header) ? header[0] : header;
+    if (wanted === undefined) return schemas[0];
+    if (!schemas.includes(wanted)) {
+      throw HttpError.api(406, 'PGRST106', `Invalid schema: ${wanted}`, null, `Only the following schemas are exposed: ${schemas.join(', ')}`);
+    }
+    return wanted;
+  }
+
+  private suggestTable(schema: string, name: string): string | undefined {
+    const lower = name.toLowerCase();
+    return this.cache.relationsOf(schema).find((r) => r.name.toLowerCase() === lower || r.name.toLowerCase() === `${lower}s` || `${r.name.toLowerCase()}s` === lower)?.name;
+  }
+
+  /** Runs `fn` as the caller, with the request's schema first on the search path, in UTC. */
+  private run<T>(state: RequestState, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const { req, url, caller, schema } = state;
+    const settings: Record<string, string> = {
+      search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
+      TimeZone: state.prefs.timezone ?? 'UTC',
+    };
+    if (readOnly) settings.transaction_read_only = 'on';
+    return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
+  }
+
+  // ---- reads --------------------------------------------------------------------------------
+
+  private async read(state: RequestState, relation: Relation): Promise<Reply> {
+    const q = parseQueryParams(state.url.searchParams);
+    const range = rangeHeader(state.req.headers.range);
+    applyRange(q, range);
+    const params = new Params();
+    const builder = new SelectBuilder(this.cache, params, q.options);
+    const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
+    const node = builder.node(relation, from, relation.name, q.select, '');
+    checkOptionPaths(q, builder);
+    const exact = state.prefs.count === 'exact' || state.prefs.count === 'estimated';
+    const countSql = exact ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
+    const sql = responseSql(node.sql, state.shape, () => params.add(csvHeaderLine(node.keys)), countSql);
+    // A planned count is the planner's estimate of the unpaged rows, from their own statement.
+    const planParams = new Params();
+    const planSql =
+      state.prefs.count === 'planned'
+        ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
+        : undefined;
+    const row = await this.run(state, true, async (tx) => {
+      const result = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+      if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
+      return result;
+    });
+    return this.rowsReply(state, row, 200, q.options.get('')!.offset ?? 0, ['count']);
+  }
+
+  /** The reply of a read-like result: cardinality check, Content-Range, 206/416 as the counts say. */
+  private rowsReply(state: RequestState, row: ResultRow, okStatus: number, offset: number, applied: (keyof Preferences)[]): Reply {
+    const n = Number(row.n);
+    const total = row.total === null ? undefined : Number(row.total);
+    if (state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
+    const headers = this.baseHeaders(state, applied);
+    if (total !== undefined && offset > 0 && offset >= total && n === 0) {
+      throw new HttpError(
+        416,
+        { code: 'PGRST103', message: 'Requested range not satisfiable', details: `An offset of ${offset} was requested, but there are only ${total} rows.`, hint: null },
+        { 'content-range': `*/${total}` },
+      );
+    }
+    headers['content-range'] = n > 0 ? `${offset}-${offset + n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
+    const status = total !== undefined && n < total && okStatus === 200 ? 206 : okStatus;
+    return { status, body: row.body ?? '', headers };
+  }
+
+  private baseHeaders(state: RequestState, applied: (keyof Preferences)[]): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': state.shape.mode === 'csv' ? 'text/csv; charset=utf-8' : contentTypeFor(state.shape),
+    };
+    if (this.ctx.config.dbSchemas.length > 1) headers['content-profile'] = state.schema;
+    const pa = appliedHeader(state.prefs, [...applied, 'timezone']);
+    if (pa) headers['preference-applied'] = pa;
+    return headers;
+  }
+
+  // ---- writes -------------------------------------------------------------------------------
+
+  private async insert(state: RequestState, relation: Relation): Promise<Reply> {
+    const q = parseQueryParams(state.url.searchParams);
+    const body = await this.readBody(state.req);
+    const rows = Array.isArray(body) ? body : [body];
+    if (rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
+      throw HttpError.api(400, 'PGRST102', 'All object keys must match');
+    }
+    const columns = q.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r as object)))];
+    for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
+
+    const target = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
+    const rowType = `NULL::${qualified(relation.schema, relation.name)}`;
+    const applied: (keyof Preferences)[] = ['return', 'count', 'missing'];
+    let conflictClause: ((cols: string[]) => string) | undefined;
+    if (state.prefs.resolution && rows.length > 0) {
+      const conflict = q.onConflict ?? relation.primaryKey;
+      if (!conflict.length) throw HttpError.api(400, 'PGRST100', 'on_conflict is required for an upsert into a relation without a primary key');
+      for (const c of conflict) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
+      const target = conflict.map(ident).join(', ');
+      conflictClause = (cols) => {
+        const update = cols.filter((c) => !conflict.includes(c));
+        return state.prefs.resolution === 'ignore-duplicates'
+          ? ` ON CONFLICT (${target}) DO NOTHING`
+          : ` ON CONFLICT (${target}) DO UPDATE SET ${(update.length ? update : conflict).map((c) => `${ident(c)} = EXCLUDED.${ident(c)}`).join(', ')}`;
+      };
+      applied.push('resolution');
+    }
+
+    // Rows go in by groups of the same columns: one group normally; with missing=default one per
+    // set of keys present, so an absent key takes the column default rather than null.
+    const groups = new Map<string, { cols: string[]; rows: object[] }>();
+    for (const r of rows as object[]) {
+      const cols = state.prefs.missing === 'default' ? columns.filter((c) => Object.prototype.hasOwnProperty.call(r, c)) : columns;
+      const key = cols.length ? JSON.stringify(cols) : `defaults:${groups.size}`;
+      const g = groups.get(key) ?? { cols, rows: [] };
+      g.rows.push(r);
+      groups.set(key, g);
+      if (groups.size > MAX_INSERT_GROUPS) {
+        throw HttpError.api(400, 'PGRST102', 'All object keys must match', `a bulk insert may have at most ${MAX_INSERT_GROUPS} different sets of keys`);
+      }
+    }
+    const statements: Statement[] = [...groups.values()].map(({ cols, rows: groupRows }) => (p) => {
+      const conflict = conflictClause?.(cols) ?? '';
+      if (!cols.length) return `INSERT INTO ${target} DEFAULT VALUES${conflict}`;
+      const names = cols.map(ident).join(', ');
+      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(JSON.stringify(groupRows))}::json)${conflict}`;
+    });
+    if (!statements.length) statements.push(() => `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`);
+    return this.write(state, relation, q, statements, 201);
+  }
+
+  private async update(state: RequestState, relation: Relation): Promise<Reply> {
+    const q = parseQueryParams(state.url.searchParams);
+    const body = await this.readBody(state.req);
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
+    const columns = q.columns ?? Object.keys(body);
+    for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
+    const a = ident(relation.name);
+    const first = ident([...relation.columns.keys()][0]);
+    // An empty patch changes nothing but still answers for the rows it matched.
+    const set = columns.length ? columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ') : `${first} = ${a}.${first}`;
+    const rowType = `NULL::${qualified(relation.schema, relation.name)}`;
+    const statement: Statement = (params) => {
+      const where = this.mutationWhere(relation, q, params, 'UPDATE');
+      return `UPDATE ${qualified(relation.schema, relation.name)} AS ${a} SET ${set} FROM (SELECT * FROM json_populate_record(${rowType}, ${params.add(
+        JSON.stringify(body),
+      )}::json)) AS pgrst_body WHERE ${where}`;
+    };
+    return this.write(state, relation, q, [statement], 200);
+  }
+
+  private async remove(state: RequestState, relation: Relation): Promise<Reply> {
+    const q = parseQueryParams(state.url.searchParams);
+    const statement: Statement = (params) =>
+      `DELETE FROM ${qualified(relation.schema, relation.name)} AS ${ident(relation.name)} WHERE ${this.mutationWhere(relation, q, params, 'DELETE')}`;
+    return this.write(state, relation, q, [statement], 200);
+  }
+
+  /**
+   * The WHERE of an update or delete. Without any filter the statement is refused, as the hosted
+   * backend's safe-update guard does; `limit`/`order` narrow it to the first rows.
+   */
+  private mutationWhere(relation: Relation, q: QueryParams, params: Params, verb: 'UPDATE' | 'DELETE'): string {
+    const root = q.options.get('')!;
+    for (const path of q.options.keys()) {
+      if (path !== '') throw parseError(`failed to parse filter`, `filters on embedded resources are not allowed in an ${verb.toLowerCase()}`);
+    }
+    if (!root.conditions.length && root.limit === undefined) {
+      throw HttpError.api(400, '21000', `${verb} requires a WHERE clause`);
+    }
+    const builder = new SelectBuilder(this.cache, params, q.options);
+    const a = ident(relation.name);
+    const conds = root.conditions.map((c) => builder.condition(relation, a, c));
+    if (root.limit === undefined && root.offset === undefined) return conds.join(' AND ');
+    if (relation.kind !== 'table') throw HttpError.api(400, 'PGRST100', `a limited ${verb.toLowerCase()} needs a table`);
+    const inner = `SELECT ${a}.ctid FROM ${qualified(relation.schema, relation.name)} AS ${a}${conds.length ? ` WHERE ${conds.join(' AND ')}` : ''}${builder.paging(
+      relation,
+      a,
+      root,
+    )}`;
+    return `${a}.ctid = ANY(ARRAY(${inner}))`;
+  }
+
+  /** Runs a write; with `return=representation` its rows come back through the select. */
+  private async write(state: RequestState, relation: Relation, q: QueryParams, statements: Statement[], okStatus: number): Promise<Reply> {
+    const params = new Params();
+    const { prefs } = state;
+    const want = prefs.return ?? 'minimal';
+    const applied: (keyof Preferences)[] = ['return', 'count', 'missing', 'resolution', 'maxAffected'];
+    const isPost = okStatus === 201;
+    let node: NodeSql | undefined;
+    let sql = '';
+    // Validate and build before the transaction: a malformed request never opens one.
+    const separate = want === 'minimal' ? statements.map((st) => { const p = new Params(); return { sql: st(p), values: p.values }; }) : [];
+    if (want !== 'minimal') {
+      const builder = new SelectBuilder(this.cache, params, new Map([['', { conditions: [] }]]));
+      const select = want === 'headers-only' ? relation.primaryKey.map((c) => ({ kind: 'field' as const, column: c, path: [] })) : q.select;
+      if (want === 'headers-only' && !select.length) throw HttpError.api(400, 'PGRST100', 'return=headers-only needs a primary key');
+      node = builder.node(relation, `pgrst_source AS ${ident(relation.name)}`, relation.name, select, '');
+      const shape: BodyShape = want === 'headers-only' ? { mode: 'array', stripNulls: false } : state.shape.mode === 'none' ? { mode: 'array', stripNulls: false } : state.shape;
+      const n = node;
+      const returning = statements.map((st, i) => `pgrst_s${i} AS (${st(params)} RETURNING ${ident(relation.name)}.*)`);
+      const source = statements.map((_, i) => `SELECT * FROM pgrst_s${i}`).join(' UNION ALL ');
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `);
+    }
+    return this.run(state, false, async (tx) => {
+      let row: ResultRow | undefined;
+      let n = 0;
+      if (want === 'minimal') {
+        // Without RETURNING, so a caller may write rows its policies do not let it read.
+        for (const st of separate) n += (await tx.query(st.sql, st.values)).rowCount;
+      } else {
+        row = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+        n = Number(row.n);
+      }
+      if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) {
+        throw HttpError.api(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+      }
+      if (want === 'representation' && state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
+      const headers = this.baseHeaders(state, applied);
+      const total = prefs.count ? String(n) : '*';
+      headers['content-range'] = isPost || n === 0 ? `*/${total}` : `0-${n - 1}/${total}`;
+      if (want === 'headers-only') {
+        const first = (JSON.parse(row!.body ?? '[]') as Record<string, unknown>[])[0];
+        if (first) {
+          const query = relation.primaryKey.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`).join('&');
+          headers.location = `/${encodeURIComponent(relation.name)}?${query}`;
+        }
+        delete headers['content-type'];
+        return { status: okStatus, body: '', headers };
+      }
+      if (want === 'minimal') {
+        delete headers['content-type'];
+        return { status: isPost ? 201 : 204, body: '', headers };
+      }
+      return { status: okStatus, body: row!.body ?? '', headers };
+    });
+  }
+
+  private async readBody(req: IncomingMessage): Promise<unknown> {
+    const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
+    if (!type.startsWith('application/json') && !type.startsWith('application/vnd.pgrst')) {
+      throw HttpError.api(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+    }
+    const body = await readJsonBody(req, this.ctx.config.maxBodyBytes);
+    if (body === undefined) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
+    return body;
+  }
+
+  // ---- procedures ---------------------------------------------------------------------------
+
+  private async rpc(state: RequestState, name: string, method: string): Promise<Reply> {
+    const { schema, prefs } = state;
+    const overloads = this.cache.functionsNamed(schema, name);
+    const isGet = method !== 'POST';
+    const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
+    const q = parseQueryParams(state.url.searchParams, (key) => isGet && argNames.has(key));
+    let body: unknown = {};
+    if (!isGet) {
+      const raw = await readJsonBody(state.req, this.ctx.config.maxBodyBytes);
+      body = raw === undefined ? {} : raw;
+    } else {
+      body = Object.fromEntries(q.rest);
+    }
+
+    const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
+    const given = isObject ? Object.keys(body as object) : [];
+    const fn = pickFunction(overloads, given, isObject, prefs.params === 'single-object');
+    if (!fn) throw functionNotFound(schema, name, given);
+
+    const params = new Params();
+    const call = qualified(fn.schema, fn.name);
+    let from: string;
+    const single = fn.args.length === 1 && (fn.args[0].name === '' || prefs.params === 'single-object') && (!isObject || !given.includes(fn.args[0].name) || prefs.params === 'single-object');
+    if (single && fn.args.length === 1) {
+      const value = fn.args[0].type === 'text' ? (typeof body === 'string' ? body : JSON.stringify(body)) : JSON.stringify(body);
+      from = `${call}(${params.add(value)}::${fn.args[0].type})`;
+    } else {
+      const used = fn.args.filter((a) => given.includes(a.name));
+      if (used.length) {
+        const defs = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
+        const named = used.map((a) => `${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ');
+        from = `json_to_record(${params.add(JSON.stringify(body))}::json) AS pgrst_args(${defs}) CROSS JOIN LATERAL ${call}(${named})`;
+      } else {
+        from = `${call}()`;
+      }
+    }
+
+    let sql: string;
+    let status = 200;
+    const readOnly = isGet;
+    const offset = q.options.get('')!.offset ?? 0;
+    if (fn.returnKind === 'composite') {
+      const relation = this.returnRelation(fn);
+      const builder = new SelectBuilder(this.cache, params, q.options);
+      const alias = fn.name;
+      const node = builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '');
+      checkOptionPaths(q, builder);
+      const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : state.shape;
+      const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
+      const row = await this.run(state, readOnly, async (tx) => (await tx.query<ResultRow>(sql, params.values)).rows[0]);
+      if (!fn.returnsSet) {
+        // One row back: its object, or null when the function gave no row.
+        if (state.shape.mode === 'object' && Number(row.n) !== 1) throw singleObjectError(Number(row.n));
+        return { status, body: state.shape.mode === 'none' ? '' : (row.body ?? 'null'), headers: this.baseHeaders(state, ['count']) };
+      }
+      if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
+      return this.rowsReply(state, row, 200, offset, ['count']);
+    }
+    if (fn.returnKind === 'void') {
+      sql = `SELECT 1 FROM ${from} AS pgrst_call`;
+      await this.run(state, readOnly, (tx) => tx.query(sql, params.values));
+      const headers = this.baseHeaders(state, []);
+      delete headers['content-type'];
+      return { status: 204, body: '', headers };
+    }
+    const value = 'pgrst_call.pgrst_value';
+    sql = fn.returnsSet
+      ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
+      : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
+    const row = await this.run(state, readOnly, async (tx) => (await tx.query<ResultRow>(sql, params.values)).rows[0]);
+    if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
+    if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
+    if (!fn.returnsSet) {
+      status = 200;
+      if (state.shape.mode === 'object' && (row?.body ?? 'null') === 'null') throw singleObjectError(0);
+      return { status, body: state.shape.mode === 'none' ? '' : (row?.body ?? 'null'), headers: this.baseHeaders(state, []) };
+    }
+    if (state.shape.mode === 'object') {
+      const n = Number(row.n);
+      if (n !== 1) throw singleObjectError(n);
+      return { status, body: JSON.stringify((JSON.parse(row.body!) as unknown[])[0]), headers: this.baseHeaders(state, ['count']) };
+    }
+    return this.rowsReply(state, row, 200, 0, ['count']);
+  }
+
+  /** The columns a composite-returning function's rows have, as a relation of the cache. */
+  private returnRelation(fn: DbFunction): Relation {
+    if (fn.returnRelation) return this.cache.relation(fn.returnRelation.schema, fn.returnRelation.name)!;
+    return {
+      schema: fn.schema,
+      name: fn.name,
+      kind: 'view',
+      columns: new Map(fn.outColumns.map((c) => [c.name, { name: c.name, type: c.type, typeName: c.type, category: '', nullable: true, hasDefault: false }])),
+      primaryKey: [],
+      uniqueKeys: [],
+    };
+  }
+}
+
+/** Distinct key sets a missing=default bulk insert may have: each is one statement. */
+const MAX_INSERT_GROUPS = 1000;
+
+/** `Plan Rows` of the top node of an `EXPLAIN (FORMAT JSON)` row. */
+function plannedRows(row: Record<string, unknown> | undefined): number | null {
+  const raw = row ? Object.values(row)[0] : undefined;
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[] | undefined;
+  const rows = plan?.[0]?.Plan?.['Plan Rows'];
+  return typeof rows === 'number' ? rows : null;
+}
+
+function unsupportedMethod(method: string): HttpError {
+  return HttpError.api(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw parseError('Malformed request URL');
+  }
+}
+
+/** A filter or order on a path the select does not embed is refused, not silently dropped. */
+function checkOptionPaths(q: QueryParams, builder: SelectBuilder): void {
+  for (const [path, opts] of q.options) {
+    if (builder.usedPaths.has(path)) continue;
+    if (!opts.conditions.length && !opts.order && opts.limit === undefined && opts.offset === undefined) continue;
+    const name = path.split('.').pop();
+    throw HttpError.api(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+  }
+}
