@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
+import { LiveActivityOverlay } from './presentation/widgets/live-activity-overlay/live-activity-overlay';
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
@@ -12,11 +13,13 @@ export function AppRoot() {
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <CssBaseline />
       <AppLocalizationsProvider>
-        <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-          <Typography variant="headlineLarge" component="h1">
-            Brixmoor
-          </Typography>
-        </Box>
+        <LiveActivityOverlay>
+          <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
+            <Typography variant="headlineLarge" component="h1">
+              Brixmoor
+            </Typography>
+          </Box>
+        </LiveActivityOverlay>
         <SnackbarHost />
         <SavingOverlayHost />
       </AppLocalizationsProvider>

@@ -32,4 +32,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} photo(s) will be lost.`;
   }
+
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }

@@ -32,4 +32,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   discardPhotosBody(count: number): string {
     return `${count} foto(s) se perderán.`;
   }
+
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }

@@ -33,6 +33,10 @@ export interface AppLocalizations {
   readonly signatureRequired: string;
   readonly signatureClear: string;
   discardPhotosBody(count: number): string;
+
+  // Live activity toasts (English in both languages).
+  /** The pill under the stacked toasts: "+4 more". */
+  liveActivityMore(count: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
