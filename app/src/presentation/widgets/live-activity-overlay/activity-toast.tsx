@@ -97,7 +97,7 @@ export function ActivityToast({ event, banner, onTap, onDismiss }: Props) {
             <event.icon fontSize="small" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleSmall" noWrap sx={{ fontWeight: 700 }}>
+            <Typography data-testid="live-activity-title" variant="titleSmall" noWrap sx={{ fontWeight: 700 }}>
               {event.title}
             </Typography>
             <Typography
