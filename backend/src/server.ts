@@ -5,7 +5,7 @@ import { apiKeys, loadJwtSecret } from './auth/jwt.js';
 import { REPO_ROOT, type BackendConfig } from './config.js';
 import type { BackendContext } from './context.js';
 import type { Database } from './db/database.js';
-import { applyMigrations, loadMigrations } from './db/migrations.js';
+import { applyMigrations, loadMigrations, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
@@ -35,12 +35,19 @@ export interface RunningBackend {
 }
 
 /** Opens the database, migrates it, builds the services and listens. */
-export async function startBackend(config: BackendConfig, options: { database?: Database } = {}): Promise<RunningBackend> {
+export interface StartOptions {
+  database?: Database;
+  /** Applies only the migrations this accepts (tests of the backend's own services). */
+  migrationFilter?: (migration: Migration) => boolean;
+}
+
+export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
   const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   let services: ApiService[] = [];
   let server: Server | undefined;
   try {
-    await applyMigrations(db, await loadMigrations(MIGRATIONS_DIR));
+    const migrations = await loadMigrations(MIGRATIONS_DIR);
+    await applyMigrations(db, options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations);
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys };

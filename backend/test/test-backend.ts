@@ -5,6 +5,9 @@ import pg from 'pg';
 import { configFromEnv, type BackendConfig } from '../src/config.js';
 import { startBackend, type RunningBackend } from '../src/server.js';
 
+/** Migrations below this sequence are the backend's own services; the application schema starts here. */
+const APPLICATION_SCHEMA_FROM = '0100';
+
 export interface TestBackend extends RunningBackend {
   dataDir: string;
 }
@@ -13,7 +16,10 @@ export interface TestBackend extends RunningBackend {
  * A whole backend on a free loopback port with a fresh data folder and a fresh database:
  * embedded by default, or a new database on the server named by DATABASE_URL, dropped on close.
  */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+  options: { withoutApplicationSchema?: boolean } = {},
+): Promise<TestBackend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
   const serverUrl = process.env.DATABASE_URL;
   const fresh = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
@@ -28,7 +34,16 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     seed: 'none',
     ...overrides,
   };
-  const backend = await startBackend(config);
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend(config, {
+      migrationFilter: options.withoutApplicationSchema ? (m) => m.version < APPLICATION_SCHEMA_FROM : undefined,
+    });
+  } catch (error) {
+    await fresh?.drop().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     ...backend,
     dataDir,

@@ -145,9 +145,12 @@ export async function userToken(backend: TestBackend, sub: string): Promise<stri
   return signJwt({ sub, role: 'authenticated', email: `${sub.slice(-1)}@example.com` }, backend.context.jwtSecret, 3600);
 }
 
-/** A fresh backend with the fixture schema and seed, and clients for the three roles. */
+/**
+ * A fresh backend with the fixture schema and seed, and clients for the three roles. The
+ * application's own schema is left out so that the fixture's names are free.
+ */
 export async function startRestFixture(): Promise<RestFixture> {
-  const backend = await startTestBackend();
+  const backend = await startTestBackend({}, { withoutApplicationSchema: true });
   await backend.context.db.exec(FIXTURE_SQL);
   await backend.context.db.exec(SEED_SQL);
   await reloadSchema(backend);
