@@ -104,4 +104,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pickerSheetClearSearch = 'Clear search';
   readonly legalNameMissing = 'No legal name yet';
   readonly pwaInstallApp = 'Install app';
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }

@@ -104,4 +104,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pickerSheetClearSearch = 'Borrar búsqueda';
   readonly legalNameMissing = 'No legal name yet';
   readonly pwaInstallApp = 'Instalar aplicación';
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }
