@@ -9,7 +9,7 @@ import { OutboxKind } from '../outbox/outbox-kind';
 import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import type { JsonMap } from '../outbox/json-value';
-import { migrateLegacyWashQueue } from './migrate-legacy-wash-queue';
+import { legacyWashQueuePath, migrateLegacyWashQueue } from './migrate-legacy-wash-queue';
 
 const QUEUE = 'databases/wash_entry_queue.db';
 const NOW = new Date('2026-03-02T09:30:00.000Z');
@@ -193,6 +193,7 @@ describe('migrateLegacyWashQueue', () => {
     await queue.enqueue('shift-1', { service_number: 'T-1', company_id: 'co-1', note_image_urls: [] });
     await queue.enqueue('shift-1', { service_number: 'T-2', company_id: 'co-1', note_image_urls: ['u'] });
     await queue.close();
+    expect(legacyWashQueuePath(sqlite)).toBe(QUEUE);
 
     expect(await migrate()).toBe(2);
     expect(await migrate()).toBe(0);

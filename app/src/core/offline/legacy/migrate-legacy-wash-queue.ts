@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../../platform/files/file-system';
 import { readBackendConfig } from '../../config/backend-config';
 import { PlainSqlite } from '../../services/wash-entry-queue/plain-sqlite';
+import { WASH_ENTRY_QUEUE_FILE } from '../../services/wash-entry-queue/wash-entry-queue';
 import type { LocalDb } from '../db/local-db';
 import { eq } from '../db/query/condition';
 import type { DbExecutor } from '../db/query/db-executor';
@@ -25,6 +26,11 @@ export interface LegacyWashQueueDeps {
 interface QueuedEntry {
   id: string;
   payload: JsonMap;
+}
+
+/** Where the older queue kept its file: the plain SQLite service's databases folder. */
+export function legacyWashQueuePath(sqlite: PlainSqlite = PlainSqlite.instance): string {
+  return sqlite.pathOf(WASH_ENTRY_QUEUE_FILE);
 }
 
 const COMPANION_SUFFIXES = ['', '-journal', '-wal', '-shm'] as const;
