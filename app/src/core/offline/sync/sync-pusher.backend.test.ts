@@ -1,0 +1,278 @@
+// @vitest-environment node
+// The pusher against a whole local backend: real sessions per owner, the real sync procedures,
+// proof uploads to storage, and the office's changes made directly in the database.
+import { randomUUID } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { anonClient, createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
+import type { TestBackend } from '../../../../../backend/test/test-backend';
+import { startTestBackend } from '../../../../../backend/test/test-backend';
+import { KeystoreService } from '../../../platform/keystore/keystore-service';
+import { MemoryKeystoreChannel } from '../../../platform/keystore/memory-keystore-channel';
+import { KnownUsersStore } from '../auth/known-users-store';
+import { PinVerifier } from '../auth/pin-verifier';
+import { SessionVault, temporaryClientFactory } from '../auth/session-vault';
+import { OutboxKind } from '../outbox/outbox-kind';
+import { UNREPORTED_REJECTIONS_KEY } from '../outbox/outbox-repository';
+import { OutboxState } from '../outbox/outbox-state';
+import type { OutboxItem } from '../outbox/outbox-item';
+import type { RepoFixture } from '../outbox/outbox-test-support';
+import { repoFixture } from '../outbox/outbox-test-support';
+import { proofPublicUrl } from '../repos/proof-public-url';
+import { APP_VERSION, NOW, PHOTO_FOLDER } from '../repos/shift-repo-test-support';
+import { ShiftRepository } from '../repos/shift-repository';
+import type { RemoteSyncApi } from './remote-sync-api';
+import { SupabaseRemoteSyncApi } from './supabase-remote-sync-api';
+import { SyncPusher } from './sync-pusher';
+
+const cheapKdf = async (pin: string, salt: Uint8Array) =>
+  new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(pin), ...salt])));
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const later = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
+
+describe('SyncPusher against the local backend', () => {
+  let backend: TestBackend;
+  let center: string;
+  const ids: Record<string, string> = {};
+  let fx: RepoFixture & { shifts: ShiftRepository; items(kind?: OutboxKind): Promise<OutboxItem[]>; fileExists(path: string | null): Promise<boolean> };
+  let store: KnownUsersStore;
+  let cleaned: string[][];
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ refreshTokenReuseIntervalSeconds: 0 });
+    const { db } = backend.context;
+    for (const name of ['ana', 'ben']) {
+      ids[name] = await createTestUser(backend, `${name}@example.test`, 'pass-word-1');
+      await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, $2, 'employee')", [ids[name], name]);
+    }
+    center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
+  }, 60_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  async function setUp(remote: RemoteSyncApi = SupabaseRemoteSyncApi.instance) {
+    const base = await repoFixture();
+    base.clock.now = NOW;
+    const deviceId = randomUUID();
+    const shifts = new ShiftRepository({
+      db: base.db,
+      outbox: base.repo,
+      clock: { nowCorrected: () => NOW },
+      device: { deviceId: async () => deviceId },
+      files: base.files,
+      photoFolder: PHOTO_FOLDER,
+      nudge: () => undefined,
+      appVersion: async () => APP_VERSION,
+      publicUrl: (path) => proofPublicUrl(backend.url, path),
+    });
+    fx = Object.assign(base, {
+      shifts,
+      items: async (kind?: OutboxKind) => (await base.rows()).filter((i) => !kind || i.kind === kind),
+      fileExists: async (path: string | null) => path !== null && (await base.files.exists(path)),
+    });
+    const keystore = new KeystoreService(new MemoryKeystoreChannel());
+    store = new KnownUsersStore(fx.db, keystore, new PinVerifier(keystore, cheapKdf));
+    for (const name of ['ana', 'ben']) {
+      const client = await signedInClient(backend, `${name}@example.test`, 'pass-word-1');
+      const { data } = await client.auth.getSession();
+      await store.remember(ids[name], name, name, 'employee', 1, '123456', data.session!);
+    }
+    const vault = new SessionVault(store, anonClient(backend), temporaryClientFactory(backend.url, backend.context.anonKey, { realtime: { transport: WebSocket as never } }));
+    cleaned = [];
+    return new SyncPusher({
+      outbox: fx.repo,
+      vault,
+      remote,
+      db: fx.db,
+      deviceId: () => deviceId,
+      files: fx.files,
+      storageCleaner: async (urls) => void cleaned.push(urls),
+    });
+  }
+
+  const q = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => backend.context.db.query<T>(sql, params).then((r) => r.rows);
+  const start = (owner: string) => fx.shifts.startShift({ ownerUserId: ids[owner], centerId: center, startOdometer: null, employeeIds: [ids[owner]] });
+  const wash = (owner: string, logId: string, serviceNumber: string, photo = false, over: Record<string, unknown> = {}) =>
+    fx.shifts.addWash(ids[owner], { logId, serviceNumber, noteImageUrls: [], ...(photo ? { scanJpeg: JPEG, thumbJpeg: JPEG } : {}), ...over });
+  const localWash = (id: string) => fx.db.selectSingleOrNull(fx.db.localWashes, { where: { sql: 'id = ?', params: [id] } });
+  const localShift = (id: string) => fx.db.selectSingleOrNull(fx.db.localShifts, { where: { sql: 'id = ?', params: [id] } });
+  const states = async () => Object.fromEntries((await fx.items()).map((i) => [`${i.kind.name}:${i.rowId}`, i.state.name]));
+
+  it('sends two owners’ days under their own sessions, photos first, and closes the day after its washes', async () => {
+    const pusher = await setUp();
+    const anaShift = await start('ana');
+    const anaWash = await wash('ana', anaShift, 'T-100', true);
+    const benShift = await start('ben');
+    const benWash = await wash('ben', benShift, 'T-200');
+    const { localScanPath, localThumbPath } = (await localWash(anaWash))!;
+
+    const report = await pusher.pushOnce(NOW);
+    expect(report.toString()).toBe('PushReport(sent: 6, retried: 0, rejected: 0, resolvedByOffice: 0, parked: 0, pullRequested: false, errors: 0)');
+    expect(await q('SELECT id, created_by FROM daily_logs ORDER BY created_by')).toEqual(
+      expect.arrayContaining([{ id: anaShift, created_by: ids.ana }, { id: benShift, created_by: ids.ben }]),
+    );
+    expect(await q('SELECT created_by FROM wash_entries WHERE id = $1', [anaWash])).toEqual([{ created_by: ids.ana }]);
+    expect(await q('SELECT created_by FROM wash_entries WHERE id = $1', [benWash])).toEqual([{ created_by: ids.ben }]);
+    expect(await q("SELECT count(*)::int AS n FROM storage.objects WHERE name LIKE $1", [`proof/${anaWash}%`])).toEqual([{ n: 2 }]);
+    const sentWash = (await localWash(anaWash))!;
+    expect(sentWash).toMatchObject({ syncState: 'sent', localScanPath: null, localThumbPath: null });
+    expect(sentWash.serverUpdatedAtRaw).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(await fx.fileExists(localScanPath)).toBe(false);
+    expect(await fx.fileExists(localThumbPath)).toBe(false);
+    expect((await localShift(benShift))!.syncState).toBe('sent');
+
+    await fx.shifts.submitShift(ids.ana, { logId: anaShift, noteImageUrls: [], counts: [] });
+    const second = await pusher.pushOnce(later(1));
+    expect(second).toMatchObject({ sent: 1, pullRequested: false });
+    expect(await q('SELECT is_submitted FROM daily_logs WHERE id = $1', [anaShift])).toEqual([{ is_submitted: true }]);
+    expect(await localShift(anaShift)).toMatchObject({ isSubmitted: true, syncState: 'sent' });
+  });
+
+  it('parks the items of an owner whose session is over and marks it for an online sign-in', async () => {
+    const pusher = await setUp();
+    const stored = JSON.parse((await store.sessionJsonFor(ids.ben))!);
+    // Someone else spent the refresh token, and the access token is about to expire.
+    await anonClient(backend).auth.refreshSession({ refresh_token: stored.refresh_token });
+    await store.storeSessionJson(ids.ben, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) + 10 }));
+    const benShift = await start('ben');
+    await wash('ben', benShift, 'T-300');
+    const anaShift = await start('ana');
+
+    const report = await pusher.pushOnce(NOW);
+    // The wash only becomes sendable after its shift, so one of ben's items was waiting.
+    expect(report).toMatchObject({ sent: 1, parked: 1, retried: 0 });
+    expect(await store.find('ben')).toEqual({ userId: ids.ben, needsOnlineSignIn: true });
+    expect(Object.values(await states()).filter((s) => s === 'pending')).toHaveLength(2);
+    expect(await q('SELECT count(*)::int AS n FROM daily_logs WHERE id = $1', [benShift])).toEqual([{ n: 0 }]);
+    expect((await localShift(anaShift))!.syncState).toBe('sent');
+  });
+
+  it('sets a refused wash aside with the edit that depends on it, and reports both once', async () => {
+    const pusher = await setUp();
+    const shift = await start('ana');
+    await pusher.pushOnce(NOW);
+    const washId = await wash('ana', shift, 'T-400', false, { serviceTypeId: randomUUID() });
+    const [add] = await fx.items(OutboxKind.addWash);
+    // An edit made while the add was out is queued behind it instead of merging into it.
+    await fx.setState(add.id, OutboxState.sending);
+    await fx.shifts.editWash(ids.ana, washId, { logId: shift, serviceNumber: 'T-400', notes: 'n', noteImageUrls: [] });
+    await fx.setState(add.id, OutboxState.pending);
+    const [{ id: editId }] = await fx.items(OutboxKind.editWash);
+
+    const report = await pusher.pushOnce(later(1));
+    expect(report).toMatchObject({ rejected: 2, sent: 0 });
+    const [refusedAdd, refusedEdit] = await fx.repo.byIds([add.id, editId]);
+    expect(refusedAdd.state).toBe(OutboxState.needsAttention);
+    expect(refusedAdd.lastError).toMatch(/^postgrest 23503/);
+    expect(refusedEdit).toMatchObject({ state: OutboxState.needsAttention, lastError: 'dependency_failed' });
+    expect((await localWash(washId))!.syncState).toBe('needsAttention');
+    expect(await q('SELECT outbox_id FROM sync_rejections WHERE owner = $1 ORDER BY outbox_id', [ids.ana])).toEqual(
+      [{ outbox_id: add.id }, { outbox_id: editId }].sort((a, b) => a.outbox_id.localeCompare(b.outbox_id)),
+    );
+    expect(await fx.kv(UNREPORTED_REJECTIONS_KEY)).toBe('[]');
+    await pusher.pushOnce(later(2));
+    expect(await q('SELECT count(*)::int AS n FROM sync_rejections WHERE owner = $1', [ids.ana])).toEqual([{ n: 2 }]);
+  });
+
+  it('drops an edit the office overtook and asks for a pull', async () => {
+    const pusher = await setUp();
+    const shift = await start('ana');
+    const washId = await wash('ana', shift, 'T-500');
+    await pusher.pushOnce(NOW);
+    await q("UPDATE wash_entries SET notes = 'office', updated_at = now() + interval '1 second' WHERE id = $1", [washId]);
+    await fx.shifts.editWash(ids.ana, washId, { logId: shift, serviceNumber: 'T-500', notes: 'phone', noteImageUrls: [] });
+
+    const report = await pusher.pushOnce(later(1));
+    expect(report).toMatchObject({ resolvedByOffice: 1, pullRequested: true, sent: 0 });
+    expect((await localWash(washId))!.syncState).toBe('changedByOffice');
+    expect(await q('SELECT notes FROM wash_entries WHERE id = $1', [washId])).toEqual([{ notes: 'office' }]);
+    expect((await fx.items(OutboxKind.editWash))[0].state).toBe(OutboxState.resolved);
+  });
+
+  it('closes everything of a day the office deleted, waiting uploads included', async () => {
+    const pusher = await setUp();
+    const shift = await start('ana');
+    const first = await wash('ana', shift, 'T-600');
+    await pusher.pushOnce(NOW);
+    await q('DELETE FROM daily_logs WHERE id = $1', [shift]);
+    const second = await wash('ana', shift, 'T-601', true);
+
+    const report = await pusher.pushOnce(later(1));
+    // Both uploads go first; the add then meets the tombstone.
+    expect(report).toMatchObject({ resolvedByOffice: 1, pullRequested: true, rejected: 0 });
+    expect((await localShift(shift))!.syncState).toBe('deletedByOffice');
+    expect((await localWash(first))!.syncState).toBe('deletedByOffice');
+    expect((await localWash(second))!.syncState).toBe('deletedByOffice');
+    expect((await fx.items()).filter((i) => [OutboxState.pending, OutboxState.sending, OutboxState.needsAttention].includes(i.state))).toEqual([]);
+  });
+
+  it('closes a day the office already submitted', async () => {
+    const pusher = await setUp();
+    const shift = await start('ana');
+    await pusher.pushOnce(NOW);
+    await q('UPDATE daily_logs SET is_submitted = true WHERE id = $1', [shift]);
+    await fx.shifts.submitShift(ids.ana, { logId: shift, noteImageUrls: [], counts: [] });
+
+    const report = await pusher.pushOnce(later(1));
+    expect(report).toMatchObject({ resolvedByOffice: 1, pullRequested: true, rejected: 0 });
+    expect(await localShift(shift)).toMatchObject({ isSubmitted: true, syncState: 'sent' });
+    expect((await fx.items(OutboxKind.submitShift))[0].state).toBe(OutboxState.resolved);
+    expect(await fx.kv(fx.repo.reopenSnapshotKey(shift))).toBeNull();
+  });
+
+  it('retries after each reply was lost without creating anything twice', async () => {
+    const real = SupabaseRemoteSyncApi.instance;
+    const lost = new Set<string>();
+    // Every call reaches the backend once and then loses its reply.
+    const dropping = new Proxy(real, {
+      get(target, name: keyof RemoteSyncApi) {
+        const method = target[name] as (...args: unknown[]) => Promise<unknown>;
+        return async (...args: unknown[]) => {
+          const value = await method.apply(target, args);
+          const key = `${String(name)}:${JSON.stringify(args.slice(1, 2))}`;
+          if (name !== 'reportRejection' && !lost.has(key)) {
+            lost.add(key);
+            throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
+          }
+          return value;
+        };
+      },
+    }) as RemoteSyncApi;
+    const pusher = await setUp(dropping);
+    const shift = await start('ana');
+    const washId = await wash('ana', shift, 'T-700', true);
+    await fx.shifts.submitShift(ids.ana, { logId: shift, noteImageUrls: [], counts: [] });
+
+    const first = await pusher.pushOnce(NOW);
+    expect(first).toMatchObject({ sent: 0, retried: 3, rejected: 0 });
+    const waiting = (await fx.items()).filter((i) => i.attempts === 1);
+    expect(waiting.every((i) => i.nextTryAt!.getTime() === NOW.getTime() + 5_000)).toBe(true);
+    for (let minute = 1; minute <= 6; minute++) await pusher.pushOnce(later(minute));
+
+    // A repeated submit meets its own earlier success and is closed as already submitted.
+    expect((await fx.items()).map((i) => [i.kind.name, i.state.name])).toEqual([
+      ['startShift', 'sent'],
+      ['uploadFile', 'sent'],
+      ['uploadFile', 'sent'],
+      ['addWash', 'sent'],
+      ['submitShift', 'resolved'],
+    ]);
+    expect(await q('SELECT count(*)::int AS n FROM daily_logs WHERE id = $1', [shift])).toEqual([{ n: 1 }]);
+    expect(await q('SELECT count(*)::int AS n FROM wash_entries WHERE log_id = $1', [shift])).toEqual([{ n: 1 }]);
+    expect(await q('SELECT count(*)::int AS n FROM storage.objects WHERE name LIKE $1', [`proof/${washId}%`])).toEqual([{ n: 2 }]);
+    expect(await q('SELECT is_submitted FROM daily_logs WHERE id = $1', [shift])).toEqual([{ is_submitted: true }]);
+    expect(await localShift(shift)).toMatchObject({ isSubmitted: true, syncState: 'sent' });
+  });
+
+  it('gives one pass to concurrent callers', async () => {
+    const pusher = await setUp();
+    await start('ana');
+    const [a, b] = await Promise.all([pusher.pushOnce(NOW), pusher.pushOnce(NOW)]);
+    expect(a).toBe(b);
+    expect(a.sent).toBe(1);
+  });
+});
