@@ -44,7 +44,6 @@ async function employee(backend: TestBackend, email: string, name: string): Prom
   return { id, client, urls };
 }
 
-const DAY = 86_400_000;
 const isoDate = (t: number) => new Date(t).toISOString().slice(0, 10);
 
 describe.skipIf(!hasRest)('the puller against the local backend', () => {
