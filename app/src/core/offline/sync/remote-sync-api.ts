@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../outbox/json-value';
 import type { OutboxItem } from '../outbox/outbox-item';
+import type { RemoteSyncPulls } from './remote-sync-pulls';
 import type { EditResult, SubmitResult, UpsertResult } from './sync-replies';
 
 /** The backend client of the user whose data moves; each call gets the one it must use. */
@@ -19,10 +20,11 @@ export function editWashParams(rowId: string, expectedUpdatedAt: string, opId: s
 }
 
 /**
- * The one boundary between the phone's sync and the backend, sending half. Replies are
- * checked here before anyone reads them; backend, network and auth failures pass unchanged.
+ * The one boundary between the phone's sync and the backend: the sending half here, the
+ * reading half in `RemoteSyncPulls`. Replies are checked here before anyone reads them;
+ * backend, network and auth failures pass unchanged.
  */
-export interface RemoteSyncApi {
+export interface RemoteSyncApi extends RemoteSyncPulls {
   /** The started shift's `updated_at`, as the server wrote it. */
   startShift(client: SyncClient, payload: JsonMap): Promise<string>;
   upsertWash(client: SyncClient, payload: JsonMap): Promise<UpsertResult>;

@@ -7,11 +7,12 @@ import type { RejectionRow } from './rejection-row';
 import { rejectionRow } from './rejection-row';
 import type { RemoteSyncApi, SyncClient } from './remote-sync-api';
 import { editWashParams } from './remote-sync-api';
+import { SupabaseRemoteSyncPulls } from './supabase-remote-sync-pulls';
 import type { EditResult, SubmitResult, UpsertResult } from './sync-replies';
 import { checkDeleteReply, checkUpdatedAt, parseEditResult, parseSubmitResult, parseUpsertResult } from './sync-replies';
 
-/** The five sync procedures, through supabase-js; stateless, so one instance serves every user. */
-export class SupabaseRemoteSyncApi implements RemoteSyncApi {
+/** The five sync procedures and the pulls, through supabase-js; stateless, so one instance serves every user. */
+export class SupabaseRemoteSyncApi extends SupabaseRemoteSyncPulls implements RemoteSyncApi {
   static readonly instance = new SupabaseRemoteSyncApi();
 
   async startShift(client: SyncClient, payload: JsonMap): Promise<string> {

@@ -1,0 +1,134 @@
+import type { Row } from '../../utils/ensure-wrote';
+import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { FormatException } from '../outbox/format-exception';
+import type { SyncClient } from './remote-sync-api';
+import type { RemoteSyncPulls, Tombstone } from './remote-sync-pulls';
+import { OPEN_SHIFT_COLUMNS, REFERENCE_TABLES, SHIFT_COLUMNS, WASH_COLUMNS } from './remote-sync-pulls';
+import { UnexpectedSyncResponse } from './unexpected-sync-response';
+import { parseInstantMicros } from './utc-instant';
+
+/** Ids per `in` filter: keeps every request line short whatever the history. */
+export const ID_CHUNK = 100;
+
+/** The pull queries through supabase-js; stateless. */
+export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
+  async pullShiftIds(client: SyncClient, userId: string, sinceDate: string | null): Promise<Set<string>> {
+    const window = sinceDate === null ? null : `date.gte.${sinceDate},is_submitted.eq.false`;
+    const own = await fetchAllRows((from, to) => {
+      let q = client.from('daily_logs').select('id').eq('created_by', userId);
+      if (window) q = q.or(window);
+      return q.order('id', { ascending: true }).range(from, to);
+    });
+    const ownIds = own.map((r) => String(r.id));
+    const ownSet = new Set(ownIds);
+    const crew = await fetchAllRows((from, to) =>
+      client.from('log_employees').select('log_id').eq('employee_id', userId).order('log_id', { ascending: true }).range(from, to),
+    );
+    const crewOnly = crew.map((r) => String(r.log_id)).filter((id) => !ownSet.has(id));
+    const result = new Set(ownIds);
+    if (!window) {
+      for (const id of crewOnly) result.add(id);
+      return result;
+    }
+    for (const chunk of chunks(unique(crewOnly))) {
+      const rows = await fetchAllRows((from, to) =>
+        client.from('daily_logs').select('id').in('id', chunk).or(window).order('id', { ascending: true }).range(from, to),
+      );
+      for (const r of rows) result.add(String(r.id));
+    }
+    return result;
+  }
+
+  pullShifts(client: SyncClient, shiftIds: readonly string[], since: string | null): Promise<Row[]> {
+    return byIds(client, 'daily_logs', SHIFT_COLUMNS, 'id', shiftIds, since);
+  }
+
+  pullWashes(client: SyncClient, shiftIds: readonly string[], since: string | null): Promise<Row[]> {
+    return byIds(client, 'wash_entries', WASH_COLUMNS, 'log_id', shiftIds, since);
+  }
+
+  pullWashesByIds(client: SyncClient, washIds: readonly string[]): Promise<Row[]> {
+    return byIds(client, 'wash_entries', WASH_COLUMNS, 'id', washIds, null);
+  }
+
+  async pullTombstones(client: SyncClient, since: string): Promise<Tombstone[]> {
+    const { data } = await client.rpc('get_sync_tombstones', { p_since: since }).throwOnError();
+    if (!Array.isArray(data)) throw new UnexpectedSyncResponse('get_sync_tombstones');
+    return data.map((element: unknown) => {
+      const e = (element ?? {}) as Row;
+      const table = e.table_name;
+      const rowId = e.row_id;
+      const deletedAt = e.deleted_at;
+      if (typeof table !== 'string' || typeof rowId !== 'string' || typeof deletedAt !== 'string') {
+        throw new FormatException('tombstone without table_name, row_id or deleted_at', JSON.stringify(element));
+      }
+      const micros = parseInstantMicros(deletedAt);
+      return { table, rowId, deletedAt: new Date(Math.floor(micros / 1000)), deletedAtMicros: micros };
+    });
+  }
+
+  async pullOpenShifts(client: SyncClient, centerIds: readonly string[]): Promise<Row[]> {
+    const all: Row[] = [];
+    for (const chunk of chunks(unique(centerIds))) {
+      all.push(
+        ...(await fetchAllRows((from, to) =>
+          client.from('daily_logs').select(OPEN_SHIFT_COLUMNS).eq('is_submitted', false).in('center_id', chunk).order('id', { ascending: true }).range(from, to),
+        )),
+      );
+    }
+    return all;
+  }
+
+  async pullReference(client: SyncClient, centerIds: readonly string[], tables: Iterable<string>): Promise<Map<string, Row[]>> {
+    const result = new Map<string, Row[]>();
+    const failures: unknown[] = [];
+    const reads = [...new Set(tables)]
+      .filter((name) => Object.hasOwn(REFERENCE_TABLES, name))
+      .map(async (name) => {
+        const spec = REFERENCE_TABLES[name];
+        try {
+          const rows = await fetchAllRows((from, to) => {
+            let q = client.from(name).select(spec.columns);
+            if (name === 'center_inventory' && centerIds.length > 0) q = q.in('center_id', [...centerIds]);
+            for (const column of spec.orderBy) q = q.order(column, { ascending: true });
+            return q.range(from, to);
+          });
+          result.set(name, rows);
+        } catch (error) {
+          failures.push(error);
+        }
+      });
+    await Promise.all(reads);
+    if (failures.length > 0) throw failures[0];
+    return result;
+  }
+
+  async referenceVersion(client: SyncClient): Promise<number | null> {
+    const { data } = await client.from('reference_version').select('version').eq('id', 1).maybeSingle().throwOnError();
+    const version = (data as Row | null)?.version;
+    return typeof version === 'number' && Number.isFinite(version) ? Math.trunc(version) : null;
+  }
+}
+
+async function byIds(client: SyncClient, table: string, columns: string, key: string, ids: readonly string[], since: string | null): Promise<Row[]> {
+  const all: Row[] = [];
+  for (const chunk of chunks(unique(ids))) {
+    const rows = await fetchAllRows((from, to) => {
+      let q = client.from(table).select(columns).in(key, chunk);
+      if (since !== null) q = q.gte('updated_at', since);
+      return q.order('updated_at', { ascending: true }).order('id', { ascending: true }).range(from, to);
+    });
+    all.push(...rows);
+  }
+  return all;
+}
+
+function unique(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
+}
+
+function chunks(ids: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += ID_CHUNK) out.push(ids.slice(i, i + ID_CHUNK));
+  return out;
+}
