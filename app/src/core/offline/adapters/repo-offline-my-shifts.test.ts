@@ -26,6 +26,7 @@ describe('recentShifts', () => {
     await fx.staff('u1', 'Ana Ruiz');
     const id = await fx.shifts.startShift({ ownerUserId: 'u1', centerId: 'c1', companyVehicleId: 'v1', startOdometer: 10, employeeIds: ['u1', 'zed'] });
     const washId = await fx.shifts.addWash('u1', washInput(id, { scanJpeg: jpeg(1) }));
+    fx.serverNow.now = new Date(NOW.getTime() + 60_000);
     await fx.shifts.addWash('u1', washInput(id, { serviceNumber: 'T-200', companyId: null }));
 
     const [log] = await myShifts().recentShifts(40);
