@@ -22,7 +22,7 @@ const isoOrNull = (instant: Date | null) => (instant ? utcIsoText(instant) : nul
 
 /** The date the online query shows: stored, else the Central date it ended (when submitted) or started. */
 function logDate(shift: LocalShift): string | null {
-  if (shift.date !== null) return shift.date;
+  if (shift.date) return shift.date;
   const instant = shift.isSubmitted && shift.endTime ? shift.endTime : shift.startTime;
   return instant ? chicagoDate(instant) : null;
 }
