@@ -8,6 +8,7 @@ import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
+import { clearLegacyEmployeeCredentials } from './core/offline/legacy/clear-legacy-employee-credentials';
 import { BackgroundService } from './core/services/background-service';
 import { ConnectivityService } from './core/services/connectivity-service';
 import { LocaleService } from './core/services/locale-service';
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
     console.debug(`[Startup] language load failed: ${String(error)}`);
   }
   await ConnectivityService.instance.init();
+  void clearLegacyEmployeeCredentials();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppRoot />

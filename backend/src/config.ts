@@ -14,6 +14,8 @@ export interface BackendConfig {
   databaseUrl?: string;
   /** HS256 secret of access tokens and API keys; generated into the data folder when unset. */
   jwtSecret?: string;
+  /** Connections the backend keeps to a Postgres server. */
+  dbPoolSize: number;
   /** Schemas the REST interface exposes; the first is the default. */
   dbSchemas: string[];
   /** Largest accepted request body in bytes. */
@@ -67,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
+    dbPoolSize: positiveInt(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
     dbSchemas: (env.DB_SCHEMAS ?? 'public,scheduling')
       .split(',')
       .map((s) => s.trim())
@@ -120,3 +123,4 @@ function positiveInt(raw: string | undefined, fallback: number, name: string): n
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got ${raw}`);
   return n;
 }
+

@@ -29,6 +29,8 @@ export async function startTestBackend(
     host: '127.0.0.1',
     dataDir,
     databaseUrl: fresh?.url,
+    // Many test files run at once against one server: keep each backend's share small.
+    dbPoolSize: 4,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     appDir: undefined,
     seed: 'none',

@@ -125,4 +125,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly needsAttentionKindWash = 'Wash';
   readonly needsAttentionKindPhoto = 'Photo';
   readonly needsAttentionKindWorkDay = 'Work day';
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }

@@ -125,4 +125,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly needsAttentionKindWash = 'Lavado';
   readonly needsAttentionKindPhoto = 'Foto';
   readonly needsAttentionKindWorkDay = 'Día de trabajo';
+  // Live activity toasts (English in both languages).
+  liveActivityMore(count: number): string {
+    return `+${count} more`;
+  }
 }

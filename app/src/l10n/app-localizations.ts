@@ -120,6 +120,9 @@ export interface AppLocalizations {
   readonly needsAttentionKindWash: string;
   readonly needsAttentionKindPhoto: string;
   readonly needsAttentionKindWorkDay: string;
+  // Live activity toasts (English in both languages).
+  /** The pill under the stacked toasts: "+4 more". */
+  liveActivityMore(count: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

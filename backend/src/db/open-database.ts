@@ -4,7 +4,11 @@ import { EmbeddedDatabase } from './embedded-database.js';
 import { ServerDatabase } from './server-database.js';
 
 /** Opens the server named by `databaseUrl`, else the embedded database under `dataDir/pgdata`. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir?: string }): Promise<Database> {
-  if (options.databaseUrl) return ServerDatabase.open(options.databaseUrl);
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir?: string;
+  poolSize?: number;
+}): Promise<Database> {
+  if (options.databaseUrl) return ServerDatabase.open(options.databaseUrl, options.poolSize);
   return EmbeddedDatabase.open(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
 }

@@ -12,8 +12,8 @@ export class ServerDatabase implements Database {
     private readonly connectionString: string,
   ) {}
 
-  static async open(connectionString: string): Promise<ServerDatabase> {
-    const pool = new pg.Pool({ connectionString, max: 10 });
+  static async open(connectionString: string, poolSize = 10): Promise<ServerDatabase> {
+    const pool = new pg.Pool({ connectionString, max: poolSize });
     // Fail at start rather than on the first request when the server is unreachable.
     const client = await pool.connect();
     client.release();

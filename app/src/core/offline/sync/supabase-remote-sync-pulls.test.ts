@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { UnexpectedSyncResponse } from './unexpected-sync-response';
+import { SupabaseRemoteSyncPulls } from './supabase-remote-sync-pulls';
+import { fakeBackend, jsonResponse } from './sync-test-support';
+
+const api = new SupabaseRemoteSyncPulls();
+const query = (url: string) => decodeURIComponent(new URL(url).search);
+
+describe('the pull queries on the wire', () => {
+  it('sends 250 wash ids as reads of 100, 100 and 50, and a repeated id once', async () => {
+    const fake = fakeBackend(() => jsonResponse(200, []));
+    const ids = Array.from({ length: 250 }, (_, i) => `w${String(i).padStart(3, '0')}`);
+    await api.pullWashesByIds(fake.client, [...ids, 'w000']);
+    const sizes = fake.requests.map((r) => /id=in\.\(([^)]*)\)/.exec(query(r.url))![1].split(',').length);
+    expect(sizes).toEqual([100, 100, 50]);
+    expect(query(fake.requests[0].url)).toContain('order=updated_at.asc,id.asc');
+    expect(await api.pullShifts(fake.client, [], null)).toEqual([]);
+    expect(fake.requests).toHaveLength(3);
+  });
+
+  it('reads the next page only after a full one', async () => {
+    const fake = fakeBackend(() => jsonResponse(200, []));
+    fake.answers.push(() => jsonResponse(200, Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}` }))), () => jsonResponse(200, [{ id: 'last' }]));
+    const rows = await api.pullShifts(fake.client, ['a'], '2026-03-01T00:00:00.000Z');
+    expect(rows).toHaveLength(1001);
+    expect(fake.requests.map((r) => /offset=(\d+)&limit=(\d+)/.exec(query(r.url))!.slice(1))).toEqual([['0', '1000'], ['1000', '1000']]);
+    expect(query(fake.requests[0].url)).toContain('updated_at=gte.2026-03-01T00:00:00.000Z');
+  });
+
+  it('takes two crew shifts of a user without own shifts with no third query', async () => {
+    const fake = fakeBackend();
+    fake.answers.push(() => jsonResponse(200, []), () => jsonResponse(200, [{ log_id: 'c1' }, { log_id: 'c2' }]));
+    expect([...(await api.pullShiftIds(fake.client, 'u1', null))]).toEqual(['c1', 'c2']);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('checks crew-only shifts against the window', async () => {
+    const fake = fakeBackend();
+    fake.answers.push(() => jsonResponse(200, [{ id: 'own' }]), () => jsonResponse(200, [{ log_id: 'own' }, { log_id: 'c1' }, { log_id: 'c2' }]), () => jsonResponse(200, [{ id: 'c2' }]));
+    expect([...(await api.pullShiftIds(fake.client, 'u1', '2026-01-01'))]).toEqual(['own', 'c2']);
+    expect(query(fake.requests[2].url)).toContain('id=in.(c1,c2)&or=(date.gte.2026-01-01,is_submitted.eq.false)');
+  });
+
+  it.each([
+    [[{ version: 7.0 }], 7],
+    [[{ version: 7.9 }], 7],
+    [[], null],
+    [[{ version: 'x' }], null],
+  ])('reads the reference version %j as %j', async (body, expected) => {
+    const fake = fakeBackend(() => jsonResponse(200, body));
+    expect(await api.referenceVersion(fake.client)).toBe(expected);
+  });
+
+  it('makes no query for unknown reference tables', async () => {
+    const fake = fakeBackend();
+    expect((await api.pullReference(fake.client, [], ['nope', 'also_nope'])).size).toBe(0);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [{ not: 'a list' }, UnexpectedSyncResponse],
+    [[{ table_name: 'wash_entries', row_id: 'w1' }], Error],
+    [[{ table_name: 'wash_entries', row_id: 'w1', deleted_at: 'yesterday' }], Error],
+  ])('refuses the tombstone reply %j', async (body, error) => {
+    const fake = fakeBackend(() => jsonResponse(200, body));
+    await expect(api.pullTombstones(fake.client, '2000-01-01T00:00:00.000Z')).rejects.toBeInstanceOf(error);
+  });
+
+  it('keeps the microseconds of a tombstone', async () => {
+    const fake = fakeBackend(() => jsonResponse(200, [{ table_name: 'daily_logs', row_id: 's1', deleted_at: '2026-03-01T14:05:09.123456+00:00' }]));
+    const [t] = await api.pullTombstones(fake.client, '2000-01-01T00:00:00.000Z');
+    expect(t).toMatchObject({ table: 'daily_logs', rowId: 's1', deletedAtMicros: Date.parse('2026-03-01T14:05:09.123Z') * 1000 + 456 });
+    expect(fake.requests[0].json()).toEqual({ p_since: '2000-01-01T00:00:00.000Z' });
+  });
+});
