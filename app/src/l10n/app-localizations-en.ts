@@ -104,6 +104,27 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pickerSheetClearSearch = 'Clear search';
   readonly legalNameMissing = 'No legal name yet';
   readonly pwaInstallApp = 'Install app';
+
+  // Employee sync chip, banners and needs-attention screen.
+  readonly syncChipOffline = 'Offline · saved on phone';
+  syncChipNeedAttention(count: number): string {
+    return `${count} need attention`;
+  }
+  readonly syncNotSentBanner = 'Some work has not been sent for over 24 hours. Connect to internet soon.';
+  readonly needsAttentionTitle = 'Needs attention';
+  readonly needsAttentionSendDiagnostics = 'Send diagnostics';
+  needsAttentionParked(count: number): string {
+    return `Sign in online to send ${count} items`;
+  }
+  readonly needsAttentionAllFine = 'Nothing needs attention. Everything is fine.';
+  readonly needsAttentionIntro = 'The office could not accept these. Try again, or fix the wash and save it.';
+  readonly needsAttentionLoadFailed = 'Could not load the items that need attention.';
+  readonly needsAttentionTryAgain = 'Try again';
+  readonly needsAttentionEdit = 'Edit';
+  readonly needsAttentionSendingAgain = 'Sending again';
+  readonly needsAttentionKindWash = 'Wash';
+  readonly needsAttentionKindPhoto = 'Photo';
+  readonly needsAttentionKindWorkDay = 'Work day';
   // Live activity toasts (English in both languages).
   liveActivityMore(count: number): string {
     return `+${count} more`;

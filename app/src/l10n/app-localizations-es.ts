@@ -104,6 +104,27 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pickerSheetClearSearch = 'Borrar búsqueda';
   readonly legalNameMissing = 'No legal name yet';
   readonly pwaInstallApp = 'Instalar aplicación';
+
+  // Employee sync chip, banners and needs-attention screen.
+  readonly syncChipOffline = 'Sin conexión · guardado en el teléfono';
+  syncChipNeedAttention(count: number): string {
+    return `${count} requieren atención`;
+  }
+  readonly syncNotSentBanner = 'Hay trabajo sin enviar desde hace más de 24 horas. Conéctate a internet pronto.';
+  readonly needsAttentionTitle = 'Requiere atención';
+  readonly needsAttentionSendDiagnostics = 'Enviar diagnóstico';
+  needsAttentionParked(count: number): string {
+    return `Inicia sesión con internet para enviar ${count} elementos`;
+  }
+  readonly needsAttentionAllFine = 'Nada requiere atención. Todo está bien.';
+  readonly needsAttentionIntro = 'La oficina no pudo aceptar estos. Inténtalo de nuevo, o corrige el lavado y guárdalo.';
+  readonly needsAttentionLoadFailed = 'No se pudieron cargar los elementos que requieren atención.';
+  readonly needsAttentionTryAgain = 'Intentar de nuevo';
+  readonly needsAttentionEdit = 'Editar';
+  readonly needsAttentionSendingAgain = 'Enviando de nuevo';
+  readonly needsAttentionKindWash = 'Lavado';
+  readonly needsAttentionKindPhoto = 'Foto';
+  readonly needsAttentionKindWorkDay = 'Día de trabajo';
   // Live activity toasts (English in both languages).
   liveActivityMore(count: number): string {
     return `+${count} more`;

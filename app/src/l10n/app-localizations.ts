@@ -103,6 +103,23 @@ export interface AppLocalizations {
   readonly pickerSheetClearSearch: string;
   readonly legalNameMissing: string;
   readonly pwaInstallApp: string;
+
+  // Employee sync chip, banners and needs-attention screen.
+  readonly syncChipOffline: string;
+  syncChipNeedAttention(count: number): string;
+  readonly syncNotSentBanner: string;
+  readonly needsAttentionTitle: string;
+  readonly needsAttentionSendDiagnostics: string;
+  needsAttentionParked(count: number): string;
+  readonly needsAttentionAllFine: string;
+  readonly needsAttentionIntro: string;
+  readonly needsAttentionLoadFailed: string;
+  readonly needsAttentionTryAgain: string;
+  readonly needsAttentionEdit: string;
+  readonly needsAttentionSendingAgain: string;
+  readonly needsAttentionKindWash: string;
+  readonly needsAttentionKindPhoto: string;
+  readonly needsAttentionKindWorkDay: string;
   // Live activity toasts (English in both languages).
   /** The pill under the stacked toasts: "+4 more". */
   liveActivityMore(count: number): string;

@@ -1,0 +1,7 @@
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+
+/** The sync screens' texts: the page's language, else the one the root shows. */
+export function useSyncTexts(): AppLocalizations {
+  return AppLocalizations.of() ?? rootAppLocalizations();
+}
