@@ -103,7 +103,8 @@ describe('EmployeeSignIn against the local backend', () => {
       preferences,
       loginDomain: DOMAIN,
       log: (line) => log.push(line),
-      limits: { onlineSignInMs: 300, pauseAfterDoneMs: 5, pauseAfterIncompleteMs: 10, ...over.limits },
+      // A short online limit only where the network is meant to hang: a loaded machine is slow.
+      limits: { onlineSignInMs: network === 'hang' ? 300 : 60_000, pauseAfterDoneMs: 5, pauseAfterIncompleteMs: 10, ...over.limits },
       ...over,
     });
     return { signIn, phases, log, hold, holdSeen, prepareStarts: () => prepareStarts };
@@ -282,7 +283,8 @@ describe('EmployeeSignIn against the local backend', () => {
       const started = Date.now();
 
       expect(await signIn.signIn('ana', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOffline, userId: ids.ana });
-      if (mode === 'down') expect(Date.now() - started).toBeLessThan(300);
+      // No network: answered at once, not after the online limit.
+      if (mode === 'down') expect(Date.now() - started).toBeLessThan(10_000);
       expect(holdSeen).toEqual([true, false]);
       // One password sign-in went out; installing the session sent nothing more.
       expect(requests).toEqual(['POST /auth/v1/token']);

@@ -7,7 +7,7 @@ import { offlineSignedInOnceKey } from './employee-sign-in-platform';
 import { isOfflineSignInError, SignInTimeLimitError, withTimeLimit } from './employee-sign-in-errors';
 import { OfflineSignInResult } from './offline-sign-in-result';
 import type { PhaseCallback } from './prepare-phase';
-import { forwardOnlyPhases, isTerminalPhase, PreparePhase } from './prepare-phase';
+import { forwardOnlyPhases, PreparePhase } from './prepare-phase';
 
 /** The outcomes of an employee sign-in: the two successes first, the rest in the order the login screen relies on. */
 export enum EmployeeSignInStatus {
@@ -201,9 +201,8 @@ export class EmployeeSignIn {
       this.log(`[EmployeeSignIn] prepare failed: ${typeName(error)}`);
       guard(PreparePhase.incomplete);
     }
-    // Terminal by now: the guard has passed `done` or `incomplete`, or the platform did.
-    const finished = guard.last !== null && isTerminalPhase(guard.last) && guard.last === PreparePhase.done;
-    await pause(finished ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
+    // The getting-ready screen shows the outcome for a moment, longer when something is missing.
+    await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
   }
 
   private async signInOffline(username: string, pin: string): Promise<EmployeeSignInResult> {
