@@ -143,7 +143,12 @@ describe('SessionVault against the local backend', () => {
     try {
       const call = vault.withClientFor(users.ana, async () => 1).catch((e: unknown) => e);
       void call.then((f) => (failure = f));
-      for (let i = 0; i < 20 && failure === 'pending'; i++) await vi.advanceTimersByTimeAsync(5_000);
+      // Fake time moves in steps; between steps real I/O (the local store) gets its turn, so a
+      // loaded machine only needs more steps, never a different outcome.
+      for (let i = 0; i < 400 && failure === 'pending'; i++) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     } finally {
       vi.useRealTimers();
     }
