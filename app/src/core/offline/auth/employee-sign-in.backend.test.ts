@@ -1,0 +1,384 @@
+// @vitest-environment node
+// The employee sign-in against a whole local backend: online with the phone's preparation, and
+// the PIN check of the phone whenever the server cannot be reached.
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createTestUser } from '../../../../../backend/src/auth/test-clients';
+import type { TestBackend } from '../../../../../backend/test/test-backend';
+import { startTestBackend } from '../../../../../backend/test/test-backend';
+import { ValueNotifier } from '../../utils/value-notifier';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
+import type { RepoFixture } from '../outbox/outbox-test-support';
+import { repoFixture } from '../outbox/outbox-test-support';
+import { SupabaseRemoteSyncApi } from '../sync/supabase-remote-sync-api';
+import { SyncPuller, syncPullerLog } from '../sync/sync-puller';
+import type { EmployeeSignInDeps, ProfileReader, SignInProfile } from './employee-sign-in';
+import { EmployeeSignIn, EmployeeSignInStatus, readSignInProfile } from './employee-sign-in';
+import { offlineSignedInOnceKey } from './employee-sign-in-platform';
+import type { FirstPull } from './employee-sign-in-test-support';
+import { StorePlatform } from './employee-sign-in-test-support';
+import { KnownUsersStore } from './known-users-store';
+import { MemoryAuthStorage } from './memory-auth-storage';
+import { PinVerifier } from './pin-verifier';
+import { PreparePhase } from './prepare-phase';
+import { SessionVault, temporaryClientFactory } from './session-vault';
+
+const hasRest = Object.keys(import.meta.glob('../../../../../backend/src/rest/rest-service.ts')).length > 0;
+
+const DOMAIN = '@employees.test';
+const PIN = '482916';
+
+const cheapKdf = async (pin: string, salt: Uint8Array) =>
+  new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(pin), ...salt])));
+
+/** How the network behaves for the main client's next password sign-ins. */
+type NetworkMode = 'up' | 'down' | 'hang' | '503' | '500';
+
+describe('EmployeeSignIn against the local backend', () => {
+  let backend: TestBackend;
+  let fx: RepoFixture;
+  let store: KnownUsersStore;
+  let client: SupabaseClient;
+  let platform: StorePlatform;
+  let preferences: MemoryPreferences;
+  let network: NetworkMode = 'up';
+  /** Every request the main client made, as method and path. */
+  let requests: string[] = [];
+  /** Releases the password sign-ins held back while the network hangs. */
+  let releaseHung: (() => void)[] = [];
+  const ids: Record<string, string> = {};
+  const q = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => backend.context.db.query<T>(sql, params).then((r) => r.rows);
+
+  // Until the REST interface lands, the profile is read as a superuser would.
+  const profileReader: ProfileReader = hasRest
+    ? readSignInProfile
+    : async (_client, userId) => (await q<SignInProfile & Record<string, unknown>>('SELECT is_active, role, full_name, pin_version FROM profiles WHERE id = $1', [userId]))[0] ?? null;
+
+  const fetchWrapper: typeof fetch = async (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+    const isPasswordSignIn = url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'password';
+    if (network === 'down') throw new TypeError('fetch failed');
+    if (isPasswordSignIn && network === 'hang') await new Promise<void>((resolve) => releaseHung.push(resolve));
+    if (isPasswordSignIn && network === '503') return new Response('upstream unavailable', { status: 503 });
+    if (isPasswordSignIn && network === '500') return Response.json({ code: 500, error_code: 'unexpected_failure', msg: 'boom' }, { status: 500 });
+    return fetch(input, init);
+  };
+
+  async function account(name: string, profile: { role?: string; is_active?: boolean; pin_version?: number } = {}): Promise<string> {
+    const id = await createTestUser(backend, `${name}${DOMAIN}`, PIN);
+    await q('INSERT INTO profiles (id, full_name, role, email, is_active, pin_version) VALUES ($1, $2, $3, $4, $5, $6)', [
+      id,
+      name[0].toUpperCase() + name.slice(1),
+      profile.role ?? 'employee',
+      `${name}${DOMAIN}`,
+      profile.is_active ?? true,
+      profile.pin_version ?? 1,
+    ]);
+    return id;
+  }
+
+  const scriptedPull: FirstPull = async (_userId, onPhase) => {
+    onPhase(PreparePhase.centers);
+    onPhase(PreparePhase.stock);
+    onPhase(PreparePhase.shifts);
+  };
+
+  function attempt(over: Partial<EmployeeSignInDeps> = {}) {
+    const phases: PreparePhase[] = [];
+    const log: string[] = [];
+    const hold = new ValueNotifier(false);
+    const holdSeen: boolean[] = [];
+    hold.subscribe(() => holdSeen.push(hold.value));
+    let prepareStarts = 0;
+    const signIn = new EmployeeSignIn({
+      client,
+      platform,
+      loginHold: hold,
+      onPrepareStart: () => prepareStarts++,
+      onPhase: (p) => phases.push(p),
+      readProfile: profileReader,
+      preferences,
+      loginDomain: DOMAIN,
+      log: (line) => log.push(line),
+      limits: { onlineSignInMs: 300, pauseAfterDoneMs: 5, pauseAfterIncompleteMs: 10, ...over.limits },
+      ...over,
+    });
+    return { signIn, phases, log, hold, holdSeen, prepareStarts: () => prepareStarts };
+  }
+
+  async function currentUserId(): Promise<string | null> {
+    const { data } = await client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  /** Prepares the phone for an employee while online, then signs the main client out locally. */
+  async function prepareOnline(name: string): Promise<void> {
+    network = 'up';
+    const { signIn } = attempt();
+    expect((await signIn.signIn(name, PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+    await client.auth.signOut({ scope: 'local' });
+  }
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    for (const name of ['ana', 'ben', 'cruz', 'dora', 'eve']) ids[name] = await account(name);
+    ids.ivan = await account('ivan', { is_active: false });
+    ids.olga = await account('olga', { role: 'admin' });
+    ids.pia = await account('pia', { pin_version: 4 });
+    const [center] = await q<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id");
+    await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, center.id]);
+    await q("INSERT INTO daily_logs (center_id, created_by, date, is_submitted) VALUES ($1, $2, current_date - 3, true)", [center.id, ids.ana]);
+    syncPullerLog.debug = () => undefined;
+  }, 120_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  async function freshPhone(): Promise<void> {
+    await fx?.close();
+    fx = await repoFixture();
+    store = new KnownUsersStore(fx.db, fx.keystore, new PinVerifier(fx.keystore, cheapKdf));
+    client = createClient(backend.url, backend.context.anonKey, {
+      auth: { persistSession: true, autoRefreshToken: false, storage: new MemoryAuthStorage() },
+      realtime: { transport: WebSocket as never },
+      global: { fetch: fetchWrapper },
+    });
+    platform = new StorePlatform(store, client, scriptedPull);
+    preferences = new MemoryPreferences();
+  }
+
+  beforeEach(() => {
+    requests = [];
+  });
+  afterEach(async () => {
+    network = 'up';
+    for (const release of releaseHung) release();
+    releaseHung = [];
+    await client?.auth.signOut({ scope: 'local' });
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  describe('online', () => {
+    beforeAll(freshPhone);
+
+    it.skipIf(!hasRest)('prepares the phone with the real first pull, reporting the phases in order', async () => {
+      const vault = new SessionVault(store, client, temporaryClientFactory(backend.url, backend.context.anonKey, { realtime: { transport: WebSocket as never } }));
+      const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, vault, fx.repo);
+      platform.firstPull = (userId, onPhase) => puller.pullFor(userId, { firstRun: true, onPhase: (p) => onPhase(PreparePhase[p]) });
+      const { signIn, phases, holdSeen, prepareStarts } = attempt();
+
+      expect(await signIn.signIn('ana', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.ana });
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
+      expect(prepareStarts()).toBe(1);
+      expect(holdSeen).toEqual([true, false]);
+      expect(await store.isKnown(ids.ana)).toBe(true);
+      expect(await fx.db.customSelect('SELECT created_by FROM local_shifts')).toEqual([{ created_by: ids.ana }]);
+      expect(await preferences.getString(offlineSignedInOnceKey(ids.ana))).toBe('true');
+      platform.firstPull = scriptedPull;
+    }, 60_000);
+
+    it('remembers the employee with the profile\'s name and PIN version and reports each phase once, ending with done', async () => {
+      const { signIn, phases, holdSeen } = attempt();
+      const started = Date.now();
+      const result = await signIn.signIn('pia', PIN);
+      expect(result).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.pia });
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
+      expect(holdSeen).toEqual([true, false]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(5);
+      const [row] = await fx.db.customSelect('SELECT username, full_name, pin_version, role FROM known_users WHERE user_id = ?', [ids.pia]);
+      expect(row).toEqual({ username: 'pia', full_name: 'Pia', pin_version: 4, role: 'employee' });
+      expect(await currentUserId()).toBe(ids.pia);
+      expect(await preferences.getString(offlineSignedInOnceKey(ids.pia))).toBe('true');
+    });
+
+    it.each([
+      ['fails', async () => Promise.reject(new RangeError('pull broke'))],
+      ['outlives the preparation limit', () => new Promise<void>(() => undefined)],
+    ])('ends with incomplete and the longer pause when the first pull %s, still signed in online', async (_label, pull: () => Promise<void>) => {
+      platform.firstPull = async (_id, onPhase) => {
+        onPhase(PreparePhase.centers);
+        await pull();
+      };
+      const { signIn, phases, log } = attempt({ limits: { prepareMs: 200, firstPullCapMs: 10_000, pauseAfterIncompleteMs: 150 } });
+      const started = Date.now();
+      expect((await signIn.signIn('ben', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]);
+      // The pull outliving its own cap is the platform's incomplete; the sign-in then adds nothing.
+      expect(log.filter((l) => l.startsWith('[EmployeeSignIn] prepare failed')).length).toBeLessThanOrEqual(1);
+      platform.firstPull = scriptedPull;
+    });
+
+    it('gives authError for a refused PIN and never checks the phone', async () => {
+      const { signIn, holdSeen } = attempt();
+      const result = await signIn.signIn('ana', '000000');
+      expect(result.status).toBe(EmployeeSignInStatus.authError);
+      expect(result.error).toMatchObject({ status: 400 });
+      expect(platform.calls).not.toContain('signInOffline');
+      expect(holdSeen).toEqual([true, false]);
+    });
+
+    it('gives inactive for a deactivated account without remembering or marking it', async () => {
+      const { signIn, phases } = attempt();
+      expect(await signIn.signIn('ivan', PIN)).toEqual({ status: EmployeeSignInStatus.inactive, userId: ids.ivan });
+      expect(phases).toEqual([]);
+      expect(await store.isKnown(ids.ivan)).toBe(false);
+      expect(await preferences.getString(offlineSignedInOnceKey(ids.ivan))).toBeNull();
+    });
+
+    it('signs an administrator in, marked as signed in once, without preparing the phone', async () => {
+      const calls = platform.calls.length;
+      const { signIn, phases, prepareStarts } = attempt();
+      expect(await signIn.signIn('olga', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.olga });
+      expect(phases).toEqual([]);
+      expect(prepareStarts()).toBe(0);
+      expect(platform.calls.slice(calls)).toEqual([]);
+      expect(await preferences.getString(offlineSignedInOnceKey(ids.olga))).toBe('true');
+    });
+
+    it.each([
+      ['fails', (() => Promise.reject(new SyntaxError('bad row'))) as ProfileReader, 'SyntaxError'],
+      ['does not answer', (() => new Promise(() => undefined)) as ProfileReader, 'TimeoutException'],
+    ])('still signs in online, unprepared, when the profile read %s', async (_label, readProfile, type) => {
+      const { signIn, phases, log } = attempt({ readProfile, limits: { profileReadMs: 100 } });
+      const result = await signIn.signIn('cruz', PIN);
+      expect(result).toMatchObject({ status: EmployeeSignInStatus.signedInOnline, userId: ids.cruz, error: { name: type } });
+      expect(phases).toEqual([]);
+      expect(log).toEqual([`[EmployeeSignIn] profile read failed: ${type}`]);
+      expect(await preferences.getString(offlineSignedInOnceKey(ids.cruz))).toBe('true');
+      expect(await store.isKnown(ids.cruz)).toBe(false);
+    });
+
+    it('does not treat a profile with is_active null as inactive', async () => {
+      const readProfile: ProfileReader = async (c, id) => ({ ...(await profileReader(c, id)), is_active: null, pin_version: null });
+      const { signIn } = attempt({ readProfile });
+      expect((await signIn.signIn('dora', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+      expect(await fx.db.customSelect('SELECT pin_version FROM known_users WHERE user_id = ?', [ids.dora])).toEqual([{ pin_version: 1 }]);
+    });
+  });
+
+  describe('offline', () => {
+    beforeAll(async () => {
+      await freshPhone();
+      await prepareOnline('ana');
+      await prepareOnline('ben');
+    });
+
+    it.each<[NetworkMode, string]>([
+      ['down', 'a transport error'],
+      ['hang', 'the online time limit'],
+      ['503', 'a 503'],
+      ['500', 'a 500'],
+    ])('falls back to the PIN on the phone on %s (%s) and installs the stored session without the network', async (mode) => {
+      network = mode;
+      const events: [string, string | undefined][] = [];
+      const { data } = client.auth.onAuthStateChange((event, session) => void events.push([event, session?.user.id]));
+      const { signIn, holdSeen } = attempt();
+      const started = Date.now();
+
+      expect(await signIn.signIn('ana', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOffline, userId: ids.ana });
+      if (mode === 'down') expect(Date.now() - started).toBeLessThan(300);
+      expect(holdSeen).toEqual([true, false]);
+      // One password sign-in went out; installing the session sent nothing more.
+      expect(requests).toEqual(['POST /auth/v1/token']);
+      expect(events).toContainEqual(['SIGNED_IN', ids.ana]);
+      network = 'down';
+      expect(await currentUserId()).toBe(ids.ana);
+      data.subscription.unsubscribe();
+    });
+
+    it('installs an expired stored session as it is, without trying to refresh it', async () => {
+      network = 'down';
+      const json = (await store.sessionJsonFor(ids.ben))!;
+      const expired: Session = { ...(JSON.parse(json) as Session), expires_at: Math.floor(Date.now() / 1000) - 60 };
+      await store.storeSessionJson(ids.ben, JSON.stringify(expired));
+      const { signIn } = attempt();
+      expect(await signIn.signIn('ben', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOffline, userId: ids.ben });
+      expect(requests).toEqual(['POST /auth/v1/token']);
+      const stored = (client.auth as unknown as { storage: MemoryAuthStorage; storageKey: string });
+      expect(JSON.parse(stored.storage.getItem(stored.storageKey)!)).toMatchObject({ access_token: expired.access_token, expires_at: expired.expires_at });
+    });
+
+    it('gives needsInternet for an employee never signed in on this phone', async () => {
+      network = 'down';
+      const { signIn } = attempt();
+      expect(await signIn.signIn('eve', PIN)).toEqual({ status: EmployeeSignInStatus.needsInternet });
+      expect(await currentUserId()).toBeNull();
+    });
+
+    it('gives wrongPin four times, then lockedOut on the fifth, and lockedOut for the right PIN after that', async () => {
+      network = 'down';
+      const statuses: EmployeeSignInStatus[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await attempt().signIn.signIn('ana', '111111')).status);
+      statuses.push((await attempt().signIn.signIn('ana', PIN)).status);
+      expect(statuses).toEqual([...Array(4).fill(EmployeeSignInStatus.wrongPin), EmployeeSignInStatus.lockedOut, EmployeeSignInStatus.lockedOut]);
+      expect(await currentUserId()).toBeNull();
+
+      // An online sign-in that prepares the phone again lifts the lock.
+      await prepareOnline('ana');
+      network = 'down';
+      expect((await attempt().signIn.signIn('ana', PIN)).status).toBe(EmployeeSignInStatus.signedInOffline);
+    });
+
+    it('gives failed when the offline check itself breaks or does not answer', async () => {
+      network = 'down';
+      const broken = { ...platform, signInOffline: () => Promise.reject(new RangeError('db gone')), prepareEmployee: platform.prepareEmployee.bind(platform), restoreSession: platform.restoreSession.bind(platform) };
+      const { signIn, log } = attempt({ platform: broken });
+      expect(await signIn.signIn('ana', PIN)).toMatchObject({ status: EmployeeSignInStatus.failed, error: { name: 'RangeError' } });
+      expect(log).toEqual(['[EmployeeSignIn] offline check failed: RangeError']);
+
+      const silent = { ...broken, signInOffline: () => new Promise<never>(() => undefined) };
+      const slow = attempt({ platform: silent, limits: { offlineCheckMs: 50 } });
+      expect(await slow.signIn.signIn('ana', PIN)).toMatchObject({ status: EmployeeSignInStatus.failed, error: { name: 'TimeoutException' } });
+    });
+  });
+
+  describe('a late online answer after the time limit', () => {
+    beforeAll(async () => {
+      await freshPhone();
+      await prepareOnline('ana');
+    });
+
+    it('keeps the online session of the same employee who signed in offline', async () => {
+      network = 'hang';
+      const { signIn, log } = attempt();
+      expect((await signIn.signIn('ana', PIN)).status).toBe(EmployeeSignInStatus.signedInOffline);
+      network = 'up';
+      releaseHung.forEach((release) => release());
+      await signIn.lateAnswerHandled;
+      expect(log).toEqual([]);
+      expect(await currentUserId()).toBe(ids.ana);
+    });
+
+    it('signs out a late session when the offline check did not let anyone in', async () => {
+      network = 'hang';
+      let expected = 0;
+      const { signIn, log } = attempt({ expectManualSignOut: () => expected++ });
+      expect((await signIn.signIn('eve', PIN)).status).toBe(EmployeeSignInStatus.needsInternet);
+      network = 'up';
+      releaseHung.forEach((release) => release());
+      await signIn.lateAnswerHandled;
+      expect(log).toEqual(['[EmployeeSignIn] late online answer dropped']);
+      expect(expected).toBe(1);
+      expect(await currentUserId()).toBeNull();
+    });
+
+    it('puts the offline employee\'s session back when a different user signs in late', async () => {
+      // The phone lets ana in offline while the hung online attempt is for eve's account.
+      network = 'hang';
+      const asAna = { ...platform, signInOffline: () => platform.signInOffline('ana', PIN), prepareEmployee: platform.prepareEmployee.bind(platform), restoreSession: platform.restoreSession.bind(platform) };
+      const { signIn, log } = attempt({ platform: asAna });
+      expect(await signIn.signIn('eve', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOffline, userId: ids.ana });
+      network = 'up';
+      releaseHung.forEach((release) => release());
+      await signIn.lateAnswerHandled;
+      expect(log).toEqual(['[EmployeeSignIn] late online answer dropped']);
+      expect(await currentUserId()).toBe(ids.ana);
+    });
+  });
+});
