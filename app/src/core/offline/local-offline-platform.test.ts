@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { EmployeeSignIn, EmployeeSignInStatus } from './auth/employee-sign-in';
 import { OfflineSignInResult } from './auth/offline-sign-in-result';
 import { PreparePhase } from './auth/prepare-phase';
 import { LocalDb } from './db/local-db';
@@ -287,6 +289,27 @@ describe('offline sign-in with the PIN', () => {
     expect(await fx.platform.signInOffline('ana', PIN)).toMatchObject({ result: OfflineSignInResult.lockedOut });
     expect(LocalSignIn.userId.value).toBeNull();
     expect(await fx.platform.restoreSession(USER)).toBe(false);
+  });
+});
+
+describe('the employee sign-in through the platform', () => {
+  it.each([
+    ['signs a prepared employee in on the phone', 'ana', PIN, { status: EmployeeSignInStatus.signedInOffline, userId: USER }],
+    ['needs the internet for an employee the phone never prepared', 'carl', PIN, { status: EmployeeSignInStatus.needsInternet }],
+    ['refuses a wrong PIN', 'ana', '135790', { status: EmployeeSignInStatus.wrongPin }],
+  ])('when the server answers 503 it %s', async (_case, username, pin, expected) => {
+    const { fx } = await preparedPhone();
+    const signIn = new EmployeeSignIn({
+      client: fx.client,
+      platform: fx.platform,
+      loginHold: { value: false },
+      preferences: new MemoryPreferences(),
+      log: () => undefined,
+      loginDomain: '@employees.test',
+    });
+
+    expect(await signIn.signIn(username, pin)).toMatchObject(expected);
+    expect(LocalSignIn.userId.value).toBe(expected.status === EmployeeSignInStatus.signedInOffline ? USER : null);
   });
 });
 
