@@ -139,6 +139,21 @@ describe('the lazy bundle', () => {
     override name = 'PlatformException';
   }
 
+  it('gives a normal bundle over a database the opener rebuilt from the journal', async () => {
+    const first = await fixture();
+    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    await first.platform.stopSync();
+    await releaseStatics();
+    await first.files.writeBytes(DB_PATH, new TextEncoder().encode('not a database at all, only noise'.repeat(200)));
+    const fx = first.restart();
+    live.push(fx);
+
+    // The unsent start survives; the known employees lived only in the lost file.
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.pendingCount(USER)).toBe(1);
+  });
+
   it.each([
     ['the SQLite build has no encryption', (fx: PlatformFixture) => fx.useDriver(plainBuild), 'SqlCipherUnavailableException'],
     [
