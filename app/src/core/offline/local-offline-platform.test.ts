@@ -1,0 +1,409 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { EmployeeSignIn, EmployeeSignInStatus } from './auth/employee-sign-in';
+import { OfflineSignInResult } from './auth/offline-sign-in-result';
+import { PreparePhase } from './auth/prepare-phase';
+import { LocalDb } from './db/local-db';
+import { LocalSignIn } from './local-sign-in';
+import type { PlatformFixture } from './offline-platform-test-support';
+import { CENTER, onlineSignIn, OTHER, PIN, plainBuild, platformFixture, USER } from './offline-platform-test-support';
+import type { LocalOfflinePlatform } from './local-offline-platform';
+import { SyncEngine } from './sync/sync-engine';
+import { SyncStatus } from './sync/sync-status';
+
+const DB_PATH = 'offline/brix.db';
+const FACTORIES = ['startDayFor', 'workLoopFor', 'endDayFor', 'waitingSubmitsFor', 'myShiftsFor', 'syncFor', 'inventoryFor'] as const;
+
+const live: PlatformFixture[] = [];
+
+function currentDb(): LocalDb | null {
+  try {
+    return LocalDb.instance;
+  } catch {
+    return null;
+  }
+}
+
+/** What an app restart leaves behind: no open database, no engine, nobody signed in. */
+async function releaseStatics(): Promise<void> {
+  await SyncEngine.instance?.stop();
+  SyncEngine.instance = null;
+  const db = currentDb();
+  if (db) {
+    await db.close().catch(() => undefined);
+    LocalDb.releaseInstance(db);
+  }
+  LocalSignIn.userId.value = null;
+}
+
+async function fixture(): Promise<PlatformFixture> {
+  const fx = await platformFixture();
+  live.push(fx);
+  return fx;
+}
+
+/** A phone one employee prepared online, opened again by a fresh platform (an app restart). */
+async function preparedPhone(over: Parameters<PlatformFixture['restart']>[0] = {}): Promise<{ first: PlatformFixture; fx: PlatformFixture }> {
+  const first = await fixture();
+  await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+  await releaseStatics();
+  const fx = first.restart(over);
+  live.push(fx);
+  return { first, fx };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function listenTo(platform: LocalOfflinePlatform, userId: string) {
+  const values: unknown[] = [];
+  const errors: unknown[] = [];
+  let done = false;
+  const stop = platform.watchActiveShift(userId).listen(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+    () => (done = true),
+  );
+  return { values, errors, stop, isDone: () => done };
+}
+
+afterEach(async () => {
+  for (const fx of live.splice(0)) await fx.platform.stopSync();
+  await releaseStatics();
+});
+
+describe('a phone without a local database', () => {
+  it('answers every question neutrally and creates nothing', async () => {
+    const { platform, files, builds } = await fixture();
+    expect(builds.count).toBe(0);
+
+    expect(await platform.isKnownEmployee(USER)).toBe(false);
+    for (const factory of FACTORIES) expect(await platform[factory](USER)).toBeNull();
+    expect(await platform.signInOffline('ana', PIN)).toEqual({ result: OfflineSignInResult.unknownUser, userId: null });
+    expect(await platform.historyDone(USER)).toBe(false);
+    expect(await platform.pendingCount(USER)).toBe(0);
+    expect(await platform.localVehicleHistory(USER, 'T-1')).toBeNull();
+    expect(await platform.officeDeletedShift(USER)).toBeNull();
+    expect(await platform.restoreSession(USER)).toBe(false);
+    await platform.startSync(USER);
+    await platform.stopSync();
+    await platform.syncNow();
+
+    const watch = listenTo(platform, USER);
+    await settle();
+    expect(watch.values).toEqual([null, null]);
+    expect(watch.isDone()).toBe(true);
+
+    expect(await files.exists(DB_PATH)).toBe(false);
+    expect(builds.count).toBe(0);
+  });
+
+  it('gets a database from the first online sign-in of an employee, and only of an employee', async () => {
+    const { platform, files } = await fixture();
+    await platform.prepareEmployee(onlineSignIn(USER, 'Boss', { role: 'admin' }), 5_000, () => undefined);
+    expect(await files.exists(DB_PATH)).toBe(false);
+
+    await platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    expect(await files.exists(DB_PATH)).toBe(true);
+    expect(await platform.isKnownEmployee(USER)).toBe(true);
+  });
+});
+
+describe('the lazy bundle', () => {
+  it('is built once on first use and shared by concurrent callers', async () => {
+    const { fx } = await preparedPhone();
+    expect(fx.builds.count).toBe(0);
+
+    const answers = await Promise.all([fx.platform.isKnownEmployee(USER), fx.platform.workLoopFor(USER), fx.platform.historyDone(USER), fx.platform.syncFor(USER)]);
+    expect(answers[0]).toBe(true);
+    expect(answers[1]).not.toBeNull();
+    expect(answers[2]).toBe(true);
+    expect(answers[3]).not.toBeNull();
+    expect(await fx.platform.endDayFor(USER)).not.toBeNull();
+    expect(fx.builds.count).toBe(1);
+  });
+
+  it('gives a normal bundle when the keystore lost the key, with the phone starting over', async () => {
+    const { first, fx } = await preparedPhone();
+    first.channel.loseKeys();
+
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.signInOffline('ana', PIN)).toMatchObject({ result: OfflineSignInResult.unknownUser });
+    expect(await fx.platform.workLoopFor(USER)).toBeNull();
+
+    await fx.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(true);
+  });
+
+  class KeystoreUnavailable extends Error {
+    override name = 'PlatformException';
+  }
+
+  it('gives a normal bundle over a database the opener rebuilt from the journal', async () => {
+    const first = await fixture();
+    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    await first.platform.stopSync();
+    await releaseStatics();
+    await first.files.writeBytes(DB_PATH, new TextEncoder().encode('not a database at all, only noise'.repeat(200)));
+    const fx = first.restart();
+    live.push(fx);
+
+    // The unsent start survives; the known employees lived only in the lost file.
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.pendingCount(USER)).toBe(1);
+  });
+
+  it.each([
+    ['the SQLite build has no encryption', (fx: PlatformFixture) => fx.useDriver(plainBuild), 'SqlCipherUnavailableException'],
+    [
+      'the keystore cannot unwrap the database key',
+      (fx: PlatformFixture) => vi.spyOn(fx.keystore, 'unwrap').mockRejectedValue(new KeystoreUnavailable('keystore busy')),
+      'PlatformException',
+    ],
+  ])('reports a failed open when %s without blocking the shell, and retries on the next call', async (_case, breakOpen, type) => {
+    const { fx } = await preparedPhone();
+    breakOpen(fx);
+
+    const known = fx.platform.isKnownEmployee(USER);
+    await fx.platform.stopSync();
+    expect(await known).toBe(false);
+    expect(fx.log).toContain(`[OfflinePlatform] isKnownEmployee: no database (${type})`);
+    expect(fx.log).toContain(`[OfflinePlatform] stop: no database (${type})`);
+    // The screens' sources and the open shift let the failure reach their callers, who go online.
+    await expect(fx.platform.workLoopFor(USER)).rejects.toMatchObject({ name: type });
+    const watch = listenTo(fx.platform, USER);
+    await settle();
+    expect(watch.values).toEqual([null]);
+    expect(watch.errors).toHaveLength(1);
+    expect(watch.isDone()).toBe(false);
+
+    fx.useDriver((real) => real);
+    vi.restoreAllMocks();
+    const builds = fx.builds.count;
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(true);
+    expect(fx.builds.count).toBe(builds + 1);
+  });
+
+  it('releases what a failed build made, closes the database and tries again next time', async () => {
+    let failConnectivity = true;
+    const { fx } = await preparedPhone({
+      connectivity: () => {
+        if (failConnectivity) throw new Error('no connectivity service');
+        return fx.connectivity;
+      },
+    });
+
+    await expect(fx.platform.workLoopFor(USER)).rejects.toThrow('no connectivity service');
+    expect(fx.lifecycle.listeners).toBe(0);
+    expect(currentDb()).toBeNull();
+    expect(SyncEngine.instance).toBeNull();
+
+    failConnectivity = false;
+    expect(await fx.platform.workLoopFor(USER)).not.toBeNull();
+    expect(fx.lifecycle.listeners).toBe(1);
+    expect(currentDb()).not.toBeNull();
+  });
+});
+
+describe('preparing the phone', () => {
+  it('reports every phase once, in order, ends with done and starts the sync for the employee', async () => {
+    const { platform, log } = await fixture();
+    const phases: PreparePhase[] = [];
+    await platform.prepareEmployee(onlineSignIn(), 5_000, (p) => phases.push(p));
+
+    expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
+    expect(await platform.historyDone(USER)).toBe(true);
+    expect(SyncEngine.instance?.currentUserId).toBe(USER);
+    // No older wash queue on this phone: nothing to migrate, nothing said.
+    expect(log.filter((line) => line.startsWith('offline:'))).toEqual([]);
+  });
+
+  it('ends with incomplete when the first pull fails, and still starts the sync', async () => {
+    const { platform, pulls, log } = await fixture();
+    pulls.fail = new TypeError('fetch failed');
+    const phases: PreparePhase[] = [];
+    await platform.prepareEmployee(onlineSignIn(), 5_000, (p) => phases.push(p));
+
+    expect(phases.at(-1)).toBe(PreparePhase.incomplete);
+    expect(phases.filter((p) => p === PreparePhase.incomplete || p === PreparePhase.done)).toHaveLength(1);
+    expect(log).toContain('[OfflinePlatform] first pull: TypeError');
+    expect(SyncEngine.instance?.currentUserId).toBe(USER);
+  });
+
+  it('lets a first pull outlive its cap and starts the engine only once that pull has finished', async () => {
+    const { platform, pulls, log } = await fixture();
+    pulls.closed = true;
+    const phases: PreparePhase[] = [];
+    await platform.prepareEmployee(onlineSignIn(), 30, (p) => phases.push(p));
+
+    expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]);
+    expect(log).toContain('[OfflinePlatform] first pull still running after cap');
+    expect(SyncEngine.instance?.currentUserId).toBeNull();
+    await platform.startSync(USER);
+    expect(SyncEngine.instance?.currentUserId).toBeNull();
+
+    pulls.open();
+    await vi.waitFor(() => expect(SyncEngine.instance?.currentUserId).toBe(USER));
+    expect(await platform.historyDone(USER)).toBe(true);
+    expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]);
+  });
+
+  it('does not start the engine after a capped first pull when the sync was stopped meanwhile', async () => {
+    const { platform, pulls } = await fixture();
+    pulls.closed = true;
+    await platform.prepareEmployee(onlineSignIn(), 30, () => undefined);
+    await platform.stopSync();
+
+    pulls.open();
+    await vi.waitFor(async () => expect(await platform.historyDone(USER)).toBe(true));
+    await settle();
+    expect(SyncEngine.instance?.currentUserId).toBeNull();
+    await platform.startSync(USER);
+    expect(SyncEngine.instance?.currentUserId).toBe(USER);
+  });
+});
+
+describe('offline sign-in with the PIN', () => {
+  it('installs the stored session without the network and starts the sync', async () => {
+    const { fx } = await preparedPhone();
+
+    const outcome = await fx.platform.signInOffline('  ANA ', PIN);
+
+    expect(outcome).toEqual({ result: OfflineSignInResult.ok, userId: USER });
+    expect(LocalSignIn.userId.value).toBe(USER);
+    const { data } = await fx.client.auth.getSession();
+    expect(data.session?.user.id).toBe(USER);
+    expect(SyncEngine.instance?.currentUserId).toBe(USER);
+  });
+
+  it.each([
+    ['a wrong PIN', 'ana', '135790', OfflineSignInResult.wrongPin],
+    ['an unknown username', 'carl', PIN, OfflineSignInResult.unknownUser],
+  ])('refuses %s', async (_case, username, pin, result) => {
+    const { fx } = await preparedPhone();
+    expect(await fx.platform.signInOffline(username, pin)).toEqual({ result, userId: null });
+    expect(LocalSignIn.userId.value).toBeNull();
+  });
+
+  it('is locked while the office switched offline sign-in off, without counting an attempt', async () => {
+    const { fx } = await preparedPhone();
+    await fx.platform.isKnownEmployee(USER);
+    await LocalDb.instance.customStatement("INSERT INTO sync_state_kv (key, value) VALUES ('sync.offline_mode_enabled', 'false')");
+
+    expect(await fx.platform.signInOffline('ana', PIN)).toMatchObject({ result: OfflineSignInResult.lockedOut });
+    const [row] = await LocalDb.instance.customSelect('SELECT failed_attempts FROM known_users WHERE user_id = ?', [USER]);
+    expect(row.failed_attempts).toBe(0);
+  });
+
+  it('is locked when the stored session cannot be restored', async () => {
+    const { fx } = await preparedPhone();
+    await fx.platform.isKnownEmployee(USER);
+    await LocalDb.instance.customStatement('UPDATE known_users SET wrapped_session = NULL');
+
+    expect(await fx.platform.signInOffline('ana', PIN)).toMatchObject({ result: OfflineSignInResult.lockedOut });
+    expect(LocalSignIn.userId.value).toBeNull();
+    expect(await fx.platform.restoreSession(USER)).toBe(false);
+  });
+});
+
+describe('the employee sign-in through the platform', () => {
+  it.each([
+    ['signs a prepared employee in on the phone', 'ana', PIN, { status: EmployeeSignInStatus.signedInOffline, userId: USER }],
+    ['needs the internet for an employee the phone never prepared', 'carl', PIN, { status: EmployeeSignInStatus.needsInternet }],
+    ['refuses a wrong PIN', 'ana', '135790', { status: EmployeeSignInStatus.wrongPin }],
+  ])('when the server answers 503 it %s', async (_case, username, pin, expected) => {
+    const { fx } = await preparedPhone();
+    const signIn = new EmployeeSignIn({
+      client: fx.client,
+      platform: fx.platform,
+      loginHold: { value: false },
+      preferences: new MemoryPreferences(),
+      log: () => undefined,
+      loginDomain: '@employees.test',
+    });
+
+    expect(await signIn.signIn(username, pin)).toMatchObject(expected);
+    expect(LocalSignIn.userId.value).toBe(expected.status === EmployeeSignInStatus.signedInOffline ? USER : null);
+  });
+});
+
+describe('sync for a user', () => {
+  it('starts, stops and starts again the engine of the bundle', async () => {
+    const { fx } = await preparedPhone();
+    const fresh = await fixture();
+    await fresh.platform.stopSync();
+    expect(fresh.builds.count).toBe(0);
+
+    await fx.platform.startSync(USER);
+    const engine = SyncEngine.instance;
+    expect(engine?.currentUserId).toBe(USER);
+    await fx.platform.syncNow();
+    await fx.platform.stopSync();
+    expect(engine?.currentUserId).toBeNull();
+    await fx.platform.startSync(OTHER);
+    expect(SyncEngine.instance).toBe(engine);
+    expect(engine?.currentUserId).toBe(OTHER);
+  });
+});
+
+describe('the local sources handed out', () => {
+  it('work against the real database: a shift started offline is the open shift and waits to be sent', async () => {
+    const { fx } = await preparedPhone();
+    expect(await fx.platform.startDayFor(OTHER)).toBeNull();
+
+    const startDay = await fx.platform.startDayFor(USER);
+    const data = await startDay!.load();
+    expect(data.centers.map((c) => c.name)).toEqual(['North']);
+
+    const watch = listenTo(fx.platform, USER);
+    const shiftId = await startDay!.startShift(CENTER, null, [], null);
+    await settle();
+    expect(watch.values[0]).toBeNull();
+    expect(watch.values.at(-1)).toMatchObject({ id: shiftId, center_id: CENTER, is_submitted: false, center_name: 'North', wash_centers: { name: 'North' } });
+    watch.stop();
+
+    expect(await fx.platform.pendingCount(USER)).toBe(1);
+    expect(await fx.platform.pendingCount(OTHER)).toBe(0);
+    const recent = await (await fx.platform.myShiftsFor(USER))!.recentShifts(40);
+    expect(recent.map((s) => s.id)).toEqual([shiftId]);
+    expect(await fx.platform.localVehicleHistory(USER, 'T-1')).toEqual([]);
+    expect(await fx.platform.officeDeletedShift(USER)).toBeNull();
+  });
+});
+
+describe('the end-day pending figure', () => {
+  it.each([
+    ['the engine counts more', 5, 5],
+    ["the user's own items are more", 0, 2],
+  ])('is the larger of the outbox and the engine when %s', async (_case, enginePending, expected) => {
+    const { fx } = await preparedPhone();
+    const shiftId = await (await fx.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    const engine = SyncEngine.instance!;
+    engine.status.value = new SyncStatus(engine.status.value.phase, enginePending, 0, null, null);
+
+    const endDay = await fx.platform.endDayFor(USER);
+    expect(await endDay!.submit({ shiftId, endOdometer: null, notes: null, totalFuelGallons: null, noteImageUrls: null, counts: [] })).toBe(expected);
+  });
+});
+
+describe('a revoked phone', () => {
+  it('wipes the phone, drops the bundle and calls the session guard', async () => {
+    const { fx } = await preparedPhone();
+    await fx.platform.startSync(USER);
+    let revoked = 0;
+    fx.platform.onPhoneRevoked = () => void revoked++;
+
+    await SyncEngine.instance!.onRevoked();
+    await settle();
+
+    expect(revoked).toBe(1);
+    expect(fx.signOuts.count).toBe(1);
+    expect(await fx.files.exists(DB_PATH)).toBe(false);
+    expect(fx.lifecycle.listeners).toBe(0);
+    expect(currentDb()).toBeNull();
+    // The next question looks for a database again and finds none.
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.workLoopFor(USER)).toBeNull();
+  });
+});
