@@ -46,7 +46,7 @@ export function BrandMark({ size, badgeIcon }: Props) {
         }}
       >
         {failed ? (
-          <LocalCarWashRounded role="img" aria-label="Brixmoor" data-testid="brand-mark-fallback" sx={{ fontSize: size / 2, color: scheme.primary }} />
+          <LocalCarWashRounded titleAccess="Brixmoor" data-testid="brand-mark-fallback" sx={{ fontSize: size / 2, color: scheme.primary }} />
         ) : (
           <Box component="img" src={APP_ICON_SRC} alt="Brixmoor" onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         )}
