@@ -69,6 +69,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingLaterNote = 'You can change either of these later in Settings.';
   readonly onboardingDone = 'Done';
   readonly onboardingSkip = 'Skip for now';
+  // Getting-ready and first-sync screens.
+  readonly gettingReadyTitle = 'Getting your phone ready';
+  readonly gettingReadyIntro = 'We\'re saving your centers, trucks and stock on this phone so you can work without internet.';
+  readonly gettingReadyStepSigningIn = 'Signing you in';
+  readonly gettingReadyStepCenters = 'Saving your centers and trucks';
+  readonly gettingReadyStepStock = 'Saving stock counts';
+  readonly gettingReadyStepShifts = 'Saving your recent shifts';
+  readonly gettingReadyAllSet = 'All set';
+  readonly gettingReadyAlmostThere = 'Almost there. The rest will finish in the background while you work.';
+  readonly gettingReadyWeakSignal = 'Still working — weak signal';
+  readonly readyStepWaiting = 'Waiting';
+  readonly readyStepInProgress = 'In progress';
+  readonly readyStepDone = 'Done';
+  readonly readyStepLater = 'Finishing in the background';
+  readonly firstSyncTitle = 'Connect to the internet once';
+  readonly firstSyncIntro = 'This phone needs internet one time to save your centers, trucks and shifts. After that you can work without signal.';
+  readonly firstSyncRetry = 'Retry';
+  readonly firstSyncCaption = 'Getting your phone ready…';
   // Note photo gallery and strip (English in both languages).
   readonly galleryClose = 'Close';
   readonly gallerySaveToGallery = 'Save to gallery';

@@ -69,6 +69,24 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingLaterNote = 'Puede cambiar esto después en Ajustes.';
   readonly onboardingDone = 'Listo';
   readonly onboardingSkip = 'Omitir por ahora';
+  // Getting-ready and first-sync screens.
+  readonly gettingReadyTitle = 'Preparando tu teléfono';
+  readonly gettingReadyIntro = 'Estamos guardando tus centros, camiones e inventario en este teléfono para que puedas trabajar sin internet.';
+  readonly gettingReadyStepSigningIn = 'Iniciando sesión';
+  readonly gettingReadyStepCenters = 'Guardando tus centros y camiones';
+  readonly gettingReadyStepStock = 'Guardando el inventario';
+  readonly gettingReadyStepShifts = 'Guardando tus turnos recientes';
+  readonly gettingReadyAllSet = 'Todo listo';
+  readonly gettingReadyAlmostThere = 'Casi listo. Lo demás terminará en segundo plano mientras trabajas.';
+  readonly gettingReadyWeakSignal = 'Seguimos trabajando — señal débil';
+  readonly readyStepWaiting = 'En espera';
+  readonly readyStepInProgress = 'En curso';
+  readonly readyStepDone = 'Listo';
+  readonly readyStepLater = 'Terminando en segundo plano';
+  readonly firstSyncTitle = 'Conéctate a internet una vez';
+  readonly firstSyncIntro = 'Este teléfono necesita internet una vez para guardar tus centros, camiones y turnos. Después podrás trabajar sin señal.';
+  readonly firstSyncRetry = 'Reintentar';
+  readonly firstSyncCaption = 'Preparando tu teléfono…';
   // Note photo gallery and strip (English in both languages).
   readonly galleryClose = 'Close';
   readonly gallerySaveToGallery = 'Save to gallery';

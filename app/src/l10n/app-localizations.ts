@@ -70,6 +70,24 @@ export interface AppLocalizations {
   readonly onboardingLaterNote: string;
   readonly onboardingDone: string;
   readonly onboardingSkip: string;
+  // Getting-ready and first-sync screens.
+  readonly gettingReadyTitle: string;
+  readonly gettingReadyIntro: string;
+  readonly gettingReadyStepSigningIn: string;
+  readonly gettingReadyStepCenters: string;
+  readonly gettingReadyStepStock: string;
+  readonly gettingReadyStepShifts: string;
+  readonly gettingReadyAllSet: string;
+  readonly gettingReadyAlmostThere: string;
+  readonly gettingReadyWeakSignal: string;
+  readonly readyStepWaiting: string;
+  readonly readyStepInProgress: string;
+  readonly readyStepDone: string;
+  readonly readyStepLater: string;
+  readonly firstSyncTitle: string;
+  readonly firstSyncIntro: string;
+  readonly firstSyncRetry: string;
+  readonly firstSyncCaption: string;
   // Note photo gallery and strip (English in both languages).
   readonly galleryClose: string;
   readonly gallerySaveToGallery: string;

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { PreparePhase, forwardOnlyPhases, isTerminalPhase } from '../../../core/offline/auth/prepare-phase';
+import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import type { ValueNotifier } from '../../../core/utils/value-notifier';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { GettingReadyShell } from './getting-ready-shell';
+import { ReadyStatusNote, type ReadyNoteKind } from './ready-status-note';
+import { ReadyStepRow } from './ready-step-row';
+import { readyBarColor, readyProgress, readyStepStates } from './ready-step-state';
+
+/** What the login screen waits before it tells the employee the signal is weak. */
+export const GETTING_READY_SLOW_DELAY_MS = 20_000;
+
+interface Props {
+  /** The sign-in's preparation phase; the page follows it forward only. */
+  phase: ValueNotifier<PreparePhase>;
+  /** After this long without an end, the weak-signal note shows. */
+  slowDelayMs: number;
+}
+
+interface Shown {
+  phase: PreparePhase;
+  /** The last phase shown that was a step, not an end. */
+  lastStep: PreparePhase;
+}
+
+function shownFor(phase: PreparePhase, previous: Shown | null): Shown {
+  return { phase, lastStep: isTerminalPhase(phase) ? (previous?.lastStep ?? PreparePhase.signingIn) : phase };
+}
+
+/** The page shown while an employee sign-in prepares the phone: four live steps, a bar and a note. */
+export function GettingReadyScreen({ phase, slowDelayMs }: Props) {
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
+  const [shown, setShown] = useState<Shown>(() => shownFor(phase.value, null));
+  const [slow, setSlow] = useState(false);
+  const terminal = isTerminalPhase(shown.phase);
+
+  useEffect(() => {
+    // A late phase from a step that outlived its cap must not pull the page back.
+    const follow = forwardOnlyPhases((next) => setShown((previous) => shownFor(next, previous)), shown.phase);
+    const unsubscribe = phase.subscribe(() => follow(phase.value));
+    // The sign-in may have moved on between the first build and this listener.
+    follow(phase.value);
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one listener per notifier; the page's own phase seeds it once
+  }, [phase]);
+
+  useEffect(() => {
+    if (terminal) return;
+    const timer = setTimeout(() => setSlow(true), slowDelayMs);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer from the page's start; only an end cancels it
+  }, [terminal]);
+
+  const states = readyStepStates(shown.phase, shown.lastStep);
+  const progress = readyProgress(shown.phase, states);
+  const note: ReadyNoteKind =
+    shown.phase === PreparePhase.done ? 'allSet' : shown.phase === PreparePhase.incomplete ? 'almostThere' : slow ? 'weakSignal' : 'none';
+  const titles = [t.gettingReadyStepSigningIn, t.gettingReadyStepCenters, t.gettingReadyStepStock, t.gettingReadyStepShifts];
+
+  return (
+    <GettingReadyShell title={t.gettingReadyTitle} intro={t.gettingReadyIntro}>
+      <ReadyProgressBar value={progress} color={readyBarColor(shown.phase)} label={t.gettingReadyTitle} />
+      <Box role="list" sx={{ mt: 3 }}>
+        {titles.map((title, i) => (
+          <ReadyStepRow key={i} testId={`ready_step_${i}`} title={title} state={states[i]} last={i === titles.length - 1} />
+        ))}
+      </Box>
+      <ReadyStatusNote kind={note} />
+    </GettingReadyShell>
+  );
+}
+
+function ReadyProgressBar({ value, color, label }: { value: number; color: string; label: string }) {
+  const outline = useTheme().palette.scheme.outline;
+  return (
+    <Box
+      data-testid="ready-progress"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      data-value={value}
+      data-color={color}
+      sx={{ height: 6, borderRadius: 3, overflow: 'hidden', bgcolor: withOpacity(outline, 0.35) }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          width: `${value * 100}%`,
+          borderRadius: 3,
+          bgcolor: color,
+          // Ease-out-cubic: the bar hurries to each new value, then settles.
+          transition: 'width 500ms cubic-bezier(0.33, 1, 0.68, 1), background-color 500ms cubic-bezier(0.33, 1, 0.68, 1)',
+        }}
+      />
+    </Box>
+  );
+}
