@@ -22,7 +22,7 @@ const STORAGE_KEY = 'sb-main';
 type LogoutAnswer = 'ok' | 'unreachable' | 'server-error' | 'refused';
 
 /** The backend's edge: the auth logout and the profiles read, answered as told. */
-function backendEdge(state: { logout: LogoutAnswer; calls: string[] }): typeof fetch {
+function backendEdge(state: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null }): typeof fetch {
   return async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     state.calls.push(`${init?.method ?? 'GET'} ${url.pathname}`);
@@ -32,6 +32,7 @@ function backendEdge(state: { logout: LogoutAnswer; calls: string[] }): typeof f
       if (state.logout === 'refused') return Response.json({ code: 400, error_code: 'bad_jwt', msg: 'invalid JWT' }, { status: 400 });
       return new Response(null, { status: 204 });
     }
+    if (url.pathname === '/rest/v1/profiles') return Response.json(state.profile ? [state.profile] : []);
     return Response.json({ message: 'not here' }, { status: 404 });
   };
 }
@@ -41,7 +42,8 @@ interface Rig {
   client: SupabaseClient;
   storage: MemoryAuthStorage;
   calls: string[];
-  edge: { logout: LogoutAnswer; calls: string[] };
+  edge: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null };
+  ticks: (() => void)[];
   platform: FakePlatform;
   shown: { kind: 'error' | 'info'; text: string }[];
   frames: (() => void)[];
@@ -79,7 +81,8 @@ const rigs: Rig[] = [];
 
 async function rig(options: { session?: string | null; hasPage?: boolean } = {}): Promise<Rig> {
   const calls: string[] = [];
-  const edge = { logout: 'ok' as LogoutAnswer, calls };
+  const edge = { logout: 'ok' as LogoutAnswer, calls, profile: { is_active: true } as { is_active: boolean | null } | null };
+  const ticks: (() => void)[] = [];
   const storage = new MemoryAuthStorage();
   const sessionUser = options.session === undefined ? ADMIN : options.session;
   if (sessionUser) await storage.setItem(STORAGE_KEY, JSON.stringify(sessionOf(sessionUser)));
@@ -112,7 +115,7 @@ async function rig(options: { session?: string | null; hasPage?: boolean } = {})
     afterNextFrame: (callback) => frames.push(callback),
     defer: (callback) => callback(),
     // No realtime server here: the account channel is never joined.
-    setInterval: () => 'timer',
+    setInterval: (callback) => ticks.push(callback),
     clearInterval: () => undefined,
     log: (line) => log.push(line),
   };
@@ -128,7 +131,7 @@ async function rig(options: { session?: string | null; hasPage?: boolean } = {})
   await client.auth.getSession();
   await vi.waitFor(() => expect(guard.hasSession).toBe(sessionUser !== null));
   calls.length = 0;
-  const made: Rig = { guard, client, storage, calls, edge, platform, shown, frames, pops, log, online };
+  const made: Rig = { guard, client, storage, calls, edge, ticks, platform, shown, frames, pops, log, online };
   rigs.push(made);
   return made;
 }
@@ -349,6 +352,42 @@ describe('expiry', () => {
     runFrames(r);
     expect(r.shown).toEqual([]);
     expect(r.pops.count).toBe(0);
+  });
+});
+
+describe('the account check', () => {
+  const refreshToken = (r: Rig) =>
+    (r.client.auth as unknown as { _notifyAllSubscribers(e: string, s: unknown): Promise<void> })._notifyAllSubscribers('TOKEN_REFRESHED', sessionOf(ADMIN));
+  const pollTick = async (r: Rig) => r.ticks.at(-1)!();
+
+  it.each([
+    ['a token refresh', refreshToken],
+    ['the 120-second poll', pollTick],
+  ])('%s for a deactivated account signs out with the deactivated text', async (_case, trigger) => {
+    const r = await rig({ session: ADMIN });
+    r.edge.profile = { is_active: false };
+
+    await trigger(r);
+
+    await vi.waitFor(() => expect(r.pops.count).toBe(1));
+    expect(r.calls).toContain('POST /auth/v1/logout');
+    expect(LoginScreen.pendingMessage).toBe('Your account was deactivated. Please contact your administrator.');
+    expect(r.guard.hasSession).toBe(false);
+    runFrames(r);
+    expect(r.shown).toEqual([{ kind: 'error', text: 'Your account was deactivated. Please contact your administrator.' }]);
+  });
+
+  it.each([
+    ['a missing profile row', null, 'null'],
+    ['a null is_active', { is_active: null }, 'null'],
+    ['an active account', { is_active: true }, 'true'],
+  ])('%s is no deactivation', async (_case, profile, logged) => {
+    const r = await rig({ session: ADMIN });
+    r.edge.profile = profile;
+    await pollTick(r);
+    await vi.waitFor(() => expect(r.log).toContain(`[SessionGuard] account check: ${logged}`));
+    expect(r.guard.hasSession).toBe(true);
+    expect(LoginScreen.pendingMessage).toBeNull();
   });
 });
 
