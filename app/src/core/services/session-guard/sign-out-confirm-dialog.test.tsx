@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsContext } from '../../../l10n/app-localizations';
+import { AppLocalizationsContext, type AppLocalizations } from '../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { SessionGuard } from './session-guard';
@@ -19,7 +19,7 @@ function SignOutButton({ guard }: { guard: SessionGuard }) {
   );
 }
 
-function setUp(texts = new AppLocalizationsEn()) {
+function setUp(texts: AppLocalizations = new AppLocalizationsEn()) {
   const guard = new SessionGuard();
   const signOut = vi.spyOn(guard, 'signOut').mockResolvedValue(undefined);
   render(
