@@ -13,6 +13,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorPhotoUpload = 'The photo could not be uploaded. Please try again.';
   readonly errorNoInternet = 'No internet connection. Check your signal and try again.';
 
+  // Session guard: sign-out, its confirmation and a deactivated account.
+  readonly sessionDeactivated = 'Your account was deactivated. Please contact your administrator.';
+  readonly signOutConfirmTitle = 'Log out?';
+  readonly signOutConfirmBody = 'You will need your username and PIN to log back in.';
+  readonly signOutConfirmCancel = 'Cancel';
+  readonly signOutConfirmLogout = 'Logout';
+  signOutItemsWaiting(count: number, sendAttempted: boolean): string {
+    if (sendAttempted) {
+      return count === 1
+        ? '1 item could not send yet. It will send the next time you sign in.'
+        : `${count} items could not send yet. They will send the next time you sign in.`;
+    }
+    return count === 1
+      ? '1 item is still waiting. It will send when the phone has internet.'
+      : `${count} items are still waiting. They will send when the phone has internet.`;
+  }
+
   // Camera, note photos and signature pad.
   readonly cameraUnavailable = 'Camera unavailable';
   readonly cameraFlashNotAvailable = 'Flash is not available on this camera';

@@ -13,6 +13,23 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorPhotoUpload = 'No se pudo subir la foto. Intenta de nuevo.';
   readonly errorNoInternet = 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.';
 
+  // Session guard: sign-out, its confirmation and a deactivated account.
+  readonly sessionDeactivated = 'Tu cuenta fue desactivada. Contacta a tu administrador.';
+  readonly signOutConfirmTitle = '¿Cerrar sesión?';
+  readonly signOutConfirmBody = 'Necesitarás tu usuario y PIN para volver a entrar.';
+  readonly signOutConfirmCancel = 'Cancelar';
+  readonly signOutConfirmLogout = 'Cerrar Sesión';
+  signOutItemsWaiting(count: number, sendAttempted: boolean): string {
+    if (sendAttempted) {
+      return count === 1
+        ? '1 registro aún no se pudo enviar. Se enviará la próxima vez que inicies sesión.'
+        : `${count} registros aún no se pudieron enviar. Se enviarán la próxima vez que inicies sesión.`;
+    }
+    return count === 1
+      ? '1 registro sigue pendiente. Se enviará cuando el teléfono tenga internet.'
+      : `${count} registros siguen pendientes. Se enviarán cuando el teléfono tenga internet.`;
+  }
+
   // Camera, note photos and signature pad.
   readonly cameraUnavailable = 'Cámara no disponible';
   readonly cameraFlashNotAvailable = 'El flash no está disponible en esta cámara';

@@ -16,6 +16,15 @@ export interface AppLocalizations {
   readonly errorPhotoUpload: string;
   readonly errorNoInternet: string;
 
+  // Session guard: sign-out, its confirmation and a deactivated account.
+  readonly sessionDeactivated: string;
+  readonly signOutConfirmTitle: string;
+  readonly signOutConfirmBody: string;
+  readonly signOutConfirmCancel: string;
+  readonly signOutConfirmLogout: string;
+  /** The unsent items a sign-out left behind; `sendAttempted`: a send was tried before leaving. */
+  signOutItemsWaiting(count: number, sendAttempted: boolean): string;
+
   // Camera, note photos and signature pad.
   readonly cameraUnavailable: string;
   readonly cameraFlashNotAvailable: string;
