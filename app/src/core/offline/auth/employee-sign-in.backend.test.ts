@@ -14,7 +14,7 @@ import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import { SupabaseRemoteSyncApi } from '../sync/supabase-remote-sync-api';
 import { SyncPuller, syncPullerLog } from '../sync/sync-puller';
-import type { EmployeeSignInDeps, ProfileReader, SignInProfile } from './employee-sign-in';
+import type { EmployeeSignInDeps, ProfileReader } from './employee-sign-in';
 import { EmployeeSignIn, EmployeeSignInStatus, readSignInProfile } from './employee-sign-in';
 import { offlineSignedInOnceKey } from './employee-sign-in-platform';
 import type { FirstPull } from './employee-sign-in-test-support';
@@ -24,8 +24,6 @@ import { MemoryAuthStorage } from './memory-auth-storage';
 import { PinVerifier } from './pin-verifier';
 import { PreparePhase } from './prepare-phase';
 import { SessionVault, temporaryClientFactory } from './session-vault';
-
-const hasRest = Object.keys(import.meta.glob('../../../../../backend/src/rest/rest-service.ts')).length > 0;
 
 const DOMAIN = '@employees.test';
 const PIN = '482916';
@@ -51,10 +49,7 @@ describe('EmployeeSignIn against the local backend', () => {
   const ids: Record<string, string> = {};
   const q = <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => backend.context.db.query<T>(sql, params).then((r) => r.rows);
 
-  // Until the REST interface lands, the profile is read as a superuser would.
-  const profileReader: ProfileReader = hasRest
-    ? readSignInProfile
-    : async (_client, userId) => (await q<SignInProfile & Record<string, unknown>>('SELECT is_active, role, full_name, pin_version FROM profiles WHERE id = $1', [userId]))[0] ?? null;
+  const profileReader: ProfileReader = readSignInProfile;
 
   const fetchWrapper: typeof fetch = async (input, init) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -167,7 +162,7 @@ describe('EmployeeSignIn against the local backend', () => {
   describe('online', () => {
     beforeAll(freshPhone);
 
-    it.skipIf(!hasRest)('prepares the phone with the real first pull, reporting the phases in order', async () => {
+    it('prepares the phone with the real first pull, reporting the phases in order', async () => {
       const vault = new SessionVault(store, client, temporaryClientFactory(backend.url, backend.context.anonKey, { realtime: { transport: WebSocket as never } }));
       const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, vault, fx.repo);
       platform.firstPull = (userId, onPhase) => puller.pullFor(userId, { firstRun: true, onPhase: (p) => onPhase(PreparePhase[p]) });
