@@ -3,6 +3,7 @@ import { DbExecutor as Executor } from './query/db-executor';
 import type { IndexDescription, SchemaEntity } from './schema/schema-entities';
 import { allSchemaEntities, createStatement, INDEXES, TABLES } from './schema/schema-entities';
 import type { SqlConnection, SqlResult, SqlValue } from './sqlite/sql-connection';
+import { errorTypeName as typeName } from '../../utils/error-type-name';
 
 /** Marks the stored schema; the upgrade step does nothing, so older files keep their tables. */
 export const SCHEMA_VERSION = 1;
@@ -13,10 +14,6 @@ type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription }
 /** Where the database writes its debug lines; tests may replace it. */
 export const localDbLog = { debug: (line: string) => console.debug(line) };
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 class Mutex {
   private tail: Promise<unknown> = Promise.resolve();

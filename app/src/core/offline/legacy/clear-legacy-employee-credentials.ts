@@ -1,4 +1,5 @@
 import { Preferences } from '../../../platform/preferences/preferences';
+import { errorTypeName as typeName } from '../../utils/error-type-name';
 
 /** What an older employee sign-in scheme kept about the last employee, PIN included. */
 export const LEGACY_CREDENTIAL_KEYS = ['emp_pin', 'emp_username'] as const;
@@ -8,10 +9,6 @@ export interface LegacyCredentialStore {
   remove(key: string): Promise<boolean>;
 }
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 class LegacyDeleteRefused extends Error {
   override name = 'LegacyDeleteRefused';

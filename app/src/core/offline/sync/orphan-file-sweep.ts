@@ -5,6 +5,7 @@ import { DB_FILE } from '../db/open-local-db';
 import { isJsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { UNSENT_STATES } from '../outbox/outbox-state';
+import { errorTypeName as typeName } from '../../utils/error-type-name';
 
 /** Corrupt copies are kept this long, for a support look, then deleted. */
 export const CORRUPT_COPY_MAX_AGE_MS = 604_800_000;
@@ -26,10 +27,6 @@ export interface OrphanSweepDeps {
   log?: (line: string) => void;
 }
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 /** One spelling per file, so a stored path and a listed one compare equal. */
 function normalized(path: string): string {

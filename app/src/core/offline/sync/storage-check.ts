@@ -2,6 +2,7 @@ import { normalizeLanguageCode } from '../../../l10n/lookup-app-localizations';
 import { KeystoreService } from '../../../platform/keystore/keystore-service';
 import { LocaleService } from '../../services/locale-service';
 import { SnackbarUtils } from '../../utils/snackbar-utils';
+import { errorTypeName as typeName } from '../../utils/error-type-name';
 
 /** Below this much free storage the camera stays closed: a photo could fail to save mid-shift. */
 export const MIN_FREE_BYTES_FOR_PHOTOS = 209_715_200;
@@ -23,10 +24,6 @@ export interface StorageCheckDeps {
   log?: (line: string) => void;
 }
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 /**
  * Whether photos may be taken: false, after telling the employee, when the phone has less than

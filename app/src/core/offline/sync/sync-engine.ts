@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import type { RepeatingTimer, SyncEngineDeps, SyncTimers } from './sync-engine-deps';
 import { realSyncTimers } from './sync-engine-deps';
 import { SyncPhase, SyncStatus } from './sync-status';
+import { errorName as typeName } from '../../utils/error-type-name';
 
 /** A repeating run while anything waits to be sent. */
 export const PENDING_PERIOD_MS = 30_000;
@@ -31,11 +32,6 @@ class RevokeWaitTimeout extends Error {
   override readonly name = 'TimeoutException';
 }
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error && error.name && error.name !== 'Error') return error.name;
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 function deferred(): FollowUp {
   let resolve!: FollowUp['resolve'];

@@ -13,6 +13,7 @@ import { DIAGNOSTICS_ERROR_LIMIT, syncErrorCode } from './sync-port-diagnostics'
 import type { DiagnosticsData, DiagnosticsError, OfflineSync } from './sync-port';
 import { NeedsAttentionItem, SyncItemKind } from './sync-port';
 import type { SyncStatus } from './sync-status';
+import { errorName as typeName } from '../../utils/error-type-name';
 
 /** Where the port writes its debug lines; tests may replace it. */
 export const offlineSyncLog = { debug: (line: string) => console.debug(line) };
@@ -20,11 +21,6 @@ export const offlineSyncLog = { debug: (line: string) => console.debug(line) };
 /** A stored error that means "refused because an item it waits for was refused". */
 const DEPENDENCY_FAILED = 'dependency_failed';
 
-function typeName(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error && error.name && error.name !== 'Error') return error.name;
-  return (error as object).constructor?.name ?? typeof error;
-}
 
 /** What the port needs of the engine. */
 export interface SyncPortEngine {
