@@ -123,7 +123,7 @@ describe('sync procedures', () => {
       const crew = await db.query<{ employee_id: string }>('SELECT employee_id FROM log_employees WHERE log_id = $1', [id]);
       expect(crew.rows.map((r) => r.employee_id).sort()).toEqual([emp, crewmate].sort());
       expect(updated_at).toBe(await updatedAtText('daily_logs', id));
-      expect(updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+\+00:00$/);
+      expect(updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
     });
 
     it('answers a retry with the stored shift unchanged', async () => {
