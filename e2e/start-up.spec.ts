@@ -32,3 +32,19 @@ test.describe('administrator sign-in', () => {
     await expect(page.getByLabel('Email Address')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+test('with an empty backend configuration only the initialisation error page is shown', async ({ page }) => {
+  // The page as a server without the backend's settings would serve it.
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(/<meta name="backend-config"[^>]*>/, '');
+      await route.fulfill({ response, body: html });
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Initialization Error' })).toBeVisible();
+  await expect(page.getByText('Supabase environment variables not configured.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toHaveCount(0);
+});

@@ -36,7 +36,7 @@ export function randomPin(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-async function check<T>(answer: PromiseLike<{ data: T; error: unknown }>, what: string): Promise<T> {
+async function check<R extends { data: unknown; error: unknown }>(answer: PromiseLike<R>, what: string): Promise<R['data']> {
   const { data, error } = await answer;
   if (error) throw new Error(`${what}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
   return data;
