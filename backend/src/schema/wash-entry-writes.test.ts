@@ -138,6 +138,31 @@ describe('wash entry writes', () => {
     });
   });
 
+  describe('the lookups through the procedure endpoint', () => {
+    it('answer as lists of rows with the keys the screen reads; the excluded entry may be left out', async () => {
+      const logId = await openShift();
+      const earlier = await openShift();
+      const prior = (await insert('employee', { log_id: earlier, service_number: 'L-1' })).data![0].id as string;
+      const last = await clients.employee.rpc('get_last_wash_for_service', { p_service_number: 'l-1', p_exclude_log_id: logId });
+      expect(last.error).toBeNull();
+      expect(last.data).toEqual([{ created_at: expect.any(String), center_name: 'North Yard' }]);
+
+      const check = await clients.employee.rpc('check_rewash', { p_service_number: ' L-1', p_log_id: logId });
+      expect(check.error).toBeNull();
+      expect(check.data).toEqual([{ washes_this_week: 1, prior_date: expect.any(String), prior_entry_id: prior }]);
+      const excluded = await clients.employee.rpc('check_rewash', { p_service_number: 'L-1', p_log_id: logId, p_exclude_entry_id: prior });
+      expect(excluded.data).toEqual([{ washes_this_week: 0, prior_date: null, prior_entry_id: null }]);
+    });
+
+    it('refuse a caller without a staff profile', async () => {
+      const { data, error } = await clients.service.auth.admin.createUser({ email: `portal-${randomUUID().slice(0, 6)}@example.test`, password: 'pass-word-1', email_confirm: true });
+      expect(error).toBeNull();
+      const outsider = await signedInClient(backend, data.user!.email!, 'pass-word-1');
+      const res = await outsider.rpc('check_rewash', { p_service_number: 'L-1', p_log_id: await openShift() });
+      expect(res.error).toMatchObject({ code: '42501' });
+    });
+  });
+
   describe('repeat-wash paperwork', () => {
     const paperwork = (loggedBy: string | null): Row => ({
       is_rewash: true,

@@ -193,6 +193,42 @@ describe('RewashJustificationScreen', () => {
     expect(doneButton().disabled).toBe(true);
   });
 
+  describe('the day they asked', () => {
+    // Only Date is faked: the calendar's own timers keep running.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 15, 10, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['no later than today', new Date(2026, 2, 10), '15', '16'],
+      ['no earlier than 90 days back', new Date(2025, 11, 20), '15', '14'],
+    ])('can be picked %s', async (_label, initialRequestTime, allowed, refused) => {
+      renderScreen({ initialRequestTime });
+      fireEvent.click(screen.getByRole('button', { name: 'Day they asked' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByRole('gridcell', { name: allowed }).hasAttribute('disabled')).toBe(false);
+      expect(within(dialog).getByRole('gridcell', { name: refused }).hasAttribute('disabled')).toBe(true);
+    });
+
+    it('starts today when none was given, and a picked day comes back as its local midnight', async () => {
+      const { onClose } = renderScreen({ initialReasonId: 'r-missed', initialRequesterName: 'Lee Park', signatureOnFile: true });
+      await waitFor(() => expect(checkedReason()).toBe('Missed spots'));
+      const dayBox = screen.getByRole('button', { name: 'Day they asked' });
+      expect(dayBox.textContent).toContain('03/15/2026');
+      fireEvent.click(dayBox);
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(screen.getByRole('button', { name: 'Day they asked' }).textContent).toContain('03/12/2026');
+      fireEvent.click(nextButton());
+      fireEvent.click(doneButton());
+      await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+      expect(onClose.mock.calls[0][0]!.requestedAt).toEqual(new Date(2026, 2, 12));
+    });
+  });
+
   describe('loading the reasons', () => {
     it('shows a failure in plain words with Retry, and NEXT stays disabled until a reason can be chosen', async () => {
       const failure = new TypeError('fetch failed');
