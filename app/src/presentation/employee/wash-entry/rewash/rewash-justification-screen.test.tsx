@@ -6,7 +6,8 @@ import { lookupAppLocalizations } from '../../../../l10n/lookup-app-localization
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { TestProviders, testLocaleService } from '../../../widgets/navigation/widget-test-providers';
 import type { RewashJustification } from './rewash-justification';
-import { RewashJustificationScreen, type RewashJustificationScreenProps, type RewashReasonSource } from './rewash-justification-screen';
+import { FullScreenPageHost } from '../../../widgets/photo-viewer/full-screen-pages';
+import { pushRewashJustificationScreen, RewashJustificationScreen, type RewashJustificationScreenProps, type RewashReasonSource } from './rewash-justification-screen';
 
 type Row = Record<string, unknown>;
 
@@ -227,6 +228,25 @@ describe('RewashJustificationScreen', () => {
       await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
       expect(onClose.mock.calls[0][0]!.requestedAt).toEqual(new Date(2026, 2, 12));
     });
+  });
+
+  it.each([[0], [1]])('pushed as a page, the system back on step %i closes it with no record', async (step) => {
+    render(
+      <TestProviders>
+        <FullScreenPageHost />
+      </TestProviders>,
+    );
+    let result: Promise<RewashJustification | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = pushRewashJustificationScreen({ serviceNumber: 'TR-204', washesThisWeek: 1, initialReasonId: 'r-missed', initialRequesterName: 'Lee Park', signatureOnFile: true, referenceData: source() });
+    });
+    await waitFor(() => expect(checkedReason()).toBe('Missed spots'));
+    if (step === 1) fireEvent.click(nextButton());
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Washed again')).toBeNull());
   });
 
   describe('loading the reasons', () => {

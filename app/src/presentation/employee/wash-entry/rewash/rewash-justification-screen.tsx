@@ -61,7 +61,9 @@ export interface RewashJustificationScreenProps extends RewashJustificationInput
 }
 
 /** Pushes the screen as a full page; resolves with the paperwork, or undefined when left unfinished. */
-export function pushRewashJustificationScreen(inputs: RewashJustificationInputs): Promise<RewashJustification | undefined> {
+export function pushRewashJustificationScreen(
+  inputs: RewashJustificationInputs & { referenceData?: RewashReasonSource },
+): Promise<RewashJustification | undefined> {
   return pushFullScreenPage<RewashJustification>((done) => <RewashJustificationScreen {...inputs} onClose={done} />);
 }
 
