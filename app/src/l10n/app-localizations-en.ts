@@ -185,4 +185,39 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginShow = 'Show';
   readonly loginHide = 'Hide';
   readonly signOutAction = 'Log out';
+  // Repeat-wash justification and scan photo review.
+  readonly rewashTitle = 'Washed again';
+  rewashStepOf(step: number): string {
+    return `Step ${step} of 2`;
+  }
+  readonly rewashBannerTitle = 'This vehicle was washed this week';
+  rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
+  }
+  readonly rewashBannerRequired = 'A reason and a signature are required.';
+  readonly rewashWhyLabel = 'Why wash it again?';
+  readonly rewashRetry = 'Retry';
+  readonly rewashNoReasons = 'No reasons are set up yet. Ask an admin to add them.';
+  readonly rewashSavedEarlierAs = 'Saved earlier as';
+  readonly rewashWhoAsked = 'Who asked for it?';
+  readonly rewashNameHint = 'Their full name';
+  readonly rewashTheirJob = 'Their job';
+  readonly rewashRoleDriver = 'Driver';
+  readonly rewashRoleManager = 'Manager';
+  readonly rewashRoleOther = 'Other';
+  readonly rewashDayAsked = 'Day they asked';
+  readonly rewashAskToSign = 'Ask them to sign';
+  readonly rewashGivePhone = 'Give them the phone.';
+  readonly rewashNext = 'NEXT';
+  readonly rewashBack = 'Back';
+  readonly rewashDone = 'Done';
+  readonly rewashFillReasonAndName = 'Fill in the reason and the name.';
+  readonly rewashSignFirst = 'They need to sign first.';
+  readonly scanReviewRetake = 'Retake';
+  readonly scanReviewDone = 'Done';
+  readonly scanReviewOffline = 'No internet. The photo is kept. Type the details.';
+  readonly scanReviewFailed = 'AI needs a better photo';
+  readonly scanReviewNoNumber = 'AI could not read the service number';
+  readonly scanReviewReady = 'AI scan ready';
+  readonly scanReviewProcessing = 'AI is processing...';
 }

@@ -185,4 +185,39 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly loginShow = 'Show';
   readonly loginHide = 'Hide';
   readonly signOutAction = 'Cerrar sesión';
+  // Repeat-wash justification and scan photo review.
+  readonly rewashTitle = 'Lavado otra vez';
+  rewashStepOf(step: number): string {
+    return `Paso ${step} de 2`;
+  }
+  readonly rewashBannerTitle = 'Este vehículo ya se lavó esta semana';
+  rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
+  }
+  readonly rewashBannerRequired = 'Se requiere un motivo y una firma.';
+  readonly rewashWhyLabel = '¿Por qué se lava otra vez?';
+  readonly rewashRetry = 'Reintentar';
+  readonly rewashNoReasons = 'Aún no hay motivos. Pida a un administrador que los agregue.';
+  readonly rewashSavedEarlierAs = 'Guardado antes como';
+  readonly rewashWhoAsked = '¿Quién lo pidió?';
+  readonly rewashNameHint = 'Su nombre completo';
+  readonly rewashTheirJob = 'Su puesto';
+  readonly rewashRoleDriver = 'Chofer';
+  readonly rewashRoleManager = 'Gerente';
+  readonly rewashRoleOther = 'Otro';
+  readonly rewashDayAsked = 'Día que lo pidió';
+  readonly rewashAskToSign = 'Pídale que firme';
+  readonly rewashGivePhone = 'Dele el teléfono.';
+  readonly rewashNext = 'SIGUIENTE';
+  readonly rewashBack = 'Atrás';
+  readonly rewashDone = 'Listo';
+  readonly rewashFillReasonAndName = 'Escriba el motivo y el nombre.';
+  readonly rewashSignFirst = 'Primero tiene que firmar.';
+  readonly scanReviewRetake = 'Retomar';
+  readonly scanReviewDone = 'Listo';
+  readonly scanReviewOffline = 'Sin internet. La foto se guarda. Escribe los datos.';
+  readonly scanReviewFailed = 'La IA necesita una mejor foto';
+  readonly scanReviewNoNumber = 'La IA no pudo leer el número de servicio';
+  readonly scanReviewReady = 'Escaneo de IA listo';
+  readonly scanReviewProcessing = 'La IA está procesando...';
 }

@@ -172,6 +172,38 @@ export interface AppLocalizations {
   readonly loginShow: string;
   readonly loginHide: string;
   readonly signOutAction: string;
+  // Repeat-wash justification and scan photo review.
+  readonly rewashTitle: string;
+  rewashStepOf(step: number): string;
+  readonly rewashBannerTitle: string;
+  /** "TR-204 was washed here on 03/10/2026. This is wash 2." */
+  rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string;
+  readonly rewashBannerRequired: string;
+  readonly rewashWhyLabel: string;
+  readonly rewashRetry: string;
+  readonly rewashNoReasons: string;
+  readonly rewashSavedEarlierAs: string;
+  readonly rewashWhoAsked: string;
+  readonly rewashNameHint: string;
+  readonly rewashTheirJob: string;
+  readonly rewashRoleDriver: string;
+  readonly rewashRoleManager: string;
+  readonly rewashRoleOther: string;
+  readonly rewashDayAsked: string;
+  readonly rewashAskToSign: string;
+  readonly rewashGivePhone: string;
+  readonly rewashNext: string;
+  readonly rewashBack: string;
+  readonly rewashDone: string;
+  readonly rewashFillReasonAndName: string;
+  readonly rewashSignFirst: string;
+  readonly scanReviewRetake: string;
+  readonly scanReviewDone: string;
+  readonly scanReviewOffline: string;
+  readonly scanReviewFailed: string;
+  readonly scanReviewNoNumber: string;
+  readonly scanReviewReady: string;
+  readonly scanReviewProcessing: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
