@@ -150,6 +150,74 @@ export interface AppLocalizations {
   // Live activity toasts (English in both languages).
   /** The pill under the stacked toasts: "+4 more". */
   liveActivityMore(count: number): string;
+  // End of day and days waiting to send
+  readonly endDayTitle: string;
+  readonly endDayStepSummary: string;
+  readonly endDayStepInventory: string;
+  readonly endDayStepSubmit: string;
+  readonly endDayGreatJob: string;
+  readonly endDayReviewSummary: string;
+  readonly endDayWorkSummary: string;
+  readonly endDayTotal: string;
+  readonly endDayDuration: string;
+  readonly endDayLoadError: string;
+  readonly endDayRetry: string;
+  readonly endDayNextInventory: string;
+  readonly endDayStockCountTitle: string;
+  readonly endDayStockCountHint: string;
+  readonly endDayNoInventory: string;
+  readonly endDayUnknownPart: string;
+  endDayHad(units: number): string;
+  endDayUsed(units: number): string;
+  readonly endDayRemaining: string;
+  readonly endDayBack: string;
+  readonly endDayNextSubmit: string;
+  readonly endDaySkip: string;
+  readonly endDayFinalReadings: string;
+  readonly endDayStartingOdometer: string;
+  readonly endDayNotAvailable: string;
+  readonly endDayMilesUnit: string;
+  readonly endDayEndingOdometer: string;
+  endDayMilesDriven(miles: number): string;
+  readonly endDayFuelAdded: string;
+  readonly endDayGallonsUnit: string;
+  readonly endDayClosingNotes: string;
+  readonly endDayNotes: string;
+  readonly endDayNotesHint: string;
+  readonly endDaySubmitDayLog: string;
+  endDayOdometerBelowStart(ending: number, starting: number): string;
+  endDayOdometerBelowLast(last: number): string;
+  readonly endDayOdometerRequired: string;
+  readonly endDayOdometerNotWhole: string;
+  readonly endDayPhotoUploading: string;
+  readonly endDayOfficeDeleted: string;
+  readonly endDaySessionEnded: string;
+  readonly endDayEnded: string;
+  readonly endDaySavedOnPhone: string;
+  readonly waitingToSend: string;
+  readonly waitingStatusWaiting: string;
+  readonly waitingStatusSending: string;
+  readonly waitingStatusNeedsAttention: string;
+  readonly waitingStatusSent: string;
+  waitingWashCount(count: number): string;
+  waitingItemsCount(count: number): string;
+  readonly waitingFuel: string;
+  readonly waitingOdometer: string;
+  readonly waitingNotes: string;
+  readonly waitingView: string;
+  readonly waitingReopen: string;
+  readonly waitingReopenTitle: string;
+  readonly waitingReopenBody: string;
+  readonly waitingCancel: string;
+  readonly waitingReopenRefusedSending: string;
+  readonly waitingReopenRefusedSent: string;
+  readonly waitingReopenRefusedAnotherShiftOpen: string;
+  readonly waitingReopenRefusedNotWaiting: string;
+  readonly waitingDaySummary: string;
+  readonly waitingWashes: string;
+  readonly waitingNoWashes: string;
+  readonly waitingStockCounts: string;
+  waitingSeenCounted(seen: number, counted: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */
