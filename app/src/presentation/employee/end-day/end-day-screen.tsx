@@ -322,6 +322,7 @@ export function EndDayScreen({
   const page = (index: number, children: ReactNode, extra?: object) => (
     <Box
       role="tabpanel"
+      data-testid={`end-day-page-${['Summary', 'Inventory', 'Submit'][index - 1]}`}
       aria-label={[t.endDayStepSummary, t.endDayStepInventory, t.endDayStepSubmit][index - 1]}
       aria-hidden={step !== index}
       inert={step !== index}
