@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReopenRefused, ReopenRefusedReason } from '../../../core/offline/features/offline-feature-errors';
 import { WaitingSubmitStatus } from '../../../core/offline/features/waiting-submit';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import type { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { dateLabel, gallons, timeRange } from './waiting-day-formats';
 import { waitingSubmitsLog, WaitingSubmitsSection } from './waiting-days-section';
@@ -22,11 +23,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(opts: { reducedMotion?: boolean; openPage?: ReturnType<typeof vi.fn>; spanish?: boolean } = {}) {
+function open(opts: { reducedMotion?: boolean; openPage?: typeof pushFullScreenPage; spanish?: boolean } = {}) {
   const source = new FakeWaitingSubmits();
   const view = render(
     wrap(
-      <WaitingSubmitsSection source={source} reducedMotion={opts.reducedMotion ?? false} openPage={opts.openPage ?? vi.fn()} />,
+      <WaitingSubmitsSection source={source} reducedMotion={opts.reducedMotion ?? false} openPage={opts.openPage ?? (async () => undefined)} />,
       opts.spanish ? new AppLocalizationsEs() : undefined,
     ),
   );
@@ -205,7 +206,7 @@ describe('WaitingSubmitsSection', () => {
   });
 
   it('opens the day summary from "View", also on a card shown as sent', () => {
-    const openPage = vi.fn(async () => undefined);
+    const openPage = vi.fn(async () => undefined) as unknown as typeof pushFullScreenPage;
     const { source } = open({ reducedMotion: true, openPage });
     source.emit([day('d1')]);
     source.emit([]);
