@@ -154,6 +154,20 @@ describe('EndDayScreen: summary', () => {
     expect(screen.queryByTestId('service-type-line')).toBeNull();
   });
 
+  it('reloads on a pull from the top without the placeholder, later summaries updating in place', async () => {
+    const s = await open();
+    s.source.emit([{ service_type: 'Full' }]);
+    const summary = pageOf('Summary');
+    fireEvent.touchStart(summary, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(summary, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(summary);
+    await waitFor(() => expect(s.source.subscriptions).toBe(2));
+    expect(s.source.cancels).toBe(1);
+    expect(screen.queryByTestId('list-skeleton')).toBeNull();
+    s.source.emit([{ service_type: 'Full' }, { service_type: 'Wax' }]);
+    expect(screen.getByTestId('tile-Total').textContent).toBe('2');
+  });
+
   it('shows no praise card to an administrator and speaks Spanish', async () => {
     const s = await open({ isAdmin: true, texts: new AppLocalizationsEs() });
     s.source.emit([]);
@@ -373,6 +387,21 @@ describe('EndDayScreen: submit', () => {
     await waitFor(() => expect(s.navigation[route]).toHaveBeenCalled());
     if (route === 'close') expect(s.navigation.close).toHaveBeenCalledWith(true);
     expect(kind === 'info' ? infos : successes).toEqual([message]);
+  });
+
+  it('sends once however often the button is pressed while it runs', async () => {
+    const s = await open();
+    let release: (n: number) => void = () => {};
+    s.source.answer = () => new Promise((r) => (release = r));
+    await toStep3(s);
+    typeOdometer('300');
+    submit();
+    await waitFor(() => expect(s.source.submit).toHaveBeenCalled());
+    submit();
+    submit();
+    await act(async () => release(0));
+    expect(s.source.submit).toHaveBeenCalledTimes(1);
+    expect(s.navigation.restartAtGate).toHaveBeenCalledTimes(1);
   });
 
   it('refuses to end a shift the office deleted, and ignores further presses', async () => {
