@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReopenRefused, ReopenRefusedReason } from '../../../core/offline/features/offline-feature-errors';
 import { WaitingSubmitStatus } from '../../../core/offline/features/waiting-submit';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
-import type { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
+import { FullScreenPageHost, type pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { dateLabel, gallons, timeRange } from './waiting-day-formats';
 import { waitingSubmitsLog, WaitingSubmitsSection } from './waiting-days-section';
@@ -212,6 +212,27 @@ describe('WaitingSubmitsSection', () => {
     source.emit([]);
     fireEvent.click(within(card('d1')).getByRole('button', { name: 'View' }));
     expect(openPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopens from the day summary through the section’s question, and the summary closes', async () => {
+    vi.useRealTimers();
+    const source = new FakeWaitingSubmits();
+    render(
+      wrap(
+        <>
+          <WaitingSubmitsSection source={source} reducedMotion />
+          <FullScreenPageHost />
+        </>,
+      ),
+    );
+    source.emit([day('d1')]);
+    fireEvent.click(within(card('d1')).getByRole('button', { name: 'View' }));
+    expect(await screen.findByText('Day summary')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Reopen shift' });
+    fireEvent.click(buttons[buttons.length - 1]);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Reopen this shift?' })).getByRole('button', { name: 'Reopen shift' }));
+    await waitFor(() => expect(screen.queryByText('Day summary')).toBeNull());
+    expect(source.reopen).toHaveBeenCalledWith('d1');
   });
 
   it('logs a failed read by its type and goes on showing what it showed', () => {
