@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { signInEmployee } from './support/sign-in';
 import { createEmployee, serviceClient } from './support/stack';
 
-test('an employee\'s first sign-in prepares the phone, and the PIN then signs in without network', async ({ page, context }) => {
+test('an employee\'s first sign-in prepares the phone; without network the app then starts and the PIN signs in', async ({ page, context }) => {
   test.setTimeout(120_000);
   const employee = await createEmployee();
   // Some history to save on the phone.
@@ -24,7 +24,11 @@ test('an employee\'s first sign-in prepares the phone, and the PIN then signs in
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
 
+  // The app starts again without network from its offline shell.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
   await signInEmployee(page, employee.username, '000000' === employee.pin ? '111111' : '000000');
   await expect(page.getByText('Wrong PIN. Please try again.')).toBeVisible({ timeout: 20_000 });
   await page.getByLabel('6-Digit PIN').fill(employee.pin);
