@@ -14,11 +14,16 @@ test('an employee\'s first sign-in prepares the phone; without network the app t
   await page.goto('/');
   await signInEmployee(page, employee.username, employee.pin);
   await expect(page.getByText('Getting your phone ready')).toBeVisible({ timeout: 20_000 });
+  for (const step of ['Signing you in', 'Saving your centers and trucks', 'Saving stock counts', 'Saving your recent shifts']) {
+    await expect(page.getByText(step)).toBeVisible();
+  }
   await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
 
   // The first start of the role shows onboarding, then the home.
   await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
   await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
+  // The preparation saved the history, so the home is not the first-sync screen.
+  await expect(page.getByText('Connect to the internet once')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
