@@ -55,6 +55,17 @@ describe('LoginScreen', () => {
     expect(LoginMessage.pendingMessage).toBeNull();
   });
 
+  it('hands a reason back when the page goes before its first frame, so the next page still shows it', () => {
+    LoginMessage.pendingMessage = 'Your login expired. Please log in again.';
+    const { unmount } = render(
+      <TestProviders>
+        <LoginScreen client={() => ({}) as SupabaseClient} preferences={() => new MemoryPreferences()} />
+      </TestProviders>,
+    );
+    unmount();
+    expect(LoginMessage.pendingMessage).toBe('Your login expired. Please log in again.');
+  });
+
   it('opens on the employee tab, or on the administrator tab with the remembered e-mail and an empty password', async () => {
     setUp({ prefs: { [ADMIN_EMAIL_KEY]: 'boss@example.com' } });
     await waitFor(() => expect((screen.getByLabelText('Email Address') as HTMLInputElement).value).toBe('boss@example.com'));
