@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
@@ -80,7 +80,8 @@ describe('RoleWrapper', () => {
     show({ portal: null, profile: { role, is_active: true } });
     expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
     expect(await screen.findByText(page)).toBeTruthy();
-    expect(armed).toEqual([role]);
+    // The lock is armed by an effect of the shown page, which may run just after it appears.
+    await waitFor(() => expect(armed).toEqual([role]));
   });
 
   it('shows onboarding for a role seen the first time, and the home once it is done', async () => {
