@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
@@ -9,7 +10,23 @@ const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
   root: appRoot,
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The offline shell; registered by the app itself (platform/service-worker-registration.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service-worker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: path.join(appRoot, 'dist'),
     emptyOutDir: true,

@@ -22,6 +22,22 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect(page.getByTestId('admin-dashboard')).toHaveCount(0);
   });
 
+  test('an employee working on a prepared phone is signed out live with the same text', async ({ page }) => {
+    test.setTimeout(120_000);
+    const employee = await createEmployee();
+    await page.goto('/');
+    await signInEmployee(page, employee.username, employee.pin);
+    await page.getByRole('button', { name: 'Done' }).click({ timeout: 60_000 });
+    await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
+
+    await deactivateAccount(employee.id);
+    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await expect(page.getByTestId('employee-home')).toHaveCount(0);
+  });
+
   test('a deactivated employee is refused at the next sign-in with the same text', async ({ page }) => {
     const employee = await createEmployee();
     await deactivateAccount(employee.id);

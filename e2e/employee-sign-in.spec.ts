@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { signInEmployee } from './support/sign-in';
 import { createEmployee, serviceClient } from './support/stack';
 
-test('an employee\'s first sign-in prepares the phone, and the PIN then signs in without network', async ({ page, context }) => {
+test('an employee\'s first sign-in prepares the phone; without network the app then starts and the PIN signs in', async ({ page, context }) => {
   test.setTimeout(120_000);
   const employee = await createEmployee();
   // Some history to save on the phone.
@@ -14,17 +14,26 @@ test('an employee\'s first sign-in prepares the phone, and the PIN then signs in
   await page.goto('/');
   await signInEmployee(page, employee.username, employee.pin);
   await expect(page.getByText('Getting your phone ready')).toBeVisible({ timeout: 20_000 });
+  for (const step of ['Signing you in', 'Saving your centers and trucks', 'Saving stock counts', 'Saving your recent shifts']) {
+    await expect(page.getByText(step)).toBeVisible();
+  }
   await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
 
   // The first start of the role shows onboarding, then the home.
   await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
   await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
+  // The preparation saved the history, so the home is not the first-sync screen.
+  await expect(page.getByText('Connect to the internet once')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
 
+  // The app starts again without network from its offline shell.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
   await signInEmployee(page, employee.username, '000000' === employee.pin ? '111111' : '000000');
   await expect(page.getByText('Wrong PIN. Please try again.')).toBeVisible({ timeout: 20_000 });
   await page.getByLabel('6-Digit PIN').fill(employee.pin);

@@ -48,3 +48,12 @@ test('with an empty backend configuration only the initialisation error page is 
   await expect(page.getByText('Supabase environment variables not configured.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toHaveCount(0);
 });
+
+test('a deep link opens the gate first and then the section it names', async ({ page }) => {
+  const admin = await createAdmin();
+  await page.goto('/team/schedule');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'team');
+  await expect(page).toHaveURL(/\/team\/schedule$/);
+});

@@ -1,5 +1,4 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { SessionGuard } from './core/services/session-guard/session-guard';
 import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
 import { AuthGate } from './presentation/auth/auth-gate';
@@ -22,7 +21,7 @@ export function AppRoot({ initError = null }: { initError?: string | null }) {
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <CssBaseline />
       <AppLocalizationsProvider>
-        <AppLockOverlay onSignOut={() => SessionGuard.instance.signOut()}>
+        <AppLockOverlay>
           <InAppNotificationOverlay>
             <LiveActivityOverlay>
               <AuthGate />

@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
+import { registerServiceWorker } from './platform/service-worker-registration';
 
 async function start(): Promise<void> {
   const { initError } = await runStartup();
@@ -17,6 +18,7 @@ async function start(): Promise<void> {
       <AppRoot initError={initError} />
     </StrictMode>,
   );
+  void registerServiceWorker();
 }
 
 void start();

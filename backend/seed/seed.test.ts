@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anonClient } from '../src/auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../test/test-backend.js';
-import { DEMO_ADMIN_NAME, seedOnFirstStart } from './seed.js';
+import { DEMO_ADMIN_NAME, DEMO_EMPLOYEE_NAME, seedOnFirstStart } from './seed.js';
 
 async function filesContaining(dir: string, needle: string): Promise<string[]> {
   const hits: string[] = [];
@@ -42,12 +42,13 @@ describe('first-start seed', () => {
     expect(password.length).toBeGreaterThanOrEqual(16);
     expect((await anonClient(backend).auth.signInWithPassword({ email: 'first@example.com', password })).error).toBeNull();
 
-    // A later start finds the account and says nothing more.
+    // A later start finds the accounts and says nothing more.
+    const count = async () => (await backend!.context.db.query<{ n: number }>('SELECT count(*)::int AS n FROM auth.users')).rows[0].n;
+    const before = await count();
     const again: string[] = [];
     await seedOnFirstStart(backend.context, (l) => again.push(l));
     expect(again).toEqual([]);
-    const { rows } = await backend.context.db.query<{ n: number }>('SELECT count(*)::int AS n FROM auth.users');
-    expect(rows[0].n).toBe(1);
+    expect(await count()).toBe(before);
     expect(await filesContaining(backend.dataDir, password)).toEqual([]);
   });
 
@@ -59,5 +60,35 @@ describe('first-start seed', () => {
 
   it('refuses to start with an administrator password that is too short', async () => {
     await expect(startTestBackend({ seed: 'demo', adminPassword: '123' })).rejects.toThrow(/ADMIN_PASSWORD must be at least 6/);
+  });
+
+  describe('the demo employee', () => {
+    it('signs in with the configured username and PIN and belongs to the demo center', async () => {
+      backend = await startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
+      const { data, error } = await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: '482913' });
+      expect(error).toBeNull();
+      const { rows } = await backend.context.db.query(
+        `SELECT p.full_name, p.role, p.is_active, c.name AS center
+           FROM public.profiles p JOIN public.employee_wash_centers m ON m.employee_id = p.id JOIN public.wash_centers c ON c.id = m.center_id
+          WHERE p.id = $1`,
+        [data.user!.id],
+      );
+      expect(rows).toEqual([{ full_name: DEMO_EMPLOYEE_NAME, role: 'employee', is_active: true, center: 'Main Street Wash Center' }]);
+    });
+
+    it('gets a generated six-digit PIN, shown once, when none is set', async () => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+      backend = await startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo' } });
+      const shown = lines.filter((l) => l.includes('PIN'));
+      expect(shown).toHaveLength(1);
+      const pin = /: (\d{6})$/.exec(shown[0])![1];
+      expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: pin })).error).toBeNull();
+      expect(await filesContaining(backend.dataDir, `: ${pin}`)).toEqual([]);
+    });
+
+    it.each(['12345', '12345a', '1234567'])('refuses a configured PIN %j that is not six digits', async (pin) => {
+      await expect(startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin } })).rejects.toThrow(/six digits/);
+    });
   });
 });

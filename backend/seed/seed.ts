@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { AuthAdmin } from '../src/auth/auth-admin.js';
 import type { BackendContext } from '../src/context.js';
 import { HttpError } from '../src/http/responses.js';
 import { seedReferenceData } from './reference-data.js';
 
-/** The demo data set: for now the first administrator and their profile. */
+/** The demo data set: the first administrator, reference data and one employee. */
 export const DEMO_ADMIN_NAME = 'Demo Administrator';
 
 /**
@@ -18,6 +18,7 @@ export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'
   const existing = await db.query('SELECT 1 FROM auth.users LIMIT 1');
   if (existing.rows.length > 0) return;
 
+  if (config.demoEmployee.pin !== undefined && !PIN_PATTERN.test(config.demoEmployee.pin)) throw new Error('DEMO_EMPLOYEE_PIN must be six digits');
   const generated = config.adminPassword === undefined;
   const password = config.adminPassword ?? randomBytes(15).toString('base64url');
   if (password.length < config.passwordMinLength) {
@@ -52,4 +53,42 @@ export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'
   if (generated) {
     print(`  Its generated password (shown only this once, set ADMIN_PASSWORD to choose one): ${password}`);
   }
+  await seedDemoEmployee(ctx, admin, print);
+}
+
+export const DEMO_EMPLOYEE_NAME = 'Demo Employee';
+const PIN_PATTERN = /^\d{6}$/;
+
+/**
+ * The demo employee: `<username><login domain>` with a six-digit PIN as password, a profile and
+ * a membership of the demo wash center. A generated PIN is shown once, here.
+ */
+async function seedDemoEmployee(ctx: Pick<BackendContext, 'config' | 'db'>, admin: AuthAdmin, print: (line: string) => void): Promise<void> {
+  const { config, db } = ctx;
+  const { username } = config.demoEmployee;
+  const generated = config.demoEmployee.pin === undefined;
+  const pin = config.demoEmployee.pin ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const email = `${username}${config.employeeLoginDomain}`;
+  let userId: string;
+  try {
+    userId = (await admin.createUser({ email, password: pin, email_confirm: true, user_metadata: { full_name: DEMO_EMPLOYEE_NAME } })).id;
+  } catch (error) {
+    if (error instanceof HttpError && error.body.code === 'email_exists') return;
+    throw error;
+  }
+  try {
+    await db.transaction(async (tx) => {
+      await tx.query(`INSERT INTO public.profiles (id, full_name, email, role, is_active) VALUES ($1, $2, $3, 'employee', true)`, [userId, DEMO_EMPLOYEE_NAME, email]);
+      await tx.query(
+        `INSERT INTO public.employee_wash_centers (employee_id, center_id)
+         SELECT $1, id FROM public.wash_centers ORDER BY created_at LIMIT 1`,
+        [userId],
+      );
+    });
+  } catch (error) {
+    await admin.deleteUser(userId).catch(() => undefined);
+    throw error;
+  }
+  print(`Demo data: employee "${username}" created.`);
+  if (generated) print(`  Its generated PIN (shown only this once, set DEMO_EMPLOYEE_PIN to choose one): ${pin}`);
 }

@@ -26,6 +26,10 @@ export interface BackendConfig {
   adminPassword?: string;
   /** `demo` (default) seeds demo data on an empty database; `none` starts empty. */
   seed: 'demo' | 'none';
+  /** The demo employee of a first start: username and six-digit PIN (generated and shown once when unset). */
+  demoEmployee: { username: string; pin?: string };
+  /** Employees sign in as `<username><domain>`; the app's build names the same domain. */
+  employeeLoginDomain: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** A rotated refresh token may be presented again this long (a reply lost on a flaky network). */
@@ -79,6 +83,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     adminEmail: env.ADMIN_EMAIL ?? 'admin@example.com',
     adminPassword: env.ADMIN_PASSWORD || undefined,
     seed,
+    demoEmployee: { username: (env.DEMO_EMPLOYEE_USERNAME ?? 'demo').trim().toLowerCase() || 'demo', pin: env.DEMO_EMPLOYEE_PIN || undefined },
+    employeeLoginDomain: loginDomain(env.EMPLOYEE_LOGIN_DOMAIN),
     jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,
@@ -106,6 +112,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
     },
   };
+}
+
+function loginDomain(raw: string | undefined): string {
+  const domain = raw?.trim() || '@employees.local';
+  return domain.startsWith('@') ? domain : `@${domain}`;
 }
 
 function statusList(raw: string | undefined, name: string): number[] {

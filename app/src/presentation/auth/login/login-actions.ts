@@ -1,4 +1,4 @@
-import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -7,6 +7,12 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 export const ADMIN_EMAIL_KEY = 'admin_email';
 /** Never written; removed wherever credentials are forgotten, in case an older build left it. */
 export const ADMIN_PASS_KEY = 'admin_pass';
+
+/** The backend's own message of an authentication refusal; null for a network failure or anything else. */
+function authMessage(error: unknown): string | null {
+  if (!isAuthError(error) || isAuthRetryableFetchError(error)) return null;
+  return error.message || null;
+}
 
 /** The text for an employee sign-in's outcome; null for the two successes. */
 export function employeeSignInMessage(t: AppLocalizations, result: EmployeeSignInResult): string | null {
@@ -17,7 +23,7 @@ export function employeeSignInMessage(t: AppLocalizations, result: EmployeeSignI
     case EmployeeSignInStatus.inactive:
       return t.sessionDeactivated;
     case EmployeeSignInStatus.authError:
-      return isAuthError(result.error) && result.error.message ? result.error.message : t.loginFailed;
+      return authMessage(result.error) ?? t.loginFailed;
     case EmployeeSignInStatus.needsInternet:
       return t.loginNeedsInternet;
     case EmployeeSignInStatus.wrongPin:
@@ -63,10 +69,10 @@ export async function signInAdmin(deps: AdminSignInDeps, email: string, password
   let userId: string | null;
   try {
     const { data, error } = await deps.client.auth.signInWithPassword({ email, password });
-    if (error) return { kind: 'error', message: isAuthError(error) && error.message ? error.message : t.loginFailed };
+    if (error) return { kind: 'error', message: authMessage(error) ?? t.loginFailed };
     userId = data.user?.id ?? null;
   } catch (error) {
-    return { kind: 'error', message: isAuthError(error) && error.message ? error.message : t.loginFailed };
+    return { kind: 'error', message: authMessage(error) ?? t.loginFailed };
   }
   if (userId) {
     try {

@@ -98,7 +98,12 @@ export function LoginScreen({
     mounted.current = true;
     const message = LoginMessage.takePendingMessage();
     let frame: number | null = null;
-    if (message) frame = requestAnimationFrame(() => showError(message));
+    if (message) {
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        showError(message);
+      });
+    }
     void (async () => {
       await clearLegacyEmployeeCredentials();
       try {
@@ -114,7 +119,11 @@ export function LoginScreen({
     })();
     return () => {
       mounted.current = false;
-      if (frame !== null) cancelAnimationFrame(frame);
+      if (frame !== null) {
+        cancelAnimationFrame(frame);
+        // Not shown yet: the next login page takes it, unless a newer message replaced it.
+        LoginMessage.pendingMessage ??= message;
+      }
     };
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,16 +6,20 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
+import { NotificationService } from '../../../core/services/notifications/notification-service';
 import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { activityTargetPath, sectionFromPath } from './admin-sections';
+import { handleNotificationPayload, openNotificationById } from './notification-opens';
 
 /**
- * The administrator's home: the section named by the path, the live activity feed while it is
- * shown, and the sign-out through "Log out?". The sections themselves are not built yet.
+ * The administrator's home: the section named by the path, the live activity feed and the
+ * notification taps while it is shown, and the sign-out through "Log out?". The sections
+ * themselves are not built yet.
  */
 export function AdminDashboard({ location = AppLocation.instance }: { location?: AppLocation }) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
@@ -31,6 +35,22 @@ export function AdminDashboard({ location = AppLocation.instance }: { location?:
     return () => {
       feed.setOpener(null);
       feed.stop();
+    };
+  }, [location]);
+
+  useEffect(() => {
+    const notifications = NotificationService.instance;
+    const navigate = (path: string) => location.navigate(path);
+    let shown = true;
+    const payload = notifications.selectNotificationStream;
+    handleNotificationPayload(payload, navigate);
+    const stopPayload = payload.subscribe(() => handleNotificationPayload(payload, navigate));
+    const client = AppBackend.client;
+    const stopOpens = client ? notifications.listenForNotificationOpens((id) => void openNotificationById(client, id, () => shown, navigate)) : null;
+    return () => {
+      shown = false;
+      stopPayload();
+      stopOpens?.();
     };
   }, [location]);
 

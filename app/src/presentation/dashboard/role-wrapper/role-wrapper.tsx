@@ -13,7 +13,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
-import { createOnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
+import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { AdminDashboard } from '../admin-dashboard/admin-dashboard';
@@ -65,10 +65,11 @@ interface Props {
   /** The pages, replaceable in tests. */
   adminHome?: () => ReactNode;
   employeeHome?: (userId: string, knownOnPhone: boolean) => ReactNode;
+  onboardingGate?: () => OnboardingDeviceGate;
 }
 
 /** Routes one signed-in user to the home of their role; the gate makes a fresh one per user. */
-export function RoleWrapper({ userId, deps, adminHome, employeeHome }: Props) {
+export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingGate = () => createOnboardingDeviceGate({ client: AppBackend.required }) }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const textsRef = useRef(t);
   textsRef.current = t;
@@ -98,7 +99,7 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome }: Props) {
     return (
       <OnboardingScreen
         role={view.role}
-        gate={createOnboardingDeviceGate({ client: AppBackend.required })}
+        gate={onboardingGate()}
         onDone={() => {
           const next = { ...view, needsOnboarding: false };
           viewRef.current = next;

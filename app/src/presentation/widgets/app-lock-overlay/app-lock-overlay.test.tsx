@@ -3,16 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
 import { BiometricService } from '../../../core/services/biometrics/biometric-service';
 import { InMemoryBiometricAuth } from '../../../platform/biometrics/in-memory-biometric-auth';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppLockOverlay } from './app-lock-overlay';
 import { AUTO_PROMPT_DELAY_MS } from './lock-screen';
 
-function setUp(options: { supported: boolean }) {
+function setUp(options: { supported: boolean; guardSignOut?: boolean }) {
   const auth = new InMemoryBiometricAuth();
   const biometrics = new BiometricService(() => auth);
   const service = new AppLockService({ supported: options.supported, biometrics: () => biometrics });
   const onSignOut = vi.fn(async () => {});
   render(
-    <AppLockOverlay service={service} biometrics={biometrics} onSignOut={onSignOut}>
+    <AppLockOverlay service={service} biometrics={biometrics} onSignOut={options.guardSignOut ? undefined : onSignOut}>
       <button>Logs</button>
       <div role="dialog">An open dialog</div>
     </AppLockOverlay>,
@@ -114,5 +115,27 @@ describe('AppLockOverlay on a platform that arms the lock', () => {
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(service.armed).toBe(false);
     expect(screen.queryByTestId('app-lock-screen')).toBeNull();
+  });
+
+  it('without a sign-out of its own, signs out through the session guard', async () => {
+    const guard = new SessionGuard();
+    const signOut = vi.spyOn(guard, 'signOut').mockResolvedValue();
+    SessionGuard.install(guard);
+    try {
+      const { auth, service } = setUp({ supported: true, guardSignOut: true });
+      auth.answers = [false];
+      act(() => {
+        service.arm('admin');
+        service.lock();
+      });
+      await flush();
+      await act(async () => vi.advanceTimersByTimeAsync(AUTO_PROMPT_DELAY_MS));
+      fireEvent.click(screen.getByText('Sign out'));
+      await flush();
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(service.armed).toBe(false);
+    } finally {
+      SessionGuard.install(new SessionGuard());
+    }
   });
 });

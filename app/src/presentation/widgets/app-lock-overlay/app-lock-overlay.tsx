@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
 import { BiometricService } from '../../../core/services/biometrics/biometric-service';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { LockScreen } from './lock-screen';
 
 interface Props {
   children: ReactNode;
-  /** The full sign-out (the session guard's); the lock is disarmed after it. */
+  /** The full sign-out, the session guard's unless given; the lock is disarmed after it. */
   onSignOut?: () => Promise<void>;
   service?: AppLockService;
   biometrics?: BiometricService;
@@ -17,7 +18,7 @@ interface Props {
  * The outermost root overlay: reports every touch to the idle lock and, while locked, covers
  * everything (banners and toasts too) with the lock screen. The app stays built beneath it.
  */
-export function AppLockOverlay({ children, onSignOut = async () => {}, service = AppLockService.instance, biometrics = BiometricService.instance }: Props) {
+export function AppLockOverlay({ children, onSignOut = () => SessionGuard.instance.signOut(), service = AppLockService.instance, biometrics = BiometricService.instance }: Props) {
   const locked = useValueNotifier(service.locked);
   return (
     <Box onPointerDownCapture={() => service.noteActivity()} sx={{ display: 'contents' }}>

@@ -1,0 +1,95 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
+import { Preferences } from '../../../platform/preferences/preferences';
+import type { OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
+import { TestProviders } from '../../widgets/navigation/widget-test-providers';
+import type { AccountRows, RoleDecisionDeps } from './role-decision';
+import { RoleWrapper } from './role-wrapper';
+
+const gate: OnboardingDeviceGate = {
+  alertStatus: async () => 'unsupported',
+  biometricsAvailable: async () => false,
+  verifyBiometrics: async () => false,
+  enableAlerts: async () => 'unsupported',
+  openDeviceSettings: async () => {},
+};
+
+function deps(rows: AccountRows, prefs: MemoryPreferences): RoleDecisionDeps {
+  return {
+    isKnownEmployee: async () => false,
+    startSync: async () => {},
+    stopSync: async () => {},
+    setLocalSignIn: () => {},
+    preferences: () => prefs,
+    lookup: async () => rows,
+    hasLiveSession: async () => true,
+    signOut: async () => {},
+    setPendingMessage: () => {},
+    showError: () => {},
+    showException: () => {},
+    texts: () => new AppLocalizationsEn(),
+    cancelBackgroundTasks: async () => {},
+    startReferenceWatch: () => {},
+    scheduleDailySummary: async () => {},
+    withinLimit: (work) => work,
+    log: () => {},
+  };
+}
+
+const USER = 'u-9';
+let prefs: MemoryPreferences;
+const armed: string[] = [];
+
+beforeEach(() => {
+  prefs = new MemoryPreferences({ [`offline.signed_in_once.${USER}`]: 'true' });
+  Preferences.install(prefs);
+  const lock = new AppLockService();
+  lock.arm = (role: string) => void armed.push(role);
+  AppLockService.install(lock);
+  armed.length = 0;
+});
+afterEach(() => {
+  Preferences.install(new MemoryPreferences());
+  AppLockService.install(new AppLockService());
+});
+
+function show(rows: AccountRows) {
+  render(
+    <TestProviders>
+      <RoleWrapper
+        userId={USER}
+        deps={deps(rows, prefs)}
+        onboardingGate={() => gate}
+        adminHome={() => <div>admin home</div>}
+        employeeHome={(id, known) => <div>employee home {id} {String(known)}</div>}
+      />
+    </TestProviders>,
+  );
+}
+
+describe('RoleWrapper', () => {
+  it.each([
+    ['admin', 'admin home'],
+    ['employee', `employee home ${USER} false`],
+    ['manager', `employee home ${USER} false`],
+  ])('routes the role %s after the splash, arming the lock with it', async (role, page) => {
+    prefs.values.set(`has_onboarded_${role}`, 'true');
+    show({ portal: null, profile: { role, is_active: true } });
+    expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
+    expect(await screen.findByText(page)).toBeTruthy();
+    // The lock is armed by an effect of the shown page, which may run just after it appears.
+    await waitFor(() => expect(armed).toEqual([role]));
+  });
+
+  it('shows onboarding for a role seen the first time, and the home once it is done', async () => {
+    show({ portal: null, profile: { role: 'admin', is_active: true } });
+    const done = await screen.findByRole('button', { name: 'Done' });
+    fireEvent.pointerDown(done, { button: 0 });
+    fireEvent.pointerUp(done);
+    expect(await screen.findByText('admin home')).toBeTruthy();
+    expect(prefs.values.get('has_onboarded_admin')).toBe('true');
+  });
+});
