@@ -82,6 +82,14 @@ describe('starting a day online', () => {
       expect(await shiftsOf(me)).toBe(1);
     });
 
+    it('lists the crew a center offers as rows, without administrators', async () => {
+      const boss = await createStaff(db, { role: 'admin' });
+      await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $3), ($2, $3)', [mate, boss, center]);
+      const { data, error } = await client.rpc('get_center_employee_ids', { p_center_id: center });
+      expect(error).toBeNull();
+      expect(data).toEqual([{ employee_id: mate }]);
+    });
+
     it('is closed to a caller without a session', async () => {
       const { error } = await anonClient(backend).rpc('start_day', args([]));
       expect(error?.code).toMatch(/42501|PGRST/);
