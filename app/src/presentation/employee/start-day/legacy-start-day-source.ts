@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { OpenShiftExistsException } from '../../../core/offline/repos/shift-exceptions';
+import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { signedInUserId } from '../employee-backend';
 import { buildSnapshot, centerStaffMap, type SnapshotInput } from './start-day-snapshot';
@@ -154,7 +154,7 @@ export class LegacyStartDaySource implements StartDaySource {
       p_start_time: now.toISOString(),
     });
     if (error) {
-      if (error.code === 'P0001' && error.message === 'open_shift_exists') throw new OpenShiftExistsException(String(error.details ?? ''));
+      if (error.code === 'P0001' && error.message === 'open_shift_exists') throw new OpenShiftAlreadyExists(String(error.details ?? ''));
       if (error.code === 'P0001' && error.message === 'crew_member_not_allowed') throw new CrewMemberNotAllowed(error.details || null);
       throw error;
     }

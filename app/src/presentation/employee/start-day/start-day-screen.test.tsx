@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OpenShiftExistsException } from '../../../core/offline/repos/shift-exceptions';
+import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { greetingFor } from './start-day-screen';
@@ -194,7 +194,7 @@ describe('the starting odometer', () => {
 
 describe('opening the shift', () => {
   it.each<[string, unknown, string]>([
-    ['an open shift on the phone', new OpenShiftExistsException('log-old'), en.startDayShiftOpen],
+    ['an open shift on the phone', new OpenShiftAlreadyExists('log-old'), en.startDayShiftOpen],
     ['a crew member who may not work', new CrewMemberNotAllowed(BEN), en.startDayCrewNotAllowed],
     ['any other failure', new Error('boom'), en.errorCouldNotSave],
   ])('reports %s and lets START DAY work again', async (_, failure, text) => {

@@ -25,7 +25,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import type { OfflineWaitingSubmits } from '../../../core/offline/features/offline-waiting-submits';
-import { OpenShiftExistsException } from '../../../core/offline/repos/shift-exceptions';
+import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
 import { SyncPhase } from '../../../core/offline/sync/sync-status';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
@@ -371,7 +371,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
       if (row && shown.current) setOpenedLog(row);
     } catch (error) {
       if (!shown.current) return;
-      if (error instanceof OpenShiftExistsException) SnackbarUtils.showError(t.startDayShiftOpen);
+      if (error instanceof OpenShiftAlreadyExists) SnackbarUtils.showError(t.startDayShiftOpen);
       else if (error instanceof CrewMemberNotAllowed) SnackbarUtils.showError(t.startDayCrewNotAllowed);
       else SnackbarUtils.showException(error, t);
       setStarting(false);

@@ -4,12 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestUser, signedInClient, anonClient } from '../../../../../backend/src/auth/test-clients';
 import { eventually } from '../../../../../backend/src/realtime/realtime-test-kit';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
-import { OpenShiftExistsException } from '../../../core/offline/repos/shift-exceptions';
+import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import { QueryCache } from '../../../core/services/query-cache';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { SupabaseStartDayBadges } from '../live-feeds/start-day-badges';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { openInventory, type PickerRow } from './inventory-shortcut';
 import { LegacyStartDaySource } from './legacy-start-day-source';
 import { CrewMemberNotAllowed, type Row, type StartDaySnapshot } from './start-day-source';
 
@@ -125,8 +127,8 @@ describe('LegacyStartDaySource against the backend', () => {
     expect(crew.sort()).toEqual([ids.ana, ids.ben].sort());
 
     const again = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: 1510, employeeIds: [ids.ana] }).catch((e: unknown) => e);
-    expect(again).toBeInstanceOf(OpenShiftExistsException);
-    expect((again as OpenShiftExistsException).shiftId).toBe(row.id);
+    expect(again).toBeInstanceOf(OpenShiftAlreadyExists);
+    expect((again as OpenShiftAlreadyExists).shiftId).toBe(row.id);
   });
 
   it.each([
@@ -196,5 +198,47 @@ describe('SupabaseStartDayBadges against the backend', () => {
     expect(await badges.unreadNotifications()).toBe(0);
     await badges.dispose();
     expect(client.getChannels()).toHaveLength(0);
+  });
+});
+
+describe('the inventory shortcut against the backend', () => {
+  async function open(client: SupabaseClient, centers: Row[]) {
+    const opened: string[] = [];
+    const pickers: PickerRow[][] = [];
+    await openInventory({
+      client,
+      centers: () => centers,
+      isShown: () => true,
+      texts: new AppLocalizationsEn(),
+      routes: {
+        notifications: async () => {},
+        recentShifts: async () => {},
+        fuelLog: async () => {},
+        inventory: async (center, tab) => void opened.push(`${center?.id ?? 'none'}:${tab}`),
+      },
+      showPicker: async (rows) => void pickers.push(rows),
+    });
+    return { opened, pickers };
+  }
+
+  it('opens the one center directly on its stock, and the picker of several with the busiest first', async () => {
+    await sql('DELETE FROM part_requests');
+    const part = await id("INSERT INTO inventory_library (name) VALUES ('Nozzle') RETURNING id");
+    for (let i = 0; i < 3; i++) await sql('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [ids.ana, south, part]);
+    await sql("INSERT INTO part_requests (requester_id, center_id, part_id, status) VALUES ($1, $2, $3, 'fulfilled')", [ids.ana, north, part]);
+    await sql('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [ids.ben, north, part]);
+
+    expect((await open(ana, [{ id: north, name: 'North' }])).opened).toEqual([`${north}:0`]);
+
+    const { pickers } = await open(ana, [{ id: north, name: 'North' }, { id: south, name: 'South' }, { id: west, name: 'West' }]);
+    expect(pickers[0].map((r) => [r.name, r.pending_count, r.latest_status])).toEqual([
+      ['South', '3', 'pending'],
+      ['North', '0', 'fulfilled'],
+      ['West', '0', ''],
+    ]);
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    expect(await open(anonClient(backend), [{ id: north, name: 'North' }])).toEqual({ opened: [], pickers: [] });
   });
 });
