@@ -132,7 +132,7 @@ export function routesSpy(): StartDayRoutes & { opened: string[] } {
 
 export function renderStartDay(
   harness: Partial<ScreenHarness> = {},
-  options: { texts?: AppLocalizations; offline?: boolean; platform?: LocalOfflinePlatform; deps?: Partial<StartDayScreenDeps> } = {},
+  options: { texts?: AppLocalizations; offline?: boolean; platform?: LocalOfflinePlatform; userId?: string; deps?: Partial<StartDayScreenDeps> } = {},
 ) {
   const source = harness.source ?? new FakeSource();
   const badges = harness.badges ?? new FakeBadges();
@@ -153,7 +153,7 @@ export function renderStartDay(
   const page: ReactElement = (
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <AppLocalizationsContext.Provider value={options.texts ?? new AppLocalizationsEn()}>
-        <StartDayScreen userId={ME} offline={options.offline ?? false} platform={options.platform ?? ({} as LocalOfflinePlatform)} deps={deps} />
+        <StartDayScreen userId={options.userId ?? ME} offline={options.offline ?? false} platform={options.platform ?? ({} as LocalOfflinePlatform)} deps={deps} />
         <SnackbarHost />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
