@@ -307,6 +307,22 @@ describe('the app bar and greeting', () => {
     expect(screen.getByText(es.startDaySelectCenter)).toBeTruthy();
   });
 
+  it('drops the cached lists, loads again and recounts the badges on a pull from the top', async () => {
+    const source = new FakeSource();
+    const badges = new FakeBadges();
+    renderStartDay({ source, badges });
+    await ready();
+    source.snapshots = [snapshot({ centers: [{ id: 'c-east', name: 'East' }] })];
+    badges.unread = 4;
+    const area = screen.getByTestId('start-day-steps');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByText('East')).toBeTruthy();
+    expect(source.invalidations).toBe(1);
+    await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('4'));
+  });
+
   it('drops its badge channels when it closes', async () => {
     const badges = new FakeBadges();
     const { unmount } = renderStartDay({ badges });

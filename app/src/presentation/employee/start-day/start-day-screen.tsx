@@ -52,6 +52,7 @@ import { InventoryQuickAccess, openInventory } from './inventory-shortcut';
 import { LegacyStartDaySource } from './legacy-start-day-source';
 import { LocalStartDaySource } from './local-start-day-source';
 import { prefillOdometer, readOdometer } from './odometer-reading';
+import { PullToRefresh } from './pull-to-refresh';
 import { StartDayRoutes } from './start-day-routes';
 import { CrewMemberNotAllowed, NO_CENTER_STAFF, type CenterStaff, type Row, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 import { eligibleIds, StartDayTeamStep } from './start-day-team-step';
@@ -443,7 +444,8 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const stepArea = (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <StepsIndicator labels={steps} current={currentStep} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12 }} data-testid="start-day-steps">
+      <PullToRefresh onRefresh={pullToRefresh} testId="start-day-steps">
+        <Box sx={{ px: 2, pb: 12 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconButton size="small" onClick={() => void pullToRefresh()} aria-label="refresh">
             <RefreshIcon fontSize="small" />
@@ -527,7 +529,8 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
             onToggle={toggleEmployee}
           />
         )}
-      </Box>
+        </Box>
+      </PullToRefresh>
       <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: 'background.default' }}>
         {currentStep > 0 && <Button onClick={() => setCurrentStep((s) => s - 1)}>{t.startDayBack}</Button>}
         <Box sx={{ flex: 1 }} />
