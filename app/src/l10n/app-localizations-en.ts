@@ -164,6 +164,27 @@ export class AppLocalizationsEn implements AppLocalizations {
   liveActivityMore(count: number): string {
     return `+${count} more`;
   }
+  // Sign-in, role routing and the homes' entry points.
+  readonly signInOnceMore = 'Please sign in once more so this phone can work without internet.';
+  readonly loginSubtitle = 'Wash Center Management System';
+  readonly loginTabEmployee = 'Employee';
+  readonly loginTabAdmin = 'Admin';
+  readonly loginUsername = 'Username';
+  readonly loginPin = '6-Digit PIN';
+  readonly loginEmail = 'Email Address';
+  readonly loginPassword = 'Password';
+  readonly loginRememberMe = 'Remember me';
+  readonly loginSignIn = 'SIGN IN';
+  readonly loginSigningIn = 'SIGNING IN...';
+  readonly loginEnterEmailPassword = 'Please enter Email and Password';
+  readonly loginEnterUsernamePin = 'Please enter valid Username and 6-digit PIN';
+  readonly loginFailed = 'Login failed';
+  readonly loginNeedsInternet = 'No internet. The first time you sign in on this phone you need internet.';
+  readonly loginWrongPin = 'Wrong PIN. Please try again.';
+  readonly loginLockedOut = 'Sign-in without internet is locked on this phone. Connect to the internet and sign in.';
+  readonly loginShow = 'Show';
+  readonly loginHide = 'Hide';
+  readonly signOutAction = 'Log out';
   // Start day: the employee home, the start-day steps, the inventory shortcut and the team step.
   readonly homeOfflineShowingSaved = 'No internet. Showing your open shift as last saved.';
   readonly homeOfficeDeletedTitle = 'The office deleted this shift';

@@ -150,6 +150,28 @@ export interface AppLocalizations {
   // Live activity toasts (English in both languages).
   /** The pill under the stacked toasts: "+4 more". */
   liveActivityMore(count: number): string;
+  // Sign-in, role routing and the homes' entry points.
+  readonly signInOnceMore: string;
+  readonly loginSubtitle: string;
+  readonly loginTabEmployee: string;
+  readonly loginTabAdmin: string;
+  readonly loginUsername: string;
+  readonly loginPin: string;
+  readonly loginEmail: string;
+  readonly loginPassword: string;
+  readonly loginRememberMe: string;
+  readonly loginSignIn: string;
+  readonly loginSigningIn: string;
+  readonly loginEnterEmailPassword: string;
+  readonly loginEnterUsernamePin: string;
+  readonly loginFailed: string;
+  readonly loginNeedsInternet: string;
+  readonly loginWrongPin: string;
+  readonly loginLockedOut: string;
+  /** Tooltips of the eye button (English in both languages). */
+  readonly loginShow: string;
+  readonly loginHide: string;
+  readonly signOutAction: string;
   // Start day: the employee home, the start-day steps, the inventory shortcut and the team step.
   readonly homeOfflineShowingSaved: string;
   readonly homeOfficeDeletedTitle: string;

@@ -1,18 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppBackend } from '../../core/startup/app-startup';
 
 let installed: (() => SupabaseClient) | null = null;
 
-/**
- * The backend client the employee screens talk to. Start-up installs the app's one client;
- * tests install theirs.
- */
+/** The backend client the employee screens talk to: the app's one client, unless a test installs another. */
 export const EmployeeBackend = {
   install(client: (() => SupabaseClient) | null): void {
     installed = client;
   },
   get client(): SupabaseClient {
-    if (!installed) throw new Error('[EmployeeBackend] no backend client installed');
-    return installed();
+    return installed ? installed() : AppBackend.required;
   },
 };
 

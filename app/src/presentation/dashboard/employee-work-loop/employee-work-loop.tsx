@@ -228,10 +228,10 @@ export function EmployeeWorkLoop({ userId, offline, platform }: EmployeeWorkLoop
     body = <WorkLoopScreen key={`work_loop_${logId}`} logId={logId} log={state.log} userId={userId} offline={screensOffline} platform={platform} />;
   }
   return (
-    <>
+    <Box data-testid="employee-home">
       {body}
       {dialog}
-    </>
+    </Box>
   );
 }
 
