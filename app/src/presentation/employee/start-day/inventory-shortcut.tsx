@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
@@ -101,15 +102,19 @@ export async function openInventory(deps: OpenInventoryDeps): Promise<void> {
     }
     let requests: Row[] = [];
     try {
-      const { data, error } = await withTimeLimit(REQUESTS_READ_LIMIT_MS, 'part_requests', (signal) =>
-        deps.client
-          .from('part_requests')
-          .select('center_id, status, created_at')
-          .eq('requester_id', user)
-          .order('created_at', { ascending: false })
-          .abortSignal(signal),
+      // The badges count from this list: it is read whole, a page at a time, so none is cut short.
+      requests = await withTimeLimit(REQUESTS_READ_LIMIT_MS, 'part_requests', (signal) =>
+        fetchAllRows((from, to) =>
+          deps.client
+            .from('part_requests')
+            .select('center_id, status, created_at')
+            .eq('requester_id', user)
+            .order('created_at', { ascending: false })
+            .order('id', { ascending: true })
+            .range(from, to)
+            .abortSignal(signal),
+        ),
       );
-      if (!error) requests = (data ?? []) as Row[];
     } catch {
       // No request information: the inventory opens all the same.
     }

@@ -241,4 +241,12 @@ describe('the inventory shortcut against the backend', () => {
   it('does nothing without a signed-in user', async () => {
     expect(await open(anonClient(backend), [{ id: north, name: 'North' }])).toEqual({ opened: [], pickers: [] });
   });
+
+  it('counts every pending request of a center, past the first page of the backend', async () => {
+    await sql('DELETE FROM part_requests');
+    const part = await id("INSERT INTO inventory_library (name) VALUES ('Pad') RETURNING id");
+    await sql('INSERT INTO part_requests (requester_id, center_id, part_id) SELECT $1, $2, $3 FROM generate_series(1, 1005)', [ids.ana, south, part]);
+    const { pickers } = await open(ana, [{ id: north, name: 'North' }, { id: south, name: 'South' }]);
+    expect(pickers[0][0]).toMatchObject({ name: 'South', pending_count: '1005' });
+  });
 });
