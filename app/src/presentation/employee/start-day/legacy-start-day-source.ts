@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { signedInUserId } from '../employee-backend';
@@ -91,7 +92,8 @@ export class LegacyStartDaySource implements StartDaySource {
       this.client.from('app_settings').select('*').eq('id', 1).maybeSingle().then(({ data, error }) => (error ? raise(error) : (data as Row | null))),
       this.refData.companies(),
       this.refData.serviceTypeLinks(),
-      this.client.from('daily_logs').select('log_employees(employee_id)').eq('is_submitted', false).then(({ data, error }) => (error ? raise(error) : ((data ?? []) as Row[]))),
+      // The busy set is only right when every open shift is read.
+      fetchAllRows((from, to) => this.client.from('daily_logs').select('log_employees(employee_id)').eq('is_submitted', false).order('id', { ascending: true }).range(from, to)),
       user ? this.refData.employeeCenterLinks(user) : Promise.resolve([]),
     ]);
     yield await this.snapshot({ openShifts, settings, centerLinks, centers, companies, profiles, serviceTypeLinks, vehicles }, true);
