@@ -139,6 +139,44 @@ describe('the start-day steps', () => {
   });
 });
 
+describe('loading', () => {
+  it('gives way to the steps with a message when the lists cannot be loaded, and a pull tries again', async () => {
+    const source = new FakeSource();
+    const good = source.snapshots;
+    source.snapshots = [];
+    source.load = async function* () {
+      yield* [];
+      throw new Error('lists unavailable');
+    };
+    renderStartDay({ source });
+    expect(await message()).toContain(en.errorCouldNotSave);
+    expect(await screen.findByText(en.startDaySelectCenter)).toBeTruthy();
+    expect(screen.queryByTestId('center-c-north')).toBeNull();
+    source.load = async function* () {
+      yield* good;
+    };
+    const area = screen.getByTestId('start-day-steps');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByTestId('center-c-north')).toBeTruthy();
+  });
+
+  it('applies a quick first snapshot and then the fresh one, keeping busy ids from both', async () => {
+    const source = new FakeSource();
+    source.snapshots = [snapshot({ busyEmployeeIds: new Set([BEN]), requireOdometer: null }), snapshot({ busyEmployeeIds: new Set([CLEO]), requireOdometer: false })];
+    renderStartDay({ source });
+    await ready();
+    fireEvent.click(center('c-north'));
+    press(/NEXT/);
+    fireEvent.click(vehicle('v-truck'));
+    expect(screen.queryByRole('textbox', { name: en.startDayStartingOdometer })).toBeNull();
+    press(/NEXT/);
+    expect(within(await screen.findByTestId(`team-${BEN}`)).getByText(en.startDayTeamBusy)).toBeTruthy();
+    expect(within(screen.getByTestId(`team-${CLEO}`)).getByText(en.startDayTeamBusy)).toBeTruthy();
+  });
+});
+
 describe('the starting odometer', () => {
   it.each<[string, string | undefined, string]>([
     ['an empty reading when one is required', '', en.startDayOdometerRequired],
