@@ -451,7 +451,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Box>
-        {waiting && <WaitingSubmitsSection waiting={waiting} />}
+        {waiting && <WaitingSubmitsSection source={waiting} />}
         {currentStep === 0 && (
           <Box sx={{ display: 'grid', gap: 2 }}>
             <Box sx={{ p: 2, borderRadius: 3, bgcolor: 'primary.main', color: '#fff' }}>
