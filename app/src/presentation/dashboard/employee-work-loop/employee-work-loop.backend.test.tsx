@@ -9,7 +9,7 @@ import { ReferenceDataService } from '../../../core/services/reference-data/refe
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { EmployeeBackend } from '../../employee/employee-backend';
 import { CACHED_ACTIVE_LOG_KEY } from './active-log-memory';
-import { en, phone, renderHome } from './home-test-kit';
+import { en, homeElement, phone, renderHome } from './home-test-kit';
 
 let backend: TestBackend;
 let client: SupabaseClient;
@@ -56,6 +56,16 @@ describe('the employee home, online', () => {
     expect(await loopId()).toBe(own);
     const saved = JSON.parse((await preferences.getString(CACHED_ACTIVE_LOG_KEY))!);
     expect(saved).toMatchObject({ user_id: ana, log: { id: own, created_by: ana } });
+  });
+
+  it('starts over for another user: a new check, never the first user\'s shift', async () => {
+    phone();
+    const own = await shift(ana, '2026-03-07T13:00:00Z', [ana]);
+    const view = renderHome(ana, false, noPlatform);
+    expect(await loopId()).toBe(own);
+    const bens = await shift(ben, '2026-03-07T14:00:00Z', [ben]);
+    view.rerender(homeElement(ben, false, noPlatform));
+    await waitFor(() => expect(screen.getByTestId('work-loop').getAttribute('data-log-id')).toBe(bens), { timeout: 5000 });
   });
 
   it('shows the shift the employee is only crew on', async () => {

@@ -26,13 +26,17 @@ export function phone(kinds: ConnectivityKind[] = ['wifi']) {
   return { connectivity, preferences };
 }
 
-export function renderHome(userId: string, offline: boolean, platform: LocalOfflinePlatform) {
-  return render(
+export function homeElement(userId: string, offline: boolean, platform: LocalOfflinePlatform) {
+  return (
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <AppLocalizationsContext.Provider value={en}>
         <EmployeeWorkLoop userId={userId} offline={offline} platform={platform} />
         <SnackbarHost />
       </AppLocalizationsContext.Provider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+}
+
+export function renderHome(userId: string, offline: boolean, platform: LocalOfflinePlatform) {
+  return render(homeElement(userId, offline, platform));
 }
