@@ -25,7 +25,7 @@ test('an employee\'s first sign-in prepares the phone; without network the app t
   // The preparation saved the history, so the home is not the first-sync screen.
   await expect(page.getByText('Connect to the internet once')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByLabel('Username')).toBeVisible({ timeout: 20_000 });
 

@@ -304,4 +304,46 @@ export class AppLocalizationsEn implements AppLocalizations {
   waitingSeenCounted(seen: number, counted: number): string {
     return `Seen ${seen} · Counted ${counted}`;
   }
+  // Start day: the employee home, the start-day steps, the inventory shortcut and the team step.
+  readonly homeOfflineShowingSaved = 'No internet. Showing your open shift as last saved.';
+  readonly homeOfficeDeletedTitle = 'The office deleted this shift';
+  readonly homeOfficeDeletedBody = 'The office deleted the shift you had open on this phone. It has been removed here too. You can start a new day.';
+  readonly homeOfficeDeletedOk = 'OK';
+  readonly homeCheckFailed = 'We could not check whether you have a shift open. Please try again.';
+  readonly homeRetry = 'Retry';
+  readonly startDayTitle = 'Start Work Day';
+  readonly startDayGoodMorning = 'Good Morning';
+  readonly startDayGoodAfternoon = 'Good Afternoon';
+  readonly startDayGoodEvening = 'Good Evening';
+  readonly startDayReady = 'Ready to start your shift?';
+  readonly startDayBack = 'Back';
+  readonly startDayNext = 'NEXT';
+  readonly startDayStart = 'START DAY';
+  readonly startDaySelectLocation = 'Please select a location';
+  readonly startDaySelectVehicle = 'Please select a vehicle';
+  readonly startDayShiftOpen = 'You already have a shift open on this phone.';
+  readonly startDayNotifications = 'Notifications';
+  readonly startDayEnableNotifications = 'Enable notifications';
+  readonly startDayMyHistory = 'My History';
+  readonly startDayLogout = 'Logout';
+  readonly startDayStepLocation = 'Location';
+  readonly startDayStepVehicle = 'Vehicle';
+  readonly startDayStepTeam = 'Team';
+  readonly startDayLogFuel = 'Log Fuel';
+  readonly startDayLogFuelHint = 'Record a purchase or an equipment fill';
+  readonly startDaySelectCenter = 'Select Wash Center';
+  readonly startDaySelectCompanyVehicle = 'Select Company Vehicle';
+  readonly startDayStartingOdometer = 'Starting Odometer';
+  readonly startDayOdometerRequired = 'Please enter the starting odometer';
+  readonly startDayOdometerDigitsOnly = 'Enter the odometer in whole miles, digits only.';
+  readonly startDayCrewNotAllowed = 'Someone on the team can no longer work a shift. Pull down to refresh and choose the team again.';
+  readonly startDayInventoryTitle = 'Inventory & Requests';
+  readonly startDayInventoryHint = 'View parts, request stock';
+  readonly startDayNoCenters = 'You have no wash centers assigned yet.';
+  readonly startDayBadgeUnavailable = '1 unavailable';
+  readonly startDayTeamTitle = 'Select Team Members';
+  readonly startDayTeamPickCenter = 'Select a center first';
+  readonly startDayTeamShowing = 'Showing employees with access to this center';
+  readonly startDayTeamBusy = 'Currently Busy';
+  readonly startDayTeamNone = 'No employees are assigned to this wash center.';
 }

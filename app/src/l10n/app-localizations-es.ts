@@ -304,4 +304,46 @@ export class AppLocalizationsEs implements AppLocalizations {
   waitingSeenCounted(seen: number, counted: number): string {
     return `Visto ${seen} · Contado ${counted}`;
   }
+  // Start day: the employee home, the start-day steps, the inventory shortcut and the team step.
+  readonly homeOfflineShowingSaved = 'Sin internet. Mostrando tu turno abierto como se guardó por última vez.';
+  readonly homeOfficeDeletedTitle = 'La oficina eliminó este turno';
+  readonly homeOfficeDeletedBody = 'La oficina eliminó el turno que tenías abierto en este teléfono. También se quitó aquí. Puedes empezar un nuevo día.';
+  readonly homeOfficeDeletedOk = 'Entendido';
+  readonly homeCheckFailed = 'No pudimos verificar si tienes un turno abierto. Intenta de nuevo.';
+  readonly homeRetry = 'Reintentar';
+  readonly startDayTitle = 'Iniciar Jornada Laboral';
+  readonly startDayGoodMorning = 'Buenos Días';
+  readonly startDayGoodAfternoon = 'Buenas Tardes';
+  readonly startDayGoodEvening = 'Buenas Noches';
+  readonly startDayReady = '¿Listo para comenzar tu turno?';
+  readonly startDayBack = 'Atrás';
+  readonly startDayNext = 'SIGUIENTE';
+  readonly startDayStart = 'INICIAR DÍA';
+  readonly startDaySelectLocation = 'Por favor seleccione una ubicación';
+  readonly startDaySelectVehicle = 'Por favor seleccione un vehículo';
+  readonly startDayShiftOpen = 'Ya tienes un turno abierto en este teléfono.';
+  readonly startDayNotifications = 'Notificaciones';
+  readonly startDayEnableNotifications = 'Habilitar notificaciones';
+  readonly startDayMyHistory = 'Mi Historial';
+  readonly startDayLogout = 'Cerrar Sesión';
+  readonly startDayStepLocation = 'Ubicación';
+  readonly startDayStepVehicle = 'Vehículo';
+  readonly startDayStepTeam = 'Equipo';
+  readonly startDayLogFuel = 'Registrar combustible';
+  readonly startDayLogFuelHint = 'Registra una compra o una carga de equipo';
+  readonly startDaySelectCenter = 'Seleccionar Centro de Lavado';
+  readonly startDaySelectCompanyVehicle = 'Seleccionar Vehículo de la Empresa';
+  readonly startDayStartingOdometer = 'Odómetro Inicial';
+  readonly startDayOdometerRequired = 'Por favor ingrese el odómetro inicial';
+  readonly startDayOdometerDigitsOnly = 'Ingrese el odómetro en millas enteras, solo dígitos.';
+  readonly startDayCrewNotAllowed = 'Alguien del equipo ya no puede trabajar un turno. Desliza hacia abajo para actualizar y elige el equipo de nuevo.';
+  readonly startDayInventoryTitle = 'Inventario y Solicitudes';
+  readonly startDayInventoryHint = 'Ver piezas, solicitar stock';
+  readonly startDayNoCenters = 'Aún no tienes centros de lavado asignados.';
+  readonly startDayBadgeUnavailable = '1 no disponible';
+  readonly startDayTeamTitle = 'Seleccionar Miembros del Equipo';
+  readonly startDayTeamPickCenter = 'Seleccione un centro primero';
+  readonly startDayTeamShowing = 'Mostrando empleados con acceso a este centro';
+  readonly startDayTeamBusy = 'Actualmente Ocupado';
+  readonly startDayTeamNone = 'No hay empleados asignados a este centro de lavado.';
 }

@@ -272,6 +272,48 @@ export interface AppLocalizations {
   readonly waitingNoWashes: string;
   readonly waitingStockCounts: string;
   waitingSeenCounted(seen: number, counted: number): string;
+  // Start day: the employee home, the start-day steps, the inventory shortcut and the team step.
+  readonly homeOfflineShowingSaved: string;
+  readonly homeOfficeDeletedTitle: string;
+  readonly homeOfficeDeletedBody: string;
+  readonly homeOfficeDeletedOk: string;
+  readonly homeCheckFailed: string;
+  readonly homeRetry: string;
+  readonly startDayTitle: string;
+  readonly startDayGoodMorning: string;
+  readonly startDayGoodAfternoon: string;
+  readonly startDayGoodEvening: string;
+  readonly startDayReady: string;
+  readonly startDayBack: string;
+  readonly startDayNext: string;
+  readonly startDayStart: string;
+  readonly startDaySelectLocation: string;
+  readonly startDaySelectVehicle: string;
+  readonly startDayShiftOpen: string;
+  readonly startDayNotifications: string;
+  readonly startDayEnableNotifications: string;
+  readonly startDayMyHistory: string;
+  readonly startDayLogout: string;
+  readonly startDayStepLocation: string;
+  readonly startDayStepVehicle: string;
+  readonly startDayStepTeam: string;
+  readonly startDayLogFuel: string;
+  readonly startDayLogFuelHint: string;
+  readonly startDaySelectCenter: string;
+  readonly startDaySelectCompanyVehicle: string;
+  readonly startDayStartingOdometer: string;
+  readonly startDayOdometerRequired: string;
+  readonly startDayOdometerDigitsOnly: string;
+  readonly startDayCrewNotAllowed: string;
+  readonly startDayInventoryTitle: string;
+  readonly startDayInventoryHint: string;
+  readonly startDayNoCenters: string;
+  readonly startDayBadgeUnavailable: string;
+  readonly startDayTeamTitle: string;
+  readonly startDayTeamPickCenter: string;
+  readonly startDayTeamShowing: string;
+  readonly startDayTeamBusy: string;
+  readonly startDayTeamNone: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

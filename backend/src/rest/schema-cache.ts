@@ -177,7 +177,8 @@ export class SchemaCache {
         args.push({ name: names[i] ?? '', type: types[i], hasDefault: inIndex >= inTotal - f.n_defaults });
         inIndex++;
       }
-      const composite = f.ret_typtype === 'c' || f.ret_type === 'record';
+      // RETURNS TABLE with one column has that column's type as its return type, but still answers rows.
+      const composite = f.ret_typtype === 'c' || f.ret_type === 'record' || modes.includes('t');
       const fn: DbFunction = {
         schema: f.schema,
         name: f.name,

@@ -74,7 +74,7 @@ describe('shifts, crews and washes: who may do what', () => {
     ['change the start reading of an open shift', 'UPDATE daily_logs SET start_odometer = 99 WHERE id = $1', () => [open],
       { creator: '42501', crew: '42501', stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['reopen a submitted shift', 'UPDATE daily_logs SET is_submitted = false WHERE id = $1', () => [submitted],
-      { creator: 0, crew: 0, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
+      { creator: '42501', crew: '42501', stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['delete a shift', 'DELETE FROM daily_logs WHERE id = $1', () => [open],
       { creator: 0, crew: 0, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['add a wash to an open shift', "INSERT INTO wash_entries (log_id, service_number) VALUES ($1, 'B-2')", () => [open],

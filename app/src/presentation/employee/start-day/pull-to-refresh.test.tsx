@@ -1,0 +1,34 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { deferred } from './start-day-test-kit';
+import { PULL_THRESHOLD_PX, PullToRefresh } from './pull-to-refresh';
+
+function pullBy(area: HTMLElement, px: number) {
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 100 + px }] });
+  fireEvent.touchEnd(area);
+}
+
+describe('pull to refresh', () => {
+  it('refreshes once on a long enough pull, spins until done and ignores pulls meanwhile', async () => {
+    const done = deferred<void>();
+    let calls = 0;
+    render(
+      <PullToRefresh testId="area" onRefresh={() => (calls++, done.promise)}>
+        <p>content</p>
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('area');
+    pullBy(area, PULL_THRESHOLD_PX - 10);
+    expect(calls).toBe(0);
+    pullBy(area, PULL_THRESHOLD_PX + 5);
+    expect(calls).toBe(1);
+    expect(screen.getByLabelText('refreshing')).toBeTruthy();
+    pullBy(area, PULL_THRESHOLD_PX + 5);
+    expect(calls).toBe(1);
+    await act(async () => done.resolve());
+    expect(screen.queryByLabelText('refreshing')).toBeNull();
+    pullBy(area, PULL_THRESHOLD_PX * 2);
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInEmployee } from './support/sign-in';
+import { createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
+
+interface Shift {
+  id: string;
+  center_id: string;
+  company_vehicle_id: string | null;
+  start_odometer: number | null;
+  is_submitted: boolean;
+}
+
+async function employeeWithTruck(): Promise<{ employee: TestEmployee; vehicleId: string }> {
+  const employee = await createEmployee();
+  const { data, error } = await serviceClient().from('company_vehicles').insert({ name: uniqueName('Truck '), current_odometer: 48210 }).select('id').single();
+  expect(error).toBeNull();
+  return { employee, vehicleId: (data as { id: string }).id };
+}
+
+/** The first sign-in on this browser prepares the phone; the home follows. */
+async function signInToHome(page: Page, employee: TestEmployee): Promise<void> {
+  await page.goto('/');
+  await signInEmployee(page, employee.username, employee.pin);
+  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+  await expect(page.getByText('Start Work Day')).toBeVisible({ timeout: 30_000 });
+}
+
+async function startDay(page: Page, employee: TestEmployee, vehicleId: string): Promise<void> {
+  await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  // The home switches to the work loop of the new shift by itself.
+  await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
+}
+
+async function openShiftsOf(employeeId: string): Promise<Shift[]> {
+  const { data, error } = await serviceClient()
+    .from('daily_logs')
+    .select('id, center_id, company_vehicle_id, start_odometer, is_submitted, log_employees(employee_id)')
+    .eq('created_by', employeeId)
+    .eq('is_submitted', false);
+  expect(error).toBeNull();
+  return (data ?? []) as Shift[];
+}
+
+test('an employee starts a day and lands in the work loop; the office sees the shift with its crew', async ({ page }) => {
+  test.setTimeout(150_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee);
+  await startDay(page, employee, vehicleId);
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+  const [shift] = await openShiftsOf(employee.id);
+  expect(shift).toMatchObject({ center_id: employee.centerId, company_vehicle_id: vehicleId, start_odometer: 48210, log_employees: [{ employee_id: employee.id }] });
+
+  // A reload finds the open shift again instead of offering a second start.
+  await page.reload();
+  await expect(page.getByTestId('employee-home')).toBeAttached({ timeout: 30_000 });
+  await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
+});
+
+test('a day started with the network cut is kept on the phone and sent when the network returns', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee);
+  await context.setOffline(true);
+  try {
+    await startDay(page, employee, vehicleId);
+    // Nothing reaches the office while the phone is offline.
+    await page.waitForTimeout(2_000);
+    expect(await openShiftsOf(employee.id)).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+  }
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 90_000 }).toBe(1);
+  const [shift] = await openShiftsOf(employee.id);
+  expect(shift).toMatchObject({ center_id: employee.centerId, company_vehicle_id: vehicleId, start_odometer: 48210 });
+});
