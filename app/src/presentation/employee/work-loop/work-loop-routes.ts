@@ -1,0 +1,80 @@
+import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
+
+/**
+ * The screens the work loop opens that live elsewhere. Start-up installs the real openers; until
+ * a screen exists its opener opens nothing and answers as a screen closed without a change.
+ */
+export type Row = Record<string, unknown>;
+
+/** A screen that was opened: `closed` settles when it closes; `close` closes it and what it opened. */
+export interface OpenedScreen<T> {
+  readonly closed: Promise<T>;
+  close(): void;
+}
+
+export interface WashEntryScreenInput {
+  logId: string;
+  companies: readonly Row[];
+  serviceTypes: readonly Row[];
+  centerId: string | null;
+  /** The entry to edit; null adds a new one. */
+  entry: Row | null;
+  startWithCamera: boolean;
+  /** The employee's form, never the administrator's edit. */
+  employeeMode: true;
+  /** The local work loop; null in online mode. */
+  local: OfflineWorkLoop | null;
+}
+
+export interface BulkScanInput {
+  logId: string;
+  companies: readonly Row[];
+  serviceTypes: readonly Row[];
+  centerId: string | null;
+  local: OfflineWorkLoop | null;
+}
+
+export interface WorkLoopRoutes {
+  /** Closes with true when the entry was saved. */
+  openWashEntry(input: WashEntryScreenInput): OpenedScreen<boolean>;
+  openBulkScan(input: BulkScanInput): Promise<void>;
+  openEndDay(input: { logId: string; log: Row; isAdmin: false }): Promise<void>;
+  openVehicleHistory(input: { centerId: string; centerName: string | null; userId: string | null; offline: boolean }): Promise<void>;
+  openInventory(input: { centerId: string | null; centerName: string | null; tabIndex: 0 | 1 }): void;
+  openFuelLog(input: { centerId: string | null; isAdmin: false }): void;
+  openRecentShifts(): void;
+  openNotifications(): Promise<void>;
+  /** After a sign-out: the whole stack becomes the authentication gate. */
+  resetToAuthGate(): void;
+}
+
+const unwired = (target: string) => console.debug(`[WorkLoop] no ${target} screen in this build`);
+
+const notOpened: WorkLoopRoutes = {
+  openWashEntry: () => {
+    unwired('wash entry');
+    return { closed: Promise.resolve(false), close: () => undefined };
+  },
+  openBulkScan: async () => unwired('bulk scan'),
+  openEndDay: async () => unwired('end-day'),
+  openVehicleHistory: async () => unwired('vehicle history'),
+  openInventory: () => unwired('inventory'),
+  openFuelLog: () => unwired('fuel log'),
+  openRecentShifts: () => unwired('recent shifts'),
+  openNotifications: async () => unwired('notifications'),
+  resetToAuthGate: () => unwired('authentication gate'),
+};
+
+let current: WorkLoopRoutes = notOpened;
+
+export const workLoopRoutes = (): WorkLoopRoutes => current;
+
+/** Replaces the given openers; the others keep theirs. */
+export function installWorkLoopRoutes(routes: Partial<WorkLoopRoutes>): void {
+  current = { ...current, ...routes };
+}
+
+/** Back to openers that open nothing (tests). */
+export function resetWorkLoopRoutes(): void {
+  current = notOpened;
+}
