@@ -275,9 +275,18 @@ function UsageHeader({ s, t }: { s: WorkLoopState; t: AppLocalizations }) {
 }
 
 function SyncMark({ state, t }: { state: string; t: AppLocalizations }) {
-  if (state === 'pending') return <ScheduleRounded role="img" aria-label={t.workLoopWaitingToSend} data-color={AMBER} sx={{ color: AMBER, fontSize: 16 }} />;
-  if (state === 'needsAttention') return <ScheduleRounded role="img" aria-label={t.workLoopWaitingToSend} data-color={RED} sx={{ color: RED, fontSize: 16 }} />;
-  return <CheckCircleRounded role="img" aria-label={t.workLoopSent} data-color={GREEN} sx={{ color: GREEN, fontSize: 16 }} />;
+  const [Icon, color, label] =
+    state === 'pending'
+      ? [ScheduleRounded, AMBER, t.workLoopWaitingToSend]
+      : state === 'needsAttention'
+        ? [ScheduleRounded, RED, t.workLoopWaitingToSend]
+        : [CheckCircleRounded, GREEN, t.workLoopSent];
+  // Read by screen readers, not shown.
+  return (
+    <Box component="span" role="img" aria-label={label} data-color={color} sx={{ display: 'inline-flex' }}>
+      <Icon aria-hidden sx={{ color, fontSize: 16 }} />
+    </Box>
+  );
 }
 
 function Mark({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
