@@ -49,9 +49,9 @@ class DrivenFeed implements WashEntriesFeed {
 }
 
 /** An online controller whose backend never answers: only its timing is looked at. */
-function onlineController(log: Record<string, unknown>, timers = new ManualTimers()) {
+function onlineController(log: Record<string, unknown>, timers = new ManualTimers(), fetch: typeof globalThis.fetch = () => new Promise<Response>(() => undefined)) {
   const feed = new DrivenFeed();
-  const client = createClient('http://backend.test', 'anon-key', { auth: { persistSession: false, autoRefreshToken: false }, global: { fetch: () => new Promise<Response>(() => undefined) } });
+  const client = createClient('http://backend.test', 'anon-key', { auth: { persistSession: false, autoRefreshToken: false }, global: { fetch } });
   const controller = new WorkLoopController(
     { logId: 'log-1', log, offline: false },
     workLoopDeps({
@@ -126,6 +126,26 @@ describe('online reloads after feed events', () => {
 });
 
 describe('merging the queue with the backend', () => {
+  it('an older read that answers last does not bring back the list it saw', async () => {
+    const answers: ((rows: unknown[]) => void)[] = [];
+    const json = (rows: unknown[]) => new Response(JSON.stringify(rows), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const fetch = (async (input: RequestInfo | URL) =>
+      String(input).includes('/rest/v1/wash_entries')
+        ? new Promise<Response>((resolve) => answers.push((rows) => resolve(json(rows))))
+        : json([])) as typeof globalThis.fetch;
+    const { controller } = onlineController({}, new ManualTimers(), fetch);
+    controller.start();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const newer = controller.loadEntries();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]([{ id: 'kept' }]);
+    await newer;
+    answers[0]([{ id: 'deleted-since' }, { id: 'kept' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.state.value.entries).toEqual([{ id: 'kept' }]);
+    controller.dispose();
+  });
+
   it.each([
     ['an entry already on the backend is listed once, as the backend row', [{ id: 'a', _pendingSync: true }], [{ id: 'a' }], [{ id: 'a' }], 0],
     ['waiting entries come first', [{ id: 'q', _pendingSync: true }], [{ id: 'a' }], [{ id: 'q', _pendingSync: true }, { id: 'a' }], 1],

@@ -90,6 +90,7 @@ export class WorkLoopController {
   private feed: WashEntriesFeed | null = null;
   private remoteApply: Promise<void> = Promise.resolve();
   private reloadDebounce: unknown = null;
+  private loadSeq = 0;
   private sessionTimer: unknown = null;
   private notificationsChannel: RealtimeChannel | null = null;
   private readonly stops: (() => void)[] = [];
@@ -288,6 +289,9 @@ export class WorkLoopController {
       local.syncNow();
       return;
     }
+    // Loads may overlap; only the newest one started sets the list, so that an answer read
+    // before a change (a delete, a reload after a feed event) cannot bring the old list back.
+    const seq = ++this.loadSeq;
     let queued: Row[] = [];
     try {
       queued = await this.deps.queue().pendingForLog(this.input.logId);
@@ -307,10 +311,10 @@ export class WorkLoopController {
       server = (data ?? []) as Row[];
     } catch (error) {
       this.deps.log(`[WorkLoop] entries read failed: ${errorTypeName(error)}`);
-      if (this.shown) this.setEntries(queued, queued.length);
+      if (this.shown && seq === this.loadSeq) this.setEntries(queued, queued.length);
       return;
     }
-    if (!this.shown) return;
+    if (!this.shown || seq !== this.loadSeq) return;
     const merged = mergeEntries(queued, server);
     this.setEntries(merged.entries, merged.waiting);
   }

@@ -16,6 +16,7 @@ import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { WriteNotAppliedException } from '../../../core/utils/write-not-applied-exception';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { NodeFileSystem } from '../../../platform/files/node-file-system';
+import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import { SavingOverlay } from '../../widgets/saving-overlay';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { MANUAL_ENTRY_TURNED_OFF } from './work-loop-controller';
@@ -98,7 +99,7 @@ interface Harness {
 }
 
 /** Renders the online work loop of the employee's shift with the app's services over the test backend. */
-async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?: boolean } = {}): Promise<Harness> {
+async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?: boolean; granted?: boolean } = {}): Promise<Harness> {
   const opened: Harness['opened'] = [];
   const routes: WorkLoopRoutes = {
     openWashEntry: (input) => {
@@ -115,7 +116,7 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
     openFuelLog: () => undefined,
     openRecentShifts: () => undefined,
     openNotifications: async () => undefined,
-    resetToAuthGate: () => undefined,
+    resetToAuthGate: vi.fn(),
   };
   const messages: string[] = [];
   vi.spyOn(SnackbarController.instance, 'show').mockImplementation((message) => {
@@ -140,8 +141,9 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
     queue: () => queue,
     guard: () => guard,
     routes: () => routes,
-    permission: { granted: async () => true, request: async () => true },
+    permission: { granted: async () => over.granted ?? true, request: vi.fn(async () => true) },
   };
+  harnessPermission = deps.permission!;
   render(
     <TestProviders>
       <WorkLoopScreen logId={emp.logId} log={emp.log} userId={emp.id} offline={false} deps={deps} />
@@ -151,6 +153,7 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
   return { routes, opened, messages, queue, online };
 }
 
+let harnessPermission: WorkLoopDeps['permission'];
 const cards = () => screen.queryAllByRole('listitem');
 const cardOf = (number: string) => screen.getByText(`Service #: ${number}`).closest('[role="listitem"]') as HTMLElement;
 
@@ -335,5 +338,31 @@ describe('the bell', () => {
     await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('1'), { timeout: 5000 });
     expect(banners).toEqual(['Part ordered|Brushes are on the way']);
     stop();
+  });
+});
+
+describe('the app bar', () => {
+  it('without the notification permission the bell asks for it, marked with an exclamation badge', async () => {
+    const emp = await employeeWithShift();
+    await renderLoop(emp, { granted: false });
+    const bell = await screen.findByRole('button', { name: 'Enable notifications' });
+    expect(within(bell).getByTestId('permission-badge').textContent).toBe('!');
+    fireEvent.click(bell);
+    await screen.findByRole('button', { name: 'Notifications' });
+    expect(harnessPermission.request).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('permission-badge')).toBeNull();
+  });
+
+  it('logging out and cancelling the question leaves the screen and the session as they were', async () => {
+    const emp = await employeeWithShift();
+    const harness = await renderLoop(emp);
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Logout/ }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: lookupAppLocalizations('en').signOutConfirmCancel }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(harness.routes.resetToAuthGate).not.toHaveBeenCalled();
+    expect((await emp.client.auth.getSession()).data.session).not.toBeNull();
+    expect(screen.getByTestId('entry-count')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
 import type { WorkLoopDeps } from './work-loop-deps';
 import type { WorkLoopRoutes } from './work-loop-routes';
+import { localProof } from './entry-details-sheet';
 import { AMBER, GREEN, RED, WorkLoopScreen } from './work-loop-screen';
 
 // The local work loop over the real shift repository and puller on a fresh encrypted database;
@@ -215,5 +216,47 @@ describe('details and deletion on the phone', () => {
     expect(within(sheet).getByText('T-1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Changed by the office')).toBeNull());
     expect((await f.shifts.watchWashes('s1').first())[0].syncState).toBe('sent');
+  });
+});
+
+describe('the proof photo of an entry', () => {
+  const bytes = async (blob: Blob | null) => (blob ? [...new Uint8Array(await blob.arrayBuffer())] : null);
+
+  it.each([
+    ['both files on the phone', { thumb: 'p/t.jpg', scan: 'p/s.jpg' }, ['p/t.jpg', 'p/s.jpg'], [2, 1]],
+    ['no thumbnail path: the scan file serves as thumbnail', { thumb: null, scan: 'p/s.jpg' }, ['p/s.jpg'], [1, 1]],
+    ['a thumbnail whose file is gone: none, without falling back to the scan', { thumb: 'p/t.jpg', scan: 'p/s.jpg' }, ['p/s.jpg'], [null, 1]],
+    ['both sent and removed: the network images', { thumb: 'p/t.jpg', scan: 'p/s.jpg' }, [], [null, null]],
+  ])('%s', async (_, paths, present, expected) => {
+    const f = (fx = await adapterFixture());
+    const loop = new RepoOfflineWorkLoop({ reference: f.reference, shifts: f.shifts, puller: f.puller, files: f.files, userId: 'u1' });
+    if (present.includes('p/s.jpg')) await f.files.writeBytes('p/s.jpg', new Uint8Array([1]));
+    if (present.includes('p/t.jpg')) await f.files.writeBytes('p/t.jpg', new Uint8Array([2]));
+    const proof = await localProof({ local_thumb_path: paths.thumb, local_scan_path: paths.scan }, loop);
+    expect([(await bytes(proof.thumb))?.[0] ?? null, (await bytes(proof.full))?.[0] ?? null]).toEqual(expected);
+  });
+
+  it('online there are no local images', async () => {
+    expect(await localProof({ local_thumb_path: 'p/t.jpg', local_scan_path: 'p/s.jpg' }, null)).toEqual({ thumb: null, full: null });
+  });
+
+  it('the sheet has no proof row without a thumbnail address, even with a file on the phone', async () => {
+    const { f } = await renderLocal();
+    await f.files.writeBytes('p/s.jpg', new Uint8Array([1]));
+    await f.putShift({ id: 's1' });
+    await f.putWash({ id: 'w1', logId: 's1', serviceNumber: 'T-1', serviceType: 'Full Wash', localScanPath: 'p/s.jpg', scanImageUrl: 'https://x/resources-images/proof/s.jpg' });
+    fireEvent.click(await screen.findByText('FULL WASH'));
+    const sheet = await screen.findByLabelText('entry details');
+    expect(within(sheet).queryByText('Proof of Work')).toBeNull();
+    expect(within(sheet).getByText('T-1')).toBeTruthy();
+  });
+
+  it('Edit opens the entry in the wash entry screen of the shift', async () => {
+    const { f, routes: r } = await renderLocal();
+    await f.putShift({ id: 's1' });
+    await f.putWash({ id: 'w1', logId: 's1', serviceNumber: 'T-1', serviceType: 'Full Wash' });
+    fireEvent.click(await screen.findByText('FULL WASH'));
+    fireEvent.click(within(await screen.findByLabelText('entry details')).getByRole('button', { name: 'Edit' }));
+    expect(r.openWashEntry).toHaveBeenCalledWith(expect.objectContaining({ logId: 's1', centerId: 'c1', startWithCamera: false, entry: expect.objectContaining({ id: 'w1' }) }));
   });
 });
