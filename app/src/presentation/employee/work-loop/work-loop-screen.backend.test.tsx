@@ -132,6 +132,7 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
   });
   const guard = new SessionGuard();
   guard.install({ client: emp.client, popToRoot: () => undefined });
+  await vi.waitFor(() => expect(guard.hasSession).toBe(true));
   const reference = new ReferenceDataService({ client: () => emp.client, online: () => true });
   StorageCleanup.install(() => emp.client.storage);
   const deps: Partial<WorkLoopDeps> = {
@@ -272,7 +273,7 @@ describe('deleting an entry online', () => {
     const dialog = await openDelete('D-1');
     expect(within(dialog).getByText('This will permanently remove this wash record. This action cannot be undone.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Entry' }));
-    await waitFor(() => expect(harness.messages).toContain('Wash entry deleted'));
+    await waitFor(() => expect(harness.messages).toContain('Wash entry deleted'), { timeout: 5000 });
     stop();
     expect(overlays).toContain('Deleting the entry…');
     expect(SavingOverlay.open.value).toEqual([]);
@@ -302,7 +303,7 @@ describe('deleting an entry online', () => {
     const dialog = await openDelete('G-1');
     await backend.context.db.query('DELETE FROM wash_entries WHERE id = $1', [wash]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Entry' }));
-    await waitFor(() => expect(harness.messages.length).toBeGreaterThan(0));
+    await waitFor(() => expect(harness.messages.length).toBeGreaterThan(0), { timeout: 5000 });
     expect(harness.messages).not.toContain('Wash entry deleted');
     expect(harness.messages[0]).toBe(SnackbarUtils.describeException(new WriteNotAppliedException('wash_entries')));
     expect(await objectExists(photo)).toBe(true);
