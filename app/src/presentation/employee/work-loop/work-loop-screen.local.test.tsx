@@ -260,3 +260,39 @@ describe('the proof photo of an entry', () => {
     expect(r.openWashEntry).toHaveBeenCalledWith(expect.objectContaining({ logId: 's1', centerId: 'c1', startWithCamera: false, entry: expect.objectContaining({ id: 'w1' }) }));
   });
 });
+
+describe('phone and wide layouts', () => {
+  let original: typeof window.matchMedia;
+  const widthOf = (width: number) => {
+    original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      matches: width >= Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0),
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => true,
+    })) as unknown as typeof window.matchMedia;
+  };
+  afterEach(() => {
+    if (original) window.matchMedia = original;
+  });
+
+  it.each([
+    [799, { online: true, manualEntry: true }, ['Bulk Add Vehicles', 'Scan One', 'Type Manually']],
+    [800, { online: true, manualEntry: true }, ['Bulk Add Vehicles', 'SCAN ONE VEHICLE', 'Type Manually']],
+    [800, { online: true, manualEntry: false }, ['Bulk Add Vehicles', 'SCAN ONE VEHICLE']],
+    [800, { online: false, manualEntry: false }, ['Type Manually']],
+  ])('%i wide, %j, offers %j', async (width, over, offered) => {
+    widthOf(width);
+    const { f } = await renderLocal(over);
+    await f.putShift({ id: 's1' });
+    await waitFor(() => expect(screen.queryByText('Loading actions...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('LOADING DATA...')).toBeNull());
+    const labels = ['Bulk Add Vehicles', 'Scan One', 'SCAN ONE VEHICLE', 'Type Manually'];
+    await waitFor(() => expect(labels.filter((label) => screen.queryByRole('button', { name: new RegExp(`^${label}$`) }) !== null)).toEqual(offered));
+    expect(screen.getAllByRole('button', { name: 'END WORK DAY' })).toHaveLength(1);
+  });
+});
