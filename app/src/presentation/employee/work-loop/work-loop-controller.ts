@@ -599,12 +599,11 @@ export class WorkLoopController {
       return;
     }
     this.manualEntryOpen = byHand;
-    const screen = this.deps.routes().openWashEntry({
+    const screen = this.deps.routes().openNewWashEntry({
       logId: this.input.logId,
       companies: s.companies,
       serviceTypes: s.serviceTypes,
       centerId: this.centerId,
-      entry: null,
       startWithCamera,
       employeeMode: true,
       local: s.local,
@@ -650,7 +649,7 @@ export class WorkLoopController {
 
   async openEditEntry(entry: Row): Promise<void> {
     const s = this.state.value;
-    const screen = this.deps.routes().openWashEntry({
+    const screen = this.deps.routes().openEditWashEntry({
       logId: text(this.input.log.id) ?? this.input.logId,
       companies: s.companies,
       serviceTypes: s.serviceTypes,

@@ -12,18 +12,23 @@ export interface OpenedScreen<T> {
   close(): void;
 }
 
-export interface WashEntryScreenInput {
+/** What the wash entry screen is given to add an entry. */
+export interface NewWashEntryInput {
   logId: string;
   companies: readonly Row[];
   serviceTypes: readonly Row[];
   centerId: string | null;
-  /** The entry to edit; null adds a new one. */
-  entry: Row | null;
   startWithCamera: boolean;
   /** The employee's form, never the administrator's edit. */
   employeeMode: true;
   /** The local work loop; null in online mode. */
   local: OfflineWorkLoop | null;
+}
+
+/** The same, for an entry of the list; the screen opens without the camera. */
+export interface EditWashEntryInput extends Omit<NewWashEntryInput, 'startWithCamera'> {
+  entry: Row;
+  startWithCamera: false;
 }
 
 export interface BulkScanInput {
@@ -35,8 +40,9 @@ export interface BulkScanInput {
 }
 
 export interface WorkLoopRoutes {
-  /** Closes with true when the entry was saved. */
-  openWashEntry(input: WashEntryScreenInput): OpenedScreen<boolean>;
+  /** Each closes with true when the entry was saved. */
+  openNewWashEntry(input: NewWashEntryInput): OpenedScreen<boolean>;
+  openEditWashEntry(input: EditWashEntryInput): OpenedScreen<boolean>;
   openBulkScan(input: BulkScanInput): Promise<void>;
   openEndDay(input: { logId: string; log: Row; isAdmin: false }): Promise<void>;
   openVehicleHistory(input: { centerId: string; centerName: string | null; userId: string | null; offline: boolean }): Promise<void>;
@@ -51,7 +57,11 @@ export interface WorkLoopRoutes {
 const unwired = (target: string) => console.debug(`[WorkLoop] no ${target} screen in this build`);
 
 const notOpened: WorkLoopRoutes = {
-  openWashEntry: () => {
+  openNewWashEntry: () => {
+    unwired('wash entry');
+    return { closed: Promise.resolve(false), close: () => undefined };
+  },
+  openEditWashEntry: () => {
     unwired('wash entry');
     return { closed: Promise.resolve(false), close: () => undefined };
   },

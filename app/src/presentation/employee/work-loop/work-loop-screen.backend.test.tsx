@@ -102,7 +102,8 @@ interface Harness {
 async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?: boolean; granted?: boolean } = {}): Promise<Harness> {
   const opened: Harness['opened'] = [];
   const routes: WorkLoopRoutes = {
-    openWashEntry: (input) => {
+    openEditWashEntry: () => ({ closed: Promise.resolve(false), close: () => undefined }),
+    openNewWashEntry: (input) => {
       let finish: (saved: boolean) => void = () => undefined;
       const closed = new Promise<boolean>((resolve) => (finish = resolve));
       const close = vi.fn(() => finish(false));

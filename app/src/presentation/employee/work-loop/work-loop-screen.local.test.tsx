@@ -39,7 +39,8 @@ class DrivenFeed implements WashEntriesFeed {
 }
 
 const routes = (): WorkLoopRoutes => ({
-  openWashEntry: vi.fn(() => ({ closed: Promise.resolve(false), close: () => undefined })),
+  openNewWashEntry: vi.fn(() => ({ closed: Promise.resolve(false), close: () => undefined })),
+  openEditWashEntry: vi.fn(() => ({ closed: Promise.resolve(false), close: () => undefined })),
   openBulkScan: vi.fn(async () => undefined),
   openEndDay: async () => undefined,
   openVehicleHistory: async () => undefined,
@@ -154,7 +155,7 @@ describe('the phone washes of the shift', () => {
     expect(screen.queryByText('No internet. Washes can be added when the signal is back.')).toBeNull();
     await waitFor(() => expect((type as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(type);
-    expect(r.openWashEntry).toHaveBeenCalledWith(expect.objectContaining({ startWithCamera: false, local: expect.any(RepoOfflineWorkLoop), companies: [expect.objectContaining({ id: 'co1' })] }));
+    expect(r.openNewWashEntry).toHaveBeenCalledWith(expect.objectContaining({ startWithCamera: false, local: expect.any(RepoOfflineWorkLoop), companies: [expect.objectContaining({ id: 'co1' })] }));
   });
 
   it('bulk opens the single entry screen while the shift start has not been sent', async () => {
@@ -166,8 +167,8 @@ describe('the phone washes of the shift', () => {
     const bulk = await screen.findByRole('button', { name: 'Bulk Add Vehicles' });
     await waitFor(() => expect((bulk as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(bulk);
-    await waitFor(() => expect(r.openWashEntry).toHaveBeenCalledTimes(1));
-    expect(r.openWashEntry).toHaveBeenCalledWith(expect.objectContaining({ startWithCamera: true }));
+    await waitFor(() => expect(r.openNewWashEntry).toHaveBeenCalledTimes(1));
+    expect(r.openNewWashEntry).toHaveBeenCalledWith(expect.objectContaining({ startWithCamera: true }));
     expect(r.openBulkScan).not.toHaveBeenCalled();
   });
 });
@@ -257,7 +258,7 @@ describe('the proof photo of an entry', () => {
     await f.putWash({ id: 'w1', logId: 's1', serviceNumber: 'T-1', serviceType: 'Full Wash' });
     fireEvent.click(await screen.findByText('FULL WASH'));
     fireEvent.click(within(await screen.findByLabelText('entry details')).getByRole('button', { name: 'Edit' }));
-    expect(r.openWashEntry).toHaveBeenCalledWith(expect.objectContaining({ logId: 's1', centerId: 'c1', startWithCamera: false, entry: expect.objectContaining({ id: 'w1' }) }));
+    expect(r.openEditWashEntry).toHaveBeenCalledWith(expect.objectContaining({ logId: 's1', centerId: 'c1', startWithCamera: false, entry: expect.objectContaining({ id: 'w1' }) }));
   });
 });
 
