@@ -22,6 +22,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';
   process.env.E2E_ADMIN_PASSWORD = 'e2e-admin-password';
+  // Flows prepare their data with it; it lives only in this process and the test workers.
+  process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
+  process.env.E2E_ANON_KEY = backend.context.anonKey;
   return async () => {
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -1,8 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { SessionGuard } from './core/services/session-guard/session-guard';
 import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
+import { AuthGate } from './presentation/auth/auth-gate';
+import { InitializationErrorPage } from './presentation/auth/initialization-error-page';
 import { AppLockOverlay } from './presentation/widgets/app-lock-overlay/app-lock-overlay';
 import { InAppNotificationOverlay } from './presentation/widgets/in-app-notification/in-app-notification-overlay';
 import { LiveActivityOverlay } from './presentation/widgets/live-activity-overlay/live-activity-overlay';
@@ -11,20 +12,20 @@ import { PickerSheetHost } from './presentation/widgets/picker-sheet/show-picker
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
-/** The root view: the one theme, the device's language, and the message and saving hosts above every page. */
-export function AppRoot() {
+/**
+ * The root view: with an initialisation error only the error page; otherwise the authentication
+ * gate for every path, under the app lock, the in-app banner and the live activity feed.
+ */
+export function AppRoot({ initError = null }: { initError?: string | null }) {
+  if (initError !== null) return <InitializationErrorPage error={initError} />;
   return (
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <CssBaseline />
       <AppLocalizationsProvider>
-        <AppLockOverlay>
+        <AppLockOverlay onSignOut={() => SessionGuard.instance.signOut()}>
           <InAppNotificationOverlay>
             <LiveActivityOverlay>
-              <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-                <Typography variant="headlineLarge" component="h1">
-                  Brixmoor
-                </Typography>
-              </Box>
+              <AuthGate />
             </LiveActivityOverlay>
             <FullScreenPageHost />
             <SnackbarHost />

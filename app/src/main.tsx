@@ -8,24 +8,13 @@ import '@fontsource/outfit/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
-import { clearLegacyEmployeeCredentials } from './core/offline/legacy/clear-legacy-employee-credentials';
-import { BackgroundService } from './core/services/background-service';
-import { ConnectivityService } from './core/services/connectivity-service';
-import { LocaleService } from './core/services/locale-service';
+import { runStartup } from './core/startup/app-startup';
 
 async function start(): Promise<void> {
-  await BackgroundService.init();
-  try {
-    await LocaleService.instance.load();
-  } catch (error) {
-    // An unreadable store leaves the device in English for this run.
-    console.debug(`[Startup] language load failed: ${String(error)}`);
-  }
-  await ConnectivityService.instance.init();
-  void clearLegacyEmployeeCredentials();
+  const { initError } = await runStartup();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <AppRoot />
+      <AppRoot initError={initError} />
     </StrictMode>,
   );
 }

@@ -214,4 +214,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   workLoopEntryCount(entries: number, waiting: number): string {
     return waiting < 1 ? `${entries} entries` : `${entries} entries · ${waiting} waiting to upload`;
   }
+  // Sign-in, role routing and the homes' entry points.
+  readonly signInOnceMore = 'Please sign in once more so this phone can work without internet.';
+  readonly loginSubtitle = 'Wash Center Management System';
+  readonly loginTabEmployee = 'Employee';
+  readonly loginTabAdmin = 'Admin';
+  readonly loginUsername = 'Username';
+  readonly loginPin = '6-Digit PIN';
+  readonly loginEmail = 'Email Address';
+  readonly loginPassword = 'Password';
+  readonly loginRememberMe = 'Remember me';
+  readonly loginSignIn = 'SIGN IN';
+  readonly loginSigningIn = 'SIGNING IN...';
+  readonly loginEnterEmailPassword = 'Please enter Email and Password';
+  readonly loginEnterUsernamePin = 'Please enter valid Username and 6-digit PIN';
+  readonly loginFailed = 'Login failed';
+  readonly loginNeedsInternet = 'No internet. The first time you sign in on this phone you need internet.';
+  readonly loginWrongPin = 'Wrong PIN. Please try again.';
+  readonly loginLockedOut = 'Sign-in without internet is locked on this phone. Connect to the internet and sign in.';
+  readonly loginShow = 'Show';
+  readonly loginHide = 'Hide';
+  readonly signOutAction = 'Log out';
 }

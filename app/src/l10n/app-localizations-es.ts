@@ -214,4 +214,25 @@ export class AppLocalizationsEs implements AppLocalizations {
   workLoopEntryCount(entries: number, waiting: number): string {
     return waiting < 1 ? `${entries} entradas` : `${entries} entradas · ${waiting} esperando para subir`;
   }
+  // Sign-in, role routing and the homes' entry points.
+  readonly signInOnceMore = 'Por favor, inicia sesión una vez más para que este teléfono pueda funcionar sin internet.';
+  readonly loginSubtitle = 'Sistema de Gestión de Centro de Lavado';
+  readonly loginTabEmployee = 'Empleado';
+  readonly loginTabAdmin = 'Administrador';
+  readonly loginUsername = 'Usuario';
+  readonly loginPin = 'PIN de 6 Dígitos';
+  readonly loginEmail = 'Correo Electrónico';
+  readonly loginPassword = 'Contraseña';
+  readonly loginRememberMe = 'Recuérdame';
+  readonly loginSignIn = 'INICIAR SESIÓN';
+  readonly loginSigningIn = 'INICIANDO SESIÓN...';
+  readonly loginEnterEmailPassword = 'Por favor ingrese Correo y Contraseña';
+  readonly loginEnterUsernamePin = 'Por favor ingrese un Usuario y PIN de 6 dígitos válidos';
+  readonly loginFailed = 'Error al iniciar sesión';
+  readonly loginNeedsInternet = 'Sin internet. La primera vez que inicias sesión en este teléfono necesitas internet.';
+  readonly loginWrongPin = 'PIN incorrecto. Inténtalo de nuevo.';
+  readonly loginLockedOut = 'El inicio de sesión sin internet está bloqueado en este teléfono. Conéctate a internet e inicia sesión.';
+  readonly loginShow = 'Show';
+  readonly loginHide = 'Hide';
+  readonly signOutAction = 'Cerrar sesión';
 }

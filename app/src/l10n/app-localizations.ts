@@ -199,6 +199,28 @@ export interface AppLocalizations {
   readonly workLoopShiftSubmitted: string;
   /** "3 entries · 2 waiting to upload"; the waiting part only from 1 on. */
   workLoopEntryCount(entries: number, waiting: number): string;
+  // Sign-in, role routing and the homes' entry points.
+  readonly signInOnceMore: string;
+  readonly loginSubtitle: string;
+  readonly loginTabEmployee: string;
+  readonly loginTabAdmin: string;
+  readonly loginUsername: string;
+  readonly loginPin: string;
+  readonly loginEmail: string;
+  readonly loginPassword: string;
+  readonly loginRememberMe: string;
+  readonly loginSignIn: string;
+  readonly loginSigningIn: string;
+  readonly loginEnterEmailPassword: string;
+  readonly loginEnterUsernamePin: string;
+  readonly loginFailed: string;
+  readonly loginNeedsInternet: string;
+  readonly loginWrongPin: string;
+  readonly loginLockedOut: string;
+  /** Tooltips of the eye button (English in both languages). */
+  readonly loginShow: string;
+  readonly loginHide: string;
+  readonly signOutAction: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

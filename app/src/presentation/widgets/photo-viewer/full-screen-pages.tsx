@@ -60,6 +60,10 @@ class FullScreenPageStack {
     });
   }
 
+  popAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.finish(undefined);
+  }
+
   readonly onPopState = () => {
     if (this.ownPops > 0) {
       this.ownPops -= 1;
@@ -127,4 +131,9 @@ function PageDialog({ entry }: { entry: Entry }) {
       {entry.build((result) => entry.finish(result))}
     </Dialog>
   );
+}
+
+/** Closes every pushed page, newest first (a sign-out returns to the root page). */
+export function popAllFullScreenPages(): void {
+  stack.popAll();
 }

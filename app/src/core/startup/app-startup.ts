@@ -1,0 +1,109 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { Preferences } from '../../platform/preferences/preferences';
+import { PushMessaging } from '../../platform/push-messaging/push-messaging';
+import { popAllFullScreenPages } from '../../presentation/widgets/photo-viewer/full-screen-pages';
+import { readBackendConfig, type BackendConfig } from '../config/backend-config';
+import { AppLocation } from '../navigation/app-location';
+import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
+import { configureOfflinePlatform } from '../offline/offline-bootstrap';
+import { OfflinePlatform } from '../offline/offline-platform';
+import { AppLockService } from '../services/app-lock/app-lock-service';
+import { BackgroundService } from '../services/background-service';
+import { ConnectivityService } from '../services/connectivity-service';
+import { LiveActivityController } from '../services/live-activity/live-activity-controller';
+import { LocaleService } from '../services/locale-service';
+import { InAppNotificationService } from '../services/notifications/in-app-notification-service';
+import { NotificationService } from '../services/notifications/notification-service';
+import { ReferenceDataService } from '../services/reference-data/reference-data-service';
+import { SessionGuard } from '../services/session-guard/session-guard';
+import { VisionService } from '../services/vision-service/vision-service';
+import { WashEntryQueue } from '../services/wash-entry-queue/wash-entry-queue';
+import { AuthState } from './auth-state';
+import { createBackendClient, INIT_FAILED_PREFIX } from './backend-startup';
+import { PushTokenSaver, startMessaging } from './push-tokens';
+
+/** The one backend client, once start-up has made it. */
+export const AppBackend = {
+  client: null as SupabaseClient | null,
+  /** The app's client; throws before start-up made one (the error page is shown then). */
+  get required(): SupabaseClient {
+    if (!AppBackend.client) throw new Error('the backend client is not set up');
+    return AppBackend.client;
+  },
+};
+
+export interface StartupResult {
+  /** The text of the initialisation error page, or null when the app may start normally. */
+  initError: string | null;
+}
+
+const log = (line: string) => console.debug(line);
+
+/** Steps before the backend: each one's failure is logged and start-up goes on. */
+async function prepareDevice(): Promise<void> {
+  const step = async (name: string, work: () => Promise<unknown>) => {
+    try {
+      await work();
+    } catch (error) {
+      log(`[Startup] ${name} failed: ${String(error)}`);
+    }
+  };
+  await step('notifications', () => NotificationService.instance.init());
+  await step('background work', () => BackgroundService.init());
+  await step('language load', () => LocaleService.instance.load());
+  await step('connectivity', () => ConnectivityService.instance.init());
+  void clearLegacyEmployeeCredentials().catch(() => undefined);
+}
+
+/** Installs the services that work with the client; any failure here becomes the error page. */
+function wireServices(client: SupabaseClient, savedSession: Session | null, pushTokens: PushTokenSaver): void {
+  AppBackend.client = client;
+  AuthState.instance.follow(client, savedSession);
+  SessionGuard.instance.install({
+    client,
+    popToRoot: () => {
+      popAllFullScreenPages();
+      AppLocation.instance.navigate('/', { replace: true });
+    },
+    hasPage: () => true,
+  });
+  configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
+  OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();
+  ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
+  VisionService.install(new VisionService(client));
+  LiveActivityController.install(new LiveActivityController({ client: () => client }));
+  WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
+  const userId = savedSession?.user.id;
+  if (userId && AppLockService.isSupportedPlatform) {
+    // Where a lock exists, an administrator's lock would be prepared from the cached role here.
+    void Preferences.instance.getString(`cached_role_${userId}`);
+  }
+  client.auth.onAuthStateChange((event) => {
+    // Saving waits for the client, which holds its lock during this callback.
+    if (event === 'SIGNED_IN') setTimeout(() => pushTokens.onSignedIn(), 0);
+  });
+}
+
+/**
+ * The start-up sequence before the root view: device services, the backend client and what
+ * works with it, then push messaging. Returns the initialisation error for the root view.
+ */
+export async function runStartup(config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
+  await prepareDevice();
+  AppLocation.instance.listen();
+  let initError: string | null = null;
+  const pushTokens = new PushTokenSaver(() => AppBackend.client);
+  try {
+    const started = await createBackendClient(config, () => Preferences.instance);
+    if (!started.ok) initError = started.error;
+    else wireServices(started.client, started.savedSession, pushTokens);
+  } catch (error) {
+    initError = `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`;
+  }
+  await startMessaging(() => PushMessaging.instance, {
+    saveToken: (token) => pushTokens.save(token),
+    showLocal: (id, title, body) => NotificationService.instance.showNotification(id, title, body),
+    showBanner: (title, body) => InAppNotificationService.instance.show(title, body, () => {}),
+  });
+  return { initError };
+}

@@ -1,0 +1,94 @@
+import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+
+/** The remembered administrator e-mail. The password is never kept: a web origin has no keystore-backed store. */
+export const ADMIN_EMAIL_KEY = 'admin_email';
+/** Never written; removed wherever credentials are forgotten, in case an older build left it. */
+export const ADMIN_PASS_KEY = 'admin_pass';
+
+/** The text for an employee sign-in's outcome; null for the two successes. */
+export function employeeSignInMessage(t: AppLocalizations, result: EmployeeSignInResult): string | null {
+  switch (result.status) {
+    case EmployeeSignInStatus.signedInOnline:
+    case EmployeeSignInStatus.signedInOffline:
+      return null;
+    case EmployeeSignInStatus.inactive:
+      return t.sessionDeactivated;
+    case EmployeeSignInStatus.authError:
+      return isAuthError(result.error) && result.error.message ? result.error.message : t.loginFailed;
+    case EmployeeSignInStatus.needsInternet:
+      return t.loginNeedsInternet;
+    case EmployeeSignInStatus.wrongPin:
+      return t.loginWrongPin;
+    case EmployeeSignInStatus.lockedOut:
+      return t.loginLockedOut;
+    case EmployeeSignInStatus.failed:
+      return t.loginFailed;
+  }
+}
+
+/** The e-mail and password as they are sent: only the e-mail is trimmed; a password's spaces are part of it. */
+export function adminCredentials(email: string, password: string): { email: string; password: string } | null {
+  const trimmed = email.trim();
+  if (trimmed === '' || password === '') return null;
+  return { email: trimmed, password };
+}
+
+/** The username and PIN as they are sent, or null when they cannot be valid (PIN not six characters). */
+export function employeeCredentials(username: string, pin: string): { username: string; pin: string } | null {
+  const name = username.trim();
+  const code = pin.trim();
+  if (name === '' || code.length !== 6) return null;
+  return { username: name, pin: code };
+}
+
+export interface AdminSignInDeps {
+  client: SupabaseClient;
+  preferences: Preferences;
+  signOut: () => Promise<void>;
+  setPendingMessage: (message: string) => void;
+  texts: () => AppLocalizations;
+}
+
+export type AdminSignInOutcome = { kind: 'signedIn' } | { kind: 'deactivated' } | { kind: 'error'; message: string };
+
+/**
+ * The administrator's password sign-in. A deactivated account is signed out at once and its text
+ * left for the next login page; remembering keeps the e-mail only.
+ */
+export async function signInAdmin(deps: AdminSignInDeps, email: string, password: string, remember: boolean): Promise<AdminSignInOutcome> {
+  const t = deps.texts();
+  let userId: string | null;
+  try {
+    const { data, error } = await deps.client.auth.signInWithPassword({ email, password });
+    if (error) return { kind: 'error', message: isAuthError(error) && error.message ? error.message : t.loginFailed };
+    userId = data.user?.id ?? null;
+  } catch (error) {
+    return { kind: 'error', message: isAuthError(error) && error.message ? error.message : t.loginFailed };
+  }
+  if (userId) {
+    try {
+      const { data, error } = await deps.client.from('profiles').select('is_active').eq('id', userId).limit(1).maybeSingle();
+      if (error) throw error;
+      if ((data as { is_active?: boolean | null } | null)?.is_active === false) {
+        deps.setPendingMessage(t.sessionDeactivated);
+        await deps.signOut().catch(() => undefined);
+        return { kind: 'deactivated' };
+      }
+    } catch {
+      // The password was accepted: the session stays and the gate routes the user.
+      return { kind: 'error', message: t.loginFailed };
+    }
+  }
+  await rememberAdmin(deps.preferences, remember ? email : null);
+  return { kind: 'signedIn' };
+}
+
+/** Keeps the e-mail for the next login page, or forgets every remembered credential. */
+export async function rememberAdmin(preferences: Preferences, email: string | null): Promise<void> {
+  await preferences.remove(ADMIN_PASS_KEY);
+  if (email === null) await preferences.remove(ADMIN_EMAIL_KEY);
+  else await preferences.setString(ADMIN_EMAIL_KEY, email);
+}

@@ -1,0 +1,360 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { EmployeeSignIn, EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
+import type { EmployeeSignInPlatform } from '../../../core/offline/auth/employee-sign-in-platform';
+import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
+import { clearLegacyEmployeeCredentials } from '../../../core/offline/legacy/clear-legacy-employee-credentials';
+import { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
+import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
+import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
+import { AppBackend } from '../../../core/startup/app-startup';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { Preferences } from '../../../platform/preferences/preferences';
+import { GradientButton } from '../../widgets/gradient-button';
+import { SPLASH_ICON_SRC } from '../../widgets/skeleton/splash-skeleton';
+import { GettingReadyScreen } from '../getting-ready/getting-ready-screen';
+import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials, employeeSignInMessage, rememberAdmin, signInAdmin } from './login-actions';
+
+/** The time limits the login page gives the employee sign-in. */
+export const LOGIN_SIGN_IN_LIMITS = {
+  onlineSignInMs: 20_000,
+  profileReadMs: 15_000,
+  firstPullCapMs: 60_000,
+  prepareMs: 90_000,
+  offlineCheckMs: 90_000,
+  pauseAfterDoneMs: 700,
+  pauseAfterIncompleteMs: 2_400,
+};
+
+export const SLOW_NOTICE_MS = 20_000;
+
+/** The legal line under the card: a build setting. */
+const LEGAL_NOTICE: string = import.meta.env.VITE_LEGAL_NOTICE ?? '';
+
+interface Props {
+  client?: () => SupabaseClient;
+  platform?: () => EmployeeSignInPlatform;
+  preferences?: () => Preferences;
+  signOut?: () => Promise<void>;
+  expectManualSignOut?: () => void;
+  /** Replaces the employee sign-in (tests). */
+  runEmployeeSignIn?: (username: string, pin: string, hooks: { onPrepareStart: () => void; onPhase: (phase: PreparePhase) => void }) => Promise<EmployeeSignInResult>;
+}
+
+enum Tab {
+  employee = 0,
+  admin = 1,
+}
+
+/** The one sign-in page: employees with username and PIN, administrators with e-mail and password. */
+export function LoginScreen({
+  client = () => AppBackend.required,
+  platform = () => OfflinePlatform.instance,
+  preferences = () => Preferences.instance,
+  signOut = () => SessionGuard.instance.signOut(),
+  expectManualSignOut = () => SessionGuard.instance.expectManualSignOut(),
+  runEmployeeSignIn,
+}: Props) {
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
+  const scheme = useTheme().palette.scheme;
+  const [tab, setTab] = useState(Tab.employee);
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const [remember, setRemember] = useState(true);
+  const [preparing, setPreparing] = useState(false);
+  const [phase] = useState(() => new ValueNotifier<PreparePhase>(PreparePhase.signingIn));
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [pinVisible, setPinVisible] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [username, setUsername] = useState('');
+  const [pin, setPin] = useState('');
+  const mounted = useRef(true);
+
+  const showError = (message: string) => {
+    if (mounted.current) SnackbarUtils.showError(message);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const message = LoginMessage.takePendingMessage();
+    let frame: number | null = null;
+    if (message) frame = requestAnimationFrame(() => showError(message));
+    void (async () => {
+      await clearLegacyEmployeeCredentials();
+      try {
+        const saved = await preferences().getString(ADMIN_EMAIL_KEY);
+        if (saved && mounted.current) {
+          setEmail(saved);
+          setRemember(true);
+          setTab(Tab.admin);
+        }
+      } catch {
+        // Nothing remembered is readable: the page starts empty.
+      }
+    })();
+    return () => {
+      mounted.current = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setBusy = (busy: boolean) => {
+    loadingRef.current = busy;
+    if (mounted.current) setLoading(busy);
+  };
+
+  const afterDeactivated = () => {
+    // The text waits in the hand-over when this page is already gone.
+    if (!mounted.current) return;
+    const message = LoginMessage.takePendingMessage();
+    if (message) showError(message);
+  };
+
+  const signInAsAdmin = async () => {
+    const credentials = adminCredentials(email, password);
+    setBusy(true);
+    try {
+      if (!credentials) {
+        showError(t.loginEnterEmailPassword);
+        return;
+      }
+      const outcome = await signInAdmin(
+        { client: client(), preferences: preferences(), signOut, setPendingMessage: (m) => (LoginMessage.pendingMessage = m), texts: () => t },
+        credentials.email,
+        credentials.password,
+        remember,
+      );
+      if (outcome.kind === 'error') showError(outcome.message);
+      else if (outcome.kind === 'deactivated') afterDeactivated();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const signInAsEmployee = async () => {
+    const credentials = employeeCredentials(username, pin);
+    if (!credentials) {
+      showError(t.loginEnterUsernamePin);
+      return;
+    }
+    setBusy(true);
+    const hooks = {
+      onPrepareStart: () => {
+        phase.value = PreparePhase.signingIn;
+        if (mounted.current) setPreparing(true);
+      },
+      onPhase: (next: PreparePhase) => {
+        phase.value = next;
+      },
+    };
+    try {
+      const result = runEmployeeSignIn
+        ? await runEmployeeSignIn(credentials.username, credentials.pin, hooks)
+        : await new EmployeeSignIn({
+            client: client(),
+            platform: platform(),
+            loginHold: LoginHold.active,
+            expectManualSignOut,
+            limits: LOGIN_SIGN_IN_LIMITS,
+            ...hooks,
+          }).signIn(credentials.username, credentials.pin);
+      if (result.status === EmployeeSignInStatus.signedInOnline || result.status === EmployeeSignInStatus.signedInOffline) {
+        // A phone an employee uses forgets an administrator's remembered e-mail.
+        await rememberAdmin(preferences(), null);
+      } else if (result.status === EmployeeSignInStatus.inactive) {
+        LoginMessage.pendingMessage = t.sessionDeactivated;
+        await signOut().catch(() => undefined);
+        afterDeactivated();
+      } else {
+        const message = employeeSignInMessage(t, result);
+        if (message) showError(message);
+      }
+    } catch {
+      showError(t.loginFailed);
+    } finally {
+      LoginHold.active.value = false;
+      if (mounted.current) setPreparing(false);
+      setBusy(false);
+    }
+  };
+
+  const signIn = () => {
+    if (loadingRef.current) return;
+    if (tab === Tab.employee) void signInAsEmployee();
+    else void signInAsAdmin();
+  };
+
+  const signInOnEnter = () => {
+    if (loadingRef.current) return;
+    if (tab === Tab.admin ? email !== '' && password !== '' : username !== '' && pin !== '') signIn();
+  };
+
+  if (preparing) return <GettingReadyScreen phase={phase} slowDelayMs={SLOW_NOTICE_MS} />;
+
+  const eye = (visible: boolean, flip: () => void) => (
+    <InputAdornment position="end">
+      <Tooltip title={visible ? t.loginHide : t.loginShow}>
+        <IconButton aria-label={visible ? t.loginHide : t.loginShow} onClick={flip} edge="end">
+          {visible ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 3 }}>
+      <Box sx={{ width: '100%', maxWidth: 420 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 4 }}>
+          <Box component="img" src={SPLASH_ICON_SRC} alt="" sx={{ width: 120, height: 120 }} />
+          <Box component="h1" sx={{ m: 0, mt: 2, fontFamily: 'Outfit', fontWeight: 600, fontSize: 18, color: scheme.onSurfaceVariant, textAlign: 'center' }}>
+            {t.loginSubtitle}
+          </Box>
+        </Box>
+        <Box sx={{ borderRadius: '24px', border: `1px solid ${scheme.outlineVariant}`, boxShadow: '0 10px 30px rgba(15,23,42,0.06)', p: 3, bgcolor: '#FFFFFF' }}>
+          <Box role="tablist" sx={{ display: 'flex', borderRadius: '999px', bgcolor: scheme.surfaceContainerHighest, p: 0.5, mb: 3 }}>
+            {[
+              [Tab.employee, t.loginTabEmployee],
+              [Tab.admin, t.loginTabAdmin],
+            ].map(([value, label]) => (
+              <ButtonBase
+                key={value}
+                role="tab"
+                aria-selected={tab === value}
+                onClick={() => setTab(value as Tab)}
+                sx={{
+                  flex: 1,
+                  py: 1.25,
+                  borderRadius: '999px',
+                  fontFamily: 'Inter',
+                  fontSize: 14,
+                  fontWeight: tab === value ? 700 : 500,
+                  bgcolor: tab === value ? scheme.primary : 'transparent',
+                  color: tab === value ? '#FFFFFF' : scheme.onSurfaceVariant,
+                  transition: 'background-color 200ms',
+                }}
+              >
+                {label}
+              </ButtonBase>
+            ))}
+          </Box>
+          <Fade in key={tab} timeout={200}>
+            <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+              {tab === Tab.employee ? (
+                <>
+                  <Field label={t.loginUsername} icon={<PersonOutlineIcon />} value={username} onChange={setUsername} autoComplete="username" enterKeyHint="next" />
+                  <Field
+                    label={t.loginPin}
+                    icon={<LockOutlinedIcon />}
+                    value={pin}
+                    onChange={(v) => setPin(v.slice(0, 6))}
+                    type={pinVisible ? 'text' : 'password'}
+                    inputMode="numeric"
+                    maxLength={6}
+                    placeholder="••••••"
+                    enterKeyHint="done"
+                    onEnter={signInOnEnter}
+                    autoComplete="current-password"
+                    end={eye(pinVisible, () => setPinVisible((v) => !v))}
+                  />
+                </>
+              ) : (
+                <>
+                  <Field label={t.loginEmail} icon={<EmailOutlinedIcon />} value={email} onChange={setEmail} type="email" inputMode="email" autoComplete="username" enterKeyHint="next" />
+                  <Field
+                    label={t.loginPassword}
+                    icon={<LockOutlinedIcon />}
+                    value={password}
+                    onChange={setPassword}
+                    type={passwordVisible ? 'text' : 'password'}
+                    enterKeyHint="done"
+                    onEnter={signInOnEnter}
+                    autoComplete="current-password"
+                    end={eye(passwordVisible, () => setPasswordVisible((v) => !v))}
+                  />
+                  <Box component="label" sx={{ display: 'flex', alignItems: 'center', mb: 2, cursor: 'pointer', fontFamily: 'Inter', fontSize: 14, color: scheme.onSurface }}>
+                    <Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} />
+                    {t.loginRememberMe}
+                  </Box>
+                </>
+              )}
+            </Box>
+          </Fade>
+          <GradientButton text={t.loginSignIn} loadingText={t.loginSigningIn} isLoading={loading} onPressed={signIn} icon={<ArrowForwardIcon />} height={56} />
+        </Box>
+        {LEGAL_NOTICE !== '' && (
+          <Box component="p" sx={{ mt: 3, textAlign: 'center', fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>
+            {LEGAL_NOTICE}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  type?: string;
+  inputMode?: 'numeric' | 'email' | 'text';
+  maxLength?: number;
+  placeholder?: string;
+  enterKeyHint?: 'next' | 'done';
+  onEnter?: () => void;
+  autoComplete?: string;
+  end?: ReactNode;
+}
+
+function Field({ label, icon, value, onChange, type = 'text', inputMode, maxLength, placeholder, enterKeyHint, onEnter, autoComplete, end }: FieldProps) {
+  const scheme = useTheme().palette.scheme;
+  const id = `login-${label.replace(/\W+/g, '-').toLowerCase()}`;
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Box component="label" htmlFor={id} sx={{ display: 'block', mb: 0.75, fontFamily: 'Inter', fontSize: 13, fontWeight: 600, color: scheme.onSurface }}>
+        {label}
+      </Box>
+      <OutlinedInput
+        id={id}
+        fullWidth
+        value={value}
+        type={type}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onEnter?.();
+          }
+        }}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={end}
+        inputProps={{ inputMode, maxLength, enterKeyHint }}
+        sx={{ borderRadius: '14px' }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { LocalSignIn } from '../../../core/offline/local-sign-in';
+import { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { withinCap } from '../../../core/offline/adapters/within-cap';
+import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
+import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
+import { BackgroundService } from '../../../core/services/background-service';
+import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
+import { LoginScreen } from '../../../core/services/sign-in-hand-over/login-screen-message';
+import { AppBackend } from '../../../core/startup/app-startup';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { Preferences } from '../../../platform/preferences/preferences';
+import { createOnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
+import { OnboardingScreen } from '../../onboarding/onboarding-screen';
+import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
+import { AdminDashboard } from '../admin-dashboard/admin-dashboard';
+import { EmployeeWorkLoop } from '../employee-work-loop/employee-work-loop';
+import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
+
+/** The two reads of the online lookup, together. */
+export async function lookUpAccount(userId: string): Promise<AccountRows> {
+  const client = AppBackend.required;
+  const [portal, profile] = await Promise.all([
+    client.from('portal_customers').select('id').eq('user_id', userId).limit(1).maybeSingle(),
+    client.from('profiles').select('role, is_active, daily_summary_time').eq('id', userId).limit(1).maybeSingle(),
+  ]);
+  if (portal.error) throw portal.error;
+  if (profile.error) throw profile.error;
+  return { portal: portal.data as AccountRows['portal'], profile: profile.data as AccountRows['profile'] };
+}
+
+/** The app's collaborators of the role decision. */
+export function appRoleDecisionDeps(texts: () => ReturnType<typeof rootAppLocalizations>): RoleDecisionDeps {
+  return {
+    isKnownEmployee: (userId) => OfflinePlatform.instance.isKnownEmployee(userId),
+    startSync: (userId) => OfflinePlatform.instance.startSync(userId),
+    stopSync: () => OfflinePlatform.instance.stopSync(),
+    setLocalSignIn: (userId) => {
+      LocalSignIn.userId.value = userId;
+    },
+    preferences: () => Preferences.instance,
+    lookup: lookUpAccount,
+    hasLiveSession: async () => (await AppBackend.required.auth.getSession()).data.session !== null,
+    signOut: () => SessionGuard.instance.signOut(),
+    setPendingMessage: (message) => {
+      LoginScreen.pendingMessage = message;
+    },
+    showError: (message) => SnackbarUtils.showError(message),
+    showException: (error) => SnackbarUtils.showException(error, texts()),
+    texts,
+    cancelBackgroundTasks: () => BackgroundService.cancelAll(),
+    startReferenceWatch: () => ReferenceDataService.instance.startWatching(),
+    scheduleDailySummary: (time) => BackgroundService.scheduleDailySummary(time),
+    withinLimit: (work, ms) => withinCap(work, ms),
+    log: (line) => console.debug(line),
+  };
+}
+
+interface Props {
+  userId: string;
+  deps?: RoleDecisionDeps;
+  /** The pages, replaceable in tests. */
+  adminHome?: () => ReactNode;
+  employeeHome?: (userId: string, knownOnPhone: boolean) => ReactNode;
+}
+
+/** Routes one signed-in user to the home of their role; the gate makes a fresh one per user. */
+export function RoleWrapper({ userId, deps, adminHome, employeeHome }: Props) {
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
+  const textsRef = useRef(t);
+  textsRef.current = t;
+  const [view, setView] = useState<RoleView | null>(null);
+  const viewRef = useRef<RoleView | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    const decision = deps ?? appRoleDecisionDeps(() => textsRef.current);
+    void decideRole(userId, decision, {
+      mounted: () => mounted,
+      current: () => viewRef.current,
+      show: (next) => {
+        viewRef.current = next;
+        if (mounted) setView(next);
+      },
+    }).catch((error: unknown) => console.debug(`[RoleWrapper] role lookup failed: ${String(error)}`));
+    return () => {
+      mounted = false;
+    };
+    // One decision per router; the gate keys the router by user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (view === null) return <SplashSkeleton />;
+  if (view.needsOnboarding) {
+    return (
+      <OnboardingScreen
+        role={view.role}
+        gate={createOnboardingDeviceGate({ client: AppBackend.required })}
+        onDone={() => {
+          const next = { ...view, needsOnboarding: false };
+          viewRef.current = next;
+          setView(next);
+        }}
+      />
+    );
+  }
+  return <RoutedHome view={view} userId={userId} adminHome={adminHome} employeeHome={employeeHome} />;
+}
+
+function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView; userId: string; adminHome?: () => ReactNode; employeeHome?: (userId: string, knownOnPhone: boolean) => ReactNode }) {
+  useEffect(() => {
+    AppLockService.instance.arm(view.role || 'employee');
+  }, [view.role]);
+  if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
+  return <>{employeeHome ? employeeHome(userId, view.knownOnPhone) : <EmployeeWorkLoop userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />}</>;
+}

@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInAdmin } from './support/sign-in';
+import { anonClient, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+test('an administrator\'s screen shows a toast when an employee\'s wash is written', async ({ page }) => {
+  const admin = await createAdmin();
+  const employee = await createEmployee({ fullName: uniqueName('Wendy ') });
+  const { data: log, error: logError } = await serviceClient()
+    .from('daily_logs')
+    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10) })
+    .select('id')
+    .single();
+  expect(logError).toBeNull();
+
+  const joined = feedJoined(page);
+  await page.goto('/');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+  await joined;
+
+  // The employee writes the wash through the backend with their own session, as the phone does.
+  const phone = anonClient();
+  const { error: signInError } = await phone.auth.signInWithPassword({ email: `${employee.username}@employees.local`, password: employee.pin });
+  expect(signInError).toBeNull();
+  const unit = uniqueName('U');
+  const { error } = await phone.from('wash_entries').insert({ log_id: (log as { id: string }).id, service_number: unit });
+  expect(error).toBeNull();
+
+  await expect(page.getByText(employee.fullName)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(new RegExp(unit))).toBeVisible();
+  // A tap opens the logs section.
+  await page.getByText(employee.fullName).click();
+  await expect(page).toHaveURL(/\/logs$/);
+  await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'logs');
+});
+
+/** Settles when the backend confirmed the dashboard's subscription to the live activity channel. */
+function feedJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes('realtime:admin_live_activity') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
+      });
+    });
+  });
+}
