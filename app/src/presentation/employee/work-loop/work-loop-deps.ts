@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppBackend } from '../../../core/startup/app-startup';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
@@ -42,18 +43,6 @@ export interface WorkLoopDeps {
   log: (line: string) => void;
 }
 
-let installedClient: (() => SupabaseClient) | null = null;
-
-/** Start-up hands the work loop the app's backend client. */
-export function installWorkLoopBackend(client: () => SupabaseClient): void {
-  installedClient = client;
-}
-
-const appClient = (): SupabaseClient => {
-  if (!installedClient) throw new Error('[WorkLoop] no backend client installed');
-  return installedClient();
-};
-
 export const defaultTimers: WorkLoopTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -64,7 +53,7 @@ export const defaultTimers: WorkLoopTimers = {
 
 export function workLoopDeps(over: Partial<WorkLoopDeps> = {}): WorkLoopDeps {
   return {
-    client: appClient,
+    client: () => AppBackend.required,
     platform: () => OfflinePlatform.instance,
     online: () => ConnectivityService.instance.online,
     referenceData: () => ReferenceDataService.instance,

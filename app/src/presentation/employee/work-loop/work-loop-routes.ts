@@ -1,8 +1,11 @@
+import { AppLocation } from '../../../core/navigation/app-location';
+import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
 
 /**
  * The screens the work loop opens that live elsewhere. Start-up installs the real openers; until
  * a screen exists its opener opens nothing and answers as a screen closed without a change.
+ * After a sign-out the authentication gate at the root is all that stays.
  */
 export type Row = Record<string, unknown>;
 
@@ -72,7 +75,10 @@ const notOpened: WorkLoopRoutes = {
   openFuelLog: () => unwired('fuel log'),
   openRecentShifts: () => unwired('recent shifts'),
   openNotifications: async () => unwired('notifications'),
-  resetToAuthGate: () => unwired('authentication gate'),
+  resetToAuthGate: () => {
+    popAllFullScreenPages();
+    AppLocation.instance.navigate('/', { replace: true });
+  },
 };
 
 let current: WorkLoopRoutes = notOpened;
