@@ -159,3 +159,14 @@ describe('merging the queue with the backend', () => {
     expect(countWashes([{ sync_state: 'pending' }, {}, { sync_state: 'deletedByOffice' }, { sync_state: 'changedByOffice' }])).toBe(3);
   });
 });
+
+describe('the entry count text', () => {
+  it.each([
+    ['en', 0, 0, '0 entries'],
+    ['es', 0, 0, '0 entradas'],
+    ['en', 3, 2, '3 entries · 2 waiting to upload'],
+    ['es', 3, 2, '3 entradas · 2 esperando para subir'],
+  ])('%s: %i entries, %i waiting', (language, entries, waiting, expected) => {
+    expect(lookupAppLocalizations(language).workLoopEntryCount(entries, waiting)).toBe(expected);
+  });
+});

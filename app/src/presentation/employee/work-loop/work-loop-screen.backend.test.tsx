@@ -277,7 +277,7 @@ describe('deleting an entry online', () => {
     await waitFor(() => expect(harness.messages).toContain('Wash entry deleted'), { timeout: 5000 });
     stop();
     expect(overlays).toContain('Deleting the entry…');
-    expect(SavingOverlay.open.value).toEqual([]);
+    await waitFor(() => expect(SavingOverlay.open.value).toEqual([]));
     expect(await washExists(wash)).toBe(false);
     expect(await objectExists(photo)).toBe(false);
     await waitFor(() => expect(screen.queryByText('Service #: D-1')).toBeNull());
