@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { randomUUID } from 'node:crypto';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
@@ -99,7 +100,7 @@ interface Harness {
 }
 
 /** Renders the online work loop of the employee's shift with the app's services over the test backend. */
-async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?: boolean; granted?: boolean } = {}): Promise<Harness> {
+async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?: boolean; granted?: boolean; strict?: boolean } = {}): Promise<Harness> {
   const opened: Harness['opened'] = [];
   const routes: WorkLoopRoutes = {
     openEditWashEntry: () => ({ closed: Promise.resolve(false), close: () => undefined }),
@@ -146,11 +147,8 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
     permission: { granted: async () => over.granted ?? true, request: vi.fn(async () => true) },
   };
   harnessPermission = deps.permission!;
-  render(
-    <TestProviders>
-      <WorkLoopScreen logId={emp.logId} log={emp.log} userId={emp.id} offline={false} deps={deps} />
-    </TestProviders>,
-  );
+  const loop = <WorkLoopScreen logId={emp.logId} log={emp.log} userId={emp.id} offline={false} deps={deps} />;
+  render(<TestProviders>{over.strict ? <StrictMode>{loop}</StrictMode> : loop}</TestProviders>);
   await screen.findByTestId('entry-count');
   return { routes, opened, messages, queue, online };
 }
@@ -177,6 +175,14 @@ describe('the live list', () => {
     await backend.context.db.query('DELETE FROM wash_entries WHERE id = $1', [first]);
     await waitFor(() => expect(screen.queryByText('Service #: T-100')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('entry-count').textContent).toBe('1 entries');
+  });
+
+  it('keeps its live list when mounted twice at once, as the development build does', async () => {
+    const emp = await employeeWithShift();
+    await renderLoop(emp, { strict: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await insertWash(emp.logId, 'S-1');
+    await waitFor(() => expect(screen.getByText('Service #: S-1')).toBeTruthy(), { timeout: 5000 });
   });
 
   it('puts entries still in the queue first, marked as waiting, and counts only those missing from the backend', async () => {

@@ -75,9 +75,14 @@ export function WorkLoopScreen(props: WorkLoopScreenProps) {
       workLoopDeps(props.deps),
       () => rootAppLocalizations(),
     );
-    made.start();
     setController(made);
-    return () => made.dispose();
+    // Started on the next task, so that a mount undone at once (the development build's double
+    // effects) opens no channel, read or timer at all.
+    const starting = setTimeout(() => made.start(), 0);
+    return () => {
+      clearTimeout(starting);
+      made.dispose();
+    };
     // The screen's inputs are fixed for its life; another shift builds another screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [logId]);
