@@ -65,9 +65,11 @@ function useBlobUrl(blob: Blob | null): string | null {
   return url;
 }
 
+// With a band half the box wide, -100 % puts it just left of the box and 300 % well beyond
+// its right edge (left edge at 1.5 box widths): the sweep runs left to right.
 const sweep = keyframes`
-  from { background-position: 150% 0; }
-  to { background-position: -50% 0; }
+  from { background-position: -100% 0; }
+  to { background-position: 300% 0; }
 `;
 
 /** A placeholder whose highlight band, half its width, crosses it once every 1.2 s. */
