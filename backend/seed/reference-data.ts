@@ -48,9 +48,9 @@ export async function seedReferenceData(db: Pick<Database, 'transaction'>): Prom
     await tx.query('INSERT INTO public.vehicle_wash_centers (center_id, vehicle_id) VALUES ($1, $2)', [center, truck]);
     await tx.query(
       `INSERT INTO public.rewash_reasons (label_en, label_es, icon, sort_order) VALUES
-         ('Missed spots', 'Partes sin lavar', 'water_drop', 1),
-         ('Customer complaint', 'Queja del cliente', 'report_problem', 2),
-         ('Weather', 'Clima', 'cloud', 3)`,
+         ('Missed spots', 'Partes sin lavar', 'missed', 1),
+         ('Customer complaint', 'Queja del cliente', 'customer', 2),
+         ('Weather', 'Clima', 'rain', 3)`,
     );
     const part = (
       await tx.query<{ id: string }>("INSERT INTO public.inventory_library (name, part_number) VALUES ('Truck wash soap (5 gal)', 'TWS-5') RETURNING id")

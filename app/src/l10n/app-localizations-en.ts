@@ -235,4 +235,123 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginShow = 'Show';
   readonly loginHide = 'Hide';
   readonly signOutAction = 'Log out';
+  // Repeat-wash justification and scan photo review.
+  readonly rewashTitle = 'Washed again';
+  rewashStepOf(step: number): string {
+    return `Step ${step} of 2`;
+  }
+  readonly rewashBannerTitle = 'This vehicle was washed this week';
+  rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
+  }
+  readonly rewashBannerRequired = 'A reason and a signature are required.';
+  readonly rewashWhyLabel = 'Why wash it again?';
+  readonly rewashRetry = 'Retry';
+  readonly rewashNoReasons = 'No reasons are set up yet. Ask an admin to add them.';
+  readonly rewashSavedEarlierAs = 'Saved earlier as';
+  readonly rewashWhoAsked = 'Who asked for it?';
+  readonly rewashNameHint = 'Their full name';
+  readonly rewashTheirJob = 'Their job';
+  readonly rewashRoleDriver = 'Driver';
+  readonly rewashRoleManager = 'Manager';
+  readonly rewashRoleOther = 'Other';
+  readonly rewashDayAsked = 'Day they asked';
+  readonly rewashAskToSign = 'Ask them to sign';
+  readonly rewashGivePhone = 'Give them the phone.';
+  readonly rewashNext = 'NEXT';
+  readonly rewashBack = 'Back';
+  readonly rewashDone = 'Done';
+  readonly rewashFillReasonAndName = 'Fill in the reason and the name.';
+  readonly rewashSignFirst = 'They need to sign first.';
+  readonly scanReviewRetake = 'Retake';
+  readonly scanReviewDone = 'Done';
+  readonly scanReviewOffline = 'No internet. The photo is kept. Type the details.';
+  readonly scanReviewFailed = 'AI needs a better photo';
+  readonly scanReviewNoNumber = 'AI could not read the service number';
+  readonly scanReviewReady = 'AI scan ready';
+  readonly scanReviewProcessing = 'AI is processing...';
+  // End of day and days waiting to send
+  readonly endDayTitle = 'End of Day';
+  readonly endDayStepSummary = 'Summary';
+  readonly endDayStepInventory = 'Inventory';
+  readonly endDayStepSubmit = 'Submit';
+  readonly endDayGreatJob = 'Great Job Today!';
+  readonly endDayReviewSummary = 'Review your summary before submitting';
+  readonly endDayWorkSummary = 'Work Summary';
+  readonly endDayTotal = 'Total';
+  readonly endDayDuration = 'Duration';
+  readonly endDayLoadError = 'Could not load. Check your connection and try again.';
+  readonly endDayRetry = 'Retry';
+  readonly endDayNextInventory = 'NEXT: INVENTORY';
+  readonly endDayStockCountTitle = 'End-of-Day Stock Count';
+  readonly endDayStockCountHint = 'Enter remaining quantities for each consumable.';
+  readonly endDayNoInventory = 'No inventory assigned to this center';
+  readonly endDayUnknownPart = 'Unknown Part';
+  endDayHad(units: number): string {
+    return `Had: ${units} units`;
+  }
+  endDayUsed(units: number): string {
+    return `Used: ${units}`;
+  }
+  readonly endDayRemaining = 'Remaining';
+  readonly endDayBack = 'Back';
+  readonly endDayNextSubmit = 'NEXT: SUBMIT';
+  readonly endDaySkip = 'Skip';
+  readonly endDayFinalReadings = 'Final Readings';
+  readonly endDayStartingOdometer = 'Starting Odometer';
+  readonly endDayNotAvailable = 'N/A';
+  readonly endDayMilesUnit = 'miles';
+  readonly endDayEndingOdometer = 'Ending Odometer';
+  endDayMilesDriven(miles: number): string {
+    return `+${miles} miles driven today`;
+  }
+  readonly endDayFuelAdded = 'Fuel Added';
+  readonly endDayGallonsUnit = 'gallons';
+  readonly endDayClosingNotes = 'Closing Notes';
+  readonly endDayNotes = 'Notes';
+  readonly endDayNotesHint = 'Any maintenance needs or incidents?';
+  readonly endDaySubmitDayLog = 'SUBMIT DAY LOG';
+  endDayOdometerBelowStart(ending: number, starting: number): string {
+    return `Ending odometer (${ending}) cannot be less than starting (${starting})`;
+  }
+  endDayOdometerBelowLast(last: number): string {
+    return `Ending odometer can't be lower than this truck's last reading (${last}).`;
+  }
+  readonly endDayOdometerRequired = 'Enter the ending odometer';
+  readonly endDayOdometerNotWhole = 'Ending odometer must be a whole number';
+  readonly endDayPhotoUploading = 'Please wait for photo upload to finish';
+  readonly endDayOfficeDeleted = "The office deleted this shift, so it can't be ended on this phone.";
+  readonly endDaySessionEnded = 'Session Ended Successfully';
+  readonly endDayEnded = 'Day Ended Successfully!';
+  readonly endDaySavedOnPhone = 'Day ended. It is saved on this phone and will send when there is internet.';
+  readonly waitingToSend = 'Waiting to send';
+  readonly waitingStatusWaiting = 'Saved on this phone — sends when internet is back';
+  readonly waitingStatusSending = 'Sending…';
+  readonly waitingStatusNeedsAttention = 'Needs attention';
+  readonly waitingStatusSent = 'Sent';
+  waitingWashCount(count: number): string {
+    return count === 1 ? '1 wash' : `${count} washes`;
+  }
+  waitingItemsCount(count: number): string {
+    return count === 1 ? '1 item waiting' : `${count} items waiting`;
+  }
+  readonly waitingFuel = 'Fuel';
+  readonly waitingOdometer = 'Odometer';
+  readonly waitingNotes = 'Notes';
+  readonly waitingView = 'View';
+  readonly waitingReopen = 'Reopen shift';
+  readonly waitingReopenTitle = 'Reopen this shift?';
+  readonly waitingReopenBody = 'You can add or change washes, then end the day again.';
+  readonly waitingCancel = 'Cancel';
+  readonly waitingReopenRefusedSending = "This day is being sent right now, so it can't be reopened.";
+  readonly waitingReopenRefusedSent = "This day was already sent, so it can't be reopened.";
+  readonly waitingReopenRefusedAnotherShiftOpen = 'You already have an open shift. Finish it first.';
+  readonly waitingReopenRefusedNotWaiting = "This day can't be reopened.";
+  readonly waitingDaySummary = 'Day summary';
+  readonly waitingWashes = 'Washes';
+  readonly waitingNoWashes = 'No washes on this day.';
+  readonly waitingStockCounts = 'Stock counts';
+  waitingSeenCounted(seen: number, counted: number): string {
+    return `Seen ${seen} · Counted ${counted}`;
+  }
 }

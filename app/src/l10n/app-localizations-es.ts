@@ -235,4 +235,123 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly loginShow = 'Show';
   readonly loginHide = 'Hide';
   readonly signOutAction = 'Cerrar sesión';
+  // Repeat-wash justification and scan photo review.
+  readonly rewashTitle = 'Lavado otra vez';
+  rewashStepOf(step: number): string {
+    return `Paso ${step} de 2`;
+  }
+  readonly rewashBannerTitle = 'Este vehículo ya se lavó esta semana';
+  rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
+  }
+  readonly rewashBannerRequired = 'Se requiere un motivo y una firma.';
+  readonly rewashWhyLabel = '¿Por qué se lava otra vez?';
+  readonly rewashRetry = 'Reintentar';
+  readonly rewashNoReasons = 'Aún no hay motivos. Pida a un administrador que los agregue.';
+  readonly rewashSavedEarlierAs = 'Guardado antes como';
+  readonly rewashWhoAsked = '¿Quién lo pidió?';
+  readonly rewashNameHint = 'Su nombre completo';
+  readonly rewashTheirJob = 'Su puesto';
+  readonly rewashRoleDriver = 'Chofer';
+  readonly rewashRoleManager = 'Gerente';
+  readonly rewashRoleOther = 'Otro';
+  readonly rewashDayAsked = 'Día que lo pidió';
+  readonly rewashAskToSign = 'Pídale que firme';
+  readonly rewashGivePhone = 'Dele el teléfono.';
+  readonly rewashNext = 'SIGUIENTE';
+  readonly rewashBack = 'Atrás';
+  readonly rewashDone = 'Listo';
+  readonly rewashFillReasonAndName = 'Escriba el motivo y el nombre.';
+  readonly rewashSignFirst = 'Primero tiene que firmar.';
+  readonly scanReviewRetake = 'Retomar';
+  readonly scanReviewDone = 'Listo';
+  readonly scanReviewOffline = 'Sin internet. La foto se guarda. Escribe los datos.';
+  readonly scanReviewFailed = 'La IA necesita una mejor foto';
+  readonly scanReviewNoNumber = 'La IA no pudo leer el número de servicio';
+  readonly scanReviewReady = 'Escaneo de IA listo';
+  readonly scanReviewProcessing = 'La IA está procesando...';
+  // End of day and days waiting to send
+  readonly endDayTitle = 'Fin del Día';
+  readonly endDayStepSummary = 'Resumen';
+  readonly endDayStepInventory = 'Inventario';
+  readonly endDayStepSubmit = 'Enviar';
+  readonly endDayGreatJob = '¡Gran Trabajo Hoy!';
+  readonly endDayReviewSummary = 'Revisa tu resumen antes de enviar';
+  readonly endDayWorkSummary = 'Resumen de Trabajo';
+  readonly endDayTotal = 'Total';
+  readonly endDayDuration = 'Duración';
+  readonly endDayLoadError = 'No se pudo cargar. Revisa tu conexión e intenta de nuevo.';
+  readonly endDayRetry = 'Reintentar';
+  readonly endDayNextInventory = 'SIGUIENTE: INVENTARIO';
+  readonly endDayStockCountTitle = 'Conteo de Stock al Final del Día';
+  readonly endDayStockCountHint = 'Ingrese las cantidades restantes de cada consumible.';
+  readonly endDayNoInventory = 'No hay inventario asignado a este centro';
+  readonly endDayUnknownPart = 'Unknown Part';
+  endDayHad(units: number): string {
+    return `Tenía: ${units} unidades`;
+  }
+  endDayUsed(units: number): string {
+    return `Usado: ${units}`;
+  }
+  readonly endDayRemaining = 'Restante';
+  readonly endDayBack = 'Atrás';
+  readonly endDayNextSubmit = 'SIGUIENTE: ENVIAR';
+  readonly endDaySkip = 'Omitir';
+  readonly endDayFinalReadings = 'Lecturas Finales';
+  readonly endDayStartingOdometer = 'Odómetro Inicial';
+  readonly endDayNotAvailable = 'N/A';
+  readonly endDayMilesUnit = 'millas';
+  readonly endDayEndingOdometer = 'Odómetro Final';
+  endDayMilesDriven(miles: number): string {
+    return `+${miles} millas conducidas hoy`;
+  }
+  readonly endDayFuelAdded = 'Combustible Agregado';
+  readonly endDayGallonsUnit = 'galones';
+  readonly endDayClosingNotes = 'Notas de Cierre';
+  readonly endDayNotes = 'Notas';
+  readonly endDayNotesHint = '¿Necesidades de mantenimiento o incidentes?';
+  readonly endDaySubmitDayLog = 'ENVIAR REGISTRO';
+  endDayOdometerBelowStart(ending: number, starting: number): string {
+    return `El odómetro final (${ending}) no puede ser menor al inicial (${starting})`;
+  }
+  endDayOdometerBelowLast(last: number): string {
+    return `El odómetro final no puede ser menor que la última lectura de este camión (${last}).`;
+  }
+  readonly endDayOdometerRequired = 'Ingrese el odómetro final';
+  readonly endDayOdometerNotWhole = 'El odómetro final debe ser un número entero';
+  readonly endDayPhotoUploading = 'Por favor espere a que la foto se suba';
+  readonly endDayOfficeDeleted = 'La oficina eliminó este turno, así que no se puede terminar en este teléfono.';
+  readonly endDaySessionEnded = 'Sesión Terminada Exitosamente';
+  readonly endDayEnded = '¡Día Terminado Exitosamente!';
+  readonly endDaySavedOnPhone = 'Día terminado. Está guardado en este teléfono y se enviará cuando haya internet.';
+  readonly waitingToSend = 'Esperando para enviar';
+  readonly waitingStatusWaiting = 'Guardado en este teléfono — se envía cuando vuelva el internet';
+  readonly waitingStatusSending = 'Enviando…';
+  readonly waitingStatusNeedsAttention = 'Necesita atención';
+  readonly waitingStatusSent = 'Enviado';
+  waitingWashCount(count: number): string {
+    return count === 1 ? '1 lavado' : `${count} lavados`;
+  }
+  waitingItemsCount(count: number): string {
+    return count === 1 ? '1 pendiente' : `${count} pendientes`;
+  }
+  readonly waitingFuel = 'Combustible';
+  readonly waitingOdometer = 'Odómetro';
+  readonly waitingNotes = 'Notas';
+  readonly waitingView = 'Ver';
+  readonly waitingReopen = 'Reabrir turno';
+  readonly waitingReopenTitle = '¿Reabrir este turno?';
+  readonly waitingReopenBody = 'Puedes agregar o cambiar lavados y luego terminar el día otra vez.';
+  readonly waitingCancel = 'Cancelar';
+  readonly waitingReopenRefusedSending = 'Este día se está enviando ahora, así que no se puede reabrir.';
+  readonly waitingReopenRefusedSent = 'Este día ya se envió, así que no se puede reabrir.';
+  readonly waitingReopenRefusedAnotherShiftOpen = 'Ya tienes un turno abierto. Termínalo primero.';
+  readonly waitingReopenRefusedNotWaiting = 'Este día no se puede reabrir.';
+  readonly waitingDaySummary = 'Resumen del día';
+  readonly waitingWashes = 'Lavados';
+  readonly waitingNoWashes = 'No hay lavados en este día.';
+  readonly waitingStockCounts = 'Conteo de inventario';
+  waitingSeenCounted(seen: number, counted: number): string {
+    return `Visto ${seen} · Contado ${counted}`;
+  }
 }

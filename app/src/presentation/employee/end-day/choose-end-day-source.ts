@@ -1,0 +1,41 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { LocalSignIn } from '../../../core/offline/local-sign-in';
+import type { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { errorTypeName } from '../../../core/utils/error-type-name';
+import type { EndDaySource } from './end-day-source';
+import { LegacyEndDaySource } from './legacy-end-day-source';
+import { LocalEndDaySource } from './local-end-day-source';
+
+export const endDayLog = { debug: (line: string) => console.debug(line) };
+
+export interface EndDaySourceChoice {
+  logId: string;
+  isAdmin: boolean;
+  client: SupabaseClient;
+  platform: () => OfflinePlatform;
+}
+
+/** The backend user, or null when the client is unavailable or nobody is signed in. */
+async function currentUserId(client: SupabaseClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The phone's source when the shift is still open on the phone and no administrator closes it; else the backend's. */
+export async function chooseEndDaySource({ logId, isAdmin, client, platform }: EndDaySourceChoice): Promise<EndDaySource> {
+  const online = new LegacyEndDaySource(client);
+  if (isAdmin) return online;
+  const userId = LocalSignIn.userId.value ?? (await currentUserId(client));
+  if (!userId) return online;
+  try {
+    const repo = await platform().endDayFor(userId);
+    if (repo && (await repo.hasOpenShift(logId))) return new LocalEndDaySource(repo, userId);
+  } catch (error) {
+    endDayLog.debug(`[EndDay] local source unavailable: ${errorTypeName(error)}`);
+  }
+  return online;
+}
