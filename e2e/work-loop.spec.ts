@@ -45,6 +45,10 @@ test('an employee with an open shift sees a wash the office adds appear in the w
   await expect
     .poll(async () => (await service.from('wash_entries').select('id').eq('id', (wash as { id: string }).id)).data?.length, { timeout: 45_000 })
     .toBe(0);
+
+  // The day ends from the same screen.
+  await page.getByRole('button', { name: 'END WORK DAY' }).click();
+  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
 });
 
 /** Settles when the backend confirmed the app's subscription to the named realtime channel. */

@@ -1,11 +1,13 @@
 import { AppLocation } from '../../../core/navigation/app-location';
+import { AppBackend } from '../../../core/startup/app-startup';
+import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
 
 /**
  * The screens the work loop opens that live elsewhere. Start-up installs the real openers; until
  * a screen exists its opener opens nothing and answers as a screen closed without a change.
- * After a sign-out the authentication gate at the root is all that stays.
+ * The end of day opens its own screen; after a sign-out the root route is all that stays.
  */
 export type Row = Record<string, unknown>;
 
@@ -57,9 +59,15 @@ export interface WorkLoopRoutes {
   resetToAuthGate(): void;
 }
 
+/** Every page closed and the root route shown: the authentication gate decides what follows. */
+function backToRoot(): void {
+  popAllFullScreenPages();
+  AppLocation.instance.navigate('/', { replace: true });
+}
+
 const unwired = (target: string) => console.debug(`[WorkLoop] no ${target} screen in this build`);
 
-const notOpened: WorkLoopRoutes = {
+const defaults: WorkLoopRoutes = {
   openNewWashEntry: () => {
     unwired('wash entry');
     return { closed: Promise.resolve(false), close: () => undefined };
@@ -69,19 +77,18 @@ const notOpened: WorkLoopRoutes = {
     return { closed: Promise.resolve(false), close: () => undefined };
   },
   openBulkScan: async () => unwired('bulk scan'),
-  openEndDay: async () => unwired('end-day'),
+  openEndDay: async ({ logId, log, isAdmin }) => {
+    await openEndDayScreen({ logId, log, isAdmin, client: AppBackend.required, popToRoot: popAllFullScreenPages, restartAtGate: backToRoot });
+  },
   openVehicleHistory: async () => unwired('vehicle history'),
   openInventory: () => unwired('inventory'),
   openFuelLog: () => unwired('fuel log'),
   openRecentShifts: () => unwired('recent shifts'),
   openNotifications: async () => unwired('notifications'),
-  resetToAuthGate: () => {
-    popAllFullScreenPages();
-    AppLocation.instance.navigate('/', { replace: true });
-  },
+  resetToAuthGate: () => backToRoot(),
 };
 
-let current: WorkLoopRoutes = notOpened;
+let current: WorkLoopRoutes = defaults;
 
 export const workLoopRoutes = (): WorkLoopRoutes => current;
 
@@ -90,7 +97,7 @@ export function installWorkLoopRoutes(routes: Partial<WorkLoopRoutes>): void {
   current = { ...current, ...routes };
 }
 
-/** Back to openers that open nothing (tests). */
+/** Back to the default openers (tests). */
 export function resetWorkLoopRoutes(): void {
-  current = notOpened;
+  current = defaults;
 }
