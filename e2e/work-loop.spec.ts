@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { signInEmployee } from './support/sign-in';
 import { createEmployee, serviceClient, uniqueName } from './support/stack';
 
-test('an employee with an open shift sees a wash the office adds appear in the work loop, and deletes it', async ({ page }) => {
+test('an employee with an open shift sees a wash the office adds appear in the work loop, deletes it and opens the end of day', async ({ page }) => {
   test.setTimeout(150_000);
   const employee = await createEmployee();
   const service = serviceClient();
