@@ -164,6 +164,56 @@ export class AppLocalizationsEn implements AppLocalizations {
   liveActivityMore(count: number): string {
     return `+${count} more`;
   }
+  // Work loop
+  readonly workLoopEndDay = 'End Day';
+  readonly workLoopSearchVehicleHistory = 'Search vehicle history';
+  readonly workLoopNotifications = 'Notifications';
+  readonly workLoopEnableNotifications = 'Enable notifications';
+  readonly workLoopLogFuel = 'Log Fuel';
+  readonly workLoopInventory = 'Inventory';
+  readonly workLoopMyHistory = 'My History';
+  readonly workLoopLogout = 'Logout';
+  readonly workLoopTotalWashes = 'TOTAL WASHES';
+  readonly workLoopActivityLog = 'Activity Log';
+  readonly workLoopWaitingToSend = 'Waiting to send';
+  readonly workLoopSent = 'Sent';
+  readonly workLoopChangedByOffice = 'Changed by the office';
+  readonly workLoopDeletedByOffice = 'Deleted by the office';
+  readonly workLoopServiceNumberPrefix = 'Service #';
+  readonly workLoopPendingSync = 'Pending sync';
+  readonly workLoopDismiss = 'Dismiss';
+  readonly workLoopProof = 'Proof';
+  readonly workLoopSavedOnPhone = 'Saved on this phone. It will upload when the internet is back.';
+  readonly workLoopEndWorkDay = 'END WORK DAY';
+  readonly workLoopLoadingActions = 'Loading actions...';
+  readonly workLoopBulkTitle = 'Bulk Add Vehicles';
+  readonly workLoopBulkSubtitle = 'Snap many photos · AI fills the details';
+  readonly workLoopOpening = 'Opening...';
+  readonly workLoopScanOne = 'Scan One';
+  readonly workLoopTypeManually = 'Type Manually';
+  readonly workLoopScanOneVehicle = 'SCAN ONE VEHICLE';
+  readonly workLoopScanning = 'SCANNING...';
+  readonly workLoopLoadingData = 'LOADING DATA...';
+  readonly workLoopManualEntryOff = 'Manual entry is turned off. Please scan a photo to log a wash.';
+  readonly workLoopOfflineBanner = 'No internet. Washes can be added when the signal is back.';
+  readonly workLoopProofOfWork = 'Proof of Work';
+  readonly workLoopTapToView = 'Tap image to view full size';
+  readonly workLoopServiceNumber = 'Service Number';
+  readonly workLoopNotes = 'Notes';
+  readonly workLoopEdit = 'Edit';
+  readonly workLoopDelete = 'Delete';
+  readonly workLoopClose = 'Close';
+  readonly workLoopDeleteTitle = 'Delete Wash Entry?';
+  readonly workLoopDeleteBody = 'This will permanently remove this wash record. This action cannot be undone.';
+  readonly workLoopCancel = 'Cancel';
+  readonly workLoopDeleteEntry = 'Delete Entry';
+  readonly workLoopDeletingEntry = 'Deleting the entry…';
+  readonly workLoopEntryDeleted = 'Wash entry deleted';
+  readonly workLoopShiftDeletedByOffice = 'The office deleted this shift. It can\'t be changed.';
+  readonly workLoopShiftSubmitted = 'This shift was already submitted. It can\'t be changed.';
+  workLoopEntryCount(entries: number, waiting: number): string {
+    return waiting < 1 ? `${entries} entries` : `${entries} entries · ${waiting} waiting to upload`;
+  }
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore = 'Please sign in once more so this phone can work without internet.';
   readonly loginSubtitle = 'Wash Center Management System';

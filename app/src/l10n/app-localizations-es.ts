@@ -164,6 +164,56 @@ export class AppLocalizationsEs implements AppLocalizations {
   liveActivityMore(count: number): string {
     return `+${count} more`;
   }
+  // Work loop
+  readonly workLoopEndDay = 'Terminar Día';
+  readonly workLoopSearchVehicleHistory = 'Buscar historial de vehículos';
+  readonly workLoopNotifications = 'Notificaciones';
+  readonly workLoopEnableNotifications = 'Habilitar notificaciones';
+  readonly workLoopLogFuel = 'Registrar combustible';
+  readonly workLoopInventory = 'Inventario';
+  readonly workLoopMyHistory = 'Mi Historial';
+  readonly workLoopLogout = 'Cerrar Sesión';
+  readonly workLoopTotalWashes = 'TOTAL DE LAVADOS';
+  readonly workLoopActivityLog = 'Registro de Actividad';
+  readonly workLoopWaitingToSend = 'Esperando para enviar';
+  readonly workLoopSent = 'Enviado';
+  readonly workLoopChangedByOffice = 'Cambiado por la oficina';
+  readonly workLoopDeletedByOffice = 'Eliminado por la oficina';
+  readonly workLoopServiceNumberPrefix = 'Servicio #';
+  readonly workLoopPendingSync = 'Pendiente de subir';
+  readonly workLoopDismiss = 'Quitar';
+  readonly workLoopProof = 'Prueba';
+  readonly workLoopSavedOnPhone = 'Guardado en este teléfono. Se subirá cuando vuelva el internet.';
+  readonly workLoopEndWorkDay = 'TERMINAR JORNADA';
+  readonly workLoopLoadingActions = 'Cargando acciones...';
+  readonly workLoopBulkTitle = 'Añadir Vehículos en Lote';
+  readonly workLoopBulkSubtitle = 'Toma muchas fotos · La IA completa los detalles';
+  readonly workLoopOpening = 'Abriendo...';
+  readonly workLoopScanOne = 'Escanear Uno';
+  readonly workLoopTypeManually = 'Escribir Manualmente';
+  readonly workLoopScanOneVehicle = 'ESCANEAR UN VEHÍCULO';
+  readonly workLoopScanning = 'ESCANEANDO...';
+  readonly workLoopLoadingData = 'CARGANDO DATOS...';
+  readonly workLoopManualEntryOff = 'La entrada manual está desactivada. Escanea una foto para registrar un lavado.';
+  readonly workLoopOfflineBanner = 'Sin internet. Podrás agregar lavados cuando vuelva la señal.';
+  readonly workLoopProofOfWork = 'Prueba de Trabajo';
+  readonly workLoopTapToView = 'Toca la imagen para ver en tamaño completo';
+  readonly workLoopServiceNumber = 'Número de Servicio';
+  readonly workLoopNotes = 'Notas';
+  readonly workLoopEdit = 'Editar';
+  readonly workLoopDelete = 'Eliminar';
+  readonly workLoopClose = 'Cerrar';
+  readonly workLoopDeleteTitle = '¿Eliminar entrada de lavado?';
+  readonly workLoopDeleteBody = 'Esto eliminará permanentemente este registro de lavado. Esta acción no se puede deshacer.';
+  readonly workLoopCancel = 'Cancelar';
+  readonly workLoopDeleteEntry = 'Eliminar Entrada';
+  readonly workLoopDeletingEntry = 'Eliminando el registro…';
+  readonly workLoopEntryDeleted = 'Entrada de lavado eliminada';
+  readonly workLoopShiftDeletedByOffice = 'La oficina eliminó este turno. No se puede cambiar.';
+  readonly workLoopShiftSubmitted = 'Este turno ya fue enviado. No se puede cambiar.';
+  workLoopEntryCount(entries: number, waiting: number): string {
+    return waiting < 1 ? `${entries} entradas` : `${entries} entradas · ${waiting} esperando para subir`;
+  }
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore = 'Por favor, inicia sesión una vez más para que este teléfono pueda funcionar sin internet.';
   readonly loginSubtitle = 'Sistema de Gestión de Centro de Lavado';

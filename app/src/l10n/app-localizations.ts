@@ -150,6 +150,55 @@ export interface AppLocalizations {
   // Live activity toasts (English in both languages).
   /** The pill under the stacked toasts: "+4 more". */
   liveActivityMore(count: number): string;
+  // Work loop
+  readonly workLoopEndDay: string;
+  readonly workLoopSearchVehicleHistory: string;
+  readonly workLoopNotifications: string;
+  readonly workLoopEnableNotifications: string;
+  readonly workLoopLogFuel: string;
+  readonly workLoopInventory: string;
+  readonly workLoopMyHistory: string;
+  readonly workLoopLogout: string;
+  readonly workLoopTotalWashes: string;
+  readonly workLoopActivityLog: string;
+  readonly workLoopWaitingToSend: string;
+  readonly workLoopSent: string;
+  readonly workLoopChangedByOffice: string;
+  readonly workLoopDeletedByOffice: string;
+  readonly workLoopServiceNumberPrefix: string;
+  readonly workLoopPendingSync: string;
+  readonly workLoopDismiss: string;
+  readonly workLoopProof: string;
+  readonly workLoopSavedOnPhone: string;
+  readonly workLoopEndWorkDay: string;
+  readonly workLoopLoadingActions: string;
+  readonly workLoopBulkTitle: string;
+  readonly workLoopBulkSubtitle: string;
+  readonly workLoopOpening: string;
+  readonly workLoopScanOne: string;
+  readonly workLoopTypeManually: string;
+  readonly workLoopScanOneVehicle: string;
+  readonly workLoopScanning: string;
+  readonly workLoopLoadingData: string;
+  readonly workLoopManualEntryOff: string;
+  readonly workLoopOfflineBanner: string;
+  readonly workLoopProofOfWork: string;
+  readonly workLoopTapToView: string;
+  readonly workLoopServiceNumber: string;
+  readonly workLoopNotes: string;
+  readonly workLoopEdit: string;
+  readonly workLoopDelete: string;
+  readonly workLoopClose: string;
+  readonly workLoopDeleteTitle: string;
+  readonly workLoopDeleteBody: string;
+  readonly workLoopCancel: string;
+  readonly workLoopDeleteEntry: string;
+  readonly workLoopDeletingEntry: string;
+  readonly workLoopEntryDeleted: string;
+  readonly workLoopShiftDeletedByOffice: string;
+  readonly workLoopShiftSubmitted: string;
+  /** "3 entries · 2 waiting to upload"; the waiting part only from 1 on. */
+  workLoopEntryCount(entries: number, waiting: number): string;
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore: string;
   readonly loginSubtitle: string;

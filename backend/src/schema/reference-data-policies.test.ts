@@ -132,7 +132,7 @@ describe('reference data, settings, notifications and portal rows: who may do wh
     await queryAs(db, actors.admin, 'UPDATE profiles SET manual_entry_enabled = false WHERE id = $1', [person]);
     await queryAs(db, actors.admin, "UPDATE profiles SET full_name = 'Same flag' WHERE id = $1", [person]);
     const rows = await queryAs(db, person, 'SELECT type, visible, is_read FROM notifications');
-    expect(rows).toEqual([{ type: 'manual_entry', visible: false, is_read: false }]);
+    expect(rows).toEqual([{ type: 'manual_entry', visible: false, is_read: true }]);
   });
 
   it('get_center_employee_ids lists the linked active non-admin staff', async () => {

@@ -18,6 +18,7 @@ import { ReferenceDataService } from '../services/reference-data/reference-data-
 import { SessionGuard } from '../services/session-guard/session-guard';
 import { VisionService } from '../services/vision-service/vision-service';
 import { WashEntryQueue } from '../services/wash-entry-queue/wash-entry-queue';
+import { StorageCleanup } from '../utils/storage-cleanup';
 import { AuthState } from './auth-state';
 import { createBackendClient, INIT_FAILED_PREFIX } from './backend-startup';
 import { PushTokenSaver, startMessaging } from './push-tokens';
@@ -72,6 +73,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
   VisionService.install(new VisionService(client));
   LiveActivityController.install(new LiveActivityController({ client: () => client }));
+  StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
   const userId = savedSession?.user.id;
   if (userId && AppLockService.isSupportedPlatform) {

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInEmployee } from './support/sign-in';
+import { createEmployee, serviceClient, uniqueName } from './support/stack';
+
+test('an employee with an open shift sees a wash the office adds appear in the work loop, deletes it and opens the end of day', async ({ page }) => {
+  test.setTimeout(150_000);
+  const employee = await createEmployee();
+  const service = serviceClient();
+  const { data: log, error } = await service
+    .from('daily_logs')
+    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10), start_time: new Date().toISOString() })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  const logId = (log as { id: string }).id;
+  expect((await service.from('log_employees').insert({ log_id: logId, employee_id: employee.id })).error).toBeNull();
+
+  const joined = channelJoined(page, `wash_entries:${logId}`);
+  await page.goto('/');
+  await signInEmployee(page, employee.username, employee.pin);
+  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('entry-count')).toHaveText('0 entries');
+  await joined;
+
+  const unit = uniqueName('U');
+  const { data: wash, error: washError } = await service
+    .from('wash_entries')
+    .insert({ log_id: logId, service_number: unit, service_type: 'Full Wash' })
+    .select('id')
+    .single();
+  expect(washError).toBeNull();
+  await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('total-washes')).toHaveText('1');
+
+  await page.getByText(`Service #: ${unit}`).click();
+  await page.getByLabel('entry details').getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Wash Entry?' });
+  await dialog.getByRole('button', { name: 'Delete Entry' }).click();
+  await expect(page.getByText('Wash entry deleted')).toBeVisible();
+  await expect(page.getByText(`Service #: ${unit}`)).toBeHidden();
+  // The phone sends the deletion; the backend row goes.
+  await expect
+    .poll(async () => (await service.from('wash_entries').select('id').eq('id', (wash as { id: string }).id)).data?.length, { timeout: 45_000 })
+    .toBe(0);
+
+  // The day ends from the same screen.
+  await page.getByRole('button', { name: 'END WORK DAY' }).click();
+  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+});
+
+/** Settles when the backend confirmed the app's subscription to the named realtime channel. */
+function channelJoined(page: Page, topic: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes(`realtime:${topic}`) && text.includes('phx_reply') && text.includes('"ok"')) resolve();
+      });
+    });
+  });
+}
