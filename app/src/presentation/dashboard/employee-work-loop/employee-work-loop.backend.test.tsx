@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
@@ -10,6 +10,12 @@ import { MemoryPreferences } from '../../../platform/preferences/memory-preferen
 import { EmployeeBackend } from '../../employee/employee-backend';
 import { CACHED_ACTIVE_LOG_KEY } from './active-log-memory';
 import { en, homeElement, phone, renderHome } from './home-test-kit';
+
+// These cases are about which screen the home or the start-day screen chooses; the work loop
+// itself has its own tests, so a marker stands in for it here.
+vi.mock('../../employee/work-loop/work-loop-screen', () => ({
+  WorkLoopScreen: ({ logId }: { logId: string }) => <div data-testid="work-loop" data-log-id={logId} />,
+}));
 
 let backend: TestBackend;
 let client: SupabaseClient;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { LocalDb } from '../../../core/offline/db/local-db';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
@@ -8,6 +8,12 @@ import { SyncEngine } from '../../../core/offline/sync/sync-engine';
 import { CENTER, onlineSignIn, platformFixture, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
 import { EmployeeBackend } from '../../employee/employee-backend';
 import { en, phone, renderHome } from './home-test-kit';
+
+// These cases are about which screen the home or the start-day screen chooses; the work loop
+// itself has its own tests, so a marker stands in for it here.
+vi.mock('../../employee/work-loop/work-loop-screen', () => ({
+  WorkLoopScreen: ({ logId }: { logId: string }) => <div data-testid="work-loop" data-log-id={logId} />,
+}));
 
 const fixtures: PlatformFixture[] = [];
 

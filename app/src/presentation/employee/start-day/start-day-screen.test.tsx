@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { greetingFor } from './start-day-screen';
 import { CrewMemberNotAllowed } from './start-day-source';
 import { BEN, CLEO, deferred, FakeBadges, FakeSource, ME, renderStartDay, snapshot } from './start-day-test-kit';
+
+// These cases are about which screen the home or the start-day screen chooses; the work loop
+// itself has its own tests, so a marker stands in for it here.
+vi.mock('../work-loop/work-loop-screen', () => ({
+  WorkLoopScreen: ({ logId }: { logId: string }) => <div data-testid="work-loop" data-log-id={logId} />,
+}));
 
 const en = new AppLocalizationsEn();
 const es = new AppLocalizationsEs();
