@@ -752,7 +752,7 @@ export class WashEntryController {
 
   private scanImageForResult(bytes: Uint8Array): Promise<VisionResult> {
     const companies = this.s.companies.map((c) => ({ id: c.id, name: c.name }));
-    return this.deps.vision().scan(companies as Row[] as never, bytes, this.candidates() as never);
+    return this.deps.vision().scan(companies, bytes, this.candidates());
   }
 
   /** Camera, review page and reading, again on each retake. */

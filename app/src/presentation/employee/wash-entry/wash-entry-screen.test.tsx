@@ -1,0 +1,386 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
+
+const numberField = () => screen.getByLabelText('Service Number') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(numberField(), { target: { value: text } });
+const saveButton = (name: RegExp | string) => screen.getByRole('button', { name });
+const isEnabled = (name: RegExp | string) => saveButton(name).getAttribute('aria-disabled') !== 'true' && !(saveButton(name) as HTMLButtonElement).disabled;
+const daysAgo = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  d.setHours(10, 0, 0, 0);
+  return d.toISOString();
+};
+const press = (name: RegExp | string) => fireEvent.keyDown(saveButton(name), { key: 'Enter' });
+const chooseType = (label: string) => fireEvent.click(screen.getByRole('radio', { name: label }));
+
+/** A screen with Acme Freight (pinned default) and "Full wash" chosen. */
+async function readyToType(options: Parameters<typeof mountWashEntry>[0] = {}) {
+  const m = mountWashEntry({ defaultCompanyId: 'co-1', ...options });
+  await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
+  chooseType('Full wash');
+  return m;
+}
+
+describe('WashEntryScreen: checks on a typed number', () => {
+  it('looks a number up 500 ms after its second character: last wash, then no prior wash this week', async () => {
+    const backend = new FakeBackend();
+    const last = deferred<{ status: number; body: unknown }>();
+    backend.lastWash = () => last.promise;
+    await readyToType({ backend });
+    type('t');
+    await new Promise((r) => setTimeout(r, 650));
+    expect(backend.calls('POST', '/rest/v1/rpc/get_last_wash_for_service')).toHaveLength(0);
+
+    type('tr-204');
+    await screen.findByText('Checking last wash...', {}, { timeout: 2000 });
+    expect(backend.calls('GET', '/rest/v1/fleet_registry')).toHaveLength(1);
+    expect(backend.calls('POST', '/rest/v1/rpc/get_last_wash_for_service')[0].body).toEqual({ p_service_number: 'tr-204', p_exclude_log_id: LOG_ID });
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeTruthy();
+
+    last.resolve({ status: 200, body: [{ created_at: daysAgo(3), center_name: 'North Yard' }] });
+    await screen.findByText('tr-204 last washed at North Yard 3 days ago');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+    expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')[0].body).toEqual({ p_service_number: 'tr-204', p_log_id: LOG_ID, p_exclude_entry_id: null });
+    expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
+  });
+
+  it.each([
+    ['a number already on the shift, in another letter case', ['TR-204'], 'tr-204', true],
+    ['an underscore that must not stand for any character', ['TR01'], 'TR_1', false],
+    ['a percent sign that must not stand for any run', ['TR-2004'], 'TR%4', false],
+    ['a star, which the REST interface reads as a wildcard', ['TRX1'], 'TR*1', false],
+    ['a star in a number that holds one', ['TR*1'], 'tr*1', true],
+  ])('the duplicate check: %s', async (_case, onShift, typed, duplicate) => {
+    const backend = new FakeBackend();
+    backend.onShift = onShift;
+    await readyToType({ backend });
+    type(typed);
+    await waitFor(() => expect(backend.calls('GET', '/rest/v1/wash_entries')).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
+    if (duplicate) {
+      await screen.findByText(`${typed.toUpperCase()} is already on this shift`);
+      expect(isEnabled('SAVE ENTRY')).toBe(false);
+    } else {
+      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+      expect(screen.queryByText(/is already on this shift/)).toBeNull();
+    }
+  });
+
+  it('a number on the shift and washed earlier this week is a duplicate, not a repeat wash', async () => {
+    const backend = new FakeBackend();
+    backend.onShift = ['TR-204'];
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 2, prior_date: daysAgo(1), prior_entry_id: 'e-0' }]);
+    await readyToType({ backend });
+    type('TR-204');
+    await screen.findByText('TR-204 is already on this shift', {}, { timeout: 2000 });
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
+  });
+
+  it('a reply for a number the user has since changed changes nothing', async () => {
+    const backend = new FakeBackend();
+    const first = deferred<{ status: number; body: unknown }>();
+    const replies = [() => first.promise, () => FakeBackend.json(200, [{ washes_this_week: 0 }])];
+    backend.rewash = () => replies.shift()!();
+    await readyToType({ backend });
+    type('TR-1');
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+    type('TR-2');
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+    first.resolve({ status: 200, body: [{ washes_this_week: 3 }] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
+    expect(isEnabled('SAVE ENTRY')).toBe(true);
+  });
+
+  it('a vehicle washed this week asks for the paperwork and saves a repeat wash with the signed-in user as logger', async () => {
+    const backend = new FakeBackend();
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1, prior_date: daysAgo(2), prior_entry_id: 'prior-1' }]);
+    const m = await readyToType({ backend });
+    m.collectJustification.mockResolvedValue({
+      reasonText: 'Mud',
+      reasonId: 'reason-mud',
+      requestedByName: 'Dana Driver',
+      requestedByRole: 'driver',
+      requestedAt: new Date('2026-12-20T15:00:00Z'),
+      signaturePng: new Uint8Array([137, 80, 78, 71]),
+    });
+    type('TR-204');
+    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    expect(screen.getByText('A reason and a signature are required.')).toBeTruthy();
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
+
+    press('VERIFY REWASH');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    expect(m.collectJustification).toHaveBeenCalledWith(expect.objectContaining({ serviceNumber: 'TR-204', washesThisWeek: 1, requestedByRole: 'driver', hasSignatureOnFile: false }));
+    expect(backend.uploads).toEqual([expect.stringMatching(new RegExp(`^proof/rewash_sig_\\d+_${LOG_ID.slice(0, 8)}\\.png$`))]);
+    const [insert] = backend.calls('POST', '/rest/v1/wash_entries');
+    expect(insert.body).toMatchObject({
+      log_id: LOG_ID,
+      service_number: 'TR-204',
+      is_rewash: true,
+      rewash_reason: 'Mud',
+      rewash_reason_id: 'reason-mud',
+      requested_by_name: 'Dana Driver',
+      requested_by_role: 'driver',
+      requested_at: '2026-12-20T15:00:00.000Z',
+      signature_url: expect.stringContaining('/resources-images/proof/rewash_sig_'),
+      rewash_logged_by: USER_ID,
+      rewash_prior_entry_id: 'prior-1',
+    });
+    expect(m.successes).toEqual(['Wash entry added']);
+  });
+
+  it('shows the paperwork as complete once collected, and the button then reads SAVE REWASH', async () => {
+    const backend = new FakeBackend();
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    backend.insert = () => FakeBackend.error(500, 'XX000', 'boom');
+    const m = await readyToType({ backend });
+    m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: 'r', requestedByName: 'Dana', requestedByRole: 'other', requestedAt: new Date(), signaturePng: new Uint8Array([1]) });
+    type('TR-204');
+    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
+    press('VERIFY REWASH');
+    await screen.findByText('Signature captured');
+    await waitFor(() => expect(isEnabled('SAVE REWASH')).toBe(true));
+    // The failed insert removes the signature it had uploaded.
+    expect(backend.removed).toEqual([backend.uploads[0]]);
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('WashEntryScreen: a failed repeat-wash check', () => {
+  it('keeps saving disabled with a way to try again, and never saves an ordinary wash meanwhile', async () => {
+    const backend = new FakeBackend();
+    const replies = [() => FakeBackend.error(500, 'XX000', 'check failed'), () => FakeBackend.json(200, [{ washes_this_week: 1 }])];
+    backend.rewash = () => replies.shift()!();
+    await readyToType({ backend });
+    type('TR-204');
+    await screen.findByText(/Could not check for a repeat wash/, {}, { timeout: 2000 });
+    expect(isEnabled(/SAVE ENTRY|Checking/)).toBe(false);
+    press(/SAVE ENTRY|Checking/);
+    expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('This vehicle was washed this week');
+    expect(screen.queryByText(/Could not check for a repeat wash/)).toBeNull();
+    expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2);
+  });
+
+  it('still checks the week when the last-wash lookup fails', async () => {
+    const backend = new FakeBackend();
+    backend.lastWash = () => FakeBackend.error(500, 'XX000', 'lookup failed');
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    await readyToType({ backend });
+    type('TR-204');
+    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+  });
+});
+
+describe('WashEntryScreen: saving', () => {
+  it('saves a new entry directly: the columns, the fleet registry, "Wash entry added"', async () => {
+    const backend = new FakeBackend();
+    const m = await readyToType({ backend });
+    type(' TR-204 ');
+    fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: '  mud on the tank ' } });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    const [insert] = backend.calls('POST', '/rest/v1/wash_entries');
+    expect(insert.query.get('select')).toBe('id');
+    expect(insert.body).toEqual({
+      log_id: LOG_ID,
+      company_id: 'co-1',
+      service_type_id: 'st-1',
+      service_type: 'Full wash',
+      service_icon: 'local_car_wash',
+      notes: 'mud on the tank',
+      service_number: 'TR-204',
+      note_image_urls: null,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
+    });
+    // The duplicate re-check runs right before the write.
+    expect(backend.calls('GET', '/rest/v1/wash_entries').length).toBeGreaterThanOrEqual(2);
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/upsert_fleet_registry_entry')[0]?.body).toEqual({ p_service_number: 'TR-204', p_company_id: 'co-1', p_service_type_id: 'st-1' }));
+    expect(m.successes).toEqual(['Wash entry added']);
+  });
+
+  it('queues a new entry without a photo when offline, without touching the backend', async () => {
+    const m = await readyToType({ online: false });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    expect(m.enqueued).toEqual([
+      {
+        logId: LOG_ID,
+        entry: { company_id: 'co-1', service_type_id: 'st-1', service_type: 'Full wash', service_icon: 'local_car_wash', notes: null, service_number: 'TR-204', note_image_urls: null },
+      },
+    ]);
+    expect(m.backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
+    expect(m.successes).toEqual([]);
+  });
+
+  it.each([
+    ['online', true, ['Wash entry added']],
+    ['offline', false, []],
+  ])('saves through the phone work loop when %s, never to the backend', async (_case, online, successes) => {
+    const workLoop = new MemoryWorkLoop();
+    const m = await readyToType({ online, props: { workLoop, centerId: 'center-1' } });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    expect(workLoop.added).toEqual([
+      {
+        logId: LOG_ID,
+        serviceNumber: 'TR-204',
+        companyId: 'co-1',
+        serviceTypeId: 'st-1',
+        serviceLabel: 'Full wash',
+        serviceIcon: 'local_car_wash',
+        notes: null,
+        noteImageUrls: [],
+        scanJpeg: null,
+        thumbJpeg: null,
+      },
+    ]);
+    expect(m.backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
+    expect(m.successes).toEqual(successes);
+  });
+
+  it('offline in local mode, a number the phone counts this week needs the network', async () => {
+    const workLoop = new MemoryWorkLoop();
+    workLoop.weekCount = 1;
+    await readyToType({ online: false, props: { workLoop } });
+    type('TR-204');
+    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    expect(screen.getByText('This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.')).toBeTruthy();
+    expect(isEnabled('VERIFY REWASH')).toBe(false);
+    expect(workLoop.added).toEqual([]);
+  });
+
+  it('a duplicate refused by the database reads as the duplicate, not as a failed save', async () => {
+    const backend = new FakeBackend();
+    backend.insert = () => FakeBackend.error(400, 'P0001', 'Service number "TR-204" has already been logged today');
+    const m = await readyToType({ backend });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await screen.findByText('TR-204 is already on this shift');
+    expect(m.errors).toEqual(['Service number "TR-204" has already been logged today']);
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
+  const photo = new Uint8Array([255, 216, 255, 1]);
+
+  it.each([
+    ['the insert fails', (b: FakeBackend) => (b.insert = () => FakeBackend.error(500, 'XX000', 'boom'))],
+    ['the re-check finds the number on the shift', (b: FakeBackend) => {
+      let reads = 0;
+      const original = b.fetch;
+      // The screen's first check finds nothing; someone else logs the number before the save.
+      Object.defineProperty(b, 'onShift', { get: () => (reads++ > 0 ? ['TR-204'] : []), set: () => undefined });
+      return original;
+    }],
+  ])('when %s', async (_case, arrange) => {
+    const backend = new FakeBackend();
+    arrange(backend);
+    const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
+    type('TR-204');
+    // The photo given at opening is read; the reading names the same company and type.
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(backend.removed).toHaveLength(2));
+    expect(backend.uploads).toEqual([expect.stringMatching(/^proof\/scan_\d+_6f1c2a9e\.jpg$/), expect.stringMatching(/^proof\/thumb_\d+_6f1c2a9e\.jpg$/)]);
+    expect([...backend.removed].sort()).toEqual([...backend.uploads].sort());
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('WashEntryScreen: reading a vehicle photo', () => {
+  const photo = new Uint8Array([255, 216, 255, 9]);
+
+  it('AI is processing... → AI scan ready → Filled from AI scan', async () => {
+    const backend = new FakeBackend();
+    const reading = deferred<{ status: number; body: unknown }>();
+    backend.vision = () => reading.promise;
+    const m = mountWashEntry({ backend, photos: [photo], props: { startWithCamera: true } });
+    await screen.findByText('AI is processing...');
+    reading.resolve({ status: 200, body: { service_number: 'TR-204', company_id: 'co-1', service_type_id: 'st-2', confidence: 'high' } });
+    await screen.findByText('AI scan ready');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await screen.findByText('Filled from AI scan');
+    expect(numberField().value).toBe('TR-204');
+    expect(screen.getByRole('radio', { name: 'Trailer rinse' }).getAttribute('aria-checked')).toBe('true');
+    const [scan] = backend.calls('POST', '/functions/v1/vision-scan');
+    expect(scan.body).toMatchObject({
+      companies: [
+        { id: 'co-1', name: 'Acme Freight' },
+        { id: 'co-2', name: 'Blue Line' },
+      ],
+      service_types: [
+        { id: 'st-1', label: 'Full wash', company_id: 'co-1' },
+        { id: 'st-2', label: 'Trailer rinse', company_id: 'co-1' },
+        { id: 'st-3', label: 'Bus wash', company_id: 'co-2' },
+      ],
+    });
+    // The last wash of a read number is shown at the top of the page.
+    await screen.findByText('No prior wash found');
+    expect(m.takePhoto).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed reading shows "AI needs a better photo" with Done disabled; Retake opens the camera again', async () => {
+    const backend = new FakeBackend();
+    backend.vision = () => FakeBackend.json(400, { error: 'unreadable' });
+    const m = mountWashEntry({ backend, photos: [photo, undefined], props: { startWithCamera: true } });
+    await screen.findByText('AI needs a better photo');
+    expect((screen.getByRole('button', { name: 'Done' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByText('Retake').closest('button')!);
+    await waitFor(() => expect(m.takePhoto).toHaveBeenCalledTimes(2));
+    // Leaving the camera on a retake keeps the screen open.
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a photo kept while reading, whose reading then fails, says "Scan failed. Please retake photo." and reopens the camera', async () => {
+    const backend = new FakeBackend();
+    const reading = deferred<{ status: number; body: unknown }>();
+    backend.vision = () => reading.promise;
+    const m = mountWashEntry({ backend, photos: [photo, undefined], props: { startWithCamera: true } });
+    await screen.findByText('AI is processing...');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await act(async () => reading.resolve({ status: 400, body: { error: 'unreadable' } }));
+    await waitFor(() => expect(m.errors).toEqual(['Scan failed. Please retake photo.']));
+    await waitFor(() => expect(m.takePhoto).toHaveBeenCalledTimes(2));
+  });
+
+  it('leaving the camera at its first opening closes a screen opened with the camera', async () => {
+    const m = mountWashEntry({ photos: [undefined], props: { startWithCamera: true } });
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(undefined));
+  });
+
+  it('offline in local mode the photo is kept without a reading', async () => {
+    const backend = new FakeBackend();
+    const workLoop = new MemoryWorkLoop();
+    const m = mountWashEntry({ backend, online: false, photos: [photo], props: { startWithCamera: true, workLoop }, defaultCompanyId: 'co-1' });
+    await screen.findByText('No internet. The photo is kept. Type the details.');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByText('No internet. The photo is kept. Type the details.')).toBeNull());
+    fireEvent.click(await screen.findByRole('radio', { name: 'Full wash' }));
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    expect(backend.calls('POST', '/functions/v1/vision-scan')).toHaveLength(0);
+    expect(m.errors).toEqual([]);
+    // The compressed photo and thumbnail go to the work loop (the test compressor appends the quality).
+    expect(workLoop.added[0].scanJpeg).toEqual(new Uint8Array([...photo, 80]));
+    expect(workLoop.added[0].thumbJpeg).toEqual(new Uint8Array([...photo, 30]));
+  });
+});
