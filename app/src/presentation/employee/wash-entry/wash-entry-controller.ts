@@ -669,7 +669,8 @@ export class WashEntryController {
         isCheckingRewash: false,
         washesThisWeek: count,
         priorDate: AppDateUtils.tryParseToLocal(check.priorDate),
-        priorEntryId: check.priorEntryId,
+        // An entry saved as a repeat wash keeps its link to the earlier wash unless the check names one.
+        priorEntryId: check.priorEntryId ?? (this.openedAsRewash ? this.s.priorEntryId : null),
         rewashCheckedFor: number,
       });
       this.applyRule();

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { setImagePicker } from '../../../platform/gallery/image-picker';
 import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
 
 const numberField = () => screen.getByLabelText('Service Number') as HTMLInputElement;
@@ -382,5 +384,184 @@ describe('WashEntryScreen: reading a vehicle photo', () => {
     // The compressed photo and thumbnail go to the work loop (the test compressor appends the quality).
     expect(workLoop.added[0].scanJpeg).toEqual(new Uint8Array([...photo, 80]));
     expect(workLoop.added[0].thumbJpeg).toEqual(new Uint8Array([...photo, 30]));
+  });
+});
+
+describe('WashEntryScreen: editing an entry', () => {
+  const stored = (name: string) => `http://backend.test/storage/v1/object/public/resources-images/proof/${name}`;
+  const entry = (over: Record<string, unknown> = {}) => ({
+    id: 'entry-1',
+    log_id: LOG_ID,
+    company_id: 'co-1',
+    service_type_id: 'st-1',
+    service_number: 'TR-204',
+    notes: 'mud',
+    note_image_urls: [],
+    created_at: new Date(Date.now() - 3_600_000).toISOString(),
+    scan_image_url: stored('scan_1_6f1c2a9e.jpg'),
+    scan_thumbnail_url: stored('thumb_1_6f1c2a9e.jpg'),
+    is_rewash: false,
+    ...over,
+  });
+
+  it('saves only a changed entry, and an edit without paperwork leaves the repeat-wash columns alone', async () => {
+    const backend = new FakeBackend();
+    const m = mountWashEntry({ backend, props: { entry: entry() } });
+    await screen.findByText('Edit Wash Entry');
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')[0]?.body).toEqual({ p_service_number: 'TR-204', p_log_id: LOG_ID, p_exclude_entry_id: 'entry-1' }));
+    // Blanks around the notes are no change.
+    fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: ' mud ' } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(isEnabled('SAVE ENTRY')).toBe(false);
+    fireEvent.change(screen.getByLabelText('Notes (optional)'), { target: { value: 'mud and salt' } });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    const [update] = backend.calls('PATCH', '/rest/v1/wash_entries');
+    expect(update.query.get('id')).toBe('eq.entry-1');
+    expect(update.body).toEqual({
+      company_id: 'co-1',
+      service_type_id: 'st-1',
+      service_type: 'Full wash',
+      service_icon: 'local_car_wash',
+      notes: 'mud and salt',
+      service_number: 'TR-204',
+      note_image_urls: null,
+    });
+    expect(m.successes).toEqual(['Wash entry updated']);
+  });
+
+  it('an update that matches no row is a failure, not a success', async () => {
+    const backend = new FakeBackend();
+    backend.update = () => FakeBackend.json(200, []);
+    const m = mountWashEntry({ backend, props: { entry: entry() } });
+    fireEvent.change(await screen.findByLabelText('Notes (optional)'), { target: { value: 'changed' } });
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.exceptions).toHaveLength(1));
+    expect(String(m.exceptions[0])).toMatch(/wash_entries/);
+    expect(m.onClose).not.toHaveBeenCalled();
+    expect(m.successes).toEqual([]);
+  });
+
+  it('an entry opened as a repeat wash keeps its paperwork whatever the checks say', async () => {
+    const backend = new FakeBackend();
+    const m = mountWashEntry({
+      backend,
+      props: {
+        entry: entry({ is_rewash: true, rewash_reason: 'Mud', rewash_reason_id: 'r-1', requested_by_name: 'Dana', requested_by_role: 'management', signature_url: stored('rewash_sig_1_6f1c2a9e.png'), rewash_prior_entry_id: 'prior-1' }),
+      },
+    });
+    await screen.findByText('Signature captured');
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
+    type('TR-205');
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2), { timeout: 2000 });
+    expect(screen.getByText('This vehicle was washed this week')).toBeTruthy();
+    await waitFor(() => expect(isEnabled('SAVE REWASH')).toBe(true));
+    press('SAVE REWASH');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    // No new signature: the stored one is written again and nothing is uploaded.
+    expect(backend.uploads).toEqual([]);
+    expect(backend.calls('PATCH', '/rest/v1/wash_entries')[0].body).toMatchObject({
+      service_number: 'TR-205',
+      is_rewash: true,
+      rewash_reason: 'Mud',
+      requested_by_role: 'management',
+      signature_url: stored('rewash_sig_1_6f1c2a9e.png'),
+      rewash_logged_by: USER_ID,
+      rewash_prior_entry_id: 'prior-1',
+    });
+  });
+
+  it('an office edit that removes the proof photo writes null to both columns and deletes the old objects after the update', async () => {
+    const backend = new FakeBackend();
+    const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    expect(screen.getByText('The photo will be removed when you save.')).toBeTruthy();
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    expect(backend.calls('PATCH', '/rest/v1/wash_entries')[0].body).toMatchObject({ scan_image_url: null, scan_thumbnail_url: null });
+    await waitFor(() => expect([...backend.removed].sort()).toEqual(['proof/scan_1_6f1c2a9e.jpg', 'proof/thumb_1_6f1c2a9e.jpg']));
+  });
+
+  it('an office edit whose update fails deletes the replacement it uploaded and keeps the old photo', async () => {
+    const backend = new FakeBackend();
+    backend.update = () => FakeBackend.error(500, 'XX000', 'boom');
+    setImagePicker({ pickImage: async () => ({ bytes: new Uint8Array([255, 216, 7]), mimeType: 'image/jpeg' }) });
+    try {
+      const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true } });
+      fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Take photo' }));
+      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+      press('SAVE ENTRY');
+      await waitFor(() => expect(m.exceptions).toHaveLength(1));
+      expect(backend.uploads).toEqual(['proof/scan_1766000000000_6f1c2a9e.jpg', 'proof/thumb_1766000000000_6f1c2a9e.jpg']);
+      expect([...backend.removed].sort()).toEqual([...backend.uploads].sort());
+    } finally {
+      setImagePicker(null);
+    }
+  });
+
+  it('a repeat wash from the work loop waits while its shift is still being sent', async () => {
+    const backend = new FakeBackend();
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    const workLoop = new MemoryWorkLoop();
+    workLoop.onServer = false;
+    const m = await readyToType({ backend, props: { workLoop } });
+    m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: 'r', requestedByName: 'Dana', requestedByRole: 'driver', requestedAt: new Date(), signaturePng: new Uint8Array([1]) });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true), { timeout: 2000 });
+    press('VERIFY REWASH');
+    await waitFor(() => expect(m.errors).toEqual(['This shift is still being sent. Try again in a moment.']));
+    expect(m.collectJustification).not.toHaveBeenCalled();
+    expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
+    expect(workLoop.added).toEqual([]);
+  });
+});
+
+describe('WashEntryScreen: companies and service types', () => {
+  it('chooses the first company without a pinned default, and a company with one type chooses that type', async () => {
+    mountWashEntry();
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
+    expect(screen.getByRole('radio', { name: 'Full wash' }).getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(screen.getByRole('radio', { name: 'Blue Line' }));
+    expect(screen.getByRole('radio', { name: 'Bus wash' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('a pinned default that is no longer offered chooses nothing', async () => {
+    mountWashEntry({ defaultCompanyId: 'gone' });
+    await screen.findByText('Select a company first');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole('radio').every((r) => r.getAttribute('aria-checked') === 'false')).toBe(true);
+  });
+
+  it('pins a company and unpins it again, keeping it chosen', async () => {
+    const m = mountWashEntry();
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
+    fireEvent.click(screen.getByRole('button', { name: 'Pin as default: Blue Line' }));
+    await waitFor(() => expect(m.successes).toEqual(['Pinned Blue Line']));
+    expect(await m.preferences.getString('default_company_id')).toBe('co-2');
+    expect(screen.getAllByRole('radio')[0].textContent).toBe('Blue Line');
+    fireEvent.click(screen.getByRole('button', { name: 'Pin as default: Blue Line' }));
+    await waitFor(() => expect(m.successes).toEqual(['Pinned Blue Line', 'Unpinned Blue Line']));
+    expect(await m.preferences.getString('default_company_id')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Blue Line' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('a reference refresh that drops the chosen company clears the choice and says so', async () => {
+    const changes = new ValueNotifier(0);
+    const m = mountWashEntry({
+      deps: {
+        referenceData: () => ({ companies: async () => [{ id: 'co-2', name: 'Blue Line' }], serviceTypeLinks: async () => [], centerCompanyLinks: async () => [], changes }),
+      },
+    });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
+    act(() => {
+      changes.value = 1;
+    });
+    await waitFor(() => expect(m.infos).toEqual(['The company and service lists were just updated. Please choose again.']));
+    expect(screen.queryByRole('radio', { name: 'Acme Freight' })).toBeNull();
+    expect(screen.getByText('Select a company first')).toBeTruthy();
   });
 });

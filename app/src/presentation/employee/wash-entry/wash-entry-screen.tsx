@@ -185,7 +185,7 @@ export function WashEntryScreen({ onClose, deps, ...inputs }: WashEntryScreenPro
       {s.isDuplicate && <DuplicateWarning s={s} t={t} />}
       {s.autofillSource !== null && <AutofillStatusCard s={s} t={t} />}
       {lastWashShown && !s.showLastWashAtTop && <LastWashStatusCard s={s} t={t} now={now} />}
-      {s.rewashCheckFailed && !s.isDuplicate && <RewashCheckFailedCard c={c} t={t} />}
+      {s.rewashCheckFailed && s.online && !s.isDuplicate && <RewashCheckFailedCard c={c} t={t} />}
       {s.requiresRewash && <RewashNotice c={c} t={t} />}
       <Typography component="label" htmlFor="wash-entry-notes" sx={{ display: 'block', fontWeight: 700, fontSize: 15, mt: 3, mb: 1 }}>
         {t.washEntryNotes}
@@ -284,3 +284,6 @@ export function WashEntryScreen({ onClose, deps, ...inputs }: WashEntryScreenPro
     </Box>
   );
 }
+
+/** The name the rest of the wash capture code knows the screen by. */
+export const AddWashEntryScreen = WashEntryScreen;

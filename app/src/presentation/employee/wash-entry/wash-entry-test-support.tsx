@@ -8,6 +8,7 @@ import type { FeatureRowMap } from '../../../core/offline/features/feature-row-m
 import { WashAlreadyOnShift } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflineWashInput } from '../../../core/offline/features/offline-wash-input';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
+import { ProofPhotoUploader } from '../../../core/services/image-pipeline/proof-photo-uploader';
 import { ImagePipeline } from '../../../core/services/image-pipeline/image-pipeline';
 import { VisionService } from '../../../core/services/vision-service/vision-service';
 import { BrixTheme } from '../../../core/theme/brix-theme';
@@ -282,6 +283,7 @@ export function mountWashEntry(options: MountOptions = {}): Mounted {
     preferences: () => preferences,
     sessionGuard: () => ({ require: () => true, mayWriteLocalOutbox: () => true }),
     compress: async (bytes, options) => new Uint8Array([...bytes, options.quality]),
+    proofUploader: () => new ProofPhotoUploader(client, { compress: async (bytes, options) => new Uint8Array([...bytes, options.quality]), now: () => 1_766_000_000_000 }),
     takePhoto,
     collectJustification,
     ensureCameraStorage: async () => true,
