@@ -28,10 +28,10 @@ export const REWASH_DONE_GREEN = '#059669';
 
 const idOf = (row: Row) => String(row.id ?? '');
 
-/** Whole days from the start of the wash's day to the start of today, as words. */
+/** Calendar days from the wash's day to today, as words; a day with a clock change still counts as one. */
 export function formatLastWashedAgo(at: Date, now: Date, t: AppLocalizations): string {
-  const startOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const days = Math.trunc((startOf(now) - startOf(at)) / 86_400_000);
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  const days = dayNumber(now) - dayNumber(at);
   return days <= 0 ? t.washEntryAgeToday : t.washEntryAgeDays(days);
 }
 

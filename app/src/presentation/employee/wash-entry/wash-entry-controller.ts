@@ -702,7 +702,7 @@ export class WashEntryController {
       this.set({ isCheckingRewash: false });
       return;
     }
-    this.set({ isCheckingRewash: false, washesThisWeek: count, priorDate: null, priorEntryId: null, rewashCheckedFor: number });
+    this.set({ isCheckingRewash: false, washesThisWeek: count, priorDate: null, priorEntryId: this.openedAsRewash ? this.s.priorEntryId : null, rewashCheckedFor: number });
     this.applyRule();
   }
 
