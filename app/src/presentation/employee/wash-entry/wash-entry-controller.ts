@@ -311,7 +311,7 @@ export class WashEntryController {
       const changes = this.deps.referenceData().changes;
       this.unsubscribers.push(changes.subscribe(() => void this.refreshReferenceData()));
     }
-    this.s = { ...this.s, online: online.value };
+    this.set({ online: online.value });
     if (this.started) return;
     this.started = true;
     if (this.inputs.entry) {
@@ -1053,7 +1053,7 @@ export class WashEntryController {
   private async rollBack(urls: readonly string[], signatureUrl: string | null): Promise<void> {
     const waits: Promise<void>[] = [];
     if (signatureUrl) waits.push(this.deps.deleteByUrl(signatureUrl, 'AddWashEntry'));
-    if (urls.length > 0) waits.push(this.deps.deleteAllByUrl(urls, 'AdminEntryEdit'));
+    if (urls.length > 0) waits.push(this.deps.deleteAllByUrl(urls, this.isEdit ? 'AdminEntryEdit' : 'AddWashEntry'));
     await Promise.all(waits);
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { setImagePicker } from '../../../platform/gallery/image-picker';
 import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
 
@@ -563,5 +564,22 @@ describe('WashEntryScreen: companies and service types', () => {
     await waitFor(() => expect(m.infos).toEqual(['The company and service lists were just updated. Please choose again.']));
     expect(screen.queryByRole('radio', { name: 'Acme Freight' })).toBeNull();
     expect(screen.getByText('Select a company first')).toBeTruthy();
+  });
+});
+
+describe('WashEntryScreen in Spanish', () => {
+  it('shows the checks in Spanish', async () => {
+    const backend = new FakeBackend();
+    backend.onShift = ['TR-9'];
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    backend.lastWash = () => FakeBackend.json(200, [{ created_at: daysAgo(1), center_name: 'Patio Norte' }]);
+    mountWashEntry({ backend, defaultCompanyId: 'co-1', texts: new AppLocalizationsEs() });
+    await screen.findByText('Nueva Entrada de Lavado');
+    fireEvent.change(screen.getByLabelText('Número de Servicio'), { target: { value: 'tr-204' } });
+    await screen.findByText('tr-204 lavado por última vez en Patio Norte hace 1 día', {}, { timeout: 2000 });
+    await screen.findByText('Este vehículo ya se lavó esta semana');
+    expect(screen.getByRole('button', { name: 'VERIFICAR RELAVADO' })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Número de Servicio'), { target: { value: 'tr-9' } });
+    await screen.findByText('TR-9 ya está en este turno', {}, { timeout: 2000 });
   });
 });

@@ -15,7 +15,7 @@ import { BrixTheme } from '../../../core/theme/brix-theme';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
-import { AppLocalizationsContext } from '../../../l10n/app-localizations';
+import { AppLocalizationsContext, type AppLocalizations } from '../../../l10n/app-localizations';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { FullScreenPageHost } from '../../widgets/photo-viewer/full-screen-pages';
 import type { WashEntryDeps } from './wash-entry-deps';
@@ -244,6 +244,7 @@ export interface MountOptions {
   deps?: Partial<WashEntryDeps>;
   photos?: (Uint8Array | undefined)[];
   defaultCompanyId?: string;
+  texts?: AppLocalizations;
 }
 
 /** The screen on the fake backend, with the page host for the pages it opens. */
@@ -298,7 +299,7 @@ export function mountWashEntry(options: MountOptions = {}): Mounted {
   const onClose = vi.fn();
   render(
     <ThemeProvider theme={BrixTheme.lightTheme}>
-      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+      <AppLocalizationsContext.Provider value={options.texts ?? new AppLocalizationsEn()}>
         <WashEntryScreen logId={LOG_ID} companies={COMPANIES} serviceTypes={SERVICE_TYPES} onClose={onClose} deps={deps} {...options.props} />
         <FullScreenPageHost />
       </AppLocalizationsContext.Provider>
