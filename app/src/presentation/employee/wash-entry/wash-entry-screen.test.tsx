@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { setImagePicker } from '../../../platform/gallery/image-picker';
@@ -502,6 +503,26 @@ describe('WashEntryScreen: editing an entry', () => {
     } finally {
       setImagePicker(null);
     }
+  });
+
+  it('an office edit that moves the wash time writes it, on a Central clock, to created_at and timestamp', async () => {
+    const backend = new FakeBackend();
+    const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true, startTime: new Date().toISOString() } });
+    fireEvent.click(await screen.findByRole('button', { name: / CT$/ }));
+    // Noon of the day before on a Central clock: in the past, and long before the shift started.
+    const businessToday = AppDateUtils.businessTodayCentral();
+    const today = new Date(businessToday.getFullYear(), businessToday.getMonth(), businessToday.getDate() - 1);
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(dialog.querySelector('input[type="date"]')!, { target: { value: day } });
+    fireEvent.change(dialog.querySelector('input[type="time"]')!, { target: { value: '12:00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByText('This time is before the shift started.');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    const expected = AppDateUtils.fromCentralWallClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0)).toISOString();
+    expect(backend.calls('PATCH', '/rest/v1/wash_entries')[0].body).toMatchObject({ created_at: expected, timestamp: expected });
   });
 
   it('a repeat wash from the work loop waits while its shift is still being sent', async () => {
