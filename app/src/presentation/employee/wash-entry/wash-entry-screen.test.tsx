@@ -157,6 +157,40 @@ describe('WashEntryScreen: checks on a typed number', () => {
   });
 });
 
+describe('WashEntryScreen: fleet registry and connectivity', () => {
+  it('fills company and type from the fleet registry for a typed number', async () => {
+    const backend = new FakeBackend();
+    backend.registry = () => FakeBackend.json(200, [{ company_id: 'co-2', service_type_id: 'st-3' }]);
+    mountWashEntry({ backend, defaultCompanyId: 'co-1' });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Acme Freight' }).getAttribute('aria-checked')).toBe('true'));
+    type('BL-77');
+    await screen.findByText('Filled from fleet history', {}, { timeout: 2000 });
+    expect(screen.getByRole('radio', { name: 'Blue Line' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Bus wash' }).getAttribute('aria-checked')).toBe('true');
+    expect(backend.calls('GET', '/rest/v1/fleet_registry')[0].query.get('service_number')).toBe('eq.BL-77');
+    // The registry's answer still goes through the checks.
+    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+  });
+
+  it('a repeat wash found while online cannot be saved once the phone goes offline', async () => {
+    const backend = new FakeBackend();
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    const m = await readyToType({ backend });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true), { timeout: 2000 });
+    act(() => {
+      m.online.value = false;
+    });
+    await screen.findByText('You need internet to save a rewash.');
+    expect(isEnabled('VERIFY REWASH')).toBe(false);
+    act(() => {
+      m.online.value = true;
+    });
+    await waitFor(() => expect(isEnabled('VERIFY REWASH')).toBe(true));
+  });
+});
+
 describe('WashEntryScreen: a failed repeat-wash check', () => {
   it('keeps saving disabled with a way to try again, and never saves an ordinary wash meanwhile', async () => {
     const backend = new FakeBackend();
