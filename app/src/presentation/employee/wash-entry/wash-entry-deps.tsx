@@ -32,6 +32,17 @@ export interface RewashJustificationArgs {
   hasSignatureOnFile: boolean;
 }
 
+/** The paperwork as the wash entry screen stores it. */
+export interface CollectedJustification {
+  reasonText: string;
+  reasonId: string | null;
+  requestedByName: string;
+  requestedByRole: string;
+  requestedAt: Date;
+  /** Absent when the signature already on file stays in use. */
+  signaturePng?: Uint8Array | null;
+}
+
 export interface PhotoReviewArgs {
   photo: Uint8Array;
   pendingReading: Promise<VisionResult | null>;
@@ -55,7 +66,7 @@ export interface WashEntryDeps {
   takePhoto: () => Promise<Uint8Array | undefined>;
   /** The scan photo review page: true use, false retake, undefined closed. */
   reviewPhoto: (args: PhotoReviewArgs) => Promise<boolean | undefined>;
-  collectJustification: (args: RewashJustificationArgs) => Promise<RewashJustification | undefined>;
+  collectJustification: (args: RewashJustificationArgs) => Promise<CollectedJustification | undefined>;
   ensureCameraStorage: (isShown: () => boolean) => Promise<boolean>;
   /** The blocking scrim of a repeat-wash save. */
   savingOverlay: (message: string) => Pick<SavingOverlay, 'update' | 'close'>;
@@ -100,8 +111,8 @@ export function defaultWashEntryDeps(): WashEntryDeps {
       pushFullScreenPage<boolean>((done) => (
         <ScanPhotoReviewScreen photoBytes={args.photo} pendingReading={args.pendingReading} readingSkipped={args.readingSkipped} onDone={done} />
       )),
-    collectJustification: (args) =>
-      pushFullScreenPage<RewashJustification>((done) => (
+    collectJustification: async (args) => {
+      const result = await pushFullScreenPage<RewashJustification>((done) => (
         <RewashJustificationScreen
           serviceNumber={args.serviceNumber}
           priorDate={args.priorDate}
@@ -114,7 +125,9 @@ export function defaultWashEntryDeps(): WashEntryDeps {
           hasSignatureOnFile={args.hasSignatureOnFile}
           onDone={done}
         />
-      )),
+      ));
+      return result ? toCollected(result) : undefined;
+    },
     ensureCameraStorage: (isShown) => ensureCameraStorage({ isMounted: isShown }),
     savingOverlay: (message) => SavingOverlay.show(message),
     now: () => Date.now(),
@@ -123,5 +136,17 @@ export function defaultWashEntryDeps(): WashEntryDeps {
     showSuccess: (message) => SnackbarUtils.showSuccess(message),
     showInfo: (message) => SnackbarUtils.showInfo(message),
     showException: (error, t) => SnackbarUtils.showException(error, t),
+  };
+}
+
+/** The justification screen's record in the shape the wash entry screen keeps. */
+function toCollected(result: RewashJustification): CollectedJustification {
+  return {
+    reasonText: result.reasonText,
+    reasonId: result.reasonId,
+    requestedByName: result.requestedByName,
+    requestedByRole: result.requestedByRole,
+    requestedAt: result.requestedAt,
+    signaturePng: result.signaturePng ?? null,
   };
 }
