@@ -302,6 +302,15 @@ describe('WashEntryScreen: saving', () => {
     expect(workLoop.added).toEqual([]);
   });
 
+  it('offers note photos in local mode only while online', async () => {
+    const m = await readyToType({ online: false, props: { workLoop: new MemoryWorkLoop() } });
+    expect(screen.queryByText('Attach Photo')).toBeNull();
+    act(() => {
+      m.online.value = true;
+    });
+    await screen.findByText('Attach Photo');
+  });
+
   it('a duplicate refused by the database reads as the duplicate, not as a failed save', async () => {
     const backend = new FakeBackend();
     backend.insert = () => FakeBackend.error(400, 'P0001', 'Service number "TR-204" has already been logged today');
