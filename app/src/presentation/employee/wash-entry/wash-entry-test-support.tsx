@@ -245,12 +245,14 @@ export interface MountOptions {
   photos?: (Uint8Array | undefined)[];
   defaultCompanyId?: string;
   texts?: AppLocalizations;
+  /** A client of a real backend instead of the fake one. */
+  client?: SupabaseClient;
 }
 
 /** The screen on the fake backend, with the page host for the pages it opens. */
 export function mountWashEntry(options: MountOptions = {}): Mounted {
   const backend = options.backend ?? new FakeBackend();
-  const client = signedInClient(backend.fetch);
+  const client = options.client ?? signedInClient(backend.fetch);
   StorageCleanup.install(() => client.storage);
   const online = new ValueNotifier(options.online ?? true);
   const errors: string[] = [];
