@@ -209,6 +209,18 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
     expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2);
   });
 
+  it('online, a save pressed before the check has answered for the number does nothing', async () => {
+    const backend = new FakeBackend();
+    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
+    const m = await readyToType({ backend });
+    type('TR-204');
+    expect(isEnabled('Checking…')).toBe(false);
+    press('Checking…');
+    await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
+    expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
+    expect(m.collectJustification).not.toHaveBeenCalled();
+  });
+
   it('still checks the week when the last-wash lookup fails', async () => {
     const backend = new FakeBackend();
     backend.lastWash = () => FakeBackend.error(500, 'XX000', 'lookup failed');
@@ -300,6 +312,19 @@ describe('WashEntryScreen: saving', () => {
     expect(screen.getByText('This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.')).toBeTruthy();
     expect(isEnabled('VERIFY REWASH')).toBe(false);
     expect(workLoop.added).toEqual([]);
+  });
+
+  it('offline in local mode, a save before the check has answered checks the phone again and asks for paperwork', async () => {
+    const workLoop = new MemoryWorkLoop();
+    workLoop.weekCount = 2;
+    const m = await readyToType({ online: false, props: { workLoop } });
+    type('TR-204');
+    // Pressed at once, inside the typing pause.
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.errors).toEqual(['This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.']));
+    await screen.findByText('This vehicle was washed this week');
+    expect(workLoop.added).toEqual([]);
+    expect(m.onClose).not.toHaveBeenCalled();
   });
 
   it('offers note photos in local mode only while online', async () => {
