@@ -254,7 +254,8 @@ export class WashEntryController {
    * in the gap after typing would otherwise log a repeat wash as an ordinary one.
    */
   get rewashUnsettled(): boolean {
-    if (!this.isOnline || this.trimmedNumber === '') return false;
+    // One character starts no lookup, so there is no answer to wait for.
+    if (!this.isOnline || this.trimmedNumber.length < 2) return false;
     return this.s.isCheckingRewash || this.s.rewashCheckFailed || this.s.rewashCheckedFor !== this.trimmedNumber;
   }
 

@@ -36,6 +36,8 @@ describe('WashEntryScreen: checks on a typed number', () => {
     type('t');
     await new Promise((r) => setTimeout(r, 650));
     expect(backend.calls('POST', '/rest/v1/rpc/get_last_wash_for_service')).toHaveLength(0);
+    // Nothing is looked up, so nothing is waited for.
+    expect(isEnabled('SAVE ENTRY')).toBe(true);
 
     type('tr-204');
     await screen.findByText('Checking last wash...', {}, { timeout: 2000 });
