@@ -434,6 +434,13 @@ describe('WashEntryScreen: reading a vehicle photo', () => {
     await waitFor(() => expect(m.takePhoto).toHaveBeenCalledTimes(2));
   });
 
+  it('in local mode the camera stays closed while the phone is short of storage', async () => {
+    const m = mountWashEntry({ photos: [photo], props: { workLoop: new MemoryWorkLoop() }, deps: { ensureCameraStorage: async () => false } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Scan Vehicle' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.takePhoto).not.toHaveBeenCalled();
+  });
+
   it('leaving the camera at its first opening closes a screen opened with the camera', async () => {
     const m = mountWashEntry({ photos: [undefined], props: { startWithCamera: true } });
     await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(undefined));
