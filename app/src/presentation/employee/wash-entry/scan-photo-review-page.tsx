@@ -12,22 +12,33 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { VisionResult } from '../../../core/services/vision-service/vision-results';
 import { useMediaTexts } from '../../widgets/media-texts/media-texts';
+import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { useObjectUrls } from '../../widgets/scan-camera/use-object-urls';
 
-export interface ScanPhotoReviewScreenProps {
+/** The answer of the review page: use the photo (true), take it again (false), or nothing (closed). */
+export type ScanPhotoReviewAnswer = boolean | undefined;
+
+export interface ScanPhotoReviewInputs {
   photoBytes: Uint8Array;
   /** The reading running in the background; ends with nothing when it failed. */
-  pendingReading: Promise<VisionResult | null>;
+  pendingReading: Promise<VisionResult | null | undefined>;
   /** The phone is offline, so no reading was started. */
   readingSkipped: boolean;
-  /** true: use the photo; false: retake; undefined: closed. */
-  onDone: (result?: boolean) => void;
+}
+
+export interface ScanPhotoReviewScreenProps extends ScanPhotoReviewInputs {
+  onClose: (answer?: boolean) => void;
+}
+
+/** Pushes the review page; resolves with its answer. */
+export function pushScanPhotoReviewPage(inputs: ScanPhotoReviewInputs): Promise<ScanPhotoReviewAnswer> {
+  return pushFullScreenPage<boolean>((done) => <ScanPhotoReviewScreen {...inputs} onClose={done} />);
 }
 
 type ReviewState = 'skipped' | 'failed' | 'noNumber' | 'found' | 'reading';
 
 /** The photo just taken, with how its reading goes, and the choice to keep it or retake it. */
-export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipped, onDone }: ScanPhotoReviewScreenProps) {
+export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipped, onClose }: ScanPhotoReviewScreenProps) {
   const es = useMediaTexts().localeName === 'es';
   const [outcome, setOutcome] = useState<Exclude<ReviewState, 'skipped' | 'reading'> | null>(null);
   const [url] = useObjectUrls([photoBytes]);
@@ -57,7 +68,7 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
   return (
     <Box sx={{ bgcolor: '#000', color: '#FFF', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 1 }}>
-        <IconButton aria-label={es ? 'Retomar' : 'Retake'} sx={{ color: '#FFF' }} onClick={() => onDone(undefined)}>
+        <IconButton aria-label={es ? 'Retomar' : 'Retake'} sx={{ color: '#FFF' }} onClick={() => onClose(undefined)}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -70,11 +81,11 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
           <Typography sx={{ fontWeight: 700 }}>{look.text}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button fullWidth variant="outlined" startIcon={<PhotoCameraRounded />} onClick={() => onDone(false)} sx={{ color: '#FFF', borderColor: '#FFF' }}>
+          <Button fullWidth variant="outlined" startIcon={<PhotoCameraRounded />} onClick={() => onClose(false)} sx={{ color: '#FFF', borderColor: '#FFF' }}>
             {es ? 'Retomar' : 'Retake'}
           </Button>
           {state !== 'noNumber' && (
-            <Button fullWidth variant="contained" startIcon={<CheckRounded />} disabled={state === 'failed'} onClick={() => onDone(true)}>
+            <Button fullWidth variant="contained" startIcon={<CheckRounded />} disabled={state === 'failed'} onClick={() => onClose(true)}>
               {es ? 'Listo' : 'Done'}
             </Button>
           )}
@@ -83,3 +94,5 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
     </Box>
   );
 }
+
+export const ScanPhotoReviewPage = ScanPhotoReviewScreen;

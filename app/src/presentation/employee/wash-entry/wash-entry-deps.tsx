@@ -14,10 +14,10 @@ import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { SavingOverlay } from '../../widgets/saving-overlay';
-import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { pushScanCamera } from '../../widgets/scan-camera/scan-camera-screen';
-import { RewashJustificationScreen, type RewashJustification } from './rewash/rewash-justification-screen';
-import { ScanPhotoReviewScreen } from './scan-photo-review-page';
+import type { RewashJustification } from './rewash/rewash-justification';
+import { pushRewashJustificationScreen } from './rewash/rewash-justification-screen';
+import { pushScanPhotoReviewPage } from './scan-photo-review-page';
 
 /** What the justification screen is opened with: the form's current paperwork. */
 export interface RewashJustificationArgs {
@@ -107,25 +107,19 @@ export function defaultWashEntryDeps(): WashEntryDeps {
       const result = await pushScanCamera({});
       return result instanceof Uint8Array ? result : undefined;
     },
-    reviewPhoto: (args) =>
-      pushFullScreenPage<boolean>((done) => (
-        <ScanPhotoReviewScreen photoBytes={args.photo} pendingReading={args.pendingReading} readingSkipped={args.readingSkipped} onDone={done} />
-      )),
+    reviewPhoto: (args) => pushScanPhotoReviewPage({ photoBytes: args.photo, pendingReading: args.pendingReading, readingSkipped: args.readingSkipped }),
     collectJustification: async (args) => {
-      const result = await pushFullScreenPage<RewashJustification>((done) => (
-        <RewashJustificationScreen
-          serviceNumber={args.serviceNumber}
-          priorDate={args.priorDate}
-          washesThisWeek={args.washesThisWeek}
-          initialReasonText={args.reasonText}
-          initialReasonId={args.reasonId}
-          initialRequestedByName={args.requestedByName}
-          initialRequestedByRole={args.requestedByRole}
-          initialRequestedAt={args.requestedAt}
-          hasSignatureOnFile={args.hasSignatureOnFile}
-          onDone={done}
-        />
-      ));
+      const result = await pushRewashJustificationScreen({
+        serviceNumber: args.serviceNumber,
+        priorWashDate: args.priorDate,
+        washesThisWeek: args.washesThisWeek,
+        initialReasonText: args.reasonText,
+        initialReasonId: args.reasonId,
+        initialRequesterName: args.requestedByName,
+        initialRequesterRole: args.requestedByRole,
+        initialRequestTime: args.requestedAt,
+        signatureOnFile: args.hasSignatureOnFile,
+      });
       return result ? toCollected(result) : undefined;
     },
     ensureCameraStorage: (isShown) => ensureCameraStorage({ isMounted: isShown }),

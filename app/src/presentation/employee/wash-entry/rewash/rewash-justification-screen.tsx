@@ -7,31 +7,30 @@ import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
 import { useMediaTexts } from '../../../widgets/media-texts/media-texts';
 import { SignaturePad } from '../../../widgets/signature-pad/signature-pad';
+import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
 import { SignaturePadController } from '../../../widgets/signature-pad/signature-pad-controller';
+import { isRewashRequesterRole, type RewashJustification } from './rewash-justification';
 
-/** The repeat-wash paperwork handed back to the screen that asked for it. */
-export interface RewashJustification {
-  /** The reason's English label, whatever the display language. */
-  readonly reasonText: string;
-  readonly reasonId: string;
-  readonly requestedByName: string;
-  readonly requestedByRole: string;
-  readonly requestedAt: Date;
-  /** Absent when the signature already on file stays in use. */
-  readonly signaturePng?: Uint8Array;
+/** What the opener gives the screen; read once, when it opens. */
+export interface RewashJustificationInputs {
+  serviceNumber: string;
+  priorWashDate?: Date | null;
+  washesThisWeek: number;
+  initialReasonText?: string;
+  initialReasonId?: string | null;
+  initialRequesterName?: string;
+  initialRequesterRole?: string;
+  initialRequestTime?: Date | null;
+  signatureOnFile?: boolean;
 }
 
-export interface RewashJustificationScreenProps {
-  serviceNumber: string;
-  priorDate?: Date | null;
-  washesThisWeek: number;
-  initialReasonText: string;
-  initialReasonId?: string | null;
-  initialRequestedByName: string;
-  initialRequestedByRole: string;
-  initialRequestedAt?: Date | null;
-  hasSignatureOnFile: boolean;
-  onDone: (result?: RewashJustification) => void;
+export interface RewashJustificationScreenProps extends RewashJustificationInputs {
+  onClose: (result?: RewashJustification) => void;
+}
+
+/** Pushes the screen as a full page; resolves with the paperwork, or undefined when left unfinished. */
+export function pushRewashJustificationScreen(inputs: RewashJustificationInputs): Promise<RewashJustification | undefined> {
+  return pushFullScreenPage<RewashJustification>((done) => <RewashJustificationScreen {...inputs} onClose={done} />);
 }
 
 /**
@@ -40,25 +39,26 @@ export interface RewashJustificationScreenProps {
  */
 export function RewashJustificationScreen(props: RewashJustificationScreenProps) {
   const es = useMediaTexts().localeName === 'es';
-  const [name, setName] = useState(props.initialRequestedByName);
+  const [name, setName] = useState(props.initialRequesterName ?? '');
   const [pad] = useState(() => new SignaturePadController());
   useSyncExternalStore(pad.subscribe, pad.getVersion);
-  const ready = props.initialReasonText.trim() !== '' && name.trim() !== '' && (pad.isNotEmpty || props.hasSignatureOnFile);
+  const reason = (props.initialReasonText ?? '').trim();
+  const ready = reason !== '' && name.trim() !== '' && (pad.isNotEmpty || props.signatureOnFile === true);
   const finish = async () => {
     const png = pad.isNotEmpty ? ((await pad.toPngBytes()) ?? undefined) : undefined;
-    props.onDone({
-      reasonText: props.initialReasonText.trim(),
+    props.onClose({
+      reasonText: reason,
       reasonId: props.initialReasonId ?? '',
       requestedByName: name.trim(),
-      requestedByRole: props.initialRequestedByRole || 'driver',
-      requestedAt: props.initialRequestedAt ?? new Date(),
+      requestedByRole: isRewashRequesterRole(props.initialRequesterRole) ? props.initialRequesterRole : 'driver',
+      requestedAt: props.initialRequestTime ?? new Date(),
       signaturePng: png,
     });
   };
   return (
     <Box sx={{ bgcolor: 'background.default', minHeight: '100%', display: 'flex', flexDirection: 'column', p: 2, gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label={es ? 'Atrás' : 'Back'} onClick={() => props.onDone(undefined)}>
+        <IconButton aria-label={es ? 'Atrás' : 'Back'} onClick={() => props.onClose(undefined)}>
           <ArrowBackRounded />
         </IconButton>
         <Typography variant="h6">{es ? 'Lavado otra vez' : 'Washed again'}</Typography>
