@@ -396,4 +396,92 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly startDayTeamShowing = 'Showing employees with access to this center';
   readonly startDayTeamBusy = 'Currently Busy';
   readonly startDayTeamNone = 'No employees are assigned to this wash center.';
+  // Wash entry
+  readonly washEntryNewTitle = 'New Wash Entry';
+  readonly washEntryEditTitle = 'Edit Wash Entry';
+  readonly washEntryScanVehicle = 'Scan Vehicle';
+  readonly washEntryClose = 'Close';
+  readonly washEntryCompany = 'Company';
+  readonly washEntryNoCompanies = 'No companies available. Ask admin to add companies.';
+  readonly washEntryUnnamed = 'Unnamed';
+  readonly washEntryPinCompany = 'Pin as default';
+  readonly washEntryServiceType = 'Service Type';
+  readonly washEntrySelectCompanyFirst = 'Select a company first';
+  readonly washEntryNoServiceTypes = 'No service types assigned to this company. Ask admin to configure services.';
+  readonly washEntryTypeInferred = 'Type inferred';
+  readonly washEntryScanningBanner = 'Scanning photo and filling the form...';
+  readonly washEntryTabletCompanyHeading = 'Company & Service Type';
+  readonly washEntryTabletDetailsHeading = 'Details';
+  readonly washEntryServiceNumber = 'Service Number';
+  readonly washEntryServiceNumberHint = 'Enter service number';
+  readonly washEntryAutofilledRegistry = 'Auto-filled from fleet history';
+  readonly washEntryAutofilledAi = 'Auto-filled by AI scan';
+  readonly washEntryDuplicateBody = 'One vehicle can only be logged once per shift. Check the number, or open the entry you already saved.';
+  readonly washEntryFilledRegistry = 'Filled from fleet history';
+  readonly washEntryFilledAi = 'Filled from AI scan';
+  readonly washEntryCheckingLastWash = 'Checking last wash...';
+  readonly washEntryUnknownCenter = 'unknown';
+  readonly washEntryNoPriorWash = 'No prior wash found';
+  readonly washEntryAgeToday = 'today';
+  readonly washEntryRewashTitle = 'This vehicle was washed this week';
+  readonly washEntryRewashNeeds = 'A reason and a signature are required.';
+  readonly washEntrySignatureCaptured = 'Signature captured';
+  readonly washEntryRewashEdit = 'Edit';
+  readonly washEntryRewashOfflineDirect = 'You need internet to save a rewash.';
+  readonly washEntryRewashOfflineLocal = 'This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.';
+  readonly washEntryRewashCheckFailed = 'Could not check for a repeat wash this week. Saving waits until the check answers.';
+  readonly washEntryTryAgain = 'Try again';
+  readonly washEntryNotes = 'Notes (optional)';
+  readonly washEntryNotesHint = 'Any issues, extra services, or comments...';
+  readonly washEntryChecking = 'Checking…';
+  readonly washEntryVerifyRewash = 'VERIFY REWASH';
+  readonly washEntrySaveRewash = 'SAVE REWASH';
+  readonly washEntrySaveEntry = 'SAVE ENTRY';
+  readonly washEntrySavingWash = 'Saving the wash…';
+  readonly washEntryUploadingSignature = 'Uploading the signature…';
+  readonly washEntrySelectCompany = 'Please select a company';
+  readonly washEntrySelectServiceType = 'Please select a service type';
+  readonly washEntryEnterServiceNumber = 'Please enter a service number';
+  readonly washEntryWaitPhotoUpload = 'Please wait for photo upload to finish';
+  readonly washEntryShiftStillSending = 'This shift is still being sent. Try again in a moment.';
+  readonly washEntrySignatureUploadFailed = 'Signature upload failed. Please sign again.';
+  readonly washEntryProofUploadFailed = 'The photo could not be uploaded. Try again.';
+  readonly washEntryAdded = 'Wash entry added';
+  readonly washEntryUpdated = 'Wash entry updated';
+  readonly washEntryShiftDeletedByOffice = 'The office deleted this shift. It can\'t be changed.';
+  readonly washEntryShiftSubmitted = 'This shift was already submitted. It can\'t be changed.';
+  readonly washEntryErrorLoadingServiceTypes = 'Error loading service types';
+  readonly washEntryListsUpdated = 'The company and service lists were just updated. Please choose again.';
+  readonly washEntryScanFailed = 'Scan failed';
+  readonly washEntryScanFailedRetake = 'Scan failed. Please retake photo.';
+  readonly washEntryTimeInFuture = 'The wash time can\'t be in the future.';
+  readonly washEntryTimeBeforeShift = 'This time is before the shift started.';
+  readonly washEntryTimeAfterShift = 'This time is after the shift ended.';
+  readonly washEntryWashTime = 'Wash time';
+  readonly washEntryProofPhoto = 'Proof photo';
+  readonly washEntryReplacePhoto = 'Replace';
+  readonly washEntryAddPhoto = 'Add photo';
+  readonly washEntryTakePhoto = 'Take photo';
+  readonly washEntryChooseFromGallery = 'Choose from gallery';
+  readonly washEntryRemovePhoto = 'Remove';
+  readonly washEntryUndo = 'Undo';
+  readonly washEntryNoProofPhoto = 'No proof photo';
+  readonly washEntryPhotoWillBeRemoved = 'The photo will be removed when you save.';
+  readonly washEntryCancel = 'Cancel';
+  readonly washEntryOk = 'OK';
+  washEntryCompaniesAvailable(count: number): string {
+    return `${count} Available`;
+  }
+  washEntryDuplicateTitle(serviceNumber: string): string {
+    return `${serviceNumber} is already on this shift`;
+  }
+  washEntryLastWashed(serviceNumber: string, center: string, age: string): string {
+    return `${serviceNumber} last washed at ${center} ${age}`;
+  }
+  washEntryAgeDays(days: number): string {
+    return days === 1 ? '1 day ago' : `${days} days ago`;
+  }
+  washEntryAlreadyLogged(serviceNumber: string): string {
+    return `Service number "${serviceNumber}" has already been logged today`;
+  }
 }

@@ -396,4 +396,92 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly startDayTeamShowing = 'Mostrando empleados con acceso a este centro';
   readonly startDayTeamBusy = 'Actualmente Ocupado';
   readonly startDayTeamNone = 'No hay empleados asignados a este centro de lavado.';
+  // Wash entry
+  readonly washEntryNewTitle = 'Nueva Entrada de Lavado';
+  readonly washEntryEditTitle = 'Editar Entrada de Lavado';
+  readonly washEntryScanVehicle = 'Escanear Vehículo';
+  readonly washEntryClose = 'Cerrar';
+  readonly washEntryCompany = 'Empresa';
+  readonly washEntryNoCompanies = 'No hay empresas disponibles. Pide al admin que agregue empresas.';
+  readonly washEntryUnnamed = 'Unnamed';
+  readonly washEntryPinCompany = 'Fijar como predeterminada';
+  readonly washEntryServiceType = 'Tipo de Servicio';
+  readonly washEntrySelectCompanyFirst = 'Selecciona una empresa primero';
+  readonly washEntryNoServiceTypes = 'No hay tipos de servicio asignados. Pide al admin que configure los servicios.';
+  readonly washEntryTypeInferred = 'Tipo inferido';
+  readonly washEntryScanningBanner = 'Scanning photo and filling the form...';
+  readonly washEntryTabletCompanyHeading = 'Company & Service Type';
+  readonly washEntryTabletDetailsHeading = 'Details';
+  readonly washEntryServiceNumber = 'Número de Servicio';
+  readonly washEntryServiceNumberHint = 'Ingresa número de servicio';
+  readonly washEntryAutofilledRegistry = 'Completado automáticamente desde historial';
+  readonly washEntryAutofilledAi = 'Completado automáticamente por IA';
+  readonly washEntryDuplicateBody = 'Un vehículo solo se puede registrar una vez por turno. Revise el número o abra el registro que ya guardó.';
+  readonly washEntryFilledRegistry = 'Completado desde historial de flota';
+  readonly washEntryFilledAi = 'Completado por escaneo de IA';
+  readonly washEntryCheckingLastWash = 'Verificando último lavado...';
+  readonly washEntryUnknownCenter = 'desconocido';
+  readonly washEntryNoPriorWash = 'No se encontró lavado previo';
+  readonly washEntryAgeToday = 'hoy';
+  readonly washEntryRewashTitle = 'Este vehículo ya se lavó esta semana';
+  readonly washEntryRewashNeeds = 'Se requiere un motivo y una firma.';
+  readonly washEntrySignatureCaptured = 'Firma registrada';
+  readonly washEntryRewashEdit = 'Editar';
+  readonly washEntryRewashOfflineDirect = 'Necesita internet para guardar un relavado.';
+  readonly washEntryRewashOfflineLocal = 'Esto parece un relavado. Por ahora un relavado necesita internet. Guárdalo cuando vuelva la señal.';
+  readonly washEntryRewashCheckFailed = 'No se pudo comprobar si ya se lavó esta semana. Para guardar, la comprobación debe responder.';
+  readonly washEntryTryAgain = 'Intentar de nuevo';
+  readonly washEntryNotes = 'Notas (opcional)';
+  readonly washEntryNotesHint = 'Cualquier problema, servicio adicional o comentario...';
+  readonly washEntryChecking = 'Comprobando…';
+  readonly washEntryVerifyRewash = 'VERIFICAR RELAVADO';
+  readonly washEntrySaveRewash = 'GUARDAR RELAVADO';
+  readonly washEntrySaveEntry = 'GUARDAR ENTRADA';
+  readonly washEntrySavingWash = 'Guardando el lavado…';
+  readonly washEntryUploadingSignature = 'Subiendo la firma…';
+  readonly washEntrySelectCompany = 'Por favor selecciona una empresa';
+  readonly washEntrySelectServiceType = 'Por favor selecciona un tipo de servicio';
+  readonly washEntryEnterServiceNumber = 'Por favor ingresa un número de servicio';
+  readonly washEntryWaitPhotoUpload = 'Por favor espere a que la foto se suba';
+  readonly washEntryShiftStillSending = 'Este turno todavía se está enviando. Inténtalo de nuevo en un momento.';
+  readonly washEntrySignatureUploadFailed = 'No se pudo subir la firma. Firme de nuevo, por favor.';
+  readonly washEntryProofUploadFailed = 'No se pudo subir la foto. Inténtalo de nuevo.';
+  readonly washEntryAdded = 'Entrada de lavado agregada';
+  readonly washEntryUpdated = 'Entrada de lavado actualizada';
+  readonly washEntryShiftDeletedByOffice = 'La oficina eliminó este turno. No se puede cambiar.';
+  readonly washEntryShiftSubmitted = 'Este turno ya fue enviado. No se puede cambiar.';
+  readonly washEntryErrorLoadingServiceTypes = 'Error al cargar tipos de servicio';
+  readonly washEntryListsUpdated = 'Las listas de empresas y servicios se acaban de actualizar. Elige de nuevo.';
+  readonly washEntryScanFailed = 'Escaneo fallido';
+  readonly washEntryScanFailedRetake = 'Escaneo fallido. Por favor retoma la foto.';
+  readonly washEntryTimeInFuture = 'La hora del lavado no puede estar en el futuro.';
+  readonly washEntryTimeBeforeShift = 'Esta hora es antes de que empezara el turno.';
+  readonly washEntryTimeAfterShift = 'Esta hora es después de que terminara el turno.';
+  readonly washEntryWashTime = 'Hora del lavado';
+  readonly washEntryProofPhoto = 'Foto de prueba';
+  readonly washEntryReplacePhoto = 'Reemplazar';
+  readonly washEntryAddPhoto = 'Agregar foto';
+  readonly washEntryTakePhoto = 'Tomar foto';
+  readonly washEntryChooseFromGallery = 'Elegir de la galería';
+  readonly washEntryRemovePhoto = 'Quitar';
+  readonly washEntryUndo = 'Deshacer';
+  readonly washEntryNoProofPhoto = 'Sin foto de prueba';
+  readonly washEntryPhotoWillBeRemoved = 'La foto se quitará al guardar.';
+  readonly washEntryCancel = 'Cancelar';
+  readonly washEntryOk = 'Aceptar';
+  washEntryCompaniesAvailable(count: number): string {
+    return `${count} Disponible(s)`;
+  }
+  washEntryDuplicateTitle(serviceNumber: string): string {
+    return `${serviceNumber} ya está en este turno`;
+  }
+  washEntryLastWashed(serviceNumber: string, center: string, age: string): string {
+    return `${serviceNumber} lavado por última vez en ${center} ${age}`;
+  }
+  washEntryAgeDays(days: number): string {
+    return days === 1 ? 'hace 1 día' : `hace ${days} días`;
+  }
+  washEntryAlreadyLogged(serviceNumber: string): string {
+    return `El número de servicio "${serviceNumber}" ya fue registrado hoy`;
+  }
 }

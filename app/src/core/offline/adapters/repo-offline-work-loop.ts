@@ -118,6 +118,10 @@ export class RepoOfflineWorkLoop implements OfflineWorkLoop {
     this.nudge = deps.nudge ?? silentNudge(deps.engine ?? noSyncEngine);
   }
 
+  get userId(): string {
+    return this.deps.userId;
+  }
+
   addWash(input: OfflineWashInput): Promise<string> {
     return withFeatureErrors(washFeatureError, () => this.deps.shifts.addWash(this.deps.userId, washInput(input)));
   }

@@ -7,6 +7,8 @@ import type { OfflineWashInput } from './offline-wash-input';
  * `WashAlreadyOnShift` or `WashShiftClosed`.
  */
 export interface OfflineWorkLoop {
+  /** The employee the work loop belongs to: the owner of everything it writes. */
+  readonly userId?: string;
   /** Records the wash locally and queues it; returns the new wash's id. */
   addWash(input: OfflineWashInput): Promise<string>;
   editWash(washId: string, input: OfflineWashInput): Promise<void>;

@@ -1,0 +1,115 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestUser } from '../../../../../backend/src/auth/test-clients';
+import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
+import { mountWashEntry } from './wash-entry-test-support';
+
+/**
+ * The screen against the local backend: its rows pass the real schema, policies and triggers,
+ * and its photos land in (and leave) the real bucket. The two week procedures are answered at
+ * the network's edge.
+ */
+describe('WashEntryScreen against the local backend', () => {
+  let backend: TestBackend;
+  let employeeId: string;
+  let client: SupabaseClient;
+  let ids: { center: string; company: string; type: string; reason: string };
+  let washesThisWeek = 0;
+
+  const one = async (sql: string, params: unknown[] = []) => (await backend.context.db.query<{ id: string }>(sql, params)).rows[0].id;
+  const objects = async () => (await backend.context.db.query<{ name: string }>("SELECT name FROM storage.objects WHERE bucket_id = 'resources-images' ORDER BY name")).rows.map((r) => r.name);
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    employeeId = await createTestUser(backend, 'washer@example.com', 'password1');
+    await backend.context.db.query("INSERT INTO public.profiles (id, full_name, role, is_active) VALUES ($1, 'Washer', 'employee', true)", [employeeId]);
+    ids = {
+      center: await one("INSERT INTO public.wash_centers (name) VALUES ('North Yard') RETURNING id"),
+      company: await one("INSERT INTO public.companies (name) VALUES ('Acme Freight') RETURNING id"),
+      type: await one("INSERT INTO public.service_types (label, icon) VALUES ('Full wash', 'local_car_wash') RETURNING id"),
+      reason: await one("INSERT INTO public.rewash_reasons (label_en, label_es) VALUES ('Mud', 'Lodo') RETURNING id"),
+    };
+    client = createClient(backend.url, backend.context.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async (input, init) => {
+          const url = new URL(input instanceof Request ? input.url : String(input));
+          const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+          if (url.pathname === '/rest/v1/rpc/get_last_wash_for_service') return reply([]);
+          if (url.pathname === '/rest/v1/rpc/check_rewash') return reply([{ washes_this_week: washesThisWeek, prior_date: null, prior_entry_id: null }]);
+          return fetch(input, init);
+        },
+      },
+    });
+    const { error } = await client.auth.signInWithPassword({ email: 'washer@example.com', password: 'password1' });
+    if (error) throw error;
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  const shift = (submitted = false) =>
+    one('INSERT INTO public.daily_logs (center_id, created_by, start_time, is_submitted) VALUES ($1, $2, now(), $3) RETURNING id', [ids.center, employeeId, submitted]);
+
+  async function mountOn(logId: string, photo?: Uint8Array) {
+    const m = mountWashEntry({
+      client,
+      props: {
+        logId,
+        companies: [{ id: ids.company, name: 'Acme Freight' }],
+        serviceTypes: [{ company_id: ids.company, service_types: { id: ids.type, label: 'Full wash', icon: 'local_car_wash', is_active: true } }],
+        initialScanImageBytes: photo,
+      },
+      // No reading of the photo here; the photo stays the proof photo.
+      deps: { vision: () => ({ scan: async () => ({ source: 'vision', confidence: 'low', serviceTypeInferred: false }), lookupByServiceNumber: async () => null, upsertFleetEntry: async () => undefined }) },
+    });
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Full wash' }).getAttribute('aria-checked')).toBe('true'));
+    return m;
+  }
+
+  const save = async (label: string, number: string) => {
+    fireEvent.change(screen.getByLabelText('Service Number'), { target: { value: number } });
+    await waitFor(() => expect(screen.getByRole('button', { name: label }).getAttribute('aria-disabled')).toBe('false'), { timeout: 3000 });
+    fireEvent.keyDown(screen.getByRole('button', { name: label }), { key: 'Enter' });
+  };
+
+  it('saves a new wash with its proof photo and thumbnail', async () => {
+    washesThisWeek = 0;
+    const logId = await shift();
+    const m = await mountOn(logId, new Uint8Array([255, 216, 255, 224]));
+    await save('SAVE ENTRY', 'TR-204');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
+    const { rows } = await backend.context.db.query<Record<string, unknown>>('SELECT * FROM public.wash_entries WHERE log_id = $1', [logId]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ service_number: 'TR-204', company_id: ids.company, service_type_id: ids.type, service_type: 'Full wash', is_rewash: false, created_by: employeeId });
+    const stored = await objects();
+    expect(stored).toEqual(expect.arrayContaining([expect.stringMatching(/^proof\/scan_\d+_/), expect.stringMatching(/^proof\/thumb_\d+_/)]));
+    expect(String(rows[0].scan_image_url)).toContain(`/resources-images/${stored.find((n) => n.startsWith('proof/scan_'))}`);
+  });
+
+  it('saves a repeat wash logged by the signed-in employee, with its signature', async () => {
+    washesThisWeek = 1;
+    const logId = await shift();
+    const m = await mountOn(logId);
+    m.collectJustification.mockResolvedValue({ reasonText: 'Mud', reasonId: ids.reason, requestedByName: 'Dana Driver', requestedByRole: 'driver', requestedAt: new Date(), signaturePng: new Uint8Array([137, 80, 78, 71]) });
+    await save('VERIFY REWASH', 'TR-300');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
+    const { rows } = await backend.context.db.query<Record<string, unknown>>('SELECT * FROM public.wash_entries WHERE log_id = $1', [logId]);
+    expect(rows[0]).toMatchObject({ is_rewash: true, rewash_reason: 'Mud', rewash_reason_id: ids.reason, requested_by_name: 'Dana Driver', rewash_logged_by: employeeId });
+    expect(String(rows[0].signature_url)).toMatch(/\/resources-images\/proof\/rewash_sig_\d+_[0-9a-f-]{8}\.png$/);
+  });
+
+  it('removes the uploaded photos when the backend refuses the wash', async () => {
+    washesThisWeek = 0;
+    const logId = await shift(true);
+    const before = await objects();
+    const m = await mountOn(logId, new Uint8Array([255, 216, 255, 225]));
+    await save('SAVE ENTRY', 'TR-400');
+    await waitFor(() => expect(m.exceptions).toHaveLength(1), { timeout: 5000 });
+    await waitFor(async () => expect(await objects()).toEqual(before));
+    expect((await backend.context.db.query('SELECT 1 FROM public.wash_entries WHERE log_id = $1', [logId])).rows).toEqual([]);
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+});
