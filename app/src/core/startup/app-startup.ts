@@ -1,6 +1,7 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
+import { wireEmployeeScreens } from '../../presentation/employee/employee-screens-wiring';
 import { popAllFullScreenPages } from '../../presentation/widgets/photo-viewer/full-screen-pages';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
@@ -75,6 +76,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   LiveActivityController.install(new LiveActivityController({ client: () => client }));
   StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
+  wireEmployeeScreens(client);
   const userId = savedSession?.user.id;
   if (userId && AppLockService.isSupportedPlatform) {
     // Where a lock exists, an administrator's lock would be prepared from the cached role here.
