@@ -1,0 +1,31 @@
+import { expect, type Page } from '@playwright/test';
+import { adminEmail, adminPassword } from './stack';
+
+/** Opens the app and signs in on the administrator tab; waits until the login page is gone. */
+export async function signInAdmin(page: Page, email = adminEmail(), password = adminPassword()): Promise<void> {
+  await fillAdminForm(page, email, password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByLabel('Email Address')).toBeHidden({ timeout: 20_000 });
+}
+
+export async function fillAdminForm(page: Page, email: string, password: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.getByRole('tab', { name: 'Admin' }).click();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Opens the app (when not open) and signs in on the employee tab; returns once the attempt ran. */
+export async function signInEmployee(page: Page, username: string, pin: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.getByRole('tab', { name: 'Employee' }).click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('6-Digit PIN').fill(pin);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+/** Skips onboarding when it is shown for this role on this browser profile. */
+export async function skipOnboardingIfShown(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: /skip/i });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+}
