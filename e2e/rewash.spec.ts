@@ -1,0 +1,75 @@
+import { expect, test } from './fixtures';
+import { signInEmployee } from './support/sign-in';
+import { createEmployee, serviceClient, uniqueName } from './support/stack';
+
+test('a vehicle washed earlier this week is logged again with a reason, a requester and a signature, its reason stored in English', async ({ page }) => {
+  test.setTimeout(180_000);
+  const employee = await createEmployee();
+  const service = serviceClient();
+  const one = async (work: PromiseLike<{ data: unknown; error: unknown }>, what: string): Promise<{ id: string }> => {
+    const { data, error } = await work;
+    expect(error, what).toBeNull();
+    return data as { id: string };
+  };
+  const today = new Date().toISOString().slice(0, 10);
+
+  // The center's one company and one service type, so the form chooses both by itself.
+  const company = await one(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
+  const type = await one(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
+  const companyId = company.id;
+  await one(service.from('company_service_types').insert({ company_id: companyId, service_type_id: type.id }), 'link');
+  await one(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
+  const reasonEn = uniqueName('Mud again ');
+  const reasonEs = uniqueName('Lodo otra vez ');
+  await one(service.from('rewash_reasons').insert({ label_en: reasonEn, label_es: reasonEs, icon: 'mud', sort_order: -1000 }), 'reason');
+
+  // An earlier shift at the same center this week already washed the unit.
+  const unit = uniqueName('RW');
+  const earlier = await one(
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: today, start_time: new Date(Date.now() - 3_600_000).toISOString(), is_submitted: true, end_time: new Date().toISOString() }).select('id').single(),
+    'earlier shift',
+  );
+  await one(service.from('wash_entries').insert({ log_id: earlier.id, service_number: unit, service_type: 'Wash' }), 'earlier wash');
+  const log = await one(
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: today, start_time: new Date().toISOString() }).select('id').single(),
+    'open shift',
+  );
+  const logId = log.id;
+  await one(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
+
+  await page.goto('/');
+  await signInEmployee(page, employee.username, employee.pin);
+  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'Type Manually' }).first().click();
+  await page.getByPlaceholder('Enter service number').fill(unit);
+  await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'VERIFY REWASH' }).click();
+
+  // The justification, in Spanish.
+  await expect(page.getByText('Washed again')).toBeVisible();
+  await page.getByRole('button', { name: 'Cambiar a Español' }).last().click();
+  await page.getByRole('radio', { name: reasonEs }).click();
+  await page.getByRole('textbox', { name: '¿Quién lo pidió?' }).fill('Dana Ruiz');
+  await page.getByRole('button', { name: 'SIGUIENTE' }).click();
+  const pad = page.getByTestId('signature-area');
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
+  await page.mouse.move(box.x + 200, box.y + 50, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByText('Firma registrada')).toBeVisible();
+  // Finishing the paperwork goes on with the save.
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect
+    .poll(async () => (await service.from('wash_entries').select('is_rewash, rewash_reason, requested_by_name, signature_url, rewash_logged_by').eq('log_id', logId)).data, {
+      timeout: 45_000,
+    })
+    .toEqual([
+      { is_rewash: true, rewash_reason: reasonEn, requested_by_name: 'Dana Ruiz', signature_url: expect.stringContaining('/resources-images/proof/rewash_sig_'), rewash_logged_by: employee.id },
+    ]);
+});
