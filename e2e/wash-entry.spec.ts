@@ -122,6 +122,7 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
     await page.getByPlaceholder('Enter service number').fill(unit);
     await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
     await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Pending sync')).toBeVisible();
     await page.waitForTimeout(1_000);
     expect(await washesOf(logId)).toEqual([]);
   } catch (error) {
@@ -136,4 +137,6 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
     .poll(() => washesOf(logId), { timeout: 60_000 })
     .toEqual([{ id: queued[0].client_id, service_number: unit, company_id: company.id, service_type_id: type.id, scan_image_url: null }]);
   await expect.poll(() => readQueuedEntries(page), { timeout: 15_000 }).toEqual([]);
+  await expect(page.getByText(`Service #: ${unit}`)).toBeVisible();
+  await expect(page.getByText('Pending sync')).toBeHidden({ timeout: 15_000 });
 });
