@@ -1,6 +1,9 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+/** The switches every flow's Chromium starts with: no GPU, no background traffic of its own. */
+export const CHROMIUM_ARGS: readonly string[] = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** Debian's Chromium on PATH, or the one named by CHROMIUM_PATH; never a downloaded browser. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     adminPassword: 'e2e-admin-password',
     seed: 'demo',
     demoEmployee: { username: 'demo', pin: '246810' },
+    // The fake camera's frames never match a fixture's bytes: the local reader reads them as the truck photo.
+    vision: { forcedStatuses: [], fallbackFixture: 'truck-tr204' },
   });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';

@@ -58,6 +58,12 @@ export interface VisionSettings {
    * stand-in for a failing service. Consumed as the calls arrive.
    */
   forcedStatuses: number[];
+  /**
+   * A fixture (`NAME` of `fixtures/NAME.json`) the local reader answers with for a photo it has
+   * no fixture for: a stand-in for a model when the photo comes from a camera and so never
+   * matches a fixture's bytes. Unset (the default) answers such photos with nothing read.
+   */
+  fallbackFixture?: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -110,6 +116,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
           ? { baseUrl: env.VISION_API_URL, apiKey: env.VISION_API_KEY || undefined, model: env.VISION_MODEL }
           : undefined,
       forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
+      fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
     },
   };
 }
@@ -126,6 +133,13 @@ function statusList(raw: string | undefined, name: string): number[] {
     if (!Number.isInteger(n) || n < 100 || n > 599) throw new Error(`${name} must list HTTP statuses, got ${raw}`);
     return n;
   });
+}
+
+export function fixtureName(raw: string | undefined, name: string): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) throw new Error(`${name} must name a fixture (letters, digits, - and _), got ${raw}`);
+  return value;
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {

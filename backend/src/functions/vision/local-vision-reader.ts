@@ -23,18 +23,29 @@ interface FixtureFile {
 
 type Replies = FixtureFile['replies'];
 
+interface Fixtures {
+  byDigest: Map<string, Replies>;
+  /** The replies for a photo no fixture matches, when a fallback fixture is named. */
+  fallback?: Replies;
+}
+
 /**
  * The default reader when no vision model is configured: answers the photos it has fixtures
- * for, by the SHA-256 of the bytes received, and reports nothing read for every other photo.
+ * for, by the SHA-256 of the bytes received, and every other photo with the named fallback
+ * fixture's replies when one is named, else with nothing read.
  */
 export class LocalVisionReader implements VisionReader {
-  private fixtures: Promise<Map<string, Replies>> | undefined;
+  private fixtures: Promise<Fixtures> | undefined;
 
-  constructor(private readonly dir: string = BUILT_IN_FIXTURES) {}
+  constructor(
+    private readonly dir: string = BUILT_IN_FIXTURES,
+    private readonly fallbackFixture?: string,
+  ) {}
 
   async read(request: VisionRequest): Promise<Record<string, unknown>> {
     const digest = createHash('sha256').update(request.image).digest('hex');
-    const reply = (await this.load()).get(digest)?.[request.reading];
+    const fixtures = await this.load();
+    const reply = (fixtures.byDigest.get(digest) ?? fixtures.fallback)?.[request.reading];
     const empty = nothingRead(request.reading);
     if (!reply) return empty;
     const resolved = resolveNames(reply, request.body);
@@ -46,16 +57,18 @@ export class LocalVisionReader implements VisionReader {
     return { ...empty, ...resolved };
   }
 
-  private load(): Promise<Map<string, Replies>> {
-    this.fixtures ??= loadFixtures(this.dir);
+  private load(): Promise<Fixtures> {
+    this.fixtures ??= loadFixtures(this.dir, this.fallbackFixture);
     return this.fixtures;
   }
 }
 
-async function loadFixtures(dir: string): Promise<Map<string, Replies>> {
+async function loadFixtures(dir: string, fallbackName: string | undefined): Promise<Fixtures> {
   const byDigest = new Map<string, Replies>();
+  let fallback: Replies | undefined;
   for (const name of (await readdir(dir)).filter((n) => n.endsWith('.json')).sort()) {
     const fixture = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as FixtureFile;
+    if (fallbackName !== undefined && name === `${fallbackName}.json`) fallback = fixture.replies;
     const digests = (fixture.sha256 ?? []).map((d) => d.toLowerCase());
     if (fixture.photo) {
       const photo = path.join(dir, path.basename(fixture.photo));
@@ -64,7 +77,8 @@ async function loadFixtures(dir: string): Promise<Map<string, Replies>> {
     if (digests.length === 0) throw new Error(`vision fixture ${name} names no photo`);
     for (const digest of digests) byDigest.set(digest, fixture.replies);
   }
-  return byDigest;
+  if (fallbackName !== undefined && !fallback) throw new Error(`vision fallback fixture ${fallbackName} is not among the fixtures`);
+  return { byDigest, fallback };
 }
 
 function records(value: unknown): Array<Record<string, unknown>> {

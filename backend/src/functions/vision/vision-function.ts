@@ -1,7 +1,7 @@
 import type { BackendConfig } from '../../config.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
-import { LocalVisionReader } from './local-vision-reader.js';
+import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { ModelVisionReader } from './model-vision-reader.js';
 import { ADMIN_READINGS, type VisionReading } from './vision-modes.js';
 import type { VisionReader } from './vision-reader.js';
@@ -13,7 +13,7 @@ const readers = new WeakMap<BackendConfig, VisionReader>();
 export function visionReaderFor(config: BackendConfig): VisionReader {
   let reader = readers.get(config);
   if (!reader) {
-    reader = config.vision?.provider ? new ModelVisionReader(config.vision.provider) : new LocalVisionReader();
+    reader = config.vision?.provider ? new ModelVisionReader(config.vision.provider) : new LocalVisionReader(BUILT_IN_FIXTURES, config.vision?.fallbackFixture);
     readers.set(config, reader);
   }
   return reader;

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
-import { BUILT_IN_FIXTURES } from './local-vision-reader.js';
+import { configFromEnv } from '../../config.js';
+import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { installVisionReader } from './vision-function.js';
 import { ModelVisionReader } from './model-vision-reader.js';
 import { nothingRead } from './vision-modes.js';
@@ -148,5 +149,40 @@ describe('vision functions', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the local reader with a fallback fixture', () => {
+  const cameraPhoto = Buffer.from('a camera frame no fixture has');
+  const offered = (id: string) => ({ companies: [{ id, name: 'Northline Freight' }], service_types: [{ id: 'type-1', label: 'Exterior wash', company_id: id }] });
+
+  it('answers an unmatched photo with the named fixture, and a matched photo with its own', async () => {
+    const reader = new LocalVisionReader(BUILT_IN_FIXTURES, 'truck-tr204');
+    expect(await reader.read({ reading: 'vehicle', image: cameraPhoto, body: offered('co-1') })).toMatchObject({
+      service_number: 'TR-204',
+      company_id: 'co-1',
+      service_type_id: 'type-1',
+    });
+    // A reading the fallback has no reply for stays nothing read.
+    expect(await reader.read({ reading: 'fuel_pump', image: cameraPhoto, body: {} })).toEqual(nothingRead('fuel_pump'));
+    const pump = await readFile(path.join(BUILT_IN_FIXTURES, 'fuel-pump.jpg'));
+    expect(await reader.read({ reading: 'fuel_pump', image: pump, body: {} })).toMatchObject({ total_cost: 84.12 });
+  });
+
+  it('answers nothing read without one, and refuses a fallback that is not a fixture', async () => {
+    expect(await new LocalVisionReader().read({ reading: 'vehicle', image: cameraPhoto, body: offered('co-1') })).toEqual(nothingRead('vehicle'));
+    await expect(new LocalVisionReader(BUILT_IN_FIXTURES, 'no-such-photo').read({ reading: 'vehicle', image: cameraPhoto, body: {} })).rejects.toThrow(/no-such-photo/);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [' truck-tr204 ', 'truck-tr204'],
+  ])('reads VISION_FALLBACK_FIXTURE=%j as %j', (raw, expected) => {
+    expect(configFromEnv({ VISION_FALLBACK_FIXTURE: raw }).vision?.fallbackFixture).toBe(expected);
+  });
+
+  it.each(['../secrets', 'fixtures/truck', 'truck.json'])('refuses VISION_FALLBACK_FIXTURE=%j, which names no fixture', (raw) => {
+    expect(() => configFromEnv({ VISION_FALLBACK_FIXTURE: raw })).toThrow(/VISION_FALLBACK_FIXTURE/);
   });
 });

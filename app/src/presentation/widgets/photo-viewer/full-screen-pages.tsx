@@ -11,6 +11,8 @@ interface Entry {
   finish: (result: unknown) => void;
   /** The page's maybe-pop, installed once it is shown. */
   requestBack: (() => void) | null;
+  /** Whether its history entry was pushed (it waits while our own back steps are under way). */
+  inHistory: boolean;
 }
 
 /**
@@ -42,11 +44,12 @@ class FullScreenPageStack {
         id,
         build: build as PageBuilder<unknown>,
         requestBack: null,
+        inHistory: false,
         finish: (result) => {
           if (finished) return;
           finished = true;
           this.entries = this.entries.filter((e) => e !== entry);
-          if (!this.inBackRequest) {
+          if (!this.inBackRequest && entry.inHistory) {
             this.ownPops += 1;
             history.back();
           }
@@ -55,9 +58,24 @@ class FullScreenPageStack {
         },
       };
       this.entries = [...this.entries, entry];
-      history.pushState({ fullScreenPage: id }, '');
+      this.pushPendingEntries();
       this.emit();
     });
+  }
+
+  /**
+   * Pushes the history entries of open pages that have none yet, once our own back steps have
+   * landed: a back step still under way goes to the entry before the one current when it was
+   * asked for, so an entry pushed meanwhile would be skipped and a later close would step out
+   * of the app.
+   */
+  private pushPendingEntries(): void {
+    if (this.ownPops > 0) return;
+    for (const entry of this.entries) {
+      if (entry.inHistory) continue;
+      entry.inHistory = true;
+      history.pushState({ fullScreenPage: entry.id }, '');
+    }
   }
 
   popAll(): void {
@@ -67,6 +85,7 @@ class FullScreenPageStack {
   readonly onPopState = () => {
     if (this.ownPops > 0) {
       this.ownPops -= 1;
+      this.pushPendingEntries();
       return;
     }
     const top = this.entries.at(-1);
