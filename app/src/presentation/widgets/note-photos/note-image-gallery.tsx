@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { gallerySaver } from '../../../platform/gallery/gallery-saver';
 import { useMediaTexts } from '../media-texts/media-texts';
@@ -14,6 +14,7 @@ import { pushFullScreenPage } from '../photo-viewer/full-screen-pages';
 import { NetworkImageCache, type LoadProgress } from '../photo-viewer/network-image-cache';
 import { useMaybePop } from '../photo-viewer/page-scope';
 import { PhotoViewTapOutside, type PhotoViewTapUp } from '../photo-viewer/photo-view-tap-outside';
+import { SharedElement } from '../photo-viewer/shared-element';
 import { useNetworkImage } from '../photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../photo-viewer/zoomable-photo';
 import { PageController, PhotoPager } from './photo-pager';
@@ -35,6 +36,7 @@ function NoteImageGalleryPage({ urls, initialIndex, title, cache = NetworkImageC
   const maybePop = useMaybePop();
   const root = useRef<HTMLDivElement>(null);
   const [pageController] = useState(() => new PageController(clampIndex(initialIndex, urls.length)));
+  const flight = useRef<string | null>(urls[clampIndex(initialIndex, urls.length)] ?? null);
   const [currentIndex, setCurrentIndex] = useState(pageController.initialPage);
   const [saving, setSaving] = useState(false);
   const [chromeVisible, setChromeVisible] = useState(true);
@@ -127,7 +129,9 @@ function NoteImageGalleryPage({ urls, initialIndex, title, cache = NetworkImageC
             controller={pageController}
             onPageChanged={setCurrentIndex}
             pagingEnabled={!zoomedPages.has(currentIndex)}
-            renderPage={(i) => <GalleryPhoto url={urls[i]} cache={cache} onTapUp={onTapUp} onZoomedChange={(z) => setZoomed(i, z)} />}
+            renderPage={(i) => (
+              <GalleryPhoto url={urls[i]} cache={cache} flight={flight} onTapUp={onTapUp} onZoomedChange={(z) => setZoomed(i, z)} />
+            )}
           />
         )}
       />
@@ -211,6 +215,33 @@ function NoteImageGalleryPage({ urls, initialIndex, title, cache = NetworkImageC
 
 /** One page: the loaded fraction while downloading, then the zoomable photo. */
 function GalleryPhoto({
+  url,
+  cache,
+  flight,
+  onTapUp,
+  onZoomedChange,
+}: {
+  url: string;
+  cache: NetworkImageCache;
+  /** The tag still to fly in from its thumbnail: only the tapped photo, once, as the gallery opens. */
+  flight: { current: string | null };
+  onTapUp: PhotoViewTapUp;
+  onZoomedChange: (zoomed: boolean) => void;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (flight.current !== url || !frame.current) return;
+    flight.current = null;
+    SharedElement.flyIn(url, frame.current);
+  }, [flight, url]);
+  return (
+    <Box ref={frame} sx={{ position: 'absolute', inset: 0 }}>
+      <GalleryPhotoContent url={url} cache={cache} onTapUp={onTapUp} onZoomedChange={onZoomedChange} />
+    </Box>
+  );
+}
+
+function GalleryPhotoContent({
   url,
   cache,
   onTapUp,

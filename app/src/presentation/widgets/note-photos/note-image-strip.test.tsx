@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsContext } from '../../../l10n/app-localizations';
 import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../photo-viewer/full-screen-pages';
@@ -48,6 +48,50 @@ describe('NoteImageStrip', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('note-image-gallery')).toBeNull());
     expect(screen.getByText('3 photos attached')).toBeTruthy();
+  });
+});
+
+describe('the flight from a thumbnail into the gallery', () => {
+  function rect(left: number, top: number, width: number, height: number): DOMRect {
+    return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it('flies only the tapped photo, from the place and size of its thumbnail, once as the gallery opens', async () => {
+    const animate = vi.fn(() => ({}) as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      // The second thumbnail sits at (100, 200); every page of the gallery fills a 400 × 800 screen.
+      return this.getAttribute('aria-label') === '2 / 3' ? rect(100, 200, 80, 80) : rect(0, 0, 400, 800);
+    });
+    renderStrip(urls);
+    fireEvent.click(screen.getByRole('button', { name: '2 / 3' }));
+    await screen.findByTestId('note-image-gallery');
+    await waitFor(() => expect(animate).toHaveBeenCalledTimes(1));
+    const [keyframes] = animate.mock.calls[0] as unknown as [Keyframe[]];
+    expect(keyframes[0].transform).toBe('translate(100px, 200px) scale(0.2, 0.1)');
+    expect(keyframes[1].transform).toBe('none');
+    fireEvent.keyDown(screen.getByTestId('note-image-gallery'), { key: 'ArrowRight' });
+    await waitFor(() => expect(screen.getByTestId('note-image-gallery').textContent).toContain('3 / 3'));
+    expect(animate).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByTestId('note-image-gallery'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('note-image-gallery')).toBeNull());
+  });
+
+  it('opens without a flight when no thumbnail of that photo is shown', async () => {
+    const animate = vi.fn(() => ({}) as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect(0, 0, 400, 800));
+    renderStrip([]);
+    act(() => void NoteImageGallery.open(['https://cdn.test/notes/elsewhere.jpg'], 0));
+    await screen.findByTestId('note-image-gallery');
+    expect(animate).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByTestId('note-image-gallery'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('note-image-gallery')).toBeNull());
   });
 });
 

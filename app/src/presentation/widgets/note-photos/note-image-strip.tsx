@@ -2,6 +2,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMediaTexts } from '../media-texts/media-texts';
+import { SharedElement } from '../photo-viewer/shared-element';
 import { NoteImageGallery } from './note-image-gallery';
 import { UrlImage } from './url-image';
 
@@ -26,6 +27,7 @@ export function NoteImageStrip({ urls, title }: NoteImageStripProps) {
           <Box
             key={`${i}:${url}`}
             component="button"
+            ref={SharedElement.sourceRef(url)}
             type="button"
             aria-label={`${i + 1} / ${urls.length}`}
             onClick={() => void NoteImageGallery.open(urls, i, title)}
