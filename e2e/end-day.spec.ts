@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { signInEmployee } from './support/sign-in';
-import { createEmployee, serviceClient, uniqueName } from './support/stack';
+import { signInToWorkLoop } from './support/sign-in';
+import { createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
 test('an employee counts the soap down to 0 and ends the day; the backend closes it with 5 used', async ({ page }) => {
   test.setTimeout(150_000);
@@ -10,20 +10,9 @@ test('an employee counts the soap down to 0 and ends the day; the backend closes
   expect(part.error).toBeNull();
   const partId = (part.data as { id: string }).id;
   expect((await service.from('center_inventory').insert({ center_id: employee.centerId, part_id: partId, current_quantity: 5 })).error).toBeNull();
-  const { data: log, error } = await service
-    .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10), start_time: new Date().toISOString() })
-    .select('id')
-    .single();
-  expect(error).toBeNull();
-  const logId = (log as { id: string }).id;
-  expect((await service.from('log_employees').insert({ log_id: logId, employee_id: employee.id })).error).toBeNull();
+  const logId = await openShiftFor(employee);
 
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await signInToWorkLoop(page, employee);
 
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
   await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
@@ -50,20 +39,9 @@ test('a day ended without network waits on the phone, is reopened and ended agai
   test.setTimeout(180_000);
   const employee = await createEmployee();
   const service = serviceClient();
-  const { data: log, error } = await service
-    .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10), start_time: new Date().toISOString() })
-    .select('id')
-    .single();
-  expect(error).toBeNull();
-  const logId = (log as { id: string }).id;
-  expect((await service.from('log_employees').insert({ log_id: logId, employee_id: employee.id })).error).toBeNull();
+  const logId = await openShiftFor(employee);
 
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await signInToWorkLoop(page, employee);
 
   const endDay = async () => {
     await page.getByRole('button', { name: 'END WORK DAY' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signInEmployee } from './support/sign-in';
+import { signInToWorkLoop } from './support/sign-in';
 import { createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test('a vehicle washed earlier this week is logged again with a reason, a requester and a signature, its reason stored in English', async ({ page }) => {
@@ -37,11 +37,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   const logId = log.id;
   await one(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
 
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await signInToWorkLoop(page, employee);
 
   await page.getByRole('button', { name: 'Type Manually' }).first().click();
   await page.getByPlaceholder('Enter service number').fill(unit);

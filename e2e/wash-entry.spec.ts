@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
 import { writeFakeCameraVideo } from './support/fake-camera';
 import { readQueuedEntries } from './support/queued-entries';
-import { signInEmployee } from './support/sign-in';
-import { createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
+import { signInToWorkLoop } from './support/sign-in';
+import { createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 // The camera is Chromium's fake device playing a small video; the stack's local vision reader
 // reads every photo it has no fixture for as the truck TR-204 of Northline Freight.
@@ -31,12 +30,7 @@ async function openShift(companyIds: string[]): Promise<{ employee: TestEmployee
   for (const companyId of companyIds) {
     await one(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
   }
-  const log = await one(
-    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10), start_time: new Date().toISOString() }).select('id').single(),
-    'open shift',
-  );
-  await one(service.from('log_employees').insert({ log_id: log.id, employee_id: employee.id }), 'crew');
-  return { employee, logId: log.id };
+  return { employee, logId: await openShiftFor(employee) };
 }
 
 async function washesOf(logId: string): Promise<Row[]> {
@@ -44,14 +38,6 @@ async function washesOf(logId: string): Promise<Row[]> {
 }
 
 /** The first sign-in on this browser prepares the phone; onboarding then the work loop follow. */
-async function signInToWorkLoop(page: Page, employee: TestEmployee, prepared: RegExp): Promise<void> {
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText(prepared)).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
-}
-
 test('a wash is logged from a photo of the vehicle, and the same number again on the shift is refused', async ({ page }) => {
   test.setTimeout(180_000);
   const service = serviceClient();

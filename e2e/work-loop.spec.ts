@@ -1,27 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInEmployee } from './support/sign-in';
-import { createEmployee, serviceClient, uniqueName } from './support/stack';
+import { signInToWorkLoop } from './support/sign-in';
+import { createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
 test('an employee with an open shift sees a wash the office adds appear in the work loop, deletes it and opens the end of day', async ({ page }) => {
   test.setTimeout(150_000);
   const employee = await createEmployee();
   const service = serviceClient();
-  const { data: log, error } = await service
-    .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10), start_time: new Date().toISOString() })
-    .select('id')
-    .single();
-  expect(error).toBeNull();
-  const logId = (log as { id: string }).id;
-  expect((await service.from('log_employees').insert({ log_id: logId, employee_id: employee.id })).error).toBeNull();
+  const logId = await openShiftFor(employee);
 
   const joined = channelJoined(page, `wash_entries:${logId}`);
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await signInToWorkLoop(page, employee);
   await expect(page.getByTestId('entry-count')).toHaveText('0 entries');
   await joined;
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { adminEmail, adminPassword } from './stack';
+import { adminEmail, adminPassword, type TestEmployee } from './stack';
 
 /** Opens the app and signs in on the administrator tab; waits until the login page is gone. */
 export async function signInAdmin(page: Page, email = adminEmail(), password = adminPassword()): Promise<void> {
@@ -28,4 +28,16 @@ export async function signInEmployee(page: Page, username: string, pin: string):
 export async function skipOnboardingIfShown(page: Page): Promise<void> {
   const skip = page.getByRole('button', { name: /skip/i });
   if (await skip.isVisible().catch(() => false)) await skip.click();
+}
+
+/**
+ * Opens the app, signs the employee in, waits for the phone's preparation to end with `prepared`
+ * and lands on the work loop of their open shift.
+ */
+export async function signInToWorkLoop(page: Page, employee: TestEmployee, prepared: RegExp = /All set/): Promise<void> {
+  await page.goto('/');
+  await signInEmployee(page, employee.username, employee.pin);
+  await expect(page.getByText(prepared)).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
 }

@@ -71,6 +71,19 @@ export async function createEmployee(options: { username?: string; pin?: string;
   return { id, username, pin, fullName, centerId };
 }
 
+/** An open shift started now at the employee's center, created by the employee and with them as crew; its id. */
+export async function openShiftFor(employee: TestEmployee): Promise<string> {
+  const service = serviceClient();
+  const now = new Date().toISOString();
+  const log = await check(
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: now.slice(0, 10), start_time: now }).select('id').single(),
+    'open shift',
+  );
+  const logId = (log as { id: string }).id;
+  await check(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
+  return logId;
+}
+
 export async function createCenter(name: string): Promise<string> {
   const row = await check(serviceClient().from('wash_centers').insert({ name }).select('id').single(), 'create center');
   return (row as { id: string }).id;
