@@ -112,7 +112,7 @@ describe('the start-day steps', () => {
     source.staff.set('c-north', () => Promise.reject(new Error('down')));
     renderStartDay({ source });
     await throughToTeam('10');
-    expect(screen.getByText(en.startDayTeamNone)).toBeTruthy();
+    expect(await screen.findByText(en.startDayTeamNone)).toBeTruthy();
     press(/START DAY/);
     await screen.findByTestId('work-loop');
     expect(source.starts[0].employeeIds).toEqual([ME]);
