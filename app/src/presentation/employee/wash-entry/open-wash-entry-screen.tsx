@@ -1,12 +1,28 @@
 import type { OfflinePlatform } from '../../../core/offline/offline-platform';
 import type { RefusedWashEditorDeps } from '../sync/refused-wash-editor';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
+import type { OpenedScreen } from '../work-loop/work-loop-routes';
 import { WashEntryScreen, type WashEntryScreenProps } from './wash-entry-screen';
 
-/** Opens the wash entry screen as a page; true when it saved something. */
-export async function openWashEntryScreen(props: Omit<WashEntryScreenProps, 'onClose'>): Promise<boolean> {
-  const saved = await pushFullScreenPage<boolean>((done) => <WashEntryScreen {...props} onClose={(result) => done(result)} />);
-  return saved === true;
+/**
+ * Pushes the wash entry screen as a page; `closed` is true when it saved something. Its opener
+ * can also close it (the work loop does when the office turns manual entry off).
+ */
+export function openWashEntryScreen(props: Omit<WashEntryScreenProps, 'onClose'>): OpenedScreen<boolean> {
+  let finish: ((saved?: boolean) => void) | null = null;
+  let closedEarly = false;
+  const closed = pushFullScreenPage<boolean>((done) => {
+    finish = done;
+    if (closedEarly) queueMicrotask(() => done(false));
+    return <WashEntryScreen {...props} onClose={(saved) => done(saved)} />;
+  }).then((saved) => saved === true);
+  return {
+    closed,
+    close: () => {
+      if (finish) finish(false);
+      else closedEarly = true;
+    },
+  };
 }
 
 /**
@@ -17,7 +33,7 @@ export function refusedWashEditorDeps(platform: Pick<OfflinePlatform, 'workLoopF
   return {
     workLoopFor: (userId) => platform.workLoopFor(userId),
     openWashEditor: async (args) => {
-      await openWashEntryScreen({ logId: args.logId, companies: args.companies, serviceTypes: args.serviceTypeLinks, entry: args.wash, workLoop: args.workLoop });
+      await openWashEntryScreen({ logId: args.logId, companies: args.companies, serviceTypes: args.serviceTypeLinks, entry: args.wash, workLoop: args.workLoop }).closed;
     },
   };
 }

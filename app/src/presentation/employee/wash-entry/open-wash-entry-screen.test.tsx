@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FullScreenPageHost } from '../widgets/photo-viewer/full-screen-pages';
-import { openClosableWashEntry } from './employee-screens-wiring';
+import { FullScreenPageHost } from '../../widgets/photo-viewer/full-screen-pages';
+import { openWashEntryScreen } from './open-wash-entry-screen';
 
-vi.mock('./wash-entry/wash-entry-screen', () => ({
+vi.mock('./wash-entry-screen', () => ({
   WashEntryScreen: ({ logId, onClose }: { logId: string; onClose: (saved?: boolean) => void }) => (
     <button data-testid="wash-entry" onClick={() => onClose(true)}>
       {logId}
@@ -16,7 +16,7 @@ const inputs = { logId: 'log-1', companies: [], serviceTypes: [], centerId: null
 describe('the wash entry page opened from the work loop', () => {
   it('resolves true when the screen saved', async () => {
     render(<FullScreenPageHost />);
-    const opened = openClosableWashEntry(inputs);
+    const opened = openWashEntryScreen(inputs);
     const page = await screen.findByTestId('wash-entry');
     act(() => page.click());
     await expect(opened.closed).resolves.toBe(true);
@@ -28,7 +28,7 @@ describe('the wash entry page opened from the work loop', () => {
     ['before it was ever shown', false],
   ])('closes without a save when its opener closes it %s', async (_when, waitForPage) => {
     render(<FullScreenPageHost />);
-    const opened = openClosableWashEntry(inputs);
+    const opened = openWashEntryScreen(inputs);
     if (waitForPage) await screen.findByTestId('wash-entry');
     act(() => opened.close());
     await expect(opened.closed).resolves.toBe(false);
