@@ -110,6 +110,30 @@ describe('NoteImagePicker', () => {
     await waitFor(() => expect(s.uploading).toEqual([true, false]));
   });
 
+  it('a pending photo keeps its picture while the row redraws', async () => {
+    let made = 0;
+    // jsdom has no object URLs; give the picker numbered ones for this test only.
+    const saved = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+    URL.createObjectURL = () => `blob:pending-${++made}`;
+    URL.revokeObjectURL = () => {};
+    try {
+      const s = setup({ initialUrls: ['a'] });
+      s.compress.mockImplementationOnce(() => new Promise(() => {}));
+      await s.add('Take Photo');
+      const pendingPhoto = () => screen.getByLabelText('Uploading').parentElement!.previousElementSibling!.getAttribute('src');
+      await waitFor(() => expect(pendingPhoto()).toBe('blob:pending-1'));
+      // Opening and dismissing the source sheet redraws the row.
+      fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+      fireEvent.keyDown(await screen.findByRole('presentation'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByText('Add Photo')).toBeNull());
+      expect(pendingPhoto()).toBe('blob:pending-1');
+      expect(made).toBe(1);
+    } finally {
+      URL.createObjectURL = saved.create;
+      URL.revokeObjectURL = saved.revoke;
+    }
+  });
+
   it('a refused upload drops the photo, ends uploading and tells the user', async () => {
     const shown = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => {});
     const s = setup({ fail: true });
