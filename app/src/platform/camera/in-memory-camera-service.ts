@@ -19,6 +19,7 @@ export class InMemoryCameraService implements CameraService {
   private shotCount = 0;
   private shotGate: Promise<void> | null = null;
   private releaseShotGate: (() => void) | null = null;
+  private readonly gates = new Map<'open' | 'dispose', { wait: Promise<void>; release: () => void }>();
 
   constructor(setup: Partial<InMemoryCameraSetup> = {}) {
     this.setup = {
@@ -46,11 +47,34 @@ export class InMemoryCameraService implements CameraService {
     this.shotGate = null;
   }
 
+  /** Holds every `open` or every controller's `dispose` until `release` of the same kind. */
+  hold(kind: 'open' | 'dispose'): void {
+    let release = () => {};
+    const wait = new Promise<void>((resolve) => (release = resolve));
+    this.gates.set(kind, { wait, release });
+  }
+
+  release(kind: 'open' | 'dispose'): void {
+    this.gates.get(kind)?.release();
+    this.gates.delete(kind);
+  }
+
+  /** @internal */
+  holding(kind: 'open' | 'dispose'): boolean {
+    return this.gates.has(kind);
+  }
+
+  /** @internal */
+  async passGate(kind: 'open' | 'dispose'): Promise<void> {
+    await this.gates.get(kind)?.wait;
+  }
+
   async availableCameras(): Promise<CameraDescription[]> {
     return [...this.setup.cameras];
   }
 
   async open(camera: CameraDescription, resolution: CameraResolution): Promise<CameraController> {
+    if (this.holding('open')) await this.passGate('open');
     if (this.setup.openError) throw this.setup.openError;
     const controller = new InMemoryCameraController(this, camera, resolution);
     this.opened.push(controller);
@@ -102,6 +126,8 @@ export class InMemoryCameraController implements CameraController {
   }
 
   async dispose(): Promise<void> {
+    // Without a hold it releases at once, as a real camera's stop does.
+    if (this.service.holding('dispose')) await this.service.passGate('dispose');
     this.disposed = true;
   }
 }

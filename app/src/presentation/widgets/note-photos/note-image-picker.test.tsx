@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import type { PickedImage } from '../../../platform/gallery/image-picker';
 import { InMemoryImagePicker } from '../../../platform/gallery/in-memory-image-picker';
 import { NoteImagePicker } from './note-image-picker';
 import { supabaseNotePhotoStorage } from './note-photo-storage';
@@ -46,8 +47,8 @@ function setup(opts: { initialUrls?: string[]; fail?: boolean; pathPrefix?: stri
       now={() => clock++}
     />,
   );
-  const add = async (source: 'Take Photo' | 'Choose from Gallery', bytes = new Uint8Array([1, 2])) => {
-    picker.answers.push({ bytes, mimeType: 'image/jpeg' });
+  const add = async (source: 'Take Photo' | 'Choose from Gallery', answer: PickedImage | Error = { bytes: new Uint8Array([1, 2]), mimeType: 'image/jpeg' }) => {
+    picker.answers.push(answer);
     fireEvent.click(await screen.findByRole('button', { name: /^(Attach Photo|Add)$/ }));
     fireEvent.click(await screen.findByText(source));
   };
@@ -110,14 +111,63 @@ describe('NoteImagePicker', () => {
     await waitFor(() => expect(s.uploading).toEqual([true, false]));
   });
 
-  it('a refused upload drops the photo, ends uploading and tells the user', async () => {
+  it('a pending photo keeps its picture while the row redraws', async () => {
+    let made = 0;
+    // jsdom has no object URLs; give the picker numbered ones for this test only.
+    const saved = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+    URL.createObjectURL = () => `blob:pending-${++made}`;
+    URL.revokeObjectURL = () => {};
+    try {
+      const s = setup({ initialUrls: ['a'] });
+      s.compress.mockImplementationOnce(() => new Promise(() => {}));
+      await s.add('Take Photo');
+      const pendingPhoto = () => screen.getByLabelText('Uploading').parentElement!.previousElementSibling!.getAttribute('src');
+      await waitFor(() => expect(pendingPhoto()).toBe('blob:pending-1'));
+      // Opening and dismissing the source sheet redraws the row.
+      fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+      fireEvent.keyDown(await screen.findByRole('presentation'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByText('Add Photo')).toBeNull());
+      expect(pendingPhoto()).toBe('blob:pending-1');
+      expect(made).toBe(1);
+    } finally {
+      URL.createObjectURL = saved.create;
+      URL.revokeObjectURL = saved.revoke;
+    }
+  });
+
+  it.each([
+    ['the upload is refused', { fail: true }, undefined, null],
+    // Nothing was uploading yet, and the screen is still told that nothing is.
+    ['the picker fails (camera permission refused)', {}, new Error('NotAllowedError'), null],
+    ['the photo cannot be read as an image', {}, undefined, new Error('The source image cannot be decoded')],
+  ])('when %s the photo is dropped, uploading ends and the user is told', async (_name, opts, pickError, compressError) => {
     const shown = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => {});
-    const s = setup({ fail: true });
-    await s.add('Take Photo');
+    const s = setup(opts);
+    if (compressError) s.compress.mockRejectedValueOnce(compressError);
+    await s.add('Take Photo', pickError);
     await waitFor(() => expect(shown).toHaveBeenCalledWith('Photo upload failed. Please retry.'));
-    expect(s.uploading).toEqual([true, false]);
+    expect(s.uploading).toEqual(pickError ? [false] : [true, false]);
     expect(s.changes).toEqual([]);
     expect(await screen.findByRole('button', { name: 'Attach Photo' })).toBeTruthy();
+  });
+
+  it('an upload that finishes after another failed still adds its photo and reports uploading over again', async () => {
+    const shown = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => {});
+    const s = setup();
+    let finishFirst: () => void = () => {};
+    s.compress.mockImplementationOnce(() => new Promise((r) => (finishFirst = () => r(new Uint8Array([0xff, 0xd8, 1])))));
+    s.compress.mockRejectedValueOnce(new Error('The source image cannot be decoded'));
+    await s.add('Take Photo');
+    await screen.findByLabelText('Uploading');
+    await s.add('Choose from Gallery');
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    // The failure cleared every pending photo, the first one's too.
+    expect(screen.queryByLabelText('Uploading')).toBeNull();
+    await act(async () => finishFirst());
+    await waitFor(() => expect(s.changes).toHaveLength(1));
+    expect(s.changes[0]).toHaveLength(1);
+    expect(s.uploading).toEqual([true, true, false, false]);
+    expect(screen.getByText('1/5 photo attached  •  Tap to view', exact)).toBeTruthy();
   });
 
   it('a cancelled pick changes nothing and calls nothing', async () => {

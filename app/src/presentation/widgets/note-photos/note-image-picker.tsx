@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { compressJpeg, type JpegCompressor } from '../../../core/utils/image/compress-jpeg';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
@@ -61,7 +61,9 @@ export function NoteImagePicker({
       mounted.current = false;
     };
   }, []);
-  const pendingUrls = useObjectUrls(pending.map((p) => p.bytes));
+  // Kept across renders, so a pending photo is not reloaded each time the row redraws.
+  const pendingBytes = useMemo(() => pending.map((p) => p.bytes), [pending]);
+  const pendingUrls = useObjectUrls(pendingBytes);
 
   const count = urls.length + pending.length;
   const canAdd = count < maxImages;

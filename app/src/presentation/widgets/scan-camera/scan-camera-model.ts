@@ -56,6 +56,13 @@ const INITIAL: ScanCameraState = {
   askingDiscard: false,
 };
 
+/** Shown in the unavailable view as "Exception: No cameras available on this device". */
+function noCameraError(): Error {
+  const error = new Error('No cameras available on this device');
+  error.name = 'Exception';
+  return error;
+}
+
 /**
  * The camera page's state and behaviour: opening the camera, lenses, torch, zoom, shots and
  * closing in single, sequence and bulk mode. Every continuation after an await checks that
@@ -68,6 +75,8 @@ export class ScanCameraModel {
   private pinchBaseZoom = 1;
   private initRun = 0;
   private closed = false;
+  /** The page is in the background: no camera may be opened until it returns. */
+  private paused = false;
 
   constructor(private readonly deps: ScanCameraDeps) {}
 
@@ -105,11 +114,12 @@ export class ScanCameraModel {
 
   /** Opens the camera: at start, after a lens change, and on resume without a camera. */
   async initCamera(): Promise<void> {
+    if (this.paused) return;
     const run = ++this.initRun;
     let controller: CameraController | null = null;
     try {
       const all = await this.deps.camera.availableCameras();
-      if (all.length === 0) throw new Error('No cameras available on this device');
+      if (all.length === 0) throw noCameraError();
       const back = all.filter((c) => c.lensDirection === 'back');
       const cameras = back.length > 0 ? back : all;
       const lensIndex = this.state.lensIndex < cameras.length ? this.state.lensIndex : 0;
@@ -251,6 +261,7 @@ export class ScanCameraModel {
   /** The page went to the background: release the camera. */
   pause(): void {
     const { controller } = this.state;
+    this.paused = true;
     this.initRun += 1; // an initialisation still running must not install its camera
     if (!controller) return;
     this.set({ controller: null });
@@ -259,7 +270,9 @@ export class ScanCameraModel {
 
   /** The page came back: open the camera again (also retries after a failure). */
   resume(): void {
-    if (!this.state.controller && !this.state.switchingLens) void this.initCamera();
+    this.paused = false;
+    // Also after a pause during a lens change, whose own opening was cancelled by the pause.
+    if (!this.state.controller) void this.initCamera();
   }
 
   dispose(): void {

@@ -253,7 +253,7 @@ describe('ScanCameraScreen: failures and lifecycle', () => {
   it('shows the unavailable view with the failure when there is no camera', async () => {
     mount({}, new InMemoryCameraService({ cameras: [] }));
     expect(await screen.findByText('Camera unavailable')).toBeTruthy();
-    expect(screen.getByText('Error: No cameras available on this device')).toBeTruthy();
+    expect(screen.getByText('Exception: No cameras available on this device')).toBeTruthy();
   });
 
   it('releases the camera while the page is hidden and opens it again when it returns', async () => {
@@ -272,6 +272,39 @@ describe('ScanCameraScreen: failures and lifecycle', () => {
       await ready();
       expect(camera.opened).toHaveLength(2);
       expect(camera.active).toBe(camera.opened[1]);
+    } finally {
+      visibility.mockRestore();
+    }
+  });
+
+  it.each([
+    // Hidden and shown again while the new lens is still opening.
+    ['the new lens opens late', 'open' as const],
+    // Hidden while the old lens is still closing, before the new one is asked for.
+    ['the old lens closes late', 'dispose' as const],
+  ])('hidden during a lens change (%s): no camera runs while hidden, and the chosen lens opens on return', async (_name, held) => {
+    const camera = new InMemoryCameraService({ cameras: [back(0), back(1)] });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const setVisible = (state: 'hidden' | 'visible') => {
+      visibility.mockReturnValue(state);
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      mount({}, camera);
+      await ready();
+      camera.hold(held);
+      fireEvent.click(within(screen.getByRole('group', { name: 'Lens' })).getByRole('button', { name: '0.5x' }));
+      await act(async () => {}); // the change is now waiting on the held step
+      setVisible('hidden');
+      if (held === 'open') setVisible('visible');
+      await act(async () => camera.release(held));
+      if (held === 'dispose') {
+        expect(camera.active).toBeUndefined();
+        setVisible('visible');
+      }
+      await ready();
+      expect(camera.active?.camera.id).toBe('back-1');
+      expect(camera.opened.filter((c) => !c.disposed)).toHaveLength(1);
     } finally {
       visibility.mockRestore();
     }
