@@ -74,7 +74,7 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.paper' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
           {onDone && (
             <IconButton edge="start" aria-label="Back" onClick={onDone} sx={{ mr: 1 }}>
@@ -113,7 +113,7 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
             <CircularProgress />
           </Box>
         ) : error || !bytes ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, height: '100%', boxSizing: 'border-box', textAlign: 'center' }}>
             <ErrorOutlineRounded color="error" sx={{ fontSize: 40 }} />
             <Typography>{error ?? 'Could not build the PDF.'}</Typography>
             <Button variant="outlined" onClick={prepare}>

@@ -30,7 +30,7 @@ export function BottomDoneBar({ label, caption }: BottomDoneBarProps) {
     >
       {caption && (
         <Typography
-          variant="body2"
+          variant="bodySmall"
           noWrap
           sx={{ color: 'rgba(255,255,255,0.7)', mb: '10px', maxWidth: '100%', textAlign: 'center' }}
         >

@@ -6,6 +6,7 @@ import { PhotoViewTapOutside, type PhotoViewTapUp } from './photo-view-tap-outsi
 import { swipeCloses } from './swipe-down';
 import { SwipeDownToClose } from './swipe-down-to-close';
 import { TapOutsideToClose } from './tap-outside-to-close';
+import { ZoomablePhoto } from './zoomable-photo';
 
 describe('TapOutsideToClose', () => {
   it('closes on a tap beside the content and not on the content', () => {
@@ -240,5 +241,45 @@ describe('BottomDoneBar', () => {
     expect(screen.getByText('Signed by Ana')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SwipeDownToClose around a zoomable photo', () => {
+  beforeEach(() => vi.stubGlobal('innerHeight', 1000));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a swipe whose release went to the swipe area does not swallow the next tap on the photo', () => {
+    const onTapUp = vi.fn();
+    render(
+      <PageScope onClose={() => {}}>
+        <SwipeDownToClose canStart={() => true}>
+          <ZoomablePhoto src="https://cdn.test/p.jpg" alt="photo" onTapUp={onTapUp} />
+        </SwipeDownToClose>
+      </PageScope>,
+    );
+    const photo = screen.getByAltText('photo');
+    const area = screen.getByTestId('swipe-down');
+    const touch = { pointerId: 1, isPrimary: true, clientX: 100 };
+    fireEvent.pointerDown(photo, { ...touch, clientY: 100 });
+    fireEvent.pointerMove(photo, { ...touch, clientY: 150 });
+    // The swipe captured the pointer, so the release is delivered to the swipe area alone.
+    fireEvent.pointerUp(area, { ...touch, clientY: 150 });
+    expect(onTapUp).not.toHaveBeenCalled();
+
+    const tap = { pointerId: 2, isPrimary: true, clientX: 120, clientY: 300 };
+    fireEvent.pointerDown(photo, tap);
+    fireEvent.pointerUp(photo, tap);
+    expect(onTapUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second finger makes the touch a pinch, not a tap', () => {
+    const onTapUp = vi.fn();
+    render(<ZoomablePhoto src="https://cdn.test/p.jpg" alt="photo" onTapUp={onTapUp} />);
+    const photo = screen.getByAltText('photo');
+    fireEvent.pointerDown(photo, { pointerId: 1, isPrimary: true, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(photo, { pointerId: 2, isPrimary: false, clientX: 200, clientY: 200 });
+    fireEvent.pointerUp(photo, { pointerId: 2, isPrimary: false, clientX: 200, clientY: 200 });
+    fireEvent.pointerUp(photo, { pointerId: 1, isPrimary: true, clientX: 100, clientY: 100 });
+    expect(onTapUp).not.toHaveBeenCalled();
   });
 });

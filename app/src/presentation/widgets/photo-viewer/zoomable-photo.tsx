@@ -46,7 +46,9 @@ export function ZoomablePhoto({ src, alt = '', minFitFactor = 0.85, maxCoverFact
   })();
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    down.current = down.current ? null : { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp };
+    // A primary pointer starts a new touch even when the last release never reached the photo
+    // (a swipe around it captured the pointer); a second finger makes the touch a pinch.
+    down.current = e.isPrimary || !down.current ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
   };
 
   const onPointerUp = (e: ReactPointerEvent) => {

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsContext } from '../../../l10n/app-localizations';
+import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import { SignaturePad } from './signature-pad';
 import { SignaturePadController } from './signature-pad-controller';
 
@@ -107,12 +109,19 @@ describe('SignaturePadController strokes', () => {
 });
 
 describe('SignaturePad', () => {
-  it('shows the hint until signed, then the captured state with Clear, which empties it', () => {
+  it.each([
+    ['en', { hint: 'Sign here', required: 'Signature required', captured: 'Signature captured', clear: 'Clear' }],
+    ['es', { hint: 'Firme aquí', required: 'Se requiere firma', captured: 'Firma registrada', clear: 'Borrar' }],
+  ])('(%s) shows the hint until signed, then the captured state with Clear, which empties it', (locale, text) => {
     const c = new SignaturePadController();
-    render(<SignaturePad controller={c} />);
-    expect(screen.getByText('Sign here')).toBeTruthy();
-    expect(screen.getByText('Signature required')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    render(
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
+        <SignaturePad controller={c} />
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(screen.getByText(text.hint)).toBeTruthy();
+    expect(screen.getByText(text.required)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: text.clear })).toBeNull();
 
     const area = screen.getByTestId('signature-area');
     fireEvent.pointerDown(area, { pointerId: 1, clientX: 10, clientY: 10 });
@@ -120,14 +129,14 @@ describe('SignaturePad', () => {
     fireEvent.pointerUp(area, { pointerId: 1 });
     expect(c.strokes).toHaveLength(1);
     expect(c.strokes[0]).toHaveLength(2);
-    expect(screen.getByText('Signature captured')).toBeTruthy();
-    expect(screen.queryByText('Sign here')).toBeNull();
+    expect(screen.getByText(text.captured)).toBeTruthy();
+    expect(screen.queryByText(text.hint)).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    fireEvent.click(screen.getByRole('button', { name: text.clear }));
     expect(c.isEmpty).toBe(true);
-    expect(screen.getByText('Sign here')).toBeTruthy();
-    expect(screen.getByText('Signature required')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(screen.getByText(text.hint)).toBeTruthy();
+    expect(screen.getByText(text.required)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: text.clear })).toBeNull();
   });
 
   it('claims the pointer so an enclosing scroll view does not take the stroke', () => {

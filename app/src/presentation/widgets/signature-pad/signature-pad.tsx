@@ -60,14 +60,11 @@ export function SignaturePad({ controller }: { controller: SignaturePadControlle
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          bgcolor: 'background.paper',
+          bgcolor: 'background.default', // the theme's surface
           borderRadius: '12px',
           overflow: 'hidden',
           touchAction: 'none',
           userSelect: 'none',
-          border: notEmpty
-            ? `1.6px solid ${alpha(theme.palette.primary.main, 0.55)}`
-            : `1.2px solid ${theme.palette.divider}`,
         }}
       >
         <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 36, height: '1px', bgcolor: 'divider' }} />
@@ -89,6 +86,20 @@ export function SignaturePad({ controller }: { controller: SignaturePadControlle
           </Box>
         )}
         <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        {/* Drawn over the ink rather than as the area's own border, so the canvas covers the
+            whole area and ink lands exactly under the finger. */}
+        <Box
+          data-testid="signature-border"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '12px',
+            pointerEvents: 'none',
+            border: notEmpty
+              ? `1.6px solid ${alpha(theme.palette.primary.main, 0.55)}`
+              : `1.2px solid ${theme.palette.divider}`,
+          }}
+        />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, minHeight: 44 }}>
         <Typography variant="body2" sx={{ flex: 1, color: notEmpty ? 'primary.main' : 'text.secondary' }}>
