@@ -7,7 +7,7 @@ import { PreparePhase } from './auth/prepare-phase';
 import { LocalDb } from './db/local-db';
 import { LocalSignIn } from './local-sign-in';
 import type { PlatformFixture } from './offline-platform-test-support';
-import { CENTER, onlineSignIn, OTHER, PIN, plainBuild, platformFixture, USER } from './offline-platform-test-support';
+import { CENTER, currentLocalDb, onlineSignIn, OTHER, PIN, plainBuild, platformFixture, releaseOfflineStatics, USER } from './offline-platform-test-support';
 import type { LocalOfflinePlatform } from './local-offline-platform';
 import { SyncEngine } from './sync/sync-engine';
 import { SyncStatus } from './sync/sync-status';
@@ -16,26 +16,6 @@ const DB_PATH = 'offline/brix.db';
 const FACTORIES = ['startDayFor', 'workLoopFor', 'endDayFor', 'waitingSubmitsFor', 'myShiftsFor', 'syncFor', 'inventoryFor'] as const;
 
 const live: PlatformFixture[] = [];
-
-function currentDb(): LocalDb | null {
-  try {
-    return LocalDb.instance;
-  } catch {
-    return null;
-  }
-}
-
-/** What an app restart leaves behind: no open database, no engine, nobody signed in. */
-async function releaseStatics(): Promise<void> {
-  await SyncEngine.instance?.stop();
-  SyncEngine.instance = null;
-  const db = currentDb();
-  if (db) {
-    await db.close().catch(() => undefined);
-    LocalDb.releaseInstance(db);
-  }
-  LocalSignIn.userId.value = null;
-}
 
 async function fixture(): Promise<PlatformFixture> {
   const fx = await platformFixture();
@@ -47,7 +27,7 @@ async function fixture(): Promise<PlatformFixture> {
 async function preparedPhone(over: Parameters<PlatformFixture['restart']>[0] = {}): Promise<{ first: PlatformFixture; fx: PlatformFixture }> {
   const first = await fixture();
   await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
-  await releaseStatics();
+  await releaseOfflineStatics();
   const fx = first.restart(over);
   live.push(fx);
   return { first, fx };
@@ -69,7 +49,7 @@ function listenTo(platform: LocalOfflinePlatform, userId: string) {
 
 afterEach(async () => {
   for (const fx of live.splice(0)) await fx.platform.stopSync();
-  await releaseStatics();
+  await releaseOfflineStatics();
 });
 
 describe('a phone without a local database', () => {
@@ -144,7 +124,7 @@ describe('the lazy bundle', () => {
     await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
     await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
     await first.platform.stopSync();
-    await releaseStatics();
+    await releaseOfflineStatics();
     await first.files.writeBytes(DB_PATH, new TextEncoder().encode('not a database at all, only noise'.repeat(200)));
     const fx = first.restart();
     live.push(fx);
@@ -196,13 +176,13 @@ describe('the lazy bundle', () => {
 
     await expect(fx.platform.workLoopFor(USER)).rejects.toThrow('no connectivity service');
     expect(fx.lifecycle.listeners).toBe(0);
-    expect(currentDb()).toBeNull();
+    expect(currentLocalDb()).toBeNull();
     expect(SyncEngine.instance).toBeNull();
 
     failConnectivity = false;
     expect(await fx.platform.workLoopFor(USER)).not.toBeNull();
     expect(fx.lifecycle.listeners).toBe(1);
-    expect(currentDb()).not.toBeNull();
+    expect(currentLocalDb()).not.toBeNull();
   });
 });
 
@@ -401,7 +381,7 @@ describe('a revoked phone', () => {
     expect(fx.signOuts.count).toBe(1);
     expect(await fx.files.exists(DB_PATH)).toBe(false);
     expect(fx.lifecycle.listeners).toBe(0);
-    expect(currentDb()).toBeNull();
+    expect(currentLocalDb()).toBeNull();
     // The next question looks for a database again and finds none.
     expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
     expect(await fx.platform.workLoopFor(USER)).toBeNull();

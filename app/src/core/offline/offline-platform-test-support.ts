@@ -19,6 +19,9 @@ import type { SqliteDriver } from './db/sqlite/sql-connection';
 import type { LocalOfflinePlatform } from './local-offline-platform';
 import type { OfflineEnvironment } from './offline-bootstrap';
 import { createOfflinePlatform } from './offline-bootstrap';
+import { LocalDb } from './db/local-db';
+import { LocalSignIn } from './local-sign-in';
+import { SyncEngine } from './sync/sync-engine';
 import type { RemoteSyncApi } from './sync/remote-sync-api';
 import type { Row } from '../utils/ensure-wrote';
 import { FakeTimers } from './sync/sync-engine-test-support';
@@ -231,4 +234,25 @@ function build(files: NodeFileSystem, realDriver: SqliteDriver, channel: MemoryK
     restart: (more = {}) => build(files, realDriver, channel, keystore, { ...over, ...more }),
   };
   return fixture;
+}
+
+/** The open local database, or null when none is open. */
+export function currentLocalDb(): LocalDb | null {
+  try {
+    return LocalDb.instance;
+  } catch {
+    return null;
+  }
+}
+
+/** What an app restart leaves behind: no open database, no engine, nobody signed in. */
+export async function releaseOfflineStatics(): Promise<void> {
+  await SyncEngine.instance?.stop();
+  SyncEngine.instance = null;
+  const db = currentLocalDb();
+  if (db) {
+    await db.close().catch(() => undefined);
+    LocalDb.releaseInstance(db);
+  }
+  LocalSignIn.userId.value = null;
 }

@@ -4,30 +4,15 @@ import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { restoreSessionLocally } from '../../offline/auth/employee-sign-in-session';
 import { LocalDb } from '../../offline/db/local-db';
 import { LocalSignIn } from '../../offline/local-sign-in';
-import { onlineSignIn, platformFixture, sessionOf, USER, type PlatformFixture } from '../../offline/offline-platform-test-support';
+import { currentLocalDb, onlineSignIn, platformFixture, releaseOfflineStatics, sessionOf, USER, type PlatformFixture } from '../../offline/offline-platform-test-support';
 import { SyncEngine } from '../../offline/sync/sync-engine';
 import { SessionGuard } from './session-guard';
 
 const guards: SessionGuard[] = [];
 
-function currentDb(): LocalDb | null {
-  try {
-    return LocalDb.instance;
-  } catch {
-    return null;
-  }
-}
-
 afterEach(async () => {
   for (const guard of guards.splice(0)) guard.dispose();
-  await SyncEngine.instance?.stop();
-  SyncEngine.instance = null;
-  const db = currentDb();
-  if (db) {
-    await db.close().catch(() => undefined);
-    LocalDb.releaseInstance(db);
-  }
-  LocalSignIn.userId.value = null;
+  await releaseOfflineStatics();
 });
 
 describe('a phone the server revoked', () => {
@@ -36,7 +21,7 @@ describe('a phone the server revoked', () => {
     await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
     await SyncEngine.instance?.stop();
     SyncEngine.instance = null;
-    const db = currentDb();
+    const db = currentLocalDb();
     if (db) {
       await db.close();
       LocalDb.releaseInstance(db);

@@ -3,9 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { LocalDb } from '../../../core/offline/db/local-db';
-import { LocalSignIn } from '../../../core/offline/local-sign-in';
-import { SyncEngine } from '../../../core/offline/sync/sync-engine';
-import { CENTER, onlineSignIn, platformFixture, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
+import { CENTER, onlineSignIn, platformFixture, releaseOfflineStatics, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
 import { EmployeeBackend } from '../../employee/employee-backend';
 import { en, phone, renderHome } from './home-test-kit';
 
@@ -31,19 +29,7 @@ afterEach(async () => {
   cleanup();
   EmployeeBackend.install(null);
   for (const fx of fixtures.splice(0)) await fx.platform.stopSync();
-  await SyncEngine.instance?.stop();
-  SyncEngine.instance = null;
-  let db: LocalDb | null = null;
-  try {
-    db = LocalDb.instance;
-  } catch {
-    db = null;
-  }
-  if (db) {
-    await db.close().catch(() => undefined);
-    LocalDb.releaseInstance(db);
-  }
-  LocalSignIn.userId.value = null;
+  await releaseOfflineStatics();
 });
 
 const loopId = async () => (await screen.findByTestId('work-loop', {}, { timeout: 5000 })).getAttribute('data-log-id');

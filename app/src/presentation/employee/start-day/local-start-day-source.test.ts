@@ -1,10 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalDb } from '../../../core/offline/db/local-db';
-import { LocalSignIn } from '../../../core/offline/local-sign-in';
-import { CENTER, onlineSignIn, OTHER, platformFixture, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
+import { CENTER, onlineSignIn, OTHER, platformFixture, releaseOfflineStatics, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
 import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
-import { SyncEngine } from '../../../core/offline/sync/sync-engine';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { LocalStartDaySource } from './local-start-day-source';
 
@@ -13,16 +10,7 @@ let fx: PlatformFixture | null = null;
 afterEach(async () => {
   await fx?.platform.stopSync();
   fx = null;
-  await SyncEngine.instance?.stop();
-  SyncEngine.instance = null;
-  try {
-    const db = LocalDb.instance;
-    await db.close().catch(() => undefined);
-    LocalDb.releaseInstance(db);
-  } catch {
-    // No database was opened.
-  }
-  LocalSignIn.userId.value = null;
+  await releaseOfflineStatics();
 });
 
 async function source(): Promise<LocalStartDaySource> {

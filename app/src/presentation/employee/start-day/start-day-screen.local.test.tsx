@@ -1,9 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalDb } from '../../../core/offline/db/local-db';
-import { LocalSignIn } from '../../../core/offline/local-sign-in';
-import { onlineSignIn, OTHER, platformFixture, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
-import { SyncEngine } from '../../../core/offline/sync/sync-engine';
+import { onlineSignIn, OTHER, platformFixture, releaseOfflineStatics, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { FakeSource, renderStartDay } from './start-day-test-kit';
 
@@ -13,16 +10,7 @@ let fx: PlatformFixture | null = null;
 afterEach(async () => {
   await fx?.platform.stopSync();
   fx = null;
-  await SyncEngine.instance?.stop();
-  SyncEngine.instance = null;
-  try {
-    const db = LocalDb.instance;
-    await db.close().catch(() => undefined);
-    LocalDb.releaseInstance(db);
-  } catch {
-    // No database was opened.
-  }
-  LocalSignIn.userId.value = null;
+  await releaseOfflineStatics();
 });
 
 describe('the start-day screen on a prepared phone', () => {
