@@ -86,15 +86,7 @@ export class FakeTimers implements SyncTimers {
 }
 
 /** A promise the test settles by hand. */
-export function gate<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred as gate } from '../../utils/deferred';
 
 export const pushed = (over: Partial<PushOutcome> = {}): PushOutcome => ({ sent: 0, retried: 0, pullRequested: false, errors: [], ...over });
 

@@ -2,22 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirstSyncNeededScreen } from './first-sync-needed-screen';
 import { LANGUAGES, renderInApp } from './getting-ready-test-support';
+import { deferred, type Deferred } from '../../../core/utils/deferred';
 
 const press = (name: string) => {
   const button = screen.getByRole('button', { name });
   fireEvent.pointerDown(button, { button: 0 });
   fireEvent.pointerUp(button);
 };
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('FirstSyncNeededScreen', () => {
   it.each(LANGUAGES)('shows in %s the three saving steps as waiting, a wifi-off badge and the retry button', (_, texts) => {
@@ -54,10 +45,10 @@ describe('FirstSyncNeededScreen', () => {
   });
 
   it.each([
-    ['succeeds', (d: ReturnType<typeof deferred>) => d.resolve()],
-    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
+    ['succeeds', (d: Deferred<void>) => d.resolve()],
+    ['fails', (d: Deferred<void>) => d.reject(new Error('offline'))],
   ])('ignores presses while a retry runs, and takes them again after it %s', async (_, settle) => {
-    const runs: ReturnType<typeof deferred>[] = [];
+    const runs: Deferred<void>[] = [];
     const onRetry = vi.fn(() => {
       const d = deferred();
       runs.push(d);

@@ -44,16 +44,7 @@ export function snapshot(over: Partial<StartDaySnapshot> = {}): StartDaySnapshot
   };
 }
 
-/** A promise settled from outside. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../core/utils/deferred';
 
 export class FakeSource implements StartDaySource {
   snapshots: StartDaySnapshot[] = [snapshot()];

@@ -3,18 +3,10 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { VisionResult } from '../../../core/services/vision-service/vision-results';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ScanPhotoReviewScreen } from './scan-photo-review-page';
+import { deferred } from '../../../core/utils/deferred';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-
-function deferred() {
-  let resolve!: (value: VisionResult | null | undefined) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<VisionResult | null | undefined>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const heldReading = () => deferred<VisionResult | null | undefined>();
 
 function renderPage(pendingReading: Promise<VisionResult | null | undefined>, readingSkipped = false, language = 'en') {
   const onClose = vi.fn<(answer?: boolean) => void>();
@@ -37,7 +29,7 @@ describe('ScanPhotoReviewScreen', () => {
     ['no number came back', {}, 'AI could not read the service number', 'hidden'],
     ['nothing came back', null, 'AI needs a better photo', 'disabled'],
   ] as const)('when %s it says "%s" and Done is %s', async (_label, reading, text, state) => {
-    const pending = deferred();
+    const pending = heldReading();
     renderPage(pending.promise);
     expect(screen.getByText('AI is processing...')).toBeTruthy();
     await act(async () => pending.resolve(reading as VisionResult | null));
@@ -48,7 +40,7 @@ describe('ScanPhotoReviewScreen', () => {
   });
 
   it('shows a reading that failed as the red state with Done disabled', async () => {
-    const pending = deferred();
+    const pending = heldReading();
     renderPage(pending.promise);
     await act(async () => pending.reject(new Error('vision down')));
     expect(screen.getByTestId('scan-photo-review').dataset.state).toBe('failed');
@@ -57,7 +49,7 @@ describe('ScanPhotoReviewScreen', () => {
   });
 
   it('answers true at once when Done is pressed while still reading', () => {
-    const onClose = renderPage(deferred().promise);
+    const onClose = renderPage(heldReading().promise);
     fireEvent.click(done()!);
     expect(onClose).toHaveBeenCalledWith(true);
   });
@@ -70,7 +62,7 @@ describe('ScanPhotoReviewScreen', () => {
   });
 
   it('answers false for Retake and nothing for the close button', () => {
-    const onClose = renderPage(deferred().promise);
+    const onClose = renderPage(heldReading().promise);
     const retakes = screen.getAllByRole('button', { name: 'Retake' });
     // The corner cross and the bottom button share the word; the cross closes without an answer.
     const cross = retakes.find((b) => !b.textContent?.includes('Retake'))!;
@@ -90,7 +82,7 @@ describe('ScanPhotoReviewScreen', () => {
     const onClose = vi.fn();
     const view = render(
       <TestProviders>
-        <ScanPhotoReviewScreen photoBytes={PHOTO} pendingReading={deferred().promise} readingSkipped={false} onClose={onClose} />
+        <ScanPhotoReviewScreen photoBytes={PHOTO} pendingReading={heldReading().promise} readingSkipped={false} onClose={onClose} />
       </TestProviders>,
     );
     expect(document.querySelector('img[src="blob:photo"]')).not.toBeNull();

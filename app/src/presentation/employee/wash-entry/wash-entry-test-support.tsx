@@ -34,16 +34,7 @@ export interface Sent {
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../core/utils/deferred';
 
 /** ILIKE over a PostgREST pattern: `*` and `%` any run, `_` one character, `\` escapes. */
 function ilike(value: string, pattern: string): boolean {
