@@ -24,6 +24,19 @@ function setUp(options: { supported: boolean; guardSignOut?: boolean }) {
 /** Lets pending promises and the first-frame callback settle. */
 const flush = () => act(async () => vi.advanceTimersByTimeAsync(20));
 
+/** Locks an armed app, lets the automatic prompt be refused, and presses "Sign out". */
+async function signOutFromLockScreen(auth: InMemoryBiometricAuth, service: AppLockService) {
+  auth.answers = [false];
+  act(() => {
+    service.arm('admin');
+    service.lock();
+  });
+  await flush();
+  await act(async () => vi.advanceTimersByTimeAsync(AUTO_PROMPT_DELAY_MS));
+  fireEvent.click(screen.getByText('Sign out'));
+  await flush();
+}
+
 describe('AppLockOverlay on this platform (never armed)', () => {
   it('forwards every touch to the lock and never shows the lock screen', () => {
     const auth = new InMemoryBiometricAuth();
@@ -103,15 +116,7 @@ describe('AppLockOverlay on a platform that arms the lock', () => {
 
   it('signs out, then disarms, which removes the lock screen', async () => {
     const { auth, service, onSignOut } = setUp({ supported: true });
-    auth.answers = [false];
-    act(() => {
-      service.arm('admin');
-      service.lock();
-    });
-    await flush();
-    await act(async () => vi.advanceTimersByTimeAsync(AUTO_PROMPT_DELAY_MS));
-    fireEvent.click(screen.getByText('Sign out'));
-    await flush();
+    await signOutFromLockScreen(auth, service);
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(service.armed).toBe(false);
     expect(screen.queryByTestId('app-lock-screen')).toBeNull();
@@ -123,15 +128,7 @@ describe('AppLockOverlay on a platform that arms the lock', () => {
     SessionGuard.install(guard);
     try {
       const { auth, service } = setUp({ supported: true, guardSignOut: true });
-      auth.answers = [false];
-      act(() => {
-        service.arm('admin');
-        service.lock();
-      });
-      await flush();
-      await act(async () => vi.advanceTimersByTimeAsync(AUTO_PROMPT_DELAY_MS));
-      fireEvent.click(screen.getByText('Sign out'));
-      await flush();
+      await signOutFromLockScreen(auth, service);
       expect(signOut).toHaveBeenCalledTimes(1);
       expect(service.armed).toBe(false);
     } finally {
