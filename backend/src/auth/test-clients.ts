@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { TestBackend } from '../../test/test-backend.js';
@@ -31,4 +32,18 @@ export async function signedInClient(backend: TestBackend, email: string, passwo
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return client;
+}
+
+/** An account with a profile of the given role, signed in; its e-mail is unique to the run. */
+export async function signedInStaff(
+  backend: TestBackend,
+  name: string,
+  role: 'employee' | 'manager' | 'admin' = 'employee',
+  isActive = true,
+): Promise<{ id: string; client: SupabaseClient }> {
+  const email = `${name}-${randomUUID().slice(0, 8)}@example.test`;
+  const password = 'pass-word-1';
+  const id = await createTestUser(backend, email, password);
+  await backend.context.db.query('INSERT INTO profiles (id, full_name, role, is_active) VALUES ($1, $2, $3, $4)', [id, name, role, isActive]);
+  return { id, client: await signedInClient(backend, email, password) };
 }

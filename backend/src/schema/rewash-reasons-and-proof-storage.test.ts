@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, createTestUser, signedInClient } from '../auth/test-clients.js';
+import { anonClient, signedInStaff } from '../auth/test-clients.js';
 import { seedReferenceData } from '../../seed/reference-data.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
@@ -20,10 +20,7 @@ describe('repeat-wash reasons and wash capture storage', () => {
       ['inactive', 'employee', false],
       ['admin', 'admin', true],
     ] as const) {
-      const email = `${name}-${randomUUID().slice(0, 6)}@example.test`;
-      const id = await createTestUser(backend, email, 'pass-word-1');
-      await backend.context.db.query('INSERT INTO profiles (id, full_name, role, is_active) VALUES ($1, $2, $3, $4)', [id, name, role, active]);
-      clients[name] = await signedInClient(backend, email, 'pass-word-1');
+      clients[name] = (await signedInStaff(backend, name, role, active)).client;
     }
     clients.anon = anonClient(backend);
     await seedReferenceData(backend.context.db);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, serviceClient, signedInClient } from '../auth/test-clients.js';
+import { serviceClient, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
 type Row = Record<string, unknown>;
@@ -23,10 +23,7 @@ describe('wash entry writes', () => {
       ['stranger', 'employee'],
       ['admin', 'admin'],
     ] as const) {
-      const email = `${name}-${randomUUID().slice(0, 6)}@example.test`;
-      ids[name] = await createTestUser(backend, email, 'pass-word-1');
-      await db.query('INSERT INTO profiles (id, full_name, role) VALUES ($1, $2, $3)', [ids[name], name, role]);
-      clients[name] = await signedInClient(backend, email, 'pass-word-1');
+      ({ id: ids[name], client: clients[name] } = await signedInStaff(backend, name, role));
     }
     clients.service = serviceClient(backend);
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North Yard') RETURNING id")).rows[0].id;
