@@ -2,9 +2,9 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
 import { wireEmployeeScreens } from '../../presentation/employee/employee-screens-wiring';
-import { popAllFullScreenPages } from '../../presentation/widgets/photo-viewer/full-screen-pages';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
+import { backToRoot } from '../navigation/back-to-root';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
 import { configureOfflinePlatform } from '../offline/offline-bootstrap';
 import { OfflinePlatform } from '../offline/offline-platform';
@@ -63,10 +63,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   AuthState.instance.follow(client, savedSession);
   SessionGuard.instance.install({
     client,
-    popToRoot: () => {
-      popAllFullScreenPages();
-      AppLocation.instance.navigate('/', { replace: true });
-    },
+    popToRoot: () => void backToRoot(),
     hasPage: () => true,
   });
   configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });

@@ -1,4 +1,4 @@
-import { AppLocation } from '../../../core/navigation/app-location';
+import { backToRoot } from '../../../core/navigation/back-to-root';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
@@ -59,12 +59,6 @@ export interface WorkLoopRoutes {
   resetToAuthGate(): void;
 }
 
-/** Every page closed and the root route shown: the authentication gate decides what follows. */
-function backToRoot(): void {
-  popAllFullScreenPages();
-  AppLocation.instance.navigate('/', { replace: true });
-}
-
 const unwired = (target: string) => console.debug(`[WorkLoop] no ${target} screen in this build`);
 
 const defaults: WorkLoopRoutes = {
@@ -78,14 +72,14 @@ const defaults: WorkLoopRoutes = {
   },
   openBulkScan: async () => unwired('bulk scan'),
   openEndDay: async ({ logId, log, isAdmin }) => {
-    await openEndDayScreen({ logId, log, isAdmin, client: AppBackend.required, popToRoot: popAllFullScreenPages, restartAtGate: backToRoot });
+    await openEndDayScreen({ logId, log, isAdmin, client: AppBackend.required, popToRoot: () => void popAllFullScreenPages(), restartAtGate: () => void backToRoot() });
   },
   openVehicleHistory: async () => unwired('vehicle history'),
   openInventory: () => unwired('inventory'),
   openFuelLog: () => unwired('fuel log'),
   openRecentShifts: () => unwired('recent shifts'),
   openNotifications: async () => unwired('notifications'),
-  resetToAuthGate: () => backToRoot(),
+  resetToAuthGate: () => void backToRoot(),
 };
 
 let current: WorkLoopRoutes = defaults;

@@ -1,27 +1,39 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocation } from '../../../core/navigation/app-location';
+import { backToRoot } from '../../../core/navigation/back-to-root';
 import { FullScreenPageHost, pushFullScreenPage } from './full-screen-pages';
 
 /**
  * Session history as Chromium keeps it: `back()` picks its target entry when it is called and
- * lands (with `popstate`) in a later task, so an entry pushed in between is stepped over.
+ * lands (with `popstate`, the URL restored to that entry's) in a later task, so an entry pushed
+ * in between is stepped over.
  */
 function chromiumLikeHistory() {
-  const entries: unknown[] = ['app'];
+  const setUrl = window.history.replaceState.bind(window.history);
+  const entries: { state: unknown; url: string }[] = [{ state: 'app', url: window.location.pathname }];
   let index = 0;
   let lowest = 0;
-  vi.spyOn(window.history, 'pushState').mockImplementation((state: unknown) => {
-    entries.splice(index + 1, entries.length, state);
+  vi.spyOn(window.history, 'pushState').mockImplementation((state: unknown, _title: string, url?: string | URL | null) => {
+    entries.splice(index + 1, entries.length, { state, url: String(url ?? window.location.pathname) });
     index += 1;
+    setUrl(state, '', entries[index].url);
   });
-  vi.spyOn(window.history, 'back').mockImplementation(() => {
-    const target = index - 1;
+  vi.spyOn(window.history, 'replaceState').mockImplementation((state: unknown, _title: string, url?: string | URL | null) => {
+    entries[index] = { state, url: String(url ?? window.location.pathname) };
+    setUrl(state, '', entries[index].url);
+  });
+  const go = (delta: number) => {
+    const target = index + delta;
     setTimeout(() => {
       index = target;
       lowest = Math.min(lowest, index);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index] ?? null }));
+      setUrl(entries[index]?.state ?? null, '', entries[index]?.url ?? '/');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index]?.state ?? null }));
     }, 0);
-  });
+  };
+  vi.spyOn(window.history, 'back').mockImplementation(() => go(-1));
+  vi.spyOn(window.history, 'go').mockImplementation((delta = 0) => go(delta));
   return {
     get index() {
       return index;
@@ -58,7 +70,10 @@ describe('full-screen pages and the browser history', () => {
     history = chromiumLikeHistory();
     render(<FullScreenPageHost />);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.history.replaceState(null, '', '/');
+  });
 
   it('a page opened while the last close is still stepping back keeps its own entry, so closing all never leaves the app', async () => {
     const form = open('form');
@@ -108,5 +123,26 @@ describe('full-screen pages and the browser history', () => {
     form.close('done');
     await landed();
     expect(history.index).toBe(0);
+  });
+
+  it('going back to the root with pages open stays at the root once their back steps land', async () => {
+    const location = new AppLocation(window);
+    AppLocation.install(location);
+    location.listen();
+    try {
+      location.navigate('/logs');
+      const form = open('form');
+      open('camera');
+      await landed();
+      await act(() => backToRoot());
+      await landed();
+      expect(await form.closed).toBeUndefined();
+      expect(location.path.value).toBe('/');
+      expect(window.location.pathname).toBe('/');
+      expect(history.index).toBe(1);
+    } finally {
+      location.dispose();
+      AppLocation.install(new AppLocation(null));
+    }
   });
 });

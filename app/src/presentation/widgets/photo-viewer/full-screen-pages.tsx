@@ -25,6 +25,11 @@ class FullScreenPageStack {
   private nextId = 1;
   /** History steps we took ourselves, whose popstate is not a back request. */
   private ownPops = 0;
+  /** Waiting for our own back steps to land. */
+  private readonly landedWaiters: (() => void)[] = [];
+  /** While closing every page: the entries to step back over in one go. */
+  private closingAll = false;
+  private closingAllSteps = 0;
   private inBackRequest = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -50,8 +55,11 @@ class FullScreenPageStack {
           finished = true;
           this.entries = this.entries.filter((e) => e !== entry);
           if (!this.inBackRequest && entry.inHistory) {
-            this.ownPops += 1;
-            history.back();
+            if (this.closingAll) this.closingAllSteps += 1;
+            else {
+              this.ownPops += 1;
+              history.back();
+            }
           }
           this.emit();
           resolve(result as T | undefined);
@@ -78,14 +86,31 @@ class FullScreenPageStack {
     }
   }
 
-  popAll(): void {
-    for (const entry of [...this.entries].reverse()) entry.finish(undefined);
+  /**
+   * Closes every page with one traversal over all their entries (several back steps asked for
+   * at once may land as one, leaving a step counted that never comes); resolves once it landed.
+   */
+  popAll(): Promise<void> {
+    this.closingAll = true;
+    this.closingAllSteps = 0;
+    try {
+      for (const entry of [...this.entries].reverse()) entry.finish(undefined);
+    } finally {
+      this.closingAll = false;
+    }
+    if (this.closingAllSteps > 0) {
+      this.ownPops += 1;
+      history.go(-this.closingAllSteps);
+    }
+    if (this.ownPops === 0) return Promise.resolve();
+    return new Promise((resolve) => this.landedWaiters.push(resolve));
   }
 
   readonly onPopState = () => {
     if (this.ownPops > 0) {
       this.ownPops -= 1;
       this.pushPendingEntries();
+      if (this.ownPops === 0) for (const resolve of this.landedWaiters.splice(0)) resolve();
       return;
     }
     const top = this.entries.at(-1);
@@ -152,7 +177,11 @@ function PageDialog({ entry }: { entry: Entry }) {
   );
 }
 
-/** Closes every pushed page, newest first (a sign-out returns to the root page). */
-export function popAllFullScreenPages(): void {
-  stack.popAll();
+/**
+ * Closes every pushed page, newest first (a sign-out returns to the root page). Resolves once
+ * the browser has stepped back over their history entries, so a navigation made afterwards is
+ * not undone by a back step still under way.
+ */
+export function popAllFullScreenPages(): Promise<void> {
+  return stack.popAll();
 }
