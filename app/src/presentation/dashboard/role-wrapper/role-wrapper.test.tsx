@@ -56,18 +56,20 @@ afterEach(() => {
   AppLockService.install(new AppLockService());
 });
 
-function show(rows: AccountRows) {
-  render(
+function show(rows: AccountRows, onboardingGate: () => OnboardingDeviceGate = () => gate) {
+  const page = () => (
     <TestProviders>
       <RoleWrapper
         userId={USER}
         deps={deps(rows, prefs)}
-        onboardingGate={() => gate}
+        onboardingGate={onboardingGate}
         adminHome={() => <div>admin home</div>}
         employeeHome={(id, known) => <div>employee home {id} {String(known)}</div>}
       />
-    </TestProviders>,
+    </TestProviders>
   );
+  const view = render(page());
+  return { rerender: () => view.rerender(page()) };
 }
 
 describe('RoleWrapper', () => {
@@ -91,5 +93,17 @@ describe('RoleWrapper', () => {
     fireEvent.pointerUp(done);
     expect(await screen.findByText('admin home')).toBeTruthy();
     expect(prefs.values.get('has_onboarded_admin')).toBe('true');
+  });
+
+  it('keeps one device gate through onboarding however often the router redraws', async () => {
+    let made = 0;
+    const { rerender } = show({ portal: null, profile: { role: 'admin', is_active: true } }, () => {
+      made += 1;
+      return gate;
+    });
+    await screen.findByRole('button', { name: 'Done' });
+    rerender();
+    rerender();
+    expect(made).toBe(1);
   });
 });

@@ -75,6 +75,8 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
   textsRef.current = t;
   const [view, setView] = useState<RoleView | null>(null);
   const viewRef = useRef<RoleView | null>(null);
+  // One gate for the whole onboarding: a new one at each render would restart its device checks.
+  const gateRef = useRef<OnboardingDeviceGate | null>(null);
 
   useEffect(() => {
     let mounted = true;
@@ -96,10 +98,11 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
 
   if (view === null) return <SplashSkeleton />;
   if (view.needsOnboarding) {
+    gateRef.current ??= onboardingGate();
     return (
       <OnboardingScreen
         role={view.role}
-        gate={onboardingGate()}
+        gate={gateRef.current}
         onDone={() => {
           const next = { ...view, needsOnboarding: false };
           viewRef.current = next;
