@@ -13,15 +13,7 @@ export const EmployeeBackend = {
   },
 };
 
-/** The signed-in backend user's id, or null; a failure to read the session counts as nobody. */
-export async function signedInUserId(client: SupabaseClient): Promise<string | null> {
-  try {
-    const { data } = await client.auth.getSession();
-    return data.session?.user.id ?? null;
-  } catch {
-    return null;
-  }
-}
+export { signedInUserId } from '../../core/utils/signed-in-user-id';
 
 /** Runs a backend request with a time limit: the request is aborted and a TimeoutException raised. */
 export async function withTimeLimit<T>(ms: number, what: string, run: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import type { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { errorTypeName } from '../../../core/utils/error-type-name';
+import { signedInUserId } from '../../../core/utils/signed-in-user-id';
 import type { EndDaySource } from './end-day-source';
 import { LegacyEndDaySource } from './legacy-end-day-source';
 import { LocalEndDaySource } from './local-end-day-source';
@@ -15,21 +16,11 @@ export interface EndDaySourceChoice {
   platform: () => OfflinePlatform;
 }
 
-/** The backend user, or null when the client is unavailable or nobody is signed in. */
-async function currentUserId(client: SupabaseClient): Promise<string | null> {
-  try {
-    const { data } = await client.auth.getSession();
-    return data.session?.user.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The phone's source when the shift is still open on the phone and no administrator closes it; else the backend's. */
 export async function chooseEndDaySource({ logId, isAdmin, client, platform }: EndDaySourceChoice): Promise<EndDaySource> {
   const online = new LegacyEndDaySource(client);
   if (isAdmin) return online;
-  const userId = LocalSignIn.userId.value ?? (await currentUserId(client));
+  const userId = LocalSignIn.userId.value ?? (await signedInUserId(client));
   if (!userId) return online;
   try {
     const repo = await platform().endDayFor(userId);
