@@ -8,7 +8,6 @@ import { backToRoot } from '../navigation/back-to-root';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
 import { configureOfflinePlatform } from '../offline/offline-bootstrap';
 import { OfflinePlatform } from '../offline/offline-platform';
-import { AppLockService } from '../services/app-lock/app-lock-service';
 import { BackgroundService } from '../services/background-service';
 import { ConnectivityService } from '../services/connectivity-service';
 import { LiveActivityController } from '../services/live-activity/live-activity-controller';
@@ -64,7 +63,6 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   SessionGuard.instance.install({
     client,
     popToRoot: () => void backToRoot(),
-    hasPage: () => true,
   });
   configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
   OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();
@@ -74,11 +72,6 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
   wireEmployeeScreens(client);
-  const userId = savedSession?.user.id;
-  if (userId && AppLockService.isSupportedPlatform) {
-    // Where a lock exists, an administrator's lock would be prepared from the cached role here.
-    void Preferences.instance.getString(`cached_role_${userId}`);
-  }
   client.auth.onAuthStateChange((event) => {
     // Saving waits for the client, which holds its lock during this callback.
     if (event === 'SIGNED_IN') setTimeout(() => pushTokens.onSignedIn(), 0);
@@ -104,7 +97,7 @@ export async function runStartup(config: BackendConfig = readBackendConfig()): P
   await startMessaging(() => PushMessaging.instance, {
     saveToken: (token) => pushTokens.save(token),
     showLocal: (id, title, body) => NotificationService.instance.showNotification(id, title, body),
-    showBanner: (title, body) => InAppNotificationService.instance.show(title, body, () => {}),
+    showBanner: (title, body) => InAppNotificationService.instance.show(title, body),
   });
   return { initError };
 }

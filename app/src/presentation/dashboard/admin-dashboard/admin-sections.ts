@@ -4,10 +4,6 @@ import type { LiveActivityEvent } from '../../../core/services/live-activity/liv
 export const ADMIN_SECTIONS = ['overview', 'assistant', 'logs', 'notes', 'resources', 'inventory', 'accounts', 'settings', 'fuel', 'team'] as const;
 export type AdminSection = (typeof ADMIN_SECTIONS)[number];
 
-export function sectionPath(section: AdminSection): string {
-  return section === 'overview' ? '/' : `/${section}`;
-}
-
 /** The section a path opens: its first segment when it names one (sub-paths included), else the overview. */
 export function sectionFromPath(path: string): AdminSection {
   const first = path.split('/').filter(Boolean)[0] ?? '';
