@@ -4,7 +4,7 @@ import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { WaitingSubmitStatus } from '../../../core/offline/features/waiting-submit';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
@@ -94,21 +94,5 @@ export function Meta({ label, value }: { label: string; value: string }) {
         {value}
       </Box>
     </Typography>
-  );
-}
-
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-const mediaQuery = () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null);
-
-/** Whether the platform asks for reduced motion, followed live. */
-export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      const query = mediaQuery();
-      query?.addEventListener('change', onChange);
-      return () => query?.removeEventListener('change', onChange);
-    },
-    () => mediaQuery()?.matches ?? false,
-    () => false,
   );
 }

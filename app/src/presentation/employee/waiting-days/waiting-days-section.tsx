@@ -9,7 +9,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { ReopenConfirmDialog } from './reopen-confirm-dialog';
-import { usePrefersReducedMotion } from './waiting-day-formats';
+import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import { WaitingSubmitCard, type ReopenAction } from './waiting-submit-card';
 import { WaitingSubmitSummaryScreen } from './waiting-submit-summary-screen';
 

@@ -16,7 +16,8 @@ import { errorTypeName } from '../../../core/utils/error-type-name';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
-import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, usePrefersReducedMotion, type Shown } from './waiting-day-formats';
+import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
+import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import type { ReopenAction } from './waiting-submit-card';
 
 export const waitingSummaryLog = { debug: (line: string) => console.debug(line) };

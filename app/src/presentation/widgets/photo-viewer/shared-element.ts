@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../reduced-motion';
+
 /**
  * Shared-element flights between two screens: a source (a thumbnail) registers its element
  * under a tag, and the destination that opens with the same tag flies in from the source's
@@ -21,10 +23,6 @@ function sourceRef(tag: string): (element: HTMLElement | null) => void {
       registered = null;
     }
   };
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
