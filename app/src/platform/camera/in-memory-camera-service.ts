@@ -1,4 +1,7 @@
+import { deferred, type Deferred } from '../../core/utils/deferred';
 import type { CameraController, CameraDescription, CameraResolution, CameraService } from './camera-service';
+
+type CameraGate = 'open' | 'dispose' | 'shot';
 
 /** How the in-memory cameras behave; every field can change between calls. */
 export interface InMemoryCameraSetup {
@@ -17,9 +20,7 @@ export class InMemoryCameraService implements CameraService {
   readonly setup: InMemoryCameraSetup;
   readonly opened: InMemoryCameraController[] = [];
   private shotCount = 0;
-  private shotGate: Promise<void> | null = null;
-  private releaseShotGate: (() => void) | null = null;
-  private readonly gates = new Map<'open' | 'dispose', { wait: Promise<void>; release: () => void }>();
+  private readonly gates = new Map<CameraGate, Deferred<void>>();
 
   constructor(setup: Partial<InMemoryCameraSetup> = {}) {
     this.setup = {
@@ -39,34 +40,26 @@ export class InMemoryCameraService implements CameraService {
 
   /** Holds shots until `releaseShots`. */
   holdShots(): void {
-    this.shotGate = new Promise((resolve) => (this.releaseShotGate = resolve));
+    this.hold('shot');
   }
 
   releaseShots(): void {
-    this.releaseShotGate?.();
-    this.shotGate = null;
+    this.release('shot');
   }
 
-  /** Holds every `open` or every controller's `dispose` until `release` of the same kind. */
-  hold(kind: 'open' | 'dispose'): void {
-    let release = () => {};
-    const wait = new Promise<void>((resolve) => (release = resolve));
-    this.gates.set(kind, { wait, release });
+  /** Holds every `open`, every controller's `dispose` or every shot until `release` of the same kind. */
+  hold(kind: CameraGate): void {
+    this.gates.set(kind, deferred());
   }
 
-  release(kind: 'open' | 'dispose'): void {
-    this.gates.get(kind)?.release();
+  release(kind: CameraGate): void {
+    this.gates.get(kind)?.resolve();
     this.gates.delete(kind);
   }
 
-  /** @internal */
-  holding(kind: 'open' | 'dispose'): boolean {
-    return this.gates.has(kind);
-  }
-
-  /** @internal */
-  async passGate(kind: 'open' | 'dispose'): Promise<void> {
-    await this.gates.get(kind)?.wait;
+  /** @internal The hold of `kind` to wait for, or null when nothing holds it (then the call goes on at once). */
+  heldBy(kind: CameraGate): Promise<void> | null {
+    return this.gates.get(kind)?.promise ?? null;
   }
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -74,7 +67,8 @@ export class InMemoryCameraService implements CameraService {
   }
 
   async open(camera: CameraDescription, resolution: CameraResolution): Promise<CameraController> {
-    if (this.holding('open')) await this.passGate('open');
+    const held = this.heldBy('open');
+    if (held) await held;
     if (this.setup.openError) throw this.setup.openError;
     const controller = new InMemoryCameraController(this, camera, resolution);
     this.opened.push(controller);
@@ -83,7 +77,8 @@ export class InMemoryCameraService implements CameraService {
 
   /** @internal */
   async nextShot(): Promise<Uint8Array> {
-    if (this.shotGate) await this.shotGate;
+    const held = this.heldBy('shot');
+    if (held) await held;
     if (this.setup.shotError) throw this.setup.shotError;
     this.shotCount += 1;
     // A JPEG start marker followed by the shot number, so tests can tell shots apart.
@@ -127,7 +122,8 @@ export class InMemoryCameraController implements CameraController {
 
   async dispose(): Promise<void> {
     // Without a hold it releases at once, as a real camera's stop does.
-    if (this.service.holding('dispose')) await this.service.passGate('dispose');
+    const held = this.service.heldBy('dispose');
+    if (held) await held;
     this.disposed = true;
   }
 }
