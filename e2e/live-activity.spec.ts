@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
@@ -8,7 +9,7 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
   const employee = await createEmployee({ fullName: uniqueName('Wendy ') });
   const { data: log, error: logError } = await serviceClient()
     .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10) })
+    .insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(new Date()) })
     .select('id')
     .single();
   expect(logError).toBeNull();

@@ -1,3 +1,4 @@
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { signInToWorkLoop } from './support/sign-in';
 import { createEmployee, serviceClient, uniqueName } from './support/stack';
@@ -11,7 +12,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
     expect(error, what).toBeNull();
     return data as { id: string };
   };
-  const today = new Date().toISOString().slice(0, 10);
+  const today = chicagoDate(new Date());
 
   // The center's one company and one service type, so the form chooses both by itself.
   const company = await one(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');

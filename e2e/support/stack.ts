@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomInt, randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
+import { chicagoDate } from '../../app/src/core/offline/sync/chicago-date';
 
 /** The login domain the app's build uses for employees' usernames. */
 export const EMPLOYEE_LOGIN_DOMAIN = '@employees.local';
@@ -74,9 +75,9 @@ export async function createEmployee(options: { username?: string; pin?: string;
 /** An open shift started now at the employee's center, created by the employee and with them as crew; its id. */
 export async function openShiftFor(employee: TestEmployee): Promise<string> {
   const service = serviceClient();
-  const now = new Date().toISOString();
+  const now = new Date();
   const log = await check(
-    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: now.slice(0, 10), start_time: now }).select('id').single(),
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(now), start_time: now.toISOString() }).select('id').single(),
     'open shift',
   );
   const logId = (log as { id: string }).id;
