@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
+import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -14,7 +14,7 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
     .single();
   expect(logError).toBeNull();
 
-  const joined = feedJoined(page);
+  const joined = channelJoined(page, 'admin_live_activity');
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -36,15 +36,3 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
   await expect(page).toHaveURL(/\/logs$/);
   await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'logs');
 });
-
-/** Settles when the backend confirmed the dashboard's subscription to the live activity channel. */
-function feedJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        const text = String(payload);
-        if (text.includes('realtime:admin_live_activity') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}
