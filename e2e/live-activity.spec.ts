@@ -2,7 +2,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
-import { anonClient, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
 test('an administrator\'s screen shows a toast when an employee\'s wash is written', async ({ page }) => {
   const admin = await createAdmin();
@@ -23,7 +23,7 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
 
   // The employee writes the wash through the backend with their own session, as the phone does.
   const phone = anonClient();
-  const { error: signInError } = await phone.auth.signInWithPassword({ email: `${employee.username}@employees.local`, password: employee.pin });
+  const { error: signInError } = await phone.auth.signInWithPassword({ email: `${employee.username}${EMPLOYEE_LOGIN_DOMAIN}`, password: employee.pin });
   expect(signInError).toBeNull();
   const unit = uniqueName('U');
   const { error } = await phone.from('wash_entries').insert({ log_id: (log as { id: string }).id, service_number: unit });
