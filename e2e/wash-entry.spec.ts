@@ -1,19 +1,12 @@
-import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
-import { writeFakeCameraVideo } from './support/fake-camera';
+import { fakeCameraOptions } from './support/fake-camera';
 import { readQueuedEntries } from './support/queued-entries';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 // The camera is Chromium's fake device playing a small video; the stack's local vision reader
 // reads every photo it has no fixture for as the truck TR-204 of Northline Freight.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeFakeCameraVideo()}`],
-  },
-});
+test.use(fakeCameraOptions());
 
 type Row = Record<string, unknown>;
 
