@@ -24,12 +24,6 @@ export async function signInEmployee(page: Page, username: string, pin: string):
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 }
 
-/** Skips onboarding when it is shown for this role on this browser profile. */
-export async function skipOnboardingIfShown(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: /skip/i });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
-}
-
 /**
  * Opens the app, signs the employee in, waits for the phone's preparation to end with `prepared`,
  * leaves onboarding and waits for the home to show `landing`.
