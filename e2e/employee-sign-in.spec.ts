@@ -1,3 +1,4 @@
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { signInEmployee } from './support/sign-in';
 import { createEmployee, serviceClient } from './support/stack';
@@ -8,7 +9,7 @@ test('an employee\'s first sign-in prepares the phone; without network the app t
   // Some history to save on the phone.
   const { error } = await serviceClient()
     .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10), is_submitted: true });
+    .insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(new Date(Date.now() - 2 * 86_400_000)), is_submitted: true });
   expect(error).toBeNull();
 
   await page.goto('/');

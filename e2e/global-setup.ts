@@ -26,8 +26,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';
   process.env.E2E_ADMIN_PASSWORD = 'e2e-admin-password';
   // Flows prepare their data with it; it lives only in this process and the test workers.
-  process.env.E2E_DEMO_EMPLOYEE_USERNAME = 'demo';
-  process.env.E2E_DEMO_EMPLOYEE_PIN = '246810';
   process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
   process.env.E2E_ANON_KEY = backend.context.anonKey;
   return async () => {

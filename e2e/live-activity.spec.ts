@@ -1,19 +1,20 @@
-import type { Page } from '@playwright/test';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
+import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
-import { anonClient, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
 test('an administrator\'s screen shows a toast when an employee\'s wash is written', async ({ page }) => {
   const admin = await createAdmin();
   const employee = await createEmployee({ fullName: uniqueName('Wendy ') });
   const { data: log, error: logError } = await serviceClient()
     .from('daily_logs')
-    .insert({ center_id: employee.centerId, created_by: employee.id, date: new Date().toISOString().slice(0, 10) })
+    .insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(new Date()) })
     .select('id')
     .single();
   expect(logError).toBeNull();
 
-  const joined = feedJoined(page);
+  const joined = channelJoined(page, 'admin_live_activity');
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
@@ -22,7 +23,7 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
 
   // The employee writes the wash through the backend with their own session, as the phone does.
   const phone = anonClient();
-  const { error: signInError } = await phone.auth.signInWithPassword({ email: `${employee.username}@employees.local`, password: employee.pin });
+  const { error: signInError } = await phone.auth.signInWithPassword({ email: `${employee.username}${EMPLOYEE_LOGIN_DOMAIN}`, password: employee.pin });
   expect(signInError).toBeNull();
   const unit = uniqueName('U');
   const { error } = await phone.from('wash_entries').insert({ log_id: (log as { id: string }).id, service_number: unit });
@@ -35,15 +36,3 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
   await expect(page).toHaveURL(/\/logs$/);
   await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'logs');
 });
-
-/** Settles when the backend confirmed the dashboard's subscription to the live activity channel. */
-function feedJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        const text = String(payload);
-        if (text.includes('realtime:admin_live_activity') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}

@@ -1,41 +1,37 @@
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { signInToWorkLoop } from './support/sign-in';
-import { createEmployee, serviceClient, uniqueName } from './support/stack';
+import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test('a vehicle washed earlier this week is logged again with a reason, a requester and a signature, its reason stored in English', async ({ page }) => {
   test.setTimeout(180_000);
   const employee = await createEmployee();
   const service = serviceClient();
-  const one = async (work: PromiseLike<{ data: unknown; error: unknown }>, what: string): Promise<{ id: string }> => {
-    const { data, error } = await work;
-    expect(error, what).toBeNull();
-    return data as { id: string };
-  };
-  const today = new Date().toISOString().slice(0, 10);
+  const today = chicagoDate(new Date());
 
   // The center's one company and one service type, so the form chooses both by itself.
-  const company = await one(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
-  const type = await one(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
+  const company = await check(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
+  const type = await check(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
   const companyId = company.id;
-  await one(service.from('company_service_types').insert({ company_id: companyId, service_type_id: type.id }), 'link');
-  await one(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
+  await check(service.from('company_service_types').insert({ company_id: companyId, service_type_id: type.id }), 'link');
+  await check(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
   const reasonEn = uniqueName('Mud again ');
   const reasonEs = uniqueName('Lodo otra vez ');
-  await one(service.from('rewash_reasons').insert({ label_en: reasonEn, label_es: reasonEs, icon: 'mud', sort_order: -1000 }), 'reason');
+  await check(service.from('rewash_reasons').insert({ label_en: reasonEn, label_es: reasonEs, icon: 'mud', sort_order: -1000 }), 'reason');
 
   // An earlier shift at the same center this week already washed the unit.
   const unit = uniqueName('RW');
-  const earlier = await one(
+  const earlier = await check(
     service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: today, start_time: new Date(Date.now() - 3_600_000).toISOString(), is_submitted: true, end_time: new Date().toISOString() }).select('id').single(),
     'earlier shift',
   );
-  await one(service.from('wash_entries').insert({ log_id: earlier.id, service_number: unit, service_type: 'Wash' }), 'earlier wash');
-  const log = await one(
+  await check(service.from('wash_entries').insert({ log_id: earlier.id, service_number: unit, service_type: 'Wash' }), 'earlier wash');
+  const log = await check(
     service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: today, start_time: new Date().toISOString() }).select('id').single(),
     'open shift',
   );
   const logId = log.id;
-  await one(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
+  await check(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
 
   await signInToWorkLoop(page, employee);
 

@@ -1,7 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import type { CameraRun } from './harness/scan-camera/main';
-import { writeFakeCameraVideo } from './support/fake-camera';
+import { fakeCameraOptions } from './support/fake-camera';
 import { serveHarnessPage, type HarnessPage } from './support/harness-page';
 
 // No screen opens the camera in bulk mode yet, so the page is mounted on a page of its own;
@@ -18,13 +17,7 @@ const test = base.extend<object, { harness: HarnessPage }>({
   ],
 });
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeFakeCameraVideo()}`],
-  },
-});
+test.use(fakeCameraOptions());
 
 async function openBulkCamera(page: Page, harness: HarnessPage): Promise<void> {
   await page.goto(harness.url);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInEmployee } from './support/sign-in';
+import { signInToHome } from './support/sign-in';
 import { createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 interface Shift {
@@ -16,15 +16,6 @@ async function employeeWithTruck(): Promise<{ employee: TestEmployee; vehicleId:
   const { data, error } = await serviceClient().from('company_vehicles').insert({ name: uniqueName('Truck '), current_odometer: 48210 }).select('id').single();
   expect(error).toBeNull();
   return { employee, vehicleId: (data as { id: string }).id };
-}
-
-/** The first sign-in on this browser prepares the phone; the home follows. */
-async function signInToHome(page: Page, employee: TestEmployee): Promise<void> {
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('Start Work Day')).toBeVisible({ timeout: 30_000 });
 }
 
 async function startDay(page: Page, employee: TestEmployee, vehicleId: string): Promise<void> {
@@ -51,7 +42,7 @@ async function openShiftsOf(employeeId: string): Promise<Shift[]> {
 test('an employee starts a day and lands in the work loop; the office sees the shift with its crew', async ({ page }) => {
   test.setTimeout(150_000);
   const { employee, vehicleId } = await employeeWithTruck();
-  await signInToHome(page, employee);
+  await signInToHome(page, employee, 'Start Work Day');
   await startDay(page, employee, vehicleId);
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
   const [shift] = await openShiftsOf(employee.id);
@@ -66,7 +57,7 @@ test('an employee starts a day and lands in the work loop; the office sees the s
 test('a day started with the network cut is kept on the phone and sent when the network returns', async ({ page, context }) => {
   test.setTimeout(150_000);
   const { employee, vehicleId } = await employeeWithTruck();
-  await signInToHome(page, employee);
+  await signInToHome(page, employee, 'Start Work Day');
   await context.setOffline(true);
   try {
     await startDay(page, employee, vehicleId);

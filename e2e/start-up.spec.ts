@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { fillAdminForm, signInAdmin } from './support/sign-in';
-import { createAdmin, createPortalAccount } from './support/stack';
+import { adminEmail, createAdmin, createPortalAccount } from './support/stack';
 
 test.describe('administrator sign-in', () => {
   test('a first sign-in shows onboarding once, then the dashboard; a reload keeps the session', async ({ page }) => {
@@ -17,7 +17,7 @@ test.describe('administrator sign-in', () => {
 
   test('a wrong password is refused with the backend\'s message and stays on the login page', async ({ page }) => {
     await page.goto('/');
-    await fillAdminForm(page, (process.env.E2E_ADMIN_EMAIL ?? '').toUpperCase() + '  ', 'not-the-password');
+    await fillAdminForm(page, adminEmail().toUpperCase() + '  ', 'not-the-password');
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await expect(page.getByText('Invalid login credentials')).toBeVisible();
     await expect(page.getByLabel('Email Address')).toBeVisible();

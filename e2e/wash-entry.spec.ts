@@ -1,48 +1,35 @@
-import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
-import { writeFakeCameraVideo } from './support/fake-camera';
+import { fakeCameraOptions } from './support/fake-camera';
 import { readQueuedEntries } from './support/queued-entries';
 import { signInToWorkLoop } from './support/sign-in';
-import { createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
+import { check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 // The camera is Chromium's fake device playing a small video; the stack's local vision reader
 // reads every photo it has no fixture for as the truck TR-204 of Northline Freight.
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeFakeCameraVideo()}`],
-  },
-});
+test.use(fakeCameraOptions());
 
 type Row = Record<string, unknown>;
-
-async function one<T = { id: string }>(work: PromiseLike<{ data: unknown; error: unknown }>, what: string): Promise<T> {
-  const { data, error } = await work;
-  expect(error, what).toBeNull();
-  return data as T;
-}
 
 /** An open shift of a new employee at a new center; the center serves the given companies. */
 async function openShift(companyIds: string[]): Promise<{ employee: TestEmployee; logId: string }> {
   const employee = await createEmployee();
   const service = serviceClient();
   for (const companyId of companyIds) {
-    await one(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
+    await check(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: companyId }), 'center link');
   }
   return { employee, logId: await openShiftFor(employee) };
 }
 
 async function washesOf(logId: string): Promise<Row[]> {
-  return one<Row[]>(serviceClient().from('wash_entries').select('id, service_number, company_id, service_type_id, scan_image_url').eq('log_id', logId), 'washes');
+  return check<Row[]>(serviceClient().from('wash_entries').select('id, service_number, company_id, service_type_id, scan_image_url').eq('log_id', logId), 'washes');
 }
 
 /** The first sign-in on this browser prepares the phone; onboarding then the work loop follow. */
 test('a wash is logged from a photo of the vehicle, and the same number again on the shift is refused', async ({ page }) => {
   test.setTimeout(180_000);
   const service = serviceClient();
-  const northline = await one(service.from('companies').select('id').eq('name', 'Northline Freight').limit(1).single(), 'demo company');
-  const exterior = await one(service.from('service_types').select('id').eq('label', 'Exterior wash').limit(1).single(), 'demo service');
+  const northline = await check(service.from('companies').select('id').eq('name', 'Northline Freight').limit(1).single(), 'demo company');
+  const exterior = await check(service.from('service_types').select('id').eq('label', 'Exterior wash').limit(1).single(), 'demo service');
   const { employee, logId } = await openShift([northline.id]);
 
   // The reading is held until the review page has shown that it waits for it.
@@ -91,9 +78,9 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
   test.setTimeout(180_000);
   const service = serviceClient();
   // One company with one service, so the form chooses both by itself.
-  const company = await one(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
-  const type = await one(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
-  await one(service.from('company_service_types').insert({ company_id: company.id, service_type_id: type.id }), 'company service');
+  const company = await check(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
+  const type = await check(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
+  await check(service.from('company_service_types').insert({ company_id: company.id, service_type_id: type.id }), 'company service');
   const { employee, logId } = await openShift([company.id]);
 
   // The phone never gets the employee's shift history (the crew list read fails), so its home

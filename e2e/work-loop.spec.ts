@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { channelJoined } from './support/realtime';
 import { signInToWorkLoop } from './support/sign-in';
 import { createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
@@ -39,15 +39,3 @@ test('an employee with an open shift sees a wash the office adds appear in the w
   await page.getByRole('button', { name: 'END WORK DAY' }).click();
   await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
 });
-
-/** Settles when the backend confirmed the app's subscription to the named realtime channel. */
-function channelJoined(page: Page, topic: string): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        const text = String(payload);
-        if (text.includes(`realtime:${topic}`) && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}

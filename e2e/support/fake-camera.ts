@@ -1,6 +1,8 @@
+import type { LaunchOptions } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../chromium-path';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -10,7 +12,7 @@ const FRAMES = 4;
  * Writes a short uncompressed video (YUV4MPEG2, 4:2:0) for Chromium's fake camera and returns its
  * path: a grey "truck" on a blue ground whose box moves a little from frame to frame.
  */
-export function writeFakeCameraVideo(): string {
+function writeFakeCameraVideo(): string {
   const dir = path.join(os.tmpdir(), 'e2e-fake-camera');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `vehicle-${process.pid}.y4m`);
@@ -26,4 +28,15 @@ export function writeFakeCameraVideo(): string {
   }
   writeFileSync(file, Buffer.concat(chunks));
   return file;
+}
+
+/** The options of `test.use` for a flow whose camera is Chromium's fake device playing that video, allowed without asking. */
+export function fakeCameraOptions(): { permissions: string[]; launchOptions: LaunchOptions } {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeFakeCameraVideo()}`],
+    },
+  };
 }

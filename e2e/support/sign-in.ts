@@ -24,20 +24,19 @@ export async function signInEmployee(page: Page, username: string, pin: string):
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 }
 
-/** Skips onboarding when it is shown for this role on this browser profile. */
-export async function skipOnboardingIfShown(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: /skip/i });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
-}
-
 /**
- * Opens the app, signs the employee in, waits for the phone's preparation to end with `prepared`
- * and lands on the work loop of their open shift.
+ * Opens the app, signs the employee in, waits for the phone's preparation to end with `prepared`,
+ * leaves onboarding and waits for the home to show `landing`.
  */
-export async function signInToWorkLoop(page: Page, employee: TestEmployee, prepared: RegExp = /All set/): Promise<void> {
+export async function signInToHome(page: Page, employee: TestEmployee, landing: string, prepared: RegExp = /All set/): Promise<void> {
   await page.goto('/');
   await signInEmployee(page, employee.username, employee.pin);
   await expect(page.getByText(prepared)).toBeVisible({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(landing)).toBeVisible({ timeout: 30_000 });
+}
+
+/** As `signInToHome`, landing on the work loop of the employee's open shift. */
+export async function signInToWorkLoop(page: Page, employee: TestEmployee, prepared: RegExp = /All set/): Promise<void> {
+  await signInToHome(page, employee, 'TOTAL WASHES', prepared);
 }

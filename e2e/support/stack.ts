@@ -1,6 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { randomInt, randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
+import { chicagoDate } from '../../app/src/core/offline/sync/chicago-date';
 
 /** The login domain the app's build uses for employees' usernames. */
 export const EMPLOYEE_LOGIN_DOMAIN = '@employees.local';
@@ -36,10 +37,11 @@ export function randomPin(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-async function check<R extends { data: unknown; error: unknown }>(answer: PromiseLike<R>, what: string): Promise<R['data']> {
+/** The data of a backend answer, typed as the caller expects it; an error answer fails, naming the step. */
+export async function check<T = { id: string }>(answer: PromiseLike<{ data: unknown; error: unknown }>, what: string): Promise<T> {
   const { data, error } = await answer;
   if (error) throw new Error(`${what}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-  return data;
+  return data as T;
 }
 
 export interface TestEmployee {
@@ -60,11 +62,11 @@ export async function createEmployee(options: { username?: string; pin?: string;
   const username = options.username ?? uniqueName('emp');
   const pin = options.pin ?? randomPin();
   const fullName = options.fullName ?? `Test ${username}`;
-  const created = await check(
+  const created = await check<{ user: User }>(
     service.auth.admin.createUser({ email: `${username}${EMPLOYEE_LOGIN_DOMAIN}`, password: pin, email_confirm: true, user_metadata: { full_name: fullName } }),
     'create employee account',
   );
-  const id = created.user!.id;
+  const id = created.user.id;
   await check(service.from('profiles').upsert({ id, full_name: fullName, email: `${username}${EMPLOYEE_LOGIN_DOMAIN}`, role: 'employee', is_active: true }), 'employee profile');
   const centerId = options.centerId ?? (await createCenter(uniqueName('Center ')));
   await check(service.from('employee_wash_centers').insert({ employee_id: id, center_id: centerId }), 'center membership');
@@ -74,19 +76,18 @@ export async function createEmployee(options: { username?: string; pin?: string;
 /** An open shift started now at the employee's center, created by the employee and with them as crew; its id. */
 export async function openShiftFor(employee: TestEmployee): Promise<string> {
   const service = serviceClient();
-  const now = new Date().toISOString();
+  const now = new Date();
   const log = await check(
-    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: now.slice(0, 10), start_time: now }).select('id').single(),
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(now), start_time: now.toISOString() }).select('id').single(),
     'open shift',
   );
-  const logId = (log as { id: string }).id;
-  await check(service.from('log_employees').insert({ log_id: logId, employee_id: employee.id }), 'crew');
-  return logId;
+  await check(service.from('log_employees').insert({ log_id: log.id, employee_id: employee.id }), 'crew');
+  return log.id;
 }
 
 export async function createCenter(name: string): Promise<string> {
   const row = await check(serviceClient().from('wash_centers').insert({ name }).select('id').single(), 'create center');
-  return (row as { id: string }).id;
+  return row.id;
 }
 
 export interface TestAccount {
@@ -100,8 +101,8 @@ export async function createPortalAccount(): Promise<TestAccount> {
   const service = serviceClient();
   const email = `${uniqueName('portal')}@example.com`;
   const password = `portal-${randomUUID()}`;
-  const created = await check(service.auth.admin.createUser({ email, password, email_confirm: true }), 'create portal account');
-  const id = created.user!.id;
+  const created = await check<{ user: User }>(service.auth.admin.createUser({ email, password, email_confirm: true }), 'create portal account');
+  const id = created.user.id;
   await check(service.from('portal_customers').insert({ user_id: id }), 'portal row');
   return { id, email, password };
 }
@@ -111,8 +112,8 @@ export async function createAdmin(): Promise<TestAccount> {
   const service = serviceClient();
   const email = `${uniqueName('admin')}@example.com`;
   const password = `admin-${randomUUID()}`;
-  const created = await check(service.auth.admin.createUser({ email, password, email_confirm: true }), 'create admin account');
-  const id = created.user!.id;
+  const created = await check<{ user: User }>(service.auth.admin.createUser({ email, password, email_confirm: true }), 'create admin account');
+  const id = created.user.id;
   await check(service.from('profiles').upsert({ id, full_name: 'Test Admin', email, role: 'admin', is_active: true }), 'admin profile');
   return { id, email, password };
 }
