@@ -378,6 +378,29 @@ describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
   });
 });
 
+describe('WashEntryScreen: a proof photo that cannot be stored', () => {
+  const photo = new Uint8Array([255, 216, 255, 2]);
+
+  it.each([
+    ['the photo', 'proof/scan_', []],
+    ['only the thumbnail', 'proof/thumb_', ['scan_image_url']],
+  ])('when %s is refused, the wash is saved without it', async (_case, refused, kept) => {
+    const backend = new FakeBackend();
+    const upload = backend.upload;
+    backend.upload = (path) => (path.startsWith(refused) ? FakeBackend.error(400, '403', 'new row violates row-level security policy') : upload(path));
+    const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    const row = backend.calls('POST', '/rest/v1/wash_entries')[0].body as Record<string, unknown>;
+    expect(Object.keys(row).filter((key) => key.startsWith('scan_'))).toEqual(kept);
+    expect(row).toMatchObject({ service_number: 'TR-204' });
+    expect(backend.removed).toEqual([]);
+    expect(m.successes).toEqual(['Wash entry added']);
+  });
+});
+
 describe('WashEntryScreen: reading a vehicle photo', () => {
   const photo = new Uint8Array([255, 216, 255, 9]);
 
