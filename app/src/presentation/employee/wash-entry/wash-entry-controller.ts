@@ -780,7 +780,7 @@ export class WashEntryController {
               this.deps.log(`[ScanVehicle] background scan failed: ${String(error)}`);
               return null;
             });
-        const answer = await this.deps.reviewPhoto({ photo, pendingReading: reading, readingSkipped: skipped });
+        const answer = await this.deps.reviewPhoto({ photoBytes: photo, pendingReading: reading, readingSkipped: skipped });
         if (!this.mounted) return;
         if (skipped) {
           this.set({ isScanning: false });
