@@ -19,8 +19,8 @@ import {
 } from './wash-entry-backend';
 import type { WashEntryDeps } from './wash-entry-deps';
 
-export const DEFAULT_COMPANY_KEY = 'default_company_id';
-export const NUMBER_DEBOUNCE_MS = 500;
+const DEFAULT_COMPANY_KEY = 'default_company_id';
+const NUMBER_DEBOUNCE_MS = 500;
 const UNKNOWN_TYPE_LABEL = 'Unknown';
 const UNKNOWN_TYPE_ICON = 'help_outline_rounded';
 
@@ -392,17 +392,12 @@ export class WashEntryController {
 
   /** Fills the service types of a company; the chosen type is cleared, or is the only one. */
   updateServiceTypesForCompany(companyId: string, links: readonly Row[] = this.s.serviceTypeLinks): void {
-    try {
-      const types = this.typesFor(companyId, links);
-      this.set({
-        selectedServiceTypeId: types.length === 1 ? text(types[0].id) : null,
-        serviceTypeInferred: false,
-        serviceTypesForCompany: types,
-      });
-    } catch {
-      this.set({ selectedServiceTypeId: null, serviceTypeInferred: false, serviceTypesForCompany: [] });
-      this.deps.showError(this.texts().washEntryErrorLoadingServiceTypes);
-    }
+    const types = this.typesFor(companyId, links);
+    this.set({
+      selectedServiceTypeId: types.length === 1 ? text(types[0].id) : null,
+      serviceTypeInferred: false,
+      serviceTypesForCompany: types,
+    });
   }
 
   private async loadDefaultCompany(): Promise<void> {

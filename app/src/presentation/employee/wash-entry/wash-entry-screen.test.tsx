@@ -358,10 +358,8 @@ describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
     ['the insert fails', (b: FakeBackend) => (b.insert = () => FakeBackend.error(500, 'XX000', 'boom'))],
     ['the re-check finds the number on the shift', (b: FakeBackend) => {
       let reads = 0;
-      const original = b.fetch;
       // The screen's first check finds nothing; someone else logs the number before the save.
       Object.defineProperty(b, 'onShift', { get: () => (reads++ > 0 ? ['TR-204'] : []), set: () => undefined });
-      return original;
     }],
   ])('when %s', async (_case, arrange) => {
     const backend = new FakeBackend();
