@@ -1,17 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { compressJpeg, type JpegCompressor } from '../../utils/image/compress-jpeg';
+import { compressJpeg, type JpegCompressor, type JpegOptions } from '../../utils/image/compress-jpeg';
 
 /** Bucket of proof-of-work photos. */
 export const PROOF_PHOTO_BUCKET = 'resources-images';
 
-/** Widest stored proof photo and thumbnail, and their JPEG qualities. */
-const PHOTO_WIDTH = 1024;
-const PHOTO_QUALITY = 80;
-const THUMBNAIL_WIDTH = 150;
-const THUMBNAIL_QUALITY = 30;
-
 /** Shrinks to `width` when wider, never enlarges, keeps the proportions. */
-const widthCap = (width: number, quality: number) => ({ minWidth: width, minHeight: Number.MAX_SAFE_INTEGER, maxWidth: width, quality });
+const widthCap = (width: number, quality: number): JpegOptions => ({ minWidth: width, minHeight: Number.MAX_SAFE_INTEGER, maxWidth: width, quality });
+
+/** The stored proof photo (at most 1024 wide, quality 80) and its thumbnail (150 wide, quality 30). */
+export const PROOF_PHOTO_JPEG = widthCap(1024, 80);
+export const PROOF_THUMBNAIL_JPEG = widthCap(150, 30);
 
 export interface ProofPhotoUrls {
   photoUrl: string;
@@ -44,11 +42,11 @@ export class ProofPhotoUploader {
   async upload(bytes: Uint8Array, logId: string): Promise<ProofPhotoUrls> {
     let photo: Uint8Array;
     try {
-      photo = await this.compress(bytes, widthCap(PHOTO_WIDTH, PHOTO_QUALITY));
+      photo = await this.compress(bytes, PROOF_PHOTO_JPEG);
     } catch {
       throw new Error('Not an image');
     }
-    const thumbnail = await this.compress(bytes, widthCap(THUMBNAIL_WIDTH, THUMBNAIL_QUALITY)).catch(() => null);
+    const thumbnail = await this.compress(bytes, PROOF_THUMBNAIL_JPEG).catch(() => null);
 
     const ms = this.now();
     const prefix = logId.slice(0, 8);

@@ -78,6 +78,9 @@ export class ReferenceDataService {
     ReferenceDataService.current = service;
   }
 
+  /** The cache key of the active repeat-wash reasons. */
+  static readonly keyRewashReasons = 'rewash_reasons_active';
+
   static keyCenterCompanyLinks(centerId: string): string {
     return `wash_center_companies:${centerId}`;
   }
@@ -173,7 +176,7 @@ export class ReferenceDataService {
 
   /** Descending by sort order, then label: callers that show them in rising order sort their copy. */
   rewashReasons(): Promise<ReferenceRow[]> {
-    return this.cached('rewash_reasons_active', (signal) =>
+    return this.cached(ReferenceDataService.keyRewashReasons, (signal) =>
       this.client()
         .from('rewash_reasons')
         .select('id, label_en, label_es, icon, sort_order, is_active')

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
@@ -35,7 +35,9 @@ export function EntryAdminFields(props: EntryAdminFieldsProps) {
   const { t } = props;
   const anchor = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [newUrl] = useObjectUrls(props.newProofBytes ? [props.newProofBytes] : []);
+  // A fresh array each render would make a fresh object URL, and the picture would reload at every keystroke.
+  const newProof = useMemo(() => (props.newProofBytes ? [props.newProofBytes] : []), [props.newProofBytes]);
+  const [newUrl] = useObjectUrls(newProof);
   const shownUrl = props.newProofBytes ? (newUrl ?? null) : props.removeProof ? null : props.storedProofUrl;
   const hasPhoto = shownUrl !== null;
   const timeText = props.washTime ? `${AppDateUtils.formatShortDayDate(AppDateUtils.centralWallClock(props.washTime))} · ${AppDateUtils.formatTime(AppDateUtils.centralWallClock(props.washTime))} CT` : '—';

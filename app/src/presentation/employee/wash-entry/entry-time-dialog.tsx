@@ -9,7 +9,6 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** Up to two years back from today's business date. */
 export const ENTRY_TIME_DAYS_BACK = 730;
@@ -19,9 +18,11 @@ export function EntryTimeDialog({ t, initial, onClose }: { t: AppLocalizations; 
   const wall = AppDateUtils.centralWallClock(initial);
   const today = AppDateUtils.businessTodayCentral();
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ENTRY_TIME_DAYS_BACK);
-  const [date, setDate] = useState(dateText(wall));
+  const firstDay = AppDateUtils.toQueryDate(first);
+  const lastDay = AppDateUtils.toQueryDate(today);
+  const [date, setDate] = useState(AppDateUtils.toQueryDate(wall));
   const [time, setTime] = useState(`${pad(wall.getHours())}:${pad(wall.getMinutes())}`);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= dateText(first) && date <= dateText(today) && /^\d{2}:\d{2}$/.test(time);
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= firstDay && date <= lastDay && /^\d{2}:\d{2}$/.test(time);
   const confirm = () => {
     const [y, m, d] = date.split('-').map(Number);
     const [h, min] = time.split(':').map(Number);
@@ -31,7 +32,7 @@ export function EntryTimeDialog({ t, initial, onClose }: { t: AppLocalizations; 
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>{t.washEntryWashTime}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField type="date" value={date} onChange={(e) => setDate(e.target.value)} slotProps={{ htmlInput: { min: dateText(first), max: dateText(today) } }} />
+        <TextField type="date" value={date} onChange={(e) => setDate(e.target.value)} slotProps={{ htmlInput: { min: firstDay, max: lastDay } }} />
         <TextField type="time" value={time} helperText="CT" onChange={(e) => setTime(e.target.value)} />
       </DialogContent>
       <DialogActions>

@@ -149,6 +149,3 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
     </Box>
   );
 }
-
-/** The same page under the name its callers know it by. */
-export const ScanPhotoReviewPage = ScanPhotoReviewScreen;

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { PROOF_BUCKET } from '../../../core/offline/sync/proof-paths';
 import { ensureWrote, type Row } from '../../../core/utils/ensure-wrote';
 
-export const WASH_ENTRIES = 'wash_entries';
-export const PROOF_BUCKET = 'resources-images';
+const WASH_ENTRIES = 'wash_entries';
 
 /**
  * A LIKE pattern that matches `text` and nothing else but for letter case. The REST interface

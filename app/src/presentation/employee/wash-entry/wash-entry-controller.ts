@@ -1,6 +1,7 @@
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
 import { WashAlreadyOnShift, WashShiftClosed } from '../../../core/offline/features/offline-feature-errors';
 import type { VisionResult } from '../../../core/services/vision-service/vision-results';
+import { PROOF_PHOTO_JPEG, PROOF_THUMBNAIL_JPEG } from '../../../core/services/image-pipeline/proof-photo-uploader';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { errorTypeName } from '../../../core/utils/error-type-name';
@@ -18,8 +19,8 @@ import {
 } from './wash-entry-backend';
 import type { WashEntryDeps } from './wash-entry-deps';
 
-export const DEFAULT_COMPANY_KEY = 'default_company_id';
-export const NUMBER_DEBOUNCE_MS = 500;
+const DEFAULT_COMPANY_KEY = 'default_company_id';
+const NUMBER_DEBOUNCE_MS = 500;
 const UNKNOWN_TYPE_LABEL = 'Unknown';
 const UNKNOWN_TYPE_ICON = 'help_outline_rounded';
 
@@ -391,17 +392,12 @@ export class WashEntryController {
 
   /** Fills the service types of a company; the chosen type is cleared, or is the only one. */
   updateServiceTypesForCompany(companyId: string, links: readonly Row[] = this.s.serviceTypeLinks): void {
-    try {
-      const types = this.typesFor(companyId, links);
-      this.set({
-        selectedServiceTypeId: types.length === 1 ? text(types[0].id) : null,
-        serviceTypeInferred: false,
-        serviceTypesForCompany: types,
-      });
-    } catch {
-      this.set({ selectedServiceTypeId: null, serviceTypeInferred: false, serviceTypesForCompany: [] });
-      this.deps.showError(this.texts().washEntryErrorLoadingServiceTypes);
-    }
+    const types = this.typesFor(companyId, links);
+    this.set({
+      selectedServiceTypeId: types.length === 1 ? text(types[0].id) : null,
+      serviceTypeInferred: false,
+      serviceTypesForCompany: types,
+    });
   }
 
   private async loadDefaultCompany(): Promise<void> {
@@ -779,7 +775,7 @@ export class WashEntryController {
               this.deps.log(`[ScanVehicle] background scan failed: ${String(error)}`);
               return null;
             });
-        const answer = await this.deps.reviewPhoto({ photo, pendingReading: reading, readingSkipped: skipped });
+        const answer = await this.deps.reviewPhoto({ photoBytes: photo, pendingReading: reading, readingSkipped: skipped });
         if (!this.mounted) return;
         if (skipped) {
           this.set({ isScanning: false });
@@ -948,14 +944,21 @@ export class WashEntryController {
       if (!entry) {
         row.created_at = new Date(deps.now()).toISOString();
         if (this.s.scanImageBytes) {
-          const urls = await this.uploadScanImage(client, this.s.scanImageBytes);
-          if (urls.photo) {
-            row.scan_image_url = urls.photo;
-            rollBack.push(urls.photo);
-          }
-          if (urls.thumb) {
-            row.scan_thumbnail_url = urls.thumb;
-            rollBack.push(urls.thumb);
+          // A photo that cannot be stored does not hold up the wash: it is saved without one.
+          const urls = await deps
+            .proofUploader()
+            .upload(this.s.scanImageBytes, logId)
+            .catch((error: unknown) => {
+              deps.log(`[ProofOfWork] upload failed: ${String(error)}`);
+              return null;
+            });
+          if (urls) {
+            row.scan_image_url = urls.photoUrl;
+            rollBack.push(urls.photoUrl);
+            if (urls.thumbnailUrl) {
+              row.scan_thumbnail_url = urls.thumbnailUrl;
+              rollBack.push(urls.thumbnailUrl);
+            }
           }
         }
       }
@@ -1081,38 +1084,17 @@ export class WashEntryController {
     }
   }
 
-  private async uploadScanImage(client: ReturnType<WashEntryDeps['client']>, bytes: Uint8Array): Promise<{ photo: string | null; thumb: string | null }> {
-    const ms = this.deps.now();
-    const log8 = this.inputs.logId.slice(0, 8);
-    let photo: string;
-    try {
-      const jpeg = await this.deps.compress(bytes, PROOF_PHOTO_OPTIONS);
-      photo = await uploadObject(client, `proof/scan_${ms}_${log8}.jpg`, jpeg, 'image/jpeg');
-    } catch (error) {
-      this.deps.log(`[ProofOfWork] upload failed: ${String(error)}`);
-      return { photo: null, thumb: null };
-    }
-    try {
-      const jpeg = await this.deps.compress(bytes, PROOF_THUMB_OPTIONS);
-      const thumb = await uploadObject(client, `proof/thumb_${ms}_${log8}.jpg`, jpeg, 'image/jpeg');
-      return { photo, thumb };
-    } catch (error) {
-      this.deps.log(`[ProofOfWork] thumbnail upload failed: ${String(error)}`);
-      return { photo, thumb: null };
-    }
-  }
-
   private async compressProof(bytes: Uint8Array): Promise<{ scan: Uint8Array; thumb: Uint8Array | null }> {
     let scan: Uint8Array;
     try {
-      scan = await this.deps.compress(bytes, PROOF_PHOTO_OPTIONS);
+      scan = await this.deps.compress(bytes, PROOF_PHOTO_JPEG);
     } catch (error) {
       this.deps.log(`[ProofOfWork] compress failed: ${errorTypeName(error)}`);
       scan = bytes;
     }
     let thumb: Uint8Array | null = null;
     try {
-      thumb = await this.deps.compress(bytes, PROOF_THUMB_OPTIONS);
+      thumb = await this.deps.compress(bytes, PROOF_THUMBNAIL_JPEG);
     } catch (error) {
       this.deps.log(`[ProofOfWork] thumbnail failed: ${errorTypeName(error)}`);
     }
@@ -1188,10 +1170,6 @@ export class WashEntryController {
     }
   }
 }
-
-/** The stored proof photo: at most 1024 wide at quality 80; its thumbnail 150 wide at 30. */
-const PROOF_PHOTO_OPTIONS = { minWidth: 1024, minHeight: 1, maxWidth: 1024, quality: 80 };
-const PROOF_THUMB_OPTIONS = { minWidth: 150, minHeight: 1, maxWidth: 150, quality: 30 };
 
 async function hasBackendSession(deps: WashEntryDeps): Promise<boolean> {
   try {

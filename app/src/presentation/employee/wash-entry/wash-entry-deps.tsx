@@ -4,7 +4,6 @@ import { ConnectivityService } from '../../../core/services/connectivity-service
 import { ProofPhotoUploader } from '../../../core/services/image-pipeline/proof-photo-uploader';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
-import type { VisionResult } from '../../../core/services/vision-service/vision-results';
 import { VisionService } from '../../../core/services/vision-service/vision-service';
 import { WashEntryQueue } from '../../../core/services/wash-entry-queue/wash-entry-queue';
 import { compressJpeg, type JpegCompressor } from '../../../core/utils/image/compress-jpeg';
@@ -17,7 +16,7 @@ import { SavingOverlay } from '../../widgets/saving-overlay';
 import { pushScanCamera } from '../../widgets/scan-camera/scan-camera-screen';
 import type { RewashJustification } from './rewash/rewash-justification';
 import { pushRewashJustificationScreen } from './rewash/rewash-justification-screen';
-import { pushScanPhotoReviewPage } from './scan-photo-review-page';
+import { pushScanPhotoReviewPage, type ScanPhotoReviewAnswer, type ScanPhotoReviewInputs } from './scan-photo-review-page';
 
 /** What the justification screen is opened with: the form's current paperwork. */
 export interface RewashJustificationArgs {
@@ -30,23 +29,6 @@ export interface RewashJustificationArgs {
   requestedByRole: string;
   requestedAt: Date;
   hasSignatureOnFile: boolean;
-}
-
-/** The paperwork as the wash entry screen stores it. */
-export interface CollectedJustification {
-  reasonText: string;
-  reasonId: string | null;
-  requestedByName: string;
-  requestedByRole: string;
-  requestedAt: Date;
-  /** Absent when the signature already on file stays in use. */
-  signaturePng?: Uint8Array | null;
-}
-
-export interface PhotoReviewArgs {
-  photo: Uint8Array;
-  pendingReading: Promise<VisionResult | null>;
-  readingSkipped: boolean;
 }
 
 /** The services the wash entry screen works with; the app's own unless a test gives others. */
@@ -65,8 +47,8 @@ export interface WashEntryDeps {
   /** Opens the capture camera for one photo; nothing when the user leaves it. */
   takePhoto: () => Promise<Uint8Array | undefined>;
   /** The scan photo review page: true use, false retake, undefined closed. */
-  reviewPhoto: (args: PhotoReviewArgs) => Promise<boolean | undefined>;
-  collectJustification: (args: RewashJustificationArgs) => Promise<CollectedJustification | undefined>;
+  reviewPhoto: (args: ScanPhotoReviewInputs) => Promise<ScanPhotoReviewAnswer>;
+  collectJustification: (args: RewashJustificationArgs) => Promise<RewashJustification | undefined>;
   ensureCameraStorage: (isShown: () => boolean) => Promise<boolean>;
   /** The blocking scrim of a repeat-wash save. */
   savingOverlay: (message: string) => Pick<SavingOverlay, 'update' | 'close'>;
@@ -107,9 +89,9 @@ export function defaultWashEntryDeps(): WashEntryDeps {
       const result = await pushScanCamera({});
       return result instanceof Uint8Array ? result : undefined;
     },
-    reviewPhoto: (args) => pushScanPhotoReviewPage({ photoBytes: args.photo, pendingReading: args.pendingReading, readingSkipped: args.readingSkipped }),
-    collectJustification: async (args) => {
-      const result = await pushRewashJustificationScreen({
+    reviewPhoto: pushScanPhotoReviewPage,
+    collectJustification: (args) =>
+      pushRewashJustificationScreen({
         serviceNumber: args.serviceNumber,
         priorWashDate: args.priorDate,
         washesThisWeek: args.washesThisWeek,
@@ -119,9 +101,7 @@ export function defaultWashEntryDeps(): WashEntryDeps {
         initialRequesterRole: args.requestedByRole,
         initialRequestTime: args.requestedAt,
         signatureOnFile: args.hasSignatureOnFile,
-      });
-      return result ? toCollected(result) : undefined;
-    },
+      }),
     ensureCameraStorage: (isShown) => ensureCameraStorage({ isMounted: isShown }),
     savingOverlay: (message) => SavingOverlay.show(message),
     now: () => Date.now(),
@@ -130,17 +110,5 @@ export function defaultWashEntryDeps(): WashEntryDeps {
     showSuccess: (message) => SnackbarUtils.showSuccess(message),
     showInfo: (message) => SnackbarUtils.showInfo(message),
     showException: (error, t) => SnackbarUtils.showException(error, t),
-  };
-}
-
-/** The justification screen's record in the shape the wash entry screen keeps. */
-function toCollected(result: RewashJustification): CollectedJustification {
-  return {
-    reasonText: result.reasonText,
-    reasonId: result.reasonId,
-    requestedByName: result.requestedByName,
-    requestedByRole: result.requestedByRole,
-    requestedAt: result.requestedAt,
-    signaturePng: result.signaturePng ?? null,
   };
 }

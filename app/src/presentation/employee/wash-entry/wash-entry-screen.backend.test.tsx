@@ -16,6 +16,9 @@ describe('WashEntryScreen against the local backend', () => {
   let client: SupabaseClient;
   let ids: { center: string; company: string; type: string; reason: string };
   let washesThisWeek = 0;
+  /** Objects the backend accepted into the bucket, in order. */
+  const stored: string[] = [];
+  const UPLOAD_PATH = '/storage/v1/object/resources-images/';
 
   const one = async (sql: string, params: unknown[] = []) => (await backend.context.db.query<{ id: string }>(sql, params)).rows[0].id;
   const objects = async () => (await backend.context.db.query<{ name: string }>("SELECT name FROM storage.objects WHERE bucket_id = 'resources-images' ORDER BY name")).rows.map((r) => r.name);
@@ -38,7 +41,10 @@ describe('WashEntryScreen against the local backend', () => {
           const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
           if (url.pathname === '/rest/v1/rpc/get_last_wash_for_service') return reply([]);
           if (url.pathname === '/rest/v1/rpc/check_rewash') return reply([{ washes_this_week: washesThisWeek, prior_date: null, prior_entry_id: null }]);
-          return fetch(input, init);
+          const response = await fetch(input, init);
+          const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+          if (method === 'POST' && response.ok && url.pathname.startsWith(UPLOAD_PATH)) stored.push(url.pathname.slice(UPLOAD_PATH.length));
+          return response;
         },
       },
     });
@@ -105,9 +111,12 @@ describe('WashEntryScreen against the local backend', () => {
     washesThisWeek = 0;
     const logId = await shift(true);
     const before = await objects();
+    stored.length = 0;
     const m = await mountOn(logId, new Uint8Array([255, 216, 255, 225]));
     await save('SAVE ENTRY', 'TR-400');
     await waitFor(() => expect(m.exceptions).toHaveLength(1), { timeout: 5000 });
+    // Both photos reached the bucket before the refusal, so the check below sees them removed.
+    expect(stored).toEqual([expect.stringMatching(/^proof\/scan_\d+_/), expect.stringMatching(/^proof\/thumb_\d+_/)]);
     await waitFor(async () => expect(await objects()).toEqual(before));
     expect((await backend.context.db.query('SELECT 1 FROM public.wash_entries WHERE log_id = $1', [logId])).rows).toEqual([]);
     expect(m.onClose).not.toHaveBeenCalled();

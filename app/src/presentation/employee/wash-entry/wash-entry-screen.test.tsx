@@ -358,10 +358,8 @@ describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
     ['the insert fails', (b: FakeBackend) => (b.insert = () => FakeBackend.error(500, 'XX000', 'boom'))],
     ['the re-check finds the number on the shift', (b: FakeBackend) => {
       let reads = 0;
-      const original = b.fetch;
       // The screen's first check finds nothing; someone else logs the number before the save.
       Object.defineProperty(b, 'onShift', { get: () => (reads++ > 0 ? ['TR-204'] : []), set: () => undefined });
-      return original;
     }],
   ])('when %s', async (_case, arrange) => {
     const backend = new FakeBackend();
@@ -375,6 +373,29 @@ describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
     expect(backend.uploads).toEqual([expect.stringMatching(/^proof\/scan_\d+_6f1c2a9e\.jpg$/), expect.stringMatching(/^proof\/thumb_\d+_6f1c2a9e\.jpg$/)]);
     expect([...backend.removed].sort()).toEqual([...backend.uploads].sort());
     expect(m.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('WashEntryScreen: a proof photo that cannot be stored', () => {
+  const photo = new Uint8Array([255, 216, 255, 2]);
+
+  it.each([
+    ['the photo', 'proof/scan_', []],
+    ['only the thumbnail', 'proof/thumb_', ['scan_image_url']],
+  ])('when %s is refused, the wash is saved without it', async (_case, refused, kept) => {
+    const backend = new FakeBackend();
+    const upload = backend.upload;
+    backend.upload = (path) => (path.startsWith(refused) ? FakeBackend.error(400, '403', 'new row violates row-level security policy') : upload(path));
+    const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
+    type('TR-204');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    press('SAVE ENTRY');
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    const row = backend.calls('POST', '/rest/v1/wash_entries')[0].body as Record<string, unknown>;
+    expect(Object.keys(row).filter((key) => key.startsWith('scan_'))).toEqual(kept);
+    expect(row).toMatchObject({ service_number: 'TR-204' });
+    expect(backend.removed).toEqual([]);
+    expect(m.successes).toEqual(['Wash entry added']);
   });
 });
 

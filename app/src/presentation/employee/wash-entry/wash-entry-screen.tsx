@@ -284,6 +284,3 @@ export function WashEntryScreen({ onClose, deps, ...inputs }: WashEntryScreenPro
     </Box>
   );
 }
-
-/** The name the rest of the wash capture code knows the screen by. */
-export const AddWashEntryScreen = WashEntryScreen;

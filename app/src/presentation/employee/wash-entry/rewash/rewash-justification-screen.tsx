@@ -29,7 +29,6 @@ import { SignaturePad } from '../../../widgets/signature-pad/signature-pad';
 import { SignaturePadController } from '../../../widgets/signature-pad/signature-pad-controller';
 import { isRewashRequesterRole, type RewashJustification, type RewashRequesterRole } from './rewash-justification';
 
-const REASONS_KEY = 'rewash_reasons_active';
 const STEP_MS = 220;
 const WARNING_AMBER = '#D97706';
 const REQUEST_DAY_WINDOW_DAYS = 90;
@@ -121,7 +120,7 @@ export function RewashJustificationScreen(props: RewashJustificationScreenProps)
 
   const loadReasons = useCallback(
     async (spinner: boolean) => {
-      if (spinner && !refData.hasCached(REASONS_KEY)) {
+      if (spinner && !refData.hasCached(ReferenceDataService.keyRewashReasons)) {
         setLoading(true);
         setLoadError('');
       }
