@@ -87,6 +87,16 @@ describe('first-start seed', () => {
       expect(await filesContaining(backend.dataDir, `: ${pin}`)).toEqual([]);
     });
 
+    it('is left out, without failing the start, when the administrator was given its login', async () => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+      backend = await startTestBackend({ seed: 'demo', adminEmail: 'demo@employees.local', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
+      expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: 'boss-password' })).error).toBeNull();
+      const { rows } = await backend.context.db.query('SELECT full_name, role FROM public.profiles');
+      expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, role: 'admin' }]);
+      expect(lines.filter((l) => l.includes('no demo employee'))).toHaveLength(1);
+    });
+
     it.each(['12345', '12345a', '1234567'])('refuses a configured PIN %j that is not six digits', async (pin) => {
       await expect(startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin } })).rejects.toThrow(/six digits/);
     });

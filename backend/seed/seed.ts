@@ -73,7 +73,11 @@ async function seedDemoEmployee(ctx: Pick<BackendContext, 'config' | 'db'>, admi
   try {
     userId = (await admin.createUser({ email, password: pin, email_confirm: true, user_metadata: { full_name: DEMO_EMPLOYEE_NAME } })).id;
   } catch (error) {
-    if (error instanceof HttpError && error.body.code === 'email_exists') return;
+    // ADMIN_EMAIL set to the demo login: the administrator keeps it, and there is no demo employee.
+    if (error instanceof HttpError && error.body.code === 'email_exists') {
+      print(`Demo data: no demo employee, its login ${email} is the administrator's.`);
+      return;
+    }
     throw error;
   }
   try {

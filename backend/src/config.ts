@@ -135,7 +135,7 @@ function statusList(raw: string | undefined, name: string): number[] {
   });
 }
 
-export function fixtureName(raw: string | undefined, name: string): string | undefined {
+function fixtureName(raw: string | undefined, name: string): string | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
   if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) throw new Error(`${name} must name a fixture (letters, digits, - and _), got ${raw}`);

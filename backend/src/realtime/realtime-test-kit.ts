@@ -48,3 +48,22 @@ export async function closeClients(clients: readonly SupabaseClient[]): Promise<
   await Promise.all(clients.map((c) => c.removeAllChannels()));
   for (const c of clients) c.realtime.disconnect();
 }
+
+/** A table change as a postgres_changes subscriber receives it. */
+export type TableChange = { eventType: string; table: string; new: Record<string, unknown>; old: Record<string, unknown> };
+
+/**
+ * `listen(user, channel, table, event, filter?)`: a fresh client signed in as `user`, joined to
+ * `channel` for the changes of `table`, and the list those changes land in. The clients go into
+ * `clients` for closeClients; the backend is read at call time, as it starts in a beforeAll.
+ */
+export function changeListener(backend: () => TestBackend, clients: SupabaseClient[]) {
+  return async (user: string, channel: string, table: string, event: string, filter?: string): Promise<TableChange[]> => {
+    const client = realtimeClient(backend());
+    clients.push(client);
+    await client.realtime.setAuth(await userToken(backend(), user));
+    const changes: TableChange[] = [];
+    await subscribed(client.channel(channel).on('postgres_changes' as never, { event, schema: 'public', table, filter }, (c: TableChange) => changes.push(c)));
+    return changes;
+  };
+}

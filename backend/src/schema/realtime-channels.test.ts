@@ -1,10 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { closeClients, eventually, realtimeClient, settle, subscribed, userToken } from '../realtime/realtime-test-kit.js';
+import { changeListener, closeClients, eventually, settle } from '../realtime/realtime-test-kit.js';
 import { createAuthUser, createStaff } from './schema-test-kit.js';
-
-type Change = { eventType: string; table: string; new: Record<string, unknown> };
 
 describe('realtime channels of the employee side deliver only what the subscriber may read', () => {
   let backend: TestBackend;
@@ -32,18 +30,9 @@ describe('realtime channels of the employee side deliver only what the subscribe
   });
   afterAll(() => backend?.close());
 
-  async function listen(user: string, table: string, event: string, filter?: string): Promise<Change[]> {
-    const client = realtimeClient(backend);
-    clients.push(client);
-    await client.realtime.setAuth(await userToken(backend, user));
-    const changes: Change[] = [];
-    await subscribed(
-      client
-        .channel(`${table}-${user}-${Math.random()}`)
-        .on('postgres_changes' as never, { event, schema: 'public', table, filter }, (c: Change) => changes.push(c)),
-    );
-    return changes;
-  }
+  const listenOn = changeListener(() => backend, clients);
+  const listen = (user: string, table: string, event: string, filter?: string) =>
+    listenOn(user, `${table}-${user}-${Math.random()}`, table, event, filter);
 
   it('account_<uid>: the deactivated user hears of it, a colleague and a portal account do not', async () => {
     const target = await createStaff(backend.context.db);

@@ -1,10 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { closeClients, eventually, realtimeClient, settle, subscribed, userToken } from '../realtime/realtime-test-kit.js';
+import { changeListener, closeClients, eventually, settle } from '../realtime/realtime-test-kit.js';
 import { createStaff } from './schema-test-kit.js';
-
-type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
 describe('the live badges of the start-day screen', () => {
   let backend: TestBackend;
@@ -27,14 +25,7 @@ describe('the live badges of the start-day screen', () => {
   });
   afterAll(() => backend?.close());
 
-  async function listen(user: string, name: string, table: string, event: string, filter: string): Promise<Change[]> {
-    const client = realtimeClient(backend);
-    clients.push(client);
-    await client.realtime.setAuth(await userToken(backend, user));
-    const changes: Change[] = [];
-    await subscribed(client.channel(name).on('postgres_changes' as never, { event, schema: 'public', table, filter }, (c: Change) => changes.push(c)));
-    return changes;
-  }
+  const listen = changeListener(() => backend, clients);
 
   it('startday_requests_<uid>: the requester hears of a new request and of its status moves, a colleague does not', async () => {
     const db = backend.context.db;

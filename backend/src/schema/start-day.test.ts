@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { anonClient, createTestUser, signedInClient } from '../auth/test-clients.js';
+import { anonClient, signedInStaff } from '../auth/test-clients.js';
 import { attempt, createAuthUser, createStaff, expectPgError, queryAs, rpc, type Actor } from './schema-test-kit.js';
 
 type Json = Record<string, unknown>;
@@ -52,10 +52,8 @@ describe('starting a day online', () => {
     let mate: string;
 
     beforeAll(async () => {
-      me = await createTestUser(backend, 'starter@example.test', 'secret-pass-1');
-      await db.query("INSERT INTO profiles (id, full_name) VALUES ($1, 'Ana Starter') ON CONFLICT (id) DO NOTHING", [me]);
+      ({ id: me, client } = await signedInStaff(backend, 'starter'));
       mate = await createStaff(db);
-      client = await signedInClient(backend, 'starter@example.test', 'secret-pass-1');
     });
 
     it('answers the new shift and writes the crew with it; a second start is refused with the open shift', async () => {

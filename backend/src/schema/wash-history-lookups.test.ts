@@ -4,7 +4,7 @@ import { chicagoDate } from '../../../app/src/core/offline/sync/chicago-date.js'
 import { PayrollWeek } from '../../../app/src/core/models/payroll-week.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { createAuthUser, createStaff, expectPgError, queryAs } from './schema-test-kit.js';
+import { as, createAuthUser, createStaff, expectPgError, queryAs } from './schema-test-kit.js';
 
 interface RewashRow {
   washes_this_week: number;
@@ -138,6 +138,29 @@ describe('wash history lookups', () => {
       expect(await checkRewash('TR-1', current, null, admin)).toHaveLength(1);
       await expectPgError(checkRewash('TR-1', randomUUID()), 'P0002');
     });
+  });
+
+  // A lookup that compares the column through fold_number (never inlined: it carries a SET
+  // clause) cannot use the folded index, and scans every wash ever logged. With sequential
+  // scans priced out, a lookup that can use the index does.
+  it.each([
+    ['check_rewash', 'SELECT * FROM check_rewash($1, $2)'],
+    ['get_last_wash_for_service', 'SELECT * FROM get_last_wash_for_service($1, $2)'],
+  ])('%s can look the number up through the folded index', async (_name, sql) => {
+    const n = uniqueNumber();
+    const current = await shift({ date: '2026-03-12' });
+    await wash(current, n);
+    const scans = await as(db, emp, async (tx) => {
+      const count = async () =>
+        Number((await tx.query<{ n: string }>("SELECT pg_stat_get_xact_numscans('wash_entries_folded_number'::regclass) AS n")).rows[0].n);
+      // Plans cached by earlier calls on this connection were made without the setting.
+      await tx.query('DISCARD PLANS');
+      await tx.query('SET LOCAL enable_seqscan = off');
+      const before = await count();
+      await tx.query(sql, [` ${n.toLowerCase()}`, current]);
+      return (await count()) - before;
+    });
+    expect(scans).toBeGreaterThan(0);
   });
 
   describe('the business week matches the phone\'s count', () => {

@@ -1,10 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { closeClients, eventually, realtimeClient, settle, subscribed, userToken } from '../realtime/realtime-test-kit.js';
+import { changeListener, closeClients, eventually, settle } from '../realtime/realtime-test-kit.js';
 import { createStaff } from './schema-test-kit.js';
-
-type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
 // What the employee's work loop listens to: its shift's washes and its own notifications.
 describe('the work loop channels', () => {
@@ -26,14 +24,7 @@ describe('the work loop channels', () => {
   });
   afterAll(() => backend?.close());
 
-  async function listen(user: string, channel: string, table: string, event: string, filter: string): Promise<Change[]> {
-    const client = realtimeClient(backend);
-    clients.push(client);
-    await client.realtime.setAuth(await userToken(backend, user));
-    const changes: Change[] = [];
-    await subscribed(client.channel(channel).on('postgres_changes' as never, { event, schema: 'public', table, filter }, (c: Change) => changes.push(c)));
-    return changes;
-  }
+  const listen = changeListener(() => backend, clients);
 
   const openShift = async (owner: string) =>
     (await backend.context.db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by) VALUES ($1, $2) RETURNING id', [center, owner])).rows[0].id;
