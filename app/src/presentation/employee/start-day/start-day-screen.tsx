@@ -27,7 +27,6 @@ import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-p
 import type { OfflineWaitingSubmits } from '../../../core/offline/features/offline-waiting-submits';
 import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
-import { SyncPhase } from '../../../core/offline/sync/sync-status';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
 import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
@@ -138,7 +137,6 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const [unreadCount, setUnreadCount] = useState(0);
   const [activeRequestCount, setActiveRequestCount] = useState(0);
   const [notificationsGranted, setNotificationsGranted] = useState(true);
-  const [, setSyncAlert] = useState(false);
   const [sessionName, setSessionName] = useState<{ id: string; fullName: unknown } | null>(null);
   const [openedLog, setOpenedLog] = useState<Row | null>(null);
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
@@ -219,15 +217,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
             local = new LocalStartDaySource(inputUserId, repo);
             platform.syncFor(inputUserId).then(
               (view) => {
-                if (!shown.current || !view) return;
-                const onStatus = () => {
-                  const phase = view.status.value.phase;
-                  const alert = phase === SyncPhase.offline || phase === SyncPhase.needsAttention;
-                  if (shown.current) setSyncAlert(alert);
-                };
-                stops.push(view.status.subscribe(onStatus));
-                onStatus();
-                setSync(view);
+                if (shown.current && view) setSync(view);
               },
               (error: unknown) => deps.log(`[StartDay] sync view unavailable: ${errorTypeName(error)}`),
             );
@@ -579,7 +569,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
           </Tooltip>
           <LanguageToggleButton />
         </Toolbar>
-        {SyncStatusAppBarBottom.maybe(sync)}
+        {sync && <SyncStatusAppBarBottom port={sync} />}
       </AppBar>
       {sync && <SyncNotSentBanner port={sync} />}
       <ResponsiveLayout phone={stepArea} tablet={<Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', display: 'flex', flex: 1 }}>{stepArea}</Box>} />

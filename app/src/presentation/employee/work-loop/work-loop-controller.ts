@@ -3,7 +3,6 @@ import type { OfflineWorkLoop } from '../../../core/offline/features/offline-wor
 import { WashShiftClosed } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflinePlatform } from '../../../core/offline/offline-platform';
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
-import { SyncPhase, type SyncStatus } from '../../../core/offline/sync/sync-status';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ensureWrote } from '../../../core/utils/ensure-wrote';
 import { errorTypeName } from '../../../core/utils/error-type-name';
@@ -45,7 +44,6 @@ export interface WorkLoopState {
   readonly notificationsGranted: boolean;
   readonly manualEntryEnabled: boolean;
   readonly isOnline: boolean;
-  readonly syncAlert: boolean;
   readonly elapsed: string;
   /** Online mode without network: the amber banner under the app bar. */
   readonly offlineBanner: boolean;
@@ -113,7 +111,6 @@ export class WorkLoopController {
       notificationsGranted: true,
       manualEntryEnabled: true,
       isOnline: deps.online().value,
-      syncAlert: false,
       elapsed: '00:00',
       offlineBanner: false,
       local: null,
@@ -217,11 +214,7 @@ export class WorkLoopController {
       this.initLocal(local);
       void platform.syncFor(userId).then(
         (sync) => {
-          if (this.disposed || !sync) return;
-          const onStatus = () => this.onSyncStatus(sync.status.value);
-          this.stops.push(sync.status.subscribe(onStatus));
-          this.set({ sync });
-          onStatus();
+          if (!this.disposed && sync) this.set({ sync });
         },
         (error) => this.deps.log(`[WorkLoop] sync view unavailable: ${errorTypeName(error)}`),
       );
@@ -505,11 +498,6 @@ export class WorkLoopController {
       this.set({ isOnline: true });
       this.onConnectivityChanged(this.deps.online().value);
     }, 0);
-  }
-
-  private onSyncStatus(status: SyncStatus): void {
-    const alert = status.phase === SyncPhase.offline || status.phase === SyncPhase.needsAttention;
-    if (alert !== this.state.value.syncAlert) this.set({ syncAlert: alert });
   }
 
   // ---- Realtime feed -----------------------------------------------------------------------
