@@ -139,6 +139,8 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const [notificationsGranted, setNotificationsGranted] = useState(true);
   const [sessionName, setSessionName] = useState<{ id: string; fullName: unknown } | null>(null);
   const [openedLog, setOpenedLog] = useState<Row | null>(null);
+  // The work loop's lists, read with the snapshot; empty ones leave the work loop to read its own.
+  const [reference, setReference] = useState<{ companies?: readonly Row[]; serviceTypes?: readonly Row[] }>({});
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
 
   const userId = source?.userId ?? null;
@@ -157,6 +159,10 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
     setEmployees(snapshot.staff);
     setBusyEmployeeIds((busy) => new Set([...busy, ...snapshot.busyEmployeeIds]));
     setSelectedEmployeeIds((ids) => withSelf(uid, ids));
+    setReference({
+      companies: snapshot.companies.length > 0 ? snapshot.companies : undefined,
+      serviceTypes: snapshot.serviceTypeLinks.length > 0 ? snapshot.serviceTypeLinks : undefined,
+    });
     setIsLoading(false);
   }, []);
 
@@ -405,7 +411,18 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   };
 
   if (openedLog) {
-    return <WorkLoopScreen key={`work_loop_${text(openedLog.id)}`} logId={text(openedLog.id)} log={openedLog} userId={inputUserId} offline={false} platform={platform} />;
+    return (
+      <WorkLoopScreen
+        key={`work_loop_${text(openedLog.id)}`}
+        logId={text(openedLog.id)}
+        log={openedLog}
+        companies={reference.companies}
+        serviceTypes={reference.serviceTypes}
+        userId={inputUserId}
+        offline={false}
+        platform={platform}
+      />
+    );
   }
 
   const firstName =
