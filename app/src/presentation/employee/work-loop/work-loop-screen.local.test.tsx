@@ -194,6 +194,30 @@ describe('the sync strip under the app bar', () => {
   });
 });
 
+describe('pulling the list down', () => {
+  it('asks for a sync on a pull from the top of the page, and takes a drag while scrolled down as a scroll', async () => {
+    const { f, loop } = await renderLocal();
+    await f.putShift({ id: 's1' });
+    await screen.findByTestId('entry-count');
+    const syncNow = vi.spyOn(loop, 'syncNow');
+    const area = screen.getByTestId('work-loop-pull');
+    const drag = () => {
+      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(area);
+    };
+    document.documentElement.scrollTop = 400;
+    try {
+      drag();
+      expect(syncNow).not.toHaveBeenCalled();
+    } finally {
+      document.documentElement.scrollTop = 0;
+    }
+    drag();
+    await waitFor(() => expect(syncNow).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('details and deletion on the phone', () => {
   const openDelete = async (number: string) => {
     fireEvent.click(within(card(number)).getByText('FULL WASH'));

@@ -38,6 +38,7 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { AdminDashboardSkeleton } from '../../widgets/skeleton/admin-dashboard-skeleton';
 import { SyncNotSentBanner } from '../sync/sync-not-sent-banner';
 import { SyncStatusAppBarBottom } from '../sync/sync-status-chip';
@@ -365,25 +366,12 @@ function EndDayButton({ controller, t }: { controller: WorkLoopController; t: Ap
   );
 }
 
-/** Pull-to-refresh for a touch screen: a downward drag from the top reloads. */
-function usePullToRefresh(onRefresh: () => void) {
-  const [startY, setStartY] = useState<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent<HTMLElement>) => setStartY(e.currentTarget.scrollTop === 0 ? e.touches[0].clientY : null),
-    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
-      if (startY !== null && e.changedTouches[0].clientY - startY > 80) onRefresh();
-      setStartY(null);
-    },
-  };
-}
-
 function PhoneLayout({ controller, s, t, list }: LayoutProps) {
-  const pull = usePullToRefresh(() => void controller.loadEntries());
   const blocked = controller.networkActionsBlocked;
   const dim = s.isOnline || s.local !== null ? 1 : 0.5;
   return (
     <Box>
-      <Box {...pull}>
+      <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull" pageScrolls>
         {s.sync && <SyncNotSentBanner port={s.sync} />}
         <ShiftCard s={s} t={t} />
         <UsageHeader s={s} t={t} />
@@ -392,7 +380,7 @@ function PhoneLayout({ controller, s, t, list }: LayoutProps) {
           <EndDayButton controller={controller} t={t} />
         </Box>
         <Box sx={{ height: 132 }} />
-      </Box>
+      </PullToRefresh>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 2, pb: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.default' }}>
         {s.loadingReference ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
@@ -450,7 +438,6 @@ function ActionButton({ label, icon, disabled, opacity, onClick }: { label: stri
 function TabletLayout({ controller, s, t, list }: LayoutProps) {
   const scheme = useTheme().palette.scheme;
   const blocked = controller.networkActionsBlocked;
-  const pull = usePullToRefresh(() => void controller.loadEntries());
   const dim = s.isOnline || s.local !== null ? 1 : 0.5;
   return (
     <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100vh - 56px)' }}>
@@ -492,9 +479,9 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
           <Typography sx={{ fontWeight: 700 }}>{t.workLoopActivityLog}</Typography>
           <CountPill s={s} t={t} />
         </Box>
-        <Box {...pull} sx={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull">
           {list}
-        </Box>
+        </PullToRefresh>
       </Box>
     </Box>
   );
