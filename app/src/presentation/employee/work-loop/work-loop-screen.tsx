@@ -27,7 +27,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { IconUtils } from '../../../core/utils/icon-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -98,34 +98,36 @@ function WorkLoopView({ controller, t }: { controller: WorkLoopController; t: Ap
   const [sheet, setSheet] = useState<Sheet>(null);
   const signOut = useSignOutConfirmation(() => controller.deps.guard());
 
-  const showDetails = async (entry: Row) => {
-    const proof = await localProof(entry, s.local);
-    if (controller.shown) setSheet({ kind: 'details', entry, proof });
-  };
-
-  const onCardTap = async (entry: Row) => {
-    if (entry.sync_state === 'deletedByOffice') return;
-    if (entry._pendingSync === true) {
-      SnackbarUtils.showInfo(t.workLoopSavedOnPhone);
-      return;
-    }
-    if (entry.sync_state === 'changedByOffice') {
-      await controller.acknowledgeOfficeChange(entry);
-      if (controller.shown) await showDetails(entry);
-      return;
-    }
-    await showDetails(entry);
-  };
+  // Built again only when the entries change, not on every tick of the shift clock.
+  const { entries, local } = s;
+  const list = useMemo(() => {
+    const showDetails = async (entry: Row) => {
+      const proof = await localProof(entry, local);
+      if (controller.shown) setSheet({ kind: 'details', entry, proof });
+    };
+    const onCardTap = async (entry: Row) => {
+      if (entry.sync_state === 'deletedByOffice') return;
+      if (entry._pendingSync === true) {
+        SnackbarUtils.showInfo(t.workLoopSavedOnPhone);
+        return;
+      }
+      if (entry.sync_state === 'changedByOffice') {
+        await controller.acknowledgeOfficeChange(entry);
+        if (controller.shown) await showDetails(entry);
+        return;
+      }
+      await showDetails(entry);
+    };
+    return (
+      <Box role="list" aria-label={t.workLoopActivityLog}>
+        {entries.map((entry, i) => (
+          <EntryCard key={str(entry.id) || `queued-${i}`} entry={entry} t={t} onTap={() => void onCardTap(entry)} onDismiss={() => void controller.dismissDeletedByOffice(entry)} />
+        ))}
+      </Box>
+    );
+  }, [entries, local, t, controller]);
 
   if (s.isLoading) return <AdminDashboardSkeleton />;
-
-  const list = (
-    <Box role="list" aria-label={t.workLoopActivityLog}>
-      {s.entries.map((entry, i) => (
-        <EntryCard key={str(entry.id) || `queued-${i}`} entry={entry} t={t} onTap={() => void onCardTap(entry)} onDismiss={() => void controller.dismissDeletedByOffice(entry)} />
-      ))}
-    </Box>
-  );
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
