@@ -11,6 +11,7 @@ import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { SavingOverlay } from '../../widgets/saving-overlay';
+import { signedInUserId } from '../employee-backend';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
 import type { WorkLoopDeps } from './work-loop-deps';
 import type { OpenedScreen, Row } from './work-loop-routes';
@@ -184,13 +185,7 @@ export class WorkLoopController {
   /** The user of the backend client's sign-in, or null (also for an employee signed in offline). */
   private async backendUserId(): Promise<string | null> {
     const client = this.client();
-    if (!client) return null;
-    try {
-      const { data } = await client.auth.getSession();
-      return data.session?.user.id ?? null;
-    } catch {
-      return null;
-    }
+    return client ? signedInUserId(client) : null;
   }
 
   private async initSource(): Promise<void> {
