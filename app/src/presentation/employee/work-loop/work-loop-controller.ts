@@ -53,7 +53,6 @@ export interface WorkLoopState {
 }
 
 const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
-const nonEmpty = (value: unknown): boolean => typeof value === 'string' ? value !== '' : value !== null && value !== undefined && String(value) !== '';
 
 /** The shift clock: whole hours, minutes and seconds since the start, two digits each at least. */
 export function elapsedText(start: Date, now: Date): string {
@@ -576,8 +575,7 @@ export class WorkLoopController {
   async navigateToAddEntry({ startWithCamera = false }: { startWithCamera?: boolean } = {}): Promise<void> {
     const byHand = !startWithCamera;
     const s = this.state.value;
-    const allowed = !byHand || s.manualEntryEnabled || (s.local !== null && !s.isOnline);
-    if (!allowed) {
+    if (byHand && !this.typeActionShown) {
       SnackbarUtils.showInfo(this.texts().workLoopManualEntryOff);
       return;
     }
@@ -701,7 +699,7 @@ export class WorkLoopController {
       const { data, error } = await this.deps.client().from('wash_entries').delete().eq('id', String(entry.id)).select('id');
       if (error) throw error;
       ensureWrote(data, 'wash_entries');
-      const urls = [entry.scan_image_url, entry.scan_thumbnail_url, entry.signature_url].filter(nonEmpty).map(String);
+      const urls = [entry.scan_image_url, entry.scan_thumbnail_url, entry.signature_url].map(text);
       await StorageCleanup.deleteAllByUrl(urls, 'WorkLoop');
       if (this.shown) {
         SnackbarUtils.showSuccess(t.workLoopEntryDeleted);

@@ -370,7 +370,7 @@ function EndDayButton({ controller, t }: { controller: WorkLoopController; t: Ap
 
 function PhoneLayout({ controller, s, t, list }: LayoutProps) {
   const blocked = controller.networkActionsBlocked;
-  const dim = s.isOnline || s.local !== null ? 1 : 0.5;
+  const dim = blocked ? 0.5 : 1;
   return (
     <Box>
       <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull" pageScrolls>
@@ -400,11 +400,11 @@ function PhoneLayout({ controller, s, t, list }: LayoutProps) {
                 opacity={dim}
                 onClick={() => void controller.scanAndAddEntry()}
               />
-              {s.manualEntryEnabled && <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} disabled={s.loadingReference} opacity={1} onClick={() => void controller.navigateToAddEntry()} />}
+              {s.manualEntryEnabled && <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} opacity={1} onClick={() => void controller.navigateToAddEntry()} />}
             </Box>
           </>
         ) : (
-          <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} disabled={s.loadingReference} opacity={1} onClick={() => void controller.navigateToAddEntry()} />
+          <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} opacity={1} onClick={() => void controller.navigateToAddEntry()} />
         )}
       </Box>
     </Box>
@@ -429,7 +429,7 @@ function BulkButton({ disabled, opacity, t, onClick }: { disabled: boolean; opac
   );
 }
 
-function ActionButton({ label, icon, disabled, opacity, onClick }: { label: string; icon: ReactNode; disabled: boolean; opacity: number; onClick: () => void }) {
+function ActionButton({ label, icon, disabled = false, opacity, onClick }: { label: string; icon: ReactNode; disabled?: boolean; opacity: number; onClick: () => void }) {
   return (
     <Button fullWidth variant="outlined" disabled={disabled} startIcon={icon} onClick={onClick} sx={{ opacity, py: 1.25, fontWeight: 700 }}>
       {label}
@@ -440,7 +440,7 @@ function ActionButton({ label, icon, disabled, opacity, onClick }: { label: stri
 function TabletLayout({ controller, s, t, list }: LayoutProps) {
   const scheme = useTheme().palette.scheme;
   const blocked = controller.networkActionsBlocked;
-  const dim = s.isOnline || s.local !== null ? 1 : 0.5;
+  const dim = blocked ? 0.5 : 1;
   return (
     <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100vh - 56px)' }}>
       <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
