@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onlineSignIn, OTHER, platformFixture, releaseOfflineStatics, USER, type PlatformFixture } from '../../../core/offline/offline-platform-test-support';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
@@ -27,5 +27,17 @@ describe('the start-day screen on a prepared phone', () => {
     await screen.findByText(en.startDaySelectCenter, {}, { timeout: 5000 });
     expect(screen.getByText(online ? 'Online Center' : 'North')).toBeTruthy();
     await waitFor(() => expect(asked).toBe(online ? 1 : 0));
+  });
+
+  it('shows the sync strip when the phone goes offline after the screen is built, and drops it back online', async () => {
+    fx = await platformFixture();
+    await fx.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    renderStartDay({}, { offline: true, platform: fx.platform, userId: USER });
+    await screen.findByText(en.startDaySelectCenter, {}, { timeout: 5000 });
+    expect(screen.queryByTestId('sync-status-strip')).toBeNull();
+    act(() => fx!.connectivity.emit(['none']));
+    expect((await screen.findByTestId('sync-status-strip')).textContent).toContain('Offline');
+    act(() => fx!.connectivity.emit(['wifi']));
+    await waitFor(() => expect(screen.queryByTestId('sync-status-strip')).toBeNull());
   });
 });

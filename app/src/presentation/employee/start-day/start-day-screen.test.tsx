@@ -10,7 +10,9 @@ import { BEN, CLEO, deferred, FakeBadges, FakeSource, ME, renderStartDay, snapsh
 // These cases are about which screen the home or the start-day screen chooses; the work loop
 // itself has its own tests, so a marker stands in for it here.
 vi.mock('../work-loop/work-loop-screen', () => ({
-  WorkLoopScreen: ({ logId }: { logId: string }) => <div data-testid="work-loop" data-log-id={logId} />,
+  WorkLoopScreen: ({ logId, companies, serviceTypes }: { logId: string; companies?: { id: string }[]; serviceTypes?: { id: string }[] }) => (
+    <div data-testid="work-loop" data-log-id={logId} data-companies={companies?.map((c) => c.id).join(',') ?? 'none'} data-service-types={serviceTypes?.map((t) => t.id).join(',') ?? 'none'} />
+  ),
 }));
 
 const en = new AppLocalizationsEn();
@@ -281,6 +283,19 @@ describe('opening the shift', () => {
     press(/START DAY/);
     await new Promise((r) => setTimeout(r, 20));
     expect(source.starts).toEqual([]);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof snapshot>>, string, string]>([
+    ['hands the lists read with the snapshot to the work loop', { companies: [{ id: 'co-1' }], serviceTypeLinks: [{ id: 'st-1' }, { id: 'st-2' }] }, 'co-1', 'st-1,st-2'],
+    ['leaves empty lists for the work loop to read itself', { companies: [], serviceTypeLinks: [{ id: 'st-1' }] }, 'none', 'st-1'],
+  ])('%s', async (_, lists, companies, serviceTypes) => {
+    const source = new FakeSource();
+    source.snapshots = [snapshot(lists)];
+    renderStartDay({ source });
+    await throughToTeam('100');
+    press(/START DAY/);
+    const loop = await screen.findByTestId('work-loop');
+    expect([loop.getAttribute('data-companies'), loop.getAttribute('data-service-types')]).toEqual([companies, serviceTypes]);
   });
 
   it('gives way to the work loop of an open shift the employee is crew on, before any snapshot', async () => {

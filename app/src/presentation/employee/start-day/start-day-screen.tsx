@@ -27,7 +27,6 @@ import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-p
 import type { OfflineWaitingSubmits } from '../../../core/offline/features/offline-waiting-submits';
 import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
-import { SyncPhase } from '../../../core/offline/sync/sync-status';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
 import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
@@ -38,6 +37,7 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { GradientButton } from '../../widgets/gradient-button';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
 import { StartDaySkeleton } from '../../widgets/skeleton/list-skeletons';
@@ -52,7 +52,6 @@ import { InventoryQuickAccess, openInventory } from './inventory-shortcut';
 import { LegacyStartDaySource } from './legacy-start-day-source';
 import { LocalStartDaySource } from './local-start-day-source';
 import { prefillOdometer, readOdometer } from './odometer-reading';
-import { PullToRefresh } from './pull-to-refresh';
 import { StartDayRoutes } from './start-day-routes';
 import { CrewMemberNotAllowed, NO_CENTER_STAFF, type CenterStaff, type Row, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 import { eligibleIds, StartDayTeamStep } from './start-day-team-step';
@@ -138,9 +137,10 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const [unreadCount, setUnreadCount] = useState(0);
   const [activeRequestCount, setActiveRequestCount] = useState(0);
   const [notificationsGranted, setNotificationsGranted] = useState(true);
-  const [, setSyncAlert] = useState(false);
   const [sessionName, setSessionName] = useState<{ id: string; fullName: unknown } | null>(null);
   const [openedLog, setOpenedLog] = useState<Row | null>(null);
+  // The work loop's lists, read with the snapshot; empty ones leave the work loop to read its own.
+  const [reference, setReference] = useState<{ companies?: readonly Row[]; serviceTypes?: readonly Row[] }>({});
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
 
   const userId = source?.userId ?? null;
@@ -159,6 +159,10 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
     setEmployees(snapshot.staff);
     setBusyEmployeeIds((busy) => new Set([...busy, ...snapshot.busyEmployeeIds]));
     setSelectedEmployeeIds((ids) => withSelf(uid, ids));
+    setReference({
+      companies: snapshot.companies.length > 0 ? snapshot.companies : undefined,
+      serviceTypes: snapshot.serviceTypeLinks.length > 0 ? snapshot.serviceTypeLinks : undefined,
+    });
     setIsLoading(false);
   }, []);
 
@@ -219,15 +223,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
             local = new LocalStartDaySource(inputUserId, repo);
             platform.syncFor(inputUserId).then(
               (view) => {
-                if (!shown.current || !view) return;
-                const onStatus = () => {
-                  const phase = view.status.value.phase;
-                  const alert = phase === SyncPhase.offline || phase === SyncPhase.needsAttention;
-                  if (shown.current) setSyncAlert(alert);
-                };
-                stops.push(view.status.subscribe(onStatus));
-                onStatus();
-                setSync(view);
+                if (shown.current && view) setSync(view);
               },
               (error: unknown) => deps.log(`[StartDay] sync view unavailable: ${errorTypeName(error)}`),
             );
@@ -415,7 +411,18 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   };
 
   if (openedLog) {
-    return <WorkLoopScreen key={`work_loop_${text(openedLog.id)}`} logId={text(openedLog.id)} log={openedLog} userId={inputUserId} offline={false} platform={platform} />;
+    return (
+      <WorkLoopScreen
+        key={`work_loop_${text(openedLog.id)}`}
+        logId={text(openedLog.id)}
+        log={openedLog}
+        companies={reference.companies}
+        serviceTypes={reference.serviceTypes}
+        userId={inputUserId}
+        offline={false}
+        platform={platform}
+      />
+    );
   }
 
   const firstName =
@@ -579,7 +586,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
           </Tooltip>
           <LanguageToggleButton />
         </Toolbar>
-        {SyncStatusAppBarBottom.maybe(sync)}
+        {sync && <SyncStatusAppBarBottom port={sync} />}
       </AppBar>
       {sync && <SyncNotSentBanner port={sync} />}
       <ResponsiveLayout phone={stepArea} tablet={<Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', display: 'flex', flex: 1 }}>{stepArea}</Box>} />

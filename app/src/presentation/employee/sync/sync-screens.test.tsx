@@ -109,16 +109,18 @@ describe('SyncStatusChip', () => {
     expect(port.syncNow).not.toHaveBeenCalled();
   });
 
-  it('the strip is given only for offline or refused items, and stays (empty) until the owner builds again', () => {
-    expect(SyncStatusAppBarBottom.maybe(null)).toBeNull();
-    expect(SyncStatusAppBarBottom.maybe(port)).toBeNull();
-    port.status.value = status(SyncPhase.offline);
-    const strip = SyncStatusAppBarBottom.maybe(port);
-    const { container } = render(wrap(<>{strip}</>));
-    expect(container.textContent).toContain('Offline');
+  it('the strip takes room only while offline or with refused items, following every publication', () => {
+    render(wrap(<SyncStatusAppBarBottom port={port} />));
+    const strip = () => screen.queryByTestId('sync-status-strip');
+    expect(strip()).toBeNull();
+    act(() => void (port.status.value = status(SyncPhase.waiting, { pending: 1 })));
+    expect(strip()).toBeNull();
+    act(() => void (port.status.value = status(SyncPhase.offline)));
+    expect(strip()?.textContent).toContain('Offline');
+    act(() => void (port.status.value = status(SyncPhase.needsAttention, { needsAttention: 2 })));
+    expect(strip()?.textContent).toContain('2 need attention');
     act(() => void (port.status.value = status(SyncPhase.allSent)));
-    expect(container.textContent).toBe('');
-    expect(SyncStatusAppBarBottom.maybe(port)).toBeNull();
+    expect(strip()).toBeNull();
   });
 });
 

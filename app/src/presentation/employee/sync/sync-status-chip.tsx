@@ -88,19 +88,19 @@ export function SyncStatusChip({ port, openNeedsAttention = openNeedsAttentionSc
   );
 }
 
-/** The strip under an app bar that carries the chip. */
+/** Whether the status has something to say: the phone is offline or the office refused something. */
+const alerting = (phase: SyncPhase) => phase === SyncPhase.offline || phase === SyncPhase.needsAttention;
+
+/**
+ * The strip under an app bar that carries the chip; it follows the status itself and takes no
+ * room while there is nothing to say, so its owner need not re-render on each publication.
+ */
 export function SyncStatusAppBarBottom({ port, openNeedsAttention }: SyncStatusChipProps) {
+  const status = useValueNotifier(port.status);
+  if (!alerting(status.phase)) return null;
   return (
-    <Box sx={{ width: '100%', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: 1 }}>
+    <Box data-testid="sync-status-strip" sx={{ width: '100%', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', px: 1 }}>
       <SyncStatusChip port={port} openNeedsAttention={openNeedsAttention} />
     </Box>
   );
 }
-
-/** The strip when there is something to say (offline or refused items), decided each time the owner builds. */
-SyncStatusAppBarBottom.maybe = (port: OfflineSync | null | undefined, openNeedsAttention?: SyncStatusChipProps['openNeedsAttention']): ReactNode => {
-  if (!port) return null;
-  const phase = port.status.value.phase;
-  if (phase !== SyncPhase.offline && phase !== SyncPhase.needsAttention) return null;
-  return <SyncStatusAppBarBottom port={port} openNeedsAttention={openNeedsAttention} />;
-};

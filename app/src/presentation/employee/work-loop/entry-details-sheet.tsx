@@ -45,8 +45,9 @@ export async function localProof(entry: Row, local: OfflineWorkLoop | null): Pro
     }
   };
   const thumbPath = str(entry.local_thumb_path);
-  const thumb = await read(thumbPath !== '' ? thumbPath : entry.local_scan_path);
   const full = await read(entry.local_scan_path);
+  // Without a thumbnail of its own the scan file serves as one.
+  const thumb = thumbPath !== '' ? await read(thumbPath) : full;
   return { thumb, full };
 }
 

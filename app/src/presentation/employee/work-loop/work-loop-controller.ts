@@ -3,7 +3,6 @@ import type { OfflineWorkLoop } from '../../../core/offline/features/offline-wor
 import { WashShiftClosed } from '../../../core/offline/features/offline-feature-errors';
 import type { OfflinePlatform } from '../../../core/offline/offline-platform';
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
-import { SyncPhase, type SyncStatus } from '../../../core/offline/sync/sync-status';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ensureWrote } from '../../../core/utils/ensure-wrote';
 import { errorTypeName } from '../../../core/utils/error-type-name';
@@ -12,6 +11,7 @@ import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { SavingOverlay } from '../../widgets/saving-overlay';
+import { signedInUserId } from '../employee-backend';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
 import type { WorkLoopDeps } from './work-loop-deps';
 import type { OpenedScreen, Row } from './work-loop-routes';
@@ -45,7 +45,6 @@ export interface WorkLoopState {
   readonly notificationsGranted: boolean;
   readonly manualEntryEnabled: boolean;
   readonly isOnline: boolean;
-  readonly syncAlert: boolean;
   readonly elapsed: string;
   /** Online mode without network: the amber banner under the app bar. */
   readonly offlineBanner: boolean;
@@ -54,7 +53,6 @@ export interface WorkLoopState {
 }
 
 const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
-const nonEmpty = (value: unknown): boolean => typeof value === 'string' ? value !== '' : value !== null && value !== undefined && String(value) !== '';
 
 /** The shift clock: whole hours, minutes and seconds since the start, two digits each at least. */
 export function elapsedText(start: Date, now: Date): string {
@@ -113,7 +111,6 @@ export class WorkLoopController {
       notificationsGranted: true,
       manualEntryEnabled: true,
       isOnline: deps.online().value,
-      syncAlert: false,
       elapsed: '00:00',
       offlineBanner: false,
       local: null,
@@ -187,13 +184,7 @@ export class WorkLoopController {
   /** The user of the backend client's sign-in, or null (also for an employee signed in offline). */
   private async backendUserId(): Promise<string | null> {
     const client = this.client();
-    if (!client) return null;
-    try {
-      const { data } = await client.auth.getSession();
-      return data.session?.user.id ?? null;
-    } catch {
-      return null;
-    }
+    return client ? signedInUserId(client) : null;
   }
 
   private async initSource(): Promise<void> {
@@ -217,11 +208,7 @@ export class WorkLoopController {
       this.initLocal(local);
       void platform.syncFor(userId).then(
         (sync) => {
-          if (this.disposed || !sync) return;
-          const onStatus = () => this.onSyncStatus(sync.status.value);
-          this.stops.push(sync.status.subscribe(onStatus));
-          this.set({ sync });
-          onStatus();
+          if (!this.disposed && sync) this.set({ sync });
         },
         (error) => this.deps.log(`[WorkLoop] sync view unavailable: ${errorTypeName(error)}`),
       );
@@ -507,11 +494,6 @@ export class WorkLoopController {
     }, 0);
   }
 
-  private onSyncStatus(status: SyncStatus): void {
-    const alert = status.phase === SyncPhase.offline || status.phase === SyncPhase.needsAttention;
-    if (alert !== this.state.value.syncAlert) this.set({ syncAlert: alert });
-  }
-
   // ---- Realtime feed -----------------------------------------------------------------------
 
   private subscribeFeed(onEvent: (event: WashEntriesEvent) => void): void {
@@ -593,8 +575,7 @@ export class WorkLoopController {
   async navigateToAddEntry({ startWithCamera = false }: { startWithCamera?: boolean } = {}): Promise<void> {
     const byHand = !startWithCamera;
     const s = this.state.value;
-    const allowed = !byHand || s.manualEntryEnabled || (s.local !== null && !s.isOnline);
-    if (!allowed) {
+    if (byHand && !this.typeActionShown) {
       SnackbarUtils.showInfo(this.texts().workLoopManualEntryOff);
       return;
     }
@@ -718,7 +699,7 @@ export class WorkLoopController {
       const { data, error } = await this.deps.client().from('wash_entries').delete().eq('id', String(entry.id)).select('id');
       if (error) throw error;
       ensureWrote(data, 'wash_entries');
-      const urls = [entry.scan_image_url, entry.scan_thumbnail_url, entry.signature_url].filter(nonEmpty).map(String);
+      const urls = [entry.scan_image_url, entry.scan_thumbnail_url, entry.signature_url].map(text);
       await StorageCleanup.deleteAllByUrl(urls, 'WorkLoop');
       if (this.shown) {
         SnackbarUtils.showSuccess(t.workLoopEntryDeleted);

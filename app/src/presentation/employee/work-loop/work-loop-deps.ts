@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppBackend } from '../../../core/startup/app-startup';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
@@ -8,6 +7,7 @@ import { SessionGuard } from '../../../core/services/session-guard/session-guard
 import { WashEntryQueue } from '../../../core/services/wash-entry-queue/wash-entry-queue';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import { LocalNotifications } from '../../../platform/local-notifications/local-notifications';
+import { EmployeeBackend } from '../employee-backend';
 import type { WashEntriesFeed } from '../live-feeds/live-feeds';
 import { SupabaseWashEntriesFeed } from '../live-feeds/wash-entries-feed';
 import type { WorkLoopRoutes } from './work-loop-routes';
@@ -53,7 +53,7 @@ export const defaultTimers: WorkLoopTimers = {
 
 export function workLoopDeps(over: Partial<WorkLoopDeps> = {}): WorkLoopDeps {
   return {
-    client: () => AppBackend.required,
+    client: () => EmployeeBackend.client,
     platform: () => OfflinePlatform.instance,
     online: () => ConnectivityService.instance.online,
     referenceData: () => ReferenceDataService.instance,

@@ -1,5 +1,5 @@
 import { backToRoot } from '../../../core/navigation/back-to-root';
-import { AppBackend } from '../../../core/startup/app-startup';
+import { EmployeeBackend } from '../employee-backend';
 import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
@@ -72,7 +72,7 @@ const defaults: WorkLoopRoutes = {
   },
   openBulkScan: async () => unwired('bulk scan'),
   openEndDay: async ({ logId, log, isAdmin }) => {
-    await openEndDayScreen({ logId, log, isAdmin, client: AppBackend.required, popToRoot: () => void popAllFullScreenPages(), restartAtGate: () => void backToRoot() });
+    await openEndDayScreen({ logId, log, isAdmin, client: EmployeeBackend.client, popToRoot: () => void popAllFullScreenPages(), restartAtGate: () => void backToRoot() });
   },
   openVehicleHistory: async () => unwired('vehicle history'),
   openInventory: () => unwired('inventory'),

@@ -1,7 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { randomUUID } from 'node:crypto';
 import { StrictMode } from 'react';
+import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
@@ -12,6 +13,7 @@ import { SessionGuard } from '../../../core/services/session-guard/session-guard
 import { PlainSqlite } from '../../../core/services/wash-entry-queue/plain-sqlite';
 import { WashEntryQueue } from '../../../core/services/wash-entry-queue/wash-entry-queue';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
+import { deferred } from '../../../core/utils/deferred';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { WriteNotAppliedException } from '../../../core/utils/write-not-applied-exception';
@@ -62,8 +64,8 @@ interface Employee {
   log: Record<string, unknown>;
 }
 
-/** A fresh employee with an open shift at the center, signed in. */
-async function employeeWithShift(): Promise<Employee> {
+/** A fresh employee with an open shift at the center, signed in; `fetch` carries its client's requests. */
+async function employeeWithShift(fetch?: typeof globalThis.fetch): Promise<Employee> {
   const email = `emp-${randomUUID()}@example.test`;
   const id = await createTestUser(backend, email, 'emp-password-1');
   const db = backend.context.db;
@@ -75,9 +77,41 @@ async function employeeWithShift(): Promise<Employee> {
     )
   ).rows[0];
   await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log.id, id]);
-  const client = await signedInClient(backend, email, 'emp-password-1');
+  const client = fetch ? await signedInThrough(email, 'emp-password-1', fetch) : await signedInClient(backend, email, 'emp-password-1');
   employees.push(client);
   return { id, client, logId: String(log.id), log: { ...log, wash_centers: { name: 'North Yard' } } };
+}
+
+async function signedInThrough(email: string, password: string, fetch: typeof globalThis.fetch): Promise<SupabaseClient> {
+  const client = createClient(backend.url, backend.context.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { fetch },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return client;
+}
+
+/** A fetch whose `answered` settles once a read of the notifications has been answered to its reader. */
+function watchNotificationReads() {
+  const answered = deferred<void>();
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const response = await globalThis.fetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes('/rest/v1/notifications') || (init?.method ?? 'GET') !== 'GET') return response;
+    const body = response.text.bind(response);
+    // What the reader does with the body runs in microtasks; a task later all of it has run.
+    response.text = async () => {
+      try {
+        return await body();
+      } finally {
+        setTimeout(() => answered.resolve(), 0);
+      }
+    };
+    return response;
+  };
+  return { fetch, answered: answered.promise };
 }
 
 const insertWash = async (logId: string, number: string, over: Record<string, unknown> = {}) =>
@@ -323,12 +357,14 @@ describe('the bell', () => {
     [9, '9'],
     [12, '9+'],
   ])('%i unread notifications show %s', async (count, badge) => {
-    const emp = await employeeWithShift();
+    const reads = watchNotificationReads();
+    const emp = await employeeWithShift(reads.fetch);
     for (let i = 0; i < count; i++) await backend.context.db.query("INSERT INTO notifications (user_id, type, title) VALUES ($1, 'request_ordered', 'Ordered')", [emp.id]);
     await backend.context.db.query("INSERT INTO notifications (user_id, type, title, is_read) VALUES ($1, 'request_ordered', 'Old', true)", [emp.id]);
     await renderLoop(emp);
     if (badge === null) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      // No badge proves nothing until the count has been read.
+      await act(() => reads.answered);
       expect(screen.queryByTestId('unread-badge')).toBeNull();
     } else {
       await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe(badge));

@@ -6,6 +6,8 @@ import { adapterFixture } from '../../../core/offline/adapters/adapter-test-supp
 import { RepoOfflineWorkLoop } from '../../../core/offline/adapters/repo-offline-work-loop';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import { OutboxKind } from '../../../core/offline/outbox/outbox-kind';
+import type { OfflineSync } from '../../../core/offline/sync/sync-port';
+import { SyncPhase, SyncStatus } from '../../../core/offline/sync/sync-status';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
@@ -51,7 +53,7 @@ const routes = (): WorkLoopRoutes => ({
   resetToAuthGate: () => undefined,
 });
 
-async function renderLocal(over: { online?: boolean; manualEntry?: boolean; setup?: (f: AdapterFixture) => Promise<string> } = {}) {
+async function renderLocal(over: { online?: boolean; manualEntry?: boolean; setup?: (f: AdapterFixture) => Promise<string>; sync?: OfflineSync } = {}) {
   const f = (fx = await adapterFixture());
   await f.staff('u1', 'Ana Ruiz', { manualEntryEnabled: over.manualEntry ?? true });
   await f.center('c1', 'North');
@@ -76,7 +78,7 @@ async function renderLocal(over: { online?: boolean; manualEntry?: boolean; setu
     routes: () => r,
     permission: { granted: async () => true, request: async () => true },
   };
-  const platform = { workLoopFor: async () => loop, syncFor: async () => null };
+  const platform = { workLoopFor: async () => loop, syncFor: async () => over.sync ?? null };
   const view = render(
     <TestProviders>
       <WorkLoopScreen logId={logId} log={{ id: logId, center_id: 'c1', start_time: new Date().toISOString(), center_name: 'North' }} userId="u1" offline platform={platform} deps={deps} />
@@ -170,6 +172,49 @@ describe('the phone washes of the shift', () => {
     await waitFor(() => expect(r.openNewWashEntry).toHaveBeenCalledTimes(1));
     expect(r.openNewWashEntry).toHaveBeenCalledWith(expect.objectContaining({ startWithCamera: true }));
     expect(r.openBulkScan).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sync strip under the app bar', () => {
+  it('takes room only while the phone is offline or the office refused something', async () => {
+    const status = new ValueNotifier(new SyncStatus(SyncPhase.allSent, 0, 0, null, null));
+    const sync = { userId: 'u1', status, syncNow: vi.fn() } as unknown as OfflineSync;
+    const { f } = await renderLocal({ sync });
+    await f.putShift({ id: 's1' });
+    await screen.findByTestId('entry-count');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const strip = () => screen.queryByTestId('sync-status-strip');
+    expect(strip()).toBeNull();
+    act(() => void (status.value = new SyncStatus(SyncPhase.offline, 1, 0, null, null)));
+    expect(strip()?.textContent).toContain('Offline');
+    act(() => void (status.value = new SyncStatus(SyncPhase.waiting, 1, 0, null, null)));
+    expect(strip()).toBeNull();
+    act(() => void (status.value = new SyncStatus(SyncPhase.needsAttention, 0, 1, null, null)));
+    expect(strip()?.textContent).toContain('1 need attention');
+  });
+});
+
+describe('pulling the list down', () => {
+  it('asks for a sync on a pull from the top of the page, and takes a drag while scrolled down as a scroll', async () => {
+    const { f, loop } = await renderLocal();
+    await f.putShift({ id: 's1' });
+    await screen.findByTestId('entry-count');
+    const syncNow = vi.spyOn(loop, 'syncNow');
+    const area = screen.getByTestId('work-loop-pull');
+    const drag = () => {
+      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(area);
+    };
+    document.documentElement.scrollTop = 400;
+    try {
+      drag();
+      expect(syncNow).not.toHaveBeenCalled();
+    } finally {
+      document.documentElement.scrollTop = 0;
+    }
+    drag();
+    await waitFor(() => expect(syncNow).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -27,7 +27,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { IconUtils } from '../../../core/utils/icon-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -38,6 +38,7 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { AdminDashboardSkeleton } from '../../widgets/skeleton/admin-dashboard-skeleton';
 import { SyncNotSentBanner } from '../sync/sync-not-sent-banner';
 import { SyncStatusAppBarBottom } from '../sync/sync-status-chip';
@@ -97,34 +98,36 @@ function WorkLoopView({ controller, t }: { controller: WorkLoopController; t: Ap
   const [sheet, setSheet] = useState<Sheet>(null);
   const signOut = useSignOutConfirmation(() => controller.deps.guard());
 
-  const showDetails = async (entry: Row) => {
-    const proof = await localProof(entry, s.local);
-    if (controller.shown) setSheet({ kind: 'details', entry, proof });
-  };
-
-  const onCardTap = async (entry: Row) => {
-    if (entry.sync_state === 'deletedByOffice') return;
-    if (entry._pendingSync === true) {
-      SnackbarUtils.showInfo(t.workLoopSavedOnPhone);
-      return;
-    }
-    if (entry.sync_state === 'changedByOffice') {
-      await controller.acknowledgeOfficeChange(entry);
-      if (controller.shown) await showDetails(entry);
-      return;
-    }
-    await showDetails(entry);
-  };
+  // Built again only when the entries change, not on every tick of the shift clock.
+  const { entries, local } = s;
+  const list = useMemo(() => {
+    const showDetails = async (entry: Row) => {
+      const proof = await localProof(entry, local);
+      if (controller.shown) setSheet({ kind: 'details', entry, proof });
+    };
+    const onCardTap = async (entry: Row) => {
+      if (entry.sync_state === 'deletedByOffice') return;
+      if (entry._pendingSync === true) {
+        SnackbarUtils.showInfo(t.workLoopSavedOnPhone);
+        return;
+      }
+      if (entry.sync_state === 'changedByOffice') {
+        await controller.acknowledgeOfficeChange(entry);
+        if (controller.shown) await showDetails(entry);
+        return;
+      }
+      await showDetails(entry);
+    };
+    return (
+      <Box role="list" aria-label={t.workLoopActivityLog}>
+        {entries.map((entry, i) => (
+          <EntryCard key={str(entry.id) || `queued-${i}`} entry={entry} t={t} onTap={() => void onCardTap(entry)} onDismiss={() => void controller.dismissDeletedByOffice(entry)} />
+        ))}
+      </Box>
+    );
+  }, [entries, local, t, controller]);
 
   if (s.isLoading) return <AdminDashboardSkeleton />;
-
-  const list = (
-    <Box role="list" aria-label={t.workLoopActivityLog}>
-      {s.entries.map((entry, i) => (
-        <EntryCard key={str(entry.id) || `queued-${i}`} entry={entry} t={t} onTap={() => void onCardTap(entry)} onDismiss={() => void controller.dismissDeletedByOffice(entry)} />
-      ))}
-    </Box>
-  );
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -365,25 +368,12 @@ function EndDayButton({ controller, t }: { controller: WorkLoopController; t: Ap
   );
 }
 
-/** Pull-to-refresh for a touch screen: a downward drag from the top reloads. */
-function usePullToRefresh(onRefresh: () => void) {
-  const [startY, setStartY] = useState<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent<HTMLElement>) => setStartY(e.currentTarget.scrollTop === 0 ? e.touches[0].clientY : null),
-    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
-      if (startY !== null && e.changedTouches[0].clientY - startY > 80) onRefresh();
-      setStartY(null);
-    },
-  };
-}
-
 function PhoneLayout({ controller, s, t, list }: LayoutProps) {
-  const pull = usePullToRefresh(() => void controller.loadEntries());
   const blocked = controller.networkActionsBlocked;
-  const dim = s.isOnline || s.local !== null ? 1 : 0.5;
+  const dim = blocked ? 0.5 : 1;
   return (
     <Box>
-      <Box {...pull}>
+      <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull" pageScrolls>
         {s.sync && <SyncNotSentBanner port={s.sync} />}
         <ShiftCard s={s} t={t} />
         <UsageHeader s={s} t={t} />
@@ -392,7 +382,7 @@ function PhoneLayout({ controller, s, t, list }: LayoutProps) {
           <EndDayButton controller={controller} t={t} />
         </Box>
         <Box sx={{ height: 132 }} />
-      </Box>
+      </PullToRefresh>
       <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 2, pb: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.default' }}>
         {s.loadingReference ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
@@ -410,11 +400,11 @@ function PhoneLayout({ controller, s, t, list }: LayoutProps) {
                 opacity={dim}
                 onClick={() => void controller.scanAndAddEntry()}
               />
-              {s.manualEntryEnabled && <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} disabled={s.loadingReference} opacity={1} onClick={() => void controller.navigateToAddEntry()} />}
+              {s.manualEntryEnabled && <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} opacity={1} onClick={() => void controller.navigateToAddEntry()} />}
             </Box>
           </>
         ) : (
-          <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} disabled={s.loadingReference} opacity={1} onClick={() => void controller.navigateToAddEntry()} />
+          <ActionButton label={t.workLoopTypeManually} icon={<EditNoteRounded />} opacity={1} onClick={() => void controller.navigateToAddEntry()} />
         )}
       </Box>
     </Box>
@@ -439,7 +429,7 @@ function BulkButton({ disabled, opacity, t, onClick }: { disabled: boolean; opac
   );
 }
 
-function ActionButton({ label, icon, disabled, opacity, onClick }: { label: string; icon: ReactNode; disabled: boolean; opacity: number; onClick: () => void }) {
+function ActionButton({ label, icon, disabled = false, opacity, onClick }: { label: string; icon: ReactNode; disabled?: boolean; opacity: number; onClick: () => void }) {
   return (
     <Button fullWidth variant="outlined" disabled={disabled} startIcon={icon} onClick={onClick} sx={{ opacity, py: 1.25, fontWeight: 700 }}>
       {label}
@@ -450,8 +440,7 @@ function ActionButton({ label, icon, disabled, opacity, onClick }: { label: stri
 function TabletLayout({ controller, s, t, list }: LayoutProps) {
   const scheme = useTheme().palette.scheme;
   const blocked = controller.networkActionsBlocked;
-  const pull = usePullToRefresh(() => void controller.loadEntries());
-  const dim = s.isOnline || s.local !== null ? 1 : 0.5;
+  const dim = blocked ? 0.5 : 1;
   return (
     <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100vh - 56px)' }}>
       <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -492,9 +481,9 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
           <Typography sx={{ fontWeight: 700 }}>{t.workLoopActivityLog}</Typography>
           <CountPill s={s} t={t} />
         </Box>
-        <Box {...pull} sx={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull">
           {list}
-        </Box>
+        </PullToRefresh>
       </Box>
     </Box>
   );

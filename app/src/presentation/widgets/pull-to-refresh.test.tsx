@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { deferred } from './start-day-test-kit';
+import { deferred } from '../../core/utils/deferred';
 import { PULL_THRESHOLD_PX, PullToRefresh } from './pull-to-refresh';
 
 function pullBy(area: HTMLElement, px: number) {
@@ -30,5 +30,29 @@ describe('pull to refresh', () => {
     expect(screen.queryByLabelText('refreshing')).toBeNull();
     pullBy(area, PULL_THRESHOLD_PX * 2);
     expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['the area itself', (area: HTMLElement) => area],
+    ['the page around it', () => document.documentElement],
+  ])('takes a drag down while %s is scrolled away from the top as a scroll, not a pull', (_, scrolled) => {
+    let calls = 0;
+    render(
+      <PullToRefresh testId="area" onRefresh={async () => void calls++}>
+        <p>content</p>
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('area');
+    scrolled(area).scrollTop = 300;
+    try {
+      pullBy(area, PULL_THRESHOLD_PX * 2);
+      expect(calls).toBe(0);
+      expect(screen.queryByLabelText('refreshing')).toBeNull();
+      scrolled(area).scrollTop = 0;
+      pullBy(area, PULL_THRESHOLD_PX * 2);
+      expect(calls).toBe(1);
+    } finally {
+      scrolled(area).scrollTop = 0;
+    }
   });
 });
