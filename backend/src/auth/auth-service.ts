@@ -1,4 +1,3 @@
-import { createHash, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
@@ -10,18 +9,20 @@ import { AuthAdmin, isUuid, normalizeEmail, type AdminUserAttributes } from './a
 import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
+import { RecoveryTokens } from './recovery-tokens.js';
 import { SessionStore, type SessionJson } from './session-store.js';
 import { SignInLimiter } from './sign-in-limiter.js';
-import { isBanned, USER_COLUMNS, type UserRow } from './user-record.js';
+import { isBanned, type UserRow } from './user-record.js';
 
 const PREFIX = '/auth/v1';
 /** Largest auth request body: credentials and metadata, never files. */
 const MAX_AUTH_BODY_BYTES = 256 * 1024;
-const RECOVERY_TOKEN_LIFETIME_MS = 3600_000;
 /** Shortest time between two recovery mails to one account. */
 const RECOVERY_MAIL_INTERVAL_SECONDS = 60;
 const DEFAULT_PER_PAGE = 50;
 const MAX_PER_PAGE = 1000;
+/** `verifyOtp` types that redeem a recovery code, as the hosted backend also takes an e-mail code for `email`. */
+const RECOVERY_OTP_TYPES = new Set(['recovery', 'email', 'magiclink']);
 
 type Json = Record<string, unknown>;
 
@@ -39,6 +40,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     refreshTokenReuseIntervalSeconds: config.refreshTokenReuseIntervalSeconds,
   });
   const limiter = new SignInLimiter(config.signInLimits);
+  // Mailed secrets get their own count, so that a password sign-in cannot clear a code's failures.
+  const verifyLimiter = new SignInLimiter(config.signInLimits);
+  const recovery = new RecoveryTokens(db, ctx.jwtSecret);
   const mailer = options.mailer ?? createMailer(config);
   const issuer = new URL(PREFIX, config.siteUrl).toString();
   const userJson = (u: UserRow, q: Queryable = db) => admin.userJson(u, q);
@@ -50,7 +54,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       sendJson(res, status, body, { 'x-supabase-api-version': AUTH_API_VERSION, ...headers });
 
     if (method === 'GET' && route === '/health') return reply(200, { name: 'auth', description: 'local auth service' });
-    if (method === 'GET' && route === '/verify') return verifyLink(res, url);
+    if (method === 'GET' && route === '/verify') return verifyLink(req, res, url);
     await checkApiKey(req, url);
 
     if (method === 'GET' && route === '/settings') {
@@ -236,82 +240,67 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     if (user.recovery_sent_at && Date.now() - new Date(user.recovery_sent_at).getTime() < RECOVERY_MAIL_INTERVAL_SECONDS * 1000) {
       throw AuthErrors.emailRateLimited(RECOVERY_MAIL_INTERVAL_SECONDS);
     }
-    const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const tokenHash = recoveryHash(user.email, otp);
-    await db.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO auth.one_time_tokens (user_id, token_type, token_hash, relates_to) VALUES ($1, 'recovery_token', $2, $3)
-         ON CONFLICT (user_id, token_type) DO UPDATE SET token_hash = excluded.token_hash, relates_to = excluded.relates_to, created_at = now()`,
-        [user.id, tokenHash, user.email],
-      );
-      await tx.query('UPDATE auth.users SET recovery_sent_at = now() WHERE id = $1', [user.id]);
-    });
+    const { linkToken, code } = await recovery.issue(user.id, user.email);
     const link = new URL(`${PREFIX}/verify`, config.siteUrl);
-    link.searchParams.set('token', tokenHash);
+    link.searchParams.set('token', linkToken);
     link.searchParams.set('type', 'recovery');
     link.searchParams.set('redirect_to', safeRedirect(redirectTo));
     await mailer.send({
       to: user.email,
       subject: 'Reset your password',
-      text: `Follow this link to reset your password:\n\n${link}\n\nOr enter this code: ${otp}\n\nThe link and the code work once, for one hour. If you did not ask for this, ignore this mail.\n`,
+      text: `Follow this link to reset your password:\n\n${link}\n\nOr enter this code: ${code}\n\nThe link and the code work once, for one hour. If you did not ask for this, ignore this mail.\n`,
     });
   }
 
-  /** Consumes a recovery code (`email` + `token`, or `token_hash`) and starts a session. */
-  async function consumeRecovery(tokenHash: string): Promise<UserRow | undefined> {
-    return db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ user_id: string; created_at: Date }>(
-        `DELETE FROM auth.one_time_tokens WHERE token_hash = $1 AND token_type = 'recovery_token' RETURNING user_id, created_at`,
-        [tokenHash],
-      );
-      const token = rows[0];
-      if (!token || Date.now() - new Date(token.created_at).getTime() > RECOVERY_TOKEN_LIFETIME_MS) return undefined;
-      const { rows: users } = await tx.query<UserRow>(
-        `UPDATE auth.users SET email_confirmed_at = coalesce(email_confirmed_at, now()) WHERE id = $1 RETURNING ${USER_COLUMNS}`,
-        [token.user_id],
-      );
-      return users[0];
-    });
-  }
-
+  /**
+   * `POST /verify`: the mailed code with its account's e-mail, or the link's token as
+   * `token_hash`. Every refusal counts against the caller's address, and against the account
+   * when one is named.
+   */
   async function verifyOtp(req: IncomingMessage, body: Json): Promise<SessionJson> {
-    if (body.type !== 'recovery' && body.type !== 'email' && body.type !== 'magiclink') {
-      throw AuthErrors.validation('Verify requires a verification type');
-    }
-    let tokenHash: string;
-    let account: string;
-    if (typeof body.token_hash === 'string' && body.token_hash !== '') {
-      tokenHash = body.token_hash;
-      account = `hash:${tokenHash.slice(0, 16)}`;
-    } else if (typeof body.email === 'string' && typeof body.token === 'string') {
-      account = normalizeEmail(body.email);
-      tokenHash = recoveryHash(account, body.token.trim());
-    } else {
-      throw AuthErrors.validation('Verify requires an email and a token, or a token_hash');
-    }
     const address = clientAddress(req);
-    limiter.check(account, address);
-    const user = await consumeRecovery(tokenHash);
-    if (!user) {
-      limiter.recordFailure(account, address);
-      throw AuthErrors.otpExpired();
+    const account = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
+    verifyLimiter.check(account, address);
+    const refuse = (error: HttpError) => {
+      verifyLimiter.recordFailure(account, address);
+      return error;
+    };
+    if (typeof body.type !== 'string' || !RECOVERY_OTP_TYPES.has(body.type)) {
+      throw refuse(AuthErrors.validation('Verify requires a verification type'));
     }
+    let user: UserRow | undefined;
+    if (typeof body.token_hash === 'string' && body.token_hash !== '') {
+      user = await recovery.redeemLink(body.token_hash);
+    } else if (account !== undefined && typeof body.token === 'string') {
+      const owner = await admin.findByEmail(account);
+      user = owner && (await recovery.redeemCode(owner.id, body.token.trim()));
+    } else {
+      throw refuse(AuthErrors.validation('Verify requires an email and a token, or a token_hash'));
+    }
+    if (!user) throw refuse(AuthErrors.otpExpired());
+    if (account !== undefined) verifyLimiter.recordSuccess(account);
     if (isBanned(user)) throw AuthErrors.userBanned();
     return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
   }
 
-  /** The link in the recovery mail: consumes the token and sends the browser on with a session. */
-  async function verifyLink(res: ServerResponse, url: URL): Promise<void> {
+  /**
+   * The link in the recovery mail: consumes the token and sends the browser on with a session.
+   * A limited caller gets the 429 itself rather than a redirect, as from the other endpoints.
+   */
+  async function verifyLink(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const address = clientAddress(req);
+    verifyLimiter.check(undefined, address);
     const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
     const token = url.searchParams.get('token') ?? '';
-    const user = url.searchParams.get('type') === 'recovery' && token ? await consumeRecovery(token) : undefined;
+    const user = url.searchParams.get('type') === 'recovery' ? await recovery.redeemLink(token) : undefined;
+    if (!user) verifyLimiter.recordFailure(undefined, address);
     const fragment = new URLSearchParams();
     if (!user || isBanned(user)) {
       fragment.set('error', 'access_denied');
       fragment.set('error_code', 'otp_expired');
       fragment.set('error_description', 'Email link is invalid or has expired');
     } else {
-      const session = await sessions.start(user, { issuer, method: 'otp' }, userJson);
+      const session = await sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
       fragment.set('access_token', session.access_token);
       fragment.set('expires_at', String(session.expires_at));
       fragment.set('expires_in', String(session.expires_in));
@@ -348,10 +337,6 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   }
 
   return { prefix: PREFIX, handle, close: async () => mailer.close?.() };
-}
-
-function recoveryHash(email: string, otp: string): string {
-  return createHash('sha256').update(`${normalizeEmail(email)}:${otp}`).digest('hex');
 }
 
 async function readAuthJson(req: IncomingMessage): Promise<Json> {

@@ -37,6 +37,13 @@ describe('SignInLimiter', () => {
     limiter.recordFailure('b', 'ip');
     expect(refused(() => limiter.check('c', 'ip'))).toMatchObject({ status: 429 });
   });
+
+  it('counts an attempt that names no account against its address alone', () => {
+    const { limiter } = setup();
+    for (let i = 0; i < 3; i++) limiter.recordFailure(undefined, 'ip');
+    expect(refused(() => limiter.check(undefined, 'ip'))).toMatchObject({ status: 429 });
+    expect(refused(() => limiter.check('a', 'other-ip'))).toBeUndefined();
+  });
 });
 
 describe('parseBanDuration', () => {

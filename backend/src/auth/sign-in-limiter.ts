@@ -10,9 +10,10 @@ export interface SignInLimits {
 }
 
 /**
- * Throttles password guessing: failed sign-ins are counted per account and per client address
- * over a sliding window; past either limit further attempts are refused with 429 until the
- * window has moved on. A successful sign-in clears the account's count.
+ * Throttles guessing of passwords and mailed secrets: failures are counted per account and per
+ * client address over a sliding window; past either limit further attempts are refused with 429
+ * until the window has moved on. A success clears the account's count. An attempt that names no
+ * account (a link token) counts against its address only.
  */
 export class SignInLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -23,13 +24,14 @@ export class SignInLimiter {
   ) {}
 
   /** Throws 429 when either the account or the address has used up its failures. */
-  check(account: string, address: string): void {
-    const wait = Math.max(this.waitFor(`a:${account}`, this.limits.perAccount), this.waitFor(`i:${address}`, this.limits.perAddress));
+  check(account: string | undefined, address: string): void {
+    const byAccount = account === undefined ? 0 : this.waitFor(`a:${account}`, this.limits.perAccount);
+    const wait = Math.max(byAccount, this.waitFor(`i:${address}`, this.limits.perAddress));
     if (wait > 0) throw AuthErrors.rateLimited(Math.ceil(wait / 1000));
   }
 
-  recordFailure(account: string, address: string): void {
-    this.push(`a:${account}`);
+  recordFailure(account: string | undefined, address: string): void {
+    if (account !== undefined) this.push(`a:${account}`);
     this.push(`i:${address}`);
   }
 
