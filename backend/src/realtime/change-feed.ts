@@ -3,6 +3,7 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
 import { runAsCaller } from '../db/request-context.js';
 import { rowMatches, type CompiledCondition } from './change-filter.js';
+import { DeletedRowAccess, quoteIdent, readableOldRows } from './deleted-row-access.js';
 import type { TableInfo } from './table-catalog.js';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -21,6 +22,11 @@ export interface CapturedChange {
   old_record?: Row | null;
   /** The row was too large for a notification: read it back by key. */
   reread?: boolean;
+  /**
+   * A delete's whole old row where `old_record` holds less (no REPLICA IDENTITY FULL), for
+   * judging who may see the delete; never sent.
+   */
+  access_row?: Row | null;
 }
 
 /** Who receives changes: a joined channel, with the identity its row access is checked as. */
@@ -54,9 +60,10 @@ const MAX_BATCH = 500;
 const MAX_PENDING_CHANGES = 50_000;
 
 /**
- * Receives every captured change, checks which subscribers may read the row (by re-reading
- * it by key as each subscriber, under row-level security) and hands it to them, one change
- * after the other in the order Postgres committed them.
+ * Receives every captured change, checks which subscribers may read the row (inserts and
+ * updates by re-reading it by key as each subscriber, deletes by running the table's select
+ * policies on the old row as each subscriber) and hands it to them, one change after the
+ * other in the order Postgres committed them.
  */
 export class ChangeFeed {
   private readonly byTable = new Map<string, Set<ChangeSubscription>>();
@@ -66,6 +73,7 @@ export class ChangeFeed {
   private idle: Promise<void> = Promise.resolve();
   private unlisten: (() => Promise<void>) | undefined;
   private nextId = 1;
+  private readonly deletedAccess = new DeletedRowAccess();
 
   constructor(private readonly db: Database) {}
 
@@ -157,7 +165,7 @@ export class ChangeFeed {
 
   private async deliverBatch(batch: CapturedChange[]): Promise<void> {
     const plans = batch.map((change) => ({ change, candidates: this.candidates(change) }));
-    const visible = await this.checkAccess(plans);
+    const access = await this.checkAccess(plans);
     for (const { change, candidates } of plans) {
       if (candidates.length === 0) continue;
       const key = tableKey(change.schema, change.table);
@@ -166,11 +174,17 @@ export class ChangeFeed {
       const byReceiver = new Map<ChangeReceiver, number[]>();
       let reread: Row | undefined;
       for (const sub of candidates) {
-        if (change.type !== 'DELETE') {
-          const row = visible.get(key)?.get(sub.receiver.accessKey)?.get(keyOf(info, change.key));
+        const seen = access.get(key)?.get(sub.receiver.accessKey);
+        const filter = sub.tables.get(key) ?? [];
+        if (change.type === 'DELETE') {
+          // Only once the subscriber may read the old row does its filter look at it: the
+          // outcome of a filter on a row it could not read would tell it what the row held.
+          if (!seen?.deleted.has(change.id) || !rowMatches(filter, change.old_record)) continue;
+        } else {
+          const row = seen?.rows.get(keyOf(info, change.key));
           if (!row) continue;
           if (change.reread) {
-            if (!rowMatches(sub.tables.get(key) ?? [], row)) continue;
+            if (!rowMatches(filter, row)) continue;
             reread = row;
           }
         }
@@ -184,29 +198,33 @@ export class ChangeFeed {
     }
   }
 
-  /** Subscriptions whose event and filter the change meets, before the row-access check. */
+  /**
+   * Subscriptions whose event the change meets and, for inserts and updates, whose filter the
+   * new row meets. That early filter only spares access checks: nothing goes out before its
+   * subscriber's check. Deletes are filtered after theirs.
+   */
   private candidates(change: CapturedChange): ChangeSubscription[] {
     const key = tableKey(change.schema, change.table);
     const subs = this.byTable.get(key);
     if (!subs) return [];
-    // Deletes are filtered on the old row: whole under REPLICA IDENTITY FULL, else its key.
-    const row = change.type === 'DELETE' ? change.old_record : change.record;
     return [...subs].filter(
-      (s) => (s.event === '*' || s.event === change.type) && (change.reread || rowMatches(s.tables.get(key) ?? [], row)),
+      (s) =>
+        (s.event === '*' || s.event === change.type) &&
+        (change.type === 'DELETE' || change.reread || rowMatches(s.tables.get(key) ?? [], change.record)),
     );
   }
 
   /**
-   * For inserts and updates: per table and per identity, the rows (by key) that identity can
-   * select now. Deletes are not checked: the row is gone, and only its key goes out where
-   * row-level security is on.
+   * Per table and per identity: the inserted or updated rows (by key) that identity can select
+   * now, and the deletes whose old row its select policies let it read.
    */
   private async checkAccess(
     plans: { change: CapturedChange; candidates: ChangeSubscription[] }[],
-  ): Promise<Map<string, Map<string, Map<string, Row>>>> {
-    const work = new Map<string, Map<string, { receiver: ChangeReceiver; keys: Map<string, Row> }>>();
+  ): Promise<Map<string, Map<string, Readable>>> {
+    type Work = { receiver: ChangeReceiver; keys: Map<string, Row>; deletes: Map<number, CapturedChange> };
+    const work = new Map<string, Map<string, Work>>();
     for (const { change, candidates } of plans) {
-      if (change.type === 'DELETE' || candidates.length === 0) continue;
+      if (candidates.length === 0) continue;
       const key = tableKey(change.schema, change.table);
       const info = this.tables.get(key);
       if (!info) continue;
@@ -214,43 +232,77 @@ export class ChangeFeed {
       if (!perIdentity) work.set(key, (perIdentity = new Map()));
       for (const sub of candidates) {
         let entry = perIdentity.get(sub.receiver.accessKey);
-        if (!entry) perIdentity.set(sub.receiver.accessKey, (entry = { receiver: sub.receiver, keys: new Map() }));
-        entry.keys.set(keyOf(info, change.key), change.key);
+        if (!entry) {
+          entry = { receiver: sub.receiver, keys: new Map(), deletes: new Map() };
+          perIdentity.set(sub.receiver.accessKey, entry);
+        }
+        if (change.type === 'DELETE') entry.deletes.set(change.id, change);
+        else entry.keys.set(keyOf(info, change.key), change.key);
       }
     }
-    const result = new Map<string, Map<string, Map<string, Row>>>();
+    const withDeletes = [...work]
+      .filter(([, perIdentity]) => [...perIdentity.values()].some((e) => e.deletes.size > 0))
+      .map(([key]) => this.tables.get(key)!);
+    await this.deletedAccess.refresh(this.db, withDeletes);
+    const result = new Map<string, Map<string, Readable>>();
     for (const [key, perIdentity] of work) {
       const info = this.tables.get(key)!;
-      const perTable = new Map<string, Map<string, Row>>();
+      const perTable = new Map<string, Readable>();
       result.set(key, perTable);
-      for (const [accessKey, { receiver, keys }] of perIdentity) {
-        perTable.set(accessKey, await this.visibleRows(info, receiver, [...keys.values()]));
+      for (const [accessKey, { receiver, keys, deletes }] of perIdentity) {
+        perTable.set(accessKey, await this.readable(info, receiver, [...keys.values()], [...deletes.values()]));
       }
     }
     return result;
   }
 
-  private async visibleRows(info: TableInfo, receiver: ChangeReceiver, keys: Row[]): Promise<Map<string, Row>> {
+  /** What one identity may read of one table's changes, checked in one read-only transaction as it. */
+  private async readable(info: TableInfo, receiver: ChangeReceiver, keys: Row[], deletes: CapturedChange[]): Promise<Readable> {
     const cols = info.keyColumns.map(quoteIdent);
-    const sql = `SELECT to_jsonb(t.*) AS row FROM ${info.sqlName} t
+    const reread = `SELECT to_jsonb(t.*) AS row FROM ${info.sqlName} t
       WHERE (${cols.map((c) => `t.${c}`).join(', ')}) IN
             (SELECT ${cols.map((c) => `k.${c}`).join(', ')} FROM jsonb_populate_recordset(NULL::${info.sqlName}, $1::jsonb) k)`;
+    const seen: Readable = { rows: new Map(), deleted: new Set() };
     try {
-      const { rows } = await runAsCaller(
-        this.db,
-        { role: receiver.role, claims: receiver.claims },
-        { method: 'GET', path: '/realtime/v1/websocket' },
-        (tx) => tx.query<{ row: Row }>(sql, [JSON.stringify(keys)]),
-      );
-      return new Map(rows.map((r) => [keyOf(info, r.row), r.row]));
+      const check = deletes.length > 0 ? await this.deletedAccess.checkFor(this.db, info, receiver.role) : undefined;
+      await runAsCaller(this.db, { role: receiver.role, claims: receiver.claims }, { method: 'GET', path: '/realtime/v1/websocket' }, async (tx) => {
+        await tx.query('SET TRANSACTION READ ONLY');
+        if (keys.length > 0) {
+          const { rows } = await tx.query<{ row: Row }>(reread, [JSON.stringify(keys)]);
+          for (const r of rows) seen.rows.set(keyOf(info, r.row), r.row);
+        }
+        if (check) {
+          const positions = await readableOldRows(tx, info, check, deletes.map((c) => accessRowOf(info, c)));
+          deletes.forEach((c, i) => positions.has(i) && seen.deleted.add(c.id));
+        }
+      });
+      return seen;
     } catch (error) {
       // A role without SELECT on the table sees nothing; any other failure is worth a line.
       if ((error as { code?: string }).code !== '42501') {
         console.error(`[realtime] access check on ${info.schema}.${info.table} failed: ${(error as Error).message}`);
       }
-      return new Map();
+      return { rows: new Map(), deleted: new Set() };
     }
   }
+}
+
+/** What one identity may read of a batch's changes to one table. */
+interface Readable {
+  /** Inserted and updated rows as they stand now, by key. */
+  rows: Map<string, Row>;
+  /** Ids of the deletes whose old row it may read. */
+  deleted: Set<number>;
+}
+
+/**
+ * The old row a delete's access is judged on: the whole row, or null where only part of it is
+ * known (the key, or a row too large for its notification), which no policy can be run on.
+ */
+function accessRowOf(info: TableInfo, change: CapturedChange): Row | null {
+  if (change.access_row) return change.access_row;
+  const old = change.old_record;
+  return old && info.columns.every((c) => c.name in old) ? old : null;
 }
 
 export function tableKey(schema: string, table: string): string {
@@ -259,10 +311,6 @@ export function tableKey(schema: string, table: string): string {
 
 function keyOf(info: TableInfo, row: Row): string {
   return JSON.stringify(info.keyColumns.map((c) => row[c] ?? null));
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** The `data` of a postgres_changes message, in the hosted service's shape. */
@@ -279,7 +327,7 @@ function payloadOf(change: CapturedChange, info: TableInfo, reread: Row | undefi
   if (change.type === 'UPDATE') data.old_record = change.old_record ?? {};
   if (change.type === 'DELETE') {
     const old = change.old_record ?? {};
-    // Nobody can be checked against a deleted row: under row-level security only its key leaves.
+    // Under row-level security only the key leaves, even to those whose policies let them see the row.
     data.old_record = change.rls ? Object.fromEntries(info.keyColumns.map((c) => [c, old[c] ?? change.key[c]])) : old;
   }
   return data;

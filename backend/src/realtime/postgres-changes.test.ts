@@ -117,7 +117,7 @@ describe('realtime postgres changes', () => {
       new: { id, body: 'second', done: true },
       old: { id, owner: ALICE, body: 'first', done: false },
     });
-    // A delete cannot be checked against row-level security: only the key leaves.
+    // Under row-level security a delete carries only the key, even to the row's owner.
     expect(del.eventType).toBe('DELETE');
     expect(del.old).toEqual({ id });
     expect(del.new).toEqual({});

@@ -279,7 +279,7 @@ export class RealtimeConnection implements ChannelSocket {
     const token = typeof payload.access_token === 'string' ? payload.access_token : '';
     try {
       const identity = await verifyChannelToken(token, this.deps.jwtSecret);
-      // Deletes are sent without a row check, so a new role must still hold SELECT on the tables.
+      // A role that lost SELECT on a table would receive nothing of it: close rather than fall silent.
       if (identity.role !== channel.role) {
         for (const table of channel.tables) {
           if (!(await this.maySelect(identity.role, table))) throw new JoinRefused(`permission denied for table ${table}`);
