@@ -1,0 +1,525 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { signJwt } from '../auth/jwt.js';
+import type { Database } from '../db/database.js';
+import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { createAuthUser, createStaff } from './schema-test-kit.js';
+
+/**
+ * Every table, view and procedure of the exposed schemas, as each kind of caller, through REST.
+ * The objects come from the catalog, so one added later fails here until it has its line.
+ */
+
+type Role = 'anon' | 'A' | 'B' | 'admin' | 'portal' | 'inactive';
+/** Delete order too: the administrator last, so the others meet the row while it is there. */
+const ROLES: Role[] = ['anon', 'inactive', 'portal', 'B', 'A', 'admin'];
+const EXPOSED = ['public', 'scheduling'];
+
+type Row = Record<string, unknown>;
+type Action = 'select' | 'insert' | 'update' | 'delete';
+
+// Who succeeds on the table's row belonging to employee A (insert: a new row of the caller's
+// own, under A's shift where the table hangs off a shift).
+type Who = readonly Role[];
+const NONE: Who = [];
+const ADMIN: Who = ['admin'];
+/** A's row: A and the administrator, not B. */
+const OWN: Who = ['A', 'admin'];
+/** A's row, and only A: the administrator does not see other people's. */
+const SELF: Who = ['A'];
+const STAFF: Who = ['A', 'B', 'admin'];
+
+interface TableCase {
+  /** Creates the row, as the database owner, and returns its key. */
+  make(): Promise<Row>;
+  /** A new row for `uid` (null when signed out) to insert. */
+  fresh(uid: string | null): Promise<Row>;
+  /** A change to `make`'s row. */
+  patch(): Row;
+  expect: Record<Action, Who>;
+}
+
+/** Expected callers of a procedure called with null arguments. */
+type Proc = 'staff' | 'admin' | 'helper' | 'internal';
+// 'runs' = executed (whatever it answered to null arguments); 'refused' = it ran and refused
+// the caller (42501); 'denied' = no EXECUTE grant.
+type Outcome = 'runs' | 'refused' | 'denied';
+const PROC_OUTCOMES: Record<Proc, Record<Role, Outcome>> = {
+  staff: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'refused', inactive: 'refused' },
+  admin: { anon: 'denied', A: 'refused', B: 'refused', admin: 'runs', portal: 'refused', inactive: 'refused' },
+  helper: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'runs', inactive: 'runs' },
+  internal: { anon: 'denied', A: 'denied', B: 'denied', admin: 'denied', portal: 'denied', inactive: 'denied' },
+};
+
+const PROCEDURES: Record<string, Proc> = {
+  can_see_shift: 'helper',
+  inventory_pile_rep: 'helper',
+  is_admin: 'helper',
+  is_direct_user_write: 'helper',
+  is_shift_member: 'helper',
+  is_staff: 'helper',
+  check_rewash: 'staff',
+  device_heartbeat: 'staff',
+  get_center_employee_ids: 'staff',
+  get_last_wash_for_service: 'staff',
+  get_sync_tombstones: 'staff',
+  register_device: 'staff',
+  start_day: 'staff',
+  submit_end_of_day: 'staff',
+  sync_delete_wash: 'staff',
+  sync_edit_wash: 'staff',
+  sync_start_shift: 'staff',
+  sync_submit_shift: 'staff',
+  sync_upsert_wash: 'staff',
+  upsert_fleet_registry_entry: 'staff',
+  admin_revoke_device: 'admin',
+  resolve_sync_rejection: 'admin',
+  apply_shift_submit: 'internal',
+  central_date: 'internal',
+  fold_number: 'internal',
+  is_tombstoned: 'internal',
+  jsonb_text_array: 'internal',
+  notify_admins: 'internal',
+  payload_required: 'internal',
+  raise_tombstoned: 'internal',
+  require_admin: 'internal',
+  require_object: 'internal',
+  require_staff: 'internal',
+  shift_business_day: 'internal',
+  // Trigger functions: fired by writes, never called.
+  bump_reference_version: 'internal',
+  bump_reference_version_for_profiles: 'internal',
+  center_inventory_guard: 'internal',
+  center_inventory_stock_event: 'internal',
+  company_vehicles_guard: 'internal',
+  daily_logs_guard: 'internal',
+  daily_logs_refuse_invoiced_delete: 'internal',
+  daily_logs_tombstone: 'internal',
+  log_employees_refuse_late_writes: 'internal',
+  log_employees_touch_shift: 'internal',
+  notifications_guard: 'internal',
+  profiles_guard_update: 'internal',
+  profiles_notify_manual_entry: 'internal',
+  profiles_revoke_sessions_when_inactive: 'internal',
+  profiles_sink_push_token: 'internal',
+  set_updated_at: 'internal',
+  sync_rejections_before_insert: 'internal',
+  wash_entries_before_write: 'internal',
+  wash_entries_tombstone: 'internal',
+};
+
+// ---- Lines the profiles split (migration 0410) changes: employees then read only their own
+// `profiles` row and their colleagues through `staff_directory` (active staff only). Until it
+// is merged the current lines hold; at the merge set this to true. ----
+const PROFILES_SPLIT_MERGED = false;
+const PROFILES_SELECT_BEFORE_SPLIT: Who = STAFF; // active staff read every active profile
+const PROFILES_SELECT_AFTER_SPLIT: Who = OWN;
+const STAFF_DIRECTORY_AFTER_SPLIT: Record<Action, Who> = { select: STAFF, insert: NONE, update: NONE, delete: NONE };
+
+describe('role × table × action, and who may run each procedure', () => {
+  let backend: TestBackend;
+  let db: Database;
+  const uid = {} as Record<Role, string | null>;
+  const clients = {} as Record<Role, SupabaseClient>;
+  let center: string;
+  let company: string;
+  let serviceType: string;
+  let vehicle: string;
+  let part: string;
+  let shiftOfA: string;
+  let serial = 0;
+
+  const next = () => `${++serial}-${randomUUID().slice(0, 6)}`;
+  async function one(sql: string, params: unknown[] = []): Promise<string> {
+    return (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+  }
+  const newCenter = () => one('INSERT INTO wash_centers (name) VALUES ($1)', [`Center ${next()}`]);
+  const newServiceType = () => one('INSERT INTO service_types (label) VALUES ($1)', [`Type ${next()}`]);
+  const newPart = () => one('INSERT INTO inventory_library (name) VALUES ($1)', [`Part ${next()}`]);
+  async function openShiftOf(owner: string): Promise<string> {
+    const log = await one('INSERT INTO daily_logs (center_id, created_by, start_time) VALUES ($1, $2, now())', [center, owner]);
+    await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log, owner]);
+    return log;
+  }
+  const byId = (table: string) => async (): Promise<Row> => ({ id: await one(`INSERT INTO ${table}`) });
+  const A = () => uid.A!;
+
+  const TABLES: Record<string, TableCase> = {
+    app_settings: {
+      make: async () => ({ id: 1 }),
+      fresh: async () => ({ id: 1 }),
+      patch: () => ({ require_odometer: false }),
+      expect: { select: STAFF, insert: NONE, update: ADMIN, delete: NONE },
+    },
+    applied_stock_counts: {
+      make: async () => {
+        const count = randomUUID();
+        await db.query('INSERT INTO applied_stock_counts (count_id, log_id) VALUES ($1, $2)', [count, shiftOfA]);
+        return { count_id: count };
+      },
+      fresh: async () => ({ count_id: randomUUID(), log_id: shiftOfA }),
+      patch: () => ({ applied_at: new Date().toISOString() }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    center_inventory: {
+      make: async () => ({ id: await one('INSERT INTO center_inventory (center_id, part_id) VALUES ($1, $2)', [center, await newPart()]) }),
+      fresh: async () => ({ center_id: center, part_id: await newPart() }),
+      // The end-of-day count: members of an open shift at the center may set the quantity.
+      patch: () => ({ current_quantity: 5 }),
+      expect: { select: STAFF, insert: ADMIN, update: OWN, delete: ADMIN },
+    },
+    center_service_types: {
+      make: async () => ({
+        id: await one('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, 10)', [center, await newServiceType()]),
+      }),
+      fresh: async () => ({ wash_center_id: center, service_type_id: await newServiceType(), base_price: 12 }),
+      patch: () => ({ base_price: 11 }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    companies: {
+      make: async () => ({ id: await one("INSERT INTO companies (name) VALUES ('Fleet Co')") }),
+      fresh: async () => ({ name: `Company ${next()}` }),
+      patch: () => ({ contact_name: 'Dana' }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    company_service_types: {
+      make: async () => {
+        const type = await newServiceType();
+        await db.query('INSERT INTO company_service_types (company_id, service_type_id) VALUES ($1, $2)', [company, type]);
+        return { company_id: company, service_type_id: type };
+      },
+      fresh: async () => ({ company_id: company, service_type_id: await newServiceType() }),
+      patch: () => ({ base_price: 3 }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    company_vehicles: {
+      make: async () => ({ id: await one("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Van', 100)") }),
+      fresh: async () => ({ name: `Vehicle ${next()}` }),
+      // Employees may only raise the odometer: a higher reading each time.
+      patch: () => ({ current_odometer: 1000 + ++serial }),
+      expect: { select: STAFF, insert: ADMIN, update: STAFF, delete: ADMIN },
+    },
+    contacts: {
+      make: async () => ({ id: await one("INSERT INTO contacts (name) VALUES ('Billing')") }),
+      fresh: async () => ({ name: `Contact ${next()}` }),
+      patch: () => ({ notes: 'net 30' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    daily_logs: {
+      // Open shifts are the busy set every employee reads; only the crew may end one.
+      make: async () => ({ id: await openShiftOf(A()) }),
+      fresh: async (who) => ({ center_id: center, created_by: who, start_time: new Date().toISOString() }),
+      patch: () => ({ notes: 'slow day' }),
+      expect: { select: STAFF, insert: STAFF, update: OWN, delete: ADMIN },
+    },
+    devices: {
+      make: async () => {
+        const id = randomUUID();
+        await db.query("INSERT INTO devices (id, secret_hash, label, registered_by) VALUES ($1, repeat('a', 64), 'phone', $2)", [id, A()]);
+        return { id };
+      },
+      fresh: async (who) => ({ id: randomUUID(), secret_hash: 'b'.repeat(64), registered_by: who }),
+      patch: () => ({ label: 'renamed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    employee_wash_centers: {
+      make: async () => ({ id: await one('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $2)', [await newCenter(), A()]) }),
+      fresh: async () => ({ center_id: await newCenter(), employee_id: A() }),
+      patch: () => ({ employee_id: A() }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    fleet_registry: {
+      make: async () => ({ id: await one('INSERT INTO fleet_registry (service_number, company_id) VALUES ($1, $2)', [`FR-${next()}`, company]) }),
+      fresh: async () => ({ service_number: `FR-${next()}`, company_id: company }),
+      patch: () => ({ last_seen_at: new Date().toISOString() }),
+      expect: { select: STAFF, insert: STAFF, update: STAFF, delete: NONE },
+    },
+    fuel_logs: {
+      make: async () => ({
+        id: await one("INSERT INTO fuel_logs (center_id, employee_id, created_by, event_type, gallons) VALUES ($1, $2, $2, 'purchase', 5)", [center, A()]),
+      }),
+      fresh: async (who) => ({ center_id: center, employee_id: who, event_type: 'purchase', gallons: 1 }),
+      patch: () => ({ notes: 'receipt lost' }),
+      expect: { select: OWN, insert: NONE, update: NONE, delete: NONE },
+    },
+    inventory_library: {
+      make: async () => ({ id: await newPart() }),
+      fresh: async () => ({ name: `Part ${next()}` }),
+      patch: () => ({ description: 'blue' }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    inventory_logs: {
+      make: async () => ({
+        id: await one('INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date) VALUES ($1, $2, $3, 1, current_date)', [center, part, A()]),
+      }),
+      fresh: async (who) => ({ center_id: center, part_id: part, employee_id: who, quantity_used: 1, date: '2026-03-07' }),
+      patch: () => ({ quantity_used: 2 }),
+      expect: { select: ADMIN, insert: STAFF, update: NONE, delete: NONE },
+    },
+    inventory_regions: {
+      make: async () => ({ id: await one('INSERT INTO inventory_regions (name) VALUES ($1)', [`Region ${next()}`]) }),
+      fresh: async () => ({ name: `Region ${next()}` }),
+      patch: () => ({ is_active: true }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    inventory_stock_events: {
+      make: async () => ({
+        id: await one("INSERT INTO inventory_stock_events (source, actor_id, part_id, center_id, old_qty, new_qty) VALUES ('employee_count', $1, $2, $3, 1, 0)", [A(), part, center]),
+      }),
+      fresh: async (who) => ({ source: 'employee_count', actor_id: who, part_id: part, center_id: center }),
+      patch: () => ({ new_qty: 3 }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    log_employees: {
+      make: async () => ({ log_id: await openShiftOf(A()), employee_id: A() }),
+      // A colleague joining A's open shift: only its creator may add one.
+      fresh: async () => ({ log_id: shiftOfA, employee_id: await createStaff(db) }),
+      patch: () => ({ employee_id: A() }),
+      expect: { select: STAFF, insert: OWN, update: ADMIN, delete: ADMIN },
+    },
+    notifications: {
+      make: async () => ({ id: await one("INSERT INTO notifications (user_id, type, title) VALUES ($1, 'request_ordered', 'Ordered')", [A()]) }),
+      fresh: async (who) => ({ user_id: who, type: 'test', title: 'made up' }),
+      patch: () => ({ is_read: true }),
+      expect: { select: SELF, insert: NONE, update: SELF, delete: SELF },
+    },
+    part_requests: {
+      make: async () => ({ id: await one('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [A(), center, part]) }),
+      fresh: async (who) => ({ requester_id: who, center_id: center, part_id: part }),
+      patch: () => ({ notes: 'urgent' }),
+      expect: { select: OWN, insert: NONE, update: NONE, delete: NONE },
+    },
+    portal_customers: {
+      // The portal customer's own row: neither employee sees it.
+      make: async () => ({ id: (await db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [uid.portal])).rows[0].id }),
+      fresh: async () => ({ user_id: await createAuthUser(db), name: 'Made up' }),
+      patch: () => ({ name: 'Renamed' }),
+      expect: { select: ['portal', 'admin'], insert: NONE, update: NONE, delete: NONE },
+    },
+    profiles: {
+      make: async () => ({ id: A() }),
+      fresh: async () => ({ id: await createAuthUser(db), full_name: 'Made up' }),
+      // The same name again: which rows each may write, not which columns (the guard's test).
+      patch: () => ({ full_name: 'Employee A' }),
+      expect: {
+        select: PROFILES_SPLIT_MERGED ? PROFILES_SELECT_AFTER_SPLIT : PROFILES_SELECT_BEFORE_SPLIT,
+        insert: NONE,
+        update: OWN,
+        delete: NONE,
+      },
+    },
+    reference_version: {
+      make: async () => ({ id: 1 }),
+      fresh: async () => ({ id: 2 }),
+      patch: () => ({ version: 1000 }),
+      expect: { select: STAFF, insert: NONE, update: NONE, delete: NONE },
+    },
+    rewash_reasons: {
+      make: async () => ({ id: await one('INSERT INTO rewash_reasons (label_en) VALUES ($1)', [`Reason ${next()}`]) }),
+      fresh: async () => ({ label_en: `Reason ${next()}` }),
+      patch: () => ({ sort_order: 4 }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    service_types: {
+      make: async () => ({ id: await newServiceType() }),
+      fresh: async () => ({ label: `Type ${next()}` }),
+      patch: () => ({ icon: 'star' }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    sync_rejections: {
+      make: async () => ({ id: await one("INSERT INTO sync_rejections (outbox_id, owner, kind) VALUES ($1, $2, 'addWash')", [`ob-${next()}`, A()]) }),
+      fresh: async (who) => ({ outbox_id: `ob-${next()}`, owner: who, kind: 'addWash' }),
+      patch: () => ({ resolution: 'accepted' }),
+      expect: { select: ADMIN, insert: STAFF, update: NONE, delete: NONE },
+    },
+    sync_tombstones: {
+      make: async () => ({
+        id: (await db.query<{ id: string }>("INSERT INTO sync_tombstones (table_name, row_id, created_by) VALUES ('daily_logs', $1, $2) RETURNING id::text", [randomUUID(), A()])).rows[0].id,
+      }),
+      fresh: async (who) => ({ table_name: 'daily_logs', row_id: randomUUID(), created_by: who }),
+      patch: () => ({ center_id: center }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    vehicle_wash_centers: {
+      make: async () => ({ id: await one('INSERT INTO vehicle_wash_centers (center_id, vehicle_id) VALUES ($1, $2)', [await newCenter(), vehicle]) }),
+      fresh: async () => ({ center_id: await newCenter(), vehicle_id: vehicle }),
+      patch: () => ({ vehicle_id: vehicle }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    wash_center_companies: {
+      make: async () => ({ id: await one('INSERT INTO wash_center_companies (center_id, company_id) VALUES ($1, $2)', [await newCenter(), company]) }),
+      fresh: async () => ({ center_id: await newCenter(), company_id: company }),
+      patch: () => ({ company_id: company }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    wash_centers: {
+      make: byId("wash_centers (name) VALUES ('Spare')"),
+      fresh: async () => ({ name: `Center ${next()}` }),
+      patch: () => ({ contact_name: 'Lee' }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    wash_entries: {
+      // A wash on A's open shift: its crew and the administrator, not another employee.
+      make: async () => ({ id: await one('INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id) VALUES ($1, $2, $3, $4)', [shiftOfA, `W-${next()}`, serviceType, company]) }),
+      fresh: async () => ({ log_id: shiftOfA, service_number: `W-${next()}`, service_type_id: serviceType, company_id: company }),
+      patch: () => ({ notes: 'mud' }),
+      expect: { select: OWN, insert: OWN, update: OWN, delete: OWN },
+    },
+    ...(PROFILES_SPLIT_MERGED
+      ? {
+          staff_directory: {
+            make: async () => ({ id: A() }),
+            fresh: async () => ({ id: await createAuthUser(db), full_name: 'Made up' }),
+            patch: () => ({ full_name: 'Employee A' }),
+            expect: STAFF_DIRECTORY_AFTER_SPLIT,
+          },
+        }
+      : {}),
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    db = backend.context.db;
+    uid.anon = null;
+    uid.A = await createStaff(db, { fullName: 'Employee A' });
+    uid.B = await createStaff(db, { fullName: 'Employee B' });
+    uid.admin = await createStaff(db, { role: 'admin', fullName: 'Administrator' });
+    uid.inactive = await createStaff(db, { isActive: false, fullName: 'Gone' });
+    uid.portal = await createAuthUser(db);
+    await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Portal'), ($2, 'Other portal')", [uid.portal, await createAuthUser(db)]);
+    for (const role of ROLES) {
+      const id = uid[role];
+      const token = id ? await signJwt({ sub: id, role: 'authenticated' }, backend.context.jwtSecret, 3600) : undefined;
+      clients[role] = createClient(backend.url, backend.context.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+        global: token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,
+      });
+    }
+    center = await newCenter();
+    company = await one("INSERT INTO companies (name) VALUES ('Haulers')");
+    serviceType = await newServiceType();
+    vehicle = await one("INSERT INTO company_vehicles (name) VALUES ('Truck')");
+    part = await newPart();
+    shiftOfA = await openShiftOf(uid.A);
+  });
+  afterAll(() => backend?.close());
+
+  const qualified = (schema: string, name: string) => (schema === 'public' ? name : `${schema}.${name}`);
+  function from(role: Role, name: string) {
+    const [schema, table] = name.includes('.') ? name.split('.') : ['public', name];
+    return clients[role].schema(schema).from(table);
+  }
+
+  /** true / false, or the unexpected error code, so a broken case shows in the diff. */
+  function verdict(action: Action, res: { error: { code?: string } | null; data?: unknown; count?: number | null }): boolean | string {
+    if (res.error) return res.error.code === '42501' ? false : `error ${res.error.code}`;
+    if (action === 'insert') return true;
+    if (action === 'select') return (res.data as unknown[]).length === 1;
+    return res.count === 1;
+  }
+
+  async function cell(role: Role, name: string, action: Action, key: Row): Promise<boolean | string> {
+    const spec = TABLES[name];
+    switch (action) {
+      case 'select':
+        return verdict(action, await from(role, name).select('*').match(key));
+      case 'update':
+        return verdict(action, await from(role, name).update(spec.patch(), { count: 'exact' }).match(key));
+      case 'delete':
+        return verdict(action, await from(role, name).delete({ count: 'exact' }).match(key));
+      case 'insert':
+        return verdict(action, await from(role, name).insert(await spec.fresh(uid[role])));
+    }
+  }
+
+  function who(results: [Role, boolean | string][]): string {
+    return results
+      .filter(([, v]) => v !== false)
+      .map(([r, v]) => (v === true ? r : `${r}(${v})`))
+      .join(' ');
+  }
+
+  it('has an expectation for exactly the tables and views of the exposed schemas', async () => {
+    const { rows } = await db.query<{ schema: string; name: string }>(
+      `SELECT n.nspname AS schema, c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = ANY($1) AND c.relkind IN ('r', 'p', 'v', 'm', 'f') ORDER BY 1, 2`,
+      [EXPOSED],
+    );
+    expect(rows.map((r) => qualified(r.schema, r.name)).sort()).toEqual(Object.keys(TABLES).sort());
+  });
+
+  it('lets each role read and write exactly the rows its table line says', async () => {
+    const expected: Record<string, Record<Action, string>> = {};
+    const observed: Record<string, Record<Action, string>> = {};
+    for (const [name, spec] of Object.entries(TABLES)) {
+      expected[name] = {} as Record<Action, string>;
+      observed[name] = {} as Record<Action, string>;
+      for (const action of ['select', 'insert', 'update', 'delete'] as Action[]) {
+        expected[name][action] = ROLES.filter((r) => spec.expect[action].includes(r)).join(' ');
+      }
+      // One row serves the reads and updates, which leave it in place.
+      const key = await spec.make();
+      for (const action of ['select', 'insert'] as Action[]) {
+        observed[name][action] = who(await Promise.all(ROLES.map(async (r) => [r, await cell(r, name, action, key)] as [Role, boolean | string])));
+      }
+      // One at a time: a patch may depend on the one before (an odometer only goes up).
+      const updates: [Role, boolean | string][] = [];
+      for (const role of ROLES) updates.push([role, await cell(role, name, 'update', key)]);
+      observed[name].update = who(updates);
+      // A row of its own for each delete, so one role's success does not hide the next.
+      const deletes: [Role, boolean | string][] = [];
+      for (const role of ROLES) deletes.push([role, await cell(role, name, 'delete', await spec.make())]);
+      observed[name].delete = who(deletes);
+    }
+    expect(observed).toEqual(expected);
+  });
+
+  it('has an expectation for exactly the procedures of the exposed schemas', async () => {
+    const { rows } = await db.query<{ name: string }>(
+      `SELECT DISTINCT CASE n.nspname WHEN 'public' THEN p.proname ELSE n.nspname || '.' || p.proname END AS name
+         FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = ANY($1) ORDER BY 1`,
+      [EXPOSED],
+    );
+    expect(rows.map((r) => r.name).sort()).toEqual(Object.keys(PROCEDURES).sort());
+  });
+
+  it('lets each role run exactly the procedures meant for it', async () => {
+    const { rows } = await db.query<{ schema: string; name: string; args: string[] | null; is_trigger: boolean }>(
+      `SELECT n.nspname AS schema, p.proname AS name, p.prorettype = 'trigger'::regtype AS is_trigger,
+              (SELECT array_agg(a.name ORDER BY a.i) FROM unnest(p.proargnames, coalesce(p.proargmodes, array_fill('i'::"char", ARRAY[p.pronargs])))
+                 WITH ORDINALITY AS a(name, mode, i) WHERE a.mode IN ('i', 'b', 'v')) AS args
+         FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = ANY($1)`,
+      [EXPOSED],
+    );
+    const expected: Record<string, Record<Role, Outcome>> = {};
+    const observed: Record<string, Record<Role, Outcome | string>> = {};
+    for (const fn of rows) {
+      const name = qualified(fn.schema, fn.name);
+      expected[name] = PROC_OUTCOMES[PROCEDURES[name]];
+      observed[name] = {} as Record<Role, Outcome | string>;
+      const args = Object.fromEntries((fn.args ?? []).map((a) => [a, null]));
+      await Promise.all(
+        ROLES.map(async (role) => {
+          if (fn.is_trigger) {
+            // Not callable through REST; what matters is that no request role holds a grant.
+            const { rows: p } = await db.query<{ ok: boolean }>(`SELECT has_function_privilege($1, $2::regproc, 'EXECUTE') AS ok`, [
+              role === 'anon' ? 'anon' : 'authenticated',
+              `${fn.schema}.${fn.name}`,
+            ]);
+            observed[name][role] = p[0].ok ? 'runs' : 'denied';
+            return;
+          }
+          const { error } = await clients[role].schema(fn.schema).rpc(fn.name, args);
+          observed[name][role] =
+            error?.code === '42501'
+              ? /permission denied for function/.test(error.message) ? 'denied' : 'refused'
+              : 'runs';
+        }),
+      );
+    }
+    expect(observed).toEqual(expected);
+  });
+});
