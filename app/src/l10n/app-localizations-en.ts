@@ -387,6 +387,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly startDayOdometerRequired = 'Please enter the starting odometer';
   readonly startDayOdometerDigitsOnly = 'Enter the odometer in whole miles, digits only.';
   readonly startDayCrewNotAllowed = 'Someone on the team can no longer work a shift. Pull down to refresh and choose the team again.';
+  startDayCrewNotAtCenter(name: string | null): string {
+    return `${name ?? 'Someone on the team'} does not work at this wash center. Pull down to refresh and choose the team again.`;
+  }
+  startDayCrewOnOpenShift(name: string | null): string {
+    return `${name ?? 'Someone on the team'} is already on an open shift. Pull down to refresh and choose the team again.`;
+  }
   readonly startDayInventoryTitle = 'Inventory & Requests';
   readonly startDayInventoryHint = 'View parts, request stock';
   readonly startDayNoCenters = 'You have no wash centers assigned yet.';

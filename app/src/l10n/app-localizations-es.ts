@@ -387,6 +387,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly startDayOdometerRequired = 'Por favor ingrese el odómetro inicial';
   readonly startDayOdometerDigitsOnly = 'Ingrese el odómetro en millas enteras, solo dígitos.';
   readonly startDayCrewNotAllowed = 'Alguien del equipo ya no puede trabajar un turno. Desliza hacia abajo para actualizar y elige el equipo de nuevo.';
+  startDayCrewNotAtCenter(name: string | null): string {
+    return `${name ?? 'Alguien del equipo'} no trabaja en este centro de lavado. Desliza hacia abajo para actualizar y elige el equipo de nuevo.`;
+  }
+  startDayCrewOnOpenShift(name: string | null): string {
+    return `${name ?? 'Alguien del equipo'} ya está en un turno abierto. Desliza hacia abajo para actualizar y elige el equipo de nuevo.`;
+  }
   readonly startDayInventoryTitle = 'Inventario y Solicitudes';
   readonly startDayInventoryHint = 'Ver piezas, solicitar stock';
   readonly startDayNoCenters = 'Aún no tienes centros de lavado asignados.';

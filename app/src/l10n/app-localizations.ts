@@ -354,6 +354,9 @@ export interface AppLocalizations {
   readonly startDayOdometerRequired: string;
   readonly startDayOdometerDigitsOnly: string;
   readonly startDayCrewNotAllowed: string;
+  /** `name` null when the refused person is not in the loaded staff list. */
+  startDayCrewNotAtCenter(name: string | null): string;
+  startDayCrewOnOpenShift(name: string | null): string;
   readonly startDayInventoryTitle: string;
   readonly startDayInventoryHint: string;
   readonly startDayNoCenters: string;

@@ -67,6 +67,7 @@ describe('devices, heartbeat and rejection reports', () => {
     it('stores the state and answers with the server clock, PIN versions and the offline switch', async () => {
       const d = identity();
       await register(emp, d);
+      await heartbeat(colleague, d.id, d.secret); // the colleague synced on this phone before
       await db.query('UPDATE profiles SET pin_version = 4 WHERE id = $1', [colleague]);
       const before = Date.now();
       const reply = await heartbeat(emp, d.id, d.secret, {
@@ -95,6 +96,27 @@ describe('devices, heartbeat and rejection reports', () => {
       ).rows[0];
       expect(row).toMatchObject({ app_version: '2.0.0+7', signed_in_user: emp, queue_depth: 3, oldest: true, last_error: 'push_retry', seen: true });
       expect(row.known_users).toHaveLength(3);
+    });
+
+    it('answers PIN versions only of people who synced on that phone with their own session', async () => {
+      const [mine, theirs] = [identity(), identity()];
+      const [other, boss] = [await createStaff(db), await createStaff(db, { role: 'admin' })];
+      await register(emp, mine);
+      await register(other, theirs);
+      await heartbeat(other, theirs.id, theirs.secret);
+      // Listing people names them, it does not bring their PIN versions: not the colleague who
+      // synced on another phone, nor the administrator, nor the colleague's state claims.
+      const listed = { known_users: [emp, other, boss, colleague], signed_in_user: other };
+      expect((await heartbeat(emp, mine.id, mine.secret, listed)).pin_versions).toEqual({ [emp]: 1 });
+      expect(await queryAs(db, emp, 'SELECT user_id FROM device_users')).toEqual([]);
+
+      await heartbeat(other, mine.id, mine.secret);
+      await db.query('UPDATE profiles SET pin_version = 7 WHERE id = $1', [other]);
+      expect((await heartbeat(emp, mine.id, mine.secret, listed)).pin_versions).toEqual({ [emp]: 1, [other]: 7 });
+      // Not listed by the phone (it forgot them): not answered either.
+      expect((await heartbeat(emp, mine.id, mine.secret, { known_users: [] })).pin_versions).toEqual({ [emp]: 1 });
+      const rows = await queryAs<{ user_id: string }>(db, admin, 'SELECT user_id FROM device_users WHERE device_id = $1 ORDER BY user_id', [mine.id]);
+      expect(rows.map((r) => r.user_id)).toEqual([emp, other].sort());
     });
 
     it('answers a revoked phone with revoked true and the offline switch as set', async () => {

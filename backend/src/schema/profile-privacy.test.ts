@@ -67,7 +67,7 @@ describe('profiles: push tokens, manual entry and accounts without staff access'
       expect(error).toBeNull();
       expect(await storedToken(ids.owner)).toBe('token-1');
       expect(await columnToken(ids.owner)).toBeNull();
-      for (const who of ['owner', 'colleague', 'admin'] as const) {
+      for (const who of ['owner', 'admin'] as const) {
         const { data, error: readError } = await clients[who].from('profiles').select('id, fcm_token').eq('id', ids.owner);
         expect(readError).toBeNull();
         expect(data).toEqual([{ id: ids.owner, fcm_token: null }]);

@@ -39,6 +39,8 @@ describe('starting a day online', () => {
       'SELECT public.start_day(p_center_id => $1, p_company_vehicle_id => $2, p_start_odometer => $3, p_employee_ids => $4, p_date => $5, p_start_time => $6) AS r',
       Object.values(args([], over)).map((v, i) => (i === 3 ? pgArray(ids) : v)),
     ).then((rows) => rows[0].r);
+  const linkToCenter = (employee: string, at = center) =>
+    db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [employee, at]);
   const shiftsOf = async (user: string) =>
     (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM daily_logs WHERE created_by = $1', [user])).rows[0].n;
   const crewOf = async (log: string) =>
@@ -54,6 +56,7 @@ describe('starting a day online', () => {
     beforeAll(async () => {
       ({ id: me, client } = await signedInStaff(backend, 'starter'));
       mate = await createStaff(db);
+      await linkToCenter(mate);
     });
 
     it('answers the new shift and writes the crew with it; a second start is refused with the open shift', async () => {
@@ -82,7 +85,7 @@ describe('starting a day online', () => {
 
     it('lists the crew a center offers as rows, without administrators', async () => {
       const boss = await createStaff(db, { role: 'admin' });
-      await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $3), ($2, $3)', [mate, boss, center]);
+      await linkToCenter(boss);
       const { data, error } = await client.rpc('get_center_employee_ids', { p_center_id: center });
       expect(error).toBeNull();
       expect(data).toEqual([{ employee_id: mate }]);
@@ -117,6 +120,7 @@ describe('starting a day online', () => {
     it('writes each person once, and no crew for an empty list', async () => {
       const me = await createStaff(db);
       const mate = await createStaff(db);
+      await linkToCenter(mate);
       const row = await start(me, [mate, me, mate]);
       expect((await crewOf(String(row.id))).sort()).toEqual([me, mate].sort());
 
@@ -126,10 +130,63 @@ describe('starting a day online', () => {
     });
   });
 
+  describe('who a start may take onto its crew', () => {
+    type Setup = (mate: string, other: string) => Promise<unknown>;
+    const elsewhere = async () => (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('South') RETURNING id")).rows[0].id;
+    it.each<[string, Setup, string | null]>([
+      ['someone not linked to any center', async () => undefined, 'crew_member_not_at_center'],
+      ['someone linked to another center only', async (mate) => linkToCenter(mate, await elsewhere()), 'crew_member_not_at_center'],
+      ['someone on the crew of an open shift', async (mate, other) => (await linkToCenter(mate), start(other, [other, mate])), 'crew_member_on_open_shift'],
+      ['someone leading an open shift', async (mate) => (await linkToCenter(mate), start(mate, [mate])), 'crew_member_on_open_shift'],
+      [
+        'someone whose last shift is submitted',
+        async (mate, other) => {
+          await linkToCenter(mate);
+          const done = await start(other, [other, mate]);
+          await rpc(db, other, 'sync_submit_shift', { p: { log_id: done.id, end_time: '2026-03-07T23:00:00Z' } });
+        },
+        null,
+      ],
+    ])('%s: %s', async (_, setup, refusal) => {
+      const [me, mate, other, linked] = [await createStaff(db), await createStaff(db), await createStaff(db), await createStaff(db)];
+      await linkToCenter(linked);
+      await setup(mate, other);
+      const before = await shiftsOf(me);
+      if (refusal === null) {
+        const row = await start(me, [me, linked, mate]);
+        expect((await crewOf(String(row.id))).sort()).toEqual([me, linked, mate].sort());
+        return;
+      }
+      const error = await expectPgError(start(me, [me, linked, mate]), 'P0001', refusal);
+      expect(error.detail).toBe(mate);
+      expect(await shiftsOf(me)).toBe(before);
+    });
+
+    it('is refused through the REST interface with the code and the person', async () => {
+      const { id: me, client } = await signedInStaff(backend, 'blocker');
+      const victim = await createStaff(db);
+      const { error } = await client.rpc('start_day', args([me, victim]));
+      expect(error).toMatchObject({ code: 'P0001', message: 'crew_member_not_at_center', details: victim });
+      // The colleague's own day is still theirs to start.
+      await expect(start(victim, [victim])).resolves.toMatchObject({ created_by: victim });
+    });
+
+    it('lets only one of two leads starting at the same time take the same person', async () => {
+      const [a, b, mate] = [await createStaff(db), await createStaff(db), await createStaff(db)];
+      await linkToCenter(mate);
+      const outcomes = await Promise.allSettled([start(a, [a, mate]), start(b, [b, mate])]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({ reason: { message: 'crew_member_on_open_shift', detail: mate } });
+      const open = await db.query('SELECT 1 FROM log_employees le JOIN daily_logs d ON d.id = le.log_id WHERE le.employee_id = $1 AND NOT d.is_submitted', [mate]);
+      expect(open.rowCount).toBe(1);
+    });
+  });
+
   describe('one open shift per person', () => {
     it('refuses a start while the caller is on the crew of someone else\'s open shift, and allows one after it is submitted', async () => {
       const lead = await createStaff(db);
       const me = await createStaff(db);
+      await linkToCenter(me);
       const theirs = await start(lead, [lead, me]);
       const error = await expectPgError(start(me, [me]), 'P0001', 'open_shift_exists');
       expect(error.detail).toBe(theirs.id);

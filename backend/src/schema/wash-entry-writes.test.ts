@@ -135,6 +135,29 @@ describe('wash entry writes', () => {
     });
   });
 
+  describe('the writer of a wash', () => {
+    // [who edits, whom the edit names as writer]
+    it.each([
+      ['crewmate', 'crewmate'],
+      ['crewmate', 'stranger'],
+      ['employee', 'crewmate'],
+      ['admin', 'admin'],
+    ])('stays the creator when %s sends created_by of %s', async (editor, named) => {
+      const logId = await openShift();
+      const id = (await insert('employee', { log_id: logId, service_number: `C-${editor}-${named}` })).data![0].id as string;
+      const res = await clients[editor].from('wash_entries').update({ created_by: ids[named], notes: 'edited' }).eq('id', id).select('created_by, notes');
+      expect(res).toMatchObject({ error: null, data: [{ created_by: ids.employee, notes: 'edited' }] });
+      expect(await stored(id)).toMatchObject({ created_by: ids.employee, notes: 'edited' });
+    });
+
+    it('is set by the service role as it says', async () => {
+      const logId = await openShift();
+      const id = (await insert('employee', { log_id: logId, service_number: 'C-svc' })).data![0].id as string;
+      const res = await clients.service.from('wash_entries').update({ created_by: ids.crewmate }).eq('id', id).select('created_by');
+      expect(res).toMatchObject({ error: null, data: [{ created_by: ids.crewmate }] });
+    });
+  });
+
   describe('the lookups through the procedure endpoint', () => {
     it('answer as lists of rows with the keys the screen reads; the excluded entry may be left out', async () => {
       const logId = await openShift();

@@ -17,8 +17,11 @@ export const WASH_COLUMNS =
 
 export const OPEN_SHIFT_COLUMNS = 'id, center_id, created_by, start_time, log_employees(employee_id)';
 
-/** The reference tables in pull order, with the columns read and the key columns they are paged by. */
-export const REFERENCE_TABLES: Readonly<Record<string, { columns: string; orderBy: readonly string[] }>> = {
+/**
+ * The reference tables in pull order, with the columns read and the key columns they are paged
+ * by; `source` is the relation read where it is not the table of that name.
+ */
+export const REFERENCE_TABLES: Readonly<Record<string, { columns: string; orderBy: readonly string[]; source?: string }>> = {
   companies: { columns: 'id, name, image_url, is_active', orderBy: ['id'] },
   company_service_types: {
     columns: 'company_id, service_type_id, service_types(id, label, icon, is_active)',
@@ -32,7 +35,8 @@ export const REFERENCE_TABLES: Readonly<Record<string, { columns: string; orderB
   wash_center_companies: { columns: 'center_id, company_id', orderBy: ['center_id', 'company_id'] },
   employee_wash_centers: { columns: 'employee_id, center_id', orderBy: ['employee_id', 'center_id'] },
   rewash_reasons: { columns: 'id, label_en, label_es, icon, sort_order, is_active', orderBy: ['id'] },
-  profiles: { columns: 'id, full_name, role, is_active, manual_entry_enabled', orderBy: ['id'] },
+  // Colleagues' profile rows are their own and the office's: the phone reads the directory.
+  profiles: { source: 'staff_directory', columns: 'id, full_name, role, is_active, manual_entry_enabled', orderBy: ['id'] },
   app_settings: { columns: 'id, require_odometer, offline_mode_enabled', orderBy: ['id'] },
   inventory_library: { columns: 'id, name, description, part_number, image_url, is_active', orderBy: ['id'] },
   center_inventory: { columns: 'id, center_id, part_id, current_quantity, low_stock_threshold, updated_at', orderBy: ['id'] },

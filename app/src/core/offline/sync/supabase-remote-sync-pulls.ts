@@ -88,7 +88,7 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
         const spec = REFERENCE_TABLES[name];
         try {
           const rows = await fetchAllRows((from, to) => {
-            let q = client.from(name).select(spec.columns);
+            let q = client.from(spec.source ?? name).select(spec.columns);
             if (name === 'center_inventory' && centerIds.length > 0) q = q.in('center_id', [...centerIds]);
             for (const column of spec.orderBy) q = q.order(column, { ascending: true });
             return q.range(from, to);

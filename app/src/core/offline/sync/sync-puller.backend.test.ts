@@ -149,7 +149,7 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     await puller.pullFor(ana.id);
 
     expect(ana.urls.some((u) => u.startsWith('companies?'))).toBe(false);
-    expect(ana.urls.some((u) => u.startsWith('profiles?'))).toBe(true);
+    expect(ana.urls.some((u) => u.startsWith('staff_directory?'))).toBe(true);
     const idsQuery = ana.urls.find((u) => u.startsWith('daily_logs?select=id&created_by=eq.'))!;
     expect(idsQuery).toMatch(/or=\(date\.gte\.\d{4}-\d{2}-\d{2},is_submitted\.eq\.false\)/);
     const deltas = ana.urls.filter((u) => u.startsWith('wash_entries?'));

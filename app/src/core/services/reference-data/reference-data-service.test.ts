@@ -112,7 +112,7 @@ describe('ReferenceDataService lists', () => {
 
   it('reads only the staff columns its readers use, never push tokens or PIN data', async () => {
     const { backend, service } = setup();
-    backend.answer('profiles', ok([]));
+    backend.answer('staff_directory', ok([]));
     await service.profiles();
     expect(backend.requests[0].searchParams.get('select')).toBe('id,full_name,role,is_active,manual_entry_enabled');
   });

@@ -189,7 +189,7 @@ export class ReferenceDataService {
 
   profiles(): Promise<ReferenceRow[]> {
     return this.cached('profiles_active', (signal) =>
-      this.client().from('profiles').select(PROFILE_COLUMNS).eq('is_active', true).order('full_name', descending).abortSignal(signal),
+      this.client().from('staff_directory').select(PROFILE_COLUMNS).eq('is_active', true).order('full_name', descending).abortSignal(signal),
     );
   }
 

@@ -7,7 +7,7 @@ import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-f
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { signedInUserId } from '../employee-backend';
 import { buildSnapshot, centerStaffMap, type SnapshotInput } from './start-day-snapshot';
-import { CrewMemberNotAllowed, type CenterStaff, type Row, type StartDayRequest, type StartDaySnapshot, type StartDaySource } from './start-day-source';
+import { CrewMemberNotAllowed, isCrewRefusal, type CenterStaff, type Row, type StartDayRequest, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 
 export interface LegacyStartDayDeps {
   client: SupabaseClient;
@@ -157,7 +157,7 @@ export class LegacyStartDaySource implements StartDaySource {
     });
     if (error) {
       if (error.code === 'P0001' && error.message === 'open_shift_exists') throw new OpenShiftAlreadyExists(String(error.details ?? ''));
-      if (error.code === 'P0001' && error.message === 'crew_member_not_allowed') throw new CrewMemberNotAllowed(error.details || null);
+      if (error.code === 'P0001' && isCrewRefusal(error.message)) throw new CrewMemberNotAllowed(error.details || null, error.message);
       throw error;
     }
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('start_day answered no shift');

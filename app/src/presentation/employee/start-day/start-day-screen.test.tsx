@@ -242,6 +242,9 @@ describe('opening the shift', () => {
   it.each<[string, unknown, string]>([
     ['an open shift on the phone', new OpenShiftAlreadyExists('log-old'), en.startDayShiftOpen],
     ['a crew member who may not work', new CrewMemberNotAllowed(BEN), en.startDayCrewNotAllowed],
+    ['a crew member from another center', new CrewMemberNotAllowed(BEN, 'crew_member_not_at_center'), en.startDayCrewNotAtCenter('Ben Ortiz')],
+    ['a crew member already on a shift', new CrewMemberNotAllowed(BEN, 'crew_member_on_open_shift'), en.startDayCrewOnOpenShift('Ben Ortiz')],
+    ['someone the phone does not list', new CrewMemberNotAllowed('nobody', 'crew_member_on_open_shift'), en.startDayCrewOnOpenShift(null)],
     ['any other failure', new Error('boom'), en.errorCouldNotSave],
   ])('reports %s and lets START DAY work again', async (_, failure, text) => {
     const source = new FakeSource();

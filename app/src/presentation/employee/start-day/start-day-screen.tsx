@@ -103,6 +103,19 @@ const firstWord = (name: unknown): string | null => {
   return trimmed ? trimmed.split(' ')[0] : null;
 };
 
+/** The refusal of a crew member, naming them when they are in the loaded staff list. */
+export function crewRefusalText(t: AppLocalizations, refusal: CrewMemberNotAllowed, staff: readonly Row[]): string {
+  const name = text(staff.find((e) => text(e.id) === refusal.employeeId)?.full_name).trim() || null;
+  switch (refusal.reason) {
+    case 'crew_member_not_at_center':
+      return t.startDayCrewNotAtCenter(name);
+    case 'crew_member_on_open_shift':
+      return t.startDayCrewOnOpenShift(name);
+    default:
+      return t.startDayCrewNotAllowed;
+  }
+}
+
 /** The employee's first day step: where, with what, and with whom; then the shift opens. */
 export function StartDayScreen({ userId: inputUserId, offline, platform, deps: given }: StartDayScreenProps) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
@@ -369,7 +382,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof OpenShiftAlreadyExists) SnackbarUtils.showError(t.startDayShiftOpen);
-      else if (error instanceof CrewMemberNotAllowed) SnackbarUtils.showError(t.startDayCrewNotAllowed);
+      else if (error instanceof CrewMemberNotAllowed) SnackbarUtils.showError(crewRefusalText(t, error, employeesRef.current));
       else SnackbarUtils.showException(error, t);
       setStarting(false);
     }

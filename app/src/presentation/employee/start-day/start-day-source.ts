@@ -50,10 +50,25 @@ export interface StartDaySource {
   invalidate(): void;
 }
 
-/** The backend refused a crew member who is not an active employee. */
+/** Why the backend refused a crew member: the `P0001` message it answered with. */
+export type CrewRefusal = 'crew_member_not_allowed' | 'crew_member_not_at_center' | 'crew_member_on_open_shift';
+
+const CREW_REFUSALS: readonly string[] = ['crew_member_not_allowed', 'crew_member_not_at_center', 'crew_member_on_open_shift'] satisfies CrewRefusal[];
+
+export function isCrewRefusal(message: unknown): message is CrewRefusal {
+  return typeof message === 'string' && CREW_REFUSALS.includes(message);
+}
+
+/**
+ * The backend refused a crew member: not an active employee, not working at the center, or
+ * already on an open shift.
+ */
 export class CrewMemberNotAllowed extends Error {
   override name = 'CrewMemberNotAllowed';
-  constructor(readonly employeeId: string | null) {
-    super('crew_member_not_allowed');
+  constructor(
+    readonly employeeId: string | null,
+    readonly reason: CrewRefusal = 'crew_member_not_allowed',
+  ) {
+    super(reason);
   }
 }

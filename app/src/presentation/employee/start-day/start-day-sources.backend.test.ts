@@ -120,6 +120,7 @@ describe('LegacyStartDaySource against the backend', () => {
   });
 
   it('starts a day with its crew in one call and refuses a second one as an open shift', async () => {
+    await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ben, north]);
     const src = await source();
     const row = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: 1510, employeeIds: [ids.ana, ids.ben] });
     expect(row).toMatchObject({ center_id: north, company_vehicle_id: truck, start_odometer: 1510, created_by: ids.ana, is_submitted: false, date: '2026-03-07' });
@@ -139,6 +140,26 @@ describe('LegacyStartDaySource against the backend', () => {
     const error = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: null, employeeIds: [ids.ana, ids[who]] }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CrewMemberNotAllowed);
     expect((await sql('SELECT count(*)::int AS n FROM daily_logs')).rows[0].n).toBe(0);
+  });
+
+  it.each([
+    ['who works at another center', 'crew_member_not_at_center', async () => sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ben, south])],
+    [
+      'who is on an open shift already',
+      'crew_member_on_open_shift',
+      async () => {
+        await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ben, north]);
+        const theirs = await id('INSERT INTO daily_logs (center_id, created_by) VALUES ($1, $2) RETURNING id', [north, ids.cleo]);
+        await sql('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2), ($1, $3)', [theirs, ids.cleo, ids.ben]);
+      },
+    ],
+  ] as const)('refuses a colleague %s, naming them, and writes no shift of its own', async (_, reason, setup) => {
+    await setup();
+    const src = await source();
+    const error = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: null, employeeIds: [ids.ana, ids.ben] }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CrewMemberNotAllowed);
+    expect(error).toMatchObject({ reason, employeeId: ids.ben });
+    expect((await sql('SELECT count(*)::int AS n FROM daily_logs WHERE created_by = $1', [ids.ana])).rows[0].n).toBe(0);
   });
 
   it('joins the one open shift the user is crew on, and none when there are two or none', async () => {
