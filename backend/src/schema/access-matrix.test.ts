@@ -110,14 +110,6 @@ const PROCEDURES: Record<string, Proc> = {
   wash_entries_tombstone: 'internal',
 };
 
-// ---- Lines the profiles split (migration 0410) changes: employees then read only their own
-// `profiles` row and their colleagues through `staff_directory` (active staff only). Until it
-// is merged the current lines hold; at the merge set this to true. ----
-const PROFILES_SPLIT_MERGED = false;
-const PROFILES_SELECT_BEFORE_SPLIT: Who = STAFF; // active staff read every active profile
-const PROFILES_SELECT_AFTER_SPLIT: Who = OWN;
-const STAFF_DIRECTORY_AFTER_SPLIT: Record<Action, Who> = { select: STAFF, insert: NONE, update: NONE, delete: NONE };
-
 describe('role × table × action, and who may run each procedure', () => {
   let backend: TestBackend;
   let db: Database;
@@ -214,6 +206,18 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ notes: 'slow day' }),
       expect: { select: STAFF, insert: STAFF, update: OWN, delete: ADMIN },
     },
+    device_users: {
+      // Written only by the heartbeat, as its definer; the office reads who used which phone.
+      make: async () => {
+        const id = randomUUID();
+        await db.query("INSERT INTO devices (id, secret_hash, label, registered_by) VALUES ($1, repeat('a', 64), 'phone', $2)", [id, A()]);
+        await db.query('INSERT INTO device_users (device_id, user_id) VALUES ($1, $2)', [id, A()]);
+        return { device_id: id, user_id: A() };
+      },
+      fresh: async (who) => ({ device_id: randomUUID(), user_id: who }),
+      patch: () => ({ last_seen_at: new Date().toISOString() }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
     devices: {
       make: async () => {
         const id = randomUUID();
@@ -304,7 +308,7 @@ describe('role × table × action, and who may run each procedure', () => {
       // The same name again: which rows each may write, not which columns (the guard's test).
       patch: () => ({ full_name: 'Employee A' }),
       expect: {
-        select: PROFILES_SPLIT_MERGED ? PROFILES_SELECT_AFTER_SPLIT : PROFILES_SELECT_BEFORE_SPLIT,
+        select: OWN, // colleagues come from staff_directory
         insert: NONE,
         update: OWN,
         delete: NONE,
@@ -367,16 +371,13 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ notes: 'mud' }),
       expect: { select: OWN, insert: OWN, update: OWN, delete: OWN },
     },
-    ...(PROFILES_SPLIT_MERGED
-      ? {
-          staff_directory: {
-            make: async () => ({ id: A() }),
-            fresh: async () => ({ id: await createAuthUser(db), full_name: 'Made up' }),
-            patch: () => ({ full_name: 'Employee A' }),
-            expect: STAFF_DIRECTORY_AFTER_SPLIT,
-          },
-        }
-      : {}),
+    staff_directory: {
+      // Names and flags of active staff, for active staff only; nobody writes through it.
+      make: async () => ({ id: A() }),
+      fresh: async () => ({ id: await createAuthUser(db), full_name: 'Made up' }),
+      patch: () => ({ full_name: 'Employee A' }),
+      expect: { select: STAFF, insert: NONE, update: NONE, delete: NONE },
+    },
   };
 
   beforeAll(async () => {
