@@ -45,7 +45,7 @@ describe('profiles: policies and triggers', () => {
 
   it.each([
     ['anon', []],
-    ['emp', ['admin', 'admin2', 'emp', 'emp2']],
+    ['emp', ['emp']], // colleagues are read through staff_directory
     ['gone', ['gone']],
     ['admin', ['admin', 'admin2', 'emp', 'emp2', 'gone']],
   ] as const)('%s reads the rows its policy allows', async (who, expected) => {
