@@ -25,12 +25,16 @@ await db.query(
    FROM generate_series(0, $3 - 1) g`,
   [center, userId, SHIFTS],
 );
-await db.query(
-  `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
-   SELECT d.id, 'T-' || g, 'proof/' || d.id || '/' || g || '.jpg', 'note ' || g
-   FROM daily_logs d CROSS JOIN generate_series(1, $1) g`,
-  [WASHES_PER_SHIFT],
-);
+// One shift per statement: the wash trigger takes an advisory lock per row, and all 20,000 in
+// one transaction run out of the lock table.
+for (const { id } of (await db.query<{ id: string }>('SELECT id FROM daily_logs')).rows) {
+  await db.query(
+    `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
+     SELECT $2::uuid, 'T-' || g, 'proof/' || $2::text || '/' || g || '.jpg', 'note ' || g
+     FROM generate_series(1, $1) g`,
+    [WASHES_PER_SHIFT, id],
+  );
+}
 
 let requests = 0;
 const client = createClient(backend.url, backend.context.anonKey, {

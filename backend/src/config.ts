@@ -20,6 +20,11 @@ export interface BackendConfig {
   dbSchemas: string[];
   /** Largest accepted request body in bytes. */
   maxBodyBytes: number;
+  /**
+   * Longest one statement of a REST request may run, per request role, in milliseconds, as the
+   * hosted backend sets `statement_timeout` on its roles. The service role has no limit.
+   */
+  statementTimeoutMs: { anon: number; authenticated: number };
   /** Folder of the built app served at `/`; absent means API only. */
   appDir?: string;
   adminEmail: string;
@@ -85,6 +90,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .map((s) => s.trim())
       .filter(Boolean),
     maxBodyBytes,
+    statementTimeoutMs: {
+      anon: positiveInt(env.ANON_STATEMENT_TIMEOUT_MS, 3000, 'ANON_STATEMENT_TIMEOUT_MS'),
+      authenticated: positiveInt(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000, 'AUTHENTICATED_STATEMENT_TIMEOUT_MS'),
+    },
     appDir: env.APP_DIR === '' ? undefined : path.resolve(env.APP_DIR ?? path.join(REPO_ROOT, 'app', 'dist')),
     adminEmail: env.ADMIN_EMAIL ?? 'admin@example.com',
     adminPassword: env.ADMIN_PASSWORD || undefined,

@@ -17,13 +17,64 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
 
 /** Parses a JSON body; malformed JSON is a 400 with the REST interface's parse-error code. */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return (await readJsonText(req, limit))?.value;
+}
+
+/** A JSON body as sent and as parsed. */
+export interface JsonText {
+  /** The text as the client wrote it: what Postgres should read, since JSON.parse rounds numbers. */
+  text: string;
+  value: unknown;
+}
+
+/** Reads a JSON body, keeping its text; undefined when the body is empty. */
+export async function readJsonText(req: IncomingMessage, limit: number): Promise<JsonText | undefined> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return undefined;
+  const text = raw.toString('utf8');
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return { text, value: JSON.parse(text) };
   } catch (error) {
     throw HttpError.api(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
+}
+
+/**
+ * The texts of the elements of a JSON array, as written. `text` must already have parsed as an
+ * array; the scan only tracks strings and nesting.
+ */
+export function jsonArrayElements(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let start = -1;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (depth === 1 && start < 0) start = i;
+      depth++;
+      continue;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      if (depth === 0) {
+        if (start >= 0) out.push(text.slice(start, i).trim());
+        break;
+      }
+      continue;
+    } else if (c === 0x2c && depth === 1) {
+      out.push(text.slice(start, i).trim());
+      start = -1;
+      continue;
+    }
+    if (depth === 1 && start < 0 && c > 0x20) start = i;
+  }
+  return out;
 }
 
 function payloadTooLarge(limit: number): HttpError {

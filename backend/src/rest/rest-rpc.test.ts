@@ -71,3 +71,28 @@ describe('procedures', () => {
     expect(r.error).toMatchObject(error);
   });
 });
+
+describe('procedure arguments keep the numbers as sent', () => {
+  const call = (name: string, body: string) =>
+    f.raw(`/rpc/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it.each([
+    ['named', 'echo', '{"payload":{"n":12345678901234567890123,"e":1e400}}'],
+    ['one unnamed json parameter', 'echo_raw', '{"n":12345678901234567890123,"e":1e400}'],
+  ])('passes a %s argument whole', async (_name, fn, body) => {
+    const res = await call(fn, body);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text).toContain('12345678901234567890123');
+    expect(text).toContain(`1${'0'.repeat(400)}`);
+  });
+
+  it.each([
+    ['1e400', '22P02'],
+    ['3000000000', '22003'],
+  ])('refuses %s for an int parameter with 400', async (value, code) => {
+    const res = await call('add', `{"a":${value},"b":1}`);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe(code);
+  });
+});

@@ -4,7 +4,7 @@ import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { runAsCaller } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
-import { readJsonBody } from '../http/request-body.js';
+import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
@@ -13,6 +13,7 @@ import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-sh
 import { csvHeaderLine, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
+import { deadlineError } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
 
 const PREFIX = '/rest/v1';
@@ -88,7 +89,7 @@ export class RestService implements ApiService {
       res.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
       res.end(method === 'HEAD' ? undefined : reply.body);
     } catch (error) {
-      throw fromDatabaseError(error, caller.role) ?? error;
+      throw deadlineError(error) ?? fromDatabaseError(error, caller.role) ?? error;
     }
   }
 
@@ -147,7 +148,22 @@ export class RestService implements ApiService {
       TimeZone: state.prefs.timezone ?? 'UTC',
     };
     if (readOnly) settings.transaction_read_only = 'on';
+    const limit = this.timeLimitMs(caller);
+    if (limit !== undefined) settings.statement_timeout = String(limit);
     return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
+  }
+
+  /** The caller's statement time limit; the service role has none, as on the hosted backend. */
+  private timeLimitMs(caller: Caller): number | undefined {
+    if (caller.role === 'anon') return this.ctx.config.statementTimeoutMs.anon;
+    if (caller.role === 'authenticated') return this.ctx.config.statementTimeoutMs.authenticated;
+    return undefined;
+  }
+
+  /** A builder of reads; on the embedded database its nodes check the time limit themselves. */
+  private builder(state: RequestState, params: Params, options: QueryParams['options']): SelectBuilder {
+    const guarded = this.ctx.db.kind === 'embedded' ? this.timeLimitMs(state.caller) : undefined;
+    return new SelectBuilder(this.cache, params, options, guarded);
   }
 
   // ---- reads --------------------------------------------------------------------------------
@@ -157,7 +173,7 @@ export class RestService implements ApiService {
     const range = rangeHeader(state.req.headers.range);
     applyRange(q, range);
     const params = new Params();
-    const builder = new SelectBuilder(this.cache, params, q.options);
+    const builder = this.builder(state, params, q.options);
     const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
     const node = builder.node(relation, from, relation.name, q.select, '');
     checkOptionPaths(q, builder);
@@ -171,7 +187,7 @@ export class RestService implements ApiService {
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
     const row = await this.run(state, true, async (tx) => {
-      const result = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+      const result = await bodyRow(tx, sql, params.values);
       if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
       return result;
     });
@@ -210,8 +226,10 @@ export class RestService implements ApiService {
 
   private async insert(state: RequestState, relation: Relation): Promise<Reply> {
     const q = parseQueryParams(state.url.searchParams);
-    const body = await this.readBody(state.req);
+    const { text, value: body } = await this.readBody(state.req);
     const rows = Array.isArray(body) ? body : [body];
+    // Postgres reads the rows from the text as sent: JSON.parse would turn 1e400 into null.
+    const rowTexts = Array.isArray(body) ? jsonArrayElements(text) : [text];
     if (rows.some((r) => r === null || typeof r !== 'object' || Array.isArray(r))) {
       throw HttpError.api(400, 'PGRST102', 'All object keys must match');
     }
@@ -238,12 +256,12 @@ export class RestService implements ApiService {
 
     // Rows go in by groups of the same columns: one group normally; with missing=default one per
     // set of keys present, so an absent key takes the column default rather than null.
-    const groups = new Map<string, { cols: string[]; rows: object[] }>();
-    for (const r of rows as object[]) {
+    const groups = new Map<string, { cols: string[]; rows: string[] }>();
+    for (const [i, r] of (rows as object[]).entries()) {
       const cols = state.prefs.missing === 'default' ? columns.filter((c) => Object.prototype.hasOwnProperty.call(r, c)) : columns;
       const key = cols.length ? JSON.stringify(cols) : `defaults:${groups.size}`;
       const g = groups.get(key) ?? { cols, rows: [] };
-      g.rows.push(r);
+      g.rows.push(rowTexts[i]);
       groups.set(key, g);
       if (groups.size > MAX_INSERT_GROUPS) {
         throw HttpError.api(400, 'PGRST102', 'All object keys must match', `a bulk insert may have at most ${MAX_INSERT_GROUPS} different sets of keys`);
@@ -253,7 +271,7 @@ export class RestService implements ApiService {
       const conflict = conflictClause?.(cols) ?? '';
       if (!cols.length) return `INSERT INTO ${target} DEFAULT VALUES${conflict}`;
       const names = cols.map(ident).join(', ');
-      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(JSON.stringify(groupRows))}::json)${conflict}`;
+      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(`[${groupRows.join(',')}]`)}::json)${conflict}`;
     });
     if (!statements.length) statements.push(() => `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`);
     return this.write(state, relation, q, statements, 201);
@@ -261,7 +279,7 @@ export class RestService implements ApiService {
 
   private async update(state: RequestState, relation: Relation): Promise<Reply> {
     const q = parseQueryParams(state.url.searchParams);
-    const body = await this.readBody(state.req);
+    const { text, value: body } = await this.readBody(state.req);
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
     const columns = q.columns ?? Object.keys(body);
     for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
@@ -272,9 +290,7 @@ export class RestService implements ApiService {
     const rowType = `NULL::${qualified(relation.schema, relation.name)}`;
     const statement: Statement = (params) => {
       const where = this.mutationWhere(relation, q, params, 'UPDATE');
-      return `UPDATE ${qualified(relation.schema, relation.name)} AS ${a} SET ${set} FROM (SELECT * FROM json_populate_record(${rowType}, ${params.add(
-        JSON.stringify(body),
-      )}::json)) AS pgrst_body WHERE ${where}`;
+      return `UPDATE ${qualified(relation.schema, relation.name)} AS ${a} SET ${set} FROM (SELECT * FROM json_populate_record(${rowType}, ${params.add(text)}::json)) AS pgrst_body WHERE ${where}`;
     };
     return this.write(state, relation, q, [statement], 200);
   }
@@ -323,7 +339,7 @@ export class RestService implements ApiService {
     // Validate and build before the transaction: a malformed request never opens one.
     const separate = want === 'minimal' ? statements.map((st) => { const p = new Params(); return { sql: st(p), values: p.values }; }) : [];
     if (want !== 'minimal') {
-      const builder = new SelectBuilder(this.cache, params, new Map([['', { conditions: [] }]]));
+      const builder = this.builder(state, params, new Map([['', { conditions: [] }]]));
       const select = want === 'headers-only' ? relation.primaryKey.map((c) => ({ kind: 'field' as const, column: c, path: [] })) : q.select;
       if (want === 'headers-only' && !select.length) throw HttpError.api(400, 'PGRST100', 'return=headers-only needs a primary key');
       node = builder.node(relation, `pgrst_source AS ${ident(relation.name)}`, relation.name, select, '');
@@ -340,7 +356,7 @@ export class RestService implements ApiService {
         // Without RETURNING, so a caller may write rows its policies do not let it read.
         for (const st of separate) n += (await tx.query(st.sql, st.values)).rowCount;
       } else {
-        row = (await tx.query<ResultRow>(sql, params.values)).rows[0];
+        row = await bodyRow(tx, sql, params.values);
         n = Number(row.n);
       }
       if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) {
@@ -367,12 +383,12 @@ export class RestService implements ApiService {
     });
   }
 
-  private async readBody(req: IncomingMessage): Promise<unknown> {
+  private async readBody(req: IncomingMessage): Promise<JsonText> {
     const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
     if (!type.startsWith('application/json') && !type.startsWith('application/vnd.pgrst')) {
       throw HttpError.api(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
     }
-    const body = await readJsonBody(req, this.ctx.config.maxBodyBytes);
+    const body = await readJsonText(req, this.ctx.config.maxBodyBytes);
     if (body === undefined) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
     return body;
   }
@@ -386,11 +402,15 @@ export class RestService implements ApiService {
     const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
     const q = parseQueryParams(state.url.searchParams, (key) => isGet && argNames.has(key));
     let body: unknown = {};
+    // The arguments' JSON text as Postgres reads it; query-string arguments are strings, kept whole.
+    let bodyText: string;
     if (!isGet) {
-      const raw = await readJsonBody(state.req, this.ctx.config.maxBodyBytes);
-      body = raw === undefined ? {} : raw;
+      const raw = await readJsonText(state.req, this.ctx.config.maxBodyBytes);
+      body = raw === undefined ? {} : raw.value;
+      bodyText = raw === undefined ? '{}' : raw.text;
     } else {
       body = Object.fromEntries(q.rest);
+      bodyText = JSON.stringify(body);
     }
 
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
@@ -403,14 +423,14 @@ export class RestService implements ApiService {
     let from: string;
     const single = fn.args.length === 1 && (fn.args[0].name === '' || prefs.params === 'single-object') && (!isObject || !given.includes(fn.args[0].name) || prefs.params === 'single-object');
     if (single && fn.args.length === 1) {
-      const value = fn.args[0].type === 'text' ? (typeof body === 'string' ? body : JSON.stringify(body)) : JSON.stringify(body);
+      const value = fn.args[0].type === 'text' && typeof body === 'string' ? body : bodyText;
       from = `${call}(${params.add(value)}::${fn.args[0].type})`;
     } else {
       const used = fn.args.filter((a) => given.includes(a.name));
       if (used.length) {
         const defs = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
         const named = used.map((a) => `${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ');
-        from = `json_to_record(${params.add(JSON.stringify(body))}::json) AS pgrst_args(${defs}) CROSS JOIN LATERAL ${call}(${named})`;
+        from = `json_to_record(${params.add(bodyText)}::json) AS pgrst_args(${defs}) CROSS JOIN LATERAL ${call}(${named})`;
       } else {
         from = `${call}()`;
       }
@@ -422,14 +442,14 @@ export class RestService implements ApiService {
     const offset = q.options.get('')!.offset ?? 0;
     if (fn.returnKind === 'composite') {
       const relation = this.returnRelation(fn);
-      const builder = new SelectBuilder(this.cache, params, q.options);
+      const builder = this.builder(state, params, q.options);
       const alias = fn.name;
       const node = builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '');
       checkOptionPaths(q, builder);
       const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : state.shape;
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
-      const row = await this.run(state, readOnly, async (tx) => (await tx.query<ResultRow>(sql, params.values)).rows[0]);
+      const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
       if (!fn.returnsSet) {
         // One row back: its object, or null when the function gave no row.
         if (state.shape.mode === 'object' && Number(row.n) !== 1) throw singleObjectError(Number(row.n));
@@ -449,7 +469,7 @@ export class RestService implements ApiService {
     sql = fn.returnsSet
       ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
       : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
-    const row = await this.run(state, readOnly, async (tx) => (await tx.query<ResultRow>(sql, params.values)).rows[0]);
+    const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
     if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
     if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
     if (!fn.returnsSet) {
@@ -477,6 +497,29 @@ export class RestService implements ApiService {
       uniqueKeys: [],
     };
   }
+}
+
+/**
+ * Largest response body. Postgres builds the whole text before any of it is sent, so past this a
+ * request holds the database and the server's memory for a body no client page needs; such a
+ * request is refused rather than cut short.
+ */
+export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
+
+/** Runs a statement built by `responseSql`, refusing a body over `MAX_RESPONSE_BYTES` (and so rolling back). */
+async function bodyRow(tx: Queryable, sql: string, values: unknown[]): Promise<ResultRow> {
+  const row = (await tx.query<ResultRow>(sql, values)).rows[0];
+  // A UTF-16 unit is at most three UTF-8 bytes, so the cheap length settles most bodies.
+  if (row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES && Buffer.byteLength(row.body) > MAX_RESPONSE_BYTES) {
+    throw HttpError.api(
+      500,
+      '54000',
+      `The response exceeds the limit of ${MAX_RESPONSE_BYTES} bytes`,
+      `The body came to ${Buffer.byteLength(row.body)} bytes`,
+      'Select fewer columns or embeddings, or read the rows in pages with limit and offset or Range',
+    );
+  }
+  return row;
 }
 
 /** Distinct key sets a missing=default bulk insert may have: each is one statement. */

@@ -196,3 +196,38 @@ describe('update and delete', () => {
     expect((await f.backend.context.db.query('SELECT count(*)::int AS n FROM scheduling.shifts')).rows[0]).toEqual({ n: 2 });
   });
 });
+
+describe('numbers in bodies are read by Postgres as the client wrote them', () => {
+  const HUGE = `1${'0'.repeat(400)}`;
+  const post = (path: string, body: string, method = 'POST') =>
+    f.raw(path, { method, headers: { 'content-type': 'application/json', prefer: 'return=representation' }, body });
+
+  it.each([
+    ['an insert', '/clients?select=meta', 'POST', `{"name":"Huge","meta":{"n":1e400,"p":0.1000000000000000000001,"i":9007199254740993}}`],
+    ['a bulk insert with missing=default', '/clients?select=meta&columns=name,meta', 'POST', `[{"name":"Huge"},{"name":"Huger","meta":{"n":1e400,"p":0.1000000000000000000001,"i":9007199254740993}}]`],
+    ['an update', '/clients?id=eq.2&select=meta', 'PATCH', `{"meta":{"n":1e400,"p":0.1000000000000000000001,"i":9007199254740993}}`],
+  ])('keeps exact numbers in %s', async (_name, path, method, body) => {
+    const res = await f.raw(path, {
+      method,
+      headers: { 'content-type': 'application/json', prefer: `return=representation${method === 'POST' && body.startsWith('[') ? ',missing=default' : ''}` },
+      body,
+    });
+    expect(res.status).toBeLessThan(300);
+    const text = await res.text();
+    expect(text).toContain(HUGE);
+    expect(text).toContain('0.1000000000000000000001');
+    expect(text).toContain('9007199254740993');
+    await f.backend.context.db.exec(`DELETE FROM public.clients WHERE name LIKE 'Huge%'; UPDATE public.clients SET meta = '{"tier": "silver"}' WHERE id = 2`);
+  });
+
+  it.each([
+    ['numeric(12,2)', `{"name":"Overflow","balance":1e400}`, '22003'],
+    ['bigint', `{"id":1e400,"name":"Overflow"}`, '22P02'],
+    ['bigint past its range', `{"id":92233720368547758070,"name":"Overflow"}`, '22003'],
+  ])('refuses a number no %s column can hold with 400', async (_type, body, code) => {
+    const res = await post('/clients', body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe(code);
+    expect((await f.service.from('clients').select('id').eq('name', 'Overflow')).data).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { isToOne, joinCondition, resolveRelationship, type Relationship } from '
 import { columnNotFound, parseError } from './rest-errors.js';
 import type { Relation, SchemaCache } from './schema-cache.js';
 import type { EmbedItem, JsonStep, SelectItem } from './select-parser.js';
+import { deadlineGuard } from './statement-deadline.js';
 
 /** Quotes an identifier that the schema cache has already vouched for. */
 export function ident(name: string): string {
@@ -26,6 +27,31 @@ export function outputName(name: string): string {
 
 /** Postgres refuses wider rows (1664 target entries) with a server error; tables stop at 1600 columns. */
 const MAX_OUTPUT_COLUMNS = 1600;
+
+/**
+ * Times one path of embeddings may follow the same relationship: there and back. Each further
+ * pass multiplies the rows by the fan-out again (a shift's washes, their shift, its washes …),
+ * so a short select could make a body of megabytes and hold the database for seconds.
+ */
+const MAX_TRAVERSALS_PER_RELATIONSHIP = 2;
+
+function relationshipKey(rel: Relationship): string {
+  if (rel.kind === 'many-to-many') {
+    const keys = [rel.toParent.name, rel.toTarget.name].sort();
+    return `${rel.junction.schema}.${rel.junction.name}:${keys.join(',')}`;
+  }
+  return `${rel.fk.from.schema}.${rel.fk.from.table}:${rel.fk.name}`;
+}
+
+function revisitedRelationship(name: string): HttpError {
+  return HttpError.api(
+    400,
+    'PGRST130',
+    `Could not embed '${name}': the select follows the same relationship more than ${MAX_TRAVERSALS_PER_RELATIONSHIP} times in one path`,
+    'Each further pass through a relationship repeats rows the request already has.',
+    `Embed '${name}' once, nearer the top of the select.`,
+  );
+}
 
 /** Positional parameters of one statement. */
 export class Params {
@@ -77,12 +103,23 @@ export class SelectBuilder {
   private aliasCount = 0;
   /** Option paths some node took up; any other is a filter on a resource the select lacks. */
   readonly usedPaths = new Set<string>();
+  /** Relationships followed from the root to the node being built. */
+  private readonly trail: string[] = [];
+  private guardSql?: string;
 
+  /** `timeLimitMs` puts a deadline check on every node (see statement-deadline.ts). */
   constructor(
     private readonly cache: SchemaCache,
     private readonly params: Params,
     private readonly options: OptionsByPath,
+    private readonly timeLimitMs?: number,
   ) {}
+
+  private guard(): string | undefined {
+    if (this.timeLimitMs === undefined) return undefined;
+    this.guardSql ??= deadlineGuard(this.timeLimitMs, (v) => this.params.add(v));
+    return this.guardSql;
+  }
 
   /**
    * `from` is the FROM item that names the rows as `alias` (a table, a CTE, a function call);
@@ -184,6 +221,8 @@ export class SelectBuilder {
 
     if (columns.length > MAX_OUTPUT_COLUMNS) throw parseError('failed to parse select parameter', `more than ${MAX_OUTPUT_COLUMNS} output columns`);
     const where = [...extraWhere, ...opts.conditions.map((c) => this.condition(relation, a, c, embeds))];
+    const guard = this.guard();
+    if (guard) where.push(guard);
     for (const e of embeds) {
       if (e.item.inner) where.push(this.nonEmpty(e));
     }
@@ -219,7 +258,11 @@ export class SelectBuilder {
     } else {
       cond = joinCondition(rel, parent, c, ident);
     }
+    const key = relationshipKey(rel);
+    if (this.trail.filter((k) => k === key).length >= MAX_TRAVERSALS_PER_RELATIONSHIP) throw revisitedRelationship(e.item.name);
+    this.trail.push(key);
     const inner = this.node(target, from, child, e.item.select, childPath, [cond]);
+    this.trail.pop();
     const l = ident(e.lateral);
     if (e.item.spread) return { sql: `LEFT JOIN LATERAL (${inner.sql}) AS ${l} ON TRUE`, keys: inner.keys };
     const body = isToOne(rel)

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.js';
+import type { BackendConfig } from '../config.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
 /** A small schema of its own for the REST suites: related tables, a junction, views, functions, policies. */
@@ -149,8 +150,8 @@ export async function userToken(backend: TestBackend, sub: string): Promise<stri
  * A fresh backend with the fixture schema and seed, and clients for the three roles. The
  * application's own schema is left out so that the fixture's names are free.
  */
-export async function startRestFixture(): Promise<RestFixture> {
-  const backend = await startTestBackend({}, { withoutApplicationSchema: true });
+export async function startRestFixture(overrides: Partial<BackendConfig> = {}): Promise<RestFixture> {
+  const backend = await startTestBackend(overrides, { withoutApplicationSchema: true });
   await backend.context.db.exec(FIXTURE_SQL);
   await backend.context.db.exec(SEED_SQL);
   await reloadSchema(backend);

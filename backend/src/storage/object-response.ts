@@ -31,6 +31,8 @@ export async function sendObject(
     'cache-control': meta?.cacheControl ?? 'no-cache',
     'accept-ranges': 'bytes',
     'last-modified': new Date(iso(row.updated_at) ?? Date.now()).toUTCString(),
+    // The type is what the uploader claimed: a browser must not sniff an "image" into a page.
+    'x-content-type-options': 'nosniff',
   };
   if (etag) headers.etag = etag;
   if (download !== null) headers['content-disposition'] = attachment(download || row.name.split('/').pop()!);

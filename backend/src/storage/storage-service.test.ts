@@ -277,6 +277,29 @@ describe('public URLs', () => {
   });
 });
 
+describe('an HTML page uploaded as an image', () => {
+  const page = '<!doctype html><script>document.title = "ran"</script>';
+  let name: string;
+  beforeAll(async () => {
+    name = `${alice.id}/avatar.png`;
+    expect((await alice.client.storage.from('photos').upload(name, page, { contentType: 'image/png' })).error).toBeNull();
+    expect((await alice.client.storage.from('gallery').upload('pages/avatar.png', page, { contentType: 'image/png' })).error).toBeNull();
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['public', () => fetch(anon.storage.from('gallery').getPublicUrl('pages/avatar.png').data.publicUrl)],
+    ['signed', async () => fetch((await alice.client.storage.from('photos').createSignedUrl(name, 60)).data!.signedUrl)],
+    ['authenticated', () => fetch(`${backend.url}/storage/v1/object/authenticated/photos/${name}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}` } })],
+    ['by bucket and name', () => fetch(`${backend.url}/storage/v1/object/photos/${name}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}` } })],
+  ])('is served with nosniff from a %s download', async (_kind, download) => {
+    const res = await download();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await res.text()).toBe(page);
+  });
+});
+
 describe('remove', () => {
   it('deletes what the policies allow in one request, with the bytes, and reports only those', async () => {
     const bucket = alice.client.storage.from('photos');

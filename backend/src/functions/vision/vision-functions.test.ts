@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../../../test/test-backend.j
 import { configFromEnv } from '../../config.js';
 import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { installVisionReader } from './vision-function.js';
+import { MAX_IMAGE_BYTES } from './vision-request.js';
 import { ModelVisionReader } from './model-vision-reader.js';
 import { nothingRead } from './vision-modes.js';
 
@@ -112,9 +113,18 @@ describe('vision functions', () => {
     ['an employee asking for receipt corners', () => employee, 'detect-receipt-edges', {}, 403],
     ['an unknown mode', () => admin, 'vision-scan', { mode: 'x-ray' }, 400],
     ['image bytes that are not Base64', () => admin, 'vision-scan', { image: 'x', image_base64: 'not base64!' }, 400],
+    ['a large photo with one character outside Base64', () => admin, 'vision-scan', { image_base64: `${'A'.repeat(4_000_000)}*AAA` }, 400],
+    ['a photo over the size limit', () => admin, 'vision-scan', { image_base64: Buffer.alloc(MAX_IMAGE_BYTES + 3).toString('base64') }, 413],
   ])('refuses %s', async (_case, client, fn, body, status) => {
     const { error } = await client().functions.invoke(fn, { body: { image_base64: await photo('truck-tr204.jpg'), ...body } });
     expect((await statusOf(error)).status).toBe(status);
+  });
+
+  it('reads a photo of several megabytes, as phone cameras take them', async () => {
+    const image = Buffer.alloc(4_500_000, 0x5a).toString('base64');
+    const { data, error } = await employee.functions.invoke('vision-scan', { body: { image_base64: image, companies: [], service_types: [] } });
+    expect(error).toBeNull();
+    expect(data).toEqual(nothingRead('vehicle'));
   });
 
   it('answers the forced statuses one call at a time, then reads again', async () => {

@@ -10,7 +10,25 @@ export interface VisionRequest {
   body: Record<string, unknown>;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * Largest photo a vision function reads. Phone photos are a few megabytes; vision models refuse
+ * images past about 20 MB, and each copy of a larger one (text, bytes, the model's request) is
+ * held in memory at once.
+ */
+export const MAX_IMAGE_BYTES = 12 * 1024 * 1024;
+
+/** Whether `text` is standard padded Base64, checked in one pass (a regular expression over megabytes of text overflows the stack). */
+export function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const end = text.length - padding;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!ok) return false;
+  }
+  return true;
+}
 
 function badRequest(message: string): HttpError {
   return new HttpError(400, { error: message });
@@ -45,6 +63,9 @@ export function scanReading(body: Record<string, unknown>): VisionMode {
 export function decodeImage(body: Record<string, unknown>): Uint8Array {
   const text = body.image_base64;
   if (typeof text !== 'string' || text.length === 0) throw badRequest('image_base64 is required');
-  if (!BASE64.test(text)) throw badRequest('image_base64 must be Base64 text');
+  if (text.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4) {
+    throw new HttpError(413, { error: `The photo is too large: at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MiB` });
+  }
+  if (!isBase64(text)) throw badRequest('image_base64 must be Base64 text');
   return new Uint8Array(Buffer.from(text, 'base64'));
 }

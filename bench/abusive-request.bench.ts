@@ -1,0 +1,66 @@
+import { startTestBackend } from '../backend/test/test-backend.js';
+
+// How long a small read waits when it arrives just behind an abusive one: an embedding that,
+// with no index to follow, scans every child row for each parent (ten million rows). On the
+// embedded database requests queue on its one connection, so the small read waits for whatever
+// the abusive one holds; the statement time limit bounds that. Prints the small read alone (the
+// baseline), behind the abusive read, the ratio, and the limit the wait must stay under.
+
+const LIMIT_MS = 500;
+const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS } });
+const db = backend.context.db;
+await db.exec(`
+  CREATE TABLE public.bench_parents (id int PRIMARY KEY);
+  CREATE TABLE public.bench_children (id int PRIMARY KEY, parent_id int REFERENCES public.bench_parents(id), label text);
+  INSERT INTO public.bench_parents SELECT g FROM generate_series(1, 1000) g;
+  INSERT INTO public.bench_children SELECT g, 1 + g % 1000, 'child ' || g FROM generate_series(1, 10000) g;
+  NOTIFY pgrst, 'reload schema';
+`);
+const headers = { apikey: backend.context.anonKey };
+const rest = (path: string) => fetch(`${backend.url}/rest/v1${path}`, { headers });
+for (let i = 0; i < 200; i++) {
+  const res = await rest('/bench_children?limit=0');
+  await res.arrayBuffer();
+  if (res.ok) break;
+  await new Promise((r) => setTimeout(r, 25));
+}
+
+const SMALL = '/bench_children?select=id,label&id=eq.42';
+const ABUSIVE = '/bench_parents?select=id,bench_children(id,label)';
+
+/** Time from `start` to the small read's answer: the embedded database blocks this thread too, so the clock starts when the read was due. */
+async function smallRead(start = performance.now()): Promise<number> {
+  const res = await rest(SMALL);
+  await res.text();
+  if (!res.ok) throw new Error(`small read answered ${res.status}`);
+  return performance.now() - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+for (let i = 0; i < 20; i++) await smallRead();
+const alone: number[] = [];
+for (let i = 0; i < 30; i++) alone.push(await smallRead());
+
+const behind: number[] = [];
+const statuses = new Set<number>();
+for (let i = 0; i < 5; i++) {
+  const abusive = rest(ABUSIVE).then(async (res) => {
+    statuses.add(res.status);
+    await res.arrayBuffer();
+  });
+  // Let the abusive request reach the database first.
+  const due = performance.now() + 20;
+  await new Promise((r) => setTimeout(r, 20));
+  behind.push(await smallRead(due));
+  await abusive;
+}
+
+const base = median(alone);
+const delayed = median(behind);
+console.log(`database: ${db.kind}, time limit ${LIMIT_MS} ms, abusive read answered ${[...statuses].join(', ')}`);
+console.log('small read alone (ms)   behind an abusive read (ms)   ratio   wait over the alone time (ms)');
+console.log(
+  `${base.toFixed(1).padStart(21)}   ${delayed.toFixed(1).padStart(27)}   ${(delayed / base).toFixed(1).padStart(4)}x   ${(delayed - base).toFixed(0).padStart(5)} (limit ${LIMIT_MS})`,
+);
+await backend.close();
