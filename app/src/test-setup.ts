@@ -1,9 +1,17 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { captureDebugLog } from './test-support/debug-log-capture';
-import { clearConsoleExpectations, installConsoleFilter } from './test-support/expected-console';
+import {
+  authClientSharedStorageWarning,
+  clearConsoleExpectations,
+  expectConsoleInEveryTest,
+  installConsoleFilter,
+  loggedProvokedFetchFailure,
+} from './test-support/expected-console';
 
 installConsoleFilter();
+expectConsoleInEveryTest('warn', authClientSharedStorageWarning);
+expectConsoleInEveryTest('error', loggedProvokedFetchFailure);
 
 // jsdom has no 2D canvas: it answers getContext with null, as a browser does for a context it
 // cannot make, and prints a notice each time. Code under test already handles the null.

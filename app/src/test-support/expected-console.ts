@@ -15,6 +15,7 @@ interface Expectation {
 
 const LEVELS: readonly ConsoleLevel[] = ['error', 'warn', 'log', 'info', 'debug'];
 let expectations: Expectation[] = [];
+let standing: Expectation[] = [];
 let installed = false;
 
 /** Wraps the console methods once per test file; unmatched calls go to the originals. */
@@ -24,7 +25,7 @@ export function installConsoleFilter(): void {
   for (const level of LEVELS) {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
-      const expected = expectations.find((e) => e.level === level && e.matches(args));
+      const expected = [...expectations, ...standing].find((e) => e.level === level && e.matches(args));
       if (expected) expected.calls.push(args);
       else original(...args);
     };
@@ -36,6 +37,11 @@ export function expectConsole(level: ConsoleLevel, matches: ConsoleMatcher): rea
   const expectation: Expectation = { level, matches, calls: [] };
   expectations.push(expectation);
   return expectation.calls;
+}
+
+/** Declares output every test of the run may produce; see `test-setup.ts`. */
+export function expectConsoleInEveryTest(level: ConsoleLevel, matches: ConsoleMatcher): void {
+  standing.push({ level, matches, calls: [] });
 }
 
 export function clearConsoleExpectations(): void {
@@ -53,7 +59,30 @@ function stackOf(value: unknown): string {
 export const authClientFetchFailure: ConsoleMatcher = (args) =>
   args.length === 1 && /@supabase[\\/]auth-js/.test(stackOf(args[0]));
 
-/** Expects the auth client's own log line for each request this test makes fail. */
+const provoked = new WeakSet<object>();
+
+/**
+ * A network failure for a test's fake `fetch` to throw. The auth client's log line of it is
+ * expected in every test (see `test-setup.ts`); failures of any other origin still print.
+ */
+export function provokedFetchFailure(): TypeError {
+  const error = new TypeError('fetch failed');
+  provoked.add(error);
+  return error;
+}
+
+export const loggedProvokedFetchFailure: ConsoleMatcher = (args) =>
+  args.length === 1 && typeof args[0] === 'object' && args[0] !== null && provoked.has(args[0]);
+
+/** Expects the auth client's own log line for each request this test makes fail for real. */
 export function expectAuthClientFetchFailures(): readonly unknown[][] {
   return expectConsole('error', authClientFetchFailure);
 }
+
+/**
+ * The auth client warns when a second client uses a storage key in the same browser context.
+ * jsdom counts as a browser to it, and tests build a client per case against one address (the
+ * app's own extra clients take keys of their own).
+ */
+export const authClientSharedStorageWarning: ConsoleMatcher = (args) =>
+  args.length === 1 && typeof args[0] === 'string' && /^GoTrueClient@\S+ \([^)]*\) \S+ Multiple GoTrueClient instances detected in the same browser context\./.test(args[0]);
