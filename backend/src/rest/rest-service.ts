@@ -14,6 +14,7 @@ import { csvHeaderLine, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
+import { log } from '../log.js';
 
 const PREFIX = '/rest/v1';
 
@@ -60,7 +61,7 @@ export class RestService implements ApiService {
     await this.reload();
     this.unlisten = await this.ctx.db.listen('pgrst', (payload) => {
       if (payload === '' || payload === 'reload schema') {
-        void this.reload().catch((error) => console.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
+        void this.reload().catch((error) => log.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
       }
     });
   }
