@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
-import { captureDebugLog } from './test-support/debug-log-capture';
+import { captureDebugLog, debugLines } from './test-support/debug-log-capture';
 import {
   authClientSharedStorageWarning,
   clearConsoleExpectations,
@@ -22,9 +22,15 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 }
 
 // Debug lines are recorded, never printed: a test reads them through `debugLines()`. Each test
-// starts with an empty record and the recording sink, whatever the test before it installed.
+// starts with an empty record and the recording sink, whatever the test before it installed;
+// a failed test shows the lines it logged.
 captureDebugLog();
-beforeEach(() => captureDebugLog());
+beforeEach(({ onTestFailed }) => {
+  captureDebugLog();
+  onTestFailed(() => {
+    for (const line of debugLines()) console.error(`(debug) ${line}`);
+  });
+});
 
 afterEach(() => {
   cleanup();

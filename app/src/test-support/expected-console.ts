@@ -15,7 +15,7 @@ interface Expectation {
 
 const LEVELS: readonly ConsoleLevel[] = ['error', 'warn', 'log', 'info', 'debug'];
 let expectations: Expectation[] = [];
-let standing: Expectation[] = [];
+const standing: Expectation[] = [];
 let installed = false;
 
 /** Wraps the console methods once per test file; unmatched calls go to the originals. */
