@@ -11,7 +11,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['./src/test-setup.ts'],
+          // The app's suites start local backends too: both logs are recorded, not printed.
+          setupFiles: ['./src/test-setup.ts', '../backend/test/setup.ts'],
           // Some suites start a whole local backend; on a loaded machine that takes longer than the defaults.
           testTimeout: 30_000,
           hookTimeout: 60_000,
@@ -25,6 +26,7 @@ export default defineConfig({
           root: './backend',
           include: ['**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['./test/setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

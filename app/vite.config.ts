@@ -1,16 +1,26 @@
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 
+/** The log level of the app's build, which the service worker's own build follows. */
+let buildLogLevel: LogLevel | undefined;
+const followBuildLogLevel: Plugin = {
+  name: 'follow-build-log-level',
+  configResolved(config) {
+    buildLogLevel = config.logLevel;
+  },
+};
+
 export default defineConfig({
   root: appRoot,
   plugins: [
+    followBuildLogLevel,
     react(),
     // The offline shell; registered by the app itself (platform/service-worker-registration.ts).
     VitePWA({
@@ -25,6 +35,11 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
       devOptions: { enabled: false },
+      integration: {
+        configureCustomSWViteBuild(options) {
+          options.logLevel ??= buildLogLevel;
+        },
+      },
     }),
   ],
   build: {

@@ -3,11 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { configFromEnv, REPO_ROOT } from '../backend/src/config';
+import { installLogSink } from '../backend/src/log';
 import { startBackend } from '../backend/src/server';
 
 /** Builds the app and starts the whole backend on a free port with a fresh data folder. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await build({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts'), logLevel: 'warn' });
+  // The flows set the administrator's password and the demo PIN themselves, so the start-up
+  // lines tell nothing; the backend's failures still print.
+  installLogSink((level, line) => {
+    if (level === 'error') console.error(line);
+  });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-data-'));
   const backend = await startBackend({
     ...configFromEnv({}),

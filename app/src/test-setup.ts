@@ -1,4 +1,38 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { captureDebugLog, debugLines } from './test-support/debug-log-capture';
+import {
+  authClientSharedStorageWarning,
+  clearConsoleExpectations,
+  expectConsoleInEveryTest,
+  installConsoleFilter,
+  loggedProvokedFetchFailure,
+} from './test-support/expected-console';
 
-afterEach(() => cleanup());
+installConsoleFilter();
+expectConsoleInEveryTest('warn', authClientSharedStorageWarning);
+expectConsoleInEveryTest('error', loggedProvokedFetchFailure);
+
+// jsdom has no 2D canvas: it answers getContext with null, as a browser does for a context it
+// cannot make, and prints a notice each time. Code under test already handles the null.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = function getContext() {
+    return null;
+  } as typeof HTMLCanvasElement.prototype.getContext;
+}
+
+// Debug lines are recorded, never printed: a test reads them through `debugLines()`. Each test
+// starts with an empty record and the recording sink, whatever the test before it installed;
+// a failed test shows the lines it logged.
+captureDebugLog();
+beforeEach(({ onTestFailed }) => {
+  captureDebugLog();
+  onTestFailed(() => {
+    for (const line of debugLines()) console.error(`(debug) ${line}`);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  clearConsoleExpectations();
+});

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anonClient } from '../src/auth/test-clients.js';
+import { backendLogLines } from '../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../test/test-backend.js';
 import { DEMO_ADMIN_NAME, DEMO_EMPLOYEE_NAME, seedOnFirstStart } from './seed.js';
 
@@ -30,13 +31,13 @@ describe('first-start seed', () => {
     expect(error).toBeNull();
     const { rows } = await backend.context.db.query('SELECT full_name, email, role, is_active FROM public.profiles WHERE id = $1', [data.user!.id]);
     expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, email: 'boss@example.com', role: 'admin', is_active: true }]);
+    // A password that was configured is never shown.
+    expect(backendLogLines()).toEqual(['Demo data: administrator Boss@Example.com created.', expect.stringMatching(/^Demo data: employee "demo" created\.$/), expect.stringMatching(/generated PIN/)]);
   });
 
   it('generates a password when none is set, shows it once and stores it nowhere', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
     backend = await startTestBackend({ seed: 'demo', adminEmail: 'first@example.com', adminPassword: undefined });
-    const shown = lines.filter((l) => l.includes('password'));
+    const shown = backendLogLines('info').filter((l) => l.includes('password'));
     expect(shown).toHaveLength(1);
     const password = /: (\S+)$/.exec(shown[0])![1];
     expect(password.length).toBeGreaterThanOrEqual(16);
@@ -77,10 +78,8 @@ describe('first-start seed', () => {
     });
 
     it('gets a generated six-digit PIN, shown once, when none is set', async () => {
-      const lines: string[] = [];
-      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
       backend = await startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo' } });
-      const shown = lines.filter((l) => l.includes('PIN'));
+      const shown = backendLogLines('info').filter((l) => l.includes('PIN'));
       expect(shown).toHaveLength(1);
       const pin = /: (\d{6})$/.exec(shown[0])![1];
       expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: pin })).error).toBeNull();
@@ -88,13 +87,11 @@ describe('first-start seed', () => {
     });
 
     it('is left out, without failing the start, when the administrator was given its login', async () => {
-      const lines: string[] = [];
-      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
       backend = await startTestBackend({ seed: 'demo', adminEmail: 'demo@employees.local', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin: '482913' } });
       expect((await anonClient(backend).auth.signInWithPassword({ email: 'demo@employees.local', password: 'boss-password' })).error).toBeNull();
       const { rows } = await backend.context.db.query('SELECT full_name, role FROM public.profiles');
       expect(rows).toEqual([{ full_name: DEMO_ADMIN_NAME, role: 'admin' }]);
-      expect(lines.filter((l) => l.includes('no demo employee'))).toHaveLength(1);
+      expect(backendLogLines('info').filter((l) => l.includes('no demo employee'))).toHaveLength(1);
     });
 
     it.each(['12345', '12345a', '1234567'])('refuses a configured PIN %j that is not six digits', async (pin) => {

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { AuthAdmin } from '../src/auth/auth-admin.js';
 import type { BackendContext } from '../src/context.js';
 import { HttpError } from '../src/http/responses.js';
+import { log } from '../src/log.js';
 import { seedReferenceData } from './reference-data.js';
 
 /** The demo data set: the first administrator, reference data and one employee. */
@@ -9,10 +10,10 @@ export const DEMO_ADMIN_NAME = 'Demo Administrator';
 
 /**
  * On a database without any account and with `seed: 'demo'`, creates the first administrator
- * from ADMIN_EMAIL / ADMIN_PASSWORD. A generated password is shown once, here, on the console;
+ * from ADMIN_EMAIL / ADMIN_PASSWORD. A generated password is shown once, here, through the log (the console on a real start);
  * it is stored only as a hash and never printed again.
  */
-export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'>, print: (line: string) => void = console.log): Promise<void> {
+export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'>, print: (line: string) => void = log.info): Promise<void> {
   const { config, db } = ctx;
   if (config.seed === 'none') return;
   const existing = await db.query('SELECT 1 FROM auth.users LIMIT 1');

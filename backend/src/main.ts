@@ -1,21 +1,22 @@
 import { configFromEnv } from './config.js';
 import { startBackend } from './server.js';
+import { log } from './log.js';
 
 /** Starts the backend from the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
   const config = configFromEnv();
   const backend = await startBackend(config);
   const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
-  console.log(`Backend ready at ${backend.url} (${db})`);
+  log.info(`Backend ready at ${backend.url} (${db})`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: shutting down`);
+    log.info(`${signal}: shutting down`);
     backend.close().then(
       () => process.exit(0),
       (error) => {
-        console.error(`[main] shutdown failed: ${error}`);
+        log.error(`[main] shutdown failed: ${error}`);
         process.exit(1);
       },
     );
@@ -25,6 +26,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(`[main] start failed: ${(error as Error).stack ?? error}`);
+  log.error(`[main] start failed: ${(error as Error).stack ?? error}`);
   process.exit(1);
 });

@@ -12,6 +12,7 @@ import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
+import { log } from './log.js';
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql');
 
@@ -129,7 +130,7 @@ async function route(
       sendJson(res, error.status, error.body, error.headers);
       return;
     }
-    console.error(`[http] ${req.method} ${url.pathname} failed: ${(error as Error).stack ?? error}`);
+    log.error(`[http] ${req.method} ${url.pathname} failed: ${(error as Error).stack ?? error}`);
     sendJson(res, 500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
   }
 }

@@ -5,6 +5,7 @@ import { runAsCaller } from '../db/request-context.js';
 import { rowMatches, type CompiledCondition } from './change-filter.js';
 import { DeletedRowAccess, quoteIdent, readableOldRows } from './deleted-row-access.js';
 import type { TableInfo } from './table-catalog.js';
+import { log } from '../log.js';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Row = Record<string, unknown>;
@@ -130,14 +131,14 @@ export class ChangeFeed {
     try {
       change = JSON.parse(payload) as CapturedChange;
     } catch {
-      console.error('[realtime] unreadable change notification dropped');
+      log.error('[realtime] unreadable change notification dropped');
       return;
     }
     if (!this.byTable.has(tableKey(change.schema, change.table))) return;
     if (this.pending.length >= MAX_PENDING_CHANGES) {
       this.pending = [];
       const receivers = new Set([...this.byTable.values()].flatMap((set) => [...set].map((s) => s.receiver)));
-      console.error(`[realtime] change backlog over ${MAX_PENDING_CHANGES}; dropping it and closing ${receivers.size} channels`);
+      log.error(`[realtime] change backlog over ${MAX_PENDING_CHANGES}; dropping it and closing ${receivers.size} channels`);
       for (const r of receivers) r.fail('Too many changes to deliver; the channel was closed, resubscribe to continue');
       return;
     }
@@ -155,7 +156,7 @@ export class ChangeFeed {
         try {
           await this.deliverBatch(batch);
         } catch (error) {
-          console.error(`[realtime] delivering ${batch.length} changes failed: ${(error as Error).stack ?? error}`);
+          log.error(`[realtime] delivering ${batch.length} changes failed: ${(error as Error).stack ?? error}`);
         }
       }
     } finally {
@@ -280,7 +281,7 @@ export class ChangeFeed {
     } catch (error) {
       // A role without SELECT on the table sees nothing; any other failure is worth a line.
       if ((error as { code?: string }).code !== '42501') {
-        console.error(`[realtime] access check on ${info.schema}.${info.table} failed: ${(error as Error).message}`);
+        log.error(`[realtime] access check on ${info.schema}.${info.table} failed: ${(error as Error).message}`);
       }
       return { rows: new Map(), deleted: new Set() };
     }

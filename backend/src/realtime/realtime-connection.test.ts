@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendLogLines } from '../../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { ChangeFeed } from './change-feed.js';
 import { ChannelHub } from './channel-hub.js';
@@ -101,6 +102,7 @@ describe('realtime connection', () => {
       await backend.context.db.query(`INSERT INTO public.rt_conn VALUES (1, 'x')`);
       await eventually(() => fast.sent.length > before.fast, 'the fast socket to get the change');
       await eventually(() => slow.terminated, 'the slow socket to be dropped');
+      expect(backendLogLines('error')).toEqual([`[realtime] dropping a socket that fell ${MAX_BUFFERED_BYTES + 1} bytes behind`]);
       expect(slow.sent.length).toBe(before.slow);
       // Both of the fast channel's bindings match: one message names both.
       const change = fast.sent.at(-1) as [unknown, unknown, string, string, { ids: number[] }];

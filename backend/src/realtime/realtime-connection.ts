@@ -17,6 +17,7 @@ import {
   type ProtocolVersion,
 } from './phoenix-codec.js';
 import { compileFilter, findPublishedTables, type TableInfo } from './table-catalog.js';
+import { log } from '../log.js';
 
 /**
  * Bytes a socket may have queued unsent. A subscriber that reads slower than changes arrive
@@ -64,7 +65,7 @@ export class RealtimeConnection implements ChannelSocket {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       // Frames are handled one after the other, so a join finishes before what follows it.
       this.queue = this.queue.then(() => this.handleFrame(buf, isBinary)).catch((error) => {
-        console.error(`[realtime] frame handling failed: ${(error as Error).stack ?? error}`);
+        log.error(`[realtime] frame handling failed: ${(error as Error).stack ?? error}`);
       });
     });
     ws.on('close', () => this.teardown());
@@ -96,7 +97,7 @@ export class RealtimeConnection implements ChannelSocket {
   private send(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      console.error(`[realtime] dropping a socket that fell ${this.ws.bufferedAmount} bytes behind`);
+      log.error(`[realtime] dropping a socket that fell ${this.ws.bufferedAmount} bytes behind`);
       this.terminate();
       return;
     }
@@ -233,7 +234,7 @@ export class RealtimeConnection implements ChannelSocket {
         this.reply(m, 'error', { reason: error.message });
         return;
       }
-      console.error(`[realtime] join of ${m.topic} failed: ${(error as Error).stack ?? error}`);
+      log.error(`[realtime] join of ${m.topic} failed: ${(error as Error).stack ?? error}`);
       this.reply(m, 'error', { reason: 'Unable to join the channel' });
     }
   }

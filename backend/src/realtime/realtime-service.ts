@@ -11,6 +11,7 @@ import { ChangeFeed } from './change-feed.js';
 import { ChannelHub } from './channel-hub.js';
 import { PROTOCOL_VERSIONS, type ProtocolVersion } from './phoenix-codec.js';
 import { RealtimeConnection } from './realtime-connection.js';
+import { log } from '../log.js';
 
 const PREFIX = '/realtime/v1';
 /** Largest frame a client may send; broadcasts and joins are small. */
@@ -61,7 +62,7 @@ export class RealtimeService implements ApiService {
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     void this.accept(req, socket, head).catch((error) => {
-      console.error(`[realtime] upgrade failed: ${(error as Error).stack ?? error}`);
+      log.error(`[realtime] upgrade failed: ${(error as Error).stack ?? error}`);
       refuse(socket, 500, 'Internal server error');
     });
   }

@@ -15,6 +15,7 @@ import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound,
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
 import { deadlineError } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
+import { log } from '../log.js';
 
 const PREFIX = '/rest/v1';
 
@@ -61,7 +62,7 @@ export class RestService implements ApiService {
     await this.reload();
     this.unlisten = await this.ctx.db.listen('pgrst', (payload) => {
       if (payload === '' || payload === 'reload schema') {
-        void this.reload().catch((error) => console.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
+        void this.reload().catch((error) => log.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
       }
     });
   }

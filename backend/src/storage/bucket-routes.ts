@@ -6,6 +6,7 @@ import { asCaller, storageCaller } from './storage-caller.js';
 import { runAsCaller } from '../db/request-context.js';
 import { bucketNotFound, fromDatabaseError, invalidRequest, storageError } from './storage-error.js';
 import { jsonObject, requestInfo, type StorageDeps, type StorageRequest } from './storage-request.js';
+import { log } from '../log.js';
 
 interface BucketRow {
   id: string;
@@ -127,7 +128,7 @@ export class BucketRoutes {
     for (const row of removed) {
       if (!row.version) continue;
       await this.deps.files.remove(id, row.name, row.version).catch((error: Error) => {
-        console.error(`[storage] could not delete ${id}/${row.name}: ${error.message}`);
+        log.error(`[storage] could not delete ${id}/${row.name}: ${error.message}`);
       });
     }
     sendJson(r.res, 200, { message: 'Successfully emptied' });

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ObjectFiles } from './object-files.js';
 import { iso, type ObjectRow } from './object-record.js';
 import { objectNotFound, storageError } from './storage-error.js';
+import { log } from '../log.js';
 
 /**
  * Answers a download (or HEAD) with the object's bytes and the headers the hosted backend
@@ -21,7 +22,7 @@ export async function sendObject(
   const file = row.version ? files.filePath(row.bucket_id, row.name, row.version) : undefined;
   const info = file ? await stat(file).catch(() => undefined) : undefined;
   if (!file || !info?.isFile()) {
-    console.error(`[storage] bytes missing for ${row.bucket_id}/${row.name} (version ${row.version})`);
+    log.error(`[storage] bytes missing for ${row.bucket_id}/${row.name} (version ${row.version})`);
     throw objectNotFound();
   }
   const meta = row.metadata;

@@ -20,6 +20,7 @@ import { asCaller, storageCaller } from './storage-caller.js';
 import { bucketNotFound, invalidRequest, objectNotFound, tooLarge } from './storage-error.js';
 import { headerValue, jsonObject, type StorageDeps, type StorageRequest } from './storage-request.js';
 import { readUploadBody } from './upload-body.js';
+import { log } from '../log.js';
 
 /** Most names one remove or sign request may carry, as on the hosted backend. */
 const MAX_NAMES_PER_REQUEST = 1000;
@@ -291,7 +292,7 @@ export class ObjectRoutes {
       if (prune) await this.files.remove(bucketId, name, version);
       else await unlink(this.files.filePath(bucketId, name, version)).catch(() => undefined);
     } catch (error) {
-      console.error(`[storage] could not delete ${bucketId}/${name} version ${version}: ${(error as Error).message}`);
+      log.error(`[storage] could not delete ${bucketId}/${name} version ${version}: ${(error as Error).message}`);
     }
   }
 }

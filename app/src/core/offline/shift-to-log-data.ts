@@ -3,8 +3,9 @@ import type { LocalShift } from './db/schema/generated-classes';
 import type { FeatureRowMap } from './features/feature-row-map';
 import { typeName } from './sync/pulled-values';
 import { utcIsoText } from './sync/utc-instant';
+import { debugLog } from '../utils/debug-log';
 
-export const offlinePlatformLog = { debug: (line: string) => console.debug(line) };
+export const offlinePlatformLog = { debug: debugLog };
 
 const isoOrNull = (instant: Date | null) => (instant ? utcIsoText(instant) : null);
 

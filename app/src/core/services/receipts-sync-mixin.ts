@@ -1,4 +1,5 @@
 import { LiveSyncBus } from './live-sync-bus';
+import { debugLog } from '../utils/debug-log';
 
 /** A burst of receipt changes leads to one reload this long after the last of them. */
 export const RECEIPTS_DEBOUNCE_MS = 350;
@@ -54,7 +55,7 @@ export class ReceiptsSyncMixin {
       if (this.bus.receiptsTick.value === this.lastSeen) return;
       this.markReceiptsSynced();
       this.host.onReceiptsSync().catch((error: unknown) => {
-        console.debug(`[ReceiptsSync] reload failed: ${String(error)}`);
+        debugLog(`[ReceiptsSync] reload failed: ${String(error)}`);
       });
     }, RECEIPTS_DEBOUNCE_MS);
   };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { MAX_SNAPSHOT_CHARS, SnapshotCache } from './snapshot-cache';
+import { debugLines } from '../../test-support/debug-log-capture';
 
 /** The JSON envelope around a "pad" text of n characters, as `write` encodes it. */
 function dataOfLength(total: number): Record<string, unknown> {
@@ -15,7 +16,6 @@ describe('SnapshotCache', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now });
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     prefs = new MemoryPreferences({ app_locale: 'es', cached_role_u1: 'admin' });
     cache = new SnapshotCache(() => prefs);
   });
@@ -67,13 +67,13 @@ describe('SnapshotCache', () => {
     prefs.values.set('list_snapshot_bad', text);
     expect(await cache.read('bad')).toBeNull();
     expect(prefs.values.get('list_snapshot_bad')).toBe(text);
-    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[SnapshotCache\] read bad failed: /));
+    expect(debugLines()).toEqual([expect.stringMatching(/^\[SnapshotCache\] read bad failed: /)]);
   });
 
   it('answers false, without throwing, when the store refuses the write (a full quota)', async () => {
     prefs.failWrites = true;
     expect(await cache.write('logs', { rows: [] })).toBe(false);
-    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[SnapshotCache\] write logs failed: /));
+    expect(debugLines()).toEqual([expect.stringMatching(/^\[SnapshotCache\] write logs failed: /)]);
   });
 
   it('answers false for data that cannot be encoded', async () => {

@@ -1,4 +1,5 @@
 import { Preferences } from '../../platform/preferences/preferences';
+import { debugLog } from '../utils/debug-log';
 
 export const SNAPSHOT_KEY_PREFIX = 'list_snapshot_';
 /** Larger copies are not kept: the preference store's quota is a few megabytes for everything. */
@@ -38,14 +39,14 @@ export class SnapshotCache {
       const snapshot: Snapshot = { data, savedAt: new Date() };
       const text = JSON.stringify({ data, saved_at: toLocalIso(snapshot.savedAt) });
       if (text.length > MAX_SNAPSHOT_CHARS) {
-        console.debug(`[SnapshotCache] ${name} skipped: ${text.length} bytes`);
+        debugLog(`[SnapshotCache] ${name} skipped: ${text.length} bytes`);
         return false;
       }
       this.memory.set(key, snapshot);
       if (!(await this.preferences().setString(key, text))) throw new Error('the preference store refused the write');
       return true;
     } catch (error) {
-      console.debug(`[SnapshotCache] write ${name} failed: ${String(error)}`);
+      debugLog(`[SnapshotCache] write ${name} failed: ${String(error)}`);
       return false;
     }
   }
@@ -71,7 +72,7 @@ export class SnapshotCache {
       this.memory.set(key, snapshot);
       return snapshot;
     } catch (error) {
-      console.debug(`[SnapshotCache] read ${name} failed: ${String(error)}`);
+      debugLog(`[SnapshotCache] read ${name} failed: ${String(error)}`);
       return null;
     }
   }

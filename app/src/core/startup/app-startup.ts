@@ -22,6 +22,7 @@ import { StorageCleanup } from '../utils/storage-cleanup';
 import { AuthState } from './auth-state';
 import { createBackendClient, INIT_FAILED_PREFIX } from './backend-startup';
 import { PushTokenSaver, startMessaging } from './push-tokens';
+import { debugLog } from '../utils/debug-log';
 
 /** The one backend client, once start-up has made it. */
 export const AppBackend = {
@@ -38,7 +39,7 @@ export interface StartupResult {
   initError: string | null;
 }
 
-const log = (line: string) => console.debug(line);
+const log = debugLog;
 
 /** Steps before the backend: each one's failure is logged and start-up goes on. */
 async function prepareDevice(): Promise<void> {

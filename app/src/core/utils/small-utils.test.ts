@@ -10,6 +10,7 @@ import VaccinesRounded from '@mui/icons-material/VaccinesRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import BubbleChartRounded from '@mui/icons-material/BubbleChartRounded';
 import LocalCarWashRounded from '@mui/icons-material/LocalCarWashRounded';
+import { debugLines } from '../../test-support/debug-log-capture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -101,10 +102,9 @@ describe('StorageCleanup', () => {
   });
 
   it('logs a failed removal under the caller tag and does not throw', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     StorageCleanup.install(() => ({ from: () => ({ remove: async () => ({ error: { message: 'denied' } }) }) }));
     await StorageCleanup.deleteByUrl(`${base}/resources-images/proof/a.jpg`, 'LogsBrowser');
-    expect(debug).toHaveBeenCalledWith('[LogsBrowser] storage cleanup failed for 1 object(s): denied');
+    expect(debugLines()).toEqual(['[LogsBrowser] storage cleanup failed for 1 object(s): denied']);
   });
 });
 

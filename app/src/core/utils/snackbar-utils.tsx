@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../l10n/root-app-localizations';
 import { describeException } from './describe-exception';
 import { SnackbarController, type SnackbarClosedReason } from './snackbar-controller';
+import { debugLog } from './debug-log';
 
 export const SNACKBAR_ERROR_COLOR = '#DC2626';
 export const SNACKBAR_SUCCESS_COLOR = '#059669';
@@ -48,7 +49,7 @@ export class SnackbarUtils {
    * (`AppLocalizations.of()`); without it, the language the root shows.
    */
   static showException(error: unknown, t: AppLocalizations | null = rootAppLocalizations()): void {
-    console.debug(`[SnackbarUtils.showException] ${errorText(error)}`);
+    debugLog(`[SnackbarUtils.showException] ${errorText(error)}`);
     SnackbarUtils.showError(describeException(error, t));
   }
 

@@ -1,3 +1,5 @@
+import { debugLog } from './debug-log';
+
 export const RESOURCES_BUCKET = 'resources-images';
 
 /** The part of a storage client the clean-up needs (`supabase.storage`). */
@@ -36,7 +38,7 @@ export class StorageCleanup {
       const { error } = await StorageCleanup.storage().from(RESOURCES_BUCKET).remove(paths);
       if (error) throw error;
     } catch (error) {
-      console.debug(`[${tag}] storage cleanup failed for ${paths.length} object(s): ${describe(error)}`);
+      debugLog(`[${tag}] storage cleanup failed for ${paths.length} object(s): ${describe(error)}`);
     }
   }
 

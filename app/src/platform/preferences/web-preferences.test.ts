@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPreferences } from './web-preferences';
+import { debugLines } from '../../test-support/debug-log-capture';
 
 describe('WebPreferences', () => {
   afterEach(() => {
@@ -18,10 +19,10 @@ describe('WebPreferences', () => {
   });
 
   it('answers false for a write over the quota instead of throwing', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     expect(await new WebPreferences().setString('list_snapshot_logs', 'x')).toBe(false);
+    expect(debugLines()).toEqual([expect.stringMatching(/^\[Preferences\] write list_snapshot_logs failed: .*full/)]);
   });
 });

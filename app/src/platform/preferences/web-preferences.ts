@@ -1,4 +1,5 @@
 import type { Preferences } from './preferences';
+import { debugLog } from '../../core/utils/debug-log';
 
 /** Preferences on the browser's localStorage, scoped under one prefix so other apps on the origin stay apart. */
 export class WebPreferences implements Preferences {
@@ -17,7 +18,7 @@ export class WebPreferences implements Preferences {
       return true;
     } catch (error) {
       // QuotaExceededError, or a store the browser refuses (private mode, disabled storage).
-      console.debug(`[Preferences] write ${key} failed: ${String(error)}`);
+      debugLog(`[Preferences] write ${key} failed: ${String(error)}`);
       return false;
     }
   }
@@ -27,7 +28,7 @@ export class WebPreferences implements Preferences {
       this.storage().removeItem(this.prefix + key);
       return true;
     } catch (error) {
-      console.debug(`[Preferences] remove ${key} failed: ${String(error)}`);
+      debugLog(`[Preferences] remove ${key} failed: ${String(error)}`);
       return false;
     }
   }

@@ -1,6 +1,7 @@
 import type { Messaging } from 'firebase/messaging';
 import { readFirebaseWebConfig, type FirebaseWebConfig } from './firebase-web-config';
 import { PushMessagingUnavailableError, type PushAuthorization, type PushMessage, type PushMessaging } from './push-messaging';
+import { debugLog } from '../../core/utils/debug-log';
 
 /** The push service of this build: Firebase web messaging when configured and the browser can push, else unsupported. */
 export function createWebPushMessaging(config: FirebaseWebConfig | null = readFirebaseWebConfig()): PushMessaging {
@@ -127,7 +128,7 @@ class FirebaseWebPushMessaging implements PushMessaging {
         const { onMessage } = await import('firebase/messaging');
         if (!cancelled) unsubscribe = onMessage(messaging, (payload) => listener(toPushMessage(payload)));
       } catch (error) {
-        console.debug(`[PushMessaging] foreground listener failed: ${String(error)}`);
+        debugLog(`[PushMessaging] foreground listener failed: ${String(error)}`);
       }
     })();
     return () => {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BiometricService } from '../../core/services/biometrics/biometric-service';
 import { NotificationService, type AlertStatus } from '../../core/services/notifications/notification-service';
+import { debugLog } from '../../core/utils/debug-log';
 
 /** Every platform call of the onboarding screen; none of them throws. */
 export interface OnboardingDeviceGate {
@@ -24,9 +25,9 @@ export async function savePushToken(client: SupabaseClient, token: string): Prom
     const userId = data.session?.user.id;
     if (!userId) return;
     const { error } = await client.from('profiles').update({ fcm_token: token }).eq('id', userId);
-    if (error) console.debug(`[Onboarding] push token not saved: ${error.message}`);
+    if (error) debugLog(`[Onboarding] push token not saved: ${error.message}`);
   } catch (error) {
-    console.debug(`[Onboarding] push token not saved: ${String(error)}`);
+    debugLog(`[Onboarding] push token not saved: ${String(error)}`);
   }
 }
 

@@ -13,6 +13,7 @@ import { GradientButton } from '../widgets/gradient-button';
 import type { OnboardingDeviceGate } from './onboarding-device-gate';
 import { BIOMETRICS_ENABLED_KEY, hasOnboardedKey } from './onboarding-preferences';
 import { OnboardingRow, type RowState } from './onboarding-row';
+import { debugLog } from '../../core/utils/debug-log';
 
 export const BRAND_LOGO_SRC = '/assets/images/brixmoor_logo.png';
 const ALERTS_ACCENT = '#2563EB';
@@ -80,7 +81,7 @@ export function OnboardingScreen({ role, onDone, gate, preferences = Preferences
         await preferences.setString(BIOMETRICS_ENABLED_KEY, 'true');
       }
     } catch (error) {
-      console.debug(`[Onboarding] preference write failed: ${String(error)}`);
+      debugLog(`[Onboarding] preference write failed: ${String(error)}`);
     }
     onDone();
   };

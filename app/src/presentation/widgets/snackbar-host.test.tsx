@@ -5,6 +5,7 @@ import { BrixTheme } from '../../core/theme/brix-theme';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { SnackbarUtils } from '../../core/utils/snackbar-utils';
 import { SnackbarHost } from './snackbar-host';
+import { debugLines } from '../../test-support/debug-log-capture';
 
 describe('snackbar messages', () => {
   beforeEach(() => {
@@ -79,10 +80,8 @@ describe('snackbar messages', () => {
   });
 
   it('logs the error and shows it in plain words', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     act(() => SnackbarUtils.showException({ code: '23505', message: 'duplicate key', details: null, hint: null }));
     expect(shown()?.textContent).toContain('This record already exists.');
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[SnackbarUtils\.showException\] .*duplicate key/));
-    debug.mockRestore();
+    expect(debugLines()).toEqual([expect.stringMatching(/^\[SnackbarUtils\.showException\] .*duplicate key/)]);
   });
 });

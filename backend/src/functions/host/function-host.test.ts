@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../../../test/test-backend.j
 import { jsonResponse } from './function-context.js';
 import { FunctionRegistry } from './function-registry.js';
 import { sseResponse } from './sse.js';
+import { backendLogLines } from '../../../test/log-capture.js';
 
 describe('function host', () => {
   let backend: TestBackend;
@@ -179,5 +180,7 @@ describe('function host', () => {
     const failed = (failing.error as FunctionsHttpError).context as Response;
     expect(failed.status).toBe(500);
     expect(await failed.json()).toEqual({ error: 'Internal error' });
+    // The caller hears nothing of the cause; the operator reads it in the log.
+    expect(backendLogLines('error')).toEqual([expect.stringMatching(/^\[functions\] failing-fixture failed: Error: boom\n/)]);
   });
 });

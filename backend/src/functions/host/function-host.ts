@@ -13,6 +13,7 @@ import { AiUnavailable, createAiProvider, type AiProvider } from '../services/ai
 import { createMailer, MailRejected, type Mailer } from '../services/mailer.js';
 import type { FunctionContext, ServiceDatabase } from './function-context.js';
 import { FunctionRegistry } from './function-registry.js';
+import { log } from '../../log.js';
 
 const PREFIX = '/functions/v1';
 const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,7 +92,7 @@ function failureResponse(name: string, error: unknown): Response {
   if (error instanceof HttpError) return json(error.status, error.body);
   if (error instanceof AiUnavailable) return json(error.status, { error: error.message });
   if (error instanceof MailRejected) return json(400, { error: error.message });
-  console.error(`[functions] ${name} failed: ${(error as Error).stack ?? error}`);
+  log.error(`[functions] ${name} failed: ${(error as Error).stack ?? error}`);
   return json(500, { error: 'Internal error' });
 }
 

@@ -1,4 +1,6 @@
+import { debugLog } from '../../utils/debug-log';
+
 /** Where the feature adapters write their debug lines; tests may replace it. */
-export const adapterLog = { debug: (line: string) => console.debug(line) };
+export const adapterLog = { debug: debugLog };
 
 export { failureTypeName } from '../repos/shift-repository-log';

@@ -24,6 +24,7 @@ import { MemoryAuthStorage } from './memory-auth-storage';
 import { PinVerifier } from './pin-verifier';
 import { PreparePhase } from './prepare-phase';
 import { SessionVault, temporaryClientFactory } from './session-vault';
+import { provokedFetchFailure } from '../../../test-support/expected-console';
 
 const DOMAIN = '@employees.test';
 const PIN = '482916';
@@ -55,7 +56,7 @@ describe('EmployeeSignIn against the local backend', () => {
     const url = new URL(String(input instanceof Request ? input.url : input));
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
     const isPasswordSignIn = url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'password';
-    if (network === 'down') throw new TypeError('fetch failed');
+    if (network === 'down') throw provokedFetchFailure();
     if (isPasswordSignIn && network === 'hang') await new Promise<void>((resolve) => releaseHung.push(resolve));
     if (isPasswordSignIn && network === '503') return new Response('upstream unavailable', { status: 503 });
     if (isPasswordSignIn && network === '500') return Response.json({ code: 500, error_code: 'unexpected_failure', msg: 'boom' }, { status: 500 });

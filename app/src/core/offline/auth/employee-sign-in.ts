@@ -8,6 +8,7 @@ import { isOfflineSignInError, SignInTimeLimitError, withTimeLimit } from './emp
 import { OfflineSignInResult } from './offline-sign-in-result';
 import type { PhaseCallback } from './prepare-phase';
 import { forwardOnlyPhases, PreparePhase } from './prepare-phase';
+import { debugLog } from '../../utils/debug-log';
 
 /** The outcomes of an employee sign-in: the two successes first, the rest in the order the login screen relies on. */
 export enum EmployeeSignInStatus {
@@ -121,7 +122,7 @@ export class EmployeeSignIn {
 
   constructor(private readonly deps: EmployeeSignInDeps) {
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...deps.limits };
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
     this.loginDomain = employeeLoginDomain(deps.loginDomain);
   }
 

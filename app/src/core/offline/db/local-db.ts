@@ -4,6 +4,7 @@ import type { IndexDescription, SchemaEntity } from './schema/schema-entities';
 import { allSchemaEntities, createStatement, INDEXES, TABLES } from './schema/schema-entities';
 import type { SqlConnection, SqlResult, SqlValue } from './sqlite/sql-connection';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
+import { debugLog } from '../../utils/debug-log';
 
 /** Marks the stored schema; the upgrade step does nothing, so older files keep their tables. */
 export const SCHEMA_VERSION = 1;
@@ -12,7 +13,7 @@ type TableAccessors = { readonly [K in keyof typeof TABLES]: InstanceType<(typeo
 type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription };
 
 /** Where the database writes its debug lines; tests may replace it. */
-export const localDbLog = { debug: (line: string) => console.debug(line) };
+export const localDbLog = { debug: debugLog };
 
 
 class Mutex {

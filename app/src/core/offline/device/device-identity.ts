@@ -9,6 +9,7 @@ import { SyncStateKvCompanion } from '../db/schema/generated-classes';
 import { FormatException } from '../outbox/format-exception';
 import { fromBase64, toBase64 } from '../outbox/journal-line-cipher';
 import type { HeartbeatState } from './heartbeat-state';
+import { debugLog } from '../../utils/debug-log';
 
 export const DEVICE_ID_KEY = 'device.id';
 export const DEVICE_SECRET_KEY = 'device.secret';
@@ -19,7 +20,7 @@ const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 const SECRET_BYTES = 32;
 
 /** Where the identity writes its debug lines; tests may replace it. */
-export const deviceIdentityLog = { debug: (line: string) => console.debug(line) };
+export const deviceIdentityLog = { debug: debugLog };
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

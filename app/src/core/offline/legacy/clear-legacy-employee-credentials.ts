@@ -1,5 +1,6 @@
 import { Preferences } from '../../../platform/preferences/preferences';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
+import { debugLog } from '../../utils/debug-log';
 
 /** What an older employee sign-in scheme kept about the last employee, PIN included. */
 export const LEGACY_CREDENTIAL_KEYS = ['emp_pin', 'emp_username'] as const;
@@ -21,7 +22,7 @@ class LegacyDeleteRefused extends Error {
  */
 export async function clearLegacyEmployeeCredentials(
   store: LegacyCredentialStore = Preferences.instance,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: (line: string) => void = debugLog,
 ): Promise<void> {
   for (const key of LEGACY_CREDENTIAL_KEYS) {
     try {

@@ -13,6 +13,7 @@ import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
 import { PROOF_BUCKET, proofScanPath, proofThumbPath } from '../sync/proof-paths';
 import { parseInstantMicros, utcIsoText } from '../sync/utc-instant';
+import { debugLog } from '../../utils/debug-log';
 
 export interface LegacyWashQueueDeps {
   files: FileSystem;
@@ -103,7 +104,7 @@ export async function migrateLegacyWashQueue(
   const sqlite = deps.sqlite ?? PlainSqlite.instance;
   const publicUrl = deps.publicUrl ?? defaultPublicUrl;
   const now = deps.now ?? (() => new Date());
-  const log = deps.log ?? ((line: string) => console.debug(line));
+  const log = deps.log ?? (debugLog);
 
   if (!(await files.exists(queuePath))) return 0;
   const entries = await readEntries(sqlite, queuePath, log);

@@ -1,5 +1,7 @@
+import { debugLog } from '../../utils/debug-log';
+
 /** Where the shift repository writes its debug lines; tests may replace it. */
-export const shiftRepositoryLog = { debug: (line: string) => console.debug(line) };
+export const shiftRepositoryLog = { debug: debugLog };
 
 /** The type name of a failure: what a debug line shows instead of its message. */
 export function failureTypeName(error: unknown): string {

@@ -6,6 +6,7 @@ import { isJsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { UNSENT_STATES } from '../outbox/outbox-state';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
+import { debugLog } from '../../utils/debug-log';
 
 /** Corrupt copies are kept this long, for a support look, then deleted. */
 export const CORRUPT_COPY_MAX_AGE_MS = 604_800_000;
@@ -46,7 +47,7 @@ class UnreadableUploadPayload extends Error {}
  */
 export async function sweepOrphanFiles(db: LocalDb, offlineFolder: string, photoFolder: string, deps: OrphanSweepDeps): Promise<number> {
   const { files } = deps;
-  const log = deps.log ?? ((line: string) => console.debug(line));
+  const log = deps.log ?? (debugLog);
   const now = (deps.now ?? (() => new Date()))().getTime();
   await sweepCorruptCopies(files, offlineFolder, now, log);
   return sweepPhotos(db, files, photoFolder, now, log);

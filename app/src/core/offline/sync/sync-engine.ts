@@ -7,6 +7,7 @@ import type { RepeatingTimer, SyncEngineDeps, SyncTimers } from './sync-engine-d
 import { realSyncTimers } from './sync-engine-deps';
 import { SyncPhase, SyncStatus } from './sync-status';
 import { errorName as typeName } from '../../utils/error-type-name';
+import { debugLog } from '../../utils/debug-log';
 
 /** A repeating run while anything waits to be sent. */
 export const PENDING_PERIOD_MS = 30_000;
@@ -88,7 +89,7 @@ export class SyncEngine {
   constructor(private readonly deps: SyncEngineDeps) {
     this.timers = deps.timers ?? realSyncTimers;
     this.now = deps.now ?? (() => new Date());
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
   }
 
   /** The user the engine runs for, or null. */

@@ -14,9 +14,10 @@ import type { DiagnosticsData, DiagnosticsError, OfflineSync } from './sync-port
 import { NeedsAttentionItem, SyncItemKind } from './sync-port';
 import type { SyncStatus } from './sync-status';
 import { errorName as typeName } from '../../utils/error-type-name';
+import { debugLog } from '../../utils/debug-log';
 
 /** Where the port writes its debug lines; tests may replace it. */
-export const offlineSyncLog = { debug: (line: string) => console.debug(line) };
+export const offlineSyncLog = { debug: debugLog };
 
 /** A stored error that means "refused because an item it waits for was refused". */
 const DEPENDENCY_FAILED = 'dependency_failed';

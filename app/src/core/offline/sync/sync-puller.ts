@@ -23,6 +23,7 @@ import {
 import { shiftCompanion, washCompanion } from './sync-puller-rows';
 import type { SyncSessions } from './sync-sessions';
 import { isNeedsOnlineSignIn, isNoStoredSession } from './sync-sessions';
+import { debugLog } from '../../utils/debug-log';
 
 export * from './sync-puller-keys';
 
@@ -30,7 +31,7 @@ export * from './sync-puller-keys';
 export type PullPhase = 'centers' | 'stock' | 'shifts';
 
 /** Where the puller writes its debug lines; tests may replace it. */
-export const syncPullerLog = { debug: (line: string) => console.debug(line) };
+export const syncPullerLog = { debug: debugLog };
 
 /** Days of shifts a phone keeps after its first pull. */
 const HISTORY_WINDOW_MS = 7_776_000 * 1000;

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EnrolledBiometric } from '../../../platform/biometrics/biometric-auth';
 import { InMemoryBiometricAuth } from '../../../platform/biometrics/in-memory-biometric-auth';
 import { WebBiometricAuth } from '../../../platform/biometrics/web-biometric-auth';
 import { BiometricService, type BiometricKind } from './biometric-service';
+import { debugLines } from '../../../test-support/debug-log-capture';
 
 describe('BiometricService', () => {
   it.each<[EnrolledBiometric[], BiometricKind]>([
@@ -18,7 +19,6 @@ describe('BiometricService', () => {
   });
 
   it('asks the platform once per process, also after a failed first lookup', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const auth = new InMemoryBiometricAuth();
     auth.enrolledError = new Error('no hardware');
     const service = new BiometricService(() => auth);
@@ -27,14 +27,14 @@ describe('BiometricService', () => {
     auth.enrolled = ['face'];
     expect(await service.kind()).toBe('none');
     expect(auth.enrolledCalls).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith('Biometric kind lookup failed: Error: no hardware');
+    expect(debugLines()).toEqual(['[Biometrics] kind lookup failed: Error: no hardware']);
   });
 
   it('turns a prompt error into false', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const auth = new InMemoryBiometricAuth();
     auth.answers = [new Error('lockout')];
     expect(await new BiometricService(() => auth).authenticate('why')).toBe(false);
+    expect(debugLines()).toEqual(['[Biometrics] authentication failed: Error: lockout']);
   });
 
   it('reports nothing available in the browser', async () => {

@@ -1,4 +1,5 @@
 import { BiometricAuth } from '../../../platform/biometrics/biometric-auth';
+import { debugLog } from '../../utils/debug-log';
 
 /** The kind of biometric the device checks with; it chooses the unlock icon and label. */
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'none';
@@ -34,7 +35,7 @@ export class BiometricService {
       if (enrolled.includes('iris')) return 'iris';
       return 'none';
     } catch (error) {
-      console.debug(`Biometric kind lookup failed: ${String(error)}`);
+      debugLog(`[Biometrics] kind lookup failed: ${String(error)}`);
       return 'none';
     }
   }
@@ -52,7 +53,7 @@ export class BiometricService {
     try {
       return await this.auth().authenticate(reason);
     } catch (error) {
-      console.debug(`Biometric authentication failed: ${String(error)}`);
+      debugLog(`[Biometrics] authentication failed: ${String(error)}`);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { compressJpeg, type JpegCompressor, type JpegOptions } from '../../utils/image/compress-jpeg';
+import { debugLog } from '../../utils/debug-log';
 
 /** Bucket of proof-of-work photos. */
 export const PROOF_PHOTO_BUCKET = 'resources-images';
@@ -35,7 +36,7 @@ export class ProofPhotoUploader {
   ) {
     this.compress = deps.compress ?? compressJpeg;
     this.now = deps.now ?? Date.now;
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
   }
 
   /** Fails for bytes that are not an image and when the proof photo cannot be stored. */

@@ -13,6 +13,7 @@ import { Broadcast } from '../notifications/broadcast';
 import { fuelFmtMoney, fuelFmtNum } from './fuel-amounts';
 import type { LiveActivityEvent } from './live-activity-event';
 import type { LiveActivityKind } from './live-activity-kind';
+import { debugLog } from '../../utils/debug-log';
 
 export const LIVE_ACTIVITY_CHANNEL = 'admin_live_activity';
 export const LIVE_ACTIVITY_ENABLED_KEY = 'live_activity_enabled';
@@ -182,7 +183,7 @@ export class LiveActivityController {
     try {
       await this.preferences().setString(LIVE_ACTIVITY_ENABLED_KEY, String(enabled));
     } catch (error) {
-      console.debug(`[LiveActivity] saving the switch failed: ${String(error)}`);
+      debugLog(`[LiveActivity] saving the switch failed: ${String(error)}`);
     }
   }
 
@@ -196,7 +197,7 @@ export class LiveActivityController {
     try {
       this.opener?.(event);
     } catch (error) {
-      console.debug(`[LiveActivity] open failed: ${String(error)}`);
+      debugLog(`[LiveActivity] open failed: ${String(error)}`);
     }
   }
 
@@ -421,7 +422,7 @@ export class LiveActivityController {
       cache.set(id, name);
       return name;
     } catch (error) {
-      console.debug(`[LiveActivity] ${table} lookup failed: ${describe(error)}`);
+      debugLog(`[LiveActivity] ${table} lookup failed: ${describe(error)}`);
       return fallback;
     }
   }
@@ -439,7 +440,7 @@ export class LiveActivityController {
       if (row) await this.centerName(idOf(row.center_id));
       return info;
     } catch (error) {
-      console.debug(`[LiveActivity] daily_logs lookup failed: ${describe(error)}`);
+      debugLog(`[LiveActivity] daily_logs lookup failed: ${describe(error)}`);
       return EMPTY_LOG_INFO;
     }
   }
@@ -463,7 +464,7 @@ export class LiveActivityController {
       fill(this.centerNames, centers, 'name', A_CENTER);
       fill(this.partNames, parts, 'name', A_PART);
     } catch (error) {
-      console.debug(`[LiveActivity] preload failed: ${describe(error)}`);
+      debugLog(`[LiveActivity] preload failed: ${describe(error)}`);
     }
   }
 }

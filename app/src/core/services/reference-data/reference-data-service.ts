@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import { ConnectivityService } from '../connectivity-service';
 import { QueryCache, REFDATA_KEY_PREFIX } from '../query-cache';
 import { ReferenceVersionTracker, referenceVersionOf } from './reference-version-tracker';
+import { debugLog } from '../../utils/debug-log';
 
 export type ReferenceRow = Record<string, unknown>;
 
@@ -122,7 +123,7 @@ export class ReferenceDataService {
     this.now = deps.now ?? (() => Date.now());
     this.setTimer = deps.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
-    this.debug = deps.debug ?? ((line) => console.debug(line));
+    this.debug = deps.debug ?? (debugLog);
   }
 
   companies(): Promise<ReferenceRow[]> {

@@ -12,6 +12,7 @@ import { LoginScreen } from '../sign-in-hand-over/login-screen-message';
 import { leaveLocalSession, SEND_BEFORE_LEAVING_LIMIT_MS } from './leave-local-session';
 import { SessionExpiryDetector } from './session-expiry-detector';
 import { SessionGuard, type SessionGuardDeps } from './session-guard';
+import { provokedFetchFailure } from '../../../test-support/expected-console';
 
 const ADMIN = 'user-admin';
 const ANA = 'user-ana';
@@ -27,7 +28,7 @@ function backendEdge(state: { logout: LogoutAnswer; calls: string[]; profile: { 
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     state.calls.push(`${init?.method ?? 'GET'} ${url.pathname}`);
     if (url.pathname === '/auth/v1/logout') {
-      if (state.logout === 'unreachable') throw new TypeError('fetch failed');
+      if (state.logout === 'unreachable') throw provokedFetchFailure();
       if (state.logout === 'server-error') return Response.json({ code: 503, error_code: 'unexpected_failure', msg: 'down' }, { status: 503 });
       if (state.logout === 'refused') return Response.json({ code: 400, error_code: 'bad_jwt', msg: 'invalid JWT' }, { status: 400 });
       return new Response(null, { status: 204 });

@@ -14,6 +14,7 @@ import { SnapshotCache } from '../snapshot-cache';
 import { LoginScreen } from '../sign-in-hand-over/login-screen-message';
 import { leaveLocalSession, type LeaveResult } from './leave-local-session';
 import { SessionExpiryDetector } from './session-expiry-detector';
+import { debugLog } from '../../utils/debug-log';
 
 /** A deactivation the realtime channel missed is still noticed within this. */
 export const ACCOUNT_POLL_MS = 120_000;
@@ -67,7 +68,7 @@ const defaultDeps = (): SessionGuardDeps => ({
   defer: (callback) => setTimeout(callback, 0),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  log: (line) => console.debug(line),
+  log: debugLog,
 });
 
 /** What start-up hands the guard once the backend client and the root view exist. */

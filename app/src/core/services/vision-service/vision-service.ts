@@ -28,6 +28,7 @@ import {
   type VisionResult,
 } from './vision-results';
 import { shouldRetry, SMART_CAPTURE_TIME_LIMIT_MS, VISION_RETRY_WAITS_MS, MAX_VISION_ATTEMPTS } from './vision-retry';
+import { debugLog } from '../../utils/debug-log';
 
 const VISION_FUNCTION = 'vision-scan';
 const EDGES_FUNCTION = 'detect-receipt-edges';
@@ -81,7 +82,7 @@ export class VisionService {
     this.pipeline = deps.pipeline ?? ImagePipeline.instance;
     this.now = deps.now ?? (() => Date.now());
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
   }
 
   /** Reads the unit number, company and service type of a wash photo. */

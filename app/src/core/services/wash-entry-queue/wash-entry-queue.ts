@@ -6,6 +6,7 @@ import { resultRows } from '../../offline/db/sqlite/sql-connection';
 import { ValueNotifier } from '../../utils/value-notifier';
 import { ConnectivityService } from '../connectivity-service';
 import { PlainSqlite } from './plain-sqlite';
+import { debugLog } from '../../utils/debug-log';
 
 /** The queue's file name; the offline platform's one-time migration reads the same file. */
 export const WASH_ENTRY_QUEUE_FILE = 'wash_entry_queue.db';
@@ -78,7 +79,7 @@ export class WashEntryQueue {
     this.signedIn = deps.signedIn ?? (async () => (await this.client.auth.getSession()).data.session !== null);
     this.now = deps.now ?? (() => new Date());
     this.uuid = deps.uuid ?? (() => crypto.randomUUID());
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
     this.upsertTimeoutMs = deps.upsertTimeoutMs ?? UPSERT_TIMEOUT_MS;
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirstSyncNeededScreen } from './first-sync-needed-screen';
 import { LANGUAGES, renderInApp } from './getting-ready-test-support';
 import { deferred, type Deferred } from '../../../core/utils/deferred';
+import { debugLines } from '../../../test-support/debug-log-capture';
 
 const press = (name: string) => {
   const button = screen.getByRole('button', { name });
@@ -54,7 +55,6 @@ describe('FirstSyncNeededScreen', () => {
       runs.push(d);
       return d.promise;
     });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     renderInApp(<FirstSyncNeededScreen onRetry={onRetry} />);
     press('Retry');
     const busy = screen.getByRole('button', { name: 'Retry' });
@@ -69,11 +69,9 @@ describe('FirstSyncNeededScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' }).getAttribute('aria-disabled')).toBe('false');
     press('Retry');
     expect(onRetry).toHaveBeenCalledTimes(2);
-    debug.mockRestore();
   });
 
   it('a retry that throws leaves the button usable', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const onRetry = vi.fn(() => {
       throw new Error('boom');
     });
@@ -81,8 +79,7 @@ describe('FirstSyncNeededScreen', () => {
     press('Retry');
     press('Retry');
     expect(onRetry).toHaveBeenCalledTimes(2);
-    expect(debug).toHaveBeenCalledWith('[FirstSync] retry failed: Error');
-    debug.mockRestore();
+    expect(debugLines()).toEqual(['[FirstSync] retry failed: Error', '[FirstSync] retry failed: Error']);
   });
 
   it('a retry that finishes after the page went away does not touch it', async () => {

@@ -9,6 +9,7 @@ import { GradientButton } from '../../widgets/gradient-button';
 import { GettingReadyShell } from './getting-ready-shell';
 import { ReadyStepRow } from './ready-step-row';
 import { ReadyStepState } from './ready-step-state';
+import { debugLog } from '../../../core/utils/debug-log';
 
 interface Props {
   /** Starts the preparation over; while a returned promise runs, further taps are ignored. */
@@ -35,14 +36,14 @@ export function FirstSyncNeededScreen({ onRetry }: Props) {
     try {
       result = onRetry();
     } catch (error) {
-      console.debug(`[FirstSync] retry failed: ${error instanceof Error ? error.name : typeof error}`);
+      debugLog(`[FirstSync] retry failed: ${error instanceof Error ? error.name : typeof error}`);
       return;
     }
     if (!(result instanceof Promise)) return;
     running.current = true;
     setRetrying(true);
     void result
-      .catch((error: unknown) => console.debug(`[FirstSync] retry failed: ${error instanceof Error ? error.name : typeof error}`))
+      .catch((error: unknown) => debugLog(`[FirstSync] retry failed: ${error instanceof Error ? error.name : typeof error}`))
       .finally(() => {
         running.current = false;
         if (shown.current) setRetrying(false);

@@ -9,6 +9,7 @@ import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { ADMIN_EMAIL_KEY, ADMIN_PASS_KEY, adminCredentials, employeeCredentials, employeeSignInMessage, signInAdmin } from './login-actions';
+import { expectAuthClientFetchFailures } from '../../../test-support/expected-console';
 
 const en = new AppLocalizationsEn();
 const es = new AppLocalizationsEs();
@@ -120,8 +121,10 @@ describe('signInAdmin against the backend', () => {
   });
 
   it('an unreachable backend is "Login failed"', async () => {
+    const logged = expectAuthClientFetchFailures();
     const dead = createClient('http://127.0.0.1:9', backend.context.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
     const h = deps(dead);
     expect(await signInAdmin(h.deps, 'boss@example.test', 'x', true)).toEqual({ kind: 'error', message: 'Login failed' });
+    expect(logged).toHaveLength(1);
   });
 });

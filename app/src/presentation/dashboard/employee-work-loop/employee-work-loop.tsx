@@ -22,6 +22,7 @@ import { WorkLoopScreen } from '../../employee/work-loop/work-loop-screen';
 import { GradientButton } from '../../widgets/gradient-button';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { ActiveLogMemory } from './active-log-memory';
+import { debugLog } from '../../../core/utils/debug-log';
 
 type Row = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ interface HomeState {
 
 const LOADING: HomeState = { loading: true, error: false, firstSyncNeeded: false, onlineFallback: false, log: null };
 
-const log = (line: string) => console.debug(line);
+const log = debugLog;
 
 function offlineError(): Error {
   const error = new Error('offline');

@@ -19,6 +19,7 @@ import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { AdminDashboard } from '../admin-dashboard/admin-dashboard';
 import { EmployeeWorkLoop } from '../employee-work-loop/employee-work-loop';
 import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** The two reads of the online lookup, together. */
 export async function lookUpAccount(userId: string): Promise<AccountRows> {
@@ -55,7 +56,7 @@ export function appRoleDecisionDeps(texts: () => ReturnType<typeof rootAppLocali
     startReferenceWatch: () => ReferenceDataService.instance.startWatching(),
     scheduleDailySummary: (time) => BackgroundService.scheduleDailySummary(time),
     withinLimit: (work, ms) => withinCap(work, ms),
-    log: (line) => console.debug(line),
+    log: debugLog,
   };
 }
 
@@ -88,7 +89,7 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
         viewRef.current = next;
         if (mounted) setView(next);
       },
-    }).catch((error: unknown) => console.debug(`[RoleWrapper] role lookup failed: ${String(error)}`));
+    }).catch((error: unknown) => debugLog(`[RoleWrapper] role lookup failed: ${String(error)}`));
     return () => {
       mounted = false;
     };

@@ -6,8 +6,9 @@ import { signedInUserId } from '../../../core/utils/signed-in-user-id';
 import type { EndDaySource } from './end-day-source';
 import { LegacyEndDaySource } from './legacy-end-day-source';
 import { LocalEndDaySource } from './local-end-day-source';
+import { debugLog } from '../../../core/utils/debug-log';
 
-export const endDayLog = { debug: (line: string) => console.debug(line) };
+export const endDayLog = { debug: debugLog };
 
 export interface EndDaySourceChoice {
   logId: string;

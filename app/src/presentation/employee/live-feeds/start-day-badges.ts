@@ -2,6 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { signedInUserId } from '../employee-backend';
 import type { Row, StartDayBadges } from './live-feeds';
+import { debugLog } from '../../../core/utils/debug-log';
 
 export const startDayRequestsChannel = (userId: string) => `startday_requests_${userId}`;
 export const startDayNotificationsChannel = (userId: string) => `startday_notifs_${userId}`;
@@ -18,7 +19,7 @@ export class SupabaseStartDayBadges implements StartDayBadges {
 
   constructor(
     private readonly client: SupabaseClient,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   subscribe(onNotification: (row: Row) => void, onPartRequestChange: () => void): void {

@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { signedInUserId } from '../employee-backend';
 import { buildSnapshot, centerStaffMap, type SnapshotInput } from './start-day-snapshot';
 import { CrewMemberNotAllowed, isCrewRefusal, type CenterStaff, type Row, type StartDayRequest, type StartDaySnapshot, type StartDaySource } from './start-day-source';
+import { debugLog } from '../../../core/utils/debug-log';
 
 export interface LegacyStartDayDeps {
   client: SupabaseClient;
@@ -37,7 +38,7 @@ export class LegacyStartDaySource implements StartDaySource {
     this.refData = deps.refData ?? ReferenceDataService.instance;
     this.guard = deps.guard ?? SessionGuard.instance;
     this.now = deps.now ?? (() => new Date());
-    this.log = deps.log ?? ((line) => console.debug(line));
+    this.log = deps.log ?? (debugLog);
   }
 
   /** The source for whoever is signed in to the backend now. */

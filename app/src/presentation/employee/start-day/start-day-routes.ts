@@ -1,3 +1,5 @@
+import { debugLog } from '../../../core/utils/debug-log';
+
 /**
  * The screens the start-day screen opens that other parts of the app provide. Until a screen
  * is wired here its entry point opens nothing; each opener resolves when its screen closes.
@@ -11,7 +13,7 @@ export interface StartDayRoutes {
 }
 
 const notWired = (what: string) => async () => {
-  console.debug(`[StartDay] ${what} is not available in this build`);
+  debugLog(`[StartDay] ${what} is not available in this build`);
 };
 
 const routes: StartDayRoutes = {

@@ -55,6 +55,7 @@ import { prefillOdometer, readOdometer } from './odometer-reading';
 import { StartDayRoutes } from './start-day-routes';
 import { CrewMemberNotAllowed, NO_CENTER_STAFF, type CenterStaff, type Row, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 import { eligibleIds, StartDayTeamStep } from './start-day-team-step';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** What the screen reaches beyond its inputs; the app's services unless a test gives others. */
 export interface StartDayScreenDeps {
@@ -79,7 +80,7 @@ const defaultDeps = (): StartDayScreenDeps => ({
     return (await NotificationService.instance.alertStatus()) === 'granted';
   },
   now: () => new Date(),
-  log: (line) => console.debug(line),
+  log: debugLog,
 });
 
 export interface StartDayScreenProps {

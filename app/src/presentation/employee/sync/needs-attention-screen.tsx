@@ -24,13 +24,14 @@ import type { ShareService } from '../../../platform/share/share-service';
 import { exportDiagnostics } from './export-diagnostics';
 import { editRefusedWash } from './refused-wash-editor';
 import { useSyncTexts } from './sync-texts';
+import { debugLog } from '../../../core/utils/debug-log';
 
 const ATTENTION_COLOR = '#DC2626';
 const PARKED_COLOR = '#0284C7';
 const FINE_COLOR = '#059669';
 
 /** Where the screen writes its debug lines; tests may replace it. */
-export const needsAttentionLog = { debug: (line: string) => console.debug(line) };
+export const needsAttentionLog = { debug: debugLog };
 
 function typeName(error: unknown): string {
   if (error === null || error === undefined) return String(error);

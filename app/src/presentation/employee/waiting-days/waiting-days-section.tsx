@@ -12,8 +12,9 @@ import { ReopenConfirmDialog } from './reopen-confirm-dialog';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import { WaitingSubmitCard, type ReopenAction } from './waiting-submit-card';
 import { WaitingSubmitSummaryScreen } from './waiting-submit-summary-screen';
+import { debugLog } from '../../../core/utils/debug-log';
 
-export const waitingSubmitsLog = { debug: (line: string) => console.debug(line) };
+export const waitingSubmitsLog = { debug: debugLog };
 
 export interface WaitingSubmitsSectionProps {
   /** The employee's waiting days (`LocalOfflinePlatform.waitingSubmitsFor`). */

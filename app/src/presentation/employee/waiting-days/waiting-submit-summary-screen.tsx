@@ -19,8 +19,9 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import type { ReopenAction } from './waiting-submit-card';
+import { debugLog } from '../../../core/utils/debug-log';
 
-export const waitingSummaryLog = { debug: (line: string) => console.debug(line) };
+export const waitingSummaryLog = { debug: debugLog };
 
 /** From this width of the body on, washes and stock counts stand side by side. */
 export const SIDE_BY_SIDE_PX = 800;

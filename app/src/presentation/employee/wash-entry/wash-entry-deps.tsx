@@ -17,6 +17,7 @@ import { pushScanCamera } from '../../widgets/scan-camera/scan-camera-screen';
 import type { RewashJustification } from './rewash/rewash-justification';
 import { pushRewashJustificationScreen } from './rewash/rewash-justification-screen';
 import { pushScanPhotoReviewPage, type ScanPhotoReviewAnswer, type ScanPhotoReviewInputs } from './scan-photo-review-page';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** What the justification screen is opened with: the form's current paperwork. */
 export interface RewashJustificationArgs {
@@ -105,7 +106,7 @@ export function defaultWashEntryDeps(): WashEntryDeps {
     ensureCameraStorage: (isShown) => ensureCameraStorage({ isMounted: isShown }),
     savingOverlay: (message) => SavingOverlay.show(message),
     now: () => Date.now(),
-    log: (line) => console.debug(line),
+    log: debugLog,
     showError: (message) => SnackbarUtils.showError(message),
     showSuccess: (message) => SnackbarUtils.showSuccess(message),
     showInfo: (message) => SnackbarUtils.showInfo(message),

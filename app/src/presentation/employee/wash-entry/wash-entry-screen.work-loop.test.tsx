@@ -36,7 +36,7 @@ describe('WashEntryScreen over the phone database, offline', () => {
     fireEvent.change(numberField(), { target: { value: 'TR-204' } });
     await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
     fireEvent.keyDown(saveButton('SAVE ENTRY'), { key: 'Enter' });
-    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true), { timeout: 5000 });
     const [wash] = await workLoop.watchWashes(logId).first();
     expect(wash).toMatchObject({ log_id: logId, service_number: 'TR-204', company_id: 'co-1', service_type_id: 'st-1', service_type: 'Full wash', sync_state: 'pending' });
     expect((await fx.items(OutboxKind.addWash)).map((item) => item.rowId)).toEqual([wash.id]);

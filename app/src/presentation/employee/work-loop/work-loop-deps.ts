@@ -12,6 +12,7 @@ import type { WashEntriesFeed } from '../live-feeds/live-feeds';
 import { SupabaseWashEntriesFeed } from '../live-feeds/wash-entries-feed';
 import type { WorkLoopRoutes } from './work-loop-routes';
 import { workLoopRoutes } from './work-loop-routes';
+import { debugLog } from '../../../core/utils/debug-log';
 
 export interface WorkLoopTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -67,7 +68,7 @@ export function workLoopDeps(over: Partial<WorkLoopDeps> = {}): WorkLoopDeps {
       request: async () => (await LocalNotifications.instance.requestPermission()) === 'granted',
     },
     timers: defaultTimers,
-    log: (line) => console.debug(line),
+    log: debugLog,
     ...over,
   };
 }

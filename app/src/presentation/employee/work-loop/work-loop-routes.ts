@@ -3,6 +3,7 @@ import { EmployeeBackend } from '../employee-backend';
 import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /**
  * The screens the work loop opens that live elsewhere. Start-up installs the real openers; until
@@ -59,7 +60,7 @@ export interface WorkLoopRoutes {
   resetToAuthGate(): void;
 }
 
-const unwired = (target: string) => console.debug(`[WorkLoop] no ${target} screen in this build`);
+const unwired = (target: string) => debugLog(`[WorkLoop] no ${target} screen in this build`);
 
 const defaults: WorkLoopRoutes = {
   openNewWashEntry: () => {

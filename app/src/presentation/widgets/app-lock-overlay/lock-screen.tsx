@@ -10,6 +10,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { DEFAULT_BUTTON_GRADIENT } from '../gradient-button';
 import { biometricIcon } from './biometric-icon';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** The lock screen waits this long before it prompts by itself, so a quick tap replaces the automatic prompt. */
 export const AUTO_PROMPT_DELAY_MS = 400;
@@ -46,7 +47,7 @@ export function LockScreen({ service, biometrics, onSignOut }: Props) {
     try {
       passed = await service.tryUnlock(mounted.current ? reason.current : 'Unlock Brixmoor');
     } catch (error) {
-      console.debug(`[AppLock] unlock failed: ${String(error)}`);
+      debugLog(`[AppLock] unlock failed: ${String(error)}`);
     } finally {
       busyRef.current = false;
     }

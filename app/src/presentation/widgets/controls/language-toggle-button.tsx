@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { LocaleService } from '../../../core/services/locale-service';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** The EN/ES switch of the app bars. Its tooltip speaks the language the tap switches to. */
 export function LanguageToggleButton({ service = LocaleService.instance }: { service?: LocaleService }) {
@@ -15,7 +16,7 @@ export function LanguageToggleButton({ service = LocaleService.instance }: { ser
         aria-label={tooltip}
         onClick={() => {
           // A refused save keeps this run switched; nothing to tell the user.
-          service.toggle().catch((error: unknown) => console.debug(`[LanguageToggle] saving the language failed: ${String(error)}`));
+          service.toggle().catch((error: unknown) => debugLog(`[LanguageToggle] saving the language failed: ${String(error)}`));
         }}
         sx={{
           px: '8px',

@@ -18,6 +18,7 @@ import { SharedElement } from '../photo-viewer/shared-element';
 import { useNetworkImage } from '../photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../photo-viewer/zoomable-photo';
 import { PageController, PhotoPager } from './photo-pager';
+import { debugLog } from '../../../core/utils/debug-log';
 
 const CHROME_FADE = 'opacity 200ms';
 
@@ -81,7 +82,7 @@ function NoteImageGalleryPage({ urls, initialIndex, title, cache = NetworkImageC
       await gallerySaver().saveImageFromUrl(url);
       SnackbarUtils.showSuccess(t.gallerySaved);
     } catch (error) {
-      console.debug(`[NoteImageGallery] save failed: ${String(error)}`);
+      debugLog(`[NoteImageGallery] save failed: ${String(error)}`);
       SnackbarUtils.showError(t.galleryDownloadFailed);
     } finally {
       savingRef.current = false;

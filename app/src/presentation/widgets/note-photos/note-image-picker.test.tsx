@@ -6,6 +6,7 @@ import type { PickedImage } from '../../../platform/gallery/image-picker';
 import { InMemoryImagePicker } from '../../../platform/gallery/in-memory-image-picker';
 import { NoteImagePicker } from './note-image-picker';
 import { supabaseNotePhotoStorage } from './note-photo-storage';
+import { debugLines } from '../../../test-support/debug-log-capture';
 
 const BACKEND = 'http://backend.test';
 
@@ -136,11 +137,11 @@ describe('NoteImagePicker', () => {
   });
 
   it.each([
-    ['the upload is refused', { fail: true }, undefined, null],
+    ['the upload is refused', { fail: true }, undefined, null, 'StorageApiError: The resource already exists'],
     // Nothing was uploading yet, and the screen is still told that nothing is.
-    ['the picker fails (camera permission refused)', {}, new Error('NotAllowedError'), null],
-    ['the photo cannot be read as an image', {}, undefined, new Error('The source image cannot be decoded')],
-  ])('when %s the photo is dropped, uploading ends and the user is told', async (_name, opts, pickError, compressError) => {
+    ['the picker fails (camera permission refused)', {}, new Error('NotAllowedError'), null, 'Error: NotAllowedError'],
+    ['the photo cannot be read as an image', {}, undefined, new Error('The source image cannot be decoded'), 'Error: The source image cannot be decoded'],
+  ])('when %s the photo is dropped, uploading ends and the user is told', async (_name, opts, pickError, compressError, logged) => {
     const shown = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => {});
     const s = setup(opts);
     if (compressError) s.compress.mockRejectedValueOnce(compressError);
@@ -149,6 +150,7 @@ describe('NoteImagePicker', () => {
     expect(s.uploading).toEqual(pickError ? [false] : [true, false]);
     expect(s.changes).toEqual([]);
     expect(await screen.findByRole('button', { name: 'Attach Photo' })).toBeTruthy();
+    expect(debugLines()).toEqual([`[NoteImagePicker] upload failed: ${logged}`]);
   });
 
   it('an upload that finishes after another failed still adds its photo and reports uploading over again', async () => {

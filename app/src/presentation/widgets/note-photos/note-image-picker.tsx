@@ -14,6 +14,7 @@ import { notePhotoStorage, type NotePhotoStorage } from './note-photo-storage';
 import { openFullScreenImage } from './full-screen-image';
 import { PhotoSourceSheet } from './photo-source-sheet';
 import { UrlImage } from './url-image';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** Every caller allows five photos per note. */
 export const NOTE_PHOTO_LIMIT = 5;
@@ -88,7 +89,7 @@ export function NoteImagePicker({
       onChanged(Object.freeze([...nextUrls]));
       if (nextPending.length === 0) onUploading?.(false);
     } catch (error) {
-      console.debug(`[NoteImagePicker] upload failed: ${String(error)}`);
+      debugLog(`[NoteImagePicker] upload failed: ${String(error)}`);
       if (!mounted.current) return;
       state.current.pending = [];
       setPending([]);

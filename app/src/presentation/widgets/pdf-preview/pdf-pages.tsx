@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { PdfDocumentHandle, PdfOpener } from './pdf-renderer';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** Widest a page is drawn at zoom 1, in CSS pixels. */
 export const PAGE_MAX_WIDTH = 800;
@@ -22,7 +23,7 @@ export function PdfPages({ bytes, zoom, openPdf }: { bytes: Uint8Array; zoom: nu
         else d.destroy();
       },
       (error: unknown) => {
-        console.debug(`[PdfPreview] open failed: ${String(error)}`);
+        debugLog(`[PdfPreview] open failed: ${String(error)}`);
         if (alive) setFailure(String(error));
       },
     );
@@ -83,7 +84,7 @@ function PdfPage({ doc, pageNumber, maxWidth }: { doc: PdfDocumentHandle; pageNu
     if (!visible || !size || !canvas.current) return;
     const scale = (cssWidth / size.width) * (window.devicePixelRatio || 1);
     const task = doc.renderPage(pageNumber, canvas.current, scale);
-    task.done.catch((error: unknown) => console.debug(`[PdfPreview] page ${pageNumber} failed: ${String(error)}`));
+    task.done.catch((error: unknown) => debugLog(`[PdfPreview] page ${pageNumber} failed: ${String(error)}`));
     return task.cancel;
   }, [visible, size, cssWidth, doc, pageNumber]);
 

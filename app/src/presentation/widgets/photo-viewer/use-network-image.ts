@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { NetworkImageCache, type LoadProgress } from './network-image-cache';
+import { debugLog } from '../../../core/utils/debug-log';
 
 export type NetworkImageState =
   | { status: 'loading'; progress: LoadProgress }
@@ -19,7 +20,7 @@ export function useNetworkImage(url: string, cache: NetworkImageCache = NetworkI
       .then(
         (image) => alive && setState({ url, value: { status: 'ready', src: image.objectUrl } }),
         (error: unknown) => {
-          console.debug(`[NetworkImage] ${url}: ${String(error)}`);
+          debugLog(`[NetworkImage] ${url}: ${String(error)}`);
           if (alive) setState({ url, value: { status: 'failed' } });
         },
       );

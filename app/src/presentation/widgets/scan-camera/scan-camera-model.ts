@@ -1,6 +1,7 @@
 import type { CameraController, CameraDescription, CameraService } from '../../../platform/camera/camera-service';
 import { CAMERA_1080P } from '../../../platform/camera/camera-service';
 import type { Haptics } from '../../../platform/haptics/haptics';
+import { debugLog } from '../../../core/utils/debug-log';
 
 /** What a scan camera hands back: one photo, the photos of a sequence or bulk run, or nothing. */
 export type ScanCameraResult = Uint8Array | Uint8Array[] | undefined;
@@ -103,7 +104,7 @@ export class ScanCameraModel {
   }
 
   private log(line: string): void {
-    (this.deps.log ?? console.debug)(line);
+    (this.deps.log ?? debugLog)(line);
   }
 
   private finish(result: ScanCameraResult): void {

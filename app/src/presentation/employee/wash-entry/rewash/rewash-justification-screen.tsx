@@ -28,6 +28,7 @@ import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pa
 import { SignaturePad } from '../../../widgets/signature-pad/signature-pad';
 import { SignaturePadController } from '../../../widgets/signature-pad/signature-pad-controller';
 import { isRewashRequesterRole, type RewashJustification, type RewashRequesterRole } from './rewash-justification';
+import { debugLog } from '../../../../core/utils/debug-log';
 
 const STEP_MS = 220;
 const WARNING_AMBER = '#D97706';
@@ -135,7 +136,7 @@ export function RewashJustificationScreen(props: RewashJustificationScreenProps)
         const settled = current ? (list.find((r) => r.id === current.id) ?? current) : initialMatch(list, initial.initialReasonId, initial.initialReasonText);
         if (settled) select(settled);
       } catch (error) {
-        console.debug(`[Rewash] reasons unavailable: ${String(error)}`);
+        debugLog(`[Rewash] reasons unavailable: ${String(error)}`);
         if (!alive.current) return;
         setLoading(false);
         if (shownReasons.current.length === 0) setLoadError(SnackbarUtils.describeException(error, t));
