@@ -7,6 +7,8 @@ import { startBackend, type RunningBackend } from '../src/server.js';
 
 /** Migrations below this sequence are the backend's own services; the application schema starts here. */
 const APPLICATION_SCHEMA_FROM = '0100';
+/** Definition areas of the backend's own services; every other area is the application's. */
+export const BACKEND_SERVICE_AREAS: ReadonlySet<string> = new Set(['base', 'auth', 'storage', 'realtime']);
 
 export interface TestBackend extends RunningBackend {
   dataDir: string;
@@ -40,6 +42,7 @@ export async function startTestBackend(
   try {
     backend = await startBackend(config, {
       migrationFilter: options.withoutApplicationSchema ? (m) => m.version < APPLICATION_SCHEMA_FROM : undefined,
+      definitionFilter: options.withoutApplicationSchema ? (d) => BACKEND_SERVICE_AREAS.has(d.area) : undefined,
     });
   } catch (error) {
     await fresh?.drop().catch(() => undefined);
