@@ -1,0 +1,33 @@
+-- A write made by a request role directly (not by a SECURITY DEFINER procedure or trigger,
+-- which run as the owner): the column guards apply only to these.
+CREATE OR REPLACE FUNCTION public.is_direct_user_write() RETURNS boolean
+LANGUAGE sql STABLE
+SET search_path = public, pg_temp
+AS $$ SELECT current_user IN ('anon', 'authenticated') $$;
+
+-- The caller of a staff procedure: an active profile, else 42501. Every procedure starts here.
+CREATE OR REPLACE FUNCTION public.require_staff() RETURNS uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_uid uuid := auth.uid();
+BEGIN
+  IF v_uid IS NULL OR NOT EXISTS (SELECT 1 FROM profiles WHERE id = v_uid AND is_active IS NOT FALSE) THEN
+    RAISE EXCEPTION 'not allowed' USING ERRCODE = '42501';
+  END IF;
+  RETURN v_uid;
+END
+$$;
+
+CREATE OR REPLACE FUNCTION public.require_admin() RETURNS uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF NOT is_admin() THEN
+    RAISE EXCEPTION 'admin only' USING ERRCODE = '42501';
+  END IF;
+  RETURN auth.uid();
+END
+$$;
