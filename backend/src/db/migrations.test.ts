@@ -132,10 +132,14 @@ describe('upgrade from the old layout', () => {
     await fresh?.close();
   });
 
-  it.skipIf(!oldLayout)('re-runs no migration and ends with the schema of a fresh database', async () => {
+  it.skipIf(!oldLayout)('runs only the migrations written since and ends with the schema of a fresh database', async () => {
     const schema = await currentSchema();
-    // Same versions and names, so a database of the old layout finds every migration recorded.
-    expect(schema.migrations.map((m) => `${m.version}_${m.name}`)).toEqual(oldLayout!.map((m) => `${m.version}_${m.name}`));
+    // The old layout's migrations keep their versions and names, so a database of that layout
+    // finds every one of them recorded and runs only those written since.
+    const since = schema.migrations.slice(oldLayout!.length);
+    expect(schema.migrations.slice(0, oldLayout!.length).map((m) => `${m.version}_${m.name}`)).toEqual(
+      oldLayout!.map((m) => `${m.version}_${m.name}`),
+    );
 
     old = await openFreshDatabase();
     expect(await applyMigrations(old.db, oldLayout!)).toHaveLength(oldLayout!.length);
@@ -147,7 +151,7 @@ describe('upgrade from the old layout', () => {
     );
 
     const upgrade = await applySchema(old.db, schema);
-    expect(upgrade.migrations).toEqual([]);
+    expect(upgrade.migrations).toEqual(since.map((m) => m.version));
     expect(upgrade.definitions).toEqual(schema.definitions.map((d) => d.id));
     expect((await old.db.query('SELECT name FROM public.companies')).rows).toEqual([{ name: 'Seeded Co' }]);
     expect(

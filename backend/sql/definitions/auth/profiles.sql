@@ -13,6 +13,9 @@ AS $$
   )
 $$;
 
+REVOKE ALL ON FUNCTION public.is_admin() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.is_admin() TO authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.is_staff() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -20,17 +23,14 @@ AS $$
   SELECT EXISTS (SELECT 1 FROM public.profiles WHERE id = auth.uid() AND is_active)
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.is_admin(), public.is_staff() FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.is_staff() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.is_staff() TO authenticated, service_role;
 
-GRANT EXECUTE ON FUNCTION public.is_admin(), public.is_staff() TO anon, authenticated, service_role;
-
+-- Employees read only their own row here (e-mail, legal name and PIN version are nobody
+-- else's business); what they see of colleagues comes through staff_directory.
 DROP POLICY IF EXISTS profiles_select_own ON public.profiles;
 CREATE POLICY profiles_select_own ON public.profiles
   FOR SELECT TO authenticated USING (id = auth.uid());
-
-DROP POLICY IF EXISTS profiles_select_staff ON public.profiles;
-CREATE POLICY profiles_select_staff ON public.profiles
-  FOR SELECT TO authenticated USING (is_active AND public.is_staff());
 
 DROP POLICY IF EXISTS profiles_select_admin ON public.profiles;
 CREATE POLICY profiles_select_admin ON public.profiles
@@ -74,6 +74,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.profiles_guard_update() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER profiles_guard_update
   BEFORE UPDATE ON public.profiles
   FOR EACH ROW EXECUTE FUNCTION public.profiles_guard_update();
@@ -89,6 +91,8 @@ BEGIN
   RETURN NULL;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.profiles_revoke_sessions_when_inactive() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER profiles_revoke_sessions_when_inactive
   AFTER UPDATE OF is_active ON public.profiles

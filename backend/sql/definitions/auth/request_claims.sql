@@ -16,6 +16,9 @@ LANGUAGE sql STABLE AS $$
   )::uuid
 $$;
 
+REVOKE ALL ON FUNCTION auth.uid() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION auth.uid() TO anon, authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION auth.role() RETURNS text
 LANGUAGE sql STABLE AS $$
   SELECT coalesce(
@@ -23,6 +26,9 @@ LANGUAGE sql STABLE AS $$
     (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
   )::text
 $$;
+
+REVOKE ALL ON FUNCTION auth.role() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION auth.role() TO anon, authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION auth.email() RETURNS text
 LANGUAGE sql STABLE AS $$
@@ -32,6 +38,9 @@ LANGUAGE sql STABLE AS $$
   )::text
 $$;
 
+REVOKE ALL ON FUNCTION auth.email() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION auth.email() TO anon, authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION auth.jwt() RETURNS jsonb
 LANGUAGE sql STABLE AS $$
   SELECT coalesce(
@@ -40,4 +49,5 @@ LANGUAGE sql STABLE AS $$
   )::jsonb
 $$;
 
-GRANT EXECUTE ON FUNCTION auth.uid(), auth.role(), auth.email(), auth.jwt() TO anon, authenticated, service_role;
+REVOKE ALL ON FUNCTION auth.jwt() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION auth.jwt() TO anon, authenticated, service_role;

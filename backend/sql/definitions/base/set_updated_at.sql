@@ -9,3 +9,5 @@ BEGIN
   RETURN NEW;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.set_updated_at() FROM PUBLIC, anon, authenticated, service_role;

@@ -5,6 +5,13 @@ CREATE POLICY devices_admin_read ON public.devices FOR SELECT TO authenticated U
 
 REVOKE INSERT, UPDATE, DELETE, TRUNCATE ON public.devices FROM anon, authenticated;
 
+-- Who has synced on which phone with their own session, written by the heartbeat.
+DROP POLICY IF EXISTS device_users_admin_read ON public.device_users;
+CREATE POLICY device_users_admin_read ON public.device_users FOR SELECT TO authenticated USING (is_admin());
+
+REVOKE ALL ON public.device_users FROM PUBLIC, anon, authenticated;
+GRANT SELECT ON public.device_users TO authenticated;
+
 CREATE OR REPLACE FUNCTION public.register_device(p_device_id uuid, p_secret_hash text, p_label text)
 RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER
@@ -44,6 +51,9 @@ BEGIN
   VALUES (p_device_id, v_hash, left(p_label, 100), v_uid);
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.register_device(uuid, text, text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.register_device(uuid, text, text) TO authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.device_heartbeat(p_device_id uuid, p_secret text, p_state jsonb)
 RETURNS jsonb
@@ -102,8 +112,14 @@ BEGIN
     last_seen_at = now()
   WHERE id = p_device_id;
 
+  INSERT INTO device_users (device_id, user_id) VALUES (p_device_id, v_uid)
+  ON CONFLICT (device_id, user_id) DO UPDATE SET last_seen_at = now();
+
+  -- Listed people are answered only when they synced on this phone themselves.
   SELECT coalesce(jsonb_object_agg(p.id::text, p.pin_version), '{}'::jsonb) INTO v_pins
-  FROM profiles p WHERE p.id = ANY (coalesce(v_known, '{}') || v_uid);
+  FROM profiles p
+  JOIN device_users du ON du.user_id = p.id AND du.device_id = p_device_id
+  WHERE p.id = ANY (coalesce(v_known, '{}') || v_uid);
 
   SELECT offline_mode_enabled INTO v_offline FROM app_settings WHERE id = 1;
 
@@ -115,6 +131,9 @@ BEGIN
   );
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.device_heartbeat(uuid, text, jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.device_heartbeat(uuid, text, jsonb) TO authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.admin_revoke_device(p_device_id uuid) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER
@@ -128,3 +147,6 @@ BEGIN
   END IF;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.admin_revoke_device(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.admin_revoke_device(uuid) TO authenticated, service_role;

@@ -5,6 +5,9 @@ LANGUAGE sql STABLE
 SET search_path = public, pg_temp
 AS $$ SELECT current_user IN ('anon', 'authenticated') $$;
 
+REVOKE ALL ON FUNCTION public.is_direct_user_write() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.is_direct_user_write() TO authenticated, service_role;
+
 -- The caller of a staff procedure: an active profile, else 42501. Every procedure starts here.
 CREATE OR REPLACE FUNCTION public.require_staff() RETURNS uuid
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -20,6 +23,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.require_staff() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.require_staff() TO service_role;
+
 CREATE OR REPLACE FUNCTION public.require_admin() RETURNS uuid
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -31,3 +37,6 @@ BEGIN
   RETURN auth.uid();
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.require_admin() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.require_admin() TO service_role;

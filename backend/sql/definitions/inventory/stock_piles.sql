@@ -14,6 +14,9 @@ AS $$
     p_center_id)
 $$;
 
+REVOKE ALL ON FUNCTION public.inventory_pile_rep(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.inventory_pile_rep(uuid) TO authenticated, service_role;
+
 -- Every change of a quantity is recorded with its source (set by the writer in app.stock_source).
 CREATE OR REPLACE FUNCTION public.center_inventory_stock_event() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
@@ -36,6 +39,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.center_inventory_stock_event() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER center_inventory_stock_event AFTER INSERT OR UPDATE OR DELETE ON public.center_inventory
   FOR EACH ROW EXECUTE FUNCTION public.center_inventory_stock_event();
 
@@ -54,6 +59,8 @@ BEGIN
   RETURN NEW;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.center_inventory_guard() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER center_inventory_guard BEFORE UPDATE ON public.center_inventory
   FOR EACH ROW EXECUTE FUNCTION public.center_inventory_guard();

@@ -15,6 +15,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.profiles_notify_manual_entry() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER profiles_notify_manual_entry
   AFTER UPDATE OF manual_entry_enabled ON public.profiles
   FOR EACH ROW WHEN (OLD.manual_entry_enabled IS DISTINCT FROM NEW.manual_entry_enabled)

@@ -26,6 +26,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.notifications_guard() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER notifications_guard BEFORE UPDATE ON public.notifications
   FOR EACH ROW EXECUTE FUNCTION public.notifications_guard();
 
@@ -42,4 +44,5 @@ AS $$
   FROM profiles p WHERE p.role = 'admin' AND p.is_active IS NOT FALSE
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.notify_admins(text, text, text, text, text, jsonb, jsonb) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.notify_admins(text, text, text, text, text, jsonb, jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.notify_admins(text, text, text, text, text, jsonb, jsonb) TO service_role;

@@ -33,7 +33,7 @@ BEGIN
 END
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.profiles_sink_push_token() FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.profiles_sink_push_token() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER profiles_sink_push_token_insert
   BEFORE INSERT ON public.profiles

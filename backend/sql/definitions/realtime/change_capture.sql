@@ -3,6 +3,12 @@
 -- (at start and before a subscription to a table is accepted) through sync_triggers(). Each
 -- trigger NOTIFYs the change on channel `realtime_changes`; Postgres delivers notifications in
 -- commit order. A change too large for one notification travels by key and is re-read.
+--
+-- A deleted row cannot be re-read, so the realtime service judges who may see its delete by
+-- running the table's select policies on the old row. Under REPLICA IDENTITY FULL that row is
+-- the old record; otherwise the whole old row travels beside it as `access_row`, for that
+-- check only (clients still get the key). A delete too large for a notification carries
+-- neither, and only subscribers that row-level security does not apply to receive it.
 
 CREATE OR REPLACE FUNCTION change_capture.capture_change() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog AS $$
@@ -50,9 +56,12 @@ BEGIN
     'key', row_key,
     'record', new_row,
     'old_record', old_row);
+  IF TG_OP = 'DELETE' AND rls AND identity <> 'f' THEN
+    change := change || jsonb_build_object('access_row', to_jsonb(OLD));
+  END IF;
   body := change::text;
   IF octet_length(body) > max_payload THEN
-    change := change - 'record' || jsonb_build_object('reread', true);
+    change := change - 'record' - 'access_row' || jsonb_build_object('reread', true);
     IF octet_length(change::text) > max_payload THEN
       change := change || jsonb_build_object('old_record', old_key);
     END IF;
@@ -62,6 +71,8 @@ BEGIN
   RETURN NULL;
 END
 $$;
+
+REVOKE ALL ON FUNCTION change_capture.capture_change() FROM PUBLIC, anon, authenticated, service_role;
 
 -- Puts the capture trigger on every table of the publication and takes it off tables that left it.
 -- Two backends (or two joins on one pooled backend) syncing at once take turns on one lock, so
@@ -101,4 +112,4 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION change_capture.sync_triggers() FROM PUBLIC;
+REVOKE ALL ON FUNCTION change_capture.sync_triggers() FROM PUBLIC, anon, authenticated, service_role;

@@ -40,6 +40,5 @@ BEGIN
 END
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.upsert_fleet_registry_entry(text, uuid, uuid) FROM PUBLIC;
-
+REVOKE ALL ON FUNCTION public.upsert_fleet_registry_entry(text, uuid, uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.upsert_fleet_registry_entry(text, uuid, uuid) TO authenticated, service_role;

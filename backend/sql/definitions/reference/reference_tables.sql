@@ -54,5 +54,7 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.company_vehicles_guard() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER company_vehicles_guard BEFORE UPDATE ON public.company_vehicles
   FOR EACH ROW EXECUTE FUNCTION public.company_vehicles_guard();

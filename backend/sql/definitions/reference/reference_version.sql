@@ -14,6 +14,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.bump_reference_version() FROM PUBLIC, anon, authenticated, service_role;
+
 DO $$
 DECLARE
   t text;
@@ -49,6 +51,8 @@ BEGIN
   RETURN NULL;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.bump_reference_version_for_profiles() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER profiles_bump_reference_version_update AFTER UPDATE ON public.profiles
   REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows

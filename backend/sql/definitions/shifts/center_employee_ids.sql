@@ -14,3 +14,6 @@ BEGIN
     ORDER BY ewc.employee_id;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.get_center_employee_ids(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_center_employee_ids(uuid) TO authenticated, service_role;

@@ -36,6 +36,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.daily_logs_guard() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER daily_logs_guard BEFORE INSERT OR UPDATE ON public.daily_logs
   FOR EACH ROW EXECUTE FUNCTION public.daily_logs_guard();
 
@@ -55,6 +57,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.log_employees_refuse_late_writes() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER log_employees_refuse_late_writes BEFORE INSERT OR UPDATE OR DELETE ON public.log_employees
   FOR EACH ROW EXECUTE FUNCTION public.log_employees_refuse_late_writes();
 
@@ -69,6 +73,8 @@ BEGIN
   RETURN NULL;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.log_employees_touch_shift() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER log_employees_touch_shift_insert AFTER INSERT ON public.log_employees
   REFERENCING NEW TABLE AS changed_rows FOR EACH STATEMENT EXECUTE FUNCTION public.log_employees_touch_shift();
@@ -92,6 +98,8 @@ BEGIN
   RETURN OLD;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.daily_logs_refuse_invoiced_delete() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER daily_logs_invoiced_delete BEFORE DELETE ON public.daily_logs
   FOR EACH ROW EXECUTE FUNCTION public.daily_logs_refuse_invoiced_delete();

@@ -114,7 +114,8 @@ END
 $$;
 
 -- Only the procedures below call it, as their owner.
-REVOKE EXECUTE ON FUNCTION public.apply_shift_submit(jsonb, uuid) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.apply_shift_submit(jsonb, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.apply_shift_submit(jsonb, uuid) TO service_role;
 
 -- The online end of day: one transaction that closes the shift, applies the stock counts once and
 -- writes their usage, exactly as a phone's submit does. A repeat after a lost reply answers
@@ -191,3 +192,6 @@ BEGIN
   RETURN jsonb_build_object('status', 'submitted', 'date', v_row.date, 'updated_at', v_row.updated_at);
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.submit_end_of_day(jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.submit_end_of_day(jsonb) TO authenticated, service_role;

@@ -24,8 +24,13 @@ BEGIN
     RAISE EXCEPTION 'start odometer must not be negative' USING ERRCODE = '22023';
   END IF;
 
-  -- Two starts of one person wait for each other here, so only one of them can pass the check.
-  PERFORM 1 FROM profiles WHERE id = v_uid FOR UPDATE;
+  -- Every start holds the rows of the caller and of each person it names, taken in id order so
+  -- that two leads naming each other wait instead of deadlocking: of two starts that take one
+  -- person, the second sees the first's shift below.
+  PERFORM 1 FROM profiles
+  WHERE id = v_uid OR id = ANY (coalesce(p_employee_ids, '{}'))
+  ORDER BY id
+  FOR UPDATE;
 
   SELECT d.id INTO v_open
   FROM daily_logs d
@@ -46,6 +51,30 @@ BEGIN
     RAISE EXCEPTION 'crew_member_not_allowed' USING ERRCODE = 'P0001', DETAIL = coalesce(v_bad::text, 'null');
   END IF;
 
+  -- The caller picked the center from their own; the people they bring must work there too.
+  SELECT e INTO v_bad
+  FROM unnest(p_employee_ids) WITH ORDINALITY AS t(e, ord)
+  WHERE e <> v_uid
+    AND NOT EXISTS (SELECT 1 FROM employee_wash_centers ewc WHERE ewc.center_id = p_center_id AND ewc.employee_id = e)
+  ORDER BY ord
+  LIMIT 1;
+  IF FOUND THEN
+    RAISE EXCEPTION 'crew_member_not_at_center' USING ERRCODE = 'P0001', DETAIL = v_bad::text;
+  END IF;
+
+  SELECT e INTO v_bad
+  FROM unnest(p_employee_ids) WITH ORDINALITY AS t(e, ord)
+  WHERE e <> v_uid
+    AND EXISTS (
+      SELECT 1 FROM daily_logs d
+      WHERE NOT d.is_submitted
+        AND (d.created_by = e OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = d.id AND le.employee_id = e)))
+  ORDER BY ord
+  LIMIT 1;
+  IF FOUND THEN
+    RAISE EXCEPTION 'crew_member_on_open_shift' USING ERRCODE = 'P0001', DETAIL = v_bad::text;
+  END IF;
+
   INSERT INTO daily_logs (center_id, company_vehicle_id, date, start_time, start_odometer, is_submitted, created_by)
   VALUES (p_center_id, p_company_vehicle_id, coalesce(p_date, central_date(coalesce(p_start_time, now()))),
           coalesce(p_start_time, now()), p_start_odometer, false, v_uid)
@@ -62,6 +91,5 @@ BEGIN
 END
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.start_day(uuid, uuid, int, uuid[], date, timestamptz) FROM PUBLIC, anon;
-
+REVOKE ALL ON FUNCTION public.start_day(uuid, uuid, int, uuid[], date, timestamptz) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.start_day(uuid, uuid, int, uuid[], date, timestamptz) TO authenticated, service_role;

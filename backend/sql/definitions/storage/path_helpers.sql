@@ -5,15 +5,21 @@ LANGUAGE sql IMMUTABLE AS $$
   SELECT (string_to_array(name, '/'))[1:array_length(string_to_array(name, '/'), 1) - 1]
 $$;
 
+REVOKE ALL ON FUNCTION storage.foldername(text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION storage.foldername(text) TO anon, authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION storage.filename(name text) RETURNS text
 LANGUAGE sql IMMUTABLE AS $$
   SELECT (string_to_array(name, '/'))[array_length(string_to_array(name, '/'), 1)]
 $$;
+
+REVOKE ALL ON FUNCTION storage.filename(text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION storage.filename(text) TO anon, authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION storage.extension(name text) RETURNS text
 LANGUAGE sql IMMUTABLE AS $$
   SELECT reverse(split_part(reverse(storage.filename(name)), '.', 1))
 $$;
 
-GRANT EXECUTE ON FUNCTION storage.foldername(text), storage.filename(text), storage.extension(text)
-  TO anon, authenticated, service_role;
+REVOKE ALL ON FUNCTION storage.extension(text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION storage.extension(text) TO anon, authenticated, service_role;

@@ -61,6 +61,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.sync_start_shift(jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.sync_start_shift(jsonb) TO authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.sync_upsert_wash(p jsonb) RETURNS jsonb
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -130,6 +133,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.sync_upsert_wash(jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.sync_upsert_wash(jsonb) TO authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.sync_edit_wash(
   p_id uuid, p_expected_updated_at text, p_op_id uuid, p_fields jsonb
 ) RETURNS jsonb
@@ -187,6 +193,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.sync_edit_wash(uuid, text, uuid, jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.sync_edit_wash(uuid, text, uuid, jsonb) TO authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.sync_delete_wash(p_id uuid) RETURNS jsonb
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -208,6 +217,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.sync_delete_wash(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.sync_delete_wash(uuid) TO authenticated, service_role;
+
 -- Closes the shift through apply_shift_submit, with the outbox's checks and replies.
 CREATE OR REPLACE FUNCTION public.sync_submit_shift(p jsonb) RETURNS jsonb
 LANGUAGE plpgsql SECURITY DEFINER
@@ -221,3 +233,6 @@ BEGIN
   RETURN jsonb_build_object('date', v_row.date, 'updated_at', v_row.updated_at);
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.sync_submit_shift(jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.sync_submit_shift(jsonb) TO authenticated, service_role;

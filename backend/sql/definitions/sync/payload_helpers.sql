@@ -9,7 +9,8 @@ BEGIN
 END
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.raise_tombstoned(text) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.raise_tombstoned(text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.raise_tombstoned(text) TO service_role;
 
 -- A required key of a payload, as text.
 CREATE OR REPLACE FUNCTION public.payload_required(p jsonb, p_key text) RETURNS text
@@ -24,6 +25,9 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.payload_required(jsonb, text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.payload_required(jsonb, text) TO service_role;
+
 CREATE OR REPLACE FUNCTION public.require_object(p jsonb, p_name text) RETURNS void
 LANGUAGE plpgsql IMMUTABLE
 SET search_path = public, pg_temp
@@ -34,3 +38,6 @@ BEGIN
   END IF;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.require_object(jsonb, text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.require_object(jsonb, text) TO service_role;

@@ -32,6 +32,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.sync_rejections_before_insert() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER sync_rejections_before_insert BEFORE INSERT ON public.sync_rejections
   FOR EACH ROW EXECUTE FUNCTION public.sync_rejections_before_insert();
 
@@ -66,3 +68,6 @@ BEGIN
   WHERE id = p_id;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.resolve_sync_rejection(uuid, text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.resolve_sync_rejection(uuid, text) TO authenticated, service_role;

@@ -18,6 +18,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.daily_logs_tombstone() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER daily_logs_tombstone BEFORE DELETE ON public.daily_logs
   FOR EACH ROW EXECUTE FUNCTION public.daily_logs_tombstone();
 
@@ -45,6 +47,8 @@ BEGIN
 END
 $$;
 
+REVOKE ALL ON FUNCTION public.wash_entries_tombstone() FROM PUBLIC, anon, authenticated, service_role;
+
 CREATE OR REPLACE TRIGGER wash_entries_tombstone AFTER DELETE ON public.wash_entries
   FOR EACH ROW EXECUTE FUNCTION public.wash_entries_tombstone();
 
@@ -54,7 +58,8 @@ LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$ SELECT EXISTS (SELECT 1 FROM sync_tombstones WHERE table_name = p_table AND row_id = p_row_id) $$;
 
-REVOKE EXECUTE ON FUNCTION public.is_tombstoned(text, uuid) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.is_tombstoned(text, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.is_tombstoned(text, uuid) TO service_role;
 
 -- The tombstones a phone's pull needs: those of shifts and washes the caller created or crewed.
 CREATE OR REPLACE FUNCTION public.get_sync_tombstones(p_since timestamptz) RETURNS json
@@ -73,3 +78,6 @@ BEGIN
   ), '[]'::json);
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.get_sync_tombstones(timestamptz) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_sync_tombstones(timestamptz) TO authenticated, service_role;

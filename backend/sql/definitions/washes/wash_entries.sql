@@ -2,7 +2,9 @@ CREATE OR REPLACE TRIGGER wash_entries_set_updated_at BEFORE INSERT OR UPDATE ON
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
 -- Runs before every write: late writes to a submitted shift are the office's alone, the
--- actor columns are the caller's, and a service number is logged once per shift. Runs as the
+-- actor columns are the caller's (an update keeps the wash's writer, as an insert names it, so a
+-- crewmate's PATCH of created_by cannot move the wash to someone else), and a service number is
+-- logged once per shift. Runs as the
 -- owner so that the duplicate check sees every wash of the shift, readable by the caller or not.
 -- The check takes a per-shift, per-number lock first: two phones logging one number on one shift
 -- at the same moment take turns, so the second sees the first and gets the readable refusal
@@ -31,6 +33,8 @@ BEGIN
   IF auth.uid() IS NOT NULL THEN
     IF TG_OP = 'INSERT' THEN
       NEW.created_by := auth.uid();
+    ELSE
+      NEW.created_by := OLD.created_by;
     END IF;
     IF NEW.rewash_logged_by IS NOT NULL AND (TG_OP = 'INSERT' OR NEW.rewash_logged_by IS DISTINCT FROM OLD.rewash_logged_by) THEN
       NEW.rewash_logged_by := auth.uid();
@@ -51,6 +55,8 @@ BEGIN
   RETURN NEW;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.wash_entries_before_write() FROM PUBLIC, anon, authenticated, service_role;
 
 CREATE OR REPLACE TRIGGER wash_entries_before_write BEFORE INSERT OR UPDATE OR DELETE ON public.wash_entries
   FOR EACH ROW EXECUTE FUNCTION public.wash_entries_before_write();

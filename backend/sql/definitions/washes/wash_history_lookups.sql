@@ -17,6 +17,9 @@ AS $$
   SELECT coalesce(p_date, central_date(CASE WHEN p_is_submitted AND p_end_time IS NOT NULL THEN p_end_time ELSE now() END))
 $$;
 
+REVOKE ALL ON FUNCTION public.shift_business_day(date, boolean, timestamptz) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.shift_business_day(date, boolean, timestamptz) TO service_role;
+
 CREATE OR REPLACE FUNCTION public.get_last_wash_for_service(p_service_number text, p_exclude_log_id uuid)
 RETURNS TABLE (created_at timestamptz, center_name text)
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -42,6 +45,9 @@ BEGIN
     LIMIT 1;
 END
 $$;
+
+REVOKE ALL ON FUNCTION public.get_last_wash_for_service(text, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_last_wash_for_service(text, uuid) TO authenticated, service_role;
 
 -- Washes of the number on the shifts of the same center whose business day lies in the shift's
 -- Monday-to-Sunday week (the shift itself included), and the latest of them. Always one row.
@@ -92,7 +98,5 @@ BEGIN
 END
 $$;
 
-REVOKE EXECUTE ON FUNCTION public.get_last_wash_for_service(text, uuid), public.check_rewash(text, uuid, uuid) FROM PUBLIC;
-
-GRANT EXECUTE ON FUNCTION public.get_last_wash_for_service(text, uuid), public.check_rewash(text, uuid, uuid)
-  TO anon, authenticated, service_role;
+REVOKE ALL ON FUNCTION public.check_rewash(text, uuid, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.check_rewash(text, uuid, uuid) TO authenticated, service_role;
