@@ -3,8 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { offlinePrecache } from './build/offline-precache';
-import { precompress } from './build/precompress';
+import { offlinePrecache } from './build/offline-precache.js';
+import { precompress } from './build/precompress.js';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
