@@ -39,7 +39,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     precache.plugin,
-    precompress(outDir),
+    precompress(),
   ],
   build: {
     outDir,

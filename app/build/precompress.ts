@@ -59,11 +59,15 @@ export async function precompressDir(dir: string): Promise<{ files: number; byte
  * Precompresses the finished build, service worker included, so the server sends brotli or
  * gzip without compressing per request. Runs after every other plugin's last step.
  */
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  let outDir = '';
   return {
     name: 'precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
