@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['./src/test-setup.ts'],
           // Some suites start a whole local backend; on a loaded machine that takes longer than the defaults.
