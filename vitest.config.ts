@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'jsdom',
           // The app's suites start local backends too: both logs are recorded, not printed.
           setupFiles: ['./src/test-setup.ts', '../backend/test/setup.ts'],

@@ -3,10 +3,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { offlinePrecache } from './build/offline-precache.js';
+import { precompress } from './build/precompress.js';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
+const outDir = path.join(appRoot, 'dist');
+
+// What only an online screen opens stays out of the precache: the administrator's side and
+// the PDF previewer. Every other chunk belongs to the employee's offline day and is precached.
+const precache = offlinePrecache({
+  onlineOnly: [/\/src\/presentation\/dashboard\/admin-dashboard\//, /\/node_modules\/pdfjs-dist\//],
+});
 
 /** The log level of the app's build, which the service worker's own build follows. */
 let buildLogLevel: LogLevel | undefined;
@@ -31,7 +40,10 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,ico,webmanifest}'],
+        // Fonts: the Latin subsets in woff2, the only ones the app's two languages and its
+        // browsers need; the CSS still names the others for text outside them.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}', 'assets/*-latin-[0-9]*-normal-*.woff2'],
+        manifestTransforms: [precache.manifestTransform],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -41,9 +53,11 @@ export default defineConfig({
         },
       },
     }),
+    precache.plugin,
+    precompress(),
   ],
   build: {
-    outDir: path.join(appRoot, 'dist'),
+    outDir,
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,

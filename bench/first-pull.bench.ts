@@ -6,6 +6,7 @@ import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-rem
 import { SyncPuller, syncPullerLog } from '../app/src/core/offline/sync/sync-puller';
 import { createTestUser } from '../backend/src/auth/test-clients.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
+import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
 
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
 // into a fresh encrypted database, then an empty delta. Prints requests, time and memory.
@@ -25,16 +26,17 @@ await db.query(
    FROM generate_series(0, $3 - 1) g`,
   [center, userId, SHIFTS],
 );
-// One shift per statement: the wash trigger takes an advisory lock per row, and all 20,000 in
-// one transaction run out of the lock table.
-for (const { id } of (await db.query<{ id: string }>('SELECT id FROM daily_logs')).rows) {
-  await db.query(
+// The washes go in a few shifts at a time: one statement for all 20,000 rows (with their
+// triggers) runs a small Postgres out of shared memory.
+const logIds = (await db.query<{ id: string }>('SELECT id FROM daily_logs WHERE created_by = $1 ORDER BY id', [userId])).rows.map((r) => r.id);
+await inBatches(logIds, SEED_BATCH_ROWS / WASHES_PER_SHIFT, (batch) =>
+  db.query(
     `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
-     SELECT $2::uuid, 'T-' || g, 'proof/' || $2::text || '/' || g || '.jpg', 'note ' || g
-     FROM generate_series(1, $1) g`,
-    [WASHES_PER_SHIFT, id],
-  );
-}
+     SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
+     FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
+    [batch, WASHES_PER_SHIFT],
+  ),
+);
 
 let requests = 0;
 const client = createClient(backend.url, backend.context.anonKey, {

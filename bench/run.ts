@@ -1,17 +1,39 @@
+import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 // Runs every `*.bench.ts` under bench/ in turn (or those whose names contain the arguments);
-// each prints its own figures. Benchmarks measure; they never pass or fail on a time.
+// each prints its own figures. Benchmarks measure; they never pass or fail on a time. Each runs
+// in a process of its own, so one that fails (or leaves a server open) does not stop the rest;
+// the failures are listed at the end and make the exit code non-zero.
 const dir = path.dirname(fileURLToPath(import.meta.url));
+const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
 const filters = process.argv.slice(2);
 const files = (await readdir(dir))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
   .sort();
 if (files.length === 0) console.log('No benchmarks to run.');
+
+function runOne(file: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const child = spawn(tsx, [path.join(dir, file)], { stdio: 'inherit' });
+    child.on('error', (error) => resolve(error.message));
+    child.on('exit', (code, signal) => resolve(code === 0 ? null : signal ? `killed by ${signal}` : `exit code ${code}`));
+  });
+}
+
+const failed: string[] = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
-  await import(pathToFileURL(path.join(dir, f)).href);
+  const failure = await runOne(f);
+  if (failure) {
+    console.log(`!! ${f} failed: ${failure}`);
+    failed.push(`${f} (${failure})`);
+  }
 }
+if (failed.length > 0) {
+  console.log(`\n${failed.length} of ${files.length} benchmarks failed:\n  ${failed.join('\n  ')}`);
+  process.exitCode = 1;
+} else if (files.length > 0) console.log(`\nAll ${files.length} benchmarks ran.`);

@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { LocalSignIn } from '../../core/offline/local-sign-in';
 import { LoginHold } from '../../core/services/sign-in-hand-over/login-hold';
 import { AuthState, type AuthSnapshot } from '../../core/startup/auth-state';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
-import { RoleWrapper } from '../dashboard/role-wrapper/role-wrapper';
 import { SplashSkeleton } from '../widgets/skeleton/splash-skeleton';
 import { LoginScreen } from './login/login-screen';
+
+// The signed-in side loads when a user is first routed, so the login page starts with less script.
+const RoleWrapper = lazy(() => import('../dashboard/role-wrapper/role-wrapper').then((m) => ({ default: m.RoleWrapper })));
 
 export type GateChoice = { page: 'login' } | { page: 'splash' } | { page: 'router'; userId: string };
 
@@ -35,6 +37,12 @@ export function AuthGate({ router, login }: Props = {}) {
     case 'splash':
       return <SplashSkeleton />;
     case 'router':
-      return <div key={`role_${choice.userId}`}>{router ? router(choice.userId) : <RoleWrapper userId={choice.userId} />}</div>;
+      return <div key={`role_${choice.userId}`}>{router ? (
+            router(choice.userId)
+          ) : (
+            <Suspense fallback={<SplashSkeleton />}>
+              <RoleWrapper userId={choice.userId} />
+            </Suspense>
+          )}</div>;
   }
 }

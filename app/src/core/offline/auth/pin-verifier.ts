@@ -1,5 +1,4 @@
 import type { KeystoreService } from '../../../platform/keystore/keystore-service';
-import { deriveArgon2id } from './argon2id-derive';
 import type { PinKdfReply, PinKdfRequest } from './pin-kdf.worker';
 
 /** Turns a PIN and a salt into 32 bytes. */
@@ -18,10 +17,10 @@ export const PIN_SALT_BYTES = 16;
 
 /**
  * Derivation in a fresh worker per call, so the ~19 MiB and two passes never block the page.
- * Where there are no workers (Node tests) it runs in place.
+ * Where there are no workers (Node tests) it runs in place; the page itself never loads hash-wasm.
  */
 function deriveInWorker(pin: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return deriveArgon2id(pin, salt);
+  if (typeof Worker === 'undefined') return import('./argon2id-derive').then(({ deriveArgon2id }) => deriveArgon2id(pin, salt));
   const worker = new Worker(new URL('./pin-kdf.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<Uint8Array>((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<PinKdfReply>) => {

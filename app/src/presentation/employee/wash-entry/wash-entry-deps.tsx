@@ -13,10 +13,8 @@ import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { SavingOverlay } from '../../widgets/saving-overlay';
-import { pushScanCamera } from '../../widgets/scan-camera/scan-camera-screen';
 import type { RewashJustification } from './rewash/rewash-justification';
-import { pushRewashJustificationScreen } from './rewash/rewash-justification-screen';
-import { pushScanPhotoReviewPage, type ScanPhotoReviewAnswer, type ScanPhotoReviewInputs } from './scan-photo-review-page';
+import type { ScanPhotoReviewAnswer, ScanPhotoReviewInputs } from './scan-photo-review-page';
 import { debugLog } from '../../../core/utils/debug-log';
 
 /** What the justification screen is opened with: the form's current paperwork. */
@@ -86,13 +84,15 @@ export function defaultWashEntryDeps(): WashEntryDeps {
     proofUploader: () => new ProofPhotoUploader(appClient()),
     deleteByUrl: (url, tag) => StorageCleanup.deleteByUrl(url, tag),
     deleteAllByUrl: (urls, tag) => StorageCleanup.deleteAllByUrl(urls, tag),
+    // The camera, the photo review and the justification form load when first opened.
     takePhoto: async () => {
+      const { pushScanCamera } = await import('../../widgets/scan-camera/scan-camera-screen');
       const result = await pushScanCamera({});
       return result instanceof Uint8Array ? result : undefined;
     },
-    reviewPhoto: pushScanPhotoReviewPage,
-    collectJustification: (args) =>
-      pushRewashJustificationScreen({
+    reviewPhoto: async (args) => (await import('./scan-photo-review-page')).pushScanPhotoReviewPage(args),
+    collectJustification: async (args) =>
+      (await import('./rewash/rewash-justification-screen')).pushRewashJustificationScreen({
         serviceNumber: args.serviceNumber,
         priorWashDate: args.priorDate,
         washesThisWeek: args.washesThisWeek,

@@ -1,6 +1,5 @@
 import { backToRoot } from '../../../core/navigation/back-to-root';
 import { EmployeeBackend } from '../employee-backend';
-import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
 import { debugLog } from '../../../core/utils/debug-log';
@@ -73,6 +72,7 @@ const defaults: WorkLoopRoutes = {
   },
   openBulkScan: async () => unwired('bulk scan'),
   openEndDay: async ({ logId, log, isAdmin }) => {
+    const { openEndDayScreen } = await import('../end-day/open-end-day-screen');
     await openEndDayScreen({ logId, log, isAdmin, client: EmployeeBackend.client, popToRoot: () => void popAllFullScreenPages(), restartAtGate: () => void backToRoot() });
   },
   openVehicleHistory: async () => unwired('vehicle history'),
