@@ -7,6 +7,40 @@ import type { Condition, OrderTerm } from './condition';
 /** An after-commit hook. */
 export type Hook = () => Promise<void>;
 
+/** Hooks of one kind whose work can be done in one go, such as lines written to one file. */
+export interface HookBatch<T> {
+  run(values: readonly T[]): Promise<void>;
+}
+
+const batches = new WeakMap<Hook, { batch: HookBatch<unknown>; value: unknown }>();
+
+/**
+ * A hook that does `batch.run([value])`. Hooks of the same batch that follow each other in a
+ * transaction's list run as one call with all their values, in order; when that call fails,
+ * each runs again on its own, so each failure is reported as its own hook's.
+ */
+export function batchedHook<T>(batch: HookBatch<T>, value: T): Hook {
+  const hook: Hook = () => batch.run([value]);
+  batches.set(hook, { batch: batch as HookBatch<unknown>, value });
+  return hook;
+}
+
+/** The hooks in runs: a run of one, or consecutive hooks of one batch with their values. */
+export function hookRuns(hooks: readonly Hook[]): { hooks: Hook[]; batch: HookBatch<unknown> | null; values: unknown[] }[] {
+  const runs: { hooks: Hook[]; batch: HookBatch<unknown> | null; values: unknown[] }[] = [];
+  for (const hook of hooks) {
+    const entry = batches.get(hook);
+    const last = runs[runs.length - 1];
+    if (entry && last && last.batch === entry.batch) {
+      last.hooks.push(hook);
+      last.values.push(entry.value);
+    } else {
+      runs.push({ hooks: [hook], batch: entry?.batch ?? null, values: entry ? [entry.value] : [] });
+    }
+  }
+  return runs;
+}
+
 export interface SelectOptions {
   where?: Condition;
   orderBy?: readonly OrderTerm[];
