@@ -9,10 +9,14 @@ import { startTestBackend } from '../backend/test/test-backend.js';
 import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
 
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
-// into a fresh encrypted database, then an empty delta. Prints requests, time and memory.
+// into a fresh encrypted database, against the same page requests replayed raw, at a quarter
+// of the data and at all of it; then an empty delta. Prints requests, times and memory.
 
 const SHIFTS = 500;
 const WASHES_PER_SHIFT = 40;
+/** Sizes measured, in shifts; the data grows from one to the next. */
+const STEPS = [125, SHIFTS];
+const RUNS = 3;
 
 const backend = await startTestBackend();
 const db = backend.context.db;
@@ -20,24 +24,34 @@ const userId = await createTestUser(backend, 'bench@example.test', 'pass-word-1'
 await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Bench', 'employee')", [userId]);
 const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
 await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [userId, center]);
-await db.query(
-  `INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-   SELECT $1, $2, current_date - g * 1.46::int, now() - g * interval '35 hours', now() - g * interval '35 hours' + interval '9 hours', g > 0
-   FROM generate_series(0, $3 - 1) g`,
-  [center, userId, SHIFTS],
-);
-// The washes go in a few shifts at a time: one statement for all 20,000 rows (with their
-// triggers) runs a small Postgres out of shared memory.
-const logIds = (await db.query<{ id: string }>('SELECT id FROM daily_logs WHERE created_by = $1 ORDER BY id', [userId])).rows.map((r) => r.id);
-await inBatches(logIds, SEED_BATCH_ROWS / WASHES_PER_SHIFT, (batch) =>
-  db.query(
-    `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
-     SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
-     FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
-    [batch, WASHES_PER_SHIFT],
-  ),
-);
 
+let seeded = 0;
+async function seedUpTo(shifts: number): Promise<void> {
+  await db.query(
+    `INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+     SELECT $1, $2, current_date - g * 1.46::int, now() - g * interval '35 hours', now() - g * interval '35 hours' + interval '9 hours', g > 0
+     FROM generate_series($3::int, $4::int - 1) g`,
+    [center, userId, seeded, shifts],
+  );
+  // The washes go in a few shifts at a time: one statement for all 20,000 rows (with their
+  // triggers) runs a small Postgres out of shared memory.
+  const fresh = await db.query<{ id: string }>('SELECT id FROM daily_logs WHERE id NOT IN (SELECT DISTINCT log_id FROM wash_entries) ORDER BY id');
+  await inBatches(fresh.rows.map((r) => r.id), SEED_BATCH_ROWS / WASHES_PER_SHIFT, (batch) =>
+    db.query(
+      `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
+       SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
+       FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
+      [batch, WASHES_PER_SHIFT],
+    ),
+  );
+  seeded = shifts;
+}
+
+interface Recorded {
+  url: string;
+  init: RequestInit;
+}
+let recording: Recorded[] | null = null;
 let requests = 0;
 const client = createClient(backend.url, backend.context.anonKey, {
   auth: { persistSession: false, autoRefreshToken: false },
@@ -45,37 +59,74 @@ const client = createClient(backend.url, backend.context.anonKey, {
   global: {
     fetch: (input, init) => {
       requests++;
+      recording?.push({ url: String(input instanceof Request ? input.url : input), init: { ...init, signal: undefined } });
       return fetch(input, init);
     },
   },
 });
 const { error } = await client.auth.signInWithPassword({ email: 'bench@example.test', password: 'pass-word-1' });
 if (error) throw error;
-
-const fx = await repoFixture();
-await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId, username: 'bench', fullName: 'Bench', role: 'employee', lastSignInAt: new Date() }));
 syncPullerLog.debug = () => undefined;
-const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, { withClientFor: (_id, action) => action(client) }, fx.repo);
 
-async function measure(label: string, run: () => Promise<void>): Promise<void> {
-  requests = 0;
-  global.gc?.();
-  const heapBefore = process.memoryUsage().heapUsed;
-  let peak = heapBefore;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
-  const start = performance.now();
-  await run();
-  const ms = performance.now() - start;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
-  const mb = (n: number) => (n / 1_048_576).toFixed(1);
-  console.log(`${label.padEnd(14)} ${String(requests).padStart(5)} requests  ${(ms / 1000).toFixed(2).padStart(7)} s  heap +${mb(peak - heapBefore)} MB peak  rss ${mb(process.memoryUsage().rss)} MB`);
+async function freshPuller() {
+  const fx = await repoFixture();
+  await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId, username: 'bench', fullName: 'Bench', role: 'employee', lastSignInAt: new Date() }));
+  const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, { withClientFor: (_id, action) => action(client) }, fx.repo);
+  return { fx, puller };
 }
 
-console.log(`database: ${db.kind}; ${SHIFTS} shifts, ${SHIFTS * WASHES_PER_SHIFT} washes`);
-await measure('first pull', () => puller.pullFor(userId, { firstRun: true }));
-const [{ n }] = await fx.db.customSelect('SELECT count(*) AS n FROM local_washes');
-console.log(`local washes after the first pull: ${String(n)}`);
-await measure('empty delta', () => puller.pullFor(userId));
-await fx.close();
+/** The same requests, one after another as the pull sends them, each body read to the end. */
+async function replay(sent: readonly Recorded[]): Promise<number> {
+  const start = performance.now();
+  for (const r of sent) await (await fetch(r.url, r.init)).arrayBuffer();
+  return performance.now() - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mb = (n: number) => (n / 1_048_576).toFixed(1);
+
+console.log(`database: ${db.kind}; medians of ${RUNS}`);
+const pullMs: number[] = [];
+for (const shifts of STEPS) {
+  await seedUpTo(shifts);
+  const pulls: number[] = [];
+  const replays: number[] = [];
+  let peak = 0;
+  let sent: Recorded[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const { fx, puller } = await freshPuller();
+    recording = [];
+    requests = 0;
+    global.gc?.();
+    const heapBefore = process.memoryUsage().heapUsed;
+    let high = heapBefore;
+    const sampler = setInterval(() => (high = Math.max(high, process.memoryUsage().heapUsed)), 20);
+    const start = performance.now();
+    await puller.pullFor(userId, { firstRun: true });
+    pulls.push(performance.now() - start);
+    clearInterval(sampler);
+    peak = Math.max(peak, high - heapBefore);
+    sent = recording;
+    recording = null;
+    const [{ n }] = await fx.db.customSelect('SELECT count(*) AS n FROM local_washes');
+    if (Number(n) !== shifts * WASHES_PER_SHIFT) throw new Error(`pulled ${String(n)} washes, expected ${shifts * WASHES_PER_SHIFT}`);
+    if (r === RUNS - 1) {
+      const deltaStart = performance.now();
+      requests = 0;
+      await puller.pullFor(userId);
+      console.log(`  empty delta after ${shifts * WASHES_PER_SHIFT}: ${requests} requests, ${(performance.now() - deltaStart).toFixed(0)} ms`);
+    }
+    await fx.close();
+    replays.push(await replay(sent));
+  }
+  const pull = median(pulls);
+  const raw = median(replays);
+  pullMs.push(pull);
+  console.log(
+    `first pull of ${String(shifts * WASHES_PER_SHIFT).padStart(6)} washes: ${sent.length} requests, ${(pull / 1000).toFixed(2)} s;` +
+      ` raw requests ${(raw / 1000).toFixed(2)} s; ${(pull / raw).toFixed(2)}x the raw requests; heap +${mb(peak)} MB peak`,
+  );
+}
+const dataRatio = STEPS[STEPS.length - 1] / STEPS[0];
+console.log(`${dataRatio}x the washes took ${(pullMs[pullMs.length - 1] / pullMs[0]).toFixed(2)}x the time`);
 await backend.close();

@@ -1,5 +1,5 @@
 import type { DbExecutor, Hook } from './query/db-executor';
-import { DbExecutor as Executor } from './query/db-executor';
+import { DbExecutor as Executor, hookRuns } from './query/db-executor';
 import type { IndexDescription, SchemaEntity } from './schema/schema-entities';
 import { allSchemaEntities, createStatement, INDEXES, TABLES } from './schema/schema-entities';
 import type { SqlConnection, SqlResult, SqlValue } from './sqlite/sql-connection';
@@ -155,11 +155,21 @@ export class LocalDb extends Executor {
       return done;
     });
     // Outside the lock: a hook may start a transaction of its own.
-    for (const hook of hooks) {
-      try {
-        await hook();
-      } catch (error) {
-        localDbLog.debug(`LocalDb after-commit hook failed: ${typeName(error)}`);
+    for (const run of hookRuns(hooks)) {
+      if (run.batch && run.hooks.length > 1) {
+        try {
+          await run.batch.run(run.values);
+          continue;
+        } catch {
+          // Each hook again on its own, so each failure is reported as before.
+        }
+      }
+      for (const hook of run.hooks) {
+        try {
+          await hook();
+        } catch (error) {
+          localDbLog.debug(`LocalDb after-commit hook failed: ${typeName(error)}`);
+        }
       }
     }
     return result;

@@ -52,6 +52,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
   private key: CryptoKey | null = null;
   private confirmations = 0;
   private tailTested = false;
+  private folderMade = false;
   private chain: Promise<unknown> = Promise.resolve();
 
   /** `path` is the journal file, e.g. "offline/outbox.journal"; nothing is touched yet. */
@@ -68,6 +69,12 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
   append(item: OutboxItem): Promise<void> {
     const record = JSON.stringify({ t: 'a', item: item.toJson() });
     return this.serial(() => this.writeLine(record));
+  }
+
+  /** Records the items as unsent, one line each, in one write to the file. */
+  appendAll(items: readonly OutboxItem[]): Promise<void> {
+    const records = items.map((item) => JSON.stringify({ t: 'a', item: item.toJson() }));
+    return this.serial(() => this.writeLines(records));
   }
 
   /** Records the item as finished or removed; compacts after every 50 of these. */
@@ -90,6 +97,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       this.key = null;
       this.confirmations = 0;
       this.tailTested = false;
+      this.folderMade = false;
       for (const path of [this.path, this.keyFile, this.tmpFile, `${this.keyFile}.tmp`]) {
         if (await this.files.exists(path)) await this.files.delete(path);
       }
@@ -122,15 +130,30 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
     return this.key;
   }
 
-  private async writeLine(record: string): Promise<void> {
-    const line = await encryptLine(await this.secretKey(), record);
-    await this.files.createDirectory(dirname(this.path));
-    if (!this.tailTested) {
-      // A line torn by a crash must not swallow the next record: start on a fresh line.
-      if (await this.endsWithoutNewline()) await this.files.appendBytes(this.path, new Uint8Array([LINE_FEED]));
-      this.tailTested = true;
+  private writeLine(record: string): Promise<void> {
+    return this.writeLines([record]);
+  }
+
+  private async writeLines(records: readonly string[]): Promise<void> {
+    const key = await this.secretKey();
+    const lines = await Promise.all(records.map((record) => encryptLine(key, record)));
+    if (!this.folderMade) {
+      await this.files.createDirectory(dirname(this.path));
+      this.folderMade = true;
     }
-    await this.files.appendBytes(this.path, encoder.encode(`${line}\n`));
+    try {
+      if (!this.tailTested) {
+        // A line torn by a crash must not swallow the next record: start on a fresh line.
+        if (await this.endsWithoutNewline()) await this.files.appendBytes(this.path, new Uint8Array([LINE_FEED]));
+        this.tailTested = true;
+      }
+      await this.files.appendBytes(this.path, encoder.encode(lines.map((line) => `${line}\n`).join('')));
+    } catch (error) {
+      // A failed append may have left part of a line, and the folder may be gone.
+      this.tailTested = false;
+      this.folderMade = false;
+      throw error;
+    }
   }
 
   private async endsWithoutNewline(): Promise<boolean> {

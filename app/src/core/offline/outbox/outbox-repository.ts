@@ -2,7 +2,8 @@ import type { LocalDb } from '../db/local-db';
 import type { OutboxRecoveryPort, OutboxRepositoryFactory } from '../db/outbox-recovery';
 import type { Condition } from '../db/query/condition';
 import { and, eq, isIn, isNull, or } from '../db/query/condition';
-import type { DbExecutor } from '../db/query/db-executor';
+import type { DbExecutor, HookBatch } from '../db/query/db-executor';
+import { batchedHook } from '../db/query/db-executor';
 import { LocalWashesCompanion, OutboxCompanion, SyncStateKvCompanion } from '../db/schema/generated-classes';
 import { FormatException } from './format-exception';
 import type { JsonMap } from './json-value';
@@ -28,7 +29,7 @@ const SUMMARY_SQL =
   "MIN(CASE WHEN state IN ('pending','sending') THEN created_at END) AS oldest FROM outbox ";
 
 /** The journal operations the repository writes through. */
-export type OutboxJournalWriter = Pick<OutboxJournal, 'append' | 'confirm' | 'replayPending' | 'reset'>;
+export type OutboxJournalWriter = Pick<OutboxJournal, 'append' | 'appendAll' | 'confirm' | 'replayPending' | 'reset'>;
 
 export interface EnqueueOptions {
   /** Ids of items that must be finished before this one is sent. */
@@ -77,6 +78,11 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
   static factory(journal: OutboxJournalWriter, now?: () => Date): OutboxRepositoryFactory<OutboxItem> {
     return (db) => new OutboxRepository(db, journal, now);
   }
+
+  // The items one transaction queues reach the journal in one write.
+  private readonly journalAppends: HookBatch<OutboxItem> = {
+    run: (items) => (items.length === 1 ? this.journal.append(items[0]) : this.journal.appendAll(items)),
+  };
 
   private get table() {
     return this.db.outbox;
@@ -378,8 +384,7 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
 
   // The copy is taken now: the item may change again before the commit.
   private async journalAppend(tx: DbExecutor, item: OutboxItem): Promise<void> {
-    const copy = item.copy();
-    await tx.runAfterCommit(() => this.journal.append(copy));
+    await tx.runAfterCommit(batchedHook(this.journalAppends, item.copy()));
   }
 
   private async journalConfirm(tx: DbExecutor, id: string): Promise<void> {

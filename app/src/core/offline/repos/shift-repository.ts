@@ -1,3 +1,4 @@
+import { SERVICE_NUMBER_KEY_SQL, serviceNumberKey } from '../db/sqlite/service-number-key';
 import type { FileSystem } from '../../../platform/files/file-system';
 import { PayrollWeek } from '../../models/payroll-week';
 import type { LocalDb } from '../db/local-db';
@@ -71,7 +72,7 @@ const { pending, deletedByOffice, changedByOffice, sent } = LocalSyncState;
 const YEAR_ZERO = -62_167_219_200_000;
 
 /** Service numbers match trimmed and upper-cased. */
-const normalised = (serviceNumber: string) => serviceNumber.trim().toUpperCase();
+const normalised = serviceNumberKey;
 const urlsList = (urls: readonly string[]): string[] | null => (urls.length ? [...urls] : null);
 const urlsJson = (urls: readonly string[]): string | null => (urls.length ? JSON.stringify(urls) : null);
 
@@ -518,10 +519,12 @@ export class ShiftRepository {
 
   /** Whether another wash of the shift (not deleted by the office) has the same service number. */
   async isOnShift(shiftId: string, serviceNumber: string, options: { excludeWashId?: string | null } = {}, tx?: DbExecutor): Promise<boolean> {
-    const w = this.db.localWashes;
-    const rows = await (tx ?? this.db).select(w, { where: and(eq(w.logId, shiftId), not(eq(w.syncState, deletedByOffice))) });
-    const wanted = normalised(serviceNumber);
-    return rows.some((r) => r.id !== options.excludeWashId && normalised(r.serviceNumber) === wanted);
+    // One query on the shift's index; the key function is `normalised`, run inside SQLite.
+    const rows = await (tx ?? this.db).customSelect(
+      `SELECT 1 AS hit FROM local_washes WHERE log_id = ? AND NOT (sync_state = ?) AND (? IS NULL OR id <> ?) AND ${SERVICE_NUMBER_KEY_SQL}(service_number) = ? LIMIT 1`,
+      [shiftId, deletedByOffice, options.excludeWashId ?? null, options.excludeWashId ?? null, normalised(serviceNumber)],
+    );
+    return rows.length > 0;
   }
 
   /** Washes of the service number at the shift's center in the shift's Monday-to-Sunday week. */

@@ -2,6 +2,7 @@ import type { Row } from '../../utils/ensure-wrote';
 import type { LocalDb } from '../db/local-db';
 import type { DbExecutor } from '../db/query/db-executor';
 import { LocalShiftEmployeesCompanion } from '../db/schema/generated-classes';
+import type { Insertable } from '../db/schema/table-schema';
 import type { LocalShift } from '../db/schema/generated-classes';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
@@ -138,7 +139,9 @@ export class SyncPuller {
     return this.db.transaction(async (tx) => {
       const id = requiredText(row, 'id');
       const scope = await this.scope(tx, userId, [], [id], typeof row.log_id === 'string' ? [row.log_id] : []);
-      const outcome = await this.applyWash(scope, row);
+      const writes: Insertable[] = [];
+      const outcome = this.applyWash(scope, row, writes);
+      for (const write of writes) await tx.insertOnConflictUpdate(this.db.localWashes, write);
       if (outcome === Apply.pending) {
         const key = refetchWashesKey(userId);
         await setKv(tx, key, sortedJson([...textList(await kv(tx, key)), id]));
@@ -216,7 +219,9 @@ export class SyncPuller {
     const pendingShifts: string[] = [];
     for (const row of shifts) if ((await this.applyShift(scope, row)) === Apply.pending) pendingShifts.push(row.id as string);
     const pendingWashes: string[] = [];
-    for (const row of washes) if ((await this.applyWash(scope, row)) === Apply.pending) pendingWashes.push(row.id as string);
+    const washWrites: Insertable[] = [];
+    for (const row of washes) if (this.applyWash(scope, row, washWrites) === Apply.pending) pendingWashes.push(row.id as string);
+    await tx.insertAllOnConflictUpdate(this.db.localWashes, washWrites);
 
     await this.removeLeftShifts(tx, userId, h.local, h.serverIds, h.since, scope.unsent);
 
@@ -289,7 +294,8 @@ export class SyncPuller {
     return Apply.applied;
   }
 
-  private async applyWash(scope: ApplyScope, row: Row): Promise<Apply> {
+  /** Decides one pulled wash; its write joins `writes`, which the caller applies in order. */
+  private applyWash(scope: ApplyScope, row: Row, writes: Insertable[]): Apply {
     const id = requiredText(row, 'id');
     if (scope.unsent.has(id)) return Apply.pending;
     const local = scope.washes.get(id);
@@ -298,7 +304,7 @@ export class SyncPuller {
     const logId = requiredText(row, 'log_id');
     const owner = local?.ownerUserId ?? scope.shifts.get(logId)?.ownerUserId ?? scope.userId;
     const state = local?.syncState === CHANGED_BY_OFFICE ? CHANGED_BY_OFFICE : SENT;
-    await scope.tx.insertOnConflictUpdate(this.db.localWashes, washCompanion(row, owner, state, this.now()));
+    writes.push(washCompanion(row, owner, state, this.now()));
     scope.washes.set(id, { ownerUserId: owner, syncState: state, serverUpdatedAtRaw: typeof row.updated_at === 'string' ? row.updated_at : null });
     return Apply.applied;
   }

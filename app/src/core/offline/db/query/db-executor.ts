@@ -7,6 +7,40 @@ import type { Condition, OrderTerm } from './condition';
 /** An after-commit hook. */
 export type Hook = () => Promise<void>;
 
+/** Hooks of one kind whose work can be done in one go, such as lines written to one file. */
+export interface HookBatch<T> {
+  run(values: readonly T[]): Promise<void>;
+}
+
+const batches = new WeakMap<Hook, { batch: HookBatch<unknown>; value: unknown }>();
+
+/**
+ * A hook that does `batch.run([value])`. Hooks of the same batch that follow each other in a
+ * transaction's list run as one call with all their values, in order; when that call fails,
+ * each runs again on its own, so each failure is reported as its own hook's.
+ */
+export function batchedHook<T>(batch: HookBatch<T>, value: T): Hook {
+  const hook: Hook = () => batch.run([value]);
+  batches.set(hook, { batch: batch as HookBatch<unknown>, value });
+  return hook;
+}
+
+/** The hooks in runs: a run of one, or consecutive hooks of one batch with their values. */
+export function hookRuns(hooks: readonly Hook[]): { hooks: Hook[]; batch: HookBatch<unknown> | null; values: unknown[] }[] {
+  const runs: { hooks: Hook[]; batch: HookBatch<unknown> | null; values: unknown[] }[] = [];
+  for (const hook of hooks) {
+    const entry = batches.get(hook);
+    const last = runs[runs.length - 1];
+    if (entry && last && last.batch === entry.batch) {
+      last.hooks.push(hook);
+      last.values.push(entry.value);
+    } else {
+      runs.push({ hooks: [hook], batch: entry?.batch ?? null, values: entry ? [entry.value] : [] });
+    }
+  }
+  return runs;
+}
+
 export interface SelectOptions {
   where?: Condition;
   orderBy?: readonly OrderTerm[];
@@ -16,6 +50,33 @@ export interface SelectOptions {
 export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
 
 type AnyTable<R extends DataRow> = TableDescription<Columns, R>;
+
+/**
+ * Bound values in one statement of many rows. SQLite refuses a statement with more than its
+ * variable limit (32,766 in current builds, 999 in old ones); this stays well below both.
+ */
+export const MAX_BOUND_VALUES_PER_STATEMENT = 900;
+
+const rowsPerStatement = (columns: number) => Math.max(1, Math.floor(MAX_BOUND_VALUES_PER_STATEMENT / columns));
+
+// The upsert's conflict action per table and column list; the alias is made once per table.
+const conflictClauses = new WeakMap<object, Map<string, string>>();
+
+function conflictClause(table: AnyTable<DataRow>, columns: readonly string[]): string {
+  let byColumns = conflictClauses.get(table);
+  if (!byColumns) conflictClauses.set(table, (byColumns = new Map()));
+  const cacheKey = columns.join(',');
+  let clause = byColumns.get(cacheKey);
+  if (clause === undefined) {
+    const excluded = table.createAlias('excluded').aliasedName;
+    const key = table.$primaryKey.map((c) => c.sqlName);
+    const updates = columns.filter((c) => !key.includes(c));
+    const action = updates.length ? `DO UPDATE SET ${updates.map((c) => `"${c}" = "${excluded}"."${c}"`).join(', ')}` : 'DO NOTHING';
+    clause = `ON CONFLICT (${key.map((c) => `"${c}"`).join(', ')}) ${action}`;
+    byColumns.set(cacheKey, clause);
+  }
+  return clause;
+}
 
 /**
  * The statements every caller of the local database uses, on the database itself or on the
@@ -73,14 +134,47 @@ export abstract class DbExecutor {
   async insertOnConflictUpdate(table: AnyTable<DataRow>, entry: Insertable): Promise<void> {
     const { sql, params, columns } = this.insertStatement(table, entry, 'insert');
     table.validateIntegrity(entry, { isInserting: false }).throwIfInvalid(entry);
-    const excluded = table.createAlias('excluded').aliasedName;
-    const key = table.$primaryKey.map((c) => c.sqlName);
-    const updates = columns.filter((c) => !key.includes(c));
-    const action = updates.length
-      ? `DO UPDATE SET ${updates.map((c) => `"${c}" = "${excluded}"."${c}"`).join(', ')}`
-      : 'DO NOTHING';
-    await this.run(`${sql} ON CONFLICT (${key.map((c) => `"${c}"`).join(', ')}) ${action}`, params);
+    await this.run(`${sql} ${conflictClause(table, columns)}`, params);
     this.noteWrites([table.actualTableName]);
+  }
+
+  /**
+   * `insertOnConflictUpdate` for each entry, in order, with as few statements as the entries
+   * allow: consecutive entries that carry the same columns share one statement of many rows,
+   * which SQLite applies one row after another, as separate statements would.
+   */
+  async insertAllOnConflictUpdate(table: AnyTable<DataRow>, entries: readonly Insertable[]): Promise<void> {
+    let batch: { columns: string[]; rows: SqlValue[][] } | null = null;
+    const flush = async () => {
+      if (!batch || batch.rows.length === 0) return;
+      const row = `(${batch.columns.map(() => '?').join(', ')})`;
+      const sql =
+        `INSERT INTO "${table.actualTableName}" (${batch.columns.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+        `${batch.rows.map(() => row).join(', ')} ${conflictClause(table, batch.columns)}`;
+      await this.run(sql, batch.rows.flat());
+      batch = null;
+    };
+    for (const entry of entries) {
+      table.validateIntegrity(entry, { isInserting: true }).throwIfInvalid(entry);
+      table.validateIntegrity(entry, { isInserting: false }).throwIfInvalid(entry);
+      const values = entry.toColumns();
+      const columns = [...values.keys()];
+      const plain = columns.length > 0 && [...values.values()].every((v) => !(v instanceof SqlExpression));
+      if (!plain) {
+        await flush();
+        await this.insertOnConflictUpdate(table, entry);
+        continue;
+      }
+      const current = batch as { columns: string[]; rows: SqlValue[][] } | null;
+      const same = current !== null && current.columns.length === columns.length && current.columns.every((c, i) => c === columns[i]);
+      if (!same || current.rows.length >= rowsPerStatement(columns.length)) {
+        await flush();
+        batch = { columns, rows: [] };
+      }
+      batch!.rows.push([...values.values()] as SqlValue[]);
+    }
+    await flush();
+    if (entries.length > 0) this.noteWrites([table.actualTableName]);
   }
 
   /** Writes the present columns of the entry to the matching rows; returns how many changed. */

@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlConnection, SqlResult, SqlValue } from './sql-connection';
 import { SqliteException } from './sql-connection';
+import { SERVICE_NUMBER_KEY_SQL, serviceNumberKey } from './service-number-key';
 
 type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
@@ -39,6 +40,7 @@ export class WaSqliteRuntime {
     const db = await guard(() => this.sqlite3.open_v2(path, flags, hexKey === null ? vfsName : `multipleciphers-${vfsName}`));
     const connection = new WaSqliteConnection(this.sqlite3, db);
     try {
+      connection.registerFunctions();
       if (hexKey !== null) {
         if (!/^[0-9a-f]{64}$/.test(hexKey)) throw new Error('database key must be 64 lowercase hexadecimal characters');
         await connection.execute("PRAGMA cipher='sqlcipher'");
@@ -57,46 +59,119 @@ export class WaSqliteRuntime {
 
   async openMemory(): Promise<WaSqliteConnection> {
     const db = await guard(() => this.sqlite3.open_v2(':memory:'));
-    return new WaSqliteConnection(this.sqlite3, db);
+    const connection = new WaSqliteConnection(this.sqlite3, db);
+    connection.registerFunctions();
+    return connection;
   }
 }
+
+/**
+ * Prepared statements kept per connection. The app runs a small set of statement texts over
+ * and over (a pull applies thousands of rows through the same few); preparing each anew costs
+ * more than running it. Texts beyond this many (lists of varying length) push out the least
+ * recently used.
+ */
+export const STATEMENT_CACHE_SIZE = 128;
 
 /** A connection on the thread that holds the wasm module. */
 export class WaSqliteConnection implements SqlConnection {
   private closed = false;
+  private readonly cache = new Map<string, number>();
 
   constructor(
     private readonly sqlite3: SqliteApi,
     private readonly db: number,
   ) {}
 
+  /** Adds the app's own SQL functions to this connection. */
+  registerFunctions(): void {
+    const sqlite3 = this.sqlite3;
+    sqlite3.create_function(this.db, SERVICE_NUMBER_KEY_SQL, 1, SQLite.SQLITE_UTF8 | SQLite.SQLITE_DETERMINISTIC, 0, (context, values) => {
+      const value = sqlite3.value_type(values[0]) === SQLite.SQLITE_NULL ? null : sqlite3.value_text(values[0]);
+      if (value === null) sqlite3.result_null(context);
+      else sqlite3.result_text(context, serviceNumberKey(value));
+    });
+  }
+
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (this.closed) throw new SqliteException('connection is closed', SQLite.SQLITE_MISUSE);
     return guard(async () => {
-      let columns: string[] = [];
-      const rows: SqlValue[][] = [];
-      let prepared = 0;
-      for await (const stmt of this.sqlite3.statements(this.db, sql)) {
-        prepared++;
-        if (params.length > 0) {
-          if (prepared > 1) throw new SqliteException('parameters given to a multi-statement text', SQLite.SQLITE_MISUSE);
-          this.sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
-        }
-        const names = this.sqlite3.column_names(stmt);
-        if (names.length > 0) columns = names;
-        while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-          rows.push(this.sqlite3.row(stmt) as SqlValue[]);
-        }
-      }
-      return { columns, rows, changes: this.sqlite3.changes(this.db) };
+      const stmt = cacheable(sql) ? await this.cached(sql) : null;
+      return stmt === null ? this.executeText(sql, params) : this.executePrepared(stmt, params);
     });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    const statements = [...this.cache.values()];
+    this.cache.clear();
+    for (const stmt of statements) await this.sqlite3.finalize(stmt).catch(() => undefined);
     await guard(() => this.sqlite3.close(this.db));
   }
+
+  // A kept statement, prepared on first use; null for a text that holds no statement.
+  private async cached(sql: string): Promise<number | null> {
+    const hit = this.cache.get(sql);
+    if (hit !== undefined) {
+      this.cache.delete(sql);
+      this.cache.set(sql, hit);
+      return hit;
+    }
+    let stmt: number | null = null;
+    for await (const s of this.sqlite3.statements(this.db, sql, { unscoped: true, flags: SQLite.SQLITE_PREPARE_PERSISTENT })) {
+      stmt = s;
+      break;
+    }
+    if (stmt === null) return null;
+    this.cache.set(sql, stmt);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.cache.entries().next().value as [string, number];
+      this.cache.delete(oldest);
+      await this.sqlite3.finalize(old);
+    }
+    return stmt;
+  }
+
+  private async executePrepared(stmt: number, params: readonly SqlValue[]): Promise<SqlResult> {
+    const rows: SqlValue[][] = [];
+    try {
+      if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+      const columns = this.sqlite3.column_names(stmt);
+      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(this.sqlite3.row(stmt) as SqlValue[]);
+      return { columns, rows, changes: this.sqlite3.changes(this.db) };
+    } finally {
+      // A failed step leaves its error on the statement; reset reports it again, already thrown.
+      await this.sqlite3.reset(stmt).catch(() => undefined);
+      if (params.length > 0) this.sqlite3.clear_bindings(stmt);
+    }
+  }
+
+  private async executeText(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    let columns: string[] = [];
+    const rows: SqlValue[][] = [];
+    let prepared = 0;
+    for await (const stmt of this.sqlite3.statements(this.db, sql)) {
+      prepared++;
+      if (params.length > 0) {
+        if (prepared > 1) throw new SqliteException('parameters given to a multi-statement text', SQLite.SQLITE_MISUSE);
+        this.sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+      }
+      const names = this.sqlite3.column_names(stmt);
+      if (names.length > 0) columns = names;
+      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        rows.push(this.sqlite3.row(stmt) as SqlValue[]);
+      }
+    }
+    return { columns, rows, changes: this.sqlite3.changes(this.db) };
+  }
+}
+
+// One statement, no key material: texts with a second statement run as before, and PRAGMAs
+// (the key among them) are never kept.
+function cacheable(sql: string): boolean {
+  const text = sql.trim().replace(/;$/, '');
+  return !text.includes(';') && !/^pragma\b/i.test(text);
 }
 
 // wa-sqlite's SQLiteError carries the result code; callers see our own exception type,
