@@ -7,6 +7,8 @@ export interface Preferences {
   params?: 'single-object';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  /** `rollback`: run the request, answer as it would, and leave the database as it was. */
+  tx?: 'commit' | 'rollback';
   /** The session time zone of the response's timestamps (UTC when not asked). */
   timezone?: string;
 }
@@ -18,6 +20,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   missing: ['default', 'null'],
   params: ['single-object'],
   handling: ['strict', 'lenient'],
+  tx: ['commit', 'rollback'],
 };
 
 /** Reads every `Prefer` value; unknown or malformed ones are ignored, as with `handling=lenient`. */

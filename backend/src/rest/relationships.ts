@@ -1,36 +1,54 @@
 import { HttpError } from '../http/responses.js';
 import { relationshipNotFound } from './rest-errors.js';
-import type { ForeignKey, Relation, SchemaCache } from './schema-cache.js';
+import type { DbFunction, ForeignKey, Relation, SchemaCache } from './schema-cache.js';
 
 /** How an embedded resource joins its parent. */
 export type Relationship =
   | { kind: 'many-to-one' | 'one-to-one-parent'; target: Relation; fk: ForeignKey } // parent holds the key
   | { kind: 'one-to-many' | 'one-to-one-child'; target: Relation; fk: ForeignKey } // target holds the key
-  | { kind: 'many-to-many'; target: Relation; junction: Relation; toParent: ForeignKey; toTarget: ForeignKey };
+  | { kind: 'many-to-many'; target: Relation; junction: Relation; toParent: ForeignKey; toTarget: ForeignKey }
+  // A function of the parent's row type returning rows of `target`.
+  | { kind: 'computed'; target: Relation; fn: DbFunction; toOne: boolean };
+
+export type KeyRelationship = Extract<Relationship, { fk: ForeignKey }>;
 
 export function isToOne(r: Relationship): boolean {
+  if (r.kind === 'computed') return r.toOne;
   return r.kind === 'many-to-one' || r.kind === 'one-to-one-parent' || r.kind === 'one-to-one-child';
 }
 
 const same = (a: { schema: string; table: string }, b: Relation) => a.schema === b.schema && a.table === b.name;
 const sameColumns = (a: string[], b: string[]) => a.length === b.length && a.every((c) => b.includes(c));
 const isUnique = (rel: Relation, cols: string[]) => rel.uniqueKeys.some((k) => sameColumns(k, cols));
+const isSelf = (fk: ForeignKey) => fk.from.schema === fk.to.schema && fk.from.table === fk.to.table;
+const parentHolds = (kind: Relationship['kind']) => kind === 'many-to-one' || kind === 'one-to-one-parent';
 
 /**
- * Finds the one relationship `parent` has with the resource named `name` (a table or view,
- * else a foreign-key column or constraint of the parent), narrowed by `hint`: a constraint,
- * column or junction-table name.
+ * Finds the one relationship `parent` has with the resource named `name`: a function of the
+ * parent's row type, a table or view, else a foreign-key column or constraint. `hint` narrows it:
+ * a constraint, column or junction-table name.
+ *
+ * A self-referencing key gives two relationships on one constraint; by the table's name it is
+ * the one-to-many (the rows that point here), by the key's column or constraint the many-to-one.
  */
 export function resolveRelationship(cache: SchemaCache, parent: Relation, name: string, hint?: string): Relationship {
+  const fn = cache.rowFunction(parent, name);
+  if (fn?.returnRelation && fn.returnKind === 'composite') {
+    const target = cache.relation(fn.returnRelation.schema, fn.returnRelation.name)!;
+    return { kind: 'computed', target, fn, toOne: !fn.returnsSet || fn.singleRow };
+  }
   const target = cache.relation(parent.schema, name);
-  let candidates: Relationship[] = [];
+  // Kept apart so an ambiguity lists them in the hosted interface's order.
+  const toOne: Relationship[] = [];
+  const viaJunction: Relationship[] = [];
+  const toMany: Relationship[] = [];
   if (target) {
     for (const fk of cache.foreignKeys) {
-      if (same(fk.from, parent) && same(fk.to, target)) {
-        candidates.push({ kind: isUnique(parent, fk.from.columns) ? 'one-to-one-parent' : 'many-to-one', target, fk });
+      if (same(fk.from, parent) && same(fk.to, target) && !isSelf(fk)) {
+        toOne.push({ kind: isUnique(parent, fk.from.columns) ? 'one-to-one-parent' : 'many-to-one', target, fk });
       }
       if (same(fk.from, target) && same(fk.to, parent)) {
-        candidates.push({ kind: isUnique(target, fk.from.columns) ? 'one-to-one-child' : 'one-to-many', target, fk });
+        toMany.push({ kind: isUnique(target, fk.from.columns) ? 'one-to-one-child' : 'one-to-many', target, fk });
       }
     }
     for (const junction of cache.relationsOf(parent.schema)) {
@@ -43,27 +61,32 @@ export function resolveRelationship(cache: SchemaCache, parent: Relation, name: 
           const cols = [...p.from.columns, ...t.from.columns];
           // A junction row links one pair: its two keys together form a key of the junction.
           if (junction.uniqueKeys.some((k) => cols.every((c) => k.includes(c)))) {
-            candidates.push({ kind: 'many-to-many', target, junction, toParent: p, toTarget: t });
+            viaJunction.push({ kind: 'many-to-many', target, junction, toParent: p, toTarget: t });
           }
         }
       }
     }
-    if (hint !== undefined) {
-      candidates = candidates.filter((c) =>
-        c.kind === 'many-to-many'
-          ? c.junction.name === hint || c.toParent.name === hint || c.toTarget.name === hint
-          : c.fk.name === hint || sameColumns(c.fk.from.columns, [hint]) || sameColumns(c.fk.to.columns, [hint]),
-      );
-    }
   } else {
-    // `client_id(*)` or `fk_name(*)`: the parent's foreign key, named by its column or constraint.
+    // `client_id(*)` or `fk_name(*)`: a foreign key named by its column or constraint, either way round.
     for (const fk of cache.foreignKeys) {
-      if (!fk.derived && same(fk.from, parent) && (fk.name === name || sameColumns(fk.from.columns, [name]))) {
+      if (fk.derived) continue;
+      if (same(fk.from, parent) && (fk.name === name || sameColumns(fk.from.columns, [name]))) {
         const t = cache.relation(fk.to.schema, fk.to.table)!;
-        if (hint === undefined || t.name === hint) candidates.push({ kind: 'many-to-one', target: t, fk });
+        toOne.push({ kind: isUnique(parent, fk.from.columns) ? 'one-to-one-parent' : 'many-to-one', target: t, fk });
+      } else if (same(fk.to, parent) && fk.name === name) {
+        const t = cache.relation(fk.from.schema, fk.from.table)!;
+        toMany.push({ kind: isUnique(t, fk.from.columns) ? 'one-to-one-child' : 'one-to-many', target: t, fk });
       }
     }
   }
+  const matchesHint = (c: Relationship): boolean => {
+    if (hint === undefined) return true;
+    if (c.kind === 'computed') return false;
+    if (c.kind === 'many-to-many') return c.junction.name === hint || c.toParent.name === hint || c.toTarget.name === hint;
+    if (!target) return c.target.name === hint;
+    return c.fk.name === hint || sameColumns(c.fk.from.columns, [hint]) || sameColumns(c.fk.to.columns, [hint]);
+  };
+  const candidates = [...toMany.reverse(), ...viaJunction.reverse(), ...toOne.reverse()].filter(matchesHint);
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) throw relationshipNotFound(parent.schema, parent.name, name, hint);
   throw new HttpError(300, {
@@ -75,21 +98,43 @@ export function resolveRelationship(cache: SchemaCache, parent: Relation, name: 
       relationship:
         c.kind === 'many-to-many'
           ? `${c.junction.schema}.${c.junction.name} using ${c.toParent.name}(${c.toParent.from.columns.join(', ')}) and ${c.toTarget.name}(${c.toTarget.from.columns.join(', ')})`
-          : `${c.fk.name} using ${c.fk.from.table}(${c.fk.from.columns.join(', ')}) and ${c.fk.to.table}(${c.fk.to.columns.join(', ')})`,
+          : c.kind === 'computed'
+            ? `${c.fn.schema}.${c.fn.name}`
+            : `${c.fk.name} using ${c.fk.from.table}(${c.fk.from.columns.join(', ')}) and ${c.fk.to.table}(${c.fk.to.columns.join(', ')})`,
     })),
     hint: `Try changing '${name}' to one of the following: ${candidates
-      .map((c) => `'${name}!${c.kind === 'many-to-many' ? c.junction.name : c.fk.name}'`)
+      .map((c) => `'${name}!${c.kind === 'many-to-many' ? c.junction.name : c.kind === 'computed' ? c.fn.name : c.fk.name}'`)
       .join(', ')}. Find the desired relationship in the 'details' key.`,
   });
 }
 
+/**
+ * The FROM item of the rows related to a parent row (`parent`), named `child`, and the
+ * conditions that tie them to it.
+ */
+export function relatedSource(rel: Relationship, parent: string, childName: string, q: (s: string) => string): { from: string; where: string[] } {
+  const qualified = (schema: string, name: string) => `${q(schema)}.${q(name)}`;
+  const child = q(childName);
+  if (rel.kind === 'computed') {
+    return { from: `${qualified(rel.fn.schema, rel.fn.name)}(${parent}.*) AS ${child}`, where: [] };
+  }
+  let from = `${qualified(rel.target.schema, rel.target.name)} AS ${child}`;
+  if (rel.kind === 'many-to-many') {
+    const j = q(`${childName}_j`);
+    from += ` INNER JOIN ${qualified(rel.junction.schema, rel.junction.name)} AS ${j} ON ${rel.toTarget.from.columns
+      .map((col, i) => `${j}.${q(col)} = ${child}.${q(rel.toTarget.to.columns[i])}`)
+      .join(' AND ')}`;
+    return { from, where: [rel.toParent.from.columns.map((col, i) => `${j}.${q(col)} = ${parent}.${q(rel.toParent.to.columns[i])}`).join(' AND ')] };
+  }
+  return { from, where: [joinCondition(rel, parent, child, q)] };
+}
+
 /** The SQL condition that ties an embedded row (alias `child`) to its parent row (`parent`). */
-export function joinCondition(rel: Exclude<Relationship, { kind: 'many-to-many' }>, parent: string, child: string, q: (s: string) => string): string {
+export function joinCondition(rel: KeyRelationship, parent: string, child: string, q: (s: string) => string): string {
   const { fk } = rel;
-  const parentHolds = rel.kind === 'many-to-one' || rel.kind === 'one-to-one-parent';
   return fk.from.columns
     .map((col, i) =>
-      parentHolds ? `${child}.${q(fk.to.columns[i])} = ${parent}.${q(col)}` : `${child}.${q(col)} = ${parent}.${q(fk.to.columns[i])}`,
+      parentHolds(rel.kind) ? `${child}.${q(fk.to.columns[i])} = ${parent}.${q(col)}` : `${child}.${q(col)} = ${parent}.${q(fk.to.columns[i])}`,
     )
     .join(' AND ');
 }

@@ -1,11 +1,13 @@
 import { HttpError } from '../http/responses.js';
 import type { QueryParams } from './query-params.js';
-import type { BodyShape } from './response-sql.js';
+import { PLAN_OPTIONS, type BodyShape } from './response-sql.js';
 
 /** The body form the `Accept` header asks for; an unknown media type is 406 PGRST107. */
 export function bodyShape(accept: string | undefined, method: string): BodyShape {
   if (method === 'HEAD') return { mode: 'none', stripNulls: false };
   const value = (accept ?? '').trim().toLowerCase();
+  const plan = /^application\/vnd\.pgrst\.plan(\+json|\+text)?\s*(;|$)/.exec(value);
+  if (plan) return { mode: 'plan', stripNulls: false, plan: planRequest(plan[1] === '+json' ? 'json' : 'text', accept ?? '') };
   if (value === '' || value.includes('*/*') || value.startsWith('application/json')) return { mode: 'array', stripNulls: false };
   const [type, ...params] = value.split(';').map((s) => s.trim());
   const stripNulls = params.includes('nulls=stripped');
@@ -15,7 +17,29 @@ export function bodyShape(accept: string | undefined, method: string): BodyShape
   throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+/** The `for` and `options` parameters of a plan media type; anything else there is PGRST107. */
+function planRequest(format: 'json' | 'text', accept: string): NonNullable<BodyShape['plan']> {
+  let target = 'application/json';
+  let options: string[] = [];
+  for (const param of accept.split(';').slice(1)) {
+    const [rawKey, ...rest] = param.split('=');
+    const key = rawKey.trim().toLowerCase();
+    const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    if (key === 'for') target = value;
+    else if (key === 'options') options = value.split('|').filter(Boolean);
+    else if (key !== '') throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  }
+  if (!['application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object', 'text/csv', '*/*'].includes(target)) {
+    throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  }
+  if (options.some((o) => !(PLAN_OPTIONS as readonly string[]).includes(o))) {
+    throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  }
+  return { format, options, for: target === '*/*' ? 'application/json' : target };
+}
+
 export function contentTypeFor(shape: BodyShape): string {
+  if (shape.plan) return `application/vnd.pgrst.plan+${shape.plan.format}; for="${shape.plan.for}"; charset=utf-8`;
   if (shape.mode === 'object') return `application/vnd.pgrst.object+json${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
   if (shape.stripNulls) return 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
   return 'application/json; charset=utf-8';

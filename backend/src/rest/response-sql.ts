@@ -1,9 +1,28 @@
 /** What the client asked the body to be, from its `Accept` header. */
-export type BodyMode = 'array' | 'object' | 'csv' | 'none';
+export type BodyMode = 'array' | 'object' | 'csv' | 'none' | 'plan';
 
 export interface BodyShape {
   mode: BodyMode;
   stripNulls: boolean;
+  /** `application/vnd.pgrst.plan`: the statement's EXPLAIN instead of its rows. */
+  plan?: PlanRequest;
+}
+
+export interface PlanRequest {
+  format: 'json' | 'text';
+  /** EXPLAIN options, each one of `PLAN_OPTIONS`. */
+  options: string[];
+  /** The media type whose statement is explained. */
+  for: string;
+}
+
+export const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'] as const;
+
+/** `EXPLAIN (…)` of a statement; the options are our own words, checked against `PLAN_OPTIONS`. */
+export function explainSql(plan: PlanRequest, sql: string): string {
+  const options = [`FORMAT ${plan.format === 'json' ? 'JSON' : 'TEXT'}`];
+  for (const o of PLAN_OPTIONS) if (plan.options.includes(o)) options.push(o.toUpperCase());
+  return `EXPLAIN (${options.join(', ')}) ${sql}`;
 }
 
 /**
@@ -16,6 +35,7 @@ export function responseSql(
   csvHeader: () => string,
   countSql?: string,
   prefix = '',
+  extraColumns = '',
 ): string {
   const total = countSql ? `(SELECT count(*) FROM (${countSql}) AS pgrst_c)` : 'NULL';
   const strip = (json: string) => (shape.stripNulls ? `json_strip_nulls(${json})` : json);
@@ -28,16 +48,15 @@ export function responseSql(
       body = `CASE WHEN count(*) = 1 THEN ${strip('(json_agg(pgrst_r) -> 0)')}::text END`;
       break;
     case 'csv':
-      return `${prefix}SELECT ${total}::bigint AS total, count(*)::bigint AS n,
-        ${csvHeader()}::text || coalesce(E'\\n' || string_agg(
-          (SELECT string_agg(CASE WHEN v IS NULL THEN '' WHEN v ~ '[,"\\n\\r]' THEN '"' || replace(v, '"', '""') || '"' ELSE v END, ',' ORDER BY i)
-           FROM json_each_text(row_to_json(pgrst_r)) WITH ORDINALITY AS e(k, v, i)),
-          E'\\n'), '') AS body
+      // Each row as Postgres writes a record, less its parentheses: values with spaces, commas,
+      // quotes or parentheses are quoted, quotes doubled, nulls empty.
+      return `${prefix}SELECT ${total}::bigint AS total, count(*)::bigint AS n${extraColumns},
+        ${csvHeader()}::text || coalesce(E'\\n' || string_agg(substr(pgrst_r::text, 2, length(pgrst_r::text) - 2), E'\\n'), '') AS body
         FROM (${nodeSql}) AS pgrst_r`;
     default:
       body = 'NULL::text';
   }
-  return `${prefix}SELECT ${total}::bigint AS total, count(*)::bigint AS n, ${body} AS body FROM (${nodeSql}) AS pgrst_r`;
+  return `${prefix}SELECT ${total}::bigint AS total, count(*)::bigint AS n${extraColumns}, ${body} AS body FROM (${nodeSql}) AS pgrst_r`;
 }
 
 /** The CSV header line for output names (sent as a parameter, like every value). */

@@ -32,7 +32,7 @@ const BROKEN: [string, string][] = [
   ['select', '('.repeat(200) + ')'.repeat(200)],
   ['select', Array.from({ length: 1700 }, () => 'id').join(',')],
   ['select', 'name:vehicles!!(id)'],
-  ['select', '...vehicles(id)'],
+  ['select', '...nope(id)'],
   ['id', 'eqq.1'],
   ['id', 'in.(1,'],
   ['id', "eq.'; DROP TABLE clients; --"],

@@ -218,7 +218,7 @@ describe('response forms', () => {
 
   it('answers CSV', async () => {
     const r = await f.anon.from('clients').select('id,name,meta->>tier').in('id', [3, 4]).order('id').csv();
-    expect(r.data).toBe('id,name,tier\n3,City Cabs,\n4,"Delta, ""Quoted"" Co",gold');
+    expect(r.data).toBe('id,name,tier\n3,"City Cabs",\n4,"Delta, ""Quoted"" Co",gold');
   });
 
   it('renders timestamps in the time zone of Prefer: timezone, and refuses an unknown zone', async () => {

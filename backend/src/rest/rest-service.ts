@@ -8,9 +8,9 @@ import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-
 import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
-import { pickFunction } from './function-choice.js';
+import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
 import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
-import { csvHeaderLine, responseSql, type BodyShape } from './response-sql.js';
+import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
 import { deadlineError } from './statement-deadline.js';
@@ -43,6 +43,13 @@ interface ResultRow {
   total: string | number | null;
   n: string | number;
   body: string | null;
+  /** Rows an upsert created (rather than updated), when asked for. */
+  inserted?: string | number | null;
+}
+
+/** Carries a finished reply out of a transaction that `Prefer: tx=rollback` rolls back. */
+class RolledBack<T> {
+  constructor(readonly value: T) {}
 }
 
 /**
@@ -154,6 +161,32 @@ export class RestService implements ApiService {
     return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
   }
 
+  /**
+   * Runs `fn` in the request's transaction; with `Prefer: tx=rollback` the transaction is rolled
+   * back once `fn` has its answer, which is sent all the same.
+   */
+  private async transact<T>(state: RequestState, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    if (state.prefs.tx !== 'rollback') return this.run(state, readOnly, fn);
+    try {
+      await this.run(state, readOnly, async (tx) => {
+        throw new RolledBack(await fn(tx));
+      });
+    } catch (error) {
+      if (error instanceof RolledBack) return error.value as T;
+      throw error;
+    }
+    throw new Error('a rolled back request gave no answer');
+  }
+
+  /** The EXPLAIN of a request's statement, as `Accept: application/vnd.pgrst.plan` asks. */
+  private async explain(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<Reply> {
+    const plan = state.shape.plan!;
+    const rows = await this.transact(state, readOnly, async (tx) => (await tx.query<Record<string, unknown>>(explainSql(plan, sql), values)).rows);
+    const cells = rows.map((r) => Object.values(r)[0]);
+    const body = plan.format === 'json' ? (typeof cells[0] === 'string' ? cells[0] : JSON.stringify(cells[0])) : cells.map(String).join('\n');
+    return { status: 200, body, headers: this.baseHeaders(state, []) };
+  }
+
   /** The caller's statement time limit; the service role has none, as on the hosted backend. */
   private timeLimitMs(caller: Caller): number | undefined {
     if (caller.role === 'anon') return this.ctx.config.statementTimeoutMs.anon;
@@ -180,6 +213,7 @@ export class RestService implements ApiService {
     checkOptionPaths(q, builder);
     const exact = state.prefs.count === 'exact' || state.prefs.count === 'estimated';
     const countSql = exact ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
+    if (state.shape.mode === 'plan') return this.explain(state, true, responseSql(node.sql, planned(state.shape), () => params.add(csvHeaderLine(node.keys))), params.values);
     const sql = responseSql(node.sql, state.shape, () => params.add(csvHeaderLine(node.keys)), countSql);
     // A planned count is the planner's estimate of the unpaged rows, from their own statement.
     const planParams = new Params();
@@ -187,7 +221,7 @@ export class RestService implements ApiService {
       state.prefs.count === 'planned'
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
-    const row = await this.run(state, true, async (tx) => {
+    const row = await this.transact(state, true, async (tx) => {
       const result = await bodyRow(tx, sql, params.values);
       if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
       return result;
@@ -218,7 +252,7 @@ export class RestService implements ApiService {
       'content-type': state.shape.mode === 'csv' ? 'text/csv; charset=utf-8' : contentTypeFor(state.shape),
     };
     if (this.ctx.config.dbSchemas.length > 1) headers['content-profile'] = state.schema;
-    const pa = appliedHeader(state.prefs, [...applied, 'timezone']);
+    const pa = appliedHeader(state.prefs, [...applied, 'tx', 'timezone']);
     if (pa) headers['preference-applied'] = pa;
     return headers;
   }
@@ -255,26 +289,28 @@ export class RestService implements ApiService {
       applied.push('resolution');
     }
 
-    // Rows go in by groups of the same columns: one group normally; with missing=default one per
-    // set of keys present, so an absent key takes the column default rather than null.
-    const groups = new Map<string, { cols: string[]; rows: string[] }>();
-    for (const [i, r] of (rows as object[]).entries()) {
-      const cols = state.prefs.missing === 'default' ? columns.filter((c) => Object.prototype.hasOwnProperty.call(r, c)) : columns;
-      const key = cols.length ? JSON.stringify(cols) : `defaults:${groups.size}`;
-      const g = groups.get(key) ?? { cols, rows: [] };
-      g.rows.push(rowTexts[i]);
-      groups.set(key, g);
-      if (groups.size > MAX_INSERT_GROUPS) {
-        throw HttpError.api(400, 'PGRST102', 'All object keys must match', `a bulk insert may have at most ${MAX_INSERT_GROUPS} different sets of keys`);
-      }
+    // With missing=default a key a row lacks is DEFAULT in that row's VALUES, so each row takes
+    // the column default (a sequence value per row, in order) and an upsert writes it too.
+    const defaults = state.prefs.missing === 'default';
+    if (defaults && rows.length > MAX_DEFAULTED_ROWS) {
+      throw HttpError.api(413, 'PGRST102', 'Too many rows', `an insert with missing=default may have at most ${MAX_DEFAULTED_ROWS} rows`);
     }
-    const statements: Statement[] = [...groups.values()].map(({ cols, rows: groupRows }) => (p) => {
-      const conflict = conflictClause?.(cols) ?? '';
-      if (!cols.length) return `INSERT INTO ${target} DEFAULT VALUES${conflict}`;
-      const names = cols.map(ident).join(', ');
-      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(`[${groupRows.join(',')}]`)}::json)${conflict}`;
-    });
-    if (!statements.length) statements.push(() => `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`);
+    const statement: Statement = (p) => {
+      if (!rows.length) return `INSERT INTO ${target} SELECT * FROM ${qualified(relation.schema, relation.name)} WHERE FALSE`;
+      if (!columns.length || defaults) {
+        // Rows with no keys at all still take one column, all of whose cells are DEFAULT.
+        const cols = columns.length ? columns : [[...relation.columns.keys()][0]];
+        const values = (rows as object[]).map((r, i) => {
+          const present = cols.filter((c) => Object.prototype.hasOwnProperty.call(r, c));
+          const row = present.length ? p.add(rowTexts[i]) : '';
+          return `(${cols.map((c) => (present.includes(c) ? `(json_populate_record(${rowType}, ${row}::json)).${ident(c)}` : 'DEFAULT')).join(', ')})`;
+        });
+        return `INSERT INTO ${target} (${cols.map(ident).join(', ')}) VALUES ${values.join(', ')}${conflictClause?.(cols) ?? ''}`;
+      }
+      const names = columns.map(ident).join(', ');
+      return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(`[${rowTexts.join(',')}]`)}::json)${conflictClause?.(columns) ?? ''}`;
+    };
+    const statements = [statement];
     return this.write(state, relation, q, statements, 201);
   }
 
@@ -335,35 +371,62 @@ export class RestService implements ApiService {
     const want = prefs.return ?? 'minimal';
     const applied: (keyof Preferences)[] = ['return', 'count', 'missing', 'resolution', 'maxAffected'];
     const isPost = okStatus === 201;
+    // An upsert answers 201 only when it created a row. Postgres marks a created row with xmax = 0;
+    // ignoring duplicates, every row the statement reports was created.
+    const upsert = isPost && prefs.resolution !== undefined;
+    const merges = upsert && prefs.resolution === 'merge-duplicates';
+    const flag = merges ? `, (${ident(relation.name)}.xmax = 0) AS pgrst_inserted` : '';
     let node: NodeSql | undefined;
     let sql = '';
     // Validate and build before the transaction: a malformed request never opens one.
-    const separate = want === 'minimal' ? statements.map((st) => { const p = new Params(); return { sql: st(p), values: p.values }; }) : [];
+    const separate =
+      want === 'minimal'
+        ? statements.map((st) => {
+            const p = new Params();
+            const text = st(p);
+            // Without a RETURNING of the rows, so a caller may write rows its policies do not let it read.
+            const counted = merges
+              ? `WITH pgrst_w AS (${text} RETURNING (${ident(relation.name)}.xmax = 0) AS pgrst_inserted) SELECT count(*) AS n, count(*) FILTER (WHERE pgrst_inserted) AS inserted FROM pgrst_w`
+              : text;
+            return { sql: counted, values: p.values };
+          })
+        : [];
     if (want !== 'minimal') {
       const builder = this.builder(state, params, new Map([['', { conditions: [] }]]));
       const select = want === 'headers-only' ? relation.primaryKey.map((c) => ({ kind: 'field' as const, column: c, path: [] })) : q.select;
       if (want === 'headers-only' && !select.length) throw HttpError.api(400, 'PGRST100', 'return=headers-only needs a primary key');
       node = builder.node(relation, `pgrst_source AS ${ident(relation.name)}`, relation.name, select, '');
-      const shape: BodyShape = want === 'headers-only' ? { mode: 'array', stripNulls: false } : state.shape.mode === 'none' ? { mode: 'array', stripNulls: false } : state.shape;
+      const shape: BodyShape =
+        want === 'headers-only' || state.shape.mode === 'none' ? { mode: 'array', stripNulls: false } : planned(state.shape);
       const n = node;
-      const returning = statements.map((st, i) => `pgrst_s${i} AS (${st(params)} RETURNING ${ident(relation.name)}.*)`);
-      const source = statements.map((_, i) => `SELECT * FROM pgrst_s${i}`).join(' UNION ALL ');
-      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `);
+      const columns = [...relation.columns.keys()].map(ident).join(', ');
+      const returning = statements.map((st, i) => `pgrst_s${i} AS (${st(params)} RETURNING ${ident(relation.name)}.*${flag})`);
+      // The source has the relation's columns alone, so its rows are of the relation's type.
+      const source = statements.map((_, i) => `SELECT ${columns} FROM pgrst_s${i}`).join(' UNION ALL ');
+      const inserted = merges ? `, (${statements.map((_, i) => `(SELECT count(*) FROM pgrst_s${i} WHERE pgrst_inserted)`).join(' + ')}) AS inserted` : '';
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `, inserted);
     }
-    return this.run(state, false, async (tx) => {
+    if (state.shape.mode === 'plan') {
+      return want === 'minimal' ? this.explain(state, false, separate[0].sql, separate[0].values) : this.explain(state, false, sql, params.values);
+    }
+    return this.transact(state, false, async (tx) => {
       let row: ResultRow | undefined;
       let n = 0;
+      let inserted = 0;
       if (want === 'minimal') {
-        // Without RETURNING, so a caller may write rows its policies do not let it read.
-        for (const st of separate) n += (await tx.query(st.sql, st.values)).rowCount;
+        for (const st of separate) {
+          const result = await tx.query<{ n: string | number; inserted: string | number }>(st.sql, st.values);
+          n += merges ? Number(result.rows[0].n) : result.rowCount;
+          inserted += merges ? Number(result.rows[0].inserted) : result.rowCount;
+        }
       } else {
         row = await bodyRow(tx, sql, params.values);
         n = Number(row.n);
+        inserted = merges ? Number(row.inserted ?? 0) : n;
       }
-      if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) {
-        throw HttpError.api(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
-      }
+      if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) throw maxAffectedError(n);
       if (want === 'representation' && state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
+      const status = upsert && inserted === 0 ? 200 : okStatus;
       const headers = this.baseHeaders(state, applied);
       const total = prefs.count ? String(n) : '*';
       headers['content-range'] = isPost || n === 0 ? `*/${total}` : `0-${n - 1}/${total}`;
@@ -374,13 +437,13 @@ export class RestService implements ApiService {
           headers.location = `/${encodeURIComponent(relation.name)}?${query}`;
         }
         delete headers['content-type'];
-        return { status: okStatus, body: '', headers };
+        return { status, body: '', headers };
       }
       if (want === 'minimal') {
         delete headers['content-type'];
-        return { status: isPost ? 201 : 204, body: '', headers };
+        return { status: isPost ? status : 204, body: '', headers };
       }
-      return { status: okStatus, body: row!.body ?? '', headers };
+      return { status, body: row!.body ?? '', headers };
     });
   }
 
@@ -401,6 +464,8 @@ export class RestService implements ApiService {
     const overloads = this.cache.functionsNamed(schema, name);
     const isGet = method !== 'POST';
     const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
+    // `?=value` is the argument of a function whose one parameter has no name.
+    if (overloads.some(hasSingleUnnamedParam)) argNames.add('');
     const q = parseQueryParams(state.url.searchParams, (key) => isGet && argNames.has(key));
     let body: unknown = {};
     // The arguments' JSON text as Postgres reads it; query-string arguments are strings, kept whole.
@@ -416,16 +481,19 @@ export class RestService implements ApiService {
 
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
     const given = isObject ? Object.keys(body as object) : [];
-    const fn = pickFunction(overloads, given, isObject, prefs.params === 'single-object');
+    const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object' });
     if (!fn) throw functionNotFound(schema, name, given);
 
     const params = new Params();
     const call = qualified(fn.schema, fn.name);
     let from: string;
-    const single = fn.args.length === 1 && (fn.args[0].name === '' || prefs.params === 'single-object') && (!isObject || !given.includes(fn.args[0].name) || prefs.params === 'single-object');
-    if (single && fn.args.length === 1) {
-      const value = fn.args[0].type === 'text' && typeof body === 'string' ? body : bodyText;
-      from = `${call}(${params.add(value)}::${fn.args[0].type})`;
+    if (fn.args.length === 1 && (prefs.params === 'single-object' || fn.args[0].name === '')) {
+      const arg = fn.args[0];
+      // The value: the body's "" key, else the whole body (any JSON value, a bare scalar too).
+      const byKey = isObject && given.length === 1 && given[0] === '' && prefs.params !== 'single-object';
+      const json = byKey ? `(${params.add(bodyText)}::json -> '')` : `${params.add(bodyText)}::json`;
+      // json_to_record reads a JSON value as the parameter's type, as it does a column's.
+      from = `${call}((SELECT pgrst_a.pgrst_arg FROM json_to_record(json_build_object('pgrst_arg', ${json})) AS pgrst_a(pgrst_arg ${arg.type})))`;
     } else {
       const used = fn.args.filter((a) => given.includes(a.name));
       if (used.length) {
@@ -437,53 +505,65 @@ export class RestService implements ApiService {
       }
     }
 
-    let sql: string;
-    let status = 200;
     const readOnly = isGet;
     const offset = q.options.get('')!.offset ?? 0;
+    const applied: (keyof Preferences)[] = ['count', 'maxAffected'];
+    // A procedure's changes count as the rows it returns; past max-affected they roll back.
+    const checkAffected = (n: number) => {
+      if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) throw maxAffectedError(n);
+    };
+    /** Content-Range of a single value or row: it is the whole result. */
+    const singleRange = (headers: Record<string, string>, n: number) => {
+      const total = prefs.count ? String(n) : '*';
+      headers['content-range'] = n > 0 ? `0-${n - 1}/${total}` : `*/${total}`;
+      return headers;
+    };
+
+    if (fn.returnKind === 'void') {
+      const sql = `SELECT 1 FROM ${from} AS pgrst_call`;
+      if (state.shape.mode === 'plan') return this.explain(state, readOnly, sql, params.values);
+      await this.transact(state, readOnly, (tx) => tx.query(sql, params.values));
+      const headers = this.baseHeaders(state, []);
+      delete headers['content-type'];
+      return { status: 204, body: '', headers };
+    }
+
+    let sql: string;
     if (fn.returnKind === 'composite') {
       const relation = this.returnRelation(fn);
       const builder = this.builder(state, params, q.options);
       const alias = fn.name;
       const node = builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '');
       checkOptionPaths(q, builder);
-      const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : state.shape;
+      const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : planned(state.shape);
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
-      const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
-      if (!fn.returnsSet) {
-        // One row back: its object, or null when the function gave no row.
-        if (state.shape.mode === 'object' && Number(row.n) !== 1) throw singleObjectError(Number(row.n));
-        return { status, body: state.shape.mode === 'none' ? '' : (row.body ?? 'null'), headers: this.baseHeaders(state, ['count']) };
-      }
-      if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
-      return this.rowsReply(state, row, 200, offset, ['count']);
+    } else {
+      if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
+      const value = 'pgrst_call.pgrst_value';
+      sql = fn.returnsSet
+        ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
+        : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
     }
-    if (fn.returnKind === 'void') {
-      sql = `SELECT 1 FROM ${from} AS pgrst_call`;
-      await this.run(state, readOnly, (tx) => tx.query(sql, params.values));
-      const headers = this.baseHeaders(state, []);
-      delete headers['content-type'];
-      return { status: 204, body: '', headers };
-    }
-    const value = 'pgrst_call.pgrst_value';
-    sql = fn.returnsSet
-      ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
-      : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
-    const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
-    if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
-    if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
-    if (!fn.returnsSet) {
-      status = 200;
-      if (state.shape.mode === 'object' && (row?.body ?? 'null') === 'null') throw singleObjectError(0);
-      return { status, body: state.shape.mode === 'none' ? '' : (row?.body ?? 'null'), headers: this.baseHeaders(state, []) };
-    }
-    if (state.shape.mode === 'object') {
+    if (state.shape.mode === 'plan') return this.explain(state, readOnly, sql, params.values);
+
+    return this.transact(state, readOnly, async (tx) => {
+      const row = await bodyRow(tx, sql, params.values);
       const n = Number(row.n);
-      if (n !== 1) throw singleObjectError(n);
-      return { status, body: JSON.stringify((JSON.parse(row.body!) as unknown[])[0]), headers: this.baseHeaders(state, ['count']) };
-    }
-    return this.rowsReply(state, row, 200, 0, ['count']);
+      checkAffected(n);
+      if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
+      if (!fn.returnsSet) {
+        // One value or row back: a function that gave no row is null.
+        const text = row.body ?? 'null';
+        if (state.shape.mode === 'object' && (fn.returnKind === 'composite' ? n !== 1 : text === 'null')) throw singleObjectError(fn.returnKind === 'composite' ? n : 0);
+        return { status: 200, body: state.shape.mode === 'none' ? '' : text, headers: singleRange(this.baseHeaders(state, applied), fn.returnKind === 'composite' ? n : 1) };
+      }
+      if (fn.returnKind === 'scalar' && state.shape.mode === 'object') {
+        if (n !== 1) throw singleObjectError(n);
+        return { status: 200, body: JSON.stringify((JSON.parse(row.body!) as unknown[])[0]), headers: this.baseHeaders(state, applied) };
+      }
+      return this.rowsReply(state, row, 200, fn.returnKind === 'composite' ? offset : 0, applied);
+    });
   }
 
   /** The columns a composite-returning function's rows have, as a relation of the cache. */
@@ -523,8 +603,8 @@ async function bodyRow(tx: Queryable, sql: string, values: unknown[]): Promise<R
   return row;
 }
 
-/** Distinct key sets a missing=default bulk insert may have: each is one statement. */
-const MAX_INSERT_GROUPS = 1000;
+/** Rows of a missing=default insert: each is a parameter and a row of VALUES. */
+const MAX_DEFAULTED_ROWS = 10000;
 
 /** `Plan Rows` of the top node of an `EXPLAIN (FORMAT JSON)` row. */
 function plannedRows(row: Record<string, unknown> | undefined): number | null {
@@ -532,6 +612,15 @@ function plannedRows(row: Record<string, unknown> | undefined): number | null {
   const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[] | undefined;
   const rows = plan?.[0]?.Plan?.['Plan Rows'];
   return typeof rows === 'number' ? rows : null;
+}
+
+function maxAffectedError(n: number): HttpError {
+  return HttpError.api(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+}
+
+/** The shape a statement is built in: a plan explains the JSON array statement. */
+function planned(shape: BodyShape): BodyShape {
+  return shape.mode === 'plan' ? { mode: 'array', stripNulls: false } : shape;
 }
 
 function unsupportedMethod(method: string): HttpError {

@@ -43,11 +43,11 @@ describe('insert', () => {
     expect(r.data).toEqual([{ sku: 'a', qty: 5, note: 'none' }, { sku: 'b', qty: 1, note: 'none' }]);
   });
 
-  it('uses column defaults with missing=default without a representation too', async () => {
+  it('uses column defaults with missing=default without a representation too, a sequence value per row in order', async () => {
     const r = await f.anon.from('items').insert([{ sku: 'a' }, { sku: 'b', qty: 4, note: null }, { sku: 'c' }], { defaultToNull: false });
     expect(r.status).toBe(201);
     expect(((await items()) as Record<string, unknown>[]).map(({ sku, qty, note }) => ({ sku, qty, note }))).toEqual([
-      { sku: 'a', qty: 1, note: 'none' }, { sku: 'c', qty: 1, note: 'none' }, { sku: 'b', qty: 4, note: null },
+      { sku: 'a', qty: 1, note: 'none' }, { sku: 'b', qty: 4, note: null }, { sku: 'c', qty: 1, note: 'none' },
     ]);
   });
 
@@ -114,9 +114,9 @@ describe('upsert', () => {
     expect(((await items()) as Record<string, unknown>[]).map(({ sku, qty, note }) => ({ sku, qty, note }))).toEqual(expected);
   });
 
-  it('returns the upserted rows', async () => {
+  it('returns the upserted rows (200: the row existed)', async () => {
     const r = await f.anon.from('items').upsert({ sku: 'a', qty: 3 }, { onConflict: 'sku' }).select('sku,qty').single();
-    expect(r).toMatchObject({ status: 201, data: { sku: 'a', qty: 3 } });
+    expect(r).toMatchObject({ status: 200, data: { sku: 'a', qty: 3 } });
   });
 
   it('refuses an unknown on_conflict column', async () => {

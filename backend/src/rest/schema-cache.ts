@@ -47,6 +47,10 @@ export interface DbFunction {
   volatility: 'i' | 's' | 'v';
   /** Columns of the rows a function returns through OUT or TABLE parameters. */
   outColumns: { name: string; type: string }[];
+  /** The relation whose row type the only parameter is: a computed column or relationship of it. */
+  rowArgOf?: { schema: string; name: string };
+  /** `ROWS 1` on a set-returning function: as a relationship it gives one row. */
+  singleRow: boolean;
 }
 
 /**
@@ -69,6 +73,13 @@ export class SchemaCache {
 
   functionsNamed(schema: string, name: string): DbFunction[] {
     return this.functions.get(key(schema, name)) ?? [];
+  }
+
+  /** Functions of `relation`'s row type named `name`: computed columns and relationships. */
+  rowFunction(relation: Relation, name: string): DbFunction | undefined {
+    return this.functionsNamed(relation.schema, name).find(
+      (f) => f.rowArgOf?.schema === relation.schema && f.rowArgOf.name === relation.name,
+    );
   }
 
   relationsOf(schema: string): Relation[] {
@@ -114,6 +125,9 @@ export class SchemaCache {
         volatility: 'i' | 's' | 'v';
         ret_names: string[];
         ret_types: string[];
+        arg_rel_schema: string | null;
+        arg_rel_name: string | null;
+        rows: number;
       }>(FUNCTIONS_SQL, [schemas]),
       db.query<{ name: string; spelled: string }>(TYPES_SQL),
       db.query<{ view_schema: string; view_name: string; view_column: string; table_schema: string; table_name: string; table_column: string }>(
@@ -191,6 +205,9 @@ export class SchemaCache {
             : undefined,
         volatility: f.volatility,
         outColumns,
+        rowArgOf:
+          args.length === 1 && f.arg_rel_schema && f.arg_rel_name ? { schema: f.arg_rel_schema, name: f.arg_rel_name } : undefined,
+        singleRow: f.returns_set && Number(f.rows) === 1,
       };
       const k = key(f.schema, f.name);
       functions.set(k, [...(functions.get(k) ?? []), fn]);
@@ -320,13 +337,19 @@ const FUNCTIONS_SQL = `
          array(SELECT a.attname FROM pg_attribute a
                WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_names,
          array(SELECT format_type(a.atttypid, a.atttypmod) FROM pg_attribute a
-               WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_types
+               WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_types,
+         an.nspname AS arg_rel_schema, ac.relname AS arg_rel_name, p.prorows AS rows
   FROM pg_proc p
   JOIN pg_namespace n ON n.oid = p.pronamespace
   JOIN pg_type rt ON rt.oid = p.prorettype
   LEFT JOIN pg_class rc ON rc.oid = rt.typrelid AND rt.typtype = 'c'
   LEFT JOIN pg_namespace rn ON rn.oid = rc.relnamespace
-  WHERE n.nspname = ANY($1::text[]) AND p.prokind = 'f'`;
+  LEFT JOIN pg_type argt ON argt.oid = p.proargtypes[0] AND p.pronargs = 1 AND argt.typtype = 'c'
+  LEFT JOIN pg_class ac ON ac.oid = argt.typrelid
+  LEFT JOIN pg_namespace an ON an.oid = ac.relnamespace
+  WHERE n.nspname = ANY($1::text[]) AND p.prokind = 'f'
+  -- Newest first: overloads are listed in that order when a call cannot choose between them.
+  ORDER BY p.oid DESC`;
 
 // Built-in types, by catalog name, as casts may name them.
 const TYPES_SQL = `

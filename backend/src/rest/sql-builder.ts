@@ -1,6 +1,6 @@
 import { HttpError } from '../http/responses.js';
 import type { Condition, FieldRef, Filter, OrderTerm } from './filter-parser.js';
-import { isToOne, joinCondition, resolveRelationship, type Relationship } from './relationships.js';
+import { isToOne, relatedSource, resolveRelationship, type Relationship } from './relationships.js';
 import { columnNotFound, parseError } from './rest-errors.js';
 import type { Relation, SchemaCache } from './schema-cache.js';
 import type { EmbedItem, JsonStep, SelectItem } from './select-parser.js';
@@ -36,6 +36,7 @@ const MAX_OUTPUT_COLUMNS = 1600;
 const MAX_TRAVERSALS_PER_RELATIONSHIP = 2;
 
 function relationshipKey(rel: Relationship): string {
+  if (rel.kind === 'computed') return `${rel.fn.schema}.${rel.fn.name}()`;
   if (rel.kind === 'many-to-many') {
     const keys = [rel.toParent.name, rel.toTarget.name].sort();
     return `${rel.junction.schema}.${rel.junction.name}:${keys.join(',')}`;
@@ -157,29 +158,27 @@ export class SelectBuilder {
     };
 
     const joins: string[] = [];
+    const embedKeys = new Set<string>();
     for (const item of items.length ? items : [{ kind: 'field', column: '*', path: [] } as SelectItem]) {
       if (item.kind === 'embed') {
         const { e, join } = embedFor(item);
         joins.push(join.sql);
         if (item.spread) {
-          if (!isToOne(e.rel)) {
-            throw HttpError.api(
-              400,
-              'PGRST119',
-              `A spread operation on '${item.name}' is not possible`,
-              `'${relation.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
-            );
-          }
+          // A to-one spread lifts the embedded columns; a to-many one lifts each as an array.
           for (const k of join.keys) {
             columns.push(`${ident(e.lateral)}.${ident(k)} AS ${ident(k)}`);
             keys.push(k);
             groupBy.push(`${ident(e.lateral)}.${ident(k)}`);
           }
-        } else {
+        } else if (item.select.length) {
+          // Two embeddings under one name would be two keys alike in one object.
+          if (embedKeys.has(e.key)) throw HttpError.api(400, '42712', `table name "${relation.name}_${e.key}_1" specified more than once`);
+          embedKeys.add(e.key);
           columns.push(`${ident(e.lateral)}.body AS ${ident(e.key)}`);
           keys.push(e.key);
           groupBy.push(`${ident(e.lateral)}.body`);
         }
+        // An empty embedding (`vehicles()`) only filters: it has no key of its own.
         continue;
       }
       if (item.kind === 'count' || (item.kind === 'field' && item.column === 'count' && !item.path.length && !relation.columns.has('count') && path !== '')) {
@@ -244,27 +243,19 @@ export class SelectBuilder {
 
   private embedSql(e: Embedded, parent: string, childPath: string): { sql: string; keys: string[] } {
     const { rel } = e;
-    const target = rel.target;
-    const child = `${target.name}_${this.aliasCount}`;
-    const c = ident(child);
-    let from = `${qualified(target.schema, target.name)} AS ${c}`;
-    let cond: string;
-    if (rel.kind === 'many-to-many') {
-      const j = ident(`${rel.junction.name}_${this.aliasCount}`);
-      from += ` INNER JOIN ${qualified(rel.junction.schema, rel.junction.name)} AS ${j} ON ${rel.toTarget.from.columns
-        .map((col, i) => `${j}.${ident(col)} = ${c}.${ident(rel.toTarget.to.columns[i])}`)
-        .join(' AND ')}`;
-      cond = rel.toParent.from.columns.map((col, i) => `${j}.${ident(col)} = ${parent}.${ident(rel.toParent.to.columns[i])}`).join(' AND ');
-    } else {
-      cond = joinCondition(rel, parent, c, ident);
-    }
+    const child = `${rel.target.name}_${this.aliasCount}`;
+    const source = relatedSource(rel, parent, child, ident);
     const key = relationshipKey(rel);
     if (this.trail.filter((k) => k === key).length >= MAX_TRAVERSALS_PER_RELATIONSHIP) throw revisitedRelationship(e.item.name);
     this.trail.push(key);
-    const inner = this.node(target, from, child, e.item.select, childPath, [cond]);
+    const inner = this.node(rel.target, source.from, child, e.item.select, childPath, source.where);
     this.trail.pop();
     const l = ident(e.lateral);
-    if (e.item.spread) return { sql: `LEFT JOIN LATERAL (${inner.sql}) AS ${l} ON TRUE`, keys: inner.keys };
+    if (e.item.spread && isToOne(rel)) return { sql: `LEFT JOIN LATERAL (${inner.sql}) AS ${l} ON TRUE`, keys: inner.keys };
+    if (e.item.spread) {
+      const arrays = inner.keys.map((k) => `coalesce(json_agg(pgrst_row.${ident(k)}), '[]') AS ${ident(k)}`);
+      return { sql: `LEFT JOIN LATERAL (SELECT ${[...arrays, 'count(*) AS pgrst_n'].join(', ')} FROM (${inner.sql}) AS pgrst_row) AS ${l} ON TRUE`, keys: inner.keys };
+    }
     const body = isToOne(rel)
       ? `SELECT row_to_json(pgrst_row) AS body FROM (${inner.sql}) AS pgrst_row`
       : `SELECT coalesce(json_agg(pgrst_row), '[]') AS body FROM (${inner.sql}) AS pgrst_row`;
@@ -273,7 +264,7 @@ export class SelectBuilder {
 
   private nonEmpty(e: Embedded): string {
     const l = ident(e.lateral);
-    if (e.item.spread) return `${l} IS NOT NULL`;
+    if (e.item.spread) return isToOne(e.rel) ? `${l} IS NOT NULL` : `${l}.pgrst_n > 0`;
     return isToOne(e.rel) ? `${l}.body IS NOT NULL` : `json_array_length(${l}.body) > 0`;
   }
 
@@ -286,8 +277,15 @@ export class SelectBuilder {
 
   /** A column of `relation` (as `a`), through its JSON path. */
   fieldExpr(relation: Relation, a: string, field: FieldRef): string {
-    if (!relation.columns.has(field.column)) throw columnNotFound(relation.name, field.column);
-    let expr = `${a}.${ident(field.column)}`;
+    let expr: string;
+    if (relation.columns.has(field.column)) {
+      expr = `${a}.${ident(field.column)}`;
+    } else {
+      // A computed column: a function of the row type returning one value.
+      const fn = this.cache.rowFunction(relation, field.column);
+      if (!fn || fn.returnsSet || fn.returnKind !== 'scalar') throw columnNotFound(relation.name, field.column);
+      expr = `${qualified(fn.schema, fn.name)}(${a}.*::${qualified(relation.schema, relation.name)})`;
+    }
     for (const step of field.path) expr = `(${expr}${step.arrow}${this.jsonKey(step)})`;
     return expr;
   }
@@ -303,13 +301,14 @@ export class SelectBuilder {
       if (!e) {
         throw HttpError.api(400, 'PGRST108', `'${t.relation}' is not an embedded resource in this request`, null, `Verify that '${t.relation}' is included in the 'select' query parameter.`);
       }
-      if (!isToOne(e.rel) || e.rel.kind === 'many-to-many') {
+      if (!isToOne(e.rel)) {
         throw HttpError.api(400, 'PGRST118', `A related order on '${t.relation}' is not possible`, `'${relation.name}' and '${e.rel.target.name}' do not form a many-to-one or one-to-one relationship`);
       }
       const target = e.rel.target;
       const alias = `${target.name}_o${++this.aliasCount}`;
-      const ta = ident(alias);
-      expr = `(SELECT ${this.fieldExpr(target, ta, t.field)} FROM ${qualified(target.schema, target.name)} AS ${ta} WHERE ${joinCondition(e.rel, a, ta, ident)})`;
+      const source = relatedSource(e.rel, a, alias, ident);
+      const where = source.where.length ? ` WHERE ${source.where.join(' AND ')}` : '';
+      expr = `(SELECT ${this.fieldExpr(target, ident(alias), t.field)} FROM ${source.from}${where} LIMIT 1)`;
     } else {
       expr = this.fieldExpr(relation, a, t.field);
     }
@@ -376,10 +375,11 @@ export class SelectBuilder {
         return `${expr} << ${typed(f.value as string)}`;
       case 'sr':
         return `${expr} >> ${typed(f.value as string)}`;
+      // "Does not extend to the left of" is &>; "to the right of" is &<.
       case 'nxl':
-        return `${expr} &< ${typed(f.value as string)}`;
-      case 'nxr':
         return `${expr} &> ${typed(f.value as string)}`;
+      case 'nxr':
+        return `${expr} &< ${typed(f.value as string)}`;
       case 'adj':
         return `${expr} -|- ${typed(f.value as string)}`;
       default: {
