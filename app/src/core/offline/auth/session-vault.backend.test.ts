@@ -144,8 +144,10 @@ describe('SessionVault against the local backend', () => {
       const call = vault.withClientFor(users.ana, async () => 1).catch((e: unknown) => e);
       void call.then((f) => (failure = f));
       // Fake time moves in steps; between steps real I/O (the local store) gets its turn, so a
-      // loaded machine only needs more steps, never a different outcome.
-      for (let i = 0; i < 400 && failure === 'pending'; i++) {
+      // loaded machine only needs more steps, never a different outcome. The bound is real time
+      // (performance.now is not faked), not a count of steps a slow machine can run out of.
+      const started = performance.now();
+      while (failure === 'pending' && performance.now() - started < 20_000) {
         await vi.advanceTimersByTimeAsync(5_000);
         await new Promise((resolve) => setImmediate(resolve));
       }
