@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveCaller, type Caller } from '../auth/caller.js';
 import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
-import { runAsCaller } from '../db/request-context.js';
+import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
 import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
@@ -143,6 +143,21 @@ export class RestService implements ApiService {
 
   /** Runs `fn` as the caller, with the request's schema first on the search path, in UTC. */
   private run<T>(state: RequestState, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return runAsCaller(this.ctx.db, state.caller, this.requestInfo(state, readOnly), fn);
+  }
+
+  /**
+   * The body row of one statement built by `responseSql`, as the caller. A read-only request's
+   * transaction, settings and statement go in one round trip, committed before the body is
+   * checked (a read-only transaction has nothing to undo); otherwise the check can still roll
+   * the statement's writes back.
+   */
+  private bodyAsCaller(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<ResultRow> {
+    if (!readOnly) return this.run(state, false, (tx) => bodyRow(tx, sql, values));
+    return queryAsCaller<ResultRow>(this.ctx.db, state.caller, this.requestInfo(state, true), { sql, params: values }).then((r) => checkedBody(r.rows[0]));
+  }
+
+  private requestInfo(state: RequestState, readOnly: boolean): RequestInfo {
     const { req, url, caller, schema } = state;
     const settings: Record<string, string> = {
       search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
@@ -151,7 +166,7 @@ export class RestService implements ApiService {
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
     if (limit !== undefined) settings.statement_timeout = String(limit);
-    return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
+    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings };
   }
 
   /** The caller's statement time limit; the service role has none, as on the hosted backend. */
@@ -187,11 +202,13 @@ export class RestService implements ApiService {
       state.prefs.count === 'planned'
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
-    const row = await this.run(state, true, async (tx) => {
-      const result = await bodyRow(tx, sql, params.values);
-      if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
-      return result;
-    });
+    const row = planSql
+      ? await this.run(state, true, async (tx) => {
+          const result = await bodyRow(tx, sql, params.values);
+          result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
+          return result;
+        })
+      : await this.bodyAsCaller(state, true, sql, params.values);
     return this.rowsReply(state, row, 200, q.options.get('')!.offset ?? 0, ['count']);
   }
 
@@ -450,7 +467,7 @@ export class RestService implements ApiService {
       const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : state.shape;
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
-      const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
+      const row = await this.bodyAsCaller(state, readOnly, sql, params.values);
       if (!fn.returnsSet) {
         // One row back: its object, or null when the function gave no row.
         if (state.shape.mode === 'object' && Number(row.n) !== 1) throw singleObjectError(Number(row.n));
@@ -461,7 +478,8 @@ export class RestService implements ApiService {
     }
     if (fn.returnKind === 'void') {
       sql = `SELECT 1 FROM ${from} AS pgrst_call`;
-      await this.run(state, readOnly, (tx) => tx.query(sql, params.values));
+      // Nothing is checked after the call, so even a writing one goes in one round trip.
+      await queryAsCaller(this.ctx.db, state.caller, this.requestInfo(state, readOnly), { sql, params: params.values });
       const headers = this.baseHeaders(state, []);
       delete headers['content-type'];
       return { status: 204, body: '', headers };
@@ -470,7 +488,7 @@ export class RestService implements ApiService {
     sql = fn.returnsSet
       ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
       : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
-    const row = await this.run(state, readOnly, (tx) => bodyRow(tx, sql, params.values));
+    const row = await this.bodyAsCaller(state, readOnly, sql, params.values);
     if (prefs.return === 'minimal') return { status: 204, body: '', headers: this.baseHeaders(state, ['return']) };
     if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
     if (!fn.returnsSet) {
@@ -509,7 +527,10 @@ export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
 /** Runs a statement built by `responseSql`, refusing a body over `MAX_RESPONSE_BYTES` (and so rolling back). */
 async function bodyRow(tx: Queryable, sql: string, values: unknown[]): Promise<ResultRow> {
-  const row = (await tx.query<ResultRow>(sql, values)).rows[0];
+  return checkedBody((await tx.query<ResultRow>(sql, values)).rows[0]);
+}
+
+function checkedBody(row: ResultRow): ResultRow {
   // A UTF-16 unit is at most three UTF-8 bytes, so the cheap length settles most bodies.
   if (row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES && Buffer.byteLength(row.body) > MAX_RESPONSE_BYTES) {
     throw HttpError.api(
