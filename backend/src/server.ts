@@ -5,7 +5,7 @@ import { apiKeys, loadJwtSecret } from './auth/jwt.js';
 import { REPO_ROOT, type BackendConfig } from './config.js';
 import type { BackendContext } from './context.js';
 import type { Database } from './db/database.js';
-import { applyMigrations, loadMigrations, type Migration } from './db/migrations.js';
+import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
@@ -14,7 +14,8 @@ import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 import { log } from './log.js';
 
-export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql');
+export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
+export const DEFINITIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'definitions');
 
 /** Prefixes that belong to the API even when no service answers them yet. */
 const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
@@ -40,6 +41,8 @@ export interface StartOptions {
   database?: Database;
   /** Applies only the migrations this accepts (tests of the backend's own services). */
   migrationFilter?: (migration: Migration) => boolean;
+  /** Applies only the definitions this accepts; goes with `migrationFilter`. */
+  definitionFilter?: (definition: Definition) => boolean;
 }
 
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
@@ -48,7 +51,11 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
   let server: Server | undefined;
   try {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
-    await applyMigrations(db, options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations);
+    const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await applySchema(db, {
+      migrations: options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations,
+      definitions: options.definitionFilter ? definitions.filter(options.definitionFilter) : definitions,
+    });
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys };

@@ -3,10 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { configFromEnv, type BackendConfig } from '../src/config.js';
+import type { Database } from '../src/db/database.js';
+import { openDatabase } from '../src/db/open-database.js';
 import { startBackend, type RunningBackend } from '../src/server.js';
 
 /** Migrations below this sequence are the backend's own services; the application schema starts here. */
 const APPLICATION_SCHEMA_FROM = '0100';
+/** Definition areas of the backend's own services; every other area is the application's. */
+export const BACKEND_SERVICE_AREAS: ReadonlySet<string> = new Set(['base', 'auth', 'storage', 'realtime']);
 
 export interface TestBackend extends RunningBackend {
   dataDir: string;
@@ -40,6 +44,7 @@ export async function startTestBackend(
   try {
     backend = await startBackend(config, {
       migrationFilter: options.withoutApplicationSchema ? (m) => m.version < APPLICATION_SCHEMA_FROM : undefined,
+      definitionFilter: options.withoutApplicationSchema ? (d) => BACKEND_SERVICE_AREAS.has(d.area) : undefined,
     });
   } catch (error) {
     await fresh?.drop().catch(() => undefined);
@@ -60,7 +65,22 @@ export async function startTestBackend(
 /** Whether the suite runs against a Postgres server rather than the embedded database. */
 export const usingServerDatabase = Boolean(process.env.DATABASE_URL);
 
-async function createFreshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A bare fresh database with nothing applied: in memory, or a new one on the DATABASE_URL server. */
+export async function openFreshDatabase(): Promise<{ db: Database; close(): Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL;
+  const fresh = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
+  const db = await openDatabase({ databaseUrl: fresh?.url, poolSize: 2 });
+  return {
+    db,
+    close: async () => {
+      await db.close();
+      await fresh?.drop();
+    },
+  };
+}
+
+/** A new database on the server of `serverUrl`, dropped by `drop`. */
+export async function createFreshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();

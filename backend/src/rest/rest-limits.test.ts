@@ -52,8 +52,12 @@ describe('statement time limit', () => {
 });
 
 describe('response size', () => {
+  // As the service role, which has no time limit: moving 16 MiB can outrun this file's short
+  // limits on a loaded server, and the cap holds for every role.
+  const unlimited = () => f.backend.context.serviceKey;
+
   it('refuses a body over the limit instead of sending or cutting it', async () => {
-    const { status, body } = await json(await f.raw('/blobs?select=body'));
+    const { status, body } = await json(await f.raw('/blobs?select=body', { token: unlimited() }));
     expect(status).toBe(500);
     expect(body.code).toBe('54000');
     expect(body.message).toContain(String(MAX_RESPONSE_BYTES));
@@ -62,6 +66,7 @@ describe('response size', () => {
 
   it('rolls back a write whose representation is over the limit', async () => {
     const res = await f.raw('/blobs', {
+      token: unlimited(),
       method: 'POST',
       headers: { 'content-type': 'application/json', prefer: 'return=representation' },
       body: JSON.stringify({ id: 3, body: 'y'.repeat(MAX_RESPONSE_BYTES + 1) }),

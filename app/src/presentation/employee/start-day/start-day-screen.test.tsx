@@ -133,7 +133,8 @@ describe('the start-day steps', () => {
   it('empties the crew back to the employee when another center is chosen, and keeps the vehicle and reading', async () => {
     const { source } = renderStartDay();
     await throughToTeam('1600');
-    fireEvent.click(screen.getByTestId(`team-${BEN}`));
+    // The step's title comes before the center's staff list.
+    fireEvent.click(await screen.findByTestId(`team-${BEN}`));
     fireEvent.click(screen.getByRole('button', { name: en.startDayBack }));
     fireEvent.click(screen.getByRole('button', { name: en.startDayBack }));
     fireEvent.click(center('c-south'));

@@ -1,0 +1,39 @@
+DROP POLICY IF EXISTS inventory_regions_admin_all ON public.inventory_regions;
+CREATE POLICY inventory_regions_admin_all ON public.inventory_regions FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+
+DROP POLICY IF EXISTS inventory_library_staff_read ON public.inventory_library;
+CREATE POLICY inventory_library_staff_read ON public.inventory_library FOR SELECT TO authenticated USING (is_staff());
+
+DROP POLICY IF EXISTS inventory_library_admin_all ON public.inventory_library;
+CREATE POLICY inventory_library_admin_all ON public.inventory_library FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+
+DROP POLICY IF EXISTS center_inventory_staff_read ON public.center_inventory;
+CREATE POLICY center_inventory_staff_read ON public.center_inventory FOR SELECT TO authenticated USING (is_staff());
+
+DROP POLICY IF EXISTS center_inventory_admin_all ON public.center_inventory;
+CREATE POLICY center_inventory_admin_all ON public.center_inventory FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+
+-- Employees count the pile of a shift they have open.
+DROP POLICY IF EXISTS center_inventory_staff_count ON public.center_inventory;
+CREATE POLICY center_inventory_staff_count ON public.center_inventory FOR UPDATE TO authenticated
+  USING (is_staff() AND EXISTS (
+    SELECT 1 FROM daily_logs d
+    WHERE NOT d.is_submitted AND inventory_pile_rep(d.center_id) = center_inventory.center_id
+      AND is_shift_member(d.id)))
+  WITH CHECK (is_staff());
+
+DROP POLICY IF EXISTS inventory_logs_admin_read ON public.inventory_logs;
+CREATE POLICY inventory_logs_admin_read ON public.inventory_logs FOR SELECT TO authenticated USING (is_admin());
+
+DROP POLICY IF EXISTS inventory_logs_staff_insert ON public.inventory_logs;
+CREATE POLICY inventory_logs_staff_insert ON public.inventory_logs FOR INSERT TO authenticated
+  WITH CHECK (is_staff() AND employee_id = auth.uid());
+
+DROP POLICY IF EXISTS inventory_stock_events_admin_read ON public.inventory_stock_events;
+CREATE POLICY inventory_stock_events_admin_read ON public.inventory_stock_events FOR SELECT TO authenticated USING (is_admin());
+
+-- Applied counts are the procedures' own.
+REVOKE ALL ON public.applied_stock_counts FROM anon, authenticated;

@@ -1,0 +1,1 @@
+-- Nothing to store: the trigger function is definitions/base/set_updated_at.sql.

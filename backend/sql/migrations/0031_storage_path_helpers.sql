@@ -1,0 +1,1 @@
+-- Nothing to store: the path helpers are definitions/storage/path_helpers.sql.

@@ -1,0 +1,1 @@
+-- Nothing to store: the helpers are definitions/helpers/.

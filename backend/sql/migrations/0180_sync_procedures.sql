@@ -1,0 +1,1 @@
+-- Nothing to store: the outbox procedures are definitions/sync/.

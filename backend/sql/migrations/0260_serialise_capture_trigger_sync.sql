@@ -1,0 +1,1 @@
+-- Nothing to store: the capture functions are definitions/realtime/change_capture.sql.

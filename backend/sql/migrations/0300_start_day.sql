@@ -1,0 +1,1 @@
+-- Nothing to store: the procedure is definitions/shifts/start_day.sql.

@@ -1,0 +1,1 @@
+-- Nothing to store: the late-write rules are definitions/shifts/shift_access.sql and shift_guards.sql.

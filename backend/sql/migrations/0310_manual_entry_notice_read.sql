@@ -1,0 +1,1 @@
+-- Nothing to store: the trigger is definitions/notifications/manual_entry_notice.sql.

@@ -1,0 +1,1 @@
+-- Nothing to store: the lookups are definitions/washes/wash_history_lookups.sql.

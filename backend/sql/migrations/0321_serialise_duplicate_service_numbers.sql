@@ -1,0 +1,1 @@
+-- Nothing to store: the duplicate check is the write trigger of definitions/washes/wash_entries.sql.

@@ -1,0 +1,1 @@
+-- Nothing to store: the submit procedures are definitions/shifts/shift_submit.sql.
