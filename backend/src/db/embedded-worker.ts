@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { QueryResult, Statement } from './database.js';
 import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
@@ -23,8 +23,8 @@ function exclusive<T>(fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Open transactions by id, each with the release of its hold on the database. */
-const open = new Map<number, () => void>();
+/** Open transactions by id, each with the end of its hold on the database. */
+const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
 
 async function main(): Promise<void> {
@@ -37,70 +37,60 @@ async function main(): Promise<void> {
     return;
   }
 
-  const query = async (sql: string, params: readonly unknown[] = []): Promise<QueryResult> => {
-    const r = await pg.query(sql, params as unknown[]);
+  // Through PGlite's transactions: statements inside one skip the write-back of the data folder
+  // that PGlite does after every statement outside one, so a request syncs the folder once.
+  const query = async (db: PGlite | Transaction, sql: string, params: readonly unknown[] = []): Promise<QueryResult> => {
+    const r = await db.query(sql, params as unknown[]);
     return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
   };
-  const runSetup = async (setup: readonly Statement[]) => {
-    for (const s of setup) await query(s.sql, s.params);
+  const runSetup = async (tx: Transaction, setup: readonly Statement[]) => {
+    for (const s of setup) await query(tx, s.sql, s.params);
+  };
+  const within = (id: number) => {
+    const held = open.get(id);
+    if (!held) throw new Error(`no open transaction ${id}`);
+    return held.tx;
   };
 
   const handle = async (m: WorkerRequest): Promise<QueryResult | undefined> => {
     switch (m.op) {
       case 'query':
-        return m.tx !== undefined ? query(m.sql, m.params) : exclusive(() => query(m.sql, m.params));
+        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(() => query(pg, m.sql, m.params));
       case 'exec':
-        if (m.tx !== undefined) await pg.exec(m.sql);
+        if (m.tx !== undefined) await within(m.tx).exec(m.sql);
         else await exclusive(() => pg.exec(m.sql));
         return undefined;
       case 'begin': {
-        // Resolves once the transaction is open; the hold lasts until its `end`.
-        let opened!: (error?: unknown) => void;
-        const ready = new Promise<void>((resolve, reject) => (opened = (error) => (error === undefined ? resolve() : reject(error))));
-        void exclusive(async () => {
-          try {
-            await pg.exec('BEGIN');
-            await runSetup(m.setup);
-          } catch (error) {
-            await pg.exec('ROLLBACK').catch(() => undefined);
-            opened(error);
-            return;
-          }
-          await new Promise<void>((release) => {
-            open.set(m.id, release);
+        // Resolves once the transaction is open; PGlite commits or rolls it back at its `end`.
+        let opened!: () => void;
+        const ready = new Promise<void>((resolve) => (opened = resolve));
+        let finish!: (commit: boolean) => void;
+        const ended = new Promise<boolean>((resolve) => (finish = resolve));
+        const whole = exclusive(() =>
+          pg.transaction(async (tx) => {
+            await runSetup(tx, m.setup);
+            open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
             opened();
-          });
-        });
-        await ready;
+            if (!(await ended)) await tx.rollback();
+          }),
+        );
+        await Promise.race([ready, whole]);
         return undefined;
       }
       case 'end': {
-        const release = open.get(m.tx);
-        if (!release) throw new Error(`no open transaction ${m.tx}`);
+        const held = open.get(m.tx);
+        if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
-        try {
-          await pg.exec(m.commit ? 'COMMIT' : 'ROLLBACK');
-        } catch (error) {
-          await pg.exec('ROLLBACK').catch(() => undefined);
-          throw error;
-        } finally {
-          release();
-        }
+        await held.end(m.commit);
         return undefined;
       }
       case 'batch':
-        return exclusive(async () => {
-          try {
-            await pg.exec('BEGIN');
-            await runSetup(m.setup);
-            const result = await query(m.statement.sql, m.statement.params);
-            await pg.exec('COMMIT');
-            return result;
-          } catch (error) {
-            await pg.exec('ROLLBACK').catch(() => undefined);
-            throw error;
-          }
-        });
+        return exclusive(() =>
+          pg.transaction(async (tx) => {
+            await runSetup(tx, m.setup);
+            return query(tx, m.statement.sql, m.statement.params);
+          }),
+        );
       case 'listen':
         if (!unlisteners.has(m.channel)) {
           const channel = m.channel;
