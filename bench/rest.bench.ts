@@ -1,38 +1,59 @@
-import { startTestBackend } from '../backend/test/test-backend.js';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { startTestBackend, type TestBackend } from '../backend/test/test-backend.js';
+import type { Database, QueryResult } from '../backend/src/db/database.js';
 
-// The same read of 1, 100 and 1000 rows with an embedding, through the REST interface (HTTP,
-// caller resolution, one transaction as the caller's role, JSON built by Postgres) and as the
-// hand-written direct query on the same database. Prints requests per second and the ratio.
+// What the REST interface costs on top of its own SQL: the same reads of 1 to 10,000 rows, with
+// and without an embedding, through HTTP (caller resolution, one transaction as the caller's
+// role, settings, the body Postgres renders) and as the very statement REST generated, run
+// directly (through `pg` on a server; through the same database object on the embedded one).
+// Then single-row reads a second with 32 clients in flight, against the same statement through
+// `pg` with a pool of the same size. The HTTP clients run in a worker thread, so the server's
+// main thread does only the server's work.
+//
+// Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
-const backend = await startTestBackend();
-const db = backend.context.db;
-await db.exec(`
-  CREATE TABLE public.bench_clients (id int PRIMARY KEY, name text NOT NULL);
-  CREATE TABLE public.bench_vehicles (
-    id int PRIMARY KEY, client_id int NOT NULL REFERENCES public.bench_clients(id),
-    plate text NOT NULL, washed_at timestamptz NOT NULL
-  );
-  INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(1, 50) g;
-  INSERT INTO public.bench_vehicles SELECT g, 1 + g % 50, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
-  FROM generate_series(1, 1000) g;
-  NOTIFY pgrst, 'reload schema';
-`);
-for (let i = 0; i < 200; i++) {
-  const res = await fetch(`${backend.url}/rest/v1/bench_vehicles?limit=0`, { headers: { apikey: backend.context.anonKey } });
-  await res.arrayBuffer();
-  if (res.ok) break;
-  await new Promise((r) => setTimeout(r, 25));
+const ROWS = [1, 100, 1000, 10_000];
+const CONCURRENCY = 32;
+const SECONDS = 1.5;
+
+interface Captured {
+  sql: string;
+  params: readonly unknown[];
 }
 
-const DIRECT = `
-  SELECT coalesce(json_agg(r), '[]')::text AS body FROM (
-    SELECT v.id, v.plate, v.washed_at,
-           (SELECT row_to_json(c) FROM (SELECT c.id, c.name FROM public.bench_clients c WHERE c.id = v.client_id) c) AS client
-    FROM public.bench_vehicles v ORDER BY v.id LIMIT $1
-  ) r`;
+/** Records the last statement a request ran, whichever way the database was asked. */
+function captureStatements(db: Database): { last(): Captured } {
+  let last: Captured | undefined;
+  const target = db as unknown as Record<string, unknown>;
+  const transaction = db.transaction.bind(db) as (fn: (tx: unknown) => Promise<unknown>, ...rest: unknown[]) => Promise<unknown>;
+  target.transaction = (fn: (tx: Record<string, unknown>) => Promise<unknown>, ...rest: unknown[]) =>
+    transaction(
+      (tx) => {
+        const inner = tx as { query: (sql: string, params?: readonly unknown[]) => Promise<QueryResult> };
+        return fn({
+          ...inner,
+          query: (sql: string, params: readonly unknown[] = []) => {
+            last = { sql, params };
+            return inner.query(sql, params);
+          },
+        });
+      },
+      ...rest,
+    );
+  const single = target.queryInTransaction as ((...args: unknown[]) => Promise<unknown>) | undefined;
+  if (single) {
+    target.queryInTransaction = (setup: unknown, statement: Captured, ...rest: unknown[]) => {
+      last = { sql: statement.sql, params: statement.params ?? [] };
+      return single.call(db, setup, statement, ...rest);
+    };
+  }
+  return { last: () => last! };
+}
 
-async function rate(run: () => Promise<unknown>, seconds = 1.5): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
+async function rate(run: () => Promise<unknown>, seconds = SECONDS): Promise<number> {
+  const warm = performance.now();
+  for (let i = 0; i < 20 && performance.now() - warm < 1000; i++) await run();
   let n = 0;
   const start = performance.now();
   while (performance.now() - start < seconds * 1000) {
@@ -42,16 +63,123 @@ async function rate(run: () => Promise<unknown>, seconds = 1.5): Promise<number>
   return n / ((performance.now() - start) / 1000);
 }
 
-console.log(`database: ${db.kind}`);
-console.log('rows   REST req/s   direct req/s   REST cost (direct/REST)');
-for (const rows of [1, 100, 1000]) {
-  const url = `${backend.url}/rest/v1/bench_vehicles?select=id,plate,washed_at,client:bench_clients(id,name)&order=id&limit=${rows}`;
-  const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
-  const rest = await rate(async () => {
-    const res = await fetch(url, { headers });
-    await res.text();
-  });
-  const direct = await rate(() => db.query(DIRECT, [rows]));
-  console.log(`${String(rows).padStart(4)}   ${rest.toFixed(0).padStart(10)}   ${direct.toFixed(0).padStart(12)}   ${(direct / rest).toFixed(2)}x`);
+async function concurrentRate(run: (i: number) => Promise<unknown>, seconds = SECONDS): Promise<number> {
+  let n = 0;
+  const end = performance.now() + seconds * 1000;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, c) => {
+      while (performance.now() < end) {
+        await run(c + n);
+        n++;
+      }
+    }),
+  );
+  return n / ((performance.now() - start) / 1000);
 }
-await backend.close();
+
+/** HTTP reads from a worker thread: `concurrency` loops over `urls` for `seconds`; resolves to requests a second. */
+function httpLoad(urls: string[], headers: Record<string, string>, seconds: number): Promise<number> {
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { urls, headers, seconds, concurrency } = workerData;
+    (async () => {
+      let n = 0, failed = 0;
+      const end = performance.now() + seconds * 1000;
+      const start = performance.now();
+      await Promise.all(Array.from({ length: concurrency }, async (_, c) => {
+        let i = c;
+        while (performance.now() < end) {
+          const res = await fetch(urls[i++ % urls.length], { headers });
+          await res.arrayBuffer();
+          if (res.status !== 200) failed++;
+          n++;
+        }
+      }));
+      parentPort.postMessage({ rate: n / ((performance.now() - start) / 1000), failed });
+    })();`;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(source, { eval: true, workerData: { urls, headers, seconds, concurrency: CONCURRENCY } });
+    worker.once('message', (m: { rate: number; failed: number }) => {
+      void worker.terminate();
+      if (m.failed) reject(new Error(`${m.failed} reads failed`));
+      else resolve(m.rate);
+    });
+    worker.once('error', reject);
+  });
+}
+
+async function seed(backend: TestBackend): Promise<void> {
+  const db = backend.context.db;
+  await db.exec(`
+    CREATE TABLE public.bench_clients (id int PRIMARY KEY, name text NOT NULL);
+    CREATE TABLE public.bench_vehicles (
+      id int PRIMARY KEY, client_id int NOT NULL REFERENCES public.bench_clients(id),
+      plate text NOT NULL, washed_at timestamptz NOT NULL
+    );
+    INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(1, 50) g;
+    INSERT INTO public.bench_vehicles SELECT g, 1 + g % 50, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
+    FROM generate_series(1, ${ROWS[ROWS.length - 1]}) g;
+    GRANT SELECT ON public.bench_clients, public.bench_vehicles TO anon;
+    NOTIFY pgrst, 'reload schema';
+  `);
+  for (let i = 0; i < 200; i++) {
+    const res = await fetch(`${backend.url}/rest/v1/bench_vehicles?limit=0`, { headers: { apikey: backend.context.anonKey } });
+    await res.arrayBuffer();
+    if (res.ok) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the bench tables never reached the schema cache');
+}
+
+async function measure(kind: 'embedded' | 'server'): Promise<void> {
+  const backend = await startTestBackend({ dbPoolSize: CONCURRENCY });
+  const db = backend.context.db;
+  const direct = kind === 'server' ? new pg.Pool({ connectionString: backend.context.config.databaseUrl, max: CONCURRENCY }) : undefined;
+  const runDirect = (c: Captured) => (direct ? direct.query(c.sql, c.params as unknown[]) : db.query(c.sql, c.params));
+  try {
+    await seed(backend);
+    const captured = captureStatements(db);
+    const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
+    console.log(`\ndatabase: ${kind}`);
+    console.log('rows    embedding   REST req/s   direct req/s   REST time / direct time');
+    for (const embedding of [false, true]) {
+      for (const rows of ROWS) {
+        const select = embedding ? 'id,plate,washed_at,client:bench_clients(id,name)' : 'id,plate,washed_at';
+        const url = `${backend.url}/rest/v1/bench_vehicles?select=${select}&order=id&limit=${rows}`;
+        const rest = await rate(async () => {
+          const res = await fetch(url, { headers });
+          await res.text();
+          if (!res.ok) throw new Error(`REST read failed: ${res.status}`);
+        });
+        const statement = captured.last();
+        const directRate = await rate(() => runDirect(statement));
+        console.log(
+          `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${rest.toFixed(0).padStart(11)}  ${directRate.toFixed(0).padStart(13)}   ${(directRate / rest).toFixed(2)}x`,
+        );
+      }
+    }
+
+    const urls = Array.from({ length: 100 }, (_, i) => `${backend.url}/rest/v1/bench_vehicles?select=id,plate,washed_at&id=eq.${i + 1}`);
+    await httpLoad(urls.slice(0, 1), headers, 0.5);
+    const one = captured.last();
+    const restReads = await httpLoad(urls, headers, SECONDS * 2);
+    const directReads = await concurrentRate((i) => runDirect({ sql: one.sql, params: one.params.map((p) => (p === '1' ? String((i % 100) + 1) : p)) }), SECONDS * 2);
+    console.log(
+      `single-row reads/s at ${CONCURRENCY} in flight: REST ${restReads.toFixed(0)}, direct ${directReads.toFixed(0)} (${(directReads / restReads).toFixed(2)}x)`,
+    );
+  } finally {
+    await direct?.end();
+    await backend.close();
+  }
+}
+
+const serverUrl = process.env.DATABASE_URL;
+delete process.env.DATABASE_URL;
+await measure('embedded');
+if (serverUrl) {
+  process.env.DATABASE_URL = serverUrl;
+  await measure('server');
+} else {
+  console.log('\ndatabase: server — skipped; set DATABASE_URL to a Postgres server to measure it too');
+}

@@ -60,10 +60,53 @@ export async function signJwt(
 
 export type VerifyResult = { ok: true; claims: JwtClaims } | { ok: false; expired: boolean; reason: string };
 
+/**
+ * Tokens verified already, by their text: every request carries an API key and often a bearer
+ * token, and checking their signatures again on each one costs a fifth of the server's thread.
+ * Bounded: without a bound, a client minting new tokens would grow the server's memory
+ * without end. Past it the least recently used token is verified again on its next use.
+ */
+export const MAX_CACHED_TOKENS = 1000;
+
+interface CachedToken {
+  secret: string;
+  claims: JwtClaims;
+  /** `exp` in seconds; the token is served from here only while the clock is before it. */
+  expiresAt: number;
+}
+
+const verifiedTokens = new Map<string, CachedToken>();
+
+/** Forgets every verified token (tests). */
+export function clearVerifiedTokens(): void {
+  verifiedTokens.clear();
+}
+
+export function verifiedTokenCount(): number {
+  return verifiedTokens.size;
+}
+
 export async function verifyJwt(token: string, secret: string): Promise<VerifyResult> {
+  const cached = verifiedTokens.get(token);
+  if (cached && cached.secret === secret) {
+    if (Math.floor(Date.now() / 1000) < cached.expiresAt) {
+      // Most recently used goes last: the first key is the one to drop.
+      verifiedTokens.delete(token);
+      verifiedTokens.set(token, cached);
+      return { ok: true, claims: { ...cached.claims } };
+    }
+    verifiedTokens.delete(token);
+  }
   try {
     const { payload } = await jwtVerify(token, await hmacKey(secret), { algorithms: ['HS256'] });
-    return { ok: true, claims: payload as JwtClaims };
+    const claims = payload as JwtClaims;
+    // A token without an expiry is verified every time: nothing says how long it may be kept.
+    if (typeof claims.exp === 'number') {
+      verifiedTokens.delete(token);
+      verifiedTokens.set(token, { secret, claims: { ...claims }, expiresAt: claims.exp });
+      while (verifiedTokens.size > MAX_CACHED_TOKENS) verifiedTokens.delete(verifiedTokens.keys().next().value!);
+    }
+    return { ok: true, claims };
   } catch (error) {
     const code = (error as { code?: string }).code;
     return { ok: false, expired: code === 'ERR_JWT_EXPIRED', reason: (error as Error).message };

@@ -14,6 +14,20 @@ export interface Queryable {
 
 export type NotificationHandler = (payload: string) => void;
 
+/** One parameterised statement. */
+export interface Statement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
+export interface TransactionOptions {
+  /**
+   * Statements that open the transaction (the caller's role and settings). They are sent with
+   * the first statement of `fn` rather than ahead of it, and a failure of theirs is the error.
+   */
+  setup?: readonly Statement[];
+}
+
 /**
  * The one way the backend reaches Postgres. Two implementations: embedded (PGlite, the
  * default) and a Postgres server (`pg`, selected by DATABASE_URL). Both run the same
@@ -22,7 +36,12 @@ export type NotificationHandler = (payload: string) => void;
 export interface Database extends Queryable {
   readonly kind: 'embedded' | 'server';
   /** Runs `fn` in one transaction; it commits when `fn` resolves and rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Runs `statement` in a transaction of its own after `setup`, all sent at once (one round
+   * trip on a server). Any failure rolls the whole transaction back and is the error.
+   */
+  queryInTransaction<T = Record<string, unknown>>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>>;
   /** Subscribes to NOTIFY on `channel`; resolves to a function that unsubscribes. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
   close(): Promise<void>;

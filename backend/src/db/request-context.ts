@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/caller.js';
-import type { Database, Queryable } from './database.js';
+import type { Database, Queryable, QueryResult, Statement } from './database.js';
 
 /** What a request tells its SQL about itself, as the hosted REST interface sets it. */
 export interface RequestInfo {
@@ -9,6 +9,16 @@ export interface RequestInfo {
   /** Further transaction-local settings (`search_path`, `TimeZone` …), set in the same statement. */
   settings?: Record<string, string>;
 }
+
+/** The only roles a request may switch to: never the connecting user or another role. */
+const REQUEST_ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
+
+/**
+ * Headers kept out of `request.headers`: the tokens and cookies that prove who the caller is.
+ * SQL reads the caller from the verified claims; a raw token there could be logged or copied
+ * by any procedure or policy, and replayed as the caller.
+ */
+const HIDDEN_HEADERS = new Set(['authorization', 'apikey', 'cookie', 'proxy-authorization', 'x-api-key']);
 
 /**
  * Runs `fn` in one transaction as the caller's Postgres role with its claims in
@@ -20,28 +30,34 @@ export function runAsCaller<T>(
   request: RequestInfo,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await setRequestContext(tx, caller, request);
-    return fn(tx);
-  });
+  return db.transaction(fn, { setup: [requestContext(caller, request)] });
 }
 
-/** Sets the role and request settings for the rest of the current transaction. */
-export async function setRequestContext(
-  tx: Queryable,
+/** One statement in a transaction of its own as the caller: role, settings and statement sent together. */
+export function queryAsCaller<T = Record<string, unknown>>(
+  db: Database,
   caller: Pick<Caller, 'role' | 'claims'>,
   request: RequestInfo,
-): Promise<void> {
-  // Only the three request roles: a token must never switch to the connecting user or another role.
-  if (!['anon', 'authenticated', 'service_role'].includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
+  statement: Statement,
+): Promise<QueryResult<T>> {
+  return db.queryInTransaction<T>([requestContext(caller, request)], statement);
+}
+
+/**
+ * The statement that sets the caller's role and the request settings for the rest of the
+ * transaction. One statement for every setting: the role is the `role` setting, as SET LOCAL
+ * ROLE sets it, so the statements after it are planned as that role and its policies apply.
+ */
+export function requestContext(caller: Pick<Caller, 'role' | 'claims'>, request: RequestInfo): Statement {
+  if (!REQUEST_ROLES.includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(request.headers ?? {})) {
-    if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+    const name = k.toLowerCase();
+    if (v !== undefined && !HIDDEN_HEADERS.has(name)) headers[name] = Array.isArray(v) ? v.join(', ') : v;
   }
   const extra = Object.entries(request.settings ?? {});
-  // One statement for every setting: the role is the `role` setting, as SET LOCAL ROLE sets it.
-  await tx.query(
-    `SELECT set_config('request.jwt.claims', $1, true),
+  return {
+    sql: `SELECT set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
             set_config('request.method', $4, true),
@@ -49,7 +65,7 @@ export async function setRequestContext(
             set_config('request.headers', $6, true),
             set_config('role', $3, true)${extra.map((_, i) => `,
             set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}`,
-    [
+    params: [
       JSON.stringify(caller.claims),
       typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
       caller.role,
@@ -58,5 +74,5 @@ export async function setRequestContext(
       JSON.stringify(headers),
       ...extra.flat(),
     ],
-  );
+  };
 }

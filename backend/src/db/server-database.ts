@@ -1,11 +1,20 @@
 import pg from 'pg';
-import type { Database, NotificationHandler, Queryable, QueryResult } from './database.js';
+import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions } from './database.js';
+
+/**
+ * Setup statements (the request context's `set_config` forms) kept prepared on each connection
+ * under a name, so the server parses and plans them once. They come in a few shapes only; past
+ * this many, a new shape runs unnamed, so a caller that built ever-new setup texts cannot fill
+ * every connection with prepared statements.
+ */
+const MAX_NAMED_SETUPS = 64;
 
 /** A Postgres server reached through a connection pool, for DATABASE_URL. */
 export class ServerDatabase implements Database {
   readonly kind = 'server' as const;
   private listener: pg.Client | undefined;
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
+  private readonly setupNames = new Map<string, string>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -13,7 +22,9 @@ export class ServerDatabase implements Database {
   ) {}
 
   static async open(connectionString: string, poolSize = 10): Promise<ServerDatabase> {
-    const pool = new pg.Pool({ connectionString, max: poolSize });
+    // Pipeline mode: a client writes each query as it is asked instead of after the previous
+    // answer, so BEGIN, the settings and the statement of a request share one round trip.
+    const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
     // Fail at start rather than on the first request when the server is unreachable.
     const client = await pool.connect();
     client.release();
@@ -21,27 +32,33 @@ export class ServerDatabase implements Database {
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
-    const r = await this.pool.query(sql, params as unknown[]);
-    return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    return toResult<T>(await this.pool.query(sql, params as unknown[]));
   }
 
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN');
+      // Not awaited: the first statement of `fn` goes out behind them on the same round trip.
+      const opened = Promise.all([send(client, { sql: 'BEGIN' }), ...(options.setup ?? []).map((s) => send(client, this.named(s)))]);
+      opened.catch(() => undefined);
       const result = await fn({
         query: async <R>(sql: string, params: readonly unknown[] = []) => {
-          const r = await client.query(sql, params as unknown[]);
-          return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
+          const answer = send(client, { sql, params });
+          // A failed setup aborts the transaction: its error, not 25P02, is what went wrong.
+          await opened;
+          return toResult<R>(await answer);
         },
         exec: async (sql: string) => {
-          await client.query(sql);
+          const answer = send(client, { sql });
+          await opened;
+          await answer;
         },
       });
+      await opened;
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -50,6 +67,33 @@ export class ServerDatabase implements Database {
     } finally {
       client.release();
     }
+  }
+
+  async queryInTransaction<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
+    const client = await this.pool.connect();
+    try {
+      // COMMIT of a transaction a statement failed in ends it as ROLLBACK: nothing is kept.
+      const sent = [send(client, { sql: 'BEGIN' }), ...setup.map((s) => send(client, this.named(s))), send(client, statement), send(client, { sql: 'COMMIT' })];
+      const settled = await Promise.allSettled(sent);
+      const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+      if (failed) {
+        if (client.getTransactionStatus?.() !== 'I') await client.query('ROLLBACK').catch(() => undefined);
+        throw failed.reason;
+      }
+      return toResult<T>((settled[setup.length + 1] as PromiseFulfilledResult<pg.QueryResult>).value);
+    } finally {
+      client.release();
+    }
+  }
+
+  /** The statement with a name to keep it prepared under, while there are names left. */
+  private named(statement: Statement): pg.QueryConfig {
+    let name = this.setupNames.get(statement.sql);
+    if (!name && this.setupNames.size < MAX_NAMED_SETUPS) {
+      name = `backend_setup_${this.setupNames.size}`;
+      this.setupNames.set(statement.sql, name);
+    }
+    return { name, text: statement.sql, values: [...(statement.params ?? [])] };
   }
 
   async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {
@@ -88,6 +132,19 @@ export class ServerDatabase implements Database {
     this.listener = client;
     return client;
   }
+}
+
+/** Queues a statement on the client; with pipeline mode it is written at once. */
+function send(client: pg.PoolClient, statement: Statement | pg.QueryConfig): Promise<pg.QueryResult> {
+  const config = 'text' in statement ? statement : { text: statement.sql, values: statement.params ? [...statement.params] : undefined };
+  const answer = client.query(config);
+  // Rejections are read by whoever awaits the answer; an unread one must not end the process.
+  answer.catch(() => undefined);
+  return answer;
+}
+
+function toResult<T>(r: pg.QueryResult): QueryResult<T> {
+  return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
 }
 
 function quoteIdent(name: string): string {

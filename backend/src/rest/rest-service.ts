@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveCaller, type Caller } from '../auth/caller.js';
 import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
-import { runAsCaller } from '../db/request-context.js';
+import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
 import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
@@ -150,6 +150,21 @@ export class RestService implements ApiService {
 
   /** Runs `fn` as the caller, with the request's schema first on the search path, in UTC. */
   private run<T>(state: RequestState, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return runAsCaller(this.ctx.db, state.caller, this.requestInfo(state, readOnly), fn);
+  }
+
+  /**
+   * The body row of one statement built by `responseSql`, as the caller. A read-only request's
+   * transaction, settings and statement go in one round trip, committed before the body is
+   * checked (a read-only transaction has nothing to undo); otherwise the check can still roll
+   * the statement's writes back.
+   */
+  private bodyAsCaller(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<ResultRow> {
+    if (!readOnly) return this.run(state, false, (tx) => bodyRow(tx, sql, values));
+    return queryAsCaller<ResultRow>(this.ctx.db, state.caller, this.requestInfo(state, true), { sql, params: values }).then((r) => checkedBody(r.rows[0]));
+  }
+
+  private requestInfo(state: RequestState, readOnly: boolean): RequestInfo {
     const { req, url, caller, schema } = state;
     const settings: Record<string, string> = {
       search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
@@ -158,7 +173,7 @@ export class RestService implements ApiService {
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
     if (limit !== undefined) settings.statement_timeout = String(limit);
-    return runAsCaller(this.ctx.db, caller, { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings }, fn);
+    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings };
   }
 
   /**
@@ -221,11 +236,16 @@ export class RestService implements ApiService {
       state.prefs.count === 'planned'
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
-    const row = await this.transact(state, true, async (tx) => {
-      const result = await bodyRow(tx, sql, params.values);
-      if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
-      return result;
-    });
+    // A plain read goes in one round trip; a planned count or a rolled-back request needs the
+    // transaction held open.
+    const row =
+      planSql || state.prefs.tx === 'rollback'
+        ? await this.transact(state, true, async (tx) => {
+            const result = await bodyRow(tx, sql, params.values);
+            if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
+            return result;
+          })
+        : await this.bodyAsCaller(state, true, sql, params.values);
     return this.rowsReply(state, row, 200, q.options.get('')!.offset ?? 0, ['count']);
   }
 
@@ -522,7 +542,9 @@ export class RestService implements ApiService {
     if (fn.returnKind === 'void') {
       const sql = `SELECT 1 FROM ${from} AS pgrst_call`;
       if (state.shape.mode === 'plan') return this.explain(state, readOnly, sql, params.values);
-      await this.transact(state, readOnly, (tx) => tx.query(sql, params.values));
+      // Nothing is checked after the call, so even a writing one goes in one round trip.
+      if (state.prefs.tx === 'rollback') await this.transact(state, readOnly, (tx) => tx.query(sql, params.values));
+      else await queryAsCaller(this.ctx.db, state.caller, this.requestInfo(state, readOnly), { sql, params: params.values });
       const headers = this.baseHeaders(state, []);
       delete headers['content-type'];
       return { status: 204, body: '', headers };
@@ -589,7 +611,10 @@ export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
 /** Runs a statement built by `responseSql`, refusing a body over `MAX_RESPONSE_BYTES` (and so rolling back). */
 async function bodyRow(tx: Queryable, sql: string, values: unknown[]): Promise<ResultRow> {
-  const row = (await tx.query<ResultRow>(sql, values)).rows[0];
+  return checkedBody((await tx.query<ResultRow>(sql, values)).rows[0]);
+}
+
+function checkedBody(row: ResultRow): ResultRow {
   // A UTF-16 unit is at most three UTF-8 bytes, so the cheap length settles most bodies.
   if (row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES && Buffer.byteLength(row.body) > MAX_RESPONSE_BYTES) {
     throw HttpError.api(

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
+import { EmbeddedDatabase, openEmbeddedWorkers } from './embedded-database.js';
+
+describe('embedded database on its own thread', () => {
+  it('answers statements, errors with their fields, notifications, and rolls a failed transaction back', async () => {
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec('CREATE TABLE t (id int PRIMARY KEY, at timestamptz, bytes bytea)');
+      const at = new Date('2026-03-01T14:05:09.123Z');
+      await db.query('INSERT INTO t VALUES ($1, $2, $3)', [1, at, new Uint8Array([1, 2, 3])]);
+      const { rows } = await db.query<{ at: Date; bytes: Uint8Array }>('SELECT at, bytes FROM t');
+      expect(rows[0].at.toISOString()).toBe(at.toISOString());
+      expect([...rows[0].bytes]).toEqual([1, 2, 3]);
+
+      await expect(db.query('INSERT INTO t (id) VALUES (1)')).rejects.toMatchObject({ code: '23505', detail: expect.stringContaining('already exists') });
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.query('INSERT INTO t (id) VALUES (2)');
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      await expect(db.queryInTransaction([{ sql: 'INSERT INTO t (id) VALUES (3)' }], { sql: 'SELECT 1/0' })).rejects.toMatchObject({ code: '22012' });
+      expect((await db.query('SELECT id FROM t ORDER BY id')).rows).toEqual([{ id: 1 }]);
+
+      const heard: string[] = [];
+      const unlisten = await db.listen('news', (p) => heard.push(p));
+      await db.exec(`NOTIFY news, 'one'`);
+      await db.transaction(async (tx) => tx.exec(`NOTIFY news, 'two'`));
+      await db.query('SELECT 1');
+      expect(heard).toEqual(['one', 'two']);
+      await unlisten();
+      await db.exec(`NOTIFY news, 'three'`);
+      await db.query('SELECT 1');
+      expect(heard).toEqual(['one', 'two']);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('ends its thread on close and refuses statements afterwards', async () => {
+    const before = openEmbeddedWorkers();
+    const db = await EmbeddedDatabase.open();
+    expect(openEmbeddedWorkers()).toBe(before + 1);
+    const queued = db.query('SELECT 42 AS n');
+    await db.close();
+    expect((await queued).rows).toEqual([{ n: 42 }]);
+    expect(openEmbeddedWorkers()).toBe(before);
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+    await db.close();
+  });
+});
+
+describe.skipIf(usingServerDatabase)('a slow embedded statement', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({}, { withoutApplicationSchema: true });
+  });
+  afterAll(() => backend?.close());
+
+  it('does not stop auth requests or realtime heartbeats meanwhile', async () => {
+    let slowDone = false;
+    // Seconds of work on the database's thread.
+    const slow = backend.context.db.query('SELECT count(*) FROM generate_series(1, 10000000)').then(() => (slowDone = true));
+
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.context.anonKey}&vsn=1.0.0`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const answered: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.context.anonKey } });
+      expect(res.status).toBe(200);
+      await res.arrayBuffer();
+      answered.push(slowDone ? 'auth after' : 'auth');
+      const reply = new Promise<string>((resolve) => ws.once('message', (data: Buffer) => resolve(String(data))));
+      ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: String(i) }));
+      expect(JSON.parse(await reply)).toMatchObject({ event: 'phx_reply', payload: { status: 'ok' } });
+      answered.push(slowDone ? 'heartbeat after' : 'heartbeat');
+    }
+    ws.close();
+    expect(answered).toEqual(['auth', 'heartbeat', 'auth', 'heartbeat', 'auth', 'heartbeat']);
+    await slow;
+  });
+});

@@ -1,0 +1,44 @@
+import type { QueryResult, Statement } from './database.js';
+
+/** What the embedded database's thread is asked; `id` pairs each request with its answer. */
+export type WorkerRequest = { id: number } & (
+  | { op: 'query'; sql: string; params: readonly unknown[]; tx?: number }
+  | { op: 'exec'; sql: string; tx?: number }
+  /** Opens transaction `id`: it holds the database until `end` with the same `tx`. */
+  | { op: 'begin'; setup: readonly Statement[] }
+  | { op: 'end'; tx: number; commit: boolean }
+  | { op: 'batch'; setup: readonly Statement[]; statement: Statement }
+  | { op: 'listen'; channel: string }
+  | { op: 'unlisten'; channel: string }
+  | { op: 'close' }
+);
+
+export type WorkerMessage =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: WireError }
+  | { kind: 'answer'; id: number; result?: QueryResult }
+  | { kind: 'error'; id: number; error: WireError }
+  | { kind: 'notification'; channel: string; payload: string };
+
+/** A Postgres error as it crosses threads: its message and every field (code, detail, hint …). */
+export interface WireError {
+  message: string;
+  fields: Record<string, unknown>;
+}
+
+export function toWire(error: unknown): WireError {
+  if (!(error instanceof Error)) return { message: String(error), fields: {} };
+  const fields: Record<string, unknown> = { name: error.name };
+  for (const [k, v] of Object.entries(error)) {
+    if (v === undefined || typeof v === 'function' || (typeof v === 'object' && v !== null)) continue;
+    fields[k] = v;
+  }
+  return { message: error.message, fields };
+}
+
+/** The error again on this side, with the fields callers map to answers (`code`, `detail` …). */
+export function fromWire(wire: WireError, stackFrom?: Error): Error {
+  const error = Object.assign(new Error(wire.message), wire.fields);
+  if (stackFrom?.stack) error.stack = `${String(wire.fields.name ?? 'Error')}: ${wire.message}\n${stackFrom.stack.split('\n').slice(1).join('\n')}`;
+  return error;
+}

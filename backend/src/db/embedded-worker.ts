@@ -1,0 +1,123 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import type { QueryResult, Statement } from './database.js';
+import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+
+// The embedded database's own thread: PGlite runs each statement synchronously, so here a slow
+// statement holds only this thread, and the server's thread keeps answering HTTP, auth and
+// realtime. Work arrives in order and waits its turn; an open transaction holds the database
+// until the server's thread ends it.
+
+const port = parentPort!;
+const { dataDir } = workerData as { dataDir?: string };
+
+function post(message: WorkerMessage): void {
+  port.postMessage(message);
+}
+
+/** One holder of the database at a time: a statement, a batch, or a whole open transaction. */
+let tail: Promise<unknown> = Promise.resolve();
+function exclusive<T>(fn: () => Promise<T>): Promise<T> {
+  const run = tail.then(fn);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** Open transactions by id, each with the end of its hold on the database. */
+const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
+const unlisteners = new Map<string, () => Promise<void>>();
+
+async function main(): Promise<void> {
+  let pg: PGlite;
+  try {
+    pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    await pg.waitReady;
+  } catch (error) {
+    post({ kind: 'failed', error: toWire(error) });
+    return;
+  }
+
+  // Through PGlite's transactions: statements inside one skip the write-back of the data folder
+  // that PGlite does after every statement outside one, so a request syncs the folder once.
+  const query = async (db: PGlite | Transaction, sql: string, params: readonly unknown[] = []): Promise<QueryResult> => {
+    const r = await db.query(sql, params as unknown[]);
+    return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
+  };
+  const runSetup = async (tx: Transaction, setup: readonly Statement[]) => {
+    for (const s of setup) await query(tx, s.sql, s.params);
+  };
+  const within = (id: number) => {
+    const held = open.get(id);
+    if (!held) throw new Error(`no open transaction ${id}`);
+    return held.tx;
+  };
+
+  const handle = async (m: WorkerRequest): Promise<QueryResult | undefined> => {
+    switch (m.op) {
+      case 'query':
+        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(() => query(pg, m.sql, m.params));
+      case 'exec':
+        if (m.tx !== undefined) await within(m.tx).exec(m.sql);
+        else await exclusive(() => pg.exec(m.sql));
+        return undefined;
+      case 'begin': {
+        // Resolves once the transaction is open; PGlite commits or rolls it back at its `end`.
+        let opened!: () => void;
+        const ready = new Promise<void>((resolve) => (opened = resolve));
+        let finish!: (commit: boolean) => void;
+        const ended = new Promise<boolean>((resolve) => (finish = resolve));
+        const whole = exclusive(() =>
+          pg.transaction(async (tx) => {
+            await runSetup(tx, m.setup);
+            open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
+            opened();
+            if (!(await ended)) await tx.rollback();
+          }),
+        );
+        await Promise.race([ready, whole]);
+        return undefined;
+      }
+      case 'end': {
+        const held = open.get(m.tx);
+        if (!held) throw new Error(`no open transaction ${m.tx}`);
+        open.delete(m.tx);
+        await held.end(m.commit);
+        return undefined;
+      }
+      case 'batch':
+        return exclusive(() =>
+          pg.transaction(async (tx) => {
+            await runSetup(tx, m.setup);
+            return query(tx, m.statement.sql, m.statement.params);
+          }),
+        );
+      case 'listen':
+        if (!unlisteners.has(m.channel)) {
+          const channel = m.channel;
+          unlisteners.set(channel, await exclusive(() => pg.listen(channel, (payload) => post({ kind: 'notification', channel, payload }))));
+        }
+        return undefined;
+      case 'unlisten': {
+        const unlisten = unlisteners.get(m.channel);
+        unlisteners.delete(m.channel);
+        if (unlisten) await exclusive(() => unlisten());
+        return undefined;
+      }
+      case 'close':
+        await exclusive(async () => {
+          if (!pg.closed) await pg.close();
+        });
+        return undefined;
+    }
+  };
+
+  port.on('message', (m: WorkerRequest) => {
+    handle(m).then(
+      (result) => post({ kind: 'answer', id: m.id, result }),
+      (error: unknown) => post({ kind: 'error', id: m.id, error: toWire(error) }),
+    );
+  });
+  post({ kind: 'ready' });
+}
+
+void main();
