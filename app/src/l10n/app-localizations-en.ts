@@ -4,6 +4,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName: string = 'en';
 
   readonly remove = 'Remove';
+  readonly a11yMenu = 'Menu';
+  readonly a11yBack = 'Back';
+  readonly a11yDecrease = 'Decrease';
+  readonly a11yIncrease = 'Increase';
+  readonly a11yRefresh = 'Refresh';
+  readonly youSuffix = '(You)';
 
   readonly errorLoginExpired = 'Your login expired. Please log in again.';
   readonly errorNothingSaved = 'Nothing was saved. Please try again.';

@@ -4,6 +4,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName: string = 'es';
 
   readonly remove = 'Eliminar';
+  readonly a11yMenu = 'Menú';
+  readonly a11yBack = 'Atrás';
+  readonly a11yDecrease = 'Disminuir';
+  readonly a11yIncrease = 'Aumentar';
+  readonly a11yRefresh = 'Actualizar';
+  readonly youSuffix = '(Tú)';
 
   readonly errorLoginExpired = 'Tu sesión expiró. Inicia sesión de nuevo.';
   readonly errorNothingSaved = 'No se guardó nada. Intenta de nuevo.';

@@ -185,11 +185,11 @@ describe('EndDayScreen: stock count', () => {
     const inv = pageOf('Inventory');
     await within(inv).findByText('Had: 5 units');
     expect(within(inv).queryByText(/Used:/)).toBeNull();
-    expect(within(inv).getByRole('button', { name: 'increase' }).hasAttribute('disabled')).toBe(true);
+    expect(within(inv).getByRole('button', { name: 'Increase' }).hasAttribute('disabled')).toBe(true);
     for (let i = 0; i < 5; i++) click('decrease', inv);
     expect(within(inv).getByTestId('remaining-value').textContent).toBe('0');
     expect(within(inv).getByText('Used: 5')).toBeTruthy();
-    expect(within(inv).getByRole('button', { name: 'decrease' }).hasAttribute('disabled')).toBe(true);
+    expect(within(inv).getByRole('button', { name: 'Decrease' }).hasAttribute('disabled')).toBe(true);
     expect(s.source.loadInventory).toHaveBeenCalledWith('c-1');
   });
 

@@ -400,7 +400,7 @@ describe('the app bar', () => {
   it('logging out and cancelling the question leaves the screen and the session as they were', async () => {
     const emp = await employeeWithShift();
     const harness = await renderLoop(emp);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Logout/ }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: lookupAppLocalizations('en').signOutConfirmCancel }));

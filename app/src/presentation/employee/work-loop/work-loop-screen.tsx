@@ -215,7 +215,7 @@ function AppBarRow({ controller, s, t, onLogout }: { controller: WorkLoopControl
         </IconButton>
       </Tooltip>
       <LanguageToggleButton />
-      <IconButton aria-label="menu" onClick={(e) => setMenu(e.currentTarget)}>
+      <IconButton aria-label={t.a11yMenu} onClick={(e) => setMenu(e.currentTarget)}>
         <MoreVertRounded />
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
