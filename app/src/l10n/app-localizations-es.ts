@@ -53,7 +53,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly signatureRequired = 'Se requiere firma';
   readonly signatureClear = 'Borrar';
   discardPhotosBody(count: number): string {
-    return `${count} foto(s) se perderán.`;
+    return count === 1 ? '1 foto se perderá.' : `${count} fotos se perderán.`;
   }
 
   // Notification categories.
@@ -155,7 +155,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly needsAttentionTitle = 'Requiere atención';
   readonly needsAttentionSendDiagnostics = 'Enviar diagnóstico';
   needsAttentionParked(count: number): string {
-    return `Inicia sesión con internet para enviar ${count} elementos`;
+    return count === 1 ? 'Inicia sesión con internet para enviar 1 elemento' : `Inicia sesión con internet para enviar ${count} elementos`;
   }
   readonly needsAttentionAllFine = 'Nada requiere atención. Todo está bien.';
   readonly needsAttentionIntro = 'La oficina no pudo aceptar estos. Inténtalo de nuevo, o corrige el lavado y guárdalo.';
@@ -218,7 +218,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly workLoopShiftDeletedByOffice = 'La oficina eliminó este turno. No se puede cambiar.';
   readonly workLoopShiftSubmitted = 'Este turno ya fue enviado. No se puede cambiar.';
   workLoopEntryCount(entries: number, waiting: number): string {
-    return waiting < 1 ? `${entries} entradas` : `${entries} entradas · ${waiting} esperando para subir`;
+    const count = entries === 1 ? '1 entrada' : `${entries} entradas`;
+    return waiting < 1 ? count : `${count} · ${waiting} esperando para subir`;
   }
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore = 'Por favor, inicia sesión una vez más para que este teléfono pueda funcionar sin internet.';
@@ -482,7 +483,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly washEntryCancel = 'Cancelar';
   readonly washEntryOk = 'Aceptar';
   washEntryCompaniesAvailable(count: number): string {
-    return `${count} Disponible(s)`;
+    return count === 1 ? '1 Disponible' : `${count} Disponibles`;
   }
   washEntryDuplicateTitle(serviceNumber: string): string {
     return `${serviceNumber} ya está en este turno`;
