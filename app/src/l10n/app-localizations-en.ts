@@ -53,7 +53,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly signatureRequired = 'Signature required';
   readonly signatureClear = 'Clear';
   discardPhotosBody(count: number): string {
-    return count === 1 ? '1 photo will be lost.' : `${count} photos will be lost.`;
+    return `${count} photo(s) will be lost.`;
   }
 
   // Notification categories.

@@ -53,7 +53,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly signatureRequired = 'Se requiere firma';
   readonly signatureClear = 'Borrar';
   discardPhotosBody(count: number): string {
-    return count === 1 ? '1 foto se perderá.' : `${count} fotos se perderán.`;
+    return `${count} foto(s) se perderán.`;
   }
 
   // Notification categories.
@@ -483,7 +483,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly washEntryCancel = 'Cancelar';
   readonly washEntryOk = 'Aceptar';
   washEntryCompaniesAvailable(count: number): string {
-    return count === 1 ? '1 Disponible' : `${count} Disponibles`;
+    return `${count} Disponible(s)`;
   }
   washEntryDuplicateTitle(serviceNumber: string): string {
     return `${serviceNumber} ya está en este turno`;
