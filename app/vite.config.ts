@@ -28,7 +28,22 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'service-worker.ts',
       injectRegister: false,
-      manifest: false,
+      manifest: {
+        name: 'Brixmoor',
+        short_name: 'Brixmoor',
+        description: 'Wash Center Management System',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // The theme's surface: the app bar is see-through over it.
+        theme_color: '#F8FAFC',
+        background_color: '#F8FAFC',
+        icons: [
+          { src: '/assets/icon/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon/app_icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,ico,webmanifest}'],
