@@ -442,7 +442,7 @@ function ActionButton({ label, icon, disabled = false, opacity, onClick }: { lab
       startIcon={icon}
       onClick={onClick}
       // Narrow padding so that both labels of the pair stay on one line on a phone.
-      sx={{ opacity, py: 1.25, px: 1, fontWeight: 700, whiteSpace: 'nowrap', minWidth: 0, '& .MuiButton-startIcon': { mr: 0.75 } }}
+      sx={{ opacity, py: 1.25, px: 1, fontWeight: 700, fontSize: 13, letterSpacing: 0, whiteSpace: 'nowrap', minWidth: 0, '& .MuiButton-startIcon': { mr: 0.75 } }}
     >
       {label}
     </Button>
@@ -453,12 +453,15 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
   const scheme = useTheme().palette.scheme;
   const blocked = controller.networkActionsBlocked;
   const dim = blocked ? 0.5 : 1;
+  const actions = useRef<HTMLDivElement>(null);
+  useSnackbarClearance(actions);
   return (
     <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100vh - 56px)' }}>
       <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {s.sync && <SyncNotSentBanner port={s.sync} />}
         <ShiftCard s={s} t={t} />
         <Box sx={{ flex: 1 }} />
+        <Box ref={actions} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {controller.networkActionsShown && (
           <>
             <Button variant="contained" disabled={s.loadingReference || blocked} startIcon={<AutoAwesomeRounded />} onClick={() => void controller.openBulkScan()} sx={{ opacity: dim, py: 1.5 }}>
@@ -488,6 +491,7 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
           </Button>
         )}
         <EndDayButton controller={controller} t={t} />
+        </Box>
       </Box>
       <Box sx={{ flex: 6, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, py: 1 }}>
