@@ -28,6 +28,9 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'service-worker.ts',
       injectRegister: false,
+      // The icons are precached by the glob below already; a second, unrevisioned entry of the
+      // same file would make the service worker's install fail.
+      includeManifestIcons: false,
       manifest: {
         name: 'Brixmoor',
         short_name: 'Brixmoor',
