@@ -37,7 +37,25 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'service-worker.ts',
       injectRegister: false,
-      manifest: false,
+      // The icons are precached by the glob below already; a second, unrevisioned entry of the
+      // same file would make the service worker's install fail.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Brixmoor',
+        short_name: 'Brixmoor',
+        description: 'Wash Center Management System',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // The theme's surface: the app bar is see-through over it.
+        theme_color: '#F8FAFC',
+        background_color: '#F8FAFC',
+        icons: [
+          { src: '/assets/icon/app_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon/app_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icon/app_icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       injectManifest: {
         rollupFormat: 'iife',
         // Fonts: the Latin subsets in woff2, the only ones the app's two languages and its

@@ -22,7 +22,7 @@ export async function seedReferenceData(db: Pick<Database, 'transaction'>): Prom
     const types = (
       await tx.query<{ id: string; label: string }>(
         `INSERT INTO public.service_types (label, icon) VALUES
-           ('Exterior wash', 'local_car_wash'), ('Full detail', 'auto_awesome'), ('Trailer wash', 'rv_hookup')
+           ('Exterior wash', 'local_car_wash_rounded'), ('Full detail', 'auto_awesome_rounded'), ('Trailer wash', 'rv_hookup_rounded')
          RETURNING id, label`,
       )
     ).rows;

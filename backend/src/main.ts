@@ -2,6 +2,9 @@ import { configFromEnv } from './config.js';
 import { startBackend } from './server.js';
 import { log } from './log.js';
 
+/** Longest a shutdown may take before the process exits regardless. */
+const SHUTDOWN_LIMIT_MS = 15_000;
+
 /** Starts the backend from the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -10,9 +13,17 @@ async function main(): Promise<void> {
   log.info(`Backend ready at ${backend.url} (${db})`);
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      log.info(`${signal} again: exiting at once`);
+      process.exit(1);
+    }
     stopping = true;
     log.info(`${signal}: shutting down`);
+    // A stuck close (a database that never answers) must not keep the process alive.
+    setTimeout(() => {
+      log.error('[main] shutdown took too long; exiting');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
     backend.close().then(
       () => process.exit(0),
       (error) => {

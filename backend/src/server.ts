@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { apiKeys, loadJwtSecret } from './auth/jwt.js';
 import { REPO_ROOT, type BackendConfig } from './config.js';
@@ -16,6 +17,12 @@ import { log } from './log.js';
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
 export const DEFINITIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'definitions');
+
+/**
+ * How long a shutdown waits for requests under way. Longer keeps a stop waiting on a slow
+ * request; shorter cuts requests whose writes may already be committed before they answer.
+ */
+const SHUTDOWN_GRACE_MS = 2_000;
 
 /** Prefixes that belong to the API even when no service answers them yet. */
 const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
@@ -69,7 +76,11 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     server = createServer((req, res) => {
       void route(req, res, services, serveApp);
     });
+    // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
+    const upgraded = new Set<Duplex>();
     server.on('upgrade', (req, socket, head) => {
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
       const service = services.find((s) => s.upgrade && matches(pathname, s.prefix));
       if (service?.upgrade) service.upgrade(req, socket, head);
@@ -87,10 +98,20 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       port,
       context,
       close: async () => {
-        await new Promise<void>((resolve) => {
-          listening.close(() => resolve());
-          listening.closeAllConnections();
+        // No new connections; idle keep-alive ones end now, realtime sockets too (their clients
+        // reconnect to the next start). Requests under way get a grace period to finish their
+        // transaction and answer, then every connection left is cut.
+        const drained = new Promise<void>((resolve) => listening.close(() => resolve()));
+        listening.closeIdleConnections();
+        for (const socket of upgraded) socket.destroy();
+        let timer: NodeJS.Timeout | undefined;
+        const graceOver = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, SHUTDOWN_GRACE_MS);
         });
+        await Promise.race([drained, graceOver]);
+        clearTimeout(timer);
+        listening.closeAllConnections();
+        await drained;
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
         await db.close();
       },

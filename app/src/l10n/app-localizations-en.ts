@@ -4,6 +4,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName: string = 'en';
 
   readonly remove = 'Remove';
+  readonly a11yMenu = 'Menu';
+  readonly a11yBack = 'Back';
+  readonly a11yDecrease = 'Decrease';
+  readonly a11yIncrease = 'Increase';
+  readonly a11yRefresh = 'Refresh';
+  readonly youSuffix = '(You)';
 
   readonly errorLoginExpired = 'Your login expired. Please log in again.';
   readonly errorNothingSaved = 'Nothing was saved. Please try again.';
@@ -149,7 +155,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly needsAttentionTitle = 'Needs attention';
   readonly needsAttentionSendDiagnostics = 'Send diagnostics';
   needsAttentionParked(count: number): string {
-    return `Sign in online to send ${count} items`;
+    return count === 1 ? 'Sign in online to send 1 item' : `Sign in online to send ${count} items`;
   }
   readonly needsAttentionAllFine = 'Nothing needs attention. Everything is fine.';
   readonly needsAttentionIntro = 'The office could not accept these. Try again, or fix the wash and save it.';
@@ -212,7 +218,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly workLoopShiftDeletedByOffice = 'The office deleted this shift. It can\'t be changed.';
   readonly workLoopShiftSubmitted = 'This shift was already submitted. It can\'t be changed.';
   workLoopEntryCount(entries: number, waiting: number): string {
-    return waiting < 1 ? `${entries} entries` : `${entries} entries · ${waiting} waiting to upload`;
+    const count = entries === 1 ? '1 entry' : `${entries} entries`;
+    return waiting < 1 ? count : `${count} · ${waiting} waiting to upload`;
   }
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore = 'Please sign in once more so this phone can work without internet.';

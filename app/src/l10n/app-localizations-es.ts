@@ -4,6 +4,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName: string = 'es';
 
   readonly remove = 'Eliminar';
+  readonly a11yMenu = 'Menú';
+  readonly a11yBack = 'Atrás';
+  readonly a11yDecrease = 'Disminuir';
+  readonly a11yIncrease = 'Aumentar';
+  readonly a11yRefresh = 'Actualizar';
+  readonly youSuffix = '(Tú)';
 
   readonly errorLoginExpired = 'Tu sesión expiró. Inicia sesión de nuevo.';
   readonly errorNothingSaved = 'No se guardó nada. Intenta de nuevo.';
@@ -149,7 +155,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly needsAttentionTitle = 'Requiere atención';
   readonly needsAttentionSendDiagnostics = 'Enviar diagnóstico';
   needsAttentionParked(count: number): string {
-    return `Inicia sesión con internet para enviar ${count} elementos`;
+    return count === 1 ? 'Inicia sesión con internet para enviar 1 elemento' : `Inicia sesión con internet para enviar ${count} elementos`;
   }
   readonly needsAttentionAllFine = 'Nada requiere atención. Todo está bien.';
   readonly needsAttentionIntro = 'La oficina no pudo aceptar estos. Inténtalo de nuevo, o corrige el lavado y guárdalo.';
@@ -212,7 +218,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly workLoopShiftDeletedByOffice = 'La oficina eliminó este turno. No se puede cambiar.';
   readonly workLoopShiftSubmitted = 'Este turno ya fue enviado. No se puede cambiar.';
   workLoopEntryCount(entries: number, waiting: number): string {
-    return waiting < 1 ? `${entries} entradas` : `${entries} entradas · ${waiting} esperando para subir`;
+    const count = entries === 1 ? '1 entrada' : `${entries} entradas`;
+    return waiting < 1 ? count : `${count} · ${waiting} esperando para subir`;
   }
   // Sign-in, role routing and the homes' entry points.
   readonly signInOnceMore = 'Por favor, inicia sesión una vez más para que este teléfono pueda funcionar sin internet.';

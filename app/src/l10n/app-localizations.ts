@@ -6,6 +6,14 @@ export interface AppLocalizations {
   readonly localeName: string;
 
   readonly remove: string;
+  // Accessibility labels of icon buttons shared by many screens.
+  readonly a11yMenu: string;
+  readonly a11yBack: string;
+  readonly a11yDecrease: string;
+  readonly a11yIncrease: string;
+  readonly a11yRefresh: string;
+  /** After the signed-in user's own name in a list of people. */
+  readonly youSuffix: string;
 
   // Failures in plain words.
   readonly errorLoginExpired: string;

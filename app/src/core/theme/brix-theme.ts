@@ -52,6 +52,9 @@ export const TextStyles = {
   button: { fontFamily: INTER, fontSize: 14, fontWeight: 600, letterSpacing: 0.25, textTransform: 'none' },
 } satisfies Record<string, CSSProperties>;
 
+/** The muted small text's opacity; 0.7 would read at 4.0:1 on the surface, under WCAG AA. */
+export const BODY_SMALL_OPACITY = 0.8;
+
 function textStyles(s: ResolvedColorScheme): Record<TextStyleName, CSSProperties> {
   const style = (
     fontFamily: string,
@@ -73,7 +76,7 @@ function textStyles(s: ResolvedColorScheme): Record<TextStyleName, CSSProperties
     titleSmall: style(INTER, 14, 600, s.onSurface),
     bodyLarge: style(INTER, 16, 400, s.onSurface, undefined, 1.5),
     bodyMedium: style(INTER, 14, 400, s.onSurfaceVariant, undefined, 1.5),
-    bodySmall: style(INTER, 12, 400, withOpacity(s.onSurfaceVariant, 0.7), undefined, 1.4),
+    bodySmall: style(INTER, 12, 400, withOpacity(s.onSurfaceVariant, BODY_SMALL_OPACITY), undefined, 1.4),
     labelLarge: style(INTER, 14, 500, s.onSurface, 0.1),
     labelMedium: style(INTER, 12, 500, s.onSurfaceVariant, 0.5),
     labelSmall: style(INTER, 11, 500, s.onSurfaceVariant, 0.5),
@@ -118,6 +121,9 @@ export class BrixTheme {
         divider: s.outlineVariant,
       },
       shape: { borderRadius: 12 },
+      // Bottom sheets open from full-screen pages (dialogs): at the modal layer, the one opened
+      // last lies on top, whichever kind it is.
+      zIndex: { drawer: 1300 },
       typography: {
         fontFamily: INTER,
         ...styles,

@@ -123,13 +123,26 @@ const ICONS: Readonly<Record<string, IconComponent>> = {
   rocket_launch_rounded: RocketLaunchRounded,
 };
 
+/** The icon styles a stored name may end with; the table holds the rounded ones. */
+const STYLE_SUFFIX = /_(rounded|outlined|sharp)$/;
+
 export class IconUtils {
   private constructor() {}
 
   static readonly names: readonly string[] = Object.keys(ICONS);
 
-  /** The icon of a stored name; an unknown or empty name gives the question mark. */
+  /**
+   * The icon of a stored name, with or without its style suffix (`local_car_wash`,
+   * `local_car_wash_rounded` and `local_car_wash_outlined` are one icon, drawn in the rounded
+   * style); an unknown or empty name gives the question mark.
+   */
   static getIcon(name: string | null | undefined): IconComponent {
-    return (name && Object.hasOwn(ICONS, name) ? ICONS[name] : undefined) ?? HelpOutlineRounded;
+    const key = (name ?? '').trim().toLowerCase();
+    if (!key) return HelpOutlineRounded;
+    const base = key.replace(STYLE_SUFFIX, '');
+    for (const candidate of [key, `${base}_rounded`]) {
+      if (Object.hasOwn(ICONS, candidate)) return ICONS[candidate];
+    }
+    return HelpOutlineRounded;
   }
 }

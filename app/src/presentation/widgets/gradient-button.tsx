@@ -18,15 +18,17 @@ interface Props {
   height?: number;
   /** Fixed width; the full available width when absent. */
   width?: number;
+  /** Hugs its label, never narrower than this (a longer label, as in Spanish, widens it). */
+  minWidth?: number;
   enabled?: boolean;
 }
 
 /** The primary action button: dark gradient, white label, a loading state that blocks the action. */
-export function GradientButton({ text, onPressed, isLoading = false, loadingText, icon, gradient = DEFAULT_BUTTON_GRADIENT, height = 56, width, enabled = true }: Props) {
+export function GradientButton({ text, onPressed, isLoading = false, loadingText, icon, gradient = DEFAULT_BUTTON_GRADIENT, height = 56, width, minWidth, enabled = true }: Props) {
   const primary = useTheme().palette.scheme.primary;
   const inactive = !enabled || isLoading;
   return (
-    <Box sx={{ width: width ?? '100%', opacity: inactive ? 0.6 : 1, transition: 'opacity 200ms' }}>
+    <Box sx={{ width: minWidth !== undefined ? 'auto' : (width ?? '100%'), minWidth, flexShrink: 0, opacity: inactive ? 0.6 : 1, transition: 'opacity 200ms' }}>
       <ScaleButton onTap={inactive ? undefined : onPressed} label={isLoading ? (loadingText ?? text) : text}>
         <Box
           sx={{

@@ -33,6 +33,10 @@ export function ScaleButton({ onTap, children, durationMs = SCALE_BUTTON_MS, sca
       aria-disabled={!active}
       aria-label={label}
       data-pressed={pressed}
+      // A press leaves the focus where it is: moving it would blur a focused field first, and a
+      // screen that lays out differently without the keyboard (the wash entry's save button)
+      // would move this button from under the finger before the release.
+      onMouseDown={(event) => event.preventDefault()}
       onPointerDown={(event) => {
         if (!active || event.button !== 0) return;
         setPressed(true);

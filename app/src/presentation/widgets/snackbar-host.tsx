@@ -3,10 +3,12 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
+import { useSnackbarBottom } from './snackbar-clearance';
 
 /** Draws the message of the app's snackbar slot; the root places it once. */
 export function SnackbarHost({ controller = SnackbarController.instance }: { controller?: SnackbarController }) {
   const message = useValueNotifier(controller.message);
+  const bottom = useSnackbarBottom();
   return (
     <Snackbar
       key={message?.id}
@@ -16,7 +18,7 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
         // Only an explicit swipe or escape dismisses; the controller times the message.
         if (reason === 'escapeKeyDown' && message) controller.dismiss(message.id);
       }}
-      sx={{ left: '16px !important', right: '16px !important', bottom: '16px !important', transform: 'none' }}
+      sx={{ left: '16px !important', right: '16px !important', bottom: `${bottom}px !important`, transform: 'none' }}
     >
       <Box
         role="status"

@@ -272,8 +272,9 @@ export function LoginScreen({
             <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
               {tab === Tab.employee ? (
                 <>
-                  <Field label={t.loginUsername} icon={<PersonOutlineIcon />} value={username} onChange={setUsername} autoComplete="username" enterKeyHint="next" />
+                  <Field id="username" label={t.loginUsername} icon={<PersonOutlineIcon />} value={username} onChange={setUsername} autoComplete="username" enterKeyHint="next" />
                   <Field
+                    id="pin"
                     label={t.loginPin}
                     icon={<LockOutlinedIcon />}
                     value={pin}
@@ -290,8 +291,9 @@ export function LoginScreen({
                 </>
               ) : (
                 <>
-                  <Field label={t.loginEmail} icon={<EmailOutlinedIcon />} value={email} onChange={setEmail} type="email" inputMode="email" autoComplete="username" enterKeyHint="next" />
+                  <Field id="email" label={t.loginEmail} icon={<EmailOutlinedIcon />} value={email} onChange={setEmail} type="email" inputMode="email" autoComplete="username" enterKeyHint="next" />
                   <Field
+                    id="password"
                     label={t.loginPassword}
                     icon={<LockOutlinedIcon />}
                     value={password}
@@ -323,6 +325,8 @@ export function LoginScreen({
 }
 
 interface FieldProps {
+  /** A fixed word: the label changes with the language, the input's id does not. */
+  id: string;
   label: string;
   icon: ReactNode;
   value: string;
@@ -337,9 +341,9 @@ interface FieldProps {
   end?: ReactNode;
 }
 
-function Field({ label, icon, value, onChange, type = 'text', inputMode, maxLength, placeholder, enterKeyHint, onEnter, autoComplete, end }: FieldProps) {
+function Field({ id: name, label, icon, value, onChange, type = 'text', inputMode, maxLength, placeholder, enterKeyHint, onEnter, autoComplete, end }: FieldProps) {
   const scheme = useTheme().palette.scheme;
-  const id = `login-${label.replace(/\W+/g, '-').toLowerCase()}`;
+  const id = `login-${name}`;
   return (
     <Box sx={{ mb: 2 }}>
       <Box component="label" htmlFor={id} sx={{ display: 'block', mb: 0.75, fontFamily: 'Inter', fontSize: 13, fontWeight: 600, color: scheme.onSurface }}>

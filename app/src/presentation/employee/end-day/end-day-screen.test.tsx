@@ -185,11 +185,11 @@ describe('EndDayScreen: stock count', () => {
     const inv = pageOf('Inventory');
     await within(inv).findByText('Had: 5 units');
     expect(within(inv).queryByText(/Used:/)).toBeNull();
-    expect(within(inv).getByRole('button', { name: 'increase' }).hasAttribute('disabled')).toBe(true);
-    for (let i = 0; i < 5; i++) click('decrease', inv);
+    expect(within(inv).getByRole('button', { name: 'Increase' }).hasAttribute('disabled')).toBe(true);
+    for (let i = 0; i < 5; i++) click('Decrease', inv);
     expect(within(inv).getByTestId('remaining-value').textContent).toBe('0');
     expect(within(inv).getByText('Used: 5')).toBeTruthy();
-    expect(within(inv).getByRole('button', { name: 'decrease' }).hasAttribute('disabled')).toBe(true);
+    expect(within(inv).getByRole('button', { name: 'Decrease' }).hasAttribute('disabled')).toBe(true);
     expect(s.source.loadInventory).toHaveBeenCalledWith('c-1');
   });
 
@@ -203,7 +203,7 @@ describe('EndDayScreen: stock count', () => {
     const inv = pageOf('Inventory');
     await within(inv).findByText(had);
     expect(within(inv).queryByText(/Used:/)).toBeNull();
-    for (const name of ['decrease', 'increase']) expect(within(inv).getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+    for (const name of ['Decrease', 'Increase']) expect(within(inv).getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
   });
 
   it.each([
@@ -237,7 +237,7 @@ describe('EndDayScreen: submit', () => {
     click(/NEXT: INVENTORY/);
     const inv = pageOf('Inventory');
     await within(inv).findByText('Had: 5 units');
-    click('decrease', within(inv).getAllByTestId('inventory-row')[0]);
+    click('Decrease', within(inv).getAllByTestId('inventory-row')[0]);
     click('Skip', inv);
     typeOdometer('201');
     expect(screen.getByText('+1 miles driven today')).toBeTruthy();

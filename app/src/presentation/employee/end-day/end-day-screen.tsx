@@ -540,7 +540,7 @@ export function EndDayScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh', bgcolor: scheme.surface }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={() => navigation.close(false)}>
+        <IconButton aria-label={t.a11yBack} onClick={() => navigation.close(false)}>
           <ArrowBackRounded />
         </IconButton>
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>

@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 
 /** Three circles joined by two lines; done steps show a check. Not tappable. */
 export function EndDayStepIndicator({ current, labels }: { current: number; labels: readonly string[] }) {
@@ -47,6 +49,7 @@ export function EndDayStepIndicator({ current, labels }: { current: number; labe
 /** The counted quantity of one stock row: minus, the count, plus. */
 export function RemainingStepper({ value, max, onChanged }: { value: number; max: number; onChanged: (value: number) => void }) {
   const scheme = useTheme().palette.scheme;
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const button = (label: string, glyph: string, enabled: boolean, next: number) => (
     <Box
       component="button"
@@ -72,11 +75,11 @@ export function RemainingStepper({ value, max, onChanged }: { value: number; max
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {button('decrease', '−', value >= 1, value - 1)}
+      {button(t.a11yDecrease, '−', value >= 1, value - 1)}
       <Typography data-testid="remaining-value" sx={{ width: 40, textAlign: 'center', fontWeight: 700 }}>
         {value}
       </Typography>
-      {button('increase', '+', value < max, value + 1)}
+      {button(t.a11yIncrease, '+', value < max, value + 1)}
     </Box>
   );
 }

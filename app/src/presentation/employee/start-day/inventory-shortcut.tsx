@@ -145,7 +145,7 @@ export function CenterPickerScreen({ rows, routes, texts: t, onBack }: { rows: P
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" onClick={onBack} aria-label="back">
+          <IconButton edge="start" onClick={onBack} aria-label={t.a11yBack}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1">

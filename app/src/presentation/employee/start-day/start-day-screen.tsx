@@ -37,6 +37,7 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { GradientButton } from '../../widgets/gradient-button';
+import { filledSurface } from '../../../core/theme/filled-surface';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
@@ -468,14 +469,14 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
       <PullToRefresh onRefresh={pullToRefresh} testId="start-day-steps">
         <Box sx={{ px: 2, pb: 12 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IconButton size="small" onClick={() => void pullToRefresh()} aria-label="refresh">
+          <IconButton size="small" onClick={() => void pullToRefresh()} aria-label={t.a11yRefresh}>
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Box>
         {waiting && <WaitingSubmitsSection source={waiting} />}
         {currentStep === 0 && (
           <Box sx={{ display: 'grid', gap: 2 }}>
-            <Box sx={{ p: 2, borderRadius: 3, bgcolor: 'primary.main', color: '#fff' }}>
+            <Box sx={[{ p: 2, borderRadius: 3 }, filledSurface('primary')]}>
               <Typography variant="titleLarge" component="p" sx={{ fontWeight: 700 }}>
                 {`${greetingFor(deps.now().getHours(), t)}, ${firstName}`}
               </Typography>
@@ -560,7 +561,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
           icon={currentStep === 2 ? <PlayArrowIcon /> : <ArrowForwardIcon />}
           isLoading={starting}
           onPressed={onPrimary}
-          width={140}
+          minWidth={140}
           height={56}
         />
       </Box>
@@ -659,8 +660,9 @@ function SelectionGrid({ rows, selectedId, icon, onSelect, ratio, testId }: { ro
               border: chosen ? 2 : 1,
               borderColor: chosen ? 'primary.main' : 'divider',
               boxShadow: chosen ? `0 0 12px ${alpha(theme.palette.primary.main, 0.4)}` : 'none',
-              bgcolor: chosen && !image ? 'primary.main' : 'background.paper',
-              color: chosen && !image ? '#fff' : 'text.primary',
+              bgcolor: 'background.paper',
+              color: 'text.primary',
+              ...(chosen && !image ? filledSurface('primary')(theme) : {}),
             })}
           >
             {image ? (

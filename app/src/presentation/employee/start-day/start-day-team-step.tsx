@@ -78,7 +78,7 @@ function EmployeeCard({ row, userId, busy, selected, texts: t, onToggle }: { row
   const isBusy = !mine && busy.has(id);
   const chosen = selected.includes(id);
   const name = String(row.full_name ?? '').trim();
-  const shown = mine ? `${name} (You)` : name;
+  const shown = mine ? `${name} ${t.youSuffix}` : name;
   const initial = name ? name[0].toUpperCase() : '?';
   return (
     <ButtonBase

@@ -192,7 +192,7 @@ export function WaitingSubmitSummaryScreen({ source, shiftId, view: initial, reo
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh', bgcolor: scheme.surface }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: BrixTheme.cardSurface(scheme) }}>
-        <IconButton aria-label="back" onClick={onClose}>
+        <IconButton aria-label={t.a11yBack} onClick={onClose}>
           <ArrowBackRounded />
         </IconButton>
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>

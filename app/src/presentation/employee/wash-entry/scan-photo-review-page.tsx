@@ -12,13 +12,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { VisionResult } from '../../../core/services/vision-service/vision-results';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { PhotoViewTapOutside } from '../../widgets/photo-viewer/photo-view-tap-outside';
 import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
 import { useObjectUrls } from '../../widgets/scan-camera/use-object-urls';
+import { READING_UNREACHABLE, type PhotoReading } from './photo-reading';
 
 const AMBER = '#F59E0B';
 const RED = '#EF4444';
@@ -29,8 +29,8 @@ export type ScanPhotoReviewAnswer = boolean | undefined;
 
 export interface ScanPhotoReviewInputs {
   photoBytes: Uint8Array;
-  /** The AI reading running in the background; ends with a result, or with nothing when it failed. */
-  pendingReading: Promise<VisionResult | null | undefined>;
+  /** The AI reading running in the background; ends with a result, nothing when it failed, or no connection. */
+  pendingReading: Promise<PhotoReading | undefined>;
   /** The reading was not started because the phone is offline. */
   readingSkipped: boolean;
 }
@@ -44,7 +44,7 @@ export function pushScanPhotoReviewPage(inputs: ScanPhotoReviewInputs): Promise<
   return pushFullScreenPage<boolean>((done) => <ScanPhotoReviewScreen {...inputs} onClose={done} />);
 }
 
-type ReadingState = 'reading' | 'found' | 'failed' | 'noNumber';
+type ReadingState = 'reading' | 'found' | 'failed' | 'noNumber' | 'unreachable';
 
 /** Shows a vehicle photo just taken while its unit number is read, and lets the user keep or retake it. */
 export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipped, onClose }: ScanPhotoReviewScreenProps) {
@@ -59,7 +59,8 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
     pendingReading.then(
       (result) => {
         if (!shown) return;
-        if (!result) setReading('failed');
+        if (result === READING_UNREACHABLE) setReading('unreachable');
+        else if (!result) setReading('failed');
         else setReading(result.serviceNumber?.trim() ? 'found' : 'noNumber');
       },
       () => {
@@ -71,7 +72,8 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
     };
   }, [pendingReading, readingSkipped]);
 
-  const state = readingSkipped ? 'skipped' : reading;
+  // A reading that could not reach the service reads as the offline case: the photo is kept.
+  const state = readingSkipped || reading === 'unreachable' ? 'skipped' : reading;
   const status: { badge: ReactNode; color: string; text: string; done: 'enabled' | 'disabled' | 'hidden' } = {
     skipped: { badge: <CloudOffRounded />, color: AMBER, text: t.scanReviewOffline, done: 'enabled' as const },
     failed: { badge: <ErrorRounded />, color: RED, text: t.scanReviewFailed, done: 'disabled' as const },
@@ -139,7 +141,8 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
               startIcon={<CheckRounded />}
               disabled={status.done === 'disabled'}
               onClick={() => onClose(true)}
-              sx={{ flex: 1, minHeight: 52, fontWeight: 700 }}
+              // The theme's disabled fill is a dark tint, invisible on this black page.
+              sx={{ flex: 1, minHeight: 52, fontWeight: 700, '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.16)', color: 'rgba(255,255,255,0.7)' } }}
             >
               {t.scanReviewDone}
             </Button>

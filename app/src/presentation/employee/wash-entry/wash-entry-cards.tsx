@@ -21,6 +21,7 @@ import type { Row } from '../../../core/utils/ensure-wrote';
 import { IconUtils } from '../../../core/utils/icon-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
+import { filledSurface } from '../../../core/theme/filled-surface';
 import type { WashEntryController, WashEntryState } from './wash-entry-controller';
 
 export const DUPLICATE_RED = '#DC2626';
@@ -54,7 +55,8 @@ function StatusCard({ color, icon, children, tint = 0.08, role }: { color: strin
 }
 
 export function CompanySelector({ c, s, t }: { c: WashEntryController; s: WashEntryState; t: AppLocalizations }) {
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
   if (s.isScanning && !c.isEdit) {
     return (
       <Box>
@@ -96,9 +98,10 @@ export function CompanySelector({ c, s, t }: { c: WashEntryController; s: WashEn
                   flexDirection: 'column',
                   gap: 1,
                   px: 1,
-                  bgcolor: chosen ? scheme.primary : 'transparent',
-                  color: chosen ? '#FFFFFF' : scheme.onSurface,
+                  bgcolor: 'transparent',
+                  color: scheme.onSurface,
                   border: chosen ? `2px solid ${scheme.primary}` : `1px solid ${scheme.outlineVariant}`,
+                  ...(chosen ? filledSurface('primary')(theme) : {}),
                 }}
               >
                 <BusinessRounded />
@@ -111,7 +114,7 @@ export function CompanySelector({ c, s, t }: { c: WashEntryController; s: WashEn
                 aria-label={`${t.washEntryPinCompany}: ${name ?? t.washEntryUnnamed}`}
                 aria-pressed={s.defaultCompanyId === id}
                 onClick={() => void c.setDefaultCompany(id, name ?? 'Company')}
-                sx={{ position: 'absolute', top: 2, right: 2, color: chosen ? '#FFFFFF' : scheme.onSurfaceVariant }}
+                sx={{ position: 'absolute', top: 2, right: 2, color: chosen ? scheme.onPrimary : scheme.onSurfaceVariant }}
               >
                 {s.defaultCompanyId === id ? <PushPin fontSize="small" /> : <PushPinOutlined fontSize="small" />}
               </IconButton>
@@ -124,7 +127,8 @@ export function CompanySelector({ c, s, t }: { c: WashEntryController; s: WashEn
 }
 
 export function ServiceTypeGrid({ c, s, t, wide, onChosen }: { c: WashEntryController; s: WashEntryState; t: AppLocalizations; wide: boolean; onChosen: () => void }) {
-  const scheme = useTheme().palette.scheme;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
   const grid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' } as const;
   if (s.isScanning && !c.isEdit) {
     return (
@@ -183,9 +187,10 @@ export function ServiceTypeGrid({ c, s, t, wide, onChosen }: { c: WashEntryContr
                 gap: 1,
                 px: 1,
                 transition: 'background-color 200ms, color 200ms',
-                bgcolor: chosen ? scheme.primary : 'transparent',
-                color: chosen ? '#FFFFFF' : scheme.onSurface,
+                bgcolor: 'transparent',
+                color: scheme.onSurface,
                 border: chosen ? `2px solid ${scheme.primary}` : `1px solid ${scheme.outlineVariant}`,
+                ...(chosen ? filledSurface('primary')(theme) : {}),
               }}
             >
               <Icon />

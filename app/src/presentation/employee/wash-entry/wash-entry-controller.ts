@@ -18,6 +18,7 @@ import {
   uploadObject,
 } from './wash-entry-backend';
 import type { WashEntryDeps } from './wash-entry-deps';
+import { failedReading, READING_UNREACHABLE, type PhotoReading } from './photo-reading';
 
 const DEFAULT_COMPANY_KEY = 'default_company_id';
 const NUMBER_DEBOUNCE_MS = 500;
@@ -769,11 +770,11 @@ export class WashEntryController {
         }
         this.set({ isScanning: true, autofillSource: null });
         const skipped = this.isLocalMode && !this.isOnline;
-        const reading: Promise<VisionResult | null> = skipped
+        const reading: Promise<PhotoReading> = skipped
           ? Promise.resolve(null)
           : this.scanImageForResult(photo).catch((error: unknown) => {
               this.deps.log(`[ScanVehicle] background scan failed: ${String(error)}`);
-              return null;
+              return failedReading(error);
             });
         const answer = await this.deps.reviewPhoto({ photoBytes: photo, pendingReading: reading, readingSkipped: skipped });
         if (!this.mounted) return;
@@ -794,6 +795,11 @@ export class WashEntryController {
         if (!this.isEdit) this.set({ scanImageBytes: photo });
         const result = await reading;
         if (!this.mounted) return;
+        // The review page has told that the phone is offline; the photo stays for typing by hand.
+        if (result === READING_UNREACHABLE) {
+          this.set({ isScanning: false });
+          return;
+        }
         if (result) {
           this.applyVisionResult(result, true);
           this.set({ isScanning: false });

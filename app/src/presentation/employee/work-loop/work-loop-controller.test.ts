@@ -166,6 +166,10 @@ describe('the entry count text', () => {
     ['es', 0, 0, '0 entradas'],
     ['en', 3, 2, '3 entries · 2 waiting to upload'],
     ['es', 3, 2, '3 entradas · 2 esperando para subir'],
+    ['en', 1, 0, '1 entry'],
+    ['es', 1, 0, '1 entrada'],
+    ['en', 1, 1, '1 entry · 1 waiting to upload'],
+    ['es', 1, 1, '1 entrada · 1 esperando para subir'],
   ])('%s: %i entries, %i waiting', (language, entries, waiting, expected) => {
     expect(lookupAppLocalizations(language).workLoopEntryCount(entries, waiting)).toBe(expected);
   });

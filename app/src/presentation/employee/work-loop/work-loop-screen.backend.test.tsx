@@ -197,7 +197,7 @@ describe('the live list', () => {
     const first = await insertWash(emp.logId, 'T-100');
     await renderLoop(emp);
     await waitFor(() => expect(screen.getByText('Service #: T-100')).toBeTruthy());
-    expect(screen.getByTestId('entry-count').textContent).toBe('1 entries');
+    expect(screen.getByTestId('entry-count').textContent).toBe('1 entry');
     expect(screen.getByTestId('total-washes').textContent).toBe('1');
 
     await insertWash(emp.logId, 'T-200');
@@ -208,7 +208,7 @@ describe('the live list', () => {
 
     await backend.context.db.query('DELETE FROM wash_entries WHERE id = $1', [first]);
     await waitFor(() => expect(screen.queryByText('Service #: T-100')).toBeNull(), { timeout: 5000 });
-    expect(screen.getByTestId('entry-count').textContent).toBe('1 entries');
+    expect(screen.getByTestId('entry-count').textContent).toBe('1 entry');
   });
 
   it('keeps its live list when mounted twice at once, as the development build does', async () => {
@@ -400,7 +400,7 @@ describe('the app bar', () => {
   it('logging out and cancelling the question leaves the screen and the session as they were', async () => {
     const emp = await employeeWithShift();
     const harness = await renderLoop(emp);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Logout/ }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: lookupAppLocalizations('en').signOutConfirmCancel }));

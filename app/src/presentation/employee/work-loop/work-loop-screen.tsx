@@ -27,7 +27,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { IconUtils } from '../../../core/utils/icon-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -38,6 +38,8 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
+import { useSnackbarClearance } from '../../widgets/snackbar-clearance';
+import { filledSurface } from '../../../core/theme/filled-surface';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { AdminDashboardSkeleton } from '../../widgets/skeleton/admin-dashboard-skeleton';
 import { SyncNotSentBanner } from '../sync/sync-not-sent-banner';
@@ -215,7 +217,7 @@ function AppBarRow({ controller, s, t, onLogout }: { controller: WorkLoopControl
         </IconButton>
       </Tooltip>
       <LanguageToggleButton />
-      <IconButton aria-label="menu" onClick={(e) => setMenu(e.currentTarget)}>
+      <IconButton aria-label={t.a11yMenu} onClick={(e) => setMenu(e.currentTarget)}>
         <MoreVertRounded />
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
@@ -371,6 +373,8 @@ function EndDayButton({ controller, t }: { controller: WorkLoopController; t: Ap
 function PhoneLayout({ controller, s, t, list }: LayoutProps) {
   const blocked = controller.networkActionsBlocked;
   const dim = blocked ? 0.5 : 1;
+  const actionBar = useRef<HTMLDivElement>(null);
+  useSnackbarClearance(actionBar);
   return (
     <Box>
       <PullToRefresh onRefresh={() => controller.loadEntries()} testId="work-loop-pull" pageScrolls>
@@ -383,7 +387,7 @@ function PhoneLayout({ controller, s, t, list }: LayoutProps) {
         </Box>
         <Box sx={{ height: 132 }} />
       </PullToRefresh>
-      <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 2, pb: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.default' }}>
+      <Box ref={actionBar} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, p: 2, pb: 'max(16px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.default' }}>
         {s.loadingReference ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
             <CircularProgress size={16} />
@@ -417,12 +421,12 @@ function BulkButton({ disabled, opacity, t, onClick }: { disabled: boolean; opac
       disabled={disabled}
       onClick={onClick}
       aria-label={t.workLoopBulkTitle}
-      sx={{ opacity, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: 3, color: '#FFFFFF', background: 'linear-gradient(90deg, #0F172A, #1E293B)', transition: 'background 180ms', textAlign: 'left' }}
+      sx={[{ opacity, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: 3, transition: 'background 180ms', textAlign: 'left' }, filledSurface('slate')]}
     >
       <AutoAwesomeRounded />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t.workLoopBulkTitle}</Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.8 }}>{t.workLoopBulkSubtitle}</Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{t.workLoopBulkSubtitle}</Typography>
       </Box>
       <ArrowForwardRounded />
     </ButtonBase>
@@ -431,7 +435,15 @@ function BulkButton({ disabled, opacity, t, onClick }: { disabled: boolean; opac
 
 function ActionButton({ label, icon, disabled = false, opacity, onClick }: { label: string; icon: ReactNode; disabled?: boolean; opacity: number; onClick: () => void }) {
   return (
-    <Button fullWidth variant="outlined" disabled={disabled} startIcon={icon} onClick={onClick} sx={{ opacity, py: 1.25, fontWeight: 700 }}>
+    <Button
+      fullWidth
+      variant="outlined"
+      disabled={disabled}
+      startIcon={icon}
+      onClick={onClick}
+      // Narrow padding so that both labels of the pair stay on one line on a phone.
+      sx={{ opacity, py: 1.25, px: 1, fontWeight: 700, fontSize: 13, letterSpacing: 0, whiteSpace: 'nowrap', minWidth: 0, '& .MuiButton-startIcon': { mr: 0.75 } }}
+    >
       {label}
     </Button>
   );
@@ -441,12 +453,15 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
   const scheme = useTheme().palette.scheme;
   const blocked = controller.networkActionsBlocked;
   const dim = blocked ? 0.5 : 1;
+  const actions = useRef<HTMLDivElement>(null);
+  useSnackbarClearance(actions);
   return (
     <Box sx={{ display: 'flex', gap: 2, p: 2, height: 'calc(100vh - 56px)' }}>
       <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {s.sync && <SyncNotSentBanner port={s.sync} />}
         <ShiftCard s={s} t={t} />
         <Box sx={{ flex: 1 }} />
+        <Box ref={actions} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {controller.networkActionsShown && (
           <>
             <Button variant="contained" disabled={s.loadingReference || blocked} startIcon={<AutoAwesomeRounded />} onClick={() => void controller.openBulkScan()} sx={{ opacity: dim, py: 1.5 }}>
@@ -469,12 +484,14 @@ function TabletLayout({ controller, s, t, list }: LayoutProps) {
             disabled={s.loadingReference}
             startIcon={s.loadingReference ? <CircularProgress size={16} /> : <EditNoteRounded />}
             onClick={() => void controller.navigateToAddEntry()}
-            sx={{ py: 1.5, bgcolor: `color-mix(in srgb, ${scheme.tertiary} 60%, transparent)`, color: scheme.onTertiary }}
+            // White reads at 2.6:1 on the 60 % tint; the on-surface text does at 6.6:1.
+            sx={{ py: 1.5, bgcolor: `color-mix(in srgb, ${scheme.tertiary} 60%, transparent)`, color: scheme.onSurface }}
           >
             {s.loadingReference ? t.workLoopLoadingData : t.workLoopTypeManually}
           </Button>
         )}
         <EndDayButton controller={controller} t={t} />
+        </Box>
       </Box>
       <Box sx={{ flex: 6, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1, py: 1 }}>

@@ -288,7 +288,7 @@ export function RewashJustificationScreen(props: RewashJustificationScreenProps)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="Back" onClick={() => (step === 0 ? onClose(undefined) : goToStep(0))}>
+        <IconButton aria-label={t.a11yBack} onClick={() => (step === 0 ? onClose(undefined) : goToStep(0))}>
           <ArrowBackRounded />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
