@@ -28,6 +28,8 @@ export interface PhotoSpec {
   width?: number;
   height?: number;
   format?: 'jpeg' | 'png';
+  /** JPEG quality; 65 unless given, as the app sends photos. */
+  quality?: number;
 }
 
 /** A photo of a vehicle panel with the given texts on it, as JPEG (quality 65, as the app sends) or PNG. */
@@ -61,5 +63,5 @@ export function panelPhoto(spec: PhotoSpec): Buffer {
     }
     g.putImageData(image, 0, 0);
   }
-  return spec.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 65);
+  return spec.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', spec.quality ?? 65);
 }
