@@ -34,6 +34,17 @@ export interface PhotoSpec {
 
 /** A photo of a vehicle panel with the given texts on it, as JPEG (quality 65, as the app sends) or PNG. */
 export function panelPhoto(spec: PhotoSpec): Buffer {
+  const canvas = drawPanel(spec);
+  return spec.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', spec.quality ?? 65);
+}
+
+/** The same photo as RGBA pixels, row by row. */
+export function panelPixels(spec: PhotoSpec): { data: Uint8ClampedArray; width: number; height: number } {
+  const canvas = drawPanel(spec);
+  return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+}
+
+function drawPanel(spec: PhotoSpec) {
   const width = spec.width ?? 1195;
   const height = spec.height ?? 896;
   const canvas = createCanvas(width, height);
@@ -63,5 +74,5 @@ export function panelPhoto(spec: PhotoSpec): Buffer {
     }
     g.putImageData(image, 0, 0);
   }
-  return spec.format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', spec.quality ?? 65);
+  return canvas;
 }
