@@ -69,6 +69,11 @@ export interface VisionSettings {
    * matches a fixture's bytes. Unset (the default) answers such photos with nothing read.
    */
   fallbackFixture?: string;
+  /**
+   * Text recognition inside the backend for photos no model or fixture reads (unit numbers,
+   * odometers, fuel pumps); unset means on. `OCR_READER=off` turns it off.
+   */
+  ocr?: boolean;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -126,6 +131,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
           : undefined,
       forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
       fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
+      ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
     },
   };
 }
@@ -133,6 +139,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 function loginDomain(raw: string | undefined): string {
   const domain = raw?.trim() || '@employees.local';
   return domain.startsWith('@') ? domain : `@${domain}`;
+}
+
+function onOff(raw: string | undefined, fallback: boolean, name: string): boolean {
+  const value = raw?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be on or off, got ${raw}`);
 }
 
 function statusList(raw: string | undefined, name: string): number[] {

@@ -32,7 +32,8 @@ interface Fixtures {
 /**
  * The default reader when no vision model is configured: answers the photos it has fixtures
  * for, by the SHA-256 of the bytes received, and every other photo with the named fallback
- * fixture's replies when one is named, else with nothing read.
+ * fixture's replies when one is named, else with the next reader (text recognition), else with
+ * nothing read.
  */
 export class LocalVisionReader implements VisionReader {
   private fixtures: Promise<Fixtures> | undefined;
@@ -40,12 +41,16 @@ export class LocalVisionReader implements VisionReader {
   constructor(
     private readonly dir: string = BUILT_IN_FIXTURES,
     private readonly fallbackFixture?: string,
+    private readonly next?: VisionReader,
   ) {}
 
   async read(request: VisionRequest): Promise<Record<string, unknown>> {
     const digest = createHash('sha256').update(request.image).digest('hex');
     const fixtures = await this.load();
-    const reply = (fixtures.byDigest.get(digest) ?? fixtures.fallback)?.[request.reading];
+    const matched = fixtures.byDigest.get(digest) ?? fixtures.fallback;
+    // A named fallback stands in for every unmatched photo, so a test's readings stay fixed.
+    if (!matched && this.next) return this.next.read(request);
+    const reply = matched?.[request.reading];
     const empty = nothingRead(request.reading);
     if (!reply) return empty;
     const resolved = resolveNames(reply, request.body);

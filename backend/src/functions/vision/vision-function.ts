@@ -3,17 +3,31 @@ import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { ModelVisionReader } from './model-vision-reader.js';
+import { OcrVisionReader } from './ocr/ocr-vision-reader.js';
+import type { RegistryEntry } from './ocr/unit-number-candidates.js';
 import { ADMIN_READINGS, type VisionReading } from './vision-modes.js';
 import type { VisionReader } from './vision-reader.js';
 import { decodeImage, isWarmUp, readVisionBody, scanReading } from './vision-request.js';
 
 const readers = new WeakMap<BackendConfig, VisionReader>();
 
-/** The reader of one backend: the configured vision model, else the local fixture reader. */
+/**
+ * Newest fleet-registry numbers a reading compares against. The registry grows by one row per
+ * vehicle ever washed; without a cap every photo would read all of it into memory.
+ */
+export const MAX_REGISTRY_ROWS = 20_000;
+
+/**
+ * The reader of one backend: the configured vision model; else the fixtures (for tests), then
+ * text recognition unless it is turned off.
+ */
 export function visionReaderFor(config: BackendConfig): VisionReader {
   let reader = readers.get(config);
   if (!reader) {
-    reader = config.vision?.provider ? new ModelVisionReader(config.vision.provider) : new LocalVisionReader(BUILT_IN_FIXTURES, config.vision?.fallbackFixture);
+    const vision = config.vision;
+    reader = vision?.provider
+      ? new ModelVisionReader(vision.provider)
+      : new LocalVisionReader(BUILT_IN_FIXTURES, vision?.fallbackFixture, vision?.ocr === false ? undefined : new OcrVisionReader());
     readers.set(config, reader);
   }
   return reader;
@@ -60,6 +74,14 @@ export function visionFunction(kind: 'scan' | 'receipt_edges'): FunctionHandler 
     const reading: VisionReading = kind === 'scan' ? scanReading(body) : 'receipt_edges';
     if (ADMIN_READINGS.has(reading) && !rights.admin) throw new HttpError(403, { error: 'Only administrators may read this kind of photo' });
     const image = decodeImage(body);
-    return jsonResponse(await visionReaderFor(ctx.config).read({ reading, image, body }));
+    const registry = () =>
+      ctx.asCaller(async (tx) => {
+        const { rows } = await tx.query<RegistryEntry>(
+          'SELECT service_number, company_id, service_type_id FROM public.fleet_registry ORDER BY last_seen_at DESC LIMIT $1',
+          [MAX_REGISTRY_ROWS],
+        );
+        return rows;
+      });
+    return jsonResponse(await visionReaderFor(ctx.config).read({ reading, image, body, registry }));
   };
 }

@@ -184,6 +184,31 @@ describe('the local reader with a fallback fixture', () => {
     await expect(new LocalVisionReader(BUILT_IN_FIXTURES, 'no-such-photo').read({ reading: 'vehicle', image: cameraPhoto, body: {} })).rejects.toThrow(/no-such-photo/);
   });
 
+  it('hands a photo no fixture matches to the next reader, unless a fallback is named', async () => {
+    const asked: string[] = [];
+    const next = { read: async (r: { reading: string }) => (asked.push(r.reading), { service_number: 'OCR-1' }) };
+    const truck = await readFile(path.join(BUILT_IN_FIXTURES, 'truck-tr204.jpg'));
+    expect(await new LocalVisionReader(BUILT_IN_FIXTURES, undefined, next).read({ reading: 'vehicle', image: cameraPhoto, body: {} })).toEqual({ service_number: 'OCR-1' });
+    expect(await new LocalVisionReader(BUILT_IN_FIXTURES, undefined, next).read({ reading: 'vehicle', image: truck, body: {} })).toMatchObject({ service_number: 'TR-204' });
+    // A fixture photo asked for a reading its fixture lacks stays nothing read: the fixture is the photo's reader.
+    expect(await new LocalVisionReader(BUILT_IN_FIXTURES, undefined, next).read({ reading: 'odometer', image: truck, body: {} })).toEqual(nothingRead('odometer'));
+    expect(await new LocalVisionReader(BUILT_IN_FIXTURES, 'truck-tr204', next).read({ reading: 'fuel_pump', image: cameraPhoto, body: {} })).toEqual(nothingRead('fuel_pump'));
+    expect(asked).toEqual(['vehicle']);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    [' OFF ', false],
+  ])('reads OCR_READER=%j as %j', (raw, expected) => {
+    expect(configFromEnv({ OCR_READER: raw }).vision?.ocr).toBe(expected);
+  });
+
+  it('refuses an OCR_READER that is neither on nor off', () => {
+    expect(() => configFromEnv({ OCR_READER: 'no' })).toThrow(/OCR_READER/);
+  });
+
   it.each([
     [undefined, undefined],
     ['', undefined],

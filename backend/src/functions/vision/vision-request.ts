@@ -1,4 +1,5 @@
 import { HttpError } from '../../http/responses.js';
+import type { RegistryEntry } from './ocr/unit-number-candidates.js';
 import { VISION_MODES, type VisionMode, type VisionReading } from './vision-modes.js';
 
 /** One decoded request of a vision function. */
@@ -8,6 +9,8 @@ export interface VisionRequest {
   image: Uint8Array;
   /** The request body as sent: offered companies, service types, folders, jobs, … */
   body: Record<string, unknown>;
+  /** The fleet registry as the caller may read it, newest first; read only by a reader that asks. */
+  registry?: () => Promise<RegistryEntry[]>;
 }
 
 /**

@@ -1,0 +1,122 @@
+import { nothingRead, type VisionReading } from '../vision-modes.js';
+import type { VisionReader } from '../vision-reader.js';
+import type { VisionRequest } from '../vision-request.js';
+import { imageSize } from './image-size.js';
+import { readFuelPump, readOdometer } from './meter-readings.js';
+import { TesseractEngine, type OcrEngine, type OcrPass, type OcrWord } from './ocr-engine.js';
+import { unitNumberCandidates, type RegistryEntry, type UnitNumberCandidate } from './unit-number-candidates.js';
+
+/**
+ * Largest photo the engine decodes. The app sends about one megapixel; a 12-megapixel phone photo
+ * still reads. Past this, a crafted image of a few megabytes can unpack to gigabytes of pixels and
+ * take the engine's memory (and every reading after it) down.
+ */
+export const MAX_OCR_PIXELS = 16_000_000;
+
+/**
+ * Steps tried, in order, until one reads something sure: text straight up first, then text
+ * painted or photographed at a slant (past about five degrees the engine no longer finds a text
+ * line, so slants are turned back). Each step reads dark paint and light paint; their words are
+ * taken together. Every pass costs one more read of the photo, which a photo without text pays
+ * in full.
+ */
+export const OCR_STEPS: readonly (readonly OcrPass[])[] = [
+  [
+    { rotationDegrees: 0, threshold: 'local' },
+    { rotationDegrees: 0, threshold: 'global' },
+  ],
+  [
+    { rotationDegrees: 10, threshold: 'local' },
+    { rotationDegrees: 10, threshold: 'global' },
+  ],
+  [
+    { rotationDegrees: -10, threshold: 'local' },
+    { rotationDegrees: -10, threshold: 'global' },
+  ],
+  [{ rotationDegrees: 20, threshold: 'local' }],
+  [{ rotationDegrees: -20, threshold: 'local' }],
+];
+
+/** Most unit numbers one photo answers (a yard photo of a row of trailers). */
+const MAX_UNIT_NUMBERS = 20;
+
+/** The readings text recognition can honestly answer: numbers on a photo. The rest stay nothing read. */
+const OCR_READINGS: ReadonlySet<VisionReading> = new Set(['vehicle', 'read_unit_numbers', 'odometer', 'fuel_pump']);
+
+function ids(list: unknown): Set<unknown> {
+  return new Set(Array.isArray(list) ? list.map((v: { id?: unknown } | null) => v?.id) : []);
+}
+
+/**
+ * Reads the numbers on a photo with text recognition inside the backend, when no vision model is
+ * configured: a wash photo's unit number (preferring the fleet registry's numbers and their
+ * shapes), unit numbers, odometers and fuel pumps. It cannot tell a company, a service type, a
+ * receipt's structure or a card: those readings answer nothing read, as do numbers it is unsure of.
+ */
+export class OcrVisionReader implements VisionReader {
+  constructor(private readonly engine: OcrEngine = new TesseractEngine()) {}
+
+  async read(request: VisionRequest): Promise<Record<string, unknown>> {
+    const { reading, image, body } = request;
+    const empty = nothingRead(reading);
+    if (!OCR_READINGS.has(reading)) return empty;
+    const size = imageSize(image);
+    if (!size || size.width * size.height > MAX_OCR_PIXELS) return empty;
+    switch (reading) {
+      case 'vehicle': {
+        const registry = (await request.registry?.()) ?? [];
+        const best = (await this.unitNumbers(image, registry))[0];
+        if (!best) return empty;
+        const entry = best.registry;
+        const company = entry && ids(body.companies).has(entry.company_id) ? entry.company_id : null;
+        const type = entry && ids(body.service_types).has(entry.service_type_id) ? entry.service_type_id : null;
+        return { ...empty, service_number: best.serviceNumber, company_id: company, service_type_id: type, confidence: entry ? 'high' : 'medium' };
+      }
+      case 'read_unit_numbers': {
+        const registry = (await request.registry?.()) ?? [];
+        const numbers = (await this.unitNumbers(image, registry)).map((c) => c.serviceNumber).slice(0, MAX_UNIT_NUMBERS);
+        return { ...empty, unit_numbers: numbers };
+      }
+      case 'odometer': {
+        const miles = await this.firstSure(image, readOdometer);
+        return miles === undefined ? empty : { ...empty, odometer_miles: miles, confidence: 'medium' };
+      }
+      case 'fuel_pump': {
+        const pump = await this.firstSure(image, (words) => {
+          const r = readFuelPump(words);
+          return r.totalCost !== undefined || r.gallons !== undefined ? r : undefined;
+        });
+        if (!pump) return empty;
+        return { ...empty, total_cost: pump.totalCost ?? null, gallons: pump.gallons ?? null, price_per_gallon: pump.pricePerGallon ?? null, confidence: 'medium' };
+      }
+      default:
+        return empty;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+
+  private async unitNumbers(image: Uint8Array, registry: readonly RegistryEntry[]): Promise<UnitNumberCandidate[]> {
+    return (await this.firstSure(image, (words) => {
+      const found = unitNumberCandidates(words, registry);
+      return found.length > 0 ? found : undefined;
+    })) ?? [];
+  }
+
+  /** Reads the photo step by step until `pick` finds something in a step's words. */
+  private async firstSure<T>(image: Uint8Array, pick: (words: OcrWord[]) => T | undefined): Promise<T | undefined> {
+    for (const step of OCR_STEPS) {
+      const words: OcrWord[] = [];
+      for (const pass of step) {
+        // Lines of another pass are other lines, so no word is joined across passes.
+        const offset = words.length === 0 ? 0 : Math.max(...words.map((w) => w.line)) + 1;
+        for (const word of await this.engine.words(image, pass)) words.push({ ...word, line: word.line + offset });
+      }
+      const found = pick(words);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+}
