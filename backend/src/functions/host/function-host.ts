@@ -14,6 +14,7 @@ import { createMailer, MailRejected, type Mailer } from '../services/mailer.js';
 import type { FunctionContext, ServiceDatabase } from './function-context.js';
 import { FunctionRegistry } from './function-registry.js';
 import { log } from '../../log.js';
+import { closeVisionReader } from '../vision/vision-function.js';
 
 const PREFIX = '/functions/v1';
 const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +45,10 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
   return {
     prefix: PREFIX,
     start: () => registry.loadFolder(FUNCTIONS_DIR),
-    close: async () => mailer.close?.(),
+    close: async () => {
+      await closeVisionReader(ctx.config);
+      await mailer.close?.();
+    },
     async handle(req: IncomingMessage, res: ServerResponse, url: URL) {
       const name = url.pathname.slice(PREFIX.length + 1).split('/')[0];
       const handler = registry.get(name);

@@ -44,6 +44,10 @@ export class LocalVisionReader implements VisionReader {
     private readonly next?: VisionReader,
   ) {}
 
+  async close(): Promise<void> {
+    await this.next?.close?.();
+  }
+
   async read(request: VisionRequest): Promise<Record<string, unknown>> {
     const digest = createHash('sha256').update(request.image).digest('hex');
     const fixtures = await this.load();

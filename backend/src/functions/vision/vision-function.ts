@@ -33,6 +33,13 @@ export function visionReaderFor(config: BackendConfig): VisionReader {
   return reader;
 }
 
+/** Closes the reader of one backend, if it made one: its recognition worker would keep a stopped backend's process alive. */
+export async function closeVisionReader(config: BackendConfig): Promise<void> {
+  const reader = readers.get(config);
+  readers.delete(config);
+  await reader?.close?.();
+}
+
 /** Installs another reader for one backend (tests of a real model's wire format). */
 export function installVisionReader(config: BackendConfig, reader: VisionReader): void {
   readers.set(config, reader);

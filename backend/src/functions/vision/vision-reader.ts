@@ -7,4 +7,6 @@ import type { VisionRequest } from './vision-request.js';
  */
 export interface VisionReader {
   read(request: VisionRequest): Promise<Record<string, unknown>>;
+  /** Gives back what the reader holds (a text-recognition worker), when its backend closes. */
+  close?(): Promise<void>;
 }
