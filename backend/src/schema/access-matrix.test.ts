@@ -77,6 +77,7 @@ const PROCEDURES: Record<string, Proc> = {
   admin_revoke_device: 'admin',
   resolve_sync_rejection: 'admin',
   apply_shift_submit: 'internal',
+  lock_shift_to_submit: 'internal',
   central_date: 'internal',
   fold_number: 'internal',
   is_tombstoned: 'internal',

@@ -1,6 +1,36 @@
 -- One way to close a shift with its stock counts, whether the phone's outbox (sync_submit_shift)
 -- or the online end of day sends it, so that both give the same rows.
 
+-- The opening of every submit: the payload's shift, not tombstoned, locked for the rest of the
+-- transaction, and the caller on its crew or an administrator.
+CREATE OR REPLACE FUNCTION public.lock_shift_to_submit(p jsonb) RETURNS daily_logs
+LANGUAGE plpgsql
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_log uuid;
+  v_row daily_logs;
+BEGIN
+  PERFORM require_object(p, 'p');
+  v_log := payload_required(p, 'log_id')::uuid;
+  IF is_tombstoned('daily_logs', v_log) THEN
+    PERFORM raise_tombstoned('daily_logs');
+  END IF;
+  SELECT * INTO v_row FROM daily_logs WHERE id = v_log FOR UPDATE;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
+  END IF;
+  IF NOT (is_shift_member(v_log) OR is_admin()) THEN
+    RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';
+  END IF;
+  RETURN v_row;
+END
+$$;
+
+-- Only the submit procedures call it, as their owner.
+REVOKE ALL ON FUNCTION public.lock_shift_to_submit(jsonb) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.lock_shift_to_submit(jsonb) TO service_role;
+
 CREATE OR REPLACE FUNCTION public.apply_shift_submit(p jsonb, p_actor uuid) RETURNS daily_logs
 LANGUAGE plpgsql
 SET search_path = public, pg_temp
@@ -21,18 +51,8 @@ DECLARE
   v_part_name text;
   v_center_name text;
 BEGIN
-  PERFORM require_object(p, 'p');
-  v_log := payload_required(p, 'log_id')::uuid;
-  IF is_tombstoned('daily_logs', v_log) THEN
-    PERFORM raise_tombstoned('daily_logs');
-  END IF;
-  SELECT * INTO v_row FROM daily_logs WHERE id = v_log FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
-  END IF;
-  IF NOT (is_shift_member(v_log) OR is_admin()) THEN
-    RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';
-  END IF;
+  v_row := lock_shift_to_submit(p);
+  v_log := v_row.id;
   IF v_row.is_submitted THEN
     RAISE EXCEPTION 'shift is already submitted' USING ERRCODE = '42501';
   END IF;
@@ -135,18 +155,8 @@ DECLARE
   v_end int;
   v_counts jsonb;
 BEGIN
-  PERFORM require_object(p, 'p');
-  v_log := payload_required(p, 'log_id')::uuid;
-  IF is_tombstoned('daily_logs', v_log) THEN
-    PERFORM raise_tombstoned('daily_logs');
-  END IF;
-  SELECT * INTO v_row FROM daily_logs WHERE id = v_log FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
-  END IF;
-  IF NOT (is_shift_member(v_log) OR is_admin()) THEN
-    RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';
-  END IF;
+  v_row := lock_shift_to_submit(p);
+  v_log := v_row.id;
   IF v_row.is_submitted THEN
     RETURN jsonb_build_object('status', 'already_submitted', 'date', v_row.date, 'updated_at', v_row.updated_at);
   END IF;
