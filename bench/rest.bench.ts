@@ -8,14 +8,18 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // role, settings, the body Postgres renders) and as the very statement REST generated, run
 // directly (through `pg` on a server; through the same database object on the embedded one).
 // Then single-row reads a second with 32 clients in flight, against the same statement through
-// `pg` with a pool of the same size. The HTTP clients run in a worker thread, so the server's
-// main thread does only the server's work.
+// `pg` with a pool of the same size. The HTTP clients (one connection for the serial reads, 32
+// for the concurrent ones) run on worker threads, so the server's main thread does only the
+// server's work. The server's figures are printed against their targets.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
 const ROWS = [1, 100, 1000, 10_000];
 const CONCURRENCY = 32;
 const SECONDS = 1.5;
+/** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 32 in flight. */
+const RATIO_TARGET = 1.5;
+const READS_TARGET = 5000;
 
 interface Captured {
   sql: string;
@@ -78,34 +82,74 @@ async function concurrentRate(run: (i: number) => Promise<unknown>, seconds = SE
   return n / ((performance.now() - start) / 1000);
 }
 
-/** HTTP reads from a worker thread: `concurrency` loops over `urls` for `seconds`; resolves to requests a second. */
-function httpLoad(urls: string[], headers: Record<string, string>, seconds: number): Promise<number> {
+/**
+ * HTTP reads from worker threads: `concurrency` keep-alive connections, each sending its next
+ * GET of `urls` as soon as the previous answer is in, for `seconds`; resolves to requests a
+ * second. The client is a few lines over a socket (requests written once, answers read by their
+ * Content-Length) rather than fetch, whose own cost per request is as large as a small read's,
+ * and it runs on threads of its own: what the figure measures is the server.
+ */
+function httpLoad(urls: string[], headers: Record<string, string>, seconds: number, concurrency = CONCURRENCY): Promise<number> {
   const source = `
+    const net = require('node:net');
     const { parentPort, workerData } = require('node:worker_threads');
-    const { urls, headers, seconds, concurrency } = workerData;
-    (async () => {
-      let n = 0, failed = 0;
-      const end = performance.now() + seconds * 1000;
-      const start = performance.now();
-      await Promise.all(Array.from({ length: concurrency }, async (_, c) => {
-        let i = c;
-        while (performance.now() < end) {
-          const res = await fetch(urls[i++ % urls.length], { headers });
-          await res.arrayBuffer();
-          if (res.status !== 200) failed++;
-          n++;
-        }
-      }));
-      parentPort.postMessage({ rate: n / ((performance.now() - start) / 1000), failed });
-    })();`;
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(source, { eval: true, workerData: { urls, headers, seconds, concurrency: CONCURRENCY } });
-    worker.once('message', (m: { rate: number; failed: number }) => {
-      void worker.terminate();
-      if (m.failed) reject(new Error(`${m.failed} reads failed`));
-      else resolve(m.rate);
+    const { urls, headers, seconds, connections } = workerData;
+    const requests = urls.map((u) => {
+      const url = new URL(u);
+      const lines = ['GET ' + url.pathname + url.search + ' HTTP/1.1', 'host: ' + url.host, 'connection: keep-alive'];
+      for (const [k, v] of Object.entries(headers)) lines.push(k + ': ' + v);
+      return { port: Number(url.port), host: url.hostname, bytes: Buffer.from(lines.join('\\r\\n') + '\\r\\n\\r\\n') };
     });
-    worker.once('error', reject);
+    const end = performance.now() + seconds * 1000;
+    let n = 0, failed = 0;
+    const loop = (c) => new Promise((resolve, reject) => {
+      let i = c, buffered = Buffer.alloc(0);
+      const socket = net.connect(requests[0].port, requests[0].host);
+      socket.setNoDelay(true);
+      const next = () => {
+        if (performance.now() >= end) { socket.end(); resolve(); return; }
+        socket.write(requests[i++ % requests.length].bytes);
+      };
+      socket.on('connect', next);
+      socket.on('error', reject);
+      socket.on('data', (chunk) => {
+        buffered = buffered.length ? Buffer.concat([buffered, chunk]) : chunk;
+        const head = buffered.indexOf('\\r\\n\\r\\n');
+        if (head < 0) return;
+        const text = buffered.toString('latin1', 0, head);
+        const length = Number(/\\r\\ncontent-length: *(\\d+)/i.exec(text)?.[1] ?? 0);
+        if (buffered.length < head + 4 + length) return;
+        if (!text.startsWith('HTTP/1.1 200')) failed++;
+        buffered = buffered.subarray(head + 4 + length);
+        n++;
+        next();
+      });
+    });
+    const start = performance.now();
+    Promise.all(connections.map(loop)).then(
+      () => parentPort.postMessage({ count: n, seconds: (performance.now() - start) / 1000, failed }),
+      (error) => parentPort.postMessage({ error: String(error) }),
+    );`;
+  // A thread drives up to this many connections: enough that one thread's share is light.
+  const perThread = 8;
+  const threads = Math.ceil(concurrency / perThread);
+  return Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const connections = Array.from({ length: concurrency }, (_, c) => c).filter((c) => c % threads === t);
+      return new Promise<{ count: number; seconds: number; failed: number }>((resolve, reject) => {
+        const worker = new Worker(source, { eval: true, workerData: { urls, headers, seconds, connections } });
+        worker.once('message', (m: { count: number; seconds: number; failed: number; error?: string }) => {
+          void worker.terminate();
+          if (m.error) reject(new Error(m.error));
+          else resolve(m);
+        });
+        worker.once('error', reject);
+      });
+    }),
+  ).then((parts) => {
+    const failed = parts.reduce((a, p) => a + p.failed, 0);
+    if (failed) throw new Error(`${failed} reads failed`);
+    return parts.reduce((a, p) => a + p.count / p.seconds, 0);
   });
 }
 
@@ -142,20 +186,20 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     const captured = captureStatements(db);
     const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
     console.log(`\ndatabase: ${kind}`);
+    let hundredWithEmbedding = NaN;
     console.log('rows    embedding   REST req/s   direct req/s   REST time / direct time');
     for (const embedding of [false, true]) {
       for (const rows of ROWS) {
         const select = embedding ? 'id,plate,washed_at,client:bench_clients(id,name)' : 'id,plate,washed_at';
         const url = `${backend.url}/rest/v1/bench_vehicles?select=${select}&order=id&limit=${rows}`;
-        const rest = await rate(async () => {
-          const res = await fetch(url, { headers });
-          await res.text();
-          if (!res.ok) throw new Error(`REST read failed: ${res.status}`);
-        });
+        await httpLoad([url], headers, 0.3, 1);
+        const rest = await httpLoad([url], headers, SECONDS, 1);
         const statement = captured.last();
         const directRate = await rate(() => runDirect(statement));
+        const ratio = directRate / rest;
+        if (rows === 100 && embedding) hundredWithEmbedding = ratio;
         console.log(
-          `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${rest.toFixed(0).padStart(11)}  ${directRate.toFixed(0).padStart(13)}   ${(directRate / rest).toFixed(2)}x`,
+          `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${rest.toFixed(0).padStart(11)}  ${directRate.toFixed(0).padStart(13)}   ${ratio.toFixed(2)}x`,
         );
       }
     }
@@ -168,6 +212,11 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     console.log(
       `single-row reads/s at ${CONCURRENCY} in flight: REST ${restReads.toFixed(0)}, direct ${directReads.toFixed(0)} (${(directReads / restReads).toFixed(2)}x)`,
     );
+    if (kind === 'server') {
+      const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+      console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct: ${hundredWithEmbedding.toFixed(2)}x, ${met(hundredWithEmbedding <= RATIO_TARGET)}`);
+      console.log(`target: at least ${READS_TARGET} single-row REST reads/s: ${restReads.toFixed(0)}/s, ${met(restReads >= READS_TARGET)}`);
+    }
   } finally {
     await direct?.end();
     await backend.close();

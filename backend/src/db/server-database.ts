@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions } from './database.js';
+import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
 
 /**
  * Setup statements (the request context's `set_config` forms) kept prepared on each connection
@@ -72,15 +73,20 @@ export class ServerDatabase implements Database {
   async queryInTransaction<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
     const client = await this.pool.connect();
     try {
-      // COMMIT of a transaction a statement failed in ends it as ROLLBACK: nothing is kept.
-      const sent = [send(client, { sql: 'BEGIN' }), ...setup.map((s) => send(client, this.named(s))), send(client, statement), send(client, { sql: 'COMMIT' })];
-      const settled = await Promise.allSettled(sent);
-      const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-      if (failed) {
-        if (client.getTransactionStatus?.() !== 'I') await client.query('ROLLBACK').catch(() => undefined);
-        throw failed.reason;
-      }
-      return toResult<T>((settled[setup.length + 1] as PromiseFulfilledResult<pg.QueryResult>).value);
+      const statements = inTransaction([...setup.map((s) => synced(s, this.setupName(s.sql))), synced(statement)]);
+      let batch: OneSyncTransaction | undefined;
+      const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
+        batch = new OneSyncTransaction(statements, (error, result) => (error ? reject(error) : resolve(Array.isArray(result) ? result : [result])));
+        // A pipelined client takes it as the one query it is: its messages are answered in order.
+        void (client.query as (query: unknown) => unknown)(batch);
+      }).catch(async (error: unknown) => {
+        // Written behind the batch, so it runs after the server has skipped to its Sync; after
+        // a failed COMMIT (the transaction over already) it is only a warning.
+        await client.query('ROLLBACK').catch(() => undefined);
+        for (const name of batch?.unsure ?? []) await client.query(`DEALLOCATE ${quoteIdent(name)}`).catch(() => undefined);
+        throw error;
+      });
+      return toResult<T>(results[setup.length + 1]);
     } finally {
       client.release();
     }
@@ -88,12 +94,16 @@ export class ServerDatabase implements Database {
 
   /** The statement with a name to keep it prepared under, while there are names left. */
   private named(statement: Statement): pg.QueryConfig {
-    let name = this.setupNames.get(statement.sql);
+    return { name: this.setupName(statement.sql), text: statement.sql, values: [...(statement.params ?? [])] };
+  }
+
+  private setupName(sql: string): string | undefined {
+    let name = this.setupNames.get(sql);
     if (!name && this.setupNames.size < MAX_NAMED_SETUPS) {
       name = `backend_setup_${this.setupNames.size}`;
-      this.setupNames.set(statement.sql, name);
+      this.setupNames.set(sql, name);
     }
-    return { name, text: statement.sql, values: [...(statement.params ?? [])] };
+    return name;
   }
 
   async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {

@@ -62,6 +62,8 @@ export class RestService implements ApiService {
   private cache!: SchemaCache;
   private unlisten?: () => Promise<void>;
   private reloading?: Promise<void>;
+  /** Statements of reads built from `cache`, replaced with it. */
+  private builtReads = new Map<string, BuiltRead>();
 
   constructor(private readonly ctx: BackendContext) {}
 
@@ -83,7 +85,9 @@ export class RestService implements ApiService {
     const previous = this.reloading;
     const next = (async () => {
       await previous?.catch(() => undefined);
-      this.cache = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
+      const cache = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
+      this.cache = cache;
+      this.builtReads = new Map();
     })();
     this.reloading = next;
     await next;
@@ -159,7 +163,7 @@ export class RestService implements ApiService {
    * checked (a read-only transaction has nothing to undo); otherwise the check can still roll
    * the statement's writes back.
    */
-  private bodyAsCaller(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<ResultRow> {
+  private bodyAsCaller(state: RequestState, readOnly: boolean, sql: string, values: readonly unknown[]): Promise<ResultRow> {
     if (!readOnly) return this.run(state, false, (tx) => bodyRow(tx, sql, values));
     return queryAsCaller<ResultRow>(this.ctx.db, state.caller, this.requestInfo(state, true), { sql, params: values }).then((r) => checkedBody(r.rows[0]));
   }
@@ -218,9 +222,48 @@ export class RestService implements ApiService {
   // ---- reads --------------------------------------------------------------------------------
 
   private async read(state: RequestState, relation: Relation): Promise<Reply> {
+    if (state.shape.mode === 'plan') return this.explainRead(state, relation);
+    const built = this.builtRead(state, relation);
+    // A plain read goes in one round trip; a planned count or a rolled-back request needs the
+    // transaction held open.
+    const row =
+      built.planSql || state.prefs.tx === 'rollback'
+        ? await this.transact(state, true, async (tx) => {
+            const result = await bodyRow(tx, built.sql, built.values);
+            if (built.planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(built.planSql, built.planValues)).rows[0]);
+            return result;
+          })
+        : await this.bodyAsCaller(state, true, built.sql, built.values);
+    return this.rowsReply(state, row, 200, built.offset, ['count']);
+  }
+
+  /**
+   * The statement of a read, built once for each distinct request: the same table, query
+   * string, headers that shape the body and role give the same statement and values, so a
+   * repeated read skips parsing and building. Kept with the schema cache it was built from.
+   */
+  private builtRead(state: RequestState, relation: Relation): BuiltRead {
+    const { req } = state;
+    const key = [
+      state.schema,
+      relation.name,
+      state.caller.role,
+      req.method,
+      req.headers.accept ?? '',
+      req.headers.prefer ?? '',
+      req.headers.range ?? '',
+      state.url.search,
+    ].join('\n');
+    const reads = this.builtReads;
+    const known = reads.get(key);
+    if (known) {
+      // Most recently used goes last: the first key is the one to drop.
+      reads.delete(key);
+      reads.set(key, known);
+      return known;
+    }
     const q = parseQueryParams(state.url.searchParams);
-    const range = rangeHeader(state.req.headers.range);
-    applyRange(q, range);
+    applyRange(q, rangeHeader(req.headers.range));
     const params = new Params();
     const builder = this.builder(state, params, q.options);
     const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
@@ -228,7 +271,6 @@ export class RestService implements ApiService {
     checkOptionPaths(q, builder);
     const exact = state.prefs.count === 'exact' || state.prefs.count === 'estimated';
     const countSql = exact ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
-    if (state.shape.mode === 'plan') return this.explain(state, true, responseSql(node.sql, planned(state.shape), () => params.add(csvHeaderLine(node.keys))), params.values);
     const sql = responseSql(node.sql, state.shape, () => params.add(csvHeaderLine(node.keys)), countSql);
     // A planned count is the planner's estimate of the unpaged rows, from their own statement.
     const planParams = new Params();
@@ -236,17 +278,21 @@ export class RestService implements ApiService {
       state.prefs.count === 'planned'
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
-    // A plain read goes in one round trip; a planned count or a rolled-back request needs the
-    // transaction held open.
-    const row =
-      planSql || state.prefs.tx === 'rollback'
-        ? await this.transact(state, true, async (tx) => {
-            const result = await bodyRow(tx, sql, params.values);
-            if (planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(planSql, planParams.values)).rows[0]);
-            return result;
-          })
-        : await this.bodyAsCaller(state, true, sql, params.values);
-    return this.rowsReply(state, row, 200, q.options.get('')!.offset ?? 0, ['count']);
+    const built: BuiltRead = { sql, values: params.values, planSql, planValues: planParams.values, offset: q.options.get('')!.offset ?? 0 };
+    reads.set(key, built);
+    while (reads.size > MAX_BUILT_READS) reads.delete(reads.keys().next().value!);
+    return built;
+  }
+
+  private explainRead(state: RequestState, relation: Relation): Promise<Reply> {
+    const q = parseQueryParams(state.url.searchParams);
+    applyRange(q, rangeHeader(state.req.headers.range));
+    const params = new Params();
+    const builder = this.builder(state, params, q.options);
+    const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
+    const node = builder.node(relation, from, relation.name, q.select, '');
+    checkOptionPaths(q, builder);
+    return this.explain(state, true, responseSql(node.sql, planned(state.shape), () => params.add(csvHeaderLine(node.keys))), params.values);
   }
 
   /** The reply of a read-like result: cardinality check, Content-Range, 206/416 as the counts say. */
@@ -610,7 +656,7 @@ export class RestService implements ApiService {
 export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
 /** Runs a statement built by `responseSql`, refusing a body over `MAX_RESPONSE_BYTES` (and so rolling back). */
-async function bodyRow(tx: Queryable, sql: string, values: unknown[]): Promise<ResultRow> {
+async function bodyRow(tx: Queryable, sql: string, values: readonly unknown[]): Promise<ResultRow> {
   return checkedBody((await tx.query<ResultRow>(sql, values)).rows[0]);
 }
 
@@ -626,6 +672,23 @@ function checkedBody(row: ResultRow): ResultRow {
     );
   }
   return row;
+}
+
+/**
+ * Reads whose statements are kept built (`builtRead`). Bounded: each distinct query string is
+ * an entry, so without a bound a client sending ever-new filter values would grow the
+ * server's memory without end. Past it the least recently used read is built again.
+ */
+export const MAX_BUILT_READS = 2000;
+
+/** The statement of a read and what its reply needs; shared by every request of that shape, never changed. */
+interface BuiltRead {
+  sql: string;
+  values: readonly unknown[];
+  /** The planned-count statement, for `Prefer: count=planned`. */
+  planSql?: string;
+  planValues: readonly unknown[];
+  offset: number;
 }
 
 /** Rows of a missing=default insert: each is a parameter and a row of VALUES. */
