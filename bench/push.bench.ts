@@ -1,7 +1,12 @@
 // Sending a day of 200 washes with photos (start, 400 uploads, 200 washes, the submit) from
-// an encrypted database over real files to the local backend, against the same requests
-// replayed raw, one after another, under fresh ids so the backend does the same work again.
+// an encrypted database over real files to the local backend (in its own process, see
+// push-backend.ts), against the same requests replayed raw, one after another, under fresh
+// ids so the backend does the same work again.
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -16,25 +21,25 @@ import { ShiftRepository } from '../app/src/core/offline/repos/shift-repository'
 import { proofPublicUrl } from '../app/src/core/offline/repos/proof-public-url';
 import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-remote-sync-api';
 import { SyncPusher } from '../app/src/core/offline/sync/sync-pusher';
-import { createTestUser } from '../backend/src/auth/test-clients.js';
-import { startTestBackend } from '../backend/test/test-backend.js';
 
 const WASHES = 200;
 const RUNS = Number(process.env.RUNS ?? 3);
 const KEY = 'b2'.repeat(32);
 const jpeg = (n: number, size: number) => new Uint8Array(Array.from({ length: size }, (_, i) => (i * 31 + n) & 255));
 
-const backend = await startTestBackend();
-const userId = await createTestUser(backend, 'push@example.test', 'pass-word-1');
-await backend.context.db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Push', 'employee')", [userId]);
-const center = (await backend.context.db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const server = spawn(path.join(dir, '..', 'node_modules', '.bin', 'tsx'), [path.join(dir, 'push-backend.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+const [firstLine] = await createInterface({ input: server.stdout })[Symbol.asyncIterator]().next().then((r) => [r.value as string | undefined]);
+if (!firstLine) throw new Error('the benchmark backend did not start');
+const backend = JSON.parse(firstLine) as { url: string; anonKey: string; userId: string; center: string; kind: string };
+const { userId, center } = backend;
 
 interface Recorded {
   url: string;
   init: RequestInit;
 }
 let recording: Recorded[] | null = null;
-const client = createClient(backend.url, backend.context.anonKey, {
+const client = createClient(backend.url, backend.anonKey, {
   auth: { persistSession: false, autoRefreshToken: false },
   realtime: { transport: WebSocket as never },
   global: {
@@ -119,9 +124,10 @@ for (let r = 0; r < RUNS; r++) {
 }
 const push = median(pushes);
 const raw = median(replays);
-console.log(`database: ${backend.context.db.kind}; medians of ${RUNS}`);
+console.log(`database: ${backend.kind}; medians of ${RUNS}`);
 console.log(
   `push of ${WASHES} washes with photos: ${requests} requests, ${(push / 1000).toFixed(2)} s; raw requests ${(raw / 1000).toFixed(2)} s;` +
     ` ${(push / raw).toFixed(2)}x the raw requests`,
 );
-await backend.close();
+server.stdin.end();
+await new Promise((resolve) => server.on('exit', resolve));
