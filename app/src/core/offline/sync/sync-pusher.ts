@@ -101,7 +101,9 @@ interface Pass {
 /**
  * Sends the outbox: the items of each owner with that owner's own session, photos first and in
  * `seq` order, and applies each reply to the local rows in the same transaction as the item's
- * change of state. One pass at a time.
+ * change of state. One pass at a time. Uploads of different washes that come one after another
+ * overlap, a few at once; each wash's photos still go in order, and an item goes only after
+ * what it depends on was sent.
  */
 export class SyncPusher {
   private readonly outbox: OutboxRepository;
