@@ -50,6 +50,10 @@ async function measure(encrypted: boolean, size: number) {
   return { openMs, perSecond };
 }
 
+// The first database a process opens pays for compiling the cipher's code paths: one unmeasured
+// round of each kind first, so neither side is charged for it.
+await measure(true, 0);
+await measure(false, 0);
 console.log('washes   | open ms (enc / plain / ratio) | washes+2 items per s (enc / plain / ratio)');
 for (const size of SIZES) {
   const enc = await measure(true, size);

@@ -73,10 +73,22 @@ function restError(error: unknown): { code: string; message: string; details: un
 
 const instantOf = (text: string) => new Date(Math.floor(parseInstantMicros(text) / 1000));
 
+/**
+ * Photo uploads of different washes sent at once. Each upload holds its photo in memory and
+ * one of the browser's few connections to the backend: without a bound a day of photos would
+ * take them all, and every other request of the app would wait behind the uploads.
+ */
+export const MAX_PARALLEL_UPLOADS = 4;
+
 interface OwnerRun {
   readonly ownerId: string;
   started: boolean;
-  inFlight: string | null;
+  /** Items whose attempt has begun and not completed; given back when the run ends in a failure. */
+  readonly inFlight: Set<string>;
+  /** Set once an attempt failed past its item: no further item of the run starts. */
+  stopped: boolean;
+  /** The session refresh in progress, shared by the uploads that need it at the same time. */
+  refreshing: Promise<boolean> | null;
 }
 
 interface Pass {
@@ -89,7 +101,9 @@ interface Pass {
 /**
  * Sends the outbox: the items of each owner with that owner's own session, photos first and in
  * `seq` order, and applies each reply to the local rows in the same transaction as the item's
- * change of state. One pass at a time.
+ * change of state. One pass at a time. Uploads of different washes that come one after another
+ * overlap, a few at once; each wash's photos still go in order, and an item goes only after
+ * what it depends on was sent.
  */
 export class SyncPusher {
   private readonly outbox: OutboxRepository;
@@ -137,7 +151,7 @@ export class SyncPusher {
       if (!owners.includes(item.ownerUserId)) owners.push(item.ownerUserId);
     }
     for (const ownerId of owners) {
-      const run: OwnerRun = { ownerId, started: false, inFlight: null };
+      const run: OwnerRun = { ownerId, started: false, inFlight: new Set(), stopped: false, refreshing: null };
       try {
         await this.deps.vault.withClientFor(ownerId, (client) => {
           run.started = true;
@@ -164,15 +178,56 @@ export class SyncPusher {
       // Read again each round: items whose dependencies were just sent go in the same pass.
       const next = (await this.outbox.sendable(pass.now)).filter((i) => i.ownerUserId === run.ownerId && !attempted.has(i.id));
       if (next.length === 0) break;
-      for (const item of next) {
-        if (pass.handled.has(item.id)) continue;
-        attempted.add(item.id);
-        run.inFlight = item.id;
-        await this.attempt(client, run, item, true, pass);
-        run.inFlight = null;
+      for (let i = 0; i < next.length; ) {
+        if (next[i].kind !== OutboxKind.uploadFile) {
+          await this.attemptInRun(client, run, next[i], attempted, pass);
+          i++;
+          continue;
+        }
+        // A stretch of uploads goes at once, each wash's own photos still one after another.
+        let end = i;
+        while (end < next.length && next[end].kind === OutboxKind.uploadFile) end++;
+        await this.uploadStretch(client, run, next.slice(i, end), attempted, pass);
+        i = end;
       }
     }
     await this.resolutions.reportRejections(client, run.ownerId, pass.now);
+  }
+
+  /**
+   * Uploads of several washes, at most `MAX_PARALLEL_UPLOADS` at a time, each wash's in `seq`
+   * order. A failure that ends the run lets the uploads under way finish, starts no more, and
+   * then ends the run, so the run's client is never used after it was given back.
+   */
+  private async uploadStretch(client: SyncClient, run: OwnerRun, uploads: readonly OutboxItem[], attempted: Set<string>, pass: Pass): Promise<void> {
+    const byWash = new Map<string, OutboxItem[]>();
+    for (const item of uploads) byWash.set(item.rowId, [...(byWash.get(item.rowId) ?? []), item]);
+    const queue = [...byWash.values()];
+    const failures: unknown[] = [];
+    const lane = async () => {
+      for (let photos = queue.shift(); photos && !run.stopped; photos = queue.shift()) {
+        for (const item of photos) {
+          if (run.stopped) return;
+          try {
+            await this.attemptInRun(client, run, item, attempted, pass);
+          } catch (error) {
+            run.stopped = true;
+            failures.push(error);
+            return;
+          }
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(MAX_PARALLEL_UPLOADS, queue.length) }, lane));
+    if (failures.length > 0) throw failures[0];
+  }
+
+  private async attemptInRun(client: SyncClient, run: OwnerRun, item: OutboxItem, attempted: Set<string>, pass: Pass): Promise<void> {
+    if (pass.handled.has(item.id)) return;
+    attempted.add(item.id);
+    run.inFlight.add(item.id);
+    await this.attempt(client, run, item, true, pass);
+    run.inFlight.delete(item.id);
   }
 
   private async attempt(client: SyncClient, run: OwnerRun, item: OutboxItem, refreshAllowed: boolean, pass: Pass): Promise<void> {
@@ -204,7 +259,14 @@ export class SyncPusher {
     }
   }
 
-  private async refresh(client: SyncClient, run: OwnerRun): Promise<boolean> {
+  private refresh(client: SyncClient, run: OwnerRun): Promise<boolean> {
+    run.refreshing ??= this.refreshOnce(client, run).finally(() => {
+      run.refreshing = null;
+    });
+    return run.refreshing;
+  }
+
+  private async refreshOnce(client: SyncClient, run: OwnerRun): Promise<boolean> {
     try {
       return await this.refreshSession(client);
     } catch (error) {
@@ -215,14 +277,15 @@ export class SyncPusher {
   }
 
   private async requeueInFlight(run: OwnerRun, failure: unknown, pass: Pass): Promise<void> {
-    if (run.inFlight === null) return;
-    try {
-      const [item] = await this.outbox.byIds([run.inFlight]);
-      if (!item || item.state !== OutboxState.sending) return;
-      await this.outbox.markRetry(item.id, describeSyncError(failure), new Date(pass.now.getTime() + backOffMs(item.attempts + 1)));
-      pass.report.retried += 1;
-    } catch {
-      // The next pass finds it in sending and the engine's recovery gives it back.
+    for (const id of run.inFlight) {
+      try {
+        const [item] = await this.outbox.byIds([id]);
+        if (!item || item.state !== OutboxState.sending) continue;
+        await this.outbox.markRetry(item.id, describeSyncError(failure), new Date(pass.now.getTime() + backOffMs(item.attempts + 1)));
+        pass.report.retried += 1;
+      } catch {
+        // The next pass finds it in sending and the engine's recovery gives it back.
+      }
     }
   }
 
