@@ -310,8 +310,9 @@ export function ShiftReportCard({ shift, offline, t, loadHistory = loadCardHisto
             </Typography>
           </Box>
         </Box>
-        <Box sx={{ display: 'grid', justifyItems: 'end', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <Box sx={{ display: 'grid', justifyItems: 'end', gap: 0.5, flexShrink: 1, minWidth: 0 }}>
+          {/* On a phone the count and the pill stack, so the center's name keeps its room. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', columnGap: 0.75, rowGap: 0.25, maxWidth: { xs: 120, sm: 'none' } }}>
             {syncState && <SyncIcon state={syncState} t={t} />}
             <Typography variant="bodySmall" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
               {t.shiftCardWashCount(washes.length)}
