@@ -497,4 +497,57 @@ export class AppLocalizationsEn implements AppLocalizations {
   washEntryAlreadyLogged(serviceNumber: string): string {
     return `Service number "${serviceNumber}" has already been logged today`;
   }
+  // My Shifts, the shift card and vehicle history
+  readonly myShiftsTitle = 'My Shifts';
+  readonly myShiftsLoadFailed = 'Could not load. Check your connection and try again.';
+  readonly myShiftsRetry = 'Retry';
+  readonly myShiftsEmpty = 'No recent shifts found';
+  readonly myShiftsOfflineNote = 'No internet. Showing your shifts as saved on this phone.';
+  readonly myShiftsShifts = 'Shifts';
+  readonly myShiftsWashes = 'Washes';
+  readonly myShiftsHours = 'Hours';
+  readonly myShiftsServiceVisits = 'Service Visits';
+  readonly myShiftsSearchHint = 'Search service #';
+  readonly myShiftsSearchOpen = 'Search service #';
+  readonly myShiftsSearchClose = 'Close search';
+  readonly myShiftsShiftLogs = 'Shift Logs';
+  readonly myShiftsNoMatchingNumbers = 'No matching service numbers';
+  readonly shiftCardNoEntries = 'No entries';
+  readonly shiftCardServiceType = 'SERVICE TYPE';
+  readonly shiftCardCount = 'COUNT';
+  readonly shiftCardClock = 'CLOCK';
+  readonly shiftCardStart = 'Start';
+  readonly shiftCardEnd = 'End';
+  readonly shiftCardDuration = 'Duration';
+  readonly shiftCardTeam = 'Team';
+  readonly shiftCardNotes = 'Notes';
+  readonly shiftCardServiceHistory = 'SERVICE HISTORY';
+  readonly shiftCardNeedsInternet = 'Needs internet';
+  readonly shiftCardDone = 'DONE';
+  readonly shiftCardPending = 'PENDING';
+  readonly shiftCardWaitingToSend = 'Waiting to send';
+  readonly shiftCardSent = 'Sent';
+  readonly vehicleHistoryTitle = 'Vehicle history';
+  readonly vehicleHistorySubtitle = 'Last 3 months';
+  readonly vehicleHistorySearchHint = 'Search service number';
+  readonly vehicleHistoryClear = 'Delete';
+  readonly vehicleHistoryPhoneNote = 'Showing washes saved on this phone — connect for the full history';
+  readonly vehicleHistoryNoneInPeriod = 'No washes in the last 3 months';
+  readonly vehicleHistoryNeedsConnection = 'Vehicle history needs a connection.';
+  readonly vehicleHistoryRetry = 'Retry';
+  readonly vehicleHistoryMostRecent = 'Most recent washes';
+  readonly vehicleHistoryRewash = 'Rewash';
+  readonly vehicleHistoryThisCenter = 'This center';
+  myShiftsShiftLogsCount(count: number): string {
+    return `Shift Logs (${count})`;
+  }
+  myShiftsNoShiftContains(text: string): string {
+    return `No shifts contain "${text}"`;
+  }
+  shiftCardWashCount(count: number): string {
+    return count === 1 ? '1 wash' : `${count} washes`;
+  }
+  vehicleHistoryNoMatch(text: string): string {
+    return `No washes match "${text}"`;
+  }
 }

@@ -497,4 +497,57 @@ export class AppLocalizationsEs implements AppLocalizations {
   washEntryAlreadyLogged(serviceNumber: string): string {
     return `El número de servicio "${serviceNumber}" ya fue registrado hoy`;
   }
+  // My Shifts, the shift card and vehicle history
+  readonly myShiftsTitle = 'Mis Turnos';
+  readonly myShiftsLoadFailed = 'No se pudo cargar. Revisa tu conexión e intenta de nuevo.';
+  readonly myShiftsRetry = 'Reintentar';
+  readonly myShiftsEmpty = 'No se encontraron turnos recientes';
+  readonly myShiftsOfflineNote = 'Sin internet. Se muestran tus turnos como están guardados en este teléfono.';
+  readonly myShiftsShifts = 'Turnos';
+  readonly myShiftsWashes = 'Lavados';
+  readonly myShiftsHours = 'Horas';
+  readonly myShiftsServiceVisits = 'Visitas de Servicio';
+  readonly myShiftsSearchHint = 'Buscar servicio #';
+  readonly myShiftsSearchOpen = 'Buscar servicio #';
+  readonly myShiftsSearchClose = 'Cerrar búsqueda';
+  readonly myShiftsShiftLogs = 'Registros de Turno';
+  readonly myShiftsNoMatchingNumbers = 'Sin números de servicio coincidentes';
+  readonly shiftCardNoEntries = 'Sin entradas';
+  readonly shiftCardServiceType = 'TIPO DE SERVICIO';
+  readonly shiftCardCount = 'CANTIDAD';
+  readonly shiftCardClock = 'RELOJ';
+  readonly shiftCardStart = 'Inicio';
+  readonly shiftCardEnd = 'Fin';
+  readonly shiftCardDuration = 'Duración';
+  readonly shiftCardTeam = 'Equipo';
+  readonly shiftCardNotes = 'Notas';
+  readonly shiftCardServiceHistory = 'HISTORIAL DE SERVICIO';
+  readonly shiftCardNeedsInternet = 'Necesita internet';
+  readonly shiftCardDone = 'DONE';
+  readonly shiftCardPending = 'PENDING';
+  readonly shiftCardWaitingToSend = 'Esperando para enviar';
+  readonly shiftCardSent = 'Enviado';
+  readonly vehicleHistoryTitle = 'Historial de vehículos';
+  readonly vehicleHistorySubtitle = 'Últimos 3 meses';
+  readonly vehicleHistorySearchHint = 'Buscar número de unidad';
+  readonly vehicleHistoryClear = 'Borrar';
+  readonly vehicleHistoryPhoneNote = 'Mostrando lavados guardados en este teléfono — conéctate para ver el historial completo';
+  readonly vehicleHistoryNoneInPeriod = 'No hay lavados en los últimos 3 meses';
+  readonly vehicleHistoryNeedsConnection = 'El historial de vehículos necesita conexión.';
+  readonly vehicleHistoryRetry = 'Reintentar';
+  readonly vehicleHistoryMostRecent = 'Lavados más recientes';
+  readonly vehicleHistoryRewash = 'Relavado';
+  readonly vehicleHistoryThisCenter = 'Este centro';
+  myShiftsShiftLogsCount(count: number): string {
+    return `Registros de Turno (${count})`;
+  }
+  myShiftsNoShiftContains(text: string): string {
+    return `Ningún turno contiene "${text}"`;
+  }
+  shiftCardWashCount(count: number): string {
+    return count === 1 ? '1 wash' : `${count} washes`;
+  }
+  vehicleHistoryNoMatch(text: string): string {
+    return `Ningún lavado coincide con "${text}"`;
+  }
 }

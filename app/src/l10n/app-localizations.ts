@@ -452,6 +452,51 @@ export interface AppLocalizations {
   washEntryLastWashed(serviceNumber: string, center: string, age: string): string;
   washEntryAgeDays(days: number): string;
   washEntryAlreadyLogged(serviceNumber: string): string;
+  // My Shifts, the shift card and vehicle history
+  readonly myShiftsTitle: string;
+  readonly myShiftsLoadFailed: string;
+  readonly myShiftsRetry: string;
+  readonly myShiftsEmpty: string;
+  readonly myShiftsOfflineNote: string;
+  readonly myShiftsShifts: string;
+  readonly myShiftsWashes: string;
+  readonly myShiftsHours: string;
+  readonly myShiftsServiceVisits: string;
+  readonly myShiftsSearchHint: string;
+  readonly myShiftsSearchOpen: string;
+  readonly myShiftsSearchClose: string;
+  readonly myShiftsShiftLogs: string;
+  readonly myShiftsNoMatchingNumbers: string;
+  readonly shiftCardNoEntries: string;
+  readonly shiftCardServiceType: string;
+  readonly shiftCardCount: string;
+  readonly shiftCardClock: string;
+  readonly shiftCardStart: string;
+  readonly shiftCardEnd: string;
+  readonly shiftCardDuration: string;
+  readonly shiftCardTeam: string;
+  readonly shiftCardNotes: string;
+  readonly shiftCardServiceHistory: string;
+  readonly shiftCardNeedsInternet: string;
+  readonly shiftCardDone: string;
+  readonly shiftCardPending: string;
+  readonly shiftCardWaitingToSend: string;
+  readonly shiftCardSent: string;
+  readonly vehicleHistoryTitle: string;
+  readonly vehicleHistorySubtitle: string;
+  readonly vehicleHistorySearchHint: string;
+  readonly vehicleHistoryClear: string;
+  readonly vehicleHistoryPhoneNote: string;
+  readonly vehicleHistoryNoneInPeriod: string;
+  readonly vehicleHistoryNeedsConnection: string;
+  readonly vehicleHistoryRetry: string;
+  readonly vehicleHistoryMostRecent: string;
+  readonly vehicleHistoryRewash: string;
+  readonly vehicleHistoryThisCenter: string;
+  myShiftsShiftLogsCount(count: number): string;
+  myShiftsNoShiftContains(text: string): string;
+  shiftCardWashCount(count: number): string;
+  vehicleHistoryNoMatch(text: string): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

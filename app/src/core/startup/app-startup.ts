@@ -17,6 +17,7 @@ import { NotificationService } from '../services/notifications/notification-serv
 import { ReferenceDataService } from '../services/reference-data/reference-data-service';
 import { SessionGuard } from '../services/session-guard/session-guard';
 import { VisionService } from '../services/vision-service/vision-service';
+import { VehicleWashHistoryService } from '../services/vehicle-lookup/vehicle-wash-history-service';
 import { WashEntryQueue } from '../services/wash-entry-queue/wash-entry-queue';
 import { StorageCleanup } from '../utils/storage-cleanup';
 import { AuthState } from './auth-state';
@@ -64,6 +65,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   SessionGuard.instance.install({
     client,
     popToRoot: () => void backToRoot(),
+    clearVehicleWashHistory: () => VehicleWashHistoryService.clearCache(),
   });
   configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
   OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();

@@ -1,7 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { OfflinePlatform } from '../../core/offline/offline-platform';
 import { installNotePhotoStorage, supabaseNotePhotoStorage } from '../widgets/note-photos/note-photo-storage';
+import { openRecentShiftsScreen } from './recent-shifts/open-recent-shifts-screen';
+import { StartDayRoutes } from './start-day/start-day-routes';
 import { RefusedWashEditor } from './sync/refused-wash-editor';
+import { openCenterVehicleHistoryScreen } from './vehicle-history/open-center-vehicle-history-screen';
 import { openWashEntryScreen, refusedWashEditorDeps } from './wash-entry/open-wash-entry-screen';
 import { installWashEntryClient } from './wash-entry/wash-entry-deps';
 import { installWorkLoopRoutes } from './work-loop/work-loop-routes';
@@ -11,7 +14,10 @@ export function wireEmployeeScreens(client: SupabaseClient): void {
   installWashEntryClient(client);
   installNotePhotoStorage(supabaseNotePhotoStorage(client));
   RefusedWashEditor.install(refusedWashEditorDeps(OfflinePlatform.instance));
+  StartDayRoutes.install({ recentShifts: () => openRecentShiftsScreen() });
   installWorkLoopRoutes({
+    openRecentShifts: () => void openRecentShiftsScreen(),
+    openVehicleHistory: (input) => openCenterVehicleHistoryScreen(input),
     openNewWashEntry: (input) =>
       openWashEntryScreen({
         logId: input.logId,

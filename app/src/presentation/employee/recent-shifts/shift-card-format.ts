@@ -1,0 +1,99 @@
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import type { ShiftRecord } from './online-recent-shifts';
+import { parseInstant, washesOf } from './shift-summary';
+
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export type SyncState = 'pending' | 'needsAttention' | 'sent';
+
+export const isUnsent = (state: unknown) => state === 'pending' || state === 'needsAttention';
+
+function hoursAndMinutes(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m}m`;
+  if (m === 0) return `${h}h`;
+  return `${h}h ${m}m`;
+}
+
+function clockMinutes(text: string): number | null {
+  const parts = text.split(':');
+  if (parts.length < 2) return null;
+  if (!/^\d+$/.test(parts[0].trim()) || !/^\d+$/.test(parts[1].trim())) return null;
+  return Number(parts[0]) * 60 + Number(parts[1]);
+}
+
+/** A shift's length: instants when both parse, else clock times of one day; "--" otherwise. */
+export function formatDuration(start: unknown, end: unknown): string {
+  if (start === null || start === undefined || end === null || end === undefined) return '--';
+  const a = parseInstant(start);
+  const b = parseInstant(end);
+  if (a && b) {
+    const ms = b.getTime() - a.getTime();
+    if (ms < 60_000) return '--';
+    return hoursAndMinutes(Math.floor(ms / 60_000));
+  }
+  const from = clockMinutes(String(start));
+  const to = clockMinutes(String(end));
+  if (from === null || to === null || to - from < 1) return '--';
+  return hoursAndMinutes(to - from);
+}
+
+/** An instant as a local date and time; a clock time without its seconds. */
+export function displayTime(text: unknown): string {
+  if (text === null || text === undefined || text === '') return '--';
+  const value = String(text);
+  const instant = parseInstant(value);
+  if (instant) return AppDateUtils.formatDateTime(instant);
+  const parts = value.split(':');
+  return parts.length < 2 ? value : `${parts[0]}:${parts[1]}`;
+}
+
+export interface ServiceTypeGroup {
+  label: string;
+  numbers: string[];
+}
+
+/** The shift's washes by service type, in first-seen order; washes without a type are left out. */
+export function groupByServiceType(shift: ShiftRecord): ServiceTypeGroup[] {
+  const groups = new Map<string, string[]>();
+  for (const wash of washesOf(shift)) {
+    const label = asText(wash.service_type);
+    if (!label) continue;
+    const list = groups.get(label) ?? [];
+    list.push(asText(wash.service_number));
+    groups.set(label, list);
+  }
+  return [...groups.entries()].map(([label, numbers]) => ({ label, numbers }));
+}
+
+export function washSyncState(shift: ShiftRecord, number: string): string | null {
+  const wash = washesOf(shift).find((w) => asText(w.service_number) === number && w.sync_state !== null && w.sync_state !== undefined);
+  return wash ? asText(wash.sync_state) : null;
+}
+
+/** Local records only: the worst state of the shift and its washes. */
+export function shiftSyncState(shift: ShiftRecord): SyncState | null {
+  const states: unknown[] = [];
+  if ('sync_state' in shift) states.push(shift.sync_state);
+  for (const wash of washesOf(shift)) if ('sync_state' in wash) states.push(wash.sync_state);
+  if (states.length === 0) return null;
+  if (states.includes('needsAttention')) return 'needsAttention';
+  return states.some(isUnsent) ? 'pending' : 'sent';
+}
+
+/** Whole local calendar days from the day to today: "today", "1 day ago", "n days ago". */
+export function relativeDay(day: Date, today: Date = new Date()): string {
+  const a = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
+  const b = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  const n = Math.round((b - a) / 86_400_000);
+  if (n === 0) return 'today';
+  return n === 1 ? '1 day ago' : `${n} days ago`;
+}
+
+/** The shift's date chip: "EEE, MM/dd", the raw text when it is no date, empty when missing. */
+export function shiftDateChip(date: unknown): string {
+  if (date === null || date === undefined || date === '') return '';
+  const parsed = AppDateUtils.tryParseToLocal(String(date));
+  return parsed ? AppDateUtils.formatShortDayDate(parsed) : String(date);
+}
