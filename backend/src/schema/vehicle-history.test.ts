@@ -150,9 +150,10 @@ describe('vehicle history procedures and the employee\'s shifts', () => {
 
     it('reads the query literally and gives everything for an empty one, up to the limit', async () => {
       const log = await shift();
-      await wash(log, 'AB01');
-      expect(await employeeHistory('AB_1')).toEqual([]);
-      expect(await employeeHistory('B0')).toEqual([expect.objectContaining({ service_number: 'AB01' })]);
+      // Letters no other number of this file holds (theirs are hex), so only this wash can match.
+      await wash(log, 'QK01');
+      expect(await employeeHistory('QK_1')).toEqual([]);
+      expect(await employeeHistory('K0')).toEqual([expect.objectContaining({ service_number: 'QK01' })]);
       expect(await employeeHistory('', 90, 2)).toHaveLength(2);
     });
 
