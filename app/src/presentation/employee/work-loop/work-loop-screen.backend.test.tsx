@@ -183,7 +183,8 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
   harnessPermission = deps.permission!;
   const loop = <WorkLoopScreen logId={emp.logId} log={emp.log} userId={emp.id} offline={false} deps={deps} />;
   render(<TestProviders>{over.strict ? <StrictMode>{loop}</StrictMode> : loop}</TestProviders>);
-  await screen.findByTestId('entry-count');
+  // The first render waits for the screen's lazily loaded parts, which a loaded machine compiles slowly.
+  await screen.findByTestId('entry-count', {}, { timeout: 10_000 });
   return { routes, opened, messages, queue, online };
 }
 
