@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { OfflinePlatform } from '../../core/offline/offline-platform';
 import { installNotePhotoStorage, supabaseNotePhotoStorage } from '../widgets/note-photos/note-photo-storage';
+import { openBulkScanScreen } from './bulk-scan/open-bulk-scan-screen';
 import { RefusedWashEditor } from './sync/refused-wash-editor';
 import { openWashEntryScreen, refusedWashEditorDeps } from './wash-entry/open-wash-entry-screen';
 import { installWashEntryClient } from './wash-entry/wash-entry-deps';
@@ -30,5 +31,8 @@ export function wireEmployeeScreens(client: SupabaseClient): void {
         workLoop: input.local,
         entry: input.entry,
       }),
+    openBulkScan: async (input) => {
+      await openBulkScanScreen({ logId: input.logId, companies: input.companies, serviceTypes: input.serviceTypes, centerId: input.centerId, offline: input.local });
+    },
   });
 }
