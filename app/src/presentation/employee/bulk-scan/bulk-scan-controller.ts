@@ -532,7 +532,7 @@ export class BulkScanController {
           } else {
             this.deps.log(`[BulkScan] save failed: ${String(error)}`);
             if (this.mounted) {
-              const message = this.saveErrorText(error);
+              const message = this.saveErrorText(error, normalisedNumber(row));
               if (message === this.t.bulkScanErrorNoSignal) counts.noSignalFailures++;
               row.rowStatus = 'failed';
               row.errorText = message;
@@ -557,7 +557,7 @@ export class BulkScanController {
   }
 
   /** The row text of a failed save: the backend's duplicate wording as it stands, else the reader's plain words. */
-  private saveErrorText(error: unknown): string {
+  private saveErrorText(error: unknown, number: string): string {
     const t = this.t;
     if (error instanceof SignatureUploadFailed) return t.bulkScanSignatureUploadFailed;
     if (error instanceof SameShiftDuplicate) return t.bulkScanAlreadyOnShift;
@@ -565,7 +565,9 @@ export class BulkScanController {
       return friendlyScanError(error.cause, t) === t.bulkScanErrorNoSignal ? t.bulkScanErrorNoSignal : t.bulkScanRewashCheckFailed;
     }
     const message = messageOf(error);
-    if (message.includes('already logged today')) return message.replace('Exception: ', '');
+    // The duplicate trigger says "has already been logged today"; the unique index has its own wording.
+    if (/already (been )?logged today/.test(message)) return message.replace('Exception: ', '');
+    if (isRecord(error) && error.code === '23505') return t.washEntryAlreadyLogged(number);
     return friendlyScanError(error, t);
   }
 
@@ -750,7 +752,7 @@ export class BulkScanController {
             row.photoUploading = false;
             row.rowStatus = 'failed';
             row.rowJustification = null;
-            row.errorText = error instanceof SignatureUploadFailed ? this.t.bulkScanSignatureUploadFailed : this.saveErrorText(error);
+            row.errorText = error instanceof SignatureUploadFailed ? this.t.bulkScanSignatureUploadFailed : this.saveErrorText(error, number);
           } finally {
             overlay.close();
           }
@@ -769,6 +771,8 @@ export class BulkScanController {
 }
 
 const nonEmpty = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
