@@ -3,8 +3,9 @@ import type { CameraRun } from './harness/scan-camera/main';
 import { fakeCameraOptions } from './support/fake-camera';
 import { serveHarnessPage, type HarnessPage } from './support/harness-page';
 
-// No screen opens the camera in bulk mode yet, so the page is mounted on a page of its own;
-// the camera is Chromium's fake device playing a small 640×480 video.
+// The camera's own rules (order, removal, discard, released tracks) are checked on a page of its
+// own that reports what the camera handed back; the bulk scan's flow through it is in
+// bulk-scan.spec.ts. The camera is Chromium's fake device playing a small 640×480 video.
 const test = base.extend<object, { harness: HarnessPage }>({
   harness: [
     // eslint-disable-next-line no-empty-pattern

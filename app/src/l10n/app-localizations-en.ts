@@ -550,4 +550,108 @@ export class AppLocalizationsEn implements AppLocalizations {
   vehicleHistoryNoMatch(text: string): string {
     return `No washes match "${text}"`;
   }
+  // Bulk scan: capture, reading, review and saving of many vehicles at once.
+  readonly bulkScanTitleCapture = 'Bulk Add Vehicles';
+  readonly bulkScanTitleEdit = 'Edit Entries';
+  readonly bulkScanTitleFinal = 'Final Review';
+  readonly bulkScanRescanAll = 'Re-scan all';
+  readonly bulkScanHeading = 'Add Vehicles in Bulk';
+  readonly bulkScanSubheading = 'Faster than typing — snap, let AI fill, review, save.';
+  readonly bulkScanStepSnapTitle = 'Snap each vehicle';
+  readonly bulkScanStepSnapText = 'Camera reopens after each shot. Back when done.';
+  readonly bulkScanStepAiTitle = 'AI fills the details';
+  readonly bulkScanStepAiText = 'Company, service type, and number — auto-detected.';
+  readonly bulkScanStepFixTitle = 'Fix & Review';
+  readonly bulkScanStepFixText = 'Fix any AI errors, review at a glance, then save.';
+  readonly bulkScanTakePhotos = 'Take Photos';
+  readonly bulkScanCapturing = 'Capturing...';
+  readonly bulkScanPickGallery = 'Pick from Gallery';
+  readonly bulkScanNoPhotos = 'No photos yet';
+  readonly bulkScanClearAll = 'Clear all';
+  readonly bulkScanPlaceholder = 'Take or pick photos to get started';
+  readonly bulkScanProcessNone = 'PROCESS PHOTOS';
+  readonly bulkScanErrorNoSignal = 'No signal. Check your connection, then tap retry — or fill in the details below by hand.';
+  readonly bulkScanErrorBusy = 'The photo reader is busy. Tap retry — or fill in the details below by hand.';
+  readonly bulkScanErrorUnreadable = 'Couldn\'t read this photo. Fill in the details below by hand.';
+  readonly bulkScanTakeNewPhoto = 'Take new photo';
+  readonly bulkScanChooseFromGallery = 'Choose from gallery';
+  readonly bulkScanListsUpdated = 'The company and service lists were just updated. Please choose again.';
+  readonly bulkScanAddMore = 'Add more';
+  readonly bulkScanNoPhotosToReview = 'No photos to review';
+  readonly bulkScanWaitingForAi = 'WAITING FOR AI...';
+  readonly bulkScanReplacePhoto = 'Replace photo';
+  readonly bulkScanPickCompanyFirst = 'Pick a company first';
+  readonly bulkScanNotesHint = 'Notes (optional)';
+  readonly bulkScanChipQueued = 'Queued';
+  readonly bulkScanChipScanning = 'Scanning';
+  readonly bulkScanChipReady = 'Ready';
+  readonly bulkScanChipLowConfidence = 'Low confidence';
+  readonly bulkScanChipNeedsInfo = 'Needs info';
+  readonly bulkScanChipFailed = 'Failed';
+  readonly bulkScanChipSaved = 'Saved';
+  readonly bulkScanChipSkipped = 'Skipped';
+  readonly bulkScanCheckingLastWash = 'Checking last wash...';
+  readonly bulkScanUnknownCenter = 'unknown';
+  readonly bulkScanNoPriorWash = 'No prior wash found';
+  readonly bulkScanToday = 'today';
+  readonly bulkScanTwinBody = 'Two photos here have the same number. Only one will be saved — fix the number, or remove this photo.';
+  readonly bulkScanAlreadyOnShift = 'Already on this shift';
+  readonly bulkScanAlreadyOnShiftBody = 'One vehicle can only be logged once per shift. Check the number, or open the entry you already saved.';
+  readonly bulkScanWashedThisWeek = 'This vehicle was washed this week';
+  readonly bulkScanWillAskReason = 'It will ask for a reason and a signature when you save.';
+  readonly bulkScanSignatureCaptured = 'Signature captured';
+  readonly bulkScanAiRescanning = 'AI is re-scanning some photos...';
+  readonly bulkScanEditing = 'Editing';
+  readonly bulkScanClose = 'Close';
+  readonly bulkScanRemove = 'Remove';
+  readonly bulkScanPreviousPhoto = 'Previous photo';
+  readonly bulkScanNextPhoto = 'Next photo';
+  readonly bulkScanAiResult = 'AI result';
+  readonly bulkScanWaitPhotoUpload = 'Please wait for photo upload to finish';
+  readonly bulkScanCompleteAll = 'Please complete all entries before reviewing';
+  readonly bulkScanNoSignalNothingSaved = 'No signal — nothing was saved. Check your connection and tap Save again.';
+  readonly bulkScanSignatureUploadFailed = 'Signature upload failed. Please sign again.';
+  readonly bulkScanReasonRequired = 'A reason and a signature are required.';
+  readonly bulkScanSkip = 'Skip';
+  readonly bulkScanAddReason = 'Add reason';
+  readonly bulkScanFillReason = 'Fill in the reason and the name.';
+  readonly bulkScanUploadingSignature = 'Uploading the signature…';
+  readonly bulkScanRewashCheckFailed = 'Could not check for a repeat wash this week. Tap Save again to retry.';
+  bulkScanPhotosReady(count: number): string {
+    return `${count} photo(s) ready`;
+  }
+  bulkScanProcess(count: number): string {
+    return `PROCESS ${count} PHOTO(S)`;
+  }
+  bulkScanProcessing(processing: number, total: number): string {
+    return `Processing ${processing} of ${total}...`;
+  }
+  bulkScanReadyToSave(ready: number, total: number): string {
+    return `${ready} of ${total} ready to save`;
+  }
+  bulkScanReviewAll(count: number): string {
+    return `REVIEW ALL ${count} ENTRIES`;
+  }
+  bulkScanLastWashed(serviceNumber: string, center: string, age: string): string {
+    return `${serviceNumber} last washed at ${center} ${age}`;
+  }
+  bulkScanDaysAgo(days: number): string {
+    return days === 1 ? '1 day ago' : `${days} days ago`;
+  }
+  bulkScanTwinTitle(photoNumber: number): string {
+    return `Same vehicle as photo #${photoNumber}`;
+  }
+  bulkScanWillBeSkipped(count: number): string {
+    return `${count} will be skipped as a repeat`;
+  }
+  bulkScanPhotoOf(photoNumber: number, total: number): string {
+    return `Photo #${photoNumber} of ${total}`;
+  }
+  bulkScanSkippedReport(added: number, skipped: number): string {
+    return `${added} added · ${skipped} skipped (already on this shift)`;
+  }
+  bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
+  }
+
 }

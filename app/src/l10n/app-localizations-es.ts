@@ -550,4 +550,108 @@ export class AppLocalizationsEs implements AppLocalizations {
   vehicleHistoryNoMatch(text: string): string {
     return `Ningún lavado coincide con "${text}"`;
   }
+  // Bulk scan: capture, reading, review and saving of many vehicles at once.
+  readonly bulkScanTitleCapture = 'Agregar Vehículos en Masa';
+  readonly bulkScanTitleEdit = 'Editar Entradas';
+  readonly bulkScanTitleFinal = 'Revisión Final';
+  readonly bulkScanRescanAll = 'Re-escanear todo';
+  readonly bulkScanHeading = 'Agregar Vehículos en Masa';
+  readonly bulkScanSubheading = 'Más rápido que escribir — toma fotos, la IA completa, revisa y guarda.';
+  readonly bulkScanStepSnapTitle = 'Toma foto de cada vehículo';
+  readonly bulkScanStepSnapText = 'La cámara se reabre después de cada foto. Regresa cuando termines.';
+  readonly bulkScanStepAiTitle = 'La IA completa los detalles';
+  readonly bulkScanStepAiText = 'Empresa, tipo de servicio y número — detectados automáticamente.';
+  readonly bulkScanStepFixTitle = 'Corregir y Revisar';
+  readonly bulkScanStepFixText = 'Corrige errores de IA, revisa de un vistazo y luego guarda.';
+  readonly bulkScanTakePhotos = 'Tomar Fotos';
+  readonly bulkScanCapturing = 'Capturando...';
+  readonly bulkScanPickGallery = 'Elegir de Galería';
+  readonly bulkScanNoPhotos = 'Aún no hay fotos';
+  readonly bulkScanClearAll = 'Limpiar todo';
+  readonly bulkScanPlaceholder = 'Toma o selecciona fotos para comenzar';
+  readonly bulkScanProcessNone = 'PROCESAR FOTOS';
+  readonly bulkScanErrorNoSignal = 'Sin señal. Revisa tu conexión y toca reintentar — o escribe los datos abajo a mano.';
+  readonly bulkScanErrorBusy = 'El lector de fotos está ocupado. Toca reintentar — o escribe los datos abajo a mano.';
+  readonly bulkScanErrorUnreadable = 'No se pudo leer esta foto. Escribe los datos abajo a mano.';
+  readonly bulkScanTakeNewPhoto = 'Tomar nueva foto';
+  readonly bulkScanChooseFromGallery = 'Elegir de galería';
+  readonly bulkScanListsUpdated = 'Las listas de empresas y servicios se acaban de actualizar. Elige de nuevo.';
+  readonly bulkScanAddMore = 'Agregar más';
+  readonly bulkScanNoPhotosToReview = 'No hay fotos para revisar';
+  readonly bulkScanWaitingForAi = 'ESPERANDO A LA IA...';
+  readonly bulkScanReplacePhoto = 'Reemplazar foto';
+  readonly bulkScanPickCompanyFirst = 'Elige una empresa primero';
+  readonly bulkScanNotesHint = 'Notas (opcional)';
+  readonly bulkScanChipQueued = 'En Cola';
+  readonly bulkScanChipScanning = 'Escaneando';
+  readonly bulkScanChipReady = 'Listo';
+  readonly bulkScanChipLowConfidence = 'Baja confianza';
+  readonly bulkScanChipNeedsInfo = 'Necesita info';
+  readonly bulkScanChipFailed = 'Fallido';
+  readonly bulkScanChipSaved = 'Guardado';
+  readonly bulkScanChipSkipped = 'Omitido';
+  readonly bulkScanCheckingLastWash = 'Verificando último lavado...';
+  readonly bulkScanUnknownCenter = 'desconocido';
+  readonly bulkScanNoPriorWash = 'No se encontró lavado previo';
+  readonly bulkScanToday = 'hoy';
+  readonly bulkScanTwinBody = 'Dos fotos aquí tienen el mismo número. Solo se guardará una: corrija el número o elimine esta foto.';
+  readonly bulkScanAlreadyOnShift = 'Ya está en este turno';
+  readonly bulkScanAlreadyOnShiftBody = 'Un vehículo solo se puede registrar una vez por turno. Revise el número o abra el registro que ya guardó.';
+  readonly bulkScanWashedThisWeek = 'Este vehículo ya se lavó esta semana';
+  readonly bulkScanWillAskReason = 'Pedirá un motivo y una firma al guardar.';
+  readonly bulkScanSignatureCaptured = 'Firma registrada';
+  readonly bulkScanAiRescanning = 'La IA está re-escaneando algunas fotos...';
+  readonly bulkScanEditing = 'Editando';
+  readonly bulkScanClose = 'Cerrar';
+  readonly bulkScanRemove = 'Eliminar';
+  readonly bulkScanPreviousPhoto = 'Foto anterior';
+  readonly bulkScanNextPhoto = 'Siguiente foto';
+  readonly bulkScanAiResult = 'Resultado de IA';
+  readonly bulkScanWaitPhotoUpload = 'Por favor espere a que la foto se suba';
+  readonly bulkScanCompleteAll = 'Por favor completa todas las entradas antes de revisar';
+  readonly bulkScanNoSignalNothingSaved = 'Sin señal — no se guardó nada. Revisa tu conexión y toca Guardar otra vez.';
+  readonly bulkScanSignatureUploadFailed = 'No se pudo subir la firma. Firme de nuevo, por favor.';
+  readonly bulkScanReasonRequired = 'Se requiere un motivo y una firma.';
+  readonly bulkScanSkip = 'Omitir';
+  readonly bulkScanAddReason = 'Agregar motivo';
+  readonly bulkScanFillReason = 'Escriba el motivo y el nombre.';
+  readonly bulkScanUploadingSignature = 'Subiendo la firma…';
+  readonly bulkScanRewashCheckFailed = 'No se pudo comprobar si es un lavado repetido esta semana. Toque Guardar otra vez para reintentar.';
+  bulkScanPhotosReady(count: number): string {
+    return `${count} foto(s) lista(s)`;
+  }
+  bulkScanProcess(count: number): string {
+    return `PROCESAR ${count} FOTO(S)`;
+  }
+  bulkScanProcessing(processing: number, total: number): string {
+    return `Procesando ${processing} de ${total}...`;
+  }
+  bulkScanReadyToSave(ready: number, total: number): string {
+    return `${ready} de ${total} lista(s) para guardar`;
+  }
+  bulkScanReviewAll(count: number): string {
+    return `REVISAR LAS ${count} ENTRADAS`;
+  }
+  bulkScanLastWashed(serviceNumber: string, center: string, age: string): string {
+    return `${serviceNumber} lavado por última vez en ${center} ${age}`;
+  }
+  bulkScanDaysAgo(days: number): string {
+    return days === 1 ? 'hace 1 día' : `hace ${days} días`;
+  }
+  bulkScanTwinTitle(photoNumber: number): string {
+    return `Mismo vehículo que la foto #${photoNumber}`;
+  }
+  bulkScanWillBeSkipped(count: number): string {
+    return `${count} se omitirán por ser repetidos`;
+  }
+  bulkScanPhotoOf(photoNumber: number, total: number): string {
+    return `Foto #${photoNumber} de ${total}`;
+  }
+  bulkScanSkippedReport(added: number, skipped: number): string {
+    return `${added} agregados · ${skipped} omitidos (ya en este turno)`;
+  }
+  bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
+    return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
+  }
+
 }

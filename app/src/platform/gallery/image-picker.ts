@@ -23,7 +23,14 @@ export interface ImagePicker {
   pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null>;
 }
 
+/** A picker that can also hand back several photos from the library at once. */
+export interface MultiImagePicker extends ImagePicker {
+  /** The photos in the order chosen; empty when the user chose nothing. */
+  pickMultiImage(options: PickImageOptions): Promise<PickedImage[]>;
+}
+
 let current: ImagePicker | null = null;
+let currentMulti: MultiImagePicker | null = null;
 
 export function imagePicker(): ImagePicker {
   current ??= new WebImagePicker();
@@ -32,4 +39,13 @@ export function imagePicker(): ImagePicker {
 
 export function setImagePicker(next: ImagePicker | null): void {
   current = next;
+}
+
+export function multiImagePicker(): MultiImagePicker {
+  currentMulti ??= new WebImagePicker();
+  return currentMulti;
+}
+
+export function setMultiImagePicker(next: MultiImagePicker | null): void {
+  currentMulti = next;
 }

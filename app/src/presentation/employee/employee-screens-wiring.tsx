@@ -3,6 +3,7 @@ import { OfflinePlatform } from '../../core/offline/offline-platform';
 import { installNotePhotoStorage, supabaseNotePhotoStorage } from '../widgets/note-photos/note-photo-storage';
 import { openRecentShiftsScreen } from './recent-shifts/open-recent-shifts-screen';
 import { StartDayRoutes } from './start-day/start-day-routes';
+import { openBulkScanScreen } from './bulk-scan/open-bulk-scan-screen';
 import { RefusedWashEditor } from './sync/refused-wash-editor';
 import { openCenterVehicleHistoryScreen } from './vehicle-history/open-center-vehicle-history-screen';
 import { openWashEntryScreen, refusedWashEditorDeps } from './wash-entry/open-wash-entry-screen';
@@ -36,5 +37,8 @@ export function wireEmployeeScreens(client: SupabaseClient): void {
         workLoop: input.local,
         entry: input.entry,
       }),
+    openBulkScan: async (input) => {
+      await openBulkScanScreen({ logId: input.logId, companies: input.companies, serviceTypes: input.serviceTypes, centerId: input.centerId, offline: input.local });
+    },
   });
 }
