@@ -22,6 +22,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'device_heartbeat',
   'get_center_employee_ids',
   'get_last_wash_for_service',
+  'get_pulse_today',
   'get_sync_tombstones',
   'register_device',
   'resolve_sync_rejection',
