@@ -84,7 +84,7 @@ describe('applying a path', () => {
     state.applyPath(path);
     await vi.runOnlyPendingTimersAsync();
     const screen = s[section] as Record<string, ReturnType<typeof vi.fn>>;
-    for (const [method, ...args] of calls) expect(screen[method]).toHaveBeenCalledWith(...args);
+    for (const [method, ...args] of calls) expect(screen[method as string]).toHaveBeenCalledWith(...args);
   });
 
   it('leaves the tab alone for a sub-slug the section does not know', async () => {

@@ -36,7 +36,7 @@ import { SessionGuard } from '../../../core/services/session-guard/session-guard
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
 import { debugLog } from '../../../core/utils/debug-log';
-import { ResponsiveLayout } from '../../../core/utils/responsive-layout';
+import { ResponsiveLayout, WIDE_LAYOUT_MIN_WIDTH } from '../../../core/utils/responsive-layout';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { HideBottomBarOnScroll } from '../../widgets/layout/hide-bottom-bar-on-scroll';
@@ -107,6 +107,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const glance = useValueNotifier(state.glance);
   const centerOpen = useValueNotifier(state.notificationsOpen);
   const copilot = useValueNotifier(state.copilot);
+  const wideLayout = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const wideWindow = useMediaQuery(`(min-width: ${TABLET_MIN_WIDTH}px)`, { noSsr: true });
   const [pulse] = useState(() => new PulseBarController(() => AppBackend.client));
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
@@ -193,6 +194,15 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     state.openSmartCapture();
   };
 
+  // The first narrow layout of this dashboard checks the hint once; never from a render, which
+  // may be thrown away before it is shown.
+  useEffect(() => {
+    if (wideLayout || hintChecked.current) return;
+    hintChecked.current = true;
+    void maybeShowCaptureHint();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wideLayout]);
+
   const select = (index: number) => state.onDestinationSelected(index);
   // The start address's sub-slug is the first target of the section it names, and of no other.
   const initialFor = (index: number) => (index === state.initialIndex ? state.initialSubSlug : null);
@@ -253,10 +263,6 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   );
 
   const narrow = () => {
-    if (!hintChecked.current) {
-      hintChecked.current = true;
-      setTimeout(() => void maybeShowCaptureHint(), 0);
-    }
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', pt: 'env(safe-area-inset-top)', bgcolor: scheme.surface, position: 'relative' }}>
         <PulseBar controller={pulse} onAction={(a) => state.handlePulseAction(a)} collapsible />

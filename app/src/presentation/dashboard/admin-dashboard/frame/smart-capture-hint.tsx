@@ -10,6 +10,7 @@ export function SmartCaptureHint({ onDismiss }: { onDismiss: () => void }) {
   return (
     <Box
       role="button"
+      data-testid="smart-capture-hint"
       tabIndex={0}
       onClick={onDismiss}
       onKeyDown={(event) => {

@@ -32,15 +32,15 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
   return (
     <Box
       data-testid="pulse-bar"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: collapsed ? 0.25 : 0.75, borderBottom: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface, flexShrink: 0 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: collapsed ? 0.25 : 0.75, borderBottom: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface, flexShrink: 0 }}
     >
       {!collapsed && (
-        <Box sx={{ display: 'flex', gap: 1, flex: 1, minWidth: 0, overflowX: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: 0.75, flex: 1, minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none' }}>
           {chips.map((chip) => (
             <ButtonBase
               key={chip.label}
               onClick={() => onAction(chip.action)}
-              sx={{ borderRadius: '999px', px: 1.5, py: 0.5, bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurface, gap: 0.75, flexShrink: 0, fontFamily: 'Inter', fontSize: 13 }}
+              sx={{ borderRadius: '999px', px: 1.25, py: 0.5, bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurface, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5 }}
             >
               <Box component="span" sx={{ color: scheme.onSurfaceVariant }}>
                 {chip.label}
@@ -56,7 +56,7 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
       {!collapsed && (
         <ButtonBase
           onClick={() => onAction('openCopilot')}
-          sx={{ borderRadius: '999px', px: 1.5, py: 0.5, bgcolor: scheme.primary, color: scheme.onPrimary, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 13, fontWeight: 700 }}
+          sx={{ borderRadius: '999px', px: 1.25, py: 0.5, bgcolor: scheme.primary, color: scheme.onPrimary, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5, fontWeight: 700 }}
         >
           <AutoAwesomeRounded sx={{ fontSize: 16 }} />
           Co-Pilot
