@@ -242,13 +242,13 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
         destinations={railDestinations}
         emphasis="primary"
         leading={
-          <Box sx={{ width: 68, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'Outfit', fontWeight: 800, fontSize: 15, color: '#FFFFFF' }} aria-label="Brixmoor" role="img">
+          <Box sx={{ width: 68, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'Outfit', fontWeight: 800, fontSize: 15, color: scheme.primary }} aria-label="Brixmoor" role="img">
             Brixmoor
           </Box>
         }
         trailing={
           <Tooltip title="Sign out" placement="right">
-            <IconButton aria-label="Sign out" onClick={() => void confirmSignOut()} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label="Sign out" onClick={() => void confirmSignOut()} sx={{ color: scheme.onSurfaceVariant }}>
               <LogoutIcon />
             </IconButton>
           </Tooltip>
