@@ -1,5 +1,5 @@
--- needs definition: auth/request_claims
 -- Settings each administrator keeps for themselves: one row per administrator and key.
+-- (auth.uid() of the default is in place since the wash entries' migration asked for it.)
 CREATE TABLE public.ai_admin_preferences (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
   admin_user_id uuid NOT NULL DEFAULT auth.uid(),
