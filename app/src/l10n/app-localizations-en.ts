@@ -63,6 +63,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationCategoryMoney = 'Money';
   readonly notificationCategoryDaily = 'Daily';
 
+  readonly notificationsCenterTitle = 'Notifications';
+  readonly notificationsMarkAllRead = 'Mark all read';
+  readonly notificationsChipAll = 'All';
+  readonly notificationsNone = 'No alerts';
+  notificationsNoneInCategory(label: string): string {
+    return `No ${label} alerts`;
+  }
+  readonly notificationsLoadMore = 'Load more';
+  readonly notificationsToday = 'Today';
+  readonly notificationsYesterday = 'Yesterday';
+  readonly notificationsOpen = 'Open';
+  readonly notificationsLoadFailed = 'The notifications could not be loaded.';
+  readonly notificationsRetry = 'Try again';
+  readonly notificationsClose = 'Close';
+  readonly notificationsDelete = 'Delete';
+
   // App lock screen.
   readonly appLockTitle = 'Brixmoor is locked';
   readonly appLockBodyAway = 'You have been away for a while. Confirm it is you to carry on.';

@@ -63,6 +63,22 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly notificationCategoryMoney = 'Dinero';
   readonly notificationCategoryDaily = 'Diario';
 
+  readonly notificationsCenterTitle = 'Notificaciones';
+  readonly notificationsMarkAllRead = 'Marcar todo como leído';
+  readonly notificationsChipAll = 'Todas';
+  readonly notificationsNone = 'Sin alertas';
+  notificationsNoneInCategory(label: string): string {
+    return `Sin alertas de ${label}`;
+  }
+  readonly notificationsLoadMore = 'Cargar más';
+  readonly notificationsToday = 'Hoy';
+  readonly notificationsYesterday = 'Ayer';
+  readonly notificationsOpen = 'Abrir';
+  readonly notificationsLoadFailed = 'No se pudieron cargar las notificaciones.';
+  readonly notificationsRetry = 'Reintentar';
+  readonly notificationsClose = 'Cerrar';
+  readonly notificationsDelete = 'Eliminar';
+
   // App lock screen.
   readonly appLockTitle = 'Brixmoor está bloqueada';
   readonly appLockBodyAway = 'Has estado ausente un rato. Confirma que eres tú para continuar.';

@@ -58,6 +58,22 @@ export interface AppLocalizations {
   readonly notificationCategoryMoney: string;
   readonly notificationCategoryDaily: string;
 
+  // Notifications center of the admin dashboard.
+  readonly notificationsCenterTitle: string;
+  readonly notificationsMarkAllRead: string;
+  readonly notificationsChipAll: string;
+  readonly notificationsNone: string;
+  /** "No Money alerts": the empty list of one category. */
+  notificationsNoneInCategory(label: string): string;
+  readonly notificationsLoadMore: string;
+  readonly notificationsToday: string;
+  readonly notificationsYesterday: string;
+  readonly notificationsOpen: string;
+  readonly notificationsLoadFailed: string;
+  readonly notificationsRetry: string;
+  readonly notificationsClose: string;
+  readonly notificationsDelete: string;
+
   // App lock screen.
   readonly appLockTitle: string;
   readonly appLockBodyAway: string;

@@ -78,6 +78,7 @@ const PROCEDURES: Record<string, Proc> = {
   upsert_fleet_registry_entry: 'staff',
   admin_revoke_device: 'admin',
   resolve_service_number: 'admin',
+  get_pulse_today: 'admin',
   resolve_sync_rejection: 'admin',
   apply_shift_submit: 'internal',
   lock_shift_to_submit: 'internal',
@@ -145,6 +146,13 @@ describe('role × table × action, and who may run each procedure', () => {
   const A = () => uid.A!;
 
   const TABLES: Record<string, TableCase> = {
+    ai_admin_preferences: {
+      // Own rows of administrators only: A is no administrator, and no administrator sees another's.
+      make: async () => ({ id: await one("INSERT INTO ai_admin_preferences (admin_user_id, pref_key, pref_value) VALUES ($1, $2, 'true')", [A(), `k.${next()}`]) }),
+      fresh: async (who) => ({ admin_user_id: who, pref_key: `k.${next()}`, pref_value: true }),
+      patch: () => ({ pref_value: false }),
+      expect: { select: NONE, insert: ADMIN, update: NONE, delete: NONE },
+    },
     app_settings: {
       make: async () => ({ id: 1 }),
       fresh: async () => ({ id: 1 }),

@@ -23,6 +23,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_center_employee_ids',
   'get_employee_vehicle_history',
   'get_last_wash_for_service',
+  'get_pulse_today',
   'get_vehicle_wash_history',
   'get_sync_tombstones',
   'register_device',

@@ -1,3 +1,4 @@
+import { NotesSeenService } from '../services/notes-seen-service';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
@@ -72,6 +73,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
   VisionService.install(new VisionService(client));
   LiveActivityController.install(new LiveActivityController({ client: () => client }));
+  NotesSeenService.install(new NotesSeenService({ client: () => client, userId: () => AuthState.instance.userId }));
   StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
   wireEmployeeScreens(client);

@@ -1,76 +1,105 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
-import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
-import { SessionGuard } from '../../../core/services/session-guard/session-guard';
+import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { AdminDashboard } from './admin-dashboard';
-import { activityTargetPath, sectionFromPath } from './admin-sections';
+import { AdminDashboard, SMART_CAPTURE_HINT_KEY } from './admin-dashboard';
+import { AdminDashboardState } from './admin-dashboard-state';
 
-describe('sectionFromPath', () => {
-  it.each([
-    ['/', 'overview'],
-    ['/logs', 'logs'],
-    ['/logs/2026-03-01', 'logs'],
-    ['/team/schedule', 'team'],
-    ['/settings', 'settings'],
-    ['/overview', 'overview'],
-    ['/nowhere', 'overview'],
-  ])('%s → %s', (path, section) => {
-    expect(sectionFromPath(path)).toBe(section);
-  });
-
-  it.each([
-    ['wash', '/logs'],
-    ['dayStart', '/logs'],
-    ['fuelPurchase', '/fuel'],
-    ['fuelStock', '/fuel'],
-    ['partRequest', '/inventory'],
-    ['rollup', '/logs'],
-  ] as const)('a %s toast opens %s', (kind, path) => {
-    expect(activityTargetPath({ kind })).toBe(path);
-  });
+/** A window of the given width for the media queries. */
+function windowOfWidth(width: number) {
+  const original = window.matchMedia;
+  window.innerWidth = width;
+  window.matchMedia = (query: string) =>
+    ({
+      matches: width >= Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+    }) as unknown as MediaQueryList;
+  restore = () => {
+    window.matchMedia = original;
+  };
+}
+let restore = () => {};
+afterEach(() => {
+  restore();
+  vi.useRealTimers();
 });
 
-describe('AdminDashboard', () => {
-  afterEach(() => {
-    SessionGuard.install(new SessionGuard());
+function mount(width: number, options: { start?: string; prefs?: MemoryPreferences } = {}) {
+  windowOfWidth(width);
+  window.history.replaceState(null, '', options.start ?? '/');
+  const location = new AppLocation();
+  const state = new AdminDashboardState({ location, afterFrame: (fn) => setTimeout(fn, 0) });
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const view = render(
+    <TestProviders>
+      <AdminDashboard location={location} state={state} preferences={() => prefs} />
+    </TestProviders>,
+  );
+  return { state, prefs, view, location };
+}
+
+const section = () => screen.getByTestId('admin-dashboard').getAttribute('data-section');
+
+describe('AdminDashboard frame', () => {
+  it('gives a window of 600 the rail in its order, with badges only from 1, and a tap on "Settings" selects settings', () => {
+    const { state } = mount(600);
+    act(() => (state.glance.value = { pendingPartRequests: 0, teamApprovals: 2, unreadMessages: 1 }));
+    const rail = screen.getByRole('navigation', { name: 'Sections' });
+    const labels = within(rail).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    // Team's badge adds approvals and unread messages; Inventory's count of 0 shows none.
+    expect(labels.slice(0, 10)).toEqual(['Overview', 'Assistant', 'Logs', 'Notes', 'Resources', 'Inventory', 'Accounts', 'Team (3)', 'Fuel', 'Settings']);
+    fireEvent.click(within(rail).getByRole('button', { name: /Settings/ }));
+    expect(section()).toBe('settings');
+    expect(window.location.pathname).toBe('/settings');
   });
 
-  it('follows the path, runs the live feed while shown and signs out only after "Log out?" is answered yes', async () => {
-    window.history.replaceState(null, '', '/fuel/ledger');
-    const location = new AppLocation();
-    const feed = new LiveActivityController({ client: () => ({}) as SupabaseClient });
-    const start = vi.spyOn(feed, 'start').mockResolvedValue();
-    const stop = vi.spyOn(feed, 'stop').mockImplementation(() => {});
-    LiveActivityController.install(feed);
-    const guard = new SessionGuard();
-    const signOut = vi.spyOn(guard, 'signOut').mockResolvedValue();
-    SessionGuard.install(guard);
+  it('gives 599 the phone bar, where Team lights up More and Inventory lights up Resources', () => {
+    const { state } = mount(599);
+    expect(screen.queryByRole('navigation', { name: 'Sections' })?.tagName).toBe('NAV');
+    act(() => state.onDestinationSelected(9));
+    expect(screen.getByRole('button', { name: 'More' }).getAttribute('aria-current')).toBe('page');
+    act(() => state.onDestinationSelected(5));
+    expect(screen.getByRole('button', { name: 'Resources' }).getAttribute('aria-current')).toBe('page');
+  });
 
-    const { unmount } = render(
-      <TestProviders>
-        <AdminDashboard location={location} />
-      </TestProviders>,
-    );
-    const dashboard = screen.getByTestId('admin-dashboard');
-    expect(dashboard.getAttribute('data-section')).toBe('fuel');
-    act(() => location.navigate('/team'));
-    expect(dashboard.getAttribute('data-section')).toBe('team');
-    expect(window.location.pathname).toBe('/team');
+  it('opens a section named by the address at start, with its tab', async () => {
+    mount(1280, { start: '/inventory/held' });
+    expect(section()).toBe('inventory');
+    expect(await screen.findByText('Tab: history')).toBeTruthy();
+  });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    expect(signOut).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+  it('shows "Hold for Smart Capture" once per device, for six seconds, and never on a wide-only start', async () => {
+    vi.useFakeTimers();
+    const prefs = new MemoryPreferences();
+    const wide = mount(1280, { prefs });
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(await prefs.getString(SMART_CAPTURE_HINT_KEY)).toBeNull();
+    wide.view.unmount();
 
-    // Without a signed-in user there is nobody to start the feed for.
-    expect(start).not.toHaveBeenCalled();
-    unmount();
-    expect(stop).toHaveBeenCalled();
+    const first = mount(390, { prefs });
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('smart-capture-hint')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTimeAsync(6000));
+    expect(screen.queryByTestId('smart-capture-hint')).toBeNull();
+    first.view.unmount();
+
+    mount(390, { prefs });
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(screen.queryByTestId('smart-capture-hint')).toBeNull();
+  });
+
+  it('lists OPERATIONS and MANAGEMENT & APP in the More sheet, and a tile selects its section', () => {
+    mount(390);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    const sheet = screen.getByRole('dialog', { name: 'More' });
+    expect(within(sheet).getByText('OPERATIONS')).toBeTruthy();
+    expect(within(sheet).getByText('MANAGEMENT & APP')).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Fuel' }));
+    expect(section()).toBe('fuel');
   });
 });

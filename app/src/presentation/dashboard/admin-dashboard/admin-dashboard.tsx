@@ -1,72 +1,343 @@
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import Dashboard from '@mui/icons-material/Dashboard';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import FolderOpen from '@mui/icons-material/FolderOpen';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import Groups from '@mui/icons-material/Groups';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined';
+import LocalGasStationRounded from '@mui/icons-material/LocalGasStationRounded';
 import LogoutIcon from '@mui/icons-material/Logout';
+import NoteAlt from '@mui/icons-material/NoteAlt';
+import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
+import PrecisionManufacturing from '@mui/icons-material/PrecisionManufacturing';
+import PrecisionManufacturingOutlined from '@mui/icons-material/PrecisionManufacturingOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
+import { WebPushService } from '../../../core/services/notifications/web-push-service';
 import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
+import { debugLog } from '../../../core/utils/debug-log';
+import { ResponsiveLayout, WIDE_LAYOUT_MIN_WIDTH } from '../../../core/utils/responsive-layout';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
-import { activityTargetPath, sectionFromPath } from './admin-sections';
-import { handleNotificationPayload, openNotificationById } from './notification-opens';
+import { Preferences } from '../../../platform/preferences/preferences';
+import { HideBottomBarOnScroll } from '../../widgets/layout/hide-bottom-bar-on-scroll';
+import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
+import { TABLET_MIN_WIDTH } from '../../widgets/layout/responsive-layout';
+import { ScrollAwareBottomBar } from '../../widgets/layout/scroll-aware-bottom-bar';
+import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility';
+import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
+import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
+import { NotificationsCenter } from '../notifications/notifications-center';
+import { AdminDashboardState } from './admin-dashboard-state';
+import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
+import { FloatingNotchedNav } from './frame/floating-notched-nav';
+import { MoreSheet } from './frame/more-sheet';
+import { OverviewHeader } from './frame/overview-header';
+import { SmartCaptureHint } from './frame/smart-capture-hint';
+import { PulseBar } from './pulse/pulse-bar';
+import { PulseBarController } from './pulse/pulse-bar-controller';
+import {
+  AccountsPlaceholder,
+  AssistantPlaceholder,
+  FuelPlaceholder,
+  InventoryPlaceholder,
+  LogsPlaceholder,
+  ResourcesPlaceholder,
+  SimplePlaceholder,
+  TeamPlaceholder,
+} from './sections/section-placeholders';
+
+export const SMART_CAPTURE_HINT_KEY = 'smart_capture_hint_seen';
+export const SMART_CAPTURE_HINT_MS = 6000;
+/** Marks the history entry the dashboard keeps above its own, so that a back press reaches it first. */
+const BACK_GUARD_STATE = { adminBackGuard: true } as const;
+
+/** Section index at each rail position: Team, Fuel and Settings close the list. */
+export const RAIL_ORDER: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 9, 8, 7];
+
+interface Props {
+  location?: AppLocation;
+  /** Tests give their own state; the app makes one per dashboard. */
+  state?: AdminDashboardState;
+  preferences?: () => Preferences;
+}
+
+function useDashboardState(given: AdminDashboardState | undefined, location: AppLocation): AdminDashboardState {
+  const [state] = useState(
+    () =>
+      given ??
+      new AdminDashboardState({
+        client: () => AppBackend.client,
+        userId: () => AuthState.instance.userId,
+        location,
+      }),
+  );
+  return state;
+}
 
 /**
- * The administrator's home: the section named by the path, the live activity feed and the
- * notification taps while it is shown, and the sign-out through "Log out?". The sections
- * themselves are not built yet.
+ * The administrator's home: ten sections in a lazily built stack, the rail on wide windows and
+ * the floating bar with its More sheet on phones, the pulse bar, the notification channel and
+ * every way in from outside (address, push, banner, live activity, local notification).
  */
-export function AdminDashboard({ location = AppLocation.instance }: { location?: AppLocation }) {
-  const t = AppLocalizations.of() ?? rootAppLocalizations();
+export function AdminDashboard({ location = AppLocation.instance, state: given, preferences = () => Preferences.instance }: Props) {
   const scheme = useTheme().palette.scheme;
-  const section = sectionFromPath(useValueNotifier(location.path));
-  const { dialog, confirmSignOut } = useSignOutConfirmation();
+  const state = useDashboardState(given, location);
+  const selected = useValueNotifier(state.selectedIndex);
+  const unread = useValueNotifier(state.unreadCount);
+  const glance = useValueNotifier(state.glance);
+  const centerOpen = useValueNotifier(state.notificationsOpen);
+  const copilot = useValueNotifier(state.copilot);
+  const wideLayout = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const wideWindow = useMediaQuery(`(min-width: ${TABLET_MIN_WIDTH}px)`, { noSsr: true });
+  const [pulse] = useState(() => new PulseBarController(() => AppBackend.client));
+  const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [receiptAsked, setReceiptAsked] = useState(0);
+  const [showHint, setShowHint] = useState(false);
+  const hintChecked = useRef(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
 
+  // Start: the address, the channel, the live feed and the ways in from notifications.
   useEffect(() => {
+    mounted.current = true;
+    state.start();
+    void state.fetchUnreadCount();
+    state.setupNotificationListener();
     const feed = LiveActivityController.instance;
-    feed.setOpener((event) => location.navigate(activityTargetPath(event)));
     const userId = AuthState.instance.userId;
     if (userId) void feed.start(userId);
+    feed.setOpener((event) => state.openFromActivity(event));
+    const notifications = NotificationService.instance;
+    const payload = notifications.selectNotificationStream;
+    const onPayload = () => state.handleNotificationPayload(payload);
+    onPayload();
+    const stopPayload = payload.subscribe(onPayload);
+    const drain = setTimeout(() => {
+      if (mounted.current) void WebPushService.instance;
+    }, 0);
+    const stopOpens = notifications.listenForNotificationOpens((id) => void state.openNotificationById(id));
+    pulse.start();
     return () => {
+      mounted.current = false;
+      clearTimeout(drain);
+      stopOpens?.();
+      if (hintTimer.current) clearTimeout(hintTimer.current);
+      stopPayload();
+      state.dispose();
+      pulse.dispose();
       feed.setOpener(null);
       feed.stop();
     };
-  }, [location]);
+  }, [state, pulse]);
 
+  // Back: a guard entry above the dashboard's own takes the browser's back button.
   useEffect(() => {
-    const notifications = NotificationService.instance;
-    const navigate = (path: string) => location.navigate(path);
-    let shown = true;
-    const payload = notifications.selectNotificationStream;
-    handleNotificationPayload(payload, navigate);
-    const stopPayload = payload.subscribe(() => handleNotificationPayload(payload, navigate));
-    const client = AppBackend.client;
-    const stopOpens = client ? notifications.listenForNotificationOpens((id) => void openNotificationById(client, id, () => shown, navigate)) : null;
-    return () => {
-      shown = false;
-      stopPayload();
-      stopOpens?.();
+    if (typeof window === 'undefined') return;
+    const pushGuard = () => window.history.pushState(BACK_GUARD_STATE, '', state.currentAddress);
+    if (!(window.history.state as { adminBackGuard?: boolean } | null)?.adminBackGuard) pushGuard();
+    const onPop = (event: PopStateEvent) => {
+      const entry = event.state as { adminBackGuard?: boolean; fullScreenPage?: number } | null;
+      // Landing on the guard or on a pushed page's entry is some page closing, not ours.
+      if (entry?.adminBackGuard || entry?.fullScreenPage !== undefined) return;
+      if (state.handleBackPress() === 'exit') {
+        window.history.back();
+        return;
+      }
+      location.navigate(state.currentAddress, { replace: true });
+      pushGuard();
     };
-  }, [location]);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [state, location]);
+
+  const maybeShowCaptureHint = async () => {
+    try {
+      const prefs = preferences();
+      if ((await prefs.getString(SMART_CAPTURE_HINT_KEY)) === 'true') return;
+      if (!(await prefs.setString(SMART_CAPTURE_HINT_KEY, 'true'))) return;
+      if (!mounted.current) return;
+      setShowHint(true);
+      hintTimer.current = setTimeout(() => dismissHint(), SMART_CAPTURE_HINT_MS);
+    } catch (error) {
+      debugLog(`[AdminDashboard] capture hint skipped: ${String(error)}`);
+    }
+  };
+  const dismissHint = () => {
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    hintTimer.current = null;
+    if (mounted.current) setShowHint(false);
+  };
+  const openSmartCapture = () => {
+    navigator.vibrate?.(20);
+    dismissHint();
+    state.openSmartCapture();
+  };
+
+  // The first narrow layout of this dashboard checks the hint once; never from a render, which
+  // may be thrown away before it is shown.
+  useEffect(() => {
+    if (wideLayout || hintChecked.current) return;
+    hintChecked.current = true;
+    void maybeShowCaptureHint();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wideLayout]);
+
+  const select = (index: number) => state.onDestinationSelected(index);
+  // The start address's sub-slug is the first target of the section it names, and of no other.
+  const initialFor = (index: number) => (index === state.initialIndex ? state.initialSubSlug : null);
+
+  const sections = (compact: boolean): ReactNode[] => [
+    <OverviewSection key="overview" state={state} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
+    <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
+    <LogsPlaceholder key="logs" handle={state.sections.logs} />,
+    <SimplePlaceholder key="notes" name="notes" title="Notes" />,
+    <ResourcesPlaceholder key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} />,
+    <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
+    <AccountsPlaceholder key="accounts" handle={state.sections.accounts} initialTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))} />,
+    <SimplePlaceholder key="settings" name="settings" title="Settings" />,
+    <FuelPlaceholder key="fuel" handle={state.sections.fuel} />,
+    <TeamPlaceholder key="team" handle={state.sections.team} initialSection={teamSectionFromSlug(initialFor(SECTION.team))} />,
+  ];
+
+  const railDestinations: ColoredRailDestination[] = [
+    { label: 'Overview', icon: <DashboardOutlined />, selectedIcon: <Dashboard /> },
+    { label: 'Assistant', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome /> },
+    { label: 'Logs', icon: <FolderOpenOutlined />, selectedIcon: <FolderOpen /> },
+    { label: 'Notes', icon: <NoteAltOutlined />, selectedIcon: <NoteAlt /> },
+    { label: 'Resources', icon: <Inventory2Outlined />, selectedIcon: <Inventory2 /> },
+    { label: 'Inventory', icon: <PrecisionManufacturingOutlined />, selectedIcon: <PrecisionManufacturing />, badgeCount: badge(glance.pendingPartRequests) },
+    { label: 'Accounts', icon: <AccountBalanceOutlined />, selectedIcon: <AccountBalance /> },
+    { label: 'Team', icon: <GroupsOutlined />, selectedIcon: <Groups />, badgeCount: badge(glance.teamApprovals + glance.unreadMessages) },
+    { label: 'Fuel', icon: <LocalGasStationOutlined />, selectedIcon: <LocalGasStationRounded /> },
+    { label: 'Settings', icon: <SettingsOutlined />, selectedIcon: <Settings /> },
+  ];
+
+  const wide = () => (
+    <Box sx={{ display: 'flex', height: '100dvh', bgcolor: scheme.surface }}>
+      <ColoredNavRail
+        aria-label="Sections"
+        selectedIndex={Math.max(0, RAIL_ORDER.indexOf(selected))}
+        onDestinationSelected={(position) => select(RAIL_ORDER[position] ?? 0)}
+        destinations={railDestinations}
+        emphasis="primary"
+        leading={
+          <Box sx={{ width: 68, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'Outfit', fontWeight: 800, fontSize: 15, color: scheme.primary }} aria-label="Brixmoor" role="img">
+            Brixmoor
+          </Box>
+        }
+        trailing={
+          <Tooltip title="Sign out" placement="right">
+            <IconButton aria-label="Sign out" onClick={() => void confirmSignOut()} sx={{ color: scheme.onSurfaceVariant }}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ width: '1px', bgcolor: scheme.outlineVariant, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <PulseBar controller={pulse} onAction={(a) => state.handlePulseAction(a)} collapsible={false} />
+        <LazyIndexedStack index={selected}>{sections(false)}</LazyIndexedStack>
+      </Box>
+    </Box>
+  );
+
+  const narrow = () => {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', pt: 'env(safe-area-inset-top)', bgcolor: scheme.surface, position: 'relative' }}>
+        <PulseBar controller={pulse} onAction={(a) => state.handlePulseAction(a)} collapsible />
+        <HideBottomBarOnScroll>
+          <LazyIndexedStack index={selected}>{sections(true)}</LazyIndexedStack>
+        </HideBottomBarOnScroll>
+        <ScrollAwareBottomBar>
+          <FloatingNotchedNav
+            selectedIndex={selected}
+            onSelect={select}
+            onMore={() => {
+              BottomBarVisibility.instance.show();
+              setMoreOpen(true);
+            }}
+            onAssistantLongPress={openSmartCapture}
+          />
+        </ScrollAwareBottomBar>
+        {showHint && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(74px + env(safe-area-inset-bottom))', display: 'flex', justifyContent: 'center', zIndex: 10, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+            <SmartCaptureHint onDismiss={dismissHint} />
+          </Box>
+        )}
+        <MoreSheet
+          open={moreOpen}
+          selectedIndex={selected}
+          onClose={() => setMoreOpen(false)}
+          onSelect={select}
+          onScanReceipt={() => setReceiptAsked((n) => n + 1)}
+          onSignOut={() => void SessionGuard.instance.signOut()}
+        />
+      </Box>
+    );
+  };
 
   return (
-    <Box data-testid="admin-dashboard" data-section={section} sx={{ minHeight: '100vh', bgcolor: scheme.surface }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
-        <Box component="h1" sx={{ m: 0, flex: 1, fontFamily: 'Outfit', fontWeight: 700, fontSize: 20, color: scheme.onSurface }}>
-          Brixmoor
-        </Box>
-        <Tooltip title={t.signOutAction}>
-          <IconButton aria-label={t.signOutAction} onClick={() => void confirmSignOut()}>
-            <LogoutIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      {dialog}
+    <Box data-testid="admin-dashboard" data-section={COPILOT_SCREEN_NAMES[selected]} sx={{ minHeight: '100dvh', bgcolor: scheme.surface }}>
+      <ResponsiveLayout narrow={narrow} wide={wide} />
+      {centerOpen && wideWindow && (
+        <Dialog open onClose={() => state.notificationsClosed()} maxWidth={false} slotProps={{ paper: { sx: { borderRadius: '20px', overflow: 'hidden', width: 'min(1100px, calc(100vw - 64px))', height: 'min(760px, calc(100vh - 64px))' } } }}>
+          <NotificationsCenter client={AppBackend.client} userId={AuthState.instance.userId} onOpen={(n) => state.openNotification(n)} onClose={() => state.notificationsClosed()} narrowWindow={false} />
+        </Dialog>
+      )}
+      {centerOpen && !wideWindow && (
+        <Drawer anchor="bottom" open onClose={() => state.notificationsClosed()} slotProps={{ paper: { sx: { height: '90vh', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' } } }}>
+          <NotificationsCenter client={AppBackend.client} userId={AuthState.instance.userId} onOpen={(n) => state.openNotification(n)} onClose={() => state.notificationsClosed()} narrowWindow />
+        </Drawer>
+      )}
+      {receiptAsked > 0 && <PlaceholderNote testId="receipt-scan-placeholder" text={`Scan receipt asked: ${receiptAsked}`} onClose={() => setReceiptAsked(0)} />}
+      {copilot && <PlaceholderNote testId="copilot-dock-placeholder" text={`Co-Pilot for ${copilot.screen}${copilot.prefill ? `: ${copilot.prefill}` : ''}`} onClose={() => (state.copilot.value = null)} />}
+      {signOutDialog}
     </Box>
+  );
+}
+
+function badge(count: number): number | undefined {
+  return count >= 1 ? count : undefined;
+}
+
+function OverviewSection({ state, compact, onLogout, unread }: { state: AdminDashboardState; compact: boolean; onLogout?: () => void; unread: number }) {
+  const scheme = useTheme().palette.scheme;
+  return (
+    <Box data-testid="section-overview" data-compact={compact} sx={{ flex: 1, overflowY: 'auto', color: scheme.onSurface }}>
+      <OverviewHeader unreadCount={unread} onBell={() => state.showNotifications()} onLogout={onLogout} />
+    </Box>
+  );
+}
+
+/** Stands in for the receipt scanner and the co-pilot dock until they are built. */
+function PlaceholderNote({ testId, text, onClose }: { testId: string; text: string; onClose: () => void }) {
+  const scheme = useTheme().palette.scheme;
+  return (
+    <Dialog open onClose={onClose}>
+      <Box data-testid={testId} sx={{ p: 3, fontFamily: 'Inter', color: scheme.onSurface }}>
+        {text}
+      </Box>
+    </Dialog>
   );
 }

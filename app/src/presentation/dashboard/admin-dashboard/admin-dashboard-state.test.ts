@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationModel } from '../../../core/models/notification-model';
+import { AppLocation } from '../../../core/navigation/app-location';
+import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
+import { SnackbarController } from '../../../core/utils/snackbar-controller';
+import { fakeNotificationsClient, type FakeAnswer, type FakeRequest } from '../notifications/fake-notifications-client';
+import { AdminDashboardState, BACK_EXIT_MESSAGE, DEEP_LINK_ATTEMPTS } from './admin-dashboard-state';
+
+/** A dashboard over a memory address, with frames that pass at once and a clock the test moves. */
+function dashboard(options: { start?: string; answer?: (r: FakeRequest) => FakeAnswer; glance?: Partial<AdminDashboardState['glance']['value']> } = {}) {
+  const location = new AppLocation(null);
+  location.path.value = options.start ?? '/';
+  const fake = fakeNotificationsClient(options.answer ?? ((r) => (r.action === 'update' ? { data: [{ id: 'n1' }] } : { count: 0, data: [] })));
+  const inApp = new InAppNotificationService();
+  const snackbar = new SnackbarController();
+  let now = 1_000_000;
+  const notesSeen = { markSeen: vi.fn(async () => {}) };
+  const liveSync = { bumpLogs: vi.fn() };
+  const state = new AdminDashboardState({
+    client: () => fake.client,
+    userId: () => 'admin-1',
+    location,
+    afterFrame: (fn) => setTimeout(fn, 0),
+    now: () => now,
+    notesSeen: () => notesSeen,
+    liveSync: () => liveSync,
+    inApp: () => inApp,
+    snackbar: () => snackbar,
+  });
+  if (options.glance) state.glance.value = { ...state.glance.value, ...options.glance };
+  return { state, location, fake, inApp, snackbar, notesSeen, liveSync, advanceClock: (ms: number) => (now += ms) };
+}
+
+function spies() {
+  return {
+    inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn() },
+    team: { jumpToSection: vi.fn() },
+    logs: { highlightLog: vi.fn() },
+    fuel: { openFuelLog: vi.fn() },
+    accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn() },
+    assistant: { jumpToSection: vi.fn(), openReports: vi.fn(), openSchedules: vi.fn(), openCapture: vi.fn(), closePushedScreen: vi.fn() },
+  };
+}
+
+function install(state: AdminDashboardState, s: ReturnType<typeof spies>) {
+  state.sections.inventory.current = s.inventory;
+  state.sections.team.current = s.team;
+  state.sections.logs.current = s.logs;
+  state.sections.fuel.current = s.fuel;
+  state.sections.accounts.current = s.accounts;
+  state.sections.assistant.current = s.assistant;
+}
+
+const notification = (type: string, routeParams: Record<string, unknown> = {}) => NotificationModel.fromMap({ id: 'n1', type, route_params: routeParams, title: 'T' });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('applying a path', () => {
+  it.each([
+    ['/inventory/held', 5, '/inventory/held'],
+    ['//team//approvals/', 9, '/team/approvals'],
+    ['/accounts/x', 6, '/accounts'],
+    ['/xyz/x', 0, '/'],
+  ])('%s selects section %i and shows the address %s', (path, index, address) => {
+    const { state, location } = dashboard({ start: path });
+    state.start();
+    expect(state.selectedIndex.value).toBe(index);
+    expect(location.path.value).toBe(address);
+  });
+
+  it.each([
+    ['/inventory/held', 'inventory', ['jumpToTab', 5, { report: false }]],
+    ['/inventory/history', 'inventory', ['jumpToTab', 5, { report: false }]],
+    ['/accounts/invoices', 'accounts', ['jumpToTab', 1, { report: false }]],
+    ['/team/messages?x=1#y', 'team', ['jumpToSection', 'messages', false]],
+    ['/assistant/reports', 'assistant', ['openReports']],
+    ['/assistant/insights', 'assistant', ['closePushedScreen'], ['jumpToSection', 'insights', { report: false }]],
+    ['/assistant', 'assistant', ['closePushedScreen']],
+  ] as const)('%s reaches %s after the frame', async (path, section, ...calls) => {
+    const { state } = dashboard();
+    const s = spies();
+    install(state, s);
+    state.applyPath(path);
+    await vi.runOnlyPendingTimersAsync();
+    const screen = s[section] as Record<string, ReturnType<typeof vi.fn>>;
+    for (const [method, ...args] of calls) expect(screen[method as string]).toHaveBeenCalledWith(...args);
+  });
+
+  it('leaves the tab alone for a sub-slug the section does not know', async () => {
+    const { state } = dashboard();
+    const s = spies();
+    install(state, s);
+    state.applyPath('/accounts/x');
+    await vi.runOnlyPendingTimersAsync();
+    expect(s.accounts.jumpToTab).not.toHaveBeenCalled();
+  });
+
+  it("lets a path's sub-target win over the badge jump of selection", async () => {
+    const { state } = dashboard({ glance: { teamApprovals: 2 } });
+    const s = spies();
+    install(state, s);
+    state.applyPath('/team/messages');
+    await vi.runAllTimersAsync();
+    expect(s.team.jumpToSection.mock.calls).toEqual([['messages', false]]);
+
+    state.onDestinationSelected(9);
+    expect(s.team.jumpToSection).toHaveBeenLastCalledWith('approvals', true);
+  });
+
+  it('keeps the badge jump for a sub-slug that names nothing', async () => {
+    const { state } = dashboard({ glance: { unreadMessages: 1, pendingPartRequests: 1 } });
+    const s = spies();
+    install(state, s);
+    state.applyPath('/team/zzz');
+    await vi.runAllTimersAsync();
+    expect(s.team.jumpToSection.mock.calls).toEqual([['messages', true]]);
+    state.applyPath('/inventory');
+    expect(s.inventory.refreshHeldCount).toHaveBeenCalled();
+    expect(s.inventory.jumpToTab).toHaveBeenCalledWith(3);
+  });
+});
+
+describe('deep links', () => {
+  it('reach a section built late, once, within the retries', async () => {
+    const { state } = dashboard();
+    state.openFromActivity({ kind: 'fuelUsage', targetId: 'fuel-9' });
+    const fuel = { openFuelLog: vi.fn() };
+    await vi.advanceTimersByTimeAsync(1000);
+    state.sections.fuel.current = fuel;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fuel.openFuelLog.mock.calls).toEqual([['fuel-9']]);
+    expect(state.selectedIndex.value).toBe(8);
+  });
+
+  it('give up silently after the first try and 20 retries, and stop when the dashboard closes', async () => {
+    const { state } = dashboard();
+    const action = vi.fn(() => false);
+    state.deepLink(action);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(action).toHaveBeenCalledTimes(DEEP_LINK_ATTEMPTS + 1);
+
+    const late = vi.fn(() => false);
+    state.deepLink(late);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fuelPurchase', 8, 'fuel', 'openFuelLog'],
+    ['fuelUsage', 8, 'fuel', 'openFuelLog'],
+    ['fuelStock', 8, 'fuel', 'openFuelLog'],
+    ['partRequest', 5, 'inventory', 'openRequests'],
+    ['wash', 2, 'logs', 'highlightLog'],
+    ['dayStart', 2, 'logs', 'highlightLog'],
+    ['daySubmit', 2, 'logs', 'highlightLog'],
+    ['rollup', 2, 'logs', 'highlightLog'],
+  ] as const)('an activity toast of kind %s opens section %i and %s.%s', (kind, index, section, method) => {
+    const { state } = dashboard();
+    const s = spies();
+    install(state, s);
+    state.openFromActivity({ kind, targetId: 'target-1' });
+    expect(state.selectedIndex.value).toBe(index);
+    expect((s[section] as Record<string, ReturnType<typeof vi.fn>>)[method]).toHaveBeenCalledWith('target-1');
+  });
+});
+
+describe('opening a notification', () => {
+  it.each([
+    ['note_written', {}, 3, null],
+    ['shift_stale', { log_id: 'log-1' }, 2, ['logs', 'highlightLog', 'log-1']],
+    ['work_today', { log_id: 7 }, 2, null],
+    ['rewash_logged', {}, 2, null],
+    ['part_request', { request_id: 'req-1' }, 5, ['inventory', 'openRequests', 'req-1']],
+    ['part_received', {}, 5, null],
+    ['inventory_count_held', {}, 5, null],
+    ['message', {}, 9, null],
+    ['approval_waiting', {}, 9, null],
+    ['invoice_overdue', {}, 6, null],
+    ['phone_not_synced_24h', {}, 9, null],
+    ['daily_summary', {}, 0, null],
+    ['test', {}, 7, null],
+  ] as const)('%s %j opens section %i', async (type, params, index, highlight) => {
+    const { state, fake } = dashboard({ start: '/fuel' });
+    state.start();
+    const s = spies();
+    install(state, s);
+    await state.openNotification(notification(type, params));
+    expect(state.selectedIndex.value).toBe(index);
+    expect(fake.requests.find((r) => r.action === 'update')).toMatchObject({ table: 'notifications', values: { is_read: true }, filters: { id: 'n1' } });
+    if (highlight) {
+      const [section, method, id] = highlight;
+      expect((s[section] as Record<string, ReturnType<typeof vi.fn>>)[method]).toHaveBeenCalledWith(id);
+    } else {
+      expect(s.inventory.openRequests).not.toHaveBeenCalled();
+      expect(s.logs.highlightLog).not.toHaveBeenCalled();
+    }
+  });
+
+  it('marks an unknown type read and changes nothing else', async () => {
+    const { state, fake } = dashboard({ start: '/fuel' });
+    state.start();
+    await state.openNotification(notification('mystery'));
+    expect(state.selectedIndex.value).toBe(8);
+    expect(fake.requests.some((r) => r.action === 'update')).toBe(true);
+  });
+
+  it('opens the target even when marking it read finds no row', async () => {
+    const { state } = dashboard({ answer: (r) => (r.action === 'update' ? { data: [] } : { count: 3 }) });
+    await state.openNotification(notification('message'));
+    expect(state.selectedIndex.value).toBe(9);
+    expect(state.unreadCount.value).toBe(0);
+  });
+
+  it('makes no request for an empty id', async () => {
+    const { state, fake } = dashboard();
+    await state.openNotificationById('');
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('the notification channel', () => {
+  function live(row: Record<string, unknown>) {
+    const d = dashboard({ answer: () => ({ count: 4 }) });
+    const banners: string[] = [];
+    d.inApp.notificationStream.listen((b) => b && banners.push(`${b.title}|${b.message}`));
+    d.state.setupNotificationListener();
+    const own = d.fake.listeners.find((l) => l.table === 'notifications')!;
+    expect(own.filter).toBe('user_id=eq.admin-1');
+    own.handler({ eventType: 'INSERT', new: row });
+    return { ...d, banners };
+  }
+
+  it.each([
+    [{ id: 'n1', title: 'Test', message: 'Hello' }, ['Test|Hello'], 'Test: Hello'],
+    [{ id: 'n1', message: 'Hello' }, ['Brixmoor|Hello'], 'New Notification: Hello'],
+    [{ id: 'n1', title: 'Only', message: '' }, ['Only|'], 'Only'],
+    [{ id: 'n1', title: 'Hidden', visible: false }, [], 'Hidden'],
+    // The model refuses a numeric title: no banner, the toast still reads the row.
+    [{ id: 'n1', title: 5, message: 'x' }, [], 'New Notification: x'],
+  ])('%j gives the banners %j and the toast %j', async (row, banners, toast) => {
+    const d = live(row);
+    expect(d.banners).toEqual(banners);
+    expect(d.snackbar.message.value?.text).toBe(toast);
+    expect(d.snackbar.message.value?.action?.label).toBe('Open');
+    await vi.runOnlyPendingTimersAsync();
+    expect(d.state.unreadCount.value).toBe(4);
+  });
+
+  it("opens the center from the toast's action, and the second toast replaces the first", () => {
+    const d = live({ id: 'n1', title: 'First' });
+    d.fake.listeners.find((l) => l.table === 'notifications')!.handler({ eventType: 'INSERT', new: { id: 'n2', title: 'Second' } });
+    const shown = d.snackbar.message.value!;
+    expect(shown.text).toBe('Second');
+    d.snackbar.pressAction(shown.id);
+    expect(d.state.notificationsOpen.value).toBe(true);
+  });
+
+  it('refreshes the overview once after a burst, and only when it is shown again after another section', async () => {
+    const d = dashboard();
+    d.state.setupNotificationListener();
+    const washes = d.fake.listeners.find((l) => l.table === 'wash_entries')!;
+    washes.handler({});
+    washes.handler({});
+    await vi.advanceTimersByTimeAsync(900);
+    expect(d.state.dashboardRefreshes.value).toBe(1);
+    expect(d.liveSync.bumpLogs).toHaveBeenCalledTimes(2);
+
+    d.state.onDestinationSelected(9);
+    washes.handler({});
+    await vi.advanceTimersByTimeAsync(900);
+    expect(d.state.dashboardRefreshes.value).toBe(1);
+    d.state.onDestinationSelected(0);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(d.state.dashboardRefreshes.value).toBe(2);
+  });
+});
+
+describe('back presses', () => {
+  it('go to the overview first, warn once, and let a second press within 2 s leave', () => {
+    const { state, snackbar, advanceClock } = dashboard({ start: '/inventory' });
+    state.start();
+    expect(state.handleBackPress()).toBe('handled');
+    expect(state.selectedIndex.value).toBe(0);
+    expect(state.handleBackPress()).toBe('handled');
+    expect(snackbar.message.value?.text).toBe(BACK_EXIT_MESSAGE);
+    advanceClock(1999);
+    expect(state.handleBackPress()).toBe('exit');
+  });
+
+  it('warn again when the second press comes after more than 2 s', () => {
+    const { state, advanceClock } = dashboard();
+    state.start();
+    expect(state.handleBackPress()).toBe('handled');
+    advanceClock(2001);
+    expect(state.handleBackPress()).toBe('handled');
+    advanceClock(500);
+    expect(state.handleBackPress()).toBe('exit');
+  });
+});
+
+describe('selection', () => {
+  it('marks the notes seen, bumps the logs for the assistant and keeps the address in place', async () => {
+    const { state, notesSeen, liveSync, location } = dashboard();
+    state.onDestinationSelected(3);
+    expect(notesSeen.markSeen).toHaveBeenCalledTimes(1);
+    state.onDestinationSelected(1);
+    expect(liveSync.bumpLogs).toHaveBeenCalledTimes(1);
+    expect(location.path.value).toBe('/assistant');
+  });
+
+  it.each([
+    ['openCopilot', 0, { screen: 'overview' }],
+    ['askCopilotAboutAlerts', 0, { screen: 'overview', prefill: 'What anomalies need my attention right now?' }],
+    ['openLogs', 2, null],
+    ['openInventory', 5, null],
+  ] as const)('the pulse action %s', (action, index, copilot) => {
+    const { state } = dashboard();
+    state.handlePulseAction(action);
+    expect(state.selectedIndex.value).toBe(index);
+    expect(state.copilot.value).toEqual(copilot);
+  });
+
+  it('reaches the invoices tab from the pulse bar once accounts is built', async () => {
+    const { state } = dashboard();
+    state.handlePulseAction('openInvoices');
+    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn() };
+    await vi.advanceTimersByTimeAsync(600);
+    state.sections.accounts.current = accounts;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(accounts.jumpToTab).toHaveBeenCalledWith(1);
+  });
+});

@@ -1,0 +1,531 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { NotificationModel } from '../../../core/models/notification-model';
+import { AppLocation } from '../../../core/navigation/app-location';
+import type { LiveActivityEvent } from '../../../core/services/live-activity/live-activity-event';
+import { LiveSyncBus } from '../../../core/services/live-sync-bus';
+import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
+import { targetFor } from '../../../core/services/notifications/notification-routes';
+import { NotesSeenService } from '../../../core/services/notes-seen-service';
+import { debugLog } from '../../../core/utils/debug-log';
+import { ensureWrote } from '../../../core/utils/ensure-wrote';
+import { SnackbarController } from '../../../core/utils/snackbar-controller';
+import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility';
+import {
+  ACCOUNTS_INVOICES_TAB,
+  ACCOUNTS_TAB_SLUGS,
+  assistantSectionFromSlug,
+  COPILOT_SCREEN_NAMES,
+  INVENTORY_REQUESTS_TAB,
+  inventorySlugIndex,
+  pathToIndex,
+  SECTION,
+  sectionAddress,
+  slugIndex,
+  subSlugOf,
+  teamSectionFromSlug,
+  type AssistantSection,
+} from './admin-paths';
+import type { PulseChipAction } from './pulse/pulse-chip-action';
+import { SectionHandles, type SectionHandle } from './sections/section-handles';
+
+/** Retries of a jump into a section that is not built yet: 20 more tries 120 ms apart, about 2.4 s. */
+export const DEEP_LINK_ATTEMPTS = 20;
+export const DEEP_LINK_RETRY_MS = 120;
+/** A second back press on the overview within this time leaves the app. */
+export const BACK_EXIT_WINDOW_MS = 2000;
+export const BACK_EXIT_MESSAGE = 'Press back again to exit';
+export const NEW_NOTIFICATION_TITLE = 'New Notification';
+export const BANNER_FALLBACK_TITLE = 'Brixmoor';
+export const ALERTS_QUESTION = 'What anomalies need my attention right now?';
+/** The live toast stays until used, dismissed or replaced (a timer's longest delay). */
+const PERSISTENT_MS = 2_147_483_647;
+const BACK_MESSAGE_MS = 2000;
+/** Changes arriving in a burst become one reload this long after the last. */
+export const REFRESH_DEBOUNCE_MS = 800;
+
+export interface GlanceCounts {
+  readonly pendingPartRequests: number;
+  readonly teamApprovals: number;
+  readonly unreadMessages: number;
+}
+
+export interface CopilotRequest {
+  readonly screen: string;
+  readonly prefill?: string;
+}
+
+export interface AdminDashboardDeps {
+  client: () => SupabaseClient | null;
+  userId: () => string | null;
+  location: AppLocation;
+  /** Runs `fn` once the section just selected has been built and painted. */
+  afterFrame: (fn: () => void) => void;
+  now: () => number;
+  notesSeen: () => { markSeen(): Promise<void> };
+  liveSync: () => { bumpLogs(): void };
+  inApp: () => InAppNotificationService;
+  snackbar: () => SnackbarController;
+}
+
+function defaultAfterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/**
+ * The state of the administrator's dashboard: which section is shown, how paths, deep links,
+ * notifications and activity taps reach a section, and the notification channel.
+ */
+export class AdminDashboardState {
+  readonly selectedIndex = new ValueNotifier(0);
+  readonly unreadCount = new ValueNotifier(0);
+  readonly glance = new ValueNotifier<GlanceCounts>({ pendingPartRequests: 0, teamApprovals: 0, unreadMessages: 0 });
+  /** The sub-slug of the start address, handed to the section screens as their first target. */
+  readonly initialSubSlug: string | null;
+  readonly initialIndex: number;
+  readonly notificationsOpen = new ValueNotifier(false);
+  readonly copilot = new ValueNotifier<CopilotRequest | null>(null);
+  readonly sections = new SectionHandles();
+
+  private readonly deps: AdminDashboardDeps;
+  private open = true;
+  private lastBackPress: number | null = null;
+  private channel: RealtimeChannel | null = null;
+  private accountsSummaryRequested = false;
+  private refreshPending = false;
+  private relationalRefreshPending = false;
+  private refreshDebounce: ReturnType<typeof setTimeout> | null = null;
+  private glanceDebounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private address: string;
+  /** How many overview reloads the channel has asked for (the overview's content comes later). */
+  readonly dashboardRefreshes = new ValueNotifier(0);
+
+  constructor(deps: Partial<AdminDashboardDeps> = {}) {
+    this.deps = {
+      client: () => null,
+      userId: () => null,
+      location: AppLocation.instance,
+      afterFrame: defaultAfterFrame,
+      now: () => Date.now(),
+      notesSeen: () => NotesSeenService.instance,
+      liveSync: () => LiveSyncBus.instance,
+      inApp: () => InAppNotificationService.instance,
+      snackbar: () => SnackbarController.instance,
+      ...deps,
+    };
+    const start = this.deps.location.path.value;
+    this.address = start;
+    this.initialSubSlug = subSlugOf(start);
+    this.initialIndex = pathToIndex(start);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The address the dashboard shows now. */
+  get currentAddress(): string {
+    return this.address;
+  }
+
+  /** Opens at the start address: its section and sub-target, as a path does. */
+  start(): void {
+    this.open = true;
+    this.applyPath(this.deps.location.path.value);
+  }
+
+  // ---- Selection -------------------------------------------------------------------------
+
+  onDestinationSelected(index: number, options: { assistantSection?: AssistantSection | null; pushHistory?: boolean; skipBadgeJump?: boolean } = {}): void {
+    if (!this.open || index < 0 || index > 9) return;
+    this.selectedIndex.value = index;
+    if (options.pushHistory !== false) this.writeAddress(sectionAddress(index, null));
+    BottomBarVisibility.instance.show();
+    if (index === SECTION.accounts && !this.accountsSummaryRequested) this.accountsSummaryRequested = true;
+    if (index === SECTION.overview) {
+      if (this.relationalRefreshPending) {
+        this.relationalRefreshPending = false;
+        this.refreshPending = false;
+        this.scheduleDashboardRefresh(true);
+      } else if (this.refreshPending) {
+        this.refreshPending = false;
+        this.scheduleDashboardRefresh(false);
+      }
+    }
+    if (index === SECTION.notes) {
+      void this.deps
+        .notesSeen()
+        .markSeen()
+        .then(() => {
+          if (this.open) this.scheduleGlanceRefresh();
+        });
+    }
+    if (index === SECTION.assistant) {
+      this.deps.liveSync().bumpLogs();
+      const section = options.assistantSection;
+      if (section) this.deps.afterFrame(() => this.sections.assistant.current?.jumpToSection(section, { report: true }));
+    }
+    const glance = this.glance.value;
+    if (index === SECTION.inventory) {
+      this.sections.inventory.current?.refreshHeldCount();
+      if (!options.skipBadgeJump && glance.pendingPartRequests > 0) this.deepLink(this.reach(this.sections.inventory, (s) => s.jumpToTab(INVENTORY_REQUESTS_TAB)));
+    }
+    if (index === SECTION.team && !options.skipBadgeJump && (glance.teamApprovals > 0 || glance.unreadMessages > 0)) {
+      const section = glance.teamApprovals > 0 ? 'approvals' : 'messages';
+      this.deepLink(this.reach(this.sections.team, (s) => s.jumpToSection(section, true)));
+    }
+  }
+
+  /**
+   * Selects the section of a path and then applies its sub-slug. A sub-target the section
+   * knows wins over the badge jump of selection, which would otherwise land after it.
+   */
+  applyPath(path: string): void {
+    const index = pathToIndex(path);
+    const slug = subSlugOf(path);
+    const known = this.subTargetKnown(index, slug);
+    this.onDestinationSelected(index, { pushHistory: false, skipBadgeJump: known });
+    this.writeAddress(sectionAddress(index, known ? slug : null));
+    this.deps.afterFrame(() => {
+      if (!this.open) return;
+      this.applySubSlug(index, slug);
+    });
+  }
+
+  private subTargetKnown(index: number, slug: string | null): boolean {
+    if (slug === null) return false;
+    switch (index) {
+      case SECTION.inventory:
+        return inventorySlugIndex(slug) !== null;
+      case SECTION.team:
+        return teamSectionFromSlug(slug) !== null;
+      case SECTION.accounts:
+        return slugIndex(ACCOUNTS_TAB_SLUGS, slug) !== null;
+      case SECTION.assistant:
+        return slug === 'reports' || slug === 'schedules' || slug === 'capture' || assistantSectionFromSlug(slug) !== null;
+      default:
+        return false;
+    }
+  }
+
+  private applySubSlug(index: number, slug: string | null): void {
+    switch (index) {
+      case SECTION.assistant: {
+        const assistant = this.sections.assistant.current;
+        if (!assistant) return;
+        if (slug === 'reports') assistant.openReports();
+        else if (slug === 'schedules') assistant.openSchedules();
+        else if (slug === 'capture') assistant.openCapture();
+        else {
+          assistant.closePushedScreen();
+          const section = assistantSectionFromSlug(slug);
+          if (section) assistant.jumpToSection(section, { report: false });
+        }
+        return;
+      }
+      case SECTION.inventory: {
+        const tab = inventorySlugIndex(slug);
+        if (tab !== null) this.sections.inventory.current?.jumpToTab(tab, { report: false });
+        return;
+      }
+      case SECTION.accounts: {
+        const tab = slugIndex(ACCOUNTS_TAB_SLUGS, slug);
+        if (tab !== null) this.sections.accounts.current?.jumpToTab(tab, { report: false });
+        return;
+      }
+      case SECTION.team: {
+        const section = teamSectionFromSlug(slug);
+        if (section) this.sections.team.current?.jumpToSection(section, false);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Tries `action` now and, while it reports its section not built yet, every 120 ms up to `attempts` more times. */
+  deepLink(action: () => boolean, attempts = DEEP_LINK_ATTEMPTS): void {
+    if (!this.open) return;
+    if (action()) return;
+    if (attempts > 0) this.later(() => this.deepLink(action, attempts - 1), DEEP_LINK_RETRY_MS);
+  }
+
+  private reach<T>(handle: SectionHandle<T>, act: (section: T) => void): () => boolean {
+    return () => {
+      const section = handle.current;
+      if (!section) return false;
+      act(section);
+      return true;
+    };
+  }
+
+  // ---- Public jumps ------------------------------------------------------------------------
+
+  jumpToInvoice(): void {
+    this.onDestinationSelected(SECTION.accounts);
+    this.deps.afterFrame(() => {
+      if (this.open) this.sections.accounts.current?.jumpToInvoice();
+    });
+  }
+
+  openRegions(): void {
+    this.onDestinationSelected(SECTION.resources);
+    this.deepLink(this.reach(this.sections.resources, (s) => s.openWashCentersRegions()));
+  }
+
+  openSmartCapture(): void {
+    if (this.selectedIndex.value !== SECTION.assistant) this.onDestinationSelected(SECTION.assistant);
+    this.deps.afterFrame(() => {
+      if (this.open) this.sections.assistant.current?.openCapture();
+    });
+  }
+
+  handlePulseAction(action: PulseChipAction): void {
+    const screen = COPILOT_SCREEN_NAMES[this.selectedIndex.value] ?? 'unknown';
+    switch (action) {
+      case 'openCopilot':
+        this.copilot.value = { screen };
+        return;
+      case 'askCopilotAboutAlerts':
+        this.copilot.value = { screen, prefill: ALERTS_QUESTION };
+        return;
+      case 'openLogs':
+        this.onDestinationSelected(SECTION.logs);
+        return;
+      case 'openInventory':
+        this.onDestinationSelected(SECTION.inventory);
+        return;
+      case 'openInvoices':
+        this.onDestinationSelected(SECTION.accounts);
+        this.deepLink(this.reach(this.sections.accounts, (s) => s.jumpToTab(ACCOUNTS_INVOICES_TAB)));
+        return;
+    }
+  }
+
+  /** The live activity feed's opener: the event's section, then its log, fuel log or request. */
+  openFromActivity(event: Pick<LiveActivityEvent, 'kind' | 'targetId'>): void {
+    const id = event.targetId;
+    switch (event.kind) {
+      case 'fuelPurchase':
+      case 'fuelUsage':
+      case 'fuelStock':
+        this.onDestinationSelected(SECTION.fuel);
+        this.deepLink(this.reach(this.sections.fuel, (s) => s.openFuelLog(id)));
+        return;
+      case 'partRequest':
+        this.onDestinationSelected(SECTION.inventory);
+        this.deepLink(this.reach(this.sections.inventory, (s) => s.openRequests(id)));
+        return;
+      default:
+        this.onDestinationSelected(SECTION.logs);
+        this.deepLink(this.reach(this.sections.logs, (s) => s.highlightLog(id)));
+    }
+  }
+
+  /** A tapped local notification with the payload "logs" opens the logs, and is used up. */
+  handleNotificationPayload(payload: ValueNotifier<string | null> | { value: string | null }): void {
+    if (payload.value !== 'logs') return;
+    this.onDestinationSelected(SECTION.logs);
+    payload.value = null;
+  }
+
+  /**
+   * A back press: another section goes back to the overview; on the overview the first press
+   * warns and a second within two seconds answers 'exit' (the page then lets the browser leave).
+   */
+  handleBackPress(): 'handled' | 'exit' {
+    if (this.selectedIndex.value !== SECTION.overview) {
+      this.onDestinationSelected(SECTION.overview);
+      return 'handled';
+    }
+    const now = this.deps.now();
+    if (this.lastBackPress === null || now - this.lastBackPress > BACK_EXIT_WINDOW_MS) {
+      this.lastBackPress = now;
+      const snackbar = this.deps.snackbar();
+      snackbar.hideCurrent();
+      void snackbar.show({ background: '#0F172A', icon: null, text: BACK_EXIT_MESSAGE, durationMs: BACK_MESSAGE_MS });
+      return 'handled';
+    }
+    return 'exit';
+  }
+
+  // ---- Notifications -----------------------------------------------------------------------
+
+  /** Marks the alert read (failures ignored) and opens its type's target. */
+  async openNotification(notification: NotificationModel): Promise<void> {
+    const target = targetFor(notification.type);
+    const client = this.deps.client();
+    try {
+      if (client) {
+        const { data, error } = await client.from('notifications').update({ is_read: true }).eq('id', notification.id).select('id');
+        if (error) throw error;
+        ensureWrote(data, 'notifications');
+        if (this.open) await this.fetchUnreadCount();
+      }
+    } catch (error) {
+      debugLog(`[AdminDashboard] could not mark notification read: ${String(error)}`);
+    }
+    if (!target || !this.open) return;
+    this.applyPath(target.route);
+    const params = notification.routeParams;
+    switch (notification.type) {
+      case 'part_request':
+      case 'part_received': {
+        const requestId = params.request_id;
+        if (typeof requestId === 'string') this.deepLink(this.reach(this.sections.inventory, (s) => s.openRequests(requestId)));
+        return;
+      }
+      case 'shift_stale':
+      case 'work_today': {
+        const logId = params.log_id;
+        if (typeof logId === 'string') this.deepLink(this.reach(this.sections.logs, (s) => s.highlightLog(logId)));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** A tapped push message: loads its row and opens it; nothing happens when it cannot be found. */
+  async openNotificationById(id: string): Promise<void> {
+    if (id === '') return;
+    const client = this.deps.client();
+    if (!client) return;
+    try {
+      const { data, error } = await client.from('notifications').select('*').eq('id', id).limit(1);
+      if (error || !data || data.length === 0 || !this.open) return;
+      await this.openNotification(NotificationModel.fromMap(data[0] as Record<string, unknown>));
+    } catch (error) {
+      debugLog(`[AdminDashboard] could not open notification ${id}: ${String(error)}`);
+    }
+  }
+
+  async fetchUnreadCount(): Promise<void> {
+    const client = this.deps.client();
+    const userId = this.deps.userId();
+    if (!client || !userId) return;
+    try {
+      const { count, error } = await client.from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', userId).eq('visible', true).eq('is_read', false);
+      if (error) throw error;
+      if (this.open) this.unreadCount.value = count ?? 0;
+    } catch (error) {
+      debugLog(`[AdminDashboard] unread count failed: ${String(error)}`);
+    }
+  }
+
+  showNotifications(): void {
+    if (this.open) this.notificationsOpen.value = true;
+  }
+
+  /** The center closed: whoever opened it refreshes its own badge. */
+  notificationsClosed(): void {
+    this.notificationsOpen.value = false;
+    void this.fetchUnreadCount();
+  }
+
+  /** One channel for the rows the administrator should see at once. */
+  setupNotificationListener(): void {
+    const client = this.deps.client();
+    const userId = this.deps.userId();
+    if (!client || !userId || this.channel) return;
+    const channel = client.channel('admin_notifications');
+    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (payload) => {
+      if (payload.eventType === 'INSERT') this.onNewNotification(payload.new as Record<string, unknown>);
+      void this.fetchUnreadCount();
+    });
+    for (const table of ['daily_logs', 'wash_entries', 'log_employees']) {
+      channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => {
+        this.scheduleDashboardRefresh(false);
+        this.deps.liveSync().bumpLogs();
+      });
+    }
+    for (const table of ['companies', 'wash_centers', 'service_types', 'wash_center_companies', 'company_service_types']) {
+      channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.scheduleDashboardRefresh(true));
+    }
+    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'part_requests' }, () => this.scheduleGlanceRefresh());
+    channel.subscribe();
+    this.channel = channel;
+  }
+
+  private onNewNotification(row: Record<string, unknown>): void {
+    let model: NotificationModel | null = null;
+    try {
+      model = NotificationModel.fromMap(row);
+    } catch (error) {
+      // A row the model refuses gives no banner; the channel goes on.
+      debugLog(`[AdminDashboard] live notification skipped: ${String(error)}`);
+    }
+    if (model?.visible) {
+      const opened = model;
+      this.deps.inApp().show(opened.title === '' ? BANNER_FALLBACK_TITLE : opened.title, opened.message, () => void this.openNotification(opened));
+    }
+    this.showLiveNotificationToast(row);
+  }
+
+  showLiveNotificationToast(row: Record<string, unknown>): void {
+    if (!this.open) return;
+    const title = typeof row.title === 'string' && row.title !== '' ? row.title : NEW_NOTIFICATION_TITLE;
+    const message = typeof row.message === 'string' ? row.message : '';
+    const snackbar = this.deps.snackbar();
+    snackbar.hideCurrent();
+    void snackbar.show({
+      background: '#0F172A',
+      icon: null,
+      text: message === '' ? title : `${title}: ${message}`,
+      action: { label: 'Open', onPressed: () => this.showNotifications() },
+      durationMs: PERSISTENT_MS,
+    });
+  }
+
+  // ---- Refreshes ---------------------------------------------------------------------------
+
+  /** One overview reload 800 ms after the last change; while another section is shown, it waits for the overview. */
+  scheduleDashboardRefresh(includeRelational: boolean): void {
+    if (this.selectedIndex.value !== SECTION.overview) {
+      this.refreshPending = true;
+      if (includeRelational) this.relationalRefreshPending = true;
+      return;
+    }
+    if (this.refreshDebounce) clearTimeout(this.refreshDebounce);
+    this.refreshDebounce = setTimeout(() => {
+      this.refreshDebounce = null;
+      if (this.open) this.dashboardRefreshes.value += 1;
+    }, REFRESH_DEBOUNCE_MS);
+  }
+
+  scheduleGlanceRefresh(): void {
+    if (this.glanceDebounce) clearTimeout(this.glanceDebounce);
+    this.glanceDebounce = setTimeout(() => {
+      this.glanceDebounce = null;
+    }, REFRESH_DEBOUNCE_MS);
+  }
+
+  // ---- Lifecycle ---------------------------------------------------------------------------
+
+  dispose(): void {
+    this.open = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    if (this.refreshDebounce) clearTimeout(this.refreshDebounce);
+    if (this.glanceDebounce) clearTimeout(this.glanceDebounce);
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) void this.deps.client()?.removeChannel(channel);
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Section changes replace the address in place: the dashboard keeps no history of sections. */
+  private writeAddress(address: string): void {
+    this.address = address;
+    this.deps.location.navigate(address, { replace: true });
+  }
+}

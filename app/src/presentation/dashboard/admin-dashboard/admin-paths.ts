@@ -1,0 +1,81 @@
+/**
+ * The dashboard's section table and the reading of paths: `/`, or `/` with a section word and
+ * optionally `/` and a sub-slug; a query, a fragment, empty segments and segments after the
+ * second are ignored.
+ */
+
+/** Section paths by index; the index is what the dashboard stores. */
+export const SECTION_PATHS = ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory', '/accounts', '/settings', '/fuel', '/team'] as const;
+
+export const SECTION = {
+  overview: 0,
+  assistant: 1,
+  logs: 2,
+  notes: 3,
+  resources: 4,
+  inventory: 5,
+  accounts: 6,
+  settings: 7,
+  fuel: 8,
+  team: 9,
+} as const;
+
+/** What the pulse bar's co-pilot actions send as the current screen. */
+export const COPILOT_SCREEN_NAMES = ['overview', 'assistant', 'logs', 'notes', 'resources', 'inventory', 'accounts', 'settings', 'fuel', 'team'] as const;
+
+export const ACCOUNTS_TAB_SLUGS = ['pl', 'invoices', 'receipts', 'payroll', 'expenses', 'admin', 'loans'] as const;
+export const INVENTORY_TAB_SLUGS = ['catalog', 'stock', 'centers', 'requests', 'analytics', 'history'] as const;
+export const TEAM_SECTIONS = ['schedule', 'employees', 'access', 'templates', 'approvals', 'messages', 'history', 'paystubs', 'payroll', 'phones'] as const;
+export const ASSISTANT_SECTIONS = ['chat', 'brief', 'billing', 'insights', 'settings'] as const;
+export const ASSISTANT_PUSHED_SCREENS = ['reports', 'schedules', 'capture'] as const;
+
+export type TeamSection = (typeof TEAM_SECTIONS)[number];
+export type AssistantSection = (typeof ASSISTANT_SECTIONS)[number];
+
+export const INVENTORY_REQUESTS_TAB = 3;
+export const ACCOUNTS_INVOICES_TAB = 1;
+
+export function pathSegments(path: string): string[] {
+  const beforeQuery = path.split('?', 1)[0] ?? '';
+  const beforeFragment = beforeQuery.split('#', 1)[0] ?? '';
+  return beforeFragment.split('/').filter((segment) => segment !== '');
+}
+
+/** The section index of a path; a section word outside the table gives the overview. */
+export function pathToIndex(path: string): number {
+  const first = pathSegments(path)[0];
+  const index = (SECTION_PATHS as readonly string[]).indexOf(first === undefined ? '/' : `/${first}`);
+  return index < 0 ? 0 : index;
+}
+
+export function subSlugOf(path: string): string | null {
+  return pathSegments(path)[1] ?? null;
+}
+
+export function slugIndex(slugs: readonly string[], slug: string | null | undefined): number | null {
+  if (slug === null || slug === undefined) return null;
+  const index = slugs.indexOf(slug);
+  return index < 0 ? null : index;
+}
+
+/** `held` is the stock log's older name. */
+export function inventorySlugIndex(slug: string | null | undefined): number | null {
+  return slugIndex(INVENTORY_TAB_SLUGS, slug === 'held' ? 'history' : slug);
+}
+
+export function teamSectionFromSlug(slug: string | null | undefined): TeamSection | null {
+  const index = slugIndex(TEAM_SECTIONS, slug);
+  return index === null ? null : TEAM_SECTIONS[index];
+}
+
+export function assistantSectionFromSlug(slug: string | null | undefined): AssistantSection | null {
+  const index = slugIndex(ASSISTANT_SECTIONS, slug);
+  return index === null ? null : ASSISTANT_SECTIONS[index];
+}
+
+/** The address a section shows, with the sub-slug it was opened at. */
+export function sectionAddress(index: number, subSlug: string | null): string {
+  const base = SECTION_PATHS[index] ?? '/';
+  if (subSlug === null || base === '/') return base;
+  return `${base}/${encodeURIComponent(subSlug)}`;
+}

@@ -1,0 +1,53 @@
+import type { AssistantSection, TeamSection } from '../admin-paths';
+
+/** What the dashboard asks of each section screen it jumps into. */
+export interface InventorySectionHandle {
+  jumpToTab(index: number, options?: { report?: boolean }): void;
+  openRequests(requestId: string | null): void;
+  refreshHeldCount(): void;
+}
+
+export interface AccountsSectionHandle {
+  jumpToTab(index: number, options?: { report?: boolean }): void;
+  jumpToInvoice(): void;
+}
+
+export interface TeamSectionHandle {
+  jumpToSection(section: TeamSection, report: boolean): void;
+}
+
+export interface AssistantSectionHandle {
+  jumpToSection(section: AssistantSection, options?: { report?: boolean }): void;
+  openReports(): void;
+  openSchedules(): void;
+  openCapture(): void;
+  closePushedScreen(): void;
+}
+
+export interface LogsSectionHandle {
+  highlightLog(logId: string | null): void;
+}
+
+export interface FuelSectionHandle {
+  openFuelLog(fuelLogId: string | null): void;
+}
+
+export interface ResourcesSectionHandle {
+  openWashCentersRegions(): void;
+}
+
+/** A live section screen, present only while that section has been built. */
+export class SectionHandle<T> {
+  current: T | null = null;
+}
+
+/** One handle per section the dashboard reaches into; made with the dashboard. */
+export class SectionHandles {
+  readonly inventory = new SectionHandle<InventorySectionHandle>();
+  readonly resources = new SectionHandle<ResourcesSectionHandle>();
+  readonly fuel = new SectionHandle<FuelSectionHandle>();
+  readonly team = new SectionHandle<TeamSectionHandle>();
+  readonly logs = new SectionHandle<LogsSectionHandle>();
+  readonly assistant = new SectionHandle<AssistantSectionHandle>();
+  readonly accounts = new SectionHandle<AccountsSectionHandle>();
+}
