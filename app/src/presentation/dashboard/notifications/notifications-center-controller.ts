@@ -115,7 +115,7 @@ export class NotificationsCenterController {
       const rows = (data ?? []) as Record<string, unknown>[];
       const page = rows.map((row) => NotificationModel.fromMap(row));
       this.set({
-        items: reset ? page : [...this.view.value.items, ...page],
+        items: reset ? page : appendNew(this.view.value.items, page),
         hasMore: rows.length === NOTIFICATIONS_PAGE_SIZE,
         loading: false,
         loadingMore: false,
@@ -196,4 +196,13 @@ export class NotificationsCenterController {
   dispose(): void {
     this.shown = false;
   }
+}
+
+/**
+ * A later page counted by offset overlaps the list when rows arrived at its top meanwhile (a
+ * live notification, a delete put back): such rows are already shown and stay once.
+ */
+function appendNew(items: readonly NotificationModel[], page: readonly NotificationModel[]): NotificationModel[] {
+  const shown = new Set(items.map((n) => n.id));
+  return [...items, ...page.filter((n) => !shown.has(n.id))];
 }

@@ -70,6 +70,8 @@ describe('NotificationsCenter', () => {
     await waitFor(() => expect(screen.queryByText('Alert 0')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByText('Alert 29');
+    // The fake still holds the deleted row, so its second page repeats Alert 24: shown once.
+    expect(screen.getAllByText('Alert 24')).toHaveLength(1);
     const ranges = fake.requests.filter((r) => r.action === 'select' && !r.head).map((r) => r.range);
     expect(ranges).toEqual([
       [0, 24],
