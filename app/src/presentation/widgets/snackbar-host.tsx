@@ -18,7 +18,7 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
         // Only an explicit swipe or escape dismisses; the controller times the message.
         if (reason === 'escapeKeyDown' && message) controller.dismiss(message.id);
       }}
-      sx={{ left: '16px !important', right: '16px !important', bottom: `${bottom}px !important`, transform: 'none' }}
+      sx={{ left: '16px !important', right: '16px !important', bottom: `${bottom}px !important`, transform: 'none !important' }}
     >
       <Box
         role="status"
