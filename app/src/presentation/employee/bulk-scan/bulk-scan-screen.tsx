@@ -21,6 +21,7 @@ import { CapturePage } from './capture-page';
 import { FinalReviewPage } from './final-review-page';
 import { pushPhotoPreview } from './photo-preview';
 import { ReviewPage } from './review-page';
+import { useLatest } from '../../../core/utils/use-latest';
 
 /** Page changes slide this long. */
 const PAGE_SLIDE_MS = 280;
@@ -36,12 +37,8 @@ export interface BulkScanScreenProps extends BulkScanInputs {
 /** Adds many washed vehicles to a shift from one photo each: capture, edit entries, final review. */
 export function BulkScanScreen({ onClose, deps, ...inputs }: BulkScanScreenProps) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
-  const textsRef = useRef(t);
-  textsRef.current = t;
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  const textsRef = useLatest(t);
+  const closeRef = useLatest(onClose);
   const [c] = useState(() => new BulkScanController(inputs, { ...defaultBulkScanDeps(), ...deps }, () => textsRef.current, (result) => closeRef.current(result)));
   const s = useSyncExternalStore(c.subscribe, c.snapshot);
   useEffect(() => {

@@ -35,6 +35,7 @@ import {
 } from './wash-entry-cards';
 import { WashEntryController, type WashEntryInputs } from './wash-entry-controller';
 import { defaultWashEntryDeps, type WashEntryDeps } from './wash-entry-deps';
+import { useLatest } from '../../../core/utils/use-latest';
 
 /** From this width the screen shows its two columns. */
 export const WASH_ENTRY_TABLET_MIN_WIDTH = 800;
@@ -49,12 +50,8 @@ export interface WashEntryScreenProps extends WashEntryInputs {
 /** Logs one wash of one vehicle on a shift, or corrects an existing entry. */
 export function WashEntryScreen({ onClose, deps, ...inputs }: WashEntryScreenProps) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
-  const textsRef = useRef(t);
-  textsRef.current = t;
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  const textsRef = useLatest(t);
+  const closeRef = useLatest(onClose);
   const [c] = useState(
     () =>
       new WashEntryController(
