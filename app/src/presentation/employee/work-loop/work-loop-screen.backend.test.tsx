@@ -188,6 +188,15 @@ async function renderLoop(emp: Employee, over: { online?: boolean; queueOnline?:
   return { routes, opened, messages, queue, online };
 }
 
+/** The office's signal travels over the screen's channels: a change made before they joined is never heard. */
+async function channelsJoined(emp: Employee): Promise<void> {
+  await waitFor(() => {
+    const channels = emp.client.getChannels();
+    expect(channels.length).toBeGreaterThan(0);
+    expect(channels.every((c) => c.state === 'joined')).toBe(true);
+  }, { timeout: 10_000 });
+}
+
 let harnessPermission: WorkLoopDeps['permission'];
 const cards = () => screen.queryAllByRole('listitem');
 const cardOf = (number: string) => screen.getByText(`Service #: ${number}`).closest('[role="listitem"]') as HTMLElement;
@@ -263,6 +272,7 @@ describe('manual entry', () => {
     fireEvent.click(type);
     expect(harness.opened).toEqual([expect.objectContaining({ startWithCamera: false })]);
 
+    await channelsJoined(emp);
     const { error } = await admin.from('profiles').update({ manual_entry_enabled: false }).eq('id', emp.id).select('id');
     expect(error).toBeNull();
     await waitFor(() => expect(harness.messages).toContain(MANUAL_ENTRY_TURNED_OFF), { timeout: 5000 });
@@ -280,6 +290,7 @@ describe('manual entry', () => {
     await waitFor(() => expect(screen.queryByText('Loading actions...')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: /Scan One/ }));
     expect(harness.opened).toEqual([expect.objectContaining({ startWithCamera: true })]);
+    await channelsJoined(emp);
     await admin.from('profiles').update({ manual_entry_enabled: false }).eq('id', emp.id);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Type Manually' })).toBeNull(), { timeout: 5000 });
     expect(harness.opened[0].close).not.toHaveBeenCalled();
