@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions } from './database.js';
 import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
+import { log } from '../log.js';
 
 /**
  * Setup statements (the request context's `set_config` forms) kept prepared on each connection
@@ -10,10 +11,16 @@ import { inTransaction, OneSyncTransaction, synced } from './one-sync-transactio
  */
 const MAX_NAMED_SETUPS = 64;
 
+/** How long a lost notification connection waits before it connects again. */
+const LISTENER_RETRY_MS = 1000;
+
 /** A Postgres server reached through a connection pool, for DATABASE_URL. */
 export class ServerDatabase implements Database {
   readonly kind = 'server' as const;
-  private listener: pg.Client | undefined;
+  /** The one connection that holds every LISTEN; a promise so concurrent first listens share it. */
+  private listener: Promise<pg.Client> | undefined;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
   private readonly setupNames = new Map<string, string>();
 
@@ -26,6 +33,9 @@ export class ServerDatabase implements Database {
     // Pipeline mode: a client writes each query as it is asked instead of after the previous
     // answer, so BEGIN, the settings and the statement of a request share one round trip.
     const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
+    // An idle connection the server ends (a restart, an administrator) is dropped by the pool;
+    // without a listener its error would end the process.
+    pool.on('error', (error) => log.error(`[db] idle connection lost: ${error.message}`));
     // Fail at start rather than on the first request when the server is unreachable.
     const client = await pool.connect();
     client.release();
@@ -127,20 +137,76 @@ export class ServerDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.listener?.end().catch(() => undefined);
+    this.closed = true;
+    clearTimeout(this.retry);
+    const listener = this.listener;
     this.listener = undefined;
+    await listener?.then((client) => client.end()).catch(() => undefined);
     await this.pool.end();
   }
 
-  private async listenerClient(): Promise<pg.Client> {
-    if (this.listener) return this.listener;
-    const client = new pg.Client({ connectionString: this.connectionString });
-    await client.connect();
+  private listenerClient(): Promise<pg.Client> {
+    if (this.closed) return Promise.reject(new Error('database closed'));
+    if (!this.listener) {
+      const connecting = this.connectListener();
+      this.listener = connecting;
+      // A failed connect is not kept: the next listen tries again.
+      connecting.catch(() => {
+        if (this.listener === connecting) this.listener = undefined;
+      });
+    }
+    return this.listener;
+  }
+
+  private async connectListener(): Promise<pg.Client> {
+    // Pipelined like the pool's, so the LISTENs of listens that start together queue in order.
+    const client = new pg.Client({ connectionString: this.connectionString, pipeline: true } as pg.ClientConfig);
     client.on('notification', (msg) => {
       for (const h of this.handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
     });
-    this.listener = client;
+    let lost = false;
+    const onLost = (error?: Error) => {
+      if (lost) return;
+      lost = true;
+      void this.listenerLost(client, error);
+    };
+    client.on('error', onLost);
+    client.on('end', () => onLost());
+    try {
+      await client.connect();
+    } catch (error) {
+      lost = true;
+      throw error;
+    }
     return client;
+  }
+
+  /** The notification connection ended without close(): connect again and listen again. */
+  private async listenerLost(client: pg.Client, error: Error | undefined): Promise<void> {
+    const current = await this.listener?.catch(() => undefined);
+    if (this.closed || current !== client) return;
+    log.error(`[db] notification connection lost${error ? `: ${error.message}` : ''}; connecting again`);
+    this.listener = undefined;
+    this.relisten();
+  }
+
+  private relisten(): void {
+    this.retry = setTimeout(() => {
+      if (this.closed || this.handlers.size === 0) return;
+      this.listenerClient()
+        .then(async (client) => {
+          for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteIdent(channel)}`);
+        })
+        .catch((error: unknown) => {
+          if (this.closed) return;
+          log.error(`[db] notification connection not restored: ${error instanceof Error ? error.message : String(error)}`);
+          const stale = this.listener;
+          this.listener = undefined;
+          void stale?.then((c) => c.end()).catch(() => undefined);
+          this.relisten();
+        });
+    }, LISTENER_RETRY_MS);
+    this.retry.unref();
   }
 }
 
