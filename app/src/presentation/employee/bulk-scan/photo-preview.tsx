@@ -8,7 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { PageController, PhotoPager } from '../../widgets/note-photos/photo-pager';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
+import { PhotoViewTapOutside } from '../../widgets/photo-viewer/photo-view-tap-outside';
+import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
 import type { BulkRow } from './bulk-row';
 import { usePhotoUrl } from './row-visuals';
 
@@ -26,9 +29,10 @@ export interface PhotoPreviewProps {
 
 /** Full-screen photos of the batch with what the reader made of each. */
 export function PhotoPreview({ rows, start, t, companies, typesFor, mayReplace, onClose }: PhotoPreviewProps) {
+  const [pager] = useState(() => new PageController(start));
   const [index, setIndex] = useState(start);
+  const [zoomed, setZoomed] = useState<ReadonlySet<number>>(() => new Set());
   const row = rows[index];
-  const url = usePhotoUrl(row.imageBytes);
   const dash = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : '—');
   const company = companies.find((c) => String(c.id) === row.companyId);
   const type = typesFor(row.companyId).find((ty) => String(ty.id) === row.serviceTypeId);
@@ -41,21 +45,41 @@ export function PhotoPreview({ rows, start, t, companies, typesFor, mayReplace, 
           <CloseRounded />
         </IconButton>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }} onClick={(e) => e.target === e.currentTarget && onClose()}>
-        {url && <Box component="img" src={url} alt={t.bulkScanPhotoOf(index + 1, rows.length)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <PhotoPager
+          count={rows.length}
+          controller={pager}
+          onPageChanged={setIndex}
+          pagingEnabled={!zoomed.has(index)}
+          renderPage={(i) => (
+            <PreviewPhoto
+              bytes={rows[i].imageBytes}
+              alt={t.bulkScanPhotoOf(i + 1, rows.length)}
+              onTapOutside={() => onClose()}
+              onZoomedChange={(z) =>
+                setZoomed((was) => {
+                  const next = new Set(was);
+                  if (z) next.add(i);
+                  else next.delete(i);
+                  return next;
+                })
+              }
+            />
+          )}
+        />
         {rows.length > 1 && (
           <>
-            <IconButton aria-label={t.bulkScanPreviousPhoto} disabled={index === 0} onClick={() => setIndex(index - 1)} sx={{ ...arrow, left: 8 }}>
+            <IconButton aria-label={t.bulkScanPreviousPhoto} disabled={index === 0} onClick={() => pager.animateToPage(index - 1)} sx={{ ...arrow, left: 8 }}>
               <ChevronLeftRounded />
             </IconButton>
-            <IconButton aria-label={t.bulkScanNextPhoto} disabled={index === rows.length - 1} onClick={() => setIndex(index + 1)} sx={{ ...arrow, right: 8 }}>
+            <IconButton aria-label={t.bulkScanNextPhoto} disabled={index === rows.length - 1} onClick={() => pager.animateToPage(index + 1)} sx={{ ...arrow, right: 8 }}>
               <ChevronRightRounded />
             </IconButton>
           </>
         )}
       </Box>
       <Box sx={{ m: 1.5, p: 2, borderRadius: 3, bgcolor: 'rgba(15,23,42,0.92)' }}>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>{t.bulkScanAiResult}</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 1, color: '#FFFFFF' }}>{t.bulkScanAiResult}</Typography>
         {[
           ['Company', dash(company?.name)],
           ['Service type', dash(type?.label)],
@@ -63,7 +87,7 @@ export function PhotoPreview({ rows, start, t, companies, typesFor, mayReplace, 
         ].map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
             <Typography sx={{ width: 110, flexShrink: 0, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{label}</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{value}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#FFFFFF', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{value}</Typography>
           </Box>
         ))}
         <Button fullWidth variant="outlined" disabled={!mayReplace(row)} onClick={() => onClose(row)} sx={{ mt: 1.5, color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.5)' }}>
@@ -71,6 +95,19 @@ export function PhotoPreview({ rows, start, t, companies, typesFor, mayReplace, 
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** One page: the row's photo fitted to the page, pinched between 0.8 and 5 times. */
+function PreviewPhoto({ bytes, alt, onTapOutside, onZoomedChange }: { bytes: Uint8Array; alt: string; onTapOutside: () => void; onZoomedChange: (zoomed: boolean) => void }) {
+  const url = usePhotoUrl(bytes);
+  if (!url) return null;
+  return (
+    <PhotoViewTapOutside
+      imageSrc={url}
+      onTapOutside={onTapOutside}
+      builder={(onTapUp) => <ZoomablePhoto src={url} alt={alt} minFitFactor={0.8} maxCoverFactor={5} onTapUp={onTapUp} onZoomedChange={onZoomedChange} />}
+    />
   );
 }
 
