@@ -275,6 +275,7 @@ describe('WashEntryScreen: saving', () => {
     ]);
     expect(m.backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
     expect(m.successes).toEqual([]);
+    expect(m.infos).toEqual(['Saved on this phone. It will be sent when you are back online.']);
   });
 
   it.each([
