@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { setImagePicker } from '../../../platform/gallery/image-picker';
 import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
 
