@@ -79,7 +79,7 @@ const defaultDeps = (): StartDayScreenDeps => ({
   badges: () => new SupabaseStartDayBadges(EmployeeBackend.client),
   routes: StartDayRoutes.current,
   notificationsGranted: async () => (await NotificationService.instance.alertStatus()) === 'granted',
-  notificationsBlocked: async () => (await NotificationService.instance.alertStatus()) === 'denied',
+  notificationsBlocked: () => NotificationService.instance.blockedForGood(),
   requestNotifications: async () => {
     await NotificationService.instance.requestPermission();
     return (await NotificationService.instance.alertStatus()) === 'granted';
