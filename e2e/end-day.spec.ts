@@ -58,6 +58,13 @@ test('a day ended without network waits on the phone, is reopened and ended agai
   await expect(card.getByText('Waiting to send')).toBeVisible({ timeout: 30_000 });
   await expect(card.getByText('Saved on this phone — sends when internet is back')).toBeVisible();
 
+  // The back button closes the confirmation first, and the day stays waiting.
+  await card.getByTestId('reopen_shift_button').click();
+  await expect(page.getByRole('dialog', { name: 'Reopen this shift?' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Reopen this shift?' })).toBeHidden();
+  await expect(card.getByText('Waiting to send')).toBeVisible();
+
   await card.getByTestId('reopen_shift_button').click();
   await page.getByRole('dialog', { name: 'Reopen this shift?' }).getByRole('button', { name: 'Reopen shift' }).click();
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });

@@ -267,6 +267,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
   }
+  waitingForRefusedWashes(count: number): string {
+    return count === 1 ? 'Waiting for 1 wash that needs attention' : `Waiting for ${count} washes that need attention`;
+  }
+  readonly washSavedOnPhone = 'Saved on this phone. It will be sent when you are back online.';
+  readonly notificationsBlockedTitle = 'Notifications are blocked';
+  readonly notificationsBlockedHelp =
+    'To get reminders, open the site settings of your browser (the icon next to the address), set Notifications to Allow, then reload the page.';
   readonly rewashBannerRequired = 'A reason and a signature are required.';
   readonly rewashWhyLabel = 'Why wash it again?';
   readonly rewashRetry = 'Retry';

@@ -267,6 +267,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   rewashBannerPrior(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
   }
+  waitingForRefusedWashes(count: number): string {
+    return count === 1 ? 'Esperando 1 lavado que requiere atención' : `Esperando ${count} lavados que requieren atención`;
+  }
+  readonly washSavedOnPhone = 'Guardado en este teléfono. Se enviará cuando vuelvas a tener conexión.';
+  readonly notificationsBlockedTitle = 'Las notificaciones están bloqueadas';
+  readonly notificationsBlockedHelp =
+    'Para recibir recordatorios, abre la configuración del sitio en tu navegador (el icono junto a la dirección), pon Notificaciones en Permitir y vuelve a cargar la página.';
   readonly rewashBannerRequired = 'Se requiere un motivo y una firma.';
   readonly rewashWhyLabel = '¿Por qué se lava otra vez?';
   readonly rewashRetry = 'Reintentar';

@@ -593,6 +593,10 @@ export interface AppLocalizations {
   bulkScanPhotoOf(photoNumber: number, total: number): string;
   bulkScanSkippedReport(added: number, skipped: number): string;
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string;
+  waitingForRefusedWashes(count: number): string;
+  readonly washSavedOnPhone: string;
+  readonly notificationsBlockedTitle: string;
+  readonly notificationsBlockedHelp: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

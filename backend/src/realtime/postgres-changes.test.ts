@@ -5,6 +5,7 @@ import {
   closeClients,
   eventually,
   realtimeClient,
+  setAuthAnswered,
   settle,
   subscribed,
   userToken,
@@ -244,8 +245,7 @@ describe('realtime postgres changes', () => {
     await insertNote(ALICE, { body: 'a1' });
     await eventually(() => changes.length === 1, 'alice row');
 
-    await client.realtime.setAuth(await userToken(backend, BOB));
-    await settle(100);
+    expect(await setAuthAnswered(client, channel, await userToken(backend, BOB))).toBe('ok');
     await insertNote(ALICE, { body: 'a2' });
     await insertNote(BOB, { body: 'b1' });
     await eventually(() => changes.length === 2, 'bob row');

@@ -39,6 +39,35 @@ export async function eventually(check: () => boolean, what: string, timeoutMs =
   }
 }
 
+interface TokenPush {
+  receive(status: 'ok' | 'error' | 'timeout', callback: (response: unknown) => void): TokenPush;
+}
+
+/**
+ * `setAuth` on the client, resolved once the server answered the new token on `channel`: the
+ * client sends it without waiting, so a change written before the answer may meet the old one.
+ */
+export async function setAuthAnswered(client: SupabaseClient, channel: RealtimeChannel, token: string): Promise<'ok' | 'error' | 'timeout'> {
+  const adapter = (channel as unknown as { channelAdapter: { push: (event: string, payload: unknown) => TokenPush } }).channelAdapter;
+  const pushes: TokenPush[] = [];
+  const push = adapter.push.bind(adapter);
+  adapter.push = (event, payload) => {
+    const sent = push(event, payload);
+    if (event === 'access_token') pushes.push(sent);
+    return sent;
+  };
+  try {
+    await client.realtime.setAuth(token);
+  } finally {
+    adapter.push = push;
+  }
+  const sent = pushes.at(-1);
+  if (!sent) throw new Error('setAuth sent no token on the channel');
+  return new Promise((resolve) => {
+    for (const status of ['ok', 'error', 'timeout'] as const) sent.receive(status, () => resolve(status));
+  });
+}
+
 /** Lets in-flight changes reach their subscribers before asserting that nothing came. */
 export function settle(ms = 300): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

@@ -172,9 +172,9 @@ describe('role × table × action, and who may run each procedure', () => {
     center_inventory: {
       make: async () => ({ id: await one('INSERT INTO center_inventory (center_id, part_id) VALUES ($1, $2)', [center, await newPart()]) }),
       fresh: async () => ({ center_id: center, part_id: await newPart() }),
-      // The end-of-day count: members of an open shift at the center may set the quantity.
+      // Employees count stock only through the end-of-day procedures.
       patch: () => ({ current_quantity: 5 }),
-      expect: { select: STAFF, insert: ADMIN, update: OWN, delete: ADMIN },
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     center_service_types: {
       make: async () => ({
@@ -214,11 +214,11 @@ describe('role × table × action, and who may run each procedure', () => {
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     daily_logs: {
-      // Open shifts are the busy set every employee reads; only the crew may end one.
+      // Open shifts are the busy set every employee reads; the crew ends one only through the procedures.
       make: async () => ({ id: await openShiftOf(A()) }),
       fresh: async (who) => ({ center_id: center, created_by: who, start_time: new Date().toISOString() }),
       patch: () => ({ notes: 'slow day' }),
-      expect: { select: STAFF, insert: STAFF, update: OWN, delete: ADMIN },
+      expect: { select: STAFF, insert: STAFF, update: ADMIN, delete: ADMIN },
     },
     device_users: {
       // Written only by the heartbeat, as its definer; the office reads who used which phone.
@@ -274,7 +274,7 @@ describe('role × table × action, and who may run each procedure', () => {
       }),
       fresh: async (who) => ({ center_id: center, part_id: part, employee_id: who, quantity_used: 1, date: '2026-03-07' }),
       patch: () => ({ quantity_used: 2 }),
-      expect: { select: ADMIN, insert: STAFF, update: NONE, delete: NONE },
+      expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: NONE },
     },
     inventory_regions: {
       make: async () => ({ id: await one('INSERT INTO inventory_regions (name) VALUES ($1)', [`Region ${next()}`]) }),

@@ -69,8 +69,9 @@ describe('shifts, crews and washes: who may do what', () => {
       { creator: 2, crew: 2, stranger: 0, admin: 2, inactive: 0, portal: 0, anon: 0 }],
     ['read the washes of an open shift', 'SELECT id FROM wash_entries WHERE log_id = $1', () => [open],
       { creator: 1, crew: 1, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
-    ['end the day of an open shift', 'UPDATE daily_logs SET end_time = now(), end_odometer = 10, is_submitted = true WHERE id = $1', () => [open],
-      { creator: 1, crew: 1, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
+    // Employees end a day through the procedures only.
+    ['end the day of an open shift directly', 'UPDATE daily_logs SET end_time = now(), end_odometer = 10, is_submitted = true WHERE id = $1', () => [open],
+      { creator: '42501', crew: '42501', stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['change the start reading of an open shift', 'UPDATE daily_logs SET start_odometer = 99 WHERE id = $1', () => [open],
       { creator: '42501', crew: '42501', stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['reopen a submitted shift', 'UPDATE daily_logs SET is_submitted = false WHERE id = $1', () => [submitted],

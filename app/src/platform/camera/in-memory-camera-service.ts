@@ -13,6 +13,8 @@ export interface InMemoryCameraSetup {
   openError: Error | null;
   /** Failure of the next shot, if any. */
   shotError: Error | null;
+  /** The preview stream of the next opened camera; none by default (nothing to show). */
+  previewStream: MediaStream | null;
 }
 
 /** Cameras for tests: records every call and hands out numbered JPEG-like shots. */
@@ -29,6 +31,7 @@ export class InMemoryCameraService implements CameraService {
       hasTorch: true,
       openError: null,
       shotError: null,
+      previewStream: null,
       ...setup,
     };
   }
@@ -87,7 +90,7 @@ export class InMemoryCameraService implements CameraService {
 }
 
 export class InMemoryCameraController implements CameraController {
-  readonly previewStream = null;
+  readonly previewStream: MediaStream | null;
   disposed = false;
   torch = false;
   zoom: number | null = null;
@@ -97,7 +100,9 @@ export class InMemoryCameraController implements CameraController {
     private readonly service: InMemoryCameraService,
     readonly camera: CameraDescription,
     readonly resolution: CameraResolution,
-  ) {}
+  ) {
+    this.previewStream = service.setup.previewStream;
+  }
 
   async setTorch(on: boolean): Promise<void> {
     if (!this.service.setup.hasTorch && on) throw new Error('This camera has no torch');

@@ -16,21 +16,23 @@ DROP POLICY IF EXISTS center_inventory_admin_all ON public.center_inventory;
 CREATE POLICY center_inventory_admin_all ON public.center_inventory FOR ALL TO authenticated
   USING (is_admin()) WITH CHECK (is_admin());
 
--- Employees count the pile of a shift they have open.
+-- Employees count stock only through the end-of-day procedures. Their direct update of a stock
+-- row they can read is refused out loud (42501) rather than matching nothing.
 DROP POLICY IF EXISTS center_inventory_staff_count ON public.center_inventory;
-CREATE POLICY center_inventory_staff_count ON public.center_inventory FOR UPDATE TO authenticated
-  USING (is_staff() AND EXISTS (
-    SELECT 1 FROM daily_logs d
-    WHERE NOT d.is_submitted AND inventory_pile_rep(d.center_id) = center_inventory.center_id
-      AND is_shift_member(d.id)))
-  WITH CHECK (is_staff());
+DROP POLICY IF EXISTS center_inventory_staff_update_refused ON public.center_inventory;
+CREATE POLICY center_inventory_staff_update_refused ON public.center_inventory FOR UPDATE TO authenticated
+  USING (is_staff())
+  WITH CHECK (false);
 
 DROP POLICY IF EXISTS inventory_logs_admin_read ON public.inventory_logs;
 CREATE POLICY inventory_logs_admin_read ON public.inventory_logs FOR SELECT TO authenticated USING (is_admin());
 
+-- Employees' usage is written by the end-of-day procedures alone; administrators keep their
+-- own direct insert.
 DROP POLICY IF EXISTS inventory_logs_staff_insert ON public.inventory_logs;
-CREATE POLICY inventory_logs_staff_insert ON public.inventory_logs FOR INSERT TO authenticated
-  WITH CHECK (is_staff() AND employee_id = auth.uid());
+DROP POLICY IF EXISTS inventory_logs_admin_insert ON public.inventory_logs;
+CREATE POLICY inventory_logs_admin_insert ON public.inventory_logs FOR INSERT TO authenticated
+  WITH CHECK (is_admin() AND employee_id = auth.uid());
 
 DROP POLICY IF EXISTS inventory_stock_events_admin_read ON public.inventory_stock_events;
 CREATE POLICY inventory_stock_events_admin_read ON public.inventory_stock_events FOR SELECT TO authenticated USING (is_admin());

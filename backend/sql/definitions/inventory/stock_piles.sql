@@ -44,7 +44,8 @@ REVOKE ALL ON FUNCTION public.center_inventory_stock_event() FROM PUBLIC, anon, 
 CREATE OR REPLACE TRIGGER center_inventory_stock_event AFTER INSERT OR UPDATE OR DELETE ON public.center_inventory
   FOR EACH ROW EXECUTE FUNCTION public.center_inventory_stock_event();
 
--- Employees may change only the quantity of the pile of a shift they have open.
+-- A second line behind the policies, which refuse employees' direct stock updates: only the
+-- quantity of a stock row may change outside the procedures and the office.
 CREATE OR REPLACE FUNCTION public.center_inventory_guard() RETURNS trigger
 LANGUAGE plpgsql
 SET search_path = public, pg_temp

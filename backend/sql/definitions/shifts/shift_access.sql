@@ -39,10 +39,14 @@ DROP POLICY IF EXISTS daily_logs_staff_insert ON public.daily_logs;
 CREATE POLICY daily_logs_staff_insert ON public.daily_logs FOR INSERT TO authenticated
   WITH CHECK (is_staff() AND created_by = auth.uid() AND NOT is_submitted);
 
+-- Employees end a shift only through the procedures (submit_end_of_day, sync_submit_shift),
+-- which change it as their owner. A direct update of a shift the employee is on is refused out
+-- loud (42501) rather than matching nothing; administrators keep their own policy.
 DROP POLICY IF EXISTS daily_logs_staff_update ON public.daily_logs;
-CREATE POLICY daily_logs_staff_update ON public.daily_logs FOR UPDATE TO authenticated
+DROP POLICY IF EXISTS daily_logs_staff_update_refused ON public.daily_logs;
+CREATE POLICY daily_logs_staff_update_refused ON public.daily_logs FOR UPDATE TO authenticated
   USING (is_staff() AND is_shift_member(id))
-  WITH CHECK (is_staff() AND is_shift_member(id));
+  WITH CHECK (false);
 
 DROP POLICY IF EXISTS log_employees_admin_all ON public.log_employees;
 CREATE POLICY log_employees_admin_all ON public.log_employees FOR ALL TO authenticated

@@ -4,7 +4,8 @@
 CREATE OR REPLACE TRIGGER daily_logs_set_updated_at BEFORE INSERT OR UPDATE ON public.daily_logs
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
--- Employees end their own day directly: only these columns, and only while the shift is open.
+-- A request's own insert of a shift is held to its creator. Employees no longer update shifts
+-- directly (the policies refuse it); the column rule below stays as a second line.
 CREATE OR REPLACE FUNCTION public.daily_logs_guard() RETURNS trigger
 LANGUAGE plpgsql
 SET search_path = public, pg_temp

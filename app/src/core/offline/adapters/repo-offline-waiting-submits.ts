@@ -56,7 +56,7 @@ export class RepoOfflineWaitingSubmits implements OfflineWaitingSubmits {
   private async views(rows: readonly WaitingSubmitRow[]): Promise<WaitingSubmit[]> {
     if (rows.length === 0) return [];
     const names = await readNames(this.deps.db, ['centers', 'vehicles', 'companies', 'parts']);
-    return rows.map(({ shift, item, washes, unsentCount }) => {
+    return rows.map(({ shift, item, washes, unsentCount, washesNeedingAttention }) => {
       return new WaitingSubmit({
         id: shift.id,
         centerName: names.centers.get(shift.centerId) ?? '-',
@@ -73,6 +73,7 @@ export class RepoOfflineWaitingSubmits implements OfflineWaitingSubmits {
         })),
         counts: countsOf(item.payload.counts, names.parts),
         itemsWaiting: unsentCount,
+        washesNeedingAttention,
         totalFuelGallons: shift.totalFuelGallons,
         startOdometer: shift.startOdometer,
         endOdometer: shift.endOdometer,

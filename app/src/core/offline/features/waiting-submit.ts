@@ -42,6 +42,8 @@ export interface WaitingSubmitFields {
   counts: readonly WaitingSubmitCount[];
   /** Items of the day still to send, the submit itself included. */
   itemsWaiting: number;
+  /** Refused washes of the day; the day is not sent while any is left. */
+  washesNeedingAttention?: number;
   totalFuelGallons: number | null;
   startOdometer: number | null;
   endOdometer: number | null;
@@ -66,6 +68,7 @@ export class WaitingSubmit implements WaitingSubmitFields {
   readonly washes: readonly WaitingSubmitWash[];
   readonly counts: readonly WaitingSubmitCount[];
   readonly itemsWaiting: number;
+  readonly washesNeedingAttention: number;
   readonly totalFuelGallons: number | null;
   readonly startOdometer: number | null;
   readonly endOdometer: number | null;
@@ -82,6 +85,7 @@ export class WaitingSubmit implements WaitingSubmitFields {
     this.washes = fields.washes;
     this.counts = fields.counts;
     this.itemsWaiting = fields.itemsWaiting;
+    this.washesNeedingAttention = fields.washesNeedingAttention ?? 0;
     this.totalFuelGallons = fields.totalFuelGallons;
     this.startOdometer = fields.startOdometer;
     this.endOdometer = fields.endOdometer;

@@ -379,14 +379,17 @@ describe('OutboxRepository send order', () => {
     expect(await sendable()).toEqual([addId]);
     expect((await fx.repo.pendingDependentsOf(addId)).map((i) => i.id)).toEqual([submit]);
 
-    // A refused wash does not hold back the day's submission; a refused upload holds back its wash.
+    // A refused wash holds back the day's submission until it is sent or cancelled.
     await fx.repo.markNeedsAttention(addId, 'P0001');
+    expect(await sendable()).toEqual([]);
+    await fx.repo.withdraw(addId);
     expect(await sendable()).toEqual([submit]);
   });
 
   it.each([
     [addWash, needsAttention, false],
-    [submitShift, needsAttention, true],
+    [submitShift, needsAttention, false],
+    [submitShift, OutboxState.resolved, true],
     [submitShift, sending, false],
     [editWash, pending, false],
     [editWash, sent, true],

@@ -156,13 +156,14 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
     for (const row of await exec.customSelect(`SELECT id, state FROM outbox WHERE id IN (${[...wanted].map(() => '?').join(', ')})`, [...wanted])) {
       states.set(String(row.id), outboxStateFromName(String(row.state)));
     }
-    const finished = (item: OutboxItem, dep: string) => {
+    // A refused dependency holds its dependants, a day's submission included: the backend closes
+    // a submitted day, so a wash sent after it could never join the day. Withdrawing or cancelling
+    // the refused item (it leaves the table or is resolved) releases them.
+    const finished = (dep: string) => {
       const state = states.get(dep);
-      if (state === undefined || FINISHED_STATES.includes(state)) return true;
-      // A day's submission goes even when one of its washes was refused.
-      return item.kind === OutboxKind.submitShift && state === OutboxState.needsAttention;
+      return state === undefined || FINISHED_STATES.includes(state);
     };
-    return items.filter((item) => item.dependsOn.every((dep) => finished(item, dep)));
+    return items.filter((item) => item.dependsOn.every(finished));
   }
 
   /** The pending items that depend on `id`, by `seq`. */

@@ -54,4 +54,6 @@ export interface WaitingSubmitRow {
   washes: LocalWash[];
   /** Unsent items of the shift, plus one for the submit itself. */
   unsentCount: number;
+  /** Washes of the shift whose refused items hold the submit back. */
+  washesNeedingAttention: number;
 }

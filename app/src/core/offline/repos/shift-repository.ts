@@ -351,7 +351,9 @@ export class ShiftRepository {
         const shift = await this.shiftRow(exec, item.rowId);
         if (!shift || !shift.isSubmitted || shift.syncState === deletedByOffice) continue;
         const washes = await this.washesOfShifts([shift.id], exec);
-        rows.push({ shift, item, washes, unsentCount: (await this.unsentOfShift(exec, shift.id)).length + 1 });
+        const unsent = await this.outbox.byIds(await this.unsentOfShift(exec, shift.id), exec);
+        const refusedWashes = new Set(unsent.filter((i) => i.state === OutboxState.needsAttention && i.rowId !== shift.id).map((i) => i.rowId));
+        rows.push({ shift, item, washes, unsentCount: unsent.length + 1, washesNeedingAttention: refusedWashes.size });
       }
       const when = (s: LocalShift) => (s.endTime ?? s.startTime)?.getTime() ?? YEAR_ZERO;
       return rows.sort((a, b) => when(b.shift) - when(a.shift));
@@ -449,7 +451,7 @@ export class ShiftRepository {
       replaced = await this.db.transaction(async (tx) => {
         const row = await this.wash(tx, washId);
         if (!row) throw new Error('wash not found');
-        await this.requireOpenShift(tx, row.logId);
+        await this.requireCorrectableWash(tx, row.logId, washId);
         // A change of case or spacing alone is no new number.
         if (normalised(serviceNumber) !== normalised(row.serviceNumber)) await this.refuseDuplicate(tx, row.logId, serviceNumber, washId);
 
@@ -649,6 +651,23 @@ export class ShiftRepository {
 
   private async wash(exec: DbExecutor, id: string): Promise<LocalWash | null> {
     return exec.selectSingleOrNull(this.db.localWashes, { where: eq(this.db.localWashes.id, id) });
+  }
+
+  /**
+   * The wash's shift, when the wash may still be changed: its shift is open, or the day was ended
+   * on the phone, its submit still waits here, and the wash's add was refused. The submit waits for
+   * that add, so the corrected wash still reaches the day before the backend closes it.
+   */
+  private async requireCorrectableWash(tx: DbExecutor, shiftId: string, washId: string): Promise<LocalShift> {
+    try {
+      return await this.requireOpenShift(tx, shiftId);
+    } catch (error) {
+      if (!(error instanceof ShiftClosedException) || error.reason !== ShiftClosedReason.submitted) throw error;
+      const submit = await this.outbox.latestForRow(shiftId, tx);
+      const refused = (await this.outbox.unsentForRows([washId], tx)).find((i) => i.kind === OutboxKind.addWash && i.state === OutboxState.needsAttention);
+      if (!refused || submit?.state !== OutboxState.pending || !submit.dependsOn.includes(refused.id)) throw error;
+      return (await this.shiftRow(tx, shiftId))!;
+    }
   }
 
   /** The shift, when it still takes changes; the office's deletion is tested first. */

@@ -6,6 +6,7 @@ import { and, eq, isIn } from '../db/query/condition';
 import type { DbExecutor } from '../db/query/db-executor';
 import type { OutboxRepository } from '../outbox/outbox-repository';
 import { outboxItemOf } from '../outbox/outbox-rows';
+import { OutboxKind } from '../outbox/outbox-kind';
 import { OutboxState } from '../outbox/outbox-state';
 import type { ValueStream } from '../outbox/outbox-summary';
 import { packageVersion } from '../repos/app-version';
@@ -136,6 +137,11 @@ export class RepoOfflineSync implements OfflineSync {
       orderBy: [{ column: t.seq }],
     });
     const items = rows.map(outboxItemOf);
+    const submits = await exec.select(t, {
+      where: and(eq(t.ownerUserId, this.userId), eq(t.kind, OutboxKind.submitShift.name), eq(t.state, OutboxState.pending.name)),
+    });
+    const heldDay = new Map<string, string>();
+    for (const submit of submits.map(outboxItemOf)) for (const dep of submit.dependsOn) heldDay.set(dep, submit.rowId);
     const washIds = [...new Set(items.filter((i) => SyncItemKind.isWash(i.kind.name)).map((i) => i.rowId))];
     const washes = new Map<string, { logId: string; serviceNumber: string }>();
     if (washIds.length > 0) {
@@ -152,6 +158,7 @@ export class RepoOfflineSync implements OfflineSync {
         item.lastError === null ? null : syncErrorCode(item.lastError),
         wash?.logId ?? null,
         wash?.serviceNumber ?? null,
+        heldDay.get(item.id) ?? null,
       );
     });
   }

@@ -24,6 +24,8 @@ export class NeedsAttentionItem {
     readonly logId: string | null = null,
     /** For wash kinds: the vehicle's service number of the local wash row, when it exists. */
     readonly serviceNumber: string | null = null,
+    /** The ended day whose unsent submit waits for this item, when there is one. */
+    readonly heldDayId: string | null = null,
   ) {}
 
   get isWash(): boolean {

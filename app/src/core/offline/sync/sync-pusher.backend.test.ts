@@ -24,6 +24,11 @@ import { ShiftRepository } from '../repos/shift-repository';
 import type { RemoteSyncApi } from './remote-sync-api';
 import { SupabaseRemoteSyncApi } from './supabase-remote-sync-api';
 import { SyncPusher } from './sync-pusher';
+import { RepoOfflineSync } from './sync-port-repo';
+import { SyncStatus } from './sync-status';
+import { ValueNotifier } from '../../utils/value-notifier';
+import { RepoOfflineWaitingSubmits } from '../adapters/repo-offline-waiting-submits';
+import { ShiftClosedException } from '../repos/shift-exceptions';
 
 const cheapKdf = async (pin: string, salt: Uint8Array) =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array([...new TextEncoder().encode(pin), ...salt])));
@@ -266,6 +271,73 @@ describe('SyncPusher against the local backend', () => {
     expect(await q('SELECT count(*)::int AS n FROM storage.objects WHERE name LIKE $1', [`proof/${washId}%`])).toEqual([{ n: 2 }]);
     expect(await q('SELECT is_submitted FROM daily_logs WHERE id = $1', [shift])).toEqual([{ is_submitted: true }]);
     expect(await localShift(shift)).toMatchObject({ isSubmitted: true, syncState: 'sent' });
+  });
+
+  describe('a day with a refused wash', () => {
+    /** Three washes of one day, the last with a service type the backend does not know; the day ended. */
+    async function dayWithRefusedWash(pusher: SyncPusher) {
+      const shift = await start('ana');
+      const washes = [await wash('ana', shift, 'T-810'), await wash('ana', shift, 'T-811'), await wash('ana', shift, 'T-812', false, { serviceTypeId: randomUUID() })];
+      await fx.shifts.submitShift(ids.ana, { logId: shift, noteImageUrls: [], counts: [] });
+      const report = await pusher.pushOnce(NOW);
+      expect(report).toMatchObject({ sent: 3, rejected: 1 });
+      return { shift, washes };
+    }
+    const port = () =>
+      new RepoOfflineSync({
+        userId: ids.ana,
+        db: fx.db,
+        outbox: fx.repo,
+        engine: { status: new ValueNotifier(SyncStatus.initial()), syncNow: async () => undefined },
+        knownUsers: store,
+        deviceId: async () => 'device',
+      });
+    const waitingDay = async () => (await new RepoOfflineWaitingSubmits({ db: fx.db, shifts: fx.shifts, userId: ids.ana }).watch().first())[0];
+    const serverWashes = async (shift: string) =>
+      (await q<{ service_number: string }>('SELECT service_number FROM wash_entries WHERE log_id = $1 ORDER BY service_number', [shift])).map((r) => r.service_number);
+    const serverSubmitted = async (shift: string) => (await q<{ is_submitted: boolean }>('SELECT is_submitted FROM daily_logs WHERE id = $1', [shift]))[0].is_submitted;
+
+    it('holds the submit until the corrected wash is sent, then sends the day with all three', async () => {
+      const pusher = await setUp();
+      const { shift, washes } = await dayWithRefusedWash(pusher);
+
+      expect((await fx.items(OutboxKind.submitShift))[0].state).toBe(OutboxState.pending);
+      expect(await serverSubmitted(shift)).toBe(false);
+      expect(await port().watchNeedsAttention().first()).toMatchObject([{ rowId: washes[2], heldDayId: shift }]);
+      expect(await waitingDay()).toMatchObject({ id: shift, washesNeedingAttention: 1 });
+      // Later passes change nothing while the wash waits for the employee.
+      expect(await pusher.pushOnce(later(1))).toMatchObject({ sent: 0, rejected: 0 });
+      expect(await serverSubmitted(shift)).toBe(false);
+
+      await fx.shifts.editWash(ids.ana, washes[2], { logId: shift, serviceNumber: 'T-812', serviceTypeId: null, noteImageUrls: [] });
+      expect(await waitingDay()).toMatchObject({ washesNeedingAttention: 0 });
+      expect(await pusher.pushOnce(later(2))).toMatchObject({ sent: 2, rejected: 0 });
+      expect(await serverWashes(shift)).toEqual(['T-810', 'T-811', 'T-812']);
+      expect(await serverSubmitted(shift)).toBe(true);
+      expect(await localShift(shift)).toMatchObject({ isSubmitted: true, syncState: 'sent' });
+      expect(await port().watchNeedsAttention().first()).toEqual([]);
+    });
+
+    it('sends the day with the other two once the refused wash is discarded', async () => {
+      const pusher = await setUp();
+      const { shift, washes } = await dayWithRefusedWash(pusher);
+
+      await fx.shifts.reopenShift(ids.ana, shift);
+      await fx.shifts.deleteWash(ids.ana, washes[2]);
+      await fx.shifts.submitShift(ids.ana, { logId: shift, noteImageUrls: [], counts: [] });
+      expect(await pusher.pushOnce(later(1))).toMatchObject({ sent: 1, rejected: 0 });
+      expect(await serverWashes(shift)).toEqual(['T-810', 'T-811']);
+      expect(await serverSubmitted(shift)).toBe(true);
+      expect(await port().watchNeedsAttention().first()).toEqual([]);
+    });
+
+    it('refuses an edit of a sent wash of an ended day', async () => {
+      const pusher = await setUp();
+      const { shift, washes } = await dayWithRefusedWash(pusher);
+      await expect(fx.shifts.editWash(ids.ana, washes[0], { logId: shift, serviceNumber: 'T-810', notes: 'late', noteImageUrls: [] })).rejects.toBeInstanceOf(
+        ShiftClosedException,
+      );
+    });
   });
 
   it('gives one pass to concurrent callers', async () => {

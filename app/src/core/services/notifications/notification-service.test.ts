@@ -58,6 +58,19 @@ describe('NotificationService', () => {
     expect(await service.alertStatus()).toBe(status);
   });
 
+  it.each([
+    ['the push permission is denied', 'denied', 'default', true],
+    ['the browser denies its own notifications, without push', null, 'denied', true],
+    ['nothing was asked yet', 'notDetermined', 'default', false],
+    ['the browser allows them', null, 'granted', false],
+  ] as const)('is blocked for good when %s', async (_case, authorization, browser, blocked) => {
+    if (authorization === null) push = createWebPushMessaging(null) as never;
+    else push.authorization = authorization;
+    local.state = browser;
+    const subject = new NotificationService({ local: () => local, push: () => push });
+    expect(await subject.blockedForGood()).toBe(blocked);
+  });
+
   it('reports "unsupported" when the push service fails, as it does in a build without Firebase settings', async () => {
     const unconfigured = new NotificationService({ local: () => local, push: () => createWebPushMessaging(null) });
     expect(await unconfigured.alertStatus()).toBe('unsupported');

@@ -92,6 +92,19 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Whether the browser denies notifications for good: asking again shows nothing, and only its
+   * site settings can allow them. Read from the push permission and from the device's own.
+   */
+  async blockedForGood(): Promise<boolean> {
+    if ((await this.alertStatus()) === 'denied') return true;
+    try {
+      return this.deps.local().permission() === 'denied';
+    } catch {
+      return false;
+    }
+  }
+
   /** Asks for permission and, when granted, hands the device's push token to `onToken` and waits for it. */
   async enableDeviceAlerts(onToken: (token: string) => Promise<void> | void): Promise<'granted' | 'denied' | 'unsupported'> {
     try {

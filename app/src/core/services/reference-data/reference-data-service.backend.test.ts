@@ -46,8 +46,8 @@ describe('ReferenceDataService against the backend', () => {
 
     service.startWatching();
     await eventually(() => employee.getChannels().some((c) => c.state === 'joined'), 'the version channel to join', 10_000);
-    // Let the forced first check set the baseline.
-    await new Promise((r) => setTimeout(r, 300));
+    // The baseline: a check of our own, awaited, sets it whether or not the watch's first one has landed.
+    await service.ensureFresh({ force: true });
     expect(service.changes.value).toBe(0);
     expect(service.hasCached('companies')).toBe(true);
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { restoreSessionLocally } from '../../offline/auth/employee-sign-in-session';
 import { LocalDb } from '../../offline/db/local-db';
@@ -56,11 +56,13 @@ describe('a phone the server revoked', () => {
     await fx.platform.startSync(USER);
 
     await SyncEngine.instance!.onRevoked();
-    await new Promise((resolve) => setTimeout(resolve, 50));
 
-    expect(LocalSignIn.userId.value).toBeNull();
-    expect(pops.count).toBe(1);
-    expect((await fx.client.auth.getSession()).data.session).toBeNull();
-    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    // The guard's sign-out goes on after the revocation returns: wait until all of it is done.
+    await vi.waitFor(async () => {
+      expect(LocalSignIn.userId.value).toBeNull();
+      expect(pops.count).toBe(1);
+      expect((await fx.client.auth.getSession()).data.session).toBeNull();
+      expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    });
   });
 });

@@ -127,14 +127,7 @@ describe('saving', () => {
     expect(closed).toEqual([true]);
   });
 
-  it('matches a number on the shift literally: "TR_1" is not "TR01", "tr-5" is "TR-5"', async () => {
-    const { backend, c } = setUp();
-    backend.onShift = ['TR01', 'TR-5'];
-    await rowsWith(c, ['TR_1', 'tr-5']);
-    await c.saveAll();
-    expect(inserted(backend).map((r) => r.service_number)).toEqual(['TR_1']);
-    expect(c.state.rows.map((r) => r.rowStatus)).toEqual(['skipped']);
-  });
+  // A number's literal match on the shift is tested against the real backend (bulk-scan-save.backend.test.ts).
 
   it('never saves a row as an ordinary wash when its weekly check fails; the others still save', async () => {
     const { backend, c, messages } = setUp();

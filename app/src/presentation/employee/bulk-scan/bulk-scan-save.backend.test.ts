@@ -100,6 +100,20 @@ describe('bulk save against the local backend', () => {
     expect((await objects()).filter((name) => name.includes(logId.slice(0, 8))).sort()).toEqual(urls.sort());
   });
 
+  it('matches a number on the shift literally: "TR_1" is not "TR01", "tr-5" is "TR-5"', async () => {
+    const logId = await shift();
+    for (const n of ['TR01', 'TR-5']) {
+      await backend.context.db.query("INSERT INTO public.wash_entries (log_id, service_number, company_id, service_type_id, service_type) VALUES ($1, $2, $3, $4, 'Full wash')", [logId, n, ids.company, ids.type]);
+    }
+    const client = await phone();
+    StorageCleanup.install(() => client.storage);
+    const a = controller(client, logId, ['TR_1', 'tr-5']);
+    await a.ready;
+    await a.c.saveAll();
+    expect((await numbersOn(logId)).sort()).toEqual(['TR-5', 'TR01', 'TR_1'].sort());
+    expect(a.c.state.rows.map((r) => r.rowStatus)).toEqual(['skipped']);
+  });
+
   it('leaves nothing in the bucket for a row the backend refuses', async () => {
     const logId = await shift();
     await backend.context.db.query("INSERT INTO public.wash_entries (log_id, service_number, company_id, service_type_id, service_type) VALUES ($1, 'TR-50', $2, $3, 'Full wash')", [logId, ids.company, ids.type]);

@@ -350,6 +350,21 @@ describe('the app bar and greeting', () => {
     expect(asked).toBe(1);
   });
 
+  it.each([
+    [en, 'Notifications are blocked', /site settings of your browser/],
+    [new AppLocalizationsEs(), 'Las notificaciones están bloqueadas', /configuración del sitio en tu navegador/],
+  ])('explains how to allow notifications the browser blocks instead of asking again (%#)', async (texts, title, help) => {
+    let asked = 0;
+    renderStartDay({}, { texts, deps: { notificationsGranted: async () => false, notificationsBlocked: async () => true, requestNotifications: async () => (asked++, true) } });
+    fireEvent.click(await screen.findByRole('button', { name: texts.startDayEnableNotifications }));
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(within(dialog).getByText(help)).toBeTruthy();
+    expect(asked).toBe(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: texts.homeOfficeDeletedOk }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByTestId('permission-mark')).toBeTruthy();
+  });
+
   it.each<[number, number, string]>([
     [11, 59, 'Good Morning'],
     [12, 0, 'Good Afternoon'],

@@ -53,6 +53,7 @@ import { InventoryQuickAccess, openInventory } from './inventory-shortcut';
 import { LegacyStartDaySource } from './legacy-start-day-source';
 import { LocalStartDaySource } from './local-start-day-source';
 import { prefillOdometer, readOdometer } from './odometer-reading';
+import { NotificationsBlockedDialog } from './notifications-blocked-dialog';
 import { StartDayRoutes } from './start-day-routes';
 import { CrewMemberNotAllowed, NO_CENTER_STAFF, type CenterStaff, type Row, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 import { eligibleIds, StartDayTeamStep } from './start-day-team-step';
@@ -65,6 +66,8 @@ export interface StartDayScreenDeps {
   badges: () => StartDayBadges;
   routes: StartDayRoutes;
   notificationsGranted: () => Promise<boolean>;
+  /** Denied for good: the browser no longer asks, only its site settings can allow them. */
+  notificationsBlocked: () => Promise<boolean>;
   requestNotifications: () => Promise<boolean>;
   now: () => Date;
   log: (line: string) => void;
@@ -76,6 +79,7 @@ const defaultDeps = (): StartDayScreenDeps => ({
   badges: () => new SupabaseStartDayBadges(EmployeeBackend.client),
   routes: StartDayRoutes.current,
   notificationsGranted: async () => (await NotificationService.instance.alertStatus()) === 'granted',
+  notificationsBlocked: () => NotificationService.instance.blockedForGood(),
   requestNotifications: async () => {
     await NotificationService.instance.requestPermission();
     return (await NotificationService.instance.alertStatus()) === 'granted';
@@ -152,6 +156,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const [unreadCount, setUnreadCount] = useState(0);
   const [activeRequestCount, setActiveRequestCount] = useState(0);
   const [notificationsGranted, setNotificationsGranted] = useState(true);
+  const [blockedHelp, setBlockedHelp] = useState(false);
   const [sessionName, setSessionName] = useState<{ id: string; fullName: unknown } | null>(null);
   const [openedLog, setOpenedLog] = useState<Row | null>(null);
   // The work loop's lists, read with the snapshot; empty ones leave the work loop to read its own.
@@ -409,6 +414,10 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
       if (shown.current) void loadNotificationCounts();
     } else {
       try {
+        if (await deps.notificationsBlocked()) {
+          if (shown.current) setBlockedHelp(true);
+          return;
+        }
         const granted = await deps.requestNotifications();
         if (shown.current) setNotificationsGranted(granted);
       } catch {
@@ -606,6 +615,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
       {sync && <SyncNotSentBanner port={sync} />}
       <ResponsiveLayout phone={stepArea} tablet={<Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', display: 'flex', flex: 1 }}>{stepArea}</Box>} />
       {signOutDialog}
+      <NotificationsBlockedDialog open={blockedHelp} t={t} onClose={() => setBlockedHelp(false)} />
     </Box>
   );
 }

@@ -136,6 +136,7 @@ export function renderStartDay(
     badges: () => badges,
     routes,
     notificationsGranted: async () => true,
+    notificationsBlocked: async () => false,
     requestNotifications: async () => true,
     now: () => new Date(2026, 2, 7, 9, 0),
     log: () => {},

@@ -164,6 +164,17 @@ export function NeedsAttentionScreen({ port, onClose, editWash = editRefusedWash
             ) : (
               <>
                 <Typography variant="body2">{t.needsAttentionIntro}</Typography>
+                {heldDays(items).map(([dayId, washes]) => (
+                  <Stack key={dayId} direction="row" spacing={1} sx={{ alignItems: 'center', color: ATTENTION_COLOR }} data-testid="needs-attention-held-day">
+                    <WorkHistoryRounded />
+                    <Typography variant="body2">
+                      <Box component="span" sx={{ fontWeight: 700 }}>
+                        {t.needsAttentionKindWorkDay}
+                      </Box>
+                      {` · ${t.waitingForRefusedWashes(washes)}`}
+                    </Typography>
+                  </Stack>
+                ))}
                 {items.map((item) => (
                   <ItemCard key={item.id} item={item} t={t} busy={busy.has(item.id)} onTryAgain={() => void tryAgain(item.id)} onEdit={() => void edit(item)} />
                 ))}
@@ -179,6 +190,16 @@ export function NeedsAttentionScreen({ port, onClose, editWash = editRefusedWash
       </Box>
     </Box>
   );
+}
+
+/** The ended days held back by refused washes, with how many washes each waits for. */
+function heldDays(items: readonly NeedsAttentionItem[]): [string, number][] {
+  const washes = new Map<string, Set<string>>();
+  for (const item of items) {
+    if (item.heldDayId === null || item.kind === 'startShift') continue;
+    washes.set(item.heldDayId, (washes.get(item.heldDayId) ?? new Set()).add(item.rowId));
+  }
+  return [...washes].map(([day, rows]) => [day, rows.size]);
 }
 
 function itemLabel(item: NeedsAttentionItem, t: AppLocalizations): string {

@@ -181,6 +181,17 @@ describe('NeedsAttentionScreen', () => {
     expect(screen.getByText('The office could not accept these. Try again, or fix the wash and save it.')).toBeTruthy();
   });
 
+  it.each([
+    [new AppLocalizationsEn(), ['Work day · Waiting for 2 washes that need attention', 'Work day · Waiting for 1 wash that needs attention']],
+    [new AppLocalizationsEs(), ['Día de trabajo · Esperando 2 lavados que requieren atención', 'Día de trabajo · Esperando 1 lavado que requiere atención']],
+  ])('says which ended days wait for refused washes (%#)', (texts, expected) => {
+    render(wrap(<NeedsAttentionScreen port={port} />, texts));
+    const held = (id: string, rowId: string, day: string, kind = 'addWash') => new NeedsAttentionItem(id, kind, rowId, at, null, day, 'T-1', day);
+    // The add and the edit set aside behind it are one wash; the start of a day is no wash.
+    port.emit([held('a', 'w1', 'day-1'), held('b', 'w1', 'day-1', 'editWash'), held('c', 'w2', 'day-1'), held('d', 'w3', 'day-2'), held('e', 'day-3', 'day-3', 'startShift'), wash('f')]);
+    expect(screen.getAllByTestId('needs-attention-held-day').map((n) => n.textContent)).toEqual(expected);
+  });
+
   it('sends one retry for two quick presses and tells the employee it is sending again', async () => {
     let finish!: () => void;
     port.tryAgain.mockImplementation(() => new Promise<void>((r) => (finish = r)));

@@ -62,9 +62,18 @@ describe('WaitingSubmitsSection', () => {
     expect(card('d1').textContent).toContain('Notes: Leak at bay 2');
   });
 
+  it('says when the day waits for refused washes, and stops once none is left', () => {
+    const { source } = open();
+    source.emit([day('d1', { washesNeedingAttention: 2 })]);
+    expect(within(card('d1')).getByTestId('waiting-refused-washes').textContent).toBe('Waiting for 2 washes that need attention');
+    source.emit([day('d1', { washesNeedingAttention: 0 })]);
+    expect(within(card('d1')).queryByTestId('waiting-refused-washes')).toBeNull();
+  });
+
   it('speaks Spanish', () => {
     const { source } = open({ spanish: true });
-    source.emit([day('d1', { itemsWaiting: 3, washes: [] })]);
+    source.emit([day('d1', { itemsWaiting: 3, washes: [], washesNeedingAttention: 1 })]);
+    expect(within(card('d1')).getByText('Esperando 1 lavado que requiere atención')).toBeTruthy();
     expect(statusOf('d1')).toBe('Guardado en este teléfono — se envía cuando vuelva el internet');
     expect(within(card('d1')).getByText('0 lavados')).toBeTruthy();
     expect(within(card('d1')).getByText('3 pendientes')).toBeTruthy();

@@ -1,4 +1,5 @@
 import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
+import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -191,6 +192,14 @@ export function WaitingSubmitCard({ view, sent, onView, onReopen, onGone, reduce
               {fade(shown, <Typography data-testid="waiting-status" variant="bodySmall" sx={{ color: tone, fontWeight: 600 }}>{statusText(shown, t)}</Typography>)}
             </Box>
           </Box>
+          {view.washesNeedingAttention > 0 && !sent && shown !== 'sent' && (
+            <Box data-testid="waiting-refused-washes" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5, color: scheme.error }}>
+              <ReportProblemRounded fontSize="small" />
+              <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+                {t.waitingForRefusedWashes(view.washesNeedingAttention)}
+              </Typography>
+            </Box>
+          )}
           <Typography sx={{ fontWeight: 600, mt: 1.5 }}>{date ? `${view.centerName} · ${date}` : view.centerName}</Typography>
           {range && (
             <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -28,6 +29,7 @@ export function EntryTimeDialog({ t, initial, onClose }: { t: AppLocalizations; 
     const [h, min] = time.split(':').map(Number);
     onClose(AppDateUtils.fromCentralWallClock(new Date(y, m - 1, d, h, min, 0, 0)));
   };
+  useBackCloses(true, () => onClose(undefined));
   return (
     <Dialog open onClose={() => onClose(undefined)}>
       <DialogTitle>{t.washEntryWashTime}</DialogTitle>

@@ -939,6 +939,8 @@ export class WashEntryController {
         try {
           await deps.queue().enqueue(logId, record as JsonMap);
           if (this.mounted) this.close(true);
+          // Not sent yet: the employee is told where the wash is, instead of a silent close.
+          deps.showInfo(t.washSavedOnPhone);
         } catch (error) {
           deps.showException(error, t);
         }

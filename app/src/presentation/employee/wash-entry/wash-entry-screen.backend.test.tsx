@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
-import { mountWashEntry } from './wash-entry-test-support';
+import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
+import { mountWashEntry, type MountOptions } from './wash-entry-test-support';
 
 /**
  * The screen against the local backend: its rows pass the real schema, policies and triggers,
@@ -16,6 +17,10 @@ describe('WashEntryScreen against the local backend', () => {
   let client: SupabaseClient;
   let ids: { center: string; company: string; type: string; reason: string };
   let washesThisWeek = 0;
+  let lastWash: unknown[] = [];
+  /** Method and path of every request the screen made. */
+  const calls: string[] = [];
+  const callCount = (call: string) => calls.filter((c) => c === call).length;
   /** Objects the backend accepted into the bucket, in order. */
   const stored: string[] = [];
   const UPLOAD_PATH = '/storage/v1/object/resources-images/';
@@ -38,8 +43,9 @@ describe('WashEntryScreen against the local backend', () => {
       global: {
         fetch: async (input, init) => {
           const url = new URL(input instanceof Request ? input.url : String(input));
+          calls.push(`${(init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase()} ${url.pathname}`);
           const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
-          if (url.pathname === '/rest/v1/rpc/get_last_wash_for_service') return reply([]);
+          if (url.pathname === '/rest/v1/rpc/get_last_wash_for_service') return reply(lastWash);
           if (url.pathname === '/rest/v1/rpc/check_rewash') return reply([{ washes_this_week: washesThisWeek, prior_date: null, prior_entry_id: null }]);
           const response = await fetch(input, init);
           const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
@@ -59,8 +65,9 @@ describe('WashEntryScreen against the local backend', () => {
   const shift = (submitted = false) =>
     one('INSERT INTO public.daily_logs (center_id, created_by, start_time, is_submitted) VALUES ($1, $2, now(), $3) RETURNING id', [ids.center, employeeId, submitted]);
 
-  async function mountOn(logId: string, photo?: Uint8Array) {
+  async function mountOn(logId: string, photo?: Uint8Array, options: Pick<MountOptions, 'texts'> = {}) {
     const m = mountWashEntry({
+      ...options,
       client,
       props: {
         logId,
@@ -75,11 +82,100 @@ describe('WashEntryScreen against the local backend', () => {
     return m;
   }
 
+  /** Washes already logged on the shift, as the office or another phone wrote them. */
+  const logged = async (logId: string, numbers: readonly string[]) => {
+    for (const n of numbers) {
+      await backend.context.db.query('INSERT INTO public.wash_entries (log_id, service_number, service_type_id, company_id) VALUES ($1, $2, $3, $4)', [logId, n, ids.type, ids.company]);
+    }
+  };
+  const saveButton = (name: string) => screen.getByRole('button', { name });
+  const isEnabled = (name: string) => saveButton(name).getAttribute('aria-disabled') !== 'true' && !(saveButton(name) as HTMLButtonElement).disabled;
+  const typeNumber = (text: string, label = 'Service Number') => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  const fresh = () => {
+    calls.length = 0;
+    washesThisWeek = 0;
+    lastWash = [];
+  };
+
   const save = async (label: string, number: string) => {
     fireEvent.change(screen.getByLabelText('Service Number'), { target: { value: number } });
     await waitFor(() => expect(screen.getByRole('button', { name: label }).getAttribute('aria-disabled')).toBe('false'), { timeout: 3000 });
     fireEvent.keyDown(screen.getByRole('button', { name: label }), { key: 'Enter' });
   };
+
+  // The duplicate check asks the REST interface with ilike, whose wildcards the typed number must not become.
+  it.each([
+    ['a number already on the shift, in another letter case', ['TR-204'], 'tr-204', true],
+    ['an underscore that must not stand for any character', ['TR01'], 'TR_1', false],
+    ['a percent sign that must not stand for any run', ['TR-2004'], 'TR%4', false],
+    ['a star, which the REST interface reads as a wildcard', ['TRX1'], 'TR*1', false],
+    ['a star in a number that holds one', ['TR*1'], 'tr*1', true],
+  ])('the duplicate check: %s', async (_case, onShift, typed, duplicate) => {
+    fresh();
+    const logId = await shift();
+    await logged(logId, onShift);
+    await mountOn(logId);
+    typeNumber(typed);
+    await waitFor(() => expect(callCount('GET /rest/v1/wash_entries')).toBe(1), { timeout: 3000 });
+    await waitFor(() => expect(callCount('POST /rest/v1/rpc/check_rewash')).toBe(1));
+    if (duplicate) {
+      await screen.findByText(`${typed.toUpperCase()} is already on this shift`);
+      expect(isEnabled('SAVE ENTRY')).toBe(false);
+    } else {
+      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+      expect(screen.queryByText(/is already on this shift/)).toBeNull();
+    }
+  });
+
+  it('a number on the shift and washed earlier this week is a duplicate, not a repeat wash', async () => {
+    fresh();
+    washesThisWeek = 2;
+    const logId = await shift();
+    await logged(logId, ['TR-204']);
+    await mountOn(logId);
+    typeNumber('TR-204');
+    await screen.findByText('TR-204 is already on this shift', {}, { timeout: 3000 });
+    await waitFor(() => expect(callCount('POST /rest/v1/rpc/check_rewash')).toBe(1));
+    // Both answers are in: the duplicate stays what the screen shows.
+    await waitFor(() => expect(screen.queryByText('Checking last wash...')).toBeNull());
+    expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
+  });
+
+  it('removes the uploaded photos when the re-check before the write finds the number on the shift', async () => {
+    fresh();
+    const logId = await shift();
+    const before = await objects();
+    stored.length = 0;
+    const m = await mountOn(logId, new Uint8Array([255, 216, 255, 226]));
+    typeNumber('TR-500');
+    await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    // Someone else logs the number after the screen's check and before the save.
+    await logged(logId, ['TR-500']);
+    fireEvent.keyDown(saveButton('SAVE ENTRY'), { key: 'Enter' });
+    await screen.findByText('TR-500 is already on this shift', {}, { timeout: 5000 });
+    expect(stored).toEqual([expect.stringMatching(/^proof\/scan_\d+_/), expect.stringMatching(/^proof\/thumb_\d+_/)]);
+    await waitFor(async () => expect(await objects()).toEqual(before));
+    expect(callCount('POST /rest/v1/wash_entries')).toBe(0);
+    expect(m.onClose).not.toHaveBeenCalled();
+  });
+
+  it('shows the checks in Spanish', async () => {
+    fresh();
+    washesThisWeek = 1;
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    lastWash = [{ created_at: day.toISOString(), center_name: 'Patio Norte' }];
+    const logId = await shift();
+    await logged(logId, ['TR-9']);
+    await mountOn(logId, undefined, { texts: new AppLocalizationsEs() });
+    typeNumber('tr-204', 'Número de Servicio');
+    await screen.findByText('tr-204 lavado por última vez en Patio Norte hace 1 día', {}, { timeout: 3000 });
+    await screen.findByText('Este vehículo ya se lavó esta semana');
+    expect(screen.getByRole('button', { name: 'VERIFICAR RELAVADO' })).toBeTruthy();
+    washesThisWeek = 0;
+    typeNumber('tr-9', 'Número de Servicio');
+    await screen.findByText('TR-9 ya está en este turno', {}, { timeout: 3000 });
+  });
 
   it('saves a new wash with its proof photo and thumbnail', async () => {
     washesThisWeek = 0;

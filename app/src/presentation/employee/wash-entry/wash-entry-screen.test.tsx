@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { setImagePicker } from '../../../platform/gallery/image-picker';
 import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
 
@@ -52,39 +51,7 @@ describe('WashEntryScreen: checks on a typed number', () => {
     expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
   });
 
-  it.each([
-    ['a number already on the shift, in another letter case', ['TR-204'], 'tr-204', true],
-    ['an underscore that must not stand for any character', ['TR01'], 'TR_1', false],
-    ['a percent sign that must not stand for any run', ['TR-2004'], 'TR%4', false],
-    ['a star, which the REST interface reads as a wildcard', ['TRX1'], 'TR*1', false],
-    ['a star in a number that holds one', ['TR*1'], 'tr*1', true],
-  ])('the duplicate check: %s', async (_case, onShift, typed, duplicate) => {
-    const backend = new FakeBackend();
-    backend.onShift = onShift;
-    await readyToType({ backend });
-    type(typed);
-    await waitFor(() => expect(backend.calls('GET', '/rest/v1/wash_entries')).toHaveLength(1), { timeout: 2000 });
-    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
-    if (duplicate) {
-      await screen.findByText(`${typed.toUpperCase()} is already on this shift`);
-      expect(isEnabled('SAVE ENTRY')).toBe(false);
-    } else {
-      await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
-      expect(screen.queryByText(/is already on this shift/)).toBeNull();
-    }
-  });
-
-  it('a number on the shift and washed earlier this week is a duplicate, not a repeat wash', async () => {
-    const backend = new FakeBackend();
-    backend.onShift = ['TR-204'];
-    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 2, prior_date: daysAgo(1), prior_entry_id: 'e-0' }]);
-    await readyToType({ backend });
-    type('TR-204');
-    await screen.findByText('TR-204 is already on this shift', {}, { timeout: 2000 });
-    await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.queryByText('This vehicle was washed this week')).toBeNull();
-  });
+  // The duplicate check's matching runs against the real backend (wash-entry-screen.backend.test.tsx).
 
   it('a reply for a number the user has since changed changes nothing', async () => {
     const backend = new FakeBackend();
@@ -275,6 +242,7 @@ describe('WashEntryScreen: saving', () => {
     ]);
     expect(m.backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
     expect(m.successes).toEqual([]);
+    expect(m.infos).toEqual(['Saved on this phone. It will be sent when you are back online.']);
   });
 
   it.each([
@@ -354,14 +322,8 @@ describe('WashEntryScreen: saving', () => {
 describe('WashEntryScreen: the proof photo of a failed save is removed', () => {
   const photo = new Uint8Array([255, 216, 255, 1]);
 
-  it.each([
-    ['the insert fails', (b: FakeBackend) => (b.insert = () => FakeBackend.error(500, 'XX000', 'boom'))],
-    ['the re-check finds the number on the shift', (b: FakeBackend) => {
-      let reads = 0;
-      // The screen's first check finds nothing; someone else logs the number before the save.
-      Object.defineProperty(b, 'onShift', { get: () => (reads++ > 0 ? ['TR-204'] : []), set: () => undefined });
-    }],
-  ])('when %s', async (_case, arrange) => {
+  // A re-check that finds the number runs against the real backend; here the insert is forced to fail.
+  it.each([['the insert fails', (b: FakeBackend) => (b.insert = () => FakeBackend.error(500, 'XX000', 'boom'))]])('when %s', async (_case, arrange) => {
     const backend = new FakeBackend();
     arrange(backend);
     const m = await readyToType({ backend, props: { initialScanImageBytes: photo } });
@@ -683,22 +645,5 @@ describe('WashEntryScreen: companies and service types', () => {
     await waitFor(() => expect(m.infos).toEqual(['The company and service lists were just updated. Please choose again.']));
     expect(screen.queryByRole('radio', { name: 'Acme Freight' })).toBeNull();
     expect(screen.getByText('Select a company first')).toBeTruthy();
-  });
-});
-
-describe('WashEntryScreen in Spanish', () => {
-  it('shows the checks in Spanish', async () => {
-    const backend = new FakeBackend();
-    backend.onShift = ['TR-9'];
-    backend.rewash = () => FakeBackend.json(200, [{ washes_this_week: 1 }]);
-    backend.lastWash = () => FakeBackend.json(200, [{ created_at: daysAgo(1), center_name: 'Patio Norte' }]);
-    mountWashEntry({ backend, defaultCompanyId: 'co-1', texts: new AppLocalizationsEs() });
-    await screen.findByText('Nueva Entrada de Lavado');
-    fireEvent.change(screen.getByLabelText('Número de Servicio'), { target: { value: 'tr-204' } });
-    await screen.findByText('tr-204 lavado por última vez en Patio Norte hace 1 día', {}, { timeout: 2000 });
-    await screen.findByText('Este vehículo ya se lavó esta semana');
-    expect(screen.getByRole('button', { name: 'VERIFICAR RELAVADO' })).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Número de Servicio'), { target: { value: 'tr-9' } });
-    await screen.findByText('TR-9 ya está en este turno', {}, { timeout: 2000 });
   });
 });

@@ -1,5 +1,6 @@
 // Test support only: a backend at the network's edge that answers what the wash entry screen
-// asks (procedures, the wash table, storage, the reading function), and the screen mounted on it.
+// asks (procedures, the wash table, storage, the reading function), for the tests that must
+// force an answer the real backend cannot give, and the screen mounted on it.
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { render } from '@testing-library/react';
@@ -36,28 +37,11 @@ type Reply = { status: number; body: unknown } | Promise<{ status: number; body:
 
 export { deferred } from '../../../core/utils/deferred';
 
-/** ILIKE over a PostgREST pattern: `*` and `%` any run, `_` one character, `\` escapes. */
-function ilike(value: string, pattern: string): boolean {
-  let source = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i];
-    if (ch === '\\' && i + 1 < pattern.length) source += escapeRegex(pattern[++i]);
-    else if (ch === '%' || ch === '*') source += '.*';
-    else if (ch === '_') source += '.';
-    else source += escapeRegex(ch);
-  }
-  return new RegExp(`^${source}$`, 'is').test(value);
-}
-
-const escapeRegex = (ch: string) => ch.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-
 const json = (status: number, body: unknown): Reply => ({ status, body });
 const restError = (status: number, code: string, message: string) => json(status, { code, message, details: null, hint: null });
 
 export class FakeBackend {
   readonly sent: Sent[] = [];
-  /** Washes on the screen's shift, by service number. */
-  onShift: string[] = [];
   lastWash: () => Reply = () => json(200, []);
   rewash: () => Reply = () => json(200, [{ washes_this_week: 0, prior_date: null, prior_entry_id: null }]);
   insert: (body: unknown) => Reply = () => json(201, [{ id: 'new-entry-id' }]);
@@ -89,13 +73,8 @@ export class FakeBackend {
     if (path === '/rest/v1/rpc/upsert_fleet_registry_entry') return json(204, null);
     if (path === '/rest/v1/fleet_registry') return this.registry();
     if (path === '/functions/v1/vision-scan') return this.vision();
-    if (path === '/rest/v1/wash_entries' && method === 'GET') {
-      const pattern = (url.searchParams.get('service_number') ?? '').replace(/^ilike\./, '');
-      return json(
-        200,
-        this.onShift.filter((n) => ilike(n, pattern)).map((n, i) => ({ id: `w-${i}`, service_number: n })),
-      );
-    }
+    // The duplicate check finds nothing here; its matching is tested against the real backend.
+    if (path === '/rest/v1/wash_entries' && method === 'GET') return json(200, []);
     if (path === '/rest/v1/wash_entries' && method === 'POST') return this.insert(body);
     if (path === '/rest/v1/wash_entries' && method === 'PATCH') return this.update(body);
     if (path.startsWith('/storage/v1/object/resources-images/') && method === 'POST') return this.upload(path.slice('/storage/v1/object/resources-images/'.length));

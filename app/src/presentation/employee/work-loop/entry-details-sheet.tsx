@@ -22,6 +22,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useNetworkImage } from '../../widgets/photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
 import type { Row } from './work-loop-routes';
+import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
 
 const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -129,6 +130,7 @@ function NetworkFull({ url }: { url: string }) {
 
 /** The proof photo full size over a dark backdrop; a tap beside it or the close button closes. */
 export function ProofViewer({ url, local, onClose }: { url: string; local: Blob | null; onClose: () => void }) {
+  useBackCloses(true, onClose);
   return (
     <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } }, backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.87)' } } }}>
       <Box data-testid="viewer-outside" onClick={onClose} sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -170,6 +172,7 @@ export function EntryDetailsSheet({ entry, proof, t, onEdit, onDelete, onClose }
   const fullUrl = str(entry.scan_image_url) || thumbUrl;
   const number = str(entry.service_number);
   const notes = str(entry.notes);
+  useBackCloses(true, onClose);
   return (
     <Drawer
       anchor="bottom"

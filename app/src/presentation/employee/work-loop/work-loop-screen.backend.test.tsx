@@ -224,7 +224,7 @@ describe('the live list', () => {
   it('keeps its live list when mounted twice at once, as the development build does', async () => {
     const emp = await employeeWithShift();
     await renderLoop(emp, { strict: true });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await channelsJoined(emp);
     await insertWash(emp.logId, 'S-1');
     await waitFor(() => expect(screen.getByText('Service #: S-1')).toBeTruthy(), { timeout: 5000 });
   });
@@ -388,8 +388,8 @@ describe('the bell', () => {
     const banners: string[] = [];
     const stop = InAppNotificationService.instance.notificationStream.listen((banner) => banner && banners.push(`${banner.title}|${banner.message}`));
     await renderLoop(emp);
-    // The channel joins after the first reads; give it a moment before the office writes.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The channel joins after the first reads: the office writes once it has.
+    await channelsJoined(emp);
     await backend.context.db.query("INSERT INTO notifications (user_id, type, title, message) VALUES ($1, 'request_ordered', 'Part ordered', 'Brushes are on the way')", [emp.id]);
     await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('1'), { timeout: 5000 });
     expect(banners).toEqual(['Part ordered|Brushes are on the way']);

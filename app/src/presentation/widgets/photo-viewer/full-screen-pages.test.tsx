@@ -1,8 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { backToRoot } from '../../../core/navigation/back-to-root';
-import { FullScreenPageHost, pushFullScreenPage } from './full-screen-pages';
+import { ReopenConfirmDialog } from '../../employee/waiting-days/reopen-confirm-dialog';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { TestProviders } from '../navigation/widget-test-providers';
+import { PickerSheetHost, showPickerSheet } from '../picker-sheet/show-picker-sheet';
+import { FullScreenPageHost, popAllFullScreenPages, pushFullScreenPage } from './full-screen-pages';
 
 /**
  * Session history as Chromium keeps it: `back()` picks its target entry when it is called and
@@ -144,5 +149,132 @@ describe('full-screen pages and the browser history', () => {
       location.dispose();
       AppLocation.install(new AppLocation(null));
     }
+  });
+});
+
+describe('sheets and dialogs and the browser history', () => {
+  let history: ReturnType<typeof chromiumLikeHistory>;
+  beforeEach(() => {
+    history = chromiumLikeHistory();
+  });
+  afterEach(async () => {
+    // The stacks outlive a test: what one left open would take back steps in the next.
+    await act(() => popAllFullScreenPages());
+    vi.restoreAllMocks();
+    window.history.replaceState(null, '', '/');
+  });
+  const back = () =>
+    act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  const pick = () => {
+    let picked!: Promise<string | null>;
+    act(() => {
+      picked = showPickerSheet<string>({
+        title: 'Pick a center',
+        subtitle: 'Where you work today',
+        items: ['North', 'South'],
+        searchTextOf: (c) => c,
+        buildRow: (c, close) => (
+          <button key={c} onClick={() => close(c)}>
+            {c}
+          </button>
+        ),
+      });
+    });
+    return picked;
+  };
+
+  it('the back button closes a picker sheet before the page under it', async () => {
+    render(
+      <TestProviders>
+        <FullScreenPageHost />
+        <PickerSheetHost />
+      </TestProviders>,
+    );
+    const form = open('form');
+    await landed();
+    const picked = pick();
+    await landed();
+    expect(history.index).toBe(2);
+
+    await back();
+    expect(await picked).toBeNull();
+    expect(screen.getByText('form')).toBeTruthy();
+    expect(history.index).toBe(1);
+    await back();
+    expect(await form.closed).toBeUndefined();
+    expect(history.index).toBe(0);
+  });
+
+  it('a sheet closed by its row steps back over its own entry only', async () => {
+    render(
+      <TestProviders>
+        <FullScreenPageHost />
+        <PickerSheetHost />
+      </TestProviders>,
+    );
+    open('form');
+    await landed();
+    const picked = pick();
+    await landed();
+    fireEvent.click(screen.getAllByRole('button', { name: 'South' }).at(-1)!);
+    expect(await picked).toBe('South');
+    await landed();
+    expect(history.index).toBe(1);
+    expect(screen.getByText('form')).toBeTruthy();
+  });
+
+  it('the back button answers a confirmation dialog with no, and the screen stays', async () => {
+    const answers: boolean[] = [];
+    function Screen() {
+      const [asking, setAsking] = useState(true);
+      return (
+        <>
+          <p>screen</p>
+          <ReopenConfirmDialog
+            open={asking}
+            t={new AppLocalizationsEn()}
+            onAnswer={(yes) => {
+              answers.push(yes);
+              setAsking(false);
+            }}
+          />
+        </>
+      );
+    }
+    render(
+      <TestProviders>
+        <FullScreenPageHost />
+        <Screen />
+      </TestProviders>,
+    );
+    await landed();
+    expect(history.index).toBe(1);
+    await back();
+    expect(answers).toEqual([false]);
+    await waitFor(() => expect(screen.queryByText('Reopen this shift?')).toBeNull());
+    expect(screen.getByText('screen')).toBeTruthy();
+    await landed();
+    expect(history.index).toBe(0);
+  });
+
+  it('closing every page on sign-out closes an open sheet too', async () => {
+    render(
+      <TestProviders>
+        <FullScreenPageHost />
+        <PickerSheetHost />
+      </TestProviders>,
+    );
+    const form = open('form');
+    await landed();
+    const picked = pick();
+    await landed();
+    await act(() => popAllFullScreenPages());
+    expect(await picked).toBeNull();
+    expect(await form.closed).toBeUndefined();
+    expect(history.index).toBe(0);
+    expect(history.lowest).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ interface Entry {
   requestBack: (() => void) | null;
   /** Whether its history entry was pushed (it waits while our own back steps are under way). */
   inHistory: boolean;
+  /** A sheet or dialog over the screen: it owns a history entry but no page of its own. */
+  overlay: boolean;
 }
 
 /**
@@ -41,7 +43,7 @@ class FullScreenPageStack {
 
   readonly snapshot = () => this.entries;
 
-  push<T>(build: PageBuilder<T>): Promise<T | undefined> {
+  push<T>(build: PageBuilder<T>, overlay = false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let finished = false;
@@ -50,6 +52,7 @@ class FullScreenPageStack {
         build: build as PageBuilder<unknown>,
         requestBack: null,
         inHistory: false,
+        overlay,
         finish: (result) => {
           if (finished) return;
           finished = true;
@@ -87,6 +90,22 @@ class FullScreenPageStack {
   }
 
   /**
+   * Gives a sheet or dialog that is open now a history entry of its own, so that the back button
+   * closes it (through `onBack`) before the screen under it. The returned release is called when
+   * it closed some other way; it steps back over its entry.
+   */
+  hold(onBack: () => void): () => void {
+    void this.push<never>(() => null, true);
+    const entry = this.entries.at(-1)!;
+    // Closed by the back button: its entry is already gone, so it is finished at once.
+    entry.requestBack = () => {
+      entry.finish(undefined);
+      onBack();
+    };
+    return () => entry.finish(undefined);
+  }
+
+  /**
    * Closes every page with one traversal over all their entries (several back steps asked for
    * at once may land as one, leaving a step counted that never comes); resolves once it landed.
    */
@@ -94,7 +113,10 @@ class FullScreenPageStack {
     this.closingAll = true;
     this.closingAllSteps = 0;
     try {
-      for (const entry of [...this.entries].reverse()) entry.finish(undefined);
+      for (const entry of [...this.entries].reverse()) {
+        if (entry.overlay) entry.requestBack?.();
+        else entry.finish(undefined);
+      }
     } finally {
       this.closingAll = false;
     }
@@ -147,7 +169,7 @@ export function FullScreenPageHost() {
   }, []);
   return (
     <>
-      {entries.map((entry) => (
+      {entries.filter((entry) => !entry.overlay).map((entry) => (
         <PageScope key={entry.id} onClose={() => entry.finish(undefined)}>
           <PageDialog entry={entry} />
         </PageScope>
@@ -175,6 +197,11 @@ function PageDialog({ entry }: { entry: Entry }) {
       {entry.build((result) => entry.finish(result))}
     </Dialog>
   );
+}
+
+/** See `FullScreenPageStack.hold`; components use `useBackCloses`. */
+export function holdBackButton(onBack: () => void): () => void {
+  return stack.hold(onBack);
 }
 
 /**

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useWidgetTexts } from '../controls/use-widget-texts';
 import { SEARCH_FIELD_MIN_ITEMS, visiblePickerItems, withSectionHeadings } from './picker-sheet-rows';
+import { useBackCloses } from '../photo-viewer/use-back-closes';
 
 /** Closes the sheet with a value; with nothing (`null`) it is a dismissal. */
 export type ClosePickerSheet<R> = (value: R | null) => void;
@@ -37,6 +38,7 @@ interface Props<T, R> extends PickerSheetOptions<T, R> {
 
 /** The bottom sheet of `showPickerSheet`; its search lives only while it is open. */
 export function PickerSheet<T, R = T>({ open, close, ...options }: Props<T, R>) {
+  useBackCloses(open, () => close(null));
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -45,6 +45,22 @@ const ready = () => waitFor(() => expect(screen.queryByLabelText('Starting camer
 const bytesOf = (r: ScanCameraResult) => (Array.isArray(r) ? r.map((b) => b[2]) : r ? [r[2]] : r);
 
 describe('ScanCameraScreen: single mode', () => {
+  it('offers the shutter only once the preview shows a frame of the stream', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const stream = {} as MediaStream;
+    const s = mount({}, new InMemoryCameraService({ previewStream: stream }));
+    await ready();
+    expect(play).toHaveBeenCalled();
+    // The camera is open, but the preview has no picture yet.
+    expect(s.shutter()).toHaveProperty('disabled', true);
+    fireEvent.click(s.shutter());
+    expect(s.camera.active?.shots).toEqual([]);
+    act(() => void screen.getByTestId('camera-preview').querySelector('video')!.dispatchEvent(new Event('loadeddata')));
+    expect(s.shutter()).toHaveProperty('disabled', false);
+    await s.shoot();
+    expect(s.results.map(bytesOf)).toEqual([[1]]);
+  });
+
   it('opens the rear camera at 1080p and closes with the first photo, with a haptic tap', async () => {
     const s = mount({ title: 'Fuel pump', hint: 'Keep the numbers sharp' });
     await ready();

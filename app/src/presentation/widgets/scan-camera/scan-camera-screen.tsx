@@ -66,6 +66,10 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
       }),
   );
   const s = useSyncExternalStore(model.subscribe, model.snapshot);
+  // The stream whose first frame the preview has shown; a shot before it would find no picture.
+  const [framedStream, setFramedStream] = useState<MediaStream | null>(null);
+  const stream = s.controller?.previewStream ?? null;
+  const pictureShown = s.controller !== null && (stream === null || framedStream === stream);
 
   useEffect(() => {
     void model.initCamera();
@@ -91,7 +95,7 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
       sx={{ position: 'fixed', inset: 0, bgcolor: 'common.black', color: 'common.white', overflow: 'hidden', userSelect: 'none' }}
     >
       <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Preview state={s} model={model} unavailableText={t.cameraUnavailable} />
+        <Preview state={s} model={model} unavailableText={t.cameraUnavailable} onFrame={setFramedStream} />
         <Box
           sx={{
             position: 'absolute',
@@ -130,7 +134,7 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
         <Box sx={{ position: 'absolute', right: 8, top: 72, bottom: 180, display: 'flex', alignItems: 'center' }}>
           <CameraZoomSlider min={s.minZoom} max={s.maxZoom} value={s.zoom} onChanged={(z) => model.setZoom(z)} />
         </Box>
-        <BottomBar state={s} model={model} />
+        <BottomBar state={s} model={model} pictureShown={pictureShown} />
       </Box>
       <DiscardPhotosDialog count={s.shots.length} open={s.askingDiscard} onAnswer={(d) => model.answerDiscard(d)} />
     </Box>
@@ -142,7 +146,18 @@ export function pushScanCamera(props: Omit<ScanCameraScreenProps, 'onDone'>): Pr
   return pushFullScreenPage<ScanCameraResult>((done) => <ScanCameraScreen {...props} onDone={done} />);
 }
 
-function Preview({ state, model, unavailableText }: { state: ScanCameraState; model: ScanCameraModel; unavailableText: string }) {
+function Preview({
+  state,
+  model,
+  unavailableText,
+  onFrame,
+}: {
+  state: ScanCameraState;
+  model: ScanCameraModel;
+  unavailableText: string;
+  /** The preview shows a frame of this stream. */
+  onFrame: (stream: MediaStream) => void;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinchStart = useRef<number | null>(null);
@@ -152,8 +167,14 @@ function Preview({ state, model, unavailableText }: { state: ScanCameraState; mo
     const el = video.current;
     if (!el) return;
     el.srcObject = stream;
-    if (stream) el.play().catch(() => undefined);
-  }, [stream]);
+    if (!stream) return;
+    const shown = () => onFrame(stream);
+    // HAVE_CURRENT_DATA: a frame is there already (the element was reused).
+    if (el.readyState >= 2) shown();
+    el.addEventListener('loadeddata', shown);
+    el.play().catch(() => undefined);
+    return () => el.removeEventListener('loadeddata', shown);
+  }, [stream, onFrame]);
 
   const spread = () => {
     const [a, b] = [...pointers.current.values()];
@@ -209,7 +230,7 @@ function Preview({ state, model, unavailableText }: { state: ScanCameraState; mo
   );
 }
 
-function BottomBar({ state: s, model }: { state: ScanCameraState; model: ScanCameraModel }) {
+function BottomBar({ state: s, model, pictureShown }: { state: ScanCameraState; model: ScanCameraModel; pictureShown: boolean }) {
   const [pressed, setPressed] = useState(false);
   const ready = s.controller !== null;
   const shutter = (
@@ -217,9 +238,9 @@ function BottomBar({ state: s, model }: { state: ScanCameraState; model: ScanCam
       component="button"
       type="button"
       aria-label="Take photo"
-      disabled={s.capturing}
+      disabled={s.capturing || !pictureShown}
       onClick={() => void model.capture()}
-      onPointerDown={() => !s.capturing && setPressed(true)}
+      onPointerDown={() => !s.capturing && pictureShown && setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
@@ -230,9 +251,10 @@ function BottomBar({ state: s, model }: { state: ScanCameraState; model: ScanCam
         border: '4px solid white',
         bgcolor: 'transparent',
         p: '5px',
-        cursor: 'pointer',
+        cursor: pictureShown ? 'pointer' : 'default',
+        opacity: pictureShown ? 1 : 0.4,
         transform: pressed ? 'scale(0.9)' : 'scale(1)',
-        transition: 'transform 120ms ease-out',
+        transition: 'transform 120ms ease-out, opacity 150ms',
       }}
     >
       <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', bgcolor: s.capturing ? 'rgba(255,255,255,0.6)' : 'common.white', display: 'grid', placeItems: 'center' }}>
