@@ -18,7 +18,8 @@ async function openAt(page: Page, path: string): Promise<TestAccount> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  // Transitions run to their end, so a page still fading in is not caught half drawn.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 async function taxRate(): Promise<number> {
