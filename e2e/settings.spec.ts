@@ -42,6 +42,7 @@ test.describe('settings', () => {
       await field.fill('-5');
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText('Enter a percentage from 0 to 100')).toBeVisible();
+      await shot(page, 'tax-dialog-1440');
       expect(await taxRate()).toBe(before);
       await field.fill('7.5');
       await page.getByRole('button', { name: 'Save' }).click();
@@ -119,6 +120,17 @@ test.describe('settings', () => {
     await expect(page.getByText('Rewash logged')).toBeVisible();
     await shot(page, 'alerts-390-en');
     await page.getByRole('button', { name: 'Back' }).click();
+    await english.getByTestId('tile-Daily Summary Alert').click();
+    await expect(page.getByLabel('Daily Summary Alert', { exact: true }).last()).toBeVisible();
+    await shot(page, 'summary-time-390');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await english.getByRole('button', { name: /^From/ }).click();
+    await shot(page, 'quiet-time-390');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await english.getByTestId('tile-Default Invoice Tax Rate').click();
+    await expect(page.getByLabel('Tax Rate (%)')).toBeVisible();
+    await shot(page, 'tax-dialog-390');
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
     await page.reload();
     const settings = page.getByTestId('section-settings');
