@@ -102,6 +102,19 @@ describe('NotificationSettingsSection', () => {
     expect(outcome.dataset.reached).toBe(reached);
   });
 
+  it('drops the log after a test: an open panel waits, and the next opening reads it again', async () => {
+    section();
+    fireEvent.click(await screen.findByText('Why did I not get it?'));
+    expect(await screen.findByText('No alerts have been sent to a device yet.')).toBeTruthy();
+    prefs.deliveries = [{ status: 'no_device', createdAt: new Date(2026, 2, 1, 9, 0) }];
+    press(screen.getByRole('button', { name: 'Send a test alert' }));
+    await screen.findByTestId('test-alert-outcome');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    fireEvent.click(screen.getByText('Why did I not get it?'));
+    fireEvent.click(screen.getByText('Why did I not get it?'));
+    expect((await screen.findByTestId('delivery-row')).textContent).toBe('This device is not signed up for alerts9:00 AM');
+  });
+
   it('shows a failed test in plain words in the box, without a snackbar', async () => {
     prefs.failTest = new TypeError('Failed to fetch');
     section();

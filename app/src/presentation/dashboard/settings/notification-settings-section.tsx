@@ -86,11 +86,11 @@ export function NotificationSettingsSection({ prefs = AdminNotificationPrefs.ins
     }
   };
 
-  // An open panel without a log (first opening, or after a test) fetches it.
-  useEffect(() => {
-    if (panelOpen && deliveries === null) void loadDeliveries();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [panelOpen, deliveries]);
+  // Opening the panel fetches the log when none is held (the first time, or after a test).
+  const togglePanel = (open: boolean) => {
+    setPanelOpen(open);
+    if (open && deliveries === null) void loadDeliveries();
+  };
 
   const sendTest = async () => {
     setSending(true);
@@ -163,7 +163,7 @@ export function NotificationSettingsSection({ prefs = AdminNotificationPrefs.ins
             <Box>{test.message}</Box>
           </Box>
         )}
-        <Accordion disableGutters elevation={0} expanded={panelOpen} onChange={(_e, open) => setPanelOpen(open)} sx={{ mt: 1, bgcolor: 'transparent', '&::before': { display: 'none' } }}>
+        <Accordion disableGutters elevation={0} expanded={panelOpen} onChange={(_e, open) => togglePanel(open)} sx={{ mt: 1, bgcolor: 'transparent', '&::before': { display: 'none' } }}>
           <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ px: 0, fontFamily: 'Inter', fontSize: 14, fontWeight: 600, color: scheme.onSurface }}>
             {t.alertSettingsWhyNot}
           </AccordionSummary>
