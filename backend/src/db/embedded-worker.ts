@@ -32,7 +32,8 @@ async function main(): Promise<void> {
   let pg: PGlite;
   try {
     // pgcrypto: the account procedures hash passwords with bcrypt, as on the hosted backend.
-    pg = new PGlite(dataDir, { extensions: { pgcrypto } });
+    const options = { extensions: { pgcrypto } };
+    pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
     await pg.waitReady;
   } catch (error) {
     post({ kind: 'failed', error: toWire(error) });
