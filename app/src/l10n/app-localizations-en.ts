@@ -676,5 +676,52 @@ export class AppLocalizationsEn implements AppLocalizations {
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
   }
+  // Alert settings of the administrator's settings screen and the alert list.
+  readonly alertSettingsNotifications = 'Notifications';
+  readonly alertSettingsThisDevice = 'Alerts on this device';
+  readonly alertSettingsBrowserCannot = 'This browser cannot show alerts';
+  readonly alertSettingsSendTest = 'Send a test alert';
+  readonly alertSettingsWhyNot = 'Why did I not get it?';
+  readonly alertSettingsNoDeliveries = 'No alerts have been sent to a device yet.';
+  readonly alertSettingsNothingToBuzz = 'Nothing to buzz — this device is not signed up yet. Use Turn on above.';
+  readonly alertSettingsQuietHours = 'Quiet hours';
+  readonly alertSettingsLocalTimes = 'Times are your own local time on this device.';
+  readonly alertSettingsFrom = 'From';
+  readonly alertSettingsUntil = 'Until';
+  readonly alertSettingsWhichBuzz = 'Which alerts buzz';
+  readonly alertDeliverySent = 'Sent';
+  readonly alertDeliveryFailed = 'Failed to send';
+  readonly alertDeliveryPruned = 'That device stopped accepting alerts';
+  readonly alertDeliverySkippedQuiet = 'Held for quiet hours';
+  readonly alertDeliverySkippedBurst = 'Held — another alert of this kind had just been sent';
+  readonly alertDeliverySkippedOff = 'You have this alert turned off';
+  readonly alertDeliveryNoDevice = 'This device is not signed up for alerts';
+  readonly alertListIntro = 'Alerts are still recorded. Your phone stays silent, and you get one summary at the end.';
+  readonly alertTierBuzz = 'Buzz';
+  readonly alertTierBell = 'Bell';
+  readonly alertTierOff = 'Off';
+  readonly alertTimePickerOk = 'OK';
+  readonly alertTimePickerCancel = 'Cancel';
+  readonly alertTypeLabels: Readonly<Record<string, string>> = {
+    note_written: 'Employee wrote a note',
+    shift_stale: 'Shift still open after 24 hours',
+    rewash_logged: 'Rewash logged',
+    work_today: 'Today at work',
+    part_request: 'Part request',
+    part_received: 'Part received',
+    inventory_count_held: 'Held stock count',
+    message: 'Message from an employee',
+    approval_waiting: 'Time off or swap waiting',
+    shift_claimed: 'Open shift claimed',
+    invoice_overdue: 'Invoice 30 days unpaid',
+    receipt_email: 'Receipt email to approve',
+    daily_summary: 'End of day summary',
+  };
+  alertSettingsSentTo(devices: number): string {
+    return `Sent to ${devices} device(s). It should arrive in a few seconds.`;
+  }
+  alertSettingsCounts(buzz: number, bell: number, off: number): string {
+    return `${buzz} buzz · ${bell} bell · ${off} off`;
+  }
 
 }

@@ -676,5 +676,52 @@ export class AppLocalizationsEs implements AppLocalizations {
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
   }
+  // Alert settings of the administrator's settings screen and the alert list.
+  readonly alertSettingsNotifications = 'Notificaciones';
+  readonly alertSettingsThisDevice = 'Alertas en este dispositivo';
+  readonly alertSettingsBrowserCannot = 'Este navegador no puede mostrar alertas';
+  readonly alertSettingsSendTest = 'Enviar una alerta de prueba';
+  readonly alertSettingsWhyNot = '¿Por qué no la recibí?';
+  readonly alertSettingsNoDeliveries = 'Todavía no se ha enviado ninguna alerta a un dispositivo.';
+  readonly alertSettingsNothingToBuzz = 'Nada que hacer sonar: este dispositivo aún no está registrado. Use Activar arriba.';
+  readonly alertSettingsQuietHours = 'Horas de silencio';
+  readonly alertSettingsLocalTimes = 'Las horas son la hora local de este dispositivo.';
+  readonly alertSettingsFrom = 'Desde';
+  readonly alertSettingsUntil = 'Hasta';
+  readonly alertSettingsWhichBuzz = 'Qué alertas suenan';
+  readonly alertDeliverySent = 'Enviada';
+  readonly alertDeliveryFailed = 'No se pudo enviar';
+  readonly alertDeliveryPruned = 'Ese dispositivo dejó de aceptar alertas';
+  readonly alertDeliverySkippedQuiet = 'Retenida por las horas de silencio';
+  readonly alertDeliverySkippedBurst = 'Retenida — otra alerta de este tipo se acababa de enviar';
+  readonly alertDeliverySkippedOff = 'Usted tiene esta alerta apagada';
+  readonly alertDeliveryNoDevice = 'Este dispositivo no está registrado para alertas';
+  readonly alertListIntro = 'Las alertas se registran igual. El teléfono no suena y usted recibe un resumen al final.';
+  readonly alertTierBuzz = 'Sonar';
+  readonly alertTierBell = 'Solo lista';
+  readonly alertTierOff = 'Apagado';
+  readonly alertTimePickerOk = 'Aceptar';
+  readonly alertTimePickerCancel = 'Cancelar';
+  readonly alertTypeLabels: Readonly<Record<string, string>> = {
+    note_written: 'Un empleado escribió una nota',
+    shift_stale: 'Turno abierto más de 24 horas',
+    rewash_logged: 'Relavado registrado',
+    work_today: 'Hoy en el trabajo',
+    part_request: 'Solicitud de pieza',
+    part_received: 'Pieza recibida',
+    inventory_count_held: 'Held stock count',
+    message: 'Mensaje de un empleado',
+    approval_waiting: 'Permiso o cambio pendiente',
+    shift_claimed: 'Turno abierto tomado',
+    invoice_overdue: 'Factura con 30 días sin pagar',
+    receipt_email: 'Recibo por correo para aprobar',
+    daily_summary: 'Resumen del día',
+  };
+  alertSettingsSentTo(devices: number): string {
+    return `Enviada a ${devices} dispositivo(s). Debería llegar en unos segundos.`;
+  }
+  alertSettingsCounts(buzz: number, bell: number, off: number): string {
+    return `${buzz} suenan · ${bell} en lista · ${off} apagadas`;
+  }
 
 }

@@ -597,6 +597,36 @@ export interface AppLocalizations {
   readonly washSavedOnPhone: string;
   readonly notificationsBlockedTitle: string;
   readonly notificationsBlockedHelp: string;
+  // Alert settings of the administrator's settings screen and the alert list.
+  readonly alertSettingsNotifications: string;
+  readonly alertSettingsThisDevice: string;
+  readonly alertSettingsBrowserCannot: string;
+  readonly alertSettingsSendTest: string;
+  readonly alertSettingsWhyNot: string;
+  readonly alertSettingsNoDeliveries: string;
+  readonly alertSettingsNothingToBuzz: string;
+  readonly alertSettingsQuietHours: string;
+  readonly alertSettingsLocalTimes: string;
+  readonly alertSettingsFrom: string;
+  readonly alertSettingsUntil: string;
+  readonly alertSettingsWhichBuzz: string;
+  readonly alertDeliverySent: string;
+  readonly alertDeliveryFailed: string;
+  readonly alertDeliveryPruned: string;
+  readonly alertDeliverySkippedQuiet: string;
+  readonly alertDeliverySkippedBurst: string;
+  readonly alertDeliverySkippedOff: string;
+  readonly alertDeliveryNoDevice: string;
+  readonly alertListIntro: string;
+  readonly alertTierBuzz: string;
+  readonly alertTierBell: string;
+  readonly alertTierOff: string;
+  readonly alertTimePickerOk: string;
+  readonly alertTimePickerCancel: string;
+  /** Labels of the notification types, by type; a type without one shows as itself. */
+  readonly alertTypeLabels: Readonly<Record<string, string>>;
+  alertSettingsSentTo(devices: number): string;
+  alertSettingsCounts(buzz: number, bell: number, off: number): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

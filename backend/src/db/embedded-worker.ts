@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { QueryResult, Statement } from './database.js';
 import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
@@ -30,7 +31,9 @@ const unlisteners = new Map<string, () => Promise<void>>();
 async function main(): Promise<void> {
   let pg: PGlite;
   try {
-    pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    // pgcrypto: the account procedures hash passwords with bcrypt, as on the hosted backend.
+    const options = { extensions: { pgcrypto } };
+    pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
     await pg.waitReady;
   } catch (error) {
     post({ kind: 'failed', error: toWire(error) });

@@ -115,6 +115,16 @@ const PROCEDURES: Record<string, Proc> = {
   sync_rejections_before_insert: 'internal',
   wash_entries_before_write: 'internal',
   wash_entries_tombstone: 'internal',
+  // Settings, alert preferences and administrator accounts.
+  create_admin_user: 'admin',
+  delete_admin_user: 'admin',
+  hidden_admin_id: 'admin',
+  notify_admin_test: 'admin',
+  set_my_notify_tz_offset: 'admin',
+  update_employee_user: 'admin',
+  account_email: 'internal',
+  account_password_hash: 'internal',
+  push_notification_to_devices: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
@@ -391,6 +401,13 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async () => ({ id: await createAuthUser(db), full_name: 'Made up' }),
       patch: () => ({ full_name: 'Employee A' }),
       expect: { select: STAFF, insert: NONE, update: NONE, delete: NONE },
+    },
+    notification_deliveries: {
+      // A's own push attempts: only A reads them, only the backend writes.
+      make: async () => ({ id: await one("INSERT INTO notification_deliveries (user_id, transport, status) VALUES ($1, 'fcm', 'no_device')", [A()]) }),
+      fresh: async (who) => ({ user_id: who, transport: 'fcm', status: 'sent' }),
+      patch: () => ({ status: 'sent' }),
+      expect: { select: SELF, insert: NONE, update: NONE, delete: NONE },
     },
   };
 

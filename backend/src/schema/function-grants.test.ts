@@ -37,6 +37,13 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'sync_submit_shift',
   'sync_upsert_wash',
   'upsert_fleet_registry_entry',
+  // Settings, alert preferences and administrator accounts.
+  'create_admin_user',
+  'delete_admin_user',
+  'hidden_admin_id',
+  'notify_admin_test',
+  'set_my_notify_tz_offset',
+  'update_employee_user',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

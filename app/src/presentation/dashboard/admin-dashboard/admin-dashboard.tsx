@@ -47,6 +47,7 @@ import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility'
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { NotificationsCenter } from '../notifications/notifications-center';
+import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
@@ -215,7 +216,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <ResourcesPlaceholder key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
     <AccountsPlaceholder key="accounts" handle={state.sections.accounts} initialTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))} />,
-    <SimplePlaceholder key="settings" name="settings" title="Settings" />,
+    <SettingsScreen key="settings" initialPage={initialFor(SECTION.settings)} />,
     <FuelPlaceholder key="fuel" handle={state.sections.fuel} />,
     <TeamPlaceholder key="team" handle={state.sections.team} initialSection={teamSectionFromSlug(initialFor(SECTION.team))} />,
   ];
