@@ -37,6 +37,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'sync_submit_shift',
   'sync_upsert_wash',
   'upsert_fleet_registry_entry',
+  'get_admin_dashboard_summary',
+  'get_admin_home_glance',
+  'get_admin_money_summary',
+  'get_admin_notes_attention',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
