@@ -437,5 +437,8 @@ export function parseStoredDay(text: string | null): Date | null {
   const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const parsed = dateOnly ? new Date(+dateOnly[1], +dateOnly[2] - 1, +dateOnly[3]) : parseLocalIso(text);
   if (!parsed || Number.isNaN(parsed.getTime())) return null;
+  // A month or day out of range would roll over into another date.
+  const [, y, m, d] = /^(\d{4})-(\d{2})-(\d{2})/.exec(text) ?? [];
+  if (parsed.getFullYear() !== +y || parsed.getMonth() !== +m - 1 || parsed.getDate() !== +d) return null;
   return midnight(parsed);
 }

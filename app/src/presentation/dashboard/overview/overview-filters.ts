@@ -3,8 +3,8 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 export type Row = Record<string, unknown>;
 
 export const DEFAULT_DATE_FILTER = 'last_30_days';
-/** The first day of the whole history. */
-export const HISTORY_START = new Date(2020, 0, 1);
+/** The first day of the whole history (year, month index, day): local midnight when it is asked for. */
+const HISTORY_START = [2020, 0, 1] as const;
 
 export interface DateSpan {
   readonly from: Date;
@@ -35,7 +35,7 @@ export function presetRange(key: string, today: Date): DateSpan | null {
     case 'last_month':
       return { from: day(y, m - 1, 1), to: day(y, m, 0) };
     case 'all':
-      return { from: HISTORY_START, to: day(y, m, d) };
+      return { from: day(...HISTORY_START), to: day(y, m, d) };
     default:
       return null;
   }
