@@ -18,6 +18,7 @@ import {
   type ReferenceRows,
   type Row,
 } from './overview-filters';
+import { SessionOperations } from './session-operations';
 import { EMPTY_SUMMARY, parseSummary, toInt, toReal, type OverviewSummary } from './overview-summary';
 
 export const PREF_CENTER = 'admin_selected_center_id';
@@ -97,6 +98,8 @@ async function rpc(client: SupabaseClient, name: string, args?: Record<string, u
  */
 export class OverviewData {
   readonly view: ValueNotifier<OverviewView>;
+  /** Ending a day and adding a wash, for the open work sessions card. */
+  readonly sessions: SessionOperations;
   private readonly deps: OverviewDataDeps;
   private open = true;
   private summarySeq = 0;
@@ -114,6 +117,12 @@ export class OverviewData {
       overviewShown: () => true,
       ...deps,
     };
+    this.sessions = new SessionOperations({
+      client: this.deps.client,
+      reference: () => this.view.value.reference,
+      refresh: (options) => this.fetchDashboardData(options),
+      isOpen: () => this.open,
+    });
     const span = presetRange(DEFAULT_DATE_FILTER, this.deps.now())!;
     this.view = new ValueNotifier<OverviewView>({
       isLoading: true,
