@@ -2,7 +2,7 @@
 // centers). The summary and the glance are aggregated in one procedure call each; the baseline
 // is what a screen would otherwise do for the same figures: read every wash of the range through
 // REST, a page of 1,000 at a time, and count on the client. Over 30 days and over the whole
-// history ("all"). Medians of five runs, on the embedded database.
+// history ("all"). Medians of five runs (one for the whole history's baseline), embedded database.
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -16,10 +16,10 @@ const WASHES = Number(process.env.WASHES ?? 100_000);
 const DAYS = 400;
 const WASHES_PER_SHIFT = 20;
 
-async function median(work: () => Promise<unknown>): Promise<number> {
-  await work();
+async function median(work: () => Promise<unknown>, runs = RUNS): Promise<number> {
+  if (runs > 1) await work();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     await work();
     times.push(performance.now() - t0);
@@ -86,7 +86,8 @@ try {
     const reply = await rpc('get_admin_dashboard_summary', { p_from: from, p_to: to });
     const summary = await median(() => rpc('get_admin_dashboard_summary', { p_from: from, p_to: to, p_center_id: null, p_company_id: null, p_service_type_id: null }));
     const glance = await median(() => rpc('get_admin_home_glance', { p_from: from, p_to: to }));
-    const baseline = await median(() => readAndCount(from, to));
+    // A hundred pages of the whole history take long enough that one run tells.
+    const baseline = await median(() => readAndCount(from, to), label === 'all' ? 1 : RUNS);
     console.log(
       `Overview over ${label} (${String(reply.total_washes)} of ${WASHES} washes): summary ${summary.toFixed(1)} ms, glance ${glance.toFixed(1)} ms, ` +
         `reading the washes to count them ${baseline.toFixed(1)} ms, ratio ${(baseline / summary).toFixed(2)}x`,

@@ -87,8 +87,8 @@ test.describe('admin overview', () => {
     await page.getByTestId('trends-card').getByRole('button', { name: 'Centers', exact: true }).click();
     await expect(page.getByTestId('trends-title')).toHaveText('Washes by center');
     const labels = page.getByTestId('center-bar-label');
-    await expect(labels.filter({ hasText: seeded.north.slice(0, 13) })).toHaveCount(1);
-    await expect(labels.filter({ hasText: seeded.south.slice(0, 13) })).toHaveCount(1);
+    await expect(labels.filter({ hasText: seeded.north.slice(0, 11) })).toHaveCount(1);
+    await expect(labels.filter({ hasText: seeded.south.slice(0, 11) })).toHaveCount(1);
   });
 
   test('a center filter is kept across a reload and cleared by "Reset"', async ({ page }) => {
@@ -129,6 +129,16 @@ test.describe('admin overview', () => {
         await page.setViewportSize({ width, height: Math.min(height + 120, 4000) });
         await page.waitForTimeout(300);
         await page.screenshot({ path: `/tmp/overview-${locale}-${width}.png`, fullPage: true });
+        const trends = page.getByTestId('trends-card');
+        for (const view of ['Centers', 'Services']) {
+          await trends.getByRole('button', { name: view, exact: true }).click();
+          await page.waitForTimeout(300);
+          await trends.screenshot({ path: `/tmp/overview-${locale}-${width}-${view.toLowerCase()}.png` });
+        }
+        await page.getByTestId('center-filter').click();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/overview-${locale}-${width}-menu.png` });
+        await page.keyboard.press('Escape');
       }
     }
   });

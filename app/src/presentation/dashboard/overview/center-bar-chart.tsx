@@ -31,6 +31,12 @@ export function centerBarWidth(count: number): number {
 }
 
 const LEFT = 38;
+/** What fits upright in the 72 points kept under the bars at font size 9. */
+const LABEL_CHARS = 12;
+
+function shortName(name: string): string {
+  return name.length > LABEL_CHARS ? `${name.slice(0, LABEL_CHARS - 1)}…` : name;
+}
 const BOTTOM = 72;
 
 /** Washes per center of the range, as bars named along the bottom. */
@@ -64,7 +70,7 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
             <rect x={xAt(i) - slot / 2} y={8} width={slot} height={plotH} fill="transparent" />
             <rect x={xAt(i) - barW / 2} y={yAt(b.count)} width={barW} height={Math.max(0, 8 + plotH - yAt(b.count))} rx={4} fill={scheme.primary} fillOpacity={i === highlight ? 1 : 0.7} />
             <text data-testid="center-bar-label" transform={`translate(${xAt(i) + 3}, ${8 + plotH + 6}) rotate(-90)`} textAnchor="end" fontSize={9} fill={scheme.onSurfaceVariant} fontFamily="Inter">
-              {b.name.length > 14 ? `${b.name.slice(0, 13)}…` : b.name}
+              {shortName(b.name)}
             </text>
           </g>
         ))}
