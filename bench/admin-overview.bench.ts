@@ -24,7 +24,7 @@ async function median(work: () => Promise<unknown>, runs = RUNS): Promise<number
     await work();
     times.push(performance.now() - t0);
   }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
 
 const ymd = (date: Date) => date.toISOString().slice(0, 10);
