@@ -62,11 +62,16 @@ interface Props {
 }
 
 /** The overview below its header: today, the filters, the figures, the charts and the product cards. */
-export function OverviewContent({ data, pulse, compact, actions }: Props) {
-  const view = useValueNotifier(data.view);
+export function OverviewContent(props: Props) {
+  const view = useValueNotifier(props.data.view);
+  if (view.isLoading && view.isFirstLoad) return <AdminDashboardSkeleton />;
+  return <OverviewBlocks {...props} view={view} />;
+}
+
+// Its own component, so that the width is measured from the moment the blocks are shown.
+function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view: OverviewView }) {
   const reading = useValueNotifier(pulse.reading);
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
-  if (view.isLoading && view.isFirstLoad) return <AdminDashboardSkeleton />;
   const { summary, filter } = view;
   const label = rangeLabel(filter.dateFilterType, filter);
   const wide = width >= TRENDS_ROW_MIN_WIDTH;

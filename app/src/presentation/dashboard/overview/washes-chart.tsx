@@ -94,10 +94,13 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
   const [hover, setHover] = useState<number | null>(null);
   const model = washesChartModel(perDay, prev, dateFilterType);
   if (model.points.length === 0) {
+    // The same measured element as the chart's, so the width follows when data arrives.
     return (
-      <Box ref={ref} data-testid="washes-chart-empty" sx={{ height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: scheme.onSurfaceVariant, fontFamily: 'Inter', fontSize: 13 }}>
-        <ShowChartRounded sx={{ fontSize: 36, opacity: 0.6 }} />
-        No data for selected period
+      <Box ref={ref} sx={{ height, width: '100%' }}>
+        <Box data-testid="washes-chart-empty" sx={{ height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: scheme.onSurfaceVariant, fontFamily: 'Inter', fontSize: 13 }}>
+          <ShowChartRounded sx={{ fontSize: 36, opacity: 0.6 }} />
+          No data for selected period
+        </Box>
       </Box>
     );
   }
@@ -122,7 +125,8 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
   };
   const hovered = hover !== null && hover < n ? model.points[hover] : null;
   return (
-    <Box ref={ref} data-testid="washes-chart" sx={{ height, position: 'relative', width: '100%' }}>
+    <Box ref={ref} sx={{ height, width: '100%' }}>
+    <Box data-testid="washes-chart" sx={{ height, position: 'relative', width: '100%' }}>
       {model.showPrev && (
         <Box sx={{ height: legend, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, fontFamily: 'Inter', fontSize: 11, color: scheme.onSurfaceVariant }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
@@ -194,6 +198,7 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
           <TooltipItem title={washesTooltipTitle(hovered, model.monthly, false)} value={hovered.count} color={scheme.primary} />
         </Box>
       )}
+    </Box>
     </Box>
   );
 }
