@@ -39,7 +39,8 @@ export function ServicePieRow({ byType, height }: { byType: Readonly<Record<stri
   const size = donutSize(height);
   const side = width >= size + 260;
   const c = size / 2;
-  const scale = size / 170;
+  // The highlighted ring (hole 52 + 40) fills the square; the others sit 6 inside it.
+  const scale = c / 92;
   let angle = 0;
   const gap = total > 0 && slices.filter((s) => s.count > 0).length > 1 ? 3 / (c * 0.8) : 0;
   const share = (n: number) => (total > 0 ? (n / total) * 100 : 0);
