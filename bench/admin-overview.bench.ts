@@ -1,7 +1,7 @@
 // The administrator's overview on a large database (about 100,000 washes over 400 days at four
 // centers). The summary and the glance are aggregated in one procedure call each; the baseline
 // is what a screen would otherwise do for the same figures: read every wash of the range through
-// REST, a page of 1,000 at a time, and count on the client. Over 30 days and over the whole
+// REST, a page of 1,000 at a time (keyset paging), and count on the client. Over 30 days and over the whole
 // history ("all"). Medians of five runs (one for the whole history's baseline), embedded database.
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -66,14 +66,24 @@ try {
     return data as Record<string, unknown>;
   };
 
-  /** Every wash of the range, page by page, counted per day on the client. */
+  /** Every wash of the range, page by page (each after the last id seen), counted per day on the client. */
   const readAndCount = async (from: string, to: string) => {
     const perDay = new Map<string, number>();
-    for (let offset = 0; ; offset += 1000) {
-      const { data, error } = await client.from('wash_entries').select('id, service_type_id, daily_logs!inner(date, center_id)').gte('daily_logs.date', from).lte('daily_logs.date', to).order('id').range(offset, offset + 999);
+    let after = '00000000-0000-0000-0000-000000000000';
+    for (;;) {
+      const { data, error } = await client
+        .from('wash_entries')
+        .select('id, service_type_id, daily_logs!inner(date, center_id)')
+        .gte('daily_logs.date', from)
+        .lte('daily_logs.date', to)
+        .gt('id', after)
+        .order('id', { ascending: true })
+        .limit(1000);
       if (error) throw new Error(error.message);
-      for (const row of data as unknown as { daily_logs: { date: string } }[]) perDay.set(row.daily_logs.date, (perDay.get(row.daily_logs.date) ?? 0) + 1);
-      if (data.length < 1000) return perDay;
+      const rows = data as unknown as { id: string; daily_logs: { date: string } }[];
+      for (const row of rows) perDay.set(row.daily_logs.date, (perDay.get(row.daily_logs.date) ?? 0) + 1);
+      if (rows.length < 1000) return perDay;
+      after = rows[rows.length - 1].id;
     }
   };
 
