@@ -29,10 +29,12 @@ test('an administrator\'s screen shows a toast when an employee\'s wash is writt
   const { error } = await phone.from('wash_entries').insert({ log_id: (log as { id: string }).id, service_number: unit });
   expect(error).toBeNull();
 
-  await expect(page.getByText(employee.fullName)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText(new RegExp(unit))).toBeVisible();
+  // The overview's recent activity names the employee too: the toast is the one to tap.
+  const toast = page.getByTestId('live-activity-toast');
+  await expect(toast.getByText(employee.fullName)).toBeVisible({ timeout: 15_000 });
+  await expect(toast.getByText(new RegExp(unit))).toBeVisible();
   // A tap opens the logs section.
-  await page.getByText(employee.fullName).click();
+  await toast.getByText(employee.fullName).click();
   await expect(page).toHaveURL(/\/logs$/);
   await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'logs');
 });

@@ -125,6 +125,10 @@ const PROCEDURES: Record<string, Proc> = {
   account_email: 'internal',
   account_password_hash: 'internal',
   push_notification_to_devices: 'internal',
+  get_admin_dashboard_summary: 'admin',
+  get_admin_home_glance: 'admin',
+  get_admin_notes_attention: 'admin',
+  get_admin_money_summary: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
@@ -156,6 +160,13 @@ describe('role × table × action, and who may run each procedure', () => {
   const A = () => uid.A!;
 
   const TABLES: Record<string, TableCase> = {
+    ai_anomalies: {
+      // Written by the backend's detectors only; administrators read them.
+      make: async () => ({ id: await one("INSERT INTO ai_anomalies (type, center_id) VALUES ('idle_employee', $1)", [center]) }),
+      fresh: async () => ({ type: 'idle_employee', center_id: center }),
+      patch: () => ({ description: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
     ai_admin_preferences: {
       // Own rows of administrators only: A is no administrator, and no administrator sees another's.
       make: async () => ({ id: await one("INSERT INTO ai_admin_preferences (admin_user_id, pref_key, pref_value) VALUES ($1, $2, 'true')", [A(), `k.${next()}`]) }),

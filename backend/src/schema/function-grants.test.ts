@@ -44,6 +44,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'notify_admin_test',
   'set_my_notify_tz_offset',
   'update_employee_user',
+  'get_admin_dashboard_summary',
+  'get_admin_home_glance',
+  'get_admin_money_summary',
+  'get_admin_notes_attention',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -98,21 +98,22 @@ export class SnapshotCache {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Local time without a zone suffix, as the stored form has always been written. */
-function toLocalIso(date: Date): string {
+export function toLocalIso(date: Date): string {
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
 
-function parseLocalIso(text: string): Date | null {
+/** Reads `toLocalIso`'s form back as a local time; anything else gives none. */
+export function parseLocalIso(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s, frac = '0'] = match;

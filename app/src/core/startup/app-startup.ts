@@ -1,3 +1,4 @@
+import { HomeSnapshotCache } from '../services/home-snapshot/home-snapshot-cache';
 import { NotesSeenService } from '../services/notes-seen-service';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
@@ -67,6 +68,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
     client,
     popToRoot: () => void backToRoot(),
     clearVehicleWashHistory: () => VehicleWashHistoryService.clearCache(),
+    clearHomeSnapshots: () => HomeSnapshotCache.instance.clear(),
   });
   configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
   OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();

@@ -17,6 +17,7 @@ import {
   assistantSectionFromSlug,
   COPILOT_SCREEN_NAMES,
   INVENTORY_REQUESTS_TAB,
+  INVENTORY_TAB_SLUGS,
   inventorySlugIndex,
   pathToIndex,
   SECTION,
@@ -26,6 +27,7 @@ import {
   teamSectionFromSlug,
   type AssistantSection,
 } from './admin-paths';
+import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
 import { SectionHandles, type SectionHandle } from './sections/section-handles';
 
@@ -48,6 +50,13 @@ export interface GlanceCounts {
   readonly pendingPartRequests: number;
   readonly teamApprovals: number;
   readonly unreadMessages: number;
+}
+
+/** What the overview's loader takes from the dashboard: its debounced refreshes and being shown. */
+export interface OverviewHooks {
+  refresh(includeRelational: boolean): void;
+  glance(): void;
+  shown(): void;
 }
 
 export interface CopilotRequest {
@@ -99,8 +108,10 @@ export class AdminDashboardState {
   private glanceDebounce: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private address: string;
-  /** How many overview reloads the channel has asked for (the overview's content comes later). */
+  /** How many overview reloads the channel has asked for. */
   readonly dashboardRefreshes = new ValueNotifier(0);
+  /** The overview's loader, once the overview is built. */
+  overview: OverviewHooks | null = null;
 
   constructor(deps: Partial<AdminDashboardDeps> = {}) {
     this.deps = {
@@ -145,6 +156,7 @@ export class AdminDashboardState {
     BottomBarVisibility.instance.show();
     if (index === SECTION.accounts && !this.accountsSummaryRequested) this.accountsSummaryRequested = true;
     if (index === SECTION.overview) {
+      this.overview?.shown();
       if (this.relationalRefreshPending) {
         this.relationalRefreshPending = false;
         this.refreshPending = false;
@@ -280,6 +292,33 @@ export class AdminDashboardState {
     this.deps.afterFrame(() => {
       if (this.open) this.sections.assistant.current?.openCapture();
     });
+  }
+
+  /** A product card of the overview: its section, and for some a tab of it. */
+  openProduct(target: ProductTarget): void {
+    switch (target) {
+      case 'team':
+        this.onDestinationSelected(SECTION.team);
+        return;
+      case 'inventory':
+        this.onDestinationSelected(SECTION.inventory);
+        return;
+      case 'inventoryCenters':
+        this.onDestinationSelected(SECTION.inventory);
+        this.deepLink(this.reach(this.sections.inventory, (s) => s.jumpToTab(slugIndex(INVENTORY_TAB_SLUGS, 'centers') ?? 2)));
+        return;
+      case 'fuel':
+        this.onDestinationSelected(SECTION.fuel);
+        return;
+      case 'invoices':
+        this.onDestinationSelected(SECTION.accounts);
+        this.deepLink(this.reach(this.sections.accounts, (s) => s.jumpToTab(ACCOUNTS_INVOICES_TAB)));
+        return;
+      case 'receipts':
+        this.onDestinationSelected(SECTION.accounts);
+        this.deepLink(this.reach(this.sections.accounts, (s) => s.jumpToTab(slugIndex(ACCOUNTS_TAB_SLUGS, 'receipts') ?? 2)));
+        return;
+    }
   }
 
   handlePulseAction(action: PulseChipAction): void {
@@ -491,7 +530,9 @@ export class AdminDashboardState {
     if (this.refreshDebounce) clearTimeout(this.refreshDebounce);
     this.refreshDebounce = setTimeout(() => {
       this.refreshDebounce = null;
-      if (this.open) this.dashboardRefreshes.value += 1;
+      if (!this.open) return;
+      this.dashboardRefreshes.value += 1;
+      this.overview?.refresh(includeRelational);
     }, REFRESH_DEBOUNCE_MS);
   }
 
@@ -499,6 +540,7 @@ export class AdminDashboardState {
     if (this.glanceDebounce) clearTimeout(this.glanceDebounce);
     this.glanceDebounce = setTimeout(() => {
       this.glanceDebounce = null;
+      if (this.open) this.overview?.glance();
     }, REFRESH_DEBOUNCE_MS);
   }
 

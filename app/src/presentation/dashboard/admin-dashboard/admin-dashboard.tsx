@@ -52,6 +52,9 @@ import { AdminDashboardState } from './admin-dashboard-state';
 import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
+import { OverviewContent } from '../overview/overview-content';
+import { OverviewData } from '../overview/overview-data';
+import { OverviewFreshness } from '../overview/freshness-chip';
 import { OverviewHeader } from './frame/overview-header';
 import { SmartCaptureHint } from './frame/smart-capture-hint';
 import { PulseBar } from './pulse/pulse-bar';
@@ -80,6 +83,8 @@ interface Props {
   /** Tests give their own state; the app makes one per dashboard. */
   state?: AdminDashboardState;
   preferences?: () => Preferences;
+  /** Tests give their own overview loader. */
+  overview?: OverviewData;
 }
 
 function useDashboardState(given: AdminDashboardState | undefined, location: AppLocation): AdminDashboardState {
@@ -100,7 +105,7 @@ function useDashboardState(given: AdminDashboardState | undefined, location: App
  * the floating bar with its More sheet on phones, the pulse bar, the notification channel and
  * every way in from outside (address, push, banner, live activity, local notification).
  */
-export function AdminDashboard({ location = AppLocation.instance, state: given, preferences = () => Preferences.instance }: Props) {
+export function AdminDashboard({ location = AppLocation.instance, state: given, preferences = () => Preferences.instance, overview: overviewGiven }: Props) {
   const scheme = useTheme().palette.scheme;
   const state = useDashboardState(given, location);
   const selected = useValueNotifier(state.selectedIndex);
@@ -111,6 +116,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const wideLayout = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const wideWindow = useMediaQuery(`(min-width: ${TABLET_MIN_WIDTH}px)`, { noSsr: true });
   const [pulse] = useState(() => new PulseBarController(() => AppBackend.client));
+  const [overview] = useState(() => overviewGiven ?? new OverviewData({ client: () => AppBackend.client, onBadges: (badges) => (state.glance.value = badges), overviewShown: () => state.selectedIndex.value === SECTION.overview }));
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
   const [moreOpen, setMoreOpen] = useState(false);
   const [receiptAsked, setReceiptAsked] = useState(0);
@@ -139,7 +145,11 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     }, 0);
     const stopOpens = notifications.listenForNotificationOpens((id) => void state.openNotificationById(id));
     pulse.start();
+    state.overview = { refresh: (relational) => void overview.refresh(relational), glance: () => void overview.fetchGlance(), shown: () => overview.shown() };
+    void overview.start();
     return () => {
+      state.overview = null;
+      overview.dispose();
       mounted.current = false;
       clearTimeout(drain);
       stopOpens?.();
@@ -150,7 +160,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
       feed.setOpener(null);
       feed.stop();
     };
-  }, [state, pulse]);
+  }, [state, pulse, overview]);
 
   // Back: a guard entry above the dashboard's own takes the browser's back button.
   useEffect(() => {
@@ -209,7 +219,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const initialFor = (index: number) => (index === state.initialIndex ? state.initialSubSlug : null);
 
   const sections = (compact: boolean): ReactNode[] => [
-    <OverviewSection key="overview" state={state} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
+    <OverviewSection key="overview" state={state} data={overview} pulse={pulse} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
     <LogsPlaceholder key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
@@ -322,11 +332,17 @@ function badge(count: number): number | undefined {
   return count >= 1 ? count : undefined;
 }
 
-function OverviewSection({ state, compact, onLogout, unread }: { state: AdminDashboardState; compact: boolean; onLogout?: () => void; unread: number }) {
+function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { state: AdminDashboardState; data: OverviewData; pulse: PulseBarController; compact: boolean; onLogout?: () => void; unread: number }) {
   const scheme = useTheme().palette.scheme;
   return (
-    <Box data-testid="section-overview" data-compact={compact} sx={{ flex: 1, overflowY: 'auto', color: scheme.onSurface }}>
-      <OverviewHeader unreadCount={unread} onBell={() => state.showNotifications()} onLogout={onLogout} />
+    <Box data-testid="section-overview" data-compact={compact} sx={{ flex: 1, height: '100%', overflowY: 'auto', color: scheme.onSurface }}>
+      <OverviewHeader unreadCount={unread} onBell={() => state.showNotifications()} onLogout={onLogout} status={<OverviewFreshness data={data} />} />
+      <OverviewContent
+        data={data}
+        pulse={pulse}
+        compact={compact}
+        actions={{ openLogs: () => state.onDestinationSelected(SECTION.logs), openAccounts: () => state.onDestinationSelected(SECTION.accounts), openProduct: (target) => state.openProduct(target) }}
+      />
     </Box>
   );
 }

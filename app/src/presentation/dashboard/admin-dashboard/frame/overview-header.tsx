@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 
 /** The bell's badge: the count, or "9+" from ten on; none at 0. */
@@ -18,10 +19,12 @@ interface Props {
   /** Wide layout only: the rail has no room for it on phones. */
   onLogout?: () => void;
   now?: Date;
+  /** Shown after the date: how fresh the figures are. */
+  status?: ReactNode;
 }
 
 /** The overview's title bar: the greeting, today's date, the bell and, on wide screens, log-out. */
-export function OverviewHeader({ unreadCount, onBell, onLogout, now = new Date() }: Props) {
+export function OverviewHeader({ unreadCount, onBell, onLogout, now = new Date(), status }: Props) {
   const scheme = useTheme().palette.scheme;
   const badge = unreadBadgeText(unreadCount);
   return (
@@ -30,7 +33,10 @@ export function OverviewHeader({ unreadCount, onBell, onLogout, now = new Date()
         <Box component="h1" sx={{ m: 0, fontFamily: 'Outfit', fontWeight: 700, fontSize: 22, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           Welcome back, Admin
         </Box>
-        <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant }}>{AppDateUtils.formatDayDate(now)}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0, overflow: 'hidden' }}>
+          <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>{AppDateUtils.formatDayDate(now)}</Box>
+          {status}
+        </Box>
       </Box>
       <Tooltip title="Notifications">
         <IconButton aria-label="Notifications" onClick={onBell} sx={{ position: 'relative' }}>

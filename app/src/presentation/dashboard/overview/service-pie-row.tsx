@@ -1,0 +1,93 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import { donutSlice } from './chart-geometry';
+import { SERVICE_PALETTE } from './overview-colors';
+
+/** Legend rows shown; the donut shows every slice. */
+export const SERVICE_LEGEND_ROWS = 8;
+
+export interface ServiceSlice {
+  readonly name: string;
+  readonly count: number;
+  readonly color: string;
+}
+
+/** The service types by count, largest first (ties keep the reply's order), each with its palette colour. */
+export function serviceSlices(byType: Readonly<Record<string, number>>): ServiceSlice[] {
+  return Object.entries(byType)
+    .map(([name, count], order) => ({ name, count, order }))
+    .sort((a, b) => b.count - a.count || a.order - b.order)
+    .map(({ name, count }, i) => ({ name, count, color: SERVICE_PALETTE[i % SERVICE_PALETTE.length] }));
+}
+
+/** The donut's side: the row's height less 12, kept within 104 … 170. */
+export function donutSize(height: number): number {
+  return Math.max(104, Math.min(170, height - 12));
+}
+
+/** Washes by service type: a donut with its legend, beside it when there is room, else below. */
+export function ServicePieRow({ byType, height }: { byType: Readonly<Record<string, number>>; height: number }) {
+  const scheme = useTheme().palette.scheme;
+  const [ref, width] = useAvailableWidth<HTMLDivElement>();
+  const [highlight, setHighlight] = useState<number | null>(null);
+  const slices = serviceSlices(byType);
+  const total = slices.reduce((sum, s) => sum + s.count, 0);
+  const active = highlight !== null && highlight >= 0 && highlight < slices.length ? highlight : null;
+  const size = donutSize(height);
+  const side = width >= size + 260;
+  const c = size / 2;
+  // The highlighted ring (hole 52 + 40) fills the square; the others sit 6 inside it.
+  const scale = c / 92;
+  let angle = 0;
+  const gap = total > 0 && slices.filter((s) => s.count > 0).length > 1 ? 3 / (c * 0.8) : 0;
+  const share = (n: number) => (total > 0 ? (n / total) * 100 : 0);
+  const centre =
+    active === null ? (
+      <>
+        <Box sx={{ fontFamily: 'Outfit', fontWeight: 800, fontSize: 22 }}>{total}</Box>
+        <Box sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>washes</Box>
+        {slices.length > 0 && <Box sx={{ fontSize: 10, fontWeight: 600, color: slices[0].color, maxWidth: 90, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{slices[0].name}</Box>}
+      </>
+    ) : (
+      <>
+        <Box sx={{ fontSize: 11, fontWeight: 700, color: slices[active].color, maxWidth: 90, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{slices[active].name}</Box>
+        <Box sx={{ fontFamily: 'Outfit', fontWeight: 800, fontSize: 18 }}>{`${share(slices[active].count).toFixed(1)}%`}</Box>
+        <Box sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{`${slices[active].count} washes`}</Box>
+      </>
+    );
+  return (
+    <Box ref={ref} data-testid="service-pie-row" sx={{ height, display: 'flex', flexDirection: side ? 'row' : 'column', alignItems: 'center', gap: side ? '20px' : '10px', fontFamily: 'Inter', color: scheme.onSurface, overflow: side ? 'hidden' : 'auto' }}>
+      <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+        <svg width={size} height={size} role="img" aria-label="Service mix" onMouseLeave={() => setHighlight(null)}>
+          {slices.map((s, i) => {
+            if (s.count <= 0 || total <= 0) return null;
+            const sweep = (s.count / total) * Math.PI * 2;
+            const start = angle + gap / 2;
+            const end = angle + sweep - gap / 2;
+            angle += sweep;
+            const outer = (i === active ? 40 : 34) * scale + 52 * scale;
+            const path = slices.filter((x) => x.count > 0).length === 1 ? donutSlice(c, c, 52 * scale, outer, 0, Math.PI * 2 - 1e-4) : donutSlice(c, c, 52 * scale, outer, start, Math.max(start, end));
+            return <path key={s.name} d={path} fill={s.color} fillOpacity={i === active ? 1 : 0.75} onMouseEnter={() => setHighlight(i)} onClick={() => setHighlight(i)} style={{ cursor: 'pointer', transition: 'fill-opacity 150ms' }} />;
+          })}
+        </svg>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', pointerEvents: 'none' }}>{centre}</Box>
+      </Box>
+      <Box sx={{ flex: side ? 1 : 'none', width: side ? 'auto' : '100%', minWidth: 0, overflowY: 'auto', maxHeight: side ? height : 'none', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {slices.slice(0, SERVICE_LEGEND_ROWS).map((s, i) => (
+          <Box key={s.name} data-testid="service-legend-row" onMouseEnter={() => setHighlight(i)} onMouseLeave={() => setHighlight(null)} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: i === active ? withOpacity(s.color, 0.08) : 'transparent', fontSize: 12 }}>
+            <Box sx={{ width: 10, height: 10, borderRadius: '3px', bgcolor: s.color, flexShrink: 0 }} />
+            <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: i === active ? 700 : 500, opacity: i === active || active === null ? 1 : 0.8 }}>{s.name}</Box>
+            <Box sx={{ width: 48, height: 5, borderRadius: 3, bgcolor: withOpacity(s.color, 0.15), flexShrink: 0, overflow: 'hidden' }}>
+              <Box sx={{ width: `${share(s.count)}%`, height: '100%', bgcolor: s.color, opacity: i === active ? 1 : 0.65 }} />
+            </Box>
+            <Box sx={{ width: 32, textAlign: 'right', fontWeight: 600 }}>{s.count}</Box>
+            <Box sx={{ width: 34, textAlign: 'right', color: scheme.onSurfaceVariant }}>{`${Math.round(share(s.count))}%`}</Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,197 @@
+-- The figures of the administrator's overview. Every one is aggregated here, over all rows, so
+-- no screen ever sums a list that a read limit has cut short.
+
+-- Washes of the shifts whose business day (shift_business_day) lies in [p_from, p_to] (both included; a null end is
+-- open), narrowed by center (the shift's), company and service type (the entry's).
+CREATE OR REPLACE FUNCTION public.get_admin_dashboard_summary(
+  p_from date, p_to date, p_center_id uuid DEFAULT NULL, p_company_id uuid DEFAULT NULL, p_service_type_id uuid DEFAULT NULL
+) RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_from date := coalesce(p_from, '-infinity'::date);
+  v_to date := coalesce(p_to, 'infinity'::date);
+  v_entry_filter boolean := p_company_id IS NOT NULL OR p_service_type_id IS NOT NULL;
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  WITH logs AS (
+    SELECT l.id, l.center_id, l.created_by, shift_business_day(l.date, l.is_submitted, l.end_time) AS day
+      FROM daily_logs l
+     WHERE (l.date BETWEEN v_from AND v_to
+            OR (l.date IS NULL AND shift_business_day(l.date, l.is_submitted, l.end_time) BETWEEN v_from AND v_to))
+       AND (p_center_id IS NULL OR l.center_id = p_center_id)
+  ), washes AS (
+    SELECT w.id, w.log_id, w.service_type_id, w.service_type, w.service_icon, w.service_number, w.created_at, w.created_by,
+           g.center_id, g.day, g.created_by AS log_creator
+      FROM wash_entries w
+      JOIN logs g ON g.id = w.log_id
+     WHERE (p_company_id IS NULL OR w.company_id = p_company_id)
+       AND (p_service_type_id IS NULL OR w.service_type_id = p_service_type_id)
+  ), counted_logs AS (
+    -- With an entry filter, a shift counts only through a wash that passes it.
+    SELECT id, center_id FROM logs WHERE NOT v_entry_filter
+    UNION ALL
+    SELECT DISTINCT w.log_id, w.center_id FROM washes w WHERE v_entry_filter
+  ), by_type AS (
+    SELECT coalesce(nullif(btrim(st.label), ''), nullif(btrim(t.service_type), ''), 'Unknown') AS label, sum(t.n) AS n
+      FROM (SELECT service_type_id, service_type, count(*) AS n FROM washes GROUP BY 1, 2) t
+      LEFT JOIN service_types st ON st.id = t.service_type_id
+     GROUP BY 1
+  ), recent AS (
+    SELECT w.* FROM washes w ORDER BY w.created_at DESC, w.id DESC LIMIT 10
+  )
+  SELECT json_build_object(
+    'total_washes', (SELECT count(*) FROM washes),
+    'total_logs', (SELECT count(*) FROM counted_logs),
+    'total_centers', (SELECT count(DISTINCT center_id) FROM counted_logs),
+    'washes_per_day', coalesce((SELECT json_object_agg(to_char(d.day, 'YYYY-MM-DD'), d.n ORDER BY d.day)
+                                  FROM (SELECT day, count(*) AS n FROM washes GROUP BY day) d), '{}'::json),
+    'washes_by_center', coalesce((SELECT json_object_agg(c.center_id::text, c.n)
+                                    FROM (SELECT center_id, count(*) AS n FROM washes GROUP BY center_id) c), '{}'::json),
+    'washes_by_service_type', coalesce((SELECT json_object_agg(b.label, b.n ORDER BY b.n DESC, b.label) FROM by_type b), '{}'::json),
+    'recent_activity', coalesce((
+      SELECT json_agg(json_build_object(
+               'id', r.id,
+               'log_id', r.log_id,
+               'service_type', coalesce(st.label, r.service_type),
+               'service_number', r.service_number,
+               'service_icon', coalesce(st.icon, r.service_icon),
+               'created_at', r.created_at,
+               'team', coalesce((SELECT json_agg(p.full_name ORDER BY p.full_name)
+                                   FROM log_employees le JOIN profiles p ON p.id = le.employee_id
+                                  WHERE le.log_id = r.log_id AND nullif(btrim(p.full_name), '') IS NOT NULL), '[]'::json),
+               'creator', coalesce((SELECT p.full_name FROM profiles p WHERE p.id = r.created_by),
+                                   (SELECT p.full_name FROM profiles p WHERE p.id = r.log_creator))
+             ) ORDER BY r.created_at DESC, r.id DESC)
+        FROM recent r LEFT JOIN service_types st ON st.id = r.service_type_id), '[]'::json)
+  ) INTO v_result;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_admin_dashboard_summary(date, date, uuid, uuid, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_admin_dashboard_summary(date, date, uuid, uuid, uuid) TO authenticated, service_role;
+
+-- Counts and alerts for the whole business. Keys whose source is not kept yet answer 0.
+CREATE OR REPLACE FUNCTION public.get_admin_home_glance(p_from date, p_to date) RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_from date := coalesce(p_from, '-infinity'::date);
+  v_to date := coalesce(p_to, 'infinity'::date);
+  v_stale_before timestamptz := now() - interval '24 hours';
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  SELECT json_build_object(
+    -- People on open shifts; a shift left open for more than a day is stale, not work.
+    'working_now', (SELECT count(DISTINCT le.employee_id)
+                      FROM log_employees le JOIN daily_logs l ON l.id = le.log_id
+                     WHERE NOT l.is_submitted AND l.end_time IS NULL
+                       AND coalesce(l.start_time, l.created_at) >= v_stale_before),
+    'stale_sessions', (SELECT count(*) FROM daily_logs l
+                        WHERE NOT l.is_submitted AND l.end_time IS NULL
+                          AND coalesce(l.start_time, l.created_at) < v_stale_before),
+    'part_requests', (SELECT count(*) FROM part_requests WHERE status = 'pending'),
+    'fuel_spend', (SELECT coalesce(sum(total_cost), 0) FROM fuel_logs
+                    WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
+    'fuel_gallons', (SELECT coalesce(sum(gallons), 0) FROM fuel_logs
+                      WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
+    'anomalies_open', (SELECT count(*) FROM ai_anomalies WHERE reviewed_at IS NULL),
+    'anomalies', coalesce((
+      SELECT json_agg(a.row ORDER BY a.detected_at DESC)
+        FROM (SELECT x.detected_at,
+                     coalesce(x.metadata, '{}'::jsonb) || jsonb_build_object(
+                       'id', x.id, 'type', x.type, 'severity', x.severity, 'description', x.description,
+                       'entity_id', x.entity_id, 'center_id', x.center_id, 'detected_at', x.detected_at) AS row
+                FROM ai_anomalies x WHERE x.reviewed_at IS NULL
+               ORDER BY x.detected_at DESC LIMIT 100) a), '[]'::json),
+    'scheduled_today', 0,
+    'team_approvals', 0,
+    'messages_unread', 0,
+    'part_requests_stale_ordered', 0,
+    'inventory_low', 0,
+    'fuel_low', 0,
+    'invoices_unpaid', 0,
+    'invoices_unpaid_amount', 0,
+    'invoices_overdue', 0,
+    'invoices_overdue_amount', 0,
+    'invoices_overdue_top', NULL,
+    'receipts_total', 0,
+    'receipts_count', 0,
+    'receipts_missing', 0
+  ) INTO v_result;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_admin_home_glance(date, date) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_admin_home_glance(date, date) TO authenticated, service_role;
+
+-- Today's notes on shifts and washes (the Central business day): the urgent ones, and how many
+-- were written since the caller last opened the notes.
+CREATE OR REPLACE FUNCTION public.get_admin_notes_attention() RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_uid uuid := require_admin();
+  v_today date := central_date(now());
+  v_from timestamptz := v_today::timestamp AT TIME ZONE 'America/Chicago';
+  v_to timestamptz := (v_today + 1)::timestamp AT TIME ZONE 'America/Chicago';
+  v_seen_text text;
+  v_seen timestamptz;
+  v_result json;
+BEGIN
+  SELECT pref_value #>> '{}' INTO v_seen_text FROM ai_admin_preferences WHERE admin_user_id = v_uid AND pref_key = 'notes.seen_at';
+  BEGIN
+    v_seen := v_seen_text::timestamptz;
+  EXCEPTION WHEN others THEN
+    v_seen := NULL; -- an unreadable marker counts every note of today as new
+  END;
+  WITH notes AS (
+    SELECT coalesce(nullif(btrim(l.notes_en), ''), l.notes) AS text, l.note_urgent_reason AS reason, NULL::text AS service_number,
+           l.note_urgent, l.updated_at, l.created_by AS author_id
+      FROM daily_logs l
+     WHERE (l.date = v_today OR (l.date IS NULL AND shift_business_day(l.date, l.is_submitted, l.end_time) = v_today))
+       AND nullif(btrim(l.notes), '') IS NOT NULL
+    UNION ALL
+    SELECT coalesce(nullif(btrim(w.notes_en), ''), w.notes), w.note_urgent_reason, w.service_number,
+           w.note_urgent, w.updated_at, coalesce(w.created_by, l.created_by)
+      FROM wash_entries w JOIN daily_logs l ON l.id = w.log_id
+     WHERE w.created_at >= v_from AND w.created_at < v_to
+       AND nullif(btrim(w.notes), '') IS NOT NULL
+  )
+  SELECT json_build_object(
+    'notes_urgent', coalesce((
+      SELECT json_agg(json_build_object('author', coalesce(p.full_name, 'Unknown'), 'reason', u.reason, 'text', u.text, 'service_number', u.service_number)
+                      ORDER BY u.updated_at DESC)
+        FROM (SELECT * FROM notes WHERE note_urgent IS TRUE ORDER BY updated_at DESC LIMIT 20) u
+        LEFT JOIN profiles p ON p.id = u.author_id), '[]'::json),
+    'notes_urgent_count', (SELECT count(*) FROM notes WHERE note_urgent IS TRUE),
+    'notes_new', (SELECT count(*) FROM notes WHERE v_seen IS NULL OR updated_at > v_seen)
+  ) INTO v_result;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_admin_notes_attention() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_admin_notes_attention() TO authenticated, service_role;
+
+-- Revenue, expenses and net profit of a range, and the loans due within 30 days (over every
+-- center). Invoices, expenses, payroll and loans are not kept yet: every figure is 0 until they are.
+CREATE OR REPLACE FUNCTION public.get_admin_money_summary(p_from date, p_to date, p_center_id uuid DEFAULT NULL) RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  PERFORM require_admin();
+  RETURN json_build_object('revenue', 0, 'expenses', 0, 'net_profit', 0, 'loans_due_soon', 0);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_admin_money_summary(date, date, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_admin_money_summary(date, date, uuid) TO authenticated, service_role;

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { expect, test } from './fixtures';
+import { signInAdmin } from './support/sign-in';
+import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+// The device's days are the business's days here, as on the office's own machines.
+test.use({ timezoneId: 'America/Chicago' });
+
+const DAY_MS = 86_400_000;
+const mmdd = (ymd: string) => `${ymd.slice(5, 7)}/${ymd.slice(8, 10)}`;
+
+/** Two new centers with washes today and a week ago; their names. */
+async function seedWashes(): Promise<{ north: string; south: string; today: string; weekAgo: string }> {
+  const service = serviceClient();
+  const north = uniqueName('North ');
+  const south = uniqueName('South ');
+  const northId = await createCenter(north);
+  const southId = await createCenter(south);
+  const employee = await createEmployee({ centerId: northId });
+  const now = Date.now();
+  const today = chicagoDate(new Date(now));
+  const weekAgo = chicagoDate(new Date(now - 7 * DAY_MS));
+  const shift = async (center: string, date: string, at: number, count: number, prefix: string) => {
+    const log = await check(service.from('daily_logs').insert({ center_id: center, created_by: employee.id, date, start_time: new Date(at).toISOString() }).select('id').single(), 'shift');
+    const washes = Array.from({ length: count }, (_, i) => ({ log_id: log.id, service_number: `${prefix}${i}`, service_type: 'Full wash', created_by: employee.id, created_at: new Date(at + i * 1000).toISOString() }));
+    await check(service.from('wash_entries').insert(washes).select('id'), 'washes');
+  };
+  await shift(northId, today, now - 60_000, 5, uniqueName('N'));
+  await shift(southId, today, now - 50_000, 2, uniqueName('S'));
+  await shift(northId, weekAgo, now - 7 * DAY_MS, 3, uniqueName('W'));
+  return { north, south, today, weekAgo };
+}
+
+async function signIn(page: Page): Promise<void> {
+  const admin = await createAdmin();
+  await page.goto('/');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Holds every summary reply back until `release` is called. */
+async function holdSummaries(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/rpc/get_admin_dashboard_summary', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+const chip = (page: Page) => page.getByTestId('freshness-chip');
+
+test.describe('admin overview', () => {
+  test('reopening paints the saved figures first, then the live ones', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await seedWashes();
+    await signIn(page);
+    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    const washes = page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value');
+    const shown = await washes.innerText();
+
+    const release = await holdSummaries(page);
+    await page.reload();
+    await expect(chip(page)).toHaveText('Saved copy · refreshing…', { timeout: 20_000 });
+    await expect(washes).toHaveText(shown);
+    release();
+    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+  });
+
+  test('the dashed week-before series names its day, and the center bars their centers', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const seeded = await seedWashes();
+    await signIn(page);
+    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    const chart = page.getByTestId('washes-chart');
+    await expect(chart.getByTestId('washes-prev-series')).toBeVisible();
+    const box = (await chart.locator('svg').boundingBox())!;
+    // The last point is today, at the right end of the plot.
+    await page.mouse.move(box.x + box.width - 14, box.y + box.height / 2);
+    const tooltip = page.getByTestId('washes-tooltip');
+    await expect(tooltip).toContainText(`Last week · ${mmdd(seeded.weekAgo)}`);
+    await expect(tooltip).toContainText(mmdd(seeded.today));
+
+    await page.getByTestId('trends-card').getByRole('button', { name: 'Centers', exact: true }).click();
+    await expect(page.getByTestId('trends-title')).toHaveText('Washes by center');
+    const labels = page.getByTestId('center-bar-label');
+    await expect(labels.filter({ hasText: seeded.north.slice(0, 11) })).toHaveCount(1);
+    await expect(labels.filter({ hasText: seeded.south.slice(0, 11) })).toHaveCount(1);
+  });
+
+  test('a center filter is kept across a reload and cleared by "Reset"', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const seeded = await seedWashes();
+    await signIn(page);
+    await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+    await page.getByTestId('center-filter').click();
+    await page.getByRole('menuitem', { name: seeded.south }).click();
+    await expect(page.getByTestId('center-filter')).toContainText(seeded.south);
+    const washes = page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value');
+    await expect(washes).toHaveText('2');
+    await expect(page.getByTestId('perf-tile').filter({ hasText: 'Centers' })).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('center-filter')).toContainText(seeded.south, { timeout: 20_000 });
+    await expect(washes).toHaveText('2');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.getByTestId('center-filter')).toContainText('All Centers');
+    await expect(page.getByRole('button', { name: 'Reset' })).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('brix.admin_selected_center_id'))).toBeNull();
+  });
+
+  test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) => {
+    test.skip(!process.env.OVERVIEW_SCREENSHOTS, 'set OVERVIEW_SCREENSHOTS to write the PNGs to /tmp');
+    await seedWashes();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signIn(page);
+    for (const locale of ['en', 'es']) {
+      await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+      for (const width of [390, 1440]) {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+        await page.reload();
+        await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+        await page.waitForTimeout(400);
+        const section = page.getByTestId('section-overview');
+        const height = await section.evaluate((el) => el.scrollHeight);
+        await page.setViewportSize({ width, height: Math.min(height + 120, 4000) });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/overview-${locale}-${width}.png`, fullPage: true });
+        const trends = page.getByTestId('trends-card');
+        for (const view of ['Centers', 'Services']) {
+          await trends.getByRole('button', { name: view, exact: true }).click();
+          await page.waitForTimeout(300);
+          await trends.screenshot({ path: `/tmp/overview-${locale}-${width}-${view.toLowerCase()}.png` });
+        }
+        await page.getByTestId('center-filter').click();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/overview-${locale}-${width}-menu.png` });
+        await page.keyboard.press('Escape');
+      }
+    }
+  });
+});
