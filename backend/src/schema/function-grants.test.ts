@@ -37,6 +37,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'sync_submit_shift',
   'sync_upsert_wash',
   'upsert_fleet_registry_entry',
+  // Resources: the wash center editor's save.
+  'admin_save_wash_center',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
