@@ -144,7 +144,7 @@ describe('resources backend', () => {
     ['companies', { name: 'Globex' }],
     ['company_vehicles', { name: 'Van' }],
     ['wash_centers', { name: 'Harbor' }],
-  ])('reference_version rises with each statement on %s', async (table, row) => {
+  ] as [string, Record<string, unknown>][])('reference_version rises with each statement on %s', async (table, row) => {
     const version = async () => Number((await db.query<{ version: string }>('SELECT version FROM reference_version WHERE id = 1')).rows[0].version);
     const start = await version();
     const { data, error } = await admin.from(table).insert(row).select('id');
