@@ -42,6 +42,7 @@ export function StatusButton({ active, onPress, disabled, height = 48 }: { activ
   return (
     <Button
       variant="outlined"
+      fullWidth
       data-testid="status-button"
       disabled={disabled}
       onClick={onPress}
