@@ -92,8 +92,8 @@ function ServiceTypeGrid({ rows, onOpen }: { rows: readonly Row[]; onOpen: (row:
       <Box data-testid="service-type-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
         {rows.map((row) => (
           <Box key={textOf(row.id)} data-testid="service-type-cell">
-            <GlassCard padding={14} onTap={() => onOpen(row)}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <GlassCard padding={14}>
+              <Box onClick={() => onOpen(row)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}>
                 <IconBox icon={<ServiceTypeIcon name={row.icon} />} active={isActiveRow(row)} />
                 <Box sx={{ flex: 1, minWidth: 0, fontFamily: 'Inter', fontWeight: 700, fontSize: 15, color: isActiveRow(row) ? scheme.onSurface : scheme.outline, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {textOf(row.label) || t.unnamed}
