@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { ACTIVE_GREEN } from './resource-list-screen';
 import { useResourcesTexts } from './resources-texts';
 
@@ -30,8 +30,16 @@ export function ResourceSheet({ open, onClose, title, children, testId }: { open
 }
 
 /** Two buttons sharing a row equally, 12 apart; one alone fills it. */
-export function ActionRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: '12px', mt: 3, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+export function ActionRow({ children, mt = 3 }: { children: ReactNode; mt?: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '12px', mt }}>
+      {Children.toArray(children).map((child, i) => (
+        <Box key={i} sx={{ flex: '1 1 0', minWidth: 0 }}>
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
 }
 
 /** "Deactivate" (power, error colour) for an active row, "Activate" (restore, green) for an inactive one. */

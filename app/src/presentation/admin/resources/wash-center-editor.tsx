@@ -16,6 +16,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -33,7 +34,7 @@ import { FormSection } from './company-form-screen';
 import { TABLE_MIN_WIDTH } from './resource-list-screen';
 import { PhotoTile, usePhotoPicker } from './resource-photo';
 import { chooserOrder, isActiveRow, priceText, regionName, textOf, vehicleChipLabel, type Row } from './resource-rows';
-import { StatusButton } from './resource-sheet';
+import { ActionRow, StatusButton } from './resource-sheet';
 import { updateRow, uploadResourcePhoto } from './resource-writes';
 import { useResourcesTexts } from './resources-texts';
 import { ServiceTypeIcon } from './service-types-screen';
@@ -285,25 +286,21 @@ export function WashCenterEditor({ center, choices, regions, region, client, pic
                   <ServiceTypeIcon name={type.icon} />
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0, fontFamily: 'Inter', fontSize: 14, fontWeight: included ? 700 : 400, color: scheme.onSurface, overflow: 'hidden', textOverflow: 'ellipsis' }}>{textOf(type.label)}</Box>
-                <TextField
-                  size="small"
-                  value={priceOf(id)}
-                  disabled={!included}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    (e.target as HTMLInputElement).select?.();
-                  }}
-                  onChange={(e) => setPrices((p) => ({ ...p, [id]: e.target.value }))}
-                  inputRef={(el: HTMLInputElement | null) => {
-                    if (el) priceInputs.current.set(id, el);
-                    else priceInputs.current.delete(id);
-                  }}
-                  sx={{ width: 90 }}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal', 'aria-label': `${textOf(type.label)} price`, style: { textAlign: 'right', fontWeight: 700 } },
-                    input: { startAdornment: <Box component="span" sx={{ mr: 0.5, color: scheme.onSurfaceVariant }}>$</Box> },
-                  }}
-                />
+                <Box onClick={(e) => e.stopPropagation()} sx={{ width: 90, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, height: 36, borderRadius: '8px', border: `1px solid ${scheme.outlineVariant}`, bgcolor: included ? scheme.surfaceContainerLowest : scheme.surfaceContainerLow, opacity: included ? 1 : 0.6, boxSizing: 'border-box' }}>
+                  <Box component="span" sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>$</Box>
+                  <InputBase
+                    value={priceOf(id)}
+                    disabled={!included}
+                    onFocus={(e) => e.target.select()}
+                    onChange={(e) => setPrices((p) => ({ ...p, [id]: e.target.value }))}
+                    inputRef={(el: HTMLInputElement | null) => {
+                      if (el) priceInputs.current.set(id, el);
+                      else priceInputs.current.delete(id);
+                    }}
+                    inputProps={{ inputMode: 'decimal', 'aria-label': `${textOf(type.label)} price` }}
+                    sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, '& input': { textAlign: 'right', p: 0 } }}
+                  />
+                </Box>
               </Box>
             );
           })}
@@ -407,10 +404,10 @@ export function WashCenterEditor({ center, choices, regions, region, client, pic
               <Box sx={{ width: 200 }}>{saveButton}</Box>
             </Box>
           ) : (
-            <Box sx={{ display: 'flex', gap: '12px', mt: 3, '& > *': { flex: 1, minWidth: 0 } }}>
+            <ActionRow>
               {statusButton}
               {saveButton}
-            </Box>
+            </ActionRow>
           )}
         </Box>
       </Box>
