@@ -18,7 +18,7 @@ const RUNS = 5;
 const ROWS = 2_000;
 const LINKS_EACH = 25;
 
-async function median(work: () => Promise<unknown>): Promise<number> {
+async function median(work: () => PromiseLike<unknown>): Promise<number> {
   await work();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
