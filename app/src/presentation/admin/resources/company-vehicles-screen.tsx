@@ -86,7 +86,10 @@ export function CompanyVehiclesScreen({ embedded = false, onBack, client }: { em
       label: t.odometer,
       width: 110,
       align: 'right',
-      cell: (row) => (!isEquipment(row) && typeof row.current_odometer === 'number' && row.current_odometer > 0 ? <CellText text={`${formatOdometer(row.current_odometer)} mi`} /> : !isEquipment(row) && typeof row.current_odometer === 'string' && Number(row.current_odometer) > 0 ? <CellText text={`${formatOdometer(Number(row.current_odometer))} mi`} /> : dash),
+      cell: (row) => {
+        const reading = row.current_odometer === null || row.current_odometer === undefined ? Number.NaN : Number(row.current_odometer);
+        return !isEquipment(row) && reading > 0 ? <CellText text={`${formatOdometer(reading)} mi`} /> : dash;
+      },
     },
     { key: 'status', label: t.status, width: 100, align: 'center', cell: (row) => <StatusChip active={isActiveRow(row)} /> },
     { key: 'edit', label: t.edit, width: 56, align: 'center', cell: (row) => <EditButton onTap={() => open(row)} color={VEHICLE_BLUE} /> },
