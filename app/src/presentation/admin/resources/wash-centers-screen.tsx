@@ -3,6 +3,9 @@ import LocalCarWashRounded from '@mui/icons-material/LocalCarWashRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -49,6 +52,8 @@ export const WashCentersScreen = forwardRef<WashCentersScreenHandle, { embedded?
 ) {
   const t = useResourcesTexts();
   const scheme = useTheme().palette.scheme;
+  // On a phone the Regions button keeps to its icon, so that the title stays readable.
+  const phone = useMediaQuery('(max-width:599px)');
   const list = useResourceList({ client, table: 'wash_centers', channel: 'resources:wash_centers', select: CENTERS_SELECT, order: { column: 'name', ascending: true }, loadErrorPrefix: t.errorLoadingWashCenters });
   const [choices, setChoices] = useState<CenterChoices>({ companies: [], employees: [], serviceTypes: [], vehicles: [] });
   const [regions, setRegions] = useState<Row[]>([]);
@@ -170,9 +175,17 @@ export const WashCentersScreen = forwardRef<WashCentersScreenHandle, { embedded?
           list={list}
           withToggle
           actions={
-            <Button variant="outlined" size="small" startIcon={<HubOutlined />} onClick={() => setShowRegions(true)} sx={{ borderRadius: '10px', textTransform: 'none', fontWeight: 600, color: scheme.onSurface, borderColor: scheme.outlineVariant }}>
-              {t.regions}
-            </Button>
+            phone ? (
+              <Tooltip title={t.regions}>
+                <IconButton aria-label={t.regions} onClick={() => setShowRegions(true)} sx={{ border: `1px solid ${scheme.outlineVariant}`, borderRadius: '10px', width: 36, height: 36, color: scheme.onSurface }}>
+                  <HubOutlined fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              <Button variant="outlined" size="small" startIcon={<HubOutlined />} onClick={() => setShowRegions(true)} sx={{ height: 36, py: 0, px: 1.5, borderRadius: '10px', textTransform: 'none', fontWeight: 600, color: scheme.onSurface, borderColor: scheme.outlineVariant }}>
+                {t.regions}
+              </Button>
+            )
           }
           fabTag="wash-centers-fab"
           onAdd={() => enterEdit(null)}
