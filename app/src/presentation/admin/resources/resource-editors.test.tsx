@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImagePipeline } from '../../../core/services/image-pipeline/image-pipeline';
 import { InventoryRegionService } from '../../../core/services/inventory-regions/inventory-region-service';
+import { InMemoryImagePicker } from '../../../platform/gallery/in-memory-image-picker';
 import { CompanyFormScreen } from './company-form-screen';
 import { captureSnackbar, FakeResourcesClient, press, renderResources, setWindowWidth } from './resources-test-kit';
 import { WashCentersScreen } from './wash-centers-screen';
@@ -30,6 +32,38 @@ describe('the company form', () => {
     await waitFor(() => expect(closed).toBe(true));
     expect(fake.calls.filter((c) => c.op === 'insert').map((c) => c.values)).toEqual([{ name: 'Acme Fleet', image_url: null, is_active: true }]);
     expect(snacks()).toEqual(['Company name is required.', 'Company added.']);
+  });
+
+  it('uploads a picked photo as company_<ms>.jpg without overwriting, and a refused upload writes no row', async () => {
+    const pipeline = ImagePipeline.instance;
+    ImagePipeline.instance = new ImagePipeline(async (bytes) => bytes);
+    try {
+      const picker = new InMemoryImagePicker();
+      picker.answers.push({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' });
+      const uploads: { path: string; options: unknown }[] = [];
+      fake.storage = {
+        from: () => ({
+          upload: async (path: string, _bytes: Uint8Array, options: unknown) => {
+            uploads.push({ path, options });
+            return { data: null, error: { message: 'The resource already exists' } };
+          },
+          getPublicUrl: (path: string) => ({ data: { publicUrl: `https://files.test/${path}` } }),
+        }),
+      } as never;
+      renderResources(<CompanyFormScreen client={fake.asClient} picker={picker} onClose={() => undefined} />);
+      fireEvent.change(screen.getByLabelText('Company Name *'), { target: { value: 'Acme' } });
+      fireEvent.click(screen.getByTestId('company-photo'));
+      fireEvent.click(await screen.findByText('Take Photo'));
+      await screen.findByText('Change photo');
+      expect(picker.requests.map((r) => [r.source, r.options.imageQuality])).toEqual([['camera', 90]]);
+      // The source sheet is gone once the page answers to its roles again.
+      press(await screen.findByRole('button', { name: 'Add Company' }));
+      await waitFor(() => expect(snacks()).toEqual(['Image upload failed: The resource already exists']));
+      expect(uploads).toEqual([{ path: expect.stringMatching(/^company_\d{13}\.jpg$/), options: { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' } }]);
+      expect(fake.calls.filter((c) => c.op === 'insert')).toEqual([]);
+    } finally {
+      ImagePipeline.instance = pipeline;
+    }
   });
 
   it('counts none assigned, then shows a failed service type load as an error, not as all assigned', async () => {
