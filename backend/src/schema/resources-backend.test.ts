@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ensureWrote } from '../../../app/src/core/utils/ensure-wrote';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
 import { changeListener, closeClients, eventually, settle } from '../realtime/realtime-test-kit.js';
@@ -136,6 +137,7 @@ describe('resources backend', () => {
     const { data, error } = await employee.from('service_types').update({ label: 'Taken' }).eq('id', type).select();
     expect(error).toBeNull();
     expect(data).toEqual([]);
+    expect(() => ensureWrote(data, 'service_types')).toThrow('no rows written to service_types');
     expect((await db.query('SELECT label FROM service_types WHERE id = $1', [type])).rows[0].label).toBe('Hidden');
   });
 
