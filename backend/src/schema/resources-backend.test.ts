@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ensureWrote } from '../../../app/src/core/utils/ensure-wrote';
+import { ensureWrote } from '../../../app/src/core/utils/ensure-wrote.js';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
 import { changeListener, closeClients, eventually, settle } from '../realtime/realtime-test-kit.js';
