@@ -80,6 +80,7 @@ const PROCEDURES: Record<string, Proc> = {
   resolve_service_number: 'admin',
   get_pulse_today: 'admin',
   resolve_sync_rejection: 'admin',
+  admin_save_wash_center: 'admin',
   apply_shift_submit: 'internal',
   lock_shift_to_submit: 'internal',
   central_date: 'internal',

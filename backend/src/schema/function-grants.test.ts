@@ -48,6 +48,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_admin_home_glance',
   'get_admin_money_summary',
   'get_admin_notes_attention',
+  // Resources: the wash center editor's save.
+  'admin_save_wash_center',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -46,6 +46,7 @@ import { ScrollAwareBottomBar } from '../../widgets/layout/scroll-aware-bottom-b
 import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
+import { ResourcesSection } from '../../admin/resources/resources-section';
 import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
@@ -65,7 +66,6 @@ import {
   FuelPlaceholder,
   InventoryPlaceholder,
   LogsPlaceholder,
-  ResourcesPlaceholder,
   SimplePlaceholder,
   TeamPlaceholder,
 } from './sections/section-placeholders';
@@ -223,7 +223,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
     <LogsPlaceholder key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
-    <ResourcesPlaceholder key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} />,
+    <ResourcesSection key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
     <AccountsPlaceholder key="accounts" handle={state.sections.accounts} initialTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))} />,
     <SettingsScreen key="settings" initialPage={initialFor(SECTION.settings)} />,

@@ -8,7 +8,6 @@ import type {
   FuelSectionHandle,
   InventorySectionHandle,
   LogsSectionHandle,
-  ResourcesSectionHandle,
   SectionHandle,
   TeamSectionHandle,
 } from './section-handles';
@@ -112,23 +111,6 @@ export function FuelPlaceholder({ handle }: { handle: SectionHandle<FuelSectionH
   const [api] = useState<FuelSectionHandle>(() => ({ openFuelLog: (id) => setLog(id) }));
   useHandle(handle, api);
   return <Placeholder name="fuel" title="Fuel" lines={[log === null ? null : `Fuel log: ${log}`]} />;
-}
-
-export function ResourcesPlaceholder({ handle, onOpenInventory }: { handle: SectionHandle<ResourcesSectionHandle>; onOpenInventory?: () => void }) {
-  const [regions, setRegions] = useState(false);
-  const [api] = useState<ResourcesSectionHandle>(() => ({ openWashCentersRegions: () => setRegions(true) }));
-  useHandle(handle, api);
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Placeholder name="resources" title="Resources" lines={[regions ? 'View: wash center regions' : null]} />
-      {onOpenInventory && (
-        <Box component="button" type="button" onClick={onOpenInventory} sx={{ m: 3, mt: 0, p: 1.5, borderRadius: '12px', border: `1px solid ${scheme.outlineVariant}`, bgcolor: 'transparent', color: scheme.onSurface, fontFamily: 'Inter', fontSize: 14, cursor: 'pointer' }}>
-          Inventory
-        </Box>
-      )}
-    </Box>
-  );
 }
 
 export function SimplePlaceholder({ name, title }: { name: string; title: string }) {
