@@ -16,6 +16,7 @@ interface Connection {
   parse(config: { text: string; name?: string; types?: unknown[] }): void;
   bind(config: { statement?: string; values?: readonly unknown[]; valueMapper?: (v: unknown) => unknown }): void;
   describe(config: { type: 'P'; name: string }): void;
+  close(config: { type: 'S'; name: string }): void;
   execute(config: { portal: string }): void;
   sync(): void;
 }
@@ -48,9 +49,14 @@ export class OneSyncTransaction extends (pg.Query as unknown as QueryClass) {
    */
   unsure: string[] = [];
 
+  /**
+   * @param closing named statements to close ahead of the batch (ones its connection keeps no
+   * longer); a failed batch leaves them in doubt too, as the server skips its Close messages.
+   */
   constructor(
     private readonly statements: readonly SyncedStatement[],
     callback: (error: Error | null, result: pg.QueryResult | pg.QueryResult[]) => void,
+    private readonly closing: readonly string[] = [],
   ) {
     super({ text: statements[statements.length - 1]?.text ?? '', callback });
   }
@@ -66,6 +72,10 @@ export class OneSyncTransaction extends (pg.Query as unknown as QueryClass) {
     }
     connection.stream.cork?.();
     try {
+      for (const name of this.closing) {
+        connection.close({ type: 'S', name });
+        delete connection.parsedStatements[name];
+      }
       this.statements.forEach((s, i) => {
         const name = s.name ?? '';
         if (!name || connection.parsedStatements[name] === undefined) {
@@ -88,7 +98,7 @@ export class OneSyncTransaction extends (pg.Query as unknown as QueryClass) {
 
   override handleError(error: Error, connection: Connection): void {
     for (const name of this.parsedHere) delete connection.parsedStatements[name];
-    this.unsure = this.parsedHere;
+    this.unsure = [...this.closing, ...this.parsedHere];
     this.parsedHere = [];
     super.handleError(error, connection);
   }

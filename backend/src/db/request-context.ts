@@ -57,14 +57,7 @@ export function requestContext(caller: Pick<Caller, 'role' | 'claims'>, request:
   }
   const extra = Object.entries(request.settings ?? {});
   return {
-    sql: `SELECT set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('request.method', $4, true),
-            set_config('request.path', $5, true),
-            set_config('request.headers', $6, true),
-            set_config('role', $3, true)${extra.map((_, i) => `,
-            set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}`,
+    sql: settingsSql(extra.length),
     params: [
       JSON.stringify(caller.claims),
       typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
@@ -75,4 +68,24 @@ export function requestContext(caller: Pick<Caller, 'role' | 'claims'>, request:
       ...extra.flat(),
     ],
   };
+}
+
+/** The request context statements, by their number of further settings: the same few texts every time. */
+const settingsTexts: string[] = [];
+
+/** The statement setting the request context with `extra` further settings. */
+function settingsSql(extra: number): string {
+  let sql = settingsTexts[extra];
+  if (sql === undefined) {
+    sql = `SELECT set_config('request.jwt.claims', $1, true),
+            set_config('request.jwt.claim.sub', $2, true),
+            set_config('request.jwt.claim.role', $3, true),
+            set_config('request.method', $4, true),
+            set_config('request.path', $5, true),
+            set_config('request.headers', $6, true),
+            set_config('role', $3, true)${Array.from({ length: extra }, (_, i) => `,
+            set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}`;
+    settingsTexts[extra] = sql;
+  }
+  return sql;
 }

@@ -1,8 +1,8 @@
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendLogLines } from '../../test/log-capture.js';
 import { createFreshDatabase, usingServerDatabase } from '../../test/test-backend.js';
-import { ServerDatabase } from './server-database.js';
+import { MAX_PREPARED_PER_CONNECTION, ServerDatabase } from './server-database.js';
 
 /** Ends, from outside, every connection of `database` whose backend is not the asking one. */
 async function terminateConnections(serverUrl: string, database: string, which: 'idle' | 'listening'): Promise<number> {
@@ -79,5 +79,74 @@ describe.skipIf(!usingServerDatabase)('a Postgres server database whose connecti
     expect(await terminateConnections(serverUrl, name, 'idle')).toBeGreaterThan(0);
     await waitFor(() => backendLogLines('error').some((l) => l.startsWith('[db] idle connection lost')));
     expect((await db.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+  });
+});
+
+describe.skipIf(!usingServerDatabase)('statements kept prepared on a server connection', () => {
+  const serverUrl = process.env.DATABASE_URL!;
+  let db: ServerDatabase;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const fresh = await createFreshDatabase(serverUrl);
+    // One connection: every statement below runs on it.
+    db = await ServerDatabase.open(fresh.url, 1);
+    drop = fresh.drop;
+  });
+  afterAll(async () => {
+    await db?.close();
+    await drop?.();
+  });
+
+  const prepared = async () =>
+    (await db.query<{ statement: string }>("SELECT statement FROM pg_prepared_statements WHERE name LIKE 'backend_statement_%'")).rows.map((r) => r.statement);
+  const one = (sql: string, params: unknown[] = []) => db.queryInTransaction<Record<string, unknown>>([], { sql, params }).then((r) => r.rows[0]);
+
+  it('keeps at most its bound, closing the least recently used, and answers each again', async () => {
+    const shapes = Array.from({ length: MAX_PREPARED_PER_CONNECTION + 5 }, (_, i) => `SELECT $1::int + ${i} AS v`);
+    await one(shapes[0], [1]);
+    for (const [i, sql] of shapes.entries()) {
+      expect(await one(sql, [1])).toEqual({ v: i + 1 });
+      // The first stays in use, so it is never the least recently used.
+      expect(await one(shapes[0], [2])).toEqual({ v: 2 });
+    }
+    const kept = await prepared();
+    expect(kept).toHaveLength(MAX_PREPARED_PER_CONNECTION);
+    expect(kept).toContain(shapes[0]);
+    expect(kept).toContain(shapes.at(-1));
+    expect(kept).not.toContain(shapes[1]);
+    expect(await one(shapes[1], [10])).toEqual({ v: 11 });
+  });
+
+  it('answers a statement that failed, whether it was parsed before or in the failing batch, and leaks none', async () => {
+    const fresh = 'SELECT 10 / $1::int AS v';
+    await expect(one(fresh, [0])).rejects.toMatchObject({ code: '22012' });
+    expect(await one(fresh, [5])).toEqual({ v: 2 });
+    await expect(one(fresh, [0])).rejects.toMatchObject({ code: '22012' });
+    expect(await one(fresh, [2])).toEqual({ v: 5 });
+    // A new statement that fails while the connection is full: the Close written ahead of it
+    // is skipped by the server with the rest of the batch.
+    await expect(one('SELECT 20 / $1::int AS v', [0])).rejects.toMatchObject({ code: '22012' });
+    expect((await prepared()).length).toBeLessThanOrEqual(MAX_PREPARED_PER_CONNECTION);
+    expect(await one('SELECT 20 / $1::int AS v', [4])).toEqual({ v: 5 });
+  });
+
+  it('follows the tables it reads as they change, and the policies of the role it runs as', async () => {
+    await db.exec(`
+      CREATE TABLE public.kept (id int PRIMARY KEY, owner text NOT NULL);
+      INSERT INTO public.kept VALUES (1, 'anon'), (2, 'someone else');
+      ALTER TABLE public.kept ENABLE ROW LEVEL SECURITY;
+      DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'anon') THEN CREATE ROLE anon NOLOGIN; END IF; END $$;
+      GRANT SELECT ON public.kept TO anon;
+      CREATE POLICY kept_own ON public.kept FOR SELECT TO anon USING (owner = current_user);`);
+    const sql = 'SELECT count(*)::int AS n FROM public.kept';
+    const asRole = (role: string | undefined) =>
+      db.queryInTransaction<{ n: number }>(role ? [{ sql: "SELECT set_config('role', $1, true)", params: [role] }] : [], { sql }).then((r) => r.rows[0].n);
+    expect(await asRole(undefined)).toBe(2);
+    expect(await asRole('anon')).toBe(1);
+    expect(await asRole(undefined)).toBe(2);
+    await db.exec(`INSERT INTO public.kept VALUES (3, 'anon'); ALTER TABLE public.kept ADD COLUMN note text`);
+    expect(await asRole('anon')).toBe(2);
+    await db.exec(`DROP TABLE public.kept; CREATE TABLE public.kept (id int PRIMARY KEY); INSERT INTO public.kept VALUES (1)`);
+    expect(await asRole(undefined)).toBe(1);
   });
 });

@@ -11,6 +11,20 @@ import { log } from '../log.js';
  */
 const MAX_NAMED_SETUPS = 64;
 
+/**
+ * Statements of `queryInTransaction` each connection keeps prepared, by their text: a request
+ * of a shape seen before is bound and run without being parsed and planned again. Bounded per
+ * connection, as every prepared statement holds memory in its server process; past it the
+ * least recently used one is closed.
+ */
+export const MAX_PREPARED_PER_CONNECTION = 100;
+
+/** Prepared statements of one connection, by text, least recently used first. */
+interface PreparedStatements {
+  names: Map<string, string>;
+  next: number;
+}
+
 /** How long a lost notification connection waits before it connects again. */
 const LISTENER_RETRY_MS = 1000;
 
@@ -23,6 +37,7 @@ export class ServerDatabase implements Database {
   private retry: NodeJS.Timeout | undefined;
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
   private readonly setupNames = new Map<string, string>();
+  private readonly prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -83,22 +98,61 @@ export class ServerDatabase implements Database {
   async queryInTransaction<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
     const client = await this.pool.connect();
     try {
-      const statements = inTransaction([...setup.map((s) => synced(s, this.setupName(s.sql))), synced(statement)]);
+      const closing: string[] = [];
+      const name = this.preparedName(client, statement.sql, closing);
+      const statements = inTransaction([...setup.map((s) => synced(s, this.setupName(s.sql))), synced(statement, name)]);
       let batch: OneSyncTransaction | undefined;
       const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
-        batch = new OneSyncTransaction(statements, (error, result) => (error ? reject(error) : resolve(Array.isArray(result) ? result : [result])));
+        batch = new OneSyncTransaction(statements, (error, result) => (error ? reject(error) : resolve(Array.isArray(result) ? result : [result])), closing);
         // A pipelined client takes it as the one query it is: its messages are answered in order.
         void (client.query as (query: unknown) => unknown)(batch);
       }).catch(async (error: unknown) => {
         // Written behind the batch, so it runs after the server has skipped to its Sync; after
         // a failed COMMIT (the transaction over already) it is only a warning.
         await client.query('ROLLBACK').catch(() => undefined);
-        for (const name of batch?.unsure ?? []) await client.query(`DEALLOCATE ${quoteIdent(name)}`).catch(() => undefined);
+        for (const unsure of batch?.unsure ?? []) {
+          this.forgetPrepared(client, unsure);
+          await client.query(`DEALLOCATE ${quoteIdent(unsure)}`).catch(() => undefined);
+        }
         throw error;
       });
       return toResult<T>(results[setup.length + 1]);
     } finally {
       client.release();
+    }
+  }
+
+  /**
+   * The name `sql` is kept prepared under on `client`, made most recently used; a new one when
+   * the connection has none for it, with the least recently used names it drops for it put in
+   * `closing`.
+   */
+  private preparedName(client: pg.PoolClient, sql: string, closing: string[]): string {
+    let kept = this.prepared.get(client);
+    if (!kept) {
+      kept = { names: new Map(), next: 0 };
+      this.prepared.set(client, kept);
+    }
+    let name = kept.names.get(sql);
+    if (name) kept.names.delete(sql);
+    else name = `backend_statement_${kept.next++}`;
+    kept.names.set(sql, name);
+    for (const [text, old] of kept.names) {
+      if (kept.names.size <= MAX_PREPARED_PER_CONNECTION) break;
+      kept.names.delete(text);
+      closing.push(old);
+    }
+    return name;
+  }
+
+  private forgetPrepared(client: pg.PoolClient, name: string): void {
+    const kept = this.prepared.get(client);
+    if (!kept) return;
+    for (const [text, known] of kept.names) {
+      if (known === name) {
+        kept.names.delete(text);
+        return;
+      }
     }
   }
 

@@ -171,7 +171,7 @@ export class RestService implements ApiService {
   private requestInfo(state: RequestState, readOnly: boolean): RequestInfo {
     const { req, url, caller, schema } = state;
     const settings: Record<string, string> = {
-      search_path: [...new Set([schema, 'public'])].map(ident).join(', '),
+      search_path: searchPath(schema),
       TimeZone: state.prefs.timezone ?? 'UTC',
     };
     if (readOnly) settings.transaction_read_only = 'on';
@@ -689,6 +689,18 @@ interface BuiltRead {
   planSql?: string;
   planValues: readonly unknown[];
   offset: number;
+}
+
+/** `search_path` of requests to each schema, built once: the schema, then `public`. */
+const searchPaths = new Map<string, string>();
+
+function searchPath(schema: string): string {
+  let path = searchPaths.get(schema);
+  if (path === undefined) {
+    path = [...new Set([schema, 'public'])].map(ident).join(', ');
+    searchPaths.set(schema, path);
+  }
+  return path;
 }
 
 /** Rows of a missing=default insert: each is a parameter and a row of VALUES. */
