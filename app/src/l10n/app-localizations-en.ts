@@ -669,5 +669,19 @@ export class AppLocalizationsEn implements AppLocalizations {
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} was washed here on ${date}. This is wash ${washNumber}.`;
   }
-
+  // Log views
+  logEditEditLog = 'Edit log';
+  reportCardEditWash = 'Edit this wash';
+  reportCardFixOnInvoice = 'Fix on invoice';
+  reportCardDeleteWash = 'Delete this wash';
+  reportCardRewashDetails = 'Rewash details';
+  reportCardRoleDriver = 'Driver';
+  reportCardRoleManager = 'Manager';
+  reportCardRoleOther = 'Other';
+  editedStampBy(name: string, when: string): string {
+    return `Edited by ${name} · ${when}`;
+  }
+  editedStampAnonymous(when: string): string {
+    return `Edited · ${when}`;
+  }
 }

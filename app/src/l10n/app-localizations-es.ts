@@ -669,5 +669,19 @@ export class AppLocalizationsEs implements AppLocalizations {
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string {
     return `${serviceNumber} se lavó aquí el ${date}. Este es el lavado ${washNumber}.`;
   }
-
+  // Log views
+  logEditEditLog = 'Editar registro';
+  reportCardEditWash = 'Editar este lavado';
+  reportCardFixOnInvoice = 'Corregir en factura';
+  reportCardDeleteWash = 'Eliminar este lavado';
+  reportCardRewashDetails = 'Detalles del relavado';
+  reportCardRoleDriver = 'Chofer';
+  reportCardRoleManager = 'Gerente';
+  reportCardRoleOther = 'Otro';
+  editedStampBy(name: string, when: string): string {
+    return `Editado por ${name} · ${when}`;
+  }
+  editedStampAnonymous(when: string): string {
+    return `Editado · ${when}`;
+  }
 }

@@ -593,6 +593,17 @@ export interface AppLocalizations {
   bulkScanPhotoOf(photoNumber: number, total: number): string;
   bulkScanSkippedReport(added: number, skipped: number): string;
   bulkScanWashedHereOn(serviceNumber: string, date: string, washNumber: number): string;
+  // Log views: the few texts of the logs browser that follow the language.
+  logEditEditLog: string;
+  reportCardEditWash: string;
+  reportCardFixOnInvoice: string;
+  reportCardDeleteWash: string;
+  reportCardRewashDetails: string;
+  reportCardRoleDriver: string;
+  reportCardRoleManager: string;
+  reportCardRoleOther: string;
+  editedStampBy(name: string, when: string): string;
+  editedStampAnonymous(when: string): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -46,6 +46,7 @@ import { ScrollAwareBottomBar } from '../../widgets/layout/scroll-aware-bottom-b
 import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
+import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
 import { NotificationsCenter } from '../notifications/notifications-center';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
@@ -60,7 +61,6 @@ import {
   AssistantPlaceholder,
   FuelPlaceholder,
   InventoryPlaceholder,
-  LogsPlaceholder,
   ResourcesPlaceholder,
   SimplePlaceholder,
   TeamPlaceholder,
@@ -210,7 +210,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const sections = (compact: boolean): ReactNode[] => [
     <OverviewSection key="overview" state={state} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
-    <LogsPlaceholder key="logs" handle={state.sections.logs} />,
+    <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
     <ResourcesPlaceholder key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
