@@ -148,7 +148,7 @@ function ServiceGrid({ groups, selectedId, onSelect }: { groups: ServiceTypeGrou
     );
   }
   const head = { fontFamily: 'Inter', fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color: scheme.onSurfaceVariant };
-  const row = { display: 'grid', gridTemplateColumns: '28px 110px 55px 1fr', alignItems: 'center', columnGap: 1, py: 0.75 } as const;
+  const row = { display: 'grid', gridTemplateColumns: '28px 110px 55px minmax(0, 1fr)', alignItems: 'center', columnGap: 1, py: 0.75 } as const;
   const line = `1px solid ${withOpacity(scheme.outlineVariant ?? scheme.outline, 0.6)}`;
   return (
     <Box role="table" aria-label="Service grid">
@@ -268,7 +268,7 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
   };
 
   const header = () => {
-    const narrow = bodyWidth > 0 && bodyWidth < 500;
+    const narrow = bodyWidth < 500;
     const dateChip = (
       <Box data-testid="report-date" sx={{ px: 1.25, py: 0.5, borderRadius: '8px', bgcolor: scheme.primaryContainer ?? scheme.surface, color: scheme.onPrimaryContainer ?? scheme.onSurface, fontFamily: 'Inter', fontWeight: 700, fontSize: 12, minHeight: 24, flexShrink: 0 }}>
         {dateChipText(log.date)}
@@ -497,7 +497,9 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
       data-highlighted={isHighlighted || undefined}
       ref={bodyRef}
       sx={{
-        p: 2,
+        p: { xs: 1.5, sm: 2 },
+        minWidth: 0,
+        overflow: 'hidden',
         borderRadius: '16px',
         bgcolor: isHighlighted ? withOpacity(HIGHLIGHT_BLUE, 0.1) : BrixTheme.cardSurface(scheme),
         border: `${isHighlighted ? 2 : 1}px solid ${isHighlighted ? HIGHLIGHT_BLUE : scheme.outlineVariant ?? scheme.outline}`,

@@ -95,7 +95,7 @@ export function DailyReportView({ logs, editStamps, currentPage, totalPages, onP
   const more = count < logs.length;
   return (
     <Box ref={scroller} onScroll={onScroll} data-testid="daily-report-view" sx={{ height: '100%', overflowY: 'auto', px: { xs: 1.5, sm: 2 }, py: 2 }}>
-      <Box sx={{ display: 'grid', gap: 2, maxWidth: 1200, mx: 'auto' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 2, maxWidth: 1200, mx: 'auto' }}>
         {logs.slice(0, count).map((log, i) => (
           <DailyReportCard key={String(log.id ?? i)} log={log} editStamps={editStamps} isHighlighted={highlightLogId !== null && String(log.id) === highlightLogId} loadHistory={loadHistory} {...callbacks} />
         ))}

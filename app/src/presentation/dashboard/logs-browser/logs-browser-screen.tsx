@@ -147,7 +147,7 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
 
   const appBar = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: { xs: 1.5, sm: 2 }, py: 1.25, flexWrap: 'wrap' }}>
-      <Typography component="h1" sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: scheme.onSurface, flex: 1, minWidth: 0 }} noWrap>
+      <Typography component="h1" sx={{ fontFamily: 'Outfit', fontSize: 22, fontWeight: 700, color: scheme.onSurface, flex: 1, flexShrink: 0, whiteSpace: 'nowrap' }}>
         Logs Browser
       </Typography>
       {wideBar ? (

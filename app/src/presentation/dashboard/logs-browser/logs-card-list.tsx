@@ -183,7 +183,7 @@ export function LogsCardList({ logs, loadingReferenceData, onAddEntry, onEditEnt
 
   return (
     <Box data-testid="logs-card-list" sx={{ height: '100%', overflowY: 'auto', px: { xs: 1.5, sm: 2 }, py: 2 }}>
-      <Box sx={{ display: 'grid', gap: 1.5, maxWidth: 1200, mx: 'auto' }}>{logs.map(card)}</Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5, maxWidth: 1200, mx: 'auto' }}>{logs.map(card)}</Box>
     </Box>
   );
 }
