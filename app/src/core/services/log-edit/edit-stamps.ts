@@ -1,4 +1,9 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../utils/app-date-utils';
+
+export const LOG_EDIT_EVENT_SELECT = 'table_name, row_id, log_id, action, changed_at, old_values, new_values, profiles(full_name)';
+/** The newest events over all the asked logs; older logs may get no stamp. */
+export const STAMP_EVENT_LIMIT = 500;
 
 /** The newest known edit of a shift or a wash: who made it (when known) and when. */
 export interface EditStamp {
@@ -59,4 +64,18 @@ export function stampsOf(events: readonly LogEditEvent[]): EditStamps {
     if (!map.has(key)) map.set(key, stamp);
   }
   return { byLog, byEntry };
+}
+
+/** The stamps of the given logs from their newest events; failures are thrown. */
+export async function readEditStamps(client: SupabaseClient, logIds: readonly string[]): Promise<EditStamps> {
+  if (logIds.length === 0) return EMPTY_EDIT_STAMPS;
+  const { data, error } = await client
+    .from('log_edit_events')
+    .select(LOG_EDIT_EVENT_SELECT)
+    .in('log_id', [...logIds])
+    .order('changed_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(STAMP_EVENT_LIMIT);
+  if (error) throw error;
+  return stampsOf(((data ?? []) as Record<string, unknown>[]).map((row) => LogEditEvent.fromRow(row)));
 }
