@@ -171,7 +171,7 @@ export function LogsToolbar(p: LogsToolbarProps) {
       }}
     />
   );
-  const size = <SmallSelect label="Page size" value={p.pageSize} width={narrow ? 68 : 90} items={[5, 10, 20, 50].map((n) => ({ value: n, text: String(n) }))} onChange={p.onPageSizeChanged} />;
+  const size = <SmallSelect label="Per page" value={p.pageSize} width={narrow ? 68 : 90} items={[5, 10, 20, 50].map((n) => ({ value: n, text: String(n) }))} onChange={p.onPageSizeChanged} />;
   const views = (
     <ToggleButtonGroup
       exclusive
