@@ -407,7 +407,7 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
     if (historyRequested && !historyLoaded && number) return <CircularProgress size={14} aria-label="Loading service history" />;
     if (!historyRequested && number) {
       return (
-        <Button size="small" startIcon={<HistoryRounded />} onClick={() => loadFor(selection.number)} sx={{ alignSelf: 'flex-start', textTransform: 'none', px: 0.5, minWidth: 0 }}>
+        <Button size="small" startIcon={<HistoryRounded />} onClick={() => loadFor(selection.number)} sx={{ justifySelf: 'start', textTransform: 'none', px: 0.5, minWidth: 0 }}>
           Service history
         </Button>
       );
