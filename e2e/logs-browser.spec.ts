@@ -7,6 +7,9 @@ import { check, createAdmin, createCenter, createEmployee, serviceClient, unique
 
 const DAY_MS = 86_400_000;
 const SHOTS = process.env.LOGS_SHOTS_DIR;
+/** A small portrait picture; the full photo's address is held back by the flows. */
+const THUMB = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#0284C7"/><rect x="15" y="60" width="60" height="40" fill="#fff"/></svg>')}`;
+const FULL_PATH = '/proof-full-e2e.jpg';
 
 async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
   await page.setViewportSize({ width, height: 900 });
@@ -57,7 +60,7 @@ async function seedTwelve(unit: string): Promise<Seeded> {
   // Today: two types (B, A, B) and the repeat wash of a vehicle washed yesterday too.
   await check(
     service.from('wash_entries').insert([
-      { log_id: ids[0], service_number: unit, service_type: 'Full Wash', created_at: washAt(0, 5), timestamp: washAt(0, 5), is_rewash: true, rewash_reason: 'Mud on the doors', requested_by_name: 'Dana Ruiz', requested_by_role: 'driver' },
+      { log_id: ids[0], service_number: unit, service_type: 'Full Wash', created_at: washAt(0, 5), timestamp: washAt(0, 5), is_rewash: true, rewash_reason: 'Mud on the doors', requested_by_name: 'Dana Ruiz', requested_by_role: 'driver', scan_thumbnail_url: THUMB, scan_image_url: FULL_PATH },
       { log_id: ids[0], service_number: `${unit}A`, service_type: 'Exterior', created_at: washAt(0, 2), timestamp: washAt(0, 2) },
       { log_id: ids[0], service_number: `${unit}B`, service_type: 'Full Wash', created_at: washAt(0, 3), timestamp: washAt(0, 3) },
       { log_id: ids[1], service_number: unit, service_type: 'Full Wash', created_at: washAt(1, 1), timestamp: washAt(1, 1) },
@@ -102,6 +105,18 @@ test.describe('logs browser', () => {
     await expect(history).toContainText('SERVICE HISTORY', { timeout: 20_000 });
     await expect(history).toContainText('. (1 day ago)');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-1440-en.png` });
+
+    // The proof photo: the thumbnail at once, the full photo while it loads.
+    await page.route(`**${FULL_PATH}`, () => {});
+    await expect(today.getByText('PROOF OF WORK')).toBeVisible();
+    await today.getByRole('button', { name: 'Open proof photo' }).click();
+    await expect(page.getByText('Loading full image…')).toBeVisible();
+    if (SHOTS) {
+      await page.waitForTimeout(500); // the dialog's fade-in
+      await page.screenshot({ path: `${SHOTS}/logs-proof-1440-en.png` });
+    }
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('proof-dialog')).toBeHidden();
 
     // Another shift of the center, written elsewhere, arrives without a reload.
     await check(serviceClient().from('daily_logs').insert({ center_id: seeded.centerId, created_by: seeded.employeeId, date: chicagoDate(new Date(Date.now() - 20 * DAY_MS)), start_time: new Date(Date.now() - 20 * DAY_MS).toISOString() }), 'late log');
@@ -162,6 +177,21 @@ test.describe('logs browser', () => {
     await expect(today.getByTestId('rewash-panel')).toContainText('Dana Ruiz · Chofer');
     await expect(today.getByRole('button', { name: 'Detalles del relavado' })).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-390-es.png`, fullPage: true });
+    await page.route(`**${FULL_PATH}`, () => {});
+    await today.getByRole('button', { name: 'Open proof photo' }).click();
+    await expect(page.getByText('Loading full image…')).toBeVisible();
+    if (SHOTS) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/logs-proof-390-es.png` });
+    }
+    await page.getByRole('button', { name: 'Close' }).click();
+    await today.getByText('Editar registro').click();
+    await expect(page.getByTestId('log-action-placeholder')).toBeVisible();
+    if (SHOTS) {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/logs-action-390-es.png` });
+    }
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.setViewportSize({ width: 1440, height: 900 });
     await expect(today.getByRole('button', { name: 'Timeline View' })).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-1440-es.png` });
