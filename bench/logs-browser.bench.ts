@@ -82,17 +82,27 @@ try {
     ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }],
     ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }],
   ];
+  // A read past the REST statement limit answers 57014; it is reported, not timed.
   const measure = async () => {
-    const out: number[] = [];
-    for (const [, q] of cases) out.push(await median(() => fetchLogsPage(client, q)));
+    const out: (number | string)[] = [];
+    for (const [, q] of cases) {
+      try {
+        out.push(await median(() => fetchLogsPage(client, q)));
+      } catch (error) {
+        out.push(`failed (${(error as { code?: string }).code ?? String(error)})`);
+      }
+    }
     return out;
   };
+  const ms = (v: number | string) => (typeof v === 'number' ? `${v.toFixed(1)} ms` : v);
   const withIndexes = await measure();
   for (const sql of ['DROP INDEX daily_logs_date_newest', 'DROP INDEX daily_logs_center', 'DROP INDEX wash_entries_log_created_at', 'ANALYZE']) await db.query(sql);
   const without = await measure();
   const shifts = DAYS * CENTERS * SHIFTS_PER_DAY;
   cases.forEach(([name], i) => {
-    console.log(`logs page and count, ${name} (${shifts} shifts, ${shifts * WASHES_PER_SHIFT} washes): indexed ${withIndexes[i].toFixed(1)} ms, baseline without the browser's indexes ${without[i].toFixed(1)} ms, ratio ${(without[i] / withIndexes[i]).toFixed(2)}x`);
+    const [a, b] = [withIndexes[i], without[i]];
+    const ratio = typeof a === 'number' && typeof b === 'number' ? `${(b / a).toFixed(2)}x` : 'n/a';
+    console.log(`logs page and count, ${name} (${shifts} shifts, ${shifts * WASHES_PER_SHIFT} washes): indexed ${ms(a)}, baseline without the browser's indexes ${ms(b)}, ratio ${ratio}`);
   });
 } finally {
   await backend.close();
