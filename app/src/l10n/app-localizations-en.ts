@@ -724,4 +724,19 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${buzz} buzz · ${bell} bell · ${off} off`;
   }
 
+  // Log views
+  logEditEditLog = 'Edit log';
+  reportCardEditWash = 'Edit this wash';
+  reportCardFixOnInvoice = 'Fix on invoice';
+  reportCardDeleteWash = 'Delete this wash';
+  reportCardRewashDetails = 'Rewash details';
+  reportCardRoleDriver = 'Driver';
+  reportCardRoleManager = 'Manager';
+  reportCardRoleOther = 'Other';
+  editedStampBy(name: string, when: string): string {
+    return `Edited by ${name} · ${when}`;
+  }
+  editedStampAnonymous(when: string): string {
+    return `Edited · ${when}`;
+  }
 }

@@ -724,4 +724,19 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${buzz} suenan · ${bell} en lista · ${off} apagadas`;
   }
 
+  // Log views
+  logEditEditLog = 'Editar registro';
+  reportCardEditWash = 'Editar este lavado';
+  reportCardFixOnInvoice = 'Corregir en factura';
+  reportCardDeleteWash = 'Eliminar este lavado';
+  reportCardRewashDetails = 'Detalles del relavado';
+  reportCardRoleDriver = 'Chofer';
+  reportCardRoleManager = 'Gerente';
+  reportCardRoleOther = 'Otro';
+  editedStampBy(name: string, when: string): string {
+    return `Editado por ${name} · ${when}`;
+  }
+  editedStampAnonymous(when: string): string {
+    return `Editado · ${when}`;
+  }
 }

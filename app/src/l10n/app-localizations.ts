@@ -627,6 +627,17 @@ export interface AppLocalizations {
   readonly alertTypeLabels: Readonly<Record<string, string>>;
   alertSettingsSentTo(devices: number): string;
   alertSettingsCounts(buzz: number, bell: number, off: number): string;
+  // Log views: the few texts of the logs browser that follow the language.
+  logEditEditLog: string;
+  reportCardEditWash: string;
+  reportCardFixOnInvoice: string;
+  reportCardDeleteWash: string;
+  reportCardRewashDetails: string;
+  reportCardRoleDriver: string;
+  reportCardRoleManager: string;
+  reportCardRoleOther: string;
+  editedStampBy(name: string, when: string): string;
+  editedStampAnonymous(when: string): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -421,6 +421,20 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ status: 'sent' }),
       expect: { select: SELF, insert: NONE, update: NONE, delete: NONE },
     },
+    admin_column_preferences: {
+      // Own rows of administrators only, like their other preferences.
+      make: async () => ({ id: await one("INSERT INTO admin_column_preferences (user_id, screen_key, visible_columns) VALUES ($1, $2, '[\"date\"]')", [A(), `s.${next()}`]) }),
+      fresh: async (who) => ({ user_id: who, screen_key: `s.${next()}`, visible_columns: ['date'] }),
+      patch: () => ({ visible_columns: ['time'] }),
+      expect: { select: NONE, insert: ADMIN, update: NONE, delete: NONE },
+    },
+    log_edit_events: {
+      // The audit trail of A's shift: administrators read it; nobody writes it through the API.
+      make: async () => ({ id: await one("INSERT INTO log_edit_events (log_id, table_name, row_id, changed_by, new_values) VALUES ($1::uuid, 'daily_logs', $1::text, $2, '{}')", [shiftOfA, A()]) }),
+      fresh: async (who) => ({ log_id: shiftOfA, table_name: 'daily_logs', row_id: shiftOfA, changed_by: who }),
+      patch: () => ({ action: 'delete' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
   };
 
   beforeAll(async () => {

@@ -47,6 +47,7 @@ import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility'
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { ResourcesSection } from '../../admin/resources/resources-section';
+import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
 import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
@@ -65,7 +66,6 @@ import {
   AssistantPlaceholder,
   FuelPlaceholder,
   InventoryPlaceholder,
-  LogsPlaceholder,
   SimplePlaceholder,
   TeamPlaceholder,
 } from './sections/section-placeholders';
@@ -221,7 +221,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const sections = (compact: boolean): ReactNode[] => [
     <OverviewSection key="overview" state={state} data={overview} pulse={pulse} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
-    <LogsPlaceholder key="logs" handle={state.sections.logs} />,
+    <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
     <ResourcesSection key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,

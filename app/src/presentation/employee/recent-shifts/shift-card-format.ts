@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import type { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
 import type { ShiftRecord } from './online-recent-shifts';
 import { parseInstant, washesOf } from './shift-summary';
 
@@ -96,4 +97,13 @@ export function shiftDateChip(date: unknown): string {
   if (date === null || date === undefined || date === '') return '';
   const parsed = AppDateUtils.tryParseToLocal(String(date));
   return parsed ? AppDateUtils.formatShortDayDate(parsed) : String(date);
+}
+
+/** One earlier wash of a vehicle: "Tue, 03/04 2:15 PM — Center A . (3 days ago)" */
+export function historyLineText(row: VehicleWashHistoryRow, today: Date = new Date()): string {
+  const pieces = [row.businessDate ? AppDateUtils.formatShortDayDate(row.businessDate) : ''];
+  if (row.createdAt) pieces.push(AppDateUtils.formatTime(row.createdAt));
+  pieces.push(`— ${row.centerName || '-'}`);
+  if (row.businessDate) pieces.push(`. (${relativeDay(row.businessDate, today)})`);
+  return pieces.join(' ');
 }

@@ -25,7 +25,7 @@ import { BrixTheme } from '../../../core/theme/brix-theme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { ShiftRecord } from './online-recent-shifts';
-import { displayTime, formatDuration, groupByServiceType, isUnsent, relativeDay, shiftDateChip, shiftSyncState, washSyncState } from './shift-card-format';
+import { displayTime, formatDuration, groupByServiceType, historyLineText, isUnsent, shiftDateChip, shiftSyncState, washSyncState } from './shift-card-format';
 import { parseInstant, washesOf } from './shift-summary';
 
 const HISTORY_CAP_MS = 20_000;
@@ -162,15 +162,11 @@ export function ShiftReportCard({ shift, offline, t, loadHistory = loadCardHisto
     }
     if (history.rows.length === 0) return <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>No prior history</Typography>;
     return history.rows.map((row) => {
-      const pieces = [row.businessDate ? AppDateUtils.formatShortDayDate(row.businessDate) : ''];
-      if (row.createdAt) pieces.push(AppDateUtils.formatTime(row.createdAt));
-      pieces.push(`— ${row.centerName || '-'}`);
-      if (row.businessDate) pieces.push(`. (${relativeDay(row.businessDate)})`);
       return (
         <Box key={row.entryId} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <HistoryRounded sx={{ fontSize: 14, color: scheme.onSurfaceVariant }} />
           <Typography variant="bodySmall" noWrap>
-            {pieces.join(' ')}
+            {historyLineText(row)}
           </Typography>
         </Box>
       );

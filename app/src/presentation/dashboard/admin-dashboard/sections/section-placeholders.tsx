@@ -7,7 +7,6 @@ import type {
   AssistantSectionHandle,
   FuelSectionHandle,
   InventorySectionHandle,
-  LogsSectionHandle,
   SectionHandle,
   TeamSectionHandle,
 } from './section-handles';
@@ -34,7 +33,7 @@ function Placeholder({ name, title, lines }: { name: string; title: string; line
   );
 }
 
-function useHandle<T>(handle: SectionHandle<T>, value: T): void {
+export function useHandle<T>(handle: SectionHandle<T>, value: T): void {
   useLayoutEffect(() => {
     handle.current = value;
     return () => {
@@ -97,13 +96,6 @@ export function AssistantPlaceholder({ handle, initialSection, initialPushed }: 
   }));
   useHandle(handle, api);
   return <Placeholder name="assistant" title="Assistant" lines={[section === null ? null : `Section: ${section}`, pushed === null ? null : `Screen: ${pushed}`]} />;
-}
-
-export function LogsPlaceholder({ handle }: { handle: SectionHandle<LogsSectionHandle> }) {
-  const [log, setLog] = useState<string | null>(null);
-  const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => setLog(id) }));
-  useHandle(handle, api);
-  return <Placeholder name="logs" title="Logs" lines={[log === null ? null : `Log: ${log}`]} />;
 }
 
 export function FuelPlaceholder({ handle }: { handle: SectionHandle<FuelSectionHandle> }) {

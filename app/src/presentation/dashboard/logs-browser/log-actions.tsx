@@ -1,0 +1,80 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { asText, embeddedName, type EntryRow } from './report-card-format';
+
+/**
+ * What the logs browser's views ask of it. The editors, the invoice fix, the repeat-wash records,
+ * the timeline and the co-pilot come with later screens: until then each request is shown as it
+ * was given.
+ */
+export interface LogActions {
+  editLog(logId: string): void;
+  addEntry(logId: string): void;
+  editEntry(logId: string, entry: EntryRow): void;
+  deleteEntry(entryId: string): void;
+  fixOnInvoice(logId: string, entry: EntryRow): void;
+  openTimeline(logId: string): void;
+  openRewashes(serviceNumber: string | null, start: Date | null, end: Date | null): void;
+  addManualLog(): void;
+  askAi(source: string, question: string): void;
+  openExport(): void;
+  openCompanyReport(companyId: string | null): void;
+}
+
+interface Pending {
+  title: string;
+  lines: string[];
+}
+
+const entryLine = (entry: EntryRow) => `Wash ${asText(entry.id)} · ${asText(entry.service_number) || '-'} · ${embeddedName(entry.companies) || '-'}`;
+const day = (d: Date | null) => (d ? d.toLocaleDateString('en-US') : '-');
+
+export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNode } {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const show = (title: string, ...lines: string[]) => setPending({ title, lines });
+  const [actions] = useState<LogActions>(() => ({
+    editLog: (id) => show('Edit log', `Log ${id}`),
+    addEntry: (id) => show('Add Wash Entry', `Log ${id}`),
+    editEntry: (id, entry) => show('Edit this wash', `Log ${id}`, entryLine(entry)),
+    deleteEntry: (id) => show('Delete this wash', `Wash ${id}`),
+    fixOnInvoice: (id, entry) => show('Fix on invoice', `Log ${id}`, entryLine(entry)),
+    openTimeline: (id) => show('Timeline View', `Log ${id}`),
+    openRewashes: (number, start, end) => show('Rewash details', `Vehicle ${number ?? 'all'}`, `${day(start)} – ${day(end)}`),
+    addManualLog: () => show('Add Manual Log'),
+    askAi: (source, question) => show('Ask AI', `From ${source}`, question),
+    openExport: () => show('Export'),
+    openCompanyReport: (companyId) => show('Company Report', `Company ${companyId ?? 'all'}`),
+  }));
+  const dialog = (
+    <Dialog open={pending !== null} onClose={() => setPending(null)} aria-labelledby="log-action-title">
+      <DialogTitle id="log-action-title">{pending?.title}</DialogTitle>
+      <DialogContent data-testid="log-action-placeholder">
+        {pending?.lines.map((line) => (
+          <Typography key={line} variant="bodyMedium" sx={{ display: 'block' }}>
+            {line}
+          </Typography>
+        ))}
+        <Typography variant="bodySmall" sx={{ display: 'block', mt: 1 }}>
+          This screen is not part of the app yet.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setPending(null)}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { actions, dialog };
+}
+
+export const LogActionsContext = createContext<LogActions | null>(null);
+
+export function useLogActions(): LogActions {
+  const actions = useContext(LogActionsContext);
+  if (!actions) throw new Error('useLogActions outside the logs browser');
+  return actions;
+}

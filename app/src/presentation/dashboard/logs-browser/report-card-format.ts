@@ -1,0 +1,68 @@
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
+import type { LogRow } from './logs-query';
+
+export { displayTime, formatDuration, historyLineText, relativeDay, shiftDateChip as dateChipText } from '../../employee/recent-shifts/shift-card-format';
+
+export type EntryRow = Record<string, unknown>;
+
+export const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export const entriesOf = (log: LogRow): EntryRow[] => (Array.isArray(log.wash_entries) ? (log.wash_entries as EntryRow[]) : []);
+
+/** The name of an embedded record, or empty text. */
+export const embeddedName = (value: unknown, key = 'name'): string =>
+  value && typeof value === 'object' && !Array.isArray(value) ? asText((value as Record<string, unknown>)[key]) : '';
+
+export interface EntryChip {
+  id: string;
+  serviceNumber: string;
+  isRewash: boolean;
+}
+
+export interface ServiceTypeGroup {
+  label: string;
+  entries: EntryChip[];
+}
+
+/** The log's washes by service type, in first-seen order; washes without a type are left out. */
+export function groupEntries(entries: readonly EntryRow[]): ServiceTypeGroup[] {
+  const groups = new Map<string, EntryChip[]>();
+  for (const e of entries) {
+    const label = asText(e.service_type);
+    if (!label) continue;
+    const chips = groups.get(label) ?? [];
+    chips.push({ id: asText(e.id), serviceNumber: asText(e.service_number), isRewash: e.is_rewash === true });
+    groups.set(label, chips);
+  }
+  return [...groups.entries()].map(([label, chips]) => ({ label, entries: chips }));
+}
+
+export const washCountText = (n: number) => `${n} wash${n === 1 ? '' : 'es'}`;
+
+export const recordsShownText = (n: number) => (n === 0 ? 'No records for this period' : `All ${n} record${n === 1 ? '' : 's'} shown`);
+
+export function requesterRoleLabel(role: unknown, t: AppLocalizations): string | null {
+  switch (role) {
+    case 'driver':
+      return t.reportCardRoleDriver;
+    case 'management':
+      return t.reportCardRoleManager;
+    case 'other':
+      return t.reportCardRoleOther;
+    default:
+      return null;
+  }
+}
+
+/** The selected wash: by its id when one is selected, else by its number. */
+export function findSelectedEntry(entries: readonly EntryRow[], number: string, entryId: string | null): EntryRow | null {
+  if (!number) return null;
+  return entries.find((e) => (entryId !== null ? asText(e.id) === entryId : asText(e.service_number) === number)) ?? null;
+}
+
+/** The repeat-wash records' window: a week before the log's day, to that day when it is ahead of now. */
+export function rewashWindow(date: unknown, now: Date = new Date()): { start: Date; end: Date } {
+  const day = AppDateUtils.tryParseToLocal(typeof date === 'string' ? date : null) ?? now;
+  return { start: new Date(day.getTime() - 604_800_000), end: day.getTime() > now.getTime() ? day : now };
+}

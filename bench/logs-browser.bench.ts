@@ -1,0 +1,109 @@
+// The logs browser's page and count over a year of logs: twelve centers, four shifts a day at
+// each, twenty washes a shift (about 17,500 shifts and 350,000 washes). Each read runs with
+// the browser's indexes (shifts newest first with the undated last, by center; washes by
+// shift and time) and then, as the baseline, with those three dropped. Medians of five runs,
+// on the embedded database. DAYS=30 gives a quick run.
+import { performance } from 'node:perf_hooks';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { fetchLogsPage, type LogsQuery } from '../app/src/presentation/dashboard/logs-browser/logs-query';
+import { signJwt } from '../backend/src/auth/jwt';
+import { createStaff } from '../backend/src/schema/schema-test-kit';
+import { startTestBackend } from '../backend/test/test-backend';
+
+const RUNS = 5;
+const CENTERS = 12;
+const DAYS = Number(process.env.DAYS ?? 365);
+const SHIFTS_PER_DAY = 4;
+const WASHES_PER_SHIFT = 20;
+
+async function median(work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+const backend = await startTestBackend();
+try {
+  const db = backend.context.db;
+  const lead = await createStaff(db);
+  const centers: string[] = [];
+  for (let c = 0; c < CENTERS; c++) centers.push((await db.query<{ id: string }>('INSERT INTO wash_centers (name) VALUES ($1) RETURNING id', [`Bench ${c}`])).rows[0].id);
+  // A day of one center per statement: the duplicate-number trigger locks per wash row.
+  for (let day = 0; day < DAYS; day++) {
+    for (const center of centers) {
+      await db.query(
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+           SELECT $1, $2, current_date - $3::int, now() - make_interval(days => $3::int), now() - make_interval(days => $3::int) + interval '8 hours', true
+           FROM generate_series(1, $4) g RETURNING id)
+         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
+         SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 5000) * 20 + n), 'Full Wash', now() - make_interval(days => $3::int, mins => n), now()
+         FROM s, generate_series(1, $5) n`,
+        [center, lead, day, SHIFTS_PER_DAY, WASHES_PER_SHIFT],
+      );
+    }
+  }
+  await db.query('ANALYZE');
+  const admin = await createStaff(db, { role: 'admin' });
+  const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
+  const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+
+  const today = new Date();
+  const base: LogsQuery = {
+    startDate: new Date(today.getFullYear(), today.getMonth(), today.getDate() - 29),
+    endDate: today,
+    employeeId: null,
+    centerId: null,
+    vehicleId: null,
+    companyId: null,
+    serviceTypeId: null,
+    search: '',
+    sortColumn: 'date',
+    sortAscending: false,
+    page: 0,
+    pageSize: 5,
+  };
+  const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
+  const cases: [string, LogsQuery][] = [
+    ['last 30 days', base],
+    ['last 30 days, oldest first', { ...base, sortAscending: true }],
+    ['last 30 days, one center', { ...base, centerId: centers[3] }],
+    ['a year, one center, page 20 of 50', { ...base, startDate: yearAgo, centerId: centers[3], page: 19, pageSize: 50 }],
+    ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }],
+    ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }],
+  ];
+  // A read past the REST statement limit answers 57014; it is reported, not timed.
+  const measure = async () => {
+    const out: (number | string)[] = [];
+    for (const [, q] of cases) {
+      try {
+        out.push(await median(() => fetchLogsPage(client, q)));
+      } catch (error) {
+        out.push(`failed (${(error as { code?: string }).code ?? String(error)})`);
+      }
+    }
+    return out;
+  };
+  const ms = (v: number | string) => (typeof v === 'number' ? `${v.toFixed(1)} ms` : v);
+  const withIndexes = await measure();
+  for (const sql of ['DROP INDEX daily_logs_date_newest', 'DROP INDEX daily_logs_center', 'DROP INDEX wash_entries_log_created_at', 'ANALYZE']) await db.query(sql);
+  const without = await measure();
+  const shifts = DAYS * CENTERS * SHIFTS_PER_DAY;
+  cases.forEach(([name], i) => {
+    const [a, b] = [withIndexes[i], without[i]];
+    const ratio = typeof a === 'number' && typeof b === 'number' ? `${(b / a).toFixed(2)}x` : 'n/a';
+    console.log(`logs page and count, ${name} (${shifts} shifts, ${shifts * WASHES_PER_SHIFT} washes): indexed ${ms(a)}, baseline without the browser's indexes ${ms(b)}, ratio ${ratio}`);
+  });
+} finally {
+  await backend.close();
+}
