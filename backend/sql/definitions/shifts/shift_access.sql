@@ -28,12 +28,14 @@ REVOKE ALL ON FUNCTION public.can_see_shift(uuid) FROM PUBLIC, anon, authenticat
 GRANT EXECUTE ON FUNCTION public.can_see_shift(uuid) TO authenticated, service_role;
 
 DROP POLICY IF EXISTS daily_logs_admin_all ON public.daily_logs;
+-- As on wash_entries: the role helpers asked once per read, and no crew check for
+-- administrators, who read through their own policy.
 CREATE POLICY daily_logs_admin_all ON public.daily_logs FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS daily_logs_staff_read ON public.daily_logs;
 CREATE POLICY daily_logs_staff_read ON public.daily_logs FOR SELECT TO authenticated
-  USING (is_staff() AND (NOT is_submitted OR created_by = auth.uid() OR is_shift_member(id)));
+  USING ((SELECT is_staff()) AND NOT (SELECT is_admin()) AND (NOT is_submitted OR created_by = (SELECT auth.uid()) OR is_shift_member(id)));
 
 DROP POLICY IF EXISTS daily_logs_staff_insert ON public.daily_logs;
 CREATE POLICY daily_logs_staff_insert ON public.daily_logs FOR INSERT TO authenticated

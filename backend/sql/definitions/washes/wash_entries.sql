@@ -62,12 +62,15 @@ CREATE OR REPLACE TRIGGER wash_entries_before_write BEFORE INSERT OR UPDATE OR D
   FOR EACH ROW EXECUTE FUNCTION public.wash_entries_before_write();
 
 DROP POLICY IF EXISTS wash_entries_admin_all ON public.wash_entries;
+-- The role helpers are wrapped in a sub-select so a read asks them once, not once per row;
+-- and the crew check is skipped for administrators, who read through their own policy (over a
+-- year of washes the per-row checks were most of the logs browser's search).
 CREATE POLICY wash_entries_admin_all ON public.wash_entries FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS wash_entries_staff_read ON public.wash_entries;
 CREATE POLICY wash_entries_staff_read ON public.wash_entries FOR SELECT TO authenticated
-  USING (is_staff() AND is_shift_member(log_id));
+  USING ((SELECT is_staff()) AND NOT (SELECT is_admin()) AND is_shift_member(log_id));
 
 DROP POLICY IF EXISTS wash_entries_staff_insert ON public.wash_entries;
 CREATE POLICY wash_entries_staff_insert ON public.wash_entries FOR INSERT TO authenticated
