@@ -19,7 +19,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ResourceListSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import type { Row } from './resource-rows';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import type { ResourceList } from './use-resource-list';
 
 /** From this available width the lists show as tables, below it as cards. */
@@ -31,7 +32,7 @@ const useScheme = () => useTheme().palette.scheme;
 
 export function ResourceAppBar({ title, embedded, onBack, actions, backTooltip }: { title: string; embedded: boolean; onBack?: () => void; actions?: ReactNode; backTooltip?: string }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 60, borderBottom: `1px solid ${withOpacity(scheme.outlineVariant, 0.6)}`, bgcolor: scheme.surface, flexShrink: 0 }}>
       {!embedded && (
@@ -52,7 +53,7 @@ export function ResourceAppBar({ title, embedded, onBack, actions, backTooltip }
 /** "Active Only" / "Inactive Only": flips the filter, reloads nothing. */
 export function ActiveToggle({ showInactive, onToggle }: { showInactive: boolean; onToggle: () => void }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Button
       size="small"
@@ -77,7 +78,7 @@ export function ActiveToggle({ showInactive, onToggle }: { showInactive: boolean
 
 export function StatusChip({ active }: { active: boolean }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const color = active ? ACTIVE_GREEN : scheme.outline;
   return (
     <Box component="span" data-testid="status-chip" sx={{ display: 'inline-block', px: 1.25, py: 0.25, borderRadius: 999, bgcolor: withOpacity(color, 0.14), color, fontSize: 12, fontWeight: 700, fontFamily: 'Inter', whiteSpace: 'nowrap' }}>
@@ -88,7 +89,7 @@ export function StatusChip({ active }: { active: boolean }) {
 
 export function InactiveTag() {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Box component="span" sx={{ display: 'inline-block', px: 0.75, py: 0.125, borderRadius: '6px', bgcolor: withOpacity(scheme.error, 0.12), color: scheme.error, fontSize: 10, fontWeight: 800, letterSpacing: 0.5, fontFamily: 'Inter' }}>
       {t.inactiveTag}
@@ -199,7 +200,7 @@ export function CellText({ text, muted, bold, color }: { text: string; muted?: b
 }
 
 export function EditButton({ onTap, color = LINK_BLUE }: { onTap: () => void; color?: string }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Tooltip title={t.edit}>
       <IconButton
@@ -232,7 +233,7 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
 /** A first load that failed: the error and a retry, never the list's empty text. */
 export function LoadErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const detail = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
   return (
     <Box data-testid="load-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: '18vh', px: 3, textAlign: 'center' }}>
