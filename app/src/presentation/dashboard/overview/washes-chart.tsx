@@ -178,7 +178,8 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
               animationDuration={ANIMATION_MS}
             />
           )}
-          <Area dataKey="count" type="monotone" stroke="none" fill={`url(#${gradientId})`} dot={false} activeDot={false} animationDuration={ANIMATION_MS} />
+          {/* One point has no area under it (the chart would draw a dot of its own instead). */}
+          {model.points.length > 1 && <Area dataKey="count" type="monotone" stroke="none" fill={`url(#${gradientId})`} dot={false} activeDot={false} animationDuration={ANIMATION_MS} />}
           <Line
             dataKey="count"
             type="monotone"
