@@ -85,7 +85,7 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
             );
           }}
         />
-        <Bar dataKey="count" barSize={centerBarWidth(bars.length)} radius={[4, 4, 0, 0]} animationDuration={150} style={{ cursor: 'pointer' }}>
+        <Bar dataKey="count" barSize={centerBarWidth(bars.length)} radius={[4, 4, 0, 0]} animationBegin={0} animationDuration={150} style={{ cursor: 'pointer' }}>
           {bars.map((b, i) => (
             <Cell key={b.id} fill={scheme.primary} fillOpacity={i === highlight ? 1 : 0.7} />
           ))}

@@ -76,7 +76,7 @@ export function ServicePieRow({ byType, height }: { byType: Readonly<Record<stri
             outerRadius={(slice: { index: number }) => ((slice.index === active ? 40 : 34) + 52) * scale}
             paddingAngle={gapDegrees}
             stroke="none"
-            animationDuration={150}
+            animationBegin={0} animationDuration={150}
             onMouseEnter={(_, i) => setHighlight(drawn[i]?.index ?? null)}
             onClick={(_, i) => setHighlight(drawn[i]?.index ?? null)}
             style={{ cursor: 'pointer' }}

@@ -175,11 +175,11 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
               strokeLinecap="round"
               dot={dot(3, scheme.surface, AMBER, 1.5)}
               activeDot={dot(4, scheme.surface, AMBER, 2)}
-              animationDuration={ANIMATION_MS}
+              animationBegin={0} animationDuration={ANIMATION_MS}
             />
           )}
           {/* One point has no area under it (the chart would draw a dot of its own instead). */}
-          {model.points.length > 1 && <Area dataKey="count" type="monotone" stroke="none" fill={`url(#${gradientId})`} dot={false} activeDot={false} animationDuration={ANIMATION_MS} />}
+          {model.points.length > 1 && <Area dataKey="count" type="monotone" stroke="none" fill={`url(#${gradientId})`} dot={false} activeDot={false} animationBegin={0} animationDuration={ANIMATION_MS} />}
           <Line
             dataKey="count"
             type="monotone"
@@ -188,7 +188,7 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
             strokeLinecap="round"
             dot={dot(4, scheme.surface, scheme.primary, 2)}
             activeDot={dot(5, scheme.surface, scheme.primary, 2)}
-            animationDuration={ANIMATION_MS}
+            animationBegin={0} animationDuration={ANIMATION_MS}
           />
         </ComposedChart>
       </Box>
