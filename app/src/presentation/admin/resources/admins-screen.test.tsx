@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { adminMark, AdminsScreen, canDeleteAdmin } from './admins-screen';
 import type { AdminsDeps } from './admins-deps';
@@ -35,8 +35,6 @@ const show = (d: AdminsDeps) =>
       <AdminsScreen deps={d} onClose={() => undefined} />
     </TestProviders>,
   );
-
-afterEach(() => vi.unstubAllGlobals());
 
 /** The primary button answers a press (pointer down and up), as a finger gives it. */
 function press(button: HTMLElement) {
