@@ -103,7 +103,7 @@ test.describe('settings', () => {
       await wide.goto(new URL('/settings/admins', page.url()).toString());
       await signInAdmin(wide, other.email, other.password);
       await wide.getByRole('button', { name: 'Done' }).click();
-      await expect(wide.getByTestId('resource-table-caption')).toHaveText(/\d+ admins/, { timeout: 20_000 });
+      await expect(wide.getByTestId('table-caption')).toHaveText(/\d+ admins/, { timeout: 20_000 });
       await shot(wide, 'admins-1440');
     } finally {
       await wide.close();

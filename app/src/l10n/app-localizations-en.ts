@@ -739,4 +739,202 @@ export class AppLocalizationsEn implements AppLocalizations {
   editedStampAnonymous(when: string): string {
     return `Edited · ${when}`;
   }
+  // Reference data editors.
+  readonly back = 'Back';
+  readonly activeOnly = 'Active Only';
+  readonly inactiveOnly = 'Inactive Only';
+  readonly active = 'Active';
+  readonly inactive = 'Inactive';
+  readonly inactiveTag = 'INACTIVE';
+  readonly edit = 'Edit';
+  readonly unnamed = 'Unnamed';
+  readonly add = 'Add';
+  readonly retry = 'Retry';
+  readonly cancel = 'Cancel';
+  readonly saveChanges = 'Save Changes';
+  readonly activate = 'Activate';
+  readonly deactivate = 'Deactivate';
+  readonly delete = 'Delete';
+  readonly errorPrefix = 'Error: ';
+  readonly imageUploadFailed = 'Image upload failed: ';
+  readonly loadFailed = 'Could not load this list.';
+  readonly photoSelected = 'Photo selected';
+  readonly tapToChangePhoto = 'Tap to change photo';
+  readonly addAPhoto = 'Add a photo';
+  readonly optionalTapToBrowse = 'Optional — tap to browse';
+  readonly resources = 'Resources';
+  readonly inventory = 'Inventory';
+  readonly serviceTypes = 'Service Types';
+  readonly serviceTypeOne = 'service type';
+  readonly serviceTypeMany = 'service types';
+  readonly errorLoadingServiceTypes = 'Error loading service types: ';
+  readonly noServiceTypesYet = 'No service types yet';
+  readonly noInactiveServiceTypes = 'No inactive service types';
+  readonly noActiveServiceTypes = 'No active service types';
+  readonly serviceTypeSubtitle = 'Service Type';
+  readonly editServiceType = 'Edit Service Type';
+  readonly addServiceType = 'Add Service Type';
+  readonly serviceTypeLabel = 'Service Type Label';
+  readonly icon = 'Icon';
+  readonly typeActivated = 'Type activated';
+  readonly typeDeactivated = 'Type deactivated';
+  readonly companies = 'Companies';
+  readonly companyOne = 'company';
+  readonly companyMany = 'companies';
+  readonly noCompaniesYet = 'No companies yet';
+  readonly noInactiveCompanies = 'No inactive companies';
+  readonly noActiveCompanies = 'No active companies';
+  readonly noServiceTypes = 'No service types';
+  readonly noServices = 'No services';
+  readonly name = 'Name';
+  readonly services = 'Services';
+  readonly status = 'Status';
+  readonly addCompany = 'Add Company';
+  readonly editCompany = 'Edit Company';
+  readonly companyInfo = 'Company Info';
+  readonly companyName = 'Company Name *';
+  readonly visibleInLogs = 'Visible in wash logs and invoices';
+  readonly hiddenFromActive = 'Hidden from active lists';
+  readonly change = 'Change';
+  assigned(n: number): string {
+    return `${n} assigned`;
+  }
+  readonly noServiceTypesAssigned = 'No service types assigned yet.';
+  readonly allServiceTypesAssigned = 'All service types are already assigned.';
+  readonly companyNameRequired = 'Company name is required.';
+  readonly companyAdded = 'Company added.';
+  readonly companyUpdated = 'Company updated.';
+  readonly activateCompanyTitle = 'Activate Company?';
+  readonly activateCompanyText = 'This company will appear in the active list.';
+  readonly deactivateCompanyTitle = 'Deactivate Company?';
+  readonly deactivateCompanyText = 'This company will be hidden from active lists.';
+  readonly companyActivated = 'Company activated.';
+  readonly companyDeactivated = 'Company deactivated.';
+  readonly failedToAdd = 'Failed to add: ';
+  readonly failedToRemove = 'Failed to remove: ';
+  readonly serviceTypesLoadFailed = 'Could not load the service types.';
+  readonly noPhoto = 'No photo';
+  readonly changePhoto = 'Change photo';
+  readonly addCompanyPhoto = 'Add company photo (optional)';
+  readonly fleetTitle = 'Fleet & Equipment';
+  readonly itemOne = 'item';
+  readonly itemMany = 'items';
+  readonly noFleetYet = 'No fleet or equipment yet';
+  noFleetState(inactive: boolean, filter: 'all' | 'vehicle' | 'equipment'): string {
+    return `No ${inactive ? 'inactive' : 'active'}${filter === 'all' ? ' fleet or equipment' : filter === 'vehicle' ? ' vehicles' : ' equipment'}`;
+  }
+  allCount(n: number): string {
+    return `All (${n})`;
+  }
+  vehiclesCount(n: number): string {
+    return `Vehicles (${n})`;
+  }
+  equipmentCount(n: number): string {
+    return `Equipment (${n})`;
+  }
+  readonly vehicle = 'Vehicle';
+  readonly equipment = 'Equipment';
+  readonly type = 'Type';
+  readonly identifier = 'Identifier';
+  readonly centers = 'Centers';
+  readonly odometer = 'Odometer';
+  readonly tracksOdometer = 'Tracks odometer';
+  readonly editFleetItem = 'Edit Fleet Item';
+  readonly addFleetItem = 'Add Fleet Item';
+  readonly identifierField = 'Identifier / Unit #';
+  readonly identifierHint = 'Trailer #, engine #, plate…';
+  readonly equipmentInfo = 'Equipment has no odometer and is hidden from the start-of-day picker.';
+  readonly promptOdometer = 'Prompt for odometer reading at start of day';
+  readonly addToFleet = 'Add to Fleet';
+  readonly itemActivated = 'Item activated';
+  readonly itemDeactivated = 'Item deactivated';
+  readonly contacts = 'Contacts';
+  readonly contactOne = 'contact';
+  readonly contactMany = 'contacts';
+  readonly errorLoadingContacts = 'Error loading contacts: ';
+  readonly noContactsYet = 'No contacts yet';
+  readonly contactDirectory = 'Contact Directory';
+  visibleContacts(n: number): string {
+    return `${n} visible contact${n === 1 ? '' : 's'}`;
+  }
+  readonly searchContacts = 'Search contacts';
+  readonly clearSearch = 'Clear search';
+  readonly email = 'Email';
+  readonly phone = 'Phone';
+  readonly billingAddress = 'Billing Address';
+  readonly editContact = 'Edit Contact';
+  readonly addContact = 'Add Contact';
+  readonly nameRequiredField = 'Name *';
+  readonly emailHint = 'billing@example.com, ap@example.com';
+  readonly notesOptional = 'Notes (optional)';
+  readonly deleteContact = 'Delete Contact';
+  readonly nameRequired = 'Name is required.';
+  readonly contactActivated = 'Contact activated';
+  readonly contactDeactivated = 'Contact deactivated';
+  readonly contactDeleted = 'Contact deleted.';
+  deleteContactText(name: string): string {
+    return `Permanently delete "${name}"? This cannot be undone.`;
+  }
+  readonly washCenters = 'Wash Centers';
+  readonly centerOne = 'center';
+  readonly centerMany = 'centers';
+  readonly errorLoadingWashCenters = 'Error loading wash centers: ';
+  readonly noWashCentersYet = 'No wash centers yet';
+  readonly noInactiveWashCenters = 'No inactive wash centers';
+  readonly noActiveWashCenters = 'No active wash centers';
+  readonly regions = 'Regions';
+  readonly location = 'Location';
+  readonly staff = 'Staff';
+  companiesCount(n: number): string {
+    return `${n} ${n === 1 ? 'company' : 'companies'}`;
+  }
+  staffCount(n: number): string {
+    return `${n} staff`;
+  }
+  readonly newWashCenter = 'New Wash Center';
+  readonly editWashCenter = 'Edit Wash Center';
+  readonly backToList = 'Back to list';
+  readonly tabDetails = 'Details';
+  readonly tabPricing = 'Pricing';
+  readonly tabCompanies = 'Companies';
+  readonly tabStaff = 'Staff';
+  readonly tabFleet = 'Fleet';
+  readonly centerDetails = 'Center Details';
+  readonly centerName = 'Center Name';
+  readonly locationGps = 'Location / GPS (Optional)';
+  readonly regionPrefix = 'Region: ';
+  readonly regionNone = 'None';
+  readonly regionFallback = 'Region';
+  readonly saveCenterFirst = 'Save the center first, then add it to a region.';
+  readonly regionSharesStock = 'Centers in a region share one stock pile.';
+  readonly addToRegion = 'Add to a region';
+  readonly manage = 'Manage';
+  readonly centerIsActive = 'Center is active and selectable';
+  readonly centerIsInactive = 'Center is inactive';
+  readonly billingContact = 'Billing Contact';
+  readonly contactName = 'Contact Name';
+  readonly contactEmail = 'Contact Email';
+  readonly contactPhone = 'Contact Phone';
+  readonly pricing = 'Service Types & Pricing';
+  readonly noServiceTypesCreated = 'No service types created yet.';
+  readonly assignedCompanies = 'Assigned Companies';
+  readonly assignedEmployees = 'Assigned Employees';
+  readonly assignedVehicles = 'Assigned Vehicles & Equipment';
+  readonly noCompaniesCreated = 'No companies created yet.';
+  readonly noActiveEmployees = 'No active employees found.';
+  readonly noVehiclesCreated = 'No vehicles or equipment created yet.';
+  readonly unknown = 'Unknown';
+  readonly addWashCenter = 'Add Wash Center';
+  readonly centerNameRequired = 'Center name is required';
+  readonly changesSaved = 'Changes saved';
+  readonly washCenterAdded = 'Wash center added';
+  readonly centerActivated = 'Center activated';
+  readonly centerDeactivated = 'Center deactivated';
+  badPrice(s: string): string {
+    return `The price of ${s} must be a plain number such as 12.50.`;
+  }
+  readonly linksLoadFailed = 'Could not load this center’s links; saving waits until they load.';
+  readonly backToCenters = 'Back to centers';
+  readonly regionsComing = 'Regions are managed here once the regions pane is built.';
+
 }

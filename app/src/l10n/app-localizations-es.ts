@@ -739,4 +739,202 @@ export class AppLocalizationsEs implements AppLocalizations {
   editedStampAnonymous(when: string): string {
     return `Editado · ${when}`;
   }
+  // Reference data editors.
+  readonly back = 'Atrás';
+  readonly activeOnly = 'Solo activos';
+  readonly inactiveOnly = 'Solo inactivos';
+  readonly active = 'Activo';
+  readonly inactive = 'Inactivo';
+  readonly inactiveTag = 'INACTIVO';
+  readonly edit = 'Editar';
+  readonly unnamed = 'Sin nombre';
+  readonly add = 'Agregar';
+  readonly retry = 'Reintentar';
+  readonly cancel = 'Cancelar';
+  readonly saveChanges = 'Guardar cambios';
+  readonly activate = 'Activar';
+  readonly deactivate = 'Desactivar';
+  readonly delete = 'Eliminar';
+  readonly errorPrefix = 'Error: ';
+  readonly imageUploadFailed = 'Falló la subida de la imagen: ';
+  readonly loadFailed = 'No se pudo cargar esta lista.';
+  readonly photoSelected = 'Foto seleccionada';
+  readonly tapToChangePhoto = 'Toca para cambiar la foto';
+  readonly addAPhoto = 'Agregar una foto';
+  readonly optionalTapToBrowse = 'Opcional — toca para elegir';
+  readonly resources = 'Recursos';
+  readonly inventory = 'Inventario';
+  readonly serviceTypes = 'Tipos de servicio';
+  readonly serviceTypeOne = 'tipo de servicio';
+  readonly serviceTypeMany = 'tipos de servicio';
+  readonly errorLoadingServiceTypes = 'Error al cargar los tipos de servicio: ';
+  readonly noServiceTypesYet = 'Aún no hay tipos de servicio';
+  readonly noInactiveServiceTypes = 'No hay tipos de servicio inactivos';
+  readonly noActiveServiceTypes = 'No hay tipos de servicio activos';
+  readonly serviceTypeSubtitle = 'Tipo de servicio';
+  readonly editServiceType = 'Editar tipo de servicio';
+  readonly addServiceType = 'Agregar tipo de servicio';
+  readonly serviceTypeLabel = 'Nombre del tipo de servicio';
+  readonly icon = 'Icono';
+  readonly typeActivated = 'Tipo activado';
+  readonly typeDeactivated = 'Tipo desactivado';
+  readonly companies = 'Empresas';
+  readonly companyOne = 'empresa';
+  readonly companyMany = 'empresas';
+  readonly noCompaniesYet = 'Aún no hay empresas';
+  readonly noInactiveCompanies = 'No hay empresas inactivas';
+  readonly noActiveCompanies = 'No hay empresas activas';
+  readonly noServiceTypes = 'Sin tipos de servicio';
+  readonly noServices = 'Sin servicios';
+  readonly name = 'Nombre';
+  readonly services = 'Servicios';
+  readonly status = 'Estado';
+  readonly addCompany = 'Agregar empresa';
+  readonly editCompany = 'Editar empresa';
+  readonly companyInfo = 'Datos de la empresa';
+  readonly companyName = 'Nombre de la empresa *';
+  readonly visibleInLogs = 'Visible en registros de lavado y facturas';
+  readonly hiddenFromActive = 'Oculta de las listas activas';
+  readonly change = 'Cambiar';
+  assigned(n: number): string {
+    return `${n} asignado${n === 1 ? '' : 's'}`;
+  }
+  readonly noServiceTypesAssigned = 'Aún no hay tipos de servicio asignados.';
+  readonly allServiceTypesAssigned = 'Todos los tipos de servicio ya están asignados.';
+  readonly companyNameRequired = 'El nombre de la empresa es obligatorio.';
+  readonly companyAdded = 'Empresa agregada.';
+  readonly companyUpdated = 'Empresa actualizada.';
+  readonly activateCompanyTitle = '¿Activar empresa?';
+  readonly activateCompanyText = 'Esta empresa aparecerá en la lista de activas.';
+  readonly deactivateCompanyTitle = '¿Desactivar empresa?';
+  readonly deactivateCompanyText = 'Esta empresa se ocultará de las listas activas.';
+  readonly companyActivated = 'Empresa activada.';
+  readonly companyDeactivated = 'Empresa desactivada.';
+  readonly failedToAdd = 'No se pudo agregar: ';
+  readonly failedToRemove = 'No se pudo quitar: ';
+  readonly serviceTypesLoadFailed = 'No se pudieron cargar los tipos de servicio.';
+  readonly noPhoto = 'Sin foto';
+  readonly changePhoto = 'Cambiar foto';
+  readonly addCompanyPhoto = 'Agregar foto de la empresa (opcional)';
+  readonly fleetTitle = 'Flota y equipos';
+  readonly itemOne = 'unidad';
+  readonly itemMany = 'unidades';
+  readonly noFleetYet = 'Aún no hay flota ni equipos';
+  noFleetState(inactive: boolean, filter: 'all' | 'vehicle' | 'equipment'): string {
+    return filter === 'all' ? `No hay flota ni equipos ${inactive ? 'inactivos' : 'activos'}` : filter === 'vehicle' ? `No hay vehículos ${inactive ? 'inactivos' : 'activos'}` : `No hay equipos ${inactive ? 'inactivos' : 'activos'}`;
+  }
+  allCount(n: number): string {
+    return `Todos (${n})`;
+  }
+  vehiclesCount(n: number): string {
+    return `Vehículos (${n})`;
+  }
+  equipmentCount(n: number): string {
+    return `Equipos (${n})`;
+  }
+  readonly vehicle = 'Vehículo';
+  readonly equipment = 'Equipo';
+  readonly type = 'Tipo';
+  readonly identifier = 'Identificador';
+  readonly centers = 'Centros';
+  readonly odometer = 'Odómetro';
+  readonly tracksOdometer = 'Registra odómetro';
+  readonly editFleetItem = 'Editar unidad';
+  readonly addFleetItem = 'Agregar unidad';
+  readonly identifierField = 'Identificador / N.º de unidad';
+  readonly identifierHint = 'N.º de remolque, de motor, placa…';
+  readonly equipmentInfo = 'Los equipos no tienen odómetro y no aparecen al iniciar el día.';
+  readonly promptOdometer = 'Pedir la lectura del odómetro al iniciar el día';
+  readonly addToFleet = 'Agregar a la flota';
+  readonly itemActivated = 'Unidad activada';
+  readonly itemDeactivated = 'Unidad desactivada';
+  readonly contacts = 'Contactos';
+  readonly contactOne = 'contacto';
+  readonly contactMany = 'contactos';
+  readonly errorLoadingContacts = 'Error al cargar los contactos: ';
+  readonly noContactsYet = 'Aún no hay contactos';
+  readonly contactDirectory = 'Directorio de contactos';
+  visibleContacts(n: number): string {
+    return `${n} contacto${n === 1 ? '' : 's'} visible${n === 1 ? '' : 's'}`;
+  }
+  readonly searchContacts = 'Buscar contactos';
+  readonly clearSearch = 'Borrar búsqueda';
+  readonly email = 'Correo';
+  readonly phone = 'Teléfono';
+  readonly billingAddress = 'Dirección de facturación';
+  readonly editContact = 'Editar contacto';
+  readonly addContact = 'Agregar contacto';
+  readonly nameRequiredField = 'Nombre *';
+  readonly emailHint = 'facturas@ejemplo.com, pagos@ejemplo.com';
+  readonly notesOptional = 'Notas (opcional)';
+  readonly deleteContact = 'Eliminar contacto';
+  readonly nameRequired = 'El nombre es obligatorio.';
+  readonly contactActivated = 'Contacto activado';
+  readonly contactDeactivated = 'Contacto desactivado';
+  readonly contactDeleted = 'Contacto eliminado.';
+  deleteContactText(name: string): string {
+    return `¿Eliminar "${name}" para siempre? No se puede deshacer.`;
+  }
+  readonly washCenters = 'Centros de lavado';
+  readonly centerOne = 'centro';
+  readonly centerMany = 'centros';
+  readonly errorLoadingWashCenters = 'Error al cargar los centros de lavado: ';
+  readonly noWashCentersYet = 'Aún no hay centros de lavado';
+  readonly noInactiveWashCenters = 'No hay centros de lavado inactivos';
+  readonly noActiveWashCenters = 'No hay centros de lavado activos';
+  readonly regions = 'Regiones';
+  readonly location = 'Ubicación';
+  readonly staff = 'Personal';
+  companiesCount(n: number): string {
+    return `${n} ${n === 1 ? 'empresa' : 'empresas'}`;
+  }
+  staffCount(n: number): string {
+    return `personal: ${n}`;
+  }
+  readonly newWashCenter = 'Nuevo centro de lavado';
+  readonly editWashCenter = 'Editar centro de lavado';
+  readonly backToList = 'Volver a la lista';
+  readonly tabDetails = 'Datos';
+  readonly tabPricing = 'Precios';
+  readonly tabCompanies = 'Empresas';
+  readonly tabStaff = 'Personal';
+  readonly tabFleet = 'Flota';
+  readonly centerDetails = 'Datos del centro';
+  readonly centerName = 'Nombre del centro';
+  readonly locationGps = 'Ubicación / GPS (opcional)';
+  readonly regionPrefix = 'Región: ';
+  readonly regionNone = 'Ninguna';
+  readonly regionFallback = 'Región';
+  readonly saveCenterFirst = 'Guarda el centro primero y luego agrégalo a una región.';
+  readonly regionSharesStock = 'Los centros de una región comparten un mismo inventario.';
+  readonly addToRegion = 'Agregar a una región';
+  readonly manage = 'Administrar';
+  readonly centerIsActive = 'El centro está activo y se puede elegir';
+  readonly centerIsInactive = 'El centro está inactivo';
+  readonly billingContact = 'Contacto de facturación';
+  readonly contactName = 'Nombre del contacto';
+  readonly contactEmail = 'Correo del contacto';
+  readonly contactPhone = 'Teléfono del contacto';
+  readonly pricing = 'Tipos de servicio y precios';
+  readonly noServiceTypesCreated = 'Aún no se han creado tipos de servicio.';
+  readonly assignedCompanies = 'Empresas asignadas';
+  readonly assignedEmployees = 'Empleados asignados';
+  readonly assignedVehicles = 'Vehículos y equipos asignados';
+  readonly noCompaniesCreated = 'Aún no se han creado empresas.';
+  readonly noActiveEmployees = 'No hay empleados activos.';
+  readonly noVehiclesCreated = 'Aún no se han creado vehículos ni equipos.';
+  readonly unknown = 'Desconocido';
+  readonly addWashCenter = 'Agregar centro de lavado';
+  readonly centerNameRequired = 'El nombre del centro es obligatorio';
+  readonly changesSaved = 'Cambios guardados';
+  readonly washCenterAdded = 'Centro de lavado agregado';
+  readonly centerActivated = 'Centro activado';
+  readonly centerDeactivated = 'Centro desactivado';
+  badPrice(s: string): string {
+    return `El precio de ${s} debe ser un número simple, como 12.50.`;
+  }
+  readonly linksLoadFailed = 'No se pudieron cargar los vínculos de este centro; se podrá guardar cuando carguen.';
+  readonly backToCenters = 'Volver a los centros';
+  readonly regionsComing = 'Las regiones se administrarán aquí cuando esté lista esa sección.';
+
 }

@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useResourcesTexts } from '../resources/resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 
 /**
  * The regions pane. Until regions can be managed here it shows its header and a note; `route`
@@ -12,7 +13,7 @@ import { useResourcesTexts } from '../resources/resources-texts';
  */
 export function RegionsView({ route, onClose }: { route: string; onClose?: () => void }) {
   const scheme = useTheme().palette.scheme;
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Box data-testid="regions-view" data-route={route} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: scheme.surface }}>
       {onClose && (

@@ -1,15 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { adminMark, AdminsScreen, canDeleteAdmin } from './admins-screen';
 import type { AdminsDeps } from './admins-deps';
-
-function stubWidth(width: number) {
-  vi.stubGlobal('matchMedia', (query: string) => {
-    const min = Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? 0);
-    return { matches: width >= min, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false };
-  });
-}
+import { setWindowWidth } from './resources-test-kit';
 
 const ROWS = [
   { id: 'me', full_name: 'Me Myself', role: 'admin' },
@@ -42,8 +36,6 @@ const show = (d: AdminsDeps) =>
     </TestProviders>,
   );
 
-afterEach(() => vi.unstubAllGlobals());
-
 /** The primary button answers a press (pointer down and up), as a finger gives it. */
 function press(button: HTMLElement) {
   fireEvent.pointerDown(button, { button: 0 });
@@ -71,7 +63,7 @@ describe('AdminsScreen', () => {
     [899, 'cards'],
     [900, 'table'],
   ])('at %i pixels shows %s, with no delete on "You" nor on the kept account', async (width, layout) => {
-    stubWidth(width);
+    setWindowWidth(width);
     const { container } = show(deps());
     await screen.findAllByText('Me Myself');
     expect(container.querySelector(`[data-layout="${layout}"]`)).not.toBeNull();
@@ -79,11 +71,11 @@ describe('AdminsScreen', () => {
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Protected')).toBeTruthy();
     expect(screen.getByText('Unknown')).toBeTruthy();
-    if (layout === 'table') expect(screen.getByTestId('resource-table-caption').textContent).toBe('3 admins');
+    if (layout === 'table') expect(screen.getByTestId('table-caption').textContent).toBe('3 admins');
   });
 
   it('shows "No admins found" and the error text when the load fails', async () => {
-    stubWidth(390);
+    setWindowWidth(390);
     const d = deps({ loadAdmins: vi.fn(async () => Promise.reject({ message: 'boom' })) });
     show(d);
     expect(await screen.findByText('No admins found')).toBeTruthy();
@@ -91,7 +83,7 @@ describe('AdminsScreen', () => {
   });
 
   it('with a five-character password shows "Min 6 chars" and calls nothing; six after trimming creates', async () => {
-    stubWidth(390);
+    setWindowWidth(390);
     const d = deps();
     show(d);
     await screen.findByText('Me Myself');
@@ -111,7 +103,7 @@ describe('AdminsScreen', () => {
   });
 
   it('keeps the sheet and its input after a failed update, with the backend text', async () => {
-    stubWidth(390);
+    setWindowWidth(390);
     const d = deps({ updateAdmin: vi.fn(async () => Promise.reject({ message: 'Password must be at least 6 characters' })) });
     show(d);
     await screen.findByText('Me Myself');
@@ -123,7 +115,7 @@ describe('AdminsScreen', () => {
   });
 
   it('deletes after the confirmation, and reports a refusal as a failure', async () => {
-    stubWidth(390);
+    setWindowWidth(390);
     const d = deps({ deleteAdmin: vi.fn(async () => Promise.reject({ message: 'The last admin cannot be deleted' })) });
     show(d);
     await screen.findByText('Me Myself');

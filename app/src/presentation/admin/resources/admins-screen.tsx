@@ -16,10 +16,13 @@ import { useMounted } from '../../../core/utils/use-mounted';
 import { GlassCard } from '../../widgets/glass-card';
 import { AdminSheet } from './admin-sheet';
 import { appAdminsDeps, errorText, type AdminRow, type AdminsDeps } from './admins-deps';
-import { ResourceListFrame, type ResourceColumn } from './resource-list-frame';
+import { CardColumn, CellText, ResourceListScreen, ResourceTable, type TableColumn } from './resource-list-screen';
+import { countCaption } from './resource-rows';
+import type { ResourceList } from './use-resource-list';
 
 const BLUE = '#2563EB';
 const RED = '#DC2626';
+const SLATE = '#1E293B';
 const AMBER = '#D97706';
 
 /** How a row is marked: the signed-in administrator, the account the deployment keeps, or another. */
@@ -115,36 +118,58 @@ export function AdminsScreen({ deps: given, onClose }: Props) {
       <AdminPanelSettingsRounded sx={{ fontSize: size * 0.55 }} />
     </Box>
   );
-  const columns: ResourceColumn[] = [
-    { label: '', width: 52, cell: () => iconBox(32, false) },
-    { label: 'Full Name', cell: (row) => <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 600 }}>{nameOf(row)}</Box> },
-    { label: 'Role', width: 160, cell: (row) => pill(markOf(row)) },
-    { label: 'Actions', width: 104, cell: actions },
+  const columns: TableColumn[] = [
+    { key: 'icon', label: '', width: 52, cell: () => iconBox(32, false) },
+    { key: 'name', label: 'Full Name', width: { share: 1 }, cell: (row) => <CellText text={nameOf(row)} bold /> },
+    { key: 'role', label: 'Role', width: 160, cell: (row) => pill(markOf(row)) },
+    { key: 'actions', label: 'Actions', width: 104, cell: actions },
   ];
+  // The frame's list state, as this screen keeps it: one load at a time, no channel, no active-state filter.
+  const list: ResourceList = {
+    rows,
+    loading,
+    hasAny: rows.length > 0,
+    firstLoadError: null,
+    showInactive: false,
+    toggleInactive: () => undefined,
+    visible: rows,
+    reload: fetchAdmins,
+    mounted: () => mounted.current,
+  };
 
   return (
     <>
-      <ResourceListFrame
+      <ResourceListScreen
         title="Manage Admins"
+        embedded={false}
         onBack={onClose}
-        loading={loading}
-        rows={rows}
-        rowKey={(row) => String(row.id)}
-        table={{ columns, minWidth: 548, noun: ['admin', 'admins'], onRowTap: (row) => setSheet({ admin: row }) }}
-        card={(row) => (
-          <GlassCard padding={12}>
-            <Box data-testid="admin-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              {iconBox(44, true)}
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontFamily: 'Inter', fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{nameOf(row)}</Box>
-                <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: markOf(row) === 'admin' ? scheme.onSurfaceVariant : markColor(markOf(row)) }}>{MARK_TEXT[markOf(row)]}</Box>
-              </Box>
-              {actions(row)}
-            </Box>
-          </GlassCard>
+        list={list}
+        refreshable={false}
+        fabTag="admins-fab"
+        fabName="Add New Admin"
+        fabColor={SLATE}
+        onAdd={() => setSheet({ admin: null })}
+        emptyIcon={null}
+        emptyText="No admins found"
+        renderWide={(visible) => (
+          <ResourceTable columns={columns} rows={visible} minWidth={548} caption={countCaption(visible.length, 'admin', 'admins')} rowKey={(row) => String(row.id)} onRowTap={(row) => setSheet({ admin: row })} />
         )}
-        empty={<Box sx={{ fontFamily: 'Inter', fontSize: 15, color: scheme.onSurfaceVariant }}>No admins found</Box>}
-        addButton={{ tag: 'admins-fab', label: 'Add New Admin', onTap: () => setSheet({ admin: null }) }}
+        renderNarrow={(visible) => (
+          <CardColumn gap={12}>
+            {visible.map((row) => (
+              <GlassCard key={String(row.id)} padding={12}>
+                <Box data-testid="admin-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  {iconBox(44, true)}
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Box sx={{ fontFamily: 'Inter', fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{nameOf(row)}</Box>
+                    <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: markOf(row) === 'admin' ? scheme.onSurfaceVariant : markColor(markOf(row)) }}>{MARK_TEXT[markOf(row)]}</Box>
+                  </Box>
+                  {actions(row)}
+                </Box>
+              </GlassCard>
+            ))}
+          </CardColumn>
+        )}
       />
       {sheet && (
         <AdminSheet

@@ -6,7 +6,8 @@ import { CardColumn, CellText, EditButton, InactiveTag, LINK_BLUE, ResourceCard,
 import { openResourcePage, type OpenPage } from './resource-pages';
 import { countCaption, isActiveRow, serviceNames, serviceSummary, textOf, type Row } from './resource-rows';
 import { CompanyFormScreen } from './company-form-screen';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { useResourceList } from './use-resource-list';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 
@@ -14,7 +15,7 @@ export const COMPANIES_SELECT = '*, company_service_types(service_type_id, base_
 
 /** The fleet customers, each with its service types; the company form adds and edits them. */
 export function CompaniesScreen({ embedded = false, onBack, client, openPage = openResourcePage }: { embedded?: boolean; onBack?: () => void; client?: SupabaseClient; openPage?: OpenPage }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const list = useResourceList({ client, table: 'companies', channel: 'resources:companies', select: COMPANIES_SELECT, order: { column: 'name', ascending: true } });
   const openForm = async (row: Row | null) => {
     const path = row ? `/resources/companies/${textOf(row.id)}/edit` : '/resources/companies/new';
@@ -66,7 +67,7 @@ export function CompaniesScreen({ embedded = false, onBack, client, openPage = o
 
 /** Up to four service chips, then a "+N" chip for the others; "No services" when there are none. */
 export function ServiceChips({ names, active }: { names: readonly string[]; active: boolean }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   if (names.length === 0) return <CellText text={t.noServices} muted />;
   const shown = names.length > 4 ? names.slice(0, 4) : names;

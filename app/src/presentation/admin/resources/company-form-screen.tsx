@@ -38,7 +38,8 @@ import { useBytesUrl, usePhotoPicker } from './resource-photo';
 import { isActiveRow, textOf, type Row } from './resource-rows';
 import { ResourceSheet } from './resource-sheet';
 import { deleteRows, insertRow, updateRow, uploadResourcePhoto } from './resource-writes';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { ServiceTypeIcon } from './service-types-screen';
 import { errorText, readList, resourcesClient } from './use-resource-list';
 
@@ -53,7 +54,7 @@ interface Props {
 
 /** Adds or edits a company: name and photo on save; active state and service types at once. */
 export function CompanyFormScreen({ company, client, picker, onClose }: Props) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const editing = company !== undefined;
   const [name, setName] = useState(textOf(company?.name));

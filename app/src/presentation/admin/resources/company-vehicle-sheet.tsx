@@ -19,7 +19,8 @@ import { PhotoTile, usePhotoPicker } from './resource-photo';
 import { isActiveRow, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { insertRow, updateRow, uploadResourcePhoto } from './resource-writes';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { errorText, resourcesClient } from './use-resource-list';
 
 type VehicleType = 'vehicle' | 'equipment';
@@ -39,7 +40,7 @@ export function vehicleFields(input: { name: string; type: VehicleType; identifi
 
 /** Adds a fleet item or changes one; the outlined button switches it on or off at once. */
 export function CompanyVehicleSheet({ vehicle, client, picker, onClose }: { vehicle: Row | null; client?: SupabaseClient; picker?: ImagePicker; onClose: () => void }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [open, setOpen] = useState(true);
   const [name, setName] = useState(textOf(vehicle?.name));

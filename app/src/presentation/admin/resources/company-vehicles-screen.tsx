@@ -16,7 +16,8 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { CellText, EditButton, InactiveTag, ResourceCard, ResourceListScreen, ResourceTable, ResourceThumb, StatusChip, type TableColumn } from './resource-list-screen';
 import { bareIdentifier, byFleetFilter, countCaption, fleetCounts, formatOdometer, isActiveRow, isEquipment, rowsInState, textOf, vehicleCenterNames, type FleetFilter, type Row } from './resource-rows';
 import { CompanyVehicleSheet } from './company-vehicle-sheet';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { readList, resourcesClient, useResourceList } from './use-resource-list';
 
 export const VEHICLE_BLUE = '#2563EB';
@@ -26,7 +27,7 @@ export const TypeIcon = ({ equipment, size }: { equipment: boolean; size?: numbe
 
 /** The business's own vehicles and equipment, with the centers they are kept at. */
 export function CompanyVehiclesScreen({ embedded = false, onBack, client }: { embedded?: boolean; onBack?: () => void; client?: SupabaseClient }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const centerNames = useRef(new Map<string, string>());
   const [vehicleCenters, setVehicleCenters] = useState(new Map<string, string[]>());
@@ -167,7 +168,7 @@ export function CompanyVehiclesScreen({ embedded = false, onBack, client }: { em
 }
 
 function FleetFilterBar({ filter, onFilter, counts }: { filter: FleetFilter; onFilter: (f: FleetFilter) => void; counts: { all: number; vehicles: number; equipment: number } }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const icons = width >= 440;
   const segment = (value: FleetFilter, label: string, icon: React.ReactNode) => (

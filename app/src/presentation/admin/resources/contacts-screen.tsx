@@ -24,14 +24,15 @@ import { CellText, EditButton, ResourceCard, ResourceListScreen, ResourceTable, 
 import { countCaption, filterContacts, initialsOf, isActiveRow, sectionedContacts, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { deleteRows, insertRow, updateRow } from './resource-writes';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { errorText, resourcesClient, useResourceList } from './use-resource-list';
 
 const trimmed = (row: Row, key: string) => textOf(row[key]).trim();
 
 /** The billing contacts: searched, added, edited, switched off and deleted. */
 export function ContactsScreen({ embedded = false, onBack, client }: { embedded?: boolean; onBack?: () => void; client?: SupabaseClient }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const list = useResourceList({ client, table: 'contacts', channel: 'resources:contacts', select: '*', order: { column: 'name', ascending: true }, loadErrorPrefix: t.errorLoadingContacts });
   const [search, setSearch] = useState('');
@@ -181,7 +182,7 @@ function ContactLines({ row }: { row: Row }) {
 const FIELDS = ['name', 'email', 'phone', 'billing_address', 'notes'] as const;
 
 function ContactSheet({ contact, client, onClose }: { contact: Row | null; client?: SupabaseClient; onClose: () => void }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [open, setOpen] = useState(true);
   const [values, setValues] = useState<Record<(typeof FIELDS)[number], string>>(() => Object.fromEntries(FIELDS.map((k) => [k, textOf(contact?.[k])])) as Record<(typeof FIELDS)[number], string>);

@@ -19,7 +19,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ResourceListSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import type { Row } from './resource-rows';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import type { ResourceList } from './use-resource-list';
 
 /** From this available width the lists show as tables, below it as cards. */
@@ -31,7 +32,7 @@ const useScheme = () => useTheme().palette.scheme;
 
 export function ResourceAppBar({ title, embedded, onBack, actions, backTooltip }: { title: string; embedded: boolean; onBack?: () => void; actions?: ReactNode; backTooltip?: string }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 60, borderBottom: `1px solid ${withOpacity(scheme.outlineVariant, 0.6)}`, bgcolor: scheme.surface, flexShrink: 0 }}>
       {!embedded && (
@@ -41,7 +42,7 @@ export function ResourceAppBar({ title, embedded, onBack, actions, backTooltip }
           </IconButton>
         </Tooltip>
       )}
-      <Box component="h1" sx={{ m: 0, ml: embedded ? 1 : 0, flex: 1, minWidth: 0, fontFamily: 'Outfit', fontWeight: 700, fontSize: 20, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="h1" sx={{ m: 0, ml: embedded ? 1 : 0, flex: 1, minWidth: 0, fontFamily: 'Outfit', fontWeight: 700, fontSize: 20, lineHeight: 1.2, py: 0.75, color: scheme.onSurface, overflowWrap: 'break-word', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {title}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>{actions}</Box>
@@ -52,7 +53,7 @@ export function ResourceAppBar({ title, embedded, onBack, actions, backTooltip }
 /** "Active Only" / "Inactive Only": flips the filter, reloads nothing. */
 export function ActiveToggle({ showInactive, onToggle }: { showInactive: boolean; onToggle: () => void }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Button
       size="small"
@@ -77,7 +78,7 @@ export function ActiveToggle({ showInactive, onToggle }: { showInactive: boolean
 
 export function StatusChip({ active }: { active: boolean }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const color = active ? ACTIVE_GREEN : scheme.outline;
   return (
     <Box component="span" data-testid="status-chip" sx={{ display: 'inline-block', px: 1.25, py: 0.25, borderRadius: 999, bgcolor: withOpacity(color, 0.14), color, fontSize: 12, fontWeight: 700, fontFamily: 'Inter', whiteSpace: 'nowrap' }}>
@@ -88,7 +89,7 @@ export function StatusChip({ active }: { active: boolean }) {
 
 export function InactiveTag() {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Box component="span" sx={{ display: 'inline-block', px: 0.75, py: 0.125, borderRadius: '6px', bgcolor: withOpacity(scheme.error, 0.12), color: scheme.error, fontSize: 10, fontWeight: 800, letterSpacing: 0.5, fontFamily: 'Inter' }}>
       {t.inactiveTag}
@@ -199,7 +200,7 @@ export function CellText({ text, muted, bold, color }: { text: string; muted?: b
 }
 
 export function EditButton({ onTap, color = LINK_BLUE }: { onTap: () => void; color?: string }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   return (
     <Tooltip title={t.edit}>
       <IconButton
@@ -218,11 +219,12 @@ export function EditButton({ onTap, color = LINK_BLUE }: { onTap: () => void; co
 }
 
 
+/** The list's empty text under its icon; the text alone when there is no icon. */
 export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
   const scheme = useScheme();
   return (
     <Box data-testid="empty-state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: '18vh', px: 3, textAlign: 'center' }}>
-      <Box sx={{ width: 88, height: 88, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(scheme.primary, 0.08), color: scheme.primary, '& svg': { fontSize: 44 } }}>{icon}</Box>
+      {icon !== null && icon !== undefined && <Box sx={{ width: 88, height: 88, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(scheme.primary, 0.08), color: scheme.primary, '& svg': { fontSize: 44 } }}>{icon}</Box>}
       <Box sx={{ fontFamily: 'Inter', fontSize: 16, fontWeight: 600, color: scheme.onSurfaceVariant }}>{text}</Box>
     </Box>
   );
@@ -231,7 +233,7 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
 /** A first load that failed: the error and a retry, never the list's empty text. */
 export function LoadErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const scheme = useScheme();
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const detail = error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error);
   return (
     <Box data-testid="load-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: '18vh', px: 3, textAlign: 'center' }}>
@@ -257,6 +259,12 @@ export interface ResourceListScreenProps {
   fabTag: string;
   /** An extended add button's label; a round one without. */
   fabLabel?: string;
+  /** A round add button's accessible name ("+" unless given). */
+  fabName?: string;
+  /** The add button's colour; the theme's primary unless given. The icon is white on it. */
+  fabColor?: string;
+  /** Whether a pull down the list reloads it (true unless given). */
+  refreshable?: boolean;
   onAdd: () => void;
   /** Above the list, under the app bar, once loaded (filter bars, search panels). */
   top?: ReactNode;
@@ -275,7 +283,7 @@ export interface ResourceListScreenProps {
  * and the cards below, the empty state, and the add button.
  */
 export function ResourceListScreen(props: ResourceListScreenProps) {
-  const { list, withToggle = false } = props;
+  const { list, withToggle = false, refreshable = true } = props;
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const visible = props.visible ?? list.visible;
@@ -285,13 +293,12 @@ export function ResourceListScreen(props: ResourceListScreenProps) {
   if (list.loading) body = <ResourceListSkeleton />;
   else if (failedFirst) body = <LoadErrorState error={list.firstLoadError} onRetry={() => void list.reload()} />;
   else if (visible.length > 0) {
-    body = (
-      <PullToRefresh onRefresh={list.reload}>
-        <Box data-layout={width >= TABLE_MIN_WIDTH ? 'table' : 'cards'} sx={{ pb: '96px' }}>
-          {width >= TABLE_MIN_WIDTH ? props.renderWide(visible, width) : props.renderNarrow(visible, width)}
-        </Box>
-      </PullToRefresh>
+    const layout = (
+      <Box data-layout={width >= TABLE_MIN_WIDTH ? 'table' : 'cards'} sx={{ pb: '96px' }}>
+        {width >= TABLE_MIN_WIDTH ? props.renderWide(visible, width) : props.renderNarrow(visible, width)}
+      </Box>
     );
+    body = refreshable ? <PullToRefresh onRefresh={list.reload}>{layout}</PullToRefresh> : layout;
   } else body = <EmptyState icon={props.emptyIcon} text={props.emptyText} />;
 
   return (
@@ -314,10 +321,10 @@ export function ResourceListScreen(props: ResourceListScreenProps) {
       <Fab
         color="primary"
         data-testid={props.fabTag}
-        aria-label={props.fabLabel ?? '+'}
+        aria-label={props.fabLabel ?? props.fabName ?? '+'}
         variant={props.fabLabel ? 'extended' : 'circular'}
         onClick={props.onAdd}
-        sx={{ position: 'absolute', right: 20, bottom: 20, bgcolor: scheme.primary, color: scheme.onPrimary, textTransform: 'none', fontWeight: 700 }}
+        sx={{ position: 'absolute', right: 20, bottom: 20, bgcolor: props.fabColor ?? scheme.primary, color: props.fabColor ? '#FFFFFF' : scheme.onPrimary, '&:hover': props.fabColor ? { bgcolor: props.fabColor, filter: 'brightness(0.85)' } : undefined, textTransform: 'none', fontWeight: 700 }}
       >
         <Add sx={{ mr: props.fabLabel ? 0.5 : 0 }} />
         {props.fabLabel}

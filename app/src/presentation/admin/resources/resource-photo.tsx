@@ -7,7 +7,8 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
 import { PhotoSourceSheet } from '../../widgets/note-photos/photo-source-sheet';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 
 /**
  * Asking for one photo: a sheet to choose camera or gallery, then the platform picker at
@@ -56,7 +57,7 @@ export function useBytesUrl(bytes: Uint8Array | null): string | null {
 /** The editors' photo row: a preview, what tapping does, and a camera icon. */
 export function PhotoTile({ picked, photoUrl, onTap }: { picked: Uint8Array | null; photoUrl: string | null; onTap: () => void }) {
   const scheme = useTheme().palette.scheme;
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const pickedUrl = useBytesUrl(picked);
   const hasUrl = typeof photoUrl === 'string' && photoUrl !== '';
   const placeholder = (

@@ -6,7 +6,8 @@ import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { Children, type ReactNode } from 'react';
 import { ACTIVE_GREEN } from './resource-list-screen';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 
 /** The editors' bottom sheet: up to most of the screen, rounded top, its content scrolling. */
 export function ResourceSheet({ open, onClose, title, children, testId }: { open: boolean; onClose: () => void; title: string; children: ReactNode; testId?: string }) {
@@ -45,7 +46,7 @@ export function ActionRow({ children, mt = 3 }: { children: ReactNode; mt?: numb
 /** "Deactivate" (power, error colour) for an active row, "Activate" (restore, green) for an inactive one. */
 export function StatusButton({ active, onPress, disabled, height = 48 }: { active: boolean; onPress: () => void; disabled?: boolean; height?: number }) {
   const scheme = useTheme().palette.scheme;
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const color = active ? scheme.error : ACTIVE_GREEN;
   return (
     <Button

@@ -15,7 +15,8 @@ import { CompaniesScreen } from './companies-screen';
 import { CompanyVehiclesScreen } from './company-vehicles-screen';
 import { ContactsScreen } from './contacts-screen';
 import { openResourcePage, type OpenPage } from './resource-pages';
-import { useResourcesTexts, type ResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { ServiceTypesScreen } from './service-types-screen';
 import { WashCentersScreen } from './wash-centers-screen';
 
@@ -25,7 +26,7 @@ export type ResourcePage = (typeof RESOURCE_PAGES)[number];
 
 export const isResourcePage = (slug: string | null | undefined): slug is ResourcePage => (RESOURCE_PAGES as readonly (string | null | undefined)[]).includes(slug);
 
-const PAGE_LINKS: { page: ResourcePage; title: (t: ResourcesTexts) => string; icon: ReactNode }[] = [
+const PAGE_LINKS: { page: ResourcePage; title: (t: AppLocalizations) => string; icon: ReactNode }[] = [
   { page: 'services', title: (t) => t.serviceTypes, icon: <BuildCircleOutlined /> },
   { page: 'companies', title: (t) => t.companies, icon: <BusinessOutlined /> },
   { page: 'vehicles', title: (t) => t.fleetTitle, icon: <LocalShippingRounded /> },
@@ -58,7 +59,7 @@ export function openResourceScreen(page: ResourcePage, options: { startWithRegio
  * route (the start address's page first), and the way to the wash centers' regions.
  */
 export function ResourcesSection({ handle, onOpenInventory, initialPage, openPage }: { handle: SectionHandle<ResourcesSectionHandle>; onOpenInventory?: () => void; initialPage?: string | null; openPage?: OpenPage }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [api] = useState<ResourcesSectionHandle>(() => ({ openWashCentersRegions: () => void openResourceScreen('centers', { startWithRegions: true, openPage }) }));
   useLayoutEffect(() => {

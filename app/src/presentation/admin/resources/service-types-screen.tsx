@@ -16,7 +16,8 @@ import { CardColumn, EditButton, IconBox, InactiveTag, ResourceCard, ResourceLis
 import { countCaption, isActiveRow, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { updateRow, insertRow } from './resource-writes';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { errorText, resourcesClient, useResourceList } from './use-resource-list';
 
 /** The icons a service type may carry, in the order the editor offers them. */
@@ -37,7 +38,7 @@ export function ServiceTypeIcon({ name }: { name: unknown }) {
 
 /** The catalogue of service types: added, relabelled, given an icon and switched on or off. */
 export function ServiceTypesScreen({ embedded = false, onBack, client }: { embedded?: boolean; onBack?: () => void; client?: SupabaseClient }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const list = useResourceList({ client, table: 'service_types', channel: 'resources:service_types', select: '*', order: { column: 'created_at', ascending: true }, loadErrorPrefix: t.errorLoadingServiceTypes });
   const [sheet, setSheet] = useState<{ row: Row | null } | null>(null);
   const open = (row: Row | null) => setSheet({ row });
@@ -82,7 +83,7 @@ export function ServiceTypesScreen({ embedded = false, onBack, client }: { embed
 }
 
 function ServiceTypeGrid({ rows, onOpen }: { rows: readonly Row[]; onOpen: (row: Row) => void }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   return (
     <Box>
@@ -110,7 +111,7 @@ function ServiceTypeGrid({ rows, onOpen }: { rows: readonly Row[]; onOpen: (row:
 }
 
 function ServiceTypeSheet({ row, client, onClose }: { row: Row | null; client?: SupabaseClient; onClose: () => void }) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [label, setLabel] = useState(textOf(row?.label));
   const [icon, setIcon] = useState(textOf(row?.icon) || DEFAULT_SERVICE_ICON);

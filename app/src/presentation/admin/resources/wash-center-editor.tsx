@@ -36,7 +36,8 @@ import { PhotoTile, usePhotoPicker } from './resource-photo';
 import { chooserOrder, isActiveRow, priceText, regionName, textOf, vehicleChipLabel, type Row } from './resource-rows';
 import { ActionRow, StatusButton } from './resource-sheet';
 import { updateRow, uploadResourcePhoto } from './resource-writes';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { ServiceTypeIcon } from './service-types-screen';
 import { errorText, resourcesClient } from './use-resource-list';
 import { loadCenterLinks, planCenterSave, saveWashCenter } from './wash-center-save';
@@ -63,7 +64,7 @@ type TextKey = (typeof TEXT_KEYS)[number];
 
 /** Creates or edits a wash center with its prices and its companies, staff and fleet. */
 export function WashCenterEditor({ center, choices, regions, region, client, picker, onExit, onReload, onOpenRegions, active: shown }: Props) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const [text, setText] = useState<Record<TextKey, string>>(() => Object.fromEntries(TEXT_KEYS.map((k) => [k, textOf(center?.[k])])) as Record<TextKey, string>);

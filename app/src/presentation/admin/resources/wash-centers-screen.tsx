@@ -17,7 +17,8 @@ import { useBackInterceptor } from '../../widgets/photo-viewer/page-scope';
 import { RegionsView } from '../regions/regions-view';
 import { CardColumn, CellText, EditButton, InactiveTag, LINK_BLUE, ResourceCard, ResourceListScreen, ResourceTable, ResourceThumb, StatusChip, type TableColumn } from './resource-list-screen';
 import { countCaption, isActiveRow, regionName, textOf, type Row } from './resource-rows';
-import { useResourcesTexts } from './resources-texts';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { readList, resourcesClient, useResourceList, type ListSource } from './use-resource-list';
 import { WashCenterEditor } from './wash-center-editor';
 
@@ -50,7 +51,7 @@ export const WashCentersScreen = forwardRef<WashCentersScreenHandle, { embedded?
   { embedded = false, startWithRegions = false, onBack, client, picker },
   ref,
 ) {
-  const t = useResourcesTexts();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   // On a phone the Regions button keeps to its icon, so that the title stays readable.
   const phone = useMediaQuery('(max-width:599px)');

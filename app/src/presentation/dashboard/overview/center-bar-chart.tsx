@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { gridSteps } from './chart-geometry';
 import type { Row } from './overview-filters';
@@ -33,11 +34,24 @@ export function centerBarWidth(count: number): number {
 const LEFT = 38;
 /** What fits upright in the 72 points kept under the bars at font size 9. */
 const LABEL_CHARS = 12;
+const BOTTOM = 72;
+/** Slate of the inverse surface the tooltip sits on. */
+const INVERSE_SURFACE = '#1E293B';
 
 function shortName(name: string): string {
   return name.length > LABEL_CHARS ? `${name.slice(0, LABEL_CHARS - 1)}…` : name;
 }
-const BOTTOM = 72;
+
+/** A center's name under its bar, reading upwards from the axis. */
+function CenterLabel({ x, y, payload, bars, color }: { x?: number | string; y?: number | string; payload?: { index: number }; bars: readonly CenterBar[]; color: string }) {
+  const bar = payload ? bars[payload.index] : undefined;
+  if (!bar) return null;
+  return (
+    <text data-testid="center-bar-label" transform={`translate(${Number(x) + 3}, ${Number(y) + 2}) rotate(-90)`} textAnchor="end" fontSize={9} fill={color} fontFamily="Inter">
+      {shortName(bar.name)}
+    </text>
+  );
+}
 
 /** Washes per center of the range, as bars named along the bottom. */
 export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readonly<Record<string, number>>; centers: readonly Row[]; height: number }) {
@@ -47,43 +61,36 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
   const bars = centerBars(byCenter, centers);
   const top = centerChartTop(bars);
   const width = Math.max(120, measured);
-  const plotW = width - LEFT - 8;
-  const plotH = height - BOTTOM - 8;
-  const slot = plotW / Math.max(1, bars.length);
-  const barW = Math.min(centerBarWidth(bars.length), slot * 0.9);
-  const yAt = (v: number) => 8 + plotH - (v / top) * plotH;
-  const xAt = (i: number) => LEFT + slot * i + slot / 2;
-  const shown = highlight !== null && highlight < bars.length ? bars[highlight] : null;
+  const touched = (state: { activeTooltipIndex?: number | string | null }) => {
+    const index = state.activeTooltipIndex === null || state.activeTooltipIndex === undefined ? NaN : Number(state.activeTooltipIndex);
+    setHighlight(Number.isInteger(index) && index >= 0 && index < bars.length ? index : null);
+  };
   return (
     <Box ref={ref} data-testid="center-bar-chart" sx={{ position: 'relative', height, width: '100%' }}>
-      <svg width={width} height={height} role="img" aria-label="Washes by center" onMouseLeave={() => setHighlight(null)} style={{ display: 'block' }}>
-        {gridSteps(top).map((v) => (
-          <g key={v}>
-            <line x1={LEFT} x2={width - 8} y1={yAt(v)} y2={yAt(v)} stroke={scheme.outlineVariant} strokeWidth={1} strokeDasharray="4 4" strokeOpacity={0.6} />
-            <text x={LEFT - 6} y={yAt(v) + 3} textAnchor="end" fontSize={10} fill={scheme.onSurfaceVariant} fontFamily="Inter">
-              {compactAxis(v)}
-            </text>
-          </g>
-        ))}
-        {bars.map((b, i) => (
-          <g key={b.id} onMouseEnter={() => setHighlight(i)} onClick={() => setHighlight(i)} style={{ cursor: 'pointer' }}>
-            <rect x={xAt(i) - slot / 2} y={8} width={slot} height={plotH} fill="transparent" />
-            <rect x={xAt(i) - barW / 2} y={yAt(b.count)} width={barW} height={Math.max(0, 8 + plotH - yAt(b.count))} rx={4} fill={scheme.primary} fillOpacity={i === highlight ? 1 : 0.7} />
-            <text data-testid="center-bar-label" transform={`translate(${xAt(i) + 3}, ${8 + plotH + 6}) rotate(-90)`} textAnchor="end" fontSize={9} fill={scheme.onSurfaceVariant} fontFamily="Inter">
-              {shortName(b.name)}
-            </text>
-          </g>
-        ))}
-      </svg>
-      {shown && (
-        <Box
-          data-testid="center-bar-tooltip"
-          sx={{ position: 'absolute', top: Math.max(0, yAt(shown.count) - 46), left: Math.min(Math.max(0, xAt(highlight!) - 60), width - 120), width: 120, textAlign: 'center', p: 0.75, borderRadius: '8px', bgcolor: '#1E293B', color: '#F8FAFC', fontFamily: 'Inter', fontSize: 12, pointerEvents: 'none' }}
-        >
-          <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown.name}</Box>
-          <Box>{`${Math.trunc(shown.count)} washes`}</Box>
-        </Box>
-      )}
+      <BarChart width={width} height={height} data={bars as CenterBar[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }} role="img" aria-label="Washes by center" onMouseMove={touched} onClick={touched} onMouseLeave={() => setHighlight(null)} onTouchEnd={() => setHighlight(null)}>
+        <CartesianGrid vertical={false} stroke={scheme.outlineVariant} strokeWidth={1} strokeDasharray="4 4" strokeOpacity={0.6} />
+        <XAxis dataKey="id" interval={0} height={BOTTOM} axisLine={false} tickLine={false} tick={<CenterLabel bars={bars} color={scheme.onSurfaceVariant} />} />
+        <YAxis domain={[0, top]} ticks={gridSteps(top)} tickFormatter={(v: number) => compactAxis(v)} tick={{ fontSize: 10, fontFamily: 'Inter', fill: scheme.onSurfaceVariant }} axisLine={false} tickLine={false} width={LEFT} />
+        <Tooltip
+          cursor={false}
+          isAnimationActive={false}
+          content={({ active, payload }) => {
+            const bar = active ? (payload?.[0]?.payload as CenterBar | undefined) : undefined;
+            if (!bar) return null;
+            return (
+              <Box data-testid="center-bar-tooltip" sx={{ width: 120, textAlign: 'center', p: 0.75, borderRadius: '8px', bgcolor: INVERSE_SURFACE, color: '#F8FAFC', fontFamily: 'Inter', fontSize: 12 }}>
+                <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{bar.name}</Box>
+                <Box>{`${Math.trunc(bar.count)} washes`}</Box>
+              </Box>
+            );
+          }}
+        />
+        <Bar dataKey="count" barSize={centerBarWidth(bars.length)} radius={[4, 4, 0, 0]} animationBegin={0} animationDuration={150} style={{ cursor: 'pointer' }}>
+          {bars.map((b, i) => (
+            <Cell key={b.id} fill={scheme.primary} fillOpacity={i === highlight ? 1 : 0.7} />
+          ))}
+        </Bar>
+      </BarChart>
     </Box>
   );
 }

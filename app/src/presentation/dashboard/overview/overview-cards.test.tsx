@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { centerBars, centerBarWidth, centerChartTop } from './center-bar-chart';
+import { CenterBarChart, centerBars, centerBarWidth, centerChartTop } from './center-bar-chart';
 import { freshness, FreshnessChip } from './freshness-chip';
 import { compactAxis, shortCount, shortMoney } from './overview-formats';
 import { performanceColumns } from './performance-card';
 import { ProductGlanceRow, productCards, productLayout } from './product-glance-row';
 import { activityAge, activityPeople, RecentActivityCard } from './recent-activity-card';
-import { donutSize, serviceSlices } from './service-pie-row';
+import { donutSize, ServicePieRow, serviceSlices } from './service-pie-row';
 import { TodayCard, todayPace } from './today-card';
 import { TrendsCard } from './trends-card';
 import { washesChartModel, washesTooltipTitle, WashesChart } from './washes-chart';
@@ -138,6 +138,23 @@ describe('washes chart', () => {
     expect(washesTooltipTitle(model.points[0], false, false)).toBe('03/09');
   });
 
+  it.each([
+    ['a day range with the week before', 'last_7_days', { '2026-03-02': 5 }, 1, 2],
+    ['a day range without it', 'last_7_days', {}, 0, 2],
+    ['the whole history', 'all', { '2026-03-02': 5 }, 0, 1],
+  ])('draws %s: one dashed series at most, ringed points and a bottom label each', (_, filter, prev, dashed, labels) => {
+    const { container } = render(
+      <TestProviders>
+        <WashesChart perDay={{ '2026-03-09': 2, '2026-03-10': 4 }} prev={prev} dateFilterType={filter} height={190} />
+      </TestProviders>,
+    );
+    expect(container.querySelectorAll('[data-testid="washes-prev-series"]')).toHaveLength(dashed);
+    expect(screen.queryByText('Week before') !== null).toBe(dashed === 1);
+    // jsdom cannot measure text, so the labels' words are left to the label function's own test.
+    expect(container.querySelectorAll('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value')).toHaveLength(labels);
+    expect(container.querySelectorAll('circle')).toHaveLength(labels * (dashed + 1));
+  });
+
   it('says so when the range has no washes', () => {
     render(
       <TestProviders>
@@ -164,6 +181,30 @@ describe('center bars and service mix', () => {
   ])('with %d bars the bars are %d wide', (count, counts, width, top) => {
     expect(centerBarWidth(count)).toBe(width);
     expect(centerChartTop(counts.map((n, i) => ({ id: String(i), name: '', count: n })))).toBeCloseTo(top);
+  });
+
+  it('draws a bar per center, named upwards under it and cut to what fits', () => {
+    const { container } = render(
+      <TestProviders>
+        <CenterBarChart byCenter={{ a: 3, x: 1 }} centers={[{ id: 'a', name: 'North Station Long' }]} height={190} />
+      </TestProviders>,
+    );
+    expect(screen.getAllByTestId('center-bar-label').map((el) => el.textContent)).toEqual(['North Stati…', 'Center']);
+    expect(container.querySelectorAll('.recharts-bar-rectangle')).toHaveLength(2);
+    // Top 5 (3 × 1.4 is less), a grid line every 1.25.
+    expect(container.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')).toHaveLength(4);
+  });
+
+  it('leaves a service type of 0 out of the donut but lists it, and highlights a slice from its legend row', () => {
+    const { container } = render(
+      <TestProviders>
+        <ServicePieRow byType={{ Foam: 3, Wax: 1, Rinse: 0 }} height={150} />
+      </TestProviders>,
+    );
+    expect(container.querySelectorAll('.recharts-pie-sector')).toHaveLength(2);
+    expect(screen.getAllByTestId('service-legend-row').map((el) => el.textContent)).toEqual(['Foam375%', 'Wax125%', 'Rinse00%']);
+    fireEvent.mouseEnter(screen.getAllByTestId('service-legend-row')[1]);
+    expect(screen.getByText('25.0%')).toBeTruthy();
   });
 
   it('colours twelve service types around the palette and keeps equal counts in reply order', () => {

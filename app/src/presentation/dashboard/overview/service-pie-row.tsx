@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { Cell, Pie, PieChart } from 'recharts';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
-import { donutSlice } from './chart-geometry';
 import { SERVICE_PALETTE } from './overview-colors';
 
 /** Legend rows shown; the donut shows every slice. */
@@ -41,8 +41,10 @@ export function ServicePieRow({ byType, height }: { byType: Readonly<Record<stri
   const c = size / 2;
   // The highlighted ring (hole 52 + 40) fills the square; the others sit 6 inside it.
   const scale = c / 92;
-  let angle = 0;
-  const gap = total > 0 && slices.filter((s) => s.count > 0).length > 1 ? 3 / (c * 0.8) : 0;
+  // Slices of 0 are not drawn; each keeps its place in the sorted list for the highlight and colour.
+  const drawn = slices.map((s, index) => ({ ...s, index })).filter((s) => s.count > 0 && total > 0);
+  // 3 points between slices, measured along the ring.
+  const gapDegrees = drawn.length > 1 ? ((3 / (c * 0.8)) * 180) / Math.PI : 0;
   const share = (n: number) => (total > 0 ? (n / total) * 100 : 0);
   const centre =
     active === null ? (
@@ -61,18 +63,29 @@ export function ServicePieRow({ byType, height }: { byType: Readonly<Record<stri
   return (
     <Box ref={ref} data-testid="service-pie-row" sx={{ height, display: 'flex', flexDirection: side ? 'row' : 'column', alignItems: 'center', gap: side ? '20px' : '10px', fontFamily: 'Inter', color: scheme.onSurface, overflow: side ? 'hidden' : 'auto' }}>
       <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
-        <svg width={size} height={size} role="img" aria-label="Service mix" onMouseLeave={() => setHighlight(null)}>
-          {slices.map((s, i) => {
-            if (s.count <= 0 || total <= 0) return null;
-            const sweep = (s.count / total) * Math.PI * 2;
-            const start = angle + gap / 2;
-            const end = angle + sweep - gap / 2;
-            angle += sweep;
-            const outer = (i === active ? 40 : 34) * scale + 52 * scale;
-            const path = slices.filter((x) => x.count > 0).length === 1 ? donutSlice(c, c, 52 * scale, outer, 0, Math.PI * 2 - 1e-4) : donutSlice(c, c, 52 * scale, outer, start, Math.max(start, end));
-            return <path key={s.name} d={path} fill={s.color} fillOpacity={i === active ? 1 : 0.75} onMouseEnter={() => setHighlight(i)} onClick={() => setHighlight(i)} style={{ cursor: 'pointer', transition: 'fill-opacity 150ms' }} />;
-          })}
-        </svg>
+        <PieChart width={size} height={size} margin={{ top: 0, right: 0, bottom: 0, left: 0 }} role="img" aria-label="Service mix" onMouseLeave={() => setHighlight(null)}>
+          <Pie
+            data={drawn}
+            dataKey="count"
+            nameKey="name"
+            cx="50%"
+            cy="50%"
+            startAngle={90}
+            endAngle={-270}
+            innerRadius={52 * scale}
+            outerRadius={(slice: { index: number }) => ((slice.index === active ? 40 : 34) + 52) * scale}
+            paddingAngle={gapDegrees}
+            stroke="none"
+            animationBegin={0} animationDuration={150}
+            onMouseEnter={(_, i) => setHighlight(drawn[i]?.index ?? null)}
+            onClick={(_, i) => setHighlight(drawn[i]?.index ?? null)}
+            style={{ cursor: 'pointer' }}
+          >
+            {drawn.map((s) => (
+              <Cell key={s.name} fill={s.color} fillOpacity={s.index === active ? 1 : 0.75} style={{ transition: 'fill-opacity 150ms' }} />
+            ))}
+          </Pie>
+        </PieChart>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', pointerEvents: 'none' }}>{centre}</Box>
       </Box>
       <Box sx={{ flex: side ? 1 : 'none', width: side ? 'auto' : '100%', minWidth: 0, overflowY: 'auto', maxHeight: side ? height : 'none', display: 'flex', flexDirection: 'column', gap: '4px' }}>

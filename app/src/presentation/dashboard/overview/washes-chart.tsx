@@ -1,10 +1,10 @@
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { Area, CartesianGrid, ComposedChart, Line, Tooltip, XAxis, YAxis } from 'recharts';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
-import { gridSteps, smoothPath } from './chart-geometry';
+import { gridSteps } from './chart-geometry';
 import { compactAxis } from './overview-formats';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -85,13 +85,24 @@ export function washesTooltipTitle(point: WashesPoint, monthly: boolean, ofPrev:
   return day ? AppDateUtils.formatMonthDay(day) : point.key;
 }
 
-const PAD = { left: 36, right: 12, top: 10, bottom: 24 };
+/**
+ * A point's ring. Drawn here rather than from the line's own props, which would hand the dots the
+ * line's dashes and test id.
+ */
+function dot(r: number, fill: string, stroke: string, strokeWidth: number) {
+  return function PointDot({ cx, cy, index }: { cx?: number; cy?: number; index?: number }) {
+    if (cx === undefined || cy === undefined) return <g key={index} />;
+    return <circle key={index} cx={cx} cy={cy} r={r} fill={fill} stroke={stroke} strokeWidth={strokeWidth} />;
+  };
+}
+
+const AXIS_TICK = { fontSize: 10, fontFamily: 'Inter' } as const;
+const ANIMATION_MS = 150;
 
 /** Washes per day (or month) of the range, with the week before dashed in amber. */
 export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: Readonly<Record<string, number>>; prev: Readonly<Record<string, number>>; dateFilterType: string; height: number }) {
   const scheme = useTheme().palette.scheme;
   const [ref, measured] = useAvailableWidth<HTMLDivElement>();
-  const [hover, setHover] = useState<number | null>(null);
   const model = washesChartModel(perDay, prev, dateFilterType);
   if (model.points.length === 0) {
     // The same measured element as the chart's, so the width follows when data arrives.
@@ -106,99 +117,81 @@ export function WashesChart({ perDay, prev, dateFilterType, height }: { perDay: 
   }
   const legend = model.showPrev ? 22 : 0;
   const width = Math.max(120, measured);
-  const plotW = width - PAD.left - PAD.right;
-  const plotH = height - legend - PAD.top - PAD.bottom;
-  const n = model.points.length;
-  const xAt = (i: number) => PAD.left + (n === 1 ? plotW / 2 : (i * plotW) / (n - 1));
-  const yAt = (v: number) => PAD.top + plotH - (v / model.maxY) * plotH;
-  const current = model.points.map((p, i) => ({ x: xAt(i), y: yAt(p.count) }));
-  const before = model.points.map((p, i) => ({ x: xAt(i), y: yAt(p.prev ?? 0) }));
   const gradientId = `washes-area-${scheme.primary.slice(1)}`;
-  const line = smoothPath(current);
-  const area = `${line} L${current[n - 1].x},${PAD.top + plotH} L${current[0].x},${PAD.top + plotH} Z`;
-  const onMove = (event: React.MouseEvent<SVGSVGElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const x = event.clientX - box.left;
-    let best = 0;
-    for (let i = 1; i < n; i++) if (Math.abs(xAt(i) - x) < Math.abs(xAt(best) - x)) best = i;
-    setHover(best);
-  };
-  const hovered = hover !== null && hover < n ? model.points[hover] : null;
+  const tick = { ...AXIS_TICK, fill: scheme.onSurfaceVariant };
   return (
     <Box ref={ref} sx={{ height, width: '100%' }}>
-    <Box data-testid="washes-chart" sx={{ height, position: 'relative', width: '100%' }}>
-      {model.showPrev && (
-        <Box sx={{ height: legend, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, fontFamily: 'Inter', fontSize: 11, color: scheme.onSurfaceVariant }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Box sx={{ width: 14, height: 3, borderRadius: 2, bgcolor: scheme.primary }} />
-            This period
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Box sx={{ width: 14, height: 0, borderTop: `2px dashed ${AMBER}` }} />
-            Week before
-          </Box>
-        </Box>
-      )}
-      <svg width={width} height={height - legend} role="img" aria-label="Washes chart" onMouseMove={onMove} onMouseLeave={() => setHover(null)} style={{ display: 'block', overflow: 'visible' }}>
-        <defs>
-          <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0%" stopColor={scheme.primary} stopOpacity={0.2} />
-            <stop offset="100%" stopColor={scheme.primary} stopOpacity={0} />
-          </linearGradient>
-          <linearGradient id={`${gradientId}-line`} x1="0" y1="0" x2="1" y2="0">
-            <stop offset="0%" stopColor={scheme.primary} />
-            <stop offset="100%" stopColor={scheme.secondary} />
-          </linearGradient>
-        </defs>
-        {gridSteps(model.maxY).map((v) => (
-          <g key={v}>
-            <line x1={PAD.left} x2={width - PAD.right} y1={yAt(v)} y2={yAt(v)} stroke={scheme.outlineVariant} strokeOpacity={0.5} strokeWidth={0.6} strokeDasharray="5 5" />
-            <text x={PAD.left - 6} y={yAt(v) + 3} textAnchor="end" fontSize={10} fill={scheme.onSurfaceVariant} fontFamily="Inter">
-              {compactAxis(v)}
-            </text>
-          </g>
-        ))}
-        {model.points.map((p, i) => (
-          <text key={p.key} x={xAt(i)} y={PAD.top + plotH + 16} textAnchor="middle" fontSize={10} fill={scheme.onSurfaceVariant} fontFamily="Inter">
-            {washesAxisLabel(p.key, model.monthly)}
-          </text>
-        ))}
-        {hovered && <line x1={xAt(hover!)} x2={xAt(hover!)} y1={PAD.top + plotH} y2={PAD.top} stroke={scheme.outlineVariant} strokeWidth={1} />}
+      <Box data-testid="washes-chart" sx={{ height, position: 'relative', width: '100%' }}>
         {model.showPrev && (
-          <g data-testid="washes-prev-series">
-            <path d={smoothPath(before)} fill="none" stroke={AMBER} strokeOpacity={0.85} strokeWidth={2} strokeDasharray="6 4" strokeLinecap="round" />
-            {before.map((pt, i) => (
-              <circle key={i} cx={pt.x} cy={pt.y} r={3} fill={scheme.surface} stroke={AMBER} strokeWidth={1.5} />
-            ))}
-          </g>
+          <Box sx={{ height: legend, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1.5, fontFamily: 'Inter', fontSize: 11, color: scheme.onSurfaceVariant }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Box sx={{ width: 14, height: 3, borderRadius: 2, bgcolor: scheme.primary }} />
+              This period
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Box sx={{ width: 14, height: 0, borderTop: `2px dashed ${AMBER}` }} />
+              Week before
+            </Box>
+          </Box>
         )}
-        <path d={area} fill={`url(#${gradientId})`} />
-        <path d={line} fill="none" stroke={`url(#${gradientId}-line)`} strokeWidth={3} strokeLinecap="round" />
-        {current.map((pt, i) => (
-          <circle key={i} cx={pt.x} cy={pt.y} r={4} fill={scheme.surface} stroke={scheme.primary} strokeWidth={2} />
-        ))}
-      </svg>
-      {hovered && (
-        <Box
-          data-testid="washes-tooltip"
-          sx={{
-            position: 'absolute',
-            top: legend + 4,
-            left: Math.min(Math.max(0, xAt(hover!) - 60), width - 124),
-            maxWidth: 120,
-            p: 1,
-            borderRadius: '8px',
-            bgcolor: scheme.surfaceContainerHighest,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
-            pointerEvents: 'none',
-            fontFamily: 'Inter',
-          }}
-        >
-          {model.showPrev && hovered.prev !== null && <TooltipItem title={washesTooltipTitle(hovered, model.monthly, true)} value={hovered.prev} color="#B45309" />}
-          <TooltipItem title={washesTooltipTitle(hovered, model.monthly, false)} value={hovered.count} color={scheme.primary} />
-        </Box>
-      )}
-    </Box>
+        <ComposedChart width={width} height={height - legend} data={model.points as WashesPoint[]} margin={{ top: 10, right: 12, bottom: 0, left: 0 }} role="img" aria-label="Washes chart">
+          <defs>
+            <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+              <stop offset="0%" stopColor={scheme.primary} stopOpacity={0.2} />
+              <stop offset="100%" stopColor={scheme.primary} stopOpacity={0} />
+            </linearGradient>
+            <linearGradient id={`${gradientId}-line`} x1="0" y1="0" x2="1" y2="0">
+              <stop offset="0%" stopColor={scheme.primary} />
+              <stop offset="100%" stopColor={scheme.secondary} />
+            </linearGradient>
+          </defs>
+          <CartesianGrid vertical={false} stroke={scheme.outlineVariant} strokeOpacity={0.5} strokeWidth={0.6} strokeDasharray="5 5" />
+          <XAxis dataKey="key" interval={0} tickFormatter={(key: string) => washesAxisLabel(key, model.monthly)} tick={tick} axisLine={false} tickLine={false} height={24} />
+          <YAxis domain={[0, model.maxY]} ticks={gridSteps(model.maxY)} tickFormatter={(v: number) => compactAxis(v)} tick={tick} axisLine={false} tickLine={false} width={36} />
+          <Tooltip
+            cursor={{ stroke: scheme.outlineVariant, strokeWidth: 1 }}
+            isAnimationActive={false}
+            content={({ active, payload }) => {
+              const point = active ? (payload?.[0]?.payload as WashesPoint | undefined) : undefined;
+              if (!point) return null;
+              return (
+                <Box data-testid="washes-tooltip" sx={{ maxWidth: 120, p: 1, borderRadius: '8px', bgcolor: scheme.surfaceContainerHighest, boxShadow: '0 2px 8px rgba(0,0,0,0.15)', fontFamily: 'Inter' }}>
+                  {model.showPrev && point.prev !== null && <TooltipItem title={washesTooltipTitle(point, model.monthly, true)} value={point.prev} color="#B45309" />}
+                  <TooltipItem title={washesTooltipTitle(point, model.monthly, false)} value={point.count} color={scheme.primary} />
+                </Box>
+              );
+            }}
+          />
+          {/* The week before goes under the current series. */}
+          {model.showPrev && (
+            <Line
+              data-testid="washes-prev-series"
+              dataKey="prev"
+              type="monotone"
+              stroke={AMBER}
+              strokeOpacity={0.85}
+              strokeWidth={2}
+              strokeDasharray="6 4"
+              strokeLinecap="round"
+              dot={dot(3, scheme.surface, AMBER, 1.5)}
+              activeDot={dot(4, scheme.surface, AMBER, 2)}
+              animationBegin={0} animationDuration={ANIMATION_MS}
+            />
+          )}
+          {/* One point has no area under it (the chart would draw a dot of its own instead). */}
+          {model.points.length > 1 && <Area dataKey="count" type="monotone" stroke="none" fill={`url(#${gradientId})`} dot={false} activeDot={false} animationBegin={0} animationDuration={ANIMATION_MS} />}
+          <Line
+            dataKey="count"
+            type="monotone"
+            stroke={`url(#${gradientId}-line)`}
+            strokeWidth={3}
+            strokeLinecap="round"
+            dot={dot(4, scheme.surface, scheme.primary, 2)}
+            activeDot={dot(5, scheme.surface, scheme.primary, 2)}
+            animationBegin={0} animationDuration={ANIMATION_MS}
+          />
+        </ComposedChart>
+      </Box>
     </Box>
   );
 }
