@@ -1,3 +1,4 @@
+import { parseIso } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
 /** One attention alert as the glance sends it: a row of `ai_anomalies` with its measures. */
@@ -44,21 +45,6 @@ export interface IdleFacts {
 }
 
 const idleRe = /^(.*?) has had no washes for (\d+) working days?$/;
-const isoRe = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
-
-function parseIso(raw: string): { date: Date; utc: boolean } | null {
-  const m = isoRe.exec(raw.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => (x === undefined ? 0 : Number(x)));
-  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
-  if (m[7] === undefined) {
-    const date = new Date(y, mo - 1, d, h, mi, s);
-    return date.getDate() === d ? { date, utc: false } : null;
-  }
-  const date = new Date(raw.trim().replace(' ', 'T'));
-  return Number.isNaN(date.getTime()) ? null : { date, utc: true };
-}
-
 export function idleFactsOf(alert: Alert): IdleFacts {
   const description = text(alert.description).trim();
   const match = idleRe.exec(description);
@@ -67,7 +53,7 @@ export function idleFactsOf(alert: Alert): IdleFacts {
   const parsed = parseIso(text(alert.last_wash));
   const fromText = match ? Number.parseInt(match[2], 10) : NaN;
   const missedDays = Number.isFinite(fromText) ? fromText : wholeOf(alert.missed_days);
-  return { name, lastWash: parsed?.date ?? null, lastWashUtc: parsed?.utc ?? false, missedDays };
+  return { name, lastWash: parsed?.date ?? null, lastWashUtc: parsed?.zoned ?? false, missedDays };
 }
 
 /** Whole calendar days from the last wash's date to today's; null without a last wash. */
