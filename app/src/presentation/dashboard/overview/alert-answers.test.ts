@@ -65,7 +65,7 @@ describe('answering an alert', () => {
     const s = setup();
     await s.answers.run({ id: 'a1', type: 'other' }, action);
     expect(s.calls[0].args).toEqual({ p_id: 'a1', p_resolution: resolution });
-    expect(s.snackbar.showUndo.mock.calls[0][0]).toBe('Done. It comes back only if it gets worse.');
+    expect((s.snackbar.showUndo.mock.calls[0] as unknown[])[0]).toBe('Done. It comes back only if it gets worse.');
   });
 
   it.each([
