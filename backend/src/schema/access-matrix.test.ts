@@ -133,6 +133,7 @@ const PROCEDURES: Record<string, Proc> = {
   // Overview: answering an attention alert, and the rule for when an answered one comes back.
   resolve_attention_alert: 'admin',
   ai_anomaly_is_open: 'internal',
+  detect_anomalies: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
