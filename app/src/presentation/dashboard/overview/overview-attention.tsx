@@ -148,7 +148,7 @@ function AttentionItem({ row, onTap, onButton }: { row: AttentionRow; onTap: () 
             onButton();
           }}
           onMouseDown={(e) => e.stopPropagation()}
-          sx={{ flexShrink: 0, textTransform: 'none', borderRadius: '999px', minWidth: 0, px: '10px', color: row.tone, borderColor: withOpacity(row.tone, 0.5) }}
+          sx={{ flexShrink: 0, alignSelf: 'center', height: 32, whiteSpace: 'nowrap', textTransform: 'none', borderRadius: '999px', minWidth: 0, px: '12px', color: row.tone, borderColor: withOpacity(row.tone, 0.5) }}
         >
           {row.actionLabel}
         </Button>
