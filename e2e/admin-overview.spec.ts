@@ -77,6 +77,8 @@ test.describe('admin overview', () => {
     await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
     const chart = page.getByTestId('washes-chart');
     await expect(chart.getByTestId('washes-prev-series')).toBeVisible();
+    // The sessions card and the attention bar stand above the chart: bring it into the window.
+    await chart.scrollIntoViewIfNeeded();
     const box = (await chart.locator('svg').boundingBox())!;
     // The last point is today, at the right end of the plot.
     await page.mouse.move(box.x + box.width - 14, box.y + box.height / 2);

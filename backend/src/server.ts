@@ -11,6 +11,7 @@ import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
+import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
 import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 import { log } from './log.js';
@@ -69,6 +70,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     await seedOnFirstStart(context);
     services = await createServices(context);
     for (const s of services) await s.start?.();
+    const anomalies = startAnomalyWatcher(db);
 
     const serveApp = config.appDir
       ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
@@ -112,6 +114,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         clearTimeout(timer);
         listening.closeAllConnections();
         await drained;
+        await anomalies.stop();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
         await db.close();
       },

@@ -937,4 +937,120 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly backToCenters = 'Back to centers';
   readonly regionsComing = 'Regions are managed here once the regions pane is built.';
 
+  // Overview: open work sessions, attention bar and alert answers.
+  readonly sessionsTitle = 'Active Work Sessions';
+  readonly sessionsViewLogs = 'View Logs';
+  readonly sessionsNone = 'No active sessions right now';
+  readonly sessionsLoadFailed = "Couldn't load the active sessions.";
+  readonly sessionsRetry = 'Retry';
+  readonly sessionsLive = 'LIVE';
+  readonly sessionsAddWash = 'Add wash entry';
+  readonly sessionsUnitsCompleted = 'UNITS COMPLETED';
+  readonly sessionsTeam = 'TEAM';
+  readonly sessionsUnknownLocation = 'Unknown Location';
+  readonly sessionsUnknownStaff = 'Unknown Staff';
+  readonly sessionsUnknown = 'Unknown';
+  sessionsMore(n: number): string {
+    return `+${n} more`;
+  }
+  attentionOutOfStock(item: string, place: string): string {
+    return `Out of ${item} at ${place}.`;
+  }
+  attentionLowStock(item: string, place: string, n: number): string {
+    return `Running low on ${item} at ${place}: only ${n} left.`;
+  }
+  attentionIdleDays(name: string, n: number): string {
+    return n === 1 ? `${name} hasn't worked in 1 day. Still on the team?` : `${name} hasn't worked in ${n} days. Still on the team?`;
+  }
+  attentionIdleWorkDays(name: string, n: number): string {
+    return n === 1 ? `${name} hasn't worked in 1 work day. Still on the team?` : `${name} hasn't worked in ${n} work days. Still on the team?`;
+  }
+  readonly attentionNoneLeft = 'The crew has none left.';
+  attentionPace(days: number): string {
+    return days === 1 ? 'About 1 day left at the usual pace.' : `About ${days} days left at the usual pace.`;
+  }
+  attentionLastWash(date: string): string {
+    return `Last wash: ${date}.`;
+  }
+  attentionRemindAt(n: number): string {
+    return `We remind you when it drops to ${n}.`;
+  }
+  readonly attentionActionLabels = {
+    seeUsage: 'See usage',
+    handled: "I've dealt with it",
+    snooze: 'Remind me only if it gets worse',
+    notAnIssue: 'Not an issue',
+    markInactive: 'Mark inactive',
+    keep: 'Keep them on the team',
+    openTeam: 'Open Team',
+    openInsights: 'Open in Insights',
+  };
+  readonly attentionReview = 'Review';
+  readonly attentionSeeAll = 'See all';
+  readonly attentionSeeWhoOwes = 'See who owes';
+  readonly attentionRead = 'Read';
+  readonly attentionCheck = 'Check';
+  readonly attentionFix = 'Fix';
+  readonly attentionOpen = 'Open';
+  readonly attentionAddReceipts = 'Add receipts';
+  readonly attentionAnEmployee = 'An employee';
+  attentionMoreAlerts(n: number): string {
+    return n === 1 ? '1 more alert.' : `${n} more alerts.`;
+  }
+  attentionInvoicesOverdue(n: number, amount: string): string {
+    return n === 1 ? `1 invoice is overdue: ${amount} unpaid for over 30 days.` : `${n} invoices are overdue: ${amount} unpaid for over 30 days.`;
+  }
+  attentionOwesMost(name: string, amount: string): string {
+    return `${name} owes the most: ${amount}.`;
+  }
+  attentionUrgentNote(author: string): string {
+    return `${author} sent an urgent note.`;
+  }
+  attentionMoreUrgentNotes(n: number): string {
+    return n === 1 ? '1 more urgent note.' : `${n} more urgent notes.`;
+  }
+  attentionTeamApprovals(n: number): string {
+    return n === 1 ? '1 staff request is waiting for your OK.' : `${n} staff requests are waiting for your OK.`;
+  }
+  readonly attentionTeamApprovalsSub = 'Time off and shift changes.';
+  attentionPartRequests(n: number): string {
+    return n === 1 ? '1 part request is waiting for your OK.' : `${n} part requests are waiting for your OK.`;
+  }
+  attentionOldOrders(n: number): string {
+    return n === 1
+      ? '1 part was ordered over 2 weeks ago and never marked received.'
+      : `${n} parts were ordered over 2 weeks ago and never marked received.`;
+  }
+  readonly attentionOldOrdersSub = 'Mark them received, or unavailable.';
+  attentionStaleSessions(n: number): string {
+    return n === 1 ? '1 shift has been open for over a day.' : `${n} shifts have been open for over a day.`;
+  }
+  readonly attentionStaleSessionsSub = 'Someone probably forgot to end the day.';
+  attentionUnreadMessages(n: number): string {
+    return n === 1 ? '1 unread message from staff.' : `${n} unread messages from staff.`;
+  }
+  attentionNewNotes(n: number): string {
+    return n === 1 ? '1 new note from staff today.' : `${n} new notes from staff today.`;
+  }
+  attentionReceiptsMissing(n: number): string {
+    return n === 1 ? '1 expense has no receipt.' : `${n} expenses have no receipt.`;
+  }
+  attentionCount(n: number): string {
+    return n === 1 ? '1 thing needs your attention' : `${n} things need your attention`;
+  }
+  readonly attentionChecking = 'Checking…';
+  readonly attentionAllClear = 'All clear. Nothing needs you right now.';
+  readonly attentionSheetNote = 'Your choice clears it from the list. It comes back only if it gets worse.';
+  readonly attentionSnoozed = 'Snoozed. It comes back only if it gets worse.';
+  readonly attentionDone = 'Done. It comes back only if it gets worse.';
+  readonly attentionUndo = 'Undo';
+  readonly attentionPutBack = 'Put back on the list.';
+  attentionMarkInactiveTitle(name: string): string {
+    return `Mark ${name} inactive?`;
+  }
+  readonly attentionMarkInactiveBody = "They can't log in and won't show in lists. Their past work stays.";
+  readonly attentionCancel = 'Cancel';
+  attentionNowInactive(name: string): string {
+    return `${name} is now inactive.`;
+  }
 }

@@ -937,4 +937,122 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly backToCenters = 'Volver a los centros';
   readonly regionsComing = 'Las regiones se administrarán aquí cuando esté lista esa sección.';
 
+  // Overview: open work sessions, attention bar and alert answers.
+  readonly sessionsTitle = 'Sesiones de trabajo activas';
+  readonly sessionsViewLogs = 'Ver registros';
+  readonly sessionsNone = 'No hay sesiones activas ahora';
+  readonly sessionsLoadFailed = 'No se pudieron cargar las sesiones activas.';
+  readonly sessionsRetry = 'Reintentar';
+  readonly sessionsLive = 'EN VIVO';
+  readonly sessionsAddWash = 'Agregar lavado';
+  readonly sessionsUnitsCompleted = 'UNIDADES TERMINADAS';
+  readonly sessionsTeam = 'EQUIPO';
+  readonly sessionsUnknownLocation = 'Ubicación desconocida';
+  readonly sessionsUnknownStaff = 'Personal desconocido';
+  readonly sessionsUnknown = 'Desconocido';
+  sessionsMore(n: number): string {
+    return `+${n} más`;
+  }
+  attentionOutOfStock(item: string, place: string): string {
+    return `Se acabó ${item} en ${place}.`;
+  }
+  attentionLowStock(item: string, place: string, n: number): string {
+    return `Queda poco ${item} en ${place}: solo ${n}.`;
+  }
+  attentionIdleDays(name: string, n: number): string {
+    return n === 1 ? `${name} no ha trabajado en 1 día. ¿Sigue en el equipo?` : `${name} no ha trabajado en ${n} días. ¿Sigue en el equipo?`;
+  }
+  attentionIdleWorkDays(name: string, n: number): string {
+    return n === 1
+      ? `${name} no ha trabajado en 1 día laboral. ¿Sigue en el equipo?`
+      : `${name} no ha trabajado en ${n} días laborales. ¿Sigue en el equipo?`;
+  }
+  readonly attentionNoneLeft = 'Al equipo no le queda nada.';
+  attentionPace(days: number): string {
+    return days === 1 ? 'Alcanza para 1 día más al ritmo normal.' : `Alcanza para unos ${days} días al ritmo normal.`;
+  }
+  attentionLastWash(date: string): string {
+    return `Último lavado: ${date}.`;
+  }
+  attentionRemindAt(n: number): string {
+    return `Te avisamos cuando baje a ${n}.`;
+  }
+  readonly attentionActionLabels = {
+    seeUsage: 'Ver consumo',
+    handled: 'Ya lo resolví',
+    snooze: 'Avísame solo si empeora',
+    notAnIssue: 'No es un problema',
+    markInactive: 'Marcar inactivo',
+    keep: 'Sigue en el equipo',
+    openTeam: 'Abrir Equipo',
+    openInsights: 'Abrir en Análisis',
+  };
+  readonly attentionReview = 'Revisar';
+  readonly attentionSeeAll = 'Ver todo';
+  readonly attentionSeeWhoOwes = 'Ver quién debe';
+  readonly attentionRead = 'Leer';
+  readonly attentionCheck = 'Revisar';
+  readonly attentionFix = 'Arreglar';
+  readonly attentionOpen = 'Abrir';
+  readonly attentionAddReceipts = 'Agregar recibos';
+  readonly attentionAnEmployee = 'Un empleado';
+  attentionMoreAlerts(n: number): string {
+    return n === 1 ? '1 alerta más.' : `${n} alertas más.`;
+  }
+  attentionInvoicesOverdue(n: number, amount: string): string {
+    return n === 1 ? `1 factura vencida: ${amount} sin pagar por más de 30 días.` : `${n} facturas vencidas: ${amount} sin pagar por más de 30 días.`;
+  }
+  attentionOwesMost(name: string, amount: string): string {
+    return `${name} debe más: ${amount}.`;
+  }
+  attentionUrgentNote(author: string): string {
+    return `${author} envió una nota urgente.`;
+  }
+  attentionMoreUrgentNotes(n: number): string {
+    return n === 1 ? '1 nota urgente más.' : `${n} notas urgentes más.`;
+  }
+  attentionTeamApprovals(n: number): string {
+    return n === 1 ? '1 solicitud del personal espera tu OK.' : `${n} solicitudes del personal esperan tu OK.`;
+  }
+  readonly attentionTeamApprovalsSub = 'Días libres y cambios de turno.';
+  attentionPartRequests(n: number): string {
+    return n === 1 ? '1 pedido de piezas espera tu OK.' : `${n} pedidos de piezas esperan tu OK.`;
+  }
+  attentionOldOrders(n: number): string {
+    return n === 1
+      ? '1 pieza se pidió hace más de 2 semanas y nunca se marcó como recibida.'
+      : `${n} piezas se pidieron hace más de 2 semanas y nunca se marcaron como recibidas.`;
+  }
+  readonly attentionOldOrdersSub = 'Márcalas como recibidas o no disponibles.';
+  attentionStaleSessions(n: number): string {
+    return n === 1 ? '1 turno lleva abierto más de un día.' : `${n} turnos llevan abiertos más de un día.`;
+  }
+  readonly attentionStaleSessionsSub = 'Seguramente alguien olvidó cerrar el día.';
+  attentionUnreadMessages(n: number): string {
+    return n === 1 ? '1 mensaje sin leer del personal.' : `${n} mensajes sin leer del personal.`;
+  }
+  attentionNewNotes(n: number): string {
+    return n === 1 ? '1 nota nueva del personal hoy.' : `${n} notas nuevas del personal hoy.`;
+  }
+  attentionReceiptsMissing(n: number): string {
+    return n === 1 ? '1 gasto no tiene recibo.' : `${n} gastos no tienen recibo.`;
+  }
+  attentionCount(n: number): string {
+    return n === 1 ? '1 cosa necesita tu atención' : `${n} cosas necesitan tu atención`;
+  }
+  readonly attentionChecking = 'Revisando…';
+  readonly attentionAllClear = 'Todo en orden. Nada te necesita ahora.';
+  readonly attentionSheetNote = 'Tu elección lo quita de la lista. Solo vuelve si empeora.';
+  readonly attentionSnoozed = 'Pospuesto. Solo vuelve si empeora.';
+  readonly attentionDone = 'Listo. Solo vuelve si empeora.';
+  readonly attentionUndo = 'Deshacer';
+  readonly attentionPutBack = 'Volvió a la lista.';
+  attentionMarkInactiveTitle(name: string): string {
+    return `¿Marcar a ${name} como inactivo?`;
+  }
+  readonly attentionMarkInactiveBody = 'No podrá iniciar sesión y no aparecerá en las listas. Su trabajo anterior se conserva.';
+  readonly attentionCancel = 'Cancelar';
+  attentionNowInactive(name: string): string {
+    return `${name} ahora está inactivo.`;
+  }
 }

@@ -822,6 +822,66 @@ export interface AppLocalizations {
   readonly linksLoadFailed: string;
   readonly backToCenters: string;
   readonly regionsComing: string;
+
+  // Overview: open work sessions, attention bar and alert answers.
+  readonly sessionsTitle: string;
+  readonly sessionsViewLogs: string;
+  readonly sessionsNone: string;
+  readonly sessionsLoadFailed: string;
+  readonly sessionsRetry: string;
+  readonly sessionsLive: string;
+  readonly sessionsAddWash: string;
+  readonly sessionsUnitsCompleted: string;
+  readonly sessionsTeam: string;
+  readonly sessionsUnknownLocation: string;
+  readonly sessionsUnknownStaff: string;
+  readonly sessionsUnknown: string;
+  sessionsMore(n: number): string;
+  attentionOutOfStock(item: string, place: string): string;
+  attentionLowStock(item: string, place: string, n: number): string;
+  attentionIdleDays(name: string, n: number): string;
+  attentionIdleWorkDays(name: string, n: number): string;
+  readonly attentionNoneLeft: string;
+  attentionPace(days: number): string;
+  attentionLastWash(date: string): string;
+  attentionRemindAt(n: number): string;
+  readonly attentionActionLabels: Readonly<Record<'seeUsage' | 'handled' | 'snooze' | 'notAnIssue' | 'markInactive' | 'keep' | 'openTeam' | 'openInsights', string>>;
+  readonly attentionReview: string;
+  readonly attentionSeeAll: string;
+  readonly attentionSeeWhoOwes: string;
+  readonly attentionRead: string;
+  readonly attentionCheck: string;
+  readonly attentionFix: string;
+  readonly attentionOpen: string;
+  readonly attentionAddReceipts: string;
+  readonly attentionAnEmployee: string;
+  attentionMoreAlerts(n: number): string;
+  attentionInvoicesOverdue(n: number, amount: string): string;
+  attentionOwesMost(name: string, amount: string): string;
+  attentionUrgentNote(author: string): string;
+  attentionMoreUrgentNotes(n: number): string;
+  attentionTeamApprovals(n: number): string;
+  readonly attentionTeamApprovalsSub: string;
+  attentionPartRequests(n: number): string;
+  attentionOldOrders(n: number): string;
+  readonly attentionOldOrdersSub: string;
+  attentionStaleSessions(n: number): string;
+  readonly attentionStaleSessionsSub: string;
+  attentionUnreadMessages(n: number): string;
+  attentionNewNotes(n: number): string;
+  attentionReceiptsMissing(n: number): string;
+  attentionCount(n: number): string;
+  readonly attentionChecking: string;
+  readonly attentionAllClear: string;
+  readonly attentionSheetNote: string;
+  readonly attentionSnoozed: string;
+  readonly attentionDone: string;
+  readonly attentionUndo: string;
+  readonly attentionPutBack: string;
+  attentionMarkInactiveTitle(name: string): string;
+  readonly attentionMarkInactiveBody: string;
+  readonly attentionCancel: string;
+  attentionNowInactive(name: string): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -130,6 +130,10 @@ const PROCEDURES: Record<string, Proc> = {
   get_admin_home_glance: 'admin',
   get_admin_notes_attention: 'admin',
   get_admin_money_summary: 'admin',
+  // Overview: answering an attention alert, and the rule for when an answered one comes back.
+  resolve_attention_alert: 'admin',
+  ai_anomaly_is_open: 'internal',
+  detect_anomalies: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -50,6 +50,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_admin_notes_attention',
   // Resources: the wash center editor's save.
   'admin_save_wash_center',
+  // Overview: answering an attention alert.
+  'resolve_attention_alert',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -90,7 +90,7 @@ function nthSundayUtc(year: number, month: number, n: number, utcHour: number): 
 }
 
 /** An ISO-8601 text as an instant: with a zone it is that instant, without one it is local time. */
-function parseIso(text: string): { date: Date; zoned: boolean } | null {
+export function parseIso(text: string): { date: Date; zoned: boolean } | null {
   const match = ISO_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;

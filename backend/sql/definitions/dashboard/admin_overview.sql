@@ -100,14 +100,14 @@ BEGIN
                     WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
     'fuel_gallons', (SELECT coalesce(sum(gallons), 0) FROM fuel_logs
                       WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
-    'anomalies_open', (SELECT count(*) FROM ai_anomalies WHERE reviewed_at IS NULL),
+    'anomalies_open', (SELECT count(*) FROM ai_anomalies x WHERE ai_anomaly_is_open(x)),
     'anomalies', coalesce((
       SELECT json_agg(a.row ORDER BY a.detected_at DESC)
         FROM (SELECT x.detected_at,
                      coalesce(x.metadata, '{}'::jsonb) || jsonb_build_object(
                        'id', x.id, 'type', x.type, 'severity', x.severity, 'description', x.description,
                        'entity_id', x.entity_id, 'center_id', x.center_id, 'detected_at', x.detected_at) AS row
-                FROM ai_anomalies x WHERE x.reviewed_at IS NULL
+                FROM ai_anomalies x WHERE ai_anomaly_is_open(x)
                ORDER BY x.detected_at DESC LIMIT 100) a), '[]'::json),
     'scheduled_today', 0,
     'team_approvals', 0,

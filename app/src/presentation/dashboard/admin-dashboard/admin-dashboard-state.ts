@@ -27,6 +27,7 @@ import {
   teamSectionFromSlug,
   type AssistantSection,
 } from './admin-paths';
+import type { AttentionTarget } from '../overview/needs-attention';
 import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
 import { SectionHandles, type SectionHandle } from './sections/section-handles';
@@ -317,6 +318,42 @@ export class AdminDashboardState {
       case 'receipts':
         this.onDestinationSelected(SECTION.accounts);
         this.deepLink(this.reach(this.sections.accounts, (s) => s.jumpToTab(slugIndex(ACCOUNTS_TAB_SLUGS, 'receipts') ?? 2)));
+        return;
+    }
+  }
+
+  /** Where a row of the attention bar leads; overdue invoices also open the reminders screen. */
+  openAttention(target: AttentionTarget, openInvoiceReminders: () => void = () => undefined): void {
+    switch (target) {
+      case 'teamApprovals':
+      case 'teamMessages': {
+        const section = target === 'teamApprovals' ? 'approvals' : 'messages';
+        this.onDestinationSelected(SECTION.team, { skipBadgeJump: true });
+        this.deepLink(this.reach(this.sections.team, (s) => s.jumpToSection(section, true)));
+        return;
+      }
+      case 'partRequests':
+        this.onDestinationSelected(SECTION.inventory, { skipBadgeJump: true });
+        this.deepLink(this.reach(this.sections.inventory, (s) => s.jumpToTab(INVENTORY_REQUESTS_TAB)));
+        return;
+      case 'invoicesOverdue':
+        this.openProduct('invoices');
+        openInvoiceReminders();
+        return;
+      case 'anomalies':
+        this.onDestinationSelected(SECTION.assistant, { assistantSection: 'insights' });
+        return;
+      case 'inventoryCenters':
+        this.openProduct('inventoryCenters');
+        return;
+      case 'receiptsMissing':
+        this.openProduct('receipts');
+        return;
+      case 'staleSessions':
+        this.onDestinationSelected(SECTION.logs);
+        return;
+      case 'notes':
+        this.onDestinationSelected(SECTION.notes);
         return;
     }
   }

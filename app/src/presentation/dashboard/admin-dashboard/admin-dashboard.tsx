@@ -54,6 +54,7 @@ import { AdminDashboardState } from './admin-dashboard-state';
 import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
+import { openInvoiceReminders } from '../overview/overview-attention-block';
 import { OverviewContent } from '../overview/overview-content';
 import { OverviewData } from '../overview/overview-data';
 import { OverviewFreshness } from '../overview/freshness-chip';
@@ -341,7 +342,10 @@ function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { st
         data={data}
         pulse={pulse}
         compact={compact}
-        actions={{ openLogs: () => state.onDestinationSelected(SECTION.logs), openAccounts: () => state.onDestinationSelected(SECTION.accounts), openProduct: (target) => state.openProduct(target) }}
+        actions={{ openLogs: () => state.onDestinationSelected(SECTION.logs), openAccounts: () => state.onDestinationSelected(SECTION.accounts), openProduct: (target) => state.openProduct(target),
+          openAttention: (target) => state.openAttention(target, () => void openInvoiceReminders()),
+          scheduleGlanceRefresh: () => state.scheduleGlanceRefresh(),
+        }}
       />
     </Box>
   );

@@ -13,7 +13,11 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { AdminDashboardSkeleton } from '../../widgets/skeleton/admin-dashboard-skeleton';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import type { PulseBarController } from '../admin-dashboard/pulse/pulse-bar-controller';
+import { GlassCard } from '../../widgets/glass-card';
 import { CenterBarChart } from './center-bar-chart';
+import { DashboardOngoingWashes } from './dashboard-ongoing-washes';
+import type { AttentionTarget } from './needs-attention';
+import { OverviewAttentionBlock } from './overview-attention-block';
 import { BAD, GOOD } from './overview-colors';
 import type { OverviewData, OverviewView } from './overview-data';
 import { OverviewFilterBar } from './overview-filter-bar';
@@ -34,6 +38,9 @@ export interface OverviewActions {
   openLogs: () => void;
   openAccounts: () => void;
   openProduct: (target: ProductTarget) => void;
+  /** Where a row of the attention bar leads; without it the bar is not shown. */
+  openAttention?: (target: AttentionTarget) => void;
+  scheduleGlanceRefresh?: () => void;
 }
 
 /** The statistics of the Performance card, in their order. */
@@ -73,6 +80,7 @@ function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view:
   const reading = useValueNotifier(pulse.reading);
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
   const { summary, filter } = view;
+  const backend = data.backend();
   const label = rangeLabel(filter.dateFilterType, filter);
   const wide = width >= TRENDS_ROW_MIN_WIDTH;
   const chartHeight = wide ? 200 : 190;
@@ -92,9 +100,18 @@ function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view:
       <Box ref={ref} sx={{ px: `${compact ? 16 : 32}px`, py: '24px', display: 'flex', flexDirection: 'column' }}>
         <TodayCard washes={reading.totalWashes} revenue={reading.revenue} working={reading.workingToday} typical={summary.avgWashesPerDay} onViewLogs={actions.openLogs} />
         <Box sx={{ height: 16 }} />
-        {/* The open work sessions card stands here (14 below it), then the attention bar (24 below it). */}
-        <Box data-testid="overview-sessions-slot" />
-        <Box data-testid="overview-attention-slot" />
+        <Box data-testid="overview-sessions-slot">
+          {backend && (
+            <GlassCard padding={compact ? 16 : 20}>
+              <DashboardOngoingWashes client={backend} onViewLogs={actions.openLogs} onOpenSession={(s) => void data.sessions.endDay(s)} onAddEntry={(s) => void data.sessions.addWash(s)} />
+            </GlassCard>
+          )}
+        </Box>
+        <Box sx={{ height: 14 }} />
+        <Box data-testid="overview-attention-slot">
+          {actions.openAttention && <OverviewAttentionBlock data={data} onOpen={actions.openAttention} scheduleGlanceRefresh={actions.scheduleGlanceRefresh ?? (() => undefined)} />}
+        </Box>
+        <Box sx={{ height: 24 }} />
         <OverviewFilterBar data={data} view={view} compact={compact} />
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>{view.isLoading && <LinearProgress data-testid="overview-progress" sx={{ height: 2, width: '100%' }} />}</Box>
         <PerformanceCard subtitle={label} stats={performanceStats(view)} onOpenAccounts={actions.openAccounts} />

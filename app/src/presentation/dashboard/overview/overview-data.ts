@@ -390,6 +390,16 @@ export class OverviewData {
     }
   }
 
+  /** Shows a changed glance at once (an answered alert leaving the list), not counted as fresh. */
+  applyGlanceNow(glance: Row): void {
+    this.applyGlance(glance, false);
+  }
+
+  /** The backend client the overview's own cards read with; none before sign-in. */
+  backend(): SupabaseClient | null {
+    return this.deps.client();
+  }
+
   private applyGlance(glance: Row, fresh: boolean): void {
     this.patch({ glance, glanceLoaded: true, ...(fresh ? { lastUpdatedAt: this.deps.now() } : {}) });
     if (this.open) this.deps.onBadges({ pendingPartRequests: toInt(glance.part_requests), teamApprovals: toInt(glance.team_approvals), unreadMessages: toInt(glance.messages_unread) });
