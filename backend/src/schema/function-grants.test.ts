@@ -50,6 +50,9 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_admin_notes_attention',
   // Resources: the wash center editor's save.
   'admin_save_wash_center',
+  // Invoicing: the list's totals and the reminders.
+  'get_invoice_list_totals',
+  'get_overdue_reminder_invoices',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
