@@ -256,6 +256,35 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
     });
   });
 
+  it("feeds the overview's glance and money figures", async () => {
+    await db.query('DELETE FROM invoices');
+    const other = await one("INSERT INTO companies (name) VALUES ('Zed Freight')");
+    const make = async (fields: Row, price: number) => {
+      const keys = Object.keys(fields);
+      const id = await one(`INSERT INTO invoices (${keys.join(', ')}) VALUES (${keys.map((_, i) => `$${i + 1}`).join(', ')})`, Object.values(fields));
+      await db.query("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, $2, 'Wash')", [id, price]);
+      return id;
+    };
+    const old = await daysFrom(-45);
+    await make({ status: 'sent', invoice_date: old, company_id: company, sent_at: new Date(Date.now() - 40 * 86_400_000).toISOString() }, 300);
+    await make({ status: 'overdue', invoice_date: old, wash_center_id: center }, 200); // no company: the center's name
+    await make({ status: 'sent', invoice_date: old, company_id: other, sent_at: new Date().toISOString() }, 900); // sent today: not overdue
+    await make({ status: 'void', invoice_date: old, company_id: other }, 5000);
+    await make({ status: 'draft', invoice_date: await centralToday(), wash_center_id: center }, 50);
+    const glance = (await rpc(db, admin, 'get_admin_home_glance', { p_from: null, p_to: null })) as Row;
+    expect(glance).toMatchObject({
+      invoices_unpaid: 4,
+      invoices_unpaid_amount: 1450,
+      invoices_overdue: 2,
+      invoices_overdue_amount: 500,
+      invoices_overdue_top: { name: 'Acme Haulers', amount: 300 },
+    });
+    const money = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday() })) as Row;
+    expect(money).toMatchObject({ revenue: 1450, net_profit: 1450 });
+    const atCenter = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday(), p_center_id: center })) as Row;
+    expect(atCenter.revenue).toBe(250);
+  });
+
   describe('list totals', () => {
     it('sums the rows the list selects, with the search covering every invoice', async () => {
       await db.query('DELETE FROM invoices');
