@@ -78,6 +78,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const searchField = (fieldWidth: number) => (
     <TextField
       size="small"
+      variant="outlined"
       value={view.search}
       placeholder="Search invoice #"
       onChange={(e) => controller.onSearchChanged(e.target.value)}
@@ -100,7 +101,12 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
           ) : undefined,
         },
       }}
-      sx={{ width: fieldWidth, flexShrink: 0, '& .MuiOutlinedInput-root': { height: 40, borderRadius: '12px' } }}
+      sx={{
+        width: fieldWidth,
+        flexShrink: 0,
+        '& .MuiOutlinedInput-root': { height: 40, borderRadius: '12px', bgcolor: 'transparent', fontSize: 14 },
+        '& .MuiOutlinedInput-input': { py: 0, height: 40 },
+      }}
     />
   );
 
