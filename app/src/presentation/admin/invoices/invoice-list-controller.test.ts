@@ -11,7 +11,7 @@ const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart
 describe('the invoice list state', () => {
   let fake: FakeInvoiceClient;
   let pages: { [K in keyof InvoiceListPages]: ReturnType<typeof vi.fn> };
-  let onDataChanged: ReturnType<typeof vi.fn>;
+  let onDataChanged: ReturnType<typeof vi.fn<() => void>>;
   let controller: InvoiceListController;
   let messages: () => string[];
 
@@ -29,7 +29,7 @@ describe('the invoice list state', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake = new FakeInvoiceClient();
     pages = { openNew: vi.fn(async () => undefined), openDetail: vi.fn(async () => undefined), openReminders: vi.fn(async () => undefined) };
-    onDataChanged = vi.fn();
+    onDataChanged = vi.fn<() => void>();
     messages = captureSnackbar();
   });
   afterEach(() => {
