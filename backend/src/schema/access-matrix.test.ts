@@ -134,6 +134,15 @@ const PROCEDURES: Record<string, Proc> = {
   resolve_attention_alert: 'admin',
   ai_anomaly_is_open: 'internal',
   detect_anomalies: 'internal',
+  // Invoicing.
+  get_invoice_list_totals: 'admin',
+  get_overdue_reminder_invoices: 'admin',
+  invoice_status_after_payments: 'internal',
+  invoices_before_write: 'internal',
+  invoices_check_discount: 'internal',
+  invoice_line_items_before_write: 'internal',
+  invoice_line_items_touch_invoice: 'internal',
+  invoice_payments_touch_invoice: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
@@ -438,6 +447,25 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async (who) => ({ log_id: shiftOfA, table_name: 'daily_logs', row_id: shiftOfA, changed_by: who }),
       patch: () => ({ action: 'delete' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Invoicing: administrators only.
+    invoices: {
+      make: byId("invoices (notes) VALUES ('spare')"),
+      fresh: async () => ({ notes: 'new' }),
+      patch: () => ({ notes: 'changed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    invoice_line_items: {
+      make: async () => ({ id: await one("INSERT INTO invoice_line_items (invoice_id, description, unit_price) VALUES ($1, 'Wash', 10)", [await one("INSERT INTO invoices (notes) VALUES ('lines')")]) }),
+      fresh: async () => ({ invoice_id: await one("INSERT INTO invoices (notes) VALUES ('lines')"), description: 'Wash', unit_price: 5 }),
+      patch: () => ({ description: 'Changed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    invoice_payments: {
+      make: async () => ({ id: await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 1, 'cash')", [await one("INSERT INTO invoices (notes) VALUES ('paid')")]) }),
+      fresh: async () => ({ invoice_id: await one("INSERT INTO invoices (notes) VALUES ('paid')"), amount: 1, method: 'check' }),
+      patch: () => ({ reference: 'chk 12' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
   };
 

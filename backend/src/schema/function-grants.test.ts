@@ -52,6 +52,9 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_save_wash_center',
   // Overview: answering an attention alert.
   'resolve_attention_alert',
+  // Invoicing: the list's totals and the reminders.
+  'get_invoice_list_totals',
+  'get_overdue_reminder_invoices',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

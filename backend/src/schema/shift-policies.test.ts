@@ -146,7 +146,7 @@ describe('shifts, crews and washes: who may do what', () => {
     });
 
     it('keeps the work of an invoiced shift: neither a wash nor the shift can be deleted', async () => {
-      await db.query('UPDATE daily_logs SET invoice_id = gen_random_uuid() WHERE id = $1', [submitted]);
+      await db.query('WITH i AS (INSERT INTO invoices DEFAULT VALUES RETURNING id) UPDATE daily_logs SET invoice_id = (SELECT id FROM i) WHERE id = $1', [submitted]);
       const text = "This work is linked to an invoice and can't be deleted.";
       await expectPgError(queryAs(db, actors.admin, 'DELETE FROM wash_entries WHERE id = $1', [submittedWash]), 'P0001', text);
       await expectPgError(queryAs(db, actors.admin, 'DELETE FROM daily_logs WHERE id = $1', [submitted]), 'P0001', text);

@@ -83,6 +83,7 @@ DECLARE
   v_from date := coalesce(p_from, '-infinity'::date);
   v_to date := coalesce(p_to, 'infinity'::date);
   v_stale_before timestamptz := now() - interval '24 hours';
+  v_overdue_before timestamptz := now() - interval '30 days';
   v_result json;
 BEGIN
   PERFORM require_admin();
@@ -115,11 +116,24 @@ BEGIN
     'part_requests_stale_ordered', 0,
     'inventory_low', 0,
     'fuel_low', 0,
-    'invoices_unpaid', 0,
-    'invoices_unpaid_amount', 0,
-    'invoices_overdue', 0,
-    'invoices_overdue_amount', 0,
-    'invoices_overdue_top', NULL,
+    -- Billed and still owing; overdue once sent (else issued) more than 30 days ago.
+    'invoices_unpaid', (SELECT count(*) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
+    'invoices_unpaid_amount', (SELECT coalesce(sum(balance), 0) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
+    'invoices_overdue', (SELECT count(*) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+                            AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
+    'invoices_overdue_amount', (SELECT coalesce(sum(i.balance), 0) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+                                   AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
+    'invoices_overdue_top', (
+      SELECT json_build_object('name', d.name, 'amount', d.amount)
+        FROM (SELECT btrim(coalesce(co.name, c.name)) AS name, sum(i.balance) AS amount
+                FROM invoices i
+                LEFT JOIN companies co ON co.id = i.company_id
+                LEFT JOIN wash_centers c ON c.id = i.wash_center_id
+               WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+                 AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))
+                 AND nullif(btrim(coalesce(co.name, c.name)), '') IS NOT NULL
+               GROUP BY 1
+               ORDER BY 2 DESC, 1 ASC LIMIT 1) d),
     'receipts_total', 0,
     'receipts_count', 0,
     'receipts_missing', 0
@@ -182,14 +196,21 @@ REVOKE ALL ON FUNCTION public.get_admin_notes_attention() FROM PUBLIC, anon, aut
 GRANT EXECUTE ON FUNCTION public.get_admin_notes_attention() TO authenticated, service_role;
 
 -- Revenue, expenses and net profit of a range, and the loans due within 30 days (over every
--- center). Invoices, expenses, payroll and loans are not kept yet: every figure is 0 until they are.
+-- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses,
+-- payroll and loans are not kept yet and count 0 until they are.
 CREATE OR REPLACE FUNCTION public.get_admin_money_summary(p_from date, p_to date, p_center_id uuid DEFAULT NULL) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
+DECLARE
+  v_revenue numeric;
 BEGIN
   PERFORM require_admin();
-  RETURN json_build_object('revenue', 0, 'expenses', 0, 'net_profit', 0, 'loans_due_soon', 0);
+  SELECT coalesce(sum(total_amount), 0) INTO v_revenue FROM invoices
+   WHERE status <> 'void'
+     AND invoice_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
+     AND (p_center_id IS NULL OR wash_center_id = p_center_id);
+  RETURN json_build_object('revenue', v_revenue, 'expenses', 0, 'net_profit', v_revenue, 'loans_due_soon', 0);
 END
 $$;
 

@@ -602,6 +602,11 @@ export class AdminDashboardState {
     this.timers.add(timer);
   }
 
+  /** A section's report of the tab it shows: the address names it while that section is shown. */
+  reportSubSlug(index: number, slug: string | null): void {
+    if (this.open && this.selectedIndex.value === index) this.writeAddress(sectionAddress(index, slug));
+  }
+
   /** Section changes replace the address in place: the dashboard keeps no history of sections. */
   private writeAddress(address: string): void {
     this.address = address;

@@ -48,6 +48,7 @@ import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { ResourcesSection } from '../../admin/resources/resources-section';
 import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
+import { AccountsScreen } from '../../admin/accounts/accounts-screen';
 import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
@@ -63,7 +64,6 @@ import { SmartCaptureHint } from './frame/smart-capture-hint';
 import { PulseBar } from './pulse/pulse-bar';
 import { PulseBarController } from './pulse/pulse-bar-controller';
 import {
-  AccountsPlaceholder,
   AssistantPlaceholder,
   FuelPlaceholder,
   InventoryPlaceholder,
@@ -226,7 +226,13 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
     <ResourcesSection key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
-    <AccountsPlaceholder key="accounts" handle={state.sections.accounts} initialTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))} />,
+    <AccountsScreen
+      key="accounts"
+      handle={state.sections.accounts}
+      startTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))}
+      loanAlertCount={0}
+      onTabChanged={(index) => state.reportSubSlug(SECTION.accounts, ACCOUNTS_TAB_SLUGS[index] ?? null)}
+    />,
     <SettingsScreen key="settings" initialPage={initialFor(SECTION.settings)} />,
     <FuelPlaceholder key="fuel" handle={state.sections.fuel} />,
     <TeamPlaceholder key="team" handle={state.sections.team} initialSection={teamSectionFromSlug(initialFor(SECTION.team))} />,

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
-import { ACCOUNTS_TAB_SLUGS, INVENTORY_TAB_SLUGS } from '../admin-paths';
+import { INVENTORY_TAB_SLUGS } from '../admin-paths';
 import type {
-  AccountsSectionHandle,
   AssistantSectionHandle,
   FuelSectionHandle,
   InventorySectionHandle,
@@ -61,20 +60,6 @@ export function InventoryPlaceholder({ handle, initialTab }: { handle: SectionHa
   }));
   useHandle(handle, api);
   return <Placeholder name="inventory" title="Inventory" lines={[tabLine(INVENTORY_TAB_SLUGS, tab), request === null ? null : `Request: ${request}`, `Held count reads: ${heldReads}`]} />;
-}
-
-export function AccountsPlaceholder({ handle, initialTab }: { handle: SectionHandle<AccountsSectionHandle>; initialTab: number | null }) {
-  const [tab, setTab] = useState(initialTab);
-  const [invoiceRefreshes, setInvoiceRefreshes] = useState(0);
-  const [api] = useState<AccountsSectionHandle>(() => ({
-    jumpToTab: (index) => setTab(index),
-    jumpToInvoice: () => {
-      setTab(1);
-      setInvoiceRefreshes((n) => n + 1);
-    },
-  }));
-  useHandle(handle, api);
-  return <Placeholder name="accounts" title="Accounts" lines={[tabLine(ACCOUNTS_TAB_SLUGS, tab), invoiceRefreshes > 0 ? `Invoice list refreshed: ${invoiceRefreshes}` : null]} />;
 }
 
 export function TeamPlaceholder({ handle, initialSection }: { handle: SectionHandle<TeamSectionHandle>; initialSection: string | null }) {

@@ -1,0 +1,133 @@
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useTheme } from '@mui/material/styles';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BrixTheme } from '../../../core/theme/brix-theme';
+import { useValueNotifier } from '../../../core/utils/use-value-notifier';
+import type { AccountsSectionHandle, SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
+import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
+import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
+import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import type { InvoiceListPages } from '../invoices/invoice-list-controller';
+import { InvoiceListScreen, type InvoiceListHandle } from '../invoices/invoice-list-screen';
+import { AccountsTabPlaceholder } from './accounts-tab-placeholder';
+import { AccountsTabs, INVOICES_TAB } from './accounts-tabs';
+
+/** From this width the tabs are a rail beside the content, below it a tab bar under the title. */
+export const ACCOUNTS_RAIL_MIN_WIDTH = 800;
+const LOANS_TAB = 6;
+const ALERT_RED = '#DC2626';
+
+const TABS: readonly { label: string; icon: ReactElement; selectedIcon: ReactElement }[] = [
+  { label: 'P&L', icon: <BarChartOutlined />, selectedIcon: <BarChartRounded /> },
+  { label: 'Invoices', icon: <ReceiptLongOutlined />, selectedIcon: <ReceiptLongRounded /> },
+  { label: 'Receipts', icon: <ReceiptOutlined />, selectedIcon: <ReceiptRounded /> },
+  { label: 'Payroll', icon: <PeopleOutlined />, selectedIcon: <PeopleRounded /> },
+  { label: 'Expenses', icon: <PaymentsOutlined />, selectedIcon: <PaymentsRounded /> },
+  { label: 'Admin', icon: <AdminPanelSettingsOutlined />, selectedIcon: <AdminPanelSettingsRounded /> },
+  { label: 'Loans', icon: <AccountBalanceOutlined />, selectedIcon: <AccountBalanceRounded /> },
+];
+
+interface Props {
+  startTab: number | null;
+  /** Active loans due within 30 days; a badge on the Loans tab when above 0. */
+  loanAlertCount: number;
+  onTabChanged: (index: number) => void;
+  handle?: SectionHandle<AccountsSectionHandle>;
+  client?: SupabaseClient;
+  invoicePages?: InvoiceListPages;
+  afterFrame?: (step: () => void) => void;
+}
+
+const nextFrame = (step: () => void) => void requestAnimationFrame(() => step());
+
+/** The Accounts section: seven tabs kept consistent by marking all of them when one changes data. */
+export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle, client, invoicePages, afterFrame = nextFrame }: Props) {
+  const [latestReport] = useState(() => ({ current: onTabChanged }));
+  latestReport.current = onTabChanged;
+  const [tabs] = useState(() => new AccountsTabs(startTab, (index) => latestReport.current(index)));
+  const [invoiceHandle] = useState<{ current: InvoiceListHandle | null }>(() => ({ current: null }));
+  const view = useValueNotifier(tabs.view);
+  const scheme = useTheme().palette.scheme;
+  const [measure, width] = useAvailableWidth<HTMLDivElement>();
+  const wide = width >= ACCOUNTS_RAIL_MIN_WIDTH;
+
+  useEffect(() => {
+    tabs.tabs[INVOICES_TAB] = { current: { reload: () => invoiceHandle.current?.highlightInvoice() } };
+    if (!handle) return;
+    handle.current = { jumpToTab: (index, options) => tabs.jumpToTab(index, options), jumpToInvoice: () => tabs.jumpToInvoice(afterFrame) };
+    return () => {
+      handle.current = null;
+    };
+  }, [tabs, handle, invoiceHandle, afterFrame]);
+
+  const tabComponent = (index: number): ReactNode => {
+    if (index === INVOICES_TAB) return <InvoiceListScreen key="invoices" onDataChanged={tabs.markAllDirty} handle={invoiceHandle} client={client} pages={invoicePages} />;
+    // The profit-and-loss tab reports no changes; the others do.
+    return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={index === 0 ? undefined : tabs.markAllDirty} />;
+  };
+
+  if (wide) {
+    const destinations: ColoredRailDestination[] = TABS.map((tab, index) => ({
+      label: tab.label,
+      icon: tab.icon,
+      selectedIcon: tab.selectedIcon,
+      badgeCount: index === LOANS_TAB && loanAlertCount > 0 ? loanAlertCount : undefined,
+    }));
+    return (
+      <Box ref={measure} data-testid="accounts-screen" sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <ColoredNavRail aria-label="Accounts" emphasis="secondary" selectedIndex={view.selectedIndex} destinations={destinations} onDestinationSelected={(index) => tabs.selectFromRail(index)} />
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
+          <LazyIndexedStack index={view.selectedIndex}>{TABS.map((_, index) => tabComponent(index))}</LazyIndexedStack>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box ref={measure} data-testid="accounts-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box component="header" sx={{ bgcolor: BrixTheme.cardSurface(scheme), flexShrink: 0 }}>
+        <Box component="h1" sx={{ m: 0, px: 2, height: 56, display: 'flex', alignItems: 'center', fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
+          Accounts
+        </Box>
+        <Tabs value={view.selectedIndex} onChange={(_, index: number) => tabs.selectFromTabBar(index)} variant="scrollable" scrollButtons={false} aria-label="Accounts">
+          {TABS.map((tab, index) => (
+            <Tab
+              key={tab.label}
+              label={tab.label}
+              iconPosition="start"
+              icon={
+                <Box component="span" sx={{ position: 'relative', display: 'inline-flex', '& svg': { fontSize: 18 } }}>
+                  {tab.icon}
+                  {index === LOANS_TAB && loanAlertCount > 0 && <Box component="span" data-testid="loans-alert-dot" sx={{ position: 'absolute', top: -4, right: -4, width: 8, height: 8, borderRadius: '50%', bgcolor: ALERT_RED }} />}
+                </Box>
+              }
+              sx={{ minHeight: 48, textTransform: 'none', fontWeight: 600 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+      {/* A page exists only while it is shown: a tab left is built anew when it comes back. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{tabComponent(view.selectedIndex)}</Box>
+    </Box>
+  );
+}

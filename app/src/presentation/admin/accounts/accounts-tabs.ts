@@ -1,0 +1,91 @@
+import { ValueNotifier } from '../../../core/utils/value-notifier';
+
+/** The seven tabs, in the order of the dashboard's sub-path slugs. */
+export const ACCOUNTS_TAB_COUNT = 7;
+export const INVOICES_TAB = 1;
+
+/** The reload a tab's live state answers when it is selected while marked. */
+export interface AccountsTabHandle {
+  reload(): void;
+}
+
+export interface AccountsTabsView {
+  readonly selectedIndex: number;
+  readonly dirty: ReadonlySet<number>;
+}
+
+/**
+ * The accounts screen's selection and its marks: a change reported by a tab marks all seven, and
+ * a marked tab reloads when it is next selected. The tab bar's own index (`controllerIndex`) moves
+ * with a jump as an animated change, which runs the selection once more and reports it.
+ */
+export class AccountsTabs {
+  readonly view: ValueNotifier<AccountsTabsView>;
+  /** Live tab states by index; none while a tab is not built. */
+  readonly tabs: ({ current: AccountsTabHandle | null } | undefined)[] = [];
+  private suppressReport = false;
+  private controllerIndex: number;
+
+  constructor(
+    startTab: number | null,
+    private readonly onTabChanged: (index: number) => void,
+  ) {
+    const start = startTab !== null && startTab >= 0 && startTab < ACCOUNTS_TAB_COUNT ? startTab : 0;
+    this.controllerIndex = start;
+    this.view = new ValueNotifier<AccountsTabsView>({ selectedIndex: start, dirty: new Set() });
+    for (let i = 0; i < ACCOUNTS_TAB_COUNT; i++) this.tabs.push({ current: null });
+  }
+
+  /** The change callback of the tabs: every tab reloads when next selected. */
+  readonly markAllDirty = (): void => {
+    this.view.value = { ...this.view.value, dirty: new Set(Array.from({ length: ACCOUNTS_TAB_COUNT }, (_, i) => i)) };
+  };
+
+  onTabSelected(index: number): void {
+    const dirty = new Set(this.view.value.dirty);
+    const wasDirty = dirty.delete(index);
+    this.view.value = { selectedIndex: index, dirty };
+    if (wasDirty) this.refreshTab(index);
+    if (this.suppressReport) {
+      this.suppressReport = false;
+      return;
+    }
+    this.onTabChanged(index);
+  }
+
+  /** The rail: selects and moves the tab bar without animation. */
+  selectFromRail(index: number): void {
+    this.onTabSelected(index);
+    this.controllerIndex = index;
+  }
+
+  /** A tap on the narrow tab bar: an animated change of its index. */
+  selectFromTabBar(index: number): void {
+    if (index === this.controllerIndex) return;
+    this.animateTo(index);
+  }
+
+  jumpToTab(index: number, options: { report?: boolean } = {}): void {
+    if (options.report === false) this.suppressReport = true;
+    this.onTabSelected(index);
+    if (index !== this.controllerIndex) this.animateTo(index);
+  }
+
+  /** Selects the invoices and, after the frame, reloads the list when it is built. */
+  jumpToInvoice(afterFrame: (step: () => void) => void): void {
+    this.onTabSelected(INVOICES_TAB);
+    if (this.controllerIndex !== INVOICES_TAB) this.animateTo(INVOICES_TAB);
+    afterFrame(() => this.tabs[INVOICES_TAB]?.current?.reload());
+  }
+
+  private animateTo(index: number): void {
+    this.controllerIndex = index;
+    this.onTabSelected(index);
+  }
+
+  /** The invoices tab reloads itself; a tab not built has nothing to reload. */
+  private refreshTab(index: number): void {
+    if (index === INVOICES_TAB) return;
+    this.tabs[index]?.current?.reload();
+  }
+}

@@ -1,0 +1,135 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+type Row = Record<string, unknown>;
+
+/** An `invoices` row as the list reads it, with the given values. */
+export function invoiceRow(overrides: Row = {}): Row {
+  return {
+    id: 'inv-1',
+    invoice_number: 1042,
+    company_id: null,
+    wash_center_id: null,
+    invoice_date: '2026-03-01',
+    due_date: null,
+    status: 'draft',
+    subtotal: 100,
+    discount_amount: 0,
+    tax_rate: 0,
+    tax_amount: 0,
+    total_amount: 100,
+    amount_paid: 0,
+    balance: 100,
+    created_at: '2026-03-01T14:05:09.123456+00:00',
+    updated_at: '2026-03-01T14:05:09.123456+00:00',
+    ...overrides,
+  };
+}
+
+export interface FakeInvoiceCall {
+  op: 'select' | 'update';
+  filters: [string, string, unknown][];
+  range?: [number, number];
+  values?: unknown;
+}
+
+type Answer = { data: unknown; error: { message: string; code?: string } | null };
+
+/**
+ * A backend client for the invoice list's tests: selects of `invoices` answer `rows` (filtered by
+ * status and the range the list sends), procedures answer `rpcAnswers[name]`, a select can be held
+ * until released, and changes can be fired at the channels' listeners.
+ */
+export class FakeInvoiceClient {
+  rows: Row[] = [];
+  selectError: { message: string } | null = null;
+  readonly rpcAnswers: Record<string, Answer> = {
+    get_overdue_reminder_invoices: { data: [], error: null },
+    get_invoice_list_totals: { data: { count: 0, invoiced: 0, collected: 0, outstanding: 0 }, error: null },
+  };
+  readonly calls: FakeInvoiceCall[] = [];
+  readonly rpcCalls: { name: string; args: unknown }[] = [];
+  readonly listeners: { channel: string; table: string; fire: () => void }[] = [];
+  readonly removed: string[] = [];
+  /** While set, selects wait for `release()`. */
+  holdSelects = false;
+  private held: (() => void)[] = [];
+
+  from(_table: string) {
+    const call: FakeInvoiceCall = { op: 'select', filters: [] };
+    const answer = (): Answer => {
+      if (call.op === 'update') return { data: null, error: null };
+      if (this.selectError) return { data: null, error: this.selectError };
+      let rows = this.rows;
+      for (const [op, column, value] of call.filters) {
+        if (op === 'eq') rows = rows.filter((r) => r[column] === value);
+        if (op === 'gte') rows = rows.filter((r) => String(r[column]) >= String(value));
+        if (op === 'lte') rows = rows.filter((r) => String(r[column]) <= String(value));
+      }
+      const [from, to] = call.range ?? [0, rows.length];
+      return { data: rows.slice(from, to + 1), error: null };
+    };
+    const filter = (op: string) => (column: string, value: unknown) => (call.filters.push([op, column, value]), builder);
+    const builder: Record<string, unknown> = {
+      select: () => (this.calls.push(call), builder),
+      update: (values: unknown) => ((call.op = 'update'), (call.values = values), this.calls.push(call), builder),
+      eq: filter('eq'),
+      gte: filter('gte'),
+      lte: filter('lte'),
+      lt: filter('lt'),
+      gt: filter('gt'),
+      in: filter('in'),
+      order: () => builder,
+      range: (from: number, to: number) => ((call.range = [from, to]), builder),
+      then: (resolve: (v: unknown) => void, reject: (e: unknown) => void) => {
+        const settle = () => Promise.resolve(answer()).then(resolve, reject);
+        if (call.op === 'select' && this.holdSelects) this.held.push(() => void settle());
+        else void settle();
+      },
+    };
+    return builder;
+  }
+
+  rpc(name: string, args?: unknown) {
+    this.rpcCalls.push({ name, args });
+    return Promise.resolve(this.rpcAnswers[name] ?? { data: null, error: { message: `no ${name}` } });
+  }
+
+  channel(name: string) {
+    const channel = {
+      on: (_kind: string, filter: { table: string }, callback: () => void) => {
+        this.listeners.push({ channel: name, table: filter.table, fire: callback });
+        return channel;
+      },
+      subscribe: () => channel,
+      name,
+    };
+    return channel;
+  }
+
+  removeChannel(channel: { name: string }) {
+    this.removed.push(channel.name);
+    return Promise.resolve('ok');
+  }
+
+  get asClient(): SupabaseClient {
+    return this as unknown as SupabaseClient;
+  }
+
+  /** Lets every held select answer, in order. */
+  release(): void {
+    const waiting = this.held.splice(0);
+    for (const go of waiting) go();
+  }
+
+  change(table: string): void {
+    for (const l of this.listeners.filter((l) => l.table === table)) l.fire();
+  }
+
+  get selects(): FakeInvoiceCall[] {
+    return this.calls.filter((c) => c.op === 'select');
+  }
+
+  get updates(): FakeInvoiceCall[] {
+    return this.calls.filter((c) => c.op === 'update');
+  }
+}
