@@ -110,10 +110,12 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
     const el = scroller.current;
     if (el) c.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
-  // A short first page that leaves nothing to scroll still asks for the next one.
+  // A page that leaves nothing to scroll asks for the next one, once per page received (a
+  // failed page does not retry by itself).
   useEffect(() => {
-    if (!s.loading && !s.loadingMore && s.hasMore) onScroll();
-  });
+    if (!s.loading && s.offset > 0) onScroll();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [s.offset, s.loading]);
 
   const focusedId = idOf(s.focused);
   const [bodyRef, bodyWidth] = useAvailableWidth<HTMLDivElement>();
@@ -125,7 +127,7 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
   useLayoutEffect(() => {
     if (!moved.current) return;
     moved.current = false;
-    const tile = scroller.current?.querySelector<HTMLElement>(`[data-entry-id="${CSS.escape(focusedId)}"]`);
+    const tile = [...(scroller.current?.querySelectorAll<HTMLElement>('[data-entry-id]') ?? [])].find((el) => el.dataset.entryId === focusedId);
     tile?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }, [focusedId]);
 

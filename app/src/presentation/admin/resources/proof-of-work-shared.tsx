@@ -324,7 +324,7 @@ export function ProofOfWorkDetailPanel({ entry, onEdit, onDelete, showHeader = f
       <Box data-testid="proof-detail-panel" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {showHeader && (
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-            <Box sx={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 16, color: scheme.onSurface }}>{number || t.washEntry}</Box>
+            <Box sx={{ ...ellipsis, flex: 1, fontWeight: 700, fontSize: 16, color: scheme.onSurface }}>{number.trim() === '' ? t.washEntry : number}</Box>
             {onEdit && (
               <Tooltip title={t.editEntry}>
                 <IconButton aria-label={t.editEntry} onClick={onEdit} size="small">
