@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   const employee = await createEmployee({ fullName: uniqueName('Proof Ana ') });
   await check(service.from('wash_centers').update({ name: centerName }).eq('id', employee.centerId), 'center name');
   const company = await check(service.from('companies').insert({ name: uniqueName('Proof Co ') }).select('id').single(), 'company');
-  const type = await check(service.from('service_types').insert({ label: uniqueName('Proof Wash '), icon: 'soap_rounded', is_active: true }).select('id, label').single<{ id: string; label: string }>(), 'type');
+  const type = await check<{ id: string; label: string }>(service.from('service_types').insert({ label: uniqueName('Proof Wash '), icon: 'soap_rounded', is_active: true }).select('id, label').single(), 'type');
   await check(service.from('company_service_types').insert({ company_id: company.id, service_type_id: type.id }), 'company type');
   const logId = await openShiftFor(employee);
   for (let i = 0; i < 31; i += 1) {

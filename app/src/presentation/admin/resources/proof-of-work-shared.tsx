@@ -215,7 +215,8 @@ function ZoomableProofPhoto({ entry, maxZoom }: { entry: ProofEntry; maxZoom: nu
   if (image.status === 'loading') return <CircularProgress size={24} sx={{ color: '#fff' }} />;
   return (
     <Box sx={{ position: 'absolute', inset: 0, animation: 'proof-fade 150ms ease-in', '@keyframes proof-fade': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
-      <ZoomablePhoto key={proofText(entry, 'id')} src={image.src} minFitFactor={1} maxCoverFactor={maxZoom} />
+      {/* The cache has the bytes; the zoomable view reads the photo's own address. */}
+      <ZoomablePhoto key={proofText(entry, 'id')} src={url} minFitFactor={1} maxCoverFactor={maxZoom} />
     </Box>
   );
 }
