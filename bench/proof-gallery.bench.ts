@@ -61,7 +61,7 @@ try {
   };
 
   const indexed = await measure();
-  await db.query('DROP INDEX wash_entries_with_photo_created; DROP INDEX daily_logs_center_date; ANALYZE');
+  for (const statement of ['DROP INDEX wash_entries_with_photo_created', 'DROP INDEX daily_logs_center_date', 'ANALYZE']) await db.query(statement);
   const bare = await measure();
   OFFSETS.forEach((offset, i) => {
     console.log(`gallery page at offset ${offset}, ${WASHES} washes, one center: indexed ${indexed[i].toFixed(1)} ms, without the indexes ${bare[i].toFixed(1)} ms, ratio ${(bare[i] / indexed[i]).toFixed(2)}x`);
