@@ -30,6 +30,23 @@ export class StorageCleanup {
     return path === '' ? null : decodeURIComponent(path);
   }
 
+  /**
+   * The path of a proof photo from its stored URL, or null when the URL is not one of this
+   * project's public URLs of the resources bucket (`publicPrefix`, ending in the bucket's "/")
+   * or its path leaves `proof/`. An undecodable escape throws: the caller stops before changing
+   * anything.
+   */
+  static proofPathFor(url: string | null | undefined, publicPrefix: string): string | null {
+    if (!url) return null;
+    const marker = `/${RESOURCES_BUCKET}/`;
+    const at = url.indexOf(marker);
+    if (at < 0) return null;
+    const path = decodeURIComponent(url.slice(at + marker.length));
+    if (!url.startsWith(publicPrefix) || at + marker.length !== publicPrefix.length) return null;
+    if (!path.startsWith('proof/') || path.split(/[/\\]/).some((segment) => segment === '..' || segment === '.') || path.includes('\\')) return null;
+    return path;
+  }
+
   static async deleteAllByUrl(urls: readonly (string | null | undefined)[], tag: string): Promise<void> {
     const paths = [...new Set(urls.map((url) => StorageCleanup.pathFor(url)).filter((path): path is string => path !== null))];
     if (paths.length === 0) return;

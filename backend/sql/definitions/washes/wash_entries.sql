@@ -30,6 +30,14 @@ BEGIN
     RETURN OLD;
   END IF;
 
+  -- An invoice's proof is the photos of its washes: they stay while the shift is billed.
+  IF TG_OP = 'UPDATE'
+     AND ((OLD.scan_image_url IS NOT NULL AND NEW.scan_image_url IS NULL)
+          OR (OLD.scan_thumbnail_url IS NOT NULL AND NEW.scan_thumbnail_url IS NULL))
+     AND EXISTS (SELECT 1 FROM daily_logs WHERE id = OLD.log_id AND invoice_id IS NOT NULL) THEN
+    RAISE EXCEPTION 'This work is linked to an invoice, so its proof photos can''t be removed.' USING ERRCODE = 'P0001';
+  END IF;
+
   IF auth.uid() IS NOT NULL THEN
     IF TG_OP = 'INSERT' THEN
       NEW.created_by := auth.uid();

@@ -4,6 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactsOutlined from '@mui/icons-material/ContactsOutlined';
 import LocalCarWashRounded from '@mui/icons-material/LocalCarWashRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PrecisionManufacturingOutlined from '@mui/icons-material/PrecisionManufacturingOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -14,6 +15,8 @@ import { GlassCard } from '../../widgets/glass-card';
 import { CompaniesScreen } from './companies-screen';
 import { CompanyVehiclesScreen } from './company-vehicles-screen';
 import { ContactsScreen } from './contacts-screen';
+import { ProofOfWorkScreen } from './proof-of-work-screen';
+import { PROOF_TEXTS, proofLanguage } from './proof-of-work-texts';
 import { openResourcePage, type OpenPage } from './resource-pages';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
@@ -21,7 +24,7 @@ import { ServiceTypesScreen } from './service-types-screen';
 import { WashCentersScreen } from './wash-centers-screen';
 
 /** The resource pages by the last word of their route. */
-export const RESOURCE_PAGES = ['services', 'companies', 'vehicles', 'contacts', 'centers'] as const;
+export const RESOURCE_PAGES = ['services', 'companies', 'vehicles', 'contacts', 'centers', 'proof'] as const;
 export type ResourcePage = (typeof RESOURCE_PAGES)[number];
 
 export const isResourcePage = (slug: string | null | undefined): slug is ResourcePage => (RESOURCE_PAGES as readonly (string | null | undefined)[]).includes(slug);
@@ -32,6 +35,7 @@ const PAGE_LINKS: { page: ResourcePage; title: (t: AppLocalizations) => string; 
   { page: 'vehicles', title: (t) => t.fleetTitle, icon: <LocalShippingRounded /> },
   { page: 'contacts', title: (t) => t.contacts, icon: <ContactsOutlined /> },
   { page: 'centers', title: (t) => t.washCenters, icon: <LocalCarWashRounded /> },
+  { page: 'proof', title: () => PROOF_TEXTS[proofLanguage()].title, icon: <PhotoLibraryOutlined /> },
 ];
 
 /** Opens one resource screen as a page at its route; resolves when it closes. */
@@ -50,6 +54,8 @@ export function openResourceScreen(page: ResourcePage, options: { startWithRegio
         return <ContactsScreen onBack={back} />;
       case 'centers':
         return <WashCentersScreen onBack={back} startWithRegions={options.startWithRegions} />;
+      case 'proof':
+        return <ProofOfWorkScreen onBack={back} />;
     }
   }).then(() => undefined);
 }

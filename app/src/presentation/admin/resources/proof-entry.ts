@@ -1,0 +1,152 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import type { Row } from './resource-rows';
+import { textOf } from './resource-rows';
+
+/** One wash with its shift as the gallery reads it; every key may be missing or null. */
+export type ProofEntry = Row;
+
+export const PROOF_ENTRY_SELECT =
+  'id, scan_image_url, scan_thumbnail_url, service_number, service_type, notes, company_id, service_type_id, created_at, daily_logs!inner(id, date, center_id, created_by, company_vehicle_id, start_odometer, end_odometer, notes, invoice_id, wash_centers(name), company_vehicles(name), log_employees(profiles(full_name))), companies(name)';
+
+export const PROOF_PAGE_SIZE = 30;
+
+const recordOf = (value: unknown): Row | null => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null);
+
+/** The text at a path of nested records; the empty text wherever the path breaks. */
+export function proofText(entry: Row | null | undefined, ...path: string[]): string {
+  let value: unknown = entry;
+  for (const key of path) {
+    const record = recordOf(value);
+    if (!record) return '';
+    value = record[key];
+  }
+  return recordOf(value) || Array.isArray(value) ? '' : textOf(value);
+}
+
+export const proofShift = (entry: Row | null | undefined): Row | null => recordOf(entry?.daily_logs);
+
+/** The photo the tile, viewer and pager show: the full photo, else the thumbnail. */
+export function displayUrl(entry: Row | null | undefined): string {
+  return proofText(entry, 'scan_image_url') || proofText(entry, 'scan_thumbnail_url');
+}
+
+export const isInvoiced = (entry: Row | null | undefined): boolean => {
+  const shift = proofShift(entry);
+  return shift !== null && shift.invoice_id !== null && shift.invoice_id !== undefined;
+};
+
+/** The shift's crew: trimmed names in list order, blanks skipped, joined by ", ". */
+export function crewNames(entry: Row | null | undefined): string {
+  const crew = proofShift(entry)?.log_employees;
+  if (!Array.isArray(crew)) return '';
+  return crew
+    .map((member) => {
+      const profile = recordOf(recordOf(member)?.profiles);
+      return profile && profile.full_name !== null && profile.full_name !== undefined ? String(profile.full_name).trim() : '';
+    })
+    .filter((name) => name !== '')
+    .join(', ');
+}
+
+/** A stored date or date-time as "EEE, MM/dd"; the stored text itself when it does not parse. */
+export function shortDayOf(text: string): string {
+  if (text === '') return '';
+  const date = AppDateUtils.tryParseToLocal(text);
+  return date && !Number.isNaN(date.getTime()) ? AppDateUtils.formatShortDayDate(date) : text;
+}
+
+// ---- Date groups ------------------------------------------------------------------------------
+
+export interface DateGroup {
+  date: string;
+  items: ProofEntry[];
+}
+
+/** The entries by their shift's date, groups in order of first appearance, entries in list order. */
+export function dateGroups(items: readonly ProofEntry[]): DateGroup[] {
+  const groups = new Map<string, ProofEntry[]>();
+  for (const item of items) {
+    const date = proofText(item, 'daily_logs', 'date');
+    const group = groups.get(date);
+    if (group) group.push(item);
+    else groups.set(date, [item]);
+  }
+  return [...groups].map(([date, groupItems]) => ({ date, items: groupItems }));
+}
+
+const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** Whole calendar days from `from` to `to` (local midnights), clock changes counted as none. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
+}
+
+export interface HeaderTexts {
+  unknownDate: string;
+  todayPrefix: string;
+  yesterdayPrefix: string;
+}
+
+/** A group's header: "Today · ", "Yesterday · " or nothing before the short date. */
+export function dateHeader(date: string, texts: HeaderTexts, now: Date = new Date()): string {
+  if (date === '') return texts.unknownDate;
+  const parsed = /^\d{4}-\d{2}-\d{2}/.test(date) ? AppDateUtils.tryParseToLocal(date.slice(0, 10)) : null;
+  if (!parsed || Number.isNaN(parsed.getTime())) return date;
+  const formatted = AppDateUtils.formatShortDayDate(parsed);
+  const days = calendarDaysBetween(parsed, midnight(now));
+  if (days === 0) return `${texts.todayPrefix}${formatted}`;
+  if (days === 1) return `${texts.yesterdayPrefix}${formatted}`;
+  return formatted;
+}
+
+// ---- Date presets -----------------------------------------------------------------------------
+
+export interface DateSpan {
+  from: Date;
+  to: Date;
+}
+
+const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+
+/** The days a preset key covers, stepping by calendar days from today's local midnight. */
+export function presetSpan(key: string, now: Date = new Date()): DateSpan {
+  const today = midnight(now);
+  switch (key) {
+    case 'today':
+      return { from: today, to: today };
+    case 'yesterday':
+      return { from: addDays(today, -1), to: addDays(today, -1) };
+    case 'last_7_days':
+      return { from: addDays(today, -6), to: today };
+    case 'this_month':
+      return { from: new Date(today.getFullYear(), today.getMonth(), 1), to: today };
+    case 'last_month': {
+      const first = new Date(today.getFullYear(), today.getMonth(), 1);
+      return { from: new Date(today.getFullYear(), today.getMonth() - 1, 1), to: addDays(first, -1) };
+    }
+    default:
+      return { from: addDays(today, -29), to: today };
+  }
+}
+
+// ---- Reading ----------------------------------------------------------------------------------
+
+export interface ProofFilters {
+  from: Date;
+  to: Date;
+  companyId: string | null;
+  centerId: string | null;
+}
+
+/** One page of the gallery: washes with a photo, newest first, 30 from `offset`. */
+export async function readProofPage(client: SupabaseClient, filters: ProofFilters, offset: number): Promise<ProofEntry[]> {
+  let query = client.from('wash_entries').select(PROOF_ENTRY_SELECT).not('scan_image_url', 'is', null);
+  if (filters.companyId) query = query.eq('company_id', filters.companyId);
+  if (filters.centerId) query = query.eq('daily_logs.center_id', filters.centerId);
+  query = query.gte('daily_logs.date', AppDateUtils.toQueryDate(filters.from)).lte('daily_logs.date', AppDateUtils.toQueryDate(filters.to));
+  const { data, error } = await query.order('created_at', { ascending: false, nullsFirst: false }).range(offset, offset + PROOF_PAGE_SIZE - 1);
+  if (error) throw error;
+  return (data ?? []) as ProofEntry[];
+}
+
