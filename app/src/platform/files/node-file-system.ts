@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import syncFs from 'node:fs';
 import fs from 'node:fs/promises';
 import nodePath from 'node:path';
 import type { FileEntry, FileSystem } from './file-system';
@@ -29,15 +30,24 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  // One call with no trips through the thread pool: the journal appends a line after every
+  // commit, and five hops (folder, open, write, flush, close) cost more than the flush itself.
+  // The folder is made only when the open finds it missing.
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const target = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    const handle = await fs.open(target, 'a');
+    let fd: number;
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
+      fd = syncFs.openSync(target, 'a');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      syncFs.mkdirSync(nodePath.dirname(target), { recursive: true });
+      fd = syncFs.openSync(target, 'a');
+    }
+    try {
+      for (let written = 0; written < bytes.byteLength; ) written += syncFs.writeSync(fd, bytes, written, bytes.byteLength - written);
+      syncFs.fsyncSync(fd);
     } finally {
-      await handle.close();
+      syncFs.closeSync(fd);
     }
   }
 
