@@ -19,36 +19,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    const handle = await fs.open(target, 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    flushedWrite(this.resolve(path), 'w', bytes);
   }
 
-  // One call with no trips through the thread pool: the journal appends a line after every
-  // commit, and five hops (folder, open, write, flush, close) cost more than the flush itself.
-  // The folder is made only when the open finds it missing.
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = this.resolve(path);
-    let fd: number;
-    try {
-      fd = syncFs.openSync(target, 'a');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      syncFs.mkdirSync(nodePath.dirname(target), { recursive: true });
-      fd = syncFs.openSync(target, 'a');
-    }
-    try {
-      for (let written = 0; written < bytes.byteLength; ) written += syncFs.writeSync(fd, bytes, written, bytes.byteLength - written);
-      syncFs.fsyncSync(fd);
-    } finally {
-      syncFs.closeSync(fd);
-    }
+    flushedWrite(this.resolve(path), 'a', bytes);
   }
 
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
@@ -103,5 +78,25 @@ export class NodeFileSystem implements FileSystem {
     const root = nodePath.join(os.tmpdir(), `${prefix}${randomUUID()}`);
     await fs.mkdir(root, { recursive: true });
     return new NodeFileSystem(root);
+  }
+}
+
+// A whole write in one call with no trips through the thread pool: the journal appends a line
+// after every commit and a wash saves its photos, and five hops (folder, open, write, flush,
+// close) cost more than the flush itself. The folder is made only when the open finds it missing.
+function flushedWrite(target: string, flags: 'w' | 'a', bytes: Uint8Array): void {
+  let fd: number;
+  try {
+    fd = syncFs.openSync(target, flags);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    syncFs.mkdirSync(nodePath.dirname(target), { recursive: true });
+    fd = syncFs.openSync(target, flags);
+  }
+  try {
+    for (let written = 0; written < bytes.byteLength; ) written += syncFs.writeSync(fd, bytes, written, bytes.byteLength - written);
+    syncFs.fsyncSync(fd);
+  } finally {
+    syncFs.closeSync(fd);
   }
 }
