@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import syncFs from 'node:fs';
 import fs from 'node:fs/promises';
 import nodePath from 'node:path';
 import type { FileEntry, FileSystem } from './file-system';
@@ -19,11 +18,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    flushedWrite(this.resolve(path), 'w', bytes);
+    await flushedWrite(this.resolve(path), 'w', bytes);
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    flushedWrite(this.resolve(path), 'a', bytes);
+    await flushedWrite(this.resolve(path), 'a', bytes);
   }
 
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
@@ -81,22 +80,23 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
-// A whole write in one call with no trips through the thread pool: the journal appends a line
-// after every commit and a wash saves its photos, and five hops (folder, open, write, flush,
-// close) cost more than the flush itself. The folder is made only when the open finds it missing.
-function flushedWrite(target: string, flags: 'w' | 'a', bytes: Uint8Array): void {
-  let fd: number;
+// The journal appends a line after every commit and a wash saves its photos: the folder is
+// made only when the open finds it missing, one trip through the thread pool fewer per write.
+// The calls stay asynchronous (a synchronous flush measured faster for one wash alone, but it
+// holds up every other send under way in a push).
+async function flushedWrite(target: string, flags: 'w' | 'a', bytes: Uint8Array): Promise<void> {
+  let handle: fs.FileHandle;
   try {
-    fd = syncFs.openSync(target, flags);
+    handle = await fs.open(target, flags);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-    syncFs.mkdirSync(nodePath.dirname(target), { recursive: true });
-    fd = syncFs.openSync(target, flags);
+    await fs.mkdir(nodePath.dirname(target), { recursive: true });
+    handle = await fs.open(target, flags);
   }
   try {
-    for (let written = 0; written < bytes.byteLength; ) written += syncFs.writeSync(fd, bytes, written, bytes.byteLength - written);
-    syncFs.fsyncSync(fd);
+    await handle.writeFile(bytes);
+    await handle.sync();
   } finally {
-    syncFs.closeSync(fd);
+    await handle.close();
   }
 }
