@@ -18,27 +18,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    const handle = await fs.open(target, 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await flushedWrite(this.resolve(path), 'w', bytes);
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = this.resolve(path);
-    await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    const handle = await fs.open(target, 'a');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await flushedWrite(this.resolve(path), 'a', bytes);
   }
 
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
@@ -93,5 +77,26 @@ export class NodeFileSystem implements FileSystem {
     const root = nodePath.join(os.tmpdir(), `${prefix}${randomUUID()}`);
     await fs.mkdir(root, { recursive: true });
     return new NodeFileSystem(root);
+  }
+}
+
+// The journal appends a line after every commit and a wash saves its photos: the folder is
+// made only when the open finds it missing, one trip through the thread pool fewer per write.
+// The calls stay asynchronous (a synchronous flush measured faster for one wash alone, but it
+// holds up every other send under way in a push).
+async function flushedWrite(target: string, flags: 'w' | 'a', bytes: Uint8Array): Promise<void> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(target, flags);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    await fs.mkdir(nodePath.dirname(target), { recursive: true });
+    handle = await fs.open(target, flags);
+  }
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -447,7 +447,11 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
     return Number.parseInt(row.value.trim(), 10);
   }
 
+  // An update in place where the mark exists: a replace would delete and insert the row, and
+  // so also rewrite the key's index page, in every transaction that queues an item.
   private async writeSeqMark(tx: DbExecutor, mark: number): Promise<void> {
-    await tx.insert(this.db.syncStateKv, SyncStateKvCompanion.insert({ key: SEQ_KEY, value: String(mark) }), { mode: 'insertOrReplace' });
+    const kv = this.db.syncStateKv;
+    if ((await tx.update(kv, new SyncStateKvCompanion({ value: String(mark) }), eq(kv.key, SEQ_KEY))) > 0) return;
+    await tx.insert(kv, SyncStateKvCompanion.insert({ key: SEQ_KEY, value: String(mark) }), { mode: 'insertOrReplace' });
   }
 }

@@ -30,6 +30,26 @@ describe('isOnShift', () => {
     expect(await fx.shifts.isOnShift(shiftId, asked)).toBe(expected);
   });
 
+  // Stored numbers of printable ASCII are keyed by SQLite's own functions, any other through
+  // the key function: both give the code's key, whatever white space or letters the row holds.
+  it.each([
+    [' t-100  ', 'T-100', true],
+    ['\tt-100\n', 'T-100', true],
+    ['\u00a0t-100', 'T-100', true],
+    ['t-100\u00e9', 'T-100\u00c9', true],
+    ['stra\u00dfe', 'STRASSE', true],
+    ['', ' ', true],
+    ['t-100\u00e9', 'T-100E', false],
+    ['t~100', 'T~100', true],
+    ['t 100', 'T-100', false],
+    ['\u00e9', 'e', false],
+  ])('stored %j on either path, asked %j: %s', async (stored, asked, expected) => {
+    fx = await shiftFixture();
+    const shiftId = await open();
+    await fx.putWash({ id: 'w1', logId: shiftId, serviceNumber: stored });
+    expect(await fx.shifts.isOnShift(shiftId, asked)).toBe(expected);
+  });
+
   it('ignores the excluded wash, washes the office deleted and other shifts', async () => {
     fx = await shiftFixture();
     const shiftId = await open();

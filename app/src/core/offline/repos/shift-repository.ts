@@ -1,4 +1,4 @@
-import { SERVICE_NUMBER_KEY_SQL, serviceNumberKey } from '../db/sqlite/service-number-key';
+import { SERVICE_NUMBER_KEY_OF_COLUMN, serviceNumberKey } from '../db/sqlite/service-number-key';
 import type { FileSystem } from '../../../platform/files/file-system';
 import { PayrollWeek } from '../../models/payroll-week';
 import type { LocalDb } from '../db/local-db';
@@ -521,9 +521,9 @@ export class ShiftRepository {
 
   /** Whether another wash of the shift (not deleted by the office) has the same service number. */
   async isOnShift(shiftId: string, serviceNumber: string, options: { excludeWashId?: string | null } = {}, tx?: DbExecutor): Promise<boolean> {
-    // One query on the shift's index; the key function is `normalised`, run inside SQLite.
+    // One query on the shift's index; the key is `normalised`, computed inside SQLite.
     const rows = await (tx ?? this.db).customSelect(
-      `SELECT 1 AS hit FROM local_washes WHERE log_id = ? AND NOT (sync_state = ?) AND (? IS NULL OR id <> ?) AND ${SERVICE_NUMBER_KEY_SQL}(service_number) = ? LIMIT 1`,
+      `SELECT 1 AS hit FROM local_washes WHERE log_id = ? AND NOT (sync_state = ?) AND (? IS NULL OR id <> ?) AND ${SERVICE_NUMBER_KEY_OF_COLUMN} = ? LIMIT 1`,
       [shiftId, deletedByOffice, options.excludeWashId ?? null, options.excludeWashId ?? null, normalised(serviceNumber)],
     );
     return rows.length > 0;

@@ -50,6 +50,10 @@ export class WaSqliteRuntime {
       // shared-memory calls to nothing: exclusive locking keeps the WAL index on the heap.
       // One connection per file is all the app opens anyway.
       await connection.execute('PRAGMA locking_mode = EXCLUSIVE');
+      // SQLite's default page cache (2 MB) is smaller than a shift-laden database, so the
+      // opening health check reads, and on an encrypted file decrypts, a third of its pages
+      // twice. The cache grows only as pages are read; this bound holds a large database.
+      await connection.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
     } catch (e) {
       await connection.close().catch(() => undefined);
       throw e;
@@ -64,6 +68,9 @@ export class WaSqliteRuntime {
     return connection;
   }
 }
+
+/** The most memory the page cache of a file connection may take, in KiB (32 MiB). */
+export const PAGE_CACHE_KIB = 32_768;
 
 /**
  * Prepared statements kept per connection. The app runs a small set of statement texts over
