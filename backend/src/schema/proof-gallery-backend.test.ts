@@ -21,8 +21,13 @@ describe('the proof gallery on the backend', () => {
   let company: string;
 
   const one = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
-  const shift = (centerId: string, date: string, invoiced = false) =>
-    one("INSERT INTO daily_logs (center_id, created_by, date, start_time, invoice_id) VALUES ($1, $2, $3, $3::date + time '08:00', $4)", [centerId, employee.id, date, invoiced ? randomUUID() : null]);
+  const shift = async (centerId: string, date: string, invoiced = false) =>
+    one("INSERT INTO daily_logs (center_id, created_by, date, start_time, invoice_id) VALUES ($1, $2, $3, $3::date + time '08:00', $4)", [
+      centerId,
+      employee.id,
+      date,
+      invoiced ? await one('INSERT INTO invoices DEFAULT VALUES') : null,
+    ]);
   const wash = (log: string, number: string, photo: string | null = `http://x/storage/v1/object/public/${BUCKET}/proof/${number}.jpg`) =>
     one('INSERT INTO wash_entries (log_id, service_number, company_id, scan_image_url, scan_thumbnail_url, created_by) VALUES ($1, $2, $3, $4, $4, $5)', [log, number, company, photo, employee.id]);
   const photoOf = async (id: string) => (await db.query<{ scan_image_url: string | null }>('SELECT scan_image_url FROM wash_entries WHERE id = $1', [id])).rows[0]?.scan_image_url;
