@@ -107,13 +107,17 @@ test('editing an entry with note photos keeps them', async ({ page }) => {
 test('clearing three photos removes their objects and keeps the rows', async ({ page }, info) => {
   await openGallery(page, 1440);
   const tiles = page.getByTestId('proof-tile');
-  const box = await tiles.nth(0).boundingBox();
-  if (!box) throw new Error('no tile');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(page.getByTestId('proof-selection-bar')).toBeVisible();
+  // Other flows on the shared stack add washes meanwhile; a reload they cause can land inside
+  // the press, so the press is repeated until the selection starts.
+  await expect(async () => {
+    const box = await tiles.nth(0).boundingBox();
+    if (!box) throw new Error('no tile');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByTestId('proof-selection-bar')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await tiles.nth(1).click();
   await tiles.nth(2).click();
   const chosen = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).getAttribute('data-entry-id')));
