@@ -4,7 +4,6 @@
 // overdue invoices causes: 100 new invoices fall past due, the list's next load marks them overdue,
 // and every insert and update reaches the list's channel; the list gathers each burst into one
 // reload, against one reload per change. Medians of five runs, embedded database.
-import { performance } from 'node:perf_hooks';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { INVOICE_SELECT } from '../app/src/core/models/invoice-model';
@@ -12,21 +11,13 @@ import { InvoiceListController } from '../app/src/presentation/admin/invoices/in
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { medianTime } from './median-time';
 
 const RUNS = 5;
 const ROWS = 10_000;
 const SWEPT = 100;
 
-async function median(work: () => PromiseLike<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

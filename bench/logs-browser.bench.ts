@@ -3,13 +3,13 @@
 // the browser's indexes (shifts newest first with the undated last, by center; washes by
 // shift and time) and then, as the baseline, with those three dropped. Medians of five runs,
 // on the embedded database. DAYS=30 gives a quick run.
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { fetchLogsPage, type LogsQuery } from '../app/src/presentation/dashboard/logs-browser/logs-query';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { medianTime } from './median-time';
 
 const RUNS = 5;
 const CENTERS = 12;
@@ -17,16 +17,7 @@ const DAYS = Number(process.env.DAYS ?? 365);
 const SHIFTS_PER_DAY = 4;
 const WASHES_PER_SHIFT = 20;
 
-async function median(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const backend = await startTestBackend();
 try {

@@ -2,28 +2,19 @@
 // center and a date span through the shift, at offsets 0, 3,000 and 30,000. Against the same
 // reads without the gallery's two indexes (the photo washes by creation time, the shifts by
 // center and date). Medians of five runs, on the embedded database.
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { readProofPage, type ProofFilters } from '../app/src/presentation/admin/resources/proof-entry';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { medianTime } from './median-time';
 
 const RUNS = 5;
 const WASHES = Number(process.env.WASHES ?? 120_000);
 const OFFSETS = [0, 3_000, 30_000];
 
-async function median(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const backend = await startTestBackend();
 try {

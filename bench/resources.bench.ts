@@ -3,7 +3,6 @@
 // request of the first page. A wash center saved with 100 links (25 each of prices, companies,
 // staff and fleet) by the one procedure, against the same links written request by request
 // (update, then delete and insert of each link table). Medians of five runs, embedded database.
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { COMPANIES_SELECT } from '../app/src/presentation/admin/resources/companies-screen';
@@ -13,21 +12,13 @@ import { saveWashCenter } from '../app/src/presentation/admin/resources/wash-cen
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { medianTime } from './median-time';
 
 const RUNS = 5;
 const ROWS = 2_000;
 const LINKS_EACH = 25;
 
-async function median(work: () => PromiseLike<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const ids = async (db: { query: <T>(sql: string, p?: unknown[]) => Promise<{ rows: T[] }> }, sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(sql, params)).rows.map((r) => r.id);
 

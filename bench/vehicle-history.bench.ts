@@ -3,28 +3,19 @@
 // employee, then an `in` list of all of them). The vehicle search over a million washes: the
 // procedure (90 business days, strpos, 100 rows), against the same match over every wash.
 // Medians of five runs, on the embedded database.
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { loadOnlineRecentShifts } from '../app/src/presentation/employee/recent-shifts/online-recent-shifts';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { medianTime } from './median-time';
 
 const RUNS = 5;
 const SHIFTS = 2_000;
 const WASHES = Number(process.env.WASHES ?? 1_000_000);
 
-async function median(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const backend = await startTestBackend();
 try {
