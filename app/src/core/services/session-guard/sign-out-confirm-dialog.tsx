@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { useBackCloses } from '../../../presentation/widgets/photo-viewer/use-back-closes';
 import { SessionGuard } from './session-guard';
 
 const appGuard = () => SessionGuard.instance;
@@ -14,6 +15,8 @@ const appGuard = () => SessionGuard.instance;
 /** The "Log out?" question; a dismissal answers no. */
 export function SignOutConfirmDialog({ open, onAnswer }: { open: boolean; onAnswer: (signOut: boolean) => void }) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
+  // The back button answers no, as it closes every other dialog before the screen under it.
+  useBackCloses(open, () => onAnswer(false));
   return (
     <Dialog open={open} onClose={() => onAnswer(false)}>
       <DialogTitle>{t.signOutConfirmTitle}</DialogTitle>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { backToRoot } from '../../../core/navigation/back-to-root';
+import { SignOutConfirmDialog } from '../../../core/services/session-guard/sign-out-confirm-dialog';
 import { ReopenConfirmDialog } from '../../employee/waiting-days/reopen-confirm-dialog';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { TestProviders } from '../navigation/widget-test-providers';
@@ -226,21 +227,20 @@ describe('sheets and dialogs and the browser history', () => {
     expect(screen.getByText('form')).toBeTruthy();
   });
 
-  it('the back button answers a confirmation dialog with no, and the screen stays', async () => {
+  it.each([
+    ['Reopen this shift?', (open: boolean, onAnswer: (yes: boolean) => void) => <ReopenConfirmDialog open={open} t={new AppLocalizationsEn()} onAnswer={onAnswer} />],
+    ['Log out?', (open: boolean, onAnswer: (yes: boolean) => void) => <SignOutConfirmDialog open={open} onAnswer={onAnswer} />],
+  ])('the back button answers the confirmation "%s" with no, and the screen stays', async (title, dialog) => {
     const answers: boolean[] = [];
     function Screen() {
       const [asking, setAsking] = useState(true);
       return (
         <>
           <p>screen</p>
-          <ReopenConfirmDialog
-            open={asking}
-            t={new AppLocalizationsEn()}
-            onAnswer={(yes) => {
-              answers.push(yes);
-              setAsking(false);
-            }}
-          />
+          {dialog(asking, (yes) => {
+            answers.push(yes);
+            setAsking(false);
+          })}
         </>
       );
     }
@@ -254,7 +254,7 @@ describe('sheets and dialogs and the browser history', () => {
     expect(history.index).toBe(1);
     await back();
     expect(answers).toEqual([false]);
-    await waitFor(() => expect(screen.queryByText('Reopen this shift?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     expect(screen.getByText('screen')).toBeTruthy();
     await landed();
     expect(history.index).toBe(0);
