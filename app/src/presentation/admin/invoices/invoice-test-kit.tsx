@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { FakeTableChannels } from '../../../test-support/fake-table-channels';
 
 type Row = Record<string, unknown>;
 
@@ -39,7 +40,7 @@ type Answer = { data: unknown; error: { message: string; code?: string } | null 
  * status and the range the list sends), procedures answer `rpcAnswers[name]`, a select can be held
  * until released, and changes can be fired at the channels' listeners.
  */
-export class FakeInvoiceClient {
+export class FakeInvoiceClient extends FakeTableChannels {
   rows: Row[] = [];
   selectError: { message: string } | null = null;
   readonly rpcAnswers: Record<string, Answer> = {
@@ -48,8 +49,6 @@ export class FakeInvoiceClient {
   };
   readonly calls: FakeInvoiceCall[] = [];
   readonly rpcCalls: { name: string; args: unknown }[] = [];
-  readonly listeners: { channel: string; table: string; fire: () => void }[] = [];
-  readonly removed: string[] = [];
   /** While set, selects wait for `release()`. */
   holdSelects = false;
   private held: (() => void)[] = [];
@@ -94,23 +93,6 @@ export class FakeInvoiceClient {
     return Promise.resolve(this.rpcAnswers[name] ?? { data: null, error: { message: `no ${name}` } });
   }
 
-  channel(name: string) {
-    const channel = {
-      on: (_kind: string, filter: { table: string }, callback: () => void) => {
-        this.listeners.push({ channel: name, table: filter.table, fire: callback });
-        return channel;
-      },
-      subscribe: () => channel,
-      name,
-    };
-    return channel;
-  }
-
-  removeChannel(channel: { name: string }) {
-    this.removed.push(channel.name);
-    return Promise.resolve('ok');
-  }
-
   get asClient(): SupabaseClient {
     return this as unknown as SupabaseClient;
   }
@@ -119,10 +101,6 @@ export class FakeInvoiceClient {
   release(): void {
     const waiting = this.held.splice(0);
     for (const go of waiting) go();
-  }
-
-  change(table: string): void {
-    for (const l of this.listeners.filter((l) => l.table === table)) l.fire();
   }
 
   get selects(): FakeInvoiceCall[] {

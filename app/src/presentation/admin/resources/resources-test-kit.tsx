@@ -8,6 +8,7 @@ import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { AppLocalizationsContext } from '../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import type { Row } from './resource-rows';
+import { FakeTableChannels } from '../../../test-support/fake-table-channels';
 
 /** One recorded request of the fake client. */
 export interface FakeCall {
@@ -22,13 +23,11 @@ export interface FakeCall {
  * writes echo their values as the written row unless `writes[table]` says otherwise; changes can
  * be pushed to the channels' listeners.
  */
-export class FakeResourcesClient {
+export class FakeResourcesClient extends FakeTableChannels {
   readonly calls: FakeCall[] = [];
   readonly answers: Record<string, Row[] | { error: { message: string } } | (() => Row[] | { error: { message: string } })> = {};
   readonly writes: Record<string, Row[] | { error: { message: string } }> = {};
   rpcAnswer: { data: unknown; error: { message: string; code?: string } | null } = { data: 'new-id', error: null };
-  readonly listeners: { channel: string; table: string; fire: () => void }[] = [];
-  readonly removed: string[] = [];
 
   from(table: string) {
     const call: FakeCall = { table, op: 'select', filters: [] };
@@ -62,23 +61,6 @@ export class FakeResourcesClient {
     return Promise.resolve(this.rpcAnswer);
   }
 
-  channel(name: string) {
-    const channel = {
-      on: (_kind: string, filter: { table: string }, callback: () => void) => {
-        this.listeners.push({ channel: name, table: filter.table, fire: callback });
-        return channel;
-      },
-      subscribe: () => channel,
-      name,
-    };
-    return channel;
-  }
-
-  removeChannel(channel: { name: string }) {
-    this.removed.push(channel.name);
-    return Promise.resolve('ok');
-  }
-
   storage = {
     from: () => ({
       upload: vi.fn(async () => ({ data: { path: 'x' }, error: null })),
@@ -88,11 +70,6 @@ export class FakeResourcesClient {
 
   get asClient(): SupabaseClient {
     return this as unknown as SupabaseClient;
-  }
-
-  /** Fires every listener of a table, as a realtime change would. */
-  change(table: string): void {
-    for (const l of this.listeners.filter((l) => l.table === table)) l.fire();
   }
 
   selects(table: string): number {
