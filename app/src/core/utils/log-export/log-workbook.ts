@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { mergeDisjoint } from './disjoint-merge';
 import { cellText, fileHeaderLabel, LOG_LEVEL_KEYS, type LogFileRow } from './log-file-rows';
 
 const HEADER_FILL = 'FF1E293B';
@@ -8,6 +9,10 @@ const COLUMN_WIDTHS: Record<string, number> = { date: 14, team: 28, center: 18, 
 const DEFAULT_WIDTH = 12;
 
 const solid = (argb: string): ExcelJS.Fill => ({ type: 'pattern', pattern: 'solid', fgColor: { argb } });
+// One style object per kind of cell, shared by all of them: the writer then files each once.
+const HEADER_STYLE: Partial<ExcelJS.Style> = { font: { bold: true, color: { argb: 'FFFFFFFF' } }, fill: solid(HEADER_FILL), alignment: { horizontal: 'center', vertical: 'middle', wrapText: true } };
+const LOG_STYLE: Partial<ExcelJS.Style> = { fill: solid(LOG_FILL), alignment: { vertical: 'middle', wrapText: true } };
+const ENTRY_STYLE: Partial<ExcelJS.Style> = { alignment: { vertical: 'middle' } };
 
 /**
  * The XLSX of the logs export: sheet "Logs" (shown first) with one row per wash entry, the shift's
@@ -24,9 +29,7 @@ export async function buildLogsWorkbook(rows: readonly LogFileRow[], columns: re
   columns.forEach((key, i) => {
     const cell = header.getCell(i + 1);
     cell.value = fileHeaderLabel(key);
-    cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };
-    cell.fill = solid(HEADER_FILL);
-    cell.alignment = { horizontal: 'center', vertical: 'middle', wrapText: true };
+    cell.style = HEADER_STYLE;
   });
   header.height = HEADER_HEIGHT;
 
@@ -40,19 +43,14 @@ export async function buildLogsWorkbook(rows: readonly LogFileRow[], columns: re
         if (logLevel && index > 0) return;
         const cell = sheetRow.getCell(i + 1);
         cell.value = cellText(row, index, key);
-        if (logLevel) {
-          cell.fill = solid(LOG_FILL);
-          cell.alignment = { vertical: 'middle', wrapText: true };
-        } else {
-          cell.alignment = { vertical: 'middle' };
-        }
+        cell.style = logLevel ? LOG_STYLE : ENTRY_STYLE;
       });
     });
     rowNumber += row.entryRows.length;
     const last = rowNumber - 1;
     if (last > first) {
       columns.forEach((key, i) => {
-        if (LOG_LEVEL_KEYS.has(key)) sheet.mergeCells(first, i + 1, last, i + 1);
+        if (LOG_LEVEL_KEYS.has(key)) mergeDisjoint(sheet, first, i + 1, last, i + 1);
       });
     }
   }

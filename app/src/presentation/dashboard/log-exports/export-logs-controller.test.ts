@@ -217,10 +217,11 @@ describe('ExportLogsController', () => {
     expect(ui.close).not.toHaveBeenCalled();
   });
 
-  it.each([
+  const answer = (a: TabConflictAnswer) => async (): Promise<TabConflictAnswer> => a;
+  it.each<[string, Partial<ExportLogsUi>]>([
     ['the name dialog is cancelled', { askForTabName: async () => null }],
-    ['the conflict dialog is cancelled', { askTabConflict: async () => 'cancel' as const }],
-    ['the renamed tab is cancelled', { askTabConflict: async () => 'rename' as const, askForTabName: vi.fn().mockResolvedValueOnce('03/01/2025 TO 03/30/2025 - logs export').mockResolvedValueOnce(null) }],
+    ['the conflict dialog is cancelled', { askTabConflict: answer('cancel') }],
+    ['the renamed tab is cancelled', { askTabConflict: answer('rename'), askForTabName: vi.fn().mockResolvedValueOnce('03/01/2025 TO 03/30/2025 - logs export').mockResolvedValueOnce(null) }],
   ])('sends nothing when %s', async (_, ui) => {
     const { c, appended } = harness({ count: async () => 1, page: async () => [log('1', [wash('a')])] }, ui);
     await c.exportToSheets();
