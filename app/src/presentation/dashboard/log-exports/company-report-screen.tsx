@@ -157,10 +157,10 @@ function CenterSection({ center, expanded, onToggle }: { center: CompanyCenterGr
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, bgcolor: withOpacity(TITLE_SLATE, 0.85), color: '#FFFFFF', justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <LocationOnRounded fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1, minWidth: 0 }} noWrap>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 1, minWidth: 0, color: '#FFFFFF' }} noWrap>
           {center.centerName.toUpperCase()}
         </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.9, flexShrink: 0 }}>{`${plural(n, 'wash', 'washes')} · ${plural(k, 'type')}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: withOpacity('#FFFFFF', 0.9), flexShrink: 0 }}>{`${plural(n, 'wash', 'washes')} · ${plural(k, 'type')}`}</Typography>
         {expanded ? <ExpandLessRounded /> : <ExpandMoreRounded />}
       </ButtonBase>
       {expanded && center.serviceTypes.map((type) => <ServiceTypeSection key={type.label} type={type} />)}
@@ -247,10 +247,10 @@ export function CompanyReportScreen({ companyId, onClose, deps }: CompanyReportS
         narrowPreview
         actionBar={
           <ActionBar busyText={busy}>
-            <Button variant="outlined" disabled={!enabled} startIcon={<CloudUploadRounded />} onClick={() => void controller.exportToSheets()} sx={{ flex: 1, textTransform: 'none' }}>
+            <Button variant="outlined" disabled={!enabled} startIcon={<CloudUploadRounded />} onClick={() => void controller.exportToSheets()} sx={{ flex: 1, textTransform: 'none', whiteSpace: 'nowrap' }}>
               Send to Sheets
             </Button>
-            <Button variant="contained" disabled={!enabled} startIcon={<TableChartRounded />} onClick={() => void controller.exportExcel()} sx={{ flex: 1, textTransform: 'none' }}>
+            <Button variant="contained" disabled={!enabled} startIcon={<TableChartRounded />} onClick={() => void controller.exportExcel()} sx={{ flex: 1, textTransform: 'none', whiteSpace: 'nowrap' }}>
               Download Excel
             </Button>
           </ActionBar>

@@ -317,6 +317,7 @@ export function ExportLogsScreen({ args, onClose, deps }: ExportLogsScreenProps)
   const s = useValueNotifier(controller.state);
   useEffect(() => controller.start(), [controller]);
 
+  const buttonSx = { flex: 1, textTransform: 'none', minWidth: 0, whiteSpace: 'nowrap', px: 1, '& .MuiButton-startIcon': { mr: 0.5 } } as const;
   const actions = (
     <>
       <Tooltip title="Share CSV">
@@ -324,17 +325,17 @@ export function ExportLogsScreen({ args, onClose, deps }: ExportLogsScreenProps)
           <ShareRounded />
         </IconButton>
       </Tooltip>
-      <Button variant="outlined" startIcon={<DownloadRounded />} onClick={() => void controller.exportFile('save')} sx={{ flex: 1, textTransform: 'none', minWidth: 0 }}>
+      <Button variant="outlined" startIcon={<DownloadRounded />} onClick={() => void controller.exportFile('save')} sx={buttonSx}>
         Save CSV
       </Button>
-      <Button variant="outlined" startIcon={<CloudUploadRounded />} onClick={() => void controller.exportToSheets()} sx={{ flex: 1, textTransform: 'none', minWidth: 0 }}>
+      <Button variant="outlined" startIcon={<CloudUploadRounded />} onClick={() => void controller.exportToSheets()} sx={buttonSx}>
         Sheets
       </Button>
       <Button
         variant="contained"
         startIcon={<TableChartRounded />}
         onClick={() => void controller.exportFile('excel')}
-        sx={{ flex: 1, textTransform: 'none', minWidth: 0, bgcolor: EXCEL_GREEN, color: '#FFFFFF', '&:hover': { bgcolor: '#1B5E3A' } }}
+        sx={{ ...buttonSx, bgcolor: EXCEL_GREEN, color: '#FFFFFF', '&:hover': { bgcolor: '#1B5E3A' } }}
       >
         Excel
       </Button>
