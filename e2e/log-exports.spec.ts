@@ -45,7 +45,7 @@ async function seedThree(): Promise<Seeded> {
   return { centerName, companyId: company.id, companyName, semiLabel: types[0].label };
 }
 
-async function openLogs(page: Page, width: number): Promise<void> {
+async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
   await page.setViewportSize({ width, height: 900 });
   const admin = await createAdmin();
   const joined = channelJoined(page, 'admin_notifications');
@@ -54,6 +54,13 @@ async function openLogs(page: Page, width: number): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
   await joined;
+  if (locale === 'es') {
+    await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
+    const again = channelJoined(page, 'admin_notifications');
+    await page.reload();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await again;
+  }
   await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();
 }
 
@@ -166,6 +173,19 @@ test.describe('log exports', () => {
     await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
     await expect(page.getByText('5 washes · 2 types')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'company-report-1440.png') });
+
+    await page.getByRole('button', { name: 'Send to Sheets' }).click();
+    const nameField = page.getByLabel('Tab name');
+    await expect(nameField).toHaveValue(new RegExp(`^${seeded.companyName} \\d{2}/\\d{2}-\\d{2}/\\d{2}/\\d{2}$`));
+    await nameField.fill(`  ${seeded.companyName} report  `);
+    await page.getByRole('button', { name: 'Send to Sheets' }).last().click();
+    await expect(page.getByText('Saved to Google Sheets')).toBeVisible();
+    await expect(page.getByText('5 entries exported')).toBeVisible();
+    await expect(page.getByTestId('sheets-saved-tab')).toHaveText(`${seeded.companyName} report`);
+    await expect(page.getByTestId('sheets-saved-link')).toHaveText(/\/spreadsheets\/d\/brixmoor-company-report\/edit#gid=\d+$/);
+    await page.getByRole('button', { name: 'Copy Link', exact: true }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
     const file = await downloaded(page, () => page.getByRole('button', { name: 'Download Excel' }).click());
     // The last 30 days of the device, which counts in Central time here.
     const [y, m, d] = chicagoDate(new Date()).split('-').map(Number);
@@ -180,19 +200,22 @@ test.describe('log exports', () => {
     await expect(page.getByRole('heading', { name: 'Company Wash Report' })).toBeHidden();
   });
 
-  test('narrow screens: settings and action bar without a preview', async ({ page }) => {
+  for (const [width, locale] of [[390, 'en'], [390, 'es'], [1440, 'es']] as const) {
+  test(`${width} px, ${locale}: the screens keep their English texts; phones show no export preview`, async ({ page }) => {
     test.setTimeout(120_000);
     const seeded = await seedThree();
-    await openLogs(page, 390);
+    await openLogs(page, width, locale);
     await openExport(page, seeded.centerName);
-    await expect(page.getByText('Data Preview')).toHaveCount(0);
+    await expect(page.getByText('Data Preview')).toHaveCount(width < 700 ? 0 : 1);
     await expect(page.getByRole('button', { name: 'Excel' })).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'export-logs-390.png'), fullPage: true });
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `export-logs-${width}-${locale}.png`) });
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Company Report' }).click();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('option', { name: seeded.companyName }).click();
     await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
-    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'company-report-390.png') });
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `company-report-${width}-${locale}.png`) });
   });
+  }
 });
