@@ -10,4 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_LOGS_EXPORT_SPREADSHEET?: string;
+  readonly VITE_COMPANY_REPORT_SPREADSHEET_ID?: string;
+  readonly VITE_GOOGLE_SHEETS_HOST?: string;
 }

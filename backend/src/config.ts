@@ -53,6 +53,19 @@ export interface BackendConfig {
   ai?: { baseUrl: string; apiKey?: string; model: string };
   /** Image reading of the vision functions (see `functions/vision/README.md`). */
   vision?: VisionSettings;
+  /** The local stand-in of the Google Sheets writer (`google-workspace`). */
+  googleWorkspace?: GoogleWorkspaceSettings;
+}
+
+export interface GoogleWorkspaceSettings {
+  /** Address or id of the document that receives the logs export. */
+  logsExportSpreadsheet: string;
+  /** Id of the document that receives the company report. */
+  companyReportSpreadsheetId: string;
+  /** Origin of the Sheets web app that tab links are formed on. */
+  sheetsHost: string;
+  /** Every call answers `{ok: false}`: a test's stand-in for Google refusing. */
+  forceFailure: boolean;
 }
 
 export interface VisionSettings {
@@ -133,6 +146,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
       ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
     },
+    googleWorkspace: googleWorkspaceFromEnv(env),
+  };
+}
+
+function googleWorkspaceFromEnv(env: NodeJS.ProcessEnv): GoogleWorkspaceSettings {
+  const sheetsHost = (env.GOOGLE_SHEETS_HOST || 'https://docs.google.com').replace(/\/+$/, '');
+  return {
+    sheetsHost,
+    logsExportSpreadsheet: env.GOOGLE_LOGS_EXPORT_SPREADSHEET || `${sheetsHost}/spreadsheets/d/brixmoor-logs-export/edit`,
+    companyReportSpreadsheetId: env.GOOGLE_COMPANY_REPORT_SPREADSHEET_ID || 'brixmoor-company-report',
+    forceFailure: onOff(env.GOOGLE_WORKSPACE_FORCE_FAILURE, false, 'GOOGLE_WORKSPACE_FORCE_FAILURE'),
   };
 }
 

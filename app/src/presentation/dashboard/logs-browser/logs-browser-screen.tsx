@@ -21,6 +21,8 @@ import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
 import type { LogsSectionHandle, SectionHandle } from '../admin-dashboard/sections/section-handles';
 import { useHandle } from '../admin-dashboard/sections/section-placeholders';
 import type { LoadHistory } from './daily-report-card';
+import { pushCompanyReportScreen } from '../log-exports/company-report-screen';
+import { pushExportLogsScreen } from '../log-exports/export-logs-screen';
 import { DailyReportView } from './daily-report-view';
 import { LogActionsContext, usePlaceholderActions } from './log-actions';
 import { appLogsBrowserDeps, LogsBrowserController, type LogsBrowserDeps, type ViewMode } from './logs-browser-controller';
@@ -231,8 +233,10 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
             controller.clearFilters();
           }}
           onColumnSettingSelected={(key) => controller.onColumnSetting(key)}
-          onExport={actions.openExport}
-          onCompanyReport={() => actions.openCompanyReport(s.companyId)}
+          onExport={() =>
+            void pushExportLogsScreen({ start: s.startDate, end: s.endDate, employeeId: s.employeeId, centerId: s.centerId, vehicleId: s.vehicleId, companyId: s.companyId, serviceTypeId: s.serviceTypeId })
+          }
+          onCompanyReport={() => void pushCompanyReportScreen(s.companyId)}
         />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {s.isLoading || s.loadFailed || s.logs.length === 0 ? (
