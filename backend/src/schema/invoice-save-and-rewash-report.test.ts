@@ -20,7 +20,7 @@ describe('the invoice save and the repeat-wash report', () => {
   const lines = async (id: string) =>
     (await db.query<Row>('SELECT description, qty, unit_price::float8 AS unit_price, sort_order FROM invoice_line_items WHERE invoice_id = $1 ORDER BY sort_order', [id])).rows;
   const shift = (date: string, centerId = center) => one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [centerId, employee, date]);
-  const save = (id: string | null, fields: Row, lineRows: Row[] = [{ qty: 1, description: 'Wash', unit_price: 10 }], logIds: string[] = [], actor = admin) =>
+  const save = (id: string | null, fields: Row, lineRows: Row[] = [{ qty: 1, description: 'Wash', unit_price: 10 }], logIds: string[] = [], actor: string | null = admin) =>
     rpc(db, actor, 'admin_save_invoice', { p_id: id, p_fields: fields, p_lines: lineRows, p_log_ids: `{${logIds.join(',')}}` }) as Promise<{ id: string; invoice_number: number }>;
 
   beforeAll(async () => {
@@ -114,7 +114,7 @@ describe('the invoice save and the repeat-wash report', () => {
 
   describe('get_rewash_report', () => {
     let prior: string;
-    const report = (args: Partial<Record<string, unknown>>, actor = admin) =>
+    const report = (args: Partial<Record<string, unknown>>, actor: string | null = admin) =>
       rpc(db, actor, 'get_rewash_report', {
         p_from: '2025-06-01', p_to: '2025-06-30', p_center_id: null, p_company_id: null, p_service_number: null, p_role: null, p_service_search: null,
         ...args,
