@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
+import { InvoiceReadyController } from '../invoice-ready-controller';
 import { InvoiceEditorController, type EditorUi } from './invoice-editor-controller';
 
 type Row = Record<string, unknown>;
@@ -51,10 +52,14 @@ async function centerWithPrice(name: string, label: string, price: number) {
   return { center, type };
 }
 
+// Entry ids rising in the order written: the import lists days and units in entry-id order.
+let nextEntry = 0;
+const entryId = () => `00000000-0000-4000-8000-${String(++nextEntry).padStart(12, '0')}`;
+
 async function washes(center: string, type: string, byDate: Record<string, string[]>, rewash = false) {
   for (const [date, units] of Object.entries(byDate)) {
     const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [center, employee, date]);
-    for (const unit of units) await db().query('INSERT INTO wash_entries (log_id, service_number, service_type_id, is_rewash) VALUES ($1, $2, $3, $4)', [log, unit, type, rewash]);
+    for (const unit of units) await db().query('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, is_rewash) VALUES ($1, $2, $3, $4, $5)', [entryId(), log, unit, type, rewash]);
   }
 }
 
@@ -225,4 +230,27 @@ describe('the invoice editor against the backend', () => {
     const linked = await db().query<{ n: string }>('SELECT count(*) n FROM daily_logs WHERE invoice_id = $1', [h.ready[0]]);
     expect(Number(linked.rows[0].n)).toBe(260);
   }, 60_000);
+
+  it('loads the ready screen\'s invoice with its lines in saved order and its period\'s repeat washes; a missing id loads nothing', async () => {
+    const { center, type } = await centerWithPrice('Ready Bay', 'Wash', 8);
+    await washes(center, type, { '2025-03-04': ['R-1'] });
+    await washes(center, type, { '2025-03-04': ['R-1'] }, true);
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 4), new Date(2025, 2, 4));
+    await h.editor.importFromLogs();
+    h.editor.addLine();
+    h.editor.lines[2].description = 'Hand line';
+    await h.editor.save();
+    const ready = new InvoiceReadyController(admin.client, h.ready[0]);
+    await ready.fetchInvoice();
+    const { invoice } = ready.view.value;
+    expect(invoice?.lineItems.map((l) => l.description.split('\n')[0])).toEqual(['READY BAY WASH', 'READY BAY WASH — REWASH (NO CHARGE)', 'Hand line']);
+    await ready.loadRewashPaperwork();
+    expect(ready.view.value.rewash?.rows.map((r) => r.serviceNumber)).toEqual(['R-1']);
+
+    const missing = new InvoiceReadyController(admin.client, '00000000-0000-4000-8000-000000000000');
+    await missing.fetchInvoice();
+    expect(missing.view.value).toMatchObject({ loading: false, invoice: null });
+  });
 });
+
