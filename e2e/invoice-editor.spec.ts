@@ -19,7 +19,8 @@ async function findOrCreate(table: 'wash_centers' | 'service_types', column: 'na
   const service = serviceClient();
   const found = await check<{ id: string }[]>(service.from(table).select('id').eq(column, value).limit(1), `find ${value}`);
   if (found.length > 0) return found[0].id;
-  return (await check(service.from(table).insert({ [column]: value }).select('id').single(), `create ${value}`)).id;
+  const row: Record<string, string> = { [column]: value };
+  return (await check(service.from(table).insert(row as never).select('id').single(), `create ${value}`)).id;
 }
 
 /** "Dock 4" with "Trailer Wash" at $45.00, and T-101 and T-102 on 03/04/2025, T-7 on 03/05/2025, none invoiced. */
@@ -123,10 +124,10 @@ test.describe('the invoice editor', () => {
         await chooseDock4(page);
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await expect(page.getByTestId('imported-line')).toBeVisible();
-        await page.waitForTimeout(600);
+        await expect(page.getByText('Imported 1 line item(s) from wash logs.')).toBeHidden({ timeout: 8000 });
         await page.screenshot({ path: `/tmp/invoice-editor-${locale}-${width}.png` });
         if (width === 1440) {
-          await page.getByRole('button', { name: 'Compare proof' }).click();
+          await page.getByText('Compare proof').click();
           await page.waitForTimeout(800);
           await page.screenshot({ path: `/tmp/invoice-editor-proof-${locale}-${width}.png` });
         }
@@ -138,7 +139,6 @@ test.describe('the invoice editor', () => {
         await page.getByRole('button', { name: 'Save Draft' }).click();
         await expect(page.getByRole('heading', { name: 'Invoice Created' })).toBeVisible();
         await expect(page.getByTestId('ready-total')).toBeVisible();
-        await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/invoice-ready-${locale}-${width}.png` });
         const saved = await check<{ id: string }[]>(service.from('invoices').select('id').eq('wash_center_id', seeded.center), 'saved');
         await check(service.from('invoices').delete().in('id', saved.map((s) => s.id)).select('id'), 'unbill');

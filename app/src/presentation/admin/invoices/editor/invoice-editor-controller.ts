@@ -494,13 +494,13 @@ export class InvoiceEditorController {
       if (this.disposed) return;
       this.saving = false;
       this.changed();
-      this.notices.error(this.saveFailureText(error, taken));
+      this.notices.error(this.saveFailureText(error, number === null ? null : taken));
     }
   }
 
-  private saveFailureText(error: unknown, taken: string): string {
+  private saveFailureText(error: unknown, taken: string | null): string {
     const code = pgCode(error);
-    if (code === '23505') return taken;
+    if (code === '23505' && taken !== null) return taken;
     const { hint, details } = (error ?? {}) as { hint?: string; details?: string };
     if (code === 'P0001' && hint === 'already_invoiced' && details) return this.ui.alreadyInvoicedText(details);
     if (code === 'P0001') return errorText(error);
