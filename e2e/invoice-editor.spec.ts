@@ -112,6 +112,10 @@ test.describe('the invoice editor', () => {
     const service = serviceClient();
     const found = await check<{ id: string }[]>(service.from('contacts').select('id').eq('name', 'Pat Billing'), 'contact');
     if (found.length === 0) await check(service.from('contacts').insert({ name: 'Pat Billing', email: 'ap@dock4.test', phone: '555-0101', billing_address: '4 Harbor Rd' }).select('id'), 'contact');
+    // A repeat wash, to show its amber line with the free-or-charged choice.
+    const shift = await check(service.from('daily_logs').insert({ center_id: seeded.center, created_by: (await createEmployee({ centerId: seeded.center })).id, date: '2025-03-05', start_time: '2025-03-05T15:00:00Z' }).select('id').single(), 'shift');
+    const type = await findOrCreate('service_types', 'label', 'Trailer Wash');
+    await check(service.from('wash_entries').insert({ id: 'e4600000-0000-4000-8000-000000000004', log_id: shift.id, service_number: 'T-7', service_type_id: type, service_type: 'Trailer Wash', is_rewash: true }).select('id'), 'rewash');
     await page.setViewportSize({ width: 1440, height: 900 });
     await openNewInvoice(page);
     for (const locale of ['en', 'es']) {
@@ -123,9 +127,12 @@ test.describe('the invoice editor', () => {
         await page.getByRole('button', { name: 'New Invoice' }).click();
         await chooseDock4(page);
         await page.getByRole('button', { name: 'Import from Logs' }).click();
-        await expect(page.getByTestId('imported-line')).toBeVisible();
-        await expect(page.getByText('Imported 1 line item(s) from wash logs.')).toBeHidden({ timeout: 8000 });
+        await expect(page.getByTestId('imported-line')).toHaveCount(2);
+        await expect(page.getByText('REWASH · NO CHARGE')).toBeVisible();
+        await expect(page.getByText('Imported 2 line item(s) from wash logs.')).toBeHidden({ timeout: 8000 });
         await page.screenshot({ path: `/tmp/invoice-editor-${locale}-${width}.png` });
+        await page.getByTestId('imported-line').nth(1).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `/tmp/invoice-editor-rewash-${locale}-${width}.png` });
         if (width === 1440) {
           await page.getByText('Compare proof').click();
           await page.waitForTimeout(800);
