@@ -1053,4 +1053,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   attentionNowInactive(name: string): string {
     return `${name} is now inactive.`;
   }
+  // Invoice editor.
+  invoiceAlreadyBilled(invoiceNumber: string): string {
+    return `These washes are already on invoice #${invoiceNumber}. Import again.`;
+  }
 }

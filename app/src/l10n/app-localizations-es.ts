@@ -1055,4 +1055,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   attentionNowInactive(name: string): string {
     return `${name} ahora está inactivo.`;
   }
+  // Invoice editor.
+  invoiceAlreadyBilled(invoiceNumber: string): string {
+    return `Estos lavados ya están en la factura #${invoiceNumber}. Importa de nuevo.`;
+  }
 }

@@ -882,6 +882,8 @@ export interface AppLocalizations {
   readonly attentionMarkInactiveBody: string;
   readonly attentionCancel: string;
   attentionNowInactive(name: string): string;
+  // Invoice editor.
+  invoiceAlreadyBilled(invoiceNumber: string): string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -143,6 +143,10 @@ const PROCEDURES: Record<string, Proc> = {
   invoice_line_items_before_write: 'internal',
   invoice_line_items_touch_invoice: 'internal',
   invoice_payments_touch_invoice: 'internal',
+  // Invoice editor and repeat-wash report.
+  admin_save_invoice: 'admin',
+  get_rewash_report: 'admin',
+  fold_unit_loose: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -55,6 +55,9 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Invoicing: the list's totals and the reminders.
   'get_invoice_list_totals',
   'get_overdue_reminder_invoices',
+  // Invoice editor and repeat-wash report.
+  'admin_save_invoice',
+  'get_rewash_report',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -186,6 +186,7 @@ export class AppDateUtils {
   /** yyyy-MM-dd of the date's own calendar fields, never of its UTC form. */
   static toQueryDate = (date: Date) => format(localFields(date), 'yyyy-MM-dd');
   static formatForFileName = (date: Date) => format(localFields(date), 'MMddyyyy');
+  static formatLongDate = (date: Date) => format(localFields(date), 'MMM d, yyyy');
   static formatShortDayDate = (date: Date) => format(localFields(date), 'EEE, MM/dd');
   static formatCompactDayDate = (date: Date) => format(localFields(date), 'EEE, MMM d');
   static formatDayDate = (date: Date) => format(localFields(date), 'EEEE, MM/dd/yyyy');

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { InvoiceModel } from '../../../core/models/invoice-model';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
+import { openInvoiceEditor } from './editor/invoice-editor-page';
 import type { InvoiceListPages } from './invoice-list-controller';
 import { useScheme } from './invoice-list-pieces';
 
@@ -18,12 +19,13 @@ function InvoicePlaceholderPage({ title, route, onClose }: { title: string; rout
   );
 }
 
-/** The pages the list opens until their screens exist; each resolves when it closes. */
+/** The pages the list opens (the editor, and the others until their screens exist); each resolves when it closes. */
 export function invoicePlaceholderPages(openPage = pushFullScreenPage): InvoiceListPages {
   const open = (title: string, route: string) => openPage<void>((done) => <InvoicePlaceholderPage title={title} route={route} onClose={() => done()} />);
+  const openDetail = (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`);
   return {
-    openNew: () => open('New Invoice', '/accounts/invoices/new'),
-    openDetail: (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`),
+    openNew: () => openInvoiceEditor({ openDetail: (invoice) => void openDetail(invoice) }, openPage),
+    openDetail,
     openReminders: () => open('Reminders', '/accounts/invoices/reminders'),
   };
 }

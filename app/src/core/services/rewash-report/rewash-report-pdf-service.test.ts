@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { describe, expect, it } from 'vitest';
+import { filterLine, pageHeaderText, requestedByText, reportSections, RewashReportPdfService } from './rewash-report-pdf-service';
+import { RewashReportData, RewashRow } from './rewash-report-service';
+
+/** A 1×1 transparent PNG. */
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
+const row = (over: Record<string, unknown> = {}) =>
+  RewashRow.fromRow({ entry_id: 'e', business_date: '2026-03-02', service_number: 'T-1', company_name: 'Acme', requested_by_name: 'Sam', requested_by_role: 'driver', ...over });
+
+// pdf.js reads a run of spaces as one: texts with two spaces are compared with their runs folded.
+const folded = (text: string) => text.replace(/ {2,}/g, ' ');
+
+async function pagesText(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: bytes, isEvalSupported: false, verbosity: 0 }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
+  }
+  return pages;
+}
+
+const report = (rows: RewashRow[], names: { center?: string | null; company?: string | null; unit?: string | null } = {}) =>
+  new RewashReportData(new Date(2026, 2, 1), new Date(2026, 2, 31), rows, names.center ?? null, names.company ?? null, names.unit ?? null);
+
+describe('the repeat-wash report PDF', () => {
+  it('lists the companies with their counts, requesters and signature boxes', async () => {
+    const signed = row({ requested_by_role: 'supervisor' });
+    signed.signatureBytes = PNG;
+    const rows = [signed, row({ business_date: '2026-03-05' }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
+    const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows, { center: 'Dock 4', company: 'Acme' }), { logo: PNG, now: new Date(2026, 3, 1) }));
+    for (const text of ['BRIXMOOR LLC.', 'Rewash Report', 'SERVICE PERIOD', 'Mar 1, 2026 to Mar 31, 2026', 'Acme  |  Dock 4', 'ACME', '3 rewashes', '1 rewash', 'Sam  (supervisor)', 'Sam  (Driver)', 'signature on file', 'Brixmoor LLC - Rewash Report | Generated Apr 1, 2026', 'Page 1']) {
+      expect(page).toContain(folded(text));
+    }
+    expect(page).not.toContain(folded('Rewash Report  -  Page'));
+  });
+
+  it('shows the empty state on one page without a page header', async () => {
+    const pages = await pagesText(await RewashReportPdfService.generatePdfBytes(report([]), { logo: null }));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContain('No rewashes in this period.');
+  });
+
+  it('numbers the pages from page 2 in the header, agreeing with the footer', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row({ service_number: `T-${i}` }));
+    const pages = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows), { logo: null }));
+    expect(pages.length).toBeGreaterThan(1);
+    pages.slice(1).forEach((text, i) => {
+      expect(text).toContain(folded(`Rewash Report  -  Page ${i + 2}`));
+      expect(pageHeaderText(i + 2)).toBe(`Rewash Report  -  Page ${i + 2}`);
+      expect(text).toContain(`Page ${i + 2}`);
+    });
+  });
+
+  it('orders companies by code unit and rows oldest first, undated first', () => {
+    const rows = [row({ company_name: 'beta' }), row({ company_name: 'Alpha', business_date: '2026-03-09', entry_id: 'late' }), row({ company_name: null }), row({ company_name: 'Alpha', business_date: null, entry_id: 'undated' })];
+    const sections = reportSections(report(rows));
+    expect(sections.map(([c]) => c)).toEqual(['Alpha', 'Unknown company', 'beta']);
+    expect(sections[0][1].map((r) => r.entryId)).toEqual(['undated', 'late']);
+  });
+
+  it.each<[string, { center?: string | null; company?: string | null; unit?: string | null }, string]>([
+    ['no filters', {}, ''],
+    ['all three', { company: 'Acme', center: 'Dock 4', unit: 't-1' }, 'Acme  |  Dock 4  |  Vehicle T-1'],
+    ['an empty center name keeps its place', { company: 'Acme', center: '' }, 'Acme  |  '],
+  ])('filter line with %s', (_name, names, line) => expect(filterLine(report([], names))).toBe(line));
+
+  it.each([
+    ['Sam', 'driver', 'Sam  (Driver)'],
+    ['Sam', 'management', 'Sam  (Management)'],
+    ['Sam', 'other', 'Sam  (Other)'],
+    ['Sam', '', 'Sam  (-)'],
+    ['Sam', 'supervisor', 'Sam  (supervisor)'],
+    ['', 'driver', '-'],
+  ])('requested by %j as %j', (name, role, text) => expect(requestedByText({ requestedByName: name, requestedByRole: role })).toBe(text));
+
+  it('names the shared file after the period start', () => {
+    expect(RewashReportPdfService.fileName(report([]))).toBe('Rewash_Report_03012026.pdf');
+  });
+});

@@ -1,0 +1,256 @@
+// @vitest-environment node
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
+import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
+import { InvoiceReadyController } from '../invoice-ready-controller';
+import { InvoiceEditorController, type EditorUi } from './invoice-editor-controller';
+
+type Row = Record<string, unknown>;
+
+let backend: TestBackend;
+let admin: { id: string; client: SupabaseClient };
+let employee: string;
+const db = () => backend.context.db;
+const one = async (sql: string, params: unknown[] = []) => (await db().query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  admin = await signedInStaff(backend, 'Editor', 'admin');
+  employee = (await signedInStaff(backend, 'Crew')).id;
+}, 120_000);
+afterAll(async () => {
+  await admin?.client.auth.signOut({ scope: 'local' });
+  await backend?.close();
+});
+
+interface Harness {
+  editor: InvoiceEditorController;
+  errors: string[];
+  successes: string[];
+  ready: string[];
+}
+
+function harness(now = new Date(2025, 2, 6, 9, 0)): Harness {
+  const errors: string[] = [];
+  const successes: string[] = [];
+  const ready: string[] = [];
+  const ui: EditorUi = {
+    pickContact: async () => null,
+    showReady: (id) => ready.push(id),
+    close: () => undefined,
+    alreadyInvoicedText: (n) => `These washes are already on invoice #${n}. Import again.`,
+  };
+  const editor = new InvoiceEditorController({ client: admin.client, ui, now: () => now, notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) } });
+  return { editor, errors, successes, ready };
+}
+
+async function centerWithPrice(name: string, label: string, price: number) {
+  const center = await one('INSERT INTO wash_centers (name) VALUES ($1)', [name]);
+  const type = await one('INSERT INTO service_types (label) VALUES ($1)', [label]);
+  await db().query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, $3)', [center, type, price]);
+  return { center, type };
+}
+
+// Entry ids rising in the order written: the import lists days and units in entry-id order.
+let nextEntry = 0;
+const entryId = () => `00000000-0000-4000-8000-${String(++nextEntry).padStart(12, '0')}`;
+
+async function washes(center: string, type: string, byDate: Record<string, string[]>, rewash = false) {
+  for (const [date, units] of Object.entries(byDate)) {
+    const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [center, employee, date]);
+    for (const unit of units) await db().query('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, is_rewash) VALUES ($1, $2, $3, $4, $5)', [entryId(), log, unit, type, rewash]);
+  }
+}
+
+async function opened(h: Harness, center: string, from: Date, to: Date) {
+  await h.editor.start();
+  h.editor.chooseWashCenter(center);
+  h.editor.setPeriod(from, to);
+}
+
+describe('the invoice editor against the backend', () => {
+  beforeEach(async () => {
+    await db().query('UPDATE app_settings SET default_tax_rate = 0 WHERE id = 1');
+  });
+
+  it('imports one priced line per service type, saves it with its shifts, and a new import finds nothing', async () => {
+    const { center, type } = await centerWithPrice('Dock 4', 'Trailer Wash', 45);
+    await washes(center, type, { '2025-03-04': ['T-101', 'T-102'], '2025-03-05': ['T-7'] });
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await h.editor.importFromLogs();
+    expect(h.successes).toEqual(['Imported 1 line item(s) from wash logs.']);
+    const [line] = h.editor.lines;
+    expect(line.description).toBe('DOCK 4 TRAILER WASH\n03/04/2025  —  T-101, T-102\n03/05/2025  —  T-7');
+    expect([line.qty, h.editor.totals.total]).toEqual([3, 135]);
+
+    await h.editor.save();
+    expect(h.errors).toEqual([]);
+    const [id] = h.ready;
+    const stored = await db().query<Row>('SELECT description, qty, unit_price::float8 AS price FROM invoice_line_items WHERE invoice_id = $1', [id]);
+    expect(stored.rows).toEqual([{ description: 'DOCK 4 TRAILER WASH\n03/04/2025  —  T-101, T-102\n03/05/2025  —  T-7', qty: 3, price: 45 }]);
+    const status = await db().query<Row>('SELECT status, total_amount::float8 AS total FROM invoices WHERE id = $1', [id]);
+    expect(status.rows[0]).toEqual({ status: 'draft', total: 135 });
+
+    const again = harness();
+    await opened(again, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await again.editor.importFromLogs();
+    expect(again.errors).toEqual(['No uninvoiced logs found for this period.']);
+    expect(again.editor.lines).toEqual([]);
+  });
+
+  it('gives every repeat wash its own free line after the ordinary ones, and charging it uses the center price', async () => {
+    const { center, type } = await centerWithPrice('Bay 2', 'Rinse', 20);
+    await washes(center, type, { '2025-03-04': ['A-1'] });
+    await washes(center, type, { '2025-03-05': ['A-1', 'A-2'] }, true);
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 4), new Date(2025, 2, 5));
+    await h.editor.importFromLogs();
+    expect(h.editor.lines.map((l) => [l.description.split('\n')[0], l.qty, l.unitPrice])).toEqual([
+      ['BAY 2 RINSE', 1, 20],
+      ['BAY 2 RINSE — REWASH (NO CHARGE)', 1, 0],
+      ['BAY 2 RINSE — REWASH (NO CHARGE)', 1, 0],
+    ]);
+    h.editor.lines[1].setRewashCharged(true);
+    expect([h.editor.lines[1].description.split('\n')[0], h.editor.lines[1].unitPrice, h.editor.lines[1].washEntryId]).toEqual(['BAY 2 RINSE — REWASH', 20, expect.any(String)]);
+  });
+
+  it('keeps only the service types of a chosen company', async () => {
+    const { center, type } = await centerWithPrice('Lot 5', 'Tanker', 30);
+    const company = await one("INSERT INTO companies (name) VALUES ('Haul Co')");
+    await washes(center, type, { '2025-03-04': ['Q-1'] });
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 4), new Date(2025, 2, 4));
+    h.editor.chooseCompany(company);
+    await h.editor.importFromLogs();
+    expect(h.errors).toEqual(['No uninvoiced entries found for this center and period.']);
+  });
+
+  it('stores a 10 % discount on $200.00 as 20.00, and the totals box agrees with the stored figures', async () => {
+    const { center } = await centerWithPrice('Pier 1', 'Fleet', 0);
+    await db().query('UPDATE app_settings SET default_tax_rate = 0.0825 WHERE id = 1');
+    const h = harness();
+    await h.editor.start();
+    expect(h.editor.taxRateText).toBe('8.25');
+    h.editor.chooseWashCenter(center);
+    h.editor.addLine();
+    h.editor.addLine();
+    h.editor.lines[0].qtyText = '3';
+    h.editor.lines[0].setPriceText('33.335');
+    h.editor.lines[1].setPriceText('99.995');
+    h.editor.toggleDiscountMode();
+    h.editor.discountText = '10';
+    const preview = h.editor.totals;
+    await h.editor.save();
+    const row = (await db().query<Row>('SELECT subtotal::float8 s, discount_amount::float8 d, tax_amount::float8 t, total_amount::float8 total FROM invoices WHERE id = $1', [h.ready[0]])).rows[0];
+    expect(row).toEqual({ s: preview.subtotal, d: preview.discount, t: preview.taxAmount, total: preview.total });
+    expect(preview).toMatchObject({ subtotal: 200.01, discount: 20, taxAmount: 14.85, total: 194.86 });
+
+    const flat = harness();
+    await flat.editor.start();
+    flat.editor.chooseWashCenter(center);
+    flat.editor.addLine();
+    flat.editor.lines[0].setPriceText('200');
+    flat.editor.toggleDiscountMode();
+    flat.editor.discountText = '10';
+    flat.editor.taxRateText = '0';
+    await flat.editor.save();
+    const stored = (await db().query<Row>('SELECT discount_amount::text d FROM invoices WHERE id = $1', [flat.ready[0]])).rows[0];
+    expect(Number(stored.d).toFixed(2)).toBe('20.00');
+  });
+
+  it('refuses a second invoice of washes another administrator billed meanwhile, naming that invoice', async () => {
+    const { center, type } = await centerWithPrice('Gate 3', 'Wash', 10);
+    await washes(center, type, { '2025-03-04': ['G-1'] });
+    const first = harness();
+    const second = harness();
+    for (const h of [first, second]) {
+      await opened(h, center, new Date(2025, 2, 4), new Date(2025, 2, 4));
+      await h.editor.importFromLogs();
+    }
+    await first.editor.save();
+    const number = (await db().query<{ n: number }>('SELECT invoice_number n FROM invoices WHERE id = $1', [first.ready[0]])).rows[0].n;
+    const before = (await db().query<{ n: string }>('SELECT count(*) n FROM invoices')).rows[0].n;
+    await second.editor.save();
+    expect(second.errors).toEqual([`These washes are already on invoice #${number}. Import again.`]);
+    expect(second.editor.saving).toBe(false);
+    expect((await db().query<{ n: string }>('SELECT count(*) n FROM invoices')).rows[0].n).toBe(before);
+  });
+
+  it('edits an invoice without touching its status, and clears a removed due date and company', async () => {
+    const { center } = await centerWithPrice('Edit Yard', 'Wash', 10);
+    const company = await one("INSERT INTO companies (name) VALUES ('Edit Co')");
+    const id = await one("INSERT INTO invoices (wash_center_id, company_id, status, due_date, notes) VALUES ($1, $2, 'sent', '2025-04-01', 'old')", [center, company]);
+    await db().query("INSERT INTO invoice_line_items (invoice_id, qty, unit_price, description) VALUES ($1, 1, 10, 'Wash')", [id]);
+    const { data } = await admin.client.from('invoices').select('*, wash_centers(name, contact_name, contact_email, contact_phone, billing_address), companies(name, contact_name, contact_email, contact_phone, billing_address)').eq('id', id).single();
+    const { data: lineRows } = await admin.client.from('invoice_line_items').select('*').eq('invoice_id', id);
+    const { InvoiceModel, InvoiceLineItem } = await import('../../../../core/models/invoice-model');
+    const invoice = InvoiceModel.fromMap(data as Row, { lineItems: (lineRows as Row[]).map((r) => InvoiceLineItem.fromMap(r)) });
+    const closed: string[] = [];
+    const errors: string[] = [];
+    const successes: string[] = [];
+    const editor = new InvoiceEditorController({
+      client: admin.client,
+      invoice,
+      ui: { pickContact: async () => null, showReady: () => undefined, close: (i) => closed.push(i), alreadyInvoicedText: (n) => n },
+      notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
+    });
+    await editor.start();
+    editor.dueDate = null;
+    editor.notes = '  ';
+    editor.chooseCompany('__all_companies__');
+    await editor.save();
+    expect([errors, successes, closed]).toEqual([[], ['Invoice updated.'], [id]]);
+    const row = (await db().query<Row>('SELECT status, due_date, notes, company_id FROM invoices WHERE id = $1', [id])).rows[0];
+    expect(row).toEqual({ status: 'sent', due_date: null, notes: null, company_id: null });
+  });
+
+  it('imports a month of more than 250 shifts and 1,200 washes, in chunks and pages', async () => {
+    const { center, type } = await centerWithPrice('Big Yard', 'Wash', 5);
+    const other = await one('INSERT INTO service_types (label) VALUES ($1)', ['Other']);
+    const logs = await db().query<{ id: string }>(
+      `INSERT INTO daily_logs (center_id, created_by, date, start_time)
+       SELECT $1, $2, DATE '2025-05-01' + (g % 31), now() FROM generate_series(0, 259) g RETURNING id`,
+      [center, employee],
+    );
+    await db().query(
+      `INSERT INTO wash_entries (log_id, service_number, service_type_id)
+       SELECT l.id, 'U-' || g, CASE WHEN g % 5 = 0 THEN $2::uuid ELSE $3::uuid END
+         FROM unnest($1::uuid[]) WITH ORDINALITY AS l(id, n), generate_series(1, 5) g`,
+      [logs.rows.map((r) => r.id), other, type],
+    );
+    const h = harness(new Date(2025, 4, 31, 12));
+    await opened(h, center, new Date(2025, 4, 1), new Date(2025, 4, 31));
+    await h.editor.importFromLogs();
+    expect(h.errors).toEqual([]);
+    expect(h.editor.lines.map((l) => l.qty).reduce((a, b) => a + b, 0)).toBe(1300);
+    expect(h.editor.lines.map((l) => l.qty).sort()).toEqual([1040, 260]);
+    await h.editor.save();
+    const linked = await db().query<{ n: string }>('SELECT count(*) n FROM daily_logs WHERE invoice_id = $1', [h.ready[0]]);
+    expect(Number(linked.rows[0].n)).toBe(260);
+  }, 60_000);
+
+  it('loads the ready screen\'s invoice with its lines in saved order and its period\'s repeat washes; a missing id loads nothing', async () => {
+    const { center, type } = await centerWithPrice('Ready Bay', 'Wash', 8);
+    await washes(center, type, { '2025-03-04': ['R-1'] });
+    await washes(center, type, { '2025-03-04': ['R-1'] }, true);
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 4), new Date(2025, 2, 4));
+    await h.editor.importFromLogs();
+    h.editor.addLine();
+    h.editor.lines[2].description = 'Hand line';
+    await h.editor.save();
+    const ready = new InvoiceReadyController(admin.client, h.ready[0]);
+    await ready.fetchInvoice();
+    const { invoice } = ready.view.value;
+    expect(invoice?.lineItems.map((l) => l.description.split('\n')[0])).toEqual(['READY BAY WASH', 'READY BAY WASH — REWASH (NO CHARGE)', 'Hand line']);
+    await ready.loadRewashPaperwork();
+    expect(ready.view.value.rewash?.rows.map((r) => r.serviceNumber)).toEqual(['R-1']);
+
+    const missing = new InvoiceReadyController(admin.client, '00000000-0000-4000-8000-000000000000');
+    await missing.fetchInvoice();
+    expect(missing.view.value).toMatchObject({ loading: false, invoice: null });
+  });
+});
+

@@ -1,0 +1,84 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useState } from 'react';
+import type { InvoiceModel } from '../../../../core/models/invoice-model';
+import type { Row } from '../../../../core/utils/ensure-wrote';
+import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
+import { resourcesClient } from '../../resources/use-resource-list';
+import { InvoiceContactPickerDialog } from '../invoice-contact-picker-dialog';
+import { InvoiceReadyController } from '../invoice-ready-controller';
+import { InvoiceReadyScreen } from '../invoice-ready-screen';
+import { InvoiceEditorController } from './invoice-editor-controller';
+import { InvoiceEditorScreen } from './invoice-editor-screen';
+
+export interface InvoiceEditorPageOptions {
+  /** The invoice to edit; none creates one. */
+  invoice?: InvoiceModel | null;
+  client?: SupabaseClient;
+  /** The ready screen's way to the new invoice's detail. */
+  openDetail?: (invoice: InvoiceModel) => void;
+  /** The repeat-wash record of an imported line, once that view exists. */
+  onRewashDetails?: (entryId: string) => void;
+}
+
+/** The invoice's route while the page shows it. */
+export function editorRoute(invoice: InvoiceModel | null | undefined, readyId: string | null): string {
+  if (readyId) return `/accounts/invoices/${readyId}/ready`;
+  return invoice ? `/accounts/invoices/${invoice.id}/edit` : '/accounts/invoices/new';
+}
+
+/** The editor's page: a new invoice gives way to its ready screen in the same place; an edit closes with the id. */
+export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPageOptions; done: (invoiceId?: string) => void }) {
+  const client = resourcesClient(options.client);
+  const [picker, setPicker] = useState<{ contacts: Row[]; resolve: (row: Row | null) => void } | null>(null);
+  const [ready, setReady] = useState<InvoiceReadyController | null>(null);
+  const [editor] = useState(
+    () =>
+      new InvoiceEditorController({
+        client,
+        invoice: options.invoice ?? null,
+        ui: {
+          pickContact: (contacts) => new Promise((resolve) => setPicker({ contacts, resolve })),
+          showReady: (id) => setReady(new InvoiceReadyController(client, id)),
+          close: (id) => done(id),
+          alreadyInvoicedText: (n) => rootAppLocalizations().invoiceAlreadyBilled(n),
+        },
+      }),
+  );
+  useEffect(() => {
+    void editor.start();
+    return () => editor.dispose();
+  }, [editor]);
+
+  const route = editorRoute(options.invoice, ready?.invoiceId ?? null);
+  return (
+    <div data-route={route} style={{ height: '100%' }}>
+      {ready ? (
+        <InvoiceReadyScreen
+          controller={ready}
+          onDone={() => done()}
+          onViewDetails={(invoice) => {
+            done();
+            options.openDetail?.(invoice);
+          }}
+        />
+      ) : (
+        <InvoiceEditorScreen controller={editor} onBack={() => done()} onRewashDetails={options.onRewashDetails} />
+      )}
+      {picker && (
+        <InvoiceContactPickerDialog
+          contacts={picker.contacts}
+          onClose={(row) => {
+            picker.resolve(row);
+            setPicker(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Opens the editor as a page; resolves with the edited invoice's id, or nothing. */
+export function openInvoiceEditor(options: InvoiceEditorPageOptions = {}, openPage = pushFullScreenPage): Promise<string | undefined> {
+  return openPage<string>((done) => <InvoiceEditorPage options={options} done={done} />);
+}

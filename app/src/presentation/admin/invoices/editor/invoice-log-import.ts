@@ -1,0 +1,129 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Row } from '../../../../core/utils/ensure-wrote';
+import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
+import { EditableLineItem, type ImportedEntry } from './editable-line-item';
+
+/** Ids per `in` filter: longer lists make request URLs that proxies refuse. */
+export const IN_FILTER_CHUNK = 200;
+
+export const NO_LOGS_MESSAGE = 'No uninvoiced logs found for this period.';
+export const NO_ENTRIES_MESSAGE = 'No uninvoiced entries found for this center and period.';
+
+export interface ImportRequest {
+  centerId: string;
+  centerName: string;
+  /** YYYY-MM-DD bounds of the service period, both included. */
+  from: string;
+  to: string;
+  companyId: string | null;
+}
+
+export type ImportOutcome = { kind: 'empty'; message: string } | { kind: 'lines'; lines: EditableLineItem[] };
+
+/** Splits a list into pieces of at most `size`. */
+export function chunks<T>(items: readonly T[], size = IN_FILTER_CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Every row whose `column` is one of `ids`, read in chunks and pages, ordered by id. */
+export async function fetchRowsIn(client: SupabaseClient, table: string, select: string, column: string, ids: readonly string[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const part of chunks(ids)) {
+    rows.push(...(await fetchAllRows((from, to) => client.from(table).select(select).in(column, part).order('id', { ascending: true }).range(from, to))));
+  }
+  return rows.sort((a, b) => compareText(String(a.id ?? ''), String(b.id ?? '')));
+}
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const embedded = (value: unknown): Row | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null);
+
+/** YYYY-MM-DD as MM/DD/YYYY; any other text as it stands. */
+function usDateOfLogDate(date: string): string {
+  return date.length === 10 ? `${date.slice(5, 7)}/${date.slice(8, 10)}/${date.slice(0, 4)}` : date;
+}
+
+/**
+ * The uninvoiced washes of a center and period as priced invoice lines: one per service type,
+ * one per repeat wash (free until charged), ordinary lines first. Reads only.
+ */
+export async function importWashLogs(client: SupabaseClient, request: ImportRequest): Promise<ImportOutcome> {
+  const logs = await fetchAllRows((from, to) =>
+    client
+      .from('daily_logs')
+      .select('id')
+      .eq('center_id', request.centerId)
+      .gte('date', request.from)
+      .lte('date', request.to)
+      .is('invoice_id', null)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (logs.length === 0) return { kind: 'empty', message: NO_LOGS_MESSAGE };
+
+  let entries = await fetchRowsIn(
+    client,
+    'wash_entries',
+    'id, service_number, service_type_id, is_rewash, service_types(id, label), daily_logs(id, date)',
+    'log_id',
+    logs.map((l) => text(l.id)),
+  );
+  const { data: priceRows, error: priceError } = await client.from('center_service_types').select('service_type_id, base_price').eq('wash_center_id', request.centerId);
+  if (priceError) throw priceError;
+  const prices = new Map<string, number>();
+  for (const row of (priceRows ?? []) as Row[]) prices.set(text(row.service_type_id), row.base_price === null || row.base_price === undefined ? 0 : Number(row.base_price));
+
+  if (request.companyId) {
+    const { data: typeRows, error } = await client.from('company_service_types').select('service_type_id').eq('company_id', request.companyId);
+    if (error) throw error;
+    const allowed = new Set(((typeRows ?? []) as Row[]).map((r) => text(r.service_type_id)));
+    entries = entries.filter((e) => {
+      const type = embedded(e.service_types);
+      return type !== null && allowed.has(text(type.id));
+    });
+  }
+  if (entries.length === 0) return { kind: 'empty', message: NO_ENTRIES_MESSAGE };
+
+  const groups = new Map<string, Row[]>();
+  for (const entry of entries) {
+    const type = embedded(entry.service_types);
+    if (!type) continue;
+    const key = entry.is_rewash === true ? `free|${text(type.id)}|${text(entry.id)}` : `paid|${text(type.id)}`;
+    const group = groups.get(key) ?? [];
+    group.push(entry);
+    groups.set(key, group);
+  }
+  const keys = [...groups.keys()].sort((a, b) => {
+    const kind = Number(a.startsWith('free|')) - Number(b.startsWith('free|'));
+    return kind !== 0 ? kind : compareText(a, b);
+  });
+
+  const lines = keys.map((key) => {
+    const group = groups.get(key)!;
+    const isRewash = key.startsWith('free|');
+    const type = embedded(group[0].service_types)!;
+    const price = prices.get(text(type.id)) ?? 0;
+    const imported: ImportedEntry[] = [];
+    for (const entry of group) {
+      const log = embedded(entry.daily_logs);
+      const date = text(log?.date);
+      if (date === '') continue;
+      imported.push({ date: usDateOfLogDate(date), serviceNumber: text(entry.service_number), id: text(entry.id), logId: text(log?.id) });
+    }
+    const line = new EditableLineItem({
+      qty: imported.length,
+      unitPrice: isRewash ? 0 : price,
+      washEntryId: isRewash ? text(group[0].id) : null,
+      importedEntries: imported,
+      importedServiceLabel: text(type.label),
+      importedCompanyName: request.centerName,
+      isRewashLine: isRewash,
+      rewashFullPrice: price,
+    });
+    line.syncDescription();
+    return line;
+  });
+  return { kind: 'lines', lines };
+}
