@@ -31,6 +31,13 @@ async function countOf(client: SupabaseClient, key: CountKey): Promise<number> {
   return count ?? 0;
 }
 
+/** The seven counts, read together. */
+export async function fetchResourceCounts(client: SupabaseClient): Promise<ResourceCounts> {
+  const keys = Object.keys(COUNTED) as CountKey[];
+  const values = await Promise.all(keys.map((key) => countOf(client, key)));
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]])) as ResourceCounts;
+}
+
 /**
  * The hub's live counts: seven count-only reads together, again on every change of a followed
  * table. Reloads run one at a time (a burst of changes makes one more), so an older answer never
@@ -45,12 +52,10 @@ export function useResourceCounts(client?: SupabaseClient): { counts: ResourceCo
   const [runner] = useState(
     () =>
       new SerialRunner(async () => {
-        const backend = resourcesClient(clientRef.current);
-        const keys = Object.keys(COUNTED) as CountKey[];
         try {
-          const values = await Promise.all(keys.map((key) => countOf(backend, key)));
+          const next = await fetchResourceCounts(resourcesClient(clientRef.current));
           if (!mounted.current) return;
-          setCounts(Object.fromEntries(keys.map((key, i) => [key, values[i]])) as ResourceCounts);
+          setCounts(next);
         } catch (error) {
           debugLog(`[ManageResources] counts failed: ${error instanceof Error ? error.message : String(error)}`);
         } finally {
