@@ -2,14 +2,12 @@
 // accounts screen, with the events counted by the backend (a total and one count per day),
 // against reading every event row of the 30 days page by page and counting in the browser.
 // Medians of five runs, on the embedded database.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { eventsCutoff } from '../app/src/presentation/admin/resources/portal-customers';
 import { loadPortalData } from '../app/src/presentation/admin/resources/use-portal-customers';
-import { signJwt } from '../backend/src/auth/jwt';
 import { createAuthUser, createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import { SEED_BATCH_ROWS } from './seed-batches';
 
@@ -42,12 +40,7 @@ try {
   );
   await db.query('ANALYZE');
 
-  const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-  const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
+  const client = await signedInBenchClient(backend, admin);
 
   const counted = await medianTime(() => loadPortalData(client), RUNS);
   const everyRow = await medianTime(

@@ -2,13 +2,11 @@
 // of the seven tables, then a burst of 50 realtime changes, answered as the hub does (reloads
 // one at a time, the changes during a reload folded into one more) against one reload per
 // change, all at once. Medians of five runs, on the embedded database.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
-import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -35,12 +33,7 @@ try {
   await db.query('ALTER TABLE wash_entries ENABLE TRIGGER USER');
   await db.query('ANALYZE');
 
-  const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-  const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
+  const client = await signedInBenchClient(backend, admin);
 
   const once = await medianTime(() => fetchResourceCounts(client), RUNS);
   let serialReads = 0;

@@ -1,17 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fillAdminForm, signInAdmin } from './support/sign-in';
-import { anonClient, check, createAdmin, serviceClient, uniqueName } from './support/stack';
+import { adminAt } from './support/admin-page';
+import { fillAdminForm } from './support/sign-in';
+import { anonClient, check, serviceClient, uniqueName } from './support/stack';
 
-/** A fresh administrator signed in at `path`, in a context that may use the clipboard. */
-async function adminAt(browser: Browser, path: string, width: number, language = 'en'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: width < 600 ? 844 : 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
-  const page = await context.newPage();
-  const admin = await createAdmin();
-  await page.goto(path);
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+/** A fresh administrator at `path`, in a context that may use the clipboard, in `language`. */
+async function adminAtIn(browser: Browser, path: string, width: number, language = 'en'): Promise<Page> {
+  const page = await adminAt(browser, path, width, { viewport: { width, height: width < 600 ? 844 : 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
   if (language !== 'en') {
     await page.evaluate((code) => window.localStorage.setItem('brix.app_locale', code), language);
     await page.reload();
@@ -30,7 +25,7 @@ test.describe('portal customer accounts', () => {
     await check(service.from('companies').insert({ name: company }).select('id').single(), 'company');
     const email = `${uniqueName('bob').replace(/\s+/g, '').toLowerCase()}@example.test`;
 
-    const page = await adminAt(browser, '/resources/customers', 390);
+    const page = await adminAtIn(browser, '/resources/customers', 390);
     await expect(page.getByRole('heading', { name: 'Portal Customers' })).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('add-customer').click();
     const editor = page.getByTestId('customer-editor');
@@ -77,7 +72,7 @@ test.describe('portal customer accounts', () => {
 
   test('a company added elsewhere changes the hub count live', async ({ browser }) => {
     test.setTimeout(120_000);
-    const page = await adminAt(browser, '/resources', 390);
+    const page = await adminAtIn(browser, '/resources', 390);
     const pill = page.getByTestId('resources-tile-companies').getByTestId('resources-tile-count');
     await expect(pill).toBeVisible({ timeout: 20_000 });
     const before = Number(await pill.textContent());
@@ -111,7 +106,7 @@ test.describe('portal customer accounts', () => {
           ]),
           'events',
         );
-        const page = await adminAt(browser, '/resources', width, language);
+        const page = await adminAtIn(browser, '/resources', width, language);
         const dir = process.env.RESOURCES_SHOTS_DIR ?? info.outputPath();
         const shot = async (name: string) => {
           await page.waitForTimeout(400);
