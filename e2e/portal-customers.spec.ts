@@ -129,11 +129,32 @@ test.describe('portal customer accounts', () => {
         await shot('usage');
         await page.goto(`/resources/customers`);
         await expect(page.getByTestId('resource-list-skeleton')).toBeHidden({ timeout: 15_000 });
+        const editCustomer = async () => {
+          const entry = width >= 900 ? page.getByTestId('customer-row') : page.getByTestId('customer-card');
+          await entry.filter({ hasText: dana }).first().click({ position: { x: 40, y: 20 } });
+          await expect(page.getByTestId('customer-editor')).toBeVisible();
+        };
+        await editCustomer();
+        await shot('customer-editor-edit');
+        await page.getByTestId('editor-action').nth(0).click();
+        await expect(page.getByTestId('reset-password-dialog')).toBeVisible();
+        await shot('reset-password');
+        await page.getByTestId('reset-password-dialog').getByRole('button').last().click();
+        await expect(page.getByTestId('credentials-dialog')).toBeVisible({ timeout: 20_000 });
+        await shot('credentials');
+        await page.getByTestId('credentials-dialog').getByRole('button').last().click();
+        await editCustomer();
+        await page.getByTestId('editor-action').nth(3).click();
+        await expect(page.getByTestId('delete-customer-dialog')).toBeVisible();
+        await shot('delete-customer');
+        await page.getByTestId('delete-customer-dialog').getByRole('button').first().click();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('customer-editor')).toBeHidden();
         const open = width >= 900 ? page.getByTestId('customer-row').filter({ hasText: dana }).first().getByRole('button').first() : null;
         if (open) await open.click();
         else {
           await page.getByTestId('customer-card').filter({ hasText: dana }).first().click();
-          await page.getByTestId('customer-editor').getByRole('button').filter({ hasText: language === 'en' ? 'View Activity' : 'Ver actividad' }).click();
+          await page.getByTestId('editor-action').nth(1).click();
         }
         await expect(page.getByTestId('customer-activity-screen')).toBeVisible({ timeout: 20_000 });
         await expect(page).toHaveURL(new RegExp(`/resources/customers/${customer.id}$`));

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { FakePortalClient } from '../resources/portal-test-kit';
 import { captureSnackbar, renderResources, setWindowWidth } from '../resources/resources-test-kit';
+import { SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { ResourcesSectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
 import { ManageResourcesScreen } from './manage-resources-screen';
 import { FOLLOWED_TABLES } from './use-resource-counts';
 
@@ -98,5 +100,36 @@ describe('the resources hub', () => {
     const proof = fake.queries.find((q) => q.table === 'wash_entries')!;
     expect(proof.head).toBe(true);
     expect(proof.filters).toEqual([['not', 'scan_image_url', 'is', null]]);
+  });
+
+  it('opens the wash centers on their regions: in the rail by selecting them, narrow as a page, and recounts when it closes', async () => {
+    const handle = new SectionHandle<ResourcesSectionHandle>();
+    setWindowWidth(1440);
+    const view = renderResources(<ManageResourcesScreen client={fake.asClient} handle={handle} openPage={async () => undefined} />);
+    await waitFor(() => expect(screen.queryByTestId('resource-menu-skeleton')).toBeNull());
+    act(() => handle.current!.openWashCentersRegions());
+    await waitFor(() => expect(screen.getByTestId('regions-view')).toBeTruthy());
+    view.unmount();
+    expect(handle.current).toBeNull();
+
+    const pushed: string[] = [];
+    let close!: () => void;
+    setWindowWidth(800);
+    renderResources(
+      <ManageResourcesScreen
+        client={fake.asClient}
+        handle={handle}
+        openPage={(path) => {
+          pushed.push(path);
+          return new Promise((resolve) => (close = () => resolve(undefined)));
+        }}
+      />,
+    );
+    await waitFor(() => expect(screen.queryByTestId('resource-menu-skeleton')).toBeNull());
+    const before = fake.reads('companies');
+    act(() => handle.current!.openWashCentersRegions());
+    expect(pushed).toEqual(['/resources/centers']);
+    await act(async () => close());
+    await waitFor(() => expect(fake.reads('companies')).toBe(before + 1));
   });
 });

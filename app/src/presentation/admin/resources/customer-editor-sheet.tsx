@@ -119,7 +119,7 @@ export function CustomerEditorSheet({ record, companies, centers, t, onSave, onC
     </TextField>
   );
   const outlined = (text: string, icon: ReactNode, onClick: () => void, color?: string) => (
-    <Button variant="outlined" fullWidth startIcon={icon} onClick={onClick} sx={{ height: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 700, ...(color ? { color, borderColor: color, '&:hover': { borderColor: color } } : {}) }}>
+    <Button variant="outlined" fullWidth data-testid="editor-action" startIcon={icon} onClick={onClick} sx={{ height: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 700, ...(color ? { color, borderColor: color, '&:hover': { borderColor: color } } : {}) }}>
       {text}
     </Button>
   );
