@@ -1,19 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInAdmin, signInToWorkLoop } from './support/sign-in';
-import { check, createAdmin, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
-
-/** Signs a fresh administrator in at `path` (a resources page) in its own browser context. */
-async function adminAt(browser: Browser, path: string, width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
-  const page = await context.newPage();
-  const admin = await createAdmin();
-  await page.goto(path);
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
+import { adminAt } from './support/admin-page';
+import { signInToWorkLoop } from './support/sign-in';
+import { check, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
 test.describe('resources editors', () => {
   test('a wash center saved with a price of 12.5 and one staff member, and reopened', async ({ browser }) => {

@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_LOGS_EXPORT_SPREADSHEET?: string;
   readonly VITE_COMPANY_REPORT_SPREADSHEET_ID?: string;
   readonly VITE_GOOGLE_SHEETS_HOST?: string;
+  readonly VITE_CUSTOMER_PORTAL_URL?: string;
+  readonly VITE_COMPANY_SLOGAN?: string;
 }

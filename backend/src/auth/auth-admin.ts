@@ -79,7 +79,17 @@ export class AuthAdmin {
     return { users, total: total.rows[0].n };
   }
 
-  async createUser(attrs: AdminUserAttributes): Promise<UserRow> {
+  /** Runs `fn` in one transaction of the accounts' database, for changes that must go with an account's. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.db.transaction(fn);
+  }
+
+  /** Runs `fn` in `tx` when given, else in a transaction of its own. */
+  private within<T>(tx: Queryable | undefined, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return tx ? fn(tx) : this.db.transaction(fn);
+  }
+
+  async createUser(attrs: AdminUserAttributes, tx?: Queryable): Promise<UserRow> {
     const input = checkAttributes(attrs);
     if (!input.email && !input.phone) throw AuthErrors.validation('Unable to validate email address: invalid format');
     if (input.id !== undefined && !isUuid(input.id)) throw AuthErrors.validation('id must be a UUID');
@@ -90,8 +100,7 @@ export class AuthAdmin {
       providers: [input.email ? 'email' : 'phone'],
       ...(input.app_metadata ?? {}),
     };
-    return this.db
-      .transaction(async (tx) => {
+    return this.within(tx, async (tx) => {
         const { rows } = await tx.query<UserRow>(
           `INSERT INTO auth.users (id, aud, role, email, phone, encrypted_password, email_confirmed_at,
              phone_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until)
@@ -118,12 +127,11 @@ export class AuthAdmin {
       .catch(mapUniqueViolation);
   }
 
-  async updateUser(id: string, attrs: AdminUserAttributes): Promise<UserRow> {
+  async updateUser(id: string, attrs: AdminUserAttributes, tx?: Queryable): Promise<UserRow> {
     const input = checkAttributes(attrs);
     const passwordHash = await this.passwordHashFor(input);
     const bannedUntil = banUntil(input.ban_duration);
-    return this.db
-      .transaction(async (tx) => {
+    return this.within(tx, async (tx) => {
         const { rows } = await tx.query<UserRow>(`SELECT ${USER_COLUMNS} FROM auth.users WHERE id = $1 FOR UPDATE`, [id]);
         if (!rows[0]) throw AuthErrors.userNotFound();
         const current = rows[0];
@@ -170,8 +178,8 @@ export class AuthAdmin {
   }
 
   /** Deletes the account with its sessions and identities; a soft delete keeps an anonymised row. */
-  async deleteUser(id: string, soft = false): Promise<void> {
-    await this.db.transaction(async (tx) => {
+  async deleteUser(id: string, soft = false, tx?: Queryable): Promise<void> {
+    await this.within(tx, async (tx) => {
       const exists = await tx.query('SELECT 1 FROM auth.users WHERE id = $1 FOR UPDATE', [id]);
       if (exists.rows.length === 0) throw AuthErrors.userNotFound();
       if (!soft) {

@@ -176,6 +176,7 @@ describe('role × table × action, and who may run each procedure', () => {
   }
   const byId = (table: string) => async (): Promise<Row> => ({ id: await one(`INSERT INTO ${table}`) });
   const A = () => uid.A!;
+  const portalCustomer = async () => (await db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [uid.portal])).rows[0].id;
 
   const TABLES: Record<string, TableCase> = {
     ai_anomalies: {
@@ -471,6 +472,32 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ reference: 'chk 12' }),
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
+    // Portal accounts' permissions and use of the portal: the office reads; the account reads its
+    // permissions and records its own sessions and events.
+    customer_permissions: {
+      make: async () => ({ id: await one('INSERT INTO customer_permissions (customer_id, company_id) VALUES ($1, $2)', [await portalCustomer(), company]) }),
+      fresh: async () => ({ customer_id: await portalCustomer(), company_id: company }),
+      patch: () => ({ center_id: center }),
+      expect: { select: ['portal', 'admin'], insert: NONE, update: NONE, delete: NONE },
+    },
+    customer_portal_sessions: {
+      make: async () => ({ id: await one('INSERT INTO customer_portal_sessions (customer_id) VALUES ($1)', [await portalCustomer()]) }),
+      fresh: async () => ({ customer_id: await portalCustomer() }),
+      patch: () => ({ active_seconds: 60 }),
+      expect: { select: ['portal', 'admin'], insert: ['portal'], update: ['portal'], delete: NONE },
+    },
+    customer_portal_events: {
+      make: async () => ({ id: await one("INSERT INTO customer_portal_events (customer_id, event_type) VALUES ($1, 'login')", [await portalCustomer()]) }),
+      fresh: async () => ({ customer_id: await portalCustomer(), event_type: 'log_view' }),
+      patch: () => ({ event_type: 'logout' }),
+      expect: { select: ADMIN, insert: ['portal'], update: NONE, delete: NONE },
+    },
+    customer_portal_activity_summary: {
+      make: async () => ({ customer_id: await portalCustomer() }),
+      fresh: async () => ({ customer_id: await portalCustomer() }),
+      patch: () => ({ name: 'Renamed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
   };
 
   beforeAll(async () => {
@@ -509,7 +536,8 @@ describe('role × table × action, and who may run each procedure', () => {
 
   /** true / false, or the unexpected error code, so a broken case shows in the diff. */
   function verdict(action: Action, res: { error: { code?: string } | null; data?: unknown; count?: number | null }): boolean | string {
-    if (res.error) return res.error.code === '42501' ? false : `error ${res.error.code}`;
+    // 55000: a view that cannot be written at all refuses before the grants are looked at.
+    if (res.error) return res.error.code === '42501' || res.error.code === '55000' ? false : `error ${res.error.code}`;
     if (action === 'insert') return true;
     if (action === 'select') return (res.data as unknown[]).length === 1;
     return res.count === 1;

@@ -46,7 +46,7 @@ import { ScrollAwareBottomBar } from '../../widgets/layout/scroll-aware-bottom-b
 import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
-import { ResourcesSection } from '../../admin/resources/resources-section';
+import { ManageResourcesScreen } from '../../admin/manage-resources/manage-resources-screen';
 import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
 import { AccountsScreen } from '../../admin/accounts/accounts-screen';
 import { NotificationsCenter } from '../notifications/notifications-center';
@@ -224,7 +224,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
     <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
-    <ResourcesSection key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
+    <ManageResourcesScreen key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
     <AccountsScreen
       key="accounts"

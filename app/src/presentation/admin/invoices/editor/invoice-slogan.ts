@@ -1,5 +1,6 @@
-/** The company's line printed under invoice notes; a setting of the deployment. */
+import { companySlogan, DEFAULT_COMPANY_SLOGAN } from '../../../../core/utils/company-slogan';
+
+/** The company's line in the invoice notes hint: the deployment's slogan, never blank. */
 export function invoiceSlogan(env: ImportMetaEnv = import.meta.env): string {
-  const value = (env as unknown as Record<string, string | undefined>).VITE_COMPANY_SLOGAN;
-  return value && value.trim() !== '' ? value.trim() : 'THANK YOU FOR YOUR BUSINESS';
+  return companySlogan(env) || DEFAULT_COMPANY_SLOGAN;
 }

@@ -1,0 +1,53 @@
+// The resources hub's counts over 1,000,000 washes (two thirds with a proof photo): one count
+// of the seven tables, then a burst of 50 realtime changes, answered as the hub does (reloads
+// one at a time, the changes during a reload folded into one more) against one reload per
+// change, all at once. Medians of five runs, on the embedded database.
+import { SerialRunner } from '../app/src/core/utils/serial-runner';
+import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
+import { createStaff } from '../backend/src/schema/schema-test-kit';
+import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
+import { medianTime } from './median-time';
+
+const RUNS = 5;
+const WASHES = Number(process.env.WASHES ?? 1_000_000);
+const BURST = 50;
+const PER_STATEMENT = 20_000;
+
+const backend = await startTestBackend();
+try {
+  const db = backend.context.db;
+  const admin = await createStaff(db, { role: 'admin' });
+  const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Yard') RETURNING id")).rows[0].id;
+  const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, start_time, end_time, is_submitted) VALUES ($1, $2, now(), now(), true) RETURNING id', [center, admin])).rows[0].id;
+  // Straight into the table: the capture triggers check phone writes, not a seeded history.
+  await db.query('ALTER TABLE wash_entries DISABLE TRIGGER USER');
+  for (let done = 0; done < WASHES; done += PER_STATEMENT) {
+    await db.query(
+      `INSERT INTO wash_entries (log_id, service_number, service_type, scan_image_url)
+       SELECT $1, 'HB-' || g, 'Full Wash', CASE WHEN g % 3 = 0 THEN NULL ELSE 'https://x/proof/' || g || '.jpg' END
+       FROM generate_series($2::int, $2::int + $3::int - 1) g`,
+      [log, done, Math.min(PER_STATEMENT, WASHES - done)],
+    );
+  }
+  await db.query('ALTER TABLE wash_entries ENABLE TRIGGER USER');
+  await db.query('ANALYZE');
+
+  const client = await signedInBenchClient(backend, admin);
+
+  const once = await medianTime(() => fetchResourceCounts(client), RUNS);
+  let serialReads = 0;
+  const serial = await medianTime(async () => {
+    serialReads = 0;
+    const runner = new SerialRunner(async () => {
+      serialReads++;
+      await fetchResourceCounts(client);
+    });
+    await Promise.all(Array.from({ length: BURST }, () => runner.run()));
+  }, RUNS);
+  const each = await medianTime(() => Promise.all(Array.from({ length: BURST }, () => fetchResourceCounts(client))), RUNS);
+  console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
+  console.log(`burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms, ratio ${(each / serial).toFixed(2)}x`);
+} finally {
+  await backend.close();
+}
