@@ -143,6 +143,12 @@ const PROCEDURES: Record<string, Proc> = {
   invoice_line_items_before_write: 'internal',
   invoice_line_items_touch_invoice: 'internal',
   invoice_payments_touch_invoice: 'internal',
+  // Log corrections and the manual batch entry.
+  admin_logged_service_numbers: 'admin',
+  admin_update_daily_log: 'admin',
+  changed_columns: 'internal',
+  create_admin_manual_log_batch: 'admin',
+  wash_entries_record_admin_edit: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

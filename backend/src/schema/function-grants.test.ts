@@ -55,6 +55,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Invoicing: the list's totals and the reminders.
   'get_invoice_list_totals',
   'get_overdue_reminder_invoices',
+  // Log corrections and the manual batch entry.
+  'admin_logged_service_numbers',
+  'admin_update_daily_log',
+  'create_admin_manual_log_batch',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
