@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeLogEditIssue, fieldLabel, formatWorked } from '../../presentation/dashboard/log-edit/log-edit-text';
-import { entryTimeInFuture, entryTimeWarning, LogEditRules, serverCodeOf, type ShiftWindow, type ValidateInput } from './log-edit-rules';
+import { entryTimeInFuture, entryTimeWarning, LogEditRules, serverCodeOf, type PatchInput, type ShiftWindow, type ValidateInput } from './log-edit-rules';
 
 const NOW = new Date('2026-03-01T14:00:00Z');
 const minutes = (n: number) => new Date(NOW.getTime() + n * 60_000);
@@ -43,7 +43,7 @@ describe('buildPatch', () => {
     notes: null,
     is_submitted: true,
   };
-  const same = {
+  const same: PatchInput = {
     businessDay: new Date(2026, 2, 4),
     centerId: 'C1',
     vehicleId: 'V1',
@@ -55,7 +55,7 @@ describe('buildPatch', () => {
     submitted: true,
     lead: 'A',
   };
-  it.each<[string, Partial<typeof same>, Record<string, unknown>]>([
+  it.each<[string, Partial<PatchInput>, Record<string, unknown>]>([
     ['nothing changed (seconds of a stored time ignored, odometer as text)', {}, {}],
     ['a clock-in in the next minute', { start: new Date('2026-03-04T14:06:00Z') }, { start_time: '2026-03-04T14:06:00.000Z' }],
     ['a cleared clock-out', { end: null }, { end_time: null }],
