@@ -438,4 +438,32 @@ export class LogsBrowserController {
   logById(id: string): LogRow | null {
     return this.s.logs.find((l) => String(l.id) === id) ?? null;
   }
+
+  // ---- For the browser's actions -----------------------------------------------------------
+
+  /** Shows or clears the skeleton while an action works on the page. */
+  setBusy(busy: boolean): void {
+    if (this.alive) this.set({ isLoading: busy });
+  }
+
+  /** Replaces one entry of a log of the page, same place, same order; nothing when either is gone. */
+  replaceEntry(logId: string, entry: Record<string, unknown>): void {
+    if (!this.alive) return;
+    const index = this.s.logs.findIndex((l) => String(l.id) === logId);
+    if (index < 0) return;
+    const log = this.s.logs[index];
+    const entries = Array.isArray(log.wash_entries) ? (log.wash_entries as Record<string, unknown>[]) : [];
+    const at = entries.findIndex((e) => String(e.id) === String(entry.id));
+    if (at < 0) return;
+    const logs = [...this.s.logs];
+    logs[index] = { ...log, wash_entries: entries.map((e, i) => (i === at ? entry : e)) };
+    this.set({ logs });
+  }
+
+  /** The edit stamps of the page's logs, read again. */
+  async reloadEditStamps(): Promise<void> {
+    const rows = this.s.logs;
+    const editStamps = await this.deps.fetchStamps(rows.map((r) => String(r.id)));
+    if (this.alive) this.set({ editStamps });
+  }
 }
