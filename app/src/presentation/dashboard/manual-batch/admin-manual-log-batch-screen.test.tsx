@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 function open({ employees = [{ id: 'e1', full_name: 'Ann' }], centers = [{ id: 'c1', name: 'North' }], deps = {} as Partial<ManualBatchDeps>, photo = null as Uint8Array | null } = {}) {
-  const rpc = vi.fn(async (name: string) => ({ data: name === 'admin_logged_service_numbers' ? [] : null, error: null }));
+  const rpc = vi.fn(async (name: string): Promise<{ data: unknown; error: unknown }> => ({ data: name === 'admin_logged_service_numbers' ? [] : null, error: null }));
   const onClose = vi.fn();
   render(
     <TestProviders>
