@@ -109,7 +109,7 @@ test.describe('log corrections', () => {
       await expect(editor).toBeVisible();
       await editor.getByTestId('log-notes').fill('Revisado');
       await page.screenshot({ path: `${SHOTS}/log-edit-${width}-${locale}.png` });
-      await editor.getByTestId('card-crew').getByTestId('CancelIcon').first().click();
+      await editor.getByTestId('card-crew').locator('.MuiChip-deleteIcon').first().click();
       await page.screenshot({ path: `${SHOTS}/log-edit-${width}-${locale}-issue.png`, fullPage: true });
       if (width === 390) {
         await editor.getByLabel('Close').click();

@@ -105,6 +105,7 @@ export class LogsBrowserController {
   private lastRefreshAt = 0;
   /** The newest fetch started; an answer of an older one is dropped. */
   private fetchSerial = 0;
+  private skeletonOwed = false;
   /** The query whose rows are on screen, as its key; none before any arrived. */
   private shownQuery: string | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -274,6 +275,13 @@ export class LogsBrowserController {
     if (resetPage) this.set({ currentPage: 0 });
     if (!silent) this.set({ isLoading: true });
     const serial = ++this.fetchSerial;
+    // A skeleton shown for a fetch that a newer (silent) one superseded is cleared by the newer one.
+    if (!silent) this.skeletonOwed = true;
+    const clearsSkeleton = () => {
+      const owed = !silent || (this.skeletonOwed && this.filterDebounce === null);
+      if (owed) this.skeletonOwed = false;
+      return owed;
+    };
     const q = this.query();
     const key = LogsBrowserController.keyOf(q);
     const current = () => this.alive && serial === this.fetchSerial && key === LogsBrowserController.keyOf(this.query());
@@ -285,7 +293,7 @@ export class LogsBrowserController {
       debugLog(`[LogsBrowser] page unavailable: ${errorText(error)}`);
       // A page of other filters must not stay on screen as if it answered this query.
       if (this.shownQuery !== key) this.set({ logs: [], totalLogs: 0, loadFailed: true });
-      if (!silent) this.set({ isLoading: false });
+      if (clearsSkeleton()) this.set({ isLoading: false });
       return true;
     }
     if (!current()) return false;
@@ -295,7 +303,7 @@ export class LogsBrowserController {
     void this.deps.fetchStamps(rows.map((r) => String(r.id))).then((editStamps) => {
       if (this.alive && this.s.logs === rows) this.set({ editStamps });
     });
-    this.set({ logs: rows, totalLogs: page.total, loadFailed: false, ...(silent ? {} : { isLoading: false }) });
+    this.set({ logs: rows, totalLogs: page.total, loadFailed: false, ...(clearsSkeleton() ? { isLoading: false } : {}) });
     if (page.total >= LOGS_COUNT_CAP && !this.capNoticeShown && this.alive) {
       this.capNoticeShown = true;
       this.deps.showInfo(CAP_NOTICE);
