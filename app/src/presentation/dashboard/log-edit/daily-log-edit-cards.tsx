@@ -271,15 +271,14 @@ export function DailyLogEditCards({ wide, log, state, wasSubmitted, staff, cente
           const chip = (
             <Chip
               data-testid={`crew-${id}`}
-              color={isLead ? 'primary' : 'default'}
               variant={isLead ? 'filled' : 'outlined'}
               label={
                 <Box sx={{ py: 0.5 }}>
                   <Typography sx={{ fontSize: 14, lineHeight: 1.2 }}>{state.names.get(id) ?? '—'}</Typography>
-                  {isLead && <Typography sx={{ fontSize: 11, lineHeight: 1.2, fontWeight: 700 }}>{texts.labels.lead}</Typography>}
+                  {isLead && <Typography sx={{ fontSize: 11, lineHeight: 1.2, fontWeight: 700, color: scheme.primary }}>{texts.labels.lead}</Typography>}
                 </Box>
               }
-              sx={{ height: 'auto', minHeight: 36 }}
+              sx={{ height: 'auto', minHeight: 36, ...(isLead ? { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, border: `1px solid ${scheme.primary}` } : {}) }}
               onClick={isLead ? undefined : () => onChange({ lead: id, serverIssue: null })}
               onDelete={() => {
                 const next = new Set(state.crew);
