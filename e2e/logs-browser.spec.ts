@@ -186,7 +186,7 @@ test.describe('logs browser', () => {
     }
     await page.getByRole('button', { name: 'Close' }).click();
     await today.getByText('Editar registro').click();
-    await expect(page.getByTestId('log-action-placeholder')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible();
     if (SHOTS) {
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/logs-action-390-es.png` });

@@ -147,6 +147,12 @@ const PROCEDURES: Record<string, Proc> = {
   admin_save_invoice: 'admin',
   get_rewash_report: 'admin',
   fold_unit_loose: 'internal',
+  // Log corrections and the manual batch entry.
+  admin_logged_service_numbers: 'admin',
+  admin_update_daily_log: 'admin',
+  changed_columns: 'internal',
+  create_admin_manual_log_batch: 'admin',
+  wash_entries_record_admin_edit: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -58,6 +58,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Invoice editor and repeat-wash report.
   'admin_save_invoice',
   'get_rewash_report',
+  // Log corrections and the manual batch entry.
+  'admin_logged_service_numbers',
+  'admin_update_daily_log',
+  'create_admin_manual_log_batch',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

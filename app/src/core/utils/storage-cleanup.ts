@@ -4,7 +4,11 @@ export const RESOURCES_BUCKET = 'resources-images';
 
 /** The part of a storage client the clean-up needs (`supabase.storage`). */
 export interface BucketRemover {
-  from(bucket: string): { remove(paths: string[]): PromiseLike<{ error: unknown }> };
+  from(bucket: string): {
+    remove(paths: string[]): PromiseLike<{ error: unknown }>;
+    /** The project's public URL of a path; proof removals check the URLs they are given against it. */
+    getPublicUrl?(path: string): { data: { publicUrl: string } };
+  };
 }
 
 /**
@@ -56,6 +60,37 @@ export class StorageCleanup {
       if (error) throw error;
     } catch (error) {
       debugLog(`[${tag}] storage cleanup failed for ${paths.length} object(s): ${describe(error)}`);
+    }
+  }
+
+  /**
+   * Removes the proof photos behind URLs taken from rows, and nothing else: a URL that is not one
+   * of this project's resources-bucket URLs, or whose path leaves `proof/`, is skipped. Never fails.
+   */
+  static async deleteProofsByUrl(urls: readonly (string | null | undefined)[], tag: string): Promise<void> {
+    const given = urls.filter((url): url is string => typeof url === 'string' && url.trim() !== '');
+    if (given.length === 0) return;
+    try {
+      if (!StorageCleanup.storage) throw new Error('no storage client installed');
+      const bucket = StorageCleanup.storage().from(RESOURCES_BUCKET);
+      const prefix = bucket.getPublicUrl?.('').data.publicUrl.replace(/\/?$/, '/');
+      if (!prefix) throw new Error('no public URL to check against');
+      const paths = new Set<string>();
+      for (const url of given) {
+        let path: string | null = null;
+        try {
+          path = StorageCleanup.proofPathFor(url.trim(), prefix);
+        } catch {
+          path = null;
+        }
+        if (path) paths.add(path);
+        else debugLog(`[${tag}] storage cleanup skipped a URL outside the proof folder`);
+      }
+      if (paths.size === 0) return;
+      const { error } = await bucket.remove([...paths]);
+      if (error) throw error;
+    } catch (error) {
+      debugLog(`[${tag}] storage cleanup failed: ${describe(error)}`);
     }
   }
 

@@ -306,3 +306,35 @@ describe('highlightLog', () => {
     expect(phone.c.state.value).toMatchObject({ viewMode: 'report', filtersVisible: false });
   });
 });
+
+describe('after a correction', () => {
+  it('clears the skeleton of a reload that the silent refresh of the same change superseded', async () => {
+    const h = harness();
+    void h.c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.answer(h.page(2));
+    expect(h.c.state.value.isLoading).toBe(false);
+    void h.c.fetchLogs(false);
+    expect(h.c.state.value.isLoading).toBe(true);
+    void h.c.fetchLogs(false, { silent: true });
+    // The newer, silent reload answers first; the older one is dropped when it lands.
+    const [older, newer] = h.calls.splice(0, 2);
+    newer.resolve(h.page(3, 3, 'n'));
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve(h.page(1, 1, 'o'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.c.state.value.isLoading).toBe(false);
+    expect(h.c.state.value.logs.map((l) => l.id)).toEqual(['n0', 'n1', 'n2']);
+  });
+
+  it('replaces one entry in place and keeps the rest of the page', async () => {
+    const h = harness();
+    void h.c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.answer({ rows: [{ id: 'L1', wash_entries: [{ id: 'W1', notes: 'a' }, { id: 'W2' }] }, { id: 'L2', wash_entries: [] }], total: 2 });
+    h.c.replaceEntry('L1', { id: 'W1', notes: 'b' });
+    h.c.replaceEntry('L1', { id: 'W9', notes: 'gone' });
+    h.c.replaceEntry('L9', { id: 'W2', notes: 'other log' });
+    expect(h.c.state.value.logs).toEqual([{ id: 'L1', wash_entries: [{ id: 'W1', notes: 'b' }, { id: 'W2' }] }, { id: 'L2', wash_entries: [] }]);
+  });
+});

@@ -105,6 +105,7 @@ export class LogsBrowserController {
   private lastRefreshAt = 0;
   /** The newest fetch started; an answer of an older one is dropped. */
   private fetchSerial = 0;
+  private skeletonOwed = false;
   /** The query whose rows are on screen, as its key; none before any arrived. */
   private shownQuery: string | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -274,6 +275,13 @@ export class LogsBrowserController {
     if (resetPage) this.set({ currentPage: 0 });
     if (!silent) this.set({ isLoading: true });
     const serial = ++this.fetchSerial;
+    // A skeleton shown for a fetch that a newer (silent) one superseded is cleared by the newer one.
+    if (!silent) this.skeletonOwed = true;
+    const clearsSkeleton = () => {
+      const owed = !silent || (this.skeletonOwed && this.filterDebounce === null);
+      if (owed) this.skeletonOwed = false;
+      return owed;
+    };
     const q = this.query();
     const key = LogsBrowserController.keyOf(q);
     const current = () => this.alive && serial === this.fetchSerial && key === LogsBrowserController.keyOf(this.query());
@@ -285,7 +293,7 @@ export class LogsBrowserController {
       debugLog(`[LogsBrowser] page unavailable: ${errorText(error)}`);
       // A page of other filters must not stay on screen as if it answered this query.
       if (this.shownQuery !== key) this.set({ logs: [], totalLogs: 0, loadFailed: true });
-      if (!silent) this.set({ isLoading: false });
+      if (clearsSkeleton()) this.set({ isLoading: false });
       return true;
     }
     if (!current()) return false;
@@ -295,7 +303,7 @@ export class LogsBrowserController {
     void this.deps.fetchStamps(rows.map((r) => String(r.id))).then((editStamps) => {
       if (this.alive && this.s.logs === rows) this.set({ editStamps });
     });
-    this.set({ logs: rows, totalLogs: page.total, loadFailed: false, ...(silent ? {} : { isLoading: false }) });
+    this.set({ logs: rows, totalLogs: page.total, loadFailed: false, ...(clearsSkeleton() ? { isLoading: false } : {}) });
     if (page.total >= LOGS_COUNT_CAP && !this.capNoticeShown && this.alive) {
       this.capNoticeShown = true;
       this.deps.showInfo(CAP_NOTICE);
@@ -437,5 +445,33 @@ export class LogsBrowserController {
 
   logById(id: string): LogRow | null {
     return this.s.logs.find((l) => String(l.id) === id) ?? null;
+  }
+
+  // ---- For the browser's actions -----------------------------------------------------------
+
+  /** Shows or clears the skeleton while an action works on the page. */
+  setBusy(busy: boolean): void {
+    if (this.alive) this.set({ isLoading: busy });
+  }
+
+  /** Replaces one entry of a log of the page, same place, same order; nothing when either is gone. */
+  replaceEntry(logId: string, entry: Record<string, unknown>): void {
+    if (!this.alive) return;
+    const index = this.s.logs.findIndex((l) => String(l.id) === logId);
+    if (index < 0) return;
+    const log = this.s.logs[index];
+    const entries = Array.isArray(log.wash_entries) ? (log.wash_entries as Record<string, unknown>[]) : [];
+    const at = entries.findIndex((e) => String(e.id) === String(entry.id));
+    if (at < 0) return;
+    const logs = [...this.s.logs];
+    logs[index] = { ...log, wash_entries: entries.map((e, i) => (i === at ? entry : e)) };
+    this.set({ logs });
+  }
+
+  /** The edit stamps of the page's logs, read again. */
+  async reloadEditStamps(): Promise<void> {
+    const rows = this.s.logs;
+    const editStamps = await this.deps.fetchStamps(rows.map((r) => String(r.id)));
+    if (this.alive) this.set({ editStamps });
   }
 }

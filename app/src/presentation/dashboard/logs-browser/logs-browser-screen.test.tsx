@@ -112,7 +112,7 @@ describe('the logs browser screen', () => {
   it('shows what a placeholder action was given', async () => {
     restore = windowOfWidth(1280);
     await show(deps([async () => logs(1)]));
-    fireEvent.click(screen.getByText('Edit log'));
-    expect(screen.getByTestId('log-action-placeholder').textContent).toContain('Log l0');
+    fireEvent.click(screen.getByText('Rewash'));
+    expect(screen.getByTestId('log-action-placeholder').textContent).toContain('Vehicle all');
   });
 });

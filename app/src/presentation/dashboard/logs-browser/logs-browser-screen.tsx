@@ -25,6 +25,7 @@ import { pushCompanyReportScreen } from '../log-exports/company-report-screen';
 import { pushExportLogsScreen } from '../log-exports/export-logs-screen';
 import { DailyReportView } from './daily-report-view';
 import { LogActionsContext, usePlaceholderActions } from './log-actions';
+import { useLogCorrectionActions } from './log-correction-actions';
 import { appLogsBrowserDeps, LogsBrowserController, type LogsBrowserDeps, type ViewMode } from './logs-browser-controller';
 import { LogsCardList } from './logs-card-list';
 import { LogsToolbar } from './logs-toolbar';
@@ -85,7 +86,15 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
   const [controller] = useState(() => new LogsBrowserController(deps ?? appLogsBrowserDeps()));
   const s = useValueNotifier(controller.state);
   const [searchText, setSearchText] = useState('');
-  const { actions, dialog } = usePlaceholderActions();
+  const placeholders = usePlaceholderActions();
+  const corrections = useLogCorrectionActions(controller, placeholders.actions);
+  const { actions } = corrections;
+  const dialog = (
+    <>
+      {placeholders.dialog}
+      {corrections.dialog}
+    </>
+  );
   const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id) }));
   useHandle(handle ?? { current: null }, api);
 

@@ -7,7 +7,7 @@ import type { Row } from '../../../core/utils/ensure-wrote';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { JsonMap } from '../../../core/offline/outbox/json-value';
-import { entryTimeInFuture } from '../../dashboard/log-edit/log-edit-rules';
+import { entryTimeInFuture } from '../../../core/utils/log-edit-rules';
 import {
   fetchLastWash,
   fetchRewashCheck,

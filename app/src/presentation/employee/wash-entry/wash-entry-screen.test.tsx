@@ -554,7 +554,7 @@ describe('WashEntryScreen: editing an entry', () => {
     try {
       const m = mountWashEntry({ backend, props: { entry: entry(), isAdmin: true } });
       fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
-      fireEvent.click(await screen.findByRole('menuitem', { name: 'Take photo' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Take photo' }));
       await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 2000 });
       press('SAVE ENTRY');
       await waitFor(() => expect(m.exceptions).toHaveLength(1));

@@ -19,7 +19,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { EntryAdminFields } from '../../dashboard/log-edit/entry-admin-fields';
-import { entryTimeWarning } from '../../dashboard/log-edit/log-edit-rules';
+import { entryTimeWarning } from '../../../core/utils/log-edit-rules';
 import { GradientButton } from '../../widgets/gradient-button';
 import { NoteImagePicker } from '../../widgets/note-photos/note-image-picker';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
