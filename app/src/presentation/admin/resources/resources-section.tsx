@@ -39,7 +39,7 @@ const PAGE_LINKS: { page: ResourcePage; title: (t: AppLocalizations) => string; 
 ];
 
 /** Opens one resource screen as a page at its route; resolves when it closes. */
-export function openResourceScreen(page: ResourcePage, options: { startWithRegions?: boolean; openPage?: OpenPage } = {}): Promise<void> {
+export function openResourceScreen(page: ResourcePage, options: { startWithRegions?: boolean; openPage?: OpenPage; detail?: string | null } = {}): Promise<void> {
   const open = options.openPage ?? openResourcePage;
   return open<void>(`/resources/${page}`, (done) => {
     const back = () => done();
@@ -55,16 +55,17 @@ export function openResourceScreen(page: ResourcePage, options: { startWithRegio
       case 'centers':
         return <WashCentersScreen onBack={back} startWithRegions={options.startWithRegions} />;
       case 'proof':
-        return <ProofOfWorkScreen onBack={back} />;
+        return <ProofOfWorkScreen onBack={back} initialEntryId={options.detail} />;
     }
   }).then(() => undefined);
 }
 
 /**
  * The dashboard's resources section: a link to each resource screen, opened as a page at its
- * route (the start address's page first), and the way to the wash centers' regions.
+ * route (the start address's page first, on the record it names), and the way to the wash
+ * centers' regions.
  */
-export function ResourcesSection({ handle, onOpenInventory, initialPage, openPage }: { handle: SectionHandle<ResourcesSectionHandle>; onOpenInventory?: () => void; initialPage?: string | null; openPage?: OpenPage }) {
+export function ResourcesSection({ handle, onOpenInventory, initialPage, initialDetail, openPage }: { handle: SectionHandle<ResourcesSectionHandle>; onOpenInventory?: () => void; initialPage?: string | null; initialDetail?: string | null; openPage?: OpenPage }) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useTheme().palette.scheme;
   const [api] = useState<ResourcesSectionHandle>(() => ({ openWashCentersRegions: () => void openResourceScreen('centers', { startWithRegions: true, openPage }) }));
@@ -78,8 +79,8 @@ export function ResourcesSection({ handle, onOpenInventory, initialPage, openPag
   useEffect(() => {
     if (openedInitial.current || !isResourcePage(initialPage)) return;
     openedInitial.current = true;
-    void openResourceScreen(initialPage, { openPage });
-  }, [initialPage, openPage]);
+    void openResourceScreen(initialPage, { openPage, detail: initialDetail });
+  }, [initialPage, initialDetail, openPage]);
 
   const tile = (key: string, title: string, icon: ReactNode, onTap: () => void) => (
     <Box key={key} data-testid={`resources-link-${key}`}>
