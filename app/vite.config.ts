@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cataloguePreload } from './build/catalogue-preload.js';
 import { offlinePrecache } from './build/offline-precache.js';
 import { precompress } from './build/precompress.js';
 
@@ -72,6 +73,7 @@ export default defineConfig({
       },
     }),
     precache.plugin,
+    cataloguePreload(),
     precompress(),
   ],
   build: {

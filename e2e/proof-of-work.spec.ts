@@ -104,6 +104,53 @@ test('editing an entry with note photos keeps them', async ({ page }) => {
   await expect(page.getByTestId('proof-detail-pane')).toContainText('Checked from the gallery');
 });
 
+test('a phone opens the editor from its address and shows the route only while it is open', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const target = entries[29];
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/resources/proof/${target.id}`);
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('input')].some((input) => input.value === 'PW029'))).toBe(true);
+  await expect(page).toHaveURL(new RegExp(`/resources/proof/${target.id}$`));
+  await shot(page, 'proof-deep-link-390-en', info);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Edit Wash Entry' })).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('proof-of-work-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/resources\/proof$/);
+});
+
+test("the viewer's details sheet opens at 60 % and is dragged between 30 % and 90 %", async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await openGallery(page, 390);
+  await page.getByTestId('proof-tile').first().click();
+  await page.getByRole('button', { name: 'Details' }).click();
+  const sheet = page.getByTestId('proof-details-sheet');
+  await expect(sheet).toHaveAttribute('data-sheet-fraction', '0.60');
+  const height = async () => (await sheet.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBeCloseTo(844 * 0.6, -1);
+  await shot(page, 'proof-details-sheet-390-en', info);
+  const handle = page.getByTestId('proof-details-sheet-handle');
+  const drag = async (dy: number) => {
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag(-600);
+  await expect(sheet).toHaveAttribute('data-sheet-fraction', '0.90');
+  await expect.poll(height).toBeCloseTo(844 * 0.9, -1);
+  await drag(520);
+  await expect(sheet).toHaveAttribute('data-sheet-fraction', '0.30');
+  await shot(page, 'proof-details-sheet-30-390-en', info);
+  await drag(300);
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('proof-image-viewer')).toBeVisible();
+});
+
 test('clearing three photos removes their objects and keeps the rows', async ({ page }, info) => {
   await openGallery(page, 1440);
   const tiles = page.getByTestId('proof-tile');

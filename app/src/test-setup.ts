@@ -1,5 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { AppLocalizationsEn } from './l10n/app-localizations-en';
+import { AppLocalizationsEs } from './l10n/app-localizations-es';
+import { appLocalizationsCatalogues } from './l10n/lookup-app-localizations';
 import { captureDebugLog, debugLines } from './test-support/debug-log-capture';
 import {
   authClientSharedStorageWarning,
@@ -10,6 +13,10 @@ import {
 } from './test-support/expected-console';
 
 installConsoleFilter();
+
+// The app fetches each language's texts when it first needs them; tests have both at hand, as
+// the suites that import the catalogues directly expect.
+appLocalizationsCatalogues.register(new AppLocalizationsEn(), new AppLocalizationsEs());
 expectConsoleInEveryTest('warn', authClientSharedStorageWarning);
 expectConsoleInEveryTest('error', loggedProvokedFetchFailure);
 

@@ -1,13 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { LocaleService } from '../core/services/locale-service';
 import { useValueNotifier } from '../core/utils/use-value-notifier';
 import { AppLocalizationsContext } from './app-localizations';
-import { resolveAppLocalizations } from './lookup-app-localizations';
+import { appLocalizationsCatalogues, resolveAppLocalizations } from './lookup-app-localizations';
 
 /** Installs the texts of the device's language; everything below re-renders when it changes. */
 export function AppLocalizationsProvider({ children, service = LocaleService.instance }: { children: ReactNode; service?: LocaleService }) {
   const locale = useValueNotifier(service.locale);
-  const texts = resolveAppLocalizations(locale);
+  // The language switches only once its texts are here; this follows a catalogue that arrives later.
+  const texts = useSyncExternalStore(appLocalizationsCatalogues.subscribe, () => resolveAppLocalizations(locale));
   useEffect(() => {
     document.documentElement.lang = texts.localeName;
   }, [texts]);

@@ -1,5 +1,3 @@
-import { Hct, hexFromArgb, MaterialDynamicColors as Roles, SchemeTonalSpot } from '@material/material-color-utilities';
-
 /**
  * The colour roles the app uses. The optional ones may be missing from a scheme built by hand;
  * `resolveScheme` gives them their usual fallbacks.
@@ -29,33 +27,36 @@ export interface BrixColorScheme {
 
 export type ResolvedColorScheme = Required<BrixColorScheme>;
 
-const SEED = 0xff0f172a;
+/** The brand colour the scheme is made from. */
+export const BRIX_SEED = 0xff0f172a;
 
-/** A light scheme from the seed by the tonal-spot algorithm, with secondary, tertiary and surface given. */
+/**
+ * The light scheme: the tonal-spot algorithm's roles for the seed (`tonalSpotLightScheme`), with
+ * secondary, tertiary and surface given. Written out so that the first screen does not ship and
+ * run the colour library; a test holds these equal to what the algorithm makes.
+ */
 export function brixLightScheme(): BrixColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const role = (color: (typeof Roles)['primary']) => hexFromArgb(scheme.getArgb(color)).toUpperCase();
   return {
     brightness: 'light',
-    primary: role(Roles.primary),
-    onPrimary: role(Roles.onPrimary),
-    primaryContainer: role(Roles.primaryContainer),
-    onPrimaryContainer: role(Roles.onPrimaryContainer),
+    primary: '#475D92',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D9E2FF',
+    onPrimaryContainer: '#2F4578',
     secondary: '#334155',
-    onSecondary: role(Roles.onSecondary),
+    onSecondary: '#FFFFFF',
     tertiary: '#2563EB',
-    onTertiary: role(Roles.onTertiary),
-    error: role(Roles.error),
-    onError: role(Roles.onError),
+    onTertiary: '#FFFFFF',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
     surface: '#F8FAFC',
-    onSurface: role(Roles.onSurface),
-    onSurfaceVariant: role(Roles.onSurfaceVariant),
-    onBackground: role(Roles.onBackground),
-    outline: role(Roles.outline),
-    outlineVariant: role(Roles.outlineVariant),
-    surfaceContainerLowest: role(Roles.surfaceContainerLowest),
-    surfaceContainerLow: role(Roles.surfaceContainerLow),
-    surfaceContainerHighest: role(Roles.surfaceContainerHighest),
+    onSurface: '#1A1B20',
+    onSurfaceVariant: '#44464F',
+    onBackground: '#1A1B20',
+    outline: '#757780',
+    outlineVariant: '#C5C6D0',
+    surfaceContainerLowest: '#FFFFFF',
+    surfaceContainerLow: '#F4F3FA',
+    surfaceContainerHighest: '#E2E2E9',
   };
 }
 

@@ -68,12 +68,20 @@ interface Props {
   onOpenInventory?: () => void;
   /** The page of the start address, shown first. */
   initialPage?: string | null;
+  /** The record the start address names on that page (`/resources/<page>/<id>`). */
+  initialDetail?: string | null;
   client?: SupabaseClient;
   openPage?: OpenPage;
 }
 
 /** One hub screen; `embedded` inside the wide layout's stack, else a page of its own. */
-function resourceScreen(page: ResourcePage, embedded: boolean, onBack?: () => void, centers?: { startWithRegions: boolean; ref?: React.Ref<WashCentersScreenHandle> }): ReactNode {
+function resourceScreen(
+  page: ResourcePage,
+  embedded: boolean,
+  onBack?: () => void,
+  centers?: { startWithRegions: boolean; ref?: React.Ref<WashCentersScreenHandle> },
+  detail?: string | null,
+): ReactNode {
   switch (page) {
     case 'companies':
       return <CompaniesScreen embedded={embedded} onBack={onBack} />;
@@ -82,11 +90,11 @@ function resourceScreen(page: ResourcePage, embedded: boolean, onBack?: () => vo
     case 'contacts':
       return <ContactsScreen embedded={embedded} onBack={onBack} />;
     case 'proof':
-      return <ProofOfWorkScreen embedded={embedded} onBack={onBack} />;
+      return <ProofOfWorkScreen embedded={embedded} onBack={onBack} initialEntryId={detail} />;
     case 'services':
       return <ServiceTypesScreen embedded={embedded} onBack={onBack} />;
     case 'customers':
-      return <CustomersScreen embedded={embedded} onBack={onBack} />;
+      return <CustomersScreen embedded={embedded} onBack={onBack} initialCustomerId={detail} />;
     case 'centers':
       return <WashCentersScreen ref={centers?.ref} embedded={embedded} onBack={onBack} startWithRegions={centers?.startWithRegions ?? false} />;
   }
@@ -97,7 +105,7 @@ function resourceScreen(page: ResourcePage, embedded: boolean, onBack?: () => vo
  * count. Narrower than 1000 pixels a list of tiles, each opening its screen as a page; wider a
  * rail beside the chosen screen, each screen built when first chosen and kept while the hub lives.
  */
-export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, client, openPage = openResourcePage }: Props) {
+export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, initialDetail, client, openPage = openResourcePage }: Props) {
   const t = useManageResourcesTexts();
   const scheme = useTheme().palette.scheme;
   const { counts, loading, refresh } = useResourceCounts(client);
@@ -117,8 +125,8 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, cl
     };
   }, []);
 
-  const push = (page: ResourcePage, startWithRegions = false) =>
-    void openPage<void>(`/resources/${page}`, (done) => resourceScreen(page, false, () => done(), { startWithRegions })).then(() => {
+  const push = (page: ResourcePage, startWithRegions = false, detail: string | null = null) =>
+    void openPage<void>(`/resources/${page}`, (done) => resourceScreen(page, false, () => done(), { startWithRegions }, detail)).then(() => {
       if (mounted.current) void refresh();
     });
 
@@ -148,7 +156,7 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, cl
   useEffect(() => {
     if (openedInitial.current || !isResourcePage(initialPage)) return;
     openedInitial.current = true;
-    if (!wideRef.current) push(initialPage);
+    if (!wideRef.current) push(initialPage, false, initialDetail ?? null);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialPage]);
 
@@ -175,7 +183,7 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, cl
             <LazyIndexedStack index={selected}>
               {DEFS.map((d) => (
                 <Box key={d.page} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-                  {resourceScreen(d.page, true, undefined, { startWithRegions: regions, ref: centersRef })}
+                  {resourceScreen(d.page, true, undefined, { startWithRegions: regions, ref: centersRef }, d.page === initialPage ? initialDetail : null)}
                 </Box>
               ))}
             </LazyIndexedStack>

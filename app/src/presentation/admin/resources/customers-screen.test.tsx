@@ -47,6 +47,17 @@ describe('the portal accounts screen', () => {
   });
 
   it.each([
+    ['an account on the list opens its activity page', 'c1', ['/resources/customers/c1']],
+    ['an unknown account leaves the list as it is', 'gone', []],
+  ])('from a start address naming an account: %s', async (_case, id, opened) => {
+    fake.answers.portal_customers = [BOB];
+    const routes: string[] = [];
+    renderResources(<CustomersScreen client={fake.asClient} initialCustomerId={id} openPage={async (route) => void routes.push(route)} />);
+    await waitFor(() => expect(screen.getByTestId('customers-count').textContent).toBe('1 customer'));
+    expect(routes).toEqual(opened);
+  });
+
+  it.each([
     [899, 'customer-card'],
     [900, 'customers-table'],
   ])('at %i px shows %s', async (width, testId) => {

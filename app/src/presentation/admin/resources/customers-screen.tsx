@@ -28,7 +28,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { portalSettings } from '../../../core/utils/portal-password';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -73,10 +73,12 @@ interface Props {
   onBack?: () => void;
   client?: SupabaseClient;
   openPage?: OpenPage;
+  /** The account a start address names (`/resources/customers/<id>`): its activity opens once the list has it. */
+  initialCustomerId?: string | null;
 }
 
 /** The customer portal accounts: a sortable list with the account operations, and the portal's usage. */
-export function CustomersScreen({ embedded = false, onBack, client, openPage = openResourcePage }: Props) {
+export function CustomersScreen({ embedded = false, onBack, client, openPage = openResourcePage, initialCustomerId }: Props) {
   const t = usePortalTexts();
   const scheme = useTheme().palette.scheme;
   const data = usePortalCustomers(client, t.loadFailed);
@@ -102,6 +104,15 @@ export function CustomersScreen({ embedded = false, onBack, client, openPage = o
 
   const openActivity = (id: string, name: string, email: string) =>
     void openPage<void>(`/resources/customers/${id}`, (done) => <CustomerActivityScreen customerId={id} name={name} email={email} client={client} onBack={() => done()} />);
+
+  const openedInitial = useRef(false);
+  useEffect(() => {
+    if (openedInitial.current || !initialCustomerId || data.loading) return;
+    openedInitial.current = true;
+    const record = data.customers.find((c) => String(c.id) === initialCustomerId);
+    if (record) openActivity(initialCustomerId, textName(record, t.customer), typeof record.email === 'string' ? record.email : '');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [initialCustomerId, data.loading, data.customers]);
 
   const openEditor = (record: PortalCustomer | null) => setEditor({ record, key: Date.now() });
   // The editor shown now, read after a call returns (a closed editor takes no results).

@@ -6,12 +6,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { DraggableBottomSheet } from '../../widgets/draggable-sheet/draggable-bottom-sheet';
+import { NetworkImageCache } from '../../widgets/photo-viewer/network-image-cache';
 import { TapOutsideToClose } from '../../widgets/photo-viewer/tap-outside-to-close';
+import { useNetworkImage } from '../../widgets/photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
 import { proofText, shortDayOf, type ProofEntry } from './proof-entry';
 import { useProofTexts } from './proof-of-work-texts';
@@ -49,6 +50,9 @@ export function ProofImageViewerDialog({ records: given, startIndex, onClose, on
   const swipe = useRef<{ x: number; t: number } | null>(null);
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => holder.current?.focus(), []);
+  // The viewer reads its photos apart from the gallery's image cache, for as long as it is open.
+  const [photos] = useState(() => new NetworkImageCache());
+  useEffect(() => () => photos.dispose(), [photos]);
 
   return (
     <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000', m: 0 } } }}>
@@ -92,7 +96,7 @@ export function ProofImageViewerDialog({ records: given, startIndex, onClose, on
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <TapOutsideToClose onTapOutside={onClose}>
-            <ViewerPhoto key={index} url={proofText(record, 'scan_image_url')} />
+            <ViewerPhoto key={index} url={proofText(record, 'scan_image_url')} photos={photos} />
           </TapOutsideToClose>
           {hasPrev && (
             <Box sx={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)' }}>
@@ -133,41 +137,43 @@ function ViewerButton({ label, onClick, icon }: { label: string; onClick: () => 
   );
 }
 
-/** The photo straight from its URL, with its own progress; each record starts unzoomed. */
-function ViewerPhoto({ url }: { url: string }) {
+/** The photo straight from its URL, with its download's progress; each record starts unzoomed. */
+function ViewerPhoto({ url, photos }: { url: string; photos: NetworkImageCache }) {
   const t = useProofTexts();
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(url === '' ? 'failed' : 'loading');
-  if (state === 'failed') {
+  const image = useNetworkImage(url, photos);
+  if (url === '' || image.status === 'failed') {
     return (
-      <Box sx={{ width: 240, height: 240, display: 'grid', placeItems: 'center' }}>
+      <Box data-testid="proof-viewer-broken" sx={{ width: 240, height: 240, display: 'grid', placeItems: 'center' }}>
         <BrokenImageOutlined sx={{ fontSize: 48, color: 'rgba(255,255,255,0.54)' }} />
+      </Box>
+    );
+  }
+  if (image.status === 'loading') {
+    const { loaded, total } = image.progress;
+    const percent = total ? Math.min(100, (loaded / total) * 100) : null;
+    return (
+      <Box sx={{ position: 'relative', width: '100vw', height: '100%', minHeight: 280, display: 'grid', placeItems: 'center' }}>
+        <Box data-testid="proof-viewer-progress" sx={{ width: 280, height: 280, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+          {percent === null ? <CircularProgress sx={{ color: '#fff' }} /> : <CircularProgress variant="determinate" value={percent} sx={{ color: '#fff' }} />}
+          <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{percent === null ? t.loading : `${Math.round(percent)}%`}</Box>
+        </Box>
       </Box>
     );
   }
   return (
     <Box sx={{ position: 'relative', width: '100vw', height: '100%', minHeight: 280 }}>
-      {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <Box sx={{ width: 280, height: 280, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-            <CircularProgress sx={{ color: '#fff' }} />
-            <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{t.loading}</Box>
-          </Box>
-        </Box>
-      )}
-      {/* Probes the photo; the zoomable view shows it once it is here. */}
-      <Box component="img" src={url} alt="" onLoad={() => setState('ready')} onError={() => setState('failed')} sx={{ display: 'none' }} />
-      {state === 'ready' && <ZoomablePhoto src={url} minFitFactor={0.8} maxCoverFactor={2.5} />}
+      {/* The download has the bytes in the browser's cache; the zoomable view reads the photo's own address. */}
+      <ZoomablePhoto src={url} minFitFactor={0.8} maxCoverFactor={2.5} />
     </Box>
   );
 }
 
 function DetailsSheet({ open, entry, onClose, onEdit, onDelete }: { open: boolean; entry: ProofEntry; onClose: () => void; onEdit: () => void; onDelete: () => void }) {
-  const scheme = useTheme().palette.scheme;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '60vh', maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, bgcolor: scheme.surface } } }}>
-      <Box data-testid="proof-details-sheet" sx={{ overflowY: 'auto', p: 2 }}>
+    <DraggableBottomSheet open={open} onClose={onClose} testId="proof-details-sheet">
+      <Box sx={{ px: 2, pb: 2 }}>
         <ProofOfWorkDetailPanel entry={entry} showHeader onEdit={onEdit} onDelete={onDelete} />
       </Box>
-    </Drawer>
+    </DraggableBottomSheet>
   );
 }

@@ -169,6 +169,71 @@ describe('the gallery screen', () => {
   });
 });
 
+describe('the detail pane while the large photo loads', () => {
+  const open = async (rows: ReturnType<typeof rowsOf>) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 1200 });
+    VehicleWashHistoryService.install(async () => []);
+    // The large photo never arrives.
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    const fake = new FakeProofClient();
+    fake.answer = (call) => ({ data: call.range ? rows : [], error: null });
+    renderResources(<ProofOfWorkScreen embedded client={fake.asClient} />);
+    await settle();
+    await settle();
+  };
+  const pane = () => within(screen.getByTestId('proof-detail-pane'));
+
+  it('shows the thumbnail fitted in its place', async () => {
+    await open(rowsOf(2));
+    expect(pane().getByTestId('proof-pane-thumbnail').getAttribute('src')).toBe(proofRow('e0').scan_thumbnail_url);
+    expect(pane().queryByTestId('proof-photo-spinner')).toBeNull();
+  });
+
+  it('shows a small spinner without a thumbnail, and when the thumbnail fails', async () => {
+    await open([proofRow('e0', '2026-03-05', { scan_thumbnail_url: null }), proofRow('e1')]);
+    expect(pane().getByTestId('proof-photo-spinner')).toBeTruthy();
+    fireEvent.keyDown(screen.getByTestId('proof-key-holder'), { key: 'ArrowRight' });
+    fireEvent.error(pane().getByTestId('proof-pane-thumbnail'));
+    expect(pane().getByTestId('proof-photo-spinner')).toBeTruthy();
+  });
+});
+
+describe('an address naming an entry', () => {
+  const open = async (id: string, row: ReturnType<typeof proofRow> | null) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+    const shown = captureSnackbar();
+    const fake = new FakeProofClient();
+    const editorLists = held<{ data: unknown; error: null }>();
+    fake.answer = (call) => {
+      if (call.table === 'company_service_types') return editorLists.promise;
+      if (call.table === 'wash_entries' && call.single) return { data: call.select === '*' ? { ...row, note_image_urls: ['n.jpg'] } : row, error: null };
+      return { data: [], error: null };
+    };
+    const editor = vi.fn(async () => false);
+    renderResources(<ProofOfWorkScreen embedded client={fake.asClient} initialEntryId={id} openEditor={editor} />);
+    await settle();
+    return { shown, editor, fake, editorLists };
+  };
+
+  it("opens that entry's editor once the editor's lists are in", async () => {
+    const { editor, fake, editorLists } = await open('e7', proofRow('e7'));
+    expect(editor).not.toHaveBeenCalled();
+    await act(async () => editorLists.resolve({ data: [{ company_id: 'c1', service_type_id: 's1' }], error: null }));
+    await settle();
+    expect(editor).toHaveBeenCalledTimes(1);
+    expect(editor.mock.calls[0]).toMatchObject([{ entryId: 'e7', logId: 'log-e7', entry: { note_image_urls: ['n.jpg'] }, serviceTypes: [{ company_id: 'c1' }] }, false]);
+    expect(fake.calls.filter((c) => c.single).map((c) => c.filters)).toEqual([[['eq', 'id', 'e7']], [['eq', 'id', 'e7']]]);
+  });
+
+  it('says the entry no longer exists when it is gone', async () => {
+    const { editor, shown, editorLists } = await open('gone', null);
+    await act(async () => editorLists.resolve({ data: [], error: null }));
+    await settle();
+    expect(editor).not.toHaveBeenCalled();
+    expect(shown()).toContain('This wash entry no longer exists.');
+  });
+});
+
 describe('a failed first load', () => {
   it('shows the error with a retry that loads again', async () => {
     captureSnackbar();

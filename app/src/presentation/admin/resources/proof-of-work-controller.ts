@@ -68,6 +68,8 @@ export class ProofOfWorkController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Grows with every reset: answers of an older generation are dropped. */
   private generation = 0;
+  /** The editor's reference lists: an editor opened from an address waits for them. */
+  private editReferences: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ProofOfWorkDeps) {
     const span = presetSpan('last_30_days', this.now());
@@ -114,7 +116,7 @@ export class ProofOfWorkController {
     if (this.attached) return;
     this.attached = true;
     void this.loadFilters();
-    void this.loadEditReferenceData();
+    this.editReferences = this.loadEditReferenceData();
     void this.loadItems(true);
     this.channel = this.deps.client
       .channel('admin_proof_of_work')
@@ -392,6 +394,29 @@ export class ProofOfWorkController {
     if (!this.attached) return;
     const saved = await this.deps.openEditor({ logId, entryId, entry: full, companies: this.state.editCompanies, serviceTypes: this.state.editServiceLinks });
     if (saved && this.attached) await this.patchEntryInPlace(entryId);
+  }
+
+  /**
+   * Opens the editor on the entry an address names (`/resources/proof/<id>`), once the editor's
+   * reference lists are in; an entry that is gone is reported.
+   */
+  async openEntryById(id: string): Promise<void> {
+    await this.editReferences;
+    let entry: ProofEntry;
+    try {
+      const { data, error } = await this.deps.client.from('wash_entries').select(PROOF_ENTRY_SELECT).eq('id', id).maybeSingle();
+      if (error) throw error;
+      if (!this.attached) return;
+      if (!data) {
+        this.deps.showError(this.deps.texts().proofEntryNotFound);
+        return;
+      }
+      entry = data as ProofEntry;
+    } catch (error) {
+      if (this.attached) this.deps.showError(`${this.deps.texts().failedToLoad}${errorText(error)}`);
+      return;
+    }
+    await this.editEntry(entry);
   }
 
   async patchEntryInPlace(id: string): Promise<void> {

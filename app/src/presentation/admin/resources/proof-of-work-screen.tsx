@@ -31,7 +31,7 @@ import { dateGroups, dateHeader, proofText, type ProofEntry } from './proof-entr
 import { ProofOfWorkController, type EditorRequest } from './proof-of-work-controller';
 import { ProofImageViewerDialog } from './proof-image-viewer-dialog';
 import { useProofTexts } from './proof-of-work-texts';
-import { ProofNavArrow, ProofOfWorkDetailPanel, ProofOfWorkTile, ProofOfWorkViewer } from './proof-of-work-shared';
+import { ProofNavArrow, ProofOfWorkDetailPanel, ProofOfWorkTile, ProofPhotoSpinner, ZoomableProofPhoto } from './proof-of-work-shared';
 import { countCaption, type Row } from './resource-rows';
 import { resourcesClient } from './use-resource-list';
 
@@ -62,10 +62,12 @@ export interface ProofOfWorkScreenProps {
   client?: SupabaseClient;
   /** The editor opener; tests give their own. */
   openEditor?: (request: EditorRequest, wide: boolean) => Promise<boolean>;
+  /** The entry the address named (`/resources/proof/<id>`): its editor opens over the gallery. */
+  initialEntryId?: string | null;
 }
 
 /** Every proof photo, newest first by shift date, with a detail pane and keys on a wide window. */
-export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor }: ProofOfWorkScreenProps) {
+export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor, initialEntryId }: ProofOfWorkScreenProps) {
   const t = useProofTexts();
   const textsRef = useLatest(t);
   const scheme = useTheme().palette.scheme;
@@ -98,6 +100,12 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
     c.attach();
     return () => c.detach();
   }, [c]);
+  const openedEntry = useRef(false);
+  useEffect(() => {
+    if (openedEntry.current || !initialEntryId) return;
+    openedEntry.current = true;
+    void c.openEntryById(initialEntryId);
+  }, [c, initialEntryId]);
 
   const answer = (yes: boolean) => {
     question?.answer(yes);
@@ -451,11 +459,19 @@ function DetailPane({ controller: c, focused, items, deleting }: { controller: P
   );
 }
 
-/** The focused photo large, zoomable, through the image cache. */
+/** The focused photo large, zoomable, through the image cache; its thumbnail stands in while it loads. */
 function PaneImage({ entry }: { entry: ProofEntry }) {
+  const thumbnail = proofText(entry, 'scan_thumbnail_url');
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <ProofOfWorkViewer key={idOf(entry)} entry={entry} />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+      <ZoomableProofPhoto key={idOf(entry)} entry={entry} maxZoom={5} whileLoading={thumbnail === '' ? undefined : <PaneThumbnail key={thumbnail} url={thumbnail} />} />
     </Box>
   );
+}
+
+/** The thumbnail fitted inside the pane; a spinner if it fails too. */
+function PaneThumbnail({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <ProofPhotoSpinner />;
+  return <Box component="img" data-testid="proof-pane-thumbnail" src={url} alt="" onError={() => setFailed(true)} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />;
 }

@@ -206,13 +206,16 @@ export function ProofOfWorkTile({ entry, onTap, onLongPress, focused = false, se
   );
 }
 
-/** A photo through the image cache, fitted and zoomable; a new entry starts unzoomed. */
-function ZoomableProofPhoto({ entry, maxZoom }: { entry: ProofEntry; maxZoom: number }) {
+/**
+ * A photo through the image cache, fitted and zoomable; a new entry starts unzoomed. While it
+ * loads, `whileLoading` stands in (a small spinner by default).
+ */
+export function ZoomableProofPhoto({ entry, maxZoom, whileLoading }: { entry: ProofEntry; maxZoom: number; whileLoading?: ReactNode }) {
   const url = displayUrl(entry);
   const image = useNetworkImage(url);
   if (url === '') return <ImageNotSupportedOutlined sx={{ fontSize: 48, color: WHITE_54 }} />;
-  if (image.status === 'failed') return <BrokenImageOutlined sx={{ fontSize: 48, color: WHITE_54 }} />;
-  if (image.status === 'loading') return <CircularProgress size={24} sx={{ color: '#fff' }} />;
+  if (image.status === 'failed') return <BrokenImageOutlined data-testid="proof-photo-broken" sx={{ fontSize: 48, color: WHITE_54 }} />;
+  if (image.status === 'loading') return whileLoading ?? <ProofPhotoSpinner />;
   return (
     <Box sx={{ position: 'absolute', inset: 0, animation: 'proof-fade 150ms ease-in', '@keyframes proof-fade': { from: { opacity: 0 }, to: { opacity: 1 } } }}>
       {/* The cache has the bytes; the zoomable view reads the photo's own address. */}
@@ -220,6 +223,8 @@ function ZoomableProofPhoto({ entry, maxZoom }: { entry: ProofEntry; maxZoom: nu
     </Box>
   );
 }
+
+export const ProofPhotoSpinner = () => <CircularProgress data-testid="proof-photo-spinner" size={24} sx={{ color: '#fff' }} />;
 
 /** One photo on black, zoomable, with the arrows its caller asks for. */
 export function ProofOfWorkViewer({ entry, onPrev, onNext }: { entry: ProofEntry; onPrev?: () => void; onNext?: () => void }) {

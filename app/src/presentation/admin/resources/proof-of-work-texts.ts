@@ -56,6 +56,7 @@ export interface ProofTexts {
   previous: string;
   next: string;
   loading: string;
+  proofEntryNotFound: string;
 }
 
 const en: ProofTexts = {
@@ -113,6 +114,7 @@ const en: ProofTexts = {
   previous: 'Previous',
   next: 'Next',
   loading: 'Loading…',
+  proofEntryNotFound: 'This wash entry no longer exists.',
 };
 
 const es: ProofTexts = {
@@ -170,6 +172,7 @@ const es: ProofTexts = {
   previous: 'Anterior',
   next: 'Siguiente',
   loading: 'Cargando…',
+  proofEntryNotFound: 'Esta entrada de lavado ya no existe.',
 };
 
 export const PROOF_TEXTS: Record<'en' | 'es', ProofTexts> = { en, es };

@@ -24,6 +24,7 @@ import {
   sectionAddress,
   slugIndex,
   subSlugOf,
+  detailSlugOf,
   teamSectionFromSlug,
   type AssistantSection,
 } from './admin-paths';
@@ -93,6 +94,8 @@ export class AdminDashboardState {
   readonly glance = new ValueNotifier<GlanceCounts>({ pendingPartRequests: 0, teamApprovals: 0, unreadMessages: 0 });
   /** The sub-slug of the start address, handed to the section screens as their first target. */
   readonly initialSubSlug: string | null;
+  /** The record the start address names under its sub-slug, if any. */
+  readonly initialDetailSlug: string | null;
   readonly initialIndex: number;
   readonly notificationsOpen = new ValueNotifier(false);
   readonly copilot = new ValueNotifier<CopilotRequest | null>(null);
@@ -130,6 +133,7 @@ export class AdminDashboardState {
     const start = this.deps.location.path.value;
     this.address = start;
     this.initialSubSlug = subSlugOf(start);
+    this.initialDetailSlug = detailSlugOf(start);
     this.initialIndex = pathToIndex(start);
   }
 

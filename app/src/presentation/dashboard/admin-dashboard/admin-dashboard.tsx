@@ -224,7 +224,13 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
     <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <SimplePlaceholder key="notes" name="notes" title="Notes" />,
-    <ManageResourcesScreen key="resources" handle={state.sections.resources} onOpenInventory={compact ? () => select(SECTION.inventory) : undefined} initialPage={initialFor(SECTION.resources)} />,
+    <ManageResourcesScreen
+      key="resources"
+      handle={state.sections.resources}
+      onOpenInventory={compact ? () => select(SECTION.inventory) : undefined}
+      initialPage={initialFor(SECTION.resources)}
+      initialDetail={state.initialIndex === SECTION.resources ? state.initialDetailSlug : null}
+    />,
     <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
     <AccountsScreen
       key="accounts"

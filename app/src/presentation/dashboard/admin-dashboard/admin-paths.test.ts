@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inventorySlugIndex, pathSegments, pathToIndex, sectionAddress, slugIndex, ACCOUNTS_TAB_SLUGS, subSlugOf } from './admin-paths';
+import { inventorySlugIndex, pathSegments, pathToIndex, sectionAddress, slugIndex, ACCOUNTS_TAB_SLUGS, subSlugOf, detailSlugOf } from './admin-paths';
 
 describe('dashboard paths', () => {
   it.each([
@@ -16,6 +16,15 @@ describe('dashboard paths', () => {
   ])('%j is section %i with sub-slug %j', (path, index, slug) => {
     expect(pathToIndex(path)).toBe(index);
     expect(subSlugOf(path)).toBe(slug);
+  });
+
+  it.each([
+    ['/resources/proof/8f14e45f', '8f14e45f'],
+    ['//resources/proof//abc/?x=1', 'abc'],
+    ['/resources/proof', null],
+    ['/logs/rewash/extra/more', 'extra'],
+  ])('%j names the record %j', (path, detail) => {
+    expect(detailSlugOf(path)).toBe(detail);
   });
 
   it('cuts the query before the fragment and drops empty segments', () => {

@@ -1,7 +1,7 @@
 /**
  * The dashboard's section table and the reading of paths: `/`, or `/` with a section word and
- * optionally `/` and a sub-slug; a query, a fragment, empty segments and segments after the
- * second are ignored.
+ * optionally `/` and a sub-slug, and `/` and a detail (one record of that page); a query, a
+ * fragment, empty segments and segments after the third are ignored.
  */
 
 /** Section paths by index; the index is what the dashboard stores. */
@@ -50,6 +50,11 @@ export function pathToIndex(path: string): number {
 
 export function subSlugOf(path: string): string | null {
   return pathSegments(path)[1] ?? null;
+}
+
+/** The third segment: the record a page opens on, as in `/resources/proof/<entry id>`. */
+export function detailSlugOf(path: string): string | null {
+  return pathSegments(path)[2] ?? null;
 }
 
 export function slugIndex(slugs: readonly string[], slug: string | null | undefined): number | null {

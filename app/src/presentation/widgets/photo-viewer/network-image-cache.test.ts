@@ -50,4 +50,19 @@ describe('NetworkImageCache', () => {
     expect(cache.peek('https://cdn.test/1.jpg')).toBeNull();
     expect(revoked).toEqual(['blob:photo-2']);
   });
+
+  it('releases what it holds on dispose, and a download landing afterwards at once', async () => {
+    const feed = controlledStream();
+    const { cache, revoked } = fakePhotoServer({ 'https://cdn.test/a.jpg': { bytes: 3 }, 'https://cdn.test/b.jpg': { stream: feed.stream, length: 2 } });
+    await cache.load('https://cdn.test/a.jpg');
+    const late = cache.load('https://cdn.test/b.jpg');
+    cache.dispose();
+    expect(revoked).toEqual(['blob:photo-1']);
+    expect(cache.peek('https://cdn.test/a.jpg')).toBeNull();
+    feed.push(2);
+    feed.end();
+    await late;
+    expect(revoked).toEqual(['blob:photo-1', 'blob:photo-2']);
+    expect(cache.peek('https://cdn.test/b.jpg')).toBeNull();
+  });
 });

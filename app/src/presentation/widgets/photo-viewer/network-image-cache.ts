@@ -43,6 +43,7 @@ export class NetworkImageCache {
 
   private readonly images = new Map<string, CachedImage>();
   private readonly inFlight = new Map<string, InFlight>();
+  private disposed = false;
 
   constructor(
     private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
@@ -98,6 +99,8 @@ export class NetworkImageCache {
     const type = response.headers.get('content-type') ?? '';
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : null;
+    // The size is known with the headers: a viewer shows 0 % rather than an unmeasured spinner.
+    if (total !== null) report({ loaded: 0, total });
     const chunks: Uint8Array[] = [];
     let loaded = 0;
     if (response.body) {
@@ -120,7 +123,21 @@ export class NetworkImageCache {
     return image;
   }
 
+  /**
+   * Releases every photo held in memory; a download still running is released when it lands.
+   * For a cache that lives only as long as one screen.
+   */
+  dispose(): void {
+    this.disposed = true;
+    for (const image of this.images.values()) this.objectUrls.revoke(image.objectUrl);
+    this.images.clear();
+  }
+
   private remember(url: string, image: CachedImage): void {
+    if (this.disposed) {
+      this.objectUrls.revoke(image.objectUrl);
+      return;
+    }
     this.images.set(url, image);
     while (this.images.size > MAX_CACHED_IMAGES) {
       const [oldestUrl, oldest] = this.images.entries().next().value as [string, CachedImage];
