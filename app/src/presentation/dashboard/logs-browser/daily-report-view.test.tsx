@@ -22,6 +22,7 @@ const actions = (): LogActions => ({
   askAi: vi.fn(),
   openExport: vi.fn(),
   openCompanyReport: vi.fn(),
+  deleteLog: vi.fn(),
 });
 
 function view(props: Partial<DailyReportViewProps> & { logs: LogRow[] }, language = 'en', given = actions()) {

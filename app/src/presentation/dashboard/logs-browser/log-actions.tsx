@@ -24,6 +24,7 @@ export interface LogActions {
   askAi(source: string, question: string): void;
   openExport(): void;
   openCompanyReport(companyId: string | null): void;
+  deleteLog(logId: string): void;
 }
 
 interface Pending {
@@ -49,6 +50,7 @@ export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNod
     askAi: (source, question) => show('Ask AI', `From ${source}`, question),
     openExport: () => show('Export'),
     openCompanyReport: (companyId) => show('Company Report', `Company ${companyId ?? 'all'}`),
+    deleteLog: (id) => show('Delete Daily Log?', `Log ${id}`),
   }));
   const dialog = (
     <Dialog open={pending !== null} onClose={() => setPending(null)} aria-labelledby="log-action-title">

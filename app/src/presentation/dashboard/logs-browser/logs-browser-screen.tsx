@@ -2,7 +2,6 @@ import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import FolderOffOutlined from '@mui/icons-material/FolderOffOutlined';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
-import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +17,8 @@ import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdo
 import { LazyIndexedStack, useSectionActive } from '../../widgets/layout/lazy-indexed-stack';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
+import { SheetsTableView, type SheetsTableViewProps } from '../sheets-table/sheets-table-view';
+import { useTeamMembersDialog } from '../sheets-table/team-members-dialog';
 import type { LogsSectionHandle, SectionHandle } from '../admin-dashboard/sections/section-handles';
 import { useHandle } from '../admin-dashboard/sections/section-placeholders';
 import type { LoadHistory } from './daily-report-card';
@@ -64,17 +65,6 @@ function Centred({ icon, title, line, action }: { icon: React.ReactNode; title: 
   );
 }
 
-/** Until the table views are built: what they were given. */
-function TableViewPlaceholder({ flat, count, columns }: { flat: boolean; count: number; columns: readonly string[] }) {
-  return (
-    <Centred
-      icon={<TableChartRounded sx={{ fontSize: 48 }} />}
-      title={flat ? 'Flat View' : 'Sheets View'}
-      line={`${count} log${count === 1 ? '' : 's'} · columns: ${columns.join(', ')}`}
-    />
-  );
-}
-
 /** The administrator's wash logs: filters, four views of a page of shifts, and its own refreshes. */
 export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScreenProps) {
   const scheme = useTheme().palette.scheme;
@@ -84,6 +74,7 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
   const s = useValueNotifier(controller.state);
   const [searchText, setSearchText] = useState('');
   const { actions, dialog } = usePlaceholderActions();
+  const { showTeam, teamDialog } = useTeamMembersDialog();
   const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id) }));
   useHandle(handle ?? { current: null }, api);
 
@@ -119,6 +110,20 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
         />
       );
     }
+    const table: Omit<SheetsTableViewProps, 'flatLayout'> = {
+      logs: s.logs,
+      onDeleteLog: actions.deleteLog,
+      onEditLog: actions.editLog,
+      onDeleteEntry: actions.deleteEntry,
+      onTeamTap: showTeam,
+      onAddEntry: addEntry,
+      onEditEntry: editEntry,
+      onFixOnInvoice: actions.fixOnInvoice,
+      visibleColumns: s.visibleColumns,
+      sortColumn: s.sortColumn,
+      sortAscending: s.sortAscending,
+      onSort: (column, ascending) => controller.setSort(column, ascending),
+    };
     if (s.logs.length === 0) return <Centred icon={<FolderOffOutlined sx={{ fontSize: 64 }} />} title="No logs found" line="Adjust your filters or date range" />;
     return (
       <LazyIndexedStack index={STACK_INDEX[s.viewMode]}>
@@ -138,8 +143,8 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
             loadHistory={loadHistory}
           />,
           <LogsCardList key="card" logs={s.logs} loadingReferenceData={refLoading} onAddEntry={addEntry} onEditEntry={editEntry} onDeleteEntry={actions.deleteEntry} onEditLog={actions.editLog} editStamps={s.editStamps} />,
-          <TableViewPlaceholder key="sheets" flat={false} count={s.logs.length} columns={s.visibleColumns} />,
-          <TableViewPlaceholder key="flat" flat count={s.logs.length} columns={s.visibleColumns} />,
+          <SheetsTableView key="sheets" {...table} flatLayout={false} />,
+          <SheetsTableView key="flat" {...table} flatLayout />,
         ]}
       </LazyIndexedStack>
     );
@@ -243,6 +248,7 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
         </Box>
       </Box>
       {dialog}
+      {teamDialog}
     </LogActionsContext.Provider>
   );
 }
