@@ -59,12 +59,12 @@ export interface SheetsTableViewProps {
   flatten?: Flatten;
 }
 
-type AccordionRow = { kind: 'log'; log: LogRow; isEven: boolean } | { kind: 'entry'; logId: string; entry: EntryRow } | { kind: 'empty' };
+type AccordionRow = { kind: 'log'; log: LogRow; index: number; isEven: boolean } | { kind: 'entry'; logId: string; entry: EntryRow } | { kind: 'empty' };
 
 function buildAccordionData(logs: readonly LogRow[], expanded: ReadonlySet<string>): AccordionRow[] {
   const rows: AccordionRow[] = [];
   logs.forEach((log, i) => {
-    rows.push({ kind: 'log', log, isEven: i % 2 === 0 });
+    rows.push({ kind: 'log', log, index: i, isEven: i % 2 === 0 });
     const id = asText(log.id);
     if (!expanded.has(id)) return;
     const entries = entriesOf(log);
@@ -475,10 +475,20 @@ export function SheetsTableView(props: SheetsTableViewProps) {
     if (r.kind === 'entry') return <EntryRowView p={props} ctx={ctx} logId={r.logId} entry={r.entry} />;
     return <EmptyEntryRow />;
   };
+  // Keyed by what the row shows, so a row keeps its element when an expansion moves it.
+  const rowKey = (i: number): string => {
+    if (flatLayout) {
+      const r = flat.rows![i];
+      return `f:${r.logId}:${asText(r.washEntry?.id)}:${i}`;
+    }
+    const r = accordion[i];
+    if (r.kind === 'log') return `l:${r.index}`;
+    return r.kind === 'entry' ? `e:${r.logId}:${asText(r.entry.id)}:${i}` : `x:${i}`;
+  };
   const rows: ReactNode[] = [];
   for (let i = win.first; i < win.last; i++) {
     rows.push(
-      <Box key={i} sx={{ position: 'absolute', top: win.offsets[i], left: 0, right: 0 }}>
+      <Box key={rowKey(i)} sx={{ position: 'absolute', top: win.offsets[i], left: 0, right: 0 }}>
         {renderRow(i)}
       </Box>,
     );
