@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
@@ -23,7 +23,8 @@ import type { LogsSectionHandle, SectionHandle } from '../admin-dashboard/sectio
 import { useHandle } from '../admin-dashboard/sections/section-placeholders';
 import type { LoadHistory } from './daily-report-card';
 import { DailyReportView } from './daily-report-view';
-import { LogActionsContext, usePlaceholderActions } from './log-actions';
+import { openLogTimelineScreen } from '../log-timeline/open-log-timeline-screen';
+import { LogActionsContext, usePlaceholderActions, type LogActions } from './log-actions';
 import { appLogsBrowserDeps, LogsBrowserController, type LogsBrowserDeps, type ViewMode } from './logs-browser-controller';
 import { LogsCardList } from './logs-card-list';
 import { LogsToolbar } from './logs-toolbar';
@@ -73,7 +74,17 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
   const [controller] = useState(() => new LogsBrowserController(deps ?? appLogsBrowserDeps()));
   const s = useValueNotifier(controller.state);
   const [searchText, setSearchText] = useState('');
-  const { actions, dialog } = usePlaceholderActions();
+  const { actions: placeholderActions, dialog } = usePlaceholderActions();
+  const actions = useMemo<LogActions>(
+    () => ({
+      ...placeholderActions,
+      openTimeline: (logId) => {
+        const log = controller.state.value.logs.find((l) => String(l.id) === logId);
+        if (log) void openLogTimelineScreen(log);
+      },
+    }),
+    [placeholderActions, controller],
+  );
   const { showTeam, teamDialog } = useTeamMembersDialog();
   const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id) }));
   useHandle(handle ?? { current: null }, api);
