@@ -76,7 +76,7 @@ export function appLoadHistories(client: () => SupabaseClient): LoadHistories {
   return async (numbers, logId) => {
     let query = client().from('wash_entries').select('service_number, created_at, daily_logs(date, wash_centers(name))').in('service_number', [...numbers]);
     if (logId) query = query.neq('log_id', logId);
-    const { data, error } = await query.order('created_at', { ascending: false });
+    const { data, error } = await query.order('created_at', { ascending: false, nullsFirst: false });
     if (error) throw error;
     return (data ?? []) as HistoryRow[];
   };
