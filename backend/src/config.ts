@@ -53,6 +53,8 @@ export interface BackendConfig {
   ai?: { baseUrl: string; apiKey?: string; model: string };
   /** Image reading of the vision functions (see `functions/vision/README.md`). */
   vision?: VisionSettings;
+  /** Note translation (`functions/translate/README.md`). */
+  translation?: { forcedStatuses: number[] };
 }
 
 export interface VisionSettings {
@@ -133,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
       ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
     },
+    translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },
   };
 }
 
