@@ -90,9 +90,12 @@ test.describe('sheets, timeline and notes', () => {
     const logRows = page.getByTestId('sheets-log-row');
     await expect(logRows).toHaveCount(2);
     await expect(logRows.first()).toContainText('DONE');
-    await logRows.first().click();
+    await logRows.first().locator('[data-col="date"]').click();
     await expect(page.getByTestId('sheets-entry-row')).toHaveCount(3);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheets-1440-en.png` });
+    await logRows.first().getByRole('button', { name: 'Nora Crew' }).click();
+    await expect(page.getByRole('dialog', { name: 'Team Members' })).toContainText('Nora Crew');
+    await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByPlaceholder('Search service #').fill('12');
     await page.getByPlaceholder('Search service #').press('Enter');
@@ -108,17 +111,21 @@ test.describe('sheets, timeline and notes', () => {
 
     if (SHOTS) {
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Flat View' }).click();
+      await expect(page.getByTestId('sheets-flat-row').first()).toBeVisible({ timeout: 20_000 });
       await page.screenshot({ path: `${SHOTS}/flat-390-en.png` });
       await toSpanish(page);
       await chooseCenter(page, seeded.centerName);
+      await expect(page.getByTestId('logs-paging')).toContainText('of 2', { timeout: 20_000 });
       await page.getByRole('button', { name: 'Sheets View' }).click();
-      await page.getByTestId('sheets-log-row').first().click();
+      await expect(page.getByTestId('sheets-log-row')).toHaveCount(2);
+      await page.getByTestId('sheets-log-row').first().locator('[data-col="date"]').click();
       await page.getByTestId('sheets-entry-row').first().getByLabel('Actions').click();
       await expect(page.getByRole('menuitem', { name: 'Corregir en factura' })).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/sheets-390-es.png` });
       await page.keyboard.press('Escape');
       await page.setViewportSize({ width: 1440, height: 900 });
+      await chooseCenter(page, seeded.centerName);
       await page.getByRole('button', { name: 'Flat View' }).click();
       await expect(page.getByTestId('sheets-flat-row').first()).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/flat-1440-es.png` });
@@ -151,6 +158,17 @@ test.describe('sheets, timeline and notes', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/timeline-390-en.png` });
+      await toSpanish(page);
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await chooseCenter(page, seeded.centerName);
+      await page.getByTestId('report-card').first().getByRole('button', { name: 'Timeline View' }).click();
+      await expect(page.getByTestId('timeline-node')).toHaveCount(3, { timeout: 20_000 });
+      await page.screenshot({ path: `${SHOTS}/timeline-1440-es.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/timeline-390-es.png` });
+      await page.getByTestId('log-timeline').getByRole('button', { name: 'Back' }).click();
+      return;
     }
     await timeline.getByRole('button', { name: 'Back' }).click();
     await expect(timeline).toBeHidden();
