@@ -392,6 +392,13 @@ export function LogTimelineScreen({ log, onClose, loadHistories }: LogTimelineSc
     else el.scrollLeft = target;
   }, []);
 
+  // After the first frame the first wash is centred, which moves the track only when it is
+  // already shown (no history to wait for); otherwise the track later appears at its start.
+  useEffect(() => {
+    if (entries.length > 0) scrollToNode(0, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
+  }, []);
+
   const select = useCallback(
     (i: number) => {
       if (i < 0 || i >= entries.length) return;
