@@ -55,6 +55,8 @@ export interface BackendConfig {
   vision?: VisionSettings;
   /** The local stand-in of the Google Sheets writer (`google-workspace`). */
   googleWorkspace?: GoogleWorkspaceSettings;
+  /** Note translation (`functions/translate/README.md`). */
+  translation?: { forcedStatuses: number[] };
 }
 
 export interface GoogleWorkspaceSettings {
@@ -147,6 +149,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
     },
     googleWorkspace: googleWorkspaceFromEnv(env),
+    translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },
   };
 }
 

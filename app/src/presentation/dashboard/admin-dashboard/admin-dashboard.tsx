@@ -47,6 +47,7 @@ import { BottomBarVisibility } from '../../widgets/layout/bottom-bar-visibility'
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { ManageResourcesScreen } from '../../admin/manage-resources/manage-resources-screen';
+import { NotesBrowserScreen } from '../notes-browser/notes-browser-screen';
 import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
 import { AccountsScreen } from '../../admin/accounts/accounts-screen';
 import { NotificationsCenter } from '../notifications/notifications-center';
@@ -67,7 +68,6 @@ import {
   AssistantPlaceholder,
   FuelPlaceholder,
   InventoryPlaceholder,
-  SimplePlaceholder,
   TeamPlaceholder,
 } from './sections/section-placeholders';
 
@@ -223,7 +223,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
     <OverviewSection key="overview" state={state} data={overview} pulse={pulse} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
     <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
     <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
-    <SimplePlaceholder key="notes" name="notes" title="Notes" />,
+    <NotesBrowserScreen key="notes" onAskAi={(question) => (state.copilot.value = { screen: 'notes', prefill: question })} />,
     <ManageResourcesScreen
       key="resources"
       handle={state.sections.resources}

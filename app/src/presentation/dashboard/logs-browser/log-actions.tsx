@@ -8,8 +8,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { asText, embeddedName, type EntryRow } from './report-card-format';
 
 /**
- * What the logs browser's views ask of it. The editors, the invoice fix, the repeat-wash records,
- * the timeline and the co-pilot come with later screens: until then each request is shown as it
+ * What the logs browser's views ask of it. The editors, the invoice fix, the repeat-wash records
+ * and the co-pilot come with later screens: until then each request is shown as it
  * was given.
  */
 export interface LogActions {

@@ -2,7 +2,6 @@ import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import FolderOffOutlined from '@mui/icons-material/FolderOffOutlined';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
-import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
@@ -18,13 +17,16 @@ import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdo
 import { LazyIndexedStack, useSectionActive } from '../../widgets/layout/lazy-indexed-stack';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
+import { SheetsTableView, type SheetsTableViewProps } from '../sheets-table/sheets-table-view';
+import { useTeamMembersDialog } from '../sheets-table/team-members-dialog';
 import type { LogsSectionHandle, SectionHandle } from '../admin-dashboard/sections/section-handles';
 import { useHandle } from '../admin-dashboard/sections/section-placeholders';
 import type { LoadHistory } from './daily-report-card';
 import { pushCompanyReportScreen } from '../log-exports/company-report-screen';
 import { pushExportLogsScreen } from '../log-exports/export-logs-screen';
 import { DailyReportView } from './daily-report-view';
-import { LogActionsContext, usePlaceholderActions } from './log-actions';
+import { openLogTimelineScreen } from '../log-timeline/open-log-timeline-screen';
+import { LogActionsContext, usePlaceholderActions, type LogActions } from './log-actions';
 import { useLogCorrectionActions } from './log-correction-actions';
 import { appLogsBrowserDeps, LogsBrowserController, type LogsBrowserDeps, type ViewMode } from './logs-browser-controller';
 import { LogsCardList } from './logs-card-list';
@@ -67,17 +69,6 @@ function Centred({ icon, title, line, action }: { icon: React.ReactNode; title: 
   );
 }
 
-/** Until the table views are built: what they were given. */
-function TableViewPlaceholder({ flat, count, columns }: { flat: boolean; count: number; columns: readonly string[] }) {
-  return (
-    <Centred
-      icon={<TableChartRounded sx={{ fontSize: 48 }} />}
-      title={flat ? 'Flat View' : 'Sheets View'}
-      line={`${count} log${count === 1 ? '' : 's'} · columns: ${columns.join(', ')}`}
-    />
-  );
-}
-
 /** The administrator's wash logs: filters, four views of a page of shifts, and its own refreshes. */
 export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScreenProps) {
   const scheme = useTheme().palette.scheme;
@@ -88,13 +79,23 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
   const [searchText, setSearchText] = useState('');
   const placeholders = usePlaceholderActions();
   const corrections = useLogCorrectionActions(controller, placeholders.actions);
-  const { actions } = corrections;
+  const actions = useMemo<LogActions>(
+    () => ({
+      ...corrections.actions,
+      openTimeline: (logId) => {
+        const log = controller.state.value.logs.find((l) => String(l.id) === logId);
+        if (log) void openLogTimelineScreen(log);
+      },
+    }),
+    [corrections.actions, controller],
+  );
   const dialog = (
     <>
       {placeholders.dialog}
       {corrections.dialog}
     </>
   );
+  const { showTeam, teamDialog } = useTeamMembersDialog();
   const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id) }));
   useHandle(handle ?? { current: null }, api);
 
@@ -130,6 +131,20 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
         />
       );
     }
+    const table: Omit<SheetsTableViewProps, 'flatLayout'> = {
+      logs: s.logs,
+      onDeleteLog: actions.deleteLog,
+      onEditLog: actions.editLog,
+      onDeleteEntry: actions.deleteEntry,
+      onTeamTap: showTeam,
+      onAddEntry: addEntry,
+      onEditEntry: editEntry,
+      onFixOnInvoice: actions.fixOnInvoice,
+      visibleColumns: s.visibleColumns,
+      sortColumn: s.sortColumn,
+      sortAscending: s.sortAscending,
+      onSort: (column, ascending) => controller.setSort(column, ascending),
+    };
     if (s.logs.length === 0) return <Centred icon={<FolderOffOutlined sx={{ fontSize: 64 }} />} title="No logs found" line="Adjust your filters or date range" />;
     return (
       <LazyIndexedStack index={STACK_INDEX[s.viewMode]}>
@@ -149,8 +164,8 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
             loadHistory={loadHistory}
           />,
           <LogsCardList key="card" logs={s.logs} loadingReferenceData={refLoading} onAddEntry={addEntry} onEditEntry={editEntry} onDeleteEntry={actions.deleteEntry} onEditLog={actions.editLog} editStamps={s.editStamps} />,
-          <TableViewPlaceholder key="sheets" flat={false} count={s.logs.length} columns={s.visibleColumns} />,
-          <TableViewPlaceholder key="flat" flat count={s.logs.length} columns={s.visibleColumns} />,
+          <SheetsTableView key="sheets" {...table} flatLayout={false} />,
+          <SheetsTableView key="flat" {...table} flatLayout />,
         ]}
       </LazyIndexedStack>
     );
@@ -256,6 +271,7 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
         </Box>
       </Box>
       {dialog}
+      {teamDialog}
     </LogActionsContext.Provider>
   );
 }

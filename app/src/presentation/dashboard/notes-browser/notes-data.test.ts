@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { buildNoteRecords, filterNotes, noteCountText, presetRange, rangeDays, seedTranslations, translationOf, type NoteRecord } from './notes-data';
+
+const shift = (extra: Record<string, unknown> = {}) => ({ profiles: { full_name: 'Lead' }, company_vehicles: { name: 'Truck 7' }, log_employees: [{ profiles: { full_name: 'ANA RUIZ' } }, { profiles: null }], ...extra });
+const washRow = (id: string, at: string, extra: Record<string, unknown> = {}) => ({ id, notes: `note ${id}`, created_at: at, service_number: '1234', companies: { name: 'Acme' }, log_id: shift(), ...extra });
+const dayRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, notes: 'day note', date: '2026-03-02', start_time: null, ...shift(), ...extra });
+
+describe('note records', () => {
+  it('merges wash and shift notes newest first, a date-only summary after the instants of its day', () => {
+    const notes = buildNoteRecords(
+      [washRow('w1', '2026-03-02T10:00:00Z'), washRow('w2', '2026-03-03T09:00:00Z', { service_number: null, companies: null, note_urgent: true, note_urgent_reason: 'Leak', note_image_urls: ['a.jpg', 7] })],
+      [dayRow('d1'), dayRow('d2', { start_time: '2026-03-02T23:00:00Z', log_employees: [], note_image_urls: 'nope' })],
+    );
+    expect(notes.map((n) => [n.id, n.type, n.title])).toEqual([
+      ['w2', 'wash', 'Wash #N/A · Unknown'],
+      ['d2', 'summary', 'Day Summary'],
+      ['w1', 'wash', 'Wash #1234 · Acme'],
+      ['d1', 'summary', 'Day Summary'],
+    ]);
+    expect(notes[0]).toMatchObject({ urgent: true, urgent_reason: 'Leak', image_urls: ['a.jpg', '7'], author: 'ANA RUIZ, Unknown', context: 'Truck 7' });
+    expect(notes[1]).toMatchObject({ author: 'Lead', image_urls: [], timestamp: '2026-03-02T23:00:00Z' });
+    expect(notes[3].timestamp).toBe('2026-03-02');
+  });
+
+  it.each<[string, Record<string, unknown> | null, string, string]>([
+    ['no shift', null, 'Team', 'Unknown'],
+    ['a shift with no crew and no lead', { log_employees: [], profiles: null, company_vehicles: null }, 'Team', 'Unknown'],
+    ['a shift with a lead only', { log_employees: [] }, 'Lead', 'Truck 7'],
+  ])('a wash note on %s is by %s on %s', (_, s, author, context) => {
+    const [note] = buildNoteRecords([washRow('w', 'x', { log_id: s === null ? null : shift(s) })], []);
+    expect([note.author, note.context]).toEqual([author, context]);
+  });
+});
+
+describe('the search and kinds', () => {
+  const notes = buildNoteRecords(
+    [washRow('w1', '2026-03-03T10:00:00Z', { notes: 'Scratch on door' }), washRow('w2', '2026-03-02T10:00:00Z', { service_number: '5512', notes: 'fine' })],
+    [dayRow('d1', { notes: 'Slow day' })],
+  );
+  it.each<[string, 'all' | 'wash' | 'summary', string, string[]]>([
+    ['everything', 'all', '', ['w1', 'w2', 'd1']],
+    ['summaries', 'summary', '', ['d1']],
+    ['washes', 'wash', '', ['w1', 'w2']],
+    ['an author in capitals, typed in lower case', 'all', 'ana ruiz', ['w1', 'w2', 'd1']],
+    ['a number through the title', 'all', '551', ['w2']],
+    ['never the vehicle', 'all', 'truck', []],
+    ['the text, any case', 'wash', 'SCRATCH', ['w1']],
+  ])('finds %s', (_, filter, search, ids) => {
+    expect(filterNotes(notes, filter, search).map((n) => n.id)).toEqual(ids);
+  });
+
+  it.each([
+    [0, '0 notes'],
+    [1, '1 note'],
+    [12, '12 notes'],
+  ])('counts %i as %s', (n, text) => expect(noteCountText(n)).toBe(text));
+});
+
+describe('translations', () => {
+  const note = (id: string, content: string, notes_en: string | null) => ({ id, content, notes_en }) as NoteRecord;
+  it('seeds stored English texts, none for the same text in another case, and keeps known keys', () => {
+    const known = new Map([['c', 'kept']]);
+    const seeded = seedTranslations(known, [note('a', 'Hola', 'Hello'), note('b', 'Done', ' DONE '), note('c', 'x', 'other'), note('d', 'Sin texto', null), note('e', '  ', 'Blank')]);
+    expect([...seeded]).toEqual([
+      ['c', 'kept'],
+      ['a', 'Hello'],
+      ['b', null],
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a translation', { translation: 'The truck is dirty', is_already_english: false }, 'The truck is dirty'],
+    ['a reply given as text', '{"translation":"Clean"}', 'Clean'],
+    ['is_already_english true', { translation: 'Anything', is_already_english: true }, null],
+    ['"already english" wrapped in stars', { translation: '*ALREADY_ENGLISH*' }, null],
+    ['the text in another case', { translation: 'EL CAMIÓN' }, null],
+    ['no translation', { is_already_english: false }, null],
+  ])('reads %s', (_, reply, expected) => expect(translationOf('el camión', reply)).toBe(expected));
+
+  it('refuses a reply that is not an object', () => expect(() => translationOf('x', '[1]')).toThrow());
+});
+
+describe('date presets', () => {
+  const now = new Date(2027, 0, 15, 18, 45);
+  it.each<[string, string, string]>([
+    ['today', '2027-01-15 00:00', '2027-01-15 23:59'],
+    ['yesterday', '2027-01-14 00:00', '2027-01-14 23:59'],
+    ['last_7_days', '2027-01-09 00:00', '2027-01-15 23:59'],
+    ['last_30_days', '2026-12-17 00:00', '2027-01-15 23:59'],
+    ['this_month', '2027-01-01 00:00', '2027-01-31 23:59'],
+    ['last_month', '2026-12-01 00:00', '2026-12-31 23:59'],
+  ])('%s runs from %s to %s', (key, start, end) => {
+    const r = presetRange(key, now)!;
+    const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect([text(r.start), text(r.end)]).toEqual([start, end]);
+    expect(r.end.getSeconds()).toBe(59);
+  });
+
+  it('knows the default range is long enough for the saved copy and unknown keys change nothing', () => {
+    expect(rangeDays(presetRange('last_30_days', now)!)).toBe(29);
+    expect(rangeDays(presetRange('last_7_days', now)!)).toBe(6);
+    expect(presetRange('custom', now)).toBeNull();
+  });
+});

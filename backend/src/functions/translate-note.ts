@@ -1,0 +1,4 @@
+import translateNote from './translate/translate-note.js';
+
+/** Translates a staff note to English for administrators. */
+export default translateNote;
