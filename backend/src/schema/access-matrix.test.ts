@@ -143,6 +143,9 @@ const PROCEDURES: Record<string, Proc> = {
   invoice_line_items_before_write: 'internal',
   invoice_line_items_touch_invoice: 'internal',
   invoice_payments_touch_invoice: 'internal',
+  // Collections.
+  get_payments_dashboard: 'admin',
+  payments_dashboard_figures: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

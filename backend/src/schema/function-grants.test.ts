@@ -55,6 +55,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Invoicing: the list's totals and the reminders.
   'get_invoice_list_totals',
   'get_overdue_reminder_invoices',
+  // Collections: the payments dashboard.
+  'get_payments_dashboard',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
