@@ -3,6 +3,7 @@ import type { InvoiceModel } from '../../../core/models/invoice-model';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import type { InvoiceListPages } from './invoice-list-controller';
+import { openInvoiceRemindersPage } from './invoice-reminders-page';
 import { useScheme } from './invoice-list-pieces';
 
 /** A page of the invoicing screens that comes later: its title and route, and a way back. */
@@ -18,22 +19,12 @@ function InvoicePlaceholderPage({ title, route, onClose }: { title: string; rout
   );
 }
 
-/** The pages the list opens until their screens exist; each resolves when it closes. */
+/** The pages the list opens (placeholders until their screens exist); each resolves when it closes. */
 export function invoicePlaceholderPages(openPage = pushFullScreenPage): InvoiceListPages {
   const open = (title: string, route: string) => openPage<void>((done) => <InvoicePlaceholderPage title={title} route={route} onClose={() => done()} />);
   return {
     openNew: () => open('New Invoice', '/accounts/invoices/new'),
     openDetail: (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`),
-    openReminders: () => open('Reminders', '/accounts/invoices/reminders'),
+    openReminders: () => openInvoiceRemindersPage(undefined, openPage),
   };
-}
-
-/** The payments section's place until the payments dashboard exists. */
-export function PaymentsSectionPlaceholder() {
-  const scheme = useScheme();
-  return (
-    <Box data-testid="payments-section" sx={{ p: 3, textAlign: 'center', color: scheme.onSurfaceVariant }}>
-      Payments
-    </Box>
-  );
 }
