@@ -226,11 +226,24 @@ export function PaymentInvoiceCard({ invoice, onOpen, onPay }: { invoice: Invoic
     </Box>
   );
   return (
-    <Box sx={{ mb: 1.25 }} data-testid="payment-invoice-card">
-      <GlassCard padding={14} borderRadius={16} onTap={onOpen}>
+    <Box
+      sx={{ mb: 1.25, cursor: 'pointer', borderRadius: '16px', '&:focus-visible': { outline: `2px solid ${scheme.primary}` } }}
+      data-testid="payment-invoice-card"
+      role="button"
+      tabIndex={0}
+      aria-label={`Open invoice ${invoice.displayNumber}`}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+    >
+      <GlassCard padding={14} borderRadius={16}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{invoice.displayNumber}</Box>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 11, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12) }}>
+          <Box component="span" data-testid="payment-status" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 11, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12) }}>
             {status}
           </Box>
           <Box sx={{ flex: 1 }} />
