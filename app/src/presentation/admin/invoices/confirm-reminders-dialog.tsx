@@ -51,7 +51,7 @@ export function ConfirmRemindersDialog({ c, invoices, onAnswer }: { c: InvoiceRe
           <Button variant="outlined" onClick={() => onAnswer(false)} sx={{ flex: 1, textTransform: 'none', borderRadius: '12px', height: 44 }}>
             Cancel
           </Button>
-          <Button variant="contained" disableElevation startIcon={<SendRounded />} onClick={() => onAnswer(true)} sx={{ flex: 1, textTransform: 'none', fontWeight: 700, borderRadius: '12px', height: 44 }}>
+          <Button variant="contained" disableElevation startIcon={<SendRounded />} onClick={() => onAnswer(true)} sx={{ flex: 1, textTransform: 'none', fontWeight: 700, borderRadius: '12px', height: 44, whiteSpace: 'nowrap' }}>
             {`Send ${emails} email${plural(emails)}`}
           </Button>
         </Box>
