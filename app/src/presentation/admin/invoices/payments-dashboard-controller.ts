@@ -9,6 +9,8 @@ import { errorText } from '../resources/use-resource-list';
 export const PAYMENTS_LOAD_ERROR_PREFIX = 'Failed to load payments: ';
 /** Invoice ids per payments request: a longer `in` list makes a request line that proxies refuse. */
 export const PAYMENT_ID_CHUNK = 200;
+/** Payment chunks read at the same time. */
+const PAYMENT_READS_AT_ONCE = 4;
 
 const MONTH_LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -173,18 +175,28 @@ export class PaymentsDashboardController {
       return query.order('invoice_number', { ascending: false, nullsFirst: false }).range(first, last);
     });
     const ids = rows.map((row) => String(row.id));
+    const chunks: string[][] = [];
+    for (let at = 0; at < ids.length; at += PAYMENT_ID_CHUNK) chunks.push(ids.slice(at, at + PAYMENT_ID_CHUNK));
+    const results: Record<string, unknown>[][] = new Array(chunks.length);
+    // A few chunks at once: one after another, 5,000 invoices would wait on 25 round trips in turn.
+    let next = 0;
+    const worker = async () => {
+      while (next < chunks.length) {
+        const index = next++;
+        results[index] = await fetchAllRows((first, last) =>
+          this.deps.client
+            .from('invoice_payments')
+            .select('*')
+            .in('invoice_id', chunks[index])
+            .order('payment_date', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(first, last),
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PAYMENT_READS_AT_ONCE, chunks.length) }, worker));
     const payments = new Map<string, InvoicePayment[]>();
-    for (let at = 0; at < ids.length; at += PAYMENT_ID_CHUNK) {
-      const chunk = ids.slice(at, at + PAYMENT_ID_CHUNK);
-      const paymentRows = await fetchAllRows((first, last) =>
-        this.deps.client
-          .from('invoice_payments')
-          .select('*')
-          .in('invoice_id', chunk)
-          .order('payment_date', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: true })
-          .range(first, last),
-      );
+    for (const paymentRows of results) {
       for (const row of paymentRows) {
         const key = String(row.invoice_id);
         const list = payments.get(key) ?? [];
