@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureSnackbar, renderResources, setWindowWidth } from '../resources/resources-test-kit';
 import { dashboardReply, FakeCollectionsClient } from './collections-test-kit';
@@ -144,6 +145,28 @@ describe('the payments dashboard', () => {
     await settle();
     expect(messages()).toEqual(['Error: permission denied']);
     expect((screen.getByRole('textbox', { name: 'Amount' }) as HTMLInputElement).value).toBe('20.00');
+  });
+
+  it('reloads when the host hands over other dates, and not for the same ones', async () => {
+    let setRange: (range: typeof RANGE) => void = () => undefined;
+    function Host() {
+      const [range, set] = useState({ ...RANGE, preset: 'this_month' });
+      setRange = set;
+      return <PaymentsScreen range={range} client={fake.asClient} onHostRefresh={() => undefined} now={() => NOW} />;
+    }
+    setWindowWidth(390);
+    renderResources(<Host />);
+    await settle();
+    const again = (range: typeof RANGE) => act(() => setRange(range));
+    again({ preset: 'this_month', start: new Date(2026, 2, 1), end: new Date(2026, 2, 31) });
+    await settle();
+    expect(fake.rpcCalls).toHaveLength(1);
+    again({ preset: 'this_month', start: new Date(2026, 2, 1), end: new Date(2026, 2, 30) });
+    await settle();
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { p_from: '2026-03-01', p_to: '2026-03-31' },
+      { p_from: '2026-03-01', p_to: '2026-03-30' },
+    ]);
   });
 
   it('shows the pie only in the wide layout and leaves out "Pay" on a settled invoice', async () => {
