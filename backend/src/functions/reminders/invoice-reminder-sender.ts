@@ -165,8 +165,12 @@ export const sendInvoiceReminder: FunctionHandler = async (request, ctx) => {
   for (const recipient of await recipientsOf(ctx.db, invoiceIds)) {
     const to = addressesOf(recipient.key);
     if (to.length === 0) {
-      // Nobody to write to: each invoice counts failed and stays as it is.
-      failedCount += recipient.ids.length;
+      // Nobody to write to: each invoice that still owes counts failed and stays as it is.
+      const { rows } = await ctx.db.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM invoices WHERE id = ANY($1::uuid[]) AND balance > $2 AND status NOT IN ('paid', 'void')",
+        [recipient.ids, OWED_ABOVE],
+      );
+      failedCount += rows[0].n;
       continue;
     }
     try {

@@ -126,8 +126,9 @@ describe('send-invoice-reminder', () => {
     const b = await overdue(30, null, { wash_center_id: center }); // the center's address
     const nobody = await overdue(40, null);
     const paid = await overdue(50, 'paid@acme.test');
-    await db.query("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 50, 'cash')", [paid]);
-    const { data } = await send(admin, { invoiceIds: [a1, b, a2, nobody, paid], applyFine: false });
+    const paidNobody = await overdue(60, null);
+    await db.query("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 50, 'cash'), ($2, 60, 'cash')", [paid, paidNobody]);
+    const { data } = await send(admin, { invoiceIds: [a1, b, a2, nobody, paid, paidNobody], applyFine: false });
     expect(data).toEqual({ ok: true, sentCount: 2, failedCount: 1, appliedFeeCount: 0 });
     expect((await mails()).length - before).toBe(2);
     for (const id of [a1, a2, b]) expect(await row(id)).toMatchObject({ fee: null, reminder_count: 1 });
