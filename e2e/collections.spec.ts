@@ -128,6 +128,8 @@ test.describe('collections', () => {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.goto('/accounts/invoices');
         await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+        // Every date, so that the older invoices and their payments show too.
+        await page.getByRole('button', { name: 'Clear filters' }).click();
         await page.getByRole('button', { name: /Payments/ }).first().click();
         await expect(page.getByTestId('payments-stats')).toBeVisible();
         await page.waitForTimeout(800);

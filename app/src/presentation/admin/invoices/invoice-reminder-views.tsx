@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import { NavRailStyle } from '../../../core/theme/nav-rail-style';
 import { GlassCard } from '../../widgets/glass-card';
 import { DUE_AMBER, formatInvoiceMoney, STATUS_BLUE, STATUS_RED, useScheme } from './invoice-list-pieces';
 import { boxState, type InvoiceRemindersController, type ReminderInvoice } from './invoice-reminders-controller';
@@ -166,9 +167,9 @@ export function RailTile({ c, groupKey, invoices }: { c: InvoiceRemindersControl
         py: 1,
         pr: 1.5,
         textAlign: 'left',
-        borderLeft: `3px solid ${active ? STATUS_BLUE : 'transparent'}`,
-        bgcolor: active ? withOpacity(STATUS_BLUE, 0.1) : 'transparent',
-        '&:hover': { bgcolor: active ? withOpacity(STATUS_BLUE, 0.12) : withOpacity(scheme.onSurface, 0.04) },
+        borderLeft: `3px solid ${active ? NavRailStyle.selectionColor : 'transparent'}`,
+        bgcolor: active ? NavRailStyle.selectedFill : 'transparent',
+        '&:hover': { bgcolor: active ? NavRailStyle.selectedFill : NavRailStyle.hoverFill },
       }}
     >
       <GroupBox c={c} invoices={invoices} label={f.name} />
