@@ -133,7 +133,7 @@ export function PaymentsScreen({ range, onHostRefresh, client, reloadHandle, det
     if (wide) {
       return (
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <Box sx={{ width: LEFT_PANE_WIDTH, flexShrink: 0, boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 2, position: 'sticky', top: 0, alignSelf: 'flex-start', borderRight: `1px solid ${scheme.outlineVariant}` }}>
+          <Box sx={{ width: LEFT_PANE_WIDTH, flexShrink: 0, boxSizing: 'border-box', p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignSelf: 'stretch', borderRight: `1px solid ${scheme.outlineVariant}` }}>
             {stats}
             <MonthlyOverviewCard months={f.months} />
             <PaymentMethodsCard byMethod={f.byMethod} />
