@@ -153,6 +153,9 @@ const PROCEDURES: Record<string, Proc> = {
   changed_columns: 'internal',
   create_admin_manual_log_batch: 'admin',
   wash_entries_record_admin_edit: 'internal',
+  // Collections.
+  get_payments_dashboard: 'admin',
+  payments_dashboard_figures: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

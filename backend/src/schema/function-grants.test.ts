@@ -62,6 +62,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_logged_service_numbers',
   'admin_update_daily_log',
   'create_admin_manual_log_batch',
+  // Collections: the payments dashboard.
+  'get_payments_dashboard',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -19,7 +19,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
@@ -29,7 +29,8 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { resourcesClient } from '../resources/use-resource-list';
 import { InvoiceListController, LOAD_ERROR_PREFIX, STATUS_FILTERS, type InvoiceListPages } from './invoice-list-controller';
 import { formatInvoiceMoney, InvoiceTable, InvoiceTile, SectionCard, STATUS_GREEN, STATUS_RED, statusColor, statusTint, useScheme } from './invoice-list-pieces';
-import { invoicePlaceholderPages, PaymentsSectionPlaceholder } from './invoice-placeholder-pages';
+import { invoicePlaceholderPages } from './invoice-placeholder-pages';
+import { PaymentsScreen } from './payments-screen';
 
 /** From this width of the screen the list takes its wide layout. */
 export const INVOICE_WIDE_MIN_WIDTH = 800;
@@ -59,6 +60,8 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const wide = width >= INVOICE_WIDE_MIN_WIDTH;
+  const paymentsReload = useRef<(() => Promise<void>) | null>(null);
+  const paymentsRange = useMemo(() => ({ preset: view.preset, start: view.rangeStart, end: view.rangeEnd }), [view.preset, view.rangeStart, view.rangeEnd]);
 
   useEffect(() => {
     controller.start();
@@ -220,7 +223,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   );
 
   const content = (listWidth: number): ReactNode => {
-    if (!listSection) return <PaymentsSectionPlaceholder />;
+    if (!listSection) return <PaymentsScreen range={paymentsRange} client={resourcesClient(client)} onHostRefresh={() => void controller.reload()} reloadHandle={paymentsReload} now={now} />;
     if (view.loading) return <Spinner />;
     if (visible.length === 0) return emptyState();
     return listWidth >= INVOICE_TABLE_MIN_WIDTH ? <InvoiceTable invoices={visible} now={clock} onOpen={(invoice) => void controller.openDetail(invoice)} /> : cards;
@@ -240,7 +243,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   return (
     <Box ref={measure} data-testid="invoice-list" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageAppBar title="Invoices" actions={actions} />
-      <PullToRefresh onRefresh={() => controller.reload()} testId="invoice-list-scroll">
+      <PullToRefresh onRefresh={() => (listSection ? controller.reload() : (paymentsReload.current?.() ?? Promise.resolve()))} testId="invoice-list-scroll">
         {sectionSelector}
         <Box sx={{ height: 4 }} />
         {!wide && (

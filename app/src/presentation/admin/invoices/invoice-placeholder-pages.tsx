@@ -4,6 +4,7 @@ import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { openInvoiceEditor } from './editor/invoice-editor-page';
 import type { InvoiceListPages } from './invoice-list-controller';
+import { openInvoiceRemindersPage } from './invoice-reminders-page';
 import { useScheme } from './invoice-list-pieces';
 
 /** A page of the invoicing screens that comes later: its title and route, and a way back. */
@@ -19,23 +20,13 @@ function InvoicePlaceholderPage({ title, route, onClose }: { title: string; rout
   );
 }
 
-/** The pages the list opens (the editor, and the others until their screens exist); each resolves when it closes. */
+/** The pages the list opens (the editor and the reminders, and the detail until its screen exists); each resolves when it closes. */
 export function invoicePlaceholderPages(openPage = pushFullScreenPage): InvoiceListPages {
   const open = (title: string, route: string) => openPage<void>((done) => <InvoicePlaceholderPage title={title} route={route} onClose={() => done()} />);
   const openDetail = (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`);
   return {
     openNew: () => openInvoiceEditor({ openDetail: (invoice) => void openDetail(invoice) }, openPage),
     openDetail,
-    openReminders: () => open('Reminders', '/accounts/invoices/reminders'),
+    openReminders: () => openInvoiceRemindersPage(undefined, openPage),
   };
-}
-
-/** The payments section's place until the payments dashboard exists. */
-export function PaymentsSectionPlaceholder() {
-  const scheme = useScheme();
-  return (
-    <Box data-testid="payments-section" sx={{ p: 3, textAlign: 'center', color: scheme.onSurfaceVariant }}>
-      Payments
-    </Box>
-  );
 }

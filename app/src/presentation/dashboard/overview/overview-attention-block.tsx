@@ -7,6 +7,7 @@ import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
+import { openInvoiceRemindersPage } from '../../admin/invoices/invoice-reminders-page';
 import { AlertAnswers } from './alert-answers';
 import type { AlertAction } from './alert-actions';
 import type { Alert } from './attention-copy';
@@ -39,8 +40,7 @@ function PlaceholderPage({ route, lines, onBack }: { route: string; lines: [stri
 }
 
 export function openInvoiceReminders(): Promise<void> {
-  const route = '/accounts/invoices/reminders';
-  return pushFullScreenPage<void>((done) => <PlaceholderPage route={route} lines={[]} onBack={() => done()} />).then(() => undefined);
+  return openInvoiceRemindersPage();
 }
 
 /** The attention bar of the overview with the answers to its alerts. */
