@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { pushScanCamera } from '../../../app/src/presentation/widgets/scan-camera/scan-camera-screen';
 
@@ -60,9 +61,12 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={createTheme()}>
-    <CssBaseline />
-    <Harness />
-  </ThemeProvider>,
+// The camera's texts come from the English catalogue, fetched before the page shows, as the app does at start-up.
+void appLocalizationsCatalogues.load('en').then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={createTheme()}>
+      <CssBaseline />
+      <Harness />
+    </ThemeProvider>,
+  ),
 );
