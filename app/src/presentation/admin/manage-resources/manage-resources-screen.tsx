@@ -26,6 +26,7 @@ import { CompanyVehiclesScreen } from '../resources/company-vehicles-screen';
 import { ContactsScreen } from '../resources/contacts-screen';
 import { CustomersScreen } from '../resources/customers-screen';
 import { ProofOfWorkScreen } from '../resources/proof-of-work-screen';
+import { isResourcePage, RESOURCE_PAGES, type ResourcePage } from '../../dashboard/admin-dashboard/admin-paths';
 import { openResourcePage, type OpenPage } from '../resources/resource-pages';
 import { ServiceTypesScreen } from '../resources/service-types-screen';
 import { WashCentersScreen, type WashCentersScreenHandle } from '../resources/wash-centers-screen';
@@ -38,9 +39,7 @@ export const WIDE_HUB_WIDTH = 1000;
 export const SHORT_TITLE_WIDTH = 600;
 
 /** The hub's pages by the last word of their route, in the order of its tiles. */
-export const RESOURCE_PAGES = ['companies', 'vehicles', 'contacts', 'proof', 'services', 'customers', 'centers'] as const;
-export type ResourcePage = (typeof RESOURCE_PAGES)[number];
-export const isResourcePage = (slug: string | null | undefined): slug is ResourcePage => (RESOURCE_PAGES as readonly (string | null | undefined)[]).includes(slug);
+export { isResourcePage, RESOURCE_PAGES, type ResourcePage };
 
 interface ResourceDef {
   page: ResourcePage;
@@ -127,7 +126,10 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, in
 
   const push = (page: ResourcePage, startWithRegions = false, detail: string | null = null) =>
     void openPage<void>(`/resources/${page}`, (done) => resourceScreen(page, false, () => done(), { startWithRegions }, detail)).then(() => {
-      if (mounted.current) void refresh();
+      if (!mounted.current) return;
+      void refresh();
+      // Back on the tiles: a start address that named the page gives way to the hub's own.
+      if (!wideRef.current && typeof window !== 'undefined' && window.location.pathname !== '/resources') window.history.replaceState(window.history.state, '', '/resources');
     });
 
   const api = useRef<ResourcesSectionHandle>({
@@ -160,6 +162,13 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, in
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [initialPage]);
 
+  // The chosen screen's route stands in the address bar, as a pushed page's does, so a reload comes back to it.
+  const choose = (index: number) => {
+    setSelected(index);
+    const page = DEFS[index]?.page;
+    if (page && typeof window !== 'undefined') window.history.replaceState(window.history.state, '', `/resources/${page}`);
+  };
+
   const body = (): ReactNode => {
     if (!wide && inventoryOpen) return <InventoryDashboardScreen onBack={() => setInventoryOpen(false)} />;
     if (wide) {
@@ -170,7 +179,7 @@ export function ManageResourcesScreen({ handle, onOpenInventory, initialPage, in
         <Box data-testid="resources-hub" data-layout="rail" sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
           <ColoredNavRail
             selectedIndex={selected}
-            onDestinationSelected={setSelected}
+            onDestinationSelected={choose}
             destinations={destinations}
             depth={2}
             labelLines={2}

@@ -61,6 +61,8 @@ describe('applying a path', () => {
     ['/inventory/held', 5, '/inventory/held'],
     ['//team//approvals/', 9, '/team/approvals'],
     ['/accounts/x', 6, '/accounts'],
+    ['/resources/proof/1b2c', 4, '/resources/proof'],
+    ['/resources/x', 4, '/resources'],
     ['/xyz/x', 0, '/'],
   ])('%s selects section %i and shows the address %s', (path, index, address) => {
     const { state, location } = dashboard({ start: path });

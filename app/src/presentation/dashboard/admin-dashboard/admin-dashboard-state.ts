@@ -19,6 +19,7 @@ import {
   INVENTORY_REQUESTS_TAB,
   INVENTORY_TAB_SLUGS,
   inventorySlugIndex,
+  isResourcePage,
   pathToIndex,
   SECTION,
   sectionAddress,
@@ -220,6 +221,8 @@ export class AdminDashboardState {
         return teamSectionFromSlug(slug) !== null;
       case SECTION.accounts:
         return slugIndex(ACCOUNTS_TAB_SLUGS, slug) !== null;
+      case SECTION.resources:
+        return isResourcePage(slug);
       case SECTION.assistant:
         return slug === 'reports' || slug === 'schedules' || slug === 'capture' || assistantSectionFromSlug(slug) !== null;
       default:

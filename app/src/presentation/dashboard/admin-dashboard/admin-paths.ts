@@ -23,6 +23,11 @@ export const SECTION = {
 /** What the pulse bar's co-pilot actions send as the current screen. */
 export const COPILOT_SCREEN_NAMES = ['overview', 'assistant', 'logs', 'notes', 'resources', 'inventory', 'accounts', 'settings', 'fuel', 'team'] as const;
 
+/** The resources hub's screens, by the slug of their route (`/resources/<slug>`). */
+export const RESOURCE_PAGES = ['companies', 'vehicles', 'contacts', 'proof', 'services', 'customers', 'centers'] as const;
+export type ResourcePage = (typeof RESOURCE_PAGES)[number];
+export const isResourcePage = (slug: string | null | undefined): slug is ResourcePage => (RESOURCE_PAGES as readonly (string | null | undefined)[]).includes(slug);
+
 export const ACCOUNTS_TAB_SLUGS = ['pl', 'invoices', 'receipts', 'payroll', 'expenses', 'admin', 'loans'] as const;
 export const INVENTORY_TAB_SLUGS = ['catalog', 'stock', 'centers', 'requests', 'analytics', 'history'] as const;
 export const TEAM_SECTIONS = ['schedule', 'employees', 'access', 'templates', 'approvals', 'messages', 'history', 'paystubs', 'payroll', 'phones'] as const;
