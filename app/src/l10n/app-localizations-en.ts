@@ -1053,4 +1053,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   attentionNowInactive(name: string): string {
     return `${name} is now inactive.`;
   }
+  // Invoice detail.
+  readonly invoiceSharePdf = 'Share PDF';
+  readonly invoiceSend = 'Send';
+  readonly invoiceLineMore = 'More for this line';
+  readonly invoiceLineFixAWash = 'Fix a wash';
+  readonly invoiceLineRemoveWash = 'Remove wash';
+  readonly invoiceLineEditPrice = 'Edit price';
+  readonly invoiceLineFixThisWash = 'Fix this wash';
 }

@@ -1055,4 +1055,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   attentionNowInactive(name: string): string {
     return `${name} ahora está inactivo.`;
   }
+  // Invoice detail.
+  readonly invoiceSharePdf = 'Compartir PDF';
+  readonly invoiceSend = 'Enviar';
+  readonly invoiceLineMore = 'Más opciones de esta línea';
+  readonly invoiceLineFixAWash = 'Corregir un lavado';
+  readonly invoiceLineRemoveWash = 'Quitar lavado';
+  readonly invoiceLineEditPrice = 'Editar precio';
+  readonly invoiceLineFixThisWash = 'Corregir este lavado';
 }

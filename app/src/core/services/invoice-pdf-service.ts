@@ -1,4 +1,4 @@
-import type { Content, ContentColumns, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Column, Content, ContentColumns, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { InvoicePayment, type InvoiceModel } from '../models/invoice-model';
 import { AppDateUtils } from '../utils/app-date-utils';
 import { formatInvoiceMoney } from '../../presentation/admin/invoices/invoice-list-pieces';
@@ -52,7 +52,7 @@ function metaLine(label: string, value: string): Content {
 }
 
 function pageOneHeader(invoice: InvoiceModel, identity: CompanyIdentity, logo: string | null): Content {
-  const company: Content = {
+  const company: Column = {
     width: '*',
     stack: [
       { text: identity.displayName, fontSize: 17, bold: true, color: C.ink, margin: [0, 0, 0, 3] },
@@ -60,7 +60,7 @@ function pageOneHeader(invoice: InvoiceModel, identity: CompanyIdentity, logo: s
       { text: identity.phone, fontSize: 8.5, color: C.muted, margin: [0, 1, 0, 0] },
     ],
   };
-  const left: Content[] = logo ? [{ image: logo, fit: [68, 68], width: 68, alignment: 'center' }, { width: 12, text: '' }, company] : [company];
+  const left: Column[] = logo ? [{ image: logo, fit: [68, 68], width: 68, alignment: 'center' }, { width: 12, text: '' }, company] : [company];
   const meta: Content[] = [
     { text: 'INVOICE', fontSize: 28, bold: true, color: C.red, alignment: 'right', margin: [0, 0, 0, 6] },
     metaLine('Number', String(invoice.invoice_number)),
@@ -81,7 +81,7 @@ function billTo(invoice: InvoiceModel): Content {
   add(contact.contact_phone, { fontSize: 9, color: C.muted });
   add(contact.billing_address, { fontSize: 9, color: C.muted });
   add(contact.contact_email, { fontSize: 9, color: C.muted });
-  const columns: Content[] = [{ width: '*', stack: lines }];
+  const columns: Column[] = [{ width: '*', stack: lines }];
   const period = servicePeriodText(invoice.date_from, invoice.date_to);
   if (period) {
     columns.push({ width: 16, text: '' });

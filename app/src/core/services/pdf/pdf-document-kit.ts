@@ -32,7 +32,7 @@ function pdfMake(): Promise<PdfMake> {
     const [makeModule, vfsModule] = await Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]);
     // Both are CommonJS: the bundler and Node hand their exports over as `default`.
     const make = (makeModule as unknown as { default?: PdfMake }).default ?? makeModule;
-    const vfs = (vfsModule as unknown as { default?: typeof vfsModule }).default ?? vfsModule;
+    const vfs = ((vfsModule as unknown as { default?: unknown }).default ?? vfsModule) as Parameters<PdfMake['addVirtualFileSystem']>[0];
     make.addVirtualFileSystem(vfs);
     make.setUrlAccessPolicy(() => false);
     return make;

@@ -4,9 +4,10 @@ import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import type { InvoiceListPages } from './invoice-list-controller';
 import { useScheme } from './invoice-list-pieces';
+import { openInvoiceDetail } from './detail/invoice-detail-page';
 
 /** A page of the invoicing screens that comes later: its title and route, and a way back. */
-function InvoicePlaceholderPage({ title, route, onClose }: { title: string; route: string; onClose: () => void }) {
+export function InvoicePlaceholderPage({ title, route, onClose }: { title: string; route: string; onClose: () => void }) {
   const scheme = useScheme();
   return (
     <Box data-testid="invoice-placeholder-page" data-route={route} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: scheme.surface }}>
@@ -23,7 +24,7 @@ export function invoicePlaceholderPages(openPage = pushFullScreenPage): InvoiceL
   const open = (title: string, route: string) => openPage<void>((done) => <InvoicePlaceholderPage title={title} route={route} onClose={() => done()} />);
   return {
     openNew: () => open('New Invoice', '/accounts/invoices/new'),
-    openDetail: (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`),
+    openDetail: (invoice: InvoiceModel) => openInvoiceDetail(invoice.id),
     openReminders: () => open('Reminders', '/accounts/invoices/reminders'),
   };
 }

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import type { InvoiceModel } from '../../../../core/models/invoice-model';
+import { pushPdfDocumentPreview } from '../../../widgets/pdf-preview/pdf-document-preview-screen';
+import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
+import { InvoicePlaceholderPage } from '../invoice-placeholder-pages';
+import type { InvoiceDetailPages } from './invoice-detail-controller';
+import { InvoiceDetailScreen } from './invoice-detail-screen';
+
+/** The path of an invoice's detail page. */
+export const invoiceDetailPath = (id: string) => `/accounts/invoices/${id}`;
+
+const UUID_PATH = /^\/accounts\/invoices\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/?$/i;
+
+/** The invoice id of a detail path, or none. */
+export function invoiceIdOfPath(path: string): string | null {
+  return UUID_PATH.exec(path.split(/[?#]/, 1)[0] ?? '')?.[1] ?? null;
+}
+
+/** The pages the detail opens: the editor on its own route, and the PDF preview. */
+export const invoiceDetailPages: InvoiceDetailPages = {
+  openEditor: (invoice: InvoiceModel) =>
+    pushFullScreenPage<void>((done) => <InvoicePlaceholderPage title={`Edit ${invoice.displayNumber}`} route={`${invoiceDetailPath(invoice.id)}/edit`} onClose={() => done()} />),
+  previewPdf: (options) => pushPdfDocumentPreview(options),
+};
+
+/** Pushes an invoice's detail page; resolves when it closes. */
+export function openInvoiceDetail(invoiceId: string, pages: InvoiceDetailPages = invoiceDetailPages): Promise<unknown> {
+  return pushFullScreenPage<void>((done) => (
+    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <InvoiceDetailScreen invoiceId={invoiceId} pages={pages} onClose={() => done()} />
+    </Box>
+  ));
+}
