@@ -34,6 +34,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Flows prepare their data with it; it lives only in this process and the test workers.
   process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
   process.env.E2E_ANON_KEY = backend.context.anonKey;
+  // Mail goes to `.eml` files under it.
+  process.env.E2E_DATA_DIR = dataDir;
   return async () => {
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });
