@@ -113,6 +113,14 @@ test.describe('the invoice detail', () => {
         await page.screenshot({ path: `/tmp/invoice-detail-${locale}-${width}-payment.png` });
         await page.keyboard.press('Escape');
         await page.waitForTimeout(300);
+        if (width === 1440) {
+          await page.getByText('Preview PDF').click();
+          await expect(page.locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+          await page.waitForTimeout(1500);
+          await page.screenshot({ path: `/tmp/invoice-detail-${locale}-pdf.png` });
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(300);
+        }
       }
     }
   });

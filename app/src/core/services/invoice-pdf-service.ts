@@ -149,9 +149,10 @@ function lineTable(invoice: InvoiceModel): Content {
       rows.push({ line: index, last });
     });
   });
-  const unit = CONTENT_WIDTH / (45 + 420 + 130 + 130);
+  // Widths in the ratio 45 : 420 : 130 : 130 of the room left after each cell's 8 + 8 margins.
+  const unit = (CONTENT_WIDTH - 4 * 16) / (45 + 420 + 130 + 130);
   return {
-    table: { headerRows: 1, widths: [45 * unit, '*', 130 * unit, 130 * unit].map((w) => (typeof w === 'number' ? w - 16 : w)), body, dontBreakRows: true },
+    table: { headerRows: 1, widths: [45 * unit, '*', 130 * unit, 130 * unit], body, dontBreakRows: true },
     layout: {
       hLineWidth: (i: number) => (i > 1 && rows[i - 2]?.last ? 0.4 : 0),
       hLineColor: () => C.rule,

@@ -215,7 +215,7 @@ export function PaymentsCard({ invoice, onAdd, onEdit, onDelete }: { invoice: In
       <CardTitle
         action={
           invoice.status !== 'void' && (
-            <Button size="small" variant="contained" color="inherit" startIcon={<AddRounded />} onClick={onAdd} sx={{ bgcolor: withOpacity(STATUS_GREEN, 0.12), color: STATUS_GREEN, boxShadow: 'none' }}>
+            <Button size="small" startIcon={<AddRounded />} onClick={onAdd} sx={{ height: 32, px: 1.5, bgcolor: withOpacity(STATUS_GREEN, 0.12), color: STATUS_GREEN, '&:hover': { bgcolor: withOpacity(STATUS_GREEN, 0.2) } }}>
               Add
             </Button>
           )

@@ -127,7 +127,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, re
     const actionsCard = <ActionsCard invoice={invoice} pdfBusy={view.pdfBusy} sending={false} controller={controller} onEmail={sendEmail} onRecordPayment={() => openPayment(null)} />;
     const rewashCard = <RewashCard rewash={view.rewash} attach={view.attachRewash} controller={controller} />;
     const notes = <NotesCard invoice={invoice} onEdit={() => setOverlay({ kind: 'notes' })} />;
-    const column = (children: ReactNode, sx: object = {}) => <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto', ...sx }}>{children}</Box>;
+    const column = (children: ReactNode, sx: object = {}) => <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto', '& > *': { flexShrink: 0 }, ...sx }}>{children}</Box>;
     body =
       width >= DETAIL_WIDE_MIN_WIDTH ? (
         <Box data-testid="detail-wide" sx={{ display: 'flex', flex: 1, minHeight: 0 }}>

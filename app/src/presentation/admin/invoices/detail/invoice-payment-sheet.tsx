@@ -82,7 +82,6 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
     }
   };
 
-  const [y, m, d] = date.split('-');
   return (
     <Drawer anchor="bottom" open={open} onClose={() => !saving && close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxWidth: 640, mx: 'auto' } } }}>
       <Box data-testid="payment-sheet" sx={{ p: 3, pb: 'max(24px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -103,7 +102,6 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
           type="date"
           value={date}
           onChange={(e) => e.target.value && setDate(e.target.value)}
-          helperText={`${m}/${d}/${y}`}
           slotProps={{ htmlInput: { min: MIN_DATE, max: maxDate }, input: { startAdornment: <InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment> } }}
         />
         <Box>
