@@ -11,8 +11,9 @@ function setting(env: Record<string, string | undefined>, key: string, fallback:
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function companyIdentity(env: ImportMetaEnv = import.meta.env): CompanyIdentity {
-  const values = env as unknown as Record<string, string | undefined>;
+export function companyIdentity(env: ImportMetaEnv | undefined = import.meta.env): CompanyIdentity {
+  // Outside the bundler (scripts, benchmarks) there are no build-time settings.
+  const values = (env ?? {}) as unknown as Record<string, string | undefined>;
   return {
     displayName: 'BRIXMOOR LLC.',
     mailingAddress: setting(values, 'VITE_COMPANY_ADDRESS', 'P.O. Box 1042, Houston, TX 77001'),
