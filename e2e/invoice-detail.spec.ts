@@ -89,6 +89,19 @@ test.describe('the invoice detail', () => {
     await expect(status(page)).toHaveText(/Sent/);
   });
 
+  test('a link to /accounts/invoices/<id> opens that invoice; an unknown id is not found', async ({ page }) => {
+    const id = await draftForDock(4702);
+    const admin = await createAdmin();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`/accounts/invoices/${id}`);
+    await signInAdmin(page, admin.email, admin.password);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('status-pill')).toHaveText(/Draft/, { timeout: 20_000 });
+    await expect(page.getByTestId('inv-bar-send')).toBeVisible();
+    await page.goto('/accounts/invoices/00000000-0000-4000-8000-000000000000');
+    await expect(page.getByText('Invoice not found.')).toBeVisible({ timeout: 20_000 });
+  });
+
   test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) => {
     test.skip(!process.env.INVOICE_SCREENSHOTS, 'set INVOICE_SCREENSHOTS to write the PNGs to /tmp');
     await draftForDock(4702);

@@ -7,10 +7,9 @@ import { companyIdentity, type CompanyIdentity } from './company-identity';
 import { LETTER_WIDTH, loadAssetDataUrl, PDF_COLORS as C, pdfRule, renderPdf } from './pdf/pdf-document-kit';
 
 const MARGIN_X = 40;
-const MARGIN_BOTTOM = 36;
 /** Room above the content on every page: pages after the first draw the running header there. */
 const TOP_ROOM = 66;
-/** Room below the content for the footer (rule, three lines) and the bottom margin. */
+/** Room below the content for the footer (rule, three lines) and the 36-point bottom margin. */
 const FOOTER_ROOM = 96;
 const CONTENT_WIDTH = LETTER_WIDTH - 2 * MARGIN_X;
 const TOTALS_WIDTH = 230;

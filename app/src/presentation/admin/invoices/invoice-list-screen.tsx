@@ -30,6 +30,7 @@ import { resourcesClient } from '../resources/use-resource-list';
 import { InvoiceListController, LOAD_ERROR_PREFIX, STATUS_FILTERS, type InvoiceListPages } from './invoice-list-controller';
 import { formatInvoiceMoney, InvoiceTable, InvoiceTile, SectionCard, STATUS_GREEN, STATUS_RED, statusColor, statusTint, useScheme } from './invoice-list-pieces';
 import { invoicePlaceholderPages, PaymentsSectionPlaceholder } from './invoice-placeholder-pages';
+import { openInvoiceDetail, takeLinkedInvoice } from './detail/invoice-detail-page';
 
 /** From this width of the screen the list takes its wide layout. */
 export const INVOICE_WIDE_MIN_WIDTH = 800;
@@ -62,6 +63,9 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
 
   useEffect(() => {
     controller.start();
+    // A link to one invoice opens its detail over the list, once.
+    const linked = takeLinkedInvoice();
+    if (linked) void openInvoiceDetail(linked).then(() => (void controller.reload(), onDataChanged()));
     if (handle) handle.current = { highlightInvoice: () => controller.highlightInvoice() };
     return () => {
       if (handle) handle.current = null;

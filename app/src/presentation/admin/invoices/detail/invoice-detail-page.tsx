@@ -16,6 +16,16 @@ export function invoiceIdOfPath(path: string): string | null {
   return UUID_PATH.exec(path.split(/[?#]/, 1)[0] ?? '')?.[1] ?? null;
 }
 
+/** The invoice of the address the app was opened at, until the list takes it. */
+let linkedInvoice: string | null = typeof window === 'undefined' ? null : invoiceIdOfPath(window.location.pathname);
+
+/** The invoice a link to `/accounts/invoices/<id>` opened the app at; given once. */
+export function takeLinkedInvoice(): string | null {
+  const id = linkedInvoice;
+  linkedInvoice = null;
+  return id;
+}
+
 /** The pages the detail opens: the editor on its own route, and the PDF preview. */
 export const invoiceDetailPages: InvoiceDetailPages = {
   openEditor: (invoice: InvoiceModel) =>
