@@ -21,6 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import { useLatest } from '../../../core/utils/use-latest';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -61,17 +62,18 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const wide = width >= INVOICE_WIDE_MIN_WIDTH;
 
+  const dataChanged = useLatest(onDataChanged);
   useEffect(() => {
     controller.start();
     // A link to one invoice opens its detail over the list, once.
     const linked = takeLinkedInvoice();
-    if (linked) void openInvoiceDetail(linked).then(() => (void controller.reload(), onDataChanged()));
+    if (linked) void openInvoiceDetail(linked).then(() => (void controller.reload(), dataChanged.current()));
     if (handle) handle.current = { highlightInvoice: () => controller.highlightInvoice() };
     return () => {
       if (handle) handle.current = null;
       controller.dispose();
     };
-  }, [controller, handle]);
+  }, [controller, handle, dataChanged]);
 
   const visible = controller.visibleInvoices;
   const clock = now?.() ?? new Date();
