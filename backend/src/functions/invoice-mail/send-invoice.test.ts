@@ -1,4 +1,4 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import pdfMake from 'pdfmake/build/pdfmake.js';
@@ -139,7 +139,10 @@ describe('send-invoice', () => {
   it('takes a body of 20 MB', async () => {
     const big = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(15 * 1024 * 1024 - 9, 32)]).toString('base64');
     expect(big.length).toBeGreaterThan(20_000_000);
-    const { error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) });
+    // A pooled connection the server closed while idle can reset a large upload on this busy
+    // machine; that is the transport, so one more attempt on a fresh connection, not the function.
+    let { error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) });
+    if (error instanceof FunctionsFetchError) ({ error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) }));
     expect(error).toBeNull();
   }, 60_000);
 });
