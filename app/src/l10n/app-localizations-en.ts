@@ -1057,4 +1057,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   invoiceAlreadyBilled(invoiceNumber: string): string {
     return `These washes are already on invoice #${invoiceNumber}. Import again.`;
   }
+  // Invoice detail.
+  readonly invoiceSharePdf = 'Share PDF';
+  readonly invoiceSend = 'Send';
+  readonly invoiceLineMore = 'More for this line';
+  readonly invoiceLineFixAWash = 'Fix a wash';
+  readonly invoiceLineRemoveWash = 'Remove wash';
+  readonly invoiceLineEditPrice = 'Edit price';
+  readonly invoiceLineFixThisWash = 'Fix this wash';
 }

@@ -1059,4 +1059,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   invoiceAlreadyBilled(invoiceNumber: string): string {
     return `Estos lavados ya están en la factura #${invoiceNumber}. Importa de nuevo.`;
   }
+  // Invoice detail.
+  readonly invoiceSharePdf = 'Compartir PDF';
+  readonly invoiceSend = 'Enviar';
+  readonly invoiceLineMore = 'Más opciones de esta línea';
+  readonly invoiceLineFixAWash = 'Corregir un lavado';
+  readonly invoiceLineRemoveWash = 'Quitar lavado';
+  readonly invoiceLineEditPrice = 'Editar precio';
+  readonly invoiceLineFixThisWash = 'Corregir este lavado';
 }

@@ -884,6 +884,14 @@ export interface AppLocalizations {
   attentionNowInactive(name: string): string;
   // Invoice editor.
   invoiceAlreadyBilled(invoiceNumber: string): string;
+  // Invoice detail.
+  readonly invoiceSharePdf: string;
+  readonly invoiceSend: string;
+  readonly invoiceLineMore: string;
+  readonly invoiceLineFixAWash: string;
+  readonly invoiceLineRemoveWash: string;
+  readonly invoiceLineEditPrice: string;
+  readonly invoiceLineFixThisWash: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -38,6 +38,11 @@ export class MailRejected extends Error {}
 
 const ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
 
+/** One bare address (no name, no list), as the mailers accept it. */
+export function isMailAddress(text: string): boolean {
+  return ADDRESS.test(text);
+}
+
 export function createMailer(config: Pick<BackendConfig, 'smtp' | 'mailFrom' | 'dataDir'>): Mailer {
   return config.smtp ? new SmtpMailer(config.smtp, config.mailFrom) : new FileMailer(path.join(config.dataDir, 'mail'), config.mailFrom);
 }
@@ -45,7 +50,7 @@ export function createMailer(config: Pick<BackendConfig, 'smtp' | 'mailFrom' | '
 function checkMessage(message: MailMessage): void {
   const addresses = [message.to, message.cc, message.bcc, message.replyTo].flat().filter((a): a is string => a !== undefined);
   if ([message.to].flat().length === 0) throw new MailRejected('a mail needs a recipient');
-  for (const a of addresses) if (!ADDRESS.test(a)) throw new MailRejected(`not an e-mail address: ${JSON.stringify(a)}`);
+  for (const a of addresses) if (!isMailAddress(a)) throw new MailRejected(`not an e-mail address: ${JSON.stringify(a)}`);
   if (/[\r\n]/.test(message.subject)) throw new MailRejected('the subject must be one line');
 }
 

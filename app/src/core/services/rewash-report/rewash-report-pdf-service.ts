@@ -1,7 +1,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { imageDataUrl, renderPdf } from '../pdf/pdf-maker';
+import { imageDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 import type { RewashReportData, RewashRow } from './rewash-report-service';
 
 const DARK = '#0F172A';
@@ -183,7 +183,6 @@ export class RewashReportPdfService {
       }
     }
     const doc: TDocumentDefinitions = {
-      pageSize: 'LETTER',
       pageMargins: [40, 56, 40, 56],
       content: body,
       header: (page: number) =>

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
-import { base64Of } from '../pdf/pdf-maker';
+import { bytesToBase64 } from '../pdf/pdf-document-kit';
 import { RewashReportPdfService } from './rewash-report-pdf-service';
 
 type Row = Record<string, unknown>;
@@ -175,7 +175,7 @@ export class RewashReportService {
       if (report.isEmpty) return null;
       await RewashReportService.loadSignatures(report);
       const bytes = await RewashReportPdfService.generatePdfBytes(report);
-      return { base64: base64Of(bytes), count: report.rows.length };
+      return { base64: bytesToBase64(bytes), count: report.rows.length };
     } catch (error) {
       debugLog(`[RewashReport] invoice attachment failed: ${String(error)}`);
       return null;

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { contactInitials, pickerEntries, savedContactsText } from './invoice-contact-picker-entries';
 import { useScheme } from './invoice-list-pieces';
@@ -105,4 +105,20 @@ export function InvoiceContactPickerDialog({ contacts, onClose }: Props) {
       </Box>
     </Dialog>
   );
+}
+
+/** "Pick a Contact" asked for from code: `pick` resolves with the tapped contact, or null; render `dialog` once. */
+export function useContactPicker(): { pick: (contacts: readonly Row[]) => Promise<Row | null>; dialog: ReactNode } {
+  const [asked, setAsked] = useState<{ contacts: readonly Row[]; resolve: (row: Row | null) => void } | null>(null);
+  const pick = (contacts: readonly Row[]) => new Promise<Row | null>((resolve) => setAsked({ contacts, resolve }));
+  const dialog = asked && (
+    <InvoiceContactPickerDialog
+      contacts={asked.contacts}
+      onClose={(row) => {
+        asked.resolve(row);
+        setAsked(null);
+      }}
+    />
+  );
+  return { pick, dialog };
 }

@@ -2,22 +2,13 @@ import Dialog from '@mui/material/Dialog';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
-import Box from '@mui/material/Box';
-import { PageAppBar } from '../../widgets/layout/page-app-bar';
+import { InvoiceDetailPage } from './detail/invoice-detail-page';
 
 /** From this window width an invoice opens as a dialog over the screen, below it as a page. */
 export const DETAIL_DIALOG_MIN_WIDTH = 800;
 
 /** The invoice detail's body: given the invoice id, it calls `close` (true after a delete). */
 export type InvoiceDetailBody = (props: { invoiceId: string; close: (result?: unknown) => void }) => ReactNode;
-
-/** Until the invoice detail is here: its route and a way back. */
-export const pendingInvoiceDetail: InvoiceDetailBody = ({ invoiceId, close }) => (
-  <Box data-testid="invoice-detail-pending" data-route={`/accounts/invoices/${invoiceId}`} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-    <PageAppBar title="Invoice" onBack={() => close()} />
-    <Box sx={{ p: 3, fontFamily: 'monospace', fontSize: 13 }}>{`/accounts/invoices/${invoiceId}`}</Box>
-  </Box>
-);
 
 export interface InvoiceDetailOpener {
   /** Opens one invoice's detail; resolves with its result once it closed. */
@@ -31,7 +22,7 @@ export interface InvoiceDetailOpener {
  * "/accounts/invoices/<id>" below 800 of window width, else a dialog 0.9 of the window (at most
  * 960 wide) with 24 of inset.
  */
-export function useInvoiceDetailOpener(body: InvoiceDetailBody = pendingInvoiceDetail, windowWidth: () => number = () => window.innerWidth): InvoiceDetailOpener {
+export function useInvoiceDetailOpener(body: InvoiceDetailBody = invoiceDetailBody, windowWidth: () => number = () => window.innerWidth): InvoiceDetailOpener {
   const [shown, setShown] = useState<{ invoiceId: string; finish: (result?: unknown) => void } | null>(null);
   const bodyRef = useRef(body);
   bodyRef.current = body;
@@ -72,5 +63,7 @@ export function useInvoiceDetailOpener(body: InvoiceDetailBody = pendingInvoiceD
   return { open, dialog };
 }
 
-/** The body both collections screens open an invoice with. */
-export const invoiceDetailBody: InvoiceDetailBody = pendingInvoiceDetail;
+/** The body both collections screens open an invoice with: the invoice's detail. */
+export function invoiceDetailBody({ invoiceId, close }: { invoiceId: string; close: (result?: unknown) => void }): ReactNode {
+  return <InvoiceDetailPage invoiceId={invoiceId} onClose={close} />;
+}

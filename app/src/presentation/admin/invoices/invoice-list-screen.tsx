@@ -21,6 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import { useLatest } from '../../../core/utils/use-latest';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -31,6 +32,7 @@ import { InvoiceListController, LOAD_ERROR_PREFIX, STATUS_FILTERS, type InvoiceL
 import { formatInvoiceMoney, InvoiceTable, InvoiceTile, SectionCard, STATUS_GREEN, STATUS_RED, statusColor, statusTint, useScheme } from './invoice-list-pieces';
 import { invoicePlaceholderPages } from './invoice-placeholder-pages';
 import { PaymentsScreen } from './payments-screen';
+import { openInvoiceDetail, takeLinkedInvoice } from './detail/invoice-detail-page';
 
 /** From this width of the screen the list takes its wide layout. */
 export const INVOICE_WIDE_MIN_WIDTH = 800;
@@ -63,14 +65,18 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const paymentsReload = useRef<(() => Promise<void>) | null>(null);
   const paymentsRange = useMemo(() => ({ preset: view.preset, start: view.rangeStart, end: view.rangeEnd }), [view.preset, view.rangeStart, view.rangeEnd]);
 
+  const dataChanged = useLatest(onDataChanged);
   useEffect(() => {
     controller.start();
+    // A link to one invoice opens its detail over the list, once.
+    const linked = takeLinkedInvoice();
+    if (linked) void openInvoiceDetail(linked).then(() => (void controller.reload(), dataChanged.current()));
     if (handle) handle.current = { highlightInvoice: () => controller.highlightInvoice() };
     return () => {
       if (handle) handle.current = null;
       controller.dispose();
     };
-  }, [controller, handle]);
+  }, [controller, handle, dataChanged]);
 
   const visible = controller.visibleInvoices;
   const clock = now?.() ?? new Date();

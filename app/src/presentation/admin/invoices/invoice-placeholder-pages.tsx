@@ -6,9 +6,10 @@ import { openInvoiceEditor } from './editor/invoice-editor-page';
 import type { InvoiceListPages } from './invoice-list-controller';
 import { openInvoiceRemindersPage } from './invoice-reminders-page';
 import { useScheme } from './invoice-list-pieces';
+import { openInvoiceDetail } from './detail/invoice-detail-page';
 
 /** A page of the invoicing screens that comes later: its title and route, and a way back. */
-function InvoicePlaceholderPage({ title, route, onClose }: { title: string; route: string; onClose: () => void }) {
+export function InvoicePlaceholderPage({ title, route, onClose }: { title: string; route: string; onClose: () => void }) {
   const scheme = useScheme();
   return (
     <Box data-testid="invoice-placeholder-page" data-route={route} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: scheme.surface }}>
@@ -22,11 +23,9 @@ function InvoicePlaceholderPage({ title, route, onClose }: { title: string; rout
 
 /** The pages the list opens (the editor and the reminders, and the detail until its screen exists); each resolves when it closes. */
 export function invoicePlaceholderPages(openPage = pushFullScreenPage): InvoiceListPages {
-  const open = (title: string, route: string) => openPage<void>((done) => <InvoicePlaceholderPage title={title} route={route} onClose={() => done()} />);
-  const openDetail = (invoice: InvoiceModel) => open(invoice.displayNumber, `/accounts/invoices/${invoice.id}`);
   return {
-    openNew: () => openInvoiceEditor({ openDetail: (invoice) => void openDetail(invoice) }, openPage),
-    openDetail,
+    openNew: () => openInvoiceEditor({ openDetail: (invoice) => void openInvoiceDetail(invoice.id) }, openPage),
+    openDetail: (invoice: InvoiceModel) => openInvoiceDetail(invoice.id),
     openReminders: () => openInvoiceRemindersPage(undefined, openPage),
   };
 }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { INVOICE_SELECT, InvoiceLineItem, InvoiceModel } from '../../../core/models/invoice-model';
-import { RewashReportService, type RewashReportData } from '../../../core/services/rewash-report/rewash-report-service';
+import { fetchInvoiceRewashReport } from '../../../core/services/rewash-report/invoice-rewash-reports';
+import type { RewashReportData } from '../../../core/services/rewash-report/rewash-report-service';
 import { debugLog } from '../../../core/utils/debug-log';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
@@ -49,12 +50,7 @@ export class InvoiceReadyController {
     const invoice = this.view.value.invoice;
     if (!invoice) return;
     try {
-      const rewash = await RewashReportService.fetch(this.client, invoice.date_from ?? invoice.invoice_date, invoice.date_to ?? invoice.invoice_date, {
-        centerId: invoice.wash_center_id,
-        companyId: invoice.company_id,
-        centerName: invoice.washCenter.name,
-        companyName: invoice.company.name,
-      });
+      const rewash = await fetchInvoiceRewashReport(this.client, invoice);
       this.set({ rewash });
     } catch (error) {
       debugLog(`[InvoiceReady] rewash paperwork unavailable: ${error instanceof Error ? error.message : String(error)}`);

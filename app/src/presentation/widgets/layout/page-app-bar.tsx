@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 
 interface Props {
-  title: string;
+  title: ReactNode;
   /** Shows the back arrow; a section of the dashboard has none. */
   onBack?: () => void;
   backLabel?: string;

@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
-import type { Row } from '../../../../core/utils/ensure-wrote';
 import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
 import { resourcesClient } from '../../resources/use-resource-list';
-import { InvoiceContactPickerDialog } from '../invoice-contact-picker-dialog';
+import { useContactPicker } from '../invoice-contact-picker-dialog';
 import { InvoiceReadyController } from '../invoice-ready-controller';
 import { InvoiceReadyScreen } from '../invoice-ready-screen';
 import { InvoiceEditorController } from './invoice-editor-controller';
@@ -30,7 +29,7 @@ export function editorRoute(invoice: InvoiceModel | null | undefined, readyId: s
 /** The editor's page: a new invoice gives way to its ready screen in the same place; an edit closes with the id. */
 export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPageOptions; done: (invoiceId?: string) => void }) {
   const client = resourcesClient(options.client);
-  const [picker, setPicker] = useState<{ contacts: Row[]; resolve: (row: Row | null) => void } | null>(null);
+  const picker = useContactPicker();
   const [ready, setReady] = useState<InvoiceReadyController | null>(null);
   const [editor] = useState(
     () =>
@@ -38,7 +37,7 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
         client,
         invoice: options.invoice ?? null,
         ui: {
-          pickContact: (contacts) => new Promise((resolve) => setPicker({ contacts, resolve })),
+          pickContact: (contacts) => picker.pick(contacts),
           showReady: (id) => setReady(new InvoiceReadyController(client, id)),
           close: (id) => done(id),
           alreadyInvoicedText: (n) => rootAppLocalizations().invoiceAlreadyBilled(n),
@@ -65,15 +64,7 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
       ) : (
         <InvoiceEditorScreen controller={editor} onBack={() => done()} onRewashDetails={options.onRewashDetails} />
       )}
-      {picker && (
-        <InvoiceContactPickerDialog
-          contacts={picker.contacts}
-          onClose={(row) => {
-            picker.resolve(row);
-            setPicker(null);
-          }}
-        />
-      )}
+      {picker.dialog}
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { companySlogan, DEFAULT_COMPANY_SLOGAN } from '../../../../core/utils/company-slogan';
+import { companyIdentity } from '../../../../core/services/company-identity';
 
 /** The company's line in the invoice notes hint: the deployment's slogan, never blank. */
 export function invoiceSlogan(env: ImportMetaEnv = import.meta.env): string {
-  return companySlogan(env) || DEFAULT_COMPANY_SLOGAN;
+  return companyIdentity(env).slogan;
 }
