@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SHEETS_HOST?: string;
   readonly VITE_CUSTOMER_PORTAL_URL?: string;
   readonly VITE_COMPANY_SLOGAN?: string;
+  readonly VITE_COMPANY_ADDRESS?: string;
+  readonly VITE_COMPANY_PHONE?: string;
 }

@@ -39,6 +39,9 @@ describe('vehicle history', () => {
   });
 
   it('searches once, 300 ms after the last keystroke, with what was typed then', async () => {
+    // Only the test moves this clock: real time passing on a busy machine must not count towards the 300 ms.
+    vi.useRealTimers();
+    vi.useFakeTimers();
     const search = renderScreen(async () => ({ rows: [], fromPhone: false }));
     await flush();
     const field = screen.getByRole('textbox', { name: 'Search service number' });
