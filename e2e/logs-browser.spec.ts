@@ -144,8 +144,13 @@ test.describe('logs browser', () => {
     await expect(page.getByText('No logs found')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-error-390-en.png` });
     refuse = false;
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByTestId('logs-paging')).toBeVisible({ timeout: 20_000 });
+    // Other flows' inserts reach this browser live, and the quiet reload they cause may land
+    // first and take the error away before the click.
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 2_000 });
+      await expect(page.getByTestId('logs-paging')).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
     await expect(page.getByTestId('logs-filter-row')).toBeHidden();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/logs-report-390-en.png` });
     await chooseCenter(page, centerName);

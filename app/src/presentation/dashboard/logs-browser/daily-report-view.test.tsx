@@ -20,8 +20,6 @@ const actions = (): LogActions => ({
   openRewashes: vi.fn(),
   addManualLog: vi.fn(),
   askAi: vi.fn(),
-  openExport: vi.fn(),
-  openCompanyReport: vi.fn(),
   deleteLog: vi.fn(),
 });
 

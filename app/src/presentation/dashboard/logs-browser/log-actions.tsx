@@ -22,8 +22,6 @@ export interface LogActions {
   openRewashes(serviceNumber: string | null, start: Date | null, end: Date | null): void;
   addManualLog(): void;
   askAi(source: string, question: string): void;
-  openExport(): void;
-  openCompanyReport(companyId: string | null): void;
   deleteLog(logId: string): void;
 }
 
@@ -48,8 +46,6 @@ export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNod
     openRewashes: (number, start, end) => show('Rewash details', `Vehicle ${number ?? 'all'}`, `${day(start)} – ${day(end)}`),
     addManualLog: () => show('Add Manual Log'),
     askAi: (source, question) => show('Ask AI', `From ${source}`, question),
-    openExport: () => show('Export'),
-    openCompanyReport: (companyId) => show('Company Report', `Company ${companyId ?? 'all'}`),
     deleteLog: (id) => show('Delete Daily Log', `Log ${id}`),
   }));
   const dialog = (
