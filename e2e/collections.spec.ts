@@ -89,6 +89,13 @@ test.describe('collections', () => {
       'invoice',
     );
     expect(stored).toEqual({ late_fee_amount: 15.01, balance: 115.11, reminder_count: 1 });
+
+    // The invoice's detail, opened from its reminder row, prints the fee the function stored.
+    await page.getByTestId('reminder-rail-tile').filter({ hasText: customer }).click();
+    await pane.getByTestId('reminder-invoice-row').filter({ hasText: '#4901' }).getByRole('button', { name: 'View' }).click();
+    const detail = page.getByTestId('invoice-detail-dialog');
+    await expect(detail.getByText('Late Fee (15%)')).toBeVisible({ timeout: 20_000 });
+    await expect(detail.getByText('$15.01').first()).toBeVisible();
   });
 
   test('"Pay" on the payments dashboard records one payment and says "Payment recorded."', async ({ page }) => {
