@@ -70,12 +70,14 @@ test.describe('log corrections', () => {
 
     const editor = page.getByTestId('daily-log-edit-screen');
     await expect(editor.getByRole('heading', { name: 'Edit daily log' })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/logs/${await logOf(ann.id)}/edit$`));
     await expect(editor.getByRole('button', { name: 'No changes to save' })).toHaveAttribute('aria-disabled', 'true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/log-edit-1440-en.png` });
     await editor.getByTestId('log-notes').fill('Checked by the office');
     await editor.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByText('Log updated')).toBeVisible();
     await expect(editor).toBeHidden();
+    await expect(page).toHaveURL(/\/logs$/);
     await expect(card.getByTestId('edited-stamp')).toContainText('Edited by Test Admin · ', { timeout: 20_000 });
 
     // Bob was on another shift inside Ann's: putting him on her crew is refused and saves nothing.
@@ -162,6 +164,7 @@ test.describe('log corrections', () => {
     await page.getByRole('button', { name: 'Add Manual Log' }).click();
     const screen = page.getByTestId('manual-batch-screen');
     await expect(screen.getByRole('heading', { name: 'Add Manual Log' })).toBeVisible();
+    await expect(page).toHaveURL(/\/logs\/manual-batch$/);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/manual-batch-1440-en.png` });
     await screen.getByRole('button', { name: 'Wash center' }).click();
     await page.getByRole('dialog', { name: 'Select wash center' }).getByText(centerName, { exact: true }).click();

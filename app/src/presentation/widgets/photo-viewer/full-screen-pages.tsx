@@ -160,6 +160,16 @@ export function pushFullScreenPage<T>(build: PageBuilder<T>): Promise<T | undefi
   return stack.push(build);
 }
 
+/**
+ * Pushes a page and shows its route in the address bar while it is open; the back button closes
+ * it and returns to the address before.
+ */
+export function pushFullScreenPageAt<T>(path: string, build: PageBuilder<T>): Promise<T | undefined> {
+  const result = stack.push(build);
+  if (typeof window !== 'undefined') window.history.replaceState(window.history.state, '', path);
+  return result;
+}
+
 /** Mount once, inside the theme and language providers, to show pushed pages. */
 export function FullScreenPageHost() {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
