@@ -1,11 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseCenter, openLogs } from './support/logs-page';
 
 const HOUR_MS = 3_600_000;
 const SHOTS = process.env.LOGS_SHOTS_DIR;
@@ -13,32 +11,6 @@ const BUCKET = 'resources-images';
 const WASH_LIST = path.join(import.meta.dirname, '../backend/src/functions/vision/fixtures/wash-list.jpg');
 // A tiny valid JPEG stands for a proof photo.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-
-async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
-  await page.setViewportSize({ width, height: 900 });
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'admin_notifications');
-  await page.goto('/logs');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-  await joined;
-  if (locale === 'es') {
-    await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
-    const again = channelJoined(page, 'admin_notifications');
-    await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    await again;
-  }
-  await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();
-}
-
-async function chooseCenter(page: Page, name: string): Promise<void> {
-  const row = page.getByTestId('logs-filter-row');
-  if (!(await row.isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
-  await page.getByRole('combobox', { name: 'Center' }).click();
-  await page.getByRole('option', { name }).click();
-}
 
 /** A submitted shift of the given crew, `fromH`…`toH` hours ago; its id. */
 async function shift(centerId: string, crew: string[], fromH: number, toH: number): Promise<string> {

@@ -5,9 +5,8 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { openLogs } from './support/logs-page';
 
 const DAY_MS = 86_400_000;
 const SHOTS = process.env.LOG_EXPORT_SHOTS_DIR;
@@ -43,25 +42,6 @@ async function seedThree(): Promise<Seeded> {
     'washes',
   );
   return { centerName, companyId: company.id, companyName, semiLabel: types[0].label };
-}
-
-async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
-  await page.setViewportSize({ width, height: 900 });
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'admin_notifications');
-  await page.goto('/logs');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-  await joined;
-  if (locale === 'es') {
-    await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
-    const again = channelJoined(page, 'admin_notifications');
-    await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    await again;
-  }
-  await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();
 }
 
 async function openExport(page: Page, centerName: string): Promise<void> {

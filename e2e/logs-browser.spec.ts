@@ -1,41 +1,13 @@
-import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseCenter, openLogs } from './support/logs-page';
 
 const DAY_MS = 86_400_000;
 const SHOTS = process.env.LOGS_SHOTS_DIR;
 /** A small portrait picture; the full photo's address is held back by the flows. */
 const THUMB = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#0284C7"/><rect x="15" y="60" width="60" height="40" fill="#fff"/></svg>')}`;
 const FULL_PATH = '/proof-full-e2e.jpg';
-
-async function openLogs(page: Page, width: number, locale: 'en' | 'es' = 'en'): Promise<void> {
-  await page.setViewportSize({ width, height: 900 });
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'admin_notifications');
-  await page.goto('/logs');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-  await joined;
-  if (locale === 'es') {
-    await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
-    const again = channelJoined(page, 'admin_notifications');
-    await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    await again;
-  }
-  await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible();
-}
-
-async function chooseCenter(page: Page, name: string): Promise<void> {
-  const row = page.getByTestId('logs-filter-row');
-  if (!(await row.isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
-  await page.getByRole('combobox', { name: 'Center' }).click();
-  await page.getByRole('option', { name }).click();
-}
 
 interface Seeded {
   centerName: string;

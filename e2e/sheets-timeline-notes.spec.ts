@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { chooseCenter } from './support/logs-page';
 
 const DAY_MS = 86_400_000;
 /** Set to a folder to write the screens' PNGs there. */
@@ -68,13 +69,6 @@ async function toSpanish(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
   await page.reload();
   await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-}
-
-async function chooseCenter(page: Page, name: string): Promise<void> {
-  const row = page.getByTestId('logs-filter-row');
-  if (!(await row.isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
-  await page.getByRole('combobox', { name: 'Center' }).click();
-  await page.getByRole('option', { name }).click();
 }
 
 test.describe('sheets, timeline and notes', () => {
