@@ -1,12 +1,26 @@
 import { test as base } from '@playwright/test';
 
-/** Playwright's test with `baseURL` pointing at the backend that global set-up started. */
-export const test = base.extend({
+/** The device switch for the administrator's live activity feed, as the settings screen stores it. */
+const LIVE_ACTIVITY_PREFERENCE = 'brix.live_activity_enabled';
+
+/**
+ * Playwright's test with `baseURL` pointing at the backend that global set-up started.
+ *
+ * Flows run side by side against one backend, so every administrator would see toasts for the
+ * other flows' washes, laid over the top of a phone-width screen. Pages start with the feed
+ * switched off; the flow about the feed turns it back on with `liveActivityOn`.
+ */
+export const test = base.extend<{ liveActivityOn: boolean }>({
+  liveActivityOn: [false, { option: true }],
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is unset: run the flows through e2e/playwright.config.ts');
     await use(url);
+  },
+  storageState: async ({ baseURL, liveActivityOn }, use) => {
+    const origin = new URL(baseURL as string).origin;
+    await use({ cookies: [], origins: liveActivityOn ? [] : [{ origin, localStorage: [{ name: LIVE_ACTIVITY_PREFERENCE, value: 'false' }] }] });
   },
 });
 

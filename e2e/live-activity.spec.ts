@@ -4,6 +4,8 @@ import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
+test.use({ liveActivityOn: true });
+
 test('an administrator\'s screen shows a toast when an employee\'s wash is written', async ({ page }) => {
   const admin = await createAdmin();
   const employee = await createEmployee({ fullName: uniqueName('Wendy ') });
