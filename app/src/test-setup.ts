@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { AppLocalizationsEn } from './l10n/app-localizations-en';
 import { AppLocalizationsEs } from './l10n/app-localizations-es';
@@ -13,6 +13,10 @@ import {
 } from './test-support/expected-console';
 
 installConsoleFilter();
+
+// The whole suite runs in parallel with the backend suites; a screen that renders in 50 ms alone
+// can take over a second then. `findBy…` and `waitFor` still return as soon as they match.
+configure({ asyncUtilTimeout: 5_000 });
 
 // The app fetches each language's texts when it first needs them; tests have both at hand, as
 // the suites that import the catalogues directly expect.
