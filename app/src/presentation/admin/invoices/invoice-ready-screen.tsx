@@ -135,7 +135,7 @@ function SummaryHeader({ invoice }: { invoice: InvoiceModel }) {
       sx={{
         textAlign: 'center',
         p: 3,
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `1px solid ${withOpacity(STATUS_GREEN, 0.35)}`,
         background: `linear-gradient(135deg, ${withOpacity(STATUS_GREEN, 0.1)} 0%, ${withOpacity(scheme.primary, 0.08)} 100%)`,
       }}
