@@ -144,7 +144,11 @@ test.describe('the invoice ready screen', () => {
       const attachments = pdfAttachments(ours[0]);
       expect([...attachments.keys()].sort()).toEqual(attach ? [`Invoice_${number}.pdf`, `Rewash_report_${number}.pdf`] : [`Invoice_${number}.pdf`]);
       expect(await pdfText(attachments.get(`Invoice_${number}.pdf`)!)).toContain('INVOICE');
-      if (attach) expect(await pdfText(attachments.get(`Rewash_report_${number}.pdf`)!)).toContain('Rewash Report');
+      if (attach) {
+        const report = await pdfText(attachments.get(`Rewash_report_${number}.pdf`)!);
+        expect(report).toContain('Rewash Report');
+        expect(report).toContain('Management');
+      }
     });
   }
 
@@ -163,6 +167,19 @@ test.describe('the invoice ready screen', () => {
     await panel.getByTestId('proof-tile').first().click();
     await expect(panel.getByTestId('proof-position')).toHaveText('1/17');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect(panel.getByTestId('proof-position')).toHaveText('4/17');
+    // The pager takes the keys while it is open; the panel follows it and has them back after.
+    await panel.getByRole('button', { name: 'Full screen' }).click();
+    const pager = page.getByTestId('proof-full-screen');
+    await expect(pager).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(pager.getByText(/6 \/ 17$/)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(pager).toBeHidden();
+    await expect(panel.getByTestId('proof-position')).toHaveText('6/17');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
     await expect(panel.getByTestId('proof-position')).toHaveText('4/17');
     await page.keyboard.press('Escape');
     await expect(panel.getByText('1 wash on this invoice has no proof photo.')).toBeVisible();

@@ -88,16 +88,22 @@ export function InvoiceProofPanel({ groups, loading, error, onRetry, stripOversc
     scrollAnimation.current = requestAnimationFrame(step);
   };
 
-  const focus = (index: number) => {
+  /** `keyboard` off while the full-screen pager drives the panel: the keys stay with the pager. */
+  const focus = (index: number, keyboard = true) => {
     if (strip.length === 0) return;
     const next = Math.min(strip.length - 1, Math.max(0, index));
     setFocused(next);
-    region.current?.focus({ preventScroll: true });
+    if (keyboard) region.current?.focus({ preventScroll: true });
     requestAnimationFrame(() => scrollStripTo(next));
   };
 
   const openFullScreen = (index: number) =>
-    void openProofFullScreen({ count: strip.length, initialIndex: index, entryAt: (i) => (i >= 0 && i < strip.length ? strip[i].slot.entry : null), onIndexChanged: focus });
+    void openProofFullScreen({
+      count: strip.length,
+      initialIndex: index,
+      entryAt: (i) => (i >= 0 && i < strip.length ? strip[i].slot.entry : null),
+      onIndexChanged: (i) => focus(i, false),
+    }).then(() => region.current?.focus({ preventScroll: true }));
 
   const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.repeat || focused === null) return;
