@@ -241,14 +241,14 @@ describe('the invoice editor against the backend', () => {
     h.editor.addLine();
     h.editor.lines[2].description = 'Hand line';
     await h.editor.save();
-    const ready = new InvoiceReadyController(admin.client, h.ready[0]);
+    const ready = new InvoiceReadyController({ client: admin.client, invoiceId: h.ready[0], pages: { previewPdf: async () => undefined } });
     await ready.fetchInvoice();
     const { invoice } = ready.view.value;
     expect(invoice?.lineItems.map((l) => l.description.split('\n')[0])).toEqual(['READY BAY WASH', 'READY BAY WASH — REWASH (NO CHARGE)', 'Hand line']);
     await ready.loadRewashPaperwork();
     expect(ready.view.value.rewash?.rows.map((r) => r.serviceNumber)).toEqual(['R-1']);
 
-    const missing = new InvoiceReadyController(admin.client, '00000000-0000-4000-8000-000000000000');
+    const missing = new InvoiceReadyController({ client: admin.client, invoiceId: '00000000-0000-4000-8000-000000000000', pages: { previewPdf: async () => undefined } });
     await missing.fetchInvoice();
     expect(missing.view.value).toMatchObject({ loading: false, invoice: null });
   });

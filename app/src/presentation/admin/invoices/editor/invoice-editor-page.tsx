@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { pushPdfDocumentPreview } from '../../../widgets/pdf-preview/pdf-document-preview-screen';
 import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
 import { resourcesClient } from '../../resources/use-resource-list';
 import { useContactPicker } from '../invoice-contact-picker-dialog';
@@ -38,7 +39,7 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
         invoice: options.invoice ?? null,
         ui: {
           pickContact: (contacts) => picker.pick(contacts),
-          showReady: (id) => setReady(new InvoiceReadyController(client, id)),
+          showReady: (id) => setReady(new InvoiceReadyController({ client, invoiceId: id, pages: { previewPdf: pushPdfDocumentPreview } })),
           close: (id) => done(id),
           alreadyInvoicedText: (n) => rootAppLocalizations().invoiceAlreadyBilled(n),
         },
