@@ -10,6 +10,7 @@ test.describe.configure({ mode: 'serial' });
 // The numbers this file owns; copies get the next free number and are removed by their center.
 const BILLED = 1042;
 const SOURCE = 4801;
+const NO_FEE = 4811;
 
 interface Seed {
   center: string;
@@ -22,7 +23,7 @@ interface Seed {
  */
 async function seed(): Promise<Seed> {
   const service = serviceClient();
-  await check(service.from('invoices').delete().in('invoice_number', [BILLED, SOURCE]).select('id'), 'clear invoices');
+  await check(service.from('invoices').delete().in('invoice_number', [BILLED, SOURCE, NO_FEE]).select('id'), 'clear invoices');
   const centerName = uniqueName('Pier 9 ');
   const center = await createCenter(centerName);
   const type = await check(service.from('service_types').insert({ label: uniqueName('Hull Rinse ') }).select('id').single(), 'service type');
@@ -48,10 +49,10 @@ async function seed(): Promise<Seed> {
 }
 
 /** A second invoice of the center to copy: a sent one with a fee and two lines. */
-async function sourceInvoice(center: string): Promise<string> {
+async function sourceInvoice(center: string, number = SOURCE, fee: number | null = 20): Promise<string> {
   const service = serviceClient();
   const invoice = await check(
-    service.from('invoices').insert({ invoice_number: SOURCE, status: 'overdue', invoice_date: '2025-03-06', wash_center_id: center, tax_rate: 0.0825, notes: 'Gate 4 after 6 pm', late_fee_amount: 20, contact_email: 'ap@pier9.test' }).select('id').single(),
+    service.from('invoices').insert({ invoice_number: number, status: 'overdue', invoice_date: '2025-03-06', wash_center_id: center, tax_rate: 0.0825, notes: 'Gate 4 after 6 pm', late_fee_amount: fee, contact_email: 'ap@pier9.test' }).select('id').single(),
     'source invoice',
   );
   await check(
@@ -153,12 +154,15 @@ test.describe('the invoice maintenance actions', () => {
       { sort_order: 0, qty: 2, description: 'Exterior wash', unit_price: 45 },
       { sort_order: 1, qty: 1, description: 'Tank rinse', unit_price: 30 },
     ]);
+    // The copy took the next free number: give it back before another flow wants it.
+    await check(service.from('invoices').delete().eq('id', copies[0].id).select('id'), 'remove the copy');
   });
 
   test('screenshots of the menu and the void and delete questions at 390 and 1440 px in English and Spanish', async ({ page }) => {
     test.skip(!process.env.INVOICE_SCREENSHOTS, 'set INVOICE_SCREENSHOTS to write the PNGs to /tmp');
-    await check(serviceClient().from('invoices').delete().eq('invoice_number', SOURCE).select('id'), 'clear source');
+    await check(serviceClient().from('invoices').delete().eq('wash_center_id', seeded.center).select('id'), 'clear the center');
     await sourceInvoice(seeded.center);
+    await sourceInvoice(seeded.center, NO_FEE, null);
     await page.setViewportSize({ width: 1440, height: 900 });
     await openList(page);
     for (const locale of ['en', 'es']) {
@@ -183,6 +187,15 @@ test.describe('the invoice maintenance actions', () => {
         await menuItem(page, locale === 'en' ? 'Send Payment Reminder' : 'Enviar recordatorio de pago').click();
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/invoice-reminder-${locale}-${width}.png` });
+        await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Cancelar' }).click();
+        await page.waitForTimeout(300);
+        // An invoice without a fee offers it in the reminder.
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await openInvoice(page, NO_FEE, width >= 800);
+        await page.getByRole('button', { name: more }).click();
+        await menuItem(page, locale === 'en' ? 'Send Payment Reminder' : 'Enviar recordatorio de pago').click();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/invoice-reminder-fee-${locale}-${width}.png` });
         await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Cancelar' }).click();
         await page.waitForTimeout(300);
       }

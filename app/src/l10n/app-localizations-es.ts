@@ -1080,8 +1080,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   invoiceReminderIntro(invoiceNumber: number): string {
     return `Se enviará un recordatorio de la factura #${invoiceNumber} a:`;
   }
-  readonly invoiceReminderFeeApplied = 'Ya se aplicó un recargo por mora del 15 %.';
-  readonly invoiceReminderApplyFee = 'Aplicar recargo por mora del 15 %';
+  readonly invoiceReminderFeeApplied = 'Ya se aplicó un recargo por mora del 15\u00a0%.';
+  readonly invoiceReminderApplyFee = 'Aplicar recargo por mora del 15\u00a0%';
   readonly invoiceReminderApplyFeeSub = 'Suma al saldo un recargo exento de impuestos';
   invoiceReminderSent(recipients: string): string {
     return `Recordatorio enviado a ${recipients}`;
@@ -1091,7 +1091,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   invoiceReminderFailed(message: string): string {
     return `Falló el recordatorio: ${message}`;
   }
-  readonly invoiceRemoveFeeMessage = '¿Quitar el recargo por mora del 15 % de esta factura?';
+  readonly invoiceRemoveFeeMessage = '¿Quitar el recargo por mora del 15\u00a0% de esta factura?';
   readonly invoiceLateFeeRemoved = 'Recargo por mora quitado';
   readonly invoiceDuplicated = 'Factura duplicada.';
   invoiceDuplicateFailed(error: string): string {
