@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { adminOnInvoiceList } from './support/admin-page';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
@@ -67,14 +66,8 @@ async function sourceInvoice(center: string, number = SOURCE, fee: number | null
 
 /** Signs an administrator in on the invoice list, with the washes' week as "today". */
 async function openList(page: Page): Promise<void> {
-  const admin = await createAdmin();
   await page.clock.setFixedTime(new Date('2025-03-06T18:00:00Z'));
-  const joined = channelJoined(page, 'invoices_list');
-  await page.goto('/accounts/invoices');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
-  await joined;
+  await adminOnInvoiceList(page);
 }
 
 async function openInvoice(page: Page, number: number, wide: boolean): Promise<void> {

@@ -69,7 +69,7 @@ describe('the maintenance actions against the backend', () => {
       p_id: null,
       p_fields: { wash_center_id: center, invoice_number: 1042 },
       p_lines: imported.lines.map((l) => ({ qty: l.qty, description: l.description, unit_price: l.unitPrice })),
-      p_log_ids: imported.lines.flatMap((l) => l.importedEntries.map((e) => e.logId)),
+      p_log_ids: imported.lines.flatMap((l) => (l.importedEntries ?? []).map((e) => e.logId)),
     });
     expect(error).toBeNull();
     const id = (saved as { id: string }).id;
@@ -91,7 +91,7 @@ describe('the maintenance actions against the backend', () => {
     // The same three washes as before the invoice billed them (listed in wash-entry order).
     expect(again.kind === 'lines' && again.lines.map((l) => [l.description, l.qty])).toEqual(imported.lines.map((l) => [l.description, 3]));
     expect(imported.lines[0].description).toMatch(/^DOCK 4 TRAILER WASH\n/);
-    expect(imported.lines[0].importedEntries.map((e) => e.serviceNumber).sort()).toEqual(['T-101', 'T-102', 'T-7']);
+    expect((imported.lines[0].importedEntries ?? []).map((e) => e.serviceNumber).sort()).toEqual(['T-101', 'T-102', 'T-7']);
 
     // Deleting it again removes nothing, which is not reported as done.
     await actions.deleteInvoice();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import type { InvoicePdfService } from '../../../../core/services/invoice-pdf-service';
 import type { RewashReportSource } from '../../../../core/services/rewash-report-source';
-import { AppLocalizationsContext } from '../../../../l10n/app-localizations';
+import { AppLocalizationsContext, type AppLocalizations } from '../../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../../l10n/app-localizations-es';
 import { captureDebugLog } from '../../../../test-support/debug-log-capture';
@@ -45,8 +45,8 @@ const flush = () =>
 describe("the detail's overflow menu", () => {
   let fake: MaintenanceClient;
   let messages: () => string[];
-  let onClose: ReturnType<typeof vi.fn>;
-  let openInvoice: ReturnType<typeof vi.fn>;
+  let onClose: ReturnType<typeof vi.fn<(result?: unknown) => void>>;
+  let openInvoice: ReturnType<typeof vi.fn<(invoiceId: string) => void>>;
   const pdf = { generatePdfBytes: vi.fn(), shareInvoice: vi.fn() } as unknown as InvoicePdfService;
   const rewash: RewashReportSource = { paperwork: async () => null, reportPdf: async () => new Uint8Array(), emailAttachment: async () => null };
 
@@ -57,8 +57,8 @@ describe("the detail's overflow menu", () => {
     fake.afterWrite = settleLikeTheBackend;
     messages = captureSnackbar();
     captureDebugLog();
-    onClose = vi.fn();
-    openInvoice = vi.fn();
+    onClose = vi.fn<(result?: unknown) => void>();
+    openInvoice = vi.fn<(invoiceId: string) => void>();
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined, addListener: () => undefined, removeListener: () => undefined }));
   });
   afterEach(() => {
@@ -66,7 +66,7 @@ describe("the detail's overflow menu", () => {
     vi.unstubAllGlobals();
   });
 
-  const show = async (texts = new AppLocalizationsEn()) => {
+  const show = async (texts: AppLocalizations = new AppLocalizationsEn()) => {
     setWindowWidth(390);
     const view = render(
       <ThemeProvider theme={BrixTheme.lightTheme}>
