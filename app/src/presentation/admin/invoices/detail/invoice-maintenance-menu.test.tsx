@@ -315,7 +315,7 @@ describe("the detail's overflow menu", () => {
     expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Enviar recordatorio de pago', 'Quitar recargo por mora', 'Duplicar', 'Anular factura', 'Eliminar factura']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Enviar recordatorio de pago' }));
     expect(within(dialog()).getByText('Se enviará un recordatorio de la factura #1042 a:')).toBeTruthy();
-    expect(within(dialog()).getByText('Ya se aplicó un recargo por mora del 15\u00a0%.')).toBeTruthy();
+    expect(within(dialog()).getByTestId('reminder-fee-applied').textContent).toBe('Ya se aplicó un recargo por mora del 15\u00a0%.');
     press('Cancelar');
     await flush();
     fireEvent.click(within(openMenu('Más acciones')).getByRole('menuitem', { name: 'Eliminar factura' }));
