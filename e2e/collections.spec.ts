@@ -1,11 +1,9 @@
-import type { Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
+import { adminOnInvoiceList } from './support/admin-page';
+import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
 
@@ -42,15 +40,7 @@ async function mailsTo(address: string): Promise<string[]> {
   return texts.filter((t) => t.includes(`To: ${address}`));
 }
 
-async function openInvoices(page: Page): Promise<void> {
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'invoices_list');
-  await page.goto('/accounts/invoices');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
-  await joined;
-}
+const openInvoices = adminOnInvoiceList;
 
 test.describe.configure({ mode: 'serial' });
 

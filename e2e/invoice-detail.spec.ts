@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
+import { adminOnInvoiceList } from './support/admin-page';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
 
@@ -25,13 +25,7 @@ async function draftForDock(number: number): Promise<string> {
 }
 
 async function openDetail(page: Page, number: number): Promise<void> {
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'invoices_list');
-  await page.goto('/accounts/invoices');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
-  await joined;
+  await adminOnInvoiceList(page);
   await page.getByTestId('invoice-row').filter({ has: page.locator(`text="#${number}"`) }).click();
   await expect(page.getByTestId('invoice-detail')).toBeVisible();
   await expect(page.getByTestId('status-pill')).toBeVisible();

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
+import { adminOnInvoiceList } from './support/admin-page';
+import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
 
@@ -22,16 +21,7 @@ async function makeInvoice(fields: Record<string, unknown>, price = 0): Promise<
   return invoice.id;
 }
 
-/** Signs a fresh administrator in on the invoices tab and waits for its channel. */
-async function openInvoices(page: Page): Promise<void> {
-  const admin = await createAdmin();
-  const joined = channelJoined(page, 'invoices_list');
-  await page.goto('/accounts/invoices');
-  await signInAdmin(page, admin.email, admin.password);
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
-  await joined;
-}
+const openInvoices = adminOnInvoiceList;
 
 const row = (page: Page, number: number) => page.getByTestId('invoice-row').filter({ hasText: `#${number}` }).filter({ has: page.locator(`text="#${number}"`) });
 

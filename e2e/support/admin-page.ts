@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { channelJoined } from './realtime';
 import { signInAdmin } from './sign-in';
 import { createAdmin } from './stack';
 
@@ -12,4 +13,15 @@ export async function adminAt(browser: Browser, path: string, width: number, opt
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
   return page;
+}
+
+/** Signs a fresh administrator in on the invoice list and waits until it hears invoice changes. */
+export async function adminOnInvoiceList(page: Page): Promise<void> {
+  const admin = await createAdmin();
+  const joined = channelJoined(page, 'invoices_list');
+  await page.goto('/accounts/invoices');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+  await joined;
 }

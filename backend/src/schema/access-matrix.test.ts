@@ -156,6 +156,8 @@ const PROCEDURES: Record<string, Proc> = {
   // Collections.
   get_payments_dashboard: 'admin',
   payments_dashboard_figures: 'internal',
+  // Invoice maintenance: the detail's duplicate.
+  admin_duplicate_invoice: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -132,11 +132,11 @@ function count(reply: Record<string, unknown>, key: string): number {
   return Math.trunc(value);
 }
 
-export function readReminderReply(data: unknown): ReminderOutcome {
-  if (data === null || data === undefined || data === '') throw new ReminderSendFailure('Reminder send failed');
+export function readReminderReply(data: unknown, fallback = 'Reminder send failed'): ReminderOutcome {
+  if (data === null || data === undefined || data === '') throw new ReminderSendFailure(fallback);
   if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('the reply is not a JSON object');
   const reply = data as Record<string, unknown>;
-  if (reply.ok !== true) throw new ReminderSendFailure(typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'Reminder send failed');
+  if (reply.ok !== true) throw new ReminderSendFailure(typeof reply.error === 'string' && reply.error !== '' ? reply.error : fallback);
   return { sentCount: count(reply, 'sentCount'), failedCount: count(reply, 'failedCount'), appliedFeeCount: count(reply, 'appliedFeeCount') };
 }
 
@@ -334,7 +334,7 @@ export class InvoiceRemindersController {
 }
 
 /** An error reply of the function: its `error` text when it sent one. */
-async function replyFailure(error: unknown): Promise<unknown> {
+export async function replyFailure(error: unknown): Promise<unknown> {
   const context = (error as { context?: unknown }).context;
   if (context instanceof Response) {
     try {

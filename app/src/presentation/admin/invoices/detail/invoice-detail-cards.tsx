@@ -367,15 +367,15 @@ export function NotesDialog({ invoice, controller, onClose }: { invoice: Invoice
 }
 
 /** Asks a yes/no question: "Confirm" answers true; anything else false. */
-export function ConfirmDialog({ title, message, onAnswer }: { title: string; message: string; onAnswer: (yes: boolean) => void }) {
+export function ConfirmDialog({ title, message, onAnswer, labels = ['Cancel', 'Confirm'] }: { title: string; message: string; onAnswer: (yes: boolean) => void; labels?: readonly [string, string] }) {
   return (
     <Dialog open onClose={() => onAnswer(false)} slotProps={{ paper: { sx: { borderRadius: 4, width: 380, maxWidth: 'calc(100% - 32px)' } } }}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>{message}</DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button onClick={() => onAnswer(false)}>{labels[0]}</Button>
         <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
-          Confirm
+          {labels[1]}
         </Button>
       </DialogActions>
     </Dialog>

@@ -38,7 +38,7 @@ export function InvoiceDetailPage({ invoiceId, onClose, pages = invoiceDetailPag
   const picker = useContactPicker();
   return (
     <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
-      <InvoiceDetailScreen invoiceId={invoiceId} pages={pages} onClose={onClose} pickContact={picker.pick} />
+      <InvoiceDetailScreen invoiceId={invoiceId} pages={pages} onClose={onClose} openInvoice={(id) => void openInvoiceDetail(id, pages)} pickContact={picker.pick} />
       {picker.dialog}
     </Box>
   );

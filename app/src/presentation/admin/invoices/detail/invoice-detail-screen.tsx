@@ -11,7 +11,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { InvoiceModel, InvoicePayment } from '../../../../core/models/invoice-model';
 import type { InvoicePdfService } from '../../../../core/services/invoice-pdf-service';
 import type { RewashReportSource } from '../../../../core/services/rewash-report-source';
@@ -28,6 +28,8 @@ import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { ActionsCard, ConfirmDialog, DiscountDialog, LineItemsCard, NotesCard, NotesDialog, PaymentsCard, RewashCard, TotalsCard } from './invoice-detail-cards';
 import { contactEmailOf, InvoiceDetailController, type InvoiceDetailPages } from './invoice-detail-controller';
 import { InvoiceContactDialog, InvoiceMetaCard, InvoiceNumberDialog, type ContactPicker } from './invoice-detail-header';
+import { InvoiceMaintenanceActions } from './invoice-maintenance-actions';
+import { InvoiceMaintenanceMenu } from './invoice-maintenance-menu';
 import { InvoicePaymentSheet } from './invoice-payment-sheet';
 import { SendInvoiceDialog } from './send-invoice-dialog';
 
@@ -37,7 +39,10 @@ export const DETAIL_WIDE_MIN_WIDTH = 800;
 export interface InvoiceDetailScreenProps {
   invoiceId: string;
   pages: InvoiceDetailPages;
-  onClose: () => void;
+  /** Closes the detail; with true after a delete. */
+  onClose: (result?: unknown) => void;
+  /** Opens another invoice's detail: the copy a duplicate made. */
+  openInvoice?: (invoiceId: string) => void;
   client?: SupabaseClient;
   pdf?: InvoicePdfService;
   rewash?: RewashReportSource;
@@ -55,11 +60,24 @@ type Overlay =
   | { kind: 'deletePayment'; payment: InvoicePayment };
 
 /** One invoice: header, lines, totals, payments, actions, repeat-wash paperwork and notes. */
-export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, rewash, pickContact }: InvoiceDetailScreenProps) {
+export function InvoiceDetailScreen({ invoiceId, pages, onClose, openInvoice, client, pdf, rewash, pickContact }: InvoiceDetailScreenProps) {
   const [controller] = useState(() => new InvoiceDetailController({ client: resourcesClient(client), invoiceId, pages, pdf, rewash }));
   const view = useValueNotifier(controller.view);
   const scheme = useScheme();
   const t = AppLocalizations.of() ?? rootAppLocalizations();
+  const latest = useRef({ t, onClose, openInvoice });
+  latest.current = { t, onClose, openInvoice };
+  const [maintenance] = useState(
+    () =>
+      new InvoiceMaintenanceActions({
+        client: resourcesClient(client),
+        detail: controller,
+        texts: () => latest.current.t,
+        close: (result) => latest.current.onClose(result),
+        openInvoice: (id) => latest.current.openInvoice?.(id),
+      }),
+  );
+  const sending = useValueNotifier(maintenance.sending);
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const lineTable = useMediaQuery('(min-width: 600px)', { noSsr: true });
   const [overlay, setOverlay] = useState<Overlay | null>(null);
@@ -93,11 +111,14 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, re
     'Invoice'
   );
   const actions = invoice ? (
-    <Tooltip title="Edit">
-      <IconButton aria-label="Edit" onClick={() => void controller.openEdit()}>
-        <EditRounded />
-      </IconButton>
-    </Tooltip>
+    <>
+      <Tooltip title="Edit">
+        <IconButton aria-label="Edit" onClick={() => void controller.openEdit()}>
+          <EditRounded />
+        </IconButton>
+      </Tooltip>
+      <InvoiceMaintenanceMenu invoice={invoice} actions={maintenance} />
+    </>
   ) : null;
 
   let body: ReactNode;
@@ -124,7 +145,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, re
     const lines = <LineItemsCard invoice={invoice} screenWidth={lineTable ? Infinity : 0} />;
     const totals = <TotalsCard invoice={invoice} onEditDiscount={() => setOverlay({ kind: 'discount' })} />;
     const payments = <PaymentsCard invoice={invoice} onAdd={() => openPayment(null)} onEdit={openPayment} onDelete={(payment) => setOverlay({ kind: 'deletePayment', payment })} />;
-    const actionsCard = <ActionsCard invoice={invoice} pdfBusy={view.pdfBusy} sending={false} controller={controller} onEmail={sendEmail} onRecordPayment={() => openPayment(null)} />;
+    const actionsCard = <ActionsCard invoice={invoice} pdfBusy={view.pdfBusy} sending={sending} controller={controller} onEmail={sendEmail} onRecordPayment={() => openPayment(null)} />;
     const rewashCard = <RewashCard rewash={view.rewash} attach={view.attachRewash} controller={controller} />;
     const notes = <NotesCard invoice={invoice} onEdit={() => setOverlay({ kind: 'notes' })} />;
     const column = (children: ReactNode, sx: object = {}) => <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto', '& > *': { flexShrink: 0 }, ...sx }}>{children}</Box>;
@@ -164,7 +185,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, re
             </>,
             { flex: 1, minHeight: 0 },
           )}
-          <StickyBar invoice={invoice} pdfBusy={view.pdfBusy} sharePdf={() => void controller.sharePdf()} send={sendEmail} labels={[t.invoiceSharePdf, t.invoiceSend]} />
+          <StickyBar invoice={invoice} pdfBusy={view.pdfBusy} sending={sending} sharePdf={() => void controller.sharePdf()} send={sendEmail} labels={[t.invoiceSharePdf, t.invoiceSend]} />
         </Box>
       );
   }
@@ -220,7 +241,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, client, pdf, re
   );
 }
 
-function StickyBar({ invoice, pdfBusy, sharePdf, send, labels }: { invoice: InvoiceModel; pdfBusy: boolean; sharePdf: () => void; send: () => void; labels: [string, string] }) {
+function StickyBar({ invoice, pdfBusy, sending, sharePdf, send, labels }: { invoice: InvoiceModel; pdfBusy: boolean; sending: boolean; sharePdf: () => void; send: () => void; labels: [string, string] }) {
   const scheme = useScheme();
   const label = (text: string) => <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</Box>;
   return (
@@ -228,7 +249,7 @@ function StickyBar({ invoice, pdfBusy, sharePdf, send, labels }: { invoice: Invo
       <Button data-testid="inv-bar-pdf" variant="outlined" fullWidth disabled={pdfBusy} onClick={sharePdf} startIcon={pdfBusy ? <DotsLoader size={6} gap={4} color={scheme.primary} /> : <ShareRounded />} sx={{ height: 50, borderRadius: 3 }}>
         {label(labels[0])}
       </Button>
-      <Button data-testid="inv-bar-send" variant="contained" fullWidth disabled={invoice.status === 'void'} onClick={send} startIcon={<SendRounded />} sx={{ height: 50, borderRadius: 3 }}>
+      <Button data-testid="inv-bar-send" variant="contained" fullWidth disabled={invoice.status === 'void' || sending} onClick={send} startIcon={sending ? <DotsLoader size={6} gap={4} color={scheme.onSurfaceVariant} /> : <SendRounded />} sx={{ height: 50, borderRadius: 3 }}>
         {label(labels[1])}
       </Button>
     </Paper>
