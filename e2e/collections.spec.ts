@@ -1,8 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
+import { mailsWith } from './support/mail-sink';
 import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -33,12 +32,7 @@ async function remindable(): Promise<number> {
   return (withDue.count ?? 0) + (without.count ?? 0);
 }
 
-async function mailsTo(address: string): Promise<string[]> {
-  const folder = path.join(process.env.E2E_DATA_DIR ?? '', 'mail');
-  const files = await readdir(folder).catch(() => [] as string[]);
-  const texts = await Promise.all(files.filter((f) => f.endsWith('.eml')).map((f) => readFile(path.join(folder, f), 'utf8')));
-  return texts.filter((t) => t.includes(`To: ${address}`));
-}
+const mailsTo = (address: string) => mailsWith(`To: ${address}`);
 
 const openInvoices = adminOnInvoiceList;
 

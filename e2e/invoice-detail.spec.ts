@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
+import { mailsWith } from './support/mail-sink';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
 
@@ -10,8 +9,8 @@ test.use({ timezoneId: 'America/Chicago' });
 
 // The numbers this file owns.
 const NUMBERS = [4701, 4702];
-const mailDir = () => path.join(process.env.E2E_DATA_DIR ?? '', 'mail');
-const mails = async () => (await readdir(mailDir()).catch(() => [] as string[])).sort();
+// Only this flow's messages carry its invoice's PDF.
+const mails = () => mailsWith('filename=Invoice_4701.pdf');
 
 async function draftForDock(number: number): Promise<string> {
   const service = serviceClient();
@@ -50,9 +49,9 @@ test.describe('the invoice detail', () => {
     await expect(dialog.getByText('Email sent')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Invoice emailed to ann@x.com, bob@x.com')).toBeVisible({ timeout: 10_000 });
     await expect(status(page)).toHaveText(/Sent/);
-    const added = (await mails()).filter((f) => !before.includes(f));
+    const added = (await mails()).filter((text) => !before.includes(text));
     expect(added).toHaveLength(1);
-    const eml = await readFile(path.join(mailDir(), added[0]), 'utf8');
+    const eml = added[0];
     expect(eml).toContain('Hello Ann and Bob,');
     expect(eml).toMatch(/^To: ann@x\.com, bob@x\.com$/m);
     expect(eml).toContain('filename=Invoice_4701.pdf');

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test } from './fixtures';
+import { mailsWith } from './support/mail-sink';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, stackUrl, uniqueName } from './support/stack';
 
@@ -11,8 +10,6 @@ test.describe.configure({ mode: 'serial' });
 
 // The numbers this file gives its invoices; no other suite uses them.
 const NUMBERS = [4811, 4812, 4813, 4814];
-const mailDir = () => path.join(process.env.E2E_DATA_DIR ?? '', 'mail');
-const mails = async () => (await readdir(mailDir()).catch(() => [] as string[])).sort();
 
 interface Wash {
   day: string;
@@ -122,7 +119,7 @@ test.describe('the invoice ready screen', () => {
         await page.getByRole('checkbox').uncheck();
         await expect(page.getByText('The customer gets the invoice only.')).toBeVisible();
       }
-      const before = await mails();
+      const before = await mailsWith(`Invoice_${number}.pdf`);
 
       await page.getByText('Email to ann@x.com').click();
       const dialog = page.locator('[aria-labelledby="send-invoice-title"]');
@@ -134,12 +131,7 @@ test.describe('the invoice ready screen', () => {
 
       const saved = await check<{ status: string }>(serviceClient().from('invoices').select('status').eq('invoice_number', number).single(), 'status');
       expect(saved.status).toBe('sent');
-      const added = (await mails()).filter((f) => !before.includes(f));
-      const ours: string[] = [];
-      for (const file of added) {
-        const eml = await readFile(path.join(mailDir(), file), 'utf8');
-        if (eml.includes(`Invoice_${number}.pdf`)) ours.push(eml);
-      }
+      const ours = (await mailsWith(`Invoice_${number}.pdf`)).filter((text) => !before.includes(text));
       expect(ours).toHaveLength(1);
       const attachments = pdfAttachments(ours[0]);
       expect([...attachments.keys()].sort()).toEqual(attach ? [`Invoice_${number}.pdf`, `Rewash_report_${number}.pdf`] : [`Invoice_${number}.pdf`]);
