@@ -156,6 +156,8 @@ const PROCEDURES: Record<string, Proc> = {
   // Collections.
   get_payments_dashboard: 'admin',
   payments_dashboard_figures: 'internal',
+  // Repeat-wash reasons.
+  admin_reorder_rewash_reasons: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -64,6 +64,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'create_admin_manual_log_batch',
   // Collections: the payments dashboard.
   'get_payments_dashboard',
+  // Repeat-wash reasons: the administrator's arrangement.
+  'admin_reorder_rewash_reasons',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
