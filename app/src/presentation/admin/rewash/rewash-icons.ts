@@ -70,3 +70,6 @@ export const RewashIcons = {
     return (trimmed && Object.hasOwn(TABLE, trimmed) ? TABLE[trimmed] : undefined) ?? TABLE.rewash;
   },
 } as const;
+
+/** The accent of everything about repeat washes: icons, badges, the reason square (fills at 12 to 14 %). */
+export const REWASH_AMBER = '#D97706';
