@@ -69,10 +69,10 @@ export function RewashBrowserScreen({ controller: c, onBack, onOpenRecord, onOpe
   const total = s.rows.reduce((sum, r) => sum + r.waivedAmount, 0);
   const tap = (row: RewashRow) => (wide ? c.select(row.entryId) : onOpenRecord(row));
 
-  const dropdown = (label: string, value: string | null, items: readonly NamedItem[], onChange: (id: string | null) => void) => (
+  const dropdown = (key: string, label: string, value: string | null, items: readonly NamedItem[], onChange: (id: string | null) => void) => (
     <FormControl size="small" sx={{ width: 200 }}>
-      <InputLabel>{label}</InputLabel>
-      <Select label={label} value={value ?? ALL} onChange={(e) => onChange(e.target.value === ALL ? null : String(e.target.value))} MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}>
+      <InputLabel id={`rewash-${key}-label`}>{label}</InputLabel>
+      <Select labelId={`rewash-${key}-label`} label={label} value={value ?? ALL} onChange={(e) => onChange(e.target.value === ALL ? null : String(e.target.value))} MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}>
         <MenuItem value={ALL}>{t.all}</MenuItem>
         {items.map((item) => (
           <MenuItem key={item.id} value={item.id}>
@@ -166,9 +166,9 @@ export function RewashBrowserScreen({ controller: c, onBack, onOpenRecord, onOpe
               },
             }}
           />
-          {dropdown(t.center, s.centerId, s.centers, (id) => c.setCenter(id))}
-          {dropdown(t.company, s.companyId, s.companies, (id) => c.setCompany(id))}
-          {dropdown(t.requestedBy, s.role, roles, (id) => c.setRole(id as RewashRole | null))}
+          {dropdown('center', t.center, s.centerId, s.centers, (id) => c.setCenter(id))}
+          {dropdown('company', t.company, s.companyId, s.companies, (id) => c.setCompany(id))}
+          {dropdown('role', t.requestedBy, s.role, roles, (id) => c.setRole(id as RewashRole | null))}
           {c.hasFilters && (
             <Button onClick={() => c.clearFilters()} sx={{ textTransform: 'none' }}>
               {t.clearFilters}
