@@ -25,10 +25,10 @@ async function seed(): Promise<Seed> {
   const companyName = uniqueName('Rewash Fleet ');
   const center = await check(service.from('wash_centers').insert({ name: centerName }).select('id').single(), 'center');
   const company = await check(service.from('companies').insert({ name: companyName }).select('id').single(), 'company');
-  const type = await check(service.from('service_types').insert({ label: uniqueName('Trailer Wash ') }).select('id, label').single<{ id: string; label: string }>(), 'type');
+  const type = await check<{ id: string; label: string }>(service.from('service_types').insert({ label: uniqueName('Trailer Wash ') }).select('id, label').single(), 'type');
   await check(service.from('wash_center_companies').insert({ center_id: center.id, company_id: company.id }), 'link');
   await check(service.from('center_service_types').insert({ wash_center_id: center.id, service_type_id: type.id, base_price: 45 }), 'price');
-  const reason = await check(service.from('rewash_reasons').insert({ label_en: uniqueName('Mud on the doors '), label_es: 'Lodo en las puertas', icon: 'mud' }).select('id, label_en').single<{ id: string; label_en: string }>(), 'reason');
+  const reason = await check<{ id: string; label_en: string }>(service.from('rewash_reasons').insert({ label_en: uniqueName('Mud on the doors '), label_es: 'Lodo en las puertas', icon: 'mud' }).select('id, label_en').single(), 'reason');
   const employee = await createEmployee({ centerId: center.id, fullName: 'Wes Crew' });
   const shift = async (date: string) =>
     (await check(service.from('daily_logs').insert({ center_id: center.id, created_by: employee.id, date, start_time: `${date}T14:00:00Z`, end_time: `${date}T20:00:00Z`, is_submitted: true }).select('id').single(), 'shift')).id;
@@ -55,6 +55,13 @@ async function seed(): Promise<Seed> {
 async function chooseCompany(page: Page, label: string, companyName: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: companyName }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+}
+
+/** A screenshot once the opening animations have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function pdfText(path: string): Promise<string> {
@@ -141,7 +148,6 @@ test.describe('the repeat-wash browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Rewash details' });
     await expect(dialog.getByText(new RegExp(`^${UNIT} · Trailer Wash`))).toBeVisible({ timeout: 20_000 });
     await expect(dialog.getByText('Dana Ruiz')).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/rewash-info-1440-en.png` });
     await dialog.getByRole('button', { name: 'Close' }).last().click();
     await expect(dialog).toBeHidden();
   });
@@ -157,18 +163,18 @@ test.describe('the repeat-wash browser', () => {
         await expect(page.getByTestId('rewash-browser')).toBeVisible({ timeout: 20_000 });
         await chooseCompany(page, locale === 'es' ? 'Empresa' : 'Company', seeded.companyName);
         await expect(page.getByTestId('rewash-tile')).toHaveCount(1);
-        await page.screenshot({ path: `${SHOTS}/rewash-browser-${width}-${locale}.png` });
+        await shot(page, `rewash-browser-${width}-${locale}`);
         if (width === 390) {
           await page.getByTestId('rewash-tile').click();
           await expect(page).toHaveURL(/\/logs\/rewash\/record$/);
-          await page.screenshot({ path: `${SHOTS}/rewash-record-${width}-${locale}.png` });
+          await shot(page, `rewash-record-${width}-${locale}`);
           await page.getByRole('button', { name: locale === 'es' ? 'Atrás' : 'Back' }).click();
         }
         await page.getByRole('button', { name: locale === 'es' ? 'Administrar motivos' : 'Manage reasons' }).click();
         await expect(page.getByTestId('reason-row').first()).toBeVisible();
-        await page.screenshot({ path: `${SHOTS}/rewash-reasons-${width}-${locale}.png` });
+        await shot(page, `rewash-reasons-${width}-${locale}`);
         await page.getByRole('button', { name: locale === 'es' ? 'Agregar un motivo' : 'Add a reason' }).click();
-        await page.screenshot({ path: `${SHOTS}/rewash-reason-editor-${width}-${locale}.png` });
+        await shot(page, `rewash-reason-editor-${width}-${locale}`);
         await page.keyboard.press('Escape');
         await page.keyboard.press('Escape');
 
@@ -179,7 +185,7 @@ test.describe('the repeat-wash browser', () => {
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await page.getByRole('button', { name: 'Rewash details' }).click();
         await expect(page.getByText('Dana Ruiz')).toBeVisible({ timeout: 20_000 });
-        await page.screenshot({ path: `${SHOTS}/rewash-info-${width}-${locale}.png` });
+        await shot(page, `rewash-info-${width}-${locale}`);
         await page.context().close();
       }
     }

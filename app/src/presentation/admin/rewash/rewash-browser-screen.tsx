@@ -100,7 +100,7 @@ export function RewashBrowserScreen({ controller: c, onBack, onOpenRecord, onOpe
       );
     if (s.rows.length === 0) return <Placeholder text={t.noRewashesInRange} line={t.changeDatesHint} />;
     return (
-      <Box sx={{ display: 'grid', gap: '10px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: '10px' }}>
         {s.rows.map((row) => (
           <RewashTile key={row.entryId} row={row} selected={wide && row.entryId === s.selectedId} onTap={() => tap(row)} />
         ))}
@@ -121,7 +121,7 @@ export function RewashBrowserScreen({ controller: c, onBack, onOpenRecord, onOpe
           <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{t.browserSubtitle}</Typography>
         </Box>
         {labelledAction ? (
-          <Button variant="outlined" startIcon={<TuneRounded />} onClick={() => void manage()} sx={{ textTransform: 'none', borderRadius: 999, bgcolor: withOpacity(scheme.primary, 0.08) }}>
+          <Button size="small" startIcon={<TuneRounded />} onClick={() => void manage()} sx={{ textTransform: 'none', borderRadius: 999, px: 2, py: 0.75, bgcolor: withOpacity(scheme.primary, 0.1) }}>
             {t.manageReasons}
           </Button>
         ) : (
@@ -143,6 +143,7 @@ export function RewashBrowserScreen({ controller: c, onBack, onOpenRecord, onOpe
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', alignItems: 'center' }}>
           <TextField
             size="small"
+            variant="outlined"
             placeholder={t.serviceNumber}
             value={s.searchText}
             onChange={(e) => c.setSearchText(e.target.value)}
