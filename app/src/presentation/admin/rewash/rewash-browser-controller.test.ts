@@ -140,6 +140,19 @@ describe('RewashBrowserController', () => {
     expect(c.state.value.rows.map((r) => r.entryId)).toEqual(['a']);
   });
 
+  it('drops the reply of a load that ended after the screen closed, and starts again when shown again', async () => {
+    const { c, calls } = harness();
+    void c.start();
+    c.dispose();
+    calls[0].resolve([row('late')]);
+    await flush();
+    expect(c.state.value.rows).toEqual([]);
+    const again = c.start();
+    calls[1].resolve([row('shown')]);
+    await again;
+    expect(c.state.value.rows.map((r) => r.entryId)).toEqual(['shown']);
+  });
+
   it.each([
     ['today', new Date(2026, 2, 15, 10, 30), NOW],
     ['yesterday', new Date(2026, 2, 14, 10, 30), new Date(2026, 2, 14, 10, 30)],

@@ -136,8 +136,9 @@ export class RewashBrowserController {
     return s.centerId !== null || s.companyId !== null || s.role !== null || s.appliedSearch !== '';
   }
 
-  /** Loads the filter lists and the records at once. */
+  /** Loads the filter lists and the records at once; a start after `dispose` (a remount) works again. */
   start(): Promise<void> {
+    this.disposed = false;
     void this.deps.filterLists().then(
       (lists) => this.patch(lists),
       (error: unknown) => debugLog(`[Rewash] filter lists failed: ${String(error)}`),
