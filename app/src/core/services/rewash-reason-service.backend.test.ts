@@ -93,9 +93,13 @@ describe('RewashReasonService against the backend', () => {
     await expect(service.delete(unused.id)).rejects.toBeInstanceOf(WriteNotAppliedException);
   });
 
-  it('refuses an English label that differs only in case with 23505', async () => {
+  it('refuses an English label that differs only in case or blanks with 23505, also when written around the service', async () => {
     await service.create('Missed spots', null, 'missed');
     await expect(service.create('MISSED SPOTS', null, 'missed')).rejects.toMatchObject({ code: '23505' });
+    expect((await admin.from('rewash_reasons').insert({ label_en: ' missed spots ' })).error).toMatchObject({ code: '23505' });
+    expect((await admin.from('rewash_reasons').insert({ label_en: '   ' })).error).toMatchObject({ code: '23514' });
+    const raw = await admin.from('rewash_reasons').insert({ label_en: ' Tar ', label_es: '  ' }).select('label_en, label_es');
+    expect(raw.data).toEqual([{ label_en: 'Tar', label_es: null }]);
   });
 
   it('bumps the reference version with every change, so phones reload the list', async () => {
