@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { chooseCenter } from './support/logs-page';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -150,6 +151,18 @@ test.describe('the repeat-wash browser', () => {
     await expect(dialog.getByText('Dana Ruiz')).toBeVisible();
     await dialog.getByRole('button', { name: 'Close' }).last().click();
     await expect(dialog).toBeHidden();
+  });
+
+  test("a report card's Rewash details opens the browser on the vehicle, from a week before the shift", async ({ browser }) => {
+    const page = await adminAt(browser, '/logs', 1440);
+    await chooseCenter(page, seeded.centerName);
+    await page.getByRole('button', { name: 'Rewash details' }).first().click();
+    await expect(page.getByTestId('rewash-browser')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Service number' })).toHaveValue(UNIT);
+    await expect(page.getByTestId('rewash-browser').getByTestId('date-filter-label')).toHaveText(/^\d\d\/\d\d - \d\d\/\d\d$/);
+    await expect(page.getByTestId('rewash-tile').filter({ hasText: seeded.companyName })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page).toHaveURL(/\/logs$/);
   });
 
   test('screenshots of the browser, a record, the reasons dialog and the info dialog at 390 and 1440 px in both languages', async ({ browser }) => {
