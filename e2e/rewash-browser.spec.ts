@@ -110,7 +110,7 @@ test.describe('the repeat-wash browser', () => {
     await expect(page).toHaveURL(/\/logs\/rewash$/);
   });
 
-  test('"Manage reasons" keeps a reason in English and Spanish, the Spanish one proposed for it', async ({ browser }) => {
+  test('"Manage reasons" keeps a reason in English and Spanish, the Spanish one proposed for it, and drags it to the top', async ({ browser }) => {
     await check(serviceClient().from('rewash_reasons').delete().eq('label_en', 'Bird droppings').select('id'), 'clear');
     const page = await adminAt(browser, '/logs/rewash', 1440);
     await page.getByRole('button', { name: 'Manage reasons' }).click();
@@ -128,6 +128,19 @@ test.describe('the repeat-wash browser', () => {
     await expect(row).toContainText('Excremento de pájaro');
     const stored = await check<{ label_en: string; label_es: string; icon: string }>(serviceClient().from('rewash_reasons').select('label_en, label_es, icon').eq('label_en', 'Bird droppings').single(), 'stored');
     expect(stored).toEqual({ label_en: 'Bird droppings', label_es: 'Excremento de pájaro', icon: 'bird' });
+
+    // Dragged by its handle to the top, it is stored first.
+    const handle = row.getByRole('button', { name: 'Drag to reorder: Bird droppings' });
+    const top = (await dialog.getByTestId('reason-row').first().boundingBox())!;
+    const from = (await handle.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, top.y + 4, { steps: 12 });
+    await page.mouse.up();
+    await expect(dialog.getByTestId('reason-row').first()).toContainText('Bird droppings');
+    await expect
+      .poll(async () => (await check<{ label_en: string }[]>(serviceClient().from('rewash_reasons').select('label_en').eq('is_active', true).order('sort_order').limit(1), 'first'))[0]?.label_en)
+      .toBe('Bird droppings');
 
     // Opened again, in Spanish: the same reason with both labels.
     await dialog.getByRole('button', { name: 'Close' }).click();
