@@ -158,6 +158,9 @@ const PROCEDURES: Record<string, Proc> = {
   payments_dashboard_figures: 'internal',
   // Invoice maintenance: the detail's duplicate.
   admin_duplicate_invoice: 'admin',
+  // Repeat-wash reasons.
+  admin_reorder_rewash_reasons: 'admin',
+  rewash_reasons_clean: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

@@ -66,6 +66,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_payments_dashboard',
   // Invoice maintenance: the detail's duplicate.
   'admin_duplicate_invoice',
+  // Repeat-wash reasons: the administrator's arrangement.
+  'admin_reorder_rewash_reasons',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

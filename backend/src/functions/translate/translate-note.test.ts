@@ -46,6 +46,13 @@ describe('translate-note and the notes reads', () => {
     expect(await failure(translate(admin.client, body))).toEqual({ status, body: reply });
   });
 
+  it('proposes a Spanish label for target "es", answering the translation alone', async () => {
+    expect((await translate(admin.client, { text: ' Bird droppings ', target: 'es' })).data).toEqual({ translation: 'Excremento de pájaro' });
+    expect(await failure(translate(admin.client, { text: 'Bird droppings', target: 'fr' }))).toEqual({ status: 400, body: { error: 'target must be "en" or "es"' } });
+    expect((await failure(translate(admin.client, { text: 'An unknown label', target: 'es' }))).status).toBe(503);
+    expect((await failure(translate(employee.client, { text: 'Bird droppings', target: 'es' }))).status).toBe(403);
+  });
+
   it('refuses an employee with 403 and no session with 401', async () => {
     expect(await failure(translate(employee.client, { text: SPANISH }))).toEqual({ status: 403, body: { error: 'Only administrators may translate notes' } });
     expect((await failure(translate(anonClient(backend), { text: SPANISH }))).status).toBe(401);

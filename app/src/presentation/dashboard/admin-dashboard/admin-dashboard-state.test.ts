@@ -35,7 +35,7 @@ function spies() {
   return {
     inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn() },
     team: { jumpToSection: vi.fn() },
-    logs: { highlightLog: vi.fn() },
+    logs: { highlightLog: vi.fn(), openRewashes: vi.fn() },
     fuel: { openFuelLog: vi.fn() },
     accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn() },
     assistant: { jumpToSection: vi.fn(), openReports: vi.fn(), openSchedules: vi.fn(), openCapture: vi.fn(), closePushedScreen: vi.fn() },
@@ -63,6 +63,8 @@ describe('applying a path', () => {
     ['/accounts/x', 6, '/accounts'],
     ['/resources/proof/1b2c', 4, '/resources/proof'],
     ['/resources/x', 4, '/resources'],
+    // The repeat-wash browser puts its own route over the logs' while it is open.
+    ['/logs/rewash', 2, '/logs'],
     ['/xyz/x', 0, '/'],
   ])('%s selects section %i and shows the address %s', (path, index, address) => {
     const { state, location } = dashboard({ start: path });
@@ -79,6 +81,7 @@ describe('applying a path', () => {
     ['/assistant/reports', 'assistant', ['openReports']],
     ['/assistant/insights', 'assistant', ['closePushedScreen'], ['jumpToSection', 'insights', { report: false }]],
     ['/assistant', 'assistant', ['closePushedScreen']],
+    ['/logs/rewash', 'logs', ['openRewashes']],
   ] as const)('%s reaches %s after the frame', async (path, section, ...calls) => {
     const { state } = dashboard();
     const s = spies();

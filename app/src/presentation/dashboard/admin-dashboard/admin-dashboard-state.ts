@@ -26,6 +26,7 @@ import {
   slugIndex,
   subSlugOf,
   detailSlugOf,
+  LOGS_PAGES,
   teamSectionFromSlug,
   type AssistantSection,
 } from './admin-paths';
@@ -260,6 +261,10 @@ export class AdminDashboardState {
         if (section) this.sections.team.current?.jumpToSection(section, false);
         return;
       }
+      case SECTION.logs:
+        // The page pushes its own route over "/logs", so closing it returns there.
+        if (slugIndex(LOGS_PAGES, slug) !== null) this.deepLink(this.reach(this.sections.logs, (s) => s.openRewashes()));
+        return;
       default:
         return;
     }

@@ -37,6 +37,9 @@ export const ASSISTANT_PUSHED_SCREENS = ['reports', 'schedules', 'capture'] as c
 export type TeamSection = (typeof TEAM_SECTIONS)[number];
 export type AssistantSection = (typeof ASSISTANT_SECTIONS)[number];
 
+/** Pages pushed over the logs that a start address opens (`/logs/<slug>`). */
+export const LOGS_PAGES = ['rewash'] as const;
+
 export const INVENTORY_REQUESTS_TAB = 3;
 export const ACCOUNTS_INVOICES_TAB = 1;
 

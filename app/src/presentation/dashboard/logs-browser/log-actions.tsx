@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { openRewashBrowser } from '../../admin/rewash/open-rewash-browser';
 import { asText, embeddedName, type EntryRow } from './report-card-format';
 
 /**
@@ -31,7 +32,6 @@ interface Pending {
 }
 
 const entryLine = (entry: EntryRow) => `Wash ${asText(entry.id)} · ${asText(entry.service_number) || '-'} · ${embeddedName(entry.companies) || '-'}`;
-const day = (d: Date | null) => (d ? d.toLocaleDateString('en-US') : '-');
 
 export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNode } {
   const [pending, setPending] = useState<Pending | null>(null);
@@ -43,7 +43,7 @@ export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNod
     deleteEntry: (id) => show('Delete this wash', `Wash ${id}`),
     fixOnInvoice: (id, entry) => show('Fix on invoice', `Log ${id}`, entryLine(entry)),
     openTimeline: (id) => show('Timeline View', `Log ${id}`),
-    openRewashes: (number, start, end) => show('Rewash details', `Vehicle ${number ?? 'all'}`, `${day(start)} – ${day(end)}`),
+    openRewashes: (number, start, end) => void openRewashBrowser({ serviceNumber: number, start, end }),
     addManualLog: () => show('Add Manual Log'),
     askAi: (source, question) => show('Ask AI', `From ${source}`, question),
     deleteLog: (id) => show('Delete Daily Log', `Log ${id}`),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_EDIT_STAMPS } from '../../../core/services/log-edit/edit-stamps';
 import { LiveSyncBus } from '../../../core/services/live-sync-bus';
 import { SnapshotCache } from '../../../core/services/snapshot-cache';
@@ -8,6 +8,9 @@ import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { SectionHandle, type LogsSectionHandle } from '../admin-dashboard/sections/section-handles';
 import type { LogsBrowserDeps } from './logs-browser-controller';
 import { LogsBrowserScreen } from './logs-browser-screen';
+import { openRewashBrowser } from '../../admin/rewash/open-rewash-browser';
+
+vi.mock('../../admin/rewash/open-rewash-browser', () => ({ openRewashBrowser: vi.fn(async () => undefined) }));
 import type { LogsPage } from './logs-query';
 import { EMPTY_REFERENCE_LISTS, type ReferenceLists } from './logs-reference-data';
 
@@ -109,10 +112,12 @@ describe('the logs browser screen', () => {
     expect(marked.map((c) => c.getAttribute('data-log-id'))).toEqual(['l1']);
   });
 
-  it('shows what a placeholder action was given', async () => {
+  it('opens the repeat-wash browser on every vehicle from its Rewash action, also through the section handle', async () => {
     restore = windowOfWidth(1280);
-    await show(deps([async () => logs(1)]));
+    const handle = new SectionHandle<LogsSectionHandle>();
+    await show(deps([async () => logs(1)]), handle);
     fireEvent.click(screen.getByText('Rewash'));
-    expect(screen.getByTestId('log-action-placeholder').textContent).toContain('Vehicle all');
+    handle.current?.openRewashes();
+    expect(vi.mocked(openRewashBrowser).mock.calls).toEqual([[{ serviceNumber: null, start: null, end: null }], [{ serviceNumber: null, start: null, end: null }]]);
   });
 });

@@ -12,6 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
+import { useLatest } from '../../../core/utils/use-latest';
 import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
 import { LazyIndexedStack, useSectionActive } from '../../widgets/layout/lazy-indexed-stack';
@@ -96,7 +97,8 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
     </>
   );
   const { showTeam, teamDialog } = useTeamMembersDialog();
-  const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id) }));
+  const latestActions = useLatest(actions);
+  const [api] = useState<LogsSectionHandle>(() => ({ highlightLog: (id) => controller.highlightLog(id), openRewashes: () => latestActions.current.openRewashes(null, null, null) }));
   useHandle(handle ?? { current: null }, api);
 
   useLayoutEffect(() => controller.initLayout(window.innerWidth), [controller]);

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { shareService, type ShareService } from '../../../platform/share/share-service';
-import { pushFullScreenPage } from '../photo-viewer/full-screen-pages';
+import { pushFullScreenPage, pushFullScreenPageAt, type PageBuilder } from '../photo-viewer/full-screen-pages';
 import { PdfPages } from './pdf-pages';
 import { PdfPreviewToolbar } from './pdf-preview-toolbar';
 import { openPdfWithPdfJs, type PdfOpener } from './pdf-renderer';
@@ -128,9 +128,10 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
   );
 }
 
-/** Pushes the preview as a page; resolves when it closes. */
-export function pushPdfDocumentPreview(props: Omit<PdfDocumentPreviewScreenProps, 'onDone'>): Promise<void> {
-  return pushFullScreenPage<void>((done) => (
+/** Pushes the preview as a page, at `path` in the address bar when given; resolves when it closes. */
+export function pushPdfDocumentPreview(props: Omit<PdfDocumentPreviewScreenProps, 'onDone'>, path?: string): Promise<void> {
+  const push = path ? <T,>(build: PageBuilder<T>) => pushFullScreenPageAt(path, build) : pushFullScreenPage;
+  return push<void>((done) => (
     <Box sx={{ bgcolor: 'background.default', height: '100%' }}>
       <PdfDocumentPreviewScreen {...props} onDone={() => done()} />
     </Box>

@@ -5,6 +5,7 @@ import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 import { pushPdfDocumentPreview } from '../../../widgets/pdf-preview/pdf-document-preview-screen';
 import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
 import { resourcesClient } from '../../resources/use-resource-list';
+import { useRewashInfoDialog } from '../../rewash/rewash-info-dialog';
 import { useContactPicker } from '../invoice-contact-picker-dialog';
 import { InvoiceReadyController } from '../invoice-ready-controller';
 import { InvoiceReadyScreen } from '../invoice-ready-screen';
@@ -17,7 +18,7 @@ export interface InvoiceEditorPageOptions {
   client?: SupabaseClient;
   /** The ready screen's way to the new invoice's detail. */
   openDetail?: (invoice: InvoiceModel) => void;
-  /** The repeat-wash record of an imported line, once that view exists. */
+  /** The repeat-wash record of an imported line; the info dialog unless given. */
   onRewashDetails?: (entryId: string) => void;
 }
 
@@ -31,6 +32,7 @@ export function editorRoute(invoice: InvoiceModel | null | undefined, readyId: s
 export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPageOptions; done: (invoiceId?: string) => void }) {
   const client = resourcesClient(options.client);
   const picker = useContactPicker();
+  const rewashInfo = useRewashInfoDialog(client);
   const [ready, setReady] = useState<InvoiceReadyController | null>(null);
   const [editor] = useState(
     () =>
@@ -63,9 +65,10 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
           }}
         />
       ) : (
-        <InvoiceEditorScreen controller={editor} onBack={() => done()} onRewashDetails={options.onRewashDetails} />
+        <InvoiceEditorScreen controller={editor} onBack={() => done()} onRewashDetails={options.onRewashDetails ?? ((entryId) => void rewashInfo.show(entryId))} />
       )}
       {picker.dialog}
+      {rewashInfo.dialog}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -13,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { FocusEvent } from 'react';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
@@ -133,13 +135,14 @@ function RewashChoice({ title, subtitle, selected, onTap }: { title: string; sub
 
 /**
  * A line built from the wash logs: its washes by day, each removable, and for a repeat wash the
- * choice between free and charged. `onRewashDetails` is for the repeat wash's record view, which
- * brings its own button when it joins the editor.
+ * choice between free and charged. A repeat wash with its wash entry offers its record
+ * (`onRewashDetails`).
  */
 export function ImportedLineRow({
   line,
   position,
   controller,
+  onRewashDetails,
 }: {
   line: EditableLineItem;
   position: number;
@@ -164,6 +167,13 @@ export function ImportedLineRow({
             <ReplayRounded sx={{ fontSize: 14 }} />
             {charged ? 'REWASH' : 'REWASH · NO CHARGE'}
           </Box>
+        )}
+        {line.isRewashLine && line.washEntryId && onRewashDetails && (
+          <Tooltip title="Rewash details">
+            <IconButton size="small" aria-label="Rewash details" onClick={() => onRewashDetails(line.washEntryId!)} sx={{ color: REWASH_AMBER }}>
+              <InfoOutlined fontSize="small" />
+            </IconButton>
+          </Tooltip>
         )}
         <Box sx={{ color: accent, border: `1px solid ${accent}`, borderRadius: '6px', px: 0.75, fontSize: 11, fontWeight: 700 }}>IMPORTED</Box>
         <IconButton size="small" aria-label="Remove line" onClick={() => controller.removeLine(line)} sx={{ color: scheme.error }}>

@@ -26,6 +26,8 @@ export interface AssistantSectionHandle {
 
 export interface LogsSectionHandle {
   highlightLog(logId: string | null): void;
+  /** The repeat-wash browser over the logs (its route "/logs/rewash"). */
+  openRewashes(): void;
 }
 
 export interface FuelSectionHandle {

@@ -245,7 +245,7 @@ export function RewashJustificationScreen(props: RewashJustificationScreenProps)
         sx={{ display: 'grid', gap: '10px', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', '@container (min-width: 520px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' } }}
       >
         {reasons.map((reason) => {
-          const Icon = RewashIcons.resolve(reason.iconKey);
+          const Icon = RewashIcons.resolve(reason.icon);
           const isSelected = selected?.id === reason.id;
           const text = reason.labelFor(t.localeName);
           return (
