@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate, chicagoOffsetHours } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
@@ -19,14 +19,25 @@ interface Seeded {
   centerName: string;
 }
 
-/** A shift today with three washes (2h 5m after clock-in, then 59m, then 30 s) and one of the same truck yesterday. */
+/** A minute past midnight today in Chicago, where the overview's "today" begins. */
+function chicagoTodayStart(now: Date): number {
+  const local = Date.parse(`${chicagoDate(now)}T00:01:00Z`);
+  return local - chicagoOffsetHours(new Date(local + 6 * 3_600_000)) * 3_600_000;
+}
+
+/**
+ * A shift today with three washes (2h 5m after clock-in, then 59m, then 30 s) and one of the
+ * same truck yesterday. The shift starts six hours ago; with a note, never before today began in
+ * Chicago, so the noted wash counts as today's in the small hours too.
+ */
 async function seedShift(withNote = false): Promise<Seeded> {
   const service = serviceClient();
   const unit = letters();
   const centerName = uniqueName('Sheets Center');
   const centerId = await createCenter(centerName);
   const employee = await createEmployee({ fullName: 'Nora Crew', centerId });
-  const start = new Date(Date.now() - 6 * 3_600_000);
+  const sixHoursAgo = Date.now() - 6 * 3_600_000;
+  const start = new Date(withNote ? Math.max(sixHoursAgo, chicagoTodayStart(new Date())) : sixHoursAgo);
   const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000).toISOString();
   const [today, yesterday] = await check<{ id: string }[]>(
     service
