@@ -156,6 +156,8 @@ const PROCEDURES: Record<string, Proc> = {
   // Collections.
   get_payments_dashboard: 'admin',
   payments_dashboard_figures: 'internal',
+  // Wash fixes on invoices.
+  admin_fix_invoice_wash: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

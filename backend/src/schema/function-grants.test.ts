@@ -64,6 +64,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'create_admin_manual_log_batch',
   // Collections: the payments dashboard.
   'get_payments_dashboard',
+  // Wash fixes on invoices.
+  'admin_fix_invoice_wash',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
