@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
@@ -22,7 +23,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
-import { InvoicePayment, type InvoiceModel } from '../../../../core/models/invoice-model';
+import { InvoicePayment, type InvoiceLineItem, type InvoiceModel } from '../../../../core/models/invoice-model';
 import { companyIdentity } from '../../../../core/services/company-identity';
 import type { RewashPaperwork } from '../../../../core/services/rewash-report-source';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
@@ -34,6 +35,9 @@ import { DUE_AMBER, formatInvoiceMoney, STATUS_GREEN, STATUS_RED, useScheme } fr
 import { contactEmailOf, readAmount, type InvoiceDetailController } from './invoice-detail-controller';
 import { SENT_BLUE } from './invoice-detail-header';
 import { InvoiceLineCards, type LineActionHandler } from './invoice-line-cards';
+import { canFixLine } from '../wash-fix/wash-fix-pieces';
+import { AppLocalizations } from '../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 
 const money = formatInvoiceMoney;
 const REWASH_AMBER = '#D97706';
@@ -51,8 +55,9 @@ function CardTitle({ children, action }: { children: ReactNode; action?: ReactNo
 }
 
 /** The lines: cards below 600 pixels of screen, else a table. */
-export function LineItemsCard({ invoice, screenWidth, onAction }: { invoice: InvoiceModel; screenWidth: number; onAction?: LineActionHandler }) {
+export function LineItemsCard({ invoice, screenWidth, onAction, onFixWash }: { invoice: InvoiceModel; screenWidth: number; onAction?: LineActionHandler; onFixWash?: (line: InvoiceLineItem) => void }) {
   const scheme = useScheme();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   if (screenWidth < LINE_TABLE_MIN_WIDTH) {
     return (
       <Box data-testid="line-items-card">
@@ -81,6 +86,13 @@ export function LineItemsCard({ invoice, screenWidth, onAction }: { invoice: Inv
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: 14, color: scheme.onSurface, wordBreak: 'break-word' }}>
               {line.description}
+              {onFixWash && invoice.status !== 'void' && canFixLine(line) && (
+                <Box sx={{ mt: 1, whiteSpace: 'normal' }}>
+                  <Button data-testid={`fix-wash-${line.id}`} variant="outlined" size="small" startIcon={<BuildRounded />} onClick={() => onFixWash(line)} sx={{ height: 44, borderRadius: 3 }}>
+                    {t.invoiceLineFixAWash}
+                  </Button>
+                </Box>
+              )}
             </Box>
             <Box sx={{ width: 100, textAlign: 'right', fontSize: 14 }}>{money(line.unit_price)}</Box>
             <Box sx={{ width: 100, textAlign: 'right', fontSize: 14, fontWeight: 700 }}>{money(line.extended_price)}</Box>
