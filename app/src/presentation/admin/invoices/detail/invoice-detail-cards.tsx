@@ -72,15 +72,15 @@ export function LineItemsCard({ invoice, screenWidth, onAction, onFixWash }: { i
       <Box data-testid="line-items-card">
         <CardTitle>Line Items</CardTitle>
         <Box sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, bgcolor: scheme.surfaceContainerLow, borderRadius: 2, ...head }}>
-          <Box sx={{ width: 44 }}>QTY</Box>
+          <Box sx={{ width: 36 }}>QTY</Box>
           <Box sx={{ flex: 1 }}>DESCRIPTION</Box>
-          <Box sx={{ width: 100, textAlign: 'right' }}>UNIT PRICE</Box>
-          <Box sx={{ width: 100, textAlign: 'right' }}>AMOUNT</Box>
+          <Box sx={{ width: 80, textAlign: 'right' }}>UNIT PRICE</Box>
+          <Box sx={{ width: 88, textAlign: 'right' }}>AMOUNT</Box>
         </Box>
         {invoice.lineItems.map((line, i) => (
-          <Box key={line.id} data-testid={`line-row-${line.id}`} sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1.25, alignItems: 'flex-start', bgcolor: i % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest, 0.35) : undefined, borderBottom: i < invoice.lineItems.length - 1 ? `1px solid ${withOpacity(scheme.outlineVariant, 0.5)}` : undefined }}>
-            <Box sx={{ width: 44 }}>
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1.5, bgcolor: withOpacity(scheme.primary, 0.08), fontWeight: 700, fontSize: 13 }}>
+          <Box key={line.id} data-testid={`line-row-${line.id}`} sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1.25, alignItems: 'flex-start', bgcolor: i % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest, 0.2) : undefined, borderBottom: i < invoice.lineItems.length - 1 ? `1px solid ${withOpacity(scheme.outline, 0.25)}` : undefined }}>
+            <Box sx={{ width: 36 }}>
+              <Box component="span" sx={{ display: 'inline-block', minWidth: 36, boxSizing: 'border-box', textAlign: 'center', py: 0.25, borderRadius: 1.5, bgcolor: withOpacity(scheme.primary, 0.1), color: scheme.primary, fontWeight: 700, fontSize: 13 }}>
                 {line.qty}
               </Box>
             </Box>
@@ -94,8 +94,8 @@ export function LineItemsCard({ invoice, screenWidth, onAction, onFixWash }: { i
                 </Box>
               )}
             </Box>
-            <Box sx={{ width: 100, textAlign: 'right', fontSize: 14 }}>{money(line.unit_price)}</Box>
-            <Box sx={{ width: 100, textAlign: 'right', fontSize: 14, fontWeight: 700 }}>{money(line.extended_price)}</Box>
+            <Box sx={{ width: 80, textAlign: 'right', fontSize: 14, color: scheme.onSurfaceVariant }}>{money(line.unit_price)}</Box>
+            <Box sx={{ width: 88, textAlign: 'right', fontSize: 14, fontWeight: 700 }}>{money(line.extended_price)}</Box>
           </Box>
         ))}
       </Box>
