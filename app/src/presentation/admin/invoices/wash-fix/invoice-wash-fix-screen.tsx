@@ -42,6 +42,8 @@ export interface InvoiceWashFixScreenProps {
   service?: InvoiceWashFixService;
 }
 
+const blurField = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
 const fieldSx = { '& .MuiFilledInput-root': { borderRadius: '12px', border: '1px solid', borderColor: 'divider', '&::before, &::after': { display: 'none' } } };
 
 /** "Fix this wash": the unit, customer, vehicle type and notes of one billed wash. */
@@ -130,7 +132,14 @@ export function InvoiceWashFixScreen({ invoice, lineId, date, unit, onClose, ope
     );
   } else {
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: 2, pr: 2, pt: 1.5, pb: 3 }} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: 2, pr: 2, pt: 1.5, pb: 3 }}
+        // Dragging the form, or a tap beside the fields, puts the keyboard away.
+        onTouchMove={blurField}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) blurField();
+        }}
+      >
         <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box>
             <Box sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{`${t.washFixInvoicePrefix}${invoice.invoice_number} · ${context.fix.companyName} · ${context.fix.washCenterName}`}</Box>
