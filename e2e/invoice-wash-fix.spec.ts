@@ -96,6 +96,7 @@ test.describe('fixing a billed wash', () => {
     const text = (await pdfText(page)).replace(/\s+/g, '');
     expect(text).toContain('CORRECTED');
     expect(text).toContain('03/04/2025—T-110,T-102');
+    expect(text).toContain('UnitT-101->T-110(03/04/2025).');
   });
 
   test('a line changed by someone else meanwhile is refused and nothing is saved', async ({ page }) => {
