@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test } from './fixtures';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chooseCenter, openLogs } from './support/logs-page';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -140,6 +142,34 @@ test.describe('fixing a billed wash', () => {
     await page.getByTestId('inv-remove-confirm').click();
     await expect(page.getByText('Removed T-7.')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId(`unit-${wash.lineId}-03/05/2025-T-7`)).toBeHidden();
+  });
+
+  test('"Fix on invoice" from the logs opens the fix of the line that bills the wash, and the logs show the new unit', async ({ page }) => {
+    const service = serviceClient();
+    const centerName = uniqueName('Yard ');
+    const center = await createCenter(centerName);
+    const acme = await check(service.from('companies').insert({ name: uniqueName('Acme ') }).select('id').single(), 'acme');
+    const type = await check(service.from('service_types').insert({ label: 'Tanker Wash' }).select('id').single(), 'type');
+    await check(service.from('wash_center_companies').insert({ center_id: center, company_id: acme.id }).select('center_id'), 'link');
+    await check(service.from('company_service_types').insert({ company_id: acme.id, service_type_id: type.id }).select('company_id'), 'type link');
+    const employee = await createEmployee({ centerId: center });
+    const day = chicagoDate(new Date(Date.now() - 2 * 86_400_000));
+    const [y, m, d] = day.split('-');
+    const start = new Date(Date.now() - 2 * 86_400_000 - 3_600_000).toISOString();
+    const shift = await check(service.from('daily_logs').insert({ center_id: center, created_by: employee.id, date: day, start_time: start, end_time: new Date(Date.now() - 2 * 86_400_000).toISOString(), is_submitted: true }).select('id').single(), 'shift');
+    await check(service.from('wash_entries').insert({ log_id: shift.id, service_number: 'Z-1', company_id: acme.id, service_type_id: type.id, service_type: 'Tanker Wash', timestamp: start, created_at: start }).select('id'), 'wash');
+    const invoice = await check(service.from('invoices').insert({ status: 'draft', company_id: acme.id, wash_center_id: center, date_from: day, date_to: day }).select('id').single(), 'invoice');
+    await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, qty: 1, unit_price: 30, description: `${centerName.toUpperCase()} TANKER WASH\n${m}/${d}/${y}  —  Z-1` }).select('id'), 'line');
+
+    await openLogs(page, 1440);
+    await chooseCenter(page, centerName);
+    await page.getByRole('button', { name: 'Fix on invoice' }).first().click();
+    await expect(page.getByTestId('wfix-unit')).toHaveValue('Z-1', { timeout: 20_000 });
+    await page.getByTestId('wfix-unit').fill('Z-2');
+    await page.getByRole('button', { name: 'Review changes' }).click();
+    await page.getByTestId('wfix-save-only').click();
+    await expect(page.getByText('Fixed. 1 invoice updated.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Z-2').first()).toBeVisible({ timeout: 15_000 });
   });
 
   test('screenshots of the picker, the fix and the review at 390 and 1440 px in English and Spanish', async ({ page }) => {
