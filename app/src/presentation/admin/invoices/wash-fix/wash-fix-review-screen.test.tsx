@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WashFixContext } from '../../../../core/services/invoice-wash-fix-service';
 import { planRemoveWash, planWashFix, newInvoiceFor, type WashFixPlan, type WashFixRequest } from '../../../../core/utils/wash-fix-planner';
 import { InvoiceWashFixService } from '../../../../core/services/invoice-wash-fix-service';
+import { debugLinesOf } from '../../../../test-support/debug-log-capture';
 import { captureSnackbar, press, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
 import { fakeWashFixService, fixContext, fixInvoice } from './wash-fix-test-kit';
 import { WashFixReviewScreen } from './wash-fix-review-screen';
@@ -133,6 +134,20 @@ describe('the wash-fix review', () => {
     expect(sendEmail).toHaveBeenCalledWith(expect.objectContaining({ id: 'created-1' }), 'ap@beta.test');
     expect(update).toHaveBeenCalledWith(expect.objectContaining({ status: 'sent' }));
     expect(messages()).toEqual(['Sent to ap@beta.test.', 'Fixed. 2 invoices updated.']);
+  });
+
+  it('a failed e-mail keeps the fix: its own message, one debug line, and the final count still closes the screen', async () => {
+    const context = fixContext();
+    const { plan, req } = movePlan(context);
+    const { service, sendEmail, update, onClose } = show(context, plan, req);
+    service.loadInvoice.mockResolvedValue(fixInvoice({ id: 'created-1', status: 'draft', invoice_number: 1043, contact_email: 'ap@beta.test' }));
+    sendEmail.mockRejectedValue(new Error('smtp down'));
+    press(sendButton());
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    expect(messages()).toEqual(['Saved, but sending #1043 failed. Send it from the invoice.', 'Fixed. 2 invoices updated.']);
+    expect(debugLinesOf('WashFixReview')).toEqual(['[WashFixReview] wash fix send #1043: smtp down']);
+    expect(onClose).toHaveBeenCalledWith(true);
   });
 
   it.each<[number, boolean]>([

@@ -135,7 +135,7 @@ export function WashFixReviewScreen({ context, request, plan, onClose, deps }: W
           }
           if (mounted.current) SnackbarUtils.showSuccess(t.washFixSentTo(address));
         } catch (error) {
-          debugLog(`wash fix send #${invoice.invoice_number}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+          debugLog(`[WashFixReview] wash fix send #${invoice.invoice_number}: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
           if (mounted.current) SnackbarUtils.showError(t.washFixSendFailed(String(invoice.invoice_number)));
         }
       }
