@@ -1100,4 +1100,75 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Permanently delete invoice #${invoiceNumber}? This cannot be undone.`;
   }
   readonly invoiceDeleted = 'Invoice deleted.';
+  // Wash fixes on invoices.
+  readonly washFixWhichWash = 'Which wash is wrong?';
+  readonly washFixTapVehicle = 'Tap the vehicle the customer wrote about.';
+  readonly washFixNotInstalled = 'The database update for this is not installed yet. Ask Halvek to apply it.';
+  readonly washFixInvoiceChanged = 'This invoice changed since you opened it. Go back and try again.';
+  readonly washFixInvoiceVoid = 'This invoice is void, so its washes can\'t be changed.';
+  readonly washFixTitle = 'Fix this wash';
+  readonly washFixLoading = 'Loading the wash…';
+  readonly washFixInvoicePrefix = 'Invoice #';
+  readonly washFixWashedPrefix = 'Washed ';
+  readonly washFixNotInLogs = 'This wash was not found in Logs. Only the invoice will change.';
+  readonly washFixUnitNumber = 'Unit number';
+  readonly washFixCustomer = 'Customer (bill to)';
+  readonly washFixVehicleType = 'Vehicle type';
+  readonly washFixNoPrice = 'no price';
+  readonly washFixNotes = 'Notes (optional)';
+  readonly washFixDidYouMean = 'Did you mean';
+  readonly washFixUnitNewSuffix = ' has not had this unit before. Check it is right.';
+  readonly washFixTypeUnit = 'Type the unit number';
+  readonly washFixPickType = 'Pick the vehicle type';
+  readonly washFixChangeFirst = 'Change something first';
+  readonly washFixReview = 'Review changes';
+  readonly washFixDiscardTitle = 'Discard this fix?';
+  readonly washFixDiscardBody = 'Nothing has been saved.';
+  readonly washFixKeepEditing = 'Keep editing';
+  readonly washFixDiscard = 'Discard';
+  readonly washFixRewashLine = 'Rewash lines are changed in the invoice editor.';
+  readonly washFixCheckTitle = 'Check before saving';
+  readonly washFixLogsToo = 'Logs: the wash is updated too.';
+  washFixNoPriceBanner(label: string): string {
+    return `No price is set for ${label} at this centre. The wash goes on at $0.00. Set the price in Wash Centers, then edit the line.`;
+  }
+  washFixSaveAndSend(count: number): string {
+    return `Save and send (${count})`;
+  }
+  readonly washFixSaving = 'Saving…';
+  readonly washFixSaveOnly = 'Save without sending';
+  readonly washFixNewInvoicePrefix = 'New invoice · ';
+  washFixCredit(amount: string): string {
+    return `The customer already paid ${amount}. This leaves a credit.`;
+  }
+  readonly washFixLineRemoved = 'Line removed';
+  readonly washFixNewLine = 'New line';
+  readonly washFixBefore = 'Before';
+  readonly washFixAfter = 'After';
+  washFixEmailTo(address: string): string {
+    return `Email it to ${address}`;
+  }
+  readonly washFixNoEmail = 'No email on this invoice';
+  washFixSentTo(address: string): string {
+    return `Sent to ${address}.`;
+  }
+  washFixSendFailed(number: string): string {
+    return `Saved, but sending #${number} failed. Send it from the invoice.`;
+  }
+  washFixFixed(count: number): string {
+    return `Fixed. ${count === 1 ? '1 invoice updated' : `${count} invoices updated`}.`;
+  }
+  invoiceRemoveWashTitle(unit: string): string {
+    return `Remove ${unit} from this invoice?`;
+  }
+  invoiceRemoveWashBody(day: string, before: string, after: string): string {
+    return `Washed ${day}. Total ${before} → ${after}. The wash stays in Logs. Nothing is emailed.`;
+  }
+  readonly invoiceRemoveWashCancel = 'Cancel';
+  readonly invoiceRemoveWashConfirm = 'Remove';
+  invoiceWashRemoved(unit: string): string {
+    return `Removed ${unit}.`;
+  }
+  readonly logsWashNotOnInvoice = 'This wash is not on any invoice yet.';
+  readonly logsWhichInvoice = 'Which invoice?';
 }

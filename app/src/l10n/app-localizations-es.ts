@@ -1102,4 +1102,75 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `¿Eliminar definitivamente la factura #${invoiceNumber}? No se puede deshacer.`;
   }
   readonly invoiceDeleted = 'Factura eliminada.';
+  // Wash fixes on invoices.
+  readonly washFixWhichWash = '¿Qué lavado está mal?';
+  readonly washFixTapVehicle = 'Toca el vehículo del que escribió el cliente.';
+  readonly washFixNotInstalled = 'Falta instalar la actualización de la base de datos. Pídele a Halvek que la aplique.';
+  readonly washFixInvoiceChanged = 'Esta factura cambió desde que la abriste. Vuelve e inténtalo otra vez.';
+  readonly washFixInvoiceVoid = 'Esta factura está anulada; sus lavados no se pueden cambiar.';
+  readonly washFixTitle = 'Corregir este lavado';
+  readonly washFixLoading = 'Cargando el lavado…';
+  readonly washFixInvoicePrefix = 'Factura #';
+  readonly washFixWashedPrefix = 'Lavado el ';
+  readonly washFixNotInLogs = 'No se encontró este lavado en Registros. Solo cambiará la factura.';
+  readonly washFixUnitNumber = 'Número de unidad';
+  readonly washFixCustomer = 'Cliente (facturar a)';
+  readonly washFixVehicleType = 'Tipo de vehículo';
+  readonly washFixNoPrice = 'sin precio';
+  readonly washFixNotes = 'Notas (opcional)';
+  readonly washFixDidYouMean = '¿Quisiste decir';
+  readonly washFixUnitNewSuffix = ' no ha tenido esta unidad antes. Revisa que esté bien.';
+  readonly washFixTypeUnit = 'Escribe el número de unidad';
+  readonly washFixPickType = 'Elige el tipo de vehículo';
+  readonly washFixChangeFirst = 'Primero cambia algo';
+  readonly washFixReview = 'Revisar cambios';
+  readonly washFixDiscardTitle = '¿Descartar esta corrección?';
+  readonly washFixDiscardBody = 'No se ha guardado nada.';
+  readonly washFixKeepEditing = 'Seguir editando';
+  readonly washFixDiscard = 'Descartar';
+  readonly washFixRewashLine = 'Las líneas de relavado se cambian en el editor de facturas.';
+  readonly washFixCheckTitle = 'Revisa antes de guardar';
+  readonly washFixLogsToo = 'Registros: el lavado también se actualiza.';
+  washFixNoPriceBanner(label: string): string {
+    return `No hay precio para ${label} en este centro. El lavado entra a $0.00. Pon el precio en Centros de lavado y luego edita la línea.`;
+  }
+  washFixSaveAndSend(count: number): string {
+    return `Guardar y enviar (${count})`;
+  }
+  readonly washFixSaving = 'Guardando…';
+  readonly washFixSaveOnly = 'Guardar sin enviar';
+  readonly washFixNewInvoicePrefix = 'Factura nueva · ';
+  washFixCredit(amount: string): string {
+    return `El cliente ya pagó ${amount}. Esto deja un crédito.`;
+  }
+  readonly washFixLineRemoved = 'Línea eliminada';
+  readonly washFixNewLine = 'Línea nueva';
+  readonly washFixBefore = 'Antes';
+  readonly washFixAfter = 'Después';
+  washFixEmailTo(address: string): string {
+    return `Enviarla a ${address}`;
+  }
+  readonly washFixNoEmail = 'Esta factura no tiene correo';
+  washFixSentTo(address: string): string {
+    return `Enviada a ${address}.`;
+  }
+  washFixSendFailed(number: string): string {
+    return `Se guardó, pero falló el envío de #${number}. Envíala desde la factura.`;
+  }
+  washFixFixed(count: number): string {
+    return `Corregido. ${count === 1 ? '1 factura actualizada' : `${count} facturas actualizadas`}.`;
+  }
+  invoiceRemoveWashTitle(unit: string): string {
+    return `¿Quitar ${unit} de esta factura?`;
+  }
+  invoiceRemoveWashBody(day: string, before: string, after: string): string {
+    return `Lavado el ${day}. Total ${before} → ${after}. El lavado sigue en Registros. No se envía ningún correo.`;
+  }
+  readonly invoiceRemoveWashCancel = 'Cancelar';
+  readonly invoiceRemoveWashConfirm = 'Quitar';
+  invoiceWashRemoved(unit: string): string {
+    return `Se quitó ${unit}.`;
+  }
+  readonly logsWashNotOnInvoice = 'Este lavado todavía no está en ninguna factura.';
+  readonly logsWhichInvoice = '¿Qué factura?';
 }

@@ -917,6 +917,57 @@ export interface AppLocalizations {
   readonly invoiceVoidMessage: string;
   invoiceDeleteMessage(invoiceNumber: number): string;
   readonly invoiceDeleted: string;
+  // Wash fixes on invoices.
+  readonly washFixWhichWash: string;
+  readonly washFixTapVehicle: string;
+  readonly washFixNotInstalled: string;
+  readonly washFixInvoiceChanged: string;
+  readonly washFixInvoiceVoid: string;
+  readonly washFixTitle: string;
+  readonly washFixLoading: string;
+  readonly washFixInvoicePrefix: string;
+  readonly washFixWashedPrefix: string;
+  readonly washFixNotInLogs: string;
+  readonly washFixUnitNumber: string;
+  readonly washFixCustomer: string;
+  readonly washFixVehicleType: string;
+  readonly washFixNoPrice: string;
+  readonly washFixNotes: string;
+  readonly washFixDidYouMean: string;
+  readonly washFixUnitNewSuffix: string;
+  readonly washFixTypeUnit: string;
+  readonly washFixPickType: string;
+  readonly washFixChangeFirst: string;
+  readonly washFixReview: string;
+  readonly washFixDiscardTitle: string;
+  readonly washFixDiscardBody: string;
+  readonly washFixKeepEditing: string;
+  readonly washFixDiscard: string;
+  readonly washFixRewashLine: string;
+  readonly washFixCheckTitle: string;
+  readonly washFixLogsToo: string;
+  washFixNoPriceBanner(label: string): string;
+  washFixSaveAndSend(count: number): string;
+  readonly washFixSaving: string;
+  readonly washFixSaveOnly: string;
+  readonly washFixNewInvoicePrefix: string;
+  washFixCredit(amount: string): string;
+  readonly washFixLineRemoved: string;
+  readonly washFixNewLine: string;
+  readonly washFixBefore: string;
+  readonly washFixAfter: string;
+  washFixEmailTo(address: string): string;
+  readonly washFixNoEmail: string;
+  washFixSentTo(address: string): string;
+  washFixSendFailed(number: string): string;
+  washFixFixed(count: number): string;
+  invoiceRemoveWashTitle(unit: string): string;
+  invoiceRemoveWashBody(day: string, before: string, after: string): string;
+  readonly invoiceRemoveWashCancel: string;
+  readonly invoiceRemoveWashConfirm: string;
+  invoiceWashRemoved(unit: string): string;
+  readonly logsWashNotOnInvoice: string;
+  readonly logsWhichInvoice: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -161,6 +161,8 @@ const PROCEDURES: Record<string, Proc> = {
   // Repeat-wash reasons.
   admin_reorder_rewash_reasons: 'admin',
   rewash_reasons_clean: 'internal',
+  // Wash fixes on invoices.
+  admin_fix_invoice_wash: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {

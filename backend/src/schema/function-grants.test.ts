@@ -68,6 +68,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_duplicate_invoice',
   // Repeat-wash reasons: the administrator's arrangement.
   'admin_reorder_rewash_reasons',
+  // Wash fixes on invoices.
+  'admin_fix_invoice_wash',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

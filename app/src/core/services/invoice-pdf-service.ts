@@ -108,7 +108,8 @@ function boxLayout(border: number, padX: number, padY: number) {
 
 function correctionBanner(invoice: InvoiceModel): Content[] {
   if (!invoice.corrected_at) return [];
-  const note = invoice.correction_note?.trim() || `Corrected ${date(invoice.corrected_at)}.`;
+  // Roboto has no arrow glyph: the wash fix's "T-101 → T-110" would print as "T-101  T-110".
+  const note = (invoice.correction_note?.trim() || `Corrected ${date(invoice.corrected_at)}.`).replaceAll('→', '->');
   return [
     {
       table: {

@@ -48,6 +48,18 @@ export function appLogCorrectionDeps(): LogCorrectionDeps {
   };
 }
 
+/** Reads one edited wash again and puts it in its place on the page; never throws. */
+export async function patchLogEntryInPlace(client: SupabaseClient, controller: LogsBrowserController, shown: () => boolean, logId: string, entryId: string | null): Promise<void> {
+  if (!entryId) return;
+  try {
+    const { data, error } = await client.from('wash_entries').select(WASH_ENTRY_COLUMNS).eq('id', entryId).maybeSingle();
+    if (error || !data || !shown()) return;
+    controller.replaceEntry(logId, data as Row);
+  } catch {
+    // The silent refresh that follows every edit brings the page back in line.
+  }
+}
+
 interface Question {
   title: string;
   body: string;
@@ -83,16 +95,7 @@ export function useLogCorrectionActions(controller: LogsBrowserController, base:
     const s = () => controller.state.value;
     const refs = () => s().refs;
 
-    const patchEntryInPlace = async (logId: string, entryId: string | null) => {
-      if (!entryId) return;
-      try {
-        const { data, error } = await deps.client().from('wash_entries').select(WASH_ENTRY_COLUMNS).eq('id', entryId).maybeSingle();
-        if (error || !data || !mounted.current) return;
-        controller.replaceEntry(logId, data as Row);
-      } catch {
-        // The silent refresh that follows every edit brings the page back in line.
-      }
-    };
+    const patchEntryInPlace = (logId: string, entryId: string | null) => patchLogEntryInPlace(deps.client(), controller, () => mounted.current, logId, entryId);
     const loadEditStamps = () => controller.reloadEditStamps();
 
     const deleteLog = async (logId: string) => {

@@ -29,6 +29,7 @@ import { DailyReportView } from './daily-report-view';
 import { openLogTimelineScreen } from '../log-timeline/open-log-timeline-screen';
 import { LogActionsContext, usePlaceholderActions, type LogActions } from './log-actions';
 import { useLogCorrectionActions } from './log-correction-actions';
+import { useFixOnInvoiceAction } from './log-fix-on-invoice';
 import { appLogsBrowserDeps, LogsBrowserController, type LogsBrowserDeps, type ViewMode } from './logs-browser-controller';
 import { LogsCardList } from './logs-card-list';
 import { LogsToolbar } from './logs-toolbar';
@@ -80,20 +81,22 @@ export function LogsBrowserScreen({ handle, deps, loadHistory }: LogsBrowserScre
   const [searchText, setSearchText] = useState('');
   const placeholders = usePlaceholderActions();
   const corrections = useLogCorrectionActions(controller, placeholders.actions);
+  const invoiceFixes = useFixOnInvoiceAction(controller, corrections.actions);
   const actions = useMemo<LogActions>(
     () => ({
-      ...corrections.actions,
+      ...invoiceFixes.actions,
       openTimeline: (logId) => {
         const log = controller.state.value.logs.find((l) => String(l.id) === logId);
         if (log) void openLogTimelineScreen(log);
       },
     }),
-    [corrections.actions, controller],
+    [invoiceFixes.actions, controller],
   );
   const dialog = (
     <>
       {placeholders.dialog}
       {corrections.dialog}
+      {invoiceFixes.dialog}
     </>
   );
   const { showTeam, teamDialog } = useTeamMembersDialog();

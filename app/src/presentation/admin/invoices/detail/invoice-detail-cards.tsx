@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
@@ -22,7 +23,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
-import { InvoicePayment, type InvoiceModel } from '../../../../core/models/invoice-model';
+import { InvoicePayment, type InvoiceLineItem, type InvoiceModel } from '../../../../core/models/invoice-model';
 import { companyIdentity } from '../../../../core/services/company-identity';
 import type { RewashPaperwork } from '../../../../core/services/rewash-report-source';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
@@ -34,6 +35,9 @@ import { DUE_AMBER, formatInvoiceMoney, STATUS_GREEN, STATUS_RED, useScheme } fr
 import { contactEmailOf, readAmount, type InvoiceDetailController } from './invoice-detail-controller';
 import { SENT_BLUE } from './invoice-detail-header';
 import { InvoiceLineCards, type LineActionHandler } from './invoice-line-cards';
+import { canFixLine } from '../wash-fix/wash-fix-pieces';
+import { AppLocalizations } from '../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 
 const money = formatInvoiceMoney;
 const REWASH_AMBER = '#D97706';
@@ -51,8 +55,9 @@ function CardTitle({ children, action }: { children: ReactNode; action?: ReactNo
 }
 
 /** The lines: cards below 600 pixels of screen, else a table. */
-export function LineItemsCard({ invoice, screenWidth, onAction }: { invoice: InvoiceModel; screenWidth: number; onAction?: LineActionHandler }) {
+export function LineItemsCard({ invoice, screenWidth, onAction, onFixWash }: { invoice: InvoiceModel; screenWidth: number; onAction?: LineActionHandler; onFixWash?: (line: InvoiceLineItem) => void }) {
   const scheme = useScheme();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   if (screenWidth < LINE_TABLE_MIN_WIDTH) {
     return (
       <Box data-testid="line-items-card">
@@ -67,23 +72,30 @@ export function LineItemsCard({ invoice, screenWidth, onAction }: { invoice: Inv
       <Box data-testid="line-items-card">
         <CardTitle>Line Items</CardTitle>
         <Box sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, bgcolor: scheme.surfaceContainerLow, borderRadius: 2, ...head }}>
-          <Box sx={{ width: 44 }}>QTY</Box>
+          <Box sx={{ width: 36 }}>QTY</Box>
           <Box sx={{ flex: 1 }}>DESCRIPTION</Box>
-          <Box sx={{ width: 100, textAlign: 'right' }}>UNIT PRICE</Box>
-          <Box sx={{ width: 100, textAlign: 'right' }}>AMOUNT</Box>
+          <Box sx={{ width: 80, textAlign: 'right' }}>UNIT PRICE</Box>
+          <Box sx={{ width: 88, textAlign: 'right' }}>AMOUNT</Box>
         </Box>
         {invoice.lineItems.map((line, i) => (
-          <Box key={line.id} data-testid={`line-row-${line.id}`} sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1.25, alignItems: 'flex-start', bgcolor: i % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest, 0.35) : undefined, borderBottom: i < invoice.lineItems.length - 1 ? `1px solid ${withOpacity(scheme.outlineVariant, 0.5)}` : undefined }}>
-            <Box sx={{ width: 44 }}>
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1.5, bgcolor: withOpacity(scheme.primary, 0.08), fontWeight: 700, fontSize: 13 }}>
+          <Box key={line.id} data-testid={`line-row-${line.id}`} sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1.25, alignItems: 'flex-start', bgcolor: i % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest, 0.2) : undefined, borderBottom: i < invoice.lineItems.length - 1 ? `1px solid ${withOpacity(scheme.outline, 0.25)}` : undefined }}>
+            <Box sx={{ width: 36 }}>
+              <Box component="span" sx={{ display: 'inline-block', minWidth: 36, boxSizing: 'border-box', textAlign: 'center', py: 0.25, borderRadius: 1.5, bgcolor: withOpacity(scheme.primary, 0.1), color: scheme.primary, fontWeight: 700, fontSize: 13 }}>
                 {line.qty}
               </Box>
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line', fontSize: 14, color: scheme.onSurface, wordBreak: 'break-word' }}>
               {line.description}
+              {onFixWash && invoice.status !== 'void' && canFixLine(line) && (
+                <Box sx={{ mt: 1, whiteSpace: 'normal' }}>
+                  <Button data-testid={`fix-wash-${line.id}`} variant="outlined" size="small" startIcon={<BuildRounded />} onClick={() => onFixWash(line)} sx={{ height: 44, borderRadius: 3 }}>
+                    {t.invoiceLineFixAWash}
+                  </Button>
+                </Box>
+              )}
             </Box>
-            <Box sx={{ width: 100, textAlign: 'right', fontSize: 14 }}>{money(line.unit_price)}</Box>
-            <Box sx={{ width: 100, textAlign: 'right', fontSize: 14, fontWeight: 700 }}>{money(line.extended_price)}</Box>
+            <Box sx={{ width: 80, textAlign: 'right', fontSize: 14, color: scheme.onSurfaceVariant }}>{money(line.unit_price)}</Box>
+            <Box sx={{ width: 88, textAlign: 'right', fontSize: 14, fontWeight: 700 }}>{money(line.extended_price)}</Box>
           </Box>
         ))}
       </Box>

@@ -31,6 +31,8 @@ import { InvoiceContactDialog, InvoiceMetaCard, InvoiceNumberDialog, type Contac
 import { InvoiceMaintenanceActions } from './invoice-maintenance-actions';
 import { InvoiceMaintenanceMenu } from './invoice-maintenance-menu';
 import { InvoicePaymentSheet } from './invoice-payment-sheet';
+import { useInvoiceLineActions } from './invoice-line-actions';
+import { InvoiceWashFixService } from '../../../../core/services/invoice-wash-fix-service';
 import { SendInvoiceDialog } from './send-invoice-dialog';
 
 /** From this body width the detail takes two columns. */
@@ -82,6 +84,8 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, openInvoice, cl
   const lineTable = useMediaQuery('(min-width: 600px)', { noSsr: true });
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const invoice = view.invoice;
+  const [washFix] = useState(() => new InvoiceWashFixService({ client: () => resourcesClient(client), now: () => new Date() }));
+  const lineActions = useInvoiceLineActions({ invoice: () => controller.invoice, fetchInvoice: () => controller.fetchInvoice(), openEdit: () => controller.openEdit(), shown: () => controller.shown, service: washFix });
 
   useEffect(() => {
     void controller.fetchInvoice();
@@ -142,7 +146,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, openInvoice, cl
     body = <Box sx={{ pt: 8, textAlign: 'center', color: scheme.onSurfaceVariant }}>Invoice not found.</Box>;
   } else {
     const header = <InvoiceMetaCard invoice={invoice} controller={controller} contactSaving={view.contactSaving} onEditNumber={() => setOverlay({ kind: 'number' })} onEditContact={() => !view.contactSaving && setOverlay({ kind: 'contact' })} />;
-    const lines = <LineItemsCard invoice={invoice} screenWidth={lineTable ? Infinity : 0} />;
+    const lines = <LineItemsCard invoice={invoice} screenWidth={lineTable ? Infinity : 0} onAction={lineActions.onLineAction} onFixWash={(line) => void lineActions.fixFromTable(line)} />;
     const totals = <TotalsCard invoice={invoice} onEditDiscount={() => setOverlay({ kind: 'discount' })} />;
     const payments = <PaymentsCard invoice={invoice} onAdd={() => openPayment(null)} onEdit={openPayment} onDelete={(payment) => setOverlay({ kind: 'deletePayment', payment })} />;
     const actionsCard = <ActionsCard invoice={invoice} pdfBusy={view.pdfBusy} sending={sending} controller={controller} onEmail={sendEmail} onRecordPayment={() => openPayment(null)} />;
@@ -197,6 +201,7 @@ export function InvoiceDetailScreen({ invoiceId, pages, onClose, openInvoice, cl
       <Box ref={measure} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {body}
       </Box>
+      {lineActions.element}
       {invoice && overlay?.kind === 'number' && <InvoiceNumberDialog controller={controller} current={invoice.invoice_number} onClose={close} />}
       {invoice && overlay?.kind === 'contact' && <InvoiceContactDialog controller={controller} invoice={invoice} pickContact={pickContact} onClose={close} />}
       {invoice && overlay?.kind === 'discount' && <DiscountDialog controller={controller} invoice={invoice} onClose={close} />}
