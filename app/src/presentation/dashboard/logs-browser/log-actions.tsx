@@ -9,9 +9,10 @@ import { openRewashBrowser } from '../../admin/rewash/open-rewash-browser';
 import { asText, embeddedName, type EntryRow } from './report-card-format';
 
 /**
- * What the logs browser's views ask of it. The editors, the invoice fix, the repeat-wash records
- * and the co-pilot come with later screens: until then each request is shown as it
- * was given.
+ * What the logs browser's views ask of it. The repeat-wash records open from here; the hooks
+ * beside this file give the corrections, the invoice fix and the timeline their screens. The
+ * co-pilot comes with a later screen: until then its request, like any action no hook has
+ * replaced, is shown as it was given.
  */
 export interface LogActions {
   editLog(logId: string): void;
