@@ -5,6 +5,15 @@ import { build } from 'vite';
 import { configFromEnv, REPO_ROOT } from '../backend/src/config';
 import { installLogSink } from '../backend/src/log';
 import { startBackend } from '../backend/src/server';
+import { check, serviceClient } from './support/stack';
+
+/**
+ * Flows give their invoices numbers of their own, below this one. The backend numbers a new
+ * invoice one above the highest, so with this void invoice in place every invoice it numbers
+ * (the editor's, a wash fix's new draft, a duplicate) lands above them all and never takes a
+ * number another flow is about to write or clear.
+ */
+const NUMBERED_FROM = 900_000;
 
 /** Builds the app and starts the whole backend on a free port with a fresh data folder. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -36,6 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_ANON_KEY = backend.context.anonKey;
   // The mail sink's folder (`mail/`), for flows that check what was sent.
   process.env.E2E_DATA_DIR = dataDir;
+  await check(serviceClient().from('invoices').insert({ invoice_number: NUMBERED_FROM, status: 'void', invoice_date: '2000-01-01' }).select('id'), 'the numbering floor');
   return async () => {
     await backend.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ test.describe.configure({ mode: 'serial' });
 // The numbers this file owns; copies get the next free number and are removed by their center.
 const BILLED = 1042;
 const SOURCE = 4801;
-const NO_FEE = 4811;
+const NO_FEE = 4851;
 
 interface Seed {
   center: string;

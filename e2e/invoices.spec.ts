@@ -7,7 +7,7 @@ import { check, createCenter, serviceClient, uniqueName } from './support/stack'
 test.use({ timezoneId: 'America/Chicago' });
 
 const DAY_MS = 86_400_000;
-// The numbers this file owns; nothing else in the suites writes invoices.
+// The numbers this file owns.
 const NUMBERS = [12, 112, 1203, 45, 7001, 7002];
 
 async function resetInvoices(): Promise<void> {
@@ -42,7 +42,10 @@ test.describe('the invoice list', () => {
     await page.getByRole('textbox', { name: 'Search invoice #' }).fill('12');
     for (const n of [12, 112, 1203]) await expect(row(page, n)).toBeVisible();
     await expect(row(page, 45)).toHaveCount(0);
-    await expect(page.getByText('3 invoices', { exact: true }).first()).toBeVisible();
+    // Other flows' invoices (the backend numbers new ones from 900001) may hold "12" too.
+    const numbers = await check<{ invoice_number: number }[]>(serviceClient().from('invoices').select('invoice_number'), 'numbers');
+    const matching = numbers.filter((n) => String(n.invoice_number).includes('12')).length;
+    await expect(page.getByText(`${matching} invoices`, { exact: true }).first()).toBeVisible();
     await page.getByRole('textbox', { name: 'Search invoice #' }).fill('99999');
     await expect(page.getByText('No matching invoices')).toBeVisible();
   });
