@@ -165,31 +165,32 @@ test.describe('the invoice maintenance actions', () => {
         await page.reload();
         await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
         await openInvoice(page, SOURCE, width >= 800);
-        const more = locale === 'en' ? 'More actions' : 'Más acciones';
+        // The invoice screens speak English in both languages.
+        const more = 'More actions';
         await page.getByRole('button', { name: more }).click();
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/invoice-menu-${locale}-${width}.png` });
-        for (const item of locale === 'en' ? ['Void Invoice', 'Delete Invoice'] : ['Anular factura', 'Eliminar factura']) {
+        for (const item of ['Void Invoice', 'Delete Invoice']) {
           await menuItem(page, item).click();
           await page.waitForTimeout(400);
-          await page.screenshot({ path: `/tmp/invoice-${item.startsWith('V') || item.startsWith('A') ? 'void' : 'delete'}-${locale}-${width}.png` });
-          await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Cancelar' }).click();
+          await page.screenshot({ path: `/tmp/invoice-${item.startsWith('V') ? 'void' : 'delete'}-${locale}-${width}.png` });
+          await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
           await page.waitForTimeout(300);
           await page.getByRole('button', { name: more }).click();
         }
-        await menuItem(page, locale === 'en' ? 'Send Payment Reminder' : 'Enviar recordatorio de pago').click();
+        await menuItem(page, 'Send Payment Reminder').click();
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/invoice-reminder-${locale}-${width}.png` });
-        await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Cancelar' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
         await page.waitForTimeout(300);
         // An invoice without a fee offers it in the reminder.
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await openInvoice(page, NO_FEE, width >= 800);
         await page.getByRole('button', { name: more }).click();
-        await menuItem(page, locale === 'en' ? 'Send Payment Reminder' : 'Enviar recordatorio de pago').click();
+        await menuItem(page, 'Send Payment Reminder').click();
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/invoice-reminder-fee-${locale}-${width}.png` });
-        await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Cancel' : 'Cancelar' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
         await page.waitForTimeout(300);
       }
     }

@@ -892,31 +892,6 @@ export interface AppLocalizations {
   readonly invoiceLineRemoveWash: string;
   readonly invoiceLineEditPrice: string;
   readonly invoiceLineFixThisWash: string;
-  // Invoice maintenance: the detail's overflow menu and its actions.
-  readonly invoiceMenuMore: string;
-  readonly invoiceMenuRemind: string;
-  readonly invoiceMenuRemoveFee: string;
-  readonly invoiceMenuDuplicate: string;
-  readonly invoiceMenuVoid: string;
-  readonly invoiceMenuDelete: string;
-  readonly invoiceConfirm: string;
-  readonly invoiceNoContactEmail: string;
-  readonly invoiceReminderTitle: string;
-  invoiceReminderIntro(invoiceNumber: number): string;
-  readonly invoiceReminderFeeApplied: string;
-  readonly invoiceReminderApplyFee: string;
-  readonly invoiceReminderApplyFeeSub: string;
-  invoiceReminderSent(recipients: string): string;
-  readonly invoiceReminderNotSent: string;
-  readonly invoiceReminderNoReply: string;
-  invoiceReminderFailed(message: string): string;
-  readonly invoiceRemoveFeeMessage: string;
-  readonly invoiceLateFeeRemoved: string;
-  readonly invoiceDuplicated: string;
-  invoiceDuplicateFailed(error: string): string;
-  readonly invoiceVoidMessage: string;
-  invoiceDeleteMessage(invoiceNumber: number): string;
-  readonly invoiceDeleted: string;
   // Wash fixes on invoices.
   readonly washFixWhichWash: string;
   readonly washFixTapVehicle: string;

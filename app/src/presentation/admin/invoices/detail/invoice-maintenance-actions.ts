@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../../../l10n/app-localizations';
 import { errorText } from '../../resources/use-resource-list';
 import { readReminderReply, replyFailure } from '../invoice-reminders-controller';
 import type { InvoiceDetailController } from './invoice-detail-controller';
+import { invoiceMaintenanceTexts } from './invoice-maintenance-texts';
 
 /** The actions of the detail's overflow menu, in the menu's order ("delete" below a divider). */
 export type MaintenanceAction = 'remind' | 'remove_fee' | 'duplicate' | 'void' | 'delete';
@@ -26,7 +27,7 @@ export function maintenanceActions(invoice: InvoiceModel): MaintenanceAction[] {
 export interface InvoiceMaintenanceDeps {
   client: SupabaseClient;
   detail: Pick<InvoiceDetailController, 'id' | 'invoice' | 'shown' | 'fetchInvoice' | 'updateStatus'>;
-  /** The texts of the language the screen shows. */
+  /** The app's texts, for the shared failure messages; the actions' own texts are English. */
   texts: () => AppLocalizations;
   /** Closes the detail; with true after a delete. */
   close: (result?: unknown) => void;
@@ -62,13 +63,13 @@ export class InvoiceMaintenanceActions {
         body: { invoiceIds: [this.deps.detail.id], applyFine },
       });
       if (error) throw await replyFailure(error);
-      const { failedCount } = readReminderReply(data, this.t.invoiceReminderNoReply);
+      const { failedCount } = readReminderReply(data, invoiceMaintenanceTexts.invoiceReminderNoReply);
       await this.deps.detail.fetchInvoice();
       if (!this.shown) return;
-      if (failedCount < 1) SnackbarUtils.showSuccess(this.t.invoiceReminderSent(recipients));
-      else SnackbarUtils.showError(this.t.invoiceReminderNotSent);
+      if (failedCount < 1) SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceReminderSent(recipients));
+      else SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceReminderNotSent);
     } catch (error) {
-      if (this.shown) SnackbarUtils.showError(this.t.invoiceReminderFailed(errorText(error)));
+      if (this.shown) SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceReminderFailed(errorText(error)));
     } finally {
       this.sending.value = false;
     }
@@ -82,7 +83,7 @@ export class InvoiceMaintenanceActions {
       if (error) throw error;
       ensureWrote(data, 'invoices');
       await this.deps.detail.fetchInvoice();
-      if (this.shown) SnackbarUtils.showSuccess(this.t.invoiceLateFeeRemoved);
+      if (this.shown) SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceLateFeeRemoved);
     } catch (error) {
       if (this.shown) SnackbarUtils.showException(error, this.t);
     }
@@ -108,11 +109,11 @@ export class InvoiceMaintenanceActions {
       if (typeof data !== 'string' || data === '') throw new Error('admin_duplicate_invoice returned no invoice');
       copy = data;
     } catch (error) {
-      if (this.shown) SnackbarUtils.showError(this.t.invoiceDuplicateFailed(errorText(error)));
+      if (this.shown) SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceDuplicateFailed(errorText(error)));
       return;
     }
     if (!this.shown) return;
-    SnackbarUtils.showSuccess(this.t.invoiceDuplicated);
+    SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceDuplicated);
     this.deps.close();
     this.deps.openInvoice(copy);
   }
@@ -131,7 +132,7 @@ export class InvoiceMaintenanceActions {
       return;
     }
     if (!this.shown) return;
-    SnackbarUtils.showSuccess(this.t.invoiceDeleted);
+    SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceDeleted);
     this.deps.close(true);
   }
 }

@@ -21,12 +21,11 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 import { DUE_AMBER, useScheme } from '../invoice-list-pieces';
 import { ConfirmDialog } from './invoice-detail-cards';
 import { contactEmailOf } from './invoice-detail-controller';
 import { maintenanceActions, type InvoiceMaintenanceActions, type MaintenanceAction } from './invoice-maintenance-actions';
+import { invoiceMaintenanceTexts as t } from './invoice-maintenance-texts';
 
 type Asking = { kind: 'remind'; recipients: string } | { kind: 'remove_fee' } | { kind: 'void' } | { kind: 'delete' };
 
@@ -35,7 +34,6 @@ type Asking = { kind: 'remind'; recipients: string } | { kind: 'remove_fee' } | 
  * asked before an action runs.
  */
 export function InvoiceMaintenanceMenu({ invoice, actions }: { invoice: InvoiceModel; actions: InvoiceMaintenanceActions }) {
-  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useScheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
@@ -113,7 +111,6 @@ export function InvoiceMaintenanceMenu({ invoice, actions }: { invoice: InvoiceM
  * whether to add the 15 % fee. Answers the fee choice, or null when cancelled.
  */
 function ReminderDialog({ invoice, recipients, onAnswer }: { invoice: InvoiceModel; recipients: string; onAnswer: (applyFine: boolean | null) => void }) {
-  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const scheme = useScheme();
   const [applyFine, setApplyFine] = useState(false);
   const hasFee = invoice.late_fee_amount > 0;
