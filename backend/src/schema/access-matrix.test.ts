@@ -85,6 +85,7 @@ const PROCEDURES: Record<string, Proc> = {
   lock_shift_to_submit: 'internal',
   central_date: 'internal',
   fold_number: 'internal',
+  reject_unknown_keys: 'internal',
   is_tombstoned: 'internal',
   jsonb_text_array: 'internal',
   lookalike_service_number: 'internal',

@@ -37,3 +37,23 @@ $$;
 
 REVOKE ALL ON FUNCTION public.jsonb_text_array(jsonb, text) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.jsonb_text_array(jsonb, text) TO service_role;
+
+-- A JSON object's keys must all be among those allowed; the first other one is refused as
+-- "unknown <what>: <key>".
+CREATE OR REPLACE FUNCTION public.reject_unknown_keys(p_value jsonb, p_allowed text[], p_what text) RETURNS void
+LANGUAGE plpgsql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_key text;
+BEGIN
+  FOR v_key IN SELECT jsonb_object_keys(p_value) LOOP
+    IF NOT v_key = ANY (p_allowed) THEN
+      RAISE EXCEPTION 'unknown %: %', p_what, v_key USING ERRCODE = '22023';
+    END IF;
+  END LOOP;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.reject_unknown_keys(jsonb, text[], text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.reject_unknown_keys(jsonb, text[], text) TO service_role;

@@ -20,7 +20,6 @@ DECLARE
   c_create_keys CONSTANT text[] := ARRAY['company_id', 'wash_center_id', 'date_from', 'date_to', 'invoice_date', 'due_date',
     'contact_name', 'contact_email', 'contact_phone', 'billing_address'];
   c_changed CONSTANT text := 'This invoice changed since you opened it.';
-  v_key text;
   v_el jsonb;
   v_c jsonb;
   v_line jsonb;
@@ -38,11 +37,7 @@ BEGIN
     IF jsonb_typeof(p_entry) <> 'object' THEN
       RAISE EXCEPTION 'p_entry must be an object' USING ERRCODE = '22023';
     END IF;
-    FOR v_key IN SELECT jsonb_object_keys(p_entry) LOOP
-      IF NOT v_key = ANY (c_entry_keys) THEN
-        RAISE EXCEPTION 'unknown wash field: %', v_key USING ERRCODE = '22023';
-      END IF;
-    END LOOP;
+    PERFORM reject_unknown_keys(p_entry, c_entry_keys, 'wash field');
     PERFORM 1 FROM wash_entries WHERE id = (p_entry->>'id')::uuid FOR UPDATE;
     IF NOT FOUND THEN
       RAISE EXCEPTION 'This wash changed since you opened it.' USING ERRCODE = '40001';
@@ -63,22 +58,14 @@ BEGIN
     IF jsonb_typeof(v_el) <> 'object' THEN
       RAISE EXCEPTION 'an invoice change must be an object' USING ERRCODE = '22023';
     END IF;
-    FOR v_key IN SELECT jsonb_object_keys(v_el) LOOP
-      IF NOT v_key = ANY (c_invoice_keys) THEN
-        RAISE EXCEPTION 'unknown invoice change field: %', v_key USING ERRCODE = '22023';
-      END IF;
-    END LOOP;
+    PERFORM reject_unknown_keys(v_el, c_invoice_keys, 'invoice change field');
 
     IF v_el->>'id' IS NULL THEN
       v_c := v_el->'create';
       IF jsonb_typeof(v_c) IS DISTINCT FROM 'object' THEN
         RAISE EXCEPTION 'a new invoice needs its create fields' USING ERRCODE = '22023';
       END IF;
-      FOR v_key IN SELECT jsonb_object_keys(v_c) LOOP
-        IF NOT v_key = ANY (c_create_keys) THEN
-          RAISE EXCEPTION 'unknown invoice field: %', v_key USING ERRCODE = '22023';
-        END IF;
-      END LOOP;
+      PERFORM reject_unknown_keys(v_c, c_create_keys, 'invoice field');
       INSERT INTO invoices (status, company_id, wash_center_id, date_from, date_to, invoice_date, due_date,
                             contact_name, contact_email, contact_phone, billing_address)
       VALUES ('draft', (v_c->>'company_id')::uuid, (v_c->>'wash_center_id')::uuid, (v_c->>'date_from')::date,

@@ -18,7 +18,6 @@ DECLARE
     'date_to', 'status', 'discount_amount', 'tax_rate', 'notes', 'contact_name', 'contact_email', 'contact_phone', 'billing_address'];
   c_line_keys CONSTANT text[] := ARRAY['qty', 'description', 'unit_price', 'wash_entry_id'];
   f jsonb := coalesce(p_fields, '{}'::jsonb);
-  v_key text;
   v_line jsonb;
   v_id uuid := p_id;
   v_number int;
@@ -30,11 +29,7 @@ BEGIN
   IF jsonb_typeof(f) <> 'object' THEN
     RAISE EXCEPTION 'invoice fields must be an object' USING ERRCODE = '22023';
   END IF;
-  FOR v_key IN SELECT jsonb_object_keys(f) LOOP
-    IF NOT v_key = ANY (c_keys) THEN
-      RAISE EXCEPTION 'unknown invoice field: %', v_key USING ERRCODE = '22023';
-    END IF;
-  END LOOP;
+  PERFORM reject_unknown_keys(f, c_keys, 'invoice field');
   IF jsonb_typeof(coalesce(p_lines, '[]'::jsonb)) <> 'array' THEN
     RAISE EXCEPTION 'invoice lines must be an array' USING ERRCODE = '22023';
   END IF;
@@ -42,11 +37,7 @@ BEGIN
     IF jsonb_typeof(v_line) <> 'object' THEN
       RAISE EXCEPTION 'an invoice line must be an object' USING ERRCODE = '22023';
     END IF;
-    FOR v_key IN SELECT jsonb_object_keys(v_line) LOOP
-      IF NOT v_key = ANY (c_line_keys) THEN
-        RAISE EXCEPTION 'unknown invoice line field: %', v_key USING ERRCODE = '22023';
-      END IF;
-    END LOOP;
+    PERFORM reject_unknown_keys(v_line, c_line_keys, 'invoice line field');
   END LOOP;
 
   IF v_id IS NULL THEN
