@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { INVOICE_SELECT, InvoiceLineItem, InvoiceModel } from '../../../core/models/invoice-model';
 import { InvoiceEmailService, sendInvoiceRequest } from '../../../core/services/invoice-email-service';
 import { InvoicePdfService } from '../../../core/services/invoice-pdf-service';
+import { invoicePdfPreview, repeatWashHeadline, rewashPdfPreview, type InvoicePdfPreview } from './invoice-pdf-previews';
 import type { RewashReportSource } from '../../../core/services/rewash-report-source';
 import { fetchInvoiceRewashReport, InvoiceRewashReports } from '../../../core/services/rewash-report/invoice-rewash-reports';
 import { RewashReportPdfService } from '../../../core/services/rewash-report/rewash-report-pdf-service';
@@ -25,7 +26,7 @@ export interface InvoiceReadyView {
 
 /** The pages the ready screen opens. */
 export interface InvoiceReadyPages {
-  previewPdf(options: { title: string; subtitle?: string; fileName: string; bytes: Uint8Array }): Promise<void>;
+  previewPdf(options: InvoicePdfPreview): Promise<void>;
 }
 
 export interface InvoiceReadyDeps {
@@ -47,13 +48,8 @@ export function emailButtonLabel(invoice: InvoiceModel): string {
   return recipient === null ? 'Email Invoice' : `Email to ${recipient}`;
 }
 
-export const repeatWashCount = (n: number) => `${n} repeat wash${n === 1 ? '' : 'es'}`;
-
 /** "3 repeat washes on 2 vehicles". */
-export function rewashHeadline(report: RewashReportData): string {
-  const v = report.vehicleCount;
-  return `${repeatWashCount(report.rows.length)} on ${v} vehicle${v === 1 ? '' : 's'}`;
-}
+export const rewashHeadline = (report: RewashReportData) => repeatWashHeadline(report.rows.length, report.vehicleCount);
 
 /**
  * The screen after a new invoice is saved: the invoice with its lines, then the repeat-wash
@@ -144,7 +140,7 @@ export class InvoiceReadyController {
       }
     });
     if (!bytes || !this.shown) return;
-    await this.deps.pages.previewPdf({ title: `Invoice #${invoice.invoice_number}`, subtitle: invoice.customerName ?? undefined, fileName: InvoicePdfService.fileName(invoice), bytes });
+    await this.deps.pages.previewPdf(invoicePdfPreview(invoice, bytes));
   }
 
   async sharePdf(): Promise<void> {
@@ -172,7 +168,7 @@ export class InvoiceReadyController {
       }
     });
     if (!bytes || !this.shown) return;
-    await this.deps.pages.previewPdf({ title: 'Rewash paperwork', subtitle: repeatWashCount(rewash.rows.length), fileName: `Rewash_report_${invoice.invoice_number}.pdf`, bytes });
+    await this.deps.pages.previewPdf(rewashPdfPreview(invoice, rewash.rows.length, bytes));
   }
 
   /**

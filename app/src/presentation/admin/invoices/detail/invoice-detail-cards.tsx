@@ -38,6 +38,7 @@ import { InvoiceLineCards, type LineActionHandler } from './invoice-line-cards';
 import { canFixLine } from '../wash-fix/wash-fix-pieces';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { repeatWashHeadline } from '../invoice-pdf-previews';
 
 const money = formatInvoiceMoney;
 const REWASH_AMBER = '#D97706';
@@ -316,7 +317,7 @@ export function RewashCard({ rewash, attach, controller }: { rewash: RewashPaper
           {n}
         </Box>
       </CardTitle>
-      <Box sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{`${n} repeat wash${n === 1 ? '' : 'es'} on ${v} vehicle${v === 1 ? '' : 's'}. This goes out as a second attachment with the invoice email.`}</Box>
+      <Box sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{`${repeatWashHeadline(n, v)}. This goes out as a second attachment with the invoice email.`}</Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', mt: 1 }}>
         <Checkbox checked={attach} onChange={(e) => controller.setAttachRewash(e.target.checked)} slotProps={{ input: { 'aria-label': 'Attach it to the invoice email' } }} />
         <Box sx={{ pt: 1 }}>

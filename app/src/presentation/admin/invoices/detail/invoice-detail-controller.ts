@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { INVOICE_SELECT, InvoiceLineItem, InvoiceModel, InvoicePayment, type InvoiceRow } from '../../../../core/models/invoice-model';
 import { InvoiceEmailService, sendInvoiceRequest } from '../../../../core/services/invoice-email-service';
 import { InvoicePdfService } from '../../../../core/services/invoice-pdf-service';
+import { invoicePdfPreview, rewashPdfPreview, type InvoicePdfPreview } from '../invoice-pdf-previews';
 import type { RewashPaperwork, RewashReportSource } from '../../../../core/services/rewash-report-source';
 import { InvoiceRewashReports } from '../../../../core/services/rewash-report/invoice-rewash-reports';
 import { debugLog } from '../../../../core/utils/debug-log';
@@ -29,7 +30,7 @@ export interface InvoiceDetailView {
 /** The pages the detail opens; each resolves when it closes. */
 export interface InvoiceDetailPages {
   openEditor(invoice: InvoiceModel): Promise<unknown>;
-  previewPdf(options: { title: string; subtitle?: string; fileName: string; bytes: Uint8Array }): Promise<void>;
+  previewPdf(options: InvoicePdfPreview): Promise<void>;
 }
 
 export interface InvoiceDetailDeps {
@@ -364,7 +365,7 @@ export class InvoiceDetailController {
       this.patch({ pdfBusy: false });
     }
     if (!this.shown) return;
-    await this.deps.pages.previewPdf({ title: `Invoice #${invoice.invoice_number}`, subtitle: invoice.customerName ?? undefined, fileName: InvoicePdfService.fileName(invoice), bytes });
+    await this.deps.pages.previewPdf(invoicePdfPreview(invoice, bytes));
   }
 
   async previewRewashPdf(): Promise<void> {
@@ -382,8 +383,7 @@ export class InvoiceDetailController {
       this.patch({ pdfBusy: false });
     }
     if (!this.shown) return;
-    const n = rewash.rowCount;
-    await this.deps.pages.previewPdf({ title: 'Rewash paperwork', subtitle: `${n} repeat wash${n === 1 ? '' : 'es'}`, fileName: `Rewash_report_${invoice.invoice_number}.pdf`, bytes });
+    await this.deps.pages.previewPdf(rewashPdfPreview(invoice, rewash.rowCount, bytes));
   }
 
   /** Opens the editor; the invoice is read again once it closes. */
