@@ -9,7 +9,8 @@ import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { errorText } from '../../resources/use-resource-list';
 import { EditableLineItem } from './editable-line-item';
 import { importWashLogs, fetchRowsIn } from './invoice-log-import';
-import { canShowProof, PROOF_ENTRY_SELECT, proofEntryIds, proofGroupsOf, type ProofGroup } from './invoice-proof-groups';
+import { PROOF_ENTRY_SELECT } from '../../resources/proof-entry';
+import { canShowProof, proofEntryIds, proofGroupsOf, type ProofGroup } from './invoice-proof-groups';
 import { invoiceTotals, type InvoiceTotals } from './invoice-totals';
 
 export const ALL_WASH_CENTERS = '__all_wash_centers__';
@@ -391,6 +392,7 @@ export class InvoiceEditorController {
     this.proofError = null;
     this.changed();
     try {
+      // The proof panel reads each wash as the gallery does: its photos and its record's details.
       const rows = await fetchRowsIn(this.client, 'wash_entries', PROOF_ENTRY_SELECT, 'id', [...new Set(ids)]);
       if (this.disposed) return;
       this.proofRows = new Map(rows.filter((r) => r.id !== null && r.id !== undefined).map((r) => [text(r.id), r]));

@@ -87,7 +87,3 @@ export function proofGroupsOf(lines: readonly EditableLineItem[], rows: Readonly
     }));
   return buildProofGroups(rows, records);
 }
-
-/** What the proof comparison reads of each wash: its photos and the log details its record view shows. */
-export const PROOF_ENTRY_SELECT =
-  'id, scan_image_url, scan_thumbnail_url, service_number, service_type, notes, company_id, service_type_id, created_at, daily_logs!inner(id, date, center_id, created_by, company_vehicle_id, start_odometer, end_odometer, notes, invoice_id, wash_centers(name), company_vehicles(name), log_employees(profiles(full_name))), companies(name)';
