@@ -21,6 +21,9 @@ describe('WashEntryScreen against the local backend', () => {
   /** Method and path of every request the screen made. */
   const calls: string[] = [];
   const callCount = (call: string) => calls.filter((c) => c === call).length;
+  // Calls the backend has answered, so a test knows a read ran before its next write.
+  const answers: string[] = [];
+  const answerCount = (call: string) => answers.filter((c) => c === call).length;
   /** Objects the backend accepted into the bucket, in order. */
   const stored: string[] = [];
   const UPLOAD_PATH = '/storage/v1/object/resources-images/';
@@ -49,6 +52,7 @@ describe('WashEntryScreen against the local backend', () => {
           if (url.pathname === '/rest/v1/rpc/check_rewash') return reply([{ washes_this_week: washesThisWeek, prior_date: null, prior_entry_id: null }]);
           const response = await fetch(input, init);
           const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+          answers.push(`${method} ${url.pathname}`);
           if (method === 'POST' && response.ok && url.pathname.startsWith(UPLOAD_PATH)) stored.push(url.pathname.slice(UPLOAD_PATH.length));
           return response;
         },
@@ -93,6 +97,7 @@ describe('WashEntryScreen against the local backend', () => {
   const typeNumber = (text: string, label = 'Service Number') => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
   const fresh = () => {
     calls.length = 0;
+    answers.length = 0;
     washesThisWeek = 0;
     lastWash = [];
   };
@@ -149,6 +154,7 @@ describe('WashEntryScreen against the local backend', () => {
     const m = await mountOn(logId, new Uint8Array([255, 216, 255, 226]));
     typeNumber('TR-500');
     await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true), { timeout: 3000 });
+    await waitFor(() => expect(answerCount('GET /rest/v1/wash_entries')).toBe(1), { timeout: 3000 });
     // Someone else logs the number after the screen's check and before the save.
     await logged(logId, ['TR-500']);
     fireEvent.keyDown(saveButton('SAVE ENTRY'), { key: 'Enter' });
