@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import nodePath from 'node:path';
 import type { FileEntry, FileSystem } from './file-system';
@@ -18,11 +19,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await flushedWrite(this.resolve(path), 'w', bytes);
+    await flushedWrite(this.resolve(path), bytes);
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await flushedWrite(this.resolve(path), 'a', bytes);
+    flushedAppend(this.resolve(path), bytes);
   }
 
   async writeBytesAtomic(path: string, bytes: Uint8Array): Promise<void> {
@@ -80,23 +81,43 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
-// The journal appends a line after every commit and a wash saves its photos: the folder is
-// made only when the open finds it missing, one trip through the thread pool fewer per write.
-// The calls stay asynchronous (a synchronous flush measured faster for one wash alone, but it
-// holds up every other send under way in a push).
-async function flushedWrite(target: string, flags: 'w' | 'a', bytes: Uint8Array): Promise<void> {
+// A wash saves its photos (tens of kilobytes each) as whole files, through the thread pool so
+// that the thread goes on meanwhile. The folder is made only when the open finds it missing,
+// one trip through the thread pool fewer per write.
+async function flushedWrite(target: string, bytes: Uint8Array): Promise<void> {
   let handle: fs.FileHandle;
   try {
-    handle = await fs.open(target, flags);
+    handle = await fs.open(target, 'w');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    handle = await fs.open(target, flags);
+    handle = await fs.open(target, 'w');
   }
   try {
     await handle.writeFile(bytes);
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+// The journal appends a line of a few hundred bytes after nearly every commit, and the commit
+// before it has already flushed the database on this thread. The same few system calls made
+// directly take a third of the time of four trips through the thread pool.
+function flushedAppend(target: string, bytes: Uint8Array): void {
+  let fd: number;
+  try {
+    fd = fsSync.openSync(target, 'a');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    fsSync.mkdirSync(nodePath.dirname(target), { recursive: true });
+    fd = fsSync.openSync(target, 'a');
+  }
+  try {
+    for (let written = 0; written < bytes.length; ) written += fsSync.writeSync(fd, bytes, written, bytes.length - written);
+    // The file's new length is flushed with the data.
+    fsSync.fdatasyncSync(fd);
+  } finally {
+    fsSync.closeSync(fd);
   }
 }

@@ -97,8 +97,9 @@ async function open(overrides: Partial<OpenLocalDbOptions<Item>> = {}) {
 }
 
 const outboxIds = async (db: LocalDb) => (await db.select(db.outbox, { orderBy: [{ column: db.outbox.seq }] })).map((r) => r.id);
-// In exclusive locking mode SQLite keeps its rollback journal file between transactions.
-const names = async () => (await files.list('offline')).map((e) => e.name).filter((n) => !n.endsWith('-journal')).sort();
+// In exclusive locking mode SQLite keeps its companion file (the write-ahead log, or a rollback
+// journal) beside an open database.
+const names = async () => (await files.list('offline')).map((e) => e.name).filter((n) => !/-(journal|wal)$/.test(n)).sort();
 const putMarker = (db: LocalDb) => db.customStatement("INSERT INTO sync_state_kv VALUES ('marker', 'plaintext-marker-value')");
 
 describe('openLocalDb', () => {
@@ -122,6 +123,20 @@ describe('openLocalDb', () => {
     expect(second.outcome).toBe(DbOpenOutcome.ok);
     expect(await files.readBytes('offline/brix_db.key')).toEqual(keyFile);
     expect(await second.db.customSelect("SELECT value FROM sync_state_kv WHERE key = 'marker'")).toEqual([{ value: 'plaintext-marker-value' }]);
+  });
+
+  it('writes every commit to an encrypted write-ahead log that another opener reads before any close', async () => {
+    const first = await open();
+    expect(await first.db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await putMarker(first.db);
+
+    const log = await files.readBytes('offline/brix.db-wal');
+    expect(log.length).toBeGreaterThan(0);
+    expect(Buffer.from(log).includes(Buffer.from('plaintext-marker-value'))).toBe(false);
+    // As after a crash: the first connection never closed, yet the commit is in the files.
+    const crashed = await open({ driver: await createNodeSqliteDriver(files.root) });
+    expect(crashed.outcome).toBe(DbOpenOutcome.ok);
+    expect(await crashed.db.customSelect("SELECT value FROM sync_state_kv WHERE key = 'marker'")).toEqual([{ value: 'plaintext-marker-value' }]);
   });
 
   it('opens nothing with a wrong key: the file is moved aside and rebuilt from the journal', async () => {

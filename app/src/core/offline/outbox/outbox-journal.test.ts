@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { NodeFileSystem } from '../../../platform/files/node-file-system';
 import { KeystoreKeyLostException } from '../../../platform/keystore/keystore-key-lost-exception';
 import { JournalKeyCorruptException } from '../db/outbox-recovery';
 import { decryptLine, encryptLine, fromBase64, importJournalKey } from './journal-line-cipher';
@@ -140,6 +141,55 @@ describe('OutboxJournal', () => {
     for (let seq = 51; seq <= 59; seq++) await fx.journal.confirm(testItem(seq).id);
     expect(await fx.lines()).toHaveLength(19);
     expect(await ids(fx)).toEqual([60]);
+  });
+
+  // Compaction writes the pending lines it knows of; it must know them exactly, or read the file.
+  const appendSixty = async (journal: OutboxJournal) => {
+    for (let seq = 1; seq <= 60; seq++) await journal.append(testItem(seq));
+  };
+  it.each([
+    ['written by this journal object from the start', async (fx: JournalFixture) => (await appendSixty(fx.journal), fx.journal)],
+    ['reopened over a file an earlier object wrote', async (fx: JournalFixture) => (await appendSixty(fx.journal), new OutboxJournal(JOURNAL_PATH, fx.keystore, fx.files))],
+    [
+      'after an append that failed once its bytes were on the disk',
+      async (fx: JournalFixture) => {
+        const files = Object.create(fx.files) as NodeFileSystem;
+        let failing = false;
+        files.appendBytes = async (path, bytes) => {
+          await fx.files.appendBytes(path, bytes);
+          if (failing) throw new Error('flush failed');
+        };
+        const journal = new OutboxJournal(JOURNAL_PATH, fx.keystore, files);
+        await appendSixty(journal);
+        failing = true;
+        await expect(journal.append(testItem(61))).rejects.toThrow('flush failed');
+        failing = false;
+        return journal;
+      },
+    ],
+  ])('compacts to exactly the pending items when %s', async (_case, setUp) => {
+    const fx = await journalFixture();
+    const journal = await setUp(fx);
+    const before = (await fx.lines()).length;
+    for (let seq = 1; seq < COMPACT_AFTER_CONFIRMATIONS; seq++) await journal.confirm(testItem(seq).id);
+    expect(await fx.lines()).toHaveLength(before + COMPACT_AFTER_CONFIRMATIONS - 1);
+
+    await journal.confirm(testItem(COMPACT_AFTER_CONFIRMATIONS).id);
+    const pending = Array.from({ length: before - 50 }, (_, i) => i + 51);
+    expect(await fx.lines()).toHaveLength(pending.length);
+    expect((await new OutboxJournal(JOURNAL_PATH, fx.keystore, fx.files).replayPending()).map((i) => i.seq)).toEqual(pending);
+  });
+
+  it('encrypts a line prepared before a reset again under the new key', async () => {
+    const fx = await journalFixture();
+    await fx.journal.append(testItem(1));
+    fx.journal.prepare(testItem(2));
+    fx.journal.prepareConfirm(testItem(1).id);
+    await fx.journal.reset();
+    await fx.journal.append(testItem(2));
+    await fx.journal.confirm(testItem(1).id);
+    expect((await fx.records()).map((r) => r.t)).toEqual(['a', 'c']);
+    expect(await ids(fx)).toEqual([2]);
   });
 
   it('raises JournalKeyCorruptException for a key that unwraps to 31 bytes, on every operation that needs the key', async () => {

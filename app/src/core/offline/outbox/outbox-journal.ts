@@ -22,8 +22,7 @@ const DECRYPT_BATCH = 256;
 async function decryptAll(key: CryptoKey, lines: readonly string[]): Promise<unknown[]> {
   const out: unknown[] = [];
   for (let i = 0; i < lines.length; i += DECRYPT_BATCH) {
-    const batch = lines.slice(i, i + DECRYPT_BATCH).map(async (raw) => {
-      const line = raw.trim();
+    const batch = lines.slice(i, i + DECRYPT_BATCH).map(async (line) => {
       if (line === '') return undefined;
       try {
         return JSON.parse(await decryptLine(key, line)) as unknown;
@@ -34,6 +33,15 @@ async function decryptAll(key: CryptoKey, lines: readonly string[]): Promise<unk
     out.push(...(await Promise.all(batch)));
   }
   return out;
+}
+
+/** Records sealed ahead of their append and not yet written; older ones are dropped beyond this. */
+const PREPARED_LIMIT = 256;
+
+/** A pending item's line as it stands in the file. */
+interface PendingLine {
+  readonly seq: number;
+  readonly line: string;
 }
 
 function dirname(path: string): string {
@@ -54,6 +62,13 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
   private tailTested = false;
   private folderMade = false;
   private chain: Promise<unknown> = Promise.resolve();
+  // The line of every pending item in the file, by id in the order the file first holds them,
+  // once the file was read whole or started empty; null while unknown. Compaction writes these
+  // lines again instead of decrypting the file and encrypting every pending item anew.
+  private pending: Map<string, PendingLine> | null = null;
+  // Lines encrypted ahead of their append, by record text, each used once.
+  private readonly prepared = new Map<string, { key: CryptoKey; line: Promise<string> }[]>();
+  private preparedCount = 0;
 
   /** `path` is the journal file, e.g. "offline/outbox.journal"; nothing is touched yet. */
   constructor(
@@ -67,20 +82,53 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
 
   /** Records the item as unsent, in its current form. */
   append(item: OutboxItem): Promise<void> {
-    const record = JSON.stringify({ t: 'a', item: item.toJson() });
-    return this.serial(() => this.writeLine(record));
+    return this.appendAll([item]);
   }
 
   /** Records the items as unsent, one line each, in one write to the file. */
   appendAll(items: readonly OutboxItem[]): Promise<void> {
-    const records = items.map((item) => JSON.stringify({ t: 'a', item: item.toJson() }));
-    return this.serial(() => this.writeLines(records));
+    const records = items.map(appendRecord);
+    return this.serial(async () => {
+      const lines = await this.writeLines(records);
+      if (this.pending) items.forEach((item, i) => this.pending!.set(item.id, { seq: item.seq, line: lines[i] }));
+    });
+  }
+
+  /**
+   * Starts encrypting the record of `item` as it is now, for an append of that same form that
+   * follows (after a commit, say), so the append only writes. Without the key at hand yet it
+   * does nothing; the append then encrypts as usual.
+   */
+  prepare(item: OutboxItem): void {
+    this.prepareRecord(appendRecord(item));
+  }
+
+  /** As `prepare`, for a confirmation of `id` that follows. */
+  prepareConfirm(id: string): void {
+    this.prepareRecord(confirmRecord(id));
+  }
+
+  private prepareRecord(record: string): void {
+    const key = this.key;
+    if (!key) return;
+    const line = encryptLine(key, record);
+    line.catch(() => undefined); // the write encrypts again
+    const queue = this.prepared.get(record);
+    if (queue) queue.push({ key, line });
+    else this.prepared.set(record, [{ key, line }]);
+    // Records prepared in a transaction that rolled back are never written.
+    if (++this.preparedCount > PREPARED_LIMIT) {
+      const [oldest, entries] = this.prepared.entries().next().value as [string, unknown[]];
+      this.preparedCount -= entries.length;
+      this.prepared.delete(oldest);
+    }
   }
 
   /** Records the item as finished or removed; compacts after every 50 of these. */
   confirm(id: string): Promise<void> {
     return this.serial(async () => {
-      await this.writeLine(JSON.stringify({ t: 'c', id }));
+      await this.writeLines([confirmRecord(id)]);
+      this.pending?.delete(id);
       this.confirmations++;
       if (this.confirmations >= COMPACT_AFTER_CONFIRMATIONS) await this.compact();
     });
@@ -98,6 +146,9 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       this.confirmations = 0;
       this.tailTested = false;
       this.folderMade = false;
+      this.pending = null;
+      this.prepared.clear();
+      this.preparedCount = 0;
       for (const path of [this.path, this.keyFile, this.tmpFile, `${this.keyFile}.tmp`]) {
         if (await this.files.exists(path)) await this.files.delete(path);
       }
@@ -130,13 +181,28 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
     return this.key;
   }
 
-  private writeLine(record: string): Promise<void> {
-    return this.writeLines([record]);
+  // The line of a record: sealed ahead under the current key, or encrypted now.
+  private async lineOf(key: CryptoKey, record: string): Promise<string> {
+    const queue = this.prepared.get(record);
+    const entry = queue?.shift();
+    if (entry) {
+      this.preparedCount--;
+      if (queue!.length === 0) this.prepared.delete(record);
+      if (entry.key === key) {
+        try {
+          return await entry.line;
+        } catch {
+          // encrypted again below
+        }
+      }
+    }
+    return encryptLine(key, record);
   }
 
-  private async writeLines(records: readonly string[]): Promise<void> {
+  /** Appends the records, flushed, and answers the lines written. */
+  private async writeLines(records: readonly string[]): Promise<string[]> {
     const key = await this.secretKey();
-    const lines = await Promise.all(records.map((record) => encryptLine(key, record)));
+    const lines = await Promise.all(records.map((record) => this.lineOf(key, record)));
     if (!this.folderMade) {
       await this.files.createDirectory(dirname(this.path));
       this.folderMade = true;
@@ -144,7 +210,10 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
     try {
       if (!this.tailTested) {
         // A line torn by a crash must not swallow the next record: start on a fresh line.
-        if (await this.endsWithoutNewline()) await this.files.appendBytes(this.path, new Uint8Array([LINE_FEED]));
+        const tail = await this.tail();
+        if (tail !== null && tail !== LINE_FEED) await this.files.appendBytes(this.path, new Uint8Array([LINE_FEED]));
+        // A journal that starts here holds nothing pending yet.
+        if (tail === null) this.pending = new Map();
         this.tailTested = true;
       }
       await this.files.appendBytes(this.path, encoder.encode(lines.map((line) => `${line}\n`).join('')));
@@ -152,51 +221,78 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       // A failed append may have left part of a line, and the folder may be gone.
       this.tailTested = false;
       this.folderMade = false;
+      this.pending = null;
       throw error;
     }
+    return lines;
   }
 
-  private async endsWithoutNewline(): Promise<boolean> {
-    if (!(await this.files.exists(this.path))) return false;
+  /** The file's last byte; null when there is no file or it is empty. */
+  private async tail(): Promise<number | null> {
+    if (!(await this.files.exists(this.path))) return null;
     const bytes = await this.files.readBytes(this.path);
-    return bytes.length > 0 && bytes[bytes.length - 1] !== LINE_FEED;
+    return bytes.length > 0 ? bytes[bytes.length - 1] : null;
   }
 
   private async compact(): Promise<void> {
-    const pending = await this.readPending();
-    const key = await this.secretKey();
-    const lines: string[] = [];
-    for (const item of pending) lines.push(`${await encryptLine(key, JSON.stringify({ t: 'a', item: item.toJson() }))}\n`);
-    await this.files.writeBytesAtomic(this.path, encoder.encode(lines.join('')));
+    if (!this.pending) await this.readPending();
+    const pending = [...this.pending!.values()].sort((a, b) => a.seq - b.seq);
+    try {
+      await this.files.writeBytesAtomic(this.path, encoder.encode(pending.map((p) => `${p.line}\n`).join('')));
+    } catch (error) {
+      this.pending = null;
+      throw error;
+    }
     this.confirmations = 0;
     this.tailTested = true;
   }
 
   private async readPending(): Promise<OutboxItem[]> {
-    if (!(await this.files.exists(this.path))) return [];
-    const lines = decoder.decode(await this.files.readBytes(this.path)).split('\n');
+    if (!(await this.files.exists(this.path))) {
+      this.pending = new Map();
+      return [];
+    }
+    const lines = decoder.decode(await this.files.readBytes(this.path)).split('\n').map((l) => l.trim());
     // A journal of blank lines holds nothing, and must not make a key just to say so.
-    if (lines.every((l) => l.trim() === '')) return [];
+    if (lines.every((l) => l === '')) {
+      this.pending = new Map();
+      return [];
+    }
     const key = await this.secretKey();
     const records = await decryptAll(key, lines);
     const items = new Map<string, OutboxItem>();
-    for (const record of records) {
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+    const pending = new Map<string, PendingLine>();
+    records.forEach((record, i) => {
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
       const { t } = record as { t?: unknown };
       if (t === 'a') {
         const json = (record as { item?: unknown }).item;
-        if (typeof json !== 'object' || json === null) continue;
+        if (typeof json !== 'object' || json === null) return;
+        let item: OutboxItem;
         try {
-          const item = OutboxItem.fromJson(json as Record<string, unknown>);
-          items.set(item.id, item);
+          item = OutboxItem.fromJson(json as Record<string, unknown>);
         } catch {
-          continue;
+          return;
         }
+        items.set(item.id, item);
+        pending.set(item.id, { seq: item.seq, line: lines[i] });
       } else if (t === 'c') {
         const id = (record as { id?: unknown }).id;
-        if (typeof id === 'string') items.delete(id);
+        if (typeof id === 'string') {
+          items.delete(id);
+          pending.delete(id);
+        }
       }
-    }
+    });
+    this.pending = pending;
     return [...items.values()].sort((a, b) => a.seq - b.seq);
   }
+}
+
+function appendRecord(item: OutboxItem): string {
+  return JSON.stringify({ t: 'a', item: item.toJson() });
+}
+
+function confirmRecord(id: string): string {
+  return JSON.stringify({ t: 'c', id });
 }

@@ -29,7 +29,7 @@ const SUMMARY_SQL =
   "MIN(CASE WHEN state IN ('pending','sending') THEN created_at END) AS oldest FROM outbox ";
 
 /** The journal operations the repository writes through. */
-export type OutboxJournalWriter = Pick<OutboxJournal, 'append' | 'appendAll' | 'confirm' | 'replayPending' | 'reset'>;
+export type OutboxJournalWriter = Pick<OutboxJournal, 'append' | 'appendAll' | 'confirm' | 'replayPending' | 'reset'> & Partial<Pick<OutboxJournal, 'prepare' | 'prepareConfirm'>>;
 
 export interface EnqueueOptions {
   /** Ids of items that must be finished before this one is sent. */
@@ -383,12 +383,16 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
     await this.journalAppend(tx, item);
   }
 
-  // The copy is taken now: the item may change again before the commit.
+  // The copy is taken now: the item may change again before the commit. Its line is encrypted
+  // while the transaction goes on, so that after the commit the journal only writes.
   private async journalAppend(tx: DbExecutor, item: OutboxItem): Promise<void> {
-    await tx.runAfterCommit(batchedHook(this.journalAppends, item.copy()));
+    const copy = item.copy();
+    this.journal.prepare?.(copy);
+    await tx.runAfterCommit(batchedHook(this.journalAppends, copy));
   }
 
   private async journalConfirm(tx: DbExecutor, id: string): Promise<void> {
+    this.journal.prepareConfirm?.(id);
     await tx.runAfterCommit(() => this.journal.confirm(id));
   }
 

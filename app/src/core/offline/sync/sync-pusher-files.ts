@@ -46,14 +46,9 @@ export class PushFiles {
     return [...new Set(paths)].filter((p) => !waiting.has(p));
   }
 
-  /** Deletes each existing file; a failure on one leaves an orphan for the sweep. */
+  /** Deletes each file there is, all at once; a failure on one leaves an orphan for the sweep. */
   async deleteAll(paths: readonly string[]): Promise<void> {
-    for (const path of paths) {
-      try {
-        if (await this.files.exists(path)) await this.files.delete(path);
-      } catch {
-        // The orphan sweep removes it later.
-      }
-    }
+    // A missing file is no error to the file system, so nothing is asked before each delete.
+    await Promise.all(paths.map((path) => this.files.delete(path).catch(() => undefined)));
   }
 }

@@ -50,6 +50,12 @@ export class WaSqliteRuntime {
       // shared-memory calls to nothing: exclusive locking keeps the WAL index on the heap.
       // One connection per file is all the app opens anyway.
       await connection.execute('PRAGMA locking_mode = EXCLUSIVE');
+      // A commit appends its pages to the write-ahead log and flushes that one file, where a
+      // rollback journal flushes the journal twice, the database and the journal again. With
+      // full synchronous mode every commit is on the disk before it returns, so what runs
+      // after a commit (the outbox journal's lines among it) still follows a durable change.
+      await connection.execute('PRAGMA journal_mode = WAL');
+      await connection.execute('PRAGMA synchronous = FULL');
       // SQLite's default page cache (2 MB) is smaller than a shift-laden database, so the
       // opening health check reads, and on an encrypted file decrypts, a third of its pages
       // twice. The cache grows only as pages are read; this bound holds a large database.
