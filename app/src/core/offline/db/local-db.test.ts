@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DbFixture } from './db-test-fixture';
 import { freshDb } from './db-test-fixture';
@@ -142,6 +143,28 @@ describe('LocalDb transactions', () => {
     await Promise.all([run('x'), run('y'), expect(run('x')).rejects.toThrow(/UNIQUE/)]);
     expect(seen.sort()).toEqual(['x', 'y']);
     expect(await keys()).toEqual(['x-1', 'x-2', 'y-1', 'y-2']);
+  });
+
+  it('commits without flushing the disk only when asked, and flushes every commit after that again', async () => {
+    fx = await freshDb();
+    await fx.db.customSelect('SELECT 1');
+    const flushes = vi.spyOn(fs, 'fdatasyncSync');
+    const flushesOf = async (run: () => Promise<unknown>) => {
+      flushes.mockClear();
+      await run().catch(() => undefined);
+      return flushes.mock.calls.length;
+    };
+    expect(await flushesOf(() => fx.db.transaction((tx) => tx.insert(fx.db.syncStateKv, kv('a'))))).toBeGreaterThan(0);
+    expect(await flushesOf(() => fx.db.transaction((tx) => tx.insert(fx.db.syncStateKv, kv('b')), { flush: false }))).toBe(0);
+    const failed = () =>
+      fx.db.transaction(async (tx) => {
+        await tx.insert(fx.db.syncStateKv, kv('c'));
+        throw new Error('refused');
+      }, { flush: false });
+    await expect(failed()).rejects.toThrow('refused');
+    expect(await flushesOf(() => fx.db.transaction((tx) => tx.insert(fx.db.syncStateKv, kv('d'))))).toBeGreaterThan(0);
+    expect(await fx.db.customSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(await keys()).toEqual(['a', 'b', 'd']);
   });
 
   it('refuses a transaction handle used after its transaction ended', async () => {

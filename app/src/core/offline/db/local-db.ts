@@ -12,6 +12,11 @@ export const SCHEMA_VERSION = 1;
 type TableAccessors = { readonly [K in keyof typeof TABLES]: InstanceType<(typeof TABLES)[K]['Table']> };
 type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription };
 
+// Every connection commits in full synchronous mode; in write-ahead mode normal skips only the
+// flush of the log at the commit, never the order of what was written.
+const FLUSHED_SYNC = 'FULL';
+const UNFLUSHED_SYNC = 'NORMAL';
+
 /** Where the database writes its debug lines; tests may replace it. */
 export const localDbLog = { debug: debugLog };
 
@@ -136,19 +141,31 @@ export class LocalDb extends Executor {
     this.notify(tables);
   }
 
-  async transaction<T>(action: (tx: DbExecutor) => Promise<T>): Promise<T> {
+  /**
+   * Runs `action` in one transaction. With `flush: false` the commit is not waited onto the
+   * disk: the change holds after a crash of the app, and after a power loss either holds or is
+   * gone as a whole, until the next flushed commit makes it durable with its own. Only for a
+   * change that recovery would undo anyway.
+   */
+  async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean } = {}): Promise<T> {
+    const flush = options.flush ?? true;
     const { result, hooks } = await this.lock.run(async () => {
-      await this.execute('BEGIN', []);
-      const tx = new TransactionHandle(this, 0);
+      if (!flush) await this.execute(`PRAGMA synchronous = ${UNFLUSHED_SYNC}`, []);
       try {
-        const value = await action(tx);
-        tx.finished = true;
-        await this.execute('COMMIT', []);
-        return { result: value, hooks: tx.hooks, writes: tx.writes };
-      } catch (error) {
-        tx.finished = true;
-        await this.execute('ROLLBACK', []).catch(() => undefined);
-        throw error;
+        await this.execute('BEGIN', []);
+        const tx = new TransactionHandle(this, 0);
+        try {
+          const value = await action(tx);
+          tx.finished = true;
+          await this.execute('COMMIT', []);
+          return { result: value, hooks: tx.hooks, writes: tx.writes };
+        } catch (error) {
+          tx.finished = true;
+          await this.execute('ROLLBACK', []).catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        if (!flush) await this.execute(`PRAGMA synchronous = ${FLUSHED_SYNC}`, []);
       }
     }).then((done) => {
       this.notify([...done.writes]);

@@ -176,10 +176,16 @@ export class OutboxRepository implements OutboxRecoveryPort<OutboxItem> {
 
   // ---- state changes ----
 
-  /** True for exactly one caller: the item was pending and is now sending. */
+  /**
+   * True for exactly one caller: the item was pending and is now sending. On its own the change
+   * is not flushed to the disk: a start gives every sending item back as pending, so after a
+   * power loss the item is pending either way, and the item's next flushed change (sent, or a
+   * retry) makes it durable.
+   */
   async markSending(id: string, tx?: DbExecutor): Promise<boolean> {
     const t = this.table;
-    const changed = await (tx ?? this.db).update(t, new OutboxCompanion({ state: OutboxState.sending.name }), and(eq(t.id, id), eq(t.state, OutboxState.pending.name)));
+    const update = (exec: DbExecutor) => exec.update(t, new OutboxCompanion({ state: OutboxState.sending.name }), and(eq(t.id, id), eq(t.state, OutboxState.pending.name)));
+    const changed = tx ? await update(tx) : await this.db.transaction(update, { flush: false });
     return changed > 0;
   }
 

@@ -1,8 +1,12 @@
-import type { SqlConnection, SqliteDriver } from '../../offline/db/sqlite/sql-connection';
+import type { OpenOptions, SqlConnection, SqliteDriver } from '../../offline/db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from '../../offline/db/worker/worker-sqlite-driver';
 
 /** The folder of the app's plain (unencrypted) SQLite databases, in the app's file system. */
 export const PLAIN_DATABASES_FOLDER = 'databases';
+
+// A plain database stays one self-contained SQLite file between transactions, as any SQLite
+// reads it, and an older file opened only to read is never turned into another journal mode.
+const PLAIN_FILE: OpenOptions = { writeAheadLog: false };
 
 /**
  * Plain SQLite files on the same wasm build as the local database, opened without a key. In the
@@ -38,7 +42,7 @@ export class PlainSqlite {
    * and then `version`, in one transaction, so a failed creation leaves no half schema behind.
    */
   async open(path: string, version: number, create: (connection: SqlConnection) => Promise<void>): Promise<SqlConnection> {
-    const connection = await (await this.driver()).open(path, null);
+    const connection = await (await this.driver()).open(path, null, PLAIN_FILE);
     try {
       const stored = Number((await connection.execute('PRAGMA user_version')).rows[0]?.[0] ?? 0);
       if (stored === 0) {
@@ -61,7 +65,7 @@ export class PlainSqlite {
 
   /** Opens an existing plain database for reading only; the caller checks that the file exists. */
   async openReadOnly(path: string): Promise<SqlConnection> {
-    const connection = await (await this.driver()).open(path, null);
+    const connection = await (await this.driver()).open(path, null, PLAIN_FILE);
     try {
       await connection.execute('PRAGMA query_only = ON');
       return connection;

@@ -137,6 +137,20 @@ describe('the queue file', () => {
     expect((await again.pendingForLog('log-1')).map((e) => e.service_number)).toEqual(['T-1']);
   });
 
+  it('holds every stored entry in the file itself while the queue is open, with no write-ahead log beside it', async () => {
+    const { q } = queue();
+    await q.enqueue('log-1', entry('T-1'));
+    expect(await files.exists('databases/wash_entry_queue.db-wal')).toBe(false);
+    // A copy of the file alone, as one taken out of the phone's storage.
+    await files.writeBytes('copy/wash_entry_queue.db', await files.readBytes('databases/wash_entry_queue.db'));
+    const copy = await (await createNodeSqliteDriver(files.root)).open('copy/wash_entry_queue.db', null, { writeAheadLog: false });
+    try {
+      expect((await copy.execute('SELECT log_id FROM queued_entries')).rows).toEqual([['log-1']]);
+    } finally {
+      await copy.close();
+    }
+  });
+
   it('refuses an entry without a JSON form instead of storing a changed one', async () => {
     const { q } = queue();
     await expect(q.enqueue('log-1', { when: new Date() } as never)).rejects.toThrow(TypeError);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import type { SqlConnection, SqliteDriver } from './sql-connection';
+import type { OpenOptions, SqlConnection, SqliteDriver } from './sql-connection';
 import { NodeFileVfs } from './node-file-vfs';
 import { WaSqliteRuntime } from './wa-sqlite-runtime';
 
@@ -21,7 +21,7 @@ export async function createNodeSqliteDriver(root: string): Promise<SqliteDriver
   await vfs.isReady();
   runtime.registerVfs(vfs);
   return {
-    open: (path: string, hexKey: string | null): Promise<SqlConnection> => runtime.open(vfsName, path, hexKey),
+    open: (path: string, hexKey: string | null, options?: OpenOptions): Promise<SqlConnection> => runtime.open(vfsName, path, hexKey, options),
     openMemory: () => runtime.openMemory(),
   };
 }

@@ -14,10 +14,20 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** How a file connection keeps its changes before they reach the database file. */
+export interface OpenOptions {
+  /**
+   * True (the default) turns the file to a write-ahead log beside it: one flush per commit.
+   * False leaves the file in its own journal mode (a rollback journal for a new file), so that
+   * between transactions the file alone holds every change.
+   */
+  writeAheadLog?: boolean;
+}
+
 /** Opens connections: keyed files (SQLCipher), plain files, and scratch in-memory databases. */
 export interface SqliteDriver {
   /** `hexKey` null opens the file unencrypted (plain SQLite). */
-  open(path: string, hexKey: string | null): Promise<SqlConnection>;
+  open(path: string, hexKey: string | null, options?: OpenOptions): Promise<SqlConnection>;
   openMemory(): Promise<SqlConnection>;
 }
 

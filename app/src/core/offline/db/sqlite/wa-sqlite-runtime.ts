@@ -1,5 +1,5 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { SqlConnection, SqlResult, SqlValue } from './sql-connection';
+import type { OpenOptions, SqlConnection, SqlResult, SqlValue } from './sql-connection';
 import { SqliteException } from './sql-connection';
 import { SERVICE_NUMBER_KEY_SQL, serviceNumberKey } from './service-number-key';
 
@@ -35,7 +35,7 @@ export class WaSqliteRuntime {
    * Opens `path` on the VFS. With a key, through the cipher wrapper: the key statements are
    * the connection's first statements, so nothing is read before SQLite knows the key.
    */
-  async open(vfsName: string, path: string, hexKey: string | null): Promise<WaSqliteConnection> {
+  async open(vfsName: string, path: string, hexKey: string | null, options: OpenOptions = {}): Promise<WaSqliteConnection> {
     const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
     const db = await guard(() => this.sqlite3.open_v2(path, flags, hexKey === null ? vfsName : `multipleciphers-${vfsName}`));
     const connection = new WaSqliteConnection(this.sqlite3, db);
@@ -54,7 +54,7 @@ export class WaSqliteRuntime {
       // rollback journal flushes the journal twice, the database and the journal again. With
       // full synchronous mode every commit is on the disk before it returns, so what runs
       // after a commit (the outbox journal's lines among it) still follows a durable change.
-      await connection.execute('PRAGMA journal_mode = WAL');
+      if (options.writeAheadLog ?? true) await connection.execute('PRAGMA journal_mode = WAL');
       await connection.execute('PRAGMA synchronous = FULL');
       // SQLite's default page cache (2 MB) is smaller than a shift-laden database, so the
       // opening health check reads, and on an encrypted file decrypts, a third of its pages

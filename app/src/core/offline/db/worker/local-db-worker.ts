@@ -27,7 +27,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       // and a VFS keeps its file handles.
       const vfs = await OPFSCoopSyncVFS.create(`opfs-${nextVfs++}`, module);
       rt.registerVfs(vfs);
-      const connection = await rt.open(vfs.name, request.path, request.hexKey);
+      const connection = await rt.open(vfs.name, request.path, request.hexKey, request.options);
       const id = nextConnection++;
       connections.set(id, {
         execute: (sql, params) => connection.execute(sql, params),

@@ -1,8 +1,8 @@
-import type { SqlValue } from '../sqlite/sql-connection';
+import type { OpenOptions, SqlValue } from '../sqlite/sql-connection';
 
 /** A request from the app to the database worker. */
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string; hexKey: string | null }
+  | { id: number; op: 'open'; path: string; hexKey: string | null; options?: OpenOptions }
   | { id: number; op: 'openMemory' }
   | { id: number; op: 'execute'; connection: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close'; connection: number };

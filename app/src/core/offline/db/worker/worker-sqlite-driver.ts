@@ -36,7 +36,7 @@ export function createWorkerSqliteDriver(
   });
 
   return {
-    open: async (path, hexKey) => connection((await call({ op: 'open', path, hexKey })) as number),
+    open: async (path, hexKey, options) => connection((await call({ op: 'open', path, hexKey, options })) as number),
     openMemory: async () => connection((await call({ op: 'openMemory' })) as number),
   };
 }
