@@ -51,4 +51,17 @@ export class PushFiles {
     // A missing file is no error to the file system, so nothing is asked before each delete.
     await Promise.all(paths.map((path) => this.files.delete(path).catch(() => undefined)));
   }
+
+  /** Starts `deleteAll` without waiting for it; `settled` waits for every one started. */
+  deleteLater(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const deletion = this.deleteAll(paths).finally(() => this.deleting.delete(deletion));
+    this.deleting.add(deletion);
+  }
+
+  async settled(): Promise<void> {
+    while (this.deleting.size > 0) await Promise.all(this.deleting);
+  }
+
+  private readonly deleting = new Set<Promise<void>>();
 }

@@ -141,6 +141,15 @@ export class SyncPusher {
   }
 
   private async pass(now: Date): Promise<PushReport> {
+    try {
+      return await this.ownerPasses(now);
+    } finally {
+      // The photos of sent items go while the next items are sent; the pass ends after them.
+      await this.files.settled();
+    }
+  }
+
+  private async ownerPasses(now: Date): Promise<PushReport> {
     const pass: Pass = { now, report: new PushReport(), handled: new Set() };
     const sendable = await this.outbox.sendable(now);
     const counts = new Map<string, number>();
@@ -322,7 +331,7 @@ export class SyncPusher {
           });
           return collected;
         });
-        await this.files.deleteAll(files);
+        this.files.deleteLater(files);
         if (!reply.inserted) report.pullRequested = true;
         break;
       }
@@ -345,7 +354,7 @@ export class SyncPusher {
           });
           return collected;
         });
-        await this.files.deleteAll(files);
+        this.files.deleteLater(files);
         if (reply.status === EditStatus.alreadyApplied) report.pullRequested = true;
         break;
       }
@@ -361,7 +370,7 @@ export class SyncPusher {
           await tx.delete(this.db.localWashes, eq(this.db.localWashes.id, item.rowId));
           return collected;
         });
-        await this.files.deleteAll(files);
+        this.files.deleteLater(files);
         break;
       }
       case OutboxKind.submitShift: {
