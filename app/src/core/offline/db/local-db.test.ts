@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DbFixture } from './db-test-fixture';
-import { freshDb } from './db-test-fixture';
+import { freshDb, TEST_KEY } from './db-test-fixture';
 import { LocalDb, localDbLog } from './local-db';
 import { eq } from './query/condition';
 import { SyncStateKvCompanion } from './schema/generated-classes';
@@ -165,6 +165,24 @@ describe('LocalDb transactions', () => {
     expect(await flushesOf(() => fx.db.transaction((tx) => tx.insert(fx.db.syncStateKv, kv('d'))))).toBeGreaterThan(0);
     expect(await fx.db.customSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     expect(await keys()).toEqual(['a', 'b', 'd']);
+  });
+
+  it('flushes every commit of a database with a rollback journal, asked or not', async () => {
+    fx = await freshDb();
+    const rollback = new LocalDb(() => fx.driver.open('offline/rollback.db', TEST_KEY, { writeAheadLog: false }));
+    try {
+      await rollback.customSelect('SELECT 1');
+      const flushes = vi.spyOn(fs, 'fdatasyncSync');
+      await rollback.transaction((tx) => tx.insert(rollback.syncStateKv, kv('a')));
+      const flushed = flushes.mock.calls.length;
+      flushes.mockClear();
+      await rollback.transaction((tx) => tx.insert(rollback.syncStateKv, kv('b')), { flush: false });
+      expect(flushed).toBeGreaterThan(0);
+      expect(flushes.mock.calls.length).toBe(flushed);
+      expect(await rollback.customSelect('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    } finally {
+      await rollback.close();
+    }
   });
 
   it('refuses a transaction handle used after its transaction ended', async () => {

@@ -12,8 +12,9 @@ export const SCHEMA_VERSION = 1;
 type TableAccessors = { readonly [K in keyof typeof TABLES]: InstanceType<(typeof TABLES)[K]['Table']> };
 type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription };
 
-// Every connection commits in full synchronous mode; in write-ahead mode normal skips only the
-// flush of the log at the commit, never the order of what was written.
+// Every connection commits in full synchronous mode. In write-ahead mode normal skips only the
+// flush of the log at the commit, never the order of what was written; with a rollback journal
+// it could leave a torn file after a power loss, so there every commit stays flushed.
 const FLUSHED_SYNC = 'FULL';
 const UNFLUSHED_SYNC = 'NORMAL';
 
@@ -120,6 +121,7 @@ export class LocalDb extends Executor {
   private opening: Promise<SqlConnection> | null = null;
   private raw: SqlConnection | null = null;
   private closed = false;
+  private walMode: Promise<boolean> | null = null;
   private readonly watchers = new Set<Watcher>();
   private readonly tables = new Map<string, unknown>();
 
@@ -145,11 +147,11 @@ export class LocalDb extends Executor {
    * Runs `action` in one transaction. With `flush: false` the commit is not waited onto the
    * disk: the change holds after a crash of the app, and after a power loss either holds or is
    * gone as a whole, until the next flushed commit makes it durable with its own. Only for a
-   * change that recovery would undo anyway.
+   * change that recovery would undo anyway, and only on a database with a write-ahead log.
    */
   async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean } = {}): Promise<T> {
-    const flush = options.flush ?? true;
     const { result, hooks } = await this.lock.run(async () => {
+      const flush = (options.flush ?? true) || !(await this.writesAheadLog());
       if (!flush) await this.execute(`PRAGMA synchronous = ${UNFLUSHED_SYNC}`, []);
       try {
         await this.execute('BEGIN', []);
@@ -260,6 +262,18 @@ export class LocalDb extends Executor {
   private notify(tables: readonly string[]): void {
     if (tables.length === 0) return;
     for (const w of this.watchers) if (tables.some((t) => w.tables.has(t))) w.changed();
+  }
+
+  // Asked once per connection: the journal mode is the file's and stays as it was opened.
+  private async writesAheadLog(): Promise<boolean> {
+    this.walMode ??= this.execute('PRAGMA journal_mode', []).then(
+      (r) => String(r.rows[0]?.[0]).toLowerCase() === 'wal',
+      () => {
+        this.walMode = null; // asked again next time; meanwhile the commit is flushed
+        return false;
+      },
+    );
+    return this.walMode;
   }
 
   private async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
