@@ -9,6 +9,8 @@ import { OutboxState } from '../outbox/outbox-state';
 
 /** Local photo files of sent items: which may go, and their removal after a commit. */
 export class PushFiles {
+  private readonly deleting = new Set<Promise<void>>();
+
   constructor(
     private readonly db: LocalDb,
     private readonly outbox: OutboxRepository,
@@ -46,22 +48,20 @@ export class PushFiles {
     return [...new Set(paths)].filter((p) => !waiting.has(p));
   }
 
-  /** Deletes each file there is, all at once; a failure on one leaves an orphan for the sweep. */
-  async deleteAll(paths: readonly string[]): Promise<void> {
-    // A missing file is no error to the file system, so nothing is asked before each delete.
-    await Promise.all(paths.map((path) => this.files.delete(path).catch(() => undefined)));
-  }
-
-  /** Starts `deleteAll` without waiting for it; `settled` waits for every one started. */
+  /**
+   * Starts deleting each file there is, all at once, without waiting; `settled` waits for every
+   * deletion started. A failure on one leaves an orphan for the sweep.
+   */
   deleteLater(paths: readonly string[]): void {
     if (paths.length === 0) return;
-    const deletion = this.deleteAll(paths).finally(() => this.deleting.delete(deletion));
+    // A missing file is no error to the file system, so nothing is asked before each delete.
+    const deletion = Promise.all(paths.map((path) => this.files.delete(path).catch(() => undefined))).then(() => {
+      this.deleting.delete(deletion);
+    });
     this.deleting.add(deletion);
   }
 
   async settled(): Promise<void> {
     while (this.deleting.size > 0) await Promise.all(this.deleting);
   }
-
-  private readonly deleting = new Set<Promise<void>>();
 }
