@@ -210,6 +210,7 @@ describe('the live list', () => {
     expect(screen.getByTestId('entry-count').textContent).toBe('1 entry');
     expect(screen.getByTestId('total-washes').textContent).toBe('1');
 
+    await channelsJoined(emp);
     await insertWash(emp.logId, 'T-200');
     await waitFor(() => expect(screen.getByText('Service #: T-200')).toBeTruthy(), { timeout: 5000 });
     // Newest first, as the list is read.
