@@ -1,8 +1,9 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import PlainModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../../platform/files/node-file-system';
 import { KeystoreKeyLostException } from '../../../platform/keystore/keystore-key-lost-exception';
 import { KeystoreService } from '../../../platform/keystore/keystore-service';
@@ -12,7 +13,7 @@ import { LocalDb } from './local-db';
 import type { OpenLocalDbOptions } from './open-local-db';
 import { isHealthy, openLocalDb, wipeLocalDatabase } from './open-local-db';
 import type { OutboxJournalPort, OutboxRecoveryPort } from './outbox-recovery';
-import { OutboxCompanion } from './schema/generated-classes';
+import { LocalWashesCompanion, OutboxCompanion } from './schema/generated-classes';
 import { SqlCipherUnavailableException } from './sqlcipher-unavailable-exception';
 import { createNodeSqliteDriver } from './sqlite/node-sqlite-driver';
 import type { SqliteDriver } from './sqlite/sql-connection';
@@ -137,6 +138,30 @@ describe('openLocalDb', () => {
     const crashed = await open({ driver: await createNodeSqliteDriver(files.root) });
     expect(crashed.outcome).toBe(DbOpenOutcome.ok);
     expect(await crashed.db.customSelect("SELECT value FROM sync_state_kv WHERE key = 'marker'")).toEqual([{ value: 'plaintext-marker-value' }]);
+  });
+
+  it('writes no clear text anywhere while a statement of thousands of rows keeps its undo pages', async () => {
+    const { db } = await open();
+    // Every write of the database's files and of SQLite's temporary files, copied as it goes
+    // (the bytes are a view of the wasm heap, which the next page reuses).
+    const written: Buffer[] = [];
+    const writeThrough = fs.writeSync;
+    const write = vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, data: Uint8Array, offset: number, length: number, position: number) => {
+      written.push(Buffer.from(data.subarray(offset, offset + length)));
+      return writeThrough(fd, data, offset, length, position);
+    }) as typeof fs.writeSync);
+    try {
+      // Past one statement's rows, so the later statements change pages the earlier ones wrote.
+      const washes = Array.from({ length: 3000 }, (_, i) => new LocalWashesCompanion({
+        id: `w-${(i * 7919) % 100_003}`, ownerUserId: 'u', logId: 'l', serviceNumber: `T-${i}`, timestamp: new Date(NOW), createdAt: new Date(NOW), notes: `plaintext-marker-value ${i}`,
+      }));
+      await db.transaction((tx) => tx.insertAllOnConflictUpdate(db.localWashes, washes));
+    } finally {
+      write.mockRestore();
+    }
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.filter((chunk) => chunk.includes('plaintext-marker-value'))).toEqual([]);
+    expect(await db.customSelect('SELECT count(*) AS n FROM local_washes')).toEqual([{ n: 3000 }]);
   });
 
   it('opens nothing with a wrong key: the file is moved aside and rebuilt from the journal', async () => {

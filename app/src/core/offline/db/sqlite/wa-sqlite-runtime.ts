@@ -60,6 +60,11 @@ export class WaSqliteRuntime {
       // opening health check reads, and on an encrypted file decrypts, a third of its pages
       // twice. The cache grows only as pages are read; this bound holds a large database.
       await connection.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+      // A statement that changes many rows (a pull's batched upsert) keeps the pages it
+      // changes until it ends, in case it must undo itself; past a few pages SQLite moves them
+      // to a temporary file, which the cipher layer leaves in clear text. On the heap they
+      // never reach the disk, and cost no writes.
+      await connection.execute('PRAGMA temp_store = MEMORY');
     } catch (e) {
       await connection.close().catch(() => undefined);
       throw e;
