@@ -155,23 +155,30 @@ export abstract class DbExecutor {
       batch = null;
     };
     for (const entry of entries) {
-      table.validateIntegrity(entry, { isInserting: true }).throwIfInvalid(entry);
-      table.validateIntegrity(entry, { isInserting: false }).throwIfInvalid(entry);
       const values = entry.toColumns();
-      const columns = [...values.keys()];
-      const plain = columns.length > 0 && [...values.values()].every((v) => !(v instanceof SqlExpression));
+      // What an insert requires covers what an update does: one check answers for both.
+      table.validateColumns(values, { isInserting: true }).throwIfInvalid(entry);
+      const current = batch as { columns: string[]; rows: SqlValue[][] } | null;
+      const columns: string[] = [];
+      const row: SqlValue[] = [];
+      let plain = values.size > 0;
+      let same = current !== null && current.columns.length === values.size;
+      for (const [column, value] of values) {
+        if (value instanceof SqlExpression) plain = false;
+        else row.push(value);
+        if (same && current!.columns[columns.length] !== column) same = false;
+        columns.push(column);
+      }
       if (!plain) {
         await flush();
         await this.insertOnConflictUpdate(table, entry);
         continue;
       }
-      const current = batch as { columns: string[]; rows: SqlValue[][] } | null;
-      const same = current !== null && current.columns.length === columns.length && current.columns.every((c, i) => c === columns[i]);
-      if (!same || current.rows.length >= rowsPerStatement(columns.length)) {
+      if (!same || current!.rows.length >= rowsPerStatement(columns.length)) {
         await flush();
         batch = { columns, rows: [] };
       }
-      batch!.rows.push([...values.values()] as SqlValue[]);
+      batch!.rows.push(row);
     }
     await flush();
     if (entries.length > 0) this.noteWrites([table.actualTableName]);

@@ -140,15 +140,25 @@ export abstract class DataRow implements Insertable {
   }
 }
 
+/** A copy of the fields that are not undefined; a plain spread when every field is there, as from a pulled row. */
+function presentOnly(data: object): Record<string, unknown> {
+  const record = data as Record<string, unknown>;
+  for (const field in record) {
+    if (record[field] !== undefined) continue;
+    const present: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(record)) if (value !== undefined) present[name] = value;
+    return present;
+  }
+  return { ...record };
+}
+
 /** A partial row: every column present (with a value, possibly null) or absent. */
 export abstract class Companion<C extends Columns = Columns> implements Insertable {
   abstract get tableSchema(): TableSchema;
   readonly data: CompanionData<C>;
 
   constructor(data: CompanionData<C> = {}) {
-    const present: Record<string, unknown> = {};
-    for (const [field, value] of Object.entries(data)) if (value !== undefined) present[field] = value;
-    this.data = Object.freeze(present) as CompanionData<C>;
+    this.data = Object.freeze(presentOnly(data)) as CompanionData<C>;
   }
 
   isPresent(field: keyof C & string): boolean {
@@ -157,8 +167,9 @@ export abstract class Companion<C extends Columns = Columns> implements Insertab
 
   toColumns(): Map<string, SqlValue> {
     const out = new Map<string, SqlValue>();
+    const data = this.data as Record<string, unknown>;
     for (const c of this.tableSchema.columns) {
-      if (this.isPresent(c.field)) out.set(c.sqlName, toSqlValue(c.kind, (this.data as Record<string, unknown>)[c.field]));
+      if (Object.prototype.hasOwnProperty.call(data, c.field)) out.set(c.sqlName, toSqlValue(c.kind, data[c.field]));
     }
     return out;
   }
@@ -269,8 +280,12 @@ export abstract class TableDescription<C extends Columns, R extends DataRow = Da
   }
 
   validateIntegrity(entry: Insertable, options: { isInserting?: boolean } = {}): ValidationResult {
+    return this.validateColumns(entry.toColumns(), options);
+  }
+
+  /** `validateIntegrity` of an entry's columns already taken out with `toColumns`. */
+  validateColumns(values: ReadonlyMap<string, SqlValue | SqlExpression>, options: { isInserting?: boolean } = {}): ValidationResult {
     const isInserting = options.isInserting ?? false;
-    const values = entry.toColumns();
     const failures: { field: string; message: string }[] = [];
     for (const c of this.tableSchema.columns) {
       if (values.has(c.sqlName)) {
