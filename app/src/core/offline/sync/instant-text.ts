@@ -1,6 +1,5 @@
 import { parseInstantMicros } from './utc-instant';
 
-const ZONE = /(Z|z|[+-]\d{2}(?::?\d{2})?)$/;
 
 /**
  * UTC ISO-8601 text of an instant in microseconds: milliseconds always, the microseconds only
@@ -27,11 +26,25 @@ export function microsOf(value: unknown): number | null {
 export function instantOf(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (ZONE.test(text)) {
+  if (endsWithZone(text)) {
     const micros = microsOf(text);
     return micros === null ? null : new Date(Math.floor(micros / 1000));
   }
   if (microsOf(text) === null) return null;
   const local = new Date(text.replace(' ', 'T'));
   return Number.isNaN(local.getTime()) ? null : local;
+}
+
+const isDigit = (text: string, at: number) => at >= 0 && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57;
+const isSign = (text: string, at: number) => text[at] === '+' || text[at] === '-';
+
+/** Whether the text ends in a zone: "Z" (either case), or a sign and "hh", "hh:mm" or "hhmm". */
+function endsWithZone(text: string): boolean {
+  const n = text.length;
+  const last = text[n - 1];
+  if (last === 'Z' || last === 'z') return true;
+  if (!isDigit(text, n - 1) || !isDigit(text, n - 2)) return false;
+  if (isSign(text, n - 3)) return true;
+  if (text[n - 3] === ':') return isDigit(text, n - 4) && isDigit(text, n - 5) && isSign(text, n - 6);
+  return isDigit(text, n - 3) && isDigit(text, n - 4) && isSign(text, n - 5);
 }
