@@ -144,28 +144,27 @@ export abstract class DbExecutor {
    * which SQLite applies one row after another, as separate statements would.
    */
   async insertAllOnConflictUpdate(table: AnyTable<DataRow>, entries: readonly Insertable[]): Promise<void> {
-    let batch: { columns: string[]; rows: SqlValue[][] } | null = null;
+    // The rows of the statement being gathered, their values in one list as they are bound.
+    let batch: { columns: string[]; rows: number; params: SqlValue[] } | null = null;
     const flush = async () => {
-      if (!batch || batch.rows.length === 0) return;
+      if (!batch || batch.rows === 0) return;
       const row = `(${batch.columns.map(() => '?').join(', ')})`;
       const sql =
         `INSERT INTO "${table.actualTableName}" (${batch.columns.map((c) => `"${c}"`).join(', ')}) VALUES ` +
-        `${batch.rows.map(() => row).join(', ')} ${conflictClause(table, batch.columns)}`;
-      await this.run(sql, batch.rows.flat());
+        `${new Array<string>(batch.rows).fill(row).join(', ')} ${conflictClause(table, batch.columns)}`;
+      await this.run(sql, batch.params);
       batch = null;
     };
     for (const entry of entries) {
       const values = entry.toColumns();
       // What an insert requires covers what an update does: one check answers for both.
       table.validateColumns(values, { isInserting: true }).throwIfInvalid(entry);
-      const current = batch as { columns: string[]; rows: SqlValue[][] } | null;
+      const current = batch as { columns: string[]; rows: number; params: SqlValue[] } | null;
       const columns: string[] = [];
-      const row: SqlValue[] = [];
       let plain = values.size > 0;
       let same = current !== null && current.columns.length === values.size;
       for (const [column, value] of values) {
         if (value instanceof SqlExpression) plain = false;
-        else row.push(value);
         if (same && current!.columns[columns.length] !== column) same = false;
         columns.push(column);
       }
@@ -174,11 +173,12 @@ export abstract class DbExecutor {
         await this.insertOnConflictUpdate(table, entry);
         continue;
       }
-      if (!same || current!.rows.length >= rowsPerStatement(columns.length)) {
+      if (!same || current!.rows >= rowsPerStatement(columns.length)) {
         await flush();
-        batch = { columns, rows: [] };
+        batch = { columns, rows: 0, params: [] };
       }
-      batch!.rows.push(row);
+      for (const value of values.values()) batch!.params.push(value as SqlValue);
+      batch!.rows++;
     }
     await flush();
     if (entries.length > 0) this.noteWrites([table.actualTableName]);
