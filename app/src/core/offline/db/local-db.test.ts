@@ -231,3 +231,30 @@ describe('LocalDb.watch', () => {
     expect(results).toEqual([0, 1, 0]);
   });
 });
+
+describe('texts bound as parameters', () => {
+  const utf8Hex = (text: string) => Buffer.from(new TextEncoder().encode(text)).toString('hex').toUpperCase();
+  it.each([
+    ['empty', '', ''],
+    ['plain', 'T-200 north bay', 'T-200 north bay'],
+    ['accents', 'Émile Zoë', 'Émile Zoë'],
+    ['three-byte characters', '洗车 ✓', '洗车 ✓'],
+    ['a character beyond the basic plane', 'car 🚗 wash', 'car 🚗 wash'],
+    ['a lone surrogate, replaced', 'a\uD800b', 'a\uFFFDb'],
+    ['long, its last character not plain', `${'x'.repeat(5000)}é`, `${'x'.repeat(5000)}é`],
+    ['a zero character, where the text ends', 'before\u0000after', 'before'],
+  ])('%s: reach SQLite as their UTF-8 bytes and read back the same', async (_name, text, stored) => {
+    fx = await freshDb();
+    await fx.db.customStatement('INSERT INTO sync_state_kv (key, value) VALUES (?, ?)', ['k', text]);
+    const [row] = await fx.db.customSelect('SELECT value, hex(value) AS bytes, ? AS echoed FROM sync_state_kv', [text]);
+    expect(row).toEqual({ value: stored, bytes: utf8Hex(stored), echoed: stored });
+  });
+
+  it('binds many texts in one statement next to numbers, nulls and bytes', async () => {
+    fx = await freshDb();
+    const texts = Array.from({ length: 2000 }, (_, i) => (i % 2 ? `wash ${i} ✓` : `wash ${i}`));
+    const params = texts.flatMap((t, i) => [t, i, null, new Uint8Array([i % 256])]);
+    const rows = await fx.db.customSelect(`SELECT * FROM (VALUES ${texts.map(() => '(?, ?, ?, ?)').join(', ')})`, params);
+    expect(rows.map((r) => Object.values(r))).toEqual(texts.map((t, i) => [t, i, null, new Uint8Array([i % 256])]));
+  });
+});

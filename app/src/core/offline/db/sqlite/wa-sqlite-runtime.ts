@@ -7,6 +7,67 @@ type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
 interface EmscriptenModule {
   ccall(name: string, returnType: string, argTypes: string[], args: unknown[]): number;
+  readonly HEAPU8: Uint8Array;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  _getSqliteFree(): number;
+}
+
+/**
+ * Binds statement parameters as wa-sqlite's `bind_collection` does (one per placeholder, an
+ * undefined one left unbound), but writes each text straight into a buffer SQLite takes over,
+ * without an encoded copy first: a pull binds hundreds of thousands of texts.
+ */
+class ParameterBinder {
+  private readonly encoder = new TextEncoder();
+  private readonly free: number;
+
+  constructor(
+    private readonly module: EmscriptenModule,
+    private readonly sqlite3: SqliteApi,
+  ) {
+    this.free = module._getSqliteFree();
+  }
+
+  bind(db: number, stmt: number, params: readonly SqlValue[]): void {
+    const count = this.sqlite3.bind_parameter_count(stmt);
+    for (let i = 1; i <= count; i++) {
+      const value = params[i - 1];
+      if (value === undefined) continue;
+      if (typeof value === 'string') this.bindText(db, stmt, i, value);
+      else this.sqlite3.bind(stmt, i, value as SQLiteCompatibleType);
+    }
+  }
+
+  // The text as UTF-8 and a closing zero byte in memory from sqlite3_malloc; SQLite frees it
+  // with sqlite3_free once the binding ends, even when binding fails.
+  private bindText(db: number, stmt: number, index: number, text: string): void {
+    const capacity = text.length * 3 + 1;
+    const at = this.module._sqlite3_malloc(capacity);
+    if (at === 0) throw new SQLite.SQLiteError('out of memory', SQLite.SQLITE_NOMEM);
+    // Read after the allocation: growing the wasm memory replaces the view.
+    const heap = this.module.HEAPU8;
+    let written = 0;
+    while (written < text.length) {
+      const code = text.charCodeAt(written);
+      if (code >= 0x80) break;
+      heap[at + written] = code;
+      written++;
+    }
+    if (written < text.length) written = this.encoder.encodeInto(text, heap.subarray(at, at + capacity - 1)).written;
+    heap[at + written] = 0;
+    // Length -1: SQLite reads up to the zero byte, as wa-sqlite's own binding has it.
+    const rc = this.module._sqlite3_bind_text(stmt, index, at, -1, this.free);
+    if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError(this.message(db, rc), rc);
+  }
+
+  private message(db: number, rc: number): string {
+    try {
+      return String(this.module.ccall('sqlite3_errmsg', 'string', ['number'], [db]));
+    } catch {
+      return `sqlite3_bind_text failed (${rc})`;
+    }
+  }
 }
 
 /** A VFS object the wa-sqlite module can register. */
@@ -20,9 +81,11 @@ export interface RegistrableVfs {
  */
 export class WaSqliteRuntime {
   readonly sqlite3: SqliteApi;
+  private readonly binder: ParameterBinder;
 
   constructor(private readonly module: EmscriptenModule) {
     this.sqlite3 = SQLite.Factory(module);
+    this.binder = new ParameterBinder(module, this.sqlite3);
   }
 
   registerVfs(vfs: RegistrableVfs): void {
@@ -38,7 +101,7 @@ export class WaSqliteRuntime {
   async open(vfsName: string, path: string, hexKey: string | null, options: OpenOptions = {}): Promise<WaSqliteConnection> {
     const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
     const db = await guard(() => this.sqlite3.open_v2(path, flags, hexKey === null ? vfsName : `multipleciphers-${vfsName}`));
-    const connection = new WaSqliteConnection(this.sqlite3, db);
+    const connection = new WaSqliteConnection(this.sqlite3, this.binder, db);
     try {
       connection.registerFunctions();
       if (hexKey !== null) {
@@ -74,7 +137,7 @@ export class WaSqliteRuntime {
 
   async openMemory(): Promise<WaSqliteConnection> {
     const db = await guard(() => this.sqlite3.open_v2(':memory:'));
-    const connection = new WaSqliteConnection(this.sqlite3, db);
+    const connection = new WaSqliteConnection(this.sqlite3, this.binder, db);
     connection.registerFunctions();
     return connection;
   }
@@ -98,6 +161,7 @@ export class WaSqliteConnection implements SqlConnection {
 
   constructor(
     private readonly sqlite3: SqliteApi,
+    private readonly binder: ParameterBinder,
     private readonly db: number,
   ) {}
 
@@ -154,7 +218,7 @@ export class WaSqliteConnection implements SqlConnection {
   private async executePrepared(stmt: number, params: readonly SqlValue[]): Promise<SqlResult> {
     const rows: SqlValue[][] = [];
     try {
-      if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+      if (params.length > 0) this.binder.bind(this.db, stmt, params);
       const columns = this.sqlite3.column_names(stmt);
       while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(this.sqlite3.row(stmt) as SqlValue[]);
       return { columns, rows, changes: this.sqlite3.changes(this.db) };
@@ -173,7 +237,7 @@ export class WaSqliteConnection implements SqlConnection {
       prepared++;
       if (params.length > 0) {
         if (prepared > 1) throw new SqliteException('parameters given to a multi-statement text', SQLite.SQLITE_MISUSE);
-        this.sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
+        this.binder.bind(this.db, stmt, params);
       }
       const names = this.sqlite3.column_names(stmt);
       if (names.length > 0) columns = names;
