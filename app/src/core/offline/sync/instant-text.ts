@@ -1,6 +1,5 @@
 import { parseInstantMicros } from './utc-instant';
 
-
 /**
  * UTC ISO-8601 text of an instant in microseconds: milliseconds always, the microseconds only
  * when they are not zero, and a trailing "Z". `Date` alone would drop the microseconds.
