@@ -14,11 +14,8 @@ function patternInstantMicros(text: string): number {
   const m = ISO_INSTANT.exec(text.trim());
   if (!m) throw new FormatException('not an ISO-8601 date-time', text);
   const [, y, mo, d, h, mi, s, fraction, zone] = m;
-  const whole = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? '0'));
-  const check = new Date(whole);
-  if (Number.isNaN(whole) || check.getUTCMonth() !== Number(mo) - 1 || check.getUTCDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s ?? '0') > 59) {
-    throw new FormatException('not an ISO-8601 date-time', text);
-  }
+  const whole = utcMillis(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s ?? '0'));
+  if (whole === null) throw new FormatException('not an ISO-8601 date-time', text);
   const micros = fraction ? Number((fraction + '000000').slice(0, 6)) : 0;
   let offsetMinutes = 0;
   if (zone && zone !== 'Z' && zone !== 'z') {
@@ -26,6 +23,14 @@ function patternInstantMicros(text: string): number {
     offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
   }
   return (whole - offsetMinutes * 60_000) * 1000 + micros;
+}
+
+/** Milliseconds since the epoch of a UTC date and time (month from 1), or null for one that does not exist. */
+function utcMillis(y: number, mo: number, d: number, h: number, mi: number, sec: number): number | null {
+  const whole = Date.UTC(y, mo - 1, d, h, mi, sec);
+  const check = new Date(whole);
+  if (Number.isNaN(whole) || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return null;
+  return whole;
 }
 
 /** The digit at `at`, or -1. */
@@ -88,9 +93,8 @@ function canonicalInstantMicros(text: string): number | null {
       return null;
     }
   }
-  const whole = Date.UTC(y, mo - 1, d, h, mi, sec);
-  const check = new Date(whole);
-  if (Number.isNaN(whole) || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || sec > 59) return null;
+  const whole = utcMillis(y, mo, d, h, mi, sec);
+  if (whole === null) return null;
   return (whole - offsetMinutes * 60_000) * 1000 + micros;
 }
 

@@ -58,15 +58,7 @@ class ParameterBinder {
     heap[at + written] = 0;
     // Length -1: SQLite reads up to the zero byte, as wa-sqlite's own binding has it.
     const rc = this.module._sqlite3_bind_text(stmt, index, at, -1, this.free);
-    if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError(this.message(db, rc), rc);
-  }
-
-  private message(db: number, rc: number): string {
-    try {
-      return String(this.module.ccall('sqlite3_errmsg', 'string', ['number'], [db]));
-    } catch {
-      return `sqlite3_bind_text failed (${rc})`;
-    }
+    if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError(String(this.module.ccall('sqlite3_errmsg', 'string', ['number'], [db])), rc);
   }
 }
 
