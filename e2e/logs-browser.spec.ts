@@ -163,7 +163,8 @@ test.describe('logs browser', () => {
     }
     await page.getByRole('button', { name: 'Close' }).click();
     await today.getByText('Editar registro').click();
-    await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible();
+    // The editor's code (with its date pickers) loads on first use; under a full run that can take longer than a click's wait.
+    await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible({ timeout: 20_000 });
     if (SHOTS) {
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/logs-action-390-es.png` });
