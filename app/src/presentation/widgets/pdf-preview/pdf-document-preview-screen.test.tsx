@@ -77,7 +77,8 @@ describe('PdfDocumentPreviewScreen', () => {
     expect(zoomText()).toBe('100%');
     // Pages are 800 px wide at most at 100 %.
     expect(pages[0].style.maxWidth).toBe('800px');
-    expect(rendered).toEqual(expect.arrayContaining([1, 2]));
+    // A page's box stands before its drawing starts.
+    await waitFor(() => expect(rendered).toEqual(expect.arrayContaining([1, 2])));
   });
 
   it('without bytes shows the error body with Retry and keeps "Save PDF" disabled', () => {
