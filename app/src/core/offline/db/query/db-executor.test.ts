@@ -37,6 +37,7 @@ describe('insertAllOnConflictUpdate', () => {
       fewer(3, 'E-3'),
       fewer(4, 'E-4'),
       full(200),
+      full(7, { notes: undefined, serviceType: 'Full wash' }), // as many columns, one of them another
       full(5, { notes: 'again', serviceNumber: 'T-5b' }), // the same id later in the list wins
     ];
     const one = await applied(async (tx, table, list) => {
@@ -47,6 +48,7 @@ describe('insertAllOnConflictUpdate', () => {
     expect(batched.rows).toEqual(one.rows);
     expect(batched.rows.find((r) => r.id === 'w3')).toMatchObject({ notes: 'n3', service_number: 'E-3' });
     expect(batched.rows.find((r) => r.id === 'w5')).toMatchObject({ notes: 'again', service_number: 'T-5b' });
+    expect(batched.rows.find((r) => r.id === 'w7')).toMatchObject({ notes: 'n7', service_type: 'Full wash' });
     const upserts = batched.statements.filter((s) => s.startsWith('INSERT INTO "local_washes"'));
     expect(upserts.length).toBeGreaterThan(2);
     expect(upserts.length).toBeLessThan(10);

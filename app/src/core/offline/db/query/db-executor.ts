@@ -160,24 +160,36 @@ export abstract class DbExecutor {
       // What an insert requires covers what an update does: one check answers for both.
       table.validateColumns(values, { isInserting: true }).throwIfInvalid(entry);
       const current = batch as { columns: string[]; rows: number; params: SqlValue[] } | null;
-      const columns: string[] = [];
+      // The row joins the statement being gathered when it has the same columns in the same
+      // order; rows of a table mostly do, so the names are compared, not copied.
       let plain = values.size > 0;
+      for (const value of values.values()) {
+        if (value instanceof SqlExpression) {
+          plain = false;
+          break;
+        }
+      }
       let same = current !== null && current.columns.length === values.size;
-      for (const [column, value] of values) {
-        if (value instanceof SqlExpression) plain = false;
-        if (same && current!.columns[columns.length] !== column) same = false;
-        columns.push(column);
+      if (same) {
+        let i = 0;
+        for (const column of values.keys()) {
+          if (current!.columns[i++] !== column) {
+            same = false;
+            break;
+          }
+        }
       }
       if (!plain) {
         await flush();
         await this.insertOnConflictUpdate(table, entry);
         continue;
       }
-      if (!same || current!.rows >= rowsPerStatement(columns.length)) {
+      if (!same || current!.rows >= rowsPerStatement(values.size)) {
         await flush();
-        batch = { columns, rows: 0, params: [] };
+        batch = { columns: [...values.keys()], rows: 0, params: [] };
       }
-      for (const value of values.values()) batch!.params.push(value as SqlValue);
+      const params = batch!.params;
+      for (const value of values.values()) params.push(value as SqlValue);
       batch!.rows++;
     }
     await flush();

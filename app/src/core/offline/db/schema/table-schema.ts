@@ -288,10 +288,11 @@ export abstract class TableDescription<C extends Columns, R extends DataRow = Da
     const isInserting = options.isInserting ?? false;
     const failures: { field: string; message: string }[] = [];
     for (const c of this.tableSchema.columns) {
-      if (values.has(c.sqlName)) {
-        const v = values.get(c.sqlName);
-        if (!(v instanceof SqlExpression) && v === null && !c.nullable) failures.push({ field: c.field, message: NOT_NULLABLE_MESSAGE });
-      } else if (isInserting && c.requiredOnInsert) {
+      // A present column holds a value, null or an expression, never undefined.
+      const v = values.get(c.sqlName);
+      if (v !== undefined) {
+        if (v === null && !c.nullable) failures.push({ field: c.field, message: NOT_NULLABLE_MESSAGE });
+      } else if (isInserting && c.requiredOnInsert && !values.has(c.sqlName)) {
         failures.push({ field: c.field, message: REQUIRED_MESSAGE });
       }
     }
