@@ -232,7 +232,7 @@ describe('LocalDb.watch', () => {
   });
 });
 
-describe('texts bound as parameters', () => {
+describe('values bound as parameters and read back', () => {
   const utf8Hex = (text: string) => Buffer.from(new TextEncoder().encode(text)).toString('hex').toUpperCase();
   it.each([
     ['empty', '', ''],
@@ -248,6 +248,28 @@ describe('texts bound as parameters', () => {
     await fx.db.customStatement('INSERT INTO sync_state_kv (key, value) VALUES (?, ?)', ['k', text]);
     const [row] = await fx.db.customSelect('SELECT value, hex(value) AS bytes, ? AS echoed FROM sync_state_kv', [text]);
     expect(row).toEqual({ value: stored, bytes: utf8Hex(stored), echoed: stored });
+  });
+
+  it.each([
+    ['a small integer', '-1', -1],
+    ['an integer past 32 bits', '2147483648', 2147483648],
+    ['a negative integer past 32 bits', '-2147483649', -2147483649],
+    ['the largest safe integer', '9007199254740991', 9007199254740991],
+    ['the smallest integer whose high half is still safe', '-9007199254740992', -9007199254740992],
+    ['an integer past the safe range, as a bigint', '9007199254740993', 9007199254740993n],
+    ['the smallest 64-bit integer, as a bigint', '-9223372036854775807 - 1', -9223372036854775808n],
+    ['a real', '-1.5e300', -1.5e300],
+    ['null', 'NULL', null],
+    ['empty bytes', "x''", new Uint8Array([])],
+    ['bytes', "x'00ff10'", new Uint8Array([0, 255, 16])],
+    ['a plain text as long as the short path takes', `'${'a'.repeat(256)}'`, 'a'.repeat(256)],
+    ['a plain text one longer', `'${'a'.repeat(257)}'`, 'a'.repeat(257)],
+    ['a short text with accents', "'crème'", 'crème'],
+  ])('%s reads back as the value it is', async (_name, sql, value) => {
+    fx = await freshDb();
+    const [row] = await fx.db.customSelect(`SELECT ${sql} AS v`);
+    expect(row.v).toEqual(value);
+    expect(typeof row.v).toBe(typeof value);
   });
 
   it('binds many texts in one statement next to numbers, nulls and bytes', async () => {

@@ -11,6 +11,16 @@ interface EmscriptenModule {
   _sqlite3_malloc(bytes: number): number;
   _sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   _getSqliteFree(): number;
+  _sqlite3_column_count(stmt: number): number;
+  _sqlite3_column_name(stmt: number, column: number): number;
+  _sqlite3_data_count(stmt: number): number;
+  _sqlite3_column_type(stmt: number, column: number): number;
+  _sqlite3_column_int64(stmt: number, column: number): number;
+  _sqlite3_column_double(stmt: number, column: number): number;
+  _sqlite3_column_text(stmt: number, column: number): number;
+  _sqlite3_column_blob(stmt: number, column: number): number;
+  _sqlite3_column_bytes(stmt: number, column: number): number;
+  getTempRet0(): number;
 }
 
 /**
@@ -62,6 +72,84 @@ class ParameterBinder {
   }
 }
 
+/**
+ * Reads result rows as wa-sqlite's `row` does, with the same values (integers as numbers, or
+ * bigints beyond the safe range; texts up to their first zero byte; blobs copied out of wasm
+ * memory), but calls the module's functions directly instead of through its wrappers, which
+ * look each function up and convert every argument on every call.
+ */
+class RowReader {
+  private readonly decoder = new TextDecoder();
+
+  constructor(private readonly module: EmscriptenModule) {}
+
+  columnNames(stmt: number): string[] {
+    const names: string[] = [];
+    const count = this.module._sqlite3_column_count(stmt);
+    for (let i = 0; i < count; i++) names.push(this.text(this.module._sqlite3_column_name(stmt, i)));
+    return names;
+  }
+
+  row(stmt: number): SqlValue[] {
+    const m = this.module;
+    const count = m._sqlite3_data_count(stmt);
+    const row = new Array<SqlValue>(count);
+    for (let i = 0; i < count; i++) {
+      switch (m._sqlite3_column_type(stmt, i)) {
+        case SQLite.SQLITE_INTEGER:
+          row[i] = int64(m._sqlite3_column_int64(stmt, i), m.getTempRet0());
+          break;
+        case SQLite.SQLITE_FLOAT:
+          row[i] = m._sqlite3_column_double(stmt, i);
+          break;
+        case SQLite.SQLITE_TEXT:
+          row[i] = this.text(m._sqlite3_column_text(stmt, i));
+          break;
+        case SQLite.SQLITE_BLOB: {
+          const bytes = m._sqlite3_column_bytes(stmt, i);
+          const at = m._sqlite3_column_blob(stmt, i);
+          row[i] = m.HEAPU8.slice(at, at + bytes);
+          break;
+        }
+        case SQLite.SQLITE_NULL:
+          row[i] = null;
+          break;
+        default:
+          throw new SQLite.SQLiteError('unknown type', m._sqlite3_column_type(stmt, i));
+      }
+    }
+    return row;
+  }
+
+  // The zero-terminated UTF-8 text at `at`; short ASCII texts (most keys, states and instants)
+  // are made from their codes, which decodes them as the decoder would.
+  private text(at: number): string {
+    if (at === 0) return '';
+    const heap = this.module.HEAPU8;
+    let end = at;
+    let ascii = true;
+    while (heap[end] !== 0) {
+      if (heap[end] >= 0x80) ascii = false;
+      end++;
+    }
+    if (ascii && end - at <= SHORT_TEXT) return String.fromCharCode.apply(null, heap.subarray(at, end) as unknown as number[]);
+    return this.decoder.decode(heap.subarray(at, end));
+  }
+}
+
+/** Texts up to this many bytes are read without the decoder when they are ASCII. */
+const SHORT_TEXT = 256;
+
+const HI_MAX = Math.floor(Number.MAX_SAFE_INTEGER / 2 ** 32);
+const HI_MIN = Math.floor(Number.MIN_SAFE_INTEGER / 2 ** 32);
+
+// A 64-bit integer from its two 32-bit halves (the low one signed, as the module returns it):
+// a number while the value is safe, else a bigint.
+function int64(lo: number, hi: number): number | bigint {
+  if (hi > HI_MAX || hi < HI_MIN) return (BigInt(hi) << 32n) | (BigInt(lo) & 0xffffffffn);
+  return hi * 0x100000000 + (lo & 0x7fffffff) - (lo & 0x80000000);
+}
+
 /** A VFS object the wa-sqlite module can register. */
 export interface RegistrableVfs {
   name: string;
@@ -74,10 +162,12 @@ export interface RegistrableVfs {
 export class WaSqliteRuntime {
   readonly sqlite3: SqliteApi;
   private readonly binder: ParameterBinder;
+  private readonly reader: RowReader;
 
   constructor(private readonly module: EmscriptenModule) {
     this.sqlite3 = SQLite.Factory(module);
     this.binder = new ParameterBinder(module, this.sqlite3);
+    this.reader = new RowReader(module);
   }
 
   registerVfs(vfs: RegistrableVfs): void {
@@ -93,7 +183,7 @@ export class WaSqliteRuntime {
   async open(vfsName: string, path: string, hexKey: string | null, options: OpenOptions = {}): Promise<WaSqliteConnection> {
     const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
     const db = await guard(() => this.sqlite3.open_v2(path, flags, hexKey === null ? vfsName : `multipleciphers-${vfsName}`));
-    const connection = new WaSqliteConnection(this.sqlite3, this.binder, db);
+    const connection = new WaSqliteConnection(this.sqlite3, this.binder, this.reader, db);
     try {
       connection.registerFunctions();
       if (hexKey !== null) {
@@ -129,7 +219,7 @@ export class WaSqliteRuntime {
 
   async openMemory(): Promise<WaSqliteConnection> {
     const db = await guard(() => this.sqlite3.open_v2(':memory:'));
-    const connection = new WaSqliteConnection(this.sqlite3, this.binder, db);
+    const connection = new WaSqliteConnection(this.sqlite3, this.binder, this.reader, db);
     connection.registerFunctions();
     return connection;
   }
@@ -154,6 +244,7 @@ export class WaSqliteConnection implements SqlConnection {
   constructor(
     private readonly sqlite3: SqliteApi,
     private readonly binder: ParameterBinder,
+    private readonly reader: RowReader,
     private readonly db: number,
   ) {}
 
@@ -211,8 +302,8 @@ export class WaSqliteConnection implements SqlConnection {
     const rows: SqlValue[][] = [];
     try {
       if (params.length > 0) this.binder.bind(this.db, stmt, params);
-      const columns = this.sqlite3.column_names(stmt);
-      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(this.sqlite3.row(stmt) as SqlValue[]);
+      const columns = this.reader.columnNames(stmt);
+      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(this.reader.row(stmt));
       return { columns, rows, changes: this.sqlite3.changes(this.db) };
     } finally {
       // A failed step leaves its error on the statement; reset reports it again, already thrown.
@@ -231,11 +322,9 @@ export class WaSqliteConnection implements SqlConnection {
         if (prepared > 1) throw new SqliteException('parameters given to a multi-statement text', SQLite.SQLITE_MISUSE);
         this.binder.bind(this.db, stmt, params);
       }
-      const names = this.sqlite3.column_names(stmt);
+      const names = this.reader.columnNames(stmt);
       if (names.length > 0) columns = names;
-      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        rows.push(this.sqlite3.row(stmt) as SqlValue[]);
-      }
+      while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) rows.push(this.reader.row(stmt));
     }
     return { columns, rows, changes: this.sqlite3.changes(this.db) };
   }
