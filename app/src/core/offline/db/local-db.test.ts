@@ -243,6 +243,7 @@ describe('values bound as parameters and read back', () => {
     ['a lone surrogate, replaced', 'a\uD800b', 'a\uFFFDb'],
     ['long, its last character not plain', `${'x'.repeat(5000)}é`, `${'x'.repeat(5000)}é`],
     ['a zero character, where the text ends', 'before\u0000after', 'before'],
+    ['a byte order mark first, kept', '\uFEFFnote', '\uFEFFnote'],
   ])('%s: reach SQLite as their UTF-8 bytes and read back the same', async (_name, text, stored) => {
     fx = await freshDb();
     await fx.db.customStatement('INSERT INTO sync_state_kv (key, value) VALUES (?, ?)', ['k', text]);

@@ -75,11 +75,13 @@ class ParameterBinder {
 /**
  * Reads result rows as wa-sqlite's `row` does, with the same values (integers as numbers, or
  * bigints beyond the safe range; texts up to their first zero byte; blobs copied out of wasm
- * memory), but calls the module's functions directly instead of through its wrappers, which
- * look each function up and convert every argument on every call.
+ * memory), except that a text keeps a leading byte order mark. It calls the module's functions
+ * directly instead of through wa-sqlite's wrappers, which look each function up and convert
+ * every argument on every call.
  */
 class RowReader {
-  private readonly decoder = new TextDecoder();
+  // A text that begins with a byte order mark keeps it: the default decoder would drop it.
+  private readonly decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
   constructor(private readonly module: EmscriptenModule) {}
 
