@@ -1,4 +1,4 @@
-import { parseInstantMicros } from './utc-instant';
+import { digitAt, parseInstantMicros } from './utc-instant';
 
 /**
  * UTC ISO-8601 text of an instant in microseconds: milliseconds always, the microseconds only
@@ -34,7 +34,7 @@ export function instantOf(value: unknown): Date | null {
   return Number.isNaN(local.getTime()) ? null : local;
 }
 
-const isDigit = (text: string, at: number) => at >= 0 && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57;
+const isDigit = (text: string, at: number) => digitAt(text, at) >= 0;
 const isSign = (text: string, at: number) => text[at] === '+' || text[at] === '-';
 
 /** Whether the text ends in a zone: "Z" (either case), or a sign and "hh", "hh:mm" or "hhmm". */

@@ -33,8 +33,8 @@ function utcMillis(y: number, mo: number, d: number, h: number, mi: number, sec:
   return whole;
 }
 
-/** The digit at `at`, or -1. */
-function digitAt(text: string, at: number): number {
+/** The digit at `at`, or -1 (also outside the text). */
+export function digitAt(text: string, at: number): number {
   const code = text.charCodeAt(at) - 48;
   return code >= 0 && code <= 9 ? code : -1;
 }

@@ -57,6 +57,13 @@ type AnyTable<R extends DataRow> = TableDescription<Columns, R>;
  */
 export const MAX_BOUND_VALUES_PER_STATEMENT = 900;
 
+/** The rows of an upsert statement being gathered, their values in one list as they are bound. */
+interface GatheredRows {
+  columns: string[];
+  rows: number;
+  params: SqlValue[];
+}
+
 const rowsPerStatement = (columns: number) => Math.max(1, Math.floor(MAX_BOUND_VALUES_PER_STATEMENT / columns));
 
 // The upsert's conflict action per table and column list; the alias is made once per table.
@@ -144,8 +151,7 @@ export abstract class DbExecutor {
    * which SQLite applies one row after another, as separate statements would.
    */
   async insertAllOnConflictUpdate(table: AnyTable<DataRow>, entries: readonly Insertable[]): Promise<void> {
-    // The rows of the statement being gathered, their values in one list as they are bound.
-    let batch: { columns: string[]; rows: number; params: SqlValue[] } | null = null;
+    let batch: GatheredRows | null = null;
     const flush = async () => {
       if (!batch || batch.rows === 0) return;
       const row = `(${batch.columns.map(() => '?').join(', ')})`;
@@ -159,7 +165,7 @@ export abstract class DbExecutor {
       const values = entry.toColumns();
       // What an insert requires covers what an update does: one check answers for both.
       table.validateColumns(values, { isInserting: true }).throwIfInvalid(entry);
-      const current = batch as { columns: string[]; rows: number; params: SqlValue[] } | null;
+      const current = batch as GatheredRows | null;
       // The row joins the statement being gathered when it has the same columns in the same
       // order; rows of a table mostly do, so the names are compared, not copied.
       let plain = values.size > 0;

@@ -292,7 +292,7 @@ export abstract class TableDescription<C extends Columns, R extends DataRow = Da
       const v = values.get(c.sqlName);
       if (v !== undefined) {
         if (v === null && !c.nullable) failures.push({ field: c.field, message: NOT_NULLABLE_MESSAGE });
-      } else if (isInserting && c.requiredOnInsert && !values.has(c.sqlName)) {
+      } else if (isInserting && c.requiredOnInsert) {
         failures.push({ field: c.field, message: REQUIRED_MESSAGE });
       }
     }

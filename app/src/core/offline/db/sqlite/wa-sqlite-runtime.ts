@@ -97,7 +97,8 @@ class RowReader {
     const count = m._sqlite3_data_count(stmt);
     const row = new Array<SqlValue>(count);
     for (let i = 0; i < count; i++) {
-      switch (m._sqlite3_column_type(stmt, i)) {
+      const type = m._sqlite3_column_type(stmt, i);
+      switch (type) {
         case SQLite.SQLITE_INTEGER:
           row[i] = int64(m._sqlite3_column_int64(stmt, i), m.getTempRet0());
           break;
@@ -117,7 +118,7 @@ class RowReader {
           row[i] = null;
           break;
         default:
-          throw new SQLite.SQLiteError('unknown type', m._sqlite3_column_type(stmt, i));
+          throw new SQLite.SQLiteError('unknown type', type);
       }
     }
     return row;
