@@ -162,8 +162,10 @@ test.describe('logs browser', () => {
       await page.screenshot({ path: `${SHOTS}/logs-proof-390-es.png` });
     }
     await page.getByRole('button', { name: 'Close' }).click();
+    // As in the English run, the proof dialog is gone before the editor opens.
+    await expect(page.getByTestId('proof-dialog')).toBeHidden();
     await today.getByText('Editar registro').click();
-    // The editor's code (with its date pickers) loads on first use; under a full run that can take longer than a click's wait.
+    // Loaded runs have kept the editor's loading page up for long stretches (its code had arrived).
     await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible({ timeout: 20_000 });
     if (SHOTS) {
       await page.waitForTimeout(500);
