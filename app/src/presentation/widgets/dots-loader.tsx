@@ -1,5 +1,6 @@
-import { DOTS_CYCLE_MS, dotsLoaderFrame, dotsLoaderSize } from './dots-loader-geometry';
-import { useAnimationValue } from './use-animation-value';
+import { useRef } from 'react';
+import { DOTS_CYCLE_MS, dotsLoaderFrame, dotsLoaderSize, type DotFrame } from './dots-loader-geometry';
+import { useAnimationFrames } from './use-animation-value';
 
 interface Props {
   size?: number;
@@ -7,15 +8,41 @@ interface Props {
   color: string;
 }
 
-/** Three pulsing dots: the app's small busy indicator. */
+/** Sets one dot's circles to a frame; a dot without a halo hides its halo circle. */
+function drawDot(group: Element, dot: DotFrame): void {
+  const [halo, circle] = group.children;
+  if (dot.halo) {
+    halo.setAttribute('cx', String(dot.cx));
+    halo.setAttribute('cy', String(dot.cy));
+    halo.setAttribute('r', String(dot.halo.r));
+    halo.setAttribute('fill-opacity', String(dot.halo.opacity));
+    halo.removeAttribute('display');
+  } else {
+    halo.setAttribute('display', 'none');
+  }
+  circle.setAttribute('cy', String(dot.cy));
+  circle.setAttribute('r', String(dot.r));
+  circle.setAttribute('fill-opacity', String(dot.opacity));
+}
+
+/**
+ * Three pulsing dots: the app's small busy indicator. It is the loading page of every page whose
+ * code loads on first use, so its frames are drawn straight into the picture instead of through
+ * React state (see `useAnimationFrames`).
+ */
 export function DotsLoader({ size = 10, gap = 8, color }: Props) {
-  const t = useAnimationValue(DOTS_CYCLE_MS, true);
+  const svg = useRef<SVGSVGElement | null>(null);
+  useAnimationFrames(DOTS_CYCLE_MS, true, (t) => {
+    const groups = svg.current?.children;
+    if (!groups) return;
+    dotsLoaderFrame(t, size, gap).forEach((dot, i) => drawDot(groups[i], dot));
+  });
   const { width, height } = dotsLoaderSize(size, gap);
   return (
-    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="progressbar" aria-busy="true" style={{ overflow: 'visible', display: 'block' }}>
-      {dotsLoaderFrame(t, size, gap).map((dot, i) => (
+    <svg ref={svg} width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="progressbar" aria-busy="true" style={{ overflow: 'visible', display: 'block' }}>
+      {dotsLoaderFrame(0, size, gap).map((dot, i) => (
         <g key={i}>
-          {dot.halo && <circle cx={dot.cx} cy={dot.cy} r={dot.halo.r} fill={color} fillOpacity={dot.halo.opacity} />}
+          <circle cx={dot.cx} cy={dot.cy} r={dot.halo?.r ?? 0} fill={color} fillOpacity={dot.halo?.opacity ?? 0} display={dot.halo ? undefined : 'none'} />
           <circle cx={dot.cx} cy={dot.cy} r={dot.r} fill={color} fillOpacity={dot.opacity} />
         </g>
       ))}
