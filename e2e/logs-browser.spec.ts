@@ -165,7 +165,7 @@ test.describe('logs browser', () => {
     // As in the English run, the proof dialog is gone before the editor opens.
     await expect(page.getByTestId('proof-dialog')).toBeHidden();
     await today.getByText('Editar registro').click();
-    // Loaded runs have kept the editor's loading page up for long stretches (its code had arrived).
+    // The editor's code loads on first use, as the page's other first loads do.
     await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible({ timeout: 20_000 });
     if (SHOTS) {
       await page.waitForTimeout(500);

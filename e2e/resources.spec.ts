@@ -69,10 +69,14 @@ test.describe('resources editors', () => {
     await office.context().close();
 
     // The phone's next sync (here: the app opened again) sees the new reference version and
-    // pulls the renamed type into its local lists.
-    await page.reload();
-    await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Type Manually' }).first().click();
-    await expect(page.getByRole('radiogroup', { name: 'Service Type' }).getByText(after)).toBeVisible({ timeout: 30_000 });
+    // pulls the renamed type into its local lists. The work loop reads those lists once, when it
+    // starts, so a work loop that started before that sync ended still offers the old name: the
+    // flow opens the app again until the new name is there.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Type Manually' }).first().click();
+      await expect(page.getByRole('radiogroup', { name: 'Service Type' }).getByText(after)).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 90_000 });
   });
 });

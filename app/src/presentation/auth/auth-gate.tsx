@@ -1,13 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LocalSignIn } from '../../core/offline/local-sign-in';
 import { LoginHold } from '../../core/services/sign-in-hand-over/login-hold';
 import { AuthState, type AuthSnapshot } from '../../core/startup/auth-state';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
+import { lazyScreen } from '../widgets/lazy-screen';
 import { SplashSkeleton } from '../widgets/skeleton/splash-skeleton';
 import { LoginScreen } from './login/login-screen';
 
 // The signed-in side loads when a user is first routed, so the login page starts with less script.
-const RoleWrapper = lazy(() => import('../dashboard/role-wrapper/role-wrapper').then((m) => ({ default: m.RoleWrapper })));
+const RoleWrapper = lazyScreen(() => import('../dashboard/role-wrapper/role-wrapper').then((m) => m.RoleWrapper), () => <SplashSkeleton />);
 
 export type GateChoice = { page: 'login' } | { page: 'splash' } | { page: 'router'; userId: string };
 
@@ -40,9 +41,7 @@ export function AuthGate({ router, login }: Props = {}) {
       return <div key={`role_${choice.userId}`}>{router ? (
             router(choice.userId)
           ) : (
-            <Suspense fallback={<SplashSkeleton />}>
-              <RoleWrapper userId={choice.userId} />
-            </Suspense>
+            <RoleWrapper userId={choice.userId} />
           )}</div>;
   }
 }

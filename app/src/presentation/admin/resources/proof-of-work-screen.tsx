@@ -19,12 +19,12 @@ import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useLatest } from '../../../core/utils/use-latest';
 import { openWashEntryScreen } from '../../employee/wash-entry/open-wash-entry-screen';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
-import { PageLoading } from '../../widgets/page-loading';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import { ProofOfWorkSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { dateGroups, dateHeader, proofText, type ProofEntry } from './proof-entry';
@@ -35,7 +35,7 @@ import { ProofNavArrow, ProofOfWorkDetailPanel, ProofOfWorkTile, ProofPhotoSpinn
 import { countCaption, type Row } from './resource-rows';
 import { resourcesClient } from './use-resource-list';
 
-const WashEntryScreen = lazy(() => import('../../employee/wash-entry/wash-entry-screen').then((m) => ({ default: m.WashEntryScreen })));
+const WashEntryScreen = lazyScreen(() => import('../../employee/wash-entry/wash-entry-screen').then((m) => m.WashEntryScreen));
 
 export const PROOF_WIDE_MIN_WIDTH = 800;
 
@@ -327,20 +327,18 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
           }}
           slotProps={{ paper: { sx: { m: 3, width: '100%', maxWidth: 700, maxHeight: 975, height: 'calc(100% - 48px)', overflow: 'hidden' } } }}
         >
-          <Suspense fallback={<PageLoading />}>
-            <WashEntryScreen
-              logId={editing.request.logId}
-              companies={editing.request.companies}
-              serviceTypes={editing.request.serviceTypes}
-              entry={editing.request.entry}
-              startWithCamera={false}
-              focusServiceNumber
-              onClose={(saved) => {
-                editing.done(saved === true);
-                setEditing(null);
-              }}
-            />
-          </Suspense>
+          <WashEntryScreen
+            logId={editing.request.logId}
+            companies={editing.request.companies}
+            serviceTypes={editing.request.serviceTypes}
+            entry={editing.request.entry}
+            startWithCamera={false}
+            focusServiceNumber
+            onClose={(saved) => {
+              editing.done(saved === true);
+              setEditing(null);
+            }}
+          />
         </Dialog>
       )}
       {viewer && (

@@ -1,15 +1,10 @@
-import { lazy, Suspense } from 'react';
 import { pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
-import { PageLoading } from '../../widgets/page-loading';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import type { ManualBatchScreenProps } from './admin-manual-log-batch-screen';
 
-const AdminManualLogBatchScreen = lazy(() => import('./admin-manual-log-batch-screen').then((m) => ({ default: m.AdminManualLogBatchScreen })));
+const AdminManualLogBatchScreen = lazyScreen(() => import('./admin-manual-log-batch-screen').then((m) => m.AdminManualLogBatchScreen));
 
 /** Opens the manual batch entry as a page at "/logs/manual-batch"; answers the saved log's business date, or undefined. */
 export async function openManualLogBatch(props: Omit<ManualBatchScreenProps, 'onClose'>): Promise<Date | undefined> {
-  return pushFullScreenPageAt<Date | undefined>('/logs/manual-batch', (done) => (
-    <Suspense fallback={<PageLoading />}>
-      <AdminManualLogBatchScreen {...props} onClose={(saved) => done(saved)} />
-    </Suspense>
-  ));
+  return pushFullScreenPageAt<Date | undefined>('/logs/manual-batch', (done) => <AdminManualLogBatchScreen {...props} onClose={(saved) => done(saved)} />);
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { withinCap } from '../../../core/offline/adapters/within-cap';
@@ -15,14 +15,15 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
 import { debugLog } from '../../../core/utils/debug-log';
 
 // Each role's home is its own chunk: an administrator never loads the employee's screens, and
 // the employee's phone never needs the administrator's (which are left out of its offline copy).
-const AdminDashboard = lazy(() => import('../admin-dashboard/admin-dashboard').then((m) => ({ default: m.AdminDashboard })));
-const EmployeeWorkLoop = lazy(() => import('../employee-work-loop/employee-work-loop').then((m) => ({ default: m.EmployeeWorkLoop })));
+const AdminDashboard = lazyScreen(() => import('../admin-dashboard/admin-dashboard').then((m) => m.AdminDashboard), () => <SplashSkeleton />);
+const EmployeeWorkLoop = lazyScreen(() => import('../employee-work-loop/employee-work-loop').then((m) => m.EmployeeWorkLoop), () => <SplashSkeleton />);
 
 /** The two reads of the online lookup, together. */
 export async function lookUpAccount(userId: string): Promise<AccountRows> {
@@ -122,15 +123,13 @@ function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView;
   useEffect(() => {
     AppLockService.instance.arm(view.role || 'employee');
   }, [view.role]);
-  if (view.role === 'admin') return <>{adminHome ? adminHome() : <Suspense fallback={<SplashSkeleton />}><AdminDashboard /></Suspense>}</>;
+  if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
   return (
     <>
       {employeeHome ? (
         employeeHome(userId, view.knownOnPhone)
       ) : (
-        <Suspense fallback={<SplashSkeleton />}>
-          <EmployeeWorkLoop userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
-        </Suspense>
+        <EmployeeWorkLoop userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
       )}
     </>
   );

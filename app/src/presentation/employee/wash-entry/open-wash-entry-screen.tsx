@@ -1,13 +1,12 @@
-import { lazy, Suspense } from 'react';
 import type { OfflinePlatform } from '../../../core/offline/offline-platform';
 import type { RefusedWashEditorDeps } from '../sync/refused-wash-editor';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OpenedScreen } from '../work-loop/work-loop-routes';
-import { PageLoading } from '../../widgets/page-loading';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import type { WashEntryScreenProps } from './wash-entry-screen';
 
 // The form, its camera flow and its cards load when an entry is first opened.
-const WashEntryScreen = lazy(() => import('./wash-entry-screen').then((m) => ({ default: m.WashEntryScreen })));
+const WashEntryScreen = lazyScreen(() => import('./wash-entry-screen').then((m) => m.WashEntryScreen));
 
 /**
  * Pushes the wash entry screen as a page; `closed` is true when it saved something. Its opener
@@ -19,11 +18,7 @@ export function openWashEntryScreen(props: Omit<WashEntryScreenProps, 'onClose'>
   const closed = pushFullScreenPage<boolean>((done) => {
     finish = done;
     if (closedEarly) queueMicrotask(() => done(false));
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <WashEntryScreen {...props} onClose={(saved) => done(saved)} />
-      </Suspense>
-    );
+    return <WashEntryScreen {...props} onClose={(saved) => done(saved)} />;
   }).then((saved) => saved === true);
   return {
     closed,
