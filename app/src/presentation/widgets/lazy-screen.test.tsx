@@ -1,28 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
+import { LargeScreen, renderOnScheduler } from '../../test-support/slow-render';
 import { lazyScreen } from './lazy-screen';
-
-/** A part that takes a few milliseconds to render, as the parts of a large screen do on a slow phone. */
-function SlowPart() {
-  const end = performance.now() + 3;
-  while (performance.now() < end) {
-    // busy
-  }
-  return null;
-}
-
-function LargeScreen({ title }: { title: string }) {
-  return (
-    <>
-      {Array.from({ length: 40 }, (_, i) => (
-        <SlowPart key={i} />
-      ))}
-      <p>{title}</p>
-    </>
-  );
-}
 
 /** Live refreshes elsewhere on the page: a state update every few milliseconds. */
 function Ticker() {
@@ -47,25 +27,16 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
 describe('lazyScreen', () => {
   it('shows a large screen once its code arrives, while other updates keep coming', async () => {
     const Screen = lazyScreen(() => Promise.resolve(LargeScreen), () => <p>loading</p>);
-    // The real scheduler, as in the browser: no act() flushing.
-    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const before = act.IS_REACT_ACT_ENVIRONMENT;
-    act.IS_REACT_ACT_ENVIRONMENT = false;
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
+    const { host, unmount } = renderOnScheduler(
+      <>
+        <Ticker />
+        <Screen title="screen shown" />
+      </>,
+    );
     try {
-      root.render(
-        <>
-          <Ticker />
-          <Screen title="screen shown" />
-        </>,
-      );
       await expect.poll(() => host.textContent, { timeout: 3_000 }).toBe('screen shown');
     } finally {
-      root.unmount();
-      host.remove();
-      act.IS_REACT_ACT_ENVIRONMENT = before;
+      unmount();
     }
   });
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatest } from '../../core/utils/use-latest';
 
 /**
  * Calls `onFrame` with an animation value from 0 to 1 over `durationMs`, repeating or once, on
@@ -8,8 +9,7 @@ import { useEffect, useRef, useState } from 'react';
  * interrupted on every frame and can finish.
  */
 export function useAnimationFrames(durationMs: number, repeat: boolean, onFrame: (t: number) => void, onComplete?: () => void): void {
-  const callbacks = useRef({ onFrame, onComplete });
-  callbacks.current = { onFrame, onComplete };
+  const callbacks = useLatest({ onFrame, onComplete });
   useEffect(() => {
     let frame = 0;
     let start: number | null = null;
@@ -33,7 +33,7 @@ export function useAnimationFrames(durationMs: number, repeat: boolean, onFrame:
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [durationMs, repeat]);
+  }, [durationMs, repeat, callbacks]);
 }
 
 /**
