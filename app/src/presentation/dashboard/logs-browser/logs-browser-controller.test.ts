@@ -151,6 +151,23 @@ describe('filters', () => {
     expect(h.c.state.value.totalLogs).toBe(1);
   });
 
+  // Live inserts elsewhere reload the page while the fetch of a filter change is still out.
+  it.each([['the reload', 1, 0], ['the filter fetch', 0, 1]])('a reload of the new filters that overtakes their fetch clears the skeleton, %s answering first', async (_, first, second) => {
+    const h = await started();
+    h.c.applyFilter({ centerId: 'c1' });
+    await vi.advanceTimersByTimeAsync(250);
+    h.bus.bumpLogs();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.map((c) => c.query.centerId)).toEqual(['c1', 'c1']);
+    const calls = h.calls.splice(0, 2);
+    calls[first].resolve(h.page(1, 1, 'first'));
+    await vi.advanceTimersByTimeAsync(0);
+    calls[second].resolve(h.page(1, 1, 'second'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.c.state.value).toMatchObject({ isLoading: false, totalLogs: 1 });
+    expect(h.c.state.value.logs.map((l) => l.id)).toEqual([first === 1 ? 'first0' : 'second0']);
+  });
+
   it('a failed fetch of new filters leaves no page of the old ones on screen', async () => {
     const h = await started();
     h.c.applyFilter({ centerId: 'c1' });

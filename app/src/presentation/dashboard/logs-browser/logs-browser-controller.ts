@@ -320,13 +320,12 @@ export class LogsBrowserController {
   applyFilter(change: FilterChange, { resetPage = true }: { resetPage?: boolean } = {}): void {
     this.capNoticeShown = false;
     this.set({ ...change, ...(resetPage ? { currentPage: 0 } : {}), isLoading: true });
+    // Whichever fetch of the new query lands first clears the skeleton: a live reload can overtake this one.
+    this.skeletonOwed = true;
     if (this.filterDebounce) clearTimeout(this.filterDebounce);
     this.filterDebounce = setTimeout(() => {
       this.filterDebounce = null;
-      if (!this.alive) return;
-      void this.fetchLogs(false, { silent: true }).then((applied) => {
-        if (applied && this.filterDebounce === null) this.set({ isLoading: false });
-      });
+      if (this.alive) void this.fetchLogs(false, { silent: true });
     }, FILTER_DEBOUNCE_MS);
   }
 
