@@ -1,8 +1,8 @@
 // Finding the invoices that bill a wash from the logs ("Fix on invoice"): 20 candidate invoices
 // at one center covering the day, each with four wash-list lines of a month of units, read and
-// searched as the service does (the candidates' ids, then each invoice and its lines in turn),
-// against one plain read of the same invoices with their lines embedded. Medians of five runs,
-// embedded database.
+// searched as the service does (the candidates with their contacts and lines in one read, then
+// each line's wash list parsed), against one plain read of the same invoices with their lines
+// embedded. Medians of five runs, embedded database.
 import { InvoiceWashFixService, FIND_FOR_ENTRY_LIMIT } from '../app/src/core/services/invoice-wash-fix-service';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';

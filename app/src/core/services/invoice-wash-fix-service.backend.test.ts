@@ -94,6 +94,8 @@ describe('InvoiceWashFixService against the backend', () => {
       [ids.line, '03/04/2025', 'T-101'],
       [ids.line2, '03/04/2025', 'T101'],
     ]);
+    // Read in one request with its lines, the invoice is the one the screens load on their own.
+    expect(hits[0].invoice).toEqual(await service.loadInvoice(hits[0].invoice.id));
     expect(await service.findForEntry(new Date(2025, 2, 9), ids.center, 'T-101')).toEqual([]);
   });
 

@@ -159,6 +159,12 @@ export class InvoiceWashFixService {
     return InvoiceModel.fromMap(head, { lineItems: lines.map((l) => InvoiceLineItem.fromMap(l)) });
   }
 
+  /** An invoice read with its lines embedded (`invoice_line_items`, in their order). */
+  private static invoiceOf(row: InvoiceRow): InvoiceModel {
+    const { invoice_line_items: lines, ...head } = row as InvoiceRow & { invoice_line_items?: InvoiceRow[] };
+    return InvoiceModel.fromMap(head as InvoiceRow, { lineItems: (lines ?? []).map((l) => InvoiceLineItem.fromMap(l)) });
+  }
+
   async load(date: string, invoice: InvoiceModel, lineId: string, unit: string): Promise<WashFixContext> {
     const fix = InvoiceWashFixService.toFix(invoice);
     const line = fix.lines.find((l) => l.id === lineId);
@@ -265,14 +271,24 @@ export class InvoiceWashFixService {
   /** The invoice lines that bill this unit on this day at this center. */
   async findForEntry(day: Date, centerId: string, unit: string): Promise<InvoiceWashHit[]> {
     const iso = isoDay(day)!;
+    // The candidates come whole with their lines in one read: one request per invoice cost more
+    // than every line they hold.
     const rows = unwrap(
-      await this.db.from('invoices').select('id').eq('wash_center_id', centerId).neq('status', 'void').lte('date_from', iso).gte('date_to', iso).limit(FIND_FOR_ENTRY_LIMIT),
-    ) as Row[];
+      await this.db
+        .from('invoices')
+        .select(`${INVOICE_SELECT}, invoice_line_items(*)`)
+        .eq('wash_center_id', centerId)
+        .neq('status', 'void')
+        .lte('date_from', iso)
+        .gte('date_to', iso)
+        .order('sort_order', { ascending: true, referencedTable: 'invoice_line_items' })
+        .limit(FIND_FOR_ENTRY_LIMIT),
+    ) as InvoiceRow[];
     const date = usDate(day);
     const key = foldUnit(unit);
     const hits: InvoiceWashHit[] = [];
     for (const row of rows) {
-      const invoice = await this.loadInvoice(str(row.id));
+      const invoice = InvoiceWashFixService.invoiceOf(row);
       for (const line of invoice.lineItems) {
         const list = parseWashLine(line.description);
         for (const d of list?.days ?? []) {
