@@ -63,7 +63,7 @@ try {
       .order('start_time', { ascending: false })
       .limit(40);
   });
-  console.log(`My Shifts, ${SHIFTS} shifts: crew embed ${embed.toFixed(1)} ms, id list ${inList.toFixed(1)} ms, ratio ${(inList / embed).toFixed(2)}x`);
+  console.log(`My Shifts, ${SHIFTS} shifts: crew embed ${embed.toFixed(1)} ms, id list ${inList.toFixed(1)} ms, ratio ${(embed / inList).toFixed(2)}x`);
 
   for (const query of ['', 'TR-123']) {
     const proc = await median(() => queryAs(db, emp, 'SELECT count(*) FROM get_employee_vehicle_history($1, $2, 90, 100)', [query, center]));

@@ -137,6 +137,38 @@ describe('filters', () => {
   });
 });
 
+// A page is chosen before its embeddings are built wherever its rows' own columns choose it; these
+// pages would come out wrong if a filter on an embedding were left until after the paging.
+describe('pages with embeddings', () => {
+  it.each<[string, Query, unknown]>([
+    ['an !inner filter chooses the page', (db) => db.from('clients').select('id,vehicles!inner(plate)').eq('vehicles.kind', 'truck').order('id', { ascending: false }).limit(1), [
+      { id: 2, vehicles: [{ plate: 'BL-200' }] },
+    ]],
+    ['an !inner filter with an offset', (db) => db.from('clients').select('id,vehicles!inner(plate)').eq('vehicles.kind', 'truck').order('id').range(1, 1), [
+      { id: 2, vehicles: [{ plate: 'BL-200' }] },
+    ]],
+    ['an !inner embedding with a page of its own', (db) => db.from('clients').select('id,vehicles!inner(plate)').order('plate', { referencedTable: 'vehicles', ascending: false }).limit(1, { referencedTable: 'vehicles' }).order('id', { ascending: false }).limit(1), [
+      { id: 2, vehicles: [{ plate: 'BL-200' }] },
+    ]],
+    ['an !inner embedding whose own page leaves some parents without rows', (db) => db.from('clients').select('id,vehicles!inner(plate)').order('plate', { referencedTable: 'vehicles' }).range(1, 1, { referencedTable: 'vehicles' }).order('id').limit(2), [
+      { id: 1, vehicles: [{ plate: 'AC-101' }] },
+    ]],
+    ['an !inner embedding whose filter names its own embedding', (db) => db.from('vehicles').select('id,clients!inner(name,transfers!transfers_from_fkey(id))').not('clients.transfers', 'is', null).order('id', { ascending: false }).limit(1), [
+      { id: 2, clients: { name: 'Acme Freight', transfers: [{ id: 1 }] } },
+    ]],
+    ['a filter on an embedding being null', (db) => db.from('vehicles').select('id,clients(id)').is('clients', null).order('id').limit(1), [{ id: 4, clients: null }]],
+    ['nested embeddings and a computed column on the chosen rows', (db) => db.from('clients').select('id,label,cars:vehicles!inner(plate,wash_entries(id))').eq('cars.kind', 'truck').order('id').limit(2), [
+      { id: 1, label: 'Acme Freight (1)', cars: [{ plate: 'AC-100', wash_entries: [{ id: 1 }, { id: 2 }] }] },
+      { id: 2, label: 'Blue Line (2)', cars: [{ plate: 'BL-200', wash_entries: [{ id: 3 }] }] },
+    ]],
+    ['an order by a related column', (db) => db.from('vehicles').select('plate,clients(name)').not('client_id', 'is', null).order('clients(name)', { ascending: false }).order('id').limit(2), [
+      { plate: 'BL-200', clients: { name: 'Blue Line' } }, { plate: 'AC-100', clients: { name: 'Acme Freight' } },
+    ]],
+  ])('%s', async (_name, q, expected) => {
+    expect(await data(q)).toEqual(expected);
+  });
+});
+
 describe('order, paging and counts', () => {
   it.each<[string, Query, unknown]>([
     ['desc nulls last', (db) => db.from('clients').select('id').order('balance', { ascending: false, nullsFirst: false }), [{ id: 1 }, { id: 3 }, { id: 2 }, { id: 4 }]],

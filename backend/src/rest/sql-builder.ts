@@ -87,6 +87,8 @@ interface Embedded {
   item: EmbedItem;
   rel: Relationship;
   lateral: string;
+  /** The path its filters and paging are kept under. */
+  path: string;
 }
 
 /** The SQL of one resource's rows: `SELECT … FROM … WHERE … ORDER BY … LIMIT …`. */
@@ -107,6 +109,8 @@ export class SelectBuilder {
   /** Relationships followed from the root to the node being built. */
   private readonly trail: string[] = [];
   private guardSql?: string;
+  /** Filters built so far that test an embedding itself (it must then be built before paging). */
+  private embeddingTests = 0;
 
   /** `timeLimitMs` puts a deadline check on every node (see statement-deadline.ts). */
   constructor(
@@ -151,7 +155,7 @@ export class SelectBuilder {
       const byName = path ? `${path}.${item.name}` : item.name;
       const childPath = !this.options.has(path ? `${path}.${key}` : key) && this.options.has(byName) ? byName : path ? `${path}.${key}` : key;
       const lateral = `pgrst_${++this.aliasCount}`;
-      const e: Embedded = { key, item, rel, lateral };
+      const e: Embedded = { key, item, rel, lateral, path: childPath };
       embeds.push(e);
       const join = this.embedSql(e, a, childPath);
       return { e, join };
@@ -219,11 +223,25 @@ export class SelectBuilder {
     }
 
     if (columns.length > MAX_OUTPUT_COLUMNS) throw parseError('failed to parse select parameter', `more than ${MAX_OUTPUT_COLUMNS} output columns`);
+    const tested = this.embeddingTests;
     const where = [...extraWhere, ...opts.conditions.map((c) => this.condition(relation, a, c, embeds))];
     const guard = this.guard();
     if (guard) where.push(guard);
     for (const e of embeds) {
-      if (e.item.inner) where.push(this.nonEmpty(e));
+      if (!e.item.inner) continue;
+      const exists = this.relatedRowExists(e, a);
+      if (exists === null) this.embeddingTests++;
+      where.push(exists ?? this.nonEmpty(e));
+    }
+    const filtersOnEmbeddings = this.embeddingTests > tested;
+    if (paged && opts.limit !== undefined && joins.length > 0 && !aggregated && !filtersOnEmbeddings) {
+      // A page whose rows are chosen by their own columns alone: choose them first, then build the
+      // embeddings of those rows only. Built first, every embedding of every matching row is made
+      // before the order and limit can drop them.
+      const paging = this.paging(relation, a, opts, embeds);
+      const page = `(SELECT ${a}.* FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}${paging}) AS ${a}`;
+      const order = opts.order?.length ? ` ORDER BY ${opts.order.map((t) => this.orderTerm(relation, a, t, embeds)).join(', ')}` : '';
+      return { sql: `SELECT ${columns.join(', ')} FROM ${page} ${joins.join(' ')}${order}`, keys };
     }
     let sql = `SELECT ${columns.join(', ')} FROM ${from} ${joins.join(' ')}`;
     if (where.length) sql += ` WHERE ${where.join(' AND ')}`;
@@ -260,6 +278,34 @@ export class SelectBuilder {
       ? `SELECT row_to_json(pgrst_row) AS body FROM (${inner.sql}) AS pgrst_row`
       : `SELECT coalesce(json_agg(pgrst_row), '[]') AS body FROM (${inner.sql}) AS pgrst_row`;
     return { sql: `LEFT JOIN LATERAL (${body}) AS ${l} ON TRUE`, keys: inner.keys };
+  }
+
+  /**
+   * An inner embedding's test as a semi-join on the parent's own rows, where it means exactly
+   * "some related row passes the embedding's filters". Testing the built embedding instead makes
+   * the planner build every embedding of every matching parent row before it can order and limit
+   * them; null where the embedding's paging, inner embeddings or filters on its own embeddings
+   * make the built embedding the only true test.
+   */
+  private relatedRowExists(e: Embedded, parent: string): string | null {
+    if (e.rel.kind === 'computed') return null;
+    const opts = this.options.get(e.path) ?? { conditions: [] };
+    if (opts.limit !== undefined || (opts.offset ?? 0) > 0) return null;
+    const embedKeys = new Set<string>();
+    for (const item of e.item.select) {
+      if (item.kind !== 'embed') continue;
+      if (item.inner) return null;
+      embedKeys.add(item.alias !== undefined ? outputName(item.alias) : item.name);
+      embedKeys.add(item.name);
+    }
+    const target = e.rel.target;
+    const namesAnEmbedding = (c: Condition): boolean =>
+      c.kind === 'logic' ? c.children.some(namesAnEmbedding) : c.field.path.length === 0 && !target.columns.has(c.field.column) && embedKeys.has(c.field.column);
+    if (opts.conditions.some(namesAnEmbedding)) return null;
+    const alias = `${target.name}_x${++this.aliasCount}`;
+    const source = relatedSource(e.rel, parent, alias, ident);
+    const where = [...source.where, ...opts.conditions.map((c) => this.condition(target, ident(alias), c))];
+    return `EXISTS (SELECT 1 FROM ${source.from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''})`;
   }
 
   private nonEmpty(e: Embedded): string {
@@ -324,6 +370,7 @@ export class SelectBuilder {
     }
     const embed = c.field.path.length === 0 && !relation.columns.has(c.field.column) ? embeds.find((e) => e.key === c.field.column) : undefined;
     if (embed && c.op === 'is' && (c.value === 'null' || c.value === 'not_null')) {
+      this.embeddingTests++;
       const empty = `NOT (${this.nonEmpty(embed)})`;
       const wantsNull = (c.value === 'null') !== c.negate;
       return wantsNull ? empty : this.nonEmpty(embed);
