@@ -1,7 +1,8 @@
 // The logs export and the company report at size: 5,000 shifts of 8 washes each, fetched in
 // pages of 300 through the REST interface and written as CSV and XLSX; and a company report of
 // 20,000 washes grouped and written as a workbook. Each figure has a baseline in the same run:
-// the fetch against one bare read of the same shifts' ids per page, the CSV against unparsing
+// the fetch against the same pages' rows and columns as one statement each, run on the database
+// itself, the CSV against unparsing
 // the same flat records, the workbooks against writing the same values without styles or
 // merges. Medians of three runs (RUNS), on the embedded database. LOGS=1000 gives a quick run.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -66,14 +67,28 @@ try {
   const fetchMs = await median(async () => {
     logs = await fetchAllLogs(reads, q, () => {});
   });
-  const idsMs = await median(async () => {
+  // The same pages, rows and columns as one hand-written statement each, run on the database itself.
+  const pageSql = `
+    SELECT coalesce(json_agg(r), '[]') AS body FROM (
+      SELECT d.*,
+        (SELECT json_build_object('full_name', p.full_name) FROM profiles p WHERE p.id = d.created_by) AS profiles,
+        (SELECT json_build_object('name', c.name) FROM wash_centers c WHERE c.id = d.center_id) AS wash_centers,
+        (SELECT json_build_object('name', v.name) FROM company_vehicles v WHERE v.id = d.company_vehicle_id) AS company_vehicles,
+        (SELECT coalesce(json_agg(json_build_object('profiles', (SELECT json_build_object('full_name', p.full_name) FROM profiles p WHERE p.id = le.employee_id))), '[]')
+           FROM log_employees le WHERE le.log_id = d.id) AS log_employees,
+        (SELECT coalesce(json_agg(x), '[]') FROM (
+           SELECT w.*, (SELECT json_build_object('name', co.name) FROM companies co WHERE co.id = w.company_id) AS companies
+           FROM wash_entries w WHERE w.log_id = d.id) x) AS wash_entries
+      FROM (SELECT * FROM daily_logs WHERE date >= $1 AND date <= $2 ORDER BY date DESC NULLS LAST, id DESC NULLS LAST LIMIT $3 OFFSET $4) d
+      ORDER BY d.date DESC NULLS LAST, d.id DESC NULLS LAST) r`;
+  const directMs = await median(async () => {
     for (let offset = 0; offset < LOGS; offset += FETCH_PAGE) {
-      const { error } = await client.from('daily_logs').select('id').order('date', { ascending: false }).order('id', { ascending: false }).range(offset, offset + FETCH_PAGE - 1);
-      if (error) throw error;
+      const { rows } = await db.query<{ body: unknown }>(pageSql, ['2025-01-01', '2025-12-31', FETCH_PAGE, offset]);
+      JSON.stringify(rows[0].body);
     }
   });
   console.log(`${logs.length} shifts × ${WASHES} washes`);
-  line('fetch (pages of 300, with embeds)', fetchMs, idsMs);
+  line('fetch (pages of 300, with embeds)', fetchMs, directMs);
 
   const columns = [...LOG_COLUMN_KEYS];
   const rows = buildLogFileRows(logs);
