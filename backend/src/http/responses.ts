@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { COMPRESS_MIN_BYTES, encodeBody } from './compression.js';
 
 /** The error body every API route answers with, as the hosted backend's REST interface does. */
 export interface ApiErrorBody {
@@ -32,6 +33,18 @@ export function sendText(res: ServerResponse, status: number, text: string, head
     res.end();
     return;
   }
-  res.writeHead(status, { 'content-length': String(Buffer.byteLength(text)), ...headers });
-  res.end(text);
+  const small = Buffer.byteLength(text) < COMPRESS_MIN_BYTES;
+  if (small || !res.req || res.req.method === 'HEAD') {
+    res.writeHead(status, { 'content-length': String(Buffer.byteLength(text)), ...headers });
+    res.end(res.req?.method === 'HEAD' ? undefined : text);
+    return;
+  }
+  void encodeBody(res.req.headers, headers, text).then(
+    (sent) => {
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(status, sent.headers);
+      res.end(sent.body);
+    },
+    () => res.destroy(),
+  );
 }

@@ -5,6 +5,7 @@ import type { Queryable } from '../db/database.js';
 import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
 import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
+import { encodeBody } from '../http/compression.js';
 import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
@@ -98,8 +99,14 @@ export class RestService implements ApiService {
     const method = req.method ?? 'GET';
     try {
       const reply = await this.dispatch(req, url, caller, method);
-      res.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
-      res.end(method === 'HEAD' ? undefined : reply.body);
+      if (method === 'HEAD') {
+        res.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
+        res.end();
+        return;
+      }
+      const sent = await encodeBody(req.headers, reply.headers, reply.body);
+      res.writeHead(reply.status, sent.headers);
+      res.end(sent.body);
     } catch (error) {
       throw deadlineError(error) ?? fromDatabaseError(error, caller.role) ?? error;
     }
