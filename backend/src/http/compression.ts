@@ -48,7 +48,7 @@ export async function encodeBody(
   const size = Buffer.byteLength(body);
   const type = headers['content-type'] ?? '';
   const compressible = COMPRESSIBLE.test(type) && headers['content-encoding'] === undefined;
-  const varied = compressible ? { vary: mergeVary(headers.vary, 'Accept-Encoding') } : {};
+  const varied: Record<string, string> = compressible ? { vary: mergeVary(headers.vary, 'Accept-Encoding') } : {};
   const coding = compressible && size >= COMPRESS_MIN_BYTES ? chooseCoding(requestHeaders['accept-encoding']) : null;
   if (coding === null) return { headers: { ...headers, ...varied, 'content-length': String(size) }, body };
   const raw = typeof body === 'string' ? Buffer.from(body) : body;
