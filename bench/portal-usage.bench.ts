@@ -1,11 +1,12 @@
 // The portal usage tab's load over 100,000 portal events of the last 30 days: every list of the
-// accounts screen, with the events counted by the backend (a total and one count per day),
-// against reading every event row of the 30 days page by page and counting in the browser.
+// accounts screen, with the events counted by the backend (a total and one count per day), against
+// the same figures run directly in SQL as the administrator; and, for scale, reading every event
+// row of the 30 days page by page as counting in the browser would.
 // Medians of five runs, on the embedded database.
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
-import { eventsCutoff } from '../app/src/presentation/admin/resources/portal-customers';
+import { dayBoundaries, eventsCutoff } from '../app/src/presentation/admin/resources/portal-customers';
 import { loadPortalData } from '../app/src/presentation/admin/resources/use-portal-customers';
-import { createAuthUser, createStaff } from '../backend/src/schema/schema-test-kit';
+import { createAuthUser, createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
@@ -43,6 +44,26 @@ try {
   const client = await signedInBenchClient(backend, admin);
 
   const counted = await medianTime(() => loadPortalData(client), RUNS);
+  // The same figures as statements run directly, as the administrator with the same policies:
+  // the lists, the summary, and the month's and the days' counts as one grouped statement.
+  const bounds = dayBoundaries(new Date()).map((d) => d.toISOString());
+  const direct = await medianTime(
+    () =>
+      Promise.all([
+        queryAs(db, admin, 'SELECT p.*, (SELECT coalesce(json_agg(cp), \'[]\') FROM customer_permissions cp WHERE cp.customer_id = p.id) AS customer_permissions FROM portal_customers p'),
+        queryAs(db, admin, 'SELECT id, name FROM companies WHERE is_active ORDER BY name, id'),
+        queryAs(db, admin, 'SELECT id, name FROM wash_centers WHERE is_active ORDER BY name, id'),
+        queryAs(db, admin, 'SELECT * FROM customer_portal_activity_summary ORDER BY customer_id'),
+        queryAs(
+          db,
+          admin,
+          `SELECT count(*) FILTER (WHERE occurred_at >= $1) AS total, width_bucket(occurred_at, $2::timestamptz[]) AS day, count(*)
+             FROM customer_portal_events WHERE occurred_at >= least($1::timestamptz, ($2::timestamptz[])[1]) GROUP BY 2`,
+          [eventsCutoff(), bounds],
+        ),
+      ]),
+    RUNS,
+  );
   const everyRow = await medianTime(
     () =>
       fetchAllRows((from, to) =>
@@ -50,7 +71,8 @@ try {
       ),
     RUNS,
   );
-  console.log(`usage tab over ${EVENTS} events: counted by the backend ${counted.toFixed(1)} ms, every event row read ${everyRow.toFixed(1)} ms, ratio ${(everyRow / counted).toFixed(2)}x`);
+  console.log(`usage tab over ${EVENTS} events: ${counted.toFixed(1)} ms; the same figures run directly in SQL ${direct.toFixed(1)} ms, ratio ${(counted / direct).toFixed(2)}x`);
+  console.log(`every event row read instead: ${everyRow.toFixed(1)} ms, ${(everyRow / counted).toFixed(1)}x the tab's load`);
 } finally {
   await backend.close();
 }

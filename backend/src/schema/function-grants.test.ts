@@ -70,6 +70,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_reorder_rewash_reasons',
   // Wash fixes on invoices.
   'admin_fix_invoice_wash',
+  // The portal usage tab's event counts.
+  'admin_portal_event_counts',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -159,13 +159,18 @@ describe('the portal accounts screen', () => {
       { customer_id: 'c2', name: 'Ann', sessions_30d: 1, total_seconds_30d: 60 },
       { customer_id: 'c3', name: 'Cy', sessions_30d: 0, total_seconds_30d: 0 },
     ];
-    fake.counts.customer_portal_events = (q) => (q.filters.some((f) => f[0] === 'lt') ? 1 : 1234);
+    fake.rpcReplies.admin_portal_event_counts = { data: { total: 1234, daily: Array(14).fill(1) }, error: null };
     await show();
     fireEvent.click(screen.getByRole('tab', { name: 'Activity' }));
     expect(screen.getByTestId('usage-header').textContent).toBe('Last 30 days · 3 customers · 2 active');
     expect(screen.getByText('67%')).toBeTruthy();
     expect(screen.getByTestId('usage-total-events').textContent).toBe('Total events: 1234');
     expect(screen.getAllByTestId('usage-bar').map((b) => b.dataset.count)).toEqual(Array(14).fill('1'));
+    // The counts come in one call: the month's start and the 15 bounds of the last 14 local days.
+    const counts = fake.called.filter((c) => c.name === 'admin_portal_event_counts');
+    expect(counts.length).toBeGreaterThan(0);
+    expect((counts[0].args.p_bounds as string[]).length).toBe(15);
+    expect(fake.queries.filter((q) => q.table === 'customer_portal_events')).toEqual([]);
     expect(screen.getAllByTestId('leaderboard-row')[0].textContent).toContain('Bob Stone');
     expect(screen.queryByTestId('add-customer')).toBeNull();
   });

@@ -14,7 +14,8 @@ export interface PortalQuery {
 /**
  * A backend client for the hub's and the portal screens' component tests: reads answer
  * `answers[table]` (rows or an error), count-only reads answer `counts[table]` (a number, an
- * error, or a function of the filters), and edge function calls answer `replies[name]`.
+ * error, or a function of the filters), procedure calls answer `rpcReplies[name]`, and edge
+ * function calls answer `replies[name]`.
  */
 export class FakePortalClient extends FakeTableChannels {
   readonly queries: PortalQuery[] = [];
@@ -22,6 +23,13 @@ export class FakePortalClient extends FakeTableChannels {
   readonly counts: Record<string, number | { error: { message: string } } | ((q: PortalQuery) => number)> = {};
   readonly invoked: { name: string; body: Row }[] = [];
   readonly replies: Record<string, { data: unknown; error: unknown } | (() => { data: unknown; error: unknown })> = {};
+  readonly called: { name: string; args: Row }[] = [];
+  readonly rpcReplies: Record<string, { data: unknown; error: unknown }> = {};
+
+  rpc(name: string, args: Row = {}) {
+    this.called.push({ name, args });
+    return Promise.resolve(this.rpcReplies[name] ?? { data: null, error: null });
+  }
 
   from(table: string) {
     const query: PortalQuery = { table, head: false, filters: [] };

@@ -19,27 +19,28 @@ export interface PortalData {
 
 const EMPTY: PortalData = { customers: [], companies: [], centers: [], summaries: [], eventCount: 0, dailyEvents: Array<number>(14).fill(0) };
 
-async function headCount(query: PromiseLike<{ count: number | null; error: unknown }>): Promise<number> {
-  const { count, error } = await query;
+/** The month's events and the events of each of the last 14 local days, in one backend call. */
+async function eventCounts(client: SupabaseClient, now: Date): Promise<{ total: number; daily: number[] }> {
+  const bounds = dayBoundaries(now);
+  const { data, error } = await client.rpc('admin_portal_event_counts', { p_since: eventsCutoff(now), p_bounds: bounds.map((b) => b.toISOString()) });
   if (error) throw error;
-  return count ?? 0;
+  const reply = (data ?? {}) as { total?: unknown; daily?: unknown };
+  const daily = Array.isArray(reply.daily) ? reply.daily.map((n) => Number(n) || 0) : [];
+  return { total: Number(reply.total) || 0, daily: Array.from({ length: bounds.length - 1 }, (_, i) => daily[i] ?? 0) };
 }
 
 /** Every list of the portal accounts screen; the events only as counts, so none is cut short. */
 export async function loadPortalData(client: SupabaseClient, now: Date = new Date()): Promise<PortalData> {
   const options = (table: string) =>
     fetchAllRows((from, to) => client.from(table).select('id, name').eq('is_active', true).order('name', { ascending: true }).order('id', { ascending: true }).range(from, to)) as Promise<unknown> as Promise<NamedOption[]>;
-  const events = () => client.from('customer_portal_events').select('id', { count: 'exact', head: true });
-  const bounds = dayBoundaries(now);
-  const [customers, companies, centers, summaries, eventCount, ...daily] = await Promise.all([
+  const [customers, companies, centers, summaries, events] = await Promise.all([
     fetchAllRows((from, to) => client.from('portal_customers').select('*, customer_permissions(*)').order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: true }).range(from, to)),
     options('companies'),
     options('wash_centers'),
     fetchAllRows((from, to) => client.from('customer_portal_activity_summary').select('*').order('customer_id', { ascending: true }).range(from, to)),
-    headCount(events().gte('occurred_at', eventsCutoff(now))),
-    ...bounds.slice(0, 14).map((start, i) => headCount(events().gte('occurred_at', start.toISOString()).lt('occurred_at', bounds[i + 1].toISOString()))),
+    eventCounts(client, now),
   ]);
-  return { customers, companies, centers, summaries, eventCount: eventCount as number, dailyEvents: daily as number[] };
+  return { customers, companies, centers, summaries, eventCount: events.total, dailyEvents: events.daily };
 }
 
 export interface PortalCustomersState extends PortalData {
