@@ -230,6 +230,23 @@ describe('upload metadata', () => {
     expect((await service.storage.from('photos').exists(name)).data).toBe(false);
   });
 
+  it.each([
+    ['a NUL in it', { note: 'a\u0000b' }],
+    ['a list instead of an object', ['a']],
+  ])('refuses the metadata of a copy with %s', async (_case, metadata) => {
+    const source = `${alice.id}/${randomUUID()}.png`;
+    expect((await alice.client.storage.from('photos').upload(source, blob())).error).toBeNull();
+    const target = `${alice.id}/${randomUUID()}.png`;
+    const res = await rawRequest(
+      'POST',
+      '/storage/v1/object/copy',
+      { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
+      JSON.stringify({ bucketId: 'photos', sourceKey: source, destinationKey: target, copyMetadata: false, metadata }),
+    );
+    expect(res.status).toBe(400);
+    expect((await service.storage.from('photos').exists(target)).data).toBe(false);
+  });
+
   it('still serves an object stored earlier with a header-breaking cache control', async () => {
     const name = `${alice.id}/${randomUUID()}.png`;
     expect((await alice.client.storage.from('photos').upload(name, blob())).error).toBeNull();

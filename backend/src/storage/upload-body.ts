@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../http/responses.js';
 import { invalidRequest, tooLarge } from './storage-error.js';
 
 /** What an upload carries besides its bytes. */
@@ -107,17 +106,20 @@ function checkMetadataText(value: unknown): void {
 }
 
 function parseMetadata(text: string): Record<string, unknown> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      checkMetadataText(value);
-      return value as Record<string, unknown>;
-    }
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    // refused below
+    value = JSON.parse(text);
+  } catch {
+    throw invalidRequest('metadata must be a JSON object');
   }
-  throw invalidRequest('metadata must be a JSON object');
+  return checkedUserMetadata(value);
+}
+
+/** The caller's own metadata of an object: a JSON object without control characters. */
+export function checkedUserMetadata(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw invalidRequest('metadata must be a JSON object');
+  checkMetadataText(value);
+  return value as Record<string, unknown>;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
