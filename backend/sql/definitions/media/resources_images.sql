@@ -5,9 +5,9 @@
 -- stored object (no update policy), so a proof photo stays as taken.
 
 -- Whether the caller may store an object at `p_name` under proof/. A wash's own photos
--- (proof/<wash id>.jpg, _thumb.jpg) are uploaded before the wash itself reaches the server, so a
--- wash not stored yet counts as the caller's; a stored one must be on a shift of theirs. The
--- capture screens' names end with the first 8 characters of their shift's id.
+-- (proof/<wash id>[_<edit>][_thumb].jpg) are uploaded before the wash or its edit reaches the
+-- server, so a wash not stored yet counts as the caller's; a stored one must be on a shift of
+-- theirs. The capture screens' names end with the first 8 characters of their shift's id.
 CREATE OR REPLACE FUNCTION public.can_write_proof_path(p_name text) RETURNS boolean
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -16,7 +16,7 @@ DECLARE
   v_match text[];
   v_log uuid;
 BEGIN
-  v_match := regexp_match(p_name, '^proof/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(_thumb)?\.(jpg|png)$', 'i');
+  v_match := regexp_match(p_name, '^proof/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(?:_[0-9a-f]{8})?(?:_thumb)?\.(?:jpg|png)$', 'i');
   IF v_match IS NOT NULL THEN
     SELECT log_id INTO v_log FROM wash_entries WHERE id = v_match[1]::uuid;
     RETURN NOT FOUND OR is_shift_member(v_log);
