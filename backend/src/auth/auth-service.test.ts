@@ -224,6 +224,69 @@ describe('auth: sessions', () => {
   });
 });
 
+describe('auth: client mistakes and what they tell', () => {
+  let backend: TestBackend;
+  const password = 'correct horse 1';
+  let accessToken: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await createTestUser(backend, 'known@example.com', password);
+    await createTestUser(backend, 'nul@example.com', password);
+    const signIn = await anonClient(backend).auth.signInWithPassword({ email: 'nul@example.com', password });
+    accessToken = signIn.data.session!.access_token;
+  });
+  afterAll(() => backend?.close());
+
+  const post = (route: string, body: unknown, token?: string, method = 'POST') =>
+    fetch(`${backend.url}/auth/v1${route}`, {
+      method,
+      headers: {
+        apikey: backend.context.anonKey,
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['recover', '/recover', { email: 'known\u0000@example.com' }, false],
+    ['password sign-in', '/token?grant_type=password', { email: 'known@example.com\u0000', password }, false],
+    ['a NUL password', '/token?grant_type=password', { email: 'known@example.com', password: 'pw\u0000' }, false],
+    ['verify', '/verify', { email: '\u0000known@example.com', token: '123456', type: 'recovery' }, false],
+    ['user data', '/user', { data: { note: 'a\u0000b' } }, true],
+    ['a user data key', '/user', { data: { 'a\u0000': 'b' } }, true],
+    ['a new e-mail', '/user', { email: 'new\u0000@example.com' }, true],
+  ])('answers a NUL in %s with 400 validation_failed', async (_case, route, body, signedIn) => {
+    const res = await post(route, body, signedIn ? accessToken : undefined, route === '/user' ? 'PUT' : 'POST');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'validation_failed', error_code: 'validation_failed' });
+  });
+
+  it('gives supabase-js the 400 for a NUL in an address, and leaves the account as it was', async () => {
+    const client = anonClient(backend);
+    expect((await client.auth.resetPasswordForEmail('known\u0000@example.com')).error).toMatchObject({ status: 400, code: 'validation_failed' });
+    const signedIn = await signedInClient(backend, 'nul@example.com', password);
+    expect((await signedIn.auth.updateUser({ data: { note: '\u0000' } })).error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await signedIn.auth.getUser()).data.user?.user_metadata.note).toBeUndefined();
+  });
+
+  it('answers a repeated recovery request alike for a known and an unknown address', async () => {
+    const client = anonClient(backend);
+    const answers = async (email: string) => {
+      const first = await client.auth.resetPasswordForEmail(email);
+      const second = await client.auth.resetPasswordForEmail(email);
+      return [first.error?.status ?? 200, second.error?.status ?? 200, second.error?.code ?? null];
+    };
+    const known = await answers('known@example.com');
+    const unknown = await answers('nobody@example.com');
+    expect(known).toEqual([200, 429, 'over_email_send_rate_limit']);
+    expect(unknown).toEqual(known);
+    // The same address in other letters is the same address.
+    expect((await client.auth.resetPasswordForEmail(' NOBODY@example.com')).error?.status).toBe(429);
+  });
+});
+
 describe('auth: banned users', () => {
   let backend: TestBackend;
   beforeAll(async () => {

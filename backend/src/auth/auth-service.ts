@@ -10,6 +10,7 @@ import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
 import { RecoveryTokens } from './recovery-tokens.js';
+import { RequestInterval } from './request-interval.js';
 import { SessionStore, type SessionJson } from './session-store.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 import { isBanned, type UserRow } from './user-record.js';
@@ -43,6 +44,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   // Mailed secrets get their own count, so that a password sign-in cannot clear a code's failures.
   const verifyLimiter = new SignInLimiter(config.signInLimits);
   const recovery = new RecoveryTokens(db, ctx.jwtSecret);
+  const recoveryRequests = new RequestInterval(RECOVERY_MAIL_INTERVAL_SECONDS * 1000);
   const mailer = options.mailer ?? createMailer(config);
   const issuer = new URL(PREFIX, config.siteUrl).toString();
   const userJson = (u: UserRow, q: Queryable = db) => admin.userJson(u, q);
@@ -235,11 +237,12 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   /** Mails a one-time code and link; answers alike whether or not the account exists. */
   async function sendRecovery(body: Json, redirectTo: string | null): Promise<void> {
     if (typeof body.email !== 'string' || body.email.trim() === '') throw AuthErrors.validation('Password recovery requires an email');
+    // Every address is limited alike, known or not, so the answer never tells whether it has an account.
+    if (!recoveryRequests.admit(normalizeEmail(body.email))) throw AuthErrors.emailRateLimited(RECOVERY_MAIL_INTERVAL_SECONDS);
     const user = await admin.findByEmail(body.email);
     if (!user || isBanned(user) || !user.email) return;
-    if (user.recovery_sent_at && Date.now() - new Date(user.recovery_sent_at).getTime() < RECOVERY_MAIL_INTERVAL_SECONDS * 1000) {
-      throw AuthErrors.emailRateLimited(RECOVERY_MAIL_INTERVAL_SECONDS);
-    }
+    // A mail sent just before a restart: answered as any admitted request, without a second mail.
+    if (user.recovery_sent_at && Date.now() - new Date(user.recovery_sent_at).getTime() < RECOVERY_MAIL_INTERVAL_SECONDS * 1000) return;
     const { linkToken, code } = await recovery.issue(user.id, user.email);
     const link = new URL(`${PREFIX}/verify`, config.siteUrl);
     link.searchParams.set('token', linkToken);
@@ -351,7 +354,27 @@ async function readAuthJson(req: IncomingMessage): Promise<Json> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw authError(400, 'bad_json', 'Request body must be a JSON object');
   }
+  refuseNul(parsed, '');
   return parsed as Json;
+}
+
+/**
+ * Postgres stores no NUL in text or jsonb: one in an address, a password or the user's data
+ * is the caller's mistake, answered as the hosted auth answers a value it cannot take.
+ */
+function refuseNul(value: unknown, key: string): void {
+  if (typeof value === 'string') {
+    if (!value.includes('\u0000')) return;
+    throw key === 'email' ? AuthErrors.invalidEmail() : AuthErrors.validation('Request body must not contain NUL characters');
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) refuseNul(item, key);
+  } else if (value && typeof value === 'object') {
+    for (const [name, inner] of Object.entries(value)) {
+      refuseNul(name, '');
+      refuseNul(inner, name);
+    }
+  }
 }
 
 function pageParam(raw: string | null, fallback: number, max: number): number {

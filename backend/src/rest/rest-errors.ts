@@ -121,3 +121,23 @@ export function fromDatabaseError(error: unknown, role: string): HttpError | und
     headers,
   );
 }
+
+/**
+ * A write the view cannot take (not automatically updatable, no INSTEAD OF trigger) is the
+ * caller's mistake, not the server's: 405 with the methods a view always takes, the database's
+ * code and texts kept. Other errors pass through unchanged.
+ */
+export function viewWriteRefused(error: unknown): unknown {
+  const e = error as PgErrorLike | null;
+  if (!e || e.code !== '55000') return error;
+  return new HttpError(
+    405,
+    {
+      code: '55000',
+      message: typeof e.message === 'string' ? e.message : '',
+      details: typeof e.detail === 'string' ? e.detail : null,
+      hint: typeof e.hint === 'string' ? e.hint : null,
+    },
+    { allow: 'OPTIONS,GET,HEAD' },
+  );
+}

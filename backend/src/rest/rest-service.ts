@@ -12,7 +12,15 @@ import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
 import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
-import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
+import {
+  fromDatabaseError,
+  functionNotFound,
+  parseError,
+  payloadColumnNotFound,
+  singleObjectError,
+  tableNotFound,
+  viewWriteRefused,
+} from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
 import { deadlineError } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
@@ -127,10 +135,13 @@ export class RestService implements ApiService {
     if (segments.length !== 1) throw HttpError.api(404, 'PGRST125', `Invalid path specified in request URL`);
     const relation = this.cache.relation(schema, segments[0]);
     if (!relation) throw tableNotFound(schema, segments[0], this.suggestTable(schema, segments[0]));
+    if (method === 'GET' || method === 'HEAD') return this.read(state, relation);
+    const write = this.writeTo(state, relation, method);
+    return relation.kind === 'view' ? write.catch((error: unknown) => Promise.reject(viewWriteRefused(error))) : write;
+  }
+
+  private writeTo(state: RequestState, relation: Relation, method: string): Promise<Reply> {
     switch (method) {
-      case 'GET':
-      case 'HEAD':
-        return this.read(state, relation);
       case 'POST':
         return this.insert(state, relation);
       case 'PATCH':

@@ -55,6 +55,7 @@ const PROC_OUTCOMES: Record<Proc, Record<Role, Outcome>> = {
 
 const PROCEDURES: Record<string, Proc> = {
   can_see_shift: 'helper',
+  can_write_proof_path: 'helper',
   inventory_pile_rep: 'helper',
   is_admin: 'helper',
   is_direct_user_write: 'helper',

@@ -12,6 +12,8 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 describe('repeat-wash reasons and wash capture storage', () => {
   let backend: TestBackend;
   const clients: Record<string, SupabaseClient> = {};
+  const ids: Record<string, string> = {};
+  const logId = randomUUID();
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -20,10 +22,16 @@ describe('repeat-wash reasons and wash capture storage', () => {
       ['inactive', 'employee', false],
       ['admin', 'admin', true],
     ] as const) {
-      clients[name] = (await signedInStaff(backend, name, role, active)).client;
+      const staff = await signedInStaff(backend, name, role, active);
+      clients[name] = staff.client;
+      ids[name] = staff.id;
     }
     clients.anon = anonClient(backend);
     await seedReferenceData(backend.context.db);
+    // The employee's shift: the capture screens' proof names end with the start of its id.
+    const db = backend.context.db;
+    const centerId = (await db.query<{ id: string }>('SELECT id FROM wash_centers LIMIT 1')).rows[0].id;
+    await db.query('INSERT INTO daily_logs (id, center_id, created_by) VALUES ($1, $2, $3)', [logId, centerId, ids.employee]);
   }, 60_000);
   afterAll(() => backend?.close());
 
@@ -72,7 +80,7 @@ describe('repeat-wash reasons and wash capture storage', () => {
   });
 
   describe('objects of wash capture in resources-images', () => {
-    const log8 = randomUUID().slice(0, 8);
+    const log8 = logId.slice(0, 8);
     it.each([
       [`proof/scan_${Date.now()}_${log8}.jpg`, 'image/jpeg'],
       [`proof/thumb_${Date.now()}_${log8}.jpg`, 'image/jpeg'],

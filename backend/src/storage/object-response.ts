@@ -28,8 +28,8 @@ export async function sendObject(
   const meta = row.metadata;
   const etag = meta?.eTag;
   const headers: Record<string, string> = {
-    'content-type': meta?.mimetype ?? 'application/octet-stream',
-    'cache-control': meta?.cacheControl ?? 'no-cache',
+    'content-type': headerSafe(meta?.mimetype, 'application/octet-stream'),
+    'cache-control': headerSafe(meta?.cacheControl, 'no-cache'),
     'accept-ranges': 'bytes',
     'last-modified': new Date(iso(row.updated_at) ?? Date.now()).toUTCString(),
     // The type is what the uploader claimed: a browser must not sniff an "image" into a page.
@@ -72,6 +72,12 @@ export async function sendObject(
     return;
   }
   await pipeline(createReadStream(file, { start, end }), res).catch(() => undefined);
+}
+
+/** Uploads are checked now, but a value stored before that would make every read of the object fail. */
+function headerSafe(value: string | undefined, fallback: string): string {
+  // eslint-disable-next-line no-control-regex
+  return typeof value === 'string' && !/[\u0000-\u001f\u007f]/.test(value) ? value : fallback;
 }
 
 function attachment(filename: string): string {

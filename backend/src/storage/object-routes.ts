@@ -19,7 +19,7 @@ import { parseExpiresIn, signedObjectPath, verifySignedToken } from './signed-ur
 import { asCaller, storageCaller } from './storage-caller.js';
 import { bucketNotFound, invalidRequest, objectNotFound, tooLarge } from './storage-error.js';
 import { headerValue, jsonObject, type StorageDeps, type StorageRequest } from './storage-request.js';
-import { readUploadBody } from './upload-body.js';
+import { checkedUserMetadata, readUploadBody } from './upload-body.js';
 import { log } from '../log.js';
 
 /** Most names one remove or sign request may carry, as on the hosted backend. */
@@ -237,7 +237,7 @@ export class ObjectRoutes {
       this.checkLimits(target, src.metadata);
       const old = upsert ? await lockedRow(tx, t.toBucket, t.toKey) : undefined;
       const metadata = src.metadata ? { ...src.metadata, lastModified: new Date().toISOString() } : null;
-      const userMetadata = body.copyMetadata === false ? ((body.metadata as Record<string, unknown>) ?? null) : src.user_metadata;
+      const userMetadata = body.copyMetadata === false ? (body.metadata == null ? null : checkedUserMetadata(body.metadata)) : src.user_metadata;
       await writeRow(tx, upsert, [id, t.toBucket, t.toKey, owner, ownerId, metadata, userMetadata, version]);
       await this.files.duplicate(this.files.filePath(t.fromBucket, t.fromKey, src.version), this.files.filePath(t.toBucket, t.toKey, version));
       copied = true;

@@ -184,6 +184,82 @@ describe('upload and download', () => {
   });
 });
 
+describe('upload metadata', () => {
+  const blob = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+
+  it.each([
+    ['a header smuggled into cacheControl', { cacheControl: '3600\r\nX-Injected: yes' }],
+    ['a cacheControl that is no directive', { cacheControl: 'forever' }],
+    ['an unknown directive beside a known one', { cacheControl: 'public, x-evil=1' }],
+    ['a NUL in the metadata', { metadata: { note: 'a\u0000b' } }],
+    ['a line break in a metadata key', { metadata: { 'a\nb': 'c' } }],
+  ])('refuses %s with 400 and stores nothing', async (_case, options) => {
+    const name = `${alice.id}/${randomUUID()}.png`;
+    const { error } = await alice.client.storage.from('photos').upload(name, blob(), options);
+    expect(error).toMatchObject({ status: 400, statusCode: '400' });
+    expect((await service.storage.from('photos').exists(name)).data).toBe(false);
+  });
+
+  it.each([
+    ['3600', 'max-age=3600'],
+    [' 60 ', 'max-age=60'],
+    ['public,max-age=60', 'public, max-age=60'],
+    ['no-store', 'no-store'],
+  ])('keeps cacheControl %j and sends it back as %j', async (given, sent) => {
+    const name = `${alice.id}/${randomUUID()}.png`;
+    expect((await alice.client.storage.from('photos').upload(name, blob(), { cacheControl: given })).error).toBeNull();
+    const res = await fetch(`${backend.url}/storage/v1/object/authenticated/photos/${name}`, {
+      headers: { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}` },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(sent);
+  });
+
+  it.each([
+    ['cache-control', 'forever'],
+    ['x-metadata', Buffer.from('{"a":"\\u0000"}').toString('base64')],
+  ])('refuses a raw upload whose %s header is not a valid value', async (headerName, value) => {
+    const name = `${alice.id}/${randomUUID()}.txt`;
+    const res = await rawRequest(
+      'POST',
+      `/storage/v1/object/photos/${name}`,
+      { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'text/plain', [headerName]: value },
+      'bytes',
+    );
+    expect(res.status).toBe(400);
+    expect((await service.storage.from('photos').exists(name)).data).toBe(false);
+  });
+
+  it.each([
+    ['a NUL in it', { note: 'a\u0000b' }],
+    ['a list instead of an object', ['a']],
+  ])('refuses the metadata of a copy with %s', async (_case, metadata) => {
+    const source = `${alice.id}/${randomUUID()}.png`;
+    expect((await alice.client.storage.from('photos').upload(source, blob())).error).toBeNull();
+    const target = `${alice.id}/${randomUUID()}.png`;
+    const res = await rawRequest(
+      'POST',
+      '/storage/v1/object/copy',
+      { apikey: backend.context.anonKey, authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
+      JSON.stringify({ bucketId: 'photos', sourceKey: source, destinationKey: target, copyMetadata: false, metadata }),
+    );
+    expect(res.status).toBe(400);
+    expect((await service.storage.from('photos').exists(target)).data).toBe(false);
+  });
+
+  it('still serves an object stored earlier with a header-breaking cache control', async () => {
+    const name = `${alice.id}/${randomUUID()}.png`;
+    expect((await alice.client.storage.from('photos').upload(name, blob())).error).toBeNull();
+    await backend.context.db.query(
+      `UPDATE storage.objects SET metadata = jsonb_set(metadata, '{cacheControl}', to_jsonb($2::text)) WHERE bucket_id = 'photos' AND name = $1`,
+      [name, 'max-age=3600\r\nX-Injected: yes'],
+    );
+    const down = await alice.client.storage.from('photos').download(name);
+    expect(down.error).toBeNull();
+    expect(new Uint8Array(await down.data!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+});
+
 describe('row and bytes stay together', () => {
   const staging = () => filesUnder(path.join(backend.dataDir, '.storage-uploads'));
 

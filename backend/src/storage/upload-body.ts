@@ -25,8 +25,8 @@ export async function readUploadBody(req: IncomingMessage, limit: number): Promi
   const metadataHeader = header(req, 'x-metadata');
   return {
     bytes: req,
-    contentType,
-    cacheControl: header(req, 'cache-control') || 'no-cache',
+    contentType: checkedContentType(contentType),
+    cacheControl: checkedCacheControl(header(req, 'cache-control') || 'no-cache'),
     userMetadata: metadataHeader ? parseMetadata(Buffer.from(metadataHeader, 'base64').toString('utf8')) : null,
   };
 }
@@ -55,24 +55,71 @@ async function readMultipart(req: IncomingMessage, contentType: string, limit: n
     }
   }
   if (!file) throw invalidRequest('The multipart body has no file');
-  const cacheSeconds = form.get('cacheControl');
+  const cacheControl = form.get('cacheControl');
   const metadata = form.get('metadata');
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
-    contentType: file.type || 'application/octet-stream',
-    cacheControl: typeof cacheSeconds === 'string' && cacheSeconds !== '' ? `max-age=${cacheSeconds}` : 'no-cache',
+    contentType: checkedContentType(file.type || 'application/octet-stream'),
+    cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? checkedCacheControl(cacheControl) : 'no-cache',
     userMetadata: typeof metadata === 'string' ? parseMetadata(metadata) : null,
   };
 }
 
-function parseMetadata(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  } catch {
-    // refused below
+/**
+ * Every later download sends these values back as response headers: a control character
+ * stored here (a CR LF pair, say) would make each read of the object fail.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** The response directives a stored object may carry, with or without a value. */
+const CACHE_DIRECTIVE =
+  /^(?:(?:max-age|s-maxage|stale-while-revalidate|stale-if-error)=\d{1,10}|no-cache|no-store|no-transform|must-revalidate|proxy-revalidate|must-understand|private|public|immutable)$/i;
+
+/** A number of seconds becomes `max-age=<n>`, as supabase-js sends it; else a list of standard directives. */
+function checkedCacheControl(value: string): string {
+  const text = value.trim();
+  if (/^\d{1,10}$/.test(text)) return `max-age=${text}`;
+  const directives = text.split(',').map((d) => d.trim());
+  if (!CONTROL_CHARACTER.test(text) && directives.every((d) => CACHE_DIRECTIVE.test(d))) return directives.join(', ');
+  throw invalidRequest('cacheControl must be a number of seconds or standard cache-control directives');
+}
+
+/** A media type such as `image/jpeg; charset=utf-8`: it is sent back as the download's content type. */
+function checkedContentType(value: string): string {
+  if (!CONTROL_CHARACTER.test(value) && /^[\w.+-]+\/[\w.+-]+(?:\s*;.*)?$/.test(value)) return value;
+  throw invalidRequest('content type must be a media type such as image/jpeg');
+}
+
+/** Keys and texts of the caller's metadata: no control characters (Postgres refuses NUL in jsonb). */
+function checkMetadataText(value: unknown): void {
+  if (typeof value === 'string') {
+    if (CONTROL_CHARACTER.test(value)) throw invalidRequest('metadata must not hold control characters');
+  } else if (Array.isArray(value)) {
+    value.forEach(checkMetadataText);
+  } else if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      checkMetadataText(key);
+      checkMetadataText(inner);
+    }
   }
-  throw invalidRequest('metadata must be a JSON object');
+}
+
+function parseMetadata(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalidRequest('metadata must be a JSON object');
+  }
+  return checkedUserMetadata(value);
+}
+
+/** The caller's own metadata of an object: a JSON object without control characters. */
+export function checkedUserMetadata(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw invalidRequest('metadata must be a JSON object');
+  checkMetadataText(value);
+  return value as Record<string, unknown>;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

@@ -22,6 +22,9 @@ describe('fleet registry procedure and the resources-images bucket', () => {
     stranger = await createAuthUser(db);
     company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Acme') RETURNING id")).rows[0].id;
     type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Wash') RETURNING id")).rows[0].id;
+    // The employee's shift, whose id the capture screens' proof names end with.
+    const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Dock 1') RETURNING id")).rows[0].id;
+    await db.query("INSERT INTO daily_logs (id, center_id, created_by) VALUES ('abcdef12-0000-4000-8000-000000000001', $1, $2)", [center, employee]);
   });
   afterAll(async () => {
     await backend?.close();
@@ -58,6 +61,7 @@ describe('fleet registry procedure and the resources-images bucket', () => {
 
   it.each([
     ['employee', () => employee, 'proof/scan_1_abcdef12.jpg', 1],
+    ['employee', () => employee, 'proof/scan_5_0badc0de.jpg', '42501'],
     ['employee', () => employee, 'notes/wash_1.jpg', 1],
     ['employee', () => employee, 'company_1.jpg', '42501'],
     ['admin', () => admin, 'company_1.jpg', 1],

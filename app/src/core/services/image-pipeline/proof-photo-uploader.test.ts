@@ -9,6 +9,7 @@ import { PROOF_PHOTO_BUCKET, ProofPhotoUploader } from './proof-photo-uploader';
 describe('ProofPhotoUploader against the local storage', () => {
   let backend: TestBackend;
   let employee: SupabaseClient;
+  let admin: SupabaseClient;
   let ms = 1_770_000_000_000;
   const lines: string[] = [];
   const uploader = () => new ProofPhotoUploader(employee, { compress: nodeJpegCodec, now: () => ms, log: (l) => lines.push(l) });
@@ -19,6 +20,12 @@ describe('ProofPhotoUploader against the local storage', () => {
     const id = await createTestUser(backend, 'emp@example.com', 'password1');
     await backend.context.db.query("INSERT INTO public.profiles (id, full_name) VALUES ($1, 'Emp')", [id]);
     employee = await signedInClient(backend, 'emp@example.com', 'password1');
+    // The employee's shift: proof names end with the start of its id, and storage checks it is theirs.
+    const center = (await backend.context.db.query<{ id: string }>("INSERT INTO public.wash_centers (name) VALUES ('Dock') RETURNING id")).rows[0].id;
+    await backend.context.db.query("INSERT INTO public.daily_logs (id, center_id, created_by) VALUES ('abcdef12-3456-4890-8000-000000000001', $1, $2)", [center, id]);
+    const adminId = await createTestUser(backend, 'admin@example.com', 'password1');
+    await backend.context.db.query("INSERT INTO public.profiles (id, full_name, role) VALUES ($1, 'Ada', 'admin')", [adminId]);
+    admin = await signedInClient(backend, 'admin@example.com', 'password1');
   });
   afterAll(async () => {
     await backend?.close();
@@ -38,7 +45,9 @@ describe('ProofPhotoUploader against the local storage', () => {
 
   it('uses a short log id whole', async () => {
     ms += 1;
-    expect((await uploader().upload(solidJpeg(40, 30), 'log1')).photoUrl).toMatch(new RegExp(`/proof/scan_${ms}_log1\\.jpg$`));
+    // No shift has such an id, so only an administrator may store under that name.
+    const byAdmin = new ProofPhotoUploader(admin, { compress: nodeJpegCodec, now: () => ms });
+    expect((await byAdmin.upload(solidJpeg(40, 30), 'log1')).photoUrl).toMatch(new RegExp(`/proof/scan_${ms}_log1\\.jpg$`));
   });
 
   it('fails with "Not an image" for bytes that are not a photo, storing nothing', async () => {

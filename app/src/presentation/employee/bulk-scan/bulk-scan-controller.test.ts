@@ -175,7 +175,7 @@ describe('saving', () => {
     c.answer(true);
     await again;
     const repeat = inserted(backend).find((r) => r.service_number === 'R1');
-    expect(repeat).toMatchObject({ is_rewash: true, rewash_reason: 'Mud', requested_by_name: 'Dan', signature_url: expect.stringContaining('/proof/rewash_sig_1700000000000_r1.png') });
+    expect(repeat).toMatchObject({ is_rewash: true, rewash_reason: 'Mud', requested_by_name: 'Dan', signature_url: expect.stringContaining(`/proof/rewash_sig_1700000000000_r1_${LOG_ID.slice(0, 8)}.png`) });
     expect(messages.at(-1)).toEqual({ kind: 'success', text: 'Added 1 entry' });
   });
 });

@@ -706,7 +706,7 @@ export class BulkScanController {
     const png = justification.signaturePng;
     if (!png) return null;
     try {
-      return await uploadObject(this.deps.client(), `${PROOF_FOLDER}rewash_sig_${this.deps.now()}_${rowKey}.png`, png, 'image/png');
+      return await uploadObject(this.deps.client(), `${PROOF_FOLDER}rewash_sig_${this.deps.now()}_${rowKey}_${this.inputs.logId.slice(0, 8)}.png`, png, 'image/png');
     } catch (error) {
       this.deps.log(`[BulkScan] signature upload failed: ${String(error)}`);
       return null;
