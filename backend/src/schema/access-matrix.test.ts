@@ -165,6 +165,8 @@ const PROCEDURES: Record<string, Proc> = {
   rewash_reasons_clean: 'internal',
   // Wash fixes on invoices.
   admin_fix_invoice_wash: 'admin',
+  // The portal usage tab's event counts.
+  admin_portal_event_counts: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
