@@ -6,10 +6,10 @@ import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-cont
 import type { ApiService } from '../http/api-service.js';
 import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
-import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
+import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
-import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
+import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
@@ -109,8 +109,12 @@ export class RestService implements ApiService {
     const rest = url.pathname.slice(PREFIX.length);
     const segments = rest.split('/').filter(Boolean).map(decodeSegment);
     const schema = this.schemaFor(req, method);
-    const prefs = parsePrefer(req.headers.prefer);
+    const prefs = preferencesFor(parsePrefer(req.headers.prefer), caller.role);
     const shape = bodyShape(req.headers.accept, method);
+    // A plan shows what policies hide (rows removed by a filter, estimates of whole tables), and
+    // with `analyze` runs the statement; the hosted interface serves none by default, so only
+    // the service role gets one. Refused before any body is read or statement run.
+    if (shape.mode === 'plan' && caller.role !== 'service_role') throw mediaTypeUnavailable(req.headers.accept);
     const state: RequestState = { req, url, caller, schema, prefs, shape };
 
     if (segments.length === 2 && segments[0] === 'rpc') {
@@ -607,7 +611,7 @@ export class RestService implements ApiService {
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
     } else {
-      if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
+      if (state.shape.mode === 'csv') throw mediaTypeUnavailable('text/csv');
       const value = 'pgrst_call.pgrst_value';
       sql = fn.returnsSet
         ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
