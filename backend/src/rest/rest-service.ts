@@ -13,7 +13,7 @@ import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeade
 import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
 import { fromDatabaseError, functionNotFound, parseError, payloadColumnNotFound, singleObjectError, tableNotFound } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
-import { deadlineError } from './statement-deadline.js';
+import { deadlineError, deadlineSetting, REQUEST_DEADLINE_SETTING } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
 import { log } from '../log.js';
 
@@ -180,8 +180,13 @@ export class RestService implements ApiService {
     };
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
-    if (limit !== undefined) settings.statement_timeout = String(limit);
-    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings };
+    let deadline: number | undefined;
+    if (limit !== undefined) {
+      settings.statement_timeout = String(limit);
+      deadline = Date.now() + limit;
+      if (this.guarded(caller)) settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(deadline);
+    }
+    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings, share: { key: shareKey(state), deadline } };
   }
 
   /**
@@ -217,10 +222,14 @@ export class RestService implements ApiService {
     return undefined;
   }
 
+  /** Whether reads check the time limit themselves: on the embedded database, for a caller with one. */
+  private guarded(caller: Caller): boolean {
+    return this.ctx.db.kind === 'embedded' && this.timeLimitMs(caller) !== undefined;
+  }
+
   /** A builder of reads; on the embedded database its nodes check the time limit themselves. */
   private builder(state: RequestState, params: Params, options: QueryParams['options']): SelectBuilder {
-    const guarded = this.ctx.db.kind === 'embedded' ? this.timeLimitMs(state.caller) : undefined;
-    return new SelectBuilder(this.cache, params, options, guarded);
+    return new SelectBuilder(this.cache, params, options, this.guarded(state.caller));
   }
 
   // ---- reads --------------------------------------------------------------------------------
@@ -725,6 +734,17 @@ function maxAffectedError(n: number): HttpError {
 /** The shape a statement is built in: a plan explains the JSON array statement. */
 function planned(shape: BodyShape): BodyShape {
   return shape.mode === 'plan' ? { mode: 'array', stripNulls: false } : shape;
+}
+
+/**
+ * The share of the database a request takes turns with: each signed-in user's own, each anonymous
+ * client address's own, and one for the service role (the backend's own work has another).
+ */
+function shareKey(state: RequestState): string {
+  const { caller, req } = state;
+  if (caller.role === 'authenticated') return `user:${caller.userId ?? ''}`;
+  if (caller.role === 'anon') return `anon:${req.socket.remoteAddress ?? ''}`;
+  return caller.role;
 }
 
 function unsupportedMethod(method: string): HttpError {
