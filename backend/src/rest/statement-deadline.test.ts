@@ -10,9 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => close?.());
 
-/** Rows of `side` × `side` pairs kept by the guard, with the request's deadline `inMs` from now. */
-async function guarded(side: number, inMs: number): Promise<unknown> {
-  const setup = [{ sql: 'SELECT set_config($1, $2, true)', params: [REQUEST_DEADLINE_SETTING, deadlineSetting(Date.now() + inMs)] }];
+/** Rows of `side` × `side` pairs kept by the guard, with the request's deadline `inMs` from now (none: null). */
+async function guarded(side: number, inMs: number | null): Promise<unknown> {
+  const setup = inMs === null ? [] : [{ sql: 'SELECT set_config($1, $2, true)', params: [REQUEST_DEADLINE_SETTING, deadlineSetting(Date.now() + inMs)] }];
   try {
     const r = await db.queryInTransaction<{ n: number }>(setup, { sql: `SELECT count(*)::int AS n FROM generate_series(1, ${side}) a, generate_series(1, ${side}) b WHERE ${deadlineGuard()}` });
     return r.rows[0].n;
@@ -24,9 +24,11 @@ async function guarded(side: number, inMs: number): Promise<unknown> {
 const TIMEOUT = { code: '57014', message: 'canceling statement due to statement timeout' };
 
 describe('the deadline guard of reads', () => {
-  it.each<[string, number, number, unknown]>([
+  it.each<[string, number, number | null, unknown]>([
     ['keeps every row before the request deadline', 30, 60_000, 900],
     ['refuses at once a statement that starts past it', 30, -1, TIMEOUT],
+    // The same statement outside a request, before and after one that set a deadline.
+    ['keeps every row with no deadline set', 30, null, 900],
     // Counted from the request's deadline, not from the statement's start: 100 million rows
     // take far longer than the quarter of a second the request has left.
     ['stops a statement that runs into it', 10_000, 250, TIMEOUT],

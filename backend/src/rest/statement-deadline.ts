@@ -22,9 +22,14 @@ export function deadlineSetting(deadline: number): string {
   return new Date(deadline).toISOString();
 }
 
-/** A boolean SQL expression, true until the request's deadline (read once per statement). */
+/**
+ * A boolean SQL expression, true until the request's deadline (read once per statement). The
+ * statement run outside a request, with no deadline set (or the empty value a setting keeps in
+ * the session once a transaction that set it has ended), has no limit.
+ */
 export function deadlineGuard(): string {
-  return `CASE WHEN clock_timestamp() <= (SELECT current_setting('${REQUEST_DEADLINE_SETTING}')::timestamptz) THEN TRUE ELSE current_setting('${DEADLINE_SETTING}')::boolean END`;
+  const deadline = `(SELECT coalesce(nullif(current_setting('${REQUEST_DEADLINE_SETTING}', true), ''), 'infinity')::timestamptz)`;
+  return `CASE WHEN clock_timestamp() <= ${deadline} THEN TRUE ELSE current_setting('${DEADLINE_SETTING}')::boolean END`;
 }
 
 /** The statement-timeout error of a read stopped by its guard; undefined for any other error. */
