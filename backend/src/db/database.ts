@@ -20,12 +20,25 @@ export interface Statement {
   params?: readonly unknown[];
 }
 
+/**
+ * Whose work a transaction is, for a database that runs one at a time (the embedded one): work
+ * of one key takes turns with other keys' work rather than running all of it first. A server
+ * runs transactions side by side on its pool and needs neither.
+ */
+export interface WorkShare {
+  /** The caller the work is for; work without a share is the backend's own. */
+  key: string;
+  /** Epoch milliseconds past which the work, not started yet, is refused with 57014 instead. */
+  deadline?: number;
+}
+
 export interface TransactionOptions {
   /**
    * Statements that open the transaction (the caller's role and settings). They are sent with
    * the first statement of `fn` rather than ahead of it, and a failure of theirs is the error.
    */
   setup?: readonly Statement[];
+  share?: WorkShare;
 }
 
 /**
@@ -41,7 +54,7 @@ export interface Database extends Queryable {
    * Runs `statement` in a transaction of its own after `setup`, all sent at once (one round
    * trip on a server). Any failure rolls the whole transaction back and is the error.
    */
-  queryInTransaction<T = Record<string, unknown>>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>>;
+  queryInTransaction<T = Record<string, unknown>>(setup: readonly Statement[], statement: Statement, share?: WorkShare): Promise<QueryResult<T>>;
   /** Subscribes to NOTIFY on `channel`; resolves to a function that unsubscribes. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
   close(): Promise<void>;

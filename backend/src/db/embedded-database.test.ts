@@ -52,6 +52,54 @@ describe('embedded database on its own thread', () => {
   });
 });
 
+describe('embedded database shared between callers', () => {
+  /** Work that holds the database's thread while the rest of a test's work arrives. */
+  const SLOW = 'SELECT count(*) FROM generate_series(1, 1000000)';
+
+  it('takes turns between callers instead of running one caller\'s queued work first', async () => {
+    const db = await EmbeddedDatabase.open();
+    try {
+      const done: string[] = [];
+      const as = (name: string, key: string, sql: string) => db.queryInTransaction([], { sql }, { key }).then(() => done.push(name));
+      await Promise.all([
+        as('a1', 'a', SLOW),
+        as('a2', 'a', 'SELECT 5'),
+        as('a3', 'a', 'SELECT 6'),
+        as('b1', 'b', 'SELECT 1'),
+        db.query('SELECT 2').then(() => done.push('backend')),
+        db.transaction((tx) => tx.query('SELECT 3'), { share: { key: 'c' } }).then(() => done.push('c1')),
+        as('b2', 'b', 'SELECT 4'),
+      ]);
+      expect(done).toEqual(['a1', 'b1', 'backend', 'c1', 'a2', 'b2', 'a3']);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('refuses work whose deadline passed before its turn with 57014, without running it', async () => {
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec('CREATE TABLE t (id int PRIMARY KEY)');
+      const ran: number[] = [];
+      const past = { key: 'b', deadline: Date.now() - 1 };
+      const timeout = { code: '57014', message: 'canceling statement due to statement timeout' };
+      await expect(db.queryInTransaction([], { sql: 'INSERT INTO t VALUES (1)' }, past)).rejects.toMatchObject(timeout);
+      await expect(db.transaction(async (tx) => ran.push((await tx.query('INSERT INTO t VALUES (2)')).rowCount), { share: past })).rejects.toMatchObject(timeout);
+      // Refused when its turn came: the deadline passed while another caller's slow work ran.
+      const slow = db.queryInTransaction([], { sql: SLOW }, { key: 'a' });
+      const waited = db.queryInTransaction([], { sql: 'INSERT INTO t VALUES (3)' }, { key: 'b', deadline: Date.now() + 1 });
+      await expect(waited).rejects.toMatchObject(timeout);
+      await slow;
+      expect(ran).toEqual([]);
+      expect((await db.query('SELECT id FROM t')).rows).toEqual([]);
+      await db.queryInTransaction([], { sql: 'INSERT INTO t VALUES (4)' }, { key: 'b', deadline: Date.now() + 60_000 });
+      expect((await db.query('SELECT id FROM t')).rows).toEqual([{ id: 4 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe.skipIf(usingServerDatabase)('a slow embedded statement', () => {
   let backend: TestBackend;
   beforeAll(async () => {

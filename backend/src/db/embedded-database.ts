@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions } from './database.js';
+import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
 import { fromWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
@@ -41,7 +41,8 @@ export function openEmbeddedWorkers(): number {
  * Postgres compiled to WebAssembly, in a worker thread of its own; data in `dataDir`, or in
  * memory when it is omitted. PGlite runs a statement synchronously on its thread: here that
  * thread is not the one serving HTTP, so a slow statement delays only the statements queued
- * behind it.
+ * behind it; those take turns by their `WorkShare`, so one caller's many slow requests do not
+ * queue ahead of another caller's one.
  */
 export class EmbeddedDatabase implements Database {
   readonly kind = 'embedded' as const;
@@ -97,7 +98,7 @@ export class EmbeddedDatabase implements Database {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const tx = this.nextId;
-    await this.call({ op: 'begin', setup: options.setup ?? [] });
+    await this.call({ op: 'begin', setup: options.setup ?? [], share: options.share });
     let result: T;
     try {
       result = await fn({
@@ -114,8 +115,8 @@ export class EmbeddedDatabase implements Database {
     return result;
   }
 
-  async queryInTransaction<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
-    return (await this.call({ op: 'batch', setup, statement })) as QueryResult<T>;
+  async queryInTransaction<T>(setup: readonly Statement[], statement: Statement, share?: WorkShare): Promise<QueryResult<T>> {
+    return (await this.call({ op: 'batch', setup, statement, share })) as QueryResult<T>;
   }
 
   async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {

@@ -1,13 +1,13 @@
-import type { QueryResult, Statement } from './database.js';
+import type { QueryResult, Statement, WorkShare } from './database.js';
 
 /** What the embedded database's thread is asked; `id` pairs each request with its answer. */
 export type WorkerRequest = { id: number } & (
   | { op: 'query'; sql: string; params: readonly unknown[]; tx?: number }
   | { op: 'exec'; sql: string; tx?: number }
   /** Opens transaction `id`: it holds the database until `end` with the same `tx`. */
-  | { op: 'begin'; setup: readonly Statement[] }
+  | { op: 'begin'; setup: readonly Statement[]; share?: WorkShare }
   | { op: 'end'; tx: number; commit: boolean }
-  | { op: 'batch'; setup: readonly Statement[]; statement: Statement }
+  | { op: 'batch'; setup: readonly Statement[]; statement: Statement; share?: WorkShare }
   | { op: 'listen'; channel: string }
   | { op: 'unlisten'; channel: string }
   | { op: 'close' }

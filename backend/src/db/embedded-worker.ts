@@ -1,13 +1,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import type { QueryResult, Statement } from './database.js';
+import type { QueryResult, Statement, WorkShare } from './database.js';
 import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { FairQueue } from './fair-queue.js';
 
 // The embedded database's own thread: PGlite runs each statement synchronously, so here a slow
 // statement holds only this thread, and the server's thread keeps answering HTTP, auth and
-// realtime. Work arrives in order and waits its turn; an open transaction holds the database
-// until the server's thread ends it.
+// realtime. Work waits its turn (see `exclusive`); an open transaction holds the database until
+// the server's thread ends it.
 
 const port = parentPort!;
 const { dataDir } = workerData as { dataDir?: string };
@@ -16,12 +17,24 @@ function post(message: WorkerMessage): void {
   port.postMessage(message);
 }
 
-/** One holder of the database at a time: a statement, a batch, or a whole open transaction. */
-let tail: Promise<unknown> = Promise.resolve();
-function exclusive<T>(fn: () => Promise<T>): Promise<T> {
-  const run = tail.then(fn);
-  tail = run.catch(() => undefined);
-  return run;
+/**
+ * One holder of the database at a time: a statement, a batch, or a whole open transaction,
+ * taking turns by the caller they are for. Work past its deadline when its turn comes is refused
+ * unrun, so a caller's queued requests cost the others nothing once their time is up.
+ */
+const queue = new FairQueue();
+/** The key of the backend's own work (schema loads, auth, realtime, functions as the service role). */
+const BACKEND_KEY = '';
+function exclusive<T>(fn: () => Promise<T>, share?: WorkShare): Promise<T> {
+  return queue.run(share?.key ?? BACKEND_KEY, () => {
+    if (share?.deadline !== undefined && Date.now() >= share.deadline) throw statementTimeout();
+    return fn();
+  });
+}
+
+/** Postgres' own error for a statement that outran `statement_timeout`. */
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
 }
 
 /** Open transactions by id, each with the end of its hold on the database. */
@@ -76,6 +89,7 @@ async function main(): Promise<void> {
             opened();
             if (!(await ended)) await tx.rollback();
           }),
+          m.share,
         );
         await Promise.race([ready, whole]);
         return undefined;
@@ -93,6 +107,7 @@ async function main(): Promise<void> {
             await runSetup(tx, m.setup);
             return query(tx, m.statement.sql, m.statement.params);
           }),
+          m.share,
         );
       case 'listen':
         if (!unlisteners.has(m.channel)) {
@@ -107,7 +122,8 @@ async function main(): Promise<void> {
         return undefined;
       }
       case 'close':
-        await exclusive(async () => {
+        // Statements still queued are answered first.
+        await queue.runLast(async () => {
           if (!pg.closed) await pg.close();
         });
         return undefined;

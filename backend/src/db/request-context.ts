@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/caller.js';
-import type { Database, Queryable, QueryResult, Statement } from './database.js';
+import type { Database, Queryable, QueryResult, Statement, WorkShare } from './database.js';
 
 /** What a request tells its SQL about itself, as the hosted REST interface sets it. */
 export interface RequestInfo {
@@ -8,6 +8,8 @@ export interface RequestInfo {
   headers?: Record<string, string | string[] | undefined>;
   /** Further transaction-local settings (`search_path`, `TimeZone` …), set in the same statement. */
   settings?: Record<string, string>;
+  /** Whose turn the request takes on a database that runs one transaction at a time. */
+  share?: WorkShare;
 }
 
 /** The only roles a request may switch to: never the connecting user or another role. */
@@ -30,7 +32,7 @@ export function runAsCaller<T>(
   request: RequestInfo,
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(fn, { setup: [requestContext(caller, request)] });
+  return db.transaction(fn, { setup: [requestContext(caller, request)], share: request.share });
 }
 
 /** One statement in a transaction of its own as the caller: role, settings and statement sent together. */
@@ -40,7 +42,7 @@ export function queryAsCaller<T = Record<string, unknown>>(
   request: RequestInfo,
   statement: Statement,
 ): Promise<QueryResult<T>> {
-  return db.queryInTransaction<T>([requestContext(caller, request)], statement);
+  return db.queryInTransaction<T>([requestContext(caller, request)], statement, request.share);
 }
 
 /**

@@ -43,6 +43,16 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
   return prefs;
 }
 
+/**
+ * The preferences a role may have. The planner's estimates come from statistics of whole tables,
+ * rows that policies hide included, so a planned or estimated count is the service role's; any
+ * other caller gets the exact count, which runs through its policies.
+ */
+export function preferencesFor(prefs: Preferences, role: string): Preferences {
+  if (role === 'service_role' || (prefs.count !== 'planned' && prefs.count !== 'estimated')) return prefs;
+  return { ...prefs, count: 'exact' };
+}
+
 /** The `Preference-Applied` header for the preferences a response honoured. */
 export function appliedHeader(prefs: Preferences, keys: (keyof Preferences)[]): string | undefined {
   const out: string[] = [];

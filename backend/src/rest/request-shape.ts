@@ -14,7 +14,7 @@ export function bodyShape(accept: string | undefined, method: string): BodyShape
   if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { mode: 'object', stripNulls };
   if (type === 'application/vnd.pgrst.array+json') return { mode: 'array', stripNulls };
   if (type === 'text/csv') return { mode: 'csv', stripNulls: false };
-  throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  throw mediaTypeUnavailable(accept);
 }
 
 /** The `for` and `options` parameters of a plan media type; anything else there is PGRST107. */
@@ -27,15 +27,20 @@ function planRequest(format: 'json' | 'text', accept: string): NonNullable<BodyS
     const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
     if (key === 'for') target = value;
     else if (key === 'options') options = value.split('|').filter(Boolean);
-    else if (key !== '') throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+    else if (key !== '') throw mediaTypeUnavailable(accept);
   }
   if (!['application/json', 'application/vnd.pgrst.object+json', 'application/vnd.pgrst.object', 'text/csv', '*/*'].includes(target)) {
-    throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+    throw mediaTypeUnavailable(accept);
   }
   if (options.some((o) => !(PLAN_OPTIONS as readonly string[]).includes(o))) {
-    throw HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept}`);
+    throw mediaTypeUnavailable(accept);
   }
   return { format, options, for: target === '*/*' ? 'application/json' : target };
+}
+
+/** The refusal of an `Accept` this interface does not produce for the caller: 406 PGRST107. */
+export function mediaTypeUnavailable(accept: string | undefined): HttpError {
+  return HttpError.api(406, 'PGRST107', `None of these media types are available: ${accept ?? ''}`);
 }
 
 export function contentTypeFor(shape: BodyShape): string {

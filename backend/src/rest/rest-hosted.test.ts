@@ -31,11 +31,14 @@ interface Case {
   expect?: unknown;
   /** Rows the database holds afterwards. */
   after?: [string, unknown[]];
+  /** Sent as the service role rather than with the anon key alone. */
+  asService?: boolean;
 }
 
 async function send(c: Case): Promise<{ status: number; headers: Headers; text: string }> {
   const headers: Record<string, string> = { ...(c.body !== undefined ? { 'content-type': 'application/json' } : {}), ...c.headers };
-  const res = await f.raw(c.path, { method: c.method ?? 'GET', headers, body: c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body) });
+  const token = c.asService ? f.backend.context.serviceKey : undefined;
+  const res = await f.raw(c.path, { token, method: c.method ?? 'GET', headers, body: c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body) });
   return { status: res.status, headers: res.headers, text: await res.text() };
 }
 
@@ -309,7 +312,7 @@ describe('CSV and plans', () => {
     { name: 'CSV of an empty string and a null', path: '/wash_entries?select=id,notes&id=eq.3', headers: { accept: 'text/csv' }, status: 200, expect: 'id,notes\n3,' },
     {
       name: 'a JSON plan',
-      path: '/clients?id=eq.1', headers: { accept: 'application/vnd.pgrst.plan+json; for="application/json"' }, status: 200,
+      path: '/clients?id=eq.1', headers: { accept: 'application/vnd.pgrst.plan+json; for="application/json"' }, status: 200, asService: true,
       headers_: { 'content-type': 'application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8' },
     },
     { name: 'a plan with an unknown option', path: '/clients', headers: { accept: 'application/vnd.pgrst.plan+json; options=drop' }, status: 406, expect: { code: 'PGRST107' } },
@@ -320,13 +323,13 @@ describe('CSV and plans', () => {
     ['text, of a procedure', '/rpc/client_names', (t) => expect(t).toMatch(/cost=/)],
   ])('explains %s', async (_name, path, test) => {
     const format = _name.startsWith('json') ? 'json' : 'text';
-    const res = await f.raw(path, { headers: { accept: `application/vnd.pgrst.plan+${format}; for="application/json"; options=analyze|verbose;` } });
+    const res = await f.raw(path, { token: f.backend.context.serviceKey, headers: { accept: `application/vnd.pgrst.plan+${format}; for="application/json"; options=analyze|verbose;` } });
     expect(res.status).toBe(200);
     test(await res.text());
   });
 
   it('explains a write through supabase-js without changing a row', async () => {
-    const r = await f.anon.from('services').update({ price: 1 }).eq('id', 1).select().explain({ format: 'json' });
+    const r = await f.service.from('services').update({ price: 1 }).eq('id', 1).select().explain({ format: 'json' });
     expect(r.status).toBe(200);
     expect((r.data as unknown as { Plan: unknown }[])[0]).toHaveProperty('Plan');
     expect(await rows('SELECT price::text AS p FROM public.services WHERE id = 1')).toEqual([{ p: '25.00' }]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { MAX_RESPONSE_BYTES } from './rest-service.js';
-import { reloadSchema, startRestFixture, userToken, USER_A, type RestFixture } from './test-fixture.js';
+import { reloadSchema, startRestFixture, userToken, USER_A, USER_B, type RestFixture } from './test-fixture.js';
 
 // What one request may cost the others: time on the database, the size of its body, and how
 // far its embeddings may multiply rows.
@@ -48,6 +48,64 @@ describe('statement time limit', () => {
     const token = who === 'user' ? await userToken(f.backend, USER_A) : who === 'service' ? f.backend.context.serviceKey : undefined;
     const res = await f.raw('/rpc/timeout_setting', { token });
     expect(await res.json()).toBe(expected);
+  });
+});
+
+describe('one caller\'s heavy reads and another\'s small one', () => {
+  // Without an index on parent_id each parent scans every child: each is stopped at the limit.
+  const HEAVY = '/heavy_parents?select=id,heavy_children(id,label)';
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each<[string, (done: string[]) => Promise<void>]>([
+    [
+      'raw HTTP',
+      async (done) => {
+        const res = await f.raw('/heavy_children?select=id,label&id=eq.42', { token: await userToken(f.backend, USER_B) });
+        expect(await res.json()).toEqual([{ id: 42, label: 'child 42' }]);
+        done.push('small');
+      },
+    ],
+    [
+      'supabase-js',
+      async (done) => {
+        const r = await f.userB.from('heavy_children').select('id,label').eq('id', 42);
+        expect(r.data).toEqual([{ id: 42, label: 'child 42' }]);
+        done.push('small');
+      },
+    ],
+  ])('serves the small read (%s) before the heavy caller\'s second read', async (_name, smallRead) => {
+    const done: string[] = [];
+    const tokenA = await userToken(f.backend, USER_A);
+    const heavy = [1, 2, 3].map(async (i) => {
+      const { status, body } = await json(await f.raw(HEAVY, { token: tokenA }));
+      expect(status).toBe(500);
+      expect(body.code).toBe('57014');
+      done.push(`heavy ${i}`);
+    });
+    // Behind the heavy reads: they reach the database first.
+    await sleep(50);
+    await Promise.all([...heavy, smallRead(done)]);
+    expect(done.indexOf('small')).toBeLessThanOrEqual(1);
+  });
+
+  it.skipIf(usingServerDatabase)('refuses a read whose time ran out waiting for the embedded database, without running it', async () => {
+    const db = f.backend.context.db;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // Other work holds the database longer than the caller's whole limit.
+    const holding = db.transaction(async (tx) => {
+      await tx.query('SELECT 1');
+      await held;
+    });
+    // A builder sends its request when it is awaited: start it now.
+    const waited = f.userA.from('heavy_children').select('id').eq('id', 42).then((r) => r);
+    await sleep(LIMITS.authenticated + 200);
+    release();
+    await holding;
+    const r = await waited;
+    expect(r.status).toBe(500);
+    expect(r.error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+    expect((await f.userA.from('heavy_children').select('id').eq('id', 42)).data).toEqual([{ id: 42 }]);
   });
 });
 

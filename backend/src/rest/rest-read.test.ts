@@ -200,7 +200,7 @@ describe('order, paging and counts', () => {
   it('answers count=estimated with the count and count=planned with the planner estimate', async () => {
     expect((await f.anon.from('clients').select('id', { count: 'estimated' })).count).toBe(4);
     await f.backend.context.db.exec('ANALYZE public.clients');
-    const planned = await f.anon.from('clients').select('id', { count: 'planned' }).eq('active', true);
+    const planned = await f.service.from('clients').select('id', { count: 'planned' }).eq('active', true);
     expect(planned.error).toBeNull();
     expect(planned.count).toBeGreaterThan(0);
     expect(planned.data).toHaveLength(3);

@@ -7,10 +7,10 @@ import type { ApiService } from '../http/api-service.js';
 import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { encodeBody } from '../http/compression.js';
 import { HttpError } from '../http/responses.js';
-import { appliedHeader, parsePrefer, type Preferences } from './prefer.js';
+import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
-import { applyRange, bodyShape, contentTypeFor, rangeHeader } from './request-shape.js';
+import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
 import {
   fromDatabaseError,
@@ -22,7 +22,7 @@ import {
   viewWriteRefused,
 } from './rest-errors.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
-import { deadlineError } from './statement-deadline.js';
+import { deadlineError, deadlineSetting, REQUEST_DEADLINE_SETTING } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
 import { log } from '../log.js';
 
@@ -124,8 +124,12 @@ export class RestService implements ApiService {
     const rest = url.pathname.slice(PREFIX.length);
     const segments = rest.split('/').filter(Boolean).map(decodeSegment);
     const schema = this.schemaFor(req, method);
-    const prefs = parsePrefer(req.headers.prefer);
+    const prefs = preferencesFor(parsePrefer(req.headers.prefer), caller.role);
     const shape = bodyShape(req.headers.accept, method);
+    // A plan shows what policies hide (rows removed by a filter, estimates of whole tables), and
+    // with `analyze` runs the statement; the hosted interface serves none by default, so only
+    // the service role gets one. Refused before any body is read or statement run.
+    if (shape.mode === 'plan' && caller.role !== 'service_role') throw mediaTypeUnavailable(req.headers.accept);
     const state: RequestState = { req, url, caller, schema, prefs, shape };
 
     if (segments.length === 2 && segments[0] === 'rpc') {
@@ -194,8 +198,13 @@ export class RestService implements ApiService {
     };
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
-    if (limit !== undefined) settings.statement_timeout = String(limit);
-    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings };
+    let deadline: number | undefined;
+    if (limit !== undefined) {
+      settings.statement_timeout = String(limit);
+      deadline = Date.now() + limit;
+      if (this.guarded(caller)) settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(deadline);
+    }
+    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings, share: { key: shareKey(state), deadline } };
   }
 
   /**
@@ -231,10 +240,14 @@ export class RestService implements ApiService {
     return undefined;
   }
 
+  /** Whether reads check the time limit themselves: on the embedded database, for a caller with one. */
+  private guarded(caller: Caller): boolean {
+    return this.ctx.db.kind === 'embedded' && this.timeLimitMs(caller) !== undefined;
+  }
+
   /** A builder of reads; on the embedded database its nodes check the time limit themselves. */
   private builder(state: RequestState, params: Params, options: QueryParams['options']): SelectBuilder {
-    const guarded = this.ctx.db.kind === 'embedded' ? this.timeLimitMs(state.caller) : undefined;
-    return new SelectBuilder(this.cache, params, options, guarded);
+    return new SelectBuilder(this.cache, params, options, this.guarded(state.caller));
   }
 
   // ---- reads --------------------------------------------------------------------------------
@@ -625,7 +638,7 @@ export class RestService implements ApiService {
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
     } else {
-      if (state.shape.mode === 'csv') throw HttpError.api(406, 'PGRST107', 'None of these media types are available: text/csv');
+      if (state.shape.mode === 'csv') throw mediaTypeUnavailable('text/csv');
       const value = 'pgrst_call.pgrst_value';
       sql = fn.returnsSet
         ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
@@ -739,6 +752,17 @@ function maxAffectedError(n: number): HttpError {
 /** The shape a statement is built in: a plan explains the JSON array statement. */
 function planned(shape: BodyShape): BodyShape {
   return shape.mode === 'plan' ? { mode: 'array', stripNulls: false } : shape;
+}
+
+/**
+ * The share of the database a request takes turns with: each signed-in user's own, each anonymous
+ * client address's own, and one for the service role (the backend's own work has another).
+ */
+function shareKey(state: RequestState): string {
+  const { caller, req } = state;
+  if (caller.role === 'authenticated') return `user:${caller.userId ?? ''}`;
+  if (caller.role === 'anon') return `anon:${req.socket.remoteAddress ?? ''}`;
+  return caller.role;
 }
 
 function unsupportedMethod(method: string): HttpError {

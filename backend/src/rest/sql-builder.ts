@@ -112,17 +112,17 @@ export class SelectBuilder {
   /** Filters built so far that test an embedding itself (it must then be built before paging). */
   private embeddingTests = 0;
 
-  /** `timeLimitMs` puts a deadline check on every node (see statement-deadline.ts). */
+  /** `guarded` puts a check of the request's deadline on every node (see statement-deadline.ts). */
   constructor(
     private readonly cache: SchemaCache,
     private readonly params: Params,
     private readonly options: OptionsByPath,
-    private readonly timeLimitMs?: number,
+    private readonly guarded = false,
   ) {}
 
   private guard(): string | undefined {
-    if (this.timeLimitMs === undefined) return undefined;
-    this.guardSql ??= deadlineGuard(this.timeLimitMs, (v) => this.params.add(v));
+    if (!this.guarded) return undefined;
+    this.guardSql ??= deadlineGuard();
     return this.guardSql;
   }
 
