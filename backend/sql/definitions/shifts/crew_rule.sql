@@ -1,7 +1,8 @@
 -- Who may be on an open shift: its lead and every crew member work at the shift's center, and
 -- nobody is on two open shifts at once. Written once here; the start procedures ask it before
 -- they write anything, and the triggers below hold every other write made for an employee.
--- Administrators correcting shifts and the service role are not held to it.
+-- Administrators correcting shifts and the service role are not held to it; callers who are no
+-- staff at all are left to the policies, which refuse them before any rule is told.
 
 -- Raises the first break as P0001 with the start-of-day texts, the person's id as DETAIL
 -- (open_shift_exists: the lead's other shift). p_log_id is the shift being made or changed, so
@@ -84,7 +85,7 @@ LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 BEGIN
-  IF NEW.is_submitted OR auth.uid() IS NULL OR is_admin() THEN
+  IF NEW.is_submitted OR auth.uid() IS NULL OR is_admin() OR NOT is_staff() THEN
     RETURN NEW;
   END IF;
   IF TG_OP = 'UPDATE' AND NEW.center_id IS NOT DISTINCT FROM OLD.center_id AND NEW.created_by IS NOT DISTINCT FROM OLD.created_by THEN
@@ -110,7 +111,7 @@ AS $$
 DECLARE
   v_center uuid;
 BEGIN
-  IF auth.uid() IS NULL OR is_admin() THEN
+  IF auth.uid() IS NULL OR is_admin() OR NOT is_staff() THEN
     RETURN NEW;
   END IF;
   SELECT center_id INTO v_center FROM daily_logs WHERE id = NEW.log_id AND NOT is_submitted;
