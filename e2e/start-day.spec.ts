@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInToHome } from './support/sign-in';
-import { createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
+import { createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 interface Shift {
   id: string;
@@ -70,4 +70,36 @@ test('a day started with the network cut is kept on the phone and sent when the 
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 90_000 }).toBe(1);
   const [shift] = await openShiftsOf(employee.id);
   expect(shift).toMatchObject({ center_id: employee.centerId, company_vehicle_id: vehicleId, start_odometer: 48210 });
+});
+
+test('a day started offline with a colleague who opened a day meanwhile waits on the phone as needing attention, and puts nobody on it', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  const mate = await createEmployee({ centerId: employee.centerId });
+  await signInToHome(page, employee, 'Start Work Day');
+  await context.setOffline(true);
+  let mateShift: string;
+  try {
+    await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByTestId(`vehicle-${vehicleId}`).click();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByTestId(`team-${mate.id}`).click();
+    await expect(page.getByTestId(`team-${mate.id}`).getByTestId('chosen')).toBeVisible();
+    await page.getByRole('button', { name: 'START DAY' }).click();
+    await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
+    // The colleague opens a day of their own while the phone is away.
+    mateShift = await openShiftFor(mate);
+  } finally {
+    await context.setOffline(false);
+  }
+
+  const attention = page.getByRole('button', { name: '1 need attention' }).first();
+  await expect(attention).toBeVisible({ timeout: 90_000 });
+  expect(await openShiftsOf(employee.id)).toEqual([]);
+  const { data: crews } = await serviceClient().from('log_employees').select('log_id').eq('employee_id', mate.id);
+  expect((crews ?? []).filter((c) => c.log_id !== mateShift)).toEqual([]);
+  await attention.click();
+  await expect(page.getByTestId('needs-attention-item')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('needs-attention-item')).toContainText('P0001');
 });

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { serviceClient } from '../auth/test-clients.js';
 import { createAuthUser, createStaff } from './schema-test-kit.js';
 
 /**
@@ -30,6 +31,10 @@ const OWN: Who = ['A', 'admin'];
 /** A's row, and only A: the administrator does not see other people's. */
 const SELF: Who = ['A'];
 const STAFF: Who = ['A', 'B', 'admin'];
+
+const CREW_RULE_REFUSALS = ['open_shift_exists', 'crew_member_not_allowed', 'crew_member_not_at_center', 'crew_member_on_open_shift'];
+/** The crew rule's answer: a refusal with its reason, as a policy's 42501 is one without. */
+const isCrewRuleRefusal = (error: { code?: string; message?: string }) => error.code === 'P0001' && CREW_RULE_REFUSALS.includes(error.message ?? '');
 
 interface TableCase {
   /** Creates the row, as the database owner, and returns its key. */
@@ -83,6 +88,7 @@ const PROCEDURES: Record<string, Proc> = {
   resolve_sync_rejection: 'admin',
   admin_save_wash_center: 'admin',
   apply_shift_submit: 'internal',
+  check_shift_crew: 'internal',
   lock_shift_to_submit: 'internal',
   central_date: 'internal',
   fold_number: 'internal',
@@ -105,8 +111,10 @@ const PROCEDURES: Record<string, Proc> = {
   center_inventory_stock_event: 'internal',
   company_vehicles_guard: 'internal',
   daily_logs_guard: 'internal',
+  daily_logs_keep_crew_rule: 'internal',
   daily_logs_refuse_invoiced_delete: 'internal',
   daily_logs_tombstone: 'internal',
+  log_employees_keep_crew_rule: 'internal',
   log_employees_refuse_late_writes: 'internal',
   log_employees_touch_shift: 'internal',
   notifications_guard: 'internal',
@@ -194,6 +202,11 @@ describe('role × table × action, and who may run each procedure', () => {
     await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log, owner]);
     return log;
   }
+  const staffAtCenter = async () => {
+    const id = await createStaff(db);
+    await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [id, center]);
+    return id;
+  };
   const byId = (table: string) => async (): Promise<Row> => ({ id: await one(`INSERT INTO ${table}`) });
   const A = () => uid.A!;
   const portalCustomer = async () => (await db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [uid.portal])).rows[0].id;
@@ -275,10 +288,11 @@ describe('role × table × action, and who may run each procedure', () => {
     },
     daily_logs: {
       // Open shifts are the busy set every employee reads; the crew ends one only through the procedures.
+      // A is on open shifts already, so the crew rule refuses A a second one; B starts one.
       make: async () => ({ id: await openShiftOf(A()) }),
       fresh: async (who) => ({ center_id: center, created_by: who, start_time: new Date().toISOString() }),
       patch: () => ({ notes: 'slow day' }),
-      expect: { select: STAFF, insert: STAFF, update: ADMIN, delete: ADMIN },
+      expect: { select: STAFF, insert: ['B', 'admin'], update: ADMIN, delete: ADMIN },
     },
     device_users: {
       // Written only by the heartbeat, as its definer; the office reads who used which phone.
@@ -353,7 +367,7 @@ describe('role × table × action, and who may run each procedure', () => {
     log_employees: {
       make: async () => ({ log_id: await openShiftOf(A()), employee_id: A() }),
       // A colleague joining A's open shift: only its creator may add one.
-      fresh: async () => ({ log_id: shiftOfA, employee_id: await createStaff(db) }),
+      fresh: async () => ({ log_id: shiftOfA, employee_id: await staffAtCenter() }),
       patch: () => ({ employee_id: A() }),
       expect: { select: STAFF, insert: OWN, update: ADMIN, delete: ADMIN },
     },
@@ -540,6 +554,8 @@ describe('role × table × action, and who may run each procedure', () => {
       });
     }
     center = await newCenter();
+    // Both employees work at the center, so the crew rule lets them start shifts there.
+    for (const who of [uid.A, uid.B]) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [who, center]);
     company = await one("INSERT INTO companies (name) VALUES ('Haulers')");
     serviceType = await newServiceType();
     vehicle = await one("INSERT INTO company_vehicles (name) VALUES ('Truck')");
@@ -555,9 +571,9 @@ describe('role × table × action, and who may run each procedure', () => {
   }
 
   /** true / false, or the unexpected error code, so a broken case shows in the diff. */
-  function verdict(action: Action, res: { error: { code?: string } | null; data?: unknown; count?: number | null }): boolean | string {
+  function verdict(action: Action, res: { error: { code?: string; message?: string } | null; data?: unknown; count?: number | null }): boolean | string {
     // 55000: a view that cannot be written at all refuses before the grants are looked at.
-    if (res.error) return res.error.code === '42501' || res.error.code === '55000' ? false : `error ${res.error.code}`;
+    if (res.error) return res.error.code === '42501' || res.error.code === '55000' || isCrewRuleRefusal(res.error) ? false : `error ${res.error.code}`;
     if (action === 'insert') return true;
     if (action === 'select') return (res.data as unknown[]).length === 1;
     return res.count === 1;
@@ -663,5 +679,160 @@ describe('role × table × action, and who may run each procedure', () => {
       );
     }
     expect(observed).toEqual(expected);
+  });
+});
+
+/**
+ * Every way a crew is made or a shift moves, as each caller, through REST: the lead and every
+ * member work at the shift's center and are on no other open shift, whichever door is used;
+ * administrators correcting a shift and the service role are not held to it.
+ */
+describe('the crew rule on every path that makes a crew or moves a shift', () => {
+  let backend: TestBackend;
+  let db: Database;
+  let home: string;
+  let away: string;
+
+  type Path = 'start_day' | 'sync_start_shift' | 'insert shift, then crew' | 'add to own open shift' | 'move own open shift';
+  type Situation = 'a free colleague of the center' | 'a colleague of another center only' | 'a colleague on another crew' | 'a colleague leading a shift' | 'the caller at a center not theirs' | 'the caller on another crew';
+  const PATHS: Path[] = ['start_day', 'sync_start_shift', 'insert shift, then crew', 'add to own open shift', 'move own open shift'];
+  const SITUATIONS: Situation[] = [
+    'a free colleague of the center',
+    'a colleague of another center only',
+    'a colleague on another crew',
+    'a colleague leading a shift',
+    'the caller at a center not theirs',
+    'the caller on another crew',
+  ];
+  type Outcome = 'ok' | '42501' | 'n/a' | 'open_shift_exists' | 'crew_member_not_at_center' | 'crew_member_on_open_shift';
+  const NOT_AT: Outcome = 'crew_member_not_at_center';
+  const BUSY: Outcome = 'crew_member_on_open_shift';
+  const OPEN: Outcome = 'open_shift_exists';
+  // Rows: paths; columns: situations in the order above.
+  const EXPECTED: Record<Path, Outcome[]> = {
+    start_day: ['ok', NOT_AT, BUSY, BUSY, NOT_AT, OPEN],
+    sync_start_shift: ['ok', NOT_AT, BUSY, BUSY, NOT_AT, OPEN],
+    'insert shift, then crew': ['ok', NOT_AT, BUSY, BUSY, NOT_AT, OPEN],
+    // The caller's own open shift is at their center by the rule itself.
+    'add to own open shift': ['ok', NOT_AT, BUSY, BUSY, 'n/a', 'n/a'],
+    // Employees never change a shift directly; the policy refuses before any rule.
+    'move own open shift': ['42501', '42501', '42501', '42501', 'n/a', 'n/a'],
+  };
+
+  async function one(sql: string, params: unknown[] = []): Promise<string> {
+    return (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+  }
+  const link = (who: string, center: string) => db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [who, center]);
+  const openShift = async (lead: string, crew: string[]) => {
+    const log = await one('INSERT INTO daily_logs (center_id, created_by, start_time) VALUES ($1, $2, now())', [home, lead]);
+    for (const who of crew) await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log, who]);
+    return log;
+  };
+  async function clientOf(id: string): Promise<SupabaseClient> {
+    const token = await signJwt({ sub: id, role: 'authenticated' }, backend.context.jwtSecret, 3600);
+    return createClient(backend.url, backend.context.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+    });
+  }
+  const outcome = (error: { code?: string; message?: string } | null): string =>
+    error === null ? 'ok' : error.code === 'P0001' ? error.message ?? '' : error.code ?? 'error';
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    db = backend.context.db;
+    home = await one("INSERT INTO wash_centers (name) VALUES ('Home')");
+    away = await one("INSERT INTO wash_centers (name) VALUES ('Away')");
+  });
+  afterAll(() => backend?.close());
+
+  /** The caller and the colleague for one situation; fresh people each time. */
+  async function setUp(situation: Situation): Promise<{ caller: string; mate: string }> {
+    const caller = await createStaff(db);
+    const mate = await createStaff(db);
+    if (situation !== 'the caller at a center not theirs') await link(caller, home);
+    else await link(caller, away);
+    if (situation === 'a colleague of another center only') await link(mate, away);
+    else await link(mate, home);
+    if (situation === 'a colleague on another crew') {
+      const other = await createStaff(db);
+      await link(other, home);
+      await openShift(other, [other, mate]);
+    }
+    if (situation === 'a colleague leading a shift') await openShift(mate, []);
+    if (situation === 'the caller on another crew') {
+      const other = await createStaff(db);
+      await link(other, home);
+      await openShift(other, [other, caller]);
+    }
+    return { caller, mate };
+  }
+
+  async function run(path: Path, situation: Situation, client: SupabaseClient, caller: string, mate: string): Promise<string> {
+    switch (path) {
+      case 'start_day':
+        return outcome(
+          (await client.rpc('start_day', {
+            p_center_id: home, p_company_vehicle_id: null, p_start_odometer: null, p_employee_ids: [caller, mate], p_date: null, p_start_time: null,
+          })).error,
+        );
+      case 'sync_start_shift':
+        return outcome((await client.rpc('sync_start_shift', { p: { id: randomUUID(), center_id: home, start_time: new Date().toISOString(), employee_ids: [caller, mate] } })).error);
+      case 'insert shift, then crew': {
+        const shift = await client.from('daily_logs').insert({ center_id: home, created_by: caller, start_time: new Date().toISOString(), is_submitted: false }).select('id').single();
+        if (shift.error) return outcome(shift.error);
+        return outcome((await client.from('log_employees').insert([{ log_id: shift.data.id, employee_id: caller }, { log_id: shift.data.id, employee_id: mate }])).error);
+      }
+      case 'add to own open shift': {
+        if (situation.startsWith('the caller')) return 'n/a';
+        const own = await openShift(caller, [caller]);
+        return outcome((await client.from('log_employees').insert({ log_id: own, employee_id: mate })).error);
+      }
+      case 'move own open shift': {
+        if (situation.startsWith('the caller')) return 'n/a';
+        const own = await openShift(caller, [caller, ...(situation === 'a free colleague of the center' ? [mate] : [])]);
+        return outcome((await client.from('daily_logs').update({ center_id: away }).eq('id', own)).error);
+      }
+    }
+  }
+
+  it('answers each path and situation as its line says, and stores no crew it refuses', async () => {
+    const observed = {} as Record<Path, string[]>;
+    const leftovers: string[] = [];
+    for (const path of PATHS) {
+      observed[path] = [];
+      for (const situation of SITUATIONS) {
+        const { caller, mate } = await setUp(situation);
+        const got = await run(path, situation, await clientOf(caller), caller, mate);
+        observed[path].push(got);
+        if (got === 'ok' || got === 'n/a' || path === 'move own open shift') continue;
+        // A refused path leaves the colleague off every shift of the caller.
+        const { rows } = await db.query('SELECT 1 FROM log_employees le JOIN daily_logs d ON d.id = le.log_id WHERE d.created_by = $1 AND le.employee_id = $2', [caller, mate]);
+        if (rows.length > 0) leftovers.push(`${path} / ${situation}`);
+      }
+    }
+    expect(observed).toEqual(EXPECTED);
+    expect(leftovers).toEqual([]);
+  });
+
+  it('lets the office correct any crew and center, and the service role write them', async () => {
+    const admin = await createStaff(db, { role: 'admin' });
+    const adminClient = await clientOf(admin);
+    const lead = await createStaff(db);
+    await link(lead, home);
+    const stranger = await createStaff(db);
+    await link(stranger, away);
+    const busy = await createStaff(db);
+    await openShift(busy, [busy]);
+    const log = await openShift(lead, [lead]);
+    expect((await adminClient.from('log_employees').insert({ log_id: log, employee_id: stranger })).error).toBeNull();
+    expect((await adminClient.from('daily_logs').update({ center_id: away }).eq('id', log)).error).toBeNull();
+    const corrected = await adminClient.rpc('admin_update_daily_log', { p_log_id: log, p_patch: { center_id: home }, p_employee_ids: [lead, stranger] });
+    expect(corrected.error).toBeNull();
+    const service = serviceClient(backend);
+    expect((await service.from('log_employees').insert({ log_id: log, employee_id: busy })).error).toBeNull();
+    const crew = await db.query<{ employee_id: string }>('SELECT employee_id FROM log_employees WHERE log_id = $1', [log]);
+    expect(crew.rows.map((r) => r.employee_id).sort()).toEqual([lead, stranger, busy].sort());
   });
 });

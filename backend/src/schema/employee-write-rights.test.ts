@@ -34,6 +34,7 @@ describe('employee write rights on shifts and stock', () => {
     admin = await createStaff(db, { role: 'admin' });
     center = (await q<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id"))[0].id;
     part = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Soap') RETURNING id"))[0].id;
+    await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [emp, center]);
     await q('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, 5)', [center, part]);
     await q('UPDATE app_settings SET require_odometer = false WHERE id = 1');
     employee = await clientFor(emp);

@@ -41,6 +41,13 @@ describe('submit_end_of_day', () => {
     for (const [name, qty] of Object.entries(stock)) {
       await db.query('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, $3)', [center, parts[name], qty]);
     }
+    // Each day is the only open one of its people, at a center they work at, as the crew rule wants.
+    for (const who of [emp, crewmate]) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [who, center]);
+    await db.query(
+      `UPDATE daily_logs SET is_submitted = true
+        WHERE NOT is_submitted AND (created_by = ANY ($1) OR id IN (SELECT log_id FROM log_employees WHERE employee_id = ANY ($1)))`,
+      [[emp, crewmate]],
+    );
     const logId = randomUUID();
     await rpc(db, emp, 'sync_start_shift', {
       p: { id: logId, center_id: center, company_vehicle_id: vehicle, start_odometer: 1200, start_time: '2026-03-08T14:00:00Z', employee_ids: [crewmate] },
@@ -158,8 +165,8 @@ describe('submit_end_of_day', () => {
 
   it('gives the same rows as the phone submitting the same day', async () => {
     const online = await openDay();
-    const phone = await openDay();
     await rpc(db, emp, 'submit_end_of_day', { p: request(online.logId) });
+    const phone = await openDay();
     const r = request(phone.logId) as { counts: Json[] };
     await rpc(db, emp, 'sync_submit_shift', {
       p: { ...r, counts: r.counts.map((c) => ({ ...c, id: randomUUID(), counted_at: '2026-03-08T22:00:00Z' })) },

@@ -45,6 +45,9 @@ describe('shifts, crews and washes: who may do what', () => {
     actors.anon = null;
     await db.query('INSERT INTO portal_customers (user_id) VALUES ($1)', [actors.portal]);
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
+    for (const who of [actors.creator, actors.crew, actors.stranger]) {
+      await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [who, center]);
+    }
   });
   beforeEach(async () => {
     ({ log: open, wash: openWash } = await shift(false));
@@ -114,12 +117,14 @@ describe('shifts, crews and washes: who may do what', () => {
 
     it('lets the creator put active non-admin staff on the crew, and nobody else', async () => {
       const colleague = await createStaff(db);
+      await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [colleague, center]);
       const add = (who: Actor, employee: string) =>
         attempt(db, who, 'INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [open, employee]);
       expect(await add(actors.creator, colleague)).toBe(1);
       expect(await add(actors.crew, colleague)).toBe('42501');
-      expect(await add(actors.creator, actors.admin as string)).toBe('42501');
-      expect(await add(actors.creator, actors.inactive as string)).toBe('42501');
+      // The crew rule answers first, with its reason (crew_member_not_allowed).
+      expect(await add(actors.creator, actors.admin as string)).toBe('P0001');
+      expect(await add(actors.creator, actors.inactive as string)).toBe('P0001');
       expect(await attempt(db, actors.creator, 'INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [submitted, colleague])).toBe('42501');
     });
   });

@@ -104,6 +104,7 @@ describe('staff privacy: profiles and the staff directory', () => {
 
     it("a write answered with its row embeds no colleague's profile, and the crew write itself still passes", async () => {
       const third = await signedInStaff(backend, 'third');
+      await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) SELECT $1, center_id FROM daily_logs WHERE id = $2', [third.id, myShift]);
       const { data, error } = await clients.me
         .from('log_employees')
         .insert({ log_id: myShift, employee_id: third.id })
@@ -114,7 +115,7 @@ describe('staff privacy: profiles and the staff directory', () => {
 
     it('a crew write still refuses an administrator', async () => {
       const { error } = await clients.me.from('log_employees').insert({ log_id: myShift, employee_id: ids.admin });
-      expect(error?.code).toBe('42501');
+      expect(error).toMatchObject({ code: 'P0001', message: 'crew_member_not_allowed', details: ids.admin });
     });
   });
 

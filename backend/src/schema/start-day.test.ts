@@ -41,6 +41,12 @@ describe('starting a day online', () => {
     ).then((rows) => rows[0].r);
   const linkToCenter = (employee: string, at = center) =>
     db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [employee, at]);
+  // An employee who works at the center, as every lead must.
+  const worker = async () => {
+    const id = await createStaff(db);
+    await linkToCenter(id);
+    return id;
+  };
   const shiftsOf = async (user: string) =>
     (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM daily_logs WHERE created_by = $1', [user])).rows[0].n;
   const crewOf = async (log: string) =>
@@ -55,6 +61,7 @@ describe('starting a day online', () => {
 
     beforeAll(async () => {
       ({ id: me, client } = await signedInStaff(backend, 'starter'));
+      await linkToCenter(me);
       mate = await createStaff(db);
       await linkToCenter(mate);
     });
@@ -88,7 +95,7 @@ describe('starting a day online', () => {
       await linkToCenter(boss);
       const { data, error } = await client.rpc('get_center_employee_ids', { p_center_id: center });
       expect(error).toBeNull();
-      expect(data).toEqual([{ employee_id: mate }]);
+      expect(data).toEqual([me, mate].sort().map((id) => ({ employee_id: id })));
     });
 
     it('is closed to a caller without a session', async () => {
@@ -105,7 +112,7 @@ describe('starting a day online', () => {
       ['an id nobody has', () => randomUUID()],
       ['an empty id', () => null],
     ])('refuses %s on the crew and leaves no shift behind', async (_, pick) => {
-      const me = await createStaff(db);
+      const me = await worker();
       const ids = {
         admin: await createStaff(db, { role: 'admin' }),
         inactive: await createStaff(db, { isActive: false }),
@@ -118,13 +125,13 @@ describe('starting a day online', () => {
     });
 
     it('writes each person once, and no crew for an empty list', async () => {
-      const me = await createStaff(db);
+      const me = await worker();
       const mate = await createStaff(db);
       await linkToCenter(mate);
       const row = await start(me, [mate, me, mate]);
       expect((await crewOf(String(row.id))).sort()).toEqual([me, mate].sort());
 
-      const alone = await createStaff(db);
+      const alone = await worker();
       const solo = await start(alone, []);
       expect(await crewOf(String(solo.id))).toEqual([]);
     });
@@ -148,7 +155,7 @@ describe('starting a day online', () => {
         null,
       ],
     ])('%s: %s', async (_, setup, refusal) => {
-      const [me, mate, other, linked] = [await createStaff(db), await createStaff(db), await createStaff(db), await createStaff(db)];
+      const [me, mate, other, linked] = [await worker(), await createStaff(db), await worker(), await worker()];
       await linkToCenter(linked);
       await setup(mate, other);
       const before = await shiftsOf(me);
@@ -164,15 +171,17 @@ describe('starting a day online', () => {
 
     it('is refused through the REST interface with the code and the person', async () => {
       const { id: me, client } = await signedInStaff(backend, 'blocker');
+      await linkToCenter(me);
       const victim = await createStaff(db);
       const { error } = await client.rpc('start_day', args([me, victim]));
       expect(error).toMatchObject({ code: 'P0001', message: 'crew_member_not_at_center', details: victim });
       // The colleague's own day is still theirs to start.
+      await linkToCenter(victim);
       await expect(start(victim, [victim])).resolves.toMatchObject({ created_by: victim });
     });
 
     it('lets only one of two leads starting at the same time take the same person', async () => {
-      const [a, b, mate] = [await createStaff(db), await createStaff(db), await createStaff(db)];
+      const [a, b, mate] = [await worker(), await worker(), await createStaff(db)];
       await linkToCenter(mate);
       const outcomes = await Promise.allSettled([start(a, [a, mate]), start(b, [b, mate])]);
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
@@ -184,7 +193,7 @@ describe('starting a day online', () => {
 
   describe('one open shift per person', () => {
     it('refuses a start while the caller is on the crew of someone else\'s open shift, and allows one after it is submitted', async () => {
-      const lead = await createStaff(db);
+      const lead = await worker();
       const me = await createStaff(db);
       await linkToCenter(me);
       const theirs = await start(lead, [lead, me]);
@@ -195,8 +204,20 @@ describe('starting a day online', () => {
       expect(mine.created_by).toBe(me);
     });
 
-    it('lets only one of two starts pressed at the same time through', async () => {
+    it.each<[string, (me: string) => Promise<unknown>]>([
+      ['linked to no center', async () => undefined],
+      ['linked to another center only', async (me) => linkToCenter(me, (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('West') RETURNING id")).rows[0].id)],
+    ])('refuses a caller %s, naming the caller, and leaves no shift behind', async (_, setup) => {
       const me = await createStaff(db);
+      const mate = await worker();
+      await setup(me);
+      const error = await expectPgError(start(me, [me, mate]), 'P0001', 'crew_member_not_at_center');
+      expect(error.detail).toBe(me);
+      expect(await shiftsOf(me)).toBe(0);
+    });
+
+    it('lets only one of two starts pressed at the same time through', async () => {
+      const me = await worker();
       const outcomes = await Promise.allSettled([start(me, [me]), start(me, [me])]);
       expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
       expect(await shiftsOf(me)).toBe(1);
@@ -212,7 +233,7 @@ describe('starting a day online', () => {
     });
 
     it('refuses a negative start reading', async () => {
-      const me = await createStaff(db);
+      const me = await worker();
       await expectPgError(start(me, [me], { p_start_odometer: -5 }), '22023');
       expect(await shiftsOf(me)).toBe(0);
     });
@@ -234,6 +255,7 @@ describe('late writes to a submitted shift', () => {
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
     creator = await createStaff(db);
     crew = await createStaff(db);
+    await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [crew, center]);
     admin = await createStaff(db, { role: 'admin' });
     submitted = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, is_submitted) VALUES ($1, $2, true) RETURNING id', [center, creator])).rows[0].id;
     await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2), ($1, $3)', [submitted, creator, crew]);

@@ -42,8 +42,20 @@ describe('sync procedures', () => {
       )
     ).rows[0].id;
     part = (await db.query<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Soap') RETURNING id")).rows[0].id;
+    for (const who of [emp, crewmate, stranger]) await linkToCenter(who, center);
   });
   afterAll(() => backend?.close());
+
+  const newCenter = async () => (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Elsewhere') RETURNING id")).rows[0].id;
+  const linkToCenter = (employee: string, at: string) =>
+    db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [employee, at]);
+  // Each test's shift is the only open one of its people, as the crew rule wants.
+  const closeOpenShiftsOf = (people: unknown[]) =>
+    db.query(
+      `UPDATE daily_logs SET is_submitted = true
+        WHERE NOT is_submitted AND (created_by = ANY ($1) OR id IN (SELECT log_id FROM log_employees WHERE employee_id = ANY ($1)))`,
+      [people],
+    );
 
   function startPayload(overrides: Json = {}): Json {
     return {
@@ -54,7 +66,7 @@ describe('sync procedures', () => {
       start_odometer: 1200,
       start_time: '2026-03-08T04:30:00.000Z',
       clock_in_time: '2026-03-08T04:31:00.000Z',
-      employee_ids: [emp, crewmate, admin, inactive, randomUUID()],
+      employee_ids: [emp, crewmate],
       client_created_at: '2026-03-08T04:30:00.000Z',
       device_id: null,
       app_version: '1.0.0+1',
@@ -64,6 +76,7 @@ describe('sync procedures', () => {
 
   async function startShift(actor = emp, overrides: Json = {}): Promise<{ id: string; updated_at: string }> {
     const p = startPayload(overrides);
+    await closeOpenShiftsOf([actor, ...(p.employee_ids as string[])]);
     const reply = (await rpc(db, actor, 'sync_start_shift', { p })) as { updated_at: string };
     return { id: p.id as string, updated_at: reply.updated_at };
   }
@@ -114,8 +127,8 @@ describe('sync procedures', () => {
   });
 
   describe('sync_start_shift', () => {
-    it('creates the shift as the caller with the Central date and a crew of active non-admin staff', async () => {
-      const { id, updated_at } = await startShift();
+    it('creates the shift as the caller with the Central date, the caller always on its crew', async () => {
+      const { id, updated_at } = await startShift(emp, { employee_ids: [crewmate] });
       const row = (await db.query<Json>('SELECT created_by, date::text AS date, start_odometer FROM daily_logs WHERE id = $1', [id]))
         .rows[0];
       // 04:30 UTC on 8 March is still the evening of the 7th in Chicago.
@@ -128,6 +141,7 @@ describe('sync procedures', () => {
 
     it('answers a retry with the stored shift unchanged', async () => {
       const p = startPayload();
+      await closeOpenShiftsOf([emp, crewmate]);
       const first = (await rpc(db, emp, 'sync_start_shift', { p })) as Json;
       const again = (await rpc(db, emp, 'sync_start_shift', { p: { ...p, start_odometer: 5 } })) as Json;
       expect(again).toEqual(first);
@@ -150,9 +164,56 @@ describe('sync procedures', () => {
     it.each([
       ['no id', { id: null }, '22023'],
       ['no center', { center_id: null }, '22023'],
-      ['an unknown center', { center_id: randomUUID() }, '23503'],
     ])('refuses a payload with %s', async (_, overrides, code) => {
       await expectPgError(rpc(db, emp, 'sync_start_shift', { p: startPayload(overrides) }), code);
+    });
+
+    // A replay is held to the rule of the online start: the whole start is refused with the
+    // reason and the person, and nothing of it is stored.
+    // Each situation gives the payload's changes and the id the refusal names.
+    type Situation = (people: { me: string; mate: string }) => Promise<[Json, string]>;
+    const openShiftOf = async (who: string) =>
+      (await db.query<{ id: string }>('SELECT log_id AS id FROM log_employees le JOIN daily_logs d ON d.id = le.log_id WHERE le.employee_id = $1 AND NOT d.is_submitted', [who])).rows[0].id;
+    it.each<[string, Situation, string]>([
+      ['an unknown center', async ({ me }) => [{ center_id: randomUUID() }, me], 'crew_member_not_at_center'],
+      ['a center the caller is not linked to', async ({ me }) => [{ center_id: await newCenter() }, me], 'crew_member_not_at_center'],
+      ['a mate linked to another center only', async ({ mate }) => (await linkToCenter(mate, await newCenter()), [{}, mate]), 'crew_member_not_at_center'],
+      [
+        'a mate on the crew of an open shift',
+        async ({ mate }) => (await linkToCenter(mate, center), await startShift(stranger, { employee_ids: [stranger, mate] }), [{}, mate]),
+        'crew_member_on_open_shift',
+      ],
+      ['a mate leading an open shift', async ({ mate }) => (await linkToCenter(mate, center), await startShift(mate, { employee_ids: [mate] }), [{}, mate]), 'crew_member_on_open_shift'],
+      [
+        'the caller already on an open shift',
+        async ({ me, mate }) => (await linkToCenter(mate, center), await startShift(stranger, { employee_ids: [stranger, me] }), [{}, await openShiftOf(me)]),
+        'open_shift_exists',
+      ],
+      ['an administrator on the crew', async () => [{ employee_ids: [admin] }, admin], 'crew_member_not_allowed'],
+      ['an inactive employee on the crew', async () => [{ employee_ids: [inactive] }, inactive], 'crew_member_not_allowed'],
+      ['an id nobody has', async ({ mate }) => ((id) => [{ employee_ids: [mate, id] }, id] as [Json, string])(randomUUID()), 'crew_member_not_allowed'],
+    ])('refuses a start with %s, naming the reason, and stores nothing', async (_, situation, message) => {
+      const [me, mate] = [await createStaff(db), await createStaff(db)];
+      await linkToCenter(me, center);
+      const [overrides, named] = await situation({ me, mate });
+      const p = startPayload({ employee_ids: [me, mate], ...overrides });
+      const error = await expectPgError(rpc(db, me, 'sync_start_shift', { p }), 'P0001', message);
+      expect(error.detail).toBe(named);
+      expect((await db.query('SELECT 1 FROM daily_logs WHERE id = $1', [p.id])).rows).toEqual([]);
+      expect((await db.query('SELECT 1 FROM log_employees WHERE log_id = $1', [p.id])).rows).toEqual([]);
+    });
+
+    it('takes a mate who is on no open shift any more, and lets the same start be sent again', async () => {
+      const [me, mate] = [await createStaff(db), await createStaff(db)];
+      for (const who of [me, mate]) await linkToCenter(who, center);
+      const done = await startShift(mate, { employee_ids: [mate] });
+      await rpc(db, mate, 'sync_submit_shift', { p: { log_id: done.id } });
+      const p = startPayload({ employee_ids: [me, mate] });
+      const first = await rpc(db, me, 'sync_start_shift', { p });
+      // The repeat finds its own shift, which the crew is on: no refusal of the caller's own work.
+      expect(await rpc(db, me, 'sync_start_shift', { p })).toEqual(first);
+      const crew = await db.query<{ employee_id: string }>('SELECT employee_id FROM log_employees WHERE log_id = $1', [p.id]);
+      expect(crew.rows.map((r) => r.employee_id).sort()).toEqual([me, mate].sort());
     });
   });
 
@@ -365,6 +426,7 @@ describe('sync procedures', () => {
       const region = (await db.query<{ id: string }>("INSERT INTO inventory_regions (name) VALUES ('East') RETURNING id")).rows[0].id;
       const ids = [randomUUID(), randomUUID()];
       for (const id of ids) await db.query("INSERT INTO wash_centers (id, name, inventory_region_id) VALUES ($1, 'East', $2)", [id, region]);
+      for (const id of ids) for (const who of [emp, crewmate]) await linkToCenter(who, id);
       const rep = [...ids].sort((a, b) => (Buffer.from(a) < Buffer.from(b) ? -1 : 1))[0];
       const member = ids.find((i) => i !== rep)!;
       await stock(rep, 4);

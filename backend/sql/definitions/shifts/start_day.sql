@@ -13,8 +13,6 @@ SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_uid uuid := require_staff();
-  v_open uuid;
-  v_bad uuid;
   v_row daily_logs;
 BEGIN
   IF p_center_id IS NULL THEN
@@ -24,56 +22,8 @@ BEGIN
     RAISE EXCEPTION 'start odometer must not be negative' USING ERRCODE = '22023';
   END IF;
 
-  -- Every start holds the rows of the caller and of each person it names, taken in id order so
-  -- that two leads naming each other wait instead of deadlocking: of two starts that take one
-  -- person, the second sees the first's shift below.
-  PERFORM 1 FROM profiles
-  WHERE id = v_uid OR id = ANY (coalesce(p_employee_ids, '{}'))
-  ORDER BY id
-  FOR UPDATE;
-
-  SELECT d.id INTO v_open
-  FROM daily_logs d
-  WHERE NOT d.is_submitted
-    AND (d.created_by = v_uid OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = d.id AND le.employee_id = v_uid))
-  ORDER BY d.start_time DESC NULLS LAST
-  LIMIT 1;
-  IF v_open IS NOT NULL THEN
-    RAISE EXCEPTION 'open_shift_exists' USING ERRCODE = 'P0001', DETAIL = v_open::text;
-  END IF;
-
-  SELECT e INTO v_bad
-  FROM unnest(coalesce(p_employee_ids, '{}')) AS e
-  WHERE e IS NULL OR NOT EXISTS (
-    SELECT 1 FROM profiles p WHERE p.id = e AND p.is_active IS NOT FALSE AND p.role <> 'admin')
-  LIMIT 1;
-  IF FOUND THEN
-    RAISE EXCEPTION 'crew_member_not_allowed' USING ERRCODE = 'P0001', DETAIL = coalesce(v_bad::text, 'null');
-  END IF;
-
-  -- The caller picked the center from their own; the people they bring must work there too.
-  SELECT e INTO v_bad
-  FROM unnest(p_employee_ids) WITH ORDINALITY AS t(e, ord)
-  WHERE e <> v_uid
-    AND NOT EXISTS (SELECT 1 FROM employee_wash_centers ewc WHERE ewc.center_id = p_center_id AND ewc.employee_id = e)
-  ORDER BY ord
-  LIMIT 1;
-  IF FOUND THEN
-    RAISE EXCEPTION 'crew_member_not_at_center' USING ERRCODE = 'P0001', DETAIL = v_bad::text;
-  END IF;
-
-  SELECT e INTO v_bad
-  FROM unnest(p_employee_ids) WITH ORDINALITY AS t(e, ord)
-  WHERE e <> v_uid
-    AND EXISTS (
-      SELECT 1 FROM daily_logs d
-      WHERE NOT d.is_submitted
-        AND (d.created_by = e OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = d.id AND le.employee_id = e)))
-  ORDER BY ord
-  LIMIT 1;
-  IF FOUND THEN
-    RAISE EXCEPTION 'crew_member_on_open_shift' USING ERRCODE = 'P0001', DETAIL = v_bad::text;
-  END IF;
+  -- The caller and the people they bring work at the center and are on no open shift.
+  PERFORM check_shift_crew(NULL, p_center_id, v_uid, p_employee_ids);
 
   INSERT INTO daily_logs (center_id, company_vehicle_id, date, start_time, start_odometer, is_submitted, created_by)
   VALUES (p_center_id, p_company_vehicle_id, coalesce(p_date, central_date(coalesce(p_start_time, now()))),

@@ -12,6 +12,8 @@ DECLARE
   v_id uuid;
   v_row daily_logs;
   v_start timestamptz;
+  v_center uuid;
+  v_crew uuid[];
 BEGIN
   PERFORM require_object(p, 'p');
   v_id := payload_required(p, 'id')::uuid;
@@ -19,44 +21,51 @@ BEGIN
     PERFORM raise_tombstoned('daily_logs');
   END IF;
 
-  v_start := (p->>'start_time')::timestamptz;
-  INSERT INTO daily_logs (id, date, center_id, company_vehicle_id, vehicle_id, created_by, start_time,
-                          clock_in_time, start_odometer, client_created_at, device_id, app_version)
-  VALUES (v_id,
-          central_date(coalesce(v_start, (p->>'clock_in_time')::timestamptz, now())),
-          payload_required(p, 'center_id')::uuid,
-          (p->>'company_vehicle_id')::uuid,
-          (p->>'vehicle_id')::uuid,
-          v_uid,
-          v_start,
-          (p->>'clock_in_time')::timestamptz,
-          (p->>'start_odometer')::numeric::int,
-          (p->>'client_created_at')::timestamptz,
-          (p->>'device_id')::uuid,
-          left(p->>'app_version', 100))
-  ON CONFLICT (id) DO NOTHING
-  RETURNING * INTO v_row;
-
+  SELECT * INTO v_row FROM daily_logs WHERE id = v_id;
   IF NOT FOUND THEN
-    -- Sent before (the reply was lost): the caller's own shift answers as it stands.
-    SELECT * INTO v_row FROM daily_logs WHERE id = v_id;
-    IF v_row.created_by IS DISTINCT FROM v_uid THEN
-      RAISE EXCEPTION 'shift belongs to another user' USING ERRCODE = '42501';
+    v_center := payload_required(p, 'center_id')::uuid;
+    -- The caller and the listed people, each once; the rule refuses the whole start (the phone
+    -- keeps it as a refused item with the reason) rather than storing a crew it forbids.
+    SELECT coalesce(array_agg(e ORDER BY ord), '{}') INTO v_crew
+    FROM (SELECT e, min(ord) AS ord
+          FROM unnest(CASE WHEN is_admin() THEN '{}'::uuid[] ELSE ARRAY[v_uid] END
+                      || ARRAY(SELECT e::uuid FROM jsonb_array_elements_text(
+                           CASE WHEN jsonb_typeof(p->'employee_ids') = 'array' THEN p->'employee_ids' ELSE '[]'::jsonb END) e))
+               WITH ORDINALITY AS t(e, ord)
+          GROUP BY e) crew;
+    PERFORM check_shift_crew(v_id, v_center, v_uid, v_crew);
+
+    v_start := (p->>'start_time')::timestamptz;
+    INSERT INTO daily_logs (id, date, center_id, company_vehicle_id, vehicle_id, created_by, start_time,
+                            clock_in_time, start_odometer, client_created_at, device_id, app_version)
+    VALUES (v_id,
+            central_date(coalesce(v_start, (p->>'clock_in_time')::timestamptz, now())),
+            v_center,
+            (p->>'company_vehicle_id')::uuid,
+            (p->>'vehicle_id')::uuid,
+            v_uid,
+            v_start,
+            (p->>'clock_in_time')::timestamptz,
+            (p->>'start_odometer')::numeric::int,
+            (p->>'client_created_at')::timestamptz,
+            (p->>'device_id')::uuid,
+            left(p->>'app_version', 100))
+    ON CONFLICT (id) DO NOTHING
+    RETURNING * INTO v_row;
+    IF FOUND THEN
+      INSERT INTO log_employees (log_id, employee_id)
+      SELECT v_id, e FROM unnest(v_crew) WITH ORDINALITY AS t(e, ord) ORDER BY ord
+      ON CONFLICT DO NOTHING;
+      SELECT * INTO v_row FROM daily_logs WHERE id = v_id;
+      RETURN jsonb_build_object('updated_at', v_row.updated_at);
     END IF;
-    RETURN jsonb_build_object('updated_at', v_row.updated_at);
+    SELECT * INTO v_row FROM daily_logs WHERE id = v_id;
   END IF;
 
-  -- The crew: the caller and the listed people who are active, non-admin staff.
-  INSERT INTO log_employees (log_id, employee_id)
-  SELECT v_id, pr.id
-  FROM profiles pr
-  WHERE pr.is_active IS NOT FALSE AND pr.role <> 'admin'
-    AND (pr.id = v_uid OR pr.id IN (
-      SELECT e::uuid FROM jsonb_array_elements_text(
-        CASE WHEN jsonb_typeof(p->'employee_ids') = 'array' THEN p->'employee_ids' ELSE '[]'::jsonb END) e))
-  ON CONFLICT DO NOTHING;
-
-  SELECT * INTO v_row FROM daily_logs WHERE id = v_id;
+  -- Sent before (the reply was lost): the caller's own shift answers as it stands.
+  IF v_row.created_by IS DISTINCT FROM v_uid THEN
+    RAISE EXCEPTION 'shift belongs to another user' USING ERRCODE = '42501';
+  END IF;
   RETURN jsonb_build_object('updated_at', v_row.updated_at);
 END
 $$;

@@ -2,7 +2,7 @@
 // The pusher against a whole local backend: real sessions per owner, the real sync procedures,
 // proof uploads to storage, and the office's changes made directly in the database.
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { anonClient, createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import type { TestBackend } from '../../../../../backend/test/test-backend';
@@ -51,7 +51,12 @@ describe('SyncPusher against the local backend', () => {
       await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, $2, 'employee')", [ids[name], name]);
     }
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
+    for (const name of ['ana', 'ben']) await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids[name], center]);
   }, 60_000);
+  // Every test's phone starts from no open day on the server, as the crew rule allows one each.
+  beforeEach(async () => {
+    await backend.context.db.query('UPDATE daily_logs SET is_submitted = true WHERE NOT is_submitted');
+  });
   afterAll(async () => {
     await backend?.close();
   });
@@ -181,6 +186,41 @@ describe('SyncPusher against the local backend', () => {
     expect(await fx.kv(UNREPORTED_REJECTIONS_KEY)).toBe('[]');
     await pusher.pushOnce(later(2));
     expect(await q('SELECT count(*)::int AS n FROM sync_rejections WHERE owner = $1', [ids.ana])).toEqual([{ n: 2 }]);
+  });
+
+  it('sets aside a replayed start whose crew the backend refuses, with its washes, keeps them on the phone and reports them once', async () => {
+    const pusher = await setUp();
+    // Ben started his own day online while Ana's phone, offline, put him on hers.
+    const { error } = await (await signedInClient(backend, 'ben@example.test', 'pass-word-1')).rpc('start_day', {
+      p_center_id: center, p_company_vehicle_id: null, p_start_odometer: null, p_employee_ids: [ids.ben], p_date: null, p_start_time: null,
+    });
+    expect(error).toBeNull();
+    const shift = await fx.shifts.startShift({ ownerUserId: ids.ana, centerId: center, startOdometer: null, employeeIds: [ids.ana, ids.ben] });
+    const washId = await wash('ana', shift, 'T-450');
+
+    const report = await pusher.pushOnce(NOW);
+    expect(report).toMatchObject({ rejected: 2, sent: 0 });
+    const [startItem] = await fx.items(OutboxKind.startShift);
+    const [addItem] = await fx.items(OutboxKind.addWash);
+    expect(startItem).toMatchObject({ state: OutboxState.needsAttention, lastError: 'postgrest P0001: crew_member_on_open_shift' });
+    expect(addItem).toMatchObject({ state: OutboxState.needsAttention, lastError: 'dependency_failed' });
+    expect(await localShift(shift)).toMatchObject({ syncState: 'needsAttention' });
+    expect(await localWash(washId)).toMatchObject({ syncState: 'needsAttention', serviceNumber: 'T-450' });
+    expect(await q('SELECT 1 FROM daily_logs WHERE id = $1', [shift])).toEqual([]);
+    const reports = await q<{ outbox_id: string; kind: string; error: string }>('SELECT outbox_id, kind, error FROM sync_rejections WHERE owner = $1 AND outbox_id = ANY ($2)', [
+      ids.ana,
+      [startItem.id, addItem.id],
+    ]);
+    expect(reports).toEqual(
+      expect.arrayContaining([
+        { outbox_id: startItem.id, kind: 'startShift', error: 'postgrest P0001: crew_member_on_open_shift' },
+        { outbox_id: addItem.id, kind: 'addWash', error: 'dependency_failed' },
+      ]),
+    );
+
+    // Not retried on its own, and reported only once.
+    expect(await pusher.pushOnce(later(5))).toMatchObject({ sent: 0, retried: 0 });
+    expect(await q('SELECT count(*)::int AS n FROM sync_rejections WHERE outbox_id = ANY ($1)', [[startItem.id, addItem.id]])).toEqual([{ n: 2 }]);
   });
 
   it('drops an edit the office overtook and asks for a pull', async () => {

@@ -40,6 +40,7 @@ describe.skipIf(!hasRest)('the sync wire against the local backend', () => {
     employeeId = await createTestUser(backend, 'ana@example.test', 'pass-word-1');
     await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Ana', 'employee')", [employeeId]);
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
+    await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [employeeId, center]);
     employee = await signedInClient(backend, 'ana@example.test', 'pass-word-1');
     fx = await freshDb();
   }, 60_000);

@@ -51,10 +51,11 @@ describe('ending a day on the phone and online', () => {
     fx = null;
   });
 
-  /** A center with 5 soap and 3 wax and a truck at 1000 miles, on the server. */
+  /** A center Ana works at, with 5 soap and 3 wax and a truck at 1000 miles, on the server. */
   async function place() {
     const center = (await q<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id"))[0].id;
     const vehicle = (await q<{ id: string }>("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Truck', 1000) RETURNING id"))[0].id;
+    await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ana, center]);
     const rows = await q<{ id: string; part_id: string; current_quantity: number }>(
       'INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, 5), ($1, $3, 3) RETURNING id, part_id, current_quantity',
       [center, soap, wax],

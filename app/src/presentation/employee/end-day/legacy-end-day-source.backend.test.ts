@@ -39,10 +39,13 @@ describe('LegacyEndDaySource against the local backend', () => {
       ids.wax,
     ]);
     ids.vehicle = (await q<{ id: string }>("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Truck', 1000) RETURNING id"))[0].id;
+    await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, ids.center]);
   }, 60_000);
   afterAll(() => backend?.close());
 
+  /** Ana's day, the only open one she is on. */
   async function openShift(): Promise<string> {
+    await q('UPDATE daily_logs SET is_submitted = true WHERE NOT is_submitted AND created_by = $1', [ids.ana]);
     const id = randomUUID();
     const { error } = await ana.rpc('sync_start_shift', {
       p: { id, center_id: ids.center, company_vehicle_id: ids.vehicle, start_odometer: 1200, start_time: '2026-03-08T14:00:00Z' },

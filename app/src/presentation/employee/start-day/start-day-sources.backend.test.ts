@@ -120,7 +120,7 @@ describe('LegacyStartDaySource against the backend', () => {
   });
 
   it('starts a day with its crew in one call and refuses a second one as an open shift', async () => {
-    await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ben, north]);
+    await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $3), ($2, $3)', [ids.ana, ids.ben, north]);
     const src = await source();
     const row = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: 1510, employeeIds: [ids.ana, ids.ben] });
     expect(row).toMatchObject({ center_id: north, company_vehicle_id: truck, start_odometer: 1510, created_by: ids.ana, is_submitted: false, date: '2026-03-07' });
@@ -154,12 +154,22 @@ describe('LegacyStartDaySource against the backend', () => {
       },
     ],
   ] as const)('refuses a colleague %s, naming them, and writes no shift of its own', async (_, reason, setup) => {
+    await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, north]);
     await setup();
     const src = await source();
     const error = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: null, employeeIds: [ids.ana, ids.ben] }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CrewMemberNotAllowed);
     expect(error).toMatchObject({ reason, employeeId: ids.ben });
     expect((await sql('SELECT count(*)::int AS n FROM daily_logs WHERE created_by = $1', [ids.ana])).rows[0].n).toBe(0);
+  });
+
+  it('refuses the user a day at a center they do not work at, naming them, and writes no shift', async () => {
+    await sql('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, south]);
+    const src = await source();
+    const error = await src.start({ centerId: north, companyVehicleId: truck, startOdometer: null, employeeIds: [ids.ana] }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CrewMemberNotAllowed);
+    expect(error).toMatchObject({ reason: 'crew_member_not_at_center', employeeId: ids.ana });
+    expect((await sql('SELECT count(*)::int AS n FROM daily_logs')).rows[0].n).toBe(0);
   });
 
   it('joins the one open shift the user is crew on, and none when there are two or none', async () => {
