@@ -11,6 +11,10 @@ export interface VisionRequest {
   body: Record<string, unknown>;
   /** The fleet registry as the caller may read it, newest first; read only by a reader that asks. */
   registry?: () => Promise<RegistryEntry[]>;
+  /** Who asks: readers that share their work between callers take turns by it. */
+  caller?: string;
+  /** Aborts when the caller goes away: a reader stops the work it does for them. */
+  signal?: AbortSignal;
 }
 
 /**

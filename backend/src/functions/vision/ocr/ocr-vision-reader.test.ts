@@ -5,12 +5,15 @@ import { startTestBackend, type TestBackend } from '../../../../test/test-backen
 import { BUILT_IN_FIXTURES, LocalVisionReader } from '../local-vision-reader.js';
 import { installVisionReader } from '../vision-function.js';
 import { nothingRead, type VisionReading } from '../vision-modes.js';
+import { TesseractEngine } from './ocr-engine.js';
+import { OcrPool } from './ocr-pool.js';
 import { OcrVisionReader } from './ocr-vision-reader.js';
 import { panelPhoto, type PhotoSpec } from './test-images.js';
 import type { RegistryEntry } from './unit-number-candidates.js';
 
-// These tests run the real engine on photos they draw; one engine serves the whole file.
-const reader = new OcrVisionReader();
+// These tests run the real engine on photos they draw; one engine serves the whole file. Its time
+// limit is far past what any of them needs, so a busy machine does not turn a reading into none.
+const reader = new OcrVisionReader(new OcrPool(() => new TesseractEngine(), { workers: 1, timeLimitMs: 120_000 }));
 afterAll(() => reader.close());
 
 const read = (reading: VisionReading, image: Buffer, registry: RegistryEntry[] = [], body: Record<string, unknown> = {}) =>
