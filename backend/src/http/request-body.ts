@@ -15,6 +15,53 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/**
+ * The body as a stream that is read only when the handler asks, so it can refuse the caller
+ * before anything is held in memory. A declared length past `limit` is refused before reading;
+ * a longer body fails the stream with 413 once it passes the limit, and `overflow()` says so.
+ */
+export function limitedBodyStream(req: IncomingMessage, limit: number): { stream: ReadableStream<Uint8Array>; overflow: () => HttpError | undefined } {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw payloadTooLarge(limit);
+  let failure: HttpError | undefined;
+  let size = 0;
+  // Made on the first read: a body nobody reads is left to the server, which discards it.
+  let iterator: AsyncIterator<unknown> | undefined;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          iterator ??= req[Symbol.asyncIterator]();
+          const { value, done } = await iterator.next();
+          if (done) {
+            controller.close();
+            return;
+          }
+          const chunk = value as Buffer;
+          size += chunk.length;
+          if (size > limit) {
+            failure = payloadTooLarge(limit);
+            controller.error(failure);
+            // The rest is read and dropped, so the refusal can still be answered on this connection.
+            req.resume();
+            return;
+          }
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        } catch (error) {
+          controller.error(error);
+        }
+      },
+      cancel() {
+        // A handler that stops reading leaves the rest to be dropped, not held.
+        req.resume();
+      },
+    },
+    // Nothing is read before the handler asks.
+    { highWaterMark: 0 },
+  );
+  return { stream, overflow: () => failure };
+}
+
 /** Parses a JSON body; malformed JSON is a 400 with the REST interface's parse-error code. */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   return (await readJsonText(req, limit))?.value;
