@@ -32,6 +32,19 @@ describe('text recognition of a wash photo', () => {
     expect(reply).toEqual({ ...nothingRead('vehicle'), service_number: expected, confidence: 'medium' });
   });
 
+  // The same number on the grounds painted fleets use: each is read as grey, stretched, and
+  // inverted where the panel is dark, before the engine sees it.
+  it.each<[string, PhotoSpec]>([
+    ['white', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#ffffff' } }],
+    ['light grey', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#c8ccd0' } }],
+    ['dark', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#20262e', ink: '#d8dde2' }, noise: 20 }],
+    ['mid-blue', { texts: [{ text: 'HL-402', size: 120 }], colours: { ground: '#3b5f8f', panel: '#3b6fb6', ink: '#111a26' }, noise: 20 }],
+    ['mid-blue, tilted', { texts: [{ text: 'HL-402', size: 120 }], colours: { ground: '#3b5f8f', panel: '#3b6fb6', ink: '#111a26' }, angle: 9 }],
+    ['white, 4000-pixel phone photo', { texts: [{ text: 'HL-402', size: 360 }], colours: { panel: '#ffffff' }, width: 4000, height: 3000 }],
+  ])('reads dark or light paint on a %s panel', async (_case, spec) => {
+    expect(await read('vehicle', panelPhoto(spec))).toMatchObject({ service_number: 'HL-402' });
+  });
+
   it('reads a photo without text as nothing', async () => {
     const blank = panelPhoto({ texts: [], noise: 40 });
     expect(await read('vehicle', blank)).toEqual(nothingRead('vehicle'));
