@@ -1,5 +1,18 @@
 import type { IncomingMessage } from 'node:http';
+import type { RequestRole } from '../auth/caller.js';
 import { HttpError } from './responses.js';
+
+/**
+ * Largest body an anonymous caller (the publishable key alone) may send. Nothing sent before
+ * sign-in comes near it; without it anyone could have the server hold the full limit in memory
+ * for each of as many requests as they open, for writes the database then refuses.
+ */
+export const ANON_MAX_BODY_BYTES = 1024 * 1024;
+
+/** The body limit of a request by its caller's role: `maxBodyBytes` once signed in, far less without. */
+export function bodyLimitFor(role: RequestRole, maxBodyBytes: number): number {
+  return role === 'anon' ? Math.min(ANON_MAX_BODY_BYTES, maxBodyBytes) : maxBodyBytes;
+}
 
 /** Reads the whole body, refusing one larger than `limit` bytes with 413. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {

@@ -7,7 +7,7 @@ import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import { runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
-import { limitedBodyStream } from '../../http/request-body.js';
+import { bodyLimitFor, limitedBodyStream } from '../../http/request-body.js';
 import { HttpError, sendJson } from '../../http/responses.js';
 import { AiUnavailable, createAiProvider, type AiProvider } from '../services/ai-provider.js';
 import { createMailer, MailRejected, type Mailer } from '../services/mailer.js';
@@ -67,7 +67,7 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
       // never has a body held in memory.
-      const body = limitedBodyStream(req, ctx.config.maxBodyBytes);
+      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes));
       const abort = new AbortController();
       res.on('close', () => abort.abort());
       const request = toWebRequest(req, url, body.stream, abort.signal);
