@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { configFromEnv } from '../../config.js';
+import { ANON_MAX_BODY_BYTES } from '../../http/request-body.js';
 import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { TesseractEngine } from './ocr/ocr-engine.js';
 import { OcrPool } from './ocr/ocr-pool.js';
@@ -49,7 +50,7 @@ function sendSlowly(backend: TestBackend, headers: Record<string, string>, total
     const timer = setTimeout(() => finish('none'), 10_000);
     req.on('response', (res) => finish(res.statusCode ?? 0));
     req.on('error', () => finish('none'));
-    const chunk = Buffer.alloc(1024 * 1024, 0x41);
+    const chunk = Buffer.alloc(Math.min(1024 * 1024, total), 0x41);
     const write = () => {
       if (done || sent >= total) return;
       sent += chunk.length;
@@ -100,7 +101,7 @@ describe('the vision functions under load', () => {
     const anonymous = () => ({ apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` });
 
     it.each<[string, () => Promise<Record<string, string>>, number, number | undefined, number]>([
-      ['an anonymous caller declaring 45 MiB', async () => anonymous(), 4 * 1024 * 1024, declared45MiB, 401],
+      ['an anonymous caller declaring as much as it may send', async () => anonymous(), 256 * 1024, ANON_MAX_BODY_BYTES, 401],
       ['an anonymous caller streaming a body of no declared length', async () => anonymous(), 40 * 1024 * 1024, undefined, 401],
       ['a caller without an active profile', async () => ({ apikey: backend.context.anonKey, authorization: `Bearer ${await token(inactive)}` }), 4 * 1024 * 1024, declared45MiB, 403],
       ['staff declaring more than a photo can be', async () => ({ apikey: backend.context.anonKey, authorization: `Bearer ${await token(first)}` }), 4 * 1024 * 1024, MAX_VISION_BODY_BYTES + 1, 413],
@@ -120,7 +121,7 @@ describe('the vision functions under load', () => {
     it('refuses an anonymous caller through supabase-js, and the connection serves the next call', async () => {
       const anon = anonClient(backend);
       const calls = await Promise.all(
-        Array.from({ length: 8 }, () => anon.functions.invoke('vision-scan', { body: { image_base64: 'A'.repeat(20 * 1024 * 1024) } })),
+        Array.from({ length: 8 }, () => anon.functions.invoke('vision-scan', { body: { image_base64: 'A'.repeat(ANON_MAX_BODY_BYTES - 100) } })),
       );
       for (const { error } of calls) expect(await statusOf(error)).toBe(401);
       const { data, error } = await first.functions.invoke('vision-scan', { body: { ping: true } });

@@ -194,3 +194,35 @@ export function toPgm(photo: GreyPhoto): Uint8Array {
   out.set(photo.pixels, header.length);
   return out;
 }
+
+/** The two images the engine reads for a photo, in order, as PGM files. */
+export interface PreparedPhoto {
+  first: Uint8Array;
+  second: Uint8Array;
+}
+
+/**
+ * Decodes a photo, scales it to `maxSide`, stretches its contrast and makes its inverse; the
+ * polarity whose ground is light comes first. The panel is most of a photo, so a mostly dark
+ * photo is read inverted first: the engine's local threshold turns light paint on a dark panel
+ * into noise, and slowly. Undefined for a photo that does not decode.
+ */
+export function prepareForReading(bytes: Uint8Array, maxPixels: number, maxSide: number): PreparedPhoto | undefined {
+  const grey = decodeGrey(bytes, maxPixels);
+  if (!grey) return undefined;
+  const stretched = stretchContrast(scaleDown(grey, maxSide));
+  const inverted = invert(stretched);
+  const [first, second] = median(stretched.pixels) < 128 ? [inverted, stretched] : [stretched, inverted];
+  return { first: toPgm(first), second: toPgm(second) };
+}
+
+function median(pixels: Uint8Array): number {
+  const histogram = new Uint32Array(256);
+  for (const v of pixels) histogram[v]++;
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += histogram[v];
+    if (seen * 2 >= pixels.length) return v;
+  }
+  return 255;
+}

@@ -1,11 +1,12 @@
 import { nothingRead, type VisionReading } from '../vision-modes.js';
 import type { VisionReader } from '../vision-reader.js';
 import type { VisionRequest } from '../vision-request.js';
-import { decodeGrey, invert, scaleDown, stretchContrast, toPgm } from './grey-photo.js';
+import { prepareForReading } from './grey-photo.js';
 import { imageSize } from './image-size.js';
 import { readFuelPump, readOdometer } from './meter-readings.js';
 import { TesseractEngine, type OcrEngine, type OcrPass, type OcrWord } from './ocr-engine.js';
 import { OcrPool, OcrStopped, type OcrPoolLimits } from './ocr-pool.js';
+import { PhotoPreparer } from './photo-preparer.js';
 import { unitNumberCandidates, type RegistryEntry, type UnitNumberCandidate } from './unit-number-candidates.js';
 
 /**
@@ -69,7 +70,10 @@ export class OcrVisionReader implements VisionReader {
   private readonly pool: OcrPool;
 
   /** `engines` is a pool, or one engine that reads one photo at a time with the default time limit. */
-  constructor(engines: OcrPool | OcrEngine = new OcrPool(() => new TesseractEngine(), DEFAULT_OCR_LIMITS)) {
+  constructor(
+    engines: OcrPool | OcrEngine = new OcrPool(() => new TesseractEngine(), DEFAULT_OCR_LIMITS),
+    private readonly preparer: PhotoPreparer = PhotoPreparer.shared,
+  ) {
     this.pool = engines instanceof OcrPool ? engines : new OcrPool(() => engines, { ...DEFAULT_OCR_LIMITS, workers: 1 });
   }
 
@@ -141,7 +145,7 @@ export class OcrVisionReader implements VisionReader {
   private firstSure<T>(photo: PhotoToRead, pick: (words: OcrWord[]) => T | undefined): Promise<T | undefined> {
     const { request } = photo;
     return this.pool.run(request.caller ?? '', request.signal, async (engine) => {
-      for (const [image, steps] of variants(request.image)) {
+      for (const [image, steps] of await this.variants(request.image)) {
         for (const step of steps) {
           const words: OcrWord[] = [];
           for (const pass of step) {
@@ -156,38 +160,24 @@ export class OcrVisionReader implements VisionReader {
       return undefined;
     });
   }
+
+  /**
+   * The images the engine reads for a photo, each with its steps, in order; the bytes as sent
+   * when they do not decode. The second polarity gets the upright step only, as every step
+   * costs a photo without text in full.
+   */
+  private async variants(image: Uint8Array): Promise<Array<[Uint8Array, readonly (readonly OcrPass[])[]]>> {
+    const prepared = await this.preparer
+      .prepare(image, MAX_OCR_PIXELS, MAX_OCR_SIDE)
+      .catch(() => prepareForReading(image, MAX_OCR_PIXELS, MAX_OCR_SIDE));
+    if (!prepared) return [[image, OCR_STEPS]];
+    return [
+      [prepared.first, OCR_STEPS],
+      [prepared.second, OCR_STEPS.slice(0, 1)],
+    ];
+  }
 }
 
 interface PhotoToRead {
   request: VisionRequest;
-}
-
-/**
- * The images the engine reads for a photo, each with its steps, in order; the bytes as sent when
- * they do not decode. The panel is most of a photo, so a mostly dark photo is read inverted
- * first: the engine's local threshold turns light paint on a dark panel into noise, and slowly.
- * The other polarity gets the upright step only, as every step costs a photo without text in full.
- */
-function* variants(image: Uint8Array): Generator<[Uint8Array, readonly (readonly OcrPass[])[]]> {
-  const grey = decodeGrey(image, MAX_OCR_PIXELS);
-  if (!grey) {
-    yield [image, OCR_STEPS];
-    return;
-  }
-  const stretched = stretchContrast(scaleDown(grey, MAX_OCR_SIDE));
-  const inverted = invert(stretched);
-  const [first, second] = median(stretched.pixels) < 128 ? [inverted, stretched] : [stretched, inverted];
-  yield [toPgm(first), OCR_STEPS];
-  yield [toPgm(second), OCR_STEPS.slice(0, 1)];
-}
-
-function median(pixels: Uint8Array): number {
-  const histogram = new Uint32Array(256);
-  for (const v of pixels) histogram[v]++;
-  let seen = 0;
-  for (let v = 0; v < 256; v++) {
-    seen += histogram[v];
-    if (seen * 2 >= pixels.length) return v;
-  }
-  return 255;
 }
