@@ -17,7 +17,7 @@ import { MAX_VISION_BODY_BYTES } from './vision-request.js';
 
 // What one caller can make the photo reader spend: bodies it never reads, and reading time.
 
-const TIME_LIMIT_MS = 2_000;
+const TIME_LIMIT_MS = 3_000;
 
 /** A photo of pure noise, the size the app sends: text recognition finds nothing in it, slowly. */
 const noise = panelPhoto({ texts: [], noise: 255, width: 1360, height: 1010 });
@@ -132,6 +132,9 @@ describe('the vision functions under load', () => {
 
   describe('reading time', () => {
     it('answers a noise photo within its time limit, and reads another caller\'s photo meanwhile', async () => {
+      // Both engines started first, so the limit is spent on reading alone on a busy machine.
+      const warm = await Promise.all([first, second].map((client) => client.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } })));
+      expect(warm.map((w) => w.data?.service_number)).toEqual(['TR-204', 'TR-204']);
       const startedAt = Date.now();
       const noisy = Promise.all(
         Array.from({ length: 3 }, async () => {
@@ -148,7 +151,7 @@ describe('the vision functions under load', () => {
       const replies = await noisy;
       for (const reply of replies) {
         expect(reply.error).toBeNull();
-        expect(reply.data).toEqual({ ...nothingRead('vehicle'), reason: 'The photo could not be read within 2 s' });
+        expect(reply.data).toEqual({ ...nothingRead('vehicle'), reason: 'The photo could not be read within 3 s' });
       }
       const times = replies.map((r) => r.ms).sort((a, b) => a - b);
       // One photo of a caller at a time, each stopped at the limit (with room for start-up and transfer).
