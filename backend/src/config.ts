@@ -89,6 +89,13 @@ export interface VisionSettings {
    * odometers, fuel pumps); unset means on. `OCR_READER=off` turns it off.
    */
   ocr?: boolean;
+  /**
+   * Longest text recognition may work on one photo, in milliseconds (`OCR_TIME_LIMIT_MS`); past
+   * it the photo is answered as not read, with the reason.
+   */
+  ocrTimeLimitMs?: number;
+  /** Photos text recognition reads at the same time, one core each (`OCR_WORKERS`). */
+  ocrWorkers?: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -147,6 +154,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
       fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
       ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
+      ocrTimeLimitMs: positiveInt(env.OCR_TIME_LIMIT_MS, 5000, 'OCR_TIME_LIMIT_MS'),
+      ocrWorkers: positiveInt(env.OCR_WORKERS, 2, 'OCR_WORKERS'),
     },
     googleWorkspace: googleWorkspaceFromEnv(env),
     translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },

@@ -1,5 +1,18 @@
 import type { IncomingMessage } from 'node:http';
+import type { RequestRole } from '../auth/caller.js';
 import { HttpError } from './responses.js';
+
+/**
+ * Largest body an anonymous caller (the publishable key alone) may send. Nothing sent before
+ * sign-in comes near it; without it anyone could have the server hold the full limit in memory
+ * for each of as many requests as they open, for writes the database then refuses.
+ */
+export const ANON_MAX_BODY_BYTES = 1024 * 1024;
+
+/** The body limit of a request by its caller's role: `maxBodyBytes` once signed in, far less without. */
+export function bodyLimitFor(role: RequestRole, maxBodyBytes: number): number {
+  return role === 'anon' ? Math.min(ANON_MAX_BODY_BYTES, maxBodyBytes) : maxBodyBytes;
+}
 
 /** Reads the whole body, refusing one larger than `limit` bytes with 413. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -13,6 +26,53 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/**
+ * The body as a stream that is read only when the handler asks, so it can refuse the caller
+ * before anything is held in memory. A declared length past `limit` is refused before reading;
+ * a longer body fails the stream with 413 once it passes the limit, and `overflow()` says so.
+ */
+export function limitedBodyStream(req: IncomingMessage, limit: number): { stream: ReadableStream<Uint8Array>; overflow: () => HttpError | undefined } {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw payloadTooLarge(limit);
+  let failure: HttpError | undefined;
+  let size = 0;
+  // Made on the first read: a body nobody reads is left to the server, which discards it.
+  let iterator: AsyncIterator<unknown> | undefined;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          iterator ??= req[Symbol.asyncIterator]();
+          const { value, done } = await iterator.next();
+          if (done) {
+            controller.close();
+            return;
+          }
+          const chunk = value as Buffer;
+          size += chunk.length;
+          if (size > limit) {
+            failure = payloadTooLarge(limit);
+            controller.error(failure);
+            // The rest is read and dropped, so the refusal can still be answered on this connection.
+            req.resume();
+            return;
+          }
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        } catch (error) {
+          controller.error(error);
+        }
+      },
+      cancel() {
+        // A handler that stops reading leaves the rest to be dropped, not held.
+        req.resume();
+      },
+    },
+    // Nothing is read before the handler asks.
+    { highWaterMark: 0 },
+  );
+  return { stream, overflow: () => failure };
 }
 
 /** Parses a JSON body; malformed JSON is a 400 with the REST interface's parse-error code. */

@@ -4,7 +4,7 @@ import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
-import { jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
+import { bodyLimitFor, jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { encodeBody } from '../http/compression.js';
 import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './prefer.js';
@@ -358,7 +358,7 @@ export class RestService implements ApiService {
 
   private async insert(state: RequestState, relation: Relation): Promise<Reply> {
     const q = parseQueryParams(state.url.searchParams);
-    const { text, value: body } = await this.readBody(state.req);
+    const { text, value: body } = await this.readBody(state.req, state.caller);
     const rows = Array.isArray(body) ? body : [body];
     // Postgres reads the rows from the text as sent: JSON.parse would turn 1e400 into null.
     const rowTexts = Array.isArray(body) ? jsonArrayElements(text) : [text];
@@ -413,7 +413,7 @@ export class RestService implements ApiService {
 
   private async update(state: RequestState, relation: Relation): Promise<Reply> {
     const q = parseQueryParams(state.url.searchParams);
-    const { text, value: body } = await this.readBody(state.req);
+    const { text, value: body } = await this.readBody(state.req, state.caller);
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
     const columns = q.columns ?? Object.keys(body);
     for (const c of columns) if (!relation.columns.has(c)) throw payloadColumnNotFound(relation.name, c);
@@ -544,12 +544,12 @@ export class RestService implements ApiService {
     });
   }
 
-  private async readBody(req: IncomingMessage): Promise<JsonText> {
+  private async readBody(req: IncomingMessage, caller: Caller): Promise<JsonText> {
     const type = String(req.headers['content-type'] ?? 'application/json').toLowerCase();
     if (!type.startsWith('application/json') && !type.startsWith('application/vnd.pgrst')) {
       throw HttpError.api(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
     }
-    const body = await readJsonText(req, this.ctx.config.maxBodyBytes);
+    const body = await readJsonText(req, bodyLimitFor(caller.role, this.ctx.config.maxBodyBytes));
     if (body === undefined) throw HttpError.api(400, 'PGRST102', 'Empty or invalid json');
     return body;
   }
@@ -568,7 +568,7 @@ export class RestService implements ApiService {
     // The arguments' JSON text as Postgres reads it; query-string arguments are strings, kept whole.
     let bodyText: string;
     if (!isGet) {
-      const raw = await readJsonText(state.req, this.ctx.config.maxBodyBytes);
+      const raw = await readJsonText(state.req, bodyLimitFor(state.caller.role, this.ctx.config.maxBodyBytes));
       body = raw === undefined ? {} : raw.value;
       bodyText = raw === undefined ? '{}' : raw.text;
     } else {

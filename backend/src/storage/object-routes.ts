@@ -1,5 +1,6 @@
 import { unlink } from 'node:fs/promises';
 import type { Queryable } from '../db/database.js';
+import { bodyLimitFor } from '../http/request-body.js';
 import { sendJson } from '../http/responses.js';
 import { checkMimeType } from './bucket-limits.js';
 import { listObjects, parseListOptions } from './list-objects.js';
@@ -46,7 +47,7 @@ export class ObjectRoutes {
       const caller = await storageCaller(r.req, this.deps.ctx, r.url);
       validateObjectName(name);
       const bucket = await this.bucketLimits(bucketId);
-      const limit = this.limitOf(bucket);
+      const limit = Math.min(this.limitOf(bucket), bodyLimitFor(caller.role, this.deps.uploadLimit));
       const body = await readUploadBody(r.req, limit);
       checkMimeType(bucket.allowed_mime_types, body.contentType);
       const staged = await this.files.stage(body.bytes, limit);

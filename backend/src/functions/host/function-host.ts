@@ -7,7 +7,7 @@ import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import { runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
-import { readBody } from '../../http/request-body.js';
+import { bodyLimitFor, limitedBodyStream } from '../../http/request-body.js';
 import { HttpError, sendJson } from '../../http/responses.js';
 import { AiUnavailable, createAiProvider, type AiProvider } from '../services/ai-provider.js';
 import { createMailer, MailRejected, type Mailer } from '../services/mailer.js';
@@ -65,10 +65,12 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
         sendJson(res, 401, { code: 401, message });
         return;
       }
-      const body = await readBody(req, ctx.config.maxBodyBytes);
+      // The handler reads the body itself, after its own check of the caller: a caller it refuses
+      // never has a body held in memory.
+      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes));
       const abort = new AbortController();
       res.on('close', () => abort.abort());
-      const request = toWebRequest(req, url, body, abort.signal);
+      const request = toWebRequest(req, url, body.stream, abort.signal);
       const fnCtx: FunctionContext = {
         name,
         caller,
@@ -85,6 +87,9 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
       } catch (error) {
         response = failureResponse(name, error);
       }
+      // However the handler took a body past the limit, the answer is 413.
+      const overflow = body.overflow();
+      if (overflow) response = failureResponse(name, overflow);
       await sendWebResponse(res, response);
     },
   };
@@ -100,15 +105,15 @@ function failureResponse(name: string, error: unknown): Response {
   return json(500, { error: 'Internal error' });
 }
 
-function toWebRequest(req: IncomingMessage, url: URL, body: Buffer, signal: AbortSignal): Request {
+function toWebRequest(req: IncomingMessage, url: URL, body: ReadableStream<Uint8Array>, signal: AbortSignal): Request {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
     for (const value of Array.isArray(v) ? v : [v]) headers.append(k, value);
   }
   const method = req.method ?? 'POST';
-  const hasBody = method !== 'GET' && method !== 'HEAD' && body.length > 0;
-  return new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined, signal });
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  return new Request(url, { method, headers, body: hasBody ? body : undefined, signal, duplex: 'half' } as RequestInit);
 }
 
 async function sendWebResponse(res: ServerResponse, response: Response): Promise<void> {

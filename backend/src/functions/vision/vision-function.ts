@@ -3,7 +3,9 @@ import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { BUILT_IN_FIXTURES, LocalVisionReader } from './local-vision-reader.js';
 import { ModelVisionReader } from './model-vision-reader.js';
-import { OcrVisionReader } from './ocr/ocr-vision-reader.js';
+import { TesseractEngine } from './ocr/ocr-engine.js';
+import { OcrPool } from './ocr/ocr-pool.js';
+import { DEFAULT_OCR_LIMITS, OcrVisionReader } from './ocr/ocr-vision-reader.js';
 import type { RegistryEntry } from './ocr/unit-number-candidates.js';
 import { ADMIN_READINGS, type VisionReading } from './vision-modes.js';
 import type { VisionReader } from './vision-reader.js';
@@ -27,10 +29,18 @@ export function visionReaderFor(config: BackendConfig): VisionReader {
     const vision = config.vision;
     reader = vision?.provider
       ? new ModelVisionReader(vision.provider)
-      : new LocalVisionReader(BUILT_IN_FIXTURES, vision?.fallbackFixture, vision?.ocr === false ? undefined : new OcrVisionReader());
+      : new LocalVisionReader(BUILT_IN_FIXTURES, vision?.fallbackFixture, vision?.ocr === false ? undefined : ocrReader(vision));
     readers.set(config, reader);
   }
   return reader;
+}
+
+function ocrReader(vision: BackendConfig['vision']): OcrVisionReader {
+  const limits = {
+    workers: vision?.ocrWorkers ?? DEFAULT_OCR_LIMITS.workers,
+    timeLimitMs: vision?.ocrTimeLimitMs ?? DEFAULT_OCR_LIMITS.timeLimitMs,
+  };
+  return new OcrVisionReader(new OcrPool(() => new TesseractEngine(), limits));
 }
 
 /** Closes the reader of one backend, if it made one: its recognition worker would keep a stopped backend's process alive. */
@@ -89,6 +99,7 @@ export function visionFunction(kind: 'scan' | 'receipt_edges'): FunctionHandler 
         );
         return rows;
       });
-    return jsonResponse(await visionReaderFor(ctx.config).read({ reading, image, body, registry }));
+    const caller = ctx.caller.userId ?? ctx.caller.role;
+    return jsonResponse(await visionReaderFor(ctx.config).read({ reading, image, body, registry, caller, signal: request.signal }));
   };
 }

@@ -210,6 +210,21 @@ describe('the local reader with a fallback fixture', () => {
   });
 
   it.each([
+    [{}, 5000, 2],
+    [{ OCR_TIME_LIMIT_MS: '1500', OCR_WORKERS: '4' }, 1500, 4],
+  ])('reads the time limit and engines of text recognition from %j', (env, timeLimitMs, workers) => {
+    expect(configFromEnv(env).vision).toMatchObject({ ocrTimeLimitMs: timeLimitMs, ocrWorkers: workers });
+  });
+
+  it.each([
+    ['OCR_TIME_LIMIT_MS', '0'],
+    ['OCR_TIME_LIMIT_MS', '2.5'],
+    ['OCR_WORKERS', 'many'],
+  ])('refuses %s=%j', (name, raw) => {
+    expect(() => configFromEnv({ [name]: raw })).toThrow(new RegExp(name));
+  });
+
+  it.each([
     [undefined, undefined],
     ['', undefined],
     [' truck-tr204 ', 'truck-tr204'],

@@ -11,6 +11,10 @@ export interface VisionRequest {
   body: Record<string, unknown>;
   /** The fleet registry as the caller may read it, newest first; read only by a reader that asks. */
   registry?: () => Promise<RegistryEntry[]>;
+  /** Who asks: readers that share their work between callers take turns by it. */
+  caller?: string;
+  /** Aborts when the caller goes away: a reader stops the work it does for them. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -19,6 +23,13 @@ export interface VisionRequest {
  * held in memory at once.
  */
 export const MAX_IMAGE_BYTES = 12 * 1024 * 1024;
+
+/**
+ * Largest body a vision function reads: the largest photo as Base64 and room for the lists a
+ * request offers (companies, service types, folders, prior pages). The server's own limit is
+ * several times this; without this one every caller could have that much held per request.
+ */
+export const MAX_VISION_BODY_BYTES = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 2 * 1024 * 1024;
 
 /** Whether `text` is standard padded Base64, checked in one pass (a regular expression over megabytes of text overflows the stack). */
 export function isBase64(text: string): boolean {
@@ -37,11 +48,36 @@ function badRequest(message: string): HttpError {
   return new HttpError(400, { error: message });
 }
 
+function bodyTooLarge(): HttpError {
+  return new HttpError(413, { error: `The request is too large: at most ${MAX_VISION_BODY_BYTES / (1024 * 1024)} MiB` });
+}
+
+/** The body's bytes, refused with 413 by its declared length, or once it passes the limit while read. */
+async function limitedText(request: Request): Promise<string> {
+  if (Number(request.headers.get('content-length') ?? 0) > MAX_VISION_BODY_BYTES) throw bodyTooLarge();
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_VISION_BODY_BYTES) {
+      await reader.cancel();
+      throw bodyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Reads the JSON body of a vision function; `{ping: true}` alone is a warm-up. */
 export async function readVisionBody(request: Request): Promise<Record<string, unknown>> {
+  const text = await limitedText(request);
   let body: unknown;
   try {
-    body = await request.json();
+    body = JSON.parse(text);
   } catch {
     throw badRequest('The body must be a JSON object');
   }

@@ -60,6 +60,9 @@ function englishDataDir(): string {
  */
 export class TesseractEngine implements OcrEngine {
   private worker: Promise<TesseractWorker> | undefined;
+  /** Settles the calls under way with an error when their worker is stopped: tesseract.js leaves them pending for good. */
+  private stopped: Promise<never> | undefined;
+  private stopCalls: ((error: Error) => void) | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
   private busy = 0;
 
@@ -67,13 +70,18 @@ export class TesseractEngine implements OcrEngine {
     this.busy++;
     clearTimeout(this.idleTimer);
     try {
-      const worker = await this.start();
-      await worker.setParameters({ thresholding_method: THRESHOLDING_METHOD[pass.threshold] });
-      const { data } = await worker.recognize(
-        Buffer.from(image.buffer, image.byteOffset, image.byteLength),
-        { rotateRadians: (pass.rotationDegrees * Math.PI) / 180 },
-        { blocks: true, text: false },
-      );
+      const worker = this.start();
+      const stopped = this.stopped!;
+      const ready = await Promise.race([worker, stopped]);
+      await Promise.race([ready.setParameters({ thresholding_method: THRESHOLDING_METHOD[pass.threshold] }), stopped]);
+      const { data } = await Promise.race([
+        ready.recognize(
+          Buffer.from(image.buffer, image.byteOffset, image.byteLength),
+          { rotateRadians: (pass.rotationDegrees * Math.PI) / 180 },
+          { blocks: true, text: false },
+        ),
+        stopped,
+      ]);
       const words: OcrWord[] = [];
       let line = 0;
       for (const block of data.blocks ?? []) {
@@ -99,13 +107,19 @@ export class TesseractEngine implements OcrEngine {
     }
   }
 
+  /** Stops the worker, and with it a reading under way (whose call fails); the next reading starts a fresh one. */
   async close(): Promise<void> {
     clearTimeout(this.idleTimer);
     await this.drop();
   }
 
   private start(): Promise<TesseractWorker> {
-    this.worker ??= (async () => {
+    if (this.worker) return this.worker;
+    this.stopped = new Promise<never>((_resolve, reject) => {
+      this.stopCalls = reject;
+    });
+    this.stopped.catch(() => undefined);
+    this.worker = (async () => {
       // Loaded here, not at the top: backends and tests that never read a photo this way never load it.
       const { createWorker, OEM, PSM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
@@ -123,16 +137,20 @@ export class TesseractEngine implements OcrEngine {
       });
       return worker;
     })();
-    this.worker.catch(() => {
-      this.worker = undefined;
+    const started = this.worker;
+    started.catch(() => {
+      if (this.worker === started) this.worker = undefined;
     });
-    return this.worker;
+    return started;
   }
 
   private async drop(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
+    this.stopCalls?.(new Error('The text-recognition worker was stopped'));
+    this.stopCalls = undefined;
     if (!worker) return;
+    // A worker still starting is stopped once it has started.
     await worker.then((w) => w.terminate()).catch(() => undefined);
   }
 }

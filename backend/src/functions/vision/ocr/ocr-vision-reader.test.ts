@@ -5,12 +5,15 @@ import { startTestBackend, type TestBackend } from '../../../../test/test-backen
 import { BUILT_IN_FIXTURES, LocalVisionReader } from '../local-vision-reader.js';
 import { installVisionReader } from '../vision-function.js';
 import { nothingRead, type VisionReading } from '../vision-modes.js';
+import { TesseractEngine } from './ocr-engine.js';
+import { OcrPool } from './ocr-pool.js';
 import { OcrVisionReader } from './ocr-vision-reader.js';
 import { panelPhoto, type PhotoSpec } from './test-images.js';
 import type { RegistryEntry } from './unit-number-candidates.js';
 
-// These tests run the real engine on photos they draw; one engine serves the whole file.
-const reader = new OcrVisionReader();
+// These tests run the real engine on photos they draw; one engine serves the whole file. Its time
+// limit is far past what any of them needs, so a busy machine does not turn a reading into none.
+const reader = new OcrVisionReader(new OcrPool(() => new TesseractEngine(), { workers: 1, timeLimitMs: 120_000 }));
 afterAll(() => reader.close());
 
 const read = (reading: VisionReading, image: Buffer, registry: RegistryEntry[] = [], body: Record<string, unknown> = {}) =>
@@ -27,6 +30,19 @@ describe('text recognition of a wash photo', () => {
   ])('reads %s', async (_case, spec, expected) => {
     const reply = await read('vehicle', panelPhoto(spec));
     expect(reply).toEqual({ ...nothingRead('vehicle'), service_number: expected, confidence: 'medium' });
+  });
+
+  // The same number on the grounds painted fleets use: each is read as grey, stretched, and
+  // inverted where the panel is dark, before the engine sees it.
+  it.each<[string, PhotoSpec]>([
+    ['white', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#ffffff' } }],
+    ['light grey', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#c8ccd0' } }],
+    ['dark', { texts: [{ text: 'HL-402', size: 120 }], colours: { panel: '#20262e', ink: '#d8dde2' }, noise: 20 }],
+    ['mid-blue', { texts: [{ text: 'HL-402', size: 120 }], colours: { ground: '#3b5f8f', panel: '#3b6fb6', ink: '#111a26' }, noise: 20 }],
+    ['mid-blue, tilted', { texts: [{ text: 'HL-402', size: 120 }], colours: { ground: '#3b5f8f', panel: '#3b6fb6', ink: '#111a26' }, angle: 9 }],
+    ['white, 4000-pixel phone photo', { texts: [{ text: 'HL-402', size: 360 }], colours: { panel: '#ffffff' }, width: 4000, height: 3000 }],
+  ])('reads dark or light paint on a %s panel', async (_case, spec) => {
+    expect(await read('vehicle', panelPhoto(spec))).toMatchObject({ service_number: 'HL-402' });
   });
 
   it('reads a photo without text as nothing', async () => {

@@ -1,9 +1,12 @@
 import { nothingRead, type VisionReading } from '../vision-modes.js';
 import type { VisionReader } from '../vision-reader.js';
 import type { VisionRequest } from '../vision-request.js';
+import { prepareForReading } from './grey-photo.js';
 import { imageSize } from './image-size.js';
 import { readFuelPump, readOdometer } from './meter-readings.js';
 import { TesseractEngine, type OcrEngine, type OcrPass, type OcrWord } from './ocr-engine.js';
+import { OcrPool, OcrStopped, type OcrPoolLimits } from './ocr-pool.js';
+import { PhotoPreparer } from './photo-preparer.js';
 import { unitNumberCandidates, type RegistryEntry, type UnitNumberCandidate } from './unit-number-candidates.js';
 
 /**
@@ -37,6 +40,16 @@ export const OCR_STEPS: readonly (readonly OcrPass[])[] = [
   [{ rotationDegrees: -20, threshold: 'local' }],
 ];
 
+/**
+ * Longer side, in pixels, of the photo the engine reads. The app sends about 1200 pixels; a
+ * phone's full 4000 takes the engine many times longer and reads no better, since painted
+ * numbers are large.
+ */
+export const MAX_OCR_SIDE = 1600;
+
+/** A backend's engines when its settings name none: two photos at once, five seconds each. */
+export const DEFAULT_OCR_LIMITS: OcrPoolLimits = { workers: 2, timeLimitMs: 5_000 };
+
 /** Most unit numbers one photo answers (a yard photo of a row of trailers). */
 const MAX_UNIT_NUMBERS = 20;
 
@@ -54,18 +67,36 @@ function ids(list: unknown): Set<unknown> {
  * receipt's structure or a card: those readings answer nothing read, as do numbers it is unsure of.
  */
 export class OcrVisionReader implements VisionReader {
-  constructor(private readonly engine: OcrEngine = new TesseractEngine()) {}
+  private readonly pool: OcrPool;
+
+  /** `engines` is a pool, or one engine that reads one photo at a time with the default time limit. */
+  constructor(
+    engines: OcrPool | OcrEngine = new OcrPool(() => new TesseractEngine(), DEFAULT_OCR_LIMITS),
+    private readonly preparer: PhotoPreparer = PhotoPreparer.shared,
+  ) {
+    this.pool = engines instanceof OcrPool ? engines : new OcrPool(() => engines, { ...DEFAULT_OCR_LIMITS, workers: 1 });
+  }
 
   async read(request: VisionRequest): Promise<Record<string, unknown>> {
+    try {
+      return await this.readNumbers(request);
+    } catch (error) {
+      if (error instanceof OcrStopped) return { ...nothingRead(request.reading), reason: error.message };
+      throw error;
+    }
+  }
+
+  private async readNumbers(request: VisionRequest): Promise<Record<string, unknown>> {
     const { reading, image, body } = request;
     const empty = nothingRead(reading);
     if (!OCR_READINGS.has(reading)) return empty;
     const size = imageSize(image);
     if (!size || size.width * size.height > MAX_OCR_PIXELS) return empty;
+    const photo: PhotoToRead = { request };
     switch (reading) {
       case 'vehicle': {
         const registry = (await request.registry?.()) ?? [];
-        const best = (await this.unitNumbers(image, registry))[0];
+        const best = (await this.unitNumbers(photo, registry))[0];
         if (!best) return empty;
         const entry = best.registry;
         const company = entry && ids(body.companies).has(entry.company_id) ? entry.company_id : null;
@@ -74,15 +105,15 @@ export class OcrVisionReader implements VisionReader {
       }
       case 'read_unit_numbers': {
         const registry = (await request.registry?.()) ?? [];
-        const numbers = (await this.unitNumbers(image, registry)).map((c) => c.serviceNumber).slice(0, MAX_UNIT_NUMBERS);
+        const numbers = (await this.unitNumbers(photo, registry)).map((c) => c.serviceNumber).slice(0, MAX_UNIT_NUMBERS);
         return { ...empty, unit_numbers: numbers };
       }
       case 'odometer': {
-        const miles = await this.firstSure(image, readOdometer);
+        const miles = await this.firstSure(photo, readOdometer);
         return miles === undefined ? empty : { ...empty, odometer_miles: miles, confidence: 'medium' };
       }
       case 'fuel_pump': {
-        const pump = await this.firstSure(image, (words) => {
+        const pump = await this.firstSure(photo, (words) => {
           const r = readFuelPump(words);
           return r.totalCost !== undefined || r.gallons !== undefined ? r : undefined;
         });
@@ -95,28 +126,58 @@ export class OcrVisionReader implements VisionReader {
   }
 
   close(): Promise<void> {
-    return this.engine.close();
+    return this.pool.close();
   }
 
-  private async unitNumbers(image: Uint8Array, registry: readonly RegistryEntry[]): Promise<UnitNumberCandidate[]> {
-    return (await this.firstSure(image, (words) => {
+  private async unitNumbers(photo: PhotoToRead, registry: readonly RegistryEntry[]): Promise<UnitNumberCandidate[]> {
+    return (await this.firstSure(photo, (words) => {
       const found = unitNumberCandidates(words, registry);
       return found.length > 0 ? found : undefined;
     })) ?? [];
   }
 
-  /** Reads the photo step by step until `pick` finds something in a step's words. */
-  private async firstSure<T>(image: Uint8Array, pick: (words: OcrWord[]) => T | undefined): Promise<T | undefined> {
-    for (const step of OCR_STEPS) {
-      const words: OcrWord[] = [];
-      for (const pass of step) {
-        // Lines of another pass are other lines, so no word is joined across passes.
-        const offset = words.length === 0 ? 0 : Math.max(...words.map((w) => w.line)) + 1;
-        for (const word of await this.engine.words(image, pass)) words.push({ ...word, line: word.line + offset });
+  /**
+   * Reads the photo step by step until `pick` finds something in a step's words, on an engine of
+   * the pool (its time limit covers the whole photo). The photo is read as grey with its
+   * contrast stretched, then, when that finds nothing, inverted and upright once more: dark
+   * paint on a coloured panel and light paint on a dark one both become dark on light.
+   */
+  private firstSure<T>(photo: PhotoToRead, pick: (words: OcrWord[]) => T | undefined): Promise<T | undefined> {
+    const { request } = photo;
+    return this.pool.run(request.caller ?? '', request.signal, async (engine) => {
+      for (const [image, steps] of await this.variants(request.image)) {
+        for (const step of steps) {
+          const words: OcrWord[] = [];
+          for (const pass of step) {
+            // Lines of another pass are other lines, so no word is joined across passes.
+            const offset = words.length === 0 ? 0 : Math.max(...words.map((w) => w.line)) + 1;
+            for (const word of await engine.words(image, pass)) words.push({ ...word, line: word.line + offset });
+          }
+          const found = pick(words);
+          if (found !== undefined) return found;
+        }
       }
-      const found = pick(words);
-      if (found !== undefined) return found;
-    }
-    return undefined;
+      return undefined;
+    });
   }
+
+  /**
+   * The images the engine reads for a photo, each with its steps, in order; the bytes as sent
+   * when they do not decode. The second polarity gets the upright step only, as every step
+   * costs a photo without text in full.
+   */
+  private async variants(image: Uint8Array): Promise<Array<[Uint8Array, readonly (readonly OcrPass[])[]]>> {
+    const prepared = await this.preparer
+      .prepare(image, MAX_OCR_PIXELS, MAX_OCR_SIDE)
+      .catch(() => prepareForReading(image, MAX_OCR_PIXELS, MAX_OCR_SIDE));
+    if (!prepared) return [[image, OCR_STEPS]];
+    return [
+      [prepared.first, OCR_STEPS],
+      [prepared.second, OCR_STEPS.slice(0, 1)],
+    ];
+  }
+}
+
+interface PhotoToRead {
+  request: VisionRequest;
 }

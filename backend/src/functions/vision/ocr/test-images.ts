@@ -25,6 +25,8 @@ export interface PhotoSpec {
   noise?: number;
   /** Light paint on a dark panel instead of dark on light. */
   inverted?: boolean;
+  /** Colours of the photo's ground, the panel and the paint, in place of the defaults. */
+  colours?: { ground?: string; panel?: string; ink?: string };
   width?: number;
   height?: number;
   format?: 'jpeg' | 'png';
@@ -49,14 +51,14 @@ function drawPanel(spec: PhotoSpec) {
   const height = spec.height ?? 896;
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
-  g.fillStyle = '#7d8da0';
+  g.fillStyle = spec.colours?.ground ?? '#7d8da0';
   g.fillRect(0, 0, width, height);
   g.save();
   g.translate(width / 2, height / 2);
   g.rotate(((spec.angle ?? 0) * Math.PI) / 180);
-  g.fillStyle = spec.inverted ? '#1d2733' : '#e9ecef';
+  g.fillStyle = spec.colours?.panel ?? (spec.inverted ? '#1d2733' : '#e9ecef');
   g.fillRect(-width * 0.4, -height * 0.35, width * 0.8, height * 0.7);
-  g.fillStyle = spec.inverted ? '#f4f4f4' : '#151515';
+  g.fillStyle = spec.colours?.ink ?? (spec.inverted ? '#f4f4f4' : '#151515');
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   for (const t of spec.texts) {
