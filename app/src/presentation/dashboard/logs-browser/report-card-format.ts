@@ -1,8 +1,23 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { LogRow } from './logs-query';
+import { displayTime as clockText, shiftTextMinutes } from '../../employee/recent-shifts/shift-card-format';
+import { parseInstant } from '../../employee/recent-shifts/shift-summary';
+import { formatShiftMinutes } from '../../../core/utils/shift-clock';
 
-export { displayTime, formatDuration, historyLineText, relativeDay, shiftDateChip as dateChipText } from '../../employee/recent-shifts/shift-card-format';
+export { historyLineText, relativeDay, shiftDateChip as dateChipText } from '../../employee/recent-shifts/shift-card-format';
+
+/** A shift time on the office screens: its Central date and time with " CT"; a clock time without its seconds. */
+export function displayTime(text: unknown): string {
+  const at = parseInstant(text);
+  return at ? `${AppDateUtils.formatDateTime(AppDateUtils.centralWallClock(at))} CT` : clockText(text);
+}
+
+/** A shift's length from the minutes its times show: "2h 0m"; "--" when missing, reversed or under a minute. */
+export function formatDuration(start: unknown, end: unknown): string {
+  const minutes = shiftTextMinutes(start, end);
+  return minutes === null || minutes < 1 ? '--' : formatShiftMinutes(minutes);
+}
 
 export type EntryRow = Record<string, unknown>;
 
