@@ -15,20 +15,27 @@ const backend = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, APP_DIR: '' },
 });
+// npm execs this process (see start.ts). Its signals go on to the backend, whose own handlers stop
+// it; this process exits with the backend's code once it has, so nothing is left on the port.
 process.env.BACKEND_URL = `http://localhost:${port}`;
-const vite = await createServer({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts') });
-await vite.listen();
-vite.printUrls();
-const stop = async () => {
-  backend.kill('SIGTERM');
-  await vite.close();
-  process.exit(0);
+const vite = createServer({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts') });
+let stopping = false;
+let viteClosed: Promise<void> | undefined;
+const closeVite = () => (viteClosed ??= vite.then((server) => server.close()));
+const stop = (signal: NodeJS.Signals) => {
+  if (stopping) return;
+  stopping = true;
+  if (backend.exitCode === null && backend.signalCode === null) backend.kill(signal);
+  void closeVite();
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-backend.on('exit', (code) => {
-  if (code) {
-    console.error(`[dev] backend exited with ${code}`);
-    void vite.close().then(() => process.exit(code));
-  }
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+backend.on('exit', (code, signal) => {
+  if (!stopping && code) console.error(`[dev] backend exited with ${code}`);
+  void closeVite().then(() => process.exit(code ?? (signal ? 1 : 0)));
 });
+const server = await vite;
+if (!stopping) {
+  await server.listen();
+  server.printUrls();
+}

@@ -4,6 +4,11 @@ import { log } from './log.js';
 
 /** Longest a shutdown may take before the process exits regardless. */
 const SHUTDOWN_LIMIT_MS = 15_000;
+/**
+ * A second signal this soon after the first is the same request: a terminal's Ctrl-C reaches the
+ * whole process group and npm relays it once more. Without it that relay would end the shutdown early.
+ */
+const RELAYED_SIGNAL_MS = 500;
 
 /** Starts the backend from the environment and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
@@ -11,13 +16,14 @@ async function main(): Promise<void> {
   const backend = await startBackend(config);
   const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
   log.info(`Backend ready at ${backend.url} (${db})`);
-  let stopping = false;
+  let stoppingSince: number | undefined;
   const stop = (signal: string) => {
-    if (stopping) {
+    if (stoppingSince !== undefined) {
+      if (Date.now() - stoppingSince < RELAYED_SIGNAL_MS) return;
       log.info(`${signal} again: exiting at once`);
       process.exit(1);
     }
-    stopping = true;
+    stoppingSince = Date.now();
     log.info(`${signal}: shutting down`);
     // A stuck close (a database that never answers) must not keep the process alive.
     setTimeout(() => {

@@ -99,6 +99,27 @@ describe('InvoicePdfService', () => {
     expect(page).not.toContain('Last payment');
   });
 
+  it.each([
+    ['8.25 % as the editor sends it', 8.25 / 100, 'Tax (8.25%)'],
+    ['0.0825 as the backend stores it', 0.0825, 'Tax (8.25%)'],
+    ['7 %', 7 / 100, 'Tax (7.0%)'],
+    ['0.08', 0.08, 'Tax (8.0%)'],
+    ['8.2 %, whose fraction is not exact in binary', 8.2 / 100, 'Tax (8.2%)'],
+    ['0.08375, three decimals of a percent', 0.08375, 'Tax (8.375%)'],
+  ])('labels a tax rate of %s with the digits it was entered with', async (_, rate, label) => {
+    const [page] = await pagesText(await service().generatePdfBytes(invoice({ tax_rate: rate })));
+    expect(page).toContain(`${label} $16.00`);
+  });
+
+  it('keeps every header, and a three-digit quantity, on one line of its column', async () => {
+    const wide = InvoiceLineItem.fromMap({ id: 'l0', invoice_id: 'inv-1', created_at: '2025-03-01T00:00:00Z', qty: 120, description: 'Wash', unit_price: 1025, extended_price: 123000, sort_order: 0 });
+    const bytes = await service().generatePdfBytes(invoice({}, [wide]));
+    const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+    const items = (await (await doc.getPage(1)).getTextContent()).items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
+    await doc.destroy();
+    for (const text of ['QTY', 'DESCRIPTION', 'UNIT PRICE', 'AMOUNT', '120', '$1,025.00', '$123,000.00']) expect(items).toContain(text);
+  });
+
   it('shares the document as Invoice_<number>.pdf', async () => {
     const share = new InMemoryShareService();
     await service(share).shareInvoice(invoice());

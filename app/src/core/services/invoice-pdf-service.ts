@@ -1,6 +1,7 @@
 import type { Column, Content, ContentColumns, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { InvoicePayment, type InvoiceModel } from '../models/invoice-model';
 import { AppDateUtils } from '../utils/app-date-utils';
+import { taxRateLabel } from '../utils/tax-rate-label';
 import { formatInvoiceMoney } from '../../presentation/admin/invoices/invoice-list-pieces';
 import { shareService, type ShareService } from '../../platform/share/share-service';
 import { companyIdentity, type CompanyIdentity } from './company-identity';
@@ -149,8 +150,10 @@ function lineTable(invoice: InvoiceModel): Content {
       rows.push({ line: index, last });
     });
   });
-  // Widths in the ratio 45 : 420 : 130 : 130 of the room left after each cell's 8 + 8 margins.
-  const unit = (CONTENT_WIDTH - 4 * 16) / (45 + 420 + 130 + 130);
+  // Columns in the ratio 45 : 420 : 130 : 130 of the table's whole width. A cell's 8 + 8 margins
+  // lie inside the width pdfmake is given, so the ratio is of the whole: taken from what is left
+  // after the margins, "QTY" had 13 points and broke into "QT" / "Y".
+  const unit = CONTENT_WIDTH / (45 + 420 + 130 + 130);
   return {
     table: { headerRows: 1, widths: [45 * unit, '*', 130 * unit, 130 * unit], body, dontBreakRows: true },
     layout: {
@@ -178,7 +181,7 @@ function totalsBlock(invoice: InvoiceModel): Content {
   const body: TableCell[][] = [row('Subtotal', money(invoice.subtotal))];
   if (invoice.discount_amount > 0) body.push(row('Discount', `-${money(invoice.discount_amount)}`, { valueColor: C.green }));
   // The stored tax, rounded by the backend: the printed rows add up to the printed total.
-  if (invoice.tax_rate > 0) body.push(row(`Tax (${(invoice.tax_rate * 100).toFixed(1)}%)`, money(invoice.tax_amount)));
+  if (invoice.tax_rate > 0) body.push(row(taxRateLabel(invoice.tax_rate), money(invoice.tax_amount)));
   if (invoice.late_fee_amount > 0) body.push(row('Late Fee (15%)', money(invoice.late_fee_amount), { valueColor: C.red }));
   const ruleAfter = new Set<number>([body.length]);
   body.push(row('TOTAL', money(invoice.total_amount), { bold: true, labelColor: C.ink, fill: C.shade }));

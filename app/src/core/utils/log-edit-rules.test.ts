@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeLogEditIssue, fieldLabel, formatWorked } from '../../presentation/dashboard/log-edit/log-edit-text';
+import { describeLogEditIssue, fieldLabel } from '../../presentation/dashboard/log-edit/log-edit-text';
+import { shiftLengthText } from './shift-clock';
 import { entryTimeInFuture, entryTimeWarning, LogEditRules, serverCodeOf, type PatchInput, type ShiftWindow, type ValidateInput } from './log-edit-rules';
 
 const NOW = new Date('2026-03-01T14:00:00Z');
@@ -143,10 +144,11 @@ describe('errorFromServer and the sentences', () => {
 describe('hours, wash times and labels', () => {
   it.each([
     [7 * 3600 + 59 * 60 + 59, '7h 59m'],
-    [9 * 3600, '9h'],
+    [9 * 3600, '9h 0m'],
     [45 * 60, '0h 45m'],
   ])('%i s worked reads %s', (s, textOut) => {
-    expect(formatWorked(s * 1000)).toBe(textOut);
+    const start = new Date('2026-03-04T15:00:00Z');
+    expect(shiftLengthText(start, new Date(start.getTime() + s * 1000))).toBe(textOut);
   });
 
   it('gives no hours for a clock-out not after the clock-in', () => {

@@ -30,7 +30,8 @@ import { LogEditRules, type LogEditIssue } from '../../../core/utils/log-edit-ru
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useDateTimePickers } from './date-time-pickers';
 import { LogEditHistoryList } from './log-edit-history-list';
-import { formatWorked, logEditTexts, type LogEditTexts } from './log-edit-text';
+import { logEditTexts, type LogEditTexts } from './log-edit-text';
+import { centralDayTimeText, shiftLengthText } from '../../../core/utils/shift-clock';
 
 type Row = Record<string, unknown>;
 
@@ -65,12 +66,6 @@ const byName = (names: ReadonlyMap<string, string>) => (a: string, b: string) =>
 export function keepAnOwner(crew: ReadonlySet<string>, lead: string | null, names: ReadonlyMap<string, string>): string | null {
   if (lead && crew.has(lead)) return lead;
   return [...crew].sort(byName(names))[0] ?? null;
-}
-
-/** An instant as its Central day and time: "Wed, 03/04 · 5:30 PM CT". */
-export function centralDateTime(at: Date): string {
-  const wall = AppDateUtils.centralWallClock(at);
-  return `${AppDateUtils.formatShortDayDate(wall)} · ${AppDateUtils.formatTime(wall)} CT`;
 }
 
 interface Props {
@@ -245,17 +240,17 @@ export function DailyLogEditCards({ wide, log, state, wasSubmitted, staff, cente
   const whenCard = (
     <Card key="when" testId="card-when" icon={<ScheduleRounded />} title={texts.when}>
       <Box>
-        <PickerRow label={texts.labels.clockIn} value={state.start ? centralDateTime(state.start) : '—'} onTap={() => void editStart()} />
+        <PickerRow label={texts.labels.clockIn} value={state.start ? centralDayTimeText(state.start) : '—'} onTap={() => void editStart()} />
         <Divider />
         <PickerRow
           label={texts.labels.clockOut}
-          value={state.end ? centralDateTime(state.end) : texts.notClockedOut}
+          value={state.end ? centralDayTimeText(state.end) : texts.notClockedOut}
           muted={!state.end}
           trailing={state.end ? undefined : <AddCircleOutlineRounded fontSize="small" />}
           onTap={() => void editEnd()}
         />
         <Divider />
-        <PickerRow label={texts.hoursWorked} value={worked === null ? '—' : formatWorked(worked)} big />
+        <PickerRow label={texts.hoursWorked} value={worked === null ? '—' : shiftLengthText(state.start, state.end)} big />
         <Divider />
         <PickerRow label={texts.labels.businessDay} value={AppDateUtils.formatShortDayDate(state.date)} onTap={() => void editDate()} />
       </Box>

@@ -216,14 +216,6 @@ export function describeLogEditIssue(issue: LogEditIssue, t: Pick<AppLocalizatio
   return texts.overlap(issue.name ?? '—', issue.date ? AppDateUtils.formatShortDayDate(issue.date) : '—');
 }
 
-/** Whole hours and minutes, seconds dropped: "8h", "8h 5m", "0h 45m". */
-export function formatWorked(durationMs: number): string {
-  const minutes = Math.floor(durationMs / 60_000);
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
-}
-
 const REWASH_COLUMNS = new Set([
   'is_rewash',
   'rewash_reason',

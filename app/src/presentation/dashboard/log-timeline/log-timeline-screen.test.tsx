@@ -9,12 +9,12 @@ const log: LogRow = {
   id: 'L1',
   date: '2026-01-05',
   wash_centers: { name: 'North' },
-  start_time: '2026-01-05T08:00:00',
+  start_time: '2026-01-05T08:00:00-06:00',
   end_time: null,
-  wash_entries: [entry('1234', '2026-01-05T10:05:00', { service_type: 'Full', companies: { name: 'Acme' }, notes: 'scratch' }), entry('55', '2026-01-05T11:04:00'), entry('1234', '2026-01-05T11:04:30')],
+  wash_entries: [entry('1234', '2026-01-05T10:05:00-06:00', { service_type: 'Full', companies: { name: 'Acme' }, notes: 'scratch' }), entry('55', '2026-01-05T11:04:00-06:00'), entry('1234', '2026-01-05T11:04:30-06:00')],
 };
 
-async function open(given: LogRow = log, loadHistories = vi.fn(async () => [{ service_number: '1234', created_at: '2026-01-01T09:00:00', daily_logs: { date: '2026-01-01', wash_centers: { name: 'South' } } }])) {
+async function open(given: LogRow = log, loadHistories = vi.fn(async () => [{ service_number: '1234', created_at: '2026-01-01T09:00:00-06:00', daily_logs: { date: '2026-01-01', wash_centers: { name: 'South' } } }])) {
   render(
     <TestProviders locale={testLocaleService('en')}>
       <LogTimelineScreen log={given} onClose={vi.fn()} loadHistories={loadHistories} />

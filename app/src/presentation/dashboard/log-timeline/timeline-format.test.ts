@@ -45,7 +45,7 @@ describe('timeline texts', () => {
 
   it('writes a history line, the day as stored when it is not a date', () => {
     const today = new Date(2026, 0, 7);
-    expect(historyLine({ created_at: '2026-01-05T15:07:00', daily_logs: { date: '2026-01-05', wash_centers: { name: 'North' } } }, today)).toBe('Mon, 01/05 3:07 PM — North . (2 days ago)');
+    expect(historyLine({ created_at: '2026-01-05T15:07:00-06:00', daily_logs: { date: '2026-01-05', wash_centers: { name: 'North' } } }, today)).toBe('Mon, 01/05 3:07 PM CT — North . (2 days ago)');
     expect(historyLine({ daily_logs: { date: 'later' } }, today)).toBe('later — -');
     expect(historyLine({}, today)).toBe(' — -');
   });
@@ -57,8 +57,8 @@ describe('timeline texts', () => {
   });
 
   it("shows the time of a vehicle's first wash in the log's own order", () => {
-    const log = { wash_entries: [{ service_number: '9', created_at: '2026-01-05T16:00:00' }, { service_number: '9', created_at: '2026-01-05T09:00:00' }] };
-    expect(firstWashTime(log, '9')).toBe('4:00 PM');
+    const log = { wash_entries: [{ service_number: '9', created_at: '2026-01-05T16:00:00-06:00' }, { service_number: '9', created_at: '2026-01-05T09:00:00-06:00' }] };
+    expect(firstWashTime(log, '9')).toBe('4:00 PM CT');
     expect(firstWashTime(log, '')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { centralTimeText } from '../../../core/utils/shift-clock';
 import type { LogRow } from '../logs-browser/logs-query';
 import { asText, embeddedName, entriesOf, relativeDay, type EntryRow } from '../logs-browser/report-card-format';
 
@@ -28,7 +29,7 @@ export function durationLabel(from: Date | null, to: Date | null): string {
   return h > 0 ? `${h}h` : `${m}m`;
 }
 
-export const timeOrDashes = (time: Date | null) => (time ? AppDateUtils.formatTime(time) : '--:--');
+export const timeOrDashes = (time: Date | null) => (time ? centralTimeText(time) : '--:--');
 
 /** The log's washes in the order they were logged; a wash without a time comes first. */
 export function sortedEntries(log: LogRow): EntryRow[] {
@@ -89,16 +90,16 @@ export function historyLine(row: HistoryRow, today: Date = new Date()): string {
   const day = AppDateUtils.tryParseToLocal(dateText);
   const pieces = [day ? AppDateUtils.formatShortDayDate(day) : dateText];
   const at = parseTime(row.created_at);
-  if (at) pieces.push(AppDateUtils.formatTime(at));
+  if (at) pieces.push(centralTimeText(at));
   pieces.push(`— ${embeddedName(shift.wash_centers) || '-'}`);
   if (day) pieces.push(`. (${relativeDay(day, today)})`);
   return pieces.join(' ');
 }
 
-/** The time of a vehicle's first wash in the log's own order, as "h:mm a"; none when unknown. */
+/** The Central time of a vehicle's first wash in the log's own order, "h:mm a CT"; none when unknown. */
 export function firstWashTime(log: LogRow, number: string): string | null {
   if (!number) return null;
   const entry = entriesOf(log).find((e) => asText(e.service_number) === number);
   const at = entry ? parseTime(entry.created_at) : null;
-  return at ? AppDateUtils.formatTime(at) : null;
+  return at ? centralTimeText(at) : null;
 }

@@ -28,6 +28,7 @@ import { VehicleWashHistoryService } from '../../../core/services/vehicle-lookup
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { centralTimeText } from '../../../core/utils/shift-clock';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { EditedStampLine } from '../log-edit/edited-stamp-line';
 import { useLogActions } from './log-actions';
@@ -434,7 +435,7 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
             {at && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: scheme.onSurfaceVariant, ml: 0.5 }}>
                 <AccessTimeRounded sx={{ fontSize: 14 }} />
-                <Typography sx={{ fontFamily: 'Inter', fontSize: 12 }}>{AppDateUtils.formatTime(at)}</Typography>
+                <Typography sx={{ fontFamily: 'Inter', fontSize: 12 }}>{centralTimeText(at)}</Typography>
               </Box>
             )}
             {entry && logId && (

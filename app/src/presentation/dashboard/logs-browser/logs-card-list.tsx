@@ -22,6 +22,7 @@ import type { EditStamps } from '../../../core/services/log-edit/edit-stamps';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { centralTimeText } from '../../../core/utils/shift-clock';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { EditedStampLine } from '../log-edit/edited-stamp-line';
 import type { LogRow } from './logs-query';
@@ -155,7 +156,7 @@ export function LogsCardList({ logs, loadingReferenceData, onAddEntry, onEditEnt
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography noWrap sx={{ fontFamily: 'Inter', fontSize: 14, fontWeight: 700, color: scheme.onSurface }}>{embeddedName(entry.companies) || '-'}</Typography>
                         <Typography noWrap sx={{ fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>
-                          {`${asText(entry.service_type) || '-'} • ${AppDateUtils.formatTimeFromString(typeof entry.created_at === 'string' ? entry.created_at : null)}`}
+                          {`${asText(entry.service_type) || '-'} • ${centralTimeText(AppDateUtils.parseToLocal(typeof entry.created_at === 'string' ? entry.created_at : null))}`}
                         </Typography>
                       </Box>
                       {!loadingReferenceData && onEditEntry && (

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { pageLabel, pagingText } from './logs-toolbar';
-import { displayTime, formatDuration, groupEntries, recordsShownText, requesterRoleLabel, rewashWindow, washCountText } from './report-card-format';
+import { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
+import { displayTime, formatDuration, groupEntries, historyLineText, recordsShownText, requesterRoleLabel, rewashWindow, washCountText } from './report-card-format';
 
 describe('report card texts', () => {
   it('groups types B, A, B into B with two chips, then A with one; untyped washes are left out', () => {
@@ -24,8 +25,9 @@ describe('report card texts', () => {
     ['2025-03-04T12:00:00Z', '2025-03-04T12:00:30Z', '--'],
     ['2025-03-04T12:00:00Z', '2025-03-04T12:00:00Z', '--'],
     ['2025-03-04T12:00:00Z', '2025-03-04T11:00:00Z', '--'],
-    ['2025-03-04T12:00:00Z', '2025-03-04T12:45:00Z', '45m'],
-    ['2025-03-04T12:00:00Z', '2025-03-04T21:00:00Z', '9h'],
+    ['2025-03-04T12:00:00Z', '2025-03-04T12:45:00Z', '0h 45m'],
+    ['2025-03-04T12:00:00Z', '2025-03-04T21:00:00Z', '9h 0m'],
+    ['2025-03-04T21:30:27.5Z', '2025-03-04T23:30:00Z', '2h 0m'],
     ['2025-03-04T12:00:00Z', '2025-03-05T18:05:00Z', '30h 5m'],
     ['2025-03-04T12:00:00Z', null, '--'],
     ['08:30', '17:00', '8h 30m'],
@@ -38,7 +40,14 @@ describe('report card texts', () => {
     ['', '--'],
     ['08:30:00', '08:30'],
     ['0830', '0830'],
+    ['2025-03-04T21:00:00Z', '03/04/2025 · 3:00 PM CT'],
+    ['2025-03-05T03:00:00+00:00', '03/04/2025 · 9:00 PM CT'],
   ])('the clock shows %s as %s', (value, text) => expect(displayTime(value)).toBe(text));
+
+  it('writes an earlier wash of the vehicle with its time on the Central clock', () => {
+    const row = new VehicleWashHistoryRow('e1', new Date(2026, 2, 4), new Date('2026-03-05T03:15:00Z'), 'Center A', 'Full', false, null);
+    expect(historyLineText(row, new Date(2026, 2, 7))).toBe('Wed, 03/04 9:15 PM CT — Center A . (3 days ago)');
+  });
 
   it.each([
     [0, '0 washes', 'No records for this period'],

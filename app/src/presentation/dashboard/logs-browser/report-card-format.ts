@@ -1,8 +1,33 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { LogRow } from './logs-query';
+import { displayTime as clockText, relativeDay, shiftTextMinutes } from '../../employee/recent-shifts/shift-card-format';
+import type { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
+import { parseInstant } from '../../employee/recent-shifts/shift-summary';
+import { centralTimeText, formatShiftMinutes } from '../../../core/utils/shift-clock';
 
-export { displayTime, formatDuration, historyLineText, relativeDay, shiftDateChip as dateChipText } from '../../employee/recent-shifts/shift-card-format';
+export { relativeDay, shiftDateChip as dateChipText } from '../../employee/recent-shifts/shift-card-format';
+
+/** One earlier wash of a vehicle, its time on the Central clock: "Tue, 03/04 2:15 PM CT — Center A . (3 days ago)" */
+export function historyLineText(row: VehicleWashHistoryRow, today: Date = new Date()): string {
+  const pieces = [row.businessDate ? AppDateUtils.formatShortDayDate(row.businessDate) : ''];
+  if (row.createdAt) pieces.push(centralTimeText(row.createdAt));
+  pieces.push(`— ${row.centerName || '-'}`);
+  if (row.businessDate) pieces.push(`. (${relativeDay(row.businessDate, today)})`);
+  return pieces.join(' ');
+}
+
+/** A shift time on the office screens: its Central date and time with " CT"; a clock time without its seconds. */
+export function displayTime(text: unknown): string {
+  const at = parseInstant(text);
+  return at ? `${AppDateUtils.formatDateTime(AppDateUtils.centralWallClock(at))} CT` : clockText(text);
+}
+
+/** A shift's length from the minutes its times show: "2h 0m"; "--" when missing, reversed or under a minute. */
+export function formatDuration(start: unknown, end: unknown): string {
+  const minutes = shiftTextMinutes(start, end);
+  return minutes === null || minutes < 1 ? '--' : formatShiftMinutes(minutes);
+}
 
 export type EntryRow = Record<string, unknown>;
 

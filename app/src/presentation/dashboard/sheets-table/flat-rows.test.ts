@@ -9,7 +9,7 @@ const log = (extra: Record<string, unknown>) => ({ id: 'L1', date: '2025-03-04',
 describe('flat rows of a page', () => {
   it('gives a 3-entry log three lines sharing the log values, only the first marked first', () => {
     const entries = [
-      { id: 'e1', created_at: '2025-03-04T20:07:00', service_number: '12', service_type: 'Full', companies: { name: 'Acme' }, notes: 'own' },
+      { id: 'e1', created_at: '2025-03-04T20:07:00-06:00', service_number: '12', service_type: 'Full', companies: { name: 'Acme' }, notes: 'own' },
       { id: 'e2', created_at: null, service_number: null, notes: '' },
       { id: 'e3', created_at: 5, notes: null },
     ];
@@ -20,8 +20,8 @@ describe('flat rows of a page', () => {
       [false, 0, '03/04', 'Ana, Bo', '40g', true],
     ]);
     expect(rows.map((r) => [r.washEntry?.id, r.timeText, r.companyName, r.serviceType, r.serviceNumber, r.notesText])).toEqual([
-      ['e1', '8:07 PM', 'Acme', 'Full', '12', 'own'],
-      ['e2', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M$/), '-', '-', '-', 'log note'],
+      ['e1', '8:07 PM CT', 'Acme', 'Full', '12', 'own'],
+      ['e2', expect.stringMatching(/^\d{1,2}:\d{2} [AP]M CT$/), '-', '-', '-', 'log note'],
       ['e3', '-', '-', '-', '-', 'log note'],
     ]);
   });
@@ -51,7 +51,10 @@ describe('flat rows of a page', () => {
     expect(computeFlatRows([])).toEqual([]);
   });
 
-  it('reads a wash time in local time', () => expect(entryTimeText('2025-03-04T15:07:00')).toBe('3:07 PM'));
+  it.each([
+    ['2025-03-04T21:07:00Z', '3:07 PM CT'],
+    ['2025-07-04T20:07:00+00:00', '3:07 PM CT'],
+  ])('reads the wash time %s on the Central clock', (at, text) => expect(entryTimeText(at)).toBe(text));
 });
 
 describe('column widths', () => {

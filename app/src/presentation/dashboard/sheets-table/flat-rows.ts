@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { centralTimeText } from '../../../core/utils/shift-clock';
 import type { LogRow } from '../logs-browser/logs-query';
 import { asText, embeddedName, entriesOf, type EntryRow } from '../logs-browser/report-card-format';
 
@@ -45,13 +46,13 @@ export function logDateText(date: unknown): string {
 export const fuelGallonsText = (value: unknown) => (value === null || value === undefined ? '-' : `${String(value)}g`);
 
 /**
- * The wash time in local "h:mm a". An absent or unreadable time reads as now (as the date helper
+ * The wash time on the Central clock, "h:mm a CT". An absent or unreadable time reads as now (as the date helper
  * does); only a value that is not text at all gives "-".
  */
 export function entryTimeText(createdAt: unknown): string {
   if (createdAt !== null && createdAt !== undefined && typeof createdAt !== 'string') return '-';
   try {
-    return AppDateUtils.formatTime(AppDateUtils.parseToLocal(createdAt ?? null));
+    return centralTimeText(AppDateUtils.parseToLocal(createdAt ?? null));
   } catch {
     return '-';
   }

@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { shiftMinutes } from '../../../core/utils/shift-clock';
 import type { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
 import type { ShiftRecord } from './online-recent-shifts';
 import { parseInstant, washesOf } from './shift-summary';
@@ -24,20 +25,24 @@ function clockMinutes(text: string): number | null {
   return Number(parts[0]) * 60 + Number(parts[1]);
 }
 
-/** A shift's length: instants when both parse, else clock times of one day; "--" otherwise. */
-export function formatDuration(start: unknown, end: unknown): string {
-  if (start === null || start === undefined || end === null || end === undefined) return '--';
+/**
+ * Whole minutes of a shift: between the clock minutes of its instants when both parse, else between
+ * clock times of one day; null when either is missing or unreadable or the end comes first.
+ */
+export function shiftTextMinutes(start: unknown, end: unknown): number | null {
+  if (start === null || start === undefined || end === null || end === undefined) return null;
   const a = parseInstant(start);
   const b = parseInstant(end);
-  if (a && b) {
-    const ms = b.getTime() - a.getTime();
-    if (ms < 60_000) return '--';
-    return hoursAndMinutes(Math.floor(ms / 60_000));
-  }
+  if (a && b) return shiftMinutes(a, b);
   const from = clockMinutes(String(start));
   const to = clockMinutes(String(end));
-  if (from === null || to === null || to - from < 1) return '--';
-  return hoursAndMinutes(to - from);
+  return from === null || to === null || to < from ? null : to - from;
+}
+
+/** A shift's length: instants when both parse, else clock times of one day; "--" otherwise. */
+export function formatDuration(start: unknown, end: unknown): string {
+  const minutes = shiftTextMinutes(start, end);
+  return minutes === null || minutes < 1 ? '--' : hoursAndMinutes(minutes);
 }
 
 /** An instant as a local date and time; a clock time without its seconds. */

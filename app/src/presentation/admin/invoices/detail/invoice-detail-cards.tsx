@@ -28,6 +28,7 @@ import { companyIdentity } from '../../../../core/services/company-identity';
 import type { RewashPaperwork } from '../../../../core/services/rewash-report-source';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { taxRateLabel } from '../../../../core/utils/tax-rate-label';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { DotsLoader } from '../../../widgets/dots-loader';
 import { GlassCard } from '../../../widgets/glass-card';
@@ -142,7 +143,7 @@ export function TotalsCard({ invoice, onEditDiscount }: { invoice: InvoiceModel;
         valueColor={STATUS_GREEN}
       />
       {/* The stored tax, as the backend rounded it: the rows add up to the total shown. */}
-      {invoice.tax_rate > 0 && <TotalsRow label={`Tax (${(invoice.tax_rate * 100).toFixed(1)}%)`} amount={money(invoice.tax_amount)} />}
+      {invoice.tax_rate > 0 && <TotalsRow label={taxRateLabel(invoice.tax_rate)} amount={money(invoice.tax_amount)} />}
       {invoice.late_fee_amount > 0 && <TotalsRow label="Late Fee (15%)" amount={money(invoice.late_fee_amount)} valueColor={DUE_AMBER} />}
       <Divider sx={{ my: 0.75 }} />
       <TotalsRow label="Total" amount={money(invoice.total_amount)} bold />

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
+import { debugLinesOf } from '../../../../test-support/debug-log-capture';
 import { InvoiceReadyController } from '../invoice-ready-controller';
 import { InvoiceEditorController, type EditorUi } from './invoice-editor-controller';
 
@@ -125,6 +126,34 @@ describe('the invoice editor against the backend', () => {
     h.editor.chooseCompany(company);
     await h.editor.importFromLogs();
     expect(h.errors).toEqual(['No uninvoiced entries found for this center and period.']);
+  });
+
+  it('narrows the company pick to the companies with washes at the chosen center, and drops a company washed elsewhere', async () => {
+    const { center, type } = await centerWithPrice('Pier 9', 'Box Wash', 25);
+    const elsewhere = (await centerWithPrice('Pier 10', 'Box Rinse', 15)).center;
+    const [here, other, idle] = [await one("INSERT INTO companies (name) VALUES ('Here Co')"), await one("INSERT INTO companies (name) VALUES ('Other Co')"), await one("INSERT INTO companies (name) VALUES ('Idle Co')")];
+    const log = (at: string) => one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [at, employee, '2025-03-04']);
+    const [atCenter, atElsewhere] = [await log(center), await log(elsewhere)];
+    for (const [unit, logId, company] of [['P-1', atCenter, here], ['P-2', atCenter, here], ['P-3', atCenter, null], ['P-4', atElsewhere, other]]) {
+      await db().query('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, company_id) VALUES ($1, $2, $3, $4, $5)', [entryId(), logId, unit, type, company]);
+    }
+    const h = harness();
+    await h.editor.start();
+    h.editor.chooseCompany(other);
+    await h.editor.fetchCompanyIdsForCenter(center);
+    expect([...h.editor.companyIdsAtCenter]).toEqual([here]);
+    expect(h.editor.selectedCompanyId).toBeNull();
+    expect(h.editor.companyIdsAtCenter.has(idle)).toBe(false);
+    expect(debugLinesOf('InvoiceEditor')).toEqual([]);
+  });
+
+  it('logs a narrowing that fails and keeps the set it had', async () => {
+    const h = harness();
+    await h.editor.start();
+    h.editor.companyIdsAtCenter = new Set(['kept']);
+    await h.editor.fetchCompanyIdsForCenter('not-a-uuid');
+    expect([...h.editor.companyIdsAtCenter]).toEqual(['kept']);
+    expect(debugLinesOf('InvoiceEditor')).toEqual([expect.stringMatching(/^\[InvoiceEditor\] companies at center not-a-uuid not read: .*uuid/)]);
   });
 
   it('stores a 10 % discount on $200.00 as 20.00, and the totals box agrees with the stored figures', async () => {

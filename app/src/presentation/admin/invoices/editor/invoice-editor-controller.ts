@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { isRewashDescription } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { debugLog } from '../../../../core/utils/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
@@ -202,22 +203,24 @@ export class InvoiceEditorController {
     this.changed();
   }
 
+  /**
+   * The companies with washes logged at the center. Vehicles on shifts are the business's own, with
+   * no company: the company of a wash is the entry's, reached through its shift's center.
+   */
   async fetchCompanyIdsForCenter(centerId: string): Promise<void> {
     try {
       const rows = await fetchAllRows((from, to) =>
-        this.client.from('daily_logs').select('company_vehicles(company_id)').eq('center_id', centerId).not('company_vehicle_id', 'is', null).order('id', { ascending: true }).range(from, to),
+        this.client.from('wash_entries').select('company_id, daily_logs!inner(center_id)').eq('daily_logs.center_id', centerId).not('company_id', 'is', null).order('id', { ascending: true }).range(from, to),
       );
       const ids = new Set<string>();
-      for (const row of rows) {
-        const vehicle = row.company_vehicles as Row | null;
-        if (vehicle?.company_id !== null && vehicle?.company_id !== undefined) ids.add(text(vehicle.company_id));
-      }
+      for (const row of rows) if (row.company_id !== null && row.company_id !== undefined) ids.add(text(row.company_id));
       if (this.disposed) return;
       this.companyIdsAtCenter = ids;
       if (this.selectedCompanyId && ids.size > 0 && !ids.has(this.selectedCompanyId)) this.selectedCompanyId = null;
       this.changed();
-    } catch {
-      // The previous set stays.
+    } catch (error) {
+      // The previous set stays: the picker keeps offering what it offered.
+      debugLog(`[InvoiceEditor] companies at center ${centerId} not read: ${errorText(error)}`);
     }
   }
 
