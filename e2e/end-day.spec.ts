@@ -24,7 +24,9 @@ test('an employee counts the soap down to 0 and ends the day; the backend closes
   await stock.getByRole('button', { name: /NEXT: SUBMIT/ }).click();
   await page.getByTestId('end-day-page-Submit').getByLabel('Notes').fill('Leak at bay 2');
   await page.getByTestId('end-day-page-Submit').getByRole('button', { name: /SUBMIT DAY LOG/ }).click();
-  await expect(page.getByText(/Day Ended Successfully!|Day ended\. It is saved on this phone/)).toBeVisible({ timeout: 30_000 });
+  // Online, the day's own submission is sent before the screen speaks: it never claims to wait on the phone.
+  await expect(page.getByText('Day Ended Successfully!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Day ended. It is saved on this phone and will send when there is internet.')).toHaveCount(0);
 
   await expect
     .poll(async () => (await service.from('daily_logs').select('is_submitted, notes').eq('id', logId).single()).data, { timeout: 45_000 })

@@ -54,8 +54,10 @@ test.describe('settings', () => {
     }
 
     await settings.getByRole('button', { name: 'Send a test alert' }).click();
-    await expect(settings.getByTestId('test-alert-outcome')).toContainText('Nothing to buzz — this device is not signed up yet. Use Turn on above.');
-    await settings.getByText('Why did I not get it?').click();
+    await expect(settings.getByTestId('test-alert-outcome')).toContainText('Nothing to buzz — this device is not signed up yet. See “Why did I not get it?” below.');
+    await expect(settings.getByText('This browser cannot show alerts')).toHaveCount(1);
+    await shot(page, 'test-alert-1440-en');
+    await settings.getByRole('button', { name: 'Why did I not get it?' }).click();
     await expect(settings.getByText('This device is not signed up for alerts')).toBeVisible();
 
     await settings.getByTestId('which-alerts-buzz').click();
@@ -116,6 +118,9 @@ test.describe('settings', () => {
     const english = page.getByTestId('section-settings');
     await expect(english.getByTestId('tier-counts')).toHaveText('9 buzz · 6 bell · 0 off', { timeout: 20_000 });
     await shot(page, 'settings-390-en');
+    await english.getByRole('button', { name: 'Send a test alert' }).click();
+    await expect(english.getByTestId('test-alert-outcome')).toContainText('Nothing to buzz');
+    await shot(page, 'test-alert-390-en');
     await english.getByTestId('which-alerts-buzz').click();
     await expect(page.getByText('Rewash logged')).toBeVisible();
     await shot(page, 'alerts-390-en');
@@ -139,6 +144,13 @@ test.describe('settings', () => {
     await shot(page, 'settings-390-es');
     await page.setViewportSize({ width: 1440, height: 900 });
     await shot(page, 'settings-1440-es');
+    await settings.getByRole('button', { name: 'Enviar una alerta de prueba' }).click();
+    await expect(settings.getByTestId('test-alert-outcome')).toContainText('Vea «¿Por qué no la recibí?» abajo.');
+    await expect(settings.getByText('Este navegador no puede mostrar alertas')).toHaveCount(1);
+    await shot(page, 'test-alert-1440-es');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'test-alert-390-es');
+    await page.setViewportSize({ width: 1440, height: 900 });
     await settings.getByTestId('which-alerts-buzz').click();
     await expect(page.getByText('Relavado registrado')).toBeVisible();
     await shot(page, 'alerts-1440-es');

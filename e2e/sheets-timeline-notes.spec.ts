@@ -184,10 +184,19 @@ test.describe('sheets, timeline and notes', () => {
     const seeded = await seedShift(true);
     await openAdmin(page, '/', 1200);
     await expect(page.getByText(/new notes? from staff today/)).toBeVisible({ timeout: 30_000 });
+    const translations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/functions/v1/translate-note') && r.method() === 'POST') translations.push(r.url());
+    });
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Notes' }).click();
     await page.getByLabel('Search notes').fill(seeded.unit);
     await expect(page.getByTestId('notes-count')).toHaveText('1 note', { timeout: 20_000 });
     const reading = page.getByTestId('notes-reading');
+    // The stack has no AI service: nothing is translated by itself, and the note the backend knows is translated when asked.
+    await expect(reading.getByTestId('note-body')).toHaveText(SPANISH, { timeout: 20_000 });
+    expect(translations).toEqual([]);
+    await expect(page.getByText(/Translation failed/)).toHaveCount(0);
+    await reading.getByRole('button', { name: 'Translate to English' }).click();
     await expect(reading.getByTestId('note-body')).toContainText(`${SPANISH} (The truck has a scratch on the driver's door)`, { timeout: 20_000 });
     await expect(reading.getByRole('button', { name: 'Ask AI' })).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/notes-1200-en.png` });

@@ -683,7 +683,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly alertSettingsSendTest = 'Send a test alert';
   readonly alertSettingsWhyNot = 'Why did I not get it?';
   readonly alertSettingsNoDeliveries = 'No alerts have been sent to a device yet.';
-  readonly alertSettingsNothingToBuzz = 'Nothing to buzz — this device is not signed up yet. Use Turn on above.';
+  readonly alertSettingsNothingToBuzz = 'Nothing to buzz — this device is not signed up yet. See “Why did I not get it?” below.';
   readonly alertSettingsQuietHours = 'Quiet hours';
   readonly alertSettingsLocalTimes = 'Times are your own local time on this device.';
   readonly alertSettingsFrom = 'From';

@@ -683,7 +683,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly alertSettingsSendTest = 'Enviar una alerta de prueba';
   readonly alertSettingsWhyNot = '¿Por qué no la recibí?';
   readonly alertSettingsNoDeliveries = 'Todavía no se ha enviado ninguna alerta a un dispositivo.';
-  readonly alertSettingsNothingToBuzz = 'Nada que hacer sonar: este dispositivo aún no está registrado. Use Activar arriba.';
+  readonly alertSettingsNothingToBuzz = 'Nada que hacer sonar: este dispositivo aún no está registrado. Vea «¿Por qué no la recibí?» abajo.';
   readonly alertSettingsQuietHours = 'Horas de silencio';
   readonly alertSettingsLocalTimes = 'Las horas son la hora local de este dispositivo.';
   readonly alertSettingsFrom = 'Desde';

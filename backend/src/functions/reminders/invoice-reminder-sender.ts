@@ -26,6 +26,8 @@ interface Recipient {
 interface RemindedInvoice {
   invoice_number: number;
   due_date: string | null;
+  /** The due date lies before today's Central business date. */
+  past_due: boolean;
   balance: string;
   late_fee_amount: string | null;
   fee_added: boolean;
@@ -119,7 +121,7 @@ async function remindRecipient(ctx: FunctionContext, recipient: Recipient, to: s
     const { rows: reminded } = await tx.query<RemindedInvoice>(
       `UPDATE invoices SET last_reminder_sent_at = now(), reminder_count = reminder_count + 1
         WHERE id = ANY($1::uuid[])
-        RETURNING invoice_number, to_char(due_date, 'MM/DD/YYYY') AS due_date, balance::text, late_fee_amount::text, id::text = ANY($2) AS fee_added`,
+        RETURNING invoice_number, to_char(due_date, 'MM/DD/YYYY') AS due_date, coalesce(due_date < central_date(now()), false) AS past_due, balance::text, late_fee_amount::text, id::text = ANY($2) AS fee_added`,
       [owing.map((r) => r.id), feeIds],
     );
     const listed = [...reminded].sort((a, b) => a.invoice_number - b.invoice_number);
@@ -130,20 +132,30 @@ async function remindRecipient(ctx: FunctionContext, recipient: Recipient, to: s
 
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** The reminder's subject and text: each invoice with its new balance, and any fee just added. */
+/** The opening sentence: "past due" only when every listed invoice is. */
+function reminderIntro(invoices: readonly RemindedInvoice[]): string {
+  const one = invoices.length === 1;
+  if (invoices.every((i) => i.past_due)) return one ? 'This is a friendly reminder that the following invoice is past due:' : 'This is a friendly reminder that the following invoices are past due:';
+  return one ? 'This is a friendly reminder about the following invoice:' : 'This is a friendly reminder about the following invoices:';
+}
+
+/**
+ * The reminder's subject and text: each invoice with its new balance, and any fee just added.
+ * An invoice is called past due only once its due date has gone by; before, it is due on its date.
+ */
 export function reminderMail(recipient: Pick<Recipient, 'name' | 'billTo'>, invoices: readonly RemindedInvoice[]): { subject: string; text: string } {
   const subject = invoices.length === 1 ? `Payment reminder: invoice #${invoices[0].invoice_number}` : `Payment reminder: ${invoices.length} invoices`;
   const greeting = recipient.name?.trim() || recipient.billTo?.trim() || 'Customer';
   const total = invoices.reduce((sum, i) => sum + Number(i.balance), 0);
   const lines = invoices.map((i) => {
-    const due = i.due_date ? `, due ${i.due_date}` : '';
+    const due = !i.due_date ? '' : i.past_due ? `, past due since ${i.due_date}` : `, due ${i.due_date}`;
     const fee = i.fee_added ? ` (includes a late fee of ${money.format(Number(i.late_fee_amount))})` : '';
     return `  Invoice #${i.invoice_number}${due}: balance ${money.format(Number(i.balance))}${fee}`;
   });
   const text = [
     `Hello ${greeting},`,
     '',
-    invoices.length === 1 ? 'This is a friendly reminder that the following invoice is past due:' : 'This is a friendly reminder that the following invoices are past due:',
+    reminderIntro(invoices),
     '',
     ...lines,
     '',

@@ -144,4 +144,38 @@ describe('send-invoice-reminder', () => {
     expect(await row(ok)).toMatchObject({ fee: '15.01', reminder_count: 1 });
     expect(await row(down)).toMatchObject({ fee: null, balance: '16.70', reminder_count: 0, last_reminder_sent_at: null });
   });
+
+  /** The date as the mail writes it, `offset` days from today's Central business date. */
+  const dueText = async (offset: number) =>
+    (await db.query<{ d: string }>("SELECT to_char(central_date(now()) + $1::int, 'MM/DD/YYYY') AS d", [offset])).rows[0].d;
+
+  it.each<[string, (number | null)[], string, string[]]>([
+    ['due next month', [30], 'This is a friendly reminder about the following invoice:', ['due {30}']],
+    ['due today', [0], 'This is a friendly reminder about the following invoice:', ['due {0}']],
+    ['past due since yesterday', [-1], 'This is a friendly reminder that the following invoice is past due:', ['past due since {-1}']],
+    ['with no due date', [null], 'This is a friendly reminder about the following invoice:', ['balance']],
+    ['two past due', [-40, -5], 'This is a friendly reminder that the following invoices are past due:', ['past due since {-40}', 'past due since {-5}']],
+    ['one past due and one due later', [-40, 12], 'This is a friendly reminder about the following invoices:', ['past due since {-40}', 'due {12}']],
+  ])('the mail for an invoice %s says so', async (_, offsets, intro, dues) => {
+    const to = `due${offsets.join('_')}@acme.test`;
+    const ids: string[] = [];
+    for (const offset of offsets) {
+      const id = await overdue(25, to);
+      await db.query("UPDATE invoices SET status = 'sent', due_date = central_date(now()) + $2::int WHERE id = $1", [id, offset]);
+      ids.push(id);
+    }
+    const before = await mails();
+    expect((await send(admin, { invoiceIds: ids, applyFine: false })).data).toMatchObject({ ok: true, sentCount: 1 });
+    const [mail] = (await mails()).filter((m) => !before.includes(m));
+    const body = mail.replace(/=\r?\n/g, '');
+    expect(body).toContain(intro);
+    const lines = body.split(/\r?\n/).filter((l) => l.startsWith('  Invoice #'));
+    expect(lines).toHaveLength(offsets.length);
+    for (const [i, due] of dues.entries()) {
+      const offset = /\{(-?\d+)\}/.exec(due);
+      const expected = offset ? due.replace(offset[0], await dueText(Number(offset[1]))) : due;
+      expect(lines[i]).toContain(expected);
+      if (!due.startsWith('past')) expect(lines[i]).not.toContain('past due');
+    }
+  });
 });

@@ -58,6 +58,23 @@ describe('translate-note and the notes reads', () => {
     expect((await failure(translate(anonClient(backend), { text: SPANISH }))).status).toBe(401);
   });
 
+  it('tells administrators whether a service translates, without taking a forced status', async () => {
+    const available = (client: SupabaseClient) => client.functions.invoke('translate-note', { method: 'GET' });
+    backend.context.config.translation!.forcedStatuses.push(503);
+    expect((await available(admin.client)).data).toEqual({ available: false });
+    expect(await failure(available(employee.client))).toEqual({ status: 403, body: { error: 'Only administrators may translate notes' } });
+    expect((await failure(available(anonClient(backend)))).status).toBe(401);
+    expect(await failure(translate(admin.client, { text: SPANISH }))).toEqual({ status: 503, body: { error: 'Forced status 503' } });
+    // With a service configured (never reached: the question sends nothing to it).
+    const withAi = await startTestBackend({ ai: { baseUrl: 'http://127.0.0.1:9/v1', model: 'none' } });
+    try {
+      const boss = await signedInStaff(withAi, 'Aiboss', 'admin');
+      expect((await available(boss.client)).data).toEqual({ available: true });
+    } finally {
+      await withAi.close();
+    }
+  });
+
   it('answers a forced failure once, after the caller check, then translates again', async () => {
     backend.context.config.translation!.forcedStatuses.push(503);
     expect((await failure(translate(employee.client, { text: SPANISH }))).status).toBe(403);

@@ -101,9 +101,14 @@ function readModelReply(answer: string): TranslationReply {
  * `translate-note`: `{text}` → `{translation, is_already_english}`, and `{text, target: "es"}` →
  * `{translation}` in Spanish, for administrators. The configured AI service translates; without
  * one, the fixtures answer the texts they know and every other text is refused as not
- * available. Nothing is stored.
+ * available. Nothing is stored. `GET` answers `{available}`: whether an AI service is configured.
  */
 const translateNote: FunctionHandler = async (request, ctx) => {
+  if (request.method === 'GET') {
+    // Screens ask once whether a service translates, so they do not send every note to be refused.
+    await requireAdmin(ctx);
+    return jsonResponse({ available: ctx.ai.available });
+  }
   if (request.method !== 'POST') return jsonResponse({ error: 'Use POST' }, 405);
   await requireAdmin(ctx);
   const forced = forcedFailure(ctx.config);

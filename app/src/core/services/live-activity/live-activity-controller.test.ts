@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { fuelFmtMoney, fuelFmtNum } from './fuel-amounts';
-import { BATCH_QUIET_MS, LiveActivityController, LIVE_ACTIVITY_ENABLED_KEY, type LiveActivityChange } from './live-activity-controller';
+import { BATCH_QUIET_MS, LiveActivityController, LIVE_ACTIVITY_ENABLED_KEY, LIVE_WINDOW_MS, type LiveActivityChange } from './live-activity-controller';
 import type { LiveActivityEvent } from './live-activity-event';
 
 const ADMIN = 'admin-1';
@@ -68,6 +68,7 @@ const TABLES: Tables = {
     'log-1': { created_by: 'emp-1', center_id: 'center-1' },
     'log-2': { created_by: 'emp-2', center_id: 'center-1' },
     'log-admin': { created_by: ADMIN, center_id: 'center-1' },
+    'log-entered': { created_by: 'emp-1', center_id: 'center-1', is_submitted: true },
   },
 };
 
@@ -166,6 +167,33 @@ describe('LiveActivityController items', () => {
     await send({ table: 'daily_logs', eventType: 'UPDATE', new: { id: 'day-1', created_by: 'emp-3', center_id: 'center-1', is_submitted: submitted }, old });
     await vi.advanceTimersByTimeAsync(BATCH_QUIET_MS);
     expect(view()).toEqual(count ? [{ kind: 'daySubmit', title: 'Cruz Diaz', line: 'submitted the day at North Yard', targetId: 'day-1' }] : []);
+  });
+
+  /** An instant `ms` before the fake clock's now, as the backend writes it. */
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString().replace('Z', '+00:00');
+  const shift = (eventType: 'INSERT' | 'UPDATE', row: Record<string, unknown>, old: Record<string, unknown> = {}): LiveActivityChange => ({
+    table: 'daily_logs',
+    eventType,
+    new: { id: 'day-9', created_by: 'emp-4', center_id: 'center-1', is_submitted: false, ...row },
+    old,
+  });
+
+  it.each<[string, boolean, LiveActivityChange]>([
+    ['a wash of now', true, wash('log-1', { timestamp: ago(60_000), created_at: ago(60_000) })],
+    ['a wash sent within the window', true, wash('log-1', { timestamp: ago(LIVE_WINDOW_MS - 1000) })],
+    ['a wash of an earlier hour', false, wash('log-1', { timestamp: ago(LIVE_WINDOW_MS + 1000), created_at: ago(LIVE_WINDOW_MS + 1000) })],
+    ['a wash of another day, known only by its creation', false, wash('log-1', { created_at: ago(3 * 86_400_000) })],
+    ['a wash entered on a shift that came in submitted', false, wash('log-entered', { timestamp: ago(0) })],
+    ['a shift started now', true, shift('INSERT', { start_time: ago(0) })],
+    ['a shift that came in submitted (a manual log)', false, shift('INSERT', { start_time: ago(0), is_submitted: true })],
+    ['a shift that started last week', false, shift('INSERT', { start_time: ago(7 * 86_400_000) })],
+    ['a shift ended now', true, shift('UPDATE', { is_submitted: true, start_time: ago(8 * 3_600_000), end_time: ago(0) }, { is_submitted: false })],
+    ['a shift whose end lies hours back', false, shift('UPDATE', { is_submitted: true, start_time: ago(30 * 3_600_000), end_time: ago(20 * 3_600_000) }, { is_submitted: false })],
+  ])('%s: announced %s', async (_, announced, change) => {
+    const { send, events } = await setup();
+    await send(change);
+    await vi.advanceTimersByTimeAsync(BATCH_QUIET_MS);
+    expect(events).toHaveLength(announced ? 1 : 0);
   });
 
   it('falls back to "Someone" and "a center" for unknown ids, and caches what the backend answered', async () => {

@@ -25,6 +25,12 @@ export const BATCH_MAX_AGE_MS = 4000;
 export const ROLLUP_MIN_GROUPS = 4;
 /** The name caches fill in three requests this long after start, once the dashboard has loaded. */
 export const PRELOAD_DELAY_MS = 20_000;
+/**
+ * A change whose own time (a wash's time, a shift's start or end) is older than this happened
+ * earlier: a shift entered after the fact, or a phone that sends its day late. Without it an
+ * office's manual entry of last week would be announced as happening now.
+ */
+export const LIVE_WINDOW_MS = 15 * 60_000;
 
 // These texts are English in both languages.
 const SOMEONE = 'Someone';
@@ -77,9 +83,11 @@ interface Pending {
 /** What is remembered of a shift: who created it (null when the shift or its creator is unknown). */
 interface LogInfo {
   creatorId: string | null;
+  /** Already submitted when first looked up: its washes are entered after the fact. */
+  submitted: boolean;
 }
 
-const EMPTY_LOG_INFO: LogInfo = { creatorId: null };
+const EMPTY_LOG_INFO: LogInfo = { creatorId: null, submitted: false };
 
 const systemClock: LiveActivityClock = {
   now: () => Date.now(),
@@ -259,9 +267,17 @@ export class LiveActivityController {
     return actorId !== null && actorId === this.userId;
   }
 
+  /** The change's own time lies before the live window; a row without a readable time counts as now. */
+  private isPast(...times: unknown[]): boolean {
+    const text = times.find((t) => typeof t === 'string' && t !== '');
+    const at = typeof text === 'string' ? Date.parse(text) : Number.NaN;
+    return Number.isFinite(at) && at < this.clock.now() - LIVE_WINDOW_MS;
+  }
+
   private async washItem(row: Row): Promise<Pending | null> {
+    if (this.isPast(row.timestamp, row.created_at)) return null;
     const info = await this.logInfo(idOf(row.log_id));
-    if (this.isSelf(info.creatorId)) return null;
+    if (this.isSelf(info.creatorId) || info.submitted) return null;
     const name = await this.personName(info.creatorId);
     const detail = [textOf(row.service_type), textOf(row.service_number)].join(' ').trim() || A_WASH;
     return {
@@ -320,6 +336,8 @@ export class LiveActivityController {
   }
 
   private async dayStartItem(row: Row): Promise<Pending | null> {
+    // A shift that arrives already submitted was entered after the fact (the office's manual log).
+    if (row.is_submitted === true || this.isPast(row.start_time)) return null;
     return this.dayItem(row, 'dayStart');
   }
 
@@ -327,6 +345,7 @@ export class LiveActivityController {
     // The old row travels whole only where the table keeps full old rows; without it every
     // update of a submitted shift counts as its submission.
     if (row.is_submitted !== true || old.is_submitted === true) return null;
+    if (this.isPast(row.end_time)) return null;
     return this.dayItem(row, 'daySubmit');
   }
 
@@ -432,10 +451,10 @@ export class LiveActivityController {
     const known = this.logInfos.get(id);
     if (known) return known;
     try {
-      const { data, error } = await this.client().from('daily_logs').select('created_by, center_id').eq('id', id).maybeSingle();
+      const { data, error } = await this.client().from('daily_logs').select('created_by, center_id, is_submitted').eq('id', id).maybeSingle();
       if (error) throw error;
       const row = data as Row | null;
-      const info: LogInfo = { creatorId: idOf(row?.created_by) };
+      const info: LogInfo = { creatorId: idOf(row?.created_by), submitted: row?.is_submitted === true };
       this.logInfos.set(id, info);
       if (row) await this.centerName(idOf(row.center_id));
       return info;

@@ -73,9 +73,12 @@ export function CustomerEditorSheet({ record, companies, centers, t, onSave, onC
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<{ name?: string | null; email?: string | null; password?: string | null }>({});
   const someRowEmpty = rows.some(rowIsEmpty);
+  // The rows' message waits for a save or for a permission field left: an account starts with one empty row.
+  const [rowsChecked, setRowsChecked] = useState(false);
 
   const save = async () => {
     if (saving) return;
+    setRowsChecked(true);
     const found = { name: validateName(name, t), email: validateEmail(email, t), password: editing ? null : validatePortalPassword(password, t) };
     setErrors(found);
     if (found.name || found.email || found.password) return;
@@ -104,8 +107,9 @@ export function CustomerEditorSheet({ record, companies, centers, t, onSave, onC
       label={label}
       value={value ?? ''}
       onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
+      onBlur={() => setRowsChecked(true)}
       sx={{ flex: '1 1 0', minWidth: 0 }}
-      slotProps={{ select: { displayEmpty: true, inputProps: { 'data-testid': testId } }, inputLabel: { shrink: true } }}
+      slotProps={{ select: { displayEmpty: true, onClose: () => setRowsChecked(true), inputProps: { 'data-testid': testId } }, inputLabel: { shrink: true } }}
     >
       <MenuItem value="">
         <em>{anyLabel}</em>
@@ -200,7 +204,7 @@ export function CustomerEditorSheet({ record, companies, centers, t, onSave, onC
             </IconButton>
           </Box>
         ))}
-        {someRowEmpty && (
+        {someRowEmpty && rowsChecked && (
           <Box data-testid="permission-rows-error" sx={{ fontSize: 13, color: scheme.error }}>
             {t.rowNeedsSomething}
           </Box>

@@ -72,13 +72,30 @@ describe('the portal accounts screen', () => {
     fireEvent.click(screen.getByTestId('add-customer'));
     type('customer-name', 'Bob Stone');
     type('customer-email', 'bob@x');
-    expect(within(editor()).getByTestId('permission-rows-error').textContent).toBe('Each permission row must have at least a Company or Center.');
+    // Nothing is red before the first save.
+    expect(within(editor()).queryByTestId('permission-rows-error')).toBeNull();
+    expect(within(editor()).queryByText('Enter a valid email')).toBeNull();
     mainButton('Create Account');
     await waitFor(() => expect(within(editor()).getByText('Enter a valid email')).toBeTruthy());
+    expect(within(editor()).getByTestId('permission-rows-error').textContent).toBe('Each permission row must have at least a Company or Center.');
     type('customer-email', ' bob@x.com ');
     mainButton('Create Account');
     await waitFor(() => expect(snacks()).toContain('Fix permission rows before saving'));
     expect(fake.invoked).toEqual([]);
+  });
+
+  it('a new account shows no rule in red until a permission field is left, and the rule goes once the row names a company', async () => {
+    await show();
+    fireEvent.click(screen.getByTestId('add-customer'));
+    expect(within(editor()).getAllByTestId('permission-row')).toHaveLength(1);
+    expect(within(editor()).queryByTestId('permission-rows-error')).toBeNull();
+    const company = within(editor()).getAllByRole('combobox')[0];
+    fireEvent.mouseDown(company);
+    fireEvent.keyDown(await screen.findByRole('listbox'), { key: 'Escape' });
+    await waitFor(() => expect(within(editor()).getByTestId('permission-rows-error')).toBeTruthy());
+    fireEvent.mouseDown(company);
+    fireEvent.click(await screen.findByRole('option', { name: 'Acme' }));
+    await waitFor(() => expect(within(editor()).queryByTestId('permission-rows-error')).toBeNull());
   });
 
   it('creates an account, then copies the welcome message and the password', async () => {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { SnapshotCache } from '../../../core/services/snapshot-cache';
 import { AppBackend } from '../../../core/startup/app-startup';
-import { invokeFunction } from '../../../core/services/vision-service/function-call';
+import { FunctionCallError, invokeFunction } from '../../../core/services/vision-service/function-call';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { dayRange, fetchNotes, filterNotes, NOTES_SNAPSHOT, presetRange, rangeDays, seedTranslations, translationOf, type NoteRecord, type NotesFilter, type NotesRange, type Translations } from './notes-data';
 
@@ -18,15 +18,30 @@ export interface NotesBrowserState {
   range: NotesRange;
   translations: Translations;
   translating: ReadonlySet<string>;
+  /** The backend said it cannot translate: no note offers translation any more. */
+  translationUnavailable: boolean;
 }
 
 export interface NotesBrowserDeps {
   fetchNotes: (range: NotesRange) => Promise<NoteRecord[]>;
   translate: (text: string) => Promise<unknown>;
+  /** Whether the backend has a service that translates; without one, notes are translated only when asked. */
+  translationAvailable: () => Promise<boolean>;
   readSnapshot: () => Promise<NoteRecord[] | null>;
   writeSnapshot: (notes: readonly NoteRecord[]) => Promise<unknown>;
   showError: (message: string) => void;
+  showInfo: (message: string) => void;
   now: () => Date;
+}
+
+/** What the notes browser says, once, when the backend cannot translate. */
+export const TRANSLATION_UNAVAILABLE = 'Translation is not available';
+
+/** The backend's refusal for want of a translating service, as opposed to a failure worth retrying. */
+function isTranslationUnavailable(error: unknown): boolean {
+  if (!(error instanceof FunctionCallError) || error.status !== 503) return false;
+  const said = error.body && typeof error.body === 'object' ? (error.body as { error?: unknown }).error : null;
+  return typeof said === 'string' && said.startsWith(TRANSLATION_UNAVAILABLE);
 }
 
 /** A failure as a user reads it: the function's own `error` text when it gave one. */
@@ -42,12 +57,18 @@ export function appNotesBrowserDeps(client: () => SupabaseClient = () => AppBack
   return {
     fetchNotes: (range) => fetchNotes(client(), range),
     translate: async (text) => (await invokeFunction(client(), 'translate-note', { text })).data,
+    translationAvailable: async () => {
+      const { data, error } = await client().functions.invoke('translate-note', { method: 'GET' });
+      if (error) throw error;
+      return (data as { available?: unknown } | null)?.available === true;
+    },
     readSnapshot: async () => {
       const rows = (await SnapshotCache.instance.read(NOTES_SNAPSHOT))?.data.rows;
       return Array.isArray(rows) ? (rows as NoteRecord[]) : null;
     },
     writeSnapshot: (notes) => SnapshotCache.instance.write(NOTES_SNAPSHOT, { rows: [...notes] }),
     showError: (message) => SnackbarUtils.showError(message),
+    showInfo: (message) => SnackbarUtils.showInfo(message),
     now: () => new Date(),
   };
 }
@@ -65,6 +86,8 @@ export class NotesBrowserController {
   private disposed = false;
   /** Notes already asked for automatically since they were selected. */
   private autoAsked = new Set<string>();
+  /** Asked once per screen; an unanswered question leaves translation on, as before. */
+  private availability: Promise<boolean> | null = null;
 
   constructor(private readonly deps: NotesBrowserDeps) {
     const range = presetRange('last_30_days', deps.now())!;
@@ -79,6 +102,7 @@ export class NotesBrowserController {
       range,
       translations: new Map(),
       translating: new Set(),
+      translationUnavailable: false,
     });
   }
 
@@ -172,19 +196,32 @@ export class NotesBrowserController {
     }
   }
 
-  /** The reading panel's own request: once per note per selection, so a failing note is not asked again and again. */
-  autoTranslate(note: NoteRecord): void {
-    if (this.autoAsked.has(note.id)) return;
-    this.autoAsked.add(note.id);
-    void this.translate(note);
+  private translationAvailable(): Promise<boolean> {
+    this.availability ??= this.deps.translationAvailable().catch(() => true);
+    return this.availability;
   }
 
-  /** Settles a note's English text; never throws. A failure leaves it translatable. */
-  async translate(note: NoteRecord): Promise<void> {
+  /**
+   * The reading panel's own request: once per note per selection, so a failing note is not asked
+   * again and again, and never without a service that translates.
+   */
+  async autoTranslate(note: NoteRecord): Promise<void> {
+    if (this.autoAsked.has(note.id)) return;
+    this.autoAsked.add(note.id);
+    if (!(await this.translationAvailable()) || this.disposed) return;
+    await this.translate(note, true);
+  }
+
+  /**
+   * Settles a note's English text; never throws. A failure leaves it translatable; the backend's
+   * "not available" turns translation off for the screen, said once when the user asked.
+   */
+  async translate(note: NoteRecord, automatic = false): Promise<void> {
     const id = note.id;
     const text = note.content.trim();
     const s = this.state.value;
     if (text === '' || s.translations.has(id) || s.translating.has(id)) return;
+    if (s.translationUnavailable) return;
     const stored = note.notes_en?.trim() ?? '';
     if (stored !== '') {
       this.patch({ translations: new Map(s.translations).set(id, stored.toLowerCase() === text.toLowerCase() ? null : stored) });
@@ -202,6 +239,12 @@ export class NotesBrowserController {
       this.patch({ translating: done(), translations: new Map(this.state.value.translations).set(id, translation) });
     } catch (error) {
       if (this.disposed) return;
+      if (isTranslationUnavailable(error)) {
+        const said = this.state.value.translationUnavailable;
+        this.patch({ translating: done(), translationUnavailable: true });
+        if (!automatic && !said) this.deps.showInfo(TRANSLATION_UNAVAILABLE);
+        return;
+      }
       this.patch({ translating: done() });
       this.deps.showError(`Translation failed: ${errorText(error)}`);
     }

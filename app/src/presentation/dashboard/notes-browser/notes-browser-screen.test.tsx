@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
+import { FunctionCallError } from '../../../core/services/vision-service/function-call';
 import { NotesBrowserController, type NotesBrowserDeps } from './notes-browser-controller';
 import { NotesBrowserScreen } from './notes-browser-screen';
 import { buildNoteRecords, type NoteRecord } from './notes-data';
@@ -17,9 +18,11 @@ function deps(change: Partial<NotesBrowserDeps> = {}): NotesBrowserDeps {
   return {
     fetchNotes: vi.fn(async () => notes),
     translate: vi.fn(async () => ({ translation: 'The truck is dirty', is_already_english: false })),
+    translationAvailable: vi.fn(async () => true),
     readSnapshot: vi.fn(async () => null),
     writeSnapshot: vi.fn(async () => true),
     showError: vi.fn(),
+    showInfo: vi.fn(),
     now: () => new Date(2026, 2, 3, 12),
     ...change,
   };
@@ -90,6 +93,56 @@ describe('the notes browser', () => {
     await act(async () => undefined);
     expect(failing.translate).toHaveBeenCalledTimes(4);
     expect(failing.showError).toHaveBeenCalledTimes(4);
+  });
+
+  const notAvailable = () => Promise.reject(new FunctionCallError(503, { error: 'Translation is not available: no AI service is configured' }, 'Service Unavailable'));
+
+  it.each<[string, 1200 | 500]>([
+    ['wide, with the reading panel', 1200],
+    ['narrow, with cards', 500],
+  ])('without a service that translates (%s): nothing is asked by itself, and the button says once, calmly, that translation is not available', async (_, width) => {
+    const given = deps({ translationAvailable: vi.fn(async () => false), translate: vi.fn(notAvailable) });
+    await open(width, given);
+    await act(async () => undefined);
+    expect(given.translate).not.toHaveBeenCalled();
+    const buttons = screen.getAllByText('Translate to English');
+    // The summary's stored English settles it: only the two wash notes offer translation.
+    expect(buttons).toHaveLength(width === 1200 ? 1 : 2);
+    fireEvent.click(buttons[0]);
+    await act(async () => undefined);
+    expect(given.translate).toHaveBeenCalledTimes(1);
+    expect(given.showInfo).toHaveBeenCalledExactlyOnceWith('Translation is not available');
+    expect(given.showError).not.toHaveBeenCalled();
+    expect(screen.queryByText('Translate to English')).toBeNull();
+    if (width === 1200) {
+      fireEvent.click(screen.getAllByTestId('notes-list-item')[1]);
+      await act(async () => undefined);
+      expect(given.translate).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('without a service, a note the backend still knows is translated when asked', async () => {
+    const given = deps({ translationAvailable: vi.fn(async () => false) });
+    await open(1200, given);
+    const reading = screen.getByTestId('notes-reading');
+    expect(within(reading).getByTestId('note-body').textContent).toBe('El camión está sucio');
+    fireEvent.click(within(reading).getByText('Translate to English'));
+    await act(async () => undefined);
+    expect(within(reading).getByTestId('note-body').textContent).toContain('El camión está sucio (The truck is dirty) ');
+    expect(given.translationAvailable).toHaveBeenCalledTimes(1);
+  });
+
+  it('an automatic request the backend refuses as not available turns translation off without a message', async () => {
+    const given = deps({ translate: vi.fn(notAvailable) });
+    await open(1200, given);
+    await act(async () => undefined);
+    expect(given.translate).toHaveBeenCalledTimes(1);
+    expect(given.showInfo).not.toHaveBeenCalled();
+    expect(given.showError).not.toHaveBeenCalled();
+    expect(screen.queryByText('Translate to English')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('notes-list-item')[1]);
+    await act(async () => undefined);
+    expect(given.translate).toHaveBeenCalledTimes(1);
   });
 
   it('searches text, title and author, and shows "No notes found" with a hint', async () => {

@@ -99,7 +99,7 @@ function NoteContent({ note, s, size = 17, lineHeight = 1.85 }: { note: NoteReco
 }
 
 function TranslateButton({ note, s, controller }: { note: NoteRecord; s: NotesBrowserState; controller: NotesBrowserController }) {
-  if (note.content.trim() === '' || s.translations.has(note.id)) return null;
+  if (note.content.trim() === '' || s.translations.has(note.id) || s.translationUnavailable) return null;
   const busy = s.translating.has(note.id);
   return (
     <Button size="small" disabled={busy} onClick={() => void controller.translate(note)} sx={{ justifySelf: 'start', alignSelf: 'flex-start', textTransform: 'none', textDecoration: 'underline', px: 0, minWidth: 0 }}>
@@ -156,7 +156,7 @@ function ReadingPanel({ note, s, controller, onAskAi, onDetails }: { note: NoteR
   const colour = kindColour(scheme, note);
   const wanted = note.content.trim() !== '' && !s.translations.has(note.id) && !s.translating.has(note.id);
   useEffect(() => {
-    if (wanted) controller.autoTranslate(note);
+    if (wanted) void controller.autoTranslate(note);
   }, [wanted, note, controller]);
   const number = note.service_number ?? '';
   return (

@@ -35,11 +35,6 @@ export function readCopy(n: NotificationModel): NotificationModel {
   return new NotificationModel(n.id, n.userId, n.title, n.message, n.type, true, n.createdAt, n.metadata, n.category, n.tier, n.route, n.routeParams, n.visible);
 }
 
-/** The empty alert the detail pane shows while the list is empty. */
-export function placeholderNotification(now = new Date()): NotificationModel {
-  return new NotificationModel('', '', '', '', '', true, now, null, 'work', 'bell', '', {}, true);
-}
-
 /**
  * Whole calendar days between two local dates. Midnights are 23 or 25 hours apart across a
  * daylight-saving change, so the difference is rounded rather than cut.

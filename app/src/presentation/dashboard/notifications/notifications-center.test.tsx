@@ -147,11 +147,20 @@ describe('the wide layout', () => {
     await waitFor(() => expect(within(screen.getByTestId('notification-detail')).queryByRole('button', { name: 'Open' })).toBeNull());
   });
 
-  it('shows the placeholder, "Brixmoor" without a button, for an empty list', async () => {
-    center(pages([]), { width: 1100, narrowWindow: false });
-    const pane = await screen.findByTestId('notification-detail');
-    expect(within(pane).getByText('Brixmoor')).toBeTruthy();
-    expect(within(pane).queryByRole('button')).toBeNull();
+  it.each([
+    ['an empty list', [] as Record<string, unknown>[], null],
+    ['an empty category', [row(0)], 'Money'],
+  ])('leaves the detail pane blank for %s, with no made-up notification in it', async (_, rows, chip) => {
+    center(pages(rows, { _all: rows.length }), { width: 1100, narrowWindow: false });
+    if (chip) {
+      await screen.findByTestId('notification-detail');
+      fireEvent.click(screen.getByRole('button', { name: chip }));
+    }
+    await screen.findByText(chip ? 'No Money alerts' : 'No alerts');
+    expect(screen.queryByTestId('notification-detail')).toBeNull();
+    const pane = screen.getByTestId('notification-detail-empty');
+    expect(pane.textContent).toBe('');
+    expect(screen.queryByText('Brixmoor')).toBeNull();
   });
 });
 

@@ -20,7 +20,7 @@ import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { NotificationDetailPane } from './notification-detail-pane';
 import { NotificationRow } from './notification-row';
-import { ALL_KEY, localDaysBetween, NotificationsCenterController, placeholderNotification } from './notifications-center-controller';
+import { ALL_KEY, localDaysBetween, NotificationsCenterController } from './notifications-center-controller';
 import { SwipeToDelete } from './swipe-to-delete';
 
 /** From this width of its own the center shows the list and the detail pane side by side. */
@@ -78,7 +78,8 @@ export function NotificationsCenter({ client, userId, onOpen, onClose, narrowWin
   };
 
   const now = new Date();
-  const selected = view.items.find((n) => n.id === view.selectedId) ?? view.items[0] ?? placeholderNotification(now);
+  // With nothing in the list the pane stays blank: a made-up notification would read as a real one.
+  const selected = view.items.find((n) => n.id === view.selectedId) ?? view.items[0] ?? null;
 
   const list = (
     <Box data-testid="notifications-list" sx={{ flex: wide ? `0 0 ${DENSE_LIST_WIDTH}px` : 1, width: wide ? DENSE_LIST_WIDTH : undefined, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -111,7 +112,7 @@ export function NotificationsCenter({ client, userId, onOpen, onClose, narrowWin
                   </Box>
                 )}
                 <SwipeToDelete label={t.notificationsDelete} onDelete={() => void controller.delete(n)}>
-                  <NotificationRow notification={n} onOpen={(x) => void controller.open(x)} selected={wide && n.id === selected.id} dense={wide} />
+                  <NotificationRow notification={n} onOpen={(x) => void controller.open(x)} selected={wide && n.id === selected?.id} dense={wide} />
                 </SwipeToDelete>
               </Fragment>
             );
@@ -151,7 +152,7 @@ export function NotificationsCenter({ client, userId, onOpen, onClose, narrowWin
         {wide && (
           <>
             <Divider orientation="vertical" flexItem />
-            <NotificationDetailPane notification={selected} onOpen={(x) => void controller.open(x)} />
+            {selected ? <NotificationDetailPane notification={selected} onOpen={(x) => void controller.open(x)} /> : <Box data-testid="notification-detail-empty" sx={{ flex: 1, minWidth: 0 }} />}
           </>
         )}
       </Box>

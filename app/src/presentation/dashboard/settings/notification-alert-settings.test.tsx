@@ -91,15 +91,26 @@ describe('NotificationSettingsSection', () => {
   });
 
   it.each([
-    [new TestSendResult(0, 0), 'Nothing to buzz — this device is not signed up yet. Use Turn on above.', 'false'],
-    [new TestSendResult(1, 2), 'Sent to 3 device(s). It should arrive in a few seconds.', 'true'],
-  ])('tells how a test went (%#)', async (reply, message, reached) => {
+    ['en', new TestSendResult(0, 0), 'Nothing to buzz — this device is not signed up yet. See “Why did I not get it?” below.', 'false', 'Why did I not get it?'],
+    ['es', new TestSendResult(0, 0), 'Nada que hacer sonar: este dispositivo aún no está registrado. Vea «¿Por qué no la recibí?» abajo.', 'false', '¿Por qué no la recibí?'],
+    ['en', new TestSendResult(1, 2), 'Sent to 3 device(s). It should arrive in a few seconds.', 'true', null],
+  ])('tells how a test went (%s, %#), naming only a control the section has', async (language, reply, message, reached, named) => {
     prefs.reply = reply;
-    section();
-    press(await screen.findByRole('button', { name: 'Send a test alert' }));
+    inLanguage(<NotificationSettingsSection prefs={prefs} openAlertList={async () => undefined} />, language);
+    press(await screen.findByRole('button', { name: language === 'en' ? 'Send a test alert' : 'Enviar una alerta de prueba' }));
     const outcome = await screen.findByTestId('test-alert-outcome');
     expect(outcome.textContent).toBe(message);
     expect(outcome.dataset.reached).toBe(reached);
+    if (named) expect(screen.getByRole('button', { name: named })).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'This browser cannot show alerts'],
+    ['es', 'Este navegador no puede mostrar alertas'],
+  ])('says once that this browser cannot show alerts (%s)', async (language, status) => {
+    inLanguage(<NotificationSettingsSection prefs={prefs} openAlertList={async () => undefined} />, language);
+    await screen.findByTestId('tier-counts');
+    expect(screen.getAllByText(status)).toHaveLength(1);
   });
 
   it('drops the log after a test: an open panel waits, and the next opening reads it again', async () => {

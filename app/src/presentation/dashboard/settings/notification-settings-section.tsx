@@ -155,7 +155,7 @@ export function NotificationSettingsSection({ prefs = AdminNotificationPrefs.ins
             <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant }}>{t.alertSettingsBrowserCannot}</Box>
           </Box>
         </Box>
-        <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant, my: 1.5 }}>{t.alertSettingsBrowserCannot}</Box>
+        <Box sx={{ my: 1.5 }} />
         <OutlineButton text={t.alertSettingsSendTest} height={44} icon={sending ? <CircularProgress size={16} /> : <SendRounded fontSize="small" />} onPressed={sending ? undefined : () => void sendTest()} />
         {test && (
           <Box data-testid="test-alert-outcome" data-reached={test.reached} role="status" sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: withOpacity(test.reached ? GREEN : AMBER, 0.1), color: scheme.onSurface, fontFamily: 'Inter', fontSize: 14 }}>

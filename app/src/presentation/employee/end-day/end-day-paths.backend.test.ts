@@ -135,6 +135,8 @@ describe('ending a day on the phone and online', () => {
       new RepoOfflineEndDay({ db: fx.db, reference: new ReferenceRepository(fx.db), shifts, pendingCount: async () => 2, userId: ana }),
       ana,
       () => guard,
+      // The phone is left offline here: the push is this test's own step below.
+      () => ({ isOnline: () => false, syncNow: async () => undefined, pendingCount: async () => 2, log: () => undefined }),
     );
     expect(await endDay(local, phoneLog, phone.center)).toBe(2);
 

@@ -49,12 +49,15 @@ function fakeRepo(over: Partial<OfflineEndDay> = {}) {
   return { repo, emit: (rows: FeatureRowMap[]) => emit?.(rows), fail: (e: unknown) => fail?.(e), stops };
 }
 
+/** A phone without network: the closed day is only counted, never pushed. */
+const offline = () => ({ isOnline: () => false, syncNow: async () => undefined, pendingCount: async () => 0, log: () => undefined });
+
 describe('LocalEndDaySource', () => {
   const guard = { mayWriteLocalOutbox: vi.fn(() => true), require: vi.fn(() => false) } as unknown as SessionGuard;
 
   it('delivers a summary whenever the local washes change, with the setting read once, until cancelled', async () => {
     const f = fakeRepo();
-    const source = new LocalEndDaySource(f.repo, 'u1', () => guard);
+    const source = new LocalEndDaySource(f.repo, 'u1', () => guard, offline);
     const seen: EndDaySummary[] = [];
     const cancel = source.watchSummary('log-1').listen((s) => seen.push(s), vi.fn(), vi.fn());
     await vi.waitFor(() => expect(f.repo.watchWashes).toHaveBeenCalledWith('log-1'));
@@ -71,7 +74,7 @@ describe('LocalEndDaySource', () => {
 
   it('gives no setting when it cannot be read, and passes a stream failure on', async () => {
     const f = fakeRepo({ requireOdometer: vi.fn(async () => Promise.reject(new Error('db'))) });
-    const source = new LocalEndDaySource(f.repo, 'u1', () => guard);
+    const source = new LocalEndDaySource(f.repo, 'u1', () => guard, offline);
     const values: EndDaySummary[] = [];
     const errors: unknown[] = [];
     source.watchSummary('log-1').listen((s) => values.push(s), (e) => errors.push(e), vi.fn());
@@ -84,7 +87,7 @@ describe('LocalEndDaySource', () => {
 
   it('maps the request onto the phone’s, by part and in order, and answers the waiting count', async () => {
     const f = fakeRepo();
-    const source = new LocalEndDaySource(f.repo, 'u1', () => guard);
+    const source = new LocalEndDaySource(f.repo, 'u1', () => guard, offline);
     const waiting = await source.submit({
       logId: 'log-1',
       centerId: 'c1',
@@ -113,7 +116,7 @@ describe('LocalEndDaySource', () => {
 
   it('asks the last reading only for a vehicle and the outbox permission for its own user', async () => {
     const f = fakeRepo();
-    const source = new LocalEndDaySource(f.repo, 'u1', () => guard);
+    const source = new LocalEndDaySource(f.repo, 'u1', () => guard, offline);
     expect(await source.lastOdometer(null)).toBeNull();
     expect(await source.lastOdometer('v1')).toBe(1500);
     expect(source.mayWrite(null)).toBe(true);

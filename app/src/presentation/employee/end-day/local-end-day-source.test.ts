@@ -8,7 +8,7 @@ import { OfflineShiftClosed } from '../../../core/offline/features/offline-featu
 import { OutboxKind } from '../../../core/offline/outbox/outbox-kind';
 import type { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import type { EndDaySummary } from './end-day-source';
-import { LocalEndDaySource } from './local-end-day-source';
+import { LocalEndDaySource, type LocalEndDaySendDeps } from './local-end-day-source';
 
 let fx: AdapterFixture;
 afterEach(async () => {
@@ -16,6 +16,7 @@ afterEach(async () => {
 });
 
 const guard = { mayWriteLocalOutbox: () => true } as unknown as SessionGuard;
+const offline: LocalEndDaySendDeps = { isOnline: () => false, syncNow: vi.fn(), pendingCount: vi.fn(), log: vi.fn() };
 
 describe('LocalEndDaySource over the phone’s database', () => {
   it('follows the shift’s washes, counts the loaded stock and queues the day once', async () => {
@@ -27,6 +28,7 @@ describe('LocalEndDaySource over the phone’s database', () => {
       new RepoOfflineEndDay({ db: fx.db, reference: fx.reference, shifts: fx.shifts, pendingCount: async () => 1, userId: 'u1' }),
       'u1',
       () => guard,
+      () => offline,
     );
 
     const seen: EndDaySummary[] = [];
@@ -53,5 +55,58 @@ describe('LocalEndDaySource over the phone’s database', () => {
     expect(item.payload.counts).toMatchObject([{ part_id: 'p1', seen_qty: 5, counted_qty: 0 }]);
     await expect(source.submit(request)).rejects.toEqual(new OfflineShiftClosed(shiftId, false));
     expect(await fx.items(OutboxKind.submitShift)).toHaveLength(1);
+  });
+});
+
+describe('LocalEndDaySource, once the day is closed on the phone', () => {
+  const request = (logId: string) => ({
+    logId,
+    centerId: 'c1',
+    endOdometer: null,
+    totalFuelGallons: null,
+    notes: null,
+    noteImageUrls: [],
+    counts: [],
+  });
+
+  const never = () => new Promise<void>(() => undefined);
+
+  it.each([
+    ['online, the push goes through', true, async () => undefined, 0, 0, 1],
+    ['online, the push leaves the day waiting', true, async () => undefined, 1, 1, 1],
+    ['online, the push fails', true, () => Promise.reject(new Error('down')), 0, 1, 1],
+    ['offline', false, async () => undefined, 0, 1, 0],
+  ])('%s: answers what is still waiting', async (_, online, push, afterPush, expected, pushes) => {
+    fx = await adapterFixture();
+    const shiftId = await fx.shifts.startShift({ ownerUserId: 'u1', centerId: 'c1', startOdometer: 100, employeeIds: ['u1'] });
+    const syncNow = vi.fn(push);
+    const pendingCount = vi.fn(async () => afterPush);
+    const source = new LocalEndDaySource(
+      new RepoOfflineEndDay({ db: fx.db, reference: fx.reference, shifts: fx.shifts, pendingCount: async () => 1, userId: 'u1' }),
+      'u1',
+      () => guard,
+      () => ({ isOnline: () => online, syncNow, pendingCount, log: vi.fn() }),
+    );
+
+    expect(await source.submit(request(shiftId))).toBe(expected);
+    expect(syncNow).toHaveBeenCalledTimes(pushes);
+    if (pushes > 0 && afterPush === expected) expect(pendingCount).toHaveBeenCalledWith('u1');
+    expect(await fx.items(OutboxKind.submitShift)).toHaveLength(1);
+  });
+
+  it('a push that hangs holds the answer no longer than its limit, and the day stays waiting', async () => {
+    fx = await adapterFixture();
+    const shiftId = await fx.shifts.startShift({ ownerUserId: 'u1', centerId: 'c1', startOdometer: 100, employeeIds: ['u1'] });
+    const log = vi.fn();
+    const source = new LocalEndDaySource(
+      new RepoOfflineEndDay({ db: fx.db, reference: fx.reference, shifts: fx.shifts, pendingCount: async () => 1, userId: 'u1' }),
+      'u1',
+      () => guard,
+      () => ({ isOnline: () => true, syncNow: never, pendingCount: async () => 0, log, limitMs: 200 }),
+    );
+    const started = Date.now();
+    expect(await source.submit(request(shiftId))).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(log).toHaveBeenCalledWith('[EndDay] send after end of day: TimeoutException');
   });
 });
