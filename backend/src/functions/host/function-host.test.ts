@@ -77,6 +77,23 @@ describe('function host', () => {
     expect(data.type).toContain('text/plain');
   });
 
+  it('sends a large JSON answer compressed to a client that takes it, and the same answer plain otherwise', async () => {
+    const text = 'a wash note; '.repeat(400);
+    const call = (headers: Record<string, string>) =>
+      fetch(`${backend.url}/functions/v1/echo-fixture`, {
+        method: 'POST',
+        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}`, 'content-type': 'text/plain', ...headers },
+        body: text,
+      });
+    const compressed = await call({ 'accept-encoding': 'gzip' });
+    expect(compressed.headers.get('content-encoding')).toBe('gzip');
+    const plain = await call({ 'accept-encoding': 'identity' });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(Number(compressed.headers.get('content-length'))).toBeLessThan(Number(plain.headers.get('content-length')) / 4);
+    // fetch decodes what it was sent: both bodies read the same.
+    expect(await compressed.json()).toEqual(await plain.json());
+  });
+
   it('passes binary bodies through unchanged', async () => {
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
     bytes[0] = 0xff;

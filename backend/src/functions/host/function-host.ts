@@ -7,6 +7,7 @@ import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import { runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
+import { encodeBody } from '../../http/compression.js';
 import { bodyLimitFor, limitedBodyStream } from '../../http/request-body.js';
 import { HttpError, sendJson } from '../../http/responses.js';
 import { AiUnavailable, createAiProvider, type AiProvider } from '../services/ai-provider.js';
@@ -121,6 +122,13 @@ async function sendWebResponse(res: ServerResponse, response: Response): Promise
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
+  if (response.body && /^application\/json/i.test(headers['content-type'] ?? '') && res.req) {
+    // A JSON answer is whole before it is sent, so it can go compressed to a client that takes it.
+    const sent = await encodeBody(res.req.headers, headers, Buffer.from(await response.arrayBuffer()));
+    res.writeHead(response.status, sent.headers);
+    res.end(res.req.method === 'HEAD' ? undefined : sent.body);
+    return;
+  }
   res.writeHead(response.status, headers);
   if (!response.body) {
     res.end();
