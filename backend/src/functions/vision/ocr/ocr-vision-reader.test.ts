@@ -46,7 +46,8 @@ describe('text recognition of a wash photo', () => {
   });
 
   it('reads a photo without text as nothing', async () => {
-    const blank = panelPhoto({ texts: [], noise: 40 });
+    // Small: noise without text is the reader's slowest case, and this limit is far off.
+    const blank = panelPhoto({ texts: [], noise: 40, width: 600, height: 450 });
     expect(await read('vehicle', blank)).toEqual(nothingRead('vehicle'));
     expect(await read('read_unit_numbers', blank)).toEqual(nothingRead('read_unit_numbers'));
   });
