@@ -15,6 +15,7 @@ import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date
 import { GlassCard } from '../../../widgets/glass-card';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
+import { useSnackbarClearance } from '../../../widgets/snackbar-clearance';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { AdjustmentsCard, BillToCard, InvoiceDetailsCard, NotesCard, SectionLabel, type DateTarget } from './invoice-editor-cards';
 import type { InvoiceEditorController } from './invoice-editor-controller';
@@ -202,6 +203,7 @@ function TotalsBox({ controller: c }: { controller: InvoiceEditorController }) {
 function BottomBar({ controller: c }: { controller: InvoiceEditorController }) {
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
+  useSnackbarClearance(measure);
   const row = width >= BOTTOM_BAR_ROW_MIN_WIDTH;
   const save = () => void c.save();
   return (
