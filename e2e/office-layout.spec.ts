@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
-import { adminOnInvoiceList } from './support/admin-page';
+import { adminAt, adminOnInvoiceList } from './support/admin-page';
 import { chooseCenter, openLogs } from './support/logs-page';
 import { signInToHome } from './support/sign-in';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
@@ -195,5 +195,56 @@ test.describe('office screens at 1440 px', () => {
       expect(Math.max(...overflow)).toBeLessThanOrEqual(0.5);
       await shot(page, `payments-1440-${locale}`);
     });
+  }
+
+  for (const [locale, carWash, deactivated] of [['en', 'Car wash', 'Type deactivated'], ['es', 'Lavado de auto', 'Tipo desactivado']] as const) {
+    test(`in ${locale}: the icon choices are named in words, and a message stands clear of the add button`, async ({ browser }) => {
+      const label = uniqueName('Layout Type');
+      await check(serviceClient().from('service_types').insert({ label, icon: 'soap_rounded', is_active: true }).select('id'), 'service type');
+      const page = await adminAt(browser, '/resources/services', WIDE.width);
+      if (locale === 'es') {
+        await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await page.reload();
+      }
+      const fab = page.getByTestId('service-types-fab');
+      await page.getByText(label).click({ timeout: 20_000 });
+      const sheet = page.getByTestId('service-type-sheet');
+      await expect(sheet.getByTestId('icon-grid').getByRole('button', { name: carWash, exact: true })).toBeVisible();
+      await shot(page, `service-type-sheet-1440-${locale}`);
+      await sheet.getByTestId('status-button').click();
+      const message = page.getByRole('status').filter({ hasText: deactivated });
+      await expect(message).toBeVisible();
+      await expect(sheet).toBeHidden();
+      const [said, button] = [await message.boundingBox(), await fab.boundingBox()];
+      expect(said!.y + said!.height, 'the message ends above the add button').toBeLessThanOrEqual(button!.y);
+      await shot(page, `snackbar-services-1440-${locale}`);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('screenshots of the screens touched here', () => {
+  test.skip(!SHOTS, 'set LAYOUT_SHOTS_DIR to write the PNGs there');
+  for (const locale of ['en', 'es'] as const) {
+    for (const { width, height } of [NARROW, { width: 1440, height: 900 }]) {
+      test(`${width} px, ${locale}`, async ({ browser }) => {
+        test.setTimeout(120_000);
+        const page = await adminAt(browser, '/', width, { viewport: { width, height } });
+        await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+        for (const path of ['/', '/logs', '/resources/services', '/resources/proof', '/accounts/invoices', '/resources/centers']) {
+          await page.goto(path);
+          await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+          await page.waitForTimeout(1200);
+          await shot(page, `tour${path.replace(/\//g, '-') || '-'}-${width}-${locale}`);
+        }
+        if (width > 600) {
+          await page.goto('/accounts/invoices');
+          await page.getByRole('button', { name: 'New Invoice' }).click();
+          await page.waitForTimeout(800);
+          await shot(page, `tour-invoice-editor-${width}-${locale}`);
+        }
+        await page.context().close();
+      });
+    }
   }
 });
