@@ -117,6 +117,11 @@ test.describe('an employee\'s shifts at 390 px', () => {
       await expectWhole(card.getByText(centerName), 'the center\'s name');
       await expectWhole(card.getByText(vehicle.name), 'the vehicle\'s name');
       await shot(page, `my-shifts-390-${locale}`);
+      if (SHOTS) {
+        await page.setViewportSize({ width: 1440, height: 900 });
+        await shot(page, `my-shifts-1440-${locale}`);
+        await page.setViewportSize(NARROW);
+      }
       await page.goBack();
     }
   });
