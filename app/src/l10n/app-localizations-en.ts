@@ -776,6 +776,47 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addServiceType = 'Add Service Type';
   readonly serviceTypeLabel = 'Service Type Label';
   readonly icon = 'Icon';
+  serviceIconName(icon: string): string {
+    // Stored identifiers may carry a style suffix; one icon has one name whatever its style.
+    const names: Record<string, string> = {
+      local_car_wash: 'Car wash',
+      cleaning_services: 'Cleaning',
+      water_drop: 'Water drop',
+      auto_awesome: 'Sparkles',
+      soap: 'Soap',
+      bubbles: 'Bubbles',
+      dry_cleaning: 'Dry cleaning',
+      directions_car_filled: 'Car',
+      electric_car: 'Electric car',
+      local_shipping: 'Truck',
+      fire_truck: 'Fire truck',
+      airport_shuttle: 'Van',
+      directions_bus: 'Bus',
+      rv_hookup: 'Trailer',
+      agriculture: 'Tractor',
+      motorcycle: 'Motorcycle',
+      two_wheeler: 'Scooter',
+      local_taxi: 'Taxi',
+      delivery_dining: 'Delivery scooter',
+      directions_boat: 'Boat',
+      flight: 'Airplane',
+      shutter_speed: 'Speed',
+      timer: 'Timer',
+      shield: 'Shield',
+      verified_user: 'Verified',
+      stars: 'Stars',
+      build_circle: 'Repair',
+      construction: 'Construction',
+      handyman: 'Tools',
+      layers: 'Layers',
+      spray: 'Spray',
+      local_offer: 'Tag',
+      star: 'Star',
+      rocket_launch: 'Rocket',
+    };
+    const bare = icon.replace(/_(rounded|outlined|sharp)$/, '');
+    return names[bare] ?? 'Icon';
+  }
   readonly typeActivated = 'Type activated';
   readonly typeDeactivated = 'Type deactivated';
   readonly companies = 'Companies';

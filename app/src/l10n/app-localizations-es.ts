@@ -776,6 +776,47 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly addServiceType = 'Agregar tipo de servicio';
   readonly serviceTypeLabel = 'Nombre del tipo de servicio';
   readonly icon = 'Icono';
+  serviceIconName(icon: string): string {
+    // Stored identifiers may carry a style suffix; one icon has one name whatever its style.
+    const names: Record<string, string> = {
+      local_car_wash: 'Lavado de auto',
+      cleaning_services: 'Limpieza',
+      water_drop: 'Gota de agua',
+      auto_awesome: 'Destellos',
+      soap: 'Jabón',
+      bubbles: 'Burbujas',
+      dry_cleaning: 'Tintorería',
+      directions_car_filled: 'Auto',
+      electric_car: 'Auto eléctrico',
+      local_shipping: 'Camión',
+      fire_truck: 'Camión de bomberos',
+      airport_shuttle: 'Camioneta',
+      directions_bus: 'Autobús',
+      rv_hookup: 'Remolque',
+      agriculture: 'Tractor',
+      motorcycle: 'Motocicleta',
+      two_wheeler: 'Motoneta',
+      local_taxi: 'Taxi',
+      delivery_dining: 'Moto de reparto',
+      directions_boat: 'Barco',
+      flight: 'Avión',
+      shutter_speed: 'Rapidez',
+      timer: 'Temporizador',
+      shield: 'Escudo',
+      verified_user: 'Verificado',
+      stars: 'Estrellas',
+      build_circle: 'Reparación',
+      construction: 'Construcción',
+      handyman: 'Herramientas',
+      layers: 'Capas',
+      spray: 'Rociador',
+      local_offer: 'Etiqueta',
+      star: 'Estrella',
+      rocket_launch: 'Cohete',
+    };
+    const bare = icon.replace(/_(rounded|outlined|sharp)$/, '');
+    return names[bare] ?? 'Icono';
+  }
   readonly typeActivated = 'Tipo activado';
   readonly typeDeactivated = 'Tipo desactivado';
   readonly companies = 'Empresas';

@@ -678,6 +678,8 @@ export interface AppLocalizations {
   readonly addServiceType: string;
   readonly serviceTypeLabel: string;
   readonly icon: string;
+  /** A readable name of a service type's icon, given its stored identifier. */
+  serviceIconName(icon: string): string;
   readonly typeActivated: string;
   readonly typeDeactivated: string;
   // Companies

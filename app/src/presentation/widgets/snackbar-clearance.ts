@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useSectionActive } from './layout/lazy-indexed-stack';
 
 /** Space kept between the snackbar and what it must not cover. */
 const GAP_PX = 8;
@@ -59,12 +60,24 @@ class SnackbarClearance {
 
 export const snackbarClearance = new SnackbarClearance();
 
-/** Keeps the snackbar above the element while it is shown. */
+/**
+ * Keeps the snackbar above the element while it is shown. An element of a section kept off stage
+ * still has its box, so it is let go while its section is hidden.
+ */
 export function useSnackbarClearance(ref: RefObject<HTMLElement | null>): void {
+  const active = useSectionActive();
   useEffect(() => {
     const element = ref.current;
-    return element ? snackbarClearance.add(element) : undefined;
-  }, [ref]);
+    return active && element ? snackbarClearance.add(element) : undefined;
+  }, [ref, active]);
+}
+
+/** A callback ref for an action that may come and go (a button shown on one tab only): the snackbar stays above it while it is mounted and shown. */
+export function useSnackbarClearanceRef<T extends HTMLElement>(): (element: T | null) => void {
+  const [element, setElement] = useState<T | null>(null);
+  const active = useSectionActive();
+  useEffect(() => (active && element ? snackbarClearance.add(element) : undefined), [element, active]);
+  return setElement;
 }
 
 /** The snackbar's distance from the bottom edge, in pixels. */

@@ -27,6 +27,7 @@ import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdo
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import { resourcesClient } from '../resources/use-resource-list';
 import { InvoiceListController, LOAD_ERROR_PREFIX, STATUS_FILTERS, type InvoiceListPages } from './invoice-list-controller';
 import { formatInvoiceMoney, InvoiceTable, InvoiceTile, SectionCard, STATUS_GREEN, STATUS_RED, statusColor, statusTint, useScheme } from './invoice-list-pieces';
@@ -61,6 +62,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const view = useValueNotifier(controller.view);
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const wide = width >= INVOICE_WIDE_MIN_WIDTH;
   const paymentsReload = useRef<(() => Promise<void>) | null>(null);
   const paymentsRange = useMemo(() => ({ preset: view.preset, start: view.rangeStart, end: view.rangeEnd }), [view.preset, view.rangeStart, view.rangeEnd]);
@@ -264,7 +266,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
         {content(width)}
       </PullToRefresh>
       {listSection && (
-        <Fab variant="extended" color="primary" onClick={() => void controller.openNew()} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
+        <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => void controller.openNew()} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
           <AddRounded sx={{ mr: 1 }} />
           New Invoice
         </Fab>

@@ -12,7 +12,9 @@ export const METHOD_PALETTE = ['#2563EB', '#059669', '#0284C7', '#D97706', '#DC2
 /** A slice smaller than this share (in %) is too thin to carry its percentage. */
 export const PIE_LABEL_MIN_SHARE = 6;
 const CHART_HEIGHT = 180;
-const PIE_HEIGHT = 170;
+const PIE_OUTER_RADIUS = 94;
+/** The ring's whole diameter and the chart's own 5-pixel margins: at 170 its top and bottom were cut off. */
+const PIE_HEIGHT = PIE_OUTER_RADIUS * 2 + 12;
 
 /** A money axis label: "$0", "$250", "$3k" (thousands to the nearest whole, a half going up). */
 export function shortCurrency(value: number): string {
@@ -114,7 +116,7 @@ export function PaymentMethodsCard({ byMethod }: { byMethod: ReadonlyMap<string,
   const entries = pieEntries(byMethod);
   if (entries.length === 0) return null;
   const total = entries.reduce((sum, e) => sum + e.amount, 0);
-  const width = Math.max(160, measured);
+  const width = Math.max(PIE_HEIGHT, measured);
   return (
     <GlassCard padding={16} borderRadius={16}>
       <CardTitle title="Payment Methods" />
@@ -125,7 +127,7 @@ export function PaymentMethodsCard({ byMethod }: { byMethod: ReadonlyMap<string,
             dataKey="amount"
             nameKey="method"
             innerRadius={42}
-            outerRadius={94}
+            outerRadius={PIE_OUTER_RADIUS}
             paddingAngle={1}
             stroke="none"
             animationDuration={150}

@@ -39,6 +39,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SavingOverlay } from '../../widgets/saving-overlay';
 import { ResourceListSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import { CustomerActivityScreen } from './customer-activity-screen';
 import { CredentialsDialog, DeleteCustomerDialog, ResetPasswordDialog, type Credentials } from './customer-dialogs';
 import { CustomerEditorSheet, type EditorValues } from './customer-editor-sheet';
@@ -83,6 +84,7 @@ export function CustomersScreen({ embedded = false, onBack, client, openPage = o
   const scheme = useTheme().palette.scheme;
   const data = usePortalCustomers(client, t.loadFailed);
   const [tab, setTab] = useState(0);
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const [sort, setSort] = useState<CustomerSort>('lastSeen');
   const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
   const [editor, setEditor] = useState<{ record: PortalCustomer | null; key: number } | null>(null);
@@ -405,7 +407,7 @@ export function CustomersScreen({ embedded = false, onBack, client, openPage = o
         />
       )}
       {tab === 0 && (
-        <Fab variant="extended" color="primary" data-testid="add-customer" onClick={() => openEditor(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700, gap: 1 }}>
+        <Fab ref={fabClearance} variant="extended" color="primary" data-testid="add-customer" onClick={() => openEditor(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700, gap: 1 }}>
           <PersonAddAlt1Rounded />
           {t.addCustomer}
         </Fab>

@@ -169,7 +169,8 @@ export function ProofOfWorkScreen({ embedded = false, onBack, client, openEditor
   };
 
   const filtersBar = (
-    <Box data-testid="proof-filters" sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flexShrink: 0 }}>
+    // Filters that do not fit wrap to a second line rather than run off a phone's edge.
+    <Box data-testid="proof-filters" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, px: 1.5, py: 1, flexShrink: 0 }}>
       <DateFilterDropdown
         selectedFilter={s.presetKey}
         customStart={s.from}

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CompanyVehiclesScreen } from './company-vehicles-screen';
 import { ContactsScreen } from './contacts-screen';
 import { captureSnackbar, FakeResourcesClient, press, renderResources, setWindowWidth } from './resources-test-kit';
-import { ServiceTypesScreen } from './service-types-screen';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
+import { SERVICE_TYPE_ICONS, ServiceTypesScreen } from './service-types-screen';
 
 let fake: FakeResourcesClient;
 let snacks: () => string[];
@@ -93,6 +95,30 @@ describe('the resource list frame', () => {
 });
 
 describe('the service types sheet', () => {
+  it.each([
+    ['English', new AppLocalizationsEn(), 'Car wash'],
+    ['Spanish', new AppLocalizationsEs(), 'Lavado de auto'],
+  ])('names every icon choice in words in %s, one name each, whatever the stored style', (_, texts, carWash) => {
+    const names = SERVICE_TYPE_ICONS.map((icon) => texts.serviceIconName(icon));
+    expect(names.filter((name) => /_|rounded/.test(name) || name === texts.icon)).toEqual([]);
+    expect(new Set(names).size).toBe(SERVICE_TYPE_ICONS.length);
+    expect([texts.serviceIconName('local_car_wash'), texts.serviceIconName('local_car_wash_outlined')]).toEqual([carWash, carWash]);
+  });
+
+  it('offers the icons as buttons named in words, and saves the one pressed by its identifier', async () => {
+    fake.answers.service_types = [];
+    await showTypes();
+    fireEvent.click(screen.getByTestId('service-types-fab'));
+    const sheet = await screen.findByTestId('service-type-sheet');
+    const grid = within(sheet).getByTestId('icon-grid');
+    expect(within(grid).getAllByRole('button').slice(0, 3).map((b) => b.getAttribute('aria-label'))).toEqual(['Car wash', 'Cleaning', 'Water drop']);
+    fireEvent.click(within(grid).getByRole('button', { name: 'Soap' }));
+    expect(within(grid).getByRole('button', { name: 'Soap' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(within(sheet).getByLabelText('Service Type Label'), { target: { value: 'Foam' } });
+    press(within(sheet).getByRole('button', { name: 'Add Service Type' }));
+    await waitFor(() => expect(fake.calls.filter((c) => c.op === 'insert').map((c) => c.values)).toEqual([{ label: 'Foam', icon: 'soap_rounded', is_active: true }]));
+  });
+
   it('adds a label trimmed with the default icon, and refuses a blank one silently', async () => {
     fake.answers.service_types = [];
     await showTypes();

@@ -18,6 +18,7 @@ import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-i
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { ResourceListSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import type { Row } from './resource-rows';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
@@ -286,6 +287,7 @@ export function ResourceListScreen(props: ResourceListScreenProps) {
   const { list, withToggle = false, refreshable = true } = props;
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const visible = props.visible ?? list.visible;
   const failedFirst = list.firstLoadError !== null && list.rows.length === 0;
 
@@ -319,6 +321,7 @@ export function ResourceListScreen(props: ResourceListScreenProps) {
         {body}
       </Box>
       <Fab
+        ref={fabClearance}
         color="primary"
         data-testid={props.fabTag}
         aria-label={props.fabLabel ?? props.fabName ?? '+'}

@@ -170,7 +170,7 @@ function ServiceTypeSheet({ row, client, onClose }: { row: Row | null; client?: 
           return (
             <ButtonBase
               key={name}
-              aria-label={name}
+              aria-label={t.serviceIconName(name)}
               aria-pressed={selected}
               onClick={() => setIcon(name)}
               sx={{ height: 44, borderRadius: '12px', bgcolor: selected ? scheme.primary : scheme.surfaceContainerLow, color: selected ? scheme.onPrimary : scheme.onSurfaceVariant, border: selected ? 'none' : `1px solid ${scheme.outlineVariant}` }}

@@ -111,7 +111,8 @@ export function SummaryCard({ rows }: { rows: { label: string; value: ReactNode;
           <Box sx={{ py: 1.25 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{row.label}</Typography>
-              <Typography noWrap data-testid={`summary-${row.label}`} sx={{ ml: 'auto', fontSize: 14, fontWeight: 700, textAlign: 'right', minWidth: 0, color: scheme.onSurface }}>
+              {/* A long value wraps under itself, right-aligned, rather than losing its end to an ellipsis. */}
+              <Typography data-testid={`summary-${row.label}`} sx={{ ml: 'auto', fontSize: 14, fontWeight: 700, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', color: scheme.onSurface }}>
                 {row.value}
               </Typography>
             </Box>

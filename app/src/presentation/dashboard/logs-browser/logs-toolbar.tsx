@@ -171,7 +171,8 @@ export function LogsToolbar(p: LogsToolbarProps) {
       }}
     />
   );
-  const size = <SmallSelect label="Per page" value={p.pageSize} width={narrow ? 68 : 90} items={[5, 10, 20, 50].map((n) => ({ value: n, text: String(n) }))} onChange={p.onPageSizeChanged} />;
+  // Wide enough for its label at either width.
+  const size = <SmallSelect label="Per page" value={p.pageSize} width={90} items={[5, 10, 20, 50].map((n) => ({ value: n, text: String(n) }))} onChange={p.onPageSizeChanged} />;
   const views = (
     <ToggleButtonGroup
       exclusive

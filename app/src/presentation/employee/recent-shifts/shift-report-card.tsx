@@ -124,6 +124,7 @@ export function ShiftReportCard({ shift, offline, t, loadHistory = loadCardHisto
   const syncState = shiftSyncState(shift);
   const groups = groupByServiceType(shift);
   const duration = formatDuration(shift.start_time, shift.end_time);
+  const dateChip = { px: 1, py: 0.5, borderRadius: 2, bgcolor: `${scheme.primary}14`, color: scheme.primary, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' } as const;
   const crew = Array.isArray(shift.log_employees) ? (shift.log_employees as Record<string, unknown>[]) : [];
   const notes = asText(shift.notes).trim();
 
@@ -292,16 +293,16 @@ export function ShiftReportCard({ shift, offline, t, loadHistory = loadCardHisto
     >
       <Box sx={{ height: 4, bgcolor: submitted ? '#16A34A' : '#F59E0B' }} />
       <ButtonBase onClick={() => setExpanded((e) => !e)} aria-expanded={expanded} sx={{ width: '100%', textAlign: 'left', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: `${scheme.primary}14`, color: scheme.primary, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
-          {shiftDateChip(shift.date)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+        <Box sx={{ ...dateChip, display: { xs: 'none', sm: 'block' } }}>{shiftDateChip(shift.date)}</Box>
+        {/* On a phone the date stands over the center's name, and the names wrap rather than end in an ellipsis. */}
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...dateChip, display: { xs: 'inline-block', sm: 'none' }, mb: 0.5 }}>{shiftDateChip(shift.date)}</Box>
+          <Typography sx={{ fontWeight: 700 }}>
             {nameOf(shift.wash_centers)}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: scheme.onSurfaceVariant, minWidth: 0 }}>
-            <DirectionsCarRounded sx={{ fontSize: 14 }} />
-            <Typography variant="bodySmall" noWrap>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, color: scheme.onSurfaceVariant, minWidth: 0 }}>
+            <DirectionsCarRounded sx={{ fontSize: 14, mt: '2px' }} />
+            <Typography variant="bodySmall" sx={{ minWidth: 0 }}>
               {nameOf(shift.company_vehicles)}
             </Typography>
           </Box>

@@ -61,15 +61,16 @@ describe('ScanPhotoReviewScreen', () => {
     expect(onClose).toHaveBeenCalledWith(true);
   });
 
-  it('answers false for Retake and nothing for the close button', () => {
-    const onClose = renderPage(heldReading().promise);
-    const retakes = screen.getAllByRole('button', { name: 'Retake' });
-    // The corner cross and the bottom button share the word; the cross closes without an answer.
-    const cross = retakes.find((b) => !b.textContent?.includes('Retake'))!;
-    const button = retakes.find((b) => b.textContent?.includes('Retake'))!;
-    fireEvent.click(button);
+  it.each([
+    ['en', 'Retake', 'Close'],
+    ['es', 'Retomar', 'Cerrar'],
+  ])('in %s answers false for "%s" and nothing for the corner cross, named "%s"', (language, retake, close) => {
+    const onClose = renderPage(heldReading().promise, false, language);
+    // The cross does not retake: it leaves the page with no answer, so it carries its own name.
+    expect(screen.getAllByRole('button', { name: retake })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: retake }));
     expect(onClose).toHaveBeenLastCalledWith(false);
-    fireEvent.click(cross);
+    fireEvent.click(screen.getByRole('button', { name: close }));
     expect(onClose).toHaveBeenLastCalledWith(undefined);
   });
 

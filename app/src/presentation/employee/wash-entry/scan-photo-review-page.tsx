@@ -91,8 +91,9 @@ export function ScanPhotoReviewScreen({ photoBytes, pendingReading, readingSkipp
           builder={(onTapUp) => <ZoomablePhoto src={src} alt="" minFitFactor={0.8} maxCoverFactor={5} onTapUp={onTapUp} />}
         />
       )}
-      <Tooltip title={t.scanReviewRetake}>
-        <IconButton aria-label={t.scanReviewRetake} onClick={() => onClose(undefined)} sx={{ position: 'absolute', top: 12, left: 12, color: 'common.white', bgcolor: 'rgba(0,0,0,0.4)' }}>
+      {/* The cross leaves without retaking (the opener stops), so it is not named after "Retake". */}
+      <Tooltip title={t.washEntryClose}>
+        <IconButton aria-label={t.washEntryClose} onClick={() => onClose(undefined)} sx={{ position: 'absolute', top: 12, left: 12, color: 'common.white', bgcolor: 'rgba(0,0,0,0.4)' }}>
           <CloseRounded />
         </IconButton>
       </Tooltip>

@@ -65,4 +65,37 @@ describe('LazyIndexedStack', () => {
     expect(document.querySelector('[data-slot="active"]')).toBeNull();
     expect(slot('section 0').dataset.slot).toBe('offstage');
   });
+
+  describe('a stack inside a section', () => {
+    // The outer stack shows `outer`; its section 1 holds a stack of its own showing its page 0.
+    function renderNested(outer: number) {
+      const builds: string[] = [];
+      const inner = (
+        <LazyIndexedStack index={0}>
+          <Section name="inner page" builds={builds} />
+          <Section name="inner other" builds={builds} />
+        </LazyIndexedStack>
+      );
+      const stack = (at: number) => (
+        <LazyIndexedStack index={at}>
+          <Section name="first" builds={builds} />
+          {inner}
+        </LazyIndexedStack>
+      );
+      const view = render(stack(outer));
+      return { show: (at: number) => view.rerender(stack(at)) };
+    }
+
+    it.each([
+      ['shown', 1, 'visible', 'true'],
+      ['left for another', 0, 'hidden', 'false'],
+    ])('is %s with its section: its current page is painted and active only then', (_, leaveAt, visibility, active) => {
+      const { show } = renderNested(1);
+      show(leaveAt);
+      const page = screen.getByText(/^inner page:/);
+      expect(getComputedStyle(page).visibility).toBe(visibility);
+      expect(page.dataset.active).toBe(active);
+      expect(slot('inner page').dataset.slot).toBe('active');
+    });
+  });
 });

@@ -21,6 +21,8 @@ interface Props {
  * with its state, scroll position and subscriptions, while the stack lives.
  */
 export function LazyIndexedStack({ index, children }: Props) {
+  // A stack inside an off-stage slot of another is off stage as a whole, whatever its own index.
+  const stackActive = useSectionActive();
   const [initialized, setInitialized] = useState<ReadonlySet<number>>(() => new Set([index]));
   // Adjusting state while rendering: the newly visited child is built in this same pass.
   if (!initialized.has(index)) setInitialized(new Set(initialized).add(index));
@@ -42,12 +44,14 @@ export function LazyIndexedStack({ index, children }: Props) {
               inset: 0,
               display: 'flex',
               flexDirection: 'column',
-              visibility: active ? 'visible' : 'hidden',
+              // Inherit, never 'visible': a shown slot of a stack nested in an off-stage slot would
+              // otherwise be painted over the section that is shown.
+              visibility: active ? 'inherit' : 'hidden',
               pointerEvents: active ? undefined : 'none',
               '&, & *': active ? undefined : { animationPlayState: 'paused !important' },
             }}
           >
-            <SectionActiveContext.Provider value={active}>{child}</SectionActiveContext.Provider>
+            <SectionActiveContext.Provider value={active && stackActive}>{child}</SectionActiveContext.Provider>
           </Box>
         );
       })}

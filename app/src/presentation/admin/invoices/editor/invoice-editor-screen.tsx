@@ -15,6 +15,7 @@ import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date
 import { GlassCard } from '../../../widgets/glass-card';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
+import { useSnackbarClearance } from '../../../widgets/snackbar-clearance';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { AdjustmentsCard, BillToCard, InvoiceDetailsCard, NotesCard, SectionLabel, type DateTarget } from './invoice-editor-cards';
 import type { InvoiceEditorController } from './invoice-editor-controller';
@@ -26,6 +27,11 @@ import { invoiceSlogan } from './invoice-slogan';
 export const EDITOR_WIDE_MIN_WIDTH = 800;
 /** From this width the bottom bar stands in one row. */
 export const BOTTOM_BAR_ROW_MIN_WIDTH = 700;
+/**
+ * The side pane of the wide layout grows with the window up to the width at which the bill-to
+ * fields show their whole hints ("Email (comma-separate for multiple)").
+ */
+const sidePaneWidth = (width: number) => Math.min(420, Math.max(340, Math.round(width * 0.3)));
 const PROOF_ANIMATION_MS = 340;
 const FIRST_PICKABLE = new Date(2020, 0, 1);
 const LAST_PICKABLE = new Date(2030, 0, 1);
@@ -71,7 +77,7 @@ export function InvoiceEditorScreen({ controller: c, onBack, onRewashDetails }: 
       <Box ref={measure} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {width === 0 ? null : wide ? (
           <>
-            <Box sx={{ width: 340, flexShrink: 0, overflowY: 'auto', px: 2, pb: 3, borderRight: `1px solid ${scheme.outlineVariant}` }}>
+            <Box sx={{ width: sidePaneWidth(width), flexShrink: 0, overflowY: 'auto', px: 2, pb: 3, borderRight: `1px solid ${scheme.outlineVariant}` }}>
               {billTo}
               {details}
               {notes(`e.g. ${slogan}`)}
@@ -202,6 +208,7 @@ function TotalsBox({ controller: c }: { controller: InvoiceEditorController }) {
 function BottomBar({ controller: c }: { controller: InvoiceEditorController }) {
   const scheme = useScheme();
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
+  useSnackbarClearance(measure);
   const row = width >= BOTTOM_BAR_ROW_MIN_WIDTH;
   const save = () => void c.save();
   return (

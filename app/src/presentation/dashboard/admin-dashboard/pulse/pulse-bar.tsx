@@ -24,6 +24,9 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
   const reading = useValueNotifier(controller.reading);
   const [collapsed, setCollapsed] = useState(false);
   const value = (n: string) => (reading.loading ? '…' : n);
+  // The phone's bar (the collapsible one) is tighter, so the three figures and Co-Pilot share one line.
+  const chipPadding = collapsible ? 1 : 1.25;
+  const chipGap = collapsible ? 0.5 : 0.75;
   const chips: { label: string; value: string; action: PulseChipAction }[] = [
     { label: 'Washes', value: value(String(reading.totalWashes)), action: 'openLogs' },
     { label: 'Today', value: value(money.format(reading.revenue)), action: 'openInvoices' },
@@ -35,12 +38,13 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
       sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: collapsed ? 0.25 : 0.75, borderBottom: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface, flexShrink: 0 }}
     >
       {!collapsed && (
-        <Box sx={{ display: 'flex', gap: 0.75, flex: 1, minWidth: 0, overflowX: 'auto', scrollbarWidth: 'none' }}>
+        // Chips that do not fit wrap onto a second line: scrolled sideways, the last one hid under Co-Pilot.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: chipGap, flex: 1, minWidth: 0 }}>
           {chips.map((chip) => (
             <ButtonBase
               key={chip.label}
               onClick={() => onAction(chip.action)}
-              sx={{ borderRadius: '999px', px: 1.25, py: 0.5, bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurface, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5 }}
+              sx={{ borderRadius: '999px', px: chipPadding, py: 0.5, bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurface, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5 }}
             >
               <Box component="span" sx={{ color: scheme.onSurfaceVariant }}>
                 {chip.label}
@@ -56,7 +60,7 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
       {!collapsed && (
         <ButtonBase
           onClick={() => onAction('openCopilot')}
-          sx={{ borderRadius: '999px', px: 1.25, py: 0.5, bgcolor: scheme.primary, color: scheme.onPrimary, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5, fontWeight: 700 }}
+          sx={{ borderRadius: '999px', px: chipPadding, py: 0.5, bgcolor: scheme.primary, color: scheme.onPrimary, gap: 0.5, flexShrink: 0, fontFamily: 'Inter', fontSize: 12.5, fontWeight: 700 }}
         >
           <AutoAwesomeRounded sx={{ fontSize: 16 }} />
           Co-Pilot

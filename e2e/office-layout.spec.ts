@@ -1,0 +1,255 @@
+import type { Locator, Page } from '@playwright/test';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { expect, test } from './fixtures';
+import { adminAt, adminOnInvoiceList } from './support/admin-page';
+import { chooseCenter, openLogs } from './support/logs-page';
+import { signInToHome } from './support/sign-in';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+const SHOTS = process.env.LAYOUT_SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/**
+ * The element is drawn whole: its text is not cut by an ellipsis, no ancestor that clips its
+ * content (nor the window) cuts its box, and nothing lies over its middle.
+ */
+async function expectWhole(target: Locator, what: string): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
+  const cuts = await target.evaluate((element) => {
+    const found: string[] = [];
+    const box = element.getBoundingClientRect();
+    const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
+    for (const el of [element, ...element.querySelectorAll('*')]) {
+      if (el instanceof HTMLElement && getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`ellipsis in ${label(el)}`);
+    }
+    if (box.left < -1 || box.right > window.innerWidth + 1) found.push('outside the window');
+    const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (over && !element.contains(over)) found.push(`covered by ${label(over)}`);
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) found.push(`clipped by ${label(up)}`);
+    }
+    return found;
+  });
+  expect(cuts, what).toEqual([]);
+}
+
+const NARROW = { width: 390, height: 844 };
+
+test.describe('office screens at 390 px', () => {
+  let centerName: string;
+  test.beforeAll(async () => {
+    centerName = uniqueName('Layout Center');
+    const centerId = await createCenter(centerName);
+    const employee = await createEmployee({ fullName: 'Lee Layout', centerId });
+    const service = serviceClient();
+    const start = new Date(Date.now() - 3 * 3_600_000);
+    const log = await check(service.from('daily_logs').insert({ center_id: centerId, created_by: employee.id, date: chicagoDate(start), start_time: start.toISOString() }).select('id').single(), 'shift');
+    await check(service.from('log_employees').insert({ log_id: log.id, employee_id: employee.id }), 'crew');
+    // Enough washes that the open card reaches the bottom of a phone's screen.
+    const washes = Array.from({ length: 5 }, (_, i) => ({ log_id: log.id, service_number: `L-${i + 1}`, service_type: 'Full Wash', created_at: start.toISOString(), timestamp: start.toISOString() }));
+    await check(service.from('wash_entries').insert(washes), 'washes');
+  });
+
+  for (const locale of ['en', 'es'] as const) {
+    test(`in ${locale}: the pulse chips, the page size, the card view's buttons and the proof filters are whole`, async ({ page }) => {
+      // The one-time smart-capture hint would lie over the buttons at the bottom.
+      await page.addInitScript(() => {
+        try {
+          window.localStorage.setItem('brix.smart_capture_hint_seen', 'true');
+        } catch {
+          // A blank page has no storage of its own.
+        }
+      });
+      await openLogs(page, NARROW.width, locale);
+      await page.setViewportSize(NARROW);
+      const pulse = page.getByTestId('pulse-bar');
+      for (const name of [/^Washes/, /^Today/, /^Working/, /Co-Pilot/]) await expectWhole(pulse.getByRole('button', { name }), `pulse chip ${name}`);
+      await shot(page, `pulse-logs-390-${locale}`);
+
+      await chooseCenter(page, centerName);
+      await page.getByRole('button', { name: 'Card View' }).click();
+      const card = page.getByTestId('log-card').filter({ hasText: centerName });
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expectWhole(page.getByRole('combobox', { name: 'Per page' }).locator('..').locator('..'), 'the page size select with its label');
+      await expectWhole(card.getByRole('button', { name: locale === 'es' ? 'Editar registro' : 'Edit log', exact: true }), 'the card\'s edit button');
+      await card.getByRole('button', { expanded: false }).click();
+      for (const which of ['first', 'last'] as const) await expectWhole(card.getByRole('button', { name: 'Edit Entry' })[which](), `the ${which} entry's edit button`);
+      await shot(page, `logs-cards-390-${locale}`);
+
+      await page.goto('/resources/proof');
+      await expect(page.getByTestId('proof-filters')).toBeVisible({ timeout: 20_000 });
+      for (const filter of ['proof-company-filter', 'proof-center-filter']) await expectWhole(page.getByTestId(filter), filter);
+      await shot(page, `proof-390-${locale}`);
+    });
+  }
+});
+
+test.describe('an employee\'s shifts at 390 px', () => {
+  test('the center\'s and the vehicle\'s names are whole on the shift card', async ({ page }) => {
+    test.setTimeout(120_000);
+    const centerName = uniqueName('Main Street Wash Center');
+    const centerId = await createCenter(centerName);
+    const employee = await createEmployee({ fullName: 'Max Shifts', centerId });
+    const service = serviceClient();
+    const vehicle = await check<{ id: string; name: string }>(service.from('company_vehicles').insert({ name: uniqueName('Wash Truck Eastside') }).select('id, name').single(), 'vehicle');
+    const start = new Date(Date.now() - 2 * 86_400_000);
+    const log = await check(
+      service.from('daily_logs').insert({ center_id: centerId, company_vehicle_id: vehicle.id, created_by: employee.id, date: chicagoDate(start), start_time: start.toISOString(), end_time: new Date(start.getTime() + 90 * 60_000).toISOString(), is_submitted: true }).select('id').single(),
+      'shift',
+    );
+    await check(service.from('log_employees').insert({ log_id: log.id, employee_id: employee.id }), 'crew');
+    await page.setViewportSize(NARROW);
+    await signInToHome(page, employee, 'Ready to start your shift?');
+    for (const [locale, history, title] of [['en', 'My History', 'My Shifts'], ['es', 'Mi Historial', 'Mis Turnos']] as const) {
+      if (locale === 'es') {
+        await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await page.reload();
+      }
+      await page.getByRole('button', { name: history }).click({ timeout: 30_000 });
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      const card = page.getByTestId('shift-card').filter({ hasText: centerName });
+      await expectWhole(card.getByText(centerName), 'the center\'s name');
+      await expectWhole(card.getByText(vehicle.name), 'the vehicle\'s name');
+      await shot(page, `my-shifts-390-${locale}`);
+      if (SHOTS) {
+        await page.setViewportSize({ width: 1440, height: 900 });
+        await shot(page, `my-shifts-1440-${locale}`);
+        await page.setViewportSize(NARROW);
+      }
+      await page.goBack();
+    }
+  });
+});
+
+test.describe('office screens at 1440 px', () => {
+  test.use({ timezoneId: 'America/Chicago' });
+  const WIDE = { width: 1440, height: 900 };
+  let companyName: string;
+  let centerName: string;
+  test.beforeAll(async () => {
+    const service = serviceClient();
+    centerName = uniqueName('Wide Center');
+    const centerId = await createCenter(centerName);
+    companyName = uniqueName('Wide Fleet');
+    const company = await check(service.from('companies').insert({ name: companyName }).select('id').single(), 'company');
+    const employee = await createEmployee({ fullName: 'Wes Wide', centerId });
+    const start = new Date(Date.now() - 3 * 3_600_000);
+    const log = await check(service.from('daily_logs').insert({ center_id: centerId, created_by: employee.id, date: chicagoDate(start), start_time: start.toISOString() }).select('id').single(), 'shift');
+    await check(service.from('log_employees').insert({ log_id: log.id, employee_id: employee.id }), 'crew');
+    await check(service.from('wash_entries').insert({ log_id: log.id, service_number: 'W-1', service_type: 'Full Wash', company_id: company.id, created_at: start.toISOString(), timestamp: start.toISOString() }), 'wash');
+    const invoice = await check(service.from('invoices').insert({ status: 'sent', wash_center_id: centerId, contact_name: companyName, invoice_date: chicagoDate(new Date()) }).select('id').single(), 'invoice');
+    await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, description: 'Full wash', unit_price: 90 }).select('id'), 'line');
+    await check(service.from('invoice_payments').insert([{ invoice_id: invoice.id, amount: 60, method: 'check' }, { invoice_id: invoice.id, amount: 30, method: 'cash' }]).select('id'), 'payments');
+  });
+
+  test('the company report\'s summary values are whole', async ({ page }) => {
+    await openLogs(page, WIDE.width);
+    await page.setViewportSize(WIDE);
+    await page.getByRole('button', { name: 'Company Report' }).click();
+    await page.getByRole('combobox', { name: 'Company' }).click();
+    await page.getByRole('option', { name: companyName }).click();
+    await expect(page.getByTestId('summary-Company')).toHaveText(companyName);
+    for (const row of ['Company', 'Excel', 'Sheets']) await expectWhole(page.getByTestId(`summary-${row}`), `the summary's ${row}`);
+    await shot(page, 'company-report-1440-en');
+  });
+
+  for (const locale of ['en', 'es'] as const) {
+    test(`in ${locale}: the invoice editor shows its whole e-mail hint, and the payment methods ring lies inside its chart`, async ({ page }) => {
+      await page.setViewportSize(WIDE);
+      await adminOnInvoiceList(page);
+      if (locale === 'es') {
+        await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await page.reload();
+        await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
+      }
+      await page.getByRole('button', { name: 'New Invoice' }).click();
+      // The contact fields come with a chosen center.
+      await page.getByRole('combobox', { name: 'Wash Center' }).fill(centerName);
+      await page.getByRole('option', { name: centerName, exact: true }).click();
+      const email = page.getByRole('textbox', { name: 'Email (comma-separate for multiple)' });
+      await expect(email).toBeVisible();
+      const spare = await email.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        return input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - context.measureText(input.placeholder).width;
+      });
+      expect(spare, 'room left beside the e-mail hint').toBeGreaterThanOrEqual(0);
+      await shot(page, `invoice-editor-1440-${locale}`);
+      await page.goBack();
+      await expect(page.getByTestId('invoice-list')).toBeVisible();
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await page.getByRole('button', { name: /Payments/ }).first().click();
+      const chart = page.getByTestId('payment-methods-chart');
+      await chart.scrollIntoViewIfNeeded();
+      await expect(chart.locator('.recharts-pie-sector').first()).toBeVisible();
+      // The ring's sectors stay inside the chart's own box, which clips what lies outside it.
+      const overflow = await chart.evaluate((box) => {
+        const frame = box.querySelector('svg')!.getBoundingClientRect();
+        return [...box.querySelectorAll('.recharts-pie-sector')].map((sector) => {
+          const r = sector.getBoundingClientRect();
+          return Math.max(frame.top - r.top, r.bottom - frame.bottom, frame.left - r.left, r.right - frame.right);
+        });
+      });
+      expect(Math.max(...overflow)).toBeLessThanOrEqual(0.5);
+      await shot(page, `payments-1440-${locale}`);
+    });
+  }
+
+  for (const [locale, carWash, deactivated] of [['en', 'Car wash', 'Type deactivated'], ['es', 'Lavado de auto', 'Tipo desactivado']] as const) {
+    test(`in ${locale}: the icon choices are named in words, and a message stands clear of the add button`, async ({ browser }) => {
+      const label = uniqueName('Layout Type');
+      await check(serviceClient().from('service_types').insert({ label, icon: 'soap_rounded', is_active: true }).select('id'), 'service type');
+      const page = await adminAt(browser, '/resources/services', WIDE.width);
+      if (locale === 'es') {
+        await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await page.reload();
+      }
+      const fab = page.getByTestId('service-types-fab');
+      await page.getByText(label).click({ timeout: 20_000 });
+      const sheet = page.getByTestId('service-type-sheet');
+      await expect(sheet.getByTestId('icon-grid').getByRole('button', { name: carWash, exact: true })).toBeVisible();
+      await shot(page, `service-type-sheet-1440-${locale}`);
+      await sheet.getByTestId('status-button').click();
+      const message = page.getByRole('status').filter({ hasText: deactivated });
+      await expect(message).toBeVisible();
+      await expect(sheet).toBeHidden();
+      const [said, button] = [await message.boundingBox(), await fab.boundingBox()];
+      expect(said!.y + said!.height, 'the message ends above the add button').toBeLessThanOrEqual(button!.y);
+      await shot(page, `snackbar-services-1440-${locale}`);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('screenshots of the screens touched here', () => {
+  test.skip(!SHOTS, 'set LAYOUT_SHOTS_DIR to write the PNGs there');
+  for (const locale of ['en', 'es'] as const) {
+    for (const { width, height } of [NARROW, { width: 1440, height: 900 }]) {
+      test(`${width} px, ${locale}`, async ({ browser }) => {
+        test.setTimeout(120_000);
+        const page = await adminAt(browser, '/', width, { viewport: { width, height } });
+        await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+        for (const path of ['/', '/logs', '/resources/services', '/resources/proof', '/accounts/invoices', '/resources/centers']) {
+          await page.goto(path);
+          await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+          await page.waitForTimeout(1200);
+          await shot(page, `tour${path.replace(/\//g, '-') || '-'}-${width}-${locale}`);
+        }
+        if (width > 600) {
+          await page.goto('/accounts/invoices');
+          await page.getByRole('button', { name: 'New Invoice' }).click();
+          await page.waitForTimeout(800);
+          await shot(page, `tour-invoice-editor-${width}-${locale}`);
+        }
+        await page.context().close();
+      });
+    }
+  }
+});
