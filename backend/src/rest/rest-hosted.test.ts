@@ -366,11 +366,11 @@ describe('upsert status and defaults', () => {
     },
   ])('$name', check);
 
-  it.each<[string, Record<string, unknown>, boolean, number]>([
-    ['existing', { code: 'B1', status: 'open' }, false, 200],
-    ['new', { code: 'B6' }, false, 201],
-    ['existing', { code: 'B1', status: 'open' }, true, 201],
-  ])('supabase-js upsert of an %s row (ignoring duplicates: %s) answers %i', async (_name, row, ignoreDuplicates, status) => {
+  it.each<[string, boolean, number, Record<string, unknown>]>([
+    ['existing', false, 200, { code: 'B1', status: 'open' }],
+    ['new', false, 201, { code: 'B6' }],
+    ['existing', true, 201, { code: 'B1', status: 'open' }],
+  ])('supabase-js upsert of an %s row (ignoring duplicates: %s) answers %i', async (_name, ignoreDuplicates, status, row) => {
     const r = await f.anon.from('bays').upsert(row, { onConflict: 'code', ignoreDuplicates });
     expect(r).toMatchObject({ status, error: null });
   });
