@@ -522,6 +522,23 @@ describe('CSV and plans', () => {
     test(await res.text());
   });
 
+  it.each<[string, string, RegExp | null]>([
+    ['verbose, with the Query Identifier', 'verbose', /^Query Identifier: -?\d+$/m],
+    ['analyzed and verbose, with the Query Identifier', 'analyze|verbose', /^Query Identifier: -?\d+$/m],
+    ['without verbose, without it', 'analyze', null],
+  ])('explains %s', async (_name, options, identifier) => {
+    const res = await f.raw('/clients?select=id&id=eq.1', { token: f.backend.context.serviceKey, headers: { accept: `application/vnd.pgrst.plan+text; options=${options}` } });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    if (identifier) expect(text).toMatch(identifier);
+    else expect(text).not.toContain('Query Identifier');
+  });
+
+  it('explains a verbose plan as the caller, whose privileges still apply', async () => {
+    const res = await f.raw('/sealed', { token: f.backend.context.serviceKey, headers: { accept: 'application/vnd.pgrst.plan+text; options=verbose' } });
+    expect((await res.json()).code).toBe('42501');
+  });
+
   it('explains a write through supabase-js without changing a row', async () => {
     const r = await f.anon.from('services').update({ price: 1 }).eq('id', 1).select().explain({ format: 'json' });
     expect(r.status).toBe(200);

@@ -218,7 +218,17 @@ export class RestService implements ApiService {
   /** The EXPLAIN of a request's statement, as `Accept: application/vnd.pgrst.plan` asks. */
   private async explain(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<Reply> {
     const plan = state.shape.plan!;
-    const rows = await this.transact(state, readOnly, async (tx) => (await tx.query<Record<string, unknown>>(explainSql(plan, sql), values)).rows);
+    const rows = await this.transact(state, readOnly, async (tx) => {
+      // A verbose plan carries the statement's Query Identifier, as on a database computing them
+      // for its statistics. Only the connecting role may turn that on: it is switched back to the
+      // caller's at once.
+      if (plan.options.includes('verbose')) {
+        await tx.query(`SELECT set_config('role', 'none', true)`);
+        await tx.query(`SELECT set_config('compute_query_id', 'on', true)`);
+        await tx.query(`SELECT set_config('role', $1, true)`, [state.caller.role]);
+      }
+      return (await tx.query<Record<string, unknown>>(explainSql(plan, sql), values)).rows;
+    });
     const cells = rows.map((r) => Object.values(r)[0]);
     const body = plan.format === 'json' ? (typeof cells[0] === 'string' ? cells[0] : JSON.stringify(cells[0])) : cells.map(String).join('\n');
     return { status: 200, body, headers: this.baseHeaders(state, []) };

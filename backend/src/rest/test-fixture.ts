@@ -66,6 +66,8 @@ ALTER TABLE public.feedback ENABLE ROW LEVEL SECURITY;
 CREATE POLICY feedback_insert ON public.feedback FOR INSERT TO authenticated WITH CHECK (author = auth.uid());
 CREATE TABLE public.secrets (id int PRIMARY KEY, value text);
 REVOKE ALL ON public.secrets FROM anon, authenticated;
+CREATE TABLE public.sealed (id int PRIMARY KEY);
+REVOKE ALL ON public.sealed FROM anon, authenticated, service_role;
 
 CREATE FUNCTION public.add(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a + b';
 CREATE FUNCTION public.add(a int, b int, c int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a + b + c';
