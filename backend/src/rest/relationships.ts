@@ -84,9 +84,13 @@ export function resolveRelationship(cache: SchemaCache, parent: Relation, name: 
     if (c.kind === 'computed') return false;
     if (c.kind === 'many-to-many') return c.junction.name === hint || c.toParent.name === hint || c.toTarget.name === hint;
     if (!target) return c.target.name === hint;
+    // A self-reference embedded by the table's name is told apart by its column, never by the
+    // constraint: that name already stands for the many-to-one on its own.
+    if (isSelf(c.fk) && c.fk.name === hint) return false;
     return c.fk.name === hint || sameColumns(c.fk.from.columns, [hint]) || sameColumns(c.fk.to.columns, [hint]);
   };
-  const candidates = [...toMany.reverse(), ...viaJunction.reverse(), ...toOne.reverse()].filter(matchesHint);
+  // Within each kind the foreign keys come in the order of their constraint names.
+  const candidates = [...toMany, ...viaJunction.reverse(), ...toOne].filter(matchesHint);
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) throw relationshipNotFound(parent.schema, parent.name, name, hint);
   throw new HttpError(300, {

@@ -14,6 +14,7 @@ export function bodyShape(accept: string | undefined, method: string): BodyShape
   if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { mode: 'object', stripNulls };
   if (type === 'application/vnd.pgrst.array+json') return { mode: 'array', stripNulls };
   if (type === 'text/csv') return { mode: 'csv', stripNulls: false };
+  if (type === 'application/geo+json') return { mode: 'geojson', stripNulls: false };
   throw mediaTypeUnavailable(accept);
 }
 
@@ -45,6 +46,7 @@ export function mediaTypeUnavailable(accept: string | undefined): HttpError {
 
 export function contentTypeFor(shape: BodyShape): string {
   if (shape.plan) return `application/vnd.pgrst.plan+${shape.plan.format}; for="${shape.plan.for}"; charset=utf-8`;
+  if (shape.mode === 'geojson') return 'application/geo+json; charset=utf-8';
   if (shape.mode === 'object') return `application/vnd.pgrst.object+json${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
   if (shape.stripNulls) return 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8';
   return 'application/json; charset=utf-8';

@@ -1,5 +1,6 @@
+import { HttpError } from '../http/responses.js';
 /** What the client asked the body to be, from its `Accept` header. */
-export type BodyMode = 'array' | 'object' | 'csv' | 'none' | 'plan';
+export type BodyMode = 'array' | 'object' | 'csv' | 'geojson' | 'none' | 'plan';
 
 export interface BodyShape {
   mode: BodyMode;
@@ -47,6 +48,11 @@ export function responseSql(
     case 'object':
       body = `CASE WHEN count(*) = 1 THEN ${strip('(json_agg(pgrst_r) -> 0)')}::text END`;
       break;
+    case 'geojson':
+      // Features come from PostGIS, which this database lacks: only no rows can be written (see
+      // `geoJsonRefused`).
+      body = `json_build_object('type', 'FeatureCollection', 'features', '[]'::json)::text`;
+      break;
     case 'csv':
       // Each row as Postgres writes a record, less its parentheses: values with spaces, commas,
       // quotes or parentheses are quoted, quotes doubled, nulls empty.
@@ -62,4 +68,13 @@ export function responseSql(
 /** The CSV header line for output names (sent as a parameter, like every value). */
 export function csvHeaderLine(keys: string[]): string {
   return keys.map((k) => (/[,"\n\r]/.test(k) ? `"${k.replace(/"/g, '""')}"` : k)).join(',');
+}
+
+/**
+ * A GeoJSON feature is made from a row's geometry column; without PostGIS no relation has one,
+ * so rows asked for as `application/geo+json` are refused as the hosted interface refuses the
+ * rows of a relation without a geometry column.
+ */
+export function geoJsonRefused(): HttpError {
+  return HttpError.api(400, '22023', 'geometry column is missing');
 }

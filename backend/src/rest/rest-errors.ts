@@ -38,16 +38,17 @@ export function singleObjectError(rows: number): HttpError {
   return HttpError.api(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 
-export function functionNotFound(schema: string, name: string, argNames: string[]): HttpError {
+/** `jsonBody`: the call sent a JSON body, which a single unnamed json/jsonb parameter could take whole. */
+export function functionNotFound(schema: string, name: string, argNames: string[], jsonBody: boolean): HttpError {
   const sorted = [...argNames].sort();
   const signature = sorted.length ? `${schema}.${name}(${sorted.join(', ')})` : `${schema}.${name} without parameters`;
   return HttpError.api(
     404,
     'PGRST202',
     `Could not find the function ${signature} in the schema cache`,
-    `Searched for the function ${schema}.${name}${
-      sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'
-    } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Searched for the function ${schema}.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'}${
+      jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''
+    }, but no matches were found in the schema cache.`,
   );
 }
 

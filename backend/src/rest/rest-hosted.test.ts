@@ -165,11 +165,174 @@ describe('overloads', () => {
     {
       name: 'no arguments fit both the function without parameters and the one with a default',
       method: 'POST', path: '/rpc/greet', body: {}, status: 300,
-      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.greet(name => text), public.greet()', details: null },
+      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.greet(), public.greet(name => text)', details: null },
     },
     { name: 'over GET too', path: '/rpc/greet', status: 300, expect: { code: 'PGRST203' } },
     { name: 'a named argument picks one', method: 'POST', path: '/rpc/greet', body: { name: 'Ann' }, status: 200, expect: 'hi Ann' },
   ])('$name', check);
+});
+
+describe('overloads told apart by the values sent', () => {
+  const kindOf = (body: string, expected: string): Case => ({ name: `kind_of(${body})`, method: 'POST', path: '/rpc/kind_of', body, status: 200, expect: expected });
+  it.each<Case>([
+    kindOf('"x"', 'text x'),
+    kindOf('5', 'integer 5'),
+    kindOf('true', 'boolean true'),
+    kindOf('{"a":1}', 'json {"a":1}'),
+    kindOf('[1,2]', 'json [1,2]'),
+    kindOf('{"":false}', 'boolean false'),
+    kindOf('{"":"y"}', 'text y'),
+    {
+      name: 'a null fits every unnamed overload: PGRST203, oldest first',
+      method: 'POST', path: '/rpc/kind_of', body: 'null', status: 300,
+      expect: {
+        code: 'PGRST203',
+        message: 'Could not choose the best candidate function between: public.kind_of( => text), public.kind_of( => boolean), public.kind_of( => integer), public.kind_of( => json)',
+        hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+      },
+    },
+    { name: 'a named string', method: 'POST', path: '/rpc/value_kind', body: { v: 'x' }, status: 200, expect: 'text x' },
+    { name: 'a named number', method: 'POST', path: '/rpc/value_kind', body: { v: 7 }, status: 200, expect: 'integer 7' },
+    { name: 'a named boolean', method: 'POST', path: '/rpc/value_kind', body: { v: false }, status: 200, expect: 'boolean false' },
+    { name: 'a named object', method: 'POST', path: '/rpc/value_kind', body: { v: { a: 1 } }, status: 200, expect: 'jsonb {"a": 1}' },
+    { name: 'a named array', method: 'POST', path: '/rpc/value_kind', body: { v: [1] }, status: 200, expect: 'jsonb [1]' },
+    {
+      name: 'over GET every value is a string of the query: PGRST203',
+      path: '/rpc/value_kind?v=7', status: 300,
+      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.value_kind(v => text), public.value_kind(v => boolean), public.value_kind(v => integer), public.value_kind(v => jsonb)' },
+    },
+    {
+      name: 'json and jsonb both take an object',
+      method: 'POST', path: '/rpc/either_json', body: { a: 1 }, status: 300,
+      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.either_json( => json), public.either_json( => jsonb)' },
+    },
+    { name: 'no arguments pick the function without parameters', method: 'POST', path: '/rpc/maybe_unnamed', body: {}, status: 200, expect: 'none' },
+    { name: 'a bare value picks the unnamed parameter', method: 'POST', path: '/rpc/maybe_unnamed', body: '"q"', status: 200, expect: 'text q' },
+    { name: 'the "" key picks the unnamed parameter', method: 'POST', path: '/rpc/maybe_unnamed', body: { '': 'r' }, status: 200, expect: 'text r' },
+    {
+      name: 'leaving out a defaulted parameter fits both',
+      method: 'POST', path: '/rpc/padded', body: { t: 'x' }, status: 300,
+      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.padded(t => text), public.padded(t => text, n => integer)' },
+    },
+    { name: 'giving the defaulted parameter picks its function', method: 'POST', path: '/rpc/padded', body: { t: 'x', n: 4 }, status: 200, expect: '...x' },
+  ])('$name', check);
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an unnamed boolean', 'kind_of', { '': true }, 'boolean true'],
+    ['an unnamed number', 'kind_of', { '': 12 }, 'integer 12'],
+    ['a named object', 'value_kind', { v: { b: 2 } }, 'jsonb {"b": 2}'],
+  ])('supabase-js sends %s', async (_name, fn, args, expected) => {
+    expect(await f.anon.rpc(fn, args)).toMatchObject({ data: expected, error: null, status: 200 });
+  });
+});
+
+describe('procedures not found', () => {
+  it.each<Case>([
+    {
+      name: 'over POST a single json parameter could have taken the body',
+      method: 'POST', path: '/rpc/nope', body: { a: 1 }, status: 404,
+      expect: {
+        code: 'PGRST202',
+        message: 'Could not find the function public.nope(a) in the schema cache',
+        details: 'Searched for the function public.nope with parameters a or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      },
+    },
+    {
+      name: 'over GET the query names the arguments',
+      path: '/rpc/nope?b=1&a=2', status: 404,
+      expect: {
+        code: 'PGRST202',
+        message: 'Could not find the function public.nope(a, b) in the schema cache',
+        details: 'Searched for the function public.nope with parameters a, b, but no matches were found in the schema cache.',
+      },
+    },
+    {
+      name: 'over GET without arguments',
+      path: '/rpc/add', status: 404,
+      expect: { code: 'PGRST202', message: 'Could not find the function public.add without parameters in the schema cache', details: 'Searched for the function public.add without parameters, but no matches were found in the schema cache.' },
+    },
+  ])('$name', check);
+});
+
+describe('functions of a row type with further arguments', () => {
+  it.each<Case>([
+    { name: 'a computed column whose other parameters take their defaults', path: '/clients?select=id,label_with&id=eq.1', status: 200, expect: [{ id: 1, label_with: '1: Acme Freight' }] },
+    { name: 'filtered and ordered by it', path: '/clients?select=id&label_with=like.*Line&order=label_with.desc', status: 200, expect: [{ id: 2 }] },
+    { name: 'the row by the "" key', method: 'POST', path: '/rpc/label_with', body: { '': { id: 5, name: 'Zed' } }, status: 200, expect: '5: Zed' },
+    { name: 'the row by the "" key with a named argument', method: 'POST', path: '/rpc/label_with', body: { '': { id: 5, name: 'Zed' }, sep: ' - ' }, status: 200, expect: '5 - Zed' },
+    { name: 'a named row parameter', method: 'POST', path: '/rpc/plates_of?select=plate', body: { c: { id: 1, name: 'x' } }, status: 200, expect: [{ plate: 'AC-100' }, { plate: 'AC-101' }] },
+    { name: 'a named row parameter as a relationship', path: '/clients?select=id,plates_of(plate)&id=eq.2', status: 200, expect: [{ id: 2, plates_of: [{ plate: 'BL-200' }] }] },
+  ])('$name', check);
+
+  it('takes the row from supabase-js', async () => {
+    expect(await f.anon.rpc('label_with', { '': { id: 8, name: 'Row' }, sep: '/' })).toMatchObject({ data: '8/Row', error: null });
+  });
+});
+
+describe('bulk inserts with sequence defaults', () => {
+  beforeEach(() => f.backend.context.db.exec('TRUNCATE public.tickets RESTART IDENTITY'));
+  const all = 'SELECT id, serial::int AS serial, label, lane FROM public.tickets ORDER BY id';
+  const missing = { prefer: 'missing=default, return=representation' };
+
+  it.each<Case>([
+    {
+      name: 'each row draws every sequence default, and a column left out takes it again',
+      method: 'POST', path: '/tickets?select=id,serial,label,lane', headers: missing, body: [{ label: 'a' }, { label: 'b', lane: 2 }], status: 201,
+      expect: [{ id: 2, serial: 2, label: 'a', lane: 1 }, { id: 4, serial: 4, label: 'b', lane: 2 }],
+    },
+    {
+      name: 'a row giving a sequenced column still draws its default',
+      method: 'POST', path: '/tickets?select=id,serial', headers: missing, body: [{ label: 'c', serial: 100 }, { label: 'd' }], status: 201,
+      expect: [{ id: 2, serial: 100 }, { id: 4, serial: 2 }],
+    },
+    {
+      name: 'without missing=default a default is drawn once a row',
+      method: 'POST', path: '/tickets?select=id,serial', headers: { prefer: 'return=representation' }, body: [{ label: 'e' }, { label: 'f' }], status: 201,
+      expect: [{ id: 1, serial: 1 }, { id: 2, serial: 2 }],
+    },
+    {
+      name: 'a value for an always-identity column is still refused',
+      method: 'POST', path: '/tickets', headers: { prefer: 'missing=default' }, body: [{ id: 9, label: 'g' }, { label: 'h' }], status: 400,
+      expect: { code: '428C9' }, after: [all, []],
+    },
+  ])('$name', check);
+
+  it('numbers the rows of a supabase-js insert with defaultToNull: false', async () => {
+    const r = await f.anon.from('tickets').insert([{ label: 'x' }, { label: 'y', lane: 3 }], { defaultToNull: false }).select('id,lane');
+    expect(r).toMatchObject({ status: 201, error: null, data: [{ id: 2, lane: 1 }, { id: 4, lane: 3 }] });
+  });
+});
+
+describe('GeoJSON', () => {
+  const geo = { accept: 'application/geo+json' };
+  it.each<Case>([
+    { name: 'rows of a relation without a geometry column', path: '/clients?select=id', headers: geo, status: 400, expect: { code: '22023', message: 'geometry column is missing', details: null, hint: null } },
+    {
+      name: 'no rows are an empty collection',
+      path: '/clients?select=id&id=eq.999', headers: geo, status: 200,
+      headers_: { 'content-type': 'application/geo+json; charset=utf-8' }, expect: { type: 'FeatureCollection', features: [] },
+    },
+    { name: 'rows of a procedure', path: '/rpc/clients_with_tag?tag=fleet', headers: geo, status: 400, expect: { code: '22023' } },
+    { name: 'a scalar procedure has no such form', path: '/rpc/client_names', headers: geo, status: 406, expect: { code: 'PGRST107' } },
+    {
+      name: 'a written representation is refused and rolled back',
+      method: 'POST', path: '/services', headers: { ...geo, prefer: 'return=representation' }, body: { id: 90, name: 'Geo', price: 1 }, status: 400,
+      expect: { code: '22023' }, after: ['SELECT id FROM public.services WHERE id = 90', []],
+    },
+  ])('$name', check);
+});
+
+describe('HEAD with a count', () => {
+  it.each<[string, string]>([['exact', '206'], ['estimated', '206']])('count=%s of a partial range answers %s', async (count) => {
+    const res = await f.raw('/clients?select=id', { method: 'HEAD', token: f.backend.context.serviceKey, headers: { prefer: `count=${count}`, range: '0-1' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('0-1/4');
+  });
+
+  it('supabase-js head with an estimated count', async () => {
+    const r = await f.service.from('clients').select('id', { count: 'estimated', head: true }).range(0, 1);
+    expect(r).toMatchObject({ status: 206, count: 4, data: null });
+  });
 });
 
 describe('upsert status and defaults', () => {
@@ -186,7 +349,10 @@ describe('upsert status and defaults', () => {
       method: 'POST', path: '/bays?on_conflict=code&select=code,status', headers: { prefer: 'resolution=merge-duplicates, return=representation' },
       body: { code: 'B2', status: 'open' }, status: 200, expect: [{ code: 'B2', status: 'open' }],
     },
-    { name: 'ignoring every duplicate is 200', method: 'POST', path: '/bays?on_conflict=code', headers: { prefer: 'resolution=ignore-duplicates' }, body: { code: 'B1' }, status: 200 },
+    {
+      name: 'ignoring every duplicate is still 201', method: 'POST', path: '/bays?on_conflict=code', headers: { prefer: 'resolution=ignore-duplicates' }, body: { code: 'B1' }, status: 201,
+      after: [bays, [{ id: 1, code: 'B1', status: 'closed', capacity: 9 }, { id: 2, code: 'B2', status: 'closed', capacity: 7 }]],
+    },
     { name: 'a plain insert stays 201', method: 'POST', path: '/bays', body: { code: 'B5' }, status: 201 },
     {
       name: 'missing=default writes the default over the old value',
@@ -195,19 +361,20 @@ describe('upsert status and defaults', () => {
       after: [bays, [{ id: 1, code: 'B1', status: 'closed', capacity: 5 }, { id: 2, code: 'B2', status: 'open', capacity: 2 }]],
     },
     {
-      name: 'missing=default gives each row of a bulk insert its own sequence value, in order',
+      name: 'missing=default gives each row of a bulk insert its own sequence value, in order, a row with its own id still drawing one',
       method: 'POST', path: '/bays?select=id,code', headers: { prefer: 'missing=default, return=representation' },
       body: [{ code: 'X' }, { id: 50, code: 'Y' }, { code: 'Z', capacity: null }], status: 201,
-      expect: [{ id: 3, code: 'X' }, { id: 50, code: 'Y' }, { id: 4, code: 'Z' }],
+      expect: [{ id: 3, code: 'X' }, { id: 50, code: 'Y' }, { id: 5, code: 'Z' }],
       after: ['SELECT code, capacity FROM public.bays WHERE id > 2 ORDER BY id', [{ code: 'X', capacity: 2 }, { code: 'Z', capacity: null }, { code: 'Y', capacity: 2 }]],
     },
   ])('$name', check);
 
-  it.each<[string, Record<string, unknown>, number]>([
-    ['existing', { code: 'B1', status: 'open' }, 200],
-    ['new', { code: 'B6' }, 201],
-  ])('supabase-js upsert of an %s row answers %i', async (_name, row, status) => {
-    const r = await f.anon.from('bays').upsert(row, { onConflict: 'code' });
+  it.each<[string, boolean, number, Record<string, unknown>]>([
+    ['existing', false, 200, { code: 'B1', status: 'open' }],
+    ['new', false, 201, { code: 'B6' }],
+    ['existing', true, 201, { code: 'B1', status: 'open' }],
+  ])('supabase-js upsert of an %s row (ignoring duplicates: %s) answers %i', async (_name, ignoreDuplicates, status, row) => {
+    const r = await f.anon.from('bays').upsert(row, { onConflict: 'code', ignoreDuplicates });
     expect(r).toMatchObject({ status, error: null });
   });
 });
@@ -251,11 +418,41 @@ describe('embedding', () => {
       expect: {
         code: 'PGRST201',
         details: [
-          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_to_fkey using transfers(to_client) and clients(id)' },
           { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_from_fkey using transfers(from_client) and clients(id)' },
+          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_to_fkey using transfers(to_client) and clients(id)' },
         ],
-        hint: "Try changing 'transfers' to one of the following: 'transfers!transfers_to_fkey', 'transfers!transfers_from_fkey'. Find the desired relationship in the 'details' key.",
+        hint: "Try changing 'transfers' to one of the following: 'transfers!transfers_from_fkey', 'transfers!transfers_to_fkey'. Find the desired relationship in the 'details' key.",
       },
+    },
+    {
+      name: 'ambiguity the other way round lists them by constraint name too',
+      path: '/transfers?select=clients(*)', status: 300,
+      expect: {
+        code: 'PGRST201',
+        details: [
+          { cardinality: 'many-to-one', embedding: 'transfers with clients', relationship: 'transfers_from_fkey using transfers(from_client) and clients(id)' },
+          { cardinality: 'many-to-one', embedding: 'transfers with clients', relationship: 'transfers_to_fkey using transfers(to_client) and clients(id)' },
+        ],
+        hint: "Try changing 'clients' to one of the following: 'clients!transfers_from_fkey', 'clients!transfers_to_fkey'. Find the desired relationship in the 'details' key.",
+      },
+    },
+    {
+      name: 'a self-reference hinted by its constraint is not found',
+      path: '/service_groups?select=name,kids:service_groups!service_groups_parent_id_fkey(name)&id=eq.2', status: 400,
+      expect: {
+        code: 'PGRST200',
+        message: "Could not find a relationship between 'service_groups' and 'service_groups' in the schema cache",
+        details: "Searched for a foreign key relationship between 'service_groups' and 'service_groups' using the hint 'service_groups_parent_id_fkey' in the schema 'public', but no matches were found.",
+      },
+    },
+    { name: 'an unknown column of the root names the table', path: '/vehicles?select=id.sum()&order=sum', status: 400, expect: { code: '42703', message: 'column vehicles.sum does not exist' } },
+    {
+      name: 'an unknown column of an embedding names its alias',
+      path: '/clients?select=vehicles(id.sum())&vehicles.order=sum', status: 400, expect: { code: '42703', message: 'column vehicles_1.sum does not exist' },
+    },
+    {
+      name: 'an unknown column two embeddings down names that depth',
+      path: '/clients?select=vehicles(wash_entries(nope))', status: 400, expect: { code: '42703', message: 'column wash_entries_2.nope does not exist' },
     },
     {
       name: 'a to-many spread lifts each column as an array',
@@ -326,6 +523,23 @@ describe('CSV and plans', () => {
     const res = await f.raw(path, { token: f.backend.context.serviceKey, headers: { accept: `application/vnd.pgrst.plan+${format}; for="application/json"; options=analyze|verbose;` } });
     expect(res.status).toBe(200);
     test(await res.text());
+  });
+
+  it.each<[string, string, RegExp | null]>([
+    ['verbose, with the Query Identifier', 'verbose', /^Query Identifier: -?\d+$/m],
+    ['analyzed and verbose, with the Query Identifier', 'analyze|verbose', /^Query Identifier: -?\d+$/m],
+    ['without verbose, without it', 'analyze', null],
+  ])('explains %s', async (_name, options, identifier) => {
+    const res = await f.raw('/clients?select=id&id=eq.1', { token: f.backend.context.serviceKey, headers: { accept: `application/vnd.pgrst.plan+text; options=${options}` } });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    if (identifier) expect(text).toMatch(identifier);
+    else expect(text).not.toContain('Query Identifier');
+  });
+
+  it('explains a verbose plan as the caller, whose privileges still apply', async () => {
+    const res = await f.raw('/sealed', { token: f.backend.context.serviceKey, headers: { accept: 'application/vnd.pgrst.plan+text; options=verbose' } });
+    expect((await res.json()).code).toBe('42501');
   });
 
   it('explains a write through supabase-js without changing a row', async () => {

@@ -11,7 +11,7 @@ import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
 import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
-import { csvHeaderLine, explainSql, responseSql, type BodyShape } from './response-sql.js';
+import { csvHeaderLine, explainSql, geoJsonRefused, responseSql, type BodyShape } from './response-sql.js';
 import {
   fromDatabaseError,
   functionNotFound,
@@ -227,7 +227,17 @@ export class RestService implements ApiService {
   /** The EXPLAIN of a request's statement, as `Accept: application/vnd.pgrst.plan` asks. */
   private async explain(state: RequestState, readOnly: boolean, sql: string, values: unknown[]): Promise<Reply> {
     const plan = state.shape.plan!;
-    const rows = await this.transact(state, readOnly, async (tx) => (await tx.query<Record<string, unknown>>(explainSql(plan, sql), values)).rows);
+    const rows = await this.transact(state, readOnly, async (tx) => {
+      // A verbose plan carries the statement's Query Identifier, as on a database computing them
+      // for its statistics. Only the connecting role may turn that on: it is switched back to the
+      // caller's at once.
+      if (plan.options.includes('verbose')) {
+        await tx.query(`SELECT set_config('role', 'none', true)`);
+        await tx.query(`SELECT set_config('compute_query_id', 'on', true)`);
+        await tx.query(`SELECT set_config('role', $1, true)`, [state.caller.role]);
+      }
+      return (await tx.query<Record<string, unknown>>(explainSql(plan, sql), values)).rows;
+    });
     const cells = rows.map((r) => Object.values(r)[0]);
     const body = plan.format === 'json' ? (typeof cells[0] === 'string' ? cells[0] : JSON.stringify(cells[0])) : cells.map(String).join('\n');
     return { status: 200, body, headers: this.baseHeaders(state, []) };
@@ -331,6 +341,7 @@ export class RestService implements ApiService {
     const n = Number(row.n);
     const total = row.total === null ? undefined : Number(row.total);
     if (state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
+    if (state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
     const headers = this.baseHeaders(state, applied);
     if (total !== undefined && offset > 0 && offset >= total && n === 0) {
       throw new HttpError(
@@ -397,12 +408,29 @@ export class RestService implements ApiService {
       if (!columns.length || defaults) {
         // Rows with no keys at all still take one column, all of whose cells are DEFAULT.
         const cols = columns.length ? columns : [[...relation.columns.keys()][0]];
+        // Each row works out every sequence default before it is written, used or not, and a
+        // column it does not list then takes its default again: the same values, gaps included,
+        // that the hosted interface hands out, row after row.
+        const sequenced = defaults ? [...relation.columns.values()].filter((c) => c.sequence) : [];
+        const listsAlways = cols.some((c) => relation.columns.get(c)!.alwaysIdentity);
+        const drawn = sequenced.filter((c) => !cols.includes(c.name) && (!c.alwaysIdentity || !listsAlways));
+        const seq = new Map(sequenced.map((c) => [c.name, p.add(c.sequence!)]));
+        const draw = (c: string, value: string) => `CASE WHEN nextval(${seq.get(c)}::regclass) IS NOT NULL THEN ${value} END`;
         const values = (rows as object[]).map((r, i) => {
           const present = cols.filter((c) => Object.prototype.hasOwnProperty.call(r, c));
           const row = present.length ? p.add(rowTexts[i]) : '';
-          return `(${cols.map((c) => (present.includes(c) ? `(json_populate_record(${rowType}, ${row}::json)).${ident(c)}` : 'DEFAULT')).join(', ')})`;
+          const cells = cols.map((c) => {
+            if (!present.includes(c)) return 'DEFAULT';
+            const value = `(json_populate_record(${rowType}, ${row}::json)).${ident(c)}`;
+            return seq.has(c) ? draw(c, value) : value;
+          });
+          for (const c of drawn) cells.push(draw(c.name, `nextval(${seq.get(c.name)}::regclass)`));
+          return `(${cells.join(', ')})`;
         });
-        return `INSERT INTO ${target} (${cols.map(ident).join(', ')}) VALUES ${values.join(', ')}${conflictClause?.(cols) ?? ''}`;
+        // Only values drawn here reach an always-identity column: no row lists one.
+        const overriding = drawn.some((c) => c.alwaysIdentity) ? ' OVERRIDING SYSTEM VALUE' : '';
+        const names = [...cols, ...drawn.map((c) => c.name)];
+        return `INSERT INTO ${target} (${names.map(ident).join(', ')})${overriding} VALUES ${values.join(', ')}${conflictClause?.(cols) ?? ''}`;
       }
       const names = columns.map(ident).join(', ');
       return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(`[${rowTexts.join(',')}]`)}::json)${conflictClause?.(columns) ?? ''}`;
@@ -468,10 +496,9 @@ export class RestService implements ApiService {
     const want = prefs.return ?? 'minimal';
     const applied: (keyof Preferences)[] = ['return', 'count', 'missing', 'resolution', 'maxAffected'];
     const isPost = okStatus === 201;
-    // An upsert answers 201 only when it created a row. Postgres marks a created row with xmax = 0;
-    // ignoring duplicates, every row the statement reports was created.
-    const upsert = isPost && prefs.resolution !== undefined;
-    const merges = upsert && prefs.resolution === 'merge-duplicates';
+    // A merging upsert answers 201 only when it created a row (Postgres marks a created row with
+    // xmax = 0); ignoring duplicates answers 201 as an insert does, whatever it skipped.
+    const merges = isPost && prefs.resolution === 'merge-duplicates';
     const flag = merges ? `, (${ident(relation.name)}.xmax = 0) AS pgrst_inserted` : '';
     let node: NodeSql | undefined;
     let sql = '';
@@ -523,7 +550,8 @@ export class RestService implements ApiService {
       }
       if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) throw maxAffectedError(n);
       if (want === 'representation' && state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
-      const status = upsert && inserted === 0 ? 200 : okStatus;
+      if (want === 'representation' && state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
+      const status = merges && inserted === 0 ? 200 : okStatus;
       const headers = this.baseHeaders(state, applied);
       const total = prefs.count ? String(n) : '*';
       headers['content-range'] = isPost || n === 0 ? `*/${total}` : `0-${n - 1}/${total}`;
@@ -563,7 +591,8 @@ export class RestService implements ApiService {
     const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)).filter(Boolean));
     // `?=value` is the argument of a function whose one parameter has no name.
     if (overloads.some(hasSingleUnnamedParam)) argNames.add('');
-    const q = parseQueryParams(state.url.searchParams, (key) => isGet && argNames.has(key));
+    // With no function of that name every key is an argument, named in the PGRST202 that follows.
+    const q = parseQueryParams(state.url.searchParams, (key) => isGet && (argNames.has(key) || !overloads.length));
     let body: unknown = {};
     // The arguments' JSON text as Postgres reads it; query-string arguments are strings, kept whole.
     let bodyText: string;
@@ -578,8 +607,8 @@ export class RestService implements ApiService {
 
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
     const given = isObject ? Object.keys(body as object) : [];
-    const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object' });
-    if (!fn) throw functionNotFound(schema, name, given);
+    const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object', typed: isGet ? undefined : body });
+    if (!fn) throw functionNotFound(schema, name, given, !isGet);
 
     const params = new Params();
     const call = qualified(fn.schema, fn.name);
@@ -592,11 +621,22 @@ export class RestService implements ApiService {
       // json_to_record reads a JSON value as the parameter's type, as it does a column's.
       from = `${call}((SELECT pgrst_a.pgrst_arg FROM json_to_record(json_build_object('pgrst_arg', ${json})) AS pgrst_a(pgrst_arg ${arg.type})))`;
     } else {
-      const used = fn.args.filter((a) => given.includes(a.name));
-      if (used.length) {
-        const defs = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
-        const named = used.map((a) => `${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(', ');
-        from = `json_to_record(${params.add(bodyText)}::json) AS pgrst_args(${defs}) CROSS JOIN LATERAL ${call}(${named})`;
+      const used = fn.args.filter((a) => a.name !== '' && given.includes(a.name));
+      // An unnamed first parameter (a row of a computed column's table, say) goes by position.
+      const first = fn.args[0]?.name === '' && given.includes('') ? fn.args[0] : undefined;
+      if (used.length || first) {
+        const body = params.add(bodyText);
+        const sources: string[] = [];
+        const passed: string[] = [];
+        if (first) {
+          sources.push(`json_to_record(json_build_object('pgrst_arg', ${body}::json -> '')) AS pgrst_first(pgrst_arg ${first.type})`);
+          passed.push('pgrst_first.pgrst_arg');
+        }
+        if (used.length) {
+          sources.push(`json_to_record(${body}::json) AS pgrst_args(${used.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`);
+          passed.push(...used.map((a) => `${ident(a.name)} := pgrst_args.${ident(a.name)}`));
+        }
+        from = `${sources.join(' CROSS JOIN ')} CROSS JOIN LATERAL ${call}(${passed.join(', ')})`;
       } else {
         from = `${call}()`;
       }
@@ -638,7 +678,9 @@ export class RestService implements ApiService {
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
       sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
     } else {
-      if (state.shape.mode === 'csv') throw mediaTypeUnavailable('text/csv');
+      if (state.shape.mode === 'csv' || state.shape.mode === 'geojson') {
+        throw mediaTypeUnavailable(state.shape.mode === 'csv' ? 'text/csv' : 'application/geo+json');
+      }
       const value = 'pgrst_call.pgrst_value';
       sql = fn.returnsSet
         ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
@@ -654,6 +696,7 @@ export class RestService implements ApiService {
       if (!fn.returnsSet) {
         // One value or row back: a function that gave no row is null.
         const text = row.body ?? 'null';
+        if (state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
         if (state.shape.mode === 'object' && (fn.returnKind === 'composite' ? n !== 1 : text === 'null')) throw singleObjectError(fn.returnKind === 'composite' ? n : 0);
         return { status: 200, body: state.shape.mode === 'none' ? '' : text, headers: singleRange(this.baseHeaders(state, applied), fn.returnKind === 'composite' ? n : 1) };
       }

@@ -9,6 +9,10 @@ export interface Column {
   typeName: string;
   nullable: boolean;
   hasDefault: boolean;
+  /** The sequence a serial or identity column draws its default from. */
+  sequence?: string;
+  /** `GENERATED ALWAYS AS IDENTITY`: a value can be written only by its default. */
+  alwaysIdentity?: boolean;
 }
 
 export interface Relation {
@@ -47,7 +51,7 @@ export interface DbFunction {
   volatility: 'i' | 's' | 'v';
   /** Columns of the rows a function returns through OUT or TABLE parameters. */
   outColumns: { name: string; type: string }[];
-  /** The relation whose row type the only parameter is: a computed column or relationship of it. */
+  /** The relation whose row type the first parameter is, any other having a default: a computed column or relationship of it. */
   rowArgOf?: { schema: string; name: string };
   /** `ROWS 1` on a set-returning function: as a relationship it gives one row. */
   singleRow: boolean;
@@ -98,6 +102,8 @@ export class SchemaCache {
         category: string;
         nullable: boolean;
         has_default: boolean;
+        sequence: string | null;
+        identity: string;
       }>(COLUMNS_SQL, [schemas]),
       db.query<{ schema: string; table: string; primary: boolean; columns: string[] }>(KEYS_SQL, [schemas]),
       db.query<{
@@ -155,6 +161,8 @@ export class SchemaCache {
         category: c.category,
         nullable: c.nullable,
         hasDefault: c.has_default,
+        ...(c.sequence ? { sequence: c.sequence } : {}),
+        ...(c.identity === 'a' ? { alwaysIdentity: true } : {}),
       });
     }
     for (const k of keyRows.rows) {
@@ -206,7 +214,7 @@ export class SchemaCache {
         volatility: f.volatility,
         outColumns,
         rowArgOf:
-          args.length === 1 && f.arg_rel_schema && f.arg_rel_name ? { schema: f.arg_rel_schema, name: f.arg_rel_name } : undefined,
+          f.arg_rel_schema && f.arg_rel_name && args.slice(1).every((a) => a.hasDefault) ? { schema: f.arg_rel_schema, name: f.arg_rel_name } : undefined,
         singleRow: f.returns_set && Number(f.rows) === 1,
       };
       const k = key(f.schema, f.name);
@@ -292,7 +300,11 @@ const COLUMNS_SQL = `
   SELECT n.nspname AS schema, c.relname AS "table", a.attname AS name,
          format_type(a.atttypid, a.atttypmod) AS type, t.typname AS type_name, t.typcategory AS category,
          NOT a.attnotnull AS nullable,
-         (a.atthasdef OR a.attidentity <> '' OR a.attgenerated <> '') AS has_default
+         (a.atthasdef OR a.attidentity <> '' OR a.attgenerated <> '') AS has_default,
+         (SELECT s.oid::regclass::text FROM pg_depend d JOIN pg_class s ON s.oid = d.objid AND s.relkind = 'S'
+          WHERE d.classid = 'pg_class'::regclass AND d.refclassid = 'pg_class'::regclass
+            AND d.refobjid = c.oid AND d.refobjsubid = a.attnum AND d.deptype IN ('a', 'i') LIMIT 1) AS sequence,
+         a.attidentity::text AS identity
   FROM pg_attribute a
   JOIN pg_class c ON c.oid = a.attrelid
   JOIN pg_namespace n ON n.oid = c.relnamespace
@@ -344,12 +356,13 @@ const FUNCTIONS_SQL = `
   JOIN pg_type rt ON rt.oid = p.prorettype
   LEFT JOIN pg_class rc ON rc.oid = rt.typrelid AND rt.typtype = 'c'
   LEFT JOIN pg_namespace rn ON rn.oid = rc.relnamespace
-  LEFT JOIN pg_type argt ON argt.oid = p.proargtypes[0] AND p.pronargs = 1 AND argt.typtype = 'c'
+  -- A row of the relation as the first parameter, any further one with a default.
+  LEFT JOIN pg_type argt ON argt.oid = p.proargtypes[0] AND p.pronargs - p.pronargdefaults <= 1 AND argt.typtype = 'c'
   LEFT JOIN pg_class ac ON ac.oid = argt.typrelid
   LEFT JOIN pg_namespace an ON an.oid = ac.relnamespace
   WHERE n.nspname = ANY($1::text[]) AND p.prokind = 'f'
-  -- Newest first: overloads are listed in that order when a call cannot choose between them.
-  ORDER BY p.oid DESC`;
+  -- Oldest first: overloads are listed in that order when a call cannot choose between them.
+  ORDER BY p.oid`;
 
 // Built-in types, by catalog name, as casts may name them.
 const TYPES_SQL = `

@@ -111,6 +111,8 @@ export class SelectBuilder {
   private guardSql?: string;
   /** Filters built so far that test an embedding itself (it must then be built before paging). */
   private embeddingTests = 0;
+  /** Names errors give each node's rows, by SQL alias: an embedded resource is `<table>_<depth>`. */
+  private readonly shownNames = new Map<string, string>();
 
   /** `guarded` puts a check of the request's deadline on every node (see statement-deadline.ts). */
   constructor(
@@ -142,6 +144,7 @@ export class SelectBuilder {
     const opts = this.options.get(path) ?? { conditions: [] };
     this.usedPaths.add(path);
     const a = ident(alias);
+    this.shownNames.set(a, path ? `${relation.name}_${path.split('.').length}` : alias);
     const embeds: Embedded[] = [];
     const columns: string[] = [];
     const keys: string[] = [];
@@ -329,7 +332,7 @@ export class SelectBuilder {
     } else {
       // A computed column: a function of the row type returning one value.
       const fn = this.cache.rowFunction(relation, field.column);
-      if (!fn || fn.returnsSet || fn.returnKind !== 'scalar') throw columnNotFound(relation.name, field.column);
+      if (!fn || fn.returnsSet || fn.returnKind !== 'scalar') throw columnNotFound(this.shownNames.get(a) ?? relation.name, field.column);
       expr = `${qualified(fn.schema, fn.name)}(${a}.*::${qualified(relation.schema, relation.name)})`;
     }
     for (const step of field.path) expr = `(${expr}${step.arrow}${this.jsonKey(step)})`;

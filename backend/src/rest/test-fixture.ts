@@ -66,6 +66,8 @@ ALTER TABLE public.feedback ENABLE ROW LEVEL SECURITY;
 CREATE POLICY feedback_insert ON public.feedback FOR INSERT TO authenticated WITH CHECK (author = auth.uid());
 CREATE TABLE public.secrets (id int PRIMARY KEY, value text);
 REVOKE ALL ON public.secrets FROM anon, authenticated;
+CREATE TABLE public.sealed (id int PRIMARY KEY);
+REVOKE ALL ON public.sealed FROM anon, authenticated, service_role;
 
 CREATE FUNCTION public.add(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a + b';
 CREATE FUNCTION public.add(a int, b int, c int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a + b + c';
@@ -110,6 +112,33 @@ CREATE FUNCTION public.first_vehicle(public.clients) RETURNS SETOF public.vehicl
   AS 'SELECT * FROM public.vehicles WHERE client_id = $1.id ORDER BY id LIMIT 1';
 CREATE FUNCTION public.mark_plates(suffix text) RETURNS SETOF public.vehicles LANGUAGE sql VOLATILE
   AS 'UPDATE public.vehicles SET plate = plate || suffix WHERE client_id IS NOT NULL RETURNING *';
+
+-- Overloads told apart by the JSON type of one value, unnamed or named, and by an unnamed or
+-- defaulted parameter.
+CREATE FUNCTION public.kind_of(text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || $1 $$;
+CREATE FUNCTION public.kind_of(boolean) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'boolean ' || $1 $$;
+CREATE FUNCTION public.kind_of(integer) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'integer ' || $1 $$;
+CREATE FUNCTION public.kind_of(json) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'json ' || $1::text $$;
+CREATE FUNCTION public.value_kind(v text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || v $$;
+CREATE FUNCTION public.value_kind(v boolean) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'boolean ' || v $$;
+CREATE FUNCTION public.value_kind(v integer) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'integer ' || v $$;
+CREATE FUNCTION public.value_kind(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'jsonb ' || v::text $$;
+CREATE FUNCTION public.either_json(json) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'json' $$;
+CREATE FUNCTION public.either_json(jsonb) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'jsonb' $$;
+CREATE FUNCTION public.maybe_unnamed() RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'none' $$;
+CREATE FUNCTION public.maybe_unnamed(text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || $1 $$;
+CREATE FUNCTION public.padded(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT t $$;
+CREATE FUNCTION public.padded(t text, n integer DEFAULT 3) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT lpad(t, n, '.') $$;
+-- A function of the clients' row type with a further argument, and one whose row parameter is named.
+CREATE FUNCTION public.label_with(public.clients, sep text DEFAULT ': ') RETURNS text LANGUAGE sql STABLE AS $$ SELECT $1.id || sep || $1.name $$;
+CREATE FUNCTION public.plates_of(c public.clients) RETURNS SETOF public.vehicles LANGUAGE sql STABLE
+  AS 'SELECT * FROM public.vehicles WHERE client_id = c.id ORDER BY id';
+CREATE TABLE public.tickets (
+  id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  serial bigserial NOT NULL,
+  label text NOT NULL,
+  lane int DEFAULT 1
+);
 
 CREATE SCHEMA scheduling;
 GRANT USAGE ON SCHEMA scheduling TO anon, authenticated, service_role;
