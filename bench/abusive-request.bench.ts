@@ -1,4 +1,5 @@
 import { startTestBackend } from '../backend/test/test-backend.js';
+import { createHeavyEmbedding } from './heavy-embedding.js';
 
 // How long a small read waits when it arrives just behind an abusive one: an embedding that,
 // with no index to follow, scans every child row for each parent (ten million rows). On the
@@ -9,13 +10,7 @@ import { startTestBackend } from '../backend/test/test-backend.js';
 const LIMIT_MS = 500;
 const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS } });
 const db = backend.context.db;
-await db.exec(`
-  CREATE TABLE public.bench_parents (id int PRIMARY KEY);
-  CREATE TABLE public.bench_children (id int PRIMARY KEY, parent_id int REFERENCES public.bench_parents(id), label text);
-  INSERT INTO public.bench_parents SELECT g FROM generate_series(1, 1000) g;
-  INSERT INTO public.bench_children SELECT g, 1 + g % 1000, 'child ' || g FROM generate_series(1, 10000) g;
-  NOTIFY pgrst, 'reload schema';
-`);
+await createHeavyEmbedding(db);
 const headers = { apikey: backend.context.anonKey };
 const rest = (path: string) => fetch(`${backend.url}/rest/v1${path}`, { headers });
 for (let i = 0; i < 200; i++) {

@@ -1,5 +1,6 @@
 import { signJwt } from '../backend/src/auth/jwt.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
+import { createHeavyEmbedding } from './heavy-embedding.js';
 
 // How long one user's small read waits while another user keeps many heavy reads in flight at
 // once, each of them stopped by the time limit. The embedded database serves one statement at a
@@ -18,14 +19,7 @@ const PAUSE_MS = 120;
 
 const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS } });
 const db = backend.context.db;
-await db.exec(`
-  CREATE TABLE public.bench_parents (id int PRIMARY KEY);
-  CREATE TABLE public.bench_children (id int PRIMARY KEY, parent_id int REFERENCES public.bench_parents(id), label text);
-  INSERT INTO public.bench_parents SELECT g FROM generate_series(1, 1000) g;
-  INSERT INTO public.bench_children SELECT g, 1 + g % 1000, 'child ' || g FROM generate_series(1, 10000) g;
-  GRANT SELECT ON public.bench_parents, public.bench_children TO authenticated;
-  NOTIFY pgrst, 'reload schema';
-`);
+await createHeavyEmbedding(db);
 
 const token = (sub: string) => signJwt({ sub, role: 'authenticated' }, backend.context.jwtSecret, 3600);
 const heavyUser = await token('00000000-0000-4000-8000-0000000000a1');
