@@ -4,10 +4,11 @@
  */
 const PERCENT_DECIMALS = 10;
 
-/** A stored tax fraction as a percentage with the digits it was entered with, one decimal at least: 0.0825 → "8.25". */
-export function taxRatePercent(rate: number): string {
+/** A stored tax fraction as a percentage with the digits it was entered with, `minDecimals` at least: 0.0825 → "8.25". */
+export function taxRatePercent(rate: number, minDecimals = 1): string {
   const [whole, decimals = ''] = (rate * 100).toFixed(PERCENT_DECIMALS).split('.');
-  return `${whole}.${decimals.replace(/0+$/, '').padEnd(1, '0')}`;
+  const kept = decimals.replace(/0+$/, '').padEnd(minDecimals, '0');
+  return kept === '' ? whole : `${whole}.${kept}`;
 }
 
 /** The totals row label of a tax fraction: "Tax (8.25%)". */

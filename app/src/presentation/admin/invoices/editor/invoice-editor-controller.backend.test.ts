@@ -207,10 +207,10 @@ describe('the invoice editor against the backend', () => {
     expect((await db().query<{ n: string }>('SELECT count(*) n FROM invoices')).rows[0].n).toBe(before);
   });
 
-  it('edits an invoice without touching its status, and clears a removed due date and company', async () => {
+  it('edits an invoice without touching its status or its tax rate, and clears a removed due date and company', async () => {
     const { center } = await centerWithPrice('Edit Yard', 'Wash', 10);
     const company = await one("INSERT INTO companies (name) VALUES ('Edit Co')");
-    const id = await one("INSERT INTO invoices (wash_center_id, company_id, status, due_date, notes) VALUES ($1, $2, 'sent', '2025-04-01', 'old')", [center, company]);
+    const id = await one("INSERT INTO invoices (wash_center_id, company_id, status, due_date, notes, tax_rate) VALUES ($1, $2, 'sent', '2025-04-01', 'old', 0.08875)", [center, company]);
     await db().query("INSERT INTO invoice_line_items (invoice_id, qty, unit_price, description) VALUES ($1, 1, 10, 'Wash')", [id]);
     const { data } = await admin.client.from('invoices').select('*, wash_centers(name, contact_name, contact_email, contact_phone, billing_address), companies(name, contact_name, contact_email, contact_phone, billing_address)').eq('id', id).single();
     const { data: lineRows } = await admin.client.from('invoice_line_items').select('*').eq('invoice_id', id);
@@ -226,13 +226,14 @@ describe('the invoice editor against the backend', () => {
       notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
     });
     await editor.start();
+    expect(editor.taxRateText).toBe('8.875');
     editor.dueDate = null;
     editor.notes = '  ';
     editor.chooseCompany('__all_companies__');
     await editor.save();
     expect([errors, successes, closed]).toEqual([[], ['Invoice updated.'], [id]]);
-    const row = (await db().query<Row>('SELECT status, due_date, notes, company_id FROM invoices WHERE id = $1', [id])).rows[0];
-    expect(row).toEqual({ status: 'sent', due_date: null, notes: null, company_id: null });
+    const row = (await db().query<Row>('SELECT status, due_date, notes, company_id, tax_rate::text AS tax_rate FROM invoices WHERE id = $1', [id])).rows[0];
+    expect(row).toEqual({ status: 'sent', due_date: null, notes: null, company_id: null, tax_rate: '0.08875' });
   });
 
   it('imports a month of more than 250 shifts and 1,200 washes, in chunks and pages', async () => {

@@ -6,6 +6,7 @@ import { debugLog } from '../../../../core/utils/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { taxRatePercent } from '../../../../core/utils/tax-rate-label';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { errorText } from '../../resources/use-resource-list';
 import { EditableLineItem } from './editable-line-item';
@@ -166,7 +167,8 @@ export class InvoiceEditorController {
       if (error) throw error;
       const rate = Number((data as Row | null)?.default_tax_rate ?? 0);
       if (rate > 0 && !this.disposed) {
-        this.taxRateText = (rate * 100).toFixed(2).replace(/\.?0+$/, '');
+        // Every digit of the setting: two decimals would make 8.875 % an invoice of 8.88 %.
+        this.taxRateText = taxRatePercent(rate, 0);
         this.changed();
       }
     } catch {
@@ -233,7 +235,8 @@ export class InvoiceEditorController {
     this.periodStart = invoice.date_from;
     this.periodEnd = invoice.date_to;
     this.discountText = invoice.discount_amount.toFixed(2);
-    this.taxRateText = (invoice.tax_rate * 100).toFixed(2);
+    // Two decimals at least, and every stored digit past them, so saving again keeps the rate.
+    this.taxRateText = taxRatePercent(invoice.tax_rate, 2);
     this.notes = invoice.notes ?? '';
     const contact = invoice.contact;
     this.contactName = contact.contact_name ?? '';

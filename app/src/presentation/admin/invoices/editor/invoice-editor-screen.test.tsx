@@ -52,6 +52,13 @@ describe('InvoiceEditorScreen', () => {
     expect(screen.getByText('Save & Continue')).toBeTruthy();
   });
 
+  it('keeps every digit of a settings rate of 8.875 % in the field and in the totals label', async () => {
+    const { controller, started } = mount({ app_settings: [{ default_tax_rate: 0.08875 }] });
+    await started;
+    expect(controller.taxRateText).toBe('8.875');
+    expect(await screen.findByText('Tax (8.875%)')).toBeTruthy();
+  });
+
   it.each<[string, (c: InvoiceEditorController) => void, string, string]>([
     ['no wash center', () => undefined, 'Save Draft', 'Please select a wash center.'],
     ['no lines', (c) => c.chooseWashCenter('c1'), 'Save Draft', 'Add at least one line item.'],

@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
+import { taxRateLabel } from '../../../../core/utils/tax-rate-label';
 import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
 import { DateRangePickerDialog } from '../../../widgets/date-filter/date-range-picker-dialog';
 import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date-picker-dialog';
@@ -194,7 +195,7 @@ function TotalsBox({ controller: c }: { controller: InvoiceEditorController }) {
     <Box data-testid="invoice-totals" sx={{ flex: 1, minWidth: 0 }}>
       {(t.discount > 0 || t.taxRate > 0) && row('Subtotal', formatInvoiceMoney(t.subtotal))}
       {t.discount > 0 && row(c.discountInPercent ? `Discount (${t.discountRaw.toFixed(1)}%)` : 'Discount', `- ${formatInvoiceMoney(t.discount)}`)}
-      {t.taxRate > 0 && row(`Tax (${(t.taxRate * 100).toFixed(1)}%)`, formatInvoiceMoney(t.taxAmount))}
+      {t.taxRate > 0 && row(taxRateLabel(t.taxRate), formatInvoiceMoney(t.taxAmount))}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
         <Typography sx={{ fontWeight: 600 }}>Total</Typography>
         <Typography data-testid="invoice-total" sx={{ fontSize: 22, fontWeight: 800, color: scheme.primary }}>
