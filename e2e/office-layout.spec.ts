@@ -154,6 +154,8 @@ test.describe('office screens at 1440 px', () => {
     await page.getByRole('button', { name: 'Company Report' }).click();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('option', { name: companyName }).click();
+    // The menu fades out over the summary; what it covers is judged once it has gone.
+    await expect(page.getByRole('listbox')).toBeHidden();
     await expect(page.getByTestId('summary-Company')).toHaveText(companyName);
     for (const row of ['Company', 'Excel', 'Sheets']) await expectWhole(page.getByTestId(`summary-${row}`), `the summary's ${row}`);
     await shot(page, 'company-report-1440-en');
