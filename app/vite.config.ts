@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePreload } from './build/catalogue-preload.js';
+import { inlineEntryCss } from './build/inline-entry-css.js';
 import { offlinePrecache } from './build/offline-precache.js';
 import { precompress } from './build/precompress.js';
 
@@ -74,6 +75,7 @@ export default defineConfig({
     }),
     precache.plugin,
     cataloguePreload(),
+    inlineEntryCss(),
     precompress(),
   ],
   build: {

@@ -64,7 +64,7 @@ test.describe('admin dashboard frame', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     // Written out whole: a path that starts with two slashes would name a host.
     await openDashboard(page, `${stackUrl()}//team//approvals/`);
-    await expect(page.getByTestId('section-team-asked')).toHaveText('Section: approvals');
+    await expect(page.getByTestId('team-pane-approvals')).toBeVisible();
     await expect(page).toHaveURL(/\/team\/approvals$/);
   });
 });
@@ -82,7 +82,11 @@ test.describe('admin notifications', () => {
     await expect(page.getByTestId('in-app-banner-title').filter({ hasText: 'Test' })).toBeVisible();
     await expect(page.getByTestId('in-app-banner-message').filter({ hasText: 'Hello' })).toBeVisible();
     await expect(page.getByText('Not yours')).toHaveCount(0);
-    await expect(page.getByTestId('unread-badge')).toHaveText('1');
+    // Flows running beside this one may file part requests, which notify every administrator:
+    // the badge is checked against this administrator's unread rows rather than a fixed 1.
+    const unread = async () =>
+      (await serviceClient().from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', admin.id).eq('is_read', false).eq('visible', true)).count;
+    await expect.poll(async () => (await page.getByTestId('unread-badge').textContent()) === String(await unread()), { timeout: 15_000 }).toBe(true);
 
     await notify(
       admin.id,
@@ -106,8 +110,8 @@ test.describe('admin notifications', () => {
     const center = page.getByTestId('notifications-center');
     await center.getByText('Part wanted').first().click();
     await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', 'inventory');
-    await expect(page.getByTestId('section-inventory-asked').first()).toHaveText('Tab: requests');
-    await expect(page.getByText('Request: req-42')).toBeVisible();
+    await expect(page.getByTestId('inventory-requests')).toBeVisible();
+    await expect(page.getByTestId('inventory-requests').getByText('Part Requests', { exact: true })).toBeVisible();
   });
 
   test('a swipe removes the row from the database', async ({ page }) => {

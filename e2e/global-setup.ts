@@ -35,7 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     seed: 'demo',
     demoEmployee: { username: 'demo', pin: '246810' },
     // The fake camera's frames never match a fixture's bytes: the local reader reads them as the truck photo.
-    vision: { forcedStatuses: [], fallbackFixture: 'truck-tr204' },
+    vision: { forcedStatuses: [], fallbackFixture: ['truck-tr204', 'receipt-check'] },
   });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';

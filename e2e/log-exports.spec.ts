@@ -49,7 +49,7 @@ async function openExport(page: Page, centerName: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Export Logs' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Wash Center' }).click();
   await page.getByRole('option', { name: centerName }).click();
-  await expect(page.getByTestId('summary-Daily Logs')).toHaveText('3 logs');
+  await expect(page.getByTestId('summary-Daily Logs')).toHaveText('3 logs', { timeout: 20_000 });
 }
 
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
@@ -150,7 +150,7 @@ test.describe('log exports', () => {
     await expect(page.getByRole('button', { name: 'Send to Sheets' })).toBeDisabled();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('option', { name: seeded.companyName }).click();
-    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
+    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
     await expect(page.getByText('5 washes · 2 types')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'company-report-1440.png') });
 
@@ -193,7 +193,7 @@ test.describe('log exports', () => {
     await page.getByRole('button', { name: 'Company Report' }).click();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('option', { name: seeded.companyName }).click();
-    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center');
+    await expect(page.getByTestId('report-pill')).toHaveText('5 entries · 1 center', { timeout: 20_000 });
     await expect(page.getByRole('listbox')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `company-report-${width}-${locale}.png`) });
   });

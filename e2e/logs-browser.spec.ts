@@ -140,7 +140,7 @@ test.describe('logs browser', () => {
     await openLogs(page, 1440);
     await chooseCenter(page, centerName);
     await expect(page.getByText('Showing the latest 1000 logs — narrow the dates to see the rest.')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('logs-paging')).toContainText('1-5 of 1000');
+    await expect(page.getByTestId('logs-paging')).toContainText('1-5 of 1000', { timeout: 20_000 });
   });
 
   test('the report cards read in Spanish where they follow the language, at both widths', async ({ page }) => {

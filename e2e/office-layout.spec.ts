@@ -13,7 +13,7 @@ const shot = async (page: Page, name: string) => {
 
 /**
  * The element is drawn whole: its text is not cut by an ellipsis, no ancestor that clips its
- * content (nor the window) cuts its box, and nothing lies over its middle.
+ * content (nor the window) cuts its box, and nothing but a passing toast lies over its middle.
  */
 async function expectWhole(target: Locator, what: string): Promise<void> {
   await expect(target).toBeVisible();
@@ -27,7 +27,10 @@ async function expectWhole(target: Locator, what: string): Promise<void> {
     }
     if (box.left < -1 || box.right > window.innerWidth + 1) found.push('outside the window');
     const over = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (over && !element.contains(over)) found.push(`covered by ${label(over)}`);
+    // Live-activity toasts, in-app banners and snackbars come and go over anything by design;
+    // other flows running at the same time raise them for every administrator.
+    const transient = over?.closest('[data-testid="live-activity-banner"], [data-testid="live-activity-stack"], [data-testid="in-app-banner"], .MuiSnackbar-root');
+    if (over && !element.contains(over) && !transient) found.push(`covered by ${label(over)}`);
     for (let up = element.parentElement; up; up = up.parentElement) {
       const style = getComputedStyle(up);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -154,8 +157,9 @@ test.describe('office screens at 1440 px', () => {
     await page.getByRole('button', { name: 'Company Report' }).click();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('option', { name: companyName }).click();
-    // The menu fades out over the summary; what it covers is judged once it has gone.
-    await expect(page.getByRole('listbox')).toBeHidden();
+    // The menu fades out over the summary; what it covers is judged once it has left the page (its
+    // options stay laid over the summary until the exit transition has ended, hidden or not).
+    await expect(page.locator('li[role="option"]')).toHaveCount(0);
     await expect(page.getByTestId('summary-Company')).toHaveText(companyName);
     for (const row of ['Company', 'Excel', 'Sheets']) await expectWhole(page.getByTestId(`summary-${row}`), `the summary's ${row}`);
     await shot(page, 'company-report-1440-en');

@@ -83,7 +83,8 @@ async function select(page: Page, section: Section, phone: boolean): Promise<voi
     await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: section, exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'More' })).toBeHidden();
   } else {
-    await bar.getByRole('button', { name: section, exact: true }).click();
+    // A section's badge joins its name ("Team (2)" while other flows leave requests waiting).
+    await bar.getByRole('button', { name: new RegExp(`^${section}( \\(\\d+\\+?\\))?$`) }).click();
   }
   await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', section.toLowerCase());
 }

@@ -6,6 +6,7 @@ import { InitializationErrorPage } from './presentation/auth/initialization-erro
 import { AppLockOverlay } from './presentation/widgets/app-lock-overlay/app-lock-overlay';
 import { InAppNotificationOverlay } from './presentation/widgets/in-app-notification/in-app-notification-overlay';
 import { LiveActivityOverlay } from './presentation/widgets/live-activity-overlay/live-activity-overlay';
+import { WideDialogHost } from './presentation/widgets/layout/wide-dialog';
 import { FullScreenPageHost } from './presentation/widgets/photo-viewer/full-screen-pages';
 import { PickerSheetHost } from './presentation/widgets/picker-sheet/show-picker-sheet';
 import { SavingOverlayHost } from './presentation/widgets/saving-overlay';
@@ -27,6 +28,7 @@ export function AppRoot({ initError = null }: { initError?: string | null }) {
               <AuthGate />
             </LiveActivityOverlay>
             <FullScreenPageHost />
+            <WideDialogHost />
             <SnackbarHost />
             <PickerSheetHost />
             <SavingOverlayHost />

@@ -5,7 +5,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
@@ -13,10 +13,14 @@ import { registerServiceWorker } from './platform/service-worker-registration';
 
 async function start(): Promise<void> {
   const { initError } = await runStartup();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppRoot initError={initError} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // The first screen renders in slices between the browser's other work instead of one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot initError={initError} />
+      </StrictMode>,
+    ),
   );
   void registerServiceWorker();
 }

@@ -35,6 +35,10 @@ export interface BackendConfig {
   demoEmployee: { username: string; pin?: string };
   /** Employees sign in as `<username><domain>`; the app's build names the same domain. */
   employeeLoginDomain: string;
+  /** Hub accounts that sign in by username do so as `<username><domain>`, apart from the staff logins. */
+  hubLoginDomain: string;
+  /** Where employees sign in to the team hub, passed on with their sign-in details; none when unset. */
+  hubSignInUrl?: string;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** A rotated refresh token may be presented again this long (a reply lost on a flaky network). */
@@ -53,10 +57,40 @@ export interface BackendConfig {
   ai?: { baseUrl: string; apiKey?: string; model: string };
   /** Image reading of the vision functions (see `functions/vision/README.md`). */
   vision?: VisionSettings;
+  /**
+   * `recrop-receipts`: errors it answers, one per call, before it reads anything (a test's
+   * stand-in for a worker out of resources). Consumed as the calls arrive.
+   */
+  recrop?: { forcedErrors: string[] };
+  /** Statement reading: `BANK_STATEMENT_FORCE_FAILURE=on` makes every read fail. */
+  bankStatements?: { forceFailure: boolean };
   /** The local stand-in of the Google Sheets writer (`google-workspace`). */
   googleWorkspace?: GoogleWorkspaceSettings;
   /** Note translation (`functions/translate/README.md`). */
   translation?: { forcedStatuses: number[] };
+  /**
+   * `send-payroll-sheet`'s stand-in failures for tests: `mail` refuses the mail, `update` fails
+   * marking the sheet sent after the mail went out.
+   */
+  payrollMail?: { forceFailure: 'mail' | 'update' | null };
+  /** `split-payroll-pdf`'s stand-in failure for tests: every call answers 500 before reading. */
+  /** `maxPdfBytes` lowers the 15 MB cap (tests); `PAYROLL_SPLIT_FORCE_FAILURE=1` fails every split. */
+  payrollSplit?: { forceFailure: boolean; maxPdfBytes?: number };
+  /** Gmail receipts (`gmail-oauth`, `gmail-sync`). */
+  gmail?: GmailSettings;
+}
+
+export interface GmailSettings {
+  /** Google's OAuth client; without both, a local consent page and `.eml` mailboxes stand in. */
+  google?: { clientId: string; clientSecret: string };
+  /** Further origins a sign-in may return to, besides `siteUrl`'s and the backend's own. */
+  redirectOrigins: string[];
+  /** The mailbox the local consent page offers to connect. */
+  localAddress: string;
+  /** Key of the stored Google tokens (32 bytes, Base64 or hex); unset means one generated into the data folder. */
+  tokenKey?: string;
+  /** `GMAIL_FORCE_FAILURE=on`: every sync answers an error. */
+  forceFailure: boolean;
 }
 
 export interface GoogleWorkspaceSettings {
@@ -79,11 +113,12 @@ export interface VisionSettings {
    */
   forcedStatuses: number[];
   /**
-   * A fixture (`NAME` of `fixtures/NAME.json`) the local reader answers with for a photo it has
+   * Fixtures (`NAME` of `fixtures/NAME.json`) the local reader answers with for a photo it has
    * no fixture for: a stand-in for a model when the photo comes from a camera and so never
-   * matches a fixture's bytes. Unset (the default) answers such photos with nothing read.
+   * matches a fixture's bytes. The first listed fixture with a reply for the reading answers.
+   * Unset (the default) answers such photos with nothing read.
    */
-  fallbackFixture?: string;
+  fallbackFixture?: string | readonly string[];
   /**
    * Text recognition inside the backend for photos no model or fixture reads (unit numbers,
    * odometers, fuel pumps); unset means on. `OCR_READER=off` turns it off.
@@ -127,6 +162,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     seed,
     demoEmployee: { username: (env.DEMO_EMPLOYEE_USERNAME ?? 'demo').trim().toLowerCase() || 'demo', pin: env.DEMO_EMPLOYEE_PIN || undefined },
     employeeLoginDomain: loginDomain(env.EMPLOYEE_LOGIN_DOMAIN),
+    hubLoginDomain: loginDomain(env.HUB_LOGIN_DOMAIN, '@hub.employees.local'),
+    hubSignInUrl: env.HUB_SIGN_IN_URL?.trim() || undefined,
     jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,
@@ -146,19 +183,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       env.AI_API_URL && env.AI_MODEL
         ? { baseUrl: env.AI_API_URL, apiKey: env.AI_API_KEY || undefined, model: env.AI_MODEL }
         : undefined,
+    bankStatements: { forceFailure: onOff(env.BANK_STATEMENT_FORCE_FAILURE, false, 'BANK_STATEMENT_FORCE_FAILURE') },
     vision: {
       provider:
         env.VISION_API_URL && env.VISION_MODEL
           ? { baseUrl: env.VISION_API_URL, apiKey: env.VISION_API_KEY || undefined, model: env.VISION_MODEL }
           : undefined,
       forcedStatuses: statusList(env.VISION_FORCE_STATUSES, 'VISION_FORCE_STATUSES'),
-      fallbackFixture: fixtureName(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
+      fallbackFixture: fixtureNames(env.VISION_FALLBACK_FIXTURE, 'VISION_FALLBACK_FIXTURE'),
       ocr: onOff(env.OCR_READER, true, 'OCR_READER'),
       ocrTimeLimitMs: positiveInt(env.OCR_TIME_LIMIT_MS, 5000, 'OCR_TIME_LIMIT_MS'),
       ocrWorkers: positiveInt(env.OCR_WORKERS, 2, 'OCR_WORKERS'),
     },
     googleWorkspace: googleWorkspaceFromEnv(env),
     translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },
+    payrollMail: { forceFailure: env.PAYROLL_MAIL_FORCE_FAILURE === 'mail' || env.PAYROLL_MAIL_FORCE_FAILURE === 'update' ? env.PAYROLL_MAIL_FORCE_FAILURE : null },
+    payrollSplit: { forceFailure: env.PAYROLL_SPLIT_FORCE_FAILURE === '1' },
+    gmail: {
+      google:
+        env.GOOGLE_CLIENT_ID && env.GOOGLE_CLIENT_SECRET ? { clientId: env.GOOGLE_CLIENT_ID, clientSecret: env.GOOGLE_CLIENT_SECRET } : undefined,
+      redirectOrigins: (env.GMAIL_REDIRECT_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+      localAddress: env.GMAIL_LOCAL_ADDRESS?.trim() || 'receipts@example.test',
+      tokenKey: env.GMAIL_TOKEN_KEY || undefined,
+      forceFailure: onOff(env.GMAIL_FORCE_FAILURE, false, 'GMAIL_FORCE_FAILURE'),
+    },
+    recrop: { forcedErrors: (env.RECROP_FORCE_ERRORS ?? '').split(',').map((e) => e.trim()).filter(Boolean) },
   };
 }
 
@@ -172,8 +221,8 @@ function googleWorkspaceFromEnv(env: NodeJS.ProcessEnv): GoogleWorkspaceSettings
   };
 }
 
-function loginDomain(raw: string | undefined): string {
-  const domain = raw?.trim() || '@employees.local';
+function loginDomain(raw: string | undefined, fallback = '@employees.local'): string {
+  const domain = raw?.trim() || fallback;
   return domain.startsWith('@') ? domain : `@${domain}`;
 }
 
@@ -194,11 +243,14 @@ function statusList(raw: string | undefined, name: string): number[] {
   });
 }
 
-function fixtureName(raw: string | undefined, name: string): string | undefined {
-  const value = raw?.trim();
-  if (!value) return undefined;
-  if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) throw new Error(`${name} must name a fixture (letters, digits, - and _), got ${raw}`);
-  return value;
+/** A comma-separated list of fixture names, in the order they are tried. */
+function fixtureNames(raw: string | undefined, name: string): string[] | undefined {
+  const values = (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+  if (values.length === 0) return undefined;
+  for (const value of values) {
+    if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) throw new Error(`${name} must name fixtures (letters, digits, - and _), got ${raw}`);
+  }
+  return values;
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {

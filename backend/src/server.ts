@@ -12,9 +12,16 @@ import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
+import { startGmailSyncRunner } from './jobs/gmail-sync-runner.js';
 import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 import { log } from './log.js';
+
+/**
+ * Request line and headers together. Node's default of 16 KiB refuses a filter of a few hundred
+ * ids (`id=in.(…)`, 37 bytes each), which the schedule sends to publish or discard a busy week.
+ */
+const MAX_HEADER_BYTES = 256 * 1024;
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
 export const DEFINITIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'definitions');
@@ -71,11 +78,12 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     services = await createServices(context);
     for (const s of services) await s.start?.();
     const anomalies = startAnomalyWatcher(db);
+    const gmailSync = startGmailSyncRunner(db, config);
 
     const serveApp = config.appDir
       ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
       : undefined;
-    server = createServer((req, res) => {
+    server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
       void route(req, res, services, serveApp);
     });
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
@@ -115,6 +123,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         listening.closeAllConnections();
         await drained;
         await anomalies.stop();
+        await gmailSync.stop();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
         await db.close();
       },

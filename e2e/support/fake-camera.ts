@@ -30,13 +30,47 @@ function writeFakeCameraVideo(): string {
   return file;
 }
 
-/** The options of `test.use` for a flow whose camera is Chromium's fake device playing that video, allowed without asking. */
-export function fakeCameraOptions(): { permissions: string[]; launchOptions: LaunchOptions } {
+/**
+ * The same kind of video of a receipt scene: a white printed paper (200 × 320) tilted 5° clockwise
+ * on a dark table, in the middle of the frame, still from frame to frame.
+ */
+function writeReceiptSceneVideo(): string {
+  const dir = path.join(os.tmpdir(), 'e2e-fake-camera');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `receipt-${process.pid}.y4m`);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 35);
+  const t = (5 * Math.PI) / 180;
+  const [cx, cy, halfW, halfH] = [WIDTH / 2, HEIGHT / 2, 100, 160];
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      // The pixel in the paper's own frame: turned back by the tilt.
+      const px = (x - cx) * Math.cos(t) + (y - cy) * Math.sin(t);
+      const py = -(x - cx) * Math.sin(t) + (y - cy) * Math.cos(t);
+      if (Math.abs(px) > halfW || Math.abs(py) > halfH) continue;
+      const row = Math.floor(py + halfH);
+      const printed = row > 16 && row < 2 * halfH - 16 && row % 14 < 5 && px > -halfW + 14 && px < halfW - 14 - ((row * 37) % 60);
+      luma[y * WIDTH + x] = printed ? 40 : 235;
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  const chunks: Buffer[] = [header];
+  for (let f = 0; f < FRAMES; f++) chunks.push(Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma);
+  writeFileSync(file, Buffer.concat(chunks));
+  return file;
+}
+
+/**
+ * The options of `test.use` for a flow whose camera is Chromium's fake device, allowed without
+ * asking, playing a vehicle video (the default) or a receipt scene.
+ */
+export function fakeCameraOptions(scene: 'vehicle' | 'receipt' = 'vehicle'): { permissions: string[]; launchOptions: LaunchOptions } {
+  const video = scene === 'receipt' ? writeReceiptSceneVideo() : writeFakeCameraVideo();
   return {
     permissions: ['camera'],
     launchOptions: {
       executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeFakeCameraVideo()}`],
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     },
   };
 }

@@ -13,6 +13,7 @@ const HARNESS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json',
   '.woff2': 'font/woff2',

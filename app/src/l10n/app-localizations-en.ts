@@ -976,7 +976,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly linksLoadFailed = 'Could not load this center’s links; saving waits until they load.';
   readonly backToCenters = 'Back to centers';
-  readonly regionsComing = 'Regions are managed here once the regions pane is built.';
 
   // Overview: open work sessions, attention bar and alert answers.
   readonly sessionsTitle = 'Active Work Sessions';
@@ -1177,4 +1176,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly logsWashNotOnInvoice = 'This wash is not on any invoice yet.';
   readonly logsWhichInvoice = 'Which invoice?';
+  reorderTitle(item: string): string {
+    return `Send more ${item}`;
+  }
+  readonly reorderIntro = 'Moves stock from your warehouse to the centre. Nothing happens until you tap Confirm.';
+  readonly reorderLoadFailed = 'Could not load the stock numbers. Close this and try again.';
+  readonly reorderCentre = 'Centre';
+  readonly reorderCountThere = 'Count there now';
+  readonly reorderInWarehouse = 'In your warehouse';
+  readonly reorderHowMany = 'How many to send';
+  readonly reorderSuggestionHint = 'We suggest enough to get back to twice the reminder level.';
+  readonly reorderNoCentre = 'No active centre to send it to.';
+  readonly reorderWarehouseEmpty = 'The warehouse has none. Add stock to the warehouse first.';
+  readonly reorderEnterAboveZero = 'Enter a number above 0.';
+  reorderWarehouseOnly(quantity: number): string {
+    return `The warehouse has only ${quantity}.`;
+  }
+  readonly reorderConfirm = 'Confirm';
+  readonly reorderCancel = 'Cancel';
 }

@@ -976,7 +976,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   readonly linksLoadFailed = 'No se pudieron cargar los vínculos de este centro; se podrá guardar cuando carguen.';
   readonly backToCenters = 'Volver a los centros';
-  readonly regionsComing = 'Las regiones se administrarán aquí cuando esté lista esa sección.';
 
   // Overview: open work sessions, attention bar and alert answers.
   readonly sessionsTitle = 'Sesiones de trabajo activas';
@@ -1179,4 +1178,22 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   readonly logsWashNotOnInvoice = 'Este lavado todavía no está en ninguna factura.';
   readonly logsWhichInvoice = '¿Qué factura?';
+  reorderTitle(item: string): string {
+    return `Enviar más ${item}`;
+  }
+  readonly reorderIntro = 'Mueve existencias de tu almacén al centro. No pasa nada hasta que toques Confirmar.';
+  readonly reorderLoadFailed = 'No se pudieron cargar las cantidades. Cierra y vuelve a intentar.';
+  readonly reorderCentre = 'Centro';
+  readonly reorderCountThere = 'Cantidad allí ahora';
+  readonly reorderInWarehouse = 'En tu almacén';
+  readonly reorderHowMany = 'Cuántos enviar';
+  readonly reorderSuggestionHint = 'Sugerimos lo suficiente para volver al doble del nivel de aviso.';
+  readonly reorderNoCentre = 'No hay un centro activo al que enviarlo.';
+  readonly reorderWarehouseEmpty = 'El almacén no tiene. Agrega existencias al almacén primero.';
+  readonly reorderEnterAboveZero = 'Escribe un número mayor que 0.';
+  reorderWarehouseOnly(quantity: number): string {
+    return `El almacén solo tiene ${quantity}.`;
+  }
+  readonly reorderConfirm = 'Confirmar';
+  readonly reorderCancel = 'Cancelar';
 }

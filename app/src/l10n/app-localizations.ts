@@ -823,7 +823,6 @@ export interface AppLocalizations {
   badPrice(serviceType: string): string;
   readonly linksLoadFailed: string;
   readonly backToCenters: string;
-  readonly regionsComing: string;
 
   // Overview: open work sessions, attention bar and alert answers.
   readonly sessionsTitle: string;
@@ -945,6 +944,21 @@ export interface AppLocalizations {
   invoiceWashRemoved(unit: string): string;
   readonly logsWashNotOnInvoice: string;
   readonly logsWhichInvoice: string;
+  // Sending more of a stock item from the warehouse to a centre.
+  reorderTitle(item: string): string;
+  readonly reorderIntro: string;
+  readonly reorderLoadFailed: string;
+  readonly reorderCentre: string;
+  readonly reorderCountThere: string;
+  readonly reorderInWarehouse: string;
+  readonly reorderHowMany: string;
+  readonly reorderSuggestionHint: string;
+  readonly reorderNoCentre: string;
+  readonly reorderWarehouseEmpty: string;
+  readonly reorderEnterAboveZero: string;
+  reorderWarehouseOnly(quantity: number): string;
+  readonly reorderConfirm: string;
+  readonly reorderCancel: string;
 }
 
 /** The catalogue of the page being built; none outside the root's provider. */

@@ -1,5 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { QueryResult, Statement, WorkShare } from './database.js';
 import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
@@ -45,7 +47,8 @@ async function main(): Promise<void> {
   let pg: PGlite;
   try {
     // pgcrypto: the account procedures hash passwords with bcrypt, as on the hosted backend.
-    const options = { extensions: { pgcrypto } };
+    // btree_gist: the schedule's double-booking exclusion; pg_trgm: the hub's name searches.
+    const options = { extensions: { pgcrypto, btree_gist, pg_trgm } };
     pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
     await pg.waitReady;
   } catch (error) {

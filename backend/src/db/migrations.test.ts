@@ -168,7 +168,7 @@ describe('upgrade from the old layout', () => {
     expect(made.functions.length).toBeGreaterThan(50);
     expect(made.policies.length).toBeGreaterThan(50);
     for (const kind of Object.keys(made)) expect({ kind, lines: upgraded[kind] }).toEqual({ kind, lines: made[kind] });
-  });
+  }, 180_000); // replays every migration since the old layout: grows with the schema
 });
 
 describe('schema tree', () => {

@@ -7,11 +7,8 @@ export interface CallArguments {
   given: string[];
   isObject: boolean;
   singleObject: boolean;
-  /**
-   * The body as parsed, when its values carry JSON types (a POST); over GET every value is a
-   * string of the query and says nothing of the parameter's type.
-   */
-  typed?: unknown;
+  /** A POST with a JSON body, which a single unnamed json/jsonb parameter can take whole. */
+  jsonBody: boolean;
 }
 
 /** A function whose only parameter has no name: it takes the body as one value. */
@@ -20,59 +17,30 @@ export function hasSingleUnnamedParam(f: DbFunction): boolean {
 }
 
 const WHOLE_BODY_TYPES = ['json', 'jsonb'];
-const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'name', 'citext']);
-const NUMBER_TYPES = new Set(['smallint', 'integer', 'bigint', 'numeric', 'real', 'double precision']);
 
-/** Whether a JSON value is of the kind a parameter of `type` is written as in JSON. */
-function valueFits(type: string, value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  const base = type.replace(/\(.*\)$/, '');
-  if (typeof value === 'string') return TEXT_TYPES.has(base);
-  if (typeof value === 'boolean') return base === 'boolean';
-  if (typeof value === 'number') return NUMBER_TYPES.has(base);
-  if (Array.isArray(value)) return WHOLE_BODY_TYPES.includes(base) || base.endsWith('[]');
-  return WHOLE_BODY_TYPES.includes(base);
+function takesWholeBody(f: DbFunction): boolean {
+  return f.args.length === 1 && WHOLE_BODY_TYPES.includes(f.args[0].type);
+}
+
+/** Every key names a parameter, and every parameter without a default has its key. */
+function fitsNames(f: DbFunction, given: string[]): boolean {
+  return given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name));
 }
 
 /**
- * Of several overloads the names fit, the ones whose parameters take the JSON types of the
- * values given; a bare body is the value of a single unnamed parameter.
- */
-function byValueTypes(fits: DbFunction[], call: CallArguments): DbFunction[] {
-  const { typed, isObject } = call;
-  if (fits.length < 2 || typed === undefined) return fits;
-  const body = typed as Record<string, unknown>;
-  const narrowed = fits.filter((f) =>
-    isObject
-      ? f.args.every((a) => !Object.prototype.hasOwnProperty.call(body, a.name) || valueFits(a.type, body[a.name]))
-      : hasSingleUnnamedParam(f) && valueFits(f.args[0].type, typed),
-  );
-  return narrowed.length ? narrowed : fits;
-}
-
-/**
- * The overload the arguments fit: every name known, every parameter without a default given.
- * Failing that, a function with a single unnamed parameter: a json/jsonb one takes a body of
- * any shape, one of another type a body that is a bare value. Several fits are told apart by
- * the JSON types of the values (a string is text, a number numeric, an object json), as the
- * call casts each value to its parameter's type; fits left alike are PGRST203, as Postgres
- * could not choose either. `params=single-object` sends the whole body to a single parameter.
+ * The overload a call names, as the hosted interface chooses it: among the callable functions
+ * (see `DbFunction.callable`), the ones whose parameters the argument names fit; failing those,
+ * over POST, a function whose single unnamed json/jsonb parameter takes the body whole.
+ * Several fits are PGRST203 whatever the values' types: the hosted interface goes by names
+ * alone. `params=single-object` sends the whole body to a single json/jsonb parameter.
  */
 export function pickFunction(overloads: DbFunction[], call: CallArguments): DbFunction | undefined {
-  const { given, isObject, singleObject } = call;
-  if (singleObject) return overloads.find((f) => f.args.length === 1);
-  const fits = byValueTypes(
-    overloads.filter(
-      (f) => isObject && given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
-    ),
-    call,
-  );
+  const { given, singleObject, jsonBody } = call;
+  const callable = overloads.filter((f) => f.callable);
+  const fits = callable.filter((f) => (singleObject ? takesWholeBody(f) : fitsNames(f, given)));
   if (fits.length === 1) return fits[0];
   if (fits.length > 1) throw ambiguous(fits);
-  const unnamed = byValueTypes(
-    overloads.filter((f) => hasSingleUnnamedParam(f) && (!isObject || WHOLE_BODY_TYPES.includes(f.args[0].type))),
-    { ...call, isObject: false },
-  );
+  const unnamed = jsonBody ? callable.filter((f) => hasSingleUnnamedParam(f) && takesWholeBody(f)) : [];
   if (unnamed.length > 1) throw ambiguous(unnamed);
   return unnamed[0];
 }

@@ -46,7 +46,9 @@ export function functionNotFound(schema: string, name: string, argNames: string[
     404,
     'PGRST202',
     `Could not find the function ${signature} in the schema cache`,
-    `Searched for the function ${schema}.${name}${sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters'}${
+    `Searched for the function ${schema}.${name}${
+      sorted.length ? ` with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}` : ' without parameters'
+    }${
       jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''
     }, but no matches were found in the schema cache.`,
   );

@@ -142,21 +142,47 @@ describe('max-affected on procedures', () => {
 });
 
 describe('procedures with one unnamed parameter', () => {
+  // Only a single unnamed parameter that takes a body whole (json, jsonb, text, xml, bytea) can be
+  // called; a function with an unnamed parameter of another type stays a computed column at most.
+  const notFound = (name: string, signature: string, searched: string) => ({
+    code: 'PGRST202',
+    message: `Could not find the function public.${name}${signature} in the schema cache`,
+    details: `Searched for the function public.${name} ${searched}, but no matches were found in the schema cache.`,
+    hint: null,
+  });
   it.each<Case>([
-    { name: 'a bare number', method: 'POST', path: '/rpc/double_it', body: '4', status: 200, expect: 8 },
-    { name: 'the "" key', method: 'POST', path: '/rpc/double_it', body: { '': 5 }, status: 200, expect: 10 },
-    { name: 'a quoted number', method: 'POST', path: '/rpc/double_it', body: '"6"', status: 200, expect: 12 },
-    { name: 'over GET', path: '/rpc/double_it?=7', status: 200, expect: 14 },
-    { name: 'a bare string', method: 'POST', path: '/rpc/shout', body: '"hey"', status: 200, expect: 'HEY' },
     { name: 'a string under ""', method: 'POST', path: '/rpc/shout', body: { '': 'yo' }, status: 200, expect: 'YO' },
+    { name: 'a text parameter over GET', path: '/rpc/shout?=hey', status: 200, expect: 'HEY' },
     { name: 'an array to jsonb', method: 'POST', path: '/rpc/echo_raw', body: [1, { a: 2 }], status: 200, expect: [1, { a: 2 }] },
     { name: 'a scalar to jsonb', method: 'POST', path: '/rpc/echo_raw', body: 'true', status: 200, expect: true },
-    { name: 'a value of the wrong type', method: 'POST', path: '/rpc/double_it', body: '"many"', status: 400, expect: { code: '22P02' } },
-    { name: 'an object of other keys', method: 'POST', path: '/rpc/double_it', body: { n: 1 }, status: 404, expect: { code: 'PGRST202' } },
+    { name: 'an object of any keys to jsonb', method: 'POST', path: '/rpc/echo_raw', body: { k: 'v' }, status: 200, expect: { k: 'v' } },
+    {
+      name: 'a bare string is no argument of a text parameter',
+      method: 'POST', path: '/rpc/shout', body: '"hey"', status: 404,
+      expect: notFound('shout', ' without parameters', 'without parameters or with a single unnamed json/jsonb parameter'),
+    },
+    {
+      name: 'an unnamed integer parameter cannot be called by ""',
+      method: 'POST', path: '/rpc/double_it', body: { '': 5 }, status: 404,
+      expect: notFound('double_it', '()', 'with parameter  or with a single unnamed json/jsonb parameter'),
+    },
+    { name: 'nor by a bare number', method: 'POST', path: '/rpc/double_it', body: '4', status: 404, expect: notFound('double_it', ' without parameters', 'without parameters or with a single unnamed json/jsonb parameter') },
+    { name: 'nor over GET', path: '/rpc/double_it?=7', status: 404, expect: notFound('double_it', '()', 'with parameter ') },
+    { name: 'an object of other keys', method: 'POST', path: '/rpc/double_it', body: { n: 1 }, status: 404, expect: notFound('double_it', '(n)', 'with parameter n or with a single unnamed json/jsonb parameter') },
+    {
+      name: 'a computed column of an unnamed row parameter is no procedure',
+      method: 'POST', path: '/rpc/label', body: { '': { id: 1, name: 'x' } }, status: 404,
+      expect: notFound('label', '()', 'with parameter  or with a single unnamed json/jsonb parameter'),
+    },
+    { name: 'nor without arguments', method: 'POST', path: '/rpc/label', status: 404, expect: notFound('label', ' without parameters', 'without parameters or with a single unnamed json/jsonb parameter') },
+    { name: 'nor by a column of its row', method: 'POST', path: '/rpc/label', body: { id: 1 }, status: 404, expect: notFound('label', '(id)', 'with parameter id or with a single unnamed json/jsonb parameter') },
   ])('$name', check);
 
-  it('takes the "" key from supabase-js', async () => {
-    expect(await f.anon.rpc('double_it', { '': 21 })).toMatchObject({ data: 42, error: null });
+  it.each<[string, string, Record<string, unknown>, unknown, number]>([
+    ['takes the "" key', 'shout', { '': 'hi' }, 'HI', 200],
+    ['cannot call an unnamed integer parameter', 'double_it', { '': 21 }, null, 404],
+  ])('supabase-js %s', async (_name, fn, args, data, status) => {
+    expect(await f.anon.rpc(fn, args)).toMatchObject({ data, status });
   });
 });
 
@@ -172,57 +198,63 @@ describe('overloads', () => {
   ])('$name', check);
 });
 
-describe('overloads told apart by the values sent', () => {
+describe('overloads are told apart by argument names alone', () => {
   const kindOf = (body: string, expected: string): Case => ({ name: `kind_of(${body})`, method: 'POST', path: '/rpc/kind_of', body, status: 200, expect: expected });
+  const ambiguous = (candidates: string) => ({
+    code: 'PGRST203',
+    message: `Could not choose the best candidate function between: ${candidates}`,
+    details: null,
+    hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  });
   it.each<Case>([
-    kindOf('"x"', 'text x'),
-    kindOf('5', 'integer 5'),
-    kindOf('true', 'boolean true'),
+    // kind_of(boolean) and kind_of(integer) cannot be called: a body that is no object goes to json.
+    kindOf('"x"', 'json "x"'),
+    kindOf('5', 'json 5'),
+    kindOf('true', 'json true'),
     kindOf('{"a":1}', 'json {"a":1}'),
     kindOf('[1,2]', 'json [1,2]'),
-    kindOf('{"":false}', 'boolean false'),
-    kindOf('{"":"y"}', 'text y'),
     {
-      name: 'a null fits every unnamed overload: PGRST203, oldest first',
-      method: 'POST', path: '/rpc/kind_of', body: 'null', status: 300,
-      expect: {
-        code: 'PGRST203',
-        message: 'Could not choose the best candidate function between: public.kind_of( => text), public.kind_of( => boolean), public.kind_of( => integer), public.kind_of( => json)',
-        hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
-      },
+      name: 'the "" key fits the text and json parameters, listed by argument types',
+      method: 'POST', path: '/rpc/kind_of', body: { '': false }, status: 300, expect: ambiguous('public.kind_of( => text), public.kind_of( => json)'),
     },
-    { name: 'a named string', method: 'POST', path: '/rpc/value_kind', body: { v: 'x' }, status: 200, expect: 'text x' },
-    { name: 'a named number', method: 'POST', path: '/rpc/value_kind', body: { v: 7 }, status: 200, expect: 'integer 7' },
-    { name: 'a named boolean', method: 'POST', path: '/rpc/value_kind', body: { v: false }, status: 200, expect: 'boolean false' },
-    { name: 'a named object', method: 'POST', path: '/rpc/value_kind', body: { v: { a: 1 } }, status: 200, expect: 'jsonb {"a": 1}' },
-    { name: 'a named array', method: 'POST', path: '/rpc/value_kind', body: { v: [1] }, status: 200, expect: 'jsonb [1]' },
     {
-      name: 'over GET every value is a string of the query: PGRST203',
-      path: '/rpc/value_kind?v=7', status: 300,
-      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.value_kind(v => text), public.value_kind(v => boolean), public.value_kind(v => integer), public.value_kind(v => jsonb)' },
+      name: 'a named string fits every overload of that name, whatever its type',
+      method: 'POST', path: '/rpc/value_kind', body: { v: 'x' }, status: 300,
+      expect: ambiguous('public.value_kind(v => boolean), public.value_kind(v => integer), public.value_kind(v => text), public.value_kind(v => jsonb)'),
     },
+    { name: 'a named number too', method: 'POST', path: '/rpc/value_kind', body: { v: 7 }, status: 300, expect: { code: 'PGRST203' } },
+    { name: 'over GET too', path: '/rpc/value_kind?v=7', status: 300, expect: { code: 'PGRST203' } },
     {
       name: 'json and jsonb both take an object',
-      method: 'POST', path: '/rpc/either_json', body: { a: 1 }, status: 300,
-      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.either_json( => json), public.either_json( => jsonb)' },
+      method: 'POST', path: '/rpc/either_json', body: { a: 1 }, status: 300, expect: ambiguous('public.either_json( => json), public.either_json( => jsonb)'),
     },
     { name: 'no arguments pick the function without parameters', method: 'POST', path: '/rpc/maybe_unnamed', body: {}, status: 200, expect: 'none' },
-    { name: 'a bare value picks the unnamed parameter', method: 'POST', path: '/rpc/maybe_unnamed', body: '"q"', status: 200, expect: 'text q' },
+    { name: 'so does a bare value, which brings no argument names', method: 'POST', path: '/rpc/maybe_unnamed', body: '"q"', status: 200, expect: 'none' },
     { name: 'the "" key picks the unnamed parameter', method: 'POST', path: '/rpc/maybe_unnamed', body: { '': 'r' }, status: 200, expect: 'text r' },
     {
       name: 'leaving out a defaulted parameter fits both',
-      method: 'POST', path: '/rpc/padded', body: { t: 'x' }, status: 300,
-      expect: { code: 'PGRST203', message: 'Could not choose the best candidate function between: public.padded(t => text), public.padded(t => text, n => integer)' },
+      method: 'POST', path: '/rpc/padded', body: { t: 'x' }, status: 300, expect: ambiguous('public.padded(t => text), public.padded(t => text, n => integer)'),
     },
     { name: 'giving the defaulted parameter picks its function', method: 'POST', path: '/rpc/padded', body: { t: 'x', n: 4 }, status: 200, expect: '...x' },
+    {
+      name: 'no arguments fit the function without parameters and the callable defaulted one',
+      method: 'POST', path: '/rpc/pick_default', body: {}, status: 300, expect: ambiguous('public.pick_default(), public.pick_default( => text)'),
+    },
+    { name: 'the "" key picks the defaulted text parameter, the integer one not being callable', method: 'POST', path: '/rpc/pick_default', body: { '': 'y' }, status: 200, expect: 'text y' },
+    { name: 'whatever the value\'s type', method: 'POST', path: '/rpc/pick_default', body: { '': true }, status: 200, expect: 'text true' },
+    {
+      name: 'overloads of one named parameter of two types',
+      method: 'POST', path: '/rpc/pick_named', body: { a: 'x' }, status: 300, expect: ambiguous('public.pick_named(a => integer), public.pick_named(a => text)'),
+    },
+    { name: 'one told apart by its name', method: 'POST', path: '/rpc/pick_named', body: { b: 1 }, status: 200, expect: 'b 1' },
   ])('$name', check);
 
-  it.each<[string, string, Record<string, unknown>, string]>([
-    ['an unnamed boolean', 'kind_of', { '': true }, 'boolean true'],
-    ['an unnamed number', 'kind_of', { '': 12 }, 'integer 12'],
-    ['a named object', 'value_kind', { v: { b: 2 } }, 'jsonb {"b": 2}'],
-  ])('supabase-js sends %s', async (_name, fn, args, expected) => {
-    expect(await f.anon.rpc(fn, args)).toMatchObject({ data: expected, error: null, status: 200 });
+  it.each<[string, string, Record<string, unknown> | undefined, unknown, number]>([
+    ['an unnamed boolean goes to the text parameter', 'pick_default', { '': true }, 'text true', 200],
+    ['no arguments', 'pick_default', undefined, null, 300],
+    ['a named object', 'value_kind', { v: { b: 2 } }, null, 300],
+  ])('supabase-js: %s', async (_name, fn, args, data, status) => {
+    expect(await f.anon.rpc(fn, args)).toMatchObject({ data, status });
   });
 });
 
@@ -234,7 +266,15 @@ describe('procedures not found', () => {
       expect: {
         code: 'PGRST202',
         message: 'Could not find the function public.nope(a) in the schema cache',
-        details: 'Searched for the function public.nope with parameters a or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        details: 'Searched for the function public.nope with parameter a or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      },
+    },
+    {
+      name: 'several arguments are parameters',
+      method: 'POST', path: '/rpc/nope', body: { b: 1, a: 2 }, status: 404,
+      expect: {
+        message: 'Could not find the function public.nope(a, b) in the schema cache',
+        details: 'Searched for the function public.nope with parameters a, b or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
       },
     },
     {

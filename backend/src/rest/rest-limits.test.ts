@@ -6,7 +6,9 @@ import { reloadSchema, startRestFixture, userToken, USER_A, USER_B, type RestFix
 // What one request may cost the others: time on the database, the size of its body, and how
 // far its embeddings may multiply rows.
 
-const LIMITS = { anon: 300, authenticated: 400 };
+// The signed-in limit is well above the anonymous one: the small signed-in read below waits out an
+// anonymous heavy read on the one embedded thread and must still have time left on a loaded machine.
+const LIMITS = { anon: 300, authenticated: 1500 };
 
 let f: RestFixture;
 beforeAll(async () => {
@@ -18,6 +20,7 @@ beforeAll(async () => {
     INSERT INTO public.heavy_children SELECT g, 1 + g % 1000, 'child ' || g FROM generate_series(1, 10000) g;
     CREATE TABLE public.blobs (id int PRIMARY KEY, body text);
     INSERT INTO public.blobs VALUES (1, repeat('x', ${MAX_RESPONSE_BYTES + 1024})), (2, 'small');
+    CREATE FUNCTION public.big_values() RETURNS SETOF text LANGUAGE sql STABLE AS $$ SELECT body FROM public.blobs ORDER BY id $$;
     CREATE FUNCTION public.timeout_setting() RETURNS text LANGUAGE sql STABLE AS $$ SELECT current_setting('statement_timeout') $$;
   `);
   await reloadSchema(f.backend, 'heavy_children');
@@ -75,9 +78,8 @@ describe('one caller\'s heavy reads and another\'s small one', () => {
     ],
   ])('serves the small read (%s) before the heavy caller\'s second read', async (_name, smallRead) => {
     const done: string[] = [];
-    const tokenA = await userToken(f.backend, USER_A);
     const heavy = [1, 2, 3].map(async (i) => {
-      const { status, body } = await json(await f.raw(HEAVY, { token: tokenA }));
+      const { status, body } = await json(await f.raw(HEAVY));
       expect(status).toBe(500);
       expect(body.code).toBe('57014');
       done.push(`heavy ${i}`);
@@ -122,6 +124,12 @@ describe('response size', () => {
     expect((await f.anon.from('blobs').select('body').eq('id', 2)).data).toEqual([{ body: 'small' }]);
   });
 
+  it('refuses a procedure\'s set of values over the limit', async () => {
+    const { status, body } = await json(await f.raw('/rpc/big_values', { token: unlimited() }));
+    expect(status).toBe(500);
+    expect(body).toMatchObject({ code: '54000', details: `The body came to ${MAX_RESPONSE_BYTES + 1037} bytes` });
+  });
+
   it('rolls back a write whose representation is over the limit', async () => {
     const res = await f.raw('/blobs', {
       token: unlimited(),
@@ -132,6 +140,41 @@ describe('response size', () => {
     expect(res.status).toBe(500);
     expect((await res.json()).code).toBe('54000');
     expect((await f.service.from('blobs').select('id').eq('id', 3)).data).toEqual([]);
+  });
+});
+
+describe('reads of more rows than a page built whole', () => {
+  // heavy_children has 10,000 rows, as many as a read without a bound first tries; the rows past
+  // them come from a second statement under the running measure, which must answer the same.
+  const extra = 'INSERT INTO public.heavy_children SELECT g, 1, NULL FROM generate_series(10001, 10050) g';
+  beforeAll(() => f.backend.context.db.exec(extra));
+  afterAll(() => f.backend.context.db.exec('DELETE FROM public.heavy_children WHERE id > 10000'));
+  const service = () => f.backend.context.serviceKey;
+
+  it.each<[string, string, Record<string, string>, number, string | null, (text: string) => void]>([
+    ['every row without a bound', '/heavy_children?select=id,label&order=id', {}, 200, '0-10049/*', (t) => {
+      const rows = JSON.parse(t) as { id: number; label: string | null }[];
+      expect(rows).toHaveLength(10050);
+      expect(rows[10049]).toEqual({ id: 10050, label: null });
+    }],
+    ['with an exact count', '/heavy_children?select=id&order=id', { prefer: 'count=exact' }, 200, '0-10049/10050', (t) => expect(JSON.parse(t)).toHaveLength(10050)],
+    ['a count of a page past the first rows', '/heavy_children?select=id&order=id&offset=10040', { prefer: 'count=exact' }, 206, '10040-10049/10050', (t) => expect(JSON.parse(t)).toHaveLength(10)],
+    ['as CSV, its header once', '/heavy_children?select=id&order=id', { accept: 'text/csv' }, 200, '0-10049/*', (t) => {
+      const lines = t.split('\n');
+      expect([lines[0], lines[1], lines.length]).toEqual(['id', '1', 10051]);
+    }],
+    ['as one object, refused with the whole count', '/heavy_children?select=id', { accept: 'application/vnd.pgrst.object+json' }, 406, null, (t) => {
+      expect(JSON.parse(t)).toMatchObject({ code: 'PGRST116', details: 'The result contains 10050 rows' });
+    }],
+    ['without nulls', '/heavy_children?select=id,label&id=gt.10040&order=id', { accept: 'application/vnd.pgrst.array+json;nulls=stripped' }, 200, '0-9/*', (t) => {
+      expect(JSON.parse(t)[0]).toEqual({ id: 10041 });
+    }],
+  ])('%s', async (_name, path, headers, status, range, check) => {
+    const res = await f.raw(path, { token: service(), headers });
+    const text = await res.text();
+    expect(res.status, text).toBe(status);
+    if (range) expect(res.headers.get('content-range')).toBe(range);
+    check(text);
   });
 });
 

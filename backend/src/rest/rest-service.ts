@@ -11,7 +11,7 @@ import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
 import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
-import { csvHeaderLine, explainSql, geoJsonRefused, responseSql, type BodyShape } from './response-sql.js';
+import { csvHeaderLine, explainSql, firstRowsSql, geoJsonRefused, MAX_RESPONSE_BYTES, responseSql, UNMEASURED_PAGE_ROWS, type BodyShape } from './response-sql.js';
 import {
   fromDatabaseError,
   functionNotFound,
@@ -52,6 +52,8 @@ interface ResultRow {
   total: string | number | null;
   n: string | number;
   body: string | null;
+  /** The body's length in bytes, when the statement measured it (NULL body: past the limit). */
+  size?: string | number | null;
   /** Rows an upsert created (rather than updated), when asked for. */
   inserted?: string | number | null;
 }
@@ -267,15 +269,18 @@ export class RestService implements ApiService {
     const built = this.builtRead(state, relation);
     // A plain read goes in one round trip; a planned count or a rolled-back request needs the
     // transaction held open.
-    const row =
+    const once = (sql: string) =>
       built.planSql || state.prefs.tx === 'rollback'
-        ? await this.transact(state, true, async (tx) => {
-            const result = await bodyRow(tx, built.sql, built.values);
+        ? this.transact(state, true, async (tx) => {
+            const result = (await tx.query<ResultRow>(sql, built.values)).rows[0];
             if (built.planSql) result.total = plannedRows((await tx.query<Record<string, unknown>>(built.planSql, built.planValues)).rows[0]);
             return result;
           })
-        : await this.bodyAsCaller(state, true, built.sql, built.values);
-    return this.rowsReply(state, row, 200, built.offset, ['count']);
+        : queryAsCaller<ResultRow>(this.ctx.db, state.caller, this.requestInfo(state, true), { sql, params: built.values }).then((r) => r.rows[0]);
+    let row = await once(built.sql);
+    // The first rows were all there was, or the read runs again under the running measure.
+    if (built.measuredSql && Number(row.n) >= UNMEASURED_PAGE_ROWS) row = await once(built.measuredSql);
+    return this.rowsReply(state, checkedBody(row), 200, built.offset, ['count']);
   }
 
   /**
@@ -312,14 +317,21 @@ export class RestService implements ApiService {
     checkOptionPaths(q, builder);
     const exact = state.prefs.count === 'exact' || state.prefs.count === 'estimated';
     const countSql = exact ? builder.node(relation, from, relation.name, q.select, '', [], false).sql : undefined;
-    const sql = responseSql(node.sql, state.shape, () => params.add(csvHeaderLine(node.keys)), countSql);
+    const pageRows = q.options.get('')!.limit;
+    let header: string | undefined;
+    const csvHeader = () => (header ??= params.add(csvHeaderLine(node.keys)));
+    const bounded = pageRows !== undefined && pageRows <= UNMEASURED_PAGE_ROWS;
+    const sql = bounded
+      ? responseSql(node.sql, state.shape, csvHeader, countSql, '', '', pageRows)
+      : responseSql(firstRowsSql(node.sql), state.shape, csvHeader, countSql, '', '', UNMEASURED_PAGE_ROWS);
+    const measuredSql = bounded ? undefined : responseSql(node.sql, state.shape, csvHeader, countSql);
     // A planned count is the planner's estimate of the unpaged rows, from their own statement.
     const planParams = new Params();
     const planSql =
       state.prefs.count === 'planned'
         ? `EXPLAIN (FORMAT JSON) ${new SelectBuilder(this.cache, planParams, q.options).node(relation, from, relation.name, q.select, '', [], false).sql}`
         : undefined;
-    const built: BuiltRead = { sql, values: params.values, planSql, planValues: planParams.values, offset: q.options.get('')!.offset ?? 0 };
+    const built: BuiltRead = { sql, measuredSql, values: params.values, planSql, planValues: planParams.values, offset: q.options.get('')!.offset ?? 0 };
     reads.set(key, built);
     while (reads.size > MAX_BUILT_READS) reads.delete(reads.keys().next().value!);
     return built;
@@ -333,7 +345,8 @@ export class RestService implements ApiService {
     const from = `${qualified(relation.schema, relation.name)} AS ${ident(relation.name)}`;
     const node = builder.node(relation, from, relation.name, q.select, '');
     checkOptionPaths(q, builder);
-    return this.explain(state, true, responseSql(node.sql, planned(state.shape), () => params.add(csvHeaderLine(node.keys))), params.values);
+    const sql = responseSql(node.sql, planned(state.shape), () => params.add(csvHeaderLine(node.keys)), undefined, '', '', q.options.get('')!.limit);
+    return this.explain(state, true, sql, params.values);
   }
 
   /** The reply of a read-like result: cardinality check, Content-Range, 206/416 as the counts say. */
@@ -436,7 +449,7 @@ export class RestService implements ApiService {
       return `INSERT INTO ${target} (${names}) SELECT ${names} FROM json_populate_recordset(${rowType}, ${p.add(`[${rowTexts.join(',')}]`)}::json)${conflictClause?.(columns) ?? ''}`;
     };
     const statements = [statement];
-    return this.write(state, relation, q, statements, 201);
+    return this.write(state, relation, q, statements, 201, rows.length);
   }
 
   private async update(state: RequestState, relation: Relation): Promise<Reply> {
@@ -490,7 +503,8 @@ export class RestService implements ApiService {
   }
 
   /** Runs a write; with `return=representation` its rows come back through the select. */
-  private async write(state: RequestState, relation: Relation, q: QueryParams, statements: Statement[], okStatus: number): Promise<Reply> {
+  /** `pageRows`: the most rows the write can return, when known (an insert's). */
+  private async write(state: RequestState, relation: Relation, q: QueryParams, statements: Statement[], okStatus: number, pageRows?: number): Promise<Reply> {
     const params = new Params();
     const { prefs } = state;
     const want = prefs.return ?? 'minimal';
@@ -528,7 +542,7 @@ export class RestService implements ApiService {
       // The source has the relation's columns alone, so its rows are of the relation's type.
       const source = statements.map((_, i) => `SELECT ${columns} FROM pgrst_s${i}`).join(' UNION ALL ');
       const inserted = merges ? `, (${statements.map((_, i) => `(SELECT count(*) FROM pgrst_s${i} WHERE pgrst_inserted)`).join(' + ')}) AS inserted` : '';
-      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `, inserted);
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(n.keys)), undefined, `WITH ${returning.join(', ')}, pgrst_source AS (${source}) `, inserted, pageRows);
     }
     if (state.shape.mode === 'plan') {
       return want === 'minimal' ? this.explain(state, false, separate[0].sql, separate[0].values) : this.explain(state, false, sql, params.values);
@@ -607,7 +621,7 @@ export class RestService implements ApiService {
 
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
     const given = isObject ? Object.keys(body as object) : [];
-    const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object', typed: isGet ? undefined : body });
+    const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object', jsonBody: !isGet });
     if (!fn) throw functionNotFound(schema, name, given, !isGet);
 
     const params = new Params();
@@ -676,14 +690,18 @@ export class RestService implements ApiService {
       checkOptionPaths(q, builder);
       const shape: BodyShape = !fn.returnsSet && state.shape.mode === 'array' ? { ...state.shape, mode: 'object' } : planned(state.shape);
       const countSql = prefs.count ? builder.node(relation, `${from} AS ${ident(alias)}`, alias, q.select, '', [], false).sql : undefined;
-      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql);
+      sql = responseSql(node.sql, shape, () => params.add(csvHeaderLine(node.keys)), countSql, '', '', q.options.get('')!.limit);
     } else {
       if (state.shape.mode === 'csv' || state.shape.mode === 'geojson') {
         throw mediaTypeUnavailable(state.shape.mode === 'csv' ? 'text/csv' : 'application/geo+json');
       }
       const value = 'pgrst_call.pgrst_value';
       sql = fn.returnsSet
-        ? `SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body FROM ${from} AS pgrst_call(pgrst_value)`
+        ? // A body past the limit stays in the database: only its size comes back.
+          `SELECT pgrst_b.n, pgrst_b.total, CASE WHEN octet_length(pgrst_b.body) <= ${MAX_RESPONSE_BYTES} THEN pgrst_b.body END AS body,
+             octet_length(pgrst_b.body)::bigint AS size
+           FROM (SELECT count(*)::bigint AS n, ${prefs.count ? 'count(*)' : 'NULL'}::bigint AS total, coalesce(json_agg(${value}), '[]')::text AS body
+                 FROM ${from} AS pgrst_call(pgrst_value)) AS pgrst_b`
         : `SELECT 1 AS n, NULL::bigint AS total, coalesce(to_json(${value})::text, 'null') AS body FROM ${from} AS pgrst_call(pgrst_value)`;
     }
     if (state.shape.mode === 'plan') return this.explain(state, readOnly, sql, params.values);
@@ -722,12 +740,7 @@ export class RestService implements ApiService {
   }
 }
 
-/**
- * Largest response body. Postgres builds the whole text before any of it is sent, so past this a
- * request holds the database and the server's memory for a body no client page needs; such a
- * request is refused rather than cut short.
- */
-export const MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
+export { MAX_RESPONSE_BYTES };
 
 /** Runs a statement built by `responseSql`, refusing a body over `MAX_RESPONSE_BYTES` (and so rolling back). */
 async function bodyRow(tx: Queryable, sql: string, values: readonly unknown[]): Promise<ResultRow> {
@@ -735,13 +748,20 @@ async function bodyRow(tx: Queryable, sql: string, values: readonly unknown[]): 
 }
 
 function checkedBody(row: ResultRow): ResultRow {
-  // A UTF-16 unit is at most three UTF-8 bytes, so the cheap length settles most bodies.
-  if (row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES && Buffer.byteLength(row.body) > MAX_RESPONSE_BYTES) {
+  // The statement leaves an oversized array or CSV unbuilt and says its size; other bodies are
+  // measured here. A UTF-16 unit is at most three UTF-8 bytes, so the cheap length settles most.
+  const size =
+    row && row.body === null && row.size != null && Number(row.size) > MAX_RESPONSE_BYTES
+      ? Number(row.size)
+      : row?.body && row.body.length * 3 > MAX_RESPONSE_BYTES
+        ? Buffer.byteLength(row.body)
+        : 0;
+  if (size > MAX_RESPONSE_BYTES) {
     throw HttpError.api(
       500,
       '54000',
       `The response exceeds the limit of ${MAX_RESPONSE_BYTES} bytes`,
-      `The body came to ${Buffer.byteLength(row.body)} bytes`,
+      `The body came to ${size} bytes`,
       'Select fewer columns or embeddings, or read the rows in pages with limit and offset or Range',
     );
   }
@@ -758,6 +778,8 @@ export const MAX_BUILT_READS = 2000;
 /** The statement of a read and what its reply needs; shared by every request of that shape, never changed. */
 interface BuiltRead {
   sql: string;
+  /** For a read without a bound on its rows: the statement for more than its first rows. */
+  measuredSql?: string;
   values: readonly unknown[];
   /** The planned-count statement, for `Prefer: count=planned`. */
   planSql?: string;

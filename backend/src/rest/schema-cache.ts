@@ -55,6 +55,12 @@ export interface DbFunction {
   rowArgOf?: { schema: string; name: string };
   /** `ROWS 1` on a set-returning function: as a relationship it gives one row. */
   singleRow: boolean;
+  /**
+   * Whether `/rpc` may call it: its parameters are named, or it has one unnamed parameter that
+   * takes a whole body (json, jsonb, text, xml, bytea). Others are still computed columns and
+   * relationships.
+   */
+  callable: boolean;
 }
 
 /**
@@ -134,6 +140,7 @@ export class SchemaCache {
         arg_rel_schema: string | null;
         arg_rel_name: string | null;
         rows: number;
+        callable: boolean;
       }>(FUNCTIONS_SQL, [schemas]),
       db.query<{ name: string; spelled: string }>(TYPES_SQL),
       db.query<{ view_schema: string; view_name: string; view_column: string; table_schema: string; table_name: string; table_column: string }>(
@@ -216,6 +223,7 @@ export class SchemaCache {
         rowArgOf:
           f.arg_rel_schema && f.arg_rel_name && args.slice(1).every((a) => a.hasDefault) ? { schema: f.arg_rel_schema, name: f.arg_rel_name } : undefined,
         singleRow: f.returns_set && Number(f.rows) === 1,
+        callable: f.callable,
       };
       const k = key(f.schema, f.name);
       functions.set(k, [...(functions.get(k) ?? []), fn]);
@@ -350,7 +358,9 @@ const FUNCTIONS_SQL = `
                WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_names,
          array(SELECT format_type(a.atttypid, a.atttypmod) FROM pg_attribute a
                WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_types,
-         an.nspname AS arg_rel_schema, ac.relname AS arg_rel_name, p.prorows AS rows
+         an.nspname AS arg_rel_schema, ac.relname AS arg_rel_name, p.prorows AS rows,
+         (p.proargnames IS NOT NULL OR p.pronargs = 0 OR (p.pronargs = 1 AND p.proargtypes[0] IN
+           ('bytea'::regtype, 'json'::regtype, 'jsonb'::regtype, 'text'::regtype, 'xml'::regtype))) AS callable
   FROM pg_proc p
   JOIN pg_namespace n ON n.oid = p.pronamespace
   JOIN pg_type rt ON rt.oid = p.prorettype
@@ -361,8 +371,9 @@ const FUNCTIONS_SQL = `
   LEFT JOIN pg_class ac ON ac.oid = argt.typrelid
   LEFT JOIN pg_namespace an ON an.oid = ac.relnamespace
   WHERE n.nspname = ANY($1::text[]) AND p.prokind = 'f'
-  -- Oldest first: overloads are listed in that order when a call cannot choose between them.
-  ORDER BY p.oid`;
+  -- Overloads in the catalog's order of argument types (fewer first, then by type oid), the order
+  -- a call that cannot choose between them lists them in.
+  ORDER BY p.proname, p.proargtypes, p.oid`;
 
 // Built-in types, by catalog name, as casts may name them.
 const TYPES_SQL = `

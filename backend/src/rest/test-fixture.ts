@@ -113,8 +113,8 @@ CREATE FUNCTION public.first_vehicle(public.clients) RETURNS SETOF public.vehicl
 CREATE FUNCTION public.mark_plates(suffix text) RETURNS SETOF public.vehicles LANGUAGE sql VOLATILE
   AS 'UPDATE public.vehicles SET plate = plate || suffix WHERE client_id IS NOT NULL RETURNING *';
 
--- Overloads told apart by the JSON type of one value, unnamed or named, and by an unnamed or
--- defaulted parameter.
+-- Overloads of one unnamed or named parameter of several types, and of an unnamed or defaulted
+-- parameter.
 CREATE FUNCTION public.kind_of(text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || $1 $$;
 CREATE FUNCTION public.kind_of(boolean) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'boolean ' || $1 $$;
 CREATE FUNCTION public.kind_of(integer) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'integer ' || $1 $$;
@@ -129,6 +129,12 @@ CREATE FUNCTION public.maybe_unnamed() RETURNS text LANGUAGE sql IMMUTABLE AS $$
 CREATE FUNCTION public.maybe_unnamed(text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || $1 $$;
 CREATE FUNCTION public.padded(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT t $$;
 CREATE FUNCTION public.padded(t text, n integer DEFAULT 3) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT lpad(t, n, '.') $$;
+CREATE FUNCTION public.pick_default() RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'none' $$;
+CREATE FUNCTION public.pick_default(integer DEFAULT 42) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'integer ' || $1 $$;
+CREATE FUNCTION public.pick_default(text DEFAULT 'x') RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'text ' || $1 $$;
+CREATE FUNCTION public.pick_named(a text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'a ' || a $$;
+CREATE FUNCTION public.pick_named(a integer) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'a ' || a $$;
+CREATE FUNCTION public.pick_named(b bigint) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'b ' || b $$;
 -- A function of the clients' row type with a further argument, and one whose row parameter is named.
 CREATE FUNCTION public.label_with(public.clients, sep text DEFAULT ': ') RETURNS text LANGUAGE sql STABLE AS $$ SELECT $1.id || sep || $1.name $$;
 CREATE FUNCTION public.plates_of(c public.clients) RETURNS SETOF public.vehicles LANGUAGE sql STABLE

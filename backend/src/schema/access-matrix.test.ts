@@ -13,9 +13,10 @@ import { createAuthUser, createStaff } from './schema-test-kit.js';
  * The objects come from the catalog, so one added later fails here until it has its line.
  */
 
-type Role = 'anon' | 'A' | 'B' | 'admin' | 'portal' | 'inactive';
+type Role = 'anon' | 'A' | 'B' | 'admin' | 'portal' | 'inactive' | 'hub';
 /** Delete order too: the administrator last, so the others meet the row while it is there. */
-const ROLES: Role[] = ['anon', 'inactive', 'portal', 'B', 'A', 'admin'];
+// hub: a team-hub login (an employee's separate account), with no staff profile of its own.
+const ROLES: Role[] = ['anon', 'inactive', 'portal', 'hub', 'B', 'A', 'admin'];
 const EXPOSED = ['public', 'scheduling'];
 
 type Row = Record<string, unknown>;
@@ -47,15 +48,17 @@ interface TableCase {
 }
 
 /** Expected callers of a procedure called with null arguments. */
-type Proc = 'staff' | 'admin' | 'helper' | 'internal';
+type Proc = 'staff' | 'admin' | 'helper' | 'internal' | 'admin+hub';
 // 'runs' = executed (whatever it answered to null arguments); 'refused' = it ran and refused
 // the caller (42501); 'denied' = no EXECUTE grant.
 type Outcome = 'runs' | 'refused' | 'denied';
 const PROC_OUTCOMES: Record<Proc, Record<Role, Outcome>> = {
-  staff: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'refused', inactive: 'refused' },
-  admin: { anon: 'denied', A: 'refused', B: 'refused', admin: 'runs', portal: 'refused', inactive: 'refused' },
-  helper: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'runs', inactive: 'runs' },
-  internal: { anon: 'denied', A: 'denied', B: 'denied', admin: 'denied', portal: 'denied', inactive: 'denied' },
+  staff: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'refused', inactive: 'refused', hub: 'refused' },
+  admin: { anon: 'denied', A: 'refused', B: 'refused', admin: 'runs', portal: 'refused', inactive: 'refused', hub: 'refused' },
+  helper: { anon: 'denied', A: 'runs', B: 'runs', admin: 'runs', portal: 'runs', inactive: 'runs', hub: 'runs' },
+  internal: { anon: 'denied', A: 'denied', B: 'denied', admin: 'denied', portal: 'denied', inactive: 'denied', hub: 'denied' },
+  // Administrators and the conversation's hub login.
+  'admin+hub': { anon: 'denied', A: 'refused', B: 'refused', admin: 'runs', portal: 'refused', inactive: 'refused', hub: 'runs' },
 };
 
 const PROCEDURES: Record<string, Proc> = {
@@ -175,6 +178,141 @@ const PROCEDURES: Record<string, Proc> = {
   admin_fix_invoice_wash: 'admin',
   // The portal usage tab's event counts.
   admin_portal_event_counts: 'admin',
+  // Fuel capture.
+  record_fuel_event: 'staff',
+  is_fuel_image_name: 'helper',
+  is_own_fuel_photo_url: 'internal',
+  recompute_center_fuel_stock: 'internal',
+  // Receipts, folders, cards and their expenses.
+  admin_delete_receipt: 'admin',
+  admin_save_receipt: 'admin',
+  get_card_spend: 'admin',
+  get_missing_receipt_summary: 'admin',
+  // A computed column of expenses, reading receipts under the caller's own policies.
+  receipt_photo_missing: 'helper',
+  link_receipt_to_expense: 'admin',
+  get_receipt_folder_stats: 'admin',
+  get_receipt_totals: 'admin',
+  upsert_expense_vendor_category: 'admin',
+  payment_cards_keep_last4: 'internal',
+  receipt_folders_before_write: 'internal',
+  receipts_force_creator: 'internal',
+  receipts_keep_folder_figures: 'internal',
+  receipts_keep_system_rows: 'internal',
+  receipt_drafts_force_reviewer: 'internal',
+  // Receipt sources: e-mailed drafts settled, bank statements kept and matched.
+  match_receipt_drafts: 'admin',
+  approve_receipt_draft: 'admin',
+  attach_receipt_draft: 'admin',
+  match_statement_lines: 'admin',
+  statement_line_candidates: 'admin',
+  get_statement_line_counts: 'admin',
+  bank_statement_lines_keep_totals: 'internal',
+  bank_statements_force_creator: 'internal',
+  bank_statement_lines_force_matcher: 'internal',
+  // Inventory regions: moving a center, its preview, and their shared parts.
+  admin_set_center_region: 'admin',
+  preview_region_join: 'admin',
+  admin_create_part: 'admin',
+  admin_set_pile_stock: 'admin',
+  admin_transfer_stock: 'admin',
+  // Part requests: the office's receipt, unavailability and revert, the requester's receipt.
+  admin_mark_request_received: 'admin',
+  admin_mark_request_unavailable: 'admin',
+  admin_revert_part_request: 'admin',
+  mark_request_received: 'staff',
+  admin_resolve_held_count: 'admin',
+  part_request_locked: 'internal',
+  part_request_receive: 'internal',
+  part_requests_guard: 'internal',
+  part_requests_notify_admins: 'internal',
+  lock_region_members: 'internal',
+  region_join_numbers: 'internal',
+  wash_centers_region_guard: 'internal',
+  // Reports: the operations report and the schedules' author.
+  get_ops_report: 'admin',
+  get_executive_review: 'admin',
+  report_pct_change: 'internal',
+  report_schedules_force_actor: 'internal',
+  // Team hub: the hub login's own profile, the unread badge and the schedule's slot rules.
+  hub_profile_id: 'helper',
+  'scheduling.admin_unread_total': 'admin',
+  'scheduling.shifts_force_creator': 'internal',
+  'scheduling.shifts_refuse_time_off': 'internal',
+  // Receipt pages and the receipt's figures recomputed over them.
+  admin_update_receipt_figures: 'admin',
+  receipt_pages_limit: 'internal',
+  receipts_keep_first_page_figures: 'internal',
+  // Loans and their payments.
+  record_loan_payment: 'admin',
+  update_loan_payment: 'admin',
+  delete_loan_payment: 'admin',
+  delete_loan: 'admin',
+  loan_interest_split: 'internal',
+  loan_payments_keep_loan_figures: 'internal',
+  loans_before_write: 'internal',
+  // Payroll entries: paying, deleting and the year to date.
+  mark_payroll_paid: 'admin',
+  delete_payroll_entry: 'admin',
+  get_payroll_ytd: 'admin',
+  // Expense totals, the built-in categories' guard and the recurring templates.
+  get_expense_totals: 'admin',
+  generate_recurring_expense: 'admin',
+  recurring_next_due_date: 'internal',
+  expense_categories_guard_system: 'internal',
+  recurring_expenses_before_write: 'internal',
+  // Fuel corrections on the dashboard.
+  update_fuel_event: 'admin',
+  delete_fuel_event: 'admin',
+  fuel_event_review_flags: 'internal',
+  lock_center_fuel_stock: 'internal',
+  // Team hub: the approvals' decisions and the requests of a removed shift.
+  'scheduling.admin_decide_shift_request': 'admin',
+  'scheduling.admin_decide_time_off': 'admin',
+  'scheduling.shifts_decline_requests_of_removed': 'internal',
+  // Team messages: the inbox, conversations, read marks, reactions and the stamped sender.
+  hub_conversation_id: 'helper',
+  hub_chat_enabled: 'helper',
+  message_sender_name: 'helper',
+  'scheduling.admin_inbox': 'admin',
+  'scheduling.get_or_create_conversation': 'admin',
+  'scheduling.mark_conversation_read': 'admin+hub',
+  'scheduling.toggle_message_reaction': 'admin+hub',
+  'scheduling.messages_guard_write': 'internal',
+  // Payroll sheets: the sheet save, the week's counts, the employee report and their shared rule.
+  'scheduling.save_payroll_sheet': 'admin',
+  get_weekly_wash_counts: 'admin',
+  get_employee_report: 'admin',
+  employee_work_shares: 'internal',
+  payroll_settings_clean: 'internal',
+  // Paystubs: the record of a stored PDF and its removal.
+  'scheduling.create_paystub': 'admin',
+  'scheduling.delete_paystub': 'admin',
+  // Hub accounts and the change feed.
+  scheduler_people: 'admin',
+  admin_delete_scheduler_account: 'admin',
+  'scheduling.hub_profile_sign_out_deactivated': 'internal',
+  'scheduling.activity_actor_label': 'internal',
+  'scheduling.activity_person_name': 'internal',
+  'scheduling.activity_shift_place': 'internal',
+  'scheduling.log_shift_activity': 'internal',
+  'scheduling.log_time_off_activity': 'internal',
+  'scheduling.log_shift_request_activity': 'internal',
+  'scheduling.log_profile_activity': 'internal',
+  // Staff management: the roster, new logins, centers, removal and the notes' author.
+  get_employees_with_email: 'admin',
+  create_employee_user: 'admin',
+  admin_set_employee_centers: 'admin',
+  admin_delete_employee: 'admin',
+  employee_notes_force_author: 'internal',
+  // Travel fuel and the profit-and-loss sums.
+  record_admin_fuel_expense: 'admin',
+  update_admin_fuel_expense: 'admin',
+  delete_admin_fuel_expense: 'admin',
+  get_pl_sums: 'admin',
+  admin_vehicles_before_write: 'internal',
+  is_own_admin_fuel_photo_url: 'internal',
+  check_admin_fuel_expense: 'internal',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
@@ -210,6 +348,28 @@ describe('role × table × action, and who may run each procedure', () => {
   const byId = (table: string) => async (): Promise<Row> => ({ id: await one(`INSERT INTO ${table}`) });
   const A = () => uid.A!;
   const portalCustomer = async () => (await db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [uid.portal])).rows[0].id;
+  /** A hub person of a new staff member, with no login. */
+  const newHubPerson = async () => one('INSERT INTO scheduling.profiles (employee_id, display_name) VALUES ($1, $2)', [await createStaff(db), `Person ${next()}`]);
+  /** A new hub profile for A, taking over the hub login (an administrator's delete removes the one before). */
+  async function relinkHub(): Promise<string> {
+    await db.query('UPDATE scheduling.profiles SET auth_user_id = NULL WHERE auth_user_id = $1', [uid.hub]);
+    const person = await newHubPerson();
+    await db.query('UPDATE scheduling.profiles SET auth_user_id = $1 WHERE id = $2', [uid.hub, person]);
+    return person;
+  }
+  /** The hub login's live profile, made again if a delete took it. */
+  async function hubPerson(): Promise<string> {
+    const { rows } = await db.query<{ id: string }>('SELECT id FROM scheduling.profiles WHERE auth_user_id = $1', [uid.hub]);
+    return rows[0]?.id ?? relinkHub();
+  }
+  const shiftAt = async (status: string) =>
+    (await hubPerson(), one("INSERT INTO scheduling.shifts (location_id, work_date, start_at, end_at, status) VALUES ($1, '2026-03-02', '2026-03-02T14:00Z', '2026-03-02T22:00Z', $2)", [center, status]));
+  let sheetWeek = 0;
+  const payrollSheet = async () => {
+    const start = new Date(Date.UTC(2030, 0, 6 + 7 * sheetWeek++)).toISOString().slice(0, 10);
+    return one("INSERT INTO scheduling.payroll_sheets (period_start, period_end) VALUES ($1::date, $1::date + 6)", [start]);
+  };
+  const conversationOf = async () => one('INSERT INTO scheduling.conversations (employee_id) VALUES ($1)', [await newHubPerson()]);
 
   const TABLES: Record<string, TableCase> = {
     ai_anomalies: {
@@ -316,6 +476,13 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ label: 'renamed' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
+    employee_notes: {
+      // Administrators' notes about staff; nobody else reads or writes them, the person included.
+      make: async () => ({ id: await one("INSERT INTO employee_notes (employee_id, content) VALUES ($1, 'Good week')", [A()]) }),
+      fresh: async () => ({ employee_id: A(), content: `Note ${next()}` }),
+      patch: () => ({ content: 'Edited' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
     employee_wash_centers: {
       make: async () => ({ id: await one('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $2)', [await newCenter(), A()]) }),
       fresh: async () => ({ center_id: await newCenter(), employee_id: A() }),
@@ -335,6 +502,12 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async (who) => ({ center_id: center, employee_id: who, event_type: 'purchase', gallons: 1 }),
       patch: () => ({ notes: 'receipt lost' }),
       expect: { select: OWN, insert: NONE, update: NONE, delete: NONE },
+    },
+    admin_stock: {
+      make: async () => ({ id: await one('INSERT INTO admin_stock (part_id, quantity) VALUES ($1, 4)', [await newPart()]) }),
+      fresh: async () => ({ part_id: await newPart(), quantity: 2 }),
+      patch: () => ({ quantity: 3 }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     inventory_library: {
       make: async () => ({ id: await newPart() }),
@@ -380,8 +553,33 @@ describe('role × table × action, and who may run each procedure', () => {
     part_requests: {
       make: async () => ({ id: await one('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [A(), center, part]) }),
       fresh: async (who) => ({ requester_id: who, center_id: center, part_id: part }),
-      patch: () => ({ notes: 'urgent' }),
-      expect: { select: OWN, insert: NONE, update: NONE, delete: NONE },
+      // Only the office's answer to a waiting request is a direct write.
+      patch: () => ({ status: 'ordered' }),
+      expect: { select: OWN, insert: ['B', 'A'], update: ADMIN, delete: NONE },
+    },
+    // Forecasts: the office's only, though staff read the stock rows beneath.
+    v_inventory_forecast: {
+      make: async () => {
+        const forecastPart = await newPart();
+        await db.query('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, 3)', [center, forecastPart]);
+        return { part_id: forecastPart };
+      },
+      fresh: async () => ({ part_id: await newPart(), center_id: center }),
+      patch: () => ({ current_quantity: 1 }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    part_request_events: {
+      make: async () => ({
+        id: await one("INSERT INTO part_request_events (request_id, action, from_status) VALUES ($1, 'unavailable', 'pending')", [
+          await one('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [A(), center, part]),
+        ]),
+      }),
+      fresh: async () => ({
+        request_id: await one('INSERT INTO part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [A(), center, part]),
+        action: 'received',
+      }),
+      patch: () => ({ reverted_at: new Date().toISOString() }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
     portal_customers: {
       // The portal customer's own row: neither employee sees it.
@@ -506,6 +704,23 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ reference: 'chk 12' }),
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
+    // Report schedules and their recipients: administrators only.
+    report_schedules: {
+      make: byId("report_schedules (name) VALUES ('spare')"),
+      fresh: async () => ({ name: 'new' }),
+      patch: () => ({ name: 'changed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    report_schedule_recipients: {
+      make: async () => {
+        const schedule = await one("INSERT INTO report_schedules (name) VALUES ('to A')");
+        await db.query('INSERT INTO report_schedule_recipients (schedule_id, employee_id) VALUES ($1, $2)', [schedule, A()]);
+        return { schedule_id: schedule, employee_id: A() };
+      },
+      fresh: async () => ({ schedule_id: await one("INSERT INTO report_schedules (name) VALUES ('fresh')"), employee_id: A() }),
+      patch: () => ({ employee_id: A() }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
     // Portal accounts' permissions and use of the portal: the office reads; the account reads its
     // permissions and records its own sessions and events.
     customer_permissions: {
@@ -526,10 +741,263 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ event_type: 'logout' }),
       expect: { select: ADMIN, insert: ['portal'], update: NONE, delete: NONE },
     },
+    center_fuel_stock: {
+      // Kept by the fuel procedures; administrators set only the low-fuel threshold.
+      make: async () => {
+        const id = await newCenter();
+        await db.query('INSERT INTO center_fuel_stock (center_id, gallons_on_hand) VALUES ($1, 12)', [id]);
+        return { center_id: id };
+      },
+      fresh: async () => ({ center_id: await newCenter(), low_fuel_threshold: 5 }),
+      patch: () => ({ low_fuel_threshold: 7 }),
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: NONE },
+    },
     customer_portal_activity_summary: {
       make: async () => ({ customer_id: await portalCustomer() }),
       fresh: async () => ({ customer_id: await portalCustomer() }),
       patch: () => ({ name: 'Renamed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Receipts, folders, cards, expenses and categories: administrators only.
+    receipts: {
+      make: byId("receipts (vendor) VALUES ('Shop')"),
+      fresh: async () => ({ vendor: `Shop ${next()}` }),
+      patch: () => ({ note: 'changed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    receipt_folders: {
+      make: async () => ({ id: await one('INSERT INTO receipt_folders (name) VALUES ($1)', [`Folder ${next()}`]) }),
+      fresh: async () => ({ name: `Folder ${next()}` }),
+      patch: () => ({ icon: '🧾' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    payment_cards: {
+      make: async () => ({ id: await one("INSERT INTO payment_cards (label, last4) VALUES ($1, '4242')", [`Card ${next()}`]) }),
+      fresh: async () => ({ label: `Card ${next()}`, last4: '1111' }),
+      patch: () => ({ color: 'teal' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    expenses: {
+      make: byId("expenses (amount, category) VALUES (12, 'parts')"),
+      fresh: async () => ({ amount: 5, category: 'other' }),
+      patch: () => ({ notes: 'checked' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    expense_categories: {
+      make: async () => ({ id: await one("INSERT INTO expense_categories (id, slug, label) VALUES ($1, 'tools', 'Tools')", [`tools_${next()}`]) }),
+      fresh: async () => ({ id: `misc_${next()}`, slug: 'misc', label: 'Misc' }),
+      patch: () => ({ color: '#123456' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    expense_vendor_categories: {
+      // Written only through upsert_expense_vendor_category.
+      make: async () => ({ id: await one('INSERT INTO expense_vendor_categories (vendor_key) VALUES ($1)', [`vendor ${next()}`]) }),
+      fresh: async () => ({ vendor_key: `vendor ${next()}` }),
+      patch: () => ({ hit_count: 9 }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    recurring_expenses: {
+      make: byId("recurring_expenses (category, amount, next_due_date) VALUES ('utilities', 100, '2026-03-01')"),
+      fresh: async () => ({ category: 'utilities', amount: 5, next_due_date: '2026-03-01' }),
+      patch: () => ({ vendor: 'Utility Co' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    // Team hub: administrators all; the hub login reads its own profile, the published schedule
+    // and its own requests; staff logins and portal customers nothing.
+    'scheduling.profiles': {
+      make: async () => ({ id: await relinkHub() }),
+      fresh: async () => ({ employee_id: await createStaff(db), display_name: 'Made up' }),
+      patch: () => ({ weekly_hours_cap: 40 }),
+      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.shift_templates': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.shift_templates (name, location_id, start_time, end_time) VALUES ('Morning', $1, '07:00', '15:00')", [center]) }),
+      fresh: async () => ({ name: `Template ${next()}`, location_id: center, start_time: '07:00:00', end_time: '15:00:00' }),
+      patch: () => ({ required_headcount: 2 }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.shifts': {
+      make: async () => ({ id: await shiftAt('published') }),
+      fresh: async () => ({ location_id: center, work_date: '2026-03-03', start_at: '2026-03-03T14:00Z', end_at: '2026-03-03T22:00Z' }),
+      patch: () => ({ role: 'Detailer' }),
+      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.time_off_requests': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.time_off_requests (profile_id, start_date, end_date) VALUES ($1, '2026-04-01', '2026-04-02')", [await hubPerson()]) }),
+      fresh: async () => ({ profile_id: await hubPerson(), start_date: '2026-05-01', end_date: '2026-05-01' }),
+      patch: () => ({ review_note: 'ok' }),
+      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.shift_requests': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by) VALUES ('claim', $1, $2)", [randomUUID(), await hubPerson()]) }),
+      fresh: async () => ({ kind: 'drop', shift_id: randomUUID(), requested_by: await hubPerson() }),
+      patch: () => ({ review_note: 'ok' }),
+      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.conversations': {
+      make: async () => ({ id: await conversationOf() }),
+      fresh: async () => ({ employee_id: await newHubPerson() }),
+      patch: () => ({ admin_last_read: new Date().toISOString() }),
+      // Written only through get_or_create_conversation and mark_conversation_read.
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    'scheduling.messages': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.messages (conversation_id, sender_role, body) VALUES ($1, 'employee', 'hi')", [await conversationOf()]) }),
+      fresh: async (uid) => ({ conversation_id: await conversationOf(), sender_role: 'admin', sender_auth_id: uid, body: 'hello' }),
+      // A sent text is never rewritten (only withdrawn), and nobody deletes a message.
+      patch: () => ({ body: 'edited' }),
+      expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: NONE },
+    },
+    // Payroll sheets: administrators read, change the status columns and delete; the lines are
+    // written only by the save procedure.
+    'scheduling.payroll_sheets': {
+      make: async () => ({ id: await payrollSheet() }),
+      fresh: async () => ({ period_start: '2031-01-05', period_end: '2031-01-11' }),
+      patch: () => ({ status: 'sent', sent_to: 'books@example.test' }),
+      expect: { select: ADMIN, insert: NONE, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.payroll_sheet_lines': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.payroll_sheet_lines (sheet_id, employee_id, display_name) VALUES ($1, $2, 'A')", [await payrollSheet(), A()]) }),
+      fresh: async () => ({ sheet_id: await payrollSheet(), employee_id: A(), display_name: 'A' }),
+      patch: () => ({ bonus: 5 }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Paystubs: administrators read; rows are written only by the procedures.
+    'scheduling.paystubs': {
+      make: async () => {
+        const id = randomUUID();
+        return { id: await one("INSERT INTO scheduling.paystubs (id, employee_id, period_start, period_end, pay_date, file_path) VALUES ($1, $2, '2025-03-01', '2025-03-07', '2025-03-07', $3)", [id, A(), `${A()}/${id}.pdf`]) };
+      },
+      fresh: async () => {
+        const id = randomUUID();
+        return { id, employee_id: A(), period_start: '2025-03-01', period_end: '2025-03-07', pay_date: '2025-03-07', file_path: `${A()}/${id}.pdf` };
+      },
+      patch: () => ({ note: 'edited' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    payroll_settings: {
+      make: async () => {
+        await db.query("INSERT INTO payroll_settings (id, accountant_email) VALUES (1, 'books@example.test') ON CONFLICT (id) DO NOTHING");
+        return { id: 1 };
+      },
+      // The one row: the administrator's insert makes it again.
+      fresh: async (who) => {
+        if (who === uid.admin) await db.query('DELETE FROM payroll_settings');
+        return { id: 1, accountant_email: 'books@example.test' };
+      },
+      patch: () => ({ accountant_name: 'Books' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    'scheduling.v_shifts_enriched': {
+      make: async () => ({ id: await shiftAt('published') }),
+      fresh: async () => ({ location_id: center, work_date: '2026-03-03', start_at: '2026-03-03T14:00Z', end_at: '2026-03-03T22:00Z' }),
+      patch: () => ({ role: 'Detailer' }),
+      expect: { select: ['hub', 'admin'], insert: NONE, update: NONE, delete: NONE },
+    },
+    receipt_pages: {
+      make: async () => ({
+        id: await one("INSERT INTO receipt_pages (receipt_id, image_path) VALUES ($1, '2026/p.jpg')", [await one("INSERT INTO receipts (vendor) VALUES ('Pages')")]),
+      }),
+      fresh: async () => ({ receipt_id: await one("INSERT INTO receipts (vendor) VALUES ('Pages')"), image_path: '2026/n.jpg', sort_order: 1 }),
+      patch: () => ({ page_title: 'Page' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    // E-mailed receipts: written by the mail sync; administrators read, and correct or dismiss a pending one.
+    receipt_drafts: {
+      make: byId("receipt_drafts (vendor, total) VALUES ('Mailed', 9.5)"),
+      fresh: async () => ({ vendor: `Mailed ${next()}` }),
+      patch: () => ({ vendor: 'Corrected' }),
+      expect: { select: ADMIN, insert: NONE, update: ADMIN, delete: NONE },
+    },
+    // Bank statements and their lines: administrators only.
+    bank_statements: {
+      make: byId("bank_statements (label) VALUES ('March')"),
+      fresh: async () => ({ label: `Statement ${next()}` }),
+      patch: () => ({ label: 'Renamed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    bank_statement_lines: {
+      make: async () => ({
+        id: await one("INSERT INTO bank_statement_lines (statement_id, txn_date, amount) VALUES ($1, '2026-03-01', 5)", [await one("INSERT INTO bank_statements (label) VALUES ('Lines')")]),
+      }),
+      fresh: async () => ({ statement_id: await one("INSERT INTO bank_statements (label) VALUES ('Fresh')"), txn_date: '2026-03-02', amount: 7, description: `Line ${next()}` }),
+      patch: () => ({ status: 'ignored' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    v_gmail_connections: {
+      make: async () => ({ id: await one('INSERT INTO private.gmail_connections (email) VALUES ($1)', [`box${next()}@example.test`]) }),
+      fresh: async () => ({ email: `box${next()}@example.test` }),
+      patch: () => ({ email: 'other@example.test' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Loans: administrators only; payments are read here and written through the procedures.
+    loans: {
+      make: byId("loans (lender_name, current_balance) VALUES ('Bank', 100)"),
+      fresh: async () => ({ lender_name: `Lender ${next()}`, original_amount: 10 }),
+      patch: () => ({ notes: 'renegotiated' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    loan_payments: {
+      make: async () => {
+        const loan = await one("INSERT INTO loans (lender_name, current_balance) VALUES ('Bank', 100)");
+        return { id: await one("INSERT INTO loan_payments (loan_id, amount, payment_date, principal_amount, interest_amount) VALUES ($1, 10, '2026-03-01', 10, 0)", [loan]) };
+      },
+      fresh: async () => ({ loan_id: await one("INSERT INTO loans (lender_name) VALUES ('Bank')"), amount: 5, payment_date: '2026-03-01', principal_amount: 5, interest_amount: 0 }),
+      patch: () => ({ notes: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Pay schedules and payroll entries: administrators only.
+    employee_pay_schedules: {
+      make: async () => ({ id: await one("INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate) VALUES ($1, 'weekly', 700)", [A()]) }),
+      fresh: async () => ({ employee_id: A(), pay_type: 'hourly', base_rate: 18 }),
+      patch: () => ({ notes: 'raised' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    payroll_entries: {
+      make: async () => ({ id: await one("INSERT INTO payroll_entries (employee_id, period_start, period_end, base_salary) VALUES ($1, '2026-03-02', '2026-03-08', 700)", [A()]) }),
+      fresh: async () => ({ employee_id: A(), period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 5 }),
+      patch: () => ({ bonus: 5 }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    // Travel fuel: vehicles written by administrators directly, expenses through the procedures.
+    admin_vehicles: {
+      make: byId("admin_vehicles (name) VALUES ('Pickup')"),
+      fresh: async () => ({ name: `Van ${next()}` }),
+      patch: () => ({ identifier: 'TX-1' }),
+      expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    admin_fuel_expenses: {
+      make: byId("admin_fuel_expenses (total_cost, occurred_at, business_date) VALUES (40, now(), current_date)"),
+      fresh: async () => ({ total_cost: 5, occurred_at: '2026-03-01T12:00:00Z', business_date: '2026-03-01' }),
+      patch: () => ({ notes: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Written by the triggers on the hub tables alone; administrators read.
+    'scheduling.activity_log': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.activity_log (entity_type, entity_id, action, summary, actor_label) VALUES ('shift', $1, 'edited', 'Shift changed', 'System')", [randomUUID()]) }),
+      fresh: async () => ({ entity_type: 'shift', entity_id: randomUUID(), action: 'edited', summary: 'Made up', actor_label: 'System' }),
+      patch: () => ({ summary: 'rewritten' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    'scheduling.v_activity_feed': {
+      make: async () => ({ id: await one("INSERT INTO scheduling.activity_log (entity_type, entity_id, action, summary, actor_label) VALUES ('shift', $1, 'edited', 'Shift changed', 'System')", [randomUUID()]) }),
+      fresh: async () => ({ entity_type: 'shift', entity_id: randomUUID(), action: 'edited', summary: 'Made up', actor_label: 'System' }),
+      patch: () => ({ summary: 'rewritten' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // No producer yet: the service role writes, administrators read.
+    sync_flags: {
+      make: async () => {
+        const device = randomUUID();
+        await db.query("INSERT INTO devices (id, secret_hash, label, registered_by) VALUES ($1, repeat('a', 64), 'phone', $2)", [device, A()]);
+        return { id: await one("INSERT INTO sync_flags (device_id, kind) VALUES ($1, 'clock_skew')", [device]) };
+      },
+      fresh: async () => {
+        const device = randomUUID();
+        await db.query("INSERT INTO devices (id, secret_hash, label, registered_by) VALUES ($1, repeat('a', 64), 'phone', $2)", [device, A()]);
+        return { device_id: device, kind: 'made_up' };
+      },
+      patch: () => ({ kind: 'changed' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
   };
@@ -543,6 +1011,7 @@ describe('role × table × action, and who may run each procedure', () => {
     uid.admin = await createStaff(db, { role: 'admin', fullName: 'Administrator' });
     uid.inactive = await createStaff(db, { isActive: false, fullName: 'Gone' });
     uid.portal = await createAuthUser(db);
+    uid.hub = await createAuthUser(db);
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Portal'), ($2, 'Other portal')", [uid.portal, await createAuthUser(db)]);
     for (const role of ROLES) {
       const id = uid[role];
@@ -633,7 +1102,7 @@ describe('role × table × action, and who may run each procedure', () => {
       observed[name].delete = who(deletes);
     }
     expect(observed).toEqual(expected);
-  });
+  }, 180_000); // every table × role × action: grows with the schema
 
   it('has an expectation for exactly the procedures of the exposed schemas', async () => {
     const { rows } = await db.query<{ name: string }>(
@@ -673,7 +1142,7 @@ describe('role × table × action, and who may run each procedure', () => {
           const { error } = await clients[role].schema(fn.schema).rpc(fn.name, args);
           observed[name][role] =
             error?.code === '42501'
-              ? /permission denied for function/.test(error.message) ? 'denied' : 'refused'
+              ? /permission denied for (function|schema)/.test(error.message) ? 'denied' : 'refused'
               : 'runs';
         }),
       );

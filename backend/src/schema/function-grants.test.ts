@@ -73,6 +73,92 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_fix_invoice_wash',
   // The portal usage tab's event counts.
   'admin_portal_event_counts',
+  // Hub accounts: the access tab's list and a hub account's removal.
+  'admin_delete_scheduler_account',
+  'scheduler_people',
+  // Staff management: the roster, new logins, their centers and removal.
+  'get_employees_with_email',
+  'create_employee_user',
+  'admin_set_employee_centers',
+  'admin_delete_employee',
+  // Fuel capture: the photo-name rule of the bucket's policy, and recording an event.
+  'is_fuel_image_name',
+  'record_fuel_event',
+  // Receipts, folders, cards and their expenses.
+  'admin_delete_receipt',
+  'admin_save_receipt',
+  'get_card_spend',
+  'get_missing_receipt_summary',
+  // The missing list's computed column: no linked receipt has a photo.
+  'receipt_photo_missing',
+  'link_receipt_to_expense',
+  'get_receipt_folder_stats',
+  'get_receipt_totals',
+  'upsert_expense_vendor_category',
+  // Receipt sources: e-mailed drafts and bank statements.
+  'match_receipt_drafts',
+  'approve_receipt_draft',
+  'attach_receipt_draft',
+  'match_statement_lines',
+  'statement_line_candidates',
+  'get_statement_line_counts',
+  // Inventory regions: moving a center and previewing the move.
+  'admin_set_center_region',
+  'preview_region_join',
+  // Reports.
+  'get_ops_report',
+  'get_executive_review',
+  // Team hub: the hub login's own profile (policies) and the unread badge.
+  'hub_profile_id',
+  'scheduling.admin_decide_shift_request',
+  'scheduling.admin_decide_time_off',
+  'scheduling.admin_unread_total',
+  // Receipt figures recomputed over their pages.
+  'admin_update_receipt_figures',
+  // Loans: recording, editing and deleting payments, and deleting a loan.
+  'delete_loan',
+  'delete_loan_payment',
+  'record_loan_payment',
+  'update_loan_payment',
+  // Expense totals and recurring generation.
+  'generate_recurring_expense',
+  'get_expense_totals',
+  'admin_create_part',
+  'admin_set_pile_stock',
+  'admin_transfer_stock',
+  // Part requests.
+  'admin_mark_request_received',
+  'admin_mark_request_unavailable',
+  'admin_revert_part_request',
+  'mark_request_received',
+  'admin_resolve_held_count',
+  // Fuel corrections on the dashboard.
+  'update_fuel_event',
+  'delete_fuel_event',
+  // Team messages.
+  'hub_conversation_id',
+  'hub_chat_enabled',
+  'message_sender_name',
+  'scheduling.admin_inbox',
+  'scheduling.get_or_create_conversation',
+  'scheduling.mark_conversation_read',
+  'scheduling.toggle_message_reaction',
+  // Payroll sheets: the save, the week's wash counts and the employee report.
+  'scheduling.save_payroll_sheet',
+  'get_weekly_wash_counts',
+  'get_employee_report',
+  // Payroll entries: paying, deleting and the year to date.
+  'delete_payroll_entry',
+  'get_payroll_ytd',
+  'mark_payroll_paid',
+  // Paystubs.
+  'scheduling.create_paystub',
+  'scheduling.delete_paystub',
+  // Travel fuel and the profit-and-loss sums.
+  'record_admin_fuel_expense',
+  'update_admin_fuel_expense',
+  'delete_admin_fuel_expense',
+  'get_pl_sums',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -46,14 +46,15 @@ describe('part requests and fuel logs: only administrators read everyone’s row
     }
   });
 
-  it('refuses direct writes by employees until the request and fuel procedures grant them', async () => {
+  it('lets an employee file only their own request, never one in a colleague\'s name', async () => {
     const rows = await queryAs(db, actors.requester, 'SELECT center_id, part_id FROM public.part_requests');
-    await expect(
-      queryAs(db, actors.requester, 'INSERT INTO public.part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3)', [
-        actors.requester,
+    const insert = (requester: string) =>
+      queryAs(db, actors.requester, 'INSERT INTO public.part_requests (requester_id, center_id, part_id) VALUES ($1, $2, $3) RETURNING id', [
+        requester,
         rows[0].center_id,
         rows[0].part_id,
-      ]),
-    ).rejects.toMatchObject({ code: '42501' });
+      ]);
+    await expect(insert(actors.otherEmployee!)).rejects.toMatchObject({ code: '42501' });
+    expect(await insert(actors.requester!)).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
+import { base64ToBytes, ReceiptScanner } from '../../../app/src/core/services/receipt-scanner';
 import { pushScanCamera } from '../../../app/src/presentation/widgets/scan-camera/scan-camera-screen';
 
 /** What the flow reads back: how the page closed, each photo's decoded size, and the camera's tracks. */
@@ -36,8 +37,40 @@ async function describe(photo: Uint8Array): Promise<CameraRun['photos'][number]>
   return { sha256: await sha256(photo), jpeg: photo[0] === 0xff && photo[1] === 0xd8 && photo[2] === 0xff, ...size };
 }
 
+/** What the receipt scanner handed back: its status and each capture's JPEG size. */
+export interface ReceiptScanRun {
+  status: string;
+  captures: { jpeg: boolean; width: number; height: number }[];
+  /** The first capture straightened to the middle half of its width and 60 % of its height, turned 90°. */
+  straightened: { width: number; height: number; reportedWidth: number; reportedHeight: number } | null;
+}
+
+const MIDDLE = [
+  [0.25, 0.2],
+  [0.75, 0.2],
+  [0.75, 0.8],
+  [0.25, 0.8],
+] as const;
+
+// The receipt scanner as the app has it (its camera page, its crop workers), without the app lock.
+const receiptScanner = new ReceiptScanner(undefined, (action) => action());
+
 function Harness() {
   const [run, setRun] = useState<CameraRun | null>(null);
+  const [scan, setScan] = useState<ReceiptScanRun | null>(null);
+  const scanReceipt = async () => {
+    setScan(null);
+    const outcome = await receiptScanner.open();
+    const captures = await Promise.all(outcome.captures.map((c) => describe(base64ToBytes(c.imageBase64))));
+    const first = outcome.captures[0];
+    const straight = first ? await receiptScanner.cropWithCorners(first.imageBase64, MIDDLE, 90, 0.15) : null;
+    const decoded = straight ? await describe(base64ToBytes(straight.imageBase64)) : null;
+    setScan({
+      status: outcome.status,
+      captures: captures.map(({ jpeg, width, height }) => ({ jpeg, width, height })),
+      straightened: straight && decoded ? { width: decoded.width, height: decoded.height, reportedWidth: straight.width, reportedHeight: straight.height } : null,
+    });
+  };
   const open = async () => {
     setRun(null);
     const result = await pushScanCamera({ bulk: true, title: 'Receipts', hint: 'One receipt per photo' });
@@ -55,7 +88,11 @@ function Harness() {
       <button type="button" onClick={() => void open()}>
         Open bulk camera
       </button>
+      <button type="button" onClick={() => void scanReceipt()}>
+        Open receipt scanner
+      </button>
       {run && <pre data-testid="camera-run">{JSON.stringify(run)}</pre>}
+      {scan && <pre data-testid="receipt-scan">{JSON.stringify(scan)}</pre>}
       <FullScreenPageHost />
     </>
   );

@@ -16,7 +16,7 @@ import { LocalSignIn } from './local-sign-in';
 import type { EndingStream } from './offline-platform';
 import { OfflinePlatform } from './offline-platform';
 import { offlinePlatformLog, shiftToLogData } from './shift-to-log-data';
-import { OFFLINE_MODE_KEY } from './sync/sync-engine';
+import { OFFLINE_MODE_KEY } from './sync/offline-mode-key';
 import { historyDoneKey, shiftsWatermarkKey } from './sync/sync-puller-keys';
 import type { OfflineSync } from './sync/sync-port';
 import { isNeedsOnlineSignIn } from './sync/sync-sessions';

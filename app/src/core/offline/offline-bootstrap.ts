@@ -19,15 +19,15 @@ import { PreparePhase } from './auth/prepare-phase';
 import type { TemporaryClientFactory } from './auth/session-vault';
 import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
-import { DB_FILE, openLocalDb, wipeLocalDatabase } from './db/open-local-db';
+import { DB_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
 import { DeviceIdentity } from './device/device-identity';
 import { androidVersionFromUserAgent, deviceLabel, MAX_DEVICE_LABEL } from './device/device-label';
 import { legacyWashQueuePath, migrateLegacyWashQueue } from './legacy/migrate-legacy-wash-queue';
 import type { LocalStartupBundle } from './local-startup-bundle';
-import { LocalOfflinePlatform } from './local-offline-platform';
-import { OfflinePlatform } from './offline-platform';
+import type { LocalOfflinePlatform } from './local-offline-platform';
 import { OutboxJournal } from './outbox/outbox-journal';
 import { OutboxRepository } from './outbox/outbox-repository';
 import { PluginSyncConnectivity } from './plugin-sync-connectivity';
@@ -48,8 +48,6 @@ import { SyncPuller } from './sync/sync-puller';
 import { SyncPusher } from './sync/sync-pusher';
 import { typeName } from './sync/pulled-values';
 
-/** The folder of the encrypted database, its key and the outbox journal, under the app's storage root. */
-export const OFFLINE_FOLDER = 'offline';
 export const JOURNAL_FILE = 'outbox.journal';
 export const PHOTO_FOLDER_NAME = 'offline_photos';
 
@@ -341,7 +339,7 @@ export async function bootstrapPlatform(env: ResolvedEnvironment, platform: Loca
         userId,
         pendingCount: async (owner) => Math.max(await ownerPending(owner), engine.status.value.pending),
       }),
-    inventory: (userId) => new RepoOfflineInventory({ db, shifts, userId, refresh: (centerId) => puller.pullCenterInventory(userId, centerId) }),
+    inventory: (userId) => new RepoOfflineInventory({ db, shifts, userId, reference, refresh: (centerId) => puller.pullCenterInventory(userId, centerId) }),
     sync: (userId) =>
       new RepoOfflineSync({
         userId,
@@ -365,20 +363,4 @@ export async function bootstrapPlatform(env: ResolvedEnvironment, platform: Loca
 export async function openExistingPlatform(env: ResolvedEnvironment, platform: LocalOfflinePlatform): Promise<LocalStartupBundle | null> {
   if (!(await env.files.exists(`${OFFLINE_FOLDER}/${DB_FILE}`))) return null;
   return bootstrapPlatform(env, platform);
-}
-
-/** The offline platform over this environment; it opens nothing until its first use. */
-export function createOfflinePlatform(environment: OfflineEnvironment): LocalOfflinePlatform {
-  const env = resolveEnvironment(environment);
-  const platform: LocalOfflinePlatform = new LocalOfflinePlatform({
-    openExisting: () => openExistingPlatform(env, platform),
-    bootstrap: () => bootstrapPlatform(env, platform),
-    log: env.log,
-  });
-  return platform;
-}
-
-/** Start-up: `OfflinePlatform.instance` is then made from this environment at its first access. */
-export function configureOfflinePlatform(environment: OfflineEnvironment): void {
-  OfflinePlatform.configure(() => createOfflinePlatform(environment));
 }

@@ -18,7 +18,7 @@ import { createNodeSqliteDriver } from './db/sqlite/node-sqlite-driver';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import type { LocalOfflinePlatform } from './local-offline-platform';
 import type { OfflineEnvironment } from './offline-bootstrap';
-import { createOfflinePlatform } from './offline-bootstrap';
+import { createOfflinePlatform } from './create-offline-platform';
 import { LocalDb } from './db/local-db';
 import { LocalSignIn } from './local-sign-in';
 import { SyncEngine } from './sync/sync-engine';

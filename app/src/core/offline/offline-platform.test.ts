@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalOfflinePlatform } from './local-offline-platform';
-import { configureOfflinePlatform } from './offline-bootstrap';
+import { configureOfflinePlatform } from './create-offline-platform';
 import { OfflinePlatform } from './offline-platform';
 import { makeClient } from './offline-platform-test-support';
 

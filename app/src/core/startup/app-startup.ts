@@ -8,7 +8,7 @@ import { readBackendConfig, type BackendConfig } from '../config/backend-config'
 import { AppLocation } from '../navigation/app-location';
 import { backToRoot } from '../navigation/back-to-root';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
-import { configureOfflinePlatform } from '../offline/offline-bootstrap';
+import { configureOfflinePlatform } from '../offline/create-offline-platform';
 import { OfflinePlatform } from '../offline/offline-platform';
 import { BackgroundService } from '../services/background-service';
 import { ConnectivityService } from '../services/connectivity-service';

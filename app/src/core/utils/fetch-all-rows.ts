@@ -29,3 +29,20 @@ function unwrap(result: PageResult): readonly unknown[] {
   if (result.error) throw result.error;
   return result.data ?? [];
 }
+
+/**
+ * Reads a whole query in pages of 1000 ordered by a unique key, each page starting after the
+ * last key seen. Unlike ranges, a page never has the database sort and skip the rows before
+ * it, so a long read costs the same per page. `page(after)` adds `.gt(key, after)` when
+ * `after` is set, `.order(key)` and `.limit(PAGE_SIZE)`.
+ */
+export async function fetchAllByKey(page: (after: string | null) => PromiseLike<PageResult>, key = 'id'): Promise<Row[]> {
+  const all: Row[] = [];
+  let after: string | null = null;
+  for (;;) {
+    const rows = unwrap(await page(after));
+    for (const row of rows) all.push({ ...(row as Row) });
+    if (rows.length < PAGE_SIZE) return all;
+    after = String((rows[rows.length - 1] as Row)[key]);
+  }
+}

@@ -4,6 +4,9 @@ import { installNotePhotoStorage, supabaseNotePhotoStorage } from '../widgets/no
 import { openRecentShiftsScreen } from './recent-shifts/open-recent-shifts-screen';
 import { StartDayRoutes } from './start-day/start-day-routes';
 import { openBulkScanScreen } from './bulk-scan/open-bulk-scan-screen';
+import { openFuelLogScreen } from './fuel/open-fuel-log-screen';
+import { openEmployeeInventoryScreen } from './inventory/open-employee-inventory-screen';
+import { openEmployeeNotificationsScreen } from './notifications/open-employee-notifications-screen';
 import { RefusedWashEditor } from './sync/refused-wash-editor';
 import { openCenterVehicleHistoryScreen } from './vehicle-history/open-center-vehicle-history-screen';
 import { openWashEntryScreen, refusedWashEditorDeps } from './wash-entry/open-wash-entry-screen';
@@ -15,9 +18,19 @@ export function wireEmployeeScreens(client: SupabaseClient): void {
   installWashEntryClient(client);
   installNotePhotoStorage(supabaseNotePhotoStorage(client));
   RefusedWashEditor.install(refusedWashEditorDeps(OfflinePlatform.instance));
-  StartDayRoutes.install({ recentShifts: () => openRecentShiftsScreen() });
+  StartDayRoutes.install({
+    recentShifts: () => openRecentShiftsScreen(),
+    fuelLog: async () => {
+      await openFuelLogScreen({ centerId: null, isAdmin: false }, client);
+    },
+    notifications: () => openEmployeeNotificationsScreen(),
+    inventory: (center, tabIndex) => openEmployeeInventoryScreen({ centerId: center?.id ?? null, centerName: center?.name ?? null, tabIndex }),
+  });
   installWorkLoopRoutes({
     openRecentShifts: () => void openRecentShiftsScreen(),
+    openNotifications: () => openEmployeeNotificationsScreen(),
+    openInventory: (input) => void openEmployeeInventoryScreen(input),
+    openFuelLog: (input) => void openFuelLogScreen({ centerId: input.centerId, isAdmin: false }, client),
     openVehicleHistory: (input) => openCenterVehicleHistoryScreen(input),
     openNewWashEntry: (input) =>
       openWashEntryScreen({

@@ -65,4 +65,13 @@ describe('lazyScreen', () => {
     await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows a preloaded screen at its first opening, with one load shared by both', async () => {
+    const load = vi.fn(async (): Promise<ComponentType<{ title: string }>> => ({ title }) => <p>{title}</p>);
+    const Screen = lazyScreen(load, () => <p>loading</p>);
+    await Screen.preload();
+    render(<Screen title="ready" />);
+    expect(screen.getByText('ready')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

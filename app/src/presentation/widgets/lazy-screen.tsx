@@ -11,7 +11,10 @@ import { PageLoading } from './page-loading';
  * in faster than a large screen renders, the loading page could stay up for as long as they
  * came. Here the arrival is an ordinary state update, which renders the screen in one go.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fallback: () => ReactNode = () => <PageLoading />): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: () => ReactNode = () => <PageLoading />,
+): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
@@ -46,5 +49,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const Screen = state.screen;
     return Screen ? <Screen {...props} /> : fallback();
   }
-  return LazyScreen;
+  // Fetches the code ahead of the first opening, after which that opening shows the screen at once.
+  return Object.assign(LazyScreen, { preload: start });
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrixTheme } from '../../core/theme/brix-theme';
@@ -83,5 +84,18 @@ describe('snackbar messages', () => {
     act(() => SnackbarUtils.showException({ code: '23505', message: 'duplicate key', details: null, hint: null }));
     expect(shown()?.textContent).toContain('This record already exists.');
     expect(debugLines()).toEqual([expect.stringMatching(/^\[SnackbarUtils\.showException\] .*duplicate key/)]);
+  });
+
+  it('reaches an undo shown over a dialog that was already open', () => {
+    render(
+      <Dialog open>
+        <p>A page</p>
+      </Dialog>,
+    );
+    act(() => {
+      void SnackbarUtils.showUndo('Snoozed', () => undefined);
+    });
+    // The open dialog hides everything that was on the page before it from assistive technology.
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
   });
 });

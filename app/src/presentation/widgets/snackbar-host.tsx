@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
@@ -9,9 +10,11 @@ import { useSnackbarBottom } from './snackbar-clearance';
 export function SnackbarHost({ controller = SnackbarController.instance }: { controller?: SnackbarController }) {
   const message = useValueNotifier(controller.message);
   const bottom = useSnackbarBottom();
+  // Each message gets a container of its own at the end of the page: a full-screen page or dialog
+  // already open hides what was there before it from assistive technology, and its action too.
   return (
+    <Portal key={message?.id}>
     <Snackbar
-      key={message?.id}
       open={message !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
@@ -45,5 +48,6 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
         )}
       </Box>
     </Snackbar>
+    </Portal>
   );
 }

@@ -110,12 +110,29 @@ BEGIN
                        'entity_id', x.entity_id, 'center_id', x.center_id, 'detected_at', x.detected_at) AS row
                 FROM ai_anomalies x WHERE ai_anomaly_is_open(x)
                ORDER BY x.detected_at DESC LIMIT 100) a), '[]'::json),
-    'scheduled_today', 0,
-    'team_approvals', 0,
-    'messages_unread', 0,
-    'part_requests_stale_ordered', 0,
-    'inventory_low', 0,
-    'fuel_low', 0,
+    -- The hub's figures, counted as its badges count them.
+    'scheduled_today', (SELECT count(*) FROM scheduling.shifts WHERE work_date = central_date(now())),
+    'team_approvals', (SELECT count(*) FROM scheduling.time_off_requests WHERE status IN ('pending', 'cancel_requested'))
+                      + (SELECT count(*) FROM scheduling.shift_requests
+                          WHERE (kind = 'swap' AND status = 'pending_admin') OR (kind <> 'swap' AND status = 'pending')),
+    'messages_unread', (SELECT count(*) FROM scheduling.messages m JOIN scheduling.conversations c ON c.id = m.conversation_id
+                         WHERE m.sender_role = 'employee' AND m.deleted_at IS NULL
+                           AND (c.admin_last_read IS NULL OR m.created_at > c.admin_last_read)),
+    'part_requests_stale_ordered', (SELECT count(*) FROM part_requests
+                                     WHERE status = 'ordered' AND updated_at < now() - interval '14 days'),
+    -- Piles at or under their alert level (5 when unset), counted on each pile's representative
+    -- row; a pile whose centers are all inactive, and an alert of 0, raise nothing.
+    'inventory_low', (SELECT count(*) FROM center_inventory ci
+                        JOIN inventory_library p ON p.id = ci.part_id AND p.is_active
+                        JOIN wash_centers c ON c.id = ci.center_id
+                       WHERE inventory_pile_rep(ci.center_id) = ci.center_id
+                         AND coalesce(ci.low_stock_threshold, 5) > 0
+                         AND ci.current_quantity <= coalesce(ci.low_stock_threshold, 5)
+                         AND (c.is_active OR EXISTS (SELECT 1 FROM wash_centers m
+                                                      WHERE m.inventory_region_id = c.inventory_region_id AND m.is_active))),
+    -- Centers at or under their low-fuel threshold; a threshold of 0 (or none) is the alert off.
+    'fuel_low', (SELECT count(*) FROM center_fuel_stock
+                  WHERE low_fuel_threshold > 0 AND gallons_on_hand <= low_fuel_threshold),
     -- Billed and still owing; overdue once sent (else issued) more than 30 days ago.
     'invoices_unpaid', (SELECT count(*) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
     'invoices_unpaid_amount', (SELECT coalesce(sum(balance), 0) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
@@ -134,9 +151,17 @@ BEGIN
                  AND nullif(btrim(coalesce(co.name, c.name)), '') IS NOT NULL
                GROUP BY 1
                ORDER BY 2 DESC, 1 ASC LIMIT 1) d),
-    'receipts_total', 0,
-    'receipts_count', 0,
-    'receipts_missing', 0
+    -- Receipts dated in the period (every receipt when the period is open at both ends), and the
+    -- expenses of the period that the missing-receipts list counts as current.
+    'receipts_total', (SELECT coalesce(sum(r.total), 0) FROM receipts r
+                        WHERE (p_from IS NULL AND p_to IS NULL) OR r.receipt_date BETWEEN v_from AND v_to),
+    'receipts_count', (SELECT count(*) FROM receipts r
+                        WHERE (p_from IS NULL AND p_to IS NULL) OR r.receipt_date BETWEEN v_from AND v_to),
+    'receipts_missing', (SELECT count(*) FROM expenses e
+                          WHERE e.receipt_id IS NULL AND NOT e.is_admin_expense
+                            AND coalesce(e.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
+                            AND ((e.expense_date IS NULL AND p_from IS NULL AND p_to IS NULL)
+                                 OR (e.expense_date >= DATE '2026-08-03' AND e.expense_date BETWEEN v_from AND v_to)))
   ) INTO v_result;
   RETURN v_result;
 END
@@ -196,21 +221,36 @@ REVOKE ALL ON FUNCTION public.get_admin_notes_attention() FROM PUBLIC, anon, aut
 GRANT EXECUTE ON FUNCTION public.get_admin_notes_attention() TO authenticated, service_role;
 
 -- Revenue, expenses and net profit of a range, and the loans due within 30 days (over every
--- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses,
--- payroll and loans are not kept yet and count 0 until they are.
+-- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses
+-- are the range's expense rows plus its payroll by period start, leaving out the expenses that
+-- mirror a paid entry, so paid payroll counts once. The loans due soon are the company's,
+-- whatever the center.
 CREATE OR REPLACE FUNCTION public.get_admin_money_summary(p_from date, p_to date, p_center_id uuid DEFAULT NULL) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_revenue numeric;
+  v_expenses numeric;
+  v_payroll numeric;
+  v_loans_due_soon int;
 BEGIN
   PERFORM require_admin();
+  SELECT count(*) INTO v_loans_due_soon FROM loans
+   WHERE is_active AND due_date <= central_date(now()) + 30;
   SELECT coalesce(sum(total_amount), 0) INTO v_revenue FROM invoices
    WHERE status <> 'void'
      AND invoice_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
      AND (p_center_id IS NULL OR wash_center_id = p_center_id);
-  RETURN json_build_object('revenue', v_revenue, 'expenses', 0, 'net_profit', v_revenue, 'loans_due_soon', 0);
+  SELECT coalesce(sum(amount), 0) INTO v_expenses FROM expenses
+   WHERE payroll_entry_id IS NULL
+     AND expense_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
+     AND (p_center_id IS NULL OR center_id = p_center_id);
+  SELECT coalesce(sum(total_pay), 0) INTO v_payroll FROM payroll_entries
+   WHERE period_start BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
+     AND (p_center_id IS NULL OR center_id = p_center_id);
+  RETURN json_build_object('revenue', v_revenue, 'expenses', v_expenses + v_payroll,
+    'net_profit', v_revenue - v_expenses - v_payroll, 'loans_due_soon', v_loans_due_soon);
 END
 $$;
 

@@ -24,8 +24,10 @@ CREATE POLICY center_inventory_staff_update_refused ON public.center_inventory F
   USING (is_staff())
   WITH CHECK (false);
 
+-- The caller is tested once per statement: tested per row, every page of a range's usage ran
+-- the check on every row before it, so reading 100,000 rows grew with the square of the pages.
 DROP POLICY IF EXISTS inventory_logs_admin_read ON public.inventory_logs;
-CREATE POLICY inventory_logs_admin_read ON public.inventory_logs FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY inventory_logs_admin_read ON public.inventory_logs FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 -- Employees' usage is written by the end-of-day procedures alone; administrators keep their
 -- own direct insert.
@@ -34,8 +36,9 @@ DROP POLICY IF EXISTS inventory_logs_admin_insert ON public.inventory_logs;
 CREATE POLICY inventory_logs_admin_insert ON public.inventory_logs FOR INSERT TO authenticated
   WITH CHECK (is_admin() AND employee_id = auth.uid());
 
+-- Once per statement too: the stock log pages through a month of events.
 DROP POLICY IF EXISTS inventory_stock_events_admin_read ON public.inventory_stock_events;
-CREATE POLICY inventory_stock_events_admin_read ON public.inventory_stock_events FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY inventory_stock_events_admin_read ON public.inventory_stock_events FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 -- Applied counts are the procedures' own.
 REVOKE ALL ON public.applied_stock_counts FROM anon, authenticated;

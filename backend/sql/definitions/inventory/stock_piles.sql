@@ -26,7 +26,11 @@ DECLARE
   v_source text := coalesce(nullif(current_setting('app.stock_source', true), ''), 'admin_edit');
   v_row center_inventory := CASE WHEN TG_OP = 'DELETE' THEN OLD ELSE NEW END;
 BEGIN
-  IF TG_OP = 'UPDATE' AND NEW.current_quantity IS NOT DISTINCT FROM OLD.current_quantity THEN
+  -- A new row at 0 (a part added to the catalog, a pile row made for its alert) changes no stock;
+  -- an applied held count is recorded by its own held event.
+  IF current_setting('app.stock_event_skip', true) = 'on'
+     OR (TG_OP = 'UPDATE' AND NEW.current_quantity IS NOT DISTINCT FROM OLD.current_quantity)
+     OR (TG_OP = 'INSERT' AND NEW.current_quantity = 0) THEN
     RETURN NULL;
   END IF;
   INSERT INTO inventory_stock_events (source, old_qty, new_qty, actor_id, part_id, center_id, region_id)

@@ -29,7 +29,14 @@ export interface FunctionContext {
  * An edge function: a web `Request` in, a web `Response` out (a streamed body for server-sent
  * events). The request's body is whatever the client sent: JSON, text or bytes.
  */
-export type FunctionHandler = (request: Request, ctx: FunctionContext) => Response | Promise<Response>;
+export interface FunctionHandler {
+  (request: Request, ctx: FunctionContext): Response | Promise<Response>;
+  /**
+   * Reached without any key, as the hosted backend's functions deployed without JWT checks: for
+   * addresses a browser is sent to by a third party (a sign-in's return). The caller is then anon.
+   */
+  allowsBareRequests?: boolean;
+}
 
 /** A JSON reply, the usual answer of a function. */
 export function jsonResponse(body: unknown, status = 200, headers: Record<string, string> = {}): Response {

@@ -59,8 +59,9 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
       }
       let caller: Caller;
       try {
-        if (!req.headers.authorization) throw new HttpError(401, { message: 'Missing authorization header' });
-        caller = await resolveCaller(req, ctx, url);
+        if (!req.headers.authorization && handler.allowsBareRequests) caller = { role: 'anon', claims: { role: 'anon' }, token: '' };
+        else if (!req.headers.authorization) throw new HttpError(401, { message: 'Missing authorization header' });
+        else caller = await resolveCaller(req, ctx, url);
       } catch (error) {
         const message = error instanceof HttpError && error.message === 'Missing authorization header' ? error.message : 'Invalid JWT';
         sendJson(res, 401, { code: 401, message });

@@ -25,8 +25,8 @@ type Replies = FixtureFile['replies'];
 
 interface Fixtures {
   byDigest: Map<string, Replies>;
-  /** The replies for a photo no fixture matches, when a fallback fixture is named. */
-  fallback?: Replies;
+  /** The replies for a photo no fixture matches, in the order the fallback fixtures are named. */
+  fallbacks: Replies[];
 }
 
 /**
@@ -40,9 +40,13 @@ export class LocalVisionReader implements VisionReader {
 
   constructor(
     private readonly dir: string = BUILT_IN_FIXTURES,
-    private readonly fallbackFixture?: string,
+    fallbackFixture?: string | readonly string[],
     private readonly next?: VisionReader,
-  ) {}
+  ) {
+    this.fallbackNames = fallbackFixture === undefined ? [] : typeof fallbackFixture === 'string' ? [fallbackFixture] : [...fallbackFixture];
+  }
+
+  private readonly fallbackNames: string[];
 
   async close(): Promise<void> {
     await this.next?.close?.();
@@ -51,7 +55,7 @@ export class LocalVisionReader implements VisionReader {
   async read(request: VisionRequest): Promise<Record<string, unknown>> {
     const digest = createHash('sha256').update(request.image).digest('hex');
     const fixtures = await this.load();
-    const matched = fixtures.byDigest.get(digest) ?? fixtures.fallback;
+    const matched = fixtures.byDigest.get(digest) ?? fixtures.fallbacks.find((r) => r[request.reading]) ?? fixtures.fallbacks[0];
     // A named fallback stands in for every unmatched photo, so a test's readings stay fixed.
     if (!matched && this.next) return this.next.read(request);
     const reply = matched?.[request.reading];
@@ -67,17 +71,17 @@ export class LocalVisionReader implements VisionReader {
   }
 
   private load(): Promise<Fixtures> {
-    this.fixtures ??= loadFixtures(this.dir, this.fallbackFixture);
+    this.fixtures ??= loadFixtures(this.dir, this.fallbackNames);
     return this.fixtures;
   }
 }
 
-async function loadFixtures(dir: string, fallbackName: string | undefined): Promise<Fixtures> {
+async function loadFixtures(dir: string, fallbackNames: readonly string[]): Promise<Fixtures> {
   const byDigest = new Map<string, Replies>();
-  let fallback: Replies | undefined;
+  const byName = new Map<string, Replies>();
   for (const name of (await readdir(dir)).filter((n) => n.endsWith('.json')).sort()) {
     const fixture = JSON.parse(await readFile(path.join(dir, name), 'utf8')) as FixtureFile;
-    if (fallbackName !== undefined && name === `${fallbackName}.json`) fallback = fixture.replies;
+    byName.set(name.slice(0, -'.json'.length), fixture.replies);
     const digests = (fixture.sha256 ?? []).map((d) => d.toLowerCase());
     if (fixture.photo) {
       const photo = path.join(dir, path.basename(fixture.photo));
@@ -86,8 +90,12 @@ async function loadFixtures(dir: string, fallbackName: string | undefined): Prom
     if (digests.length === 0) throw new Error(`vision fixture ${name} names no photo`);
     for (const digest of digests) byDigest.set(digest, fixture.replies);
   }
-  if (fallbackName !== undefined && !fallback) throw new Error(`vision fallback fixture ${fallbackName} is not among the fixtures`);
-  return { byDigest, fallback };
+  const fallbacks = fallbackNames.map((fallbackName) => {
+    const replies = byName.get(fallbackName);
+    if (!replies) throw new Error(`vision fallback fixture ${fallbackName} is not among the fixtures`);
+    return replies;
+  });
+  return { byDigest, fallbacks };
 }
 
 function records(value: unknown): Array<Record<string, unknown>> {

@@ -179,6 +179,14 @@ describe('the local reader with a fallback fixture', () => {
     expect(await reader.read({ reading: 'fuel_pump', image: pump, body: {} })).toMatchObject({ total_cost: 84.12 });
   });
 
+  it('with a list, the first listed fixture with a reply for the reading answers', async () => {
+    const reader = new LocalVisionReader(BUILT_IN_FIXTURES, ['truck-tr204', 'receipt-check']);
+    expect(await reader.read({ reading: 'vehicle', image: cameraPhoto, body: offered('co-1') })).toMatchObject({ service_number: 'TR-204' });
+    expect(await reader.read({ reading: 'receipt', image: cameraPhoto, body: {} })).toMatchObject({ vendor: 'Corner Hardware', total: 10.83, card_last4: '4242', confidence: 'low' });
+    const swapped = new LocalVisionReader(BUILT_IN_FIXTURES, ['receipt', 'receipt-check']);
+    expect(await swapped.read({ reading: 'receipt', image: cameraPhoto, body: {} })).toMatchObject({ confidence: 'high' });
+  });
+
   it('answers nothing read without one, and refuses a fallback that is not a fixture', async () => {
     expect(await new LocalVisionReader().read({ reading: 'vehicle', image: cameraPhoto, body: offered('co-1') })).toEqual(nothingRead('vehicle'));
     await expect(new LocalVisionReader(BUILT_IN_FIXTURES, 'no-such-photo').read({ reading: 'vehicle', image: cameraPhoto, body: {} })).rejects.toThrow(/no-such-photo/);
@@ -227,12 +235,13 @@ describe('the local reader with a fallback fixture', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
-    [' truck-tr204 ', 'truck-tr204'],
+    [' truck-tr204 ', ['truck-tr204']],
+    ['truck-tr204, receipt-check', ['truck-tr204', 'receipt-check']],
   ])('reads VISION_FALLBACK_FIXTURE=%j as %j', (raw, expected) => {
-    expect(configFromEnv({ VISION_FALLBACK_FIXTURE: raw }).vision?.fallbackFixture).toBe(expected);
+    expect(configFromEnv({ VISION_FALLBACK_FIXTURE: raw }).vision?.fallbackFixture).toEqual(expected);
   });
 
-  it.each(['../secrets', 'fixtures/truck', 'truck.json'])('refuses VISION_FALLBACK_FIXTURE=%j, which names no fixture', (raw) => {
+  it.each(['../secrets', 'fixtures/truck', 'truck.json', 'truck-tr204,../secrets'])('refuses VISION_FALLBACK_FIXTURE=%j, which names no fixture', (raw) => {
     expect(() => configFromEnv({ VISION_FALLBACK_FIXTURE: raw })).toThrow(/VISION_FALLBACK_FIXTURE/);
   });
 });

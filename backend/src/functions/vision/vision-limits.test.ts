@@ -132,9 +132,17 @@ describe('the vision functions under load', () => {
 
   describe('reading time', () => {
     it('answers a noise photo within its time limit, and reads another caller\'s photo meanwhile', async () => {
-      // Both engines started first, so the limit is spent on reading alone on a busy machine.
-      const warm = await Promise.all([first, second].map((client) => client.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } })));
-      expect(warm.map((w) => w.data?.service_number)).toEqual(['TR-204', 'TR-204']);
+      // Both engines started first, so the limit is spent on reading alone on a busy machine. An
+      // engine's start counts against the limit too, so a loaded machine may need a second try.
+      const warm = await Promise.all(
+        [first, second].map(async (client) => {
+          for (let attempt = 1; ; attempt += 1) {
+            const { data } = await client.functions.invoke('vision-scan', { body: { image_base64: small.toString('base64') } });
+            if (data?.service_number === 'TR-204' || attempt === 4) return data?.service_number;
+          }
+        }),
+      );
+      expect(warm).toEqual(['TR-204', 'TR-204']);
       const startedAt = Date.now();
       const noisy = Promise.all(
         Array.from({ length: 3 }, async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ReferenceRepository } from '../repos/reference-repository';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { centerInventoryPulledKey } from '../sync/sync-puller-keys';
 import { adapterLog } from './adapter-log';
@@ -14,7 +15,7 @@ afterEach(async () => {
 });
 
 const inventory = (refresh: (centerId: string) => Promise<void> = async () => undefined) =>
-  new RepoOfflineInventory({ db: fx.db, shifts: fx.shifts, refresh, userId: 'u1' });
+  new RepoOfflineInventory({ db: fx.db, shifts: fx.shifts, refresh, userId: 'u1', reference: new ReferenceRepository(fx.db) });
 
 describe('activeShiftCenter', () => {
   it('is the center of the open shift with its mirrored name, or no name when it is not mirrored', async () => {

@@ -1,6 +1,7 @@
 import type { LocalDb } from '../db/local-db';
 import { eq } from '../db/query/condition';
 import type { ActiveShiftCenter, OfflineInventory } from '../features/offline-inventory';
+import type { ReferenceRepository } from '../repos/reference-repository';
 import type { ShiftRepository } from '../repos/shift-repository';
 import { centerInventoryPulledKey } from '../sync/sync-puller-keys';
 import { parseInstantMicros } from '../sync/utc-instant';
@@ -13,6 +14,7 @@ export interface RepoOfflineInventoryDeps {
   /** Pulls one center's stock for the user (the puller's center-inventory pull). */
   refresh: (centerId: string) => Promise<void>;
   userId: string;
+  reference: Pick<ReferenceRepository, 'centerInventory'>;
 }
 
 /** Stock counting at the center of the employee's open shift, over the local mirrors. */
@@ -25,6 +27,10 @@ export class RepoOfflineInventory implements OfflineInventory {
     const t = this.deps.db.refCenters;
     const center = await this.deps.db.selectSingleOrNull(t, { where: eq(t.id, shift.centerId) });
     return { centerId: shift.centerId, centerName: center?.name ?? null };
+  }
+
+  async centerInventory(centerId: string): Promise<Record<string, unknown>[]> {
+    return (await this.deps.reference.centerInventory(centerId)).map((r) => ({ ...r }));
   }
 
   async refreshCenter(centerId: string, capMs: number): Promise<boolean> {

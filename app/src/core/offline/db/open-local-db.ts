@@ -8,8 +8,7 @@ import { JournalKeyCorruptException } from './outbox-recovery';
 import { SqlCipherUnavailableException } from './sqlcipher-unavailable-exception';
 import type { SqlConnection, SqliteDriver } from './sqlite/sql-connection';
 import { SqliteException } from './sqlite/sql-connection';
-
-export const DB_FILE = 'brix.db';
+import { DB_FILE } from './local-db-location';
 export const KEY_FILE = 'brix_db.key';
 const SIDE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 const CORRUPT_PREFIX = `${DB_FILE}.corrupt-`;

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../../platform/files/file-system';
 import { pathSegments } from '../../../platform/files/file-system';
 import type { LocalDb } from '../db/local-db';
-import { DB_FILE } from '../db/open-local-db';
+import { DB_FILE } from '../db/local-db-location';
 import { isJsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { UNSENT_STATES } from '../outbox/outbox-state';

@@ -73,3 +73,27 @@ describe('the pull queries on the wire', () => {
     expect(fake.requests[0].json()).toEqual({ p_since: '2000-01-01T00:00:00.000Z' });
   });
 });
+
+describe('the stock pull of a region member', () => {
+  it('reads the representative\'s rows once and gives each member its own copy under its id', async () => {
+    const fake = fakeBackend((r) => {
+      if (r.path.endsWith('/rpc/inventory_pile_rep')) {
+        const center = (r.json() as { p_center_id: string }).p_center_id;
+        return jsonResponse(200, center === 'lone' ? 'lone' : 'rep');
+      }
+      return jsonResponse(200, [
+        { id: 'row1', center_id: 'rep', part_id: 'p1', current_quantity: 4 },
+        { id: 'row2', center_id: 'lone', part_id: 'p1', current_quantity: 7 },
+      ]);
+    });
+    const result = await api.pullReference(fake.client, ['member', 'rep', 'lone'], ['center_inventory']);
+    const reads = fake.requests.filter((r) => r.path.endsWith('/center_inventory'));
+    expect(reads).toHaveLength(1);
+    expect(query(reads[0].url)).toContain('center_id=in.(rep,lone)');
+    expect(result.get('center_inventory')).toEqual([
+      { id: 'row1@member', center_id: 'member', part_id: 'p1', current_quantity: 4 },
+      { id: 'row1', center_id: 'rep', part_id: 'p1', current_quantity: 4 },
+      { id: 'row2', center_id: 'lone', part_id: 'p1', current_quantity: 7 },
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Row } from '../../utils/ensure-wrote';
 import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { pileRepresentatives, rowsAsMember } from '../../services/inventory-stock/pile-stock';
 import { FormatException } from '../outbox/format-exception';
 import type { SyncClient } from './remote-sync-api';
 import type { RemoteSyncPulls, Tombstone } from './remote-sync-pulls';
@@ -87,13 +88,22 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
       .map(async (name) => {
         const spec = REFERENCE_TABLES[name];
         try {
-          const rows = await fetchAllRows((from, to) => {
-            let q = client.from(spec.source ?? name).select(spec.columns);
-            if (name === 'center_inventory' && centerIds.length > 0) q = q.in('center_id', [...centerIds]);
-            for (const column of spec.orderBy) q = q.order(column, { ascending: true });
-            return q.range(from, to);
-          });
-          result.set(name, rows);
+          const read = (ids: readonly string[] | null) =>
+            fetchAllRows((from, to) => {
+              let q = client.from(spec.source ?? name).select(spec.columns);
+              if (ids) q = q.in('center_id', [...ids]);
+              for (const column of spec.orderBy) q = q.order(column, { ascending: true });
+              return q.range(from, to);
+            });
+          if (name === 'center_inventory' && centerIds.length > 0) {
+            // A region member's stock is its pile: the representative's rows, under the member's id.
+            const reps = await pileRepresentatives(client, centerIds);
+            const repRows: Row[] = [];
+            for (const chunk of chunks(unique([...reps.values()]))) repRows.push(...(await read(chunk)));
+            result.set(name, [...reps].flatMap(([member, rep]) => rowsAsMember(repRows, member, rep)));
+          } else {
+            result.set(name, await read(null));
+          }
         } catch (error) {
           failures.push(error);
         }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalShiftsCompanion } from '../db/schema/generated-classes';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { OutboxState } from '../outbox/outbox-state';
-import { OFFLINE_MODE_KEY, OPEN_SHIFT_PERIOD_MS, PENDING_PERIOD_MS, REVOKE_WAIT_MS } from './sync-engine';
+import { OFFLINE_MODE_KEY } from './offline-mode-key';
+import { OPEN_SHIFT_PERIOD_MS, PENDING_PERIOD_MS, REVOKE_WAIT_MS } from './sync-engine';
 import { engineFixture, gate, pushed, type EngineFixture } from './sync-engine-test-support';
 import { SyncPhase, SyncStatus } from './sync-status';
 

@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import type { RepeatingTimer, SyncEngineDeps, SyncTimers } from './sync-engine-deps';
 import { realSyncTimers } from './sync-engine-deps';
 import { SyncPhase, SyncStatus } from './sync-status';
+import { OFFLINE_MODE_KEY } from './offline-mode-key';
 import { errorName as typeName } from '../../utils/error-type-name';
 import { debugLog } from '../../utils/debug-log';
 
@@ -15,8 +16,6 @@ export const PENDING_PERIOD_MS = 30_000;
 export const OPEN_SHIFT_PERIOD_MS = 300_000;
 /** How long a revocation waits for a busy run before wiping anyway; a hung call must not keep a revoked phone alive. */
 export const REVOKE_WAIT_MS = 10_000;
-/** Read by the sign-in facade: whether offline PIN sign-in is allowed on this phone. */
-export const OFFLINE_MODE_KEY = 'sync.offline_mode_enabled';
 
 const OPEN_SHIFT_SQL =
   'SELECT COUNT(*) AS n FROM local_shifts s WHERE s.is_submitted = 0 AND s.sync_state <> \'deletedByOffice\' AND ' +

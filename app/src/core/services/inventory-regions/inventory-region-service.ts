@@ -1,9 +1,32 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
-import type { Row } from '../../utils/ensure-wrote';
+import { ensureWrote, type Row } from '../../utils/ensure-wrote';
 import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { compareCodes } from '../../utils/inventory-piles';
+import { wholeOrNull, type PileNumbers } from '../../utils/region-starting-stock';
+import { ValueNotifier } from '../../utils/value-notifier';
+import { WriteNotAppliedException } from '../../utils/write-not-applied-exception';
 
-/** The inventory regions: groups of wash centers that share one stock pile. */
+const DESC = { ascending: false, nullsFirst: false } as const;
+
+/** Narrows the stock log to one center, part, region or source; each only when given. */
+export interface StockEventFilter {
+  centerId?: string | null;
+  partId?: string | null;
+  regionId?: string | null;
+  source?: string | null;
+}
+
+/** Thrown by a backend reply that carries an error value. */
+function data<T>(result: { data: T | null; error: unknown }): T | null {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+/**
+ * The app's one gateway to inventory regions, pile numbers and stock events. Every write that
+ * succeeded raises `changeCounter`, which stock screens watch to reload.
+ */
 export class InventoryRegionService {
   private static current: InventoryRegionService | null = null;
 
@@ -17,17 +40,150 @@ export class InventoryRegionService {
     InventoryRegionService.current = service;
   }
 
-  constructor(private readonly client: () => SupabaseClient) {}
+  readonly changeCounter = new ValueNotifier(0);
+
+  constructor(
+    private readonly client: () => SupabaseClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private bump(): void {
+    this.changeCounter.value += 1;
+  }
 
   /** Every region, by name and then id, both descending (nulls last); a backend error fails. */
   listRegions(): Promise<Row[]> {
     return fetchAllRows((from, to) =>
-      this.client()
-        .from('inventory_regions')
-        .select('id, name, is_active, created_at, updated_at')
-        .order('name', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: false, nullsFirst: false })
-        .range(from, to),
+      this.client().from('inventory_regions').select('id, name, is_active, created_at, updated_at').order('name', DESC).order('id', DESC).range(from, to),
     );
+  }
+
+  /** Every wash center, active or not, with its region; by name, then id, both descending. */
+  listCentersWithRegion(): Promise<Row[]> {
+    return fetchAllRows((from, to) =>
+      this.client().from('wash_centers').select('id, name, is_active, inventory_region_id').order('name', DESC).order('id', DESC).range(from, to),
+    );
+  }
+
+  /** Every stock row of every center. */
+  centerInventoryRows(): Promise<Row[]> {
+    return fetchAllRows((from, to) =>
+      this.client().from('center_inventory').select('center_id, part_id, current_quantity, low_stock_threshold').order('id', DESC).range(from, to),
+    );
+  }
+
+  /** Part id → name; a part without a name is "Part". */
+  async partNames(): Promise<Map<string, string>> {
+    const rows = await fetchAllRows((from, to) => this.client().from('inventory_library').select('id, name').order('id', DESC).range(from, to));
+    return new Map(rows.map((row) => [String(row.id), row.name === null || row.name === undefined ? 'Part' : String(row.name)]));
+  }
+
+  /** The stock events between two instants (both included), newest first. */
+  stockEvents(start: Date, end: Date, filter: StockEventFilter = {}): Promise<Row[]> {
+    return fetchAllRows((from, to) => {
+      let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
+      if (filter.regionId) query = query.eq('region_id', filter.regionId);
+      if (filter.centerId) query = query.eq('center_id', filter.centerId);
+      if (filter.partId) query = query.eq('part_id', filter.partId);
+      if (filter.source) query = query.eq('source', filter.source);
+      return query.order('created_at', DESC).order('id', DESC).range(from, to);
+    });
+  }
+
+  /** The employee counts held for the office to decide, newest first. */
+  heldCounts(): Promise<Row[]> {
+    return fetchAllRows((from, to) =>
+      this.client().from('inventory_stock_events').select('*').eq('status', 'held').order('created_at', DESC).order('id', DESC).range(from, to),
+    );
+  }
+
+  /** Answers a held count: apply puts the counted number on the pile, otherwise the stock stays. */
+  async resolveHeld(eventId: string, apply: boolean): Promise<void> {
+    const { error } = await this.client().rpc('admin_resolve_held_count', { p_event_id: eventId, p_apply: apply });
+    if (error) throw error;
+  }
+
+  /** How many counts are held, counted by the backend. */
+  async openHeldCount(): Promise<number> {
+    const result = await this.client().from('inventory_stock_events').select('id', { count: 'exact', head: true }).eq('status', 'held');
+    if (result.error) throw result.error;
+    return result.count ?? 0;
+  }
+
+  /** What a region's pile would hold once the center joins it. */
+  async previewJoin(centerId: string, regionId: string): Promise<Row[]> {
+    const reply = data(await this.client().rpc('preview_region_join', { p_center_id: centerId, p_region_id: regionId }));
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return [];
+    const parts = (reply as Row).parts;
+    if (!Array.isArray(parts)) return [];
+    return parts.map((part) => ({ ...(part as Row) }));
+  }
+
+  /** Makes a region; its id. A taken name fails with 23505. */
+  async createRegion(name: string): Promise<string> {
+    const rows = ensureWrote(data(await this.client().from('inventory_regions').insert({ name: name.trim() }).select('id')), 'inventory_regions');
+    this.bump();
+    return String(rows[0].id);
+  }
+
+  async renameRegion(regionId: string, name: string): Promise<void> {
+    ensureWrote(data(await this.client().from('inventory_regions').update({ name: name.trim() }).eq('id', regionId).select('id')), 'inventory_regions');
+    this.bump();
+  }
+
+  /** Switches a region back on; nothing switches one off. */
+  async setRegionActive(regionId: string): Promise<void> {
+    ensureWrote(data(await this.client().from('inventory_regions').update({ is_active: true }).eq('id', regionId).select('id')), 'inventory_regions');
+    this.bump();
+  }
+
+  /** Deletes a region; one that still has centers fails with 23503. */
+  async deleteRegion(regionId: string): Promise<void> {
+    ensureWrote(data(await this.client().from('inventory_regions').delete().eq('id', regionId).select('id')), 'inventory_regions');
+    this.bump();
+  }
+
+  /** Moves a center into a region, or out of its region with null; the backend moves the stock. */
+  async setCenterRegion(centerId: string, regionId: string | null): Promise<void> {
+    data(await this.client().rpc('admin_set_center_region', { p_center_id: centerId, p_region_id: regionId }));
+    this.bump();
+  }
+
+  /**
+   * Writes a region's pile numbers onto its representative (the lowest member id as text, active
+   * or not), only the rows that differ; how many rows changed. Parts without a row there are
+   * not written.
+   */
+  async applyPileNumbers(regionId: string, numbers: ReadonlyMap<string, PileNumbers>): Promise<number> {
+    if (numbers.size === 0) return 0;
+    const members = data(await this.client().from('wash_centers').select('id').eq('inventory_region_id', regionId)) ?? [];
+    const ids = members.map((m) => String((m as Row).id)).sort(compareCodes);
+    if (ids.length === 0) throw new Error('Region has no centers');
+    const rows =
+      data(
+        await this.client()
+          .from('center_inventory')
+          .select('id, part_id, current_quantity, low_stock_threshold')
+          .eq('center_id', ids[0])
+          .in('part_id', [...numbers.keys()]),
+      ) ?? [];
+    let updated = 0;
+    for (const raw of rows) {
+      const row = raw as Row;
+      const entry = numbers.get(String(row.part_id));
+      if (!entry) continue;
+      if (wholeOrNull(row.current_quantity) === entry.quantity && wholeOrNull(row.low_stock_threshold) === entry.threshold) continue;
+      const written = data(
+        await this.client()
+          .from('center_inventory')
+          .update({ current_quantity: entry.quantity, low_stock_threshold: entry.threshold, updated_at: this.now().toISOString() })
+          .eq('id', String(row.id))
+          .select('id'),
+      );
+      if (!written || written.length === 0) throw new WriteNotAppliedException('center_inventory');
+      updated += 1;
+    }
+    if (updated > 0) this.bump();
+    return updated;
   }
 }

@@ -21,20 +21,34 @@ export const PDF_COLORS = {
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
+let core: Promise<PdfMake> | null = null;
 let loaded: Promise<PdfMake> | null = null;
+let standard: Promise<PdfMake> | null = null;
+
+/** pdfmake itself, without fonts. Remote URLs in a document are never fetched. */
+function pdfMakeCore(): Promise<PdfMake> {
+  core ??= (async () => {
+    const makeModule = await import('pdfmake/build/pdfmake');
+    // CommonJS: the bundler and Node hand its exports over as `default`.
+    const make = (makeModule as unknown as { default?: PdfMake }).default ?? makeModule;
+    make.setUrlAccessPolicy(() => false);
+    return make;
+  })().catch((error: unknown) => {
+    core = null;
+    throw error;
+  });
+  return core;
+}
 
 /**
  * pdfmake with its bundled Roboto faces, loaded once on first use (the fonts are large, so the
- * module stays out of the start-up bundle). Remote URLs in a document are never fetched.
+ * module stays out of the start-up bundle).
  */
-function pdfMake(): Promise<PdfMake> {
+export function loadRobotoFonts(): Promise<PdfMake> {
   loaded ??= (async () => {
-    const [makeModule, vfsModule] = await Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]);
-    // Both are CommonJS: the bundler and Node hand their exports over as `default`.
-    const make = (makeModule as unknown as { default?: PdfMake }).default ?? makeModule;
+    const [make, vfsModule] = await Promise.all([pdfMakeCore(), import('pdfmake/build/vfs_fonts')]);
     const vfs = ((vfsModule as unknown as { default?: unknown }).default ?? vfsModule) as Parameters<PdfMake['addVirtualFileSystem']>[0];
     make.addVirtualFileSystem(vfs);
-    make.setUrlAccessPolicy(() => false);
     return make;
   })().catch((error: unknown) => {
     loaded = null;
@@ -43,13 +57,44 @@ function pdfMake(): Promise<PdfMake> {
   return loaded;
 }
 
+/** pdfmake with Helvetica, the PDF's own standard face, which needs no font file. */
+function standardFonts(): Promise<PdfMake> {
+  standard ??= (async () => {
+    const [make, helvetica] = await Promise.all([pdfMakeCore(), import('pdfmake/build/standard-fonts/Helvetica')]);
+    const container = ((helvetica as unknown as { default?: unknown }).default ?? helvetica) as Parameters<PdfMake['addFontContainer']>[0];
+    make.addFontContainer(container);
+    return make;
+  })().catch((error: unknown) => {
+    standard = null;
+    throw error;
+  });
+  return standard;
+}
+
+/** The face of the standard road of `renderPdf`. */
+export const DEFAULT_PDF_FONT = 'Helvetica';
+
+const pdfMake = loadRobotoFonts;
+
+/** A4 in points, portrait. */
+export const A4_WIDTH = 595.28;
+export const A4_HEIGHT = 841.89;
+
 /**
- * Renders a document on US Letter pages in Roboto; `pageMargins` and the rest come from the
- * caller's definition.
+ * Renders a document on portrait pages in Roboto, US Letter unless A4 is asked for; `pageMargins`
+ * and the rest come from the caller's definition.
  */
-export async function renderPdf(definition: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'>): Promise<Uint8Array> {
-  const make = await pdfMake();
-  const buffer = await make.createPdf({ ...definition, pageSize: 'LETTER', pageOrientation: 'portrait' }).getBuffer();
+export async function renderPdf(definition: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'>, pageSize: 'LETTER' | 'A4' = 'LETTER'): Promise<Uint8Array> {
+  return createBuffer(await pdfMake(), definition, pageSize);
+}
+
+/** As `renderPdf`, in the PDF writer's default face (Helvetica) instead of Roboto. */
+export async function renderPdfInDefaultFont(definition: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'>, pageSize: 'LETTER' | 'A4' = 'LETTER'): Promise<Uint8Array> {
+  return createBuffer(await standardFonts(), { ...definition, defaultStyle: { ...definition.defaultStyle, font: DEFAULT_PDF_FONT } }, pageSize);
+}
+
+async function createBuffer(make: PdfMake, definition: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'>, pageSize: 'LETTER' | 'A4'): Promise<Uint8Array> {
+  const buffer = await make.createPdf({ ...definition, pageSize, pageOrientation: 'portrait' }).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 

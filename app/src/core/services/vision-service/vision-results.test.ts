@@ -104,6 +104,8 @@ describe('vision replies', () => {
     [10.0, 0.83, 10.84, true],
     [10.0, 0.83, 10.86, false],
     [10.0, undefined, 99, true],
+    [0.1, 0.2, 0.32, false],
+    [0.1, 0.2, 0.31, true],
   ])('subtotal %s + tax %s against total %s reconciles: %s', (subtotal, tax, total, expected) => {
     expect(ReceiptScanResult.fromJson({ subtotal, tax, total, confidence: 'high' }).totalsReconcile).toBe(expected);
   });

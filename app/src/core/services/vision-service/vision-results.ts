@@ -159,10 +159,14 @@ export class ReceiptScanResult {
     });
   }
 
-  /** Subtotal plus tax matches the total within a cent (absent amounts always reconcile). */
+  /**
+   * Subtotal plus tax matches the total within a cent (absent amounts always reconcile). Compared
+   * in whole cents: in floats 0.10 + 0.20 against 0.32 is 0.0199…, which would pass for a cent.
+   */
   get totalsReconcile(): boolean {
     if (this.subtotal === undefined || this.taxAmount === undefined || this.total === undefined) return true;
-    return Math.abs(this.subtotal + this.taxAmount - this.total) < 0.02;
+    const cents = (v: number) => Math.round(v * 100);
+    return Math.abs(cents(this.subtotal) + cents(this.taxAmount) - cents(this.total)) < 2;
   }
 
   get isLowConfidence(): boolean {

@@ -30,10 +30,21 @@ import type { InvoiceListPages } from '../invoices/invoice-list-controller';
 import { InvoiceListScreen, type InvoiceListHandle } from '../invoices/invoice-list-screen';
 import { AccountsTabPlaceholder } from './accounts-tab-placeholder';
 import { AccountsTabs, INVOICES_TAB } from './accounts-tabs';
+import { AdminExpensesTab } from './expenses/admin-expenses-tab';
+import { ExpensesTab } from './expenses/expenses-tab';
+import { LoansTab } from './loans/loans-tab';
+import { PayrollTab } from './payroll/payroll-tab';
+import { ReceiptsTab } from './receipts/receipts-tab/receipts-tab';
+import { PlReportTab } from './pl/pl-report-tab';
 
 /** From this width the tabs are a rail beside the content, below it a tab bar under the title. */
 export const ACCOUNTS_RAIL_MIN_WIDTH = 800;
+const EXPENSES_TAB = 4;
+const ADMIN_TAB = 5;
 const LOANS_TAB = 6;
+const PAYROLL_TAB = 3;
+const RECEIPTS_TAB = 2;
+const PL_TAB = 0;
 const ALERT_RED = '#DC2626';
 
 const TABS: readonly { label: string; icon: ReactElement; selectedIcon: ReactElement }[] = [
@@ -81,8 +92,14 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
 
   const tabComponent = (index: number): ReactNode => {
     if (index === INVOICES_TAB) return <InvoiceListScreen key="invoices" onDataChanged={tabs.markAllDirty} handle={invoiceHandle} client={client} pages={invoicePages} />;
+    if (index === RECEIPTS_TAB) return <ReceiptsTab key="receipts" handle={tabs.tabs[RECEIPTS_TAB]!} onChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+    if (index === EXPENSES_TAB) return <ExpensesTab key="expenses" handle={tabs.tabs[EXPENSES_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+    if (index === ADMIN_TAB) return <AdminExpensesTab key="admin" handle={tabs.tabs[ADMIN_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+    if (index === LOANS_TAB) return <LoansTab key="loans" handle={tabs.tabs[LOANS_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+    if (index === PAYROLL_TAB) return <PayrollTab key="payroll" handle={tabs.tabs[PAYROLL_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
     // The profit-and-loss tab reports no changes; the others do.
-    return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={index === 0 ? undefined : tabs.markAllDirty} />;
+    if (index === PL_TAB) return <PlReportTab key="pl" handle={tabs.tabs[PL_TAB]!} client={client ? () => client : undefined} />;
+    return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={tabs.markAllDirty} />;
   };
 
   if (wide) {

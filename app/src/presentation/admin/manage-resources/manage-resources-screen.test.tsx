@@ -61,7 +61,7 @@ describe('the resources hub', () => {
     expect(tileTitles()).toEqual(['Companies', 'Fleet & Equipment', 'Contacts', 'Inventory', 'Proof of Work', 'Service Types', 'Customers', 'Wash Centers']);
     fireEvent.click(within(screen.getByTestId('resources-tile-inventory')).getByRole('button'));
     await waitFor(() => expect(screen.getByTestId('inventory-dashboard-screen')).toBeTruthy());
-    expect(screen.getByRole('heading', { name: 'Inventory & Parts' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Inventory & Parts' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByTestId('resources-hub')).toBeTruthy());
     expect(opened).toBe(0);

@@ -14,7 +14,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { debugLog } from '../../../core/utils/debug-log';
 import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { useBackInterceptor } from '../../widgets/photo-viewer/page-scope';
-import { RegionsView } from '../regions/regions-view';
+import { RegionsView } from '../inventory/regions/regions-view';
 import { CardColumn, CellText, EditButton, InactiveTag, LINK_BLUE, ResourceCard, ResourceListScreen, ResourceTable, ResourceThumb, StatusChip, type TableColumn } from './resource-list-screen';
 import { countCaption, isActiveRow, regionName, textOf, type Row } from './resource-rows';
 import { AppLocalizations } from '../../../l10n/app-localizations';
@@ -148,7 +148,7 @@ export const WashCentersScreen = forwardRef<WashCentersScreenHandle, { embedded?
     <Box data-testid="wash-centers-screen" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {showRegions && (
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <RegionsView route="/resources/centers" onClose={() => void closeRegions()} />
+          <RegionsView baseRoute="/resources/centers" onClose={() => void closeRegions()} />
         </Box>
       )}
       {editing && (

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory-preferen
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { AdminDashboard, SMART_CAPTURE_HINT_KEY } from './admin-dashboard';
 import { AdminDashboardState } from './admin-dashboard-state';
+import { OverviewData } from '../overview/overview-data';
 
 /** A window of the given width for the media queries. */
 function windowOfWidth(width: number) {
@@ -29,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(width: number, options: { start?: string; prefs?: MemoryPreferences } = {}) {
+function mount(width: number, options: { start?: string; prefs?: MemoryPreferences; overview?: OverviewData } = {}) {
   windowOfWidth(width);
   window.history.replaceState(null, '', options.start ?? '/');
   const location = new AppLocation();
@@ -37,7 +38,7 @@ function mount(width: number, options: { start?: string; prefs?: MemoryPreferenc
   const prefs = options.prefs ?? new MemoryPreferences();
   const view = render(
     <TestProviders>
-      <AdminDashboard location={location} state={state} preferences={() => prefs} />
+      <AdminDashboard location={location} state={state} preferences={() => prefs} overview={options.overview} />
     </TestProviders>,
   );
   return { state, prefs, view, location };
@@ -70,7 +71,7 @@ describe('AdminDashboard frame', () => {
   it('opens a section named by the address at start, with its tab', async () => {
     mount(1280, { start: '/inventory/held' });
     expect(section()).toBe('inventory');
-    expect(await screen.findByText('Tab: history')).toBeTruthy();
+    expect(await screen.findByTestId('inventory-stock-log')).toBeTruthy();
   });
 
   it('shows "Hold for Smart Capture" once per device, for six seconds, and never on a wide-only start', async () => {
@@ -101,5 +102,14 @@ describe('AdminDashboard frame', () => {
     expect(within(sheet).getByText('MANAGEMENT & APP')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Fuel' }));
     expect(section()).toBe('fuel');
+  });
+
+  it("badges the accounts screen's Loans tab with the overview's loans due within 30 days", () => {
+    const overview = new OverviewData({ client: () => null, overviewShown: () => false });
+    mount(1280, { start: '/accounts/loans', overview });
+    const accounts = () => screen.getByTestId('accounts-screen');
+    expect(within(accounts()).getByRole('button', { name: 'Loans' })).toBeTruthy();
+    act(() => (overview.view.value = { ...overview.view.value, money: { ...overview.view.value.money, loansDueSoon: 2 } }));
+    expect(within(accounts()).getByRole('button', { name: 'Loans (2)' })).toBeTruthy();
   });
 });

@@ -26,7 +26,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
@@ -50,13 +50,17 @@ import { ManageResourcesScreen } from '../../admin/manage-resources/manage-resou
 import { NotesBrowserScreen } from '../notes-browser/notes-browser-screen';
 import { LogsBrowserScreen } from '../logs-browser/logs-browser-screen';
 import { AccountsScreen } from '../../admin/accounts/accounts-screen';
+import { QuickReceiptScan, useQuickScanScreen } from '../../admin/accounts/receipts/quick-receipt-scan';
+import { showReceiptReview } from '../../admin/accounts/receipts/receipt-screen/receipt-review-sheet';
 import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
-import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
+import { TeamScreen } from '../../admin/team/team-screen';
+import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
 import { openInvoiceReminders } from '../overview/overview-attention-block';
+import { FuelDashboardScreen } from '../../admin/fuel/fuel-dashboard-screen';
 import { OverviewContent } from '../overview/overview-content';
 import { OverviewData } from '../overview/overview-data';
 import { OverviewFreshness } from '../overview/freshness-chip';
@@ -66,9 +70,7 @@ import { PulseBar } from './pulse/pulse-bar';
 import { PulseBarController } from './pulse/pulse-bar-controller';
 import {
   AssistantPlaceholder,
-  FuelPlaceholder,
   InventoryPlaceholder,
-  TeamPlaceholder,
 } from './sections/section-placeholders';
 
 export const SMART_CAPTURE_HINT_KEY = 'smart_capture_hint_seen';
@@ -120,7 +122,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const [overview] = useState(() => overviewGiven ?? new OverviewData({ client: () => AppBackend.client, onBadges: (badges) => (state.glance.value = badges), overviewShown: () => state.selectedIndex.value === SECTION.overview }));
   const { dialog: signOutDialog, confirmSignOut } = useSignOutConfirmation();
   const [moreOpen, setMoreOpen] = useState(false);
-  const [receiptAsked, setReceiptAsked] = useState(0);
+  const { screen: quickScanScreen, dialogs: quickScanDialogs } = useQuickScanScreen(showReceiptReview);
   const [showHint, setShowHint] = useState(false);
   const hintChecked = useRef(false);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -231,17 +233,23 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
       initialPage={initialFor(SECTION.resources)}
       initialDetail={state.initialIndex === SECTION.resources ? state.initialDetailSlug : null}
     />,
-    <InventoryPlaceholder key="inventory" handle={state.sections.inventory} initialTab={inventorySlugIndex(initialFor(SECTION.inventory))} />,
-    <AccountsScreen
+    <InventoryPlaceholder
+      key="inventory"
+      handle={state.sections.inventory}
+      initialTab={inventorySlugIndex(initialFor(SECTION.inventory))}
+      onTabChanged={(index) => state.reportSubSlug(SECTION.inventory, INVENTORY_TAB_SLUGS[index] ?? null)}
+      onOpenRegions={() => state.openRegions()}
+    />,
+    <AccountsWithLoanAlerts
       key="accounts"
+      overview={overview}
       handle={state.sections.accounts}
       startTab={slugIndex(ACCOUNTS_TAB_SLUGS, initialFor(SECTION.accounts))}
-      loanAlertCount={0}
       onTabChanged={(index) => state.reportSubSlug(SECTION.accounts, ACCOUNTS_TAB_SLUGS[index] ?? null)}
     />,
     <SettingsScreen key="settings" initialPage={initialFor(SECTION.settings)} />,
-    <FuelPlaceholder key="fuel" handle={state.sections.fuel} />,
-    <TeamPlaceholder key="team" handle={state.sections.team} initialSection={teamSectionFromSlug(initialFor(SECTION.team))} />,
+    <FuelDashboardScreen key="fuel" handle={state.sections.fuel} client={() => AppBackend.required} />,
+    <TeamScreen key="team" handle={state.sections.team} initialSection={teamSectionFromSlug(initialFor(SECTION.team))} onSectionChanged={(section) => state.reportSubSlug(SECTION.team, section)} />,
   ];
 
   const railDestinations: ColoredRailDestination[] = [
@@ -314,7 +322,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
           selectedIndex={selected}
           onClose={() => setMoreOpen(false)}
           onSelect={select}
-          onScanReceipt={() => setReceiptAsked((n) => n + 1)}
+          onScanReceipt={() => void QuickReceiptScan.run(quickScanScreen)}
           onSignOut={() => void SessionGuard.instance.signOut()}
         />
       </Box>
@@ -334,7 +342,7 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
           <NotificationsCenter client={AppBackend.client} userId={AuthState.instance.userId} onOpen={(n) => state.openNotification(n)} onClose={() => state.notificationsClosed()} narrowWindow />
         </Drawer>
       )}
-      {receiptAsked > 0 && <PlaceholderNote testId="receipt-scan-placeholder" text={`Scan receipt asked: ${receiptAsked}`} onClose={() => setReceiptAsked(0)} />}
+      {quickScanDialogs}
       {copilot && <PlaceholderNote testId="copilot-dock-placeholder" text={`Co-Pilot for ${copilot.screen}${copilot.prefill ? `: ${copilot.prefill}` : ''}`} onClose={() => (state.copilot.value = null)} />}
       {signOutDialog}
     </Box>
@@ -343,6 +351,12 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
 
 function badge(count: number): number | undefined {
   return count >= 1 ? count : undefined;
+}
+
+/** The accounts screen with the overview's count of loans due within 30 days on its Loans tab. */
+function AccountsWithLoanAlerts({ overview, ...props }: Omit<ComponentProps<typeof AccountsScreen>, 'loanAlertCount'> & { overview: OverviewData }) {
+  const loanAlertCount = useValueNotifier(overview.view).money.loansDueSoon;
+  return <AccountsScreen {...props} loanAlertCount={loanAlertCount} />;
 }
 
 function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { state: AdminDashboardState; data: OverviewData; pulse: PulseBarController; compact: boolean; onLogout?: () => void; unread: number }) {

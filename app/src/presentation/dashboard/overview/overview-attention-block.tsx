@@ -1,13 +1,9 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
-import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { openInvoiceRemindersPage } from '../../admin/invoices/invoice-reminders-page';
+import { openStockInsight } from '../../admin/inventory/stock-insight/stock-insight-screen';
 import { AlertAnswers } from './alert-answers';
 import type { AlertAction } from './alert-actions';
 import type { Alert } from './attention-copy';
@@ -22,22 +18,6 @@ interface Props {
 }
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-
-/** Stands in for a screen that comes later: it shows what it was opened with. */
-function PlaceholderPage({ route, lines, onBack }: { route: string; lines: [string, string | null][]; onBack: () => void }) {
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Box data-testid="attention-placeholder" data-route={route} sx={{ p: 2, height: '100%', bgcolor: scheme.surface, color: scheme.onSurface }}>
-      <IconButton aria-label="Back" onClick={onBack}>
-        <ArrowBackRounded />
-      </IconButton>
-      <Box sx={{ fontWeight: 700, my: 1 }}>{route}</Box>
-      {lines.map(([k, v]) => (
-        <Box key={k} sx={{ fontSize: 14 }}>{`${k}: ${v ?? '—'}`}</Box>
-      ))}
-    </Box>
-  );
-}
 
 export function openInvoiceReminders(): Promise<void> {
   return openInvoiceRemindersPage();
@@ -73,15 +53,14 @@ export function OverviewAttentionBlock({ data, onOpen, scheduleGlanceRefresh }: 
           const part = text(alert.part_id) ?? text(alert.entity_id);
           const pile = text(alert.pile_key);
           if (part === null || pile === null) return latest.current.onOpen('inventoryCenters');
-          const route = `/inventory/usage/${part}`;
-          const lines: [string, string | null][] = [
-            ['part', part],
-            ['pile', pile],
-            ['item', text(alert.item_name) ?? 'Item'],
-            ['center', text(alert.center_id)],
-            ['alert', text(alert.id)],
-          ];
-          await pushFullScreenPage<void>((done) => <PlaceholderPage route={route} lines={lines} onBack={() => done()} />);
+          await openStockInsight({
+            partId: part,
+            pileKey: pile,
+            itemName: text(alert.item_name) ?? 'Item',
+            centerId: text(alert.center_id),
+            alertId: text(alert.id),
+            onOpenRequests: () => latest.current.onOpen('partRequests'),
+          });
           if (mounted.current) latest.current.scheduleGlanceRefresh();
         },
       }),

@@ -14,12 +14,14 @@ interface Props {
   first: Date;
   last: Date;
   initial: Date;
+  /** The line over the picked day; "Select date" in the app's language unless given. */
+  helpText?: string;
   onConfirm: (day: Date) => void;
   onDismiss: () => void;
 }
 
 /** A calendar dialog for one day between `first` and `last`; OK reports the day, Cancel or a tap outside nothing. */
-export function SingleDatePickerDialog({ first, last, initial, onConfirm, onDismiss }: Props) {
+export function SingleDatePickerDialog({ first, last, initial, helpText, onConfirm, onDismiss }: Props) {
   const texts = useWidgetTexts();
   const firstDay = toDayjs(first);
   const lastDay = toDayjs(last);
@@ -29,7 +31,7 @@ export function SingleDatePickerDialog({ first, last, initial, onConfirm, onDism
       <Dialog open onClose={onDismiss} aria-labelledby="single-date-picker-title">
         <Box sx={{ px: 3, pt: 2 }}>
           <Typography id="single-date-picker-title" variant="labelMedium">
-            {texts.datePickerSelectDate}
+            {helpText ?? texts.datePickerSelectDate}
           </Typography>
           <Typography variant="headlineLarge" component="p" sx={{ mt: 1 }}>
             {day.locale(texts.localeName).format('ddd, MMM D')}

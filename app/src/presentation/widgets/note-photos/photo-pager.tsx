@@ -40,6 +40,8 @@ export interface PhotoPagerProps {
   /** While false (a zoomed photo) drags go to the page, not the pager. */
   pagingEnabled: boolean;
   renderPage: (index: number) => ReactNode;
+  /** How long an animated page change takes here; `PAGE_ANIMATION_MS` unless given. */
+  animationMs?: number;
 }
 
 interface Drag {
@@ -53,7 +55,7 @@ interface Drag {
 }
 
 /** Full-width pages side by side, swiped horizontally, snapping to a page; only neighbours are built. */
-export function PhotoPager({ count, controller, onPageChanged, pagingEnabled, renderPage }: PhotoPagerProps) {
+export function PhotoPager({ count, controller, onPageChanged, pagingEnabled, renderPage, animationMs = PAGE_ANIMATION_MS }: PhotoPagerProps) {
   const box = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() => Math.min(Math.max(0, controller.initialPage), count - 1));
   const [dragPx, setDragPx] = useState<number | null>(null);
@@ -136,7 +138,7 @@ export function PhotoPager({ count, controller, onPageChanged, pagingEnabled, re
         sx={{ display: 'flex', height: '100%' }}
         style={{
           transform: `translateX(calc(${-page * 100}% + ${dragPx ?? 0}px))`,
-          transition: dragging ? 'none' : `transform ${PAGE_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
+          transition: dragging ? 'none' : `transform ${animationMs}ms ${EASE_OUT_CUBIC}`,
         }}
       >
         {Array.from({ length: count }, (_, i) => (

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { InMemoryPrintService } from '../../../platform/print/in-memory-print-service';
 import { InMemoryShareService } from '../../../platform/share/in-memory-share-service';
 import { PdfDocumentPreviewScreen } from './pdf-document-preview-screen';
 import type { PdfOpener } from './pdf-renderer';
@@ -102,5 +103,42 @@ describe('PdfDocumentPreviewScreen', () => {
     share.failWith = new Error('share sheet gone');
     fireEvent.click(button('Save PDF'));
     await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+  });
+
+  it('draws pages no wider than the cap it is given, scaled by the zoom', async () => {
+    setWindowWidth(1200);
+    render(<PdfDocumentPreviewScreen title="Operations Report" fileName="document.pdf" bytes={PDF} openPdf={fakePdf} pageMaxWidth={650} />);
+    const pages = await screen.findAllByTestId('pdf-page');
+    expect(pages.map((p) => p.style.maxWidth)).toEqual(['650px', '650px']);
+    fireEvent.click(button('Zoom in'));
+    expect(pages[0].style.maxWidth).toBe('812.5px');
+  });
+
+  it.each([
+    ['a job name on a device that prints', true, 'Document', true],
+    ['a job name on a device that cannot print', false, 'Document', false],
+    ['no job name, on a device that prints', false, undefined, true],
+  ])('with %s shows the print action: %s', (_name, shown, printJobName, supported) => {
+    setWindowWidth(400);
+    const printer = new InMemoryPrintService();
+    printer.supported = supported;
+    render(<PdfDocumentPreviewScreen title="Report" fileName="document.pdf" bytes={PDF} openPdf={fakePdf} printJobName={printJobName} printer={printer} />);
+    expect(screen.queryByRole('button', { name: 'Print' }) !== null).toBe(shown);
+    expect(button('Save PDF')).toBeTruthy();
+  });
+
+  it('prints the bytes under the job name, reports a failure, and offers no print without a PDF', async () => {
+    setWindowWidth(1200);
+    const printer = new InMemoryPrintService();
+    const shown = vi.spyOn(SnackbarUtils, 'showException').mockImplementation(() => {});
+    const { unmount } = render(<PdfDocumentPreviewScreen title="Report" fileName="document.pdf" bytes={PDF} openPdf={fakePdf} printJobName="Document" printer={printer} />);
+    fireEvent.click(button('Print'));
+    await waitFor(() => expect(printer.printed).toEqual([{ bytes: PDF, jobName: 'Document' }]));
+    printer.failWith = new Error('printer gone');
+    fireEvent.click(button('Print'));
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    unmount();
+    render(<PdfDocumentPreviewScreen title="Report" fileName="document.pdf" bytes={null} openPdf={fakePdf} printJobName="Document" printer={printer} />);
+    expect(button('Print').disabled).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,9 +13,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useState } from 'react';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
+import { printService, type PrintService } from '../../../platform/print/print-service';
 import { shareService, type ShareService } from '../../../platform/share/share-service';
 import { pushFullScreenPage, pushFullScreenPageAt, type PageBuilder } from '../photo-viewer/full-screen-pages';
-import { PdfPages } from './pdf-pages';
+import { PAGE_MAX_WIDTH, PdfPages } from './pdf-pages';
 import { PdfPreviewToolbar } from './pdf-preview-toolbar';
 import { openPdfWithPdfJs, type PdfOpener } from './pdf-renderer';
 
@@ -35,10 +37,16 @@ export interface PdfDocumentPreviewScreenProps {
   onDone?: () => void;
   openPdf?: PdfOpener;
   share?: ShareService;
+  /** Widest a page is drawn at 100 %, in CSS pixels; 800 unless given. */
+  pageMaxWidth?: number;
+  /** Given: a "Print" action printing the bytes under this job name, shown only where the device can print. */
+  printJobName?: string;
+  printer?: PrintService;
 }
 
-/** A finished PDF, page by page, with zoom on wide windows and "Save PDF". */
-export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: given, onDone, openPdf = openPdfWithPdfJs, share }: PdfDocumentPreviewScreenProps) {
+/** A finished PDF, page by page, with zoom on wide windows, "Save PDF", and "Print" where asked and the device can. */
+export function PdfDocumentPreviewScreen(props: PdfDocumentPreviewScreenProps) {
+  const { title, subtitle, fileName, bytes: given, onDone, openPdf = openPdfWithPdfJs, share, pageMaxWidth = PAGE_MAX_WIDTH, printJobName } = props;
   const t = AppLocalizations.of();
   const wide = useMediaQuery(`(min-width:${PDF_ZOOM_CONTROLS_MIN_WIDTH}px)`, { noSsr: true });
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
@@ -67,6 +75,17 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
     if (!bytes) return;
     try {
       await (share ?? shareService()).shareFile({ bytes, fileName, mimeType: 'application/pdf' });
+    } catch (e) {
+      SnackbarUtils.showException(e, t ?? undefined);
+    }
+  };
+
+  const printer = printJobName === undefined ? null : (props.printer ?? printService());
+  const canPrint = printer?.isSupported() ?? false;
+  const print = async () => {
+    if (!bytes || !printer || printJobName === undefined) return;
+    try {
+      await printer.printPdf({ bytes, jobName: printJobName });
     } catch (e) {
       SnackbarUtils.showException(e, t ?? undefined);
     }
@@ -104,6 +123,13 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
         onSave={() => void save()}
         saveLabel="Save PDF"
         saveEnabled={ready}
+        extraControls={
+          canPrint ? (
+            <Button variant="outlined" startIcon={<PrintRounded />} disabled={!ready} onClick={() => void print()} sx={{ textTransform: 'none' }}>
+              Print
+            </Button>
+          ) : undefined
+        }
         compact={!wide}
       />
       <Divider />
@@ -121,7 +147,7 @@ export function PdfDocumentPreviewScreen({ title, subtitle, fileName, bytes: giv
             </Button>
           </Box>
         ) : (
-          <PdfPages bytes={bytes} zoom={zoom} openPdf={openPdf} />
+          <PdfPages bytes={bytes} zoom={zoom} openPdf={openPdf} maxWidth={pageMaxWidth} />
         )}
       </Box>
     </Box>

@@ -9,7 +9,7 @@ import { debugLog } from '../../../core/utils/debug-log';
 export const PAGE_MAX_WIDTH = 800;
 
 /** Every page of a PDF one below another; each is drawn only once it scrolls near the screen. */
-export function PdfPages({ bytes, zoom, openPdf }: { bytes: Uint8Array; zoom: number; openPdf: PdfOpener }) {
+export function PdfPages({ bytes, zoom, openPdf, maxWidth = PAGE_MAX_WIDTH }: { bytes: Uint8Array; zoom: number; openPdf: PdfOpener; maxWidth?: number }) {
   const [doc, setDoc] = useState<PdfDocumentHandle | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -50,7 +50,7 @@ export function PdfPages({ bytes, zoom, openPdf }: { bytes: Uint8Array; zoom: nu
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 2, px: 1 }}>
       {Array.from({ length: doc.pageCount }, (_, i) => (
-        <PdfPage key={i} doc={doc} pageNumber={i + 1} maxWidth={PAGE_MAX_WIDTH * zoom} />
+        <PdfPage key={i} doc={doc} pageNumber={i + 1} maxWidth={maxWidth * zoom} />
       ))}
     </Box>
   );

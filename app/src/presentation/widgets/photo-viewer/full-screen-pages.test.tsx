@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { backToRoot } from '../../../core/navigation/back-to-root';
 import { SignOutConfirmDialog } from '../../../core/services/session-guard/sign-out-confirm-dialog';
 import { ReopenConfirmDialog } from '../../employee/waiting-days/reopen-confirm-dialog';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { TestProviders } from '../navigation/widget-test-providers';
-import { PickerSheetHost, showPickerSheet } from '../picker-sheet/show-picker-sheet';
+import { PickerSheetHost, preloadPickerSheet, showPickerSheet } from '../picker-sheet/show-picker-sheet';
 import { FullScreenPageHost, popAllFullScreenPages, pushFullScreenPage } from './full-screen-pages';
+
+// The picker sheet's code loads on its first opening; these tests look at the sheet as soon as it is asked for.
+beforeAll(() => preloadPickerSheet());
 
 /**
  * Session history as Chromium keeps it: `back()` picks its target entry when it is called and

@@ -1,8 +1,8 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import type { PhotoViewTapUp } from './photo-view-tap-outside';
 import type { ImageSize } from './resolve-image-size';
 
@@ -16,6 +16,33 @@ export interface ZoomablePhotoProps {
   onTapUp?: PhotoViewTapUp;
   /** Told when the photo leaves or returns to its fitted scale (the pager stops paging meanwhile). */
   onZoomedChange?: (zoomed: boolean) => void;
+  /** Reads and sets the photo's scale from outside (a double tap of the viewer). */
+  controller?: ZoomController;
+}
+
+/**
+ * The scale of one zoomable photo: the shown size of the image relative to its own size, none
+ * until the image has been laid out. Installed by the photo while it is shown.
+ */
+export class ZoomController {
+  private view: { scale: () => number | null; setScale: (scale: number) => void; reset: () => void } | null = null;
+
+  get scale(): number | null {
+    return this.view?.scale() ?? null;
+  }
+
+  setScale(scale: number): void {
+    this.view?.setScale(scale);
+  }
+
+  reset(): void {
+    this.view?.reset();
+  }
+
+  /** @internal */
+  attach(view: ZoomController['view']): void {
+    this.view = view;
+  }
 }
 
 /** Movement and duration that still count as a tap. */
@@ -23,8 +50,9 @@ const TAP_SLOP_PX = 10;
 const TAP_MAX_MS = 500;
 
 /** A photo fitted to its page that can be pinched, wheeled and panned. */
-export function ZoomablePhoto({ src, alt = '', minFitFactor = 0.85, maxCoverFactor = 5, onTapUp, onZoomedChange }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ src, alt = '', minFitFactor = 0.85, maxCoverFactor = 5, onTapUp, onZoomedChange, controller }: ZoomablePhotoProps) {
   const box = useRef<HTMLDivElement>(null);
+  const wrapper = useRef<ReactZoomPanPinchRef>(null);
   const transform = useRef({ scale: 1, x: 0, y: 0 });
   const zoomed = useRef(false);
   const down = useRef<{ id: number; x: number; y: number; t: number } | null>(null);
@@ -44,6 +72,25 @@ export function ZoomablePhoto({ src, alt = '', minFitFactor = 0.85, maxCoverFact
     const cover = Math.max(v.width / size.width, v.height / size.height);
     return cover / fit;
   })();
+
+  const fitScale = (() => {
+    const v = viewport();
+    const size = current?.size;
+    return size && v.width && v.height ? Math.min(v.width / size.width, v.height / size.height) : null;
+  })();
+  const fitRef = useRef(fitScale);
+  fitRef.current = fitScale;
+  useEffect(() => {
+    if (!controller) return;
+    controller.attach({
+      scale: () => (fitRef.current === null ? null : fitRef.current * transform.current.scale),
+      setScale: (scale) => {
+        if (fitRef.current) wrapper.current?.centerView(scale / fitRef.current);
+      },
+      reset: () => wrapper.current?.resetTransform(),
+    });
+    return () => controller.attach(null);
+  }, [controller]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     // A primary pointer starts a new touch even when the last release never reached the photo
@@ -92,6 +139,7 @@ export function ZoomablePhoto({ src, alt = '', minFitFactor = 0.85, maxCoverFact
         </Box>
       )}
       <TransformWrapper
+        ref={wrapper}
         minScale={minFitFactor}
         maxScale={maxCoverFactor * coverOverFit}
         centerZoomedOut

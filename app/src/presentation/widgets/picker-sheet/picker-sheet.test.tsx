@@ -1,10 +1,13 @@
 import ListItemButton from '@mui/material/ListItemButton';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TestProviders } from '../navigation/widget-test-providers';
 import type { PickerSheetOptions } from './picker-sheet';
 import { visiblePickerItems, withSectionHeadings } from './picker-sheet-rows';
-import { PickerSheetHost, showPickerSheet } from './show-picker-sheet';
+import { PickerSheetHost, preloadPickerSheet, showPickerSheet } from './show-picker-sheet';
+
+// The sheet's code loads on its first opening; these tests look at the sheet as soon as it is asked for.
+beforeAll(() => preloadPickerSheet());
 
 interface Center {
   name: string;

@@ -1,5 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import { PickerSheet, type PickerSheetOptions } from './picker-sheet';
+import { lazyScreen } from '../lazy-screen';
+import type { PickerSheetOptions } from './picker-sheet';
+
+// The sheet, its drawer and its text field load when a sheet is first opened, not with the login page.
+const PickerSheet = lazyScreen(() => import('./picker-sheet').then((m) => m.PickerSheet), () => null);
+
+/** Fetches the sheet's code ahead of its first opening. */
+export const preloadPickerSheet = async (): Promise<void> => {
+  await PickerSheet.preload();
+};
 
 interface OpenSheet {
   id: number;

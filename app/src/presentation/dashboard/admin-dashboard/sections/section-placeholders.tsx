@@ -1,13 +1,14 @@
+import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useState } from 'react';
-import { INVENTORY_TAB_SLUGS } from '../admin-paths';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { debugLog } from '../../../../core/utils/debug-log';
+import { InventoryDashboardScreen } from '../../../admin/inventory/inventory-dashboard-screen';
 import type {
   AssistantSectionHandle,
-  FuelSectionHandle,
   InventorySectionHandle,
   SectionHandle,
-  TeamSectionHandle,
 } from './section-handles';
 
 /**
@@ -41,53 +42,49 @@ export function useHandle<T>(handle: SectionHandle<T>, value: T): void {
   }, [handle, value]);
 }
 
-const tabLine = (slugs: readonly string[], index: number | null) => (index === null ? null : `Tab: ${slugs[index] ?? index}`);
-
-export function InventoryPlaceholder({ handle, initialTab }: { handle: SectionHandle<InventorySectionHandle>; initialTab: number | null }) {
-  const [tab, setTab] = useState(initialTab);
-  const [request, setRequest] = useState<string | null>(null);
-  const [heldReads, setHeldReads] = useState(0);
-  const [api] = useState<InventorySectionHandle>(() => ({
-    jumpToTab: (index) => {
-      setTab(index);
-      setHeldReads((n) => n + 1);
-    },
-    openRequests: (requestId) => {
-      setTab(3);
-      setRequest(requestId);
-    },
-    refreshHeldCount: () => setHeldReads((n) => n + 1),
-  }));
-  useHandle(handle, api);
-  return <Placeholder name="inventory" title="Inventory" lines={[tabLine(INVENTORY_TAB_SLUGS, tab), request === null ? null : `Request: ${request}`, `Held count reads: ${heldReads}`]} />;
-}
-
-export function TeamPlaceholder({ handle, initialSection }: { handle: SectionHandle<TeamSectionHandle>; initialSection: string | null }) {
-  const [section, setSection] = useState(initialSection);
-  const [api] = useState<TeamSectionHandle>(() => ({ jumpToSection: (next) => setSection(next) }));
-  useHandle(handle, api);
-  return <Placeholder name="team" title="Team" lines={[section === null ? null : `Section: ${section}`]} />;
+/** The inventory section: the dashboard's handle and its sub-path reports go to the shell. */
+export function InventoryPlaceholder({ handle, initialTab, onTabChanged, onOpenRegions }: { handle: SectionHandle<InventorySectionHandle>; initialTab: number | null; onTabChanged?: (index: number) => void; onOpenRegions?: () => void }) {
+  return <InventoryDashboardScreen handle={handle} initialIndex={initialTab} onTabChanged={onTabChanged} onOpenRegions={onOpenRegions} />;
 }
 
 export function AssistantPlaceholder({ handle, initialSection, initialPushed }: { handle: SectionHandle<AssistantSectionHandle>; initialSection: string | null; initialPushed: string | null }) {
   const [section, setSection] = useState(initialSection);
   const [pushed, setPushed] = useState(initialPushed);
+  // The reports screen is pushed for real; one at a time, however often it is asked for.
+  const reportsOpen = useRef(false);
   const [api] = useState<AssistantSectionHandle>(() => ({
     jumpToSection: (next) => setSection(next),
-    openReports: () => setPushed('reports'),
+    openReports: () => {
+      setPushed('reports');
+      if (reportsOpen.current) return;
+      reportsOpen.current = true;
+      // Loaded on first use: the screen and its PDF and picker code stay out of the dashboard's start.
+      void import('../../../admin/reports/open-reports-screen')
+        .then(({ openReportsScreen }) => openReportsScreen())
+        .catch((error: unknown) => debugLog(`[AssistantPlaceholder] reports screen failed: ${String(error)}`))
+        .finally(() => {
+          reportsOpen.current = false;
+          setPushed((current) => (current === 'reports' ? null : current));
+        });
+    },
     openSchedules: () => setPushed('schedules'),
     openCapture: () => setPushed('capture'),
     closePushedScreen: () => setPushed(null),
   }));
   useHandle(handle, api);
-  return <Placeholder name="assistant" title="Assistant" lines={[section === null ? null : `Section: ${section}`, pushed === null ? null : `Screen: ${pushed}`]} />;
-}
-
-export function FuelPlaceholder({ handle }: { handle: SectionHandle<FuelSectionHandle> }) {
-  const [log, setLog] = useState<string | null>(null);
-  const [api] = useState<FuelSectionHandle>(() => ({ openFuelLog: (id) => setLog(id) }));
-  useHandle(handle, api);
-  return <Placeholder name="fuel" title="Fuel" lines={[log === null ? null : `Fuel log: ${log}`]} />;
+  useEffect(() => {
+    if (initialPushed === 'reports') api.openReports();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Placeholder name="assistant" title="Assistant" lines={[section === null ? null : `Section: ${section}`, pushed === null ? null : `Screen: ${pushed}`]} />
+      <Box sx={{ px: 3, pb: 3 }}>
+        <Button variant="outlined" startIcon={<AssessmentOutlined />} onClick={() => api.openReports()} sx={{ textTransform: 'none' }}>
+          Reports
+        </Button>
+      </Box>
+    </Box>
+  );
 }
 
 export function SimplePlaceholder({ name, title }: { name: string; title: string }) {

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import {
+  amortizationSchedule,
+  daysText,
+  displayedLoans,
+  formatMoney,
+  interestSplit,
+  isDueSoon,
+  isPaidOff,
+  pageCount,
+  paidToDate,
+  parseAmount,
+  payoffDate,
+  payoffEstimate,
+  progressOf,
+  remainingMonths,
+  twoDecimals,
+} from './loan-math';
+
+const at10 = new Date(2026, 2, 1, 10, 0, 0);
+const day = (offset: number) => `2026-03-${String(1 + offset).padStart(2, '0')}`;
+
+describe('a loan row read for the list', () => {
+  it.each([
+    ['closed with a balance', { is_active: false, current_balance: 500 }, true],
+    ['open with a balance of 0', { is_active: true, current_balance: 0 }, true],
+    ['open without a balance', { is_active: true }, true],
+    ['open with a balance', { current_balance: 10 }, false],
+    ['missing is_active counts as open', { is_active: null, current_balance: 10 }, false],
+  ])('paid off: %s', (_case, loan, paidOff) => {
+    expect(isPaidOff(loan)).toBe(paidOff);
+  });
+
+  it('lists paid-off and other loans apart, in the loaded order', () => {
+    const loans = [{ id: 'a', current_balance: 5 }, { id: 'b', current_balance: 0 }, { id: 'c', current_balance: 7 }];
+    expect(displayedLoans(loans, false).map((l) => l.id)).toEqual(['a', 'c']);
+    expect(displayedLoans(loans, true).map((l) => l.id)).toEqual(['b']);
+  });
+
+  it.each([
+    [{ original_amount: 12000, current_balance: 9000 }, 3000, 0.25],
+    [{ original_amount: 1000, current_balance: 1500 }, -500, 0],
+    [{ current_balance: 0 }, 1, 1],
+    [{ original_amount: 1000, current_balance: 0 }, 1000, 1],
+  ])('progress and paid to date of %o', (loan, paid, progress) => {
+    expect(paidToDate(loan)).toBe(paid);
+    expect(progressOf(loan)).toBe(progress);
+  });
+
+  it('writes a negative paid-to-date with the minus before the sign', () => {
+    expect([formatMoney(-500), formatMoney(12500), formatMoney(1234.5)]).toEqual(['-$500.00', '$12,500.00', '$1,234.50']);
+  });
+
+  it.each([
+    [day(0), 'today'],
+    [day(1), 'today'],
+    [day(2), '1d left'],
+    ['2026-02-28', '1d overdue'],
+  ])('at 10:00 a due date of %s reads %s', (due, text) => {
+    const [y, m, d] = due.split('-').map(Number);
+    expect(daysText(new Date(y, m - 1, d), at10)).toBe(text);
+  });
+
+  it.each([
+    ['30 days ahead', '2026-03-31', true],
+    ['31 days ahead', '2026-04-01', false],
+    ['overdue', '2026-02-01', true],
+    ['no due date', null, false],
+  ])('due soon: %s', (_case, due, soon) => {
+    expect(isDueSoon({ due_date: due }, at10)).toBe(soon);
+  });
+});
+
+describe('the interest split', () => {
+  it.each([
+    [12000, 0.06, 500, 60, 440],
+    [100000, 0.12, 800, 800, 0],
+    [0, 0.06, 500, 0, 500],
+    [12000, 0, 500, 0, 500],
+  ])('balance %d at %d paying %d: interest %d, principal %d', (balance, rate, amount, interest, principal) => {
+    expect(interestSplit(balance, rate, amount)).toEqual({ interest, principal });
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['', 0],
+    [' 12 ', 12],
+    ['6.5', 6.5],
+    ['.5', 0.5],
+    ['1,200.00', null],
+    ['$500', null],
+    ['abc', null],
+  ])('%j reads %s', (text, value) => {
+    expect(parseAmount(text)).toBe(value);
+  });
+
+  it('shows a stored rate of 0.065 as 6.50 and amounts with two decimals', () => {
+    expect(twoDecimals(0.065, 100)).toBe('6.50');
+    expect(twoDecimals(12500)).toBe('12500.00');
+    expect(twoDecimals(null)).toBe('');
+  });
+});
+
+describe('the amortisation schedule', () => {
+  const now = new Date(2026, 2, 15, 10);
+  const plus = (days: number) => {
+    const d = new Date(now);
+    d.setDate(d.getDate() + days);
+    return d.getTime();
+  };
+
+  it('pays 1,000 at 0 % with 300 a month in four rows', () => {
+    const rows = amortizationSchedule(1000, 0, 300, now);
+    expect(rows.map((r) => [r.payment, r.balance])).toEqual([[300, 700], [300, 400], [300, 100], [100, 0]]);
+    expect(pageCount(rows.length)).toBe(1);
+    expect(payoffDate(1000, 0, 300, now)?.getTime()).toBe(plus(120));
+  });
+
+  it('pays 1,000 at 12 % with 500 a month in three months, the last 15.25', () => {
+    const rows = amortizationSchedule(1000, 0.12, 500, now);
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toMatchObject({ interest: 10, principal: 490, balance: 510 });
+    expect(rows[1].interest).toBeCloseTo(5.1, 10);
+    expect(rows[2].payment).toBeCloseTo(15.251, 10);
+    expect(formatMoney(rows[2].payment)).toBe('$15.25');
+    expect(remainingMonths(1000, 0.12, 500)).toBe(3);
+    expect(payoffDate(1000, 0.12, 500, now)?.getTime()).toBe(plus(92));
+  });
+
+  it('pays 12,000 at 6 % with 500 a month in 26 rows', () => {
+    const rows = amortizationSchedule(12000, 0.06, 500, now);
+    expect(rows).toHaveLength(26);
+    expect(rows[25].payment).toBeCloseTo(315.56, 1);
+    expect(remainingMonths(12000, 0.06, 500)).toBe(26);
+    expect(payoffDate(12000, 0.06, 500, now)?.getTime()).toBe(plus(793));
+    expect(pageCount(rows.length)).toBe(3);
+  });
+
+  it('never pays off 10,000 at 12 % with 100 a month: 360 rows, no payoff', () => {
+    const rows = amortizationSchedule(10000, 0.12, 100, now);
+    expect(rows).toHaveLength(360);
+    expect(rows.every((r) => r.payment === 100 && r.principal === 0 && r.balance === 10000)).toBe(true);
+    expect(pageCount(rows.length)).toBe(30);
+    expect(payoffEstimate({ current_balance: 10000, interest_rate: 0.12, monthly_payment: 100 }, now)).toBe('—');
+  });
+
+  it.each([
+    ['no monthly payment', 1000, 0],
+    ['no balance', 0, 100],
+  ])('has no rows and no payoff with %s', (_case, balance, monthly) => {
+    expect(amortizationSchedule(balance, 0.1, monthly, now)).toEqual([]);
+    expect(payoffEstimate({ current_balance: balance, interest_rate: 0.1, monthly_payment: monthly }, now)).toBe('—');
+  });
+
+  it('has no rows for a balance of half a cent', () => {
+    expect(amortizationSchedule(0.005, 0, 100, now)).toEqual([]);
+  });
+
+  it('starts on 1 January after 15 December', () => {
+    const rows = amortizationSchedule(1000, 0, 300, new Date(2026, 11, 15, 10));
+    expect(rows[0].date).toEqual(new Date(2027, 0, 1));
+    expect(rows[1].date).toEqual(new Date(2027, 1, 1));
+  });
+});

@@ -1,0 +1,175 @@
+/** A `loans` row as the backend returns it, with the embedded center name. */
+export type LoanRow = Record<string, unknown>;
+/** A `loan_payments` row. */
+export type LoanPaymentRow = Record<string, unknown>;
+
+const DAY_MS = 86_400_000;
+/** "Due soon" reaches this far past now (30 days of seconds, as the list counts it). */
+export const DUE_SOON_MS = 30 * DAY_MS;
+/** The schedule stops here: a payment at or below the monthly interest never pays off. */
+export const SCHEDULE_MAX_ROWS = 360;
+export const SCHEDULE_PAGE_ROWS = 12;
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "$1,234.50", "-$250.00". */
+export function formatMoney(value: number): string {
+  return money.format(value);
+}
+
+export function num(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A typed amount: a plain decimal number, blanks aside. Empty reads as 0; anything else that is not
+ * a plain number ("1,200.00", "$500") reads as null, so the sheets can refuse it.
+ */
+export function parseAmount(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  return Number(t);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day as "yyyy-MM-dd". */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A "yyyy-MM-dd" (or longer ISO) text as local midnight of that day; none when unreadable. */
+export function parseDay(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getMonth() === Number(m[2]) - 1 ? date : null;
+}
+
+/** "MM/dd/yyyy". */
+export function formatDay(date: Date): string {
+  return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** "MMM yyyy", or "MMM yy" when short. */
+export function formatMonth(date: Date, short = false): string {
+  const year = String(date.getFullYear());
+  return `${MONTHS[date.getMonth()]} ${short ? year.slice(2) : year}`;
+}
+
+export const borrowed = (loan: LoanRow) => num(loan.original_amount) ?? 1;
+export const balanceOf = (loan: LoanRow) => num(loan.current_balance) ?? 0;
+export const monthlyOf = (loan: LoanRow) => num(loan.monthly_payment) ?? 0;
+export const rateOf = (loan: LoanRow) => num(loan.interest_rate) ?? 0;
+export const isOpen = (loan: LoanRow) => loan.is_active !== false;
+export const paidToDate = (loan: LoanRow) => borrowed(loan) - balanceOf(loan);
+
+export function progressOf(loan: LoanRow): number {
+  const amount = borrowed(loan);
+  if (!(amount > 0)) return 0;
+  return Math.min(1, Math.max(0, (amount - balanceOf(loan)) / amount));
+}
+
+/** Closed, or open with nothing left to pay. */
+export function isPaidOff(loan: LoanRow): boolean {
+  return loan.is_active === false || balanceOf(loan) <= 0;
+}
+
+export const dueDateOf = (loan: LoanRow) => parseDay(loan.due_date);
+
+export function isDueSoon(loan: LoanRow, now: Date): boolean {
+  const due = dueDateOf(loan);
+  return due !== null && due.getTime() < now.getTime() + DUE_SOON_MS;
+}
+
+/** Whole days to the due date, truncated toward zero: "today", "3d left", "2d overdue". */
+export function daysText(due: Date, now: Date): string {
+  const d = Math.trunc((due.getTime() - now.getTime()) / DAY_MS);
+  if (d < 0) return `${-d}d overdue`;
+  if (d > 0) return `${d}d left`;
+  return 'today';
+}
+
+export function displayedLoans(loans: readonly LoanRow[], showPaidOff: boolean): LoanRow[] {
+  return loans.filter((loan) => isPaidOff(loan) === showPaidOff);
+}
+
+export function loanCountText(n: number, suffix = ''): string {
+  return `${n} loan${n === 1 ? '' : 's'}${suffix}`;
+}
+
+/** The month's interest on the balance at the annual rate, between 0 and the amount; unrounded. */
+export function interestSplit(balance: number, rate: number, amount: number): { interest: number; principal: number } {
+  const interest = rate > 0 && balance > 0 ? Math.min(Math.max(balance * (rate / 12), 0), amount) : 0;
+  return { interest, principal: amount - interest };
+}
+
+export interface ScheduleRow {
+  n: number;
+  date: Date;
+  payment: number;
+  principal: number;
+  interest: number;
+  balance: number;
+}
+
+/** The coming monthly payments from the first of next month; none without a payment or a balance. */
+export function amortizationSchedule(balance: number, rate: number, monthly: number, now: Date): ScheduleRow[] {
+  const rows: ScheduleRow[] = [];
+  if (!(monthly > 0) || !(balance > 0)) return rows;
+  const r = rate / 12;
+  let left = balance;
+  for (let n = 1; n <= SCHEDULE_MAX_ROWS && left > 0.005; n++) {
+    const interest = r > 0 ? left * r : 0;
+    const payment = Math.min(monthly, left + interest);
+    const principal = payment - interest;
+    left = Math.max(0, left - principal);
+    rows.push({ n, date: new Date(now.getFullYear(), now.getMonth() + n, 1), payment, principal, interest, balance: left });
+  }
+  return rows;
+}
+
+export function pageCount(rows: number): number {
+  return Math.ceil(rows / SCHEDULE_PAGE_ROWS);
+}
+
+/** Months to pay off by the annuity formula; none when the payment never covers the interest. */
+export function remainingMonths(balance: number, rate: number, monthly: number): number | null {
+  const r = rate / 12;
+  if (r <= 0 || monthly <= 0 || !(monthly > balance * r)) return null;
+  const n = Math.ceil(-Math.log(1 - (balance * r) / monthly) / Math.log(1 + r));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The payoff month ("MMM yyyy") counted in 30-day months (30.5 with interest) from now, or "—". */
+export function payoffEstimate(loan: LoanRow, now: Date): string {
+  const at = payoffDate(balanceOf(loan), rateOf(loan), monthlyOf(loan), now);
+  return at ? formatMonth(at) : '—';
+}
+
+export function payoffDate(balance: number, rate: number, monthly: number, now: Date): Date | null {
+  if (monthly <= 0 || balance <= 0) return null;
+  let days: number;
+  if (rate <= 0) {
+    days = Math.ceil(balance / monthly) * 30;
+  } else {
+    const n = remainingMonths(balance, rate, monthly);
+    if (n === null || n >= 1200) return null;
+    days = Math.round(n * 30.5);
+  }
+  // Calendar days, not 24-hour spans, so a daylight-saving change moves no date.
+  const at = new Date(now);
+  at.setDate(at.getDate() + days);
+  return at;
+}
+
+/** "6.50" for 0.065: the editor shows the stored fraction as a percentage. */
+export function twoDecimals(value: unknown, scale = 1): string {
+  const n = num(value);
+  return n === null ? '' : (n * scale).toFixed(2);
+}

@@ -1,0 +1,285 @@
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { useMounted } from '../../../../core/utils/use-mounted';
+import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date-picker-dialog';
+import type { LoanDraft } from './loans-controller';
+import { errorText } from './loans-controller';
+import { formatDay, num, parseAmount, parseDay, twoDecimals, type LoanRow } from './loan-math';
+
+const PICKER_FIRST = new Date(2020, 0, 1);
+const DAY_MS = 86_400_000;
+export const daysAhead = (days: number) => new Date(Date.now() + days * DAY_MS);
+
+function SheetFrame({ open, onClose, children, label }: { open: boolean; onClose: () => void; children: ReactNode; label: string }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh', maxWidth: 640, width: '100%', mx: 'auto', pb: 'env(safe-area-inset-bottom)' } } as never }}
+    >
+      {open && <Box sx={{ px: '20px', pt: '20px', pb: '24px', overflowY: 'auto' }}>{children}</Box>}
+    </Drawer>
+  );
+}
+
+function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <IconButton aria-label="Close" onClick={onClose}>
+        <CloseRounded />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The small label above a field. */
+export function FieldLabel({ children }: { children: ReactNode }) {
+  const scheme = useTheme().palette.scheme;
+  return <Typography sx={{ fontSize: 12, fontWeight: 600, color: scheme.onSurfaceVariant, mb: 0.5, mt: 1.5 }}>{children}</Typography>;
+}
+
+function DecimalField({ label, value, onChange, hint, autoFocus }: { label: string; value: string; onChange: (v: string) => void; hint: string; autoFocus?: boolean }) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={value}
+      placeholder={hint}
+      autoFocus={autoFocus}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': label } }}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }}
+    />
+  );
+}
+
+/** A bordered date box; a tap opens the calendar, a cancelled calendar changes nothing. */
+export function DateField({ label, date, onChange, notSet = false, last }: { label: string; date: Date; onChange: (d: Date) => void; notSet?: boolean; last: Date }) {
+  const scheme = useTheme().palette.scheme;
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <ButtonBase
+        aria-label={label}
+        onClick={() => setPicking(true)}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, height: 40, borderRadius: '10px', border: `1px solid ${scheme.outline}`, color: scheme.onSurface, fontSize: 14 }}
+      >
+        <CalendarTodayOutlined sx={{ fontSize: 18, color: scheme.onSurfaceVariant }} />
+        {notSet ? 'Not set' : formatDay(date)}
+      </ButtonBase>
+      {picking && (
+        <SingleDatePickerDialog
+          first={PICKER_FIRST}
+          last={last}
+          initial={date}
+          onConfirm={(day) => {
+            setPicking(false);
+            onChange(day);
+          }}
+          onDismiss={() => setPicking(false)}
+        />
+      )}
+    </>
+  );
+}
+
+function SaveButton({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+  return (
+    <Button fullWidth variant="contained" disabled={busy} onClick={onClick} sx={{ mt: 2.5, height: 48, borderRadius: '12px', textTransform: 'none', fontWeight: 700 }}>
+      {busy ? <CircularProgress size={20} color="inherit" aria-label="Saving" /> : label}
+    </Button>
+  );
+}
+
+const row = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 } as const;
+
+interface EditorProps {
+  open: boolean;
+  existing: LoanRow | null;
+  centers: readonly { id: string; name: string | null }[];
+  onClose: () => void;
+  /** Throws when the write failed; the sheet then stays open. */
+  onSave: (draft: LoanDraft) => Promise<void>;
+}
+
+/** Adds a loan or edits one. */
+export function LoanEditorSheet({ open, existing, centers, onClose, onSave }: EditorProps) {
+  return (
+    <SheetFrame open={open} onClose={onClose} label={existing ? 'Edit Loan' : 'Add Loan'}>
+      <LoanEditor existing={existing} centers={centers} onClose={onClose} onSave={onSave} />
+    </SheetFrame>
+  );
+}
+
+function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'open'>) {
+  const mounted = useMounted();
+  const [lender, setLender] = useState(typeof existing?.lender_name === 'string' ? existing.lender_name : '');
+  const [centerId, setCenterId] = useState<string>(typeof existing?.center_id === 'string' ? existing.center_id : '');
+  const [original, setOriginal] = useState(twoDecimals(existing?.original_amount));
+  const [balance, setBalance] = useState(twoDecimals(existing?.current_balance));
+  const [rate, setRate] = useState(twoDecimals(existing?.interest_rate, 100));
+  const [monthly, setMonthly] = useState(twoDecimals(existing?.monthly_payment));
+  const [start, setStart] = useState<Date>(() => parseDay(existing?.start_date) ?? new Date());
+  const [due, setDue] = useState<Date | null>(() => parseDay(existing?.due_date));
+  const [notes, setNotes] = useState(typeof existing?.notes === 'string' ? existing.notes : '');
+  const [busy, setBusy] = useState(false);
+  // Set at once, so a second tap before the redraw finds it.
+  const running = useRef(false);
+  // An edited loan's center that is no longer active still has an entry, so it is kept.
+  const centerItems = centerId && !centers.some((c) => c.id === centerId) ? [...centers, { id: centerId, name: String((existing?.wash_centers as { name?: string } | null)?.name ?? '—') }] : centers;
+
+  const save = async () => {
+    if (running.current) return;
+    const name = lender.trim();
+    if (!name) return SnackbarUtils.showError('Enter a lender name');
+    const amounts = [original, balance, rate, monthly].map(parseAmount);
+    if (amounts.some((a) => a === null)) return SnackbarUtils.showError('Enter a valid number');
+    const [o, b, r, m] = amounts as number[];
+    if (!(o > 0)) return SnackbarUtils.showError('Enter a valid original amount');
+    running.current = true;
+    setBusy(true);
+    try {
+      await onSave({ lender: name, centerId: centerId || null, originalAmount: o, currentBalance: b, interestRate: r / 100, monthlyPayment: m, startDate: start, dueDate: due, notes: notes.trim() || null });
+    } catch (error) {
+      if (mounted.current) SnackbarUtils.showError(`Failed: ${errorText(error)}`);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <SheetTitle title={existing ? 'Edit Loan' : 'Add Loan'} onClose={onClose} />
+      <FieldLabel>Lender Name</FieldLabel>
+      <TextField fullWidth size="small" value={lender} placeholder="e.g. Bank of America, SBA" onChange={(e) => setLender(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Lender Name' } }} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }} />
+      <FieldLabel>Wash Center (optional)</FieldLabel>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        value={centerId}
+        onChange={(e) => setCenterId(e.target.value)}
+        slotProps={{ select: { displayEmpty: true, inputProps: { 'aria-label': 'Wash Center (optional)' } } }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }}
+      >
+        <MenuItem value="">Company-wide</MenuItem>
+        {centerItems.map((c) => (
+          <MenuItem key={c.id} value={c.id}>
+            {c.name ?? '—'}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={row}>
+        <Box>
+          <FieldLabel>Original Amount</FieldLabel>
+          <DecimalField label="Original Amount" value={original} onChange={setOriginal} hint="$" />
+        </Box>
+        <Box>
+          <FieldLabel>Current Balance</FieldLabel>
+          <DecimalField label="Current Balance" value={balance} onChange={setBalance} hint="$" />
+        </Box>
+        <Box>
+          <FieldLabel>Interest Rate %</FieldLabel>
+          <DecimalField label="Interest Rate %" value={rate} onChange={setRate} hint="%" />
+        </Box>
+        <Box>
+          <FieldLabel>Monthly Payment</FieldLabel>
+          <DecimalField label="Monthly Payment" value={monthly} onChange={setMonthly} hint="$" />
+        </Box>
+        <Box>
+          <FieldLabel>Start Date</FieldLabel>
+          <DateField label="Start Date" date={start} onChange={setStart} last={daysAhead(3650)} />
+        </Box>
+        <Box>
+          <FieldLabel>Next Due Date</FieldLabel>
+          <DateField label="Next Due Date" date={due ?? new Date()} notSet={due === null} onChange={setDue} last={daysAhead(3650)} />
+        </Box>
+      </Box>
+      <FieldLabel>Notes</FieldLabel>
+      <TextField fullWidth size="small" multiline maxRows={2} value={notes} placeholder="Optional" onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Notes' } }} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }} />
+      <SaveButton label={existing ? 'Save Changes' : 'Add Loan'} busy={busy} onClick={() => void save()} />
+    </>
+  );
+}
+
+export interface PaymentSheetProps {
+  open: boolean;
+  title: string;
+  buttonLabel: string;
+  lender: string;
+  initialAmount: unknown;
+  initialDate: unknown;
+  initialNotes: unknown;
+  /** The latest day the calendar offers. */
+  lastDate: Date;
+  onClose: () => void;
+  /** Runs the write; throws to keep the sheet open. The button is busy until it ends. */
+  onSubmit: (amount: number, date: Date, notes: string) => Promise<void>;
+}
+
+/** Records a payment or edits one. */
+export function PaymentSheet(props: PaymentSheetProps) {
+  return (
+    <SheetFrame open={props.open} onClose={props.onClose} label={props.title}>
+      <PaymentForm {...props} />
+    </SheetFrame>
+  );
+}
+
+function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, initialNotes, lastDate, onClose, onSubmit }: PaymentSheetProps) {
+  const scheme = useTheme().palette.scheme;
+  const mounted = useMounted();
+  const start = num(initialAmount);
+  const [amount, setAmount] = useState(start !== null && start > 0 ? start.toFixed(2) : '');
+  const [date, setDate] = useState<Date>(() => parseDay(initialDate) ?? new Date());
+  const [notes, setNotes] = useState(typeof initialNotes === 'string' ? initialNotes : '');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    const value = parseAmount(amount);
+    if (value === null || !(value > 0)) return SnackbarUtils.showError('Enter a valid amount');
+    running.current = true;
+    setBusy(true);
+    try {
+      await onSubmit(value, date, notes.trim());
+    } catch {
+      // The caller has reported it; the sheet stays open with its entries.
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <SheetTitle title={title} onClose={onClose} />
+      <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{lender}</Typography>
+      <FieldLabel>Amount</FieldLabel>
+      <DecimalField label="Amount" value={amount} onChange={setAmount} hint="$" autoFocus />
+      <FieldLabel>Payment Date</FieldLabel>
+      <DateField label="Payment Date" date={date} onChange={setDate} last={lastDate} />
+      <FieldLabel>Notes</FieldLabel>
+      <TextField fullWidth size="small" value={notes} placeholder="Optional" onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Notes' } }} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }} />
+      <SaveButton label={buttonLabel} busy={busy} onClick={() => void submit()} />
+    </>
+  );
+}

@@ -1,0 +1,92 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
+import { PlReportTab } from './pl-report-tab';
+import type { PlSums } from './pl-report-model';
+
+const A = 'center-a';
+const EMPTY: PlSums = { revenue: [], payroll: [], expenses: [], admin: [], fuel: [], travel_fuel: [] };
+const FIXTURE: PlSums = {
+  revenue: [{ center_id: A, amount: 1000 }],
+  payroll: [{ center_id: A, amount: 300 }],
+  expenses: [{ category: 'parts', center_id: A, amount: 100 }],
+  admin: [{ admin_category: 'Travel', center_id: null, amount: 250 }],
+  fuel: [{ center_id: A, amount: 50 }],
+  travel_fuel: [],
+};
+
+/** A client whose report procedure answers what each call is handed, in call order. */
+function fakeClient(answers: (() => Promise<PlSums>)[], failTables = false) {
+  const calls: Record<string, unknown>[] = [];
+  const table = (rows: unknown[]) => {
+    const b = { select: () => b, eq: () => b, order: () => b, then: (r: (a: unknown) => unknown) => Promise.resolve(failTables ? { data: null, error: { message: 'down' } } : { data: rows, error: null }).then(r) };
+    return b;
+  };
+  const client = {
+    from: (name: string) => table(name === 'wash_centers' ? [{ id: A, name: 'Alpha Wash' }, { id: 'b', name: 'Bravo' }] : []),
+    rpc: async (_name: string, args: Record<string, unknown>) => {
+      calls.push(args);
+      const next = answers.shift() ?? (async () => EMPTY);
+      try {
+        return { data: await next(), error: null };
+      } catch {
+        return { data: null, error: { message: 'boom' } };
+      }
+    },
+  };
+  return { client: () => client as unknown as SupabaseClient, calls };
+}
+
+describe('the profit-and-loss tab', () => {
+  it('shows the figures of the last 30 days and re-reads for a center, keeping company-wide admin costs', async () => {
+    const { client, calls } = fakeClient([async () => FIXTURE, async () => FIXTURE]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30, 9)} />);
+    expect(await screen.findByText('Income Statement')).toBeTruthy();
+    expect(calls[0]).toEqual({ p_from: '2025-03-01', p_to: '2025-03-30' });
+    expect(within(screen.getByRole('group', { name: 'Total Costs' })).getByText('$700.00')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Margin' })).getByText('Exp ratio: 70.0%')).toBeTruthy();
+    expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+    expect(screen.getByText('ADMIN & OVERHEAD')).toBeTruthy();
+    expect(within(screen.getByRole('row', { name: 'Alpha Wash' })).getByText('$550.00')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Filter by center' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Alpha Wash' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Filter by center' }).textContent).toBe('Alpha'));
+    expect(await screen.findByTestId('pl-net-profit')).toBeTruthy();
+    expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+  });
+
+  it('keeps the latest started report when an earlier one finishes after it', async () => {
+    let releaseFirst: (s: PlSums) => void = () => undefined;
+    const first = new Promise<PlSums>((resolve) => (releaseFirst = resolve));
+    const handle = { current: null as { reload(): void } | null };
+    const { client } = fakeClient([() => first, async () => FIXTURE]);
+    renderResources(<PlReportTab handle={handle} client={client} now={() => new Date(2025, 2, 30)} />);
+    await waitFor(() => expect(handle.current).not.toBeNull());
+    await act(async () => handle.current!.reload());
+    expect(await screen.findByTestId('pl-net-profit')).toBeTruthy();
+    await act(async () => releaseFirst({ ...EMPTY, revenue: [{ center_id: A, amount: 5 }] }));
+    expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+  });
+
+  it.each([
+    ['the opening reads', true, 'Failed to load P&L data'],
+    ['the report', false, 'Failed to load report'],
+  ])('tells when %s fail', async (_case, failTables, message) => {
+    const texts = captureSnackbar();
+    const { client } = fakeClient([async () => Promise.reject(new Error('x'))], failTables);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} />);
+    await waitFor(() => expect(texts()).toEqual([message]));
+  });
+
+  it('previews the export under the period title and prints PL_Report.pdf', async () => {
+    const previewPdf = vi.fn(async () => undefined);
+    const { client } = fakeClient([async () => FIXTURE]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30)} previewPdf={previewPdf} />);
+    await screen.findByText('Income Statement');
+    fireEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    await waitFor(() => expect(previewPdf).toHaveBeenCalled());
+    expect(previewPdf.mock.calls[0]).toEqual([expect.objectContaining({ title: 'P&L Report · Mar 1 – Mar 30, 2025', printJobName: 'PL_Report.pdf', bytes: expect.any(Uint8Array) })]);
+  }, 20_000);
+});

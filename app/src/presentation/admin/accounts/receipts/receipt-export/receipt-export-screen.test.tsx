@@ -1,0 +1,131 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrixTheme } from '../../../../../core/theme/brix-theme';
+import { ReceiptRecord } from '../../../../../core/models/receipt-record';
+import type { ExportOptions, ReceiptExportService } from '../../../../../core/services/receipt-export-service/receipt-export-service';
+import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
+import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { InMemoryShareService } from '../../../../../platform/share/in-memory-share-service';
+import type { PdfOpener } from '../../../../widgets/pdf-preview/pdf-renderer';
+import { ReceiptExportScreen, type ReceiptExportScreenProps } from './receipt-export-screen';
+
+const receipt = (over: Record<string, unknown>) => ReceiptRecord.fromJson({ id: crypto.randomUUID(), vendor: 'Shell', ...over });
+const fakePdf: PdfOpener = async () => ({ pageCount: 1, pageSize: async () => ({ width: 595, height: 842 }), renderPage: () => ({ done: Promise.resolve(), cancel: () => {} }), destroy: () => {} });
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+// The summaries keep their doubled spaces.
+const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+/** Presses a gradient button the way its keyboard path does. */
+const press = (name: string) => fireEvent.keyDown(screen.getByRole('button', { name }), { key: 'Enter' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(over: Partial<ReceiptExportScreenProps> & { load?: ReceiptService['loadReceipts']; buildPdf?: ReceiptExportService['buildPdf'] } = {}) {
+  const loadReceipts = vi.fn(over.load ?? (async () => [receipt({ total: 4, tax_amount: 0 })]));
+  const buildPdf = vi.fn(over.buildPdf ?? (async () => PDF));
+  const buildExcel = vi.fn(async (_rows: readonly ReceiptRecord[], _options: ExportOptions, _scope: string) => new Uint8Array([1]));
+  const saveBytes = vi.fn(async () => {});
+  const share = new InMemoryShareService();
+  const props: ReceiptExportScreenProps = {
+    rows: [receipt({ total: 10, tax_amount: 0.8, image_path: 'a.jpg' }), receipt({ total: 5 })],
+    service: { loadReceipts } as unknown as ReceiptService,
+    exporter: { buildPdf, buildExcel } as unknown as ReceiptExportService,
+    scopeLabel: '2 selected receipts',
+    folderIds: ['f1'],
+    search: 'shell',
+    selectionOnly: true,
+    onBack: () => {},
+    saveBytes,
+    share,
+    openPdf: fakePdf,
+    width: 1200,
+    ...over,
+  };
+  render(
+    <ThemeProvider theme={BrixTheme.lightTheme}>
+      <ReceiptExportScreen {...props} />
+    </ThemeProvider>,
+  );
+  return { loadReceipts, buildPdf, buildExcel, saveBytes, share };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the receipt export screen', () => {
+  it('with ticked receipts shows them at once, never loads, has no date filter and titles the PDF with the label alone', async () => {
+    const { loadReceipts, buildPdf, share } = setup();
+    expect(screen.getByText('2 receipts  ·  $15.00  ·  $0.80 tax', raw)).toBeTruthy();
+    expect(screen.getByText('Exporting the receipts you ticked.')).toBeTruthy();
+    expect(screen.queryByText('Last 30 Days')).toBeNull();
+    expect(screen.getByText('Nothing built yet')).toBeTruthy();
+    press('Generate preview');
+    await waitFor(() => expect(screen.getByText('Rebuild preview')).toBeTruthy());
+    expect(buildPdf.mock.calls[0][3]).toBe('2 selected receipts');
+    expect(loadReceipts).not.toHaveBeenCalled();
+    fireEvent.click(screen.getAllByText('Share PDF')[0]);
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0].fileName).toMatch(/^brixmoor-receipts-\d{4}-\d{2}-\d{2}\.pdf$/);
+  });
+
+  it('from the tab counts until the last 30 days of the same scope and search have loaded', async () => {
+    const load = deferred<ReceiptRecord[]>();
+    const { loadReceipts } = setup({ selectionOnly: false, scopeLabel: 'Shop', load: () => load.promise });
+    expect(screen.getByText('Counting…')).toBeTruthy();
+    const [folders, limit, given] = loadReceipts.mock.calls[0];
+    const options = given!;
+    expect([folders, limit, options.search]).toEqual([['f1'], 1000, 'shell']);
+    expect(Math.round((options.to!.getTime() - options.from!.getTime()) / 86_400_000)).toBe(30);
+    await act(async () => load.resolve([receipt({ total: 4 })]));
+    expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy();
+  });
+
+  it('a failed load keeps the receipts from before', async () => {
+    const error = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => {});
+    setup({ selectionOnly: false, load: async () => Promise.reject(new Error('offline')) });
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Could not load that range: offline'));
+    expect(screen.getByText('2 receipts  ·  $15.00  ·  $0.80 tax', raw)).toBeTruthy();
+  });
+
+  it('a change of format after a build removes the pages and Share PDF', async () => {
+    setup();
+    press('Generate preview');
+    await waitFor(() => expect(screen.getByText('Preview')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Excel' }));
+    expect(screen.getByText('Spreadsheets have no preview')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
+    expect(screen.queryByText('Share PDF')).toBeNull();
+    expect(screen.getByText('Generate preview')).toBeTruthy();
+  });
+
+  it('drops a build whose options changed while it ran', async () => {
+    const build = deferred<Uint8Array>();
+    setup({ buildPdf: () => build.promise });
+    press('Generate preview');
+    expect(screen.getByText('Collecting receipt images')).toBeTruthy();
+    fireEvent.click(screen.getByText('Customise the document'));
+    fireEvent.click(screen.getByLabelText('Line items'));
+    await act(async () => build.resolve(PDF));
+    expect(screen.queryByText('Share PDF')).toBeNull();
+    expect(screen.getByText('Nothing built yet')).toBeTruthy();
+  });
+
+  it('keeps the last column chosen and builds the workbook with the chosen columns', async () => {
+    const { buildExcel, saveBytes } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Excel' }));
+    fireEvent.click(screen.getByText('Customise the document'));
+    for (const label of ['Vendor', 'Folder', 'Subtotal', 'Tax', 'Total', 'Note', 'Date']) fireEvent.click(screen.getByText(label));
+    expect(screen.getByText('1 column · newest first')).toBeTruthy();
+    press('Download spreadsheet');
+    await waitFor(() => expect(saveBytes).toHaveBeenCalled());
+    expect([...buildExcel.mock.calls[0][1].fields]).toEqual(['date']);
+    expect((saveBytes.mock.calls[0] as unknown[])[1]).toMatch(/\.xlsx$/);
+  });
+});

@@ -1,0 +1,345 @@
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReceiptRecord } from '../../../../../core/models/receipt-record';
+import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
+import { withOpacity } from '../../../../../core/theme/brix-color-scheme';
+import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
+import { GlassCard } from '../../../../widgets/glass-card';
+import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
+import type { ReceiptsTabData } from './receipts-tab-controller';
+import {
+  ACCENT_BLUE,
+  bandKeyFor,
+  bands,
+  bandSum,
+  childrenOf,
+  folderGroups,
+  folderNameFor,
+  formatMoney,
+  isCompactTile,
+  MISSING_AMBER,
+  pairs,
+  paymentTagFor,
+  type PaymentTagIcon,
+} from './receipts-tab-rules';
+
+const PAYMENT_ICONS: Record<PaymentTagIcon, ReactElement> = {
+  cheque: <ReceiptRounded />,
+  cash: <PaymentsRounded />,
+  bank: <AccountBalanceRounded />,
+  card: <CreditCardRounded />,
+};
+
+function SourceIcon({ source }: { source: string }) {
+  const sx = { fontSize: 14, color: 'text.secondary', flexShrink: 0 };
+  switch (source) {
+    case 'email':
+      return <MailOutlineRounded sx={sx} aria-label="From email" />;
+    case 'statement':
+      return <AccountBalanceRounded sx={sx} aria-label="From a statement" />;
+    case 'manual':
+      return <EditRounded sx={sx} aria-label="Entered by hand" />;
+    case 'upload':
+      return <UploadFileRounded sx={sx} aria-label="Uploaded" />;
+    default:
+      return <CameraAltRounded sx={sx} aria-label="Scanned" />;
+  }
+}
+
+export function Tag({ text, icon, color }: { text: string; icon?: ReactElement; color?: string }) {
+  const scheme = useTheme().palette.scheme;
+  const fg = color ?? scheme.onSurfaceVariant ?? scheme.onSurface;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        maxWidth: '100%',
+        px: '8px',
+        py: '2px',
+        borderRadius: 999,
+        fontSize: 11.5,
+        fontWeight: 600,
+        color: fg,
+        bgcolor: color ? withOpacity(color, 0.12) : withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.5),
+        '& svg': { fontSize: 12 },
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** The receipt's preview from the page's signed links, else signed on its own. */
+export function Thumb({ receipt, service }: { receipt: ReceiptRecord; service: ReceiptService }) {
+  const scheme = useTheme().palette.scheme;
+  const path = receipt.thumbPath ?? receipt.imagePath;
+  const [url, setUrl] = useState<string | null>(() => service.cachedUrl(path));
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    if (url || !path) return;
+    let live = true;
+    void service.signedUrl(path).then((signed) => {
+      if (live && signed) setUrl(signed);
+    });
+    return () => {
+      live = false;
+    };
+  }, [path, url, service]);
+  return (
+    <Box sx={{ width: 56, height: 68, borderRadius: '10px', flexShrink: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', bgcolor: withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.5), color: 'text.secondary' }}>
+      {url && !broken ? (
+        <Box component="img" src={url} alt="" loading="lazy" width={160} onError={() => setBroken(true)} sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      ) : broken ? (
+        <BrokenImageOutlined sx={{ fontSize: 20 }} />
+      ) : (
+        <ReceiptLongRounded sx={{ fontSize: 20 }} />
+      )}
+    </Box>
+  );
+}
+
+interface ListProps {
+  data: ReceiptsTabData;
+  service: ReceiptService;
+  /** The content column's width in the wide layout, 0 before it is measured. */
+  contentWidth: number;
+  onOpen: (receipt: ReceiptRecord) => void;
+  onOpenFolder: (folderId: string) => void;
+}
+
+export function ReceiptTile({ receipt, data, service, contentWidth, onOpen }: Omit<ListProps, 'onOpenFolder'> & { receipt: ReceiptRecord }) {
+  const compact = isCompactTile(contentWidth);
+  const payment = paymentTagFor(data.cards, data.expenseMeta, receipt, compact);
+  const selected = data.selected?.id === receipt.id;
+  return (
+    // Tiles off screen are laid out and painted only when scrolled to, so a long list stays cheap.
+    <Box data-testid="receipt-tile" data-receipt-id={receipt.id} aria-current={selected ? 'true' : undefined} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 90px' }}>
+      <GlassCard padding={10} borderRadius={14} borderColor={selected ? ACCENT_BLUE : undefined} onTap={() => onOpen(receipt)}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', minWidth: 0 }}>
+          <Thumb receipt={receipt} service={service} />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{receipt.vendor || 'Unknown vendor'}</Typography>
+              <SourceIcon source={receipt.source} />
+              {receipt.receiptDate && (
+                <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', flexShrink: 0 }}>
+                  {AppDateUtils.formatLongDate(receipt.receiptDate)}
+                </Typography>
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', minWidth: 0 }}>
+              {payment && <Tag text={payment.text} icon={PAYMENT_ICONS[payment.icon]} />}
+              {!compact && data.folderId === null && <Tag text={folderNameFor(data.folders, receipt)} icon={<FolderRounded />} />}
+              {!receipt.expenseId && <Tag text={compact ? 'No expense' : 'Not an expense yet'} icon={<LinkOffRounded />} color={MISSING_AMBER} />}
+            </Box>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ fontWeight: 800, fontSize: 15.5, fontVariantNumeric: 'tabular-nums' }}>{receipt.total === null ? '—' : formatMoney(receipt.total)}</Typography>
+            {receipt.taxAmount !== null && receipt.taxAmount > 0 && (
+              <Typography sx={{ fontSize: 11.5, color: 'text.secondary', whiteSpace: 'nowrap' }}>{`incl. ${formatMoney(receipt.taxAmount)} tax`}</Typography>
+            )}
+          </Box>
+        </Box>
+      </GlassCard>
+    </Box>
+  );
+}
+
+function CountPill({ count }: { count: number }) {
+  const scheme = useTheme().palette.scheme;
+  return <Box component="span" sx={{ px: '7px', py: '1px', borderRadius: 999, fontSize: 11, fontWeight: 700, bgcolor: withOpacity(scheme.onSurface, 0.08), color: scheme.onSurfaceVariant ?? scheme.onSurface }}>{count}</Box>;
+}
+
+function HeaderLine() {
+  return <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider', minWidth: 12 }} />;
+}
+
+export function BandHeader({ bandKey, receipts, hasMore }: { bandKey: string; receipts: readonly ReceiptRecord[]; hasMore: boolean }) {
+  return (
+    <Box data-testid="band-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1.5, pb: 0.5 }}>
+      <Typography component="h3" sx={{ m: 0, fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary' }}>
+        {bandKey.toUpperCase()}
+      </Typography>
+      <CountPill count={receipts.length} />
+      <HeaderLine />
+      {hasMore && <Typography sx={{ fontSize: 11.5, color: 'text.secondary', fontStyle: 'italic' }}>so far</Typography>}
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>{formatMoney(bandSum(receipts))}</Typography>
+    </Box>
+  );
+}
+
+function GroupHeader({ label, icon, count, onOpen }: { label: string; icon: string | null; count: number; onOpen?: () => void }) {
+  return (
+    <Box data-testid="group-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1.5, pb: 0.5 }}>
+      {icon && <Box component="span">{icon}</Box>}
+      <Typography component="h3" sx={{ m: 0, fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary' }}>
+        {label.toUpperCase()}
+      </Typography>
+      <CountPill count={count} />
+      <HeaderLine />
+      {onOpen && (
+        <Button size="small" onClick={onOpen} sx={{ color: ACCENT_BLUE, minWidth: 0 }}>
+          Open
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function Run({ receipts, roomy, ...props }: Omit<ListProps, 'onOpenFolder'> & { receipts: readonly ReceiptRecord[]; roomy: boolean }) {
+  if (!roomy) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {receipts.map((r) => (
+          <ReceiptTile key={r.id} receipt={r} {...props} />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {pairs(receipts).map(([left, right]) => (
+        <Box key={left.id} sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: '12px' }}>
+          <ReceiptTile receipt={left} {...props} />
+          {right ? <ReceiptTile receipt={right} {...props} /> : <Box />}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The loaded receipts as bands (or the folder split of no grouping) of tiles. */
+export function ReceiptSections({ roomy, ...props }: ListProps & { roomy: boolean }) {
+  const { data, onOpenFolder } = props;
+  const { receipts, grouping, folderId, folders } = data;
+  const tileProps = { data, service: props.service, contentWidth: props.contentWidth, onOpen: props.onOpen };
+  let content: ReactNode;
+  if (grouping === 'none') {
+    if (folderId === null || childrenOf(folders, folderId).length === 0) content = <Run receipts={receipts} roomy={roomy} {...tileProps} />;
+    else
+      content = folderGroups(folders, folderId, receipts).map((group) => (
+        <Box key={group.folder?.id ?? group.label}>
+          <GroupHeader label={group.label} icon={group.icon} count={group.receipts.length} onOpen={group.folder ? () => onOpenFolder(group.folder!.id) : undefined} />
+          <Run receipts={group.receipts} roomy={roomy} {...tileProps} />
+        </Box>
+      ));
+  } else {
+    content = bands(grouping, receipts, (r) => bandKeyFor(grouping, r, folders, data.cards, data.expenseMeta)).map((band) => (
+      <Box key={band.key} component="section" aria-label={band.key}>
+        <BandHeader bandKey={band.key} receipts={band.receipts} hasMore={data.hasMore} />
+        <Run receipts={band.receipts} roomy={roomy} {...tileProps} />
+      </Box>
+    ));
+  }
+  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{content}</Box>;
+}
+
+export function LoadMoreRow({ loadingMore, onLoadMore }: { loadingMore: boolean; onLoadMore: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      {loadingMore ? (
+        <CircularProgress size={20} aria-label="Loading more receipts" />
+      ) : (
+        <Button onClick={onLoadMore} sx={{ color: ACCENT_BLUE, fontWeight: 700 }}>
+          Load more
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function SkeletonList() {
+  return (
+    <Box data-testid="receipt-skeletons" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+      {Array.from({ length: 7 }, (_, i) => (
+        <SkeletonLoader key={i} width={Infinity} height={88} borderRadius={8} />
+      ))}
+    </Box>
+  );
+}
+
+interface EmptyProps {
+  data: ReceiptsTabData;
+  onClearSearch: () => void;
+  onAllTime: () => void;
+  onAllReceipts: () => void;
+  onScan: () => void;
+}
+
+export function ReceiptsEmpty({ data, onClearSearch, onAllTime, onAllReceipts, onScan }: EmptyProps) {
+  let icon: ReactElement;
+  let title: string;
+  let body: string;
+  let actions: ReactNode;
+  if (data.search) {
+    icon = <SearchOffRounded />;
+    title = `No receipts match “${data.search}”`;
+    body = 'Try the vendor name, or part of a note.';
+    actions = (
+      <Button variant="outlined" onClick={onClearSearch}>
+        Clear search
+      </Button>
+    );
+  } else if (data.datePreset !== 'all' || data.folderId !== null) {
+    icon = <FilterAltOffRounded />;
+    title = 'Nothing in this view';
+    body = data.datePreset === 'all' ? 'This folder is empty. Other folders may still have receipts.' : 'No receipts in the selected dates. Widen the range to see more.';
+    actions = (
+      <>
+        {data.datePreset !== 'all' && (
+          <Button variant="outlined" onClick={onAllTime}>
+            All time
+          </Button>
+        )}
+        {data.folderId !== null && (
+          <Button variant="outlined" onClick={onAllReceipts}>
+            All receipts
+          </Button>
+        )}
+      </>
+    );
+  } else {
+    icon = <ReceiptLongRounded />;
+    title = 'No receipts yet';
+    body = 'Snap a photo and the details fill themselves in.';
+    actions = (
+      <Button variant="contained" startIcon={<CameraAltRounded />} disabled={data.scanning} onClick={onScan} sx={{ bgcolor: ACCENT_BLUE, '&:hover': { bgcolor: '#1D4ED8' } }}>
+        Scan a receipt
+      </Button>
+    );
+  }
+  return (
+    <Box data-testid="receipts-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, py: 6, px: 3, color: 'text.secondary', '& > svg': { fontSize: 44 } }}>
+      {icon}
+      <Typography component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, color: 'text.primary' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 13.5, maxWidth: 360 }}>{body}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap', justifyContent: 'center' }}>{actions}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Row } from '../../../core/utils/ensure-wrote';
+import { TestProviders } from '../../widgets/navigation/widget-test-providers';
+import { EditFuelLogForm } from './fuel-log-detail-dialog';
+import { editFormOf } from './fuel-log-edit';
+
+// Matches a min-width query against the given screen width.
+const screenWidth = (width: number) =>
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return { matches: min ? width >= Number(min[1]) : false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined, addListener: () => undefined, removeListener: () => undefined };
+  });
+afterEach(() => vi.unstubAllGlobals());
+
+const ROW: Row = { id: 'l1', event_type: 'purchase', center_id: 'c1', gallons: 20, total_cost: 70, occurred_at: '2026-03-05T14:30:00Z' };
+
+function show(width: number, onSave = vi.fn()) {
+  screenWidth(width);
+  render(
+    <TestProviders>
+      <EditFuelLogForm row={ROW} initial={editFormOf(ROW, new Date())} vehicles={[]} profiles={[]} centers={[{ id: 'c1', name: 'North' }]} onCancel={() => undefined} onSave={onSave} />
+    </TestProviders>,
+  );
+  return onSave;
+}
+
+describe('the fuel log edit form', () => {
+  it.each([
+    [799, 'sheet'],
+    [800, 'dialog'],
+  ])('at %i px is shown as a %s', (width, form) => {
+    show(width);
+    expect(screen.getByTestId('fuel-edit-form').dataset.form).toBe(form);
+    expect(screen.getByText('Edit Fuel Log')).toBeTruthy();
+  });
+
+  it('shows the date and time read-only; cancelling the date picker keeps the choice and asks no time', () => {
+    const onSave = show(390);
+    const field = screen.getByLabelText('Date & time') as HTMLInputElement;
+    const before = field.value;
+    expect(field.readOnly).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.getByRole('dialog', { name: /select date/i })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /cancel/i }));
+    expect(screen.queryByLabelText('Time')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(onSave.mock.calls[0][0].occurredAt.getTime()).toBe(new Date(ROW.occurred_at as string).getTime());
+    expect((screen.getByLabelText('Date & time') as HTMLInputElement).value).toBe(before);
+  });
+
+  it('a picked date then a picked time become the choice', () => {
+    const onSave = show(390);
+    fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+    fireEvent.click(screen.getByRole('button', { name: /^ok$/i }));
+    fireEvent.change(screen.getByLabelText('Time', { selector: 'input' }), { target: { value: '07:05' } });
+    fireEvent.click(screen.getAllByRole('button', { name: /^ok$/i }).at(-1)!);
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    const at: Date = onSave.mock.calls[0][0].occurredAt;
+    const original = new Date(ROW.occurred_at as string);
+    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([original.getFullYear(), original.getMonth(), original.getDate(), 7, 5]);
+  });
+});

@@ -1,0 +1,82 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FuelPumpScan } from '../../../../core/services/vision-service/vision-results';
+import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
+import { AdminFuelExpenseForm, type AdminFuelFormDeps } from './admin-fuel-expense-form';
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 1]);
+
+/** A client whose uploads fail `failures` times, then succeed; procedures answer success. */
+function fakeClient(failures: number) {
+  let left = failures;
+  const uploads: string[] = [];
+  const rpc = vi.fn(async () => ({ data: 'id', error: null }));
+  const bucket = {
+    upload: async (path: string) => {
+      uploads.push(path);
+      return left-- > 0 ? { data: null, error: { message: 'offline' } } : { data: { path }, error: null };
+    },
+    getPublicUrl: (path: string) => ({ data: { publicUrl: `http://stack/storage/v1/object/public/fuel-images/${path}` } }),
+  };
+  const client = { storage: { from: () => bucket }, rpc };
+  return { client: () => client as unknown as SupabaseClient, uploads, rpc };
+}
+
+const deps = (): AdminFuelFormDeps => ({
+  capture: async () => PHOTO,
+  vision: () => ({ scanFuelPump: async () => new FuelPumpScan(45.5, 12.5, 'high'), scanOdometer: async () => null }),
+  compressForVision: async (b) => b,
+  compressForStorage: async (b) => b,
+  now: () => new Date(2025, 2, 30, 12),
+});
+
+async function scanPump() {
+  fireEvent.click(screen.getByRole('button', { name: 'Scan pump' }));
+  await screen.findByText('Read · high');
+}
+
+describe('the travel-fuel form and a proof photo that did not upload', () => {
+  it('keeps the photo pending, uploads it again at save and records it once stored', async () => {
+    captureSnackbar();
+    const { client, uploads, rpc } = fakeClient(1);
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[]} fullScreen={false} deps={deps()} onClose={onClose} />);
+    await scanPump();
+    expect((screen.getByLabelText('Total cost') as HTMLInputElement).value).toBe('45.50');
+    expect(screen.getByText('Not uploaded yet')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(uploads).toHaveLength(2);
+    expect(rpc).toHaveBeenCalledWith('record_admin_fuel_expense', expect.objectContaining({ p_total_cost: 45.5, p_gallons: 12.5, p_pump_image_url: expect.stringContaining('/admin-fuel/'), p_entry_method: 'ai_scan' }));
+  });
+
+  it('asks before saving without it: "Try again" tries the upload again, "Save without photo" records no link', async () => {
+    captureSnackbar();
+    const { client, uploads, rpc } = fakeClient(10);
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[]} fullScreen={false} deps={deps()} onClose={onClose} />);
+    await scanPump();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Photo not uploaded')).toBeTruthy();
+    expect(screen.getByText('The pump photo could not be uploaded. Try again, or save this fuel expense without it?')).toBeTruthy();
+    expect(rpc).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(uploads).toHaveLength(3));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save without photo' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(rpc).toHaveBeenCalledWith('record_admin_fuel_expense', expect.objectContaining({ p_pump_image_url: null }));
+  });
+
+  it('keeps a stored vehicle that is no longer offered when an expense is corrected', async () => {
+    captureSnackbar();
+    const { client, rpc } = fakeClient(0);
+    const existing = { id: 'e1', total_cost: 20, vehicle_id: 'old-van', admin_vehicles: { name: 'Old van' }, center_id: null, occurred_at: '2025-03-10T18:00:00Z', entry_method: 'manual' };
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[{ id: 'v2', name: 'New van' }]} existing={existing} fullScreen={false} deps={deps()} onClose={onClose} />);
+    expect(screen.getByText('Old van')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(rpc).toHaveBeenCalledWith('update_admin_fuel_expense', expect.objectContaining({ p_id: 'e1', p_vehicle_id: 'old-van', p_total_cost: 20 }));
+  });
+});

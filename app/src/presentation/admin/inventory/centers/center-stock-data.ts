@@ -1,0 +1,58 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
+import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
+import type { StockPile } from '../../../../core/utils/inventory-piles';
+
+const DESC = { ascending: false, nullsFirst: false } as const;
+export const PILE_HISTORY_SELECT = '*, inventory_library(name, part_number, image_url), profiles(full_name)';
+
+/** The active centers, by name descending as the piles are regrouped by name anyway. */
+export async function loadActiveCenters(client: SupabaseClient): Promise<Row[]> {
+  const { data, error } = await client.from('wash_centers').select('id, name, inventory_region_id').eq('is_active', true).order('name', DESC);
+  if (error) throw error;
+  return ((data as Row[] | null) ?? []).map((r) => ({ ...r }));
+}
+
+/** The pile's stock rows (the representative's), read to the end so every row is counted. */
+export function loadPileStock(client: SupabaseClient, pile: StockPile): Promise<Row[]> {
+  return fetchAllRows((from, to) =>
+    client
+      .from('center_inventory')
+      .select('*, inventory_library(*)')
+      .eq('center_id', pile.representativeCenterId)
+      .order('created_at', DESC)
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+}
+
+/** Every member's usage rows of the days, newest day first, read to the end for the totals. */
+export function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
+  return fetchAllRows((from, to) =>
+    client
+      .from('inventory_logs')
+      .select(PILE_HISTORY_SELECT)
+      .in('center_id', [...pile.memberIds])
+      .gte('date', AppDateUtils.toQueryDate(start))
+      .lte('date', AppDateUtils.toQueryDate(end))
+      .order('date', DESC)
+      .order('created_at', DESC)
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+}
+
+/** Sets one stock row's count and alert level by its id; a row gone meanwhile is a failure. */
+export async function updatePileStockRow(client: SupabaseClient, id: string, quantity: number, alert: number): Promise<void> {
+  const { data, error } = await client.from('center_inventory').update({ current_quantity: quantity, low_stock_threshold: alert }).eq('id', id).select('id');
+  if (error) throw error;
+  ensureWrote(data, 'center_inventory');
+}
+
+/** Stops tracking a part at a pile: its one stock row, by id; usage history stays. */
+export async function deletePileStockRow(client: SupabaseClient, id: string): Promise<void> {
+  const { data, error } = await client.from('center_inventory').delete().eq('id', id).select('id');
+  if (error) throw error;
+  ensureWrote(data, 'center_inventory');
+}

@@ -1,0 +1,476 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ExecutiveReviewPdfService, executiveReviewFileName } from '../../../core/services/reports/executive-review-pdf-service';
+import { ExecutiveReviewService, type ExecutiveReviewData } from '../../../core/services/reports/executive-review-service';
+import { EmployeeReportPdfService } from '../../../core/services/reports/employee-report-pdf-service';
+import { EmployeeReportService, type EmployeeReportData } from '../../../core/services/reports/employee-report-service';
+import { OpsReportPdfService } from '../../../core/services/reports/ops-report-pdf-service';
+import { OpsReportService, type OpsFetchRequest, type OpsGrouping, type OpsMetric, type OpsReportData } from '../../../core/services/reports/ops-report-service';
+import { ReportScheduleService, type ReportSchedule } from '../../../core/services/reports/report-schedule-service';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { employeeReportFileName } from '../../../core/services/reports/report-pdf-frame';
+import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { shareService } from '../../../platform/share/share-service';
+import { pushPdfDocumentPreview, type PdfDocumentPreviewScreenProps } from '../../widgets/pdf-preview/pdf-document-preview-screen';
+import { addCalendarDays, presetPeriod, previewSubtitle } from './report-period';
+import { scheduleSummary } from './schedule-summary';
+
+/** A report fetch that has not answered by then fails: a stalled backend must not hold the screen busy. */
+export const REPORT_FETCH_TIMEOUT_MS = 60_000;
+export const PREVIEW_MIN_ZOOM = 0.5;
+export const PREVIEW_MAX_ZOOM = 3.0;
+/** The full-screen preview's route, pushed over the reports screen on narrow windows. */
+export const REPORT_PREVIEW_PATH = '/assistant/reports/preview';
+
+export type ReportKind = 'executive' | 'operations' | 'employee' | 'vehicle' | 'rewash' | 'fuel';
+
+/** The kinds whose forms and documents come later: they select, and building says so. */
+export const NOT_YET_BUILT = 'This report is not part of the app yet.';
+export const PICK_EMPLOYEE_FIRST = 'Pick an employee first.';
+
+const PAGE_TITLES: Record<ReportKind, string> = {
+  executive: 'Executive report',
+  operations: 'Operations report',
+  employee: 'Employee report',
+  vehicle: 'Vehicle report',
+  rewash: 'Rewash report',
+  fuel: 'Fuel report',
+};
+
+export interface ListRow {
+  id: string;
+  name: string | null;
+  isActive: boolean;
+}
+
+export interface ReportsState {
+  kind: ReportKind;
+  busy: boolean;
+  from: Date;
+  to: Date;
+  preset: string;
+  opsMetric: OpsMetric;
+  opsGrouping: OpsGrouping;
+  opsIncludeRevenue: boolean;
+  centerFilter: ReadonlySet<string>;
+  employeeFilter: ReadonlySet<string>;
+  companyFilter: ReadonlySet<string>;
+  centers: readonly ListRow[];
+  companies: readonly ListRow[];
+  loadingLists: boolean;
+  employees: readonly ListRow[];
+  loadingEmployees: boolean;
+  employeeId: string | null;
+  scheduleSummary: string | null;
+  serviceNumber: string;
+  rewashNumber: string;
+  vehicleIncludeRevenue: boolean;
+  vehicleIncludeTeam: boolean;
+  fuelMetric: string;
+  fuelGrouping: string;
+  fuelCenterId: string | null;
+  fuelIncludeAdmin: boolean;
+  fuelCompare: boolean;
+  compareEmployeeIds: readonly string[];
+  previewBytes: Uint8Array | null;
+  previewFileName: string;
+  /** The pages of the preview pane as PNG data URLs. */
+  previewPages: readonly string[];
+  zoom: number;
+  previewSig: string | null;
+}
+
+export interface ReportsScreenDeps {
+  fetchOps: (request: OpsFetchRequest) => Promise<OpsReportData>;
+  renderOps: (data: OpsReportData, includeRevenue: boolean) => Promise<Uint8Array>;
+  shareOps: (data: OpsReportData, includeRevenue: boolean) => Promise<void>;
+  fetchExecutive: (from: Date, to: Date) => Promise<ExecutiveReviewData>;
+  renderExecutive: (data: ExecutiveReviewData) => Promise<Uint8Array>;
+  shareExecutive: (data: ExecutiveReviewData) => Promise<void>;
+  fetchEmployee: (employeeId: string, from: Date, to: Date) => Promise<EmployeeReportData>;
+  renderEmployee: (data: EmployeeReportData) => Promise<Uint8Array>;
+  shareEmployee: (data: EmployeeReportData) => Promise<void>;
+  loadCenters: () => Promise<ListRow[]>;
+  loadCompanies: () => Promise<ListRow[]>;
+  loadEmployees: () => Promise<ListRow[]>;
+  listSchedules: () => Promise<ReportSchedule[]>;
+  /** The PDF's pages as PNG images at 150 dots per inch. */
+  rasterize: (bytes: Uint8Array) => Promise<string[]>;
+  pushPreview: (props: Omit<PdfDocumentPreviewScreenProps, 'onDone'>) => Promise<void>;
+  openSchedules: () => Promise<void>;
+  savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  showInfo: (message: string) => void;
+  showError: (message: string) => void;
+  now: () => Date;
+  setTimer: (fn: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
+}
+
+interface BuiltDocument {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+/** The text of a failure as the snackbars give it. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+function listRows(data: unknown, nameKey: string): ListRow[] {
+  return ((data ?? []) as Record<string, unknown>[]).map((r) => ({
+    id: String(r.id),
+    name: r[nameKey] === null || r[nameKey] === undefined ? null : String(r[nameKey]),
+    isActive: r.is_active !== false,
+  }));
+}
+
+export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: Uint8Array) => Promise<string[]>, openSchedules: () => Promise<void>): ReportsScreenDeps {
+  // Active rows first, then names from Z to A: the order the lists are shown in.
+  const read = async (table: string, columns: string, nameKey: string, employeesOnly = false) => {
+    let query = client.from(table).select(columns);
+    if (employeesOnly) query = query.eq('role', 'employee');
+    const { data, error } = await query.order('is_active', { ascending: false, nullsFirst: false }).order(nameKey, { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return listRows(data, nameKey);
+  };
+  return {
+    fetchOps: (request) => OpsReportService.fetch(client, request),
+    renderOps: (data, includeRevenue) => OpsReportPdfService.generatePdfBytes(data, includeRevenue),
+    shareOps: (data, includeRevenue) => OpsReportPdfService.share(data, includeRevenue),
+    fetchExecutive: (from, to) => ExecutiveReviewService.fetch(client, from, to),
+    renderExecutive: (data) => ExecutiveReviewPdfService.generatePdfBytes(data),
+    shareExecutive: (data) => ExecutiveReviewPdfService.share(data),
+    fetchEmployee: (employeeId, from, to) => EmployeeReportService.fetch(client, employeeId, from, to),
+    renderEmployee: (data) => EmployeeReportPdfService.generatePdfBytes(data),
+    shareEmployee: (data) => EmployeeReportPdfService.share(data),
+    loadCenters: () => read('wash_centers', 'id, name, is_active', 'name'),
+    loadCompanies: () => read('companies', 'id, name, is_active', 'name'),
+    loadEmployees: () => read('profiles', 'id, full_name, is_active', 'full_name', true),
+    listSchedules: () => ReportScheduleService.list(client),
+    rasterize,
+    pushPreview: (props) => pushPdfDocumentPreview(props, REPORT_PREVIEW_PATH),
+    openSchedules,
+    savePdf: (bytes, fileName) => shareService().shareFile({ bytes, fileName, mimeType: 'application/pdf' }),
+    showInfo: (m) => SnackbarUtils.showInfo(m),
+    showError: (m) => SnackbarUtils.showError(m),
+    now: () => new Date(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
+/**
+ * The reports screen's whole configuration and its builds. One build, share or full-screen
+ * preview runs at a time (`busy`); a request made meanwhile is dropped, and results that come
+ * back after the screen closed are dropped too.
+ */
+export class ReportsScreenController {
+  readonly state: ValueNotifier<ReportsState>;
+  private disposed = false;
+
+  constructor(private readonly deps: ReportsScreenDeps) {
+    const now = deps.now();
+    this.state = new ValueNotifier<ReportsState>({
+      kind: 'operations',
+      busy: false,
+      from: addCalendarDays(now, -30),
+      to: now,
+      preset: '30',
+      opsMetric: 'washes',
+      opsGrouping: 'center',
+      opsIncludeRevenue: false,
+      centerFilter: new Set(),
+      employeeFilter: new Set(),
+      companyFilter: new Set(),
+      centers: [],
+      companies: [],
+      loadingLists: true,
+      employees: [],
+      loadingEmployees: true,
+      employeeId: null,
+      scheduleSummary: null,
+      serviceNumber: '',
+      rewashNumber: '',
+      vehicleIncludeRevenue: false,
+      vehicleIncludeTeam: true,
+      fuelMetric: 'spend',
+      fuelGrouping: 'center',
+      fuelCenterId: null,
+      fuelIncludeAdmin: false,
+      fuelCompare: false,
+      compareEmployeeIds: [],
+      previewBytes: null,
+      previewFileName: 'report.pdf',
+      previewPages: [],
+      zoom: 1,
+      previewSig: null,
+    });
+  }
+
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
+  private update(patch: Partial<ReportsState>): void {
+    if (this.disposed) return;
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  /** Starts the three loads of the screen without waiting for them. */
+  start(): void {
+    this.disposed = false;
+    void this.loadEmployees();
+    void this.loadFilterLists();
+    void this.loadSchedulesSummary();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async loadFilterLists(): Promise<void> {
+    try {
+      const [centers, companies] = await Promise.all([this.deps.loadCenters(), this.deps.loadCompanies()]);
+      this.update({ centers, companies, loadingLists: false });
+    } catch {
+      this.update({ loadingLists: false });
+    }
+  }
+
+  async loadEmployees(): Promise<void> {
+    try {
+      this.update({ employees: await this.deps.loadEmployees(), loadingEmployees: false });
+    } catch {
+      this.update({ loadingEmployees: false });
+    }
+  }
+
+  /** Rebuilds the scheduled-sends line; a failure keeps the line it had. */
+  async loadSchedulesSummary(): Promise<void> {
+    try {
+      const summary = scheduleSummary(await this.deps.listSchedules());
+      if (summary !== undefined) this.update({ scheduleSummary: summary });
+    } catch {
+      // The row keeps its previous line.
+    }
+  }
+
+  async openSchedules(): Promise<void> {
+    await this.deps.openSchedules();
+    if (this.shown) await this.loadSchedulesSummary();
+  }
+
+  selectKind(kind: ReportKind): void {
+    if (this.state.value.busy) return;
+    this.update({ kind, previewBytes: null, previewPages: [] });
+  }
+
+  applyPreset(key: string): void {
+    if (this.state.value.busy) return;
+    const period = presetPeriod(key, this.deps.now());
+    this.update(period ? { preset: key, ...period } : { preset: key });
+  }
+
+  pickSingleDay(day: Date): void {
+    const from = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    this.update({ preset: 'day', from, to: new Date(from.getTime()) });
+  }
+
+  pickCustomRange(from: Date, to: Date): void {
+    this.update({ preset: 'custom', from, to });
+  }
+
+  /** One change of the form's fields; ignored while a PDF is being built. */
+  changeForm(patch: (s: ReportsState) => Partial<ReportsState>): void {
+    if (this.state.value.busy) return;
+    this.update(patch(this.state.value));
+  }
+
+  /** A QUICK row: its measure, breakdown and period, then a build at once (into the pane when wide). */
+  async runQuick(patch: Partial<ReportsState>, preset: string, wide: boolean): Promise<void> {
+    if (this.state.value.busy) return;
+    this.update(patch);
+    this.applyPreset(preset);
+    await (wide ? this.generatePreview() : this.openPreview());
+  }
+
+  setZoom(zoom: number): void {
+    this.update({ zoom: Math.min(PREVIEW_MAX_ZOOM, Math.max(PREVIEW_MIN_ZOOM, zoom)) });
+  }
+
+  /** One text that changes whenever anything a build of any kind reads changes. */
+  configSig(s: ReportsState = this.state.value): string {
+    const filter = s.opsGrouping === 'center' ? s.centerFilter : s.opsGrouping === 'employee' ? s.employeeFilter : s.opsGrouping === 'company' ? s.companyFilter : null;
+    return [
+      s.kind,
+      s.opsMetric,
+      s.opsGrouping,
+      filter ? [...filter].sort().join(',') : '',
+      s.from.toISOString(),
+      s.to.toISOString(),
+      s.opsIncludeRevenue,
+      s.employeeId,
+      s.serviceNumber.trim(),
+      s.vehicleIncludeRevenue,
+      s.vehicleIncludeTeam,
+      s.rewashNumber.trim(),
+      s.fuelMetric,
+      s.fuelGrouping,
+      s.fuelCenterId ?? '',
+      s.fuelIncludeAdmin,
+      s.fuelCompare,
+      s.compareEmployeeIds.join(','),
+    ].join('|');
+  }
+
+  /** Whether the preview pane shows a document of other settings than the current ones. */
+  get isStale(): boolean {
+    const s = this.state.value;
+    return s.previewPages.length > 0 && !s.busy && s.previewSig !== this.configSig(s);
+  }
+
+  /** Builds into the preview pane (wide windows). */
+  async generatePreview(): Promise<void> {
+    if (this.state.value.busy) return;
+    await this.run(async () => {
+      const built = await this.buildCurrentBytes();
+      if (!built || !this.shown) return;
+      const pages = await this.deps.rasterize(built.bytes);
+      if (!this.shown) return;
+      this.update({ previewBytes: built.bytes, previewFileName: built.fileName, previewPages: pages, previewSig: this.configSig(), zoom: 1 });
+    });
+  }
+
+  /** Builds and opens the full-screen preview (narrow windows); busy until that page closes. */
+  async openPreview(): Promise<void> {
+    if (this.state.value.busy) return;
+    await this.run(async () => {
+      const built = await this.buildCurrentBytes();
+      if (!built || !this.shown) return;
+      const s = this.state.value;
+      await this.deps.pushPreview({ title: PAGE_TITLES[s.kind], subtitle: previewSubtitle(s), fileName: built.fileName, bytes: built.bytes });
+    });
+  }
+
+  /** Fetches the report again and hands it to its own share operation. */
+  async share(): Promise<void> {
+    if (this.state.value.busy) return;
+    if (this.state.value.kind === 'executive') {
+      await this.run(async () => {
+        const data = await this.fetchExecutive();
+        if (this.shown) await this.deps.shareExecutive(data);
+      });
+      return;
+    }
+    if (this.state.value.kind === 'employee') {
+      await this.shareEmployee();
+      return;
+    }
+    if (this.state.value.kind !== 'operations') {
+      this.deps.showInfo(NOT_YET_BUILT);
+      return;
+    }
+    await this.run(async () => {
+      const data = await this.fetchOps();
+      if (!this.shown) return;
+      if (data.rows.length === 0) {
+        this.deps.showInfo('No activity for that selection in this period.');
+        return;
+      }
+      await this.deps.shareOps(data, this.state.value.opsIncludeRevenue);
+    });
+  }
+
+  /** Shares the document in the pane, as last built. */
+  async savePdf(): Promise<void> {
+    const { previewBytes, previewFileName } = this.state.value;
+    if (!previewBytes) return;
+    try {
+      await this.deps.savePdf(previewBytes, previewFileName);
+    } catch (error) {
+      if (this.shown) this.deps.showError(`Could not save the PDF: ${failureText(error)}`);
+    }
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    this.update({ busy: true });
+    try {
+      await action();
+    } catch (error) {
+      if (this.shown) this.deps.showError(`Could not build the report: ${failureText(error)}`);
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  private fetchOps(): Promise<OpsReportData> {
+    const s = this.state.value;
+    const includeIds = s.opsGrouping === 'center' ? s.centerFilter : s.opsGrouping === 'employee' ? s.employeeFilter : s.opsGrouping === 'company' ? s.companyFilter : null;
+    return this.withTimeout(this.deps.fetchOps({ from: s.from, to: s.to, grouping: s.opsGrouping, metric: s.opsMetric, includeIds }));
+  }
+
+  private fetchExecutive(): Promise<ExecutiveReviewData> {
+    const s = this.state.value;
+    return this.withTimeout(this.deps.fetchExecutive(s.from, s.to));
+  }
+
+  private withTimeout<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.deps.setTimer(() => reject(new Error('timed out after 60 seconds')), REPORT_FETCH_TIMEOUT_MS);
+      work.then(
+        (value) => {
+          this.deps.clearTimer(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.deps.clearTimer(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async shareEmployee(): Promise<void> {
+    const id = this.state.value.employeeId;
+    if (!id) {
+      this.deps.showInfo(PICK_EMPLOYEE_FIRST);
+      return;
+    }
+    await this.run(async () => {
+      const s = this.state.value;
+      const data = await this.withTimeout(this.deps.fetchEmployee(id, s.from, s.to));
+      if (this.shown) await this.deps.shareEmployee(data);
+    });
+  }
+
+  private async buildEmployeeBytes(): Promise<BuiltDocument | null> {
+    const s = this.state.value;
+    if (!s.employeeId) {
+      this.deps.showInfo(PICK_EMPLOYEE_FIRST);
+      return null;
+    }
+    const data = await this.withTimeout(this.deps.fetchEmployee(s.employeeId, s.from, s.to));
+    if (!this.shown) return null;
+    return { bytes: await this.deps.renderEmployee(data), fileName: employeeReportFileName(data.name) };
+  }
+
+  private async buildCurrentBytes(): Promise<BuiltDocument | null> {
+    const s = this.state.value;
+    if (s.kind === 'executive') {
+      const review = await this.fetchExecutive();
+      if (!this.shown) return null;
+      return { bytes: await this.deps.renderExecutive(review), fileName: executiveReviewFileName(s.from) };
+    }
+    if (s.kind === 'employee') return this.buildEmployeeBytes();
+    if (s.kind !== 'operations') {
+      this.deps.showInfo(NOT_YET_BUILT);
+      return null;
+    }
+    const data = await this.fetchOps();
+    if (!this.shown) return null;
+    const bytes = await this.deps.renderOps(data, s.opsIncludeRevenue);
+    // The screen's own choice of grouping names the file, also when hours replaced company by center.
+    return { bytes, fileName: `Operations_${s.opsMetric}_${s.opsGrouping}.pdf` };
+  }
+}

@@ -1,0 +1,96 @@
+// @vitest-environment node
+// The staff screens' reads and writes against a whole local backend, as an administrator.
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
+import { createStaff } from '../../../../../../backend/src/schema/schema-test-kit';
+import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
+import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
+import { centerNamesByEmployee } from './staff-rules';
+import { StaffService } from './staff-service';
+
+describe('StaffService against the local backend', () => {
+  let backend: TestBackend;
+  let admin: { id: string; client: SupabaseClient };
+  let service: StaffService;
+  let center: string;
+  const db = () => backend.context.db;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    admin = await signedInStaff(backend, 'Office', 'admin');
+    service = new StaffService(admin.client);
+    center = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Dock') RETURNING id")).rows[0].id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await admin?.client.auth.signOut({ scope: 'local' });
+    await backend?.close();
+  });
+
+  it.each<[string, (s: StaffService) => Promise<unknown>, string]>([
+    ['switching off nobody', (s) => s.setActive(randomUUID(), false), 'profiles'],
+    ['manual entry of nobody', (s) => s.setManualEntry(randomUUID(), false), 'profiles'],
+    ['editing a note that is gone', (s) => s.editNote(randomUUID(), 'text'), 'employee_notes'],
+    ['deleting a note that is gone', (s) => s.deleteNote(randomUUID()), 'employee_notes'],
+  ])('reports %s as not written', async (_case, write, table) => {
+    const error = await write(service).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WriteNotAppliedException);
+    expect(String((error as Error).message)).toContain(table);
+  });
+
+  it('reads a history and center links longer than one page to the end', async () => {
+    const person = await createStaff(db());
+    await db().query(
+      `WITH made AS (
+         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+         SELECT $1, $2, current_date - g, (current_date - g) + time '08:00', (current_date - g) + time '15:05', true FROM generate_series(1, 1200) g RETURNING id)
+       INSERT INTO log_employees (log_id, employee_id) SELECT id, $2 FROM made`,
+      [center, person],
+    );
+    const history = await service.shiftHistory(person, null);
+    expect(history).toHaveLength(1200);
+    expect(new Set(history.map((r) => r.id)).size).toBe(1200);
+
+    const centers = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Bay ' || g FROM generate_series(1, 3) g RETURNING id")).rows.map((r) => r.id);
+    await db().query(
+      `WITH people AS (
+         INSERT INTO auth.users (id, email) SELECT gen_random_uuid(), 'many' || g || '@employees.local' FROM generate_series(1, 400) g RETURNING id, email),
+       staff AS (INSERT INTO profiles (id, full_name) SELECT id, email FROM people RETURNING id)
+       INSERT INTO employee_wash_centers (employee_id, center_id) SELECT s.id, c FROM staff s CROSS JOIN unnest($1::uuid[]) c`,
+      [centers],
+    );
+    const links = await service.centerAssignments();
+    expect(links.length).toBeGreaterThanOrEqual(1200);
+    const names = centerNamesByEmployee(links);
+    expect([...names.values()].filter((list) => list.join() === 'Bay 1,Bay 2,Bay 3')).toHaveLength(400);
+  });
+
+  it('keeps a range to its calendar days, both ends included', async () => {
+    const person = await createStaff(db());
+    for (const date of ['2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09']) {
+      const log = (await db().query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now()) RETURNING id', [center, person, date])).rows[0].id;
+      await db().query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log, person]);
+    }
+    const rows = await service.shiftHistory(person, { start: new Date(2026, 2, 7), end: new Date(2026, 2, 8, 23, 59, 59, 999) });
+    expect(rows.map((r) => r.date)).toEqual(['2026-03-08', '2026-03-07']);
+  });
+
+  it('counts requests of every status by kind, made in the range, and nothing of another kind', async () => {
+    const person = await createStaff(db());
+    const hub = (await db().query<{ id: string }>("INSERT INTO scheduling.profiles (employee_id, display_name) VALUES ($1, 'Hub') RETURNING id", [person])).rows[0].id;
+    expect(await service.hubProfileId(person)).toBe(hub);
+    expect(await service.hubProfileId(await createStaff(db()))).toBeNull();
+    const shift = randomUUID();
+    await db().query(
+      `INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by, status, created_at) VALUES
+         ('swap', $1, $2, 'pending', now()), ('swap', $1, $2, 'declined', now()), ('drop', $1, $2, 'approved', now()),
+         ('claim', $1, $2, 'pending', now()), ('drop', $1, $2, 'pending', now() - interval '60 days')`,
+      [shift, hub],
+    );
+    await db().query("INSERT INTO scheduling.time_off_requests (profile_id, start_date, end_date, status) VALUES ($1, '2031-01-01', '2031-01-02', 'denied')", [hub]);
+    const counts = await service.scheduleCounts(hub, new Date(Date.now() - 30 * 86_400_000), new Date(Date.now() + 60_000));
+    expect(counts).toEqual({ timeOff: 1, swaps: 2, drops: 1 });
+  });
+});

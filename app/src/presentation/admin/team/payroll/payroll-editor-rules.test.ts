@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { PayrollLine, PayrollSheet } from '../../../../core/models/payroll-sheet';
+import { AccountantInfo } from '../../../../core/services/payroll/payroll-sheet-service';
+import {
+  accountantMenuLabel,
+  actionBarLayout,
+  editorStatusChip,
+  editorStatusHint,
+  editorTitle,
+  emailTooltip,
+  narrowSummary,
+  periodLine,
+  startConflictText,
+  stateButtons,
+} from './payroll-editor-rules';
+
+const line = (id: string, salary: number, bonus: number) =>
+  new PayrollLine({ employeeId: id, displayName: id, usingFallbackName: false, salary, bonus, payMethod: 'directDeposit', checkNumber: null, washes: null, daysWorked: null, sortOrder: 0 });
+
+const sheet = (over: Partial<ConstructorParameters<typeof PayrollSheet>[0]> = {}) =>
+  new PayrollSheet({ id: 's1', periodStart: new Date(2025, 5, 1), periodEnd: new Date(2025, 5, 7), status: 'draft', sentAt: null, sentTo: null, notes: null, lines: [], ...over });
+
+const sent = (sentAt: Date | null, sentTo: string | null) => sheet({ status: 'sent', sentAt, sentTo });
+const dana = new AccountantInfo('Dana Reyes', 'books@firm.com');
+const nameless = new AccountantInfo(null, 'books@firm.com');
+
+describe('editor texts', () => {
+  it('titles and period line', () => {
+    expect(editorTitle(null)).toBe('Payroll sheet');
+    expect(editorTitle(sheet())).toBe('Payroll · Jun 1 – Jun 7');
+    expect(periodLine(sheet())).toBe('Sun, Jun 1 → Sat, Jun 7, 2025 · 7 days');
+    expect(startConflictText(new Date(2025, 5, 1))).toBe('A sheet already starts on Sun, Jun 1, 2025. Change the dates, or open that sheet instead.');
+  });
+
+  it.each([
+    [sheet(), true, 'Draft · unsaved', 'draft'],
+    [sheet(), false, 'Draft', 'draft'],
+    [sent(new Date(2025, 5, 11, 9), null), false, 'Sent Jun 11', 'sent'],
+    [sent(new Date(2025, 5, 11, 9), 'books@firm.com'), false, 'Sent Jun 11 · books@firm.com', 'sent'],
+    [sent(null, null), false, 'Sent Jun 7', 'sent'],
+  ])('chip %#: %s', (s, dirty, text, tone) => {
+    expect(editorStatusChip(s, dirty)).toEqual({ text, tone });
+  });
+
+  it.each([
+    [sent(new Date(2025, 5, 11), 'books@firm.com'), false, dana, 'Sent Jun 11 to books@firm.com · reopen to make changes.'],
+    [sent(null, null), true, dana, 'Sent Jun 7 · reopen to make changes.'],
+    [sheet(), true, dana, 'Save, then email it to Dana Reyes.'],
+    [sheet(), true, AccountantInfo.empty, 'Save, then email it to Accountant.'],
+    [sheet(), false, AccountantInfo.empty, 'Ready — set the accountant to email it, or mark it sent if you handed it over another way.'],
+    [sheet(), false, dana, 'Ready — email it to Dana Reyes, or mark it sent if you handed it over another way.'],
+    [sheet(), false, nameless, 'Ready — email it to Accountant, or mark it sent if you handed it over another way.'],
+  ])('hint %#', (s, dirty, accountant, text) => {
+    expect(editorStatusHint(s, dirty, accountant)).toBe(text);
+  });
+
+  it.each([
+    [[], '0 people · Salary $0.00 · Bonus $0.00'],
+    [[line('a', 500, 25)], '1 person · Salary $500.00 · Bonus $25.00'],
+    [[line('a', 1000, 25), line('b', 250.5, 0)], '2 people · Salary $1,250.50 · Bonus $25.00'],
+  ])('narrow summary %#', (lines, text) => {
+    expect(narrowSummary(sheet({ lines }))).toBe(text);
+  });
+
+  it('accountant entry and e-mail tooltip follow whether an address is set', () => {
+    expect(accountantMenuLabel(AccountantInfo.empty)).toBe('Set accountant');
+    expect(accountantMenuLabel(dana)).toBe('Accountant: Dana Reyes');
+    expect(emailTooltip(AccountantInfo.empty)).toBe('Set the accountant email first');
+    expect(emailTooltip(dana)).toBe('Dana Reyes (books@firm.com)');
+  });
+});
+
+describe('action bar', () => {
+  it.each([
+    [479, { shortLabels: true, threeFigures: false, twoButtonRows: true, totalsBeside: false }],
+    [480, { shortLabels: false, threeFigures: true, twoButtonRows: true, totalsBeside: false }],
+    [759, { shortLabels: false, threeFigures: true, twoButtonRows: true, totalsBeside: false }],
+    [760, { shortLabels: false, threeFigures: true, twoButtonRows: false, totalsBeside: false }],
+    [1199, { shortLabels: false, threeFigures: true, twoButtonRows: false, totalsBeside: false }],
+    [1200, { shortLabels: false, threeFigures: true, twoButtonRows: false, totalsBeside: true }],
+  ])('at %s px', (width, layout) => {
+    expect(actionBarLayout(width)).toEqual(layout);
+  });
+
+  it.each([
+    [sent(null, null), false, 1440, ['Reopen']],
+    [sent(null, null), false, 390, ['Reopen']],
+    [sheet(), true, 1440, ['Save']],
+    [sheet({ id: null }), true, 390, ['Save']],
+    [sheet(), false, 480, ['Email to accountant', 'Mark as sent']],
+    [sheet(), false, 479, ['Email', 'Mark sent']],
+  ])('state buttons %#', (s, dirty, width, buttons) => {
+    expect(stateButtons(s, dirty, width)).toEqual(buttons);
+  });
+});

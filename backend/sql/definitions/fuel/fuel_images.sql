@@ -1,0 +1,34 @@
+-- The fuel-images bucket (created by its migration): pump and odometer photos, public by URL.
+-- Staff store the wizard's photos under fuel/, administrators also their travel fuel's under
+-- admin-fuel/, each under a name with a fresh UUID. Nobody overwrites a stored photo (no update
+-- policy), so no save replaces another's proof; only administrators delete.
+
+-- Whether `p_name` is a name the fuel screens give a photo: <prefix><ms>_<uuid>_<kind>.jpg.
+CREATE OR REPLACE FUNCTION public.is_fuel_image_name(p_name text, p_prefix text, p_kinds text[]) RETURNS boolean
+LANGUAGE sql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+  SELECT p_name ~ ('^' || p_prefix || '/[0-9]{1,16}_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}_(' || array_to_string(p_kinds, '|') || ')\.jpg$')
+$$;
+
+REVOKE ALL ON FUNCTION public.is_fuel_image_name(text, text, text[]) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.is_fuel_image_name(text, text, text[]) TO authenticated, service_role;
+
+DROP POLICY IF EXISTS fuel_images_staff_insert ON storage.objects;
+CREATE POLICY fuel_images_staff_insert ON storage.objects FOR INSERT TO authenticated
+  WITH CHECK (
+    bucket_id = 'fuel-images'
+    AND public.is_staff()
+    AND (
+      public.is_fuel_image_name(name, 'fuel', ARRAY['pump', 'odo'])
+      OR (public.is_admin() AND public.is_fuel_image_name(name, 'admin-fuel', ARRAY['pump', 'odometer']))
+    )
+  );
+
+DROP POLICY IF EXISTS fuel_images_admin_read ON storage.objects;
+CREATE POLICY fuel_images_admin_read ON storage.objects FOR SELECT TO authenticated
+  USING (bucket_id = 'fuel-images' AND public.is_admin());
+
+DROP POLICY IF EXISTS fuel_images_admin_delete ON storage.objects;
+CREATE POLICY fuel_images_admin_delete ON storage.objects FOR DELETE TO authenticated
+  USING (bucket_id = 'fuel-images' AND public.is_admin());

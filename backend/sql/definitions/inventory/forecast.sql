@@ -1,0 +1,55 @@
+-- One row per active part on each pile's representative row: what is on hand, the alert level,
+-- the members' daily use over the last 28 Central days and how many days that lasts.
+-- Security invoker, and administrators only: staff may read stock rows, but not forecasts.
+CREATE OR REPLACE VIEW public.v_inventory_forecast WITH (security_invoker = true) AS
+WITH piles AS (
+  SELECT c.id AS rep_id,
+         CASE WHEN c.inventory_region_id IS NULL THEN 'center:' || c.id ELSE 'region:' || c.inventory_region_id END AS pile_key,
+         CASE WHEN c.inventory_region_id IS NULL THEN c.name ELSE coalesce(r.name, 'Region') END AS label,
+         CASE WHEN c.inventory_region_id IS NULL THEN ARRAY[c.id]
+              ELSE (SELECT array_agg(m.id ORDER BY m.id::text COLLATE "C") FROM wash_centers m WHERE m.inventory_region_id = c.inventory_region_id)
+         END AS member_ids
+    FROM wash_centers c
+    LEFT JOIN inventory_regions r ON r.id = c.inventory_region_id
+   WHERE inventory_pile_rep(c.id) = c.id
+),
+today AS (
+  SELECT (now() AT TIME ZONE 'America/Chicago')::date AS d
+),
+used AS (
+  SELECT l.part_id, l.center_id, sum(l.quantity_used) AS n
+    FROM inventory_logs l, today
+   WHERE coalesce(l.kind, 'usage') = 'usage' AND l.date > today.d - 28 AND l.date <= today.d
+   GROUP BY l.part_id, l.center_id
+),
+-- Each member's use summed onto its pile once, rather than searched for every stock row.
+pile_used AS (
+  SELECT u.part_id, pl.rep_id, sum(u.n) AS n
+    FROM piles pl
+    CROSS JOIN LATERAL unnest(pl.member_ids) AS m(id)
+    JOIN used u ON u.center_id = m.id
+   GROUP BY u.part_id, pl.rep_id
+)
+SELECT ci.part_id,
+       p.name AS item_name,
+       pl.pile_key,
+       pl.label,
+       ci.center_id,
+       pl.member_ids AS member_center_ids,
+       ci.current_quantity,
+       coalesce(ci.low_stock_threshold, 5) AS alert_value,
+       rate.rate_per_day,
+       CASE WHEN rate.rate_per_day > 0 THEN ci.current_quantity / rate.rate_per_day END AS days_left,
+       CASE WHEN ci.current_quantity <= 0 THEN 'out'
+            WHEN coalesce(ci.low_stock_threshold, 5) = 0 THEN 'none'
+            WHEN ci.current_quantity <= coalesce(ci.low_stock_threshold, 5) THEN 'low'
+            ELSE 'ok' END AS status
+  FROM center_inventory ci
+  JOIN piles pl ON pl.rep_id = ci.center_id
+  JOIN inventory_library p ON p.id = ci.part_id AND p.is_active
+  LEFT JOIN pile_used pu ON pu.part_id = ci.part_id AND pu.rep_id = ci.center_id
+  CROSS JOIN LATERAL (SELECT coalesce(pu.n, 0)::numeric / 28 AS rate_per_day) rate
+ WHERE (SELECT is_admin());
+
+REVOKE ALL ON public.v_inventory_forecast FROM PUBLIC, anon, authenticated;
+GRANT SELECT ON public.v_inventory_forecast TO authenticated, service_role;

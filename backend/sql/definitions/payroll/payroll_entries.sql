@@ -1,0 +1,89 @@
+-- Pay schedules and payroll entries: administrators only. Paying and deleting go through the
+-- procedures below, each one transaction, so an entry and its payroll expense never part ways.
+
+CREATE OR REPLACE TRIGGER employee_pay_schedules_force_creator BEFORE INSERT OR UPDATE ON public.employee_pay_schedules
+  FOR EACH ROW EXECUTE FUNCTION public.receipts_force_creator();
+CREATE OR REPLACE TRIGGER payroll_entries_force_creator BEFORE INSERT OR UPDATE ON public.payroll_entries
+  FOR EACH ROW EXECUTE FUNCTION public.receipts_force_creator();
+CREATE OR REPLACE TRIGGER employee_pay_schedules_set_updated_at BEFORE INSERT OR UPDATE ON public.employee_pay_schedules
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE OR REPLACE TRIGGER payroll_entries_set_updated_at BEFORE INSERT OR UPDATE ON public.payroll_entries
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+
+-- Pays the listed entries that are still unpaid, each with its one expense; answers how many it
+-- paid. The update locks the rows, so a second call meanwhile waits and then finds them paid.
+CREATE OR REPLACE FUNCTION public.mark_payroll_paid(p_ids uuid[], p_paid_at timestamp) RETURNS int
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_uid uuid := require_admin();
+  v_paid_at timestamp := coalesce(p_paid_at, (now() AT TIME ZONE 'America/Chicago')::timestamp);
+  v_count int;
+BEGIN
+  WITH paid AS (
+    UPDATE payroll_entries e
+       SET is_paid = true, paid_date = v_paid_at
+     WHERE e.id = ANY (coalesce(p_ids, '{}')) AND e.is_paid = false
+    RETURNING e.id, e.total_pay, e.center_id, e.employee_id
+  )
+  INSERT INTO expenses (amount, category, description, expense_date, center_id, payroll_entry_id, created_by)
+  SELECT paid.total_pay, 'payroll', 'Payroll: ' || coalesce(p.full_name, '—'), v_paid_at::date, paid.center_id, paid.id, v_uid
+    FROM paid LEFT JOIN profiles p ON p.id = paid.employee_id;
+  GET DIAGNOSTICS v_count = ROW_COUNT;
+  RETURN v_count;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.mark_payroll_paid(uuid[], timestamp) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.mark_payroll_paid(uuid[], timestamp) TO authenticated, service_role;
+
+-- The entry's own expense goes with it by the cascade; nobody else's.
+CREATE OR REPLACE FUNCTION public.delete_payroll_entry(p_id uuid) RETURNS void
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  PERFORM require_admin();
+  DELETE FROM payroll_entries WHERE id = p_id;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'payroll entry not found' USING ERRCODE = 'P0002';
+  END IF;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.delete_payroll_entry(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.delete_payroll_entry(uuid) TO authenticated, service_role;
+
+-- Paid payroll of one year per employee, placed by the day it was paid (its period when no day
+-- was kept), largest total first.
+CREATE OR REPLACE FUNCTION public.get_payroll_ytd(p_year int)
+RETURNS TABLE (full_name text, total_base numeric, total_bonus numeric, total_pay numeric, run_count int)
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  PERFORM require_admin();
+  RETURN QUERY
+    SELECT p.full_name, sum(coalesce(e.base_salary, 0)), sum(coalesce(e.bonus, 0)), sum(e.total_pay), count(*)::int
+      FROM payroll_entries e LEFT JOIN profiles p ON p.id = e.employee_id
+     WHERE e.is_paid
+       AND coalesce(e.paid_date::date, e.period_start) >= make_date(p_year, 1, 1)
+       AND coalesce(e.paid_date::date, e.period_start) < make_date(p_year + 1, 1, 1)
+     GROUP BY e.employee_id, p.full_name
+     ORDER BY sum(e.total_pay) DESC NULLS LAST, p.full_name;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_payroll_ytd(int) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_payroll_ytd(int) TO authenticated, service_role;
+
+DROP POLICY IF EXISTS employee_pay_schedules_admin_all ON public.employee_pay_schedules;
+CREATE POLICY employee_pay_schedules_admin_all ON public.employee_pay_schedules FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+DROP POLICY IF EXISTS payroll_entries_admin_all ON public.payroll_entries;
+CREATE POLICY payroll_entries_admin_all ON public.payroll_entries FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+
+REVOKE ALL ON public.employee_pay_schedules, public.payroll_entries FROM PUBLIC, anon, authenticated;
+GRANT SELECT, INSERT, UPDATE, DELETE ON public.employee_pay_schedules, public.payroll_entries TO authenticated;

@@ -1,0 +1,160 @@
+-- A change in percent of `cur` against `prior`, null when there is nothing to compare with. The
+-- base is the prior's size, so going from a loss to a smaller loss reads as a gain.
+CREATE OR REPLACE FUNCTION public.report_pct_change(cur numeric, prior numeric) RETURNS numeric
+LANGUAGE sql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+  SELECT CASE WHEN coalesce(prior, 0) = 0 THEN NULL ELSE round((coalesce(cur, 0) - prior) / abs(prior) * 100, 2) END
+$$;
+
+REVOKE ALL ON FUNCTION public.report_pct_change(numeric, numeric) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.report_pct_change(numeric, numeric) TO service_role;
+
+-- The executive business review of [p_from, p_to] against its prior period: the previous calendar
+-- month when the period is one whole month, else as many calendar days just before it.
+-- Work figures come from get_ops_report, so they follow its counting rules exactly; the costs come
+-- from get_pl_sums with the profit-and-loss report's skips (expenses filed as fuel are replaced by
+-- the fuel purchases, payroll-filed expenses give way to payroll entries), so the two agree.
+-- Money is summed in numeric, each group taken in whole cents as the P&L report takes it.
+CREATE OR REPLACE FUNCTION public.get_executive_review(p_from date, p_to date) RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_prior_from date;
+  v_prior_to date;
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  IF p_from IS NULL OR p_to IS NULL THEN
+    RAISE EXCEPTION 'a period needs both days' USING ERRCODE = 'P0001';
+  END IF;
+  IF p_to < p_from THEN
+    RAISE EXCEPTION 'the period ends before it starts' USING ERRCODE = 'P0001';
+  END IF;
+  IF extract(day FROM p_from) = 1 AND p_to = (date_trunc('month', p_from) + interval '1 month' - interval '1 day')::date THEN
+    v_prior_from := (date_trunc('month', p_from) - interval '1 month')::date;
+  ELSE
+    v_prior_from := p_from - (p_to - p_from + 1);
+  END IF;
+  v_prior_to := p_from - 1;
+
+  WITH ops AS (
+    SELECT 'cur' AS per, g.grouping, r.*
+      FROM unnest(ARRAY['day', 'center', 'company']) AS g(grouping)
+     CROSS JOIN LATERAL json_to_recordset(get_ops_report(p_from, p_to, g.grouping))
+           AS r(group_id text, bucket_start date, washes bigint, revenue numeric, labor_hours numeric)
+    UNION ALL
+    SELECT 'pri', g.grouping, r.*
+      FROM unnest(ARRAY['day', 'center', 'company']) AS g(grouping)
+     CROSS JOIN LATERAL json_to_recordset(get_ops_report(v_prior_from, v_prior_to, g.grouping))
+           AS r(group_id text, bucket_start date, washes bigint, revenue numeric, labor_hours numeric)
+  ), head AS (
+    SELECT p.per, coalesce(sum(o.washes), 0)::numeric AS washes, coalesce(sum(o.revenue), 0) AS revenue,
+           coalesce(sum(o.labor_hours), 0) AS hours, count(o.per)::int AS active_days
+      FROM (VALUES ('cur'), ('pri')) AS p(per)
+      LEFT JOIN ops o ON o.per = p.per AND o.grouping = 'day'
+     GROUP BY p.per
+  ), h AS (
+    SELECT c.washes AS w, p.washes AS pw, c.revenue AS r, p.revenue AS pr, c.hours AS hr, p.hours AS phr, c.active_days,
+           CASE WHEN c.hours > 0 THEN round(c.washes / c.hours, 2) ELSE 0 END AS wph,
+           CASE WHEN p.hours > 0 THEN round(p.washes / p.hours, 2) ELSE 0 END AS pwph,
+           CASE WHEN c.washes > 0 THEN round(c.revenue / c.washes, 2) ELSE 0 END AS rpw,
+           CASE WHEN p.washes > 0 THEN round(p.revenue / p.washes, 2) ELSE 0 END AS prpw
+      FROM head c, head p WHERE c.per = 'cur' AND p.per = 'pri'
+  ), entity AS (
+    -- A center or company with work in either period, with both periods' figures.
+    SELECT o.grouping, o.group_id,
+           coalesce(sum(o.washes) FILTER (WHERE o.per = 'cur'), 0) AS washes,
+           coalesce(sum(o.revenue) FILTER (WHERE o.per = 'cur'), 0) AS revenue,
+           coalesce(sum(o.revenue) FILTER (WHERE o.per = 'pri'), 0) AS revenue_prior,
+           bool_or(o.per = 'cur') AS in_period
+      FROM ops o WHERE o.grouping IN ('center', 'company')
+     GROUP BY o.grouping, o.group_id
+  ), centers AS (
+    SELECT e.*, coalesce(wc.name, '—') AS name FROM entity e LEFT JOIN wash_centers wc ON wc.id::text = e.group_id
+     WHERE e.grouping = 'center'
+  ), top_companies AS (
+    SELECT e.*, coalesce(co.name, '—') AS name FROM entity e LEFT JOIN companies co ON co.id::text = e.group_id
+     WHERE e.grouping = 'company' AND e.in_period
+     ORDER BY e.revenue DESC, e.washes DESC, name
+     LIMIT 10
+  ), pl AS (
+    SELECT 'cur' AS per, get_pl_sums(p_from, p_to) AS sums, p_from AS f, p_to AS t
+    UNION ALL
+    SELECT 'pri', get_pl_sums(v_prior_from, v_prior_to), v_prior_from, v_prior_to
+  ), money AS (
+    SELECT pl.per,
+           (SELECT coalesce(sum(i.total_amount), 0) FROM invoices i
+             WHERE i.invoice_date BETWEEN pl.f AND pl.t AND i.status NOT IN ('void', 'draft')) AS revenue,
+           payroll.amount AS payroll,
+           -- The P&L report's expense categories: a category id counts under its label's key.
+           (SELECT coalesce(sum(round(g.amount, 2)), 0)
+              FROM json_to_recordset(pl.sums -> 'expenses') AS g(category text, amount numeric)
+              CROSS JOIN LATERAL (
+                SELECT coalesce((SELECT replace(lower(coalesce(ec.label, g.category)), ' ', '_') FROM expense_categories ec
+                                  WHERE ec.id = coalesce(g.category, 'other') ORDER BY ec.label DESC NULLS LAST LIMIT 1),
+                                coalesce(g.category, 'other')) AS key
+              ) k
+             WHERE k.key <> 'fuel' AND NOT (payroll.amount > 0 AND k.key IN ('payroll', 'salary')))
+           + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'fuel') AS g(amount numeric))
+           + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'travel_fuel') AS g(amount numeric)) AS operating,
+           (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'admin') AS g(amount numeric)) AS admin
+      FROM pl
+     CROSS JOIN LATERAL (SELECT coalesce(sum(round(g.amount, 2)), 0) AS amount FROM json_to_recordset(pl.sums -> 'payroll') AS g(amount numeric)) payroll
+  ), fin AS (
+    SELECT m.*, m.revenue - m.payroll - m.operating - m.admin AS net,
+           CASE WHEN m.revenue = 0 THEN NULL ELSE round((m.revenue - m.payroll - m.operating - m.admin) / m.revenue * 100, 2) END AS margin
+      FROM money m
+  ), ar AS (
+    SELECT i.balance, p_to - coalesce(i.due_date, i.invoice_date + 30) AS late
+      FROM invoices i
+     WHERE i.status IN ('sent', 'overdue') AND i.balance > 0.004 AND i.invoice_date <= p_to
+  )
+  SELECT json_build_object(
+    'period', json_build_object('from', to_char(p_from, 'YYYY-MM-DD'), 'to', to_char(p_to, 'YYYY-MM-DD')),
+    'prior', json_build_object('from', to_char(v_prior_from, 'YYYY-MM-DD'), 'to', to_char(v_prior_to, 'YYYY-MM-DD')),
+    'headline', (SELECT json_build_object(
+        'washes', json_build_object('current', h.w, 'prior', h.pw, 'pct_change', report_pct_change(h.w, h.pw)),
+        'revenue', json_build_object('current', h.r, 'prior', h.pr, 'pct_change', report_pct_change(h.r, h.pr)),
+        'labor_hours', json_build_object('current', h.hr, 'prior', h.phr, 'pct_change', report_pct_change(h.hr, h.phr)),
+        'washes_per_hour', json_build_object('current', h.wph, 'prior', h.pwph, 'pct_change', report_pct_change(h.wph, h.pwph)),
+        'revenue_per_wash', json_build_object('current', h.rpw, 'prior', h.prpw, 'pct_change', report_pct_change(h.rpw, h.prpw)),
+        'active_days', h.active_days) FROM h),
+    'trend', (SELECT coalesce(json_agg(json_build_object('week_start', to_char(t.week, 'YYYY-MM-DD'), 'washes', t.washes, 'revenue', t.revenue) ORDER BY t.week), '[]'::json)
+                FROM (SELECT o.bucket_start - extract(dow FROM o.bucket_start)::int AS week, sum(o.washes) AS washes, sum(o.revenue) AS revenue
+                        FROM ops o WHERE o.per = 'cur' AND o.grouping = 'day'
+                       GROUP BY 1) t),
+    'by_center', (SELECT coalesce(json_agg(json_build_object('center', c.name, 'washes', c.washes, 'revenue', c.revenue, 'revenue_prior', c.revenue_prior,
+                                                             'pct_change', report_pct_change(c.revenue, c.revenue_prior))
+                                           ORDER BY c.revenue DESC, c.washes DESC, c.name), '[]'::json) FROM centers c),
+    'top_companies', (SELECT coalesce(json_agg(json_build_object('company', c.name, 'washes', c.washes, 'revenue', c.revenue, 'revenue_prior', c.revenue_prior,
+                                                                 'pct_change', report_pct_change(c.revenue, c.revenue_prior))
+                                               ORDER BY c.revenue DESC, c.washes DESC, c.name), '[]'::json) FROM top_companies c),
+    'financials', (SELECT json_build_object(
+        'revenue_invoiced', c.revenue, 'operating_expenses', c.operating, 'payroll', c.payroll, 'admin_overhead', c.admin,
+        'net_profit', c.net, 'margin_pct', c.margin,
+        'prior', json_build_object('revenue_invoiced', p.revenue, 'net_profit', p.net, 'margin_pct', p.margin, 'pct_change', report_pct_change(c.net, p.net)))
+      FROM fin c, fin p WHERE c.per = 'cur' AND p.per = 'pri'),
+    'ar', (SELECT json_build_object(
+        'outstanding', coalesce(sum(a.balance), 0),
+        'overdue', coalesce(sum(a.balance) FILTER (WHERE a.late > 0), 0),
+        'buckets', json_build_object(
+          'current', coalesce(sum(a.balance) FILTER (WHERE a.late <= 0), 0),
+          'd1_30', coalesce(sum(a.balance) FILTER (WHERE a.late BETWEEN 1 AND 30), 0),
+          'd31_60', coalesce(sum(a.balance) FILTER (WHERE a.late BETWEEN 31 AND 60), 0),
+          'd61_90', coalesce(sum(a.balance) FILTER (WHERE a.late BETWEEN 61 AND 90), 0),
+          'd90_plus', coalesce(sum(a.balance) FILTER (WHERE a.late > 90), 0)))
+      FROM ar a),
+    'flags', json_build_object(
+      'low_stock_parts', (SELECT count(*) FROM v_inventory_forecast f WHERE f.status IN ('low', 'out')),
+      'open_anomalies', (SELECT count(*) FROM ai_anomalies x WHERE ai_anomaly_is_open(x)),
+      'pending_submission_days', (SELECT count(DISTINCT l.date) FROM daily_logs l WHERE NOT l.is_submitted AND l.date BETWEEN p_from AND p_to),
+      'fuel_flags', (SELECT count(*) FROM fuel_logs fl WHERE fl.flag_level IS NOT NULL AND fl.business_date BETWEEN p_from AND p_to))
+  ) INTO v_result;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_executive_review(date, date) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_executive_review(date, date) TO authenticated, service_role;

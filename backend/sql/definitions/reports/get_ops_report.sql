@@ -1,0 +1,107 @@
+-- The operations report: washes, earned revenue and labor hours of submitted shifts whose `date`
+-- lies in [p_from, p_to] (both included; a null bound is open), ranked by center, employee or
+-- company, or bucketed by day, week (from Sunday) or month.
+--
+-- Counting rules every report procedure shares:
+-- - a wash earns its shift center's price for its type, 0 when the center has none, 0 when it is
+--   a repeat wash (which still counts as a wash);
+-- - a shift's revenue is taken in whole cents per company, so every grouping sums the same cents;
+-- - labor hours are person-hours: (end − start) × crew, only when end > start; the crew is the
+--   shift's `log_employees`, else its creator;
+-- - a shared shift's washes and cents are dealt to its crew: the floor to each, the remainders one
+--   by one to the first crew ids, so the employee totals equal the center totals exactly;
+-- - only shifts with at least one wash count, so every group returned has work.
+CREATE OR REPLACE FUNCTION public.get_ops_report(p_from date, p_to date, p_grouping text, p_center_id uuid DEFAULT NULL)
+RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  IF p_grouping IS NULL OR p_grouping NOT IN ('center', 'employee', 'company', 'day', 'week', 'month') THEN
+    RAISE EXCEPTION 'invalid grouping' USING ERRCODE = 'P0001';
+  END IF;
+
+  WITH by_company AS (
+    SELECT w.log_id, w.company_id, count(*)::bigint AS washes,
+           round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+      FROM daily_logs l
+      JOIN wash_entries w ON w.log_id = l.id
+      LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+     WHERE l.is_submitted
+       AND (p_from IS NULL OR l.date >= p_from)
+       AND (p_to IS NULL OR l.date <= p_to)
+       AND (p_center_id IS NULL OR l.center_id = p_center_id)
+     GROUP BY w.log_id, w.company_id
+  ), shifts AS (
+    SELECT l.id AS log_id, l.center_id, l.date, l.created_by, l.start_time, l.end_time, t.washes, t.cents
+      FROM (SELECT log_id, sum(washes)::bigint AS washes, sum(cents)::bigint AS cents FROM by_company GROUP BY log_id) t
+      JOIN daily_logs l ON l.id = t.log_id
+  ), crew AS (
+    SELECT s.log_id, m.employee_id,
+           (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,
+           count(*) OVER (PARTITION BY s.log_id)::bigint AS n
+      FROM shifts s
+      CROSS JOIN LATERAL (
+        SELECT le.employee_id FROM log_employees le WHERE le.log_id = s.log_id
+        UNION ALL
+        SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
+      ) m
+  ), sized AS (
+    SELECT s.*, c.n AS crew_size,
+           CASE WHEN s.end_time > s.start_time THEN extract(epoch FROM s.end_time - s.start_time) / 3600 END AS span_hours
+      FROM shifts s
+      JOIN (SELECT log_id, max(n) AS n FROM crew GROUP BY log_id) c ON c.log_id = s.log_id
+  ), groups AS (
+    -- One row per (group, shift) with the shift's share of the group: washes, cents, person-hours.
+    SELECT s.center_id::text AS group_id, NULL::date AS bucket, s.date, s.washes, s.cents, s.span_hours * s.crew_size AS hours
+      FROM sized s WHERE p_grouping = 'center'
+    UNION ALL
+    SELECT c.employee_id::text, NULL, s.date,
+           s.washes / c.n + CASE WHEN c.idx < s.washes % c.n THEN 1 ELSE 0 END,
+           s.cents / c.n + CASE WHEN c.idx < s.cents % c.n THEN 1 ELSE 0 END,
+           s.span_hours
+      FROM sized s JOIN crew c ON c.log_id = s.log_id WHERE p_grouping = 'employee'
+    UNION ALL
+    SELECT b.company_id::text, NULL, s.date, b.washes, b.cents, NULL
+      FROM by_company b JOIN sized s ON s.log_id = b.log_id WHERE p_grouping = 'company'
+    UNION ALL
+    SELECT NULL, CASE p_grouping
+                   WHEN 'day' THEN s.date
+                   WHEN 'week' THEN s.date - extract(dow FROM s.date)::int
+                   ELSE date_trunc('month', s.date)::date
+                 END,
+           s.date, s.washes, s.cents, s.span_hours * s.crew_size
+      FROM sized s WHERE p_grouping IN ('day', 'week', 'month')
+  ), totals AS (
+    SELECT g.group_id, g.bucket, sum(g.washes)::bigint AS washes, sum(g.cents)::bigint AS cents,
+           sum(g.hours) AS hours, count(DISTINCT g.date)::int AS active_days
+      FROM groups g
+     GROUP BY g.group_id, g.bucket
+    HAVING sum(g.washes) > 0
+  )
+  SELECT coalesce(json_agg(json_build_object(
+      'group_id', t.group_id,
+      'group_label', CASE p_grouping
+                       WHEN 'center' THEN (SELECT wc.name FROM wash_centers wc WHERE wc.id::text = t.group_id)
+                       WHEN 'employee' THEN (SELECT p.full_name FROM profiles p WHERE p.id::text = t.group_id)
+                       WHEN 'company' THEN (SELECT co.name FROM companies co WHERE co.id::text = t.group_id)
+                       ELSE to_char(t.bucket, 'YYYY-MM-DD')
+                     END,
+      'bucket_start', to_char(t.bucket, 'YYYY-MM-DD'),
+      'washes', t.washes,
+      'revenue', t.cents / 100.0,
+      -- Companies have no hours of their own: a shift's time is not theirs to share.
+      'labor_hours', CASE WHEN p_grouping = 'company' THEN NULL ELSE round(coalesce(t.hours, 0)::numeric, 2) END,
+      'active_days', t.active_days
+    ) ORDER BY t.bucket NULLS LAST, t.washes DESC, t.group_id), '[]'::json)
+    INTO v_result
+    FROM totals t;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_ops_report(date, date, text, uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_ops_report(date, date, text, uuid) TO authenticated, service_role;

@@ -1,0 +1,54 @@
+-- The profit-and-loss report's sums for a period, both days included: the six sources grouped
+-- by center (and by category for expenses), so the report never reads rows one by one. The
+-- report applies its center filter, category keys and skips to these groups.
+CREATE OR REPLACE FUNCTION public.get_pl_sums(p_from date, p_to date) RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  IF p_from IS NULL OR p_to IS NULL THEN
+    RAISE EXCEPTION 'a period needs both days' USING ERRCODE = 'P0001';
+  END IF;
+  SELECT json_build_object(
+    'revenue', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
+                  FROM (SELECT wash_center_id AS center_id, coalesce(sum(total_amount), 0) AS amount
+                          FROM invoices
+                         WHERE invoice_date BETWEEN p_from AND p_to AND status <> 'void'
+                         GROUP BY wash_center_id) g),
+    'payroll', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
+                  FROM (SELECT center_id, coalesce(sum(total_pay), 0) AS amount
+                          FROM payroll_entries
+                         WHERE period_start BETWEEN p_from AND p_to
+                         GROUP BY center_id) g),
+    'expenses', (SELECT coalesce(json_agg(json_build_object('category', g.category, 'center_id', g.center_id, 'amount', g.amount)
+                                          ORDER BY g.category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
+                   FROM (SELECT category, center_id, coalesce(sum(amount), 0) AS amount
+                           FROM expenses
+                          WHERE NOT is_admin_expense AND expense_date BETWEEN p_from AND p_to
+                          GROUP BY category, center_id) g),
+    'admin', (SELECT coalesce(json_agg(json_build_object('admin_category', g.admin_category, 'center_id', g.center_id, 'amount', g.amount)
+                                       ORDER BY g.admin_category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
+                FROM (SELECT btrim(admin_category) AS admin_category, center_id, coalesce(sum(amount), 0) AS amount
+                        FROM expenses
+                       WHERE is_admin_expense AND expense_date BETWEEN p_from AND p_to
+                       GROUP BY btrim(admin_category), center_id) g),
+    'fuel', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
+               FROM (SELECT center_id, sum(total_cost) AS amount
+                       FROM fuel_logs
+                      WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN p_from AND p_to
+                      GROUP BY center_id) g),
+    'travel_fuel', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
+                      FROM (SELECT center_id, sum(total_cost) AS amount
+                              FROM admin_fuel_expenses
+                             WHERE total_cost > 0 AND business_date BETWEEN p_from AND p_to
+                             GROUP BY center_id) g)
+  ) INTO v_result;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_pl_sums(date, date) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_pl_sums(date, date) TO authenticated, service_role;

@@ -1,0 +1,38 @@
+-- Report schedules and their recipients: administrators only, for every action.
+
+CREATE OR REPLACE TRIGGER report_schedules_set_updated_at BEFORE INSERT OR UPDATE ON public.report_schedules
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+
+-- A user's write names its own author, whatever it sent; the creator never changes afterwards.
+CREATE OR REPLACE FUNCTION public.report_schedules_force_actor() RETURNS trigger
+LANGUAGE plpgsql
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF auth.uid() IS NULL THEN
+    RETURN NEW;
+  END IF;
+  IF TG_OP = 'INSERT' THEN
+    NEW.created_by := auth.uid();
+  ELSE
+    NEW.created_by := OLD.created_by;
+  END IF;
+  NEW.updated_by := auth.uid();
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.report_schedules_force_actor() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER report_schedules_force_actor BEFORE INSERT OR UPDATE ON public.report_schedules
+  FOR EACH ROW EXECUTE FUNCTION public.report_schedules_force_actor();
+
+DROP POLICY IF EXISTS report_schedules_admin_all ON public.report_schedules;
+CREATE POLICY report_schedules_admin_all ON public.report_schedules FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+DROP POLICY IF EXISTS report_schedule_recipients_admin_all ON public.report_schedule_recipients;
+CREATE POLICY report_schedule_recipients_admin_all ON public.report_schedule_recipients FOR ALL TO authenticated
+  USING (is_admin()) WITH CHECK (is_admin());
+
+REVOKE ALL ON public.report_schedules, public.report_schedule_recipients FROM PUBLIC, anon, authenticated;
+GRANT SELECT, INSERT, UPDATE, DELETE ON public.report_schedules, public.report_schedule_recipients TO authenticated;

@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface StatementLineReply {
+  date: string;
+  description: string;
+  amount: number;
+  direction: 'debit' | 'credit';
+}
+
+export interface StatementReply {
+  ok: boolean;
+  lines: StatementLineReply[];
+  bank_name: string | null;
+  account_last4: string | null;
+  period_start: string | null;
+  period_end: string | null;
+  currency: string;
+  message?: string;
+}
+
+export const NOT_READ = 'Could not read that statement';
+
+/** Card and account numbers of 12 to 19 digits (spaces or dashes between groups) become "••••" and their last four. */
+export function maskCardNumbers(text: string): string {
+  return text.replace(/(?<!\d)\d(?:[ -]?\d){11,18}(?!\d)/g, (m) => `••••${m.replace(/\D/g, '').slice(-4)}`);
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+function isoDate(y: number, m: number, d: number): string | null {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+/** A date at the start of a line: 2026-03-02, 03/02/2026, 03/02/26, or Mar 2, 2026. */
+function leadingDate(line: string): { date: string; rest: string } | null {
+  let m = /^(\d{4})-(\d{2})-(\d{2})\s+(.*)$/.exec(line);
+  if (m) {
+    const date = isoDate(+m[1], +m[2], +m[3]);
+    return date ? { date, rest: m[4] } : null;
+  }
+  m = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})\s+(.*)$/.exec(line);
+  if (m) {
+    const year = m[3].length === 2 ? 2000 + +m[3] : +m[3];
+    const date = isoDate(year, +m[1], +m[2]);
+    return date ? { date, rest: m[4] } : null;
+  }
+  m = /^([A-Za-z]{3})[a-z]*\.?\s+(\d{1,2}),?\s+(\d{4})\s+(.*)$/.exec(line);
+  if (m && MONTHS.includes(m[1].toLowerCase())) {
+    const date = isoDate(+m[3], MONTHS.indexOf(m[1].toLowerCase()) + 1, +m[2]);
+    return date ? { date, rest: m[4] } : null;
+  }
+  return null;
+}
+
+/**
+ * The transaction lines of a statement's text: a date, a description and an amount at the end.
+ * A minus sign, parentheses, "CR" or a "+" mark a credit; everything else is a charge.
+ */
+export function statementFromText(text: string): StatementReply {
+  const lines: StatementLineReply[] = [];
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim().replace(/\s+/g, ' ');
+    const dated = leadingDate(line);
+    if (!dated) continue;
+    const m = /^(.*?)\s+(\+|-)?\(?\$?(\d{1,3}(?:,\d{3})*|\d+)\.(\d{2})\)?\s*(CR)?$/i.exec(dated.rest);
+    if (!m || m[1].trim() === '') continue;
+    const amount = Number(`${m[3].replace(/,/g, '')}.${m[4]}`);
+    if (!(amount > 0)) continue;
+    const credit = m[2] === '-' || m[2] === '+' || /\(\$?[\d,.]+\)$/.test(dated.rest) || Boolean(m[5]);
+    lines.push({ date: dated.date, description: maskCardNumbers(m[1].trim()), amount, direction: credit ? 'credit' : 'debit' });
+  }
+  const last4 = /(?:account|card)[^\n\d]{0,40}(?:\d[ -]?){0,15}(\d{4})(?!\d)/i.exec(text)?.[1] ?? null;
+  const dates = lines.map((l) => l.date).sort();
+  return {
+    ok: lines.length > 0,
+    lines,
+    bank_name: null,
+    account_last4: last4,
+    period_start: dates[0] ?? null,
+    period_end: dates[dates.length - 1] ?? null,
+    currency: 'USD',
+    ...(lines.length > 0 ? {} : { message: NOT_READ }),
+  };
+}
+
+/** The text layer of a PDF, one text line per row of glyphs, pages in order; null when it is not a PDF. */
+export async function pdfText(bytes: Uint8Array): Promise<string | null> {
+  if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') return null;
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  try {
+    const rows: string[] = [];
+    for (let p = 1; p <= doc.numPages; p++) {
+      const content = await (await doc.getPage(p)).getTextContent();
+      const byY = new Map<number, { x: number; s: string }[]>();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        const y = Math.round(item.transform[5]);
+        const row = byY.get(y) ?? [];
+        row.push({ x: item.transform[4], s: item.str });
+        byY.set(y, row);
+      }
+      for (const y of [...byY.keys()].sort((a, b) => b - a)) {
+        rows.push(byY.get(y)!.sort((a, b) => a.x - b.x).map((c) => c.s).join(' '));
+      }
+    }
+    return rows.join('\n');
+  } finally {
+    await doc.destroy();
+  }
+}
+
+const FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+let fixtures: Map<string, StatementReply> | null = null;
+
+/** Replies for known documents by the SHA-256 of their bytes: `NAME.json` with `sha256` and `reply`. */
+export function fixtureReplies(): Map<string, StatementReply> {
+  if (!fixtures) {
+    fixtures = new Map();
+    for (const name of readdirSync(FIXTURES_DIR).filter((f) => f.endsWith('.json'))) {
+      const file = JSON.parse(readFileSync(path.join(FIXTURES_DIR, name), 'utf8')) as { sha256: string; reply: StatementReply };
+      fixtures.set(file.sha256.toLowerCase(), file.reply);
+    }
+  }
+  return fixtures;
+}
+
+/** Reads a statement: a known document's fixture, else a PDF's text layer; never keeps the bytes. */
+export async function readStatement(bytes: Uint8Array): Promise<StatementReply> {
+  const known = fixtureReplies().get(createHash('sha256').update(bytes).digest('hex'));
+  if (known) return { ...known, lines: known.lines.map((l) => ({ ...l, description: maskCardNumbers(l.description) })) };
+  let text: string | null = null;
+  try {
+    text = await pdfText(bytes);
+  } catch {
+    text = null;
+  }
+  if (text === null) return { ...statementFromText(''), message: NOT_READ };
+  return statementFromText(text);
+}

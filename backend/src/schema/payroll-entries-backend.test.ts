@@ -1,0 +1,233 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
+import type { Database } from '../db/database.js';
+import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+
+describe('pay schedules, payroll entries and their payroll expenses', () => {
+  let backend: TestBackend;
+  let db: Database;
+  let admin: SupabaseClient;
+  let adminId: string;
+  let employee: SupabaseClient;
+  let employeeId: string;
+  let colleagueId: string;
+  let portal: SupabaseClient;
+  let anon: SupabaseClient;
+  let center: string;
+
+  const one = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+  const entry = (who: string, start: string, end: string, base: number, bonus = 0, extra: { paid?: string | null; center?: string | null } = {}) =>
+    one(
+      'INSERT INTO payroll_entries (employee_id, center_id, period_start, period_end, base_salary, bonus, is_paid, paid_date) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+      [who, extra.center === undefined ? center : extra.center, start, end, base, bonus, extra.paid != null, extra.paid ?? null],
+    );
+  const count = async (sql: string, params: unknown[] = []) => Number((await db.query<{ n: string }>(sql, params)).rows[0].n);
+  const payrollExpenses = async () =>
+    (await db.query<Record<string, unknown>>(
+      `SELECT trim_scale(amount)::text AS amount, category, description, to_char(expense_date, 'YYYY-MM-DD') AS expense_date, center_id, payroll_entry_id, created_by
+         FROM expenses WHERE category = 'payroll' ORDER BY description, payroll_entry_id`,
+    )).rows;
+  const pay = async (ids: string[], at = '2026-03-09T17:30:00.123456') => {
+    const { data, error } = await admin.rpc('mark_payroll_paid', { p_ids: ids, p_paid_at: at });
+    expect(error).toBeNull();
+    return data as number;
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    db = backend.context.db;
+    const signed = await signedInStaff(backend, 'Boss', 'admin');
+    admin = signed.client;
+    adminId = signed.id;
+    const crew = await signedInStaff(backend, 'Ana');
+    employee = crew.client;
+    employeeId = crew.id;
+    colleagueId = (await signedInStaff(backend, 'Ben')).id;
+    await db.query("UPDATE profiles SET full_name = CASE id WHEN $1 THEN 'Ana Crew' ELSE 'Ben Crew' END WHERE id IN ($1, $2)", [employeeId, colleagueId]);
+    const email = `portal-${randomUUID().slice(0, 8)}@example.test`;
+    const portalId = await createTestUser(backend, email, 'pass-word-1');
+    await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet portal')", [portalId]);
+    portal = await signedInClient(backend, email, 'pass-word-1');
+    anon = anonClient(backend);
+    center = await one("INSERT INTO wash_centers (name) VALUES ('North')");
+  }, 120_000);
+  afterAll(() => backend?.close());
+
+  beforeEach(async () => {
+    await db.query('DELETE FROM expenses');
+    await db.query('DELETE FROM payroll_entries');
+    await db.query('DELETE FROM employee_pay_schedules');
+  });
+
+  describe('mark_payroll_paid', () => {
+    it('pays the unpaid entries once, each with one linked expense, and a second call pays nothing', async () => {
+      const first = await entry(employeeId, '2026-03-02', '2026-03-08', 700, 112.5);
+      const second = await entry(colleagueId, '2026-03-02', '2026-03-08', 650, 0, { center: null });
+      expect(await pay([first, second])).toBe(2);
+      expect(await payrollExpenses()).toEqual([
+        { amount: '812.5', category: 'payroll', description: 'Payroll: Ana Crew', expense_date: '2026-03-09', center_id: center, payroll_entry_id: first, created_by: adminId },
+        { amount: '650', category: 'payroll', description: 'Payroll: Ben Crew', expense_date: '2026-03-09', center_id: null, payroll_entry_id: second, created_by: adminId },
+      ]);
+      const rows = (await db.query<{ is_paid: boolean; paid: string }>("SELECT is_paid, to_char(paid_date, 'YYYY-MM-DD\"T\"HH24:MI:SS.US') AS paid FROM payroll_entries ORDER BY base_salary DESC")).rows;
+      expect(rows).toEqual([
+        { is_paid: true, paid: '2026-03-09T17:30:00.123456' },
+        { is_paid: true, paid: '2026-03-09T17:30:00.123456' },
+      ]);
+
+      expect(await pay([first], '2026-03-10T08:00:00')).toBe(0);
+      expect(await pay([first, second])).toBe(0);
+      expect(await count("SELECT count(*) AS n FROM expenses WHERE category = 'payroll'")).toBe(2);
+      expect((await db.query<{ d: string }>("SELECT to_char(paid_date, 'YYYY-MM-DD') AS d FROM payroll_entries WHERE id = $1", [first])).rows[0].d).toBe('2026-03-09');
+    });
+
+    it('pays only the unpaid ones of a period where one was paid before', async () => {
+      const paid = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
+      expect(await pay([paid])).toBe(1);
+      const others = [await entry(colleagueId, '2026-03-02', '2026-03-08', 100), await entry(colleagueId, '2026-03-02', '2026-03-08', 200)];
+      expect(await pay([paid, ...others])).toBe(2);
+      expect(await count("SELECT count(*) AS n FROM expenses WHERE category = 'payroll'")).toBe(3);
+    });
+
+    it('answers 0 for a missing entry', async () => {
+      expect(await pay([randomUUID()])).toBe(0);
+    });
+  });
+
+  describe('delete_payroll_entry', () => {
+    it("removes the entry's own expense and keeps a colleague's of the same amount and day", async () => {
+      const gone = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
+      const kept = await entry(colleagueId, '2026-03-02', '2026-03-08', 700);
+      await pay([gone, kept]);
+      expect((await admin.rpc('delete_payroll_entry', { p_id: gone })).error).toBeNull();
+      expect(await payrollExpenses()).toEqual([expect.objectContaining({ amount: '700', description: 'Payroll: Ben Crew', payroll_entry_id: kept })]);
+      expect(await count('SELECT count(*) AS n FROM payroll_entries')).toBe(1);
+    });
+
+    it('refuses a missing entry with P0002', async () => {
+      expect((await admin.rpc('delete_payroll_entry', { p_id: randomUUID() })).error?.code).toBe('P0002');
+    });
+  });
+
+  describe('the entry row', () => {
+    it('keeps total_pay equal to base plus bonus through inserts and edits, and refuses it sent', async () => {
+      const { data, error } = await admin
+        .from('payroll_entries')
+        .insert({ employee_id: employeeId, period_start: '2026-03-02', period_end: '2026-03-08', pay_type: 'hourly', base_salary: 0, bonus: 25, hours_worked: 0, created_by: colleagueId })
+        .select('id, total_pay, created_by, is_paid')
+        .single();
+      expect(error).toBeNull();
+      expect(data).toEqual({ id: expect.any(String), total_pay: 25, created_by: adminId, is_paid: false });
+      const edited = await admin.from('payroll_entries').update({ hours_worked: 8, base_salary: 144 }).eq('id', data!.id).select('total_pay').single();
+      expect(edited.data).toEqual({ total_pay: 169 });
+      expect((await admin.from('payroll_entries').update({ bonus: null }).eq('id', data!.id).select('total_pay').single()).data).toEqual({ total_pay: 144 });
+      expect((await admin.from('payroll_entries').update({ total_pay: 1 }).eq('id', data!.id).select('id')).error).not.toBeNull();
+    });
+
+    it('refuses a second entry of one schedule for one period with 23505, but not a manual one', async () => {
+      const schedule = await one("INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate) VALUES ($1, 'weekly', 700)", [employeeId]);
+      const row = { employee_id: employeeId, schedule_id: schedule, period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700 };
+      expect((await admin.from('payroll_entries').insert(row).select('id')).error).toBeNull();
+      expect((await admin.from('payroll_entries').insert(row).select('id')).error?.code).toBe('23505');
+      expect((await admin.from('payroll_entries').insert({ ...row, period_end: '2026-03-09' }).select('id')).error).toBeNull();
+      const manual = { ...row, schedule_id: null };
+      expect((await admin.from('payroll_entries').insert(manual).select('id')).error).toBeNull();
+      expect((await admin.from('payroll_entries').insert(manual).select('id')).error).toBeNull();
+    });
+
+    it('lists the entries with the employee name, newest period first and newest created first within one', async () => {
+      await entry(employeeId, '2026-01-06', '2026-01-12', 1);
+      await entry(employeeId, '2026-01-13', '2026-01-19', 2);
+      await entry(colleagueId, '2026-01-06', '2026-01-12', 3);
+      await entry(employeeId, null as unknown as string, null as unknown as string, 4);
+      const { data, error } = await admin
+        .from('payroll_entries')
+        .select('*, profiles!employee_id(full_name)')
+        .order('period_start', { ascending: false, nullsFirst: false })
+        .order('created_at', { ascending: false, nullsFirst: false });
+      expect(error).toBeNull();
+      expect(data!.map((r) => [r.base_salary, r.profiles])).toEqual([
+        [2, { full_name: 'Ana Crew' }],
+        [3, { full_name: 'Ben Crew' }],
+        [1, { full_name: 'Ana Crew' }],
+        [4, { full_name: 'Ana Crew' }],
+      ]);
+    });
+
+    it("leaves a schedule's entries when the schedule is deleted", async () => {
+      const schedule = await one("INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate) VALUES ($1, 'weekly', 700)", [employeeId]);
+      await one("INSERT INTO payroll_entries (employee_id, schedule_id, period_start, period_end) VALUES ($1, $2, '2026-03-02', '2026-03-08')", [employeeId, schedule]);
+      expect((await admin.from('employee_pay_schedules').delete().eq('id', schedule).select('id')).data).toHaveLength(1);
+      expect(await count('SELECT count(*) AS n FROM payroll_entries WHERE schedule_id IS NULL')).toBe(1);
+    });
+  });
+
+  describe('get_payroll_ytd', () => {
+    it('sums the paid entries of the year by payment day, else period start, largest total first', async () => {
+      // Paid in 2026 for a 2025 period: counts in 2026.
+      await entry(employeeId, '2025-12-22', '2025-12-28', 500, 50, { paid: '2026-01-02T09:00:00' });
+      await entry(employeeId, '2026-03-02', '2026-03-08', 700, 0, { paid: '2026-03-09T09:00:00' });
+      // Paid but no day kept: placed by its period.
+      await entry(colleagueId, '2026-02-02', '2026-02-08', 2000, 0, { paid: null });
+      await db.query("UPDATE payroll_entries SET is_paid = true WHERE employee_id = $1 AND paid_date IS NULL", [colleagueId]);
+      // Unpaid: left out.
+      await entry(colleagueId, '2026-03-02', '2026-03-08', 9999);
+      // Paid in 2025: another year.
+      await entry(colleagueId, '2025-06-02', '2025-06-08', 300, 0, { paid: '2025-06-09T09:00:00' });
+
+      const { data, error } = await admin.rpc('get_payroll_ytd', { p_year: 2026 });
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { full_name: 'Ben Crew', total_base: 2000, total_bonus: 0, total_pay: 2000, run_count: 1 },
+        { full_name: 'Ana Crew', total_base: 1200, total_bonus: 50, total_pay: 1250, run_count: 2 },
+      ]);
+      expect((await admin.rpc('get_payroll_ytd', { p_year: 2025 })).data).toEqual([
+        { full_name: 'Ben Crew', total_base: 300, total_bonus: 0, total_pay: 300, run_count: 1 },
+      ]);
+      expect((await admin.rpc('get_payroll_ytd', { p_year: 2024 })).data).toEqual([]);
+    });
+  });
+
+  it('the money summary counts paid payroll once, by period start and center', async () => {
+    const paid = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
+    await entry(colleagueId, '2026-03-02', '2026-03-08', 300, 0, { center: null });
+    await entry(colleagueId, '2026-04-06', '2026-04-12', 5000);
+    await pay([paid]);
+    await db.query("INSERT INTO expenses (amount, category, expense_date, center_id) VALUES (40, 'parts', '2026-03-05', $1)", [center]);
+    const summary = async (centerId: string | null) => {
+      const { data, error } = await admin.rpc('get_admin_money_summary', { p_from: '2026-03-01', p_to: '2026-03-31', p_center_id: centerId });
+      expect(error).toBeNull();
+      return data as { revenue: number; expenses: number; net_profit: number };
+    };
+    const all = await summary(null);
+    expect(all.expenses).toBe(1040);
+    expect(all).toMatchObject({ revenue: 0, net_profit: -1040 });
+    expect((await summary(center)).expenses).toBe(740);
+  });
+
+  describe('who may see and write payroll', () => {
+    it.each([
+      ['an employee', () => employee],
+      ['a portal customer', () => portal],
+      ['an anonymous caller', () => anon],
+    ])('%s reads no schedule or entry, changes none and is refused by every procedure', async (_who, client) => {
+      const id = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
+      await one("INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate) VALUES ($1, 'weekly', 700)", [employeeId]);
+      const c = client();
+      expect((await c.from('payroll_entries').select('id')).data ?? []).toEqual([]);
+      expect((await c.from('employee_pay_schedules').select('id')).data ?? []).toEqual([]);
+      expect((await c.from('payroll_entries').update({ bonus: 5 }).eq('id', id).select('id')).data ?? []).toEqual([]);
+      expect((await c.from('payroll_entries').insert({ employee_id: employeeId, base_salary: 1 }).select('id')).error).not.toBeNull();
+      for (const [name, args] of [
+        ['mark_payroll_paid', { p_ids: [id], p_paid_at: '2026-03-09T09:00:00' }],
+        ['delete_payroll_entry', { p_id: id }],
+        ['get_payroll_ytd', { p_year: 2026 }],
+      ] as const) {
+        expect((await c.rpc(name, args)).error?.code, name).toBe('42501');
+      }
+      expect(await count('SELECT count(*) AS n FROM payroll_entries WHERE is_paid = false AND bonus = 0')).toBe(1);
+      expect(await count('SELECT count(*) AS n FROM expenses')).toBe(0);
+    });
+  });
+});

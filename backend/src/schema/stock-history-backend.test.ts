@@ -1,0 +1,145 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anonClient, signedInStaff } from '../auth/test-clients.js';
+import type { Database } from '../db/database.js';
+import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+
+/** Held counts resolved by the office, and the forecast view's figures. */
+describe('stock history backend', () => {
+  let backend: TestBackend;
+  let db: Database;
+  let admin: SupabaseClient;
+  let employee: SupabaseClient;
+  let employeeId: string;
+  let serial = 0;
+
+  const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await db.query<T>(sql, params)).rows;
+  const newCenter = async (lead: string, name = `Center ${++serial}`) => {
+    const id = `${lead}${String(++serial).padStart(7, '0')}-0000-4000-8000-000000000000`;
+    await q('INSERT INTO wash_centers (id, name) VALUES ($1, $2)', [id, name]);
+    return id;
+  };
+  const newPart = async (name = `Part ${++serial}`) => (await q<{ id: string }>('INSERT INTO inventory_library (name) VALUES ($1) RETURNING id', [name]))[0].id;
+  const region = async (centers: string[], name = `Region ${++serial}`) => {
+    const id = (await q<{ id: string }>('INSERT INTO inventory_regions (name) VALUES ($1) RETURNING id', [name]))[0].id;
+    await q('UPDATE wash_centers SET inventory_region_id = $1 WHERE id = ANY($2)', [id, centers]);
+    return id;
+  };
+  const pileOf = async (center: string, part: string) =>
+    (await q<{ current_quantity: number }>('SELECT current_quantity FROM center_inventory WHERE center_id = $1 AND part_id = $2', [center, part]))[0]?.current_quantity ?? null;
+  /** Sam counted `counted` while the stock had moved to `onHand`: the held event the end of day writes. */
+  const held = async (center: string, part: string, onHand: number, counted: number, regionId: string | null = null) => {
+    await q("SELECT set_config('app.stock_source', 'receive', false)");
+    await q('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, $3) ON CONFLICT (center_id, part_id) DO UPDATE SET current_quantity = EXCLUDED.current_quantity', [center, part, onHand]);
+    await q("SELECT set_config('app.stock_source', '', false)");
+    return (await q<{ id: string }>(
+      "INSERT INTO inventory_stock_events (source, status, old_qty, new_qty, actor_id, part_id, center_id, region_id) VALUES ('employee_count', 'held', $1, $2, $3, $4, $5, $6) RETURNING id",
+      [onHand, counted, employeeId, part, center, regionId],
+    ))[0].id;
+  };
+  const eventsOf = (part: string) => q<{ source: string; status: string | null }>('SELECT source, status FROM inventory_stock_events WHERE part_id = $1 ORDER BY created_at', [part]);
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    db = backend.context.db;
+    ({ client: admin } = await signedInStaff(backend, 'Office', 'admin'));
+    ({ id: employeeId, client: employee } = await signedInStaff(backend, 'Sam'));
+  }, 120_000);
+  afterAll(() => backend?.close());
+
+  describe('admin_resolve_held_count', () => {
+    it('applying sets the pile to the count with one event, marked accepted, and no usage; a repeat answers P0002', async () => {
+      const center = await newCenter('a');
+      const part = await newPart('Brushes');
+      const id = await held(center, part, 10, 7);
+      const { error } = await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: true });
+      expect(error).toBeNull();
+      expect(await pileOf(center, part)).toBe(7);
+      expect(await eventsOf(part)).toEqual([{ source: 'receive', status: null }, { source: 'employee_count', status: 'held_accepted' }]);
+      expect(await q('SELECT 1 FROM inventory_logs WHERE part_id = $1', [part])).toEqual([]);
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: true })).error?.code).toBe('P0002');
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: false })).error?.code).toBe('P0002');
+    });
+
+    it('keeping moves nothing and marks it dismissed', async () => {
+      const center = await newCenter('b');
+      const part = await newPart();
+      const id = await held(center, part, 10, 7);
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: false })).error).toBeNull();
+      expect(await pileOf(center, part)).toBe(10);
+      expect((await q<{ status: string }>('SELECT status FROM inventory_stock_events WHERE id = $1', [id]))[0].status).toBe('held_dismissed');
+    });
+
+    it('applying after the center left its region is refused with P0001, and Keep still works', async () => {
+      const center = await newCenter('1');
+      const other = await newCenter('9');
+      const regionId = await region([center, other]);
+      const part = await newPart();
+      const id = await held(center, part, 10, 7, regionId);
+      await q('UPDATE wash_centers SET inventory_region_id = NULL WHERE id = $1', [center]);
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: true })).error?.code).toBe('P0001');
+      expect(await pileOf(center, part)).toBe(10);
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: false })).error).toBeNull();
+    });
+
+    it('a missing event answers P0002; employees and anonymous callers are refused', async () => {
+      const id = await held(await newCenter('c'), await newPart(), 3, 1);
+      expect((await admin.rpc('admin_resolve_held_count', { p_event_id: '00000000-0000-4000-8000-000000000000', p_apply: true })).error?.code).toBe('P0002');
+      expect((await employee.rpc('admin_resolve_held_count', { p_event_id: id, p_apply: true })).error?.code).toBe('42501');
+      expect((await anonClient(backend).rpc('admin_resolve_held_count', { p_event_id: id, p_apply: true })).error?.code).toBe('42501');
+      expect((await q<{ status: string }>('SELECT status FROM inventory_stock_events WHERE id = $1', [id]))[0].status).toBe('held');
+    });
+  });
+
+  describe('v_inventory_forecast', () => {
+    const centralDay = async (back: number) => (await q<{ d: string }>("SELECT to_char((now() AT TIME ZONE 'America/Chicago')::date - $1::int, 'YYYY-MM-DD') AS d", [back]))[0].d;
+    const use = async (center: string, part: string, qty: number, back: number, kind: string | null = 'usage') =>
+      q('INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date, kind) VALUES ($1, $2, $3, $4, $5, $6)', [center, part, employeeId, qty, await centralDay(back), kind]);
+
+    it('a region\'s pile: one row on the representative, its members\' use of the last 28 Central days ÷ 28, and days left', async () => {
+      const rep = await newCenter('2');
+      const member = await newCenter('8');
+      const regionId = await region([member, rep], `North ${serial}`);
+      const part = await newPart('Wiper Blade');
+      await q('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) VALUES ($1, $2, 14, NULL)', [rep, part]);
+      await use(member, part, 20, 0);
+      await use(rep, part, 8, 27);
+      await use(rep, part, 100, 28);
+      await use(member, part, 50, 3, 'adjustment');
+      await use(member, part, 0, 1, null);
+      const { data, error } = await admin.from('v_inventory_forecast').select('*').eq('part_id', part);
+      expect(error).toBeNull();
+      expect(data).toHaveLength(1);
+      const row = data![0] as Record<string, unknown>;
+      expect(row).toMatchObject({ pile_key: `region:${regionId}`, label: `North ${serial}`, center_id: rep, current_quantity: 14, alert_value: 5, status: 'ok' });
+      expect([...(row.member_center_ids as string[])].sort()).toEqual([rep, member].sort());
+      expect(Number(row.rate_per_day)).toBeCloseTo(1, 6);
+      expect(Number(row.days_left)).toBeCloseTo(14, 6);
+    });
+
+    it.each([
+      [0, 5, 'out'],
+      [-2, 5, 'out'],
+      [3, 0, 'none'],
+      [5, null, 'low'],
+      [6, null, 'ok'],
+      [2, 2, 'low'],
+    ])('%i on hand with alert %s reads %s; no use leaves days left empty', async (qty, threshold, status) => {
+      const center = await newCenter('d');
+      const part = await newPart();
+      await q('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) VALUES ($1, $2, $3, $4)', [center, part, qty, threshold]);
+      const { data } = await admin.from('v_inventory_forecast').select('status, days_left, rate_per_day, pile_key').eq('part_id', part);
+      expect(data).toEqual([{ status, days_left: null, rate_per_day: 0, pile_key: `center:${center}` }]);
+    });
+
+    it('inactive parts have no row; employees and anonymous callers read nothing', async () => {
+      const center = await newCenter('e');
+      const part = await newPart();
+      await q('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, 3)', [center, part]);
+      expect((await employee.from('v_inventory_forecast').select('part_id').eq('part_id', part)).data).toEqual([]);
+      expect((await anonClient(backend).from('v_inventory_forecast').select('part_id').eq('part_id', part)).data ?? []).toEqual([]);
+      await q('UPDATE inventory_library SET is_active = false WHERE id = $1', [part]);
+      expect((await admin.from('v_inventory_forecast').select('part_id').eq('part_id', part)).data).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,53 @@
+// What a receipt's reading asks of the database on a busy one: 50,000 receipts, a fifth of them
+// unfiled, and 2,000 remembered vendors. The vendor lookup (ReceiptService.lookupVendor) and the
+// unfiled receipts of a similar vendor (similarUnfiled), each against a plain read of one page of
+// 25 receipts. Medians of five runs, embedded database.
+import { createStaff } from '../backend/src/schema/schema-test-kit';
+import { startTestBackend } from '../backend/test/test-backend';
+import { ImagePipeline } from '../app/src/core/services/image-pipeline/image-pipeline';
+import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
+import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
+import { signedInBenchClient } from './admin-client';
+import { medianTime } from './median-time';
+
+const RUNS = 5;
+const RECEIPTS = 50_000;
+const VENDORS = 2_000;
+const FOLDERS = 20;
+
+const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+const backend = await startTestBackend();
+try {
+  const db = backend.context.db;
+  const admin = await createStaff(db, { role: 'admin' });
+  await db.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
+  await db.query(
+    `INSERT INTO receipts (vendor, total, receipt_date, folder_id)
+     SELECT 'Vendor ' || (g % $2), round((g % 500 + 0.99)::numeric, 2), DATE '2026-08-03' + (g % 700),
+            CASE WHEN g % 5 = 0 THEN NULL ELSE (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $3) LIMIT 1) END
+       FROM generate_series(1, $1) g`,
+    [RECEIPTS, VENDORS, FOLDERS],
+  );
+  await db.query(
+    `INSERT INTO expense_vendor_categories (vendor_key, folder_id, hit_count)
+     SELECT 'vendor ' || g, (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $2) LIMIT 1), 1 FROM generate_series(1, $1) g`,
+    [VENDORS, FOLDERS],
+  );
+  await db.query('ANALYZE');
+  const client = await signedInBenchClient(backend, admin);
+  const service = new ReceiptService(() => client, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });
+
+  const plainPage = await median(() => client.from('receipts').select('*').order('receipt_date', { ascending: false }).range(0, 24));
+  const lookup = await median(async () => {
+    if (!(await service.lookupVendor(' Vendor 1234 '))?.folder_id) throw new Error('the vendor was not found');
+  });
+  console.log(`Vendor lookup among ${VENDORS} remembered vendors: ${lookup.toFixed(1)} ms; plain page read ${plainPage.toFixed(1)} ms; ratio ${ratio(lookup, plainPage)}`);
+  const similar = await median(async () => {
+    if ((await service.similarUnfiled('Vendor 1235')).length === 0) throw new Error('no unfiled receipts found');
+  });
+  console.log(`Unfiled receipts of a similar vendor over ${RECEIPTS} receipts: ${similar.toFixed(1)} ms; plain page read ${plainPage.toFixed(1)} ms; ratio ${ratio(similar, plainPage)}`);
+} finally {
+  await backend.close();
+}

@@ -1,0 +1,61 @@
+// The analytics tab over 100,000 usage rows (USAGE_ROWS to change) of 30 days (40 parts, 25
+// centers, 60 people): every row read in pages with its names and the figures computed, against
+// reading the same rows' bare columns in the same pages (and by offset). Medians of three runs,
+// embedded database.
+import { loadUsageRows } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-data';
+import { computeAnalytics } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-model';
+import { presetRange } from '../app/src/presentation/admin/inventory/requests/requests-model';
+import { AppDateUtils } from '../app/src/core/utils/app-date-utils';
+import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
+import { createStaff } from '../backend/src/schema/schema-test-kit';
+import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
+import { medianTime } from './median-time';
+
+const RUNS = 3;
+const ROWS = Number(process.env.USAGE_ROWS ?? 100_000);
+
+const backend = await startTestBackend();
+try {
+  const db = backend.context.db;
+  const admin = await createStaff(db, { role: 'admin' });
+  const people: string[] = [];
+  for (let i = 0; i < 60; i++) people.push(await createStaff(db));
+  const client = await signedInBenchClient(backend, admin);
+  await db.query(`INSERT INTO inventory_library (name) SELECT 'Part ' || lpad(g::text, 2, '0') FROM generate_series(1, 40) g`);
+  await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || lpad(g::text, 2, '0') FROM generate_series(1, 25) g`);
+  await db.query(
+    `WITH p AS (SELECT array_agg(id) a FROM inventory_library), c AS (SELECT array_agg(id) a FROM wash_centers)
+     INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date)
+     SELECT c.a[1 + g % 25], p.a[1 + g % 40], ($2::uuid[])[1 + g % 60], 1 + g % 4, current_date - (g % 30)
+       FROM generate_series(1, $1) g, p, c`,
+    [ROWS, people],
+  );
+  await db.query('ANALYZE');
+  const { start, end } = presetRange('last_30_days', new Date())!;
+
+  let units = 0;
+  let read = 0;
+  const tab = await medianTime(async () => {
+    const rows = await loadUsageRows(client, start, end);
+    read = rows.length;
+    units = computeAnalytics(rows, start, end).totalUnits;
+  }, RUNS);
+  // The same pages without the names: what the embedded part, center and person add.
+  const bare = await medianTime(() => loadUsageRows(client, start, end, 'id, quantity_used, date'), RUNS);
+  // The pages by offset, as a plain ranged read would take them.
+  const ranged = await medianTime(
+    () =>
+      fetchAllRows((from, to) =>
+        client.from('inventory_logs').select('id, quantity_used, date').gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)).order('date').order('id').range(from, to),
+      ),
+    RUNS,
+  );
+  const rows = await loadUsageRows(client, start, end);
+  const figures = await medianTime(async () => computeAnalytics(rows, start, end), RUNS);
+  console.log(
+    `Usage analytics, ${read} rows (${units} units) in ${Math.ceil(read / 1000)} pages: ${tab.toFixed(0)} ms, of which the figures ${figures.toFixed(1)} ms; the bare rows alone: ${bare.toFixed(0)} ms (by offset: ${ranged.toFixed(0)} ms); ratio ${(tab / bare).toFixed(2)}x`,
+  );
+} finally {
+  await backend.close();
+}

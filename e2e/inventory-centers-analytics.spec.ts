@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/**
+ * A range of three days of a month long past, drawn at random, so that no other flow's usage
+ * (written on today's date) falls in it: the tab has no filter but its dates.
+ */
+function pastRange(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() - 13 - Math.floor(Math.random() * 10), 1 + Math.floor(Math.random() * 25));
+}
+
+async function pickRange(page: Page, first: Date, locale: 'en' | 'es' = 'en'): Promise<void> {
+  await page.getByRole('button', { name: 'Filter Date Range' }).click();
+  await page.getByRole('menuitem', { name: /Custom Range/ }).click();
+  const dialog = page.getByRole('dialog');
+  // The calendar opens on the month of the range's last day (today); back a month at a time,
+  // each step waiting for the month before to show.
+  const monthName = (d: Date) => `${new Intl.DateTimeFormat(locale === 'es' ? 'es-ES' : 'en-US', { month: 'long' }).format(d)} ${d.getFullYear()}`;
+  const previous = locale === 'es' ? 'Mes anterior' : 'Previous month';
+  const now = new Date();
+  const opened = new Date(now.getFullYear(), now.getMonth(), 1);
+  await expect(dialog.getByRole('grid', { name: monthName(opened) })).toBeVisible();
+  for (let month = new Date(opened.getFullYear(), opened.getMonth(), 1); month > first; ) {
+    month = new Date(month.getFullYear(), month.getMonth() - 1, 1);
+    await dialog.getByRole('button', { name: previous }).click();
+    await expect(dialog.getByRole('grid', { name: monthName(month) })).toBeVisible();
+  }
+  // A day by its local midnight as the page's calendar stamps it, once the slide has settled.
+  for (const offset of [0, 2]) {
+    const stamp = await page.evaluate(([y, m, d]) => new Date(y, m, d).getTime(), [first.getFullYear(), first.getMonth(), first.getDate() + offset]);
+    const cell = dialog.locator(`[role="gridcell"][data-timestamp="${stamp}"]`);
+    await expect(cell).toHaveCount(1);
+    await cell.click();
+  }
+  await dialog.getByRole('button', { name: locale === 'es' ? 'Guardar' : 'Save' }).click();
+}
+
+test.describe('inventory centers and analytics', () => {
+  test('analytics of three usage rows: totals, leaders, the average of the active days, chips and employees', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const service = serviceClient();
+    const x = await createCenter(uniqueName('X '));
+    const y = await createCenter(uniqueName('Y '));
+    const partA = uniqueName('A ');
+    const partB = uniqueName('B ');
+    const [a, b] = await Promise.all(
+      [partA, partB].map(async (name) => (await check(service.from('inventory_library').insert({ name }).select('id').single(), 'part')).id),
+    );
+    const ann = await createEmployee({ fullName: uniqueName('Ann '), centerId: x });
+    const ben = await createEmployee({ fullName: uniqueName('Ben '), centerId: x });
+    const first = pastRange();
+    const day = (n: number) => ymd(new Date(first.getFullYear(), first.getMonth(), first.getDate() + n));
+    const rows = await check<{ id: string }[]>(
+      service
+        .from('inventory_logs')
+        .insert([
+          { center_id: x, part_id: a, employee_id: ann.id, quantity_used: 3, date: day(0) },
+          { center_id: x, part_id: b, employee_id: ben.id, quantity_used: 4, date: day(0) },
+          { center_id: y, part_id: a, employee_id: ann.id, quantity_used: 2, date: day(2) },
+        ])
+        .select('id'),
+      'usage',
+    );
+    try {
+      const page = await adminAt(browser, '/inventory/analytics', 1440);
+      const tab = page.getByTestId('inventory-analytics');
+      await expect(tab.getByText('Usage Analytics')).toBeVisible({ timeout: 20_000 });
+      await pickRange(page, first);
+      const tiles = tab.getByTestId('analytics-kpi');
+      await expect(tiles.filter({ hasText: 'Total Used' })).toContainText('9 units', { timeout: 15_000 });
+      await expect(tiles.filter({ hasText: 'Total Used' })).toContainText('3 log entries');
+      await expect(tiles.filter({ hasText: 'Most Used' })).toContainText(partA);
+      await expect(tiles.filter({ hasText: 'Top Center' })).toContainText('X ');
+      await expect(tiles.filter({ hasText: 'Avg / Day' })).toContainText('4.5 units');
+      await expect(tiles.filter({ hasText: 'Avg / Day' })).toContainText('2 active days');
+      await expect(tab.getByText('Daily Usage Trend')).toBeVisible();
+      await expect(tab.getByText('Top 2 Parts')).toBeVisible();
+      const centers = tab.getByTestId('analytics-center');
+      await expect(centers.nth(0).getByTestId('analytics-chip')).toHaveText([`${partB} · 4`, `${partA} · 3`]);
+      await expect(centers.nth(1).getByTestId('analytics-chip')).toHaveText([`${partA} · 2`]);
+      await expect(tab.getByText('Top 2 by parts used')).toBeVisible();
+      await expect(tab.getByTestId('analytics-employee').nth(0)).toContainText(ann.fullName);
+      await expect(tab.getByTestId('analytics-employee').nth(0)).toContainText('5 units');
+    } finally {
+      await service.from('inventory_logs').delete().in('id', rows.map((r) => r.id));
+    }
+  });
+
+  test('the item editor refuses a negative count, saves, reports a row removed meanwhile and removes a part from a center', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const service = serviceClient();
+    const centerName = uniqueName('Center A ');
+    const center = await createCenter(centerName);
+    const partName = uniqueName('Wiper Blade ');
+    const part = (await check(service.from('inventory_library').insert({ name: partName }).select('id').single(), 'part')).id;
+    await check(service.from('center_inventory').upsert({ center_id: center, part_id: part, current_quantity: 4, low_stock_threshold: 5 }, { onConflict: 'center_id,part_id' }), 'stock');
+    const page = await adminAt(browser, '/inventory/centers', 1440);
+    const tab = page.getByTestId('inventory-centers');
+    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+    const row = tab.getByTestId('center-stock-row').filter({ hasText: partName });
+    await expect(row).toContainText('4 units', { timeout: 15_000 });
+    await expect(row).toContainText('LOW');
+
+    await row.click();
+    const editor = page.getByTestId('center-stock-editor');
+    await expect(editor.getByText(`${partName} · ${centerName}`)).toBeVisible();
+    await editor.getByRole('textbox', { name: 'Count on hand' }).fill('-1');
+    await editor.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByText('Enter valid non-negative numbers')).toBeVisible();
+    await editor.getByRole('textbox', { name: 'Count on hand' }).fill('6');
+    await editor.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByText(`Updated ${partName}`)).toBeVisible({ timeout: 15_000 });
+    await expect(editor).toHaveCount(0);
+    await expect(row).toContainText('6 units');
+    await expect(row.getByTestId('stock-badge')).toHaveCount(0);
+
+    await row.click();
+    await expect(editor).toBeVisible();
+    await editor.getByRole('button', { name: 'Remove from this center' }).click();
+    await expect(page.getByText(`${partName} will no longer be tracked at ${centerName}. The 6 units on hand here will be dropped from the count. Past usage history is kept.`)).toBeVisible();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(page.getByText(`Removed ${partName} from ${centerName}`)).toBeVisible({ timeout: 15_000 });
+    await expect(row).toHaveCount(0);
+    const left = await check<unknown[]>(service.from('center_inventory').select('id').eq('center_id', center).eq('part_id', part), 'left');
+    expect(left).toEqual([]);
+
+    // A row removed elsewhere while the editor is open: nothing is saved and the editor stays.
+    await check(service.from('center_inventory').insert({ center_id: center, part_id: part, current_quantity: 2, low_stock_threshold: 5 }), 'stock again');
+    await page.reload();
+    await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+    await row.click({ timeout: 15_000 });
+    await expect(editor).toBeVisible();
+    await check(service.from('center_inventory').delete().eq('center_id', center).eq('part_id', part), 'removed elsewhere');
+    await editor.getByRole('textbox', { name: 'Count on hand' }).fill('3');
+    await editor.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByText('Nothing was saved. Please try again.')).toBeVisible({ timeout: 15_000 });
+    await expect(editor).toBeVisible();
+    await expect(editor.getByRole('textbox', { name: 'Count on hand' })).toHaveValue('3');
+  });
+});
+
+test('screenshots of the centers and analytics tabs at 390 and 1440 px in English and Spanish', async ({ browser }) => {
+  test.skip(!process.env.INVENTORY_TAB_SCREENSHOTS, 'set INVENTORY_TAB_SCREENSHOTS to write the PNGs to /tmp');
+  test.setTimeout(240_000);
+  const service = serviceClient();
+  const centerName = uniqueName('North Industrial Park ');
+  const center = await createCenter(centerName);
+  const names = ['Wiper Blade', 'Microfiber towel', 'Brushes', 'Soap 5 gal'].map((n) => uniqueName(`${n} `).slice(0, n.length + 5));
+  const parts = await Promise.all(names.map(async (name) => (await check(service.from('inventory_library').insert({ name }).select('id').single(), 'part')).id));
+  const stock = [0, 3, 12, -2];
+  await check(service.from('center_inventory').upsert(parts.map((part_id, i) => ({ center_id: center, part_id, current_quantity: stock[i], low_stock_threshold: 5 })), { onConflict: 'center_id,part_id' }), 'stock');
+  const ann = await createEmployee({ fullName: 'Ann Lee', centerId: center });
+  const first = pastRange();
+  const today = new Date();
+  const rows = [0, 1, 2].flatMap((d) => parts.map((part_id, i) => ({ center_id: center, part_id, employee_id: ann.id, quantity_used: 1 + ((i + d) % 4), date: ymd(new Date(first.getFullYear(), first.getMonth(), first.getDate() + d)) })));
+  const recent = parts.slice(0, 2).map((part_id, i) => ({ center_id: center, part_id, employee_id: ann.id, quantity_used: 2 + i, date: ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1 - i)) }));
+  const made = await check<{ id: string }[]>(service.from('inventory_logs').insert([...rows, ...recent]).select('id'), 'usage');
+  try {
+    for (const width of [390, 1440]) {
+      const page = await adminAt(browser, '/inventory/centers', width);
+      for (const locale of ['en', 'es']) {
+        await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+        await page.goto('/inventory/centers');
+        const tab = page.getByTestId('inventory-centers');
+        await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+        await expect(tab.getByTestId('center-stock-row').first()).toBeVisible({ timeout: 15_000 });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/s80-centers-${locale}-${width}.png` });
+        await tab.getByTestId('center-stock-row').first().click();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/s80-editor-${locale}-${width}.png` });
+        await page.keyboard.press('Escape');
+        await page.goto('/inventory/analytics');
+        await expect(page.getByText('Usage Analytics')).toBeVisible({ timeout: 20_000 });
+        await pickRange(page, first, locale as 'en' | 'es');
+        await expect(page.getByTestId('analytics-kpi').first()).toBeVisible({ timeout: 15_000 });
+        await page.waitForTimeout(600);
+        const scroller = page.getByTestId('inventory-analytics');
+        await page.screenshot({ path: `/tmp/s80-analytics-${locale}-${width}.png` });
+        await scroller.evaluate((el) => el.querySelectorAll('div').forEach((d) => d.scrollHeight > d.clientHeight + 10 && (d.scrollTop = 700)));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/s80-analytics-${locale}-${width}-lower.png` });
+      }
+      await page.context().close();
+    }
+  } finally {
+    await service.from('inventory_logs').delete().in('id', made.map((r) => r.id));
+  }
+});

@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, createEmployee, serviceClient, type TestEmployee } from './support/stack';
+
+// This file owns every pay schedule and payroll entry of the stack: the run sheet lists all
+// active schedules and the pay runs list all entries.
+test.use({ timezoneId: 'America/Chicago' });
+test.describe.configure({ mode: 'serial' });
+
+const message = (page: Page, text: string) => page.getByRole('status', { includeHidden: true }).filter({ hasText: text });
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+
+async function clearPayroll(): Promise<void> {
+  const service = serviceClient();
+  await check(service.from('payroll_entries').delete().not('id', 'is', null).select('id'), 'clear entries');
+  await check(service.from('employee_pay_schedules').delete().not('id', 'is', null).select('id'), 'clear schedules');
+}
+
+async function payrollExpenses(): Promise<{ amount: number; description: string; payroll_entry_id: string }[]> {
+  return check(serviceClient().from('expenses').select('amount, description, payroll_entry_id').eq('category', 'payroll').not('payroll_entry_id', 'is', null).order('description'), 'payroll expenses');
+}
+
+async function schedule(employee: TestEmployee, fields: Record<string, unknown>): Promise<void> {
+  await check(serviceClient().from('employee_pay_schedules').insert({ employee_id: employee.id, payment_method: 'cash', is_active: true, ...fields }).select('id'), 'schedule');
+}
+
+async function chooseEmployee(page: Page, name: string): Promise<void> {
+  await sheet(page).getByRole('combobox').first().click();
+  await page.getByRole('option', { name, exact: true }).click();
+}
+
+async function runPayroll(page: Page, period: string | null, count: number): Promise<void> {
+  await page.getByRole('button', { name: 'Generate from schedules' }).click();
+  const run = sheet(page);
+  await expect(run.getByText('Run Payroll')).toBeVisible();
+  if (period) await run.getByRole('radio', { name: period }).click();
+  await run.getByRole('button', { name: `Generate ${count} Entries` }).click();
+}
+
+test.beforeEach(clearPayroll);
+test.afterAll(clearPayroll);
+
+test('a weekly schedule run twice, paid and deleted, leaving a colleague’s expense of the same amount', async ({ browser }) => {
+  const ana = await createEmployee({ fullName: `Ana Payroll ${Date.now()}` });
+  const ben = await createEmployee({ fullName: `Ben Payroll ${Date.now()}` });
+  const page = await adminAt(browser, '/accounts/payroll', 1440);
+  await expect(page.getByText('No payroll entries yet')).toBeVisible();
+  await expect(page.getByText('No schedules yet')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const form = sheet(page);
+  await form.getByRole('button', { name: 'Add Schedule' }).click();
+  await expect(message(page, 'Please select an employee')).toBeVisible();
+  await chooseEmployee(page, ana.fullName);
+  await form.getByLabel('Base Pay ($/period)').fill('700');
+  await form.getByRole('button', { name: 'Add Schedule' }).click();
+  const card = page.getByTestId('schedule-card');
+  await expect(card.getByText('$700.00/weekly')).toBeVisible();
+  await expect(page.getByText('1 active')).toBeVisible();
+
+  await runPayroll(page, null, 1);
+  await expect(message(page, '1 entries generated')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay all (1)' })).toBeVisible();
+  await expect(page.getByText('1 entries', { exact: true })).toBeVisible();
+
+  await runPayroll(page, null, 1);
+  await expect(message(page, '0 entries generated · 1 already in this period')).toBeVisible();
+  await expect(page.getByTestId('payroll-entry')).toHaveCount(1);
+
+  // A colleague paid the same amount the same day, as the backend records it.
+  const day = chicagoDate(new Date());
+  const colleague = await check<{ id: string }>(
+    serviceClient().from('payroll_entries').insert({ employee_id: ben.id, period_start: '2026-01-05', period_end: '2026-01-11', base_salary: 700, is_paid: true, paid_date: `${day}T09:00:00` }).select('id').single(),
+    'colleague entry',
+  );
+  await check(serviceClient().from('expenses').insert({ amount: 700, category: 'payroll', description: `Payroll: ${ben.fullName}`, expense_date: day, payroll_entry_id: colleague.id }).select('id'), 'colleague expense');
+
+  const row = page.getByTestId('payroll-entry').filter({ hasText: ana.fullName });
+  await row.getByRole('button', { name: 'Mark Paid' }).click();
+  await expect(message(page, 'Marked as paid')).toBeVisible();
+  await expect(page.getByTestId('payroll-entry').filter({ hasText: ana.fullName }).getByText('PAID')).toBeVisible();
+  expect((await payrollExpenses()).map((e) => [e.description, e.amount])).toEqual([
+    [`Payroll: ${ana.fullName}`, 700],
+    [`Payroll: ${ben.fullName}`, 700],
+  ]);
+
+  await page.getByTestId('payroll-entry').filter({ hasText: ana.fullName }).getByRole('button', { name: 'Delete entry' }).click();
+  await expect(page.getByText('Delete this payroll entry?')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(message(page, 'Entry deleted')).toBeVisible();
+  expect((await payrollExpenses()).map((e) => [e.description, e.amount, e.payroll_entry_id])).toEqual([[`Payroll: ${ben.fullName}`, 700, colleague.id]]);
+});
+
+test('hourly hours, a monthly schedule over a 31-day month and a paid entry’s edit', async ({ browser }) => {
+  const hourly = await createEmployee({ fullName: `Hana Hourly ${Date.now()}` });
+  const monthly = await createEmployee({ fullName: `Mona Monthly ${Date.now()}` });
+  await schedule(hourly, { pay_type: 'hourly', base_rate: 18 });
+  await schedule(monthly, { pay_type: 'monthly', base_rate: 3000 });
+  // Of two months in a row one has 31 days.
+  const today = chicagoDate(new Date());
+  const [y, m] = today.split('-').map(Number);
+  const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const period = daysIn(y, m) === 31 ? 'This Month' : 'Last Month';
+
+  const page = await adminAt(browser, '/accounts/payroll', 1440);
+  await page.getByRole('button', { name: 'Generate from schedules' }).click();
+  const run = sheet(page);
+  await run.getByRole('radio', { name: period }).click();
+  await expect(run.getByText('TBD')).toBeVisible();
+  await expect(run.getByText('$3,057.53')).toBeVisible();
+  await expect(run.getByText('2 of 2 selected')).toBeVisible();
+  await run.getByRole('button', { name: 'Generate 2 Entries' }).click();
+  await expect(message(page, '2 entries generated')).toBeVisible();
+
+  const hourlyRow = page.getByTestId('payroll-entry').filter({ hasText: hourly.fullName });
+  await hourlyRow.getByRole('button', { name: 'Hours' }).click();
+  await hourlyRow.getByRole('textbox', { name: 'Hours' }).fill('8');
+  await hourlyRow.getByRole('textbox', { name: 'Hours' }).press('Enter');
+  await expect(page.getByTestId('payroll-entry').filter({ hasText: hourly.fullName }).getByText('8 hrs')).toBeVisible();
+  await expect(page.getByTestId('payroll-entry').filter({ hasText: hourly.fullName })).toContainText('$144.00');
+  await expect(page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName })).toContainText('$3,057.53');
+
+  await page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName }).getByRole('button', { name: 'Mark Paid' }).click();
+  await expect(message(page, 'Marked as paid')).toBeVisible();
+  await page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName }).getByRole('button', { name: 'Edit entry' }).click();
+  const edit = sheet(page);
+  await expect(edit.getByText('This entry is already paid. Editing amounts will not update the associated expense record.')).toBeVisible();
+  await expect(edit.getByText('Current Total')).toBeVisible();
+  await edit.getByLabel('Bonus').fill('100');
+  await edit.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(message(page, 'Entry updated')).toBeVisible();
+  await expect(page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName })).toContainText('$3,157.53');
+  // The expense keeps the amount it was paid with.
+  expect((await payrollExpenses()).map((e) => e.amount)).toEqual([3000 * daysIn(...((period === 'This Month' ? [y, m] : m === 1 ? [y - 1, 12] : [y, m - 1]) as [number, number])) / (365 / 12)]);
+
+  await page.getByRole('button', { name: 'YTD' }).click();
+  await expect(page.getByText(`Total ${y} Payroll`)).toBeVisible();
+});
+
+test('a manual entry on a phone asks for an employee, then is listed', async ({ browser }) => {
+  const person = await createEmployee({ fullName: `Manny Manual ${Date.now()}` });
+  const page = await adminAt(browser, '/accounts/payroll', 390);
+  await expect(page.getByRole('button', { name: 'Schedules', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  const form = sheet(page);
+  await expect(form.getByText('Add an entry without a schedule')).toBeVisible();
+  await form.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(message(page, 'Please select an employee')).toBeVisible();
+  await chooseEmployee(page, person.fullName);
+  await form.getByLabel('Base Salary').fill('1,200');
+  await form.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(message(page, 'Enter a valid number')).toBeVisible();
+  await form.getByLabel('Base Salary').fill('250');
+  await form.getByRole('button', { name: 'Add Entry' }).click();
+  await expect(message(page, 'Manual entry added')).toBeVisible();
+  const entry = page.getByTestId('payroll-entry').filter({ hasText: person.fullName });
+  await expect(entry).toContainText('$250.00');
+  await expect(entry.getByRole('button', { name: 'Mark Paid' })).toBeVisible();
+});
+
+test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }) => {
+  test.skip(!process.env.PAYROLL_SCREENSHOTS, 'set PAYROLL_SCREENSHOTS to write the PNGs to /tmp');
+  const ana = await createEmployee({ fullName: 'Ana Martínez' });
+  const ben = await createEmployee({ fullName: 'Benjamin Oduya-Whitfield' });
+  await schedule(ana, { pay_type: 'weekly', base_rate: 700, notes: 'Lead washer, north bay' });
+  await schedule(ben, { pay_type: 'hourly', base_rate: 18.5 });
+  const service = serviceClient();
+  await check(
+    service.from('payroll_entries').insert([
+      { employee_id: ana.id, pay_type: 'weekly', period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700, bonus: 112.5, hours_worked: null, is_paid: true, paid_date: '2026-03-09T09:00:00', notes: null },
+      { employee_id: ben.id, pay_type: 'hourly', period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 144, bonus: 0, hours_worked: 8, is_paid: false, paid_date: null, notes: 'Covered Saturday' },
+      { employee_id: ben.id, pay_type: 'hourly', period_start: '2026-03-09', period_end: '2026-03-15', base_salary: 0, bonus: 0, hours_worked: 0, is_paid: false, paid_date: null, notes: null },
+    ]).select('id'),
+    'entries',
+  );
+  const page = await adminAt(browser, '/accounts/payroll', 1440);
+  for (const locale of ['en', 'es']) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await page.reload();
+      await expect(page.getByTestId('payroll-entry').first()).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-runs.png` });
+      if (width === 390) await page.getByRole('button', { name: 'Schedules', exact: true }).click();
+      else await page.getByRole('button', { name: 'YTD' }).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-${width === 390 ? 'schedules' : 'ytd'}.png` });
+      if (width === 390) await page.getByRole('button', { name: 'Pay Runs' }).click();
+      else await page.getByRole('button', { name: 'Pay Runs' }).click();
+      await page.getByRole('button', { name: 'Generate from schedules' }).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-run-sheet.png` });
+      await page.keyboard.press('Escape');
+    }
+  }
+});

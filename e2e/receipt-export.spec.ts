@@ -1,0 +1,101 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, serviceClient, uniqueName } from './support/stack';
+
+const SHOTS = process.env.RECEIPT_EXPORT_SHOTS_DIR;
+
+const localDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await click();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: await readFile((await file.path())!) };
+}
+
+async function pdfPages(bytes: Buffer): Promise<{ text: string; width: number; height: number }[]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, verbosity: 0 }).promise;
+  const pages = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const page = await doc.getPage(i);
+    const content = await page.getTextContent();
+    pages.push({ text: content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''), width: page.view[2], height: page.view[3] });
+  }
+  return pages;
+}
+
+for (const width of [390, 1440]) {
+test(`the receipts of the view exported as an A4 PDF report and a workbook at ${width} px`, async ({ browser }) => {
+  test.setTimeout(150_000);
+  const word = uniqueName('rexp');
+  await check(
+    serviceClient()
+      .from('receipts')
+      .insert([
+        { vendor: `${word} fuel`, total: 10.83, subtotal: 10, tax_amount: 0.8, receipt_date: localDay(0), source: 'manual', note: '=1+1' },
+        { vendor: `${word} parts`, total: 20, receipt_date: localDay(-1), source: 'manual' },
+      ])
+      .select('id'),
+    'receipts',
+  );
+  const page = await adminAt(browser, '/accounts/receipts', width);
+  // Without the save dialog the workbook arrives as a download.
+  await page.evaluate(() => {
+    delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByText(`${word} parts`)).toBeVisible();
+  // The header shows Export itself only when it is wide enough; otherwise it is under More.
+  const direct = page.getByRole('button', { name: 'Export', exact: true });
+  if ((await direct.count()) > 0) await direct.click();
+  else {
+    await page.getByTestId('receipts-tab').getByRole('button', { name: 'More', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Export' }).click();
+  }
+
+  await expect(page.getByText('Export receipts')).toBeVisible();
+  const scope = page.getByTestId('export-scope');
+  await expect(scope).toContainText('2 receipts  ·  $30.83  ·  $0.80 tax');
+  await page.getByRole('button', { name: 'Generate preview' }).click();
+  await expect(page.getByRole('button', { name: 'Rebuild preview' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('export-preview').locator('canvas').first()).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `receipt-export-pdf-${width}.png`) });
+
+  const pdf = await downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).first().click());
+  expect(pdf.name).toBe(`brixmoor-receipts-${localDay(0)}.pdf`);
+  const pages = await pdfPages(pdf.bytes);
+  for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
+  const first = pages[0].text;
+  expect(first.replace(/\s/g, '')).toContain('RECEIPTREPORT');
+  expect(first.replace(/\s/g, '')).toContain('CONFIDENTIAL');
+  expect(first).toMatch(/2 receipts • \$30\.83 total • Generated [A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  expect(first).toContain(`Page 1 of ${pages.length}`);
+
+  await page.getByRole('button', { name: 'Excel' }).click();
+  // A narrow screen shows no preview box for a spreadsheet.
+  if (width >= 900) await expect(page.getByText('Spreadsheets have no preview')).toBeVisible();
+  await expect(page.getByText('Every field, with totals — the version a bookkeeper wants.')).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `receipt-export-xlsx-${width}.png`) });
+  const xlsx = await downloaded(page, () => page.getByRole('button', { name: 'Download spreadsheet' }).click());
+  expect(xlsx.name).toBe(`brixmoor-receipts-${localDay(0)}.xlsx`);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(xlsx.bytes.buffer.slice(xlsx.bytes.byteOffset, xlsx.bytes.byteOffset + xlsx.bytes.byteLength) as ArrayBuffer);
+  const sheet = workbook.getWorksheet('Receipts')!;
+  const column = (n: number) => Array.from({ length: sheet.rowCount }, (_, i) => sheet.getRow(i + 1).getCell(n).value);
+  expect(column(1)).toContain('TOTAL (2 receipts)');
+  expect(column(7)).toContain('=1+1');
+  expect(String(column(1).find((v) => String(v).startsWith('Scope: ')))).toMatch(/^Scope: .+ · [A-Z][a-z]{2} \d{1,2}, \d{4} – [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  await page.context().close();
+});
+}
