@@ -87,7 +87,9 @@ test('a log added while the table lists oldest first is scrolled from the bottom
   const center = uniqueName('Scroll Center ');
   const centerId = await createCenter(center);
   const { client, page } = await signedInAdmin(browser, 1440, 700);
-  for (let i = 0; i < 40; i++) await record(client, { p_center_id: centerId, p_gallons: 5 + i, p_total_cost: (5 + i) * 3, p_occurred_at: new Date(Date.now() - (i + 1) * 3_600_000).toISOString() });
+  // An administrator's log is kept at noon of its day, which lies less than 12 hours from now
+  // whatever the hour: the older logs end 13 hours ago so the new one sorts last at any time of day.
+  for (let i = 0; i < 40; i++) await record(client, { p_center_id: centerId, p_gallons: 5 + i, p_total_cost: (5 + i) * 3, p_occurred_at: new Date(Date.now() - (i + 13) * 3_600_000).toISOString() });
   await page.reload();
   await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
   await narrowTo(page, center);

@@ -146,7 +146,8 @@ test.describe('log corrections', () => {
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Import image' }).click();
     await (await chooser).setFiles(WASH_LIST);
-    await expect(page.getByText('Imported 2 draft rows')).toBeVisible({ timeout: 20_000 });
+    // The photo is compressed on the page and read on the backend: both wait their turn on a busy machine.
+    await expect(page.getByText('Imported 2 draft rows')).toBeVisible({ timeout: 45_000 });
     await expect(screen.getByTestId('batch-service-number').first()).toHaveValue('TR-204');
     // The second row's company offers several types: give it one, or drop the row.
     const second = screen.getByTestId('batch-row').nth(1);

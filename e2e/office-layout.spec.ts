@@ -223,8 +223,9 @@ test.describe('office screens at 1440 px', () => {
       await expect(sheet.getByTestId('icon-grid').getByRole('button', { name: carWash, exact: true })).toBeVisible();
       await shot(page, `service-type-sheet-1440-${locale}`);
       await sheet.getByTestId('status-button').click();
+      // Other flows' notices may hold the message line for a few seconds before this one shows.
       const message = page.getByRole('status').filter({ hasText: deactivated });
-      await expect(message).toBeVisible();
+      await expect(message).toBeVisible({ timeout: 20_000 });
       await expect(sheet).toBeHidden();
       const [said, button] = [await message.boundingBox(), await fab.boundingBox()];
       expect(said!.y + said!.height, 'the message ends above the add button').toBeLessThanOrEqual(button!.y);

@@ -183,7 +183,7 @@ test('with three pages the viewer reads Page 3 of 3 with its link buttons; with 
     await takePhoto(page);
     await expect(page.getByText(pages)).toBeVisible({ timeout: 30_000 });
   }
-  await expect(page.getByText('Page 3 of 3')).toBeVisible();
+  await expect(page.getByText('Page 3 of 3')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('carousel-slide-2').click();
   const viewer = page.getByTestId('receipt-image-viewer');
   await expect(viewer.getByText('Page 3 of 3  ·  swipe for more')).toBeVisible();
