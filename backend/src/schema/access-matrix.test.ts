@@ -234,6 +234,7 @@ const PROCEDURES: Record<string, Proc> = {
   get_executive_review: 'admin',
   report_pct_change: 'internal',
   report_schedules_force_actor: 'internal',
+  report_schedules_touch: 'internal',
   // Report sends: the schedule save with its recipients, one person's report, the hub reader.
   save_report_schedule: 'admin',
   get_ops_report_for_employee: 'admin',
