@@ -122,6 +122,19 @@ describe('the schedule save, one person report and the hub deliveries', () => {
       expect(await schedule(id)).toMatchObject({ created_by: admin, updated_by: otherAdmin });
     });
 
+    it("moves the change time on an administrator's change, not on the sends' record of a run", async () => {
+      const id = await save(ROW, []);
+      const changed = async () => ((await schedule(id))?.updated_at as Date).toISOString();
+      // The trigger sets the time; put it back by hand to see whether the next write moves it.
+      await db.query('ALTER TABLE report_schedules DISABLE TRIGGER report_schedules_set_updated_at');
+      await db.query("UPDATE report_schedules SET updated_at = '2026-01-01T00:00:00Z' WHERE id = $1", [id]);
+      await db.query('ALTER TABLE report_schedules ENABLE TRIGGER report_schedules_set_updated_at');
+      await db.query("UPDATE report_schedules SET last_run_at = now(), last_slot = '2026-01-03T12:00', last_run_summary = '{}' WHERE id = $1", [id]);
+      expect(await changed()).toBe('2026-01-01T00:00:00.000Z');
+      await queryAs(db, admin, 'UPDATE report_schedules SET is_active = false WHERE id = $1', [id]);
+      expect(await changed()).not.toBe('2026-01-01T00:00:00.000Z');
+    });
+
     it('answers P0002 "Schedule not found" for a vanished schedule and makes nothing', async () => {
       const before = (await db.query('SELECT count(*)::int AS n FROM report_schedules')).rows[0];
       await expectPgError(save({ ...ROW, id: '00000000-0000-4000-8000-000000000000' }, [staff[0]]), 'P0002', 'Schedule not found');
