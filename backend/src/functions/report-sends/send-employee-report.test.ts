@@ -100,6 +100,25 @@ describe('send-employee-report', () => {
     await backend?.close();
   });
 
+  describe('the schedule writes the app makes', () => {
+    it('saves through REST with the recipients as a list, pauses and deletes with select-back', async () => {
+      const row = { name: 'Weekly center report', report_kind: 'operations', period: 'last_30', cadence: 'weekly', day_of_week: 6, day_of_month: null, send_hour: 12, send_minute: 0, channels: ['hub'], audience: 'selected', include_revenue: false, skip_when_empty: false, is_active: true };
+      const saved = await admin.rpc('save_report_schedule', { p_row: row, p_recipient_ids: [people.ann, people.hal] });
+      expect(saved.error).toBeNull();
+      expect(typeof saved.data).toBe('string');
+      const again = await admin.rpc('save_report_schedule', { p_row: { id: saved.data, ...row, name: 'Renamed' }, p_recipient_ids: [people.ann] });
+      expect(again.data).toBe(saved.data);
+      const refused = await admin.rpc('save_report_schedule', { p_row: { ...row, id: saved.data }, p_recipient_ids: [adminId] });
+      expect(refused.error?.code).toBe('P0001');
+      const recipients = await admin.from('report_schedule_recipients').select('employee_id').eq('schedule_id', saved.data);
+      expect(recipients.data).toEqual([{ employee_id: people.ann }]);
+      const paused = await admin.from('report_schedules').update({ is_active: false }).eq('id', saved.data).select('id');
+      expect(paused.data).toEqual([{ id: saved.data }]);
+      expect((await employee.from('report_schedules').delete().eq('id', saved.data).select('id')).data).toEqual([]);
+      expect((await admin.from('report_schedules').delete().eq('id', saved.data).select('id')).data).toEqual([{ id: saved.data }]);
+    });
+  });
+
   describe('who may call it', () => {
     const body = () => ({ dry_run: true, employee_ids: [people.ann], channels: ['hub'], from: FROM, to: TO });
 
