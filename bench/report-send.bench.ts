@@ -12,6 +12,7 @@ const RUNS = 5;
 const PEOPLE = Number(process.env.PEOPLE ?? 200);
 const WASHES = Number(process.env.WASHES ?? 20_000);
 const WASHES_PER_SHIFT = 20;
+const SHIFTS_PER_BATCH = 100;
 const FROM = '2026-03-01';
 const TO = '2026-03-30';
 
@@ -34,16 +35,19 @@ try {
   await db.query(`INSERT INTO scheduling.profiles (employee_id, email) SELECT p, 'person' || i || '@example.com' FROM unnest($1::uuid[]) WITH ORDINALITY x(p, i)`, [people]);
   const type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Trailer') RETURNING id")).rows[0].id;
   await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT c, $2, 45 FROM unnest($1::uuid[]) c', [centers, type]);
-  await db.query(
-    `WITH s AS (
-       INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-       SELECT ($1::uuid[])[1 + (g % 10)], ($2::uuid[])[1 + (g % $3::int)], DATE '${FROM}' + (g % 30),
-              TIMESTAMPTZ '2026-03-01 14:00Z', TIMESTAMPTZ '2026-03-01 18:00Z', false
-         FROM generate_series(1, $4::int) g
-       RETURNING id)
-     INSERT INTO wash_entries (log_id, service_number, service_type_id) SELECT s.id, 'B-' || s.id || '-' || n, $5 FROM s, generate_series(1, ${WASHES_PER_SHIFT}) n`,
-    [centers, people, PEOPLE, Math.ceil(WASHES / WASHES_PER_SHIFT), type],
-  );
+  const shifts = Math.ceil(WASHES / WASHES_PER_SHIFT);
+  for (let done = 0; done < shifts; done += SHIFTS_PER_BATCH) {
+    await db.query(
+      `WITH s AS (
+         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+         SELECT ($1::uuid[])[1 + (g % 10)], ($2::uuid[])[1 + (g % $3::int)], DATE '${FROM}' + (g % 30),
+                TIMESTAMPTZ '2026-03-01 14:00Z', TIMESTAMPTZ '2026-03-01 18:00Z', false
+           FROM generate_series($4::int, $4::int + ${SHIFTS_PER_BATCH - 1}) g
+         RETURNING id)
+       INSERT INTO wash_entries (log_id, service_number, service_type_id) SELECT s.id, 'B-' || s.id || '-' || n, $5 FROM s, generate_series(1, ${WASHES_PER_SHIFT}) n`,
+      [centers, people, PEOPLE, done, type],
+    );
+  }
   await db.query('UPDATE daily_logs SET is_submitted = true');
   await db.query('ANALYZE');
 
