@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
+import { signedInStaff } from '../auth/test-clients.js';
 import { attempt, createAuthUser, createStaff, expectPgError, rpc, type Actor } from './schema-test-kit.js';
 
 interface EntryRow {
@@ -154,6 +155,15 @@ describe('the vehicle report procedures and the image captions', () => {
         expect(await attempt(db, who, 'DELETE FROM ai_image_captions')).toMatch(/^(0|42501)$/);
       }
       expect((await db.query('SELECT caption FROM ai_image_captions')).rows).toEqual([{ caption: 'A dent on the door' }]);
+    });
+
+    it('answers a read of 100 long quoted photo URLs through the REST interface', async () => {
+      const urls = Array.from({ length: 100 }, (_, i) => `https://project.test/storage/v1/object/public/resources-images/notes/wash_${1_700_000_000_000 + i}, (copy).jpg`);
+      await db.query('INSERT INTO ai_image_captions (image_url, caption) SELECT u, \'Caption \' || o FROM unnest($1::text[]) WITH ORDINALITY AS x(u, o)', [urls]);
+      const { client } = await signedInStaff(backend, 'rae-admin', 'admin');
+      const { data, error } = await client.from('ai_image_captions').select('image_url, caption').in('image_url', urls);
+      expect(error).toBeNull();
+      expect(new Set((data ?? []).map((r) => r.image_url))).toEqual(new Set(urls));
     });
   });
 });
