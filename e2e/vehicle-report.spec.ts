@@ -187,7 +187,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     const saved = wide.waitForEvent('download');
     await pane.getByRole('button', { name: 'Save PDF' }).click();
     expect((await saved).suggestedFilename()).toBe(`Rewash_AB12_${startDateForFile()}.pdf`);
-    await wide.getByRole('button', { name: 'Clear' }).click();
+    await wide.getByRole('textbox', { name: 'Service number' }).locator('..').getByRole('button', { name: 'Clear' }).click();
     await wide.getByRole('button', { name: 'Generate preview' }).click();
     await expect(wide.getByText('Enter a service number first.')).toBeVisible({ timeout: 15_000 });
     await wide.context().close();
