@@ -158,7 +158,8 @@ test.describe('the vehicle and repeat-wash reports', () => {
     await expect(page.getByTestId('carousel-counter')).toHaveText('2 / 6');
 
     expect(requested).toContain(seeded.noteUrl);
-    expect(requested.filter((url) => url.includes(FOREIGN_MARK))).toEqual([]);
+    // The caption lookup names it as text; nothing is ever asked of its origin.
+    expect(requested.filter((url) => new URL(url).origin === new URL(FOREIGN).origin)).toEqual([]);
     await page.context().close();
   });
 
