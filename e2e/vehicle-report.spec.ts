@@ -233,6 +233,13 @@ test.describe('the vehicle and repeat-wash reports', () => {
         await page.getByTestId('vehicle-photo-carousel').scrollIntoViewIfNeeded();
         await page.waitForTimeout(1200);
         await page.screenshot({ path: `${SHOTS}/vehicle-${width}-${locale}.png` });
+        if (width >= 900) {
+          for (const step of [1, 2]) {
+            await page.getByTestId('report-preview-pages').evaluate((el, y) => el.scrollTo(0, y), step * 820);
+            await page.waitForTimeout(300);
+            await page.screenshot({ path: `${SHOTS}/vehicle-pdf-${step}-${width}-${locale}.png` });
+          }
+        }
         await page.getByRole('button', { name: 'Open photo 1' }).click();
         await page.waitForTimeout(800);
         await page.screenshot({ path: `${SHOTS}/vehicle-viewer-${width}-${locale}.png` });

@@ -128,13 +128,14 @@ describe('the vehicle report PDF', () => {
   });
 
   it('shows the latest four loaded proof photos and says how many there are', async () => {
-    const photos = Array.from({ length: 6 }, (_, i) => new VehicleProofPhoto(`https://p/${i}.jpg`, at(20 - i), i === 0 ? '' : 'Dock 4'));
+    const photos = Array.from({ length: 6 }, (_, i) => new VehicleProofPhoto(`https://p/${i}.jpg`, at(20 - i), i === 0 ? '' : i === 3 ? 'Main Street Wash Center' : 'Dock 4'));
     photos.slice(0, 4).forEach((p) => loaded(p));
     const { pages, images } = await build(report({ photos }));
     const text = all(pages);
     expect([has(text, 'VEHICLE PHOTOS'), text.includes('Showing the latest 4 of 6 photo(s).'), images > 0]).toEqual([true, true, true]);
     // Each drawn photo has its caption line; the one without a center shows its date alone.
-    expect(['Mar 19, 2025 · Dock 4', 'Mar 18, 2025 · Dock 4', 'Mar 17, 2025 · Dock 4'].every((c) => text.includes(c))).toBe(true);
+    // A caption longer than the photo is wide is cut to one line.
+    expect(['Mar 19, 2025 · Dock 4', 'Mar 18, 2025 · Dock 4', 'Mar 17, 2025 · Main Str…'].every((c) => text.includes(c))).toBe(true);
     expect([text.includes('Mar 16, 2025 · Dock 4'), text.includes('Mar 20, 2025 ·')]).toEqual([false, false]);
     loaded(photos[2], null);
     expect(all((await build(report({ photos }))).pages)).toContain('Showing the latest 3 of 6 photo(s).');

@@ -44,11 +44,15 @@ export function isDrawableImage(bytes: Uint8Array | null | undefined): bytes is 
 }
 
 const photo = (bytes: Uint8Array, size: { width: number; height: number }): Content => ({ image: imageDataUrl(bytes), cover: { ...size, align: 'center', valign: 'center' } }) as Content;
+/** About one line of 6.5 pt under a gallery photo's 80 pt. */
+const GALLERY_CAPTION_CHARS = 24;
+/** The text cut with an ellipsis to at most `max` characters. */
+const oneLine = (text: string, max: number) => (text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`);
 /** About four lines of 6.5 pt italic in a photo's 96 pt. */
 const CAPTION_MAX_CHARS = 112;
 const captionText = (caption: string) => {
   const text = `AI: ${caption}`;
-  return text.length <= CAPTION_MAX_CHARS ? text : `${text.slice(0, CAPTION_MAX_CHARS - 1).trimEnd()}…`;
+  return oneLine(text, CAPTION_MAX_CHARS);
 };
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const separator = '  ·  ';
@@ -139,7 +143,7 @@ function gallery(data: VehicleReportData): Content | null {
         stack: [
           photo(p.bytes!, GALLERY_PHOTO),
           {
-            text: `${ReportFormats.date(p.timestamp)}${p.centerName !== '' ? ` · ${p.centerName}` : ''}`,
+            text: oneLine(`${ReportFormats.date(p.timestamp)}${p.centerName !== '' ? ` · ${p.centerName}` : ''}`, GALLERY_CAPTION_CHARS),
             fontSize: 6.5,
             color: REPORT_COLORS.muted,
             noWrap: true,
