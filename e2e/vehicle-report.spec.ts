@@ -156,6 +156,12 @@ test.describe('the vehicle and repeat-wash reports', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toBeHidden();
     await expect(page.getByTestId('carousel-counter')).toHaveText('2 / 6');
+    // A tap on the black beside the photo closes the viewer too.
+    await page.getByRole('button', { name: 'Open photo 2' }).click();
+    await expect(viewer).toBeVisible();
+    await page.waitForTimeout(500);
+    await viewer.click({ position: { x: 60, y: 450 } });
+    await expect(viewer).toBeHidden();
 
     expect(requested).toContain(seeded.noteUrl);
     // The caption lookup names it as text; nothing is ever asked of its origin.
