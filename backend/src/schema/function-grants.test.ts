@@ -110,6 +110,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_executive_review',
   'get_ops_report_for_employee',
   'save_report_schedule',
+  'get_vehicle_report_entries',
+  'get_vehicle_service_dates',
   // Team hub: the hub login's own staff profile (the delivered reports' policy).
   'hub_employee_id',
   // Team hub: the hub login's own profile (policies) and the unread badge.
