@@ -972,6 +972,13 @@ describe('role × table × action, and who may run each procedure', () => {
       patch: () => ({ notes: 'changed' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
+    // The smart-capture run log: administrators write and read; nobody changes a run.
+    smart_capture_runs: {
+      make: byId("smart_capture_runs (photo_count, groups) VALUES (2, '[]')"),
+      fresh: async () => ({ photo_count: 3, groups: [{ job: 'receipt', mode_at_capture: 'auto', confidence: 0.9, changed_from: null, outcome: 'left' }] }),
+      patch: () => ({ photo_count: 5 }),
+      expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: NONE },
+    },
     // Written by the triggers on the hub tables alone; administrators read.
     'scheduling.activity_log': {
       make: async () => ({ id: await one("INSERT INTO scheduling.activity_log (entity_type, entity_id, action, summary, actor_label) VALUES ('shift', $1, 'edited', 'Shift changed', 'System')", [randomUUID()]) }),
