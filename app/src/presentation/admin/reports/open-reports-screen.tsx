@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
 import { openPdfWithPdfJs } from '../../widgets/pdf-preview/pdf-renderer';
-import { ReportsScreen } from './reports-screen';
+import { ReportsScreen, REPORTS_WIDE_MIN_WIDTH } from './reports-screen';
 import { appReportsScreenDeps, ReportsScreenController } from './reports-screen-controller';
 
 /** The preview pane's pages are rasterised once per build at this resolution. */
@@ -55,16 +55,32 @@ function openReportSchedules(): Promise<void> {
   return pushFullScreenPageAt<void>(REPORT_SCHEDULES_PATH, (done) => <ReportSchedulesPlaceholder onBack={() => done()} />).then(() => undefined);
 }
 
-function ReportsPage({ client, done }: { client: SupabaseClient; done: () => void }) {
-  const [controller] = useState(() => new ReportsScreenController(appReportsScreenDeps(client, rasterizePdf, openReportSchedules)));
+function ReportsPage({ client, initialServiceNumber, done }: { client: SupabaseClient; initialServiceNumber?: string; done: () => void }) {
+  const [controller] = useState(() => new ReportsScreenController(appReportsScreenDeps(client, rasterizePdf, openReportSchedules), { initialServiceNumber }));
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
+    // Opened on a vehicle: its report is built once the screen has been drawn.
+    const frame = requestAnimationFrame(() => void controller.generateOnOpen(window.innerWidth >= REPORTS_WIDE_MIN_WIDTH));
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
   }, [controller]);
   return <ReportsScreen controller={controller} onBack={done} />;
 }
 
-/** Pushes the reports screen at "/assistant/reports"; resolves when it closes. */
-export function openReportsScreen(client: SupabaseClient = AppBackend.required): Promise<void> {
-  return pushFullScreenPageAt<void>(REPORTS_PATH, (done) => <ReportsPage client={client} done={() => done()} />).then(() => undefined);
+export interface OpenReportsScreenOptions {
+  client?: SupabaseClient;
+  /** A vehicle's service number: the screen opens on the vehicle report and builds it at once. */
+  initialServiceNumber?: string;
+  /** The address pushed; "/assistant/reports" unless given. */
+  path?: string;
+}
+
+/** Pushes the reports screen; resolves when it closes. */
+export function openReportsScreen(options: OpenReportsScreenOptions = {}): Promise<void> {
+  const client = options.client ?? AppBackend.required;
+  return pushFullScreenPageAt<void>(options.path ?? REPORTS_PATH, (done) => (
+    <ReportsPage client={client} initialServiceNumber={options.initialServiceNumber} done={() => done()} />
+  )).then(() => undefined);
 }

@@ -45,6 +45,20 @@ describe('the reports screen state', () => {
     expect([s.from, s.to]).toEqual([new Date(2026, 1, 18, 9, 15), NOW]);
   });
 
+  it.each([
+    ['  TEST-1234  ', 'vehicle', 'TEST-1234'],
+    ['   ', 'operations', ''],
+    [undefined, 'operations', ''],
+  ])('opened with the service number %j gives the kind %s and the field %j', async (initialServiceNumber, kind, field) => {
+    const { controller, deps } = controllerWith({}, { initialServiceNumber });
+    expect([controller.state.value.kind, controller.state.value.serviceNumber]).toEqual([kind, field]);
+    if (kind === 'operations') {
+      await controller.generateOnOpen(true);
+      await controller.generateOnOpen(false);
+      expect([deps.fetchOps, deps.pushPreview, deps.showInfo].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0]);
+    }
+  });
+
   it('loads the lists, the employees and the schedules summary at start', async () => {
     const schedules = [ReportSchedule.fromMap({ id: 'a', cadence: 'monthly', day_of_month: 1 }, new Set(['e']))];
     const { controller } = setUp({ listSchedules: async () => schedules });

@@ -105,6 +105,11 @@ export interface ReportsScreenDeps {
   clearTimer: (handle: unknown) => void;
 }
 
+export interface ReportsScreenOptions {
+  /** A vehicle's service number; non-blank opens the vehicle kind with it filled in. */
+  initialServiceNumber?: string;
+}
+
 interface BuiltDocument {
   bytes: Uint8Array;
   fileName: string;
@@ -169,10 +174,18 @@ export class ReportsScreenController {
   readonly state: ValueNotifier<ReportsState>;
   private disposed = false;
 
-  constructor(private readonly deps: ReportsScreenDeps) {
+  /** Whether the screen was opened on a vehicle and builds its report once shown. */
+  private readonly openedOnVehicle: boolean;
+
+  constructor(
+    private readonly deps: ReportsScreenDeps,
+    options: ReportsScreenOptions = {},
+  ) {
     const now = deps.now();
+    const initialNumber = (options.initialServiceNumber ?? '').trim();
+    this.openedOnVehicle = initialNumber !== '';
     this.state = new ValueNotifier<ReportsState>({
-      kind: 'operations',
+      kind: this.openedOnVehicle ? 'vehicle' : 'operations',
       busy: false,
       from: addCalendarDays(now, -30),
       to: now,
@@ -190,7 +203,7 @@ export class ReportsScreenController {
       loadingEmployees: true,
       employeeId: null,
       scheduleSummary: null,
-      serviceNumber: '',
+      serviceNumber: initialNumber,
       rewashNumber: '',
       vehicleIncludeRevenue: false,
       vehicleIncludeTeam: true,
@@ -351,6 +364,15 @@ export class ReportsScreenController {
       const s = this.state.value;
       await this.deps.pushPreview({ title: PAGE_TITLES[s.kind], subtitle: previewSubtitle(s), fileName: built.fileName, bytes: built.bytes });
     });
+  }
+
+  /**
+   * The build of a screen opened on a vehicle, run once after its first frame: into the pane on a
+   * wide window, else the full-screen preview. Does nothing for a screen opened without a number.
+   */
+  async generateOnOpen(wide: boolean): Promise<void> {
+    if (!this.openedOnVehicle || !this.shown) return;
+    await (wide ? this.generatePreview() : this.openPreview());
   }
 
   /** Fetches the report again and hands it to its own share operation. */

@@ -5,13 +5,13 @@ import { ExecutiveReviewService } from '../../../core/services/reports/executive
 import { OpsReportData } from '../../../core/services/reports/ops-report-service';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ReportsScreen } from './reports-screen';
-import { ReportsScreenController, type ListRow, type ReportsScreenDeps } from './reports-screen-controller';
+import { ReportsScreenController, type ListRow, type ReportsScreenDeps, type ReportsScreenOptions } from './reports-screen-controller';
 
 // The reports screen under test with its lists loaded: 12 centers (the last inactive), 4 companies, 3 employees (the last inactive).
 export const NOW = new Date(2026, 2, 20, 9, 15);
 export const rows = (prefix: string, n: number, inactive: number[] = []): ListRow[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, name: `${prefix.toUpperCase()} ${i + 1}`, isActive: !inactive.includes(i + 1) }));
 
-export function controllerWith(over: Partial<ReportsScreenDeps> = {}) {
+export function controllerWith(over: Partial<ReportsScreenDeps> = {}, options: ReportsScreenOptions = {}) {
   const deps: ReportsScreenDeps = {
     fetchOps: vi.fn(async (r) => new OpsReportData(r.metric, r.grouping, r.from, r.to, [])),
     renderOps: vi.fn(async () => new Uint8Array([1])),
@@ -37,7 +37,7 @@ export function controllerWith(over: Partial<ReportsScreenDeps> = {}) {
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     ...over,
   };
-  return { deps, controller: new ReportsScreenController(deps) };
+  return { deps, controller: new ReportsScreenController(deps, options) };
 }
 
 export async function shown(over: Partial<ReportsScreenDeps> = {}, language = 'en') {

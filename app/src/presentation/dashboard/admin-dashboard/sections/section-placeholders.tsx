@@ -60,7 +60,7 @@ export function AssistantPlaceholder({ handle, initialSection, initialPushed }: 
       reportsOpen.current = true;
       // Loaded on first use: the screen and its PDF and picker code stay out of the dashboard's start.
       void import('../../../admin/reports/open-reports-screen')
-        .then(({ openReportsScreen }) => openReportsScreen())
+        .then(({ openReportsScreen }) => openReportsScreen({}))
         .catch((error: unknown) => debugLog(`[AssistantPlaceholder] reports screen failed: ${String(error)}`))
         .finally(() => {
           reportsOpen.current = false;
