@@ -96,7 +96,7 @@ let deps = appDeps;
 
 function ReadingDialog() {
   return (
-    <Dialog open disableEscapeKeyDown onClose={() => undefined} data-testid="fuel-reading-dialog">
+    <Dialog open onClose={() => undefined} data-testid="fuel-reading-dialog">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
         <CircularProgress size={24} />
         <Typography>Reading the photos…</Typography>
