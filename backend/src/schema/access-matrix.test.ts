@@ -251,6 +251,7 @@ const PROCEDURES: Record<string, Proc> = {
   loan_interest_split: 'internal',
   loan_payments_keep_loan_figures: 'internal',
   loans_before_write: 'internal',
+  smart_capture_runs_before_insert: 'internal',
   // Payroll entries: paying, deleting and the year to date.
   mark_payroll_paid: 'admin',
   delete_payroll_entry: 'admin',
