@@ -106,3 +106,51 @@ test.describe('smart capture', () => {
     await expect(page.getByTestId('report-preview-pages')).toBeVisible({ timeout: 40_000 });
   });
 });
+
+test('screenshots of the camera, the review, the job chooser and the vehicle panel (SMART_CAPTURE_SCREENSHOTS)', async ({ browser }) => {
+  test.skip(!process.env.SMART_CAPTURE_SCREENSHOTS, 'set SMART_CAPTURE_SCREENSHOTS to write the PNGs to /tmp');
+  test.setTimeout(300_000);
+  for (const locale of ['en', 'es']) {
+    for (const width of [390, 1440]) {
+      const { page } = await adminOnCapture(browser, width);
+      await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+      await page.reload();
+      await expect(page.getByTestId('smart-capture')).toBeVisible({ timeout: 20_000 });
+      await answerReadings(page, {
+        classify: [
+          { job: 'receipt', role: null, confidence: 0.93 },
+          { job: 'receipt', role: null, confidence: 0.8 },
+          { job: 'fuel', role: 'pump', confidence: 0.9 },
+          { job: 'unsure', role: null, confidence: 0 },
+        ],
+        read_unit_numbers: [{ unit_numbers: ['TR-101', 'TR-1O1'] }],
+      });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/h89-camera-${locale}-${width}.png` });
+      for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) {
+        await upload(page, [fixturePhoto('receipt.jpg', name)]);
+        await traySorted(page);
+      }
+      await page.screenshot({ path: `/tmp/h89-camera-tray-${locale}-${width}.png` });
+      await chooseMode(page, 'Fuel');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/h89-camera-fuel-${locale}-${width}.png` });
+      await chooseMode(page, 'Auto');
+      await page.getByTestId('done').click();
+      await expect(page.getByTestId('capture-review')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/h89-review-${locale}-${width}.png` });
+      await page.getByRole('button', { name: 'Pick a job' }).click();
+      await expect(page.getByText('Which job is this?')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/h89-job-chooser-${locale}-${width}.png` });
+      await page.getByTestId('change-job-vehicle').click();
+      await page.getByRole('button', { name: 'Open', exact: true }).last().click();
+      await expect(page.getByText('Find a vehicle')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('vehicle-number-row')).toHaveCount(2, { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `/tmp/h89-vehicle-panel-${locale}-${width}.png` });
+      await page.context().close();
+    }
+  }
+});
