@@ -160,7 +160,10 @@ export function CaptureReview({ session, retry, onClose }: { session: CaptureSes
   const scheme = useTheme().palette.scheme;
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
   const [measure, width] = useAvailableWidth();
   const wide = (width ?? 0) >= WIDE_REVIEW_FROM;
   const context: JobContext = { mounted: () => shown.current };

@@ -96,22 +96,30 @@ export function openSmartCapture(overrides: Partial<SmartCaptureDeps> = {}): Pro
 
 /** The full-screen camera for a stack of receipts, fuel stops, vehicles and wash lists. */
 export function SmartCaptureScreen({ deps, onClosed }: { deps: SmartCaptureDeps; onClosed: () => void }) {
-  const [controller] = useState(() => new SmartCaptureController(deps));
+  // One controller per mount: a remount (as React's strict mode does) starts a fresh run.
+  const [controller, setController] = useState<SmartCaptureController | null>(null);
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  useEffect(() => {
+    const made = new SmartCaptureController(deps);
+    made.onLeave = () => closed.current();
+    made.start();
+    setController(made);
+    return () => made.dispose();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const current = useRef(controller);
+  current.current = controller;
+  useBackInterceptor(() => {
+    if (!current.current || current.current.mayPop()) closed.current();
+  });
+  if (!controller) return <Box data-testid="smart-capture-starting" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }} />;
+  return <SmartCaptureView controller={controller} deps={deps} />;
+}
+
+function SmartCaptureView({ controller, deps }: { controller: SmartCaptureController; deps: SmartCaptureDeps }) {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   useSyncExternalStore(controller.session.subscribe, () => controller.session.snapshot);
   const maybePop = useMaybePop();
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
-
-  useEffect(() => {
-    controller.onLeave = () => closed.current();
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
-  useBackInterceptor(() => {
-    if (controller.mayPop()) closed.current();
-  });
 
   const photos = controller.session.photos;
   const selection = () => deps.haptic('selection');
