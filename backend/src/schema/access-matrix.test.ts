@@ -232,6 +232,8 @@ const PROCEDURES: Record<string, Proc> = {
   // Reports: the operations report and the schedules' author.
   get_ops_report: 'admin',
   get_executive_review: 'admin',
+  get_vehicle_report_entries: 'admin',
+  get_vehicle_service_dates: 'admin',
   report_pct_change: 'internal',
   report_schedules_force_actor: 'internal',
   // Team hub: the hub login's own profile, the unread badge and the schedule's slot rules.
@@ -386,6 +388,17 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async (who) => ({ admin_user_id: who, pref_key: `k.${next()}`, pref_value: true }),
       patch: () => ({ pref_value: false }),
       expect: { select: NONE, insert: ADMIN, update: NONE, delete: NONE },
+    },
+    ai_image_captions: {
+      // Written by the backend (the service role) only; administrators read them.
+      make: async () => {
+        const url = `https://photos.test/${next()}.jpg`;
+        await db.query("INSERT INTO ai_image_captions (image_url, caption) VALUES ($1, 'A truck')", [url]);
+        return { image_url: url };
+      },
+      fresh: async () => ({ image_url: `https://photos.test/${next()}.jpg`, caption: 'New' }),
+      patch: () => ({ caption: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
     app_settings: {
       make: async () => ({ id: 1 }),

@@ -108,6 +108,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Reports.
   'get_ops_report',
   'get_executive_review',
+  'get_vehicle_report_entries',
+  'get_vehicle_service_dates',
   // Team hub: the hub login's own profile (policies) and the unread badge.
   'hub_profile_id',
   'scheduling.admin_decide_shift_request',

@@ -91,8 +91,8 @@ export function accentBar(width = REPORT_CONTENT_WIDTH): Content {
 const TILE_HEIGHT = 44;
 const TILE_GAP = 8;
 
-/** A row of KPI tiles sharing the width equally; each is a label over a one-line figure. */
-export function kpiRow(tiles: readonly { label: string; value: string }[], width = REPORT_CONTENT_WIDTH): Content {
+/** A row of KPI tiles sharing the width equally; each is a label over a one-line figure, or a wrapping one when asked. */
+export function kpiRow(tiles: readonly { label: string; value: string }[], width = REPORT_CONTENT_WIDTH, wrapFigures = false): Content {
   const tileWidth = width / tiles.length - TILE_GAP;
   return {
     columns: tiles.map((tile) => ({
@@ -108,7 +108,7 @@ export function kpiRow(tiles: readonly { label: string; value: string }[], width
               margin: [7, 0, 0, 0],
               stack: [
                 { text: tile.label, fontSize: 7.5, color: REPORT_COLORS.muted, noWrap: true },
-                { text: tile.value, fontSize: 13, bold: true, color: REPORT_COLORS.ink, noWrap: true, margin: [0, 3, 0, 0] },
+                { text: tile.value, fontSize: 13, bold: true, color: REPORT_COLORS.ink, noWrap: !wrapFigures, margin: [0, 3, 0, 0] },
               ],
             },
           ],

@@ -6,6 +6,11 @@ import { EmployeeReportService, type EmployeeReportData } from '../../../core/se
 import { OpsReportPdfService } from '../../../core/services/reports/ops-report-pdf-service';
 import { OpsReportService, type OpsFetchRequest, type OpsGrouping, type OpsMetric, type OpsReportData } from '../../../core/services/reports/ops-report-service';
 import { ReportScheduleService, type ReportSchedule } from '../../../core/services/reports/report-schedule-service';
+import { VehicleReportPdfService } from '../../../core/services/reports/vehicle-report-pdf-service';
+import { VehicleReportService, type VehicleProofPhoto, type VehicleReportData } from '../../../core/services/reports/vehicle-report-service';
+import { RewashReportPdfService } from '../../../core/services/rewash-report/rewash-report-pdf-service';
+import { RewashReportService, type RewashReportData } from '../../../core/services/rewash-report/rewash-report-service';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { employeeReportFileName } from '../../../core/services/reports/report-pdf-frame';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
@@ -26,6 +31,7 @@ export type ReportKind = 'executive' | 'operations' | 'employee' | 'vehicle' | '
 /** The kinds whose forms and documents come later: they select, and building says so. */
 export const NOT_YET_BUILT = 'This report is not part of the app yet.';
 export const PICK_EMPLOYEE_FIRST = 'Pick an employee first.';
+export const ENTER_SERVICE_NUMBER_FIRST = 'Enter a service number first.';
 
 const PAGE_TITLES: Record<ReportKind, string> = {
   executive: 'Executive report',
@@ -65,6 +71,10 @@ export interface ReportsState {
   rewashNumber: string;
   vehicleIncludeRevenue: boolean;
   vehicleIncludeTeam: boolean;
+  /** Proof photos of the vehicle for the carousel under its form. */
+  vehiclePhotos: readonly VehicleProofPhoto[];
+  /** `vehiclePhotos` belong to the current service number and period. */
+  vehiclePhotosLoaded: boolean;
   fuelMetric: string;
   fuelGrouping: string;
   fuelCenterId: string | null;
@@ -89,6 +99,15 @@ export interface ReportsScreenDeps {
   fetchEmployee: (employeeId: string, from: Date, to: Date) => Promise<EmployeeReportData>;
   renderEmployee: (data: EmployeeReportData) => Promise<Uint8Array>;
   shareEmployee: (data: EmployeeReportData) => Promise<void>;
+  fetchVehicle: (serviceNumber: string, from: Date, to: Date) => Promise<VehicleReportData>;
+  loadVehicleImages: (data: VehicleReportData) => Promise<void>;
+  renderVehicle: (data: VehicleReportData, includeEmployees: boolean, includeRevenue: boolean) => Promise<Uint8Array>;
+  shareVehicle: (data: VehicleReportData, includeRevenue: boolean, includeEmployees: boolean) => Promise<void>;
+  fetchVehiclePhotos: (serviceNumber: string, from: Date, to: Date) => Promise<VehicleProofPhoto[]>;
+  fetchRewash: (from: Date, to: Date, serviceNumber: string) => Promise<RewashReportData>;
+  loadRewashSignatures: (data: RewashReportData) => Promise<void>;
+  renderRewash: (data: RewashReportData) => Promise<Uint8Array>;
+  shareRewash: (data: RewashReportData) => Promise<void>;
   loadCenters: () => Promise<ListRow[]>;
   loadCompanies: () => Promise<ListRow[]>;
   loadEmployees: () => Promise<ListRow[]>;
@@ -114,6 +133,9 @@ interface BuiltDocument {
   bytes: Uint8Array;
   fileName: string;
 }
+
+const noWashesText = (number: string) => `No washes found for vehicle #${number}.`;
+const noRewashesText = (number: string) => `No rewashes for ${number} in this period.`;
 
 /** The text of a failure as the snackbars give it. */
 function failureText(error: unknown): string {
@@ -149,6 +171,17 @@ export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: 
     fetchEmployee: (employeeId, from, to) => EmployeeReportService.fetch(client, employeeId, from, to),
     renderEmployee: (data) => EmployeeReportPdfService.generatePdfBytes(data),
     shareEmployee: (data) => EmployeeReportPdfService.share(data),
+    fetchVehicle: (serviceNumber, from, to) => VehicleReportService.fetch(client, serviceNumber, from, to),
+    loadVehicleImages: async (data) => {
+      await VehicleReportService.loadImages(data);
+    },
+    renderVehicle: (data, includeEmployees, includeRevenue) => VehicleReportPdfService.generatePdfBytes(data, includeEmployees, includeRevenue),
+    shareVehicle: (data, includeRevenue, includeEmployees) => VehicleReportPdfService.share(data, includeRevenue, includeEmployees),
+    fetchVehiclePhotos: (serviceNumber, from, to) => VehicleReportService.fetchProofPhotos(client, serviceNumber, from, to),
+    fetchRewash: (from, to, serviceNumber) => RewashReportService.fetch(client, from, to, { serviceNumber }),
+    loadRewashSignatures: (data) => RewashReportService.loadSignatures(data),
+    renderRewash: (data) => RewashReportPdfService.generatePdfBytes(data),
+    shareRewash: (data) => RewashReportPdfService.share(data),
     loadCenters: () => read('wash_centers', 'id, name, is_active', 'name'),
     loadCompanies: () => read('companies', 'id, name, is_active', 'name'),
     loadEmployees: () => read('profiles', 'id, full_name, is_active', 'full_name', true),
@@ -207,6 +240,8 @@ export class ReportsScreenController {
       rewashNumber: '',
       vehicleIncludeRevenue: false,
       vehicleIncludeTeam: true,
+      vehiclePhotos: [],
+      vehiclePhotosLoaded: false,
       fuelMetric: 'spend',
       fuelGrouping: 'center',
       fuelCenterId: null,
@@ -282,16 +317,41 @@ export class ReportsScreenController {
   applyPreset(key: string): void {
     if (this.state.value.busy) return;
     const period = presetPeriod(key, this.deps.now());
-    this.update(period ? { preset: key, ...period } : { preset: key });
+    this.update(period ? { vehiclePhotosLoaded: false, preset: key, ...period } : { vehiclePhotosLoaded: false, preset: key });
   }
 
   pickSingleDay(day: Date): void {
     const from = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    this.update({ preset: 'day', from, to: new Date(from.getTime()) });
+    this.update({ vehiclePhotosLoaded: false, preset: 'day', from, to: new Date(from.getTime()) });
   }
 
   pickCustomRange(from: Date, to: Date): void {
-    this.update({ preset: 'custom', from, to });
+    this.update({ vehiclePhotosLoaded: false, preset: 'custom', from, to });
+  }
+
+  /** An edit of the vehicle's service number: the photos shown belong to the old one. */
+  setServiceNumber(text: string): void {
+    if (this.state.value.busy || text === this.state.value.serviceNumber) return;
+    this.update({ serviceNumber: text, vehiclePhotos: [], vehiclePhotosLoaded: false });
+  }
+
+  /** The rewash field stays editable while a build runs. */
+  setRewashNumber(text: string): void {
+    this.update({ rewashNumber: text });
+  }
+
+  /** The vehicle field's done key: the full-screen preview, on any layout. */
+  async submitServiceNumber(): Promise<void> {
+    await this.openPreview();
+  }
+
+  /** Loads the carousel's photos for the current number and period, on every call. */
+  async ensureVehiclePhotosLoaded(): Promise<void> {
+    const s = this.state.value;
+    const number = s.serviceNumber.trim();
+    if (number === '') return;
+    const photos = await this.deps.fetchVehiclePhotos(number, s.from, s.to);
+    if (this.shown) this.update({ vehiclePhotos: photos, vehiclePhotosLoaded: true });
   }
 
   /** One change of the form's fields; ignored while a PDF is being built. */
@@ -347,6 +407,8 @@ export class ReportsScreenController {
   async generatePreview(): Promise<void> {
     if (this.state.value.busy) return;
     await this.run(async () => {
+      if (this.state.value.kind === 'vehicle') await this.ensureVehiclePhotosLoaded();
+      if (!this.shown) return;
       const built = await this.buildCurrentBytes();
       if (!built || !this.shown) return;
       const pages = await this.deps.rasterize(built.bytes);
@@ -372,7 +434,17 @@ export class ReportsScreenController {
    */
   async generateOnOpen(wide: boolean): Promise<void> {
     if (!this.openedOnVehicle || !this.shown) return;
-    await (wide ? this.generatePreview() : this.openPreview());
+    if (wide) {
+      await this.generatePreview();
+      return;
+    }
+    // Outside the busy guard: a failed photo load is not reported and opens no preview.
+    try {
+      await this.ensureVehiclePhotosLoaded();
+    } catch {
+      return;
+    }
+    if (this.shown) await this.openPreview();
   }
 
   /** Fetches the report again and hands it to its own share operation. */
@@ -387,6 +459,14 @@ export class ReportsScreenController {
     }
     if (this.state.value.kind === 'employee') {
       await this.shareEmployee();
+      return;
+    }
+    if (this.state.value.kind === 'vehicle') {
+      await this.shareVehicle();
+      return;
+    }
+    if (this.state.value.kind === 'rewash') {
+      await this.shareRewash();
       return;
     }
     if (this.state.value.kind !== 'operations') {
@@ -466,6 +546,84 @@ export class ReportsScreenController {
     });
   }
 
+  private async shareVehicle(): Promise<void> {
+    const number = this.state.value.serviceNumber.trim();
+    if (number === '') {
+      this.deps.showInfo(ENTER_SERVICE_NUMBER_FIRST);
+      return;
+    }
+    await this.run(async () => {
+      await this.ensureVehiclePhotosLoaded();
+      if (!this.shown) return;
+      const s = this.state.value;
+      const data = await this.withTimeout(this.deps.fetchVehicle(number, s.from, s.to));
+      if (!this.shown) return;
+      if (data.isEmpty) {
+        this.deps.showInfo(noWashesText(number));
+        return;
+      }
+      await this.deps.loadVehicleImages(data);
+      if (this.shown) await this.deps.shareVehicle(data, this.state.value.vehicleIncludeRevenue, this.state.value.vehicleIncludeTeam);
+    });
+  }
+
+  private async shareRewash(): Promise<void> {
+    if (this.state.value.rewashNumber.trim() === '') {
+      this.deps.showError(ENTER_SERVICE_NUMBER_FIRST);
+      return;
+    }
+    await this.run(async () => {
+      const s = this.state.value;
+      // As typed: the report's service trims it.
+      const data = await this.withTimeout(this.deps.fetchRewash(s.from, s.to, s.rewashNumber));
+      if (!this.shown) return;
+      if (data.isEmpty) {
+        const now = this.state.value.rewashNumber.trim().toUpperCase();
+        this.deps.showInfo(now === '' ? 'No rewashes in this period. Nothing to report.' : noRewashesText(now));
+        return;
+      }
+      await this.deps.loadRewashSignatures(data);
+      if (this.shown) await this.deps.shareRewash(data);
+    });
+  }
+
+  private async buildVehicleBytes(): Promise<BuiltDocument | null> {
+    const s = this.state.value;
+    const number = s.serviceNumber.trim();
+    if (number === '') {
+      this.deps.showInfo(ENTER_SERVICE_NUMBER_FIRST);
+      return null;
+    }
+    const data = await this.withTimeout(this.deps.fetchVehicle(number, s.from, s.to));
+    if (!this.shown) return null;
+    if (data.isEmpty) {
+      this.deps.showInfo(noWashesText(number));
+      return null;
+    }
+    await this.deps.loadVehicleImages(data);
+    if (!this.shown) return null;
+    const bytes = await this.deps.renderVehicle(data, s.vehicleIncludeTeam, s.vehicleIncludeRevenue);
+    return { bytes, fileName: `Vehicle_${number}_report.pdf` };
+  }
+
+  private async buildRewashBytes(): Promise<BuiltDocument | null> {
+    const s = this.state.value;
+    const number = s.rewashNumber.trim().toUpperCase();
+    if (number === '') {
+      this.deps.showError(ENTER_SERVICE_NUMBER_FIRST);
+      return null;
+    }
+    const data = await this.withTimeout(this.deps.fetchRewash(s.from, s.to, number));
+    if (!this.shown) return null;
+    if (data.isEmpty) {
+      this.deps.showInfo(noRewashesText(number));
+      return null;
+    }
+    await this.deps.loadRewashSignatures(data);
+    if (!this.shown) return null;
+    return { bytes: await this.deps.renderRewash(data), fileName: `Rewash_${number}_${AppDateUtils.formatForFileName(s.from)}.pdf` };
+  }
+
   private async buildEmployeeBytes(): Promise<BuiltDocument | null> {
     const s = this.state.value;
     if (!s.employeeId) {
@@ -485,6 +643,8 @@ export class ReportsScreenController {
       return { bytes: await this.deps.renderExecutive(review), fileName: executiveReviewFileName(s.from) };
     }
     if (s.kind === 'employee') return this.buildEmployeeBytes();
+    if (s.kind === 'vehicle') return this.buildVehicleBytes();
+    if (s.kind === 'rewash') return this.buildRewashBytes();
     if (s.kind !== 'operations') {
       this.deps.showInfo(NOT_YET_BUILT);
       return null;

@@ -28,6 +28,8 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { ExecutiveForm } from './executive-form';
 import { EmployeeForm } from './employee-form';
 import { OpsForm } from './ops-form';
+import { RewashForm } from './rewash-form';
+import { VehicleForm } from './vehicle-form';
 import { FIRST_REPORT_DAY, isSingleDay, periodText, presetLabel } from './report-period';
 import { ReportPreviewPane } from './report-preview-pane';
 import { Connector, PeriodToken, ResolvedLine, Sentence } from './report-sentence';
@@ -156,6 +158,10 @@ function ConfigPanel({ controller, wide, onPickDay, onPickRange }: { controller:
         <ExecutiveForm period={period} periodText={periodText(s, language)} />
       ) : s.kind === 'employee' ? (
         <EmployeeForm s={s} controller={controller} period={period} periodLine={periodLine} />
+      ) : s.kind === 'vehicle' ? (
+        <VehicleForm s={s} controller={controller} period={period} periodLine={periodLine} />
+      ) : s.kind === 'rewash' ? (
+        <RewashForm s={s} controller={controller} period={period} periodLine={periodLine} />
       ) : (
         <>
           <Sentence>
