@@ -54,13 +54,16 @@ export function ModeStrip({ modes, onChanged, enabled, onShutter, haptic }: { mo
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!enabled) return;
     drag.current = { x: event.clientX, page: index, moved: false };
-    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
     if (!d) return;
     const dx = event.clientX - d.x;
-    if (Math.abs(dx) > TAP_SLOP_PX) d.moved = true;
+    if (!d.moved && Math.abs(dx) > TAP_SLOP_PX) {
+      d.moved = true;
+      // Captured only once it is a swipe: a captured tap would land on the strip, not the bubble.
+      (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    }
     if (d.moved) setDragPage(Math.max(-0.3, Math.min(modes.length - 0.7, d.page - dx / pageWidth)));
   };
   const onPointerUp = () => {
