@@ -138,10 +138,10 @@ function SmartCaptureView({ controller, deps }: { controller: SmartCaptureContro
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5 }}>
             <RoundIconButton icon={CloseRounded} tooltip="Close" onTap={maybePop} haptic={selection} testId="smart-capture-close" />
             <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', textShadow: '0 1px 3px rgba(0,0,0,0.7)' }}>
-              <Typography component="h1" sx={{ fontFamily: 'Outfit', fontWeight: 700, fontSize: 20 }}>
+              <Typography component="h1" sx={{ fontFamily: 'Outfit', fontWeight: 700, fontSize: 20, color: '#FFFFFF' }}>
                 Smart Capture
               </Typography>
-              <Typography key={s.mode.id ?? 'auto'} data-testid="smart-capture-hint-line" noWrap sx={{ fontSize: 13, opacity: 0.9, animation: 'smartCaptureFade 180ms ease-out', '@keyframes smartCaptureFade': { from: { opacity: 0 }, to: { opacity: 0.9 } } }}>
+              <Typography key={s.mode.id ?? 'auto'} data-testid="smart-capture-hint-line" noWrap sx={{ fontSize: 13, color: '#FFFFFF', opacity: 0.9, animation: 'smartCaptureFade 180ms ease-out', '@keyframes smartCaptureFade': { from: { opacity: 0 }, to: { opacity: 0.9 } } }}>
                 {modeHint(s.mode)}
               </Typography>
             </Box>
@@ -246,8 +246,8 @@ function CameraArea({ controller }: { controller: SmartCaptureController }) {
       {!s.camera && !s.cameraFailed && <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />}
       {s.cameraFailed && (
         <Box data-testid="smart-capture-no-camera" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4, textAlign: 'center', mt: -14 }}>
-          <NoPhotographyOutlined sx={{ fontSize: 40, opacity: 0.8 }} />
-          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, opacity: 0.9 }}>{'The live camera is not available here.\nThe shutter opens your phone\'s camera, and Upload still works.'}</Typography>
+          <NoPhotographyOutlined sx={{ fontSize: 40, color: '#FFFFFF', opacity: 0.8 }} />
+          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, color: '#FFFFFF', opacity: 0.9 }}>{'The live camera is not available here.\nThe shutter opens your phone\'s camera, and Upload still works.'}</Typography>
         </Box>
       )}
     </Box>
