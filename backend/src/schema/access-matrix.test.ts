@@ -258,6 +258,7 @@ const PROCEDURES: Record<string, Proc> = {
   loan_interest_split: 'internal',
   loan_payments_keep_loan_figures: 'internal',
   loans_before_write: 'internal',
+  smart_capture_runs_before_insert: 'internal',
   // Payroll entries: paying, deleting and the year to date.
   mark_payroll_paid: 'admin',
   delete_payroll_entry: 'admin',
@@ -1000,6 +1001,13 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async () => ({ total_cost: 5, occurred_at: '2026-03-01T12:00:00Z', business_date: '2026-03-01' }),
       patch: () => ({ notes: 'changed' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // The smart-capture run log: administrators write and read; nobody changes a run.
+    smart_capture_runs: {
+      make: byId("smart_capture_runs (photo_count, groups) VALUES (2, '[]')"),
+      fresh: async () => ({ photo_count: 3, groups: [{ job: 'receipt', mode_at_capture: 'auto', confidence: 0.9, changed_from: null, outcome: 'left' }] }),
+      patch: () => ({ photo_count: 5 }),
+      expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: NONE },
     },
     // Written by the triggers on the hub tables alone; administrators read.
     'scheduling.activity_log': {

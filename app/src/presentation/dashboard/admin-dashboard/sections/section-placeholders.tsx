@@ -52,6 +52,7 @@ export function AssistantPlaceholder({ handle, initialSection, initialPushed }: 
   const [pushed, setPushed] = useState(initialPushed);
   // The reports screen is pushed for real; one at a time, however often it is asked for.
   const reportsOpen = useRef(false);
+  const captureOpen = useRef(false);
   const [api] = useState<AssistantSectionHandle>(() => ({
     jumpToSection: (next) => setSection(next),
     openReports: () => {
@@ -68,12 +69,24 @@ export function AssistantPlaceholder({ handle, initialSection, initialPushed }: 
         });
     },
     openSchedules: () => setPushed('schedules'),
-    openCapture: () => setPushed('capture'),
+    openCapture: () => {
+      setPushed('capture');
+      if (captureOpen.current) return;
+      captureOpen.current = true;
+      void import('../../../admin/smart-capture/smart-capture-screen')
+        .then(({ openSmartCapture }) => openSmartCapture())
+        .catch((error: unknown) => debugLog(`[AssistantPlaceholder] smart capture failed: ${String(error)}`))
+        .finally(() => {
+          captureOpen.current = false;
+          setPushed((current) => (current === 'capture' ? null : current));
+        });
+    },
     closePushedScreen: () => setPushed(null),
   }));
   useHandle(handle, api);
   useEffect(() => {
     if (initialPushed === 'reports') api.openReports();
+    if (initialPushed === 'capture') api.openCapture();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>

@@ -1,0 +1,62 @@
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tooltip from '@mui/material/Tooltip';
+import type { CaptureMode } from './capture-mode';
+
+const YELLOW = '#FACC15';
+
+/** The white ring around the selected bubble; it takes no touches, the bubble under it shoots. */
+export function Shutter({ mode, busy }: { mode: CaptureMode; busy: boolean }) {
+  return (
+    <Box
+      role="img"
+      aria-label={mode.id === 'receipt' ? 'Open receipt scanner' : 'Take photo'}
+      data-testid="smart-capture-shutter"
+      sx={{ width: 76, height: 76, borderRadius: '50%', border: '3px solid #FFFFFF', pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {busy && <CircularProgress size={66} thickness={2} sx={{ color: '#FFFFFF' }} />}
+    </Box>
+  );
+}
+
+/** "Done (n)" and an arrow: opens the review. */
+export function DonePill({ count, onTap, haptic }: { count: number; onTap: () => void; haptic?: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="done"
+      onClick={() => {
+        haptic?.();
+        onTap();
+      }}
+      sx={{ bgcolor: '#FFFFFF', color: '#0F172A', borderRadius: 99, px: 2, height: 40, gap: 0.75, fontFamily: 'Inter', fontWeight: 700, fontSize: 14, flexShrink: 0 }}
+    >
+      {`Done (${count})`}
+      <ArrowForwardRounded sx={{ fontSize: 18 }} />
+    </ButtonBase>
+  );
+}
+
+/** A 44-pixel circular icon button of the camera, yellow while active. */
+export function RoundIconButton({ icon: Icon, tooltip, onTap, active = false, caption, haptic, testId }: { icon: SvgIconComponent; tooltip: string; onTap: () => void; active?: boolean; caption?: string; haptic?: () => void; testId?: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Tooltip title={tooltip}>
+        <ButtonBase
+          aria-label={tooltip}
+          data-testid={testId}
+          onClick={() => {
+            haptic?.();
+            onTap();
+          }}
+          sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: active ? YELLOW : 'rgba(0,0,0,0.45)', color: active ? '#000000' : '#FFFFFF' }}
+        >
+          <Icon sx={{ fontSize: 22 }} />
+        </ButtonBase>
+      </Tooltip>
+      {caption && <Box sx={{ fontFamily: 'Inter', fontSize: 11, color: '#FFFFFF' }}>{caption}</Box>}
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import type { JobId } from '../capture-session';
+import type { SmartCaptureJob } from '../jobs/smart-capture-job';
+
+/** One entry of the mode strip: Auto, or one job's mode. */
+export class CaptureMode {
+  constructor(
+    readonly id: JobId | undefined,
+    readonly label: string,
+    readonly icon: SvgIconComponent,
+  ) {}
+
+  static readonly auto = new CaptureMode(undefined, 'Auto', AutoAwesomeRounded);
+
+  /** Auto, then one mode per job in the jobs' order. */
+  static fromJobs(jobs: readonly SmartCaptureJob[]): CaptureMode[] {
+    return [CaptureMode.auto, ...jobs.map((job) => new CaptureMode(job.id, job.label, job.icon))];
+  }
+
+  equals(other: CaptureMode): boolean {
+    return this.id === other.id && this.label === other.label;
+  }
+}
+
+/** The line under the title for a mode. */
+export function modeHint(mode: CaptureMode): string {
+  switch (mode.id) {
+    case undefined:
+      return 'Shoot anything — it gets sorted for you';
+    case 'receipt':
+      return 'The shutter opens the receipt scanner';
+    case 'fuel':
+      return 'Pump display and odometer';
+    case 'vehicle':
+      return 'A truck, a trailer number or a screenshot';
+    case 'washList':
+      return 'The paper wash list';
+  }
+}
+
+/** The strip's viewport fraction for a width: each page about 84 px, between 16 % and 30 %. */
+export function stripFraction(width: number): number {
+  if (!Number.isFinite(width) || width <= 0) return 0.24;
+  return Math.min(0.3, Math.max(0.16, 84 / width));
+}
