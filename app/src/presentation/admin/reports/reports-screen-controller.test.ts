@@ -264,7 +264,7 @@ describe('building and delivering the report', () => {
     expect(deps.shareOps).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['vehicle', 'rewash', 'fuel'] as const)('says the %s report is not part of the app yet, on every road', async (kind) => {
+  it.each(['vehicle', 'rewash'] as const)('says the %s report is not part of the app yet, on every road', async (kind) => {
     const { controller, deps } = setUp();
     controller.selectKind(kind);
     await controller.generatePreview();

@@ -3,6 +3,8 @@ import { expect, vi } from 'vitest';
 import { EmployeeReportService } from '../../../core/services/reports/employee-report-service';
 import { ExecutiveReviewService } from '../../../core/services/reports/executive-review-service';
 import { OpsReportData } from '../../../core/services/reports/ops-report-service';
+import { FuelCompareData } from '../../../core/services/fuel-report/fuel-compare-service';
+import { FuelReportService } from '../../../core/services/fuel-report/fuel-report-service';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ReportsScreen } from './reports-screen';
 import { ReportsScreenController, type ListRow, type ReportsScreenDeps } from './reports-screen-controller';
@@ -22,6 +24,11 @@ export function controllerWith(over: Partial<ReportsScreenDeps> = {}) {
     fetchEmployee: vi.fn(async (_id: string, from: Date, to: Date) => EmployeeReportService.parse({ ok: true, name: 'José O\u2019Neil' }, null, from, null, to)),
     renderEmployee: vi.fn(async () => new Uint8Array([2])),
     shareEmployee: vi.fn(async () => undefined),
+    fetchFuel: vi.fn(async (r) => FuelReportService.parse(null, r)),
+    renderFuel: vi.fn(async () => new Uint8Array([4])),
+    shareFuel: vi.fn(async () => undefined),
+    fetchCompare: vi.fn(async (_ids: readonly string[], from: Date, to: Date) => FuelCompareData.fromMap(null, from, to)),
+    renderCompare: vi.fn(async () => new Uint8Array([5])),
     loadCenters: async () => rows('c', 12, [12]),
     loadCompanies: async () => rows('f', 4),
     loadEmployees: async () => rows('e', 3, [3]),
