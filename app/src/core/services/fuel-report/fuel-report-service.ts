@@ -162,7 +162,7 @@ export interface FuelReportRequest {
 /** Reads the fuel report from the backend. */
 export class FuelReportService {
   static async fetch(client: SupabaseClient, request: FuelReportRequest): Promise<FuelReportData> {
-    const { from, to, grouping, metric } = request;
+    const { from, to, grouping } = request;
     const { data, error } = await client.rpc('get_fuel_report', {
       p_from: AppDateUtils.toQueryDate(from),
       p_to: AppDateUtils.toQueryDate(to),

@@ -42,7 +42,7 @@ describe('ReportsScreen', () => {
   it('shows a later kind with its period sentence and the not-yet line, and keeps the period token', () => {
     const { controller } = controllerWith();
     show(controller);
-    fireEvent.click(screen.getByRole('button', { name: 'Fuel report' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Rewash report' }));
     expect(screen.getByText(NOT_YET_BUILT)).toBeTruthy();
     expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['last 30 days']);
     expect(screen.queryByTestId('schedule-entry-row')).toBeNull();

@@ -27,6 +27,7 @@ import { OutlineButton } from '../../widgets/outline-button';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { ExecutiveForm } from './executive-form';
 import { EmployeeForm } from './employee-form';
+import { FuelForm } from './fuel-form';
 import { OpsForm } from './ops-form';
 import { FIRST_REPORT_DAY, isSingleDay, periodText, presetLabel } from './report-period';
 import { ReportPreviewPane } from './report-preview-pane';
@@ -156,6 +157,8 @@ function ConfigPanel({ controller, wide, onPickDay, onPickRange }: { controller:
         <ExecutiveForm period={period} periodText={periodText(s, language)} />
       ) : s.kind === 'employee' ? (
         <EmployeeForm s={s} controller={controller} period={period} periodLine={periodLine} />
+      ) : s.kind === 'fuel' ? (
+        <FuelForm s={s} controller={controller} period={period} periodLine={periodLine} />
       ) : (
         <>
           <Sentence>
