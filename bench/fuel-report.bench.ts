@@ -72,15 +72,15 @@ try {
       admin,
       `SELECT employee_id, date_trunc('week', business_date), sum(gallons), sum(total_cost), count(*) FROM fuel_logs
         WHERE event_type = 'purchase' AND employee_id = ANY($1::uuid[]) AND business_date BETWEEN $2 AND $3 GROUP BY 1, 2`,
-      [five, '2025-01-06', '2025-12-28'],
+      [five, '2025-01-06', '2026-01-04'],
     );
   const compare = (to: string) => () =>
     queryAs<{ r: unknown }>(db, admin, 'SELECT get_fuel_employee_compare($1::uuid[], $2, $3) AS r', [five, '2025-01-06', to]);
   const compareBaseline = await medianTime(plainWeeks, RUNS);
-  const compareMs = await medianTime(compare('2025-12-28'), RUNS);
+  const compareMs = await medianTime(compare('2026-01-04'), RUNS);
   console.log(`get_fuel_employee_compare of 5 people over 52 weeks: ${compareMs.toFixed(1)} ms; plain sum per person and week ${compareBaseline.toFixed(1)} ms; ratio ${(compareMs / compareBaseline).toFixed(2)}x`);
 
-  const long = FuelCompareData.fromMap((await compare('2025-12-28')())[0].r, new Date(2025, 0, 6), new Date(2025, 11, 28));
+  const long = FuelCompareData.fromMap((await compare('2026-01-04')())[0].r, new Date(2025, 0, 6), new Date(2026, 0, 4));
   const short = FuelCompareData.fromMap((await compare('2025-02-02')())[0].r, new Date(2025, 0, 6), new Date(2025, 1, 2));
   await loadRobotoFonts();
   const options = { logo: null, now: () => new Date(2026, 0, 2) };

@@ -158,7 +158,8 @@ test.describe('the fuel reports', () => {
         await page.getByRole('button', { name: 'Grouping: center' }).click();
         await page.getByRole('menuitemradio', { name: 'vehicle' }).click();
         await page.getByRole('switch', { name: 'Include admin fuel' }).click();
-        await page.waitForTimeout(400);
+        await page.mouse.move(0, 0);
+        await page.waitForTimeout(600);
         await page.screenshot({ path: `${SHOTS}/fuel-form-${width}-${locale}.png`, fullPage: true });
         await page.getByRole('switch', { name: 'Compare employees' }).click();
         for (const p of people.slice(0, 2)) await addToComparison(page, p.fullName);
@@ -166,6 +167,7 @@ test.describe('the fuel reports', () => {
         await page.getByRole('button', { name: /^Inactive \(/ }).click();
         await page.getByRole('menuitemradio', { name: people[2].fullName }).click();
         await expect(page.getByTestId('fuel-compare-chart')).toBeVisible({ timeout: 20_000 });
+        await page.mouse.move(0, 0);
         await page.waitForTimeout(600);
         await page.screenshot({ path: `${SHOTS}/fuel-compare-${width}-${locale}.png`, fullPage: true });
         await page.context().close();

@@ -75,7 +75,7 @@ function WeeklyLineChart({ data, metric }: { data: FuelCompareData; metric: Fuel
   const weekLabel = (x: number) => (data.weeks[x] ? weekFmt.format(data.weeks[x]) : '');
   return (
     <ResponsiveContainer width="100%" height={220}>
-      <LineChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
+      <LineChart data={points} margin={{ top: 8, right: 24, bottom: 0, left: 0 }}>
         <CartesianGrid vertical={false} horizontal stroke={withOpacity(scheme.outline, 0.3)} horizontalValues={scale.yTicks} />
         <XAxis type="number" dataKey="x" domain={[0, scale.xMax]} ticks={scale.xTicks} interval={0} tickFormatter={weekLabel} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} axisLine={false} tickLine={false} height={24} />
         <YAxis type="number" domain={[0, scale.top]} ticks={scale.yTicks} tickFormatter={(v: number) => yTickText(metric, v)} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} axisLine={false} tickLine={false} width={44} allowDataOverflow />
@@ -220,7 +220,7 @@ function OpenPanel({ employees, selectedIds, onSelectionChanged, metric, onMetri
               startIcon={<AddRounded />}
               disabled={!canAdd}
               onClick={(e) => setAnchor(e.currentTarget)}
-              sx={{ borderRadius: '17px', textTransform: 'none', fontWeight: 700, minHeight: 34, opacity: full ? 0.7 : 1 }}
+              sx={{ borderRadius: '17px', textTransform: 'none', fontWeight: 700, minHeight: 34, height: 34, py: 0, px: 1.5, opacity: full ? 0.7 : 1 }}
             >
               {full ? 'Limit reached' : 'Add employee'}
             </Button>
