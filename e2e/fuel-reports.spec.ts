@@ -159,6 +159,7 @@ test.describe('the fuel reports', () => {
         await page.getByRole('menuitemradio', { name: 'vehicle' }).click();
         await page.getByRole('switch', { name: 'Include admin fuel' }).click();
         await page.mouse.move(0, 0);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.waitForTimeout(600);
         await page.screenshot({ path: `${SHOTS}/fuel-form-${width}-${locale}.png`, fullPage: true });
         await page.getByRole('switch', { name: 'Compare employees' }).click();
@@ -168,6 +169,7 @@ test.describe('the fuel reports', () => {
         await page.getByRole('menuitemradio', { name: people[2].fullName }).click();
         await expect(page.getByTestId('fuel-compare-chart')).toBeVisible({ timeout: 20_000 });
         await page.mouse.move(0, 0);
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.waitForTimeout(600);
         await page.screenshot({ path: `${SHOTS}/fuel-compare-${width}-${locale}.png`, fullPage: true });
         await page.context().close();

@@ -4,29 +4,30 @@
 -- number at the pump), so that reading is skipped and counted, and it does not become the next
 -- baseline. The gallons of a skipped fill-up were still burned on the way, so they are added to the
 -- next accepted interval. Keys with no accepted interval give null miles and mpg.
-CREATE OR REPLACE FUNCTION public.fuel_report_mpg(p_keys text[], p_odometers numeric[], p_gallons numeric[])
-RETURNS TABLE (key text, miles numeric, mpg numeric, skipped int)
+-- The readings come as fixed-width arrays (uuid, float8), whose elements are reached directly.
+CREATE OR REPLACE FUNCTION public.fuel_report_mpg(p_keys uuid[], p_odometers float8[], p_gallons float8[])
+RETURNS TABLE (key uuid, miles numeric, mpg numeric, skipped int)
 LANGUAGE plpgsql IMMUTABLE
 SET search_path = public, pg_temp
 AS $$
 DECLARE
   i int;
   n int := coalesce(array_length(p_keys, 1), 0);
-  v_key text;
-  v_base numeric;
-  v_pending numeric;
-  v_miles numeric;
-  v_gallons numeric;
+  v_key uuid;
+  v_base float8;
+  v_pending float8;
+  v_miles float8;
+  v_gallons float8;
   v_skipped int;
-  v_delta numeric;
-  v_interval numeric;
+  v_delta float8;
+  v_interval float8;
 BEGIN
   FOR i IN 1 .. n + 1 LOOP
     IF i > n OR p_keys[i] IS DISTINCT FROM v_key THEN
       IF v_key IS NOT NULL THEN
         key := v_key;
-        miles := CASE WHEN v_gallons > 0 THEN round(v_miles, 1) END;
-        mpg := CASE WHEN v_gallons > 0 THEN round(v_miles / v_gallons, 2) END;
+        miles := CASE WHEN v_gallons > 0 THEN round(v_miles::numeric, 1) END;
+        mpg := CASE WHEN v_gallons > 0 THEN round((v_miles / v_gallons)::numeric, 2) END;
         skipped := v_skipped;
         RETURN NEXT;
       END IF;
@@ -54,8 +55,8 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION public.fuel_report_mpg(text[], numeric[], numeric[]) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.fuel_report_mpg(text[], numeric[], numeric[]) TO service_role;
+REVOKE ALL ON FUNCTION public.fuel_report_mpg(uuid[], float8[], float8[]) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.fuel_report_mpg(uuid[], float8[], float8[]) TO service_role;
 
 -- The fuel report: fuel purchases whose business day lies in [p_from, p_to] (both included),
 -- ranked by center, vehicle ("Center supply" for fuel bought into a center's own tank) or employee
@@ -115,9 +116,9 @@ BEGIN
      GROUP BY k.group_id, k.bucket
   ), mpg AS (
     SELECT m.*
-      FROM (SELECT array_agg(r.vehicle_id::text ORDER BY r.vehicle_id, r.occurred_at, r.id) AS keys,
-                   array_agg(r.odometer ORDER BY r.vehicle_id, r.occurred_at, r.id) AS odometers,
-                   array_agg(r.gallons ORDER BY r.vehicle_id, r.occurred_at, r.id) AS gallons
+      FROM (SELECT array_agg(r.vehicle_id ORDER BY r.vehicle_id, r.occurred_at, r.id) AS keys,
+                   array_agg(r.odometer::float8 ORDER BY r.vehicle_id, r.occurred_at, r.id) AS odometers,
+                   array_agg(r.gallons::float8 ORDER BY r.vehicle_id, r.occurred_at, r.id) AS gallons
               FROM buys r
              WHERE p_grouping = 'vehicle' AND r.vehicle_id IS NOT NULL AND r.odometer IS NOT NULL AND r.gallons > 0) a
       CROSS JOIN LATERAL fuel_report_mpg(a.keys, a.odometers, a.gallons) m
@@ -125,9 +126,9 @@ BEGIN
   SELECT coalesce(json_agg(json_build_object(
       'group_id', s.group_id,
       'group_label', CASE p_grouping
-                       WHEN 'center' THEN (SELECT wc.name FROM wash_centers wc WHERE wc.id::text = s.group_id)
-                       WHEN 'vehicle' THEN coalesce((SELECT v.name || coalesce(' (' || v.identifier || ')', '') FROM company_vehicles v WHERE v.id::text = s.group_id), 'Center supply')
-                       WHEN 'employee' THEN coalesce((SELECT p.full_name FROM profiles p WHERE p.id::text = s.group_id), 'Unassigned')
+                       WHEN 'center' THEN (SELECT wc.name FROM wash_centers wc WHERE wc.id = s.group_id::uuid)
+                       WHEN 'vehicle' THEN coalesce((SELECT v.name || coalesce(' (' || v.identifier || ')', '') FROM company_vehicles v WHERE v.id = s.group_id::uuid), 'Center supply')
+                       WHEN 'employee' THEN coalesce((SELECT p.full_name FROM profiles p WHERE p.id = s.group_id::uuid), 'Unassigned')
                        ELSE to_char(s.bucket, 'YYYY-MM-DD')
                      END,
       'bucket_start', to_char(s.bucket, 'YYYY-MM-DD'),
@@ -142,7 +143,7 @@ BEGIN
     coalesce(sum(s.spend), 0), coalesce(sum(s.gallons), 0), coalesce(sum(s.fills), 0)
     INTO v_rows, v_spend, v_gallons, v_fills
     FROM sums s
-    LEFT JOIN mpg m ON m.key = s.group_id;
+    LEFT JOIN mpg m ON m.key::text = s.group_id;
 
   IF p_include_travel THEN
     WITH trips AS (
@@ -155,9 +156,9 @@ BEGIN
        GROUP BY t.vehicle_id
     ), mpg AS (
       SELECT m.*
-        FROM (SELECT array_agg(r.vehicle_id::text ORDER BY r.vehicle_id, r.occurred_at, r.id) AS keys,
-                     array_agg(r.odometer ORDER BY r.vehicle_id, r.occurred_at, r.id) AS odometers,
-                     array_agg(r.gallons ORDER BY r.vehicle_id, r.occurred_at, r.id) AS gallons
+        FROM (SELECT array_agg(r.vehicle_id ORDER BY r.vehicle_id, r.occurred_at, r.id) AS keys,
+                     array_agg(r.odometer::float8 ORDER BY r.vehicle_id, r.occurred_at, r.id) AS odometers,
+                     array_agg(r.gallons::float8 ORDER BY r.vehicle_id, r.occurred_at, r.id) AS gallons
                 FROM trips r
                WHERE r.vehicle_id IS NOT NULL AND r.odometer IS NOT NULL AND r.gallons > 0) a
         CROSS JOIN LATERAL fuel_report_mpg(a.keys, a.odometers, a.gallons) m
@@ -177,7 +178,7 @@ BEGIN
       coalesce(sum(s.spend), 0), coalesce(sum(s.gallons), 0), coalesce(sum(s.fills), 0)
       INTO v_admin, v_t_spend, v_t_gallons, v_t_fills
       FROM sums s
-      LEFT JOIN mpg m ON m.key = s.vehicle_id::text;
+      LEFT JOIN mpg m ON m.key = s.vehicle_id;
   END IF;
 
   RETURN json_build_object(

@@ -198,10 +198,10 @@ function OpenPanel({ employees, selectedIds, onSelectionChanged, metric, onMetri
               sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, maxWidth: 220, pl: 1.25, pr: 0.25, minHeight: 34, borderRadius: '17px', bgcolor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.35)}` }}
             >
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: scheme.onSurface, fontStyle: isActive(id) ? 'normal' : 'italic', minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: scheme.onSurface, fontStyle: isActive(id) ? 'normal' : 'italic', minWidth: 0, pr: '2px' }}>
                 {nameOf(id)}
               </Typography>
-              <Tooltip title="Remove">
+              <Tooltip title="Remove" disableInteractive>
                 <span>
                   <IconButton size="small" aria-label={`Remove ${nameOf(id)}`} disabled={busy} onClick={() => onSelectionChanged(selectedIds.filter((x) => x !== id))}>
                     <CloseRounded sx={{ fontSize: 16 }} />
@@ -211,7 +211,7 @@ function OpenPanel({ employees, selectedIds, onSelectionChanged, metric, onMetri
             </Box>
           );
         })}
-        <Tooltip title={full ? 'Up to 5 people' : 'Add an employee'}>
+        <Tooltip title={full ? 'Up to 5 people' : 'Add an employee'} disableInteractive>
           <span>
             <Button
               data-testid="fuel-compare-add"
