@@ -122,7 +122,7 @@ test.describe('the reports screen', () => {
 
     await page.getByRole('button', { name: 'Fuel report' }).click();
     await expect(pane.getByText('Your report preview will appear here')).toBeVisible();
-    await expect(page.getByText('This report is not part of the app yet.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Center: every center' })).toBeVisible();
   });
 
   test('narrow, "Generate PDF" opens the Operations report page and "Download / Share" refuses an empty period', async ({ browser }) => {

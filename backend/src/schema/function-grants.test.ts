@@ -165,6 +165,8 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'update_admin_fuel_expense',
   'delete_admin_fuel_expense',
   'get_pl_sums',
+  'get_fuel_report',
+  'get_fuel_employee_compare',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

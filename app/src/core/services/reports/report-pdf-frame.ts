@@ -73,12 +73,15 @@ export interface ReportPreviewDeps {
   push?: (page: { title: string; bytes: Uint8Array; fileName: string; pageMaxWidth: number; printJobName: string }) => Promise<void>;
 }
 
-/** The report's section label: upper-case text over a short accent bar. */
-export function sectionLabel(text: string): Content {
+/** The report's section label: upper-case text, optionally a grey italic subtitle, over a short accent bar. */
+export function sectionLabel(text: string, options: { subtitle?: string; accent?: string } = {}): Content {
+  const title: Content = { text, fontSize: 10, bold: true, color: REPORT_COLORS.ink, characterSpacing: 1.5 };
   return {
     stack: [
-      { text, fontSize: 10, bold: true, color: REPORT_COLORS.ink, characterSpacing: 1.5 },
-      { canvas: [{ type: 'rect', x: 0, y: 0, w: 26, h: 2.2, r: 1, color: REPORT_COLORS.accent }], margin: [0, 3, 0, 0] },
+      options.subtitle
+        ? ({ text: [title, { text: `  ${options.subtitle}`, fontSize: 8, italics: true, bold: false, color: REPORT_COLORS.muted, characterSpacing: 0 }] } as Content)
+        : title,
+      { canvas: [{ type: 'rect', x: 0, y: 0, w: 26, h: 2.2, r: 1, color: options.accent ?? REPORT_COLORS.accent }], margin: [0, 3, 0, 0] },
     ],
   };
 }
@@ -91,8 +94,8 @@ export function accentBar(width = REPORT_CONTENT_WIDTH): Content {
 const TILE_HEIGHT = 44;
 const TILE_GAP = 8;
 
-/** A row of KPI tiles sharing the width equally; each is a label over a one-line figure, or a wrapping one when asked. */
-export function kpiRow(tiles: readonly { label: string; value: string }[], width = REPORT_CONTENT_WIDTH, wrapFigures = false): Content {
+/** A row of KPI tiles sharing the width equally; each is a label over a one-line figure, or a wrapping one when asked, with its own rule colour if given. */
+export function kpiRow(tiles: readonly { label: string; value: string; rule?: string }[], width = REPORT_CONTENT_WIDTH, wrapFigures = false): Content {
   const tileWidth = width / tiles.length - TILE_GAP;
   return {
     columns: tiles.map((tile) => ({
@@ -102,7 +105,7 @@ export function kpiRow(tiles: readonly { label: string; value: string }[], width
         {
           margin: [10, -TILE_HEIGHT + 8, TILE_GAP + 10, 8],
           columns: [
-            { width: 2.2, canvas: [{ type: 'rect', x: 0, y: 0, w: 2.2, h: 26, r: 1, color: REPORT_COLORS.accent }] },
+            { width: 2.2, canvas: [{ type: 'rect', x: 0, y: 0, w: 2.2, h: 26, r: 1, color: tile.rule ?? REPORT_COLORS.accent }] },
             {
               width: '*',
               margin: [7, 0, 0, 0],

@@ -71,7 +71,7 @@ function MenuHeading({ text }: { text: string }) {
 export function CheckChip({ label, tooltip, value, disabled, onChange }: { label: string; tooltip: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
   const scheme = useTheme().palette.scheme;
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={tooltip} disableInteractive>
       <span>
         <ButtonBase
           role="switch"

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExecutiveReviewService, type ExecutiveReviewData } from '../../../core/services/reports/executive-review-service';
 import { OpsReportData, OpsReportRow, type OpsFetchRequest } from '../../../core/services/reports/ops-report-service';
 import { ReportSchedule } from '../../../core/services/reports/report-schedule-service';
-import { appReportsScreenDeps, NOT_YET_BUILT, REPORT_FETCH_TIMEOUT_MS, ReportsScreenController, type ReportsScreenDeps, type ReportsState } from './reports-screen-controller';
+import { appReportsScreenDeps, REPORT_FETCH_TIMEOUT_MS, ReportsScreenController, type ReportsScreenDeps, type ReportsState } from './reports-screen-controller';
 import { controllerWith, NOW } from './reports-screen-test-kit';
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
@@ -276,17 +276,6 @@ describe('building and delivering the report', () => {
     await controller.share();
     expect(deps.showInfo).toHaveBeenCalledWith('No activity for that selection in this period.');
     expect(deps.shareOps).toHaveBeenCalledTimes(1);
-  });
-
-  it.each(['fuel'] as const)('says the %s report is not part of the app yet, on every road', async (kind) => {
-    const { controller, deps } = setUp();
-    controller.selectKind(kind);
-    await controller.generatePreview();
-    await controller.openPreview();
-    await controller.share();
-    expect(vi.mocked(deps.showInfo).mock.calls).toEqual([[NOT_YET_BUILT], [NOT_YET_BUILT], [NOT_YET_BUILT]]);
-    expect(deps.fetchOps).not.toHaveBeenCalled();
-    expect(controller.state.value.busy).toBe(false);
   });
 
   it('saves the document as last built, also while stale, and reports a failed save', async () => {

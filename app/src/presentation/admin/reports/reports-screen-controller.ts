@@ -3,6 +3,10 @@ import { ExecutiveReviewPdfService, executiveReviewFileName } from '../../../cor
 import { ExecutiveReviewService, type ExecutiveReviewData } from '../../../core/services/reports/executive-review-service';
 import { EmployeeReportPdfService } from '../../../core/services/reports/employee-report-pdf-service';
 import { EmployeeReportService, type EmployeeReportData } from '../../../core/services/reports/employee-report-service';
+import { FuelComparePdfService } from '../../../core/services/fuel-report/fuel-compare-pdf-service';
+import { FuelCompareService, type FuelCompareData, type FuelCompareMetric } from '../../../core/services/fuel-report/fuel-compare-service';
+import { FuelReportPdfService } from '../../../core/services/fuel-report/fuel-report-pdf-service';
+import { FUEL_METRIC_FILE_WORDS, FuelReportService, type FuelGrouping, type FuelMetric, type FuelReportData, type FuelReportRequest } from '../../../core/services/fuel-report/fuel-report-service';
 import { OpsReportPdfService } from '../../../core/services/reports/ops-report-pdf-service';
 import { OpsReportService, type OpsFetchRequest, type OpsGrouping, type OpsMetric, type OpsReportData } from '../../../core/services/reports/ops-report-service';
 import { ReportScheduleService, type ReportSchedule } from '../../../core/services/reports/report-schedule-service';
@@ -28,10 +32,17 @@ export const REPORT_PREVIEW_PATH = '/assistant/reports/preview';
 
 export type ReportKind = 'executive' | 'operations' | 'employee' | 'vehicle' | 'rewash' | 'fuel';
 
-/** The kinds whose forms and documents come later: they select, and building says so. */
-export const NOT_YET_BUILT = 'This report is not part of the app yet.';
 export const PICK_EMPLOYEE_FIRST = 'Pick an employee first.';
 export const ENTER_SERVICE_NUMBER_FIRST = 'Enter a service number first.';
+export const NO_FUEL_ENTRIES = 'No fuel entries in this period.';
+export const PICK_AT_LEAST_TWO = 'Pick at least 2 employees to compare.';
+export const PICK_AT_MOST_FIVE = 'Pick at most 5 employees to compare.';
+export const NOBODY_BOUGHT_FUEL = 'None of them bought fuel in this period.';
+/** The people a fuel comparison sets side by side. */
+export const COMPARE_MIN = 2;
+export const COMPARE_MAX = 5;
+/** The wait after the last change of picks, mode or period before the comparison is loaded. */
+export const COMPARE_DEBOUNCE_MS = 350;
 
 const PAGE_TITLES: Record<ReportKind, string> = {
   executive: 'Executive report',
@@ -75,12 +86,17 @@ export interface ReportsState {
   vehiclePhotos: readonly VehicleProofPhoto[];
   /** `vehiclePhotos` belong to the current service number and period. */
   vehiclePhotosLoaded: boolean;
-  fuelMetric: string;
-  fuelGrouping: string;
+  fuelMetric: FuelMetric;
+  fuelGrouping: FuelGrouping;
   fuelCenterId: string | null;
   fuelIncludeAdmin: boolean;
   fuelCompare: boolean;
   compareEmployeeIds: readonly string[];
+  compareMetric: FuelCompareMetric;
+  /** The last comparison loaded, with the comparison signature it was loaded for. */
+  compareData: FuelCompareData | null;
+  compareDataSig: string | null;
+  compareLoading: boolean;
   previewBytes: Uint8Array | null;
   previewFileName: string;
   /** The pages of the preview pane as PNG data URLs. */
@@ -108,6 +124,11 @@ export interface ReportsScreenDeps {
   loadRewashSignatures: (data: RewashReportData) => Promise<void>;
   renderRewash: (data: RewashReportData) => Promise<Uint8Array>;
   shareRewash: (data: RewashReportData) => Promise<void>;
+  fetchFuel: (request: FuelReportRequest) => Promise<FuelReportData>;
+  renderFuel: (data: FuelReportData) => Promise<Uint8Array>;
+  shareFuel: (data: FuelReportData) => Promise<void>;
+  fetchCompare: (employeeIds: readonly string[], from: Date, to: Date) => Promise<FuelCompareData>;
+  renderCompare: (data: FuelCompareData) => Promise<Uint8Array>;
   loadCenters: () => Promise<ListRow[]>;
   loadCompanies: () => Promise<ListRow[]>;
   loadEmployees: () => Promise<ListRow[]>;
@@ -182,6 +203,11 @@ export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: 
     loadRewashSignatures: (data) => RewashReportService.loadSignatures(data),
     renderRewash: (data) => RewashReportPdfService.generatePdfBytes(data),
     shareRewash: (data) => RewashReportPdfService.share(data),
+    fetchFuel: (request) => FuelReportService.fetch(client, request),
+    renderFuel: (data) => FuelReportPdfService.generatePdfBytes(data),
+    shareFuel: (data) => FuelReportPdfService.share(data),
+    fetchCompare: (ids, from, to) => FuelCompareService.fetch(client, ids, from, to),
+    renderCompare: (data) => FuelComparePdfService.generatePdfBytes(data),
     loadCenters: () => read('wash_centers', 'id, name, is_active', 'name'),
     loadCompanies: () => read('companies', 'id, name, is_active', 'name'),
     loadEmployees: () => read('profiles', 'id, full_name, is_active', 'full_name', true),
@@ -206,6 +232,7 @@ export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: 
 export class ReportsScreenController {
   readonly state: ValueNotifier<ReportsState>;
   private disposed = false;
+  private compareDebounce: unknown = null;
 
   /** Whether the screen was opened on a vehicle and builds its report once shown. */
   private readonly openedOnVehicle: boolean;
@@ -248,6 +275,10 @@ export class ReportsScreenController {
       fuelIncludeAdmin: false,
       fuelCompare: false,
       compareEmployeeIds: [],
+      compareMetric: 'gallons',
+      compareData: null,
+      compareDataSig: null,
+      compareLoading: false,
       previewBytes: null,
       previewFileName: 'report.pdf',
       previewPages: [],
@@ -275,6 +306,8 @@ export class ReportsScreenController {
 
   dispose(): void {
     this.disposed = true;
+    if (this.compareDebounce !== null) this.deps.clearTimer(this.compareDebounce);
+    this.compareDebounce = null;
   }
 
   async loadFilterLists(): Promise<void> {
@@ -318,15 +351,18 @@ export class ReportsScreenController {
     if (this.state.value.busy) return;
     const period = presetPeriod(key, this.deps.now());
     this.update(period ? { vehiclePhotosLoaded: false, preset: key, ...period } : { vehiclePhotosLoaded: false, preset: key });
+    this.scheduleCompareFetch();
   }
 
   pickSingleDay(day: Date): void {
     const from = new Date(day.getFullYear(), day.getMonth(), day.getDate());
     this.update({ vehiclePhotosLoaded: false, preset: 'day', from, to: new Date(from.getTime()) });
+    this.scheduleCompareFetch();
   }
 
   pickCustomRange(from: Date, to: Date): void {
     this.update({ vehiclePhotosLoaded: false, preset: 'custom', from, to });
+    this.scheduleCompareFetch();
   }
 
   /** An edit of the vehicle's service number: the photos shown belong to the old one. */
@@ -469,8 +505,8 @@ export class ReportsScreenController {
       await this.shareRewash();
       return;
     }
-    if (this.state.value.kind !== 'operations') {
-      this.deps.showInfo(NOT_YET_BUILT);
+    if (this.state.value.kind === 'fuel') {
+      await this.shareFuel();
       return;
     }
     await this.run(async () => {
@@ -530,6 +566,132 @@ export class ReportsScreenController {
           reject(error);
         },
       );
+    });
+  }
+
+  // ---- Fuel report and fuel comparison ----------------------------------------------------
+
+  /** Switches the fuel form between the report and the comparison of employees. */
+  setFuelCompare(on: boolean): void {
+    if (this.state.value.busy) return;
+    this.update({ fuelCompare: on });
+    this.scheduleCompareFetch();
+  }
+
+  /** The compared employees, in the order picked. */
+  setCompareIds(ids: readonly string[]): void {
+    if (this.state.value.busy) return;
+    this.update({ compareEmployeeIds: [...ids] });
+    this.scheduleCompareFetch();
+  }
+
+  /** The picks and the period a comparison is loaded for. */
+  compareSig(s: ReportsState = this.state.value): string {
+    return `${s.compareEmployeeIds.join(',')}|${s.from.toISOString()}|${s.to.toISOString()}`;
+  }
+
+  /** The comparison the panel draws: the last one loaded while it still matches, or while a load runs. */
+  get panelCompareData(): FuelCompareData | null {
+    const s = this.state.value;
+    return s.compareDataSig === this.compareSig(s) || s.compareLoading ? s.compareData : null;
+  }
+
+  /** The name of the fuel report's one center, when it is among the loaded centers. */
+  get fuelCenterName(): string | null {
+    const s = this.state.value;
+    if (s.fuelCenterId === null) return null;
+    return s.centers.find((c) => c.id === s.fuelCenterId)?.name ?? null;
+  }
+
+  /** Reloads the panel's comparison 350 ms after the last change, when there is something new to load. */
+  scheduleCompareFetch(): void {
+    if (this.compareDebounce !== null) this.deps.clearTimer(this.compareDebounce);
+    this.compareDebounce = null;
+    const s = this.state.value;
+    const n = s.compareEmployeeIds.length;
+    if (this.disposed || !s.fuelCompare || n < COMPARE_MIN || n > COMPARE_MAX || s.compareDataSig === this.compareSig(s)) return;
+    this.compareDebounce = this.deps.setTimer(() => {
+      this.compareDebounce = null;
+      void this.loadCompareChart();
+    }, COMPARE_DEBOUNCE_MS);
+  }
+
+  /**
+   * Loads the comparison for the panel. A load whose picks or period changed meanwhile stores
+   * nothing: the load that change scheduled does. A failure leaves the last comparison as it was.
+   */
+  async loadCompareChart(): Promise<void> {
+    const s = this.state.value;
+    const sig = this.compareSig(s);
+    this.update({ compareLoading: true });
+    try {
+      const data = await this.deps.fetchCompare(s.compareEmployeeIds, s.from, s.to);
+      if (this.shown && this.compareSig() === sig) this.update({ compareData: data, compareDataSig: sig });
+    } catch {
+      // The chart area keeps asking for the comparison until the picks or the period change.
+    } finally {
+      if (this.shown && this.compareSig() === sig) this.update({ compareLoading: false });
+    }
+  }
+
+  private fetchFuel(): Promise<FuelReportData> {
+    const s = this.state.value;
+    return this.withTimeout(
+      this.deps.fetchFuel({ from: s.from, to: s.to, grouping: s.fuelGrouping, metric: s.fuelMetric, centerId: s.fuelCenterId, centerName: this.fuelCenterName, includeTravel: s.fuelIncludeAdmin }),
+    );
+  }
+
+  private async buildFuelBytes(): Promise<BuiltDocument | null> {
+    const s = this.state.value;
+    const data = await this.fetchFuel();
+    if (!this.shown) return null;
+    if (data.isEmpty) {
+      this.deps.showInfo(NO_FUEL_ENTRIES);
+      return null;
+    }
+    const bytes = await this.deps.renderFuel(data);
+    return { bytes, fileName: `Fuel_${FUEL_METRIC_FILE_WORDS[s.fuelMetric]}_${s.fuelGrouping}_${AppDateUtils.formatForFileName(s.from)}.pdf` };
+  }
+
+  /** The comparison for its PDF; it also becomes the panel's, while the picks and period still match. */
+  private async fetchCompareForPdf(): Promise<FuelCompareData | null> {
+    const s = this.state.value;
+    const n = s.compareEmployeeIds.length;
+    if (n < COMPARE_MIN || n > COMPARE_MAX) {
+      this.deps.showError(n < COMPARE_MIN ? PICK_AT_LEAST_TWO : PICK_AT_MOST_FIVE);
+      return null;
+    }
+    const sig = this.compareSig(s);
+    const data = await this.withTimeout(this.deps.fetchCompare(s.compareEmployeeIds, s.from, s.to));
+    if (!this.shown) return null;
+    if (this.compareSig() === sig) this.update({ compareData: data, compareDataSig: sig });
+    if (data.isEmpty) {
+      this.deps.showInfo(NOBODY_BOUGHT_FUEL);
+      return null;
+    }
+    return data;
+  }
+
+  private async buildCompareBytes(): Promise<BuiltDocument | null> {
+    const data = await this.fetchCompareForPdf();
+    if (!data || !this.shown) return null;
+    return { bytes: await this.deps.renderCompare(data), fileName: FuelComparePdfService.fileName(data) };
+  }
+
+  private async shareFuel(): Promise<void> {
+    await this.run(async () => {
+      if (this.state.value.fuelCompare) {
+        const built = await this.buildCompareBytes();
+        if (built && this.shown) await this.deps.savePdf(built.bytes, built.fileName);
+        return;
+      }
+      const data = await this.fetchFuel();
+      if (!this.shown) return;
+      if (data.isEmpty) {
+        this.deps.showInfo(NO_FUEL_ENTRIES);
+        return;
+      }
+      await this.deps.shareFuel(data);
     });
   }
 
@@ -645,10 +807,7 @@ export class ReportsScreenController {
     if (s.kind === 'employee') return this.buildEmployeeBytes();
     if (s.kind === 'vehicle') return this.buildVehicleBytes();
     if (s.kind === 'rewash') return this.buildRewashBytes();
-    if (s.kind !== 'operations') {
-      this.deps.showInfo(NOT_YET_BUILT);
-      return null;
-    }
+    if (s.kind === 'fuel') return s.fuelCompare ? this.buildCompareBytes() : this.buildFuelBytes();
     const data = await this.fetchOps();
     if (!this.shown) return null;
     const bytes = await this.deps.renderOps(data, s.opsIncludeRevenue);

@@ -5,6 +5,8 @@ import { ExecutiveReviewService } from '../../../core/services/reports/executive
 import { OpsReportData } from '../../../core/services/reports/ops-report-service';
 import { VehicleReportData, VehicleWashRow } from '../../../core/services/reports/vehicle-report-service';
 import { RewashReportData, RewashRow } from '../../../core/services/rewash-report/rewash-report-service';
+import { FuelCompareData } from '../../../core/services/fuel-report/fuel-compare-service';
+import { FuelReportService } from '../../../core/services/fuel-report/fuel-report-service';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ReportsScreen } from './reports-screen';
 import { ReportsScreenController, type ListRow, type ReportsScreenDeps, type ReportsScreenOptions } from './reports-screen-controller';
@@ -41,6 +43,11 @@ export function controllerWith(over: Partial<ReportsScreenDeps> = {}, options: R
     loadRewashSignatures: vi.fn(async () => undefined),
     renderRewash: vi.fn(async () => new Uint8Array([5])),
     shareRewash: vi.fn(async () => undefined),
+    fetchFuel: vi.fn(async (r) => FuelReportService.parse(null, r)),
+    renderFuel: vi.fn(async () => new Uint8Array([4])),
+    shareFuel: vi.fn(async () => undefined),
+    fetchCompare: vi.fn(async (_ids: readonly string[], from: Date, to: Date) => FuelCompareData.fromMap(null, from, to)),
+    renderCompare: vi.fn(async () => new Uint8Array([5])),
     loadCenters: async () => rows('c', 12, [12]),
     loadCompanies: async () => rows('f', 4),
     loadEmployees: async () => rows('e', 3, [3]),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ReportPreviewPane } from './report-preview-pane';
 import { ReportsScreen } from './reports-screen';
-import { NOT_YET_BUILT, ReportsScreenController, type ReportsScreenDeps } from './reports-screen-controller';
+import { ReportsScreenController, type ReportsScreenDeps } from './reports-screen-controller';
 import { controllerWith as kitController } from './reports-screen-test-kit';
 
 /** The kit's screen with empty lists: the tests here read the screen before any list arrives. */
@@ -39,15 +39,6 @@ describe('ReportsScreen', () => {
     expect(screen.getByTestId('report-resolved-line').textContent).toBe('18 feb 2026 – 20 mar 2026  ·  loading centers…');
   });
 
-  it('shows a later kind with its period sentence and the not-yet line, and keeps the period token', () => {
-    const { controller } = controllerWith();
-    show(controller);
-    fireEvent.click(screen.getByRole('button', { name: 'Fuel report' }));
-    expect(screen.getByText(NOT_YET_BUILT)).toBeTruthy();
-    expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['last 30 days']);
-    expect(screen.queryByTestId('schedule-entry-row')).toBeNull();
-  });
-
   it('shows the executive form: its sentence, the period line and the description, nothing else', () => {
     const { controller } = controllerWith();
     show(controller);
@@ -58,7 +49,6 @@ describe('ReportsScreen', () => {
     expect(screen.getByTestId('executive-form-description').textContent).toBe(
       'Headline KPIs vs the prior period, the weekly trend, center & company movement, profit & loss, money owed, and what needs attention.',
     );
-    expect(screen.queryByText(NOT_YET_BUILT)).toBeNull();
     expect(screen.queryByTestId('schedule-entry-row')).toBeNull();
   });
 

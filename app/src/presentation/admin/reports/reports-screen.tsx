@@ -27,13 +27,14 @@ import { OutlineButton } from '../../widgets/outline-button';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { ExecutiveForm } from './executive-form';
 import { EmployeeForm } from './employee-form';
+import { FuelForm } from './fuel-form';
 import { OpsForm } from './ops-form';
 import { RewashForm } from './rewash-form';
 import { VehicleForm } from './vehicle-form';
 import { FIRST_REPORT_DAY, isSingleDay, periodText, presetLabel } from './report-period';
 import { ReportPreviewPane } from './report-preview-pane';
-import { Connector, PeriodToken, ResolvedLine, Sentence } from './report-sentence';
-import { NOT_YET_BUILT, type ReportKind, type ReportsScreenController } from './reports-screen-controller';
+import { PeriodToken } from './report-sentence';
+import { type ReportKind, type ReportsScreenController } from './reports-screen-controller';
 
 /** From this window width the screen shows the form and the preview pane side by side. */
 export const REPORTS_WIDE_MIN_WIDTH = 900;
@@ -143,13 +144,10 @@ export function ScheduleEntryRow({ summary, onTap }: { summary: string | null; o
 function ConfigPanel({ controller, wide, onPickDay, onPickRange }: { controller: ReportsScreenController; wide: boolean; onPickDay: () => void; onPickRange: () => void }) {
   const s = useValueNotifier(controller.state);
   const language = AppLocalizations.of()?.localeName ?? 'en';
-  const scheme = useTheme().palette.scheme;
   const period = (
     <PeriodToken label={presetLabel(s.preset)} preset={s.preset} disabled={s.busy} onPreset={(key) => controller.applyPreset(key)} onPickDay={onPickDay} onPickRange={onPickRange} />
   );
   const periodLine = periodText(s, language);
-  const resolved = <ResolvedLine parts={[periodLine]} />;
-  const title = KINDS.find((k) => k.kind === s.kind)!.title;
   return (
     <GlassCard padding={20}>
       {s.kind === 'operations' ? (
@@ -163,14 +161,7 @@ function ConfigPanel({ controller, wide, onPickDay, onPickRange }: { controller:
       ) : s.kind === 'rewash' ? (
         <RewashForm s={s} controller={controller} period={period} periodLine={periodLine} />
       ) : (
-        <>
-          <Sentence>
-            <Connector word={`${title} report for`} />
-            {period}
-          </Sentence>
-          {resolved}
-          <Typography sx={{ mt: 2, fontSize: 14, color: scheme.onSurfaceVariant }}>{NOT_YET_BUILT}</Typography>
-        </>
+        <FuelForm s={s} controller={controller} period={period} periodLine={periodLine} />
       )}
     </GlassCard>
   );
