@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { log } from '../../log.js';
+import { isPdf, pdfPagesAsJpeg } from '../services/pdf-pictures.js';
+import type { VisionReader } from '../vision/vision-reader.js';
 
 export interface StatementLineReply {
   date: string;
@@ -130,16 +133,99 @@ export function fixtureReplies(): Map<string, StatementReply> {
   return fixtures;
 }
 
-/** Reads a statement: a known document's fixture, else a PDF's text layer; never keeps the bytes. */
-export async function readStatement(bytes: Uint8Array): Promise<StatementReply> {
+/** What reads a statement besides the fixtures: the configured vision model and the text recognition of photos. */
+export interface StatementReaders {
+  model?: VisionReader;
+  photoText?: (image: Uint8Array) => Promise<string[] | undefined>;
+}
+
+/** Pages of a PDF the vision model is shown at most: each page is one call to the model. */
+export const MAX_MODEL_PAGES = 10;
+
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const day = (v: unknown): string | null => {
+  if (typeof v !== 'string' || !ISO_DAY.test(v.slice(0, 10))) return null;
+  const [y, m, d] = v.slice(0, 10).split('-').map(Number);
+  return isoDate(y, m, d);
+};
+const words = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/**
+ * The model's readings of the pages as one statement: lines with a readable date, a
+ * description and an amount (a negative amount is a credit), in page order; the header fields
+ * from the first page that names them. Card numbers are masked whatever the model wrote.
+ */
+export function statementFromModel(pages: readonly Record<string, unknown>[]): StatementReply {
+  const lines: StatementLineReply[] = [];
+  const first = (key: string) => pages.map((p) => words(p[key])).find((v) => v !== null) ?? null;
+  for (const page of pages) {
+    for (const raw of Array.isArray(page.lines) ? page.lines : []) {
+      if (!raw || typeof raw !== 'object') continue;
+      const line = raw as Record<string, unknown>;
+      const date = day(line.date);
+      const description = words(line.description);
+      const value = typeof line.amount === 'number' ? line.amount : typeof line.amount === 'string' ? Number(line.amount.replace(/[$,\s]/g, '')) : NaN;
+      if (!date || !description || !Number.isFinite(value) || value === 0) continue;
+      const amount = Math.round(Math.abs(value) * 100) / 100;
+      const credit = line.direction === 'credit' || value < 0;
+      lines.push({ date, description: maskCardNumbers(description), amount, direction: credit ? 'credit' : 'debit' });
+    }
+  }
+  const dates = lines.map((l) => l.date).sort();
+  const last4 = first('account_last4')?.replace(/\D/g, '').slice(-4) || null;
+  const currency = first('currency');
+  return {
+    ok: lines.length > 0,
+    lines,
+    bank_name: first('bank_name') ? maskCardNumbers(first('bank_name')!) : null,
+    account_last4: last4 && last4.length === 4 ? last4 : null,
+    period_start: day(first('period_start')) ?? dates[0] ?? null,
+    period_end: day(first('period_end')) ?? dates[dates.length - 1] ?? null,
+    currency: currency && /^[A-Za-z]{3}$/.test(currency) ? currency.toUpperCase() : 'USD',
+    ...(lines.length > 0 ? {} : { message: NOT_READ }),
+  };
+}
+
+const isPhoto = (bytes: Uint8Array) =>
+  (bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47);
+
+/** The vision model's reading of a photo, or of a PDF's pages drawn as pictures; none when it reads no line or fails. */
+async function readWithModel(model: VisionReader, bytes: Uint8Array): Promise<StatementReply | null> {
+  try {
+    const pictures = isPdf(bytes) ? await pdfPagesAsJpeg(bytes, MAX_MODEL_PAGES) : [bytes];
+    const pages: Record<string, unknown>[] = [];
+    for (const image of pictures) pages.push(await model.read({ reading: 'bank_statement', image, body: {} }));
+    const reply = statementFromModel(pages);
+    return reply.ok ? reply : null;
+  } catch (error) {
+    // The next reader has its turn; the document itself is never written anywhere.
+    log.error(`[parse-bank-statement] the vision model could not read a statement: ${(error as Error).message}`);
+    return null;
+  }
+}
+
+/**
+ * Reads a statement, in this order: a known document's fixture; the vision model when one is
+ * configured; a PDF's text layer; the text recognition of a photo (JPEG or PNG). Never keeps
+ * the bytes, and every path masks card numbers.
+ */
+export async function readStatement(bytes: Uint8Array, readers: StatementReaders = {}): Promise<StatementReply> {
   const known = fixtureReplies().get(createHash('sha256').update(bytes).digest('hex'));
   if (known) return { ...known, lines: known.lines.map((l) => ({ ...l, description: maskCardNumbers(l.description) })) };
+  if (readers.model) {
+    const read = await readWithModel(readers.model, bytes);
+    if (read) return read;
+  }
   let text: string | null = null;
   try {
     text = await pdfText(bytes);
   } catch {
     text = null;
   }
-  if (text === null) return { ...statementFromText(''), message: NOT_READ };
-  return statementFromText(text);
+  if (text !== null) return statementFromText(text);
+  if (readers.photoText && isPhoto(bytes)) {
+    const rows = await readers.photoText(bytes);
+    if (rows) return statementFromText(rows.join('\n'));
+  }
+  return { ...statementFromText(''), message: NOT_READ };
 }

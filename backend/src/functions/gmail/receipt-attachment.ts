@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { storeServiceObject } from '../../storage/service-objects.js';
+import { pdfPagesAsJpeg } from '../services/pdf-pictures.js';
 import { imageSize } from '../vision/ocr/image-size.js';
 
 /** One attachment of a mail, read only when it is chosen. */
@@ -24,12 +25,6 @@ export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 /** Largest picture taken, in pixels: past this a few megabytes can unpack to gigabytes. */
 export const MAX_ATTACHMENT_PIXELS = 40_000_000;
 
-/** A PDF page is drawn at this scale (108 dots per inch), enough to read a receipt's small print. */
-const PDF_SCALE = 1.5;
-/** Longer side of a drawn PDF page at most, in pixels. */
-const PDF_MAX_SIDE = 2400;
-const JPEG_QUALITY = 85;
-
 type Kind = 'jpeg' | 'pdf';
 
 /** What an attachment claims to be, by its type or else its name's extension. */
@@ -45,26 +40,6 @@ export function claimedKind(contentType: string, filename: string): Kind | null 
   return null;
 }
 
-/** The first page of a PDF drawn as a JPEG; null when it is not a PDF or cannot be drawn. */
-async function firstPageJpeg(bytes: Uint8Array): Promise<Buffer | null> {
-  if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') return null;
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false, verbosity: 0 }).promise;
-  try {
-    if (doc.numPages < 1) return null;
-    const page = await doc.getPage(1);
-    const natural = page.getViewport({ scale: 1 });
-    const scale = Math.min(PDF_SCALE, PDF_MAX_SIDE / Math.max(natural.width, natural.height));
-    const viewport = page.getViewport({ scale });
-    const factory = (doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: unknown; context: unknown } } }).canvasFactory;
-    const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
-    await page.render({ canvasContext: context, viewport, canvas, background: '#ffffff' } as never).promise;
-    return (canvas as { toBuffer(type: 'image/jpeg', quality: number): Buffer }).toBuffer('image/jpeg', JPEG_QUALITY);
-  } finally {
-    await doc.destroy();
-  }
-}
-
 /** The attachment as a receipt picture: a JPEG as sent, a PDF's first page drawn; null when it is neither. */
 export async function receiptPicture(kind: Kind, bytes: Buffer): Promise<Buffer | null> {
   if (kind === 'jpeg') {
@@ -73,7 +48,7 @@ export async function receiptPicture(kind: Kind, bytes: Buffer): Promise<Buffer 
     return bytes;
   }
   try {
-    return await firstPageJpeg(bytes);
+    return (await pdfPagesAsJpeg(bytes, 1))[0] ?? null;
   } catch {
     return null;
   }

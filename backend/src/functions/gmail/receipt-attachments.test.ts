@@ -56,7 +56,7 @@ function mailWith(id: string, parts: Part[]): string {
 }
 
 describe('choosing the receipt picture of a mail', () => {
-  const attachment = (fields: Partial<MailAttachment> & { bytes: Buffer }): MailAttachment => ({
+  const attachment = (fields: Partial<Omit<MailAttachment, 'bytes'>> & { bytes: Buffer }): MailAttachment => ({
     filename: fields.filename ?? 'file',
     contentType: fields.contentType ?? 'application/octet-stream',
     size: fields.size ?? fields.bytes.byteLength,

@@ -39,6 +39,11 @@ const PROMPTS: Record<VisionReading, string> = {
     'You find the four corners of the receipt in the photo. Answer JSON {"found": true or false, "corners": ' +
     '[{"x", "y"} x4 as fractions of width and height, clockwise from top left], "rotation": 0, 90, 180 or 270 ' +
     '(clockwise degrees that make the text upright)}.',
+  bank_statement:
+    'You read one page of a bank or card statement. Answer JSON {"lines": [{"date" (ISO-8601), "description" (as printed), ' +
+    '"amount" (a positive number), "direction" ("debit" for a charge or withdrawal, "credit" for a payment, refund or deposit)}], ' +
+    '"bank_name", "account_last4" (only the last four digits), "period_start", "period_end" (ISO-8601), "currency"}; ' +
+    'one line per transaction in the order printed, no balances or totals; null for anything not printed.',
 };
 
 /** The offered records that a reading chooses from, cut to the keys the model needs. */
