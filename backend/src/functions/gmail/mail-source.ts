@@ -129,38 +129,41 @@ export class GmailApiSource implements MailSource {
     const plain: string[] = [];
     const html: string[] = [];
     const attachments: MailAttachment[] = [];
-    const walk = (part: GmailPart, depth: number) => {
+    const fetched = async (attachmentId: string) => {
+      const att = (await this.gmail(token, `${route}/attachments/${encodeURIComponent(attachmentId)}`)) as { data?: string };
+      return typeof att.data === 'string' ? Buffer.from(att.data, 'base64url') : Buffer.alloc(0);
+    };
+    const walk = async (part: GmailPart, depth: number): Promise<void> => {
       if (depth > 8) return;
       const mime = (part.mimeType ?? '').toLowerCase();
       if (Array.isArray(part.parts) && mime.startsWith('multipart/')) {
-        for (const child of part.parts) walk(child, depth + 1);
+        for (const child of part.parts) await walk(child, depth + 1);
         return;
       }
       const disposition = header(part, 'content-disposition') ?? '';
       const attachmentId = part.body?.attachmentId;
       const data = part.body?.data;
-      if (part.filename || attachmentId || /^attachment/i.test(disposition)) {
+      const isText = mime === 'text/plain' || mime === 'text/html';
+      if (part.filename || /^attachment/i.test(disposition) || (attachmentId && !isText)) {
         attachments.push({
           filename: part.filename || 'attachment',
           contentType: mime,
           size: typeof part.body?.size === 'number' ? part.body.size : null,
           inline: /^inline/i.test(disposition),
-          bytes: async () => {
-            if (typeof data === 'string') return Buffer.from(data, 'base64url');
-            if (!attachmentId) return Buffer.alloc(0);
-            const att = (await this.gmail(token, `${route}/attachments/${encodeURIComponent(attachmentId)}`)) as { data?: string };
-            return typeof att.data === 'string' ? Buffer.from(att.data, 'base64url') : Buffer.alloc(0);
-          },
+          bytes: async () => (typeof data === 'string' ? Buffer.from(data, 'base64url') : attachmentId ? fetched(attachmentId) : Buffer.alloc(0)),
         });
         return;
       }
-      if (typeof data !== 'string') return;
+      if (!isText) return;
+      // A long text part comes by id, as an attachment does.
+      const body = typeof data === 'string' ? Buffer.from(data, 'base64url') : attachmentId ? await fetched(attachmentId) : null;
+      if (!body) return;
       const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(header(part, 'content-type') ?? '')?.[1] ?? null;
-      const text = charsetText(Buffer.from(data, 'base64url'), charset);
+      const text = charsetText(body, charset);
       if (mime === 'text/plain') plain.push(text);
       else if (mime === 'text/html') html.push(htmlText(text));
     };
-    walk(top, 0);
+    await walk(top, 0);
     const text = (name: string) => {
       const value = header(top, name);
       return value === undefined ? null : decodeEncodedWords(value);

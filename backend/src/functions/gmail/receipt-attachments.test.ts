@@ -104,7 +104,7 @@ describe('choosing the receipt picture of a mail', () => {
 });
 
 describe('reading a Gmail message through the API', () => {
-  it('takes the headers and text from messages.get and fetches only the chosen attachment with attachments.get', async () => {
+  it('takes the headers from messages.get, a long text part and only the chosen attachment with attachments.get', async () => {
     const photo = receiptJpeg();
     const asked: string[] = [];
     const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64url');
@@ -113,6 +113,7 @@ describe('reading a Gmail message through the API', () => {
       asked.push(url.pathname.replace('/gmail/v1/users/me/', '') + url.search);
       if (url.pathname.endsWith('/messages')) return Response.json({ messages: [{ id: 'm1' }] });
       if (url.pathname.endsWith('/attachments/att-photo')) return Response.json({ size: photo.length, data: b64(photo) });
+      if (url.pathname.endsWith('/attachments/att-text')) return Response.json({ size: 11, data: b64('Total $4.50') });
       return Response.json({
         payload: {
           mimeType: 'multipart/mixed',
@@ -123,7 +124,7 @@ describe('reading a Gmail message through the API', () => {
             { name: 'Date', value: 'Mon, 02 Mar 2026 15:04:00 +0000' },
           ],
           parts: [
-            { mimeType: 'multipart/alternative', parts: [{ mimeType: 'text/plain', headers: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: { size: 12, data: b64('Total $4.50') } }] },
+            { mimeType: 'multipart/alternative', parts: [{ mimeType: 'text/plain', headers: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: { size: 12, attachmentId: 'att-text' } }] },
             { mimeType: 'image/png', filename: 'logo.png', body: { size: 10, attachmentId: 'att-logo' } },
             { mimeType: 'image/jpeg', filename: '../../../etc/passwd.jpg', headers: [{ name: 'Content-Disposition', value: 'attachment' }], body: { size: photo.length, attachmentId: 'att-photo' } },
           ],
@@ -141,7 +142,7 @@ describe('reading a Gmail message through the API', () => {
     ]);
     expect(await firstReceiptPicture(loaded.attachments)).toEqual(photo);
     expect(asked.filter((a) => a.includes('format=full'))).toEqual(['messages/m1?format=full']);
-    expect(asked.filter((a) => a.includes('/attachments/'))).toEqual(['messages/m1/attachments/att-photo']);
+    expect(asked.filter((a) => a.includes('/attachments/'))).toEqual(['messages/m1/attachments/att-text', 'messages/m1/attachments/att-photo']);
   });
 });
 
