@@ -78,6 +78,11 @@ function keepOffered(reply: Record<string, unknown>, body: Record<string, unknow
   return out;
 }
 
+/** The type a picture's bytes show: a PNG (a screenshot of a statement) is sent as one, everything else as the JPEG the app sends. */
+function imageType(image: Uint8Array): string {
+  return image[0] === 0x89 && image[1] === 0x50 && image[2] === 0x4e && image[3] === 0x47 ? 'image/png' : 'image/jpeg';
+}
+
 /** Reads photos with an OpenAI-compatible vision model. Its key stays in the backend's settings. */
 export class ModelVisionReader implements VisionReader {
   private readonly ai: AiProvider;
@@ -100,7 +105,7 @@ export class ModelVisionReader implements VisionReader {
           role: 'user',
           content: [
             { type: 'text', text: JSON.stringify(offered(body)) },
-            { type: 'image', dataUrl: `data:image/jpeg;base64,${Buffer.from(request.image).toString('base64')}` },
+            { type: 'image', dataUrl: `data:${imageType(request.image)};base64,${Buffer.from(request.image).toString('base64')}` },
           ],
         },
       ],
