@@ -159,6 +159,15 @@ describe('parse-bank-statement', () => {
     expect(JSON.stringify(data)).not.toMatch(/5500|0000 0000/);
   }, 60_000);
 
+  it('reads a scanned PDF, one without a text layer, by the text recognition of its pages', async () => {
+    const page = panelPhoto({ format: 'png', width: 1600, height: 700, texts: [{ text: '03/09/2026  TIRE SHOP  5500 0000 0000 0004  310.00', size: 40, y: 0.5 }] });
+    const scanned = Buffer.from(
+      await pdfMake.createPdf({ pageSize: 'LETTER', content: [{ image: `data:image/png;base64,${page.toString('base64')}`, width: 540 }] }).getBuffer(),
+    ).toString('base64');
+    const { data } = await parse(admin, { file_base64: scanned, mime: 'application/pdf' });
+    expect(data).toMatchObject({ ok: true, lines: [{ date: '2026-03-09', description: 'TIRE SHOP ••••0004', amount: 310, direction: 'debit' }] });
+  }, 60_000);
+
   it.each([
     ['a photo it cannot read', { file_base64: Buffer.from('not a statement').toString('base64'), mime: 'image/jpeg' }],
     ['a PDF without lines', 'pdf'],

@@ -139,8 +139,11 @@ export interface StatementReaders {
   photoText?: (image: Uint8Array) => Promise<string[] | undefined>;
 }
 
-/** Pages of a PDF the vision model is shown at most: each page is one call to the model. */
-export const MAX_MODEL_PAGES = 10;
+/**
+ * Pages of a PDF drawn as pictures at most, for the vision model or for the text recognition of
+ * a scanned PDF (one without a text layer): each page is one call to the model or one photo read.
+ */
+export const MAX_DRAWN_PAGES = 10;
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const day = (v: unknown): string | null => {
@@ -192,7 +195,7 @@ const isPhoto = (bytes: Uint8Array) =>
 /** The vision model's reading of a photo, or of a PDF's pages drawn as pictures; none when it reads no line or fails. */
 async function readWithModel(model: VisionReader, bytes: Uint8Array): Promise<StatementReply | null> {
   try {
-    const pictures = isPdf(bytes) ? await pdfPagesAsJpeg(bytes, MAX_MODEL_PAGES) : [bytes];
+    const pictures = isPdf(bytes) ? await pdfPagesAsJpeg(bytes, MAX_DRAWN_PAGES) : [bytes];
     const pages: Record<string, unknown>[] = [];
     for (const image of pictures) pages.push(await model.read({ reading: 'bank_statement', image, body: {} }));
     const reply = statementFromModel(pages);
@@ -204,9 +207,16 @@ async function readWithModel(model: VisionReader, bytes: Uint8Array): Promise<St
   }
 }
 
+async function readPhotos(photoText: NonNullable<StatementReaders['photoText']>, photos: readonly Uint8Array[]): Promise<StatementReply> {
+  const rows: string[] = [];
+  for (const photo of photos) rows.push(...((await photoText(photo)) ?? []));
+  return statementFromText(rows.join('\n'));
+}
+
 /**
  * Reads a statement, in this order: a known document's fixture; the vision model when one is
- * configured; a PDF's text layer; the text recognition of a photo (JPEG or PNG). Never keeps
+ * configured; a PDF's text layer; the text recognition of a photo (JPEG or PNG) or of a scanned
+ * PDF's pages. Never keeps
  * the bytes, and every path masks card numbers.
  */
 export async function readStatement(bytes: Uint8Array, readers: StatementReaders = {}): Promise<StatementReply> {
@@ -222,10 +232,12 @@ export async function readStatement(bytes: Uint8Array, readers: StatementReaders
   } catch {
     text = null;
   }
-  if (text !== null) return statementFromText(text);
-  if (readers.photoText && isPhoto(bytes)) {
-    const rows = await readers.photoText(bytes);
-    if (rows) return statementFromText(rows.join('\n'));
+  if (text !== null) {
+    const fromText = statementFromText(text);
+    if (fromText.ok || !readers.photoText || text.trim() !== '') return fromText;
+    // A scanned PDF has no text layer: its pages are read as the photos they are.
+    return readPhotos(readers.photoText, await pdfPagesAsJpeg(bytes, MAX_DRAWN_PAGES).catch(() => []));
   }
+  if (readers.photoText && isPhoto(bytes)) return readPhotos(readers.photoText, [bytes]);
   return { ...statementFromText(''), message: NOT_READ };
 }
