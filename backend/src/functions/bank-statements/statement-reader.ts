@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from '../../log.js';
-import { isPdf, pdfPagesAsJpeg } from '../services/pdf-pictures.js';
+import { isPdf, pdfPagesAsJpeg, STANDARD_FONT_DATA } from '../services/pdf-pictures.js';
 import type { VisionReader } from '../vision/vision-reader.js';
 
 export interface StatementLineReply {
@@ -95,7 +95,7 @@ export function statementFromText(text: string): StatementReply {
 export async function pdfText(bytes: Uint8Array): Promise<string | null> {
   if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') return null;
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false, standardFontDataUrl: STANDARD_FONT_DATA }).promise;
   try {
     const rows: string[] = [];
     for (let p = 1; p <= doc.numPages; p++) {

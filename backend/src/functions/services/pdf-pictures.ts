@@ -1,3 +1,14 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * The PDF reader's own data for the fonts a PDF names without embedding them (Helvetica, Times,
+ * …), read from the installed package: without it their text is drawn in a stand-in.
+ */
+export const STANDARD_FONT_DATA = `${path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts')}${path.sep}`;
+
 /** A PDF page is drawn at this scale (108 dots per inch), enough to read a receipt's small print. */
 const PDF_SCALE = 1.5;
 /** Longer side of a drawn page at most, in pixels. */
@@ -20,7 +31,7 @@ export function isPdf(bytes: Uint8Array): boolean {
 export async function pdfPagesAsJpeg(bytes: Uint8Array, maxPages: number): Promise<Buffer[]> {
   if (!isPdf(bytes)) return [];
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false, verbosity: 0 }).promise;
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, useSystemFonts: false, standardFontDataUrl: STANDARD_FONT_DATA, verbosity: 0 }).promise;
   try {
     const factory = (doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: unknown; context: unknown } } }).canvasFactory;
     const pictures: Buffer[] = [];
