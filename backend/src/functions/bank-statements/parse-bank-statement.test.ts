@@ -11,7 +11,7 @@ import { startTestBackend, type TestBackend } from '../../../test/test-backend.j
 import { installVisionReader } from '../vision/vision-function.js';
 import type { VisionRequest } from '../vision/vision-request.js';
 import { panelPhoto } from '../vision/ocr/test-images.js';
-import { maskCardNumbers, statementFromModel, statementFromText } from './statement-reader.js';
+import { foldDigitLookalikes, maskCardNumbers, statementFromModel, statementFromText } from './statement-reader.js';
 
 pdfMake.addVirtualFileSystem(vfs);
 
@@ -61,6 +61,21 @@ describe('reading a statement text', () => {
       { date: '2026-03-07', description: 'INTEREST', amount: 2.5, direction: 'credit' },
     ]);
     expect(reply).toMatchObject({ ok: true, account_last4: '4417', period_start: '2026-03-02', period_end: '2026-03-07', currency: 'USD' });
+  });
+});
+
+describe('text recognition misreading digits as letters', () => {
+  it.each([
+    ['03/02/2026 NAPA 5500 0000 O000 0004 42.1O', '03/02/2026 NAPA 5500 0000 0000 0004 42.10'],
+    ['4111 l111 1111 1111', '4111 1111 1111 1111'],
+    ['SHELL OIL B52 7-ELEVEN 0S/12/2026', 'SHELL OIL B52 7-ELEVEN 05/12/2026'],
+    ['BOSS 1234', 'BOSS 1234'],
+  ])('reads %s as %s', (read, folded) => {
+    expect(foldDigitLookalikes(read)).toBe(folded);
+  });
+
+  it('masks a card number that was misread', () => {
+    expect(maskCardNumbers(foldDigitLookalikes('PARTS 5500 0000 O000 0004'))).toBe('PARTS ••••0004');
   });
 });
 

@@ -207,10 +207,25 @@ async function readWithModel(model: VisionReader, bytes: Uint8Array): Promise<St
   }
 }
 
+const LOOKALIKES: Record<string, string> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', S: '5', B: '8', Z: '2' };
+
+/**
+ * Text recognition reads a digit as a letter now and then ("5500 0O00"). Inside a word that is
+ * mostly digits such letters are taken for the digits they resemble, so a misread card number is
+ * still found and masked, and a misread amount or date still reads.
+ */
+export function foldDigitLookalikes(text: string): string {
+  return text.replace(/[^\s]+/g, (word) => {
+    const digits = word.replace(/\D/g, '').length;
+    const folded = [...word].filter((c) => c in LOOKALIKES).length;
+    return digits >= 3 && folded > 0 && digits / (digits + folded) >= 0.75 ? [...word].map((c) => LOOKALIKES[c] ?? c).join('') : word;
+  });
+}
+
 async function readPhotos(photoText: NonNullable<StatementReaders['photoText']>, photos: readonly Uint8Array[]): Promise<StatementReply> {
   const rows: string[] = [];
   for (const photo of photos) rows.push(...((await photoText(photo)) ?? []));
-  return statementFromText(rows.join('\n'));
+  return statementFromText(foldDigitLookalikes(rows.join('\n')));
 }
 
 /**
