@@ -1,10 +1,16 @@
 import { performance } from 'node:perf_hooks';
 
-/** Median wall time in ms of `runs` calls of `work`, after one call that warms caches and plans. */
-export async function medianTime(work: () => PromiseLike<unknown>, runs: number): Promise<number> {
+/**
+ * Median wall time in ms of `runs` calls of `work`, after one call that warms caches and plans.
+ * `before`, when given, runs untimed ahead of every call (say, to undo what the last call wrote,
+ * so each call does the whole work again).
+ */
+export async function medianTime(work: () => PromiseLike<unknown>, runs: number, before?: () => PromiseLike<unknown>): Promise<number> {
+  await before?.();
   await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await before?.();
     const t0 = performance.now();
     await work();
     times.push(performance.now() - t0);

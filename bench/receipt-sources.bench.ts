@@ -1,8 +1,8 @@
 // Receipt sources on a busy database: 20,000 receipts. Importing and matching a statement of
 // 2,000 lines (BankStatementService.importStatement) against a plain read of 2,000 lines; the
 // statement list with its counts over 100 statements of 500 lines against the plain statement
-// list; and matching 1,000 e-mailed drafts against the receipts against a plain read of the
-// drafts. Medians of three runs, embedded database.
+// list; and matching 1,000 e-mailed drafts against the receipts (each run finding and writing
+// every match again) against a plain read of the drafts. Medians of three runs, embedded database.
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { BankStatementService } from '../app/src/core/services/bank-statement-service/bank-statement-service';
@@ -17,7 +17,7 @@ const STATEMENTS = 100;
 const LINES_EACH = 500;
 const DRAFTS = 1_000;
 
-const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
+const median = (work: () => PromiseLike<unknown>, before?: () => PromiseLike<unknown>) => medianTime(work, RUNS, before);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 const backend = await startTestBackend();
@@ -68,10 +68,14 @@ try {
   console.log(`Statement list with counts, ${STATEMENTS} x ${LINES_EACH} lines: ${counted.toFixed(1)} ms; plain statement list ${plainList.toFixed(1)} ms; ratio ${ratio(counted, plainList)}`);
 
   const plainDrafts = await median(() => client.from('receipt_drafts').select('*').eq('status', 'pending'));
+  // Every run finds and writes all the matches again: the last run's are cleared first, untimed.
+  const unmatch = () => db.query('UPDATE receipt_drafts SET matched_receipt_id = NULL, matched_expense_id = NULL, match_reason = NULL');
   const matched = await median(async () => {
     const { error } = await client.rpc('match_receipt_drafts');
     if (error) throw error;
-  });
+    const found = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM receipt_drafts WHERE matched_receipt_id IS NOT NULL');
+    if (found.rows[0].n !== DRAFTS) throw new Error(`matched ${found.rows[0].n} of ${DRAFTS} drafts`);
+  }, unmatch);
   console.log(`Draft matching, ${DRAFTS} drafts against ${RECEIPTS} receipts: ${matched.toFixed(1)} ms; plain read of the drafts ${plainDrafts.toFixed(1)} ms; ratio ${ratio(matched, plainDrafts)}`);
 } finally {
   await backend.close();

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { check, serviceClient, uniqueName } from './support/stack';
@@ -14,6 +15,36 @@ const mailboxFolder = (address: string) => path.join(process.env.E2E_DATA_DIR ??
 
 function eml(id: string, from: string, subject: string, body: string): string {
   return [`Message-ID: <${id}>`, `From: ${from}`, 'To: receipts@fleet.example', `Subject: ${subject}`, 'Date: Tue, 18 Nov 2025 16:20:00 +0000', 'Content-Type: text/plain; charset=utf-8', '', body, ''].join('\r\n');
+}
+
+/** A receipt mail with a photo of the receipt attached. */
+function emlWithPhoto(id: string, from: string, subject: string, body: string): string {
+  const width = 160;
+  const height = 240;
+  const pixels = Buffer.alloc(width * height * 4, 0xf2);
+  for (let y = 60; y < 90; y++) pixels.fill(0x30, y * width * 4, (y + 1) * width * 4);
+  const photo = Buffer.from(jpeg.encode({ data: pixels, width, height }, 80).data).toString('base64');
+  return [
+    `Message-ID: <${id}>`,
+    `From: ${from}`,
+    'To: receipts@fleet.example',
+    `Subject: ${subject}`,
+    'Date: Tue, 18 Nov 2025 16:20:00 +0000',
+    'Content-Type: multipart/mixed; boundary="part"',
+    '',
+    '--part',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    body,
+    '--part',
+    'Content-Type: image/jpeg; name="receipt.jpg"',
+    'Content-Disposition: attachment; filename="receipt.jpg"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    photo.replace(/.{76}/g, '$&\r\n'),
+    '--part--',
+    '',
+  ].join('\r\n');
 }
 
 async function openMailboxes(page: Page) {
@@ -32,7 +63,7 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   const dismissed = `Birch ${word}`;
   const folder = mailboxFolder(address);
   await mkdir(folder, { recursive: true });
-  await writeFile(path.join(folder, '1.eml'), eml(`a-${word}@anvil.example`, `${approved} <billing@anvil.example>`, 'Your receipt', 'Subtotal $56.82\nTax $4.55\nTotal $61.37'));
+  await writeFile(path.join(folder, '1.eml'), emlWithPhoto(`a-${word}@anvil.example`, `${approved} <billing@anvil.example>`, 'Your receipt', 'Subtotal $56.82\nTax $4.55\nTotal $61.37'));
   await writeFile(path.join(folder, '2.eml'), eml(`b-${word}@birch.example`, `${dismissed} <orders@birch.example>`, 'Order confirmation', 'Order total: $28.93'));
   await writeFile(path.join(folder, '3.eml'), eml(`a-${word}@anvil.example`, `${approved} <billing@anvil.example>`, 'Your receipt', 'Total $61.37'));
   await writeFile(path.join(folder, '4.eml'), eml(`n-${word}@news.example`, 'News <hi@news.example>', 'Spring newsletter', 'Nothing to pay.'));
@@ -97,11 +128,19 @@ test('a receipt inbox connects through the local consent, imports its mail, need
     'expense',
   );
   expect(expenses).toEqual([{ category: 'other', amount: 61.37, source: 'email' }]);
-  const receipts = await check<{ folder_id: string }[]>(serviceClient().from('receipts').select('folder_id').eq('vendor', approved), 'receipt');
-  expect(receipts).toEqual([{ folder_id: misc.id }]);
+  const receipts = await check<{ folder_id: string; image_path: string | null }[]>(serviceClient().from('receipts').select('folder_id, image_path').eq('vendor', approved), 'receipt');
+  expect(receipts).toEqual([{ folder_id: misc.id, image_path: expect.stringMatching(/^\d{4}\/[0-9a-f-]{36}\.jpg$/) }]);
 
   await second.getByRole('button', { name: 'Dismiss' }).click();
   await expect(page.getByText('Dismissed', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(second).toHaveCount(0, { timeout: 15_000 });
+
+  // The approved receipt files the mail's photo as its picture.
+  await page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: new RegExp(`^Misc ${word}`) }).click();
+  const tile = page.getByTestId('receipt-tile').filter({ hasText: approved });
+  await expect(tile).toBeVisible({ timeout: 20_000 });
+  const picture = tile.locator('img');
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(160);
   await page.context().close();
 });

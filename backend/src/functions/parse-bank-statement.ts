@@ -2,6 +2,7 @@ import { HttpError } from '../http/responses.js';
 import { isBase64 } from './vision/vision-request.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from './host/function-context.js';
 import { NOT_READ, readStatement } from './bank-statements/statement-reader.js';
+import { modelReaderFor, textReaderFor } from './vision/vision-function.js';
 
 /** Largest statement document read. */
 export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
@@ -62,7 +63,14 @@ const parseBankStatement: FunctionHandler = async (request, ctx) => {
   if (typeof fields.mime !== 'string' || !MIMES.includes(fields.mime.toLowerCase())) {
     return jsonResponse({ ok: false, lines: [], message: NOT_READ });
   }
-  return jsonResponse(await readStatement(new Uint8Array(Buffer.from(fields.file_base64, 'base64'))));
+  const text = textReaderFor(ctx.config);
+  const caller = ctx.caller.userId ?? ctx.caller.role;
+  return jsonResponse(
+    await readStatement(new Uint8Array(Buffer.from(fields.file_base64, 'base64')), {
+      model: modelReaderFor(ctx.config),
+      photoText: text ? (image) => text.readTextRows({ image, caller, signal: request.signal }) : undefined,
+    }),
+  );
 };
 
 export default parseBankStatement;

@@ -7,7 +7,7 @@ export interface MimeMessage {
   date: Date | null;
   /** The readable text: the plain part, else the HTML part without its tags. */
   text: string;
-  attachments: { filename: string; contentType: string; bytes: Buffer }[];
+  attachments: { filename: string; contentType: string; bytes: Buffer; inline: boolean }[];
 }
 
 interface Part {
@@ -36,7 +36,7 @@ function param(header: string | undefined, name: string): string | null {
   return m ? (m[1] ?? m[2] ?? null) : null;
 }
 
-function charsetText(bytes: Buffer, charset: string | null): string {
+export function charsetText(bytes: Buffer, charset: string | null): string {
   const cs = (charset ?? 'utf-8').toLowerCase();
   try {
     return new TextDecoder(cs === 'us-ascii' ? 'utf-8' : cs).decode(bytes);
@@ -55,12 +55,16 @@ function decodeBody(part: Part): Buffer {
   return part.body;
 }
 
-/** RFC 2047 encoded words (`=?utf-8?B?…?=`, `=?utf-8?Q?…?=`) of a header. */
+/** RFC 2047 encoded words (`=?utf-8?B?…?=`, `=?utf-8?Q?…?=`) of a header read as raw bytes. */
 export function decodeHeader(value: string | undefined): string | null {
   if (value === undefined) return null;
   // Header bytes were read as Latin-1; raw UTF-8 in them is taken back first.
-  return Buffer.from(value, 'latin1')
-    .toString('utf8')
+  return decodeEncodedWords(Buffer.from(value, 'latin1').toString('utf8'));
+}
+
+/** The encoded words of a header that is already text (as a mailbox's API hands headers over). */
+export function decodeEncodedWords(value: string): string {
+  return value
     .replace(/\?=\s+=\?/g, '?==?')
     .replace(/=\?([^?]+)\?([BbQq])\?([^?]*)\?=/g, (_m, charset: string, kind: string, data: string) => {
       const bytes =
@@ -71,7 +75,7 @@ export function decodeHeader(value: string | undefined): string | null {
     });
 }
 
-function htmlText(html: string): string {
+export function htmlText(html: string): string {
   return html
     .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
     .replace(/<br\s*\/?>|<\/(p|div|tr|li|h\d)>/gi, '\n')
@@ -102,7 +106,7 @@ function walk(part: Part, out: { plain: string[]; html: string[]; attachments: M
   const filename = decodeHeader(param(disposition, 'filename') ?? param(type, 'name') ?? undefined);
   const bytes = decodeBody(part);
   if (filename || /^attachment/i.test(disposition)) {
-    out.attachments.push({ filename: filename ?? 'attachment', contentType: mime, bytes });
+    out.attachments.push({ filename: filename ?? 'attachment', contentType: mime, bytes, inline: /^inline/i.test(disposition) });
   } else if (mime === 'text/plain') {
     out.plain.push(charsetText(bytes, param(type, 'charset')));
   } else if (mime === 'text/html') {

@@ -77,7 +77,7 @@ function payment(text: string): { cardLast4: string | null; method: string | nul
  * Reads a mail as a receipt. Mail the business sent itself (its invoices to customers) is
  * income and never a receipt; mail with no amount charged is not one either.
  */
-export function readReceiptMail(message: MimeMessage, ownAddresses: ReadonlySet<string>): MailVerdict {
+export function readReceiptMail(message: Omit<MimeMessage, 'attachments'>, ownAddresses: ReadonlySet<string>): MailVerdict {
   const sender = mailAddress(message.from);
   if (sender && ownAddresses.has(sender)) return { kind: 'outgoing' };
   const text = `${message.subject ?? ''}\n${message.text}`;

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { BackendConfig } from '../../config.js';
 import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { mailSourceFor, MailboxRefused, type MailSource } from './mail-source.js';
-import { parseMimeMessage } from './mime-message.js';
+import { storeDraftPicture } from './receipt-attachment.js';
 import { readReceiptMail } from './receipt-mail.js';
 import { openToken, sealToken } from './token-cipher.js';
 
@@ -44,8 +43,8 @@ export function addTotals(rows: readonly SyncTotals[]): SyncTotals {
 /**
  * Reads the given mailboxes into pending drafts: one draft per message id and mailbox, the
  * business's own mail counted as outgoing, mail without an amount skipped. A mailbox that
- * refuses us is marked to reconnect; each keeps its last read, count and error. Admins hear of
- * a run that imported anything.
+ * refuses us is marked to reconnect; each keeps its last read, count and error. A new draft's
+ * first usable attachment becomes its stored picture. Admins hear of a run that imported anything.
  */
 export async function syncMailboxes(
   db: Pick<Queryable, 'query'>,
@@ -98,8 +97,9 @@ async function syncOne(db: Pick<Queryable, 'query'>, config: BackendConfig, row:
     for (const mail of mails) {
       totals.scanned += 1;
       try {
-        const message = parseMimeMessage(mail.raw);
-        const messageId = message.messageId ?? `sha256:${createHash('sha256').update(mail.raw).digest('hex')}`;
+        const loaded = await mail.load();
+        const message = loaded.message;
+        const messageId = message.messageId ?? loaded.fingerprint;
         const verdict = readReceiptMail(message, own);
         if (seen.has(messageId)) {
           totals.duplicates += 1;
@@ -115,7 +115,7 @@ async function syncOne(db: Pick<Queryable, 'query'>, config: BackendConfig, row:
           continue;
         }
         const r = verdict.receipt;
-        const inserted = await db.query(
+        const inserted = await db.query<{ id: string }>(
           `INSERT INTO public.receipt_drafts (connection_id, message_id, vendor, subject, from_addr, receipt_date, subtotal,
                                               tax_amount, total, suggested_category_id, confidence, received_at, source, parsed)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9,
@@ -140,9 +140,15 @@ async function syncOne(db: Pick<Queryable, 'query'>, config: BackendConfig, row:
             JSON.stringify({ card_last4: r.cardLast4, payment_method: r.paymentMethod, source_id: mail.sourceId }),
           ],
         );
-        if (inserted.rows.length === 0) totals.duplicates += 1;
-        else totals.imported += 1;
-      } catch {
+        if (inserted.rows.length === 0) {
+          totals.duplicates += 1;
+          continue;
+        }
+        totals.imported += 1;
+        await storeDraftPicture(db, config.dataDir, inserted.rows[0].id, loaded.attachments);
+      } catch (error) {
+        // A mailbox that stops letting us read stops the whole read, as it would for the list.
+        if (error instanceof MailboxRefused) throw error;
         totals.errors += 1;
       }
     }

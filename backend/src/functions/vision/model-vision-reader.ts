@@ -39,6 +39,11 @@ const PROMPTS: Record<VisionReading, string> = {
     'You find the four corners of the receipt in the photo. Answer JSON {"found": true or false, "corners": ' +
     '[{"x", "y"} x4 as fractions of width and height, clockwise from top left], "rotation": 0, 90, 180 or 270 ' +
     '(clockwise degrees that make the text upright)}.',
+  bank_statement:
+    'You read one page of a bank or card statement. Answer JSON {"lines": [{"date" (ISO-8601), "description" (as printed), ' +
+    '"amount" (a positive number), "direction" ("debit" for a charge or withdrawal, "credit" for a payment, refund or deposit)}], ' +
+    '"bank_name", "account_last4" (only the last four digits), "period_start", "period_end" (ISO-8601), "currency"}; ' +
+    'one line per transaction in the order printed, no balances or totals; null for anything not printed.',
 };
 
 /** The offered records that a reading chooses from, cut to the keys the model needs. */
@@ -73,6 +78,11 @@ function keepOffered(reply: Record<string, unknown>, body: Record<string, unknow
   return out;
 }
 
+/** The type a picture's bytes show: a PNG (a screenshot of a statement) is sent as one, everything else as the JPEG the app sends. */
+function imageType(image: Uint8Array): string {
+  return image[0] === 0x89 && image[1] === 0x50 && image[2] === 0x4e && image[3] === 0x47 ? 'image/png' : 'image/jpeg';
+}
+
 /** Reads photos with an OpenAI-compatible vision model. Its key stays in the backend's settings. */
 export class ModelVisionReader implements VisionReader {
   private readonly ai: AiProvider;
@@ -95,7 +105,7 @@ export class ModelVisionReader implements VisionReader {
           role: 'user',
           content: [
             { type: 'text', text: JSON.stringify(offered(body)) },
-            { type: 'image', dataUrl: `data:image/jpeg;base64,${Buffer.from(request.image).toString('base64')}` },
+            { type: 'image', dataUrl: `data:${imageType(request.image)};base64,${Buffer.from(request.image).toString('base64')}` },
           ],
         },
       ],

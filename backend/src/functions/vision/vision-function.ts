@@ -12,6 +12,7 @@ import type { VisionReader } from './vision-reader.js';
 import { decodeImage, isWarmUp, readVisionBody, scanReading } from './vision-request.js';
 
 const readers = new WeakMap<BackendConfig, VisionReader>();
+const ocrReaders = new WeakMap<BackendConfig, OcrVisionReader>();
 
 /**
  * Newest fleet-registry numbers a reading compares against. The registry grows by one row per
@@ -29,25 +30,44 @@ export function visionReaderFor(config: BackendConfig): VisionReader {
     const vision = config.vision;
     reader = vision?.provider
       ? new ModelVisionReader(vision.provider)
-      : new LocalVisionReader(BUILT_IN_FIXTURES, vision?.fallbackFixture, vision?.ocr === false ? undefined : ocrReader(vision));
+      : new LocalVisionReader(BUILT_IN_FIXTURES, vision?.fallbackFixture, textReaderFor(config));
     readers.set(config, reader);
   }
   return reader;
 }
 
-function ocrReader(vision: BackendConfig['vision']): OcrVisionReader {
-  const limits = {
-    workers: vision?.ocrWorkers ?? DEFAULT_OCR_LIMITS.workers,
-    timeLimitMs: vision?.ocrTimeLimitMs ?? DEFAULT_OCR_LIMITS.timeLimitMs,
-  };
-  return new OcrVisionReader(new OcrPool(() => new TesseractEngine(), limits));
+/**
+ * The text recognition inside the backend, one per backend and shared by every function that
+ * reads photos without a model (its engines are the expensive part); none when turned off.
+ */
+export function textReaderFor(config: BackendConfig): OcrVisionReader | undefined {
+  const vision = config.vision;
+  if (vision?.ocr === false) return undefined;
+  let reader = ocrReaders.get(config);
+  if (!reader) {
+    const limits = {
+      workers: vision?.ocrWorkers ?? DEFAULT_OCR_LIMITS.workers,
+      timeLimitMs: vision?.ocrTimeLimitMs ?? DEFAULT_OCR_LIMITS.timeLimitMs,
+    };
+    reader = new OcrVisionReader(new OcrPool(() => new TesseractEngine(), limits));
+    ocrReaders.set(config, reader);
+  }
+  return reader;
 }
 
-/** Closes the reader of one backend, if it made one: its recognition worker would keep a stopped backend's process alive. */
+/** The configured vision model of one backend, or none: the same reader the vision functions use. */
+export function modelReaderFor(config: BackendConfig): VisionReader | undefined {
+  return config.vision?.provider ? visionReaderFor(config) : undefined;
+}
+
+/** Closes the readers of one backend, if it made them: a recognition worker would keep a stopped backend's process alive. */
 export async function closeVisionReader(config: BackendConfig): Promise<void> {
   const reader = readers.get(config);
+  const text = ocrReaders.get(config);
   readers.delete(config);
+  ocrReaders.delete(config);
   await reader?.close?.();
+  if (text && text !== reader) await text.close();
 }
 
 /** Installs another reader for one backend (tests of a real model's wire format). */

@@ -11,8 +11,11 @@ export const VISION_MODES = [
 ] as const;
 export type VisionMode = (typeof VISION_MODES)[number];
 
-/** Every reading of either function: the seven scan modes plus the corners of a receipt. */
-export type VisionReading = VisionMode | 'receipt_edges';
+/**
+ * Every reading of the readers: the scan modes, the corners of a receipt (`detect-receipt-edges`)
+ * and the lines of a bank or card statement (`parse-bank-statement`).
+ */
+export type VisionReading = VisionMode | 'receipt_edges' | 'bank_statement';
 
 /** Readings that only administrators may ask for: office work on receipts, lists and cards. */
 export const ADMIN_READINGS: ReadonlySet<VisionReading> = new Set([
@@ -72,5 +75,7 @@ export function nothingRead(reading: VisionReading): Record<string, unknown> {
       return { last4: null, brand: null, exp_month: null, exp_year: null, bank_name: null, holder_name: null, confidence: 'low' };
     case 'receipt_edges':
       return { found: false };
+    case 'bank_statement':
+      return { lines: [], bank_name: null, account_last4: null, period_start: null, period_end: null, currency: null };
   }
 }

@@ -11,6 +11,8 @@ export interface OcrWord {
   /** Height of the word's box: painted unit numbers are the largest text on a vehicle. */
   height: number;
   left: number;
+  /** Top edge of the word's box: words of one printed row sit at about the same height. */
+  top?: number;
   /** Words with the same line number were read as one line, left to right. */
   line: number;
 }
@@ -88,7 +90,7 @@ export class TesseractEngine implements OcrEngine {
         for (const paragraph of block.paragraphs) {
           for (const row of paragraph.lines) {
             for (const word of row.words) {
-              words.push({ text: word.text, confidence: word.confidence, height: word.bbox.y1 - word.bbox.y0, left: word.bbox.x0, line });
+              words.push({ text: word.text, confidence: word.confidence, height: word.bbox.y1 - word.bbox.y0, left: word.bbox.x0, top: word.bbox.y0, line });
             }
             line++;
           }

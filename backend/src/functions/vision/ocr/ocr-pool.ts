@@ -64,9 +64,10 @@ export class OcrPool {
   /**
    * Runs `job` with an engine of its own, when one is free and it is `caller`'s turn. Rejects
    * with `OcrStopped` past the time limit, when `signal` aborts, or when the caller has too many
-   * photos waiting.
+   * photos waiting. `timeLimitMs` replaces the pool's limit for this job (a page of text takes
+   * longer than a few numbers).
    */
-  run<T>(caller: string, signal: AbortSignal | undefined, job: (engine: OcrEngine) => Promise<T>): Promise<T> {
+  run<T>(caller: string, signal: AbortSignal | undefined, job: (engine: OcrEngine) => Promise<T>, timeLimitMs = this.limits.timeLimitMs): Promise<T> {
     if (signal?.aborted) return Promise.reject(cancelled());
     if (this.closed) return Promise.reject(new Error('The text-recognition pool is closed'));
     const queue = this.waiting.get(caller) ?? [];
@@ -102,8 +103,8 @@ export class OcrPool {
           };
           const timer = setTimeout(() => {
             finish(true);
-            settle(() => reject(new OcrStopped('time_limit', `The photo could not be read within ${formatSeconds(this.limits.timeLimitMs)}`)));
-          }, this.limits.timeLimitMs);
+            settle(() => reject(new OcrStopped('time_limit', `The photo could not be read within ${formatSeconds(timeLimitMs)}`)));
+          }, timeLimitMs);
           stopRunning = () => {
             finish(true);
             settle(() => reject(cancelled()));

@@ -47,6 +47,28 @@ export const OCR_STEPS: readonly (readonly OcrPass[])[] = [
  */
 export const MAX_OCR_SIDE = 1600;
 
+/** Longer side of a document photo as read: its print is small, so it keeps more pixels than a vehicle photo. */
+export const MAX_DOCUMENT_SIDE = 2400;
+
+/** Time one document photo may hold an engine: a page of text takes several seconds. */
+export const DOCUMENT_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Words gathered into printed rows: a word joins the row whose middle lies within half a word's
+ * height of its own; rows top to bottom, words left to right.
+ */
+export function textRows(words: readonly OcrWord[]): string[] {
+  const sure = words.filter((w) => w.text.trim() !== '' && w.top !== undefined);
+  const rows: { middle: number; height: number; words: OcrWord[] }[] = [];
+  for (const word of [...sure].sort((a, b) => a.top! + a.height / 2 - (b.top! + b.height / 2))) {
+    const middle = word.top! + word.height / 2;
+    const row = rows.find((r) => Math.abs(r.middle - middle) <= Math.max(r.height, word.height) / 2);
+    if (row) row.words.push(word);
+    else rows.push({ middle, height: word.height, words: [word] });
+  }
+  return rows.map((r) => r.words.sort((a, b) => a.left - b.left).map((w) => w.text.trim()).join(' '));
+}
+
 /** A backend's engines when its settings name none: two photos at once, five seconds each. */
 export const DEFAULT_OCR_LIMITS: OcrPoolLimits = { workers: 2, timeLimitMs: 5_000 };
 
@@ -127,6 +149,27 @@ export class OcrVisionReader implements VisionReader {
 
   close(): Promise<void> {
     return this.pool.close();
+  }
+
+  /**
+   * The printed rows of a document photo (a statement), top to bottom, each its words left to
+   * right; none when the photo does not decode, is too large, or the time is up. Read upright,
+   * as grey with its contrast stretched, on an engine of the pool.
+   */
+  async readTextRows(request: Pick<VisionRequest, 'image' | 'caller' | 'signal'>, timeLimitMs = DOCUMENT_TIME_LIMIT_MS): Promise<string[] | undefined> {
+    const size = imageSize(request.image);
+    if (!size || size.width * size.height > MAX_OCR_PIXELS) return undefined;
+    const prepared = await this.preparer
+      .prepare(request.image, MAX_OCR_PIXELS, MAX_DOCUMENT_SIDE)
+      .catch(() => prepareForReading(request.image, MAX_OCR_PIXELS, MAX_DOCUMENT_SIDE));
+    if (!prepared) return undefined;
+    try {
+      const words = await this.pool.run(request.caller ?? '', request.signal, (engine) => engine.words(prepared.first, { rotationDegrees: 0, threshold: 'local' }), timeLimitMs);
+      return textRows(words);
+    } catch (error) {
+      if (error instanceof OcrStopped) return undefined;
+      throw error;
+    }
   }
 
   private async unitNumbers(photo: PhotoToRead, registry: readonly RegistryEntry[]): Promise<UnitNumberCandidate[]> {
