@@ -36,6 +36,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     demoEmployee: { username: 'demo', pin: '246810' },
     // The fake camera's frames never match a fixture's bytes: the local reader reads them as the truck photo.
     vision: { forcedStatuses: [], fallbackFixture: ['truck-tr204', 'receipt-check'] },
+    // The flows' schedules name everyone with a center, other flows' people included: sent by the
+    // real clock on a Saturday noon they would fill the mail sink other flows read. The runner's
+    // timing is tested on a fake clock instead.
+    reportScheduleRunner: false,
   });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';
