@@ -356,7 +356,7 @@ export function ReportSchedulesScreen({ deps, openEditorPage, onBack }: ReportSc
   };
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surfaceContainerLow ?? scheme.surface, color: scheme.onSurface }}>
+    <Box data-testid="report-schedules-page" sx={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surfaceContainerLow ?? scheme.surface, color: scheme.onSurface }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, borderBottom: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface }}>
         {onBack && (
           <IconButton aria-label="Back" onClick={onBack}>
