@@ -134,6 +134,14 @@ describe('ScheduleEditor sends and delete', () => {
     expect((vi.mocked(deps.send).mock.calls[0] as unknown as [{ scheduleId?: string }])[0].scheduleId).toBeUndefined();
   });
 
+  it('a refused dry run says why instead of "0 would be sent"', async () => {
+    const deps = fakeDeps({ send: vi.fn(async () => ({ ok: false, error: 'Forbidden' })) });
+    editor(everyone, deps);
+    fireEvent.click(screen.getByRole('button', { name: 'Dry run' }));
+    await waitFor(() => expect(deps.showError).toHaveBeenCalledWith('Send failed: Forbidden'));
+    expect(deps.showSuccess).not.toHaveBeenCalled();
+  });
+
   it('"Send now" confirms with names, period and channels, then sends', async () => {
     const deps = fakeDeps({ send: vi.fn(async () => ({ ok: true, runs: [{ results: [{ status: 'delivered' }] }] })) });
     editor(everyone, deps);

@@ -37,6 +37,7 @@ import {
   PICK_RECIPIENTS_FIRST,
   people,
   readinessLine,
+  refusalOf,
   scheduleWindow,
   sendConfirmation,
   shortDate,
@@ -250,6 +251,11 @@ export function ScheduleEditor({ schedule, candidates, deps, onSaved, onDeleted 
     try {
       const reply = await deps.send({ dryRun, employeeIds: list.map((c) => c.id), channels: s.channels, includeRevenue: s.includeRevenue, from: runWindow.from, to: runWindow.to });
       if (!mounted.current) return;
+      const refusal = refusalOf(reply);
+      if (refusal !== null) {
+        deps.showError(`Send failed: ${refusal}`);
+        return;
+      }
       const message = editorSendMessage(firstRunResults(reply), dryRun);
       if (message.failed) deps.showError(message.text);
       else deps.showSuccess(message.text);

@@ -1,4 +1,4 @@
-import type { RecipientCandidate, ReportSchedule, SchedulePeriod, SendResult } from '../../../core/services/reports/report-schedule-service';
+import { firstRunResults, type RecipientCandidate, type ReportSchedule, type SchedulePeriod, type SendReply, type SendResult } from '../../../core/services/reports/report-schedule-service';
 import { addCalendarDays, type ReportPeriod } from './report-period';
 import { sendTimeText } from './schedule-summary';
 
@@ -130,6 +130,12 @@ export function scheduleWindow(period: SchedulePeriod, now: Date): ReportPeriod 
 export function sendConfirmation(chosen: readonly RecipientCandidate[]): { title: string; names: string } {
   const names = chosen.slice(0, 6).map((c) => c.fullName).join(', ');
   return { title: `Send to ${people(chosen.length)} now?`, names: chosen.length > 6 ? `${names} and ${chosen.length - 6} more` : names };
+}
+
+/** The refusal of a reply that ran nothing (`ok` not true and no results), else none. */
+export function refusalOf(reply: SendReply): string | null {
+  if (reply.ok === true || firstRunResults(reply).length > 0) return null;
+  return typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'unknown error';
 }
 
 export interface ResultCounts {

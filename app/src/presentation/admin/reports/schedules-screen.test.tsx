@@ -79,6 +79,16 @@ describe('ReportSchedulesScreen card menu', () => {
     expect(within(card()).getByTestId('last-run-ok')).toBeTruthy();
   });
 
+  it('a refused send is no "0 delivered"', async () => {
+    windowWidth(390);
+    const deps = fakeDeps({ list: vi.fn(async () => [row({})]), send: vi.fn(async () => ({ ok: false, error: 'Schedule not found' })) });
+    screenWith(deps);
+    await screen.findByTestId('schedule-card');
+    menu('Send now');
+    await waitFor(() => expect(deps.showError).toHaveBeenCalledWith('Send failed: Schedule not found'));
+    expect(deps.showSuccess).not.toHaveBeenCalled();
+  });
+
   it('pauses and resumes, and says when it could not', async () => {
     windowWidth(390);
     const deps = fakeDeps({ list: vi.fn().mockResolvedValueOnce([row({})]).mockResolvedValue([row({ is_active: false })]), setActive: vi.fn().mockResolvedValueOnce(undefined).mockRejectedValue(new Error('denied')) });

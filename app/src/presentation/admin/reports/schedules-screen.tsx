@@ -26,7 +26,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { ScheduleEditor } from './schedule-editor';
 import { failureText, type ScheduleDeps } from './schedule-deps';
 import { DARK_AMBER, deleteQuestion, GREEN, RED, useQuestion } from './schedule-pieces';
-import { cardSendMessage, chipNote, chosenCandidates, lastRunIcon, lastRunLine, scheduleSentence } from './schedule-texts';
+import { cardSendMessage, chipNote, chosenCandidates, lastRunIcon, lastRunLine, refusalOf, scheduleSentence } from './schedule-texts';
 
 /** From this body width the list and the editor stand side by side. */
 export const SCHEDULES_WIDE_MIN_WIDTH = 900;
@@ -308,7 +308,10 @@ export function ReportSchedulesScreen({ deps, openEditorPage, onBack }: ReportSc
       try {
         const reply = await deps.send({ dryRun: testRun, scheduleId: s.id! });
         if (!mounted.current) return;
-        deps.showSuccess(cardSendMessage(firstRunResults(reply), testRun));
+        // A refusal (the schedule is gone, the caller may not send) is no "0 delivered".
+        const refusal = refusalOf(reply);
+        if (refusal !== null) deps.showError(`Send failed: ${refusal}`);
+        else deps.showSuccess(cardSendMessage(firstRunResults(reply), testRun));
         void load();
       } catch (e) {
         if (mounted.current) deps.showError(`Send failed: ${failureText(e)}`);

@@ -22,7 +22,7 @@ import { CheckChip } from './ops-form';
 import { periodText } from './report-period';
 import { failureText, type ScheduleDeps } from './schedule-deps';
 import { AMBER, PersonRow, RED, SectionLabel, useQuestion } from './schedule-pieces';
-import { channelWords, PICK_A_CHANNEL, PICK_RECIPIENTS_FIRST, readinessLine, resultDetail, resultDot, sendConfirmation, warningTag } from './schedule-texts';
+import { channelWords, PICK_A_CHANNEL, PICK_RECIPIENTS_FIRST, readinessLine, refusalOf, resultDetail, resultDot, sendConfirmation, warningTag } from './schedule-texts';
 
 /** From this window width the sheet is a dialog; below it a bottom sheet. */
 export const SEND_NOW_DIALOG_MIN_WIDTH = 800;
@@ -117,12 +117,12 @@ export function SendNowPanel({ input, deps, onClose }: { input: SendNowInput; de
     try {
       const reply = await deps.send({ dryRun: testRun, employeeIds: chosen.map((c) => c.id), channels, includeRevenue, from: input.from, to: input.to });
       if (!mounted.current) return;
-      const list = firstRunResults(reply);
-      if (list.length === 0 && reply.ok !== true) {
-        deps.showError(`Send failed: ${typeof reply.error === 'string' && reply.error !== '' ? reply.error : 'unknown error'}`);
+      const refusal = refusalOf(reply);
+      if (refusal !== null) {
+        deps.showError(`Send failed: ${refusal}`);
         return;
       }
-      setResults(list);
+      setResults(firstRunResults(reply));
       setLastWasTestRun(testRun);
     } catch (e) {
       if (mounted.current) deps.showError(`Send failed: ${failureText(e)}`);
