@@ -95,12 +95,12 @@ test.describe('scheduled report sends', () => {
     await cardMenu(page, card, 'Pause');
     await expect(card.getByText('Paused', { exact: true })).toBeVisible({ timeout: 15_000 });
     await cardMenu(page, card, 'Delete');
-    const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Delete this schedule?')).toBeVisible();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' });
+    await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Keep it' }).click();
     await expect(card).toBeVisible();
     await cardMenu(page, card, 'Delete');
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' }).getByRole('button', { name: 'Delete' }).click();
     await expect(card).toHaveCount(0, { timeout: 20_000 });
   });
 
@@ -122,8 +122,8 @@ test.describe('scheduled report sends', () => {
     await expect(editor.getByText('No email on file — Hub only.')).toBeVisible({ timeout: 15_000 });
 
     await editor.getByRole('button', { name: 'Save schedule' }).click();
-    const ask = page.getByRole('dialog');
-    await expect(ask.getByText('Turn this on?')).toBeVisible();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Turn this on?' });
+    await expect(ask).toBeVisible();
     await expect(ask).toContainText('This emails 1 person every Saturday at 12:00 PM CT.');
     await ask.getByRole('button', { name: 'Turn on' }).click();
     await expect(page.getByText('Schedule saved')).toBeVisible({ timeout: 15_000 });
@@ -146,7 +146,7 @@ test.describe('scheduled report sends', () => {
 
     // Nothing keeps sending after the flow: the schedule goes.
     await cardMenu(page, card, 'Delete');
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete this schedule?' }).getByRole('button', { name: 'Delete' }).click();
     await expect(card).toHaveCount(0, { timeout: 20_000 });
   });
 
@@ -156,8 +156,8 @@ test.describe('scheduled report sends', () => {
     const page = await adminAt(browser, '/assistant', 1440);
     await openReports(page);
     await page.getByTestId('send-now-row').click();
-    const sheet = page.getByRole('dialog');
-    await expect(sheet.getByText('Send this report now')).toBeVisible();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Send this report now' });
+    await expect(sheet).toBeVisible();
     await sheet.getByRole('textbox', { name: 'Search staff' }).fill(prefix);
     await sheet.getByRole('checkbox', { name: `${prefix} Ann` }).click();
     await sheet.getByRole('checkbox', { name: `${prefix} Bob` }).click();
