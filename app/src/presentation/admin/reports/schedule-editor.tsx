@@ -120,6 +120,7 @@ function AudienceOption({ title, subtitle, on, disabled, onPick }: { title: stri
         width: '100%',
         display: 'flex',
         alignItems: 'flex-start',
+        justifyContent: 'flex-start',
         gap: 1.25,
         p: 1.5,
         mb: 1,
@@ -483,14 +484,14 @@ export function ScheduleEditor({ schedule, candidates, deps, onSaved, onDeleted 
       <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
         <Tooltip title="Builds every report and tells you what would happen. Nothing is emailed, nothing appears in anyone's Hub.">
           <span style={{ flex: 1 }}>
-            <Button fullWidth variant="outlined" startIcon={<ChecklistRounded />} disabled={saving} onClick={() => void sendNow(true)} sx={{ textTransform: 'none', fontWeight: 700, minHeight: 44 }}>
+            <Button fullWidth variant="outlined" startIcon={<ChecklistRounded />} disabled={saving} onClick={() => void sendNow(true)} sx={{ textTransform: 'none', fontWeight: 700, minHeight: 44, px: 1, whiteSpace: 'nowrap' }}>
               Dry run
             </Button>
           </span>
         </Tooltip>
         <Tooltip title="Delivers to everyone selected right now, outside the schedule.">
           <span style={{ flex: 1 }}>
-            <Button fullWidth variant="outlined" startIcon={<SendRounded />} disabled={saving} onClick={() => void confirmSendNow()} sx={{ textTransform: 'none', fontWeight: 700, minHeight: 44 }}>
+            <Button fullWidth variant="outlined" startIcon={<SendRounded />} disabled={saving} onClick={() => void confirmSendNow()} sx={{ textTransform: 'none', fontWeight: 700, minHeight: 44, px: 1, whiteSpace: 'nowrap' }}>
               {recipients.length > 0 ? `Send now (${recipients.length})` : 'Send now'}
             </Button>
           </span>
