@@ -78,6 +78,11 @@ export interface BackendConfig {
   payrollSplit?: { forceFailure: boolean; maxPdfBytes?: number };
   /** Gmail receipts (`gmail-oauth`, `gmail-sync`). */
   gmail?: GmailSettings;
+  /**
+   * `REPORT_SCHEDULE_RUNNER=off` keeps this backend from sending the report schedules at their
+   * time (tests that drive the runner's clock themselves; a second backend on the same data).
+   */
+  reportScheduleRunner: boolean;
 }
 
 export interface GmailSettings {
@@ -199,6 +204,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },
     payrollMail: { forceFailure: env.PAYROLL_MAIL_FORCE_FAILURE === 'mail' || env.PAYROLL_MAIL_FORCE_FAILURE === 'update' ? env.PAYROLL_MAIL_FORCE_FAILURE : null },
     payrollSplit: { forceFailure: env.PAYROLL_SPLIT_FORCE_FAILURE === '1' },
+    reportScheduleRunner: onOff(env.REPORT_SCHEDULE_RUNNER, true, 'REPORT_SCHEDULE_RUNNER'),
     gmail: {
       google:
         env.GOOGLE_CLIENT_ID && env.GOOGLE_CLIENT_SECRET ? { clientId: env.GOOGLE_CLIENT_ID, clientSecret: env.GOOGLE_CLIENT_SECRET } : undefined,

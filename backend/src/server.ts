@@ -13,6 +13,9 @@ import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
 import { startGmailSyncRunner } from './jobs/gmail-sync-runner.js';
+import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/report-schedule-runner.js';
+import { serviceDatabase } from './functions/host/function-host.js';
+import { createMailer } from './functions/services/mailer.js';
 import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 import { log } from './log.js';
@@ -79,6 +82,10 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     for (const s of services) await s.start?.();
     const anomalies = startAnomalyWatcher(db);
     const gmailSync = startGmailSyncRunner(db, config);
+    const reportMailer = config.reportScheduleRunner ? createMailer(config) : undefined;
+    const reportSchedules: ReportScheduleRunner | undefined = reportMailer
+      ? startReportScheduleRunner({ db: serviceDatabase(db), mailer: reportMailer, loginDomain: config.employeeLoginDomain, now: () => new Date() })
+      : undefined;
 
     const serveApp = config.appDir
       ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
@@ -124,6 +131,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         await drained;
         await anomalies.stop();
         await gmailSync.stop();
+        await reportSchedules?.stop();
+        reportMailer?.close?.();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
         await db.close();
       },

@@ -38,6 +38,8 @@ export async function startTestBackend(
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     appDir: undefined,
     seed: 'none',
+    // A schedule a test makes must not be sent by the wall clock; the runner's tests drive their own.
+    reportScheduleRunner: false,
     ...overrides,
   };
   let backend: RunningBackend;

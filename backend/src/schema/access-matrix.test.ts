@@ -234,6 +234,11 @@ const PROCEDURES: Record<string, Proc> = {
   get_executive_review: 'admin',
   report_pct_change: 'internal',
   report_schedules_force_actor: 'internal',
+  report_schedules_touch: 'internal',
+  // Report sends: the schedule save with its recipients, one person's report, the hub reader.
+  save_report_schedule: 'admin',
+  get_ops_report_for_employee: 'admin',
+  hub_employee_id: 'helper',
   // Team hub: the hub login's own profile, the unread badge and the schedule's slot rules.
   hub_profile_id: 'helper',
   'scheduling.admin_unread_total': 'admin',
@@ -720,6 +725,17 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async () => ({ schedule_id: await one("INSERT INTO report_schedules (name) VALUES ('fresh')"), employee_id: A() }),
       patch: () => ({ employee_id: A() }),
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
+    },
+    // Reports posted to the hub: administrators and the person's own hub login read; only the
+    // sends (service role) write.
+    'scheduling.report_deliveries': {
+      make: async () => {
+        const person = (await db.query<{ employee_id: string }>('SELECT employee_id FROM scheduling.profiles WHERE id = $1', [await hubPerson()])).rows[0];
+        return { id: await one("INSERT INTO scheduling.report_deliveries (employee_id, period_from, period_to, payload) VALUES ($1, '2026-03-01', '2026-03-07', '{}')", [person.employee_id]) };
+      },
+      fresh: async () => ({ employee_id: A(), period_from: '2026-03-01', period_to: '2026-03-07', payload: {} }),
+      patch: () => ({ read_at: '2026-03-08T12:00:00Z' }),
+      expect: { select: ['hub', 'admin'], insert: NONE, update: NONE, delete: NONE },
     },
     // Portal accounts' permissions and use of the portal: the office reads; the account reads its
     // permissions and records its own sessions and events.

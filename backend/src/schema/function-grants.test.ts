@@ -108,6 +108,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Reports.
   'get_ops_report',
   'get_executive_review',
+  'get_ops_report_for_employee',
+  'save_report_schedule',
+  // Team hub: the hub login's own staff profile (the delivered reports' policy).
+  'hub_employee_id',
   // Team hub: the hub login's own profile (policies) and the unread badge.
   'hub_profile_id',
   'scheduling.admin_decide_shift_request',

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthAdmin } from '../../auth/auth-admin.js';
 import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
+import type { Database } from '../../db/database.js';
 import { runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
 import { encodeBody } from '../../http/compression.js';
@@ -20,6 +21,15 @@ import { closeVisionReader } from '../vision/vision-function.js';
 const PREFIX = '/functions/v1';
 const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_CALLER = { role: 'service_role' as const, claims: { role: 'service_role' } };
+
+/** The database as the functions' service role sees it: every statement runs as `service_role`. */
+export function serviceDatabase(db: Database): ServiceDatabase {
+  return {
+    query: (sql, params) => runAsCaller(db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.query(sql, params)),
+    exec: (sql) => runAsCaller(db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.exec(sql)),
+    transaction: (fn) => runAsCaller(db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, fn),
+  };
+}
 
 export interface FunctionHostOptions {
   registry?: FunctionRegistry;
@@ -37,11 +47,7 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
   const ai = options.ai ?? createAiProvider(ctx.config);
   const auth = new AuthAdmin(ctx.db, ctx.config.passwordMinLength);
 
-  const serviceDb: ServiceDatabase = {
-    query: (sql, params) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.query(sql, params)),
-    exec: (sql) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, (tx) => tx.exec(sql)),
-    transaction: (fn) => runAsCaller(ctx.db, SERVICE_CALLER, { method: 'POST', path: PREFIX }, fn),
-  };
+  const serviceDb = serviceDatabase(ctx.db);
 
   return {
     prefix: PREFIX,
