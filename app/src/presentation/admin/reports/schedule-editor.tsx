@@ -396,8 +396,11 @@ export function ScheduleEditor({ schedule, candidates, deps, onSaved, onDeleted 
         <TokenMenu label={dayLabel} ariaLabel={`Day: ${dayLabel}`} disabled={saving} choices={dayChoices} />
         <Connector word="at" />
         <TokenMenu label={`${hourText(s.sendHour)} ${amPm(s.sendHour)}`} ariaLabel={`Hour: ${hourText(s.sendHour)} ${amPm(s.sendHour)}`} disabled={saving} choices={hourChoices} />
-        <TokenMenu label={`:${String(s.sendMinute).padStart(2, '0')} CT`} ariaLabel={`Minute: ${String(s.sendMinute).padStart(2, '0')}`} disabled={saving} choices={minuteChoices} />
-        <Connector word=", send" />
+        {/* The comma follows its token without the sentence's gap. */}
+        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25 }}>
+          <TokenMenu label={`:${String(s.sendMinute).padStart(2, '0')} CT`} ariaLabel={`Minute: ${String(s.sendMinute).padStart(2, '0')}`} disabled={saving} choices={minuteChoices} />
+          <Connector word=", send" />
+        </Box>
         <TokenMenu label={PERIOD_LABELS[s.period]} ariaLabel={`Period: ${PERIOD_LABELS[s.period]}`} disabled={saving} choices={periodChoices} />
       </Sentence>
       <Note text={`Next run covers ${shortDate(runWindow.from, language)} – ${shortDate(runWindow.to, language)}`} />
