@@ -1,14 +1,13 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
 import { openPdfWithPdfJs } from '../../widgets/pdf-preview/pdf-renderer';
 import { ReportsScreen, REPORTS_WIDE_MIN_WIDTH } from './reports-screen';
+import { appScheduleDeps } from './schedule-deps';
+import { openScheduleEditorPage } from './schedule-editor-page';
+import { ReportSchedulesScreen } from './schedules-screen';
+import { openSendNowSheet } from './send-now-sheet';
 import { appReportsScreenDeps, ReportsScreenController } from './reports-screen-controller';
 
 /** The preview pane's pages are rasterised once per build at this resolution. */
@@ -33,30 +32,24 @@ export async function rasterizePdf(bytes: Uint8Array): Promise<string[]> {
   }
 }
 
-/** Stands in for the report schedules screen until scheduled sends are built. */
-function ReportSchedulesPlaceholder({ onBack }: { onBack: () => void }) {
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Box data-testid="report-schedules-page" sx={{ height: '100%', minHeight: '100vh', bgcolor: scheme.surface, color: scheme.onSurface }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 700 }}>
-          Scheduled sends
-        </Typography>
-      </Box>
-      <Typography sx={{ p: 3, fontSize: 14, color: scheme.onSurfaceVariant }}>Scheduled report sends are not part of the app yet.</Typography>
-    </Box>
-  );
+function SchedulesPage({ client, done }: { client: SupabaseClient; done: () => void }) {
+  const [deps] = useState(() => appScheduleDeps(client));
+  return <ReportSchedulesScreen deps={deps} openEditorPage={(schedule, candidates) => openScheduleEditorPage(schedule, candidates, deps)} onBack={done} />;
 }
 
-function openReportSchedules(): Promise<void> {
-  return pushFullScreenPageAt<void>(REPORT_SCHEDULES_PATH, (done) => <ReportSchedulesPlaceholder onBack={() => done()} />).then(() => undefined);
+/** Pushes the report schedules screen at "/assistant/reports/schedules"; resolves when it closes. */
+export function openReportSchedules(client: SupabaseClient = AppBackend.required): Promise<void> {
+  return pushFullScreenPageAt<void>(REPORT_SCHEDULES_PATH, (done) => <SchedulesPage client={client} done={() => done()} />).then(() => undefined);
 }
 
 function ReportsPage({ client, initialServiceNumber, done }: { client: SupabaseClient; initialServiceNumber?: string; done: () => void }) {
-  const [controller] = useState(() => new ReportsScreenController(appReportsScreenDeps(client, rasterizePdf, openReportSchedules), { initialServiceNumber }));
+  const [controller] = useState(
+    () =>
+      new ReportsScreenController(
+        appReportsScreenDeps(client, rasterizePdf, () => openReportSchedules(client), (from, to, includeRevenue) => openSendNowSheet({ from, to, includeRevenue }, appScheduleDeps(client))),
+        { initialServiceNumber },
+      ),
+  );
   useEffect(() => {
     controller.start();
     // Opened on a vehicle: its report is built once the screen has been drawn.

@@ -70,6 +70,14 @@ describe('the operations form', () => {
     expect(screen.getByTestId('send-now-row').textContent).toContain("Their centers' numbers for Feb 18, 2026 – Mar 20, 2026, by Hub or email");
   });
 
+  it('"Send to the team now" opens the sheet with the screen\'s period and revenue choice', async () => {
+    const { controller, deps } = await shown();
+    act(() => controller.changeForm(() => ({ opsIncludeRevenue: true })));
+    fireEvent.click(screen.getByTestId('send-now-row'));
+    const { from, to } = controller.state.value;
+    expect(deps.openSendNow).toHaveBeenCalledWith(from, to, true);
+  });
+
   it('narrows to three of twelve centers: header, badge, chips, summary and the clear button', async () => {
     const { controller, deps } = await shown();
     openBreakdown();

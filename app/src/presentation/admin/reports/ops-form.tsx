@@ -10,10 +10,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -293,35 +289,23 @@ function FilterChips({ s, set, options, onRemove }: { s: ReportsState; set: Read
   );
 }
 
-/** The row of the team send; the send itself comes with the scheduled sends. */
-function SendNowRow({ period, disabled }: { period: string; disabled: boolean }) {
+/** The row that opens the send-now sheet with the screen's period. */
+function SendNowRow({ period, disabled, onOpen }: { period: string; disabled: boolean; onOpen: () => void }) {
   const scheme = useTheme().palette.scheme;
-  const [open, setOpen] = useState(false);
   return (
-    <>
-      <ButtonBase
-        data-testid="send-now-row"
-        disabled={disabled}
-        onClick={() => setOpen(true)}
-        sx={{ mt: 2, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(scheme.primary, 0.05), textAlign: 'left', opacity: disabled ? 0.6 : 1 }}
-      >
-        <SendRounded sx={{ color: scheme.primary }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 14, color: scheme.onSurface }}>Send to the team now</Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>{`Their centers' numbers for ${period}, by Hub or email`}</Typography>
-        </Box>
-        <ChevronRightRounded sx={{ color: scheme.onSurfaceVariant }} />
-      </ButtonBase>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
-        <DialogTitle>Send to the team now</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>Sending the team their numbers is not part of the app yet.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>Close</Button>
-        </DialogActions>
-      </Dialog>
-    </>
+    <ButtonBase
+      data-testid="send-now-row"
+      disabled={disabled}
+      onClick={onOpen}
+      sx={{ mt: 2, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(scheme.primary, 0.05), textAlign: 'left', opacity: disabled ? 0.6 : 1 }}
+    >
+      <SendRounded sx={{ color: scheme.primary }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: scheme.onSurface }}>Send to the team now</Typography>
+        <Typography noWrap sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>{`Their centers' numbers for ${period}, by Hub or email`}</Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: scheme.onSurfaceVariant }} />
+    </ButtonBase>
   );
 }
 
@@ -364,7 +348,7 @@ export function OpsForm({ s, controller, period, periodLine, wide, scheduleRow }
           </Button>
         )}
       </Box>
-      <SendNowRow period={periodLine} disabled={s.busy} />
+      <SendNowRow period={periodLine} disabled={s.busy} onOpen={() => void controller.openSendNow()} />
       {scheduleRow}
     </>
   );

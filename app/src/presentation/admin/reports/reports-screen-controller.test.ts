@@ -306,7 +306,7 @@ describe("the screen's reads", () => {
       };
       return query;
     };
-    const deps = appReportsScreenDeps({ from } as unknown as SupabaseClient, async () => [], async () => undefined);
+    const deps = appReportsScreenDeps({ from } as unknown as SupabaseClient, async () => [], async () => undefined, async () => undefined);
     const [centers, , employees] = await Promise.all([deps.loadCenters(), deps.loadCompanies(), deps.loadEmployees()]);
     expect(centers).toEqual([{ id: '1', name: null, isActive: false }]);
     expect(employees).toEqual([{ id: '1', name: 'Ann', isActive: false }]);

@@ -137,6 +137,8 @@ export interface ReportsScreenDeps {
   rasterize: (bytes: Uint8Array) => Promise<string[]>;
   pushPreview: (props: Omit<PdfDocumentPreviewScreenProps, 'onDone'>) => Promise<void>;
   openSchedules: () => Promise<void>;
+  /** The send-now sheet for a period and a first revenue choice; resolves when it closes. */
+  openSendNow: (from: Date, to: Date, includeRevenue: boolean) => Promise<void>;
   savePdf: (bytes: Uint8Array, fileName: string) => Promise<void>;
   showInfo: (message: string) => void;
   showError: (message: string) => void;
@@ -159,7 +161,7 @@ const noWashesText = (number: string) => `No washes found for vehicle #${number}
 const noRewashesText = (number: string) => `No rewashes for ${number} in this period.`;
 
 /** The text of a failure as the snackbars give it. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
@@ -173,7 +175,7 @@ function listRows(data: unknown, nameKey: string): ListRow[] {
   }));
 }
 
-export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: Uint8Array) => Promise<string[]>, openSchedules: () => Promise<void>): ReportsScreenDeps {
+export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: Uint8Array) => Promise<string[]>, openSchedules: () => Promise<void>, openSendNow: ReportsScreenDeps['openSendNow']): ReportsScreenDeps {
   // Active rows first, then names from Z to A: the order the lists are shown in.
   const read = async (table: string, columns: string, nameKey: string, employeesOnly = false) => {
     let query = client.from(table).select(columns);
@@ -215,6 +217,7 @@ export function appReportsScreenDeps(client: SupabaseClient, rasterize: (bytes: 
     rasterize,
     pushPreview: (props) => pushPdfDocumentPreview(props, REPORT_PREVIEW_PATH),
     openSchedules,
+    openSendNow,
     savePdf: (bytes, fileName) => shareService().shareFile({ bytes, fileName, mimeType: 'application/pdf' }),
     showInfo: (m) => SnackbarUtils.showInfo(m),
     showError: (m) => SnackbarUtils.showError(m),
@@ -335,6 +338,12 @@ export class ReportsScreenController {
     } catch {
       // The row keeps its previous line.
     }
+  }
+
+  /** The send-now sheet with the screen's period and revenue choice; the sheet's own choices stay in it. */
+  async openSendNow(): Promise<void> {
+    const { from, to, opsIncludeRevenue } = this.state.value;
+    await this.deps.openSendNow(from, to, opsIncludeRevenue);
   }
 
   async openSchedules(): Promise<void> {

@@ -55,6 +55,7 @@ export function controllerWith(over: Partial<ReportsScreenDeps> = {}, options: R
     rasterize: vi.fn(async () => ['data:image/png;base64,AA==']),
     pushPreview: vi.fn(async () => undefined),
     openSchedules: vi.fn(async () => undefined),
+    openSendNow: vi.fn(async () => undefined),
     savePdf: vi.fn(async () => undefined),
     showInfo: vi.fn(),
     showError: vi.fn(),
