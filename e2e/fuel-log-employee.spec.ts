@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { configFromEnv } from '../backend/src/config';
-import { installLogSink } from '../backend/src/log';
-import { startBackend, type RunningBackend } from '../backend/src/server';
 import { expect, test } from './fixtures';
 import { fakeCameraOptions } from './support/fake-camera';
+import { useOwnBackend } from './support/own-backend';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
@@ -16,42 +11,7 @@ import { check, createEmployee, openShiftFor, serviceClient, uniqueName, type Te
 
 test.use(fakeCameraOptions());
 
-const STACK_SETTINGS = ['E2E_BASE_URL', 'E2E_SERVICE_KEY', 'E2E_ANON_KEY'] as const;
-let backend: RunningBackend | undefined;
-let dataDir: string | undefined;
-const saved = new Map<string, string | undefined>();
-
-test.beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-fuel-data-'));
-  installLogSink((level, line) => {
-    if (level === 'error') console.error(line);
-  });
-  const defaults = configFromEnv({});
-  backend = await startBackend({
-    ...defaults,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl: undefined,
-    adminPassword: 'e2e-fuel-admin-password',
-    seed: 'none',
-    vision: { ...defaults.vision, forcedStatuses: [], fallbackFixture: 'fuel-stop' },
-  });
-  for (const name of STACK_SETTINGS) saved.set(name, process.env[name]);
-  process.env.E2E_BASE_URL = backend.url;
-  process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
-  process.env.E2E_ANON_KEY = backend.context.anonKey;
-});
-
-test.afterAll(async () => {
-  for (const [name, value] of saved) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  installLogSink(null);
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+useOwnBackend(test, 'fuel', (defaults) => ({ vision: { ...defaults.vision, forcedStatuses: [], fallbackFixture: 'fuel-stop' } }));
 
 /** An employee on an open shift at a center with a truck last read at 120000 mi. */
 async function employeeWithTruck(): Promise<{ employee: TestEmployee; truck: string }> {

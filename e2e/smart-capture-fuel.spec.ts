@@ -1,54 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { configFromEnv } from '../backend/src/config';
-import { installLogSink } from '../backend/src/log';
-import { startBackend, type RunningBackend } from '../backend/src/server';
 import { expect, test } from './fixtures';
 import { adminOnCapture, answerReadings, chooseMode, fixturePhoto, upload } from './support/smart-capture';
+import { useOwnBackend } from './support/own-backend';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Fuel mode on a backend of this file's own whose local reader answers every unmatched photo
 // with the fuel-stop fixture ($45.60, 12.3456 gal, 120350 mi). That fixture has no sorting
 // reply, so the classifier reads nothing, as on a fresh install without a model.
 
-const STACK_SETTINGS = ['E2E_BASE_URL', 'E2E_SERVICE_KEY', 'E2E_ANON_KEY'] as const;
-let backend: RunningBackend | undefined;
-let dataDir: string | undefined;
-const saved = new Map<string, string | undefined>();
-
-test.beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-capture-fuel-'));
-  installLogSink((level, line) => {
-    if (level === 'error') console.error(line);
-  });
-  const defaults = configFromEnv({});
-  backend = await startBackend({
-    ...defaults,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl: undefined,
-    adminPassword: 'e2e-capture-fuel-admin-password',
-    seed: 'none',
-    vision: { ...defaults.vision, forcedStatuses: [], fallbackFixture: 'fuel-stop' },
-  });
-  for (const name of STACK_SETTINGS) saved.set(name, process.env[name]);
-  process.env.E2E_BASE_URL = backend.url;
-  process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
-  process.env.E2E_ANON_KEY = backend.context.anonKey;
-});
-
-test.afterAll(async () => {
-  for (const [name, value] of saved) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  installLogSink(null);
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+useOwnBackend(test, 'capture-fuel', (defaults) => ({ vision: { ...defaults.vision, forcedStatuses: [], fallbackFixture: 'fuel-stop' } }));
 
 /** Chooses the vehicle and expects the travel-fuel form filled from the fixture's readings. */
 async function chooseVehicleAndSeeForm(page: Page, vehicle: string): Promise<void> {

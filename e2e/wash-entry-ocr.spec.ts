@@ -1,13 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { configFromEnv } from '../backend/src/config';
 import { panelPixels } from '../backend/src/functions/vision/ocr/test-images';
-import { installLogSink } from '../backend/src/log';
-import { startBackend, type RunningBackend } from '../backend/src/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
+import { useOwnBackend } from './support/own-backend';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
@@ -43,35 +40,11 @@ test.use({
   },
 });
 
-const STACK_SETTINGS = ['E2E_BASE_URL', 'E2E_SERVICE_KEY', 'E2E_ANON_KEY'] as const;
-let backend: RunningBackend | undefined;
-let dataDir: string | undefined;
-const saved = new Map<string, string | undefined>();
-
-test.beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'e2e-ocr-data-'));
-  installLogSink((level, line) => {
-    if (level === 'error') console.error(line);
-  });
-  const defaults = configFromEnv({});
+// The defaults themselves must hold no model and no fixture, as on a fresh install.
+useOwnBackend(test, 'ocr', (defaults) => {
   expect(defaults.vision?.provider).toBeUndefined();
   expect(defaults.vision?.fallbackFixture).toBeUndefined();
-  backend = await startBackend({ ...defaults, port: 0, host: '127.0.0.1', dataDir, databaseUrl: undefined, adminPassword: 'e2e-ocr-admin-password', seed: 'none' });
-  // The stack helpers and the page's base address follow these for this file's flows.
-  for (const name of STACK_SETTINGS) saved.set(name, process.env[name]);
-  process.env.E2E_BASE_URL = backend.url;
-  process.env.E2E_SERVICE_KEY = backend.context.serviceKey;
-  process.env.E2E_ANON_KEY = backend.context.anonKey;
-});
-
-test.afterAll(async () => {
-  for (const [name, value] of saved) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  installLogSink(null);
-  await backend?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  return {};
 });
 
 test('"Scan One" fills the unit number painted on the vehicle, read without a model or fixture', async ({ page }) => {
