@@ -108,6 +108,15 @@ export class CountingLifecycle implements AppLifecycle {
       off();
     };
   }
+
+  onPause(listener: () => void): () => void {
+    this.listeners++;
+    const off = this.inner.onPause(listener);
+    return () => {
+      this.listeners--;
+      off();
+    };
+  }
 }
 
 /** A SQLite build without the cipher layer: it answers the cipher check with nothing. */

@@ -5,6 +5,8 @@ export interface AppLifecycle {
   readonly isResumed: boolean;
   /** Calls the listener each time the app returns to the front; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Calls the listener each time the app leaves the front; returns the unsubscribe. */
+  onPause(listener: () => void): () => void;
 }
 
 let current: AppLifecycle | null = null;

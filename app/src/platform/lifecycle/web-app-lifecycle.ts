@@ -9,10 +9,19 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   onResume(listener: () => void): () => void {
+    return this.onChange(true, listener);
+  }
+
+  /** A page that becomes hidden is an app that goes to the background. */
+  onPause(listener: () => void): () => void {
+    return this.onChange(false, listener);
+  }
+
+  private onChange(toVisible: boolean, listener: () => void): () => void {
     let visible = this.isResumed;
     const onChange = () => {
       const now = this.isResumed;
-      if (now && !visible) listener();
+      if (now !== visible && now === toVisible) listener();
       visible = now;
     };
     this.doc.addEventListener('visibilitychange', onChange);

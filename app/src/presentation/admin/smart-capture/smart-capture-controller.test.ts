@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PhotoClassification } from '../../../core/services/vision-service/vision-results';
 import { InMemoryCameraService } from '../../../platform/camera/in-memory-camera-service';
+import { MemoryAppLifecycle } from '../../../platform/lifecycle/memory-app-lifecycle';
 import type { CaptureGroup } from './capture-session';
 import { FULL_TEXT, SmartCaptureController, TOO_LARGE_TEXT, type SmartCaptureDeps } from './smart-capture-controller';
 
@@ -40,6 +41,7 @@ function setUp(overrides: Partial<SmartCaptureDeps> = {}) {
     confirmReplace: async () => false,
     recordRun: async () => undefined,
     onResume: () => () => undefined,
+    onPause: () => () => undefined,
     log: () => undefined,
     setTimer: () => undefined,
     ...overrides,
@@ -53,6 +55,38 @@ function setUp(overrides: Partial<SmartCaptureDeps> = {}) {
   const mode = (label: string) => controller.changeMode(controller.modes.find((m) => m.label === label)!);
   return { controller, deps, pending, opened, info, errors, answer, mode };
 }
+
+describe('the camera and the app in the background', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('is released when the app goes to the background and opened again when it returns', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const camera = new InMemoryCameraService();
+    const t = setUp({ camera, onResume: (l) => lifecycle.onResume(l), onPause: (l) => lifecycle.onPause(l) });
+    t.controller.start();
+    await vi.waitFor(() => expect(t.controller.state.camera).toBeTruthy());
+    lifecycle.pause();
+    await settle();
+    expect(t.controller.state.camera).toBeNull();
+    expect(camera.opened.every((c) => c.disposed)).toBe(true);
+    lifecycle.resume();
+    await vi.waitFor(() => expect(t.controller.state.camera).toBeTruthy());
+    expect(camera.opened).toHaveLength(2);
+    t.controller.dispose();
+  });
+
+  it('a camera that finishes opening after the app left is let go at once', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const camera = new InMemoryCameraService();
+    const t = setUp({ camera, onResume: (l) => lifecycle.onResume(l), onPause: (l) => lifecycle.onPause(l) });
+    t.controller.start();
+    lifecycle.pause();
+    await vi.waitFor(() => expect(t.controller.state.starting).toBe(false));
+    expect(t.controller.state.camera).toBeNull();
+    expect(camera.opened.every((c) => c.disposed)).toBe(true);
+    t.controller.dispose();
+  });
+});
 
 describe('fuel pairing', () => {
   it('pump then odometer fill their slots by role and open one fuel group of both, pump first', async () => {

@@ -48,6 +48,7 @@ export interface SmartCaptureDeps {
   confirmReplace(title: string): Promise<boolean>;
   recordRun(session: CaptureSession): Promise<void>;
   onResume(listener: () => void): () => void;
+  onPause(listener: () => void): () => void;
   log(line: string): void;
   setTimer(fn: () => void, ms: number): void;
 }
@@ -73,6 +74,7 @@ export function appSmartCaptureDeps(overrides: Partial<SmartCaptureDeps> = {}): 
     confirmReplace: async () => false,
     recordRun: (session) => SmartCaptureLog.record(session),
     onResume: (listener) => AppLifecycle.instance.onResume(listener),
+    onPause: (listener) => AppLifecycle.instance.onPause(listener),
     log: debugLog,
     setTimer: (fn, ms) => void setTimeout(fn, ms),
     ...overrides,
@@ -110,6 +112,9 @@ export class SmartCaptureController {
   private leaving = false;
   private zoomAtStart = 1;
   private stopResume: (() => void) | null = null;
+  private stopPause: (() => void) | null = null;
+  /** The app is in the background: the camera stays released until it returns. */
+  private paused = false;
   /** Asks the host page to pop once the screen decided to close by itself. */
   onLeave: () => void = () => undefined;
   readonly context: JobContext = { mounted: () => this.shown };
@@ -185,8 +190,14 @@ export class SmartCaptureController {
 
   start(): void {
     this.stopResume = this.deps.onResume(() => {
+      this.paused = false;
       if (this.current.cameraHeld || this.current.cameraFailed) return;
       if (!this.current.camera) void this.startCamera();
+    });
+    this.stopPause = this.deps.onPause(() => {
+      this.paused = true;
+      if (this.current.cameraHeld || this.current.cameraFailed) return;
+      void this.releaseCamera();
     });
     void this.startCamera();
   }
@@ -196,6 +207,7 @@ export class SmartCaptureController {
     if (!this.shown) return;
     this.shown = false;
     this.stopResume?.();
+    this.stopPause?.();
     this.listeners.clear();
     this.queue.dispose();
     const camera = this.current.camera;
@@ -226,7 +238,8 @@ export class SmartCaptureController {
         this.deps.log(`[SmartCapture] zoom unavailable: ${String(error)}`);
       }
       await controller.setTorch(this.current.torchOn).catch(() => undefined);
-      if (!this.shown || this.current.cameraHeld) {
+      // Closed, held by a pushed flow, or sent to the background while it opened: let it go again.
+      if (!this.shown || this.current.cameraHeld || this.paused) {
         await controller.dispose().catch(() => undefined);
         return;
       }
@@ -256,7 +269,7 @@ export class SmartCaptureController {
     } finally {
       if (!wasHeld) {
         this.set({ cameraHeld: false });
-        if (this.shown && !this.leaving && !this.current.cameraFailed) void this.startCamera();
+        if (this.shown && !this.leaving && !this.paused && !this.current.cameraFailed) void this.startCamera();
       }
     }
   }
