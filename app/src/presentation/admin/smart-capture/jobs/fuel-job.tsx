@@ -77,17 +77,19 @@ const appDeps: FuelJobDeps = {
   showProgress: async (work) => {
     let close: (() => void) | null = null;
     let finished = false;
-    const shown = showFramedDialog<void>((done) => {
-      close = () => done();
-      return <ReadingDialog />;
-    });
     const end = () => {
       finished = true;
       close?.();
     };
-    await work.then(end, end);
-    if (!finished) end();
-    await shown;
+    void work.then(end, end);
+    // Nothing dismisses it: taken down by the back button while the reads run, it stands again.
+    while (!finished) {
+      await showFramedDialog<void>((done) => {
+        close = () => done();
+        return <ReadingDialog />;
+      });
+    }
+    await work.catch(() => undefined);
   },
   openExpense: async (options) => (await import('../../fuel/travel/show-admin-fuel-sheets')).showAdminFuelExpenseSheet(options),
   showException: (error) => SnackbarUtils.showException(error),
