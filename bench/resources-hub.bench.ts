@@ -45,9 +45,18 @@ try {
     });
     await Promise.all(Array.from({ length: BURST }, () => runner.run()));
   }, RUNS);
-  const each = await medianTime(() => Promise.all(Array.from({ length: BURST }, () => fetchResourceCounts(client))), RUNS);
+  // Fifty reloads at once queue behind each other on the database; those whose time limit runs
+  // out first are refused, which is part of what the hub's folding spares it.
+  let refused = 0;
+  const each = await medianTime(async () => {
+    const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
+    refused = results.filter((r) => r.status === 'rejected').length;
+  }, RUNS);
   console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
-  console.log(`burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms, ratio ${(each / serial).toFixed(2)}x`);
+  console.log(
+    `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms` +
+      ` (${refused} of ${BURST} refused past the time limit), ratio ${(each / serial).toFixed(2)}x`,
+  );
 } finally {
   await backend.close();
 }
