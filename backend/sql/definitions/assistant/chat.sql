@@ -47,6 +47,9 @@ AS $$
 DECLARE
   v_admin uuid := require_admin();
 BEGIN
+  IF p_message_id IS NULL THEN
+    RAISE EXCEPTION 'a message id is required' USING ERRCODE = 'P0001';
+  END IF;
   IF NOT EXISTS (
     SELECT 1
       FROM chat_messages m
