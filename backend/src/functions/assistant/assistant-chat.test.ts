@@ -4,7 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
-import { chatRunsSettled } from './assistant-chat-function.js';
+import { chatRunsSettled, CONVERSATION_DELETED } from './assistant-chat-function.js';
+import { TOOL_FAILED } from './chat-tools.js';
 import { MAX_QUESTION_CHARS } from './chat-request.js';
 import { KNOWN_QUESTIONS, NO_AI_ANSWER } from './local-answerer.js';
 
@@ -277,6 +278,51 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     expect(a.role).toBe('assistant');
     expect(a.content.startsWith(PIECES.join(''))).toBe(true);
     expect(await runStartedAt(conversationId)).toBeNull();
+  });
+
+  async function openStream(message: string) {
+    const res = await fetch(`${backend.url}/functions/v1/assistant-chat`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message, source_tab: 'overview' }),
+    });
+    const reader = res.body!.getReader();
+    let text = '';
+    const readUntil = async (what: string | null) => {
+      while (what === null || !text.includes(what)) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += new TextDecoder().decode(value);
+      }
+      return text.split('\n').filter((l) => l.startsWith('data:')).map((l) => JSON.parse(l.slice(5)) as Event);
+    };
+    return { readUntil };
+  }
+
+  it('ends with an error, storing nothing, when the conversation is deleted while its answer runs', async () => {
+    const stream = await openStream("What is today's total revenue so far?");
+    const started = await stream.readUntil('"type":"delta"');
+    const id = started[0].conversation_id as string;
+    await backend.context.db.query('DELETE FROM chat_conversations WHERE id = $1', [id]);
+    const events = await stream.readUntil(null);
+    expect(events.at(-1)).toEqual({ type: 'error', message: CONVERSATION_DELETED });
+    expect(await messagesOf(id)).toEqual([]);
+  });
+
+  it('reports a failed tool without its database text and still answers with what it has', async () => {
+    await backend.context.db.exec('ALTER VIEW mv_inventory_status RENAME TO mv_inventory_status_away');
+    try {
+      const stream = await openStream('Any problems I should know about?');
+      const events = await stream.readUntil(null);
+      expect(events.filter((e) => e.type === 'tool_result')).toEqual([
+        { type: 'tool_result', name: 'get_anomalies', ok: true, row_count: 0 },
+        { type: 'tool_result', name: 'get_inventory_status', ok: false, row_count: 0, error: TOOL_FAILED },
+      ]);
+      expect(events.at(-1)).toMatchObject({ type: 'done', citations: [{ fact_text: 'Open alerts: none', tool: 'get_anomalies' }] });
+      expect(providerRequests.at(-1)!.messages.at(-1)!.content).toContain("I couldn't read the stock levels just now.");
+    } finally {
+      await backend.context.db.exec('ALTER VIEW mv_inventory_status_away RENAME TO mv_inventory_status');
+    }
   });
 
   it.each([

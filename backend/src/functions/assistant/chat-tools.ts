@@ -1,5 +1,9 @@
 import type { Queryable } from '../../db/database.js';
+import { log } from '../../log.js';
 import type { ChatSend, Fact } from './chat-types.js';
+
+/** What a failed tool reports in its `tool_result`. */
+export const TOOL_FAILED = 'The tool could not read its data.';
 
 /** Runs a read as the caller, in a read-only transaction: tools look, they never write. */
 export type ReadOnlyRunner = <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>;
@@ -32,7 +36,9 @@ export async function useTool<T>(
     ctx.send({ type: 'tool_result', name, ok: true, row_count: result.rowCount });
     return result;
   } catch (error) {
-    ctx.send({ type: 'tool_result', name, ok: false, row_count: 0, error: (error as Error).message });
+    // The database's own text stays in the log; the stream names the failure only.
+    log.error(`[assistant-chat] tool ${name} failed: ${(error as Error).message}`);
+    ctx.send({ type: 'tool_result', name, ok: false, row_count: 0, error: TOOL_FAILED });
     return null;
   }
 }
