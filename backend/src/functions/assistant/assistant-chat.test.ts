@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../auth/test-clients.js';
+import { configFromEnv } from '../../config.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { chatRunsSettled, CONVERSATION_DELETED } from './assistant-chat-function.js';
 import { TOOL_FAILED } from './chat-tools.js';
@@ -366,3 +367,24 @@ async function eventually(check: () => Promise<boolean>, what: string, timeoutMs
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('ASSISTANT_CHAT_FORCE and ASSISTANT_CHAT_SILENCE_MS', () => {
+  it.each([
+    [undefined, undefined],
+    ['401', '401'],
+    ['500', '500'],
+    [' Silence ', 'silence'],
+    ['close', 'close'],
+  ])('reads %j as %j', (raw, expected) => {
+    expect(configFromEnv({ ASSISTANT_CHAT_FORCE: raw }).assistantChat).toEqual({ force: expected, silenceMs: 50_000 });
+  });
+
+  it.each(['404', 'slow', '401,500'])('refuses %j', (raw) => {
+    expect(() => configFromEnv({ ASSISTANT_CHAT_FORCE: raw })).toThrow(/ASSISTANT_CHAT_FORCE/);
+  });
+
+  it('takes the silence in milliseconds', () => {
+    expect(configFromEnv({ ASSISTANT_CHAT_SILENCE_MS: '1500' }).assistantChat?.silenceMs).toBe(1500);
+    expect(() => configFromEnv({ ASSISTANT_CHAT_SILENCE_MS: '-1' })).toThrow(/ASSISTANT_CHAT_SILENCE_MS/);
+  });
+});
