@@ -112,21 +112,21 @@ describe('assistant-chat', () => {
   // Question, tools in order with their row counts, the structured answer (in part), a text it says.
   it.each<[string, Array<[string, number]>, Record<string, unknown> | null, string]>([
     ["What is today's total revenue so far?", [['get_financials', 3]], { type: 'kpi_card' }, '$1,500.00'],
-    ['Give me a cash-flow and P&L summary for this month.', [['get_pl_summary', 2]], { type: 'comparison_table', headers: ['Line', 'Amount'] }, 'collected **$0.00**'],
-    ['Show the revenue trend over the last 4 weeks.', [['get_revenue_trend', 4]], { type: 'line_chart', points: expect.arrayContaining([expect.objectContaining({ value: 1500 })]) }, '$1,500.00'],
-    ['Who are the top performers today?', [['get_top_employees', 1]], { type: 'bar_chart', bars: [{ label: 'Wendy', value: 3 }] }, 'Wendy leads today with 3 washes'],
-    ['How much are we owed and how old is it?', [['get_receivables', 2]], { type: 'comparison_table', headers: ['Age', 'Invoices', 'Balance'] }, '$350.00'],
+    ['Give me a cash-flow and P&L summary for this month.', [['get_finance_report', 2]], { type: 'comparison_table', headers: ['Line', 'Amount'] }, 'collected **$0.00**'],
+    ['Show the revenue trend over the last 4 weeks.', [['get_trend', 4]], { type: 'line_chart', points: expect.arrayContaining([expect.objectContaining({ value: 1500 })]) }, '$1,500.00'],
+    ['Who are the top performers today?', [['get_employee_performance', 1]], { type: 'bar_chart', bars: [{ label: 'Wendy', value: 3 }] }, 'Wendy leads today with 3 washes'],
+    ['How much are we owed and how old is it?', [['get_company_summary', 2]], { type: 'comparison_table', headers: ['Age', 'Invoices', 'Balance'] }, '$350.00'],
     ['Which inventory items are running low?', [['get_inventory_status', 1]], { type: 'comparison_table', rows: [['Soap', 'North Yard', '2', '5', '—']] }, 'Soap at North Yard has 2 left'],
     ['How is our fuel spend and stock looking?', [['get_fuel_status', 1]], { type: 'comparison_table', rows: [['North Yard', '40', '50', 'Low']] }, '$120.00'],
     ['Anything unusual I should know about?', [['get_anomalies', 2]], { type: 'comparison_table' }, 'No washes for 3 days'],
     ['What anomalies need my attention right now?', [['get_anomalies', 1]], { type: 'comparison_table', rows: [['warning', 'No washes for 3 days', 'North Yard', expect.any(String)]] }, '1 open alert'],
     ['How are we doing today?', [['get_financials', 3], ['get_anomalies', 1]], { type: 'kpi_card' }, '1 alert needs your attention'],
-    ['Who owes me money?', [['get_receivables', 2]], { type: 'pie_chart', slices: [{ label: 'Acme Freight', value: 350 }] }, 'Acme Freight ($350.00)'],
+    ['Who owes me money?', [['get_company_summary', 2]], { type: 'pie_chart', slices: [{ label: 'Acme Freight', value: 350 }] }, 'Acme Freight ($350.00)'],
     ['Any problems I should know about?', [['get_anomalies', 2], ['get_inventory_status', 1]], { type: 'comparison_table', headers: ['Kind', 'Detail', 'Where'] }, 'running low'],
-    ["This week's top performers", [['get_top_employees', 1]], { type: 'ops_report', metric: 'washes', grouping: 'employee' }, 'Wendy leads this week'],
+    ["This week's top performers", [['get_employee_performance', 1]], { type: 'ops_report', metric: 'washes', grouping: 'employee' }, 'Wendy leads this week'],
     ['Tell me about vehicle t-101', [['get_vehicle_history', 1]], { type: 'vehicle_report', service_number: 'T-101', company: 'Acme Freight' }, 'washed 1 time'],
     ['Show me photos of vehicle T-101', [['get_vehicle_history', 1]], { type: 'image_gallery', images: [{ url: PHOTO, caption: expect.stringContaining('North Yard') }] }, '1 wash photo'],
-    ['Tell me about employee wendy', [['get_employee_summary', 1]], { type: 'employee_report', employee_id: expect.any(String), name: 'Wendy' }, '3 washes'],
+    ['Tell me about employee wendy', [['get_employee_performance', 1]], { type: 'employee_report', employee_id: expect.any(String), name: 'Wendy' }, '3 washes'],
     ["Thanks, that's all", [], null, "You're welcome"],
   ])('answers %j locally from its tools', async (question, used, structured, says) => {
     const { events } = await ask(backend, token, { message: question, source_tab: 'voice' });
