@@ -50,9 +50,9 @@ function streamText(send: ChatSend, text: string): void {
   for (let i = 0; i < pieces.length; i += 4) send({ type: 'delta', content: pieces.slice(i, i + 4).join('') });
 }
 
-async function produceAnswer(ctx: FunctionContext, tools: ToolContext, req: ChatRequest, conversationId: string): Promise<ChatAnswer> {
+async function produceAnswer(ctx: FunctionContext, tools: ToolContext, req: ChatRequest, conversationId: string, adminId: string): Promise<ChatAnswer> {
   const found = findTopic(req.message);
-  if (ctx.ai.available) return answerWithProvider(ctx, tools, req, conversationId, found);
+  if (ctx.ai.available) return answerWithProvider(ctx, tools, req, conversationId, adminId, found);
   const answer = found ? await found.topic.answer(tools, found.args) : unknownQuestionAnswer();
   streamText(tools.send, answer.text);
   return answer;
@@ -77,7 +77,7 @@ async function runChat(ctx: FunctionContext, adminId: string, req: ChatRequest, 
       await abandonRun(ctx.db, conversationId);
       return;
     }
-    const answer = await produceAnswer(ctx, { read: readOnlyAsCaller(ctx), send: out }, req, conversationId);
+    const answer = await produceAnswer(ctx, { read: readOnlyAsCaller(ctx), send: out }, req, conversationId, adminId);
     if (force === 'silence') await sleep(ctx.config.assistantChat?.silenceMs ?? 50_000);
     const messageId = await finishRun(ctx.db, conversationId, answer);
     const done: ChatEvent = { type: 'done', message_id: messageId, suggestions: answer.suggestions, citations: answer.citations };

@@ -257,7 +257,21 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     expect(events.at(-1)).toMatchObject({ type: 'done', structured_data: { type: 'kpi_card' }, citations: [{ tool: 'get_financials' }, { tool: 'get_financials' }] });
     const prompt = providerRequests.at(-1)!.messages.at(-1)!.content;
     expect(prompt).toContain('Estimated revenue today: $0.00');
+    expect(providerRequests.at(-1)!.messages[0].content).not.toContain('Corrections');
     expect(await runStartedAt(conversationId)).toBeNull();
+  });
+
+  it('hands the administrator\'s own corrections to the AI service, not another\'s', async () => {
+    const other = await signedInStaff(backend, 'Otherboss', 'admin');
+    const db = backend.context.db;
+    const conversation = (await db.query<{ id: string }>("INSERT INTO chat_conversations (admin_id) VALUES ($1) RETURNING id", [admin.id])).rows[0].id;
+    const message = (await db.query<{ id: string }>("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'x') RETURNING id", [conversation])).rows[0].id;
+    await db.query("INSERT INTO ai_corrections (message_id, admin_id, correction) VALUES ($1, $2, 'Ana works at North, not South.'), ($1, $3, 'Not mine to see.')", [message, admin.id, other.id]);
+    await ask(backend, token, { message: 'Where does Ana work?', source_tab: 'overview' });
+    const system = providerRequests.at(-1)!.messages[0].content;
+    expect(system).toContain('- Ana works at North, not South.');
+    expect(system).not.toContain('Not mine to see.');
+    await db.query('DELETE FROM chat_conversations WHERE id = $1', [conversation]);
   });
 
   it('finishes and stores the answer after the client has gone mid-answer', async () => {
