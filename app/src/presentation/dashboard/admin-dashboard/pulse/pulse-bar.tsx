@@ -39,7 +39,8 @@ interface ChipData {
 function PulseChip({ chip, onAction }: { chip: ChipData; onAction: (action: PulseChipAction) => void }) {
   const c = chip.color;
   return (
-    <Tooltip title={chip.tooltip} enterDelay={400} enterNextDelay={400}>
+    // The tooltip describes the chip; its name stays what it shows ("Washes 3").
+    <Tooltip title={chip.tooltip} enterDelay={400} enterNextDelay={400} describeChild>
       <ButtonBase
         data-testid={`pulse-chip-${chip.label}`}
         data-pulsing={chip.pulses}
@@ -135,7 +136,7 @@ export function PulseBar({ controller, onAction, collapsible }: Props) {
         borderBottom: `1px solid ${scheme.outlineVariant}`,
       }}
     >
-      <Tooltip title="Open Co-Pilot" enterDelay={400}>
+      <Tooltip title="Open Co-Pilot" enterDelay={400} describeChild>
         <ButtonBase
           data-testid="pulse-copilot"
           onClick={() => onAction('openCopilot')}
