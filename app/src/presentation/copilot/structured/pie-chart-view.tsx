@@ -46,6 +46,7 @@ export function PieChartView({ data }: { data: StructuredAnswer }) {
             onMouseEnter={(_, i) => setTouched(i)}
             onMouseDown={(_, i) => setTouched(i)}
             onMouseLeave={() => setTouched(null)}
+            onMouseUp={() => setTouched(null)}
             label={({ cx, cy, midAngle, index }) => {
               const title = slices[index]?.title;
               if (!title) return null;
