@@ -171,6 +171,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'owns_chat_conversation',
   'rate_ai_output',
   'submit_ai_correction',
+  // Billing suggestions: the bundles, approval and its undo.
+  'ai_invoice_candidate_bundles',
+  'ai_invoice_draft_approve',
+  'ai_invoice_draft_undo_approval',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
