@@ -1,3 +1,4 @@
+import type { AuthAdmin } from '../../auth/auth-admin.js';
 import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
@@ -9,9 +10,8 @@ import type { AssistantMail } from './assistant-mails.js';
 const MAX_RECIPIENTS = 50;
 
 /** The account's own e-mail address (where send-now goes), or null. */
-export async function accountEmail(db: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await db.query<{ email: string | null }>('SELECT email FROM auth.users WHERE id = $1', [userId]);
-  const email = rows[0]?.email?.trim();
+export async function accountEmail(accounts: Pick<AuthAdmin, 'getUser'>, userId: string): Promise<string | null> {
+  const email = (await accounts.getUser(userId))?.email?.trim();
   return email ? email : null;
 }
 
@@ -36,7 +36,7 @@ async function recipients(ctx: FunctionContext, body: Record<string, unknown>): 
     if (bad !== undefined) throw refuse(400, `Not an e-mail address: ${bad}`);
     return asked;
   }
-  const own = await accountEmail(ctx.db, caller.userId);
+  const own = await accountEmail(ctx.auth, caller.userId);
   if (own === null) throw refuse(400, 'No email on your account.');
   if (asked.some((a) => a.toLowerCase() !== own.toLowerCase())) throw refuse(403, 'Send now goes to your own address only');
   return [own];
