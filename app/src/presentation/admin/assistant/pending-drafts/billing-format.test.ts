@@ -119,7 +119,7 @@ describe('swipeOutcome', () => {
   });
 
   it('wiggles out right, back, out left and back over 650 ms', () => {
-    expect([0, 162.5, 325, 487.5, 650].map((t) => Math.round(wiggleOffset(t)))).toEqual([0, 28, 0, -28, 0]);
+    expect([0, 162.5, 325, 487.5, 650].map((t) => Math.round(wiggleOffset(t)) + 0)).toEqual([0, 28, 0, -28, 0]);
     expect(wiggleOffset(80)).toBeGreaterThan(14);
     expect(wiggleOffset(400)).toBeLessThan(-14);
   });
