@@ -17,7 +17,7 @@ function setup(width: number, props: Partial<Parameters<typeof AssistantScreen>[
   windowWidth(width);
   const deps = {
     openPushed: vi.fn(() => new Promise<void>(() => undefined)),
-    openSectionPage: vi.fn(() => ({ close: () => undefined, closed: new Promise<void>(() => undefined) })),
+    openSectionPage: vi.fn((_section: string, _onAction: unknown) => ({ close: () => undefined, closed: new Promise<void>(() => undefined) })),
     popAllPages: vi.fn(),
     windowWidth: () => width,
   } satisfies AssistantScreenDeps;
