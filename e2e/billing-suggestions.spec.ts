@@ -98,7 +98,7 @@ test.describe('billing suggestions', () => {
     await expect(nudge.getByText(/^\d+ suggestions? blocked — missing pricing$/)).toBeVisible();
     await expect(nudge.getByTestId('blocked-row').filter({ hasText: `${pair.companyName} at ${pair.centerName}` })).toContainText('2 washes');
     await expect(card(page, 'cand', pair.companyName)).toHaveCount(0);
-    await nudge.getByRole('button', { name: 'Set pricing' }).click();
+    await nudge.getByRole('button', { name: 'Set pricing', exact: true }).click();
     await expect(page).toHaveURL(/\/resources\/centers$/);
   });
 
@@ -109,7 +109,7 @@ test.describe('billing suggestions', () => {
     await expect(page.getByTestId('drafts-hint')).toHaveText('Use the buttons on each card to view or dismiss');
     const suggestion = card(page, 'cand', pair.companyName);
     await expect(suggestion).toContainText('Ready', { timeout: 20_000 });
-    await page.getByRole('button', { name: 'Generate' }).click();
+    await page.getByRole('button', { name: 'Generate', exact: true }).click();
     await expect(bar(page)).toHaveText(/Created \d+ invoice drafts? for review/, { timeout: 20_000 });
     const draft = card(page, 'draft', pair.companyName);
     await expect(draft).toContainText(`${pair.units.length} washes`);
@@ -122,10 +122,10 @@ test.describe('billing suggestions', () => {
     await insertDraft(pair);
     const page = await openBilling(browser, 1440);
     const draft = card(page, 'draft', pair.companyName);
-    await draft.getByRole('button', { name: 'View' }).click();
+    await draft.getByRole('button', { name: 'View', exact: true }).click();
     const sheet = page.getByTestId('draft-sheet');
     await expect(sheet.getByTestId('entry-day')).toHaveText(`${usDate(pair.date)}  — ${pair.units.join(', ')}`);
-    await sheet.getByRole('button', { name: 'Approve' }).click();
+    await sheet.getByRole('button', { name: 'Approve', exact: true }).click();
     await expect(bar(page)).toContainText('Invoice approved');
     await expect(page).toHaveURL(/\/accounts/);
     const approved = await check<{ approved_invoice_id: string }>(serviceClient().from('ai_invoice_drafts').select('approved_invoice_id').eq('company_id', pair.companyId).single(), 'approved draft');
@@ -134,16 +134,16 @@ test.describe('billing suggestions', () => {
     // Still there after its usual four seconds.
     await page.waitForTimeout(5000);
     await expect(bar(page)).toContainText('Invoice approved');
-    await bar(page).getByRole('button', { name: 'Undo' }).click();
+    await bar(page).getByRole('button', { name: 'Undo', exact: true }).click();
     await expect(bar(page)).toContainText('Approval undone', { timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Assistant' }).first().click();
-    await card(page, 'draft', pair.companyName).getByRole('button', { name: 'View' }).click();
-    await page.getByTestId('draft-sheet').getByRole('button', { name: 'Approve' }).click();
+    await card(page, 'draft', pair.companyName).getByRole('button', { name: 'View', exact: true }).click();
+    await page.getByTestId('draft-sheet').getByRole('button', { name: 'Approve', exact: true }).click();
     await expect(bar(page)).toContainText('Invoice approved');
     const again = await check<{ approved_invoice_id: string }>(serviceClient().from('ai_invoice_drafts').select('approved_invoice_id').eq('company_id', pair.companyId).single(), 'approved again');
     await check(serviceClient().from('invoice_payments').insert({ invoice_id: again.approved_invoice_id, amount: 10, method: 'check' }).select('id'), 'payment');
-    await bar(page).getByRole('button', { name: 'Undo' }).click();
+    await bar(page).getByRole('button', { name: 'Undo', exact: true }).click();
     await expect(bar(page)).toContainText('Could not undo (window expired or payment recorded)', { timeout: 20_000 });
   });
 
@@ -155,7 +155,7 @@ test.describe('billing suggestions', () => {
     await check(service.from('ai_collection_drafts').insert({ invoice_id: invoice.id, recipient_email: address, subject: `Payment reminder: Invoice #${NUMBERS[0]}`, body: 'Your balance is overdue.' }).select('id'), 'reminder');
     const page = await openBilling(browser, 1440);
     const reminder = card(page, 'coll', `Invoice #${NUMBERS[0]}`);
-    await reminder.getByRole('button', { name: 'Review & send' }).click();
+    await reminder.getByRole('button', { name: 'Review & send', exact: true }).click();
     const dialog = page.getByTestId('collection-review-dialog');
     await expect(dialog.getByLabel('To')).toHaveValue(address);
     await dialog.getByLabel('Subject').fill('   ');
@@ -173,11 +173,11 @@ test.describe('billing suggestions', () => {
 
   test("a draft for one company at a center shared with another lists only that company's washes", async ({ browser }) => {
     const a = await seedPair();
-    const b = await seedPair({ centerId: a.centerId, centerName: a.centerName, typeId: a.typeId, label: a.label, logId: a.logId, units: 1 });
+    const b = await seedPair({ priced: false, centerId: a.centerId, centerName: a.centerName, typeId: a.typeId, label: a.label, logId: a.logId, units: 1 });
     await submit(a);
     await insertDraft(a);
     const page = await openBilling(browser, 1440);
-    await card(page, 'draft', a.companyName).getByRole('button', { name: 'View' }).click();
+    await card(page, 'draft', a.companyName).getByRole('button', { name: 'View', exact: true }).click();
     const days = page.getByTestId('draft-sheet').getByTestId('entry-day');
     await expect(days).toHaveText(`${usDate(a.date)}  — ${a.units.join(', ')}`);
     await expect(page.getByTestId('draft-sheet')).not.toContainText(b.units[0]);
@@ -194,7 +194,7 @@ test.describe('billing suggestions', () => {
     const client = anonClient();
     await check(client.auth.signInWithPassword({ email: other.email, password: other.password }), 'other admin');
     await check(client.rpc('ai_invoice_draft_approve', { p_draft_id: draftId }), 'approved by the other admin');
-    await draft.getByRole('button', { name: 'Dismiss' }).click();
+    await draft.getByRole('button', { name: 'Dismiss', exact: true }).click();
     await expect(bar(page)).toContainText('Dismiss failed: Nothing was saved. Please try again.', { timeout: 20_000 });
     await expect(draft).toBeVisible();
   });
