@@ -212,6 +212,7 @@ test.describe('billing suggestions', () => {
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         await page.reload();
         await expect(page.getByTestId('drafts-counts')).toBeVisible({ timeout: 20_000 });
+        await page.waitForTimeout(600);
         await page.screenshot({ path: `${SHOTS}/billing-${width}-${locale}.png`, fullPage: true });
         await card(page, 'draft', priced.companyName).click({ position: { x: 40, y: 20 } });
         await expect(page.getByTestId('draft-sheet')).toBeVisible();
