@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
-import { createStaff, expectPgError, rpc } from './schema-test-kit.js';
+import { createStaff, expectPgError, queryAs, rpc } from './schema-test-kit.js';
 
 type Row = Record<string, unknown>;
 interface Bundle {
@@ -333,6 +333,29 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
       const inv = await overdueInvoice(pastDue);
       await run();
       expect((await reminders(inv.id)).length).toBe(drafted ? 1 : 0);
+      await setThreshold([]);
+    });
+
+    it('drafts for exactly the invoices the reminders screen lists as overdue', async () => {
+      await setThreshold([0]);
+      const cases: [string, string, string | null, string][] = [
+        ['sent, past due', 'sent', day(1), day(40)],
+        ['overdue', 'overdue', day(3), day(40)],
+        ['no due date: 30 days after the invoice date', 'sent', null, day(31)],
+        ['no due date, not yet 30 days', 'sent', null, day(29)],
+        ['due today', 'sent', day(0), day(40)],
+        ['a draft', 'draft', day(5), day(40)],
+        ['void', 'void', day(5), day(40)],
+      ];
+      const ids: Record<string, string> = {};
+      for (const [name, status, due, invoiced] of cases) {
+        ids[name] = await one('INSERT INTO invoices (invoice_date, due_date, status) VALUES ($1, $2, $3)', [invoiced, due, status]);
+        await db.query("INSERT INTO invoice_line_items (invoice_id, qty, unit_price, description) VALUES ($1, 1, 10, 'Wash')", [ids[name]]);
+      }
+      await run();
+      const screen = new Set((await queryAs<{ id: string }>(db, admin, 'SELECT invoice_id AS id FROM get_overdue_reminder_invoices()')).map((r) => r.id));
+      for (const [name] of cases) expect([name, (await reminders(ids[name])).length === 1]).toEqual([name, screen.has(ids[name])]);
+      expect([...screen].filter((id) => Object.values(ids).includes(id))).toHaveLength(3);
       await setThreshold([]);
     });
 

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anonClient, createTestUser, signedInClient, signedInStaff } from '../../auth/test-clients.js';
+import { anonClient, createTestUser, serviceClient, signedInClient, signedInStaff } from '../../auth/test-clients.js';
 import type { Database } from '../../db/database.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { FunctionRegistry } from '../host/function-registry.js';
@@ -212,6 +212,17 @@ describe('the billing drafts through REST and the two functions', () => {
       });
       expect((await mails()).length).toBe(before.length + 1);
       expect(await stamps(r)).toMatchObject({ reminder_count: 1 });
+    });
+
+    it('drafts reminders when the service role asks through REST, as a hosted scheduler would, and for no one else', async () => {
+      const invoice = await one("INSERT INTO invoices (invoice_date, due_date, status, contact_email) VALUES (central_date(now()) - 60, central_date(now()) - 30, 'sent', 'late@acme.test')");
+      await db.query("INSERT INTO invoice_line_items (invoice_id, qty, unit_price, description) VALUES ($1, 1, 40, 'Wash')", [invoice]);
+      expect((await admin.client.rpc('draft_collection_reminders')).error).toMatchObject({ code: '42501' });
+      const { data, error } = await serviceClient(backend).rpc('draft_collection_reminders');
+      expect(error).toBeNull();
+      expect(data).toBeGreaterThanOrEqual(1);
+      const { data: listed } = await admin.client.from('ai_collection_drafts').select('recipient_email, invoices(invoice_number, balance)').eq('invoice_id', invoice).eq('status', 'pending');
+      expect(listed).toMatchObject([{ recipient_email: 'late@acme.test', invoices: { balance: 40 } }]);
     });
 
     it.each<[string, string, number]>([

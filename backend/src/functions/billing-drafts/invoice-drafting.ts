@@ -26,7 +26,8 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 'es'}`
 export function draftRationale(b: BundleFacts): string {
   const shifts = `${b.log_count} shift${b.log_count === 1 ? '' : 's'}`;
   const parts = [
-    `${plural(b.entry_count, 'wash')} on ${shifts} at ${b.center_name} for ${b.company_name} from ${usDate(b.date_from)} to ${usDate(b.date_to)} are not on any invoice yet; at the center's prices they come to ${money.format(b.estimate)}.`,
+    `${plural(b.entry_count, 'wash')} on ${shifts} at ${b.center_name} for ${b.company_name} from ${usDate(b.date_from)} to ${usDate(b.date_to)} ` +
+      `${b.entry_count === 1 ? 'is' : 'are'} not on any invoice yet; at the center's prices ${b.entry_count === 1 ? 'it comes' : 'they come'} to ${money.format(b.estimate)}.`,
   ];
   if (b.unpriced_count > 0) parts.push(`${plural(b.unpriced_count, 'wash')} of services without a center price ${b.unpriced_count === 1 ? 'is' : 'are'} listed at $0.00.`);
   if (b.warning_codes.includes('fallback_lookback')) parts.push('There is no earlier invoice for this center and company, so the window starts 30 days back.');
