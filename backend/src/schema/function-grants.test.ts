@@ -171,6 +171,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'ai_invoice_candidate_bundles',
   'ai_invoice_draft_approve',
   'ai_invoice_draft_undo_approval',
+  // The co-pilot: the conversation owner's check (a policy helper), rating and correcting answers.
+  'owns_chat_conversation',
+  'rate_ai_output',
+  'submit_ai_correction',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {
