@@ -35,7 +35,7 @@ describe('AssistantScreen', () => {
   it('from 900 px shows the rail with the chat selected, and keeps a visited section built', () => {
     const { onSectionChanged, deps } = setup(900);
     expect(screen.getByTestId('assistant-screen').dataset.layout).toBe('wide');
-    const rail = screen.getByRole('navigation', { name: 'Assistant sections' });
+    const rail = screen.getByRole('navigation', { name: 'Assistant' });
     expect(within(rail).getAllByRole('button').map((b) => b.textContent)).toEqual(['Chat with Assistant', 'Executive Brief', 'Billing Suggestions', 'Insights', 'Settings', 'Reports']);
     expect(screen.getByTestId('chat-view')).toBeTruthy();
     fireEvent.click(within(rail).getByRole('button', { name: 'Billing Suggestions' }));

@@ -144,7 +144,7 @@ function WideLayout({ state, selected, views }: { state: AssistantScreenState; s
   const scheme = useTheme().palette.scheme;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', bgcolor: scheme.surface }}>
-      <Box component="nav" aria-label="Assistant sections" sx={{ width: RAIL_WIDTH, flexShrink: 0, borderRight: `1px solid ${scheme.outlineVariant}`, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <Box component="nav" aria-label="Assistant" sx={{ width: RAIL_WIDTH, flexShrink: 0, borderRight: `1px solid ${scheme.outlineVariant}`, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 2 }}>
           <AutoAwesome sx={{ color: scheme.primary }} />
           <Box component="h1" sx={{ m: 0, fontFamily: 'Outfit', fontWeight: 700, fontSize: 20, color: scheme.onSurface }}>
