@@ -318,8 +318,13 @@ describe('swipes (mobile)', () => {
   it('a suggestion cannot be dragged left; dragged right past 40 % it opens its sheet and stays', async () => {
     await show(fakeService({ bundles: [bundle()] }));
     const card = screen.getAllByTestId(/^cand-.*-swipe$/)[0];
-    drag(card, -300, 2000);
-    expect(card.style.transform === '' || card.style.transform.includes('translateX(0px)')).toBe(true);
+    // Held mid-drag to the left, it does not move; to the right it follows the finger.
+    fireEvent.pointerDown(card, { clientX: 300, clientY: 50 });
+    fireEvent.pointerMove(card, { clientX: 100, clientY: 50 });
+    expect(card.dataset.offset).toBe('0');
+    fireEvent.pointerMove(card, { clientX: 350, clientY: 50 });
+    expect(card.dataset.offset).toBe('50');
+    fireEvent.pointerCancel(card);
     drag(card, 0.45 * WIDTH, 2000);
     expect(await screen.findByTestId('draft-sheet')).toBeTruthy();
     expect(screen.getAllByTestId(/^cand-.*-swipe$/)).toHaveLength(1);

@@ -219,6 +219,7 @@ function MobileSwipeCard({ face, onOpen, onDismiss, testId }: { face: (footer: R
       {showing === 'dismiss' && <SwipeBackground color={DISMISS_RED} icon={<DeleteOutlineRounded />} label="Dismiss" side="right" />}
       <Box
         data-testid={testId ? `${testId}-swipe` : undefined}
+        data-offset={Math.round(dx + wiggle)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
