@@ -56,7 +56,7 @@ import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { TeamScreen } from '../../admin/team/team-screen';
-import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
+import { ACCOUNTS_TAB_SLUGS, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
 import { openInvoiceReminders } from '../overview/overview-attention-block';
@@ -66,12 +66,13 @@ import { OverviewData } from '../overview/overview-data';
 import { OverviewFreshness } from '../overview/freshness-chip';
 import { OverviewHeader } from './frame/overview-header';
 import { SmartCaptureHint } from './frame/smart-capture-hint';
+import { showCopilotDock } from '../../copilot/copilot-dock';
 import { PulseBar } from './pulse/pulse-bar';
 import { PulseBarController } from './pulse/pulse-bar-controller';
-import {
-  AssistantPlaceholder,
-  InventoryPlaceholder,
-} from './sections/section-placeholders';
+import { InventoryPlaceholder } from './sections/section-placeholders';
+import { AssistantScreen } from '../../admin/assistant/assistant-screen';
+import { ASSISTANT_WIDE_MIN_WIDTH } from '../../admin/assistant/assistant-screen-state';
+import { assistantSectionFromSlug as assistantSectionOfSlug, assistantSectionSlug } from '../../admin/assistant/assistant-sections';
 
 export const SMART_CAPTURE_HINT_KEY = 'smart_capture_hint_seen';
 export const SMART_CAPTURE_HINT_MS = 6000;
@@ -116,6 +117,13 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const glance = useValueNotifier(state.glance);
   const centerOpen = useValueNotifier(state.notificationsOpen);
   const copilot = useValueNotifier(state.copilot);
+  // A co-pilot request (pulse bar, notes' "Ask AI") opens the dock; its close clears the request.
+  useEffect(() => {
+    if (!copilot) return;
+    void showCopilotDock(copilot.screen, copilot.prefill ?? null).then(() => {
+      if (state.copilot.value === copilot) state.copilot.value = null;
+    });
+  }, [copilot, state]);
   const wideLayout = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const wideWindow = useMediaQuery(`(min-width: ${TABLET_MIN_WIDTH}px)`, { noSsr: true });
   const [pulse] = useState(() => new PulseBarController(() => AppBackend.client));
@@ -218,12 +226,24 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   }, [wideLayout]);
 
   const select = (index: number) => state.onDestinationSelected(index);
+  const [assistantHost] = useState(() => ({ jumpToInvoice: () => state.jumpToInvoice() }));
   // The start address's sub-slug is the first target of the section it names, and of no other.
   const initialFor = (index: number) => (index === state.initialIndex ? state.initialSubSlug : null);
 
   const sections = (compact: boolean): ReactNode[] => [
     <OverviewSection key="overview" state={state} data={overview} pulse={pulse} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
-    <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
+    <AssistantScreen
+      key="assistant"
+      handle={state.sections.assistant}
+      host={assistantHost}
+      initialSection={assistantSectionOfSlug(initialFor(SECTION.assistant))}
+      initialPushedSlug={initialFor(SECTION.assistant)}
+      // Pushed screens and section pages show their own address while open; the rail's choice is mirrored here.
+      onPushedSlug={() => undefined}
+      onSectionChanged={(section) => {
+        if (section !== null && window.innerWidth >= ASSISTANT_WIDE_MIN_WIDTH) state.reportSubSlug(SECTION.assistant, assistantSectionSlug(section));
+      }}
+    />,
     <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <NotesBrowserScreen key="notes" onAskAi={(question) => (state.copilot.value = { screen: 'notes', prefill: question })} />,
     <ManageResourcesScreen
@@ -343,7 +363,6 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
         </Drawer>
       )}
       {quickScanDialogs}
-      {copilot && <PlaceholderNote testId="copilot-dock-placeholder" text={`Co-Pilot for ${copilot.screen}${copilot.prefill ? `: ${copilot.prefill}` : ''}`} onClose={() => (state.copilot.value = null)} />}
       {signOutDialog}
     </Box>
   );
@@ -377,14 +396,3 @@ function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { st
   );
 }
 
-/** Stands in for the receipt scanner and the co-pilot dock until they are built. */
-function PlaceholderNote({ testId, text, onClose }: { testId: string; text: string; onClose: () => void }) {
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Dialog open onClose={onClose}>
-      <Box data-testid={testId} sx={{ p: 3, fontFamily: 'Inter', color: scheme.onSurface }}>
-        {text}
-      </Box>
-    </Dialog>
-  );
-}
