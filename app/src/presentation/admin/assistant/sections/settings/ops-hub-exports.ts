@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
+import type { InvoiceCandidateBundle } from '../../../../../core/services/ai-drafts-service';
 import { MAX_TAB_NAME, sheetSafeText } from '../../../../../core/services/google-workspace/sheet-tab-names';
 
 type Json = Record<string, unknown>;
@@ -37,62 +38,50 @@ export function reportTabName(prefix: string, label: string): string {
 
 export const todayReportTabName = (label: string, today: Date) => reportTabName(AppDateUtils.formatExportDate(today), label);
 
-/** A candidate bundle as the procedure returns it. */
-export type CandidateBundle = Json;
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : Number.isFinite(Number(v)) && v !== null && v !== '' ? Math.trunc(Number(v)) : 0);
-const dec = (v: unknown) => (typeof v === 'number' ? v : Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
-/** A business date text ("2026-03-01") as local midnight, the form `formatExportDate` expects. */
-const dateOnly = (v: unknown) => {
-  const t = text(v);
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-};
-const exportDate = (v: unknown) => {
-  const d = dateOnly(v);
-  return d ? AppDateUtils.formatExportDate(d) : text(v);
-};
-const warnings = (b: CandidateBundle) => (Array.isArray(b.warning_codes) ? b.warning_codes.map(String).join(', ') : '');
+const yesNo = (b: InvoiceCandidateBundle) => (b.canDraft ? 'Yes' : 'No');
+const warnings = (b: InvoiceCandidateBundle) => b.warningCodes.join(', ');
+const fmt = AppDateUtils.formatExportDate;
 
 /** "03/01/2026" or "03/01/2026 to 03/07/2026": earliest start to latest end; today with no bundles. */
-export function candidateDateRangeLabel(bundles: readonly CandidateBundle[], today: Date): string {
-  if (bundles.length === 0) return AppDateUtils.formatExportDate(today);
-  const starts = bundles.map((b) => text(b.date_from)).sort();
-  const ends = bundles.map((b) => text(b.date_to)).sort();
-  const first = exportDate(starts[0]);
-  const last = exportDate(ends[ends.length - 1]);
-  return first === last ? first : `${first} to ${last}`;
+export function candidateDateRangeLabel(bundles: readonly InvoiceCandidateBundle[], today: Date): string {
+  if (bundles.length === 0) return fmt(today);
+  let first = bundles[0].periodStart;
+  let last = bundles[0].periodEnd;
+  for (const b of bundles) {
+    if (b.periodStart < first) first = b.periodStart;
+    if (b.periodEnd > last) last = b.periodEnd;
+  }
+  return fmt(first) === fmt(last) ? fmt(first) : `${fmt(first)} to ${fmt(last)}`;
 }
 
-export function billingRunExport(bundles: readonly CandidateBundle[], today: Date): SheetExportData {
+export function billingRunExport(bundles: readonly InvoiceCandidateBundle[], today: Date): SheetExportData {
   return {
     columns: ['center_name', 'company_name', 'date_from', 'date_to', 'entry_count', 'log_count', 'priced_count', 'unpriced_count', 'estimate', 'can_draft', 'warnings'],
     rows: bundles.map((b) => ({
-      center_name: text(b.center_name),
-      company_name: text(b.company_name),
-      date_from: exportDate(b.date_from),
-      date_to: exportDate(b.date_to),
-      entry_count: int(b.entry_count),
-      log_count: int(b.log_count),
-      priced_count: int(b.priced_count),
-      unpriced_count: int(b.unpriced_count),
-      estimate: dec(b.estimate),
-      can_draft: b.can_draft === true ? 'Yes' : 'No',
+      center_name: b.centerName,
+      company_name: b.companyName,
+      date_from: fmt(b.periodStart),
+      date_to: fmt(b.periodEnd),
+      entry_count: b.entryCount,
+      log_count: b.logCount,
+      priced_count: b.pricedCount,
+      unpriced_count: b.unpricedCount,
+      estimate: b.estimate,
+      can_draft: yesNo(b),
       warnings: warnings(b),
     })),
     targetTab: reportTabName(candidateDateRangeLabel(bundles, today), 'Billing Run'),
   };
 }
 
-export function invoiceCandidatesExport(bundles: readonly CandidateBundle[], today: Date): SheetExportData {
+export function invoiceCandidatesExport(bundles: readonly InvoiceCandidateBundle[], today: Date): SheetExportData {
   const rows: Record<string, Cell>[] = [];
   for (const b of bundles) {
-    const common = { center_name: text(b.center_name), company_name: text(b.company_name), date_from: exportDate(b.date_from), date_to: exportDate(b.date_to) };
-    const tail = { candidate_estimate: dec(b.estimate), can_draft: b.can_draft === true ? 'Yes' : 'No', warnings: warnings(b) };
-    const lines = Array.isArray(b.service_lines) ? (b.service_lines as Json[]) : [];
-    if (lines.length === 0) rows.push({ ...common, service_label: '', qty: int(b.entry_count), unit_price: '', extended_price: dec(b.estimate), ...tail });
-    for (const l of lines) rows.push({ ...common, service_label: text(l.label), qty: dec(l.qty), unit_price: dec(l.unit_price), extended_price: dec(l.extended_price), ...tail });
+    const common = { center_name: b.centerName, company_name: b.companyName, date_from: fmt(b.periodStart), date_to: fmt(b.periodEnd) };
+    const tail = { candidate_estimate: b.estimate, can_draft: yesNo(b), warnings: warnings(b) };
+    if (b.serviceLines.length === 0) rows.push({ ...common, service_label: '', qty: b.entryCount, unit_price: '', extended_price: b.estimate, ...tail });
+    for (const l of b.serviceLines) rows.push({ ...common, service_label: l.label, qty: l.qty, unit_price: l.unitPrice, extended_price: l.extendedPrice, ...tail });
   }
   return {
     columns: ['center_name', 'company_name', 'date_from', 'date_to', 'service_label', 'qty', 'unit_price', 'extended_price', 'candidate_estimate', 'can_draft', 'warnings'],
