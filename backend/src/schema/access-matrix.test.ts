@@ -259,6 +259,15 @@ const PROCEDURES: Record<string, Proc> = {
   loan_payments_keep_loan_figures: 'internal',
   loans_before_write: 'internal',
   smart_capture_runs_before_insert: 'internal',
+  // Billing suggestions: the bundles, approval and its undo; the drafting job and its helpers.
+  ai_invoice_candidate_bundles: 'admin',
+  ai_invoice_draft_approve: 'admin',
+  ai_invoice_draft_undo_approval: 'admin',
+  ai_invoice_bundles: 'internal',
+  draft_collection_reminders: 'internal',
+  collections_first_reminder_days: 'internal',
+  ai_collection_drafts_clean_headers: 'internal',
+  ai_episodic_memory_force_owner: 'internal',
   // Payroll entries: paying, deleting and the year to date.
   mark_payroll_paid: 'admin',
   delete_payroll_entry: 'admin',
@@ -1011,6 +1020,38 @@ describe('role × table × action, and who may run each procedure', () => {
       fresh: async () => ({ photo_count: 3, groups: [{ job: 'receipt', mode_at_capture: 'auto', confidence: 0.9, changed_from: null, outcome: 'left' }] }),
       patch: () => ({ photo_count: 5 }),
       expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: NONE },
+    },
+    // Billing suggestions: written by the backend; administrators read, and decide on pending ones.
+    ai_invoice_drafts: {
+      make: async () => ({ id: await one("INSERT INTO ai_invoice_drafts (company_id, date_from, date_to) VALUES ($1, '2026-03-01', '2026-03-07')", [company]) }),
+      fresh: async () => ({ company_id: company, date_from: '2026-03-01', date_to: '2026-03-07' }),
+      patch: () => ({ status: 'dismissed' }),
+      expect: { select: ADMIN, insert: NONE, update: ADMIN, delete: NONE },
+    },
+    ai_invoice_draft_line_items: {
+      make: async () => {
+        const draft = await one("INSERT INTO ai_invoice_drafts (company_id, date_from, date_to) VALUES ($1, '2026-03-01', '2026-03-07')", [company]);
+        return { id: await one("INSERT INTO ai_invoice_draft_line_items (draft_id, qty, description) VALUES ($1, 2, 'Wash')", [draft]) };
+      },
+      fresh: async () => ({ draft_id: await one("INSERT INTO ai_invoice_drafts (company_id, date_from, date_to) VALUES ($1, '2026-03-01', '2026-03-07')", [company]), description: 'Made up' }),
+      patch: () => ({ description: 'NORTH WASH' }),
+      expect: { select: ADMIN, insert: NONE, update: ADMIN, delete: NONE },
+    },
+    ai_collection_drafts: {
+      make: async () => {
+        const invoice = await one("INSERT INTO invoices (status) VALUES ('sent')");
+        return { id: await one("INSERT INTO ai_collection_drafts (invoice_id, subject, body) VALUES ($1, 'Payment reminder', 'Please pay')", [invoice]) };
+      },
+      fresh: async () => ({ invoice_id: await one("INSERT INTO invoices (status) VALUES ('sent')"), subject: 'Made up' }),
+      patch: () => ({ subject: 'Reworded' }),
+      expect: { select: ADMIN, insert: NONE, update: ADMIN, delete: NONE },
+    },
+    ai_episodic_memory: {
+      // Each administrator's own: the row is the administrator's; nobody changes an episode.
+      make: async () => ({ id: await one("INSERT INTO ai_episodic_memory (admin_user_id, event_type) VALUES ($1, 'invoice_draft_dismissed')", [uid.admin]) }),
+      fresh: async () => ({ event_type: 'invoice_draft_dismissed', payload: { draft_id: randomUUID() } }),
+      patch: () => ({ event_type: 'changed' }),
+      expect: { select: ADMIN, insert: ADMIN, update: NONE, delete: ADMIN },
     },
     // Written by the triggers on the hub tables alone; administrators read.
     'scheduling.activity_log': {

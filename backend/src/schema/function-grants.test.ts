@@ -167,6 +167,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_pl_sums',
   'get_fuel_report',
   'get_fuel_employee_compare',
+  // Billing suggestions: the bundles, approval and its undo.
+  'ai_invoice_candidate_bundles',
+  'ai_invoice_draft_approve',
+  'ai_invoice_draft_undo_approval',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -56,7 +56,7 @@ import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { TeamScreen } from '../../admin/team/team-screen';
-import { ACCOUNTS_TAB_SLUGS, assistantSectionFromSlug, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
+import { ACCOUNTS_TAB_SLUGS, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
 import { openInvoiceReminders } from '../overview/overview-attention-block';
@@ -68,10 +68,10 @@ import { OverviewHeader } from './frame/overview-header';
 import { SmartCaptureHint } from './frame/smart-capture-hint';
 import { PulseBar } from './pulse/pulse-bar';
 import { PulseBarController } from './pulse/pulse-bar-controller';
-import {
-  AssistantPlaceholder,
-  InventoryPlaceholder,
-} from './sections/section-placeholders';
+import { InventoryPlaceholder } from './sections/section-placeholders';
+import { AssistantScreen } from '../../admin/assistant/assistant-screen';
+import { ASSISTANT_WIDE_MIN_WIDTH } from '../../admin/assistant/assistant-screen-state';
+import { assistantSectionFromSlug as assistantSectionOfSlug, assistantSectionSlug } from '../../admin/assistant/assistant-sections';
 
 export const SMART_CAPTURE_HINT_KEY = 'smart_capture_hint_seen';
 export const SMART_CAPTURE_HINT_MS = 6000;
@@ -218,12 +218,24 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   }, [wideLayout]);
 
   const select = (index: number) => state.onDestinationSelected(index);
+  const [assistantHost] = useState(() => ({ jumpToInvoice: () => state.jumpToInvoice() }));
   // The start address's sub-slug is the first target of the section it names, and of no other.
   const initialFor = (index: number) => (index === state.initialIndex ? state.initialSubSlug : null);
 
   const sections = (compact: boolean): ReactNode[] => [
     <OverviewSection key="overview" state={state} data={overview} pulse={pulse} compact={compact} onLogout={compact ? undefined : () => void confirmSignOut()} unread={unread} />,
-    <AssistantPlaceholder key="assistant" handle={state.sections.assistant} initialSection={assistantSectionFromSlug(initialFor(SECTION.assistant))} initialPushed={initialFor(SECTION.assistant)} />,
+    <AssistantScreen
+      key="assistant"
+      handle={state.sections.assistant}
+      host={assistantHost}
+      initialSection={assistantSectionOfSlug(initialFor(SECTION.assistant))}
+      initialPushedSlug={initialFor(SECTION.assistant)}
+      // Pushed screens and section pages show their own address while open; the rail's choice is mirrored here.
+      onPushedSlug={() => undefined}
+      onSectionChanged={(section) => {
+        if (section !== null && window.innerWidth >= ASSISTANT_WIDE_MIN_WIDTH) state.reportSubSlug(SECTION.assistant, assistantSectionSlug(section));
+      }}
+    />,
     <LogsBrowserScreen key="logs" handle={state.sections.logs} />,
     <NotesBrowserScreen key="notes" onAskAi={(question) => (state.copilot.value = { screen: 'notes', prefill: question })} />,
     <ManageResourcesScreen

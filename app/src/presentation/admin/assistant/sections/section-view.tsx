@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import type { ActionCallback } from '../assistant-screen-state';
+import type { AssistantSection } from '../assistant-sections';
+import { PendingDraftsSection } from '../pending-drafts/pending-drafts-section';
+import { ConversationSection } from './conversation-section';
+import { AssistantSettingsSectionPlaceholder, InsightsSectionPlaceholder, TodayBriefSectionPlaceholder } from './section-placeholders';
+
+/** The view of one section; only the brief takes the action callback. */
+export function buildSectionView(section: AssistantSection, onAction: ActionCallback | null): ReactNode {
+  switch (section) {
+    case 'conversation':
+      return <ConversationSection />;
+    case 'todayBrief':
+      return <TodayBriefSectionPlaceholder onAction={onAction ?? undefined} />;
+    case 'pendingDrafts':
+      return <PendingDraftsSection key="drafts" />;
+    case 'insights':
+      return <InsightsSectionPlaceholder />;
+    case 'settings':
+      return <AssistantSettingsSectionPlaceholder />;
+  }
+}
