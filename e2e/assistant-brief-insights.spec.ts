@@ -212,7 +212,7 @@ test.describe('insights', () => {
     await expect(tab.getByText('Stock forecast')).toBeVisible({ timeout: 20_000 });
     await expect(tab.getByText('Needs attention')).toBeVisible();
     const tile = tab.getByTestId('forecast-tile').filter({ hasText: out });
-    await expect(tile.getByText('OUT')).toBeVisible();
+    await expect(tile.getByTestId('insight-badge')).toHaveText('OUT');
     await tab.getByText('Healthy stock').click();
     await expect(tab.getByTestId('healthy-chip').filter({ hasText: fine })).toBeVisible();
     await expect(tab.getByText('Admin warehouse runway')).toBeVisible();
@@ -241,7 +241,7 @@ test.describe('assistant settings', () => {
     const field = tab.getByRole('textbox', { name: 'Email addresses' });
     await expect(field).toHaveValue(admin.email, { timeout: 20_000 });
     await field.fill('a@x.com, b@x.com c@x.com');
-    await tab.getByRole('checkbox', { name: 'Nightly summary email' }).check();
+    await tab.getByLabel('Nightly summary email').check();
     await expect(tab.getByTestId('send-time-chip')).toHaveText('23:00 CT');
     await tab.getByRole('button', { name: 'Save settings' }).click();
     await expect(page.getByText('Settings saved')).toBeVisible({ timeout: 15_000 });
