@@ -40,6 +40,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // real clock on a Saturday noon they would fill the mail sink other flows read. The runner's
     // timing is tested on a fake clock instead.
     reportScheduleRunner: false,
+    // The same for the assistant's mails at each administrator's time, and its nightly snapshot,
+    // which would write the risk signals the flows seed.
+    assistantRunner: false,
   });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_ADMIN_EMAIL = 'admin@example.com';

@@ -83,6 +83,12 @@ export interface BackendConfig {
    * time (tests that drive the runner's clock themselves; a second backend on the same data).
    */
   reportScheduleRunner: boolean;
+  /**
+   * `ASSISTANT_RUNNER=off` keeps this backend from sending the assistant's mails at each
+   * administrator's time and from writing the nightly anomaly snapshot (tests that drive the
+   * runner's clock themselves; a second backend on the same data).
+   */
+  assistantRunner: boolean;
 }
 
 export interface GmailSettings {
@@ -205,6 +211,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     payrollMail: { forceFailure: env.PAYROLL_MAIL_FORCE_FAILURE === 'mail' || env.PAYROLL_MAIL_FORCE_FAILURE === 'update' ? env.PAYROLL_MAIL_FORCE_FAILURE : null },
     payrollSplit: { forceFailure: env.PAYROLL_SPLIT_FORCE_FAILURE === '1' },
     reportScheduleRunner: onOff(env.REPORT_SCHEDULE_RUNNER, true, 'REPORT_SCHEDULE_RUNNER'),
+    assistantRunner: onOff(env.ASSISTANT_RUNNER, true, 'ASSISTANT_RUNNER'),
     gmail: {
       google:
         env.GOOGLE_CLIENT_ID && env.GOOGLE_CLIENT_SECRET ? { clientId: env.GOOGLE_CLIENT_ID, clientSecret: env.GOOGLE_CLIENT_SECRET } : undefined,

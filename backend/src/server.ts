@@ -11,7 +11,9 @@ import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
+import { AuthAdmin } from './auth/auth-admin.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
+import { startAssistantRunner, type AssistantRunner } from './jobs/assistant-runner.js';
 import { startGmailSyncRunner } from './jobs/gmail-sync-runner.js';
 import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/report-schedule-runner.js';
 import { serviceDatabase } from './functions/host/function-host.js';
@@ -86,6 +88,10 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     const reportSchedules: ReportScheduleRunner | undefined = reportMailer
       ? startReportScheduleRunner({ db: serviceDatabase(db), mailer: reportMailer, loginDomain: config.employeeLoginDomain, now: () => new Date() })
       : undefined;
+    const assistantMailer = config.assistantRunner ? createMailer(config) : undefined;
+    const assistant: AssistantRunner | undefined = assistantMailer
+      ? startAssistantRunner({ db: serviceDatabase(db), accounts: new AuthAdmin(db, config.passwordMinLength), mailer: assistantMailer, now: () => new Date() })
+      : undefined;
 
     const serveApp = config.appDir
       ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
@@ -133,6 +139,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         await gmailSync.stop();
         await reportSchedules?.stop();
         reportMailer?.close?.();
+        await assistant?.stop();
+        assistantMailer?.close?.();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
         await db.close();
       },

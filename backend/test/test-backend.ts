@@ -40,6 +40,8 @@ export async function startTestBackend(
     seed: 'none',
     // A schedule a test makes must not be sent by the wall clock; the runner's tests drive their own.
     reportScheduleRunner: false,
+    // Likewise the assistant's mails and nightly snapshot.
+    assistantRunner: false,
     ...overrides,
   };
   let backend: RunningBackend;

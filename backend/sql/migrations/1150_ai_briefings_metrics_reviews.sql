@@ -24,7 +24,7 @@ CREATE TABLE public.ai_metrics (
   metric_key text NOT NULL,
   period text NOT NULL,
   period_start date NOT NULL,
-  value numeric,
+  value numeric CONSTRAINT ai_metrics_value_finite CHECK (value > -1e15 AND value < 1e15),
   metadata jsonb NOT NULL DEFAULT '{}'::jsonb,
   computed_at timestamptz NOT NULL DEFAULT now(),
   CONSTRAINT ai_metrics_subject_period UNIQUE NULLS NOT DISTINCT (scope, scope_id, metric_key, period, period_start)

@@ -147,6 +147,9 @@ const PROCEDURES: Record<string, Proc> = {
   resolve_attention_alert: 'admin',
   ai_anomaly_is_open: 'internal',
   detect_anomalies: 'internal',
+  // The assistant: an alert's dismissal and the e-mail send time's check.
+  ai_anomalies_review_guard: 'internal',
+  ai_admin_preferences_check_email_time: 'internal',
   // Invoicing.
   get_invoice_list_totals: 'admin',
   get_overdue_reminder_invoices: 'admin',
@@ -349,6 +352,7 @@ describe('role × table × action, and who may run each procedure', () => {
   let serial = 0;
 
   const next = () => `${++serial}-${randomUUID().slice(0, 6)}`;
+  let assistantSerial = 0;
   async function one(sql: string, params: unknown[] = []): Promise<string> {
     return (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
   }
@@ -415,6 +419,39 @@ describe('role × table × action, and who may run each procedure', () => {
       },
       fresh: async () => ({ image_url: `https://photos.test/${next()}.jpg`, caption: 'New' }),
       patch: () => ({ caption: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // The assistant's knowledge: its edge functions write it; a brief is readable by its administrator alone.
+    ai_briefings: {
+      make: async () => ({ id: await one("INSERT INTO ai_briefings (admin_user_id, brief_date) VALUES ($1, DATE '2030-01-01' + $2::int)", [A(), ++assistantSerial]) }),
+      fresh: async (who) => ({ admin_user_id: who, brief_date: '2031-01-01' }),
+      patch: () => ({ model: 'changed' }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    ai_metrics: {
+      make: async () => ({ id: await one("INSERT INTO ai_metrics (scope, scope_id, metric_key, period, period_start) VALUES ('center', $1, 'wash_count', 'baseline', '2030-01-01')", [randomUUID()]) }),
+      fresh: async () => ({ scope: 'global', metric_key: 'daily_anomalies', period: 'snapshot', period_start: '2031-01-01' }),
+      patch: () => ({ value: 3 }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Claims of the assistant's mail runner: the backend's alone.
+    ai_mail_runs: {
+      make: async () => {
+        const slot = `2030-01-01T${next()}`;
+        await db.query('INSERT INTO ai_mail_runs (admin_user_id, slot) VALUES ($1, $2)', [A(), slot]);
+        return { slot };
+      },
+      fresh: async (who) => ({ admin_user_id: who, slot: `2031-01-01T${next()}` }),
+      patch: () => ({ sent: { daily: true } }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    ai_center_reviews: {
+      make: async () => {
+        const start = new Date(Date.UTC(2030, 0, 6 + 7 * ++assistantSerial)).toISOString().slice(0, 10);
+        return { id: await one('INSERT INTO ai_center_reviews (week_start, week_end) VALUES ($1::date, $1::date + 6)', [start]) };
+      },
+      fresh: async () => ({ week_start: '2031-01-05', week_end: '2031-01-11' }),
+      patch: () => ({ narrative: 'changed' }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
     app_settings: {

@@ -1,8 +1,8 @@
 -- An administrator's dismissal of an open alert, written straight to the table (reviewed_at set):
 -- the reviewer is always the caller and the time the database's, and it is recorded as the
 -- answer 'handled' with the alert's measures, as resolve_attention_alert records it, so the
--- detectors treat both alike. An alert already reviewed is left as it is (the update matches
--- nothing); clearing the review columns reopens it. Procedures and the detectors, which run as
+-- detectors treat both alike. Dismissing an alert already reviewed leaves it as it is (the
+-- update matches nothing); clearing the review columns reopens it. Procedures and the detectors, which run as
 -- the owner, are not touched.
 CREATE OR REPLACE FUNCTION public.ai_anomalies_review_guard() RETURNS trigger
 LANGUAGE plpgsql
@@ -19,7 +19,14 @@ BEGIN
     RETURN NEW;
   END IF;
   IF OLD.reviewed_at IS NOT NULL THEN
-    RETURN NULL;
+    -- A second dismissal changes nothing; any other change of an answer is refused.
+    IF NEW.reviewed_at IS DISTINCT FROM OLD.reviewed_at THEN
+      RETURN NULL;
+    END IF;
+    IF (NEW.reviewed_by, NEW.resolution, NEW.snapshot) IS DISTINCT FROM (OLD.reviewed_by, OLD.resolution, OLD.snapshot) THEN
+      RAISE EXCEPTION 'an answered alert can only be reopened' USING ERRCODE = '42501';
+    END IF;
+    RETURN NEW;
   END IF;
   NEW.reviewed_at := now();
   NEW.reviewed_by := auth.uid();
@@ -42,4 +49,4 @@ CREATE OR REPLACE TRIGGER ai_anomalies_review_guard BEFORE UPDATE ON public.ai_a
 DROP POLICY IF EXISTS ai_anomalies_admin_dismiss ON public.ai_anomalies;
 CREATE POLICY ai_anomalies_admin_dismiss ON public.ai_anomalies FOR UPDATE TO authenticated
   USING (is_admin() AND reviewed_at IS NULL)
-  WITH CHECK (is_admin() AND reviewed_at IS NOT NULL AND reviewed_by = auth.uid());
+  WITH CHECK (is_admin() AND reviewed_at IS NOT NULL AND reviewed_by = auth.uid() AND resolution = 'handled');
