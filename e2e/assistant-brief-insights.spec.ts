@@ -278,3 +278,32 @@ test.describe('assistant settings', () => {
     await shot(page, 'ops-hub-1440-en');
   });
 });
+
+test('screenshots of the brief, insights and settings at 390 and 1440 px in English and Spanish', async ({ browser }) => {
+  test.skip(!process.env.ASSISTANT_SCREENSHOTS, 'set ASSISTANT_SCREENSHOTS to write the PNGs to /tmp');
+  test.setTimeout(240_000);
+  const { page } = await adminWithClock(browser, '/assistant/brief', 1440);
+  const views: [string, string, string | null][] = [
+    ['brief', '/assistant/brief', null],
+    ['alerts', '/assistant/insights', 'Alerts'],
+    ['signals', '/assistant/insights', 'Risk Signals'],
+    ['reviews', '/assistant/insights', 'Center Reviews'],
+    ['inventory', '/assistant/insights', 'Inventory'],
+    ['preferences', '/assistant/settings', 'Preferences'],
+    ['opshub', '/assistant/settings', 'Ops Hub'],
+    ['email', '/assistant/settings', 'Email'],
+  ];
+  for (const locale of ['en', 'es']) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      for (const [name, path, tabName] of views) {
+        await page.goto(path);
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        if (tabName) await page.getByRole('tab', { name: tabName }).click({ timeout: 20_000 });
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `/tmp/assistant-${name}-${locale}-${width}.png` });
+      }
+    }
+  }
+});
