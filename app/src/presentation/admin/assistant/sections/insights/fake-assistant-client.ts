@@ -1,7 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-type Row = Record<string, unknown>;
-
 /** One recorded request of the fake client. */
 export interface FakeRequest {
   table: string;
