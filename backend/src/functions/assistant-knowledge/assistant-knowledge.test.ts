@@ -2,7 +2,10 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, serviceClient, signedInStaff } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
+import { serviceDatabase } from '../host/function-host.js';
 import { addDays, centralWallClock, dateText, periodBefore } from '../report-sends/central-calendar.js';
+import type { AiProvider } from '../services/ai-provider.js';
+import { generateMorningBrief } from './morning-brief.js';
 
 async function status(promise: Promise<{ error: unknown }>): Promise<number> {
   const { error } = await promise;
@@ -97,6 +100,33 @@ describe('the assistant knowledge functions', () => {
       expect(theirs.id).not.toBe(mine.id);
       expect((await other.from('ai_briefings').select('id')).data).toEqual([{ id: theirs.id }]);
       expect((await other.from('ai_briefings').select('id').eq('id', mine.id as string)).data).toEqual([]);
+    });
+
+    it.each<[string, string, string]>([
+      ['words the same facts when a model is configured, recording its name', '{"greeting":"Morning, Dana!","headline":"Worded headline","items":"ITEMS"}', 'gpt-4o-mini'],
+      ['keeps the fixed texts when the model answers out of shape', '{"greeting":"Hi"}', 'deterministic-fallback-v1'],
+      ['keeps the fixed texts when the model fails', 'FAIL', 'deterministic-fallback-v1'],
+    ])('%s', async (_name, answer, model) => {
+      await admin.functions.invoke('ingest-historical-knowledge', { body: {} });
+      const fixed = await generate(admin, true);
+      const fixedBody = fixed.body as { items: Array<{ title: string; severity: string; fact_ids: string[] }>; action_proposals: unknown[] };
+      const ai: AiProvider = {
+        available: true,
+        complete: async () => {
+          if (answer === 'FAIL') throw new Error('model down');
+          return answer.replace('"ITEMS"', JSON.stringify(fixedBody.items.map((_, i) => ({ title: `Worded ${i}`, body: `Body ${i}` }))));
+        },
+        stream: () => {
+          throw new Error('not used');
+        },
+      };
+      const row = await generateMorningBrief({ db: serviceDatabase(db()), ai, aiModel: 'gpt-4o-mini', now: () => new Date() }, adminId, true);
+      expect(row.model).toBe(model);
+      const body = row.body as typeof fixedBody & { greeting: string };
+      expect(body.items.map((i) => [i.severity, i.fact_ids])).toEqual(fixedBody.items.map((i) => [i.severity, i.fact_ids]));
+      expect(body.action_proposals).toEqual(fixedBody.action_proposals);
+      if (model === 'gpt-4o-mini') expect([body.greeting, body.items[0].title]).toEqual(['Morning, Dana!', 'Worded 0']);
+      else expect(body.items.map((i) => i.title)).toEqual(fixedBody.items.map((i) => i.title));
     });
 
     it('refuses a force that is not a boolean', async () => {
