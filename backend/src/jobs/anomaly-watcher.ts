@@ -11,8 +11,18 @@ export interface AnomalyWatcher {
 }
 
 /**
- * Runs the database's detectors once at start and then every 15 minutes. A hosted project's
- * scheduler calls the same procedure instead. A failed run is logged and the next one tries again.
+ * The periodic jobs, in order, each with the tag its failures are logged under: the alert
+ * detectors, then the drafting of payment reminders for overdue invoices.
+ */
+const WATCH_JOBS: readonly { sql: string; tag: string; what: string }[] = [
+  { sql: 'SELECT public.detect_anomalies()', tag: 'anomalies', what: 'detection' },
+  { sql: 'SELECT public.draft_collection_reminders()', tag: 'collections', what: 'reminder drafting' },
+];
+
+/**
+ * Runs the database's detectors and the reminder drafting once at start and then every
+ * 15 minutes. A hosted project's scheduler calls the same procedures instead. A failed job is
+ * logged, the others still run, and the next period tries again.
  */
 export function startAnomalyWatcher(db: Pick<Database, 'query'>, everyMs = ANOMALY_WATCH_MS): AnomalyWatcher {
   let running: Promise<void> = Promise.resolve();
@@ -21,10 +31,12 @@ export function startAnomalyWatcher(db: Pick<Database, 'query'>, everyMs = ANOMA
     if (stopped) return;
     running = running.then(async () => {
       if (stopped) return;
-      try {
-        await db.query('SELECT public.detect_anomalies()');
-      } catch (error) {
-        log.error(`[anomalies] detection failed: ${(error as Error).message}`);
+      for (const job of WATCH_JOBS) {
+        try {
+          await db.query(job.sql);
+        } catch (error) {
+          log.error(`[${job.tag}] ${job.what} failed: ${(error as Error).message}`);
+        }
       }
     });
   };
