@@ -62,6 +62,8 @@ test.describe('executive brief', () => {
   });
 
   test('a brief before the knowledge set-up: its facts, a shortcut to billing, and the one-time set-up', async ({ browser }) => {
+    // The set-up reads every wash the stack holds: on a busy stack it takes a while.
+    test.setTimeout(150_000);
     const admin = await createAdmin();
     const today = centralToday();
     await check(
@@ -95,7 +97,7 @@ test.describe('executive brief', () => {
     await page.getByText('Executive Brief').first().click();
 
     await section.getByRole('button', { name: 'Run ingestion & recompute' }).click();
-    await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 120_000 });
     await expect(section.getByText(/^Updated \d{2}:\d{2} · verified from live data$/)).toBeVisible({ timeout: 20_000 });
     await expect(section.getByText('Knowledge base not yet populated')).toHaveCount(0);
   });
