@@ -4,7 +4,7 @@ import { anonClient, serviceClient, signedInStaff } from '../../auth/test-client
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { serviceDatabase } from '../host/function-host.js';
 import { addDays, centralWallClock, dateText, periodBefore } from '../report-sends/central-calendar.js';
-import type { AiProvider } from '../services/ai-provider.js';
+import { NoAiProvider, type AiProvider } from '../services/ai-provider.js';
 import { generateMorningBrief } from './morning-brief.js';
 
 async function status(promise: Promise<{ error: unknown }>): Promise<number> {
@@ -127,6 +127,18 @@ describe('the assistant knowledge functions', () => {
       expect(body.action_proposals).toEqual(fixedBody.action_proposals);
       if (model === 'gpt-4o-mini') expect([body.greeting, body.items[0].title]).toEqual(['Morning, Dana!', 'Worded 0']);
       else expect(body.items.map((i) => i.title)).toEqual(fixedBody.items.map((i) => i.title));
+    });
+
+    it.each([
+      ['2026-03-08T05:30:00Z', '2026-03-07'],
+      ['2026-03-08T06:30:00Z', '2026-03-08'],
+      ['2026-11-01T04:59:00Z', '2026-10-31'],
+      ['2026-11-01T05:30:00Z', '2026-11-01'],
+      ['2026-11-02T05:30:00Z', '2026-11-01'],
+      ['2026-11-02T06:00:00Z', '2026-11-02'],
+    ])('at %s writes the brief of the Central date %s', async (at, date) => {
+      const row = await generateMorningBrief({ db: serviceDatabase(db()), ai: new NoAiProvider(), now: () => new Date(at) }, adminId, false);
+      expect(row.brief_date).toBe(date);
     });
 
     it('refuses a force that is not a boolean', async () => {
