@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../auth/test-clients.js';
+import { configFromEnv } from '../../config.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
-import { chatRunsSettled } from './assistant-chat-function.js';
+import { chatRunsSettled, CONVERSATION_DELETED } from './assistant-chat-function.js';
+import { TOOL_FAILED } from './chat-tools.js';
 import { MAX_QUESTION_CHARS } from './chat-request.js';
 import { KNOWN_QUESTIONS, NO_AI_ANSWER } from './local-answerer.js';
 
@@ -110,21 +112,21 @@ describe('assistant-chat', () => {
   // Question, tools in order with their row counts, the structured answer (in part), a text it says.
   it.each<[string, Array<[string, number]>, Record<string, unknown> | null, string]>([
     ["What is today's total revenue so far?", [['get_financials', 3]], { type: 'kpi_card' }, '$1,500.00'],
-    ['Give me a cash-flow and P&L summary for this month.', [['get_pl_summary', 2]], { type: 'comparison_table', headers: ['Line', 'Amount'] }, 'collected **$0.00**'],
-    ['Show the revenue trend over the last 4 weeks.', [['get_revenue_trend', 4]], { type: 'line_chart', points: expect.arrayContaining([expect.objectContaining({ value: 1500 })]) }, '$1,500.00'],
-    ['Who are the top performers today?', [['get_top_employees', 1]], { type: 'bar_chart', bars: [{ label: 'Wendy', value: 3 }] }, 'Wendy leads today with 3 washes'],
-    ['How much are we owed and how old is it?', [['get_receivables', 2]], { type: 'comparison_table', headers: ['Age', 'Invoices', 'Balance'] }, '$350.00'],
+    ['Give me a cash-flow and P&L summary for this month.', [['get_finance_report', 2]], { type: 'comparison_table', headers: ['Line', 'Amount'] }, 'collected **$0.00**'],
+    ['Show the revenue trend over the last 4 weeks.', [['get_trend', 4]], { type: 'line_chart', points: expect.arrayContaining([expect.objectContaining({ value: 1500 })]) }, '$1,500.00'],
+    ['Who are the top performers today?', [['get_employee_performance', 1]], { type: 'bar_chart', bars: [{ label: 'Wendy', value: 3 }] }, 'Wendy leads today with 3 washes'],
+    ['How much are we owed and how old is it?', [['get_company_summary', 2]], { type: 'comparison_table', headers: ['Age', 'Invoices', 'Balance'] }, '$350.00'],
     ['Which inventory items are running low?', [['get_inventory_status', 1]], { type: 'comparison_table', rows: [['Soap', 'North Yard', '2', '5', '—']] }, 'Soap at North Yard has 2 left'],
     ['How is our fuel spend and stock looking?', [['get_fuel_status', 1]], { type: 'comparison_table', rows: [['North Yard', '40', '50', 'Low']] }, '$120.00'],
     ['Anything unusual I should know about?', [['get_anomalies', 2]], { type: 'comparison_table' }, 'No washes for 3 days'],
     ['What anomalies need my attention right now?', [['get_anomalies', 1]], { type: 'comparison_table', rows: [['warning', 'No washes for 3 days', 'North Yard', expect.any(String)]] }, '1 open alert'],
     ['How are we doing today?', [['get_financials', 3], ['get_anomalies', 1]], { type: 'kpi_card' }, '1 alert needs your attention'],
-    ['Who owes me money?', [['get_receivables', 2]], { type: 'pie_chart', slices: [{ label: 'Acme Freight', value: 350 }] }, 'Acme Freight ($350.00)'],
+    ['Who owes me money?', [['get_company_summary', 2]], { type: 'pie_chart', slices: [{ label: 'Acme Freight', value: 350 }] }, 'Acme Freight ($350.00)'],
     ['Any problems I should know about?', [['get_anomalies', 2], ['get_inventory_status', 1]], { type: 'comparison_table', headers: ['Kind', 'Detail', 'Where'] }, 'running low'],
-    ["This week's top performers", [['get_top_employees', 1]], { type: 'ops_report', metric: 'washes', grouping: 'employee' }, 'Wendy leads this week'],
+    ["This week's top performers", [['get_employee_performance', 1]], { type: 'ops_report', metric: 'washes', grouping: 'employee' }, 'Wendy leads this week'],
     ['Tell me about vehicle t-101', [['get_vehicle_history', 1]], { type: 'vehicle_report', service_number: 'T-101', company: 'Acme Freight' }, 'washed 1 time'],
     ['Show me photos of vehicle T-101', [['get_vehicle_history', 1]], { type: 'image_gallery', images: [{ url: PHOTO, caption: expect.stringContaining('North Yard') }] }, '1 wash photo'],
-    ['Tell me about employee wendy', [['get_employee_summary', 1]], { type: 'employee_report', employee_id: expect.any(String), name: 'Wendy' }, '3 washes'],
+    ['Tell me about employee wendy', [['get_employee_performance', 1]], { type: 'employee_report', employee_id: expect.any(String), name: 'Wendy' }, '3 washes'],
     ["Thanks, that's all", [], null, "You're welcome"],
   ])('answers %j locally from its tools', async (question, used, structured, says) => {
     const { events } = await ask(backend, token, { message: question, source_tab: 'voice' });
@@ -255,7 +257,21 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     expect(events.at(-1)).toMatchObject({ type: 'done', structured_data: { type: 'kpi_card' }, citations: [{ tool: 'get_financials' }, { tool: 'get_financials' }] });
     const prompt = providerRequests.at(-1)!.messages.at(-1)!.content;
     expect(prompt).toContain('Estimated revenue today: $0.00');
+    expect(providerRequests.at(-1)!.messages[0].content).not.toContain('Corrections');
     expect(await runStartedAt(conversationId)).toBeNull();
+  });
+
+  it('hands the administrator\'s own corrections to the AI service, not another\'s', async () => {
+    const other = await signedInStaff(backend, 'Otherboss', 'admin');
+    const db = backend.context.db;
+    const conversation = (await db.query<{ id: string }>("INSERT INTO chat_conversations (admin_id) VALUES ($1) RETURNING id", [admin.id])).rows[0].id;
+    const message = (await db.query<{ id: string }>("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'x') RETURNING id", [conversation])).rows[0].id;
+    await db.query("INSERT INTO ai_corrections (message_id, admin_id, correction) VALUES ($1, $2, 'Ana works at North, not South.'), ($1, $3, 'Not mine to see.')", [message, admin.id, other.id]);
+    await ask(backend, token, { message: 'Where does Ana work?', source_tab: 'overview' });
+    const system = providerRequests.at(-1)!.messages[0].content;
+    expect(system).toContain('- Ana works at North, not South.');
+    expect(system).not.toContain('Not mine to see.');
+    await db.query('DELETE FROM chat_conversations WHERE id = $1', [conversation]);
   });
 
   it('finishes and stores the answer after the client has gone mid-answer', async () => {
@@ -277,6 +293,51 @@ describe('assistant-chat switches, runs and a configured AI service', () => {
     expect(a.role).toBe('assistant');
     expect(a.content.startsWith(PIECES.join(''))).toBe(true);
     expect(await runStartedAt(conversationId)).toBeNull();
+  });
+
+  async function openStream(message: string) {
+    const res = await fetch(`${backend.url}/functions/v1/assistant-chat`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message, source_tab: 'overview' }),
+    });
+    const reader = res.body!.getReader();
+    let text = '';
+    const readUntil = async (what: string | null) => {
+      while (what === null || !text.includes(what)) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += new TextDecoder().decode(value);
+      }
+      return text.split('\n').filter((l) => l.startsWith('data:')).map((l) => JSON.parse(l.slice(5)) as Event);
+    };
+    return { readUntil };
+  }
+
+  it('ends with an error, storing nothing, when the conversation is deleted while its answer runs', async () => {
+    const stream = await openStream("What is today's total revenue so far?");
+    const started = await stream.readUntil('"type":"delta"');
+    const id = started[0].conversation_id as string;
+    await backend.context.db.query('DELETE FROM chat_conversations WHERE id = $1', [id]);
+    const events = await stream.readUntil(null);
+    expect(events.at(-1)).toEqual({ type: 'error', message: CONVERSATION_DELETED });
+    expect(await messagesOf(id)).toEqual([]);
+  });
+
+  it('reports a failed tool without its database text and still answers with what it has', async () => {
+    await backend.context.db.exec('ALTER VIEW mv_inventory_status RENAME TO mv_inventory_status_away');
+    try {
+      const stream = await openStream('Any problems I should know about?');
+      const events = await stream.readUntil(null);
+      expect(events.filter((e) => e.type === 'tool_result')).toEqual([
+        { type: 'tool_result', name: 'get_anomalies', ok: true, row_count: 0 },
+        { type: 'tool_result', name: 'get_inventory_status', ok: false, row_count: 0, error: TOOL_FAILED },
+      ]);
+      expect(events.at(-1)).toMatchObject({ type: 'done', citations: [{ fact_text: 'Open alerts: none', tool: 'get_anomalies' }] });
+      expect(providerRequests.at(-1)!.messages.at(-1)!.content).toContain("I couldn't read the stock levels just now.");
+    } finally {
+      await backend.context.db.exec('ALTER VIEW mv_inventory_status_away RENAME TO mv_inventory_status');
+    }
   });
 
   it.each([
@@ -320,3 +381,24 @@ async function eventually(check: () => Promise<boolean>, what: string, timeoutMs
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('ASSISTANT_CHAT_FORCE and ASSISTANT_CHAT_SILENCE_MS', () => {
+  it.each([
+    [undefined, undefined],
+    ['401', '401'],
+    ['500', '500'],
+    [' Silence ', 'silence'],
+    ['close', 'close'],
+  ])('reads %j as %j', (raw, expected) => {
+    expect(configFromEnv({ ASSISTANT_CHAT_FORCE: raw }).assistantChat).toEqual({ force: expected, silenceMs: 50_000 });
+  });
+
+  it.each(['404', 'slow', '401,500'])('refuses %j', (raw) => {
+    expect(() => configFromEnv({ ASSISTANT_CHAT_FORCE: raw })).toThrow(/ASSISTANT_CHAT_FORCE/);
+  });
+
+  it('takes the silence in milliseconds', () => {
+    expect(configFromEnv({ ASSISTANT_CHAT_SILENCE_MS: '1500' }).assistantChat?.silenceMs).toBe(1500);
+    expect(() => configFromEnv({ ASSISTANT_CHAT_SILENCE_MS: '-1' })).toThrow(/ASSISTANT_CHAT_SILENCE_MS/);
+  });
+});

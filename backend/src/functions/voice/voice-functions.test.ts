@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
+import { configFromEnv } from '../../config.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { MAX_AUDIO_BYTES, MAX_SPEECH_CHARS, VOICE_UNAVAILABLE } from './voice-service.js';
 
@@ -173,5 +174,24 @@ describe('voice-transcribe and voice-speak with an AI service', () => {
   it('has the speech model speak the text as MP3', async () => {
     expect(await speak(admin, 'Soap is low at North Yard.')).toEqual({ status: 200, body: { audio_base64: MP3.toString('base64'), mime: 'audio/mpeg' } });
     expect(JSON.parse(seen.at(-1)!.body.toString('utf8'))).toEqual({ model: 'tts-model', input: 'Soap is low at North Yard.', voice: 'alloy', response_format: 'mp3' });
+  });
+});
+
+describe('the voice settings', () => {
+  it('reads the models, the forced statuses and the fallback fixture', () => {
+    expect(configFromEnv({ VOICE_STT_MODEL: 'whisper-1', VOICE_TTS_MODEL: 'tts-1', VOICE_FORCE_STATUSES: '503,500', VOICE_FALLBACK_FIXTURE: 'thanks-thats-all' }).voice).toEqual({
+      sttModel: 'whisper-1',
+      ttsModel: 'tts-1',
+      ttsVoice: 'alloy',
+      forcedStatuses: [503, 500],
+      fallbackFixture: 'thanks-thats-all',
+    });
+  });
+
+  it.each([
+    ['VOICE_FALLBACK_FIXTURE', '../secrets'],
+    ['VOICE_FORCE_STATUSES', 'oops'],
+  ])('refuses %s=%j', (name, raw) => {
+    expect(() => configFromEnv({ [name]: raw })).toThrow(new RegExp(name));
   });
 });
