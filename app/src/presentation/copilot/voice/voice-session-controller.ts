@@ -410,6 +410,11 @@ export class VoiceSessionController {
     this.setState('thinking');
     const reply: { iterator: AsyncIterator<VoiceStreamEvent> | null; cancelled: boolean } = { iterator: null, cancelled: false };
     this.reply = reply;
+    // The answer is read in the background: callers go on while it streams.
+    void this.readReply(text, answer, reply);
+  }
+
+  private async readReply(text: string, answer: VoiceTurn, reply: { iterator: AsyncIterator<VoiceStreamEvent> | null; cancelled: boolean }): Promise<void> {
     try {
       const iterator = this.deps.client.sendMessage(this.conversationId, text, VOICE_SOURCE_TAB)[Symbol.asyncIterator]();
       reply.iterator = iterator;
