@@ -66,6 +66,7 @@ import { OverviewData } from '../overview/overview-data';
 import { OverviewFreshness } from '../overview/freshness-chip';
 import { OverviewHeader } from './frame/overview-header';
 import { SmartCaptureHint } from './frame/smart-capture-hint';
+import { showCopilotDock } from '../../copilot/copilot-dock';
 import { PulseBar } from './pulse/pulse-bar';
 import { PulseBarController } from './pulse/pulse-bar-controller';
 import {
@@ -116,6 +117,13 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
   const glance = useValueNotifier(state.glance);
   const centerOpen = useValueNotifier(state.notificationsOpen);
   const copilot = useValueNotifier(state.copilot);
+  // A co-pilot request (pulse bar, notes' "Ask AI") opens the dock; its close clears the request.
+  useEffect(() => {
+    if (!copilot) return;
+    void showCopilotDock(copilot.screen, copilot.prefill ?? null).then(() => {
+      if (state.copilot.value === copilot) state.copilot.value = null;
+    });
+  }, [copilot, state]);
   const wideLayout = useMediaQuery(`(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
   const wideWindow = useMediaQuery(`(min-width: ${TABLET_MIN_WIDTH}px)`, { noSsr: true });
   const [pulse] = useState(() => new PulseBarController(() => AppBackend.client));
@@ -343,7 +351,6 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
         </Drawer>
       )}
       {quickScanDialogs}
-      {copilot && <PlaceholderNote testId="copilot-dock-placeholder" text={`Co-Pilot for ${copilot.screen}${copilot.prefill ? `: ${copilot.prefill}` : ''}`} onClose={() => (state.copilot.value = null)} />}
       {signOutDialog}
     </Box>
   );
@@ -377,14 +384,3 @@ function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { st
   );
 }
 
-/** Stands in for the receipt scanner and the co-pilot dock until they are built. */
-function PlaceholderNote({ testId, text, onClose }: { testId: string; text: string; onClose: () => void }) {
-  const scheme = useTheme().palette.scheme;
-  return (
-    <Dialog open onClose={onClose}>
-      <Box data-testid={testId} sx={{ p: 3, fontFamily: 'Inter', color: scheme.onSurface }}>
-        {text}
-      </Box>
-    </Dialog>
-  );
-}

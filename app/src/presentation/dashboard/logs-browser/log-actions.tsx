@@ -6,13 +6,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { openRewashBrowser } from '../../admin/rewash/open-rewash-browser';
+import { showCopilotDock } from '../../copilot/copilot-dock';
 import { asText, embeddedName, type EntryRow } from './report-card-format';
 
 /**
  * What the logs browser's views ask of it. The repeat-wash records open from here; the hooks
- * beside this file give the corrections, the invoice fix and the timeline their screens. The
- * co-pilot comes with a later screen: until then its request, like any action no hook has
- * replaced, is shown as it was given.
+ * beside this file give the corrections, the invoice fix and the timeline their screens. "Ask AI"
+ * opens the co-pilot dock. Any action no hook has replaced is shown as it was given.
  */
 export interface LogActions {
   editLog(logId: string): void;
@@ -46,7 +46,7 @@ export function usePlaceholderActions(): { actions: LogActions; dialog: ReactNod
     openTimeline: (id) => show('Timeline View', `Log ${id}`),
     openRewashes: (number, start, end) => void openRewashBrowser({ serviceNumber: number, start, end }),
     addManualLog: () => show('Add Manual Log'),
-    askAi: (source, question) => show('Ask AI', `From ${source}`, question),
+    askAi: (source, question) => void showCopilotDock(source, question),
     deleteLog: (id) => show('Delete Daily Log', `Log ${id}`),
   }));
   const dialog = (

@@ -1,0 +1,10 @@
+import { pushFullScreenPageAt } from '../widgets/photo-viewer/full-screen-pages';
+import { VoicePlaceholderPage } from './voice-placeholder-page';
+
+/** The page route of the voice co-pilot. */
+export const COPILOT_VOICE_ROUTE = '/copilot/voice';
+
+/** Pushes the voice co-pilot page over the app; resolves when it closes. */
+export function openCopilotVoicePage(): Promise<void> {
+  return pushFullScreenPageAt<void>(COPILOT_VOICE_ROUTE, (done) => <VoicePlaceholderPage onClose={() => done()} />).then(() => undefined);
+}
