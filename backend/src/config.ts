@@ -68,6 +68,10 @@ export interface BackendConfig {
   googleWorkspace?: GoogleWorkspaceSettings;
   /** Note translation (`functions/translate/README.md`). */
   translation?: { forcedStatuses: number[] };
+  /** The co-pilot's `assistant-chat` (`functions/assistant/README.md`). */
+  assistantChat?: AssistantChatSettings;
+  /** Transcription and speech of the voice co-pilot (`functions/voice/README.md`). */
+  voice?: VoiceSettings;
   /**
    * `send-payroll-sheet`'s stand-in failures for tests: `mail` refuses the mail, `update` fails
    * marking the sheet sent after the mail went out.
@@ -83,6 +87,32 @@ export interface BackendConfig {
    * time (tests that drive the runner's clock themselves; a second backend on the same data).
    */
   reportScheduleRunner: boolean;
+}
+
+/** A test's stand-in behaviours of `assistant-chat`, read at every call. */
+export type AssistantChatForce = '401' | '500' | 'silence' | 'close';
+
+export interface AssistantChatSettings {
+  /** `ASSISTANT_CHAT_FORCE`: answer every call this way instead of answering the question. */
+  force?: AssistantChatForce;
+  /**
+   * With `silence`, how long the stream stays quiet before the answer is stored without being
+   * sent (`ASSISTANT_CHAT_SILENCE_MS`); longer than the client's 45-second limit by default.
+   */
+  silenceMs: number;
+}
+
+export interface VoiceSettings {
+  /** Speech-to-text model of the AI service (`VOICE_STT_MODEL`); with `AI_API_URL` it transcribes. */
+  sttModel?: string;
+  /** Text-to-speech model of the AI service (`VOICE_TTS_MODEL`); with `AI_API_URL` it speaks. */
+  ttsModel?: string;
+  /** The voice of the speech model (`VOICE_TTS_VOICE`). */
+  ttsVoice: string;
+  /** Statuses answered, one per call, after the caller check (`VOICE_FORCE_STATUSES`). */
+  forcedStatuses: number[];
+  /** A transcription fixture that answers any audio no fixture matches (`VOICE_FALLBACK_FIXTURE`). */
+  fallbackFixture?: string;
 }
 
 export interface GmailSettings {
@@ -202,6 +232,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     },
     googleWorkspace: googleWorkspaceFromEnv(env),
     translation: { forcedStatuses: statusList(env.TRANSLATE_FORCE_STATUSES, 'TRANSLATE_FORCE_STATUSES') },
+    assistantChat: {
+      force: assistantChatForce(env.ASSISTANT_CHAT_FORCE),
+      silenceMs: positiveInt(env.ASSISTANT_CHAT_SILENCE_MS, 50_000, 'ASSISTANT_CHAT_SILENCE_MS'),
+    },
+    voice: {
+      sttModel: env.VOICE_STT_MODEL?.trim() || undefined,
+      ttsModel: env.VOICE_TTS_MODEL?.trim() || undefined,
+      ttsVoice: env.VOICE_TTS_VOICE?.trim() || 'alloy',
+      forcedStatuses: statusList(env.VOICE_FORCE_STATUSES, 'VOICE_FORCE_STATUSES'),
+      fallbackFixture: fixtureNames(env.VOICE_FALLBACK_FIXTURE, 'VOICE_FALLBACK_FIXTURE')?.[0],
+    },
     payrollMail: { forceFailure: env.PAYROLL_MAIL_FORCE_FAILURE === 'mail' || env.PAYROLL_MAIL_FORCE_FAILURE === 'update' ? env.PAYROLL_MAIL_FORCE_FAILURE : null },
     payrollSplit: { forceFailure: env.PAYROLL_SPLIT_FORCE_FAILURE === '1' },
     reportScheduleRunner: onOff(env.REPORT_SCHEDULE_RUNNER, true, 'REPORT_SCHEDULE_RUNNER'),
@@ -230,6 +271,13 @@ function googleWorkspaceFromEnv(env: NodeJS.ProcessEnv): GoogleWorkspaceSettings
 function loginDomain(raw: string | undefined, fallback = '@employees.local'): string {
   const domain = raw?.trim() || fallback;
   return domain.startsWith('@') ? domain : `@${domain}`;
+}
+
+function assistantChatForce(raw: string | undefined): AssistantChatForce | undefined {
+  const value = raw?.trim().toLowerCase();
+  if (!value) return undefined;
+  if (value === '401' || value === '500' || value === 'silence' || value === 'close') return value;
+  throw new Error(`ASSISTANT_CHAT_FORCE must be 401, 500, silence or close, got ${raw}`);
 }
 
 function onOff(raw: string | undefined, fallback: boolean, name: string): boolean {
