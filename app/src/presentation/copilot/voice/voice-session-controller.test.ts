@@ -93,12 +93,14 @@ class FakeClient {
   sendMessage(conversationId: string | null, message: string, sourceTab: string): AsyncIterable<VoiceStreamEvent> {
     this.sent.push({ conversationId, message, sourceTab });
     this.queue = [];
-    const self = this;
+    const next = () => this.queue.shift();
+    const empty = () => this.queue.length === 0;
+    const sleep = () => new Promise<void>((r) => (this.wake = r));
     return {
       async *[Symbol.asyncIterator]() {
         for (;;) {
-          while (self.queue.length === 0) await new Promise<void>((r) => (self.wake = r));
-          const item = self.queue.shift()!;
+          while (empty()) await sleep();
+          const item = next()!;
           if (item === 'end') return;
           if (item instanceof Error) throw item;
           yield item;
