@@ -324,6 +324,11 @@ const PROCEDURES: Record<string, Proc> = {
   admin_vehicles_before_write: 'internal',
   is_own_admin_fuel_photo_url: 'internal',
   check_admin_fuel_expense: 'internal',
+  // The co-pilot: the owner check of its policies, and rating and correcting an own answer.
+  owns_chat_conversation: 'helper',
+  require_own_ai_answer: 'internal',
+  rate_ai_output: 'admin',
+  submit_ai_correction: 'admin',
 };
 
 describe('role × table × action, and who may run each procedure', () => {
@@ -1003,6 +1008,76 @@ describe('role × table × action, and who may run each procedure', () => {
       make: byId("admin_fuel_expenses (total_cost, occurred_at, business_date) VALUES (40, now(), current_date)"),
       fresh: async () => ({ total_cost: 5, occurred_at: '2026-03-01T12:00:00Z', business_date: '2026-03-01' }),
       patch: () => ({ notes: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // The co-pilot's conversations: the owner reads and deletes; only its function writes. The
+    // administrator here owns the row, so other administrators are not among the roles.
+    chat_conversations: {
+      make: async () => ({ id: await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]) }),
+      fresh: async (who) => ({ admin_id: who, title: 'made up' }),
+      patch: () => ({ title: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: ADMIN },
+    },
+    chat_messages: {
+      make: async () => ({
+        id: await one("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'Answer')", [
+          await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]),
+        ]),
+      }),
+      fresh: async () => ({
+        conversation_id: await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]),
+        role: 'assistant',
+        content: 'forged',
+      }),
+      patch: () => ({ content: 'changed' }),
+      expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
+    },
+    // Written by the two procedures alone; nobody reads them through the interface.
+    ai_output_ratings: {
+      make: async () => {
+        const conversation = await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]);
+        const message = await one("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'Answer')", [conversation]);
+        await db.query("INSERT INTO ai_output_ratings (message_id, admin_id, verdict) VALUES ($1, $2, 'up')", [message, uid.admin]);
+        return { message_id: message, admin_id: uid.admin };
+      },
+      fresh: async (who) => ({
+        message_id: await one("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'Answer')", [
+          await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]),
+        ]),
+        admin_id: who,
+        verdict: 'up',
+      }),
+      patch: () => ({ verdict: 'down' }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    ai_corrections: {
+      make: async () => ({
+        id: await one("INSERT INTO ai_corrections (message_id, admin_id, correction) VALUES ($1, $2, 'Right answer')", [
+          await one("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'Answer')", [
+            await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]),
+          ]),
+          uid.admin,
+        ]),
+      }),
+      fresh: async (who) => ({
+        message_id: await one("INSERT INTO chat_messages (conversation_id, role, content) VALUES ($1, 'assistant', 'Answer')", [
+          await one("INSERT INTO chat_conversations (admin_id, title) VALUES ($1, 'Revenue')", [uid.admin]),
+        ]),
+        admin_id: who,
+        correction: 'forged',
+      }),
+      patch: () => ({ correction: 'changed' }),
+      expect: { select: NONE, insert: NONE, update: NONE, delete: NONE },
+    },
+    // The pulse bar's stock-outs: the forecast's rows, administrators only.
+    mv_inventory_status: {
+      make: async () => {
+        const statusPart = await newPart();
+        await db.query('INSERT INTO center_inventory (center_id, part_id, current_quantity) VALUES ($1, $2, 3)', [center, statusPart]);
+        return { part_id: statusPart };
+      },
+      fresh: async () => ({ part_id: await newPart(), center_id: center }),
+      patch: () => ({ current_quantity: 1 }),
       expect: { select: ADMIN, insert: NONE, update: NONE, delete: NONE },
     },
     // The smart-capture run log: administrators write and read; nobody changes a run.

@@ -66,19 +66,24 @@ describe('the co-pilot tables, procedures, stock view and resume channel, by cal
     expect(rows).toEqual([{ row_id: expect.stringMatching(/^center:[0-9a-f-]{36}:[0-9a-f-]{36}$/), status: 'low', days_until_stockout: null }]);
   });
 
-  it('rates an answer once per administrator (the second verdict replaces the first), for the owner only', async () => {
+  it('rates an answer once per administrator (a second verdict replaces the first, none withdraws it), for the owner only', async () => {
     const db = backend.context.db;
     await rpc(db, actor.owner, 'rate_ai_output', { p_message_id: answer, p_verdict: 'up' });
     await rpc(db, actor.owner, 'rate_ai_output', { p_message_id: answer, p_verdict: 'down' });
     expect((await db.query('SELECT admin_id, verdict FROM ai_output_ratings WHERE message_id = $1', [answer])).rows).toEqual([{ admin_id: actor.owner, verdict: 'down' }]);
     await expectPgError(rpc(db, actor.owner, 'rate_ai_output', { p_message_id: answer, p_verdict: 'meh' }), 'P0001');
+    // No verdict withdraws the rating; another administrator cannot withdraw it.
+    await expectPgError(rpc(db, actor.otherAdmin, 'rate_ai_output', { p_message_id: answer, p_verdict: null }), denied);
+    await rpc(db, actor.owner, 'rate_ai_output', { p_message_id: answer, p_verdict: null });
+    expect((await db.query('SELECT count(*)::int AS n FROM ai_output_ratings')).rows[0]).toEqual({ n: 0 });
+    await rpc(db, actor.owner, 'rate_ai_output', { p_message_id: answer, p_verdict: 'up' });
     // The question is no answer, and a message that does not exist is refused like a foreign one.
     await expectPgError(rpc(db, actor.owner, 'rate_ai_output', { p_message_id: question, p_verdict: 'up' }), denied);
     await expectPgError(rpc(db, actor.owner, 'rate_ai_output', { p_message_id: '00000000-0000-4000-8000-000000000000', p_verdict: 'up' }), denied);
     for (const who of ['otherAdmin', 'employee', 'portal', 'anon'] as const) {
       await expectPgError(rpc(db, actor[who], 'rate_ai_output', { p_message_id: answer, p_verdict: 'up' }), denied);
     }
-    expect((await db.query('SELECT count(*)::int AS n FROM ai_output_ratings')).rows[0]).toEqual({ n: 1 });
+    expect((await db.query('SELECT admin_id, verdict FROM ai_output_ratings')).rows).toEqual([{ admin_id: actor.owner, verdict: 'up' }]);
   });
 
   it('stores a correction trimmed, refuses a blank one with P0001 and anyone but the owner with 42501', async () => {

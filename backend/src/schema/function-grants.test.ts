@@ -167,6 +167,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_pl_sums',
   'get_fuel_report',
   'get_fuel_employee_compare',
+  // The co-pilot: the conversation owner's check (a policy helper), rating and correcting answers.
+  'owns_chat_conversation',
+  'rate_ai_output',
+  'submit_ai_correction',
 ].sort();
 
 describe('who may execute the functions of the exposed schemas', () => {

@@ -47,6 +47,9 @@ AS $$
 DECLARE
   v_admin uuid := require_admin();
 BEGIN
+  IF p_message_id IS NULL THEN
+    RAISE EXCEPTION 'a message id is required' USING ERRCODE = 'P0001';
+  END IF;
   IF NOT EXISTS (
     SELECT 1
       FROM chat_messages m
@@ -62,7 +65,8 @@ $$;
 REVOKE ALL ON FUNCTION public.require_own_ai_answer(uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.require_own_ai_answer(uuid) TO service_role;
 
--- One verdict per answer and administrator: a second rating replaces the first.
+-- One verdict per answer and administrator: a second rating replaces the first, and no verdict
+-- (null) withdraws it, so a withdrawn rating does not stay stored behind the screen's back.
 CREATE OR REPLACE FUNCTION public.rate_ai_output(p_message_id uuid, p_verdict text) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -70,7 +74,11 @@ AS $$
 DECLARE
   v_admin uuid := require_own_ai_answer(p_message_id);
 BEGIN
-  IF p_verdict IS NULL OR p_verdict NOT IN ('up', 'down') THEN
+  IF p_verdict IS NULL THEN
+    DELETE FROM ai_output_ratings WHERE message_id = p_message_id AND admin_id = v_admin;
+    RETURN;
+  END IF;
+  IF p_verdict NOT IN ('up', 'down') THEN
     RAISE EXCEPTION 'verdict must be up or down' USING ERRCODE = 'P0001';
   END IF;
   INSERT INTO ai_output_ratings (message_id, admin_id, verdict)

@@ -12,6 +12,11 @@ import { answerWithProvider } from './provider-answerer.js';
 /** The text of an answer that failed after its stream began. */
 export const ANSWER_FAILED = "I couldn't finish that answer — please try again.";
 
+/** The text of an answer whose conversation was deleted while it ran. */
+export const CONVERSATION_DELETED = 'That conversation was deleted — please ask again.';
+
+const FOREIGN_KEY_VIOLATION = '23503';
+
 /** Runs still producing an answer, whether or not anyone still listens (tests wait on them). */
 const runningChats = new Set<Promise<void>>();
 
@@ -45,9 +50,9 @@ function streamText(send: ChatSend, text: string): void {
   for (let i = 0; i < pieces.length; i += 4) send({ type: 'delta', content: pieces.slice(i, i + 4).join('') });
 }
 
-async function produceAnswer(ctx: FunctionContext, tools: ToolContext, req: ChatRequest, conversationId: string): Promise<ChatAnswer> {
+async function produceAnswer(ctx: FunctionContext, tools: ToolContext, req: ChatRequest, conversationId: string, adminId: string): Promise<ChatAnswer> {
   const found = findTopic(req.message);
-  if (ctx.ai.available) return answerWithProvider(ctx, tools, req, conversationId, found);
+  if (ctx.ai.available) return answerWithProvider(ctx, tools, req, conversationId, adminId, found);
   const answer = found ? await found.topic.answer(tools, found.args) : unknownQuestionAnswer();
   streamText(tools.send, answer.text);
   return answer;
@@ -61,25 +66,31 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 async function runChat(ctx: FunctionContext, adminId: string, req: ChatRequest, send: ChatSend): Promise<void> {
   const force = ctx.config.assistantChat?.force;
-  const conversationId = await beginRun(ctx.db, { adminId, conversationId: req.conversationId, question: req.message, sourceTab: req.sourceTab });
+  let conversationId: string | undefined;
   // A silent run sends nothing at all; it still answers, late, into the conversation.
   const out: ChatSend = force === 'silence' ? () => undefined : send;
-  out({ type: 'meta', conversation_id: conversationId });
-  if (force === 'close') {
-    // A stream cut off after its start: no answer is stored and the run ends.
-    await abandonRun(ctx.db, conversationId);
-    return;
-  }
   try {
-    const answer = await produceAnswer(ctx, { read: readOnlyAsCaller(ctx), send: out }, req, conversationId);
+    conversationId = await beginRun(ctx.db, { adminId, conversationId: req.conversationId, question: req.message, sourceTab: req.sourceTab });
+    out({ type: 'meta', conversation_id: conversationId });
+    if (force === 'close') {
+      // A stream cut off after its start: no answer is stored and the run ends.
+      await abandonRun(ctx.db, conversationId);
+      return;
+    }
+    const answer = await produceAnswer(ctx, { read: readOnlyAsCaller(ctx), send: out }, req, conversationId, adminId);
     if (force === 'silence') await sleep(ctx.config.assistantChat?.silenceMs ?? 50_000);
     const messageId = await finishRun(ctx.db, conversationId, answer);
     const done: ChatEvent = { type: 'done', message_id: messageId, suggestions: answer.suggestions, citations: answer.citations };
     if (answer.structured) done.structured_data = answer.structured;
     out(done);
   } catch (error) {
+    if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) {
+      // The conversation was deleted while its answer ran: there is nowhere left to store it.
+      out({ type: 'error', message: CONVERSATION_DELETED });
+      return;
+    }
     log.error(`[assistant-chat] answer failed: ${(error as Error).stack ?? error}`);
-    await abandonRun(ctx.db, conversationId).catch(() => undefined);
+    if (conversationId) await abandonRun(ctx.db, conversationId).catch(() => undefined);
     out({ type: 'error', message: ANSWER_FAILED });
   }
 }

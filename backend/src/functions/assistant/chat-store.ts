@@ -83,3 +83,15 @@ export async function recentHistory(db: ServiceDatabase, conversationId: string)
   );
   return rows;
 }
+
+/** Corrections handed to an AI service with every question: the administrator's latest. */
+const CORRECTIONS_IN_PROMPT = 20;
+
+/** The administrator's latest corrections of earlier answers, newest first. */
+export async function recentCorrections(db: ServiceDatabase, adminId: string): Promise<string[]> {
+  const { rows } = await db.query<{ correction: string }>(
+    'SELECT correction FROM ai_corrections WHERE admin_id = $1 ORDER BY created_at DESC, id LIMIT $2',
+    [adminId, CORRECTIONS_IN_PROMPT],
+  );
+  return rows.map((r) => r.correction);
+}

@@ -1,5 +1,9 @@
 import type { Queryable } from '../../db/database.js';
+import { log } from '../../log.js';
 import type { ChatSend, Fact } from './chat-types.js';
+
+/** What a failed tool reports in its `tool_result`. */
+export const TOOL_FAILED = 'The tool could not read its data.';
 
 /** Runs a read as the caller, in a read-only transaction: tools look, they never write. */
 export type ReadOnlyRunner = <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>;
@@ -32,7 +36,9 @@ export async function useTool<T>(
     ctx.send({ type: 'tool_result', name, ok: true, row_count: result.rowCount });
     return result;
   } catch (error) {
-    ctx.send({ type: 'tool_result', name, ok: false, row_count: 0, error: (error as Error).message });
+    // The database's own text stays in the log; the stream names the failure only.
+    log.error(`[assistant-chat] tool ${name} failed: ${(error as Error).message}`);
+    ctx.send({ type: 'tool_result', name, ok: false, row_count: 0, error: TOOL_FAILED });
     return null;
   }
 }
@@ -135,7 +141,7 @@ export async function getPlSummary(tx: Queryable): Promise<ToolResult<PlSummary>
   const net = Math.round((invoiced - expenses - payroll - fuel) * 100) / 100;
   const rowCount = ['invoice_rows', 'payment_rows', 'expense_rows', 'payroll_rows', 'fuel_rows'].reduce((s, k) => s + num(r[k]), 0);
   const data = { dateFrom: String(r.date_from), dateTo: String(r.date_to), invoiced, collected, expenses, payroll, fuel, net };
-  const tool = 'get_pl_summary';
+  const tool = 'get_finance_report';
   return {
     rowCount,
     data,
@@ -165,7 +171,7 @@ export async function getRevenueTrend(tx: Queryable, weeks: number): Promise<Too
     [weeks],
   );
   const data = rows.map((r) => ({ weekStart: r.week_start, washes: num(r.washes), revenue: Math.round(num(r.revenue) * 100) / 100 }));
-  const tool = 'get_revenue_trend';
+  const tool = 'get_trend';
   return {
     rowCount: data.length,
     data,
@@ -194,7 +200,7 @@ export async function getTopEmployees(tx: Queryable, period: Period): Promise<To
   const span = (await tx.query<{ date_from: string; date_to: string }>(`SELECT (${periodStart(period)})::text AS date_from, ${TODAY}::text AS date_to`)).rows[0];
   const employees = rows.map((r) => ({ employeeId: r.employee_id, name: r.name?.trim() || 'Unnamed employee', washes: num(r.washes) }));
   const when = period === 'today' ? 'today' : 'this week';
-  const tool = 'get_top_employees';
+  const tool = 'get_employee_performance';
   return {
     rowCount: employees.length,
     data: { dateFrom: span.date_from, dateTo: span.date_to, employees },
@@ -233,7 +239,7 @@ export async function getEmployeeSummary(tx: Queryable, name: string): Promise<T
     [likeLiteral(name), name],
   );
   const r = rows[0];
-  const tool = 'get_employee_summary';
+  const tool = 'get_employee_performance';
   if (!r) return { rowCount: 0, data: null, facts: [] };
   const data = { employeeId: r.id, name: r.full_name, dateFrom: r.date_from, dateTo: r.date_to, washes: num(r.washes), shifts: num(r.shifts) };
   return {
@@ -280,7 +286,7 @@ export async function getReceivables(tx: Queryable): Promise<ToolResult<Receivab
   const byCompany = [...companies.entries()]
     .map(([company, balance]) => ({ company, balance: round(balance) }))
     .sort((a, b) => b.balance - a.balance || a.company.localeCompare(b.company));
-  const tool = 'get_receivables';
+  const tool = 'get_company_summary';
   const data = { total: round(total), overdue: round(overdue), invoices: rows.length, buckets: buckets.map((b) => ({ ...b, balance: round(b.balance) })), byCompany };
   return {
     rowCount: rows.length,

@@ -117,7 +117,7 @@ const plMonth: LocalTopic = {
   key: 'pl_month',
   match: exactly(PL_MONTH, 'Cash flow', 'Give me a cash flow and P&L summary for this month'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_pl_summary', { period: 'month_to_date' }, (tx) => getPlSummary(tx));
+    const result = await useTool(ctx, 'get_finance_report', { period: 'month_to_date' }, (tx) => getPlSummary(tx));
     if (!result) return cantRead("this month's money");
     const d = result.data;
     const costs = Math.round((d.expenses + d.payroll + d.fuel) * 100) / 100;
@@ -149,7 +149,7 @@ const trend: LocalTopic = {
   key: 'revenue_trend',
   match: exactly(TREND, 'Trends', 'Show the revenue trend over the last four weeks'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_revenue_trend', { weeks: 4 }, (tx) => getRevenueTrend(tx, 4));
+    const result = await useTool(ctx, 'get_trend', { weeks: 4 }, (tx) => getRevenueTrend(tx, 4));
     if (!result) return cantRead('the last weeks of washes');
     const weeks = result.data;
     const total = Math.round(weeks.reduce((s, w) => s + w.revenue, 0) * 100) / 100;
@@ -183,7 +183,7 @@ const topToday: LocalTopic = {
   key: 'top_today',
   match: exactly(TOP_TODAY, 'Top employees', 'Who are the top performers today'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_top_employees', { period: 'today' }, (tx) => getTopEmployees(tx, 'today'));
+    const result = await useTool(ctx, 'get_employee_performance', { period: 'today' }, (tx) => getTopEmployees(tx, 'today'));
     if (!result) return cantRead("today's washes");
     const { employees } = result.data;
     return {
@@ -199,7 +199,7 @@ const weekTop: LocalTopic = {
   key: 'week_top',
   match: exactly(WEEK_TOP, "Who are this week's top performers?", 'Top performers this week'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_top_employees', { period: 'week' }, (tx) => getTopEmployees(tx, 'week'));
+    const result = await useTool(ctx, 'get_employee_performance', { period: 'week' }, (tx) => getTopEmployees(tx, 'week'));
     if (!result) return cantRead("this week's washes");
     const { employees, dateFrom, dateTo } = result.data;
     const text = performersAnswer(employees, 'this week');
@@ -216,7 +216,7 @@ const collections: LocalTopic = {
   key: 'collections',
   match: exactly(COLLECTIONS, 'Collections', 'How much are we owed'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_receivables', undefined, (tx) => getReceivables(tx));
+    const result = await useTool(ctx, 'get_company_summary', undefined, (tx) => getReceivables(tx));
     if (!result) return cantRead('the open invoices');
     const d = result.data;
     const oldest = [...d.buckets].reverse().find((b) => b.invoices > 0);
@@ -245,7 +245,7 @@ const whoOwes: LocalTopic = {
   key: 'who_owes',
   match: exactly(WHO_OWES, 'Who owes us money?'),
   async answer(ctx) {
-    const result = await useTool(ctx, 'get_receivables', undefined, (tx) => getReceivables(tx));
+    const result = await useTool(ctx, 'get_company_summary', undefined, (tx) => getReceivables(tx));
     if (!result) return cantRead('the open invoices');
     const d = result.data;
     const top = d.byCompany.slice(0, PIE_SLICES);
@@ -492,7 +492,7 @@ const employee: LocalTopic = {
     return m ? { name: m[1].trim() } : null;
   },
   async answer(ctx, { name }) {
-    const result = await useTool(ctx, 'get_employee_summary', { name }, (tx) => getEmployeeSummary(tx, name));
+    const result = await useTool(ctx, 'get_employee_performance', { name }, (tx) => getEmployeeSummary(tx, name));
     if (!result) return cantRead(`the work of ${name}`);
     const d = result.data;
     if (!d) return { text: `I couldn't find an employee named ${name}.`, suggestions: suggest(TOP_TODAY), citations: [] };

@@ -1,6 +1,6 @@
 import type { FunctionContext } from '../host/function-context.js';
 import type { ChatRequest } from './chat-request.js';
-import { recentHistory } from './chat-store.js';
+import { recentCorrections, recentHistory } from './chat-store.js';
 import { getFinancials, useTool, type ToolContext } from './chat-tools.js';
 import type { ChatAnswer, Fact } from './chat-types.js';
 import type { LocalTopic } from './local-answerer.js';
@@ -19,6 +19,7 @@ export async function answerWithProvider(
   tools: ToolContext,
   req: ChatRequest,
   conversationId: string,
+  adminId: string,
   found: { topic: LocalTopic; args: Record<string, string> } | null,
 ): Promise<ChatAnswer> {
   let base: ChatAnswer;
@@ -29,11 +30,12 @@ export async function answerWithProvider(
     base = { text: '', suggestions: [], citations: today?.facts ?? [] };
   }
   const history = (await recentHistory(ctx.db, conversationId)).slice(0, -1);
+  const corrections = await recentCorrections(ctx.db, adminId);
   const facts = base.citations.map((f: Fact, i: number) => `${i + 1}. ${f.fact_text}`).join('\n') || '(no facts were found)';
   let text = '';
   for await (const piece of ctx.ai.stream({
     messages: [
-      { role: 'system', content: SYSTEM_PROMPT },
+      { role: 'system', content: corrections.length ? `${SYSTEM_PROMPT}\n\nCorrections the administrator taught you earlier (they hold over your own guesses):\n${corrections.map((c) => `- ${c}`).join('\n')}` : SYSTEM_PROMPT },
       ...history.map((m) => ({ role: m.role, content: m.content })),
       { role: 'user', content: `${req.message}\n\nFacts:\n${facts}${base.text ? `\n\nA plain wording of them:\n${base.text}` : ''}` },
     ],
