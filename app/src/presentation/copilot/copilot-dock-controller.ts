@@ -158,11 +158,15 @@ export class CopilotDockController {
   private async stream(token: number, conversationId: string | null, text: string): Promise<void> {
     const sourceIndex = this.view.value.messages.length - 1;
     let answer = '';
-    const frame: { cancel: (() => void) | null } = { cancel: null };
+    const frame: { pending: boolean; cancel: (() => void) | null } = { pending: false, cancel: null };
     let finished = false;
-    const flushText = () => {
+    const dropFrame = () => {
       frame.cancel?.();
       frame.cancel = null;
+      frame.pending = false;
+    };
+    const flushText = () => {
+      dropFrame();
       if (!this.current(token)) return;
       this.replacePlaceholder(sourceIndex, (m) => ({ ...m, text: stripTrailingJsonBlock(answer) }), true);
     };
@@ -197,11 +201,14 @@ export class CopilotDockController {
         }
         case 'delta':
           answer += event.eventText;
-          frame.cancel ??= this.deps.scheduleFrame(flushText);
+          if (!frame.pending) {
+            frame.pending = true;
+            const cancel = this.deps.scheduleFrame(flushText);
+            if (frame.pending) frame.cancel = cancel;
+          }
           break;
         case 'done': {
-          frame.cancel?.();
-          frame.cancel = null;
+          dropFrame();
           finished = true;
           const p = event.donePayload ?? {};
           const structured = typeof p.structured_data === 'object' && p.structured_data !== null && !Array.isArray(p.structured_data) ? (p.structured_data as Row) : null;
@@ -229,7 +236,7 @@ export class CopilotDockController {
     } catch (error) {
       if (this.current(token)) this.update({ error: error instanceof Error ? error.message : String(error) });
     } finally {
-      frame.cancel?.();
+      dropFrame();
       if (this.current(token)) {
         // An answer that ended without its final event keeps what arrived; an empty one goes.
         if (!finished) {

@@ -23,7 +23,7 @@ import { useCopilotBackend } from './copilot-backend-context';
 import { CopilotDockController } from './copilot-dock-controller';
 import { CopilotHistoryPanel, type CopilotHistoryPanelHandle } from './copilot-history-panel';
 import { COPILOT_TOPICS } from './copilot-topics';
-import { openCopilotVoicePage } from './copilot-voice-route';
+import { afterDockHistoryStep, openCopilotVoicePage } from './copilot-voice-route';
 import { MessageBubble, ToolStrip, TopicButton } from './message-bubbles';
 import { ThinkingDots } from './thinking-dots';
 
@@ -146,9 +146,13 @@ function DockScreen(props: ScreenProps) {
 
   const openHistory = () => setShowHistory(true);
   const closeHistory = () => setShowHistory(false);
-  const openVoiceMode = () => {
-    if (!embedded) onClose?.();
-    void openCopilotVoicePage();
+  const openVoiceMode = async () => {
+    if (!embedded && onClose) {
+      const stepped = afterDockHistoryStep();
+      onClose();
+      await stepped;
+    }
+    await openCopilotVoicePage();
   };
 
   const onDeleted = (id: string) => controller.conversationDeleted(id);
@@ -168,7 +172,7 @@ function DockScreen(props: ScreenProps) {
         <Box sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.2 }}>Co-Pilot</Box>
         <Box sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>Powered by live ops data</Box>
       </Box>
-      <HeaderButton tooltip="Voice mode" icon={<GraphicEqRounded />} onClick={openVoiceMode} />
+      <HeaderButton tooltip="Voice mode" icon={<GraphicEqRounded />} onClick={() => void openVoiceMode()} />
       <HeaderButton tooltip="New conversation" icon={<AddCommentRounded />} disabled={view.busy} onClick={() => controller.startNewConversation()} />
       {narrow && <HeaderButton tooltip="History" icon={<HistoryRounded />} disabled={view.busy} onClick={openHistory} />}
       {onToggleFullScreen && <HeaderButton tooltip={fullScreen ? 'Exit full screen' : 'Full screen'} icon={fullScreen ? <CloseFullscreenRounded /> : <OpenInFullRounded />} onClick={onToggleFullScreen} />}

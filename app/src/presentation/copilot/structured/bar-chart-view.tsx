@@ -74,6 +74,7 @@ export function BarChartView({ data }: { data: StructuredAnswer }) {
             onMouseEnter={(_, i) => setTouched(i)}
             onMouseDown={(_, i) => setTouched(i)}
             onMouseLeave={() => setTouched(null)}
+            onMouseUp={() => setTouched(null)}
           >
             {rows.map((r) => (
               <Cell key={r.index} fill={`url(#${gradient}-${r.index})`} data-testid="answer-bar" />

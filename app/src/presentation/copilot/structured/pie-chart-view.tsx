@@ -8,9 +8,12 @@ import { chartFmt, paletteColor, pieSlices } from './chart-format';
 import { titleOf, type StructuredAnswer } from './structured-answer';
 
 const PIE_HEIGHT = 190;
-const RADIUS = 58;
-const TOUCHED_RADIUS = 68;
 const HOLE_RADIUS = 44;
+// The ring is thick enough for its white percentages and, touched, still fits the 190 px area.
+const RADIUS = 88;
+const TOUCHED_RADIUS = 94;
+/** Percentages sit at this share of the way across the ring. */
+const TITLE_POSITION = 0.65;
 /** 2 px between sections, as an angle at the outer edge. */
 const GAP_DEGREES = (2 / RADIUS) * (180 / Math.PI);
 
@@ -43,10 +46,11 @@ export function PieChartView({ data }: { data: StructuredAnswer }) {
             onMouseEnter={(_, i) => setTouched(i)}
             onMouseDown={(_, i) => setTouched(i)}
             onMouseLeave={() => setTouched(null)}
+            onMouseUp={() => setTouched(null)}
             label={({ cx, cy, midAngle, index }) => {
               const title = slices[index]?.title;
               if (!title) return null;
-              const r = (index === touched ? TOUCHED_RADIUS : RADIUS) * 0.65;
+              const r = HOLE_RADIUS + ((index === touched ? TOUCHED_RADIUS : RADIUS) - HOLE_RADIUS) * TITLE_POSITION;
               const angle = (-Number(midAngle) * Math.PI) / 180;
               return (
                 <text data-testid="pie-title" x={Number(cx) + r * Math.cos(angle)} y={Number(cy) + r * Math.sin(angle)} fill="#FFFFFF" fontSize={10} fontWeight={700} textAnchor="middle" dominantBaseline="central">

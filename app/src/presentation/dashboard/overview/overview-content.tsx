@@ -77,7 +77,7 @@ export function OverviewContent(props: Props) {
 
 // Its own component, so that the width is measured from the moment the blocks are shown.
 function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view: OverviewView }) {
-  const reading = useValueNotifier(pulse.reading);
+  const reading = useValueNotifier(pulse.snapshot);
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
   const { summary, filter } = view;
   const backend = data.backend();
