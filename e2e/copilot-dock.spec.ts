@@ -43,8 +43,8 @@ test.describe('co-pilot dock', () => {
     expect(await answer.getByTestId('kpi-cell').count()).toBeGreaterThan(0);
     await expect(answer.getByTestId('copilot-citations')).toContainText(/^Based on \d+ facts?/);
     await expect(answer.getByRole('button', { name: 'Copy' })).toBeVisible();
-    await expect(answer.getByRole('button', { name: 'Listen' })).toBeDisabled();
-    await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeDisabled();
+    await expect(answer.getByRole('button', { name: 'Listen' })).toBeEnabled();
+    await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeEnabled();
 
     // The rating is stored under the answer's id.
     await answer.getByRole('button', { name: 'Helpful', exact: true }).click();
@@ -142,7 +142,7 @@ test.describe('co-pilot dock', () => {
     await dashboard(page, 1440);
     const dock = await openDock(page);
     await dock.getByRole('button', { name: 'Voice mode' }).click();
-    await expect(page.getByTestId('copilot-voice-placeholder')).toBeVisible();
+    await expect(page.getByTestId('voice-copilot-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/copilot\/voice$/);
     await expect(page.getByTestId('copilot-dock')).toHaveCount(0);
   });
