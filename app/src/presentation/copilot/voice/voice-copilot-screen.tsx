@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { haptics } from '../../../platform/haptics/haptics';
 import { AppLifecycle } from '../../../platform/lifecycle/app-lifecycle';
 import { useCopilotBackend } from '../copilot-backend-context';
@@ -50,6 +50,11 @@ function usePageWidth(): number {
 
 function scrollWhenLaidOut(run: () => void): void {
   requestAnimationFrame(() => run());
+}
+
+function scrollViewTo(view: HTMLElement, top: number): void {
+  if (typeof view.scrollTo === 'function') view.scrollTo({ top, behavior: 'smooth' });
+  else view.scrollTop = top;
 }
 
 /** Runs of **text** shown bold and blue, without their asterisks. */
@@ -115,22 +120,21 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
       s.spoken = -1;
       scrollWhenLaidOut(() => {
         const row = latestQuestion.current;
-        if (row) view.scrollTo({ top: row.offsetTop - view.offsetTop, behavior: 'smooth' });
-        else view.scrollTo({ top: view.scrollHeight, behavior: 'smooth' });
+        scrollViewTo(view, row ? row.offsetTop - view.offsetTop : view.scrollHeight);
       });
     }
     const last = turns[turns.length - 1];
     if (last && last.role === 'user' && last.isStreaming) {
       if (last.text.length !== s.liveLength) {
         s.liveLength = last.text.length;
-        scrollWhenLaidOut(() => view.scrollTo({ top: view.scrollHeight, behavior: 'smooth' }));
+        scrollWhenLaidOut(() => scrollViewTo(view, view.scrollHeight));
       }
     } else s.liveLength = 0;
     const spoken = latestAnswer?.spokenSentence ?? -1;
     if (spoken !== s.spoken) {
       s.spoken = spoken;
       const node = spoken >= 0 ? sentenceNodes.current[spoken] : null;
-      if (node) scrollWhenLaidOut(() => view.scrollTo({ top: node.offsetTop - view.offsetTop - view.clientHeight * 0.3, behavior: 'smooth' }));
+      if (node) scrollWhenLaidOut(() => scrollViewTo(view, node.offsetTop - view.offsetTop - view.clientHeight * 0.3));
     }
   });
 
@@ -226,6 +230,10 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
     );
   };
 
+  // Level readings rebuild the page five times a second; the conversation is redrawn only when it changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const conversation = useMemo(() => turns.map(renderTurn), [controller.contentVersion, width]);
+
   return (
     <Box data-testid="voice-copilot-screen" sx={{ position: 'relative', height: '100%', minHeight: '100dvh', bgcolor: VOICE_LOOK.page, color: VOICE_LOOK.onSurface, overflow: 'hidden', colorScheme: 'light' }}>
       <VoiceBackdrop state={state} color={stateColor} level={controller.level} />
@@ -283,7 +291,7 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
                 </Box>
               </Box>
             ) : (
-              turns.map(renderTurn)
+              conversation
             )}
           </Box>
         </Box>

@@ -113,6 +113,8 @@ export class VoiceSessionController {
   private resumeOnForeground = false;
   private disposed = false;
   private version = 0;
+  /** Changes with every notification except a new input level alone: what the conversation view depends on. */
+  contentVersion = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: VoiceSessionDeps) {}
@@ -127,9 +129,10 @@ export class VoiceSessionController {
   /** Changes with every notification (for `useSyncExternalStore`). */
   getSnapshot = (): number => this.version;
 
-  private notify(): void {
+  private notify(levelOnly = false): void {
     if (this.disposed) return;
     this.version++;
+    if (!levelOnly) this.contentVersion++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -316,7 +319,7 @@ export class VoiceSessionController {
   private onAmplitude(dbfs: number): void {
     this.level = Math.min(1, Math.max(0, (dbfs + 50) / 50));
     if (this.state !== 'listening') return;
-    this.notify();
+    this.notify(true);
     if (dbfs <= SPEECH_THRESHOLD_DB) return;
     if (!this.speechHeard) {
       this.speechHeard = true;
