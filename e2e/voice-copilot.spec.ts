@@ -141,3 +141,32 @@ test('dictation in the dock sends the transcribed question', async ({ page }) =>
   await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 30_000 });
   await expect(dock.getByTestId('copilot-assistant-bubble').last().getByRole('button', { name: 'Listen' })).toBeVisible();
 });
+
+test('screenshots of the voice screen, its answer and its history at 390 and 1440 px in English and Spanish', async ({ page }) => {
+  test.skip(!process.env.VOICE_SCREENSHOTS, 'set VOICE_SCREENSHOTS to write the PNGs to /tmp');
+  test.setTimeout(240_000);
+  await openDock(page);
+  for (const locale of ['en', 'es'] as const) {
+    await page.evaluate((code) => localStorage.setItem('brix.app_locale', code), locale);
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await page.goto('/');
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
+      await page.getByTestId('copilot-dock').getByRole('button', { name: 'Voice mode' }).click();
+      const voice = page.getByTestId('voice-copilot-screen');
+      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
+      await page.waitForTimeout(800); // the page's opening transition
+      await page.screenshot({ path: `/tmp/voice-empty-${width}-${locale}.png` });
+      await askByVoice(page);
+      await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
+      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
+      await page.screenshot({ path: `/tmp/voice-answer-${width}-${locale}.png` });
+      await voice.getByRole('button', { name: 'Past conversations' }).click();
+      await expect(page.getByText('Conversations', { exact: true })).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `/tmp/voice-history-${width}-${locale}.png` });
+      await page.keyboard.press('Escape');
+    }
+  }
+});
