@@ -71,7 +71,19 @@ export interface DockDictation {
  * Dictation of a question in the dock: records, shows partial captions, and puts the
  * transcript after what is typed, then sends it unless an answer is still coming.
  */
-export function useDockDictation({ input, setInput, send, busy }: { input: string; setInput: (text: string) => void; send: (text: string) => void; busy: boolean }): DockDictation {
+export function useDockDictation({
+  input,
+  setInput,
+  send,
+  busy,
+  createVoice = () => new VoiceAudioService(),
+}: {
+  input: string;
+  setInput: (text: string) => void;
+  send: (text: string) => void;
+  busy: boolean;
+  createVoice?: () => VoiceAudioService;
+}): DockDictation {
   const voice = useRef<VoiceAudioService | null>(null);
   const open = useRef(true);
   const listeningRef = useRef(false);
@@ -92,7 +104,7 @@ export function useDockDictation({ input, setInput, send, busy }: { input: strin
 
   const toggle = async () => {
     if (transcribing) return;
-    voice.current ??= new VoiceAudioService();
+    voice.current ??= createVoice();
     const service = voice.current;
     if (!listeningRef.current) {
       if (!(await service.availability()).listen) {
