@@ -1,7 +1,8 @@
 /**
  * The app's temporary folder for recordings and spoken clips. On the web it is memory: a
  * recording still running is a live entry whose bytes are read as they are at that moment.
- * Entries are never removed by their writers; a new write under the same name replaces it.
+ * A new write under the same name replaces the entry; as this folder is memory, its users remove
+ * what they no longer need.
  */
 export class TempAudioFiles {
   private readonly entries = new Map<string, Uint8Array | (() => Uint8Array)>();
@@ -20,6 +21,10 @@ export class TempAudioFiles {
     const entry = this.entries.get(path);
     if (entry === undefined) throw new Error(`no such file: ${path}`);
     return typeof entry === 'function' ? entry() : entry;
+  }
+
+  remove(path: string): void {
+    this.entries.delete(path);
   }
 
   has(path: string): boolean {

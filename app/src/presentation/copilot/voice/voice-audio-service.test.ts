@@ -135,6 +135,20 @@ describe('VoiceAudioService recording', () => {
     }
   });
 
+  it('drops finished recordings and played clips from the in-memory folder', async () => {
+    const { platform, service } = harness(() => ({ status: 200, data: { text: 'Revenue today', audio_base64: btoa('ID3') } }));
+    await service.startRecording();
+    platform.recorder.feed(new Uint8Array(4000));
+    await service.stopAndTranscribe();
+    expect(platform.files.has('voice_input_1700000000000.wav')).toBe(false);
+    const speaking = service.speakWithProgress('Hi', 'en');
+    await vi.waitFor(() => expect(platform.player.playing).toBe(true));
+    expect(platform.files.has('voice_clip_0.mp3')).toBe(true);
+    platform.player.finish();
+    await speaking;
+    expect(platform.files.has('voice_clip_0.mp3')).toBe(false);
+  });
+
   it('answers an empty text without a request when nothing records', async () => {
     const { calls, service } = harness(() => ({ status: 200, data: { text: 'x' } }));
     expect(await service.stopAndTranscribe()).toBe('');

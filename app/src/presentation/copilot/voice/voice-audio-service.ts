@@ -151,9 +151,13 @@ export class VoiceAudioService {
 
   /** Writes a spoken clip to the temporary folder and answers the player's source for it. */
   clipToSource(bytes: Uint8Array, mime: string, clipNumber: number): { path: string; mime: string } {
-    const path = `voice_clip_${clipNumber}.${mime.includes('mpeg') ? 'mp3' : 'pcm'}`;
+    const path = this.clipPath(clipNumber, mime);
     this.deps.platform.files.write(path, bytes);
     return { path, mime };
+  }
+
+  private clipPath(clipNumber: number, mime: string): string {
+    return `voice_clip_${clipNumber}.${mime.includes('mpeg') ? 'mp3' : 'pcm'}`;
   }
 
   /** Starts recording unless one is running; false when the microphone is refused or voice is unavailable. */
@@ -255,6 +259,8 @@ export class VoiceAudioService {
       debugLog(`[VoiceAudioService] read recording failed: ${String(error)}`);
       return '';
     }
+    // The temporary folder is memory on the web: a finished recording is dropped once read.
+    this.deps.platform.files.remove(path);
     if (bytes.length < MIN_FINAL_BYTES) return '';
     try {
       return await this.postTranscribe(bytes, language);
@@ -277,6 +283,7 @@ export class VoiceAudioService {
     this.recognition?.abort();
     this.recognition = null;
     await this.recorder.cancel().catch(() => undefined);
+    if (this.recordingPath) this.deps.platform.files.remove(this.recordingPath);
   }
 
   /** Speaks `text` in English, without progress (the answers' listen buttons). */
@@ -330,6 +337,7 @@ export class VoiceAudioService {
     } finally {
       (stopPosition as (() => void) | null)?.();
       (stopState as (() => void) | null)?.();
+      this.deps.platform.files.remove(this.clipPath(clipNumber, clip.mime));
       if (generation === this.playbackGeneration) this.setPlaying(false);
     }
     return true;
