@@ -5,7 +5,7 @@ import { signInAdmin } from './support/sign-in';
 import { createAdmin } from './support/stack';
 
 // A backend of this file's own whose assistant refuses every question as an expired sign-in.
-useOwnBackend(test, 'copilot-refused', (defaults) => ({ assistantChat: { ...defaults.assistantChat, force: '401' } }));
+useOwnBackend(test, 'copilot-refused', (defaults) => ({ assistantChat: { silenceMs: defaults.assistantChat?.silenceMs ?? 50_000, force: '401' } }));
 
 test('a refused question reads "Session expired — please refresh" with Retry, and leaves no empty answer behind', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });

@@ -146,4 +146,35 @@ test.describe('co-pilot dock', () => {
     await expect(page).toHaveURL(/\/copilot\/voice$/);
     await expect(page.getByTestId('copilot-dock')).toHaveCount(0);
   });
+
+  test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) => {
+    test.skip(!process.env.COPILOT_SCREENSHOTS, 'set COPILOT_SCREENSHOTS to write the PNGs to /tmp');
+    test.setTimeout(180_000);
+    await dashboard(page, 1440);
+    for (const locale of ['en', 'es']) {
+      await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+      for (const width of [390, 1440]) {
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+        await page.reload();
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        const dock = await openDock(page);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-empty.png` });
+        await dock.getByRole('button', { name: 'Revenue today' }).click();
+        await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
+        await dock.getByTestId('copilot-citations').getByRole('button').click();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-answer.png` });
+        if (width === 390) await dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'History' }).click();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-history.png` });
+        await dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'Voice mode' }).click();
+        await expect(page.getByTestId('copilot-voice-placeholder')).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-voice.png` });
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByTestId('copilot-voice-placeholder')).toHaveCount(0);
+      }
+    }
+  });
 });

@@ -48,7 +48,7 @@ function CopilotDialogFrame({ prefill, sourceTab, onClose }: { prefill: string |
       onClose={onClose}
       maxWidth={false}
       slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.54)' } },
+        backdrop: { sx: { position: 'fixed', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.54)' } },
         paper: {
           'data-testid': 'copilot-window',
           'data-expanded': expanded ? 'true' : 'false',

@@ -208,7 +208,7 @@ export const CopilotHistoryPanel = forwardRef<CopilotHistoryPanelHandle, Copilot
       </Box>
       {allRows.length > 0 && (
         <Box sx={{ p: 1, borderTop: `1px solid ${withOpacity(scheme.outline, 0.2)}` }}>
-          <Button fullWidth size="small" color="error" startIcon={<DeleteSweepRounded />} onClick={() => setConfirming(true)} sx={{ textTransform: 'none' }}>
+          <Button fullWidth size="small" color="error" startIcon={<DeleteSweepRounded />} onClick={() => setConfirming(true)} sx={{ textTransform: 'none', fontSize: 12, whiteSpace: 'nowrap' }}>
             Delete all conversations
           </Button>
         </Box>
