@@ -169,11 +169,11 @@ test.describe('co-pilot dock', () => {
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-history.png` });
         await dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'Voice mode' }).click();
-        await expect(page.getByTestId('copilot-voice-placeholder')).toBeVisible();
+        await expect(page.getByTestId('voice-copilot-screen')).toBeVisible();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-voice.png` });
         await page.getByRole('button', { name: 'Back' }).click();
-        await expect(page.getByTestId('copilot-voice-placeholder')).toHaveCount(0);
+        await expect(page.getByTestId('voice-copilot-screen')).toHaveCount(0);
       }
     }
   });
