@@ -111,7 +111,14 @@ export function useDockDictation({
         SnackbarUtils.showError(VOICE_UNAVAILABLE_TEXT);
         return;
       }
-      if (!(await service.startRecording())) {
+      let started: boolean;
+      try {
+        started = await service.startRecording();
+      } catch {
+        SnackbarUtils.showError(VOICE_UNAVAILABLE_TEXT);
+        return;
+      }
+      if (!started) {
         SnackbarUtils.showError('Microphone permission is needed to dictate.');
         return;
       }

@@ -320,6 +320,16 @@ describe('VoiceAudioService engines', () => {
     expect(calls).toEqual([]);
   });
 
+  it('frees the microphone and raises VoiceUnavailableError when the browser recognition cannot start', async () => {
+    const { platform, service } = harness(() => ({ status: 200, data: {} }), { available: false, speech: true });
+    (platform.speech as InMemoryBrowserSpeech).recognize = () => {
+      throw new Error('InvalidStateError');
+    };
+    await expect(service.startRecording()).rejects.toThrow('InvalidStateError');
+    expect(platform.recorder.cancelCount).toBe(1);
+    expect(service.isRecording).toBe(false);
+  });
+
   it('has neither listening nor speaking where no provider and no browser speech exist', async () => {
     const { service } = harness(() => ({ status: 200, data: {} }), { available: false });
     expect(await service.availability()).toEqual({ listen: false, speak: false });

@@ -14,6 +14,11 @@ export type VoiceEngine = 'provider' | 'browser' | 'none';
 
 export const VOICE_UNAVAILABLE_TEXT = 'Voice is not available in this browser.';
 
+/** Voice cannot be used here after all: the browser's recognition refused to start. */
+export class VoiceUnavailableError extends Error {
+  override readonly name = 'VoiceUnavailableError';
+}
+
 /** Partial transcripts are asked for this often while recording. */
 export const PARTIAL_INTERVAL_MS = 1500;
 /** A partial shorter than this (about a quarter second of audio) is not worth a request. */
@@ -160,7 +165,10 @@ export class VoiceAudioService {
     return `voice_clip_${clipNumber}.${mime.includes('mpeg') ? 'mp3' : 'pcm'}`;
   }
 
-  /** Starts recording unless one is running; false when the microphone is refused or voice is unavailable. */
+  /**
+   * Starts recording unless one is running; false when the microphone is refused or voice is
+   * unavailable. A browser recognition that cannot start raises `VoiceUnavailableError`.
+   */
   async startRecording(): Promise<boolean> {
     if (this.recording) return true;
     const engine = await this.engine();
@@ -171,10 +179,16 @@ export class VoiceAudioService {
     this.recordingPath = path;
     await this.recorder.start(path, VOICE_RECORDING_SETTINGS);
     if (engine === 'browser') {
-      this.recognition = this.deps.platform.speech!.recognize(this.deps.language(), (text) => {
-        const partial = usableTranscript(text);
-        if (this.recording && partial) this.partialReceiver?.(partial);
-      });
+      try {
+        this.recognition = this.deps.platform.speech!.recognize(this.deps.language(), (text) => {
+          const partial = usableTranscript(text);
+          if (this.recording && partial) this.partialReceiver?.(partial);
+        });
+      } catch (error) {
+        // The microphone is not left open behind a recognition that never started.
+        await this.recorder.cancel().catch(() => undefined);
+        throw new VoiceUnavailableError(String(error));
+      }
     }
     this.recording = true;
     return true;

@@ -302,7 +302,15 @@ export class VoiceSessionController {
       this.fail(VOICE_UNAVAILABLE_TEXT, false);
       return;
     }
-    if (!(await this.deps.audio.startRecording())) {
+    let started: boolean;
+    try {
+      started = await this.deps.audio.startRecording();
+    } catch (error) {
+      debugLog(`[VoiceSession] recording could not start: ${String(error)}`);
+      this.fail(VOICE_UNAVAILABLE_TEXT, false);
+      return;
+    }
+    if (!started) {
       this.fail(MIC_REQUIRED_TEXT, false);
       return;
     }
