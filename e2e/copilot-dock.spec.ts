@@ -34,11 +34,21 @@ test.describe('co-pilot dock', () => {
     await expect(dock.getByTestId('copilot-history-sidebar')).toBeVisible();
     await expect(dock.getByRole('button', { name: 'Past conversations' })).toHaveCount(0);
 
+    // Records every text the thinking bar shows while the answer streams.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { thinkingSeen: Set<string> }).thinkingSeen = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[data-testid="copilot-thinking-bar"]');
+        if (bar?.textContent) seen.add(bar.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await dock.getByRole('button', { name: 'Revenue today' }).click();
     await expect(dock.getByTestId('copilot-user-bubble')).toHaveText("What is today's total revenue so far?");
     const answer = dock.getByTestId('copilot-assistant-bubble').last();
     await expect(answer).toHaveAttribute('data-streaming', 'false', { timeout: 20_000 });
     await expect(dock.getByTestId('copilot-tool-pill').filter({ hasText: /^get financials · \d+ rows?$/ })).toBeVisible();
+    expect(await page.evaluate(() => [...(window as unknown as { thinkingSeen: Set<string> }).thinkingSeen])).toContain('Using tools…');
     await expect(answer.getByTestId('kpi-card')).toBeVisible();
     expect(await answer.getByTestId('kpi-cell').count()).toBeGreaterThan(0);
     await expect(answer.getByTestId('copilot-citations')).toContainText(/^Based on \d+ facts?/);
