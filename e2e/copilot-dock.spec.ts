@@ -53,8 +53,8 @@ test.describe('co-pilot dock', () => {
     expect(await answer.getByTestId('kpi-cell').count()).toBeGreaterThan(0);
     await expect(answer.getByTestId('copilot-citations')).toContainText(/^Based on \d+ facts?/);
     await expect(answer.getByRole('button', { name: 'Copy' })).toBeVisible();
-    await expect(answer.getByRole('button', { name: 'Listen' })).toBeDisabled();
-    await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeDisabled();
+    await expect(answer.getByRole('button', { name: 'Listen' })).toBeEnabled();
+    await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeEnabled();
 
     // The rating is stored under the answer's id.
     await answer.getByRole('button', { name: 'Helpful', exact: true }).click();
@@ -152,7 +152,7 @@ test.describe('co-pilot dock', () => {
     await dashboard(page, 1440);
     const dock = await openDock(page);
     await dock.getByRole('button', { name: 'Voice mode' }).click();
-    await expect(page.getByTestId('copilot-voice-placeholder')).toBeVisible();
+    await expect(page.getByTestId('voice-copilot-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/copilot\/voice$/);
     await expect(page.getByTestId('copilot-dock')).toHaveCount(0);
   });
@@ -179,11 +179,11 @@ test.describe('co-pilot dock', () => {
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-history.png` });
         await dock.getByTestId('copilot-dock-header').getByRole('button', { name: 'Voice mode' }).click();
-        await expect(page.getByTestId('copilot-voice-placeholder')).toBeVisible();
+        await expect(page.getByTestId('voice-copilot-screen')).toBeVisible();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `/tmp/copilot-${locale}-${width}-voice.png` });
         await page.getByRole('button', { name: 'Back' }).click();
-        await expect(page.getByTestId('copilot-voice-placeholder')).toHaveCount(0);
+        await expect(page.getByTestId('voice-copilot-screen')).toHaveCount(0);
       }
     }
   });

@@ -14,7 +14,7 @@ const STACK_SETTINGS = ['E2E_BASE_URL', 'E2E_SERVICE_KEY', 'E2E_ANON_KEY'] as co
  * defaults and `settings` on top, an empty database and a fresh data folder, and the stack helpers
  * pointed at it; closed after them, with the shared stack's settings put back.
  */
-export function useOwnBackend(test: typeof base, name: string, settings: (defaults: BackendConfig) => Partial<BackendConfig> = () => ({})): void {
+export function useOwnBackend(test: typeof base, name: string, settings: (defaults: BackendConfig) => Partial<BackendConfig> = () => ({})): () => RunningBackend {
   let backend: RunningBackend | undefined;
   let dataDir: string | undefined;
   const saved = new Map<string, string | undefined>();
@@ -41,4 +41,10 @@ export function useOwnBackend(test: typeof base, name: string, settings: (defaul
     await backend?.close();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
+
+  // For flows that change a setting the backend reads at every call.
+  return () => {
+    if (!backend) throw new Error('the backend of this spec file is not running');
+    return backend;
+  };
 }

@@ -6,7 +6,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import MicRounded from '@mui/icons-material/MicRounded';
 import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
 import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
 import Box from '@mui/material/Box';
@@ -16,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
+import { DockDictationButton, DockDictationCaption, dictationHint, useDockDictation } from './voice/dock-voice';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { withOpacity } from '../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
@@ -102,6 +102,7 @@ function DockScreen(props: ScreenProps) {
     },
     [controller],
   );
+  const dictation = useDockDictation({ input, setInput, send, busy: view.busy });
   const quickSend = useCallback((text: string) => {
     setInput(text);
     send(text);
@@ -250,7 +251,10 @@ function DockScreen(props: ScreenProps) {
         </Box>
       )}
       <Box sx={{ px: 1.5, pb: 1.5, pt: 0.5, borderTop: `1px solid ${withOpacity(scheme.outline, 0.15)}` }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, pt: 1 }}>
+        <Box sx={{ pt: 1 }}>
+          <DockDictationCaption dictation={dictation} color={scheme.onSurfaceVariant} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
           <TextField
             inputRef={inputRef}
             fullWidth
@@ -259,14 +263,14 @@ function DockScreen(props: ScreenProps) {
             maxRows={4}
             size="small"
             disabled={view.busy}
-            placeholder="Ask about operations…"
+            placeholder={dictationHint(dictation) ?? 'Ask about operations…'}
             value={input}
             onChange={(e) => setInput(e.target.value)}
             onKeyDown={onKeyDown}
             slotProps={{ htmlInput: { 'aria-label': 'Ask the co-pilot', enterKeyHint: 'send' } }}
             sx={{ '& .MuiOutlinedInput-root': { borderRadius: '14px', fontSize: 14 } }}
           />
-          <DictationButton busy={view.busy} />
+          <DockDictationButton dictation={dictation} busy={view.busy} />
           <Tooltip title="Send">
             <span>
               <IconButton
@@ -338,16 +342,3 @@ function HeaderButton({ tooltip, icon, onClick, disabled = false }: { tooltip: s
   );
 }
 
-/** Dictation of a question; it comes with voice mode and is shown disabled until then. */
-function DictationButton({ busy }: { busy: boolean }) {
-  void busy;
-  return (
-    <Tooltip title="Speak your question">
-      <span>
-        <IconButton aria-label="Speak your question" disabled sx={{ width: 44, height: 44, color: BLUE, '&.Mui-disabled': { color: withOpacity(BLUE, 0.35) } }}>
-          <MicRounded />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}

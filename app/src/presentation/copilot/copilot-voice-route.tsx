@@ -1,5 +1,7 @@
 import { pushFullScreenPageAt } from '../widgets/photo-viewer/full-screen-pages';
-import { VoicePlaceholderPage } from './voice-placeholder-page';
+import { lazyScreen } from '../widgets/lazy-screen';
+
+const VoiceCopilotScreen = lazyScreen(() => import('./voice/voice-copilot-screen').then((m) => m.VoiceCopilotScreen));
 
 /** The page route of the voice co-pilot. */
 export const COPILOT_VOICE_ROUTE = '/copilot/voice';
@@ -26,5 +28,5 @@ export function afterDockHistoryStep(): Promise<void> {
 
 /** Pushes the voice co-pilot page over the app; resolves when it closes. */
 export function openCopilotVoicePage(): Promise<void> {
-  return pushFullScreenPageAt<void>(COPILOT_VOICE_ROUTE, (done) => <VoicePlaceholderPage onClose={() => done()} />).then(() => undefined);
+  return pushFullScreenPageAt<void>(COPILOT_VOICE_ROUTE, (done) => <VoiceCopilotScreen onClose={() => done()} />).then(() => undefined);
 }

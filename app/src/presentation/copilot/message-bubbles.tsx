@@ -1,3 +1,4 @@
+import { DockListenButton } from './voice/dock-voice';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -12,7 +13,6 @@ import ThumbDownAltOutlined from '@mui/icons-material/ThumbDownAltOutlined';
 import ThumbDownAltRounded from '@mui/icons-material/ThumbDownAltRounded';
 import ThumbUpAltOutlined from '@mui/icons-material/ThumbUpAltOutlined';
 import ThumbUpAltRounded from '@mui/icons-material/ThumbUpAltRounded';
-import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -140,18 +140,10 @@ function ActionBox({ tooltip, onClick, children, label, disabled }: { tooltip?: 
   );
 }
 
-/**
- * Reads an answer aloud. Speech comes with voice mode; until it is wired the button is shown
- * disabled.
- */
+/** Reads an answer aloud through the dock's shared speech service. */
 export function ListenButton({ text }: { text: string }) {
   const scheme = useTheme().palette.scheme;
-  void text;
-  return (
-    <ActionBox tooltip="Listen" label="Listen" disabled onClick={() => undefined}>
-      <VolumeUpRounded sx={{ fontSize: 14, color: withOpacity(scheme.onSurfaceVariant, 0.3) }} />
-    </ActionBox>
-  );
+  return <DockListenButton text={text} mutedColor={scheme.onSurfaceVariant} />;
 }
 
 export const COPIED_FOR_MS = 2_000;

@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, findChromium } from './chromium-path';
+import { expect, test } from './fixtures';
+import { letLiveNoticesPass } from './support/admin-page';
+import { useOwnBackend } from './support/own-backend';
+import { signInAdmin } from './support/sign-in';
+import { createAdmin } from './support/stack';
+
+// The microphone is Chromium's fake device playing a recorded question; the backend is this
+// file's own, without a speech service, reading every recording as one fixture's transcript.
+const MIC_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../backend/src/functions/voice/fixtures/revenue-today.wav');
+
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${MIC_FILE}`, '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+const backend = useOwnBackend(test, 'voice', (defaults) => ({ voice: { ...defaults.voice!, forcedStatuses: [], fallbackFixture: 'revenue-today' } }));
+
+// The flows change settings the backend reads at every call: one at a time.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(() => {
+  const config = backend().context.config;
+  config.voice = { ...config.voice!, fallbackFixture: 'revenue-today' };
+  config.assistantChat = { ...config.assistantChat!, force: undefined };
+});
+
+/** Records every caption the voice screen shows, in order, into `window.__captions`. */
+async function recordCaptions(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __captions: string[] }).__captions = seen;
+    const look = () => {
+      const text = document.querySelector('[data-testid="voice-caption"]')?.textContent ?? null;
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const captions = (page: Page) => page.evaluate(() => (window as unknown as { __captions: string[] }).__captions);
+
+async function openDock(page: Page) {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await letLiveNoticesPass(page);
+  const admin = await createAdmin();
+  await page.goto('/');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
+  const dock = page.getByTestId('copilot-dock');
+  await expect(dock).toBeVisible();
+  return dock;
+}
+
+async function openVoice(page: Page) {
+  const dock = await openDock(page);
+  await dock.getByRole('button', { name: 'Voice mode' }).click();
+  await expect(page).toHaveURL(/\/copilot\/voice$/);
+  const voice = page.getByTestId('voice-copilot-screen');
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
+  return voice;
+}
+
+/** Taps the orb to listen, lets the fake microphone play a moment, and taps again to send. */
+async function askByVoice(page: Page) {
+  const voice = page.getByTestId('voice-copilot-screen');
+  await voice.getByTestId('voice-orb').click();
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send', { timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  await voice.getByTestId('voice-orb').click({ position: { x: 30, y: 20 } });
+}
+
+test('a spoken question is transcribed, answered from the finances and spoken, caption by caption', async ({ page }) => {
+  test.setTimeout(120_000);
+  await recordCaptions(page);
+  const voice = await openVoice(page);
+  await expect(voice.getByText('Ask me anything about today')).toBeVisible();
+  await askByVoice(page);
+  await expect(voice.getByTestId('voice-user-turn')).toHaveText("What is today's total revenue so far?", { timeout: 20_000 });
+  await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
+  const order = ['Tap to speak', 'Listening… tap to send', 'Got it…', 'Looking at the finances…', 'Speaking… tap to interrupt', 'Tap to speak'];
+  const shown = await captions(page);
+  let at = -1;
+  for (const caption of order) {
+    at = shown.indexOf(caption, at + 1);
+    expect(at, `"${caption}" after the ones before it in ${JSON.stringify(shown)}`).toBeGreaterThanOrEqual(0);
+  }
+  await expect(voice.getByTestId('voice-answer-bubble')).not.toHaveText('');
+});
+
+test('"Thanks, that\'s all" is answered and then the session stops', async ({ page }) => {
+  test.setTimeout(120_000);
+  backend().context.config.voice!.fallbackFixture = 'thanks-thats-all';
+  const voice = await openVoice(page);
+  await askByVoice(page);
+  await expect(voice.getByTestId('voice-user-turn')).toHaveText("Thanks, that's all", { timeout: 20_000 });
+  await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
+  await expect(voice.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+});
+
+test('a refused microphone reads "Microphone permission is required."', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const voice = await openVoice(page);
+  await voice.getByTestId('voice-orb').click();
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.', { timeout: 15_000 });
+  await page.waitForTimeout(2_500);
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.');
+});
+
+test('an answer stream that closes early reads "Assistant error — try again", then a tap records again', async ({ page }) => {
+  test.setTimeout(120_000);
+  backend().context.config.assistantChat = { ...backend().context.config.assistantChat!, force: 'close' };
+  const voice = await openVoice(page);
+  await askByVoice(page);
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Assistant error — try again', { timeout: 30_000 });
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 10_000 });
+  await voice.getByTestId('voice-orb').click();
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send', { timeout: 15_000 });
+});
+
+test('dictation in the dock sends the transcribed question', async ({ page }) => {
+  test.setTimeout(120_000);
+  const dock = await openDock(page);
+  await dock.getByRole('button', { name: 'Speak your question' }).click();
+  await expect(dock.getByTestId('copilot-dictation-caption')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1_500);
+  await dock.getByRole('button', { name: 'Stop & insert' }).click();
+  await expect(dock.getByTestId('copilot-user-bubble').last()).toHaveText("What is today's total revenue so far?", { timeout: 20_000 });
+  await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 30_000 });
+  await expect(dock.getByTestId('copilot-assistant-bubble').last().getByRole('button', { name: 'Listen' })).toBeVisible();
+});
+
+test('screenshots of the voice screen, its answer and its history at 390 and 1440 px in English and Spanish', async ({ page }) => {
+  test.skip(!process.env.VOICE_SCREENSHOTS, 'set VOICE_SCREENSHOTS to write the PNGs to /tmp');
+  test.setTimeout(240_000);
+  await openDock(page);
+  for (const locale of ['en', 'es'] as const) {
+    await page.evaluate((code) => localStorage.setItem('brix.app_locale', code), locale);
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await page.goto('/');
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('pulse-bar').getByRole('button', { name: 'Co-Pilot', exact: true }).click();
+      await page.getByTestId('copilot-dock').getByRole('button', { name: 'Voice mode' }).click();
+      const voice = page.getByTestId('voice-copilot-screen');
+      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
+      await page.waitForTimeout(800); // the page's opening transition
+      await page.screenshot({ path: `/tmp/voice-empty-${width}-${locale}.png` });
+      await askByVoice(page);
+      await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
+      await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 30_000 });
+      await page.screenshot({ path: `/tmp/voice-answer-${width}-${locale}.png` });
+      await voice.getByRole('button', { name: 'Past conversations' }).click();
+      await expect(page.getByText('Conversations', { exact: true })).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `/tmp/voice-history-${width}-${locale}.png` });
+      await page.keyboard.press('Escape');
+    }
+  }
+});
