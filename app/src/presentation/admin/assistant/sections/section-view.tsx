@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import type { ActionCallback } from '../assistant-screen-state';
 import type { AssistantSection } from '../assistant-sections';
 import { PendingDraftsSection } from '../pending-drafts/pending-drafts-section';
+import { AssistantSettingsSection } from './assistant-settings-section';
 import { ConversationSection } from './conversation-section';
-import { AssistantSettingsSectionPlaceholder, InsightsSectionPlaceholder, TodayBriefSectionPlaceholder } from './section-placeholders';
+import { InsightsSection } from './insights-section';
+import { TodayBriefSection } from './today-brief-section';
 
 /** The view of one section; only the brief takes the action callback. */
 export function buildSectionView(section: AssistantSection, onAction: ActionCallback | null): ReactNode {
@@ -11,12 +13,12 @@ export function buildSectionView(section: AssistantSection, onAction: ActionCall
     case 'conversation':
       return <ConversationSection />;
     case 'todayBrief':
-      return <TodayBriefSectionPlaceholder onAction={onAction ?? undefined} />;
+      return <TodayBriefSection onAction={onAction ?? undefined} />;
     case 'pendingDrafts':
       return <PendingDraftsSection key="drafts" />;
     case 'insights':
-      return <InsightsSectionPlaceholder />;
+      return <InsightsSection />;
     case 'settings':
-      return <AssistantSettingsSectionPlaceholder />;
+      return <AssistantSettingsSection />;
   }
 }
