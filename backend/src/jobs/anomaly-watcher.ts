@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { log } from '../log.js';
+import { startSerialTicker } from './serial-ticker.js';
 
 /** How often the backend looks at the business for alerts. */
 export const ANOMALY_WATCH_MS = 15 * 60_000;
@@ -25,32 +25,8 @@ const WATCH_JOBS: readonly { sql: string; tag: string; what: string }[] = [
  * logged, the others still run, and the next period tries again.
  */
 export function startAnomalyWatcher(db: Pick<Database, 'query'>, everyMs = ANOMALY_WATCH_MS): AnomalyWatcher {
-  let running: Promise<void> = Promise.resolve();
-  let stopped = false;
-  const run = () => {
-    if (stopped) return;
-    running = running.then(async () => {
-      if (stopped) return;
-      for (const job of WATCH_JOBS) {
-        try {
-          await db.query(job.sql);
-        } catch (error) {
-          log.error(`[${job.tag}] ${job.what} failed: ${(error as Error).message}`);
-        }
-      }
-    });
-  };
-  run();
-  const timer = setInterval(run, everyMs);
-  timer.unref();
-  return {
-    get running() {
-      return running;
-    },
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startSerialTicker(
+    WATCH_JOBS.map((job) => ({ tag: job.tag, what: job.what, run: () => db.query(job.sql) })),
+    everyMs,
+  );
 }

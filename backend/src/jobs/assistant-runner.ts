@@ -7,6 +7,7 @@ import { addDays, centralWallClock, dateText, type CentralDate } from '../functi
 import { SLOT_CATCH_UP_MS } from '../functions/report-sends/report-slots.js';
 import { isMailAddress, type Mailer } from '../functions/services/mailer.js';
 import { log } from '../log.js';
+import { startSerialTicker } from './serial-ticker.js';
 
 /** How often the runner looks for due mails and a missing anomaly snapshot. */
 export const ASSISTANT_RUNNER_TICK_MS = 60_000;
@@ -143,37 +144,11 @@ export interface AssistantRunner {
  * `recompute-ai-metrics` and the mail functions with the service key instead.
  */
 export function startAssistantRunner(deps: AssistantRunnerDeps, everyMs = ASSISTANT_RUNNER_TICK_MS): AssistantRunner {
-  let running: Promise<void> = Promise.resolve();
-  let stopped = false;
-  const tick = () => {
-    if (stopped) return running;
-    running = running.then(async () => {
-      if (stopped) return;
-      try {
-        await runNightlyMetrics(deps);
-      } catch (error) {
-        log.error(`[assistant-metrics] nightly recompute failed: ${(error as Error).message}`);
-      }
-      try {
-        await runDueAssistantMails(deps);
-      } catch (error) {
-        log.error(`[assistant-mails] tick failed: ${(error as Error).message}`);
-      }
-    });
-    return running;
-  };
-  void tick();
-  const timer = setInterval(() => void tick(), everyMs);
-  timer.unref();
-  return {
-    get running() {
-      return running;
-    },
-    tick,
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startSerialTicker(
+    [
+      { tag: 'assistant-metrics', what: 'nightly recompute', run: () => runNightlyMetrics(deps) },
+      { tag: 'assistant-mails', what: 'tick', run: () => runDueAssistantMails(deps) },
+    ],
+    everyMs,
+  );
 }

@@ -1,7 +1,7 @@
 import type { BackendConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import { syncMailboxes } from '../functions/gmail/sync-mailboxes.js';
-import { log } from '../log.js';
+import { startSerialTicker } from './serial-ticker.js';
 
 /** How often the connected mailboxes are read on their own. */
 export const GMAIL_SYNC_MS = 15 * 60_000;
@@ -20,33 +20,16 @@ export interface GmailSyncRunner {
  * logged and the next one tries again.
  */
 export function startGmailSyncRunner(db: Pick<Database, 'query'>, config: BackendConfig, everyMs = GMAIL_SYNC_MS): GmailSyncRunner {
-  let running: Promise<void> = Promise.resolve();
-  let stopped = false;
-  const run = () => {
-    if (stopped) return;
-    running = running.then(async () => {
-      if (stopped || config.gmail?.forceFailure) return;
-      try {
-        await syncMailboxes(db, config, { automatic: true });
-      } catch (error) {
-        log.error(`[gmail-sync] run failed: ${(error as Error).message}`);
-      }
-    });
-  };
-  const timer = setInterval(run, everyMs);
-  timer.unref();
+  const ticker = startSerialTicker(
+    [{ tag: 'gmail-sync', what: 'run', run: () => syncMailboxes(db, config, { automatic: true }) }],
+    everyMs,
+    { runAtStart: false, skip: () => Boolean(config.gmail?.forceFailure) },
+  );
   return {
     get running() {
-      return running;
+      return ticker.running;
     },
-    run: () => {
-      run();
-      return running;
-    },
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
+    run: ticker.tick,
+    stop: ticker.stop,
   };
 }

@@ -1,6 +1,7 @@
 import { dueSlot, type SlotRule } from '../functions/report-sends/report-slots.js';
 import { sendEmployeeReports, type ReportSendDeps, type SendReply } from '../functions/report-sends/send-employee-reports.js';
 import { log } from '../log.js';
+import { startSerialTicker } from './serial-ticker.js';
 
 /** How often the runner looks for schedules whose send time has come. */
 export const REPORT_SCHEDULE_TICK_MS = 60_000;
@@ -58,32 +59,5 @@ export async function runDueReportSchedules(deps: ReportScheduleRunnerDeps): Pro
  * minute. A hosted project's scheduler calls `send-employee-report` with the service key instead.
  */
 export function startReportScheduleRunner(deps: ReportScheduleRunnerDeps, everyMs = REPORT_SCHEDULE_TICK_MS): ReportScheduleRunner {
-  let running: Promise<void> = Promise.resolve();
-  let stopped = false;
-  const tick = () => {
-    if (stopped) return running;
-    running = running.then(async () => {
-      if (stopped) return;
-      try {
-        await runDueReportSchedules(deps);
-      } catch (error) {
-        log.error(`[report-schedules] tick failed: ${(error as Error).message}`);
-      }
-    });
-    return running;
-  };
-  void tick();
-  const timer = setInterval(() => void tick(), everyMs);
-  timer.unref();
-  return {
-    get running() {
-      return running;
-    },
-    tick,
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startSerialTicker([{ tag: 'report-schedules', what: 'tick', run: () => runDueReportSchedules(deps) }], everyMs);
 }
