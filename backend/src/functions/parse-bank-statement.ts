@@ -3,6 +3,7 @@ import { isBase64 } from './vision/vision-request.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from './host/function-context.js';
 import { NOT_READ, readStatement } from './bank-statements/statement-reader.js';
 import { modelReaderFor, textReaderFor } from './vision/vision-function.js';
+import { callerIsAdmin } from './host/caller-is-admin.js';
 
 /** Largest statement document read. */
 export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
@@ -36,7 +37,7 @@ async function limitedText(request: Request): Promise<string> {
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to read a statement' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may read statements' });
 }
 

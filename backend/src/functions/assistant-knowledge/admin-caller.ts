@@ -1,5 +1,6 @@
 import { HttpError } from '../../http/responses.js';
 import type { FunctionContext } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** Refusals of the assistant's functions carry `error`, as the app reads them. */
 export const refuse = (status: number, error: string): HttpError => new HttpError(status, { ok: false, error });
@@ -11,7 +12,7 @@ export type AssistantCaller = { kind: 'admin'; userId: string } | { kind: 'servi
 export async function requireAdminCaller(ctx: FunctionContext, allowService = true): Promise<AssistantCaller> {
   if (ctx.caller.role === 'service_role' && allowService) return { kind: 'service' };
   if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) throw refuse(401, 'Sign in as an administrator');
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw refuse(403, 'Only administrators may use the assistant');
   return { kind: 'admin', userId: ctx.caller.userId };
 }

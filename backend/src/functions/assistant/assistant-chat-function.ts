@@ -8,6 +8,7 @@ import type { ReadOnlyRunner, ToolContext } from './chat-tools.js';
 import type { ChatAnswer, ChatEvent, ChatSend } from './chat-types.js';
 import { findTopic, unknownQuestionAnswer } from './local-answerer.js';
 import { answerWithProvider } from './provider-answerer.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** The text of an answer that failed after its stream began. */
 export const ANSWER_FAILED = "I couldn't finish that answer — please try again.";
@@ -30,7 +31,7 @@ async function requireAdmin(ctx: FunctionContext): Promise<string> {
     if (ctx.caller.role === 'service_role') throw new HttpError(403, { error: 'The co-pilot answers administrators only' });
     throw new HttpError(401, { error: 'Sign in to use the co-pilot' });
   }
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'The co-pilot answers administrators only' });
   return ctx.caller.userId;
 }

@@ -1,5 +1,6 @@
 import { HttpError } from '../../http/responses.js';
 import type { FunctionContext } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** The billing functions' refusal: `{ok: false, error}` with its status, as their callers read it. */
 export function refuse(status: number, error: string): never {
@@ -11,7 +12,7 @@ export async function requireBillingAdmin(ctx: FunctionContext, action: string):
   if (ctx.caller.role === 'anon') refuse(401, `Sign in to ${action}`);
   const admin =
     ctx.caller.role === 'authenticated' &&
-    (await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true));
+    (await callerIsAdmin(ctx));
   if (!admin) refuse(403, `Only administrators may ${action}`);
 }
 

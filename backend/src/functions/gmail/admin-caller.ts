@@ -1,11 +1,12 @@
 import { HttpError } from '../../http/responses.js';
 import type { FunctionContext } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** The caller's user id when it is an administrator: 401 without a session, 403 for anyone else. */
 export async function requireGmailAdmin(ctx: FunctionContext, allowService = false): Promise<string | null> {
   if (allowService && ctx.caller.role === 'service_role') return null;
   if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) throw new HttpError(401, { error: 'Sign in to manage e-mailed receipts' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may manage e-mailed receipts' });
   return ctx.caller.userId;
 }

@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { BadRequest, companyReportCells, MAX_TAB_TITLE, namedExportCells, spreadsheetIdOf, tabTitle, titleKey, type CellValue } from './sheets-values.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 interface SettingsRow {
   spreadsheet_id: string;
@@ -33,7 +34,7 @@ const refused = (error: string) => jsonResponse({ ok: false, error });
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to write Google Sheets' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may write Google Sheets' });
 }
 

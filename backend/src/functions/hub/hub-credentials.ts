@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { HttpError } from '../../http/responses.js';
 import type { FunctionContext } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** No 0/O, 1/l/I: the password is read off a screen and typed on a phone. */
 const OTP_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
@@ -19,7 +20,7 @@ export function generateOtp(): string {
 export async function requireHubAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to manage hub accounts' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0].admin);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may manage hub accounts' });
 }
 

@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import type { FunctionContext } from '../host/function-context.js';
 import { badRequest, readBody } from '../portal/portal-accounts.js';
 import { uuidField } from '../hub/hub-credentials.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** The longest administrator's note a notification carries; longer notes are cut. */
 export const ADMIN_NOTE_MAX = 500;
@@ -27,7 +28,7 @@ export interface RequestFacts {
 /** The signed-in caller's id and whether they are an administrator; 401 without a session. */
 export async function signedInCaller(ctx: FunctionContext): Promise<{ userId: string; admin: boolean }> {
   if (ctx.caller.role !== 'authenticated' || !ctx.caller.userId) throw new HttpError(401, { error: 'Sign in first' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   return { userId: ctx.caller.userId, admin };
 }
 

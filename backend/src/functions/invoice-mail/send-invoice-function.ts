@@ -2,12 +2,13 @@ import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { invoiceMail, type InvoiceMailFacts } from './invoice-mail.js';
 import { MAX_SEND_INVOICE_BODY, parseSendInvoiceRequest } from './send-invoice-request.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** Administrators only: no session is 401, any other user 403, before the body is read. */
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to send invoices' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may send invoices' });
 }
 

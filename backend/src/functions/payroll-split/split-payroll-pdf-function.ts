@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** The largest combined payroll PDF read, decoded (15 MB). */
 export const MAX_SPLIT_PDF_BYTES = 15 * 1024 * 1024;
@@ -33,7 +34,7 @@ export interface SplitPage {
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to import payroll' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may import payroll' });
 }
 

@@ -2,6 +2,7 @@ import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { HttpError } from '../../http/responses.js';
 import type { FunctionContext } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** One access row of a portal account: a company, a wash center, or both. */
 export interface PermissionInput {
@@ -20,7 +21,7 @@ const INACTIVE_BAN = '876000h';
 export async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to manage portal accounts' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0].admin);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may manage portal accounts' });
 }
 

@@ -6,6 +6,7 @@ import { jpegJsCodec } from '../../../../app/src/core/utils/image/jpeg-js-codec.
 import { resizeToWidthByArea, toGrey } from '../../../../app/src/core/utils/image/rgba-image.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 type Row = Record<string, unknown>;
 
@@ -62,7 +63,7 @@ function parse(body: unknown): Request_ {
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to tidy up receipt photos' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0].admin);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may tidy up receipt photos' });
 }
 

@@ -3,6 +3,7 @@ import { log } from '../../log.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import type { Queryable } from '../../db/database.js';
 import { lateFeeOf } from './late-fee.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** Ids per call: the screen sends a selection, and each id is a locked row and part of a mail. */
 export const MAX_REMINDER_INVOICES = 200;
@@ -41,7 +42,7 @@ function refuse(status: number, error: string): never {
 async function checkCaller(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') refuse(401, 'Sign in to send reminders');
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0].admin);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) refuse(403, 'Only administrators may send reminders');
 }
 

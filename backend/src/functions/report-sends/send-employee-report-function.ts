@@ -2,6 +2,7 @@ import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { isDateText } from './central-calendar.js';
 import { REPORT_CHANNELS, sendEmployeeReports, type ReportChannel, type SendRequest } from './send-employee-reports.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** More people than any team has; a longer list is a crafted request. */
@@ -13,7 +14,7 @@ const refuse = (status: number, error: string) => new HttpError(status, { ok: fa
 async function requireAdminOrService(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw refuse(401, 'Sign in to send reports');
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw refuse(403, 'Only administrators may send reports');
 }
 

@@ -6,6 +6,7 @@ import type { BackendConfig } from '../../config.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { AiUnavailable } from '../services/ai-provider.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** Longest note text translated; staff notes are a few lines. */
 export const MAX_NOTE_CHARS = 4000;
@@ -48,7 +49,7 @@ type Target = 'en' | 'es';
 async function requireAdmin(ctx: FunctionContext): Promise<void> {
   if (ctx.caller.role === 'service_role') return;
   if (ctx.caller.role !== 'authenticated') throw new HttpError(401, { error: 'Sign in to translate notes' });
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Only administrators may translate notes' });
 }
 

@@ -2,6 +2,7 @@ import type { BackendConfig } from '../../config.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext } from '../host/function-context.js';
 import { AiUnavailable } from '../services/ai-provider.js';
+import { callerIsAdmin } from '../host/caller-is-admin.js';
 
 /** Largest recording transcribed: about five minutes of 16 kHz mono speech. */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
@@ -19,7 +20,7 @@ export async function requireVoiceAdmin(ctx: FunctionContext): Promise<void> {
     if (ctx.caller.role === 'service_role') throw new HttpError(403, { error: 'Voice is for administrators only' });
     throw new HttpError(401, { error: 'Sign in to use voice' });
   }
-  const admin = await ctx.asCaller(async (tx) => (await tx.query<{ admin: boolean }>('SELECT public.is_admin() AS admin')).rows[0]?.admin === true);
+  const admin = await callerIsAdmin(ctx);
   if (!admin) throw new HttpError(403, { error: 'Voice is for administrators only' });
 }
 
