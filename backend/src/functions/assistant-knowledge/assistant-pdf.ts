@@ -1,21 +1,25 @@
 import { createRequire } from 'node:module';
-import pdfmake from 'pdfmake';
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-const require = createRequire(import.meta.url);
-const ROBOTO = require('pdfmake/fonts/Roboto.js') as { Roboto: Record<'normal' | 'bold' | 'italics' | 'bolditalics', string> };
-/** The only files a document may read: the bundled fonts. Nothing is fetched from the network. */
-const FONT_FILES = new Set(Object.values(ROBOTO.Roboto));
+type PdfMake = typeof import('pdfmake');
 
-let configured = false;
-function printer(): typeof pdfmake {
-  if (!configured) {
-    pdfmake.setFonts(ROBOTO);
+let loaded: Promise<PdfMake> | null = null;
+/**
+ * The PDF maker, loaded at the first document: a backend that never mails a report never loads it.
+ * Documents may read only the bundled fonts; nothing is fetched from the network.
+ */
+function printer(): Promise<PdfMake> {
+  loaded ??= (async () => {
+    const pdfmake = ((await import('pdfmake')) as { default: PdfMake }).default;
+    const require = createRequire(import.meta.url);
+    const roboto = require('pdfmake/fonts/Roboto.js') as { Roboto: Record<'normal' | 'bold' | 'italics' | 'bolditalics', string> };
+    const fontFiles = new Set(Object.values(roboto.Roboto));
+    pdfmake.setFonts(roboto);
     pdfmake.setUrlAccessPolicy(() => false);
-    pdfmake.setLocalAccessPolicy((path) => FONT_FILES.has(path));
-    configured = true;
-  }
-  return pdfmake;
+    pdfmake.setLocalAccessPolicy((path) => fontFiles.has(path));
+    return pdfmake;
+  })();
+  return loaded;
 }
 
 /** A labelled figure of a report's summary table. */
@@ -76,7 +80,7 @@ function reportDocument(report: AssistantReport): TDocumentDefinitions {
 
 /** The report as a US Letter PDF. */
 export async function reportPdf(report: AssistantReport): Promise<Buffer> {
-  return Buffer.from(await printer().createPdf(reportDocument(report)).getBuffer());
+  return Buffer.from(await (await printer()).createPdf(reportDocument(report)).getBuffer());
 }
 
 /** The report as plain text, the body of its mail. */
