@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { channelJoined } from './support/realtime';
 import { fillAdminForm } from './support/sign-in';
 import { anonClient, check, serviceClient, uniqueName } from './support/stack';
 
@@ -73,11 +74,17 @@ test.describe('portal customer accounts', () => {
   test('a company added elsewhere changes the hub count live', async ({ browser }) => {
     test.setTimeout(120_000);
     const page = await adminAtIn(browser, '/resources', 390);
+    // A change made before the hub has joined its channel would never be announced: reload with
+    // the join watched, and add the company only once it is confirmed.
+    const joined = channelJoined(page, 'resources_menu:companies');
+    await page.reload();
     const pill = page.getByTestId('resources-tile-companies').getByTestId('resources-tile-count');
     await expect(pill).toBeVisible({ timeout: 20_000 });
+    await joined;
     const before = Number(await pill.textContent());
     await check(serviceClient().from('companies').insert({ name: uniqueName('Live Co ') }).select('id').single(), 'company');
-    await expect(pill).toHaveText(String(before + 1), { timeout: 15_000 });
+    // Other flows add companies too: the live count reaches at least one more than before.
+    await expect.poll(async () => Number(await pill.textContent()), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 1);
     await page.context().close();
   });
 

@@ -48,13 +48,22 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   await page.getByRole('button', { name: 'SIGUIENTE' }).click();
   const pad = page.getByTestId('signature-area');
   await expect(pad).toBeVisible();
+  // The signature step slides in: draw only once the pad has stopped moving.
+  await expect
+    .poll(async () => {
+      const first = await pad.boundingBox();
+      await page.waitForTimeout(120);
+      const second = await pad.boundingBox();
+      return first !== null && second !== null && first.x === second.x && first.y === second.y;
+    }, { timeout: 10_000 })
+    .toBe(true);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
   await page.mouse.move(box.x + 200, box.y + 50, { steps: 8 });
   await page.mouse.up();
-  await expect(page.getByText('Firma registrada')).toBeVisible();
+  await expect(page.getByText('Firma registrada')).toBeVisible({ timeout: 10_000 });
   // Finishing the paperwork goes on with the save.
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect
