@@ -48,11 +48,14 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   await page.getByRole('button', { name: 'SIGUIENTE' }).click();
   const pad = page.getByTestId('signature-area');
   await expect(pad).toBeVisible();
-  // The signature step slides in: draw only once the pad has stopped moving.
+  // The step scrolls the pad into view: draw only once it is on screen and has stopped moving, or
+  // the strokes land outside it.
+  await pad.scrollIntoViewIfNeeded();
+  await expect(pad).toBeInViewport({ ratio: 1 });
   await expect
     .poll(async () => {
       const first = await pad.boundingBox();
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(150);
       const second = await pad.boundingBox();
       return first !== null && second !== null && first.x === second.x && first.y === second.y;
     }, { timeout: 10_000 })
