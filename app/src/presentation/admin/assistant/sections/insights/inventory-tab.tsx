@@ -1,6 +1,5 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import Check from '@mui/icons-material/Check';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -9,7 +8,6 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -27,7 +25,8 @@ import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
 import { failureText } from '../brief/failure-text';
 import { CellGrid } from './cell-grid';
-import { ALERT_RED, HEALTHY_GREEN } from './insight-colors';
+import { LoadErrorCard } from '../load-error-card';
+import { HEALTHY_GREEN } from './insight-colors';
 import { InsightBadge } from './insight-badge';
 import {
   attentionColor,
@@ -96,21 +95,7 @@ export function InventoryTab({ client, service: given }: { client: SupabaseClien
       </Box>
     );
   else if (error !== null)
-    content = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        <GlassCard>
-          <Box sx={{ textAlign: 'center', maxWidth: 420 }}>
-            <ErrorOutline sx={{ color: ALERT_RED, fontSize: 40 }} />
-            <Typography variant="body2" sx={{ my: 1.5, wordBreak: 'break-word' }}>
-              {error}
-            </Typography>
-            <Button variant="outlined" onClick={() => void load()}>
-              Retry
-            </Button>
-          </Box>
-        </GlassCard>
-      </Box>
-    );
+    content = <LoadErrorCard message={error} onRetry={() => void load()} />;
   else {
     const wide = width >= 700;
     const columns = forecastColumns(width);

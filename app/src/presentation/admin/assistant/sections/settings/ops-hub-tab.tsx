@@ -1,4 +1,3 @@
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import LocalCarWashOutlined from '@mui/icons-material/LocalCarWashOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -28,6 +27,7 @@ import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../../core/utils/use-mounted';
 import { GlassCard } from '../../../../widgets/glass-card';
+import { LoadErrorCard } from '../load-error-card';
 import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
 import { failureText, StateError } from '../brief/failure-text';
@@ -46,7 +46,6 @@ import {
 
 const GREEN = '#059669';
 const AMBER = '#D97706';
-const RED = '#DC2626';
 
 const ICONS: Record<ExportSpec['key'], ReactNode> = {
   billing_run: <RequestQuoteOutlined />,
@@ -179,21 +178,7 @@ export function OpsHubTab({ client, deps: given }: { client: SupabaseClient; dep
       </Box>
     );
   if (error !== null)
-    return (
-      <Box ref={ref} sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 2 }}>
-        <GlassCard>
-          <Box sx={{ textAlign: 'center', maxWidth: 420 }}>
-            <ErrorOutlineRounded sx={{ color: RED, fontSize: 40 }} />
-            <Typography variant="body2" sx={{ my: 1.5, wordBreak: 'break-word' }}>
-              {error}
-            </Typography>
-            <Button variant="outlined" onClick={() => void load()}>
-              Retry
-            </Button>
-          </Box>
-        </GlassCard>
-      </Box>
-    );
+    return <LoadErrorCard ref={ref} fullHeight message={error} onRetry={() => void load()} />;
 
   const connected = status !== null && status.serviceAccountConfigured && status.defaultSpreadsheetConfigured;
   const side = width >= 700 ? 24 : 16;
