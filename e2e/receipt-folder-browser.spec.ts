@@ -35,6 +35,16 @@ async function liftOnto(page: Page, tile: Locator, target: Locator, share = 0.5)
   // The hold itself: a tile lifts only after half a second without moving.
   await page.waitForTimeout(650);
   await expect(page.getByTestId('drag-ghost')).toBeVisible();
+  // The lift opens the out-of-folder zone above the tiles, which slides them down: aim only
+  // once the target has stopped moving.
+  await expect
+    .poll(async () => {
+      const first = await target.boundingBox();
+      await page.waitForTimeout(120);
+      const second = await target.boundingBox();
+      return first !== null && second !== null && first.x === second.x && first.y === second.y;
+    }, { timeout: 10_000 })
+    .toBe(true);
   const to = await center(target, share);
   await page.mouse.move(to.x, to.y, { steps: 8 });
 }

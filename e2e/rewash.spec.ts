@@ -48,10 +48,10 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   await page.getByRole('button', { name: 'SIGUIENTE' }).click();
   const pad = page.getByTestId('signature-area');
   await expect(pad).toBeVisible();
-  // The step scrolls the pad into view: draw only once it is on screen and has stopped moving, or
-  // the strokes land outside it.
-  await pad.scrollIntoViewIfNeeded();
-  await expect(pad).toBeInViewport({ ratio: 1 });
+  // The second step slides in from the right: draw only once the pad is wholly on screen and has
+  // stopped moving, or the strokes land outside it. Scrolling it into view mid-slide would scroll
+  // the clipped strip sideways and leave the pad off screen once the slide ends.
+  await expect(pad).toBeInViewport({ ratio: 1, timeout: 10_000 });
   await expect
     .poll(async () => {
       const first = await pad.boundingBox();
