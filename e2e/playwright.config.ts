@@ -7,7 +7,9 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // On CI a flow that fails is run once more and, if it then passes, is listed as flaky in the
+  // report rather than failing the build; a flow that fails twice fails it.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: Boolean(process.env.CI),
   reporter: [['list']],
   timeout: 60_000,

@@ -6,6 +6,8 @@
 export class FakeTableChannels {
   readonly listeners: { channel: string; table: string; fire: () => void }[] = [];
   readonly removed: string[] = [];
+  /** The status callbacks handed to `subscribe`, by channel name. */
+  readonly joins: { channel: string; status: (status: string) => void }[] = [];
 
   channel(name: string) {
     const channel = {
@@ -13,7 +15,10 @@ export class FakeTableChannels {
         this.listeners.push({ channel: name, table: filter.table, fire: callback });
         return channel;
       },
-      subscribe: () => channel,
+      subscribe: (status?: (status: string) => void) => {
+        if (status) this.joins.push({ channel: name, status });
+        return channel;
+      },
       name,
     };
     return channel;
@@ -22,6 +27,11 @@ export class FakeTableChannels {
   removeChannel(channel: { name: string }) {
     this.removed.push(channel.name);
     return Promise.resolve('ok');
+  }
+
+  /** Tells every channel's subscriber that it has joined, as the server's reply would. */
+  joinAll(): void {
+    for (const j of this.joins) j.status('SUBSCRIBED');
   }
 
   /** Fires every listener of a table, as a realtime change would. */

@@ -95,6 +95,14 @@ describe('the resources hub', () => {
     expect(fake.removed.sort()).toEqual(FOLLOWED_TABLES.map((t) => `resources_menu:${t}`).sort());
   });
 
+  it('reads again once its channels join, so a change made before the join is shown', async () => {
+    await show(800);
+    expect(screen.getAllByTestId('resources-tile-count')[0].textContent).toBe('1500');
+    fake.counts.companies = 1502;
+    await act(async () => fake.joinAll());
+    await waitFor(() => expect(screen.getAllByTestId('resources-tile-count')[0].textContent).toBe('1502'));
+  });
+
   it('counts proof photos only where a scan is stored', async () => {
     await show(800);
     const proof = fake.queries.find((q) => q.table === 'wash_entries')!;

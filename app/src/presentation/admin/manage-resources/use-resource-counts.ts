@@ -39,8 +39,8 @@ export async function fetchResourceCounts(client: SupabaseClient): Promise<Resou
 }
 
 /**
- * The hub's live counts: seven count-only reads together, again on every change of a followed
- * table. Reloads run one at a time (a burst of changes makes one more), so an older answer never
+ * The hub's live counts: seven count-only reads together, again when a channel joins and on
+ * every change of a followed table. Reloads run one at a time (a burst of changes makes one more), so an older answer never
  * overwrites a newer one; a failed reload keeps the counts shown.
  */
 export function useResourceCounts(client?: SupabaseClient): { counts: ResourceCounts; loading: boolean; refresh: () => Promise<void> } {
@@ -73,7 +73,11 @@ export function useResourceCounts(client?: SupabaseClient): { counts: ResourceCo
       backend
         .channel(`resources_menu:${table}`)
         .on('postgres_changes', { event: '*', schema: 'public', table }, () => void runner.run())
-        .subscribe(),
+        // A change made between the first read and the join is never announced: read again
+        // once the channel is live (and after a reconnect, for the same reason).
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') void runner.run();
+        }),
     );
     return () => {
       mounted.current = false;
