@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { untilStill } from './support/layout';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Other flows add top-level folders at the same time: every folder here carries a word of its
@@ -35,18 +36,21 @@ async function liftOnto(page: Page, tile: Locator, target: Locator, share = 0.5)
   // The hold itself: a tile lifts only after half a second without moving.
   await page.waitForTimeout(650);
   await expect(page.getByTestId('drag-ghost')).toBeVisible();
-  // The lift opens the out-of-folder zone above the tiles, which slides them down: aim only
-  // once the target has stopped moving.
-  await expect
-    .poll(async () => {
-      const first = await target.boundingBox();
-      await page.waitForTimeout(120);
-      const second = await target.boundingBox();
-      return first !== null && second !== null && first.x === second.x && first.y === second.y;
-    }, { timeout: 10_000 })
-    .toBe(true);
+  // The lift opens the out-of-folder zone above the tiles, which slides them down: aim once the
+  // target has stopped moving, and again should it have moved while the pointer travelled (the
+  // browser reads the target under the pointer only as the pointer moves).
+  await untilStill(page, target);
+  // A tile decides on entry whether it takes the drag, by where the pointer comes in (a receipt
+  // coming in at an edge is refused until it leaves): come in vertically, over the middle, from
+  // just beyond the edge on the source's side.
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not laid out');
   const to = await center(target, share);
-  await page.mouse.move(to.x, to.y, { steps: 8 });
+  const beside = from.y > box.y + box.height ? box.y + box.height + 6 : box.y - 6;
+  await page.mouse.move(to.x, beside, { steps: 8 });
+  await page.mouse.move(to.x, to.y, { steps: 3 });
+  const again = await center(target, share);
+  if (again.x !== to.x || again.y !== to.y) await page.mouse.move(again.x, again.y, { steps: 2 });
 }
 
 test('merging Parts into Shop moves its receipts and subfolder, and Parts goes', async ({ browser: chromium }) => {
@@ -197,8 +201,11 @@ test('on a phone a folder held under the finger lifts and drops into its sibling
   // The out-of-folder zone opens above the tiles as the drag starts; the target is measured after.
   await expect(browser(page).getByTestId('out-of-folder-zone')).toHaveText('Drop here to move it out to the top level');
   const waxTile = folderTile(page, `${word} wax`);
+  await untilStill(page, waxTile);
   const to = await center(waxTile);
   for (let i = 1; i <= 8; i++) await finger('touchMove', from.x + ((to.x - from.x) * i) / 8, from.y + ((to.y - from.y) * i) / 8);
+  const again = await center(waxTile);
+  if (again.x !== to.x || again.y !== to.y) await finger('touchMove', again.x, again.y);
   await expect(waxTile).toHaveAttribute('data-drop-mode', 'into');
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByText(`“${word} soap” is now inside “${word} wax”`)).toBeVisible();

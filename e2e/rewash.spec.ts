@@ -1,5 +1,6 @@
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
+import { untilStill } from './support/layout';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -52,14 +53,7 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
   // stopped moving, or the strokes land outside it. Scrolling it into view mid-slide would scroll
   // the clipped strip sideways and leave the pad off screen once the slide ends.
   await expect(pad).toBeInViewport({ ratio: 1, timeout: 10_000 });
-  await expect
-    .poll(async () => {
-      const first = await pad.boundingBox();
-      await page.waitForTimeout(150);
-      const second = await pad.boundingBox();
-      return first !== null && second !== null && first.x === second.x && first.y === second.y;
-    }, { timeout: 10_000 })
-    .toBe(true);
+  await untilStill(page, pad);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
