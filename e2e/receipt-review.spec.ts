@@ -19,7 +19,9 @@ async function seed(adminId: string) {
   await check(db.from('expense_vendor_categories').delete().eq('vendor_key', VENDOR.toLowerCase()).select('vendor_key'), 'vendor memory');
   const [shop] = await check<{ id: string }[]>(db.from('receipt_folders').insert({ name: 'Shop', created_by: adminId }).select('id'), 'Shop');
   const [parts] = await check<{ id: string }[]>(db.from('receipt_folders').insert({ name: 'Parts', parent_id: shop.id, category_id: 'parts', created_by: adminId }).select('id'), 'Parts');
-  await check(db.from('payment_cards').insert({ label: 'Ops Visa', last4: '4242', brand: 'visa', created_by: adminId }).select('id'), 'card');
+  // The photo's card; a run before this one (a retry) may have added it already.
+  const cards = await check<{ id: string }[]>(db.from('payment_cards').select('id').eq('last4', '4242').ilike('label', 'Ops Visa'), 'card lookup');
+  if (cards.length === 0) await check(db.from('payment_cards').insert({ label: 'Ops Visa', last4: '4242', brand: 'visa', created_by: adminId }).select('id'), 'card');
   const siblings = await check<{ id: string }[]>(
     db.from('receipts').insert([0, 1].map((i) => ({ vendor: VENDOR, total: 5 + i, receipt_date: '2026-11-0' + (i + 1), source: 'manual' }))).select('id'),
     'siblings',

@@ -40,18 +40,32 @@ export function ReceiptPagesCarousel({ count, pageBuilder, work, onOpen }: Recei
   const [controller] = useState(() => new PageController(0));
   const [current, setCurrent] = useState(0);
   const seen = useRef({ count, working: Boolean(work) });
+  // The move chosen but not yet made: it waits for the next frame, so that the pager has laid
+  // out the slides it goes to. Inputs that change again before then (the scan's stage moves on)
+  // start from it, and only a new target replaces it.
+  const pending = useRef<{ target: number; frame: number } | null>(null);
   const slides = count + (work ? 1 : 0);
+
+  useEffect(
+    () => () => {
+      if (pending.current) cancelAnimationFrame(pending.current.frame);
+    },
+    [],
+  );
 
   useEffect(() => {
     const next = { count, working: Boolean(work) };
-    const target = carouselTarget(seen.current, next, current);
+    const from = pending.current?.target ?? current;
+    const target = carouselTarget(seen.current, next, from);
     seen.current = next;
-    if (target === current) return;
+    if (target === from) return;
+    if (pending.current) cancelAnimationFrame(pending.current.frame);
     const frame = requestAnimationFrame(() => {
+      pending.current = null;
       if (controller.attached) controller.animateToPage(target);
       setCurrent(target);
     });
-    return () => cancelAnimationFrame(frame);
+    pending.current = { target, frame };
     // Only a change of the inputs picks a target; a swipe moves the current slide by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [count, work]);

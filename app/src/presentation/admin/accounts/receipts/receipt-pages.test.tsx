@@ -103,6 +103,24 @@ describe('Pages carousel', () => {
     expect(carouselPill(count, work, current)).toBe(pill);
   });
 
+  it('a page added while the scan\'s stage moves on before the next frame still ends on that page', async () => {
+    const carousel = (count: number, work: PageWork | null) => (
+      <ThemeProvider theme={BrixTheme.lightTheme}>
+        <ReceiptPagesCarousel count={count} pageBuilder={(i) => <span>page {i}</span>} work={work} onOpen={() => undefined} />
+      </ThemeProvider>
+    );
+    const frame = () => act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const view = render(carousel(2, null));
+    // Each input change lands before a frame is drawn, as on a busy phone.
+    view.rerender(carousel(2, new PageWork(ScanStage.straightening, 3)));
+    view.rerender(carousel(2, new PageWork(ScanStage.reading, 3)));
+    view.rerender(carousel(3, new PageWork(ScanStage.reading, 3)));
+    view.rerender(carousel(3, null));
+    await frame();
+    await frame();
+    expect(screen.getByText('Page 3 of 3')).toBeTruthy();
+  });
+
   it('turns its pages over 260 ms, not the shared pager\'s default', () => {
     themed(<ReceiptPagesCarousel count={2} pageBuilder={(i) => <span>page {i}</span>} work={null} onOpen={() => undefined} />);
     const track = screen.getByTestId('photo-pager').firstElementChild as HTMLElement;
