@@ -30,15 +30,22 @@ async function center(target: Locator, share = 0.5) {
 
 /** Holds a tile until it lifts and carries it over `target`; the caller drops or checks first. */
 async function liftOnto(page: Page, tile: Locator, target: Locator, share = 0.5) {
+  // The out-of-folder zone above the tiles opens while a drag is on and closes after it, moving
+  // the tiles: lift only once it has closed. It is judged as the browser draws it, since a busy
+  // browser draws few frames and layout readings between them can look still while it moves.
+  const zone = browser(page).getByTestId('out-of-folder-zone');
+  await expect(zone).not.toBeInViewport();
+  await untilStill(page, tile);
   const from = await center(tile, 0.4);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   // The hold itself: a tile lifts only after half a second without moving.
   await page.waitForTimeout(650);
   await expect(page.getByTestId('drag-ghost')).toBeVisible();
-  // The lift opens the out-of-folder zone above the tiles, which slides them down: aim once the
-  // target has stopped moving, and again should it have moved while the pointer travelled (the
+  // The lift opens the zone, which slides the tiles down: aim once it is wholly open and the
+  // target still, and again should the target have moved while the pointer travelled (the
   // browser reads the target under the pointer only as the pointer moves).
+  await expect(zone).toBeInViewport({ ratio: 1 });
   await untilStill(page, target);
   // A tile decides on entry whether it takes the drag, by where the pointer comes in (a receipt
   // coming in at an edge is refused until it leaves): come in vertically, over the middle, from
@@ -200,6 +207,7 @@ test('on a phone a folder held under the finger lifts and drops into its sibling
   await expect(page.getByTestId('drag-ghost')).toBeVisible();
   // The out-of-folder zone opens above the tiles as the drag starts; the target is measured after.
   await expect(browser(page).getByTestId('out-of-folder-zone')).toHaveText('Drop here to move it out to the top level');
+  await expect(browser(page).getByTestId('out-of-folder-zone')).toBeInViewport({ ratio: 1 });
   const waxTile = folderTile(page, `${word} wax`);
   await untilStill(page, waxTile);
   const to = await center(waxTile);
