@@ -138,8 +138,13 @@ test.describe('the repeat-wash browser', () => {
     await page.mouse.move(from.x + from.width / 2, top.y + 4, { steps: 12 });
     await page.mouse.up();
     await expect(dialog.getByTestId('reason-row').first()).toContainText('Bird droppings');
+    // Other flows add reasons of their own meanwhile: the order is judged among the rows shown.
+    const shown = await dialog.getByTestId('reason-row').allInnerTexts();
     await expect
-      .poll(async () => (await check<{ label_en: string }[]>(serviceClient().from('rewash_reasons').select('label_en').eq('is_active', true).order('sort_order').limit(1), 'first'))[0]?.label_en)
+      .poll(async () => {
+        const rows = await check<{ label_en: string }[]>(serviceClient().from('rewash_reasons').select('label_en').eq('is_active', true).order('sort_order'), 'order');
+        return rows.find((r) => shown.some((text) => text.includes(r.label_en)))?.label_en;
+      })
       .toBe('Bird droppings');
 
     // Opened again, in Spanish: the same reason with both labels.
