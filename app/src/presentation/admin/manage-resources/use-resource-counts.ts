@@ -40,8 +40,8 @@ export async function fetchResourceCounts(client: SupabaseClient): Promise<Resou
 
 /**
  * The hub's live counts: seven count-only reads together, again when a channel joins and on
- * every change of a followed table. Reloads run one at a time (a burst of changes makes one more), so an older answer never
- * overwrites a newer one; a failed reload keeps the counts shown.
+ * every change of a followed table. Reloads run one at a time (a burst of changes makes one
+ * more), so an older answer never overwrites a newer one; a failed reload keeps the counts shown.
  */
 export function useResourceCounts(client?: SupabaseClient): { counts: ResourceCounts; loading: boolean; refresh: () => Promise<void> } {
   const [counts, setCounts] = useState<ResourceCounts>(ZERO);
