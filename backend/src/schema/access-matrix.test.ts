@@ -887,7 +887,7 @@ describe('role × table × action, and who may run each procedure', () => {
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     // Team hub: administrators all; the hub login reads its own profile, the published schedule
-    // and its own requests; staff logins and portal customers nothing.
+    // and its own requests, which it files and withdraws; staff logins and portal customers nothing.
     'scheduling.profiles': {
       make: async () => ({ id: await relinkHub() }),
       fresh: async () => ({ employee_id: await createStaff(db), display_name: 'Made up' }),
@@ -910,13 +910,15 @@ describe('role × table × action, and who may run each procedure', () => {
       make: async () => ({ id: await one("INSERT INTO scheduling.time_off_requests (profile_id, start_date, end_date) VALUES ($1, '2026-04-01', '2026-04-02')", [await hubPerson()]) }),
       fresh: async () => ({ profile_id: await hubPerson(), start_date: '2026-05-01', end_date: '2026-05-01' }),
       patch: () => ({ review_note: 'ok' }),
-      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+      // The hub login files its own waiting time off and withdraws it; deciding is the office's.
+      expect: { select: ['hub', 'admin'], insert: ['hub', 'admin'], update: ADMIN, delete: ['hub', 'admin'] },
     },
     'scheduling.shift_requests': {
       make: async () => ({ id: await one("INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by) VALUES ('claim', $1, $2)", [randomUUID(), await hubPerson()]) }),
       fresh: async () => ({ kind: 'drop', shift_id: randomUUID(), requested_by: await hubPerson() }),
       patch: () => ({ review_note: 'ok' }),
-      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ADMIN },
+      // A drop of no slot of the hub login's is refused; its own waiting claim it may withdraw.
+      expect: { select: ['hub', 'admin'], insert: ADMIN, update: ADMIN, delete: ['hub', 'admin'] },
     },
     'scheduling.conversations': {
       make: async () => ({ id: await conversationOf() }),
