@@ -73,15 +73,44 @@ const words = (text: string) =>
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim()} `;
 
-/** A full name on the page is sure; a last name that only one person has is likely. */
-export function matchEmployee(pageText: string, employees: readonly Employee[]): { employee: Employee; confidence: 'high' | 'medium' } | null {
+/**
+ * Words a pay statement prints as labels: a person whose name holds one ("Demo Employee") is
+ * never matched on it, or every statement would go to them.
+ */
+export const LABEL_WORDS: ReadonlySet<string> = new Set(
+  ('employee employees employer name names pay payee paid payment payroll paystub stub statement total totals gross net tax taxes ' +
+    'period date dates check cheque deposit direct salary bonus regular base hours hour rate rates amount amounts earnings ' +
+    'deduction deductions withholding withheld federal state local social security medicare ytd current year week weekly ' +
+    'biweekly monthly description memo account bank number no id ssn address company department dept overtime take home ' +
+    'to from the of and for by on at in beginning ending start end through thru signature summary details detail type').split(' '),
+);
+
+/** The words every page prints (with two pages or more): headings and labels, nobody's name. */
+export function sharedWords(pageTexts: readonly string[]): ReadonlySet<string> {
+  if (pageTexts.length < 2) return new Set();
+  const [first, ...rest] = pageTexts.map((t) => new Set(words(t).trim().split(' ')));
+  return new Set([...first].filter((w) => rest.every((page) => page.has(w))));
+}
+
+/**
+ * A full name on the page is sure, a last name that only one person has is likely (and left for
+ * the administrator to confirm); neither counts on label words or on words every page prints.
+ */
+export function matchEmployee(
+  pageText: string,
+  employees: readonly Employee[],
+  everyPage: ReadonlySet<string> = new Set(),
+): { employee: Employee; confidence: 'high' | 'medium' } | null {
   const page = words(pageText);
-  const named = employees.filter((e) => words(e.name ?? '').trim() !== '');
-  const full = named.filter((e) => page.includes(words(e.name ?? '')));
+  const telling = (word: string) => word.length > 1 && !LABEL_WORDS.has(word) && !everyPage.has(word);
+  const nameWords = (e: Employee) => words(e.name ?? '').trim().split(' ').filter((w) => w !== '');
+  const named = employees.filter((e) => nameWords(e).length > 0);
+  // A name made only of label words ("Net Pay") would be found on every statement.
+  const full = named.filter((e) => nameWords(e).some(telling) && page.includes(words(e.name ?? '')));
   // The longest name wins, so "Ana Cruz Lopez" is not taken for "Ana Cruz".
   if (full.length > 0) return { employee: full.sort((a, b) => words(b.name ?? '').length - words(a.name ?? '').length)[0], confidence: 'high' };
-  const last = (e: Employee) => words(e.name ?? '').trim().split(' ').at(-1) ?? '';
-  const found = named.filter((e) => last(e).length > 1 && page.includes(` ${last(e)} `));
+  const last = (e: Employee) => nameWords(e).at(-1) ?? '';
+  const found = named.filter((e) => telling(last(e)) && page.includes(` ${last(e)} `));
   if (found.length === 1 && named.filter((e) => last(e) === last(found[0])).length === 1) return { employee: found[0], confidence: 'medium' };
   return null;
 }
@@ -177,13 +206,14 @@ export const splitPayrollPdfFunction: FunctionHandler = async (request, ctx) => 
   if (source.getPageCount() === 0) return jsonResponse({ error: UNREADABLE }, 422);
 
   const pages: SplitPage[] = [];
+  const everyPage = sharedWords(texts);
   let dates: ReturnType<typeof readDates> = { start: null, end: null, payDate: null };
   for (let i = 0; i < source.getPageCount(); i++) {
     const single = await PDFDocument.create();
     const [copied] = await single.copyPages(source, [i]);
     single.addPage(copied);
     const text = texts[i] ?? '';
-    const match = matchEmployee(text, employees);
+    const match = matchEmployee(text, employees, everyPage);
     const read = readDates(text);
     if (!dates.start && read.start && read.end) dates = { ...dates, start: read.start, end: read.end };
     if (!dates.payDate && read.payDate) dates = { ...dates, payDate: read.payDate };

@@ -4,7 +4,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
-import { matchEmployee, readDates, readFigures } from './split-payroll-pdf-function.js';
+import { matchEmployee, readDates, readFigures, sharedWords } from './split-payroll-pdf-function.js';
 
 /** A PDF with one page per text, each line drawn on its own row. */
 async function combined(pages: string[][]): Promise<Buffer> {
@@ -86,6 +86,18 @@ describe('split-payroll-pdf', () => {
     expect(texts[2].text).toContain('Zed Unknown');
   });
 
+  it('gives no page to a person whose name holds a label every statement prints', async () => {
+    const demo = { id: '44444444-4444-4444-8444-444444444444', name: 'Demo Employee' };
+    const pdf = await combined([
+      ['PAY STATEMENT', 'Employee: Ana Cruz', 'Net Pay: $900'],
+      ['PAY STATEMENT', 'Employee: Zed Unknown', 'Net Pay: $500'],
+    ]);
+    const { data, error } = await split(admin, { pdf_base64: pdf.toString('base64'), employees: [demo, ANA] });
+    expect(error).toBeNull();
+    const pages = (data as { pages: Record<string, unknown>[] }).pages.map((p) => [p.matched_employee_id, p.confidence]);
+    expect(pages).toEqual([[ANA.id, 'high'], [null, null]]);
+  });
+
   it('refuses callers without a session (401) and users who are not administrators (403)', async () => {
     const body = { pdf_base64: (await combined([['x']])).toString('base64'), employees: [] };
     expect((await failure(split(anonClient(backend), body))).status).toBe(401);
@@ -120,6 +132,32 @@ describe('reading a pay statement', () => {
     const match = matchEmployee(text, people);
     expect(match?.employee.id ?? null).toBe(id);
     expect(match?.confidence ?? null).toBe(confidence);
+  });
+
+  // Names that hold a word every statement prints, on statements of other people.
+  it.each([
+    ['"Employee" in a last name', 'Employee: Zed Unknown', { id: 'e', name: 'Demo Employee' }],
+    ['"Name" in a last name', 'Name: Zed Unknown', { id: 'n', name: 'Ann Name' }],
+    ['"Pay" in a last name', 'Net Pay: $500', { id: 'p', name: 'Jo Pay' }],
+    ['"Total" in a last name', 'Total: $500', { id: 't', name: 'Pat Total' }],
+    ['"Gross" in a last name, in capitals', 'GROSS PAY 800', { id: 'g', name: 'Lee Gross' }],
+    ['a name made only of labels', 'Net Pay: $500', { id: 'l', name: 'Net Pay' }],
+  ])('gives no statement to a person for %s', (_, text, person) => {
+    expect(matchEmployee(text, [person, ANA])).toBeNull();
+  });
+
+  it('still finds a person whose name holds a label by the full name', () => {
+    expect(matchEmployee('Employee: Demo Employee  Net Pay: $500', [{ id: 'e', name: 'Demo Employee' }, ANA])).toMatchObject({ employee: { id: 'e' }, confidence: 'high' });
+  });
+
+  it('matches no last name that every page of the file prints', () => {
+    const pages = ['Brixmoor Wash  Employee: Ana Cruz', 'Brixmoor Wash  Employee: Ben Lopez', 'Brixmoor Wash  Employee: Zed Unknown'];
+    const everyPage = sharedWords(pages);
+    expect([...everyPage].sort()).toEqual(['brixmoor', 'employee', 'wash']);
+    const owner = { id: 'o', name: 'Sam Brixmoor' };
+    expect(pages.map((p) => matchEmployee(p, [owner, ANA, BEN], everyPage)?.employee.id ?? null)).toEqual([ANA.id, BEN.id, null]);
+    // One page alone has nothing in common with others.
+    expect(sharedWords([pages[0]])).toEqual(new Set());
   });
 
   it.each([

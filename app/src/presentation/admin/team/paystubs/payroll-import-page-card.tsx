@@ -1,4 +1,5 @@
 import BlockRounded from '@mui/icons-material/BlockRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
@@ -29,12 +30,14 @@ interface Props {
   /** Another included page carries this page's employee. */
   shared: boolean;
   onAssign: (employeeId: string | null) => void;
+  /** Takes the unsure match as the administrator's own. */
+  onConfirm: () => void;
   onSkip: (skipped: boolean) => void;
   onPreview: () => void;
 }
 
 /** One page of the split PDF: what was read, the employee it goes to, and skipping it. */
-export function PayrollImportPageCard({ page, employees, shared, onAssign, onSkip, onPreview }: Props) {
+export function PayrollImportPageCard({ page, employees, shared, onAssign, onConfirm, onSkip, onPreview }: Props) {
   const scheme = useTheme().palette.scheme;
   const confidence = confidenceChip(page.confidence);
   const toneColor = { success: TEAM_GREEN, warning: TEAM_AMBER, error: scheme.error, neutral: scheme.onSurfaceVariant }[confidence.tone];
@@ -74,6 +77,14 @@ export function PayrollImportPageCard({ page, employees, shared, onAssign, onSki
             </option>
           ))}
         </TextField>
+        {page.toConfirm && page.employeeId != null && !page.skipped && (
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 0.75 }}>
+            <Typography sx={{ flex: 1, minWidth: 160, fontSize: 12, color: TEAM_AMBER, fontWeight: 600 }}>Likely match: check the page, then confirm it or pick the employee.</Typography>
+            <Button size="small" variant="outlined" startIcon={<CheckRounded />} onClick={onConfirm} sx={{ flexShrink: 0 }}>
+              Confirm match
+            </Button>
+          </Box>
+        )}
         {shared && <Typography sx={{ fontSize: 12, color: TEAM_AMBER, mt: 0.75, fontWeight: 600 }}>Another page is also assigned to this employee.</Typography>}
         <Box sx={{ mt: 1 }}>
           {page.skipped ? (

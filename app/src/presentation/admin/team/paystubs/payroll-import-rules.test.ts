@@ -51,14 +51,19 @@ describe('payroll import rules', () => {
       pages: [
         { page: 1.9, pdf_base64: PDF64, matched_employee_id: 'ana', matched_employee_name: 'Ana Cruz', gross_pay: 1234.5, net_pay: 980, total_taxes: '254.50', payment_method: 'Check', check_number: '1043', confidence: 'high' },
         { page: 2, pdf_base64: PDF64 },
+        { page: 3, pdf_base64: PDF64, matched_employee_id: 'ben', matched_employee_name: 'Ben Lopez', confidence: 'medium' },
+        { page: 4, pdf_base64: PDF64, matched_employee_id: 'cal', confidence: null },
       ],
       pay_period_start: '2026-01-10',
       pay_period_end: '2026-01-16T00:00:00',
       pay_date: 'soon',
     });
     expect(read.pages.map(({ pdfBytes, ...rest }) => ({ ...rest, pdf: new TextDecoder().decode(pdfBytes) }))).toEqual([
-      { page: 1, pdf: '%PDF-1.4 page', employeeId: 'ana', readName: 'Ana Cruz', grossPay: '1234.5', salary: null, bonus: null, netPay: '980', taxes: '254.50', paymentMethod: 'Check', checkNumber: '1043', confidence: 'high', skipped: false },
-      { page: 2, pdf: '%PDF-1.4 page', employeeId: null, readName: null, grossPay: null, salary: null, bonus: null, netPay: null, taxes: null, paymentMethod: null, checkNumber: null, confidence: null, skipped: false },
+      { page: 1, pdf: '%PDF-1.4 page', employeeId: 'ana', readName: 'Ana Cruz', grossPay: '1234.5', salary: null, bonus: null, netPay: '980', taxes: '254.50', paymentMethod: 'Check', checkNumber: '1043', confidence: 'high', toConfirm: false, skipped: false },
+      { page: 2, pdf: '%PDF-1.4 page', employeeId: null, readName: null, grossPay: null, salary: null, bonus: null, netPay: null, taxes: null, paymentMethod: null, checkNumber: null, confidence: null, toConfirm: false, skipped: false },
+      // Only a sure match goes out unless the administrator confirms it.
+      { page: 3, pdf: '%PDF-1.4 page', employeeId: 'ben', readName: 'Ben Lopez', grossPay: null, salary: null, bonus: null, netPay: null, taxes: null, paymentMethod: null, checkNumber: null, confidence: 'medium', toConfirm: true, skipped: false },
+      { page: 4, pdf: '%PDF-1.4 page', employeeId: 'cal', readName: null, grossPay: null, salary: null, bonus: null, netPay: null, taxes: null, paymentMethod: null, checkNumber: null, confidence: null, toConfirm: true, skipped: false },
     ]);
     expect([day(read.periodStart), day(read.periodEnd), read.payDate]).toEqual(['2026-1-10', '2026-1-16', null]);
   });
@@ -82,9 +87,10 @@ describe('payroll import rules', () => {
     expect(replyDay(null)).toBeNull();
   });
 
-  it('totals gross, else net, over included pages, and counts matched, to assign and skipped', () => {
+  it('totals gross, else net, over included pages, and counts matched, to confirm, to assign and skipped', () => {
     const pages = [page({ grossPay: '1,234.50' }), page({ employeeId: null, netPay: '$980' }), page({ grossPay: 'n/a', netPay: '50' }), page({ grossPay: '500', skipped: true })];
-    expect(reviewFigures(pages)).toEqual({ matched: 2, toAssign: 1, skipped: 1, total: 2214.5 });
+    expect(reviewFigures(pages)).toEqual({ matched: 2, toConfirm: 0, toAssign: 1, skipped: 1, total: 2214.5 });
+    expect(reviewFigures([...pages, page({ toConfirm: true, grossPay: '10' }), page({ toConfirm: true, skipped: true })])).toEqual({ matched: 2, toConfirm: 1, toAssign: 1, skipped: 2, total: 2224.5 });
     expect(totalText(2214.5)).toBe('Total payroll  $2,214.50');
     expect(moneyChip(pages[1])).toBe('$$980');
     expect(moneyChip(pages[0])).toBe('$1,234.50 gross');

@@ -25,6 +25,8 @@ export interface ImportPage {
   paymentMethod: string | null;
   checkNumber: string | null;
   confidence: string | null;
+  /** The reply matched an employee without being sure: nothing is sent until the administrator confirms or picks one. */
+  toConfirm?: boolean;
   skipped: boolean;
 }
 
@@ -101,6 +103,7 @@ export function readSplitReply(body: unknown): { pages: ImportPage[]; periodStar
       paymentMethod: textOrNull(p.payment_method),
       checkNumber: textOrNull(p.check_number),
       confidence: textOrNull(p.confidence),
+      toConfirm: p.matched_employee_id != null && p.confidence !== 'high',
       skipped: false,
     };
   });
@@ -108,9 +111,10 @@ export function readSplitReply(body: unknown): { pages: ImportPage[]; periodStar
   return { pages, periodStart: replyDay(reply.pay_period_start), periodEnd: replyDay(reply.pay_period_end), payDate: replyDay(reply.pay_date) };
 }
 
-/** Matched, to assign and skipped pages, and the total of the included ones (gross, else net). */
-export function reviewFigures(pages: readonly ImportPage[]): { matched: number; toAssign: number; skipped: number; total: number } {
+/** Matched, to confirm, to assign and skipped pages, and the total of the included ones (gross, else net). */
+export function reviewFigures(pages: readonly ImportPage[]): { matched: number; toConfirm: number; toAssign: number; skipped: number; total: number } {
   let matched = 0;
+  let toConfirm = 0;
   let toAssign = 0;
   let skipped = 0;
   let total = 0;
@@ -119,11 +123,12 @@ export function reviewFigures(pages: readonly ImportPage[]): { matched: number; 
       skipped += 1;
       continue;
     }
-    if (p.employeeId) matched += 1;
+    if (p.employeeId && p.toConfirm) toConfirm += 1;
+    else if (p.employeeId) matched += 1;
     else toAssign += 1;
     total += parseAmount(p.grossPay ?? p.netPay) ?? 0;
   }
-  return { matched, toAssign, skipped, total };
+  return { matched, toConfirm, toAssign, skipped, total };
 }
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -170,6 +175,7 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 /** The create button's text, or the disabled one with nothing matched. */
 export const createLabel = (matched: number) => (matched > 0 ? `Create & send ${plural(matched, 'paystub')}` : 'Assign a page to continue');
 export const toAssignMessage = (n: number) => `${n} page(s) still need an employee, or skip them.`;
+export const toConfirmMessage = (n: number) => `${n} page(s) have a likely match to confirm, or pick the employee.`;
 export const failedMessage = (n: number) => `${n} paystub(s) failed. The rest are still here — retry.`;
 export const sentMessage = (n: number) => `Sent ${plural(n, 'paystub')}.`;
 

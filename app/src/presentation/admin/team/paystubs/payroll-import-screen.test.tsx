@@ -13,7 +13,7 @@ const EMPLOYEES = [
 const PDF_B64 = 'JVBERi0xLjQK';
 
 const page = (n: number, extra: Record<string, unknown> = {}) => ({ page: n, pdf_base64: PDF_B64, matched_employee_id: null, matched_employee_name: null, confidence: null, ...extra });
-/** Two pages matched (one by full name, one by last name) and one nobody was found for. */
+/** Two pages matched (one by full name, one only likely, by last name) and one nobody was found for. */
 const THREE = {
   pages: [
     page(1, { matched_employee_id: 'ana', matched_employee_name: 'Ana Lopez', confidence: 'high', gross_pay: '$1,200.00', net_pay: 980.5, total_taxes: 219.5, payment_method: 'Check', check_number: '1043' }),
@@ -86,7 +86,7 @@ describe('PayrollImportScreen', () => {
     await analyze();
     expect(raw.splitPayroll).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70, 45]), EMPLOYEES);
     expect(header().textContent).toContain('Total payroll  $3,130.00');
-    for (const text of ['3 pages', '2 matched', '1 to assign']) expect(within(header()).getByText(text)).toBeTruthy();
+    for (const text of ['3 pages', '1 matched', '1 to confirm', '1 to assign']) expect(within(header()).getByText(text)).toBeTruthy();
     expect(datesChip()).toBe('Jan 10 – Jan 16  ·  pays Jan 16, 2026');
     expect(within(header()).queryByText(/skipped/)).toBeNull();
     const [first, second, third] = cards();
@@ -96,22 +96,32 @@ describe('PayrollImportScreen', () => {
     expect(first.textContent).toContain('Net $980.5  ·  Tax $219.5  ·  Check  ·  #1043');
     expect(within(second).getByText('AI: likely')).toBeTruthy();
     expect(within(second).getByText('$$980')).toBeTruthy();
+    expect(within(second).getByRole('button', { name: 'Confirm match' })).toBeTruthy();
+    expect(within(first).queryByRole('button', { name: 'Confirm match' })).toBeNull();
     expect(within(third).getByText('No match')).toBeTruthy();
     expect((within(third).getByLabelText('Employee') as HTMLSelectElement).value).toBe('');
     expect(within(third).getAllByRole('option').map((o) => o.textContent)).toEqual(['— Not assigned —', 'Ana Lopez', 'Ben Cruz', '—']);
   });
 
-  it('will not send while a page waits for an employee; assigned, it sends each page with its figures and closes with true', async () => {
+  it('will not send while a page waits for an employee or a likely match waits to be confirmed; then it sends each page with its figures and closes with true', async () => {
     const { service, raw, uploads } = fakeService();
     const onDone = show(service);
     await analyze();
-    press(screen.getByRole('button', { name: 'Create & send 2 paystubs' }));
+    press(screen.getByRole('button', { name: 'Create & send 1 paystub' }));
     expect(messages()).toEqual(['1 page(s) still need an employee, or skip them.']);
     expect(raw.upload).not.toHaveBeenCalled();
 
     fireEvent.change(within(cards()[2]).getByLabelText('Employee'), { target: { value: 'cal' } });
-    expect(within(header()).getByText('3 matched')).toBeTruthy();
+    expect(within(header()).getByText('2 matched')).toBeTruthy();
     expect(within(header()).queryByText(/to assign/)).toBeNull();
+    press(screen.getByRole('button', { name: 'Create & send 2 paystubs' }));
+    expect(messages().at(-1)).toBe('1 page(s) have a likely match to confirm, or pick the employee.');
+    expect(raw.upload).not.toHaveBeenCalled();
+
+    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Confirm match' }));
+    expect(within(header()).getByText('3 matched')).toBeTruthy();
+    expect(within(header()).queryByText(/to confirm/)).toBeNull();
+    expect(within(cards()[1]).queryByRole('button', { name: 'Confirm match' })).toBeNull();
     press(screen.getByRole('button', { name: 'Create & send 3 paystubs' }));
     await waitFor(() => expect(onDone).toHaveBeenCalledWith(true));
     expect(messages().at(-1)).toBe('Sent 3 paystubs.');
@@ -130,6 +140,7 @@ describe('PayrollImportScreen', () => {
     const onDone = show(service);
     await analyze();
     fireEvent.click(within(cards()[2]).getByRole('button', { name: 'Skip this page' }));
+    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Confirm match' }));
     press(screen.getByRole('button', { name: 'Create & send 3 paystubs' }));
     await waitFor(() => expect(messages()).toEqual(['2 paystub(s) failed. The rest are still here — retry.']));
     expect(onDone).not.toHaveBeenCalled();
@@ -151,7 +162,8 @@ describe('PayrollImportScreen', () => {
     fireEvent.click(within(cards()[3]).getByRole('button', { name: 'Skip this page' }));
     expect(screen.queryByText(note)).toBeNull();
     expect(header().textContent).toContain('Total payroll  $3,130.00');
-    expect(within(header()).getByText('2 matched')).toBeTruthy();
+    expect(within(header()).getByText('1 matched')).toBeTruthy();
+    expect(within(header()).getByText('1 to confirm')).toBeTruthy();
     expect(within(header()).getByText('1 skipped')).toBeTruthy();
     expect(within(header()).getByText('4 pages')).toBeTruthy();
     expect(getComputedStyle(cards()[3]).opacity).toBe('0.5');
@@ -159,6 +171,25 @@ describe('PayrollImportScreen', () => {
     fireEvent.click(within(cards()[3]).getByRole('button', { name: 'Include this page' }));
     expect(header().textContent).toContain('Total payroll  $3,230.00');
     expect(screen.getAllByText(note)).toHaveLength(2);
+  });
+
+  it.each([
+    ['picking the employee', (card: HTMLElement) => fireEvent.change(within(card).getByLabelText('Employee'), { target: { value: 'ana' } }), 'ana'],
+    ['picking the same employee again', (card: HTMLElement) => fireEvent.change(within(card).getByLabelText('Employee'), { target: { value: 'ben' } }), 'ben'],
+    ['skipping the page', (card: HTMLElement) => fireEvent.click(within(card).getByRole('button', { name: 'Skip this page' })), null],
+  ])('a match the split was not sure of is sent only after the administrator settles it: %s', async (_, settle, sentTo) => {
+    const { service, raw } = fakeService({ pages: [page(1, { matched_employee_id: 'ana', confidence: 'high' }), page(2, { matched_employee_id: 'ben', confidence: 'medium' }), page(3, { matched_employee_id: 'ben' })] });
+    const onDone = show(service);
+    await analyze();
+    fireEvent.click(within(cards()[2]).getByRole('button', { name: 'Confirm match' }));
+    press(screen.getByRole('button', { name: 'Create & send 2 paystubs' }));
+    expect(messages()).toEqual(['1 page(s) have a likely match to confirm, or pick the employee.']);
+    expect(raw.upload).not.toHaveBeenCalled();
+    settle(cards()[1]);
+    expect(within(header()).queryByText(/to confirm/)).toBeNull();
+    press(screen.getByRole('button', { name: `Create & send ${sentTo ? 3 : 2} paystubs` }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(true));
+    expect(raw.upload.mock.calls.map(([u]) => u.employeeId)).toEqual(sentTo ? ['ana', sentTo, 'ben'] : ['ana', 'ben']);
   });
 
   it('with nothing matched the button asks for an assignment and is disabled', async () => {
@@ -241,8 +272,8 @@ describe('PayrollImportScreen', () => {
     show(fakeService().service);
     await analyze();
     expect(screen.getByTestId('import-page-cards').getAttribute('data-columns')).toBe(String(columns));
-    expect(within(header()).queryByRole('button', { name: 'Create & send 2 paystubs' }) !== null).toBe(inHeader);
-    expect(screen.getByRole('button', { name: 'Create & send 2 paystubs' })).toBeTruthy();
+    expect(within(header()).queryByRole('button', { name: 'Create & send 1 paystub' }) !== null).toBe(inHeader);
+    expect(screen.getByRole('button', { name: 'Create & send 1 paystub' })).toBeTruthy();
   });
 
   it('previews a page under its number, drawing it once and showing the kept image the next time', async () => {

@@ -35,6 +35,7 @@ import {
   sentMessage,
   sharesEmployee,
   toAssignMessage,
+  toConfirmMessage,
   totalText,
   type ImportEmployee,
   type ImportPage,
@@ -139,12 +140,17 @@ export function PayrollImportScreen({ employees, onDone, service: given, now = (
       SnackbarUtils.showError(toAssignMessage(figures.toAssign));
       return;
     }
+    // A page that may be someone else's pay is never sent on a guess.
+    if (figures.toConfirm > 0) {
+      SnackbarUtils.showError(toConfirmMessage(figures.toConfirm));
+      return;
+    }
     // A period the record would refuse (it can come so from the PDF) fails every page alike: say it once.
     if (dayOnly(dates.periodEnd) < dayOnly(dates.periodStart)) {
       SnackbarUtils.showError('Period end must be on or after the start.');
       return;
     }
-    const chosen = pages.filter((p) => !p.skipped && p.employeeId);
+    const chosen = pages.filter((p) => !p.skipped && p.employeeId && !p.toConfirm);
     if (chosen.length === 0) return;
     setStage('creating');
     setProgress({ done: 0, total: chosen.length });
@@ -256,6 +262,7 @@ export function PayrollImportScreen({ employees, onDone, service: given, now = (
           <EditOutlined sx={{ fontSize: 14 }} />
         </ButtonBase>
         <ImportChip color={TEAM_GREEN}>{`${figures.matched} matched`}</ImportChip>
+        {figures.toConfirm > 0 && <ImportChip color={TEAM_AMBER}>{`${figures.toConfirm} to confirm`}</ImportChip>}
         {figures.toAssign > 0 && <ImportChip color={TEAM_AMBER}>{`${figures.toAssign} to assign`}</ImportChip>}
         {figures.skipped > 0 && <ImportChip color={scheme.onSurfaceVariant}>{`${figures.skipped} skipped`}</ImportChip>}
         {buttonInHeader && (
@@ -277,7 +284,8 @@ export function PayrollImportScreen({ employees, onDone, service: given, now = (
             page={page}
             employees={employees}
             shared={sharesEmployee(pages, page)}
-            onAssign={(employeeId) => change(page.key, { employeeId })}
+            onAssign={(employeeId) => change(page.key, { employeeId, toConfirm: false })}
+            onConfirm={() => change(page.key, { toConfirm: false })}
             onSkip={(skipped) => change(page.key, { skipped })}
             onPreview={() => setPreviewing(page.key)}
           />
