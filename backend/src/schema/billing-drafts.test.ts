@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
@@ -178,7 +179,7 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
       const inv = await invoiceOf(billed, day(20));
       const billedLog = await shift(billed.center, day(3));
       await washes(billedLog, billed.company, billed.types.Wash, ['B']);
-      await db.query('UPDATE daily_logs SET invoice_id = $2 WHERE id = $1', [billedLog, inv]);
+      await db.query('UPDATE wash_entries SET invoice_id = $2 WHERE log_id = $1', [billedLog, inv]);
       expect(await bundleOf(billed)).toBeUndefined();
 
       const upToDate = await pair({ Wash: 10 });
@@ -260,7 +261,7 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
       const { p, logs, id } = await approvable();
       const other = await invoiceOf(p, day(40));
       const number = (await db.query<{ n: number }>('SELECT invoice_number AS n FROM invoices WHERE id = $1', [other])).rows[0].n;
-      await db.query('UPDATE daily_logs SET invoice_id = $2 WHERE id = $1', [logs[1], other]);
+      await db.query('UPDATE wash_entries SET invoice_id = $2 WHERE log_id = $1', [logs[1], other]);
       const invoicesBefore = (await db.query('SELECT id FROM invoices')).rowCount;
       await expectPgError(rpc(db, admin, 'ai_invoice_draft_approve', { p_draft_id: id }), 'P0001', `These washes are already on invoice #${number}. Import again.`);
       expect((await db.query('SELECT id FROM invoices')).rowCount).toBe(invoicesBefore);
@@ -300,6 +301,57 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
       await expectPgError(rpc(db, employee, 'ai_invoice_draft_approve', { p_draft_id: id }), '42501');
       await expectPgError(rpc(db, employee, 'ai_invoice_draft_undo_approval', { p_draft_id: id }), '42501');
       expect(await draftRow(id)).toMatchObject({ status: 'pending' });
+    });
+  });
+
+  describe('a shift two companies share', () => {
+    it('bills each company\'s washes once: one company\'s approval leaves the other\'s washes suggested and approvable, and each undo frees only its own', async () => {
+      const haul = await pair({ Wash: 10 });
+      const fleet = { ...haul, company: await one("INSERT INTO companies (name) VALUES ('Fleet on the same yard')") };
+      await db.query('INSERT INTO company_service_types (company_id, service_type_id) VALUES ($1, $2)', [fleet.company, haul.types.Wash]);
+      const log = await shift(haul.center, day(3));
+      await washes(log, haul.company, haul.types.Wash, ['H-1', 'H-2']);
+      await washes(log, fleet.company, haul.types.Wash, ['F-1']);
+      const billed = async () =>
+        (await db.query<{ unit: string; invoice_id: string | null }>('SELECT service_number AS unit, invoice_id FROM wash_entries WHERE log_id = $1 ORDER BY service_number', [log])).rows.map((r) => [r.unit, r.invoice_id]);
+      const line = (qty: number) => [{ qty, description: 'Wash', unit_price: 10 }];
+
+      expect([(await bundleOf(haul))?.entry_count, (await bundleOf(fleet))?.entry_count]).toEqual([2, 1]);
+      const haulDraft = await draft(haul, day(3), day(1), [log], line(2));
+      const haulInvoice = (await rpc(db, admin, 'ai_invoice_draft_approve', { p_draft_id: haulDraft })) as string;
+      expect(await billed()).toEqual([['F-1', null], ['H-1', haulInvoice], ['H-2', haulInvoice]]);
+      expect(await linkedTo([log])).toEqual([haulInvoice]);
+      expect(await bundleOf(haul)).toBeUndefined();
+      expect(await bundleOf(fleet)).toMatchObject({ entry_count: 1, log_count: 1, estimate: 10 });
+
+      const fleetDraft = await draft(fleet, day(3), day(1), [log], line(1));
+      const fleetInvoice = (await rpc(db, admin, 'ai_invoice_draft_approve', { p_draft_id: fleetDraft })) as string;
+      expect(await billed()).toEqual([['F-1', fleetInvoice], ['H-1', haulInvoice], ['H-2', haulInvoice]]);
+      expect(await bundleOf(fleet)).toBeUndefined();
+
+      expect(await rpc(db, admin, 'ai_invoice_draft_undo_approval', { p_draft_id: haulDraft })).toBe(true);
+      expect(await billed()).toEqual([['F-1', fleetInvoice], ['H-1', null], ['H-2', null]]);
+      expect(await linkedTo([log])).toEqual([fleetInvoice]);
+      expect(await rpc(db, admin, 'ai_invoice_draft_undo_approval', { p_draft_id: fleetDraft })).toBe(true);
+      expect(await billed()).toEqual([['F-1', null], ['H-1', null], ['H-2', null]]);
+      expect(await linkedTo([log])).toEqual([null]);
+    });
+
+    it('carries the links stored on shifts over to their washes', async () => {
+      const p = await pair({ Wash: 10 });
+      const [billedLog, openLog] = [await shift(p.center, day(5)), await shift(p.center, day(4))];
+      await washes(billedLog, p.company, p.types.Wash, ['O-1', 'O-2']);
+      await washes(openLog, p.company, p.types.Wash, ['O-3']);
+      const invoice = await invoiceOf(p, day(5));
+      // The form links had before: on the shift alone.
+      await db.query('UPDATE daily_logs SET invoice_id = $2 WHERE id = $1', [billedLog, invoice]);
+      const migration = readFileSync(new URL('../../sql/migrations/1240_wash_invoice_links.sql', import.meta.url), 'utf8');
+      const carryOver = migration.split(';').find((statement) => /UPDATE public\.wash_entries/.test(statement));
+      await db.query(carryOver!);
+      const rows = await db.query<{ unit: string; invoice_id: string | null }>(
+        'SELECT service_number AS unit, invoice_id FROM wash_entries WHERE log_id = ANY($1::uuid[]) ORDER BY service_number', [[billedLog, openLog]]);
+      expect(rows.rows.map((r) => [r.unit, r.invoice_id])).toEqual([['O-1', invoice], ['O-2', invoice], ['O-3', null]]);
+      expect(await linkedTo([billedLog, openLog].sort())).toEqual(billedLog < openLog ? [invoice, null] : [null, invoice]);
     });
   });
 

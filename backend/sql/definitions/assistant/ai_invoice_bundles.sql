@@ -32,7 +32,7 @@ BEGIN
       JOIN wash_entries w ON w.log_id = l.id
       JOIN company_service_types cst ON cst.company_id = w.company_id AND cst.service_type_id = w.service_type_id
       LEFT JOIN last_invoice li ON li.center_id = l.center_id AND li.company_id = w.company_id
-     WHERE l.invoice_id IS NULL
+     WHERE w.invoice_id IS NULL
        AND l.date <= v_to
        AND l.date >= coalesce(p_date_from, li.end_date + 1, v_today - c_fallback_days)
        AND NOT w.is_rewash

@@ -3,8 +3,10 @@
 -- One transaction: the draft locked and still pending, else 'Draft is no longer pending'; a draft
 -- invoice dated the Central today for the draft's window, with the invoice editor's defaults
 -- (the center's contact, due 30 days later, the default tax rate), the draft's lines, and the
--- draft's shifts linked. The invoice editor's save does the writing, so a shift billed meanwhile
--- by another invoice refuses the whole approval with that save's message.
+-- company's washes on the draft's shifts billed (of the service types it buys, as the suggestion
+-- counted them, its repeat washes with them; another company's washes on the same shifts stay
+-- for that company's invoice). The invoice editor's save does the writing, so a wash billed
+-- meanwhile by another invoice refuses the whole approval with that save's message.
 CREATE OR REPLACE FUNCTION public.ai_invoice_draft_approve(p_draft_id uuid)
 RETURNS text
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER
@@ -18,6 +20,7 @@ DECLARE
   v_today date := central_date(now());
   v_tax numeric;
   v_lines jsonb;
+  v_entries uuid[];
   v_saved json;
 BEGIN
   PERFORM require_admin();
@@ -35,6 +38,10 @@ BEGIN
     INTO v_lines
     FROM ai_invoice_draft_line_items l
    WHERE l.draft_id = d.id;
+  SELECT coalesce(array_agg(w.id ORDER BY w.id), '{}') INTO v_entries
+    FROM wash_entries w
+    JOIN company_service_types cst ON cst.company_id = w.company_id AND cst.service_type_id = w.service_type_id
+   WHERE w.log_id = ANY (d.log_ids) AND w.company_id = d.company_id;
 
   v_saved := admin_save_invoice(NULL, jsonb_build_object(
       'wash_center_id', d.wash_center_id,
@@ -48,7 +55,7 @@ BEGIN
       'contact_email', nullif(btrim(c.contact_email), ''),
       'contact_phone', nullif(btrim(c.contact_phone), ''),
       'billing_address', nullif(btrim(c.billing_address), '')),
-    v_lines, d.log_ids);
+    v_lines, d.log_ids, v_entries);
 
   UPDATE ai_invoice_drafts
      SET status = 'approved', approved_invoice_id = (v_saved->>'id')::uuid, approved_at = now()
@@ -85,6 +92,7 @@ BEGIN
      OR EXISTS (SELECT 1 FROM invoice_payments p WHERE p.invoice_id = i.id) THEN
     RETURN false;
   END IF;
+  UPDATE wash_entries SET invoice_id = NULL WHERE invoice_id = i.id;
   UPDATE daily_logs SET invoice_id = NULL WHERE invoice_id = i.id;
   DELETE FROM invoices WHERE id = i.id;
   UPDATE ai_invoice_drafts SET status = 'pending', approved_invoice_id = NULL, approved_at = NULL WHERE id = d.id;

@@ -6,9 +6,14 @@
 --             edit and lets the trigger assign one on a create; `status` only on a create, as
 --             'draft', so an edit never moves a sent or paid invoice back;
 --   p_lines   the invoice's lines, replacing the old ones, in their order;
---   p_log_ids the imported shifts, linked to the invoice; one billed meanwhile by another
---             invoice refuses the whole save, naming that invoice's number in DETAIL.
-CREATE OR REPLACE FUNCTION public.admin_save_invoice(p_id uuid, p_fields jsonb, p_lines jsonb, p_log_ids uuid[])
+--   p_log_ids the imported shifts;
+--   p_entry_ids the imported washes, the ones the invoice bills: a shift another company's
+--             invoice billed still has this company's washes to bill. Absent (null), every wash
+--             of the imported shifts. A wash billed meanwhile by another invoice refuses the
+--             whole save, naming that invoice's number in DETAIL.
+DROP FUNCTION IF EXISTS public.admin_save_invoice(uuid, jsonb, jsonb, uuid[]);
+
+CREATE OR REPLACE FUNCTION public.admin_save_invoice(p_id uuid, p_fields jsonb, p_lines jsonb, p_log_ids uuid[], p_entry_ids uuid[] DEFAULT NULL)
 RETURNS json
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -86,24 +91,43 @@ BEGIN
     RAISE EXCEPTION 'Discount must be between $0.00 and the subtotal.' USING ERRCODE = 'P0001';
   END IF;
 
-  IF coalesce(cardinality(p_log_ids), 0) > 0 THEN
-    -- Locked first, so a second save of the same shifts waits here and then sees them billed.
+  IF coalesce(cardinality(p_log_ids), 0) > 0 OR coalesce(cardinality(p_entry_ids), 0) > 0 THEN
+    -- Locked first, so a second save of the same washes waits here and then sees them billed.
     SELECT i.invoice_number INTO v_other
-      FROM (SELECT l.invoice_id FROM daily_logs l WHERE l.id = ANY (p_log_ids) ORDER BY l.id FOR UPDATE) locked
+      FROM (SELECT w.invoice_id FROM wash_entries w
+             WHERE CASE WHEN p_entry_ids IS NULL THEN w.log_id = ANY (p_log_ids) ELSE w.id = ANY (p_entry_ids) END
+             ORDER BY w.id FOR UPDATE) locked
       JOIN invoices i ON i.id = locked.invoice_id
      WHERE locked.invoice_id <> v_id
      ORDER BY i.invoice_number
      LIMIT 1;
+    -- A shift without washes carries its link itself.
+    IF v_other IS NULL THEN
+      SELECT i.invoice_number INTO v_other
+        FROM (SELECT l.invoice_id FROM daily_logs l
+               WHERE l.id = ANY (p_log_ids) AND NOT EXISTS (SELECT 1 FROM wash_entries w WHERE w.log_id = l.id)
+               ORDER BY l.id FOR UPDATE) locked
+        JOIN invoices i ON i.id = locked.invoice_id
+       WHERE locked.invoice_id <> v_id
+       ORDER BY i.invoice_number
+       LIMIT 1;
+    END IF;
     IF v_other IS NOT NULL THEN
       RAISE EXCEPTION 'These washes are already on invoice #%. Import again.', v_other
         USING ERRCODE = 'P0001', DETAIL = v_other::text, HINT = 'already_invoiced';
     END IF;
-    UPDATE daily_logs SET invoice_id = v_id WHERE id = ANY (p_log_ids) AND invoice_id IS NULL;
+    UPDATE wash_entries SET invoice_id = v_id
+     WHERE CASE WHEN p_entry_ids IS NULL THEN log_id = ANY (p_log_ids) ELSE id = ANY (p_entry_ids) END
+       AND invoice_id IS NULL;
+    -- A shift without washes has only its own mark to carry the link.
+    UPDATE daily_logs l SET invoice_id = v_id
+     WHERE l.id = ANY (p_log_ids) AND l.invoice_id IS NULL
+       AND NOT EXISTS (SELECT 1 FROM wash_entries w WHERE w.log_id = l.id);
   END IF;
 
   RETURN json_build_object('id', v_id, 'invoice_number', v_number);
 END
 $$;
 
-REVOKE ALL ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[]) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[]) TO authenticated, service_role;
+REVOKE ALL ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[]) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[]) TO authenticated, service_role;

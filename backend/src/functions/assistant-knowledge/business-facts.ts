@@ -83,7 +83,7 @@ export async function readBusinessFacts(db: Queryable, day: CentralDate, today: 
     await db.query<{ shifts: number; washes: number }>(
       `SELECT count(DISTINCT l.id)::int AS shifts, count(w.id)::int AS washes
          FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id
-        WHERE l.is_submitted AND l.invoice_id IS NULL AND l.date BETWEEN $1::date AND $2::date`,
+        WHERE l.is_submitted AND w.invoice_id IS NULL AND l.date BETWEEN $1::date AND $2::date`,
       [addDays(today, -BASELINE_DAYS), today],
     )
   ).rows[0];

@@ -128,6 +128,52 @@ describe('the invoice editor against the backend', () => {
     expect(h.errors).toEqual(['No uninvoiced entries found for this center and period.']);
   });
 
+  it('bills a shift of a center two companies share once per company: each import takes only its own washes, and the shift stays marked while any is billed', async () => {
+    const { center, type } = await centerWithPrice('Yard 3', 'Box Wash', 25);
+    const [haul, fleet] = [await one("INSERT INTO companies (name) VALUES ('Shared Haul')"), await one("INSERT INTO companies (name) VALUES ('Shared Fleet')")];
+    for (const company of [haul, fleet]) await db().query('INSERT INTO company_service_types (company_id, service_type_id) VALUES ($1, $2)', [company, type]);
+    const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [center, employee, '2025-03-10']);
+    const wash = async (unit: string, company: string) =>
+      one('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, company_id) VALUES ($1, $2, $3, $4, $5)', [entryId(), log, unit, type, company]);
+    const [h1, h2, f1] = [await wash('H-1', haul), await wash('H-2', haul), await wash('F-1', fleet)];
+    const billedBy = async () =>
+      Object.fromEntries((await db().query<{ id: string; invoice_id: string | null }>('SELECT id, invoice_id FROM wash_entries WHERE log_id = $1', [log])).rows.map((r) => [r.id, r.invoice_id]));
+    const mark = async () => (await db().query<Row>('SELECT invoice_id FROM daily_logs WHERE id = $1', [log])).rows[0].invoice_id;
+    const invoiceFor = async (company: string) => {
+      const h = harness();
+      await opened(h, center, new Date(2025, 2, 10), new Date(2025, 2, 10));
+      h.editor.chooseCompany(company);
+      await h.editor.importFromLogs();
+      return h;
+    };
+
+    const first = await invoiceFor(haul);
+    // A wash of the other company, of a type both buy, is not this company's to bill.
+    expect(first.editor.lines.map((l) => [l.qty, (l.importedEntries ?? []).map((e) => e.serviceNumber)])).toEqual([[2, ['H-1', 'H-2']]]);
+    await first.editor.save();
+    const [haulInvoice] = first.ready;
+    expect(await billedBy()).toEqual({ [h1]: haulInvoice, [h2]: haulInvoice, [f1]: null });
+    expect(await mark()).toBe(haulInvoice);
+
+    const second = await invoiceFor(fleet);
+    expect(second.errors).toEqual([]);
+    expect(second.editor.lines.map((l) => [l.qty, (l.importedEntries ?? []).map((e) => e.serviceNumber)])).toEqual([[1, ['F-1']]]);
+    await second.editor.save();
+    const [fleetInvoice] = second.ready;
+    expect(await billedBy()).toEqual({ [h1]: haulInvoice, [h2]: haulInvoice, [f1]: fleetInvoice });
+    expect(await mark()).toBe(haulInvoice);
+
+    expect((await invoiceFor(haul)).errors).toEqual(['No uninvoiced logs found for this period.']);
+    expect((await invoiceFor(fleet)).errors).toEqual(['No uninvoiced logs found for this period.']);
+    await expect(db().query('DELETE FROM wash_entries WHERE id = $1', [f1])).rejects.toThrow("This work is linked to an invoice and can't be deleted.");
+
+    // Deleting the first invoice frees its washes; the shift is still the second one's.
+    await db().query('DELETE FROM invoices WHERE id = $1', [haulInvoice]);
+    expect(await billedBy()).toEqual({ [h1]: null, [h2]: null, [f1]: fleetInvoice });
+    expect(await mark()).toBe(fleetInvoice);
+    expect((await invoiceFor(haul)).editor.lines.map((l) => l.qty)).toEqual([2]);
+  });
+
   it('narrows the company pick to the companies with washes at the chosen center, and drops a company washed elsewhere', async () => {
     const { center, type } = await centerWithPrice('Pier 9', 'Box Wash', 25);
     const elsewhere = (await centerWithPrice('Pier 10', 'Box Rinse', 15)).center;

@@ -482,13 +482,16 @@ export class InvoiceEditorController {
     this.saving = true;
     this.changed();
     try {
-      const logIds = [...new Set(this.lines.flatMap((l) => (l.importedEntries ?? []).map((e) => e.logId)).filter((id) => id !== ''))];
+      const imported = this.lines.flatMap((l) => l.importedEntries ?? []);
+      const logIds = [...new Set(imported.map((e) => e.logId).filter((id) => id !== ''))];
+      // The washes the lines bill, so the other companies' washes on the same shifts stay to bill.
+      const entryIds = [...new Set(imported.map((e) => e.id).filter((id) => id !== ''))];
       const lines = this.lines.map((l) => {
         const line: Row = { qty: l.qty, description: l.description.trim(), unit_price: l.unitPrice };
         if (l.washEntryId) line.wash_entry_id = l.washEntryId;
         return line;
       });
-      const { data, error } = await this.client.rpc('admin_save_invoice', { p_id: this.editing?.id ?? null, p_fields: this.saveFields(number), p_lines: lines, p_log_ids: logIds });
+      const { data, error } = await this.client.rpc('admin_save_invoice', { p_id: this.editing?.id ?? null, p_fields: this.saveFields(number), p_lines: lines, p_log_ids: logIds, p_entry_ids: entryIds });
       if (error) throw error;
       const id = text((data as Row).id);
       if (this.disposed) return;

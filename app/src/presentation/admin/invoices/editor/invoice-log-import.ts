@@ -27,11 +27,16 @@ export function chunks<T>(items: readonly T[], size = IN_FILTER_CHUNK): T[][] {
   return out;
 }
 
-/** Every row whose `column` is one of `ids`, read in chunks and pages, ordered by id. */
-export async function fetchRowsIn(client: SupabaseClient, table: string, select: string, column: string, ids: readonly string[]): Promise<Row[]> {
+/** Every row whose `column` is one of `ids` (and that is still null in `nullColumn`, when named), read in chunks and pages, ordered by id. */
+export async function fetchRowsIn(client: SupabaseClient, table: string, select: string, column: string, ids: readonly string[], nullColumn?: string): Promise<Row[]> {
   const rows: Row[] = [];
   for (const part of chunks(ids)) {
-    rows.push(...(await fetchAllRows((from, to) => client.from(table).select(select).in(column, part).order('id', { ascending: true }).range(from, to))));
+    rows.push(
+      ...(await fetchAllRows((from, to) => {
+        const query = client.from(table).select(select).in(column, part);
+        return (nullColumn ? query.is(nullColumn, null) : query).order('id', { ascending: true }).range(from, to);
+      })),
+    );
   }
   return rows.sort((a, b) => compareText(String(a.id ?? ''), String(b.id ?? '')));
 }
@@ -48,28 +53,32 @@ function usDateOfLogDate(date: string): string {
 /**
  * The uninvoiced washes of a center and period as priced invoice lines: one per service type,
  * one per repeat wash (free until charged), ordinary lines first. Reads only.
+ * A wash is billed once: a shift another company's invoice billed still has the other companies'
+ * washes to bill, so the washes' own links decide, not the shift's.
  */
 export async function importWashLogs(client: SupabaseClient, request: ImportRequest): Promise<ImportOutcome> {
-  const logs = await fetchAllRows((from, to) =>
+  const shifts = await fetchAllRows((from, to) =>
     client
       .from('daily_logs')
-      .select('id')
+      .select('id, invoice_id')
       .eq('center_id', request.centerId)
       .gte('date', request.from)
       .lte('date', request.to)
-      .is('invoice_id', null)
       .order('id', { ascending: true })
       .range(from, to),
   );
-  if (logs.length === 0) return { kind: 'empty', message: NO_LOGS_MESSAGE };
-
   let entries = await fetchRowsIn(
     client,
     'wash_entries',
-    'id, service_number, service_type_id, is_rewash, service_types(id, label), daily_logs(id, date)',
+    'id, service_number, service_type_id, company_id, is_rewash, service_types(id, label), daily_logs(id, date)',
     'log_id',
-    logs.map((l) => text(l.id)),
+    shifts.map((l) => text(l.id)),
+    'invoice_id',
   );
+  const withUnbilled = new Set(entries.map((e) => text(embedded(e.daily_logs)?.id)));
+  const logs = shifts.filter((l) => l.invoice_id === null || l.invoice_id === undefined || withUnbilled.has(text(l.id)));
+  if (logs.length === 0) return { kind: 'empty', message: NO_LOGS_MESSAGE };
+
   const { data: priceRows, error: priceError } = await client.from('center_service_types').select('service_type_id, base_price').eq('wash_center_id', request.centerId);
   if (priceError) throw priceError;
   const prices = new Map<string, number>();
@@ -79,9 +88,11 @@ export async function importWashLogs(client: SupabaseClient, request: ImportRequ
     const { data: typeRows, error } = await client.from('company_service_types').select('service_type_id').eq('company_id', request.companyId);
     if (error) throw error;
     const allowed = new Set(((typeRows ?? []) as Row[]).map((r) => text(r.service_type_id)));
+    // Another company's wash of a type both buy is that company's to bill.
     entries = entries.filter((e) => {
       const type = embedded(e.service_types);
-      return type !== null && allowed.has(text(type.id));
+      const company = text(e.company_id);
+      return type !== null && allowed.has(text(type.id)) && (company === '' || company === request.companyId);
     });
   }
   if (entries.length === 0) return { kind: 'empty', message: NO_ENTRIES_MESSAGE };
