@@ -86,6 +86,60 @@ test('a combined payroll PDF of three pages is split, the unknown page assigned 
   await expect(tab.getByTestId('paystub-card').getByText('CURRENT')).toBeVisible();
 });
 
+test('a page matched only by a last name waits for the administrator to confirm it, and a label word gives nobody a page', async ({ page }) => {
+  const tag = uniqueName('').replace(/[^A-Za-z0-9]/g, '');
+  // One person's name holds the label every statement prints; the other is found by the last name alone.
+  const labelled = await createEmployee({ fullName: `Demo${tag} Employee` });
+  const lopez = await createEmployee({ fullName: `Ben Lopez${tag}` });
+  const admin = await createAdmin();
+  const pdf = await combinedPayroll([
+    { name: `B. LOPEZ${tag.toUpperCase()}`, gross: '$800.00', check: '3001' },
+    { name: `Zed Unknown${tag}`, gross: '$500.00', check: '3002' },
+  ]);
+
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto('/team/paystubs');
+  await signInAdmin(page, admin.email, admin.password);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Import weekly payroll' }).click({ timeout: 20_000 });
+  const screen = page.getByTestId('payroll-import');
+  await screen.getByTestId('payroll-import-file-input').setInputFiles({ name: 'likely.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await screen.getByRole('button', { name: 'Analyze with AI' }).click();
+
+  const header = screen.getByTestId('import-review-header');
+  await expect(header.getByText('2 pages')).toBeVisible({ timeout: 30_000 });
+  await expect(header.getByText('1 to confirm')).toBeVisible();
+  await expect(header.getByText('1 to assign')).toBeVisible();
+  const cards = screen.getByTestId('import-page-card');
+  await expect(cards.nth(0).getByText('AI: likely')).toBeVisible();
+  await expect(cards.nth(0).getByLabel('Employee')).toHaveValue(lopez.id);
+  await expect(cards.nth(1).getByText('No match')).toBeVisible();
+  await expect(cards.nth(1).getByLabel('Employee')).toHaveValue('');
+
+  if (process.env.PAYROLL_IMPORT_SCREENSHOTS) {
+    for (const width of [390, 1440]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/payroll-import-confirm-${width}.png`, fullPage: true });
+    }
+    await page.setViewportSize({ width: 1440, height: 900 });
+  }
+
+  await cards.nth(1).getByRole('button', { name: 'Skip this page' }).click();
+  // Nothing is sure yet, so there is nothing to send.
+  await expect(screen.getByRole('button', { name: 'Assign a page to continue' })).toBeDisabled();
+  await cards.nth(0).getByRole('button', { name: 'Confirm match' }).click();
+  await expect(header.getByText('1 matched')).toBeVisible();
+  await screen.getByRole('button', { name: 'Create & send 1 paystub' }).click();
+  await expect(page.getByText('Sent 1 paystub.')).toBeVisible({ timeout: 30_000 });
+
+  const rows = await check<{ employee_id: string }[]>(
+    serviceClient().schema('scheduling').from('paystubs').select('employee_id').in('employee_id', [labelled.id, lopez.id]),
+    'the imported paystubs',
+  );
+  expect(rows).toEqual([{ employee_id: lopez.id }]);
+});
+
 test('the accounts payroll tab opens the same import, which sends a page to one of its employees and returns', async ({ browser }) => {
   const dee = await createEmployee({ fullName: `Dee Santos ${uniqueName('')}` });
   const pdf = await combinedPayroll([{ name: dee.fullName, check: '2001' }]);
