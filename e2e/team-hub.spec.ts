@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 const hub = () => serviceClient().schema('scheduling');
 
@@ -379,6 +379,42 @@ test.describe('filling the week and deciding requests', () => {
     expect(kept.assigned_employee_id).toBe(ana);
     const left = await check<{ status: string }[]>(hub().from('shift_requests').select('status').in('shift_id', [open, filled, dropped.id]), 'requests');
     expect(left.map((r) => r.status).sort()).toEqual(['approved', 'declined', 'declined', 'declined']);
+  });
+
+  test('a hub account\'s own time off and claim, filed and withdrawn with its own sign-in, come and go on the open approvals live', async ({ page }) => {
+    const center = await createCenter(uniqueName('Own '));
+    const name = uniqueName('Eli ');
+    const eli = await hubPerson(center, name);
+    const email = `${uniqueName('hub')}@hub.employees.local`;
+    const password = `Hub-${randomUUID()}`;
+    const login = await check<{ user: { id: string } }>(serviceClient().auth.admin.createUser({ email, password, email_confirm: true }), 'hub login');
+    await check(hub().from('profiles').update({ auth_user_id: login.user.id, must_set_password: false }).eq('id', eli), 'hub login linked');
+    const open = await check<{ id: string }>(hub().from('shifts').insert({ location_id: center, work_date: '2031-07-07', start_at: '2031-07-07T14:00:00Z', end_at: '2031-07-07T22:00:00Z', status: 'published' }).select('id').single(), 'open slot');
+    const member = anonClient();
+    await check(member.auth.signInWithPassword({ email, password }), 'hub sign-in');
+
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await openHub(page, '/team/approvals');
+    await expect(page.getByRole('heading', { name: 'Needs your decision' })).toBeVisible({ timeout: 20_000 });
+    const timeOff = page.getByRole('article', { name: `${name} requested time off` });
+    const claim = page.getByRole('article', { name: `${name} wants this open shift` });
+    await expect(timeOff).toHaveCount(0);
+
+    // Well inside the 30-second reload: only the change feed can bring these in time.
+    const filed = await check<{ id: string }>(member.schema('scheduling').from('time_off_requests').insert({ profile_id: eli, start_date: '2031-07-01', end_date: '2031-07-02', reason: 'Move' }).select('id').single(), 'time off filed');
+    await check(member.schema('scheduling').from('shift_requests').insert({ kind: 'claim', shift_id: open.id, requested_by: eli }), 'claim filed');
+    await expect(timeOff.getByText('Reason: Move')).toBeVisible({ timeout: 10_000 });
+    await expect(claim).toBeVisible({ timeout: 10_000 });
+
+    // A status of its own choosing, or another person's request, is refused.
+    const refused = await member.schema('scheduling').from('time_off_requests').insert({ profile_id: eli, start_date: '2031-08-01', end_date: '2031-08-01', status: 'approved' });
+    expect(refused.error?.code).toBe('42501');
+
+    await check(member.schema('scheduling').from('time_off_requests').delete().eq('id', filed.id), 'time off withdrawn');
+    await expect(timeOff).toHaveCount(0, { timeout: 10_000 });
+    await expect(claim).toBeVisible();
+    await member.auth.signOut({ scope: 'local' });
+    await check(hub().from('shift_requests').delete().eq('requested_by', eli), 'clean up');
   });
 
   test('approving time off over two shifts and opening them leaves both open', async ({ page }) => {
