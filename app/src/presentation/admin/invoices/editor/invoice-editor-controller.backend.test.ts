@@ -162,6 +162,8 @@ describe('the invoice editor against the backend', () => {
     const [fleetInvoice] = second.ready;
     expect(await billedBy()).toEqual({ [h1]: haulInvoice, [h2]: haulInvoice, [f1]: fleetInvoice });
     expect(await mark()).toBe(haulInvoice);
+    // Billing a wash is no edit of the shift's history.
+    expect((await db().query('SELECT table_name FROM log_edit_events WHERE log_id = $1', [log])).rows).toEqual([]);
 
     expect((await invoiceFor(haul)).errors).toEqual(['No uninvoiced logs found for this period.']);
     expect((await invoiceFor(fleet)).errors).toEqual(['No uninvoiced logs found for this period.']);
