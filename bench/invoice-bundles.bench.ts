@@ -67,7 +67,7 @@ try {
        SELECT l.center_id, w.company_id, count(*)
          FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id
          LEFT JOIN last_invoice li ON li.wash_center_id = l.center_id AND li.company_id = w.company_id
-        WHERE l.invoice_id IS NULL AND l.date <= central_date(now()) - 1
+        WHERE w.invoice_id IS NULL AND l.date <= central_date(now()) - 1
           AND l.date >= coalesce(li.end_date + 1, central_date(now()) - 30)
         GROUP BY 1, 2`,
     );
