@@ -15,6 +15,12 @@ const CONNECTION_SQLSTATE = /^(08|57P0[123])/;
 /** What the driver says of a connection that ended under a query or never came up. */
 const CONNECTION_MESSAGE = /connection terminated|not queryable|timeout expired|connection timeout|server closed the connection/i;
 
+/** Whether `error` is the server's own refusal or end of the session (a restart, a shutdown). */
+export function isServerEnding(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CONNECTION_SQLSTATE.test(code);
+}
+
 /** Whether `error` is the loss or refusal of the database connection rather than a statement's error. */
 export function isConnectionFailure(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
-import { databaseBusy, databaseUnreachable, isConnectionFailure } from './database-unavailable.js';
+import { databaseBusy, databaseUnreachable, isConnectionFailure, isServerEnding } from './database-unavailable.js';
 import { FairQueue } from './fair-queue.js';
 import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
 import { log } from '../log.js';
@@ -52,6 +52,9 @@ export const CALLER_SHARE_OF_POOL = 0.5;
 /** The key of the backend's own work, which may use any free connection. */
 const BACKEND_KEY = '';
 
+/** Pool connections whose socket failed; the pool drops them when they are released. */
+const lostClients = new WeakSet<pg.ClientBase>();
+
 /** A Postgres server reached through a connection pool, for DATABASE_URL. */
 export class ServerDatabase implements Database {
   readonly kind = 'server' as const;
@@ -83,7 +86,7 @@ export class ServerDatabase implements Database {
     // A connection lost while a request holds it (the pool listens only to idle ones) fails the
     // request's statements, which answer for it; unheard, its 'error' would end the process.
     // The pool drops it when it is released.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => client.on('error', () => lostClients.add(client)));
     // Fail at start rather than on the first request when the server is unreachable.
     const client = await pool.connect();
     client.release();
@@ -95,24 +98,38 @@ export class ServerDatabase implements Database {
    * share, refused once its deadline (57014) or the pool's wait limit (504) passes first. A lost
    * or refused connection is answered 503.
    */
-  private async withTurn<T>(share: WorkShare | undefined, task: () => Promise<T>): Promise<T> {
+  private withTurn<T>(share: WorkShare | undefined, task: () => Promise<T>): Promise<T> {
+    return this.turns.run(share?.key ?? BACKEND_KEY, task, {
+      waitUntil: share?.deadline ?? Date.now() + POOL_WAIT_LIMIT_MS,
+      expired: share?.deadline !== undefined ? statementTimeout : databaseBusy,
+      uncapped: share === undefined,
+    });
+  }
+
+  /** A connection of the pool; one that cannot be made is the database being unreachable. */
+  private async connect(): Promise<pg.PoolClient> {
     try {
-      return await this.turns.run(share?.key ?? BACKEND_KEY, task, {
-        waitUntil: share?.deadline ?? Date.now() + POOL_WAIT_LIMIT_MS,
-        expired: share?.deadline !== undefined ? statementTimeout : databaseBusy,
-        uncapped: share === undefined,
-      });
+      return await this.pool.connect();
+    } catch (error) {
+      throw databaseUnreachable(error);
+    }
+  }
+
+  /** A statement of a single-statement call: nothing but the database runs, so any connection failure is its. */
+  private async single(sql: string, params?: readonly unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query(sql, params as unknown[] | undefined);
     } catch (error) {
       throw isConnectionFailure(error) ? databaseUnreachable(error) : error;
     }
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
-    return this.withTurn(undefined, async () => toResult<T>(await this.pool.query(sql, params as unknown[])));
+    return this.withTurn(undefined, async () => toResult<T>(await this.single(sql, params)));
   }
 
   async exec(sql: string): Promise<void> {
-    await this.withTurn(undefined, () => this.pool.query(sql));
+    await this.withTurn(undefined, () => this.single(sql));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -120,8 +137,8 @@ export class ServerDatabase implements Database {
   }
 
   private async transactionOnConnection<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
-    const client = await this.pool.connect();
-    let lost: unknown;
+    const client = await this.connect();
+    let lost = false;
     try {
       // Not awaited: the first statement of `fn` goes out behind them on the same round trip.
       const opened = Promise.all([send(client, { sql: 'BEGIN' }), ...(options.setup ?? []).map((s) => send(client, this.named(s)))]);
@@ -143,12 +160,16 @@ export class ServerDatabase implements Database {
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      if (isConnectionFailure(error)) lost = error;
-      else await client.query('ROLLBACK').catch(() => undefined);
+      // What failed may be `fn`'s own (a call to another service): only this connection's loss is the database's.
+      if (connectionLost(client, error)) {
+        lost = true;
+        throw databaseUnreachable(error);
+      }
+      await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
       // A connection that failed under the request is not handed to the next one.
-      client.release(lost !== undefined);
+      client.release(lost);
     }
   }
 
@@ -157,8 +178,8 @@ export class ServerDatabase implements Database {
   }
 
   private async queryInTransactionOnConnection<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
-    const client = await this.pool.connect();
-    let lost: unknown;
+    const client = await this.connect();
+    let lost = false;
     try {
       const closing: string[] = [];
       const name = this.preparedName(client, statement.sql, closing);
@@ -169,9 +190,9 @@ export class ServerDatabase implements Database {
         // A pipelined client takes it as the one query it is: its messages are answered in order.
         void (client.query as (query: unknown) => unknown)(batch);
       }).catch(async (error: unknown) => {
-        if (isConnectionFailure(error)) {
-          lost = error;
-          throw error;
+        if (connectionLost(client, error)) {
+          lost = true;
+          throw databaseUnreachable(error);
         }
         // Written behind the batch, so it runs after the server has skipped to its Sync; after
         // a failed COMMIT (the transaction over already) it is only a warning.
@@ -184,7 +205,7 @@ export class ServerDatabase implements Database {
       });
       return toResult<T>(results[setup.length + 1]);
     } finally {
-      client.release(lost !== undefined);
+      client.release(lost);
     }
   }
 
@@ -337,6 +358,11 @@ function send(client: pg.PoolClient, statement: Statement | pg.QueryConfig): Pro
   // Rejections are read by whoever awaits the answer; an unread one must not end the process.
   answer.catch(() => undefined);
   return answer;
+}
+
+/** Whether `error` came of `client`'s connection failing (its socket, or the server ending the session). */
+function connectionLost(client: pg.PoolClient, error: unknown): boolean {
+  return lostClients.has(client) || isServerEnding(error);
 }
 
 /** Postgres' own error for a statement that outran `statement_timeout`, here a request that waited its whole limit for a connection. */
