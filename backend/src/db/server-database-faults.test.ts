@@ -101,6 +101,19 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
     try {
       const answers = await Promise.all([write(0, 'while down'), call(1), call(2)]);
       expect(answers).toEqual(Array(3).fill({ status: 503, code: 'PGRST000' }));
+      // The other services reach the same database and answer the same.
+      const key = backend.context.anonKey;
+      const others = await Promise.all([
+        fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: key, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'someone@example.com', password: 'not-their-password' }),
+          signal: AbortSignal.timeout(HANG_MS),
+        }),
+        fetch(`${backend.url}/storage/v1/bucket`, { headers: { apikey: key, authorization: `Bearer ${tokens[0]}` }, signal: AbortSignal.timeout(HANG_MS) }),
+      ]);
+      expect(others.map((r) => r.status)).toEqual([503, 503]);
+      await Promise.all(others.map((r) => r.arrayBuffer()));
     } finally {
       await server.start();
     }
