@@ -1,4 +1,5 @@
 import { signJwt } from '../backend/src/auth/jwt.js';
+import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../backend/test/own-postgres.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { createHeavyEmbedding } from './heavy-embedding.js';
 
@@ -9,28 +10,33 @@ import { createHeavyEmbedding } from './heavy-embedding.js';
 // while the heavy user keeps only one read in flight: the wait no fairness can avoid. Prints
 // both, their ratio (about 1 when the heavy user's queue costs the other nothing; about the
 // number of reads in flight when it does) and the longest wait against the limit.
+//
+// It runs on the embedded database, then on a Postgres server: DATABASE_URL's, else one of its
+// own when the server's programs are installed. The server runs reads side by side on its pool;
+// there the heavy user's flood must leave connections for the other user.
 
 const LIMIT_MS = 500;
-/** Heavy reads the heavy user keeps in flight in the measured run. */
+/** Heavy reads the heavy user keeps in flight in the measured run: more than the server's pool. */
 const IN_FLIGHT = 6;
 /** Small reads measured in each run, one after another with a pause between. */
 const SMALL_READS = 10;
 const PAUSE_MS = 120;
 
-const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS } });
-const db = backend.context.db;
-await createHeavyEmbedding(db);
+async function measure(databaseUrl: string | undefined): Promise<void> {
+  const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS }, databaseUrl });
+  const db = backend.context.db;
+  await createHeavyEmbedding(db);
 
-const token = (sub: string) => signJwt({ sub, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-const heavyUser = await token('00000000-0000-4000-8000-0000000000a1');
-const otherUser = await token('00000000-0000-4000-8000-0000000000b2');
-const rest = (path: string, bearer: string) =>
-  fetch(`${backend.url}/rest/v1${path}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${bearer}` } });
-for (let i = 0; i < 200; i++) {
-  const res = await rest('/bench_children?limit=0', otherUser);
-  await res.arrayBuffer();
-  if (res.ok) break;
-  await new Promise((r) => setTimeout(r, 25));
+  const token = (sub: string) => signJwt({ sub, role: 'authenticated' }, backend.context.jwtSecret, 3600);
+  const heavyUser = await token('00000000-0000-4000-8000-0000000000a1');
+  const otherUser = await token('00000000-0000-4000-8000-0000000000b2');
+  const rest = (path: string, bearer: string) =>
+    fetch(`${backend.url}/rest/v1${path}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${bearer}` } });
+  for (let i = 0; i < 200; i++) {
+    const res = await rest('/bench_children?limit=0', otherUser);
+    await res.arrayBuffer();
+    if (res.ok) break;
+    await new Promise((r) => setTimeout(r, 25));
 }
 
 // Without an index on parent_id, each parent scans every child: ten million rows.
@@ -86,3 +92,14 @@ console.log(
   `ratio ${(median(loaded) / median(baseline)).toFixed(2)}x (median), ${(max(loaded) / max(baseline)).toFixed(2)}x (longest); longest wait ${(max(loaded) / LIMIT_MS).toFixed(2)} time limits`,
 );
 await backend.close();
+}
+
+await measure(undefined);
+let own: OwnPostgres | undefined;
+const serverUrl = process.env.DATABASE_URL ?? (ownPostgresAvailable ? (own = await startOwnPostgres()).url : undefined);
+try {
+  if (serverUrl) await measure(serverUrl);
+  else console.log('no Postgres server: DATABASE_URL is unset and the server programs are not installed');
+} finally {
+  await own?.remove();
+}

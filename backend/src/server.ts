@@ -32,10 +32,19 @@ export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations
 export const DEFINITIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'definitions');
 
 /**
- * How long a shutdown waits for requests under way. Longer keeps a stop waiting on a slow
- * request; shorter cuts requests whose writes may already be committed before they answer.
+ * How long a shutdown waits for requests under way, past the longest statement limit: a request
+ * within its limit then finishes and answers. Shorter cuts requests whose writes may already be
+ * committed before they answer; longer keeps a stop waiting on a slow request.
  */
-const SHUTDOWN_GRACE_MS = 2_000;
+const SHUTDOWN_GRACE_PAST_LIMIT_MS = 1_000;
+/** The longest grace, whatever the limits: the process itself is ended 15 s after the signal. */
+const MAX_SHUTDOWN_GRACE_MS = 12_000;
+
+/** The grace a stop gives the requests under way. */
+export function shutdownGraceMs(config: Pick<BackendConfig, 'statementTimeoutMs'>): number {
+  const longest = Math.max(config.statementTimeoutMs.anon, config.statementTimeoutMs.authenticated);
+  return Math.min(longest + SHUTDOWN_GRACE_PAST_LIMIT_MS, MAX_SHUTDOWN_GRACE_MS);
+}
 
 /** Prefixes that belong to the API even when no service answers them yet. */
 const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
@@ -96,7 +105,18 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     const serveApp = config.appDir
       ? staticFiles(config.appDir, { publishableKey: keys.anonKey })
       : undefined;
+    // Once a stop has begun: requests under way finish, and their connections close after them.
+    let stopping = false;
+    const underWay = new Set<ServerResponse>();
     server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+      if (stopping) {
+        // A request sent on a connection still open: refused unrun, to be sent again to the next start.
+        res.setHeader('connection', 'close');
+        sendJson(res, 503, { code: 'stopping', message: 'The server is stopping', details: null, hint: null }, { 'retry-after': '1' });
+        return;
+      }
+      underWay.add(res);
+      res.once('close', () => underWay.delete(res));
       void route(req, res, services, serveApp);
     });
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
@@ -124,12 +144,19 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         // No new connections; idle keep-alive ones end now, realtime sockets too (their clients
         // reconnect to the next start). Requests under way get a grace period to finish their
         // transaction and answer, then every connection left is cut.
+        stopping = true;
         const drained = new Promise<void>((resolve) => listening.close(() => resolve()));
+        // Keep-alive connections of requests under way take no further request: each answer says
+        // so, and the connection closes behind it.
+        for (const res of underWay) {
+          if (!res.headersSent) res.setHeader('connection', 'close');
+          res.once('finish', () => setImmediate(() => listening.closeIdleConnections()));
+        }
         listening.closeIdleConnections();
         for (const socket of upgraded) socket.destroy();
         let timer: NodeJS.Timeout | undefined;
         const graceOver = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, SHUTDOWN_GRACE_MS);
+          timer = setTimeout(resolve, shutdownGraceMs(config));
         });
         await Promise.race([drained, graceOver]);
         clearTimeout(timer);

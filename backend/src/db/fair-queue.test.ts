@@ -86,4 +86,66 @@ describe('FairQueue', () => {
     await Promise.all(all);
     expect(ran).toEqual(['a1', 'b1', 'a2', 'close']);
   });
+
+  describe('with several slots', () => {
+    /** Starts `plan` (key, name) at once; each task holds its slot until released by name. */
+    function held(queue: FairQueue, plan: [string, string][], options: Parameters<FairQueue['run']>[2] = {}) {
+      const started: string[] = [];
+      const release = new Map<string, () => void>();
+      const done = plan.map(([key, name]) =>
+        queue.run(
+          key,
+          () =>
+            new Promise<string>((resolve) => {
+              started.push(name);
+              release.set(name, () => resolve(name));
+            }),
+          options,
+        ),
+      );
+      const settle = () => new Promise((r) => setTimeout(r, 5));
+      return { started, release: async (name: string) => (release.get(name)!(), await settle()), done, settle };
+    }
+
+    it('keeps one key to its share of the slots and gives the others the rest in turn', async () => {
+      const queue = new FairQueue(setImmediate, { slots: 4, perKey: 2 });
+      const run = held(queue, [['a', 'a1'], ['a', 'a2'], ['a', 'a3'], ['a', 'a4'], ['b', 'b1'], ['c', 'c1'], ['c', 'c2'], ['c', 'c3']]);
+      await run.settle();
+      // a holds its two slots; b and c take the other two, in their turns, though a came first.
+      expect(run.started).toEqual(['a1', 'a2', 'b1', 'c1']);
+      await run.release('a1');
+      // a and c are both below their share: a's next turn comes before c's second.
+      expect(run.started.slice(4)).toEqual(['a3']);
+      await run.release('b1');
+      expect(run.started.slice(5)).toEqual(['c2']);
+      for (const name of ['a2', 'a3', 'c1', 'c2']) await run.release(name);
+      expect(run.started.slice(6)).toEqual(['a4', 'c3']);
+      await run.release('a4');
+      await run.release('c3');
+      expect(await Promise.all(run.done)).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'c2', 'c3']);
+    });
+
+    it('lets uncapped work use every free slot', async () => {
+      const queue = new FairQueue(setImmediate, { slots: 3, perKey: 1 });
+      const run = held(queue, [['', 'own1'], ['', 'own2'], ['', 'own3']], { uncapped: true });
+      await run.settle();
+      expect(run.started).toEqual(['own1', 'own2', 'own3']);
+      for (const name of ['own1', 'own2', 'own3']) await run.release(name);
+      await Promise.all(run.done);
+    });
+
+    it('refuses a task still waiting at its limit, unrun, and runs the ones behind it', async () => {
+      const queue = new FairQueue(setImmediate, { slots: 1 });
+      const blocker = held(queue, [['a', 'a1']]);
+      await blocker.settle();
+      const ran: string[] = [];
+      const late = queue.run('b', async () => void ran.push('b1'), { waitUntil: Date.now() + 20, expired: () => new Error('too late') });
+      const patient = queue.run('c', async () => void ran.push('c1'));
+      await expect(late).rejects.toThrow('too late');
+      expect(ran).toEqual([]);
+      await blocker.release('a1');
+      await patient;
+      expect(ran).toEqual(['c1']);
+    });
+  });
 });

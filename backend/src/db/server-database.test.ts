@@ -73,6 +73,18 @@ describe.skipIf(!usingServerDatabase)('a Postgres server database whose connecti
     expect(backendLogLines('error').some((l) => l.startsWith('[db] notification connection lost'))).toBe(true);
   });
 
+  it('leaves a failure of the work itself alone, though it reads like a lost connection, and the connection serves on', async () => {
+    const { db } = await open();
+    const own = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('SELECT 1');
+        throw own;
+      }),
+    ).rejects.toBe(own);
+    expect((await db.query<{ n: number }>('SELECT 2 AS n')).rows).toEqual([{ n: 2 }]);
+  });
+
   it('survives idle pool connections ended by the server and answers on new ones', async () => {
     const { db, name } = await open();
     await Promise.all([db.query('SELECT pg_sleep(0.05)'), db.query('SELECT pg_sleep(0.05)')]);

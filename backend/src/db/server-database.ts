@@ -1,5 +1,7 @@
 import pg from 'pg';
-import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions } from './database.js';
+import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
+import { databaseBusy, databaseUnreachable, isConnectionFailure, isServerEnding } from './database-unavailable.js';
+import { FairQueue } from './fair-queue.js';
 import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
 import { log } from '../log.js';
 
@@ -28,6 +30,31 @@ interface PreparedStatements {
 /** How long a lost notification connection waits before it connects again. */
 const LISTENER_RETRY_MS = 1000;
 
+/**
+ * Longest a new connection may take to be ready. A server that is down refuses at once; one
+ * whose postmaster is frozen accepts the socket and never answers, and without this bound every
+ * request needing a new connection would wait for good.
+ */
+export const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * Longest work without a deadline of its own (the backend's, the service role's) waits for a
+ * connection of the pool before it is answered 504 rather than kept waiting behind a stuck server.
+ */
+export const POOL_WAIT_LIMIT_MS = 15_000;
+
+/**
+ * The part of the pool one caller may hold at once. The rest stays for everyone else, so one
+ * user sending many slow requests cannot make another's small read wait for all of them.
+ */
+export const CALLER_SHARE_OF_POOL = 0.5;
+
+/** The key of the backend's own work, which may use any free connection. */
+const BACKEND_KEY = '';
+
+/** Pool connections whose socket failed; the pool drops them when they are released. */
+const lostClients = new WeakSet<pg.ClientBase>();
+
 /** A Postgres server reached through a connection pool, for DATABASE_URL. */
 export class ServerDatabase implements Database {
   readonly kind = 'server' as const;
@@ -38,35 +65,80 @@ export class ServerDatabase implements Database {
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
   private readonly setupNames = new Map<string, string>();
   private readonly prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
+  /** Who holds the pool's connections: each caller at most its share, waiting work in turns. */
+  private readonly turns: FairQueue;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
-  ) {}
+    poolSize: number,
+  ) {
+    this.turns = new FairQueue(setImmediate, { slots: poolSize, perKey: Math.max(1, Math.floor(poolSize * CALLER_SHARE_OF_POOL)) });
+  }
 
   static async open(connectionString: string, poolSize = 10): Promise<ServerDatabase> {
     // Pipeline mode: a client writes each query as it is asked instead of after the previous
     // answer, so BEGIN, the settings and the statement of a request share one round trip.
-    const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
+    const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
     // An idle connection the server ends (a restart, an administrator) is dropped by the pool;
     // without a listener its error would end the process.
     pool.on('error', (error) => log.error(`[db] idle connection lost: ${error.message}`));
+    // A connection lost while a request holds it (the pool listens only to idle ones) fails the
+    // request's statements, which answer for it; unheard, its 'error' would end the process.
+    // The pool drops it when it is released.
+    pool.on('connect', (client) => client.on('error', () => lostClients.add(client)));
     // Fail at start rather than on the first request when the server is unreachable.
     const client = await pool.connect();
     client.release();
-    return new ServerDatabase(pool, connectionString);
+    return new ServerDatabase(pool, connectionString, poolSize);
+  }
+
+  /**
+   * Runs `task` once a connection of the pool is this work's to take: in its caller's turn and
+   * share, refused once its deadline (57014) or the pool's wait limit (504) passes first. A lost
+   * or refused connection is answered 503.
+   */
+  private withTurn<T>(share: WorkShare | undefined, task: () => Promise<T>): Promise<T> {
+    return this.turns.run(share?.key ?? BACKEND_KEY, task, {
+      waitUntil: share?.deadline ?? Date.now() + POOL_WAIT_LIMIT_MS,
+      expired: share?.deadline !== undefined ? statementTimeout : databaseBusy,
+      uncapped: share === undefined,
+    });
+  }
+
+  /** A connection of the pool; one that cannot be made is the database being unreachable. */
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw databaseUnreachable(error);
+    }
+  }
+
+  /** A statement of a single-statement call: nothing but the database runs, so any connection failure is its. */
+  private async single(sql: string, params?: readonly unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query(sql, params as unknown[] | undefined);
+    } catch (error) {
+      throw isConnectionFailure(error) ? databaseUnreachable(error) : error;
+    }
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
-    return toResult<T>(await this.pool.query(sql, params as unknown[]));
+    return this.withTurn(undefined, async () => toResult<T>(await this.single(sql, params)));
   }
 
   async exec(sql: string): Promise<void> {
-    await this.pool.query(sql);
+    await this.withTurn(undefined, () => this.single(sql));
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const client = await this.pool.connect();
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.withTurn(options.share, () => this.transactionOnConnection(fn, options));
+  }
+
+  private async transactionOnConnection<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
+    const client = await this.connect();
+    let lost = false;
     try {
       // Not awaited: the first statement of `fn` goes out behind them on the same round trip.
       const opened = Promise.all([send(client, { sql: 'BEGIN' }), ...(options.setup ?? []).map((s) => send(client, this.named(s)))]);
@@ -88,15 +160,26 @@ export class ServerDatabase implements Database {
       await client.query('COMMIT');
       return result;
     } catch (error) {
+      // What failed may be `fn`'s own (a call to another service): only this connection's loss is the database's.
+      if (connectionLost(client, error)) {
+        lost = true;
+        throw databaseUnreachable(error);
+      }
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      // A connection that failed under the request is not handed to the next one.
+      client.release(lost);
     }
   }
 
-  async queryInTransaction<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
-    const client = await this.pool.connect();
+  queryInTransaction<T>(setup: readonly Statement[], statement: Statement, share?: WorkShare): Promise<QueryResult<T>> {
+    return this.withTurn(share, () => this.queryInTransactionOnConnection<T>(setup, statement));
+  }
+
+  private async queryInTransactionOnConnection<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
+    const client = await this.connect();
+    let lost = false;
     try {
       const closing: string[] = [];
       const name = this.preparedName(client, statement.sql, closing);
@@ -107,6 +190,10 @@ export class ServerDatabase implements Database {
         // A pipelined client takes it as the one query it is: its messages are answered in order.
         void (client.query as (query: unknown) => unknown)(batch);
       }).catch(async (error: unknown) => {
+        if (connectionLost(client, error)) {
+          lost = true;
+          throw databaseUnreachable(error);
+        }
         // Written behind the batch, so it runs after the server has skipped to its Sync; after
         // a failed COMMIT (the transaction over already) it is only a warning.
         await client.query('ROLLBACK').catch(() => undefined);
@@ -118,7 +205,7 @@ export class ServerDatabase implements Database {
       });
       return toResult<T>(results[setup.length + 1]);
     } finally {
-      client.release();
+      client.release(lost);
     }
   }
 
@@ -214,7 +301,7 @@ export class ServerDatabase implements Database {
 
   private async connectListener(): Promise<pg.Client> {
     // Pipelined like the pool's, so the LISTENs of listens that start together queue in order.
-    const client = new pg.Client({ connectionString: this.connectionString, pipeline: true } as pg.ClientConfig);
+    const client = new pg.Client({ connectionString: this.connectionString, pipeline: true, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true } as pg.ClientConfig);
     client.on('notification', (msg) => {
       for (const h of this.handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
     });
@@ -271,6 +358,16 @@ function send(client: pg.PoolClient, statement: Statement | pg.QueryConfig): Pro
   // Rejections are read by whoever awaits the answer; an unread one must not end the process.
   answer.catch(() => undefined);
   return answer;
+}
+
+/** Whether `error` came of `client`'s connection failing (its socket, or the server ending the session). */
+function connectionLost(client: pg.PoolClient, error: unknown): boolean {
+  return lostClients.has(client) || isServerEnding(error);
+}
+
+/** Postgres' own error for a statement that outran `statement_timeout`, here a request that waited its whole limit for a connection. */
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
 }
 
 function toResult<T>(r: pg.QueryResult): QueryResult<T> {

@@ -90,6 +90,25 @@ describe('one caller\'s heavy reads and another\'s small one', () => {
     expect(done.indexOf('small')).toBeLessThanOrEqual(1);
   });
 
+  it('serves the small read before all but the first of more heavy reads at once than the server has connections', async () => {
+    const done: string[] = [];
+    // Twice the test backend's pool: first come, first served, they would hold every connection twice over.
+    const heavy = Array.from({ length: 8 }, async (_, i) => {
+      const { status, body } = await json(await f.raw(HEAVY));
+      expect(status).toBe(500);
+      expect(body.code).toBe('57014');
+      done.push(`heavy ${i}`);
+    });
+    await sleep(50);
+    const small = (async () => {
+      const res = await f.raw('/heavy_children?select=id,label&id=eq.42', { token: await userToken(f.backend, USER_B) });
+      expect(await res.json()).toEqual([{ id: 42, label: 'child 42' }]);
+      done.push('small');
+    })();
+    await Promise.all([...heavy, small]);
+    expect(done.indexOf('small')).toBeLessThanOrEqual(1);
+  });
+
   it.skipIf(usingServerDatabase)('refuses a read whose time ran out waiting for the embedded database, without running it', async () => {
     const db = f.backend.context.db;
     let release!: () => void;

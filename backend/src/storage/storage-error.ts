@@ -21,9 +21,15 @@ export const invalidKey = (reason: string) => storageError(400, 'InvalidKey', `I
 export const invalidRequest = (message: string) => storageError(400, 'InvalidRequest', message);
 export const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
+/** The disk (of the files or of the database) is full: nothing of the object was kept, and a later try may succeed. */
+export function insufficientStorage(): HttpError {
+  const body = { statusCode: '503', code: '53100', error: 'insufficient storage', message: 'insufficient storage' };
+  return new HttpError(503, body);
+}
+
 /**
  * Maps what Postgres refused into the storage interface's errors: unique key → 409,
- * a policy or missing grant → 403, a missing bucket (foreign key) → 404. Anything else
+ * a policy or missing grant → 403, a missing bucket (foreign key) → 404, a full disk → 503. Anything else
  * is left to the server's 500.
  */
 export function fromDatabaseError(error: unknown): unknown {
@@ -35,6 +41,8 @@ export function fromDatabaseError(error: unknown): unknown {
       return rlsRefused();
     case '23503':
       return bucketNotFound();
+    case '53100':
+      return insufficientStorage();
     default:
       return error;
   }

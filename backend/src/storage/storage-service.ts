@@ -7,6 +7,7 @@ import { decodePathPart } from './object-name.js';
 import { ObjectRoutes } from './object-routes.js';
 import { storageError } from './storage-error.js';
 import type { StorageDeps, StorageRequest } from './storage-request.js';
+import { log } from '../log.js';
 
 const PREFIX = '/storage/v1';
 
@@ -19,11 +20,18 @@ export class StorageService implements ApiService {
   readonly prefix = PREFIX;
   private readonly buckets: BucketRoutes;
   private readonly objects: ObjectRoutes;
+  private readonly files: ObjectFiles;
 
   constructor(ctx: BackendContext) {
-    const deps: StorageDeps = { ctx, files: new ObjectFiles(ctx.config.dataDir), uploadLimit: ctx.config.maxBodyBytes };
+    this.files = new ObjectFiles(ctx.config.dataDir);
+    const deps: StorageDeps = { ctx, files: this.files, uploadLimit: ctx.config.maxBodyBytes };
     this.buckets = new BucketRoutes(deps);
     this.objects = new ObjectRoutes(deps);
+  }
+
+  async start(): Promise<void> {
+    const removed = await this.files.removeLeftovers();
+    if (removed > 0) log.info(`[storage] removed ${removed} upload${removed === 1 ? '' : 's'} left unfinished by an earlier stop`);
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -1,0 +1,82 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chown, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** Where Debian puts the server's programs; a machine without them skips the tests that need them. */
+const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+export const ownPostgresAvailable = existsSync(path.join(PG_BIN, 'initdb')) && existsSync(path.join(PG_BIN, 'pg_ctl'));
+
+/** A Postgres server of a test's own, in a temporary folder, that the test may restart, stop and freeze. */
+export interface OwnPostgres {
+  /** The `postgres` database of this server. */
+  url: string;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops (SIGSTOP) the postmaster alone: sessions it already has keep running, new ones are never answered. */
+  freeze(): Promise<void>;
+  thaw(): Promise<void>;
+  /** Stops the server and removes its folder. */
+  remove(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** initdb and the server refuse to run as root: as root they run as the `postgres` user. */
+function asServerUser(program: string, args: string[]): Promise<unknown> {
+  const file = path.join(PG_BIN, program);
+  if (process.getuid?.() === 0) return run('runuser', ['-u', 'postgres', '--', file, ...args]);
+  return run(file, args);
+}
+
+export async function startOwnPostgres(): Promise<OwnPostgres> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'own-postgres-'));
+  if (process.getuid?.() === 0) {
+    const { stdout } = await run('id', ['-u', 'postgres']);
+    const { stdout: group } = await run('id', ['-g', 'postgres']);
+    await chown(dir, Number(stdout.trim()), Number(group.trim()));
+  }
+  const data = path.join(dir, 'data');
+  await asServerUser('initdb', ['-D', data, '-A', 'trust', '-U', 'dev', '--no-sync', '-E', 'UTF8']);
+  const port = await freePort();
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=40`;
+  const ctl = (...args: string[]) => asServerUser('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', ...args]);
+  const postmaster = async () => Number((await readFile(path.join(data, 'postmaster.pid'), 'utf8')).split('\n')[0]);
+  let frozen: number | undefined;
+  const thaw = async () => {
+    if (frozen !== undefined) process.kill(frozen, 'SIGCONT');
+    frozen = undefined;
+  };
+  await ctl('-o', options, 'start');
+  return {
+    url: `postgres://dev@127.0.0.1:${port}/postgres`,
+    restart: async () => void (await ctl('-m', 'fast', '-o', options, 'restart')),
+    stop: async () => void (await ctl('-m', 'fast', 'stop')),
+    start: async () => void (await ctl('-o', options, 'start')),
+    freeze: async () => {
+      frozen = await postmaster();
+      process.kill(frozen, 'SIGSTOP');
+    },
+    thaw,
+    remove: async () => {
+      await thaw();
+      await ctl('-m', 'immediate', 'stop').catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
