@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
-import { fromWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { CUT, fromWire, HOLDER_SLOT, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -38,54 +38,110 @@ export function openEmbeddedWorkers(): number {
 }
 
 /**
+ * How long past its deadline work may still hold the database before its thread is stopped:
+ * reads check the deadline themselves and answer 57014 at once, so the cut is for the statement
+ * that cannot (one long function call, such as a backtracking regular expression on one row).
+ */
+const CUT_GRACE_MS = 250;
+/** How often a cut due while the work commits looks again (a commit is never cut). */
+const COMMIT_RECHECK_MS = 10;
+
+/** A started worker thread and the slot it shares with this thread (see `HOLDER_SLOT`). */
+interface Thread {
+  worker: Worker;
+  holder: Int32Array;
+}
+
+/** Starts a worker on `dataDir` and resolves once its database is open. */
+async function startThread(dataDir: string | undefined): Promise<Thread> {
+  const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
+  const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot } });
+  liveWorkers.add(worker);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (m: WorkerMessage) => {
+        if (m.kind === 'ready') resolve();
+        else if (m.kind === 'failed') reject(fromWire(m.error));
+        else return;
+        worker.off('message', onMessage);
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+      worker.once('exit', () => reject(new Error('the embedded database stopped while opening')));
+    });
+  } catch (error) {
+    await worker.terminate();
+    liveWorkers.delete(worker);
+    throw error;
+  }
+  // Only requests in flight keep the process alive, not an idle database.
+  worker.unref();
+  return { worker, holder: new Int32Array(holderSlot) };
+}
+
+/** Postgres' own error for a statement that outran `statement_timeout`. */
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
+}
+
+interface Pending {
+  request: WorkerRequest;
+  resolve(result: QueryResult | undefined): void;
+  reject(error: Error): void;
+  stack: Error;
+}
+
+/**
  * Postgres compiled to WebAssembly, in a worker thread of its own; data in `dataDir`, or in
  * memory when it is omitted. PGlite runs a statement synchronously on its thread: here that
  * thread is not the one serving HTTP, so a slow statement delays only the statements queued
  * behind it; those take turns by their `WorkShare`, so one caller's many slow requests do not
  * queue ahead of another caller's one.
+ *
+ * PGlite has no interrupt: work that still holds the database past its deadline is cut by
+ * stopping the thread and opening the data folder again, whose recovery keeps every committed
+ * write and none of the cut one. The cut work fails with 57014; the work queued behind it is
+ * sent again, its deadlines moved by the time the database was away. A database in memory is
+ * never cut (it would lose everything).
  */
 export class EmbeddedDatabase implements Database {
   readonly kind = 'embedded' as const;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(result: QueryResult | undefined): void; reject(error: Error): void; stack: Error }>();
+  private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
+  private reopening: Promise<void> | undefined;
+  /** Transactions whose work was cut: their later statements fail as it did. */
+  private readonly cutTransactions = new Set<number>();
+  private cutTimer: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly worker: Worker) {
-    worker.on('message', (m: WorkerMessage) => this.receive(m));
-    worker.on('error', (error) => this.fail(error));
-    worker.on('exit', () => {
-      liveWorkers.delete(worker);
-      this.fail(new Error('the embedded database has stopped'));
-    });
+  private constructor(
+    private thread: Thread,
+    private readonly dataDir: string | undefined,
+  ) {
+    this.attach(thread);
   }
 
   static async open(dataDir?: string): Promise<EmbeddedDatabase> {
     if (dataDir) await mkdir(dataDir, { recursive: true });
-    const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
-    const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir } });
-    liveWorkers.add(worker);
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const onMessage = (m: WorkerMessage) => {
-          if (m.kind === 'ready') resolve();
-          else if (m.kind === 'failed') reject(fromWire(m.error));
-          else return;
-          worker.off('message', onMessage);
-        };
-        worker.on('message', onMessage);
-        worker.once('error', reject);
-        worker.once('exit', () => reject(new Error('the embedded database stopped while opening')));
-      });
-    } catch (error) {
-      await worker.terminate();
+    return new EmbeddedDatabase(await startThread(dataDir), dataDir);
+  }
+
+  private attach(thread: Thread): void {
+    const { worker } = thread;
+    worker.on('message', (m: WorkerMessage) => {
+      if (this.thread === thread) this.receive(m);
+    });
+    worker.on('error', (error) => {
+      if (this.thread === thread && !this.reopening) this.fail(error);
+    });
+    worker.on('exit', () => {
       liveWorkers.delete(worker);
-      throw error;
-    }
-    // Only requests in flight keep the process alive, not an idle database.
-    worker.unref();
-    return new EmbeddedDatabase(worker);
+      if (this.thread === thread && !this.reopening) this.fail(new Error('the embedded database has stopped'));
+    });
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
@@ -140,23 +196,37 @@ export class EmbeddedDatabase implements Database {
     this.closing ??= (async () => {
       if (!this.failure) await this.call({ op: 'close' }).catch(() => undefined);
       this.failure ??= new Error('the embedded database is closed');
-      await this.worker.terminate();
-      liveWorkers.delete(this.worker);
+      clearTimeout(this.cutTimer);
+      await this.reopening?.catch(() => undefined);
+      await this.thread.worker.terminate();
+      liveWorkers.delete(this.thread.worker);
     })();
     return this.closing;
   }
 
   private call(request: Request): Promise<QueryResult | undefined> {
     if (this.failure) return Promise.reject(this.failure);
+    if ('tx' in request && request.tx !== undefined && this.cutTransactions.has(request.tx)) {
+      if (request.op === 'end') {
+        this.cutTransactions.delete(request.tx);
+        if (!request.commit) return Promise.resolve(undefined);
+      }
+      return Promise.reject(statementTimeout());
+    }
     const id = this.nextId++;
+    const message = { ...request, id } as WorkerRequest;
     return new Promise((resolve, reject) => {
-      if (this.pending.size === 0) this.worker.ref();
-      this.pending.set(id, { resolve, reject, stack: new Error() });
-      this.worker.postMessage({ ...request, id });
+      if (this.pending.size === 0) this.thread.worker.ref();
+      this.pending.set(id, { request: message, resolve, reject, stack: new Error() });
+      if (!this.reopening) this.thread.worker.postMessage(message);
     });
   }
 
   private receive(m: WorkerMessage): void {
+    if (m.kind === 'holding') {
+      this.watch(m.id, m.deadline);
+      return;
+    }
     if (m.kind === 'notification') {
       for (const h of this.handlers.get(m.channel) ?? []) h(m.payload);
       return;
@@ -171,7 +241,65 @@ export class EmbeddedDatabase implements Database {
 
   private settled(id: number): void {
     this.pending.delete(id);
-    if (this.pending.size === 0) this.worker.unref();
+    if (this.pending.size === 0) this.thread.worker.unref();
+  }
+
+  /** Cuts work `id` if it still holds the database a little past `deadline`. */
+  private watch(id: number, deadline: number): void {
+    if (!this.dataDir) return;
+    clearTimeout(this.cutTimer);
+    const since = Date.now();
+    const check = () => {
+      const { holder } = this.thread;
+      const was = Atomics.compareExchange(holder, HOLDER_SLOT, id, CUT);
+      if (was === id) this.cut(id, since);
+      else if (was === -id) this.cutTimer = setTimeout(check, COMMIT_RECHECK_MS);
+    };
+    this.cutTimer = setTimeout(check, Math.max(0, deadline + CUT_GRACE_MS - Date.now()));
+    this.cutTimer.unref();
+  }
+
+  /**
+   * Stops the thread held since `since` by work `id`, fails that work, and sends the rest to a
+   * new thread. The time the cut work held the database, and the reopening, are given back to
+   * the other callers' waiting work, as if the cut work had never run; not to its own caller's.
+   */
+  private cut(id: number, since: number): void {
+    const old = this.thread;
+    const held = this.pending.get(id)?.request;
+    const cutKey = held && (held.op === 'begin' || held.op === 'batch') ? held.share?.key : undefined;
+    this.cutTransactions.add(id);
+    this.reopening = (async () => {
+      await old.worker.terminate();
+      liveWorkers.delete(old.worker);
+      for (const [pid, waiting] of this.pending) {
+        const r = waiting.request;
+        if (pid !== id && !('tx' in r && r.tx === id)) continue;
+        this.pending.delete(pid);
+        waiting.reject(Object.assign(statementTimeout(), { stack: waiting.stack.stack }));
+      }
+      let thread: Thread;
+      try {
+        thread = await startThread(this.dataDir);
+      } catch (error) {
+        this.reopening = undefined;
+        this.fail(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      this.thread = thread;
+      this.attach(thread);
+      this.reopening = undefined;
+      if (this.pending.size > 0) thread.worker.ref();
+      const away = Date.now() - since;
+      for (const channel of this.handlers.keys()) thread.worker.postMessage({ op: 'listen', channel, id: this.nextId++ });
+      for (const waiting of [...this.pending.values()].sort((a, b) => a.request.id - b.request.id)) {
+        const r = waiting.request;
+        if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== cutKey) {
+          waiting.request = { ...r, share: { ...r.share, deadline: r.share.deadline + away }, moved: true };
+        }
+        thread.worker.postMessage(waiting.request);
+      }
+    })();
   }
 
   private fail(error: Error): void {

@@ -4,7 +4,7 @@ import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { QueryResult, Statement, WorkShare } from './database.js';
-import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { CUT, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 import { FairQueue } from './fair-queue.js';
 
 // The embedded database's own thread: PGlite runs each statement synchronously, so here a slow
@@ -13,7 +13,9 @@ import { FairQueue } from './fair-queue.js';
 // the server's thread ends it.
 
 const port = parentPort!;
-const { dataDir } = workerData as { dataDir?: string };
+const { dataDir, holderSlot } = workerData as { dataDir?: string; holderSlot: SharedArrayBuffer };
+/** Who holds the database, shared with the serving thread (see `HOLDER_SLOT`). */
+const holder = new Int32Array(holderSlot);
 
 function post(message: WorkerMessage): void {
   port.postMessage(message);
@@ -27,11 +29,29 @@ function post(message: WorkerMessage): void {
 const queue = new FairQueue();
 /** The key of the backend's own work (schema loads, auth, realtime, functions as the service role). */
 const BACKEND_KEY = '';
-function exclusive<T>(fn: () => Promise<T>, share?: WorkShare): Promise<T> {
-  return queue.run(share?.key ?? BACKEND_KEY, () => {
+function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Promise<T> {
+  return queue.run(share?.key ?? BACKEND_KEY, async () => {
     if (share?.deadline !== undefined && Date.now() >= share.deadline) throw statementTimeout();
-    return fn();
+    Atomics.store(holder, HOLDER_SLOT, id);
+    // The serving thread stops this thread if the work still holds it past its deadline: a
+    // statement here cannot be interrupted otherwise.
+    if (share?.deadline !== undefined) post({ kind: 'holding', id, deadline: share.deadline });
+    try {
+      return await fn();
+    } finally {
+      if (Atomics.compareExchange(holder, HOLDER_SLOT, id, 0) !== id) Atomics.compareExchange(holder, HOLDER_SLOT, -id, 0);
+    }
   });
+}
+
+/**
+ * Claims the commit of work `id`, so that the serving thread no longer cuts it: a commit then
+ * answered as a timeout would report a failure for a write that was kept. Throws once the
+ * serving thread has chosen to cut it (this thread is about to be stopped).
+ */
+function claimCommit(id: number): void {
+  const was = Atomics.compareExchange(holder, HOLDER_SLOT, id, -id);
+  if (was === CUT) throw statementTimeout();
 }
 
 /** Postgres' own error for a statement that outran `statement_timeout`. */
@@ -62,8 +82,11 @@ async function main(): Promise<void> {
     const r = await db.query(sql, params as unknown[]);
     return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
   };
-  const runSetup = async (tx: Transaction, setup: readonly Statement[]) => {
+  const runSetup = async (tx: Transaction, setup: readonly Statement[], share?: WorkShare, moved?: boolean) => {
     for (const s of setup) await query(tx, s.sql, s.params);
+    if (moved && share?.deadlineSetting && share.deadline !== undefined) {
+      await query(tx, 'SELECT set_config($1, $2, true)', [share.deadlineSetting, new Date(share.deadline).toISOString()]);
+    }
   };
   const within = (id: number) => {
     const held = open.get(id);
@@ -74,10 +97,10 @@ async function main(): Promise<void> {
   const handle = async (m: WorkerRequest): Promise<QueryResult | undefined> => {
     switch (m.op) {
       case 'query':
-        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(() => query(pg, m.sql, m.params));
+        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(m.id, () => query(pg, m.sql, m.params));
       case 'exec':
         if (m.tx !== undefined) await within(m.tx).exec(m.sql);
-        else await exclusive(() => pg.exec(m.sql));
+        else await exclusive(m.id, () => pg.exec(m.sql));
         return undefined;
       case 'begin': {
         // Resolves once the transaction is open; PGlite commits or rolls it back at its `end`.
@@ -85,9 +108,9 @@ async function main(): Promise<void> {
         const ready = new Promise<void>((resolve) => (opened = resolve));
         let finish!: (commit: boolean) => void;
         const ended = new Promise<boolean>((resolve) => (finish = resolve));
-        const whole = exclusive(() =>
+        const whole = exclusive(m.id, () =>
           pg.transaction(async (tx) => {
-            await runSetup(tx, m.setup);
+            await runSetup(tx, m.setup, m.share, m.moved);
             open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
             opened();
             if (!(await ended)) await tx.rollback();
@@ -101,27 +124,30 @@ async function main(): Promise<void> {
         const held = open.get(m.tx);
         if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
+        if (m.commit) claimCommit(m.tx);
         await held.end(m.commit);
         return undefined;
       }
       case 'batch':
-        return exclusive(() =>
+        return exclusive(m.id, () =>
           pg.transaction(async (tx) => {
-            await runSetup(tx, m.setup);
-            return query(tx, m.statement.sql, m.statement.params);
+            await runSetup(tx, m.setup, m.share, m.moved);
+            const result = await query(tx, m.statement.sql, m.statement.params);
+            claimCommit(m.id);
+            return result;
           }),
           m.share,
         );
       case 'listen':
         if (!unlisteners.has(m.channel)) {
           const channel = m.channel;
-          unlisteners.set(channel, await exclusive(() => pg.listen(channel, (payload) => post({ kind: 'notification', channel, payload }))));
+          unlisteners.set(channel, await exclusive(m.id, () => pg.listen(channel, (payload) => post({ kind: 'notification', channel, payload }))));
         }
         return undefined;
       case 'unlisten': {
         const unlisten = unlisteners.get(m.channel);
         unlisteners.delete(m.channel);
-        if (unlisten) await exclusive(() => unlisten());
+        if (unlisten) await exclusive(m.id, () => unlisten());
         return undefined;
       }
       case 'close':
