@@ -52,11 +52,20 @@ interface Thread {
   holder: Int32Array;
 }
 
+export interface EmbeddedOptions {
+  /**
+   * Each commit's log is synced to the disk before the commit is answered (default). Off, the
+   * operating system writes it back when it chooses: a power cut may lose the last commits.
+   */
+  fsync?: boolean;
+}
+
 /** Starts a worker on `dataDir` and resolves once its database is open. */
-async function startThread(dataDir: string | undefined): Promise<Thread> {
+async function startThread(dataDir: string | undefined, options: EmbeddedOptions): Promise<Thread> {
   const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
   const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
-  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot } });
+  const fsync = options.fsync ?? true;
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot, fsync } });
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {
@@ -121,13 +130,14 @@ export class EmbeddedDatabase implements Database {
   private constructor(
     private thread: Thread,
     private readonly dataDir: string | undefined,
+    private readonly options: EmbeddedOptions,
   ) {
     this.attach(thread);
   }
 
-  static async open(dataDir?: string): Promise<EmbeddedDatabase> {
+  static async open(dataDir?: string, options: EmbeddedOptions = {}): Promise<EmbeddedDatabase> {
     if (dataDir) await mkdir(dataDir, { recursive: true });
-    return new EmbeddedDatabase(await startThread(dataDir), dataDir);
+    return new EmbeddedDatabase(await startThread(dataDir, options), dataDir, options);
   }
 
   private attach(thread: Thread): void {
@@ -280,7 +290,7 @@ export class EmbeddedDatabase implements Database {
       }
       let thread: Thread;
       try {
-        thread = await startThread(this.dataDir);
+        thread = await startThread(this.dataDir, this.options);
       } catch (error) {
         this.reopening = undefined;
         this.fail(error instanceof Error ? error : new Error(String(error)));

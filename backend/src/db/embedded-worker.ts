@@ -1,5 +1,7 @@
+import { fsyncSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
@@ -13,7 +15,7 @@ import { FairQueue } from './fair-queue.js';
 // the server's thread ends it.
 
 const port = parentPort!;
-const { dataDir, holderSlot } = workerData as { dataDir?: string; holderSlot: SharedArrayBuffer };
+const { dataDir, holderSlot, fsync } = workerData as { dataDir?: string; holderSlot: SharedArrayBuffer; fsync: boolean };
 /** Who holds the database, shared with the serving thread (see `HOLDER_SLOT`). */
 const holder = new Int32Array(holderSlot);
 
@@ -59,6 +61,37 @@ function statementTimeout(): Error {
   return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
 }
 
+/** The parts of Emscripten's Node file system this file reaches into. */
+interface NodeFileSystem {
+  stream_ops: { fsync?: (stream: { nfd: number }) => number };
+  tryFSOperation<T>(op: () => T): T;
+}
+
+/**
+ * The data folder through Emscripten's Node file system, whose files have no `fsync` of their
+ * own: without one, Postgres' syncs of its log and data files silently do nothing, and a commit
+ * answered is only in the operating system's cache. Here each sync reaches the file itself.
+ */
+class SyncedNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]): ReturnType<NodeFS['init']> {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncFiles = (mod: { NODEFS: NodeFileSystem }) => {
+      const nodefs = mod.NODEFS;
+      nodefs.stream_ops.fsync = (stream) => nodefs.tryFSOperation(() => (fsyncSync(stream.nfd), 0));
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), syncFiles as never] } };
+  }
+}
+
+/**
+ * How the engine starts: its own defaults, but with fsync on unless asked otherwise (they turn
+ * it off with `-F`), and the log synced with fsync(), the call the file system passes on.
+ */
+function startParams(): string[] {
+  if (!fsync) return PGlite.defaultStartParams;
+  return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
+}
+
 /** Open transactions by id, each with the end of its hold on the database. */
 const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
@@ -68,8 +101,8 @@ async function main(): Promise<void> {
   try {
     // pgcrypto: the account procedures hash passwords with bcrypt, as on the hosted backend.
     // btree_gist: the schedule's double-booking exclusion; pg_trgm: the hub's name searches.
-    const options = { extensions: { pgcrypto, btree_gist, pg_trgm } };
-    pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
+    const extensions = { pgcrypto, btree_gist, pg_trgm };
+    pg = dataDir ? new PGlite({ fs: new SyncedNodeFS(dataDir), extensions, startParams: startParams() }) : new PGlite({ extensions });
     await pg.waitReady;
   } catch (error) {
     post({ kind: 'failed', error: toWire(error) });
