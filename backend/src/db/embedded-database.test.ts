@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { backendLogLines, captureBackendLog } from '../../test/log-capture.js';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { userToken } from '../rest/test-fixture.js';
 import { createStaff } from '../schema/schema-test-kit.js';
@@ -184,7 +187,9 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
     let washer: string;
     let other: string;
     beforeAll(async () => {
-      backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS } });
+      // Without syncing: reopening then skips Postgres' sync of every file of the data folder,
+      // seconds on a busy shared disk, which this test is not about.
+      backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS }, embeddedFsync: false });
       const { db } = backend.context;
       const emp = await createStaff(db);
       const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Cut Yard') RETURNING id")).rows[0].id;
@@ -221,4 +226,92 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });
     }, 60_000);
   });
+});
+
+/** A small file system of its own (root only): the disk a test fills. */
+function mountSmallDisk(dir: string, size: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes `file` until the disk has no byte left. */
+function fillDisk(file: string): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (const size of [1 << 20, 4096, 1]) {
+      const chunk = Buffer.alloc(size);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** `work`'s outcome within `ms`: its rows, its error code, or 'no answer'. */
+async function within(ms: number, work: Promise<{ rows: unknown[] }>): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      work.then((r) => r.rows, (error: { code?: string }) => error.code ?? String(error)),
+      new Promise((resolve) => (timer = setTimeout(() => resolve('no answer'), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () => {
+  let disk: string;
+  let mounted = false;
+  beforeAll(async () => {
+    disk = await mkdtemp(path.join(os.tmpdir(), 'embedded-full-'));
+    // Room for the database and two log segments, no more.
+    mounted = mountSmallDisk(disk, '80m');
+  });
+  afterAll(async () => {
+    if (mounted) execFileSync('umount', ['-l', disk]);
+    await rm(disk, { recursive: true, force: true });
+  });
+
+  it('answers 53100 at once while its log cannot grow, logs it once, and is back once space is freed', async (ctx) => {
+    if (!mounted) ctx.skip();
+    captureBackendLog();
+    const db = await EmbeddedDatabase.open(path.join(disk, 'pgdata'));
+    try {
+      await db.exec('CREATE TABLE t (note text)');
+      await db.query("INSERT INTO t VALUES ('kept')");
+      const filler = path.join(disk, 'filler');
+      fillDisk(filler);
+      // The next write needs a new log segment, which the disk has no room for.
+      await db.query('SELECT pg_switch_wal()');
+      expect(await within(5_000, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
+      for (let i = 0; i < 3; i++) expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      // Told once, not at every attempt to open it again.
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      expect(backendLogLines('error')).toEqual([expect.stringContaining('No space left on device'), expect.stringContaining('cannot be opened again')]);
+
+      await rm(filler);
+      let rows: unknown = 'no answer';
+      for (let i = 0; i < 40 && !Array.isArray(rows); i++) {
+        rows = await within(5_000, db.query('SELECT note FROM t'));
+        if (!Array.isArray(rows)) await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      expect(rows).toEqual([{ note: 'kept' }]);
+      await db.query("INSERT INTO t VALUES ('after')");
+      expect((await db.query('SELECT note FROM t')).rows).toEqual([{ note: 'kept' }, { note: 'after' }]);
+      expect(backendLogLines('error')).toHaveLength(3);
+      expect(backendLogLines('error')[2]).toContain('open again');
+    } finally {
+      await db.close();
+    }
+  }, 120_000);
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
-import { CUT, fromWire, HOLDER_SLOT, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { log } from '../log.js';
+import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -45,6 +46,11 @@ export function openEmbeddedWorkers(): number {
 const CUT_GRACE_MS = 250;
 /** How often a cut due while the work commits looks again (a commit is never cut). */
 const COMMIT_RECHECK_MS = 10;
+/**
+ * How long to wait between attempts to open the data folder again after the engine broke (a
+ * full disk): each attempt replays the log, and while none succeeds requests fail at once.
+ */
+const REOPEN_RETRY_MS = 2_000;
 
 /** A started worker thread and the slot it shares with this thread (see `HOLDER_SLOT`). */
 interface Thread {
@@ -123,8 +129,12 @@ export class EmbeddedDatabase implements Database {
   private closing: Promise<void> | undefined;
   /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
   private reopening: Promise<void> | undefined;
-  /** Transactions whose work was cut: their later statements fail as it did. */
-  private readonly cutTransactions = new Set<number>();
+  /** Transactions lost with a stopped thread, with the error their later statements get. */
+  private readonly lostTransactions = new Map<number, Error>();
+  /** Transactions open on the thread now. */
+  private readonly openTransactions = new Set<number>();
+  /** While the data folder cannot be opened again: what every request is answered. */
+  private unavailable: Error | undefined;
   private cutTimer: NodeJS.Timeout | undefined;
 
   private constructor(
@@ -165,6 +175,7 @@ export class EmbeddedDatabase implements Database {
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const tx = this.nextId;
     await this.call({ op: 'begin', setup: options.setup ?? [], share: options.share });
+    this.openTransactions.add(tx);
     let result: T;
     try {
       result = await fn({
@@ -175,9 +186,14 @@ export class EmbeddedDatabase implements Database {
       });
     } catch (error) {
       await this.call({ op: 'end', tx, commit: false }).catch(() => undefined);
+      this.openTransactions.delete(tx);
       throw error;
     }
-    await this.call({ op: 'end', tx, commit: true });
+    try {
+      await this.call({ op: 'end', tx, commit: true });
+    } finally {
+      this.openTransactions.delete(tx);
+    }
     return result;
   }
 
@@ -216,13 +232,15 @@ export class EmbeddedDatabase implements Database {
 
   private call(request: Request): Promise<QueryResult | undefined> {
     if (this.failure) return Promise.reject(this.failure);
-    if ('tx' in request && request.tx !== undefined && this.cutTransactions.has(request.tx)) {
+    const lost = 'tx' in request && request.tx !== undefined ? this.lostTransactions.get(request.tx) : undefined;
+    if (lost && 'tx' in request && request.tx !== undefined) {
       if (request.op === 'end') {
-        this.cutTransactions.delete(request.tx);
+        this.lostTransactions.delete(request.tx);
         if (!request.commit) return Promise.resolve(undefined);
       }
-      return Promise.reject(statementTimeout());
+      return Promise.reject(lost);
     }
+    if (this.unavailable) return Promise.reject(fromWire(toWire(this.unavailable)));
     const id = this.nextId++;
     const message = { ...request, id } as WorkerRequest;
     return new Promise((resolve, reject) => {
@@ -235,6 +253,18 @@ export class EmbeddedDatabase implements Database {
   private receive(m: WorkerMessage): void {
     if (m.kind === 'holding') {
       this.watch(m.id, m.deadline);
+      return;
+    }
+    if (m.kind === 'broken') {
+      const error = fromWire(m.error);
+      if (!this.dataDir) {
+        // In memory there is nothing to open again.
+        log.error(`[db] the embedded database failed: ${error.message}`);
+        this.fail(error);
+        return;
+      }
+      log.error(`[db] the embedded database failed and is opened again: ${error.message}`);
+      this.restart({ since: Date.now(), lostWith: error });
       return;
     }
     if (m.kind === 'notification') {
@@ -269,42 +299,67 @@ export class EmbeddedDatabase implements Database {
     this.cutTimer.unref();
   }
 
-  /**
-   * Stops the thread held since `since` by work `id`, fails that work, and sends the rest to a
-   * new thread. The time the cut work held the database, and the reopening, are given back to
-   * the other callers' waiting work, as if the cut work had never run; not to its own caller's.
-   */
+  /** Stops the thread held by work `id` since `since`, failing that work with 57014. */
   private cut(id: number, since: number): void {
-    const old = this.thread;
     const held = this.pending.get(id)?.request;
     const cutKey = held && (held.op === 'begin' || held.op === 'batch') ? held.share?.key : undefined;
-    this.cutTransactions.add(id);
+    this.restart({ since, cut: id, cutKey, lostWith: statementTimeout() });
+  }
+
+  /**
+   * Replaces the thread by a new one on the same data folder, whose recovery keeps every
+   * committed write. Work `cut` and the open transactions fail with `lostWith`; the rest is sent
+   * to the new thread. The time since `since` is given back to the other callers' waiting work,
+   * as if the cut work had never run; not to its own caller's (`cutKey`).
+   */
+  private restart(how: { since: number; lostWith: Error; cut?: number; cutKey?: string }): void {
+    if (this.reopening || !this.dataDir) return;
+    const old = this.thread;
     this.reopening = (async () => {
+      clearTimeout(this.cutTimer);
       await old.worker.terminate();
       liveWorkers.delete(old.worker);
-      for (const [pid, waiting] of this.pending) {
+      for (const tx of this.openTransactions) this.lostTransactions.set(tx, how.lostWith);
+      if (how.cut !== undefined) this.lostTransactions.set(how.cut, how.lostWith);
+      this.openTransactions.clear();
+      for (const [id, waiting] of this.pending) {
         const r = waiting.request;
-        if (pid !== id && !('tx' in r && r.tx === id)) continue;
-        this.pending.delete(pid);
-        waiting.reject(Object.assign(statementTimeout(), { stack: waiting.stack.stack }));
+        if (id !== how.cut && !('tx' in r && r.tx !== undefined)) continue;
+        this.pending.delete(id);
+        waiting.reject(fromWire(toWire(how.lostWith), waiting.stack));
       }
-      let thread: Thread;
-      try {
-        thread = await startThread(this.dataDir, this.options);
-      } catch (error) {
+      let thread: Thread | undefined;
+      for (;;) {
+        try {
+          thread = await startThread(this.dataDir, this.options);
+          break;
+        } catch (error) {
+          if (this.closing) break;
+          if (!this.unavailable) log.error(`[db] the embedded database cannot be opened again, retrying: ${(error as Error).message}`);
+          // Until it opens, requests fail at once rather than wait without bound.
+          this.unavailable = how.lostWith;
+          for (const [id, waiting] of this.pending) {
+            this.pending.delete(id);
+            waiting.reject(fromWire(toWire(how.lostWith), waiting.stack));
+          }
+          await new Promise((resolve) => setTimeout(resolve, REOPEN_RETRY_MS));
+        }
+      }
+      if (!thread) {
         this.reopening = undefined;
-        this.fail(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      if (this.unavailable) log.error('[db] the embedded database is open again');
+      this.unavailable = undefined;
       this.thread = thread;
       this.attach(thread);
       this.reopening = undefined;
       if (this.pending.size > 0) thread.worker.ref();
-      const away = Date.now() - since;
+      const away = Date.now() - how.since;
       for (const channel of this.handlers.keys()) thread.worker.postMessage({ op: 'listen', channel, id: this.nextId++ });
       for (const waiting of [...this.pending.values()].sort((a, b) => a.request.id - b.request.id)) {
         const r = waiting.request;
-        if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== cutKey) {
+        if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== how.cutKey) {
           waiting.request = { ...r, share: { ...r.share, deadline: r.share.deadline + away }, moved: true };
         }
         thread.worker.postMessage(waiting.request);

@@ -18,6 +18,11 @@ export type WorkerRequest = { id: number } & (
 
 export type WorkerMessage =
   | { kind: 'ready' }
+  /**
+   * The engine failed in a way it does not come back from (its log could not be written, a
+   * trap): it runs nothing more, and the serving thread opens the data folder again.
+   */
+  | { kind: 'broken'; error: WireError }
   /** Request `id` holds the database now, and may be cut once `deadline` (epoch ms) is past. */
   | { kind: 'holding'; id: number; deadline: number }
   | { kind: 'failed'; error: WireError }

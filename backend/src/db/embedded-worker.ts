@@ -33,6 +33,8 @@ const queue = new FairQueue();
 const BACKEND_KEY = '';
 function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Promise<T> {
   return queue.run(share?.key ?? BACKEND_KEY, async () => {
+    // Left unanswered: the serving thread sends it again to the database it opens next.
+    if (broken) return new Promise<never>(() => undefined);
     if (share?.deadline !== undefined && Date.now() >= share.deadline) throw statementTimeout();
     Atomics.store(holder, HOLDER_SLOT, id);
     // The serving thread stops this thread if the work still holds it past its deadline: a
@@ -44,6 +46,20 @@ function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Prom
       if (Atomics.compareExchange(holder, HOLDER_SLOT, id, 0) !== id) Atomics.compareExchange(holder, HOLDER_SLOT, -id, 0);
     }
   });
+}
+
+/** Set once the engine has failed for good (see `breaks`): nothing more runs here. */
+let broken = false;
+
+/**
+ * Whether an error leaves the engine unusable: a trap of the engine itself, or a log that could
+ * not be written (Postgres treats that as fatal; here its next statement would spin for ever).
+ */
+function breaks(error: unknown): boolean {
+  if (error instanceof WebAssembly.RuntimeError) return true;
+  const e = error as { code?: unknown; message?: unknown; severity?: unknown };
+  if (e?.severity === 'PANIC') return true;
+  return typeof e?.code === 'string' && e.code.startsWith('53') && typeof e.message === 'string' && /pg_wal|xlog/i.test(e.message);
 }
 
 /**
@@ -128,6 +144,8 @@ async function main(): Promise<void> {
   };
 
   const handle = async (m: WorkerRequest): Promise<QueryResult | undefined> => {
+    // Left unanswered, as queued work is (see `exclusive`).
+    if (broken) return new Promise<never>(() => undefined);
     switch (m.op) {
       case 'query':
         return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(m.id, () => query(pg, m.sql, m.params));
@@ -195,7 +213,13 @@ async function main(): Promise<void> {
   port.on('message', (m: WorkerRequest) => {
     handle(m).then(
       (result) => post({ kind: 'answer', id: m.id, result }),
-      (error: unknown) => post({ kind: 'error', id: m.id, error: toWire(error) }),
+      (error: unknown) => {
+        post({ kind: 'error', id: m.id, error: toWire(error) });
+        if (!broken && breaks(error)) {
+          broken = true;
+          post({ kind: 'broken', error: toWire(error) });
+        }
+      },
     );
   });
   post({ kind: 'ready' });
