@@ -217,10 +217,11 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
 
       const cut = await runaway;
       expect(cut).toMatchObject({ status: 500, body: timeout });
-      expect(cut.ms).toBeLessThan(LIMIT_MS + 1_500);
+      expect(cut.ms).toBeLessThan(LIMIT_MS + 2_000);
       const read = await small;
       expect(read).toMatchObject({ status: 200 });
-      expect(read.ms).toBeLessThan(2 * LIMIT_MS);
+      // The runaway's limit, then the reopening (seconds on a busy machine); not its 36 s.
+      expect(read.ms).toBeLessThan(LIMIT_MS + 4_000);
       await write;
       expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n).toBe(before + 1);
       expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });

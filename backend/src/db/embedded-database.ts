@@ -42,8 +42,10 @@ export function openEmbeddedWorkers(): number {
  * How long past its deadline work may still hold the database before its thread is stopped:
  * reads check the deadline themselves and answer 57014 at once, so the cut is for the statement
  * that cannot (one long function call, such as a backtracking regular expression on one row).
+ * Shorter, a read whose own check answers a little late on a busy machine would cost everyone
+ * a reopening.
  */
-const CUT_GRACE_MS = 250;
+const CUT_GRACE_MS = 500;
 /** How often a cut due while the work commits looks again (a commit is never cut). */
 const COMMIT_RECHECK_MS = 10;
 /**
