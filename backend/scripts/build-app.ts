@@ -1,10 +1,10 @@
+import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { build } from 'vite';
 import { REPO_ROOT } from '../src/config.js';
 
 const APP = path.join(REPO_ROOT, 'app');
-const DIST_INDEX = path.join(APP, 'dist', 'index.html');
 
 /** Newest modification time of the app's sources and its build settings. */
 async function newestSource(dir: string): Promise<number> {
@@ -17,11 +17,28 @@ async function newestSource(dir: string): Promise<number> {
   return newest;
 }
 
-/** Builds the app when there is no build or a source file is newer than it. */
-export async function buildAppIfNeeded(): Promise<void> {
-  const built = await stat(DIST_INDEX).then((s) => s.mtimeMs, () => 0);
-  const sources = Math.max(await newestSource(APP), (await stat(path.join(REPO_ROOT, 'package-lock.json'))).mtimeMs);
+/** Vite's command line. */
+function viteBin(): string {
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('vite/package.json');
+  const { bin } = require(manifest) as { bin: { vite: string } };
+  return path.join(path.dirname(manifest), bin.vite);
+}
+
+/**
+ * Builds the app when there is no build or a source file is newer than it. The build runs in a
+ * process of its own: built here, its bundler's helper processes and memory stayed with the
+ * server for as long as it ran.
+ */
+export async function buildAppIfNeeded(app = APP): Promise<void> {
+  const built = await stat(path.join(app, 'dist', 'index.html')).then((s) => s.mtimeMs, () => 0);
+  const sources = Math.max(await newestSource(app), (await stat(path.join(REPO_ROOT, 'package-lock.json'))).mtimeMs);
   if (built >= sources) return;
   console.log('Building the app…');
-  await build({ configFile: path.join(APP, 'vite.config.ts'), logLevel: 'warn' });
+  const child = spawn(process.execPath, [viteBin(), 'build', '--config', path.join(app, 'vite.config.ts'), '--logLevel', 'warn'], { stdio: 'inherit' });
+  const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (c, s) => resolve([c, s]));
+  });
+  if (code !== 0) throw new Error(`the app's build failed (${signal ?? `exit code ${code}`})`);
 }

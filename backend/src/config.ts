@@ -16,6 +16,12 @@ export interface BackendConfig {
   jwtSecret?: string;
   /** Connections the backend keeps to a Postgres server. */
   dbPoolSize: number;
+  /**
+   * Whether the embedded database has its log on disk before it answers a commit
+   * (`EMBEDDED_DB_FSYNC`). Off, a power cut or an operating-system crash may lose the commits
+   * of the last seconds; only tests and benchmarks turn it off.
+   */
+  embeddedFsync: boolean;
   /** Schemas the REST interface exposes; the first is the default. */
   dbSchemas: string[];
   /** Largest accepted request body in bytes. */
@@ -188,6 +194,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     dbPoolSize: positiveInt(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
+    embeddedFsync: onOff(env.EMBEDDED_DB_FSYNC, true, 'EMBEDDED_DB_FSYNC'),
     dbSchemas: (env.DB_SCHEMAS ?? 'public,scheduling')
       .split(',')
       .map((s) => s.trim())

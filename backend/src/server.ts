@@ -75,7 +75,7 @@ export interface StartOptions {
 }
 
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
-  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize: config.dbPoolSize }));
+  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize: config.dbPoolSize, fsync: config.embeddedFsync }));
   let services: ApiService[] = [];
   let server: Server | undefined;
   try {

@@ -30,6 +30,11 @@ export interface WorkShare {
   key: string;
   /** Epoch milliseconds past which the work, not started yet, is refused with 57014 instead. */
   deadline?: number;
+  /**
+   * The transaction setting through which the work's SQL reads `deadline` (as an ISO timestamp),
+   * kept in step when the embedded database moves the deadline after cutting someone else's work.
+   */
+  deadlineSetting?: string;
 }
 
 export interface TransactionOptions {

@@ -1,6 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { backendLogLines, captureBackendLog } from '../../test/log-capture.js';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
+import { userToken } from '../rest/test-fixture.js';
+import { createStaff } from '../schema/schema-test-kit.js';
 import { EmbeddedDatabase, openEmbeddedWorkers } from './embedded-database.js';
 
 describe('embedded database on its own thread', () => {
@@ -129,4 +137,182 @@ describe.skipIf(usingServerDatabase)('a slow embedded statement', () => {
     expect(answered).toEqual(['auth', 'heartbeat', 'auth', 'heartbeat', 'auth', 'heartbeat']);
     await slow;
   });
+});
+
+describe.skipIf(usingServerDatabase)('work that holds the embedded database past its deadline', () => {
+  const timeout = { code: '57014', message: 'canceling statement due to statement timeout' };
+
+  it('is cut with 57014 and nothing of it kept, while committed and queued work is kept once', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'embedded-cut-'));
+    const db = await EmbeddedDatabase.open(dir);
+    const workers = openEmbeddedWorkers();
+    try {
+      await db.exec('CREATE TABLE t (id int PRIMARY KEY)');
+      await db.query('INSERT INTO t VALUES (1)');
+      const heard: string[] = [];
+      await db.listen('news', (p) => heard.push(p));
+
+      const started = Date.now();
+      // pg_sleep holds the thread in one call: no check of the deadline can run meanwhile.
+      const runaway = db.transaction(
+        async (tx) => {
+          await tx.query('INSERT INTO t VALUES (2)');
+          await tx.query('SELECT pg_sleep(60)');
+        },
+        { share: { key: 'a', deadline: started + 500 } },
+      );
+      const runawayFailed = expect(runaway).rejects.toMatchObject(timeout);
+      // Queued behind it: another caller's write and the backend's own read.
+      const queuedWrite = db.queryInTransaction([], { sql: 'INSERT INTO t VALUES (3)' }, { key: 'b', deadline: started + 1_000 });
+      const queuedRead = db.query<{ ids: number[] }>('SELECT array_agg(id ORDER BY id) AS ids FROM t');
+      await runawayFailed;
+      expect(Date.now() - started).toBeLessThan(5_000);
+      await queuedWrite;
+      expect((await queuedRead).rows[0].ids).toEqual([1, 3]);
+
+      // The new thread serves everything, notifications included, and the old one is gone.
+      await db.exec(`NOTIFY news, 'after'`);
+      expect((await db.query<{ ids: number[] }>('SELECT array_agg(id ORDER BY id) AS ids FROM t')).rows[0].ids).toEqual([1, 3]);
+      expect(heard).toEqual(['after']);
+      expect(openEmbeddedWorkers()).toBe(workers);
+    } finally {
+      await db.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  describe('over REST', () => {
+    const LIMIT_MS = 3_000;
+    let backend: TestBackend;
+    let washer: string;
+    let other: string;
+    beforeAll(async () => {
+      // Without syncing: reopening then skips Postgres' sync of every file of the data folder,
+      // seconds on a busy shared disk, which this test is not about.
+      backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS }, embeddedFsync: false });
+      const { db } = backend.context;
+      const emp = await createStaff(db);
+      const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Cut Yard') RETURNING id")).rows[0].id;
+      const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by) VALUES ($1, $2) RETURNING id', [center, emp])).rows[0].id;
+      await db.query('INSERT INTO wash_entries (log_id, service_number, notes) VALUES ($1, $2, $3)', [log, 'CUT-1', 'a'.repeat(600)]);
+      washer = await userToken(backend, emp);
+      other = await userToken(backend, await createStaff(db));
+    }, 120_000);
+    afterAll(() => backend?.close());
+
+    const get = async (token: string, query: string) => {
+      const started = Date.now();
+      const res = await fetch(`${backend.url}/rest/v1/${query}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}` } });
+      return { status: res.status, body: (await res.json()) as unknown, ms: Date.now() - started };
+    };
+
+    it('answers a backtracking match over a long note with 57014 near its limit, and another caller meanwhile', async () => {
+      const { db } = backend.context;
+      const before = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n;
+      const runaway = get(washer, 'wash_entries?select=id&notes=match.((a%2B)*)%2B%5C2%24');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const small = get(other, 'wash_centers?select=id');
+      // The backend's own write, queued behind the runaway: committed once on the new thread.
+      const write = db.query("INSERT INTO wash_centers (name) VALUES ('Queued Yard')");
+
+      const cut = await runaway;
+      expect(cut).toMatchObject({ status: 500, body: timeout });
+      expect(cut.ms).toBeLessThan(LIMIT_MS + 2_000);
+      const read = await small;
+      expect(read).toMatchObject({ status: 200 });
+      // The runaway's limit, then the reopening (seconds on a busy machine); not its 36 s.
+      expect(read.ms).toBeLessThan(LIMIT_MS + 4_000);
+      await write;
+      expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n).toBe(before + 1);
+      expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });
+    }, 60_000);
+  });
+});
+
+/** A small file system of its own (root only): the disk a test fills. */
+function mountSmallDisk(dir: string, size: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes `file` until the disk has no byte left. */
+function fillDisk(file: string): void {
+  const fd = openSync(file, 'w');
+  try {
+    for (const size of [1 << 20, 4096, 1]) {
+      const chunk = Buffer.alloc(size);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** `work`'s outcome within `ms`: its rows, its error code, or 'no answer'. */
+async function within(ms: number, work: Promise<{ rows: unknown[] }>): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      work.then((r) => r.rows, (error: { code?: string }) => error.code ?? String(error)),
+      new Promise((resolve) => (timer = setTimeout(() => resolve('no answer'), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () => {
+  let disk: string;
+  let mounted = false;
+  beforeAll(async () => {
+    disk = await mkdtemp(path.join(os.tmpdir(), 'embedded-full-'));
+    // Room for the database and two log segments, no more.
+    mounted = mountSmallDisk(disk, '80m');
+  });
+  afterAll(async () => {
+    if (mounted) execFileSync('umount', ['-l', disk]);
+    await rm(disk, { recursive: true, force: true });
+  });
+
+  it('answers 53100 at once while its log cannot grow, logs it once, and is back once space is freed', async (ctx) => {
+    if (!mounted) ctx.skip();
+    captureBackendLog();
+    const db = await EmbeddedDatabase.open(path.join(disk, 'pgdata'));
+    try {
+      await db.exec('CREATE TABLE t (note text)');
+      await db.query("INSERT INTO t VALUES ('kept')");
+      const filler = path.join(disk, 'filler');
+      fillDisk(filler);
+      // The next write needs a new log segment, which the disk has no room for.
+      await db.query('SELECT pg_switch_wal()');
+      expect(await within(5_000, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
+      for (let i = 0; i < 3; i++) expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      // Told once, not at every attempt to open it again.
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+      expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      expect(backendLogLines('error')).toEqual([expect.stringContaining('No space left on device'), expect.stringContaining('cannot be opened again')]);
+
+      await rm(filler);
+      let rows: unknown = 'no answer';
+      for (let i = 0; i < 40 && !Array.isArray(rows); i++) {
+        rows = await within(5_000, db.query('SELECT note FROM t'));
+        if (!Array.isArray(rows)) await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      expect(rows).toEqual([{ note: 'kept' }]);
+      await db.query("INSERT INTO t VALUES ('after')");
+      expect((await db.query('SELECT note FROM t')).rows).toEqual([{ note: 'kept' }, { note: 'after' }]);
+      expect(backendLogLines('error')).toHaveLength(3);
+      expect(backendLogLines('error')[2]).toContain('open again');
+    } finally {
+      await db.close();
+    }
+  }, 120_000);
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
-import { fromWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { log } from '../log.js';
+import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -38,54 +39,131 @@ export function openEmbeddedWorkers(): number {
 }
 
 /**
+ * How long past its deadline work may still hold the database before its thread is stopped:
+ * reads check the deadline themselves and answer 57014 at once, so the cut is for the statement
+ * that cannot (one long function call, such as a backtracking regular expression on one row).
+ * Shorter, a read whose own check answers a little late on a busy machine would cost everyone
+ * a reopening.
+ */
+const CUT_GRACE_MS = 500;
+/** How often a cut due while the work commits looks again (a commit is never cut). */
+const COMMIT_RECHECK_MS = 10;
+/**
+ * How long to wait between attempts to open the data folder again after the engine broke (a
+ * full disk): each attempt replays the log, and while none succeeds requests fail at once.
+ */
+const REOPEN_RETRY_MS = 2_000;
+
+/** A started worker thread and the slot it shares with this thread (see `HOLDER_SLOT`). */
+interface Thread {
+  worker: Worker;
+  holder: Int32Array;
+}
+
+export interface EmbeddedOptions {
+  /**
+   * Each commit's log is synced to the disk before the commit is answered (default). Off, the
+   * operating system writes it back when it chooses: a power cut may lose the last commits.
+   */
+  fsync?: boolean;
+}
+
+/** Starts a worker on `dataDir` and resolves once its database is open. */
+async function startThread(dataDir: string | undefined, options: EmbeddedOptions): Promise<Thread> {
+  const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
+  const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  const fsync = options.fsync ?? true;
+  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot, fsync } });
+  liveWorkers.add(worker);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (m: WorkerMessage) => {
+        if (m.kind === 'ready') resolve();
+        else if (m.kind === 'failed') reject(fromWire(m.error));
+        else return;
+        worker.off('message', onMessage);
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+      worker.once('exit', () => reject(new Error('the embedded database stopped while opening')));
+    });
+  } catch (error) {
+    await worker.terminate();
+    liveWorkers.delete(worker);
+    throw error;
+  }
+  // Only requests in flight keep the process alive, not an idle database.
+  worker.unref();
+  return { worker, holder: new Int32Array(holderSlot) };
+}
+
+/** Postgres' own error for a statement that outran `statement_timeout`. */
+function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
+}
+
+interface Pending {
+  request: WorkerRequest;
+  resolve(result: QueryResult | undefined): void;
+  reject(error: Error): void;
+  stack: Error;
+}
+
+/**
  * Postgres compiled to WebAssembly, in a worker thread of its own; data in `dataDir`, or in
  * memory when it is omitted. PGlite runs a statement synchronously on its thread: here that
  * thread is not the one serving HTTP, so a slow statement delays only the statements queued
  * behind it; those take turns by their `WorkShare`, so one caller's many slow requests do not
  * queue ahead of another caller's one.
+ *
+ * PGlite has no interrupt: work that still holds the database past its deadline is cut by
+ * stopping the thread and opening the data folder again, whose recovery keeps every committed
+ * write and none of the cut one. The cut work fails with 57014; the work queued behind it is
+ * sent again, its deadlines moved by the time the database was away. A database in memory is
+ * never cut (it would lose everything).
  */
 export class EmbeddedDatabase implements Database {
   readonly kind = 'embedded' as const;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(result: QueryResult | undefined): void; reject(error: Error): void; stack: Error }>();
+  private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
+  private reopening: Promise<void> | undefined;
+  /** Transactions lost with a stopped thread, with the error their later statements get. */
+  private readonly lostTransactions = new Map<number, Error>();
+  /** Transactions open on the thread now. */
+  private readonly openTransactions = new Set<number>();
+  /** While the data folder cannot be opened again: what every request is answered. */
+  private unavailable: Error | undefined;
+  private cutTimer: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly worker: Worker) {
-    worker.on('message', (m: WorkerMessage) => this.receive(m));
-    worker.on('error', (error) => this.fail(error));
-    worker.on('exit', () => {
-      liveWorkers.delete(worker);
-      this.fail(new Error('the embedded database has stopped'));
-    });
+  private constructor(
+    private thread: Thread,
+    private readonly dataDir: string | undefined,
+    private readonly options: EmbeddedOptions,
+  ) {
+    this.attach(thread);
   }
 
-  static async open(dataDir?: string): Promise<EmbeddedDatabase> {
+  static async open(dataDir?: string, options: EmbeddedOptions = {}): Promise<EmbeddedDatabase> {
     if (dataDir) await mkdir(dataDir, { recursive: true });
-    const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
-    const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir } });
-    liveWorkers.add(worker);
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const onMessage = (m: WorkerMessage) => {
-          if (m.kind === 'ready') resolve();
-          else if (m.kind === 'failed') reject(fromWire(m.error));
-          else return;
-          worker.off('message', onMessage);
-        };
-        worker.on('message', onMessage);
-        worker.once('error', reject);
-        worker.once('exit', () => reject(new Error('the embedded database stopped while opening')));
-      });
-    } catch (error) {
-      await worker.terminate();
+    return new EmbeddedDatabase(await startThread(dataDir, options), dataDir, options);
+  }
+
+  private attach(thread: Thread): void {
+    const { worker } = thread;
+    worker.on('message', (m: WorkerMessage) => {
+      if (this.thread === thread) this.receive(m);
+    });
+    worker.on('error', (error) => {
+      if (this.thread === thread && !this.reopening) this.fail(error);
+    });
+    worker.on('exit', () => {
       liveWorkers.delete(worker);
-      throw error;
-    }
-    // Only requests in flight keep the process alive, not an idle database.
-    worker.unref();
-    return new EmbeddedDatabase(worker);
+      if (this.thread === thread && !this.reopening) this.fail(new Error('the embedded database has stopped'));
+    });
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
@@ -99,6 +177,7 @@ export class EmbeddedDatabase implements Database {
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const tx = this.nextId;
     await this.call({ op: 'begin', setup: options.setup ?? [], share: options.share });
+    this.openTransactions.add(tx);
     let result: T;
     try {
       result = await fn({
@@ -109,9 +188,14 @@ export class EmbeddedDatabase implements Database {
       });
     } catch (error) {
       await this.call({ op: 'end', tx, commit: false }).catch(() => undefined);
+      this.openTransactions.delete(tx);
       throw error;
     }
-    await this.call({ op: 'end', tx, commit: true });
+    try {
+      await this.call({ op: 'end', tx, commit: true });
+    } finally {
+      this.openTransactions.delete(tx);
+    }
     return result;
   }
 
@@ -140,23 +224,51 @@ export class EmbeddedDatabase implements Database {
     this.closing ??= (async () => {
       if (!this.failure) await this.call({ op: 'close' }).catch(() => undefined);
       this.failure ??= new Error('the embedded database is closed');
-      await this.worker.terminate();
-      liveWorkers.delete(this.worker);
+      clearTimeout(this.cutTimer);
+      await this.reopening?.catch(() => undefined);
+      await this.thread.worker.terminate();
+      liveWorkers.delete(this.thread.worker);
     })();
     return this.closing;
   }
 
   private call(request: Request): Promise<QueryResult | undefined> {
     if (this.failure) return Promise.reject(this.failure);
+    const lost = 'tx' in request && request.tx !== undefined ? this.lostTransactions.get(request.tx) : undefined;
+    if (lost && 'tx' in request && request.tx !== undefined) {
+      if (request.op === 'end') {
+        this.lostTransactions.delete(request.tx);
+        if (!request.commit) return Promise.resolve(undefined);
+      }
+      return Promise.reject(lost);
+    }
+    if (this.unavailable) return Promise.reject(fromWire(toWire(this.unavailable)));
     const id = this.nextId++;
+    const message = { ...request, id } as WorkerRequest;
     return new Promise((resolve, reject) => {
-      if (this.pending.size === 0) this.worker.ref();
-      this.pending.set(id, { resolve, reject, stack: new Error() });
-      this.worker.postMessage({ ...request, id });
+      if (this.pending.size === 0) this.thread.worker.ref();
+      this.pending.set(id, { request: message, resolve, reject, stack: new Error() });
+      if (!this.reopening) this.thread.worker.postMessage(message);
     });
   }
 
   private receive(m: WorkerMessage): void {
+    if (m.kind === 'holding') {
+      this.watch(m.id, m.deadline);
+      return;
+    }
+    if (m.kind === 'broken') {
+      const error = fromWire(m.error);
+      if (!this.dataDir) {
+        // In memory there is nothing to open again.
+        log.error(`[db] the embedded database failed: ${error.message}`);
+        this.fail(error);
+        return;
+      }
+      log.error(`[db] the embedded database failed and is opened again: ${error.message}`);
+      this.restart({ since: Date.now(), lostWith: error });
+      return;
+    }
     if (m.kind === 'notification') {
       for (const h of this.handlers.get(m.channel) ?? []) h(m.payload);
       return;
@@ -171,7 +283,90 @@ export class EmbeddedDatabase implements Database {
 
   private settled(id: number): void {
     this.pending.delete(id);
-    if (this.pending.size === 0) this.worker.unref();
+    if (this.pending.size === 0) this.thread.worker.unref();
+  }
+
+  /** Cuts work `id` if it still holds the database a little past `deadline`. */
+  private watch(id: number, deadline: number): void {
+    if (!this.dataDir) return;
+    clearTimeout(this.cutTimer);
+    const since = Date.now();
+    const check = () => {
+      const { holder } = this.thread;
+      const was = Atomics.compareExchange(holder, HOLDER_SLOT, id, CUT);
+      if (was === id) this.cut(id, since);
+      else if (was === -id) this.cutTimer = setTimeout(check, COMMIT_RECHECK_MS);
+    };
+    this.cutTimer = setTimeout(check, Math.max(0, deadline + CUT_GRACE_MS - Date.now()));
+    this.cutTimer.unref();
+  }
+
+  /** Stops the thread held by work `id` since `since`, failing that work with 57014. */
+  private cut(id: number, since: number): void {
+    const held = this.pending.get(id)?.request;
+    const cutKey = held && (held.op === 'begin' || held.op === 'batch') ? held.share?.key : undefined;
+    this.restart({ since, cut: id, cutKey, lostWith: statementTimeout() });
+  }
+
+  /**
+   * Replaces the thread by a new one on the same data folder, whose recovery keeps every
+   * committed write. Work `cut` and the open transactions fail with `lostWith`; the rest is sent
+   * to the new thread. The time since `since` is given back to the other callers' waiting work,
+   * as if the cut work had never run; not to its own caller's (`cutKey`).
+   */
+  private restart(how: { since: number; lostWith: Error; cut?: number; cutKey?: string }): void {
+    if (this.reopening || !this.dataDir) return;
+    const old = this.thread;
+    this.reopening = (async () => {
+      clearTimeout(this.cutTimer);
+      await old.worker.terminate();
+      liveWorkers.delete(old.worker);
+      for (const tx of this.openTransactions) this.lostTransactions.set(tx, how.lostWith);
+      if (how.cut !== undefined) this.lostTransactions.set(how.cut, how.lostWith);
+      this.openTransactions.clear();
+      for (const [id, waiting] of this.pending) {
+        const r = waiting.request;
+        if (id !== how.cut && !('tx' in r && r.tx !== undefined)) continue;
+        this.pending.delete(id);
+        waiting.reject(fromWire(toWire(how.lostWith), waiting.stack));
+      }
+      let thread: Thread | undefined;
+      for (;;) {
+        try {
+          thread = await startThread(this.dataDir, this.options);
+          break;
+        } catch (error) {
+          if (this.closing) break;
+          if (!this.unavailable) log.error(`[db] the embedded database cannot be opened again, retrying: ${(error as Error).message}`);
+          // Until it opens, requests fail at once rather than wait without bound.
+          this.unavailable = how.lostWith;
+          for (const [id, waiting] of this.pending) {
+            this.pending.delete(id);
+            waiting.reject(fromWire(toWire(how.lostWith), waiting.stack));
+          }
+          await new Promise((resolve) => setTimeout(resolve, REOPEN_RETRY_MS));
+        }
+      }
+      if (!thread) {
+        this.reopening = undefined;
+        return;
+      }
+      if (this.unavailable) log.error('[db] the embedded database is open again');
+      this.unavailable = undefined;
+      this.thread = thread;
+      this.attach(thread);
+      this.reopening = undefined;
+      if (this.pending.size > 0) thread.worker.ref();
+      const away = Date.now() - how.since;
+      for (const channel of this.handlers.keys()) thread.worker.postMessage({ op: 'listen', channel, id: this.nextId++ });
+      for (const waiting of [...this.pending.values()].sort((a, b) => a.request.id - b.request.id)) {
+        const r = waiting.request;
+        if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== how.cutKey) {
+          waiting.request = { ...r, share: { ...r.share, deadline: r.share.deadline + away }, moved: true };
+        }
+        thread.worker.postMessage(waiting.request);
+      }
+    })();
   }
 
   private fail(error: Error): void {

@@ -4,10 +4,13 @@ import type { QueryResult, Statement, WorkShare } from './database.js';
 export type WorkerRequest = { id: number } & (
   | { op: 'query'; sql: string; params: readonly unknown[]; tx?: number }
   | { op: 'exec'; sql: string; tx?: number }
-  /** Opens transaction `id`: it holds the database until `end` with the same `tx`. */
-  | { op: 'begin'; setup: readonly Statement[]; share?: WorkShare }
+  /**
+   * Opens transaction `id`: it holds the database until `end` with the same `tx`. `moved`: the
+   * share's deadline is later than the one its setup statements set (see `WorkShare.deadlineSetting`).
+   */
+  | { op: 'begin'; setup: readonly Statement[]; share?: WorkShare; moved?: boolean }
   | { op: 'end'; tx: number; commit: boolean }
-  | { op: 'batch'; setup: readonly Statement[]; statement: Statement; share?: WorkShare }
+  | { op: 'batch'; setup: readonly Statement[]; statement: Statement; share?: WorkShare; moved?: boolean }
   | { op: 'listen'; channel: string }
   | { op: 'unlisten'; channel: string }
   | { op: 'close' }
@@ -15,10 +18,25 @@ export type WorkerRequest = { id: number } & (
 
 export type WorkerMessage =
   | { kind: 'ready' }
+  /**
+   * The engine failed in a way it does not come back from (its log could not be written, a
+   * trap): it runs nothing more, and the serving thread opens the data folder again.
+   */
+  | { kind: 'broken'; error: WireError }
+  /** Request `id` holds the database now, and may be cut once `deadline` (epoch ms) is past. */
+  | { kind: 'holding'; id: number; deadline: number }
   | { kind: 'failed'; error: WireError }
   | { kind: 'answer'; id: number; result?: QueryResult }
   | { kind: 'error'; id: number; error: WireError }
   | { kind: 'notification'; channel: string; payload: string };
+
+/**
+ * Slot 0 of the `Int32Array` both threads share: the request holding the database, its negation
+ * while it commits, `CUT` once the serving thread has chosen to stop the worker, 0 when idle.
+ * Changed only by compare-and-exchange, so a commit and a cut never both happen.
+ */
+export const HOLDER_SLOT = 0;
+export const CUT = -0x7fffffff;
 
 /** A Postgres error as it crosses threads: its message and every field (code, detail, hint …). */
 export interface WireError {

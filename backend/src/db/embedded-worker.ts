@@ -1,10 +1,12 @@
+import { fsyncSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { QueryResult, Statement, WorkShare } from './database.js';
-import { toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
+import { CUT, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 import { FairQueue } from './fair-queue.js';
 
 // The embedded database's own thread: PGlite runs each statement synchronously, so here a slow
@@ -13,7 +15,9 @@ import { FairQueue } from './fair-queue.js';
 // the server's thread ends it.
 
 const port = parentPort!;
-const { dataDir } = workerData as { dataDir?: string };
+const { dataDir, holderSlot, fsync } = workerData as { dataDir?: string; holderSlot: SharedArrayBuffer; fsync: boolean };
+/** Who holds the database, shared with the serving thread (see `HOLDER_SLOT`). */
+const holder = new Int32Array(holderSlot);
 
 function post(message: WorkerMessage): void {
   port.postMessage(message);
@@ -27,16 +31,81 @@ function post(message: WorkerMessage): void {
 const queue = new FairQueue();
 /** The key of the backend's own work (schema loads, auth, realtime, functions as the service role). */
 const BACKEND_KEY = '';
-function exclusive<T>(fn: () => Promise<T>, share?: WorkShare): Promise<T> {
-  return queue.run(share?.key ?? BACKEND_KEY, () => {
+function exclusive<T>(id: number, fn: () => Promise<T>, share?: WorkShare): Promise<T> {
+  return queue.run(share?.key ?? BACKEND_KEY, async () => {
+    // Left unanswered: the serving thread sends it again to the database it opens next.
+    if (broken) return new Promise<never>(() => undefined);
     if (share?.deadline !== undefined && Date.now() >= share.deadline) throw statementTimeout();
-    return fn();
+    Atomics.store(holder, HOLDER_SLOT, id);
+    // The serving thread stops this thread if the work still holds it past its deadline: a
+    // statement here cannot be interrupted otherwise.
+    if (share?.deadline !== undefined) post({ kind: 'holding', id, deadline: share.deadline });
+    try {
+      return await fn();
+    } finally {
+      if (Atomics.compareExchange(holder, HOLDER_SLOT, id, 0) !== id) Atomics.compareExchange(holder, HOLDER_SLOT, -id, 0);
+    }
   });
+}
+
+/** Set once the engine has failed for good (see `breaks`): nothing more runs here. */
+let broken = false;
+
+/**
+ * Whether an error leaves the engine unusable: a trap of the engine itself, or a log that could
+ * not be written (Postgres treats that as fatal; here its next statement would spin for ever).
+ */
+function breaks(error: unknown): boolean {
+  if (error instanceof WebAssembly.RuntimeError) return true;
+  const e = error as { code?: unknown; message?: unknown; severity?: unknown };
+  if (e?.severity === 'PANIC') return true;
+  return typeof e?.code === 'string' && e.code.startsWith('53') && typeof e.message === 'string' && /pg_wal|xlog/i.test(e.message);
+}
+
+/**
+ * Claims the commit of work `id`, so that the serving thread no longer cuts it: a commit then
+ * answered as a timeout would report a failure for a write that was kept. Throws once the
+ * serving thread has chosen to cut it (this thread is about to be stopped).
+ */
+function claimCommit(id: number): void {
+  const was = Atomics.compareExchange(holder, HOLDER_SLOT, id, -id);
+  if (was === CUT) throw statementTimeout();
 }
 
 /** Postgres' own error for a statement that outran `statement_timeout`. */
 function statementTimeout(): Error {
   return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014', severity: 'ERROR' });
+}
+
+/** The parts of Emscripten's Node file system this file reaches into. */
+interface NodeFileSystem {
+  stream_ops: { fsync?: (stream: { nfd: number }) => number };
+  tryFSOperation<T>(op: () => T): T;
+}
+
+/**
+ * The data folder through Emscripten's Node file system, whose files have no `fsync` of their
+ * own: without one, Postgres' syncs of its log and data files silently do nothing, and a commit
+ * answered is only in the operating system's cache. Here each sync reaches the file itself.
+ */
+class SyncedNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]): ReturnType<NodeFS['init']> {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncFiles = (mod: { NODEFS: NodeFileSystem }) => {
+      const nodefs = mod.NODEFS;
+      nodefs.stream_ops.fsync = (stream) => nodefs.tryFSOperation(() => (fsyncSync(stream.nfd), 0));
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), syncFiles as never] } };
+  }
+}
+
+/**
+ * How the engine starts: its own defaults, but with fsync on unless asked otherwise (they turn
+ * it off with `-F`), and the log synced with fsync(), the call the file system passes on.
+ */
+function startParams(): string[] {
+  if (!fsync) return PGlite.defaultStartParams;
+  return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
 }
 
 /** Open transactions by id, each with the end of its hold on the database. */
@@ -48,8 +117,8 @@ async function main(): Promise<void> {
   try {
     // pgcrypto: the account procedures hash passwords with bcrypt, as on the hosted backend.
     // btree_gist: the schedule's double-booking exclusion; pg_trgm: the hub's name searches.
-    const options = { extensions: { pgcrypto, btree_gist, pg_trgm } };
-    pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
+    const extensions = { pgcrypto, btree_gist, pg_trgm };
+    pg = dataDir ? new PGlite({ fs: new SyncedNodeFS(dataDir), extensions, startParams: startParams() }) : new PGlite({ extensions });
     await pg.waitReady;
   } catch (error) {
     post({ kind: 'failed', error: toWire(error) });
@@ -62,8 +131,11 @@ async function main(): Promise<void> {
     const r = await db.query(sql, params as unknown[]);
     return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
   };
-  const runSetup = async (tx: Transaction, setup: readonly Statement[]) => {
+  const runSetup = async (tx: Transaction, setup: readonly Statement[], share?: WorkShare, moved?: boolean) => {
     for (const s of setup) await query(tx, s.sql, s.params);
+    if (moved && share?.deadlineSetting && share.deadline !== undefined) {
+      await query(tx, 'SELECT set_config($1, $2, true)', [share.deadlineSetting, new Date(share.deadline).toISOString()]);
+    }
   };
   const within = (id: number) => {
     const held = open.get(id);
@@ -72,12 +144,14 @@ async function main(): Promise<void> {
   };
 
   const handle = async (m: WorkerRequest): Promise<QueryResult | undefined> => {
+    // Left unanswered, as queued work is (see `exclusive`).
+    if (broken) return new Promise<never>(() => undefined);
     switch (m.op) {
       case 'query':
-        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(() => query(pg, m.sql, m.params));
+        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(m.id, () => query(pg, m.sql, m.params));
       case 'exec':
         if (m.tx !== undefined) await within(m.tx).exec(m.sql);
-        else await exclusive(() => pg.exec(m.sql));
+        else await exclusive(m.id, () => pg.exec(m.sql));
         return undefined;
       case 'begin': {
         // Resolves once the transaction is open; PGlite commits or rolls it back at its `end`.
@@ -85,9 +159,9 @@ async function main(): Promise<void> {
         const ready = new Promise<void>((resolve) => (opened = resolve));
         let finish!: (commit: boolean) => void;
         const ended = new Promise<boolean>((resolve) => (finish = resolve));
-        const whole = exclusive(() =>
+        const whole = exclusive(m.id, () =>
           pg.transaction(async (tx) => {
-            await runSetup(tx, m.setup);
+            await runSetup(tx, m.setup, m.share, m.moved);
             open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
             opened();
             if (!(await ended)) await tx.rollback();
@@ -101,27 +175,30 @@ async function main(): Promise<void> {
         const held = open.get(m.tx);
         if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
+        if (m.commit) claimCommit(m.tx);
         await held.end(m.commit);
         return undefined;
       }
       case 'batch':
-        return exclusive(() =>
+        return exclusive(m.id, () =>
           pg.transaction(async (tx) => {
-            await runSetup(tx, m.setup);
-            return query(tx, m.statement.sql, m.statement.params);
+            await runSetup(tx, m.setup, m.share, m.moved);
+            const result = await query(tx, m.statement.sql, m.statement.params);
+            claimCommit(m.id);
+            return result;
           }),
           m.share,
         );
       case 'listen':
         if (!unlisteners.has(m.channel)) {
           const channel = m.channel;
-          unlisteners.set(channel, await exclusive(() => pg.listen(channel, (payload) => post({ kind: 'notification', channel, payload }))));
+          unlisteners.set(channel, await exclusive(m.id, () => pg.listen(channel, (payload) => post({ kind: 'notification', channel, payload }))));
         }
         return undefined;
       case 'unlisten': {
         const unlisten = unlisteners.get(m.channel);
         unlisteners.delete(m.channel);
-        if (unlisten) await exclusive(() => unlisten());
+        if (unlisten) await exclusive(m.id, () => unlisten());
         return undefined;
       }
       case 'close':
@@ -136,7 +213,13 @@ async function main(): Promise<void> {
   port.on('message', (m: WorkerRequest) => {
     handle(m).then(
       (result) => post({ kind: 'answer', id: m.id, result }),
-      (error: unknown) => post({ kind: 'error', id: m.id, error: toWire(error) }),
+      (error: unknown) => {
+        post({ kind: 'error', id: m.id, error: toWire(error) });
+        if (!broken && breaks(error)) {
+          broken = true;
+          post({ kind: 'broken', error: toWire(error) });
+        }
+      },
     );
   });
   post({ kind: 'ready' });

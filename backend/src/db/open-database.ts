@@ -8,7 +8,9 @@ export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
   poolSize?: number;
+  /** The embedded database's commits reach the disk before they are answered (default on). */
+  fsync?: boolean;
 }): Promise<Database> {
   if (options.databaseUrl) return ServerDatabase.open(options.databaseUrl, options.poolSize);
-  return EmbeddedDatabase.open(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+  return EmbeddedDatabase.open(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined, { fsync: options.fsync });
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveCaller, type Caller } from '../auth/caller.js';
 import type { BackendContext } from '../context.js';
-import type { Queryable } from '../db/database.js';
+import type { Queryable, WorkShare } from '../db/database.js';
 import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
 import { bodyLimitFor, jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
@@ -200,13 +200,16 @@ export class RestService implements ApiService {
     };
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
-    let deadline: number | undefined;
+    const share: WorkShare = { key: shareKey(state) };
     if (limit !== undefined) {
       settings.statement_timeout = String(limit);
-      deadline = Date.now() + limit;
-      if (this.guarded(caller)) settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(deadline);
+      share.deadline = Date.now() + limit;
+      if (this.guarded(caller)) {
+        settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(share.deadline);
+        share.deadlineSetting = REQUEST_DEADLINE_SETTING;
+      }
     }
-    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings, share: { key: shareKey(state), deadline } };
+    return { method: req.method ?? 'GET', path: url.pathname, headers: req.headers, settings, share };
   }
 
   /**

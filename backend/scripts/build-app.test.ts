@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config.js';
+import { buildAppIfNeeded } from './build-app.js';
+
+let app: string;
+beforeAll(async () => {
+  app = await mkdtemp(path.join(os.tmpdir(), 'build-app-'));
+  const vite = pathToFileURL(path.join(REPO_ROOT, 'node_modules', 'vite', 'dist', 'node', 'index.js')).href;
+  await writeFile(path.join(app, 'package.json'), '{ "type": "module" }\n');
+  await writeFile(path.join(app, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>\n');
+  await writeFile(path.join(app, 'main.ts'), 'const greeting: string = "built";\ndocument.body.textContent = greeting;\n');
+  // A plugin that hands the source to esbuild, as the app's own build does: esbuild answers
+  // from a helper process it starts in the process that builds.
+  await writeFile(
+    path.join(app, 'vite.config.ts'),
+    `import { transformWithEsbuild } from ${JSON.stringify(vite)};
+export default {
+  root: new URL('.', import.meta.url).pathname,
+  plugins: [{ name: 'through-esbuild', transform: (code, id) => (id.endsWith('.ts') ? transformWithEsbuild(code, id) : null) }],
+};
+`,
+  );
+});
+afterAll(() => rm(app, { recursive: true, force: true }));
+
+/** Helper processes of esbuild in this process's group. */
+function esbuildsInGroup(): Set<number> {
+  const group = execFileSync('ps', ['-o', 'pgid=', '-p', String(process.pid)]).toString().trim();
+  const rows = execFileSync('ps', ['-eo', 'pid=,pgid=,args=']).toString().split('\n');
+  const found = new Set<number>();
+  for (const row of rows) {
+    const [pid, pgid, ...args] = row.trim().split(/\s+/);
+    if (pgid === group && args.join(' ').includes('esbuild')) found.add(Number(pid));
+  }
+  return found;
+}
+
+it('builds the app and leaves none of the build\'s helper processes running', async () => {
+  const before = esbuildsInGroup();
+  await buildAppIfNeeded(app);
+  expect(await readFile(path.join(app, 'dist', 'index.html'), 'utf8')).toContain('<script');
+  let left: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    left = [...esbuildsInGroup()].filter((pid) => !before.has(pid));
+    if (left.length === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(left).toEqual([]);
+}, 120_000);
