@@ -196,7 +196,7 @@ describe('figure bounds: what the office and employees may record', () => {
       ['a receipt dated 1906', 'receipts', { total: 10, receipt_date: '1906-12-15' }, '22008'],
       ['a receipt of $1,000,000,000,000.00', 'receipts', { total: 1_000_000_000_000, receipt_date: isoDay(0) }, '22003'],
     ])('%s', async (_, table, row, code) => {
-      const { error } = await admin.client.from(table).insert(row);
+      const { error } = await admin.client.from(table).insert(row as Record<string, unknown>);
       expect(error?.code ?? null).toBe(code);
     });
 

@@ -44,9 +44,9 @@ export function moneyWithin(value: number, max: number = FIGURE_BOUNDS.money): b
   return withinBounds(value, 0, max);
 }
 
-/** A bound as the screens print it: "$1,000,000", "1,000,000" or "$0.50". */
-export function boundText(value: number, money = false): string {
-  const decimals = money && !Number.isInteger(value) ? 2 : 0;
+/** A bound as the screens print it: "$1,000,000", "1,000,000", or with cents "$0.50". */
+export function boundText(value: number, money = false, cents = false): string {
+  const decimals = cents ? 2 : 0;
   const text = value.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
   return money ? `$${text}` : text;
 }
@@ -78,4 +78,42 @@ export function readTypedDate(text: string): Date | null {
 /** Whether a "yyyy-MM-dd" lies from the earliest business date through `latest`. */
 export function dateWithin(text: string, latest: string, earliest: string = EARLIEST_DATE): boolean {
   return readTypedDate(text) !== null && text >= earliest && text <= latest;
+}
+
+/** The texts the figure checks speak in (the app's own texts implement them). */
+export interface BoundsTexts {
+  boundsMoneyAtMost(max: string): string;
+  boundsQuantityAtMost(max: string): string;
+  boundsGallonsAtMost(max: string): string;
+  boundsPricePerGallon(min: string, max: string): string;
+  boundsOdometerAtMost(max: string): string;
+}
+
+/** An amount's message when it passes `max` dollars; null when it is within (or not a number yet). */
+export function moneyProblem(value: number | null, t: BoundsTexts, max: number = FIGURE_BOUNDS.money): string | null {
+  return value !== null && Math.abs(value) > max ? t.boundsMoneyAtMost(boundText(max, true)) : null;
+}
+
+/** A count's message when it passes `max`. */
+export function quantityProblem(value: number | null, t: BoundsTexts, max: number = FIGURE_BOUNDS.stock): string | null {
+  return value !== null && Math.abs(value) > max ? t.boundsQuantityAtMost(boundText(max)) : null;
+}
+
+/** A fill-up's messages by field: too many gallons, a price no pump shows, an odometer past the highest. */
+export function fuelFigureProblems(
+  figures: { cost: number | null; gallons: number | null; odometer?: number | null; maxGallons?: number },
+  t: BoundsTexts,
+): { cost: string | null; gallons: string | null; odometer: string | null } {
+  const maxGallons = figures.maxGallons ?? FIGURE_BOUNDS.fillGallons;
+  const gallons = figures.gallons !== null && figures.gallons > maxGallons ? t.boundsGallonsAtMost(boundText(maxGallons)) : null;
+  let cost = moneyProblem(figures.cost, t);
+  if (!cost && !gallons && figures.cost !== null && figures.gallons !== null && figures.gallons > 0) {
+    const price = figures.cost / figures.gallons;
+    if (!withinBounds(price, FIGURE_BOUNDS.pricePerGallonMin, FIGURE_BOUNDS.pricePerGallonMax)) {
+      cost = t.boundsPricePerGallon(boundText(FIGURE_BOUNDS.pricePerGallonMin, true, true), boundText(FIGURE_BOUNDS.pricePerGallonMax, true, true));
+    }
+  }
+  const reading = figures.odometer ?? null;
+  const odometer = reading !== null && reading > FIGURE_BOUNDS.odometer ? t.boundsOdometerAtMost(boundText(FIGURE_BOUNDS.odometer)) : null;
+  return { cost, gallons, odometer };
 }
