@@ -127,6 +127,13 @@ describe('figure bounds: what the office and employees may record', () => {
       expect(await odometerOf(truck)).toBe(String(50_000 + FIGURE_BOUNDS.milesPerDay));
     });
 
+    it.each([null, 0])('takes any first reading of a vehicle whose odometer reads %s', async (stored) => {
+      const truck = await vehicle(stored);
+      const { error } = await employee.client.rpc('record_fuel_event', fuel(home, truck, { p_odometer: 120_350 }));
+      expect(error).toBeNull();
+      expect(await odometerOf(truck)).toBe('120350');
+    });
+
     it('lets a reading a week on go as far as a week of driving', async () => {
       const truck = await vehicle(50_000);
       await db.transaction(async (tx) => {

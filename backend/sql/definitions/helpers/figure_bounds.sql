@@ -137,7 +137,8 @@ BEGIN
     RETURN format('The odometer reading must be at most %s mi', to_char(figure_bound('odometer'), 'FM9,999,999'));
   END IF;
   SELECT current_odometer, updated_at INTO v_current, v_since FROM company_vehicles WHERE id = p_vehicle_id;
-  IF v_current IS NULL OR p_reading <= v_current THEN
+  -- A vehicle with no reading yet (or a 0 from its sheet) takes any first reading.
+  IF v_current IS NULL OR v_current <= 0 OR p_reading <= v_current THEN
     RETURN NULL;
   END IF;
   v_days := greatest(1, ceil(extract(epoch FROM now() - coalesce(v_since, now())) / 86400));
