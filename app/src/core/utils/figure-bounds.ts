@@ -26,7 +26,7 @@ export const FIGURE_BOUNDS = {
   /** Miles a vehicle can go in one day; a reading further ahead of the last one is a typo. */
   milesPerDay: 1_500,
   /** The earliest business date the office records (the screens list nothing before it). */
-  earliestYear: 2020,
+  earliestYear: 2000,
 } as const;
 
 export type FigureBound = keyof typeof FIGURE_BOUNDS;

@@ -19,7 +19,7 @@ AS $$
     WHEN 'pricePerGallonMax' THEN 20
     WHEN 'odometer' THEN 2000000
     WHEN 'milesPerDay' THEN 1500
-    WHEN 'earliestYear' THEN 2020
+    WHEN 'earliestYear' THEN 2000
   END
 $$;
 

@@ -99,11 +99,11 @@ describe('the travel-fuel form keeps its figures and date within what a fill-up 
     for (const step of ['0002-12-15', '0020-12-15', '0202-12-15']) {
       type('Date', step);
       expect(date.value).toBe(step);
-      expect(screen.getByText('Enter a date from Jan 1, 2020 through tomorrow.')).toBeTruthy();
+      expect(screen.getByText('Enter a date from Jan 1, 2000 through tomorrow.')).toBeTruthy();
       expect(save().disabled).toBe(true);
     }
     type('Date', '2024-12-15');
-    expect(screen.queryByText('Enter a date from Jan 1, 2020 through tomorrow.')).toBeNull();
+    expect(screen.queryByText('Enter a date from Jan 1, 2000 through tomorrow.')).toBeNull();
     fireEvent.click(save());
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     const sent = new Date((rpc.mock.calls[0] as unknown as [string, { p_occurred_at: string }])[1].p_occurred_at);
@@ -111,8 +111,8 @@ describe('the travel-fuel form keeps its figures and date within what a fill-up 
   });
 
   it.each([
-    ['a date past tomorrow', { Date: '2025-06-01' }, 'Enter a date from Jan 1, 2020 through tomorrow.'],
-    ['a date before 2020', { Date: '1906-12-15' }, 'Enter a date from Jan 1, 2020 through tomorrow.'],
+    ['a date past tomorrow', { Date: '2025-06-01' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
+    ['a date before 2000', { Date: '1906-12-15' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
     ['99,999 gallons', { Gallons: '99999' }, 'Enter 300 gallons or less.'],
     ['$0.40 for 1 gallon', { Gallons: '1', 'Total cost': '0.40' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],
     ['$99,999 for 5 gallons', { Gallons: '5', 'Total cost': '99999' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],

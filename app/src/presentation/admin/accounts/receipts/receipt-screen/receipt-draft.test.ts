@@ -178,7 +178,7 @@ describe('ReceiptDraft values', () => {
     expect(draft.blocker).toBe(expected);
   });
 
-  const DATE_TEXT = 'Enter a date from Jan 1, 2020 through tomorrow.';
+  const DATE_TEXT = 'Enter a date from Jan 1, 2000 through tomorrow.';
   const dayFromToday = (days: number) => {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
