@@ -17,6 +17,8 @@ export interface BoundedDateFieldProps {
   fullWidth?: boolean;
   sx?: TextFieldProps['sx'];
   startAdornment?: React.ReactNode;
+  /** False where a heading above the field names it: the label is then only read out. */
+  showLabel?: boolean;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface BoundedDateFieldProps {
  * back into the field (that would turn 12/15/2026 into 1906). A day outside the bounds is refused
  * at the field with its message.
  */
-export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment }: BoundedDateFieldProps) {
+export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment, showLabel = true }: BoundedDateFieldProps) {
   const t = useWidgetTexts();
   const [text, setText] = useState(value);
   const taken = useRef(value);
@@ -39,7 +41,7 @@ export function BoundedDateField({ label, value, onChange, latest, earliest = EA
   const good = dateWithin(text, latest, earliest);
   return (
     <TextField
-      label={label}
+      label={showLabel ? label : undefined}
       type="date"
       size={size}
       fullWidth={fullWidth}
