@@ -16,6 +16,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
+  readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
+  boundsDateRange(earliestYear: number): string {
+    return `Enter a date from Jan 1, ${earliestYear} through tomorrow.`;
+  }
+  boundsMoneyAtMost(max: string): string {
+    return `Enter an amount of ${max} or less.`;
+  }
+  boundsQuantityAtMost(max: string): string {
+    return `Enter a quantity of ${max} or less.`;
+  }
+  boundsGallonsAtMost(max: string): string {
+    return `Enter ${max} gallons or less.`;
+  }
+  boundsPricePerGallon(min: string, max: string): string {
+    return `The total cost must come to ${min} to ${max} a gallon.`;
+  }
+  boundsOdometerAtMost(max: string): string {
+    return `Enter a reading of ${max} mi or less.`;
+  }
   readonly errorPhotoUpload = 'The photo could not be uploaded. Please try again.';
   readonly errorNoInternet = 'No internet connection. Check your signal and try again.';
 

@@ -16,6 +16,25 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
+  readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
+  boundsDateRange(earliestYear: number): string {
+    return `Escribe una fecha entre el 1 de ene de ${earliestYear} y mañana.`;
+  }
+  boundsMoneyAtMost(max: string): string {
+    return `Escribe un monto de ${max} o menos.`;
+  }
+  boundsQuantityAtMost(max: string): string {
+    return `Escribe una cantidad de ${max} o menos.`;
+  }
+  boundsGallonsAtMost(max: string): string {
+    return `Escribe ${max} galones o menos.`;
+  }
+  boundsPricePerGallon(min: string, max: string): string {
+    return `El costo total debe dar de ${min} a ${max} por galón.`;
+  }
+  boundsOdometerAtMost(max: string): string {
+    return `Escribe una lectura de ${max} mi o menos.`;
+  }
   readonly errorPhotoUpload = 'No se pudo subir la foto. Intenta de nuevo.';
   readonly errorNoInternet = 'Sin conexión a internet. Revisa tu señal e intenta de nuevo.';
 

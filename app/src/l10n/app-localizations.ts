@@ -21,6 +21,15 @@ export interface AppLocalizations {
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
   readonly errorCouldNotSave: string;
+  /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
+  readonly errorFigureOutOfBounds: string;
+  // A figure or date outside what the business can mean, at its field.
+  boundsDateRange(earliestYear: number): string;
+  boundsMoneyAtMost(max: string): string;
+  boundsQuantityAtMost(max: string): string;
+  boundsGallonsAtMost(max: string): string;
+  boundsPricePerGallon(min: string, max: string): string;
+  boundsOdometerAtMost(max: string): string;
   readonly errorPhotoUpload: string;
   readonly errorNoInternet: string;
 

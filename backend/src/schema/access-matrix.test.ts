@@ -95,6 +95,12 @@ const PROCEDURES: Record<string, Proc> = {
   lock_shift_to_submit: 'internal',
   central_date: 'internal',
   fold_number: 'internal',
+  figure_bound: 'internal',
+  latest_business_date: 'internal',
+  check_figure_bounds: 'internal',
+  odometer_reading_problem: 'internal',
+  part_number_key: 'internal',
+  inventory_library_unique_number: 'internal',
   reject_unknown_keys: 'internal',
   is_tombstoned: 'internal',
   jsonb_text_array: 'internal',
@@ -509,9 +515,9 @@ describe('role × table × action, and who may run each procedure', () => {
     company_vehicles: {
       make: async () => ({ id: await one("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Van', 100)") }),
       fresh: async () => ({ name: `Vehicle ${next()}` }),
-      // Employees may only raise the odometer: a higher reading each time.
+      // Employees move the odometer only through the fuel and shift procedures, never directly.
       patch: () => ({ current_odometer: 1000 + ++serial }),
-      expect: { select: STAFF, insert: ADMIN, update: STAFF, delete: ADMIN },
+      expect: { select: STAFF, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     contacts: {
       make: async () => ({ id: await one("INSERT INTO contacts (name) VALUES ('Billing')") }),

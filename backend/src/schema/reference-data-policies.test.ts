@@ -87,7 +87,7 @@ describe('reference data, settings, notifications and portal rows: who may do wh
     ['delete a center link', 'DELETE FROM wash_center_companies', () => [], { employee: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['switch offline mode off', 'UPDATE app_settings SET offline_mode_enabled = false', () => [], { employee: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['bump the reference version', 'UPDATE reference_version SET version = version + 1', () => [], { employee: 0, admin: 0, inactive: 0, portal: 0, anon: 0 }],
-    ['raise a vehicle odometer', 'UPDATE company_vehicles SET current_odometer = 150 WHERE id = $1', () => [vehicle], { employee: 1, admin: 1, inactive: 0, portal: 0, anon: 0 }],
+    ['raise a vehicle odometer', 'UPDATE company_vehicles SET current_odometer = 150 WHERE id = $1', () => [vehicle], { employee: '42501', admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['lower a vehicle odometer', 'UPDATE company_vehicles SET current_odometer = 50 WHERE id = $1', () => [vehicle], { employee: '42501', admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['rename a vehicle', "UPDATE company_vehicles SET name = 'Mine' WHERE id = $1", () => [vehicle], { employee: '42501', admin: 1, inactive: 0, portal: 0, anon: 0 }],
     ['record a fleet sighting', "INSERT INTO fleet_registry (service_number) VALUES ('T-2')", () => [], { employee: 1, admin: 1, inactive: '42501', portal: '42501', anon: '42501' }],

@@ -7,6 +7,7 @@ export const GENERIC_FAILURE_TEXT = 'Something went wrong. Please try again.';
 
 const EXPIRED_LOGIN_CODES = new Set(['42501', 'PGRST301', 'PGRST303']);
 const EXPIRED_LOGIN_STATUSES = new Set(['401', '403']);
+const BOUNDS_CODES = new Set(['22001', '22003', '22008']);
 
 /**
  * A failure in plain words, in the language of the given texts. It never throws; an unknown
@@ -23,6 +24,8 @@ export function describeException(error: unknown, t: AppLocalizations | null | u
       if (EXPIRED_LOGIN_CODES.has(error.code)) return t.errorLoginExpired;
       if (error.code === '23505') return t.errorRecordExists;
       if (error.code === '23503') return t.errorRecordLinked;
+      // Out of range (22003), too long (22001) or a date out of range (22008): a retry cannot mend it.
+      if (BOUNDS_CODES.has(error.code)) return t.errorFigureOutOfBounds;
       return t.errorCouldNotSave;
     }
     if (isStorageFailure(error)) {

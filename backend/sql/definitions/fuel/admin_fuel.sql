@@ -57,8 +57,9 @@ $$;
 REVOKE ALL ON FUNCTION public.is_own_admin_fuel_photo_url(text, text) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.is_own_admin_fuel_photo_url(text, text) TO service_role;
 
--- The checks a new or corrected expense shares: a cost above 0 and a vehicle and center that
--- exist (an inactive one is still a stored expense's own).
+-- The checks a new or corrected expense shares: a cost above 0, what one fill-up can hold at a
+-- price a pump could show, and a vehicle and center that exist (an inactive one is still a
+-- stored expense's own).
 CREATE OR REPLACE FUNCTION public.check_admin_fuel_expense(p_total_cost numeric, p_vehicle_id uuid, p_center_id uuid, p_gallons numeric, p_odometer numeric)
 RETURNS void
 LANGUAGE plpgsql STABLE
@@ -73,6 +74,13 @@ BEGIN
   END IF;
   IF p_odometer < 0 THEN
     RAISE EXCEPTION 'the odometer cannot be negative' USING ERRCODE = 'P0001';
+  END IF;
+  IF p_gallons > figure_bound('fillGallons') THEN
+    RAISE EXCEPTION 'Gallons must be at most % for one fill-up', figure_bound('fillGallons') USING ERRCODE = 'P0001';
+  END IF;
+  IF p_gallons > 0 AND (p_total_cost / p_gallons < figure_bound('pricePerGallonMin') OR p_total_cost / p_gallons > figure_bound('pricePerGallonMax')) THEN
+    RAISE EXCEPTION 'The total cost must come to $% to $% a gallon',
+      to_char(figure_bound('pricePerGallonMin'), 'FM990.00'), to_char(figure_bound('pricePerGallonMax'), 'FM990.00') USING ERRCODE = 'P0001';
   END IF;
   IF p_vehicle_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM admin_vehicles WHERE id = p_vehicle_id) THEN
     RAISE EXCEPTION 'unknown vehicle' USING ERRCODE = 'P0001';

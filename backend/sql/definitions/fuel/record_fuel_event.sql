@@ -106,6 +106,18 @@ BEGIN
   IF p_odometer < 0 THEN
     RAISE EXCEPTION 'the odometer cannot be negative' USING ERRCODE = 'P0001';
   END IF;
+  -- What one fill-up, delivery or count can hold, and a price a pump could show.
+  IF p_event_type IN ('purchase', 'usage') AND p_gallons > figure_bound(CASE WHEN p_vehicle_id IS NULL THEN 'supplyGallons' ELSE 'fillGallons' END) THEN
+    RAISE EXCEPTION 'Gallons must be at most % for one entry',
+      to_char(figure_bound(CASE WHEN p_vehicle_id IS NULL THEN 'supplyGallons' ELSE 'fillGallons' END), 'FM999,999') USING ERRCODE = 'P0001';
+  END IF;
+  IF p_event_type = 'stock_count' AND p_counted_gallons > figure_bound('supplyGallons') THEN
+    RAISE EXCEPTION 'Gallons remaining must be at most %', to_char(figure_bound('supplyGallons'), 'FM999,999') USING ERRCODE = 'P0001';
+  END IF;
+  IF v_purchase AND (p_total_cost / p_gallons < figure_bound('pricePerGallonMin') OR p_total_cost / p_gallons > figure_bound('pricePerGallonMax')) THEN
+    RAISE EXCEPTION 'The total cost must come to $% to $% a gallon',
+      to_char(figure_bound('pricePerGallonMin'), 'FM990.00'), to_char(figure_bound('pricePerGallonMax'), 'FM990.00') USING ERRCODE = 'P0001';
+  END IF;
 
   -- Exactly one destination: a unit, or (a purchase only) the center's supply; a count has none.
   IF p_event_type = 'stock_count' THEN
@@ -119,6 +131,9 @@ BEGIN
     SELECT * INTO v_vehicle FROM company_vehicles WHERE id = p_vehicle_id;
     IF NOT FOUND THEN
       RAISE EXCEPTION 'unknown vehicle' USING ERRCODE = 'P0001';
+    END IF;
+    IF odometer_reading_problem(p_vehicle_id, p_odometer) IS NOT NULL THEN
+      RAISE EXCEPTION '%', odometer_reading_problem(p_vehicle_id, p_odometer) USING ERRCODE = 'P0001';
     END IF;
   END IF;
 

@@ -1,5 +1,5 @@
 -- Reference data: staff read everything, administrators write; the price list is the office's
--- alone, and employees may only raise a vehicle's odometer.
+-- alone.
 
 -- Staff read, administrators write.
 DO $$
@@ -30,8 +30,9 @@ $$;
 DROP POLICY IF EXISTS contacts_admin_all ON public.contacts;
 CREATE POLICY contacts_admin_all ON public.contacts FOR ALL TO authenticated USING (is_admin()) WITH CHECK (is_admin());
 
--- Employees may only raise a vehicle's odometer (the end of a day records it); every other
--- change of a vehicle is the office's.
+-- A vehicle is the office's to change. Employees move only the odometer of the vehicle they
+-- drive, and only through the fuel and shift procedures, which judge the reading; a direct
+-- write is refused loudly rather than matching nothing.
 DROP POLICY IF EXISTS company_vehicles_staff_odometer ON public.company_vehicles;
 CREATE POLICY company_vehicles_staff_odometer ON public.company_vehicles FOR UPDATE TO authenticated
   USING (is_staff()) WITH CHECK (is_staff());
@@ -47,10 +48,7 @@ BEGIN
   IF (to_jsonb(NEW) - 'current_odometer' - 'updated_at') IS DISTINCT FROM (to_jsonb(OLD) - 'current_odometer' - 'updated_at') THEN
     RAISE EXCEPTION 'only the odometer of a vehicle may be changed' USING ERRCODE = '42501';
   END IF;
-  IF NEW.current_odometer IS NULL OR (OLD.current_odometer IS NOT NULL AND NEW.current_odometer < OLD.current_odometer) THEN
-    RAISE EXCEPTION 'the odometer can only go up' USING ERRCODE = '42501';
-  END IF;
-  RETURN NEW;
+  RAISE EXCEPTION 'the odometer is recorded through a fuel entry or the end of a shift' USING ERRCODE = '42501';
 END
 $$;
 

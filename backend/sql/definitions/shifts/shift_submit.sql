@@ -123,7 +123,10 @@ BEGIN
     PERFORM set_config('app.stock_source', '', true);
   END IF;
 
-  IF v_row.company_vehicle_id IS NOT NULL AND v_row.end_odometer IS NOT NULL THEN
+  -- A phone's queued submit is not refused for a reading no vehicle could show (the shift keeps
+  -- it for the office to see), but such a reading never becomes the vehicle's odometer.
+  IF v_row.company_vehicle_id IS NOT NULL AND v_row.end_odometer IS NOT NULL
+     AND odometer_reading_problem(v_row.company_vehicle_id, v_row.end_odometer) IS NULL THEN
     UPDATE company_vehicles SET current_odometer = v_row.end_odometer
     WHERE id = v_row.company_vehicle_id
       AND (current_odometer IS NULL OR current_odometer < v_row.end_odometer);
@@ -174,6 +177,9 @@ BEGIN
   END IF;
   IF v_end IS NOT NULL AND v_row.start_odometer IS NOT NULL AND v_end < v_row.start_odometer THEN
     RAISE EXCEPTION 'end_odometer % is below start_odometer %', v_end, v_row.start_odometer USING ERRCODE = '22023';
+  END IF;
+  IF v_row.company_vehicle_id IS NOT NULL AND odometer_reading_problem(v_row.company_vehicle_id, v_end) IS NOT NULL THEN
+    RAISE EXCEPTION '%', odometer_reading_problem(v_row.company_vehicle_id, v_end) USING ERRCODE = '22023';
   END IF;
 
   IF p ? 'counts' AND jsonb_typeof(p->'counts') NOT IN ('array', 'null') THEN

@@ -497,7 +497,7 @@ export class FuelLogController {
   validate(): string | null {
     const s = this.state;
     return validateFuelForm(
-      { centerId: s.centerId, event: s.event, vehicleId: s.vehicleId, affectsCenterStock: s.affectsCenterStock, gallonsOnHand: s.gallonsOnHand, gallons: s.gallons, cost: s.cost, count: s.count },
+      { centerId: s.centerId, event: s.event, vehicleId: s.vehicleId, affectsCenterStock: s.affectsCenterStock, gallonsOnHand: s.gallonsOnHand, gallons: s.gallons, cost: s.cost, count: s.count, odometer: s.odometer },
       this.texts(),
     );
   }

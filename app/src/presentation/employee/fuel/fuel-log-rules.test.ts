@@ -98,7 +98,17 @@ describe('validation', () => {
     ['a purchase of negative cost', { cost: '-1' }, en.enterTotalCost],
     ['a purchase into nothing', { vehicleId: null }, en.pickUnit],
     ['a purchase into the supply', { vehicleId: null, affectsCenterStock: true }, null],
-    ['a purchase of cost 0', { cost: '0' }, null],
+    // $0 for a fill-up would read as a $0.00 average and flag every true price as high.
+    ['a purchase of cost 0', { cost: '0' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],
+    ['a fill-up of 99,999 gallons for $45.60', { gallons: '99999', cost: '45.60' }, 'Enter 300 gallons or less.'],
+    ['a fill-up of 300 gallons', { gallons: '300', cost: '1200' }, null],
+    ['5 gallons for $99,999', { gallons: '5', cost: '99999' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],
+    ['a fill-up of $2,000,000', { gallons: '200', cost: '2000000' }, 'Enter an amount of $1,000,000 or less.'],
+    ['an odometer no vehicle shows', { odometer: '999999999999999' }, 'Enter a reading of 2,000,000 mi or less.'],
+    ['a tanker load into the supply', { vehicleId: null, affectsCenterStock: true, gallons: '15000', cost: '45000' }, null],
+    ['more than a tanker load', { vehicleId: null, affectsCenterStock: true, gallons: '15001', cost: '45003' }, 'Enter 15,000 gallons or less.'],
+    ['a usage past a fill-up', { event: 'usage', gallons: '301', gallonsOnHand: 1000 }, 'Enter 300 gallons or less.'],
+    ['a count past a tanker', { event: 'stockCount', vehicleId: null, count: '15001' }, 'Enter 15,000 gallons or less.'],
     ['a usage above the stock', { event: 'usage', gallons: '50' }, 'Only 40.0 gal available — can\'t use more than that'],
     ['a usage of exactly the stock', { event: 'usage', gallons: '40' }, null],
     ['a usage at a center without stock', { event: 'usage', gallons: '5', gallonsOnHand: null }, 'Only 0.0 gal available — can\'t use more than that'],
@@ -113,6 +123,7 @@ describe('validation', () => {
 
   it('speaks Spanish in Spanish', () => {
     expect(validateFuelForm(form({ event: 'usage', gallons: '50' }), es)).toBe('Solo hay 40.0 gal disponibles — no puedes usar más');
+    expect(validateFuelForm(form({ gallons: '99999' }), es)).toBe('Escribe 300 galones o menos.');
   });
 });
 

@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { boundText, FIGURE_BOUNDS, fuelFigureProblems } from '../../../core/utils/figure-bounds';
 import type { FuelTexts } from './fuel-texts';
 
 /** The fuel log wizard's rules that need no screen: numbers, steps, validation, hints and labels. */
@@ -68,6 +69,7 @@ export interface FuelForm {
   gallons: string;
   cost: string;
   count: string;
+  odometer?: string;
 }
 
 /** The first reason the form cannot be saved, or null. Exactly the gallons on hand may be used. */
@@ -81,18 +83,23 @@ export function validateFuelForm(form: FuelForm, t: FuelTexts): string | null {
       {
         const cost = parseFuelNumber(form.cost);
         if (cost === null || cost < 0) return t.enterTotalCost;
+        const maxGallons = form.affectsCenterStock ? FIGURE_BOUNDS.supplyGallons : FIGURE_BOUNDS.fillGallons;
+        const odometer = form.affectsCenterStock ? null : parseFuelNumber(form.odometer ?? '');
+        const problems = fuelFigureProblems({ cost, gallons, odometer, maxGallons }, t.bounds);
+        return problems.gallons ?? problems.cost ?? problems.odometer;
       }
-      return null;
     case 'usage': {
       if (!form.vehicleId) return t.pickUnit;
       if (gallons === null || gallons <= 0) return t.enterGallons;
       const onHand = form.gallonsOnHand ?? 0;
       if (gallons > onHand) return t.onlyAvailable(oneDecimal(onHand));
+      if (gallons > FIGURE_BOUNDS.fillGallons) return t.bounds.boundsGallonsAtMost(boundText(FIGURE_BOUNDS.fillGallons));
       return null;
     }
     case 'stockCount': {
       const counted = parseFuelNumber(form.count);
       if (counted === null || counted < 0) return t.enterGallonsRemaining;
+      if (counted > FIGURE_BOUNDS.supplyGallons) return t.bounds.boundsGallonsAtMost(boundText(FIGURE_BOUNDS.supplyGallons));
       return null;
     }
   }

@@ -1,4 +1,6 @@
 import { AppLocalizations } from '../../../l10n/app-localizations';
+import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
+import type { BoundsTexts } from '../../../core/utils/figure-bounds';
 
 /** The texts of the fuel log wizard, the needs-internet gate and My Fuel Logs, in English and Spanish. */
 export interface FuelTexts {
@@ -105,6 +107,8 @@ export interface FuelTexts {
   enterTotalCost: string;
   pickUnit: string;
   enterGallonsRemaining: string;
+  /** Figures past what a fill-up can be, in the app's own words. */
+  bounds: BoundsTexts;
   // Needs-internet gate.
   needsInternetTitle: string;
   needsInternetBody: string;
@@ -217,6 +221,7 @@ const en: FuelTexts = {
   enterTotalCost: 'Enter the total cost',
   pickUnit: 'Pick a vehicle / equipment',
   enterGallonsRemaining: 'Enter gallons remaining',
+  bounds: lookupAppLocalizations('en'),
   needsInternetTitle: 'Fuel logs need internet',
   needsInternetBody: 'Connect to Wi-Fi or mobile data to log fuel or see your fuel history. Nothing is saved on the phone for fuel.',
   retry: 'Retry',
@@ -327,6 +332,7 @@ const es: FuelTexts = {
   enterTotalCost: 'Ingresa el costo total',
   pickUnit: 'Selecciona un vehículo / equipo',
   enterGallonsRemaining: 'Ingresa los galones restantes',
+  bounds: lookupAppLocalizations('es'),
   needsInternetTitle: 'Los registros de combustible necesitan internet',
   needsInternetBody: 'Conéctate a Wi-Fi o datos móviles para registrar combustible o ver tu historial. El combustible no se guarda en el teléfono.',
   retry: 'Reintentar',

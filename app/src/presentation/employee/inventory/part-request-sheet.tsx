@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import { FIGURE_BOUNDS } from '../../../core/utils/figure-bounds';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
@@ -71,12 +72,12 @@ export function PartRequestSheet({ t, parts, centerName, initialPartId, onClose,
               <RemoveRounded />
             </IconButton>
             <Typography data-testid="request-quantity" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>{quantity}</Typography>
-            <IconButton aria-label="+" onClick={() => setQuantity((q) => q + 1)}>
+            <IconButton aria-label="+" disabled={quantity >= FIGURE_BOUNDS.requestQuantity} onClick={() => setQuantity((q) => Math.min(FIGURE_BOUNDS.requestQuantity, q + 1))}>
               <AddRounded />
             </IconButton>
           </Box>
         </Box>
-        <TextField label={t.notes} value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} maxRows={2} fullWidth />
+        <TextField label={t.notes} value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} maxRows={2} fullWidth slotProps={{ htmlInput: { maxLength: FIGURE_BOUNDS.requestNotes } }} />
         <Button type="submit" variant="contained" size="large" fullWidth disabled={submitting} startIcon={submitting ? <CircularProgress size={16} /> : <SendRounded />}>
           {t.submitRequest}
         </Button>

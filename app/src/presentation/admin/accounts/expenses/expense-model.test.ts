@@ -68,6 +68,10 @@ describe('the expense tabs\' rules', () => {
     ['0', 'Must be > 0'],
     ['-3', 'Must be > 0'],
     [' 250 ', null],
+    ['1000000', null],
+    ['1000000.01', 'Enter an amount of $1,000,000 or less.'],
+    ['9999999999.99', 'Enter an amount of $1,000,000 or less.'],
+    ['99999999999999999', 'Enter an amount of $1,000,000 or less.'],
   ])('the admin amount %j gives %j', (typed, expected) => {
     expect(adminAmountError(typed)).toBe(expected);
   });

@@ -1,4 +1,6 @@
 import { dayText, formatMoney, parseDay } from '../loans/loan-math';
+import { moneyProblem } from '../../../../core/utils/figure-bounds';
+import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 
 export { dayText, formatMoney, parseDay };
 
@@ -79,7 +81,12 @@ export function adminAmountError(text: string): string | null {
   if (text.trim() === '') return 'Required';
   const n = readAmount(text);
   if (n === null) return 'Enter a valid number';
-  return n > 0 ? null : 'Must be > 0';
+  return n > 0 ? amountBoundError(text) : 'Must be > 0';
+}
+
+/** The amount field's message when the typed amount passes the money bound; null otherwise. */
+export function amountBoundError(text: string): string | null {
+  return moneyProblem(readAmount(text), rootAppLocalizations());
 }
 
 export const twoDecimals = (value: unknown) => {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import type { ExpenseDraft } from './expenses-controller';
-import { hexColor, parseDay, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
+import { amountBoundError, hexColor, parseDay, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
 import { BottomSheet, CenterChips, ColorChip, SheetTitle, WideButton } from './sheet-parts';
 
 const YEAR_MS = 31_536_000_000;
@@ -43,8 +43,10 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, on
   const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? new Date());
   const [busy, setBusy] = useState(false);
 
+  const tooMuch = amountBoundError(amount);
+
   const save = async () => {
-    if (busy) return;
+    if (busy || tooMuch) return;
     const value = validAmount(amount);
     if (value === null) {
       SnackbarUtils.showError('Enter a valid amount');
@@ -79,6 +81,8 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, on
             fullWidth
             size="small"
             value={amount}
+            error={tooMuch !== null}
+            helperText={tooMuch ?? undefined}
             onChange={(e) => setAmount(e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' }, input: { startAdornment: <Box component="span" sx={{ mr: 0.5 }}>$ </Box> } }}
           />

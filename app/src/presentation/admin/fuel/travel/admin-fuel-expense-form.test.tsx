@@ -80,3 +80,51 @@ describe('the travel-fuel form and a proof photo that did not upload', () => {
     expect(rpc).toHaveBeenCalledWith('update_admin_fuel_expense', expect.objectContaining({ p_id: 'e1', p_vehicle_id: 'old-van', p_total_cost: 20 }));
   });
 });
+
+describe('the travel-fuel form keeps its figures and date within what a fill-up can be', () => {
+  const open = () => {
+    captureSnackbar();
+    const { client, rpc } = fakeClient(0);
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[]} fullScreen={false} deps={deps()} onClose={onClose} />);
+    const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    const save = () => screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    return { rpc, onClose, type, save };
+  };
+
+  it('reads a date typed digit by digit as typed, not as a year of the 1900s, and saves that day', async () => {
+    const { rpc, onClose, type, save } = open();
+    type('Total cost', '40');
+    const date = screen.getByLabelText('Date') as HTMLInputElement;
+    for (const step of ['0002-12-15', '0020-12-15', '0202-12-15']) {
+      type('Date', step);
+      expect(date.value).toBe(step);
+      expect(screen.getByText('Enter a date from Jan 1, 2000 through tomorrow.')).toBeTruthy();
+      expect(save().disabled).toBe(true);
+    }
+    type('Date', '2024-12-15');
+    expect(screen.queryByText('Enter a date from Jan 1, 2000 through tomorrow.')).toBeNull();
+    fireEvent.click(save());
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    const sent = new Date((rpc.mock.calls[0] as unknown as [string, { p_occurred_at: string }])[1].p_occurred_at);
+    expect([sent.getFullYear(), sent.getMonth() + 1, sent.getDate()]).toEqual([2024, 12, 15]);
+  });
+
+  it.each([
+    ['a date past tomorrow', { Date: '2025-06-01' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
+    ['a date before 2000', { Date: '1906-12-15' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
+    ['99,999 gallons', { Gallons: '99999' }, 'Enter 300 gallons or less.'],
+    ['$0.40 for 1 gallon', { Gallons: '1', 'Total cost': '0.40' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],
+    ['$99,999 for 5 gallons', { Gallons: '5', 'Total cost': '99999' }, 'The total cost must come to $0.50 to $20.00 a gallon.'],
+    ['$2,000,000', { 'Total cost': '2000000' }, 'Enter an amount of $1,000,000 or less.'],
+    ['an odometer of 999,999,999', { Odometer: '999999999' }, 'Enter a reading of 2,000,000 mi or less.'],
+  ])('refuses %s at its field and saves nothing', (_, fields, message) => {
+    const { rpc, type, save } = open();
+    type('Total cost', '40');
+    for (const [label, value] of Object.entries(fields)) type(label, value);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    fireEvent.click(save());
+    expect(rpc).not.toHaveBeenCalled();
+  });
+});

@@ -31,6 +31,9 @@ import type { Row } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { num, str } from '../fuel-format';
 import { AddVehicleDialog } from './admin-vehicles';
+import { fuelFigureProblems, isoDate, latestDate, readTypedDate } from '../../../../core/utils/figure-bounds';
+import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { canSaveCost, failedPhotoText, FUEL_IMAGES_BUCKET, gallonsText, parseDecimal, sortVehicles, vehicleOption, withDay } from './admin-fuel-model';
 
 type Kind = 'pump' | 'odometer';
@@ -111,7 +114,9 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
   })();
   const [vehicleId, setVehicleId] = useState<string>(() => str(existing?.vehicle_id) || (use?.vehicleId && given.some((v) => v.id === use.vehicleId) ? use.vehicleId : ''));
   const [centerId, setCenterId] = useState<string>(str(existing?.center_id));
-  const [occurredAt, setOccurredAt] = useState<Date>(() => AppDateUtils.tryParseToLocal(str(existing?.occurred_at)) ?? deps.now());
+  const [occurredAt] = useState<Date>(() => AppDateUtils.tryParseToLocal(str(existing?.occurred_at)) ?? deps.now());
+  // The day as the date field holds it; null while it holds no day within the bounds.
+  const [day, setDay] = useState<string | null>(() => isoDate(occurredAt));
   const [entryMethod, setEntryMethod] = useState<string>(() => (existing ? str(existing.entry_method) || 'manual' : use && (use.pumpBytes || use.odometerBytes || use.pumpScan || use.odometerScan) ? 'ai_scan' : 'manual'));
   const [links, setLinks] = useState<Record<Kind, string | null>>({ pump: str(existing?.pump_image_url) || null, odometer: str(existing?.odometer_image_url) || null });
   const [previews, setPreviews] = useState<Record<Kind, string | null>>(() => ({ pump: use?.pumpBytes ? blobUrl(use.pumpBytes) : null, odometer: use?.odometerBytes ? blobUrl(use.odometerBytes) : null }));
@@ -176,9 +181,14 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
     }
   };
 
+  const t = useWidgetTexts();
+  const problems = fuelFigureProblems({ cost: parseDecimal(cost), gallons: parseDecimal(gallons), odometer: parseDecimal(odometer) }, t);
+  const figuresOk = day !== null && !problems.cost && !problems.gallons && !problems.odometer;
+
   const save = async (withoutPending = false) => {
     const total = parseDecimal(cost);
-    if (total === null || total <= 0) return;
+    const picked = day === null ? null : readTypedDate(day);
+    if (total === null || total <= 0 || picked === null || !figuresOk) return;
     setSaving(true);
     const current = { ...links };
     if (withoutPending) {
@@ -209,7 +219,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
       p_gallons: parseDecimal(gallons),
       p_odometer: parseDecimal(odometer),
       p_notes: notes.trim() || null,
-      p_occurred_at: occurredAt.toISOString(),
+      p_occurred_at: withDay(occurredAt, picked).toISOString(),
     };
     try {
       const { error } = editing
@@ -285,8 +295,6 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
     );
   };
 
-  const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const maxDay = new Date(deps.now().getTime() + 86_400_000);
 
   return (
     <Dialog
@@ -323,7 +331,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
           {chip('pump')}
           {chip('odometer')}
         </Box>
-        <TextField label="Total cost" value={cost} onChange={(e) => setCost(e.target.value)} inputMode="decimal" slotProps={{ input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }} />
+        <TextField label="Total cost" value={cost} onChange={(e) => setCost(e.target.value)} inputMode="decimal" error={problems.cost !== null} helperText={problems.cost ?? undefined} slotProps={{ input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }} />
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <TextField select label="Vehicle" value={vehicleId} onChange={(e) => setVehicleId(e.target.value)} sx={{ flex: 1 }} slotProps={NONE_SHOWN}>
             <MenuItem value="">— None —</MenuItem>
@@ -340,8 +348,8 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
           </Tooltip>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField label="Gallons" value={gallons} onChange={(e) => setGallons(e.target.value)} inputMode="decimal" sx={{ flex: 1 }} />
-          <TextField label="Odometer" value={odometer} onChange={(e) => setOdometer(e.target.value)} inputMode="decimal" sx={{ flex: 1 }} />
+          <TextField label="Gallons" value={gallons} onChange={(e) => setGallons(e.target.value)} inputMode="decimal" error={problems.gallons !== null} helperText={problems.gallons ?? undefined} sx={{ flex: 1 }} />
+          <TextField label="Odometer" value={odometer} onChange={(e) => setOdometer(e.target.value)} inputMode="decimal" error={problems.odometer !== null} helperText={problems.odometer ?? undefined} sx={{ flex: 1 }} />
         </Box>
         <TextField select label="Center (trip tag)" value={centerId} onChange={(e) => setCenterId(e.target.value)} slotProps={NONE_SHOWN}>
           <MenuItem value="">— None —</MenuItem>
@@ -352,23 +360,14 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
           ))}
         </TextField>
         <TextField label="Location (if no center)" value={location} onChange={(e) => setLocation(e.target.value)} />
-        <TextField
-          label="Date"
-          type="date"
-          value={isoDay(occurredAt)}
-          onChange={(e) => {
-            const [y, m, d] = e.target.value.split('-').map(Number);
-            if (y && m && d) setOccurredAt(withDay(occurredAt, new Date(y, m - 1, d)));
-          }}
-          slotProps={{ htmlInput: { min: '2020-01-01', max: isoDay(maxDay) }, inputLabel: { shrink: true } }}
-        />
+        <BoundedDateField label="Date" value={isoDate(occurredAt)} latest={latestDate(deps.now())} onChange={setDay} />
         <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} />
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={() => onClose()}>
           Cancel
         </Button>
-        <Button variant="contained" startIcon={saving ? undefined : <CheckRounded />} disabled={saving || !canSaveCost(cost)} onClick={() => void save()}>
+        <Button variant="contained" startIcon={saving ? undefined : <CheckRounded />} disabled={saving || !canSaveCost(cost) || !figuresOk} onClick={() => void save()}>
           {saving ? <CircularProgress size={18} aria-label="Saving" /> : editing ? 'Save changes' : 'Save'}
         </Button>
       </DialogActions>

@@ -43,7 +43,8 @@ describe('travel-fuel view figures', () => {
     ['this_month', '2025-01-31', '2025-01-01', '2025-01-31'],
     ['this_month', '2024-02-10', '2024-02-01', '2024-02-29'],
     ['last_month', '2025-01-15', '2024-12-01', '2024-12-31'],
-    ['all', '2025-03-30', '2000-01-01', '2025-03-30'],
+    // All time reaches the rows an earlier form stored with garbled dates (1906-12-15, 2027-06-01).
+    ['all', '2025-03-30', '1900-01-01', '9999-12-31'],
   ])('%s on %s covers %s to %s', (key, today, from, to) => {
     const [y, m, d] = today.split('-').map(Number);
     const r = travelPresetRange(key, new Date(y, m - 1, d, 18))!;

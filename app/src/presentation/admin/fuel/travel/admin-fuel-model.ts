@@ -29,7 +29,9 @@ export function travelPresetRange(key: string, now: Date): { from: Date; to: Dat
     case 'last_month':
       return { from: new Date(y, m - 1, 1), to: new Date(y, m, 0) };
     case 'all':
-      return { from: new Date(2000, 0, 1), to: today };
+      // Every stored row, those saved with a garbled typed date (a year of the 1900s, or one past
+      // tomorrow) included, so they can be found, corrected or deleted.
+      return { from: new Date(1900, 0, 1), to: new Date(9999, 11, 31) };
     default:
       return null;
   }

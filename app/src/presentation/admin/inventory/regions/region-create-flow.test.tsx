@@ -91,6 +91,23 @@ describe('RegionCreateFlow', () => {
     expect([id, [...numbers].map(([p, n]) => [p, n.quantity, n.threshold])]).toEqual(['new-region', [['p1', 12, 3]]]);
   });
 
+  it.each(['-3', '2.5', '1e3'])('keeps %j as typed, refuses it with the number message and creates nothing', (typed) => {
+    const fake = fakeRegionService();
+    start();
+    fireEvent.change(screen.getByLabelText('Region name'), { target: { value: 'South' } });
+    next();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Ash' }));
+    next();
+    const quantity = screen.getByLabelText('Brushes starting stock') as HTMLInputElement;
+    fireEvent.change(quantity, { target: { value: typed } });
+    expect(quantity.value).toBe(typed);
+    expect(quantity.getAttribute('aria-invalid')).toBe('true');
+    press(screen.getByRole('button', { name: 'Create region' }));
+    expect(screen.getByText('Every number must be a whole number, 0 or more.')).toBeTruthy();
+    expect(fake.createRegion).not.toHaveBeenCalled();
+    expect(fake.applyPileNumbers).not.toHaveBeenCalled();
+  });
+
   it('stays on Review with everything entered when the region itself could not be made', async () => {
     const fake = fakeRegionService();
     fake.createRegion.mockRejectedValueOnce({ code: '23505', message: 'duplicate key', details: '', hint: '' });

@@ -81,7 +81,8 @@ export function NumberField({ value, label, width, onChange }: { value: string; 
   return (
     <InputBase
       value={value}
-      onChange={(e) => onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
+      // Kept as typed: dropping a minus sign or a point would turn "-3" into a 3 nobody meant.
+      onChange={(e) => onChange(e.target.value.slice(0, 6))}
       inputProps={{ 'aria-label': label, inputMode: 'numeric', maxLength: 6, 'aria-invalid': bad }}
       sx={{
         width,

@@ -1,4 +1,6 @@
 import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
+import { boundText, FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DoNotDisturbOnOutlined from '@mui/icons-material/DoNotDisturbOnOutlined';
@@ -109,10 +111,14 @@ function askAddCount(open: OpenDialog, item: string, warehouseQty: number): Prom
 }
 
 export function AddCountDialog({ item, warehouseQty, done }: { item: string; warehouseQty: number; done: (n?: number) => void }) {
+  const t = useWidgetTexts();
   const [text, setText] = useState('');
   const trimmed = text.trim();
   const parsed = /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
-  const n = Number.isSafeInteger(parsed) ? parsed : 0;
+  // The warehouse holds at most the stock bound: more is a typo, said at the field.
+  const room = Math.max(0, FIGURE_BOUNDS.stock - warehouseQty);
+  const tooMany = parsed > room;
+  const n = tooMany ? 0 : parsed;
   return (
     <Dialog open onClose={() => done(undefined)}>
       <DialogTitle>{`Add ${item} to the warehouse`}</DialogTitle>
@@ -124,7 +130,8 @@ export function AddCountDialog({ item, warehouseQty, done }: { item: string; war
           label="How many came in"
           value={text}
           onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
-          helperText={n >= 1 ? `New total: ${n + warehouseQty}` : ' '}
+          error={tooMany}
+          helperText={tooMany ? t.boundsQuantityAtMost(boundText(room)) : n >= 1 ? `New total: ${n + warehouseQty}` : ' '}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
         />
       </DialogContent>

@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory-prefe
 import { InMemoryImagePicker } from '../../../../platform/gallery/in-memory-image-picker';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { captureSnackbar, press, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
-import { CATALOG_SNAPSHOT, itemCountLine, parseAlertLevel, PartCatalogTab } from './part-catalog-tab';
+import { CATALOG_SNAPSHOT, itemCountLine, parseAlertLevel, PART_NUMBER_TAKEN, PartCatalogTab } from './part-catalog-tab';
 
 describe('catalog figures', () => {
   it.each([
@@ -111,6 +111,35 @@ describe('PartCatalogTab', () => {
     expect(fake.creates).toHaveLength(2);
     expect(fake.creates[1]).toEqual([fake.creates[0][0], { name: 'Wiper Blade', part_number: 'WS-001', description: null, image_url: null }]);
     expect(added).toBe(1);
+  });
+
+  it.each([
+    ['adding', 'Add Part', 'ADD PART'],
+    ['editing', null, 'SAVE CHANGES'],
+  ])('when %s a part whose number another part has, says so at the field and keeps the form', async (_, opener, saveLabel) => {
+    const messages = captureSnackbar();
+    const fake = new FakeCatalog();
+    const taken = { code: '23505', message: 'part number WS-001 is already used by Wiper Blade', details: 'part_number', hint: null };
+    const service = fake.asService();
+    (service as unknown as { createPart: () => Promise<string> }).createPart = async () => Promise.reject(taken);
+    (service as unknown as { updatePart: () => Promise<void> }).updatePart = async () => Promise.reject(taken);
+    setWindowWidth(900);
+    renderResources(<PartCatalogTab service={service} snapshots={new SnapshotCache(() => new MemoryPreferences())} />);
+    await waitFor(() => expect(screen.queryByTestId('inventory-list-skeleton')).toBeNull());
+    if (opener) fireEvent.click(screen.getByRole('button', { name: opener }));
+    else {
+      fireEvent.click(await screen.findByRole('button', { name: 'Actions for Wiper Blade' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
+    }
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Part Name *'), { target: { value: 'Blade' } });
+    fireEvent.change(within(dialog).getByLabelText('Part Number'), { target: { value: 'ws 001' } });
+    press(within(dialog).getByRole('button', { name: saveLabel }));
+    expect(await within(dialog).findByText(PART_NUMBER_TAKEN)).toBeTruthy();
+    expect(messages()).toEqual([]);
+    expect(within(dialog).getByRole('button', { name: saveLabel })).toBeTruthy();
+    fireEvent.change(within(dialog).getByLabelText('Part Number'), { target: { value: 'WS-002' } });
+    expect(within(dialog).queryByText(PART_NUMBER_TAKEN)).toBeNull();
   });
 
   describe('the form photo', () => {

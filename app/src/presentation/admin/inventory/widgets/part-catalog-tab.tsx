@@ -20,6 +20,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InventoryStockService, type PartFields } from '../../../../core/services/inventory-stock/inventory-stock-service';
 import type { Row } from '../../../../core/utils/ensure-wrote';
+import { isRestError } from '../../../../core/utils/backend-errors';
 import { SnapshotCache } from '../../../../core/services/snapshot-cache';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
@@ -397,6 +398,9 @@ function AlertDialog({ name, done }: { name: string; done: (level?: number) => v
   );
 }
 
+/** The Part Number field's message when another part already has the number. */
+export const PART_NUMBER_TAKEN = 'Another part already has this part number. Use a different number, or edit that part instead.';
+
 function PartForm({
   part,
   done,
@@ -413,6 +417,7 @@ function PartForm({
   const [id] = useState(newId);
   const [name, setName] = useState(textOf(part?.name) ?? '');
   const [number, setNumber] = useState(textOf(part?.part_number) ?? '');
+  const [numberTaken, setNumberTaken] = useState(false);
   const [description, setDescription] = useState(textOf(part?.description) ?? '');
   const [saving, setSaving] = useState(false);
   const [picked, setPicked] = useState<Uint8Array | null>(null);
@@ -446,7 +451,9 @@ function PartForm({
       await save({ name: name.trim(), part_number: number.trim() || null, description: description.trim() || null, image_url: imageUrl }, id);
     } catch (error) {
       setSaving(false);
-      SnackbarUtils.showError(`Error saving: ${errorText(error)}`);
+      // The catalog holds each part number once (case and spaces aside): say so at the field.
+      if (isRestError(error) && error.code === '23505') setNumberTaken(true);
+      else SnackbarUtils.showError(`Error saving: ${errorText(error)}`);
     }
   };
   return (
@@ -457,7 +464,17 @@ function PartForm({
         </Box>
         <PhotoTile picked={picked} photoUrl={existingUrl} onTap={() => void choosePhoto()} />
         <TextField label="Part Name *" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ input: { startAdornment: <PrecisionManufacturingOutlined sx={{ mr: 1, color: scheme.onSurfaceVariant }} /> }, htmlInput: { autoCapitalize: 'words' } }} />
-        <TextField label="Part Number" placeholder="e.g. WS-001" value={number} onChange={(e) => setNumber(e.target.value)} slotProps={{ input: { startAdornment: <TagRounded sx={{ mr: 1, color: scheme.onSurfaceVariant }} /> } }} />
+        <TextField
+          label="Part Number"
+          placeholder="e.g. WS-001"
+          value={number}
+          error={numberTaken}
+          helperText={numberTaken ? PART_NUMBER_TAKEN : undefined}
+          onChange={(e) => {
+            setNumber(e.target.value);
+            setNumberTaken(false);
+          }}
+          slotProps={{ input: { startAdornment: <TagRounded sx={{ mr: 1, color: scheme.onSurfaceVariant }} /> } }} />
         <TextField label="Description" placeholder="What is this part used for?" multiline maxRows={3} value={description} onChange={(e) => setDescription(e.target.value)} />
         <GradientButton text={saving ? 'Saving…' : part ? 'SAVE CHANGES' : 'ADD PART'} icon={part ? <CheckRounded /> : <AddRounded />} isLoading={saving} loadingText="Saving…" onPressed={saving ? undefined : () => void submit()} />
         <Button fullWidth onClick={() => done(false)} sx={{ textTransform: 'none' }}>

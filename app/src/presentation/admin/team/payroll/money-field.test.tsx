@@ -79,6 +79,17 @@ describe('MoneyField', () => {
     expect(input.value).toBe(shown);
   });
 
+  it.each([
+    ['100000', null],
+    ['100000.01', 'Enter an amount of $100,000 or less.'],
+    ['1000000000', 'Enter an amount of $100,000 or less.'],
+  ])('with a bound of 100,000 dollars, %j reads %j at the field', (typed, message) => {
+    renderResources(<MoneyField label="Bonus" value={0} max={100_000} onChanged={() => undefined} />);
+    fireEvent.change(screen.getByLabelText('Bonus'), { target: { value: typed } });
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText(/or less/)).toBeNull();
+  });
+
   it('shows a stored amount with two decimals and an empty field for 0', () => {
     renderResources(
       <>

@@ -1,6 +1,8 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { boundText } from '../../../../core/utils/figure-bounds';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 
 /**
  * What the field keeps of a typed or pasted text: digits and points only, and at most two
@@ -32,11 +34,15 @@ interface Props {
   label?: string;
   compact?: boolean;
   'aria-label'?: string;
+  /** The largest amount the field takes; a larger one is refused at the field. */
+  max?: number;
 }
 
 /** A dollar amount: right-aligned, "$" before it, rewritten from the value when it loses the focus. */
-export function MoneyField({ value, enabled = true, onChanged, label, compact = false, 'aria-label': ariaLabel }: Props) {
+export function MoneyField({ value, enabled = true, onChanged, label, compact = false, 'aria-label': ariaLabel, max }: Props) {
+  const t = useWidgetTexts();
   const [text, setText] = useState(() => fmtMoney(value));
+  const over = max !== undefined && Math.abs(readMoney(text)) > max ? t.boundsMoneyAtMost(boundText(max, true)) : null;
   const focused = useRef(false);
   const shownValue = useRef(value);
 
@@ -54,6 +60,8 @@ export function MoneyField({ value, enabled = true, onChanged, label, compact = 
       placeholder="0.00"
       disabled={!enabled}
       value={text}
+      error={over !== null}
+      helperText={over ?? undefined}
       onFocus={() => {
         focused.current = true;
       }}

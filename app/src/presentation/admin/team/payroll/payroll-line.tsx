@@ -1,4 +1,5 @@
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -217,10 +218,10 @@ export function PayrollLineRow({ line, readOnly, columns, onChanged, onRemove, o
         <NameCell line={line} onShowDays={onShowDays} />
       </Box>
       <Box sx={cell(columns.salaryFlex)}>
-        <MoneyField compact aria-label="Salary" value={line.salary} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ salary: v }))} />
+        <MoneyField max={FIGURE_BOUNDS.pay} compact aria-label="Salary" value={line.salary} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ salary: v }))} />
       </Box>
       <Box sx={cell(columns.bonusFlex)}>
-        <MoneyField compact aria-label="Bonus" value={line.bonus} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ bonus: v }))} />
+        <MoneyField max={FIGURE_BOUNDS.pay} compact aria-label="Bonus" value={line.bonus} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ bonus: v }))} />
       </Box>
       <Box sx={cell(columns.totalFlex)}>
         <Typography noWrap data-testid="line-total" sx={{ fontSize: 14, fontWeight: 700, textAlign: 'right', color: scheme.onSurface }}>
@@ -270,10 +271,10 @@ export function PayrollLineCard({ line, readOnly, onChanged, onRemove, onShowDay
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', mt: '10px', mr: '6px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <MoneyField label="Salary" value={line.salary} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ salary: v }))} />
+          <MoneyField max={FIGURE_BOUNDS.pay} label="Salary" value={line.salary} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ salary: v }))} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <MoneyField label="Bonus" value={line.bonus} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ bonus: v }))} />
+          <MoneyField max={FIGURE_BOUNDS.pay} label="Bonus" value={line.bonus} enabled={!readOnly} onChanged={(v) => onChanged(line.copyWith({ bonus: v }))} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '12px', mr: '6px' }}>

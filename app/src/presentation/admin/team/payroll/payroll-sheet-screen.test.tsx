@@ -83,6 +83,23 @@ describe('PayrollSheetScreen', () => {
     expect(screen.getByText('Draft · unsaved')).toBeTruthy();
   });
 
+  it.each([
+    ['Bonus', '1000000000'],
+    ['Salary', '100000.01'],
+  ])('a %s of $%s is refused at its field and the sheet is not saved', async (field, typed) => {
+    const { service, raw } = fake(stored());
+    const error = vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => undefined);
+    mount(service, { id: 's1' });
+    const input = (await screen.findAllByLabelText(field))[0];
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: typed } });
+    expect(screen.getByText('Enter an amount of $100,000 or less.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Enter an amount of $100,000 or less.'));
+    expect(raw.saveSheet).not.toHaveBeenCalled();
+    expect(screen.getByText('Draft · unsaved')).toBeTruthy();
+  });
+
   it('marks sent, locks the lines, and reopens', async () => {
     const { service, raw } = fake(stored());
     const success = vi.spyOn(SnackbarUtils, 'showSuccess').mockImplementation(() => undefined);

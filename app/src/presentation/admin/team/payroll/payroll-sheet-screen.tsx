@@ -1,4 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { boundText, FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -243,6 +244,11 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
 
   const save = async (): Promise<boolean> => {
     if (!sheet || !SessionGuard.instance.require(rootAppLocalizations())) return false;
+    // A salary or bonus past the pay bound is shown at its field; nothing is saved with it.
+    if (sheet.lines.some((l) => Math.abs(l.salary) > FIGURE_BOUNDS.pay || Math.abs(l.bonus) > FIGURE_BOUNDS.pay)) {
+      SnackbarUtils.showError(rootAppLocalizations().boundsMoneyAtMost(boundText(FIGURE_BOUNDS.pay, true)));
+      return false;
+    }
     setSaving(true);
     const toSave = withNotes(sheet);
     try {

@@ -1,4 +1,7 @@
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import { FIGURE_BOUNDS, isoDate, moneyProblem, readTypedDate } from '../../../../../core/utils/figure-bounds';
+import { BoundedDateField } from '../../../../widgets/controls/bounded-date-field';
+import { useWidgetTexts } from '../../../../widgets/controls/use-widget-texts';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
@@ -83,6 +86,9 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
   const [centers, setCenters] = useState<Row[]>([]);
   const [fields, setFields] = useState({ vendor: '', amount: '', subtotal: '', tax: '', description: '', last4: '', cheque: '', bank: '' });
   const [date, setDate] = useState(() => new Date());
+  // False while the date field holds no day within the bounds.
+  const [dateOk, setDateOk] = useState(true);
+  const texts = useWidgetTexts();
   const [category, setCategory] = useState<string | null>(null);
   const [centerId, setCenterId] = useState<string | null>(null);
   const [cardId, setCardId] = useState<string | null>(null);
@@ -137,6 +143,11 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
     const amount = readDecimal(fields.amount);
     if (amount === null || amount <= 0) {
       SnackbarUtils.showError('Enter the amount');
+      return;
+    }
+    const tooMuch = moneyProblem(amount, texts);
+    if (tooMuch || !dateOk) {
+      SnackbarUtils.showError(tooMuch ?? texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
       return;
     }
     setSaving(true);
@@ -204,8 +215,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
       </Box>
     );
   } else {
-    const todayPlusOne = new Date();
-    todayPlusOne.setDate(todayPlusOne.getDate() + 1);
+    const amountProblem = moneyProblem(readDecimal(fields.amount), texts);
     body = (
       <Box sx={{ px: 2.5, pb: 2 }}>
         {label('Amount')}
@@ -213,6 +223,8 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
           fullWidth
           variant="standard"
           value={fields.amount}
+          error={amountProblem !== null}
+          helperText={amountProblem ?? undefined}
           onChange={(e) => set('amount')(e.target.value)}
           placeholder="0.00"
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount', style: { fontSize: 28, fontWeight: 700 } }, input: { startAdornment: <span style={{ fontSize: 28, fontWeight: 700 }}>$&nbsp;</span> } }}
@@ -223,17 +235,20 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
         </Box>
         {field('Vendor', 'vendor')}
         {label('Date')}
-        <TextField
+        <BoundedDateField
+          label="Date"
+          showLabel={false}
           fullWidth
           size="small"
-          type="date"
           value={AppDateUtils.toQueryDate(date)}
+          // An expense may be dated ahead, as the expense sheets allow (a year).
+          latest={isoDate(new Date(Date.now() + 365 * 86_400_000))}
           helperText={LONG_DAY.format(date)}
-          onChange={(e) => {
-            const picked = readIsoDate(e.target.value);
+          onChange={(day) => {
+            const picked = day === null ? null : readTypedDate(day);
+            setDateOk(picked !== null);
             if (picked) setDate(picked);
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Date', min: '2020-01-01', max: AppDateUtils.toQueryDate(todayPlusOne) } }}
         />
         {categories.length > 0 && (
           <>

@@ -228,6 +228,20 @@ describe('ExpenseQuickEditSheet', () => {
     expect(service.updateEntry).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an amount past the money bound', { Amount: '9999999999.99' }, 'Enter an amount of $1,000,000 or less.'],
+    ['a date typed as a year of 0002', { Date: '0002-03-05' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
+  ])('refuses %s at the field and writes nothing', async (_, fields, message) => {
+    const { service } = fakeReceipts(async () => stored);
+    open(service);
+    await screen.findByRole('textbox', { name: 'Amount' });
+    for (const [label, value] of Object.entries(fields)) fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+    fireEvent.click(save());
+    expect(snackbar()).toBe(message);
+    expect(service.updateEntry).not.toHaveBeenCalled();
+  });
+
   it('fills the form, notes the receipt and writes both rows through updateEntry', async () => {
     const { service, updates } = fakeReceipts(async () => stored);
     const onClose = open(service);

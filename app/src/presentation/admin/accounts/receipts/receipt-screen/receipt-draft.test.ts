@@ -178,6 +178,26 @@ describe('ReceiptDraft values', () => {
     expect(draft.blocker).toBe(expected);
   });
 
+  const DATE_TEXT = 'Enter a date from Jan 1, 2000 through tomorrow.';
+  const dayFromToday = (days: number) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  };
+  it.each([
+    ['a total of $1,000,000,000,000.00', { total: 1_000_000_000_000 }, 'Enter an amount of $1,000,000 or less.'],
+    ['a tax of $99,999,999,999.99', { total: 5, tax: 99_999_999_999.99 }, 'Enter an amount of $1,000,000 or less.'],
+    ['the largest total', { total: 1_000_000 }, null],
+    ['a date of 12/31/2099', { total: 5, date: new Date(2099, 11, 31) }, DATE_TEXT],
+    ['a date of 1906', { total: 5, date: new Date(1906, 11, 15) }, DATE_TEXT],
+    ['a date the field cannot read', { total: 5, date: null }, DATE_TEXT],
+    ['tomorrow', { total: 5, date: dayFromToday(1) }, null],
+    ['the day after tomorrow', { total: 5, date: dayFromToday(2) }, DATE_TEXT],
+  ])('blocks a receipt with %s', (_, fields, expected) => {
+    const { draft } = freshDraft();
+    draft.set({ folderId: 'f1', ...fields });
+    expect(draft.blocker).toBe(expected);
+  });
+
   it('an attached expense or a pending proposal needs no folder', () => {
     const { draft: attached } = freshDraft({ attachToExpense: { id: 'e1', amount: 25 } });
     attached.set({ total: 5 });

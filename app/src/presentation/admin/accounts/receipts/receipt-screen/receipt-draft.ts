@@ -8,6 +8,8 @@ import { ReceiptService } from '../../../../../core/services/receipt-service/rec
 import { VisionService } from '../../../../../core/services/vision-service/vision-service';
 import type { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { dateWithin, FIGURE_BOUNDS, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
+import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { combinePages, type CombinedEntry, type LineItemMap, type PageFigures } from '../../../../../core/utils/page-combining';
 import type { Listener } from '../../../../../core/utils/value-notifier';
 import { ScanStage } from '../../../../widgets/scan-camera/scan-progress';
@@ -86,7 +88,8 @@ export interface ReceiptDraftDeps {
 
 export interface SetFields {
   vendor?: string;
-  date?: Date;
+  /** Null while the date field holds no day within the bounds. */
+  date?: Date | null;
   total?: number;
   subtotal?: number;
   tax?: number;
@@ -139,6 +142,8 @@ export class ReceiptDraft {
   cards: PaymentCard[] = [];
   vendor = '';
   date: Date = new Date();
+  /** Whether the date field holds something that is not a day within the bounds. */
+  dateUnreadable = false;
   total: number | null = null;
   subtotal: number | null = null;
   tax: number | null = null;
@@ -505,7 +510,11 @@ export class ReceiptDraft {
 
   set(fields: SetFields): void {
     if (fields.vendor !== undefined) this.vendor = fields.vendor;
-    if (fields.date !== undefined) this.date = fields.date;
+    if (fields.date === null) this.dateUnreadable = true;
+    else if (fields.date !== undefined) {
+      this.date = fields.date;
+      this.dateUnreadable = false;
+    }
     if (fields.total !== undefined) this.total = fields.total;
     if (fields.clearTotal) this.total = null;
     if (fields.subtotal !== undefined) this.subtotal = fields.subtotal;
@@ -587,6 +596,10 @@ export class ReceiptDraft {
 
   get blocker(): string | null {
     if (this.total === null || !(this.total > 0)) return NEEDS_TOTAL;
+    const t = rootAppLocalizations();
+    const tooMuch = moneyProblem(this.total, t) ?? moneyProblem(this.subtotal, t) ?? moneyProblem(this.tax, t);
+    if (tooMuch) return tooMuch;
+    if (this.dateUnreadable || !dateWithin(isoDate(this.date), latestDate(new Date()))) return t.boundsDateRange(FIGURE_BOUNDS.earliestYear);
     if (this.mode === 'fresh' && !this.attachToExpense && !this.folderId && !this.proposedFolderName) return NEEDS_FOLDER;
     return null;
   }

@@ -1,4 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import { isoDate, latestDate, readTypedDate } from '../../../../../core/utils/figure-bounds';
+import { BoundedDateField } from '../../../../widgets/controls/bounded-date-field';
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import CreateNewFolderOutlined from '@mui/icons-material/CreateNewFolderOutlined';
@@ -179,15 +181,12 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
             onChange={(e) => draft.set({ vendor: e.target.value })}
             sx={check.has('vendor') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
           />
-          <TextField
+          <BoundedDateField
             label="Date"
-            type="date"
             size="small"
-            value={isoDay(draft.date)}
-            onChange={(e) => {
-              const picked = fromIsoDay(e.target.value);
-              if (picked) draft.set({ date: picked });
-            }}
+            value={isoDate(draft.date)}
+            latest={latestDate(new Date())}
+            onChange={(day) => draft.set({ date: day === null ? null : readTypedDate(day) })}
             sx={check.has('date') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
           />
         </Box>
@@ -211,12 +210,6 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
       )}
     </Section>
   );
-}
-
-const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-function fromIsoDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
 // ---- Where it goes ----
