@@ -121,9 +121,9 @@ describe('PayrollSheetScreen', () => {
     await waitFor(() => expect(saved).toHaveLength(1));
     // Tab A's bonus lies over the newer version, which the save now names.
     expect(saved[0].version).toBe(2);
-    expect(saved[0].lines.map((l) => [l.employeeId, l.bonus])).toEqual([
-      ['ana', 75],
-      ['bo', 25],
+    expect(saved[0].lines.map((l) => [l.employeeId, l.salary, l.bonus])).toEqual([
+      ['ana', 2000, 75],
+      ['bo', 500, 25],
     ]);
   });
 

@@ -25,7 +25,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { PayrollLine, type PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import { bytesToBase64 } from '../../../../core/services/pdf/pdf-document-kit';
@@ -121,6 +121,8 @@ function withRosterNames(loaded: PayrollSheet, roster: readonly PayrollEmployee[
 /** One weekly payroll sheet: lines, period and notes edited in memory, saved whole. */
 export function PayrollSheetScreen({ target, onClose, route, service: given, generatePdf = PayrollSheetPdfService.generatePdfBytes, pushPreview = pushPreviewPage, openSheet }: Props) {
   const service = given ?? PayrollSheetService.instance;
+  // Another sheet can open above this one: each editor is named by its own title.
+  const titleId = `payroll-editor-title-${useId()}`;
   const openOther =
     openSheet ??
     ((id: string) => {
@@ -704,13 +706,13 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
   }
 
   return (
-    <Dialog fullScreen open onClose={() => void leave()} aria-labelledby="payroll-editor-title" slotProps={{ paper: { sx: { bgcolor: scheme.surfaceContainerLowest ?? scheme.surface, backgroundImage: 'none' } } }}>
+    <Dialog fullScreen open onClose={() => void leave()} aria-labelledby={titleId} slotProps={{ paper: { sx: { bgcolor: scheme.surfaceContainerLowest ?? scheme.surface, backgroundImage: 'none' } } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: scheme.surface, borderBottom: `1px solid ${withOpacity(scheme.outline, 0.3)}` }}>
           <IconButton aria-label="Back" onClick={() => void leave()}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography id="payroll-editor-title" component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
+          <Typography id={titleId} component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
             {editorTitle(sheet)}
           </Typography>
           {sheet && (

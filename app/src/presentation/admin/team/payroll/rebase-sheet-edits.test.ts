@@ -16,8 +16,13 @@ describe('rebaseSheetEdits', () => {
       'their salary and my bonus on the same line both stay',
       sheet([line('ana', { salary: 1234.56, bonus: 75 }), line('bo')]),
       sheet([line('ana', { salary: 2000 }), line('bo')], { version: 2 }),
-      // The line I changed takes all my typed values: the field-level merge is the person's to check.
-      [['ana', 1234.56, 75, 'directDeposit', null, 0], ['bo', 100, 0, 'directDeposit', null, 1]],
+      [['ana', 2000, 75, 'directDeposit', null, 0], ['bo', 100, 0, 'directDeposit', null, 1]],
+    ],
+    [
+      'the same value changed on both sides takes mine',
+      sheet([line('ana', { salary: 1500 }), line('bo')]),
+      sheet([line('ana', { salary: 2000 }), line('bo')], { version: 2 }),
+      [['ana', 1500, 0, 'directDeposit', null, 0], ['bo', 100, 0, 'directDeposit', null, 1]],
     ],
     [
       'a line only they changed takes their figures',
