@@ -306,7 +306,7 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
     const openIt = await ask({
       title: 'Dates already on another sheet',
       body: overlapConflictText(mine, other),
-      no: 'Change the dates',
+      no: 'Change dates',
       yes: `Open ${EditorFormats.short(other.periodStart)} – ${EditorFormats.short(other.periodEnd)}`,
       danger: false,
     });
