@@ -146,6 +146,55 @@ test.describe.serial('payroll sheets', () => {
     await expect(page.getByText('Jun 15 – Jun 21, 2025')).toBeVisible({ timeout: 15_000 });
   });
 
+  test('a week over another sheet\u2019s days is refused with those days, and that sheet opens from the refusal', async ({ page }) => {
+    await clearSheets();
+    // Stored around the save procedure, as weeks saved before the rule were.
+    await storeSheet('2025-06-04', '2025-06-10', []);
+    await storeSheet('2025-06-08', '2025-06-14', []);
+    await openPayroll(page);
+    await page.getByText('Jun 8 – Jun 14, 2025').click();
+    const editor = page.getByRole('dialog', { name: 'Payroll · Jun 8 – Jun 14' });
+    await editor.getByLabel('Notes for the accountant (optional)').fill('Paid Friday');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Dates already on another sheet' });
+    await expect(refusal).toContainText('A sheet already covers Jun 8 – Jun 10, 2025. Change the dates, or open that sheet instead.');
+    await refusal.getByRole('button', { name: 'Open Jun 4 – Jun 10' }).click();
+    const other = page.getByRole('dialog', { name: 'Payroll · Jun 4 – Jun 10' });
+    await expect(other.getByText('Draft', { exact: true })).toBeVisible();
+    const notes = await check<{ notes: string | null }[]>(sheets().select('notes').eq('period_start', '2025-06-08'), 'read the refused sheet');
+    expect(notes).toEqual([{ notes: null }]);
+  });
+
+  test('two tabs on one sheet: the later save is refused, and Reload keeps its edit over the other tab\u2019s', async ({ page }) => {
+    await clearSheets();
+    const ana = await createEmployee({ fullName: uniqueName('Ana') });
+    const id = await storeSheet('2025-06-01', '2025-06-07', [ana]);
+    await openPayroll(page);
+    const tabB = await page.context().newPage();
+    await tabB.clock.setFixedTime(new Date('2025-06-11T15:00:00Z'));
+    for (const tab of [page, tabB]) {
+      if (tab === tabB) await tabB.goto(`/team/payroll/${id}`);
+      else await page.getByText('Jun 1 – Jun 7, 2025').click();
+      await expect(tab.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' }).getByRole('row', { name: ana.fullName }).getByLabel('Salary')).toHaveValue('500.00', { timeout: 20_000 });
+    }
+    const rowIn = (tab: Page) => tab.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' }).getByRole('row', { name: ana.fullName });
+    await rowIn(page).getByLabel('Salary').fill('2000');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+
+    await rowIn(tabB).getByLabel('Bonus').fill('75');
+    await tabB.getByRole('button', { name: 'Save' }).click();
+    const question = tabB.getByRole('dialog', { name: 'This week changed elsewhere' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Reload' }).click();
+    await expect(rowIn(tabB).getByLabel('Salary')).toHaveValue('2000.00');
+    await expect(rowIn(tabB).getByLabel('Bonus')).toHaveValue('75.00');
+    await tabB.getByRole('button', { name: 'Save' }).click();
+    await expect(tabB.getByText('Saved', { exact: true })).toBeVisible();
+    const lines = await check<{ salary: number; bonus: number }[]>(serviceClient().schema('scheduling').from('payroll_sheet_lines').select('salary, bonus').eq('sheet_id', id), 'read the lines');
+    expect(lines.map((l) => [Number(l.salary), Number(l.bonus)])).toEqual([[2000, 75]]);
+  });
+
   test('an open editor keeps its edits across the phone and wide layouts, and the browser back asks Unsaved changes', async ({ page }) => {
     await clearSheets();
     const id = await storeSheet('2025-06-01', '2025-06-07', []);

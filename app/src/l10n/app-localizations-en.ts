@@ -13,6 +13,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   readonly errorLoginExpired = 'Your login expired. Please log in again.';
   readonly errorNothingSaved = 'Nothing was saved. Please try again.';
+  readonly errorChangedElsewhere = 'Someone changed this since you opened it, so it was not saved. Your entries stay here; close and open it again to see their changes.';
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';

@@ -13,6 +13,7 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   readonly errorLoginExpired = 'Tu sesión expiró. Inicia sesión de nuevo.';
   readonly errorNothingSaved = 'No se guardó nada. Intenta de nuevo.';
+  readonly errorChangedElsewhere = 'Alguien cambió esto desde que lo abriste, así que no se guardó. Tus datos siguen aquí; cierra y vuelve a abrirlo para ver sus cambios.';
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';

@@ -18,6 +18,7 @@ export interface AppLocalizations {
   // Failures in plain words.
   readonly errorLoginExpired: string;
   readonly errorNothingSaved: string;
+  readonly errorChangedElsewhere: string;
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
   readonly errorCouldNotSave: string;

@@ -154,6 +154,8 @@ export interface PayrollSheetFields {
   sentTo: string | null;
   notes: string | null;
   lines: readonly PayrollLine[];
+  /** The stored content version this sheet was read at; none for a sheet never saved. */
+  version?: number | null;
 }
 
 /** One pay period's sheet. */
@@ -166,6 +168,7 @@ export class PayrollSheet implements PayrollSheetFields {
   readonly sentTo: string | null;
   readonly notes: string | null;
   readonly lines: readonly PayrollLine[];
+  readonly version: number | null;
 
   constructor(fields: PayrollSheetFields) {
     this.id = fields.id;
@@ -176,6 +179,7 @@ export class PayrollSheet implements PayrollSheetFields {
     this.sentTo = fields.sentTo;
     this.notes = fields.notes;
     this.lines = fields.lines;
+    this.version = fields.version ?? null;
   }
 
   static fromRow(row: Row, lineRows: readonly Row[] = []): PayrollSheet {
@@ -189,6 +193,7 @@ export class PayrollSheet implements PayrollSheetFields {
       sentTo: optionalText(row, 'sent_to'),
       notes: optionalText(row, 'notes'),
       lines: lineRows.map((r) => PayrollLine.fromRow(r)).sort((a, b) => a.sortOrder - b.sortOrder),
+      version: optionalInt(row, 'version'),
     });
   }
 
@@ -212,10 +217,14 @@ export class PayrollSheet implements PayrollSheetFields {
     return this.salaryTotal + this.bonusTotal;
   }
 
-  /** `p_sheet` of the save: no status columns, and no `id` key at all for a new sheet. */
+  /**
+   * `p_sheet` of the save: no status columns, and no `id` key at all for a new sheet; a stored
+   * sheet carries the version it was read at, so a save over a newer one is refused.
+   */
   toRpcJson(): Row {
     return {
       ...(this.id !== null ? { id: this.id } : {}),
+      ...(this.id !== null && this.version !== null ? { version: this.version } : {}),
       period_start: isoDate(this.periodStart),
       period_end: isoDate(this.periodEnd),
       notes: this.notes,
@@ -234,6 +243,7 @@ export class PayrollSheet implements PayrollSheetFields {
       sentTo: clearable('sentTo') ?? null,
       notes: clearable('notes') ?? null,
       lines: changes.lines ?? this.lines,
+      version: changes.version === undefined ? this.version : changes.version,
     });
   }
 }

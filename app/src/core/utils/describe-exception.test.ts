@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
 import { describeException, GENERIC_FAILURE_TEXT } from './describe-exception';
+import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
 
 const en = new AppLocalizationsEn();
@@ -16,6 +17,12 @@ const cases: [string, unknown, string, string][] = [
   ['an auth error', new AuthApiError('JWT expired', 401, 'bad_jwt'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
   ['a missing session', new AuthSessionMissingError(), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
   ['a write that changed nothing', new WriteNotAppliedException('daily_logs'), 'Nothing was saved. Please try again.', 'No se guardó nada. Intenta de nuevo.'],
+  [
+    'a save over a newer version',
+    new ChangedElsewhereException('loans'),
+    'Someone changed this since you opened it, so it was not saved. Your entries stay here; close and open it again to see their changes.',
+    'Alguien cambió esto desde que lo abriste, así que no se guardó. Tus datos siguen aquí; cierra y vuelve a abrirlo para ver sus cambios.',
+  ],
   ['REST 42501', rest('42501'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
   ['REST PGRST301', rest('PGRST301'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],
   ['REST PGRST303', rest('PGRST303'), 'Your login expired. Please log in again.', 'Tu sesión expiró. Inicia sesión de nuevo.'],

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { isBackendAuthError, isNetworkFailure, isRestError, isStorageFailure } from './backend-errors';
+import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
 
 /** Shown when no texts can be found: there is no language to speak then. */
@@ -18,6 +19,7 @@ export function describeException(error: unknown, t: AppLocalizations | null | u
   try {
     if (isBackendAuthError(error)) return t.errorLoginExpired;
     if (error instanceof WriteNotAppliedException) return t.errorNothingSaved;
+    if (error instanceof ChangedElsewhereException) return t.errorChangedElsewhere;
     // Before the code checks: a request that never left carries no code worth reading.
     if (isNetworkFailure(error)) return t.errorNoInternet;
     if (isRestError(error)) {

@@ -126,6 +126,9 @@ REVOKE ALL ON FUNCTION public.recurring_expenses_before_write() FROM PUBLIC, ano
 
 CREATE OR REPLACE TRIGGER recurring_expenses_before_write BEFORE INSERT OR UPDATE ON public.recurring_expenses
   FOR EACH ROW EXECUTE FUNCTION public.recurring_expenses_before_write();
+-- The row version the template editor saves against (generation writes it too).
+CREATE OR REPLACE TRIGGER recurring_expenses_set_updated_at BEFORE INSERT OR UPDATE ON public.recurring_expenses
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
 -- One due template's expense, dated p_today, and its advanced dates, in one transaction. The
 -- caller names the due date it saw: a template already advanced (a second press, another

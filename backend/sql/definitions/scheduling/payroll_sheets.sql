@@ -29,6 +29,9 @@ CREATE POLICY payroll_sheet_lines_admin_read ON scheduling.payroll_sheet_lines F
 -- (a sent sheet must be reopened first), else a new draft. The lines are replaced in array
 -- order, so a failing line keeps the old ones. Money keeps at most two decimals, so the
 -- printed line totals add up to the printed total. The status columns are never touched here.
+-- A period that shares a day with another sheet's is refused like a repeated start (23505,
+-- the other sheet in the detail), or those days would be paid twice. With `version` (the one
+-- the caller read) a save over a newer one is refused (40001) rather than overwriting it.
 CREATE OR REPLACE FUNCTION scheduling.save_payroll_sheet(p_sheet jsonb, p_lines jsonb) RETURNS text
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -42,6 +45,10 @@ DECLARE
   v_salary numeric;
   v_bonus numeric;
   v_method text;
+  v_start date;
+  v_end date;
+  v_version int;
+  v_other record;
 BEGIN
   PERFORM require_admin();
   IF p_sheet IS NULL OR jsonb_typeof(p_sheet) <> 'object' THEN
@@ -54,7 +61,7 @@ BEGIN
     RAISE EXCEPTION 'lines must be an array' USING ERRCODE = '22023';
   END IF;
   FOR v_key IN SELECT jsonb_object_keys(p_sheet) LOOP
-    IF v_key NOT IN ('id', 'period_start', 'period_end', 'notes') THEN
+    IF v_key NOT IN ('id', 'period_start', 'period_end', 'notes', 'version') THEN
       RAISE EXCEPTION 'unknown sheet key: %', v_key USING ERRCODE = '22023';
     END IF;
   END LOOP;
@@ -70,23 +77,52 @@ BEGIN
     END LOOP;
   END LOOP;
 
+  v_start := (p_sheet ->> 'period_start')::date;
+  v_end := (p_sheet ->> 'period_end')::date;
+  -- Saves take turns, so two overlapping weeks saved at once cannot both pass the check below.
+  PERFORM pg_advisory_xact_lock(hashtext('scheduling.payroll_sheets'));
+
   IF p_sheet ? 'id' AND jsonb_typeof(p_sheet -> 'id') <> 'null' THEN
     v_id := (p_sheet ->> 'id')::uuid;
-    SELECT s.status INTO v_status FROM scheduling.payroll_sheets s WHERE s.id = v_id FOR UPDATE;
+    SELECT s.status, s.version INTO v_status, v_version FROM scheduling.payroll_sheets s WHERE s.id = v_id FOR UPDATE;
     IF NOT FOUND THEN
       RAISE EXCEPTION 'Payroll sheet not found' USING ERRCODE = 'P0002';
     END IF;
     IF v_status = 'sent' THEN
       RAISE EXCEPTION 'This sheet was already sent. Reopen it to edit.' USING ERRCODE = 'P0001';
     END IF;
+    IF p_sheet ? 'version' AND jsonb_typeof(p_sheet -> 'version') <> 'null'
+       AND (p_sheet ->> 'version')::int IS DISTINCT FROM v_version THEN
+      RAISE EXCEPTION 'This sheet changed since you opened it.' USING ERRCODE = '40001',
+        DETAIL = format('saved version %s, yours %s', v_version, p_sheet ->> 'version');
+    END IF;
+  END IF;
+
+  IF v_start IS NOT NULL AND v_end IS NOT NULL THEN
+    SELECT s.id, s.period_start, s.period_end INTO v_other
+      FROM scheduling.payroll_sheets s
+     WHERE s.id IS DISTINCT FROM v_id AND s.period_start <= v_end AND s.period_end >= v_start
+       -- A repeated start is left to the unique key, whose name callers already read.
+       AND s.period_start <> v_start
+     ORDER BY s.period_start
+     LIMIT 1;
+    IF FOUND THEN
+      RAISE EXCEPTION 'Another sheet already covers % to %', greatest(v_start, v_other.period_start), least(v_end, v_other.period_end)
+        USING ERRCODE = '23505',
+              DETAIL = json_build_object('id', v_other.id, 'period_start', v_other.period_start, 'period_end', v_other.period_end)::text;
+    END IF;
+  END IF;
+
+  IF v_id IS NOT NULL THEN
     UPDATE scheduling.payroll_sheets
-       SET period_start = (p_sheet ->> 'period_start')::date,
-           period_end = (p_sheet ->> 'period_end')::date,
-           notes = nullif(btrim(p_sheet ->> 'notes'), '')
+       SET period_start = v_start,
+           period_end = v_end,
+           notes = nullif(btrim(p_sheet ->> 'notes'), ''),
+           version = version + 1
      WHERE id = v_id;
   ELSE
     INSERT INTO scheduling.payroll_sheets (period_start, period_end, notes)
-    VALUES ((p_sheet ->> 'period_start')::date, (p_sheet ->> 'period_end')::date, nullif(btrim(p_sheet ->> 'notes'), ''))
+    VALUES (v_start, v_end, nullif(btrim(p_sheet ->> 'notes'), ''))
     RETURNING id INTO v_id;
   END IF;
 

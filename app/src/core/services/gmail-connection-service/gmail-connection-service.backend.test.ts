@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
@@ -91,5 +92,40 @@ describe('GmailConnectionService against the backend', () => {
     await expect(service.approve(id, { categoryId: 'other', folderId: null, cardId: null, paymentMethod: 'cash' })).rejects.toBeTruthy();
     await expect(service.attachToMatch(id)).rejects.toBeTruthy();
     expect(bus.receiptsTick.value).toBe(0);
+  });
+
+  describe('the pictures of handled mail', () => {
+    const stored = async () => {
+      const path = `2026/${randomUUID()}.jpg`;
+      const { error } = await admin.storage.from('receipts').upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' });
+      if (error) throw error;
+      return path;
+    };
+    const exists = async (path: string) => !(await admin.storage.from('receipts').download(path)).error;
+    const mailed = async (path: string, receiptId: string | null = null) =>
+      (await db().query<{ id: string }>("INSERT INTO receipt_drafts (vendor, attachment_paths, matched_receipt_id) VALUES ('Mailed', ARRAY[$1], $2) RETURNING id", [path, receiptId])).rows[0].id;
+    const receipt = async (imagePath: string | null) => (await db().query<{ id: string }>("INSERT INTO receipts (vendor, image_path) VALUES ('Shop', $1) RETURNING id", [imagePath])).rows[0].id;
+
+    it('a dismissed draft\u2019s picture is removed', async () => {
+      const path = await stored();
+      await service.dismiss(await mailed(path));
+      expect(await exists(path)).toBe(false);
+      expect(logs).toEqual([]);
+    });
+
+    it.each([
+      ['already has a picture: the mail\u2019s is removed, the receipt\u2019s kept', true],
+      ['has none: the mail\u2019s becomes its picture and stays', false],
+    ])('an attach to a receipt that %s', async (_case, hasPicture) => {
+      const own = hasPicture ? await stored() : null;
+      const path = await stored();
+      const target = await receipt(own);
+      await service.attachToMatch(await mailed(path, target));
+      const image = (await db().query<{ image_path: string }>('SELECT image_path FROM receipts WHERE id = $1', [target])).rows[0].image_path;
+      expect(image).toBe(own ?? path);
+      expect(await exists(path)).toBe(!hasPicture);
+      if (own) expect(await exists(own)).toBe(true);
+      expect(logs).toEqual([]);
+    });
   });
 });

@@ -34,6 +34,9 @@ export interface GmailConnectionServiceDeps {
 export const DRAFT_GONE = 'This receipt was already handled';
 
 const DESC = { ascending: false, nullsFirst: true } as const;
+const RECEIPTS_BUCKET = 'receipts';
+/** The names the mail import gives a draft's picture (`YYYY/<uuid>.jpg`); nothing else is removed. */
+const DRAFT_PICTURE = /^\d{4}\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/i;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The device's local date and time as ISO-8601 text without a zone. */
@@ -144,10 +147,12 @@ export class GmailConnectionService {
     this.bump();
   }
 
+  /** A receipt that already has a picture keeps it: the mail's own is then removed. */
   async attachToMatch(draftId: string): Promise<void> {
     const { error } = await this.client().rpc('attach_receipt_draft', { p_draft_id: draftId });
     if (error) throw error;
     this.bump();
+    await this.removeUnusedPictures(draftId);
   }
 
   async dismiss(draftId: string): Promise<void> {
@@ -160,5 +165,38 @@ export class GmailConnectionService {
     if (error) throw error;
     if (!data || data.length === 0) throw new Error(DRAFT_GONE);
     this.bump();
+    await this.removeUnusedPictures(draftId);
+  }
+
+  /**
+   * Removes a handled draft's stored pictures that no receipt or receipt page uses, so the
+   * private bucket keeps no picture nothing points at. The draft was handled already: a
+   * failure here is logged and the picture stays.
+   */
+  private async removeUnusedPictures(draftId: string): Promise<void> {
+    try {
+      const { data, error } = await this.client().from('receipt_drafts').select('attachment_paths').eq('id', draftId).maybeSingle();
+      if (error) throw error;
+      const stored = (data as { attachment_paths?: unknown } | null)?.attachment_paths;
+      const paths = (Array.isArray(stored) ? stored : []).filter((p): p is string => typeof p === 'string' && DRAFT_PICTURE.test(p));
+      if (paths.length === 0) return;
+      const used = new Set<string>();
+      for (const [table, columns] of [
+        ['receipts', ['image_path', 'thumb_path', 'original_image_path']],
+        ['receipt_pages', ['image_path', 'original_image_path']],
+      ] as const) {
+        for (const column of columns) {
+          const rows = await this.client().from(table).select(column).in(column, paths);
+          if (rows.error) throw rows.error;
+          for (const row of (rows.data ?? []) as unknown as Record<string, unknown>[]) used.add(String(row[column]));
+        }
+      }
+      const unused = paths.filter((p) => !used.has(p));
+      if (unused.length === 0) return;
+      const removed = await this.client().storage.from(RECEIPTS_BUCKET).remove(unused);
+      if (removed.error) throw removed.error;
+    } catch (error) {
+      this.log(`[GmailConnectionService] could not remove the pictures of draft ${draftId}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }

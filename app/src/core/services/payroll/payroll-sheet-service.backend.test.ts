@@ -121,6 +121,49 @@ describe('PayrollSheetService against the backend', () => {
     await expect(service.saveSheet(sheet('2025-06-01', '2025-06-03'))).rejects.toMatchObject({ code: '23505' });
   });
 
+  it.each([
+    ['starts inside it', '2025-06-04', '2025-06-10'],
+    ['ends inside it', '2025-05-29', '2025-06-02'],
+    ['lies inside it', '2025-06-03', '2025-06-05'],
+    ['wraps it', '2025-05-31', '2025-06-08'],
+    ['shares its last day', '2025-06-07', '2025-06-13'],
+  ])('refuses a period that %s with 23505 naming that sheet, and finds it as the overlapping one', async (_case, start, end) => {
+    const first = await service.saveSheet(sheet('2025-06-01', '2025-06-07', [line(people.zed, 0)]));
+    const second = sheet(start, end, [line(people.zed, 0)]);
+    const refused = await service.saveSheet(second).then(
+      () => null,
+      (e: unknown) => e as { code?: string; details?: string },
+    );
+    expect(refused?.code).toBe('23505');
+    expect(JSON.parse(refused?.details ?? '{}')).toMatchObject({ id: first, period_start: '2025-06-01', period_end: '2025-06-07' });
+    expect(await service.overlappingSheet(second)).toMatchObject({ id: first, periodStart: day('2025-06-01'), periodEnd: day('2025-06-07') });
+    expect((await service.listSheets()).length).toBe(1);
+  });
+
+  it('refuses moving a stored sheet onto another one, but lets it keep or shift its own days', async () => {
+    await service.saveSheet(sheet('2025-06-08', '2025-06-14'));
+    const id = await service.saveSheet(sheet('2025-06-01', '2025-06-07'));
+    const mine = (await service.loadSheet(id))!;
+    await expect(service.saveSheet(mine.copyWith({ periodEnd: day('2025-06-09') }))).rejects.toMatchObject({ code: '23505' });
+    expect(await service.overlappingSheet(mine)).toBeNull();
+    expect(await service.saveSheet(mine.copyWith({ periodStart: day('2025-06-02') }))).toBe(id);
+    expect(isoDate((await service.loadSheet(id))!.periodStart)).toBe('2025-06-02');
+  });
+
+  it('refuses a save based on a version saved since, keeping what was saved', async () => {
+    const id = await service.saveSheet(sheet('2025-06-01', '2025-06-07', [line(people.zed, 0, { salary: 1234.56 })]));
+    const tabA = (await service.loadSheet(id))!;
+    const tabB = (await service.loadSheet(id))!;
+    expect(tabA.version).toBe(1);
+    await service.saveSheet(tabA.copyWith({ lines: [tabA.lines[0].copyWith({ salary: 2000 })] }));
+    await expect(service.saveSheet(tabB.copyWith({ lines: [tabB.lines[0].copyWith({ bonus: 50 })] }))).rejects.toMatchObject({ code: '40001' });
+    const stored = (await service.loadSheet(id))!;
+    expect([stored.version, stored.lines[0].salary, stored.lines[0].bonus]).toEqual([2, 2000, 0]);
+    // Read again, tab B's save goes through.
+    await service.saveSheet(stored.copyWith({ lines: [stored.lines[0].copyWith({ bonus: 50 })] }));
+    expect((await service.loadSheet(id))!.lines.map((l) => [l.salary, l.bonus])).toEqual([[2000, 50]]);
+  });
+
   it('lists active non-administrators by the name a line shows', async () => {
     const list = await service.employees();
     const ids = list.map((p) => p.id);

@@ -124,7 +124,21 @@ export class PayrollSheetService {
     return data ? PayrollSheetService.toSheet(data as Row) : null;
   }
 
-  /** Saves the sheet and its lines whole; a new sheet gets its id here. */
+  /** The earliest other sheet sharing a day with the sheet's period, or none. */
+  async overlappingSheet(sheet: PayrollSheet): Promise<{ id: string; periodStart: Date; periodEnd: Date } | null> {
+    let query = this.sheets().select('id, period_start, period_end').lte('period_start', isoDate(sheet.periodEnd)).gte('period_end', isoDate(sheet.periodStart));
+    if (sheet.id !== null) query = query.neq('id', sheet.id);
+    const { data, error } = await query.order('period_start', { ascending: true }).limit(1).maybeSingle();
+    if (error) throw error;
+    if (!data) return null;
+    const row = data as Row;
+    return { id: String(row.id), periodStart: localDay(String(row.period_start)), periodEnd: localDay(String(row.period_end)) };
+  }
+
+  /**
+   * Saves the sheet and its lines whole; a new sheet gets its id here. A stored sheet's save
+   * carries the version it was read at: over a newer one it fails with 40001.
+   */
   async saveSheet(sheet: PayrollSheet): Promise<string> {
     const { data, error } = await this.client()
       .schema('scheduling')

@@ -2,6 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LiveSyncBus } from '../../../../core/services/live-sync-bus';
 import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
+import { updateUnchanged } from '../../../../core/utils/update-unchanged';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import type { AdminExpenseDraft } from './admin-expense-sheet';
@@ -101,18 +103,16 @@ export class AdminExpensesController {
       center_id: draft.centerId,
     };
     try {
-      const table = this.client().from('expenses');
-      let answer;
       if (existing) {
-        answer = await table.update(record).eq('id', String(existing.id)).select('id');
+        await updateUnchanged(this.client(), 'expenses', String(existing.id), record, existing.updated_at);
       } else {
         record.created_by = (await this.client().auth.getSession()).data.session?.user.id ?? null;
-        answer = await table.insert(record).select('id');
+        const answer = await this.client().from('expenses').insert(record).select('id');
+        if (answer.error) throw answer.error;
+        ensureWrote(answer.data, 'expenses');
       }
-      if (answer.error) throw answer.error;
-      ensureWrote(answer.data, 'expenses');
     } catch (error) {
-      if (!this.disposed) SnackbarUtils.showError(`Failed to save: ${errorText(error)}`);
+      if (!this.disposed) SnackbarUtils.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : `Failed to save: ${errorText(error)}`);
       throw error;
     }
     LiveSyncBus.instance.bumpReceipts();

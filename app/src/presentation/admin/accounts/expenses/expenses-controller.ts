@@ -4,6 +4,7 @@ import { QueryCache } from '../../../../core/services/query-cache';
 import { ReceiptService } from '../../../../core/services/receipt-service/receipt-service';
 import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
+import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
@@ -261,9 +262,7 @@ export class ExpensesController {
     };
     const expenses = this.client().from('expenses');
     if (existing) {
-      const { data, error } = await expenses.update(record).eq('id', String(existing.id)).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
+      await updateUnchanged(this.client(), 'expenses', String(existing.id), record, existing.updated_at);
       await this.receipts().syncReceiptFromExpense(String(existing.id));
     } else {
       const { data, error } = await expenses.insert(record).select('id');
@@ -331,8 +330,12 @@ export class ExpensesController {
       is_active: existing ? draft.active : true,
       created_by: await this.userId(),
     };
-    const table = this.client().from('recurring_expenses');
-    const { data, error } = existing ? await table.update(row).eq('id', String(existing.id)).select('id') : await table.insert(row).select('id');
+    if (existing) {
+      // Generating an expense moved the next due date meanwhile: never set it back from here.
+      await updateUnchanged(this.client(), 'recurring_expenses', String(existing.id), row, existing.updated_at);
+      return;
+    }
+    const { data, error } = await this.client().from('recurring_expenses').insert(row).select('id');
     if (error) throw error;
     ensureWrote(data, 'recurring_expenses');
   }

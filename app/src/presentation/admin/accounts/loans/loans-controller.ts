@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
+import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { dayText, type LoanPaymentRow, type LoanRow } from './loan-math';
@@ -148,10 +149,14 @@ export class LoansController {
       notes: draft.notes,
       created_by: userId,
     };
-    const loans = this.client().from('loans');
-    const { data, error } = existing ? await loans.update(row).eq('id', String(existing.id)).select('id') : await loans.insert(row).select('id');
-    if (error) throw error;
-    ensureWrote(data, 'loans');
+    if (existing) {
+      // A payment recorded meanwhile moved the balance: never overwrite it with the one shown here.
+      await updateUnchanged(this.client(), 'loans', String(existing.id), row, existing.updated_at);
+    } else {
+      const { data, error } = await this.client().from('loans').insert(row).select('id');
+      if (error) throw error;
+      ensureWrote(data, 'loans');
+    }
     await this.afterWrite(null, existing ? 'Loan updated' : 'Loan added');
   }
 

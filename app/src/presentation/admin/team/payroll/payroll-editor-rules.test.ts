@@ -9,6 +9,7 @@ import {
   editorTitle,
   emailTooltip,
   narrowSummary,
+  overlapConflictText,
   periodLine,
   startConflictText,
   stateButtons,
@@ -25,6 +26,16 @@ const dana = new AccountantInfo('Dana Reyes', 'books@firm.com');
 const nameless = new AccountantInfo(null, 'books@firm.com');
 
 describe('editor texts', () => {
+  it.each([
+    ['a later week over an earlier one names the shared days', [2027, 0, 6], [2027, 0, 12], [2027, 0, 3], [2027, 0, 9], 'A sheet already covers Jan 6 – Jan 9, 2027. Change the dates, or open that sheet instead.'],
+    ['an earlier week over a later one', [2027, 0, 1], [2027, 0, 7], [2027, 0, 6], [2027, 0, 12], 'A sheet already covers Jan 6 – Jan 7, 2027. Change the dates, or open that sheet instead.'],
+    ['shared days across the new year name both years', [2026, 11, 27], [2027, 0, 2], [2026, 11, 30], [2027, 0, 5], 'A sheet already covers Dec 30, 2026 – Jan 2, 2027. Change the dates, or open that sheet instead.'],
+    ['the same first day keeps the repeated-start text', [2027, 0, 3], [2027, 0, 5], [2027, 0, 3], [2027, 0, 9], 'A sheet already starts on Sun, Jan 3, 2027. Change the dates, or open that sheet instead.'],
+  ] as const)('overlap: %s', (_case, ms, me, os, oe, text) => {
+    const d = (p: readonly [number, number, number]) => new Date(p[0], p[1], p[2]);
+    expect(overlapConflictText({ periodStart: d(ms), periodEnd: d(me) }, { periodStart: d(os), periodEnd: d(oe) })).toBe(text);
+  });
+
   it('titles and period line', () => {
     expect(editorTitle(null)).toBe('Payroll sheet');
     expect(editorTitle(sheet())).toBe('Payroll · Jun 1 – Jun 7');

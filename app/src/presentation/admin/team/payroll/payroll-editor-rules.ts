@@ -7,6 +7,7 @@ const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD
 const longDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 const mediumDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+const dayWithYear = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 export const EditorFormats = {
   money: (n: number) => money.format(n),
@@ -57,6 +58,32 @@ export function editorStatusHint(sheet: PayrollSheet, dirty: boolean, accountant
 export function startConflictText(start: Date): string {
   return `A sheet already starts on ${longDate.format(start)}. Change the dates, or open that sheet instead.`;
 }
+
+/** "Jan 6 – Jan 9, 2027"; both years when the days fall in different years. */
+export function dayRangeText(start: Date, end: Date): string {
+  const from = start.getFullYear() === end.getFullYear() ? shortDate.format(start) : dayWithYear.format(start);
+  return `${from} – ${dayWithYear.format(end)}`;
+}
+
+/**
+ * The refusal of a save whose period shares days with another sheet: the Part's text for a
+ * repeated start, else the days both sheets would pay.
+ */
+export function overlapConflictText(mine: { periodStart: Date; periodEnd: Date }, other: { periodStart: Date; periodEnd: Date }): string {
+  if (mine.periodStart.getTime() === other.periodStart.getTime()) return startConflictText(mine.periodStart);
+  const from = mine.periodStart > other.periodStart ? mine.periodStart : other.periodStart;
+  const to = mine.periodEnd < other.periodEnd ? mine.periodEnd : other.periodEnd;
+  return `A sheet already covers ${dayRangeText(from, to)}. Change the dates, or open that sheet instead.`;
+}
+
+/** The refusal of a save over a version saved elsewhere since this editor read the sheet. */
+export const staleSheetQuestion = {
+  title: 'This week changed elsewhere',
+  body: 'Someone saved this week after you opened it. Reload to get their version with your edits on top, then check it and save again.',
+  no: 'Not now',
+  yes: 'Reload',
+  danger: false,
+} as const;
 
 /** The narrow action bar's one line: "2 people · Salary $1,000.00 · Bonus $50.00". */
 export function narrowSummary(sheet: PayrollSheet): string {

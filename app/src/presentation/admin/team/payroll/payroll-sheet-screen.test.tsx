@@ -100,6 +100,50 @@ describe('PayrollSheetScreen', () => {
     expect(screen.getByText('Draft · unsaved')).toBeTruthy();
   });
 
+  it('a period over another sheet names the shared days and offers to open that sheet, keeping the edits', async () => {
+    const { service, raw } = fake(null, { code: '23505', message: 'overlap' });
+    const overlappingSheet = vi.fn(async () => ({ id: 's0', periodStart: new Date(2027, 0, 3), periodEnd: new Date(2027, 0, 9) }));
+    (service as unknown as { overlappingSheet: unknown }).overlappingSheet = overlappingSheet;
+    const openSheet = vi.fn();
+    renderResources(
+      <PayrollSheetScreen target={{ sheet: stored({ id: null, period_start: '2027-01-06', period_end: '2027-01-12' }) }} service={service} openSheet={openSheet} onClose={() => undefined} />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
+    const refusal = await screen.findByRole('dialog', { name: 'Dates already on another sheet' });
+    expect(refusal.textContent).toContain('A sheet already covers Jan 6 – Jan 9, 2027. Change the dates, or open that sheet instead.');
+    expect(overlappingSheet.mock.calls[0]).toEqual([expect.objectContaining({ id: null, periodStart: new Date(2027, 0, 6) })]);
+    fireEvent.click(within(refusal).getByRole('button', { name: 'Open Jan 3 – Jan 9' }));
+    await waitFor(() => expect(openSheet).toHaveBeenCalledWith('s0'));
+    expect(screen.getByText('Draft · unsaved')).toBeTruthy();
+    expect(raw.saveSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save over a newer version is refused; Reload brings their version in with the edits typed here', async () => {
+    const { service, raw, saved } = fake(stored({ version: 1 }, ['ana']));
+    const theirs = stored({ version: 2, notes: 'their note' }, ['ana', 'bo']);
+    const newer = theirs.copyWith({ lines: [theirs.lines[0].copyWith({ salary: 2000 }), theirs.lines[1]] });
+    raw.saveSheet.mockRejectedValueOnce({ code: '40001', message: 'This sheet changed since you opened it.' });
+    vi.spyOn(SnackbarUtils, 'showInfo').mockImplementation(() => undefined);
+    vi.spyOn(SnackbarUtils, 'showSuccess').mockImplementation(() => undefined);
+    mount(service, { id: 's1' });
+    fireEvent.change(await screen.findByLabelText('Bonus'), { target: { value: '75' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const question = await screen.findByRole('dialog', { name: 'This week changed elsewhere' });
+    expect(screen.getByText('Draft · unsaved')).toBeTruthy();
+    raw.loadSheet.mockResolvedValue(newer);
+    fireEvent.click(within(question).getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(screen.getAllByRole('row', { name: /^(Ana Ruiz|Bo)$/ })).toHaveLength(2));
+    expect((screen.getByLabelText('Notes for the accountant (optional)') as HTMLTextAreaElement).value).toBe('their note');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    // Tab A's bonus lies over the newer version, which the save now names.
+    expect(saved[0].version).toBe(2);
+    expect(saved[0].lines.map((l) => [l.employeeId, l.salary, l.bonus])).toEqual([
+      ['ana', 2000, 75],
+      ['bo', 500, 25],
+    ]);
+  });
+
   it('marks sent, locks the lines, and reopens', async () => {
     const { service, raw } = fake(stored());
     const success = vi.spyOn(SnackbarUtils, 'showSuccess').mockImplementation(() => undefined);

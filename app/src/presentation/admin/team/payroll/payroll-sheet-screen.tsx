@@ -26,7 +26,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { PayrollLine, type PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import { bytesToBase64 } from '../../../../core/services/pdf/pdf-document-kit';
@@ -59,9 +59,12 @@ import {
   editorTitle,
   emailTooltip,
   narrowSummary,
+  overlapConflictText,
   periodLine,
+  staleSheetQuestion,
   startConflictText,
 } from './payroll-editor-rules';
+import { rebaseSheetEdits } from './rebase-sheet-edits';
 import { PAYROLL_COLUMNS, PAYROLL_COLUMNS_LABELLED, PayrollLineCard, PayrollLineRow } from './payroll-line';
 
 /** What the editor opens: a stored sheet by id, or a prefilled new one. */
@@ -77,6 +80,8 @@ interface Props {
   generatePdf?: (sheet: PayrollSheet, accountantName?: string | null) => Promise<Uint8Array>;
   /** Pushes the preview page; the app's page stack unless given. */
   pushPreview?: (route: string, props: Omit<PayrollPdfPreviewProps, 'onClose'>) => Promise<void>;
+  /** Opens another stored sheet above this one (its edits stay here); an editor page unless given. */
+  openSheet?: (id: string) => void;
 }
 
 function pushPreviewPage(route: string, props: Omit<PayrollPdfPreviewProps, 'onClose'>): Promise<void> {
@@ -84,7 +89,7 @@ function pushPreviewPage(route: string, props: Omit<PayrollPdfPreviewProps, 'onC
 }
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-const isConflict = (error: unknown) => typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+const codeOf = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 
 function lineFor(employee: PayrollEmployee, counts: ReadonlyMap<string, WeeklyCount>, sortOrder: number): PayrollLine {
   const c = counts.get(employee.id);
@@ -102,9 +107,29 @@ function lineFor(employee: PayrollEmployee, counts: ReadonlyMap<string, WeeklyCo
   });
 }
 
+/** A draft's lines under the roster's current names; a sent sheet keeps the names it was sent with. */
+function withRosterNames(loaded: PayrollSheet, roster: readonly PayrollEmployee[]): PayrollSheet {
+  if (loaded.isSent) return loaded;
+  const byId = new Map(roster.map((e) => [e.id, e]));
+  return loaded.copyWith({
+    lines: loaded.lines.map((l) => {
+      const e = byId.get(l.employeeId);
+      return e ? l.copyWith({ displayName: PayrollWeek.displayNameFor(e.fullName, e.legalName), usingFallbackName: (e.legalName ?? '').trim() === '' }) : l;
+    }),
+  });
+}
+
 /** One weekly payroll sheet: lines, period and notes edited in memory, saved whole. */
-export function PayrollSheetScreen({ target, onClose, route, service: given, generatePdf = PayrollSheetPdfService.generatePdfBytes, pushPreview = pushPreviewPage }: Props) {
+export function PayrollSheetScreen({ target, onClose, route, service: given, generatePdf = PayrollSheetPdfService.generatePdfBytes, pushPreview = pushPreviewPage, openSheet }: Props) {
   const service = given ?? PayrollSheetService.instance;
+  // Another sheet can open above this one: each editor is named by its own title.
+  const titleId = `payroll-editor-title-${useId()}`;
+  const openOther =
+    openSheet ??
+    ((id: string) => {
+      const at = `/team/payroll/${encodeURIComponent(id)}`;
+      void pushFullScreenPageAt<void>(at, (done) => <PayrollSheetScreen target={{ id }} route={at} service={given} onClose={() => done()} />);
+    });
   const scheme = useTheme().palette.scheme;
   const [sheet, setSheet] = useState<PayrollSheet | null>(null);
   const [dirty, setDirty] = useState(false);
@@ -118,12 +143,16 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
   const [employees, setEmployees] = useState<PayrollEmployee[]>([]);
   const [accountant, setAccountant] = useState<AccountantInfo>(AccountantInfo.empty);
   const [notes, setNotes] = useState('');
+  const notesRef = useRef('');
+  notesRef.current = notes;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [days, setDays] = useState<{ line: PayrollLine; rows: { date: Date; washes: number }[] } | null>(null);
   const washRequest = useRef(0);
   const open = useRef(true);
   const sheetRef = useRef<PayrollSheet | null>(null);
   sheetRef.current = sheet;
+  // The sheet as last read or saved: what this editor's edits are made on.
+  const baseRef = useRef<PayrollSheet | null>(null);
   const { node: askNode, ask } = usePayrollQuestion();
   const accountantDialog = useAccountantDialog(() => service);
   const periodPicker = usePayPeriodPicker();
@@ -174,17 +203,11 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
       }
       setEmployees(roster);
       setAccountant(acct);
-      const byId = new Map(roster.map((e) => [e.id, e]));
-      const lines = loaded.isSent
-        ? loaded.lines
-        : loaded.lines.map((l) => {
-            const e = byId.get(l.employeeId);
-            return e ? l.copyWith({ displayName: PayrollWeek.displayNameFor(e.fullName, e.legalName), usingFallbackName: (e.legalName ?? '').trim() === '' }) : l;
-          });
-      const next = loaded.copyWith({ lines });
+      const next = withRosterNames(loaded, roster);
       setNotes(loaded.notes ?? '');
       setSheet(next);
       sheetRef.current = next;
+      baseRef.current = 'id' in target ? next : null;
       setLoading(false);
       setDirty(!('id' in target));
       await loadWashes(next);
@@ -254,17 +277,77 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
     try {
       const id = await service.saveSheet(toSave);
       if (!open.current) return false;
-      setSheet((cur) => (cur ?? toSave).copyWith({ id, notes: toSave.notes }));
+      // The procedure raised the version it checked by one; a new sheet starts at 1.
+      const version = toSave.id === null ? 1 : toSave.version === null ? null : toSave.version + 1;
+      baseRef.current = toSave.copyWith({ id, version });
+      setSheet((cur) => (cur ?? toSave).copyWith({ id, notes: toSave.notes, version }));
       setDirty(false);
       SnackbarUtils.showSuccess('Saved');
       return true;
     } catch (error) {
       if (!open.current) return false;
-      if (isConflict(error)) SnackbarUtils.showError(startConflictText(toSave.periodStart));
+      const code = codeOf(error);
+      if (code === '23505') void refuseOverlap(toSave);
+      else if (code === '40001') void offerReload();
       else SnackbarUtils.showException(error);
       return false;
     } finally {
       if (open.current) setSaving(false);
+    }
+  };
+
+  /** Names the days another sheet already pays and offers to open that sheet; the edits stay. */
+  const refuseOverlap = async (mine: PayrollSheet) => {
+    let other: Awaited<ReturnType<PayrollSheetService['overlappingSheet']>> = null;
+    try {
+      other = await service.overlappingSheet(mine);
+    } catch {
+      // The refusal still stands; it is told without the other sheet's dates.
+    }
+    if (!open.current) return;
+    if (!other) {
+      SnackbarUtils.showError(startConflictText(mine.periodStart));
+      return;
+    }
+    const openIt = await ask({
+      title: 'Dates already on another sheet',
+      body: overlapConflictText(mine, other),
+      no: 'Change dates',
+      yes: `Open ${EditorFormats.short(other.periodStart)} – ${EditorFormats.short(other.periodEnd)}`,
+      danger: false,
+    });
+    if (openIt && open.current) openOther(other.id);
+  };
+
+  /**
+   * A save over a newer version was refused: on Reload the newer version comes in with this
+   * editor's edits laid over it, still unsaved, so nothing typed here is lost.
+   */
+  const offerReload = async () => {
+    if (!(await ask({ ...staleSheetQuestion })) || !open.current) return;
+    const mine = sheetRef.current;
+    const base = baseRef.current;
+    if (!mine?.id || !base) return;
+    try {
+      const [fresh, roster] = await Promise.all([service.loadSheet(mine.id), service.employees()]);
+      if (!open.current) return;
+      if (!fresh) {
+        SnackbarUtils.showError('This week was deleted.');
+        return;
+      }
+      const theirs = withRosterNames(fresh, roster);
+      const typedNotes = notesRef.current.trim() === '' ? null : notesRef.current.trim();
+      const next = rebaseSheetEdits(base, mine.copyWith({ notes: typedNotes }), theirs);
+      baseRef.current = theirs;
+      setEmployees(roster);
+      setNotes(next.notes ?? '');
+      setSheet(next);
+      sheetRef.current = next;
+      setDirty(true);
+      SnackbarUtils.showInfo('Reloaded with your edits. Check them and save again.');
+      await loadWashes(next);
+    } catch (error) {
+      if (open.current) SnackbarUtils.showException(error);
     }
   };
 
@@ -629,13 +712,13 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
   }
 
   return (
-    <Dialog fullScreen open onClose={() => void leave()} aria-labelledby="payroll-editor-title" slotProps={{ paper: { sx: { bgcolor: scheme.surfaceContainerLowest ?? scheme.surface, backgroundImage: 'none' } } }}>
+    <Dialog fullScreen open onClose={() => void leave()} aria-labelledby={titleId} slotProps={{ paper: { sx: { bgcolor: scheme.surfaceContainerLowest ?? scheme.surface, backgroundImage: 'none' } } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: scheme.surface, borderBottom: `1px solid ${withOpacity(scheme.outline, 0.3)}` }}>
           <IconButton aria-label="Back" onClick={() => void leave()}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography id="payroll-editor-title" component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
+          <Typography id={titleId} component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
             {editorTitle(sheet)}
           </Typography>
           {sheet && (

@@ -206,14 +206,41 @@ export class ScheduleController {
     await this.load();
   }
 
+  /**
+   * Deletes the week's unshared shifts as the server has them now, not as this screen last
+   * loaded them: a shift another tab shared meanwhile is kept, and the count asked about and
+   * reported is the server's. The delete itself keeps to drafts, so a share between the
+   * question and the answer is kept too.
+   */
   async discardDrafts(): Promise<void> {
-    const drafts = this.displayShifts().filter((s) => !isShared(s));
-    if (drafts.length === 0) return;
-    const yes = await this.deps.confirm({ title: 'Discard unshared changes?', body: discardConfirmText(drafts.length, this.s.selectedCenterId === null), action: 'Discard all', tone: 'danger' });
+    if (this.displayShifts().every(isShared)) return;
+    const center = this.s.selectedCenterId;
+    let drafts: { id: string }[];
+    try {
+      drafts = (await fetchAllByKey((k) => {
+        let q = this.client.from('shifts').select('id').eq('status', 'draft').gte('work_date', ymd(this.s.weekStart)).lte('work_date', ymd(this.weekEnd));
+        if (center !== null) q = q.eq('location_id', center);
+        return (k === null ? q : q.gt('id', k)).order('id').limit(PAGE_SIZE);
+      })) as unknown as { id: string }[];
+    } catch {
+      return this.info('Could not discard the changes.', 'error');
+    }
+    if (drafts.length === 0) {
+      this.info('Everything this week is already shared.', 'info');
+      return this.load();
+    }
+    const yes = await this.deps.confirm({ title: 'Discard unshared changes?', body: discardConfirmText(drafts.length, center === null), action: 'Discard all', tone: 'danger' });
     if (!yes) return;
-    const { error } = await this.client.from('shifts').delete().in('id', drafts.map((s) => s.id));
+    const { data, error } = await this.client
+      .from('shifts')
+      .delete()
+      .in('id', drafts.map((s) => s.id))
+      .eq('status', 'draft')
+      .select('id');
     if (error) return this.info('Could not discard the changes.', 'error');
-    this.info(discardedText(drafts.length), 'success');
+    const gone = (data ?? []).length;
+    if (gone === 0) this.info('Nothing was discarded: those shifts were shared meanwhile.', 'info');
+    else this.info(discardedText(gone), 'success');
     await this.load();
   }
 

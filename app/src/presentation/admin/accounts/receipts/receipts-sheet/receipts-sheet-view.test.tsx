@@ -195,6 +195,19 @@ describe('ReceiptsSheetView: editing', () => {
     expect(snackbar()).toBeNull();
   });
 
+  it('a total typed where there was none is undone back to none', async () => {
+    const s = show([receipt('bare', { vendor: 'Old' })]);
+    editMode();
+    openEditor('bare', 'total');
+    fireEvent.change(editor(), { target: { value: '15' } });
+    fireEvent.keyDown(editor(), { key: 'Enter' });
+    await waitFor(() => expect(snackbar()?.text).toBe('Changed $0.00 → $15.00'));
+    pressSnackbarAction();
+    await waitFor(() => expect(s.written).toHaveLength(2));
+    expect(s.written[1]).toMatchObject({ receiptId: 'bare', total: null });
+    await waitFor(() => expect(cellOf('bare', 'total').textContent).toBe('—'));
+  });
+
   it.each(['0', '.', ''])('a total typed as %j says "Enter a valid total" and writes nothing', async (typed) => {
     const s = show(twoMonths());
     editMode();

@@ -218,9 +218,9 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
     return true;
   };
 
-  const commit = async (r: ReceiptRecord, key: TextColumn, options: { advance?: boolean; announce?: boolean; rawValue?: string } = {}) => {
+  const commit = async (r: ReceiptRecord, key: TextColumn, options: { advance?: boolean; announce?: boolean; rawValue?: string; restoring?: boolean } = {}) => {
     const raw = options.rawValue ?? editTextRef.current;
-    const plan = planCommit(r, key, raw);
+    const plan = planCommit(r, key, raw, { restoring: options.restoring });
     if (plan.kind === 'unchanged') return cancelEdit();
     if (plan.kind === 'invalid') {
       SnackbarUtils.showError(plan.message);
@@ -236,7 +236,7 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
     if (options.announce ?? true) {
       const before = rawText(r, key);
       void SnackbarUtils.showUndo(plan.message, () => {
-        if (mounted.current) void commit(currentVersion(r), key, { rawValue: before, announce: false });
+        if (mounted.current) void commit(currentVersion(r), key, { rawValue: before, announce: false, restoring: true });
       });
     }
     if (options.advance) {

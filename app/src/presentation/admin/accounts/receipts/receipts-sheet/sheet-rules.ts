@@ -288,7 +288,12 @@ export interface TextValues {
 export type CommitPlan = { kind: 'unchanged' } | { kind: 'invalid'; message: string } | { kind: 'write'; values: TextValues; message: string };
 
 /** What a committed cell does: nothing, refuse, or write these values and announce this change. */
-export function planCommit(r: ReceiptRecord, key: TextColumn, raw: string): CommitPlan {
+/**
+ * The write of one typed cell. `restoring` is an Undo putting back the value the cell had:
+ * that value was stored already, so the total rule does not stand in its way (a total that
+ * was missing comes back missing).
+ */
+export function planCommit(r: ReceiptRecord, key: TextColumn, raw: string, { restoring = false }: { restoring?: boolean } = {}): CommitPlan {
   if (raw.trim() === rawText(r, key).trim()) return { kind: 'unchanged' };
   const values: TextValues = { vendor: r.vendor, note: r.note, subtotal: r.subtotal, taxAmount: r.taxAmount, total: r.total };
   let before: string | number | null;
@@ -299,7 +304,7 @@ export function planCommit(r: ReceiptRecord, key: TextColumn, raw: string): Comm
     values[key] = after;
   } else {
     const amount = readAmount(raw);
-    if (key === 'total' && (amount === null || !(amount > 0))) return { kind: 'invalid', message: 'Enter a valid total' };
+    if (key === 'total' && !restoring && (amount === null || !(amount > 0))) return { kind: 'invalid', message: 'Enter a valid total' };
     before = r[AMOUNT_FIELD[key]];
     after = amount;
     values[AMOUNT_FIELD[key]] = amount;

@@ -4,7 +4,7 @@ import type { GmailConnectionService } from '../../../../../core/services/gmail-
 import type { ReceiptService, ReceiptTotals } from '../../../../../core/services/receipt-service/receipt-service';
 import { ReceiptsTabController } from './receipts-tab-controller';
 
-type LoadCall = { scope: readonly string[] | null; offset: number; search: string | null | undefined; from: Date | null | undefined; resolve: (rows: ReceiptRecord[]) => void; reject: (e: unknown) => void };
+type LoadCall = { scope: readonly string[] | null; offset: number; limit: number; search: string | null | undefined; from: Date | null | undefined; resolve: (rows: ReceiptRecord[]) => void; reject: (e: unknown) => void };
 
 const receipts = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ReceiptRecord.fromJson({ id: `${prefix}${i}` }));
 
@@ -15,8 +15,8 @@ function harness(options: { totals?: () => Promise<ReceiptTotals>; drafts?: () =
   const errors: string[] = [];
   const folders = [new ReceiptFolder({ id: 'shop', name: 'Shop' }), new ReceiptFolder({ id: 'kid', name: 'Kid', parentId: 'shop' })];
   const service = {
-    loadReceipts: (scope: readonly string[] | null, _limit: number, o: { offset?: number; search?: string | null; from?: Date | null }) =>
-      new Promise<ReceiptRecord[]>((resolve, reject) => pages.push({ scope, offset: o.offset ?? 0, search: o.search, from: o.from, resolve, reject })),
+    loadReceipts: (scope: readonly string[] | null, limit: number, o: { offset?: number; search?: string | null; from?: Date | null }) =>
+      new Promise<ReceiptRecord[]>((resolve, reject) => pages.push({ scope, offset: o.offset ?? 0, limit, search: o.search, from: o.from, resolve, reject })),
     loadReceiptTotals: (scope: readonly string[] | null) => {
       totalsCalls.push(scope);
       return options.totals ? options.totals() : Promise.resolve({ count: 45, tax: 1, total: 100 });
@@ -174,6 +174,53 @@ describe('ReceiptsTabController loads', () => {
     pages[2].resolve([...receipts('r', 40).slice(38), ...receipts('n', 3)]);
     await more;
     expect([tab.data.receipts.length, tab.data.hasMore]).toEqual([43, false]);
+  });
+
+  it.each<[string, number, (tab: ReceiptsTabController) => Promise<void>]>([
+    ['a full load', 120, (tab) => tab.load()],
+    ['a quiet load', 120, (tab) => tab.load({ quiet: true })],
+    ['a reload of the list', 120, (tab) => tab.reloadReceipts()],
+    ['a new search', 40, (tab) => tab.applySearch('fuel')],
+    ['a new date preset', 40, (tab) => tab.choosePreset('this_month')],
+  ])('%s after paging to 120 rows asks for %i', async (_case, wanted, reload) => {
+    const { tab, pages, settle, started } = harness();
+    await started(40);
+    for (const prefix of ['p', 'q']) {
+      const more = tab.loadMore();
+      await settle();
+      pages[pages.length - 1].resolve(receipts(prefix, 40));
+      await more;
+    }
+    expect(tab.data.receipts).toHaveLength(120);
+    const before = pages.length;
+    const again = reload(tab);
+    await settle();
+    const asked = pages.slice(before);
+    expect(asked.map((p) => [p.offset, p.limit])).toEqual([[0, wanted]]);
+    asked[0].resolve([...receipts('r', 40), ...receipts('p', 40), ...receipts('q', 40)].slice(0, wanted));
+    await again;
+    expect([tab.data.receipts.length, tab.data.hasMore]).toEqual([wanted, true]);
+  });
+
+  it('reads a list paged past one request\u2019s rows back in requests of at most 1000, and ends at a short one', async () => {
+    const { tab, pages, settle, started } = harness();
+    await started(40);
+    for (let i = 0; i < 30; i++) {
+      const more = tab.loadMore();
+      await settle();
+      pages[pages.length - 1].resolve(receipts(`m${i}-`, 40));
+      await more;
+    }
+    expect(tab.data.receipts).toHaveLength(1240);
+    const before = pages.length;
+    const again = tab.reloadReceipts();
+    await settle();
+    pages[before].resolve(receipts('a', 1000));
+    await settle();
+    expect([pages[before + 1].offset, pages[before + 1].limit]).toEqual([1000, 240]);
+    pages[before + 1].resolve(receipts('b', 200));
+    await again;
+    expect([tab.data.receipts.length, tab.data.hasMore]).toEqual([1200, false]);
   });
 
   it('keeps hasMore and the list when a page fails, so the next scroll tries again', async () => {

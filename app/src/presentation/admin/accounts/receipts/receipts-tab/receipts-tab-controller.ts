@@ -4,9 +4,13 @@ import type { GmailConnectionService } from '../../../../../core/services/gmail-
 import type { GmailConnection, ReceiptDraft } from '../../../../../core/services/gmail-connection-service/gmail-records';
 import type { ReceiptService, ReceiptTotals } from '../../../../../core/services/receipt-service/receipt-service';
 import { ValueNotifier } from '../../../../../core/utils/value-notifier';
+import { PAGE_SIZE } from '../../../../../core/utils/fetch-all-rows';
 import { appendPage, folderScope, hasMoreAfter, presetRange, RECEIPT_PAGE_SIZE, SEGMENT, type SheetGrouping } from './receipts-tab-rules';
 
 type Row = Record<string, unknown>;
+
+/** Rows one request of a reload asks for: the hosted backend answers no more per request. */
+const RELOAD_REQUEST_ROWS = PAGE_SIZE;
 
 export interface ReceiptsTabData {
   loading: boolean;
@@ -136,8 +140,28 @@ export class ReceiptsTabController {
     return folderScope(this.data.folders, this.data.folderId);
   }
 
-  private firstPage(offset = 0): Promise<ReceiptRecord[]> {
-    return this.deps.service.loadReceipts(this.scope, RECEIPT_PAGE_SIZE, { search: this.data.search, from: this.from, to: this.to, offset });
+  private firstPage(offset = 0, limit = RECEIPT_PAGE_SIZE): Promise<ReceiptRecord[]> {
+    return this.deps.service.loadReceipts(this.scope, limit, { search: this.data.search, from: this.from, to: this.to, offset });
+  }
+
+  /**
+   * The list read again as far as it was paged (one page at least), so a reload under the
+   * same filters keeps the rows the user scrolled to; a filter change starts at one page.
+   */
+  private async loadedPages(keep: boolean): Promise<{ receipts: ReceiptRecord[]; hasMore: boolean }> {
+    const wanted = keep ? Math.max(RECEIPT_PAGE_SIZE, this.data.receipts.length) : RECEIPT_PAGE_SIZE;
+    if (wanted === RECEIPT_PAGE_SIZE) {
+      const receipts = await this.firstPage();
+      return { receipts, hasMore: hasMoreAfter(receipts) };
+    }
+    let rows: ReceiptRecord[] = [];
+    while (rows.length < wanted) {
+      const limit = Math.min(RELOAD_REQUEST_ROWS, wanted - rows.length);
+      const page = await this.firstPage(rows.length, limit);
+      rows = appendPage(rows, page);
+      if (page.length < limit) return { receipts: rows, hasMore: false };
+    }
+    return { receipts: rows, hasMore: true };
   }
 
   private beginReceipts(): number {
@@ -153,9 +177,9 @@ export class ReceiptsTabController {
     const gen = this.beginReceipts();
     const { service, gmail } = this.deps;
     try {
-      const [folders, receipts, centers, drafts, connections, missing] = await Promise.all([
+      const [folders, { receipts, hasMore }, centers, drafts, connections, missing] = await Promise.all([
         service.loadFolders(true),
-        this.firstPage(),
+        this.loadedPages(true),
         service.loadWashCenters(),
         gmail.loadPendingDrafts(),
         gmail.loadConnections(),
@@ -170,7 +194,7 @@ export class ReceiptsTabController {
       if (gen === this.receiptsGen) {
         this.appliedReceiptsGen = gen;
         const selected = this.data.selected;
-        Object.assign(changes, { receipts, hasMore: hasMoreAfter(receipts), selected: selected ? (receipts.find((r) => r.id === selected.id) ?? selected) : null });
+        Object.assign(changes, { receipts, hasMore, selected: selected ? (receipts.find((r) => r.id === selected.id) ?? selected) : null });
       }
       this.patch(changes);
       this.onSynced();
@@ -193,15 +217,18 @@ export class ReceiptsTabController {
     }
   }
 
-  /** The first page of the current filters; a failure keeps what is shown. */
-  async reloadReceipts(): Promise<void> {
+  /**
+   * The list under the current filters, as far as it was paged unless `fromFirstPage` (the
+   * filters changed); a failure keeps what is shown.
+   */
+  async reloadReceipts({ fromFirstPage = false }: { fromFirstPage?: boolean } = {}): Promise<void> {
     void this.loadTotals();
     const gen = this.beginReceipts();
     try {
-      const receipts = await this.firstPage();
+      const { receipts, hasMore } = await this.loadedPages(!fromFirstPage);
       if (!this.alive || gen !== this.receiptsGen) return;
       this.appliedReceiptsGen = gen;
-      this.patch({ receipts, hasMore: hasMoreAfter(receipts) });
+      this.patch({ receipts, hasMore });
       this.onSynced();
       await this.loadRowContext();
     } catch {
@@ -244,24 +271,24 @@ export class ReceiptsTabController {
 
   async switchFolder(folderId: string | null): Promise<void> {
     this.patch({ folderId, segment: SEGMENT.library, selected: null, receipts: [], switching: true, hasMore: false });
-    await this.reloadReceipts();
+    await this.reloadReceipts({ fromFirstPage: true });
     this.patch({ switching: false, listGeneration: this.data.listGeneration + 1 });
   }
 
   applySearch(text: string): Promise<void> {
     this.patch({ search: text });
-    return this.reloadReceipts();
+    return this.reloadReceipts({ fromFirstPage: true });
   }
 
   choosePreset(key: string): Promise<void> {
     const range = presetRange(key, this.now(), { start: this.data.rangeStart, end: this.data.rangeEnd });
     this.patch({ datePreset: key, rangeStart: range.start, rangeEnd: range.end });
-    return this.reloadReceipts();
+    return this.reloadReceipts({ fromFirstPage: true });
   }
 
   chooseRange(start: Date, end: Date): Promise<void> {
     this.patch({ datePreset: 'custom', rangeStart: start, rangeEnd: end });
-    return this.reloadReceipts();
+    return this.reloadReceipts({ fromFirstPage: true });
   }
 
   setSegment(segment: number): void {

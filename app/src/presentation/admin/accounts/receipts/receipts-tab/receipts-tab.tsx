@@ -307,7 +307,10 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     if (data.segment === SEGMENT.statements) content = <Box sx={{ maxWidth: 900, mx: 'auto' }}>{segmentView(data.segment)}</Box>;
     else if (data.segment === SEGMENT.folders) content = segmentView(data.segment);
     else if (data.segment === SEGMENT.cards) content = <Box sx={{ maxWidth: 1400, mx: 'auto' }}>{segmentView(data.segment)}</Box>;
-    else if (data.loading) content = <Box sx={{ p: 2 }}><SkeletonLoader width={Infinity} height={420} borderRadius={16} /></Box>;
+    // A sheet with rows stays up through a full reload: swapping it for the skeleton would
+    // build it afresh and drop the rows the user picked.
+    else if (data.loading && !(data.segment === SEGMENT.library && data.sheetMode && data.receipts.length > 0))
+      content = <Box sx={{ p: 2 }}><SkeletonLoader width={Infinity} height={420} borderRadius={16} /></Box>;
     else if (data.segment === SEGMENT.missing) content = <Box sx={{ maxWidth: 900, mx: 'auto' }}>{segmentView(data.segment)}</Box>;
     else if (data.segment === SEGMENT.inbox) content = <Box sx={{ maxWidth: 780, mx: 'auto' }}>{segmentView(data.segment)}</Box>;
     else if (data.switching) content = <SkeletonList />;
