@@ -24,14 +24,16 @@ const capitalizeWords = (value: string) => value.replace(/(^|\s)(\p{Ll})/gu, (_,
 interface Props {
   existing: Row | null;
   centers: readonly Center[];
+  /** The day a new expense starts on: the tab's clock, not the wall's. */
+  today?: Date;
   onClose: () => void;
   /** Throws when the write failed; the sheet then stays open. */
   onSave: (draft: AdminExpenseDraft) => Promise<void>;
 }
 
 /** Adds or edits an overhead expense with its free-text category. */
-export function AdminExpenseSheet({ existing, centers, onClose, onSave }: Props) {
-  const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? new Date());
+export function AdminExpenseSheet({ existing, centers, today = new Date(), onClose, onSave }: Props) {
+  const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? today);
   const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
   const [category, setCategory] = useState(() => text(existing?.admin_category));
   const [description, setDescription] = useState(() => text(existing?.description));

@@ -121,6 +121,7 @@ export function AdminExpensesTab({ handle, onDataChanged, client = defaultClient
         <AdminExpenseSheet
           existing={sheet.row}
           centers={state.centers}
+          today={now()}
           onClose={() => setSheet(null)}
           onSave={async (draft) => {
             await controller.save(draft, sheet.row);

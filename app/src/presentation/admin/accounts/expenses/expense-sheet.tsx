@@ -28,19 +28,21 @@ interface Props {
   categories: readonly Row[];
   centers: readonly Center[];
   filterCenterId: string | null;
+  /** The day a new expense starts on: the tab's clock, not the wall's. */
+  today?: Date;
   onClose: () => void;
   /** Throws when the write failed; the sheet then stays open. */
   onSave: (draft: ExpenseDraft) => Promise<void>;
 }
 
 /** Adds or edits an operating expense. */
-export function ExpenseSheet({ existing, categories, centers, filterCenterId, onClose, onSave }: Props) {
+export function ExpenseSheet({ existing, categories, centers, filterCenterId, today = new Date(), onClose, onSave }: Props) {
   const [category, setCategory] = useState(() => (existing && typeof existing.category === 'string' && existing.category !== '' ? existing.category : firstCategoryId(categories)));
   const [centerId, setCenterId] = useState<string | null>(() => (existing && typeof existing.center_id === 'string' ? existing.center_id : filterCenterId));
   const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
   const [vendor, setVendor] = useState(() => text(existing?.vendor));
   const [description, setDescription] = useState(() => text(existing?.description));
-  const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? new Date());
+  const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? today);
   const [busy, setBusy] = useState(false);
 
   const tooMuch = amountBoundError(amount);

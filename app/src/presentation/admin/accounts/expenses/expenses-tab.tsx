@@ -155,6 +155,7 @@ export function ExpensesTab({ handle, onDataChanged, client = defaultClient, now
           categories={state.categories}
           centers={state.centers}
           filterCenterId={state.centerId}
+          today={now()}
           onClose={() => setSheet(null)}
           onSave={async (draft) => {
             await controller.saveExpense(draft, sheet.row);
