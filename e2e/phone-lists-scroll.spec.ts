@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, serviceClient, uniqueName } from './support/stack';
+
+const PHONE = { width: 390, height: 844 };
+
+const localDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** A finger dragged up the middle of the screen, as a phone's touch screen reports it. */
+async function swipeUp(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = PHONE.width / 2;
+  const from = Math.round(PHONE.height * 0.7);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from - 10; y >= from - distance; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.use({ hasTouch: true, isMobile: true, viewport: PHONE });
+
+test('the receipts library longer than a phone\'s screen scrolls with a finger to its last receipt', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const word = uniqueName('scrollr');
+  // Newest first: the oldest lies below the fold.
+  const receipts = Array.from({ length: 8 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, total: 10 + i, receipt_date: localDay(-i), source: 'manual' }));
+  await check(serviceClient().from('receipts').insert(receipts).select('id'), 'receipts');
+  const page = await adminAt(browser, '/accounts/receipts', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByText(`${word} vendor 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+  const last = page.getByText(`${word} vendor 8`, { exact: true });
+  await expect(last).not.toBeInViewport();
+  for (let i = 0; i < 6 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
+  await expect(last).toBeInViewport();
+  if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/receipts-scrolled-390.png` });
+  await page.context().close();
+});
