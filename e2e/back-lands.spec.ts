@@ -25,7 +25,10 @@ async function receiptsAction(page: Page, name: string | RegExp): Promise<void> 
     return;
   }
   await page.getByTestId('receipts-tab').getByTestId('section-header-actions').getByRole('button', { name: 'More' }).click();
-  await page.getByRole('menuitem', { name }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await menu.getByRole('menuitem', { name }).click();
+  await expect(menu).toBeHidden();
 }
 
 type Close = 'browser back' | 'its own back';
@@ -45,7 +48,10 @@ for (const width of [390, 1440]) {
       const word = uniqueName('backr');
       await check(serviceClient().from('receipts').insert({ vendor: `${word} soap`, total: 12.5, receipt_date: localDay(0), source: 'manual' }).select('id'), 'receipt');
       const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
-      await page.goto('/accounts/receipts');
+      // Reached by hand: choosing a tab writes the address in place, over the entry back returns to.
+      await page.goto('/accounts');
+      await page.getByTestId('accounts-screen').getByRole(width < 600 ? 'tab' : 'button', { name: 'Receipts', exact: true }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/receipts$/);
       await searchReceipts(page, word);
 
       const pages: { open: () => Promise<void>; title: string; address: string; how: Close }[] = [

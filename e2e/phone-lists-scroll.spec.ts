@@ -42,3 +42,35 @@ test('the receipts library longer than a phone\'s screen scrolls with a finger t
   if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/receipts-scrolled-390.png` });
   await page.context().close();
 });
+
+/**
+ * Boxes on screen that cut their content off with no way to scroll to it: a box that hides what
+ * overflows it, is screen-sized and holds more than it shows (a list grown to its content's
+ * height inside a frame that clips it, where it should have scrolled in the frame).
+ */
+function cutOffBoxes(): string[] {
+  const found: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(el);
+    if (style.overflowY !== 'hidden' && style.overflowY !== 'clip') continue;
+    const box = el.getBoundingClientRect();
+    if (box.height < 200 || box.width < 200 || box.bottom <= 0 || box.top >= window.innerHeight || style.visibility === 'hidden') continue;
+    if (el.scrollHeight - el.clientHeight < 40) continue;
+    found.push(`${el.tagName.toLowerCase()}${el.dataset.testid ? `[${el.dataset.testid}]` : ''} shows ${el.clientHeight} of ${el.scrollHeight}`);
+  }
+  return found;
+}
+
+test('no section of the office cuts off a list at 390 px', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory/catalog', '/inventory/requests', '/inventory/history', '/accounts/pl', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/settings', '/fuel', '/team/employees', '/team/schedule', '/team/approvals']) {
+    await page.goto(path);
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    // Lists load after the frame is drawn; what they hold is judged once the page is still.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(cutOffBoxes), `boxes that cut off their content at ${path}`).toEqual([]);
+  }
+  await page.context().close();
+});
