@@ -91,6 +91,40 @@ for (const width of [390, 1440]) {
       await page.context().close();
     });
 
+    test('lands on the loans and the inventory tab a page was opened from', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const lender = uniqueName('Back Lender');
+      await check(serviceClient().from('loans').insert({ lender_name: lender, original_amount: 9000, current_balance: 9000, interest_rate: 0, monthly_payment: 300, start_date: '2026-01-01', due_date: localDay(20) }).select('id'), 'loan');
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      await page.goto('/accounts');
+      await page.getByTestId('accounts-screen').getByRole(width < 600 ? 'tab' : 'button', { name: /^Loans/ }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/loans$/);
+      if (width < 600) {
+        // On a phone a loan opens on a page of its own.
+        await page.getByTestId('loan-card').filter({ hasText: lender }).getByText(lender).click();
+        await expect(page.getByTestId('loan-detail-page')).toBeVisible();
+        await page.goBack();
+        await expect(page.getByTestId('loan-detail-page')).toBeHidden();
+        await expect(page, 'back from the loan page').toHaveURL(/\/accounts\/loans$/);
+        await expect(page.getByTestId('loan-card').filter({ hasText: lender })).toBeVisible();
+      }
+
+      await page.goto('/inventory');
+      const requests = page.getByTestId('inventory-dashboard-screen').getByRole(width < 600 ? 'tab' : 'button', { name: /^Requests/ }).first();
+      await requests.click();
+      if (width < 600) await expect(requests).toHaveAttribute('aria-selected', 'true');
+      else await expect(page).toHaveURL(/\/inventory\/requests$/);
+      const before = new URL(page.url()).pathname;
+      await page.getByTestId('inventory-dashboard-screen').getByRole('button', { name: /^(Usage|Stock usage by item and centre)$/ }).click();
+      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(/\/inventory\/usage$/);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeHidden();
+      await expect(page, 'back from the stock usage').toHaveURL(new RegExp(`${before}$`));
+      if (width < 600) await expect(requests).toHaveAttribute('aria-selected', 'true');
+      await page.context().close();
+    });
+
     test('reopens a pushed page from its own address, and back from it lands on its section', async ({ browser }) => {
       test.setTimeout(120_000);
       const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
