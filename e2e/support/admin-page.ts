@@ -39,7 +39,12 @@ export async function closeLiveNotices(page: Page): Promise<void> {
   await page.addLocatorHandler(
     close,
     async (button) => {
-      await button.first().click();
+      // A toast beneath a dialog, or moving aside as one opens, is out of a person's reach for
+      // the moment and covers nothing of it: it is left for the next look.
+      await button
+        .first()
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
     },
     { noWaitAfter: true },
   );
