@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { letLiveNoticesPass } from './support/admin-page';
+import { closeLiveNotices } from './support/admin-page';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName, type TestAccount } from './support/stack';
 
@@ -34,7 +34,7 @@ const daysBefore = (date: string, n: number) => {
 async function adminWithClock(browser: Browser, path: string, width: number, admin?: TestAccount): Promise<{ page: Page; admin: TestAccount }> {
   const context = await browser.newContext({ viewport: { width, height: 900 }, timezoneId: 'America/Chicago' });
   const page = await context.newPage();
-  await letLiveNoticesPass(page);
+  await closeLiveNotices(page);
   const at0905 = centralInstant(centralToday(), 9, 5);
   if (at0905.getTime() <= Date.now()) await page.clock.setFixedTime(at0905);
   const account = admin ?? (await createAdmin());

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { letLiveNoticesPass } from './support/admin-page';
+import { closeLiveNotices } from './support/admin-page';
 import { useOwnBackend } from './support/own-backend';
 import { signInAdmin } from './support/sign-in';
 import { createAdmin } from './support/stack';
@@ -9,7 +9,7 @@ useOwnBackend(test, 'copilot-refused', (defaults) => ({ assistantChat: { silence
 
 test('a refused question reads "Session expired — please refresh" with Retry, and leaves no empty answer behind', async ({ page }) => {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await letLiveNoticesPass(page);
+  await closeLiveNotices(page);
   const admin = await createAdmin();
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { letLiveNoticesPass } from './support/admin-page';
+import { closeLiveNotices } from './support/admin-page';
 import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, serviceClient, type TestAccount } from './support/stack';
@@ -8,7 +8,7 @@ import { check, createAdmin, serviceClient, type TestAccount } from './support/s
 /** Signs a fresh administrator in on the dashboard, `width` wide. */
 async function dashboard(page: Page, width: number): Promise<TestAccount> {
   await page.setViewportSize({ width, height: 900 });
-  await letLiveNoticesPass(page);
+  await closeLiveNotices(page);
   const admin = await createAdmin();
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);

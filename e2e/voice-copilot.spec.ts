@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
-import { letLiveNoticesPass } from './support/admin-page';
+import { closeLiveNotices } from './support/admin-page';
 import { useOwnBackend } from './support/own-backend';
 import { signInAdmin } from './support/sign-in';
 import { createAdmin } from './support/stack';
@@ -48,7 +48,7 @@ const captions = (page: Page) => page.evaluate(() => (window as unknown as { __c
 
 async function openDock(page: Page) {
   await page.setViewportSize({ width: 1440, height: 900 });
-  await letLiveNoticesPass(page);
+  await closeLiveNotices(page);
   const admin = await createAdmin();
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);

@@ -7,7 +7,7 @@ import { createAdmin } from './stack';
 export async function adminAt(browser: Browser, path: string, width: number, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 900 }, ...options });
   const page = await context.newPage();
-  await letLiveNoticesPass(page);
+  await closeLiveNotices(page);
   const admin = await createAdmin();
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
@@ -29,15 +29,22 @@ export async function adminOnInvoiceList(page: Page): Promise<void> {
 
 /**
  * Every administrator hears every other flow's notifications, and each arrives as a toast that
- * stays until it is opened (a part request, a synced mailbox). A flow that never opens one lets
- * such toasts pass clicks through, so one raised by a parallel flow cannot cover its buttons.
+ * stays until it is opened or closed (a part request, a synced mailbox). A flow that never opens
+ * one closes such a toast with its own close button whenever one shows, as a person would, so a
+ * toast raised by a parallel flow cannot take its clicks; it never clicks through one (the
+ * button's name in either language).
  */
-export async function letLiveNoticesPass(page: Page): Promise<void> {
-  const notice = page.locator('.MuiSnackbar-root').filter({ has: page.getByRole('button', { name: 'Open', exact: true, includeHidden: true }) });
+export async function closeLiveNotices(page: Page): Promise<void> {
+  const close = page.locator('.MuiSnackbar-root').getByRole('button', { name: /^(Dismiss|Descartar)$/ });
   await page.addLocatorHandler(
-    notice,
-    async (toast) => {
-      await toast.evaluateAll((roots) => roots.forEach((root) => ((root as HTMLElement).style.pointerEvents = 'none')));
+    close,
+    async (button) => {
+      // A toast beneath a dialog, or moving aside as one opens, is out of a person's reach for
+      // the moment and covers nothing of it: it is left for the next look.
+      await button
+        .first()
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
     },
     { noWaitAfter: true },
   );

@@ -97,6 +97,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationsLoadFailed = 'The notifications could not be loaded.';
   readonly notificationsRetry = 'Try again';
   readonly notificationsClose = 'Close';
+  readonly notificationsDismiss = 'Dismiss';
   readonly notificationsDelete = 'Delete';
 
   // App lock screen.

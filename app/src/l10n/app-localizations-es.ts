@@ -97,6 +97,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly notificationsLoadFailed = 'No se pudieron cargar las notificaciones.';
   readonly notificationsRetry = 'Reintentar';
   readonly notificationsClose = 'Cerrar';
+  readonly notificationsDismiss = 'Descartar';
   readonly notificationsDelete = 'Eliminar';
 
   // App lock screen.

@@ -82,6 +82,8 @@ export interface AppLocalizations {
   readonly notificationsLoadFailed: string;
   readonly notificationsRetry: string;
   readonly notificationsClose: string;
+  /** The close button of a message that stays until it is used. */
+  readonly notificationsDismiss: string;
   readonly notificationsDelete: string;
 
   // App lock screen.

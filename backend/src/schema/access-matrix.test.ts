@@ -209,6 +209,7 @@ const PROCEDURES: Record<string, Proc> = {
   receipts_keep_folder_figures: 'internal',
   receipts_keep_system_rows: 'internal',
   receipt_drafts_force_reviewer: 'internal',
+  receipt_drafts_settle_notices: 'internal',
   // Receipt sources: e-mailed drafts settled, bank statements kept and matched.
   match_receipt_drafts: 'admin',
   approve_receipt_draft: 'admin',

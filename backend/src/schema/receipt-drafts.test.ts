@@ -117,4 +117,19 @@ describe('e-mailed receipt drafts and Gmail connections', () => {
     expect((await admin.from('receipt_drafts').update({ raw_path: 'elsewhere' }).eq('id', id)).error?.code).toBe('42501');
     expect((await db.query('SELECT count(*)::int AS n FROM receipt_drafts')).rows[0]).toEqual({ n: 1 });
   });
+  // The inbox's notice announces waiting drafts; with none left it has nothing to open.
+  it('marks the mailbox notice read once the last waiting draft is settled, and leaves other notices alone', async () => {
+    await db.query('DELETE FROM notifications');
+    const [first, second] = [await draft(), await draft()];
+    await db.query("SELECT public.notify_admins('receipt_email', '2 e-mailed receipts to approve', 'Waiting in the inbox.', 'money', '/accounts/receipts', '{}'::jsonb, '{}'::jsonb)");
+    await db.query("SELECT public.notify_admins('part_request', 'New part request', 'Soap', 'inventory', '/inventory', '{}'::jsonb, '{}'::jsonb)");
+    const unread = async () => (await db.query<{ type: string }>('SELECT type FROM notifications WHERE user_id = $1 AND NOT is_read ORDER BY type', [adminId])).rows.map((r) => r.type);
+    expect(await unread()).toEqual(['part_request', 'receipt_email']);
+
+    const dismiss = (id: string) => admin.from('receipt_drafts').update({ status: 'dismissed' }).eq('id', id).select('id');
+    expect((await dismiss(first)).data).toHaveLength(1);
+    expect(await unread()).toEqual(['part_request', 'receipt_email']);
+    expect((await dismiss(second)).data).toHaveLength(1);
+    expect(await unread()).toEqual(['part_request']);
+  });
 });

@@ -36,6 +36,11 @@ describe('AppLocation', () => {
     expect(window.history.length).toBe(length + 1);
     expect(location.path.value).toBe('/');
 
+    // In place keeps what marks the entry (the dashboard's back guard, a pushed page's entry).
+    window.history.replaceState({ adminBackGuard: true }, '', '/');
+    location.navigate('/accounts', { replace: true });
+    expect(window.history.state).toEqual({ adminBackGuard: true });
+
     window.history.pushState(null, '', '/team');
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(location.path.value).toBe('/team');

@@ -33,11 +33,15 @@ export class AppLocation {
     this.stopListening = () => this.win?.removeEventListener('popstate', onPop);
   }
 
-  /** Moves to `path` with a new history entry (or in place with `replace`). */
+  /**
+   * Moves to `path` with a new history entry (or in place with `replace`). In place keeps the
+   * entry's state: it marks the entries of the dashboard's back guard and of pushed pages, and
+   * without it the back step that closes a page would be taken for a back press on the section.
+   */
   navigate(path: string, options: { replace?: boolean } = {}): void {
     const next = normalisePath(path);
     if (this.win && next !== normalisePath(this.win.location.pathname)) {
-      if (options.replace) this.win.history.replaceState(null, '', next);
+      if (options.replace) this.win.history.replaceState(this.win.history.state, '', next);
       else this.win.history.pushState(null, '', next);
     }
     this.path.value = next;

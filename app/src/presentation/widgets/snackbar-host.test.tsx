@@ -98,4 +98,20 @@ describe('snackbar messages', () => {
     // The open dialog hides everything that was on the page before it from assistive technology.
     expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
   });
+  // A phone has no Escape key: a message that waits to be used must be closable by a tap.
+  it.each([
+    ['stays until used', 2_147_483_647, true],
+    ['times out by itself', 4000, false],
+  ] as const)('gives a message that %s a close button: %s', async (_name, durationMs, closable) => {
+    let closed!: Promise<string>;
+    act(() => {
+      closed = SnackbarController.instance.show({ background: '#0F172A', icon: null, text: 'New part request', action: { label: 'Open', onPressed: () => undefined }, durationMs });
+    });
+    const dismiss = screen.queryByRole('button', { name: 'Dismiss' });
+    expect(dismiss !== null).toBe(closable);
+    if (!dismiss) return;
+    fireEvent.click(dismiss);
+    await expect(closed).resolves.toBe('dismiss');
+    expect(SnackbarController.instance.message.value).toBeNull();
+  });
 });

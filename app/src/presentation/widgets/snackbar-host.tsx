@@ -1,15 +1,38 @@
 import Box from '@mui/material/Box';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
+import { AppLocalizations } from '../../l10n/app-localizations';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useSnackbarBottom } from './snackbar-clearance';
+import { snackbarPlacement, useTopModalPaper } from './snackbar-placement';
+
+/**
+ * A message shown this long or longer stays until it is used (the live notifications' toast):
+ * it gets a close button, since a phone has no Escape key to dismiss it with.
+ */
+export const DISMISSIBLE_FROM_MS = 60_000;
+/** Outside the language provider (tests of the host alone). */
+const DISMISS_FALLBACK = 'Dismiss';
 
 /** Draws the message of the app's snackbar slot; the root places it once. */
 export function SnackbarHost({ controller = SnackbarController.instance }: { controller?: SnackbarController }) {
   const message = useValueNotifier(controller.message);
+  const t = AppLocalizations.of();
   const bottom = useSnackbarBottom();
+  const paper = useTopModalPaper(message !== null);
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  // Its height decides whether it fits beside a dialog; each message is measured as it shows.
+  useLayoutEffect(() => {
+    setHeight(box.current?.offsetHeight ?? 0);
+  }, [message]);
+  const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom);
+  const edge = place.edge === 'bottom' ? { bottom: `${place.offset}px !important`, top: 'auto !important' } : { top: `${place.offset}px !important`, bottom: 'auto !important' };
   // Each message gets a container of its own at the end of the page: a full-screen page or dialog
   // already open hides what was there before it from assistive technology, and its action too.
   return (
@@ -21,9 +44,11 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
         // Only an explicit swipe or escape dismisses; the controller times the message.
         if (reason === 'escapeKeyDown' && message) controller.dismiss(message.id);
       }}
-      sx={{ left: '16px !important', right: '16px !important', bottom: `${bottom}px !important`, transform: 'none !important' }}
+      data-placement={place.edge}
+      sx={{ left: '16px !important', right: '16px !important', ...edge, transform: 'none !important' }}
     >
       <Box
+        ref={box}
         role="status"
         sx={{
           width: '100%',
@@ -45,6 +70,11 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
           <Button variant="text" onClick={() => controller.pressAction(message.id)} sx={{ color: '#FFFFFF', flexShrink: 0 }}>
             {message.action.label}
           </Button>
+        )}
+        {message && message.durationMs >= DISMISSIBLE_FROM_MS && (
+          <IconButton size="small" aria-label={t?.notificationsDismiss ?? DISMISS_FALLBACK} onClick={() => controller.dismiss(message.id)} sx={{ color: '#FFFFFF', flexShrink: 0, mr: -0.5 }}>
+            <CloseRounded fontSize="small" />
+          </IconButton>
         )}
       </Box>
     </Snackbar>

@@ -59,3 +59,23 @@ GRANT SELECT ON public.v_gmail_connections TO authenticated, service_role;
 
 REVOKE ALL ON private.gmail_oauth_states FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON private.gmail_oauth_states TO service_role;
+
+-- The mailbox's notice says receipts wait in the inbox. Once none waits (the last one approved,
+-- attached, dismissed or removed) it announces nothing, so it is marked read for every
+-- administrator: the badge counts it no more and the live toasts that show it close.
+CREATE OR REPLACE FUNCTION public.receipt_drafts_settle_notices() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM public.receipt_drafts WHERE status = 'pending') THEN
+    UPDATE public.notifications SET is_read = true WHERE type = 'receipt_email' AND NOT is_read;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.receipt_drafts_settle_notices() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER receipt_drafts_settle_notices AFTER UPDATE OF status OR DELETE ON public.receipt_drafts
+  FOR EACH STATEMENT EXECUTE FUNCTION public.receipt_drafts_settle_notices();

@@ -33,6 +33,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { CATALOG_TAB, INVENTORY_TAB_COUNT, InventoryTabs, REQUESTS_TAB, STOCK_TAB } from './inventory-tabs';
 import { AdminStockTab } from './widgets/admin-stock-tab';
 import { openStockInsight } from './stock-insight/stock-insight-screen';
+import { openRegionsScreen } from './regions/regions-view';
 import { PartCatalogTab } from './widgets/part-catalog-tab';
 import { RequestsTab, type RequestsTabHandle } from './requests/requests-tab';
 import { StockLogTab } from './stock-log/stock-log-tab';
@@ -101,6 +102,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
       jumpToTab: (index, options) => tabs.jumpToTab(index, options),
       openRequests: (id) => tabs.openRequests(id, afterFrame, () => (requests.current ? (rid) => requests.current?.highlightRequest(rid) : null)),
       refreshHeldCount: () => void tabs.refreshHeldCount(),
+      openUsage: (partId) => void openStockInsight({ partId, onOpenRequests: () => tabs.jumpToTab(REQUESTS_TAB) }),
+      openRegions: () => void openRegionsScreen(),
     };
     handle.current = api;
     return () => {

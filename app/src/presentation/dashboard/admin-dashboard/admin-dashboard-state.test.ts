@@ -33,7 +33,7 @@ function dashboard(options: { start?: string; answer?: (r: FakeRequest) => FakeA
 
 function spies() {
   return {
-    inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn() },
+    inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn() },
     team: { jumpToSection: vi.fn() },
     logs: { highlightLog: vi.fn(), openRewashes: vi.fn() },
     fuel: { openFuelLog: vi.fn() },
@@ -90,6 +90,28 @@ describe('applying a path', () => {
     await vi.runOnlyPendingTimersAsync();
     const screen = s[section] as Record<string, ReturnType<typeof vi.fn>>;
     for (const [method, ...args] of calls) expect(screen[method as string]).toHaveBeenCalledWith(...args);
+  });
+
+  // A pushed page's own address, loaded: that page over its section, whose address is where back lands.
+  it.each([
+    ['/inventory/usage', '/inventory', 'inventory', [['openUsage', null]]],
+    ['/inventory/usage/part-7', '/inventory', 'inventory', [['openUsage', 'part-7']]],
+    ['/inventory/centers/regions', '/inventory/centers', 'inventory', [['jumpToTab', 2, { report: false }], ['openRegions']]],
+    ['/inventory/centers/regions/new', '/inventory/centers', 'inventory', [['jumpToTab', 2, { report: false }], ['openRegions']]],
+    ['/assistant/reports/schedules', '/assistant', 'assistant', [['openSchedules']]],
+  ] as const)('%s opens its page over %s', async (path, address, section, calls) => {
+    const { state, location } = dashboard({ start: path, glance: { pendingPartRequests: 2 } });
+    const s = spies();
+    install(state, s);
+    state.start();
+    await vi.runOnlyPendingTimersAsync();
+    expect(location.path.value).toBe(address);
+    const screen = s[section] as Record<string, ReturnType<typeof vi.fn>>;
+    for (const [method, ...args] of calls) expect(screen[method]).toHaveBeenCalledWith(...args);
+    // Neither the requests badge's jump nor the reports page comes over it.
+    expect(s.inventory.jumpToTab).not.toHaveBeenCalledWith(3);
+    expect(s.assistant.openReports).not.toHaveBeenCalled();
+    expect(state.initialSubSlug).toBe(path.includes('/centers/') ? 'centers' : null);
   });
 
   it('leaves the tab alone for a sub-slug the section does not know', async () => {
@@ -260,6 +282,28 @@ describe('the notification channel', () => {
     expect(shown.text).toBe('Second');
     d.snackbar.pressAction(shown.id);
     expect(d.state.notificationsOpen.value).toBe(true);
+  });
+
+  // What the toast announces is gone: read anywhere, hidden or deleted. Other changes, and changes
+  // of another notification, leave it; a message that replaced it is not the toast's to close.
+  it.each([
+    ['read', 'UPDATE', { id: 'n1', is_read: true, visible: true }, false],
+    ['hidden', 'UPDATE', { id: 'n1', is_read: false, visible: false }, false],
+    ['deleted', 'DELETE', { id: 'n1' }, false],
+    ['changed but still unread', 'UPDATE', { id: 'n1', is_read: false, visible: true }, true],
+    ['another one read', 'UPDATE', { id: 'n9', is_read: true, visible: true }, true],
+  ] as const)('closes the live toast when its notification is %s: %s', (_what, eventType, row, stays) => {
+    const d = live({ id: 'n1', title: 'Part request' });
+    const own = d.fake.listeners.find((l) => l.table === 'notifications')!;
+    own.handler(eventType === 'DELETE' ? { eventType, old: row, new: {} } : { eventType, new: row, old: {} });
+    expect(d.snackbar.message.value?.text ?? null).toBe(stays ? 'Part request' : null);
+  });
+
+  it('leaves a message that replaced the live toast when the toast\'s notification is read', () => {
+    const d = live({ id: 'n1', title: 'Part request' });
+    void d.snackbar.show({ background: '#000', icon: null, text: 'Receipt saved', durationMs: 4000 });
+    d.fake.listeners.find((l) => l.table === 'notifications')!.handler({ eventType: 'UPDATE', new: { id: 'n1', is_read: true }, old: {} });
+    expect(d.snackbar.message.value?.text).toBe('Receipt saved');
   });
 
   it('refreshes the overview once after a burst, and only when it is shown again after another section', async () => {

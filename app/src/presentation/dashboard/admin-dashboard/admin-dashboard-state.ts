@@ -27,8 +27,10 @@ import {
   subSlugOf,
   detailSlugOf,
   LOGS_PAGES,
+  sectionPageOf,
   teamSectionFromSlug,
   type AssistantSection,
+  type SectionPage,
 } from './admin-paths';
 import type { AttentionTarget } from '../overview/needs-attention';
 import type { ProductTarget } from '../overview/product-glance-row';
@@ -107,6 +109,8 @@ export class AdminDashboardState {
   private open = true;
   private lastBackPress: number | null = null;
   private channel: RealtimeChannel | null = null;
+  /** The live toast on screen: the notification it announces and its message. */
+  private liveToast: { notificationId: string; messageId: number } | null = null;
   private accountsSummaryRequested = false;
   private refreshPending = false;
   private relationalRefreshPending = false;
@@ -134,7 +138,9 @@ export class AdminDashboardState {
     };
     const start = this.deps.location.path.value;
     this.address = start;
-    this.initialSubSlug = subSlugOf(start);
+    const page = sectionPageOf(start);
+    // Under a pushed page the section starts on the tab the page was opened from.
+    this.initialSubSlug = page ? page.under : subSlugOf(start);
     this.initialDetailSlug = detailSlugOf(start);
     this.initialIndex = pathToIndex(start);
   }
@@ -203,6 +209,11 @@ export class AdminDashboardState {
    */
   applyPath(path: string): void {
     const index = pathToIndex(path);
+    const page = sectionPageOf(path);
+    if (page) {
+      this.openSectionPage(index, page);
+      return;
+    }
     const slug = subSlugOf(path);
     const known = this.subTargetKnown(index, slug);
     this.onDestinationSelected(index, { pushHistory: false, skipBadgeJump: known });
@@ -211,6 +222,31 @@ export class AdminDashboardState {
       if (!this.open) return;
       this.applySubSlug(index, slug);
     });
+  }
+
+  /**
+   * A pushed page's own address: its section under it (at the tab it was opened from, which is
+   * where back lands), then the page, once the section is built.
+   */
+  private openSectionPage(index: number, page: SectionPage): void {
+    this.onDestinationSelected(index, { pushHistory: false, skipBadgeJump: true });
+    this.writeAddress(sectionAddress(index, page.under));
+    switch (page.kind) {
+      case 'usage':
+        this.deepLink(this.reach(this.sections.inventory, (s) => s.openUsage(page.partId)));
+        return;
+      case 'regions':
+        this.deepLink(
+          this.reach(this.sections.inventory, (s) => {
+            s.jumpToTab(inventorySlugIndex(page.under) ?? 2, { report: false });
+            s.openRegions();
+          }),
+        );
+        return;
+      case 'schedules':
+        this.deepLink(this.reach(this.sections.assistant, (s) => s.openSchedules()));
+        return;
+    }
   }
 
   private subTargetKnown(index: number, slug: string | null): boolean {
@@ -521,6 +557,7 @@ export class AdminDashboardState {
     const channel = client.channel('admin_notifications');
     channel.on('postgres_changes', { event: '*', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (payload) => {
       if (payload.eventType === 'INSERT') this.onNewNotification(payload.new as Record<string, unknown>);
+      else this.onNotificationChanged(payload.eventType === 'DELETE' ? (payload.old as Record<string, unknown>) : (payload.new as Record<string, unknown>), payload.eventType === 'DELETE');
       void this.fetchUnreadCount();
     });
     for (const table of ['daily_logs', 'wash_entries', 'log_employees']) {
@@ -552,18 +589,35 @@ export class AdminDashboardState {
     this.showLiveNotificationToast(row);
   }
 
+  /**
+   * The live toast announces one notification: once that is read (here, in the center or on
+   * another device), hidden or deleted, there is nothing left to open and the toast goes.
+   */
+  onNotificationChanged(row: Record<string, unknown>, deleted: boolean): void {
+    const toast = this.liveToast;
+    if (!toast || String(row.id) !== toast.notificationId) return;
+    if (deleted || row.is_read === true || row.visible === false) this.deps.snackbar().dismiss(toast.messageId);
+  }
+
   showLiveNotificationToast(row: Record<string, unknown>): void {
     if (!this.open) return;
     const title = typeof row.title === 'string' && row.title !== '' ? row.title : NEW_NOTIFICATION_TITLE;
     const message = typeof row.message === 'string' ? row.message : '';
     const snackbar = this.deps.snackbar();
     snackbar.hideCurrent();
-    void snackbar.show({
+    const closed = snackbar.show({
       background: '#0F172A',
       icon: null,
       text: message === '' ? title : `${title}: ${message}`,
       action: { label: 'Open', onPressed: () => this.showNotifications() },
       durationMs: PERSISTENT_MS,
+    });
+    const messageId = snackbar.message.value?.id;
+    if (messageId === undefined || row.id === undefined || row.id === null) return;
+    const toast = { notificationId: String(row.id), messageId };
+    this.liveToast = toast;
+    void closed.then(() => {
+      if (this.liveToast === toast) this.liveToast = null;
     });
   }
 

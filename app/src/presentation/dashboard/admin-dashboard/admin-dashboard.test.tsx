@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
+import { FullScreenPageHost, holdBackButton, pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { AdminDashboard, SMART_CAPTURE_HINT_KEY } from './admin-dashboard';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { OverviewData } from '../overview/overview-data';
@@ -39,6 +40,7 @@ function mount(width: number, options: { start?: string; prefs?: MemoryPreferenc
   const view = render(
     <TestProviders>
       <AdminDashboard location={location} state={state} preferences={() => prefs} overview={options.overview} />
+      <FullScreenPageHost />
     </TestProviders>,
   );
   return { state, prefs, view, location };
@@ -111,5 +113,51 @@ describe('AdminDashboard frame', () => {
     expect(within(accounts()).getByRole('button', { name: 'Loans' })).toBeTruthy();
     act(() => (overview.view.value = { ...overview.view.value, money: { ...overview.view.value.money, loansDueSoon: 2 } }));
     expect(within(accounts()).getByRole('button', { name: 'Loans (2)' })).toBeTruthy();
+  });
+});
+
+/** Until the browser's back step under way has landed (jsdom fires `popstate` in a later task). */
+const popped = () => act(() => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true })));
+
+describe('AdminDashboard and the back button', () => {
+  type Opened = { close: () => void };
+  const openPage = (): Opened => {
+    let done: (() => void) | null = null;
+    act(() => {
+      void pushFullScreenPage<void>((finish) => {
+        done = () => finish();
+        return <p>Pushed page</p>;
+      });
+    });
+    return { close: () => act(() => done?.()) };
+  };
+  const openDialog = (): Opened => {
+    let release: (() => void) | null = null;
+    act(() => {
+      release = holdBackButton(() => undefined);
+    });
+    return { close: () => act(() => release?.()) };
+  };
+
+  // A section change writes the address in place; the entry it writes over is the dashboard's
+  // guard, and a page's back step landing there must still read as that page closing.
+  it.each([
+    ['a pushed page, by the back button', openPage, 'back'],
+    ['a pushed page, by its own close', openPage, 'own'],
+    ['a dialog, by the back button', openDialog, 'back'],
+    ['a dialog, by its own close', openDialog, 'own'],
+  ] as const)('leaves the section and its tab shown when %s closes', async (_name, open, how) => {
+    const { state } = mount(1280, { start: '/' });
+    act(() => state.onDestinationSelected(6));
+    act(() => state.reportSubSlug(6, 'receipts'));
+    expect(window.location.pathname).toBe('/accounts/receipts');
+    const opened = open();
+    const landed = popped();
+    if (how === 'back') act(() => window.history.back());
+    else opened.close();
+    await landed;
+    expect(section()).toBe('accounts');
+    expect(window.location.pathname).toBe('/accounts/receipts');
+    expect(screen.queryByText('Pushed page')).toBeNull();
   });
 });

@@ -40,6 +40,24 @@ export type AssistantSection = (typeof ASSISTANT_SECTIONS)[number];
 /** Pages pushed over the logs that a start address opens (`/logs/<slug>`). */
 export const LOGS_PAGES = ['rewash'] as const;
 
+/**
+ * A page pushed over a section whose address opens it again when loaded: what to open, and the
+ * sub-slug of the section under it (the tab the page was opened from), where back lands.
+ */
+export type SectionPage =
+  | { readonly kind: 'usage'; readonly partId: string | null; readonly under: null }
+  | { readonly kind: 'regions'; readonly under: 'centers' }
+  | { readonly kind: 'schedules'; readonly under: null };
+
+/** The pushed page an address shows, for the addresses whose second segment is not the section's own target. */
+export function sectionPageOf(path: string): SectionPage | null {
+  const [section, second, third] = pathSegments(path);
+  if (section === 'inventory' && second === 'usage') return { kind: 'usage', partId: third ?? null, under: null };
+  if (section === 'inventory' && second === 'centers' && third === 'regions') return { kind: 'regions', under: 'centers' };
+  if (section === 'assistant' && second === 'reports' && third === 'schedules') return { kind: 'schedules', under: null };
+  return null;
+}
+
 export const INVENTORY_REQUESTS_TAB = 3;
 export const ACCOUNTS_INVOICES_TAB = 1;
 

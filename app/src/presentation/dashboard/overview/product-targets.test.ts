@@ -29,7 +29,7 @@ describe('product card targets', () => {
     // The section's screen appears a few frames later: the jump waits for it.
     await vi.advanceTimersByTimeAsync(300);
     state.sections.accounts.current = { jumpToTab, jumpToInvoice: vi.fn() };
-    state.sections.inventory.current = { jumpToTab, openRequests: vi.fn(), refreshHeldCount: vi.fn() };
+    state.sections.inventory.current = { jumpToTab, openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn() };
     await vi.advanceTimersByTimeAsync(300);
     if (tab === null) expect(jumpToTab).not.toHaveBeenCalled();
     else expect(jumpToTab).toHaveBeenCalledWith(tab);

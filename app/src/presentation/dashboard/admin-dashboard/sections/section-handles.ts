@@ -5,6 +5,10 @@ export interface InventorySectionHandle {
   jumpToTab(index: number, options?: { report?: boolean }): void;
   openRequests(requestId: string | null): void;
   refreshHeldCount(): void;
+  /** The stock usage page ("/inventory/usage", with a part "/inventory/usage/<part>"). */
+  openUsage(partId: string | null): void;
+  /** The regions page over the Centers tab ("/inventory/centers/regions"). */
+  openRegions(): void;
 }
 
 export interface AccountsSectionHandle {

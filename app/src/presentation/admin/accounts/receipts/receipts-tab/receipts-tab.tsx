@@ -471,7 +471,9 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   );
 
   return (
-    <Box ref={measure} data-testid="receipts-tab" data-layout="narrow" sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+    // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it;
+    // as a block it grows to its content's height and the section's frame cuts it off.
+    <Box ref={measure} data-testid="receipts-tab" data-layout="narrow" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PullToRefresh onRefresh={() => tab.load()} testId="receipts-scroll">
         {data.segment === SEGMENT.library && <Box sx={{ px: margin, pt: 1.5 }}>{search()}</Box>}
         {segmentBar}

@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, serviceClient, uniqueName } from './support/stack';
+
+const localDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The receipts library narrowed to this flow's receipts by its search. */
+async function searchReceipts(page: Page, word: string): Promise<void> {
+  const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByText(`${word} soap`).first()).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens an entry of the receipts: a button of its own where there is room, else under the header's More. */
+async function receiptsAction(page: Page, name: string | RegExp): Promise<void> {
+  const direct = page.getByTestId('receipts-tab').getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0) {
+    await direct.first().click();
+    return;
+  }
+  await page.getByTestId('receipts-tab').getByTestId('section-header-actions').getByRole('button', { name: 'More' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await menu.getByRole('menuitem', { name }).click();
+  await expect(menu).toBeHidden();
+}
+
+type Close = 'browser back' | 'its own back';
+
+async function close(page: Page, how: Close, title: string): Promise<void> {
+  if (how === 'browser back') await page.goBack();
+  else await page.getByRole('banner').filter({ hasText: title }).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeHidden();
+}
+
+for (const width of [390, 1440]) {
+  test.describe(`back from the office's pushed pages at ${width} px`, () => {
+    test.use({ viewport: { width, height: width < 600 ? 844 : 900 } });
+
+    test('lands on the receipts as they were left, with the search kept', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const word = uniqueName('backr');
+      await check(serviceClient().from('receipts').insert({ vendor: `${word} soap`, total: 12.5, receipt_date: localDay(0), source: 'manual' }).select('id'), 'receipt');
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      // Reached by hand: choosing a tab writes the address in place, over the entry back returns to.
+      await page.goto('/accounts');
+      await page.getByTestId('accounts-screen').getByRole(width < 600 ? 'tab' : 'button', { name: 'Receipts', exact: true }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/receipts$/);
+      await searchReceipts(page, word);
+
+      const pages: { open: () => Promise<void>; title: string; address: string; how: Close }[] = [
+        { open: () => receiptsAction(page, 'Export'), title: 'Export receipts', address: '/accounts/receipts/export', how: 'browser back' },
+        { open: () => receiptsAction(page, 'Export'), title: 'Export receipts', address: '/accounts/receipts/export', how: 'its own back' },
+      ];
+      // The wide header keeps the mailboxes and the photo tidying under its More.
+      if (width >= 600) {
+        pages.push(
+          { open: () => receiptsAction(page, /^(Connect email|Mailboxes)$/), title: 'Email receipts', address: '/accounts/receipts/gmail', how: 'browser back' },
+          { open: () => receiptsAction(page, /^(Connect email|Mailboxes)$/), title: 'Email receipts', address: '/accounts/receipts/gmail', how: 'its own back' },
+        );
+      }
+      for (const step of pages) {
+        await step.open();
+        await expect(page.getByRole('heading', { name: step.title, exact: true })).toBeVisible({ timeout: 20_000 });
+        await expect(page).toHaveURL(new RegExp(`${step.address}$`));
+        await close(page, step.how, step.title);
+        await expect(page, `${step.title} closed by ${step.how}`).toHaveURL(/\/accounts\/receipts$/);
+        await expect(page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' })).toHaveValue(word);
+        await expect(page.getByText(`${word} soap`).first()).toBeVisible();
+      }
+
+      // A dialog's own Cancel steps back over its entry, and that is no back press on the section.
+      if (width < 600) {
+        await page.context().close();
+        return;
+      }
+      await receiptsAction(page, 'Tidy up old photos');
+      const tidy = page.getByRole('dialog', { name: 'Tidy up old photos' });
+      await expect(tidy).toBeVisible();
+      await tidy.getByRole('button', { name: 'Cancel' }).click();
+      await expect(tidy).toBeHidden();
+      await expect(page).toHaveURL(/\/accounts\/receipts$/);
+      await expect(page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' })).toHaveValue(word);
+      await expect(page.getByText('Welcome back')).toBeHidden();
+      await page.context().close();
+    });
+
+    test('lands on the loans and the inventory tab a page was opened from', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const lender = uniqueName('Back Lender');
+      await check(serviceClient().from('loans').insert({ lender_name: lender, original_amount: 9000, current_balance: 9000, interest_rate: 0, monthly_payment: 300, start_date: '2026-01-01', due_date: localDay(20) }).select('id'), 'loan');
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      await page.goto('/accounts');
+      await page.getByTestId('accounts-screen').getByRole(width < 600 ? 'tab' : 'button', { name: /^Loans/ }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/loans$/);
+      if (width < 600) {
+        // On a phone a loan opens on a page of its own.
+        await page.getByTestId('loan-card').filter({ hasText: lender }).getByText(lender).click();
+        await expect(page.getByTestId('loan-detail-page')).toBeVisible();
+        await page.goBack();
+        await expect(page.getByTestId('loan-detail-page')).toBeHidden();
+        await expect(page, 'back from the loan page').toHaveURL(/\/accounts\/loans$/);
+        await expect(page.getByTestId('loan-card').filter({ hasText: lender })).toBeVisible();
+      }
+
+      await page.goto('/inventory');
+      const requests = page.getByTestId('inventory-dashboard-screen').getByRole(width < 600 ? 'tab' : 'button', { name: /^Requests/ }).first();
+      await requests.click();
+      if (width < 600) await expect(requests).toHaveAttribute('aria-selected', 'true');
+      else await expect(page).toHaveURL(/\/inventory\/requests$/);
+      const before = new URL(page.url()).pathname;
+      await page.getByTestId('inventory-dashboard-screen').getByRole('button', { name: /^(Usage|Stock usage by item and centre)$/ }).click();
+      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(/\/inventory\/usage$/);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeHidden();
+      await expect(page, 'back from the stock usage').toHaveURL(new RegExp(`${before}$`));
+      if (width < 600) await expect(requests).toHaveAttribute('aria-selected', 'true');
+      await page.context().close();
+    });
+
+    test('reopens a pushed page from its own address, and back from it lands on its section', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      for (const { address, title, section } of [
+        { address: '/inventory/usage', title: 'Stock usage', section: /\/inventory$/ },
+        { address: '/inventory/centers/regions', title: 'Regions', section: /\/inventory\/centers$/ },
+        { address: '/assistant/reports/schedules', title: 'Scheduled sends', section: /\/assistant(\/[a-z]+)?$/ },
+      ]) {
+        await page.goto(address);
+        await expect(page.getByRole('heading', { name: title, exact: true }), address).toBeVisible({ timeout: 20_000 });
+        await expect(page).toHaveURL(new RegExp(`${address}$`));
+        await page.goBack();
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeHidden();
+        await expect(page, `back from ${address}`).toHaveURL(section);
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+      }
+      await page.context().close();
+    });
+  });
+}

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, serviceClient, uniqueName } from './support/stack';
+
+const PHONE = { width: 390, height: 844 };
+
+const localDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** A finger dragged up the middle of the screen, as a phone's touch screen reports it. */
+async function swipeUp(page: Page, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = PHONE.width / 2;
+  const from = Math.round(PHONE.height * 0.7);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from - 10; y >= from - distance; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.use({ hasTouch: true, isMobile: true, viewport: PHONE });
+
+test('the receipts library longer than a phone\'s screen scrolls with a finger to its last receipt', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const word = uniqueName('scrollr');
+  // Newest first: the oldest lies below the fold.
+  const receipts = Array.from({ length: 8 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, total: 10 + i, receipt_date: localDay(-i), source: 'manual' }));
+  await check(serviceClient().from('receipts').insert(receipts).select('id'), 'receipts');
+  const page = await adminAt(browser, '/accounts/receipts', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByText(`${word} vendor 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+  const last = page.getByText(`${word} vendor 8`, { exact: true });
+  await expect(last).not.toBeInViewport();
+  for (let i = 0; i < 6 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
+  await expect(last).toBeInViewport();
+  if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/receipts-scrolled-390.png` });
+  await page.context().close();
+});
+
+/**
+ * Boxes on screen that cut their content off with no way to scroll to it: a box that hides what
+ * overflows it, is screen-sized and holds more than it shows (a list grown to its content's
+ * height inside a frame that clips it, where it should have scrolled in the frame).
+ */
+function cutOffBoxes(): string[] {
+  const found: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(el);
+    if (style.overflowY !== 'hidden' && style.overflowY !== 'clip') continue;
+    const box = el.getBoundingClientRect();
+    if (box.height < 200 || box.width < 200 || box.bottom <= 0 || box.top >= window.innerHeight || style.visibility === 'hidden') continue;
+    if (el.scrollHeight - el.clientHeight < 40) continue;
+    found.push(`${el.tagName.toLowerCase()}${el.dataset.testid ? `[${el.dataset.testid}]` : ''} shows ${el.clientHeight} of ${el.scrollHeight}`);
+  }
+  return found;
+}
+
+test('no section of the office cuts off a list at 390 px', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory/catalog', '/inventory/requests', '/inventory/history', '/accounts/pl', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/settings', '/fuel', '/team/employees', '/team/schedule', '/team/approvals']) {
+    await page.goto(path);
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    // Lists load after the frame is drawn; what they hold is judged once the page is still.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(cutOffBoxes), `boxes that cut off their content at ${path}`).toEqual([]);
+  }
+  await page.context().close();
+});
