@@ -76,6 +76,12 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
         sendJson(res, 401, { code: 401, message });
         return;
       }
+      // Who calls is settled before the body is read or judged: no function serves a caller
+      // without a user unless it says so, and a refused caller never learns what the body lacked.
+      if (caller.role === 'anon' && !handler.allowsAnonymous && !handler.allowsBareRequests) {
+        sendJson(res, 401, { error: 'Sign in first' });
+        return;
+      }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
       // never has a body held in memory.
       const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes));
