@@ -47,6 +47,11 @@ export interface BackendConfig {
   passwordMinLength: number;
   /** Failed sign-ins allowed per account, and per client address, within `windowSeconds`. */
   signInLimits: { perAccount: number; perAddress: number; windowSeconds: number };
+  /**
+   * Addresses one administrator's invoice mails may reach in an hour. The invoice mail is the one
+   * path whose recipients the caller names; without a bound it is an open relay for any admin token.
+   */
+  invoiceMailRecipientsPerHour: number;
   /** Base of links in auth mails (password recovery), normally the app's address. */
   siteUrl: string;
   /** Outgoing mail; without a host, mails are written as `.eml` files under `dataDir/mail/`. */
@@ -209,6 +214,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,
     signInLimits: { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 },
+    invoiceMailRecipientsPerHour: positiveInt(env.INVOICE_MAIL_RECIPIENTS_PER_HOUR, 500, 'INVOICE_MAIL_RECIPIENTS_PER_HOUR'),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
     smtp: env.SMTP_HOST
       ? {
