@@ -183,13 +183,13 @@ describe('team messages backend', () => {
       expect(rows[0].e).not.toBeNull();
     });
 
-    it('refuses another conversation’s hub account and a staff login; an unknown id is P0002', async () => {
+    it('refuses another conversation’s hub account and a staff login; an unknown id is PT404', async () => {
       const ana = await hubAccount();
       const bea = await hubAccount();
       expect((await bea.client.schema('scheduling').rpc('mark_conversation_read', { p_id: ana.conversation })).error?.code).toBe('42501');
       const staff = await clientOf(await createStaff(db));
       expect((await staff.schema('scheduling').rpc('mark_conversation_read', { p_id: ana.conversation })).error?.code).toBe('42501');
-      expect((await adminClient.schema('scheduling').rpc('mark_conversation_read', { p_id: randomUUID() })).error?.code).toBe('P0002');
+      expect((await adminClient.schema('scheduling').rpc('mark_conversation_read', { p_id: randomUUID() })).error?.code).toBe('PT404');
       const { rows } = await db.query('SELECT employee_last_read FROM scheduling.conversations WHERE id = $1', [ana.conversation]);
       expect(rows).toEqual([{ employee_last_read: null }]);
     });
@@ -210,9 +210,9 @@ describe('team messages backend', () => {
     it.each([
       ['an unknown profile', async () => randomUUID()],
       ['a removed profile', async () => one("INSERT INTO scheduling.profiles (employee_id, deleted_at) VALUES ($1, now())", [await createStaff(db)])],
-    ])('%s is P0002', async (_what, make) => {
+    ])('%s is PT404', async (_what, make) => {
       const res = await adminClient.schema('scheduling').rpc('get_or_create_conversation', { p_employee: await make() });
-      expect(res.error?.code).toBe('P0002');
+      expect(res.error?.code).toBe('PT404');
     });
   });
 

@@ -163,7 +163,7 @@ DECLARE
 BEGIN
   PERFORM require_admin();
   IF NOT EXISTS (SELECT 1 FROM scheduling.profiles WHERE id = p_employee AND deleted_at IS NULL) THEN
-    RAISE EXCEPTION 'hub profile not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'hub profile not found' USING ERRCODE = 'PT404';
   END IF;
   INSERT INTO scheduling.conversations (employee_id) VALUES (p_employee) ON CONFLICT (employee_id) DO NOTHING;
   SELECT id INTO v_id FROM scheduling.conversations WHERE employee_id = p_employee;
@@ -189,7 +189,7 @@ BEGIN
   END IF;
   SELECT employee_id INTO v_employee FROM scheduling.conversations WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'conversation not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'conversation not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_admin THEN
     UPDATE scheduling.conversations SET admin_last_read = now() WHERE id = p_id;
@@ -229,7 +229,7 @@ BEGIN
    WHERE m.id = p_message
    FOR UPDATE OF m;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'message not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'message not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT v_admin AND v_employee <> v_hub THEN
     RAISE EXCEPTION 'not allowed' USING ERRCODE = '42501';
