@@ -39,6 +39,8 @@ export interface BackendConfig {
   hubLoginDomain: string;
   /** Where employees sign in to the team hub, passed on with their sign-in details; none when unset. */
   hubSignInUrl?: string;
+  /** Days a hub account's temporary password (invitation or reset) signs in, to set one's own. */
+  hubTemporaryPasswordDays: number;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** A rotated refresh token may be presented again this long (a reply lost on a flaky network). */
@@ -210,6 +212,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     employeeLoginDomain: loginDomain(env.EMPLOYEE_LOGIN_DOMAIN),
     hubLoginDomain: loginDomain(env.HUB_LOGIN_DOMAIN, '@hub.employees.local'),
     hubSignInUrl: env.HUB_SIGN_IN_URL?.trim() || undefined,
+    hubTemporaryPasswordDays: positiveInt(env.HUB_TEMPORARY_PASSWORD_DAYS, 7, 'HUB_TEMPORARY_PASSWORD_DAYS'),
     jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,

@@ -10,6 +10,7 @@ import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
 import { BackgroundMail } from './background-mail.js';
+import { TEMPORARY_PASSWORD_EXPIRES, temporaryPasswordExpired } from './temporary-password.js';
 import { RecoveryTokens } from './recovery-tokens.js';
 import { RequestInterval } from './request-interval.js';
 import { SessionStore, type SessionJson } from './session-store.js';
@@ -133,6 +134,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       throw AuthErrors.invalidCredentials();
     }
     limiter.recordSuccess(account);
+    // A temporary password past its time is as good as a wrong one: it tells nothing more.
+    if (temporaryPasswordExpired(user)) throw AuthErrors.invalidCredentials();
     if (isBanned(user)) throw AuthErrors.userBanned();
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'password' }, userJson);
@@ -175,6 +178,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       if (body.password.length < config.passwordMinLength) throw AuthErrors.weakPassword(config.passwordMinLength);
       if (await verifyPassword(body.password, user.encrypted_password)) throw AuthErrors.samePassword();
       attrs.password = body.password;
+      // A password of one's own replaces a temporary one, and with it the temporary one's expiry.
+      attrs.app_metadata = { [TEMPORARY_PASSWORD_EXPIRES]: null };
     }
     if (Object.keys(attrs).length === 0) return userJson(user);
     let updated = await admin.updateUser(user.id, attrs);

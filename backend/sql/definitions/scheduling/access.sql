@@ -4,13 +4,21 @@
 
 GRANT USAGE ON SCHEMA scheduling TO authenticated, service_role;
 
--- The caller's hub profile while it is live (active, not deleted); null for anyone else.
+-- The caller's hub profile while it is live (active, not deleted) and so is the session its
+-- token was issued for; null for anyone else. A reset or a deactivation ends the account's
+-- sessions, so the access tokens they gave out stop reaching the hub's rows, files and changes
+-- at once rather than when they expire. (A token without a session was signed by a holder of
+-- the secret, not issued at a sign-in.)
 CREATE OR REPLACE FUNCTION public.hub_profile_id() RETURNS uuid
 LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
   SELECT p.id FROM scheduling.profiles p
    WHERE p.auth_user_id = auth.uid() AND p.is_active AND p.deleted_at IS NULL
+     AND (auth.jwt() ->> 'session_id' IS NULL
+          OR EXISTS (SELECT 1 FROM auth.sessions s
+                      WHERE s.user_id = p.auth_user_id AND s.id::text = auth.jwt() ->> 'session_id'
+                        AND (s.not_after IS NULL OR s.not_after > now())))
 $$;
 
 REVOKE ALL ON FUNCTION public.hub_profile_id() FROM PUBLIC, anon, authenticated, service_role;
