@@ -148,6 +148,31 @@ describe('team messages backend', () => {
       expect((await messages(ana.client).insert({ ...own, sender_auth_id: bea.login })).error?.code).toBe('42501');
     });
 
+    it('posts texts and photos quoting its own conversation, never an office kind, a context or another conversation’s message', async () => {
+      const ana = await hubAccount('Ana');
+      const bea = await hubAccount('Bea');
+      const [toAna, toBea] = await Promise.all([ana, bea].map((h) => one("INSERT INTO scheduling.messages (conversation_id, sender_role, body) VALUES ($1, 'admin', 'hello')", [h.conversation])));
+      const own = { conversation_id: ana.conversation, sender_role: 'employee', sender_auth_id: ana.login, body: 'hi' };
+      const refusals = await Promise.all(
+        [
+          { ...own, kind: 'report', context: { payload: { washes: 1 } } },
+          { ...own, kind: 'audio' },
+          { ...own, kind: 'image', context: { payload: {} } },
+          { ...own, context: { period_start: '2026-01-01' } },
+          { ...own, reply_to: toBea },
+          { ...own, reply_to: randomUUID() },
+        ].map(async (row) => (await messages(ana.client).insert({ id: randomUUID(), ...row })).error?.code),
+      );
+      expect(refusals).toEqual(['42501', '42501', '42501', '42501', '22023', '22023']);
+      const allowed = await Promise.all(
+        [{ ...own, reply_to: toAna }, { ...own, id: randomUUID(), kind: 'image', body: null }].map(async (row: Record<string, unknown>) => (await messages(ana.client).insert(row)).error),
+      );
+      expect(allowed).toEqual([null, null]);
+      // The office quotes within the conversation too.
+      expect((await messages(adminClient).insert(adminText(ana.conversation, { reply_to: toBea }))).error?.code).toBe('22023');
+      expect((await messages(adminClient).insert(adminText(ana.conversation, { reply_to: toAna }))).error).toBeNull();
+    });
+
     it('cannot write with chat off', async () => {
       const ana = await hubAccount('Ana', false);
       const res = await messages(ana.client).insert({ conversation_id: ana.conversation, sender_role: 'employee', sender_auth_id: ana.login, body: 'hi' });

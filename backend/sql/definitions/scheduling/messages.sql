@@ -99,6 +99,15 @@ BEGIN
     IF NEW.media_path IS NOT NULL AND NEW.media_path <> NEW.conversation_id::text || '/' || NEW.id::text || '.jpg' THEN
       RAISE EXCEPTION 'a chat photo is stored as <conversation_id>/<id>.jpg' USING ERRCODE = '42501';
     END IF;
+    -- The employee's side sends texts and photos; reports (with their context) come from the office's backend.
+    IF NEW.sender_role = 'employee' AND (NEW.kind NOT IN ('text', 'image') OR NEW.context IS NOT NULL) THEN
+      RAISE EXCEPTION 'a hub account sends texts and photos only, without a context' USING ERRCODE = '42501';
+    END IF;
+    -- A quote names a message of the same conversation, never one of another person's.
+    IF NEW.reply_to IS NOT NULL AND NOT EXISTS (
+         SELECT 1 FROM scheduling.messages q WHERE q.id = NEW.reply_to AND q.conversation_id = NEW.conversation_id) THEN
+      RAISE EXCEPTION 'reply_to must name a message of this conversation' USING ERRCODE = '22023';
+    END IF;
     RETURN NEW;
   END IF;
   IF OLD.sender_role <> 'admin' OR OLD.deleted_at IS NOT NULL
