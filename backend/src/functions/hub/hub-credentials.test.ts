@@ -111,9 +111,15 @@ describe('hub account functions', () => {
     expect(days).toBeGreaterThan(6.99);
     expect(days).toBeLessThan(7.01);
     expect(await mustSet(hub.profile.id)).toBe(true);
+    // Signed in with the temporary password, the person sees their profile and nothing more of the hub.
+    const conversation = (await db.query<{ id: string }>('INSERT INTO scheduling.conversations (employee_id) VALUES ($1) RETURNING id', [hub.profile.id])).rows[0].id;
+    const conversations = async () => (await hub.client.schema('scheduling').from('conversations').select('id')).data ?? [];
+    expect(await ownProfiles(hub.client)).toEqual([{ id: hub.profile.id }]);
+    expect(await conversations()).toEqual([]);
 
     expect((await hub.client.auth.updateUser({ password: 'my own password 1' })).error).toBeNull();
     expect(await mustSet(hub.profile.id)).toBe(false);
+    expect(await conversations()).toEqual([{ id: conversation }]);
     // The person's own password carries no expiry.
     const stored = (await db.query<{ m: Record<string, unknown> }>('SELECT raw_app_meta_data AS m FROM auth.users WHERE id = $1', [hub.profile.auth_user_id])).rows[0].m;
     expect(stored).not.toHaveProperty('temporary_password_expires_at');
