@@ -79,7 +79,8 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       // Who calls is settled before the body is read or judged: no function serves a caller
       // without a user unless it says so, and a refused caller never learns what the body lacked.
       if (caller.role === 'anon' && !handler.allowsAnonymous && !handler.allowsBareRequests) {
-        sendJson(res, 401, { error: 'Sign in first' });
+        // Both shapes the functions refuse in: `error` for every reader, `ok` for those that read it.
+        sendJson(res, 401, { ok: false, error: 'Sign in first' });
         return;
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
