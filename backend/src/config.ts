@@ -45,6 +45,8 @@ export interface BackendConfig {
   hubLoginDomain: string;
   /** Where employees sign in to the team hub, passed on with their sign-in details; none when unset. */
   hubSignInUrl?: string;
+  /** Days a hub account's temporary password (invitation or reset) signs in, to set one's own. */
+  hubTemporaryPasswordDays: number;
   /** Lifetime of access tokens in seconds. */
   jwtExpirySeconds: number;
   /** A rotated refresh token may be presented again this long (a reply lost on a flaky network). */
@@ -53,6 +55,11 @@ export interface BackendConfig {
   passwordMinLength: number;
   /** Failed sign-ins allowed per account, and per client address, within `windowSeconds`. */
   signInLimits: { perAccount: number; perAddress: number; windowSeconds: number };
+  /**
+   * Addresses one administrator's invoice mails may reach in an hour. The invoice mail is the one
+   * path whose recipients the caller names; without a bound it is an open relay for any admin token.
+   */
+  invoiceMailRecipientsPerHour: number;
   /** Base of links in auth mails (password recovery), normally the app's address. */
   siteUrl: string;
   /** Outgoing mail; without a host, mails are written as `.eml` files under `dataDir/mail/`. */
@@ -212,10 +219,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     employeeLoginDomain: loginDomain(env.EMPLOYEE_LOGIN_DOMAIN),
     hubLoginDomain: loginDomain(env.HUB_LOGIN_DOMAIN, '@hub.employees.local'),
     hubSignInUrl: env.HUB_SIGN_IN_URL?.trim() || undefined,
+    hubTemporaryPasswordDays: positiveInt(env.HUB_TEMPORARY_PASSWORD_DAYS, 7, 'HUB_TEMPORARY_PASSWORD_DAYS'),
     jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,
     signInLimits: { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 },
+    invoiceMailRecipientsPerHour: positiveInt(env.INVOICE_MAIL_RECIPIENTS_PER_HOUR, 500, 'INVOICE_MAIL_RECIPIENTS_PER_HOUR'),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
     smtp: env.SMTP_HOST
       ? {

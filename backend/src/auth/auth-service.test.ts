@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { newMailFiles } from '../../test/mail-files.js';
 import { signJwt } from './jwt.js';
 
 describe('auth: sessions', () => {
@@ -183,7 +184,7 @@ describe('auth: sessions', () => {
     expect((await client.auth.resetPasswordForEmail('ghost@example.com')).error).toBeNull();
 
     const mailDir = path.join(backend.dataDir, 'mail');
-    const files = await readdir(mailDir);
+    const files = await newMailFiles(mailDir);
     expect(files).toHaveLength(1);
     const mail = await readFile(path.join(mailDir, files[0]), 'utf8');
     expect(mail).toMatch(/^To: lost@example\.com$/m);
@@ -204,7 +205,7 @@ describe('auth: sessions', () => {
     const mailDir = path.join(backend.dataDir, 'mail');
     const before = new Set(await readdir(mailDir));
     await anonClient(backend).auth.resetPasswordForEmail('link@example.com', { redirectTo: 'https://evil.example/steal' });
-    const file = (await readdir(mailDir)).find((f) => !before.has(f))!;
+    const [file] = await newMailFiles(mailDir, before);
     const mail = (await readFile(path.join(mailDir, file), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
     const link = new URL(/(http:\/\/\S+\/auth\/v1\/verify\S+)/.exec(mail)![1]);
     expect(link.searchParams.get('redirect_to')).toBe(new URL(backend.context.config.siteUrl).toString());

@@ -9,6 +9,8 @@ import { AuthAdmin, isUuid, normalizeEmail, type AdminUserAttributes } from './a
 import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
+import { BackgroundMail } from './background-mail.js';
+import { TEMPORARY_PASSWORD_EXPIRES, temporaryPasswordExpired } from './temporary-password.js';
 import { RecoveryTokens } from './recovery-tokens.js';
 import { RequestInterval } from './request-interval.js';
 import { SessionStore, type SessionJson } from './session-store.js';
@@ -46,6 +48,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   const recovery = new RecoveryTokens(db, ctx.jwtSecret);
   const recoveryRequests = new RequestInterval(RECOVERY_MAIL_INTERVAL_SECONDS * 1000);
   const mailer = options.mailer ?? createMailer(config);
+  const recoveryMails = new BackgroundMail('auth');
   const issuer = new URL(PREFIX, config.siteUrl).toString();
   const userJson = (u: UserRow, q: Queryable = db) => admin.userJson(u, q);
 
@@ -131,6 +134,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       throw AuthErrors.invalidCredentials();
     }
     limiter.recordSuccess(account);
+    // A temporary password past its time is as good as a wrong one: it tells nothing more.
+    if (temporaryPasswordExpired(user)) throw AuthErrors.invalidCredentials();
     if (isBanned(user)) throw AuthErrors.userBanned();
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'password' }, userJson);
@@ -173,6 +178,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       if (body.password.length < config.passwordMinLength) throw AuthErrors.weakPassword(config.passwordMinLength);
       if (await verifyPassword(body.password, user.encrypted_password)) throw AuthErrors.samePassword();
       attrs.password = body.password;
+      // A password of one's own replaces a temporary one, and with it the temporary one's expiry.
+      attrs.app_metadata = { [TEMPORARY_PASSWORD_EXPIRES]: null };
     }
     if (Object.keys(attrs).length === 0) return userJson(user);
     let updated = await admin.updateUser(user.id, attrs);
@@ -243,15 +250,19 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     if (!user || isBanned(user) || !user.email) return;
     // A mail sent just before a restart: answered as any admitted request, without a second mail.
     if (user.recovery_sent_at && Date.now() - new Date(user.recovery_sent_at).getTime() < RECOVERY_MAIL_INTERVAL_SECONDS * 1000) return;
-    const { linkToken, code } = await recovery.issue(user.id, user.email);
-    const link = new URL(`${PREFIX}/verify`, config.siteUrl);
-    link.searchParams.set('token', linkToken);
-    link.searchParams.set('type', 'recovery');
-    link.searchParams.set('redirect_to', safeRedirect(redirectTo));
-    await mailer.send({
-      to: user.email,
-      subject: 'Reset your password',
-      text: `Follow this link to reset your password:\n\n${link}\n\nOr enter this code: ${code}\n\nThe link and the code work once, for one hour. If you did not ask for this, ignore this mail.\n`,
+    const to = user.email;
+    // Answered now, alike for every address; the code and its mail follow behind the answer.
+    recoveryMails.enqueue('a recovery mail', async () => {
+      const { linkToken, code } = await recovery.issue(user.id, to);
+      const link = new URL(`${PREFIX}/verify`, config.siteUrl);
+      link.searchParams.set('token', linkToken);
+      link.searchParams.set('type', 'recovery');
+      link.searchParams.set('redirect_to', safeRedirect(redirectTo));
+      await mailer.send({
+        to,
+        subject: 'Reset your password',
+        text: `Follow this link to reset your password:\n\n${link}\n\nOr enter this code: ${code}\n\nThe link and the code work once, for one hour. If you did not ask for this, ignore this mail.\n`,
+      });
     });
   }
 
@@ -339,7 +350,14 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     }
   }
 
-  return { prefix: PREFIX, handle, close: async () => mailer.close?.() };
+  return {
+    prefix: PREFIX,
+    handle,
+    close: async () => {
+      await recoveryMails.idle();
+      await mailer.close?.();
+    },
+  };
 }
 
 async function readAuthJson(req: IncomingMessage): Promise<Json> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { newMailFiles } from '../../test/mail-files.js';
 
 const LIMITS = { perAccount: 10, perAddress: 50, windowSeconds: 600 };
 
@@ -20,7 +21,7 @@ async function requestRecovery(backend: TestBackend, email: string): Promise<Rec
   const before = new Set(await readdir(mailDir).catch(() => []));
   const { error } = await anonClient(backend).auth.resetPasswordForEmail(email);
   if (error) throw error;
-  const file = (await readdir(mailDir)).find((f) => !before.has(f))!;
+  const [file] = await newMailFiles(mailDir, before);
   const mail = (await readFile(path.join(mailDir, file), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
   const mailed = new URL(/(http:\/\/\S+\/auth\/v1\/verify\S+)/.exec(mail)![1]);
   return {

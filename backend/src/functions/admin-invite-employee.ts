@@ -1,5 +1,6 @@
 import { HttpError } from '../http/responses.js';
 import { jsonResponse, type FunctionContext } from './host/function-context.js';
+import { temporaryPasswordMetadata } from '../auth/temporary-password.js';
 import { readBody } from './portal/portal-accounts.js';
 import { generateOtp, isAuthEmailTaken, loginOf, mailCredentials, requireHubAdmin, uuidField, type CredentialsReply } from './hub/hub-credentials.js';
 
@@ -53,7 +54,7 @@ export default async function adminInviteEmployee(request: Request, ctx: Functio
     const login = loginOf(ctx, { email, username });
     if (await isAuthEmailTaken(tx, login.authEmail)) throw conflict(email ? 'This email is already taken' : 'This username is already taken');
 
-    const user = await ctx.auth.createUser({ email: login.authEmail, password: otp, email_confirm: true, app_metadata: { hub_account: true } }, tx);
+    const user = await ctx.auth.createUser({ email: login.authEmail, password: otp, email_confirm: true, app_metadata: { hub_account: true, ...temporaryPasswordMetadata(ctx.config.hubTemporaryPasswordDays) } }, tx);
     const values = [employeeId, user.id, email, username, staff.full_name, cap];
     if (existing) {
       await tx.query(

@@ -1,5 +1,6 @@
 import { HttpError } from '../http/responses.js';
 import { jsonResponse, type FunctionContext } from './host/function-context.js';
+import { temporaryPasswordMetadata } from '../auth/temporary-password.js';
 import { readBody } from './portal/portal-accounts.js';
 import { generateOtp, loginOf, mailCredentials, requireHubAdmin, uuidField, type CredentialsReply } from './hub/hub-credentials.js';
 
@@ -14,7 +15,7 @@ export default async function adminResetPassword(request: Request, ctx: Function
       'SELECT auth_user_id, email, username FROM scheduling.profiles WHERE id = $1 AND deleted_at IS NULL FOR UPDATE', [profileId])).rows[0];
     if (!row) throw new HttpError(404, { error: 'Hub account not found' });
     if (!row.auth_user_id) throw new HttpError(409, { error: 'This hub account has no login' });
-    await ctx.auth.updateUser(row.auth_user_id, { password: otp }, tx);
+    await ctx.auth.updateUser(row.auth_user_id, { password: otp, app_metadata: temporaryPasswordMetadata(ctx.config.hubTemporaryPasswordDays) }, tx);
     await ctx.auth.revokeSessions(row.auth_user_id, undefined, tx);
     await tx.query('UPDATE scheduling.profiles SET must_set_password = true WHERE id = $1', [profileId]);
     return loginOf(ctx, row);

@@ -45,7 +45,7 @@ function allowedReturn(request: Request, ctx: FunctionContext, redirectTo: unkno
 
 async function start(request: Request, ctx: FunctionContext, adminId: string, body: Record<string, unknown>): Promise<Response> {
   const redirectTo = allowedReturn(request, ctx, body.redirect_to);
-  if (!redirectTo) return jsonResponse({ error: REDIRECT_REFUSED });
+  if (!redirectTo) return jsonResponse({ error: REDIRECT_REFUSED }, 400);
   const state = randomBytes(32).toString('base64url');
   await ctx.db.query("DELETE FROM private.gmail_oauth_states WHERE expires_at < now() - interval '1 day'");
   await ctx.db.query(

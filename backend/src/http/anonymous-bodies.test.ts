@@ -35,7 +35,11 @@ describe('bodies of anonymous callers', () => {
   let unregister: () => void;
 
   beforeAll(async () => {
-    unregister = FunctionRegistry.instance.register('body-size-fixture', async (request) => jsonResponse({ size: (await request.arrayBuffer()).byteLength }));
+    unregister = FunctionRegistry.instance.register(
+      'body-size-fixture',
+      // Serves callers without a user, as a function must say it does, so their bodies reach it.
+      Object.assign(async (request: Request) => jsonResponse({ size: (await request.arrayBuffer()).byteLength }), { allowsAnonymous: true }),
+    );
     backend = await startTestBackend();
     await createTestUser(backend, 'bodies@example.com', 'password1');
     signedIn = await signedInClient(backend, 'bodies@example.com', 'password1');

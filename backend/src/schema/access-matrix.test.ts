@@ -253,6 +253,7 @@ const PROCEDURES: Record<string, Proc> = {
   hub_employee_id: 'helper',
   // Team hub: the hub login's own profile, the unread badge and the schedule's slot rules.
   hub_profile_id: 'helper',
+  hub_own_profile_id: 'helper',
   'scheduling.admin_unread_total': 'admin',
   'scheduling.shifts_force_creator': 'internal',
   'scheduling.shifts_refuse_time_off': 'internal',
@@ -319,6 +320,7 @@ const PROCEDURES: Record<string, Proc> = {
   scheduler_people: 'admin',
   admin_delete_scheduler_account: 'admin',
   'scheduling.hub_profile_sign_out_deactivated': 'internal',
+  'scheduling.hub_profile_password_set': 'internal',
   'scheduling.activity_actor_label': 'internal',
   'scheduling.activity_person_name': 'internal',
   'scheduling.activity_shift_place': 'internal',

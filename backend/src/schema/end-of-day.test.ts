@@ -230,7 +230,7 @@ describe('submit_end_of_day', () => {
       await db.query('DELETE FROM daily_logs WHERE id = $1', [day.logId]);
       const gone = await expectPgError(rpc(db, emp, 'submit_end_of_day', { p: request(day.logId) }), 'P0001', 'tombstoned');
       expect(gone.detail).toBe('daily_logs');
-      await expectPgError(rpc(db, emp, 'submit_end_of_day', { p: request(randomUUID()) }), 'P0002');
+      await expectPgError(rpc(db, emp, 'submit_end_of_day', { p: request(randomUUID()) }), 'PT404');
     });
 
     it('keeps the shared step out of reach of callers', async () => {

@@ -116,6 +116,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'hub_employee_id',
   // Team hub: the hub login's own profile (policies) and the unread badge.
   'hub_profile_id',
+  'hub_own_profile_id',
   'scheduling.admin_decide_shift_request',
   'scheduling.admin_decide_time_off',
   'scheduling.admin_unread_total',

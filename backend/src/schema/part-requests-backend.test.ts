@@ -225,9 +225,10 @@ describe('part requests backend', () => {
       ['admin_mark_request_unavailable', { p_note: null }],
       ['admin_revert_part_request', {}],
       ['mark_request_received', {}],
-    ])('%s answers a missing request with P0002', async (name, extra) => {
+    ])('%s answers a missing request with PT404 (404, not a server fault)', async (name, extra) => {
       const client = name === 'mark_request_received' ? employee : admin;
-      expect((await client.rpc(name, { p_request_id: randomUUID(), ...extra })).error?.code).toBe('P0002');
+      const res = await client.rpc(name, { p_request_id: randomUUID(), ...extra });
+      expect({ code: res.error?.code, status: res.status }).toEqual({ code: 'PT404', status: 404 });
     });
 
     it('a pending request with no step to revert answers P0002', async () => {

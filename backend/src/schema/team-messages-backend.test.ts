@@ -148,6 +148,31 @@ describe('team messages backend', () => {
       expect((await messages(ana.client).insert({ ...own, sender_auth_id: bea.login })).error?.code).toBe('42501');
     });
 
+    it('posts texts and photos quoting its own conversation, never an office kind, a context or another conversation’s message', async () => {
+      const ana = await hubAccount('Ana');
+      const bea = await hubAccount('Bea');
+      const [toAna, toBea] = await Promise.all([ana, bea].map((h) => one("INSERT INTO scheduling.messages (conversation_id, sender_role, body) VALUES ($1, 'admin', 'hello')", [h.conversation])));
+      const own = { conversation_id: ana.conversation, sender_role: 'employee', sender_auth_id: ana.login, body: 'hi' };
+      const refusals = await Promise.all(
+        [
+          { ...own, kind: 'report', context: { payload: { washes: 1 } } },
+          { ...own, kind: 'audio' },
+          { ...own, kind: 'image', context: { payload: {} } },
+          { ...own, context: { period_start: '2026-01-01' } },
+          { ...own, reply_to: toBea },
+          { ...own, reply_to: randomUUID() },
+        ].map(async (row) => (await messages(ana.client).insert({ id: randomUUID(), ...row })).error?.code),
+      );
+      expect(refusals).toEqual(['42501', '42501', '42501', '42501', '22023', '22023']);
+      const allowed = await Promise.all(
+        [{ ...own, reply_to: toAna }, { ...own, id: randomUUID(), kind: 'image', body: null }].map(async (row: Record<string, unknown>) => (await messages(ana.client).insert(row)).error),
+      );
+      expect(allowed).toEqual([null, null]);
+      // The office quotes within the conversation too.
+      expect((await messages(adminClient).insert(adminText(ana.conversation, { reply_to: toBea }))).error?.code).toBe('22023');
+      expect((await messages(adminClient).insert(adminText(ana.conversation, { reply_to: toAna }))).error).toBeNull();
+    });
+
     it('cannot write with chat off', async () => {
       const ana = await hubAccount('Ana', false);
       const res = await messages(ana.client).insert({ conversation_id: ana.conversation, sender_role: 'employee', sender_auth_id: ana.login, body: 'hi' });
@@ -183,13 +208,13 @@ describe('team messages backend', () => {
       expect(rows[0].e).not.toBeNull();
     });
 
-    it('refuses another conversation’s hub account and a staff login; an unknown id is P0002', async () => {
+    it('refuses another conversation’s hub account and a staff login; an unknown id is PT404', async () => {
       const ana = await hubAccount();
       const bea = await hubAccount();
       expect((await bea.client.schema('scheduling').rpc('mark_conversation_read', { p_id: ana.conversation })).error?.code).toBe('42501');
       const staff = await clientOf(await createStaff(db));
       expect((await staff.schema('scheduling').rpc('mark_conversation_read', { p_id: ana.conversation })).error?.code).toBe('42501');
-      expect((await adminClient.schema('scheduling').rpc('mark_conversation_read', { p_id: randomUUID() })).error?.code).toBe('P0002');
+      expect((await adminClient.schema('scheduling').rpc('mark_conversation_read', { p_id: randomUUID() })).error?.code).toBe('PT404');
       const { rows } = await db.query('SELECT employee_last_read FROM scheduling.conversations WHERE id = $1', [ana.conversation]);
       expect(rows).toEqual([{ employee_last_read: null }]);
     });
@@ -210,9 +235,9 @@ describe('team messages backend', () => {
     it.each([
       ['an unknown profile', async () => randomUUID()],
       ['a removed profile', async () => one("INSERT INTO scheduling.profiles (employee_id, deleted_at) VALUES ($1, now())", [await createStaff(db)])],
-    ])('%s is P0002', async (_what, make) => {
+    ])('%s is PT404', async (_what, make) => {
       const res = await adminClient.schema('scheduling').rpc('get_or_create_conversation', { p_employee: await make() });
-      expect(res.error?.code).toBe('P0002');
+      expect(res.error?.code).toBe('PT404');
     });
   });
 

@@ -136,7 +136,7 @@ describe('wash history lookups', () => {
         await expectPgError(checkRewash('TR-1', current, null, actor), '42501');
       }
       expect(await checkRewash('TR-1', current, null, admin)).toHaveLength(1);
-      await expectPgError(checkRewash('TR-1', randomUUID()), 'P0002');
+      await expectPgError(checkRewash('TR-1', randomUUID()), 'PT404');
     });
   });
 

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import type { ApiService } from '../http/api-service.js';
+import { isNulInText, NUL_TEXT_MESSAGE, nulFreeDatabase } from '../db/nul-free-database.js';
 import { BucketRoutes } from './bucket-routes.js';
 import { ObjectFiles } from './object-files.js';
 import { decodePathPart } from './object-name.js';
 import { ObjectRoutes } from './object-routes.js';
-import { storageError } from './storage-error.js';
+import { invalidRequest, storageError } from './storage-error.js';
 import type { StorageDeps, StorageRequest } from './storage-request.js';
 import { log } from '../log.js';
 
@@ -24,7 +25,9 @@ export class StorageService implements ApiService {
 
   constructor(ctx: BackendContext) {
     this.files = new ObjectFiles(ctx.config.dataDir);
-    const deps: StorageDeps = { ctx, files: this.files, uploadLimit: ctx.config.maxBodyBytes };
+    // Names, prefixes and paths all reach SQL as parameters: a NUL in any is refused there, once.
+    const checked: BackendContext = { ...ctx, db: nulFreeDatabase(ctx.db) };
+    const deps: StorageDeps = { ctx: checked, files: this.files, uploadLimit: ctx.config.maxBodyBytes };
     this.buckets = new BucketRoutes(deps);
     this.objects = new ObjectRoutes(deps);
   }
@@ -35,6 +38,14 @@ export class StorageService implements ApiService {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    try {
+      await this.route(req, res, url);
+    } catch (error) {
+      throw isNulInText(error) ? invalidRequest(NUL_TEXT_MESSAGE) : error;
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const r: StorageRequest = { req, res, url };
     const method = req.method ?? 'GET';
     const raw = rawPath(req, url).slice(PREFIX.length);

@@ -142,7 +142,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_row FROM part_requests WHERE id = p_request_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'part request not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'part request not found' USING ERRCODE = 'PT404';
   END IF;
   RETURN v_row;
 END

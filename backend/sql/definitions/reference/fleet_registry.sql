@@ -31,6 +31,10 @@ BEGIN
   IF v_number IS NULL OR v_number = '' THEN
     RAISE EXCEPTION 'a service number is required' USING ERRCODE = 'P0001';
   END IF;
+  -- The number is indexed: a long text would fail the index as a server fault (54000).
+  IF char_length(v_number) > 64 THEN
+    RAISE EXCEPTION 'a service number is at most 64 characters' USING ERRCODE = '22001';
+  END IF;
   INSERT INTO fleet_registry (service_number, company_id, service_type_id, last_seen_at)
   VALUES (v_number, p_company_id, p_service_type_id, now())
   ON CONFLICT (service_number) DO UPDATE

@@ -80,3 +80,23 @@ CREATE OR REPLACE TRIGGER profiles_sign_out_deactivated
   AFTER UPDATE OF is_active ON scheduling.profiles
   FOR EACH ROW WHEN (OLD.is_active AND NOT NEW.is_active)
   EXECUTE FUNCTION scheduling.hub_profile_sign_out_deactivated();
+
+-- A password the person sets (PUT /auth/v1/user) ends the invitation: the office then shows the
+-- account as active. A reset changes the password too, and marks the flag again after it.
+CREATE OR REPLACE FUNCTION scheduling.hub_profile_password_set() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  UPDATE scheduling.profiles SET must_set_password = false
+   WHERE auth_user_id = NEW.id AND must_set_password;
+  RETURN NULL;
+END
+$$;
+
+REVOKE ALL ON FUNCTION scheduling.hub_profile_password_set() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER hub_profile_password_set
+  AFTER UPDATE OF encrypted_password ON auth.users
+  FOR EACH ROW WHEN (NEW.encrypted_password IS DISTINCT FROM OLD.encrypted_password)
+  EXECUTE FUNCTION scheduling.hub_profile_password_set();

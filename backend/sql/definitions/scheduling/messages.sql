@@ -99,6 +99,15 @@ BEGIN
     IF NEW.media_path IS NOT NULL AND NEW.media_path <> NEW.conversation_id::text || '/' || NEW.id::text || '.jpg' THEN
       RAISE EXCEPTION 'a chat photo is stored as <conversation_id>/<id>.jpg' USING ERRCODE = '42501';
     END IF;
+    -- The employee's side sends texts and photos; reports (with their context) come from the office's backend.
+    IF NEW.sender_role = 'employee' AND (NEW.kind NOT IN ('text', 'image') OR NEW.context IS NOT NULL) THEN
+      RAISE EXCEPTION 'a hub account sends texts and photos only, without a context' USING ERRCODE = '42501';
+    END IF;
+    -- A quote names a message of the same conversation, never one of another person's.
+    IF NEW.reply_to IS NOT NULL AND NOT EXISTS (
+         SELECT 1 FROM scheduling.messages q WHERE q.id = NEW.reply_to AND q.conversation_id = NEW.conversation_id) THEN
+      RAISE EXCEPTION 'reply_to must name a message of this conversation' USING ERRCODE = '22023';
+    END IF;
     RETURN NEW;
   END IF;
   IF OLD.sender_role <> 'admin' OR OLD.deleted_at IS NOT NULL
@@ -163,7 +172,7 @@ DECLARE
 BEGIN
   PERFORM require_admin();
   IF NOT EXISTS (SELECT 1 FROM scheduling.profiles WHERE id = p_employee AND deleted_at IS NULL) THEN
-    RAISE EXCEPTION 'hub profile not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'hub profile not found' USING ERRCODE = 'PT404';
   END IF;
   INSERT INTO scheduling.conversations (employee_id) VALUES (p_employee) ON CONFLICT (employee_id) DO NOTHING;
   SELECT id INTO v_id FROM scheduling.conversations WHERE employee_id = p_employee;
@@ -189,7 +198,7 @@ BEGIN
   END IF;
   SELECT employee_id INTO v_employee FROM scheduling.conversations WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'conversation not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'conversation not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_admin THEN
     UPDATE scheduling.conversations SET admin_last_read = now() WHERE id = p_id;
@@ -229,7 +238,7 @@ BEGIN
    WHERE m.id = p_message
    FOR UPDATE OF m;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'message not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'message not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT v_admin AND v_employee <> v_hub THEN
     RAISE EXCEPTION 'not allowed' USING ERRCODE = '42501';

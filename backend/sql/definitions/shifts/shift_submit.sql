@@ -18,7 +18,7 @@ BEGIN
   END IF;
   SELECT * INTO v_row FROM daily_logs WHERE id = v_log FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT (is_shift_member(v_log) OR is_admin()) THEN
     RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';

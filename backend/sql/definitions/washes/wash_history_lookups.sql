@@ -71,7 +71,7 @@ BEGIN
     INTO v_center, v_monday
   FROM daily_logs l WHERE l.id = p_log_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'shift not found' USING ERRCODE = 'PT404';
   END IF;
   -- Pure date arithmetic: no session time zone can move the week.
   v_monday := v_monday - (extract(isodow FROM v_monday)::int - 1);

@@ -3,7 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { isMailAddress, MailRejected } from '../services/mailer.js';
-import { readJsonObject, refuse, requireAdminCaller } from './admin-caller.js';
+import { readJsonObject, refuse, requireAdminCaller, type AssistantCaller } from './admin-caller.js';
 import type { AssistantMail } from './assistant-mails.js';
 
 /** More addresses than any team's recipients list; a longer list is a crafted request. */
@@ -27,8 +27,7 @@ function addressList(value: unknown): string[] {
  * Who a send goes to. An administrator's send goes to their own account address only; an
  * `override_to` naming anyone else is refused. The service role (a scheduler) names its recipients.
  */
-async function recipients(ctx: FunctionContext, body: Record<string, unknown>): Promise<string[]> {
-  const caller = await requireAdminCaller(ctx);
+async function recipients(ctx: FunctionContext, caller: AssistantCaller, body: Record<string, unknown>): Promise<string[]> {
   const asked = body.override_to === undefined || body.override_to === null ? [] : addressList(body.override_to);
   if (caller.kind === 'service') {
     if (asked.length === 0) throw refuse(400, 'override_to must name the recipients');
@@ -54,10 +53,12 @@ export interface MailFunctionSpec {
 export function assistantMailFunction(spec: MailFunctionSpec): FunctionHandler {
   return async (request, ctx) => {
     if (request.method !== 'POST') return jsonResponse({ ok: false, error: 'Use POST' }, 405);
+    // The caller first: one who may not send hears nothing about what the body lacks.
+    const caller = await requireAdminCaller(ctx);
     const body = await readJsonObject(request);
     if (body.dry_run !== undefined && body.dry_run !== null && typeof body.dry_run !== 'boolean') throw refuse(400, 'dry_run must be true or false');
     const options = spec.readOptions?.(body) ?? {};
-    const to = await recipients(ctx, body);
+    const to = await recipients(ctx, caller, body);
     const { mail, reply = {} } = await spec.compose(ctx.db, new Date(), options);
     if (mail === null) return jsonResponse({ ok: true, ...reply, sent_to: [] });
     if (body.dry_run === true) return jsonResponse({ ok: true, dry_run: true, ...reply, subject: mail.subject, sent_to: [] , would_send_to: to });

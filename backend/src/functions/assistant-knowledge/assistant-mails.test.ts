@@ -77,6 +77,13 @@ describe('the assistant mails', () => {
     expect(await newMails()).toEqual([]);
   });
 
+  it.each(CASES)('%s: an employee or no session is refused before a malformed body is judged', async (name) => {
+    const body = { severity: 'loud', dry_run: 'maybe' };
+    expect((await failure(anonClient(backend).functions.invoke(name, { body }))).status).toBe(401);
+    expect(await failure(employee.functions.invoke(name, { body }))).toMatchObject({ status: 403, body: { ok: false } });
+    expect((await failure(admin.functions.invoke(name, { body }))).status).toBe(400);
+  });
+
   it.each([
     ['daily-summary-email', 'daily-briefing-', 'Daily operations briefing'],
     ['weekly-report-email', 'week-in-review-', 'Week in review'],

@@ -102,9 +102,9 @@ describe('gmail-oauth and gmail-sync', () => {
       ['another scheme', 'javascript:alert(1)'],
       ['no address', undefined],
     ])('refuses to return to %s', async (_case, redirectTo) => {
-      const { data, error } = await oauth(admin, { action: 'start', redirect_to: redirectTo });
-      expect(error).toBeNull();
-      expect(data).toEqual({ error: 'That return address is not allowed.' });
+      const { error } = await oauth(admin, { action: 'start', redirect_to: redirectTo });
+      const refused = (error as { context: Response }).context;
+      expect({ status: refused.status, body: await refused.json() }).toEqual({ status: 400, body: { error: 'That return address is not allowed.' } });
       expect((await db.query('SELECT count(*)::int AS n FROM private.gmail_oauth_states')).rows[0]).toEqual({ n: 0 });
     });
 

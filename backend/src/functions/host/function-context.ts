@@ -36,6 +36,12 @@ export interface FunctionHandler {
    * addresses a browser is sent to by a third party (a sign-in's return). The caller is then anon.
    */
   allowsBareRequests?: boolean;
+  /**
+   * Served to a caller without a signed-in user (the publishable key alone). Without it the host
+   * answers such a caller 401 before the function reads anything; a bare-request function
+   * checks its callers itself.
+   */
+  allowsAnonymous?: boolean;
 }
 
 /** A JSON reply, the usual answer of a function. */

@@ -5,19 +5,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../auth/jwt.js';
 import { anonClient, createTestUser, signedInClient } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
-import { jsonResponse } from './function-context.js';
+import { jsonResponse, type FunctionHandler } from './function-context.js';
 import { FunctionRegistry } from './function-registry.js';
 import { sseResponse } from './sse.js';
 import { backendLogLines } from '../../../test/log-capture.js';
 
+const FUNCTIONS_DIR = path.resolve(import.meta.dirname, '..');
+
+/** A fixture that serves callers without a user, as a function must say it does. */
+const anyone = (handler: FunctionHandler): FunctionHandler => Object.assign(handler, { allowsAnonymous: true });
+
 describe('function host', () => {
   let backend: TestBackend;
+  let bodiesRead = 0;
   const unregister: Array<() => void> = [];
 
   beforeAll(async () => {
     const registry = FunctionRegistry.instance;
     unregister.push(
-      registry.register('echo-fixture', async (request, ctx) => {
+      registry.register('echo-fixture', anyone(async (request, ctx) => {
         const type = request.headers.get('content-type') ?? '';
         const bytes = new Uint8Array(await request.arrayBuffer());
         const { rows } = await ctx.db.query<{ who: string }>('SELECT current_user AS who');
@@ -33,7 +39,7 @@ describe('function host', () => {
           dbUser: rows[0].who,
           uidAsCaller: asCaller,
         });
-      }),
+      })),
       registry.register('stream-fixture', async () =>
         sseResponse(async (send) => {
           for (let i = 0; i < 5; i++) {
@@ -43,14 +49,18 @@ describe('function host', () => {
           send({ type: 'done' });
         }),
       ),
-      registry.register('mail-fixture', async (request, ctx) => {
+      registry.register('mail-fixture', anyone(async (request, ctx) => {
         const { to, subject } = (await request.json()) as { to: string; subject: string };
         const sent = await ctx.mailer.send({ to, subject, text: 'Hello from the fixture' });
         return jsonResponse({ ok: true, file: sent.file ? path.basename(sent.file) : null });
-      }),
-      registry.register('ai-fixture', async (_request, ctx) => jsonResponse({ text: await ctx.ai.complete({ messages: [{ role: 'user', content: 'hi' }] }) })),
-      registry.register('failing-fixture', async () => {
+      })),
+      registry.register('ai-fixture', anyone(async (_request, ctx) => jsonResponse({ text: await ctx.ai.complete({ messages: [{ role: 'user', content: 'hi' }] }) }))),
+      registry.register('failing-fixture', anyone(async () => {
         throw new Error('boom');
+      })),
+      registry.register('signed-in-fixture', async (request) => {
+        bodiesRead++;
+        return jsonResponse(await request.json());
       }),
     );
     backend = await startTestBackend();
@@ -154,6 +164,29 @@ describe('function host', () => {
     const res = await fetch(`${backend.url}/functions/v1/echo-fixture`, { method: 'POST', headers: await headers(), body: '{}' });
     expect(res.status).toBe(401);
     expect(await res.json()).toHaveProperty('message');
+  });
+
+  it('answers a caller without a user 401 before a function that serves only users reads the body', async () => {
+    const anon = await anonClient(backend).functions.invoke('signed-in-fixture', { body: { hello: 'world' } });
+    expect(((anon.error as FunctionsHttpError).context as Response).status).toBe(401);
+    expect(bodiesRead).toBe(0);
+    const client = await signedInClient(backend, 'fn@example.com', 'password1');
+    expect(await client.functions.invoke('signed-in-fixture', { body: { hello: 'world' } })).toMatchObject({ data: { hello: 'world' }, error: null });
+  });
+
+  it('answers 401, not a judgement of the body, from every function of the folder to a caller without a user', async () => {
+    const names = (await readdir(FUNCTIONS_DIR)).map((f) => /^([a-z0-9-]+)\.ts$/.exec(f)?.[1]).filter((n): n is string => n !== undefined);
+    expect(names.length).toBeGreaterThan(30);
+    const answers: Record<string, number> = {};
+    for (const name of names) {
+      const res = await fetch(`${backend.url}/functions/v1/${name}`, {
+        method: 'POST',
+        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}`, 'content-type': 'application/json' },
+        body: '{"severity": "loud", "dry_run": "maybe"',
+      });
+      answers[name] = res.status;
+    }
+    expect(answers).toEqual(Object.fromEntries(names.map((n) => [n, 401])));
   });
 
   it('answers the CORS preflight as the hosted host does', async () => {

@@ -6,6 +6,7 @@ import { AuthAdmin } from '../../auth/auth-admin.js';
 import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import type { Database } from '../../db/database.js';
+import { isNulInText, NUL_TEXT_MESSAGE, nulFreeDatabase } from '../../db/nul-free-database.js';
 import { runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
 import { encodeBody } from '../../http/compression.js';
@@ -41,7 +42,9 @@ export interface FunctionHostOptions {
  * Serves `/functions/v1/NAME`: verifies the caller as the hosted gateway does, hands the
  * request to the function's handler with its services, and streams the reply back.
  */
-export function createFunctionHost(ctx: BackendContext, options: FunctionHostOptions = {}): ApiService {
+export function createFunctionHost(backend: BackendContext, options: FunctionHostOptions = {}): ApiService {
+  // Whatever a function hands to SQL, a NUL in it is the caller's bad input.
+  const ctx: BackendContext = { ...backend, db: nulFreeDatabase(backend.db) };
   const registry = options.registry ?? FunctionRegistry.instance;
   const mailer = options.mailer ?? createMailer(ctx.config);
   const ai = options.ai ?? createAiProvider(ctx.config);
@@ -71,6 +74,13 @@ export function createFunctionHost(ctx: BackendContext, options: FunctionHostOpt
       } catch (error) {
         const message = error instanceof HttpError && error.message === 'Missing authorization header' ? error.message : 'Invalid JWT';
         sendJson(res, 401, { code: 401, message });
+        return;
+      }
+      // Who calls is settled before the body is read or judged: no function serves a caller
+      // without a user unless it says so, and a refused caller never learns what the body lacked.
+      if (caller.role === 'anon' && !handler.allowsAnonymous && !handler.allowsBareRequests) {
+        // Both shapes the functions refuse in: `error` for every reader, `ok` for those that read it.
+        sendJson(res, 401, { ok: false, error: 'Sign in first' });
         return;
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
@@ -109,6 +119,7 @@ function failureResponse(name: string, error: unknown): Response {
   if (error instanceof HttpError) return json(error.status, error.body);
   if (error instanceof AiUnavailable) return json(error.status, { error: error.message });
   if (error instanceof MailRejected) return json(400, { error: error.message });
+  if (isNulInText(error)) return json(400, { error: NUL_TEXT_MESSAGE });
   log.error(`[functions] ${name} failed: ${(error as Error).stack ?? error}`);
   return json(500, { error: 'Internal error' });
 }

@@ -89,6 +89,61 @@ describe('hub account functions', () => {
     expect(logged).not.toContain(next);
   });
 
+  /** An invited hub account signed in with its temporary password, through supabase-js. */
+  async function invitedHub(name: string) {
+    const person = await staff(name);
+    const otp = (await call(admin, 'admin-invite-employee', { employee_id: person.id })).body.otp as string;
+    const login = `${person.username}@hub.employees.local`;
+    const profile = (await db.query<{ id: string; auth_user_id: string }>('SELECT id, auth_user_id FROM scheduling.profiles WHERE employee_id = $1', [person.id])).rows[0];
+    const client = anonClient(backend);
+    const { error } = await client.auth.signInWithPassword({ email: login, password: otp });
+    if (error) throw error;
+    return { login, otp, profile, client };
+  }
+  const mustSet = async (profileId: string) =>
+    (await db.query<{ must_set_password: boolean }>('SELECT must_set_password FROM scheduling.profiles WHERE id = $1', [profileId])).rows[0].must_set_password;
+  const ownProfiles = async (client: SupabaseClient) => (await client.schema('scheduling').from('profiles').select('id')).data ?? [];
+
+  it('a temporary password lasts the set days; setting one\'s own clears the invitation and the expiry', async () => {
+    const hub = await invitedHub('Tess');
+    const meta = (await db.query<{ m: Record<string, string> }>('SELECT raw_app_meta_data AS m FROM auth.users WHERE id = $1', [hub.profile.auth_user_id])).rows[0].m;
+    const days = (Date.parse(meta.temporary_password_expires_at) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(6.99);
+    expect(days).toBeLessThan(7.01);
+    expect(await mustSet(hub.profile.id)).toBe(true);
+    // Signed in with the temporary password, the person sees their profile and nothing more of the hub.
+    const conversation = (await db.query<{ id: string }>('INSERT INTO scheduling.conversations (employee_id) VALUES ($1) RETURNING id', [hub.profile.id])).rows[0].id;
+    const conversations = async () => (await hub.client.schema('scheduling').from('conversations').select('id')).data ?? [];
+    expect(await ownProfiles(hub.client)).toEqual([{ id: hub.profile.id }]);
+    expect(await conversations()).toEqual([]);
+
+    expect((await hub.client.auth.updateUser({ password: 'my own password 1' })).error).toBeNull();
+    expect(await mustSet(hub.profile.id)).toBe(false);
+    expect(await conversations()).toEqual([{ id: conversation }]);
+    // The person's own password carries no expiry.
+    const stored = (await db.query<{ m: Record<string, unknown> }>('SELECT raw_app_meta_data AS m FROM auth.users WHERE id = $1', [hub.profile.auth_user_id])).rows[0].m;
+    expect(stored).not.toHaveProperty('temporary_password_expires_at');
+    expect(await signIn(hub.login, 'my own password 1')).toBe(true);
+
+    // A reset hands out a new temporary password, and marks the account invited again.
+    const reset = await call(admin, 'admin-reset-password', { profile_id: hub.profile.id });
+    expect(await mustSet(hub.profile.id)).toBe(true);
+    expect(await signIn(hub.login, reset.body.otp as string)).toBe(true);
+    await db.query(
+      `UPDATE auth.users SET raw_app_meta_data = raw_app_meta_data || jsonb_build_object('temporary_password_expires_at', (now() - interval '1 minute')::text) WHERE id = $1`,
+      [hub.profile.auth_user_id],
+    );
+    expect(await signIn(hub.login, reset.body.otp as string)).toBe(false);
+  });
+
+  it('a reset ends the sessions of the old password for the hub\'s rows at once', async () => {
+    const hub = await invitedHub('Rita');
+    expect(await ownProfiles(hub.client)).toEqual([{ id: hub.profile.id }]);
+    expect((await call(admin, 'admin-reset-password', { profile_id: hub.profile.id })).status).toBe(200);
+    // The old access token has not expired, but its session is gone.
+    expect(await ownProfiles(hub.client)).toEqual([]);
+  });
+
   it('invites by e-mail and mails the details; the address is stored on the profile', async () => {
     const ben = await staff('Ben');
     const email = `ben-${randomUUID().slice(0, 6)}@example.test`;

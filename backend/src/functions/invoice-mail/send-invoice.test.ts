@@ -7,6 +7,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
+import { backendLogLines, captureBackendLog } from '../../../test/log-capture.js';
 
 pdfMake.addVirtualFileSystem(vfs);
 
@@ -145,4 +146,64 @@ describe('send-invoice', () => {
     if (error instanceof FunctionsFetchError) ({ error } = await admin.functions.invoke('send-invoice', { body: body({ rewashPdfBase64: big }) }));
     expect(error).toBeNull();
   }, 60_000);
+});
+
+describe('send-invoice: addresses per administrator per hour', () => {
+  let backend: TestBackend;
+  let invoiceId: string;
+  let pdf: string;
+  const LIMIT = 5;
+  const mails = async () => (await readdir(path.join(backend.dataDir, 'mail')).catch(() => [])).length;
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ invoiceMailRecipientsPerHour: LIMIT });
+    const db = backend.context.db;
+    const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Dock 9') RETURNING id")).rows[0].id;
+    invoiceId = (
+      await db.query<{ id: string }>(
+        "INSERT INTO invoices (invoice_number, wash_center_id, invoice_date, due_date) VALUES (2042, $1, '2025-03-05', '2025-04-04') RETURNING id",
+        [center],
+      )
+    ).rows[0].id;
+    pdf = await pdfBase64('INVOICE 2042');
+  }, 60_000);
+  afterAll(() => backend?.close());
+
+  const send = (client: SupabaseClient, addresses: string[]) =>
+    client.functions.invoke('send-invoice', {
+      body: { invoiceId, toEmail: addresses.join(', '), toName: 'Ann', invoiceNumber: 2042, pdfBase64: pdf },
+    });
+  const addresses = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}@relay.test`);
+
+  it('sends up to the limit, then answers 429 and mails nothing; another administrator has an hour of their own', async () => {
+    captureBackendLog();
+    const first = await signedInStaff(backend, 'boss', 'admin');
+    const other = (await signedInStaff(backend, 'boss2', 'admin')).client;
+    expect((await send(first.client, addresses('a', 3))).error).toBeNull();
+    const before = await mails();
+    expect(await failure(send(first.client, addresses('b', 3)))).toMatchObject({ status: 429, body: { error: expect.stringContaining(`${LIMIT} addresses`) } });
+    expect(await mails()).toBe(before);
+    expect((await send(first.client, addresses('c', 2))).error).toBeNull();
+    expect((await failure(send(first.client, addresses('d', 1)))).status).toBe(429);
+    expect((await send(other, addresses('e', LIMIT))).error).toBeNull();
+
+    const { rows } = await backend.context.db.query<{ sent_by: string; recipients: string[] }>(
+      'SELECT sent_by, recipients FROM private.invoice_mail_sends ORDER BY id',
+    );
+    expect(rows.slice(0, 2)).toEqual([
+      { sent_by: first.id, recipients: addresses('a', 3) },
+      { sent_by: first.id, recipients: addresses('c', 2) },
+    ]);
+    expect(backendLogLines('info').filter((l) => l.startsWith('[send-invoice] invoice 2042 mailed by'))).toEqual([
+      `[send-invoice] invoice 2042 mailed by ${first.id} to ${addresses('a', 3).join(', ')}`,
+      `[send-invoice] invoice 2042 mailed by ${first.id} to ${addresses('c', 2).join(', ')}`,
+      expect.stringContaining(addresses('e', LIMIT).join(', ')),
+    ]);
+  });
+
+  it('lets no more than the limit through when the sends arrive at once', async () => {
+    const client = (await signedInStaff(backend, 'racer', 'admin')).client;
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => send(client, [`race${i}@relay.test`])));
+    expect(answers.filter((a) => a.error === null)).toHaveLength(LIMIT);
+  });
 });

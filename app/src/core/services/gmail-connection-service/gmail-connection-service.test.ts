@@ -1,16 +1,17 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { LiveSyncBus } from '../live-sync-bus';
 import { GmailConnectionService, localIsoWithoutZone } from './gmail-connection-service';
 import { GmailConnection, ReceiptDraft } from './gmail-records';
 
 /** A client whose edge functions answer `reply` with status 200. */
-function functionsClient(reply: unknown) {
+function functionsClient(reply: unknown, status = 200) {
   const calls: { name: string; body: unknown }[] = [];
   const client = {
     functions: {
       invoke: async (name: string, options: { body: unknown }) => {
         calls.push({ name, body: options.body });
+        if (status !== 200) return { data: null, error: new FunctionsHttpError(new Response(JSON.stringify(reply), { status })) };
         return { data: reply, error: null, response: new Response(null, { status: 200 }) };
       },
     },
@@ -73,6 +74,14 @@ describe('GmailConnectionService edge-function calls', () => {
     ['an error', { error: 'redirect not allowed' }, 'redirect not allowed'],
   ])('startConnect raises for %s', async (_case, reply, message) => {
     const { client } = functionsClient(reply);
+    await expect(new GmailConnectionService(() => client).startConnect('https://app/x')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a refused return address (400)', 400, { error: 'That return address is not allowed.' }, /^That return address is not allowed\.$/],
+    ['a server fault (500)', 500, { error: 'Internal error' }, /FunctionCallError\(status: 500/],
+  ])('startConnect raises the reason of %s', async (_case, status, reply, message) => {
+    const { client } = functionsClient(reply, status);
     await expect(new GmailConnectionService(() => client).startConnect('https://app/x')).rejects.toThrow(message);
   });
 

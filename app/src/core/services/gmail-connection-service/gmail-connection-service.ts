@@ -4,7 +4,7 @@ import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { LiveSyncBus } from '../live-sync-bus';
-import { invokeFunction } from '../vision-service/function-call';
+import { FunctionCallError, invokeFunction } from '../vision-service/function-call';
 import { isJsonObject, type JsonObject } from '../vision-service/reply-values';
 import { GmailConnection, ReceiptDraft } from './gmail-records';
 
@@ -77,7 +77,14 @@ export class GmailConnectionService {
 
   /** The Google sign-in link; after it the browser returns to `redirectTo`. */
   async startConnect(redirectTo: string): Promise<string> {
-    const { data } = await invokeFunction(this.client(), 'gmail-oauth', { action: 'start', redirect_to: redirectTo });
+    let data: unknown;
+    try {
+      ({ data } = await invokeFunction(this.client(), 'gmail-oauth', { action: 'start', redirect_to: redirectTo }));
+    } catch (error) {
+      // A refused return address comes as 400 with the reason, which the caller shows as it is.
+      if (error instanceof FunctionCallError && error.status === 400 && isJsonObject(error.body) && typeof error.body.error === 'string') throw new Error(error.body.error);
+      throw error;
+    }
     if (isJsonObject(data) && typeof data.auth_url === 'string') return data.auth_url;
     const message = isJsonObject(data) && data.error !== undefined && data.error !== null ? String(data.error) : 'Could not start Google sign-in';
     throw new Error(message);
