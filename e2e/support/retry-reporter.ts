@@ -9,25 +9,27 @@ const SLOW_FILE_MS = 120_000;
  * and the spec files whose flows took longest, since a long file holds the whole run back.
  */
 export default class RetryReporter implements Reporter {
-  private readonly retried = new Map<TestCase, number>();
+  private readonly tests = new Set<TestCase>();
   private readonly fileMs = new Map<string, number>();
 
   onTestEnd(test: TestCase, result: TestResult): void {
     const file = path.relative(process.cwd(), test.location.file);
     this.fileMs.set(file, (this.fileMs.get(file) ?? 0) + result.duration);
-    if (result.retry > 0) this.retried.set(test, result.retry);
+    this.tests.add(test);
   }
 
   onEnd(result: FullResult): void {
     const lines: string[] = [''];
-    const retried = [...this.retried.keys()];
+    // A flow that failed on every try is already reported as failed; one run again only because
+    // a flow before it in a serial group failed is not listed either.
+    const retried = [...this.tests].filter((test) => test.outcome() === 'flaky');
     if (retried.length === 0) {
       lines.push('Flows that needed a retry: none.');
     } else {
       lines.push(`Flows that needed a retry (${retried.length}):`);
       for (const test of retried) {
         const where = `${path.relative(process.cwd(), test.location.file)}:${test.location.line}`;
-        lines.push(`  ${where} ${test.titlePath().slice(3).join(' › ')} (${test.outcome()})`);
+        lines.push(`  ${where} ${test.titlePath().slice(3).join(' › ')}`);
       }
     }
     const slow = [...this.fileMs].filter(([, ms]) => ms > SLOW_FILE_MS).sort((a, b) => b[1] - a[1]);
