@@ -26,6 +26,10 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   reporter: [['list'], ['./support/retry-reporter.ts']],
   timeout: 60_000,
+  // A worker's browser and backend share the machine with the other workers: a screen that
+  // waits on its data may take longer than Playwright's 5 s while every worker is busy. Speed
+  // is the benchmarks' to measure, not the flows'.
+  expect: { timeout: 10_000 },
   use: {
     launchOptions: {
       executablePath: findChromium(),

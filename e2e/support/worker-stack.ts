@@ -49,7 +49,9 @@ export interface WorkerStacks {
 /** Starts `count` backends side by side and publishes each under its worker slot's setting. */
 export async function startWorkerStacks(count: number): Promise<WorkerStacks> {
   const children: ChildProcess[] = [];
+  let stopping = false;
   const close = async () => {
+    stopping = true;
     await Promise.all(children.map((child) => stopChild(child)));
   };
   try {
@@ -58,7 +60,12 @@ export async function startWorkerStacks(count: number): Promise<WorkerStacks> {
         const dataDir = await mkdtemp(path.join(os.tmpdir(), `e2e-data-${index}-`));
         const child = fork(PROCESS_ENTRY, [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
         children.push(child);
-        return await readyOf(child, index);
+        const ready = await readyOf(child, index);
+        // Every flow of that worker fails from here on; the first failure then says why.
+        child.once('exit', (code, signal) => {
+          if (!stopping) console.error(`e2e: the backend of worker ${index} (${ready.url}) exited (${signal ?? code}) during the run`);
+        });
+        return ready;
       }),
     );
     stacks.forEach((stack, index) => (process.env[slotSetting(index)] = JSON.stringify(stack)));
