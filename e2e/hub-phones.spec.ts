@@ -4,7 +4,9 @@ import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
 test('a phone with 3 waiting: the amber line, an item fixed and fixed again, revoked, and told so at its next heartbeat', async ({ page }) => {
-  const staff = await createEmployee({ fullName: uniqueName('Phone Owner ') });
+  // The rejection card shows the owner's name and must not show the wash's total of 99: a name
+  // of random hex digits would now and then carry "99" itself, so its digits become letters.
+  const staff = await createEmployee({ fullName: uniqueName('Phone Owner ').replace(/\d/g, (digit) => 'ghijklmnop'[Number(digit)]) });
   const phone = anonClient();
   await check(phone.auth.signInWithPassword({ email: `${staff.username}${EMPLOYEE_LOGIN_DOMAIN}`, password: staff.pin }), 'employee sign-in');
   const deviceId = randomUUID();

@@ -7,6 +7,8 @@ import { check, createAdmin, createEmployee, serviceClient, uniqueName } from '.
 pdfMake.addVirtualFileSystem(vfs);
 
 test('a paystub uploaded for one person is stored under their folder, shown as current, viewed at 100 % and zoomed, and deleted', async ({ page }) => {
+  // Handing the browser a file of over 10 MB alone takes a busy machine many seconds.
+  test.setTimeout(120_000);
   const tag = uniqueName('');
   const ana = await createEmployee({ fullName: `Ana Cruz ${tag}` });
   const admin = await createAdmin();

@@ -1,18 +1,35 @@
 import { defineConfig } from '@playwright/test';
+import os from 'node:os';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
+import { adoptWorkerStack } from './support/worker-stack';
+
+// Each worker has a backend of its own, started by global set-up; in a worker this points the
+// flows' `E2E_*` settings at it before any spec file loads (see `support/worker-stack.ts`).
+adoptWorkerStack();
+
+/**
+ * A worker is a browser and a backend, both busy while a flow runs: about two cores each.
+ * `--workers` or E2E_WORKERS chooses another count.
+ */
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   globalSetup: './global-setup.ts',
   fullyParallel: false,
-  workers: 2,
+  workers,
   // On CI a flow that fails is run once more and, if it then passes, is listed as flaky in the
-  // report rather than failing the build; a flow that fails twice fails it.
+  // report rather than failing the build; a flow that fails twice fails it. Either way the run
+  // ends by naming every flow that needed its retry: each is a fault to find.
   retries: process.env.CI ? 1 : 0,
   forbidOnly: Boolean(process.env.CI),
-  reporter: [['list']],
+  reporter: [['list'], ['./support/retry-reporter.ts']],
   timeout: 60_000,
+  // A worker's browser and backend share the machine with the other workers: a screen that
+  // waits on its data may take longer than Playwright's 5 s while every worker is busy. Speed
+  // is the benchmarks' to measure, not the flows'.
+  expect: { timeout: 10_000 },
   use: {
     launchOptions: {
       executablePath: findChromium(),

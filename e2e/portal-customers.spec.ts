@@ -19,6 +19,8 @@ async function adminAtIn(browser: Browser, path: string, width: number, language
 const signsIn = async (email: string, password: string) => Boolean((await anonClient().auth.signInWithPassword({ email, password })).data.session);
 
 test.describe('portal customer accounts', () => {
+  // Each flow makes its own data, so they spread over the workers rather than queue on one.
+  test.describe.configure({ mode: 'parallel' });
   test('an account is created, its welcome message copied; auth takes its login, the app refuses it; a reset ends the old password', async ({ browser }) => {
     test.setTimeout(150_000);
     const service = serviceClient();

@@ -38,6 +38,8 @@ async function createRegion(page: Page, name: string, centers: string[]): Promis
 }
 
 test.describe('stock regions', () => {
+  // Each flow makes its own data, so they spread over the workers rather than queue on one.
+  test.describe.configure({ mode: 'parallel' });
   test('two centers form a region with one pile, one leaves at 0, and deleting hands the pile to the keeper', async ({ browser }, info) => {
     test.setTimeout(150_000);
     const { part, partId, a, b, aId, bId } = await twoStockedCenters();

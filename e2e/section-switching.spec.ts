@@ -12,20 +12,15 @@ const MORE_SHEET: readonly Section[] = ['Notes', 'Fuel', 'Team', 'Accounts', 'Se
 const ON_PHONE = SECTIONS.filter((s) => PHONE_BAR.includes(s) || MORE_SHEET.includes(s));
 
 /**
- * A walk through `nodes` that moves along every ordered pair exactly once (an Euler circuit of the
- * complete directed graph), so every section is left for every other in n·(n−1) moves, not n².
+ * The walk of one section: from `nodes[from]` to each section after it and back, so the walks of
+ * all sections together move along every ordered pair of sections exactly once (each pair in the
+ * walk of the earlier one). Each walk opens on the first section and goes to its own first.
  */
-function everyOrderedPair<T>(nodes: readonly T[]): T[] {
-  const unused = nodes.map((_, from) => nodes.map((_, to) => to).filter((to) => to !== from));
-  const stack = [0];
-  const circuit: number[] = [];
-  while (stack.length > 0) {
-    const at = stack[stack.length - 1];
-    const next = unused[at].shift();
-    if (next === undefined) circuit.push(stack.pop() as number);
-    else stack.push(next);
-  }
-  return circuit.reverse().map((i) => nodes[i]);
+function walkOf<T>(nodes: readonly T[], from: number): T[] {
+  const walk = [nodes[0]];
+  if (from > 0) walk.push(nodes[from]);
+  for (const to of nodes.slice(from + 1)) walk.push(to, nodes[from]);
+  return walk;
 }
 
 interface Drawn {
@@ -97,41 +92,54 @@ const RUNS = [
 ] as const;
 
 test.describe('moving between the dashboard sections', () => {
+  // The walks share nothing but the shift below, which each worker makes for itself.
+  test.describe.configure({ mode: 'parallel' });
   // A shift of today, so the logs section holds its own stack of views rather than its empty state.
   test.beforeAll(async () => {
     const centerId = await createCenter(uniqueName('Switching Center'));
     await openShiftFor(await createEmployee({ fullName: 'Sam Switch', centerId }));
   });
 
-  test('the walk leaves every section for every other once', () => {
-    const walk = everyOrderedPair(SECTIONS);
-    const moves = new Set(walk.slice(1).map((to, i) => `${walk[i]}→${to}`));
-    expect(walk).toHaveLength(SECTIONS.length * (SECTIONS.length - 1) + 1);
-    expect(moves.size).toBe(SECTIONS.length * (SECTIONS.length - 1));
+  test('the walks together leave every section for every other once', () => {
+    for (const nodes of [SECTIONS, ON_PHONE]) {
+      // The move from the first section to a walk's own is only the way there.
+      const moves = nodes.slice(0, -1).flatMap((_, from) => {
+        const walk = walkOf(nodes, from).slice(from > 0 ? 1 : 0);
+        return walk.slice(1).map((to, i) => `${walk[i]}→${to}`);
+      });
+      expect(moves).toHaveLength(nodes.length * (nodes.length - 1));
+      expect(new Set(moves).size).toBe(moves.length);
+      expect(moves.every((move) => !/^(.+)→\1$/.test(move))).toBe(true);
+    }
   });
 
   for (const { width, height, locale } of RUNS) {
-    test(`at ${width} px in ${locale}, only the section moved to is drawn`, async ({ page }) => {
-      test.setTimeout(240_000);
-      const phone = width < 600;
-      await openDashboard(page, width, height, locale);
-      const walk = everyOrderedPair(phone ? ON_PHONE : SECTIONS);
-      let resourcesPageOpened = false;
-      for (const [step, section] of walk.entries()) {
-        if (step > 0) await select(page, section, phone);
-        const position = SECTIONS.indexOf(section);
-        const from = step > 0 ? walk[step - 1] : '(start)';
-        await expect
-          .poll(() => drawnTexts(page), { message: `${from} → ${section}`, timeout: 10_000 })
-          .toMatchObject({ active: position, strays: [] });
-        await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, timeout: 15_000 }).toBeGreaterThan(0);
-        // The hub's own stack on a page other than its first, as a person leaves it after use.
-        if (section === 'Resources' && !phone && !resourcesPageOpened) {
-          const hub = page.getByTestId('resources-hub');
-          await hub.getByRole('navigation').getByRole('button').nth(5).click({ timeout: 15_000 });
-          resourcesPageOpened = true;
+    const phone = width < 600;
+    const nodes = phone ? ON_PHONE : SECTIONS;
+    // One flow per section, so the walks run side by side; the last section's moves are all in
+    // the walks before it.
+    for (const [from, start] of nodes.slice(0, -1).entries()) {
+      test(`at ${width} px in ${locale}, between ${start} and each section after it only the section moved to is drawn`, async ({ page }) => {
+        test.setTimeout(120_000);
+        await openDashboard(page, width, height, locale);
+        const walk = walkOf(nodes, from);
+        let resourcesPageOpened = false;
+        for (const [step, section] of walk.entries()) {
+          if (step > 0) await select(page, section, phone);
+          const position = SECTIONS.indexOf(section);
+          const previous = step > 0 ? walk[step - 1] : '(start)';
+          await expect
+            .poll(() => drawnTexts(page), { message: `${previous} → ${section}`, timeout: 10_000 })
+            .toMatchObject({ active: position, strays: [] });
+          await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, timeout: 15_000 }).toBeGreaterThan(0);
+          // The hub's own stack on a page other than its first, as a person leaves it after use.
+          if (section === 'Resources' && !phone && !resourcesPageOpened) {
+            const hub = page.getByTestId('resources-hub');
+            await hub.getByRole('navigation').getByRole('button').nth(5).click({ timeout: 15_000 });
+            resourcesPageOpened = true;
+          }
         }
-      }
-    });
+      });
+    }
   }
 });

@@ -9,9 +9,10 @@ test.describe('administrator sign-in', () => {
     await signInAdmin(page, admin.email, admin.password);
     await expect(page.getByText('Set up Brixmoor')).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+    // As long as every other flow gives the dashboard's first load on a busy machine.
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     await page.reload();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Set up Brixmoor')).toHaveCount(0);
   });
 
