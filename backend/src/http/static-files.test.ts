@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -30,6 +30,8 @@ beforeAll(async () => {
   await put('service-worker.js', 'plain sw');
   await put('service-worker.js.br', 'br sw');
   await put('service-worker.js.gz', 'gz sw');
+  // Checks as a file but fails when read, as a file removed between its check and its reading does.
+  await symlink('/proc/self/mem', path.join(dir, 'assets/unreadable-Qw12Er34.js'));
   const serve = staticFiles(dir, { publishableKey: 'pk' });
   server = createServer((req, res) => void serve(req, res, new URL(req.url ?? '/', 'http://localhost')));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -126,6 +128,11 @@ describe('which file goes out for a request', () => {
     ['PUT', 405],
   ])('answers %s with %i', async (method, status) => {
     expect((await get('/assets/index-DEsjdORr.js', {}, method)).status).toBe(status);
+  });
+
+  it('cuts only the answer of a file that fails as it is read, and keeps serving', async () => {
+    await expect(get('/assets/unreadable-Qw12Er34.js')).rejects.toThrow();
+    expect((await get('/assets/app.js')).body.toString()).toBe('unhashed');
   });
 
   it('answers a missing asset with 404, whatever the coding', async () => {

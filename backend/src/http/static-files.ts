@@ -151,7 +151,13 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     ...(chosen ? { 'content-encoding': chosen.coding } : {}),
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(chosen ? file + SIBLING_SUFFIX[chosen.coding] : file).pipe(res);
+  else {
+    // A file that goes away or cannot be read after its check (a rebuild under a running backend)
+    // cuts this one answer short; unhandled, the stream's error would end the whole process.
+    const stream = createReadStream(chosen ? file + SIBLING_SUFFIX[chosen.coding] : file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
 }
 
 /** The index page with the runtime settings put in, in each form it is sent in. */
