@@ -10,5 +10,3 @@ CREATE TABLE private.invoice_mail_sends (
 );
 
 CREATE INDEX invoice_mail_sends_sender_time ON private.invoice_mail_sends (sent_by, sent_at);
-
-GRANT SELECT, INSERT, DELETE ON private.invoice_mail_sends TO service_role;
