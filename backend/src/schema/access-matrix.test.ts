@@ -135,6 +135,8 @@ const PROCEDURES: Record<string, Proc> = {
   sync_rejections_before_insert: 'internal',
   wash_entries_before_write: 'internal',
   wash_entries_tombstone: 'internal',
+  wash_entries_keep_invoice_link: 'internal',
+  wash_entries_mark_shift_invoice: 'internal',
   // Settings, alert preferences and administrator accounts.
   create_admin_user: 'admin',
   delete_admin_user: 'admin',
