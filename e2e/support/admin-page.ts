@@ -35,7 +35,12 @@ export async function adminOnInvoiceList(page: Page): Promise<void> {
  * button's name in either language).
  */
 export async function closeLiveNotices(page: Page): Promise<void> {
-  const close = page.locator('.MuiSnackbar-root').getByRole('button', { name: /^(Dismiss|Descartar)$/ });
+  // Only a notification's toast (the one with "Open"): a message the flow itself raised, such as a
+  // lasting "Undo", is the flow's to read and act on.
+  const close = page
+    .locator('.MuiSnackbar-root')
+    .filter({ has: page.getByRole('button', { name: /^(Open|Abrir)$/ }) })
+    .getByRole('button', { name: /^(Dismiss|Descartar)$/ });
   await page.addLocatorHandler(
     close,
     async (button) => {
