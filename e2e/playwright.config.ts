@@ -4,7 +4,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { adoptWorkerStack } from './support/worker-stack';
 
 // Each worker has a backend of its own, started by global set-up; in a worker this points the
-// flows' `E2E_*` settings at it before any spec file loads (see `support/worker-stack.ts`).
+// flows' `E2E_*` settings at it before any flow file loads (see `support/worker-stack.ts`).
 adoptWorkerStack();
 
 /**

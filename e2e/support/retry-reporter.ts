@@ -1,12 +1,12 @@
 import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 import path from 'node:path';
 
-/** Spec files slower than this are named at the end: one worker runs a file's flows one after another. */
+/** Flow files slower than this are named at the end: one worker runs a file's flows one after another. */
 const SLOW_FILE_MS = 120_000;
 
 /**
  * Closes a run with the flows that passed only on a retry (each is a fault to find, not noise)
- * and the spec files whose flows took longest, since a long file holds the whole run back.
+ * and the flow files that took longest, since a long file holds the whole run back.
  */
 export default class RetryReporter implements Reporter {
   private readonly tests = new Set<TestCase>();
@@ -34,7 +34,7 @@ export default class RetryReporter implements Reporter {
     }
     const slow = [...this.fileMs].filter(([, ms]) => ms > SLOW_FILE_MS).sort((a, b) => b[1] - a[1]);
     if (slow.length > 0) {
-      lines.push(`Spec files over ${SLOW_FILE_MS / 1000} s of flows:`);
+      lines.push(`Flow files over ${SLOW_FILE_MS / 1000} s of flows:`);
       for (const [file, ms] of slow) lines.push(`  ${file} ${(ms / 1000).toFixed(0)} s`);
     }
     lines.push(`End-to-end run: ${result.status} in ${(result.duration / 1000).toFixed(0)} s.`);
