@@ -66,7 +66,7 @@ export function dayRangeText(start: Date, end: Date): string {
 }
 
 /**
- * The refusal of a save whose period shares days with another sheet: the Part's text for a
+ * The refusal of a save whose period shares days with another sheet: the same-start text for a
  * repeated start, else the days both sheets would pay.
  */
 export function overlapConflictText(mine: { periodStart: Date; periodEnd: Date }, other: { periodStart: Date; periodEnd: Date }): string {
