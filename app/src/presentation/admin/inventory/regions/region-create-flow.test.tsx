@@ -68,13 +68,18 @@ describe('RegionCreateFlow', () => {
     expect(done).toHaveBeenCalledWith('new-region');
   });
 
-  it('blocks an empty number, keeps typed numbers across a trip back, and writes only the changed ones', async () => {
-    const fake = fakeRegionService();
+  /** Names the region "South" with Ash alone and stops at its starting numbers. */
+  function toAshNumbers() {
     start();
     fireEvent.change(screen.getByLabelText('Region name'), { target: { value: 'South' } });
     next();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Ash' }));
     next();
+  }
+
+  it('blocks an empty number, keeps typed numbers across a trip back, and writes only the changed ones', async () => {
+    const fake = fakeRegionService();
+    toAshNumbers();
     const quantity = () => screen.getByLabelText('Brushes starting stock') as HTMLInputElement;
     fireEvent.change(quantity(), { target: { value: '' } });
     press(screen.getByRole('button', { name: 'Create region' }));
@@ -93,11 +98,7 @@ describe('RegionCreateFlow', () => {
 
   it.each(['-3', '2.5', '1e3'])('keeps %j as typed, refuses it with the number message and creates nothing', (typed) => {
     const fake = fakeRegionService();
-    start();
-    fireEvent.change(screen.getByLabelText('Region name'), { target: { value: 'South' } });
-    next();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Ash' }));
-    next();
+    toAshNumbers();
     const quantity = screen.getByLabelText('Brushes starting stock') as HTMLInputElement;
     fireEvent.change(quantity, { target: { value: typed } });
     expect(quantity.value).toBe(typed);
