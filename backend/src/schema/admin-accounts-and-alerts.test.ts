@@ -122,8 +122,8 @@ describe("administrator accounts, the administrator's alert preferences and deli
       employee = { id: employee.id, client: await signedInClient(backend, (await db.query<{ email: string }>('SELECT email FROM auth.users WHERE id = $1', [employee.id])).rows[0].email, '123456') };
     });
 
-    it('answers an unknown account with P0002 and an employee caller with 42501', async () => {
-      expect((await admin.client.rpc('update_employee_user', { target_user_id: randomUUID(), new_email: '', new_password: '', new_full_name: 'X' })).error?.code).toBe('P0002');
+    it('answers an unknown account with PT404 and an employee caller with 42501', async () => {
+      expect((await admin.client.rpc('update_employee_user', { target_user_id: randomUUID(), new_email: '', new_password: '', new_full_name: 'X' })).error?.code).toBe('PT404');
       expect((await employee.client.rpc('update_employee_user', { target_user_id: admin.id, new_email: '', new_password: 'hijacked1', new_full_name: 'X' })).error?.code).toBe('42501');
     });
   });
@@ -138,7 +138,7 @@ describe("administrator accounts, the administrator's alert preferences and deli
 
     it("refuses one's own account, an employee and a caller who is no administrator", async () => {
       expect((await admin.client.rpc('delete_admin_user', { target_user_id: admin.id })).error?.code).toBe('P0001');
-      expect((await admin.client.rpc('delete_admin_user', { target_user_id: employee.id })).error?.code).toBe('P0002');
+      expect((await admin.client.rpc('delete_admin_user', { target_user_id: employee.id })).error?.code).toBe('PT404');
       expect((await employee.client.rpc('delete_admin_user', { target_user_id: otherAdmin.id })).error?.code).toBe('42501');
       expect((await db.query("SELECT count(*)::int AS n FROM profiles WHERE id = ANY($1)", [[admin.id, otherAdmin.id, employee.id]])).rows).toEqual([{ n: 3 }]);
     });

@@ -165,9 +165,9 @@ describe('approval decisions', () => {
     expect((await requestRow(id)).status).toBe(approve ? 'approved' : 'declined');
   });
 
-  it('answers P0002 for a request that does not exist', async () => {
-    expect((await decide('00000000-0000-4000-8000-000000000000', true)).error?.code).toBe('P0002');
-    expect((await decideTimeOff('00000000-0000-4000-8000-000000000000', 'approved')).error?.code).toBe('P0002');
+  it('answers PT404 for a request that does not exist', async () => {
+    expect((await decide('00000000-0000-4000-8000-000000000000', true)).error?.code).toBe('PT404');
+    expect((await decideTimeOff('00000000-0000-4000-8000-000000000000', 'approved')).error?.code).toBe('PT404');
   });
 
   describe('time off', () => {

@@ -41,7 +41,7 @@ describe('answering attention alerts', () => {
     ['an employee', () => employee.client, () => ({ p_resolution: 'handled' }), '42501'],
     ['an unknown resolution', () => admin.client, () => ({ p_resolution: 'later' }), 'P0001'],
     ['a missing resolution', () => admin.client, () => ({ p_resolution: null }), 'P0001'],
-    ['an unknown id', () => admin.client, () => ({ p_id: '00000000-0000-4000-8000-000000000000', p_resolution: 'handled' }), 'P0002'],
+    ['an unknown id', () => admin.client, () => ({ p_id: '00000000-0000-4000-8000-000000000000', p_resolution: 'handled' }), 'PT404'],
   ])('refuses %s', async (_case, client, args, code) => {
     const id = await stockAlert(3);
     const { error } = await client().rpc('resolve_attention_alert', { p_id: id, ...args() });

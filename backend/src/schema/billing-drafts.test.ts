@@ -297,7 +297,7 @@ describe('invoice suggestions, approval and its undo, and the reminder drafts', 
       const { id } = await approvable();
       expect(await rpc(db, admin, 'ai_invoice_draft_undo_approval', { p_draft_id: id })).toBe(false);
       expect(await rpc(db, admin, 'ai_invoice_draft_undo_approval', { p_draft_id: randomUUID() })).toBe(false);
-      await expectPgError(rpc(db, admin, 'ai_invoice_draft_approve', { p_draft_id: randomUUID() }), 'P0002');
+      await expectPgError(rpc(db, admin, 'ai_invoice_draft_approve', { p_draft_id: randomUUID() }), 'PT404');
       await expectPgError(rpc(db, employee, 'ai_invoice_draft_approve', { p_draft_id: id }), '42501');
       await expectPgError(rpc(db, employee, 'ai_invoice_draft_undo_approval', { p_draft_id: id }), '42501');
       expect(await draftRow(id)).toMatchObject({ status: 'pending' });

@@ -190,14 +190,14 @@ describe('card spend, card charges, missing receipts and linking a receipt', () 
       expect((await db.query('SELECT expense_id FROM receipts WHERE id = $1', [receipt])).rows[0]).toEqual({ expense_id: first });
     });
 
-    it.each([['expense'], ['receipt']])('answers P0002 for a missing %s and writes nothing', async (gone) => {
+    it.each([['expense'], ['receipt']])('answers PT404 for a missing %s and writes nothing', async (gone) => {
       const expense = await one('INSERT INTO expenses (amount) VALUES (1)');
       const receipt = await one("INSERT INTO receipts (vendor) VALUES ('Shop')");
       const { error } = await admin.rpc('link_receipt_to_expense', {
         p_expense_id: gone === 'expense' ? randomUUID() : expense,
         p_receipt_id: gone === 'receipt' ? randomUUID() : receipt,
       });
-      expect(error?.code).toBe('P0002');
+      expect(error?.code).toBe('PT404');
       expect((await db.query('SELECT receipt_id FROM expenses WHERE id = $1', [expense])).rows[0]).toEqual({ receipt_id: null });
       expect((await db.query('SELECT expense_id FROM receipts WHERE id = $1', [receipt])).rows[0]).toEqual({ expense_id: null });
     });

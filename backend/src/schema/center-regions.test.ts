@@ -138,7 +138,7 @@ describe('center regions', () => {
       ['a center in another region', d, west, 'P0001'],
       ['a turned-off region', await newCenter('7', 'E'), off, 'P0001'],
       ['a missing region', await newCenter('7', 'F'), missing, 'P0001'],
-      ['a missing center', missing, east, 'P0002'],
+      ['a missing center', missing, east, 'PT404'],
     ];
     for (const [label, center, region, code] of cases) {
       const { error } = await admin.rpc('admin_set_center_region', { p_center_id: center, p_region_id: region });

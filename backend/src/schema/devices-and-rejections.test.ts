@@ -162,7 +162,7 @@ describe('devices, heartbeat and rejection reports', () => {
       const first = (await db.query<{ t: string }>('SELECT revoked_at::text AS t FROM devices WHERE id = $1', [d.id])).rows[0].t;
       await rpc(db, admin, 'admin_revoke_device', { p_device_id: d.id });
       expect((await db.query<{ t: string }>('SELECT revoked_at::text AS t FROM devices WHERE id = $1', [d.id])).rows[0].t).toBe(first);
-      await expectPgError(rpc(db, admin, 'admin_revoke_device', { p_device_id: randomUUID() }), 'P0002');
+      await expectPgError(rpc(db, admin, 'admin_revoke_device', { p_device_id: randomUUID() }), 'PT404');
     });
 
     it('leaves the devices table to the procedures: employees neither read nor write it', async () => {
@@ -224,7 +224,7 @@ describe('devices, heartbeat and rejection reports', () => {
       const id = (await db.query<{ id: string }>('SELECT id FROM sync_rejections WHERE outbox_id = $1', [outboxId])).rows[0].id;
       await expectPgError(rpc(db, emp, 'resolve_sync_rejection', { p_id: id, p_resolution: 'accepted' }), '42501');
       await expectPgError(rpc(db, admin, 'resolve_sync_rejection', { p_id: id, p_resolution: 'ignored' }), 'P0001');
-      await expectPgError(rpc(db, admin, 'resolve_sync_rejection', { p_id: randomUUID(), p_resolution: 'accepted' }), 'P0002');
+      await expectPgError(rpc(db, admin, 'resolve_sync_rejection', { p_id: randomUUID(), p_resolution: 'accepted' }), 'PT404');
       await rpc(db, admin, 'resolve_sync_rejection', { p_id: id, p_resolution: 'discarded' });
       const row = (await db.query<Json>('SELECT resolution, resolved_by, resolved_at IS NOT NULL AS at FROM sync_rejections WHERE id = $1', [id])).rows[0];
       expect(row).toEqual({ resolution: 'discarded', resolved_by: admin, at: true });

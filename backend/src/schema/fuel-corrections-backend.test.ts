@@ -232,8 +232,8 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
       expect(await odometer(vehicle)).toBe('1251');
     });
 
-    it('answers P0002 for a log that does not exist', async () => {
-      expect((await update(randomUUID(), { p_gallons: 3 })).error?.code).toBe('P0002');
+    it('answers PT404 for a log that does not exist', async () => {
+      expect((await update(randomUUID(), { p_gallons: 3 })).error?.code).toBe('PT404');
     });
   });
 
@@ -252,10 +252,10 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
       expect(await row(drawn)).toBeUndefined();
     });
 
-    it('answers P0002 for a log that does not exist, or no longer does', async () => {
+    it('answers PT404 for a log that does not exist, or no longer does', async () => {
       const id = await recorded(supply(await newCenter(), 5));
       expect((await admin.client.rpc('delete_fuel_event', { p_log_id: id })).error).toBeNull();
-      expect((await admin.client.rpc('delete_fuel_event', { p_log_id: id })).error?.code).toBe('P0002');
+      expect((await admin.client.rpc('delete_fuel_event', { p_log_id: id })).error?.code).toBe('PT404');
     });
 
     it('keeps the photos of a deleted log in storage', async () => {

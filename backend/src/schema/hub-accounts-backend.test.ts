@@ -119,11 +119,11 @@ describe('hub accounts, sync flags and the change feed', () => {
       expect(leftTimeOff).toEqual(['approved', 'cancelled', 'denied']);
     });
 
-    it('reports an unknown or already removed account as P0002', async () => {
+    it('reports an unknown or already removed account as PT404', async () => {
       const person = await hubAccount('Twice');
       await queryAs(db, admin, 'SELECT public.admin_delete_scheduler_account($1)', [person]);
-      await expectPgError(queryAs(db, admin, 'SELECT public.admin_delete_scheduler_account($1)', [person]), 'P0002');
-      await expectPgError(queryAs(db, admin, 'SELECT public.admin_delete_scheduler_account($1)', ['00000000-0000-4000-8000-000000000000']), 'P0002');
+      await expectPgError(queryAs(db, admin, 'SELECT public.admin_delete_scheduler_account($1)', [person]), 'PT404');
+      await expectPgError(queryAs(db, admin, 'SELECT public.admin_delete_scheduler_account($1)', ['00000000-0000-4000-8000-000000000000']), 'PT404');
     });
   });
 

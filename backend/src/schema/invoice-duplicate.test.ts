@@ -132,6 +132,6 @@ describe('admin_duplicate_invoice', () => {
     await expectPgError(duplicate(id, employee), '42501');
     await expectPgError(duplicate(id, null), '42501');
     expect(await count()).toBe(before);
-    await expectPgError(duplicate('00000000-0000-4000-8000-000000000000'), 'P0002', 'invoice not found');
+    await expectPgError(duplicate('00000000-0000-4000-8000-000000000000'), 'PT404', 'invoice not found');
   });
 });

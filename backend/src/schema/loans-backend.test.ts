@@ -153,10 +153,10 @@ describe('loans, their payments and the mirrored expenses', () => {
 
   describe('refusals', () => {
     it.each([
-      ['record_loan_payment of a missing loan', 'record_loan_payment', () => ({ p_loan_id: randomUUID(), p_amount: 5, p_date: '2026-03-01', p_notes: null }), 'P0002'],
-      ['update_loan_payment of a missing payment', 'update_loan_payment', () => ({ p_id: randomUUID(), p_amount: 5, p_date: '2026-03-01', p_notes: null }), 'P0002'],
-      ['delete_loan_payment of a missing payment', 'delete_loan_payment', () => ({ p_id: randomUUID() }), 'P0002'],
-      ['delete_loan of a missing loan', 'delete_loan', () => ({ p_id: randomUUID() }), 'P0002'],
+      ['record_loan_payment of a missing loan', 'record_loan_payment', () => ({ p_loan_id: randomUUID(), p_amount: 5, p_date: '2026-03-01', p_notes: null }), 'PT404'],
+      ['update_loan_payment of a missing payment', 'update_loan_payment', () => ({ p_id: randomUUID(), p_amount: 5, p_date: '2026-03-01', p_notes: null }), 'PT404'],
+      ['delete_loan_payment of a missing payment', 'delete_loan_payment', () => ({ p_id: randomUUID() }), 'PT404'],
+      ['delete_loan of a missing loan', 'delete_loan', () => ({ p_id: randomUUID() }), 'PT404'],
     ])('%s: %s', async (_case, name, args, code) => {
       const { error } = await admin.rpc(name, args());
       expect(error?.code).toBe(code);

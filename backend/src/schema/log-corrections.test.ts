@@ -114,9 +114,9 @@ describe('office corrections of shifts and the manual batch entry', () => {
       expect(later).toBeTruthy();
     });
 
-    it('answers P0002 log_edit_not_found for a missing log', async () => {
+    it('answers PT404 log_edit_not_found for a missing log', async () => {
       const { error } = await update(admin.client, '00000000-0000-0000-0000-000000000001', { notes: 'x' });
-      expect({ code: error?.code, message: error?.message }).toEqual({ code: 'P0002', message: 'log_edit_not_found' });
+      expect({ code: error?.code, message: error?.message }).toEqual({ code: 'PT404', message: 'log_edit_not_found' });
     });
 
     it('refuses a column the editor does not correct', async () => {

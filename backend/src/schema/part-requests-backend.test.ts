@@ -155,7 +155,7 @@ describe('part requests backend', () => {
       const sources = await q<{ source: string }>('SELECT source FROM inventory_stock_events WHERE part_id = $1 ORDER BY created_at, source', [part]);
       expect(sources.map((r) => r.source)).toEqual(['receive', 'receive_undo']);
       // The reverted step stays recorded; a second revert has nothing to take back.
-      expect((await admin.rpc('admin_revert_part_request', { p_request_id: id })).error?.code).toBe('P0002');
+      expect((await admin.rpc('admin_revert_part_request', { p_request_id: id })).error?.code).toBe('PT409');
     });
 
     it('after 2 of 3 were used the revert takes back 1, reports 2 short and returns 1', async () => {
@@ -231,9 +231,9 @@ describe('part requests backend', () => {
       expect({ code: res.error?.code, status: res.status }).toEqual({ code: 'PT404', status: 404 });
     });
 
-    it('a pending request with no step to revert answers P0002', async () => {
+    it('a pending request with no step to revert answers PT409', async () => {
       const id = await file(await newCenter('f'), await newPart(), 1);
-      expect((await admin.rpc('admin_revert_part_request', { p_request_id: id })).error?.code).toBe('P0002');
+      expect((await admin.rpc('admin_revert_part_request', { p_request_id: id })).error?.code).toBe('PT409');
     });
 
     it.each([
@@ -277,7 +277,7 @@ describe('part requests backend', () => {
       }
       const results = (await Promise.all(calls)) as { error: { code?: string } | null }[];
       // Refusals are the expected ones (a step that no longer applies, an empty warehouse), never deadlocks.
-      for (const r of results) if (r.error) expect(['P0001', 'P0002']).toContain(r.error.code);
+      for (const r of results) if (r.error) expect(['P0001', 'PT409']).toContain(r.error.code);
       expect(await warehouseOf(part)).toBeGreaterThanOrEqual(0);
       expect(await pileOf(rep, part)).toBeGreaterThanOrEqual(0);
       // The books balance: what the pile holds came from the warehouse or from receipts beyond it.

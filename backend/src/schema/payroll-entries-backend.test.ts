@@ -105,8 +105,8 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
       expect(await count('SELECT count(*) AS n FROM payroll_entries')).toBe(1);
     });
 
-    it('refuses a missing entry with P0002', async () => {
-      expect((await admin.rpc('delete_payroll_entry', { p_id: randomUUID() })).error?.code).toBe('P0002');
+    it('refuses a missing entry with PT404', async () => {
+      expect((await admin.rpc('delete_payroll_entry', { p_id: randomUUID() })).error?.code).toBe('PT404');
     });
   });
 

@@ -184,7 +184,7 @@ describe('payroll sheets backend', () => {
 
     it.each([
       ['an unknown sheet key', (p: object) => ({ ...p, status: 'sent' }), '22023', /status/],
-      ['a sheet id that does not exist', (p: object) => ({ ...p, id: randomUUID() }), 'P0002', /not found/],
+      ['a sheet id that does not exist', (p: object) => ({ ...p, id: randomUUID() }), 'PT404', /not found/],
       ['an end before the start', (p: { period_start: string }) => ({ period_start: p.period_start, period_end: '2020-01-01' }), '23514', /period_order/],
     ])('refuses %s', async (_what, shape, code, message) => {
       await expectPgError(save(shape(nextWeek()), [line(people[0])]), code, message);

@@ -62,7 +62,7 @@ describe('paystubs backend', () => {
     const [row] = await queryAs<{ file_path: string; note: string; gross_pay: string | null }>(db, admin, 'SELECT file_path, note, gross_pay FROM scheduling.paystubs WHERE id = $1', [id]);
     expect(row).toEqual({ file_path: path, note: 'week 10', gross_pay: null });
     expect(await rpc(db, admin, 'scheduling.delete_paystub', { p_id: id })).toBe(path);
-    await expectPgError(rpc(db, admin, 'scheduling.delete_paystub', { p_id: id }), 'P0002');
+    await expectPgError(rpc(db, admin, 'scheduling.delete_paystub', { p_id: id }), 'PT404');
   });
 
   it.each([

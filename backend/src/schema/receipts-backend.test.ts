@@ -318,10 +318,10 @@ describe('receipts, folders, cards and expenses in the backend', () => {
       expect([scanned, mailed].includes(left[0].id as string)).toBe(false);
     });
 
-    it('answers only the paths a receipt has, and P0002 for a missing receipt', async () => {
+    it('answers only the paths a receipt has, and PT404 for a missing receipt', async () => {
       const receipt = await one("INSERT INTO receipts (vendor, image_path, thumb_path) VALUES ('Shop', '2026/a.jpg', '')");
       expect((await admin.rpc('admin_delete_receipt', { p_id: receipt })).data).toEqual(['2026/a.jpg']);
-      expect((await admin.rpc('admin_delete_receipt', { p_id: receipt })).error?.code).toBe('P0002');
+      expect((await admin.rpc('admin_delete_receipt', { p_id: receipt })).error?.code).toBe('PT404');
     });
   });
 
@@ -431,7 +431,7 @@ describe('receipts, folders, cards and expenses in the backend', () => {
       expect(await count("SELECT count(*) AS n FROM receipts WHERE id = $1 AND vendor = 'Napa'", [receipt])).toBe(1);
     });
 
-    it('writes trimmed figures to the receipt and its expense, and answers P0002 for a missing receipt', async () => {
+    it('writes trimmed figures to the receipt and its expense, and answers PT404 for a missing receipt', async () => {
       const receipt = await one("INSERT INTO receipts (vendor, total) VALUES ('Napa', 10)");
       const expense = await one("INSERT INTO expenses (amount, vendor, category, receipt_id) VALUES (10, 'Napa', 'parts', $1)", [receipt]);
       await db.query('UPDATE receipts SET expense_id = $1 WHERE id = $2', [expense, receipt]);
@@ -440,7 +440,7 @@ describe('receipts, folders, cards and expenses in the backend', () => {
       expect((await db.query('SELECT vendor, receipt_date::text AS d, subtotal, total::float8 FROM receipts WHERE id = $1', [receipt])).rows[0]).toEqual({ vendor: null, d: '2026-08-02', subtotal: null, total: 12.5 });
       expect((await db.query('SELECT vendor, expense_date::text AS d, subtotal, amount::float8 FROM expenses WHERE id = $1', [expense])).rows[0]).toEqual({ vendor: null, d: '2026-08-02', subtotal: null, amount: 12.5 });
       const missing = await admin.rpc('admin_update_receipt_figures', { p_receipt_id: randomUUID(), p_vendor: 'X', p_receipt_date: null, p_subtotal: null, p_tax_amount: null, p_total: 1 });
-      expect(missing.error?.code).toBe('P0002');
+      expect(missing.error?.code).toBe('PT404');
     });
   });
 });

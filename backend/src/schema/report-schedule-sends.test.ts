@@ -135,9 +135,9 @@ describe('the schedule save, one person report and the hub deliveries', () => {
       expect(await changed()).not.toBe('2026-01-01T00:00:00.000Z');
     });
 
-    it('answers P0002 "Schedule not found" for a vanished schedule and makes nothing', async () => {
+    it('answers PT404 "Schedule not found" for a vanished schedule and makes nothing', async () => {
       const before = (await db.query('SELECT count(*)::int AS n FROM report_schedules')).rows[0];
-      await expectPgError(save({ ...ROW, id: '00000000-0000-4000-8000-000000000000' }, [staff[0]]), 'P0002', 'Schedule not found');
+      await expectPgError(save({ ...ROW, id: '00000000-0000-4000-8000-000000000000' }, [staff[0]]), 'PT404', 'Schedule not found');
       expect((await db.query('SELECT count(*)::int AS n FROM report_schedules')).rows[0]).toEqual(before);
     });
 

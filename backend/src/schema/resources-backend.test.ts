@@ -61,7 +61,7 @@ describe('resources backend', () => {
         ['a price below 0, with an unknown center', admin, { p_center_id: missing, p_prices: [{ service_type_id: missing, base_price: -0.01 }] }, 'P0001', /must be a number of 0 or more/],
         ['a price given as text', admin, { p_prices: [{ service_type_id: missing, base_price: '1,50' }] }, 'P0001', /must be a number of 0 or more/],
         ['a price left out', admin, { p_prices: [{ service_type_id: missing }] }, 'P0001', /must be a number of 0 or more/],
-        ['an unknown center', admin, { p_center_id: missing }, 'P0002', /not found/],
+        ['an unknown center', admin, { p_center_id: missing }, 'PT404', /not found/],
       ];
       for (const [what, client, args, code, message] of cases) {
         const { error } = await save(client, args);

@@ -102,8 +102,8 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
       ['a username with a plus sign', { email_input: `a+b${DOMAIN}` }, 'P0001', /Username/],
       ['an empty username', { email_input: DOMAIN }, 'P0001', /Username/],
       ['a blank name', { full_name_input: '   ' }, 'P0001', /name/],
-      ['an unknown center', { center_ids_input: [randomUUID()] }, 'P0002', /center/],
-      ['an unknown single center', { center_id_input: randomUUID() }, 'P0002', /center/],
+      ['an unknown center', { center_ids_input: [randomUUID()] }, 'PT404', /center/],
+      ['an unknown single center', { center_id_input: randomUUID() }, 'PT404', /center/],
     ])('refuses %s and leaves no login behind', async (_case, change, code, message) => {
       const before = await count('SELECT count(*) AS n FROM auth.users');
       const { error } = await create(admin.client, { email_input: `${uniqueName('fine')}${DOMAIN}`, password_input: '123456', full_name_input: 'Fine Name', ...change });
@@ -115,7 +115,7 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
     it('refuses a username that is taken, in any spelling, with 23505, and a retry after a failure makes exactly one', async () => {
       const username = uniqueName('twice');
       const first = await create(admin.client, { email_input: `${username}${DOMAIN}`, password_input: '123456', full_name_input: 'Twice', center_ids_input: [randomUUID()] });
-      expect(first.error?.code).toBe('P0002');
+      expect(first.error?.code).toBe('PT404');
       expect((await create(admin.client, { email_input: `${username}${DOMAIN}`, password_input: '123456', full_name_input: 'Twice' })).error).toBeNull();
       expect((await create(admin.client, { email_input: `${username.toUpperCase()}${DOMAIN}`, password_input: '654321', full_name_input: 'Twice' })).error?.code).toBe('23505');
       expect(await count('SELECT count(*) AS n FROM auth.users WHERE lower(email) = $1', [`${username}${DOMAIN}`])).toBe(1);
@@ -145,10 +145,10 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
       expect(await links()).toEqual([centerB]);
 
       const failed = await admin.client.rpc('admin_set_employee_centers', { p_employee_id: person, p_center_ids: [centerA, randomUUID()] });
-      expect(failed.error?.code).toBe('P0002');
+      expect(failed.error?.code).toBe('PT404');
       expect(await links()).toEqual([centerB]);
 
-      expect((await admin.client.rpc('admin_set_employee_centers', { p_employee_id: randomUUID(), p_center_ids: [centerA] })).error?.code).toBe('P0002');
+      expect((await admin.client.rpc('admin_set_employee_centers', { p_employee_id: randomUUID(), p_center_ids: [centerA] })).error?.code).toBe('PT404');
       expect((await admin.client.rpc('admin_set_employee_centers', { p_employee_id: person, p_center_ids: [] })).error).toBeNull();
       expect(await links()).toEqual([]);
     });
@@ -257,8 +257,8 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
       expect(kept.rows).toEqual([{ assigned_employee_id: null }]);
     });
 
-    it('answers P0002 for an unknown person and is refused to an employee and a portal customer', async () => {
-      expect((await remove(randomUUID())).error?.code).toBe('P0002');
+    it('answers PT404 for an unknown person and is refused to an employee and a portal customer', async () => {
+      expect((await remove(randomUUID())).error?.code).toBe('PT404');
       const person = await createStaff(db);
       for (const client of [employee.client, portal]) {
         expect((await client.rpc('admin_delete_employee', { p_employee_id: person })).error?.code).toBe('42501');

@@ -266,8 +266,8 @@ describe('sync procedures', () => {
       expect(shiftGone.detail).toBe('daily_logs');
     });
 
-    it('refuses a wash for a shift the server does not know (P0002) and one for a submitted shift (42501)', async () => {
-      await expectPgError(addWash(randomUUID()), 'P0002');
+    it('refuses a wash for a shift the server does not know (PT404) and one for a submitted shift (42501)', async () => {
+      await expectPgError(addWash(randomUUID()), 'PT404');
       const { id: logId } = await startShift();
       await rpc(db, emp, 'sync_submit_shift', { p: { log_id: logId, end_time: '2026-03-08T23:00:00Z' } });
       await expectPgError(addWash(logId), '42501', 'already submitted');
@@ -322,7 +322,7 @@ describe('sync procedures', () => {
     it('refuses a stranger, a missing wash and a deleted one', async () => {
       const wash = await freshWash();
       await expectPgError(edit(stranger, wash.id, wash.version, randomUUID(), { notes: 'x' }), '42501');
-      await expectPgError(edit(emp, randomUUID(), wash.version, randomUUID(), { notes: 'x' }), 'P0002');
+      await expectPgError(edit(emp, randomUUID(), wash.version, randomUUID(), { notes: 'x' }), 'PT404');
       await rpc(db, emp, 'sync_delete_wash', { p_id: wash.id });
       const gone = await expectPgError(edit(emp, wash.id, wash.version, randomUUID(), { notes: 'x' }), 'P0001', 'tombstoned');
       expect(gone.detail).toBe('wash_entries');

@@ -186,15 +186,15 @@ describe('travel fuel: admin vehicles, the expense procedures and the profit-and
       });
     });
 
-    it('an update refuses a cost of 0, and a missing expense answers P0002 to an update and a delete', async () => {
+    it('an update refuses a cost of 0, and a missing expense answers PT404 to an update and a delete', async () => {
       const id = await recorded(newExpense());
       const update = (p_id: string, p_total_cost: number) =>
         admin.rpc('update_admin_fuel_expense', { p_id, p_total_cost, p_vehicle_id: null, p_center_id: null, p_location: null, p_gallons: null, p_odometer: null, p_notes: null, p_occurred_at: null });
       expect((await update(id, 0)).error?.code).toBe('P0001');
-      expect((await update(randomUUID(), 5)).error?.code).toBe('P0002');
+      expect((await update(randomUUID(), 5)).error?.code).toBe('PT404');
       expect((await admin.rpc('delete_admin_fuel_expense', { p_id: id })).error).toBeNull();
       expect(await row(id)).toBeUndefined();
-      expect((await admin.rpc('delete_admin_fuel_expense', { p_id: id })).error?.code).toBe('P0002');
+      expect((await admin.rpc('delete_admin_fuel_expense', { p_id: id })).error?.code).toBe('PT404');
     });
 
     it.each([

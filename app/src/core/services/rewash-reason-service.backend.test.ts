@@ -69,7 +69,7 @@ describe('RewashReasonService against the backend', () => {
     ]);
 
     const before = await stored();
-    await expect(service.reorder([b.id, a.id, '00000000-0000-4000-8000-000000000000'])).rejects.toMatchObject({ code: 'P0002' });
+    await expect(service.reorder([b.id, a.id, '00000000-0000-4000-8000-000000000000'])).rejects.toMatchObject({ code: 'PT404' });
     await expect(service.reorder([b.id, b.id])).rejects.toMatchObject({ code: '22023' });
     expect(await stored()).toEqual(before);
   });

@@ -102,7 +102,7 @@ BEGIN
   PERFORM require_admin();
   SELECT role INTO v_role FROM profiles WHERE id = target_user_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Account not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Account not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_name = '' THEN
     RAISE EXCEPTION 'Full name is required' USING ERRCODE = 'P0001';
@@ -149,7 +149,7 @@ BEGIN
   -- Every administrator row is locked, so two deletes cannot each leave the other as the last.
   PERFORM 1 FROM profiles WHERE role = 'admin' ORDER BY id FOR UPDATE;
   IF NOT EXISTS (SELECT 1 FROM profiles WHERE id = target_user_id AND role = 'admin') THEN
-    RAISE EXCEPTION 'Admin not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Admin not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT EXISTS (SELECT 1 FROM profiles WHERE role = 'admin' AND id <> target_user_id) THEN
     RAISE EXCEPTION 'The last admin cannot be deleted' USING ERRCODE = 'P0001';

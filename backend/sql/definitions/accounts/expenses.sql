@@ -145,7 +145,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_t FROM recurring_expenses WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Template not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Template not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_t.is_active IS NOT TRUE OR v_t.next_due_date IS NULL OR p_today IS NULL
      OR v_t.next_due_date IS DISTINCT FROM p_expected_due OR v_t.next_due_date > p_today THEN

@@ -70,7 +70,7 @@ BEGIN
     FROM unnest(coalesce(center_ids_input, '{}') || CASE WHEN center_id_input IS NULL THEN '{}'::uuid[] ELSE ARRAY[center_id_input] END) c
    WHERE c IS NOT NULL;
   IF EXISTS (SELECT 1 FROM unnest(v_centers) c WHERE NOT EXISTS (SELECT 1 FROM wash_centers w WHERE w.id = c)) THEN
-    RAISE EXCEPTION 'Wash center not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Wash center not found' USING ERRCODE = 'PT404';
   END IF;
 
   INSERT INTO auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
@@ -103,11 +103,11 @@ BEGIN
   PERFORM require_admin();
   PERFORM 1 FROM profiles WHERE id = p_employee_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Employee not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Employee not found' USING ERRCODE = 'PT404';
   END IF;
   SELECT coalesce(array_agg(DISTINCT c), '{}') INTO v_centers FROM unnest(coalesce(p_center_ids, '{}')) c WHERE c IS NOT NULL;
   IF EXISTS (SELECT 1 FROM unnest(v_centers) c WHERE NOT EXISTS (SELECT 1 FROM wash_centers w WHERE w.id = c)) THEN
-    RAISE EXCEPTION 'Wash center not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Wash center not found' USING ERRCODE = 'PT404';
   END IF;
   DELETE FROM employee_wash_centers WHERE employee_id = p_employee_id AND center_id <> ALL (v_centers);
   INSERT INTO employee_wash_centers (employee_id, center_id)
@@ -139,7 +139,7 @@ BEGIN
   PERFORM 1 FROM profiles WHERE role = 'admin' ORDER BY id FOR UPDATE;
   SELECT role INTO v_role FROM profiles WHERE id = p_employee_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Employee not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Employee not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_role = 'admin' THEN
     IF NOT EXISTS (SELECT 1 FROM profiles WHERE role = 'admin' AND id <> p_employee_id) THEN

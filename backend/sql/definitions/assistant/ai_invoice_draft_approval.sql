@@ -26,7 +26,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO d FROM ai_invoice_drafts WHERE id = p_draft_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Draft not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Draft not found' USING ERRCODE = 'PT404';
   END IF;
   IF d.status <> 'pending' THEN
     RAISE EXCEPTION 'Draft is no longer pending' USING ERRCODE = 'P0001';

@@ -46,7 +46,7 @@ BEGIN
    WHERE a.id = p_id
   RETURNING a.* INTO v_row;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'resolve_attention_alert: no alert %', p_id USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'resolve_attention_alert: no alert %', p_id USING ERRCODE = 'PT404';
   END IF;
   RETURN row_to_json(v_row);
 END

@@ -74,6 +74,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_device FROM devices WHERE id = p_device_id FOR UPDATE;
   IF NOT FOUND THEN
+    -- P0002 on purpose: the phone reads it as "register again" on its next sync.
     RAISE EXCEPTION 'device not registered' USING ERRCODE = 'P0002';
   END IF;
   IF p_secret IS NULL OR encode(sha256(convert_to(p_secret, 'UTF8')), 'hex') <> v_device.secret_hash THEN
@@ -143,7 +144,7 @@ BEGIN
   PERFORM require_admin();
   UPDATE devices SET revoked_at = coalesce(revoked_at, now()) WHERE id = p_device_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'device not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'device not found' USING ERRCODE = 'PT404';
   END IF;
 END
 $$;

@@ -159,7 +159,7 @@ BEGIN
   PERFORM require_admin();
   SELECT coalesce(p_occurred_at, occurred_at) INTO v_at FROM admin_fuel_expenses WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'fuel expense not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'fuel expense not found' USING ERRCODE = 'PT404';
   END IF;
   PERFORM check_admin_fuel_expense(p_total_cost, p_vehicle_id, p_center_id, p_gallons, p_odometer);
   UPDATE admin_fuel_expenses
@@ -188,7 +188,7 @@ BEGIN
   PERFORM require_admin();
   DELETE FROM admin_fuel_expenses WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'fuel expense not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'fuel expense not found' USING ERRCODE = 'PT404';
   END IF;
 END
 $$;

@@ -92,7 +92,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v_old FROM fuel_logs WHERE id = p_log_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'fuel log not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'fuel log not found' USING ERRCODE = 'PT404';
   END IF;
   v_purchase := v_old.event_type = 'purchase';
   v_count := v_old.event_type = 'stock_count';
@@ -213,7 +213,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v_old FROM fuel_logs WHERE id = p_log_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'fuel log not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'fuel log not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_old.affects_center_stock THEN
     PERFORM lock_center_fuel_stock(ARRAY[v_old.center_id]);

@@ -90,7 +90,7 @@ BEGIN
   LOOP
     SELECT inventory_region_id INTO v_current FROM wash_centers WHERE id = p_center_id;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'PT404';
     END IF;
     IF p_region_id IS NULL AND v_current IS NULL THEN
       RETURN;
@@ -168,7 +168,7 @@ BEGIN
   END IF;
   SELECT inventory_region_id INTO v_current FROM wash_centers WHERE id = p_center_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'PT404';
   END IF;
   IF v_current IS NOT NULL AND v_current IS DISTINCT FROM p_region_id THEN
     RAISE EXCEPTION 'Wash center % is already in another region', p_center_id USING ERRCODE = 'P0001';

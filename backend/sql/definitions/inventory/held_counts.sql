@@ -13,6 +13,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v_event FROM inventory_stock_events WHERE id = p_event_id FOR UPDATE;
   IF NOT FOUND OR v_event.status IS DISTINCT FROM 'held' THEN
+    -- P0002 on purpose: the stock log reads it as "someone already handled this one".
     RAISE EXCEPTION 'no held count to resolve' USING ERRCODE = 'P0002';
   END IF;
   IF coalesce(p_apply, false) THEN

@@ -83,7 +83,7 @@ BEGIN
   END IF;
   PERFORM 1 FROM inventory_library WHERE id = p_part_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'part not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'part not found' USING ERRCODE = 'PT404';
   END IF;
 
   SELECT quantity INTO v_stored FROM admin_stock WHERE part_id = p_part_id FOR UPDATE;
@@ -109,7 +109,7 @@ BEGIN
     v_center := (v_pile ->> 'center_id')::uuid;
     PERFORM 1 FROM wash_centers WHERE id = v_center;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'center not found' USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'center not found' USING ERRCODE = 'PT404';
     END IF;
     v_rep := inventory_pile_rep(v_center);
     v_delta := coalesce((v_pile ->> 'delta')::int, 0);
@@ -154,7 +154,7 @@ BEGIN
   END IF;
   PERFORM 1 FROM wash_centers WHERE id = p_center_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'center not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'center not found' USING ERRCODE = 'PT404';
   END IF;
   SELECT quantity INTO v_stored FROM admin_stock WHERE part_id = p_part_id FOR UPDATE;
   IF v_stored IS NULL THEN

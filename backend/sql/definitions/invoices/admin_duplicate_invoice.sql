@@ -15,7 +15,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v_source FROM invoices WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'invoice not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'invoice not found' USING ERRCODE = 'PT404';
   END IF;
 
   INSERT INTO invoices (wash_center_id, company_id, invoice_date, status, discount_amount, tax_rate, notes)

@@ -58,7 +58,7 @@ BEGIN
     END IF;
     PERFORM 1 FROM invoices WHERE id = v_id FOR UPDATE;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'invoice not found' USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'invoice not found' USING ERRCODE = 'PT404';
     END IF;
   END IF;
 

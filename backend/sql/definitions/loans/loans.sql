@@ -83,7 +83,7 @@ BEGIN
   -- The split reads the balance as it stands now, not as a screen last saw it.
   SELECT * INTO v_loan FROM loans WHERE id = p_loan_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'loan not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'loan not found' USING ERRCODE = 'PT404';
   END IF;
   IF p_amount IS NULL OR NOT p_amount > 0 THEN
     RAISE EXCEPTION 'amount must be above 0' USING ERRCODE = 'P0001';
@@ -122,7 +122,7 @@ BEGIN
   SELECT * INTO v_loan FROM loans WHERE id = v_loan_id FOR UPDATE;
   SELECT * INTO v_payment FROM loan_payments WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'loan payment not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'loan payment not found' USING ERRCODE = 'PT404';
   END IF;
   IF p_amount IS NULL OR NOT p_amount > 0 THEN
     RAISE EXCEPTION 'amount must be above 0' USING ERRCODE = 'P0001';
@@ -152,7 +152,7 @@ BEGIN
   PERFORM 1 FROM loans WHERE id = (SELECT loan_id FROM loan_payments WHERE id = p_id) FOR UPDATE;
   DELETE FROM loan_payments WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'loan payment not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'loan payment not found' USING ERRCODE = 'PT404';
   END IF;
 END
 $$;
@@ -169,7 +169,7 @@ BEGIN
   PERFORM require_admin();
   DELETE FROM loans WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'loan not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'loan not found' USING ERRCODE = 'PT404';
   END IF;
 END
 $$;

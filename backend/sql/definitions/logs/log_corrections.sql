@@ -56,7 +56,7 @@ BEGIN
 
   SELECT * INTO v_old FROM daily_logs WHERE id = p_log_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'log_edit_not_found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'log_edit_not_found' USING ERRCODE = 'PT404';
   END IF;
   v_new := jsonb_populate_record(v_old, v_patch);
 

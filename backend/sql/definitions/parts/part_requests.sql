@@ -132,7 +132,7 @@ $$;
 
 REVOKE ALL ON FUNCTION public.part_request_receive(part_requests, uuid, boolean) FROM PUBLIC, anon, authenticated, service_role;
 
--- The request locked for a step, or P0002.
+-- The request locked for a step, or PT404.
 CREATE OR REPLACE FUNCTION public.part_request_locked(p_request_id uuid) RETURNS part_requests
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -260,7 +260,7 @@ BEGIN
    ORDER BY created_at DESC, id DESC LIMIT 1
    FOR UPDATE;
   IF v_action IS NULL OR NOT FOUND THEN
-    RAISE EXCEPTION 'this request has no step to revert' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'this request has no step to revert' USING ERRCODE = 'PT409';
   END IF;
   v_to := coalesce(v_event.from_status, 'ordered');
 

@@ -47,7 +47,7 @@ BEGIN
   PERFORM require_admin();
   DELETE FROM payroll_entries WHERE id = p_id;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'payroll entry not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'payroll entry not found' USING ERRCODE = 'PT404';
   END IF;
 END
 $$;

@@ -57,11 +57,11 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v_expense FROM expenses WHERE id = p_expense_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'expense not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'expense not found' USING ERRCODE = 'PT404';
   END IF;
   SELECT * INTO v_receipt FROM receipts WHERE id = p_receipt_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_receipt.expense_id IS NOT NULL AND v_receipt.expense_id <> p_expense_id THEN
     RAISE EXCEPTION 'That receipt is already linked to another expense.' USING ERRCODE = 'P0001';

@@ -55,7 +55,7 @@ BEGIN
    WHERE id = p_receipt_id
   RETURNING expense_id INTO v_expense;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_expense IS NOT NULL THEN
     UPDATE expenses SET vendor = v_vendor, expense_date = p_receipt_date, subtotal = p_subtotal,

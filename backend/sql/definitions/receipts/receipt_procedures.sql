@@ -179,7 +179,7 @@ BEGIN
   PERFORM require_admin();
   SELECT * INTO v FROM receipts WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'receipt not found' USING ERRCODE = 'PT404';
   END IF;
   v_paths := ARRAY[v.image_path, v.thumb_path, v.original_image_path]
     || ARRAY(SELECT x FROM receipt_pages rp, LATERAL unnest(ARRAY[rp.image_path, rp.original_image_path]) AS x

@@ -1,6 +1,6 @@
 -- Stores the administrator's arrangement of the repeat-wash reasons as 10, 20, 30 … in the
 -- order given, in one statement: a failure never leaves the list half renumbered. Every id
--- must name a reason, once; otherwise nothing changes (P0002 for an unknown id, 22023 for a
+-- must name a reason, once; otherwise nothing changes (PT404 for an unknown id, 22023 for a
 -- repeated or missing one). Reasons not in the list keep their numbers.
 CREATE OR REPLACE FUNCTION public.admin_reorder_rewash_reasons(p_ids uuid[]) RETURNS integer
 LANGUAGE plpgsql
@@ -27,7 +27,7 @@ BEGIN
   GET DIAGNOSTICS v_updated = ROW_COUNT;
 
   IF v_updated <> v_given THEN
-    RAISE EXCEPTION 'Unknown repeat-wash reason' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Unknown repeat-wash reason' USING ERRCODE = 'PT404';
   END IF;
   RETURN v_updated;
 END

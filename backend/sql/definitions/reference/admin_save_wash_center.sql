@@ -66,7 +66,7 @@ BEGIN
     WHERE id = p_center_id
     RETURNING id INTO v_id;
     IF v_id IS NULL THEN
-      RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'Wash center % not found', p_center_id USING ERRCODE = 'PT404';
     END IF;
   END IF;
 

@@ -1,5 +1,5 @@
 -- Saves a report schedule and its recipients in one transaction: a row without `id` is inserted,
--- one with an `id` updates that schedule (P0002 when it is gone). Only the columns the editor
+-- one with an `id` updates that schedule (PT404 when it is gone). Only the columns the editor
 -- writes may be sent (22023 for any other key); their values are checked by the table. The
 -- recipients are replaced as a whole, and each must be an employee's profile (P0001), so a
 -- failed save leaves the schedule and its old recipients as they were. The author columns are
@@ -38,7 +38,7 @@ BEGIN
     v_id := (p_row ->> 'id')::uuid;
     PERFORM 1 FROM report_schedules WHERE id = v_id FOR UPDATE;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'Schedule not found' USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'Schedule not found' USING ERRCODE = 'PT404';
     END IF;
     -- An update that sets nothing still names its author.
     EXECUTE format('UPDATE report_schedules t SET (%s) = (SELECT %s FROM jsonb_populate_record(NULL::report_schedules, $1)) WHERE t.id = $2',

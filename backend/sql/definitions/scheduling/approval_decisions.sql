@@ -20,7 +20,7 @@ DECLARE
 BEGIN
   SELECT * INTO r FROM scheduling.shift_requests WHERE id = p_request_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'request not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'request not found' USING ERRCODE = 'PT404';
   END IF;
   IF r.status IS DISTINCT FROM (CASE WHEN r.kind = 'swap' THEN 'pending_admin' ELSE 'pending' END) THEN
     RAISE EXCEPTION 'This request was already decided.' USING ERRCODE = 'P0001';
@@ -91,7 +91,7 @@ BEGIN
   END IF;
   SELECT * INTO t FROM scheduling.time_off_requests WHERE id = p_request_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'request not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'request not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT ((t.status = 'pending' AND p_status IN ('approved', 'denied'))
           OR (t.status = 'cancel_requested' AND p_status IN ('cancelled', 'approved'))

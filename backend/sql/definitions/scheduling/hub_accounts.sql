@@ -40,7 +40,7 @@ BEGIN
   SELECT p.auth_user_id INTO v_auth FROM scheduling.profiles p
    WHERE p.id = p_profile_id AND p.deleted_at IS NULL FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'hub account not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'hub account not found' USING ERRCODE = 'PT404';
   END IF;
 
   DELETE FROM scheduling.shift_requests

@@ -86,7 +86,7 @@ BEGIN
     v_id := (p_sheet ->> 'id')::uuid;
     SELECT s.status, s.version INTO v_status, v_version FROM scheduling.payroll_sheets s WHERE s.id = v_id FOR UPDATE;
     IF NOT FOUND THEN
-      RAISE EXCEPTION 'Payroll sheet not found' USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'Payroll sheet not found' USING ERRCODE = 'PT404';
     END IF;
     IF v_status = 'sent' THEN
       RAISE EXCEPTION 'This sheet was already sent. Reopen it to edit.' USING ERRCODE = 'P0001';

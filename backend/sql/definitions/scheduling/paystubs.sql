@@ -92,7 +92,7 @@ BEGIN
   PERFORM require_admin();
   DELETE FROM scheduling.paystubs WHERE id = p_id RETURNING file_path, payroll_entry_id INTO v_path, v_entry;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Paystub not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Paystub not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_entry IS NOT NULL THEN
     DELETE FROM payroll_entries WHERE id = v_entry;

@@ -99,7 +99,7 @@ BEGIN
   SELECT * INTO v_existing FROM wash_entries WHERE id = v_id;
   IF NOT FOUND THEN
     IF NOT EXISTS (SELECT 1 FROM daily_logs WHERE id = v_log) THEN
-      RAISE EXCEPTION 'shift not found' USING ERRCODE = 'P0002';
+      RAISE EXCEPTION 'shift not found' USING ERRCODE = 'PT404';
     END IF;
     IF NOT (is_shift_member(v_log) OR is_admin()) THEN
       RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';
@@ -172,7 +172,7 @@ BEGIN
 
   SELECT * INTO v_row FROM wash_entries WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'wash not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'wash not found' USING ERRCODE = 'PT404';
   END IF;
   IF NOT (is_shift_member(v_row.log_id) OR is_admin()) THEN
     RAISE EXCEPTION 'not on this shift' USING ERRCODE = '42501';

@@ -59,7 +59,7 @@ BEGIN
   END IF;
   SELECT * INTO v_current FROM sync_rejections WHERE id = p_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'rejection not found' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'rejection not found' USING ERRCODE = 'PT404';
   END IF;
   IF v_current.resolution IS NOT NULL THEN
     RAISE EXCEPTION 'already_resolved' USING ERRCODE = 'P0001';
