@@ -104,12 +104,23 @@ export function resolveRelationship(cache: SchemaCache, parent: Relation, name: 
           ? `${c.junction.schema}.${c.junction.name} using ${c.toParent.name}(${c.toParent.from.columns.join(', ')}) and ${c.toTarget.name}(${c.toTarget.from.columns.join(', ')})`
           : c.kind === 'computed'
             ? `${c.fn.schema}.${c.fn.name}`
-            : `${c.fk.name} using ${c.fk.from.table}(${c.fk.from.columns.join(', ')}) and ${c.fk.to.table}(${c.fk.to.columns.join(', ')})`,
+            : keyDescription(c),
     })),
     hint: `Try changing '${name}' to one of the following: ${candidates
       .map((c) => `'${name}!${c.kind === 'many-to-many' ? c.junction.name : c.kind === 'computed' ? c.fn.name : c.fk.name}'`)
       .join(', ')}. Find the desired relationship in the 'details' key.`,
   });
+}
+
+/**
+ * `<constraint> using <table>(<columns>) and <table>(<columns>)`, the embedding's parent side
+ * first: the referencing table for a many-to-one, the referenced one for a one-to-many.
+ */
+function keyDescription(c: KeyRelationship): string {
+  const { fk } = c;
+  const referencing = `${fk.from.table}(${fk.from.columns.join(', ')})`;
+  const referenced = `${fk.to.table}(${fk.to.columns.join(', ')})`;
+  return `${fk.name} using ${parentHolds(c.kind) ? `${referencing} and ${referenced}` : `${referenced} and ${referencing}`}`;
 }
 
 /**

@@ -7,6 +7,8 @@ export interface BodyShape {
   stripNulls: boolean;
   /** `application/vnd.pgrst.plan`: the statement's EXPLAIN instead of its rows. */
   plan?: PlanRequest;
+  /** For `geojson`: the schema-qualified function that makes a row a feature, where PostGIS is installed. */
+  geoJsonFeature?: string;
 }
 
 export interface PlanRequest {
@@ -88,10 +90,17 @@ export function responseSql(
       // Only one row can be answered: no more than one is kept while counting them.
       return `${head}, CASE WHEN count(*) = 1 THEN min(pgrst_j) END AS body, NULL::bigint AS size
         FROM (SELECT ${rowJson} AS pgrst_j ${rows}) AS pgrst_e`;
-    case 'geojson':
-      // Features come from PostGIS, which this database lacks: only no rows can be written (see
-      // `geoJsonRefused`).
-      return `${head}, json_build_object('type', 'FeatureCollection', 'features', '[]'::json)::text AS body, NULL::bigint AS size ${rows}`;
+    case 'geojson': {
+      // Without PostGIS only no rows can be written (see `geoJsonRefused`).
+      if (!shape.geoJsonFeature) return `${head}, json_build_object('type', 'FeatureCollection', 'features', '[]'::json)::text AS body, NULL::bigint AS size ${rows}`;
+      // PostGIS makes each row a feature and refuses a row without a geometry column itself.
+      const feature = `${shape.geoJsonFeature}(pgrst_r)`;
+      if (bounded) {
+        return builtWhole(prefix, total, extraColumns, `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(${feature}::json), '[]'))::text`, rows);
+      }
+      const open = `'{"type" : "FeatureCollection", "features" : ['`;
+      return joinedRows(head, nodeSql, feature, open, `E', \n '`, 4, `']}'`, `'{"type" : "FeatureCollection", "features" : []}'`);
+    }
     case 'csv': {
       const header = `${csvHeader()}::text`;
       if (bounded) return builtWhole(prefix, total, extraColumns, `${header} || coalesce(E'\\n' || string_agg(${csvLine}, E'\\n'), '')`, rows);
@@ -133,8 +142,9 @@ export function csvHeaderLine(keys: string[]): string {
 /**
  * A GeoJSON feature is made from a row's geometry column; without PostGIS no relation has one,
  * so rows asked for as `application/geo+json` are refused as the hosted interface refuses the
- * rows of a relation without a geometry column.
+ * rows of a relation without a geometry column. With PostGIS, the rows were made features.
  */
-export function geoJsonRefused(): HttpError {
+export function geoJsonRefused(shape: BodyShape, rows: number): HttpError | undefined {
+  if (shape.mode !== 'geojson' || rows === 0 || shape.geoJsonFeature) return undefined;
   return HttpError.api(400, '22023', 'geometry column is missing');
 }

@@ -38,8 +38,11 @@ export function singleObjectError(rows: number): HttpError {
   return HttpError.api(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 }
 
-/** `jsonBody`: the call sent a JSON body, which a single unnamed json/jsonb parameter could take whole. */
-export function functionNotFound(schema: string, name: string, argNames: string[], jsonBody: boolean): HttpError {
+/**
+ * `jsonBody`: the call sent a JSON body, which a single unnamed json/jsonb parameter could take
+ * whole. `suggestion`: the nearest function (`schema.name`) or parameter list (`schema.name(a, b)`).
+ */
+export function functionNotFound(schema: string, name: string, argNames: string[], jsonBody: boolean, suggestion?: string): HttpError {
   const sorted = [...argNames].sort();
   const signature = sorted.length ? `${schema}.${name}(${sorted.join(', ')})` : `${schema}.${name} without parameters`;
   return HttpError.api(
@@ -51,6 +54,7 @@ export function functionNotFound(schema: string, name: string, argNames: string[
     }${
       jsonBody ? ' or with a single unnamed json/jsonb parameter' : ''
     }, but no matches were found in the schema cache.`,
+    suggestion ? `Perhaps you meant to call the function ${suggestion}` : null,
   );
 }
 

@@ -292,6 +292,18 @@ describe('procedures not found', () => {
       expect: { code: 'PGRST202', message: 'Could not find the function public.add without parameters in the schema cache', details: 'Searched for the function public.add without parameters, but no matches were found in the schema cache.' },
     },
   ])('$name', check);
+
+  const hinted = (name: string, path: string, body: unknown, hint: string | null): Case => ({ name, method: 'POST', path, body, status: 404, expect: { code: 'PGRST202', hint } });
+  it.each<Case>([
+    hinted('a misspelt name suggests the nearest function', '/rpc/clients_with_tags', { tag: 'fleet' }, 'Perhaps you meant to call the function public.clients_with_tag'),
+    hinted('a name missing a letter too', '/rpc/plates_by_knd', {}, 'Perhaps you meant to call the function public.plates_by_kind'),
+    hinted('a name like no function suggests none', '/rpc/zzqx', {}, null),
+    hinted('wrong argument names suggest the nearest parameter list', '/rpc/add', { a: 1, z: 2 }, 'Perhaps you meant to call the function public.add(a, b)'),
+    hinted('a missing argument too', '/rpc/clients_with_tag', { tags: 'fleet' }, 'Perhaps you meant to call the function public.clients_with_tag(tag)'),
+    // Not callable by name at all: nothing to suggest in its stead.
+    hinted('a computed column called as a procedure suggests nothing', '/rpc/label', { id: 1 }, null),
+    hinted('nor does a function of one unnamed integer', '/rpc/double_it', { n: 1 }, null),
+  ])('$name', check);
 });
 
 describe('functions of a row type with further arguments', () => {
@@ -453,13 +465,13 @@ describe('embedding', () => {
       path: '/transfers?select=a:clients!transfers_from_fkey(name),b:clients!transfers_to_fkey(name)', status: 200, expect: [{ a: { name: 'Acme Freight' }, b: { name: 'Blue Line' } }],
     },
     {
-      name: 'ambiguity lists the relationships in the hosted order',
+      name: 'a one-to-many ambiguity lists the relationships in the hosted order, the parent side of each first',
       path: '/clients?select=transfers(*)', status: 300,
       expect: {
         code: 'PGRST201',
         details: [
-          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_from_fkey using transfers(from_client) and clients(id)' },
-          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_to_fkey using transfers(to_client) and clients(id)' },
+          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_from_fkey using clients(id) and transfers(from_client)' },
+          { cardinality: 'one-to-many', embedding: 'clients with transfers', relationship: 'transfers_to_fkey using clients(id) and transfers(to_client)' },
         ],
         hint: "Try changing 'transfers' to one of the following: 'transfers!transfers_from_fkey', 'transfers!transfers_to_fkey'. Find the desired relationship in the 'details' key.",
       },

@@ -272,9 +272,22 @@ describe('schemas', () => {
   it('reads and calls in the schema of the profile headers, with that schema on the search path', async () => {
     expect((await f.anon.schema('scheduling').from('shifts').select('label').order('id')).data).toEqual([{ label: 'Morning' }, { label: 'Evening' }]);
     expect((await f.anon.schema('scheduling').rpc('shift_count')).data).toBe(2);
-    expect((await f.anon.schema('scheduling').rpc('whereami')).data).toBe('"scheduling", "public"');
+    expect((await f.anon.schema('scheduling').rpc('whereami')).data).toBe('"scheduling", "public", "extensions"');
     const res = await f.raw('/shifts', { headers: { 'accept-profile': 'scheduling' } });
     expect(res.headers.get('content-profile')).toBe('scheduling');
+  });
+
+  it('finds an extension\'s functions unqualified: the request searches the extensions schema after public', async () => {
+    // PL/pgSQL resolves the name when called, under the request's search path.
+    await f.backend.context.db.exec(`CREATE SCHEMA IF NOT EXISTS extensions;
+      GRANT USAGE ON SCHEMA extensions TO anon, authenticated, service_role;
+      CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA extensions;
+      CREATE FUNCTION public.likeness(a text, b text) RETURNS real LANGUAGE plpgsql STABLE AS $$ BEGIN RETURN similarity(a, b); END $$;
+      CREATE VIEW public.likeness_ready AS SELECT 1 AS one;`);
+    await reloadSchema(f.backend, 'likeness_ready');
+    const res = await f.anon.rpc('likeness', { a: 'wash', b: 'washes' });
+    expect(res.error).toBeNull();
+    expect(res.data).toBeGreaterThan(0.3);
   });
 
   it('refuses a schema that is not exposed with PGRST106', async () => {

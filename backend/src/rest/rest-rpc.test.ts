@@ -30,7 +30,7 @@ describe('procedures', () => {
     ['named json argument', (db) => db.rpc('echo', { payload: { a: [1, { b: null }] } }), { a: [1, { b: null }] }],
     ['single unnamed json argument takes the whole body', (db) => db.rpc('echo_raw', { any: 'shape', n: 1 }), { any: 'shape', n: 1 }],
     ['timestamptz as Postgres writes it, in UTC', (db) => db.rpc('now_text'), '2026-03-01T14:05:09.5+00:00'],
-    ['claims reach auth.* helpers', (db) => db.rpc('whoami').select(), { uid: null, role: 'anon', jwt_role: 'anon', path: '"public"' }],
+    ['claims reach auth.* helpers', (db) => db.rpc('whoami').select(), { uid: null, role: 'anon', jwt_role: 'anon', path: '"public", "extensions"' }],
   ])('%s', async (_name, call, expected) => {
     const r = await call(f.anon);
     expect(r.error).toBeNull();

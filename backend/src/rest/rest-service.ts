@@ -10,6 +10,7 @@ import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
+import { nearestName } from './nearest-name.js';
 import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, explainSql, firstRowsSql, geoJsonRefused, MAX_RESPONSE_BYTES, responseSql, UNMEASURED_PAGE_ROWS, type BodyShape } from './response-sql.js';
 import {
@@ -128,6 +129,8 @@ export class RestService implements ApiService {
     const schema = this.schemaFor(req, method);
     const prefs = preferencesFor(parsePrefer(req.headers.prefer), caller.role);
     const shape = bodyShape(req.headers.accept, method);
+    const feature = this.cache.geoJsonFeature;
+    if (shape.mode === 'geojson' && feature) shape.geoJsonFeature = qualified(feature.schema, feature.name);
     // A plan shows what policies hide (rows removed by a filter, estimates of whole tables), and
     // with `analyze` runs the statement; the hosted interface serves none by default, so only
     // the service role gets one. Refused before any body is read or statement run.
@@ -174,6 +177,22 @@ export class RestService implements ApiService {
   private suggestTable(schema: string, name: string): string | undefined {
     const lower = name.toLowerCase();
     return this.cache.relationsOf(schema).find((r) => r.name.toLowerCase() === lower || r.name.toLowerCase() === `${lower}s` || `${r.name.toLowerCase()}s` === lower)?.name;
+  }
+
+  /**
+   * What a call that fits no function may have meant: the nearest function by name when none has
+   * this one, else the nearest parameter list among the overloads called by parameter names
+   * (one of unnamed parameters, such as a computed column, suggests nothing).
+   */
+  private suggestFunction(schema: string, name: string, overloads: DbFunction[], given: string[]): string | undefined {
+    if (!overloads.length) {
+      const near = nearestName(name, this.cache.callableFunctionNames(schema));
+      return near && `${schema}.${near}`;
+    }
+    const parameterList = (names: string[]) => `(${[...names].sort().join(', ')})`;
+    const lists = overloads.filter((f) => f.callable && f.args.every((a) => a.name !== '')).map((f) => parameterList(f.args.map((a) => a.name)));
+    const near = nearestName(parameterList(given), lists);
+    return near && `${schema}.${name}${near}`;
   }
 
   /** Runs `fn` as the caller, with the request's schema first on the search path, in UTC. */
@@ -357,7 +376,8 @@ export class RestService implements ApiService {
     const n = Number(row.n);
     const total = row.total === null ? undefined : Number(row.total);
     if (state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
-    if (state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
+    const noFeatures = geoJsonRefused(state.shape, n);
+    if (noFeatures) throw noFeatures;
     const headers = this.baseHeaders(state, applied);
     if (total !== undefined && offset > 0 && offset >= total && n === 0) {
       throw new HttpError(
@@ -567,7 +587,8 @@ export class RestService implements ApiService {
       }
       if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected) throw maxAffectedError(n);
       if (want === 'representation' && state.shape.mode === 'object' && n !== 1) throw singleObjectError(n);
-      if (want === 'representation' && state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
+      const noFeatures = want === 'representation' ? geoJsonRefused(state.shape, n) : undefined;
+      if (noFeatures) throw noFeatures;
       const status = merges && inserted === 0 ? 200 : okStatus;
       const headers = this.baseHeaders(state, applied);
       const total = prefs.count ? String(n) : '*';
@@ -625,7 +646,7 @@ export class RestService implements ApiService {
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
     const given = isObject ? Object.keys(body as object) : [];
     const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object', jsonBody: !isGet });
-    if (!fn) throw functionNotFound(schema, name, given, !isGet);
+    if (!fn) throw functionNotFound(schema, name, given, !isGet, this.suggestFunction(schema, name, overloads, given));
 
     const params = new Params();
     const call = qualified(fn.schema, fn.name);
@@ -717,7 +738,8 @@ export class RestService implements ApiService {
       if (!fn.returnsSet) {
         // One value or row back: a function that gave no row is null.
         const text = row.body ?? 'null';
-        if (state.shape.mode === 'geojson' && n > 0) throw geoJsonRefused();
+        const noFeatures = geoJsonRefused(state.shape, n);
+        if (noFeatures) throw noFeatures;
         if (state.shape.mode === 'object' && (fn.returnKind === 'composite' ? n !== 1 : text === 'null')) throw singleObjectError(fn.returnKind === 'composite' ? n : 0);
         return { status: 200, body: state.shape.mode === 'none' ? '' : text, headers: singleRange(this.baseHeaders(state, applied), fn.returnKind === 'composite' ? n : 1) };
       }
@@ -790,13 +812,20 @@ interface BuiltRead {
   offset: number;
 }
 
-/** `search_path` of requests to each schema, built once: the schema, then `public`. */
+/**
+ * Schemas a request searches after its own, as the hosted interface's extra search path: `public`,
+ * then `extensions`, where extensions' functions and types live (`similarity`, PostGIS), so a
+ * procedure or filter may name them unqualified. A schema that does not exist is skipped.
+ */
+const EXTRA_SEARCH_PATH = ['public', 'extensions'];
+
+/** `search_path` of requests to each schema, built once: the schema, then `EXTRA_SEARCH_PATH`. */
 const searchPaths = new Map<string, string>();
 
 function searchPath(schema: string): string {
   let path = searchPaths.get(schema);
   if (path === undefined) {
-    path = [...new Set([schema, 'public'])].map(ident).join(', ');
+    path = [...new Set([schema, ...EXTRA_SEARCH_PATH])].map(ident).join(', ');
     searchPaths.set(schema, path);
   }
   return path;

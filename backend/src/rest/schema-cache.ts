@@ -75,6 +75,8 @@ export class SchemaCache {
     readonly functions: Map<string, DbFunction[]>,
     /** Type names a cast may name, mapped to their catalog spelling. */
     readonly castTypes: Map<string, string>,
+    /** PostGIS's `ST_AsGeoJSON(record)`, schema-qualified, where the database has PostGIS. */
+    readonly geoJsonFeature?: { schema: string; name: string },
   ) {}
 
   relation(schema: string, name: string): Relation | undefined {
@@ -83,6 +85,16 @@ export class SchemaCache {
 
   functionsNamed(schema: string, name: string): DbFunction[] {
     return this.functions.get(key(schema, name)) ?? [];
+  }
+
+  /** Names of the functions `/rpc` may call in `schema`. */
+  callableFunctionNames(schema: string): string[] {
+    const names: string[] = [];
+    for (const overloads of this.functions.values()) {
+      const f = overloads.find((o) => o.callable);
+      if (f?.schema === schema) names.push(f.name);
+    }
+    return names;
   }
 
   /** Functions of `relation`'s row type named `name`: computed columns and relationships. */
@@ -97,7 +109,7 @@ export class SchemaCache {
   }
 
   static async load(db: Queryable, schemas: readonly string[]): Promise<SchemaCache> {
-    const [relRows, colRows, keyRows, fkRows, fnRows, typeRows, viewRows] = await Promise.all([
+    const [relRows, colRows, keyRows, fkRows, fnRows, typeRows, viewRows, geoRows] = await Promise.all([
       db.query<{ schema: string; name: string; kind: string }>(RELATIONS_SQL, [schemas]),
       db.query<{
         schema: string;
@@ -147,6 +159,7 @@ export class SchemaCache {
         VIEW_COLUMNS_SQL,
         [schemas],
       ),
+      db.query<{ schema: string; name: string }>(GEOJSON_FEATURE_SQL),
     ]);
 
     const relations = new Map<string, Relation>();
@@ -231,7 +244,7 @@ export class SchemaCache {
 
     const castTypes = new Map<string, string>(CAST_ALIASES);
     for (const t of typeRows.rows) castTypes.set(t.name, t.spelled);
-    return new SchemaCache(schemas, relations, foreignKeys, functions, castTypes);
+    return new SchemaCache(schemas, relations, foreignKeys, functions, castTypes, geoRows.rows[0]);
   }
 }
 
@@ -374,6 +387,15 @@ const FUNCTIONS_SQL = `
   -- Overloads in the catalog's order of argument types (fewer first, then by type oid), the order
   -- a call that cannot choose between them lists them in.
   ORDER BY p.proname, p.proargtypes, p.oid`;
+
+// PostGIS's feature of a row (its first geometry column, the others as properties), in whichever
+// schema the extension was installed; no row without PostGIS.
+const GEOJSON_FEATURE_SQL = `
+  SELECT n.nspname AS schema, p.proname AS name
+  FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
+  WHERE p.proname = 'st_asgeojson' AND p.pronargs >= 1 AND p.proargtypes[0] = 'record'::regtype
+    AND p.pronargs - p.pronargdefaults <= 1
+  ORDER BY n.nspname LIMIT 1`;
 
 // Built-in types, by catalog name, as casts may name them.
 const TYPES_SQL = `
