@@ -300,9 +300,10 @@ describe('procedures not found', () => {
     hinted('a name like no function suggests none', '/rpc/zzqx', {}, null),
     hinted('wrong argument names suggest the nearest parameter list', '/rpc/add', { a: 1, z: 2 }, 'Perhaps you meant to call the function public.add(a, b)'),
     hinted('a missing argument too', '/rpc/clients_with_tag', { tags: 'fleet' }, 'Perhaps you meant to call the function public.clients_with_tag(tag)'),
-    // Not callable by name at all: nothing to suggest in its stead.
-    hinted('a computed column called as a procedure suggests nothing', '/rpc/label', { id: 1 }, null),
-    hinted('nor does a function of one unnamed integer', '/rpc/double_it', { n: 1 }, null),
+    // One that cannot be called stands for no function of that name: another name is suggested.
+    hinted('a function of one unnamed integer suggests the nearest callable name', '/rpc/shout_number', { '': 1 }, 'Perhaps you meant to call the function public.shout'),
+    hinted('a computed column like no callable function suggests none', '/rpc/label', { id: 1 }, null),
+    hinted('nor does a function of one unnamed integer like none', '/rpc/double_it', { n: 1 }, null),
   ])('$name', check);
 });
 

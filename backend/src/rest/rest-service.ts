@@ -180,17 +180,18 @@ export class RestService implements ApiService {
   }
 
   /**
-   * What a call that fits no function may have meant: the nearest function by name when none has
-   * this one, else the nearest parameter list among the overloads called by parameter names
-   * (one of unnamed parameters, such as a computed column, suggests nothing).
+   * What a call that fits no function may have meant: the nearest function by name when none of
+   * this name can be called (a computed column or a function of an unnamed integer cannot), else
+   * the nearest parameter list among its overloads called by parameter names.
    */
   private suggestFunction(schema: string, name: string, overloads: DbFunction[], given: string[]): string | undefined {
-    if (!overloads.length) {
+    const callable = overloads.filter((f) => f.callable);
+    if (!callable.length) {
       const near = nearestName(name, this.cache.callableFunctionNames(schema));
       return near && `${schema}.${near}`;
     }
     const parameterList = (names: string[]) => `(${[...names].sort().join(', ')})`;
-    const lists = overloads.filter((f) => f.callable && f.args.every((a) => a.name !== '')).map((f) => parameterList(f.args.map((a) => a.name)));
+    const lists = callable.filter((f) => f.args.every((a) => a.name !== '')).map((f) => parameterList(f.args.map((a) => a.name)));
     const near = nearestName(parameterList(given), lists);
     return near && `${schema}.${name}${near}`;
   }

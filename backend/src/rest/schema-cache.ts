@@ -87,11 +87,14 @@ export class SchemaCache {
     return this.functions.get(key(schema, name)) ?? [];
   }
 
-  /** Names of the functions `/rpc` may call in `schema`. */
+  /**
+   * Names of the functions `/rpc` can call in `schema`: by their parameters' names, or with a
+   * whole body to their one unnamed parameter (not a computed column, whose row has no name).
+   */
   callableFunctionNames(schema: string): string[] {
     const names: string[] = [];
     for (const overloads of this.functions.values()) {
-      const f = overloads.find((o) => o.callable);
+      const f = overloads.find((o) => o.callable && (o.args.length === 1 || o.args.every((a) => a.name !== '')));
       if (f?.schema === schema) names.push(f.name);
     }
     return names;

@@ -105,6 +105,7 @@ CREATE FUNCTION public.greet() RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 
 CREATE FUNCTION public.greet(name text DEFAULT 'you') RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'hi ' || name $$;
 CREATE FUNCTION public.double_it(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1 * 2';
 CREATE FUNCTION public.shout(text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT upper($1)';
+CREATE FUNCTION public.shout_number(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1';
 CREATE FUNCTION public.label(public.clients) RETURNS text LANGUAGE sql STABLE AS $$ SELECT $1.name || ' (' || $1.id || ')' $$;
 CREATE FUNCTION public.trucks(public.clients) RETURNS SETOF public.vehicles LANGUAGE sql STABLE
   AS $$ SELECT * FROM public.vehicles WHERE client_id = $1.id AND kind = 'truck' ORDER BY id $$;
