@@ -99,7 +99,7 @@ export function responseSql(
         return builtWhole(prefix, total, extraColumns, `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(${feature}::json), '[]'))::text`, rows);
       }
       const open = `'{"type" : "FeatureCollection", "features" : ['`;
-      return joinedRows(head, nodeSql, feature, open, `E', \n '`, 4, `']}'`, `'{"type" : "FeatureCollection", "features" : []}'`);
+      return joinedRows(head, nodeSql, feature, open, `E', \\n '`, 4, `']}'`, `'{"type" : "FeatureCollection", "features" : []}'`);
     }
     case 'csv': {
       const header = `${csvHeader()}::text`;
