@@ -43,6 +43,8 @@ export class ReceiptRecord {
     readonly confidence: string | null,
     readonly note: string | null,
     readonly lineItems: readonly ReceiptLineItem[],
+    /** The row's version as the backend wrote it, kept as its text so an edit can name it. */
+    readonly updatedAt: string | null,
   ) {}
 
   static fromJson(row: Row): ReceiptRecord {
@@ -68,6 +70,7 @@ export class ReceiptRecord {
       text(row.confidence),
       text(row.note),
       Array.isArray(row.line_items) ? row.line_items.filter(isJsonObject).map((item) => ReceiptLineItem.fromJson(item)) : [],
+      text(row.updated_at),
     );
   }
 }

@@ -5,6 +5,7 @@ import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
 import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { updateUnchanged } from '../../utils/update-unchanged';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../live-sync-bus';
@@ -96,6 +97,11 @@ export interface UpdateEntryInput {
   paymentMethod?: string | null;
   /** Expense payment fields the caller does not know (their load failed): left as stored. */
   keepOnExpense?: readonly ExpensePaymentField[];
+  /**
+   * The receipt's version the editor read: a receipt saved meanwhile elsewhere (or changed by an
+   * edit of its expense) refuses this save, and neither row is written. None writes as before.
+   */
+  receiptUpdatedAt?: string | null;
 }
 
 export type ExpensePaymentField = 'payment_method' | 'card_id' | 'card_last4' | 'cheque_number' | 'bank_name';
@@ -449,9 +455,7 @@ export class ReceiptService {
       };
       if (input.clearFolder) patch.folder_id = null;
       else if (input.folderId) patch.folder_id = input.folderId;
-      const { data, error } = await this.client().from('receipts').update(patch).eq('id', input.receiptId).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'receipts');
+      await updateUnchanged(this.client(), 'receipts', input.receiptId, patch, input.receiptUpdatedAt);
     }
     if (input.expenseId) {
       const cheque = input.paymentMethod === 'cheque';

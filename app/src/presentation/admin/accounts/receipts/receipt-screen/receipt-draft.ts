@@ -7,6 +7,7 @@ import { base64ToBytes, ReceiptScanner, type ReceiptCapture } from '../../../../
 import { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { VisionService } from '../../../../../core/services/vision-service/vision-service';
 import type { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
+import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { dateWithin, FIGURE_BOUNDS, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
 import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
@@ -868,7 +869,8 @@ export class ReceiptDraft {
       if (this.mode === 'fresh') await this.saveFresh(ctx);
       else await this.saveSaved();
     } catch (error) {
-      if (ctx.mounted()) ctx.showError(`Could not save: ${describe(error)}`);
+      // What was typed stays in the form; a save over another's change says only that.
+      if (ctx.mounted()) ctx.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : `Could not save: ${describe(error)}`);
       this.saving = false;
       this.notify();
       return false;
@@ -981,6 +983,7 @@ export class ReceiptDraft {
       cardLast4: byCard ? this.cardLast4.trim() : null,
       chequeNumber: this.chequeNumber,
       bankName: this.bankName,
+      receiptUpdatedAt: record.updatedAt,
     });
     const found = await this.service.loadReceipt(record.id);
     if (found) {
