@@ -12,6 +12,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AdminExpensesController } from './expenses/admin-expenses-controller';
 import { ExpensesController } from './expenses/expenses-controller';
 import { LoansController } from './loans/loans-controller';
+import { PayrollController } from './payroll/payroll-controller';
 import type { TemplateRow } from '../team/schedule/schedule-week';
 import { saveTemplate } from '../team/templates/save-template';
 
@@ -113,6 +114,18 @@ describe('whole-record saves against the local backend', () => {
           client,
           { name: 'Morning Wash', location_id: String(row.location_id), start_time: '07:00:00', end_time: '15:00:00', role: null, required_headcount: 1, color: '#2563EB', is_active: true },
           row as unknown as TemplateRow,
+        ),
+    ],
+    [
+      'a pay schedule edit over another administrator\u2019s',
+      'employee_pay_schedules',
+      "INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate, is_active) SELECT id, 'weekly', 600, true FROM profiles LIMIT 1 RETURNING id",
+      'UPDATE employee_pay_schedules SET base_rate = 650 WHERE id = $1',
+      'base_rate',
+      (row) =>
+        new PayrollController(() => client, () => undefined).saveSchedule(
+          { employeeId: String(row.employee_id), centerId: null, payType: 'weekly', baseRate: 600, bonusDefault: 25, paymentMethod: 'cash', isActive: true, notes: null },
+          row,
         ),
     ],
   ])('refuses %s, keeps that write, and saves once read again', async (_case, table, insert, elsewhere, kept, save) => {
