@@ -183,6 +183,21 @@ describe('ReceiptService writes', () => {
     expect(row).toEqual({ vendor: 'Shop two', amount: 12, day: '2026-08-01', payment_method: 'cheque', card_last4: '1234', cheque_number: '88', bank_name: 'First Bank' });
   });
 
+  it.each(['1906-12-15', '0020-12-15'])('an entry stored on %s, before the dates the office takes, saves an edit that keeps its day; another such day is refused', async (stored) => {
+    const receipt = await one('INSERT INTO receipts (vendor, total, receipt_date) VALUES ($1, 9, $2)', ['Shop', stored]);
+    const expense = await one('INSERT INTO expenses (amount, expense_date, receipt_id) VALUES (9, $1, $2)', [stored, receipt]);
+    const record = (await service.loadReceipt(receipt))!;
+    const edit = (date: Date | null) =>
+      service.updateEntry({ date, receiptId: receipt, subtotal: null, taxAmount: null, vendor: 'Shop two', total: 9, expenseId: expense, receiptUpdatedAt: record.updatedAt });
+    await edit(record.receiptDate);
+    const days = () =>
+      db().query("SELECT r.vendor, to_char(r.receipt_date, 'YYYY-MM-DD') AS receipt_day, to_char(e.expense_date, 'YYYY-MM-DD') AS expense_day FROM receipts r JOIN expenses e ON e.receipt_id = r.id WHERE r.id = $1", [receipt]).then((r) => r.rows[0]);
+    expect(await days()).toEqual({ vendor: 'Shop two', receipt_day: stored, expense_day: stored });
+    const again = (await service.loadReceipt(receipt))!;
+    await expect(service.updateEntry({ date: new Date(1950, 0, 1), receiptId: receipt, subtotal: null, taxAmount: null, vendor: 'Shop three', total: 9, receiptUpdatedAt: again.updatedAt })).rejects.toMatchObject({ code: '22008' });
+    expect(await days()).toEqual({ vendor: 'Shop two', receipt_day: stored, expense_day: stored });
+  });
+
   it('reports a single-row update that matched nothing', async () => {
     await expect(service.updateFolder(randomUUID(), null)).rejects.toThrow('no rows written to receipts');
     await expect(service.renameFolder(randomUUID(), true, null, 'X', null)).rejects.toThrow('no rows written to receipt_folders');
