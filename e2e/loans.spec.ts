@@ -45,9 +45,18 @@ test('an SBA loan from "Loan added" through a payment, its edit and the delete, 
   await editor.getByLabel('Current Balance').fill('12000');
   await editor.getByLabel('Interest Rate %').fill('6');
   await editor.getByLabel('Monthly Payment').fill('500');
-  await expect(editor.getByLabel('Next Due Date')).toHaveText('Not set');
-  await editor.getByLabel('Next Due Date').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  // The due date typed on the keyboard, digit by digit, as the browser's date field takes it.
+  const due = editor.getByLabel('Next Due Date');
+  await expect(due).toHaveValue('');
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return { typed: `${two(now.getMonth() + 1)}${two(now.getDate())}${now.getFullYear()}`, iso: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` };
+  });
+  await due.click();
+  await page.keyboard.press('Home');
+  await page.keyboard.type(today.typed);
+  await expect(due).toHaveValue(today.iso);
   await editor.getByRole('button', { name: 'Add Loan' }).click();
   await expect(message(page, 'Loan added')).toBeVisible();
 
@@ -56,7 +65,10 @@ test('an SBA loan from "Loan added" through a payment, its edit and the delete, 
   const row = page.getByTestId('loan-row');
   await expect(row.getByText('today')).toBeVisible();
   await expect(row.getByText('OPEN')).toBeVisible();
-  const loanId = (await check<{ id: string }[]>(serviceClient().from('loans').select('id').eq('lender_name', 'SBA'), 'loan'))[0].id;
+  const [added] = await check<{ id: string; due_date: string }[]>(serviceClient().from('loans').select('id, due_date').eq('lender_name', 'SBA'), 'loan');
+  // The day as typed, not moved into the 1900s.
+  expect(added.due_date).toBe(today.iso);
+  const loanId = added.id;
 
   await row.click();
   const panel = page.getByTestId('loan-detail-panel');

@@ -94,6 +94,24 @@ describe("administrator accounts, the administrator's alert preferences and deli
       await again.auth.signOut({ scope: 'local' });
     });
 
+    it('refuses a change based on a profile version written since, writing nothing; the current version saves', async () => {
+      const address = email('Stale');
+      const { data: id } = await createAdmin(admin.client, address, 'secret1', 'As read');
+      const version = async () => (await db.query<{ v: string }>('SELECT updated_at::text AS v FROM profiles WHERE id = $1', [id])).rows[0].v;
+      const read = await version();
+      await db.query("UPDATE profiles SET legal_name = 'Theirs' WHERE id = $1", [id]);
+      const change = (at: string) => admin.client.rpc('update_employee_user', { target_user_id: id, new_email: null, new_password: 'secret2', new_full_name: 'Mine', p_read_updated_at: at });
+
+      expect((await change(read)).error).toMatchObject({ code: '40001', hint: 'changed_elsewhere' });
+      const row = () => db.query('SELECT full_name, legal_name, pin_version FROM profiles WHERE id = $1', [id]).then((r) => r.rows);
+      expect(await row()).toEqual([{ full_name: 'As read', legal_name: 'Theirs', pin_version: 1 }]);
+      // The PIN stays as it was: the old one still signs in.
+      await (await signedInClient(backend, address, 'secret1')).auth.signOut({ scope: 'local' });
+
+      expect((await change(await version())).error).toBeNull();
+      expect(await row()).toEqual([{ full_name: 'Mine', legal_name: 'Theirs', pin_version: 2 }]);
+    });
+
     it('changes the e-mail everywhere the account keeps it', async () => {
       const { data: id } = await createAdmin(admin.client, email('Move'), 'secret1');
       const moved = email('Moved');

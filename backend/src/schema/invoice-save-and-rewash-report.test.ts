@@ -82,6 +82,28 @@ describe('the invoice save and the repeat-wash report', () => {
       await expectPgError(save(null, { invoice_number: other.invoice_number }), '23505');
     });
 
+    it('refuses an edit based on a version written over since (a payment, another tab), keeping that write; the current version saves', async () => {
+      const { id } = await save(null, { wash_center_id: center, notes: 'as read' }, [{ qty: 1, description: 'Kept', unit_price: 30 }]);
+      const version = async () => (await db.query<{ v: string }>('SELECT updated_at::text AS v FROM invoices WHERE id = $1', [id])).rows[0].v;
+      const read = await version();
+      await db.query("INSERT INTO invoice_payments (invoice_id, payment_date, amount, method) VALUES ($1, '2025-03-12', 5, 'cash')", [id]);
+      const edit = (at: string) =>
+        rpc(db, admin, 'admin_save_invoice', { p_id: id, p_fields: { notes: 'mine', discount_amount: 1 }, p_lines: [{ qty: 2, description: 'Mine', unit_price: 30 }], p_log_ids: '{}', p_entry_ids: null, p_read_updated_at: at });
+
+      const refused = await expectPgError(edit(read), '40001', 'This invoice changed since you opened it.');
+      expect(refused).toMatchObject({ hint: 'changed_elsewhere' });
+      expect(await lines(id)).toEqual([{ description: 'Kept', qty: 1, unit_price: 30, sort_order: 0 }]);
+      const figures = async () => {
+        const row = await invoice(id);
+        return { notes: row.notes, discount: Number(row.discount_amount), paid: Number(row.amount_paid) };
+      };
+      expect(await figures()).toEqual({ notes: 'as read', discount: 0, paid: 5 });
+
+      await edit(await version());
+      expect(await lines(id)).toEqual([{ description: 'Mine', qty: 2, unit_price: 30, sort_order: 0 }]);
+      expect(await figures()).toEqual({ notes: 'mine', discount: 1, paid: 5 });
+    });
+
     it('is for administrators only', async () => {
       await expectPgError(save(null, { wash_center_id: center }, [], [], employee), '42501');
       await expectPgError(save(null, { wash_center_id: center }, [], [], null), '42501');

@@ -51,7 +51,7 @@ describe('staff management: roster, new logins, centers, removal and notes', () 
       const byId = new Map(rows.map((r) => [r.id, r]));
       expect(byId.get(employee.id)).toMatchObject({ email: 'kept@employees.local', legal_name: 'Kept Legal', role: 'employee', is_active: true, manual_entry_enabled: true });
       expect(byId.get(noProfileEmail)).toMatchObject({ email: `${noProfileEmail}@example.test` });
-      expect(Object.keys(byId.get(admin.id)!).sort()).toEqual(['created_at', 'email', 'full_name', 'id', 'is_active', 'legal_name', 'manual_entry_enabled', 'role']);
+      expect(Object.keys(byId.get(admin.id)!).sort()).toEqual(['created_at', 'email', 'full_name', 'id', 'is_active', 'legal_name', 'manual_entry_enabled', 'role', 'updated_at']);
       expect(byId.has(portalUserId)).toBe(false);
       expect(rows.length).toBe(await count('SELECT count(*) AS n FROM profiles'));
     });

@@ -235,6 +235,11 @@ export class InvoiceModel {
     return InvoiceModel.fromMap({ ...this.row, status }, { lineItems: this.lineItems, payments: this.payments });
   }
 
+  /** The row's `updated_at` as the backend's own text, the version an edit is based on. */
+  get version(): string | null {
+    return typeof this.row.updated_at === 'string' ? this.row.updated_at : null;
+  }
+
   /** "#1042". */
   get displayNumber(): string {
     return `#${this.invoice_number}`;

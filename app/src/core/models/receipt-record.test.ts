@@ -23,6 +23,13 @@ describe('ReceiptRecord.fromJson', () => {
     ['03/05/2026', null],
     ['', null],
     ['2026-03-05', new Date(2026, 2, 5)],
+    // Saved from a garbled typed year: it reads as stored, so an edit writes the same day back.
+    ['0020-12-15', (() => {
+      const d = new Date(2000, 0, 1);
+      d.setFullYear(20, 11, 15);
+      return d;
+    })()],
+    ['1906-12-15', new Date(1906, 11, 15)],
   ])('reads the receipt date %j as %s', (text, date) => {
     expect(ReceiptRecord.fromJson({ id: 'r', receipt_date: text }).receiptDate).toEqual(date);
   });

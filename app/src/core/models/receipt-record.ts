@@ -1,3 +1,4 @@
+import { readTypedDate } from '../utils/figure-bounds';
 import { isJsonObject, toDouble } from '../services/vision-service/reply-values';
 import { ReceiptLineItem } from '../services/vision-service/vision-results';
 
@@ -9,9 +10,9 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:
 /** An ISO-8601 date (local midnight) or date-time; anything else, or no text, gives null. */
 export function readIsoDate(value: unknown): Date | null {
   if (typeof value !== 'string' || !value) return null;
-  const day = ISO_DATE.exec(value);
-  const date = day
-    ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]))
+  // A stored year under 100 stays that year (`new Date(y, m, d)` would move it into the 1900s).
+  const date = ISO_DATE.test(value)
+    ? readTypedDate(value)
     : ISO_DATE_TIME.test(value)
       ? new Date(value.replace(' ', 'T'))
       : null;
@@ -43,6 +44,8 @@ export class ReceiptRecord {
     readonly confidence: string | null,
     readonly note: string | null,
     readonly lineItems: readonly ReceiptLineItem[],
+    /** The row's version as the backend wrote it, kept as its text so an edit can name it. */
+    readonly updatedAt: string | null,
   ) {}
 
   static fromJson(row: Row): ReceiptRecord {
@@ -68,6 +71,7 @@ export class ReceiptRecord {
       text(row.confidence),
       text(row.note),
       Array.isArray(row.line_items) ? row.line_items.filter(isJsonObject).map((item) => ReceiptLineItem.fromJson(item)) : [],
+      text(row.updated_at),
     );
   }
 }

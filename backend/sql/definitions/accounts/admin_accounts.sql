@@ -89,20 +89,30 @@ GRANT EXECUTE ON FUNCTION public.create_admin_user(text, text, text) TO authenti
 -- Null or '' leaves the e-mail and the password as they are. An employee's password is the
 -- six-digit PIN; an administrator's at least 6 characters after trimming. A new password
 -- ends every session of the account and tells phones to drop the offline PIN they hold.
-CREATE OR REPLACE FUNCTION public.update_employee_user(target_user_id uuid, new_email text, new_password text, new_full_name text) RETURNS void
+-- `p_read_updated_at` is the profile's `updated_at` as the editor read it: a profile written
+-- since (another administrator's edit) refuses the change with 40001 and nothing is written.
+-- Absent (null), the change is written as before.
+DROP FUNCTION IF EXISTS public.update_employee_user(uuid, text, text, text);
+
+CREATE OR REPLACE FUNCTION public.update_employee_user(target_user_id uuid, new_email text, new_password text, new_full_name text,
+  p_read_updated_at timestamptz DEFAULT NULL) RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_role text;
+  v_updated_at timestamptz;
   v_name text := btrim(coalesce(new_full_name, ''));
   v_password text := btrim(coalesce(new_password, ''));
   v_email text;
 BEGIN
   PERFORM require_admin();
-  SELECT role INTO v_role FROM profiles WHERE id = target_user_id FOR UPDATE;
+  SELECT role, updated_at INTO v_role, v_updated_at FROM profiles WHERE id = target_user_id FOR UPDATE;
   IF NOT FOUND THEN
     RAISE EXCEPTION 'Account not found' USING ERRCODE = 'PT404';
+  END IF;
+  IF p_read_updated_at IS NOT NULL AND v_updated_at IS DISTINCT FROM p_read_updated_at THEN
+    RAISE EXCEPTION 'This account changed since you opened it.' USING ERRCODE = '40001', HINT = 'changed_elsewhere';
   END IF;
   IF v_name = '' THEN
     RAISE EXCEPTION 'Full name is required' USING ERRCODE = 'P0001';
@@ -136,8 +146,8 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION public.update_employee_user(uuid, text, text, text) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.update_employee_user(uuid, text, text, text) TO authenticated, service_role;
+REVOKE ALL ON FUNCTION public.update_employee_user(uuid, text, text, text, timestamptz) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.update_employee_user(uuid, text, text, text, timestamptz) TO authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.delete_admin_user(target_user_id uuid) RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER

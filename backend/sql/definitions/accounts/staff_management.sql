@@ -2,16 +2,21 @@
 -- logins, their wash centers, permanent removal and the notes kept about them. Every procedure
 -- is one transaction and none logs or echoes its arguments (they carry PINs).
 
--- Every staff profile (portal customers have none) with its login e-mail.
+-- Every staff profile (portal customers have none) with its login e-mail, and its version
+-- (`updated_at`) for the editor's save.
+DROP FUNCTION IF EXISTS public.get_employees_with_email();
+
 CREATE OR REPLACE FUNCTION public.get_employees_with_email()
-RETURNS TABLE (id uuid, full_name text, legal_name text, email text, role text, is_active boolean, created_at timestamptz, manual_entry_enabled boolean)
+RETURNS TABLE (id uuid, full_name text, legal_name text, email text, role text, is_active boolean, created_at timestamptz, manual_entry_enabled boolean,
+  updated_at timestamptz)
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 BEGIN
   PERFORM require_admin();
   RETURN QUERY
-    SELECT p.id, p.full_name, p.legal_name, coalesce(nullif(p.email, ''), u.email::text), p.role, p.is_active, p.created_at, p.manual_entry_enabled
+    SELECT p.id, p.full_name, p.legal_name, coalesce(nullif(p.email, ''), u.email::text), p.role, p.is_active, p.created_at, p.manual_entry_enabled,
+           p.updated_at
       FROM profiles p
       LEFT JOIN auth.users u ON u.id = p.id
      ORDER BY lower(coalesce(p.full_name, '')), p.id;

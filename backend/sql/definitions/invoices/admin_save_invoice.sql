@@ -11,9 +11,14 @@
 --             invoice billed still has this company's washes to bill. Absent (null), every wash
 --             of the imported shifts. A wash billed meanwhile by another invoice refuses the
 --             whole save, naming that invoice's number in DETAIL.
+--   p_read_updated_at  an edit's `updated_at` as the editor read it: an invoice written since
+--             (another tab's save, a payment, a reminder) refuses the save with 40001 and keeps
+--             what that write left. Absent (null), the edit is written as before.
 DROP FUNCTION IF EXISTS public.admin_save_invoice(uuid, jsonb, jsonb, uuid[]);
+DROP FUNCTION IF EXISTS public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[]);
 
-CREATE OR REPLACE FUNCTION public.admin_save_invoice(p_id uuid, p_fields jsonb, p_lines jsonb, p_log_ids uuid[], p_entry_ids uuid[] DEFAULT NULL)
+CREATE OR REPLACE FUNCTION public.admin_save_invoice(p_id uuid, p_fields jsonb, p_lines jsonb, p_log_ids uuid[], p_entry_ids uuid[] DEFAULT NULL,
+  p_read_updated_at timestamptz DEFAULT NULL)
 RETURNS json
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -29,6 +34,7 @@ DECLARE
   v_other int;
   v_subtotal numeric;
   v_discount numeric;
+  v_updated_at timestamptz;
 BEGIN
   PERFORM require_admin();
   IF jsonb_typeof(f) <> 'object' THEN
@@ -56,9 +62,12 @@ BEGIN
     IF f ? 'status' THEN
       RAISE EXCEPTION 'a save keeps the invoice''s status' USING ERRCODE = '22023';
     END IF;
-    PERFORM 1 FROM invoices WHERE id = v_id FOR UPDATE;
+    SELECT updated_at INTO v_updated_at FROM invoices WHERE id = v_id FOR UPDATE;
     IF NOT FOUND THEN
       RAISE EXCEPTION 'invoice not found' USING ERRCODE = 'PT404';
+    END IF;
+    IF p_read_updated_at IS NOT NULL AND v_updated_at IS DISTINCT FROM p_read_updated_at THEN
+      RAISE EXCEPTION 'This invoice changed since you opened it.' USING ERRCODE = '40001', HINT = 'changed_elsewhere';
     END IF;
   END IF;
 
@@ -129,5 +138,5 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[]) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[]) TO authenticated, service_role;
+REVOKE ALL ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[], timestamptz) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.admin_save_invoice(uuid, jsonb, jsonb, uuid[], uuid[], timestamptz) TO authenticated, service_role;

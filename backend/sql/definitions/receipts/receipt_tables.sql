@@ -32,6 +32,8 @@ CREATE OR REPLACE TRIGGER expenses_force_creator BEFORE INSERT OR UPDATE ON publ
 
 CREATE OR REPLACE TRIGGER expenses_set_updated_at BEFORE INSERT OR UPDATE ON public.expenses
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE OR REPLACE TRIGGER receipts_set_updated_at BEFORE INSERT OR UPDATE ON public.receipts
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 CREATE OR REPLACE TRIGGER expense_vendor_categories_set_updated_at BEFORE INSERT OR UPDATE ON public.expense_vendor_categories
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 

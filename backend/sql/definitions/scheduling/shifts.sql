@@ -18,6 +18,10 @@ REVOKE ALL ON FUNCTION scheduling.shifts_force_creator() FROM PUBLIC, anon, auth
 CREATE OR REPLACE TRIGGER shifts_force_creator BEFORE INSERT ON scheduling.shifts
   FOR EACH ROW EXECUTE FUNCTION scheduling.shifts_force_creator();
 
+-- A template's version for its editor, whatever the request sent.
+CREATE OR REPLACE TRIGGER shift_templates_set_updated_at BEFORE INSERT OR UPDATE ON scheduling.shift_templates
+  FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+
 -- Nobody is put on a day they have approved time off. Checked only when the person or the day
 -- changes, so publishing or re-timing a slot booked before the time off was approved still works.
 -- Definer: the rule must see the time off whoever assigns.

@@ -10,6 +10,7 @@ import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../live-sync-bus';
 import { PaymentCardService } from '../payment-card-service';
 import { ReceiptService } from './receipt-service';
+import { ChangedElsewhereException } from '../../utils/changed-elsewhere-exception';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]);
 const passThrough = new ImagePipeline(async (bytes) => bytes);
@@ -181,6 +182,40 @@ describe('ReceiptService writes', () => {
     expect((await db().query('SELECT vendor, receipt_date, total FROM receipts WHERE id = $1', [receipt])).rows[0]).toEqual({ vendor: 'Shop two', receipt_date: null, total: null });
     const row = (await db().query("SELECT vendor, amount::float AS amount, to_char(expense_date, 'YYYY-MM-DD') AS day, payment_method, card_last4, cheque_number, bank_name FROM expenses WHERE id = $1", [expense])).rows[0];
     expect(row).toEqual({ vendor: 'Shop two', amount: 12, day: '2026-08-01', payment_method: 'cheque', card_last4: '1234', cheque_number: '88', bank_name: 'First Bank' });
+  });
+
+  it.each(['1906-12-15', '0020-12-15'])('an entry stored on %s, before the dates the office takes, saves an edit that keeps its day; another such day is refused', async (stored) => {
+    const receipt = await one('INSERT INTO receipts (vendor, total, receipt_date) VALUES ($1, 9, $2)', ['Shop', stored]);
+    const expense = await one('INSERT INTO expenses (amount, expense_date, receipt_id) VALUES (9, $1, $2)', [stored, receipt]);
+    const record = (await service.loadReceipt(receipt))!;
+    const edit = (date: Date | null) =>
+      service.updateEntry({ date, receiptId: receipt, subtotal: null, taxAmount: null, vendor: 'Shop two', total: 9, expenseId: expense, receiptUpdatedAt: record.updatedAt });
+    await edit(record.receiptDate);
+    const days = () =>
+      db().query("SELECT r.vendor, to_char(r.receipt_date, 'YYYY-MM-DD') AS receipt_day, to_char(e.expense_date, 'YYYY-MM-DD') AS expense_day FROM receipts r JOIN expenses e ON e.receipt_id = r.id WHERE r.id = $1", [receipt]).then((r) => r.rows[0]);
+    expect(await days()).toEqual({ vendor: 'Shop two', receipt_day: stored, expense_day: stored });
+    const again = (await service.loadReceipt(receipt))!;
+    await expect(service.updateEntry({ date: new Date(1950, 0, 1), receiptId: receipt, subtotal: null, taxAmount: null, vendor: 'Shop three', total: 9, receiptUpdatedAt: again.updatedAt })).rejects.toMatchObject({ code: '22008' });
+    expect(await days()).toEqual({ vendor: 'Shop two', receipt_day: stored, expense_day: stored });
+  });
+
+  it('an entry edit over its expense changed elsewhere is refused before either row is written', async () => {
+    const receipt = await one("INSERT INTO receipts (vendor, total, receipt_date) VALUES ('Shop', 40, '2026-08-01')");
+    const expense = await one("INSERT INTO expenses (amount, expense_date, vendor, receipt_id) VALUES (40, '2026-08-01', 'Shop', $1)", [receipt]);
+    const read = (await db().query<{ v: string }>('SELECT updated_at::text AS v FROM expenses WHERE id = $1', [expense])).rows[0].v;
+    await db().query('UPDATE expenses SET amount = 45 WHERE id = $1', [expense]);
+    const edit = (version: string) =>
+      service.updateEntry({ date: new Date(2026, 7, 2), receiptId: receipt, expenseId: expense, subtotal: null, taxAmount: null, vendor: 'Shop & Co', total: 41, expenseUpdatedAt: version });
+    const rows = async () => ({
+      receipt: (await db().query('SELECT vendor, total::float AS total FROM receipts WHERE id = $1', [receipt])).rows[0],
+      expense: (await db().query('SELECT vendor, amount::float AS amount FROM expenses WHERE id = $1', [expense])).rows[0],
+    });
+
+    await expect(edit(read)).rejects.toBeInstanceOf(ChangedElsewhereException);
+    expect(await rows()).toEqual({ receipt: { vendor: 'Shop', total: 40 }, expense: { vendor: 'Shop', amount: 45 } });
+
+    await edit((await db().query<{ v: string }>('SELECT updated_at::text AS v FROM expenses WHERE id = $1', [expense])).rows[0].v);
+    expect(await rows()).toEqual({ receipt: { vendor: 'Shop & Co', total: 41 }, expense: { vendor: 'Shop & Co', amount: 41 } });
   });
 
   it('reports a single-row update that matched nothing', async () => {

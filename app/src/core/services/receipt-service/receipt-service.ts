@@ -5,6 +5,7 @@ import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
 import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { updateUnchanged } from '../../utils/update-unchanged';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../live-sync-bus';
@@ -96,6 +97,13 @@ export interface UpdateEntryInput {
   paymentMethod?: string | null;
   /** Expense payment fields the caller does not know (their load failed): left as stored. */
   keepOnExpense?: readonly ExpensePaymentField[];
+  /**
+   * The receipt's version the editor read: a receipt saved meanwhile elsewhere (or changed by an
+   * edit of its expense) refuses this save, and neither row is written. None writes as before.
+   */
+  receiptUpdatedAt?: string | null;
+  /** The expense's version the editor read, likewise (the card charge's quick edit). */
+  expenseUpdatedAt?: string | null;
 }
 
 export type ExpensePaymentField = 'payment_method' | 'card_id' | 'card_last4' | 'cheque_number' | 'bank_name';
@@ -436,7 +444,9 @@ export class ReceiptService {
     const vendor = trimmedOrNull(input.vendor);
     const note = trimmedOrNull(input.note);
     const category = input.categoryId ?? (input.clearFolder ? null : await this.categoryForFolder(input.folderId ?? null));
+    const writes: { guarded: boolean; run: () => Promise<unknown> }[] = [];
     if (input.receiptId) {
+      const id = input.receiptId;
       const patch: Row = {
         vendor,
         receipt_date: date,
@@ -449,11 +459,10 @@ export class ReceiptService {
       };
       if (input.clearFolder) patch.folder_id = null;
       else if (input.folderId) patch.folder_id = input.folderId;
-      const { data, error } = await this.client().from('receipts').update(patch).eq('id', input.receiptId).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'receipts');
+      writes.push({ guarded: Boolean(input.receiptUpdatedAt), run: () => updateUnchanged(this.client(), 'receipts', id, patch, input.receiptUpdatedAt) });
     }
     if (input.expenseId) {
+      const id = input.expenseId;
       const cheque = input.paymentMethod === 'cheque';
       const patch: Row = {
         subtotal: input.subtotal,
@@ -472,10 +481,10 @@ export class ReceiptService {
       if (date !== null) patch.expense_date = date;
       for (const field of input.keepOnExpense ?? []) delete patch[field];
       if (category) patch.category = category;
-      const { data, error } = await this.client().from('expenses').update(patch).eq('id', input.expenseId).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
+      writes.push({ guarded: Boolean(input.expenseUpdatedAt), run: () => updateUnchanged(this.client(), 'expenses', id, patch, input.expenseUpdatedAt) });
     }
+    // The write that may be refused as changed elsewhere goes first, so a refusal leaves both rows as they were.
+    for (const write of [...writes.filter((w) => w.guarded), ...writes.filter((w) => !w.guarded)]) await write.run();
     this.bump();
   }
 

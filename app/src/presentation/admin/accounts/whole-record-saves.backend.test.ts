@@ -1,15 +1,20 @@
 // @vitest-environment node
-// The accounts editors that save a whole record over REST, with another tab's write landing
+// The office editors that save a whole record over REST, with another tab's write landing
 // between this tab's read and its save.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInStaff } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
+import { ReceiptRecord } from '../../../core/models/receipt-record';
+import { ReceiptService } from '../../../core/services/receipt-service/receipt-service';
 import { ChangedElsewhereException } from '../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AdminExpensesController } from './expenses/admin-expenses-controller';
 import { ExpensesController } from './expenses/expenses-controller';
 import { LoansController } from './loans/loans-controller';
+import { PayrollController } from './payroll/payroll-controller';
+import type { TemplateRow } from '../team/schedule/schedule-week';
+import { saveTemplate } from '../team/templates/save-template';
 
 type Row = Record<string, unknown>;
 
@@ -30,8 +35,10 @@ describe('whole-record saves against the local backend', () => {
     await backend?.close();
   });
 
+  // "scheduling.x" names a hub table.
   const read = async (table: string, id: string) => {
-    const { data, error } = await client.from(table).select('*').eq('id', id).single();
+    const [schema, name] = table.includes('.') ? table.split('.') : [null, table];
+    const { data, error } = await (schema ? client.schema(schema) : client).from(name).select('*').eq('id', id).single();
     if (error) throw error;
     return data as Row;
   };
@@ -75,6 +82,49 @@ describe('whole-record saves against the local backend', () => {
       (row) =>
         new ExpensesController(() => client, () => undefined).saveTemplate(
           { category: 'utilities', centerId: null, amount: 125, vendor: null, description: null, frequency: 'monthly', nextDue: new Date(2027, 0, 5), active: true },
+          row,
+        ),
+    ],
+    [
+      'a receipt edit over an edit of its expense carried over to it meanwhile',
+      'receipts',
+      "INSERT INTO receipts (vendor, total, receipt_date) VALUES ('Shop', 40, '2027-01-06') RETURNING id",
+      'UPDATE receipts SET total = 45 WHERE id = $1',
+      'total',
+      (row) =>
+        new ReceiptService(() => client).updateEntry({
+          receiptId: String(row.id),
+          date: day,
+          vendor: 'Shop & Co',
+          subtotal: null,
+          taxAmount: null,
+          total: 40,
+          note: null,
+          receiptUpdatedAt: ReceiptRecord.fromJson(row).updatedAt,
+        }),
+    ],
+    [
+      'a shift template edit over another administrator\u2019s',
+      'scheduling.shift_templates',
+      "WITH c AS (INSERT INTO wash_centers (name) VALUES ('Template Yard') RETURNING id) INSERT INTO scheduling.shift_templates (name, location_id, start_time, end_time) SELECT 'Morning', id, '07:00', '15:00' FROM c RETURNING id",
+      'UPDATE scheduling.shift_templates SET required_headcount = 3 WHERE id = $1',
+      'required_headcount',
+      (row) =>
+        saveTemplate(
+          client,
+          { name: 'Morning Wash', location_id: String(row.location_id), start_time: '07:00:00', end_time: '15:00:00', role: null, required_headcount: 1, color: '#2563EB', is_active: true },
+          row as unknown as TemplateRow,
+        ),
+    ],
+    [
+      'a pay schedule edit over another administrator\u2019s',
+      'employee_pay_schedules',
+      "INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate, is_active) SELECT id, 'weekly', 600, true FROM profiles LIMIT 1 RETURNING id",
+      'UPDATE employee_pay_schedules SET base_rate = 650 WHERE id = $1',
+      'base_rate',
+      (row) =>
+        new PayrollController(() => client, () => undefined).saveSchedule(
+          { employeeId: String(row.employee_id), centerId: null, payType: 'weekly', baseRate: 600, bonusDefault: 25, paymentMethod: 'cash', isActive: true, notes: null },
           row,
         ),
     ],

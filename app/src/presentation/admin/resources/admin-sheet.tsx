@@ -7,6 +7,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
+import { ChangedElsewhereException } from '../../../core/utils/changed-elsewhere-exception';
+import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { GradientButton } from '../../widgets/gradient-button';
 import { adminFormErrors, type AdminForm, type AdminFormErrors } from './admin-form-rules';
@@ -36,13 +38,14 @@ export function AdminSheet({ admin, deps, onClose }: Props) {
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      if (editing) await deps.updateAdmin(String(admin.id), form);
+      if (editing) await deps.updateAdmin(String(admin.id), form, typeof admin.updated_at === 'string' ? admin.updated_at : null);
       else await deps.createAdmin(form);
       if (!mounted.current) return;
       deps.showSuccess(editing ? 'Admin updated successfully' : 'Admin created successfully');
       onClose(true);
     } catch (error) {
-      if (mounted.current) deps.showError(`${editing ? 'Failed to update admin: ' : 'Failed to create admin: '}${errorText(error)}`);
+      // The form keeps what was typed; a save over another's change says only that.
+      if (mounted.current) deps.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : `${editing ? 'Failed to update admin: ' : 'Failed to create admin: '}${errorText(error)}`);
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
+import { ChangedElsewhereException } from '../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { createAdminArgs, updateAdminArgs, type AdminForm } from './admin-form-rules';
 
@@ -14,7 +15,8 @@ export interface AdminsDeps {
   hiddenAdminId: () => Promise<string | null>;
   currentUserId: () => string | null;
   createAdmin: (form: AdminForm) => Promise<void>;
-  updateAdmin: (id: string, form: AdminForm) => Promise<void>;
+  /** `readUpdatedAt`: the profile's version the form was opened on; a newer one refuses the save. */
+  updateAdmin: (id: string, form: AdminForm, readUpdatedAt?: string | null) => Promise<void>;
   deleteAdmin: (id: string) => Promise<void>;
   showSuccess: (text: string) => void;
   showError: (text: string) => void;
@@ -45,7 +47,15 @@ export function backendAdminsDeps(client: () => SupabaseClient, currentUserId: (
     },
     currentUserId,
     createAdmin: (form) => call(client(), 'create_admin_user', createAdminArgs(form)),
-    updateAdmin: (id, form) => call(client(), 'update_employee_user', updateAdminArgs(id, form)),
+    updateAdmin: async (id, form, readUpdatedAt = null) => {
+      try {
+        await call(client(), 'update_employee_user', { ...updateAdminArgs(id, form), p_read_updated_at: readUpdatedAt });
+      } catch (error) {
+        const { code, hint } = (error ?? {}) as { code?: string; hint?: string };
+        if (code === '40001' && hint === 'changed_elsewhere') throw new ChangedElsewhereException('profiles');
+        throw error;
+      }
+    },
     deleteAdmin: (id) => call(client(), 'delete_admin_user', { target_user_id: id }),
     showSuccess: (text) => SnackbarUtils.showSuccess(text),
     showError: (text) => SnackbarUtils.showError(text),

@@ -19,6 +19,8 @@ export interface BoundedDateFieldProps {
   startAdornment?: React.ReactNode;
   /** False where a heading above the field names it: the label is then only read out. */
   showLabel?: boolean;
+  /** A day the record may go without: an emptied field is then good and reported as "". */
+  optional?: boolean;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface BoundedDateFieldProps {
  * back into the field (that would turn 12/15/2026 into 1906). A day outside the bounds is refused
  * at the field with its message.
  */
-export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment, showLabel = true }: BoundedDateFieldProps) {
+export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment, showLabel = true, optional = false }: BoundedDateFieldProps) {
   const t = useWidgetTexts();
   const [text, setText] = useState(value);
   const taken = useRef(value);
@@ -38,7 +40,8 @@ export function BoundedDateField({ label, value, onChange, latest, earliest = EA
       setText(value);
     }
   }, [value]);
-  const good = dateWithin(text, latest, earliest);
+  const within = (day: string) => (optional && day === '') || dateWithin(day, latest, earliest);
+  const good = within(text);
   return (
     <TextField
       label={showLabel ? label : undefined}
@@ -52,7 +55,7 @@ export function BoundedDateField({ label, value, onChange, latest, earliest = EA
       onChange={(e) => {
         const typed = e.target.value;
         setText(typed);
-        const ok = dateWithin(typed, latest, earliest);
+        const ok = within(typed);
         if (ok) taken.current = typed;
         onChange(ok ? typed : null);
       }}

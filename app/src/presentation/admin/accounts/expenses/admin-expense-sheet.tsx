@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import { adminAmountError, parseDay, readAmount, text, trimmedOrNull, twoDecimals, type Center, type Row } from './expense-model';
 import { BottomSheet, SheetTitle, WideButton } from './sheet-parts';
@@ -34,6 +37,9 @@ interface Props {
 /** Adds or edits an overhead expense with its free-text category. */
 export function AdminExpenseSheet({ existing, centers, today = new Date(), onClose, onSave }: Props) {
   const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? today);
+  // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
+  const [dateOk, setDateOk] = useState(true);
+  const texts = useWidgetTexts();
   const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
   const [category, setCategory] = useState(() => text(existing?.admin_category));
   const [description, setDescription] = useState(() => text(existing?.description));
@@ -48,6 +54,10 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
     const problem = adminAmountError(amount);
     setAmountError(problem);
     if (problem) return;
+    if (!dateOk) {
+      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      return;
+    }
     setBusy(true);
     try {
       await onSave({ adminCategory: trimmedOrNull(category), amount: readAmount(amount)!, date, description: trimmedOrNull(description), vendor: trimmedOrNull(vendor), centerId });
@@ -62,7 +72,7 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
     <BottomSheet open onClose={onClose} label={title}>
       <SheetTitle title={title} onClose={onClose} />
       <FieldLabel>Date</FieldLabel>
-      <DateField label="Date" date={date} onChange={setDate} last={new Date(Date.now() + YEAR_MS)} />
+      <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={new Date(Date.now() + YEAR_MS)} />
       <FieldLabel>Amount</FieldLabel>
       <TextField
         fullWidth

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import type { ExpenseDraft } from './expenses-controller';
 import { amountBoundError, hexColor, parseDay, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
@@ -43,6 +45,9 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
   const [vendor, setVendor] = useState(() => text(existing?.vendor));
   const [description, setDescription] = useState(() => text(existing?.description));
   const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? today);
+  // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
+  const [dateOk, setDateOk] = useState(true);
+  const texts = useWidgetTexts();
   const [busy, setBusy] = useState(false);
 
   const tooMuch = amountBoundError(amount);
@@ -52,6 +57,10 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
     const value = validAmount(amount);
     if (value === null) {
       SnackbarUtils.showError('Enter a valid amount');
+      return;
+    }
+    if (!dateOk) {
+      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
       return;
     }
     setBusy(true);
@@ -75,7 +84,7 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Box>
           <FieldLabel>Date</FieldLabel>
-          <DateField label="Date" date={date} onChange={setDate} last={new Date(Date.now() + YEAR_MS)} />
+          <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={new Date(Date.now() + YEAR_MS)} />
         </Box>
         <Box>
           <FieldLabel>Amount</FieldLabel>

@@ -18,6 +18,8 @@ import { useState } from 'react';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import { CategoryIcon } from './category-icon';
 import { CategoryChips, firstCategoryId } from './expense-sheet';
@@ -194,6 +196,9 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
   const [vendor, setVendor] = useState(() => text(existing?.vendor));
   const [description, setDescription] = useState(() => text(existing?.description));
   const [nextDue, setNextDue] = useState(() => parseDay(existing?.next_due_date) ?? new Date(Date.now() + DAY_MS));
+  // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
+  const [dateOk, setDateOk] = useState(true);
+  const texts = useWidgetTexts();
   const [active, setActive] = useState(() => existing?.is_active !== false);
   const [busy, setBusy] = useState(false);
 
@@ -202,6 +207,10 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
     const value = validAmount(amount);
     if (value === null) {
       SnackbarUtils.showError('Enter a valid amount');
+      return;
+    }
+    if (!dateOk) {
+      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
       return;
     }
     setBusy(true);
@@ -258,7 +267,7 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
       <FieldLabel>Description</FieldLabel>
       <TextField fullWidth size="small" multiline minRows={2} maxRows={2} value={description} placeholder="Optional notes" onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
       <FieldLabel>Next Due Date</FieldLabel>
-      <DateField label="Next Due Date" date={nextDue} onChange={setNextDue} last={new Date(Date.now() + 730 * DAY_MS)} />
+      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={setDateOk} last={new Date(Date.now() + 730 * DAY_MS)} />
       {existing && (
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography component="label" htmlFor="template-active" sx={{ flex: 1 }}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   amortizationSchedule,
+  dayText,
   daysText,
   displayedLoans,
   formatMoney,
@@ -10,6 +11,7 @@ import {
   pageCount,
   paidToDate,
   parseAmount,
+  parseDay,
   payoffDate,
   payoffEstimate,
   progressOf,
@@ -19,6 +21,15 @@ import {
 
 const at10 = new Date(2026, 2, 1, 10, 0, 0);
 const day = (offset: number) => `2026-03-${String(1 + offset).padStart(2, '0')}`;
+
+describe('a stored day read and written back', () => {
+  // A day saved from a garbled typed year must come back as itself, not moved into the 1900s.
+  it.each(['0020-05-01', '0002-12-15', '0202-12-15', '1906-12-15', '2026-03-01'])('%s reads as that day and is written back as it', (stored) => {
+    const read = parseDay(stored);
+    expect(read?.getFullYear()).toBe(Number(stored.slice(0, 4)));
+    expect(dayText(read!)).toBe(stored);
+  });
+});
 
 describe('a loan row read for the list', () => {
   it.each([

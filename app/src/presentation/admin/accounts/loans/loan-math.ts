@@ -1,3 +1,5 @@
+import { isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
+
 /** A `loans` row as the backend returns it, with the embedded center name. */
 export type LoanRow = Record<string, unknown>;
 /** A `loan_payments` row. */
@@ -38,16 +40,16 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day as "yyyy-MM-dd". */
 export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  // A four-digit year always, so a stored early day goes back as the same day.
+  return isoDate(date);
 }
 
 /** A "yyyy-MM-dd" (or longer ISO) text as local midnight of that day; none when unreadable. */
 export function parseDay(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return null;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return date.getMonth() === Number(m[2]) - 1 ? date : null;
+  // Not `new Date(y, m, d)`: that moves a stored year under 100 into the 1900s, and a save would write it back so.
+  return m ? readTypedDate(m[0]) : null;
 }
 
 /** "MM/dd/yyyy". */

@@ -1,8 +1,6 @@
-import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -13,12 +11,13 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date-picker-dialog';
+import { EARLIEST_DATE, FIGURE_BOUNDS, isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
+import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import type { LoanDraft } from './loans-controller';
 import { errorText } from './loans-controller';
-import { formatDay, num, parseAmount, parseDay, twoDecimals, type LoanRow } from './loan-math';
+import { num, parseAmount, parseDay, twoDecimals, type LoanRow } from './loan-math';
 
-const PICKER_FIRST = new Date(2020, 0, 1);
 const DAY_MS = 86_400_000;
 export const daysAhead = (days: number) => new Date(Date.now() + days * DAY_MS);
 
@@ -69,33 +68,32 @@ function DecimalField({ label, value, onChange, hint, autoFocus }: { label: stri
   );
 }
 
-/** A bordered date box; a tap opens the calendar, a cancelled calendar changes nothing. */
-export function DateField({ label, date, onChange, notSet = false, last }: { label: string; date: Date; onChange: (d: Date) => void; notSet?: boolean; last: Date }) {
-  const scheme = useTheme().palette.scheme;
-  const [picking, setPicking] = useState(false);
+/**
+ * A day typed or picked in the browser's own date field, from the office's earliest day through
+ * `last`; a day typed outside is refused at the field and reported through `onValid(false)`. A
+ * stored day outside those bounds (saved before they held) widens them to itself, so the record
+ * stays editable and an edit that keeps its day saves it unchanged. `onChange` gets each good
+ * day, and null where an optional field is emptied.
+ */
+export function DateField({ label, date, onChange, onValid, optional = false, last }: { label: string; date: Date | null; onChange: (d: Date | null) => void; onValid?: (ok: boolean) => void; optional?: boolean; last: Date }) {
+  const [stored] = useState(() => (date ? isoDate(date) : null));
+  const latest = isoDate(last);
   return (
-    <>
-      <ButtonBase
-        aria-label={label}
-        onClick={() => setPicking(true)}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, height: 40, borderRadius: '10px', border: `1px solid ${scheme.outline}`, color: scheme.onSurface, fontSize: 14 }}
-      >
-        <CalendarTodayOutlined sx={{ fontSize: 18, color: scheme.onSurfaceVariant }} />
-        {notSet ? 'Not set' : formatDay(date)}
-      </ButtonBase>
-      {picking && (
-        <SingleDatePickerDialog
-          first={PICKER_FIRST}
-          last={last}
-          initial={date}
-          onConfirm={(day) => {
-            setPicking(false);
-            onChange(day);
-          }}
-          onDismiss={() => setPicking(false)}
-        />
-      )}
-    </>
+    <BoundedDateField
+      label={label}
+      showLabel={false}
+      fullWidth
+      size="small"
+      optional={optional}
+      value={date ? isoDate(date) : ''}
+      earliest={stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE}
+      latest={stored !== null && stored > latest ? stored : latest}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }}
+      onChange={(day) => {
+        onValid?.(day !== null);
+        if (day !== null) onChange(day === '' ? null : readTypedDate(day));
+      }}
+    />
   );
 }
 
@@ -137,6 +135,9 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
   const [monthly, setMonthly] = useState(twoDecimals(existing?.monthly_payment));
   const [start, setStart] = useState<Date>(() => parseDay(existing?.start_date) ?? new Date());
   const [due, setDue] = useState<Date | null>(() => parseDay(existing?.due_date));
+  // Whether each date field holds a day it takes; a refused one keeps the sheet from saving.
+  const [datesOk, setDatesOk] = useState({ start: true, due: true });
+  const texts = useWidgetTexts();
   const [notes, setNotes] = useState(typeof existing?.notes === 'string' ? existing.notes : '');
   const [busy, setBusy] = useState(false);
   // Set at once, so a second tap before the redraw finds it.
@@ -152,6 +153,7 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
     if (amounts.some((a) => a === null)) return SnackbarUtils.showError('Enter a valid number');
     const [o, b, r, m] = amounts as number[];
     if (!(o > 0)) return SnackbarUtils.showError('Enter a valid original amount');
+    if (!datesOk.start || !datesOk.due) return SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
     running.current = true;
     setBusy(true);
     try {
@@ -205,11 +207,11 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
         </Box>
         <Box>
           <FieldLabel>Start Date</FieldLabel>
-          <DateField label="Start Date" date={start} onChange={setStart} last={daysAhead(3650)} />
+          <DateField label="Start Date" date={start} onChange={(d) => d && setStart(d)} onValid={(ok) => setDatesOk((v) => ({ ...v, start: ok }))} last={daysAhead(3650)} />
         </Box>
         <Box>
           <FieldLabel>Next Due Date</FieldLabel>
-          <DateField label="Next Due Date" date={due ?? new Date()} notSet={due === null} onChange={setDue} last={daysAhead(3650)} />
+          <DateField label="Next Due Date" date={due} optional onChange={setDue} onValid={(ok) => setDatesOk((v) => ({ ...v, due: ok }))} last={daysAhead(3650)} />
         </Box>
       </Box>
       <FieldLabel>Notes</FieldLabel>
@@ -249,6 +251,8 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
   const start = num(initialAmount);
   const [amount, setAmount] = useState(start !== null && start > 0 ? start.toFixed(2) : '');
   const [date, setDate] = useState<Date>(() => parseDay(initialDate) ?? new Date());
+  const [dateOk, setDateOk] = useState(true);
+  const texts = useWidgetTexts();
   const [notes, setNotes] = useState(typeof initialNotes === 'string' ? initialNotes : '');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -257,6 +261,7 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
     if (running.current) return;
     const value = parseAmount(amount);
     if (value === null || !(value > 0)) return SnackbarUtils.showError('Enter a valid amount');
+    if (!dateOk) return SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
     running.current = true;
     setBusy(true);
     try {
@@ -276,7 +281,7 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
       <FieldLabel>Amount</FieldLabel>
       <DecimalField label="Amount" value={amount} onChange={setAmount} hint="$" autoFocus />
       <FieldLabel>Payment Date</FieldLabel>
-      <DateField label="Payment Date" date={date} onChange={setDate} last={lastDate} />
+      <DateField label="Payment Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={lastDate} />
       <FieldLabel>Notes</FieldLabel>
       <TextField fullWidth size="small" value={notes} placeholder="Optional" onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Notes' } }} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }} />
       <SaveButton label={buttonLabel} busy={busy} onClick={() => void submit()} />

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
+import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
@@ -264,10 +265,14 @@ export class PayrollController {
       notes: draft.notes,
       updated_at: localTimestamp(this.now()),
     };
-    const table = this.client().from('employee_pay_schedules');
-    const { data, error } = existing ? await table.update(row).eq('id', String(existing.id)).select('id') : await table.insert({ ...row, created_by: await this.userId() }).select('id');
-    if (error) throw error;
-    ensureWrote(data, 'employee_pay_schedules');
+    if (existing) {
+      // Another administrator's edit of this schedule meanwhile is never overwritten from here.
+      await updateUnchanged(this.client(), 'employee_pay_schedules', String(existing.id), row, existing.updated_at);
+    } else {
+      const { data, error } = await this.client().from('employee_pay_schedules').insert({ ...row, created_by: await this.userId() }).select('id');
+      if (error) throw error;
+      ensureWrote(data, 'employee_pay_schedules');
+    }
     await this.fetchSchedules();
   }
 

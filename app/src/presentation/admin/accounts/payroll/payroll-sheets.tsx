@@ -21,6 +21,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { DateRangePickerDialog } from '../../../widgets/date-filter/date-range-picker-dialog';
@@ -243,10 +244,10 @@ export function ScheduleSheet({ open, schedule, employees, centers, onClose, onS
     setSaving(true);
     try {
       await onSave({ employeeId, centerId, payType, baseRate: amounts[0], bonusDefault: amounts[1], paymentMethod: method, isActive: active, notes: notes.trim() || null });
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      SnackbarUtils.showError('Failed to save schedule');
+      SnackbarUtils.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : 'Failed to save schedule');
     }
   };
 

@@ -9,7 +9,10 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { InvoicePayment } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { EARLIEST_DATE, FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { useBackCloses } from '../../../widgets/photo-viewer/use-back-closes';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { readAmount } from './invoice-detail-controller';
@@ -45,15 +48,17 @@ export interface InvoicePaymentSheetProps {
   now?: () => Date;
 }
 
-const MIN_DATE = '2020-01-01';
-
 /** Records a payment for an invoice, or corrects one already recorded. */
 export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onSaved, onClose, now = () => new Date() }: InvoicePaymentSheetProps) {
   const scheme = useScheme();
   const [amount, setAmount] = useState(() => (payment ? payment.amount.toFixed(2) : defaultAmount > 0 ? defaultAmount.toFixed(2) : ''));
   const [reference, setReference] = useState(payment?.reference ?? '');
   const [method, setMethod] = useState(payment?.method ?? 'cash');
-  const [date, setDate] = useState(() => AppDateUtils.toQueryDate(payment?.payment_date ?? now()));
+  // The day as the date field holds it; null while it holds none the field takes.
+  const [date, setDate] = useState<string | null>(() => AppDateUtils.toQueryDate(payment?.payment_date ?? now()));
+  // A stored day outside the bounds (recorded before they held) stays one the field takes.
+  const [stored] = useState(() => (payment ? AppDateUtils.toQueryDate(payment.payment_date) : null));
+  const texts = useWidgetTexts();
   const [saving, setSaving] = useState(false);
   const [open, setOpen] = useState(true);
   const maxDate = AppDateUtils.toQueryDate(new Date(now().getFullYear(), now().getMonth(), now().getDate() + 30));
@@ -69,6 +74,10 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
     const value = readAmount(amount, true);
     if (!(value > 0)) {
       SnackbarUtils.showError('Enter a valid amount.');
+      return;
+    }
+    if (date === null) {
+      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
       return;
     }
     setSaving(true);
@@ -97,12 +106,13 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
           onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}
         />
-        <TextField
+        <BoundedDateField
           label="Payment date"
-          type="date"
-          value={date}
-          onChange={(e) => e.target.value && setDate(e.target.value)}
-          slotProps={{ htmlInput: { min: MIN_DATE, max: maxDate }, input: { startAdornment: <InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment> } }}
+          value={date ?? ''}
+          earliest={stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE}
+          latest={stored !== null && stored > maxDate ? stored : maxDate}
+          onChange={setDate}
+          startAdornment={<InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment>}
         />
         <Box>
           <Box sx={{ fontSize: 12, fontWeight: 700, color: scheme.onSurfaceVariant, mb: 1 }}>Payment Method</Box>

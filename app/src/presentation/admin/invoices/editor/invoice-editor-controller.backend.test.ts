@@ -284,6 +284,45 @@ describe('the invoice editor against the backend', () => {
     expect(row).toEqual({ status: 'sent', due_date: null, notes: null, company_id: null, tax_rate: '0.08875' });
   });
 
+  it('refuses an edit over a write made since it was opened, keeping that write and what was typed here', async () => {
+    const { center } = await centerWithPrice('Race Yard', 'Wash', 10);
+    const id = await one("INSERT INTO invoices (wash_center_id, status, notes) VALUES ($1, 'sent', 'as opened')", [center]);
+    await db().query("INSERT INTO invoice_line_items (invoice_id, qty, unit_price, description) VALUES ($1, 1, 10, 'Wash')", [id]);
+    const { InvoiceModel, InvoiceLineItem } = await import('../../../../core/models/invoice-model');
+    const read = async () => {
+      const { data, error } = await admin.client.from('invoices').select('*, wash_centers(name, contact_name, contact_email, contact_phone, billing_address), companies(name, contact_name, contact_email, contact_phone, billing_address)').eq('id', id).single();
+      if (error) throw error;
+      const { data: lineRows } = await admin.client.from('invoice_line_items').select('*').eq('invoice_id', id);
+      return InvoiceModel.fromMap(data as Row, { lineItems: (lineRows as Row[]).map((r) => InvoiceLineItem.fromMap(r)) });
+    };
+    const open = async () => {
+      const errors: string[] = [];
+      const successes: string[] = [];
+      const editor = new InvoiceEditorController({
+        client: admin.client,
+        invoice: await read(),
+        ui: { pickContact: async () => null, showReady: () => undefined, close: () => undefined, alreadyInvoicedText: (n) => n },
+        notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
+      });
+      await editor.start();
+      return { editor, errors, successes };
+    };
+    const stale = await open();
+    // Another tab's save lands after this one was opened.
+    await db().query("UPDATE invoices SET notes = 'theirs', discount_amount = 2 WHERE id = $1", [id]);
+    stale.editor.notes = 'mine';
+    await stale.editor.save();
+    const { AppLocalizationsEn } = await import('../../../../l10n/app-localizations-en');
+    expect([stale.errors, stale.successes, stale.editor.saving, stale.editor.notes]).toEqual([[new AppLocalizationsEn().errorChangedElsewhere], [], false, 'mine']);
+    expect((await db().query<Row>('SELECT notes, discount_amount::float8 AS discount FROM invoices WHERE id = $1', [id])).rows[0]).toEqual({ notes: 'theirs', discount: 2 });
+
+    const fresh = await open();
+    fresh.editor.notes = 'mine';
+    await fresh.editor.save();
+    expect([fresh.errors, fresh.successes]).toEqual([[], ['Invoice updated.']]);
+    expect((await db().query<Row>('SELECT notes, discount_amount::float8 AS discount FROM invoices WHERE id = $1', [id])).rows[0]).toEqual({ notes: 'mine', discount: 2 });
+  });
+
   it('imports a month of more than 250 shifts and 1,200 washes, in chunks and pages', async () => {
     const { center, type } = await centerWithPrice('Big Yard', 'Wash', 5);
     const other = await one('INSERT INTO service_types (label) VALUES ($1)', ['Other']);

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { isRewashDescription } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { debugLog } from '../../../../core/utils/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
@@ -491,7 +492,15 @@ export class InvoiceEditorController {
         if (l.washEntryId) line.wash_entry_id = l.washEntryId;
         return line;
       });
-      const { data, error } = await this.client.rpc('admin_save_invoice', { p_id: this.editing?.id ?? null, p_fields: this.saveFields(number), p_lines: lines, p_log_ids: logIds, p_entry_ids: entryIds });
+      const { data, error } = await this.client.rpc('admin_save_invoice', {
+        p_id: this.editing?.id ?? null,
+        p_fields: this.saveFields(number),
+        p_lines: lines,
+        p_log_ids: logIds,
+        p_entry_ids: entryIds,
+        // The version this editor was opened on: a write meanwhile refuses the save, keeping it.
+        p_read_updated_at: this.editing?.version ?? null,
+      });
       if (error) throw error;
       const id = text((data as Row).id);
       if (this.disposed) return;
@@ -514,6 +523,7 @@ export class InvoiceEditorController {
     if (code === '23505' && taken !== null) return taken;
     const { hint, details } = (error ?? {}) as { hint?: string; details?: string };
     if (code === 'P0001' && hint === 'already_invoiced' && details) return this.ui.alreadyInvoicedText(details);
+    if (code === '40001' && hint === 'changed_elsewhere') return SnackbarUtils.describeException(new ChangedElsewhereException('invoices'));
     if (code === 'P0001') return errorText(error);
     return `Save failed: ${errorText(error)}`;
   }

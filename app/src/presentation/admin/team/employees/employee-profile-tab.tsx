@@ -21,6 +21,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SessionGuard } from '../../../../core/services/session-guard/session-guard';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { LegalNameLine } from '../../../widgets/controls/legal-name-line';
@@ -82,8 +83,9 @@ export function EmployeeProfileTab(props: Props) {
     setSaving(true);
     const legal = legalName.trim() === '' ? null : legalName.trim();
     try {
-      await service.saveIdentity(employeeId, name, pin, legal);
+      const version = await service.saveIdentity(employeeId, name, pin, legal, typeof employee.updated_at === 'string' ? employee.updated_at : null);
       employee.legal_name = legal;
+      employee.updated_at = version;
       savedName.current = name.trim();
       if (live.current) {
         setEditing(false);
@@ -93,7 +95,8 @@ export function EmployeeProfileTab(props: Props) {
         void props.onChanged();
       }
     } catch (error) {
-      if (live.current) toast(errorLine(error));
+      // The form stays open with what was typed; a save over another's change says only that.
+      if (live.current) toast(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : errorLine(error));
     }
     if (live.current) setSaving(false);
   };
@@ -116,7 +119,7 @@ export function EmployeeProfileTab(props: Props) {
     if (!yes) return;
     setSaving(true);
     try {
-      await service.setActive(employeeId, active);
+      employee.updated_at = await service.setActive(employeeId, active);
       employee.is_active = active;
       if (live.current) {
         props.onActiveChanged(active);
@@ -156,7 +159,7 @@ export function EmployeeProfileTab(props: Props) {
     const before = manualEntry;
     props.onManualEntryChanged(value);
     try {
-      await service.setManualEntry(employeeId, value);
+      employee.updated_at = await service.setManualEntry(employeeId, value);
       employee.manual_entry_enabled = value;
       if (live.current) {
         toast(value ? 'Manual entry enabled' : 'Manual entry disabled — scan required');

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
 import { createStaff } from '../../../../../../backend/src/schema/schema-test-kit';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
 import { centerNamesByEmployee } from './staff-rules';
 import { StaffService } from './staff-service';
@@ -38,6 +39,24 @@ describe('StaffService against the local backend', () => {
     const error = await write(service).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WriteNotAppliedException);
     expect(String((error as Error).message)).toContain(table);
+  });
+
+  it('refuses an identity save over another administrator\u2019s edit, writing nothing, while this tab\u2019s own switches in between still let it save', async () => {
+    const person = await createStaff(db(), { fullName: 'Rae As Read' });
+    const listed = async () => (await service.employees()).find((e) => e.id === person)!;
+    const shown = await listed();
+    await db().query("UPDATE profiles SET legal_name = 'Raquel Theirs' WHERE id = $1", [person]);
+    const profile = () => db().query('SELECT full_name, legal_name FROM profiles WHERE id = $1', [person]).then((r) => r.rows[0]);
+
+    await expect(service.saveIdentity(person, 'Rae Mine', '', 'Rae Legal', String(shown.updated_at))).rejects.toBeInstanceOf(ChangedElsewhereException);
+    expect(await profile()).toEqual({ full_name: 'Rae As Read', legal_name: 'Raquel Theirs' });
+
+    let version = String((await listed()).updated_at);
+    version = (await service.setManualEntry(person, false))!;
+    version = (await service.saveIdentity(person, 'Rae Mine', '', 'Rae Legal', version))!;
+    expect(await profile()).toEqual({ full_name: 'Rae Mine', legal_name: 'Rae Legal' });
+    await service.saveIdentity(person, 'Rae Again', '', null, version);
+    expect(await profile()).toEqual({ full_name: 'Rae Again', legal_name: null });
   });
 
   it('reads a history and center links longer than one page to the end', async () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { calendarDate, NOTES_LIMIT, sortEmployees, type EmployeeRecord } from './staff-rules';
@@ -63,30 +64,42 @@ export class StaffService {
     return typeof data === 'string' ? data : String(data ?? '');
   }
 
-  /** Name and PIN through the account procedure, then the legal name, checked to have been written. */
-  async saveIdentity(employeeId: string, fullName: string, pin: string, legalName: string | null): Promise<void> {
+  /**
+   * Name and PIN through the account procedure, then the legal name, checked to have been written.
+   * `readUpdatedAt` is the profile's version the editor was opened on: a profile changed since
+   * refuses the save (ChangedElsewhereException) before anything is written. Gives the version
+   * the profile has after this save.
+   */
+  async saveIdentity(employeeId: string, fullName: string, pin: string, legalName: string | null, readUpdatedAt: string | null = null): Promise<string | null> {
     const { error } = await this.client.rpc('update_employee_user', {
       target_user_id: employeeId,
       new_email: null,
       new_password: pin.trim() === '' ? null : pin.trim(),
       new_full_name: fullName.trim(),
+      p_read_updated_at: readUpdatedAt,
     });
-    if (error) throw error;
-    await this.updateProfile(employeeId, { legal_name: legalName });
+    if (error) {
+      if (error.code === '40001' && error.hint === 'changed_elsewhere') throw new ChangedElsewhereException('profiles');
+      throw error;
+    }
+    return this.updateProfile(employeeId, { legal_name: legalName });
   }
 
-  setActive(employeeId: string, active: boolean): Promise<void> {
+  /** Gives the profile's version after the change, as `saveIdentity` does. */
+  setActive(employeeId: string, active: boolean): Promise<string | null> {
     return this.updateProfile(employeeId, { is_active: active });
   }
 
-  setManualEntry(employeeId: string, enabled: boolean): Promise<void> {
+  setManualEntry(employeeId: string, enabled: boolean): Promise<string | null> {
     return this.updateProfile(employeeId, { manual_entry_enabled: enabled });
   }
 
-  private async updateProfile(employeeId: string, patch: Record<string, unknown>): Promise<void> {
-    const { data, error } = await this.client.from('profiles').update(patch).eq('id', employeeId).select('id');
+  // The version written, so this tab's own next save is not taken for another's.
+  private async updateProfile(employeeId: string, patch: Record<string, unknown>): Promise<string | null> {
+    const { data, error } = await this.client.from('profiles').update(patch).eq('id', employeeId).select('id, updated_at');
     if (error) throw error;
-    ensureWrote(data, 'profiles');
+    const written = ensureWrote(data, 'profiles');
+    return typeof written[0]?.updated_at === 'string' ? written[0].updated_at : null;
   }
 
   async deleteEmployee(employeeId: string): Promise<void> {

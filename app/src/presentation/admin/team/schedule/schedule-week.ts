@@ -70,6 +70,8 @@ export interface TemplateRow {
   required_headcount: number | null;
   color: string | null;
   is_active: boolean | null;
+  /** The row's version as the backend wrote it; absent where the read did not ask for it. */
+  updated_at?: string | null;
 }
 
 export interface PersonRow {

@@ -23,6 +23,7 @@ import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../widgets/glass-card';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
@@ -30,6 +31,7 @@ import { hexColor, type TimeOfDay } from '../schedule/schedule-time';
 import type { CenterRow, TemplateRow } from '../schedule/schedule-week';
 import { useTeamConfirm } from '../team-ui/team-confirm';
 import { schedInputSx, SelectorField, showTeamPicker, TEAM_BLUE, TEAM_WIDE_MIN, useAdaptiveModal } from '../team-ui/team-kit';
+import { saveTemplate } from './save-template';
 import { fmtTime, groupTemplates, initialForm, peopleText, recordOf, TEMPLATE_PALETTE, toHms, type TemplateForm } from './template-rules';
 
 /** The shift templates of every active center: listed by center, created, edited and deleted. */
@@ -245,11 +247,12 @@ function TemplateFormView({ existing, centers, client, onSaved }: { existing: Te
       return;
     }
     setSaving(true);
-    const table = client.schema('scheduling').from('shift_templates');
-    const { error } = existing ? await table.update(record).eq('id', existing.id) : await table.insert(record);
-    if (error) {
+    try {
+      await saveTemplate(client, record, existing);
+    } catch (error) {
+      // The form stays open with what was typed; only a save over another's change says so.
       if (alive.current) setSaving(false);
-      SnackbarUtils.showError('Could not save template.');
+      SnackbarUtils.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : 'Could not save template.');
       return;
     }
     SnackbarUtils.showSuccess(existing ? 'Template saved.' : 'Template created.');

@@ -24,6 +24,7 @@ import { readIsoDate } from '../../../../../core/models/receipt-record';
 import { PaymentCardService } from '../../../../../core/services/payment-card-service';
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
+import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../../core/utils/use-mounted';
 import { CardPicker } from '../card-picker';
@@ -169,6 +170,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
         cardLast4: method === 'card' ? fields.last4.trim() : null,
         chequeNumber: fields.cheque,
         bankName: fields.bank,
+        expenseUpdatedAt: typeof expense?.updated_at === 'string' ? expense.updated_at : null,
       });
       if (!mounted.current) return;
       onClose(true);
@@ -176,7 +178,8 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      SnackbarUtils.showError(`Could not save: ${errorText(error)}`);
+      // The form keeps what was typed; a save over another's change says only that.
+      SnackbarUtils.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : `Could not save: ${errorText(error)}`);
     }
   };
 

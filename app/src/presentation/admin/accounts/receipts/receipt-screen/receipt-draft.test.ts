@@ -328,6 +328,18 @@ describe('ReceiptDraft saving', () => {
     expect(service.saveReceipt).not.toHaveBeenCalled();
   });
 
+  it('a stored receipt dated before 2000 (kept since before the range held) saves with its own day, and only another day out of range is refused', async () => {
+    const record = ReceiptRecord.fromJson({ id: 'r8', total: 3, folder_id: 'f1', receipt_date: '1906-12-15' });
+    const service = fakeService();
+    const draft = ReceiptDraft.saved({ record, folders: [], service, deps: { cards: () => ({ loadCards: async () => [] }) } });
+    expect(draft.blocker).toBeNull();
+    draft.set({ vendor: 'Corner' });
+    expect(await draft.save(ctx())).toBe(true);
+    expect(service.updateEntry).toHaveBeenCalledWith(expect.objectContaining({ receiptId: 'r8', date: new Date(1906, 11, 15), vendor: 'Corner' }));
+    draft.set({ date: new Date(2099, 11, 31) });
+    expect(draft.blocker).toBe('Enter a date from Jan 1, 2000 through tomorrow.');
+  });
+
   it('a stored receipt whose folder was cleared leaves its folder', async () => {
     const record = ReceiptRecord.fromJson({ id: 'r7', total: 3, folder_id: 'f1', expense_id: 'e7' });
     const service = fakeService();

@@ -7,8 +7,9 @@ import { base64ToBytes, ReceiptScanner, type ReceiptCapture } from '../../../../
 import { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { VisionService } from '../../../../../core/services/vision-service/vision-service';
 import type { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
+import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
-import { dateWithin, FIGURE_BOUNDS, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
+import { dateWithin, EARLIEST_DATE, FIGURE_BOUNDS, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
 import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { combinePages, type CombinedEntry, type LineItemMap, type PageFigures } from '../../../../../core/utils/page-combining';
 import type { Listener } from '../../../../../core/utils/value-notifier';
@@ -594,12 +595,24 @@ export class ReceiptDraft {
     return this.mode === 'fresh' ? true : Boolean(this.record?.imagePath);
   }
 
+  /**
+   * The days the date field takes: the office's range, widened to a stored receipt's own day when
+   * that lies outside it (kept since before the range held), so such a receipt stays editable
+   * and an edit that keeps its day saves.
+   */
+  dateBounds(now = new Date()): { earliest: string; latest: string } {
+    const stored = this.mode === 'fresh' || !this.record?.receiptDate ? null : isoDate(this.record.receiptDate);
+    const latest = latestDate(now);
+    return { earliest: stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE, latest: stored !== null && stored > latest ? stored : latest };
+  }
+
   get blocker(): string | null {
     if (this.total === null || !(this.total > 0)) return NEEDS_TOTAL;
     const t = rootAppLocalizations();
     const tooMuch = moneyProblem(this.total, t) ?? moneyProblem(this.subtotal, t) ?? moneyProblem(this.tax, t);
     if (tooMuch) return tooMuch;
-    if (this.dateUnreadable || !dateWithin(isoDate(this.date), latestDate(new Date()))) return t.boundsDateRange(FIGURE_BOUNDS.earliestYear);
+    const bounds = this.dateBounds();
+    if (this.dateUnreadable || !dateWithin(isoDate(this.date), bounds.latest, bounds.earliest)) return t.boundsDateRange(FIGURE_BOUNDS.earliestYear);
     if (this.mode === 'fresh' && !this.attachToExpense && !this.folderId && !this.proposedFolderName) return NEEDS_FOLDER;
     return null;
   }
@@ -868,7 +881,8 @@ export class ReceiptDraft {
       if (this.mode === 'fresh') await this.saveFresh(ctx);
       else await this.saveSaved();
     } catch (error) {
-      if (ctx.mounted()) ctx.showError(`Could not save: ${describe(error)}`);
+      // What was typed stays in the form; a save over another's change says only that.
+      if (ctx.mounted()) ctx.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : `Could not save: ${describe(error)}`);
       this.saving = false;
       this.notify();
       return false;
@@ -981,6 +995,7 @@ export class ReceiptDraft {
       cardLast4: byCard ? this.cardLast4.trim() : null,
       chequeNumber: this.chequeNumber,
       bankName: this.bankName,
+      receiptUpdatedAt: record.updatedAt,
     });
     const found = await this.service.loadReceipt(record.id);
     if (found) {

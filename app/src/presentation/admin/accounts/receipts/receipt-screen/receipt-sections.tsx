@@ -1,5 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { isoDate, latestDate, readTypedDate } from '../../../../../core/utils/figure-bounds';
+import { isoDate, readTypedDate } from '../../../../../core/utils/figure-bounds';
 import { BoundedDateField } from '../../../../widgets/controls/bounded-date-field';
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
@@ -185,7 +185,8 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
             label="Date"
             size="small"
             value={isoDate(draft.date)}
-            latest={latestDate(new Date())}
+            earliest={draft.dateBounds().earliest}
+            latest={draft.dateBounds().latest}
             onChange={(day) => draft.set({ date: day === null ? null : readTypedDate(day) })}
             sx={check.has('date') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
           />
