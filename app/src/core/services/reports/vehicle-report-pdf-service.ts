@@ -8,6 +8,7 @@ import {
   boldMarkupRuns,
   buildReportPdf,
   kpiRow,
+  labelledTable,
   REPORT_COLORS,
   REPORT_CONTENT_WIDTH,
   REPORT_PREVIEW_OPTIONS,
@@ -347,12 +348,10 @@ function historyTable(data: VehicleReportData, includeEmployees: boolean, includ
     ...(includeEmployees ? [cell('')] : []),
   ]);
   return [
-    // The label never ends a page alone; the heading row repeats on every page of the table.
-    { ...(sectionLabel('FULL WASH HISTORY') as object), margin: [0, 0, 0, 8], headlineLevel: 1 } as Content,
-    {
+    labelledTable(sectionLabel('FULL WASH HISTORY'), {
       table: { headerRows: 1, keepWithHeaderRows: 1, widths: columns.map((c) => (c.width / total) * free), body },
       layout: zebraTableLayout(body.length - 1),
-    } as Content,
+    } as Content),
   ];
 }
 
