@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePreload } from './build/catalogue-preload.js';
+import { fontPreload } from './build/font-preload.js';
 import { inlineEntryCss } from './build/inline-entry-css.js';
 import { offlinePrecache } from './build/offline-precache.js';
 import { precompress } from './build/precompress.js';
@@ -12,6 +13,8 @@ const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 const outDir = path.join(appRoot, 'dist');
+/** The Latin faces the sign-in page draws its text in, preloaded with the page. */
+const SIGN_IN_FONTS = ['inter-latin-400-normal', 'inter-latin-600-normal', 'outfit-latin-600-normal'];
 
 // What only an online screen opens stays out of the precache: the administrator's side and
 // the PDF previewer. Every other chunk belongs to the employee's offline day and is precached.
@@ -75,6 +78,8 @@ export default defineConfig({
     }),
     precache.plugin,
     cataloguePreload(),
+    // The sign-in page's text: Inter for its labels and fields, Outfit for its title.
+    fontPreload(SIGN_IN_FONTS),
     inlineEntryCss(),
     precompress(),
   ],

@@ -1,33 +1,32 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { build } from 'vite';
 import { REPO_ROOT } from '../backend/src/config.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium-path';
 
-// The login page's first load as Lighthouse 12 scores it: its mobile audit (a mid-range phone,
-// slow 4G and 4× CPU slowdown, simulated), no service worker and nothing stored yet. Prints the
+// The login page's first load as the Lighthouse 12 command line scores it, run as that command
+// with its defaults: the mobile audit (a mid-range phone, slow 4G and 4× CPU slowdown,
+// simulated), a fresh browser profile, no service worker and nothing stored yet. Prints the
 // performance score and its metrics, median of three audits, for this build and for the same
-// app built as one chunk and sent uncompressed.
+// app built as one chunk and sent uncompressed, and whether each of the three met the goal.
 
 const CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
+const LIGHTHOUSE = path.join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
 const RUNS = 3;
-const TARGET_SCORE = 90;
-/** Lighthouse's own mobile defaults, written out so that a change of its defaults shows here. */
-const FLAGS: Flags = {
-  onlyCategories: ['performance'],
-  formFactor: 'mobile',
-  throttlingMethod: 'simulate',
-  screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false },
-  throttling: { rttMs: 150, throughputKbps: 1638.4, cpuSlowdownMultiplier: 4, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
-  output: 'json',
-  logLevel: 'error',
-};
+const TARGET_SCORE = 95;
+const TARGET_FCP_MS = 1800;
+const TARGET_LCP_MS = 2500;
+/**
+ * Longest one audit may take: past it the audit (and its browser) is stopped and counted as not
+ * met, so that `npm run bench` goes on to the next benchmark instead of waiting on a hung browser.
+ * The one-chunk build's audits take about 40 s each on a loaded machine.
+ */
+const AUDIT_TIME_LIMIT_MS = 180_000;
 
 interface Audit {
   score: number;
@@ -63,14 +62,40 @@ function figures(lhr: Result): Audit {
   };
 }
 
-/** One audit of `url` in the browser listening for DevTools on `port`. */
-async function audit(url: string, port: number): Promise<Audit> {
-  const result = await lighthouse(url, { ...FLAGS, port });
-  if (!result) throw new Error('Lighthouse returned no result');
-  const { lhr } = result;
+/**
+ * One audit of `url` by the Lighthouse command line, in a Chromium of its own (headless, as
+ * every flow's); the reason, when it gave no result within the time limit.
+ */
+async function audit(url: string, outDir: string, run: number): Promise<Audit | string> {
+  const output = path.join(outDir, `audit-${run}.json`);
+  const chromeFlags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].join(' ');
+  const args = [url, '--only-categories=performance', '--output=json', `--output-path=${output}`, '--quiet', `--chrome-path=${findChromium()}`, `--chrome-flags=${chromeFlags}`];
+  const child = spawn(LIGHTHOUSE, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  const failure = await new Promise<string | null>((resolve) => {
+    // The command line ends its browser on SIGTERM; SIGKILL only if it does not end itself.
+    const limit = setTimeout(() => {
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+      resolve('timed out');
+    }, AUDIT_TIME_LIMIT_MS);
+    child.once('exit', (code, signal) => {
+      clearTimeout(limit);
+      resolve(code === 0 ? null : `failed (${signal ?? `exit code ${code}`})`);
+    });
+    child.once('error', (error) => {
+      clearTimeout(limit);
+      resolve(`failed (${error.message})`);
+    });
+  });
+  if (failure) return failure;
+  const lhr = JSON.parse(await readFile(output, 'utf8')) as Result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const { formFactor, throttlingMethod } = lhr.configSettings;
+  if (formFactor !== 'mobile' || throttlingMethod !== 'simulate') throw new Error(`Lighthouse ran a ${formFactor} audit with ${throttlingMethod} throttling`);
   return figures(lhr);
 }
+
+const met = (audit: Audit | string) => typeof audit !== 'string' && audit.score >= TARGET_SCORE && audit.fcp <= TARGET_FCP_MS && audit.lcp <= TARGET_LCP_MS;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -118,69 +143,63 @@ async function removeSiblings(dir: string): Promise<void> {
   }
 }
 
-/** A loopback port nothing listens on, for the browser's DevTools endpoint. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const baselineDir = await mkdtemp(path.join(os.tmpdir(), 'first-load-baseline-'));
+const auditDir = await mkdtemp(path.join(os.tmpdir(), 'first-load-audits-'));
 const dist = path.join(REPO_ROOT, 'app', 'dist');
-const port = await freePort();
-// Headless as every flow's browser; Lighthouse drives it through the DevTools port.
-let browser: Browser | undefined;
 try {
   console.log('building the app, and the same app as one chunk …');
   await build({ configFile: CONFIG, logLevel: 'error' });
   await build({ configFile: CONFIG, logLevel: 'error', build: { outDir: baselineDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } });
   await removeSiblings(baselineDir);
-  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`] });
 
-  const results: { label: string; audit: Audit; scores: number[]; initialJsGzip: number; precache: { entries: number; bytes: number } }[] = [];
+  const results: { label: string; audit: Audit | null; runs: (Audit | string)[]; initialJsGzip: number; precache: { entries: number; bytes: number } }[] = [];
   for (const [label, dir] of [
     ['one chunk, uncompressed', baselineDir],
     ['this build', dist],
   ] as const) {
     const backend = await startTestBackend({ appDir: dir });
     try {
-      const runs: Audit[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(backend.url + '/', port));
-      const load = medianOf(runs);
-      results.push({ label, audit: load, scores: runs.map((r) => r.score), initialJsGzip: await gzippedSize(dir, load.scripts), precache: await precacheBytes(dir) });
+      const runs: (Audit | string)[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(backend.url + '/', auditDir, results.length * RUNS + i));
+      const done = runs.filter((r): r is Audit => typeof r !== 'string');
+      const load = done.length > 0 ? medianOf(done) : null;
+      results.push({ label, audit: load, runs, initialJsGzip: load ? await gzippedSize(dir, load.scripts) : 0, precache: await precacheBytes(dir) });
     } finally {
       await backend.close();
     }
   }
 
-  console.log(`login page, Lighthouse ${results[0].audit.version} mobile audit (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), median of ${RUNS}`);
+  const version = results.find((r) => r.audit)?.audit?.version ?? '?';
+  console.log(`login page, Lighthouse ${version} command line, mobile audit (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), median of ${RUNS}`);
+  const shown = (r: (typeof results)[number], value: (a: Audit) => string) => (r.audit ? value(r.audit) : 'no audit');
   const rows: [string, (r: (typeof results)[number]) => string, string][] = [
-    ['performance score', (r) => `${r.audit.score} (${r.scores.join(', ')})`, `≥ ${TARGET_SCORE}`],
-    ['first contentful paint', (r) => s(r.audit.fcp), '≤ 1.80 s'],
-    ['largest contentful paint', (r) => s(r.audit.lcp), '≤ 2.50 s'],
-    ['speed index', (r) => s(r.audit.speedIndex), '≤ 3.39 s'],
-    ['total blocking time', (r) => `${r.audit.tbt.toFixed(0)} ms`, '≤ 200 ms'],
-    ['cumulative layout shift', (r) => r.audit.cls.toFixed(3), '≤ 0.100'],
-    ['bytes transferred', (r) => kb(r.audit.bytes), ''],
-    ['scripts transferred', (r) => `${kb(r.audit.scriptBytes)} in ${r.audit.scripts.length} files`, ''],
+    ['performance score', (r) => shown(r, (a) => `${a.score} (${r.runs.map((x) => (typeof x === 'string' ? x : x.score)).join(', ')})`), `≥ ${TARGET_SCORE}`],
+    ['first contentful paint', (r) => shown(r, (a) => s(a.fcp)), `≤ ${s(TARGET_FCP_MS)}`],
+    ['largest contentful paint', (r) => shown(r, (a) => s(a.lcp)), `≤ ${s(TARGET_LCP_MS)}`],
+    ['speed index', (r) => shown(r, (a) => s(a.speedIndex)), '≤ 3.39 s'],
+    ['total blocking time', (r) => shown(r, (a) => `${a.tbt.toFixed(0)} ms`), '≤ 200 ms'],
+    ['cumulative layout shift', (r) => shown(r, (a) => a.cls.toFixed(3)), '≤ 0.100'],
+    ['bytes transferred', (r) => shown(r, (a) => kb(a.bytes)), ''],
+    ['scripts transferred', (r) => shown(r, (a) => `${kb(a.scriptBytes)} in ${a.scripts.length} files`), ''],
     ['initial JS gzipped', (r) => kb(r.initialJsGzip), ''],
     ['precache', (r) => `${kb(r.precache.bytes)} in ${r.precache.entries} files`, ''],
   ];
   console.log(`${''.padEnd(26)}${results.map((r) => r.label.padStart(26)).join('')}${'target'.padStart(12)}`);
   for (const [name, value, target] of rows) console.log(`${name.padEnd(26)}${results.map((r) => value(r).padStart(26)).join('')}${target.padStart(12)}`);
   const [before, after] = results;
-  console.log(`largest contentful paint element: ${after.audit.lcpElement}`);
-  console.log(`performance score: ${after.audit.score} against the ${TARGET_SCORE} target (${(after.audit.score / TARGET_SCORE).toFixed(2)}×), ${(after.audit.score / Math.max(1, before.audit.score)).toFixed(2)}× the one-chunk build (${before.audit.score})`);
-  console.log(`largest contentful paint: ${(after.audit.lcp / before.audit.lcp).toFixed(2)}× the one-chunk build`);
+  if (after.audit) console.log(`largest contentful paint element: ${after.audit.lcpElement}`);
+  if (after.audit && before.audit) {
+    console.log(`performance score: ${after.audit.score} against the ${TARGET_SCORE} target (${(after.audit.score / TARGET_SCORE).toFixed(2)}×), ${(after.audit.score / Math.max(1, before.audit.score)).toFixed(2)}× the one-chunk build (${before.audit.score})`);
+    console.log(`largest contentful paint: ${(after.audit.lcp / before.audit.lcp).toFixed(2)}× the one-chunk build`);
+  }
+  const passing = after.runs.filter(met).length;
+  console.log(
+    `goal (score ≥ ${TARGET_SCORE}, first paint ≤ ${s(TARGET_FCP_MS)}, largest paint ≤ ${s(TARGET_LCP_MS)} in every audit): ${passing === RUNS ? 'met' : 'NOT met'}, ${passing} of ${RUNS} audits`,
+  );
 } finally {
-  await browser?.close();
   await rm(baselineDir, { recursive: true, force: true });
+  await rm(auditDir, { recursive: true, force: true });
 }

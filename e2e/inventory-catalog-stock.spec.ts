@@ -59,7 +59,7 @@ test.describe('inventory catalog and warehouse', () => {
     expect(rows.length).toBeGreaterThanOrEqual(2);
 
     await row.getByRole('button', { name: `Actions for ${name}` }).click();
-    await page.getByRole('menuitem', { name: 'Low-stock alert' }).click();
+    await page.getByRole('menuitem', { name: 'Set low-stock alert' }).click();
     await page.getByLabel('Minimum count').fill('2.5');
     await page.getByRole('button', { name: 'Apply to all centers' }).click();
     await expect(page.getByText('Enter a valid number')).toBeVisible();

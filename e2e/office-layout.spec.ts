@@ -235,6 +235,69 @@ test.describe('office screens at 1440 px', () => {
   }
 });
 
+/** Every control of the screen's header row is whole. */
+async function expectHeaderActionsWhole(page: Page, what: string): Promise<void> {
+  const row = page.getByTestId('section-header-actions').first();
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  // A row that scrolls sideways shows its last controls cut at its end until someone scrolls it.
+  const hidden = await row.evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(hidden, `${what}: pixels of controls past the row's end`).toBeLessThanOrEqual(1);
+  const controls = row.locator(':scope > *');
+  const count = await controls.count();
+  expect(count, `${what}: its controls`).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) await expectWhole(controls.nth(i), `${what}: control ${i + 1} of ${count}`);
+}
+
+/** Nothing lies over any part of the element: points across its whole box, not its middle alone. */
+async function expectUncovered(target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const over = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const found: string[] = [];
+    for (const fx of [0.1, 0.5, 0.9]) {
+      for (const fy of [0.25, 0.5, 0.75]) {
+        const hit = document.elementFromPoint(box.left + box.width * fx, box.top + box.height * fy);
+        const transient = hit?.closest('[data-testid="live-activity-banner"], [data-testid="live-activity-stack"], [data-testid="in-app-banner"], .MuiSnackbar-root');
+        if (hit && !element.contains(hit) && !transient) found.push(`${hit.tagName.toLowerCase()}${typeof hit.className === 'string' ? `.${hit.className.split(' ')[0]}` : ''} at ${fx},${fy}`);
+      }
+    }
+    return found;
+  });
+  expect(over, what).toEqual([]);
+}
+
+test.describe('controls beside panes and floating buttons', () => {
+  test('at 390 px the payroll header\'s controls, Import the last, are whole', async ({ browser }) => {
+    const page = await adminAt(browser, '/accounts/payroll', NARROW.width);
+    await expect(page.getByRole('button', { name: 'Import', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectHeaderActionsWhole(page, 'the payroll header');
+    await shot(page, 'payroll-header-390-en');
+    await page.context().close();
+  });
+
+  test('at 1440 px the receipts\' header beside the detail pane shows its search, More and Scan receipt whole', async ({ browser }) => {
+    const page = await adminAt(browser, '/accounts/receipts', 1440);
+    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
+    await expectHeaderActionsWhole(page, 'the receipts header');
+    await expectWhole(page.getByRole('button', { name: 'Scan receipt' }), 'Scan receipt');
+    await shot(page, 'receipts-header-1440-en');
+    await page.context().close();
+  });
+
+  test('at 1440 px Add Staff lies clear of the employee detail\'s Deactivate employee', async ({ browser }) => {
+    const person = await createEmployee({ fullName: uniqueName('Dee Layout') });
+    const page = await adminAt(browser, '/team/employees', 1440);
+    await page.getByRole('textbox', { name: 'Search staff' }).fill(person.fullName);
+    await page.getByRole('list', { name: 'Staff' }).getByText(person.fullName).click();
+    const deactivate = page.getByRole('button', { name: 'Deactivate employee' });
+    await expect(deactivate).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(deactivate, 'Deactivate employee');
+    await expect(page.getByRole('button', { name: 'Add Staff' })).toBeVisible();
+    await shot(page, 'staff-detail-1440-en');
+    await page.context().close();
+  });
+});
+
 test.describe('screenshots of the screens touched here', () => {
   test.skip(!SHOTS, 'set LAYOUT_SHOTS_DIR to write the PNGs there');
   for (const locale of ['en', 'es'] as const) {

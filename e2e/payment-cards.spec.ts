@@ -85,3 +85,15 @@ test('adding a card from the picker: validation, expiry formatting, saving and t
   await expect(message(page, 'That card is already saved')).toBeVisible();
   await expect(sheet).toBeVisible();
 });
+
+test('a last 4 pasted with a stray letter keeps its four digits', async ({ page, harness }) => {
+  await openHarness(page, harness);
+  await page.getByText('Add a card').click();
+  const sheet = page.getByTestId('card-form-sheet');
+  const last4 = sheet.getByRole('textbox', { name: 'Last 4 digits' });
+  await last4.click();
+  // As a paste arrives: the whole text at once.
+  await page.keyboard.insertText('42a42');
+  await expect(last4).toHaveValue('4242');
+  await expect(page.getByTestId('card-preview')).toContainText('•••• 4242');
+});

@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
 import { buildAppIfNeeded } from './build-app.js';
@@ -51,4 +52,21 @@ it('builds the app and leaves none of the build\'s helper processes running', as
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   expect(left).toEqual([]);
+}, 120_000);
+
+it("shows a person starting the app no advice of the build, only that it builds", async () => {
+  // A build whose every chunk is over the size the bundler warns about.
+  const big = await mkdtemp(path.join(os.tmpdir(), 'build-app-big-'));
+  try {
+    await writeFile(path.join(big, 'package.json'), '{ "type": "module" }\n');
+    await writeFile(path.join(big, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>\n');
+    await writeFile(path.join(big, 'main.ts'), `document.body.textContent = ${JSON.stringify('x'.repeat(4096))};\n`);
+    await writeFile(path.join(big, 'vite.config.ts'), `export default { root: new URL('.', import.meta.url).pathname, build: { chunkSizeWarningLimit: 1 } };\n`);
+    const script = `import(${JSON.stringify(pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href)}).then((m) => m.buildAppIfNeeded(${JSON.stringify(big)}))`;
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: 90_000 });
+    expect(await readFile(path.join(big, 'dist', 'index.html'), 'utf8')).toContain('<script');
+    expect(`${stdout}${stderr}`.trim()).toBe('Building the app…');
+  } finally {
+    await rm(big, { recursive: true, force: true });
+  }
 }, 120_000);

@@ -35,7 +35,9 @@ export async function buildAppIfNeeded(app = APP): Promise<void> {
   const sources = Math.max(await newestSource(app), (await stat(path.join(REPO_ROOT, 'package-lock.json'))).mtimeMs);
   if (built >= sources) return;
   console.log('Building the app…');
-  const child = spawn(process.execPath, [viteBin(), 'build', '--config', path.join(app, 'vite.config.ts'), '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Errors only: the build's advice to its developers (chunk sizes and the like) is nothing a
+  // person starting the app can act on; `npm run build` still shows it.
+  const child = spawn(process.execPath, [viteBin(), 'build', '--config', path.join(app, 'vite.config.ts'), '--logLevel', 'error'], { stdio: 'inherit' });
   const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (c, s) => resolve([c, s]));

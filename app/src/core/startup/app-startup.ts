@@ -3,7 +3,6 @@ import { NotesSeenService } from '../services/notes-seen-service';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
-import { wireEmployeeScreens } from '../../presentation/employee/employee-screens-wiring';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
 import { backToRoot } from '../navigation/back-to-root';
@@ -78,7 +77,6 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   NotesSeenService.install(new NotesSeenService({ client: () => client, userId: () => AuthState.instance.userId }));
   StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
-  wireEmployeeScreens(client);
   client.auth.onAuthStateChange((event) => {
     // Saving waits for the client, which holds its lock during this callback.
     if (event === 'SIGNED_IN') setTimeout(() => pushTokens.onSignedIn(), 0);

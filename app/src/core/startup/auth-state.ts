@@ -3,7 +3,10 @@ import { ValueNotifier } from '../utils/value-notifier';
 
 /** What the authentication gate knows of the backend client's sign-in state. */
 export interface AuthSnapshot {
-  /** The client's state stream has delivered its first event. */
+  /**
+   * The sign-in state is known: the client's state stream has delivered its first event, or no
+   * session was saved for it to recover (then there is nothing to wait for: nobody is signed in).
+   */
   readonly delivered: boolean;
   /** The session of the latest event; before the first one, the session saved by an earlier run. */
   readonly session: Session | null;
@@ -31,7 +34,8 @@ export class AuthState {
   /** Starts from the session found in storage and follows the client from then on. */
   follow(client: SupabaseClient, savedSession: Session | null): void {
     this.unsubscribe?.();
-    this.snapshot.value = { delivered: false, session: savedSession };
+    // Without a saved session the login page is drawn at once instead of after the splash.
+    this.snapshot.value = { delivered: savedSession === null, session: savedSession };
     const { data } = client.auth.onAuthStateChange((_event, session) => {
       // Only a value is set here: the client holds its lock during this callback.
       this.snapshot.value = { delivered: true, session };

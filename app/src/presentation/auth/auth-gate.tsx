@@ -1,14 +1,23 @@
 import type { ReactNode } from 'react';
 import { LocalSignIn } from '../../core/offline/local-sign-in';
 import { LoginHold } from '../../core/services/sign-in-hand-over/login-hold';
+import { AppBackend } from '../../core/startup/app-startup';
 import { AuthState, type AuthSnapshot } from '../../core/startup/auth-state';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
 import { lazyScreen } from '../widgets/lazy-screen';
 import { SplashSkeleton } from '../widgets/skeleton/splash-skeleton';
 import { LoginScreen } from './login/login-screen';
 
-// The signed-in side loads when a user is first routed, so the login page starts with less script.
-const RoleWrapper = lazyScreen(() => import('../dashboard/role-wrapper/role-wrapper').then((m) => m.RoleWrapper), () => <SplashSkeleton />);
+// The signed-in side loads when a user is first routed, so the login page starts with only what
+// it draws. The employee screens are wired to the client then, before either home can open one.
+const RoleWrapper = lazyScreen(
+  () =>
+    Promise.all([import('../dashboard/role-wrapper/role-wrapper'), import('../employee/employee-screens-wiring')]).then(([page, employee]) => {
+      employee.wireEmployeeScreens(AppBackend.required);
+      return page.RoleWrapper;
+    }),
+  () => <SplashSkeleton />,
+);
 
 export type GateChoice = { page: 'login' } | { page: 'splash' } | { page: 'router'; userId: string };
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { REPO_ROOT } from '../../config.js';
 import { parseMimeMessage } from './mime-message.js';
 import { readReceiptMail } from './receipt-mail.js';
 
@@ -76,5 +79,17 @@ describe('reading the raw e-mail', () => {
   it('reads an HTML-only mail as text', () => {
     const message = parseMimeMessage(Buffer.from('From: a@b.example\r\nContent-Type: text/html\r\n\r\n<div>Total</div><div>&nbsp;$7.00</div>'));
     expect(message.text).toMatch(/Total\s*\n\s*\$7\.00/);
+  });
+});
+
+describe("the README's sample mail", () => {
+  it('is read as the receipt the README says it is', async () => {
+    const readme = await readFile(path.join(REPO_ROOT, 'README.md'), 'utf8');
+    const sample = /a mail to try[^]*?```\n([^]*?)```/i.exec(readme)?.[1];
+    expect(sample).toBeDefined();
+    const message = parseMimeMessage(Buffer.from(sample!.replace(/\n/g, '\r\n')));
+    const verdict = readReceiptMail(message, new Set());
+    expect(verdict.kind === 'receipt' && verdict.receipt).toMatchObject({ vendor: "Joe's Coffee", total: 18.4, subtotal: 16, taxAmount: 2.4, cardLast4: '4417' });
+    expect(readme).toContain("It arrives in the receipts' inbox as an $18.40 receipt from Joe's Coffee");
   });
 });

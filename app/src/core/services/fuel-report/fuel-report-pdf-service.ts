@@ -1,7 +1,7 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { buildReportPdf, kpiRow, REPORT_COLORS, ReportFormats, sectionLabel, zebraTableLayout, type ReportBuildOptions, type ReportFrameTexts } from '../reports/report-pdf-frame';
+import { buildReportPdf, kpiRow, labelledTable, REPORT_COLORS, ReportFormats, sectionLabel, zebraTableLayout, type ReportBuildOptions, type ReportFrameTexts } from '../reports/report-pdf-frame';
 import { footnoteBox, FUEL_PDF_COLORS, fuelBar, FuelPdfFormats } from './fuel-pdf-kit';
 import { FUEL_METRIC_FILE_WORDS, FUEL_METRIC_LABELS, FuelGroupingX, type FuelReportData, type FuelReportRow } from './fuel-report-service';
 
@@ -87,10 +87,10 @@ function chartSection(data: FuelReportData): Content[] {
   return content;
 }
 
-/** A table under its section title: one unit when short, breaking between rows (header repeated) when long. */
+/** A table with its section title in its first row: one unit when short, breaking between rows (header repeated) when long. */
 function titledTable(title: Content, table: Content, rows: number): Content {
-  const titled = { ...(title as object), margin: [0, 0, 0, 8], headlineLevel: 1 } as Content;
-  return rows <= KEEP_TOGETHER_ROWS ? { unbreakable: true, stack: [titled, table] } : { stack: [titled, table] };
+  const titled = labelledTable(title, table);
+  return rows <= KEEP_TOGETHER_ROWS ? { unbreakable: true, stack: [titled] } : titled;
 }
 
 function breakdownTable(data: FuelReportData): Content {

@@ -60,7 +60,8 @@ describe('the profit-and-loss PDF', () => {
     const pages = await pagesText(await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date(2025, 3, 2, 14, 5) }));
     expect(pages).toHaveLength(2);
     const [first, second] = pages;
-    expect(inOrder(first, 'BRIXMOOR LLC', 'PROFIT & LOSS REPORT', 'Mar 1, 2025 – Mar 30, 2025')).toBe('ok');
+    // The statement's own line under the name; the company's slogan belongs to the invoice.
+    expect(inOrder(first, 'BRIXMOOR LLC', 'Professional Car Wash Services', 'PROFIT & LOSS REPORT', 'Mar 1, 2025 – Mar 30, 2025')).toBe('ok');
     expect(inOrder(first, 'TOTAL REVENUE', '$1,000.00', 'Invoiced Sales', 'TOTAL COSTS', '$700.00', 'Operating Expenses', 'NET PROFIT', '$300.00', 'Positive Cash Flow', 'PROFIT MARGIN', '30.0%', 'Exp ratio: 70.0%')).toBe('ok');
     expect(inOrder(first, 'Income Statement', 'REVENUE', 'Invoiced Revenue', '$1,000.00', 'Gross Revenue', 'OPERATING EXPENSES', 'Payroll', '($300.00)', 'Parts & Supplies', '($100.00)', 'Fuel', '($50.00)', 'Subtotal', '($450.00)', 'ADMIN & OVERHEAD', 'Travel', '($250.00)', 'Admin Subtotal', '($250.00)', 'Total Expenses', '($700.00)', 'NET PROFIT / (LOSS)', '$300.00', 'Profit Margin', '30.0%')).toBe('ok');
     expect(inOrder(first, 'Expense Distribution', '$700.00', 'Payroll', '42.9%', '$300.00')).toBe('ok');

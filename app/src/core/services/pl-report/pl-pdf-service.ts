@@ -72,6 +72,9 @@ function stamp(d: Date): string {
   return `${date(d)} · ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The line under the company's name: the statement's own, not the slogan the invoices print. */
+const PL_SUBTITLE = 'Professional Car Wash Services';
+
 /** The profit-and-loss statement of a period as a US Letter PDF: key figures, statement, distribution and a per-center page. */
 export class PlPdfService {
   static async generate(data: PlPdfData, options: PlPdfOptions = {}): Promise<Uint8Array> {
@@ -84,7 +87,7 @@ export class PlPdfService {
     const ratio = data.revenue > 0 ? Math.min(999, Math.max(0, (data.totalCosts / data.revenue) * 100)) : 0;
 
     const content: Content[] = [
-      PlPdfService.firstPageHeader(company, identity.slogan, period, data.centerName, logo),
+      PlPdfService.firstPageHeader(company, PL_SUBTITLE, period, data.centerName, logo),
       { text: '', margin: [0, 18, 0, 0] },
       PlPdfService.kpiGrid(data, margin, ratio),
       { text: '', margin: [0, 18, 0, 0] },

@@ -11,6 +11,7 @@ import {
   REPORT_CONTENT_WIDTH,
   REPORT_PREVIEW_OPTIONS,
   ReportFormats,
+  labelledTable,
   sectionLabel,
   zebraTableLayout,
   type ReportBuildOptions,
@@ -167,7 +168,7 @@ export class OpsReportPdfService {
       { stack: chartSection(data), margin: [0, 18, 0, 0] },
       {
         margin: [0, 20, 0, 0],
-        stack: [{ ...(sectionLabel('FULL BREAKDOWN') as object), margin: [0, 0, 0, 8], headlineLevel: 1 } as Content, breakdownTable(data, includeRevenue)],
+        stack: [labelledTable(sectionLabel('FULL BREAKDOWN'), breakdownTable(data, includeRevenue))],
       },
     ];
     if (data.grouping === 'employee') body.push({ text: SHARED_SESSION_NOTE, fontSize: 7.5, italics: true, color: REPORT_COLORS.muted, margin: [0, 10, 0, 0] });

@@ -16,6 +16,12 @@ export const REPORT_COLORS = {
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 const PAGE_WIDTH = 612;
 const SIDE_MARGIN = 40;
+/** Above and below the body; the running header and the footer lie inside it. */
+const TOP_BOTTOM_MARGIN = 36;
+/** Where the running header starts, so that it and its accent bar end 8 pt above the body. */
+const RUNNING_HEADER_TOP = 3;
+/** The inner space left and right of a table cell's text. */
+const CELL_PADDING = 6;
 /** The width the body content flows in. */
 export const REPORT_CONTENT_WIDTH = PAGE_WIDTH - 2 * SIDE_MARGIN;
 
@@ -234,7 +240,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
   const logo = options.logo === undefined ? await loadAssetDataUrl(LOGO_PATH).catch(() => null) : options.logo;
   const now = options.now ?? (() => new Date());
   const doc: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'> = {
-    pageMargins: [SIDE_MARGIN, 48, SIDE_MARGIN, 48],
+    pageMargins: [SIDE_MARGIN, TOP_BOTTOM_MARGIN, SIDE_MARGIN, TOP_BOTTOM_MARGIN],
     defaultStyle: { font: 'Roboto', fontSize: 9, color: REPORT_COLORS.body },
     // A section title marked `headlineLevel` never ends a page alone: it moves to the next one.
     pageBreakBefore: (node, queries) => node.headlineLevel !== undefined && queries.getFollowingNodesOnPage().length < 4,
@@ -242,7 +248,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
       page === 1
         ? { text: '' }
         : {
-            margin: [SIDE_MARGIN, 12, SIDE_MARGIN, 0],
+            margin: [SIDE_MARGIN, RUNNING_HEADER_TOP, SIDE_MARGIN, 0],
             stack: [
               {
                 columns: [
@@ -280,10 +286,24 @@ export function zebraTableLayout(totalRow: number | null = null) {
     hLineWidth: (i: number) => (i === 0 ? 0 : 0.5),
     vLineWidth: () => 0,
     hLineColor: () => REPORT_COLORS.rule,
-    paddingLeft: () => 6,
-    paddingRight: () => 6,
+    paddingLeft: () => CELL_PADDING,
+    paddingRight: () => CELL_PADDING,
     paddingTop: () => 4,
     paddingBottom: () => 4,
     fillColor: (row: number) => (row === 0 || row === totalRow ? REPORT_COLORS.panel : row % 2 === 0 ? REPORT_COLORS.zebra : null),
   };
+}
+
+/**
+ * A table whose first row carries its section label, drawn once where the first column's text
+ * starts, with 8 pt below it; the table's own heading row repeats on every page it continues
+ * on. The writer repeats only a table's first rows, so the label's row holds the table itself
+ * as its second row. The label never ends a page alone.
+ */
+export function labelledTable(label: Content, table: Content): Content {
+  return {
+    headlineLevel: 1,
+    table: { widths: ['*'], body: [[{ ...(label as object), margin: [CELL_PADDING, 0, 0, 8] } as Content], [table]] },
+    layout: { hLineWidth: () => 0, vLineWidth: () => 0, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0 },
+  } as Content;
 }

@@ -2,12 +2,14 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { pushPdfDocumentPreview } from '../../../presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { AppDateUtils } from '../../utils/app-date-utils';
+import { browserPhotoCanvasKit, roundedPhoto, type PhotoCanvasKit } from '../../utils/image/rounded-photo';
 import { imageDataUrl } from '../pdf/pdf-document-kit';
 import {
   aiSummaryBlock,
   boldMarkupRuns,
   buildReportPdf,
   kpiRow,
+  labelledTable,
   REPORT_COLORS,
   REPORT_CONTENT_WIDTH,
   REPORT_PREVIEW_OPTIONS,
@@ -43,7 +45,36 @@ export function isDrawableImage(bytes: Uint8Array | null | undefined): bytes is 
   return png || jpeg;
 }
 
-const photo = (bytes: Uint8Array, size: { width: number; height: number }): Content => ({ image: imageDataUrl(bytes), cover: { ...size, align: 'center', valign: 'center' } }) as Content;
+/** The corner radius of every photo. */
+const PHOTO_RADIUS = 5;
+
+/** Photos already cropped and rounded for the document, by the bytes they were made from, as data URLs. */
+type RoundedPhotos = ReadonlyMap<Uint8Array, string>;
+
+/** A photo at its size: the rounded one when it was made, else the photo itself cropped to fill, square. */
+const photo = (bytes: Uint8Array, size: { width: number; height: number }, rounded: RoundedPhotos): Content => {
+  const made = rounded.get(bytes);
+  return (made ? { image: made, width: size.width, height: size.height } : { image: imageDataUrl(bytes), cover: { ...size, align: 'center', valign: 'center' } }) as Content;
+};
+
+/** The photos the document draws (the gallery's and the notes' first ones), rounded on the canvas over what they lie on. */
+async function roundPhotos(data: VehicleReportData, kit: PhotoCanvasKit | null): Promise<RoundedPhotos> {
+  const rounded = new Map<Uint8Array, string>();
+  if (!kit) return rounded;
+  const drawn: [Uint8Array, { width: number; height: number }, string][] = [];
+  for (const p of data.proofPhotos.filter((p) => isDrawableImage(p.bytes)).slice(0, GALLERY_MAX)) drawn.push([p.bytes!, GALLERY_PHOTO, '#FFFFFF']);
+  for (const note of data.notes) {
+    for (const image of note.images.filter((i) => isDrawableImage(i.bytes)).slice(0, NOTE_PHOTOS_DRAWN)) drawn.push([image.bytes!, NOTE_PHOTO, note.isFlagged ? WARNING_PANEL : REPORT_COLORS.zebra]);
+  }
+  for (const [bytes, size, background] of drawn) {
+    try {
+      rounded.set(bytes, imageDataUrl(await roundedPhoto(kit, bytes, size, PHOTO_RADIUS, background)));
+    } catch {
+      // A photo the canvas cannot read is drawn square, as before, rather than left out.
+    }
+  }
+  return rounded;
+}
 /** About one line of 6.5 pt under a gallery photo's 80 pt. */
 const GALLERY_CAPTION_CHARS = 24;
 /** The text cut with an ellipsis to at most `max` characters. */
@@ -130,7 +161,7 @@ function insights(data: VehicleReportData): Content[] {
   return lines;
 }
 
-function gallery(data: VehicleReportData): Content | null {
+function gallery(data: VehicleReportData, rounded: RoundedPhotos): Content | null {
   const shown = data.proofPhotos.filter((p) => isDrawableImage(p.bytes)).slice(0, GALLERY_MAX);
   if (shown.length === 0) return null;
   const stack: Content[] = [
@@ -141,7 +172,7 @@ function gallery(data: VehicleReportData): Content | null {
       columns: shown.map((p) => ({
         width: GALLERY_PHOTO.width,
         stack: [
-          photo(p.bytes!, GALLERY_PHOTO),
+          photo(p.bytes!, GALLERY_PHOTO, rounded),
           {
             text: oneLine(`${ReportFormats.date(p.timestamp)}${p.centerName !== '' ? ` · ${p.centerName}` : ''}`, GALLERY_CAPTION_CHARS),
             fontSize: 6.5,
@@ -159,7 +190,7 @@ function gallery(data: VehicleReportData): Content | null {
   return { stack, margin: [0, 16, 0, 0] } as Content;
 }
 
-function noteCallout(note: VehicleNote, includeEmployees: boolean): Content {
+function noteCallout(note: VehicleNote, includeEmployees: boolean, rounded: RoundedPhotos): Content {
   const flagged = note.isFlagged;
   const head: Content[] = [
     {
@@ -193,7 +224,7 @@ function noteCallout(note: VehicleNote, includeEmployees: boolean): Content {
       width: NOTE_PHOTO.width,
       margin: [i === 0 ? 10 : 6, 0, 0, 0],
       stack: [
-        photo(image.bytes!, NOTE_PHOTO),
+        photo(image.bytes!, NOTE_PHOTO, rounded),
         ...(image.caption ? [{ text: captionText(image.caption), fontSize: 6.5, italics: true, color: REPORT_COLORS.muted, margin: [0, 2, 0, 0] } as Content] : []),
       ],
     } as Content);
@@ -267,7 +298,7 @@ function washLine(wash: VehicleWashRow, common: string | null, includeEmployees:
   return runs;
 }
 
-function dayBlock(day: Day, headingOf: (d: Date) => string, common: string | null, includeEmployees: boolean, includeRevenue: boolean, last: boolean): Content {
+function dayBlock(day: Day, headingOf: (d: Date) => string, common: string | null, includeEmployees: boolean, includeRevenue: boolean, last: boolean, rounded: RoundedPhotos): Content {
   const heading = { text: headingOf(day.heading), fontSize: 9.5, bold: true, color: REPORT_COLORS.ink };
   const lines: Content[] =
     day.washes.length === 0
@@ -288,7 +319,7 @@ function dayBlock(day: Day, headingOf: (d: Date) => string, common: string | nul
           {
             stack: [
               { canvas: [{ type: 'ellipse', x: -RULE_INDENT + 0.5, y: 5.5, r1: 3.5, r2: 3.5, color: flagged ? WARNING : REPORT_COLORS.accent }] },
-              { stack: [...lines, ...day.notes.map((n) => noteCallout(n, includeEmployees))], margin: [0, -9, 0, 0] },
+              { stack: [...lines, ...day.notes.map((n) => noteCallout(n, includeEmployees, rounded))], margin: [0, -9, 0, 0] },
             ],
           },
         ],
@@ -306,14 +337,14 @@ function dayBlock(day: Day, headingOf: (d: Date) => string, common: string | nul
   } as Content;
 }
 
-function timeline(data: VehicleReportData, includeEmployees: boolean, includeRevenue: boolean): Content[] {
+function timeline(data: VehicleReportData, includeEmployees: boolean, includeRevenue: boolean, rounded: RoundedPhotos): Content[] {
   const label = { ...(sectionLabel('TIMELINE & NOTES') as object), margin: [0, 0, 0, 8] } as Content;
   const days = timelineDays(data);
   if (days.length === 0) return [{ unbreakable: true, stack: [label, { text: 'No washes recorded in this period.', fontSize: 9.5, color: REPORT_COLORS.muted }] } as Content];
   const years = new Set(days.map((d) => d.heading.getFullYear()));
   const headingOf = years.size > 1 ? (d: Date) => `${AppDateUtils.formatCompactDayDate(d)}, ${d.getFullYear()}` : (d: Date) => AppDateUtils.formatCompactDayDate(d);
   const common = mostCommonService(data.washesByService);
-  const blocks = days.map((day, i) => dayBlock(day, headingOf, common, includeEmployees, includeRevenue, i === days.length - 1));
+  const blocks = days.map((day, i) => dayBlock(day, headingOf, common, includeEmployees, includeRevenue, i === days.length - 1, rounded));
   return [{ unbreakable: true, stack: [label, blocks[0]] } as Content, ...blocks.slice(1)];
 }
 
@@ -347,26 +378,30 @@ function historyTable(data: VehicleReportData, includeEmployees: boolean, includ
     ...(includeEmployees ? [cell('')] : []),
   ]);
   return [
-    // The label never ends a page alone; the heading row repeats on every page of the table.
-    { ...(sectionLabel('FULL WASH HISTORY') as object), margin: [0, 0, 0, 8], headlineLevel: 1 } as Content,
-    {
+    labelledTable(sectionLabel('FULL WASH HISTORY'), {
       table: { headerRows: 1, keepWithHeaderRows: 1, widths: columns.map((c) => (c.width / total) * free), body },
       layout: zebraTableLayout(body.length - 1),
-    } as Content,
+    } as Content),
   ];
+}
+
+export interface VehicleReportBuildOptions extends ReportBuildOptions {
+  /** What rounds the photos; the browser's canvas when absent, none (square photos) when null. */
+  photoCanvas?: PhotoCanvasKit | null;
 }
 
 /** The vehicle report PDF: header, KPI tiles, insights, latest photos, the day-by-day timeline with notes, the full history. */
 export class VehicleReportPdfService {
-  static generatePdfBytes(data: VehicleReportData, includeEmployees: boolean, includeRevenue: boolean, options: ReportBuildOptions = {}): Promise<Uint8Array> {
+  static async generatePdfBytes(data: VehicleReportData, includeEmployees: boolean, includeRevenue: boolean, options: VehicleReportBuildOptions = {}): Promise<Uint8Array> {
+    const rounded = await roundPhotos(data, options.photoCanvas === undefined ? browserPhotoCanvasKit() : options.photoCanvas);
     const summary = aiSummaryBlock(data.aiSummary, !includeRevenue);
-    const photos = gallery(data);
+    const photos = gallery(data, rounded);
     const body: Content[] = [
       kpis(data, includeRevenue),
       ...(summary ? [summary] : []),
       { stack: insights(data), margin: [0, 14, 0, 0] } as Content,
       ...(photos ? [photos] : []),
-      { stack: timeline(data, includeEmployees, includeRevenue), margin: [0, 18, 0, 0] } as Content,
+      { stack: timeline(data, includeEmployees, includeRevenue, rounded), margin: [0, 18, 0, 0] } as Content,
       { stack: historyTable(data, includeEmployees, includeRevenue), margin: [0, 20, 0, 0] } as Content,
     ];
     return buildReportPdf(frame(data.serviceNumber), header(data), body, options);

@@ -37,6 +37,9 @@ const MINUS = '\u2212';
 
 export const eventColorOf = (row: Row, fallback: string) => EVENT_COLORS[eventTypeOf(row)] ?? fallback;
 
+/** The code of the backend's own refusals, whose message says what to change. */
+const REFUSED_WITH_REASON = 'P0001';
+
 interface Props {
   row: Row;
   client: SupabaseClient;
@@ -95,7 +98,9 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
     if (!open.current) return;
     if (error) {
       setBusy(false);
-      SnackbarUtils.showError('Failed to update fuel log');
+      // The form comes back as typed, with the backend's reason when it gave one ("Enter gallons").
+      setEditing(form);
+      SnackbarUtils.showError(error.code === REFUSED_WITH_REASON && error.message ? error.message : 'Failed to update fuel log');
       return;
     }
     close();

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { EditFuelLogForm } from './fuel-log-detail-dialog';
+import { captureSnackbar } from '../resources/resources-test-kit';
+import { EditFuelLogForm, FuelLogDetailDialog } from './fuel-log-detail-dialog';
 import { editFormOf } from './fuel-log-edit';
 
 // Matches a min-width query against the given screen width.
@@ -59,5 +61,27 @@ describe('the fuel log edit form', () => {
     const at: Date = onSave.mock.calls[0][0].occurredAt;
     const original = new Date(ROW.occurred_at as string);
     expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([original.getFullYear(), original.getMonth(), original.getDate(), 7, 5]);
+  });
+});
+
+describe('a fuel log correction the backend refuses', () => {
+  it.each([
+    ['its own reason', { code: 'P0001', message: 'Enter gallons' }, 'Enter gallons'],
+    ['a failure without one', { code: '08006', message: 'connection lost' }, 'Failed to update fuel log'],
+  ])('says %s and keeps the form as typed', async (_name, error, said) => {
+    screenWidth(1440);
+    const messages = captureSnackbar();
+    const rpc = vi.fn(async () => ({ data: null, error }));
+    render(
+      <TestProviders>
+        <FuelLogDetailDialog row={ROW} client={{ rpc } as unknown as SupabaseClient} vehicles={[]} profiles={[]} centers={[{ id: 'c1', name: 'North' }]} onClose={() => undefined} onChanged={() => undefined} />
+      </TestProviders>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('Gallons'), { target: { value: '0' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(messages()).toEqual([said]));
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText('Gallons') as HTMLInputElement).value).toBe('0');
   });
 });

@@ -30,7 +30,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
-import { SPLASH_ICON_SRC } from '../../widgets/skeleton/splash-skeleton';
+import { AppMark } from '../../widgets/app-mark';
 import { GettingReadyScreen } from '../getting-ready/getting-ready-screen';
 import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials, employeeSignInMessage, rememberAdmin, signInAdmin } from './login-actions';
 
@@ -236,7 +236,7 @@ export function LoginScreen({
     <Box sx={{ minHeight: '100vh', bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 3 }}>
       <Box sx={{ width: '100%', maxWidth: 420 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 4 }}>
-          <Box component="img" src={SPLASH_ICON_SRC} alt="" sx={{ width: 120, height: 120 }} />
+          <AppMark size={120} />
           <Box component="h1" sx={{ m: 0, mt: 2, fontFamily: 'Outfit', fontWeight: 600, fontSize: 18, color: scheme.onSurfaceVariant, textAlign: 'center' }}>
             {t.loginSubtitle}
           </Box>

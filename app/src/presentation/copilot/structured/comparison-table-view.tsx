@@ -8,6 +8,8 @@ export function ComparisonTableView({ data }: { data: StructuredAnswer }) {
   const headers = listOf(data, 'headers').map(shownText);
   if (headers.length === 0) return null;
   const rows = listOf(data, 'rows').map((row) => headers.map((_, i) => (Array.isArray(row) && i < row.length ? shownText(row[i]) : '')));
+  // A header over no rows reads as a table that failed to load; the answer's text says there is none.
+  if (rows.length === 0) return null;
   const cell = { px: '12px', py: '8px', textAlign: 'left', whiteSpace: 'nowrap', borderBottom: `1px solid ${scheme.outlineVariant}` } as const;
   return (
     <Box data-testid="comparison-table" sx={{ border: `1px solid ${scheme.outlineVariant}`, borderRadius: '12px', overflowX: 'auto' }}>

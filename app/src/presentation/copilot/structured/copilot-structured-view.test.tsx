@@ -46,6 +46,7 @@ describe('CopilotStructuredView', () => {
     ['no kind', { title: 'Sunny' }],
     ['a KPI card without metrics', { type: 'kpi_card', title: 'Sunny' }],
     ['a table without headers', { type: 'comparison_table', title: 'Sunny', rows: [['a']] }],
+    ['a table without rows, not even its header', { type: 'comparison_table', title: 'Sunny', headers: ['Center', 'Washes'], rows: [] }],
     ['a gallery without usable photos', { type: 'image_gallery', images: ['ftp://x/1.jpg', { caption: 'no url' }] }],
   ])('draws nothing for %s', (_, data) => {
     const { container } = show(data);

@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
-
-export const SPLASH_ICON_SRC = '/assets/icon/app_icon_512.png';
+import { AppMark } from '../app-mark';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const iconPulse = keyframes`from { transform: scale(1); } to { transform: scale(1.08); }`;
@@ -12,11 +10,10 @@ const dotPulse = keyframes`from { transform: scale(1); } to { transform: scale(1
 /** The full-screen splash: the pulsing app icon over three dots that pulse one after another. */
 export function SplashSkeleton() {
   const primary = useTheme().palette.scheme.primary;
-  const [iconFailed, setIconFailed] = useState(false);
   return (
     <Box data-testid="splash-skeleton" role="progressbar" aria-busy="true" sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ width: 120, height: 120, animation: `${fadeIn} 400ms both, ${iconPulse} 800ms ease-in-out infinite alternate` }}>
-        {!iconFailed && <Box component="img" src={SPLASH_ICON_SRC} alt="" onError={() => setIconFailed(true)} sx={{ width: 120, height: 120, display: 'block' }} />}
+        <AppMark size={120} />
       </Box>
       <Box sx={{ mt: '32px', display: 'flex', gap: '8px' }}>
         {[0, 1, 2].map((i) => (

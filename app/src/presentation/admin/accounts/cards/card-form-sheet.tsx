@@ -187,9 +187,10 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
             label: 'Last 4 digits',
             hint: '1234',
             value: last4,
+            // No length limit on the field itself: the browser would cut a pasted "42a42" to
+            // "42a4" before the digits are taken.
             onChange: (v) => setLast4(v.replace(/\D/g, '').slice(0, 4)),
             numeric: true,
-            maxLength: 4,
             disabled: isEdit,
             helper: isEdit ? 'Cannot be changed' : undefined,
           })}

@@ -156,6 +156,8 @@ export function PayrollTab({ handle, onDataChanged, client = defaultClient, open
         }
         subtitle={state.wideView === 0 ? <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{`${state.entries.length} entries`}</Typography> : undefined}
         actions={items}
+        // On a phone the four controls are wider than the line; Import, the last, was cut off.
+        wrapActions
         sx={{ bgcolor: BrixTheme.cardSurface(scheme), borderBottom: `1px solid ${scheme.outlineVariant}` }}
       />
     );

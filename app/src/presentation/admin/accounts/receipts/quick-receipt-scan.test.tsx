@@ -118,7 +118,7 @@ describe('The priming and help dialogs', () => {
       answer = handle!.askCameraPermission();
     });
     expect(await view.findByText('Use your camera?')).toBeTruthy();
-    expect(view.getByText('Brixmoor uses the camera to photograph receipts and read the amounts automatically.')).toBeTruthy();
+    expect(view.getByText('Brixmoor uses the camera to photograph receipts. Where an image-reading service is set up it reads the amounts; otherwise you type them in.')).toBeTruthy();
     fireEvent.click(view.getByRole('button', { name: 'Continue' }));
     await expect(answer).resolves.toBe(true);
   });

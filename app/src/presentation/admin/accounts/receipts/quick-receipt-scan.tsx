@@ -125,7 +125,7 @@ export function CameraPrimingDialog({ open, onAnswer }: { open: boolean; onAnswe
         Use your camera?
       </DialogTitle>
       <DialogContent>
-        <Typography variant="body2">Brixmoor uses the camera to photograph receipts and read the amounts automatically.</Typography>
+        <Typography variant="body2">Brixmoor uses the camera to photograph receipts. Where an image-reading service is set up it reads the amounts; otherwise you type them in.</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1.5, color: 'text.secondary' }}>
           <InfoOutlined sx={{ fontSize: 16, mt: '2px' }} />
           <Typography variant="caption">Your browser will ask next. If you decline, it may not ask again — you would have to re-enable the camera in your device settings.</Typography>

@@ -21,6 +21,8 @@ export interface SectionHeaderBarProps {
   /** Space around the whole bar. */
   padding?: Partial<EdgeInsets>;
   narrowBreakpoint?: number;
+  /** The actions wrap onto further lines instead of scrolling sideways, where a cut-off action would be missed. */
+  wrapActions?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -29,7 +31,7 @@ export interface SectionHeaderBarProps {
  * at the end of the same line, or under the title when the bar is narrow or the two do not fit
  * side by side. The actions stay on one line and scroll sideways when even that line is too short.
  */
-export function SectionHeaderBar({ title, subtitle, actions = [], padding, narrowBreakpoint = SECTION_HEADER_NARROW, sx }: SectionHeaderBarProps) {
+export function SectionHeaderBar({ title, subtitle, actions = [], padding, narrowBreakpoint = SECTION_HEADER_NARROW, wrapActions = false, sx }: SectionHeaderBarProps) {
   const inset: EdgeInsets = { top: 12, right: 12, bottom: 10, left: 16, ...padding };
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const items = Children.toArray(actions);
@@ -49,8 +51,8 @@ export function SectionHeaderBar({ title, subtitle, actions = [], padding, narro
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        flexWrap: 'nowrap',
-        overflowX: 'auto',
+        flexWrap: wrapActions ? 'wrap' : 'nowrap',
+        overflowX: wrapActions ? 'visible' : 'auto',
         minWidth: 0,
         maxWidth: '100%',
         // Sized by its content so that a row too long for the title's line wraps under it first.

@@ -128,3 +128,25 @@ describe('the travel-fuel form keeps its figures and date within what a fill-up 
     expect(rpc).not.toHaveBeenCalled();
   });
 });
+
+describe('the travel-fuel form and Escape', () => {
+  it('closes at once when nothing was entered', () => {
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={fakeClient(0).client} centers={[]} vehicles={[]} fullScreen={false} deps={deps()} onClose={onClose} />);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks once something was entered: Stay keeps it, Leave closes', () => {
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={fakeClient(0).client} centers={[]} vehicles={[]} fullScreen={false} deps={deps()} onClose={onClose} />);
+    fireEvent.change(screen.getByLabelText('Gallons'), { target: { value: '12.5' } });
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Stay' }));
+    expect((screen.getByLabelText('Gallons') as HTMLInputElement).value).toBe('12.5');
+    fireEvent.keyDown(screen.getAllByRole('dialog')[0], { key: 'Escape' });
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

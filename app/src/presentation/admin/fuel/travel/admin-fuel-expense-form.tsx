@@ -128,6 +128,12 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
   const [asking, setAsking] = useState<{ pump: boolean; odometer: boolean } | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [addingVehicle, setAddingVehicle] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  // What the fields held when the form opened: a close by Escape (or a tap outside) asks first
+  // once any of them was changed, instead of throwing the typing away.
+  const typed = [cost, gallons, odometer, location, notes, vehicleId, centerId, day].join('\u0000');
+  const [opened] = useState(typed);
+  const dismiss = () => (typed === opened ? onClose() : setLeaving(true));
   const shown = useRef(true);
   const texts = useRef({ cost, gallons, odometer });
   texts.current = { cost, gallons, odometer };
@@ -300,7 +306,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
     <Dialog
       open
       onClose={(_e, reason) => {
-        if (reason !== 'backdropClick' || fullScreen) onClose();
+        if (reason !== 'backdropClick' || fullScreen) dismiss();
       }}
       fullScreen={fullScreen}
       fullWidth
@@ -394,6 +400,18 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
             }}
           >
             Try again
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={leaving} onClose={() => setLeaving(false)}>
+        <DialogTitle>Leave without saving?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>What you entered would be lost.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setLeaving(false)}>Stay</Button>
+          <Button color="error" onClick={() => onClose()}>
+            Leave
           </Button>
         </DialogActions>
       </Dialog>

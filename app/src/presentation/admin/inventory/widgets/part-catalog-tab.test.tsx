@@ -308,7 +308,7 @@ describe('PartCatalogTab', () => {
     const messages = captureSnackbar();
     const fake = await show(900);
     fireEvent.click(screen.getByRole('button', { name: 'Actions for Wiper Blade' }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Low-stock alert' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Set low-stock alert' }));
     const field = await screen.findByLabelText('Minimum count');
     fireEvent.change(field, { target: { value: '2.5' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply to all centers' }));

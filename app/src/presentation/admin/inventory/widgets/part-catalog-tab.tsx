@@ -352,7 +352,7 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
       )}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         <MenuItem onClick={() => menu && void action('edit', menu.row)}>Edit</MenuItem>
-        <MenuItem onClick={() => menu && void action('min_stock', menu.row)}>Low-stock alert</MenuItem>
+        <MenuItem onClick={() => menu && void action('min_stock', menu.row)}>Set low-stock alert</MenuItem>
         <MenuItem onClick={() => menu && void action('status', menu.row)}>{menu && isActive(menu.row) ? 'Deactivate' : 'Activate'}</MenuItem>
         <MenuItem onClick={() => menu && void action('delete', menu.row)} sx={{ color: scheme.error }}>
           Delete

@@ -452,7 +452,8 @@ export function ManageEmployeesScreen({ client }: { client: SupabaseClient; embe
         )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: layout === 'master-detail' && !loading ? 'hidden' : 'auto', display: 'flex', flexDirection: 'column' }}>{body()}</Box>
-      <Fab variant="extended" color="primary" onClick={() => setAdding(true)} sx={{ position: 'absolute', right: 20, bottom: 20, zIndex: 5 }}>
+      {/* Beside the roster's list, over its bottom padding: at the right it lay over the detail's last buttons. */}
+      <Fab variant="extended" color="primary" onClick={() => setAdding(true)} sx={{ position: 'absolute', bottom: 20, zIndex: 5, ...(layout === 'master-detail' ? { left: 20 } : { right: 20 }) }}>
         <AddRounded sx={{ mr: 1 }} />
         Add Staff
       </Fab>

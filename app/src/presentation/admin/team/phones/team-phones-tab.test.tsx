@@ -86,8 +86,12 @@ describe('TeamPhonesTab', () => {
     expect(cards[0].textContent).toBe('addWash  ·  Ana CruzService numberSN-9NotesmirrorErrorwash day closedRejected10 min agoFixed by handDiscard');
   });
 
-  it('a phone never seen, without a label or a user: dashes, Nobody, no error line, None twice', async () => {
-    render({ loader: async () => snapshot() });
+  it.each([
+    ['no version', undefined],
+    ['the version it reported as unknown', 'unknown'],
+  ])('a phone never seen, without a label or a user, with %s: dashes, Nobody, no error line, None twice', async (_name, version) => {
+    const base = snapshot();
+    render({ loader: async () => ({ ...base, devices: base.devices.map((d) => (d.id === 'd2bbbbbb-0000' && version ? { ...d, app_version: version } : d)) }) });
     fireEvent.click(await card('Phone d2bbbb'));
     const detail = screen.getByTestId('phone-detail');
     for (const [label, value] of [['App version', '-'], ['Signed in', 'Nobody'], ['Known users', '-'], ['Oldest unsent', '-'], ['Last seen', 'never'], ['Flags today', 'None']]) {

@@ -1,3 +1,4 @@
+import { UNKNOWN_APP_VERSION } from '../../../../core/offline/repos/app-version';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import Box from '@mui/material/Box';
@@ -197,7 +198,7 @@ export function TeamPhonesTab({ client, loader, resolve, revoke }: { client?: Su
       <Box data-testid="phone-detail" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
         <GlassCard borderRadius={16} padding={16}>
           <Typography component="h2" sx={{ fontFamily: 'Outfit', fontWeight: 700, fontSize: 18, color: scheme.onSurface, mb: 1, overflowWrap: 'anywhere' }}>{labelOf(d)}</Typography>
-          <Kv label="App version" value={d.app_version == null ? '-' : String(d.app_version)} />
+          <Kv label="App version" value={d.app_version == null || d.app_version === UNKNOWN_APP_VERSION ? '-' : String(d.app_version)} />
           <Kv label="Signed in" value={d.signed_in_user == null ? 'Nobody' : nameOf(snapshot.names, d.signed_in_user)} />
           <Kv label="Known users" value={known.length === 0 ? '-' : known.join(', ')} />
           <Kv label="Items not yet sent" value={String(unsent(d))} />

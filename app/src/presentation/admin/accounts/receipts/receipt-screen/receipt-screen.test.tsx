@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BrixTheme } from '../../../../../core/theme/brix-theme';
 import { describe, expect, it, vi } from 'vitest';
 import { PaymentCard } from '../../../../../core/models/payment-card';
@@ -12,7 +12,7 @@ import { ReceiptDraft, type ReceiptDraftDeps } from './receipt-draft';
 import { deleteBody, hasChildren, parentOptions, ReceiptFolderSheet } from './receipt-folder-sheet';
 import { ReceiptReviewSheet } from './receipt-review-sheet';
 import { quantityPrefix, saveBarLabel } from './receipt-screen';
-import { cardsChosenFirst, folderPath, parseMoney, pickerOrder, siblingsText, usableFolders } from './receipt-sections';
+import { cardsChosenFirst, FilingSection, folderPath, parseMoney, pickerOrder, siblingsText, usableFolders } from './receipt-sections';
 import { ScanStage } from '../../../../widgets/scan-camera/scan-progress';
 
 const folder = (id: string, name: string, extra: Record<string, unknown> = {}) => ReceiptFolder.fromJson({ id, name, ...extra });
@@ -245,5 +245,19 @@ describe('Receipt review sheet', () => {
     });
     expect(s.onDone).toHaveBeenCalledWith(true);
     expect(s.reads.length).toBe(2);
+  });
+});
+
+describe('Where it goes', () => {
+  it('offers the four ways to pay by their full names and picks the center in a sheet titled "Wash center"', () => {
+    const draft = ReceiptDraft.fresh({ capture: new ReceiptCapture('YWJj'), folders: [], centers: [{ id: 'c1', name: 'Main Street' }], loadReference: false, service: fakeService() as never });
+    render(
+      <ThemeProvider theme={BrixTheme.lightTheme}>
+        <FilingSection draft={draft} onNewFolder={() => {}} onAddCard={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(['Card', 'Cash', 'Cheque', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
+    fireEvent.click(screen.getByText('Any center'));
+    expect(within(screen.getByTestId('center-picker')).getByRole('heading', { name: 'Wash center' })).toBeTruthy();
   });
 });

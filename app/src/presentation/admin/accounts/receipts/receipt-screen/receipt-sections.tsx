@@ -260,7 +260,7 @@ const METHODS: readonly [string, string][] = [
   ['card', 'Card'],
   ['cash', 'Cash'],
   ['cheque', 'Cheque'],
-  ['ach', 'ACH'],
+  ['ach', 'ACH transfer'],
 ];
 
 export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: ReceiptDraft; onNewFolder: (parentId: string | null) => void; onAddCard: () => void }) {
@@ -397,7 +397,7 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
       </DraggableBottomSheet>
       <DraggableBottomSheet open={picking === 'center'} onClose={() => setPicking(null)} testId="center-picker">
         <Typography variant="h6" sx={{ px: 2, pt: 1 }}>
-          Center
+          Wash center
         </Typography>
         <List>
           <ListItemButton

@@ -373,6 +373,9 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
             }
             subtitle={subtitle}
             actions={headerActions({ data, width: contentWidth, search: search(), actions })}
+            // Beside the detail pane the row is narrower than its controls: the search, More and
+            // Scan receipt were cut off at its end.
+            wrapActions
           />
           <Divider />
           <Box data-testid="receipts-content" onScroll={data.segment === SEGMENT.library ? onScroll : undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
