@@ -171,7 +171,7 @@ GRANT EXECUTE ON FUNCTION public.generate_recurring_expense(uuid, date, date) TO
 
 DROP POLICY IF EXISTS recurring_expenses_admin_all ON public.recurring_expenses;
 CREATE POLICY recurring_expenses_admin_all ON public.recurring_expenses FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.recurring_expenses FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.recurring_expenses TO authenticated;
