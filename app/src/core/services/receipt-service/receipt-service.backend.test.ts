@@ -266,6 +266,27 @@ describe('ReceiptService writes', () => {
     }
   });
 
+  it.each<[string, { from?: Date; to?: Date; search?: string }, number, string]>([
+    ['every receipt of the folder, undated last', {}, 5000, ''],
+    ['a month searched', { from: new Date(2026, 6, 1), to: new Date(2026, 6, 31), search: 'shell' }, 5000, "AND receipt_date BETWEEN '2026-07-01' AND '2026-07-31' AND (vendor ILIKE '%shell%' OR note ILIKE '%shell%')"],
+    ['the newest of a view larger than the export', {}, 1200, ''],
+  ])('an export holds the receipts of its view in list order: %s', async (_case, options, cap, where) => {
+    const folder = await one("INSERT INTO receipt_folders (name) VALUES ('Fleet')");
+    // One statement: every receipt has the same created_at, so pages end inside ties broken by id.
+    await db().query(
+      `INSERT INTO receipts (vendor, note, total, folder_id, receipt_date)
+       SELECT CASE WHEN i % 3 = 0 THEN 'Shell' ELSE 'Parts Co' END, CASE WHEN i % 7 = 0 THEN 'shell card' END, 1, $1,
+              CASE WHEN i % 11 = 0 THEN NULL ELSE DATE '2026-06-01' + (i % 90) END
+         FROM generate_series(1, 2600) i`,
+      [folder],
+    );
+    await db().query("INSERT INTO receipts (vendor, total, receipt_date) VALUES ('Shell', 1, '2026-07-04')");
+    const expected = (await db().query<{ id: string }>(`SELECT id FROM receipts WHERE folder_id = $1 ${where} ORDER BY receipt_date DESC NULLS LAST, created_at DESC, id DESC`, [folder])).rows.map((r) => r.id);
+    const exported = await service.loadExportReceipts([folder], cap, options);
+    expect(expected.length).toBeGreaterThan(100);
+    expect([exported.receipts.map((r) => r.id), exported.total]).toEqual([expected.slice(0, cap), expected.length]);
+  });
+
   it('keeps an expense whose only receipts have no photo on the list and in the counts until a photo is attached', async () => {
     const recorded = await one("INSERT INTO expenses (amount, expense_date, category, vendor) VALUES (18.4, '2026-09-01', 'parts', 'Joe''s Coffee')");
     const bare = await one(`INSERT INTO receipts (vendor, total, receipt_date, expense_id, source) VALUES ('Joe''s Coffee', 18.4, '2026-09-01', '${recorded}', 'statement')`);

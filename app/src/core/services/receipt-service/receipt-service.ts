@@ -4,7 +4,7 @@ import { AppBackend } from '../../startup/app-startup';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
-import { PAGE_SIZE } from '../../utils/fetch-all-rows';
+import { fetchAllInOrder, PAGE_SIZE, rowsAfterKey, type OrderKey } from '../../utils/fetch-all-rows';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../live-sync-bus';
@@ -21,6 +21,8 @@ export const ID_CHUNK = 200;
 /** Newest first, undated last: the order every receipt list uses. */
 const DESC = { ascending: false, nullsFirst: false } as const;
 const ASC = { ascending: true, nullsFirst: false } as const;
+/** The receipt lists' order as a key: newest day (undated last), newest entry, then id. */
+const RECEIPT_ORDER: readonly OrderKey[] = [{ column: 'receipt_date', nullable: true }, { column: 'created_at' }, { column: 'id' }];
 
 /** Bucket paths the receipt core writes: year/uuid.ext and thumbs/year/uuid.jpg. */
 const RECEIPT_PATH = /^(?:thumbs\/)?\d{4}\/[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\.[a-z0-9]{1,5}$/;
@@ -189,6 +191,31 @@ export class ReceiptService {
     const records = (data ?? []).map((row) => ReceiptRecord.fromJson(row as Row));
     await this.warmUrls(records.map((r) => r.thumbPath ?? r.imagePath));
     return records;
+  }
+
+  /**
+   * The receipts of a view for an export, newest first, up to `cap`, read page by page from the
+   * last row read (so no receipt is skipped or doubled at a page's edge), with the count of the
+   * whole view beside them: an export that holds fewer can say so.
+   */
+  async loadExportReceipts(folderIds: readonly string[] | null, cap: number, options: { from?: Date | null; search?: string | null; to?: Date | null } = {}): Promise<{ receipts: ReceiptRecord[]; total: number }> {
+    const search = options.search?.trim();
+    const searchTree = search ? `or(vendor.ilike.${quotedContainsPattern(search)},note.ilike.${quotedContainsPattern(search)})` : null;
+    const [rows, totals] = await Promise.all([
+      fetchAllInOrder((last) => {
+        let query = this.client().from('receipts').select(RECEIPT_SELECT);
+        if (folderIds && folderIds.length === 1) query = query.eq('folder_id', folderIds[0]);
+        else if (folderIds && folderIds.length > 1) query = query.in('folder_id', [...folderIds]);
+        if (options.from) query = query.gte('receipt_date', AppDateUtils.toQueryDate(options.from));
+        if (options.to) query = query.lte('receipt_date', AppDateUtils.toQueryDate(options.to));
+        // One logic tree: the search and the page's key must both hold.
+        const trees = [searchTree, last ? rowsAfterKey(last, RECEIPT_ORDER) : null].filter((t): t is string => t !== null);
+        if (trees.length > 0) query = query.or(trees.length === 1 ? trees[0] : `and(${trees.join(',')})`);
+        return query.order('receipt_date', DESC).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
+      }, cap),
+      this.loadReceiptTotals(folderIds, options),
+    ]);
+    return { receipts: rows.map((row) => ReceiptRecord.fromJson(row)), total: Math.max(totals.count, rows.length) };
   }
 
   async loadReceipt(id: string): Promise<ReceiptRecord | null> {
