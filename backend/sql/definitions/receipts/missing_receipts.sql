@@ -92,8 +92,11 @@ BEGIN
             FROM expenses e
            WHERE NOT e.is_admin_expense
              AND coalesce(e.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
-             AND NOT EXISTS (SELECT 1 FROM receipts r WHERE r.id = e.receipt_id AND r.image_path IS NOT NULL)
-             AND NOT EXISTS (SELECT 1 FROM receipts r WHERE r.expense_id = e.id AND r.image_path IS NOT NULL)) s;
+             -- Each side of the link as one hashed set of the photographed receipts, built once:
+             -- as anti-joins the planner guesses that the first link leaves almost nothing and
+             -- probes the second row by row.
+             AND e.id NOT IN (SELECT r.expense_id FROM receipts r WHERE r.image_path IS NOT NULL AND r.expense_id IS NOT NULL)
+             AND (e.receipt_id IS NULL OR e.receipt_id NOT IN (SELECT r.id FROM receipts r WHERE r.image_path IS NOT NULL))) s;
   RETURN v_result;
 END
 $$;
