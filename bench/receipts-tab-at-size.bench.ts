@@ -21,7 +21,7 @@ import { medianTime } from './median-time';
 import { growBusiness, seedBusiness } from './support/business-seed';
 
 const RUNS = 5;
-const BUILD_RUNS = 1;
+const BUILD_RUNS = 3;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
 const GROWTH_GOAL = 2.2;

@@ -3,8 +3,8 @@
 -- Whether an expense still lacks its proof: no linked receipt (either way round) has a photo.
 -- A receipt recorded from a statement line has none, so its expense stays missing until one is
 -- attached. A computed column of expenses for single rows; its subqueries keep Postgres from
--- inlining it, so it runs once per row: lists and counts use the anti-joins of
--- missing_receipt_expenses instead.
+-- inlining it, so it runs once per row: the list (missing_receipt_expenses) and the counts
+-- (get_missing_receipt_summary) spell the test out in their own queries instead.
 CREATE OR REPLACE FUNCTION public.receipt_photo_missing(e public.expenses) RETURNS boolean
 LANGUAGE sql STABLE
 AS $$
@@ -18,7 +18,8 @@ GRANT EXECUTE ON FUNCTION public.receipt_photo_missing(public.expenses) TO authe
 -- The operating expenses without a receipt photo, newest first (undated last, then by id), one
 -- page after the given key: each page reads from its key on, so the whole list costs what its
 -- rows do, not a rescan per page. Fuel, salary and payroll carry their proof elsewhere; a
--- missing category reads "other". Runs as the caller, under the expenses' policies.
+-- missing category reads "other". Runs as the caller, under the expenses' policies; a page
+-- holds at most 1000 rows, as a REST answer does.
 CREATE OR REPLACE FUNCTION public.missing_receipt_expenses(
   p_after_date date DEFAULT NULL, p_after_id uuid DEFAULT NULL, p_limit integer DEFAULT 1000)
 RETURNS TABLE (id uuid, expense_date date, amount numeric, vendor text, description text,
@@ -29,6 +30,8 @@ LANGUAGE plpgsql STABLE
 SET jit = off
 SET search_path = public, pg_temp
 AS $$
+DECLARE
+  v_limit integer := least(greatest(coalesce(p_limit, 1000), 0), 1000);
 BEGIN
   IF NOT coalesce(is_admin(), false) THEN
     RAISE EXCEPTION 'admin only' USING ERRCODE = '42501';
@@ -47,24 +50,24 @@ BEGIN
     -- The ranges in list order, each read by the date index from where the key left off; a
     -- condition on the parameters alone switches a whole range on or off.
     (SELECT * FROM missing m WHERE m.expense_date = p_after_date AND m.id > p_after_id
-      ORDER BY m.id LIMIT p_limit)
+      ORDER BY m.id LIMIT v_limit)
     UNION ALL
     (SELECT * FROM missing m WHERE m.expense_date < p_after_date
-      ORDER BY m.expense_date DESC NULLS LAST, m.id LIMIT p_limit)
+      ORDER BY m.expense_date DESC NULLS LAST, m.id LIMIT v_limit)
     UNION ALL
     (SELECT * FROM missing m WHERE p_after_id IS NULL AND m.expense_date IS NOT NULL
-      ORDER BY m.expense_date DESC NULLS LAST, m.id LIMIT p_limit)
+      ORDER BY m.expense_date DESC NULLS LAST, m.id LIMIT v_limit)
     UNION ALL
     (SELECT * FROM missing m WHERE m.expense_date IS NULL AND (p_after_id IS NULL OR p_after_date IS NOT NULL)
-      ORDER BY m.id LIMIT p_limit)
+      ORDER BY m.id LIMIT v_limit)
     UNION ALL
     (SELECT * FROM missing m WHERE m.expense_date IS NULL AND p_after_date IS NULL AND m.id > p_after_id
-      ORDER BY m.id LIMIT p_limit)
+      ORDER BY m.id LIMIT v_limit)
   )
   SELECT p.id, p.expense_date, p.amount, p.vendor, p.description, p.category, p.is_admin_expense, c.name
     FROM page p LEFT JOIN wash_centers c ON c.id = p.center_id
    ORDER BY p.expense_date DESC NULLS LAST, p.id
-   LIMIT greatest(coalesce(p_limit, 1000), 0);
+   LIMIT v_limit;
 END
 $$;
 

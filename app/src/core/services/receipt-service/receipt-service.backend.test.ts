@@ -227,6 +227,8 @@ describe('ReceiptService writes', () => {
       `INSERT INTO expenses (amount, expense_date, category, vendor)
        SELECT 2, DATE '2026-08-03' + (i % 120), 'parts', 'v' || i FROM generate_series(1, 2400) i`,
     );
+    // A page is never longer than a REST answer, whatever the caller asks.
+    expect(await service.loadMissingReceiptPage(null, 5000)).toHaveLength(1000);
     // After the first page, five of its expenses get their photo: the rows after them move up.
     let pages = 0;
     afterRequest = async (path) => {
