@@ -99,3 +99,29 @@ test(`the receipts of the view exported as an A4 PDF report and a workbook at ${
   await page.context().close();
 });
 }
+
+for (const width of [390, 1440]) {
+test(`a view of more receipts than one export holds says so before the build, and exports its newest at ${width} px`, async ({ browser }) => {
+  test.setTimeout(150_000);
+  const word = uniqueName('rbig');
+  // One more than an export holds, over the last 30 days; the newest is today's.
+  const rows = Array.from({ length: 5_001 }, (_, i) => ({ vendor: `${word} ${i}`, total: 1, receipt_date: localDay(-(i % 20)), source: 'manual' }));
+  for (let first = 0; first < rows.length; first += 1_000) await check(serviceClient().from('receipts').insert(rows.slice(first, first + 1_000)).select('id'), 'receipts');
+  const page = await adminAt(browser, '/accounts/receipts', width);
+  const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+  await field.fill(word);
+  await field.press('Enter');
+  await expect(page.getByText(new RegExp(`^${word} \\d+$`)).first()).toBeVisible();
+  const direct = page.getByRole('button', { name: 'Export', exact: true });
+  if ((await direct.count()) > 0) await direct.click();
+  else {
+    await page.getByTestId('receipts-tab').getByRole('button', { name: 'More', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Export' }).click();
+  }
+  const scope = page.getByTestId('export-scope');
+  await expect(scope).toContainText('5000 receipts  ·  $5,000.00', { timeout: 30_000 });
+  await expect(page.getByTestId('export-partial')).toHaveText('This export holds the newest 5,000 of 5,001 receipts. Choose a shorter date range or a folder to export the rest.');
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `receipt-export-partial-${width}.png`) });
+  await page.context().close();
+});
+}

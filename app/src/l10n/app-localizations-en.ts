@@ -1096,6 +1096,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   attentionReceiptsMissing(n: number): string {
     return n === 1 ? '1 expense has no receipt.' : `${n} expenses have no receipt.`;
   }
+  readonly receiptsMissingReading = 'Reading the expenses without a receipt…';
+  receiptExportNewestOf(shown: number, total: number): string {
+    const count = new Intl.NumberFormat('en-US');
+    return `This export holds the newest ${count.format(shown)} of ${count.format(total)} receipts. Choose a shorter date range or a folder to export the rest.`;
+  }
   attentionCount(n: number): string {
     return n === 1 ? '1 thing needs your attention' : `${n} things need your attention`;
   }

@@ -1098,6 +1098,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   attentionReceiptsMissing(n: number): string {
     return n === 1 ? '1 gasto no tiene recibo.' : `${n} gastos no tienen recibo.`;
   }
+  readonly receiptsMissingReading = 'Leyendo los gastos sin recibo…';
+  receiptExportNewestOf(shown: number, total: number): string {
+    const count = new Intl.NumberFormat('es-US');
+    return `Esta exportación contiene los ${count.format(shown)} recibos más recientes de ${count.format(total)}. Elija un período más corto o una carpeta para exportar el resto.`;
+  }
   attentionCount(n: number): string {
     return n === 1 ? '1 cosa necesita tu atención' : `${n} cosas necesitan tu atención`;
   }

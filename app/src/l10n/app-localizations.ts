@@ -883,6 +883,8 @@ export interface AppLocalizations {
   attentionUnreadMessages(n: number): string;
   attentionNewNotes(n: number): string;
   attentionReceiptsMissing(n: number): string;
+  readonly receiptsMissingReading: string;
+  receiptExportNewestOf(shown: number, total: number): string;
   attentionCount(n: number): string;
   readonly attentionChecking: string;
   readonly attentionAllClear: string;

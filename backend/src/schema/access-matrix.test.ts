@@ -199,6 +199,7 @@ const PROCEDURES: Record<string, Proc> = {
   admin_save_receipt: 'admin',
   get_card_spend: 'admin',
   get_missing_receipt_summary: 'admin',
+  missing_receipt_expenses: 'admin',
   // A computed column of expenses, reading receipts under the caller's own policies.
   receipt_photo_missing: 'helper',
   link_receipt_to_expense: 'admin',

@@ -89,6 +89,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_save_receipt',
   'get_card_spend',
   'get_missing_receipt_summary',
+  'missing_receipt_expenses',
   // The missing list's computed column: no linked receipt has a photo.
   'receipt_photo_missing',
   'link_receipt_to_expense',

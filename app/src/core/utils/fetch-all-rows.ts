@@ -46,3 +46,73 @@ export async function fetchAllByKey(page: (after: string | null) => PromiseLike<
     after = String((rows[rows.length - 1] as Row)[key]);
   }
 }
+
+/** One column of a list's order, as read by key: `ascending` false is newest first; nulls sort last. */
+export interface OrderKey {
+  column: string;
+  ascending?: boolean;
+  /** The column may be null: such rows come after every row with a value. */
+  nullable?: boolean;
+}
+
+/** A filter's value quoted for a logic tree, where `,.:()` would otherwise split it. */
+function treeValue(value: unknown): string {
+  return `"${String(value).replace(/["\\]/g, (c) => `\\${c}`)}"`;
+}
+
+/**
+ * The logic-tree item (for `.or()`) that holds exactly the rows after `last` in the order of
+ * `keys`, whose last column is unique and never null. Values stay the backend's text, so a
+ * timestamp keeps its microseconds.
+ */
+export function rowsAfterKey(last: Row, keys: readonly OrderKey[]): string {
+  const [key, ...rest] = keys;
+  const value = last[key.column];
+  if (value === null || value === undefined) {
+    if (rest.length === 0) throw new Error(`rowsAfterKey: the last key ${key.column} is missing`);
+    return `and(${key.column}.is.null,${rowsAfterKey(last, rest)})`;
+  }
+  const beyond = `${key.column}.${key.ascending ? 'gt' : 'lt'}.${treeValue(value)}`;
+  if (rest.length === 0) return beyond;
+  const parts = [beyond, `and(${key.column}.eq.${treeValue(value)},${rowsAfterKey(last, rest)})`];
+  if (key.nullable) parts.push(`${key.column}.is.null`);
+  return `or(${parts.join(',')})`;
+}
+
+/** What `fetchAllInOrder` asks of a query: the two filters a key page adds. */
+interface KeyFilterable<Q> {
+  or(filters: string): Q;
+  lte(column: string, value: unknown): Q;
+  gte(column: string, value: unknown): Q;
+}
+
+/**
+ * `query` narrowed to the rows after `last` in the order of `keys` (all of them without one). A
+ * first column that is never null also gets a plain bound, so the database starts its index
+ * range at the key instead of walking to it.
+ */
+export function afterKey<Q extends KeyFilterable<Q>>(query: Q, last: Row | null, keys: readonly OrderKey[]): Q {
+  if (!last) return query;
+  const first = keys[0];
+  const value = last[first.column];
+  let narrowed = query;
+  if (!first.nullable && value !== null && value !== undefined) narrowed = first.ascending ? narrowed.gte(first.column, value) : narrowed.lte(first.column, value);
+  return narrowed.or(rowsAfterKey(last, keys));
+}
+
+/**
+ * Reads a whole ordered query in pages of 1000, each page starting after the last row of the
+ * one before (`page(last)` applies `afterKey`, the order and `.limit(PAGE_SIZE)`), so neither
+ * skipping nor rows added meanwhile shift a page. Stops at `cap` rows when given.
+ */
+export async function fetchAllInOrder(page: (last: Row | null) => PromiseLike<PageResult>, cap = Infinity): Promise<Row[]> {
+  const all: Row[] = [];
+  let last: Row | null = null;
+  while (all.length < cap) {
+    const rows = unwrap(await page(last));
+    for (const row of rows) if (all.length < cap) all.push({ ...(row as Row) });
+    if (rows.length < PAGE_SIZE) return all;
+    last = rows[rows.length - 1] as Row;
+  }
+  return all;
+}

@@ -46,8 +46,8 @@ BEGIN
            CASE WHEN v_admin THEN nullif(btrim(e.admin_category), '') ELSE coalesce(e.category, 'other') END AS grp
       FROM expenses e
      WHERE e.is_admin_expense = v_admin
-       AND (p_from IS NULL OR e.expense_date >= p_from)
-       AND (p_to IS NULL OR e.expense_date <= p_to)
+       AND (e.expense_date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
+            OR (p_from IS NULL AND p_to IS NULL AND e.expense_date IS NULL))
        AND (p_center_id IS NULL OR e.center_id = p_center_id)
   ), groups AS (
     SELECT r.grp, coalesce(sum(r.amount), 0) AS total, max(r.expense_date) AS newest
@@ -171,7 +171,7 @@ GRANT EXECUTE ON FUNCTION public.generate_recurring_expense(uuid, date, date) TO
 
 DROP POLICY IF EXISTS recurring_expenses_admin_all ON public.recurring_expenses;
 CREATE POLICY recurring_expenses_admin_all ON public.recurring_expenses FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.recurring_expenses FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.recurring_expenses TO authenticated;

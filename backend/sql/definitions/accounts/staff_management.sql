@@ -240,7 +240,7 @@ CREATE OR REPLACE TRIGGER employee_notes_set_updated_at BEFORE UPDATE ON public.
 
 DROP POLICY IF EXISTS employee_notes_admin_all ON public.employee_notes;
 CREATE POLICY employee_notes_admin_all ON public.employee_notes
-  FOR ALL TO authenticated USING (is_admin()) WITH CHECK (is_admin());
+  FOR ALL TO authenticated USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.employee_notes FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.employee_notes TO authenticated;

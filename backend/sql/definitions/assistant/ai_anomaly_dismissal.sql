@@ -48,5 +48,5 @@ CREATE OR REPLACE TRIGGER ai_anomalies_review_guard BEFORE UPDATE ON public.ai_a
 -- Administrators may dismiss an open alert; what they write is settled by the trigger above.
 DROP POLICY IF EXISTS ai_anomalies_admin_dismiss ON public.ai_anomalies;
 CREATE POLICY ai_anomalies_admin_dismiss ON public.ai_anomalies FOR UPDATE TO authenticated
-  USING (is_admin() AND reviewed_at IS NULL)
-  WITH CHECK (is_admin() AND reviewed_at IS NOT NULL AND reviewed_by = auth.uid() AND resolution = 'handled');
+  USING ((SELECT is_admin()) AND reviewed_at IS NULL)
+  WITH CHECK ((SELECT is_admin()) AND reviewed_at IS NOT NULL AND reviewed_by = (SELECT auth.uid()) AND resolution = 'handled');

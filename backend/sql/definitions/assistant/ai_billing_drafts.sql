@@ -8,10 +8,10 @@ CREATE OR REPLACE TRIGGER ai_invoice_drafts_set_updated_at BEFORE INSERT OR UPDA
 
 DROP POLICY IF EXISTS ai_invoice_drafts_admin_read ON public.ai_invoice_drafts;
 CREATE POLICY ai_invoice_drafts_admin_read ON public.ai_invoice_drafts FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 DROP POLICY IF EXISTS ai_invoice_drafts_admin_dismiss ON public.ai_invoice_drafts;
 CREATE POLICY ai_invoice_drafts_admin_dismiss ON public.ai_invoice_drafts FOR UPDATE TO authenticated
-  USING (is_admin() AND status = 'pending') WITH CHECK (is_admin() AND status = 'dismissed');
+  USING ((SELECT is_admin()) AND status = 'pending') WITH CHECK ((SELECT is_admin()) AND status = 'dismissed');
 
 REVOKE ALL ON public.ai_invoice_drafts FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_invoice_drafts TO authenticated;
@@ -19,11 +19,11 @@ GRANT UPDATE (status) ON public.ai_invoice_drafts TO authenticated;
 
 DROP POLICY IF EXISTS ai_invoice_draft_line_items_admin_read ON public.ai_invoice_draft_line_items;
 CREATE POLICY ai_invoice_draft_line_items_admin_read ON public.ai_invoice_draft_line_items FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 DROP POLICY IF EXISTS ai_invoice_draft_line_items_admin_reword ON public.ai_invoice_draft_line_items;
 CREATE POLICY ai_invoice_draft_line_items_admin_reword ON public.ai_invoice_draft_line_items FOR UPDATE TO authenticated
-  USING (is_admin() AND EXISTS (SELECT 1 FROM public.ai_invoice_drafts d WHERE d.id = draft_id AND d.status = 'pending'))
-  WITH CHECK (is_admin() AND EXISTS (SELECT 1 FROM public.ai_invoice_drafts d WHERE d.id = draft_id AND d.status = 'pending'));
+  USING ((SELECT is_admin()) AND EXISTS (SELECT 1 FROM public.ai_invoice_drafts d WHERE d.id = draft_id AND d.status = 'pending'))
+  WITH CHECK ((SELECT is_admin()) AND EXISTS (SELECT 1 FROM public.ai_invoice_drafts d WHERE d.id = draft_id AND d.status = 'pending'));
 
 REVOKE ALL ON public.ai_invoice_draft_line_items FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_invoice_draft_line_items TO authenticated;
@@ -53,10 +53,10 @@ CREATE OR REPLACE TRIGGER ai_collection_drafts_set_updated_at BEFORE INSERT OR U
 
 DROP POLICY IF EXISTS ai_collection_drafts_admin_read ON public.ai_collection_drafts;
 CREATE POLICY ai_collection_drafts_admin_read ON public.ai_collection_drafts FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 DROP POLICY IF EXISTS ai_collection_drafts_admin_edit ON public.ai_collection_drafts;
 CREATE POLICY ai_collection_drafts_admin_edit ON public.ai_collection_drafts FOR UPDATE TO authenticated
-  USING (is_admin() AND status = 'pending') WITH CHECK (is_admin() AND status IN ('pending', 'dismissed'));
+  USING ((SELECT is_admin()) AND status = 'pending') WITH CHECK ((SELECT is_admin()) AND status IN ('pending', 'dismissed'));
 
 REVOKE ALL ON public.ai_collection_drafts FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_collection_drafts TO authenticated;
@@ -83,7 +83,7 @@ CREATE OR REPLACE TRIGGER ai_episodic_memory_force_owner BEFORE INSERT ON public
 
 DROP POLICY IF EXISTS ai_episodic_memory_own ON public.ai_episodic_memory;
 CREATE POLICY ai_episodic_memory_own ON public.ai_episodic_memory FOR ALL TO authenticated
-  USING (is_admin() AND admin_user_id = auth.uid()) WITH CHECK (is_admin() AND admin_user_id = auth.uid());
+  USING ((SELECT is_admin()) AND admin_user_id = (SELECT auth.uid())) WITH CHECK ((SELECT is_admin()) AND admin_user_id = (SELECT auth.uid()));
 
 REVOKE ALL ON public.ai_episodic_memory FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, DELETE ON public.ai_episodic_memory TO authenticated;

@@ -4,19 +4,19 @@
 
 DROP POLICY IF EXISTS ai_briefings_own_read ON public.ai_briefings;
 CREATE POLICY ai_briefings_own_read ON public.ai_briefings FOR SELECT TO authenticated
-  USING (admin_user_id = auth.uid() AND is_admin());
+  USING (admin_user_id = (SELECT auth.uid()) AND (SELECT is_admin()));
 
 REVOKE ALL ON public.ai_briefings FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_briefings TO authenticated;
 
 DROP POLICY IF EXISTS ai_metrics_admin_read ON public.ai_metrics;
-CREATE POLICY ai_metrics_admin_read ON public.ai_metrics FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY ai_metrics_admin_read ON public.ai_metrics FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.ai_metrics FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_metrics TO authenticated;
 
 DROP POLICY IF EXISTS ai_center_reviews_admin_read ON public.ai_center_reviews;
-CREATE POLICY ai_center_reviews_admin_read ON public.ai_center_reviews FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY ai_center_reviews_admin_read ON public.ai_center_reviews FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.ai_center_reviews FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_center_reviews TO authenticated;

@@ -15,10 +15,10 @@ GRANT EXECUTE ON FUNCTION public.owns_chat_conversation(uuid) TO authenticated, 
 
 DROP POLICY IF EXISTS chat_conversations_owner_read ON public.chat_conversations;
 CREATE POLICY chat_conversations_owner_read ON public.chat_conversations FOR SELECT TO authenticated
-  USING (admin_id = auth.uid() AND is_admin());
+  USING (admin_id = (SELECT auth.uid()) AND (SELECT is_admin()));
 DROP POLICY IF EXISTS chat_conversations_owner_delete ON public.chat_conversations;
 CREATE POLICY chat_conversations_owner_delete ON public.chat_conversations FOR DELETE TO authenticated
-  USING (admin_id = auth.uid() AND is_admin());
+  USING (admin_id = (SELECT auth.uid()) AND (SELECT is_admin()));
 
 REVOKE ALL ON public.chat_conversations FROM PUBLIC, anon, authenticated;
 GRANT SELECT, DELETE ON public.chat_conversations TO authenticated;

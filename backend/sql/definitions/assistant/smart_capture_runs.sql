@@ -20,10 +20,10 @@ CREATE OR REPLACE TRIGGER smart_capture_runs_before_insert BEFORE INSERT ON publ
 
 DROP POLICY IF EXISTS smart_capture_runs_admin_insert ON public.smart_capture_runs;
 CREATE POLICY smart_capture_runs_admin_insert ON public.smart_capture_runs FOR INSERT TO authenticated
-  WITH CHECK (is_admin());
+  WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS smart_capture_runs_admin_read ON public.smart_capture_runs;
 CREATE POLICY smart_capture_runs_admin_read ON public.smart_capture_runs FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.smart_capture_runs FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT ON public.smart_capture_runs TO authenticated;

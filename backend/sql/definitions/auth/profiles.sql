@@ -30,20 +30,20 @@ GRANT EXECUTE ON FUNCTION public.is_staff() TO authenticated, service_role;
 -- else's business); what they see of colleagues comes through staff_directory.
 DROP POLICY IF EXISTS profiles_select_own ON public.profiles;
 CREATE POLICY profiles_select_own ON public.profiles
-  FOR SELECT TO authenticated USING (id = auth.uid());
+  FOR SELECT TO authenticated USING (id = (SELECT auth.uid()));
 
 DROP POLICY IF EXISTS profiles_select_admin ON public.profiles;
 CREATE POLICY profiles_select_admin ON public.profiles
-  FOR SELECT TO authenticated USING (public.is_admin());
+  FOR SELECT TO authenticated USING ((SELECT public.is_admin()));
 
 -- Which columns each may change is the guard trigger's business; the policy says whose rows.
 DROP POLICY IF EXISTS profiles_update_own ON public.profiles;
 CREATE POLICY profiles_update_own ON public.profiles
-  FOR UPDATE TO authenticated USING (id = auth.uid()) WITH CHECK (id = auth.uid());
+  FOR UPDATE TO authenticated USING (id = (SELECT auth.uid())) WITH CHECK (id = (SELECT auth.uid()));
 
 DROP POLICY IF EXISTS profiles_update_admin ON public.profiles;
 CREATE POLICY profiles_update_admin ON public.profiles
-  FOR UPDATE TO authenticated USING (public.is_admin()) WITH CHECK (public.is_admin());
+  FOR UPDATE TO authenticated USING ((SELECT public.is_admin())) WITH CHECK ((SELECT public.is_admin()));
 
 -- No INSERT or DELETE policy: rows come and go only through the account procedures.
 -- Direct writes by a signed-in user may change only: on their own row `fcm_token` and

@@ -1,13 +1,13 @@
 -- Phones with a sync identity of their own. Written only by the procedures below; the office reads.
 
 DROP POLICY IF EXISTS devices_admin_read ON public.devices;
-CREATE POLICY devices_admin_read ON public.devices FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY devices_admin_read ON public.devices FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE INSERT, UPDATE, DELETE, TRUNCATE ON public.devices FROM anon, authenticated;
 
 -- Who has synced on which phone with their own session, written by the heartbeat.
 DROP POLICY IF EXISTS device_users_admin_read ON public.device_users;
-CREATE POLICY device_users_admin_read ON public.device_users FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY device_users_admin_read ON public.device_users FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.device_users FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.device_users TO authenticated;

@@ -198,10 +198,10 @@ GRANT EXECUTE ON FUNCTION public.delete_admin_fuel_expense(uuid) TO authenticate
 
 DROP POLICY IF EXISTS admin_vehicles_admin_all ON public.admin_vehicles;
 CREATE POLICY admin_vehicles_admin_all ON public.admin_vehicles FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS admin_fuel_expenses_admin_read ON public.admin_fuel_expenses;
 CREATE POLICY admin_fuel_expenses_admin_read ON public.admin_fuel_expenses FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.admin_vehicles, public.admin_fuel_expenses FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.admin_vehicles TO authenticated;

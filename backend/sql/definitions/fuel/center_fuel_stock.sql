@@ -8,15 +8,15 @@ GRANT INSERT (center_id, low_fuel_threshold), UPDATE (center_id, low_fuel_thresh
 
 DROP POLICY IF EXISTS center_fuel_stock_staff_read ON public.center_fuel_stock;
 CREATE POLICY center_fuel_stock_staff_read ON public.center_fuel_stock FOR SELECT TO authenticated
-  USING (is_staff());
+  USING ((SELECT is_staff()));
 
 DROP POLICY IF EXISTS center_fuel_stock_admin_insert ON public.center_fuel_stock;
 CREATE POLICY center_fuel_stock_admin_insert ON public.center_fuel_stock FOR INSERT TO authenticated
-  WITH CHECK (is_admin());
+  WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS center_fuel_stock_admin_update ON public.center_fuel_stock;
 CREATE POLICY center_fuel_stock_admin_update ON public.center_fuel_stock FOR UPDATE TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 -- A center's stock from its events: replayed in the order they happened (occurred_at, then
 -- created_at and id for events of the same instant) from 0, a purchase adding its gallons, a

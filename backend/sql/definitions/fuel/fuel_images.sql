@@ -18,17 +18,17 @@ DROP POLICY IF EXISTS fuel_images_staff_insert ON storage.objects;
 CREATE POLICY fuel_images_staff_insert ON storage.objects FOR INSERT TO authenticated
   WITH CHECK (
     bucket_id = 'fuel-images'
-    AND public.is_staff()
+    AND (SELECT public.is_staff())
     AND (
       public.is_fuel_image_name(name, 'fuel', ARRAY['pump', 'odo'])
-      OR (public.is_admin() AND public.is_fuel_image_name(name, 'admin-fuel', ARRAY['pump', 'odometer']))
+      OR ((SELECT public.is_admin()) AND public.is_fuel_image_name(name, 'admin-fuel', ARRAY['pump', 'odometer']))
     )
   );
 
 DROP POLICY IF EXISTS fuel_images_admin_read ON storage.objects;
 CREATE POLICY fuel_images_admin_read ON storage.objects FOR SELECT TO authenticated
-  USING (bucket_id = 'fuel-images' AND public.is_admin());
+  USING (bucket_id = 'fuel-images' AND (SELECT public.is_admin()));
 
 DROP POLICY IF EXISTS fuel_images_admin_delete ON storage.objects;
 CREATE POLICY fuel_images_admin_delete ON storage.objects FOR DELETE TO authenticated
-  USING (bucket_id = 'fuel-images' AND public.is_admin());
+  USING (bucket_id = 'fuel-images' AND (SELECT public.is_admin()));

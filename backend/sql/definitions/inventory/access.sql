@@ -1,27 +1,27 @@
 DROP POLICY IF EXISTS inventory_regions_admin_all ON public.inventory_regions;
 CREATE POLICY inventory_regions_admin_all ON public.inventory_regions FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS inventory_library_staff_read ON public.inventory_library;
-CREATE POLICY inventory_library_staff_read ON public.inventory_library FOR SELECT TO authenticated USING (is_staff());
+CREATE POLICY inventory_library_staff_read ON public.inventory_library FOR SELECT TO authenticated USING ((SELECT is_staff()));
 
 DROP POLICY IF EXISTS inventory_library_admin_all ON public.inventory_library;
 CREATE POLICY inventory_library_admin_all ON public.inventory_library FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS center_inventory_staff_read ON public.center_inventory;
-CREATE POLICY center_inventory_staff_read ON public.center_inventory FOR SELECT TO authenticated USING (is_staff());
+CREATE POLICY center_inventory_staff_read ON public.center_inventory FOR SELECT TO authenticated USING ((SELECT is_staff()));
 
 DROP POLICY IF EXISTS center_inventory_admin_all ON public.center_inventory;
 CREATE POLICY center_inventory_admin_all ON public.center_inventory FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 -- Employees count stock only through the end-of-day procedures. Their direct update of a stock
 -- row they can read is refused out loud (42501) rather than matching nothing.
 DROP POLICY IF EXISTS center_inventory_staff_count ON public.center_inventory;
 DROP POLICY IF EXISTS center_inventory_staff_update_refused ON public.center_inventory;
 CREATE POLICY center_inventory_staff_update_refused ON public.center_inventory FOR UPDATE TO authenticated
-  USING (is_staff())
+  USING ((SELECT is_staff()))
   WITH CHECK (false);
 
 -- The caller is tested once per statement: tested per row, every page of a range's usage ran
@@ -34,7 +34,7 @@ CREATE POLICY inventory_logs_admin_read ON public.inventory_logs FOR SELECT TO a
 DROP POLICY IF EXISTS inventory_logs_staff_insert ON public.inventory_logs;
 DROP POLICY IF EXISTS inventory_logs_admin_insert ON public.inventory_logs;
 CREATE POLICY inventory_logs_admin_insert ON public.inventory_logs FOR INSERT TO authenticated
-  WITH CHECK (is_admin() AND employee_id = auth.uid());
+  WITH CHECK ((SELECT is_admin()) AND employee_id = (SELECT auth.uid()));
 
 -- Once per statement too: the stock log pages through a month of events.
 DROP POLICY IF EXISTS inventory_stock_events_admin_read ON public.inventory_stock_events;

@@ -4,7 +4,7 @@
 
 DROP POLICY IF EXISTS admin_stock_admin_all ON public.admin_stock;
 CREATE POLICY admin_stock_admin_all ON public.admin_stock FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.admin_stock FROM anon;
 

@@ -147,13 +147,13 @@ CREATE OR REPLACE TRIGGER invoice_payments_touch_invoice AFTER INSERT OR UPDATE 
 
 DROP POLICY IF EXISTS invoices_admin_all ON public.invoices;
 CREATE POLICY invoices_admin_all ON public.invoices FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS invoice_line_items_admin_all ON public.invoice_line_items;
 CREATE POLICY invoice_line_items_admin_all ON public.invoice_line_items FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS invoice_payments_admin_all ON public.invoice_payments;
 CREATE POLICY invoice_payments_admin_all ON public.invoice_payments FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.invoices, public.invoice_line_items, public.invoice_payments FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.invoices, public.invoice_line_items, public.invoice_payments TO authenticated;

@@ -179,10 +179,10 @@ GRANT EXECUTE ON FUNCTION public.delete_loan(uuid) TO authenticated, service_rol
 
 DROP POLICY IF EXISTS loans_admin_all ON public.loans;
 CREATE POLICY loans_admin_all ON public.loans FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS loan_payments_admin_read ON public.loan_payments;
 CREATE POLICY loan_payments_admin_read ON public.loan_payments FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.loans, public.loan_payments FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.loans TO authenticated;

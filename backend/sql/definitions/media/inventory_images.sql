@@ -4,8 +4,8 @@
 
 DROP POLICY IF EXISTS inventory_images_admin_read ON storage.objects;
 CREATE POLICY inventory_images_admin_read ON storage.objects FOR SELECT TO authenticated
-  USING (bucket_id = 'inventory-images' AND public.is_admin());
+  USING (bucket_id = 'inventory-images' AND (SELECT public.is_admin()));
 
 DROP POLICY IF EXISTS inventory_images_admin_insert ON storage.objects;
 CREATE POLICY inventory_images_admin_insert ON storage.objects FOR INSERT TO authenticated
-  WITH CHECK (bucket_id = 'inventory-images' AND public.is_admin() AND name ~ '^part_[0-9]+\.jpg$');
+  WITH CHECK (bucket_id = 'inventory-images' AND (SELECT public.is_admin()) AND name ~ '^part_[0-9]+\.jpg$');

@@ -35,15 +35,15 @@ GRANT EXECUTE ON FUNCTION public.can_write_proof_path(text) TO authenticated, se
 
 DROP POLICY IF EXISTS resources_images_staff_read ON storage.objects;
 CREATE POLICY resources_images_staff_read ON storage.objects FOR SELECT TO authenticated
-  USING (bucket_id = 'resources-images' AND public.is_staff() AND (public.is_admin() OR owner = auth.uid()));
+  USING (bucket_id = 'resources-images' AND (SELECT public.is_staff()) AND ((SELECT public.is_admin()) OR owner = (SELECT auth.uid())));
 
 DROP POLICY IF EXISTS resources_images_staff_insert ON storage.objects;
 CREATE POLICY resources_images_staff_insert ON storage.objects FOR INSERT TO authenticated
   WITH CHECK (
     bucket_id = 'resources-images'
-    AND public.is_staff()
+    AND (SELECT public.is_staff())
     AND (
-      public.is_admin()
+      (SELECT public.is_admin())
       OR (storage.foldername(name))[1] = 'notes'
       OR public.can_write_proof_path(name)
     )
@@ -53,5 +53,5 @@ DROP POLICY IF EXISTS resources_images_delete ON storage.objects;
 CREATE POLICY resources_images_delete ON storage.objects FOR DELETE TO authenticated
   USING (
     bucket_id = 'resources-images'
-    AND (public.is_admin() OR (public.is_staff() AND owner = auth.uid()))
+    AND ((SELECT public.is_admin()) OR ((SELECT public.is_staff()) AND owner = (SELECT auth.uid())))
   );

@@ -2,8 +2,8 @@
 
 DROP POLICY IF EXISTS ai_admin_preferences_own ON public.ai_admin_preferences;
 CREATE POLICY ai_admin_preferences_own ON public.ai_admin_preferences FOR ALL TO authenticated
-  USING (admin_user_id = auth.uid() AND is_admin())
-  WITH CHECK (admin_user_id = auth.uid() AND is_admin());
+  USING (admin_user_id = (SELECT auth.uid()) AND (SELECT is_admin()))
+  WITH CHECK (admin_user_id = (SELECT auth.uid()) AND (SELECT is_admin()));
 
 REVOKE ALL ON public.ai_admin_preferences FROM PUBLIC, anon;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.ai_admin_preferences TO authenticated;

@@ -2,7 +2,7 @@
 
 DROP POLICY IF EXISTS notification_deliveries_own_read ON public.notification_deliveries;
 CREATE POLICY notification_deliveries_own_read ON public.notification_deliveries FOR SELECT TO authenticated
-  USING (user_id = auth.uid());
+  USING (user_id = (SELECT auth.uid()));
 
 REVOKE ALL ON public.notification_deliveries FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.notification_deliveries TO authenticated;

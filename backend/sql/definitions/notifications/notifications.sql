@@ -3,15 +3,15 @@
 
 DROP POLICY IF EXISTS notifications_own_read ON public.notifications;
 CREATE POLICY notifications_own_read ON public.notifications FOR SELECT TO authenticated
-  USING (user_id = auth.uid() AND is_staff());
+  USING (user_id = (SELECT auth.uid()) AND (SELECT is_staff()));
 
 DROP POLICY IF EXISTS notifications_own_update ON public.notifications;
 CREATE POLICY notifications_own_update ON public.notifications FOR UPDATE TO authenticated
-  USING (user_id = auth.uid() AND is_staff()) WITH CHECK (user_id = auth.uid());
+  USING (user_id = (SELECT auth.uid()) AND (SELECT is_staff())) WITH CHECK (user_id = (SELECT auth.uid()));
 
 DROP POLICY IF EXISTS notifications_own_delete ON public.notifications;
 CREATE POLICY notifications_own_delete ON public.notifications FOR DELETE TO authenticated
-  USING (user_id = auth.uid() AND is_staff());
+  USING (user_id = (SELECT auth.uid()) AND (SELECT is_staff()));
 
 -- A user changes only the read flag of their own notification.
 CREATE OR REPLACE FUNCTION public.notifications_guard() RETURNS trigger

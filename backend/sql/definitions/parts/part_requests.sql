@@ -22,17 +22,17 @@ CREATE POLICY part_requests_own_read ON public.part_requests FOR SELECT TO authe
 -- A new request is the employee's own, waiting, with nothing of the office's answer in it.
 DROP POLICY IF EXISTS part_requests_own_insert ON public.part_requests;
 CREATE POLICY part_requests_own_insert ON public.part_requests FOR INSERT TO authenticated
-  WITH CHECK (is_staff() AND NOT is_admin() AND requester_id = auth.uid() AND status = 'pending'
+  WITH CHECK ((SELECT is_staff()) AND NOT (SELECT is_admin()) AND requester_id = (SELECT auth.uid()) AND status = 'pending'
               AND admin_note IS NULL AND received_at IS NULL AND received_by IS NULL
               AND received_by_employee = false
               -- At one of the requester's own centers (every active one for a person linked to none).
               AND EXISTS (SELECT 1 FROM wash_centers c WHERE c.id = part_requests.center_id AND c.is_active)
-              AND (NOT EXISTS (SELECT 1 FROM employee_wash_centers l WHERE l.employee_id = auth.uid())
-                   OR EXISTS (SELECT 1 FROM employee_wash_centers l WHERE l.employee_id = auth.uid() AND l.center_id = part_requests.center_id)));
+              AND (NOT EXISTS (SELECT 1 FROM employee_wash_centers l WHERE l.employee_id = (SELECT auth.uid()))
+                   OR EXISTS (SELECT 1 FROM employee_wash_centers l WHERE l.employee_id = (SELECT auth.uid()) AND l.center_id = part_requests.center_id)));
 
 DROP POLICY IF EXISTS part_requests_admin_update ON public.part_requests;
 CREATE POLICY part_requests_admin_update ON public.part_requests FOR UPDATE TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 -- Direct updates only answer a waiting request; every other move belongs to the procedures,
 -- which keep the stock and the events in step with the status.

@@ -80,10 +80,10 @@ GRANT EXECUTE ON FUNCTION public.get_payroll_ytd(int) TO authenticated, service_
 
 DROP POLICY IF EXISTS employee_pay_schedules_admin_all ON public.employee_pay_schedules;
 CREATE POLICY employee_pay_schedules_admin_all ON public.employee_pay_schedules FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS payroll_entries_admin_all ON public.payroll_entries;
 CREATE POLICY payroll_entries_admin_all ON public.payroll_entries FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.employee_pay_schedules, public.payroll_entries FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.employee_pay_schedules, public.payroll_entries TO authenticated;

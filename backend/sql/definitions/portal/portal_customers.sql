@@ -6,10 +6,10 @@ CREATE OR REPLACE TRIGGER portal_customers_set_updated_at BEFORE INSERT OR UPDAT
 
 DROP POLICY IF EXISTS portal_customers_own_read ON public.portal_customers;
 CREATE POLICY portal_customers_own_read ON public.portal_customers FOR SELECT TO authenticated
-  USING (user_id = auth.uid());
+  USING (user_id = (SELECT auth.uid()));
 
 DROP POLICY IF EXISTS portal_customers_admin_read ON public.portal_customers;
 CREATE POLICY portal_customers_admin_read ON public.portal_customers FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 
 REVOKE INSERT, UPDATE, DELETE, TRUNCATE ON public.portal_customers FROM anon, authenticated;

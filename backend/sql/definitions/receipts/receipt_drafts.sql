@@ -24,11 +24,11 @@ CREATE OR REPLACE TRIGGER receipt_drafts_force_reviewer BEFORE UPDATE ON public.
 -- attaching create records, which only their procedures do.
 DROP POLICY IF EXISTS receipt_drafts_admin_select ON public.receipt_drafts;
 CREATE POLICY receipt_drafts_admin_select ON public.receipt_drafts FOR SELECT TO authenticated
-  USING (is_admin());
+  USING ((SELECT is_admin()));
 DROP POLICY IF EXISTS receipt_drafts_admin_update ON public.receipt_drafts;
 CREATE POLICY receipt_drafts_admin_update ON public.receipt_drafts FOR UPDATE TO authenticated
-  USING (is_admin() AND status = 'pending')
-  WITH CHECK (is_admin() AND status IN ('pending', 'dismissed'));
+  USING ((SELECT is_admin()) AND status = 'pending')
+  WITH CHECK ((SELECT is_admin()) AND status IN ('pending', 'dismissed'));
 
 REVOKE ALL ON public.receipt_drafts FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.receipt_drafts TO authenticated;

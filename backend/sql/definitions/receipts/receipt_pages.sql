@@ -70,7 +70,7 @@ GRANT EXECUTE ON FUNCTION public.admin_update_receipt_figures(uuid, text, date, 
 
 DROP POLICY IF EXISTS receipt_pages_admin_all ON public.receipt_pages;
 CREATE POLICY receipt_pages_admin_all ON public.receipt_pages FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.receipt_pages FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.receipt_pages TO authenticated;

@@ -113,19 +113,19 @@ CREATE POLICY receipts_admin_all ON public.receipts FOR ALL TO authenticated
   USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS receipt_folders_admin_all ON public.receipt_folders;
 CREATE POLICY receipt_folders_admin_all ON public.receipt_folders FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS payment_cards_admin_all ON public.payment_cards;
 CREATE POLICY payment_cards_admin_all ON public.payment_cards FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS expenses_admin_all ON public.expenses;
 CREATE POLICY expenses_admin_all ON public.expenses FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS expense_categories_admin_all ON public.expense_categories;
 CREATE POLICY expense_categories_admin_all ON public.expense_categories FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS expense_vendor_categories_admin_all ON public.expense_vendor_categories;
 CREATE POLICY expense_vendor_categories_admin_all ON public.expense_vendor_categories FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.receipts, public.receipt_folders, public.payment_cards, public.expenses,
   public.expense_categories, public.expense_vendor_categories FROM PUBLIC, anon, authenticated;
@@ -137,5 +137,5 @@ GRANT SELECT ON public.expense_vendor_categories TO authenticated;
 -- The receipts bucket: private, administrators only. Signing a link needs the read policy.
 DROP POLICY IF EXISTS receipts_bucket_admin_all ON storage.objects;
 CREATE POLICY receipts_bucket_admin_all ON storage.objects FOR ALL TO authenticated
-  USING (bucket_id = 'receipts' AND public.is_admin())
-  WITH CHECK (bucket_id = 'receipts' AND public.is_admin());
+  USING (bucket_id = 'receipts' AND (SELECT public.is_admin()))
+  WITH CHECK (bucket_id = 'receipts' AND (SELECT public.is_admin()));

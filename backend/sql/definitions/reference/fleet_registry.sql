@@ -2,14 +2,14 @@
 -- (upserts on service_number); nobody deletes.
 
 DROP POLICY IF EXISTS fleet_registry_staff_read ON public.fleet_registry;
-CREATE POLICY fleet_registry_staff_read ON public.fleet_registry FOR SELECT TO authenticated USING (is_staff());
+CREATE POLICY fleet_registry_staff_read ON public.fleet_registry FOR SELECT TO authenticated USING ((SELECT is_staff()));
 
 DROP POLICY IF EXISTS fleet_registry_staff_insert ON public.fleet_registry;
-CREATE POLICY fleet_registry_staff_insert ON public.fleet_registry FOR INSERT TO authenticated WITH CHECK (is_staff());
+CREATE POLICY fleet_registry_staff_insert ON public.fleet_registry FOR INSERT TO authenticated WITH CHECK ((SELECT is_staff()));
 
 DROP POLICY IF EXISTS fleet_registry_staff_update ON public.fleet_registry;
 CREATE POLICY fleet_registry_staff_update ON public.fleet_registry FOR UPDATE TO authenticated
-  USING (is_staff()) WITH CHECK (is_staff());
+  USING ((SELECT is_staff())) WITH CHECK ((SELECT is_staff()));
 
 -- Records the company and service type last seen for a unit number. One statement, so two
 -- phones recording the same vehicle at once both succeed and the later one wins.

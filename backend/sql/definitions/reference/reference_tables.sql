@@ -10,12 +10,12 @@ BEGIN
       'center_service_types', 'company_vehicles', 'wash_center_companies',
       'employee_wash_centers', 'vehicle_wash_centers', 'rewash_reasons'] LOOP
     EXECUTE format('DROP POLICY IF EXISTS %I ON public.%I', t || '_admin_write', t);
-    EXECUTE format('CREATE POLICY %I ON public.%I FOR ALL TO authenticated USING (is_admin()) WITH CHECK (is_admin())',
+    EXECUTE format('CREATE POLICY %I ON public.%I FOR ALL TO authenticated USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()))',
       t || '_admin_write', t);
     -- The price list is the office's business.
     CONTINUE WHEN t = 'center_service_types';
     EXECUTE format('DROP POLICY IF EXISTS %I ON public.%I', t || '_staff_read', t);
-    EXECUTE format('CREATE POLICY %I ON public.%I FOR SELECT TO authenticated USING (is_staff())', t || '_staff_read', t);
+    EXECUTE format('CREATE POLICY %I ON public.%I FOR SELECT TO authenticated USING ((SELECT is_staff()))', t || '_staff_read', t);
   END LOOP;
 
   FOREACH t IN ARRAY ARRAY['companies', 'service_types', 'wash_centers', 'company_vehicles', 'contacts'] LOOP
@@ -28,14 +28,14 @@ $$;
 
 -- Billing contacts: office only.
 DROP POLICY IF EXISTS contacts_admin_all ON public.contacts;
-CREATE POLICY contacts_admin_all ON public.contacts FOR ALL TO authenticated USING (is_admin()) WITH CHECK (is_admin());
+CREATE POLICY contacts_admin_all ON public.contacts FOR ALL TO authenticated USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 -- A vehicle is the office's to change. Employees move only the odometer of the vehicle they
 -- drive, and only through the fuel and shift procedures, which judge the reading; a direct
 -- write is refused loudly rather than matching nothing.
 DROP POLICY IF EXISTS company_vehicles_staff_odometer ON public.company_vehicles;
 CREATE POLICY company_vehicles_staff_odometer ON public.company_vehicles FOR UPDATE TO authenticated
-  USING (is_staff()) WITH CHECK (is_staff());
+  USING ((SELECT is_staff())) WITH CHECK ((SELECT is_staff()));
 
 CREATE OR REPLACE FUNCTION public.company_vehicles_guard() RETURNS trigger
 LANGUAGE plpgsql

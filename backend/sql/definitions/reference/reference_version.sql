@@ -2,7 +2,7 @@
 -- know when to reload their lists.
 
 DROP POLICY IF EXISTS reference_version_staff_read ON public.reference_version;
-CREATE POLICY reference_version_staff_read ON public.reference_version FOR SELECT TO authenticated USING (is_staff());
+CREATE POLICY reference_version_staff_read ON public.reference_version FOR SELECT TO authenticated USING ((SELECT is_staff()));
 
 CREATE OR REPLACE FUNCTION public.bump_reference_version() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER

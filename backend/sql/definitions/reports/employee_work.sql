@@ -20,8 +20,8 @@ AS $$
       LEFT JOIN service_types st ON st.id = w.service_type_id
       LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
      WHERE l.is_submitted
-       AND (p_from IS NULL OR l.date >= p_from)
-       AND (p_to IS NULL OR l.date <= p_to)
+       AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
+            OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_employee_id IS NULL
             OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id AND le.employee_id = p_employee_id)
             OR (l.created_by = p_employee_id AND NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id)))

@@ -31,8 +31,8 @@ BEGIN
       JOIN wash_entries w ON w.log_id = l.id
       LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
      WHERE l.is_submitted
-       AND (p_from IS NULL OR l.date >= p_from)
-       AND (p_to IS NULL OR l.date <= p_to)
+       AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
+            OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_center_id IS NULL OR l.center_id = p_center_id)
      GROUP BY w.log_id, w.company_id
   ), shifts AS (

@@ -32,8 +32,8 @@ BEGIN
       LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
      WHERE l.is_submitted
        AND l.center_id IN (SELECT id FROM mine)
-       AND (p_from IS NULL OR l.date >= p_from)
-       AND (p_to IS NULL OR l.date <= p_to)
+       AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
+            OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
      GROUP BY l.center_id, w.log_id, w.company_id
   ), work AS (
     SELECT m.id, m.name, coalesce(sum(b.washes), 0)::bigint AS washes, coalesce(sum(b.cents), 0)::bigint AS cents

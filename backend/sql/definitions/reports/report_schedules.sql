@@ -49,10 +49,10 @@ CREATE OR REPLACE TRIGGER report_schedules_force_actor BEFORE INSERT OR UPDATE O
 
 DROP POLICY IF EXISTS report_schedules_admin_all ON public.report_schedules;
 CREATE POLICY report_schedules_admin_all ON public.report_schedules FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 DROP POLICY IF EXISTS report_schedule_recipients_admin_all ON public.report_schedule_recipients;
 CREATE POLICY report_schedule_recipients_admin_all ON public.report_schedule_recipients FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.report_schedules, public.report_schedule_recipients FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.report_schedules, public.report_schedule_recipients TO authenticated;

@@ -4,7 +4,7 @@
 
 -- Administrators read the captions; only the service role writes them.
 DROP POLICY IF EXISTS ai_image_captions_admin_read ON public.ai_image_captions;
-CREATE POLICY ai_image_captions_admin_read ON public.ai_image_captions FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY ai_image_captions_admin_read ON public.ai_image_captions FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE ALL ON public.ai_image_captions FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.ai_image_captions TO authenticated;

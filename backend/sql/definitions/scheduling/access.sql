@@ -47,7 +47,7 @@ DECLARE
 BEGIN
   FOREACH t IN ARRAY ARRAY['profiles', 'shift_templates', 'shifts', 'time_off_requests', 'shift_requests'] LOOP
     EXECUTE format('DROP POLICY IF EXISTS %I ON scheduling.%I', t || '_admin_all', t);
-    EXECUTE format('CREATE POLICY %I ON scheduling.%I FOR ALL TO authenticated USING (public.is_admin()) WITH CHECK (public.is_admin())',
+    EXECUTE format('CREATE POLICY %I ON scheduling.%I FOR ALL TO authenticated USING ((SELECT public.is_admin())) WITH CHECK ((SELECT public.is_admin()))',
                    t || '_admin_all', t);
     EXECUTE format('REVOKE ALL ON scheduling.%I FROM PUBLIC, anon', t);
     EXECUTE format('GRANT SELECT, INSERT, UPDATE, DELETE ON scheduling.%I TO authenticated', t);
@@ -58,18 +58,18 @@ $$;
 
 DROP POLICY IF EXISTS profiles_hub_own_read ON scheduling.profiles;
 CREATE POLICY profiles_hub_own_read ON scheduling.profiles FOR SELECT TO authenticated
-  USING (id = public.hub_own_profile_id());
+  USING (id = (SELECT public.hub_own_profile_id()));
 
 -- Drafts are the administrator's work in progress: a hub account sees only what was shared.
 DROP POLICY IF EXISTS shifts_hub_published_read ON scheduling.shifts;
 CREATE POLICY shifts_hub_published_read ON scheduling.shifts FOR SELECT TO authenticated
-  USING (status = 'published' AND public.hub_profile_id() IS NOT NULL);
+  USING (status = 'published' AND (SELECT public.hub_profile_id()) IS NOT NULL);
 
 DROP POLICY IF EXISTS time_off_requests_hub_own_read ON scheduling.time_off_requests;
 CREATE POLICY time_off_requests_hub_own_read ON scheduling.time_off_requests FOR SELECT TO authenticated
-  USING (profile_id = public.hub_profile_id());
+  USING (profile_id = (SELECT public.hub_profile_id()));
 
 -- Own requests, and swaps offered to the caller.
 DROP POLICY IF EXISTS shift_requests_hub_own_read ON scheduling.shift_requests;
 CREATE POLICY shift_requests_hub_own_read ON scheduling.shift_requests FOR SELECT TO authenticated
-  USING (public.hub_profile_id() IN (requested_by, target_employee_id));
+  USING ((SELECT public.hub_profile_id()) IN (requested_by, target_employee_id));

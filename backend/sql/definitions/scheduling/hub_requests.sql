@@ -8,19 +8,19 @@
 DROP POLICY IF EXISTS time_off_requests_hub_file ON scheduling.time_off_requests;
 CREATE POLICY time_off_requests_hub_file ON scheduling.time_off_requests FOR INSERT TO authenticated
   WITH CHECK (
-    profile_id = public.hub_profile_id()
+    profile_id = (SELECT public.hub_profile_id())
     AND status = 'pending'
     AND reviewed_by IS NULL AND reviewed_at IS NULL AND review_note IS NULL
   );
 
 DROP POLICY IF EXISTS time_off_requests_hub_withdraw ON scheduling.time_off_requests;
 CREATE POLICY time_off_requests_hub_withdraw ON scheduling.time_off_requests FOR DELETE TO authenticated
-  USING (profile_id = public.hub_profile_id() AND status = 'pending');
+  USING (profile_id = (SELECT public.hub_profile_id()) AND status = 'pending');
 
 DROP POLICY IF EXISTS shift_requests_hub_file ON scheduling.shift_requests;
 CREATE POLICY shift_requests_hub_file ON scheduling.shift_requests FOR INSERT TO authenticated
   WITH CHECK (
-    requested_by = public.hub_profile_id()
+    requested_by = (SELECT public.hub_profile_id())
     AND status = 'pending'
     AND reviewed_by IS NULL AND reviewed_at IS NULL AND review_note IS NULL
     AND (kind = 'swap') = (target_employee_id IS NOT NULL)
@@ -38,4 +38,4 @@ CREATE POLICY shift_requests_hub_file ON scheduling.shift_requests FOR INSERT TO
 -- A swap the colleague has accepted waits for the office, no longer for the requester.
 DROP POLICY IF EXISTS shift_requests_hub_withdraw ON scheduling.shift_requests;
 CREATE POLICY shift_requests_hub_withdraw ON scheduling.shift_requests FOR DELETE TO authenticated
-  USING (requested_by = public.hub_profile_id() AND status = 'pending');
+  USING (requested_by = (SELECT public.hub_profile_id()) AND status = 'pending');

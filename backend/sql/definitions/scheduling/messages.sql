@@ -29,10 +29,10 @@ GRANT EXECUTE ON FUNCTION public.hub_chat_enabled() TO authenticated, service_ro
 DROP POLICY IF EXISTS conversations_admin_all ON scheduling.conversations;
 DROP POLICY IF EXISTS conversations_admin_read ON scheduling.conversations;
 CREATE POLICY conversations_admin_read ON scheduling.conversations FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS conversations_hub_own_read ON scheduling.conversations;
 CREATE POLICY conversations_hub_own_read ON scheduling.conversations FOR SELECT TO authenticated
-  USING (employee_id = public.hub_profile_id());
+  USING (employee_id = (SELECT public.hub_profile_id()));
 REVOKE ALL ON scheduling.conversations FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON scheduling.conversations TO authenticated;
 GRANT ALL ON scheduling.conversations TO service_role;
@@ -40,24 +40,24 @@ GRANT ALL ON scheduling.conversations TO service_role;
 DROP POLICY IF EXISTS messages_admin_all ON scheduling.messages;
 DROP POLICY IF EXISTS messages_admin_read ON scheduling.messages;
 CREATE POLICY messages_admin_read ON scheduling.messages FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS messages_admin_insert ON scheduling.messages;
 CREATE POLICY messages_admin_insert ON scheduling.messages FOR INSERT TO authenticated
-  WITH CHECK (public.is_admin() AND sender_role = 'admin' AND sender_auth_id = auth.uid());
+  WITH CHECK ((SELECT public.is_admin()) AND sender_role = 'admin' AND sender_auth_id = (SELECT auth.uid()));
 -- Reaches every row so that anything but withdrawing an administrators' message is refused
 -- aloud by the trigger below, not skipped in silence.
 DROP POLICY IF EXISTS messages_admin_withdraw ON scheduling.messages;
 CREATE POLICY messages_admin_withdraw ON scheduling.messages FOR UPDATE TO authenticated
-  USING (public.is_admin()) WITH CHECK (public.is_admin());
+  USING ((SELECT public.is_admin())) WITH CHECK ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS messages_hub_own_read ON scheduling.messages;
 CREATE POLICY messages_hub_own_read ON scheduling.messages FOR SELECT TO authenticated
-  USING (conversation_id = public.hub_conversation_id());
+  USING (conversation_id = (SELECT public.hub_conversation_id()));
 DROP POLICY IF EXISTS messages_hub_insert ON scheduling.messages;
 CREATE POLICY messages_hub_insert ON scheduling.messages FOR INSERT TO authenticated
   WITH CHECK (
-    conversation_id = public.hub_conversation_id()
-    AND sender_role = 'employee' AND sender_auth_id = auth.uid()
-    AND public.hub_chat_enabled()
+    conversation_id = (SELECT public.hub_conversation_id())
+    AND sender_role = 'employee' AND sender_auth_id = (SELECT auth.uid())
+    AND (SELECT public.hub_chat_enabled())
   );
 REVOKE ALL ON scheduling.messages FROM PUBLIC, anon, authenticated;
 GRANT SELECT, INSERT, UPDATE ON scheduling.messages TO authenticated;
@@ -265,11 +265,11 @@ GRANT EXECUTE ON FUNCTION scheduling.toggle_message_reaction(uuid, text) TO auth
 -- and adds photos only under its conversation's folder, and replaces none.
 DROP POLICY IF EXISTS chat_media_admin_all ON storage.objects;
 CREATE POLICY chat_media_admin_all ON storage.objects FOR ALL TO authenticated
-  USING (bucket_id = 'chat-media' AND public.is_admin())
-  WITH CHECK (bucket_id = 'chat-media' AND public.is_admin());
+  USING (bucket_id = 'chat-media' AND (SELECT public.is_admin()))
+  WITH CHECK (bucket_id = 'chat-media' AND (SELECT public.is_admin()));
 DROP POLICY IF EXISTS chat_media_hub_read ON storage.objects;
 CREATE POLICY chat_media_hub_read ON storage.objects FOR SELECT TO authenticated
-  USING (bucket_id = 'chat-media' AND (storage.foldername(name))[1] = public.hub_conversation_id()::text);
+  USING (bucket_id = 'chat-media' AND (storage.foldername(name))[1] = (SELECT public.hub_conversation_id())::text);
 DROP POLICY IF EXISTS chat_media_hub_insert ON storage.objects;
 CREATE POLICY chat_media_hub_insert ON storage.objects FOR INSERT TO authenticated
-  WITH CHECK (bucket_id = 'chat-media' AND (storage.foldername(name))[1] = public.hub_conversation_id()::text);
+  WITH CHECK (bucket_id = 'chat-media' AND (storage.foldername(name))[1] = (SELECT public.hub_conversation_id())::text);

@@ -9,13 +9,13 @@ GRANT ALL ON scheduling.payroll_sheets TO service_role;
 
 DROP POLICY IF EXISTS payroll_sheets_admin_read ON scheduling.payroll_sheets;
 CREATE POLICY payroll_sheets_admin_read ON scheduling.payroll_sheets FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS payroll_sheets_admin_update ON scheduling.payroll_sheets;
 CREATE POLICY payroll_sheets_admin_update ON scheduling.payroll_sheets FOR UPDATE TO authenticated
-  USING (public.is_admin()) WITH CHECK (public.is_admin());
+  USING ((SELECT public.is_admin())) WITH CHECK ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS payroll_sheets_admin_delete ON scheduling.payroll_sheets;
 CREATE POLICY payroll_sheets_admin_delete ON scheduling.payroll_sheets FOR DELETE TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 
 REVOKE ALL ON scheduling.payroll_sheet_lines FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON scheduling.payroll_sheet_lines TO authenticated;
@@ -23,7 +23,7 @@ GRANT ALL ON scheduling.payroll_sheet_lines TO service_role;
 
 DROP POLICY IF EXISTS payroll_sheet_lines_admin_read ON scheduling.payroll_sheet_lines;
 CREATE POLICY payroll_sheet_lines_admin_read ON scheduling.payroll_sheet_lines FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 
 -- Saves a sheet and its lines in one transaction: with `id` the period and notes of a draft
 -- (a sent sheet must be reopened first), else a new draft. The lines are replaced in array

@@ -7,7 +7,7 @@ GRANT ALL ON scheduling.paystubs TO service_role;
 
 DROP POLICY IF EXISTS paystubs_admin_read ON scheduling.paystubs;
 CREATE POLICY paystubs_admin_read ON scheduling.paystubs FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 
 -- Records a paystub whose PDF is already stored at its path. The path is fixed by the ids, so a
 -- caller cannot point a row at another person's file; an end before the start is refused here
@@ -107,5 +107,5 @@ GRANT EXECUTE ON FUNCTION scheduling.delete_paystub(uuid) TO authenticated, serv
 -- Paystub files (bucket made by its migration): administrators only, every operation.
 DROP POLICY IF EXISTS paystubs_files_admin_all ON storage.objects;
 CREATE POLICY paystubs_files_admin_all ON storage.objects FOR ALL TO authenticated
-  USING (bucket_id = 'paystubs' AND public.is_admin())
-  WITH CHECK (bucket_id = 'paystubs' AND public.is_admin());
+  USING (bucket_id = 'paystubs' AND (SELECT public.is_admin()))
+  WITH CHECK (bucket_id = 'paystubs' AND (SELECT public.is_admin()));

@@ -14,10 +14,10 @@ GRANT EXECUTE ON FUNCTION public.hub_employee_id() TO authenticated, service_rol
 
 DROP POLICY IF EXISTS report_deliveries_admin_read ON scheduling.report_deliveries;
 CREATE POLICY report_deliveries_admin_read ON scheduling.report_deliveries FOR SELECT TO authenticated
-  USING (public.is_admin());
+  USING ((SELECT public.is_admin()));
 DROP POLICY IF EXISTS report_deliveries_hub_own_read ON scheduling.report_deliveries;
 CREATE POLICY report_deliveries_hub_own_read ON scheduling.report_deliveries FOR SELECT TO authenticated
-  USING (employee_id = public.hub_employee_id());
+  USING (employee_id = (SELECT public.hub_employee_id()));
 
 REVOKE ALL ON scheduling.report_deliveries FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON scheduling.report_deliveries TO authenticated;

@@ -2,7 +2,7 @@
 
 DROP POLICY IF EXISTS payroll_settings_admin_all ON public.payroll_settings;
 CREATE POLICY payroll_settings_admin_all ON public.payroll_settings FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 REVOKE ALL ON public.payroll_settings FROM PUBLIC, anon;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.payroll_settings TO authenticated;

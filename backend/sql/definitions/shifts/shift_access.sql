@@ -39,7 +39,7 @@ CREATE POLICY daily_logs_staff_read ON public.daily_logs FOR SELECT TO authentic
 
 DROP POLICY IF EXISTS daily_logs_staff_insert ON public.daily_logs;
 CREATE POLICY daily_logs_staff_insert ON public.daily_logs FOR INSERT TO authenticated
-  WITH CHECK (is_staff() AND created_by = auth.uid() AND NOT is_submitted);
+  WITH CHECK ((SELECT is_staff()) AND created_by = (SELECT auth.uid()) AND NOT is_submitted);
 
 -- Employees end a shift only through the procedures (submit_end_of_day, sync_submit_shift),
 -- which change it as their owner. A direct update of a shift the employee is on is refused out
@@ -47,23 +47,23 @@ CREATE POLICY daily_logs_staff_insert ON public.daily_logs FOR INSERT TO authent
 DROP POLICY IF EXISTS daily_logs_staff_update ON public.daily_logs;
 DROP POLICY IF EXISTS daily_logs_staff_update_refused ON public.daily_logs;
 CREATE POLICY daily_logs_staff_update_refused ON public.daily_logs FOR UPDATE TO authenticated
-  USING (is_staff() AND is_shift_member(id))
+  USING ((SELECT is_staff()) AND is_shift_member(id))
   WITH CHECK (false);
 
 DROP POLICY IF EXISTS log_employees_admin_all ON public.log_employees;
 CREATE POLICY log_employees_admin_all ON public.log_employees FOR ALL TO authenticated
-  USING (is_admin()) WITH CHECK (is_admin());
+  USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS log_employees_staff_read ON public.log_employees;
 CREATE POLICY log_employees_staff_read ON public.log_employees FOR SELECT TO authenticated
-  USING (is_staff() AND can_see_shift(log_id));
+  USING ((SELECT is_staff()) AND can_see_shift(log_id));
 
 -- The crew member is looked up in staff_directory: the caller's own-row policy on profiles
 -- hides colleagues.
 DROP POLICY IF EXISTS log_employees_staff_insert ON public.log_employees;
 CREATE POLICY log_employees_staff_insert ON public.log_employees FOR INSERT TO authenticated
   WITH CHECK (
-    is_staff()
-    AND EXISTS (SELECT 1 FROM daily_logs d WHERE d.id = log_id AND d.created_by = auth.uid() AND NOT d.is_submitted)
+    (SELECT is_staff())
+    AND EXISTS (SELECT 1 FROM daily_logs d WHERE d.id = log_id AND d.created_by = (SELECT auth.uid()) AND NOT d.is_submitted)
     AND EXISTS (SELECT 1 FROM staff_directory s WHERE s.id = employee_id AND s.role <> 'admin')
   );

@@ -39,10 +39,10 @@ CREATE OR REPLACE TRIGGER sync_rejections_before_insert BEFORE INSERT ON public.
 
 DROP POLICY IF EXISTS sync_rejections_own_insert ON public.sync_rejections;
 CREATE POLICY sync_rejections_own_insert ON public.sync_rejections FOR INSERT TO authenticated
-  WITH CHECK (is_staff() AND owner = auth.uid());
+  WITH CHECK ((SELECT is_staff()) AND owner = (SELECT auth.uid()));
 
 DROP POLICY IF EXISTS sync_rejections_admin_read ON public.sync_rejections;
-CREATE POLICY sync_rejections_admin_read ON public.sync_rejections FOR SELECT TO authenticated USING (is_admin());
+CREATE POLICY sync_rejections_admin_read ON public.sync_rejections FOR SELECT TO authenticated USING ((SELECT is_admin()));
 
 REVOKE UPDATE, DELETE, TRUNCATE ON public.sync_rejections FROM anon, authenticated;
 

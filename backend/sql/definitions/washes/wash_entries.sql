@@ -82,12 +82,12 @@ CREATE POLICY wash_entries_staff_read ON public.wash_entries FOR SELECT TO authe
 
 DROP POLICY IF EXISTS wash_entries_staff_insert ON public.wash_entries;
 CREATE POLICY wash_entries_staff_insert ON public.wash_entries FOR INSERT TO authenticated
-  WITH CHECK (is_staff() AND is_shift_member(log_id));
+  WITH CHECK ((SELECT is_staff()) AND is_shift_member(log_id));
 
 DROP POLICY IF EXISTS wash_entries_staff_update ON public.wash_entries;
 CREATE POLICY wash_entries_staff_update ON public.wash_entries FOR UPDATE TO authenticated
-  USING (is_staff() AND is_shift_member(log_id)) WITH CHECK (is_staff() AND is_shift_member(log_id));
+  USING ((SELECT is_staff()) AND is_shift_member(log_id)) WITH CHECK ((SELECT is_staff()) AND is_shift_member(log_id));
 
 DROP POLICY IF EXISTS wash_entries_staff_delete ON public.wash_entries;
 CREATE POLICY wash_entries_staff_delete ON public.wash_entries FOR DELETE TO authenticated
-  USING (is_staff() AND is_shift_member(log_id));
+  USING ((SELECT is_staff()) AND is_shift_member(log_id));

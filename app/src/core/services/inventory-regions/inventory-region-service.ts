@@ -1,13 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
-import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../utils/fetch-all-rows';
 import { compareCodes } from '../../utils/inventory-piles';
 import { wholeOrNull, type PileNumbers } from '../../utils/region-starting-stock';
 import { ValueNotifier } from '../../utils/value-notifier';
 import { WriteNotAppliedException } from '../../utils/write-not-applied-exception';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
+/** The stock log's order: newest first, then by id. */
+const STOCK_EVENT_ORDER: readonly OrderKey[] = [{ column: 'created_at' }, { column: 'id' }];
 
 /** Narrows the stock log to one center, part, region or source; each only when given. */
 export interface StockEventFilter {
@@ -80,13 +82,14 @@ export class InventoryRegionService {
 
   /** The stock events between two instants (both included), newest first. */
   stockEvents(start: Date, end: Date, filter: StockEventFilter = {}): Promise<Row[]> {
-    return fetchAllRows((from, to) => {
+    // Page by page from the last event read: a long log costs its rows, not a recount per page.
+    return fetchAllInOrder((last) => {
       let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
       if (filter.regionId) query = query.eq('region_id', filter.regionId);
       if (filter.centerId) query = query.eq('center_id', filter.centerId);
       if (filter.partId) query = query.eq('part_id', filter.partId);
       if (filter.source) query = query.eq('source', filter.source);
-      return query.order('created_at', DESC).order('id', DESC).range(from, to);
+      return afterKey(query, last, STOCK_EVENT_ORDER).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
     });
   }
 

@@ -20,6 +20,8 @@ let admin: SupabaseClient;
 let employee: SupabaseClient;
 /** Every request the administrator's client makes, as method and path. */
 const requests: string[] = [];
+/** Runs once each request has been answered, before its caller sees the answer. */
+let afterRequest: ((path: string) => Promise<void>) | null = null;
 let clock = Date.UTC(2026, 7, 20, 15);
 let bus: LiveSyncBus;
 let service: ReceiptService;
@@ -41,7 +43,10 @@ beforeAll(async () => {
       fetch: (input, init) => {
         const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
         requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-        return fetch(input, init);
+        return fetch(input, init).then(async (response) => {
+          await afterRequest?.(url.pathname);
+          return response;
+        });
       },
     },
   });
@@ -56,6 +61,7 @@ beforeEach(async () => {
   await db().query('DELETE FROM payment_cards');
   ReceiptService.links.clear();
   requests.length = 0;
+  afterRequest = null;
   bus = new LiveSyncBus();
   service = new ReceiptService(() => admin, { pipeline: passThrough, bus: () => bus, now: () => clock });
 });
@@ -249,6 +255,73 @@ describe('ReceiptService writes', () => {
     const missing = await service.loadExpensesMissingReceipts();
     expect([missing.current.length, missing.currentTotal, missing.historical.length, missing.historicalTotal]).toEqual([1501, 1878, 1, 7]);
     expect([missing.currentCount, missing.historicalCount]).toEqual([1501, 1]);
+  });
+
+  it('reads each missing expense once when expenses gain receipts while the list is read', async () => {
+    await db().query(
+      `INSERT INTO expenses (amount, expense_date, category, vendor)
+       SELECT 2, DATE '2026-08-03' + (i % 120), 'parts', 'v' || i FROM generate_series(1, 2400) i`,
+    );
+    // A page is never longer than a REST answer, whatever the caller asks.
+    expect(await service.loadMissingReceiptPage(null, 5000)).toHaveLength(1000);
+    // After the first page, five of its expenses get their photo: the rows after them move up.
+    let pages = 0;
+    afterRequest = async (path) => {
+      if (path === '/rest/v1/rpc/get_missing_receipt_summary' || ++pages !== 1) return;
+      await db().query(
+        `WITH first AS (SELECT id FROM expenses ORDER BY expense_date DESC NULLS LAST, id LIMIT 5),
+              shot AS (INSERT INTO receipts (image_path, expense_id) SELECT 'a/' || id || '.jpg', id FROM first RETURNING id, expense_id)
+         UPDATE expenses e SET receipt_id = shot.id FROM shot WHERE shot.expense_id = e.id`,
+      );
+    };
+    const ids = (await service.loadExpensesMissingReceipts()).current.map((row) => String(row.id));
+    afterRequest = null;
+    const stillMissing = (await db().query<{ id: string }>('SELECT id FROM expenses WHERE receipt_id IS NULL')).rows.map((r) => r.id);
+    expect(pages).toBeGreaterThan(2);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(stillMissing.filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  it('pages the missing list by key in list order: newest first, the rows of one day by id, undated last', async () => {
+    // Many rows share a day and several have none, so pages end inside a day and among the undated.
+    await db().query(
+      `INSERT INTO expenses (amount, expense_date, category)
+       SELECT 1, CASE WHEN i % 9 = 0 THEN NULL ELSE DATE '2026-08-01' + (i % 4) END, NULL FROM generate_series(1, 61) i`,
+    );
+    const expected = (await db().query<{ id: string }>('SELECT id FROM expenses ORDER BY expense_date DESC NULLS LAST, id')).rows.map((r) => r.id);
+    for (const size of [1, 7, 60, 61, 62]) {
+      const read: string[] = [];
+      let after: { date: string | null; id: string } | null = null;
+      for (;;) {
+        const page = await service.loadMissingReceiptPage(after, size);
+        read.push(...page.map((row) => String(row.id)));
+        if (page.length < size) break;
+        const last = page[page.length - 1];
+        after = { date: (last.expense_date as string | null) ?? null, id: String(last.id) };
+      }
+      expect(read, `pages of ${size}`).toEqual(expected);
+    }
+  });
+
+  it.each<[string, { from?: Date; to?: Date; search?: string }, number, string]>([
+    ['every receipt of the folder, undated last', {}, 5000, ''],
+    ['a month searched', { from: new Date(2026, 6, 1), to: new Date(2026, 6, 31), search: 'shell' }, 5000, "AND receipt_date BETWEEN '2026-07-01' AND '2026-07-31' AND (vendor ILIKE '%shell%' OR note ILIKE '%shell%')"],
+    ['the newest of a view larger than the export', {}, 1200, ''],
+  ])('an export holds the receipts of its view in list order: %s', async (_case, options, cap, where) => {
+    const folder = await one("INSERT INTO receipt_folders (name) VALUES ('Fleet')");
+    // One statement: every receipt has the same created_at, so pages end inside ties broken by id.
+    await db().query(
+      `INSERT INTO receipts (vendor, note, total, folder_id, receipt_date)
+       SELECT CASE WHEN i % 3 = 0 THEN 'Shell' ELSE 'Parts Co' END, CASE WHEN i % 7 = 0 THEN 'shell card' END, 1, $1,
+              CASE WHEN i % 11 = 0 THEN NULL ELSE DATE '2026-06-01' + (i % 90) END
+         FROM generate_series(1, 2600) i`,
+      [folder],
+    );
+    await db().query("INSERT INTO receipts (vendor, total, receipt_date) VALUES ('Shell', 1, '2026-07-04')");
+    const expected = (await db().query<{ id: string }>(`SELECT id FROM receipts WHERE folder_id = $1 ${where} ORDER BY receipt_date DESC NULLS LAST, created_at DESC, id DESC`, [folder])).rows.map((r) => r.id);
+    const exported = await service.loadExportReceipts([folder], cap, options);
+    expect(expected.length).toBeGreaterThan(100);
+    expect([exported.receipts.map((r) => r.id), exported.total]).toEqual([expected.slice(0, cap), expected.length]);
   });
 
   it('keeps an expense whose only receipts have no photo on the list and in the counts until a photo is attached', async () => {

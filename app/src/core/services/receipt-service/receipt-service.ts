@@ -4,7 +4,7 @@ import { AppBackend } from '../../startup/app-startup';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../utils/debug-log';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
-import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { fetchAllInOrder, PAGE_SIZE, rowsAfterKey, type OrderKey } from '../../utils/fetch-all-rows';
 import { updateUnchanged } from '../../utils/update-unchanged';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
@@ -19,10 +19,11 @@ export const RECEIPTS_BUCKET = 'receipts';
 const RECEIPT_SELECT = '*, receipt_folders(name, icon)';
 /** Ids sent in one `in` filter: long lists would make a request line the gateway refuses. */
 export const ID_CHUNK = 200;
-const MISSING_SELECT = 'id, expense_date, amount, vendor, description, category, is_admin_expense, wash_centers(name)';
 /** Newest first, undated last: the order every receipt list uses. */
 const DESC = { ascending: false, nullsFirst: false } as const;
 const ASC = { ascending: true, nullsFirst: false } as const;
+/** The receipt lists' order as a key: newest day (undated last), newest entry, then id. */
+const RECEIPT_ORDER: readonly OrderKey[] = [{ column: 'receipt_date', nullable: true }, { column: 'created_at' }, { column: 'id' }];
 
 /** Bucket paths the receipt core writes: year/uuid.ext and thumbs/year/uuid.jpg. */
 const RECEIPT_PATH = /^(?:thumbs\/)?\d{4}\/[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\.[a-z0-9]{1,5}$/;
@@ -122,6 +123,24 @@ const trimmedOrNull = (value: string | null | undefined) => {
   return t ? t : null;
 };
 
+/** Where a page of the missing list ends: its last row's date (none when undated) and id. */
+export interface MissingReceiptKey {
+  date: string | null;
+  id: string;
+}
+
+function splitMissing(rows: readonly Row[], summary: MissingSummary | null): MissingReceipts {
+  const current: Row[] = [];
+  const historical: Row[] = [];
+  const start = ReceiptService.receiptTrackingStart.getTime();
+  for (const row of rows) {
+    const date = readIsoDate(typeof row.expense_date === 'string' ? row.expense_date : '');
+    if (date && date.getTime() < start) historical.push(row);
+    else current.push(row);
+  }
+  return new MissingReceipts(current, historical, summary);
+}
+
 function chunks<T>(items: readonly T[], size = ID_CHUNK): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
@@ -180,6 +199,31 @@ export class ReceiptService {
     const records = (data ?? []).map((row) => ReceiptRecord.fromJson(row as Row));
     await this.warmUrls(records.map((r) => r.thumbPath ?? r.imagePath));
     return records;
+  }
+
+  /**
+   * The receipts of a view for an export, newest first, up to `cap`, read page by page from the
+   * last row read (so no receipt is skipped or doubled at a page's edge), with the count of the
+   * whole view beside them: an export that holds fewer can say so.
+   */
+  async loadExportReceipts(folderIds: readonly string[] | null, cap: number, options: { from?: Date | null; search?: string | null; to?: Date | null } = {}): Promise<{ receipts: ReceiptRecord[]; total: number }> {
+    const search = options.search?.trim();
+    const searchTree = search ? `or(vendor.ilike.${quotedContainsPattern(search)},note.ilike.${quotedContainsPattern(search)})` : null;
+    const [rows, totals] = await Promise.all([
+      fetchAllInOrder((last) => {
+        let query = this.client().from('receipts').select(RECEIPT_SELECT);
+        if (folderIds && folderIds.length === 1) query = query.eq('folder_id', folderIds[0]);
+        else if (folderIds && folderIds.length > 1) query = query.in('folder_id', [...folderIds]);
+        if (options.from) query = query.gte('receipt_date', AppDateUtils.toQueryDate(options.from));
+        if (options.to) query = query.lte('receipt_date', AppDateUtils.toQueryDate(options.to));
+        // One logic tree: the search and the page's key must both hold.
+        const trees = [searchTree, last ? rowsAfterKey(last, RECEIPT_ORDER) : null].filter((t): t is string => t !== null);
+        if (trees.length > 0) query = query.or(trees.length === 1 ? trees[0] : `and(${trees.join(',')})`);
+        return query.order('receipt_date', DESC).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
+      }, cap),
+      this.loadReceiptTotals(folderIds, options),
+    ]);
+    return { receipts: rows.map((row) => ReceiptRecord.fromJson(row)), total: Math.max(totals.count, rows.length) };
   }
 
   async loadReceipt(id: string): Promise<ReceiptRecord | null> {
@@ -254,34 +298,41 @@ export class ReceiptService {
 
   /**
    * Every operating expense without a receipt (all pages), split at the tracking start, with the
-   * backend's counts and sums. A failure is raised: an unknown list is never shown as empty.
+   * backend's counts and sums. Pages are read by key, each after the last row of the one
+   * before, so a long list costs its rows and not a rescan per page; `onPage` hears the list
+   * as far as it is read. A failure is raised: an unknown list is never shown as empty.
    */
-  async loadExpensesMissingReceipts(): Promise<MissingReceipts> {
-    const [rows, summary] = await Promise.all([
-      fetchAllRows((from, to) =>
-        this.client()
-          .from('expenses')
-          .select(MISSING_SELECT)
-          // No linked receipt with a photo: a photo-less one recorded from a statement still counts.
-          .eq('receipt_photo_missing', true)
-          .eq('is_admin_expense', false)
-          // A missing category reads "other", so it is missing a receipt like any other.
-          .or('category.is.null,category.not.in.(fuel,salary,payroll)')
-          .order('expense_date', DESC)
-          .order('id', ASC)
-          .range(from, to),
-      ),
-      this.loadMissingReceiptSummary(),
-    ]);
-    const current: Row[] = [];
-    const historical: Row[] = [];
-    const start = ReceiptService.receiptTrackingStart.getTime();
-    for (const row of rows) {
-      const date = readIsoDate(typeof row.expense_date === 'string' ? row.expense_date : '');
-      if (date && date.getTime() < start) historical.push(row);
-      else current.push(row);
+  async loadExpensesMissingReceipts(onPage?: (soFar: MissingReceipts) => void): Promise<MissingReceipts> {
+    const summary = this.loadMissingReceiptSummary();
+    let known: MissingSummary | null = null;
+    // Settled here so a failed summary never goes unhandled while the pages are read.
+    summary.then(
+      (value) => (known = value),
+      () => {},
+    );
+    const rows: Row[] = [];
+    let after: MissingReceiptKey | null = null;
+    for (;;) {
+      const page = await this.loadMissingReceiptPage(after);
+      rows.push(...page);
+      const last = page[page.length - 1];
+      if (page.length < PAGE_SIZE || !last) break;
+      after = { date: typeof last.expense_date === 'string' ? last.expense_date : null, id: String(last.id) };
+      onPage?.(splitMissing(rows, known));
     }
-    return new MissingReceipts(current, historical, summary);
+    return splitMissing(rows, await summary);
+  }
+
+  /** One page of the missing list after `after` (from its start without one), in list order. */
+  async loadMissingReceiptPage(after: MissingReceiptKey | null, limit = PAGE_SIZE): Promise<Row[]> {
+    const { data, error } = await this.client().rpc('missing_receipt_expenses', {
+      p_after_date: after?.date ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: limit,
+    });
+    if (error) throw error;
+    // The row shape of an expense read with its center embedded, as the tiles read it.
+    return ((data ?? []) as Row[]).map(({ center_name, ...row }) => ({ ...row, wash_centers: typeof center_name === 'string' ? { name: center_name } : null }));
   }
 
   /** Counts and numeric sums over every missing expense, current and historical; raised on failure. */

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
-import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
+import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../../../core/utils/fetch-all-rows';
 import type { StockPile } from '../../../../core/utils/inventory-piles';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
@@ -27,19 +27,29 @@ export function loadPileStock(client: SupabaseClient, pile: StockPile): Promise<
   );
 }
 
-/** Every member's usage rows of the days, newest day first, read to the end for the totals. */
+/** The order of a pile's history: newest day first, then newest entry, then id. */
+const HISTORY_ORDER: readonly OrderKey[] = [{ column: 'date' }, { column: 'created_at' }, { column: 'id' }];
+
+/**
+ * Every member's usage rows of the days, newest day first, read to the end for the totals; page
+ * by page from the last row read, so a long history costs its rows, not a recount per page.
+ */
 export function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
-  return fetchAllRows((from, to) =>
-    client
-      .from('inventory_logs')
-      .select(PILE_HISTORY_SELECT)
-      .in('center_id', [...pile.memberIds])
-      .gte('date', AppDateUtils.toQueryDate(start))
-      .lte('date', AppDateUtils.toQueryDate(end))
+  return fetchAllInOrder((last) =>
+    afterKey(
+      client
+        .from('inventory_logs')
+        .select(PILE_HISTORY_SELECT)
+        .in('center_id', [...pile.memberIds])
+        .gte('date', AppDateUtils.toQueryDate(start))
+        .lte('date', AppDateUtils.toQueryDate(end)),
+      last,
+      HISTORY_ORDER,
+    )
       .order('date', DESC)
       .order('created_at', DESC)
       .order('id', { ascending: false })
-      .range(from, to),
+      .limit(PAGE_SIZE),
   );
 }
 

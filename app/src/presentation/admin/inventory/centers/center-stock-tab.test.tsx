@@ -51,19 +51,29 @@ describe('CenterStockTab', () => {
     expect(within(rows[0]).getByText('—')).toBeTruthy();
     const stats = screen.getAllByTestId('center-stat').map((s) => s.textContent);
     expect(stats).toEqual(['4parts tracked', '3low / out', '5 unitsused (period)', '2log entries']);
-    // Both reads start from the first page, ranged, and the history covers the last 30 calendar days.
+    // The history starts from its first page of 1000 and covers the last 30 calendar days.
     const history = fake.of('inventory_logs')[0];
     expect(history.filters).toEqual([['in', 'center_id', ['a']], ['gte', 'date', '2026-02-09'], ['lte', 'date', '2026-03-10']]);
-    expect(history.range).toEqual([0, 999]);
+    expect([history.range, history.limit]).toEqual([undefined, 1000]);
   });
 
-  it('reads a pile to its end in pages of 1000', async () => {
+  it('reads a pile to its end in pages of 1000, each after the last row of the one before', async () => {
     const fake = new InventoryQueryFake();
-    const many = Array.from({ length: 1000 }, (_, i) => ({ id: `l${i}`, part_id: 'p1', center_id: 'a', quantity_used: 1, date: '2026-03-09' }));
-    fake.answer = (call) => (call.table === 'wash_centers' ? centers : call.table === 'center_inventory' ? [stockRow('r1', 'p1', 'Brushes', 9, 5)] : call.range?.[0] === 0 ? many : many.slice(0, 5));
+    const many = Array.from({ length: 1000 }, (_, i) => ({ id: `l${i}`, part_id: 'p1', center_id: 'a', quantity_used: 1, date: '2026-03-09', created_at: '2026-03-09T15:04:05.123456+00:00' }));
+    const keyed = (call: QueryCall) => call.filters.some(([op]) => op === 'or');
+    fake.answer = (call) => (call.table === 'wash_centers' ? centers : call.table === 'center_inventory' ? [stockRow('r1', 'p1', 'Brushes', 9, 5)] : keyed(call) ? many.slice(0, 5) : many);
     show(fake);
     await waitFor(() => expect(screen.getByText('1005 units')).toBeTruthy());
-    expect(fake.of('inventory_logs').map((c) => c.range)).toEqual([[0, 999], [1000, 1999]]);
+    expect(fake.of('inventory_logs').map((c) => [c.limit, c.filters.slice(3)])).toEqual([
+      [1000, []],
+      [
+        1000,
+        [
+          ['lte', 'date', '2026-03-09'],
+          ['or', '', 'or(date.lt."2026-03-09",and(date.eq."2026-03-09",or(created_at.lt."2026-03-09T15:04:05.123456+00:00",and(created_at.eq."2026-03-09T15:04:05.123456+00:00",id.lt."l999"))))'],
+        ],
+      ],
+    ]);
   });
 
   it('selecting piles quickly shows only the last one, whatever order the replies come in', async () => {

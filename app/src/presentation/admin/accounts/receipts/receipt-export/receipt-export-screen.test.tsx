@@ -28,15 +28,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(over: Partial<ReceiptExportScreenProps> & { load?: ReceiptService['loadReceipts']; buildPdf?: ReceiptExportService['buildPdf'] } = {}) {
-  const loadReceipts = vi.fn(over.load ?? (async () => [receipt({ total: 4, tax_amount: 0 })]));
+function setup(over: Partial<ReceiptExportScreenProps> & { load?: ReceiptService['loadExportReceipts']; buildPdf?: ReceiptExportService['buildPdf'] } = {}) {
+  const loadReceipts = vi.fn(over.load ?? (async () => ({ receipts: [receipt({ total: 4, tax_amount: 0 })], total: 1 })));
   const buildPdf = vi.fn(over.buildPdf ?? (async () => PDF));
   const buildExcel = vi.fn(async (_rows: readonly ReceiptRecord[], _options: ExportOptions, _scope: string) => new Uint8Array([1]));
   const saveBytes = vi.fn(async () => {});
   const share = new InMemoryShareService();
   const props: ReceiptExportScreenProps = {
     rows: [receipt({ total: 10, tax_amount: 0.8, image_path: 'a.jpg' }), receipt({ total: 5 })],
-    service: { loadReceipts } as unknown as ReceiptService,
+    service: { loadExportReceipts: loadReceipts } as unknown as ReceiptService,
     exporter: { buildPdf, buildExcel } as unknown as ReceiptExportService,
     scopeLabel: '2 selected receipts',
     folderIds: ['f1'],
@@ -76,15 +76,25 @@ describe('the receipt export screen', () => {
   });
 
   it('from the tab counts until the last 30 days of the same scope and search have loaded', async () => {
-    const load = deferred<ReceiptRecord[]>();
+    const load = deferred<{ receipts: ReceiptRecord[]; total: number }>();
     const { loadReceipts } = setup({ selectionOnly: false, scopeLabel: 'Shop', load: () => load.promise });
     expect(screen.getByText('Counting…')).toBeTruthy();
     const [folders, limit, given] = loadReceipts.mock.calls[0];
     const options = given!;
-    expect([folders, limit, options.search]).toEqual([['f1'], 1000, 'shell']);
+    expect([folders, limit, options.search]).toEqual([['f1'], 5000, 'shell']);
     expect(Math.round((options.to!.getTime() - options.from!.getTime()) / 86_400_000)).toBe(30);
-    await act(async () => load.resolve([receipt({ total: 4 })]));
+    await act(async () => load.resolve({ receipts: [receipt({ total: 4 })], total: 1 }));
     expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy();
+  });
+
+  it.each([
+    [2, 7, 'This export holds the newest 2 of 7 receipts. Choose a shorter date range or a folder to export the rest.'],
+    [2, 2, null],
+  ])('a view of %i loaded of %i says before the build whether the export holds only its newest', async (shown, total, notice) => {
+    setup({ selectionOnly: false, load: async () => ({ receipts: Array.from({ length: shown }, () => receipt({ total: 1 })), total }) });
+    await waitFor(() => expect(screen.getByText(`${shown} receipts  ·  $${shown}.00`, raw)).toBeTruthy());
+    expect(screen.queryByTestId('export-partial')?.textContent ?? null).toBe(notice);
+    expect(screen.getByText('Nothing built yet')).toBeTruthy();
   });
 
   it('a failed load keeps the receipts from before', async () => {

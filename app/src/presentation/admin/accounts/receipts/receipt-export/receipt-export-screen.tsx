@@ -25,6 +25,8 @@ import { EXPORT_COLUMNS, EXPORT_SORT_LABELS, EXPORT_SORTS, ExportOptions, export
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { PlatformExporter } from '../../../../../core/utils/log-export/platform-exporter';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { AppLocalizations } from '../../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { shareService, type ShareService } from '../../../../../platform/share/share-service';
 import { DateFilterDropdown } from '../../../../widgets/date-filter/date-filter-dropdown';
 import { GradientButton } from '../../../../widgets/gradient-button';
@@ -37,9 +39,16 @@ import { clampZoom, collectingProgress, exportFigures, exportScope, type ExportF
 
 const BLUE = '#2563EB';
 const AMBER = '#D97706';
+/** Darker than AMBER, so a whole sentence reads on white at 4.5:1. */
+const NOTICE_AMBER = '#B45309';
 const PANE = '#EEF1F5';
 const WIDE = 900;
-const LOAD_LIMIT = 1000;
+/**
+ * The most receipts one export holds. The document is built in the browser's memory, every
+ * receipt with its photo, so far larger views would exhaust a phone; a view past it exports its
+ * newest ones and the screen says so before the build.
+ */
+export const EXPORT_RECEIPT_LIMIT = 5000;
 const THIRTY_DAYS_MS = 2_592_000_000;
 
 export interface ReceiptExportScreenProps {
@@ -65,7 +74,10 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
   const mounted = useRef(true);
   const version = useRef(new InputVersion()).current;
   const building = useRef(false);
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [rows, setRows] = useState<readonly ReceiptRecord[]>(props.rows);
+  /** How many receipts the view holds, when that is more than the export does. */
+  const [viewTotal, setViewTotal] = useState<number | null>(null);
   const [loading, setLoading] = useState(!selectionOnly);
   const [format, setFormat] = useState<ExportFormat>('pdf');
   const [options, setOptions] = useState(() => new ExportOptions());
@@ -91,9 +103,10 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
   const loadRows = async (key: string, from: Date, to: Date) => {
     setLoading(true);
     try {
-      const loaded = await service.loadReceipts(folderIds, LOAD_LIMIT, { search, ...(key === 'all' ? {} : { from, to }) });
+      const loaded = await service.loadExportReceipts(folderIds, EXPORT_RECEIPT_LIMIT, { search, ...(key === 'all' ? {} : { from, to }) });
       if (!mounted.current) return;
-      setRows(loaded);
+      setRows(loaded.receipts);
+      setViewTotal(loaded.total > loaded.receipts.length ? loaded.total : null);
       setLoading(false);
       invalidate();
     } catch (error) {
@@ -177,6 +190,11 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
           {selectionOnly && (
             <Typography variant="body2" color="text.secondary">
               Exporting the receipts you ticked.
+            </Typography>
+          )}
+          {!selectionOnly && !loading && viewTotal !== null && (
+            <Typography data-testid="export-partial" role="status" variant="body2" sx={{ color: NOTICE_AMBER, fontWeight: 600, mt: 0.5 }}>
+              {t.receiptExportNewestOf(rows.length, viewTotal)}
             </Typography>
           )}
         </Box>

@@ -19,7 +19,7 @@ beforeEach(() => {
 
 type ScanOptions = { scanner?: { open: (...args: never[]) => Promise<unknown> }; openReview?: (input: ReceiptReviewInput) => Promise<boolean>; screen?: QuickScanScreen };
 
-function show(missing: MissingReceipts, options: { failed?: boolean; unlinked?: ReceiptRecord[]; link?: () => Promise<void> } & ScanOptions = {}) {
+function show(missing: MissingReceipts, options: { failed?: boolean; loading?: boolean; unlinked?: ReceiptRecord[]; link?: () => Promise<void> } & ScanOptions = {}) {
   const service = {
     loadUnlinkedReceipts: vi.fn(async () => options.unlinked ?? []),
     linkReceiptToExpense: vi.fn(options.link ?? (async () => undefined)),
@@ -31,6 +31,7 @@ function show(missing: MissingReceipts, options: { failed?: boolean; unlinked?: 
       <MissingReceiptsView
         missing={missing}
         failed={options.failed ?? false}
+        loading={options.loading}
         onRetry={onRetry}
         service={service}
         folders={[]}
@@ -50,6 +51,19 @@ const expense: Row = { id: 'e1', amount: 48.2, vendor: 'Parts Co', expense_date:
 const summary = (currentCount: number, currentTotal: number, historicalCount = 0, historicalTotal = 0) => ({ currentCount, currentTotal, historicalCount, historicalTotal });
 
 describe('MissingReceiptsView', () => {
+  it.each<[string, MissingReceipts, boolean, { reading: boolean; allClear: boolean; tiles: number }]>([
+    ['nothing read yet', MissingReceipts.empty, true, { reading: true, allClear: false, tiles: 0 }],
+    ['a first page read', new MissingReceipts([expense], [], summary(2, 60)), true, { reading: true, allClear: false, tiles: 1 }],
+    ['the whole list read, empty', MissingReceipts.empty, false, { reading: false, allClear: true, tiles: 0 }],
+  ])('while the list is read (%s) it never reads as all clear', (_case, missing, loading, expected) => {
+    show(missing, { loading });
+    expect({
+      reading: screen.queryByText('Reading the expenses without a receipt…') !== null,
+      allClear: screen.queryByText('Every expense has a receipt') !== null,
+      tiles: screen.queryAllByTestId('missing-tile').length,
+    }).toEqual(expected);
+  });
+
   it.each([
     [summary(1, 48.2), '1 expense totalling $48.20 have no receipt on file.'],
     [summary(700, 1234.5), '700 expenses totalling $1,234.50 have no receipt on file.'],

@@ -12,6 +12,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -22,6 +23,8 @@ import { ReceiptService } from '../../../../../core/services/receipt-service/rec
 import { VisionService } from '../../../../../core/services/vision-service/vision-service';
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { AppLocalizations } from '../../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { GlassCard } from '../../../../widgets/glass-card';
 import { amountOf, amountsMatch, expenseTitle, missingBannerText, missingDetails } from '../../cards/wallet/wallet-rules';
 import { QuickReceiptScan, type QuickScanScreen } from '../quick-receipt-scan';
@@ -37,6 +40,8 @@ const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
 export interface MissingReceiptsViewProps {
   missing: MissingReceipts;
   failed: boolean;
+  /** The list is still being read: what `missing` holds is its first part. */
+  loading?: boolean;
   onRetry: () => void;
   service: ReceiptService;
   folders: readonly ReceiptFolder[];
@@ -59,7 +64,8 @@ type PickState = { expense: Row; receipts: ReceiptRecord[]; resolve: (receipt: R
 
 /** Expenses with no receipt on file, and attaching one by scanning it or picking a stored one. */
 export function MissingReceiptsView(props: MissingReceiptsViewProps) {
-  const { missing, failed, onRetry, service, screen } = props;
+  const { missing, failed, onRetry, service, screen, loading = false } = props;
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [pick, setPick] = useState<PickState | null>(null);
 
@@ -136,6 +142,21 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
     );
   }
 
+  const reading = (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.25, py: 3, color: 'text.secondary' }}>
+      <CircularProgress size={18} />
+      <Typography sx={{ fontSize: 13.5 }}>{t.receiptsMissingReading}</Typography>
+    </Box>
+  );
+
+  if (loading && missing.current.length === 0 && missing.historical.length === 0) {
+    return (
+      <Box data-testid="missing-receipts" sx={{ px: 2, py: 1.5 }}>
+        {reading}
+      </Box>
+    );
+  }
+
   return (
     <Box data-testid="missing-receipts" sx={{ px: 2, py: 1.5 }}>
       {missing.current.length === 0 ? (
@@ -172,6 +193,7 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
           </AccordionDetails>
         </Accordion>
       )}
+      {loading && reading}
 
       <Drawer
         anchor="bottom"

@@ -9,7 +9,7 @@ type LoadCall = { scope: readonly string[] | null; offset: number; limit: number
 const receipts = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ReceiptRecord.fromJson({ id: `${prefix}${i}` }));
 
 /** A receipt service whose page reads wait until the test answers them. */
-function harness(options: { totals?: () => Promise<ReceiptTotals>; drafts?: () => Promise<never[]>; missing?: () => Promise<MissingReceipts> } = {}) {
+function harness(options: { totals?: () => Promise<ReceiptTotals>; drafts?: () => Promise<never[]>; missing?: (onPage?: (soFar: MissingReceipts) => void) => Promise<MissingReceipts> } = {}) {
   const pages: LoadCall[] = [];
   const totalsCalls: (readonly string[] | null)[] = [];
   const errors: string[] = [];
@@ -55,6 +55,33 @@ describe('ReceiptsTabController loads', () => {
     pages[1].resolve(receipts('r', 2));
     await again;
     expect([tab.data.missingFailed, tab.data.missing]).toEqual([false, found]);
+  });
+
+  it('shows the first page and the folders while the missing list is still read, and a later read replaces the list only when whole', async () => {
+    const reads: { report: (soFar: MissingReceipts) => void; finish: (whole: MissingReceipts) => void }[] = [];
+    const { tab, pages, settle } = harness({ missing: (onPage) => new Promise((finish) => reads.push({ report: onPage ?? (() => {}), finish })) });
+    const load = tab.load();
+    await settle();
+    pages[0].resolve(receipts('r', 2));
+    await settle();
+    expect([tab.data.loading, tab.data.receipts.length, tab.data.folders.length, tab.data.missingLoading]).toEqual([false, 2, 2, true]);
+    const part = new MissingReceipts([{ id: 'e1' }], []);
+    reads[0].report(part);
+    expect(tab.data.missing).toBe(part);
+    const whole = new MissingReceipts([{ id: 'e1' }, { id: 'e2' }], [], { currentCount: 2, currentTotal: 4, historicalCount: 0, historicalTotal: 0 });
+    reads[0].finish(whole);
+    await load;
+    expect([tab.data.missing, tab.data.missingLoading]).toEqual([whole, false]);
+
+    const again = tab.load({ quiet: true });
+    await settle();
+    pages[1].resolve(receipts('r', 2));
+    reads[1].report(new MissingReceipts([{ id: 'e2' }], []));
+    expect(tab.data.missing).toBe(whole);
+    const next = new MissingReceipts([{ id: 'e2' }], [], { currentCount: 1, currentTotal: 2, historicalCount: 0, historicalTotal: 0 });
+    reads[1].finish(next);
+    await again;
+    expect(tab.data.missing).toBe(next);
   });
 
   it.each([

@@ -45,6 +45,8 @@ export interface ReceiptsTabData {
   missing: MissingReceipts;
   /** The last missing-receipts load failed: the list is unknown, not empty. */
   missingFailed: boolean;
+  /** The missing list is still being read and none was read before: what is shown is a part. */
+  missingLoading: boolean;
 }
 
 export interface ReceiptsTabDeps {
@@ -75,6 +77,9 @@ export class ReceiptsTabController {
   private fullGen = 0;
   private totalsGen = 0;
   private contextGen = 0;
+  private missingGen = 0;
+  /** A whole missing list has been shown: a later read replaces it only once it is whole too. */
+  private missingRead = false;
   private readonly now: () => Date;
   /** Recorded after each own load, so the receipts counter does not trigger a second one. */
   onSynced: () => void = () => {};
@@ -112,6 +117,7 @@ export class ReceiptsTabController {
       cards: [],
       missing: MissingReceipts.empty,
       missingFailed: false,
+      missingLoading: true,
     });
   }
 
@@ -169,28 +175,30 @@ export class ReceiptsTabController {
     return this.receiptsGen;
   }
 
-  /** Folders, first page, centers, drafts, mailboxes and missing receipts, stored together. */
+  /**
+   * Folders, first page, centers, drafts and mailboxes, stored together; the missing receipts
+   * beside them on their own, so a long missing list never holds back the first page.
+   */
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await Promise.all([this.loadLibrary(quiet), this.loadMissing()]);
+  }
+
+  private async loadLibrary(quiet: boolean): Promise<void> {
     if (!quiet) this.patch({ loading: true });
     void this.loadTotals();
     const full = ++this.fullGen;
     const gen = this.beginReceipts();
     const { service, gmail } = this.deps;
     try {
-      const [folders, { receipts, hasMore }, centers, drafts, connections, missing] = await Promise.all([
+      const [folders, { receipts, hasMore }, centers, drafts, connections] = await Promise.all([
         service.loadFolders(true),
         this.loadedPages(true),
         service.loadWashCenters(),
         gmail.loadPendingDrafts(),
         gmail.loadConnections(),
-        service.loadExpensesMissingReceipts().then(
-          (value) => ({ value }),
-          () => ({ value: null }),
-        ),
       ]);
       if (!this.alive || full !== this.fullGen) return;
-      const changes: Partial<ReceiptsTabData> = { folders, centers, drafts, connections, loading: false, missingFailed: missing.value === null };
-      if (missing.value) changes.missing = missing.value;
+      const changes: Partial<ReceiptsTabData> = { folders, centers, drafts, connections, loading: false };
       if (gen === this.receiptsGen) {
         this.appliedReceiptsGen = gen;
         const selected = this.data.selected;
@@ -203,6 +211,22 @@ export class ReceiptsTabController {
       if (!this.alive || full !== this.fullGen) return;
       this.patch({ loading: false });
       if (!quiet) this.deps.showError(`Could not load receipts: ${describeError(error)}`);
+    }
+  }
+
+  /** The missing receipts, shown page by page until a whole list has been shown once. */
+  async loadMissing(): Promise<void> {
+    const gen = ++this.missingGen;
+    const current = () => this.alive && gen === this.missingGen;
+    try {
+      const missing = await this.deps.service.loadExpensesMissingReceipts((soFar) => {
+        if (current() && !this.missingRead) this.patch({ missing: soFar, missingFailed: false });
+      });
+      if (!current()) return;
+      this.missingRead = true;
+      this.patch({ missing, missingFailed: false, missingLoading: false });
+    } catch {
+      if (current()) this.patch({ missingFailed: true, missingLoading: false });
     }
   }
 

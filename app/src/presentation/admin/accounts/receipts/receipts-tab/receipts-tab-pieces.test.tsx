@@ -46,6 +46,7 @@ function data(changes: Partial<ReceiptsTabData> = {}): ReceiptsTabData {
     cards: [],
     missing: MissingReceipts.empty,
     missingFailed: false,
+    missingLoading: false,
     ...changes,
   };
 }

@@ -20,6 +20,8 @@ import { useReceiptsSync } from '../../../../../core/services/use-receipts-sync'
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../../../core/utils/use-value-notifier';
+import { AppLocalizations } from '../../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
@@ -77,6 +79,7 @@ function TotalsFailed({ onRetry }: { onRetry: () => void }) {
 
 /** The Receipts tab of the accounts screen: the receipt library and the ways receipts arrive. */
 export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.required, renderDetail = (p) => <ReceiptDetailPanel {...p} />, openReceipt = openReceiptPage, openRecrop = () => showRecropReceiptsDialog() }: ReceiptsTabProps) {
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [deps] = useState(() => {
     const service = new ReceiptService(client);
     const cards = new PaymentCardService(client);
@@ -216,6 +219,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
           <MissingReceiptsView
             missing={data.missing}
             failed={data.missingFailed}
+            loading={data.missingLoading}
             onRetry={() => void tab.load()}
             service={deps.service}
             folders={data.folders}
@@ -280,7 +284,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     };
     const subtitleText: Record<number, string> = {
       [SEGMENT.inbox]: data.drafts.length === 0 ? 'Nothing waiting for review' : `${data.drafts.length} waiting for review`,
-      [SEGMENT.missing]: data.missingFailed ? 'Could not load the missing receipts.' : data.missing.currentCount === 0 ? 'Every expense has proof on file' : `${data.missing.currentCount} expenses with no receipt`,
+      [SEGMENT.missing]: data.missingFailed ? 'Could not load the missing receipts.' : data.missingLoading && !data.missing.summary ? t.receiptsMissingReading : data.missing.currentCount === 0 ? 'Every expense has proof on file' : `${data.missing.currentCount} expenses with no receipt`,
       [SEGMENT.cards]: 'The cards you pay with, and what has gone through each',
       [SEGMENT.folders]: `${navigableFolders(data.folders).length} folders · open one to see what is filed inside`,
       [SEGMENT.statements]: 'Kept apart from the receipt folders',
