@@ -52,12 +52,19 @@ describe('reports with optional date bounds', () => {
   async function rowsRead(sql: string, params: unknown[], table: string): Promise<number> {
     return as(db, admin, async (tx) => {
       await tx.query('SET LOCAL plan_cache_mode = force_generic_plan');
+      // Counted before and after: the embedded database may keep one session's counts across transactions.
+      const counted = async () =>
+        Number(
+          (
+            await tx.query<{ n: string }>(
+              'SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = $1::regclass',
+              [`public.${table}`],
+            )
+          ).rows[0]?.n ?? 0,
+        );
+      const before = await counted();
       await tx.query(sql, params);
-      const stats = await tx.query<{ n: string }>(
-        'SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = $1::regclass',
-        [`public.${table}`],
-      );
-      return Number(stats.rows[0]?.n ?? 0);
+      return (await counted()) - before;
     });
   }
 
