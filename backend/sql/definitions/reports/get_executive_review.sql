@@ -20,6 +20,9 @@ GRANT EXECUTE ON FUNCTION public.report_pct_change(numeric, numeric) TO service_
 CREATE OR REPLACE FUNCTION public.get_executive_review(p_from date, p_to date) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
+-- A year's plan is costed high enough for a server to compile it, which takes longer than the
+-- review itself runs.
+SET jit = off
 AS $$
 DECLARE
   v_prior_from date;
