@@ -1,9 +1,9 @@
 // The office's report paths at a real business's size: the two-year seed of bench/support at 1x,
 // then grown in place to 2x, on the embedded database and, when DATABASE_URL names one, on a
 // Postgres server. Each path is timed through the app's own service (as a signed-in
-// administrator over REST) and as the bare SQL of its statement in the same run; a path's line
-// says NOT met when it grows more than 2.2× on doubling, or misses its own limit at 2x.
-// Medians of five runs.
+// administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
+// in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
+// its own limit at 2x. Medians of five runs.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FuelReportService } from '../app/src/core/services/fuel-report/fuel-report-service';
 import { InventoryForecastService } from '../app/src/core/services/inventory-forecast/inventory-forecast-service';
@@ -20,6 +20,7 @@ import { growBusiness, seedBusiness, type SeededBusiness } from './support/busin
 
 const RUNS = 5;
 const MAX_GROWTH = 2.2;
+const STATEMENT_LINES = 2_000;
 
 interface Path {
   name: string;
@@ -27,6 +28,8 @@ interface Path {
   limitMs?: number;
   service(client: SupabaseClient): Promise<unknown>;
   sql(db: Database, admin: string): Promise<unknown>;
+  /** Untimed, before every run: puts back what the last run changed. */
+  before?(db: Database): Promise<unknown>;
 }
 
 /** A Central calendar date as the app's date pickers give it: local midnight. */
@@ -40,7 +43,7 @@ const addDays = (iso: string, n: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-function paths(business: SeededBusiness): Path[] {
+function paths(business: SeededBusiness, statementId = ''): Path[] {
   const to = business.to;
   const yearFrom = addDays(to, -364);
   const monthFrom = addDays(to, -29);
@@ -49,6 +52,12 @@ function paths(business: SeededBusiness): Path[] {
   const weekFrom = addDays(weekTo, -6);
   const person = business.employees[0];
   const rpcSql = (sql: string, params: unknown[]) => (db: Database, admin: string) => queryAs(db, admin, sql, params);
+  const unmatch = (db: Database) =>
+    db.query(
+      `UPDATE bank_statement_lines SET status = 'unmatched', receipt_id = NULL, suggested_receipt_id = NULL, expense_id = NULL,
+              match_score = NULL, matched_at = NULL WHERE statement_id = $1`,
+      [statementId],
+    );
   return [
     {
       name: `executive review of a year (${yearFrom} – ${to})`,
@@ -75,6 +84,15 @@ function paths(business: SeededBusiness): Path[] {
       name: 'inventory forecast, every pile and part',
       service: (client) => new InventoryForecastService(() => client).loadForecasts(),
       sql: rpcSql('SELECT count(*) AS n FROM v_inventory_forecast', []),
+    },
+    {
+      name: `matching a statement of ${STATEMENT_LINES} card lines to the receipts`,
+      service: async (client) => {
+        const { error } = await client.rpc('match_statement_lines', { p_statement_id: statementId });
+        if (error) throw new Error(error.message);
+      },
+      sql: rpcSql('SELECT * FROM match_statement_lines($1)', [statementId]),
+      before: unmatch,
     },
     {
       name: 'P&L sums of a year',
@@ -111,13 +129,31 @@ interface Timing {
   sql: number;
 }
 
+/** A card statement whose lines are the newest receipts' totals, a day either side of their dates. */
+async function cardStatement(db: Database): Promise<string> {
+  const id = (await db.query<{ id: string }>("INSERT INTO bank_statements (label) VALUES ('Card statement') RETURNING id")).rows[0].id;
+  await db.query(
+    `INSERT INTO bank_statement_lines (statement_id, txn_date, description, amount, direction)
+     SELECT $1, r.receipt_date + (r.k % 3)::int - 1, 'CARD ' || r.k, r.total, 'debit'
+       FROM (SELECT receipt_date, total, row_number() OVER (ORDER BY receipt_date DESC, id) AS k FROM receipts WHERE total > 0) r
+      WHERE r.k <= $2`,
+    [id, STATEMENT_LINES],
+  );
+  return id;
+}
+
 async function measure(db: Database, client: SupabaseClient, business: SeededBusiness): Promise<Map<string, Timing>> {
   const times = new Map<string, Timing>();
-  for (const path of paths(business)) {
-    const service = await medianTime(() => path.service(client), RUNS);
-    const sql = await medianTime(() => path.sql(db, business.admin), RUNS);
+  const statementId = await cardStatement(db);
+  for (const path of paths(business, statementId)) {
+    const before = path.before ? () => path.before!(db) : undefined;
+    const service = await medianTime(() => path.service(client), RUNS, before);
+    const sql = await medianTime(() => path.sql(db, business.admin), RUNS, before);
     times.set(path.name, { service, sql });
   }
+  // The statement's links would keep its receipts from the next size's statement.
+  await db.query('DELETE FROM bank_statement_lines WHERE statement_id = $1', [statementId]);
+  await db.query('DELETE FROM bank_statements WHERE id = $1', [statementId]);
   return times;
 }
 
