@@ -41,7 +41,7 @@ try {
             8 + g % 14, (8 + g % 14) * (3.1 + (g % 7) * 0.05),
             CASE WHEN g % 37 = 0 THEN 12 ELSE 10000 + (g / 60) * 42 END,
             t, (t AT TIME ZONE 'America/Chicago')::date
-       FROM generate_series(1, $4::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(secs => (g::float8 * 31_449_600 / $4::int))) x(t)`,
+       FROM generate_series(1, $4::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(secs => (g::float8 * 31449600 / $4::int))) x(t)`,
     [centers, people, trucks, EVENTS],
   );
   await db.query(

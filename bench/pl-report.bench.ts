@@ -1,6 +1,6 @@
-// The profit-and-loss report. (1) A year's report over 50,000 expenses, 5,000 invoices and
-// 10,000 fuel purchases: ours, one get_pl_sums request summing by center and category in the
-// database; baseline, the six sources read row by row through REST in pages of 1000 (the cap of
+// The profit-and-loss report. (1) The last 365 days of the shared two-year seed (bench/support
+// at 1x: 60,000 expenses, 2,400 invoices, 4,160 payroll entries, 5,000 fuel events): ours, one
+// get_pl_sums request summing by center and category in the database; baseline, the six sources read row by row through REST in pages of 1000 (the cap of
 // one reply) and summed on the client. (2) The PDF with 50 centers and 100 cost lines: ours, the
 // full statement document; baseline, the same figures as one plain pdfmake table. Medians of five.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -9,55 +9,30 @@ import { PlPdfService } from '../app/src/core/services/pl-report/pl-pdf-service'
 import { renderPdf } from '../app/src/core/services/pdf/pdf-document-kit';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { signJwt } from '../backend/src/auth/jwt';
-import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { seedBusiness } from './support/business-seed';
 
 const RUNS = 5;
-const EXPENSES = 50_000;
-const INVOICES = 5_000;
-const FUEL = 10_000;
+/** Centers of the PDF's statement. */
 const CENTERS = 50;
 
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
-  const admin = await createStaff(db, { role: 'admin' });
-  const employee = await createStaff(db);
-  const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
+  const business = await seedBusiness(db, { include: ['receipts', 'expenses', 'payroll', 'invoices', 'fuel'] });
+  const token = await signJwt({ sub: business.admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
   const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
     global: { headers: { Authorization: `Bearer ${token}` } },
   });
-  await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || i FROM generate_series(1, ${CENTERS}) i`);
-  const company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Bench fleet') RETURNING id")).rows[0].id;
-  await db.query(
-    `INSERT INTO expenses (category, center_id, amount, expense_date, is_admin_expense, admin_category)
-     SELECT (ARRAY['parts', 'chemicals', 'utilities', 'fuel', 'payroll', NULL])[1 + i % 6], c.id, round((5 + i % 300)::numeric + 0.25, 2),
-            DATE '2025-01-01' + (i % 365), i % 10 = 0, CASE WHEN i % 10 = 0 THEN (ARRAY['Rent', 'Insurance', 'Travel'])[1 + i % 3] END
-       FROM generate_series(1, ${EXPENSES}) i
-       JOIN LATERAL (SELECT id FROM wash_centers ORDER BY name OFFSET (i % ${CENTERS}) LIMIT 1) c ON true`,
-  );
-  await db.query(
-    `WITH made AS (
-       INSERT INTO invoices (company_id, wash_center_id, invoice_date, status)
-       SELECT $1, (SELECT id FROM wash_centers ORDER BY name OFFSET (i % ${CENTERS}) LIMIT 1), DATE '2025-01-01' + (i % 365), (ARRAY['sent', 'paid', 'void'])[1 + i % 3]
-         FROM generate_series(1, ${INVOICES}) i RETURNING id)
-     INSERT INTO invoice_line_items (invoice_id, description, unit_price, extended_price) SELECT id, 'Washes', 420, 420 FROM made`,
-    [company],
-  );
-  await db.query('UPDATE invoices SET tax_rate = tax_rate');
-  await db.query(
-    `INSERT INTO fuel_logs (center_id, employee_id, created_by, event_type, gallons, total_cost, occurred_at, business_date)
-     SELECT (SELECT id FROM wash_centers ORDER BY name OFFSET (i % ${CENTERS}) LIMIT 1), $1, $1, 'purchase', 20, 70 + i % 30,
-            TIMESTAMPTZ '2025-01-01 18:00Z' + (i % 365) * interval '1 day', DATE '2025-01-01' + (i % 365)
-       FROM generate_series(1, ${FUEL}) i`,
-    [employee],
-  );
-
-  const from = '2025-01-01';
-  const to = '2025-12-31';
+  const to = business.to;
+  const from = (await db.query<{ d: string }>('SELECT ($1::date - 364)::text AS d', [to])).rows[0].d;
+  const count = async (sql: string) => Number((await db.query<{ n: string }>(sql, [from, to])).rows[0].n);
+  const expensesOfYear = await count('SELECT count(*) AS n FROM expenses WHERE expense_date BETWEEN $1 AND $2');
+  const invoicesOfYear = await count("SELECT count(*) AS n FROM invoices WHERE invoice_date BETWEEN $1 AND $2 AND status <> 'void'");
+  const fuelOfYear = await count("SELECT count(*) AS n FROM fuel_logs WHERE event_type = 'purchase' AND business_date BETWEEN $1 AND $2");
   const ours = async () => {
     const { error } = await client.rpc('get_pl_sums', { p_from: from, p_to: to });
     if (error) throw new Error(error.message);
@@ -72,14 +47,14 @@ try {
       fetchAllRows((a, b) => client.from('fuel_logs').select('total_cost, center_id').eq('event_type', 'purchase').gt('total_cost', 0).gte('business_date', from).lte('business_date', to).order('id').range(a, b)),
       fetchAllRows((a, b) => client.from('admin_fuel_expenses').select('total_cost, center_id').gt('total_cost', 0).gte('business_date', from).lte('business_date', to).order('id').range(a, b)),
     ]);
-    if (ops.length + adm.length !== EXPENSES) throw new Error(`${ops.length + adm.length} expenses read`);
+    if (ops.length + adm.length !== expensesOfYear) throw new Error(`${ops.length + adm.length} of ${expensesOfYear} expenses read`);
     return sum(inv, 'total_amount') + sum(pay, 'total_pay') + sum(ops, 'amount') + sum(adm, 'amount') + sum(fuel, 'total_cost') + sum(travel, 'total_cost');
   };
   await ours();
   await baseline();
   const sums = await medianTime(ours, RUNS);
   const rows = await medianTime(baseline, RUNS);
-  console.log(`P&L of a year (${EXPENSES} expenses, ${INVOICES} invoices, ${FUEL} fuel purchases): get_pl_sums ${sums.toFixed(1)} ms, rows read in pages ${rows.toFixed(1)} ms, ratio ${(rows / sums).toFixed(2)}x`);
+  console.log(`P&L of a year (${expensesOfYear} expenses, ${invoicesOfYear} invoices, ${fuelOfYear} fuel purchases): get_pl_sums ${sums.toFixed(1)} ms, rows read in pages ${rows.toFixed(1)} ms, ratio ${(rows / sums).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

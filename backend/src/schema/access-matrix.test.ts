@@ -245,6 +245,7 @@ const PROCEDURES: Record<string, Proc> = {
   // Reports: the operations report and the schedules' author.
   get_ops_report: 'admin',
   get_executive_review: 'admin',
+  get_inventory_forecasts: 'admin',
   get_vehicle_report_entries: 'admin',
   get_vehicle_service_dates: 'admin',
   report_pct_change: 'internal',

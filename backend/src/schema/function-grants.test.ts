@@ -106,6 +106,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // Inventory regions: moving a center and previewing the move.
   'admin_set_center_region',
   'preview_region_join',
+  'get_inventory_forecasts',
   // Reports.
   'get_ops_report',
   'get_executive_review',

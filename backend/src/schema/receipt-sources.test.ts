@@ -225,6 +225,46 @@ describe('receipt sources: settling e-mailed drafts and matching bank statements
       expect(taken).toEqual([['auto', r], ['unmatched', null]]);
     });
 
+    it('walks the lines in date order: a receipt an earlier line took leaves a later line its only other one', async () => {
+      const s = await statement();
+      const expense = await one("INSERT INTO expenses (amount, expense_date, category) VALUES (25.11, '2026-05-01', 'other')");
+      const first = await receipt(25.11, '2026-05-01', { expense });
+      const second = await receipt(25.11, '2026-05-06');
+      const older = await receipt(70.17, '2026-05-21');
+      await receipt(70.17, '2026-05-19');
+      const stale = await receipt(60.13, '2026-05-01');
+      await lines(s, [
+        // Only the first receipt is near the first line; the second line is near both.
+        ['2026-05-03', 25.11, 'L2 NEAR BOTH'],
+        ['2026-04-28', 25.11, 'L1 NEAR FIRST'],
+        // Two receipts a day off: the one stored first is suggested.
+        ['2026-05-20', 70.17, 'L3 TWO CHOICES'],
+        // A suggestion whose receipt no longer fits is taken back.
+        ['2026-05-20', 60.13, 'L4 STALE'],
+      ]);
+      await db.query("UPDATE bank_statement_lines SET status = 'suggested', suggested_receipt_id = $1, match_score = 40 WHERE statement_id = $2 AND description = 'L4 STALE'", [
+        stale,
+        s,
+      ]);
+      expect((await admin.rpc('match_statement_lines', { p_statement_id: s })).data).toEqual([{ auto_linked: 2, suggested: 1 }]);
+      expect(await lineRows(s)).toEqual([
+        { description: 'L1 NEAR FIRST', status: 'auto', receipt_id: first, suggested_receipt_id: null, expense_id: expense },
+        { description: 'L2 NEAR BOTH', status: 'auto', receipt_id: second, suggested_receipt_id: null, expense_id: null },
+        { description: 'L3 TWO CHOICES', status: 'suggested', receipt_id: null, suggested_receipt_id: older, expense_id: null },
+        { description: 'L4 STALE', status: 'unmatched', receipt_id: null, suggested_receipt_id: null, expense_id: null },
+      ]);
+      const scores = await db.query<{ description: string; match_score: number | null }>(
+        'SELECT description, match_score FROM bank_statement_lines WHERE statement_id = $1 ORDER BY description',
+        [s],
+      );
+      expect(scores.rows.map((r) => [r.description, r.match_score === null ? null : Number(r.match_score)])).toEqual([
+        ['L1 NEAR FIRST', 70],
+        ['L2 NEAR BOTH', 70],
+        ['L3 TWO CHOICES', 60],
+        ['L4 STALE', null],
+      ]);
+    });
+
     it('ranks the candidates of a line with exact amounts first, at most ten, leaving out receipts linked elsewhere', async () => {
       const s = await statement();
       await lines(s, [['2026-03-10', 50, 'SHOP']]);

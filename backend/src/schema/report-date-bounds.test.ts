@@ -23,7 +23,7 @@ describe('reports with optional date bounds', () => {
     await db.query('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $2)', [center, crew]);
     const type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Trailer') RETURNING id")).rows[0].id;
     await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, 40)', [center, type]);
-    // Two shifts a day over two years, three washes each, and an expense a day.
+    // Two shifts a day over two years, three washes each, and an expense and an invoice a day.
     await db.query(
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
@@ -42,6 +42,7 @@ describe('reports with optional date bounds', () => {
       [center],
     );
     await db.query("INSERT INTO expenses (expense_date, amount, category, center_id) VALUES (NULL, 7, 'parts', $1)", [center]);
+    await db.query("INSERT INTO invoices (invoice_date, status) SELECT DATE '2024-01-01' + g, 'sent' FROM generate_series(0, 729) g");
     await db.query('ANALYZE');
   });
   afterAll(async () => {
@@ -52,12 +53,19 @@ describe('reports with optional date bounds', () => {
   async function rowsRead(sql: string, params: unknown[], table: string): Promise<number> {
     return as(db, admin, async (tx) => {
       await tx.query('SET LOCAL plan_cache_mode = force_generic_plan');
+      // Counted before and after: the embedded database may keep one session's counts across transactions.
+      const counted = async () =>
+        Number(
+          (
+            await tx.query<{ n: string }>(
+              'SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = $1::regclass',
+              [`public.${table}`],
+            )
+          ).rows[0]?.n ?? 0,
+        );
+      const before = await counted();
       await tx.query(sql, params);
-      const stats = await tx.query<{ n: string }>(
-        'SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = $1::regclass',
-        [`public.${table}`],
-      );
-      return Number(stats.rows[0]?.n ?? 0);
+      return (await counted()) - before;
     });
   }
 
@@ -66,6 +74,7 @@ describe('reports with optional date bounds', () => {
     ['the weekly wash counts', 'SELECT get_weekly_wash_counts($1, $2)', ['2025-06-02', '2025-06-08'], 'wash_entries', 4381],
     ['the employee report', 'SELECT get_employee_report($3, $1, $2)', ['2025-06-02', '2025-06-08', 'crew'], 'wash_entries', 4381],
     ['the expense totals', 'SELECT get_expense_totals(false, $1, $2, NULL, NULL)', ['2025-06-02', '2025-06-08'], 'expenses', 731],
+    ['the payments figures', 'SELECT get_payments_dashboard($1, $2)', ['2025-06-02', '2025-06-08'], 'invoices', 730],
   ])('reads one week of %s through the date index, not the whole table', async (_name, sql, params, table, whole) => {
     const args = params.map((p) => (p === 'crew' ? crew : p));
     expect(await rowsRead(sql, args, table)).toBeLessThan(whole / 10);

@@ -53,3 +53,28 @@ SELECT ci.part_id,
 
 REVOKE ALL ON public.v_inventory_forecast FROM PUBLIC, anon, authenticated;
 GRANT SELECT ON public.v_inventory_forecast TO authenticated, service_role;
+
+-- Every forecast row in one reply, computed once: reading the view in pages of 1,000 builds it
+-- whole for each page, and under the caller's policies checks every stock, part and usage row.
+-- The rows and their order (part, then pile) are the view's.
+CREATE OR REPLACE FUNCTION public.get_inventory_forecasts() RETURNS json
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_result json;
+BEGIN
+  PERFORM require_admin();
+  SELECT coalesce(json_agg(json_build_object(
+           'part_id', f.part_id, 'item_name', f.item_name, 'pile_key', f.pile_key, 'label', f.label, 'center_id', f.center_id,
+           'member_center_ids', f.member_center_ids, 'current_quantity', f.current_quantity, 'alert_value', f.alert_value,
+           'rate_per_day', f.rate_per_day, 'days_left', f.days_left, 'status', f.status)
+           ORDER BY f.part_id, f.center_id), '[]'::json)
+    INTO v_result
+    FROM v_inventory_forecast f;
+  RETURN v_result;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.get_inventory_forecasts() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.get_inventory_forecasts() TO authenticated, service_role;

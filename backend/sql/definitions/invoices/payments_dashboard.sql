@@ -17,8 +17,7 @@ BEGIN
     SELECT i.id, i.invoice_date, i.status, i.total_amount, i.amount_paid, i.balance
       FROM invoices i
      WHERE i.status <> 'void'
-       AND (p_from IS NULL OR i.invoice_date >= p_from)
-       AND (p_to IS NULL OR i.invoice_date <= p_to)
+       AND i.invoice_date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
   ), months AS (
     SELECT m::date AS month FROM generate_series(v_first_month, v_first_month + interval '5 months', interval '1 month') AS m
   )

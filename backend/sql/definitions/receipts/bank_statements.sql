@@ -101,54 +101,59 @@ GRANT UPDATE (status, receipt_id, suggested_receipt_id, expense_id, match_score,
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.bank_statements, public.bank_statement_lines TO service_role;
 
 -- A receipt already linked to a line (of any statement) is taken; the matcher never offers it again.
+-- One statement: the lines are walked in date order by a recursive query that carries the
+-- receipts this run has linked so far, so a later line never gets a receipt an earlier one took,
+-- and every decided line is written by one UPDATE.
 CREATE OR REPLACE FUNCTION public.match_statement_lines(p_statement_id uuid)
 RETURNS TABLE (auto_linked int, suggested int)
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
-DECLARE
-  v_line record;
-  v_best uuid;
-  v_days int;
-  v_count int;
-  v_auto int := 0;
-  v_suggested int := 0;
 BEGIN
   PERFORM require_admin();
-  FOR v_line IN
-    SELECT l.id, l.txn_date, l.amount, l.status
+  RETURN QUERY
+  WITH RECURSIVE lines AS (
+    SELECT l.id, l.txn_date, l.amount, l.status, row_number() OVER (ORDER BY l.txn_date, l.id) AS k
       FROM bank_statement_lines l
      WHERE l.statement_id = p_statement_id AND l.direction = 'debit' AND l.status IN ('unmatched', 'suggested')
-     ORDER BY l.txn_date, l.id
-  LOOP
-    -- The closest free receipt of the exact amount, and whether it is the only one.
-    SELECT min(c.id::text) FILTER (WHERE c.rn = 1)::uuid, min(c.days) , count(*)::int
-      INTO v_best, v_days, v_count
-      FROM (SELECT r.id, abs(r.receipt_date - v_line.txn_date) AS days,
-                   row_number() OVER (ORDER BY abs(r.receipt_date - v_line.txn_date), r.created_at, r.id) AS rn
-              FROM receipts r
-             WHERE r.total = v_line.amount
-               AND r.receipt_date BETWEEN v_line.txn_date - 3 AND v_line.txn_date + 3
-               AND NOT EXISTS (SELECT 1 FROM bank_statement_lines o
-                                WHERE o.receipt_id = r.id AND o.status IN ('auto', 'confirmed', 'created'))
-             ORDER BY 3 LIMIT 2) c;
-    IF v_count = 1 THEN
-      UPDATE bank_statement_lines
-         SET status = 'auto', receipt_id = v_best, suggested_receipt_id = NULL,
-             expense_id = (SELECT r.expense_id FROM receipts r WHERE r.id = v_best),
-             match_score = greatest(0, 100 - 10 * v_days), matched_at = localtimestamp, matched_by = NULL
-       WHERE id = v_line.id;
-      v_auto := v_auto + 1;
-    ELSIF v_count > 1 THEN
-      UPDATE bank_statement_lines
-         SET status = 'suggested', suggested_receipt_id = v_best, match_score = greatest(0, 70 - 10 * v_days)
-       WHERE id = v_line.id;
-      v_suggested := v_suggested + 1;
-    ELSIF v_line.status = 'suggested' THEN
-      UPDATE bank_statement_lines SET status = 'unmatched', suggested_receipt_id = NULL, match_score = NULL WHERE id = v_line.id;
-    END IF;
-  END LOOP;
-  RETURN QUERY SELECT v_auto, v_suggested;
+  ), walk AS (
+    SELECT 0::bigint AS k, NULL::uuid AS line_id, NULL::text AS decision, NULL::uuid AS best, NULL::int AS days, ARRAY[]::uuid[] AS taken
+    UNION ALL
+    SELECT w.k + 1, l.id,
+           CASE WHEN c.n = 1 THEN 'auto' WHEN c.n > 1 THEN 'suggested' WHEN l.status = 'suggested' THEN 'cleared' END,
+           c.best, c.days,
+           CASE WHEN c.n = 1 THEN w.taken || c.best ELSE w.taken END
+      FROM walk w
+      JOIN lines l ON l.k = w.k + 1
+     CROSS JOIN LATERAL (
+       -- The closest free receipt of the exact amount, and whether it is the only one.
+       SELECT (array_agg(x.id ORDER BY x.days, x.created_at, x.id))[1] AS best, min(x.days)::int AS days, count(*)::int AS n
+         FROM (SELECT r.id, r.created_at, abs(r.receipt_date - l.txn_date) AS days
+                 FROM receipts r
+                WHERE r.total = l.amount
+                  AND r.receipt_date BETWEEN l.txn_date - 3 AND l.txn_date + 3
+                  AND r.id <> ALL (w.taken)
+                  AND NOT EXISTS (SELECT 1 FROM bank_statement_lines o
+                                   WHERE o.receipt_id = r.id AND o.status IN ('auto', 'confirmed', 'created'))
+                ORDER BY abs(r.receipt_date - l.txn_date), r.created_at, r.id
+                LIMIT 2) x
+     ) c
+  ), decided AS (
+    SELECT w.line_id, w.decision, w.best, w.days FROM walk w WHERE w.decision IS NOT NULL
+  ), written AS (
+    UPDATE bank_statement_lines b
+       SET status = CASE d.decision WHEN 'cleared' THEN 'unmatched' ELSE d.decision END,
+           receipt_id = CASE WHEN d.decision = 'auto' THEN d.best ELSE b.receipt_id END,
+           suggested_receipt_id = CASE WHEN d.decision = 'suggested' THEN d.best END,
+           expense_id = CASE WHEN d.decision = 'auto' THEN (SELECT r.expense_id FROM receipts r WHERE r.id = d.best) ELSE b.expense_id END,
+           match_score = CASE d.decision WHEN 'auto' THEN greatest(0, 100 - 10 * d.days)
+                                         WHEN 'suggested' THEN greatest(0, 70 - 10 * d.days) END,
+           matched_at = CASE WHEN d.decision = 'auto' THEN localtimestamp ELSE b.matched_at END,
+           matched_by = CASE WHEN d.decision = 'auto' THEN NULL ELSE b.matched_by END
+      FROM decided d
+     WHERE b.id = d.line_id
+    RETURNING d.decision)
+  SELECT (count(*) FILTER (WHERE w.decision = 'auto'))::int, (count(*) FILTER (WHERE w.decision = 'suggested'))::int FROM written w;
 END
 $$;
 

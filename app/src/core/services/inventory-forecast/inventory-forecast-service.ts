@@ -112,15 +112,14 @@ export class InventoryForecastService {
   constructor(private readonly client: () => SupabaseClient = () => AppBackend.required, private readonly now: () => Date = () => new Date()) {}
 
   async loadForecasts(): Promise<PartForecast[]> {
+    // The forecast in one reply: read in pages, the backend would build it whole for each page.
     const [rows, parts] = await Promise.all([
-      fetchAllRows((from, to) =>
-        this.client()
-          .from('v_inventory_forecast')
-          .select('part_id, item_name, center_id, label, current_quantity, alert_value, rate_per_day, days_left, status')
-          .order('part_id')
-          .order('center_id')
-          .range(from, to),
-      ),
+      this.client()
+        .rpc('get_inventory_forecasts')
+        .then(({ data, error }) => {
+          if (error) throw error;
+          return Array.isArray(data) ? (data as Record<string, unknown>[]) : [];
+        }),
       fetchAllRows((from, to) => this.client().from('inventory_library').select('id, image_url').eq('is_active', true).order('id').range(from, to)),
     ]);
     const images = new Map(parts.map((p) => [String(p.id), typeof p.image_url === 'string' ? p.image_url : null]));

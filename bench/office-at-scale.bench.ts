@@ -1,0 +1,197 @@
+// The office's report paths at a real business's size: the two-year seed of bench/support at 1x,
+// then grown in place to 2x, on the embedded database and, when DATABASE_URL names one, on a
+// Postgres server. Each path is timed through the app's own service (as a signed-in
+// administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
+// in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
+// its own limit at 2x. Medians of five runs.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FuelReportService } from '../app/src/core/services/fuel-report/fuel-report-service';
+import { InventoryForecastService } from '../app/src/core/services/inventory-forecast/inventory-forecast-service';
+import { PayrollSheetService } from '../app/src/core/services/payroll/payroll-sheet-service';
+import { EmployeeReportService } from '../app/src/core/services/reports/employee-report-service';
+import { ExecutiveReviewService } from '../app/src/core/services/reports/executive-review-service';
+import { OpsReportService } from '../app/src/core/services/reports/ops-report-service';
+import type { Database } from '../backend/src/db/database';
+import { queryAs } from '../backend/src/schema/schema-test-kit';
+import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
+import { medianTime } from './median-time';
+import { growBusiness, seedBusiness, type SeededBusiness } from './support/business-seed';
+
+const RUNS = 5;
+const MAX_GROWTH = 2.2;
+const STATEMENT_LINES = 2_000;
+
+interface Path {
+  name: string;
+  /** The longest the service may take at 2x, where the goal names one. */
+  limitMs?: number;
+  service(client: SupabaseClient): Promise<unknown>;
+  sql(db: Database, admin: string): Promise<unknown>;
+  /** Untimed, before every run: puts back what the last run changed. */
+  before?(db: Database): Promise<unknown>;
+}
+
+/** A Central calendar date as the app's date pickers give it: local midnight. */
+const day = (iso: string) => {
+  const [y, m, d] = iso.split('-').map(Number);
+  return new Date(y, m - 1, d);
+};
+const addDays = (iso: string, n: number) => {
+  const d = day(iso);
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function paths(business: SeededBusiness, statementId = ''): Path[] {
+  const to = business.to;
+  const yearFrom = addDays(to, -364);
+  const monthFrom = addDays(to, -29);
+  // The last whole week, Monday to Sunday, up to the last day.
+  const weekTo = addDays(to, -day(to).getDay());
+  const weekFrom = addDays(weekTo, -6);
+  const person = business.employees[0];
+  const rpcSql = (sql: string, params: unknown[]) => (db: Database, admin: string) => queryAs(db, admin, sql, params);
+  const unmatch = (db: Database) =>
+    db.query(
+      `UPDATE bank_statement_lines SET status = 'unmatched', receipt_id = NULL, suggested_receipt_id = NULL, expense_id = NULL,
+              match_score = NULL, matched_at = NULL WHERE statement_id = $1`,
+      [statementId],
+    );
+  return [
+    {
+      name: `executive review of a year (${yearFrom} – ${to})`,
+      limitMs: 300,
+      service: (client) => ExecutiveReviewService.fetch(client, day(yearFrom), day(to)),
+      sql: rpcSql('SELECT get_executive_review($1, $2)::text AS r', [yearFrom, to]),
+    },
+    {
+      name: `payroll sheet wash counts of a week (${weekFrom} – ${weekTo})`,
+      service: (client) => new PayrollSheetService(() => client).washCounts(day(weekFrom), day(weekTo)),
+      sql: rpcSql('SELECT get_weekly_wash_counts($1, $2)::text AS r', [weekFrom, weekTo]),
+    },
+    {
+      name: 'operations report of 30 days by center',
+      service: (client) => OpsReportService.fetch(client, { from: day(monthFrom), to: day(to), grouping: 'center', metric: 'washes' }),
+      sql: rpcSql("SELECT get_ops_report($1, $2, 'center')::text AS r", [monthFrom, to]),
+    },
+    {
+      name: 'operations report of a year by employee',
+      service: (client) => OpsReportService.fetch(client, { from: day(yearFrom), to: day(to), grouping: 'employee', metric: 'washes' }),
+      sql: rpcSql("SELECT get_ops_report($1, $2, 'employee')::text AS r", [yearFrom, to]),
+    },
+    {
+      name: 'inventory forecast, every pile and part',
+      service: (client) => new InventoryForecastService(() => client).loadForecasts(),
+      sql: rpcSql('SELECT count(*) AS n FROM v_inventory_forecast', []),
+    },
+    {
+      name: `matching a statement of ${STATEMENT_LINES} card lines to the receipts`,
+      service: async (client) => {
+        const { error } = await client.rpc('match_statement_lines', { p_statement_id: statementId });
+        if (error) throw new Error(error.message);
+      },
+      sql: rpcSql('SELECT * FROM match_statement_lines($1)', [statementId]),
+      before: unmatch,
+    },
+    {
+      name: 'P&L sums of a year',
+      service: async (client) => {
+        const { error } = await client.rpc('get_pl_sums', { p_from: yearFrom, p_to: to });
+        if (error) throw new Error(error.message);
+      },
+      sql: rpcSql('SELECT get_pl_sums($1, $2)::text AS r', [yearFrom, to]),
+    },
+    {
+      name: 'employee report of one person, 30 days',
+      service: (client) => EmployeeReportService.fetch(client, person, day(monthFrom), day(to)),
+      sql: rpcSql('SELECT get_employee_report($1, $2, $3)::text AS r', [person, monthFrom, to]),
+    },
+    {
+      name: 'fuel report of a year by vehicle, with admin fuel',
+      service: (client) =>
+        FuelReportService.fetch(client, {
+          from: day(yearFrom),
+          to: day(to),
+          grouping: 'vehicle',
+          metric: 'spend',
+          centerId: null,
+          centerName: null,
+          includeTravel: true,
+        }),
+      sql: rpcSql("SELECT get_fuel_report($1, $2, 'vehicle', NULL, true)::text AS r", [yearFrom, to]),
+    },
+  ];
+}
+
+interface Timing {
+  service: number;
+  sql: number;
+}
+
+/** A card statement whose lines are the newest receipts' totals, a day either side of their dates. */
+async function cardStatement(db: Database): Promise<string> {
+  const id = (await db.query<{ id: string }>("INSERT INTO bank_statements (label) VALUES ('Card statement') RETURNING id")).rows[0].id;
+  await db.query(
+    `INSERT INTO bank_statement_lines (statement_id, txn_date, description, amount, direction)
+     SELECT $1, r.receipt_date + (r.k % 3)::int - 1, 'CARD ' || r.k, r.total, 'debit'
+       FROM (SELECT receipt_date, total, row_number() OVER (ORDER BY receipt_date DESC, id) AS k FROM receipts WHERE total > 0) r
+      WHERE r.k <= $2`,
+    [id, STATEMENT_LINES],
+  );
+  return id;
+}
+
+async function measure(db: Database, client: SupabaseClient, business: SeededBusiness): Promise<Map<string, Timing>> {
+  const times = new Map<string, Timing>();
+  const statementId = await cardStatement(db);
+  for (const path of paths(business, statementId)) {
+    const before = path.before ? () => path.before!(db) : undefined;
+    const service = await medianTime(() => path.service(client), RUNS, before);
+    const sql = await medianTime(() => path.sql(db, business.admin), RUNS, before);
+    times.set(path.name, { service, sql });
+  }
+  // The statement's links would keep its receipts from the next size's statement.
+  await db.query('DELETE FROM bank_statement_lines WHERE statement_id = $1', [statementId]);
+  await db.query('DELETE FROM bank_statements WHERE id = $1', [statementId]);
+  return times;
+}
+
+const targets: { name: string; url: string | undefined }[] = [{ name: 'embedded database', url: undefined }];
+const serverUrl = process.env.DATABASE_URL;
+if (serverUrl) targets.push({ name: 'Postgres server', url: serverUrl });
+
+for (const target of targets) {
+  if (target.url) process.env.DATABASE_URL = target.url;
+  else delete process.env.DATABASE_URL;
+  const backend = await startTestBackend();
+  try {
+    const db = backend.context.db;
+    const business = await seedBusiness(db, { scale: 1 });
+    const client = await signedInBenchClient(backend, business.admin);
+    const at1 = await measure(db, client, business);
+    await growBusiness(db, business);
+    const at2 = await measure(db, client, business);
+    const c = business.counts;
+    console.log(
+      `${target.name}, 1x → 2x: ${c.wash_entries} washes, ${c.receipts} receipts, ${c.expenses} expenses, ${c.invoices} invoices, ` +
+        `${c.fuel_logs} fuel events, ${c.inventory_stock_events} stock movements at 2x`,
+    );
+    for (const path of paths(business)) {
+      const one = at1.get(path.name)!;
+      const two = at2.get(path.name)!;
+      const growth = two.service / one.service;
+      const misses = [
+        growth > MAX_GROWTH ? `grew ${growth.toFixed(2)}× (goal ≤ ${MAX_GROWTH}×)` : null,
+        path.limitMs !== undefined && two.service > path.limitMs ? `${two.service.toFixed(0)} ms at 2x (goal ≤ ${path.limitMs} ms)` : null,
+      ].filter(Boolean);
+      console.log(
+        `  ${path.name}: ${one.service.toFixed(1)} ms at 1x, ${two.service.toFixed(1)} ms at 2x, ratio ${growth.toFixed(2)}x; ` +
+          `bare SQL ${one.sql.toFixed(1)} → ${two.sql.toFixed(1)} ms, ratio ${(two.sql / one.sql).toFixed(2)}x` +
+          (misses.length > 0 ? `; NOT met: ${misses.join(', ')}` : ''),
+      );
+    }
+  } finally {
+    await backend.close();
+  }
+}
