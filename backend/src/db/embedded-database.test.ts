@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, openSync, writeSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,4 +315,43 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       await db.close();
     }
   }, 120_000);
+});
+
+describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', () => {
+  let dir: string;
+  let db: EmbeddedDatabase;
+  let armFile: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'embedded-doubt-'));
+    armFile = path.join(dir, 'fault');
+    const kit = new URL('./log-fault-kit.ts', import.meta.url).href;
+    db = await EmbeddedDatabase.open(path.join(dir, 'pgdata'), { preload: [kit], preloadData: { armFile } });
+    await db.exec('CREATE TABLE t (note text PRIMARY KEY)');
+  });
+  afterAll(async () => {
+    await db?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const viaBatch = (note: string) => db.queryInTransaction([], { sql: 'INSERT INTO t VALUES ($1)', params: [note] }).then((r) => r.rowCount);
+  const viaTransaction = (note: string) =>
+    db.transaction(async (tx) => (await tx.query('INSERT INTO t VALUES ($1)', [note])).rowCount);
+
+  // Aborting after the log's sync leaves the commit's record on the disk, so the reopened
+  // database has it; a log write lost before the abort leaves nothing of it.
+  it.each([
+    { fault: 'sync', how: 'a single statement', write: viaBatch, kept: true },
+    { fault: 'sync', how: 'a transaction', write: viaTransaction, kept: true },
+    { fault: 'write', how: 'a single statement', write: viaBatch, kept: false },
+    { fault: 'write', how: 'a transaction', write: viaTransaction, kept: false },
+  ])('answers $how whose commit the engine aborts in after the log $fault by whether it was kept ($kept)', async ({ fault, write, kept }) => {
+    const note = `${fault}-${write === viaBatch ? 'batch' : 'tx'}`;
+    await writeFile(armFile, fault);
+    const outcome = await write(note).then((rows) => ({ rows }), (error: Error) => ({ error: error.message }));
+    expect(existsSync(armFile)).toBe(false);
+    const stored = (await db.query('SELECT note FROM t WHERE note = $1', [note])).rows;
+    expect({ outcome, stored }).toEqual(kept ? { outcome: { rows: 1 }, stored: [{ note }] } : { outcome: { error: expect.any(String) }, stored: [] });
+    // Open again and serving.
+    await db.query('INSERT INTO t VALUES ($1)', [`${note}-after`]);
+  }, 60_000);
 });

@@ -108,6 +108,24 @@ function startParams(): string[] {
   return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
 }
 
+/**
+ * Commits under way, by request: the transaction's id (null when it wrote nothing) and the
+ * answer the request gets if it turns out kept. The engine can fail inside a commit after the
+ * commit's log record is written; then only the reopened database can tell whether it was kept.
+ */
+const committing = new Map<number, { xid: string | null; result?: QueryResult }>();
+
+/** The id of `tx`'s transaction, without giving a transaction that wrote nothing one. */
+async function transactionId(tx: Transaction): Promise<string | null> {
+  try {
+    const r = await tx.query<{ xid: string | null }>('SELECT pg_current_xact_id_if_assigned()::text AS xid');
+    return r.rows[0]?.xid ?? null;
+  } catch {
+    // A transaction already failed: its commit keeps nothing.
+    return null;
+  }
+}
+
 /** Open transactions by id, each with the end of its hold on the database. */
 const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
@@ -175,7 +193,11 @@ async function main(): Promise<void> {
         const held = open.get(m.tx);
         if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
-        if (m.commit) claimCommit(m.tx);
+        if (m.commit) {
+          const xid = await transactionId(held.tx);
+          claimCommit(m.tx);
+          committing.set(m.id, { xid });
+        }
         await held.end(m.commit);
         return undefined;
       }
@@ -184,7 +206,9 @@ async function main(): Promise<void> {
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
             const result = await query(tx, m.statement.sql, m.statement.params);
+            const xid = await transactionId(tx);
             claimCommit(m.id);
+            committing.set(m.id, { xid, result });
             return result;
           }),
           m.share,
@@ -212,10 +236,17 @@ async function main(): Promise<void> {
 
   port.on('message', (m: WorkerRequest) => {
     handle(m).then(
-      (result) => post({ kind: 'answer', id: m.id, result }),
+      (result) => {
+        committing.delete(m.id);
+        post({ kind: 'answer', id: m.id, result });
+      },
       (error: unknown) => {
-        post({ kind: 'error', id: m.id, error: toWire(error) });
-        if (!broken && breaks(error)) {
+        const commit = committing.get(m.id);
+        committing.delete(m.id);
+        const fatal = !broken && breaks(error);
+        if (fatal && commit?.xid) post({ kind: 'in-doubt', id: m.id, xid: commit.xid, result: commit.result, error: toWire(error) });
+        else post({ kind: 'error', id: m.id, error: toWire(error) });
+        if (fatal) {
           broken = true;
           post({ kind: 'broken', error: toWire(error) });
         }
