@@ -127,7 +127,7 @@ async function transactionId(tx: Transaction): Promise<string | null> {
 }
 
 /** Open transactions by id, each with the end of its hold on the database. */
-const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
+const open = new Map<number, { tx: Transaction; readOnly: boolean; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
 
 async function main(): Promise<void> {
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
         const whole = exclusive(m.id, () =>
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
-            open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
+            open.set(m.id, { tx, readOnly: m.share?.readOnly === true, end: async (commit) => { finish(commit); await whole; } });
             opened();
             if (!(await ended)) await tx.rollback();
           }),
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
         if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
         if (m.commit) {
-          const xid = await transactionId(held.tx);
+          const xid = held.readOnly ? null : await transactionId(held.tx);
           claimCommit(m.tx);
           committing.set(m.id, { xid });
         }
@@ -206,7 +206,7 @@ async function main(): Promise<void> {
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
             const result = await query(tx, m.statement.sql, m.statement.params);
-            const xid = await transactionId(tx);
+            const xid = m.share?.readOnly ? null : await transactionId(tx);
             claimCommit(m.id);
             committing.set(m.id, { xid, result });
             return result;
