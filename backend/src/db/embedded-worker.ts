@@ -1,6 +1,7 @@
 import { fsyncSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parse, PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
@@ -126,6 +127,33 @@ async function transactionId(tx: Transaction): Promise<string | null> {
   }
 }
 
+/** How pg turns a JavaScript value into a parameter's text; the server database sends the same. */
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => string | Uint8Array | null };
+
+/**
+ * Extended-protocol messages running `statements` in the one implicit transaction a single
+ * Sync ends: one pass through the engine, where a query apiece costs two (its parameters'
+ * types are described first) and a transaction two more for BEGIN and COMMIT.
+ */
+function oneSync(statements: readonly Statement[]): Uint8Array {
+  const { serialize } = protocol;
+  const parts: Uint8Array[] = [];
+  for (const s of statements) {
+    parts.push(serialize.parse({ text: s.sql }));
+    parts.push(serialize.bind({ values: (s.params ?? []).map((v) => prepareValue(v)) }));
+    parts.push(serialize.describe({ type: 'P' }));
+    parts.push(serialize.execute({}));
+  }
+  parts.push(serialize.sync());
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
+}
+
 /** Open transactions by id, each with the end of its hold on the database. */
 const open = new Map<number, { tx: Transaction; readOnly: boolean; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
@@ -202,6 +230,24 @@ async function main(): Promise<void> {
         return undefined;
       }
       case 'batch':
+        // A read-only transaction writes nothing and sends no notification (Postgres refuses
+        // NOTIFY in one), so it can go through the engine in one pass, committed by its Sync.
+        if (m.share?.readOnly) {
+          return exclusive(
+            m.id,
+            async () => {
+              const moved = m.moved && m.share?.deadlineSetting && m.share.deadline !== undefined;
+              const deadline = moved ? [{ sql: 'SELECT set_config($1, $2, true)', params: [m.share!.deadlineSetting!, new Date(m.share!.deadline!).toISOString()] }] : [];
+              const statements = [...m.setup, ...deadline, m.statement];
+              const { messages } = await pg.runExclusive(() => pg.execProtocol(oneSync(statements), { syncToFs: false }));
+              const results = parse.parseResults(messages, pg.parsers);
+              claimCommit(m.id);
+              const r = results[statements.length - 1];
+              return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
+            },
+            m.share,
+          );
+        }
         return exclusive(m.id, () =>
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
