@@ -47,6 +47,26 @@ describe('embedded database on its own thread', () => {
     }
   });
 
+  it('answers a read-only statement that fails the same each time, and reads of kept shapes after it', async () => {
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec('CREATE TABLE t (id int PRIMARY KEY, note text)');
+      await db.query("INSERT INTO t VALUES (1, 'one'), (2, 'two')");
+      const readOnly = { key: 'a', readOnly: true };
+      const setup = [{ sql: "SELECT set_config('transaction_read_only', 'on', true)" }];
+      const read = (sql: string, params: unknown[] = []) => db.queryInTransaction(setup, { sql, params }, readOnly).then((r) => r.rows, (e: { code?: string }) => e.code);
+      const outcomes = [];
+      // Refused as it is parsed, at run time, and behind a setup that fails.
+      for (let i = 0; i < 2; i++) outcomes.push(await read('SELECT missing FROM t'), await read('SELECT note FROM t WHERE id = $1', ['x']));
+      outcomes.push(await db.queryInTransaction([{ sql: 'SELECT 1/0' }], { sql: 'SELECT note FROM t ORDER BY id' }, readOnly).catch((e: { code?: string }) => e.code));
+      outcomes.push(await read('SELECT note FROM t WHERE id = $1', ['2']), await read('SELECT note FROM t ORDER BY id'));
+      expect(outcomes).toEqual(['42703', '22P02', '42703', '22P02', '22012', [{ note: 'two' }], [{ note: 'one' }, { note: 'two' }]]);
+      await expect(read('INSERT INTO t VALUES (3)')).resolves.toBe('25006');
+    } finally {
+      await db.close();
+    }
+  });
+
   it('ends its thread on close and refuses statements afterwards', async () => {
     const before = openEmbeddedWorkers();
     const db = await EmbeddedDatabase.open();

@@ -131,20 +131,16 @@ async function transactionId(tx: Transaction): Promise<string | null> {
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => string | Uint8Array | null };
 
 /**
- * Extended-protocol messages running `statements` in the one implicit transaction a single
- * Sync ends: one pass through the engine, where a query apiece costs two (its parameters'
- * types are described first) and a transaction two more for BEGIN and COMMIT.
+ * Statements of the one-pass reads kept prepared in the engine by their text, least recently
+ * used first: a read of a shape seen before is bound and run without being parsed and planned
+ * again. Bounded, as each holds memory; past it the least recently used one is closed.
  */
-function oneSync(statements: readonly Statement[]): Uint8Array {
-  const { serialize } = protocol;
-  const parts: Uint8Array[] = [];
-  for (const s of statements) {
-    parts.push(serialize.parse({ text: s.sql }));
-    parts.push(serialize.bind({ values: (s.params ?? []).map((v) => prepareValue(v)) }));
-    parts.push(serialize.describe({ type: 'P' }));
-    parts.push(serialize.execute({}));
-  }
-  parts.push(serialize.sync());
+const MAX_PREPARED = 100;
+const prepared = new Map<string, string>();
+let nextPrepared = 0;
+
+/** Joins protocol messages into the one buffer the engine is handed. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -152,6 +148,48 @@ function oneSync(statements: readonly Statement[]): Uint8Array {
     at += p.length;
   }
   return bytes;
+}
+
+/**
+ * Extended-protocol messages running `statements` in the one implicit transaction a single
+ * Sync ends: one pass through the engine, where a query apiece costs two (its parameters'
+ * types are described first) and a transaction two more for BEGIN and COMMIT. `parsed`: the
+ * names this pass prepares, which a failed pass leaves in doubt.
+ */
+function oneSync(statements: readonly Statement[]): { bytes: Uint8Array; parsed: string[] } {
+  const { serialize } = protocol;
+  const parts: Uint8Array[] = [];
+  const parsed: string[] = [];
+  for (const s of statements) {
+    let name = prepared.get(s.sql);
+    if (name !== undefined) prepared.delete(s.sql);
+    else {
+      name = `backend_read_${nextPrepared++}`;
+      parts.push(serialize.parse({ text: s.sql, name }));
+      parsed.push(name);
+    }
+    prepared.set(s.sql, name);
+    parts.push(serialize.bind({ statement: name, values: (s.params ?? []).map((v) => prepareValue(v)) }));
+    parts.push(serialize.describe({ type: 'P' }));
+    parts.push(serialize.execute({}));
+  }
+  const closing: Uint8Array[] = [];
+  for (const [text, name] of prepared) {
+    if (prepared.size <= MAX_PREPARED) break;
+    prepared.delete(text);
+    closing.push(serialize.close({ type: 'S', name }));
+  }
+  return { bytes: joined([...closing, ...parts, serialize.sync()]), parsed };
+}
+
+/**
+ * Forgets the names a failed pass may have prepared: the engine skips everything after the
+ * failure, so some exist and some do not; closing a name that does not exist is no error.
+ */
+function forgetPrepared(names: readonly string[]): Uint8Array {
+  const { serialize } = protocol;
+  for (const [text, name] of prepared) if (names.includes(name)) prepared.delete(text);
+  return joined([...names.map((name) => serialize.close({ type: 'S', name })), serialize.sync()]);
 }
 
 /** Open transactions by id, each with the end of its hold on the database. */
@@ -239,7 +277,15 @@ async function main(): Promise<void> {
               const moved = m.moved && m.share?.deadlineSetting && m.share.deadline !== undefined;
               const deadline = moved ? [{ sql: 'SELECT set_config($1, $2, true)', params: [m.share!.deadlineSetting!, new Date(m.share!.deadline!).toISOString()] }] : [];
               const statements = [...m.setup, ...deadline, m.statement];
-              const { messages } = await pg.runExclusive(() => pg.execProtocol(oneSync(statements), { syncToFs: false }));
+              const pass = oneSync(statements);
+              const { messages } = await pg.runExclusive(async () => {
+                try {
+                  return await pg.execProtocol(pass.bytes, { syncToFs: false });
+                } catch (error) {
+                  if (pass.parsed.length > 0 && !breaks(error)) await pg.execProtocol(forgetPrepared(pass.parsed), { syncToFs: false });
+                  throw error;
+                }
+              });
               const results = parse.parseResults(messages, pg.parsers);
               claimCommit(m.id);
               const r = results[statements.length - 1];
