@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { signJwt } from '../backend/src/auth/jwt.js';
+import { defaultPoolSize } from '../backend/src/config.js';
 import { startTestBackend, type TestBackend } from '../backend/test/test-backend.js';
 import type { Database, QueryResult } from '../backend/src/db/database.js';
 
@@ -7,19 +11,27 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // and without an embedding, through HTTP (caller resolution, one transaction as the caller's
 // role, settings, the body Postgres renders) and as the very statement REST generated, run
 // directly (through `pg` on a server; through the same database object on the embedded one).
-// Then single-row reads a second with 32 clients in flight, against the same statement through
-// `pg` with a pool of the same size. The HTTP clients (one connection for the serial reads, 32
-// for the concurrent ones) run on worker threads, so the server's main thread does only the
-// server's work. The server's figures are printed against their targets.
+// Then single-row reads by primary key a second as one signed-in user, with 16 and with 32
+// clients in flight, against the same statement through `pg` alone with a pool of as many
+// connections (on the embedded database: through the same database object); the backend keeps
+// its default pool, sized from the machine. The HTTP clients (one connection for the serial
+// reads, 16 or 32 for the concurrent ones) run on worker threads, so the server's main thread
+// does only the server's work. The figures are printed against their targets.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
 const ROWS = [1, 100, 1000, 10_000];
 const CONCURRENCY = 32;
+/** Clients in flight of the single-row reads. */
+const CLIENTS = [16, 32];
 const SECONDS = 1.5;
-/** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 32 in flight. */
+/** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 16 and 32 in flight. */
 const RATIO_TARGET = 1.5;
 const READS_TARGET = 5000;
+/** The server's single-row reads against `pg` alone's, at least. */
+const SHARE_OF_DIRECT_TARGET = 0.5;
+/** The embedded database's single-row reads: its direct reads at most this many times faster. */
+const EMBEDDED_RATIO_TARGET = 1.1;
 
 interface Captured {
   sql: string;
@@ -67,12 +79,12 @@ async function rate(run: () => Promise<unknown>, seconds = SECONDS): Promise<num
   return n / ((performance.now() - start) / 1000);
 }
 
-async function concurrentRate(run: (i: number) => Promise<unknown>, seconds = SECONDS): Promise<number> {
+async function concurrentRate(run: (i: number) => Promise<unknown>, seconds = SECONDS, concurrency = CONCURRENCY): Promise<number> {
   let n = 0;
   const end = performance.now() + seconds * 1000;
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, c) => {
+    Array.from({ length: concurrency }, async (_, c) => {
       while (performance.now() < end) {
         await run(c + n);
         n++;
@@ -164,7 +176,7 @@ async function seed(backend: TestBackend): Promise<void> {
     INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(1, 50) g;
     INSERT INTO public.bench_vehicles SELECT g, 1 + g % 50, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
     FROM generate_series(1, ${ROWS[ROWS.length - 1]}) g;
-    GRANT SELECT ON public.bench_clients, public.bench_vehicles TO anon;
+    GRANT SELECT ON public.bench_clients, public.bench_vehicles TO anon, authenticated;
     NOTIFY pgrst, 'reload schema';
   `);
   for (let i = 0; i < 200; i++) {
@@ -177,7 +189,8 @@ async function seed(backend: TestBackend): Promise<void> {
 }
 
 async function measure(kind: 'embedded' | 'server'): Promise<void> {
-  const backend = await startTestBackend({ dbPoolSize: CONCURRENCY });
+  // The pool as configured by default (sized from the machine), not the tests' small one.
+  const backend = await startTestBackend({ dbPoolSize: defaultPoolSize() });
   const db = backend.context.db;
   const direct = kind === 'server' ? new pg.Pool({ connectionString: backend.context.config.databaseUrl, max: CONCURRENCY }) : undefined;
   const runDirect = (c: Captured) => (direct ? direct.query(c.sql, c.params as unknown[]) : db.query(c.sql, c.params));
@@ -205,18 +218,25 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     }
 
     const urls = Array.from({ length: 100 }, (_, i) => `${backend.url}/rest/v1/bench_vehicles?select=id,plate,washed_at&id=eq.${i + 1}`);
-    await httpLoad(urls.slice(0, 1), headers, 0.5);
+    const token = await signJwt({ sub: randomUUID(), role: 'authenticated' }, backend.context.jwtSecret, 3600);
+    const user = { apikey: backend.context.anonKey, authorization: `Bearer ${token}` };
+    await httpLoad(urls.slice(0, 1), user, 0.5);
     const one = captured.last();
-    const restReads = await httpLoad(urls, headers, SECONDS * 2);
-    const directReads = await concurrentRate((i) => runDirect({ sql: one.sql, params: one.params.map((p) => (p === '1' ? String((i % 100) + 1) : p)) }), SECONDS * 2);
-    console.log(
-      `single-row reads/s at ${CONCURRENCY} in flight: REST ${restReads.toFixed(0)}, direct ${directReads.toFixed(0)} (${(directReads / restReads).toFixed(2)}x)`,
-    );
-    if (kind === 'server') {
-      const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-      console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct: ${hundredWithEmbedding.toFixed(2)}x, ${met(hundredWithEmbedding <= RATIO_TARGET)}`);
-      console.log(`target: at least ${READS_TARGET} single-row REST reads/s: ${restReads.toFixed(0)}/s, ${met(restReads >= READS_TARGET)}`);
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    const pool = kind === 'server' ? `, pool of ${backend.context.config.dbPoolSize}` : '';
+    console.log(`single-row reads by primary key as a signed-in user (${os.loadavg()[0].toFixed(1)} load${pool}):`);
+    for (const clients of CLIENTS) {
+      const restReads = await httpLoad(urls, user, SECONDS * 2, clients);
+      const directReads = await concurrentRate((i) => runDirect({ sql: one.sql, params: one.params.map((p) => (p === '1' ? String((i % 100) + 1) : p)) }), SECONDS * 2, clients);
+      const ratio = directReads / restReads;
+      console.log(`  ${clients} in flight: REST ${restReads.toFixed(0)}/s, direct ${directReads.toFixed(0)}/s (${ratio.toFixed(2)}x)`);
+      if (kind === 'server') {
+        console.log(`  target: at least ${READS_TARGET} reads/s and ${SHARE_OF_DIRECT_TARGET * 100} % of direct at ${clients}: ${met(restReads >= READS_TARGET && restReads >= SHARE_OF_DIRECT_TARGET * directReads)}`);
+      } else {
+        console.log(`  target: direct at most ${EMBEDDED_RATIO_TARGET}x REST at ${clients}: ${met(ratio <= EMBEDDED_RATIO_TARGET)}`);
+      }
     }
+    if (kind === 'server') console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct: ${hundredWithEmbedding.toFixed(2)}x, ${met(hundredWithEmbedding <= RATIO_TARGET)}`);
   } finally {
     await direct?.end();
     await backend.close();

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -187,6 +188,16 @@ export interface VisionSettings {
   ocrWorkers?: number;
 }
 
+/**
+ * Connections kept to a Postgres server unless DB_POOL_SIZE says otherwise: two for each core
+ * (a request's connection waits on the network and the server about as long as it works), at
+ * least 10 and at most 32, so that one caller's half still leaves room on a small machine and a
+ * large one does not take most of a default server's 100 connections.
+ */
+export function defaultPoolSize(cores = os.availableParallelism()): number {
+  return Math.min(32, Math.max(10, 2 * cores));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
@@ -200,7 +211,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
-    dbPoolSize: positiveInt(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
+    dbPoolSize: positiveInt(env.DB_POOL_SIZE, defaultPoolSize(), 'DB_POOL_SIZE'),
     embeddedFsync: onOff(env.EMBEDDED_DB_FSYNC, true, 'EMBEDDED_DB_FSYNC'),
     dbSchemas: (env.DB_SCHEMAS ?? 'public,scheduling')
       .split(',')

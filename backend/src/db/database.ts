@@ -35,6 +35,11 @@ export interface WorkShare {
    * kept in step when the embedded database moves the deadline after cutting someone else's work.
    */
   deadlineSetting?: string;
+  /**
+   * The work's transaction is read only (its setup says so): its commit keeps nothing, so the
+   * embedded database need not note what it would have to look up were the commit to fail.
+   */
+  readOnly?: boolean;
 }
 
 export interface TransactionOptions {

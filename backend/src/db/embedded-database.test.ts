@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, openSync, writeSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +42,26 @@ describe('embedded database on its own thread', () => {
       await db.exec(`NOTIFY news, 'three'`);
       await db.query('SELECT 1');
       expect(heard).toEqual(['one', 'two']);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('answers a read-only statement that fails the same each time, and reads of kept shapes after it', async () => {
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec('CREATE TABLE t (id int PRIMARY KEY, note text)');
+      await db.query("INSERT INTO t VALUES (1, 'one'), (2, 'two')");
+      const readOnly = { key: 'a', readOnly: true };
+      const setup = [{ sql: "SELECT set_config('transaction_read_only', 'on', true)" }];
+      const read = (sql: string, params: unknown[] = []) => db.queryInTransaction(setup, { sql, params }, readOnly).then((r) => r.rows, (e: { code?: string }) => e.code);
+      const outcomes = [];
+      // Refused as it is parsed, at run time, and behind a setup that fails.
+      for (let i = 0; i < 2; i++) outcomes.push(await read('SELECT missing FROM t'), await read('SELECT note FROM t WHERE id = $1', ['x']));
+      outcomes.push(await db.queryInTransaction([{ sql: 'SELECT 1/0' }], { sql: 'SELECT note FROM t ORDER BY id' }, readOnly).catch((e: { code?: string }) => e.code));
+      outcomes.push(await read('SELECT note FROM t WHERE id = $1', ['2']), await read('SELECT note FROM t ORDER BY id'));
+      expect(outcomes).toEqual(['42703', '22P02', '42703', '22P02', '22012', [{ note: 'two' }], [{ note: 'one' }, { note: 'two' }]]);
+      await expect(read('INSERT INTO t VALUES (3)')).resolves.toBe('25006');
     } finally {
       await db.close();
     }
@@ -315,4 +335,43 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       await db.close();
     }
   }, 120_000);
+});
+
+describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', () => {
+  let dir: string;
+  let db: EmbeddedDatabase;
+  let armFile: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'embedded-doubt-'));
+    armFile = path.join(dir, 'fault');
+    const kit = new URL('./log-fault-kit.ts', import.meta.url).href;
+    db = await EmbeddedDatabase.open(path.join(dir, 'pgdata'), { preload: [kit], preloadData: { armFile } });
+    await db.exec('CREATE TABLE t (note text PRIMARY KEY)');
+  });
+  afterAll(async () => {
+    await db?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const viaBatch = (note: string) => db.queryInTransaction([], { sql: 'INSERT INTO t VALUES ($1)', params: [note] }).then((r) => r.rowCount);
+  const viaTransaction = (note: string) =>
+    db.transaction(async (tx) => (await tx.query('INSERT INTO t VALUES ($1)', [note])).rowCount);
+
+  // Aborting after the log's sync leaves the commit's record on the disk, so the reopened
+  // database has it; a log write lost before the abort leaves nothing of it.
+  it.each([
+    { fault: 'sync', how: 'a single statement', write: viaBatch, kept: true },
+    { fault: 'sync', how: 'a transaction', write: viaTransaction, kept: true },
+    { fault: 'write', how: 'a single statement', write: viaBatch, kept: false },
+    { fault: 'write', how: 'a transaction', write: viaTransaction, kept: false },
+  ])('answers $how whose commit the engine aborts in after the log $fault by whether it was kept ($kept)', async ({ fault, write, kept }) => {
+    const note = `${fault}-${write === viaBatch ? 'batch' : 'tx'}`;
+    await writeFile(armFile, fault);
+    const outcome = await write(note).then((rows) => ({ rows }), (error: Error) => ({ error: error.message }));
+    expect(existsSync(armFile)).toBe(false);
+    const stored = (await db.query('SELECT note FROM t WHERE note = $1', [note])).rows;
+    expect({ outcome, stored }).toEqual(kept ? { outcome: { rows: 1 }, stored: [{ note }] } : { outcome: { error: expect.any(String) }, stored: [] });
+    // Open again and serving.
+    await db.query('INSERT INTO t VALUES ($1)', [`${note}-after`]);
+  }, 60_000);
 });

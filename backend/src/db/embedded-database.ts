@@ -21,6 +21,7 @@ const BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
 (async () => {
   if (workerData.loader) (await import(workerData.loader)).register();
+  for (const module of workerData.preload) await import(module);
   await import(workerData.entry);
 })();`;
 
@@ -66,6 +67,12 @@ export interface EmbeddedOptions {
    * operating system writes it back when it chooses: a power cut may lose the last commits.
    */
   fsync?: boolean;
+  /**
+   * Modules (URLs) the database's thread imports before it opens the engine, with `preloadData`
+   * as its `workerData.preloadData`: tests inject faults of the file layer with one.
+   */
+  preload?: readonly string[];
+  preloadData?: unknown;
 }
 
 /** Starts a worker on `dataDir` and resolves once its database is open. */
@@ -73,7 +80,11 @@ async function startThread(dataDir: string | undefined, options: EmbeddedOptions
   const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
   const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
   const fsync = options.fsync ?? true;
-  const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot, fsync } });
+  const preload = options.preload ?? [];
+  const worker = new Worker(BOOTSTRAP, {
+    eval: true,
+    workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot, fsync, preload, preloadData: options.preloadData },
+  });
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {
@@ -107,6 +118,8 @@ interface Pending {
   resolve(result: QueryResult | undefined): void;
   reject(error: Error): void;
   stack: Error;
+  /** Set when the engine failed while this request committed (see `settleInDoubt`). */
+  doubt?: { xid: string; result?: QueryResult; error: Error };
 }
 
 /**
@@ -269,6 +282,12 @@ export class EmbeddedDatabase implements Database {
       this.restart({ since: Date.now(), lostWith: error });
       return;
     }
+    if (m.kind === 'in-doubt') {
+      // Answered once the database is open again and can tell (the worker reports it broken next).
+      const waiting = this.pending.get(m.id);
+      if (waiting) waiting.doubt = { xid: m.xid, result: m.result, error: fromWire(m.error, waiting.stack) };
+      return;
+    }
     if (m.kind === 'notification') {
       for (const h of this.handlers.get(m.channel) ?? []) h(m.payload);
       return;
@@ -321,7 +340,11 @@ export class EmbeddedDatabase implements Database {
       clearTimeout(this.cutTimer);
       await old.worker.terminate();
       liveWorkers.delete(old.worker);
-      for (const tx of this.openTransactions) this.lostTransactions.set(tx, how.lostWith);
+      // Commits the engine failed in are settled by the database opened next, not sent again.
+      const doubts = [...this.pending].filter(([, waiting]) => waiting.doubt);
+      for (const [id] of doubts) this.pending.delete(id);
+      const ending = new Set(doubts.map(([, w]) => ('tx' in w.request ? w.request.tx : undefined)));
+      for (const tx of this.openTransactions) if (!ending.has(tx)) this.lostTransactions.set(tx, how.lostWith);
       if (how.cut !== undefined) this.lostTransactions.set(how.cut, how.lostWith);
       this.openTransactions.clear();
       for (const [id, waiting] of this.pending) {
@@ -349,6 +372,7 @@ export class EmbeddedDatabase implements Database {
       }
       if (!thread) {
         this.reopening = undefined;
+        for (const [, waiting] of doubts) waiting.reject(waiting.doubt!.error);
         return;
       }
       if (this.unavailable) log.error('[db] the embedded database is open again');
@@ -366,7 +390,21 @@ export class EmbeddedDatabase implements Database {
         }
         thread.worker.postMessage(waiting.request);
       }
+      for (const [, waiting] of doubts) this.settleInDoubt(waiting);
     })();
+  }
+
+  /**
+   * Answers a request whose commit the engine failed in: success if the transaction is kept
+   * (its log record was written before the failure), its error if not. A transaction the
+   * reopened database has never heard of (its id beyond any it knows) was not kept either.
+   */
+  private settleInDoubt(waiting: Pending): void {
+    const { xid, result, error } = waiting.doubt!;
+    this.query<{ status: string | null }>('SELECT pg_xact_status($1::xid8) AS status', [xid]).then(
+      (r) => (r.rows[0]?.status === 'committed' ? waiting.resolve(result) : waiting.reject(error)),
+      () => waiting.reject(error),
+    );
   }
 
   private fail(error: Error): void {

@@ -28,6 +28,11 @@ export type WorkerMessage =
   | { kind: 'failed'; error: WireError }
   | { kind: 'answer'; id: number; result?: QueryResult }
   | { kind: 'error'; id: number; error: WireError }
+  /**
+   * The engine failed while request `id` committed transaction `xid`: it is answered `result`
+   * if the reopened database has the transaction committed, else `error`.
+   */
+  | { kind: 'in-doubt'; id: number; xid: string; result?: QueryResult; error: WireError }
   | { kind: 'notification'; channel: string; payload: string };
 
 /**

@@ -1,6 +1,7 @@
 import { fsyncSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parse, PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
@@ -108,8 +109,91 @@ function startParams(): string[] {
   return [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
 }
 
+/**
+ * Commits under way, by request: the transaction's id (null when it wrote nothing) and the
+ * answer the request gets if it turns out kept. The engine can fail inside a commit after the
+ * commit's log record is written; then only the reopened database can tell whether it was kept.
+ */
+const committing = new Map<number, { xid: string | null; result?: QueryResult }>();
+
+/** The id of `tx`'s transaction, without giving a transaction that wrote nothing one. */
+async function transactionId(tx: Transaction): Promise<string | null> {
+  try {
+    const r = await tx.query<{ xid: string | null }>('SELECT pg_current_xact_id_if_assigned()::text AS xid');
+    return r.rows[0]?.xid ?? null;
+  } catch {
+    // A transaction already failed: its commit keeps nothing.
+    return null;
+  }
+}
+
+/** How pg turns a JavaScript value into a parameter's text; the server database sends the same. */
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => string | Uint8Array | null };
+
+/**
+ * Statements of the one-pass reads kept prepared in the engine by their text, least recently
+ * used first: a read of a shape seen before is bound and run without being parsed and planned
+ * again. Bounded, as each holds memory; past it the least recently used one is closed.
+ */
+const MAX_PREPARED = 100;
+const prepared = new Map<string, string>();
+let nextPrepared = 0;
+
+/** Joins protocol messages into the one buffer the engine is handed. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
+}
+
+/**
+ * Extended-protocol messages running `statements` in the one implicit transaction a single
+ * Sync ends: one pass through the engine, where a query apiece costs two (its parameters'
+ * types are described first) and a transaction two more for BEGIN and COMMIT. `parsed`: the
+ * names this pass prepares, which a failed pass leaves in doubt.
+ */
+function oneSync(statements: readonly Statement[]): { bytes: Uint8Array; parsed: string[] } {
+  const { serialize } = protocol;
+  const parts: Uint8Array[] = [];
+  const parsed: string[] = [];
+  for (const s of statements) {
+    let name = prepared.get(s.sql);
+    if (name !== undefined) prepared.delete(s.sql);
+    else {
+      name = `backend_read_${nextPrepared++}`;
+      parts.push(serialize.parse({ text: s.sql, name }));
+      parsed.push(name);
+    }
+    prepared.set(s.sql, name);
+    parts.push(serialize.bind({ statement: name, values: (s.params ?? []).map((v) => prepareValue(v)) }));
+    parts.push(serialize.describe({ type: 'P' }));
+    parts.push(serialize.execute({}));
+  }
+  const closing: Uint8Array[] = [];
+  for (const [text, name] of prepared) {
+    if (prepared.size <= MAX_PREPARED) break;
+    prepared.delete(text);
+    closing.push(serialize.close({ type: 'S', name }));
+  }
+  return { bytes: joined([...closing, ...parts, serialize.sync()]), parsed };
+}
+
+/**
+ * Forgets the names a failed pass may have prepared: the engine skips everything after the
+ * failure, so some exist and some do not; closing a name that does not exist is no error.
+ */
+function forgetPrepared(names: readonly string[]): Uint8Array {
+  const { serialize } = protocol;
+  for (const [text, name] of prepared) if (names.includes(name)) prepared.delete(text);
+  return joined([...names.map((name) => serialize.close({ type: 'S', name })), serialize.sync()]);
+}
+
 /** Open transactions by id, each with the end of its hold on the database. */
-const open = new Map<number, { tx: Transaction; end(commit: boolean): Promise<void> }>();
+const open = new Map<number, { tx: Transaction; readOnly: boolean; end(commit: boolean): Promise<void> }>();
 const unlisteners = new Map<string, () => Promise<void>>();
 
 async function main(): Promise<void> {
@@ -162,7 +246,7 @@ async function main(): Promise<void> {
         const whole = exclusive(m.id, () =>
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
-            open.set(m.id, { tx, end: async (commit) => { finish(commit); await whole; } });
+            open.set(m.id, { tx, readOnly: m.share?.readOnly === true, end: async (commit) => { finish(commit); await whole; } });
             opened();
             if (!(await ended)) await tx.rollback();
           }),
@@ -175,16 +259,48 @@ async function main(): Promise<void> {
         const held = open.get(m.tx);
         if (!held) throw new Error(`no open transaction ${m.tx}`);
         open.delete(m.tx);
-        if (m.commit) claimCommit(m.tx);
+        if (m.commit) {
+          const xid = held.readOnly ? null : await transactionId(held.tx);
+          claimCommit(m.tx);
+          committing.set(m.id, { xid });
+        }
         await held.end(m.commit);
         return undefined;
       }
       case 'batch':
+        // A read-only transaction writes nothing and sends no notification (Postgres refuses
+        // NOTIFY in one), so it can go through the engine in one pass, committed by its Sync.
+        if (m.share?.readOnly) {
+          return exclusive(
+            m.id,
+            async () => {
+              const moved = m.moved && m.share?.deadlineSetting && m.share.deadline !== undefined;
+              const deadline = moved ? [{ sql: 'SELECT set_config($1, $2, true)', params: [m.share!.deadlineSetting!, new Date(m.share!.deadline!).toISOString()] }] : [];
+              const statements = [...m.setup, ...deadline, m.statement];
+              const pass = oneSync(statements);
+              const { messages } = await pg.runExclusive(async () => {
+                try {
+                  return await pg.execProtocol(pass.bytes, { syncToFs: false });
+                } catch (error) {
+                  if (pass.parsed.length > 0 && !breaks(error)) await pg.execProtocol(forgetPrepared(pass.parsed), { syncToFs: false });
+                  throw error;
+                }
+              });
+              const results = parse.parseResults(messages, pg.parsers);
+              claimCommit(m.id);
+              const r = results[statements.length - 1];
+              return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
+            },
+            m.share,
+          );
+        }
         return exclusive(m.id, () =>
           pg.transaction(async (tx) => {
             await runSetup(tx, m.setup, m.share, m.moved);
             const result = await query(tx, m.statement.sql, m.statement.params);
+            const xid = m.share?.readOnly ? null : await transactionId(tx);
             claimCommit(m.id);
+            committing.set(m.id, { xid, result });
             return result;
           }),
           m.share,
@@ -212,10 +328,17 @@ async function main(): Promise<void> {
 
   port.on('message', (m: WorkerRequest) => {
     handle(m).then(
-      (result) => post({ kind: 'answer', id: m.id, result }),
+      (result) => {
+        committing.delete(m.id);
+        post({ kind: 'answer', id: m.id, result });
+      },
       (error: unknown) => {
-        post({ kind: 'error', id: m.id, error: toWire(error) });
-        if (!broken && breaks(error)) {
+        const commit = committing.get(m.id);
+        committing.delete(m.id);
+        const fatal = !broken && breaks(error);
+        if (fatal && commit?.xid) post({ kind: 'in-doubt', id: m.id, xid: commit.xid, result: commit.result, error: toWire(error) });
+        else post({ kind: 'error', id: m.id, error: toWire(error) });
+        if (fatal) {
           broken = true;
           post({ kind: 'broken', error: toWire(error) });
         }

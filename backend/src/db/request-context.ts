@@ -75,18 +75,23 @@ export function requestContext(caller: Pick<Caller, 'role' | 'claims'>, request:
 /** The request context statements, by their number of further settings: the same few texts every time. */
 const settingsTexts: string[] = [];
 
-/** The statement setting the request context with `extra` further settings. */
+/**
+ * The statement setting the request context with `extra` further settings. Its row is one
+ * `true`, not the values set (the caller's claims and headers, sent back and parsed at every
+ * request); a row without columns left pipelined batches on a server hanging now and then.
+ * A volatile call in a subquery's list is evaluated though its column is not read.
+ */
 function settingsSql(extra: number): string {
   let sql = settingsTexts[extra];
   if (sql === undefined) {
-    sql = `SELECT set_config('request.jwt.claims', $1, true),
+    sql = `SELECT true AS request_settings FROM (SELECT set_config('request.jwt.claims', $1, true),
             set_config('request.jwt.claim.sub', $2, true),
             set_config('request.jwt.claim.role', $3, true),
             set_config('request.method', $4, true),
             set_config('request.path', $5, true),
             set_config('request.headers', $6, true),
             set_config('role', $3, true)${Array.from({ length: extra }, (_, i) => `,
-            set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}`;
+            set_config($${7 + 2 * i}, $${8 + 2 * i}, true)`).join('')}) AS settings`;
     settingsTexts[extra] = sql;
   }
   return sql;

@@ -220,7 +220,7 @@ export class RestService implements ApiService {
     };
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
-    const share: WorkShare = { key: shareKey(state) };
+    const share: WorkShare = { key: shareKey(state), ...(readOnly ? { readOnly } : {}) };
     if (limit !== undefined) {
       settings.statement_timeout = String(limit);
       share.deadline = Date.now() + limit;
