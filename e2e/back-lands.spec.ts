@@ -125,6 +125,44 @@ for (const width of [390, 1440]) {
       await page.context().close();
     });
 
+    test('lands on the bank statements and the P&L that a statement and the P&L preview were opened from', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const word = uniqueName('Backst');
+      const [statement] = await check<{ id: string }[]>(
+        serviceClient().from('bank_statements').insert({ label: `${word} March`, period_start: '2026-03-01', period_end: localDay(0) }).select('id'),
+        'statement',
+      );
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      await page.goto('/accounts');
+      const accounts = page.getByTestId('accounts-screen');
+      await accounts.getByRole(width < 600 ? 'tab' : 'button', { name: 'Receipts', exact: true }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/receipts$/);
+      const receipts = page.getByTestId('receipts-tab');
+      await receipts.getByRole('tab', { name: /^Bank statements/ }).or(receipts.getByRole('button', { name: /^Bank statements/ })).first().click();
+      const card = page.getByTestId('statement-card').filter({ hasText: `${word} March` });
+      await card.getByText(`${word} March`).click();
+      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/accounts/receipts/statements/${statement.id}$`));
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeHidden();
+      await expect(page, 'back from the statement').toHaveURL(/\/accounts\/receipts$/);
+      await expect(card).toBeVisible();
+
+      await accounts.getByRole(width < 600 ? 'tab' : 'button', { name: 'P&L', exact: true }).first().click();
+      const pl = page.getByTestId('pl-report-tab');
+      await expect(pl.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+      const before = new URL(page.url()).pathname;
+      await pl.getByRole('button', { name: 'Export PDF' }).click();
+      const preview = page.getByText(/^P&L Report · /);
+      await expect(preview).toBeVisible({ timeout: 30_000 });
+      await page.goBack();
+      await expect(preview).toBeHidden();
+      await expect(page, 'back from the P&L preview').toHaveURL(new RegExp(`${before}$`));
+      await expect(pl.getByText('Income Statement')).toBeVisible();
+      await expect(page.getByText('Welcome back')).toBeHidden();
+      await page.context().close();
+    });
+
     test("reopens the office's record pages from their addresses, each over the tab it belongs to", async ({ browser }) => {
       test.setTimeout(180_000);
       const word = uniqueName('Reopen');
