@@ -362,7 +362,9 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
     );
 
   return (
-    <Box ref={ref} data-testid="inventory-catalog" sx={{ position: 'relative', height: '100%', overflow: wide && selected ? 'hidden' : 'auto' }}>
+    // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it: as
+    // a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box.
+    <Box ref={ref} data-testid="inventory-catalog" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: wide && selected ? 'hidden' : 'auto' }}>
       {body}
       {!(wide && selected) && (
         <Fab variant="extended" color="primary" onClick={() => void showForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
