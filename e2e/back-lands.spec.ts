@@ -1,7 +1,8 @@
+import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
-import { check, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 const localDay = (offset: number) => {
   const d = new Date();
@@ -178,6 +179,8 @@ for (const width of [390, 1440]) {
         db.from('bank_statements').insert({ label: `${word} March`, period_start: '2026-03-01', period_end: localDay(0) }).select('id'),
         'statement',
       );
+      const number = randomInt(900_000_000, 2_000_000_000);
+      const invoice = await check<{ id: string }>(db.from('invoices').insert({ invoice_number: number, status: 'draft', wash_center_id: await createCenter(`${word} Center`) }).select('id').single(), 'invoice');
       const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
       const heading = (name: string) => page.getByRole('heading', { name, exact: true });
       const phone = width < 600;
@@ -204,6 +207,12 @@ for (const width of [390, 1440]) {
             await expect(page.getByText(`${word} North`).first()).toBeVisible();
           },
           backs: phone ? [/\/inventory\/centers\/regions$/, /\/inventory\/centers$/] : [/\/inventory\/centers$/],
+        },
+        {
+          // A wash fix's address names no wash: the invoice it was started from opens.
+          address: `/accounts/invoices/${invoice.id}/fix`,
+          shows: () => expect(page.getByTestId('invoice-detail').getByText(new RegExp(`${number}`)).first()).toBeVisible({ timeout: 20_000 }),
+          backs: [/\/accounts\/invoices$/],
         },
         {
           address: `/accounts/loans/${loan.id}`,
