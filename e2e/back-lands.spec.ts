@@ -1,7 +1,8 @@
+import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
-import { check, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 const localDay = (offset: number) => {
   const d = new Date();
@@ -122,6 +123,118 @@ for (const width of [390, 1440]) {
       await expect(page.getByRole('heading', { name: 'Stock usage', exact: true })).toBeHidden();
       await expect(page, 'back from the stock usage').toHaveURL(new RegExp(`${before}$`));
       if (width < 600) await expect(requests).toHaveAttribute('aria-selected', 'true');
+      await page.context().close();
+    });
+
+    test('lands on the bank statements and the P&L that a statement and the P&L preview were opened from', async ({ browser }) => {
+      test.setTimeout(120_000);
+      const word = uniqueName('Backst');
+      const [statement] = await check<{ id: string }[]>(
+        serviceClient().from('bank_statements').insert({ label: `${word} March`, period_start: '2026-03-01', period_end: localDay(0) }).select('id'),
+        'statement',
+      );
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      await page.goto('/accounts');
+      const accounts = page.getByTestId('accounts-screen');
+      await accounts.getByRole(width < 600 ? 'tab' : 'button', { name: 'Receipts', exact: true }).first().click();
+      await expect(page).toHaveURL(/\/accounts\/receipts$/);
+      const receipts = page.getByTestId('receipts-tab');
+      await receipts.getByRole('tab', { name: /^Bank statements/ }).or(receipts.getByRole('button', { name: /^Bank statements/ })).first().click();
+      const card = page.getByTestId('statement-card').filter({ hasText: `${word} March` });
+      await card.getByText(`${word} March`).click();
+      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(new RegExp(`/accounts/receipts/statements/${statement.id}$`));
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: `${word} March`, exact: true })).toBeHidden();
+      await expect(page, 'back from the statement').toHaveURL(/\/accounts\/receipts$/);
+      await expect(card).toBeVisible();
+
+      await accounts.getByRole(width < 600 ? 'tab' : 'button', { name: 'P&L', exact: true }).first().click();
+      const pl = page.getByTestId('pl-report-tab');
+      await expect(pl.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+      const before = new URL(page.url()).pathname;
+      await pl.getByRole('button', { name: 'Export PDF' }).click();
+      const preview = page.getByText(/^P&L Report · /);
+      await expect(preview).toBeVisible({ timeout: 30_000 });
+      await page.goBack();
+      await expect(preview).toBeHidden();
+      await expect(page, 'back from the P&L preview').toHaveURL(new RegExp(`${before}$`));
+      await expect(pl.getByText('Income Statement')).toBeVisible();
+      await expect(page.getByText('Welcome back')).toBeHidden();
+      await page.context().close();
+    });
+
+    test("reopens the office's record pages from their addresses, each over the tab it belongs to", async ({ browser }) => {
+      test.setTimeout(180_000);
+      const word = uniqueName('Reopen');
+      const db = serviceClient();
+      await check(db.from('receipts').insert({ vendor: `${word} soap`, total: 12.5, receipt_date: localDay(0), source: 'manual' }).select('id'), 'receipt');
+      const [loan] = await check<{ id: string }[]>(
+        db.from('loans').insert({ lender_name: `${word} Bank`, original_amount: 9000, current_balance: 9000, interest_rate: 0, monthly_payment: 300, start_date: '2026-01-01', due_date: localDay(20) }).select('id'),
+        'loan',
+      );
+      const [part] = await check<{ id: string }[]>(db.from('inventory_library').insert({ name: `${word} nozzle`, part_number: word }).select('id'), 'part');
+      const [region] = await check<{ id: string }[]>(db.from('inventory_regions').insert({ name: `${word} North` }).select('id'), 'region');
+      const [statement] = await check<{ id: string }[]>(
+        db.from('bank_statements').insert({ label: `${word} March`, period_start: '2026-03-01', period_end: localDay(0) }).select('id'),
+        'statement',
+      );
+      const number = randomInt(900_000_000, 2_000_000_000);
+      const invoice = await check<{ id: string }>(db.from('invoices').insert({ invoice_number: number, status: 'draft', wash_center_id: await createCenter(`${word} Center`) }).select('id').single(), 'invoice');
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 } });
+      const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+      const phone = width < 600;
+
+      // Each address: what it shows, then where each back lands (a region's page sits over the regions).
+      const addresses: { address: string; shows: () => Promise<void>; backs: RegExp[] }[] = [
+        { address: '/accounts/receipts/gmail', shows: () => expect(heading('Email receipts')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
+        { address: '/accounts/receipts/export', shows: () => expect(heading('Export receipts')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
+        { address: `/accounts/receipts/statements/${statement.id}`, shows: () => expect(heading(`${word} March`)).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/receipts$/] },
+        { address: '/accounts/payroll/import', shows: () => expect(heading('Import weekly payroll')).toBeVisible({ timeout: 20_000 }), backs: [/\/accounts\/payroll$/] },
+        {
+          address: `/inventory/catalog/${part.id}`,
+          shows: async () => {
+            if (phone) await expect(heading('Part Details')).toBeVisible({ timeout: 20_000 });
+            else await expect(page.getByTestId('inventory-catalog').getByRole('button', { name: 'Edit part' })).toBeVisible({ timeout: 20_000 });
+            await expect(page.getByText(`${word} nozzle`).first()).toBeVisible();
+          },
+          backs: phone ? [/\/inventory\/catalog$/] : [],
+        },
+        {
+          address: `/inventory/centers/regions/${region.id}`,
+          shows: async () => {
+            await expect(heading(phone ? 'Region' : 'Regions')).toBeVisible({ timeout: 20_000 });
+            await expect(page.getByText(`${word} North`).first()).toBeVisible();
+          },
+          backs: phone ? [/\/inventory\/centers\/regions$/, /\/inventory\/centers$/] : [/\/inventory\/centers$/],
+        },
+        {
+          // A wash fix's address names no wash: the invoice it was started from opens.
+          address: `/accounts/invoices/${invoice.id}/fix`,
+          shows: () => expect(page.getByTestId('invoice-detail').getByText(new RegExp(`${number}`)).first()).toBeVisible({ timeout: 20_000 }),
+          backs: [/\/accounts\/invoices$/],
+        },
+        {
+          address: `/accounts/loans/${loan.id}`,
+          // Wide, a loan's detail is the panel beside the list, with no page of its own.
+          shows: () =>
+            phone
+              ? expect(page.getByTestId('loan-detail-page').getByText(`${word} Bank`).first()).toBeVisible({ timeout: 20_000 })
+              : expect(page.getByTestId('loan-detail-panel').getByText(`${word} Bank`).first()).toBeVisible({ timeout: 20_000 }),
+          backs: phone ? [/\/accounts\/loans$/] : [],
+        },
+      ];
+      for (const { address, shows, backs } of addresses) {
+        await page.goto(address);
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+        await shows();
+        for (const lands of backs) {
+          await page.goBack();
+          await expect(page, `back from ${address}`).toHaveURL(lands);
+        }
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible();
+        await expect(page.getByText('Welcome back')).toBeHidden();
+      }
       await page.context().close();
     });
 

@@ -43,6 +43,55 @@ test('the receipts library longer than a phone\'s screen scrolls with a finger t
   await page.context().close();
 });
 
+// One list of each section, seeded longer than a phone's screen: a finger takes it from its first
+// item to its last.
+const LONG_LISTS: { section: string; path: string; item: string; seed: (word: string) => Promise<void> }[] = [
+  {
+    section: 'inventory: the part catalog',
+    path: '/inventory/catalog',
+    item: 'catalog-card',
+    seed: async (word) => void (await check(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} part ${i + 1}`, part_number: `${word}-${i + 1}` }))).select('id'), 'parts')),
+  },
+  {
+    section: 'accounts: the loans',
+    path: '/accounts/loans',
+    item: 'loan-card',
+    seed: async (word) =>
+      void (await check(
+        serviceClient()
+          .from('loans')
+          .insert(Array.from({ length: 10 }, (_, i) => ({ lender_name: `${word} lender ${i + 1}`, original_amount: 9000, current_balance: 9000, interest_rate: 0, monthly_payment: 300, start_date: '2026-01-01', due_date: localDay(40 + i) })))
+          .select('id'),
+        'loans',
+      )),
+  },
+  {
+    section: 'accounts: the expenses',
+    path: '/accounts/expenses',
+    item: 'expense-card',
+    seed: async (word) =>
+      void (await check(serviceClient().from('expenses').insert(Array.from({ length: 14 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, amount: 10 + i, expense_date: localDay(0), category: 'parts' }))).select('id'), 'expenses')),
+  },
+];
+
+for (const { section, path, item, seed } of LONG_LISTS) {
+  test(`${section}, longer than a phone's screen, scrolls with a finger from its first item to its last`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    await seed(uniqueName('Long'));
+    const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+    const items = page.getByTestId(item);
+    await expect(items.nth(9)).toBeAttached({ timeout: 20_000 });
+    const first = items.first();
+    const last = items.last();
+    await expect(first).toBeInViewport();
+    await expect(last).not.toBeInViewport();
+    for (let i = 0; i < 12 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
+    await expect(last, 'the last item after swiping').toBeInViewport();
+    await expect(first, 'the first item after swiping').not.toBeInViewport();
+    await page.context().close();
+  });
+}
+
 /**
  * Boxes on screen that cut their content off with no way to scroll to it: a box that hides what
  * overflows it, is screen-sized and holds more than it shows (a list grown to its content's
@@ -60,6 +109,43 @@ function cutOffBoxes(): string[] {
   }
   return found;
 }
+
+/**
+ * Boxes a finger cannot scroll: a scrolling box holding more than it shows, whose content lies in
+ * an area that scrolls on its own with its overscroll contained (the pull-to-refresh area) but is
+ * as tall as what it holds. A drag on that area ends at it, and the box around it never moves.
+ */
+function touchTraps(): string[] {
+  const found: string[] = [];
+  for (const inner of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(inner);
+    if (style.overscrollBehaviorY !== 'contain' || (style.overflowY !== 'auto' && style.overflowY !== 'scroll')) continue;
+    if (inner.scrollHeight - inner.clientHeight > 1 || inner.getBoundingClientRect().height === 0) continue;
+    for (let outer = inner.parentElement; outer; outer = outer.parentElement) {
+      const o = getComputedStyle(outer);
+      if ((o.overflowY === 'auto' || o.overflowY === 'scroll') && outer.scrollHeight - outer.clientHeight > 40 && outer.getBoundingClientRect().height > 0) {
+        found.push(`${outer.tagName.toLowerCase()}${outer.dataset.testid ? `[${outer.dataset.testid}]` : ''} around ${inner.dataset.testid ?? 'a pull area'}`);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+test('no list of the office at 390 px sits in a pull area that keeps a finger from scrolling it', async ({ browser }) => {
+  test.setTimeout(180_000);
+  // Enough parts, loans and expenses that their lists are longer than the screen.
+  const word = uniqueName('Trap');
+  for (const list of LONG_LISTS) await list.seed(word);
+  const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory/catalog', '/inventory/stock', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
+    await page.goto(path);
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => page.evaluate(touchTraps), { message: `boxes a finger cannot scroll at ${path}`, timeout: 3_000 }).toEqual([]);
+  }
+  await page.context().close();
+});
 
 test('no section of the office cuts off a list at 390 px', async ({ browser }) => {
   test.setTimeout(180_000);

@@ -164,6 +164,16 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
       expect(await row(id)).toMatchObject(expected);
     });
 
+    it('takes a corrected note on a log stored before the bounds, its figures left as they are', async () => {
+      const center = await newCenter();
+      const vehicle = await newVehicle();
+      const id = await recorded(fill(center, vehicle));
+      // Written by the backend itself, which the bounds do not judge.
+      await db.query('UPDATE fuel_logs SET gallons = 99999, price_per_gallon = round(30::numeric / 99999, 3) WHERE id = $1', [id]);
+      await updated(id, { p_gallons: 99_999, p_total_cost: 30, p_notes: 'typed twice' });
+      expect(await row(id)).toMatchObject({ g: '99999', notes: 'typed twice' });
+    });
+
     it('sets the stock to a corrected count', async () => {
       const center = await newCenter();
       await recorded(supply(center, 20));
@@ -185,6 +195,13 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
       ['an unknown center', (c: string, v: string) => fill(c, v), { p_center_id: randomUUID() }, 'Pick a location'],
       ['an unknown unit', (c: string, v: string) => fill(c, v), { p_vehicle_id: randomUUID() }, 'unknown vehicle'],
       ['an unknown employee', (c: string, v: string) => fill(c, v), { p_employee_id: randomUUID() }, 'unknown employee'],
+      ['a fill-up of a unit past 300 gallons', (c: string, v: string) => fill(c, v), { p_gallons: 301, p_total_cost: 903 }, 'Gallons must be at most 300'],
+      ['a supply delivery past a tanker load', (c: string) => supply(c, 3), { p_gallons: 15_001, p_total_cost: 45_003 }, 'Gallons must be at most 15,000'],
+      ['a count past a tanker load', (c: string) => count(c, 3), { p_counted_gallons: 15_001 }, 'Gallons remaining must be at most 15,000'],
+      ['a $0 purchase of 5 gallons', (c: string, v: string) => fill(c, v), { p_gallons: 5, p_total_cost: 0 }, 'a gallon'],
+      ['a $99,999 purchase of 5 gallons', (c: string, v: string) => fill(c, v), { p_gallons: 5, p_total_cost: 99_999 }, 'a gallon'],
+      ['gallons that bring a kept cost under 50 cents a gallon', (c: string, v: string) => fill(c, v), { p_gallons: 99 }, 'a gallon'],
+      ['an odometer past the highest reading', (c: string, v: string) => fill(c, v), { p_odometer: 2_000_001 }, 'at most 2,000,000 mi'],
     ])('refuses %s with P0001 and changes nothing', async (_, args, change, message) => {
       const center = await newCenter();
       const vehicle = await newVehicle();

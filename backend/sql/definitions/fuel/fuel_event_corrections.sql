@@ -154,6 +154,26 @@ BEGIN
     v_new.odometer := coalesce(p_odometer, v_old.odometer);
   END IF;
 
+  -- A correction is held to what recording takes: one fill-up or one tanker load, a price a
+  -- pump could show, a reading an odometer could show. A figure left as it was stored is not
+  -- judged, so a log kept from before the bounds still takes a corrected note.
+  IF v_old.event_type IN ('purchase', 'usage') AND (v_new.gallons, v_new.vehicle_id) IS DISTINCT FROM (v_old.gallons, v_old.vehicle_id)
+     AND v_new.gallons > figure_bound(CASE WHEN v_new.vehicle_id IS NULL THEN 'supplyGallons' ELSE 'fillGallons' END) THEN
+    RAISE EXCEPTION 'Gallons must be at most % for one entry',
+      to_char(figure_bound(CASE WHEN v_new.vehicle_id IS NULL THEN 'supplyGallons' ELSE 'fillGallons' END), 'FM999,999') USING ERRCODE = 'P0001';
+  END IF;
+  IF v_count AND v_new.counted_gallons IS DISTINCT FROM v_old.counted_gallons AND v_new.counted_gallons > figure_bound('supplyGallons') THEN
+    RAISE EXCEPTION 'Gallons remaining must be at most %', to_char(figure_bound('supplyGallons'), 'FM999,999') USING ERRCODE = 'P0001';
+  END IF;
+  IF v_purchase AND (v_new.gallons, v_new.total_cost) IS DISTINCT FROM (v_old.gallons, v_old.total_cost)
+     AND (v_new.total_cost / v_new.gallons < figure_bound('pricePerGallonMin') OR v_new.total_cost / v_new.gallons > figure_bound('pricePerGallonMax')) THEN
+    RAISE EXCEPTION 'The total cost must come to $% to $% a gallon',
+      to_char(figure_bound('pricePerGallonMin'), 'FM990.00'), to_char(figure_bound('pricePerGallonMax'), 'FM990.00') USING ERRCODE = 'P0001';
+  END IF;
+  IF v_new.odometer IS DISTINCT FROM v_old.odometer AND v_new.odometer > figure_bound('odometer') THEN
+    RAISE EXCEPTION 'The odometer reading must be at most % mi', to_char(figure_bound('odometer'), 'FM9,999,999') USING ERRCODE = 'P0001';
+  END IF;
+
   IF v_old.affects_center_stock THEN
     PERFORM lock_center_fuel_stock(ARRAY[v_old.center_id, v_new.center_id]);
     -- A usage may draw what the center holds without it, that is its own gallons back when it

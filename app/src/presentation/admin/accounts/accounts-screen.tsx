@@ -84,7 +84,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
   useEffect(() => {
     tabs.tabs[INVOICES_TAB] = { current: { reload: () => invoiceHandle.current?.highlightInvoice() } };
     if (!handle) return;
-    handle.current = { jumpToTab: (index, options) => tabs.jumpToTab(index, options), jumpToInvoice: () => tabs.jumpToInvoice(afterFrame) };
+    handle.current = { jumpToTab: (index, options) => tabs.jumpToTab(index, options), jumpToInvoice: () => tabs.jumpToInvoice(afterFrame), openPage: (page) => tabs.openPage(page) };
     return () => {
       handle.current = null;
     };

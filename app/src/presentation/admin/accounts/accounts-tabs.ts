@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { ACCOUNTS_TAB_SLUGS, accountsPageTab, type AccountsPage } from '../../dashboard/admin-dashboard/admin-paths';
 
 /** The seven tabs, in the order of the dashboard's sub-path slugs. */
 export const ACCOUNTS_TAB_COUNT = 7;
@@ -7,6 +8,8 @@ export const INVOICES_TAB = 1;
 /** The reload a tab's live state answers when it is selected while marked. */
 export interface AccountsTabHandle {
   reload(): void;
+  /** Opens a page pushed over this tab, once the tab has what the page needs. */
+  openPage?(page: AccountsPage): void;
 }
 
 export interface AccountsTabsView {
@@ -69,6 +72,19 @@ export class AccountsTabs {
     if (options.report === false) this.suppressReport = true;
     this.onTabSelected(index);
     if (index !== this.controllerIndex) this.animateTo(index);
+  }
+
+  /**
+   * Selects the tab a page is pushed over and hands it the page; false while that tab is not
+   * built yet (the caller asks again).
+   */
+  openPage(page: AccountsPage): boolean {
+    const index = ACCOUNTS_TAB_SLUGS.indexOf(accountsPageTab(page));
+    if (this.view.value.selectedIndex !== index) this.jumpToTab(index, { report: false });
+    const tab = this.tabs[index]?.current;
+    if (!tab?.openPage) return false;
+    tab.openPage(page);
+    return true;
   }
 
   /** Selects the invoices and, after the frame, reloads the list when it is built. */

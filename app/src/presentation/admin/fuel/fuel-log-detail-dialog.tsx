@@ -30,6 +30,8 @@ import { embedded, fuelFmtNum, num, str, vehicleLabel } from './fuel-format';
 import { SingleDatePickerDialog } from '../../widgets/date-filter/single-date-picker-dialog';
 import { TimePickerDialog } from '../../widgets/time-picker-dialog';
 import { editFormOf, updateParams, type FuelLogEditForm } from './fuel-log-edit';
+import { correctionProblems } from './fuel-log-edit-bounds';
+import { useWidgetTexts } from '../../widgets/controls/use-widget-texts';
 
 export const EVENT_COLORS: Record<string, string> = { purchase: '#059669', usage: '#2563EB', stock_count: '#7C3AED', adjustment: '#D97706' };
 export const LEVEL_COLORS: Record<string, string> = { high: '#DC2626', medium: '#D97706' };
@@ -251,8 +253,20 @@ export function EditFuelLogForm({
   const active = profiles.filter((p) => p.is_active !== false);
   const own = profiles.find((p) => str(p.id) === str(row.employee_id));
   const people = own && !active.includes(own) ? [own, ...active] : active;
-  const number = (label: string, value: string, onChange: (v: string) => void) => (
-    <TextField label={label} value={value} onChange={(e) => onChange(e.target.value)} inputMode="decimal" slotProps={{ htmlInput: { inputMode: 'decimal' } }} fullWidth size="small" />
+  const problems = correctionProblems(row, initial, form, useWidgetTexts());
+  const blocked = Object.values(problems).some((p) => p !== null);
+  const number = (label: string, value: string, onChange: (v: string) => void, problem: string | null) => (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      inputMode="decimal"
+      error={problem !== null}
+      helperText={problem ?? undefined}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      fullWidth
+      size="small"
+    />
   );
   const select = (label: string, value: string | null, options: { id: string; label: string }[], onChange: (v: string) => void) => (
     <TextField select label={label} value={options.some((o) => o.id === value) ? value : ''} onChange={(e) => onChange(e.target.value)} fullWidth size="small">
@@ -269,10 +283,10 @@ export function EditFuelLogForm({
       {select('Center', form.centerId, centers.map((c) => ({ id: str(c.id), label: str(c.name) || '—' })), (v) => set({ centerId: v }))}
       {type !== 'stock_count' && select('Vehicle / Equipment', form.vehicleId, vehicles.map((v) => ({ id: str(v.id), label: vehicleLabel(v) })), (v) => set({ vehicleId: v }))}
       {select('Employee', form.employeeId, people.map((p) => ({ id: str(p.id), label: str(p.full_name) || '—' })), (v) => set({ employeeId: v }))}
-      {type === 'stock_count' && number('Tank counted (gal)', form.counted, (v) => set({ counted: v }))}
-      {type !== 'stock_count' && number('Gallons', form.gallons, (v) => set({ gallons: v }))}
-      {type === 'purchase' && number('Total cost ($)', form.totalCost, (v) => set({ totalCost: v }))}
-      {number('Odometer (mi)', form.odometer, (v) => set({ odometer: v }))}
+      {type === 'stock_count' && number('Tank counted (gal)', form.counted, (v) => set({ counted: v }), problems.counted)}
+      {type !== 'stock_count' && number('Gallons', form.gallons, (v) => set({ gallons: v }), problems.gallons)}
+      {type === 'purchase' && number('Total cost ($)', form.totalCost, (v) => set({ totalCost: v }), problems.cost)}
+      {number('Odometer (mi)', form.odometer, (v) => set({ odometer: v }), problems.odometer)}
       <TextField label="Fuel grade" value={form.fuelGrade} onChange={(e) => set({ fuelGrade: e.target.value })} fullWidth size="small" />
       <TextField label="Notes" value={form.notes} onChange={(e) => set({ notes: e.target.value })} fullWidth size="small" />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -282,7 +296,7 @@ export function EditFuelLogForm({
         </Button>
       </Box>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Price / gal recomputed automatically. Center stock will be reconciled.</Typography>
-      <Button fullWidth variant="contained" sx={{ bgcolor: '#2563EB' }} onClick={() => onSave(form)}>
+      <Button fullWidth variant="contained" sx={{ bgcolor: '#2563EB' }} disabled={blocked} onClick={() => onSave(form)}>
         Save changes
       </Button>
     </Box>

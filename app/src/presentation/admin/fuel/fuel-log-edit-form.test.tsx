@@ -17,15 +17,27 @@ afterEach(() => vi.unstubAllGlobals());
 
 const ROW: Row = { id: 'l1', event_type: 'purchase', center_id: 'c1', gallons: 20, total_cost: 70, occurred_at: '2026-03-05T14:30:00Z' };
 
-function show(width: number, onSave = vi.fn()) {
+function show(width: number, onSave = vi.fn(), row: Row = ROW) {
   screenWidth(width);
   render(
     <TestProviders>
-      <EditFuelLogForm row={ROW} initial={editFormOf(ROW, new Date())} vehicles={[]} profiles={[]} centers={[{ id: 'c1', name: 'North' }]} onCancel={() => undefined} onSave={onSave} />
+      <EditFuelLogForm
+        row={row}
+        initial={editFormOf(row, new Date())}
+        vehicles={[{ id: 'v1', name: 'Truck 7' }]}
+        profiles={[]}
+        centers={[{ id: 'c1', name: 'North' }]}
+        onCancel={() => undefined}
+        onSave={onSave}
+      />
     </TestProviders>,
   );
   return onSave;
 }
+
+const INTO_UNIT: Row = { ...ROW, vehicle_id: 'v1', odometer: 1200 };
+const COUNT: Row = { id: 'l2', event_type: 'stock_count', center_id: 'c1', gallons: 0, counted_gallons: 40, occurred_at: '2026-03-05T14:30:00Z' };
+const PRICE = 'The total cost must come to $0.50 to $20.00 a gallon.';
 
 describe('the fuel log edit form', () => {
   it.each([
@@ -61,6 +73,32 @@ describe('the fuel log edit form', () => {
     const at: Date = onSave.mock.calls[0][0].occurredAt;
     const original = new Date(ROW.occurred_at as string);
     expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([original.getFullYear(), original.getMonth(), original.getDate(), 7, 5]);
+  });
+
+  // A correction is held to what recording takes, at the field that is out, and is not sent.
+  it.each([
+    ['a $0 purchase of 5 gallons', INTO_UNIT, { Gallons: '5', 'Total cost ($)': '0' }, 'Total cost ($)', PRICE],
+    ['a $99,999 purchase of 5 gallons', INTO_UNIT, { Gallons: '5', 'Total cost ($)': '99999' }, 'Total cost ($)', PRICE],
+    ['a fill-up of a unit past 300 gallons', INTO_UNIT, { Gallons: '301', 'Total cost ($)': '903' }, 'Gallons', 'Enter 300 gallons or less.'],
+    ["a delivery into the center's supply past a tanker load", ROW, { Gallons: '15001', 'Total cost ($)': '45003' }, 'Gallons', 'Enter 15,000 gallons or less.'],
+    ['an odometer past the highest reading', INTO_UNIT, { 'Odometer (mi)': '2000001' }, 'Odometer (mi)', 'Enter a reading of 2,000,000 mi or less.'],
+    ['a count past a tanker load', COUNT, { 'Tank counted (gal)': '15001' }, 'Tank counted (gal)', 'Enter 15,000 gallons or less.'],
+  ] as const)('refuses %s at its field', (_what, row, typed, field, message) => {
+    const onSave = show(390, vi.fn(), row);
+    for (const [label, value] of Object.entries(typed)) fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    expect(screen.getByLabelText(field).getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText(message)).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Save changes' });
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(save);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('takes a corrected note on a log stored past the bounds, its figures left as they are', () => {
+    const onSave = show(390, vi.fn(), { ...INTO_UNIT, gallons: 99999, total_cost: 45.6 });
+    fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'typed twice' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(onSave.mock.calls[0][0]).toMatchObject({ gallons: '99999', notes: 'typed twice' });
   });
 });
 

@@ -85,6 +85,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
       new InventoryTabs(initialIndex, (index) => latestReport.current?.(index), heldCount ?? (() => InventoryRegionService.instance.openHeldCount())),
   );
   const [requests] = useState<{ current: RequestsTabHandle | null }>(() => ({ current: null }));
+  // A part's address opened: the catalog shows it once its parts are read.
+  const [linkedPart, setLinkedPart] = useState<string | null>(null);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const view = useValueNotifier(tabs.view);
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
@@ -104,6 +106,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
       refreshHeldCount: () => void tabs.refreshHeldCount(),
       openUsage: (partId) => void openStockInsight({ partId, onOpenRequests: () => tabs.jumpToTab(REQUESTS_TAB) }),
       openRegions: () => void openRegionsScreen(),
+      openRegion: (regionId) => void openRegionsScreen(regionId),
+      openPart: (partId) => setLinkedPart(partId),
     };
     handle.current = api;
     return () => {
@@ -114,7 +118,7 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
   const usage = () => openUsage(() => tabs.jumpToTab(REQUESTS_TAB));
 
   const tabElements: ReactNode[] = [
-    <PartCatalogTab key="catalog" onPartAdded={() => tabs.jumpToTab(CATALOG_TAB)} />,
+    <PartCatalogTab key="catalog" onPartAdded={() => tabs.jumpToTab(CATALOG_TAB)} linkedPartId={linkedPart} onLinkedPartShown={() => setLinkedPart(null)} />,
     <AdminStockTab key="stock" />,
     <CenterStockTab key="centers" onOpenRegions={onOpenRegions} />,
     <RequestsTab

@@ -33,11 +33,11 @@ function dashboard(options: { start?: string; answer?: (r: FakeRequest) => FakeA
 
 function spies() {
   return {
-    inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn() },
+    inventory: { jumpToTab: vi.fn(), openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn(), openRegion: vi.fn(), openPart: vi.fn() },
     team: { jumpToSection: vi.fn() },
     logs: { highlightLog: vi.fn(), openRewashes: vi.fn() },
     fuel: { openFuelLog: vi.fn() },
-    accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn() },
+    accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) },
     assistant: { jumpToSection: vi.fn(), openReports: vi.fn(), openSchedules: vi.fn(), openCapture: vi.fn(), closePushedScreen: vi.fn() },
   };
 }
@@ -99,6 +99,13 @@ describe('applying a path', () => {
     ['/inventory/centers/regions', '/inventory/centers', 'inventory', [['jumpToTab', 2, { report: false }], ['openRegions']]],
     ['/inventory/centers/regions/new', '/inventory/centers', 'inventory', [['jumpToTab', 2, { report: false }], ['openRegions']]],
     ['/assistant/reports/schedules', '/assistant', 'assistant', [['openSchedules']]],
+    ['/inventory/centers/regions/r-4', '/inventory/centers', 'inventory', [['jumpToTab', 2, { report: false }], ['openRegion', 'r-4']]],
+    ['/inventory/catalog/part-7', '/inventory/catalog', 'inventory', [['jumpToTab', 0, { report: false }], ['openPart', 'part-7']]],
+    ['/accounts/receipts/gmail', '/accounts/receipts', 'accounts', [['openPage', { kind: 'gmail' }]]],
+    ['/accounts/receipts/export', '/accounts/receipts', 'accounts', [['openPage', { kind: 'receiptExport' }]]],
+    ['/accounts/receipts/statements/st-2', '/accounts/receipts', 'accounts', [['openPage', { kind: 'statement', statementId: 'st-2' }]]],
+    ['/accounts/loans/loan-9', '/accounts/loans', 'accounts', [['openPage', { kind: 'loan', loanId: 'loan-9' }]]],
+    ['/accounts/payroll/import', '/accounts/payroll', 'accounts', [['openPage', { kind: 'payrollImport' }]]],
   ] as const)('%s opens its page over %s', async (path, address, section, calls) => {
     const { state, location } = dashboard({ start: path, glance: { pendingPartRequests: 2 } });
     const s = spies();
@@ -111,7 +118,25 @@ describe('applying a path', () => {
     // Neither the requests badge's jump nor the reports page comes over it.
     expect(s.inventory.jumpToTab).not.toHaveBeenCalledWith(3);
     expect(s.assistant.openReports).not.toHaveBeenCalled();
-    expect(state.initialSubSlug).toBe(path.includes('/centers/') ? 'centers' : null);
+    expect(state.initialSubSlug).toBe(address.split('/')[2] ?? null);
+  });
+
+  it("asks the accounts again until the tab under the page is built, and stops once it took the page", async () => {
+    const { state } = dashboard({ start: '/accounts/loans/loan-9' });
+    const s = spies();
+    let built = false;
+    s.accounts.openPage.mockImplementation(() => built);
+    install(state, s);
+    state.start();
+    await vi.advanceTimersByTimeAsync(400);
+    const asked = s.accounts.openPage.mock.calls.length;
+    expect(asked).toBeGreaterThan(1);
+    built = true;
+    await vi.advanceTimersByTimeAsync(200);
+    const taken = s.accounts.openPage.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.accounts.openPage.mock.calls.length).toBe(taken);
+    expect(taken).toBeGreaterThan(asked);
   });
 
   it('leaves the tab alone for a sub-slug the section does not know', async () => {
@@ -374,7 +399,7 @@ describe('selection', () => {
   it('reaches the invoices tab from the pulse bar once accounts is built', async () => {
     const { state } = dashboard();
     state.handlePulseAction('openInvoices');
-    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn() };
+    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) };
     await vi.advanceTimersByTimeAsync(600);
     state.sections.accounts.current = accounts;
     await vi.advanceTimersByTimeAsync(600);

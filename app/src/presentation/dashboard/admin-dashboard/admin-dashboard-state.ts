@@ -243,9 +243,31 @@ export class AdminDashboardState {
           }),
         );
         return;
+      case 'region':
+        this.deepLink(
+          this.reach(this.sections.inventory, (s) => {
+            s.jumpToTab(inventorySlugIndex(page.under) ?? 2, { report: false });
+            s.openRegion(page.regionId);
+          }),
+        );
+        return;
+      case 'part':
+        this.deepLink(
+          this.reach(this.sections.inventory, (s) => {
+            s.jumpToTab(inventorySlugIndex(page.under) ?? 0, { report: false });
+            s.openPart(page.partId);
+          }),
+        );
+        return;
       case 'schedules':
         this.deepLink(this.reach(this.sections.assistant, (s) => s.openSchedules()));
         return;
+      case 'accounts': {
+        const { page: accountsPage } = page;
+        // The tab under the page is built a few frames after the section: asked again until it is.
+        this.deepLink(() => this.sections.accounts.current?.openPage(accountsPage) ?? false);
+        return;
+      }
     }
   }
 

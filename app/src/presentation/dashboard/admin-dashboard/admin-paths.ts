@@ -1,7 +1,7 @@
 /**
  * The dashboard's section table and the reading of paths: `/`, or `/` with a section word and
  * optionally `/` and a sub-slug, and `/` and a detail (one record of that page); a query, a
- * fragment, empty segments and segments after the third are ignored.
+ * fragment and empty segments are ignored; a pushed page's address may run to a fourth.
  */
 
 /** Section paths by index; the index is what the dashboard stores. */
@@ -47,14 +47,55 @@ export const LOGS_PAGES = ['rewash'] as const;
 export type SectionPage =
   | { readonly kind: 'usage'; readonly partId: string | null; readonly under: null }
   | { readonly kind: 'regions'; readonly under: 'centers' }
-  | { readonly kind: 'schedules'; readonly under: null };
+  | { readonly kind: 'region'; readonly regionId: string; readonly under: 'centers' }
+  | { readonly kind: 'part'; readonly partId: string; readonly under: 'catalog' }
+  | { readonly kind: 'schedules'; readonly under: null }
+  | { readonly kind: 'accounts'; readonly page: AccountsPage; readonly under: (typeof ACCOUNTS_TAB_SLUGS)[number] };
+
+/** A page pushed over one of the accounts tabs, by its address under "/accounts/<tab>/". */
+export type AccountsPage =
+  | { readonly kind: 'gmail' }
+  | { readonly kind: 'receiptExport' }
+  | { readonly kind: 'statement'; readonly statementId: string }
+  | { readonly kind: 'loan'; readonly loanId: string }
+  | { readonly kind: 'payrollImport' };
+
+/** The accounts tab a page is pushed over. */
+export function accountsPageTab(page: AccountsPage): (typeof ACCOUNTS_TAB_SLUGS)[number] {
+  switch (page.kind) {
+    case 'gmail':
+    case 'receiptExport':
+    case 'statement':
+      return 'receipts';
+    case 'loan':
+      return 'loans';
+    case 'payrollImport':
+      return 'payroll';
+  }
+}
+
+function accountsPageOf(tab: string | undefined, third: string | undefined, fourth: string | undefined): AccountsPage | null {
+  if (tab === 'receipts' && third === 'gmail') return { kind: 'gmail' };
+  if (tab === 'receipts' && third === 'export') return { kind: 'receiptExport' };
+  if (tab === 'receipts' && third === 'statements' && fourth) return { kind: 'statement', statementId: fourth };
+  if (tab === 'loans' && third) return { kind: 'loan', loanId: third };
+  if (tab === 'payroll' && third === 'import') return { kind: 'payrollImport' };
+  return null;
+}
 
 /** The pushed page an address shows, for the addresses whose second segment is not the section's own target. */
 export function sectionPageOf(path: string): SectionPage | null {
-  const [section, second, third] = pathSegments(path);
+  const [section, second, third, fourth] = pathSegments(path);
   if (section === 'inventory' && second === 'usage') return { kind: 'usage', partId: third ?? null, under: null };
-  if (section === 'inventory' && second === 'centers' && third === 'regions') return { kind: 'regions', under: 'centers' };
+  if (section === 'inventory' && second === 'centers' && third === 'regions') {
+    return fourth && fourth !== 'new' ? { kind: 'region', regionId: fourth, under: 'centers' } : { kind: 'regions', under: 'centers' };
+  }
+  if (section === 'inventory' && second === 'catalog' && third) return { kind: 'part', partId: third, under: 'catalog' };
   if (section === 'assistant' && second === 'reports' && third === 'schedules') return { kind: 'schedules', under: null };
+  if (section === 'accounts') {
+    const page = accountsPageOf(second, third, fourth);
+    if (page) return { kind: 'accounts', page, under: accountsPageTab(page) };
+  }
   return null;
 }
 

@@ -96,7 +96,8 @@ function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view:
     />
   );
   return (
-    <PullToRefresh onRefresh={() => data.pullToRefresh()} testId="overview-content">
+    // The section scrolls with its header: an area scrolling on its own here would hold a finger's drag.
+    <PullToRefresh onRefresh={() => data.pullToRefresh()} testId="overview-content" pageScrolls>
       <Box ref={ref} sx={{ px: `${compact ? 16 : 32}px`, py: '24px', display: 'flex', flexDirection: 'column' }}>
         <TodayCard washes={reading.totalWashes} revenue={reading.revenue} working={reading.workingToday} typical={summary.avgWashesPerDay} onViewLogs={actions.openLogs} />
         <Box sx={{ height: 16 }} />

@@ -28,8 +28,8 @@ describe('product card targets', () => {
     expect(state.selectedIndex.value).toBe(section);
     // The section's screen appears a few frames later: the jump waits for it.
     await vi.advanceTimersByTimeAsync(300);
-    state.sections.accounts.current = { jumpToTab, jumpToInvoice: vi.fn() };
-    state.sections.inventory.current = { jumpToTab, openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn() };
+    state.sections.accounts.current = { jumpToTab, jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) };
+    state.sections.inventory.current = { jumpToTab, openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn(), openRegion: vi.fn(), openPart: vi.fn() };
     await vi.advanceTimersByTimeAsync(300);
     if (tab === null) expect(jumpToTab).not.toHaveBeenCalled();
     else expect(jumpToTab).toHaveBeenCalledWith(tab);

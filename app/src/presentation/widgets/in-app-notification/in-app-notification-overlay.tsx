@@ -5,6 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InAppNotificationService, type InAppNotificationData } from '../../../core/services/notifications/in-app-notification-service';
 import { GlassCard } from '../glass-card';
+import { useTopNoticePosition } from '../top-notice-placement';
 
 /** How long a banner stays unless tapped or replaced. */
 export const IN_APP_BANNER_MS = 4000;
@@ -49,6 +50,9 @@ export function InAppNotificationOverlay({ children, service = InAppNotification
     };
   }, [service]);
 
+  // Over an open dialog or sheet the banner would hide its title or buttons: it stands clear of it.
+  const { ref, position } = useTopNoticePosition(shown !== null, 'calc(env(safe-area-inset-top, 0px) + 10px)');
+
   const tap = () => {
     if (!shown) return;
     shown.item.onTap();
@@ -61,10 +65,11 @@ export function InAppNotificationOverlay({ children, service = InAppNotification
       {shown && (
         <Box
           key={shown.seq}
+          ref={ref}
           data-testid="in-app-banner"
           sx={{
             position: 'fixed',
-            top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+            ...position,
             left: 16,
             right: 16,
             zIndex: 15000,

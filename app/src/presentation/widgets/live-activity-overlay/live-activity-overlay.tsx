@@ -6,6 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'reac
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
+import { useTopNoticePosition } from '../top-notice-placement';
 import { ActivityToast } from './activity-toast';
 import { emptyToastQueue, NARROW_TOAST_LIMIT, toastQueueReducer, WIDE_TOAST_LIMIT, type ToastEntry } from './toast-queue';
 
@@ -37,6 +38,11 @@ export function LiveActivityOverlay({ children, controller = LiveActivityControl
     dispatch({ type: 'pump', limit });
   }, [wide, limit]);
 
+  // Over an open dialog or sheet the toasts would hide its title or buttons: they stand clear of it.
+  const shown = queue.visible.length > 0;
+  const { ref: stackRef, position: stackPosition } = useTopNoticePosition(shown && wide, '16px');
+  const { ref: bannerRef, position: bannerPosition } = useTopNoticePosition(shown && !wide, 'calc(env(safe-area-inset-top, 0px) + 10px)');
+
   const dismiss = useCallback((seq: number) => dispatch({ type: 'dismiss', seq, limit: limitRef.current }), []);
   const tap = useCallback(
     (entry: ToastEntry) => {
@@ -52,10 +58,11 @@ export function LiveActivityOverlay({ children, controller = LiveActivityControl
       {queue.visible.length > 0 &&
         (wide ? (
           <Box
+            ref={stackRef}
             data-testid="live-activity-stack"
             sx={{
               position: 'fixed',
-              top: 16,
+              ...stackPosition,
               right: 16,
               zIndex: TOAST_Z_INDEX,
               display: 'flex',
@@ -76,10 +83,7 @@ export function LiveActivityOverlay({ children, controller = LiveActivityControl
             {queue.waiting.length > 0 && <MorePill count={queue.waiting.length} />}
           </Box>
         ) : (
-          <Box
-            data-testid="live-activity-banner"
-            sx={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + 10px)', left: 16, right: 16, zIndex: TOAST_Z_INDEX }}
-          >
+          <Box ref={bannerRef} data-testid="live-activity-banner" sx={{ position: 'fixed', ...bannerPosition, left: 16, right: 16, zIndex: TOAST_Z_INDEX }}>
             <ActivityToast
               key={`banner-${queue.visible[0].seq}`}
               event={queue.visible[0].event}

@@ -73,9 +73,12 @@ export function LoansTab({ handle, onDataChanged, client = defaultClient, openPa
   const [confirm, setConfirm] = useState<Confirm>(null);
   const wide = width >= LOANS_WIDE_MIN_WIDTH;
 
+  // A loan's address opened: shown once the loans are read and the tab knows its width.
+  const [linkedLoan, setLinkedLoan] = useState<string | null>(null);
+
   useEffect(() => {
     void controller.fetchData();
-    handle.current = { reload: () => void controller.fetchLoans() };
+    handle.current = { reload: () => void controller.fetchLoans(), openPage: (page) => page.kind === 'loan' && setLinkedLoan(page.loanId) };
     return () => {
       handle.current = null;
       controller.dispose();
@@ -100,6 +103,18 @@ export function LoansTab({ handle, onDataChanged, client = defaultClient, openPa
     ));
     await controller.fetchLoans();
   };
+
+  useEffect(() => {
+    if (linkedLoan === null || state.loading || width === 0) return;
+    setLinkedLoan(null);
+    const loan = state.loans.find((l) => String(l.id) === linkedLoan);
+    if (!loan) return;
+    // Wide, a loan's detail is the panel beside the list; narrow, its own page.
+    if (wide) void controller.fetchHistory(String(loan.id));
+    else void openDetail(loan);
+    // openDetail is rebuilt each render; only the loans' arrival matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkedLoan, state.loading, state.loans, width, wide, controller]);
 
   const userId = async () => (await client().auth.getSession()).data.session?.user.id ?? null;
 

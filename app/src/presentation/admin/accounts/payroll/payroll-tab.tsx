@@ -85,18 +85,31 @@ export function PayrollTab({ handle, onDataChanged, client = defaultClient, open
 
   useEffect(() => {
     controller.applyDatePreset('all');
-    void controller.fetchAll();
-    handle.current = { reload: () => void controller.fetchEntries() };
+    let live = true;
+    const loaded = controller.fetchAll();
+    handle.current = {
+      reload: () => void controller.fetchEntries(),
+      // The import's address opened: it lists the people once they are read.
+      openPage: (page) => {
+        if (page.kind !== 'payrollImport') return;
+        void loaded.then(() => {
+          if (live) void openImport();
+        });
+      },
+    };
     return () => {
+      live = false;
       handle.current = null;
       controller.dispose();
     };
+    // openImport reads the controller's state, not the render's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, handle]);
 
   const closeSheet = () => setSheet(null);
 
   const openImport = async () => {
-    const employees = state.employees;
+    const employees = controller.state.value.employees;
     const sent = await openPage<boolean>(PAYROLL_IMPORT_ROUTE, (done) => <PayrollImportScreen employees={employees} onDone={(result) => done(result)} />);
     if (sent === true) await controller.afterImport();
   };

@@ -7,9 +7,11 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useId, useState } from 'react';
+import { quantityProblem } from '../../../../core/utils/figure-bounds';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
+import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { GradientButton } from '../../../widgets/gradient-button';
 
 /** A stepper's new text: what the field reads as a whole number (0 if nothing), moved by d, never below 0. */
@@ -61,6 +63,11 @@ export function CenterStockEditor({ partName, pile, initialCount, initialMin, on
   const [count, setCount] = useState(String(initialCount));
   const [min, setMin] = useState(String(initialMin));
   const [saving, setSaving] = useState(false);
+  const t = useWidgetTexts();
+  const ids = useId();
+  // A count past what one pile can hold is named at its field; the backend refuses it too.
+  const countProblem = quantityProblem(readCount(count), t);
+  const minProblem = quantityProblem(readCount(min), t);
 
   const run = async (write: () => Promise<unknown>) => {
     try {
@@ -80,6 +87,7 @@ export function CenterStockEditor({ partName, pile, initialCount, initialMin, on
       SnackbarUtils.showError('Enter valid non-negative numbers');
       return;
     }
+    if (countProblem !== null || minProblem !== null) return;
     setSaving(true);
     void run(() => onSave(q, m));
   };
@@ -91,7 +99,7 @@ export function CenterStockEditor({ partName, pile, initialCount, initialMin, on
     await run(onRemove);
   };
 
-  const field = (label: string, help: string, value: string, set: (v: string) => void) => (
+  const field = (label: string, help: string, value: string, set: (v: string) => void, problem: string | null, id: string) => (
     <Box sx={{ display: 'grid', gap: 0.75 }}>
       <Box sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, textTransform: 'uppercase', color: scheme.onSurfaceVariant }}>{label}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -101,14 +109,16 @@ export function CenterStockEditor({ partName, pile, initialCount, initialMin, on
         <InputBase
           value={value}
           onChange={(e) => set(e.target.value)}
-          inputProps={{ 'aria-label': label, inputMode: 'numeric', style: { textAlign: 'center', fontWeight: 700, fontSize: 20 } }}
-          sx={{ flex: 1, height: 48, borderRadius: '12px', border: `1px solid ${scheme.outlineVariant}`, bgcolor: alpha(scheme.primary, 0.03), px: 1 }}
+          inputProps={{ 'aria-label': label, 'aria-invalid': problem !== null, 'aria-describedby': id, inputMode: 'numeric', style: { textAlign: 'center', fontWeight: 700, fontSize: 20 } }}
+          sx={{ flex: 1, height: 48, borderRadius: '12px', border: `1px solid ${problem !== null ? scheme.error : scheme.outlineVariant}`, bgcolor: alpha(scheme.primary, 0.03), px: 1 }}
         />
         <Button variant="outlined" aria-label={`Increase ${label}`} onClick={() => set(bumpText(value, 1))} sx={{ minWidth: 48, height: 48, borderRadius: '12px' }}>
           <AddRounded />
         </Button>
       </Box>
-      <Box sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{help}</Box>
+      <Box id={id} sx={{ fontSize: 12, color: problem !== null ? scheme.error : scheme.onSurfaceVariant }}>
+        {problem ?? help}
+      </Box>
     </Box>
   );
 
@@ -118,8 +128,8 @@ export function CenterStockEditor({ partName, pile, initialCount, initialMin, on
         <Box component="h2" sx={{ m: 0, fontFamily: 'Outfit', fontWeight: 700, fontSize: 22, color: scheme.onSurface }}>Adjust Stock</Box>
         <Box sx={{ mt: 0.5, fontSize: 14, color: scheme.onSurfaceVariant }}>{`${partName} · ${pile.name}`}</Box>
       </Box>
-      {field('Count on hand', pile.region ? 'Sets the exact quantity for every center in this region' : 'Sets the exact quantity at this location', count, setCount)}
-      {field('Min (low-stock alert)', 'Flag as LOW when stock falls to or below this', min, setMin)}
+      {field('Count on hand', pile.region ? 'Sets the exact quantity for every center in this region' : 'Sets the exact quantity at this location', count, setCount, countProblem, `${ids}-count`)}
+      {field('Min (low-stock alert)', 'Flag as LOW when stock falls to or below this', min, setMin, minProblem, `${ids}-min`)}
       <GradientButton text="SAVE" loadingText="Saving…" isLoading={saving} icon={<CheckRounded />} height={56} onPressed={save} />
       <Button fullWidth disabled={saving} onClick={onCancel}>Cancel</Button>
       <Divider />

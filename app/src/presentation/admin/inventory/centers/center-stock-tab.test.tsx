@@ -145,6 +145,28 @@ describe('CenterStockTab', () => {
       expect(screen.getByTestId('center-stock-editor')).toBeTruthy();
     });
 
+    // What one pile cannot hold is named at its own field, and nothing is sent for the backend to refuse.
+    it.each([
+      ['Count on hand', '1000001'],
+      ['Count on hand', '999999999999999999'],
+      ['Min (low-stock alert)', '1000001'],
+    ])('refuses %s of %s at the field without a request', async (label, value) => {
+      const { fake, messages } = await editing(390);
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+      const field = screen.getByLabelText(label);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe('Enter a quantity of 1,000,000 or less.');
+      press(screen.getByRole('button', { name: 'SAVE' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fake.of('center_inventory', 'update')).toHaveLength(0);
+      expect(messages()).toEqual([]);
+      // Brought back within the bound, the field's own help returns and the save goes through.
+      fireEvent.change(field, { target: { value: '1000000' } });
+      expect(field.getAttribute('aria-invalid')).toBe('false');
+      press(screen.getByRole('button', { name: 'SAVE' }));
+      await waitFor(() => expect(fake.of('center_inventory', 'update')).toHaveLength(1));
+    });
+
     it('saves the trimmed numbers to the row by its id, closes, reloads, then says so', async () => {
       const { fake, messages } = await editing(390);
       fireEvent.change(screen.getByLabelText('Count on hand'), { target: { value: ' 7 ' } });

@@ -35,20 +35,20 @@ export function regionCountLine(members: number, parts: number): string {
   return `${members === 1 ? '1 center' : `${members} centers`} · ${parts === 1 ? '1 part' : `${parts} parts`} in stock`;
 }
 
-/** Opens the regions on a page of their own, as the inventory's center stock does. */
-export function openRegionsScreen(): Promise<void> {
+/** Opens the regions on a page of their own, as the inventory's center stock does; with a region, that one's detail over them. */
+export function openRegionsScreen(regionId: string | null = null): Promise<void> {
   return pushFullScreenPageAt<void>('/inventory/centers/regions', (done) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar title="Regions" onBack={() => done()} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <RegionsView baseRoute="/inventory/centers" />
+        <RegionsView baseRoute="/inventory/centers" openAtStart={regionId} />
       </Box>
     </Box>
   )).then(() => undefined);
 }
 
-/** The inventory regions: their cards, the detail of one, and a new one. */
-export function RegionsView({ baseRoute, onClose }: { baseRoute: string; onClose?: () => void }) {
+/** The inventory regions: their cards, the detail of one, and a new one; `openAtStart` opens a region once they are read. */
+export function RegionsView({ baseRoute, onClose, openAtStart = null }: { baseRoute: string; onClose?: () => void; openAtStart?: string | null }) {
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
   const { open, dialogs } = useDialogHost();
@@ -106,6 +106,17 @@ export function RegionsView({ baseRoute, onClose }: { baseRoute: string; onClose
       </Box>
     ));
   };
+
+  // Opened once, when the regions are read and the view knows its width (which decides panel or page).
+  const startRegion = useRef(openAtStart);
+  useEffect(() => {
+    const id = startRegion.current;
+    if (id === null || !data || width === 0) return;
+    startRegion.current = null;
+    if (data.region(id)) openRegion(id);
+    // openRegion is rebuilt each render; only the data's arrival matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data, width]);
 
   const create = async () => {
     const current = notifier.value;

@@ -64,7 +64,16 @@ export const CATALOG_SNAPSHOT = 'parts_catalog';
 const newId = () => (globalThis.crypto?.randomUUID ? globalThis.crypto.randomUUID() : `${Date.now().toString(16)}-0000-4000-8000-000000000000`);
 
 /** The part catalog: every part with its alert levels, added, edited, alerted, (de)activated and deleted here. */
-export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSnapshots }: { onPartAdded?: () => void; service?: InventoryStockService; snapshots?: SnapshotCache }) {
+interface PartCatalogTabProps {
+  onPartAdded?: () => void;
+  service?: InventoryStockService;
+  snapshots?: SnapshotCache;
+  /** A part to show once the catalog has it (its address was opened); `onLinkedPartShown` follows. */
+  linkedPartId?: string | null;
+  onLinkedPartShown?: () => void;
+}
+
+export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSnapshots, linkedPartId = null, onLinkedPartShown }: PartCatalogTabProps) {
   const [service] = useState(() => given ?? new InventoryStockService());
   const [snapshots] = useState(() => givenSnapshots ?? SnapshotCache.instance);
   const snapshotTried = useRef(false);
@@ -312,6 +321,17 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
   );
 
   const wide = width >= CATALOG_TABLE_MIN_WIDTH;
+  // Wide, a part's detail is the panel beside the rail; narrow, its own page.
+  useEffect(() => {
+    if (linkedPartId === null || loading || width === 0) return;
+    const row = parts.find((r) => String(r.id) === linkedPartId);
+    if (!row) return;
+    onLinkedPartShown?.();
+    if (wide) selectPart(row);
+    else void openPartDetail(row).then(load);
+    // selectPart is rebuilt each render; only the parts' arrival matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkedPartId, loading, parts, width, wide]);
   let body;
   if (!loading && wide && selected)
     body = (
@@ -342,7 +362,9 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
     );
 
   return (
-    <Box ref={ref} data-testid="inventory-catalog" sx={{ position: 'relative', height: '100%', overflow: wide && selected ? 'hidden' : 'auto' }}>
+    // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it: as
+    // a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box.
+    <Box ref={ref} data-testid="inventory-catalog" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: wide && selected ? 'hidden' : 'auto' }}>
       {body}
       {!(wide && selected) && (
         <Fab variant="extended" color="primary" onClick={() => void showForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>

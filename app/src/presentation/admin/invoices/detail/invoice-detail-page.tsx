@@ -10,9 +10,11 @@ import { InvoiceDetailScreen } from './invoice-detail-screen';
 /** The path of an invoice's detail page. */
 export const invoiceDetailPath = (id: string) => `/accounts/invoices/${id}`;
 
-const UUID_PATH = /^\/accounts\/invoices\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/?$/i;
+// A wash fix's own address ("…/<id>/fix", "…/<id>/fix/review") names no wash to fix: loaded, it
+// opens the invoice the fix was started from.
+const UUID_PATH = /^\/accounts\/invoices\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(?:\/fix(?:\/review)?)?\/?$/i;
 
-/** The invoice id of a detail path, or none. */
+/** The invoice id of a detail path (or of a wash fix's path), or none. */
 export function invoiceIdOfPath(path: string): string | null {
   return UUID_PATH.exec(path.split(/[?#]/, 1)[0] ?? '')?.[1] ?? null;
 }

@@ -1,4 +1,4 @@
-import type { AssistantSection, TeamSection } from '../admin-paths';
+import type { AccountsPage, AssistantSection, TeamSection } from '../admin-paths';
 
 /** What the dashboard asks of each section screen it jumps into. */
 export interface InventorySectionHandle {
@@ -9,11 +9,17 @@ export interface InventorySectionHandle {
   openUsage(partId: string | null): void;
   /** The regions page over the Centers tab ("/inventory/centers/regions"). */
   openRegions(): void;
+  /** One region's page over the regions ("/inventory/centers/regions/<id>"). */
+  openRegion(regionId: string): void;
+  /** One part's page over the catalog ("/inventory/catalog/<id>"). */
+  openPart(partId: string): void;
 }
 
 export interface AccountsSectionHandle {
   jumpToTab(index: number, options?: { report?: boolean }): void;
   jumpToInvoice(): void;
+  /** A page pushed over its tab, opened once that tab is built; false while it is not yet. */
+  openPage(page: AccountsPage): boolean;
 }
 
 export interface TeamSectionHandle {

@@ -84,6 +84,8 @@ export interface BankStatementsViewProps {
   cards?: Pick<PaymentCardService, 'loadCards'>;
   /** Opens a statement's review; resolves when it closes. */
   openStatement?: (statement: BankStatement) => Promise<void>;
+  /** A statement's id whose review opens once the list has loaded (its address was opened). */
+  openAtStart?: string | null;
   now?: () => Date;
 }
 
@@ -184,7 +186,7 @@ function ConfirmImportDialog({ confirming, cards }: { confirming: Confirming; ca
 }
 
 /** The imported statements with how far each is matched, and the upload of a new one. */
-export function BankStatementsView({ service: given, cards: givenCards, openStatement = pushStatementDetail, now = () => new Date() }: BankStatementsViewProps) {
+export function BankStatementsView({ service: given, cards: givenCards, openStatement = pushStatementDetail, openAtStart = null, now = () => new Date() }: BankStatementsViewProps) {
   const [service] = useState<StatementsSource>(() => given ?? new BankStatementService());
   const [cardService] = useState(() => givenCards ?? new PaymentCardService());
   const [boxRef, width] = useAvailableWidth<HTMLDivElement>();
@@ -243,7 +245,10 @@ export function BankStatementsView({ service: given, cards: givenCards, openStat
 
   useEffect(() => {
     mounted.current = true;
-    void load();
+    void load().then((list) => {
+      const linked = openAtStart === null ? undefined : list?.find((s) => s.id === openAtStart);
+      if (linked) void open(linked);
+    });
     return () => {
       mounted.current = false;
     };

@@ -42,6 +42,7 @@ import { ReceiptsTabController, type ReceiptsTabData } from './receipts-tab-cont
 import { GroupByButton, headerActions, ReceiptSearchField, type HeaderActions } from './receipts-tab-header';
 import { BankStatementsView } from '../bank-statements/bank-statements-view';
 import { pushReceiptExport } from './receipts-tab-pages';
+import type { AccountsPage } from '../../../../dashboard/admin-dashboard/admin-paths';
 import { ReceiptsSheetView } from '../receipts-sheet/receipts-sheet-view';
 import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';
@@ -106,9 +107,22 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     };
   }, [tab]);
 
+  // A page reopened from its address waits for the tab's first load, which it reads from.
+  const [pendingPage, setPendingPage] = useState<AccountsPage | null>(null);
+  const [statementAtStart, setStatementAtStart] = useState<string | null>(null);
   useEffect(() => {
     if (!handle) return;
-    handle.current = { reload: () => void tab.load() };
+    handle.current = {
+      reload: () => void tab.load(),
+      openPage: (page) => {
+        if (page.kind !== 'statement') {
+          setPendingPage(page);
+          return;
+        }
+        tab.setSegment(SEGMENT.statements);
+        setStatementAtStart(page.statementId);
+      },
+    };
     return () => {
       handle.current = null;
     };
@@ -176,6 +190,21 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     await pushGmailConnect(deps.gmail);
     if (mounted.current) await tab.load();
   };
+
+  // Taken by the statements list as it mounts (its effect runs before this one); a later visit opens none.
+  useEffect(() => {
+    if (statementAtStart !== null && data.segment === SEGMENT.statements) setStatementAtStart(null);
+  }, [statementAtStart, data.segment]);
+
+  useEffect(() => {
+    if (!pendingPage || data.loading) return;
+    setPendingPage(null);
+    if (pendingPage.kind === 'gmail') void openConnect();
+    // The whole library: an address carries no folder, search or selection.
+    else if (pendingPage.kind === 'receiptExport') exportRows();
+    // Both read the latest loaded data and are rebuilt each render; only the page's arrival matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pendingPage, data.loading]);
 
   const clearSearch = () => {
     setSearchText('');
@@ -248,7 +277,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
           />
         );
       case SEGMENT.statements:
-        return <BankStatementsView />;
+        return <BankStatementsView openAtStart={statementAtStart} />;
       default:
         return null;
     }
