@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 const PHONE = { width: 390, height: 844 };
@@ -69,7 +70,7 @@ test('no section of the office cuts off a list at 390 px', async ({ browser }) =
     await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     // Lists load after the frame is drawn; what they hold is judged once the page is still.
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.evaluate(cutOffBoxes), `boxes that cut off their content at ${path}`).toEqual([]);
   }
   await page.context().close();
