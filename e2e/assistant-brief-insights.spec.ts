@@ -5,6 +5,9 @@ import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName, type TestAccount } from './support/stack';
 
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ timezoneId: 'America/Chicago' });
 
 const SHOTS = process.env.ASSISTANT_SHOTS_DIR;

@@ -6,6 +6,9 @@ import { adminAt } from './support/admin-page';
 import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ timezoneId: 'America/Chicago' });
 
 const SHOTS = process.env.FUEL_REPORT_SHOTS_DIR;

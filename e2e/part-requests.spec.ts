@@ -6,6 +6,9 @@ import { settled } from './support/settled';
 import { signInToWorkLoop } from './support/sign-in';
 import { anonClient, check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 // Part requests from the employee's phone to the office and back. Each flow makes its own
 // centers, parts and people, so flows run side by side on the shared stack.
 
