@@ -5,12 +5,10 @@ import { configFromEnv, type BackendConfig } from '../../backend/src/config';
 import { installLogSink } from '../../backend/src/log';
 import { startBackend, type RunningBackend } from '../../backend/src/server';
 import type { test as base } from '../fixtures';
+import { START_LIMIT_MS } from './worker-stack';
 
 /** The settings the stack helpers and the page's base address follow. */
 const STACK_SETTINGS = ['E2E_BASE_URL', 'E2E_SERVICE_KEY', 'E2E_ANON_KEY'] as const;
-
-/** As long as a worker's own backend may take to start (see `worker-stack.ts`). */
-const OWN_BACKEND_START_MS = 180_000;
 
 /**
  * Gives a spec file a backend of its own for its flows: started before them with the settings'
@@ -25,7 +23,7 @@ export function useOwnBackend(test: typeof base, name: string, settings: (defaul
 
   test.beforeAll(async () => {
     // A fresh database applies every migration: on a loaded machine that takes longer than a flow.
-    test.setTimeout(OWN_BACKEND_START_MS);
+    test.setTimeout(START_LIMIT_MS);
     dataDir = await mkdtemp(path.join(os.tmpdir(), `e2e-${name}-`));
     installLogSink((level, line) => {
       if (level === 'error') console.error(line);
@@ -40,7 +38,7 @@ export function useOwnBackend(test: typeof base, name: string, settings: (defaul
   });
 
   test.afterAll(async () => {
-    test.setTimeout(OWN_BACKEND_START_MS);
+    test.setTimeout(START_LIMIT_MS);
     for (const [setting, value] of saved) {
       if (value === undefined) delete process.env[setting];
       else process.env[setting] = value;
