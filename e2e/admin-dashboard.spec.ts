@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, serviceClient, stackUrl, type TestAccount } from './support/stack';
 
@@ -56,7 +57,9 @@ test.describe('admin dashboard frame', () => {
     await page.reload();
     await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Welcome back, Admin')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The hint shows once per device: the flag stored at its first showing keeps it away.
+    expect(await page.evaluate(() => window.localStorage.getItem('brix.smart_capture_hint_seen'))).toBe('true');
+    await settled(page);
     await expect(page.getByTestId('smart-capture-hint')).toBeHidden();
   });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -125,20 +126,20 @@ test.describe('admin overview', () => {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
         await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
-        await page.waitForTimeout(400);
+        await settled(page);
         const section = page.getByTestId('section-overview');
         const height = await section.evaluate((el) => el.scrollHeight);
         await page.setViewportSize({ width, height: Math.min(height + 120, 4000) });
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/overview-${locale}-${width}.png`, fullPage: true });
         const trends = page.getByTestId('trends-card');
         for (const view of ['Centers', 'Services']) {
           await trends.getByRole('button', { name: view, exact: true }).click();
-          await page.waitForTimeout(300);
+          await settled(page);
           await trends.screenshot({ path: `/tmp/overview-${locale}-${width}-${view.toLowerCase()}.png` });
         }
         await page.getByTestId('center-filter').click();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/overview-${locale}-${width}-menu.png` });
         await page.keyboard.press('Escape');
       }

@@ -1,8 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { closeLiveNotices } from './support/admin-page';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName, type TestAccount } from './support/stack';
+
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
 
 test.use({ timezoneId: 'America/Chicago' });
 
@@ -303,7 +307,7 @@ test('screenshots of the brief, insights and settings at 390 and 1440 px in Engl
         await page.goto(path);
         await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
         if (tabName) await page.getByRole('tab', { name: tabName }).click({ timeout: 20_000 });
-        await page.waitForTimeout(1200);
+        await settled(page);
         await page.screenshot({ path: `/tmp/assistant-${name}-${locale}-${width}.png` });
       }
     }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
@@ -102,14 +103,14 @@ test.describe('open work sessions and attention alerts', () => {
         await page.reload();
         await expect(page.getByTestId('session-card').first()).toBeVisible({ timeout: 20_000 });
         await expect(page.getByTestId('attention-row').first()).toBeVisible({ timeout: 20_000 });
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.getByTestId('overview-sessions-slot').screenshot({ path: `/tmp/i34-sessions-${locale}-${width}.png` });
         await page.getByTestId('overview-attention-slot').screenshot({ path: `/tmp/i34-attention-${locale}-${width}.png` });
         await page.getByTestId('attention-row').first().click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/i34-sheet-${locale}-${width}.png` });
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
+        await settled(page);
       }
     }
   });

@@ -4,6 +4,9 @@ import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 const localDay = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Statements, cards, folders and receipts are shared by every administrator: each flow reads a
@@ -149,17 +150,17 @@ test('screenshots of the statements, the review and the record sheet at 390 and 
       await page.goto('/accounts/receipts');
       await segment(page, locale === 'es' ? 'Extractos|Bank statements' : 'Bank statements').click();
       await expect(statementCard(page, name)).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/s66b-list-${locale}-${width}.png` });
       await statementCard(page, name).click();
       await expect(line(page, "SQ *JOE'S COFFEE 123")).toBeVisible({ timeout: 15_000 });
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Ignore' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/s66b-detail-${locale}-${width}.png` });
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Undo' }).click();
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Record it' }).click();
       await page.getByTestId('record-line-sheet').getByRole('radio', { name: `${name} meals` }).click();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/s66b-record-${locale}-${width}.png` });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('record-line-sheet')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { mailsWith } from './support/mail-sink';
+import { settled } from './support/settled';
 import { anonClient, check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -125,6 +126,8 @@ test.describe('billing suggestions', () => {
     await draft.getByRole('button', { name: 'View', exact: true }).click();
     const sheet = page.getByTestId('draft-sheet');
     await expect(sheet.getByTestId('entry-day')).toHaveText(`${usDate(pair.date)}  — ${pair.units.join(', ')}`);
+    // The page's timers from here on run on a clock the flow can move ahead (it runs on by itself too).
+    await page.clock.install();
     await sheet.getByRole('button', { name: 'Approve', exact: true }).click();
     await expect(bar(page)).toContainText('Invoice approved');
     await expect(page).toHaveURL(/\/accounts/);
@@ -132,7 +135,7 @@ test.describe('billing suggestions', () => {
     const lines = await check<{ description: string }[]>(serviceClient().from('invoice_line_items').select('description').eq('invoice_id', approved.approved_invoice_id), 'invoice lines');
     expect(lines.map((l) => l.description)).toEqual([`${pair.centerName.toUpperCase()} ${pair.label.toUpperCase()}\n${usDate(pair.date)}  —  ${pair.units.join(', ')}`]);
     // Still there after its usual four seconds.
-    await page.waitForTimeout(5000);
+    await page.clock.fastForward(5_000);
     await expect(bar(page)).toContainText('Invoice approved');
     await bar(page).getByRole('button', { name: 'Undo', exact: true }).click();
     await expect(bar(page)).toContainText('Approval undone', { timeout: 20_000 });
@@ -212,11 +215,11 @@ test.describe('billing suggestions', () => {
         await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
         await page.reload();
         await expect(page.getByTestId('drafts-counts')).toBeVisible({ timeout: 20_000 });
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/billing-${width}-${locale}.png`, fullPage: true });
         await card(page, 'draft', priced.companyName).click({ position: { x: 40, y: 20 } });
         await expect(page.getByTestId('draft-sheet')).toBeVisible();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/billing-sheet-${width}-${locale}.png` });
         await page.keyboard.press('Escape');
       }

@@ -2,6 +2,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
 import { mailsWith } from './support/mail-sink';
+import { settled } from './support/settled';
 import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -123,24 +124,24 @@ test.describe('collections', () => {
         await page.getByRole('button', { name: 'Clear filters' }).click();
         await page.getByRole('button', { name: /Payments/ }).first().click();
         await expect(page.getByTestId('payments-stats')).toBeVisible();
-        await page.waitForTimeout(800);
+        await settled(page);
         await page.screenshot({ path: `/tmp/collections-payments-${locale}-${width}.png` });
         await page.getByTestId('payment-invoice-card').filter({ hasText: '#4904' }).getByRole('button', { name: 'Pay', exact: true }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/collections-pay-sheet-${locale}-${width}.png` });
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: width < 800 ? 'Send reminders' : /Reminders/ }).click();
         await expect(page.getByTestId('invoice-reminders')).toBeVisible();
         await page.getByRole('checkbox', { name: 'Select all' }).check();
         await page.getByLabel('Apply 15% late fee').check();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/collections-reminders-${locale}-${width}.png` });
         await page.getByRole('button', { name: 'Send All Selected Reminders' }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/collections-confirm-${locale}-${width}.png` });
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByRole('button', { name: 'View' }).first().click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/collections-detail-${locale}-${width}.png` });
       }
     }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -119,12 +120,12 @@ test.describe('the executive review', () => {
         await page.goto('/assistant');
         await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
         await openExecutiveLastMonth(page);
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/executive-form-${width}-${locale}.png` });
         await page.getByRole('button', { name: width >= 900 ? 'Generate preview' : 'Generate PDF' }).click();
         if (width >= 900) await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
         else await expect(page.getByText('Executive report', { exact: true })).toBeVisible({ timeout: 30_000 });
-        await page.waitForTimeout(1500);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/executive-preview-${width}-${locale}.png` });
         await page.context().close();
       }

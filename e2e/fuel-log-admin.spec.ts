@@ -6,6 +6,9 @@ import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 // The administrator's fuel wizard, opened from the fuel section's "Log fuel": each flow works at
 // a center of its own, so the figures it checks are its own.
 

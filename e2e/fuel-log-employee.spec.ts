@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeCameraOptions } from './support/fake-camera';
 import { useOwnBackend } from './support/own-backend';
+import { settled } from './support/settled';
 import { signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
@@ -23,9 +24,6 @@ async function employeeWithTruck(): Promise<{ employee: TestEmployee; truck: str
   await openShiftFor(employee);
   return { employee, truck };
 }
-
-/** A pushed page fades in: screenshots wait for it to stand still. */
-const settled = (page: Page) => page.waitForTimeout(500);
 
 async function takePhoto(page: Page, step: string): Promise<void> {
   await expect(page.getByText(step).first()).toBeVisible({ timeout: 30_000 });

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, serviceClient, uniqueName } from './support/stack';
 
@@ -131,21 +132,21 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
       if (width >= 640) await narrowTo(page, center);
       const combined = page.getByTestId('glass-card').filter({ has: page.getByText('Fuel by Employee', { exact: true }) });
       await combined.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/fuel-chart-${locale}-${width}.png` });
       await combined.getByRole('button', { name: 'Split into two cards' }).click();
       const bought = page.getByTestId('glass-card').filter({ has: page.getByText('Purchased by Employee', { exact: true }) });
       await bought.scrollIntoViewIfNeeded();
       const box = await bought.locator('.recharts-surface').boundingBox();
       if (box) await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/fuel-chart-${locale}-${width}-split.png` });
       await bought.getByRole('button', { name: 'Combine into one card' }).click();
       const price = page.getByTestId('glass-card').filter({ has: page.getByText('Price per Gallon', { exact: true }) });
       await price.scrollIntoViewIfNeeded();
       const p = await price.locator('.recharts-surface').boundingBox();
       if (p) await page.mouse.move(p.x + p.width * 0.5, p.y + p.height / 2);
-      await page.waitForTimeout(400);
+      await settled(page);
       await price.screenshot({ path: `/tmp/fuel-chart-${locale}-${width}-price.png` });
     }
   }

@@ -3,7 +3,11 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
 
 test.use({ timezoneId: 'America/Chicago' });
 
@@ -160,7 +164,7 @@ test.describe('the fuel reports', () => {
         await page.getByRole('switch', { name: 'Include admin fuel' }).click();
         await page.mouse.move(0, 0);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/fuel-form-${width}-${locale}.png`, fullPage: true });
         await page.getByRole('switch', { name: 'Compare employees' }).click();
         for (const p of people.slice(0, 2)) await addToComparison(page, p.fullName);
@@ -170,7 +174,7 @@ test.describe('the fuel reports', () => {
         await expect(page.getByTestId('fuel-compare-chart')).toBeVisible({ timeout: 20_000 });
         await page.mouse.move(0, 0);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/fuel-compare-${width}-${locale}.png`, fullPage: true });
         await page.context().close();
       }

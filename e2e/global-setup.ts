@@ -5,12 +5,22 @@ import { REPO_ROOT } from '../backend/src/config';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, startWorkerStacks } from './support/worker-stack';
 
 /**
- * Builds the app once, then starts one backend per test worker (see `support/worker-stack.ts`):
- * flows on different workers never share a database, a mail sink or a realtime feed.
+ * Builds the app once and starts one backend per test worker (see `support/worker-stack.ts`):
+ * flows on different workers never share a database, a mail sink or a realtime feed. The build
+ * and the backends' starts run side by side: a backend reads the built app only at the first
+ * request for it, which no flow makes before set-up ends.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  await build({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts'), logLevel: 'warn' });
-  const workers = await startWorkerStacks(Math.max(1, config.workers));
+  const starting = startWorkerStacks(Math.max(1, config.workers));
+  // A start that fails while the build runs is reported by the `await` below, not as unhandled.
+  starting.catch(() => undefined);
+  try {
+    await build({ configFile: path.join(REPO_ROOT, 'app', 'vite.config.ts'), logLevel: 'warn' });
+  } catch (error) {
+    await starting.then((started) => started.close()).catch(() => undefined);
+    throw error;
+  }
+  const workers = await starting;
   process.env.E2E_ADMIN_EMAIL = ADMIN_EMAIL;
   process.env.E2E_ADMIN_PASSWORD = ADMIN_PASSWORD;
   // Flows prepare their data with the service key; it lives only in this process and the test

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
@@ -116,15 +117,15 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) =
       await page.reload();
       const card = page.getByTestId('phone-card').filter({ hasText: label });
       await card.click({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/phones-${locale}-${width}.png` });
       await page.getByRole('button', { name: 'Revoke phone' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/phones-${locale}-${width}-revoke.png` });
       await page.getByRole('button', { name: 'Cancel' }).click();
       if (width === 390) {
         await page.getByRole('button', { name: 'All phones' }).click();
-        await page.waitForTimeout(200);
+        await settled(page);
         await page.screenshot({ path: `/tmp/phones-${locale}-${width}-list.png` });
       }
     }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -169,21 +170,21 @@ test('screenshots of the centers and analytics tabs at 390 and 1440 px in Englis
         const tab = page.getByTestId('inventory-centers');
         await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
         await expect(tab.getByTestId('center-stock-row').first()).toBeVisible({ timeout: 15_000 });
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/s80-centers-${locale}-${width}.png` });
         await tab.getByTestId('center-stock-row').first().click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/s80-editor-${locale}-${width}.png` });
         await page.keyboard.press('Escape');
         await page.goto('/inventory/analytics');
         await expect(page.getByText('Usage Analytics')).toBeVisible({ timeout: 20_000 });
         await pickRange(page, first, locale as 'en' | 'es');
         await expect(page.getByTestId('analytics-kpi').first()).toBeVisible({ timeout: 15_000 });
-        await page.waitForTimeout(600);
+        await settled(page);
         const scroller = page.getByTestId('inventory-analytics');
         await page.screenshot({ path: `/tmp/s80-analytics-${locale}-${width}.png` });
         await scroller.evaluate((el) => el.querySelectorAll('div').forEach((d) => d.scrollHeight > d.clientHeight + 10 && (d.scrollTop = 700)));
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/s80-analytics-${locale}-${width}-lower.png` });
       }
       await page.context().close();

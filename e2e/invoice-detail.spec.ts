@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
 import { mailsWith } from './support/mail-sink';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
 
@@ -108,24 +109,24 @@ test.describe('the invoice detail', () => {
         await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
         await page.getByTestId(width < 800 ? 'invoice-card' : 'invoice-row').filter({ has: page.locator('text="#4702"') }).click();
         await expect(page.getByTestId('status-pill')).toBeVisible();
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-detail-${locale}-${width}.png` });
         await page.getByText('Email Invoice').click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-detail-${locale}-${width}-send.png` });
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByText('Record Payment').click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-detail-${locale}-${width}-payment.png` });
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
+        await settled(page);
         if (width === 1440) {
           await page.getByText('Preview PDF').click();
           await expect(page.locator('canvas').first()).toBeVisible({ timeout: 15_000 });
-          await page.waitForTimeout(1500);
+          await settled(page);
           await page.screenshot({ path: `/tmp/invoice-detail-${locale}-pdf.png` });
           await page.keyboard.press('Escape');
-          await page.waitForTimeout(300);
+          await settled(page);
         }
       }
     }

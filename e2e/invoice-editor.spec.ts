@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient } from './support/stack';
 
@@ -135,12 +136,12 @@ test.describe('the invoice editor', () => {
         await page.screenshot({ path: `/tmp/invoice-editor-rewash-${locale}-${width}.png` });
         if (width === 1440) {
           await page.getByText('Compare proof').click();
-          await page.waitForTimeout(800);
+          await settled(page);
           await page.screenshot({ path: `/tmp/invoice-editor-proof-${locale}-${width}.png` });
         }
         await page.getByRole('button', { name: 'From Contacts' }).click();
         await expect(page.getByText('Pick a Contact')).toBeVisible();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-contacts-${locale}-${width}.png` });
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByRole('button', { name: 'Save Draft' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -168,30 +169,30 @@ test.describe('the invoice maintenance actions', () => {
         // The invoice screens speak English in both languages.
         const more = 'More actions';
         await page.getByRole('button', { name: more }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-menu-${locale}-${width}.png` });
         for (const item of ['Void Invoice', 'Delete Invoice']) {
           await menuItem(page, item).click();
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `/tmp/invoice-${item.startsWith('V') ? 'void' : 'delete'}-${locale}-${width}.png` });
           await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-          await page.waitForTimeout(300);
+          await settled(page);
           await page.getByRole('button', { name: more }).click();
         }
         await menuItem(page, 'Send Payment Reminder').click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-reminder-${locale}-${width}.png` });
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-        await page.waitForTimeout(300);
+        await settled(page);
         // An invoice without a fee offers it in the reminder.
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await openInvoice(page, NO_FEE, width >= 800);
         await page.getByRole('button', { name: more }).click();
         await menuItem(page, 'Send Payment Reminder').click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-reminder-fee-${locale}-${width}.png` });
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-        await page.waitForTimeout(300);
+        await settled(page);
       }
     }
   });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test } from './fixtures';
 import { mailsWith } from './support/mail-sink';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, stackUrl, uniqueName } from './support/stack';
 
@@ -198,20 +199,20 @@ test.describe('the invoice ready screen', () => {
         if (width === 1440) {
           await page.getByText('Compare proof').click();
           await expect(page.getByTestId('proof-grid')).toBeVisible({ timeout: 15_000 });
-          await page.waitForTimeout(1200);
+          await settled(page);
           await page.screenshot({ path: `/tmp/invoice-proof-grid-${locale}-${width}.png` });
           await page.getByTestId('invoice-proof-panel').getByTestId('proof-tile').nth(2).click();
           await expect(page.getByTestId('proof-position')).toHaveText('3/16');
-          await page.waitForTimeout(1200);
+          await settled(page);
           await page.screenshot({ path: `/tmp/invoice-proof-focus-${locale}-${width}.png` });
         }
         await page.getByRole('button', { name: 'Save & Continue' }).click();
         await expect(page.getByRole('heading', { name: 'Invoice Created' })).toBeVisible();
         await expect(page.getByTestId('rewash-headline')).toBeVisible({ timeout: 15_000 });
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-ready-${locale}-${width}.png`, fullPage: true });
         await page.getByTestId('invoice-ready').evaluate((el) => el.parentElement?.scrollTo(0, 10_000));
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoice-ready-bottom-${locale}-${width}.png` });
         await check(service.from('invoices').delete().eq('invoice_number', NUMBERS[3]).select('id'), 'unbill');
         await page.getByRole('button', { name: 'Done' }).click();

@@ -4,6 +4,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test } from './fixtures';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { chooseCenter, openLogs } from './support/logs-page';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -187,18 +188,18 @@ test.describe('fixing a billed wash', () => {
         if (width < 800) await page.getByRole('menuitem').first().click();
         else await page.getByTestId(`fix-wash-${wash.lineId}`).click();
         await expect(page.getByTestId('wash-picker')).toBeVisible();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/wash-fix-picker-${locale}-${width}.png` });
         await page.getByTestId('pick-03/04/2025-T-101').click();
         await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101', { timeout: 15_000 });
         await page.getByTestId('wfix-unit').fill('T-10');
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/wash-fix-screen-${locale}-${width}.png` });
         await page.getByTestId(`wfix-company-${wash.beta.id}`).click();
         await page.getByTestId('wfix-unit').fill('T-110');
         await page.getByTestId('wfix-review').getByRole('button').click();
         await expect(page.getByTestId('wash-fix-review')).toBeVisible();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/wash-fix-review-${locale}-${width}.png`, fullPage: true });
       }
     }

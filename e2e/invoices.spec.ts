@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminOnInvoiceList } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -82,15 +83,15 @@ test.describe('the invoice list', () => {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
         await page.reload();
         await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
-        await page.waitForTimeout(800);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoices-${locale}-${width}.png` });
         await page.getByRole('textbox', { name: 'Search invoice #' }).fill('99999');
-        await page.waitForTimeout(500);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoices-${locale}-${width}-empty.png` });
         await page.getByRole('textbox', { name: 'Search invoice #' }).fill('');
         const tab = page.getByRole(width < 800 ? 'tab' : 'button', { name: 'Payroll' });
         await tab.click();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/invoices-${locale}-${width}-payroll.png` });
         await page.getByRole(width < 800 ? 'tab' : 'button', { name: 'Invoices' }).first().click();
       }

@@ -1,5 +1,6 @@
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { chooseCenter, openLogs } from './support/logs-page';
 
@@ -84,7 +85,7 @@ test.describe('logs browser', () => {
     await today.getByRole('button', { name: 'Open proof photo' }).click();
     await expect(page.getByText('Loading full image…')).toBeVisible();
     if (SHOTS) {
-      await page.waitForTimeout(500); // the dialog's fade-in
+      await settled(page); // the dialog's fade-in
       await page.screenshot({ path: `${SHOTS}/logs-proof-1440-en.png` });
     }
     await page.getByRole('button', { name: 'Close' }).click();
@@ -158,7 +159,7 @@ test.describe('logs browser', () => {
     await today.getByRole('button', { name: 'Open proof photo' }).click();
     await expect(page.getByText('Loading full image…')).toBeVisible();
     if (SHOTS) {
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/logs-proof-390-es.png` });
     }
     await page.getByRole('button', { name: 'Close' }).click();
@@ -168,7 +169,7 @@ test.describe('logs browser', () => {
     // The editor's code loads on first use, as the page's other first loads do.
     await expect(page.getByRole('heading', { name: 'Editar registro del día' })).toBeVisible({ timeout: 20_000 });
     if (SHOTS) {
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/logs-action-390-es.png` });
     }
     await page.getByRole('button', { name: 'Close' }).click();

@@ -3,6 +3,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt, adminOnInvoiceList } from './support/admin-page';
 import { chooseCenter, openLogs } from './support/logs-page';
+import { settled } from './support/settled';
 import { signInToHome } from './support/sign-in';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -309,13 +310,13 @@ test.describe('screenshots of the screens touched here', () => {
         for (const path of ['/', '/logs', '/resources/services', '/resources/proof', '/accounts/invoices', '/resources/centers']) {
           await page.goto(path);
           await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-          await page.waitForTimeout(1200);
+          await settled(page);
           await shot(page, `tour${path.replace(/\//g, '-') || '-'}-${width}-${locale}`);
         }
         if (width > 600) {
           await page.goto('/accounts/invoices');
           await page.getByRole('button', { name: 'New Invoice' }).click();
-          await page.waitForTimeout(800);
+          await settled(page);
           await shot(page, `tour-invoice-editor-${width}-${locale}`);
         }
         await page.context().close();

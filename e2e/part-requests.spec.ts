@@ -2,8 +2,12 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { channelJoined } from './support/realtime';
+import { settled } from './support/settled';
 import { signInToWorkLoop } from './support/sign-in';
 import { anonClient, check, createEmployee, openShiftFor, serviceClient, uniqueName, type TestEmployee } from './support/stack';
+
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
 
 // Part requests from the employee's phone to the office and back. Each flow makes its own
 // centers, parts and people, so flows run side by side on the shared stack.
@@ -192,20 +196,20 @@ test('screenshots of the employee inventory, notifications and the requests tab,
       await phone.goto('/');
       await phone.getByRole('button', { name: locale === 'en' ? 'Inventory' : 'Inventario' }).click({ timeout: 30_000 });
       await expect(phone.getByTestId('stock-card').first()).toBeVisible({ timeout: 20_000 });
-      await phone.waitForTimeout(600);
+      await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-stock-${locale}-${width}.png` });
       await phone.getByRole('tab', { name: locale === 'en' ? 'My Requests' : 'Mis Solicitudes' }).click();
       await expect(phone.getByTestId('request-card').first()).toBeVisible({ timeout: 20_000 });
-      await phone.waitForTimeout(400);
+      await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-requests-${locale}-${width}.png` });
       await phone.getByRole('button', { name: locale === 'en' ? 'Request Part' : 'Solicitar Pieza' }).last().click();
-      await phone.waitForTimeout(600);
+      await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-form-${locale}-${width}.png` });
       await phone.keyboard.press('Escape');
       await phone.getByRole('button', { name: locale === 'en' ? 'Back' : 'Atrás' }).first().click();
       await phone.getByRole('button', { name: locale === 'en' ? 'Notifications' : 'Notificaciones' }).first().click();
       await expect(phone.getByTestId('notification-row').first()).toBeVisible({ timeout: 20_000 });
-      await phone.waitForTimeout(400);
+      await settled(phone);
       await phone.screenshot({ path: `/tmp/requests-employee-notifications-${locale}-${width}.png` });
     }
   }
@@ -215,13 +219,13 @@ test('screenshots of the employee inventory, notifications and the requests tab,
       await admin.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
       await admin.goto('/inventory/requests');
       await expect(admin.getByTestId('requests-summary')).toBeVisible({ timeout: 20_000 });
-      await admin.waitForTimeout(600);
+      await settled(admin);
       await admin.screenshot({ path: `/tmp/requests-admin-${locale}-${width}.png` });
     }
     const pending = admin.getByText(f.brush.name).first();
     await pending.scrollIntoViewIfNeeded();
     await admin.getByTestId(width >= 720 ? 'request-row' : 'request-card').filter({ hasText: f.brush.name }).getByRole('button', { name: 'Deny' }).click();
-    await admin.waitForTimeout(400);
+    await settled(admin);
     await admin.screenshot({ path: `/tmp/requests-admin-deny-${width}.png` });
     await admin.getByRole('button', { name: 'Cancel' }).click();
   }

@@ -2,6 +2,7 @@ import pdfMake from 'pdfmake/build/pdfmake.js';
 import vfs from 'pdfmake/build/vfs_fonts.js';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -119,7 +120,7 @@ test('a page matched only by a last name waits for the administrator to confirm 
   if (process.env.PAYROLL_IMPORT_SCREENSHOTS) {
     for (const width of [390, 1440]) {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-import-confirm-${width}.png`, fullPage: true });
     }
     await page.setViewportSize({ width: 1440, height: 900 });
@@ -194,14 +195,14 @@ test('screenshots of the import at 390 and 1440 px in English and Spanish', asyn
       await screen.getByTestId('payroll-import-file-input').setInputFiles({ name: 'Weekly payroll combined statements June 2025.pdf', mimeType: 'application/pdf', buffer: pdf });
       await page.screenshot({ path: `/tmp/payroll-import-${locale}-${width}-chosen.png` });
       await screen.getByRole('button', { name: 'Analyze with AI' }).click();
-      await page.waitForTimeout(1000);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-import-${locale}-${width}-processing.png` });
       await expect(screen.getByTestId('import-review-header').getByText('4 pages')).toBeVisible({ timeout: 30_000 });
       await screen.getByTestId('import-page-card').nth(3).getByRole('button', { name: 'Skip this page' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-import-${locale}-${width}-review.png`, fullPage: true });
       await screen.getByRole('button', { name: 'Pay period and pay date' }).click();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-import-${locale}-${width}-dates.png` });
       await page.getByRole('button', { name: 'Cancel' }).click();
       await screen.getByRole('button', { name: 'Back' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, type TestEmployee } from './support/stack';
 
 // This file owns every pay schedule and payroll entry of the stack: the run sheet lists all
@@ -182,16 +183,16 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
       await expect(page.getByTestId('payroll-entry').first()).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-runs.png` });
       if (width === 390) await page.getByRole('button', { name: 'Schedules', exact: true }).click();
       else await page.getByRole('button', { name: 'YTD' }).click();
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-${width === 390 ? 'schedules' : 'ytd'}.png` });
       if (width === 390) await page.getByRole('button', { name: 'Pay Runs' }).click();
       else await page.getByRole('button', { name: 'Pay Runs' }).click();
       await page.getByRole('button', { name: 'Generate from schedules' }).click();
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/payroll-${locale}-${width}-run-sheet.png` });
       await page.keyboard.press('Escape');
     }

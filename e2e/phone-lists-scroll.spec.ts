@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 const PHONE = { width: 390, height: 844 };
@@ -23,6 +24,8 @@ async function swipeUp(page: Page, distance: number): Promise<void> {
 }
 
 test.use({ hasTouch: true, isMobile: true, viewport: PHONE });
+// Each flow makes its own data, so they spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
 
 test('the receipts library longer than a phone\'s screen scrolls with a finger to its last receipt', async ({ browser }) => {
   test.setTimeout(120_000);
@@ -147,16 +150,26 @@ test('no list of the office at 390 px sits in a pull area that keeps a finger fr
   await page.context().close();
 });
 
-test('no section of the office cuts off a list at 390 px', async ({ browser }) => {
-  test.setTimeout(180_000);
-  const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
-  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory/catalog', '/inventory/requests', '/inventory/history', '/accounts/pl', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/settings', '/fuel', '/team/employees', '/team/schedule', '/team/approvals']) {
-    await page.goto(path);
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    // Lists load after the frame is drawn; what they hold is judged once the page is still.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(800);
-    expect(await page.evaluate(cutOffBoxes), `boxes that cut off their content at ${path}`).toEqual([]);
-  }
-  await page.context().close();
-});
+// The office's pages, a group to a flow so that the groups run side by side.
+const OFFICE_PAGES: Record<string, string[]> = {
+  'the overview, assistant, logs, notes and resources': ['/', '/assistant', '/logs', '/notes', '/resources'],
+  'the inventory, settings and fuel': ['/inventory/catalog', '/inventory/requests', '/inventory/history', '/settings', '/fuel'],
+  'the accounts': ['/accounts/pl', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll'],
+  'the team': ['/team/employees', '/team/schedule', '/team/approvals'],
+};
+
+for (const [group, paths] of Object.entries(OFFICE_PAGES)) {
+  test(`no page of ${group} cuts off a list at 390 px`, async ({ browser }) => {
+    test.setTimeout(180_000);
+    const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+    for (const path of paths) {
+      await page.goto(path);
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      // Lists load after the frame is drawn; what they hold is judged once the page is still.
+      await page.waitForLoadState('networkidle');
+      await settled(page);
+      expect(await page.evaluate(cutOffBoxes), `boxes that cut off their content at ${path}`).toEqual([]);
+    }
+    await page.context().close();
+  });
+}

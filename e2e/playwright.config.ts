@@ -35,7 +35,9 @@ export default defineConfig({
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS],
     },
-    trace: 'retain-on-failure',
+    // Recording a trace costs a flow about a quarter of its time (its snapshots and screencast).
+    // CI records the retry of a failed flow; a run by hand keeps the trace of any flow that failed.
+    trace: process.env.CI ? 'on-first-retry' : 'retain-on-failure',
   },
   outputDir: '../test-results',
 });

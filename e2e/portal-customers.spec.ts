@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { channelJoined } from './support/realtime';
+import { settled } from './support/settled';
 import { fillAdminForm } from './support/sign-in';
 import { anonClient, check, serviceClient, uniqueName } from './support/stack';
 
@@ -118,7 +119,7 @@ test.describe('portal customer accounts', () => {
         const page = await adminAtIn(browser, '/resources', width, language);
         const dir = process.env.RESOURCES_SHOTS_DIR ?? info.outputPath();
         const shot = async (name: string) => {
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `${dir}/${name}-${width}-${language}.png` });
         };
         await expect(page.getByTestId('resources-hub')).toBeVisible({ timeout: 20_000 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, openShiftFor, serviceClient, uniqueName, type TestAccount } from './support/stack';
 
@@ -63,7 +64,7 @@ async function openGallery(page: Page, width: number, language: 'en' | 'es' = 'e
 }
 
 const shot = async (page: Page, name: string, info: { outputPath: (...p: string[]) => string }) => {
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${process.env.RESOURCES_SHOTS_DIR ?? info.outputPath()}/${name}.png` });
 };
 
@@ -161,9 +162,9 @@ test('clearing three photos removes their objects and keeps the rows', async ({ 
     if (!box) throw new Error('no tile');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // Held until the selection starts (half a second, on a tile that stays put).
+    await expect(page.getByTestId('proof-selection-bar')).toBeVisible({ timeout: 2_000 });
     await page.mouse.up();
-    await expect(page.getByTestId('proof-selection-bar')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await tiles.nth(1).click();
   await tiles.nth(2).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { useOwnBackend } from './support/own-backend';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -80,10 +81,19 @@ test('the pulse bar shows the day as seeded, follows new washes and turns amber 
   const alerts = page.getByTestId('pulse-chip-Alerts');
   await expect(alerts).toHaveAttribute('data-pulsing', 'true');
   await expect.poll(() => alerts.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgba(217, 119, 6, 0.35)');
-  // An informational anomaly is not an alert.
-  await check(serviceClient().from('ai_anomalies').insert({ type: 'note', severity: 'info', description: uniqueName('FYI ') }).select('id'), 'info anomaly');
-  await page.waitForTimeout(1500);
-  await expect(value(page, 'Alerts')).toHaveText('1');
+  // An informational anomaly is not an alert. It comes in one write with a warning, so the count
+  // the bar reads after that write is 2 without it and 3 with it.
+  await check(
+    serviceClient()
+      .from('ai_anomalies')
+      .insert([
+        { type: 'note', severity: 'info', description: uniqueName('FYI ') },
+        { type: 'volume_drop', severity: 'warning', description: uniqueName('Quieter day '), center_id: seed.centerId },
+      ])
+      .select('id'),
+    'info and warning anomalies',
+  );
+  await expect(value(page, 'Alerts')).toHaveText('2', { timeout: 15_000 });
 });
 
 test('without realtime the bar says so, and a tap reconnects with a spinner', async ({ page }) => {
@@ -125,7 +135,7 @@ test('screenshots at 390 and 1440 px, English and Spanish', async ({ page }) => 
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.reload();
       await expect(value(page, 'Alerts')).not.toHaveText('0', { timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/pulse-${locale}-${width}.png`, clip: { x: 0, y: 0, width, height: 160 } });
     }
   }

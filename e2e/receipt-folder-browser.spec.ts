@@ -39,8 +39,8 @@ async function liftOnto(page: Page, tile: Locator, target: Locator, share = 0.5)
   const from = await center(tile, 0.4);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  // The hold itself: a tile lifts only after half a second without moving.
-  await page.waitForTimeout(650);
+  // The hold itself: a tile lifts only after half a second without moving, and the pointer
+  // stays down until it has.
   await expect(page.getByTestId('drag-ghost')).toBeVisible();
   // The lift opens the zone, which slides the tiles down: aim once it is wholly open and the
   // target still, and again should the target have moved while the pointer travelled (the

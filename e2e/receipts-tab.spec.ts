@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, serviceClient, uniqueName } from './support/stack';
 
@@ -175,21 +176,21 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
       await page.reload();
       await expect(page.getByTestId('receipts-tab')).toBeVisible({ timeout: 20_000 });
       await searchFor(page, word);
-      await page.waitForTimeout(1200);
+      await settled(page);
       await page.screenshot({ path: `/tmp/receipts-tab-${locale}-${width}.png` });
       if (width === 390) {
         await page.getByTestId('receipts-tab').getByRole('textbox').fill('');
-        await page.waitForTimeout(800);
+        await settled(page);
         await page.mouse.wheel(0, 500);
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/receipts-tab-${locale}-${width}-grid.png` });
       } else {
         await page.getByTestId('section-header-actions').getByRole('button', { name: 'More' }).click();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: `/tmp/receipts-tab-${locale}-${width}-more.png` });
         await page.keyboard.press('Escape');
         await page.setViewportSize({ width: 1000, height: 900 });
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `/tmp/receipts-tab-${locale}-1000.png` });
       }
       await context.close();

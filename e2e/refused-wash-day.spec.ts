@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInToHome, signInToWorkLoop } from './support/sign-in';
 import { check, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
@@ -12,7 +13,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const width of [390, 1440]) {
     await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
     // The layout changes with the width: let its entrance transitions end before the picture.
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
   }
   await page.setViewportSize({ width: 390, height: 844 });

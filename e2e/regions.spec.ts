@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, serviceClient, uniqueName } from './support/stack';
 
 /** Two centers with one part each: A 10 with alert 3, B 4 with alert 5. */
@@ -46,7 +47,7 @@ test.describe('stock regions', () => {
     const north = uniqueName('North ');
     const page = await adminAt(browser, '/resources/centers', 1440);
     const shot = async (name: string) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${process.env.REGIONS_SHOTS_DIR ?? info.outputPath()}/${name}-1440-en.png` });
     };
     await openRegionsPane(page);
@@ -100,7 +101,7 @@ test.describe('stock regions', () => {
       await page.evaluate((code) => window.localStorage.setItem('brix.app_locale', code), language);
       await page.reload();
       const shot = async (what: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${process.env.REGIONS_SHOTS_DIR ?? info.outputPath()}/${what}-390-${language}.png` });
       };
       await openRegionsPane(page);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -130,16 +131,16 @@ test.describe('the report controls', () => {
         await page.getByRole('button', { name: 'Which centers?' }).click();
         await page.getByRole('menuitemcheckbox').nth(0).click();
         await page.getByRole('menuitemcheckbox').nth(1).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/controls-menu-${width}-${locale}.png` });
         await page.keyboard.press('Escape');
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/controls-form-${width}-${locale}.png`, fullPage: true });
         await page.getByRole('button', { name: 'Employee report' }).click();
         await page.getByRole('button', { name: /^Employee: / }).click();
         await page.getByRole('button', { name: /^Inactive \(/ }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/controls-employee-${width}-${locale}.png` });
         await page.context().close();
       }

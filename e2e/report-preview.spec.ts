@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { serveHarnessPage, type HarnessPage } from './support/harness-page';
+import { settled } from './support/settled';
 
 const SHOTS = process.env.REPORTS_SHOTS_DIR;
 
@@ -31,7 +32,7 @@ test.describe('the operations report preview', () => {
       await expect(page.getByRole('button', { name: 'Save PDF' })).toBeEnabled();
 
       if (SHOTS) {
-        await page.waitForTimeout(1200);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/report-preview-${width}.png` });
       }
 

@@ -3,6 +3,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { mailsWith } from './support/mail-sink';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -188,17 +189,17 @@ test.describe('scheduled report sends', () => {
         await page.goto('/assistant');
         await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
         await openSchedules(page);
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-list.png` });
         await startSchedule(page, false);
         const editor = width >= 900 ? page.getByTestId('schedule-pane') : page.getByTestId('schedule-editor-page');
         await editor.getByRole('switch', { name: 'By email' }).click();
         await editor.getByRole('checkbox', { name: `${prefix} Ann` }).click();
         await editor.getByRole('checkbox', { name: `${prefix} Bob` }).click();
-        await page.waitForTimeout(1200);
+        await settled(page);
         // The editor scrolls inside its page: a tall window shows it whole.
         await page.setViewportSize({ width, height: 2300 });
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-editor.png` });
         await page.setViewportSize({ width, height: 900 });
         await page.goto('/assistant');
@@ -208,7 +209,7 @@ test.describe('scheduled report sends', () => {
         await page.getByRole('textbox', { name: 'Search staff' }).fill(prefix);
         await page.getByRole('checkbox', { name: `${prefix} Ann` }).click();
         await page.getByRole('checkbox', { name: `${prefix} Bob` }).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `/tmp/schedules-${locale}-${width}-sheet.png` });
         await page.getByRole('button', { name: 'Test run' }).click();
         await expect(page.getByText('2 of 2 would be sent. Nothing left the building.')).toBeVisible({ timeout: 20_000 });

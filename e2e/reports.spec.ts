@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -156,31 +157,31 @@ test.describe('the reports screen', () => {
         await page.evaluate((l) => localStorage.setItem('brix.app_locale', l), locale);
         await page.goto('/assistant/reports');
         await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeVisible({ timeout: 20_000 });
-        await page.waitForTimeout(600);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/reports-${width}-${locale}.png` });
         await page.getByRole('button', { name: /^Period:/ }).click();
         await page.getByRole('menuitem', { name: 'One day…' }).click();
         await expect(page.getByRole('dialog', { name: 'Report on a single day' })).toBeVisible();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/reports-day-${width}-${locale}.png` });
         await page.getByRole('button', { name: locale === 'es' ? 'Cancelar' : 'Cancel' }).click();
         await expect(page.getByRole('dialog', { name: 'Report on a single day' })).toHaveCount(0);
         await page.getByRole('button', { name: width >= 900 ? 'Generate preview' : 'Generate PDF' }).click();
         if (width >= 900) await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible({ timeout: 30_000 });
         else await expect(page.getByText('Operations report', { exact: true })).toBeVisible({ timeout: 30_000 });
-        await page.waitForTimeout(1200);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/reports-preview-${width}-${locale}.png` });
         if (width >= 900) {
           await page.getByRole('button', { name: /^Period:/ }).click();
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/reports-menu-${width}-${locale}.png` });
           await page.getByRole('menuitem', { name: 'Last 90 days' }).click();
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/reports-stale-${width}-${locale}.png` });
         } else {
           await page.getByRole('button', { name: 'Back' }).click();
           await page.getByRole('button', { name: 'Fuel report' }).click();
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.screenshot({ path: `${SHOTS}/reports-fuel-${width}-${locale}.png` });
         }
         await page.context().close();

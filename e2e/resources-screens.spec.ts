@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -53,7 +54,7 @@ for (const language of LANGUAGES) {
       const dir = process.env.RESOURCES_SHOTS_DIR ?? info.outputPath();
       // After the page's and sheets' opening animations.
       const shot = async (name: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${dir}/${name}-${width}-${language.code}.png` });
       };
       await shot('section');

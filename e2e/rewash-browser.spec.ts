@@ -4,6 +4,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { chooseCenter } from './support/logs-page';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -61,7 +62,7 @@ async function chooseCompany(page: Page, label: string, companyName: string): Pr
 
 /** A screenshot once the opening animations have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate, chicagoOffsetHours } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { chooseCenter } from './support/logs-page';
@@ -161,7 +162,7 @@ test.describe('sheets, timeline and notes', () => {
     if (SHOTS) {
       await page.screenshot({ path: `${SHOTS}/timeline-1440-en.png` });
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/timeline-390-en.png` });
       await toSpanish(page);
       await page.setViewportSize({ width: 1440, height: 900 });
@@ -170,7 +171,7 @@ test.describe('sheets, timeline and notes', () => {
       await expect(page.getByTestId('timeline-node')).toHaveCount(3, { timeout: 20_000 });
       await page.screenshot({ path: `${SHOTS}/timeline-1440-es.png` });
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/timeline-390-es.png` });
       await page.getByTestId('log-timeline').getByRole('button', { name: 'Back' }).click();
       return;
@@ -214,12 +215,12 @@ test.describe('sheets, timeline and notes', () => {
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Notes' }).click();
       await page.screenshot({ path: `${SHOTS}/notes-1440-en.png` });
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/notes-390-en.png` });
       await toSpanish(page);
       await page.screenshot({ path: `${SHOTS}/notes-390-es.png` });
       await page.setViewportSize({ width: 1440, height: 900 });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/notes-1440-es.png` });
     }
   });

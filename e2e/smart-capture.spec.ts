@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { adminOnCapture, answerReadings, chooseMode, fixturePhoto, traySorted, upload } from './support/smart-capture';
 import { check, createEmployee, serviceClient } from './support/stack';
 
@@ -125,7 +126,7 @@ test('screenshots of the camera, the review, the job chooser and the vehicle pan
         ],
         read_unit_numbers: [{ unit_numbers: ['TR-101', 'TR-1O1'] }],
       });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/h89-camera-${locale}-${width}.png` });
       for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) {
         await upload(page, [fixturePhoto('receipt.jpg', name)]);
@@ -133,22 +134,22 @@ test('screenshots of the camera, the review, the job chooser and the vehicle pan
       }
       await page.screenshot({ path: `/tmp/h89-camera-tray-${locale}-${width}.png` });
       await chooseMode(page, 'Fuel');
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/h89-camera-fuel-${locale}-${width}.png` });
       await chooseMode(page, 'Auto');
       await page.getByTestId('done').click();
       await expect(page.getByTestId('capture-review')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/h89-review-${locale}-${width}.png` });
       await page.getByRole('button', { name: 'Pick a job' }).click();
       await expect(page.getByText('Which job is this?')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `/tmp/h89-job-chooser-${locale}-${width}.png` });
       await page.getByTestId('change-job-vehicle').click();
       await page.getByRole('button', { name: 'Open', exact: true }).last().click();
       await expect(page.getByText('Find a vehicle')).toBeVisible({ timeout: 20_000 });
       await expect(page.getByTestId('vehicle-number-row')).toHaveCount(2, { timeout: 20_000 });
-      await page.waitForTimeout(1500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/h89-vehicle-panel-${locale}-${width}.png` });
       await page.context().close();
     }

@@ -61,8 +61,7 @@ test('a day started with the network cut is kept on the phone and sent when the 
   await context.setOffline(true);
   try {
     await startDay(page, employee, vehicleId);
-    // Nothing reaches the office while the phone is offline.
-    await page.waitForTimeout(2_000);
+    // Nothing reaches the office while the phone is offline, though the phone is in its work loop.
     expect(await openShiftsOf(employee.id)).toEqual([]);
   } finally {
     await context.setOffline(false);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, serviceClient, uniqueName } from './support/stack';
 
@@ -120,7 +121,7 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ page }) =
       // Twice the reminder less the count is 7, capped by the 4 in the warehouse.
       await expect(page.getByTestId('reorder-panel').getByRole('textbox')).toHaveValue('4');
       await expect(page.getByTestId('reorder-panel').getByRole('button', { name: locale === 'es' ? 'Confirmar' : 'Confirm' })).toBeEnabled();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/reorder-${width}-${locale}.png` });
       await page.context().clearCookies();
       await page.evaluate(() => window.localStorage.clear());

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test as base } from './fixtures';
 import { serveHarnessPage, type HarnessPage } from './support/harness-page';
+import { settled } from './support/settled';
 
 const test = base.extend<object, { harness: HarnessPage }>({
   harness: [
@@ -53,7 +54,7 @@ test.describe('structured answers', () => {
       await page.setViewportSize({ width, height: 900 });
       await page.goto(harness.url);
       await expect(page.locator('[data-case="bars"] .recharts-bar-rectangle path')).toHaveCount(7, { timeout: 20_000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `/tmp/structured-${width}.png`, fullPage: true });
     }
   });

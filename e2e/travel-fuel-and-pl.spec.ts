@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -134,17 +135,17 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
       await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
       await page.goto('/accounts');
       await expect(page.getByTestId('pl-report-tab').getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `/tmp/pl-${locale}-${width}.png` });
       await page.getByTestId('pl-report-tab').getByText('Per-Center Performance').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `/tmp/pl-${locale}-${width}-centers.png` });
       await page.goto('/fuel');
       await page.getByRole('tab', { name: 'Travel Fuel' }).or(page.getByText('Travel Fuel', { exact: true }).first()).first().click();
       await expect(page.getByTestId('section-fuel-travel').getByRole('group', { name: 'Spend' })).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/travel-${locale}-${width}.png` });
       await page.getByTestId('section-fuel-travel').getByText('$61.20').first().click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `/tmp/travel-${locale}-${width}-form.png` });
       await page.keyboard.press('Escape');
     }

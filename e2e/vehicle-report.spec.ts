@@ -5,6 +5,7 @@ import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { sceneJpeg } from '../app/src/core/utils/image/receipt-photo-fixture';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ timezoneId: 'America/Chicago' });
@@ -159,7 +160,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     // A tap on the black beside the photo closes the viewer too.
     await page.getByRole('button', { name: 'Open photo 2' }).click();
     await expect(viewer).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await viewer.click({ position: { x: 60, y: 450 } });
     await expect(viewer).toBeHidden();
 
@@ -237,22 +238,22 @@ test.describe('the vehicle and repeat-wash reports', () => {
         }
         await expect(page.getByTestId('carousel-counter')).toHaveText('1 / 6', { timeout: 20_000 });
         await page.getByTestId('vehicle-photo-carousel').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(1200);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/vehicle-${width}-${locale}.png` });
         if (width >= 900) {
           for (const step of [1, 2]) {
             await page.getByTestId('report-preview-pages').evaluate((el, y) => el.scrollTo(0, y), step * 820);
-            await page.waitForTimeout(300);
+            await settled(page);
             await page.screenshot({ path: `${SHOTS}/vehicle-pdf-${step}-${width}-${locale}.png` });
           }
         }
         await page.getByRole('button', { name: 'Open photo 1' }).click();
-        await page.waitForTimeout(800);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/vehicle-viewer-${width}-${locale}.png` });
         await page.getByTestId('vehicle-photo-viewer').getByRole('button', { name: 'Close' }).click();
         await page.getByRole('button', { name: 'Rewash report' }).click();
         await page.getByRole('textbox', { name: 'Service number' }).fill('ab12 ');
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/rewash-${width}-${locale}.png` });
         await page.context().close();
       }

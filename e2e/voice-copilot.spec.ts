@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 import { expect, test } from './fixtures';
 import { closeLiveNotices } from './support/admin-page';
 import { useOwnBackend } from './support/own-backend';
+import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { createAdmin } from './support/stack';
 
@@ -69,12 +70,15 @@ async function openVoice(page: Page) {
   return voice;
 }
 
-/** Taps the orb to listen, lets the fake microphone play a moment, and taps again to send. */
+/** Taps the orb to listen, lets the fake microphone play until the screen hears speech, and taps again to send. */
 async function askByVoice(page: Page) {
   const voice = page.getByTestId('voice-copilot-screen');
+  const questions = voice.getByTestId('voice-user-turn');
+  const asked = await questions.count();
   await voice.getByTestId('voice-orb').click();
   await expect(voice.getByTestId('voice-caption')).toHaveText('Listening… tap to send', { timeout: 15_000 });
-  await page.waitForTimeout(1_500);
+  // Speech heard opens the question's bubble; a tap before that would send nothing.
+  await expect(questions).toHaveCount(asked + 1, { timeout: 15_000 });
   await voice.getByTestId('voice-orb').click({ position: { x: 30, y: 20 } });
 }
 
@@ -109,13 +113,16 @@ test('"Thanks, that\'s all" is answered and then the session stops', async ({ pa
 });
 
 test('a refused microphone reads "Microphone permission is required."', async ({ page }) => {
+  // The page's timers run on a clock the flow can move ahead (it runs on by itself too).
+  await page.clock.install();
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   const voice = await openVoice(page);
   await voice.getByTestId('voice-orb').click();
   await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.', { timeout: 15_000 });
-  await page.waitForTimeout(2_500);
+  // Past the time after which another error gives way to listening again.
+  await page.clock.fastForward(2_500);
   await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.');
 });
 
@@ -134,8 +141,8 @@ test('dictation in the dock sends the transcribed question', async ({ page }) =>
   test.setTimeout(120_000);
   const dock = await openDock(page);
   await dock.getByRole('button', { name: 'Speak your question' }).click();
-  await expect(dock.getByTestId('copilot-dictation-caption')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1_500);
+  // The live caption shows a partial transcript once the recording holds enough to read.
+  await expect(dock.getByTestId('copilot-dictation-caption')).toContainText("What is today's total revenue", { timeout: 15_000 });
   await dock.getByRole('button', { name: 'Stop & insert' }).click();
   await expect(dock.getByTestId('copilot-user-bubble').last()).toHaveText("What is today's total revenue so far?", { timeout: 20_000 });
   await expect(dock.getByTestId('copilot-assistant-bubble').last()).toHaveAttribute('data-streaming', 'false', { timeout: 30_000 });
@@ -156,7 +163,7 @@ test('screenshots of the voice screen, its answer and its history at 390 and 144
       await page.getByTestId('copilot-dock').getByRole('button', { name: 'Voice mode' }).click();
       const voice = page.getByTestId('voice-copilot-screen');
       await expect(voice.getByTestId('voice-caption')).toHaveText('Tap to speak', { timeout: 15_000 });
-      await page.waitForTimeout(800); // the page's opening transition
+      await settled(page); // the page's opening transition
       await page.screenshot({ path: `/tmp/voice-empty-${width}-${locale}.png` });
       await askByVoice(page);
       await expect(voice.getByRole('button', { name: 'Play again' })).toBeVisible({ timeout: 30_000 });
@@ -164,7 +171,7 @@ test('screenshots of the voice screen, its answer and its history at 390 and 144
       await page.screenshot({ path: `/tmp/voice-answer-${width}-${locale}.png` });
       await voice.getByRole('button', { name: 'Past conversations' }).click();
       await expect(page.getByText('Conversations', { exact: true })).toBeVisible();
-      await page.waitForTimeout(800);
+      await settled(page);
       await page.screenshot({ path: `/tmp/voice-history-${width}-${locale}.png` });
       await page.keyboard.press('Escape');
     }

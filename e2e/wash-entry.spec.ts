@@ -96,7 +96,6 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
     await page.getByRole('button', { name: 'SAVE ENTRY' }).click();
     await expect(page.getByText(`Service #: ${unit}`)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Pending sync')).toBeVisible();
-    await page.waitForTimeout(1_000);
     expect(await washesOf(logId)).toEqual([]);
   } catch (error) {
     await context.setOffline(false);

@@ -24,6 +24,8 @@ const backend = await startBackend({
   host: '127.0.0.1',
   dataDir,
   databaseUrl: undefined,
+  // A flow's data need not outlive a power cut: commits are answered without waiting for the disk.
+  embeddedFsync: false,
   adminEmail: ADMIN_EMAIL,
   adminPassword: ADMIN_PASSWORD,
   seed: 'demo',

@@ -38,8 +38,8 @@ const slotSetting = (index: number) => `E2E_STACK_${index}`;
 
 const PROCESS_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker-stack-process.ts');
 
-/** A start slower than this is stuck (a loaded machine starts one in well under a minute). */
-const START_LIMIT_MS = 180_000;
+/** A start slower than this is stuck (a machine loaded many times over has taken over a minute). */
+export const START_LIMIT_MS = 180_000;
 
 export interface WorkerStacks {
   stacks: StackReady[];
