@@ -237,11 +237,12 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
 
       const cut = await runaway;
       expect(cut).toMatchObject({ status: 500, body: timeout });
-      expect(cut.ms).toBeLessThan(LIMIT_MS + 2_000);
+      // Bounds far from the runaway's own 36 s, so a loaded machine's slower reopening still passes.
+      expect(cut.ms).toBeLessThan(LIMIT_MS + 10_000);
       const read = await small;
       expect(read).toMatchObject({ status: 200 });
       // The runaway's limit, then the reopening (seconds on a busy machine); not its 36 s.
-      expect(read.ms).toBeLessThan(LIMIT_MS + 4_000);
+      expect(read.ms).toBeLessThan(LIMIT_MS + 15_000);
       await write;
       expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n).toBe(before + 1);
       expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });

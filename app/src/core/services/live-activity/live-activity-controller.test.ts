@@ -178,20 +178,22 @@ describe('LiveActivityController items', () => {
     old,
   });
 
-  it.each<[string, boolean, LiveActivityChange]>([
-    ['a wash of now', true, wash('log-1', { timestamp: ago(60_000), created_at: ago(60_000) })],
-    ['a wash sent within the window', true, wash('log-1', { timestamp: ago(LIVE_WINDOW_MS - 1000) })],
-    ['a wash of an earlier hour', false, wash('log-1', { timestamp: ago(LIVE_WINDOW_MS + 1000), created_at: ago(LIVE_WINDOW_MS + 1000) })],
-    ['a wash of another day, known only by its creation', false, wash('log-1', { created_at: ago(3 * 86_400_000) })],
-    ['a wash entered on a shift that came in submitted', false, wash('log-entered', { timestamp: ago(0) })],
-    ['a shift started now', true, shift('INSERT', { start_time: ago(0) })],
-    ['a shift that came in submitted (a manual log)', false, shift('INSERT', { start_time: ago(0), is_submitted: true })],
-    ['a shift that started last week', false, shift('INSERT', { start_time: ago(7 * 86_400_000) })],
-    ['a shift ended now', true, shift('UPDATE', { is_submitted: true, start_time: ago(8 * 3_600_000), end_time: ago(0) }, { is_submitted: false })],
-    ['a shift whose end lies hours back', false, shift('UPDATE', { is_submitted: true, start_time: ago(30 * 3_600_000), end_time: ago(20 * 3_600_000) }, { is_submitted: false })],
+  // Each change is made when its case runs: its times count back from the fake clock's now, which
+  // a table built at collection would already lag behind on a busy machine.
+  it.each<[string, boolean, () => LiveActivityChange]>([
+    ['a wash of now', true, () => wash('log-1', { timestamp: ago(60_000), created_at: ago(60_000) })],
+    ['a wash sent within the window', true, () => wash('log-1', { timestamp: ago(LIVE_WINDOW_MS - 1000) })],
+    ['a wash of an earlier hour', false, () => wash('log-1', { timestamp: ago(LIVE_WINDOW_MS + 1000), created_at: ago(LIVE_WINDOW_MS + 1000) })],
+    ['a wash of another day, known only by its creation', false, () => wash('log-1', { created_at: ago(3 * 86_400_000) })],
+    ['a wash entered on a shift that came in submitted', false, () => wash('log-entered', { timestamp: ago(0) })],
+    ['a shift started now', true, () => shift('INSERT', { start_time: ago(0) })],
+    ['a shift that came in submitted (a manual log)', false, () => shift('INSERT', { start_time: ago(0), is_submitted: true })],
+    ['a shift that started last week', false, () => shift('INSERT', { start_time: ago(7 * 86_400_000) })],
+    ['a shift ended now', true, () => shift('UPDATE', { is_submitted: true, start_time: ago(8 * 3_600_000), end_time: ago(0) }, { is_submitted: false })],
+    ['a shift whose end lies hours back', false, () => shift('UPDATE', { is_submitted: true, start_time: ago(30 * 3_600_000), end_time: ago(20 * 3_600_000) }, { is_submitted: false })],
   ])('%s: announced %s', async (_, announced, change) => {
     const { send, events } = await setup();
-    await send(change);
+    await send(change());
     await vi.advanceTimersByTimeAsync(BATCH_QUIET_MS);
     expect(events).toHaveLength(announced ? 1 : 0);
   });
