@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { builtPagePlugin } from './built-page-plugin.js';
 
 /** The text catalogue modules, by language. */
 const CATALOGUES = { en: /\/l10n\/app-localizations-en\.ts$/, es: /\/l10n\/app-localizations-es\.ts$/ } as const;
@@ -27,21 +28,9 @@ export function cataloguePreloadScript(chunks: Partial<Record<string, string>>):
 
 /** Puts the catalogue preload at the head of the built page. */
 export function cataloguePreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'catalogue-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle) return [];
-        const chunks = catalogueChunks(ctx.bundle, base);
-        if (Object.keys(chunks).length === 0) return [];
-        return [{ tag: 'script', children: cataloguePreloadScript(chunks), injectTo: 'head-prepend' }];
-      },
-    },
-  };
+  return builtPagePlugin('catalogue-preload', (_html, bundle, base): HtmlTagDescriptor[] => {
+    const chunks = catalogueChunks(bundle, base);
+    if (Object.keys(chunks).length === 0) return [];
+    return [{ tag: 'script', children: cataloguePreloadScript(chunks), injectTo: 'head-prepend' }];
+  });
 }

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { builtPagePlugin } from './built-page-plugin.js';
 
 /**
  * The font files of a build whose names start with one of `faces` (`inter-latin-400-normal`),
@@ -20,23 +21,11 @@ export function fontFiles(bundle: Rolldown.OutputBundle, faces: readonly string[
  * text is drawn a second time when it arrives.
  */
 export function fontPreload(faces: readonly string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'font-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle) return [];
-        return fontFiles(ctx.bundle, faces, base).map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
-          injectTo: 'head',
-        }));
-      },
-    },
-  };
+  return builtPagePlugin('font-preload', (_html, bundle, base): HtmlTagDescriptor[] =>
+    fontFiles(bundle, faces, base).map((href) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
+      injectTo: 'head',
+    })),
+  );
 }

@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from 'vite';
+import { builtPagePlugin } from './built-page-plugin.js';
 
 /** Above this the stylesheet costs the page more as inline text than as a file of its own. */
 const MAX_INLINE_BYTES = 16 * 1024;
@@ -23,16 +24,5 @@ export function inlineStylesheets(html: string, bundle: Rolldown.OutputBundle, b
 
 /** Writes the entry's small stylesheet into the built page instead of linking it. */
 export function inlineEntryCss(): Plugin {
-  let base = '/';
-  return {
-    name: 'inline-entry-css',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, ctx) => (ctx.bundle ? inlineStylesheets(html, ctx.bundle, base) : html),
-    },
-  };
+  return builtPagePlugin('inline-entry-css', inlineStylesheets);
 }
