@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { BackendConfig } from '../../config.js';
@@ -66,10 +66,16 @@ export class FileMailer implements Mailer {
   async send(message: MailMessage): Promise<SentMail> {
     checkMessage(message);
     const info = await this.composer.sendMail({ ...message, from: this.from });
-    await mkdir(this.folder, { recursive: true });
+    // Written beside the folder and renamed into it, so a reader of the folder (the mail sink, a
+    // test waiting for a mail sent behind its answer) never finds a mail half written.
+    const staging = `${this.folder}.staging`;
+    await Promise.all([mkdir(this.folder, { recursive: true }), mkdir(staging, { recursive: true })]);
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const file = path.join(this.folder, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-    await writeFile(file, info.message as Buffer, { mode: 0o600 });
+    const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+    const file = path.join(this.folder, name);
+    const staged = path.join(staging, name);
+    await writeFile(staged, info.message as Buffer, { mode: 0o600 });
+    await rename(staged, file);
     return { messageId: info.messageId, file };
   }
 }
