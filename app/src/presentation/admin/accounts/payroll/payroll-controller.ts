@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { updateUnchanged } from '../../../../core/utils/update-unchanged';
@@ -402,17 +403,23 @@ export class PayrollController {
     this.patch({ busyIds: next });
   }
 
-  /** Rate × hours from the entry's schedule (0 without one). Throws on failure. */
+  /**
+   * Rate × hours from the entry's schedule (0 without one). An entry written since it was
+   * listed (another tab's edit, a payment) is refused and listed again; the typed hours stay in
+   * their field.
+   */
   async updateHours(entry: PayrollEntryRow, hours: number): Promise<void> {
     const schedule = entry.schedule_id == null ? undefined : this.state.value.schedules.find((s) => s.id === entry.schedule_id);
     const rate = num(schedule?.base_rate) ?? 0;
     try {
-      const { data, error } = await this.client().from('payroll_entries').update({ hours_worked: hours, base_salary: rate * hours }).eq('id', String(entry.id)).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'payroll_entries');
+      await updateUnchanged(this.client(), 'payroll_entries', String(entry.id), { hours_worked: hours, base_salary: rate * hours }, entry.updated_at);
     } catch (error) {
       debugLog(`[PayrollTab] hours failed: ${errorText(error)}`);
-      if (this.shown) SnackbarUtils.showError('Failed to update entry');
+      if (!this.shown) return;
+      if (error instanceof ChangedElsewhereException) {
+        SnackbarUtils.showException(error);
+        await this.fetchEntries();
+      } else SnackbarUtils.showError('Failed to update entry');
       return;
     }
     if (this.shown) await this.fetchEntries();
@@ -480,15 +487,18 @@ export class PayrollController {
     await this.fetchEntries();
   }
 
-  /** Throws on failure, so the edit sheet stays open. */
-  async updateEntry(id: string, baseSalary: number, bonus: number, paymentMethod: string, notes: string | null): Promise<void> {
-    const { data, error } = await this.client()
-      .from('payroll_entries')
-      .update({ base_salary: baseSalary, bonus, payment_type: paymentMethod, notes, updated_at: localTimestamp(this.now()) })
-      .eq('id', id)
-      .select('id');
-    if (error) throw error;
-    ensureWrote(data, 'payroll_entries');
+  /**
+   * Throws on failure, so the edit sheet stays open. `entry` is the row the sheet was opened on:
+   * one written since (another tab's edit, a payment) is refused with ChangedElsewhereException.
+   */
+  async updateEntry(entry: PayrollEntryRow, baseSalary: number, bonus: number, paymentMethod: string, notes: string | null): Promise<void> {
+    try {
+      await updateUnchanged(this.client(), 'payroll_entries', String(entry.id), { base_salary: baseSalary, bonus, payment_type: paymentMethod, notes, updated_at: localTimestamp(this.now()) }, entry.updated_at);
+    } catch (error) {
+      // The list catches up behind the sheet, so the entry opened again is the newer one.
+      if (error instanceof ChangedElsewhereException && this.shown) await this.fetchEntries();
+      throw error;
+    }
   }
 
   async afterEntryUpdate(): Promise<void> {

@@ -515,10 +515,11 @@ export function EditEntrySheet({ open, entry, onClose, onSave }: EditEntrySheetP
     setSaving(true);
     try {
       await onSave(amounts[0], amounts[1], method, notes.trim() || null);
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      SnackbarUtils.showError('Failed to update entry');
+      // The sheet stays open with what was typed; a save over another's change says only that.
+      SnackbarUtils.showError(error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : 'Failed to update entry');
     }
   };
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { captureSnackbar, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
 import { PayrollTab } from './payroll-tab';
 import { FakePayrollClient, payrollEntry, paySchedule } from './payroll-test-kit';
@@ -162,6 +163,56 @@ describe('the payroll tab', () => {
       await act(async () => fireEvent.blur(screen.getByRole('textbox', { name: 'Hours' })));
       expect(messages()).toContain('Failed to update entry');
       expect(screen.queryByLabelText('Saving hours')).toBeNull();
+    });
+  });
+
+  describe('an entry another tab wrote since it was listed', () => {
+    const CHANGED = new AppLocalizationsEn().errorChangedElsewhere;
+    // The other tab's save: a newer version of the row, and an update based on the old one matches nothing.
+    const writtenElsewhere = (extra: Record<string, unknown>) => {
+      fake.tables.payroll_entries = fake.tables.payroll_entries.map((e) => ({ ...e, ...extra, updated_at: '2026-03-04T10:05:00.654321+00:00' }));
+      fake.writeAnswers['payroll_entries.update'] = (call) => {
+        const read = call.filters.find(([k]) => k === 'updated_at')?.[2];
+        const row = fake.tables.payroll_entries.find((e) => e.id === call.filters.find(([k]) => k === 'id')?.[2]);
+        return { data: read === row?.updated_at ? [{ id: row?.id }] : [], error: null };
+      };
+    };
+
+    it('the edit sheet refuses to save over it, keeps what was typed, and saves once opened again', async () => {
+      fake.tables.payroll_entries = [payrollEntry({ updated_at: '2026-03-04T10:00:00.123456+00:00' })];
+      await show(390);
+      fireEvent.click(screen.getByRole('button', { name: 'Edit entry' }));
+      const sheet = screen.getByLabelText('Edit Payroll Entry');
+      fireEvent.change(within(sheet).getByRole('textbox', { name: 'Base Salary' }), { target: { value: '800' } });
+      fireEvent.change(within(sheet).getByRole('textbox', { name: 'Bonus' }), { target: { value: '25' } });
+      writtenElsewhere({ bonus: 50, total_pay: 750 });
+      await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Save Changes' })));
+
+      expect(messages().at(-1)).toBe(CHANGED);
+      expect(fake.writes('payroll_entries', 'update').at(-1)!.filters).toContainEqual(['updated_at', 'eq', '2026-03-04T10:00:00.123456+00:00']);
+      expect(screen.getByLabelText('Edit Payroll Entry')).toBe(sheet);
+      expect([(within(sheet).getByRole('textbox', { name: 'Base Salary' }) as HTMLInputElement).value, (within(sheet).getByRole('textbox', { name: 'Bonus' }) as HTMLInputElement).value]).toEqual(['800', '25']);
+      expect(messages()).not.toContain('Entry updated');
+
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByLabelText('Edit Payroll Entry')).toBeNull());
+      fireEvent.click(screen.getByRole('button', { name: 'Edit entry' }));
+      const again = screen.getByLabelText('Edit Payroll Entry');
+      expect((within(again).getByRole('textbox', { name: 'Bonus' }) as HTMLInputElement).value).toBe('50.00');
+      await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'Save Changes' })));
+      expect(messages().at(-1)).toBe('Entry updated');
+    });
+
+    it('typed hours are refused over it and the entries are listed again', async () => {
+      fake.tables.payroll_entries = [payrollEntry({ pay_type: 'hourly', schedule_id: 'sched-1', base_salary: 0, total_pay: 0, hours_worked: 0, updated_at: '2026-03-04T10:00:00.123456+00:00' })];
+      fake.tables.employee_pay_schedules = [paySchedule({ pay_type: 'hourly', base_rate: 18 })];
+      await show(390);
+      writtenElsewhere({ hours_worked: 6, base_salary: 108, total_pay: 108 });
+      fireEvent.click(screen.getByRole('button', { name: 'Hours' }));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Hours' }), { target: { value: '4' } });
+      await act(async () => fireEvent.blur(screen.getByRole('textbox', { name: 'Hours' })));
+      expect(messages().at(-1)).toBe(CHANGED);
+      await waitFor(() => expect(screen.getByText(/6 hrs/)).toBeTruthy());
     });
   });
 

@@ -292,7 +292,7 @@ export function PayrollTab({ handle, onDataChanged, client = defaultClient, open
           entry={sheet.entry}
           onClose={closeSheet}
           onSave={async (base, bonus, method, notes) => {
-            await controller.updateEntry(String(sheet.entry.id), base, bonus, method, notes);
+            await controller.updateEntry(sheet.entry, base, bonus, method, notes);
             closeSheet();
             await controller.afterEntryUpdate();
           }}

@@ -19,7 +19,12 @@ export class FakePayrollClient {
 
   from(table: string) {
     const call: FakeCall = { table, op: 'select', filters: [] };
+    let single = false;
     const answer = (): Answer => {
+      if (call.op === 'select' && single) {
+        const id = call.filters.find(([k]) => k === 'id')?.[2];
+        return { data: (this.tables[table] ?? []).find((r) => r.id === id) ?? null, error: null };
+      }
       if (call.op === 'select') return { data: this.tables[table] ?? [], error: null };
       const custom = this.writeAnswers[`${table}.${call.op}`];
       if (custom) return custom(call);
@@ -35,6 +40,7 @@ export class FakePayrollClient {
       lte: (k: string, v: unknown) => (call.filters.push([k, 'lte', v]), builder),
       order: () => builder,
       range: () => builder,
+      maybeSingle: () => ((single = true), builder),
       then: (resolve: (a: Answer) => unknown, reject?: (e: unknown) => unknown) => {
         this.calls.push(call);
         return Promise.resolve(answer()).then(resolve, reject);

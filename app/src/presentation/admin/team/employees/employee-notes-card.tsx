@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../widgets/glass-card';
@@ -30,6 +31,9 @@ import { GradientButton } from '../../../widgets/gradient-button';
 import { useTeamConfirm } from '../team-ui/team-confirm';
 import { errorLine, isEdited, noteCreatedAt, noteTitle, STAFF_RED } from './staff-rules';
 import type { StaffService } from './staff-service';
+
+// A save over another administrator's edit says only that.
+const failureLine = (error: unknown) => (error instanceof ChangedElsewhereException ? SnackbarUtils.describeException(error) : errorLine(error));
 
 /** The administrators' notes about one employee: newest first, each folded to its first line. */
 export function EmployeeNotesCard({ service, employeeId, onSignedOut }: { service: StaffService; employeeId: string; onSignedOut: () => void }) {
@@ -64,12 +68,12 @@ export function EmployeeNotesCard({ service, employeeId, onSignedOut }: { servic
     const yes = await confirm({ title: 'Delete note?', body: 'This permanently removes this note and cannot be undone.', action: 'Delete', tone: 'danger' });
     if (!yes) return;
     try {
-      await service.deleteNote(String(note.id));
+      await service.deleteNote(note);
       void fetchNotes();
       if (live.current) SnackbarUtils.showInfo('Note deleted');
     } catch (error) {
       void fetchNotes();
-      if (live.current) SnackbarUtils.showError(errorLine(error));
+      if (live.current) SnackbarUtils.showError(failureLine(error));
     }
   };
 
@@ -107,6 +111,7 @@ export function EmployeeNotesCard({ service, employeeId, onSignedOut }: { servic
           employeeId={employeeId}
           note={sheet.note}
           onSignedOut={onSignedOut}
+          onRefused={() => void fetchNotes()}
           onClose={() => {
             setSheet(null);
             void fetchNotes();
@@ -174,7 +179,7 @@ function NoteEntry({ note, onEdit, onDelete }: { note: Row; onEdit: () => void; 
   );
 }
 
-function NoteSheet({ service, employeeId, note, onClose, onSignedOut }: { service: StaffService; employeeId: string; note: Row | null; onClose: () => void; onSignedOut: () => void }) {
+function NoteSheet({ service, employeeId, note, onClose, onSignedOut, onRefused }: { service: StaffService; employeeId: string; note: Row | null; onClose: () => void; onSignedOut: () => void; onRefused: () => void }) {
   const scheme = useTheme().palette.scheme;
   const editing = note !== null;
   const [content, setContent] = useState(editing && typeof note.content === 'string' ? note.content : '');
@@ -197,12 +202,14 @@ function NoteSheet({ service, employeeId, note, onClose, onSignedOut }: { servic
     }
     setSaving(true);
     try {
-      if (editing) await service.editNote(String(note.id), text);
+      if (editing) await service.editNote(note, text);
       else await service.addNote(employeeId, text, author);
       if (open.current) onClose();
     } catch (error) {
+      // The sheet stays open with what was typed; the list behind it shows the other edit.
+      if (error instanceof ChangedElsewhereException) onRefused();
       if (open.current) {
-        SnackbarUtils.showError(errorLine(error));
+        SnackbarUtils.showError(failureLine(error));
         setSaving(false);
       }
     }

@@ -33,8 +33,9 @@ describe('StaffService against the local backend', () => {
   it.each<[string, (s: StaffService) => Promise<unknown>, string]>([
     ['switching off nobody', (s) => s.setActive(randomUUID(), false), 'profiles'],
     ['manual entry of nobody', (s) => s.setManualEntry(randomUUID(), false), 'profiles'],
-    ['editing a note that is gone', (s) => s.editNote(randomUUID(), 'text'), 'employee_notes'],
-    ['deleting a note that is gone', (s) => s.deleteNote(randomUUID()), 'employee_notes'],
+    ['editing a note that is gone', (s) => s.editNote({ id: randomUUID(), updated_at: null }, 'text'), 'employee_notes'],
+    ['editing an edited note that is gone', (s) => s.editNote({ id: randomUUID(), updated_at: '2027-01-06T10:00:00.123456+00:00' }, 'text'), 'employee_notes'],
+    ['deleting a note that is gone', (s) => s.deleteNote({ id: randomUUID(), updated_at: null }), 'employee_notes'],
   ])('reports %s as not written', async (_case, write, table) => {
     const error = await write(service).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WriteNotAppliedException);

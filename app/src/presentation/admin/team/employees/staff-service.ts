@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
@@ -21,6 +20,13 @@ export interface ScheduleCounts {
   timeOff: number;
   swaps: number;
   drops: number;
+}
+
+// A note never edited has no `updated_at`: that absence is its version. The text goes back as
+// the backend gave it, microseconds and all.
+function unchangedNote<Q extends { eq: (column: string, value: string) => Q; is: (column: string, value: null) => Q }>(query: Q, note: Row): Q {
+  const byId = query.eq('id', String(note.id));
+  return typeof note.updated_at === 'string' && note.updated_at !== '' ? byId.eq('updated_at', note.updated_at) : byId.is('updated_at', null);
 }
 
 /** The backend reads and writes of the staff screens; each failure is thrown as the backend's error. */
@@ -124,15 +130,29 @@ export class StaffService {
     ensureWrote(data, 'employee_notes');
   }
 
-  async editNote(noteId: string, content: string): Promise<void> {
-    const { data, error } = await this.client.from('employee_notes').update({ content, updated_at: AppDateUtils.nowUtcIso() }).eq('id', noteId).select('id');
+  /**
+   * `note` is the row as the sheet read it: a note edited since (another administrator) is
+   * refused with ChangedElsewhereException and keeps that edit.
+   */
+  async editNote(note: Row, content: string): Promise<void> {
+    const { data, error } = await unchangedNote(this.client.from('employee_notes').update({ content }), note).select('id');
     if (error) throw error;
-    ensureWrote(data, 'employee_notes');
+    await this.noteWrote(data, note);
   }
 
-  async deleteNote(noteId: string): Promise<void> {
-    const { data, error } = await this.client.from('employee_notes').delete().eq('id', noteId).select('id');
+  /** Refused as `editNote` is when the note was edited since it was read, so that edit is not thrown away unseen. */
+  async deleteNote(note: Row): Promise<void> {
+    const { data, error } = await unchangedNote(this.client.from('employee_notes').delete(), note).select('id');
     if (error) throw error;
+    await this.noteWrote(data, note);
+  }
+
+  private async noteWrote(data: Row[] | null, note: Row): Promise<void> {
+    if ((data ?? []).length === 0) {
+      const still = await this.client.from('employee_notes').select('id').eq('id', String(note.id)).maybeSingle();
+      if (still.error) throw still.error;
+      if (still.data) throw new ChangedElsewhereException('employee_notes');
+    }
     ensureWrote(data, 'employee_notes');
   }
 

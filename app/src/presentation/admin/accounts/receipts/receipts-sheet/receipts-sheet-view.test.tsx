@@ -7,6 +7,8 @@ import { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt
 import type { ReceiptService, UpdateEntryInput } from '../../../../../core/services/receipt-service/receipt-service';
 import { BrixTheme } from '../../../../../core/theme/brix-theme';
 import { SnackbarController } from '../../../../../core/utils/snackbar-controller';
+import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
+import { AppLocalizationsEn } from '../../../../../l10n/app-localizations-en';
 import { ReceiptsSheetView } from './receipts-sheet-view';
 
 type Row = Record<string, unknown>;
@@ -37,16 +39,30 @@ interface Options {
 function show(initial: ReceiptRecord[], options: Options = {}) {
   const store = new Map(initial.map((r) => [r.id, r]));
   const written: UpdateEntryInput[] = [];
+  let version = 0;
   const service = {
     loadExpenseMeta: vi.fn(async () => new Map(Object.entries(options.meta ?? {}))),
     loadCategories: vi.fn(async () => []),
     updateEntry: vi.fn(async (input: UpdateEntryInput) => {
       await options.update?.(input);
-      written.push(input);
       const old = store.get(input.receiptId as string)!;
+      // As the backend does: a save based on a version replaced since is refused.
+      if ((input.receiptUpdatedAt ?? null) !== old.updatedAt) throw new ChangedElsewhereException('receipts');
+      written.push(input);
       store.set(
         old.id,
-        receipt(old.id, { vendor: input.vendor, note: input.note, subtotal: input.subtotal, tax_amount: input.taxAmount, total: input.total, receipt_date: old.receiptDate ? '2025-03-01' : null, expense_id: old.expenseId, folder_id: input.folderId, card_id: input.cardId }),
+        receipt(old.id, {
+          vendor: input.vendor,
+          note: input.note,
+          subtotal: input.subtotal,
+          tax_amount: input.taxAmount,
+          total: input.total,
+          receipt_date: old.receiptDate ? '2025-03-01' : null,
+          expense_id: old.expenseId,
+          folder_id: input.folderId,
+          card_id: input.cardId,
+          updated_at: `2025-03-01T10:00:00.${String(++version).padStart(6, '0')}+00:00`,
+        }),
       );
     }),
     bulkUpdate: vi.fn(options.bulkUpdate ?? (async () => undefined)),
@@ -80,7 +96,12 @@ function show(initial: ReceiptRecord[], options: Options = {}) {
       <Tab />
     </ThemeProvider>,
   );
-  return { service, written, onOpen, onExport, setList: (list: ReceiptRecord[]) => act(() => setList(list)) };
+  /** Another tab's save of a row: the store holds its newer version, the sheet still the one it shows. */
+  const savedElsewhere = (id: string, fields: Row) => {
+    const old = store.get(id)!;
+    store.set(id, receipt(id, { vendor: old.vendor, note: old.note, subtotal: old.subtotal, tax_amount: old.taxAmount, total: old.total, ...fields, updated_at: `2025-03-02T08:00:00.${String(++version).padStart(6, '0')}+00:00` }));
+  };
+  return { service, written, onOpen, onExport, savedElsewhere, setList: (list: ReceiptRecord[]) => act(() => setList(list)) };
 }
 
 const rows = () => screen.queryAllByTestId('sheet-row');
@@ -251,6 +272,49 @@ describe('ReceiptsSheetView: editing', () => {
     fireEvent.keyDown(editor(), { key: 'Enter' });
     await waitFor(() => expect(snackbar()?.text).toBe('Could not save: denied'));
     expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('a cell saved over another tab\u2019s save is refused with its message, shows their change, and opens again with what was typed', async () => {
+    const s = show([receipt('r1', { vendor: 'Napa', total: 10, updated_at: '2025-03-01T09:00:00.123456+00:00' })]);
+    editMode();
+    s.savedElsewhere('r1', { vendor: 'Napa Auto', total: 11 });
+    openEditor('r1', 'total');
+    fireEvent.change(editor(), { target: { value: '12.5' } });
+    fireEvent.keyDown(editor(), { key: 'Enter' });
+
+    await waitFor(() => expect(snackbar()?.text).toBe(new AppLocalizationsEn().errorChangedElsewhere));
+    expect(s.written).toEqual([]);
+    expect(cellOf('r1', 'vendor').textContent).toBe('Napa Auto');
+    expect(rowOf('r1').contains(editor())).toBe(true);
+    expect((editor() as HTMLInputElement).value).toBe('12.5');
+
+    fireEvent.keyDown(editor(), { key: 'Enter' });
+    await waitFor(() => expect(s.written).toHaveLength(1));
+    expect(s.written[0]).toMatchObject({ receiptId: 'r1', vendor: 'Napa Auto', total: 12.5, receiptUpdatedAt: '2025-03-02T08:00:00.000001+00:00' });
+    await waitFor(() => expect(cellOf('r1', 'total').textContent).toBe('$12.50'));
+  });
+
+  it('two cells of one row typed one after the other save both, the second over the first\u2019s version', async () => {
+    let release = () => undefined as void;
+    let first = true;
+    const s = show([receipt('r1', { vendor: 'Napa', total: 10, updated_at: '2025-03-01T09:00:00.123456+00:00' })], {
+      update: () => (first ? ((first = false), new Promise<void>((resolve) => (release = resolve))) : Promise.resolve()),
+    });
+    editMode();
+    openEditor('r1', 'vendor');
+    fireEvent.change(editor(), { target: { value: 'Napa Auto' } });
+    fireEvent.blur(editor());
+    openEditor('r1', 'total');
+    fireEvent.change(editor(), { target: { value: '12' } });
+    fireEvent.blur(editor());
+    await act(async () => release());
+
+    await waitFor(() => expect(s.written).toHaveLength(2));
+    expect(s.written.map((w) => [w.vendor, w.total])).toEqual([
+      ['Napa Auto', 10],
+      ['Napa Auto', 12],
+    ]);
+    await waitFor(() => expect([cellOf('r1', 'vendor').textContent, cellOf('r1', 'total').textContent]).toEqual(['Napa Auto', '$12.00']));
   });
 
   it('a date cell picks a day and writes it with the receipt\'s own figures, without a message; a dismissed picker writes nothing', async () => {

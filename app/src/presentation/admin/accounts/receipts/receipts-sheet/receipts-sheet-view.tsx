@@ -24,6 +24,7 @@ import { PaymentCardService } from '../../../../../core/services/payment-card-se
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { useReceiptsSync } from '../../../../../core/services/use-receipts-sync';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
+import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { SingleDatePickerDialog } from '../../../../widgets/date-filter/single-date-picker-dialog';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
@@ -202,24 +203,50 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
   };
   const cancelEdit = () => setEditing(null);
 
-  const write = async (r: ReceiptRecord, run: () => Promise<void>): Promise<boolean> => {
-    setSavingId(r.id);
-    try {
-      await run();
-    } catch (error) {
-      if (mounted.current) {
-        clearSaving(r.id);
-        SnackbarUtils.showError(`Could not save: ${errorText(error)}`);
-      }
-      return false;
-    }
-    if (!mounted.current) return false;
-    clearSaving(r.id);
-    return true;
+  // The write of each row still going, with the reload after it.
+  const rowWrites = useRef(new Map<string, Promise<unknown>>());
+  /**
+   * The row as the sheet holds it once its own writes still going have landed: a second edit of
+   * a row is built on what the first one saved, never taken for someone else's change.
+   */
+  const settledRow = async (r: ReceiptRecord): Promise<ReceiptRecord> => {
+    const going = rowWrites.current.get(r.id);
+    if (going) await going;
+    return currentVersion(r);
   };
 
-  const commit = async (r: ReceiptRecord, key: TextColumn, options: { advance?: boolean; announce?: boolean; rawValue?: string; restoring?: boolean } = {}) => {
+  /** Runs one row's write; a refusal as changed elsewhere reloads the rows, so they show that change. */
+  const write = async (r: ReceiptRecord, run: () => Promise<void>): Promise<'saved' | 'refused' | 'failed'> => {
+    setSavingId(r.id);
+    const going = run().then(
+      () => 'saved' as const,
+      async (error: unknown) => {
+        const refused = error instanceof ChangedElsewhereException;
+        if (refused) await latest.current.onChanged().catch(() => undefined);
+        if (mounted.current) {
+          clearSaving(r.id);
+          SnackbarUtils.showError(refused ? SnackbarUtils.describeException(error) : `Could not save: ${errorText(error)}`);
+        }
+        return refused ? ('refused' as const) : ('failed' as const);
+      },
+    );
+    rowWrites.current.set(r.id, going);
+    const outcome = await going;
+    if (rowWrites.current.get(r.id) === going) rowWrites.current.delete(r.id);
+    if (outcome !== 'saved') return outcome;
+    if (!mounted.current) return 'failed';
+    clearSaving(r.id);
+    return 'saved';
+  };
+
+  const commit = async (shown: ReceiptRecord, key: TextColumn, options: { advance?: boolean; announce?: boolean; rawValue?: string; restoring?: boolean } = {}) => {
     const raw = options.rawValue ?? editTextRef.current;
+    let r = shown;
+    if (rowWrites.current.has(shown.id)) {
+      setEditing(null);
+      r = await settledRow(shown);
+      if (!mounted.current) return;
+    }
     const plan = planCommit(r, key, raw, { restoring: options.restoring });
     if (plan.kind === 'unchanged') return cancelEdit();
     if (plan.kind === 'invalid') {
@@ -228,11 +255,16 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
     }
     setEditing(null);
     const values: TextValues = plan.values;
-    const ok = await write(r, async () => {
+    const outcome = await write(r, async () => {
       await service.updateEntry(entryUpdate(r, ctxRef.current, { values }));
       await latest.current.onChanged();
     });
-    if (!ok) return;
+    // Refused over another's save: the cell opens again with what was typed, over the row as it is now.
+    if (outcome === 'refused' && options.rawValue === undefined && mounted.current && editingRef.current === null) {
+      setEditText(raw);
+      setEditing({ id: r.id, key });
+    }
+    if (outcome !== 'saved') return;
     if (options.announce ?? true) {
       const before = rawText(r, key);
       void SnackbarUtils.showUndo(plan.message, () => {
@@ -249,18 +281,21 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
     const bounds = AppDateUtils.pickDateBounds(r.receiptDate ?? new Date(), new Date(2000, 0, 1), new Date(Date.now() + 24 * 3600 * 1000));
     const day = await new Promise<Date | null>((resolve) => setDatePick({ resolve, initial: bounds.initial }));
     if (!day || !mounted.current) return;
-    await write(r, async () => {
-      await service.updateEntry(entryUpdate(r, ctxRef.current, { date: day }));
+    const fresh = await settledRow(r);
+    await write(fresh, async () => {
+      await service.updateEntry(entryUpdate(fresh, ctxRef.current, { date: day }));
       await latest.current.onChanged();
     });
   };
 
-  const commitChoice = (r: ReceiptRecord, change: { folderId?: string; payment?: PaymentChoice }) =>
-    write(r, async () => {
-      await service.updateEntry(entryUpdate(r, ctxRef.current, change));
+  const commitChoice = async (r: ReceiptRecord, change: { folderId?: string; payment?: PaymentChoice }) => {
+    const fresh = await settledRow(r);
+    await write(fresh, async () => {
+      await service.updateEntry(entryUpdate(fresh, ctxRef.current, change));
       await latest.current.onChanged();
       await loadMeta();
     });
+  };
 
   const choosePayment = (r: ReceiptRecord, value: string) => {
     if (value.startsWith('m:')) {

@@ -322,7 +322,8 @@ const PAYMENT_FIELDS: readonly ExpensePaymentField[] = ['payment_method', 'card_
 
 /**
  * The entry update of one sheet write. Only known values go to the linked expense: a missing
- * date or total stays missing, and payment fields whose load failed stay as stored.
+ * date or total stays missing, and payment fields whose load failed stay as stored. It carries
+ * the receipt's version as the sheet shows it, so a row saved elsewhere since is not overwritten.
  */
 export function entryUpdate(r: ReceiptRecord, ctx: SheetContext, change: { values?: TextValues; date?: Date; folderId?: string; payment?: PaymentChoice } = {}): UpdateEntryInput {
   const values = change.values ?? { vendor: r.vendor, note: r.note, subtotal: r.subtotal, taxAmount: r.taxAmount, total: r.total };
@@ -371,6 +372,7 @@ export function entryUpdate(r: ReceiptRecord, ctx: SheetContext, change: { value
     cardLast4,
     chequeNumber: nonEmpty(expense?.cheque_number),
     bankName: nonEmpty(expense?.bank_name),
+    receiptUpdatedAt: r.updatedAt,
   };
   if (keep.size > 0) input.keepOnExpense = PAYMENT_FIELDS.filter((f) => keep.has(f));
   return input;
