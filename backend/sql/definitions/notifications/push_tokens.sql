@@ -29,6 +29,12 @@ BEGIN
     DELETE FROM private.push_tokens WHERE user_id = NEW.id;
   END IF;
   NEW.fcm_token := NULL;
+  -- A phone registering or forgetting its token edits nothing of the profile: with no other
+  -- column changed the version stays (set_updated_at, firing before this by name, moved it),
+  -- so an administrator's editor opened before is not refused for it.
+  IF TG_OP = 'UPDATE' AND (to_jsonb(NEW) - 'updated_at') = (to_jsonb(OLD) - 'updated_at') THEN
+    NEW.updated_at := OLD.updated_at;
+  END IF;
   RETURN NEW;
 END
 $$;

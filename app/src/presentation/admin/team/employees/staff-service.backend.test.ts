@@ -42,6 +42,25 @@ describe('StaffService against the local backend', () => {
     expect(String((error as Error).message)).toContain(table);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a phone registering its push token is no edit: the profile editor opened before still saves', { fcm_token: 'device-token-1' }, true],
+    ['a phone forgetting its token is no edit either', { fcm_token: null }, true],
+    ['the person\u2019s own summary time sent with the token is an edit: the editor opened before is refused', { fcm_token: 'device-token-2', daily_summary_time: '07:30' }, false],
+  ])('%s', async (_case, patch, saves) => {
+    const phone = await signedInStaff(backend, 'Phone', 'employee');
+    const shown = (await service.employees()).find((e) => e.id === phone.id)!;
+    const { error } = await phone.client.from('profiles').update(patch).eq('id', phone.id);
+    expect(error).toBeNull();
+    // The token is kept where the senders of push read it.
+    const stored = (await db().query('SELECT token FROM private.push_tokens WHERE user_id = $1', [phone.id])).rows;
+    expect(stored).toEqual(patch.fcm_token ? [{ token: patch.fcm_token }] : []);
+
+    const save = service.saveIdentity(phone.id, 'Phone Renamed', '', null, String(shown.updated_at));
+    if (saves) await expect(save).resolves.toEqual(expect.any(String));
+    else await expect(save).rejects.toBeInstanceOf(ChangedElsewhereException);
+    await phone.client.auth.signOut({ scope: 'local' });
+  });
+
   it('refuses an identity save over another administrator\u2019s edit, writing nothing, while this tab\u2019s own switches in between still let it save', async () => {
     const person = await createStaff(db(), { fullName: 'Rae As Read' });
     const listed = async () => (await service.employees()).find((e) => e.id === person)!;
