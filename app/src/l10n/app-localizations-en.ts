@@ -1,5 +1,9 @@
 import type { AppLocalizations } from './app-localizations';
 
+const BOUND_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+/** A date bound as a refusal names it: "Jan 1, 2000". */
+const boundDay = (day: Date) => BOUND_DAY.format(day);
+
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName: string = 'en';
 
@@ -18,8 +22,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
   readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
-  boundsDateRange(earliestYear: number): string {
-    return `Enter a date from Jan 1, ${earliestYear} through tomorrow.`;
+  boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
+    return `Enter a date from ${boundDay(earliest)} through ${latest === 'tomorrow' ? 'tomorrow' : boundDay(latest)}.`;
   }
   boundsMoneyAtMost(max: string): string {
     return `Enter an amount of ${max} or less.`;

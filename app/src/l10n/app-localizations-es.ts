@@ -1,5 +1,9 @@
 import type { AppLocalizations } from './app-localizations';
 
+const BOUND_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+/** A date bound as a refusal names it: "1 de ene de 2000". */
+const boundDay = (day: Date) => `${day.getDate()} de ${BOUND_MONTHS[day.getMonth()]} de ${day.getFullYear()}`;
+
 export class AppLocalizationsEs implements AppLocalizations {
   readonly localeName: string = 'es';
 
@@ -18,8 +22,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
-  boundsDateRange(earliestYear: number): string {
-    return `Escribe una fecha entre el 1 de ene de ${earliestYear} y mañana.`;
+  boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
+    return `Escribe una fecha entre el ${boundDay(earliest)} y ${latest === 'tomorrow' ? 'mañana' : `el ${boundDay(latest)}`}.`;
   }
   boundsMoneyAtMost(max: string): string {
     return `Escribe un monto de ${max} o menos.`;

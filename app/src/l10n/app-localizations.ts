@@ -25,7 +25,8 @@ export interface AppLocalizations {
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.
-  boundsDateRange(earliestYear: number): string;
+  /** `latest` is the last day the field takes, or "tomorrow" where that is the day after today. */
+  boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string;
   boundsMoneyAtMost(max: string): string;
   boundsQuantityAtMost(max: string): string;
   boundsGallonsAtMost(max: string): string;

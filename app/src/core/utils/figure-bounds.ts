@@ -80,6 +80,21 @@ export function dateWithin(text: string, latest: string, earliest: string = EARL
   return readTypedDate(text) !== null && text >= earliest && text <= latest;
 }
 
+/**
+ * The refusal of a day outside `earliest`–`latest` ("yyyy-MM-dd"), naming the field's own
+ * bounds: a field that takes days a year ahead does not say "through tomorrow".
+ */
+export function dateRangeText(t: DateBoundsTexts, latest: string, earliest: string = EARLIEST_DATE, now: Date = new Date()): string {
+  const first = readTypedDate(earliest) ?? readTypedDate(EARLIEST_DATE)!;
+  const last = readTypedDate(latest);
+  return t.boundsDateRange(first, last === null || latest === latestDate(now) ? 'tomorrow' : last);
+}
+
+/** The text of a date refusal (the app's own texts implement it). */
+export interface DateBoundsTexts {
+  boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string;
+}
+
 /** The texts the figure checks speak in (the app's own texts implement them). */
 export interface BoundsTexts {
   boundsMoneyAtMost(max: string): string;

@@ -3,7 +3,7 @@
 // before they held) stays editable.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { InvoicePayment } from '../../../core/models/invoice-model';
 import { isoDate } from '../../../core/utils/figure-bounds';
 import { InvoicePaymentSheet } from '../invoices/detail/invoice-payment-sheet';
@@ -16,11 +16,14 @@ import { LoanEditorSheet, PaymentSheet } from './loans/loan-sheets';
 type Saved = (day: string) => void;
 const day = (value: Date | string) => (typeof value === 'string' ? value : isoDate(value));
 const categories = [{ id: 'parts', label: 'Parts', color: '#2563EB' }];
-const RANGE = 'Enter a date from Jan 1, 2000 through tomorrow.';
+// Each sheet's refusal names its own last day, counted from this morning.
+const TODAY = new Date(2026, 2, 4, 10, 0, 0);
 
 interface Sheet {
   field: string;
   button: string;
+  /** The refusal of a day outside the field, with this sheet's own bounds. */
+  range: string;
   render: (stored: string, saved: Saved) => ReactElement;
 }
 
@@ -28,6 +31,7 @@ const sheets: [string, Sheet][] = [
   [
     'operating expense',
     {
+      range: 'Enter a date from Jan 1, 2000 through Mar 4, 2027.',
       field: 'Date',
       button: 'Save Changes',
       render: (stored, saved) => (
@@ -38,6 +42,7 @@ const sheets: [string, Sheet][] = [
   [
     'administrative expense',
     {
+      range: 'Enter a date from Jan 1, 2000 through Mar 4, 2027.',
       field: 'Date',
       button: 'Save Changes',
       render: (stored, saved) => <AdminExpenseSheet existing={{ id: 'e2', expense_date: stored, amount: 900, admin_category: 'Rent' }} centers={[]} onClose={() => undefined} onSave={async (d) => saved(day(d.date))} />,
@@ -46,6 +51,7 @@ const sheets: [string, Sheet][] = [
   [
     'recurring template',
     {
+      range: 'Enter a date from Jan 1, 2000 through Mar 3, 2028.',
       field: 'Next Due Date',
       button: 'Save Template',
       render: (stored, saved) => (
@@ -56,6 +62,7 @@ const sheets: [string, Sheet][] = [
   [
     'loan',
     {
+      range: 'Enter a date from Jan 1, 2000 through Mar 1, 2036.',
       field: 'Start Date',
       button: 'Save Changes',
       render: (stored, saved) => (
@@ -72,6 +79,7 @@ const sheets: [string, Sheet][] = [
   [
     'loan payment',
     {
+      range: 'Enter a date from Jan 1, 2000 through Mar 4, 2026.',
       field: 'Payment Date',
       button: 'Update Payment',
       render: (stored, saved) => (
@@ -82,6 +90,7 @@ const sheets: [string, Sheet][] = [
   [
     'invoice payment',
     {
+      range: 'Enter a date from Jan 1, 2000 through Apr 3, 2026.',
       field: 'Payment date',
       button: 'Update Payment',
       render: (stored, saved) => (
@@ -118,19 +127,24 @@ describe('the money sheets\u2019 date fields', () => {
     await waitFor(() => expect(saved).toHaveBeenCalledWith('2026-12-15'));
   });
 
-  it.each(sheets)('%s: a typed day before 2000 is refused at the field and nothing is saved', async (_name, sheet) => {
+  it.each(sheets)('%s: a typed day before 2000 is refused at the field, naming the field\u2019s own last day, and nothing is saved', async (_name, sheet) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TODAY);
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { messages, saved, field, press } = open(sheet, '2026-03-02');
     fireEvent.change(field, { target: { value: '1906-12-15' } });
-    expect(screen.getByText(RANGE)).toBeTruthy();
+    expect(screen.getByText(sheet.range)).toBeTruthy();
     press();
-    await waitFor(() => expect(messages()).toContain(RANGE));
+    await waitFor(() => expect(messages()).toContain(sheet.range));
     expect(saved).not.toHaveBeenCalled();
   });
 
   it.each(sheets)('%s: a day stored before 2000 is shown as stored, and an edit that keeps it saves it unchanged', async (_name, sheet) => {
     const { saved, field, press } = open(sheet, '1906-12-15');
     expect(field.value).toBe('1906-12-15');
-    expect(screen.queryByText(RANGE)).toBeNull();
+    expect(screen.queryByText(/^Enter a date from/)).toBeNull();
     press();
     await waitFor(() => expect(saved).toHaveBeenCalledWith('1906-12-15'));
   });

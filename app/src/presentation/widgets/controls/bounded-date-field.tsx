@@ -1,6 +1,6 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { dateWithin, EARLIEST_DATE, FIGURE_BOUNDS } from '../../../core/utils/figure-bounds';
+import { dateRangeText, dateWithin, EARLIEST_DATE } from '../../../core/utils/figure-bounds';
 import { useWidgetTexts } from './use-widget-texts';
 
 export interface BoundedDateFieldProps {
@@ -21,15 +21,17 @@ export interface BoundedDateFieldProps {
   showLabel?: boolean;
   /** A day the record may go without: an emptied field is then good and reported as "". */
   optional?: boolean;
+  /** The form's clock, by which a `latest` of tomorrow is named so. */
+  now?: () => Date;
 }
 
 /**
  * A date field that keeps what is being typed as the browser gives it: a year typed digit by
  * digit passes through 0002, 0020 and 0202, which neither become the form's day nor are written
  * back into the field (that would turn 12/15/2026 into 1906). A day outside the bounds is refused
- * at the field with its message.
+ * at the field with a message that names its bounds.
  */
-export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment, showLabel = true, optional = false }: BoundedDateFieldProps) {
+export function BoundedDateField({ label, value, onChange, latest, earliest = EARLIEST_DATE, helperText, size, fullWidth, sx, startAdornment, showLabel = true, optional = false, now = () => new Date() }: BoundedDateFieldProps) {
   const t = useWidgetTexts();
   const [text, setText] = useState(value);
   const taken = useRef(value);
@@ -51,7 +53,7 @@ export function BoundedDateField({ label, value, onChange, latest, earliest = EA
       sx={sx}
       value={text}
       error={!good}
-      helperText={good ? helperText : t.boundsDateRange(Number(earliest.slice(0, 4)) || FIGURE_BOUNDS.earliestYear)}
+      helperText={good ? helperText : dateRangeText(t, latest, earliest, now())}
       onChange={(e) => {
         const typed = e.target.value;
         setText(typed);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
@@ -10,6 +10,8 @@ import { adminAmountError, parseDay, readAmount, text, trimmedOrNull, twoDecimal
 import { BottomSheet, SheetTitle, WideButton } from './sheet-parts';
 
 const YEAR_MS = 365 * 86_400_000;
+/** The latest day an expense takes: a year ahead. */
+const lastDay = () => new Date(Date.now() + YEAR_MS);
 
 /** The values the admin sheet writes, already checked. */
 export interface AdminExpenseDraft {
@@ -55,7 +57,7 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
     setAmountError(problem);
     if (problem) return;
     if (!dateOk) {
-      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDay())));
       return;
     }
     setBusy(true);
@@ -72,7 +74,7 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
     <BottomSheet open onClose={onClose} label={title}>
       <SheetTitle title={title} onClose={onClose} />
       <FieldLabel>Date</FieldLabel>
-      <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={new Date(Date.now() + YEAR_MS)} />
+      <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={lastDay()} />
       <FieldLabel>Amount</FieldLabel>
       <TextField
         fullWidth

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import type { ExpenseDraft } from './expenses-controller';
@@ -10,6 +10,8 @@ import { amountBoundError, hexColor, parseDay, text, trimmedOrNull, twoDecimals,
 import { BottomSheet, CenterChips, ColorChip, SheetTitle, WideButton } from './sheet-parts';
 
 const YEAR_MS = 31_536_000_000;
+/** The latest day an expense takes: a year ahead. */
+const lastDay = () => new Date(Date.now() + YEAR_MS);
 export const firstCategoryId = (categories: readonly Row[]) => (categories.length > 0 ? String(categories[0].id) : 'other');
 
 /** The fuel category is offered only while it is already the chosen one. */
@@ -60,7 +62,7 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
       return;
     }
     if (!dateOk) {
-      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDay())));
       return;
     }
     setBusy(true);
@@ -84,7 +86,7 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Box>
           <FieldLabel>Date</FieldLabel>
-          <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={new Date(Date.now() + YEAR_MS)} />
+          <DateField label="Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={lastDay()} />
         </Box>
         <Box>
           <FieldLabel>Amount</FieldLabel>

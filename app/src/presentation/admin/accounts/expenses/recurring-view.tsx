@@ -18,7 +18,7 @@ import { useState } from 'react';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import { CategoryIcon } from './category-icon';
@@ -29,6 +29,8 @@ import { BottomSheet, CenterChips, SheetTitle, WideButton } from './sheet-parts'
 
 const GREEN = '#16A34A';
 const DAY_MS = 86_400_000;
+/** The latest next due date a template takes: two years ahead. */
+const lastDue = () => new Date(Date.now() + 730 * DAY_MS);
 
 /** The count of active templates and the generation button, busy while a generation runs. */
 export function RecurringHeader({ templates, dueCount, onGenerate }: { templates: readonly Row[]; dueCount: number; onGenerate: () => Promise<void> }) {
@@ -210,7 +212,7 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
       return;
     }
     if (!dateOk) {
-      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDue())));
       return;
     }
     setBusy(true);
@@ -267,7 +269,7 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
       <FieldLabel>Description</FieldLabel>
       <TextField fullWidth size="small" multiline minRows={2} maxRows={2} value={description} placeholder="Optional notes" onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
       <FieldLabel>Next Due Date</FieldLabel>
-      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={setDateOk} last={new Date(Date.now() + 730 * DAY_MS)} />
+      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={setDateOk} last={lastDue()} />
       {existing && (
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography component="label" htmlFor="template-active" sx={{ flex: 1 }}>

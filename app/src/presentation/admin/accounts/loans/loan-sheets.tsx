@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { EARLIEST_DATE, FIGURE_BOUNDS, isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
+import { dateRangeText, EARLIEST_DATE, isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
 import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import type { LoanDraft } from './loans-controller';
@@ -20,6 +20,8 @@ import { num, parseAmount, parseDay, twoDecimals, type LoanRow } from './loan-ma
 
 const DAY_MS = 86_400_000;
 export const daysAhead = (days: number) => new Date(Date.now() + days * DAY_MS);
+/** A loan's start and due dates go up to ten years ahead. */
+const LOAN_DAYS_AHEAD = 3650;
 
 function SheetFrame({ open, onClose, children, label }: { open: boolean; onClose: () => void; children: ReactNode; label: string }) {
   return (
@@ -153,7 +155,7 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
     if (amounts.some((a) => a === null)) return SnackbarUtils.showError('Enter a valid number');
     const [o, b, r, m] = amounts as number[];
     if (!(o > 0)) return SnackbarUtils.showError('Enter a valid original amount');
-    if (!datesOk.start || !datesOk.due) return SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+    if (!datesOk.start || !datesOk.due) return SnackbarUtils.showError(dateRangeText(texts, isoDate(daysAhead(LOAN_DAYS_AHEAD))));
     running.current = true;
     setBusy(true);
     try {
@@ -207,11 +209,11 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
         </Box>
         <Box>
           <FieldLabel>Start Date</FieldLabel>
-          <DateField label="Start Date" date={start} onChange={(d) => d && setStart(d)} onValid={(ok) => setDatesOk((v) => ({ ...v, start: ok }))} last={daysAhead(3650)} />
+          <DateField label="Start Date" date={start} onChange={(d) => d && setStart(d)} onValid={(ok) => setDatesOk((v) => ({ ...v, start: ok }))} last={daysAhead(LOAN_DAYS_AHEAD)} />
         </Box>
         <Box>
           <FieldLabel>Next Due Date</FieldLabel>
-          <DateField label="Next Due Date" date={due} optional onChange={setDue} onValid={(ok) => setDatesOk((v) => ({ ...v, due: ok }))} last={daysAhead(3650)} />
+          <DateField label="Next Due Date" date={due} optional onChange={setDue} onValid={(ok) => setDatesOk((v) => ({ ...v, due: ok }))} last={daysAhead(LOAN_DAYS_AHEAD)} />
         </Box>
       </Box>
       <FieldLabel>Notes</FieldLabel>
@@ -261,7 +263,7 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
     if (running.current) return;
     const value = parseAmount(amount);
     if (value === null || !(value > 0)) return SnackbarUtils.showError('Enter a valid amount');
-    if (!dateOk) return SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+    if (!dateOk) return SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDate)));
     running.current = true;
     setBusy(true);
     try {

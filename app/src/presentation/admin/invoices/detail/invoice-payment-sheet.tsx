@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { InvoicePayment } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
-import { EARLIEST_DATE, FIGURE_BOUNDS } from '../../../../core/utils/figure-bounds';
+import { dateRangeText, EARLIEST_DATE } from '../../../../core/utils/figure-bounds';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
@@ -62,6 +62,8 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
   const [saving, setSaving] = useState(false);
   const [open, setOpen] = useState(true);
   const maxDate = AppDateUtils.toQueryDate(new Date(now().getFullYear(), now().getMonth(), now().getDate() + 30));
+  const earliest = stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE;
+  const latest = stored !== null && stored > maxDate ? stored : maxDate;
   const close = () => {
     setOpen(false);
     onClose();
@@ -77,7 +79,7 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
       return;
     }
     if (date === null) {
-      SnackbarUtils.showError(texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      SnackbarUtils.showError(dateRangeText(texts, latest, earliest, now()));
       return;
     }
     setSaving(true);
@@ -109,8 +111,8 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
         <BoundedDateField
           label="Payment date"
           value={date ?? ''}
-          earliest={stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE}
-          latest={stored !== null && stored > maxDate ? stored : maxDate}
+          earliest={earliest}
+          latest={latest}
           onChange={setDate}
           startAdornment={<InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment>}
         />

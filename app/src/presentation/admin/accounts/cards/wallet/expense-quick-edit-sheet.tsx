@@ -1,5 +1,5 @@
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import { FIGURE_BOUNDS, isoDate, moneyProblem, readTypedDate } from '../../../../../core/utils/figure-bounds';
+import { dateRangeText, isoDate, moneyProblem, readTypedDate } from '../../../../../core/utils/figure-bounds';
 import { BoundedDateField } from '../../../../widgets/controls/bounded-date-field';
 import { useWidgetTexts } from '../../../../widgets/controls/use-widget-texts';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -29,6 +29,9 @@ import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../../core/utils/use-mounted';
 import { CardPicker } from '../card-picker';
 import { readDecimal } from './wallet-rules';
+
+// An expense may be dated ahead, as the expense sheets allow (a year).
+const lastDay = () => isoDate(new Date(Date.now() + 365 * 86_400_000));
 
 type Row = Record<string, unknown>;
 const ACCENT = '#2563EB';
@@ -148,7 +151,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
     }
     const tooMuch = moneyProblem(amount, texts);
     if (tooMuch || !dateOk) {
-      SnackbarUtils.showError(tooMuch ?? texts.boundsDateRange(FIGURE_BOUNDS.earliestYear));
+      SnackbarUtils.showError(tooMuch ?? dateRangeText(texts, lastDay()));
       return;
     }
     setSaving(true);
@@ -244,8 +247,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
           fullWidth
           size="small"
           value={AppDateUtils.toQueryDate(date)}
-          // An expense may be dated ahead, as the expense sheets allow (a year).
-          latest={isoDate(new Date(Date.now() + 365 * 86_400_000))}
+          latest={lastDay()}
           helperText={LONG_DAY.format(date)}
           onChange={(day) => {
             const picked = day === null ? null : readTypedDate(day);

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render as rtlRender, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { PaymentCard } from '../../../../../core/models/payment-card';
 import type { PaymentCardService } from '../../../../../core/services/payment-card-service';
 import type { ReceiptService, UpdateEntryInput } from '../../../../../core/services/receipt-service/receipt-service';
@@ -230,8 +230,14 @@ describe('ExpenseQuickEditSheet', () => {
 
   it.each([
     ['an amount past the money bound', { Amount: '9999999999.99' }, 'Enter an amount of $1,000,000 or less.'],
-    ['a date typed as a year of 0002', { Date: '0002-03-05' }, 'Enter a date from Jan 1, 2000 through tomorrow.'],
+    // A charge may be dated a year ahead: the refusal names that last day.
+    ['a date typed as a year of 0002', { Date: '0002-03-05' }, 'Enter a date from Jan 1, 2000 through Mar 5, 2028.'],
   ])('refuses %s at the field and writes nothing', async (_, fields, message) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 2, 6, 10, 0, 0));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { service } = fakeReceipts(async () => stored);
     open(service);
     await screen.findByRole('textbox', { name: 'Amount' });

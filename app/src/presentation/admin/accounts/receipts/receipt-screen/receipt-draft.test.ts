@@ -337,7 +337,7 @@ describe('ReceiptDraft saving', () => {
     expect(await draft.save(ctx())).toBe(true);
     expect(service.updateEntry).toHaveBeenCalledWith(expect.objectContaining({ receiptId: 'r8', date: new Date(1906, 11, 15), vendor: 'Corner' }));
     draft.set({ date: new Date(2099, 11, 31) });
-    expect(draft.blocker).toBe('Enter a date from Jan 1, 2000 through tomorrow.');
+    expect(draft.blocker).toBe('Enter a date from Dec 15, 1906 through tomorrow.');
   });
 
   it('a stored receipt whose folder was cleared leaves its folder', async () => {

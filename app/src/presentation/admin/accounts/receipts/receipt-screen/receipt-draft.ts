@@ -9,7 +9,7 @@ import { VisionService } from '../../../../../core/services/vision-service/visio
 import type { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
 import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
-import { dateWithin, EARLIEST_DATE, FIGURE_BOUNDS, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
+import { dateRangeText, dateWithin, EARLIEST_DATE, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
 import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
 import { combinePages, type CombinedEntry, type LineItemMap, type PageFigures } from '../../../../../core/utils/page-combining';
 import type { Listener } from '../../../../../core/utils/value-notifier';
@@ -612,7 +612,7 @@ export class ReceiptDraft {
     const tooMuch = moneyProblem(this.total, t) ?? moneyProblem(this.subtotal, t) ?? moneyProblem(this.tax, t);
     if (tooMuch) return tooMuch;
     const bounds = this.dateBounds();
-    if (this.dateUnreadable || !dateWithin(isoDate(this.date), bounds.latest, bounds.earliest)) return t.boundsDateRange(FIGURE_BOUNDS.earliestYear);
+    if (this.dateUnreadable || !dateWithin(isoDate(this.date), bounds.latest, bounds.earliest)) return dateRangeText(t, bounds.latest, bounds.earliest);
     if (this.mode === 'fresh' && !this.attachToExpense && !this.folderId && !this.proposedFolderName) return NEEDS_FOLDER;
     return null;
   }
