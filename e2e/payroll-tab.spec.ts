@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
 import { settled } from './support/settled';
 import { check, createEmployee, serviceClient, type TestEmployee } from './support/stack';
 
@@ -159,6 +160,40 @@ test('a manual entry on a phone asks for an employee, then is listed', async ({ 
   const entry = page.getByTestId('payroll-entry').filter({ hasText: person.fullName });
   await expect(entry).toContainText('$250.00');
   await expect(entry.getByRole('button', { name: 'Mark Paid' })).toBeVisible();
+});
+
+test('an entry edit saved over another tab\u2019s save is refused: the sheet keeps what was typed, and the entry keeps that save', async ({ browser }) => {
+  const person = await createEmployee({ fullName: `Tess Twotabs ${Date.now()}` });
+  const [entry] = await check<{ id: string }[]>(
+    serviceClient().from('payroll_entries').insert({ employee_id: person.id, pay_type: 'weekly', period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700, bonus: 0, is_paid: false }).select('id'),
+    'entry',
+  );
+  const page = await adminAt(browser, '/accounts/payroll', 1440);
+  let shown = 700;
+  for (const [width, locale] of refusalPasses) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+    await page.reload();
+    const row = page.getByTestId('payroll-entry').filter({ hasText: person.fullName });
+    await row.getByRole('button', { name: 'Edit entry' }).click();
+    const edit = sheet(page);
+    await edit.getByLabel('Bonus').fill('25');
+    // Another administrator saves this entry meanwhile.
+    const theirs = shown + 1;
+    await check(serviceClient().from('payroll_entries').update({ base_salary: theirs }).eq('id', entry.id).select('id'), 'their save');
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(message(page, texts(locale).errorChangedElsewhere)).toBeVisible();
+    await expect(edit.getByLabel('Bonus')).toHaveValue('25');
+    await expect(edit.getByLabel('Base Salary')).toHaveValue(`${shown}.00`);
+    if (REFUSAL_SHOTS) {
+      await settled(page);
+      await page.screenshot({ path: `${REFUSAL_SHOTS}/payroll-entry-${locale}-${width}.png` });
+    }
+    expect(await check<{ base_salary: number; bonus: number }[]>(serviceClient().from('payroll_entries').select('base_salary, bonus').eq('id', entry.id), 'entry')).toEqual([{ base_salary: theirs, bonus: 0 }]);
+    await edit.getByRole('button', { name: 'Close' }).click();
+    await expect(row).toContainText(`$${theirs}.00`);
+    shown = theirs;
+  }
 });
 
 test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }) => {
