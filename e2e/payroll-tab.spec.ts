@@ -163,6 +163,7 @@ test('a manual entry on a phone asks for an employee, then is listed', async ({ 
 });
 
 test('an entry edit saved over another tab\u2019s save is refused: the sheet keeps what was typed, and the entry keeps that save', async ({ browser }) => {
+  test.setTimeout(60_000 * refusalPasses.length);
   const person = await createEmployee({ fullName: `Tess Twotabs ${Date.now()}` });
   const [entry] = await check<{ id: string }[]>(
     serviceClient().from('payroll_entries').insert({ employee_id: person.id, pay_type: 'weekly', period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700, bonus: 0, is_paid: false }).select('id'),

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
+import { settled } from './support/settled';
 import { signInAdmin, signInEmployee } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName, type TestEmployee } from './support/stack';
 
@@ -181,6 +183,45 @@ test('a note is created, edited with the edited mark, and deleted', async ({ pag
   await page.getByRole('dialog', { name: 'Delete note?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Note deleted')).toBeVisible();
   await expect(notes.getByText('No notes yet')).toBeVisible();
+});
+
+test('a note edit saved over another administrator\u2019s is refused: the sheet keeps what was typed, and the note keeps their edit', async ({ page }) => {
+  test.setTimeout(60_000 * refusalPasses.length);
+  const employee = await createEmployee({ fullName: uniqueName('Nell Twotabs ') });
+  const [note] = await check<{ id: string }[]>(serviceClient().from('employee_notes').insert({ employee_id: employee.id, content: 'Opened note' }).select('id'), 'note');
+  await openStaff(page);
+  let shown = 'Opened note';
+  for (const [width, locale] of refusalPasses) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+    await page.reload();
+    if (width > 390) await showEmployee(page, employee.fullName);
+    else {
+      // A phone shows the list without its search field: the person is tapped in it.
+      await page.getByRole('listitem').filter({ hasText: employee.fullName }).first().click();
+      await expect(page.getByTestId('employee-detail').getByRole('heading', { name: employee.fullName })).toBeVisible();
+    }
+    const notes = page.getByTestId('employee-notes');
+    await expect(notes.getByTestId('employee-note').filter({ hasText: shown })).toHaveCount(1);
+    await notes.getByRole('button', { name: 'Note actions' }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit note' });
+    await sheet.getByRole('textbox', { name: 'Note' }).fill(`Mine ${width} ${locale}`);
+    // Another administrator edits the same note meanwhile.
+    const theirs = `Theirs ${width} ${locale}`;
+    await check(serviceClient().from('employee_notes').update({ content: theirs }).eq('id', note.id).select('id'), 'their edit');
+    await page.getByRole('button', { name: 'Update note' }).click();
+    await expect(page.getByText(texts(locale).errorChangedElsewhere)).toBeVisible();
+    await expect(sheet.getByRole('textbox', { name: 'Note' })).toHaveValue(`Mine ${width} ${locale}`);
+    if (REFUSAL_SHOTS) {
+      await settled(page);
+      await page.screenshot({ path: `${REFUSAL_SHOTS}/employee-note-${locale}-${width}.png` });
+    }
+    expect(await check<{ content: string }[]>(serviceClient().from('employee_notes').select('content').eq('id', note.id), 'note')).toEqual([{ content: theirs }]);
+    await page.keyboard.press('Escape');
+    await expect(notes.getByTestId('employee-note').filter({ hasText: theirs })).toHaveCount(1);
+    shown = theirs;
+  }
 });
 
 test('the profile renames, sets the legal name and resets the PIN, which the phone then signs in with', async ({ page, browser }) => {
