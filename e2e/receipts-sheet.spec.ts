@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
+import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Every flow files its receipts under a vendor word of its own and searches for it, so the
@@ -106,6 +108,48 @@ test('the sheet marks figures that disagree, changes a total with Undo, refuses 
   await expect(bar).toHaveCount(0);
   expect(await check<unknown[]>(db.from('receipts').select('id').eq('id', napa.id), 'gone')).toEqual([]);
   expect(await check<unknown[]>(db.from('expenses').select('id').eq('id', expense.id), 'gone')).toEqual([]);
+  await page.context().close();
+});
+
+test('a cell saved over another tab\u2019s save of its receipt is refused: the cell opens again with what was typed, over their change', async ({ browser }) => {
+  // The sheet is a wide screen's view: a phone lists the receipts without it.
+  const passes = refusalPasses.filter(([width]) => width > 390);
+  test.setTimeout(90_000 * passes.length);
+  const word = uniqueName('rsheetc');
+  const db = serviceClient();
+  const [shop] = await check<{ id: string }[]>(db.from('receipts').insert({ vendor: `${word} shop`, total: 40, receipt_date: '2025-03-04', source: 'manual' }).select('id'), 'receipt');
+  const page = await adminAt(browser, '/accounts/receipts', 1440);
+  for (const [width, locale] of passes) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    await page.reload();
+    const sheet = await openSheet(page, word);
+    await expect(page.getByTestId('sheet-row')).toHaveCount(1, { timeout: 20_000 });
+    await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+    // Another tab saves this receipt meanwhile.
+    const theirs = `${word} shop ${width}${locale}`;
+    await check(db.from('receipts').update({ vendor: theirs }).eq('id', shop.id).select('id'), 'their save');
+    const total = rowOf(page, word).locator('[data-col="total"]');
+    await total.getByRole('button', { name: 'Change total' }).click();
+    const editor = sheet.getByRole('textbox', { name: 'Total' });
+    await editor.fill('12.5');
+    await editor.press('Enter');
+    await expect(page.getByText(texts(locale).errorChangedElsewhere)).toBeVisible();
+    await expect(rowOf(page, word).locator('[data-col="vendor"]')).toHaveText(theirs);
+    await expect(editor).toHaveValue('12.5');
+    if (REFUSAL_SHOTS) {
+      await settled(page);
+      await page.screenshot({ path: `${REFUSAL_SHOTS}/receipts-sheet-cell-${locale}-${width}.png` });
+    }
+    expect(await check<{ vendor: string; total: number }[]>(db.from('receipts').select('vendor, total').eq('id', shop.id), 'receipt')).toEqual([{ vendor: theirs, total: 40 }]);
+    await editor.press('Escape');
+  }
+  // Typed again over the newer row, it saves and keeps their vendor.
+  const total = rowOf(page, word).locator('[data-col="total"]');
+  await total.getByRole('button', { name: 'Change total' }).click();
+  await page.getByTestId('receipts-sheet').getByRole('textbox', { name: 'Total' }).fill('12.5');
+  await page.getByTestId('receipts-sheet').getByRole('textbox', { name: 'Total' }).press('Enter');
+  await expect(total).toHaveText('$12.50');
+  expect(await check<{ vendor: string; total: number }[]>(db.from('receipts').select('vendor, total').eq('id', shop.id), 'receipt')).toEqual([{ vendor: expect.stringContaining(word), total: 12.5 }]);
   await page.context().close();
 });
 
