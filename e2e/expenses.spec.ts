@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { REFUSAL_SHOTS, refusalPasses, type Locale } from './support/refusal-passes';
+import { settled } from './support/settled';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Each flow works in a wash center of its own, filtered in the tab, so other data never counts.
@@ -9,7 +11,7 @@ import { check, serviceClient, uniqueName } from './support/stack';
 test.use({ timezoneId: 'America/Chicago' });
 test.describe.configure({ mode: 'serial' });
 
-const message = (page: Page, text: string) => page.getByRole('status', { includeHidden: true }).filter({ hasText: text });
+const message = (page: Page, text: string | RegExp) => page.getByRole('status', { includeHidden: true }).filter({ hasText: text });
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 
 async function newCenter(): Promise<{ id: string; name: string }> {
@@ -59,6 +61,37 @@ test('an expense from "Expense added" through its edit to "Expense deleted"', as
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(message(page, 'Expense deleted')).toBeVisible();
   await expect(page.getByText('No expenses found')).toBeVisible();
+});
+
+test('a day typed outside the expense date field is refused naming the field\u2019s own last day, a year ahead, and nothing is added', async ({ browser }) => {
+  test.setTimeout(60_000 * refusalPasses.length);
+  const vendor = uniqueName('Far Ahead');
+  const page = await adminAt(browser, '/accounts/expenses', 1440);
+  // The sheet takes days a year ahead: its refusal names that day, never "tomorrow".
+  const refusal: Record<Locale, RegExp> = {
+    en: /^Enter a date from Jan 1, 2000 through [A-Z][a-z]{2} \d{1,2}, \d{4}\.$/,
+    es: /^Escribe una fecha entre el 1 de ene de 2000 y el \d{1,2} de [a-z]{3} de \d{4}\.$/,
+  };
+  for (const [width, locale] of refusalPasses) {
+    await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+    await page.reload();
+    await page.getByRole('button', { name: 'Add Expense' }).first().click();
+    const add = sheet(page);
+    await add.getByLabel('Amount').fill('12.5');
+    await add.getByLabel('Vendor').fill(vendor);
+    await add.getByLabel('Date').fill('1906-12-15');
+    await expect(add.getByText(refusal[locale])).toBeVisible();
+    await add.getByRole('button', { name: 'Add Expense' }).click();
+    await expect(message(page, refusal[locale])).toBeVisible();
+    if (REFUSAL_SHOTS) {
+      await settled(page);
+      await page.screenshot({ path: `${REFUSAL_SHOTS}/expense-date-${locale}-${width}.png` });
+    }
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveCount(0);
+  }
+  expect(await check<unknown[]>(serviceClient().from('expenses').select('id').eq('vendor', vendor), 'none added')).toEqual([]);
 });
 
 test('a category added as "Parts & Supplies", and its delete dialog', async ({ browser }) => {
