@@ -170,6 +170,9 @@ test('a note is created, edited with the edited mark, and deleted', async ({ pag
 
   // Written a minute ago, so that the edit below is far enough from it to be marked.
   await check(serviceClient().from('employee_notes').update({ created_at: new Date(Date.now() - 60_000).toISOString() }).eq('employee_id', employee.id), 'age the note');
+  // That write is a change this page has not read: an edit over it would be refused as another's.
+  await page.reload();
+  await showEmployee(page, employee.fullName);
   await notes.getByRole('button', { name: 'Note actions' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await page.getByRole('dialog', { name: 'Edit note' }).getByRole('textbox', { name: 'Note' }).fill('Great month');
