@@ -77,6 +77,8 @@ test.describe('office screens at 390 px', () => {
       await shot(page, `pulse-logs-390-${locale}`);
 
       await chooseCenter(page, centerName);
+      // The menu's backdrop lies over the filters until its exit transition has ended.
+      await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
       await shot(page, `logs-filters-390-${locale}`);
       await expectWhole(page.getByRole('combobox', { name: 'Center' }), 'the chosen center');
       const search = page.getByRole('textbox', { name: 'Search service #' });
