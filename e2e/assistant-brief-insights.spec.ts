@@ -60,7 +60,7 @@ test.describe('executive brief', () => {
     await expect(section.getByText("Today's brief hasn't been drafted yet")).toBeVisible({ timeout: 20_000 });
     await section.getByRole('button', { name: "Generate today's brief" }).click();
     await expect(page.getByText('Brief generated')).toBeVisible({ timeout: 20_000 });
-    await expect(section.getByText(/^Updated \d{2}:\d{2} · (verified from live data|live business data)$/)).toBeVisible();
+    await expect(section.getByText(/^Updated \d{1,2}:\d{2} [AP]M · (verified from live data|live business data)$/)).toBeVisible();
     await section.getByRole('button', { name: 'Regenerate brief' }).click();
     await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 20_000 });
   });
@@ -90,7 +90,7 @@ test.describe('executive brief', () => {
     );
     const { page } = await adminWithClock(browser, '/assistant/brief', 1440, admin);
     const section = page.getByTestId('today-brief-section');
-    await expect(section.getByText('Updated 09:05 · live business data')).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText('Updated 9:05 AM · live business data')).toBeVisible({ timeout: 20_000 });
     await expect(section.getByText('Knowledge base not yet populated')).toBeVisible();
     await expect(section.getByText('Cites 2 facts')).toBeVisible();
     await expect(section.getByText('Suggested next steps')).toBeVisible();
@@ -102,7 +102,7 @@ test.describe('executive brief', () => {
 
     await section.getByRole('button', { name: 'Run ingestion & recompute' }).click();
     await expect(page.getByText('Brief refreshed')).toBeVisible({ timeout: 120_000 });
-    await expect(section.getByText(/^Updated \d{2}:\d{2} · verified from live data$/)).toBeVisible({ timeout: 20_000 });
+    await expect(section.getByText(/^Updated \d{1,2}:\d{2} [AP]M · verified from live data$/)).toBeVisible({ timeout: 20_000 });
     await expect(section.getByText('Knowledge base not yet populated')).toHaveCount(0);
   });
 });
@@ -248,7 +248,7 @@ test.describe('assistant settings', () => {
     await expect(field).toHaveValue(admin.email, { timeout: 20_000 });
     await field.fill('a@x.com, b@x.com c@x.com');
     await tab.getByLabel('Nightly summary email').check();
-    await expect(tab.getByTestId('send-time-chip')).toHaveText('23:00 CT');
+    await expect(tab.getByTestId('send-time-chip')).toHaveText('11:00 PM CT');
     await tab.getByRole('button', { name: 'Save settings' }).click();
     await expect(page.getByText('Settings saved')).toBeVisible({ timeout: 15_000 });
     const stored = await check<{ pref_value: unknown }>(serviceClient().from('ai_admin_preferences').select('pref_value').eq('admin_user_id', admin.id).eq('pref_key', 'email.recipients').single(), 'recipients');

@@ -151,3 +151,31 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
     }
   }
 });
+
+test('the charts\' axis labels lie whole inside their charts, a 120,000-gallon day included', async ({ browser }) => {
+  const center = uniqueName('Axis Center ');
+  const centerId = await createCenter(center);
+  const { client, page, name } = await signedInAdmin(browser, 1440);
+  await seedWeek(client, centerId);
+  // A depot's busy day: forty 3,000-gallon deliveries, six digits on the gallons axis.
+  for (let i = 0; i < 40; i++) await record(client, { p_center_id: centerId, p_gallons: 3_000, p_total_cost: 3_000 * 3.1, p_occurred_at: daysAgo(3) });
+  await page.reload();
+  await expect(page.getByTestId('section-fuel')).toBeVisible({ timeout: 20_000 });
+  await narrowTo(page, center);
+  const combined = page.getByTestId('glass-card').filter({ has: page.getByText('Fuel by Employee', { exact: true }) });
+  await expect(combined.getByText(name, { exact: true })).toBeVisible();
+  const price = page.getByTestId('glass-card').filter({ has: page.getByText('Price per Gallon', { exact: true }) });
+  for (const [what, card] of [['price per gallon', price], ['fuel by employee', combined]] as const) {
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.locator('.recharts-cartesian-axis-tick-value').first()).toBeVisible();
+    const cut = await card.evaluate((box) => {
+      const frame = box.querySelector('svg.recharts-surface')!.getBoundingClientRect();
+      return [...box.querySelectorAll('.recharts-cartesian-axis-tick-value')]
+        .map((tick) => ({ text: tick.textContent, r: tick.getBoundingClientRect() }))
+        .filter(({ r }) => r.left < frame.left - 0.5 || r.right > frame.right + 0.5)
+        .map(({ text }) => text);
+    });
+    expect(cut, `${what}: labels cut at the chart's edges`).toEqual([]);
+  }
+  await page.context().close();
+});

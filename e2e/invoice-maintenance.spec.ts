@@ -166,32 +166,32 @@ test.describe('the invoice maintenance actions', () => {
         await page.reload();
         await expect(page.getByTestId('invoice-list')).toBeVisible({ timeout: 20_000 });
         await openInvoice(page, SOURCE, width >= 800);
-        // The invoice screens speak English in both languages.
-        const more = 'More actions';
+        const [more, voidItem, deleteItem, remind, cancel] =
+          locale === 'es' ? ['Más acciones', 'Anular factura', 'Eliminar factura', 'Enviar recordatorio de pago', 'Cancelar'] : ['More actions', 'Void Invoice', 'Delete Invoice', 'Send Payment Reminder', 'Cancel'];
         await page.getByRole('button', { name: more }).click();
         await settled(page);
         await page.screenshot({ path: `/tmp/invoice-menu-${locale}-${width}.png` });
-        for (const item of ['Void Invoice', 'Delete Invoice']) {
+        for (const item of [voidItem, deleteItem]) {
           await menuItem(page, item).click();
           await settled(page);
-          await page.screenshot({ path: `/tmp/invoice-${item.startsWith('V') ? 'void' : 'delete'}-${locale}-${width}.png` });
-          await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+          await page.screenshot({ path: `/tmp/invoice-${item === voidItem ? 'void' : 'delete'}-${locale}-${width}.png` });
+          await page.getByRole('dialog').getByRole('button', { name: cancel }).click();
           await settled(page);
           await page.getByRole('button', { name: more }).click();
         }
-        await menuItem(page, 'Send Payment Reminder').click();
+        await menuItem(page, remind).click();
         await settled(page);
         await page.screenshot({ path: `/tmp/invoice-reminder-${locale}-${width}.png` });
-        await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: cancel }).click();
         await settled(page);
         // An invoice without a fee offers it in the reminder.
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await openInvoice(page, NO_FEE, width >= 800);
         await page.getByRole('button', { name: more }).click();
-        await menuItem(page, 'Send Payment Reminder').click();
+        await menuItem(page, remind).click();
         await settled(page);
         await page.screenshot({ path: `/tmp/invoice-reminder-fee-${locale}-${width}.png` });
-        await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: cancel }).click();
         await settled(page);
       }
     }

@@ -4,8 +4,8 @@ import { expect, test } from './fixtures';
 import { adminAt, adminOnInvoiceList } from './support/admin-page';
 import { chooseCenter, openLogs } from './support/logs-page';
 import { settled } from './support/settled';
-import { signInToHome } from './support/sign-in';
-import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { signInToHome, signInToWorkLoop } from './support/sign-in';
+import { check, createCenter, createEmployee, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
 const SHOTS = process.env.LAYOUT_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -77,6 +77,18 @@ test.describe('office screens at 390 px', () => {
       await shot(page, `pulse-logs-390-${locale}`);
 
       await chooseCenter(page, centerName);
+      // The menu's backdrop lies over the filters until its exit transition has ended.
+      await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
+      await shot(page, `logs-filters-390-${locale}`);
+      await expectWhole(page.getByRole('combobox', { name: 'Center' }), 'the chosen center');
+      const search = page.getByRole('textbox', { name: 'Search service #' });
+      const room = await search.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        return input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - context.measureText(input.placeholder).width;
+      });
+      expect(room, 'room left beside the search hint').toBeGreaterThanOrEqual(0);
       await page.getByRole('button', { name: 'Card View' }).click();
       const card = page.getByTestId('log-card').filter({ hasText: centerName });
       await expect(card).toBeVisible({ timeout: 15_000 });
@@ -323,4 +335,177 @@ test.describe('screenshots of the screens touched here', () => {
       });
     }
   }
+});
+
+/** The element's own text lies inside its box: a figure that runs out of its cell is cut or lies over its neighbour. */
+async function expectTextInside(target: Locator, what: string): Promise<void> {
+  const spill = await target.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const text = range.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return Math.max(box.left - text.left, text.right - box.right, 0);
+  });
+  expect(spill, `${what}: pixels of text outside its box`).toBeLessThanOrEqual(1);
+}
+
+/** The two elements' texts do not lie over one another. */
+async function expectTextsApart(a: Locator, b: Locator, what: string): Promise<void> {
+  const rect = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+  };
+  const [first, second] = [await a.evaluate(rect), await b.evaluate(rect)];
+  const overlap = Math.min(first.right, second.right) - Math.max(first.left, second.left) > 0.5 && Math.min(first.bottom, second.bottom) - Math.max(first.top, second.top) > 0.5;
+  expect(overlap, what).toBe(false);
+}
+
+/** A list's sideways scroll shows no scroll bar to a mouse: what lies past its end is out of reach. */
+async function expectNoSidewaysScroll(target: Locator, what: string): Promise<void> {
+  await expect(target).toBeVisible({ timeout: 20_000 });
+  const hidden = await target.evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(hidden, `${what}: pixels past its end`).toBeLessThanOrEqual(1);
+}
+
+test.describe('tables beside a detail pane, and long figures, at 1440 px', () => {
+  test.use({ timezoneId: 'America/Chicago' });
+
+  test('a loan\'s row shows its next due day, status, Record payment and menu without a sideways scroll', async ({ browser }) => {
+    const lender = uniqueName('Small Business Administration');
+    const loan = await check(
+      serviceClient().from('loans').insert({ lender_name: lender, original_amount: 125_000, current_balance: 98_765.43, interest_rate: 0.065, monthly_payment: 2_400, start_date: '2026-01-01', due_date: chicagoDate(new Date(Date.now() + 5 * 86_400_000)) }).select('id').single(),
+      'loan',
+    );
+    try {
+      const page = await adminAt(browser, '/accounts/loans', 1440);
+      const row = page.getByTestId('loan-row').filter({ hasText: lender });
+      await row.click();
+      await expect(page.getByTestId('loan-detail-panel').getByText(lender)).toBeVisible();
+      await expectNoSidewaysScroll(page.getByTestId('loans-table-scroll'), 'the loans table beside the detail');
+      for (const [name, control] of [
+        ['the lender', row.getByText(lender)],
+        ['the balance', row.getByText('$98,765.43')],
+        ['the next due day', row.getByText(/^\d+d left$/)],
+        ['the status', row.getByText('OPEN')],
+        ['Record payment', row.getByRole('button', { name: 'Record payment' })],
+        ['the loan\'s menu', row.getByRole('button', { name: 'Loan actions' })],
+      ] as const) {
+        await expectWhole(control, name);
+        await expectUncovered(control, name);
+      }
+      await shot(page, 'loans-1440-en');
+      await page.context().close();
+    } finally {
+      await check(serviceClient().from('loans').delete().eq('id', loan.id).select('id'), 'remove loan');
+    }
+  });
+
+  test('a pay run\'s band and row show the employee\'s name, Pay all and both icons whole', async ({ browser }) => {
+    const person = await createEmployee({ fullName: uniqueName('Dana Payrun') });
+    const entry = await check(
+      serviceClient().from('payroll_entries').insert({ employee_id: person.id, pay_type: 'weekly', period_start: '2031-06-02', period_end: '2031-06-08', base_salary: 1_234_567.89, bonus: 0, is_paid: false }).select('id').single(),
+      'entry',
+    );
+    try {
+      const page = await adminAt(browser, '/accounts/payroll', 1440);
+      const row = page.getByTestId('payroll-entry').filter({ hasText: person.fullName });
+      await expect(row).toBeVisible({ timeout: 20_000 });
+      await expectNoSidewaysScroll(page.getByTestId('pay-runs-scroll'), 'the pay runs table');
+      const band = page.getByTestId('pay-period').filter({ has: row });
+      await expectWhole(band.getByRole('button', { name: 'Pay all (1)' }), 'Pay all');
+      const name = row.getByText(person.fullName);
+      await expectWhole(name, 'the employee\'s name');
+      await expectTextInside(name, 'the employee\'s name');
+      for (const label of ['Mark Paid', 'Edit entry', 'Delete entry']) await expectWhole(row.getByRole('button', { name: label }), label);
+      await shot(page, 'pay-runs-1440-en');
+      await page.context().close();
+    } finally {
+      await check(serviceClient().from('payroll_entries').delete().eq('id', entry.id).select('id'), 'remove entry');
+    }
+  });
+
+  test('a ten-digit expense stays in its cell, clear of the row\'s menu, and the sidebar\'s total clear of its count', async ({ browser }) => {
+    const vendor = uniqueName('Big Vendor');
+    const expense = await check(serviceClient().from('expenses').insert({ category: 'parts', amount: 9_999_999_999.99, vendor, expense_date: chicagoDate(new Date()) }).select('id').single(), 'expense');
+    try {
+      const page = await adminAt(browser, '/accounts/expenses', 1440);
+      const row = page.getByTestId('expense-row').filter({ hasText: vendor });
+      const amount = row.getByText('$9,999,999,999.99');
+      await expectWhole(amount, 'the amount');
+      await expectTextInside(amount, 'the amount');
+      await expectTextsApart(amount, row.getByRole('button', { name: 'Expense actions' }), 'the amount and the row\'s menu');
+      const total = page.getByTestId('sidebar-total');
+      await expectTextsApart(total.locator('p').nth(1), total.locator('p').nth(2), 'the total and its count');
+      await expectTextInside(total.locator('p').nth(1), 'the sidebar\'s total');
+      await shot(page, 'expenses-1440-en');
+      await page.context().close();
+    } finally {
+      await check(serviceClient().from('expenses').delete().eq('id', expense.id).select('id'), 'remove expense');
+    }
+  });
+});
+
+test.describe('figures and names at 390 px', () => {
+  test.use({ timezoneId: 'America/Chicago' });
+
+  for (const locale of ['en', 'es'] as const) {
+    test(`in ${locale}: the P&L's per-center figures and the wallet's margin`, async ({ browser }) => {
+      const centerName = uniqueName('Layout Center Northside');
+      const centerId = await createCenter(centerName);
+      await check(serviceClient().from('expenses').insert({ category: 'parts', center_id: centerId, amount: 93_456.78, expense_date: chicagoDate(new Date()) }).select('id'), 'expense');
+      const page = await adminAt(browser, '/accounts/pl', NARROW.width);
+      // The one-time smart-capture hint would lie over the table's last row.
+      await page.evaluate((l) => {
+        window.localStorage.setItem('brix.smart_capture_hint_seen', 'true');
+        window.localStorage.setItem('brix.app_locale', l);
+      }, locale);
+      await page.reload();
+      const table = page.getByRole('table', { name: 'Per-Center Performance' });
+      const row = table.getByRole('row', { name: centerName });
+      await expect(row).toBeVisible({ timeout: 20_000 });
+      for (const which of [row, table.getByRole('row', { name: 'Total' })]) {
+        const cells = which.locator(':scope > p');
+        await expect(cells).toHaveCount(5);
+        for (let i = 1; i < 5; i++) await expectWhole(cells.nth(i), `figure ${i} of ${await which.getAttribute('aria-label')}`);
+      }
+      await expect(row.locator(':scope > p').nth(4)).toHaveText(/^-\$93/);
+      await shot(page, `pl-centers-390-${locale}`);
+
+      await page.goto('/accounts/receipts');
+      await page.getByTestId('receipts-tab').getByRole('tab', { name: /^Cards/ }).click();
+      const title = page.getByTestId('wallet-title');
+      await expect(title).toBeVisible({ timeout: 20_000 });
+      const box = await title.boundingBox();
+      expect(box!.x, 'the wallet\'s margin at the left edge').toBeGreaterThanOrEqual(12);
+      await shot(page, `wallet-390-${locale}`);
+      await page.context().close();
+    });
+  }
+
+  test('the employee\'s inventory shows a long part name whole', async ({ browser }) => {
+    const centerName = uniqueName('North Yard');
+    const centerId = await createCenter(centerName);
+    const employee = await createEmployee({ centerId });
+    const partName = uniqueName('Heavy Duty Truck Wash Soap Concentrate');
+    const part = await check(serviceClient().from('inventory_library').insert({ name: partName }).select('id').single(), 'part');
+    await check(serviceClient().from('center_inventory').insert({ center_id: centerId, part_id: part.id, current_quantity: 4 }), 'stock');
+    await openShiftFor(employee);
+    const phone = await (await browser.newContext({ viewport: NARROW })).newPage();
+    await signInToWorkLoop(phone, employee);
+    for (const [locale, inventory] of [['en', 'Inventory'], ['es', 'Inventario']] as const) {
+      if (locale === 'es') {
+        await phone.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await phone.goto('/');
+      }
+      await phone.getByRole('button', { name: inventory }).click({ timeout: 30_000 });
+      const card = phone.getByTestId('stock-card').filter({ hasText: partName.slice(0, 12) });
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      await expectWhole(card.getByText(partName), 'the part\'s name');
+      await expectWhole(card.getByRole('button'), 'Request Part');
+      await shot(phone, `employee-inventory-390-${locale}`);
+    }
+    await phone.context().close();
+  });
 });

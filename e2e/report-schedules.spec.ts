@@ -220,3 +220,17 @@ test.describe('scheduled report sends', () => {
     }
   });
 });
+
+test('the schedules\' address, opened and then reloaded, shows the schedules each time', async ({ browser }) => {
+  const page = await adminAt(browser, '/assistant/reports/schedules', 1440);
+  const schedules = page.getByRole('heading', { name: 'Send reports automatically' });
+  await expect(schedules).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('schedule-back').or(page.getByRole('button', { name: 'Back' })).first().click();
+  await openSchedules(page);
+  await expect(page).toHaveURL(/\/assistant\/reports\/schedules$/);
+  await page.reload();
+  await expect(schedules).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Generate a report' })).toBeHidden();
+  await expect(page).toHaveURL(/\/assistant\/reports\/schedules$/);
+  await page.context().close();
+});

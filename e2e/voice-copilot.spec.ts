@@ -126,6 +126,18 @@ test('a refused microphone reads "Microphone permission is required."', async ({
   await expect(voice.getByTestId('voice-caption')).toHaveText('Microphone permission is required.');
 });
 
+test('with the microphone allowed but no speech service anywhere, the orb says "Voice is not available in this browser."', async ({ page }) => {
+  // No provider behind the backend's voice functions: the browser's own recognition is all there is,
+  // and this Chromium has no speech service behind it.
+  const config = backend().context.config;
+  config.voice = { ...config.voice!, fallbackFixture: undefined };
+  const voice = await openVoice(page);
+  await voice.getByTestId('voice-orb').click();
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.', { timeout: 15_000 });
+  await voice.getByTestId('voice-orb').click();
+  await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.');
+});
+
 test('an answer stream that closes early reads "Assistant error — try again", then a tap records again', async ({ page }) => {
   test.setTimeout(120_000);
   backend().context.config.assistantChat = { ...backend().context.config.assistantChat!, force: 'close' };

@@ -1135,6 +1135,41 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly invoiceLineRemoveWash = 'Remove wash';
   readonly invoiceLineEditPrice = 'Edit price';
   readonly invoiceLineFixThisWash = 'Fix this wash';
+  // The invoice detail's overflow menu, its questions and messages.
+  readonly invoiceMenuMore = 'More actions';
+  readonly invoiceMenuRemind = 'Send Payment Reminder';
+  readonly invoiceMenuRemoveFee = 'Remove Late Fee';
+  readonly invoiceMenuDuplicate = 'Duplicate';
+  readonly invoiceMenuVoid = 'Void Invoice';
+  readonly invoiceMenuDelete = 'Delete Invoice';
+  readonly invoiceConfirm = 'Confirm';
+  readonly invoiceNoContactEmail = 'No contact email set for this invoice.';
+  readonly invoiceReminderTitle = 'Send payment reminder';
+  invoiceReminderIntro(invoiceNumber: number): string {
+    return `A reminder for invoice #${invoiceNumber} will be sent to:`;
+  }
+  readonly invoiceReminderFeeApplied = 'A 15% late fee is already applied.';
+  readonly invoiceReminderApplyFee = 'Apply 15% late fee';
+  readonly invoiceReminderApplyFeeSub = 'Adds a tax-exempt fee to the balance';
+  invoiceReminderSent(recipients: string): string {
+    return `Reminder sent to ${recipients}`;
+  }
+  readonly invoiceReminderNotSent = 'Reminder failed to send';
+  readonly invoiceReminderNoReply = 'Reminder failed';
+  invoiceReminderFailed(message: string): string {
+    return `Reminder failed: ${message}`;
+  }
+  readonly invoiceRemoveFeeMessage = 'Remove the 15% late fee from this invoice?';
+  readonly invoiceLateFeeRemoved = 'Late fee removed';
+  readonly invoiceDuplicated = 'Invoice duplicated.';
+  invoiceDuplicateFailed(error: string): string {
+    return `Duplicate failed: ${error}`;
+  }
+  readonly invoiceVoidMessage = 'Mark this invoice as void?';
+  invoiceDeleteMessage(invoiceNumber: number): string {
+    return `Permanently delete invoice #${invoiceNumber}? This cannot be undone.`;
+  }
+  readonly invoiceDeleted = 'Invoice deleted.';
   // Wash fixes on invoices.
   readonly washFixWhichWash = 'Which wash is wrong?';
   readonly washFixTapVehicle = 'Tap the vehicle the customer wrote about.';

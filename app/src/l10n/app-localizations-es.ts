@@ -1137,6 +1137,41 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly invoiceLineRemoveWash = 'Quitar lavado';
   readonly invoiceLineEditPrice = 'Editar precio';
   readonly invoiceLineFixThisWash = 'Corregir este lavado';
+  // The invoice detail's overflow menu, its questions and messages.
+  readonly invoiceMenuMore = 'Más acciones';
+  readonly invoiceMenuRemind = 'Enviar recordatorio de pago';
+  readonly invoiceMenuRemoveFee = 'Quitar recargo por mora';
+  readonly invoiceMenuDuplicate = 'Duplicar';
+  readonly invoiceMenuVoid = 'Anular factura';
+  readonly invoiceMenuDelete = 'Eliminar factura';
+  readonly invoiceConfirm = 'Confirmar';
+  readonly invoiceNoContactEmail = 'Esta factura no tiene correo de contacto.';
+  readonly invoiceReminderTitle = 'Enviar recordatorio de pago';
+  invoiceReminderIntro(invoiceNumber: number): string {
+    return `Se enviará un recordatorio de la factura #${invoiceNumber} a:`;
+  }
+  readonly invoiceReminderFeeApplied = 'Ya se aplicó un recargo por mora del 15%.';
+  readonly invoiceReminderApplyFee = 'Aplicar recargo por mora del 15%';
+  readonly invoiceReminderApplyFeeSub = 'Suma al saldo un recargo exento de impuestos';
+  invoiceReminderSent(recipients: string): string {
+    return `Recordatorio enviado a ${recipients}`;
+  }
+  readonly invoiceReminderNotSent = 'No se pudo enviar el recordatorio';
+  readonly invoiceReminderNoReply = 'Falló el recordatorio';
+  invoiceReminderFailed(message: string): string {
+    return `Falló el recordatorio: ${message}`;
+  }
+  readonly invoiceRemoveFeeMessage = '¿Quitar de esta factura el recargo por mora del 15%?';
+  readonly invoiceLateFeeRemoved = 'Recargo por mora quitado';
+  readonly invoiceDuplicated = 'Factura duplicada.';
+  invoiceDuplicateFailed(error: string): string {
+    return `No se pudo duplicar: ${error}`;
+  }
+  readonly invoiceVoidMessage = '¿Marcar esta factura como anulada?';
+  invoiceDeleteMessage(invoiceNumber: number): string {
+    return `¿Eliminar para siempre la factura #${invoiceNumber}? Esto no se puede deshacer.`;
+  }
+  readonly invoiceDeleted = 'Factura eliminada.';
   // Wash fixes on invoices.
   readonly washFixWhichWash = '¿Qué lavado está mal?';
   readonly washFixTapVehicle = 'Toca el vehículo del que escribió el cliente.';

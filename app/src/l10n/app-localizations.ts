@@ -908,6 +908,31 @@ export interface AppLocalizations {
   readonly invoiceLineRemoveWash: string;
   readonly invoiceLineEditPrice: string;
   readonly invoiceLineFixThisWash: string;
+  // The invoice detail's overflow menu, its questions and messages.
+  readonly invoiceMenuMore: string;
+  readonly invoiceMenuRemind: string;
+  readonly invoiceMenuRemoveFee: string;
+  readonly invoiceMenuDuplicate: string;
+  readonly invoiceMenuVoid: string;
+  readonly invoiceMenuDelete: string;
+  readonly invoiceConfirm: string;
+  readonly invoiceNoContactEmail: string;
+  readonly invoiceReminderTitle: string;
+  invoiceReminderIntro(invoiceNumber: number): string;
+  readonly invoiceReminderFeeApplied: string;
+  readonly invoiceReminderApplyFee: string;
+  readonly invoiceReminderApplyFeeSub: string;
+  invoiceReminderSent(recipients: string): string;
+  readonly invoiceReminderNotSent: string;
+  readonly invoiceReminderNoReply: string;
+  invoiceReminderFailed(message: string): string;
+  readonly invoiceRemoveFeeMessage: string;
+  readonly invoiceLateFeeRemoved: string;
+  readonly invoiceDuplicated: string;
+  invoiceDuplicateFailed(error: string): string;
+  readonly invoiceVoidMessage: string;
+  invoiceDeleteMessage(invoiceNumber: number): string;
+  readonly invoiceDeleted: string;
   // Wash fixes on invoices.
   readonly washFixWhichWash: string;
   readonly washFixTapVehicle: string;

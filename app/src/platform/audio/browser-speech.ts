@@ -19,8 +19,12 @@ export interface SpeechUtterance {
 export interface BrowserSpeech {
   readonly canRecognize: boolean;
   readonly canSynthesize: boolean;
-  /** Starts recognising in `language` ("en", "es"); interim transcripts go to `onInterim`. */
-  recognize(language: string, onInterim: (text: string) => void): SpeechRecognitionSession;
+  /**
+   * Starts recognising in `language` ("en", "es"); interim transcripts go to `onInterim`.
+   * `onUnavailable` hears, once, that the browser cannot listen after all: a browser without its
+   * speech service, or one that refuses it or the microphone, says so only after starting.
+   */
+  recognize(language: string, onInterim: (text: string) => void, onUnavailable?: () => void): SpeechRecognitionSession;
   /** Speaks `text`; `onBoundary` gets the character index of each word as it is reached. */
   speak(text: string, language: string, onBoundary: (charIndex: number) => void): SpeechUtterance;
 }

@@ -145,11 +145,11 @@ export class InMemoryAudioPlayer implements AudioPlayer {
 export class InMemoryBrowserSpeech implements BrowserSpeech {
   canRecognize = true;
   canSynthesize = true;
-  readonly recognitions: { language: string; onInterim: (text: string) => void; final: string; stopped: boolean; aborted: boolean }[] = [];
+  readonly recognitions: { language: string; onInterim: (text: string) => void; onUnavailable: () => void; final: string; stopped: boolean; aborted: boolean }[] = [];
   readonly utterances: { text: string; language: string; onBoundary: (i: number) => void; start: () => void; end: () => void; cancelled: boolean }[] = [];
 
-  recognize(language: string, onInterim: (text: string) => void): SpeechRecognitionSession {
-    const entry = { language, onInterim, final: '', stopped: false, aborted: false };
+  recognize(language: string, onInterim: (text: string) => void, onUnavailable: () => void = () => undefined): SpeechRecognitionSession {
+    const entry = { language, onInterim, onUnavailable, final: '', stopped: false, aborted: false };
     this.recognitions.push(entry);
     return {
       stop: async () => {

@@ -70,12 +70,18 @@ describe('browser speech services', () => {
   });
 
   it.each([
-    ['no-speech', ''],
-    ['network', 'speech recognition failed: network'],
-  ])('a recognition error %s gives %j', async (error, outcome) => {
+    ['no-speech', '', false],
+    ['aborted', '', false],
+    ['network', 'speech recognition failed: network', true],
+    ['service-not-allowed', 'speech recognition failed: service-not-allowed', true],
+    ['not-allowed', 'speech recognition failed: not-allowed', true],
+    ['audio-capture', 'speech recognition failed: audio-capture', true],
+  ])('a recognition error %s gives %j, and says the browser cannot listen: %s', async (error, outcome, cannotListen) => {
     const speech = webBrowserSpeech({ SpeechRecognition: FakeRecognition as unknown as RecognitionConstructor })!;
-    const session = speech.recognize('en', () => undefined);
+    let told = 0;
+    const session = speech.recognize('en', () => undefined, () => told++);
     FakeRecognition.last!.onerror?.({ error });
+    expect(told).toBe(cannotListen ? 1 : 0);
     if (outcome) await expect(session.stop()).rejects.toThrow(outcome);
     else expect(await session.stop()).toBe('');
   });

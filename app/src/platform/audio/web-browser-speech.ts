@@ -29,6 +29,9 @@ export interface SpeechGlobals {
   SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance;
 }
 
+/** The recognition errors that mean this browser cannot listen at all, whatever is said. */
+const CANNOT_LISTEN = new Set(['network', 'service-not-allowed', 'not-allowed', 'audio-capture', 'language-not-supported']);
+
 class WebRecognitionSession implements SpeechRecognitionSession {
   private finals: string[] = [];
   private ended = false;
@@ -38,6 +41,7 @@ class WebRecognitionSession implements SpeechRecognitionSession {
   constructor(
     private readonly recognition: RecognitionLike,
     onInterim: (text: string) => void,
+    onUnavailable: (() => void) | undefined,
   ) {
     recognition.onresult = (event) => {
       const finals: string[] = [];
@@ -54,6 +58,7 @@ class WebRecognitionSession implements SpeechRecognitionSession {
     recognition.onerror = (event) => {
       // Silence and a stop before any speech are not failures: they just heard nothing.
       if (event.error !== 'no-speech' && event.error !== 'aborted') this.failure = new Error(`speech recognition failed: ${event.error}`);
+      if (CANNOT_LISTEN.has(event.error)) onUnavailable?.();
     };
     recognition.onend = () => {
       this.ended = true;
@@ -96,13 +101,13 @@ export function webBrowserSpeech(globals: SpeechGlobals = globalThis as unknown 
   return {
     canRecognize: Recognition !== undefined,
     canSynthesize,
-    recognize(language, onInterim) {
+    recognize(language, onInterim, onUnavailable) {
       if (!Recognition) throw new Error('speech recognition is not available');
       const recognition = new Recognition();
       recognition.lang = speechLanguageTag(language);
       recognition.continuous = true;
       recognition.interimResults = true;
-      return new WebRecognitionSession(recognition, onInterim);
+      return new WebRecognitionSession(recognition, onInterim, onUnavailable);
     },
     speak(text, language, onBoundary): SpeechUtterance {
       if (!synthesis || !Utterance) throw new Error('speech synthesis is not available');

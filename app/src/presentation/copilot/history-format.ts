@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { parseInstant } from './copilot-dock-controller';
 
 type Row = Record<string, unknown>;
@@ -15,14 +16,14 @@ export function conversationTitle(row: Row): string {
   return tab.slice(tab.lastIndexOf('.') + 1).replace(/[_-]/g, ' ');
 }
 
-/** When a conversation was last active, by its age: "5m ago", "14:05", "Yesterday", "Tue", "3/7". */
+/** When a conversation was last active, by its age: "5m ago", "2:05 PM", "Yesterday", "Tue", "3/7". */
 export function conversationTimestamp(row: Row, now: number = Date.now()): string {
   const at = parseInstant(row.updated_at);
   if (at === null) return '';
   const age = now - at;
   const local = new Date(at);
   if (age < HOUR) return `${Math.max(0, Math.floor(age / MINUTE))}m ago`;
-  if (age < DAY) return `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+  if (age < DAY) return AppDateUtils.formatTime(local);
   if (age < 2 * DAY) return 'Yesterday';
   if (age < 7 * DAY) return WEEKDAYS[local.getDay()];
   return `${local.getMonth() + 1}/${local.getDate()}`;

@@ -196,7 +196,7 @@ describe('history rows', () => {
   const MIN = 60_000;
   it.each([
     [ago(59 * MIN), '59m ago'],
-    [ago(61 * MIN), '10:59'],
+    [ago(61 * MIN), '10:59 AM'],
     [ago(30 * 60 * MIN), 'Yesterday'],
     [ago(3 * 24 * 60 * MIN), 'Mon'],
     [ago(10 * 24 * 60 * MIN), '5/4'],

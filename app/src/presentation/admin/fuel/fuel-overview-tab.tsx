@@ -127,6 +127,15 @@ interface TooltipArgs {
   payload?: readonly { dataKey?: unknown; value?: unknown }[];
 }
 
+/**
+ * A value axis wide enough for its longest label. The automatic ticks can reach the next round
+ * number past the largest value, one digit longer: that digit is counted in. An 11-px digit is
+ * about 7 px; the tick and its gap take 8.
+ */
+const axisWidth = (longestLabel: string, least: number) => Math.max(least, (longestLabel.length + 1) * 7 + 8);
+/** Room at the ends for the first and last day's labels, drawn centred on the plot's edges. */
+const CHART_MARGIN = { top: 5, right: 20, left: 4, bottom: 0 };
+
 function PriceChart({ unit, buckets }: { unit: PriceUnit; buckets: readonly { key: string; value: number }[] }) {
   const scheme = useTheme().palette.scheme;
   const labels = buckets.map((b) => priceBucketLabel(unit, b.key));
@@ -134,7 +143,7 @@ function PriceChart({ unit, buckets }: { unit: PriceUnit; buckets: readonly { ke
   return (
     <Box sx={{ height: 180 }}>
       <ResponsiveContainer width="100%" height="100%">
-        <AreaChart data={points}>
+        <AreaChart data={points} margin={CHART_MARGIN}>
           <defs>
             <linearGradient id="fuel-price-fill" x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor="#059669" stopOpacity={0.22} />
@@ -144,7 +153,7 @@ function PriceChart({ unit, buckets }: { unit: PriceUnit; buckets: readonly { ke
           <CartesianGrid vertical={false} stroke={`${scheme.outline}66`} />
           <XAxis type="number" dataKey="i" domain={[0, Math.max(0, points.length - 1)]} ticks={axisTicks(points.length)} interval={0} height={28}
             tickFormatter={(v: number) => labelAt(labels, v)} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} />
-          <YAxis width={42} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} tickFormatter={(v: number) => `$${v.toFixed(2)}`} domain={['auto', 'auto']} />
+          <YAxis width={axisWidth(`$${Math.max(0, ...points.map((p) => p.value)).toFixed(2)}`, 42)} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} tickFormatter={(v: number) => `$${v.toFixed(2)}`} domain={['auto', 'auto']} />
           <Tooltip
             cursor={{ stroke: '#05966966', strokeWidth: 1.5 }}
             content={({ active, payload }: TooltipArgs) => {
@@ -192,11 +201,11 @@ function EmployeeFuelCard({ logs, kind, title, trailing, selection, onSelection 
           <Typography sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: scheme.onSurfaceVariant, fontSize: 14 }}>No employees selected — tap a name below to show.</Typography>
         ) : (
           <ResponsiveContainer width="100%" height="100%">
-            <LineChart data={data.days.map((d, i) => Object.fromEntries([['i', i], ...shown.map((e) => [e.id, e.perDay.get(d) ?? null])]))}>
+            <LineChart data={data.days.map((d, i) => Object.fromEntries([['i', i], ...shown.map((e) => [e.id, e.perDay.get(d) ?? null])]))} margin={CHART_MARGIN}>
               <CartesianGrid vertical={false} stroke={`${scheme.outline}66`} />
               <XAxis type="number" dataKey="i" domain={[0, Math.max(0, data.days.length - 1)]} ticks={axisTicks(data.days.length)} interval={0} height={28}
                 tickFormatter={(v: number) => labelAt(dayLabels, v)} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} />
-              <YAxis width={36} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} tickFormatter={(v: number) => fuelFmtNum(v)} />
+              <YAxis width={axisWidth(fuelFmtNum(Math.max(0, ...shown.flatMap((e) => [...e.perDay.values()]))), 36)} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} tickFormatter={(v: number) => fuelFmtNum(v)} />
               <Tooltip
                 cursor={{ stroke: `${scheme.outline}99`, strokeWidth: 1 }}
                 content={({ active, label, payload }: TooltipArgs) => {

@@ -330,6 +330,17 @@ describe('VoiceAudioService engines', () => {
     expect(service.isRecording).toBe(false);
   });
 
+  it('stops offering to listen once the browser recognition says it cannot listen here', async () => {
+    const { platform, service } = harness(() => ({ status: 200, data: {} }), { available: false, speech: true });
+    const heard: string[] = [];
+    service.onListenUnavailable(() => heard.push('told'));
+    expect(await service.availability()).toEqual({ listen: true, speak: true });
+    expect(await service.startRecording()).toBe(true);
+    (platform.speech as InMemoryBrowserSpeech).recognitions[0].onUnavailable();
+    expect(heard).toEqual(['told']);
+    expect(await service.availability()).toEqual({ listen: false, speak: true });
+  });
+
   it('has neither listening nor speaking where no provider and no browser speech exist', async () => {
     const { service } = harness(() => ({ status: 200, data: {} }), { available: false });
     expect(await service.availability()).toEqual({ listen: false, speak: false });

@@ -81,6 +81,9 @@ export class VoiceAudioService {
   private recognition: SpeechRecognitionSession | null = null;
   private utterance: SpeechUtterance | null = null;
   private enginePromise: Promise<VoiceEngine> | null = null;
+  /** The browser's recognition said it cannot listen here: its engine listens no more. */
+  private browserCannotListen = false;
+  private readonly unavailableListeners = new Set<() => void>();
   private disposed = false;
   private readonly amplitudeListeners = new Set<(dbfs: number) => void>();
   private readonly speakingListeners = new Set<(playing: boolean) => void>();
@@ -107,7 +110,7 @@ export class VoiceAudioService {
     const engine = await this.engine();
     const speech = this.deps.platform.speech;
     if (engine === 'provider') return { listen: this.deps.platform.canRecord, speak: true };
-    if (engine === 'browser') return { listen: speech?.canRecognize === true && this.deps.platform.canRecord, speak: speech?.canSynthesize === true };
+    if (engine === 'browser') return { listen: speech?.canRecognize === true && !this.browserCannotListen && this.deps.platform.canRecord, speak: speech?.canSynthesize === true };
     return { listen: false, speak: false };
   }
 
@@ -127,6 +130,14 @@ export class VoiceAudioService {
     this.amplitudeListeners.add(listener);
     return () => {
       this.amplitudeListeners.delete(listener);
+    };
+  }
+
+  /** Hears, once per recording, that the browser's recognition turned out unable to listen. */
+  onListenUnavailable(listener: () => void): () => void {
+    this.unavailableListeners.add(listener);
+    return () => {
+      this.unavailableListeners.delete(listener);
     };
   }
 
@@ -180,10 +191,17 @@ export class VoiceAudioService {
     await this.recorder.start(path, VOICE_RECORDING_SETTINGS);
     if (engine === 'browser') {
       try {
-        this.recognition = this.deps.platform.speech!.recognize(this.deps.language(), (text) => {
-          const partial = usableTranscript(text);
-          if (this.recording && partial) this.partialReceiver?.(partial);
-        });
+        this.recognition = this.deps.platform.speech!.recognize(
+          this.deps.language(),
+          (text) => {
+            const partial = usableTranscript(text);
+            if (this.recording && partial) this.partialReceiver?.(partial);
+          },
+          () => {
+            this.browserCannotListen = true;
+            for (const listener of [...this.unavailableListeners]) listener();
+          },
+        );
       } catch (error) {
         // The microphone is not left open behind a recognition that never started.
         await this.recorder.cancel().catch(() => undefined);

@@ -129,6 +129,23 @@ describe('listening and end of speech', () => {
     expect([controller.state, controller.errorMessage]).toEqual(['error', 'Voice is not available in this browser.']);
     expect(audio.calls).toEqual([]);
   });
+
+  it.each([
+    ['while listening before any speech', false],
+    ['after speech was heard', true],
+  ])('says voice is unavailable when the browser\'s recognition gives up %s, and again at the next tap', async (_, spoke) => {
+    await listening();
+    if (spoke) audio.level(-20);
+    audio.cannotListen();
+    await settle();
+    expect([controller.state, controller.errorMessage]).toEqual(['error', 'Voice is not available in this browser.']);
+    expect(audio.recording).toBe(false);
+    expect(controller.turns).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.state).toBe('error');
+    await controller.onPrimaryAction();
+    expect([controller.state, controller.errorMessage]).toEqual(['error', 'Voice is not available in this browser.']);
+  });
 });
 
 describe('answers', () => {

@@ -52,7 +52,19 @@ export interface StoredVoiceMessage {
 /** The audio service's part the controller uses (a fake in tests). */
 export type VoiceAudio = Pick<
   VoiceAudioService,
-  'availability' | 'startRecording' | 'startLivePartials' | 'stopLivePartials' | 'stopAndTranscribe' | 'cancelRecording' | 'releaseMic' | 'onAmplitude' | 'onSpeaking' | 'speakWithProgress' | 'stopSpeaking' | 'dispose'
+  | 'availability'
+  | 'startRecording'
+  | 'startLivePartials'
+  | 'stopLivePartials'
+  | 'stopAndTranscribe'
+  | 'cancelRecording'
+  | 'releaseMic'
+  | 'onAmplitude'
+  | 'onListenUnavailable'
+  | 'onSpeaking'
+  | 'speakWithProgress'
+  | 'stopSpeaking'
+  | 'dispose'
 >;
 
 export interface VoiceSessionDeps {
@@ -108,6 +120,7 @@ export class VoiceSessionController {
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private speakingSubscription: (() => void) | null = null;
   private amplitudeSubscription: (() => void) | null = null;
+  private unavailableSubscription: (() => void) | null = null;
   private reply: { iterator: AsyncIterator<VoiceStreamEvent> | null; cancelled: boolean } | null = null;
   private backgrounded = false;
   private resumeOnForeground = false;
@@ -285,6 +298,8 @@ export class VoiceSessionController {
     this.endReply();
     this.speakingSubscription?.();
     this.speakingSubscription = null;
+    this.unavailableSubscription?.();
+    this.unavailableSubscription = null;
     void this.deps.audio.dispose();
     this.disposed = true;
     this.listeners.clear();
@@ -319,9 +334,21 @@ export class VoiceSessionController {
       return;
     }
     this.amplitudeSubscription ??= this.deps.audio.onAmplitude((dbfs) => this.onAmplitude(dbfs));
+    this.unavailableSubscription ??= this.deps.audio.onListenUnavailable(() => void this.cannotListen());
     this.deps.audio.startLivePartials(this.deps.language(), (text) => this.onPartial(text));
     this.errorMessage = null;
     this.setState('listening');
+  }
+
+  /** The browser's recognition gave up on listening here: say so rather than keep "Listening…" up. */
+  private async cannotListen(): Promise<void> {
+    if (this.state !== 'listening' && this.state !== 'transcribing') return;
+    this.cancelSilence();
+    this.endAmplitude();
+    this.deps.audio.stopLivePartials();
+    this.removeLiveQuestion();
+    await this.deps.audio.cancelRecording();
+    if (this.isActive) this.fail(VOICE_UNAVAILABLE_TEXT, false);
   }
 
   private onAmplitude(dbfs: number): void {

@@ -10,6 +10,7 @@ export class FakeAudio implements VoiceAudio {
   readonly spoken: { text: string; onProgress?: (p: number) => void; finish: (played: boolean) => void }[] = [];
   readonly calls: string[] = [];
   private amplitude: ((db: number) => void) | null = null;
+  private unavailable: (() => void) | null = null;
   private partial: ((t: string) => void) | null = null;
   private speaking: ((p: boolean) => void) | null = null;
 
@@ -45,6 +46,17 @@ export class FakeAudio implements VoiceAudio {
       this.amplitude = null;
     };
   };
+  onListenUnavailable = (l: () => void) => {
+    this.unavailable = l;
+    return () => {
+      this.unavailable = null;
+    };
+  };
+  /** The browser's recognition reports that it cannot listen here. */
+  cannotListen(): void {
+    this.listen = false;
+    this.unavailable?.();
+  }
   onSpeaking = (l: (p: boolean) => void) => {
     this.speaking = l;
     return () => {

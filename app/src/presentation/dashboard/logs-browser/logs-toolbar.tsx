@@ -92,7 +92,11 @@ const VIEWS: { mode: ViewMode; label: string; icon: ReactNode }[] = [
   { mode: 'flat', label: 'Flat View', icon: <TableRowsRounded sx={{ fontSize: 18 }} /> },
 ];
 
-function FilterSelect({ label, rows, value, textOf, onChange }: { label: string; rows: RefRow[]; value: string | null; textOf: (row: RefRow) => unknown; onChange: (id: string | null) => void }) {
+/**
+ * A filter's chosen name is shown whole: the select grows to it (on a phone, two share a row and a
+ * long name wraps), since a cut name cannot tell two centers that begin alike apart.
+ */
+function FilterSelect({ label, rows, value, textOf, onChange, narrow }: { label: string; rows: RefRow[]; value: string | null; textOf: (row: RefRow) => unknown; onChange: (id: string | null) => void; narrow: boolean }) {
   return (
     <TextField
       select
@@ -100,7 +104,13 @@ function FilterSelect({ label, rows, value, textOf, onChange }: { label: string;
       label={label}
       value={value ?? ''}
       onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
-      sx={{ width: 150, '& .MuiInputBase-root': { height: 40 } }}
+      sx={{
+        ...(narrow ? { flex: '1 1 150px', minWidth: 0 } : { width: value ? 'auto' : 150, minWidth: 150, maxWidth: 360 }),
+        '& .MuiInputBase-root': { minHeight: 40 },
+        '& .MuiInputBase-root .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: '8.5px' },
+        // The chosen item's own one-line text, as the menu draws it.
+        '& .MuiSelect-select .MuiTypography-root': { whiteSpace: 'normal' },
+      }}
       slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       <MenuItem value="">All</MenuItem>
@@ -246,11 +256,11 @@ export function LogsToolbar(p: LogsToolbarProps) {
 
   const filters = p.showFilters && (
     <Box data-testid="logs-filter-row" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: 1, alignItems: 'center' }}>
-      <FilterSelect label="Employee" rows={p.employees} value={p.selectedEmployeeId} textOf={(r) => r.full_name} onChange={p.onEmployeeChanged} />
-      <FilterSelect label="Center" rows={p.centers} value={p.selectedCenterId} textOf={(r) => r.name} onChange={p.onCenterChanged} />
-      <FilterSelect label="Vehicle" rows={p.vehicles} value={p.selectedVehicleId} textOf={(r) => r.name} onChange={p.onVehicleChanged} />
-      <FilterSelect label="Company" rows={p.companies} value={p.selectedCompanyId} textOf={(r) => r.name} onChange={p.onCompanyChanged} />
-      <FilterSelect label="Service Type" rows={p.serviceTypes} value={p.selectedServiceTypeId} textOf={(r) => r.label ?? r.name} onChange={p.onServiceTypeChanged} />
+      <FilterSelect label="Employee" rows={p.employees} value={p.selectedEmployeeId} textOf={(r) => r.full_name} onChange={p.onEmployeeChanged} narrow={narrow} />
+      <FilterSelect label="Center" rows={p.centers} value={p.selectedCenterId} textOf={(r) => r.name} onChange={p.onCenterChanged} narrow={narrow} />
+      <FilterSelect label="Vehicle" rows={p.vehicles} value={p.selectedVehicleId} textOf={(r) => r.name} onChange={p.onVehicleChanged} narrow={narrow} />
+      <FilterSelect label="Company" rows={p.companies} value={p.selectedCompanyId} textOf={(r) => r.name} onChange={p.onCompanyChanged} narrow={narrow} />
+      <FilterSelect label="Service Type" rows={p.serviceTypes} value={p.selectedServiceTypeId} textOf={(r) => r.label ?? r.name} onChange={p.onServiceTypeChanged} narrow={narrow} />
       <TextField
         size="small"
         placeholder="Search service #"
@@ -259,7 +269,7 @@ export function LogsToolbar(p: LogsToolbarProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') p.onSearch(p.searchText);
         }}
-        sx={{ width: narrow ? 150 : 200, '& .MuiInputBase-root': { height: 40 } }}
+        sx={{ ...(narrow ? { flex: '1 1 100%' } : { width: 200 }), '& .MuiInputBase-root': { height: 40 } }}
         slotProps={{
           htmlInput: { 'aria-label': 'Search service #', enterKeyHint: 'search' },
           input: {

@@ -249,7 +249,8 @@ function StockCard({ row, t, enabled, onRequest }: { row: Row; t: EmployeeInvent
       <Box data-testid="stock-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <PartPicture url={part?.image_url} size={52} decode={112} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" noWrap sx={{ fontWeight: 700 }}>
+          {/* A part's name wraps: cut at a phone's width, names that start alike read the same. */}
+          <Typography variant="titleSmall" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {typeof part?.name === 'string' && part.name ? part.name : 'Unknown Part'}
           </Typography>
           {/* The badge wraps under the count rather than run into the button on a narrow phone. */}
@@ -263,7 +264,7 @@ function StockCard({ row, t, enabled, onRequest }: { row: Row; t: EmployeeInvent
             </Box>
           </Box>
         </Box>
-        <Button size="small" variant="outlined" disabled={!enabled} onClick={() => onRequest(part?.id ? String(part.id) : row.part_id ? String(row.part_id) : null)}>
+        <Button size="small" variant="outlined" disabled={!enabled} sx={{ flexShrink: 0 }} onClick={() => onRequest(part?.id ? String(part.id) : row.part_id ? String(row.part_id) : null)}>
           {t.requestPart}
         </Button>
       </Box>
@@ -334,7 +335,7 @@ function RequestCard({ row, t, onReceived }: { row: Row; t: EmployeeInventoryTex
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           {typeof part?.image_url === 'string' && part.image_url && <PartPicture url={part.image_url} size={40} decode={80} />}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleSmall" noWrap sx={{ fontWeight: 700 }}>
+            <Typography variant="titleSmall" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
               {typeof part?.name === 'string' && part.name ? part.name : 'Unknown Part'}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>

@@ -333,13 +333,22 @@ function ExpenseList({ state, actions }: { state: ExpensesState; actions: RowAct
   );
 }
 
-const COLUMNS = '80px minmax(0, 3fr) minmax(0, 2fr) minmax(0, 2fr) 100px 36px';
+/**
+ * Each row is a grid of its own, so the amount column is sized for the longest amount listed:
+ * a fixed 100 px let ten-digit amounts run over the row's menu. A character of the amount's bold
+ * 14-px figures is at most about 8.6 px wide.
+ */
+function expenseColumns(amounts: readonly string[]): string {
+  const longest = Math.max(0, ...amounts.map((a) => a.length));
+  return `80px minmax(0, 3fr) minmax(0, 2fr) minmax(0, 2fr) ${Math.max(100, Math.ceil(longest * 8.6))}px 36px`;
+}
 
 function ExpenseTable({ state, actions }: { state: ExpensesState; actions: RowActions }) {
   const scheme = useTheme().palette.scheme;
+  const columns = expenseColumns(state.expenses.map((row) => formatMoney(num(row.amount) ?? 0)));
   return (
     <Box role="table" aria-label="Expenses" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box role="row" sx={{ display: 'grid', gridTemplateColumns: COLUMNS, gap: 1, px: 2.5, py: 1.25, bgcolor: scheme.surfaceContainerLow ?? scheme.surface, color: scheme.onSurfaceVariant, ...muted, flexShrink: 0 }}>
+      <Box role="row" sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1, px: 2.5, py: 1.25, bgcolor: scheme.surfaceContainerLow ?? scheme.surface, color: scheme.onSurfaceVariant, ...muted, flexShrink: 0 }}>
         <span role="columnheader">DATE</span>
         <span role="columnheader">VENDOR / DESCRIPTION</span>
         <span role="columnheader">CATEGORY</span>
@@ -362,7 +371,7 @@ function ExpenseTable({ state, actions }: { state: ExpensesState; actions: RowAc
                 role="row"
                 data-testid="expense-row"
                 onClick={() => actions.edit(row)}
-                sx={{ display: 'grid', gridTemplateColumns: COLUMNS, gap: 1, alignItems: 'center', px: 2.5, py: 1, cursor: 'pointer', bgcolor: index % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.18) : 'transparent', '&:hover': { bgcolor: withOpacity(BLUE, 0.06) } }}
+                sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1, alignItems: 'center', px: 2.5, py: 1, cursor: 'pointer', bgcolor: index % 2 === 1 ? withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.18) : 'transparent', '&:hover': { bgcolor: withOpacity(BLUE, 0.06) } }}
               >
                 <Typography role="cell" sx={{ fontSize: 13 }}>
                   {shortDay(row.expense_date)}
@@ -386,7 +395,7 @@ function ExpenseTable({ state, actions }: { state: ExpensesState; actions: RowAc
                 <Typography role="cell" noWrap sx={{ fontSize: 13 }}>
                   {centerName(row) ?? '—'}
                 </Typography>
-                <Typography role="cell" sx={{ fontSize: 14, fontWeight: 700, color: RED, textAlign: 'right' }}>
+                <Typography role="cell" sx={{ fontSize: 14, fontWeight: 700, color: RED, textAlign: 'right', whiteSpace: 'nowrap' }}>
                   {formatMoney(num(row.amount) ?? 0)}
                 </Typography>
                 <Box role="cell">
@@ -522,12 +531,13 @@ function Sidebar({ state, controller, onManage }: { state: ExpensesState; contro
           })}
         </Box>
       )}
-      <Box data-testid="sidebar-total" sx={{ display: 'flex', alignItems: 'center', mt: 2, p: 1.5, borderRadius: '10px', bgcolor: scheme.surfaceContainerLow ?? scheme.surface, border: `1px solid ${withOpacity(scheme.outline, 0.4)}` }}>
+      {/* A long total moves the count to a line of its own rather than running under it. */}
+      <Box data-testid="sidebar-total" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, mt: 2, p: 1.5, borderRadius: '10px', bgcolor: scheme.surfaceContainerLow ?? scheme.surface, border: `1px solid ${withOpacity(scheme.outline, 0.4)}` }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>Total</Typography>
-          <Typography sx={{ fontWeight: 800, color: RED }}>{formatMoney(state.totals.total)}</Typography>
+          <Typography sx={{ fontWeight: 800, color: RED, whiteSpace: 'nowrap' }}>{formatMoney(state.totals.total)}</Typography>
         </Box>
-        <Box sx={{ textAlign: 'right' }}>
+        <Box sx={{ textAlign: 'right', ml: 'auto' }}>
           <Typography sx={{ fontWeight: 700 }}>{state.totals.count}</Typography>
           <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>entries</Typography>
         </Box>

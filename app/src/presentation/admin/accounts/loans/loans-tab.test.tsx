@@ -73,11 +73,20 @@ describe('the loans tab', () => {
     expect(screen.getByText('No loans found')).toBeTruthy();
   });
 
-  it('keeps the table 1060 px wide inside a sideways-scrolling card', async () => {
-    fake.tables.loans = [sbaLoan(NOW)];
-    await show(900);
-    expect(getComputedStyle(screen.getByTestId('loans-table')).minWidth).toBe('1060px');
+  // Without a layout engine the table's area is the window's width.
+  it.each([
+    [2400, '1060px', ['LENDER', 'Principal', 'Paid to date', 'Balance', 'Monthly', 'Next due', 'Status']],
+    // Beside the detail panel: the principal folds under the paid amount, the monthly under the balance.
+    [900, '640px', ['LENDER', 'Paid to date', 'Balance', 'Next due', 'Status']],
+  ])('in an area %d px wide keeps the table at least %s wide inside a sideways-scrolling card, with its columns', async (width, least, heads) => {
+    fake.tables.loans = [sbaLoan(NOW, { current_balance: 9000 })];
+    await show(width);
+    expect(getComputedStyle(screen.getByTestId('loans-table')).minWidth).toBe(least);
     expect(getComputedStyle(screen.getByTestId('loans-table-scroll')).overflowX).toBe('auto');
+    const [headRow] = within(screen.getByTestId('loans-table')).getAllByRole('row');
+    expect([...headRow.children].map((c) => c.textContent).filter((t) => t !== '')).toEqual(heads);
+    const row = screen.getByTestId('loan-row');
+    for (const figure of ['$12,000.00', '$3,000.00', '$9,000.00', '$500.00/mo']) expect(within(row).getByText(figure, { exact: false })).toBeTruthy();
   });
 
   it('selects a loan for the panel, pages its schedule and lists its payments', async () => {

@@ -45,6 +45,12 @@ import { daysAhead, LoanEditorSheet, PaymentSheet } from './loan-sheets';
 export const LOANS_WIDE_MIN_WIDTH = 700;
 /** The table keeps its columns readable and scrolls sideways below this width. */
 export const LOANS_TABLE_MIN_WIDTH = 1060;
+/**
+ * Beside the detail panel the list has about 700 px, where the full table would hide its due
+ * dates, statuses and actions behind a sideways scroll a mouse cannot see: there the table folds
+ * the principal under the paid amount and the monthly under the balance, and scrolls only below this.
+ */
+export const LOANS_COMPACT_TABLE_MIN_WIDTH = 640;
 
 interface Props {
   handle: { current: AccountsTabHandle | null };
@@ -327,22 +333,27 @@ function StatusBadge({ open }: { open: boolean }) {
 }
 
 const COLUMNS = 'minmax(160px, 1fr) 120px 140px 120px 110px 150px 92px 96px';
+const COMPACT_COLUMNS = 'minmax(110px, 1fr) 130px 120px 110px 72px 72px';
 
 function LoansTable({ loans, selectedId, now, onSelect, actions }: { loans: LoanRow[]; selectedId: string | null; now: Date; onSelect: (loan: LoanRow) => void; actions: RowActions }) {
   const scheme = useTheme().palette.scheme;
   const head = (text: string, align: 'left' | 'right' | 'center' = 'left') => (
     <Box sx={{ textAlign: align, fontSize: 11, fontWeight: 700, textTransform: 'uppercase', color: scheme.onSurfaceVariant }}>{text}</Box>
   );
+  const [measure, available] = useAvailableWidth<HTMLDivElement>();
+  // The card's own border takes 2 px of what its area offers.
+  const compact = available - 2 < LOANS_TABLE_MIN_WIDTH;
+  const columns = compact ? COMPACT_COLUMNS : COLUMNS;
   return (
-    <Box sx={{ p: '12px', pb: 10 }}>
+    <Box ref={measure} sx={{ p: '12px', pb: 10 }}>
       <Box data-testid="loans-table-scroll" sx={{ maxWidth: 1280, mx: 'auto', overflowX: 'auto', borderRadius: '16px', border: `1px solid ${scheme.outlineVariant}`, bgcolor: BrixTheme.cardSurface(scheme) }}>
-        <Box role="table" data-testid="loans-table" sx={{ minWidth: LOANS_TABLE_MIN_WIDTH }}>
-          <Box role="row" sx={{ display: 'grid', gridTemplateColumns: COLUMNS, gap: 1, px: 1.5, py: 1, bgcolor: withOpacity(scheme.primary, 0.05), borderBottom: `1px solid ${scheme.outlineVariant}` }}>
+        <Box role="table" data-testid="loans-table" data-compact={compact} sx={{ minWidth: compact ? LOANS_COMPACT_TABLE_MIN_WIDTH : LOANS_TABLE_MIN_WIDTH }}>
+          <Box role="row" sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1, px: 1.5, py: 1, bgcolor: withOpacity(scheme.primary, 0.05), borderBottom: `1px solid ${scheme.outlineVariant}` }}>
             {head('LENDER')}
-            {head('Principal', 'right')}
+            {!compact && head('Principal', 'right')}
             {head('Paid to date', 'right')}
             {head('Balance', 'right')}
-            {head('Monthly', 'right')}
+            {!compact && head('Monthly', 'right')}
             {head('Next due')}
             {head('Status', 'center')}
             <span />
@@ -363,7 +374,7 @@ function LoansTable({ loans, selectedId, now, onSelect, actions }: { loans: Loan
                 onClick={() => onSelect(loan)}
                 sx={{
                   display: 'grid',
-                  gridTemplateColumns: COLUMNS,
+                  gridTemplateColumns: columns,
                   gap: 1,
                   px: 1.5,
                   py: 1,
@@ -376,16 +387,20 @@ function LoansTable({ loans, selectedId, now, onSelect, actions }: { loans: Loan
                 }}
               >
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{lenderOf(loan)}</Typography>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{lenderOf(loan)}</Typography>
                   {centerOf(loan) && <Typography sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{centerOf(loan)}</Typography>}
                 </Box>
-                <Box sx={{ textAlign: 'right', fontSize: 13 }}>{formatMoney(borrowed(loan))}</Box>
+                {!compact && <Box sx={{ textAlign: 'right', fontSize: 13 }}>{formatMoney(borrowed(loan))}</Box>}
                 <Box sx={{ textAlign: 'right' }}>
                   <Box sx={{ fontSize: 13, color: GREEN }}>{formatMoney(paidToDate(loan))}</Box>
                   <LinearProgress variant="determinate" value={progress * 100} aria-label="Paid off" sx={{ height: 4, borderRadius: 2, mt: 0.5, bgcolor: withOpacity(scheme.onSurface, 0.08), '& .MuiLinearProgress-bar': { bgcolor: progress >= 1 ? GREEN : BLUE } }} />
+                  {compact && <Box sx={{ fontSize: 11, mt: 0.5, color: scheme.onSurfaceVariant }}>{`of ${formatMoney(borrowed(loan))}`}</Box>}
                 </Box>
-                <Box sx={{ textAlign: 'right', fontSize: 13, fontWeight: 700, color: balance > 0 ? RED : GREEN }}>{formatMoney(balance)}</Box>
-                <Box sx={{ textAlign: 'right', fontSize: 13 }}>{monthly > 0 ? `${formatMoney(monthly)}/mo` : '—'}</Box>
+                <Box sx={{ textAlign: 'right' }}>
+                  <Box sx={{ fontSize: 13, fontWeight: 700, color: balance > 0 ? RED : GREEN }}>{formatMoney(balance)}</Box>
+                  {compact && monthly > 0 && <Box sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{`${formatMoney(monthly)}/mo`}</Box>}
+                </Box>
+                {!compact && <Box sx={{ textAlign: 'right', fontSize: 13 }}>{monthly > 0 ? `${formatMoney(monthly)}/mo` : '—'}</Box>}
                 <Box sx={{ fontSize: 13, color: soon ? RED : undefined }}>
                   {due === null ? (
                     '—'

@@ -17,8 +17,15 @@ import { PayTypeBadge } from './pay-type-badge';
 
 /** From this width of the list the entries are a table. */
 export const PAY_RUNS_TABLE_MIN_WIDTH = 900;
-/** The table keeps its columns and scrolls sideways below this width. */
-export const PAY_RUNS_TABLE_WIDTH = 978;
+/**
+ * The table keeps its columns and scrolls sideways below this width. It is the fixed columns, their
+ * gaps and the employee's least room, so beside the schedules at 1440 px the whole table, its last
+ * buttons included, fits without a sideways scroll that a mouse cannot see.
+ */
+export const PAY_RUNS_TABLE_WIDTH = 922;
+/** The employee's name wraps below this rather than shrinking to its initial. */
+const EMPLOYEE_MIN_WIDTH = 110;
+const COLUMN_GAP = 8;
 
 export interface EntryActions {
   markPaid: (entry: PayrollEntryRow) => void;
@@ -51,7 +58,7 @@ function PayAllButton({ entries, actions }: { entries: readonly PayrollEntryRow[
   const unpaid = entries.filter((e) => !isPaid(e));
   if (unpaid.length === 0) return null;
   return (
-    <Button size="small" disabled={unpaid.some(actions.busy)} onClick={() => actions.markAllPaid(entries)} sx={{ textTransform: 'none', color: ACCENT, fontWeight: 600 }}>
+    <Button size="small" disabled={unpaid.some(actions.busy)} onClick={() => actions.markAllPaid(entries)} sx={{ textTransform: 'none', color: ACCENT, fontWeight: 600, flexShrink: 0, whiteSpace: 'nowrap' }}>
       Pay all ({unpaid.length})
     </Button>
   );
@@ -61,7 +68,7 @@ function StatusCell({ entry, actions }: { entry: PayrollEntryRow; actions: Entry
   return isPaid(entry) ? (
     <PaidPill />
   ) : (
-    <Button size="small" disabled={actions.busy(entry)} onClick={() => actions.markPaid(entry)} sx={{ textTransform: 'none', fontWeight: 600 }}>
+    <Button size="small" disabled={actions.busy(entry)} onClick={() => actions.markPaid(entry)} sx={{ textTransform: 'none', fontWeight: 600, whiteSpace: 'nowrap', minWidth: 0, px: 0.75 }}>
       Mark Paid
     </Button>
   );
@@ -147,18 +154,20 @@ export function PayRunCards({ entries, actions }: { entries: readonly PayrollEnt
   );
 }
 
+// The hours column holds the 110-px hours field; the period, type, status and actions columns hold
+// their label, badge, button and two icon buttons with little to spare.
 const COLUMNS = [
-  { label: 'Period', width: 120, align: 'left' },
+  { label: 'Period', width: 84, align: 'left' },
   { label: 'Employee', width: 0, align: 'left' },
-  { label: 'Type', width: 96, align: 'left' },
-  { label: 'Hours/Rate', width: 96, align: 'right' },
+  { label: 'Type', width: 72, align: 'left' },
+  { label: 'Hours/Rate', width: 110, align: 'right' },
   { label: 'Base', width: 96, align: 'right' },
   { label: 'Bonus', width: 90, align: 'right' },
   { label: 'Total', width: 104, align: 'right' },
-  { label: 'Status', width: 104, align: 'center' },
-  { label: '', width: 80, align: 'center' },
+  { label: 'Status', width: 88, align: 'center' },
+  { label: '', width: 72, align: 'center' },
 ] as const;
-const gridColumns = COLUMNS.map((c) => (c.width === 0 ? 'minmax(0, 1fr)' : `${c.width}px`)).join(' ');
+const gridColumns = COLUMNS.map((c) => (c.width === 0 ? `minmax(${EMPLOYEE_MIN_WIDTH}px, 1fr)` : `${c.width}px`)).join(' ');
 const justify = { left: 'flex-start', right: 'flex-end', center: 'center' } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -167,12 +176,12 @@ export function PayRunsTable({ entries, actions }: { entries: readonly PayrollEn
   const scheme = useTheme().palette.scheme;
   const cell = (i: number) => ({ display: 'flex', alignItems: 'center', justifyContent: justify[COLUMNS[i].align], minWidth: 0 });
   return (
-    <Box sx={{ p: 1.5, overflowX: 'auto' }}>
+    <Box data-testid="pay-runs-scroll" sx={{ p: 1.5, overflowX: 'auto' }}>
       {/* The card takes the table's width, so the card itself scrolls rather than clipping columns. */}
       <Box sx={{ minWidth: PAY_RUNS_TABLE_WIDTH }}>
         <GlassCard padding={0} borderRadius={16}>
           <Box role="table" aria-label="Pay runs">
-            <Box role="row" sx={{ display: 'grid', gridTemplateColumns: gridColumns, columnGap: '12px', px: 2, py: 1.25, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
+            <Box role="row" sx={{ display: 'grid', gridTemplateColumns: gridColumns, columnGap: `${COLUMN_GAP}px`, px: 2, py: 1.25, borderBottom: `1px solid ${scheme.outlineVariant}` }}>
               {COLUMNS.map((c, i) => (
                 <Box key={c.label || 'actions'} role="columnheader" sx={{ ...cell(i), fontSize: 11, fontWeight: 700, color: scheme.onSurfaceVariant, textTransform: 'uppercase', ...oneLine }}>
                   {c.label}
@@ -205,7 +214,7 @@ export function PayRunsTable({ entries, actions }: { entries: readonly PayrollEn
                         sx={{
                           display: 'grid',
                           gridTemplateColumns: gridColumns,
-                          columnGap: '12px',
+                          columnGap: `${COLUMN_GAP}px`,
                           px: 2,
                           minHeight: 48,
                           cursor: 'pointer',
@@ -219,7 +228,7 @@ export function PayRunsTable({ entries, actions }: { entries: readonly PayrollEn
                         </Box>
                         <Box role="cell" sx={{ ...cell(1), gap: 1 }}>
                           <Avatar name={name} size={26} />
-                          <Typography title={name} sx={{ fontWeight: 600, fontSize: 13, ...oneLine }}>
+                          <Typography title={name} sx={{ fontWeight: 600, fontSize: 13, minWidth: 0, overflowWrap: 'anywhere' }}>
                             {name}
                           </Typography>
                         </Box>

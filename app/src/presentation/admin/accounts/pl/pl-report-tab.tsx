@@ -488,8 +488,9 @@ function CenterTable({ rows }: { rows: PlCenterRow[] }) {
   const compact = width < 480;
   const fmt = compact ? plCompactMoney : plMoney;
   const sum = (k: 'revenue' | 'payroll' | 'expenses' | 'profit') => sorted.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
+  // A figure keeps its whole width; only the center's name gives way, cut with an ellipsis.
   const cell = (text: string, color: string | undefined, bold: boolean, align: 'left' | 'right', weight = 2) => (
-    <Typography sx={{ flex: weight, minWidth: 0, textAlign: align, fontSize: 13, fontWeight: bold ? 700 : 500, color: color ?? scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontVariantNumeric: 'tabular-nums' }}>{text}</Typography>
+    <Typography title={align === 'left' ? text : undefined} sx={{ flex: weight, minWidth: align === 'left' ? 0 : 'max-content', textAlign: align, fontSize: 13, fontWeight: bold ? 700 : 500, color: color ?? scheme.onSurface, whiteSpace: 'nowrap', overflow: align === 'left' ? 'hidden' : undefined, textOverflow: align === 'left' ? 'ellipsis' : undefined, fontVariantNumeric: 'tabular-nums' }}>{text}</Typography>
   );
   const headCell = (text: string, align: 'left' | 'right', weight = 2) => (
     <Typography sx={{ flex: weight, textAlign: align, fontSize: 11, fontWeight: 700, color: scheme.onSurfaceVariant, textTransform: 'uppercase' }}>{text}</Typography>

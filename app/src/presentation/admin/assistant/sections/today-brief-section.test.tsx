@@ -39,7 +39,7 @@ describe('TodayBriefSection', () => {
     expect(busy).toHaveProperty('disabled', true);
     await act(async () => finish(brief()));
     expect(await screen.findByText('Two centers are slow')).toBeTruthy();
-    expect(screen.getByText('Updated 09:05 · verified from live data')).toBeTruthy();
+    expect(screen.getByText('Updated 9:05 AM · verified from live data')).toBeTruthy();
     expect(generate).toHaveBeenCalledWith(false);
     expect(messages()).toEqual(['Brief generated']);
   });
@@ -89,7 +89,7 @@ describe('TodayBriefSection', () => {
   ])('the model %s: set-up card %s, source %s', async (model, setup, label) => {
     const store = storeOf({ loadTodayBrief: async () => brief({ model }), generate: vi.fn() });
     renderResources(<TodayBriefSection store={store} />);
-    expect(await screen.findByText(`Updated 09:05 · ${label}`)).toBeTruthy();
+    expect(await screen.findByText(`Updated 9:05 AM · ${label}`)).toBeTruthy();
     expect(screen.queryByText('Knowledge base not yet populated') !== null).toBe(setup);
     expect(screen.queryByText('Suggested next steps')).toBeNull();
   });

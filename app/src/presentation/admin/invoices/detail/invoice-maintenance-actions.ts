@@ -7,7 +7,6 @@ import type { AppLocalizations } from '../../../../l10n/app-localizations';
 import { errorText } from '../../resources/use-resource-list';
 import { readReminderReply, replyFailure } from '../invoice-reminders-controller';
 import type { InvoiceDetailController } from './invoice-detail-controller';
-import { invoiceMaintenanceTexts } from './invoice-maintenance-texts';
 
 /** The actions of the detail's overflow menu, in the menu's order ("delete" below a divider). */
 export type MaintenanceAction = 'remind' | 'remove_fee' | 'duplicate' | 'void' | 'delete';
@@ -27,7 +26,7 @@ export function maintenanceActions(invoice: InvoiceModel): MaintenanceAction[] {
 export interface InvoiceMaintenanceDeps {
   client: SupabaseClient;
   detail: Pick<InvoiceDetailController, 'id' | 'invoice' | 'shown' | 'fetchInvoice' | 'updateStatus'>;
-  /** The app's texts, for the shared failure messages; the actions' own texts are English. */
+  /** The app's texts: the actions' messages and the shared failure messages. */
   texts: () => AppLocalizations;
   /** Closes the detail; with true after a delete. */
   close: (result?: unknown) => void;
@@ -63,13 +62,13 @@ export class InvoiceMaintenanceActions {
         body: { invoiceIds: [this.deps.detail.id], applyFine },
       });
       if (error) throw await replyFailure(error);
-      const { failedCount } = readReminderReply(data, invoiceMaintenanceTexts.invoiceReminderNoReply);
+      const { failedCount } = readReminderReply(data, this.t.invoiceReminderNoReply);
       await this.deps.detail.fetchInvoice();
       if (!this.shown) return;
-      if (failedCount < 1) SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceReminderSent(recipients));
-      else SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceReminderNotSent);
+      if (failedCount < 1) SnackbarUtils.showSuccess(this.t.invoiceReminderSent(recipients));
+      else SnackbarUtils.showError(this.t.invoiceReminderNotSent);
     } catch (error) {
-      if (this.shown) SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceReminderFailed(errorText(error)));
+      if (this.shown) SnackbarUtils.showError(this.t.invoiceReminderFailed(errorText(error)));
     } finally {
       this.sending.value = false;
     }
@@ -83,7 +82,7 @@ export class InvoiceMaintenanceActions {
       if (error) throw error;
       ensureWrote(data, 'invoices');
       await this.deps.detail.fetchInvoice();
-      if (this.shown) SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceLateFeeRemoved);
+      if (this.shown) SnackbarUtils.showSuccess(this.t.invoiceLateFeeRemoved);
     } catch (error) {
       if (this.shown) SnackbarUtils.showException(error, this.t);
     }
@@ -109,11 +108,11 @@ export class InvoiceMaintenanceActions {
       if (typeof data !== 'string' || data === '') throw new Error('admin_duplicate_invoice returned no invoice');
       copy = data;
     } catch (error) {
-      if (this.shown) SnackbarUtils.showError(invoiceMaintenanceTexts.invoiceDuplicateFailed(errorText(error)));
+      if (this.shown) SnackbarUtils.showError(this.t.invoiceDuplicateFailed(errorText(error)));
       return;
     }
     if (!this.shown) return;
-    SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceDuplicated);
+    SnackbarUtils.showSuccess(this.t.invoiceDuplicated);
     this.deps.close();
     this.deps.openInvoice(copy);
   }
@@ -132,7 +131,7 @@ export class InvoiceMaintenanceActions {
       return;
     }
     if (!this.shown) return;
-    SnackbarUtils.showSuccess(invoiceMaintenanceTexts.invoiceDeleted);
+    SnackbarUtils.showSuccess(this.t.invoiceDeleted);
     this.deps.close(true);
   }
 }

@@ -308,21 +308,26 @@ describe("the detail's overflow menu", () => {
     expect(screen.getByTestId('invoice-detail')).toBeTruthy();
   });
 
-  it('stays in English while the app shows Spanish, as the invoice screens do', async () => {
+  it('speaks Spanish in its items, its questions and its messages while the app shows Spanish', async () => {
     Object.assign(fake.tables.invoices[0], { status: 'overdue', late_fee_amount: 30, balance: 230 });
     await show(new AppLocalizationsEs());
-    const menu = openMenu();
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Send Payment Reminder', 'Remove Late Fee', 'Duplicate', 'Void Invoice', 'Delete Invoice']);
-    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Send Payment Reminder' }));
-    expect(within(dialog()).getByText('A reminder for invoice #1042 will be sent to:')).toBeTruthy();
-    expect(within(dialog()).getByTestId('reminder-fee-applied').textContent).toBe('A 15% late fee is already applied.');
-    press('Cancel');
+    const menu = openMenu('Más acciones');
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Enviar recordatorio de pago', 'Quitar recargo por mora', 'Duplicar', 'Anular factura', 'Eliminar factura']);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Enviar recordatorio de pago' }));
+    expect(within(dialog()).getByText('Se enviará un recordatorio de la factura #1042 a:')).toBeTruthy();
+    expect(within(dialog()).getByTestId('reminder-fee-applied').textContent).toBe('Ya se aplicó un recargo por mora del 15%.');
+    press('Cancelar');
     await flush();
-    fireEvent.click(within(openMenu()).getByRole('menuitem', { name: 'Delete Invoice' }));
-    expect(within(dialog()).getByText('Permanently delete invoice #1042? This cannot be undone.')).toBeTruthy();
-    press('Confirm');
+    fireEvent.click(within(openMenu('Más acciones')).getByRole('menuitem', { name: 'Anular factura' }));
+    expect(within(dialog()).getByText('¿Marcar esta factura como anulada?')).toBeTruthy();
+    expect(within(dialog()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancelar', 'Confirmar']);
+    press('Cancelar');
     await flush();
-    expect(messages()).toEqual(['Invoice deleted.']);
+    fireEvent.click(within(openMenu('Más acciones')).getByRole('menuitem', { name: 'Eliminar factura' }));
+    expect(within(dialog()).getByText('¿Eliminar para siempre la factura #1042? Esto no se puede deshacer.')).toBeTruthy();
+    press('Confirmar');
+    await flush();
+    expect(messages()).toEqual(['Factura eliminada.']);
     expect(onClose).toHaveBeenCalledWith(true);
   });
 });

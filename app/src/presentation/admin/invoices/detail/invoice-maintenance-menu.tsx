@@ -21,11 +21,12 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { AppLocalizations } from '../../../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
 import { DUE_AMBER, useScheme } from '../invoice-list-pieces';
 import { ConfirmDialog } from './invoice-detail-cards';
 import { contactEmailOf } from './invoice-detail-controller';
 import { maintenanceActions, type InvoiceMaintenanceActions, type MaintenanceAction } from './invoice-maintenance-actions';
-import { invoiceMaintenanceTexts as t } from './invoice-maintenance-texts';
 
 type Asking = { kind: 'remind'; recipients: string } | { kind: 'remove_fee' } | { kind: 'void' } | { kind: 'delete' };
 
@@ -35,6 +36,7 @@ type Asking = { kind: 'remind'; recipients: string } | { kind: 'remove_fee' } | 
  */
 export function InvoiceMaintenanceMenu({ invoice, actions }: { invoice: InvoiceModel; actions: InvoiceMaintenanceActions }) {
   const scheme = useScheme();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
 
@@ -112,6 +114,7 @@ export function InvoiceMaintenanceMenu({ invoice, actions }: { invoice: InvoiceM
  */
 function ReminderDialog({ invoice, recipients, onAnswer }: { invoice: InvoiceModel; recipients: string; onAnswer: (applyFine: boolean | null) => void }) {
   const scheme = useScheme();
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [applyFine, setApplyFine] = useState(false);
   const hasFee = invoice.late_fee_amount > 0;
   return (

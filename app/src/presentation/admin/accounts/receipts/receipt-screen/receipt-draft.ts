@@ -551,6 +551,20 @@ export class ReceiptDraft {
     this.notify();
   }
 
+  /**
+   * Reads the folders again for the picker: one made meanwhile (in the folder rail beside this
+   * receipt, or in another window) is offered without reopening the receipt. A failed read keeps
+   * the list as it was.
+   */
+  async refreshFolders(): Promise<void> {
+    try {
+      this.folders = await this.service.loadFolders(false);
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+
   async foldersChanged(knownIds: ReadonlySet<string>): Promise<void> {
     this.folders = await this.service.loadFolders(false);
     const added = this.folders.find((f) => !knownIds.has(f.id));

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { BrixTheme } from '../../../../../core/theme/brix-theme';
 import { describe, expect, it, vi } from 'vitest';
 import { PaymentCard } from '../../../../../core/models/payment-card';
-import { ReceiptFolder } from '../../../../../core/models/receipt-record';
+import { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { ReceiptCapture } from '../../../../../core/services/receipt-scanner';
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
@@ -17,10 +17,11 @@ import { ScanStage } from '../../../../widgets/scan-camera/scan-progress';
 
 const folder = (id: string, name: string, extra: Record<string, unknown> = {}) => ReceiptFolder.fromJson({ id, name, ...extra });
 
-function fakeService(saveFails = false) {
+/** The backend's side of a receipt: `folders` are the folders it holds. */
+function fakeService(saveFails = false, folders: ReceiptFolder[] = []) {
   let n = 0;
   return {
-    loadFolders: vi.fn(async () => []),
+    loadFolders: vi.fn(async () => folders),
     loadWashCenters: vi.fn(async () => []),
     lookupVendor: vi.fn(async () => null),
     similarUnfiled: vi.fn(async () => []),
@@ -175,7 +176,7 @@ describe('Receipt review sheet', () => {
         attachToExpense={opts.attach ?? null}
         onDone={onDone}
         onReceiptSaved={onReceiptSaved}
-        service={fakeService()}
+        service={fakeService(false, [folder('f1', 'Parts')])}
         draftDeps={deps(reads)}
         messages={{ success: (m) => said.push(m), info: (m) => said.push(m) }}
       />
@@ -259,5 +260,27 @@ describe('Where it goes', () => {
     expect(['Card', 'Cash', 'Cheque', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
     fireEvent.click(screen.getByText('Any center'));
     expect(within(screen.getByTestId('center-picker')).getByRole('heading', { name: 'Wash center' })).toBeTruthy();
+  });
+
+  it('offers a folder made while the receipt is open, and keeps its list when the read fails', async () => {
+    const service = fakeService(false, [folder('f1', 'Parts')]);
+    const draft = ReceiptDraft.saved({ record: ReceiptRecord.fromJson({ id: 'r1', total: 12 }), folders: [folder('f1', 'Parts')], service: service as never, deps: { cards: () => ({ loadCards: async () => [] }) } });
+    render(
+      <ThemeProvider theme={BrixTheme.lightTheme}>
+        <FilingSection draft={draft} onNewFolder={() => {}} onAddCard={() => {}} />
+      </ThemeProvider>,
+    );
+    // Made in the folder rail beside the receipt after it opened.
+    vi.mocked(service.loadFolders).mockImplementation(async () => [folder('f1', 'Parts'), folder('f2', 'Shop supplies')]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Folder' })));
+    const picker = screen.getByTestId('folder-picker');
+    expect(within(picker).getByText('Shop supplies')).toBeTruthy();
+    fireEvent.click(within(picker).getByText('Shop supplies'));
+    vi.mocked(service.loadFolders).mockImplementation(async () => {
+      throw new Error('offline');
+    });
+    expect(draft.folderId).toBe('f2');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Folder', hidden: true })));
+    expect(within(screen.getByTestId('folder-picker')).getByText('Shop supplies')).toBeTruthy();
   });
 });

@@ -266,6 +266,10 @@ const METHODS: readonly [string, string][] = [
 export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: ReceiptDraft; onNewFolder: (parentId: string | null) => void; onAddCard: () => void }) {
   useDraft(draft);
   const [picking, setPicking] = useState<'folder' | 'center' | null>(null);
+  const pickFolder = () => {
+    setPicking('folder');
+    void draft.refreshFolders();
+  };
   if (draft.reading) {
     return (
       <Section title="Where it goes">
@@ -281,9 +285,9 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
   return (
     <Section title="Where it goes">
       {draft.proposedFolderName ? (
-        <Proposal draft={draft} onPickInstead={() => setPicking('folder')} />
+        <Proposal draft={draft} onPickInstead={pickFolder} />
       ) : (
-        <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={() => setPicking('folder')} />
+        <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={pickFolder} />
       )}
       {chosen && draft.proposalReason && draft.mode === 'fresh' && (
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>

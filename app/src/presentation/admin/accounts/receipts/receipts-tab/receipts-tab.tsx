@@ -448,7 +448,8 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     return (
       <Box ref={measure} data-testid="receipts-tab" data-layout="narrow" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {segmentBar}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{segmentView(data.segment)}</Box>
+        {/* The folders and statements keep margins of their own; the wallet takes the tab's. */}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: data.segment === SEGMENT.cards ? margin : 0 }}>{segmentView(data.segment)}</Box>
         {fab}
         {sheets}
       </Box>

@@ -35,7 +35,7 @@ describe('brief labels', () => {
   ])('%i cited facts read %j', (n, line) => expect(citesLine(n)).toBe(line));
 
   it('the update line is the local 24-hour time and the source', () => {
-    expect(updatedLine(new Date(2026, 2, 9, 9, 5), 'deterministic-fallback-v1')).toBe('Updated 09:05 · verified from live data');
-    expect(updatedLine(new Date(2026, 2, 9, 21, 40), null)).toBe('Updated 21:40 · live business data');
+    expect(updatedLine(new Date(2026, 2, 9, 9, 5), 'deterministic-fallback-v1')).toBe('Updated 9:05 AM · verified from live data');
+    expect(updatedLine(new Date(2026, 2, 9, 21, 40), null)).toBe('Updated 9:40 PM · live business data');
   });
 });

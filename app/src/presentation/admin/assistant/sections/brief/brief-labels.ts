@@ -1,4 +1,5 @@
 /** What the brief section shows for a model, a severity and an action kind. */
+import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 
 export const BRIEF_RED = '#DC2626';
 export const BRIEF_AMBER = '#D97706';
@@ -43,9 +44,7 @@ export function citesLine(count: number): string | null {
   return `Cites ${count} fact${count === 1 ? '' : 's'}`;
 }
 
-/** "Updated 09:05 · verified from live data": the local 24-hour time of generation. */
+/** "Updated 9:05 AM · verified from live data": the local time of generation, on the app's 12-hour clock. */
 export function updatedLine(generatedAt: Date, model: string | null): string {
-  const hh = String(generatedAt.getHours()).padStart(2, '0');
-  const mm = String(generatedAt.getMinutes()).padStart(2, '0');
-  return `Updated ${hh}:${mm} · ${sourceLabel(model)}`;
+  return `Updated ${AppDateUtils.formatTime(generatedAt)} · ${sourceLabel(model)}`;
 }

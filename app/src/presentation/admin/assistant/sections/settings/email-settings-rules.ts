@@ -50,8 +50,8 @@ export function readStoredTime(value: unknown): SendTime | null {
 const two = (n: number) => String(n).padStart(2, '0');
 /** "07:05": how the time is stored. */
 export const formatSendTime = (t: SendTime) => `${two(t.hour)}:${two(t.minute)}`;
-/** "23:00 CT": how the tab shows it. */
-export const showSendTime = (t: SendTime) => `${formatSendTime(t)} CT`;
+/** "11:00 PM CT": how the tab shows it, on the app's 12-hour clock, with no zone conversion. */
+export const showSendTime = (t: SendTime) => `${t.hour % 12 === 0 ? 12 : t.hour % 12}:${two(t.minute)} ${t.hour < 12 ? 'AM' : 'PM'} CT`;
 
 /** The tab's values from the stored `email.` rows; what is missing falls back as the tab starts. */
 export function applyStored(stored: ReadonlyMap<string, unknown>, ownEmail: string | null, current: EmailSettings): EmailSettings {

@@ -30,7 +30,8 @@ describe('send time', () => {
 
   it('is written HH:MM and shown with CT', () => {
     expect(formatSendTime({ hour: 7, minute: 5 })).toBe('07:05');
-    expect(showSendTime(DEFAULT_SEND_TIME)).toBe('23:00 CT');
+    expect(showSendTime(DEFAULT_SEND_TIME)).toBe('11:00 PM CT');
+    expect([{ hour: 0, minute: 5 }, { hour: 12, minute: 0 }, { hour: 13, minute: 30 }].map(showSendTime)).toEqual(['12:05 AM CT', '12:00 PM CT', '1:30 PM CT']);
   });
 });
 

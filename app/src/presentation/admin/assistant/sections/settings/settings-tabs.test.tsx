@@ -59,14 +59,14 @@ describe('EmailSettingsTab', () => {
     fireEvent.change(field, { target: { value: 'a@x.com, b@x.com c@x.com' } });
     expect(screen.queryByTestId('send-time-chip')).toBeNull();
     fireEvent.click(screen.getByTestId('toggle-Nightly summary email'));
-    expect(screen.getByTestId('send-time-chip').textContent).toBe('23:00 CT');
+    expect(screen.getByTestId('send-time-chip').textContent).toBe('11:00 PM CT');
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
     await waitFor(() => expect(messages()).toEqual(['Settings saved']));
     const rows = requests.find((r) => r.op === 'upsert')!.values as { pref_key: string; pref_value: unknown }[];
     expect(rows.map((r) => r.pref_value)).toEqual([['a@x.com', 'b@x.com', 'c@x.com'], true, '23:00', false, false, false, 'America/Chicago']);
   });
 
-  it('a stored 7:05 shows as 07:05 CT; an empty stored list stays empty', async () => {
+  it('a stored 7:05 shows as 7:05 AM CT; an empty stored list stays empty', async () => {
     const stored = [
       { pref_key: 'email.recipients', pref_value: [] },
       { pref_key: 'email.daily_summary_enabled', pref_value: true },
@@ -74,7 +74,7 @@ describe('EmailSettingsTab', () => {
     ];
     const { client } = fakeAssistantClient({ reply: () => ({ data: stored, error: null }) });
     renderResources(<EmailSettingsTab client={client} />);
-    expect((await screen.findByTestId('send-time-chip')).textContent).toBe('07:05 CT');
+    expect((await screen.findByTestId('send-time-chip')).textContent).toBe('7:05 AM CT');
     expect((screen.getByRole('textbox', { name: 'Email addresses' }) as HTMLTextAreaElement).value).toBe('');
   });
 
