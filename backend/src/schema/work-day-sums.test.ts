@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
 import { as, createStaff, queryAs } from './schema-test-kit.js';
 
@@ -256,6 +256,38 @@ describe('the work sums the executive review reads', () => {
       'SELECT refresh_work_days(ARRAY(SELECT date FROM daily_logs UNION SELECT date FROM private.work_day_centers UNION SELECT date FROM private.work_day_companies))',
     );
     await write();
+    await expectReviewsMatchTheWashes();
+  });
+
+  // Only a server runs two writers at once; the embedded database takes transactions in turn.
+  it.runIf(usingServerDatabase)('counts both of two writers of one day that commit while the other waits', async () => {
+    // Two submitted shifts of one day.
+    const { first, second } = (
+      await db.query<{ first: string; second: string }>(
+        'SELECT min(id::text) AS first, max(id::text) AS second FROM daily_logs WHERE is_submitted GROUP BY date HAVING count(*) >= 2 ORDER BY date LIMIT 1',
+      )
+    ).rows[0];
+    const washesOn = async () =>
+      Number((await db.query<{ n: string }>('SELECT coalesce(sum(washes), 0) AS n FROM private.work_day_centers WHERE date = (SELECT date FROM daily_logs WHERE id = $1)', [first])).rows[0].n);
+    const before = await washesOn();
+    const add = (log: string, tag: string) => (tx: Queryable) =>
+      tx.query("INSERT INTO wash_entries (log_id, service_number, service_type_id) SELECT $1, $2 || g, $3 FROM generate_series(1, 2) g", [log, tag, types[0]]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wrote!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const one = db.transaction(async (tx) => {
+      await add(first, 'C1-')(tx);
+      wrote();
+      await held;
+    });
+    await written;
+    // The second writes the same day while the first is still open, then the first commits.
+    const two = db.transaction(add(second, 'C2-'));
+    await new Promise((r) => setTimeout(r, 300));
+    release();
+    await Promise.all([one, two]);
+    expect(await washesOn()).toBe(before + 4);
     await expectReviewsMatchTheWashes();
   });
 

@@ -3,8 +3,8 @@
 -- rebuilds the days it touched, once per statement. Counting rules are get_ops_report's; a change
 -- to them needs a migration that rebuilds every day.
 
--- Rebuilds the given days from the shifts and washes. Writers of one day take turns (a lock per
--- day, held to the end of their transaction), so a rebuild reads every write committed before it.
+-- Rebuilds the given days from the shifts and washes. Writers of one day take turns (locks held
+-- to the end of their transaction), so a rebuild reads every write committed before it.
 CREATE OR REPLACE FUNCTION public.refresh_work_days(p_dates date[]) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -17,10 +17,17 @@ BEGIN
   IF v_dates IS NULL THEN
     RETURN;
   END IF;
-  -- In day order, so two writers of the same days cannot wait on each other.
-  FOREACH v_day IN ARRAY v_dates LOOP
-    PERFORM pg_advisory_xact_lock(hashtextextended('work_day_sums:' || v_day::text, 0));
-  END LOOP;
+  -- A few days lock each day, in day order so two writers of the same days cannot wait on each
+  -- other; a write over many days (a repricing, a bulk import) takes every day at once rather
+  -- than a lock per day, which over years of history would outgrow the lock table.
+  IF array_length(v_dates, 1) > 31 THEN
+    PERFORM pg_advisory_xact_lock(hashtextextended('work_day_sums', 0));
+  ELSE
+    PERFORM pg_advisory_xact_lock_shared(hashtextextended('work_day_sums', 0));
+    FOREACH v_day IN ARRAY v_dates LOOP
+      PERFORM pg_advisory_xact_lock(hashtextextended('work_day_sums:' || v_day::text, 0));
+    END LOOP;
+  END IF;
   DELETE FROM private.work_day_centers WHERE date = ANY (v_dates);
   DELETE FROM private.work_day_companies WHERE date = ANY (v_dates);
   WITH shifts AS (
