@@ -249,6 +249,13 @@ const PROCEDURES: Record<string, Proc> = {
   get_vehicle_report_entries: 'admin',
   get_vehicle_service_dates: 'admin',
   report_pct_change: 'internal',
+  // The per-day work sums the executive review reads, and the triggers that keep them.
+  refresh_work_days: 'internal',
+  refresh_all_work_days: 'internal',
+  wash_entries_refresh_work_days: 'internal',
+  daily_logs_refresh_work_days: 'internal',
+  log_employees_refresh_work_days: 'internal',
+  center_service_types_refresh_work_days: 'internal',
   report_schedules_force_actor: 'internal',
   report_schedules_touch: 'internal',
   // Report sends: the schedule save with its recipients, one person's report, the hub reader.

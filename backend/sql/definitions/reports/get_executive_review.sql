@@ -12,8 +12,8 @@ GRANT EXECUTE ON FUNCTION public.report_pct_change(numeric, numeric) TO service_
 
 -- The executive business review of [p_from, p_to] against its prior period: the previous calendar
 -- month when the period is one whole month, else as many calendar days just before it.
--- Work figures follow get_ops_report's counting rules exactly (one pass here instead of six
--- reports, so a period costs its own shifts); the costs come
+-- Work figures follow get_ops_report's counting rules exactly (read from the per-day sums the
+-- triggers keep, so a period costs its days); the costs come
 -- from get_pl_sums with the profit-and-loss report's skips (expenses filed as fuel are replaced by
 -- the fuel purchases, payroll-filed expenses give way to payroll entries), so the two agree.
 -- Money is summed in numeric, each group taken in whole cents as the P&L report takes it.
@@ -43,42 +43,28 @@ BEGIN
   END IF;
   v_prior_to := p_from - 1;
 
-  -- The work of both periods in one pass over their shifts, grouped by day, center and company
-  -- exactly as get_ops_report groups them (each group's revenue from its whole cents, a day's or
-  -- center's hours rounded to the hundredth), so the figures are the operations report's own.
-  WITH period_shifts AS (
-    SELECT l.id, l.date, l.center_id, l.start_time, l.end_time
-      FROM daily_logs l
-     WHERE l.is_submitted AND l.date BETWEEN v_prior_from AND p_to
-  ), by_company AS (
-    -- Each shift's washes by its own index, so the periods cost their shifts, not the history.
-    SELECT l.id AS log_id, x.company_id, x.washes, x.cents
-      FROM period_shifts l
-     CROSS JOIN LATERAL (
-       SELECT w.company_id, count(*)::bigint AS washes,
-              round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
-         FROM wash_entries w
-         LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
-        WHERE w.log_id = l.id
-        GROUP BY w.company_id) x
-  ), shifts AS (
-    SELECT l.id AS log_id, CASE WHEN l.date >= p_from THEN 'cur' ELSE 'pri' END AS per, l.center_id, l.date, t.washes, t.cents,
-           -- Person-hours: the span times the crew, the creator alone when no crew is listed.
-           CASE WHEN l.end_time > l.start_time THEN extract(epoch FROM l.end_time - l.start_time) / 3600 END
-             * greatest((SELECT count(*) FROM log_employees le WHERE le.log_id = l.id), 1) AS hours
-      FROM (SELECT log_id, sum(washes)::bigint AS washes, sum(cents)::bigint AS cents FROM by_company GROUP BY log_id) t
-      JOIN period_shifts l ON l.id = t.log_id
+  -- The work of both periods from the per-day sums (reports/work_day_sums), grouped by day, center
+  -- and company as get_ops_report groups them (each group's revenue from its whole cents, a day's
+  -- or center's hours rounded to the hundredth), so the figures are the operations report's own
+  -- and a period costs its days, not its washes.
+  WITH center_days AS (
+    SELECT CASE WHEN d.date >= p_from THEN 'cur' ELSE 'pri' END AS per, d.date, d.center_id, d.washes, d.cents, d.hours
+      FROM private.work_day_centers d
+     WHERE d.date BETWEEN v_prior_from AND p_to
   ), ops AS (
     SELECT s.per, 'day' AS grouping, NULL::text AS group_id, s.date AS bucket_start, sum(s.washes)::bigint AS washes,
            sum(s.cents)::bigint / 100.0 AS revenue, round(coalesce(sum(s.hours), 0)::numeric, 2) AS labor_hours
-      FROM shifts s GROUP BY s.per, s.date
+      FROM center_days s GROUP BY s.per, s.date
     UNION ALL
     SELECT s.per, 'center', s.center_id::text, NULL, sum(s.washes)::bigint, sum(s.cents)::bigint / 100.0,
            round(coalesce(sum(s.hours), 0)::numeric, 2)
-      FROM shifts s GROUP BY s.per, s.center_id
+      FROM center_days s GROUP BY s.per, s.center_id
     UNION ALL
-    SELECT s.per, 'company', b.company_id::text, NULL, sum(b.washes)::bigint, sum(b.cents)::bigint / 100.0, NULL::numeric
-      FROM by_company b JOIN shifts s ON s.log_id = b.log_id GROUP BY s.per, b.company_id
+    SELECT CASE WHEN b.date >= p_from THEN 'cur' ELSE 'pri' END, 'company', b.company_id::text, NULL, sum(b.washes)::bigint,
+           sum(b.cents)::bigint / 100.0, NULL::numeric
+      FROM private.work_day_companies b
+     WHERE b.date BETWEEN v_prior_from AND p_to
+     GROUP BY 1, b.company_id
   ), head AS (
     SELECT p.per, coalesce(sum(o.washes), 0)::numeric AS washes, coalesce(sum(o.revenue), 0) AS revenue,
            coalesce(sum(o.labor_hours), 0) AS hours, count(o.per)::int AS active_days

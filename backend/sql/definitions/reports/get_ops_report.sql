@@ -24,21 +24,29 @@ BEGIN
     RAISE EXCEPTION 'invalid grouping' USING ERRCODE = 'P0001';
   END IF;
 
-  WITH by_company AS (
-    SELECT w.log_id, w.company_id, count(*)::bigint AS washes,
-           round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+  -- The period's shifts first, then each shift's washes by its own index: a hash join over every
+  -- wash would make a month cost the whole history.
+  WITH period_shifts AS MATERIALIZED (
+    SELECT l.id, l.center_id, l.date, l.created_by, l.start_time, l.end_time
       FROM daily_logs l
-      JOIN wash_entries w ON w.log_id = l.id
-      LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
      WHERE l.is_submitted
        AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
             OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_center_id IS NULL OR l.center_id = p_center_id)
-     GROUP BY w.log_id, w.company_id
+  ), by_company AS (
+    SELECT l.id AS log_id, x.company_id, x.washes, x.cents
+      FROM period_shifts l
+     CROSS JOIN LATERAL (
+       SELECT w.company_id, count(*)::bigint AS washes,
+              round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+         FROM wash_entries w
+         LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+        WHERE w.log_id = l.id
+        GROUP BY w.company_id) x
   ), shifts AS (
     SELECT l.id AS log_id, l.center_id, l.date, l.created_by, l.start_time, l.end_time, t.washes, t.cents
       FROM (SELECT log_id, sum(washes)::bigint AS washes, sum(cents)::bigint AS cents FROM by_company GROUP BY log_id) t
-      JOIN daily_logs l ON l.id = t.log_id
+      JOIN period_shifts l ON l.id = t.log_id
   ), crew AS (
     SELECT s.log_id, m.employee_id,
            (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,

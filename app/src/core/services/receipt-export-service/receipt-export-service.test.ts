@@ -130,6 +130,20 @@ describe('images for the PDF', () => {
     expect(text).toContain('No image');
   });
 
+  it('embeds each receipt’s photo once, photos of one size apart and a photo sent twice once', async () => {
+    const photo = solidJpeg(40, 30);
+    // Same size, different bytes after the end marker; the fourth receipt's photo is the first's.
+    const tagged = (tag: string) => new Uint8Array([...photo, ...new TextEncoder().encode(tag)]);
+    const fetcher = async (url: string | URL | Request) => new Response(tagged(String(url).endsWith('p3.jpg') ? 'p0.jpg' : String(url).slice(-6)) as BodyInit, { status: 200 });
+    const receipts = Array.from({ length: 4 }, (_, i) => receipt({ image_path: `p${i}.jpg` }));
+    const pdf = await service({ fetcher: fetcher as unknown as typeof fetch }).buildPdf(receipts, () => {}, new ExportOptions(), 'Photos');
+    const images = new TextDecoder('latin1').decode(pdf).match(/\/Subtype \/Image/g) ?? [];
+    expect(images).toHaveLength(3);
+    const text = (await pdfPages(pdf)).map((p) => p.text).join('\n');
+    expect(text).toContain('With image\n4\n');
+    expect(text).not.toContain('No image');
+  });
+
   it('with images left out downloads nothing and says so', async () => {
     const fetcher = vi.fn();
     const progress = vi.fn();

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { ReceiptRecord } from '../../models/receipt-record';
-import { A4_WIDTH, imageDataUrl, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
+import { A4_WIDTH, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 
 /** The orders of an export, in the order the screen lists them. */
 export const EXPORT_SORTS = ['dateNewest', 'dateOldest', 'amountHigh', 'amountLow', 'vendor'] as const;
@@ -312,6 +312,10 @@ export class ReceiptExportService {
     const total = sorted.reduce((sum, r) => sum + (r.total ?? 0), 0);
     const tax = sorted.reduce((sum, r) => sum + (r.taxAmount ?? 0), 0);
     const columns = chosenColumns(options.fields, PDF_COLUMN_CAP);
+    // Photos go in the document's image dictionary as bytes under short names. As data URLs each
+    // whole photo was a key of the writer's lookups, and keys that long hash by their length
+    // alone: photos of one size collided, and the build grew with the square of the receipts.
+    const imageNames = new Map<string, Uint8Array>();
 
     const body: Content[] = [
       {
@@ -360,11 +364,18 @@ export class ReceiptExportService {
         color: C.slate,
         margin: [0, 0, 0, 10],
       });
-      for (const r of sorted) body.push(receiptBlock(r, useImages, images.get(r.id) ?? null, options.includeLineItems));
+      for (const r of sorted) {
+        const image = images.get(r.id);
+        const name = image ? `receipt-${imageNames.size}` : null;
+        if (name && image) imageNames.set(name, image);
+        body.push(receiptBlock(r, useImages, name, options.includeLineItems));
+      }
     }
 
     return renderPdf(
       {
+        // The writer takes image bytes where its types name only URLs.
+        images: Object.fromEntries(imageNames) as unknown as Record<string, string>,
         pageMargins: [MARGINS[0], MARGINS[1] + 30, MARGINS[2], MARGINS[3] + 20],
         defaultStyle: { font: 'Roboto', fontSize: 9 },
         header: (page) =>
@@ -495,7 +506,8 @@ function kv(label: string, value: string, bold = false): Content {
   };
 }
 
-function receiptBlock(r: ReceiptRecord, useImages: boolean, image: Uint8Array | null, includeLineItems: boolean): Content {
+/** One receipt's block; `image` names its photo in the document's image dictionary. */
+function receiptBlock(r: ReceiptRecord, useImages: boolean, image: string | null, includeLineItems: boolean): Content {
   const details: Content[] = [
     { text: r.vendor ?? 'Unknown vendor', fontSize: 13, bold: true, margin: [0, 0, 0, 2] },
     { text: r.receiptDate ? longDay(r.receiptDate) : 'No date', fontSize: 9, color: C.slate, margin: [0, 0, 0, 10] },
@@ -526,7 +538,7 @@ function receiptBlock(r: ReceiptRecord, useImages: boolean, image: Uint8Array | 
       table: {
         widths: [132 - 0],
         heights: [168],
-        body: [[image ? { image: imageDataUrl(image), cover: { width: 132, height: 168, valign: 'center', align: 'center' } } : { text: 'No image', fontSize: 8, color: C.slate, alignment: 'center', margin: [0, 78, 0, 0] }]],
+        body: [[image ? { image, cover: { width: 132, height: 168, valign: 'center', align: 'center' } } : { text: 'No image', fontSize: 8, color: C.slate, alignment: 'center', margin: [0, 78, 0, 0] }]],
       },
       layout: { hLineWidth: () => 0, vLineWidth: () => 0, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0, fillColor: () => C.placeholder },
     } as Content);
