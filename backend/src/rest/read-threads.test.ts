@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { poolShares } from './read-threads.js';
-import { userToken, USER_A } from './test-fixture.js';
+import { reloadSchema, userToken, USER_A } from './test-fixture.js';
 
 describe('the pool shared with the read threads', () => {
   it.each([
@@ -82,5 +82,19 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
 
     const slow = await burst('/rpc/thread_slow', 6);
     expect(slow.map((r) => [r.status, (r.body as { code: string }).code])).toEqual(Array.from({ length: 6 }, () => [500, '57014']));
+  });
+
+  it('answers the reads under way on the threads before a stop closes them', async () => {
+    const stopping = await startTestBackend({ restReadThreads: 2 });
+    await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
+      GRANT EXECUTE ON FUNCTION public.slow_one() TO authenticated`);
+    await reloadSchema(stopping, 'rpc/slow_one');
+    const token = await userToken(stopping, USER_A);
+    const reads = Array.from({ length: 8 }, () =>
+      fetch(`${stopping.url}/rest/v1/rpc/slow_one`, { headers: { apikey: stopping.context.anonKey, authorization: `Bearer ${token}` } }).then(async (r) => [r.status, await r.text()]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await stopping.close();
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 8 }, () => [200, '1']));
   });
 });
