@@ -84,6 +84,37 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
     expect(slow.map((r) => [r.status, (r.body as { code: string }).code])).toEqual(Array.from({ length: 6 }, () => [500, '57014']));
   });
 
+  // The same read six at once: the main thread answers one, the threads the others, and every
+  // answer must be the one the main thread gives: status, the headers that describe the body, body.
+  it.each([
+    { name: 'a counted page of rows', path: '/thread_pages?select=id,label&order=id&offset=1&limit=2', headers: { prefer: 'count=exact' } },
+    { name: 'a range past the rows', path: '/thread_pages?select=id', headers: { range: '10-12', prefer: 'count=exact' } },
+    { name: 'a single object', path: '/thread_pages?id=eq.2', headers: { accept: 'application/vnd.pgrst.object+json' } },
+    { name: 'CSV', path: '/thread_pages?select=id,label&order=id', headers: { accept: 'text/csv' } },
+    { name: 'a HEAD with its count', path: '/thread_pages', headers: { prefer: 'count=exact' }, method: 'HEAD' },
+    { name: 'an unknown table with its hint', path: '/thread_page', headers: {} },
+    { name: 'a token that does not verify', path: '/thread_pages', headers: { authorization: 'Bearer not-a-token' } },
+  ])('answers $name from a thread as from the main thread', async ({ path, headers, method }) => {
+    await announce(
+      `CREATE TABLE IF NOT EXISTS public.thread_pages (id int PRIMARY KEY, label text);
+       INSERT INTO public.thread_pages SELECT g, 'page ' || g FROM generate_series(1, 5) g ON CONFLICT DO NOTHING;
+       GRANT SELECT ON public.thread_pages TO anon, authenticated`,
+      '/thread_pages?limit=0',
+    );
+    const token = await userToken(backend, USER_A);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const res = await fetch(`${backend.url}/rest/v1${path}`, {
+          method: method ?? 'GET',
+          headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, ...headers },
+        });
+        const described = ['content-type', 'content-range', 'content-length', 'content-profile', 'preference-applied'].map((h) => `${h}: ${res.headers.get(h)}`);
+        return JSON.stringify([res.status, described, await res.text()]);
+      }),
+    );
+    expect(new Set(answers).size).toBe(1);
+  });
+
   it('answers the reads under way on the threads before a stop closes them', async () => {
     const stopping = await startTestBackend({ restReadThreads: 2 });
     await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
