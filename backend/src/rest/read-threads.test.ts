@@ -86,7 +86,7 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
 
   // The same read six at once: the main thread answers one, the threads the others, and every
   // answer must be the one the main thread gives: status, the headers that describe the body, body.
-  it.each([
+  it.each<{ name: string; path: string; headers: Record<string, string>; method?: string }>([
     { name: 'a counted page of rows', path: '/thread_pages?select=id,label&order=id&offset=1&limit=2', headers: { prefer: 'count=exact' } },
     { name: 'a range past the rows', path: '/thread_pages?select=id', headers: { range: '10-12', prefer: 'count=exact' } },
     { name: 'a single object', path: '/thread_pages?id=eq.2', headers: { accept: 'application/vnd.pgrst.object+json' } },
