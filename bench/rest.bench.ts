@@ -3,7 +3,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { signJwt } from '../backend/src/auth/jwt.js';
-import { defaultPoolSize } from '../backend/src/config.js';
+import { defaultPoolSize, defaultRestReadThreads } from '../backend/src/config.js';
 import { startTestBackend, type TestBackend } from '../backend/test/test-backend.js';
 import type { Database, QueryResult } from '../backend/src/db/database.js';
 
@@ -14,7 +14,7 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // Then single-row reads by primary key a second as one signed-in user, with 16 and with 32
 // clients in flight, against the same statement through `pg` alone with a pool of as many
 // connections (on the embedded database: through the same database object); the backend keeps
-// its default pool, sized from the machine. The HTTP clients (one connection for the serial
+// its default pool and read threads, sized from the machine. The HTTP clients (one connection for the serial
 // reads, 16 or 32 for the concurrent ones) run on worker threads, so the server's main thread
 // does only the server's work. The figures are printed against their targets.
 //
@@ -189,14 +189,23 @@ async function seed(backend: TestBackend): Promise<void> {
 }
 
 async function measure(kind: 'embedded' | 'server'): Promise<void> {
-  // The pool as configured by default (sized from the machine), not the tests' small one.
-  const backend = await startTestBackend({ dbPoolSize: defaultPoolSize() });
+  // The pool and read threads as configured by default (sized from the machine), not the tests' small ones.
+  const backend = await startTestBackend({ dbPoolSize: defaultPoolSize(), restReadThreads: defaultRestReadThreads() });
+  // On a server the reads run on the read threads, out of reach of `captureStatements`: a
+  // backend without them, on the same schema and rows, says which statements they run.
+  const probe = kind === 'server' ? await startTestBackend({ restReadThreads: 0 }) : backend;
   const db = backend.context.db;
   const direct = kind === 'server' ? new pg.Pool({ connectionString: backend.context.config.databaseUrl, max: CONCURRENCY }) : undefined;
   const runDirect = (c: Captured) => (direct ? direct.query(c.sql, c.params as unknown[]) : db.query(c.sql, c.params));
   try {
     await seed(backend);
-    const captured = captureStatements(db);
+    if (probe !== backend) await seed(probe);
+    const captured = captureStatements(probe.context.db);
+    /** The statement `url` runs, as the probe ran it. */
+    const statementOf = async (url: string, headers: Record<string, string>) => {
+      if (probe !== backend) await httpLoad([url.replace(backend.url, probe.url)], headers, 0.05, 1);
+      return captured.last();
+    };
     const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
     console.log(`\ndatabase: ${kind}`);
     let hundredWithEmbedding = NaN;
@@ -207,7 +216,7 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
         const url = `${backend.url}/rest/v1/bench_vehicles?select=${select}&order=id&limit=${rows}`;
         await httpLoad([url], headers, 0.3, 1);
         const rest = await httpLoad([url], headers, SECONDS, 1);
-        const statement = captured.last();
+        const statement = await statementOf(url, headers);
         const directRate = await rate(() => runDirect(statement));
         const ratio = directRate / rest;
         if (rows === 100 && embedding) hundredWithEmbedding = ratio;
@@ -221,9 +230,9 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     const token = await signJwt({ sub: randomUUID(), role: 'authenticated' }, backend.context.jwtSecret, 3600);
     const user = { apikey: backend.context.anonKey, authorization: `Bearer ${token}` };
     await httpLoad(urls.slice(0, 1), user, 0.5);
-    const one = captured.last();
+    const one = await statementOf(urls[0], user);
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    const pool = kind === 'server' ? `, pool of ${backend.context.config.dbPoolSize}` : '';
+    const pool = kind === 'server' ? `, pool of ${backend.context.config.dbPoolSize}, ${backend.context.config.restReadThreads} read threads` : '';
     console.log(`single-row reads by primary key as a signed-in user (${os.loadavg()[0].toFixed(1)} load${pool}):`);
     for (const clients of CLIENTS) {
       const restReads = await httpLoad(urls, user, SECONDS * 2, clients);
@@ -239,6 +248,7 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     if (kind === 'server') console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct: ${hundredWithEmbedding.toFixed(2)}x, ${met(hundredWithEmbedding <= RATIO_TARGET)}`);
   } finally {
     await direct?.end();
+    if (probe !== backend) await probe.close();
     await backend.close();
   }
 }

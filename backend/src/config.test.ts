@@ -1,6 +1,25 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, defaultPoolSize } from './config.js';
+import { configFromEnv, defaultPoolSize, defaultRestReadThreads } from './config.js';
+
+describe('the REST read threads on a server', () => {
+  it.each([
+    { cores: 1, threads: 1 },
+    { cores: 8, threads: 2 },
+    { cores: 15, threads: 3 },
+    { cores: 64, threads: 8 },
+  ])('are one for every four cores within 1 to 8 by default: $cores cores, $threads', ({ cores, threads }) => {
+    expect(defaultRestReadThreads(cores)).toBe(threads);
+  });
+
+  it('follow the machine unless REST_READ_THREADS is set (0 for none), and refuse a count that is not one', () => {
+    expect(configFromEnv({}).restReadThreads).toBe(defaultRestReadThreads(os.availableParallelism()));
+    expect(configFromEnv({ REST_READ_THREADS: '0' }).restReadThreads).toBe(0);
+    expect(configFromEnv({ REST_READ_THREADS: '5' }).restReadThreads).toBe(5);
+    expect(() => configFromEnv({ REST_READ_THREADS: '-1' })).toThrow(/REST_READ_THREADS/);
+    expect(() => configFromEnv({ REST_READ_THREADS: 'two' })).toThrow(/REST_READ_THREADS/);
+  });
+});
 
 describe('the server pool size', () => {
   it.each([

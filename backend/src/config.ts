@@ -18,6 +18,12 @@ export interface BackendConfig {
   /** Connections the backend keeps to a Postgres server. */
   dbPoolSize: number;
   /**
+   * Threads beside the main one that serve REST reads (`GET`, `HEAD`) on a Postgres server, each
+   * with its share of `dbPoolSize`; 0 serves every request on the main thread. The embedded
+   * database ignores it: its one engine thread is reached through the main thread.
+   */
+  restReadThreads: number;
+  /**
    * Whether the embedded database has its log on disk before it answers a commit
    * (`EMBEDDED_DB_FSYNC`). Off, a power cut or an operating-system crash may lose the commits
    * of the last seconds; only tests and benchmarks turn it off.
@@ -198,6 +204,17 @@ export function defaultPoolSize(cores = os.availableParallelism()): number {
   return Math.min(32, Math.max(10, 2 * cores));
 }
 
+/**
+ * Threads serving REST reads on a Postgres server unless REST_READ_THREADS says otherwise: one for
+ * every four cores, at least 1 and at most 8. One thread spends most of a small read's time on
+ * the request itself (its token, its statement, the protocol both ways), so reads a second grow
+ * with threads until the server's own work or the cores run out; the rest of the cores stay for
+ * Postgres, the main thread and everything else the machine runs.
+ */
+export function defaultRestReadThreads(cores = os.availableParallelism()): number {
+  return Math.min(8, Math.max(1, Math.floor(cores / 4)));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
@@ -212,6 +229,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     dbPoolSize: positiveInt(env.DB_POOL_SIZE, defaultPoolSize(), 'DB_POOL_SIZE'),
+    restReadThreads: wholeNumber(env.REST_READ_THREADS, defaultRestReadThreads(), 'REST_READ_THREADS'),
     embeddedFsync: onOff(env.EMBEDDED_DB_FSYNC, true, 'EMBEDDED_DB_FSYNC'),
     dbSchemas: (env.DB_SCHEMAS ?? 'public,scheduling')
       .split(',')
@@ -339,6 +357,13 @@ function fixtureNames(raw: string | undefined, name: string): string[] | undefin
     if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(value)) throw new Error(`${name} must name fixtures (letters, digits, - and _), got ${raw}`);
   }
   return values;
+}
+
+function wholeNumber(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got ${raw}`);
+  return n;
 }
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {

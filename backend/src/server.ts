@@ -11,6 +11,7 @@ import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
+import { poolShares, readThreadCount } from './rest/read-threads.js';
 import { AuthAdmin } from './auth/auth-admin.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
 import { startAssistantRunner, type AssistantRunner } from './jobs/assistant-runner.js';
@@ -75,7 +76,9 @@ export interface StartOptions {
 }
 
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
-  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize: config.dbPoolSize, fsync: config.embeddedFsync }));
+  // The REST read threads keep their shares of the pool; the main thread has the rest.
+  const poolSize = poolShares(config.dbPoolSize, readThreadCount(config)).main;
+  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize, fsync: config.embeddedFsync }));
   let services: ApiService[] = [];
   let server: Server | undefined;
   try {

@@ -35,6 +35,8 @@ export async function startTestBackend(
     databaseUrl: fresh?.url,
     // Many test files run at once against one server: keep each backend's share small.
     dbPoolSize: 4,
+    // And its threads few: one REST read thread (on a server) beside the main one.
+    restReadThreads: 1,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     appDir: undefined,
     seed: 'none',

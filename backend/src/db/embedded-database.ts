@@ -1,37 +1,15 @@
 import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
 import { log } from '../log.js';
+import { moduleWorker, siblingModule } from '../module-worker.js';
 import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /** The worker's module: its TypeScript source when this file runs from source (tsx, vitest). */
-const WORKER_ENTRY = new URL(import.meta.url.endsWith('.ts') ? './embedded-worker.ts' : './embedded-worker.js', import.meta.url).href;
-
-/**
- * Starts the worker's module, first teaching the thread TypeScript when it is a source file:
- * a worker does not inherit the loader of the thread that starts it.
- */
-const BOOTSTRAP = `
-const { workerData } = require('node:worker_threads');
-(async () => {
-  if (workerData.loader) (await import(workerData.loader)).register();
-  for (const module of workerData.preload) await import(module);
-  await import(workerData.entry);
-})();`;
-
-/** The module form of tsx's loader API (resolving from here gives its CommonJS form). */
-function tsxLoader(): string {
-  const require = createRequire(import.meta.url);
-  const manifest = require.resolve('tsx/package.json');
-  const { exports } = require(manifest) as { exports: Record<string, { import: { default: string } }> };
-  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api'].import.default)).href;
-}
+const WORKER_ENTRY = siblingModule(import.meta.url, 'embedded-worker');
 
 /** Worker threads of databases not closed yet (tests check that none is left behind). */
 const liveWorkers = new Set<Worker>();
@@ -77,14 +55,10 @@ export interface EmbeddedOptions {
 
 /** Starts a worker on `dataDir` and resolves once its database is open. */
 async function startThread(dataDir: string | undefined, options: EmbeddedOptions): Promise<Thread> {
-  const loader = WORKER_ENTRY.endsWith('.ts') ? tsxLoader() : undefined;
   const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
   const fsync = options.fsync ?? true;
   const preload = options.preload ?? [];
-  const worker = new Worker(BOOTSTRAP, {
-    eval: true,
-    workerData: { entry: WORKER_ENTRY, loader, dataDir, holderSlot, fsync, preload, preloadData: options.preloadData },
-  });
+  const worker = moduleWorker(WORKER_ENTRY, { dataDir, holderSlot, fsync, preload, preloadData: options.preloadData });
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -22,12 +22,16 @@ import {
   tableNotFound,
   viewWriteRefused,
 } from './rest-errors.js';
+import { poolShares, readThreadCount, ReadThreads } from './read-threads.js';
 import { SchemaCache, type DbFunction, type Relation } from './schema-cache.js';
 import { deadlineError, deadlineSetting, REQUEST_DEADLINE_SETTING } from './statement-deadline.js';
 import { ident, Params, qualified, SelectBuilder, type NodeSql } from './sql-builder.js';
 import { log } from '../log.js';
 
 const PREFIX = '/rest/v1';
+
+/** Reads the main thread serves at once itself before it hands further ones to the read threads. */
+const LOCAL_READS = 1;
 
 /** A response the handlers computed inside the transaction, sent after it commits. */
 interface Reply {
@@ -76,11 +80,23 @@ export class RestService implements ApiService {
   private reloading?: Promise<void>;
   /** Statements of reads built from `cache`, replaced with it. */
   private builtReads = new Map<string, BuiltRead>();
+  /** Threads that serve the reads, on a Postgres server. */
+  private readThreads?: ReadThreads;
+  /** Reads this thread serves itself at the moment, beside `readThreads`. */
+  private localReads = 0;
 
-  constructor(private readonly ctx: BackendContext) {}
+  /** @param options.readThread this service is itself one of the read threads. */
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly options: { readThread?: boolean } = {},
+  ) {}
 
   async start(): Promise<void> {
     await this.reload();
+    // A read thread's cache is reloaded by the main thread's, which hears the notifications.
+    if (this.options.readThread) return;
+    const threads = this.ctx.db.kind === 'server' ? readThreadCount(this.ctx.config) : 0;
+    if (threads > 0) this.readThreads = await ReadThreads.start(this.ctx, threads, poolShares(this.ctx.config.dbPoolSize, threads).thread);
     this.unlisten = await this.ctx.db.listen('pgrst', (payload) => {
       if (payload === '' || payload === 'reload schema') {
         void this.reload().catch((error) => log.error(`[rest] schema cache reload failed: ${(error as Error).message}`));
@@ -89,6 +105,7 @@ export class RestService implements ApiService {
   }
 
   async close(): Promise<void> {
+    await this.readThreads?.close();
     await this.unlisten?.();
   }
 
@@ -98,6 +115,8 @@ export class RestService implements ApiService {
     const next = (async () => {
       await previous?.catch(() => undefined);
       const cache = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
+      // The threads' caches first: once this one shows a change, so does every read.
+      await this.readThreads?.reload();
       this.cache = cache;
       this.builtReads = new Map();
     })();
@@ -106,8 +125,21 @@ export class RestService implements ApiService {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const caller = await resolveCaller(req, this.ctx, url);
     const method = req.method ?? 'GET';
+    if ((method !== 'GET' && method !== 'HEAD') || !this.readThreads?.available) return this.serve(req, res, url, method);
+    // A read goes to a thread only while this one serves others: handing it over costs two
+    // thread wake-ups, more than a lone read's own work here.
+    if (this.localReads >= LOCAL_READS) return this.readThreads.handle(req, res);
+    this.localReads++;
+    try {
+      await this.serve(req, res, url, method);
+    } finally {
+      this.localReads--;
+    }
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
+    const caller = await resolveCaller(req, this.ctx, url);
     try {
       const reply = await this.dispatch(req, url, caller, method);
       if (method === 'HEAD') {
