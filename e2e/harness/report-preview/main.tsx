@@ -8,6 +8,9 @@ import { OpsReportData, OpsReportRow } from '../../../app/src/core/services/repo
 import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
 
 // Until the assistant's report cards call it, the operations report's full-screen preview is
 // opened from here, on a fixed report that needs no backend.

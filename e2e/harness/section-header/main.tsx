@@ -5,6 +5,9 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { SectionHeaderBar } from '../../../app/src/presentation/admin/accounts/widgets/section-header-bar';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
 
 // The header bar at the widths where its layout turns: `width` is what it has inside its outer
 // spacing (16 + 12 px) and the box's 1 px border.

@@ -6,6 +6,9 @@ import { CopilotStructuredView } from '../../../app/src/presentation/copilot/str
 import type { StructuredAnswer } from '../../../app/src/presentation/copilot/structured/structured-answer';
 import { TestProviders } from '../../../app/src/presentation/widgets/navigation/widget-test-providers';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
 
 // Every kind of structured answer in a column as wide as an answer bubble, until the dock hosts
 // them: for the export in a real browser and for looking at them at phone and desk widths.
