@@ -39,6 +39,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/**/*.test.{ts,tsx}'],
+    rules: CROSS_SIDE(['presentation'], 'Core never imports the screens: the app\'s start (app/src/screen-wiring.ts) wires them in.'),
+  },
+  {
     files: ['common/**/*.ts'],
     rules: CROSS_SIDE(['app', 'backend'], 'common/ runs on both sides: it imports neither the app nor the backend.'),
   },

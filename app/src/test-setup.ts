@@ -14,12 +14,13 @@ import {
 
 installConsoleFilter();
 
-// Screens under test reach the device through the browser's services, as in the app, unless a
-// test installs its own. Loaded once the test file is, so what the file mocks (a download, the
-// JPEG compressor) is what those services use.
+// Screens under test reach the device through the browser's services and open the pages the
+// app wires, as in the app, unless a test installs its own. Loaded once the test file is, so
+// what the file mocks (a download, the JPEG compressor) is what those services use.
 beforeAll(async () => {
-  const { installWebPlatform } = await import('./web-platform');
+  const [{ installWebPlatform }, { wireScreens }] = await Promise.all([import('./web-platform'), import('./screen-wiring')]);
   installWebPlatform();
+  wireScreens();
 });
 
 // The whole suite runs in parallel with the backend suites; a screen that renders in 50 ms alone

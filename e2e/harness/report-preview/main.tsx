@@ -4,6 +4,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
 import { OpsReportPdfService } from '../../../app/src/core/services/reports/ops-report-pdf-service';
+import { pushPdfDocumentPreview } from '../../../app/src/presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { OpsReportData, OpsReportRow } from '../../../app/src/core/services/reports/ops-report-service';
 import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
@@ -23,7 +24,7 @@ const REPORT = new OpsReportData('washes', 'center', new Date(2026, 1, 1), new D
 function Harness() {
   return (
     <Box sx={{ p: 2 }}>
-      <Button variant="contained" onClick={() => void OpsReportPdfService.preview(REPORT, true)}>
+      <Button variant="contained" onClick={() => void OpsReportPdfService.preview(REPORT, true, () => true, { push: pushPdfDocumentPreview })}>
         Open operations preview
       </Button>
       <FullScreenPageHost />

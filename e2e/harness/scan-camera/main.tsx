@@ -56,7 +56,7 @@ const MIDDLE = [
 ] as const;
 
 // The receipt scanner as the app has it (its camera page, its crop workers), without the app lock.
-const receiptScanner = new ReceiptScanner(undefined, (action) => action());
+const receiptScanner = new ReceiptScanner(pushScanCamera, (action) => action());
 
 function Harness() {
   const [run, setRun] = useState<CameraRun | null>(null);

@@ -31,7 +31,7 @@ import { AppLocation } from '../../../core/navigation/app-location';
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
 import { WebPushService } from '../../../core/services/notifications/web-push-service';
-import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-dialog';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
