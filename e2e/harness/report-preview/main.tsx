@@ -9,9 +9,11 @@ import { OpsReportData, OpsReportRow } from '../../../app/src/core/services/repo
 import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { wireScreens } from '../../../app/src/screen-wiring';
 import { installWebPlatform } from '../../../app/src/web-platform';
 
 installWebPlatform();
+wireScreens();
 
 // Until the assistant's report cards call it, the operations report's full-screen preview is
 // opened from here, on a fixed report that needs no backend.

@@ -6,9 +6,11 @@ import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-loc
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { base64ToBytes, ReceiptScanner } from '../../../app/src/core/services/receipt-scanner';
 import { pushScanCamera } from '../../../app/src/presentation/widgets/scan-camera/scan-camera-screen';
+import { wireScreens } from '../../../app/src/screen-wiring';
 import { installWebPlatform } from '../../../app/src/web-platform';
 
 installWebPlatform();
+wireScreens();
 
 /** What the flow reads back: how the page closed, each photo's decoded size, and the camera's tracks. */
 export interface CameraRun {
