@@ -44,6 +44,16 @@ export default tseslint.config(
     rules: CROSS_SIDE(['presentation'], 'Core never imports the screens: the app\'s start (app/src/screen-wiring.ts) wires them in.'),
   },
   {
+    // The dashboard hosts the office's screens; the screens never reach back into it.
+    files: ['app/src/presentation/admin/**/*.{ts,tsx}'],
+    rules: CROSS_SIDE(['dashboard'], 'The office screens do not import the dashboard: what both use lives in presentation/widgets or with its owner.'),
+  },
+  {
+    files: ['app/src/presentation/widgets/**/*.{ts,tsx}'],
+    ignores: ['app/src/presentation/widgets/**/*.test.{ts,tsx}'],
+    rules: CROSS_SIDE(['admin', 'dashboard', 'employee'], 'Widgets serve every side: they import none of them.'),
+  },
+  {
     files: ['common/**/*.ts'],
     rules: CROSS_SIDE(['app', 'backend'], 'common/ runs on both sides: it imports neither the app nor the backend.'),
   },

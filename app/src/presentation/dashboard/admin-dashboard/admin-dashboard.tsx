@@ -56,7 +56,7 @@ import { NotificationsCenter } from '../notifications/notifications-center';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AdminDashboardState } from './admin-dashboard-state';
 import { TeamScreen } from '../../admin/team/team-screen';
-import { ACCOUNTS_TAB_SLUGS, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from './admin-paths';
+import { ACCOUNTS_TAB_SLUGS, COPILOT_SCREEN_NAMES, INVENTORY_TAB_SLUGS, inventorySlugIndex, SECTION, slugIndex, teamSectionFromSlug } from '../../admin/admin-paths';
 import { FloatingNotchedNav } from './frame/floating-notched-nav';
 import { MoreSheet } from './frame/more-sheet';
 import { openInvoiceReminders } from '../overview/overview-attention-block';
