@@ -9,6 +9,11 @@ const DEVICE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB', 'caches']
   message: 'Reach device services through app/src/platform/.',
 }));
 
+// The app and the backend never import each other: what both run lives in common/, which imports neither.
+const CROSS_SIDE = (side, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: side.map((name) => `**/${name}/**`), message }] }],
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', '.data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -32,5 +37,29 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test-setup.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/**/*.test.{ts,tsx}'],
+    rules: CROSS_SIDE(['presentation'], 'Core never imports the screens: the app\'s start (app/src/screen-wiring.ts) wires them in.'),
+  },
+  {
+    // The dashboard hosts the office's screens; the screens never reach back into it.
+    files: ['app/src/presentation/admin/**/*.{ts,tsx}'],
+    rules: CROSS_SIDE(['dashboard'], 'The office screens do not import the dashboard: what both use lives in presentation/widgets or with its owner.'),
+  },
+  {
+    files: ['app/src/presentation/widgets/**/*.{ts,tsx}'],
+    ignores: ['app/src/presentation/widgets/**/*.test.{ts,tsx}'],
+    rules: CROSS_SIDE(['admin', 'dashboard', 'employee'], 'Widgets serve every side: they import none of them.'),
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: CROSS_SIDE(['app', 'backend'], 'common/ runs on both sides: it imports neither the app nor the backend.'),
+  },
+  {
+    files: ['backend/src/**/*.ts'],
+    ignores: ['backend/src/**/*.test.ts'],
+    rules: CROSS_SIDE(['app'], 'The backend imports what it shares with the app from common/.'),
   },
 );

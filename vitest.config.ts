@@ -22,6 +22,15 @@ export default defineConfig({
       },
       {
         test: {
+          // Code that both the app and the backend run: plain modules, no browser and no server.
+          name: 'common',
+          root: './common',
+          include: ['**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'backend',
           root: './backend',
           include: ['**/*.test.ts'],

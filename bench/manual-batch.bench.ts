@@ -4,7 +4,7 @@
 // per wash). Medians of five runs, embedded database; each run writes to a center of its own.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { buildEntries, duplicateCounts, numbersToCheck, rowFromDraft, validationErrors } from '../app/src/presentation/dashboard/manual-batch/manual-batch-rows';
+import { buildEntries, duplicateCounts, numbersToCheck, rowFromDraft, validationErrors } from '../app/src/presentation/admin/manual-batch/manual-batch-rows';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';

@@ -5,8 +5,8 @@
 // of three runs; the target is under 2 s each.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { perspectiveCropJpeg } from '../app/src/core/utils/image/perspective-crop';
-import { autoCropJpeg } from '../app/src/core/utils/image/receipt-edge-detector';
-import type { ImageCodec } from '../app/src/core/utils/image/rgba-image';
+import { autoCropJpeg } from '../common/image/receipt-edge-detector';
+import type { ImageCodec } from '../common/image/rgba-image';
 import { medianTime } from './median-time';
 
 const RUNS = 3;

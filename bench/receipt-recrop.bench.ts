@@ -3,7 +3,7 @@
 // alone, and a real run of five 2400-pixel originals against downloading the five originals.
 // Medians of three runs.
 import { randomUUID } from 'node:crypto';
-import { sceneJpeg } from '../app/src/core/utils/image/receipt-photo-fixture';
+import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';

@@ -4,7 +4,7 @@
 // under the same policies; and the history's windowed list against building every card's row.
 // Medians of five runs, on the embedded database.
 import { performance } from 'node:perf_hooks';
-import { rowWindow } from '../app/src/presentation/dashboard/sheets-table/windowed-rows';
+import { rowWindow } from '../app/src/presentation/widgets/windowed-rows';
 import { centerNamesByEmployee, durationText, totalHours } from '../app/src/presentation/admin/team/employees/staff-rules';
 import { StaffService } from '../app/src/presentation/admin/team/employees/staff-service';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';

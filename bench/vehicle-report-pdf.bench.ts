@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { sceneJpeg } from '../app/src/core/utils/image/receipt-photo-fixture';
+import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import { VehicleReportPdfService } from '../app/src/core/services/reports/vehicle-report-pdf-service';
 import { VehicleReportService, type VehicleReportData } from '../app/src/core/services/reports/vehicle-report-service';
 import { medianTime } from './median-time';

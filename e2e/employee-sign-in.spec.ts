@@ -1,4 +1,4 @@
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { signInEmployee } from './support/sign-in';
 import { createEmployee, serviceClient } from './support/stack';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
 import { anonClient, check, createCenter, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';

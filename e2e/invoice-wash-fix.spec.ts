@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expect, test } from './fixtures';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { chooseCenter, openLogs } from './support/logs-page';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';

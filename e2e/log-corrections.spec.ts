@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { chooseCenter, openLogs } from './support/logs-page';

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Papa from 'papaparse';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 import { openLogs } from './support/logs-page';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { mailsWith } from './support/mail-sink';

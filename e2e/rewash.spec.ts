@@ -1,4 +1,4 @@
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { untilStill } from './support/layout';
 import { signInToWorkLoop } from './support/sign-in';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chicagoDate, chicagoOffsetHours } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate, chicagoOffsetHours } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { channelJoined } from './support/realtime';
 import { settled } from './support/settled';

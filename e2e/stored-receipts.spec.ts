@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test as base, type Page } from '@playwright/test';
-import { sceneJpeg } from '../app/src/core/utils/image/receipt-photo-fixture';
+import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import type { ReceiptsHarnessConfig } from './harness/receipts/main';
 import { fakeCameraOptions } from './support/fake-camera';
 import { serveHarnessPage, type HarnessPage } from './support/harness-page';

@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
-import { sceneJpeg } from '../app/src/core/utils/image/receipt-photo-fixture';
+import { chicagoDate } from '../common/calendar/chicago-date';
+import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { settled } from './support/settled';

@@ -10,9 +10,12 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
 import { registerServiceWorker } from './platform/service-worker-registration';
+import { wireScreens } from './screen-wiring';
+import { installWebPlatform } from './web-platform';
 
 async function start(): Promise<void> {
-  const { initError } = await runStartup();
+  installWebPlatform();
+  const { initError } = await runStartup(wireScreens());
   const root = createRoot(document.getElementById('root')!);
   // The first screen renders in slices between the browser's other work instead of one long task.
   startTransition(() =>

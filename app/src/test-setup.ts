@@ -1,5 +1,5 @@
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { AppLocalizationsEn } from './l10n/app-localizations-en';
 import { AppLocalizationsEs } from './l10n/app-localizations-es';
 import { appLocalizationsCatalogues } from './l10n/lookup-app-localizations';
@@ -13,6 +13,15 @@ import {
 } from './test-support/expected-console';
 
 installConsoleFilter();
+
+// Screens under test reach the device through the browser's services and open the pages the
+// app wires, as in the app, unless a test installs its own. Loaded once the test file is, so
+// what the file mocks (a download, the JPEG compressor) is what those services use.
+beforeAll(async () => {
+  const [{ installWebPlatform }, { wireScreens }] = await Promise.all([import('./web-platform'), import('./screen-wiring')]);
+  installWebPlatform();
+  wireScreens();
+});
 
 // The whole suite runs in parallel with the backend suites; a screen that renders in 50 ms alone
 // can take over a second then. `findBy…` and `waitFor` still return as soon as they match.

@@ -1,12 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 
 const HARNESS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'harness');
 
@@ -26,16 +26,32 @@ export interface HarnessPage {
 }
 
 /**
+ * Every harness page is the same page around its own `main.tsx`: its `index.html` is written from
+ * `e2e/harness/page.html`, titled by the harness's name ("payment-cards" → "Payment cards").
+ */
+function harnessHtml(name: string, root: string): Plugin {
+  const entry = path.join(root, 'index.html');
+  const title = name.charAt(0).toUpperCase() + name.slice(1).replaceAll('-', ' ');
+  return {
+    name: 'harness-html',
+    enforce: 'pre',
+    resolveId: (id) => (path.resolve(root, id) === entry ? entry : null),
+    load: async (id) => (id === entry ? (await readFile(path.join(HARNESS_ROOT, 'page.html'), 'utf8')).replace('%TITLE%', title) : null),
+  };
+}
+
+/**
  * Builds one page of `e2e/harness/<name>/` (a widget of the app mounted on its own, for a widget
  * no screen hosts yet) and serves it on the loopback address, which browsers treat as a secure origin (the camera needs one).
  */
 export async function serveHarnessPage(name: string): Promise<HarnessPage> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), `e2e-harness-${name}-`));
+  const root = path.join(HARNESS_ROOT, name);
   await build({
     configFile: false,
-    root: path.join(HARNESS_ROOT, name),
+    root,
     base: './',
-    plugins: [react()],
+    plugins: [harnessHtml(name, root), react()],
     logLevel: 'warn',
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { randomInt, randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
-import { chicagoDate } from '../../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../../common/calendar/chicago-date';
 
 /** The login domain the app's build uses for employees' usernames. */
 export const EMPLOYEE_LOGIN_DOMAIN = '@employees.local';

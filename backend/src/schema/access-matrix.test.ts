@@ -192,7 +192,7 @@ const PROCEDURES: Record<string, Proc> = {
   // Fuel capture.
   record_fuel_event: 'staff',
   is_fuel_image_name: 'helper',
-  is_own_fuel_photo_url: 'internal',
+  is_own_fuel_image_url: 'internal',
   recompute_center_fuel_stock: 'internal',
   // Receipts, folders, cards and their expenses.
   admin_delete_receipt: 'admin',
@@ -354,7 +354,6 @@ const PROCEDURES: Record<string, Proc> = {
   get_fuel_employee_compare: 'admin',
   fuel_report_mpg: 'internal',
   admin_vehicles_before_write: 'internal',
-  is_own_admin_fuel_photo_url: 'internal',
   check_admin_fuel_expense: 'internal',
   // The co-pilot: the owner check of its policies, and rating and correcting an own answer.
   owns_chat_conversation: 'helper',

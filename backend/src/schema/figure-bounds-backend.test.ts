@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chicagoDate } from '../../../app/src/core/offline/sync/chicago-date.js';
+import { chicagoDate } from '../../../common/calendar/chicago-date.js';
 import { FIGURE_BOUNDS } from '../../../app/src/core/utils/figure-bounds.js';
 import { signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chicagoDate } from '../../../app/src/core/offline/sync/chicago-date.js';
+import { chicagoDate } from '../../../common/calendar/chicago-date.js';
 import { PayrollWeek } from '../../../app/src/core/models/payroll-week.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';

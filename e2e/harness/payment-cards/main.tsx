@@ -12,6 +12,11 @@ import { CardFormSheet } from '../../../app/src/presentation/admin/accounts/card
 import { CardPicker } from '../../../app/src/presentation/admin/accounts/cards/card-picker';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 /** Set by the flow before the page loads: the stack to talk to and the administrator to sign in as. */
 export interface CardsHarnessConfig {

@@ -18,6 +18,11 @@ import { WideDialogHost } from '../../../app/src/presentation/widgets/layout/wid
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { PickerSheetHost } from '../../../app/src/presentation/widgets/picker-sheet/show-picker-sheet';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 /** Set by the flow before the page loads: the stack to talk to and the administrator to sign in as. */
 export interface ReceiptsHarnessConfig {

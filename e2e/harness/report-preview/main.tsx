@@ -4,10 +4,16 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
 import { OpsReportPdfService } from '../../../app/src/core/services/reports/ops-report-pdf-service';
+import { pushPdfDocumentPreview } from '../../../app/src/presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { OpsReportData, OpsReportRow } from '../../../app/src/core/services/reports/ops-report-service';
 import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-localizations';
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 // Until the assistant's report cards call it, the operations report's full-screen preview is
 // opened from here, on a fixed report that needs no backend.
@@ -20,7 +26,7 @@ const REPORT = new OpsReportData('washes', 'center', new Date(2026, 1, 1), new D
 function Harness() {
   return (
     <Box sx={{ p: 2 }}>
-      <Button variant="contained" onClick={() => void OpsReportPdfService.preview(REPORT, true)}>
+      <Button variant="contained" onClick={() => void OpsReportPdfService.preview(REPORT, true, () => true, { push: pushPdfDocumentPreview })}>
         Open operations preview
       </Button>
       <FullScreenPageHost />

@@ -6,6 +6,11 @@ import { appLocalizationsCatalogues } from '../../../app/src/l10n/lookup-app-loc
 import { FullScreenPageHost } from '../../../app/src/presentation/widgets/photo-viewer/full-screen-pages';
 import { base64ToBytes, ReceiptScanner } from '../../../app/src/core/services/receipt-scanner';
 import { pushScanCamera } from '../../../app/src/presentation/widgets/scan-camera/scan-camera-screen';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 /** What the flow reads back: how the page closed, each photo's decoded size, and the camera's tracks. */
 export interface CameraRun {
@@ -53,7 +58,7 @@ const MIDDLE = [
 ] as const;
 
 // The receipt scanner as the app has it (its camera page, its crop workers), without the app lock.
-const receiptScanner = new ReceiptScanner(undefined, (action) => action());
+const receiptScanner = new ReceiptScanner(pushScanCamera, (action) => action());
 
 function Harness() {
   const [run, setRun] = useState<CameraRun | null>(null);

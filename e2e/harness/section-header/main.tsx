@@ -5,6 +5,11 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { SectionHeaderBar } from '../../../app/src/presentation/admin/accounts/widgets/section-header-bar';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 // The header bar at the widths where its layout turns: `width` is what it has inside its outer
 // spacing (16 + 12 px) and the box's 1 px border.

@@ -6,6 +6,11 @@ import { CopilotStructuredView } from '../../../app/src/presentation/copilot/str
 import type { StructuredAnswer } from '../../../app/src/presentation/copilot/structured/structured-answer';
 import { TestProviders } from '../../../app/src/presentation/widgets/navigation/widget-test-providers';
 import { SnackbarHost } from '../../../app/src/presentation/widgets/snackbar-host';
+import { wireScreens } from '../../../app/src/screen-wiring';
+import { installWebPlatform } from '../../../app/src/web-platform';
+
+installWebPlatform();
+wireScreens();
 
 // Every kind of structured answer in a column as wide as an answer bubble, until the dock hosts
 // them: for the export in a real browser and for looking at them at phone and desk widths.

@@ -2,7 +2,7 @@ import type { Column, Content, ContentColumns, TableCell, TDocumentDefinitions }
 import { InvoicePayment, type InvoiceModel } from '../models/invoice-model';
 import { AppDateUtils } from '../utils/app-date-utils';
 import { taxRateLabel } from '../utils/tax-rate-label';
-import { formatInvoiceMoney } from '../../presentation/admin/invoices/invoice-list-pieces';
+import { formatUsMoney } from '../utils/us-money';
 import { shareService, type ShareService } from '../../platform/share/share-service';
 import { companyIdentity, type CompanyIdentity } from './company-identity';
 import { LETTER_WIDTH, loadAssetDataUrl, PDF_COLORS as C, pdfRule, renderPdf } from './pdf/pdf-document-kit';
@@ -24,7 +24,7 @@ export interface InvoicePdfDeps {
   share: () => ShareService;
 }
 
-const money = formatInvoiceMoney;
+const money = formatUsMoney;
 const date = AppDateUtils.formatDate;
 
 /** "03/04/2025  to  03/05/2025", one date for a one-day period, "From …" or "To …" for an open one. */

@@ -1,4 +1,3 @@
-import type { ScanCameraResult } from '../../presentation/widgets/scan-camera/scan-camera-model';
 import { debugLog } from '../utils/debug-log';
 import type { PerspectiveCropRequest } from '../utils/image/perspective-crop';
 import { ReceiptCropRunner } from '../utils/image/receipt-crop-runner';
@@ -55,7 +54,10 @@ export const DEFAULT_SCAN_TITLE = 'Scan receipt';
 export const DEFAULT_SCAN_HINT = 'Fit the whole receipt in the frame';
 export const NO_SCREEN_MESSAGE = 'A BuildContext is required to open the camera on this platform';
 
-type OpenCamera = (props: { title: string; hint: string; bulk: boolean }) => Promise<ScanCameraResult>;
+/** What a scan camera hands back: one photo, the photos of a sequence or bulk run, or nothing. */
+export type ScanCameraResult = Uint8Array | Uint8Array[] | undefined;
+
+export type OpenCamera = (props: { title: string; hint: string; bulk: boolean }) => Promise<ScanCameraResult>;
 
 /** The image work the scanner hands to background workers. */
 export interface ReceiptCropWork {
@@ -63,8 +65,17 @@ export interface ReceiptCropWork {
   perspectiveCrop(request: PerspectiveCropRequest): ReturnType<ReceiptCropRunner['perspectiveCrop']>;
 }
 
-// The camera page loads with its first use, not with the screens that offer it.
-const pushScanCamera: OpenCamera = async (props) => (await import('../../presentation/widgets/scan-camera/scan-camera-screen')).pushScanCamera(props);
+let cameraPage: OpenCamera | null = null;
+
+/** Names the page that takes the photos; the app's start names its camera screen. */
+export function setScanCameraPage(open: OpenCamera): void {
+  cameraPage = open;
+}
+
+const openCameraPage: OpenCamera = (props) => {
+  if (!cameraPage) throw new Error('No camera page is installed: the app\'s start names it.');
+  return cameraPage(props);
+};
 
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -95,7 +106,7 @@ export class ReceiptScanner {
   }
 
   constructor(
-    private readonly camera: OpenCamera = pushScanCamera,
+    private readonly camera: OpenCamera = openCameraPage,
     private readonly trusted: <T>(action: () => Promise<T>) => Promise<T> = (action) => AppLockService.instance.duringTrustedInterruption(action),
     private readonly crops: ReceiptCropWork = ReceiptCropRunner.instance,
     private readonly log: (line: string) => void = debugLog,

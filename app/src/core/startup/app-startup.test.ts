@@ -25,17 +25,19 @@ afterEach(() => {
   OfflinePlatform.install(null);
 });
 
+const NO_SCREENS = { popToRoot: async () => undefined };
+
 describe('runStartup', () => {
   it('with an empty configuration ends on the error text and still starts messaging', async () => {
     const { getToken } = setUp();
-    expect(await runStartup({ url: 'http://localhost:1', publishableKey: '' })).toEqual({ initError: MISSING_CONFIG_ERROR });
+    expect(await runStartup(NO_SCREENS, { url: 'http://localhost:1', publishableKey: '' })).toEqual({ initError: MISSING_CONFIG_ERROR });
     expect(AppBackend.client).toBeNull();
     expect(getToken).toHaveBeenCalledTimes(1);
   });
 
   it('makes the one client and installs what works with it, the phone revocation going to the session guard', async () => {
     const { getToken } = setUp();
-    expect(await runStartup({ url: 'http://localhost:1', publishableKey: 'key' })).toEqual({ initError: null });
+    expect(await runStartup(NO_SCREENS, { url: 'http://localhost:1', publishableKey: 'key' })).toEqual({ initError: null });
     expect(AppBackend.client).not.toBeNull();
     for (const service of [() => VisionService.instance, () => WashEntryQueue.instance, () => ReferenceDataService.instance, () => LiveActivityController.instance]) {
       expect(service).not.toThrow();

@@ -5,7 +5,6 @@ import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
-import { backToRoot } from '../navigation/back-to-root';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
 import { configureOfflinePlatform } from '../offline/create-offline-platform';
 import { OfflinePlatform } from '../offline/offline-platform';
@@ -36,6 +35,12 @@ export const AppBackend = {
   },
 };
 
+/** What start-up needs of the screens: the app's start passes it in. */
+export interface StartupScreens {
+  /** Closes every page and shows the root route (after a sign-out). */
+  popToRoot(): Promise<void>;
+}
+
 export interface StartupResult {
   /** The text of the initialisation error page, or null when the app may start normally. */
   initError: string | null;
@@ -60,12 +65,12 @@ async function prepareDevice(): Promise<void> {
 }
 
 /** Installs the services that work with the client; any failure here becomes the error page. */
-function wireServices(client: SupabaseClient, savedSession: Session | null, pushTokens: PushTokenSaver): void {
+function wireServices(client: SupabaseClient, savedSession: Session | null, pushTokens: PushTokenSaver, screens: StartupScreens): void {
   AppBackend.client = client;
   AuthState.instance.follow(client, savedSession);
   SessionGuard.instance.install({
     client,
-    popToRoot: () => void backToRoot(),
+    popToRoot: () => void screens.popToRoot(),
     clearVehicleWashHistory: () => VehicleWashHistoryService.clearCache(),
     clearHomeSnapshots: () => HomeSnapshotCache.instance.clear(),
   });
@@ -87,7 +92,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
  * The start-up sequence before the root view: device services, the backend client and what
  * works with it, then push messaging. Returns the initialisation error for the root view.
  */
-export async function runStartup(config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
+export async function runStartup(screens: StartupScreens, config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
   await prepareDevice();
   AppLocation.instance.listen();
   let initError: string | null = null;
@@ -95,7 +100,7 @@ export async function runStartup(config: BackendConfig = readBackendConfig()): P
   try {
     const started = await createBackendClient(config, () => Preferences.instance);
     if (!started.ok) initError = started.error;
-    else wireServices(started.client, started.savedSession, pushTokens);
+    else wireServices(started.client, started.savedSession, pushTokens, screens);
   } catch (error) {
     initError = `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`;
   }

@@ -1,10 +1,8 @@
 import type { AudioPlayer } from './audio-player';
 import type { AudioRecorder } from './audio-recorder';
 import type { BrowserSpeech } from './browser-speech';
-import { TempAudioFiles } from './temp-audio-files';
-import { WebAudioPlayer } from './web-audio-player';
-import { WebAudioRecorder } from './web-audio-recorder';
-import { webBrowserSpeech } from './web-browser-speech';
+import type { TempAudioFiles } from './temp-audio-files';
+import { platformSlot } from '../platform-slot';
 
 /** The device's audio: recorders, players, the temporary folder and the browser's speech services. */
 export interface AudioPlatform {
@@ -17,24 +15,12 @@ export interface AudioPlatform {
   readonly speech: BrowserSpeech | null;
 }
 
-function webAudioPlatform(): AudioPlatform {
-  const files = new TempAudioFiles();
-  return {
-    files,
-    canRecord: typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function',
-    createRecorder: () => new WebAudioRecorder(files),
-    createPlayer: () => new WebAudioPlayer(files),
-    speech: webBrowserSpeech(),
-  };
-}
-
-let current: AudioPlatform | null = null;
+export const audioPlatformSlot = platformSlot<AudioPlatform>('audio platform');
 
 export function audioPlatform(): AudioPlatform {
-  current ??= webAudioPlatform();
-  return current;
+  return audioPlatformSlot.get();
 }
 
 export function setAudioPlatform(next: AudioPlatform | null): void {
-  current = next;
+  audioPlatformSlot.set(next);
 }

@@ -1,8 +1,9 @@
 import type { AudioPlatform } from './audio-platform';
-import type { AudioPlayer, PlayerProcessingState } from './audio-player';
+import type { AudioPlayer } from './audio-player';
 import type { AudioRecorder, RecordingSettings } from './audio-recorder';
 import type { BrowserSpeech, SpeechRecognitionSession, SpeechUtterance } from './browser-speech';
 import { PcmBuffer } from './pcm-buffer';
+import { PlayerListeners } from './player-listeners';
 import { TempAudioFiles } from './temp-audio-files';
 
 /** A recorder for tests: the test feeds PCM and levels; permission and failures are switches. */
@@ -78,23 +79,23 @@ export class InMemoryAudioRecorder implements AudioRecorder {
 }
 
 /** A player for tests: `finish()` ends the clip; positions are driven by the test. */
-export class InMemoryAudioPlayer implements AudioPlayer {
+export class InMemoryAudioPlayer extends PlayerListeners implements AudioPlayer {
   durationMs: number | null = null;
   /** Duration answered by the next `setSource`. */
   nextDurationMs: number | null = 1000;
   failPlay = false;
   readonly loaded: { path: string; mime: string }[] = [];
   playing = false;
-  private readonly positionListeners = new Set<(ms: number) => void>();
-  private readonly stateListeners = new Set<(state: PlayerProcessingState) => void>();
 
-  constructor(private readonly files: TempAudioFiles) {}
+  constructor(private readonly files: TempAudioFiles) {
+    super();
+  }
 
   async setSource(path: string, mime: string): Promise<number | null> {
     await this.files.read(path);
     this.loaded.push({ path, mime });
     this.durationMs = this.nextDurationMs;
-    this.emit('ready');
+    this.emitState('ready');
     return this.durationMs;
   }
 
@@ -105,39 +106,20 @@ export class InMemoryAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.playing = false;
-    this.emit('idle');
+    this.emitState('idle');
   }
 
   position(ms: number): void {
-    for (const listener of [...this.positionListeners]) listener(ms);
+    this.emitPosition(ms);
   }
 
   finish(): void {
     this.playing = false;
-    this.emit('completed');
-  }
-
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
-  }
-
-  onProcessingState(listener: (state: PlayerProcessingState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => {
-      this.stateListeners.delete(listener);
-    };
+    this.emitState('completed');
   }
 
   async dispose(): Promise<void> {
-    this.positionListeners.clear();
-    this.stateListeners.clear();
-  }
-
-  private emit(state: PlayerProcessingState): void {
-    for (const listener of [...this.stateListeners]) listener(state);
+    this.clearListeners();
   }
 }
 

@@ -1,18 +1,19 @@
-import type { AudioPlayer, PlayerProcessingState } from './audio-player';
+import type { AudioPlayer } from './audio-player';
+import { PlayerListeners } from './player-listeners';
 import type { TempAudioFiles } from './temp-audio-files';
 
 /** Plays clips through an `<audio>` element, with progress from its `timeupdate` events. */
-export class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer extends PlayerListeners implements AudioPlayer {
   private audio: HTMLAudioElement | null = null;
   private url: string | null = null;
   private duration: number | null = null;
-  private readonly positionListeners = new Set<(ms: number) => void>();
-  private readonly stateListeners = new Set<(state: PlayerProcessingState) => void>();
 
   constructor(
     private readonly files: TempAudioFiles,
     private readonly createAudio: () => HTMLAudioElement = () => new Audio(),
-  ) {}
+  ) {
+    super();
+  }
 
   get durationMs(): number | null {
     return this.duration;
@@ -30,7 +31,7 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.addEventListener('timeupdate', () => {
       if (this.audio !== audio) return;
       this.noteDuration(audio);
-      for (const listener of [...this.positionListeners]) listener(Math.round(audio.currentTime * 1000));
+      this.emitPosition(Math.round(audio.currentTime * 1000));
     });
     audio.addEventListener('durationchange', () => this.audio === audio && this.noteDuration(audio));
     audio.addEventListener('ended', () => this.audio === audio && this.emitState('completed'));
@@ -70,32 +71,13 @@ export class WebAudioPlayer implements AudioPlayer {
     this.emitState('idle');
   }
 
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
-  }
-
-  onProcessingState(listener: (state: PlayerProcessingState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => {
-      this.stateListeners.delete(listener);
-    };
-  }
-
   async dispose(): Promise<void> {
     this.unload();
-    this.positionListeners.clear();
-    this.stateListeners.clear();
+    this.clearListeners();
   }
 
   private noteDuration(audio: HTMLAudioElement): void {
     if (Number.isFinite(audio.duration) && audio.duration > 0) this.duration = Math.round(audio.duration * 1000);
-  }
-
-  private emitState(state: PlayerProcessingState): void {
-    for (const listener of [...this.stateListeners]) listener(state);
   }
 
   private unload(): void {

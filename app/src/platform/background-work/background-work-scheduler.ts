@@ -1,4 +1,4 @@
-import { WebBackgroundWorkScheduler } from './web-background-work-scheduler';
+import { platformSlot } from '../platform-slot';
 
 /** Runs one task in the background context; resolves whether it succeeded. */
 export type BackgroundTaskHandler = (task: string, input: Record<string, unknown> | undefined) => Promise<boolean>;
@@ -11,14 +11,13 @@ export interface BackgroundWorkScheduler {
   scheduledTasks(): Promise<string[]>;
 }
 
-let current: BackgroundWorkScheduler | null = null;
+export const backgroundWorkSchedulerSlot = platformSlot<BackgroundWorkScheduler>('background work scheduler');
 
 export const BackgroundWorkScheduler = {
   get instance(): BackgroundWorkScheduler {
-    current ??= new WebBackgroundWorkScheduler();
-    return current;
+    return backgroundWorkSchedulerSlot.get();
   },
   install(scheduler: BackgroundWorkScheduler): void {
-    current = scheduler;
+    backgroundWorkSchedulerSlot.set(scheduler);
   },
 };

@@ -1,4 +1,4 @@
-import { WebBiometricAuth } from './web-biometric-auth';
+import { platformSlot } from '../platform-slot';
 
 /** A biometric the device has enrolled. */
 export type EnrolledBiometric = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
@@ -14,14 +14,13 @@ export interface BiometricAuth {
   authenticate(reason: string): Promise<boolean>;
 }
 
-let current: BiometricAuth | null = null;
+export const biometricAuthSlot = platformSlot<BiometricAuth>('biometric check');
 
 export const BiometricAuth = {
   get instance(): BiometricAuth {
-    current ??= new WebBiometricAuth();
-    return current;
+    return biometricAuthSlot.get();
   },
   install(auth: BiometricAuth): void {
-    current = auth;
+    biometricAuthSlot.set(auth);
   },
 };

@@ -1,4 +1,4 @@
-import { WebCameraService } from './web-camera-service';
+import { platformSlot } from '../platform-slot';
 
 /** Which way a camera's lens faces. */
 export type LensDirection = 'back' | 'front' | 'external';
@@ -40,13 +40,12 @@ export interface CameraService {
   open(camera: CameraDescription, resolution: CameraResolution): Promise<CameraController>;
 }
 
-let current: CameraService | null = null;
+export const cameraServiceSlot = platformSlot<CameraService>('camera service');
 
 export function cameraService(): CameraService {
-  current ??= new WebCameraService();
-  return current;
+  return cameraServiceSlot.get();
 }
 
 export function setCameraService(next: CameraService | null): void {
-  current = next;
+  cameraServiceSlot.set(next);
 }

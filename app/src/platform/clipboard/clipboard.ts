@@ -1,4 +1,4 @@
-import { WebClipboard } from './web-clipboard';
+import { platformSlot } from '../platform-slot';
 
 /** The system clipboard, plain text only. */
 export interface Clipboard {
@@ -6,14 +6,13 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-let current: Clipboard | null = null;
+export const clipboardSlot = platformSlot<Clipboard>('clipboard');
 
 /** This device's clipboard; tests install another with `setClipboard`. */
 export function clipboard(): Clipboard {
-  current ??= new WebClipboard();
-  return current;
+  return clipboardSlot.get();
 }
 
 export function setClipboard(next: Clipboard | null): void {
-  current = next;
+  clipboardSlot.set(next);
 }

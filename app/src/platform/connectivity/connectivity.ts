@@ -1,4 +1,4 @@
-import { WebConnectivity } from './web-connectivity';
+import { platformSlot } from '../platform-slot';
 
 /** A kind of network link the device reports; "none" means no link. */
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -10,14 +10,13 @@ export interface Connectivity {
   onChange(listener: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
-let current: Connectivity | null = null;
+export const connectivitySlot = platformSlot<Connectivity>('connectivity service');
 
 export const Connectivity = {
   get instance(): Connectivity {
-    current ??= new WebConnectivity();
-    return current;
+    return connectivitySlot.get();
   },
   install(connectivity: Connectivity): void {
-    current = connectivity;
+    connectivitySlot.set(connectivity);
   },
 };

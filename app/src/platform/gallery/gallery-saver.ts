@@ -1,4 +1,4 @@
-import { WebGallerySaver } from './web-gallery-saver';
+import { platformSlot } from '../platform-slot';
 
 /** Saves photos to the device's photo gallery. */
 export interface GallerySaver {
@@ -6,13 +6,12 @@ export interface GallerySaver {
   saveImageFromUrl(url: string): Promise<void>;
 }
 
-let current: GallerySaver | null = null;
+export const gallerySaverSlot = platformSlot<GallerySaver>('gallery saver');
 
 export function gallerySaver(): GallerySaver {
-  current ??= new WebGallerySaver();
-  return current;
+  return gallerySaverSlot.get();
 }
 
 export function setGallerySaver(next: GallerySaver | null): void {
-  current = next;
+  gallerySaverSlot.set(next);
 }

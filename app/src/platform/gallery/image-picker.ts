@@ -1,4 +1,4 @@
-import { WebImagePicker } from './web-image-picker';
+import { platformSlot } from '../platform-slot';
 
 /** Where a picked photo comes from. */
 export type ImageSource = 'camera' | 'gallery';
@@ -29,23 +29,21 @@ export interface MultiImagePicker extends ImagePicker {
   pickMultiImage(options: PickImageOptions): Promise<PickedImage[]>;
 }
 
-let current: ImagePicker | null = null;
-let currentMulti: MultiImagePicker | null = null;
+export const imagePickerSlot = platformSlot<ImagePicker>('image picker');
+export const multiImagePickerSlot = platformSlot<MultiImagePicker>('multiple image picker');
 
 export function imagePicker(): ImagePicker {
-  current ??= new WebImagePicker();
-  return current;
+  return imagePickerSlot.get();
 }
 
 export function setImagePicker(next: ImagePicker | null): void {
-  current = next;
+  imagePickerSlot.set(next);
 }
 
 export function multiImagePicker(): MultiImagePicker {
-  currentMulti ??= new WebImagePicker();
-  return currentMulti;
+  return multiImagePickerSlot.get();
 }
 
 export function setMultiImagePicker(next: MultiImagePicker | null): void {
-  currentMulti = next;
+  multiImagePickerSlot.set(next);
 }

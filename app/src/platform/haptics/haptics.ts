@@ -1,4 +1,4 @@
-import { WebHaptics } from './web-haptics';
+import { platformSlot } from '../platform-slot';
 
 /** Strength of a haptic tap. */
 export type HapticImpact = 'light' | 'medium' | 'heavy';
@@ -8,14 +8,13 @@ export interface Haptics {
   impact(strength: HapticImpact): void;
 }
 
-let current: Haptics | null = null;
+export const hapticsSlot = platformSlot<Haptics>('haptics');
 
 /** This device's haptics; tests install another with `setHaptics`. */
 export function haptics(): Haptics {
-  current ??= new WebHaptics();
-  return current;
+  return hapticsSlot.get();
 }
 
 export function setHaptics(next: Haptics | null): void {
-  current = next;
+  hapticsSlot.set(next);
 }

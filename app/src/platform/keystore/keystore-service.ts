@@ -1,21 +1,18 @@
 import type { KeystoreChannel, KeystoreMethod } from './keystore-channel';
 import { KEY_LOST, PlatformException } from './keystore-channel';
 import { KeystoreKeyLostException } from './keystore-key-lost-exception';
-import { WebKeystoreChannel } from './web-keystore-channel';
+import { platformSlot } from '../platform-slot';
 
 /** The app's only door to the device keystore: wrap, unwrap, HMAC and free storage. */
 export class KeystoreService {
-  private static installed: KeystoreService | null = null;
-
-  /** The process-wide service, over the browser's keystore unless another was installed. */
+  /** The process-wide service, over the keystore the app's start named unless another was installed. */
   static get instance(): KeystoreService {
-    KeystoreService.installed ??= new KeystoreService(new WebKeystoreChannel());
-    return KeystoreService.installed;
+    return keystoreServiceSlot.get();
   }
 
   /** Installs another service (tests); `null` goes back to the default. */
   static install(service: KeystoreService | null): void {
-    KeystoreService.installed = service;
+    keystoreServiceSlot.set(service);
   }
 
   constructor(private readonly channel: KeystoreChannel) {}
@@ -51,3 +48,5 @@ export class KeystoreService {
     return reply;
   }
 }
+
+export const keystoreServiceSlot = platformSlot<KeystoreService>('keystore');

@@ -1,4 +1,4 @@
-import { WebAppLifecycle } from './web-app-lifecycle';
+import { platformSlot } from '../platform-slot';
 
 /** Whether the app is in front, and when it comes back to the front. */
 export interface AppLifecycle {
@@ -9,14 +9,13 @@ export interface AppLifecycle {
   onPause(listener: () => void): () => void;
 }
 
-let current: AppLifecycle | null = null;
+export const appLifecycleSlot = platformSlot<AppLifecycle>('app lifecycle');
 
 export const AppLifecycle = {
   get instance(): AppLifecycle {
-    current ??= new WebAppLifecycle();
-    return current;
+    return appLifecycleSlot.get();
   },
   install(lifecycle: AppLifecycle): void {
-    current = lifecycle;
+    appLifecycleSlot.set(lifecycle);
   },
 };

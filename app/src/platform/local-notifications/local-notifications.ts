@@ -1,4 +1,4 @@
-import { WebLocalNotifications } from './web-local-notifications';
+import { platformSlot } from '../platform-slot';
 
 /** A group of notifications the user can tell apart (an Android channel; a tag prefix on the web). */
 export interface NotificationChannel {
@@ -31,14 +31,13 @@ export interface LocalNotifications {
   requestPermission(): Promise<NotificationPermissionState>;
 }
 
-let current: LocalNotifications | null = null;
+export const localNotificationsSlot = platformSlot<LocalNotifications>('local notification service');
 
 export const LocalNotifications = {
   get instance(): LocalNotifications {
-    current ??= new WebLocalNotifications();
-    return current;
+    return localNotificationsSlot.get();
   },
   install(notifications: LocalNotifications): void {
-    current = notifications;
+    localNotificationsSlot.set(notifications);
   },
 };

@@ -1,4 +1,4 @@
-import { WebPreferences } from './web-preferences';
+import { platformSlot } from '../platform-slot';
 
 /**
  * The device's key-value preferences (text values). Reads may fail when the store is unreachable;
@@ -12,15 +12,14 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-let current: Preferences | null = null;
+export const preferencesSlot = platformSlot<Preferences>('preferences store');
 
 /** The app's preferences; tests install another with `Preferences.install`. */
 export const Preferences = {
   get instance(): Preferences {
-    current ??= new WebPreferences();
-    return current;
+    return preferencesSlot.get();
   },
   install(preferences: Preferences): void {
-    current = preferences;
+    preferencesSlot.set(preferences);
   },
 };

@@ -1,4 +1,4 @@
-import { WebPrintService } from './web-print-service';
+import { platformSlot } from '../platform-slot';
 
 /** A finished PDF handed to the platform's print dialog. */
 export interface PrintJob {
@@ -15,14 +15,13 @@ export interface PrintService {
   printPdf(job: PrintJob): Promise<void>;
 }
 
-let current: PrintService | null = null;
+export const printServiceSlot = platformSlot<PrintService>('print service');
 
 /** This device's printing; tests install another with `setPrintService`. */
 export function printService(): PrintService {
-  current ??= new WebPrintService();
-  return current;
+  return printServiceSlot.get();
 }
 
 export function setPrintService(next: PrintService | null): void {
-  current = next;
+  printServiceSlot.set(next);
 }

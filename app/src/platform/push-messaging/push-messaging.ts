@@ -1,4 +1,4 @@
-import { createWebPushMessaging } from './web-push-messaging';
+import { platformSlot } from '../platform-slot';
 
 /** The push service's answer about notification permission. */
 export type PushAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -34,14 +34,13 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void;
 }
 
-let current: PushMessaging | null = null;
+export const pushMessagingSlot = platformSlot<PushMessaging>('push messaging service');
 
 export const PushMessaging = {
   get instance(): PushMessaging {
-    current ??= createWebPushMessaging();
-    return current;
+    return pushMessagingSlot.get();
   },
   install(messaging: PushMessaging): void {
-    current = messaging;
+    pushMessagingSlot.set(messaging);
   },
 };

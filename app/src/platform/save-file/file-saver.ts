@@ -1,4 +1,4 @@
-import { WebFileSaver } from './web-file-saver';
+import { platformSlot } from '../platform-slot';
 
 /** A file to put on the device. */
 export interface SavedFile {
@@ -20,13 +20,12 @@ export interface FileSaver {
   saveToDownloads(file: SavedFile): Promise<boolean>;
 }
 
-let current: FileSaver | null = null;
+export const fileSaverSlot = platformSlot<FileSaver>('file saver');
 
 export function fileSaver(): FileSaver {
-  current ??= new WebFileSaver();
-  return current;
+  return fileSaverSlot.get();
 }
 
 export function setFileSaver(next: FileSaver | null): void {
-  current = next;
+  fileSaverSlot.set(next);
 }

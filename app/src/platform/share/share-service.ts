@@ -1,4 +1,4 @@
-import { WebShareService } from './web-share-service';
+import { platformSlot } from '../platform-slot';
 
 /** A file handed to the platform's share sheet. */
 export interface SharedFile {
@@ -13,13 +13,12 @@ export interface ShareService {
   shareFile(file: SharedFile): Promise<void>;
 }
 
-let current: ShareService | null = null;
+export const shareServiceSlot = platformSlot<ShareService>('share service');
 
 export function shareService(): ShareService {
-  current ??= new WebShareService();
-  return current;
+  return shareServiceSlot.get();
 }
 
 export function setShareService(next: ShareService | null): void {
-  current = next;
+  shareServiceSlot.set(next);
 }

@@ -30,33 +30,6 @@ REVOKE ALL ON FUNCTION public.admin_vehicles_before_write() FROM PUBLIC, anon, a
 CREATE OR REPLACE TRIGGER admin_vehicles_before_write BEFORE INSERT OR UPDATE ON public.admin_vehicles
   FOR EACH ROW EXECUTE FUNCTION public.admin_vehicles_before_write();
 
--- Whether a travel-fuel photo address is one of this project's own stored objects: the public
--- URL of fuel-images/admin-fuel/<ms>_<uuid>_<kind>.jpg, on the host the request came to.
-CREATE OR REPLACE FUNCTION public.is_own_admin_fuel_photo_url(p_url text, p_kind text) RETURNS boolean
-LANGUAGE plpgsql STABLE SECURITY DEFINER
-SET search_path = public, pg_temp
-AS $$
-DECLARE
-  v_match text[];
-  v_headers jsonb;
-  v_host text;
-BEGIN
-  v_match := regexp_match(p_url, '^https?://([^/?#]+)/storage/v1/object/public/fuel-images/([^?#]+)$');
-  IF v_match IS NULL OR NOT is_fuel_image_name(v_match[2], 'admin-fuel', ARRAY[p_kind]) THEN
-    RETURN false;
-  END IF;
-  v_headers := nullif(current_setting('request.headers', true), '')::jsonb;
-  v_host := coalesce(v_headers ->> 'x-forwarded-host', v_headers ->> 'host');
-  IF v_host IS NOT NULL AND lower(split_part(v_host, ',', 1)) <> lower(v_match[1]) THEN
-    RETURN false;
-  END IF;
-  RETURN EXISTS (SELECT 1 FROM storage.objects WHERE bucket_id = 'fuel-images' AND name = v_match[2]);
-END
-$$;
-
-REVOKE ALL ON FUNCTION public.is_own_admin_fuel_photo_url(text, text) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.is_own_admin_fuel_photo_url(text, text) TO service_role;
-
 -- The checks a new or corrected expense shares: a cost above 0, what one fill-up can hold at a
 -- price a pump could show, and a vehicle and center that exist (an inactive one is still a
 -- stored expense's own).
@@ -119,8 +92,8 @@ BEGIN
   IF coalesce(p_entry_method, 'manual') NOT IN ('manual', 'ai_scan') THEN
     RAISE EXCEPTION 'unknown entry method' USING ERRCODE = 'P0001';
   END IF;
-  IF (p_pump_image_url IS NOT NULL AND NOT is_own_admin_fuel_photo_url(p_pump_image_url, 'pump'))
-     OR (p_odometer_image_url IS NOT NULL AND NOT is_own_admin_fuel_photo_url(p_odometer_image_url, 'odometer')) THEN
+  IF (p_pump_image_url IS NOT NULL AND NOT is_own_fuel_image_url(p_pump_image_url, 'admin-fuel', 'pump'))
+     OR (p_odometer_image_url IS NOT NULL AND NOT is_own_fuel_image_url(p_odometer_image_url, 'admin-fuel', 'odometer')) THEN
     RAISE EXCEPTION 'fuel photos must be stored in this project''s fuel-images bucket under admin-fuel/' USING ERRCODE = 'P0001';
   END IF;
   INSERT INTO admin_fuel_expenses (vehicle_id, center_id, location, total_cost, gallons, price_per_gallon, odometer,

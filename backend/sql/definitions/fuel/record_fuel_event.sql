@@ -3,34 +3,6 @@
 -- it and purchases into it, for another person and for an earlier day. What an employee may
 -- record is checked here, not only by the screens.
 
--- Whether a photo address stored with a fuel event is one of this project's own: the public
--- URL of an object in fuel-images under fuel/ with the wizard's name for `p_kind`, that is
--- stored. The host must be the one the request came to, when the request names it.
-CREATE OR REPLACE FUNCTION public.is_own_fuel_photo_url(p_url text, p_kind text) RETURNS boolean
-LANGUAGE plpgsql STABLE SECURITY DEFINER
-SET search_path = public, pg_temp
-AS $$
-DECLARE
-  v_match text[];
-  v_headers jsonb;
-  v_host text;
-BEGIN
-  v_match := regexp_match(p_url, '^https?://([^/?#]+)/storage/v1/object/public/fuel-images/([^?#]+)$');
-  IF v_match IS NULL OR NOT is_fuel_image_name(v_match[2], 'fuel', ARRAY[p_kind]) THEN
-    RETURN false;
-  END IF;
-  v_headers := nullif(current_setting('request.headers', true), '')::jsonb;
-  v_host := coalesce(v_headers ->> 'x-forwarded-host', v_headers ->> 'host');
-  IF v_host IS NOT NULL AND lower(split_part(v_host, ',', 1)) <> lower(v_match[1]) THEN
-    RETURN false;
-  END IF;
-  RETURN EXISTS (SELECT 1 FROM storage.objects WHERE bucket_id = 'fuel-images' AND name = v_match[2]);
-END
-$$;
-
-REVOKE ALL ON FUNCTION public.is_own_fuel_photo_url(text, text) FROM PUBLIC, anon, authenticated, service_role;
-GRANT EXECUTE ON FUNCTION public.is_own_fuel_photo_url(text, text) TO service_role;
-
 CREATE OR REPLACE FUNCTION public.record_fuel_event(
   p_center_id uuid,
   p_event_type text,
@@ -140,8 +112,8 @@ BEGIN
   IF coalesce(p_entry_method, 'manual') NOT IN ('manual', 'ai_scan') THEN
     RAISE EXCEPTION 'unknown entry method' USING ERRCODE = 'P0001';
   END IF;
-  IF (p_pump_image_url IS NOT NULL AND NOT is_own_fuel_photo_url(p_pump_image_url, 'pump'))
-     OR (p_odometer_image_url IS NOT NULL AND NOT is_own_fuel_photo_url(p_odometer_image_url, 'odo')) THEN
+  IF (p_pump_image_url IS NOT NULL AND NOT is_own_fuel_image_url(p_pump_image_url, 'fuel', 'pump'))
+     OR (p_odometer_image_url IS NOT NULL AND NOT is_own_fuel_image_url(p_odometer_image_url, 'fuel', 'odo')) THEN
     RAISE EXCEPTION 'fuel photos must be stored in this project''s fuel-images bucket under fuel/' USING ERRCODE = 'P0001';
   END IF;
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sceneJpeg } from '../../../../app/src/core/utils/image/receipt-photo-fixture.js';
+import { sceneJpeg } from '../../../../common/image/receipt-photo-fixture.js';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
 import type { Database } from '../../db/database.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { autoCropJpeg, detectGray, DETECT_WIDTH } from '../../../../app/src/core/utils/image/receipt-edge-detector.js';
-import { jpegJsCodec } from '../../../../app/src/core/utils/image/jpeg-js-codec.js';
-import { resizeToWidthByArea, toGrey } from '../../../../app/src/core/utils/image/rgba-image.js';
+import { autoCropJpeg, detectGray, DETECT_WIDTH } from '../../../../common/image/receipt-edge-detector.js';
+import { jpegJsCodec } from '../../../../common/image/jpeg-js-codec.js';
+import { resizeToWidthByArea, toGrey } from '../../../../common/image/rgba-image.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext, type FunctionHandler } from '../host/function-context.js';
 import { callerIsAdmin } from '../host/caller-is-admin.js';

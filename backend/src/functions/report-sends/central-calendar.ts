@@ -1,4 +1,4 @@
-import { chicagoOffsetHours } from '../../../../app/src/core/offline/sync/chicago-date.js';
+import { chicagoOffsetHours } from '../../../../common/calendar/chicago-date.js';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

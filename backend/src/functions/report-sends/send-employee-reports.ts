@@ -1,4 +1,4 @@
-import { isUsableEmail } from '../../../../app/src/core/utils/usable-email.js';
+import { isUsableEmail } from '../../../../common/email/usable-email.js';
 import type { Queryable } from '../../db/database.js';
 import type { Mailer } from '../services/mailer.js';
 import { centralWallClock, dateText, periodBefore, type CentralDate, type SchedulePeriod } from './central-calendar.js';

@@ -1,6 +1,7 @@
 import type { BackendConfig } from '../../config.js';
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionContext } from '../host/function-context.js';
+import { fallbackFixture } from './voice-fixtures.js';
 import { AiUnavailable } from '../services/ai-provider.js';
 import { callerIsAdmin } from '../host/caller-is-admin.js';
 
@@ -76,4 +77,30 @@ export async function callVoiceService(url: string, apiKey: string | undefined, 
     throw new AiUnavailable(`The speech service answered ${res.status}.`, res.status === 429 ? 429 : 502);
   }
   return res;
+}
+
+/** What both voice functions hold once a request passed their common checks. */
+export interface VoiceRequest {
+  body: Record<string, unknown>;
+  endpoint: ReturnType<typeof voiceEndpoint>;
+  fallback: ReturnType<typeof fallbackFixture>;
+}
+
+/**
+ * The checks both voice functions make before their own: POST, an administrator, a JSON object,
+ * the answer to `{ping: true}`, a forced failure (tests), and the only format each one takes.
+ * A `Response` is the answer already; otherwise the request goes on.
+ */
+export async function openVoiceRequest(request: Request, ctx: FunctionContext, model: 'stt' | 'tts'): Promise<VoiceRequest | Response> {
+  if (request.method !== 'POST') return jsonResponse({ error: 'Use POST' }, 405);
+  await requireVoiceAdmin(ctx);
+  const body = await readVoiceBody(request);
+  const endpoint = voiceEndpoint(ctx.config, model);
+  const fallback = fallbackFixture(ctx.config.voice?.fallbackFixture);
+  if (body.ping === true) return jsonResponse({ available: Boolean(endpoint || fallback) });
+  const forced = forcedVoiceFailure(ctx.config);
+  if (forced) return forced;
+  const format = model === 'stt' ? 'wav' : 'mp3';
+  if (body.format !== undefined && body.format !== format) throw new HttpError(400, { error: `format must be "${format}"` });
+  return { body, endpoint, fallback };
 }

@@ -1,17 +1,8 @@
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionHandler } from '../host/function-context.js';
 import { AiUnavailable } from '../services/ai-provider.js';
-import { fallbackFixture, sha256, voiceFixtures } from './voice-fixtures.js';
-import {
-  callVoiceService,
-  forcedVoiceFailure,
-  MAX_SPEECH_CHARS,
-  readLanguage,
-  readVoiceBody,
-  requireVoiceAdmin,
-  VOICE_UNAVAILABLE,
-  voiceEndpoint,
-} from './voice-service.js';
+import { sha256, voiceFixtures } from './voice-fixtures.js';
+import { callVoiceService, MAX_SPEECH_CHARS, openVoiceRequest, readLanguage, VOICE_UNAVAILABLE } from './voice-service.js';
 
 /**
  * `voice-speak`: `{text, language, format: "mp3"}` → `{audio_base64, mime}`, for administrators.
@@ -19,15 +10,9 @@ import {
  * know (WAV recordings) and everything else is 503. `{ping: true}` answers `{available}`.
  */
 const voiceSpeak: FunctionHandler = async (request, ctx) => {
-  if (request.method !== 'POST') return jsonResponse({ error: 'Use POST' }, 405);
-  await requireVoiceAdmin(ctx);
-  const body = await readVoiceBody(request);
-  const endpoint = voiceEndpoint(ctx.config, 'tts');
-  const fallback = fallbackFixture(ctx.config.voice?.fallbackFixture);
-  if (body.ping === true) return jsonResponse({ available: Boolean(endpoint || fallback) });
-  const forced = forcedVoiceFailure(ctx.config);
-  if (forced) return forced;
-  if (body.format !== undefined && body.format !== 'mp3') throw new HttpError(400, { error: 'format must be "mp3"' });
+  const opened = await openVoiceRequest(request, ctx, 'tts');
+  if (opened instanceof Response) return opened;
+  const { body, endpoint, fallback } = opened;
   readLanguage(body.language);
   const text = typeof body.text === 'string' ? body.text.trim() : '';
   if (!text) throw new HttpError(400, { error: 'text is required' });

@@ -1,17 +1,8 @@
 import { HttpError } from '../../http/responses.js';
 import { jsonResponse, type FunctionHandler } from '../host/function-context.js';
 import { AiUnavailable } from '../services/ai-provider.js';
-import { fallbackFixture, sha256, voiceFixtures } from './voice-fixtures.js';
-import {
-  callVoiceService,
-  forcedVoiceFailure,
-  MAX_AUDIO_BYTES,
-  readLanguage,
-  readVoiceBody,
-  requireVoiceAdmin,
-  VOICE_UNAVAILABLE,
-  voiceEndpoint,
-} from './voice-service.js';
+import { sha256, voiceFixtures } from './voice-fixtures.js';
+import { callVoiceService, MAX_AUDIO_BYTES, openVoiceRequest, readLanguage, VOICE_UNAVAILABLE } from './voice-service.js';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -35,15 +26,9 @@ function readWav(value: unknown): Buffer {
  * recordings they know and everything else is 503. `{ping: true}` answers `{available}`.
  */
 const voiceTranscribe: FunctionHandler = async (request, ctx) => {
-  if (request.method !== 'POST') return jsonResponse({ error: 'Use POST' }, 405);
-  await requireVoiceAdmin(ctx);
-  const body = await readVoiceBody(request);
-  const endpoint = voiceEndpoint(ctx.config, 'stt');
-  const fallback = fallbackFixture(ctx.config.voice?.fallbackFixture);
-  if (body.ping === true) return jsonResponse({ available: Boolean(endpoint || fallback) });
-  const forced = forcedVoiceFailure(ctx.config);
-  if (forced) return forced;
-  if (body.format !== undefined && body.format !== 'wav') throw new HttpError(400, { error: 'format must be "wav"' });
+  const opened = await openVoiceRequest(request, ctx, 'stt');
+  if (opened instanceof Response) return opened;
+  const { body, endpoint, fallback } = opened;
   const language = readLanguage(body.language);
   const audio = readWav(body.audio_base64);
   if (endpoint) {

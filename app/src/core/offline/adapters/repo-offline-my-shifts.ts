@@ -3,7 +3,7 @@ import type { LocalShift, LocalShiftEmployee, LocalWash } from '../db/schema/gen
 import type { FeatureRowMap } from '../features/feature-row-map';
 import type { OfflineMyShifts } from '../features/offline-my-shifts';
 import type { ShiftRepository } from '../repos/shift-repository';
-import { chicagoDate } from '../sync/chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { utcIsoText } from '../sync/utc-instant';
 import { adapterLog, failureTypeName } from './adapter-log';
 import type { ReferenceNames } from './reference-names';

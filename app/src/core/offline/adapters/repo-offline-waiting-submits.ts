@@ -9,7 +9,7 @@ import { OutboxState } from '../outbox/outbox-state';
 import { reopenFeatureError, withFeatureErrors } from '../repos/feature-errors';
 import type { WaitingSubmitRow } from '../repos/shift-inputs';
 import type { ShiftRepository } from '../repos/shift-repository';
-import { chicagoDate } from '../sync/chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { mapValueStream } from './map-value-stream';
 import type { NameMap } from './reference-names';
 import { readNames } from './reference-names';

@@ -3,7 +3,7 @@ import { and, eq, isIn, not } from '../db/query/condition';
 import type { LocalShift, LocalWash } from '../db/schema/generated-classes';
 import type { FeatureRowMap } from '../features/feature-row-map';
 import { LocalSyncState } from '../repos/local-sync-state';
-import { chicagoDate } from '../sync/chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { utcIsoText } from '../sync/utc-instant';
 
 /** Days of the phone's own history a vehicle search covers; the day exactly this far back stays in. */

@@ -22,7 +22,7 @@ import type { OutboxRepository } from '../outbox/outbox-repository';
 import { reopenSnapshotKey } from '../outbox/outbox-repository';
 import type { ValueStream } from '../outbox/outbox-summary';
 import { OutboxState, UNSENT_STATES } from '../outbox/outbox-state';
-import { chicagoDate } from '../sync/chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { proofScanPath, proofThumbPath } from '../sync/proof-paths';
 import type { ServerClock } from '../sync/server-clock';
 import { utcIsoText } from '../sync/utc-instant';

@@ -7,7 +7,7 @@ import type { LocalShift } from '../db/schema/generated-classes';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
 import { UNSENT_STATES } from '../outbox/outbox-state';
-import { chicagoDate } from './chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { microsIsoText, microsOf } from './instant-text';
 import { isRecord, requiredText, textList, typeName } from './pulled-values';
 import { ReferencePuller } from './reference-puller';

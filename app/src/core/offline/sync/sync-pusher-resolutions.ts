@@ -8,7 +8,7 @@ import type { OutboxRepository } from '../outbox/outbox-repository';
 import { UNREPORTED_REJECTIONS_KEY } from '../outbox/outbox-repository';
 import { OutboxState } from '../outbox/outbox-state';
 import { LocalSyncState } from '../repos/local-sync-state';
-import { chicagoDate } from './chicago-date';
+import { chicagoDate } from '../../../../../common/calendar/chicago-date';
 import { classifyPushError } from './classify-sync-error';
 import type { PushReport } from './push-report';
 import { RejectionCapReachedException } from './rejection-cap-reached-exception';

@@ -1,6 +1,5 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
-import { pushPdfDocumentPreview } from '../../../presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import type { EmployeeReportData, EmpFuel } from './employee-report-service';
 import { revenueHeadline } from './ops-report-pdf-service';
@@ -291,9 +290,9 @@ export class EmployeeReportPdfService {
   }
 
   /** Builds the PDF and shows it on a page titled with the employee's name; resolves when the page closes. */
-  static async preview(data: EmployeeReportData, isShown: () => boolean = () => true, options: ReportPreviewDeps = {}): Promise<void> {
+  static async preview(data: EmployeeReportData, isShown: () => boolean, options: ReportPreviewDeps): Promise<void> {
     const bytes = await EmployeeReportPdfService.generatePdfBytes(data, options.build);
     if (!isShown()) return;
-    await (options.push ?? pushPdfDocumentPreview)({ title: data.name, bytes, ...REPORT_PREVIEW_OPTIONS });
+    await options.push({ title: data.name, bytes, ...REPORT_PREVIEW_OPTIONS });
   }
 }

@@ -1,7 +1,6 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { pushPdfDocumentPreview } from '../../../presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { OPS_METRIC_LABELS, OpsGroupingX, type OpsReportData, type OpsReportRow } from './ops-report-service';
 import {
   aiSummaryBlock,
@@ -191,9 +190,9 @@ export class OpsReportPdfService {
   }
 
   /** Builds the PDF and shows it on a page titled "Operations Report"; resolves when the page closes. */
-  static async preview(data: OpsReportData, includeRevenue: boolean, isShown: () => boolean = () => true, options: ReportPreviewDeps = {}): Promise<void> {
+  static async preview(data: OpsReportData, includeRevenue: boolean, isShown: () => boolean, options: ReportPreviewDeps): Promise<void> {
     const bytes = await OpsReportPdfService.generatePdfBytes(data, includeRevenue, options.build);
     if (!isShown()) return;
-    await (options.push ?? pushPdfDocumentPreview)({ title: 'Operations Report', bytes, ...REPORT_PREVIEW_OPTIONS });
+    await options.push({ title: 'Operations Report', bytes, ...REPORT_PREVIEW_OPTIONS });
   }
 }

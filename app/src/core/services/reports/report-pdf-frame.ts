@@ -73,10 +73,10 @@ export interface ReportBuildOptions {
   loadFonts?: () => Promise<unknown>;
 }
 
-/** What a report's `preview` may be given instead of the real build and page. */
+/** How a report's `preview` shows its document (the screens' preview page), and its build for tests. */
 export interface ReportPreviewDeps {
   build?: ReportBuildOptions;
-  push?: (page: { title: string; bytes: Uint8Array; fileName: string; pageMaxWidth: number; printJobName: string }) => Promise<void>;
+  push: (page: { title: string; bytes: Uint8Array; fileName: string; pageMaxWidth: number; printJobName: string }) => Promise<void>;
 }
 
 /** The report's section label: upper-case text, optionally a grey italic subtitle, over a short accent bar. */

@@ -1,7 +1,7 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { ensureWrote } from '../../utils/ensure-wrote';
-import { isUsableEmail } from '../../utils/usable-email';
+import { isUsableEmail } from '../../../../../common/email/usable-email';
 import { employeeLoginDomain } from '../../offline/auth/employee-sign-in';
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,5 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
-import { pushPdfDocumentPreview } from '../../../presentation/widgets/pdf-preview/pdf-document-preview-screen';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { browserPhotoCanvasKit, roundedPhoto, type PhotoCanvasKit } from '../../utils/image/rounded-photo';
 import { imageDataUrl } from '../pdf/pdf-document-kit';
@@ -418,9 +417,9 @@ export class VehicleReportPdfService {
   }
 
   /** Builds the PDF with the crew named and shows it on a page titled "Vehicle " and the number; resolves when the page closes. */
-  static async preview(data: VehicleReportData, includeRevenue: boolean, isShown: () => boolean = () => true, options: ReportPreviewDeps = {}): Promise<void> {
+  static async preview(data: VehicleReportData, includeRevenue: boolean, isShown: () => boolean, options: ReportPreviewDeps): Promise<void> {
     const bytes = await VehicleReportPdfService.generatePdfBytes(data, true, includeRevenue, options.build);
     if (!isShown()) return;
-    await (options.push ?? pushPdfDocumentPreview)({ title: `Vehicle ${data.serviceNumber}`, bytes, ...REPORT_PREVIEW_OPTIONS });
+    await options.push({ title: `Vehicle ${data.serviceNumber}`, bytes, ...REPORT_PREVIEW_OPTIONS });
   }
 }

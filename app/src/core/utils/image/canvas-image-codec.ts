@@ -1,4 +1,4 @@
-import type { ImageCodec } from './rgba-image';
+import type { ImageCodec } from '../../../../../common/image/rgba-image';
 
 /**
  * The browser's image codec: `createImageBitmap` decodes any image format it knows, turned

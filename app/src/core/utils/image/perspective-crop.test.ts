@@ -1,9 +1,9 @@
 // @vitest-environment node
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { jpegJsCodec } from './jpeg-js-codec';
+import { jpegJsCodec } from '../../../../../common/image/jpeg-js-codec';
 import { normalisedToQuad, perspectiveCropJpeg, solve8, warpQuad, wholeFrameQuad, type Quad } from './perspective-crop';
-import type { RgbaImage } from './rgba-image';
+import type { RgbaImage } from '../../../../../common/image/rgba-image';
 
 const photo = (width: number, height: number, value = 90): Uint8Array =>
   new Uint8Array(jpeg.encode({ width, height, data: new Uint8Array(width * height * 4).fill(value) }, 90).data);

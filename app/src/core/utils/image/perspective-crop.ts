@@ -1,4 +1,4 @@
-import { clamp, roundHalfAway, rotateQuarter, type ImageCodec, type RgbaImage } from './rgba-image';
+import { clamp, roundHalfAway, rotateQuarter, type ImageCodec, type RgbaImage } from '../../../../../common/image/rgba-image';
 
 type Point = readonly [number, number];
 /** Top-left, top-right, bottom-right, bottom-left, in pixels of the decoded image. */

@@ -1,6 +1,6 @@
 import { canvasImageCodec } from './canvas-image-codec';
 import { perspectiveCropJpeg, type PerspectiveCropRequest, type PerspectiveCropResult } from './perspective-crop';
-import { autoCropJpeg } from './receipt-edge-detector';
+import { autoCropJpeg } from '../../../../../common/image/receipt-edge-detector';
 
 /** One job for a receipt-crop worker: an auto-crop of a photo, or a perspective crop. */
 export type ReceiptCropJob = { kind: 'auto'; bytes: Uint8Array } | { kind: 'perspective'; request: PerspectiveCropRequest };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
-import type { AccountsSectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import { SectionHandle } from '../section-handles';
+import type { AccountsSectionHandle } from '../section-handles';
 import type { InvoiceListPages } from '../invoices/invoice-list-controller';
 import { FakeInvoiceClient } from '../invoices/invoice-test-kit';
 import { renderResources, setWindowWidth } from '../resources/resources-test-kit';

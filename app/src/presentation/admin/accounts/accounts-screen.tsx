@@ -21,7 +21,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import type { AccountsSectionHandle, SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { AccountsSectionHandle, SectionHandle } from '../section-handles';
 import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { ACCOUNTS_TAB_SLUGS, accountsPageTab, type AccountsPage } from '../../dashboard/admin-dashboard/admin-paths';
+import { ACCOUNTS_TAB_SLUGS, accountsPageTab, type AccountsPage } from '../admin-paths';
 
 /** The seven tabs, in the order of the dashboard's sub-path slugs. */
 export const ACCOUNTS_TAB_COUNT = 7;

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { debugLog } from '../../../core/utils/debug-log';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import type { AssistantSectionHandle, SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { AssistantSectionHandle, SectionHandle } from '../section-handles';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { popAllFullScreenPages, pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';

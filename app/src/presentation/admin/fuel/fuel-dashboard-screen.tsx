@@ -40,7 +40,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import type { FuelSectionHandle, SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { FuelSectionHandle, SectionHandle } from '../section-handles';
 import { GlassCard } from '../../widgets/glass-card';
 import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdown';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SectionHandle, type InventorySectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import { SectionHandle, type InventorySectionHandle } from '../section-handles';
 import { renderResources, setWindowWidth } from '../resources/resources-test-kit';
 import { InventoryDashboardScreen } from './inventory-dashboard-screen';
 import { InventoryTabs } from './inventory-tabs';

@@ -24,7 +24,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { InventoryRegionService } from '../../../core/services/inventory-regions/inventory-region-service';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import type { InventorySectionHandle, SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { InventorySectionHandle, SectionHandle } from '../section-handles';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';

@@ -5,7 +5,7 @@ import { debugLog } from '../../../core/utils/debug-log';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { presetRange } from '../../dashboard/overview/overview-filters';
+import { presetRange } from '../../widgets/date-presets';
 import { errorText } from '../resources/use-resource-list';
 
 /** Wait after typing before the search reloads. */

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { InvoiceModel } from '../../../core/models/invoice-model';
 import { withOpacity, type ResolvedColorScheme } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { formatUsMoney } from '../../../core/utils/us-money';
 import { GlassCard } from '../../widgets/glass-card';
 import { isPastDue } from './invoice-list-controller';
 
@@ -16,12 +17,8 @@ export const STATUS_GREEN = '#059669';
 export const STATUS_RED = '#DC2626';
 export const DUE_AMBER = '#D97706';
 
-const moneyFormat = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** "$1,234.50", in the United States format whatever the language. */
-export function formatInvoiceMoney(value: number): string {
-  return moneyFormat.format(value);
-}
+export const formatInvoiceMoney = formatUsMoney;
 
 export function statusColor(status: string, scheme: ResolvedColorScheme): string {
   switch (status) {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { FakePortalClient } from '../resources/portal-test-kit';
 import { captureSnackbar, renderResources, setWindowWidth } from '../resources/resources-test-kit';
-import { SectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
-import type { ResourcesSectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import { SectionHandle } from '../section-handles';
+import type { ResourcesSectionHandle } from '../section-handles';
 import { ManageResourcesScreen } from './manage-resources-screen';
 import { FOLLOWED_TABLES } from './use-resource-counts';
 

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TeamSection } from '../../dashboard/admin-dashboard/admin-paths';
-import { SectionHandle, type TeamSectionHandle } from '../../dashboard/admin-dashboard/sections/section-handles';
+import type { TeamSection } from '../admin-paths';
+import { SectionHandle, type TeamSectionHandle } from '../section-handles';
 import { renderResources, setWindowWidth } from '../resources/resources-test-kit';
 import { AccountantInfo, PayrollSheetService } from '../../../core/services/payroll/payroll-sheet-service';
 import { TeamScreen } from './team-screen';

@@ -19,7 +19,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Smartphone from '@mui/icons-material/Smartphone';
 import SmartphoneOutlined from '@mui/icons-material/SmartphoneOutlined';
 import type { ReactElement } from 'react';
-import type { TeamSection } from '../../dashboard/admin-dashboard/admin-paths';
+import type { TeamSection } from '../admin-paths';
 
 export interface TeamSectionInfo {
   section: TeamSection;

@@ -31,11 +31,11 @@ import {
   teamSectionFromSlug,
   type AssistantSection,
   type SectionPage,
-} from './admin-paths';
+} from '../../admin/admin-paths';
 import type { AttentionTarget } from '../overview/needs-attention';
 import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
-import { SectionHandles, type SectionHandle } from './sections/section-handles';
+import { SectionHandles, type SectionHandle } from '../../admin/section-handles';
 
 /** Retries of a jump into a section that is not built yet: 20 more tries 120 ms apart, about 2.4 s. */
 export const DEEP_LINK_ATTEMPTS = 20;

@@ -15,8 +15,8 @@ import { openWashEntryScreen } from '../../employee/wash-entry/open-wash-entry-s
 import type { WashEntryScreenProps } from '../../employee/wash-entry/wash-entry-screen';
 import type { DailyLogEditScreenProps } from '../log-edit/daily-log-edit-screen';
 import { openDailyLogEditor } from '../log-edit/open-daily-log-editor';
-import type { ManualBatchScreenProps } from '../manual-batch/admin-manual-log-batch-screen';
-import { openManualLogBatch } from '../manual-batch/open-manual-log-batch';
+import type { ManualBatchScreenProps } from '../../admin/manual-batch/admin-manual-log-batch-screen';
+import { openManualLogBatch } from '../../admin/manual-batch/open-manual-log-batch';
 import type { LogActions } from './log-actions';
 import type { LogsBrowserController } from './logs-browser-controller';
 import { WASH_ENTRY_COLUMNS, type LogRow } from './logs-query';

@@ -5,7 +5,7 @@ import { LiveSyncBus } from '../../../core/services/live-sync-bus';
 import { SnapshotCache } from '../../../core/services/snapshot-cache';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { SectionHandle, type LogsSectionHandle } from '../admin-dashboard/sections/section-handles';
+import { SectionHandle, type LogsSectionHandle } from '../../admin/section-handles';
 import type { LogsBrowserDeps } from './logs-browser-controller';
 import { LogsBrowserScreen } from './logs-browser-screen';
 import { openRewashBrowser } from '../../admin/rewash/open-rewash-browser';

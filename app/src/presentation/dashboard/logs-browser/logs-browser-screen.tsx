@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
 import { SheetsTableView, type SheetsTableViewProps } from '../sheets-table/sheets-table-view';
 import { useTeamMembersDialog } from '../sheets-table/team-members-dialog';
-import type { LogsSectionHandle, SectionHandle } from '../admin-dashboard/sections/section-handles';
+import type { LogsSectionHandle, SectionHandle } from '../../admin/section-handles';
 import { useHandle } from '../admin-dashboard/sections/section-placeholders';
 import type { LoadHistory } from './daily-report-card';
 import { pushCompanyReportScreen } from '../log-exports/company-report-screen';

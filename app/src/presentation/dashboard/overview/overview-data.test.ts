@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../../../platform/preferences/memory-preferen
 import { debugLinesOf } from '../../../test-support/debug-log-capture';
 import { AdminDashboardState } from '../admin-dashboard/admin-dashboard-state';
 import { OverviewData, parseStoredDay } from './overview-data';
-import { companiesForSession, dayCount, filterOptions, presetRange, rangeLabel, serviceLinksForCompanies, type ReferenceRows } from './overview-filters';
+import { companiesForSession, dayCount, filterOptions, rangeLabel, serviceLinksForCompanies, type ReferenceRows } from './overview-filters';
+import { presetRange } from '../../widgets/date-presets';
 import { parseSummary } from './overview-summary';
 
 type Call = { name: string; args: Record<string, unknown> | undefined; resolve: (data: unknown) => void; reject: (error: unknown) => void };

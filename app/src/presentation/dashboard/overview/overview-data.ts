@@ -10,14 +10,13 @@ import {
   DEFAULT_DATE_FILTER,
   filterOptions,
   NO_REFERENCE_ROWS,
-  presetRange,
   weekBefore,
-  type DateSpan,
   type FilterChoices,
   type FilterOptions,
   type ReferenceRows,
   type Row,
 } from './overview-filters';
+import { presetRange, type DateSpan } from '../../widgets/date-presets';
 import { SessionOperations } from './session-operations';
 import { EMPTY_SUMMARY, parseSummary, toInt, toReal, type OverviewSummary } from './overview-summary';
 

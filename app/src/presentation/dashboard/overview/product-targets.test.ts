@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { AdminDashboardState } from '../admin-dashboard/admin-dashboard-state';
-import { SECTION } from '../admin-dashboard/admin-paths';
+import { SECTION } from '../../admin/admin-paths';
 import type { ProductTarget } from './product-glance-row';
 
 describe('product card targets', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeColWidths } from './column-widths';
 import { computeFlatRows, entryTimeText } from './flat-rows';
-import { rowWindow } from './windowed-rows';
+import { rowWindow } from '../../widgets/windowed-rows';
 
 const crew = (...names: (string | null)[]) => names.map((n) => ({ employee_id: n, profiles: n === null ? null : { full_name: n } }));
 const log = (extra: Record<string, unknown>) => ({ id: 'L1', date: '2025-03-04', wash_centers: { name: 'North' }, company_vehicles: { name: 'Truck 7' }, is_submitted: true, ...extra });

@@ -26,7 +26,7 @@ import { asText, embeddedName, entriesOf, type EntryRow } from '../logs-browser/
 import { ACTION_COL_WIDTH, activeCols, colWidth, computeColWidths } from './column-widths';
 import { crewNames, entryTimeText, fuelGallonsText, logDateText, teamTextOf, type FlatRowData } from './flat-rows';
 import { useFlatRows, type Flatten } from './use-flat-rows';
-import { rowWindow } from './windowed-rows';
+import { rowWindow } from '../../widgets/windowed-rows';
 
 const GREEN = '#059669';
 const AMBER = '#D97706';

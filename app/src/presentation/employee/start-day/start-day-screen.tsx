@@ -29,7 +29,7 @@ import { OpenShiftAlreadyExists } from '../../../core/offline/features/offline-f
 import type { OfflineSync } from '../../../core/offline/sync/sync-port';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { NotificationService } from '../../../core/services/notifications/notification-service';
-import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-dialog';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';

@@ -1,4 +1,4 @@
-import { backToRoot } from '../../../core/navigation/back-to-root';
+import { backToRoot } from '../../widgets/photo-viewer/back-to-root';
 import { EmployeeBackend } from '../employee-backend';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';

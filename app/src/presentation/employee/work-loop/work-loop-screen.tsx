@@ -32,7 +32,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { IconUtils } from '../../../core/utils/icon-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import { useSignOutConfirmation } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-dialog';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';

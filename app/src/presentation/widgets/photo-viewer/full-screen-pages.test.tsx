@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
-import { backToRoot } from '../../../core/navigation/back-to-root';
-import { SignOutConfirmDialog } from '../../../core/services/session-guard/sign-out-confirm-dialog';
+import { backToRoot } from './back-to-root';
+import { SignOutConfirmDialog } from '../session/sign-out-confirm-dialog';
 import { ReopenConfirmDialog } from '../../employee/waiting-days/reopen-confirm-dialog';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { TestProviders } from '../navigation/widget-test-providers';

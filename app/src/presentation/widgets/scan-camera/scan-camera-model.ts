@@ -3,8 +3,9 @@ import { CAMERA_1080P } from '../../../platform/camera/camera-service';
 import type { Haptics } from '../../../platform/haptics/haptics';
 import { debugLog } from '../../../core/utils/debug-log';
 
-/** What a scan camera hands back: one photo, the photos of a sequence or bulk run, or nothing. */
-export type ScanCameraResult = Uint8Array | Uint8Array[] | undefined;
+import type { ScanCameraResult } from '../../../core/services/receipt-scanner';
+
+export type { ScanCameraResult };
 
 /** How long the white flash shows at each shot. */
 export const SHOT_FLASH_MS = 140;

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
-import type { ReorderPlan } from '../../../dashboard/overview/reorder-sheet';
+import type { ReorderPlan } from '../../../widgets/reorder-sheet';
 import { StockInsightController, type InsightFeedback } from './stock-insight-controller';
 import { members } from './stock-insight-model';
 

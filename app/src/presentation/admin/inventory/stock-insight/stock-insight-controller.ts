@@ -5,7 +5,7 @@ import { debugLog } from '../../../../core/utils/debug-log';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
-import type { ReorderFacts, ReorderInput, ReorderPlan } from '../../../dashboard/overview/reorder-sheet';
+import type { ReorderFacts, ReorderInput, ReorderPlan } from '../../../widgets/reorder-sheet';
 import { alertValue, itemName, members, mostUrgent, onAlertPile, onHand, pickItem, shiftDays, textOf, wholeOf, type InsightParams, type InsightState } from './stock-insight-model';
 
 /** How far back use, events and requests are read: the oldest window's week before fits inside. */

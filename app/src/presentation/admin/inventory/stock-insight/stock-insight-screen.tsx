@@ -43,7 +43,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { averagePerDay } from '../../../../core/utils/stock-usage';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
-import { showReorderSheet } from '../../../dashboard/overview/reorder-sheet';
+import { showReorderSheet } from '../../../widgets/reorder-sheet';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { pushFullScreenPageAt } from '../../../widgets/photo-viewer/full-screen-pages';

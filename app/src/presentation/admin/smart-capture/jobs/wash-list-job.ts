@@ -2,7 +2,7 @@ import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
 import { LiveSyncBus } from '../../../../core/services/live-sync-bus';
 import { ReferenceDataService } from '../../../../core/services/reference-data/reference-data-service';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import type { ManualBatchScreenProps } from '../../../dashboard/manual-batch/admin-manual-log-batch-screen';
+import type { ManualBatchScreenProps } from '../../manual-batch/admin-manual-log-batch-screen';
 import type { CaptureGroup } from '../capture-session';
 import { allSaved, storedCopy, unsavedPhotos, type JobContext, type SmartCaptureJob } from './smart-capture-job';
 
@@ -23,7 +23,7 @@ const appDeps: WashListJobDeps = {
     const [profiles, centers, companies, serviceTypeLinks] = await Promise.all([refs.profiles(), refs.washCenters(), refs.companies(), refs.serviceTypeLinks()]);
     return { profiles, centers, companies, serviceTypeLinks };
   },
-  openBatch: async (props) => (await import('../../../dashboard/manual-batch/open-manual-log-batch')).openManualLogBatch(props, WASH_LIST_PATH),
+  openBatch: async (props) => (await import('../../manual-batch/open-manual-log-batch')).openManualLogBatch(props, WASH_LIST_PATH),
   showException: (error) => SnackbarUtils.showException(error),
   bumpLogs: () => LiveSyncBus.instance.bumpLogs(),
 };

@@ -10,7 +10,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import type { Row } from '../../../../core/utils/ensure-wrote';
-import { rowWindow } from '../../../dashboard/sheets-table/windowed-rows';
+import { rowWindow } from '../../../widgets/windowed-rows';
 import { DateFilterDropdown } from '../../../widgets/date-filter/date-filter-dropdown';
 import { GlassCard } from '../../../widgets/glass-card';
 import { LogEntrySkeleton, StatCardSkeleton } from '../../../widgets/skeleton/list-skeletons';

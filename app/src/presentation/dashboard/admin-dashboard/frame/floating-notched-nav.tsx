@@ -10,7 +10,7 @@ import KeyboardControl from '@mui/icons-material/MoreHoriz';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { AdminNavItem } from '../../../widgets/navigation/admin-nav-item';
-import { SECTION } from '../admin-paths';
+import { SECTION } from '../../../admin/admin-paths';
 
 /** Sections the phone bar offers only in its More sheet. */
 export const MORE_SECTIONS: readonly number[] = [SECTION.notes, SECTION.accounts, SECTION.settings, SECTION.fuel, SECTION.team];

@@ -13,7 +13,7 @@ import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { GradientButton } from '../../../widgets/gradient-button';
-import { SECTION } from '../admin-paths';
+import { SECTION } from '../../../admin/admin-paths';
 
 const RED = '#DC2626';
 

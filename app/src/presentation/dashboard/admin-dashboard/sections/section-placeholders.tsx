@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect } from 'react';
 import { InventoryDashboardScreen } from '../../../admin/inventory/inventory-dashboard-screen';
-import type { InventorySectionHandle, SectionHandle } from './section-handles';
+import type { InventorySectionHandle, SectionHandle } from '../../../admin/section-handles';
 
 /**
  * Stand-ins for the section screens that come later: each takes the jumps its screen will

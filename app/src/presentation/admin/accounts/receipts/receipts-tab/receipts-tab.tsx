@@ -42,7 +42,7 @@ import { ReceiptsTabController, type ReceiptsTabData } from './receipts-tab-cont
 import { GroupByButton, headerActions, ReceiptSearchField, type HeaderActions } from './receipts-tab-header';
 import { BankStatementsView } from '../bank-statements/bank-statements-view';
 import { pushReceiptExport } from './receipts-tab-pages';
-import type { AccountsPage } from '../../../../dashboard/admin-dashboard/admin-paths';
+import type { AccountsPage } from '../../../admin-paths';
 import { ReceiptsSheetView } from '../receipts-sheet/receipts-sheet-view';
 import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';

@@ -1,4 +1,4 @@
-import type { AccountsPage, AssistantSection, TeamSection } from '../admin-paths';
+import type { AccountsPage, AssistantSection, TeamSection } from './admin-paths';
 
 /** What the dashboard asks of each section screen it jumps into. */
 export interface InventorySectionHandle {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsContext, type AppLocalizations } from '../../../l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
-import { SessionGuard } from './session-guard';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { useSignOutConfirmation } from './sign-out-confirm-dialog';
 
 function SignOutButton({ guard }: { guard: SessionGuard }) {

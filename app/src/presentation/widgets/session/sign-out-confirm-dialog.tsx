@@ -7,8 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
-import { useBackCloses } from '../../../presentation/widgets/photo-viewer/use-back-closes';
-import { SessionGuard } from './session-guard';
+import { useBackCloses } from '../photo-viewer/use-back-closes';
+import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 
 const appGuard = () => SessionGuard.instance;
 

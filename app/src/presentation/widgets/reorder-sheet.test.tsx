@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BrixTheme } from '../../../core/theme/brix-theme';
-import { AppLocalizationsContext, type AppLocalizations } from '../../../l10n/app-localizations';
-import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
-import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
-import { WideDialogHost } from '../../widgets/layout/wide-dialog';
+import { BrixTheme } from '../../core/theme/brix-theme';
+import { AppLocalizationsContext, type AppLocalizations } from '../../l10n/app-localizations';
+import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
+import { WideDialogHost } from './layout/wide-dialog';
 import { reorderBlocker, ReorderPanel, showReorderSheet, suggestedQuantity, type ReorderFacts, type ReorderPlan } from './reorder-sheet';
 
 const A = { centerId: 'a', centerName: 'Center A' };

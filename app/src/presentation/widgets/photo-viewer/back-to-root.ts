@@ -1,5 +1,5 @@
-import { popAllFullScreenPages } from '../../presentation/widgets/photo-viewer/full-screen-pages';
-import { AppLocation } from './app-location';
+import { popAllFullScreenPages } from './full-screen-pages';
+import { AppLocation } from '../../../core/navigation/app-location';
 
 /**
  * Every page closed and the root route shown: the authentication gate decides what follows.

@@ -8,10 +8,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { AppLocalizations as Localizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
-import { showFramedDialog } from '../../widgets/layout/wide-dialog';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { AppLocalizations as Localizations } from '../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../l10n/root-app-localizations';
+import { showFramedDialog } from './layout/wide-dialog';
 
 export interface ReorderCenter {
   centerId: string;
