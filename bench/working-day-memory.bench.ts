@@ -78,6 +78,9 @@ function children(pid: number): string[] {
   return found;
 }
 
+/** The last lines the backend wrote, shown when the run fails. */
+let backendOutput = '';
+
 async function startBackend(dataDir: string, port: number, jwtSecret: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend', 'scripts', 'start.ts')], {
     cwd: REPO_ROOT,
@@ -95,24 +98,41 @@ async function startBackend(dataDir: string, port: number, jwtSecret: string): P
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout!.on('data', (d: Buffer) => (output = (output + String(d)).slice(-4000)));
-  child.stderr!.on('data', (d: Buffer) => (output = (output + String(d)).slice(-4000)));
+  child.stdout!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
+  child.stderr!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
+  const output = () => backendOutput;
   for (let i = 0; i < 1200; i++) {
-    if (child.exitCode !== null) throw new Error(`the backend ended while starting:\n${output}`);
+    if (child.exitCode !== null) throw new Error(`the backend ended while starting:\n${output()}`);
     const up = await fetch(`http://127.0.0.1:${port}/auth/v1/health`).then((r) => r.status < 500, () => false);
     if (up) return child;
     await new Promise((r) => setTimeout(r, 250));
   }
   child.kill('SIGKILL');
-  throw new Error(`the backend did not start:\n${output}`);
+  throw new Error(`the backend did not start:\n${output()}`);
 }
+
+// The PDFs and workbooks are built in this process, between requests, and hold its event loop for
+// seconds: a pooled connection the backend closed as idle meanwhile is then written to before its
+// close is read ("other side closed", before any answer). A browser sends such a request again on
+// a new connection; so does this client, once, and the run counts how often.
+let resentOnClosedConnection = 0;
+const closedBeforeAnswer = (error: unknown) =>
+  error instanceof TypeError && (error.cause as { code?: string } | undefined)?.code === 'UND_ERR_SOCKET' && /other side closed/.test(String((error.cause as Error).message));
+const browserLikeFetch: typeof fetch = async (input, init) => {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    if (!closedBeforeAnswer(error)) throw error;
+    resentOnClosedConnection++;
+    return fetch(input, init);
+  }
+};
 
 const client = (url: string, key: string, token?: string): SupabaseClient =>
   createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
-    ...(token ? { global: { headers: { Authorization: `Bearer ${token}` } } } : {}),
+    global: { fetch: browserLikeFetch, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
   });
 
 /** A year of shifts, eight washes each, written through REST as the service role. */
@@ -228,6 +248,10 @@ try {
   console.log(`last quarter against the second (baseline): ${ratio.toFixed(2)}x; goal within ${SETTLED}x: ${ratio <= SETTLED ? 'met' : 'NOT met'}`);
   const left = children(pid);
   console.log(`processes under the backend: ${left.length === 0 ? 'none' : left.join(', ')}`);
+  console.log(`requests sent again after the backend closed an idle connection: ${resentOnClosedConnection}`);
+} catch (error) {
+  console.log(`the run failed; the backend ${backend.exitCode === null ? 'was still running' : `had ended (${backend.exitCode ?? backend.signalCode})`}; its last output:\n${backendOutput}`);
+  throw error;
 } finally {
   backend.kill('SIGTERM');
   await new Promise((r) => (backend.exitCode !== null ? r(undefined) : backend.once('exit', r)));
