@@ -8,6 +8,7 @@ import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useEscapeClosesNotice } from './escape-closes-notice';
 import { useSnackbarBottom } from './snackbar-clearance';
 import { snackbarPlacement, useTopModalPaper } from './snackbar-placement';
 
@@ -31,6 +32,10 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
   useLayoutEffect(() => {
     setHeight(box.current?.offsetHeight ?? 0);
   }, [message]);
+  // Escape closes the message before the dialog beneath it, which would lose what was typed there.
+  useEscapeClosesNotice(message?.id ?? null, () => {
+    if (message) controller.dismiss(message.id);
+  });
   const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom);
   const edge = place.edge === 'bottom' ? { bottom: `${place.offset}px !important`, top: 'auto !important' } : { top: `${place.offset}px !important`, bottom: 'auto !important' };
   // Each message gets a container of its own at the end of the page: a full-screen page or dialog
@@ -41,7 +46,8 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
       open={message !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        // Only an explicit swipe or escape dismisses; the controller times the message.
+        // Only an explicit swipe or escape dismisses; the controller times the message. An Escape
+        // in an open dialog is heard ahead of the dialog (see `useEscapeClosesNotice`).
         if (reason === 'escapeKeyDown' && message) controller.dismiss(message.id);
       }}
       data-placement={place.edge}
