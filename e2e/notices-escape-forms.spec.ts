@@ -36,6 +36,22 @@ async function escapeNotices(page: Page, notices: Locator[], form: Locator, kept
   for (const notice of notices) await expect(notice).toBeHidden();
 }
 
+/**
+ * The names of the open form's buttons on screen that a message or toast of the app's slot lies
+ * over (where it would take their clicks).
+ */
+function coveredActions(): string[] {
+  const notices = [...document.querySelectorAll<HTMLElement>('.MuiSnackbar-root [role="status"]')].map((n) => n.getBoundingClientRect()).filter((r) => r.height > 0);
+  const form = [...document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].at(-1);
+  const found: string[] = [];
+  for (const button of form?.querySelectorAll<HTMLElement>('button, [role="button"]') ?? []) {
+    const b = button.getBoundingClientRect();
+    if (b.height === 0 || b.bottom <= 0 || b.top >= window.innerHeight) continue;
+    if (notices.some((a) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)) found.push(button.getAttribute('aria-label') || button.textContent?.trim() || button.tagName);
+  }
+  return found;
+}
+
 async function signedIn(page: Page, path: string): Promise<string> {
   const admin = await createAdmin();
   const joined = channelJoined(page, 'admin_notifications');
@@ -93,8 +109,12 @@ for (const { width, height } of [
       // With the message and a notification's toast up, the form's fields and its button take a person's clicks.
       await add.click();
       await expect(problem).toBeVisible();
+      await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the message' }).toEqual([]);
       const second = await notify(adminId);
       await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: second })).toBeVisible({ timeout: 15_000 });
+      // Scrolled to its end, as a person does to reach "Add card": no button of the form lies under the toast.
+      await add.scrollIntoViewIfNeeded();
+      await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the toast' }).toEqual([]);
       if (process.env.NOTICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.NOTICE_SHOTS_DIR}/card-form-with-toast-${width}.png` });
       await last4.fill('4242');
       await add.click();
@@ -128,6 +148,8 @@ for (const { width, height } of [
       const second = await notify(adminId);
       await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: second })).toBeVisible({ timeout: 15_000 });
       await sheet.getByLabel('6-Digit PIN').fill('480213');
+      await sheet.getByRole('button', { name: 'Create Account' }).scrollIntoViewIfNeeded();
+      await expect.poll(() => page.evaluate(coveredActions), { message: 'the sheet\'s buttons under the toast' }).toEqual([]);
       if (process.env.NOTICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.NOTICE_SHOTS_DIR}/add-employee-with-toast-${width}.png` });
       await sheet.getByRole('button', { name: 'Create Account' }).click();
       await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Employee Created!' })).toBeVisible({ timeout: 15_000 });
