@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
@@ -105,6 +106,41 @@ const LONG_LISTS: LongList[] = [
     seededFirst: true,
     seed: async (word) =>
       void (await check(serviceClient().from('expenses').insert(Array.from({ length: 14 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, amount: 10 + i, expense_date: localDay(0), category: 'parts' }))).select('id'), 'expenses')),
+  },
+  {
+    section: 'accounts: the invoices',
+    path: '/accounts/invoices',
+    rows: (page) => page.getByTestId('invoice-card'),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} center`);
+      const base = randomInt(900_000_000, 2_000_000_000 - 100);
+      await check(serviceClient().from('invoices').insert(Array.from({ length: 12 }, (_, i) => ({ invoice_number: base + i, status: 'draft', wash_center_id: centerId, invoice_date: localDay(0) }))).select('id'), 'invoices');
+    },
+  },
+  {
+    section: 'inventory: the warehouse stock',
+    path: '/inventory/stock',
+    rows: (page) => page.getByTestId('warehouse-card'),
+    atLeast: 14,
+    seededFirst: false,
+    seed: async (word) => {
+      const parts = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} stocked ${i + 1}`, part_number: `${word}-s${i + 1}` }))).select('id'), 'parts');
+      await check(serviceClient().from('admin_stock').insert(parts.map((part) => ({ part_id: part.id, quantity: 5 }))), 'warehouse');
+    },
+  },
+  {
+    section: 'inventory: the part requests',
+    path: '/inventory/requests',
+    rows: (page) => page.getByTestId('request-card'),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const { centerId, employeeId } = await crewedCenter(word);
+      const [part] = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert({ name: `${word} requested`, part_number: `${word}-r` }).select('id'), 'part');
+      await check(serviceClient().from('part_requests').insert(Array.from({ length: 12 }, (_, i) => ({ requester_id: employeeId, center_id: centerId, part_id: part.id, quantity_requested: i + 1 }))).select('id'), 'requests');
+    },
   },
   {
     section: 'logs: the daily reports',
