@@ -143,6 +143,18 @@ const LONG_LISTS: LongList[] = [
     },
   },
   {
+    section: 'inventory: the stock log',
+    path: '/inventory/history',
+    rows: (page) => page.getByTestId('stock-event'),
+    atLeast: 14,
+    seededFirst: false,
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} center`);
+      const [part] = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert({ name: `${word} counted`, part_number: `${word}-c` }).select('id'), 'part');
+      await check(serviceClient().from('inventory_stock_events').insert(Array.from({ length: 14 }, (_, i) => ({ source: 'admin_edit', old_qty: i, new_qty: i + 1, part_id: part.id, center_id: centerId }))).select('id'), 'stock events');
+    },
+  },
+  {
     section: 'logs: the daily reports',
     path: '/logs',
     // A page of five report cards, the newest first.
