@@ -68,7 +68,7 @@ interface LongList {
   /** Whether the list's first row is the first thing of it on screen (other rows may come before the seeded ones). */
   seededFirst: boolean;
   /** What a person does on the page to reach the list. */
-  open?: (page: Page) => Promise<void>;
+  open?: (page: Page, word: string) => Promise<void>;
   seed: (word: string) => Promise<void>;
 }
 
@@ -140,6 +140,21 @@ const LONG_LISTS: LongList[] = [
       const { centerId, employeeId } = await crewedCenter(word);
       const [part] = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert({ name: `${word} requested`, part_number: `${word}-r` }).select('id'), 'part');
       await check(serviceClient().from('part_requests').insert(Array.from({ length: 12 }, (_, i) => ({ requester_id: employeeId, center_id: centerId, part_id: part.id, quantity_requested: i + 1 }))).select('id'), 'requests');
+    },
+  },
+  {
+    section: "inventory: a center's stock",
+    path: '/inventory/centers',
+    rows: (page) => page.getByTestId('center-stock-row'),
+    atLeast: 14,
+    seededFirst: false,
+    open: async (page, word) => {
+      await page.getByTestId('pile-entry').filter({ hasText: `${word} stocked center` }).click({ timeout: 20_000 });
+    },
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} stocked center`);
+      const parts = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} shelf ${i + 1}`, part_number: `${word}-h${i + 1}` }))).select('id'), 'parts');
+      await check(serviceClient().from('center_inventory').insert(parts.map((part) => ({ center_id: centerId, part_id: part.id, current_quantity: 6, low_stock_threshold: 2 }))), 'center stock');
     },
   },
   {
@@ -229,7 +244,7 @@ for (const { section, path, rows, atLeast, seededFirst, open, seed } of LONG_LIS
     const word = uniqueName('Long');
     await seed(word);
     const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
-    await open?.(page);
+    await open?.(page, word);
     const items = rows(page, word);
     await expect(items.nth(atLeast - 1)).toBeAttached({ timeout: 20_000 });
     const first = items.first();
@@ -290,7 +305,7 @@ test('no list of the office at 390 px sits in a pull area that keeps a finger fr
   const word = uniqueName('Trap');
   for (const list of LONG_LISTS) await list.seed(word);
   const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
-  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/resources/companies', '/inventory/catalog', '/inventory/stock', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
+  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/resources/companies', '/inventory/catalog', '/inventory/stock', '/inventory/centers', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
     await page.goto(path);
     await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     await page.waitForLoadState('networkidle');
