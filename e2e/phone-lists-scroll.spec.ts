@@ -143,6 +143,26 @@ const LONG_LISTS: LongList[] = [
     },
   },
   {
+    section: 'fuel: the travel fuel',
+    path: '/fuel',
+    rows: (page) => page.getByRole('button', { name: /^Travel fuel / }),
+    atLeast: 14,
+    seededFirst: false,
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Travel Fuel' }).click();
+    },
+    seed: async (word) => {
+      const now = new Date();
+      await check(
+        serviceClient()
+          .from('admin_fuel_expenses')
+          .insert(Array.from({ length: 14 }, (_, i) => ({ location: `${word} stop ${i + 1}`, total_cost: 40 + i, gallons: 12, occurred_at: new Date(now.getTime() - i * 60_000).toISOString(), business_date: chicagoDate(now) })))
+          .select('id'),
+        'travel fuel',
+      );
+    },
+  },
+  {
     section: "inventory: a center's stock",
     path: '/inventory/centers',
     rows: (page) => page.getByTestId('center-stock-row'),
