@@ -21,7 +21,7 @@ function onKeyDown(event: KeyboardEvent): void {
   top.close();
 }
 
-/** Registers a notice to be closed by Escape, ahead of what lies beneath it; none is registered while `close` is null. */
+/** Registers a notice to be closed by Escape ahead of what lies beneath it; the returned function takes it off. */
 export function registerEscapeCloser(close: () => void): () => void {
   const entry = { close };
   closers.push(entry);
