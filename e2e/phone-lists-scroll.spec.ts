@@ -1,8 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { settled } from './support/settled';
-import { check, serviceClient, uniqueName } from './support/stack';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -46,19 +48,47 @@ test('the receipts library longer than a phone\'s screen scrolls with a finger t
   await page.context().close();
 });
 
+/** A center with an employee of its own, whose shifts the logs, notes and fuel lists hold. */
+async function crewedCenter(word: string): Promise<{ centerId: string; employeeId: string }> {
+  const centerId = await createCenter(`${word} center`);
+  const employee = await createEmployee({ fullName: `${word} crew`, centerId });
+  return { centerId, employeeId: employee.id };
+}
+
+/** The seeded rows of a list, found by the words they were seeded with (other rows may sit among them). */
+const seededRows = (pattern: (word: string) => string) => (page: Page, word: string) => page.getByText(new RegExp(`^${pattern(word)}$`));
+
+interface LongList {
+  section: string;
+  path: string;
+  /** The list's rows, in their order on screen. */
+  rows: (page: Page, word: string) => Locator;
+  /** How many rows the list shows at least once loaded (a paged list shows a page). */
+  atLeast: number;
+  /** Whether the list's first row is the first thing of it on screen (other rows may come before the seeded ones). */
+  seededFirst: boolean;
+  /** What a person does on the page to reach the list. */
+  open?: (page: Page, word: string) => Promise<void>;
+  seed: (word: string) => Promise<void>;
+}
+
 // One list of each section, seeded longer than a phone's screen: a finger takes it from its first
 // item to its last.
-const LONG_LISTS: { section: string; path: string; item: string; seed: (word: string) => Promise<void> }[] = [
+const LONG_LISTS: LongList[] = [
   {
     section: 'inventory: the part catalog',
     path: '/inventory/catalog',
-    item: 'catalog-card',
+    rows: (page) => page.getByTestId('catalog-card'),
+    atLeast: 10,
+    seededFirst: true,
     seed: async (word) => void (await check(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} part ${i + 1}`, part_number: `${word}-${i + 1}` }))).select('id'), 'parts')),
   },
   {
     section: 'accounts: the loans',
     path: '/accounts/loans',
-    item: 'loan-card',
+    rows: (page) => page.getByTestId('loan-card'),
+    atLeast: 10,
+    seededFirst: true,
     seed: async (word) =>
       void (await check(
         serviceClient()
@@ -71,26 +101,180 @@ const LONG_LISTS: { section: string; path: string; item: string; seed: (word: st
   {
     section: 'accounts: the expenses',
     path: '/accounts/expenses',
-    item: 'expense-card',
+    rows: (page) => page.getByTestId('expense-card'),
+    atLeast: 10,
+    seededFirst: true,
     seed: async (word) =>
       void (await check(serviceClient().from('expenses').insert(Array.from({ length: 14 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, amount: 10 + i, expense_date: localDay(0), category: 'parts' }))).select('id'), 'expenses')),
   },
+  {
+    section: 'accounts: the invoices',
+    path: '/accounts/invoices',
+    rows: (page) => page.getByTestId('invoice-card'),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} center`);
+      const base = randomInt(900_000_000, 2_000_000_000 - 100);
+      await check(serviceClient().from('invoices').insert(Array.from({ length: 12 }, (_, i) => ({ invoice_number: base + i, status: 'draft', wash_center_id: centerId, invoice_date: localDay(0) }))).select('id'), 'invoices');
+    },
+  },
+  {
+    section: 'inventory: the warehouse stock',
+    path: '/inventory/stock',
+    rows: (page) => page.getByTestId('warehouse-card'),
+    atLeast: 14,
+    seededFirst: false,
+    seed: async (word) => {
+      const parts = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} stocked ${i + 1}`, part_number: `${word}-s${i + 1}` }))).select('id'), 'parts');
+      await check(serviceClient().from('admin_stock').insert(parts.map((part) => ({ part_id: part.id, quantity: 5 }))), 'warehouse');
+    },
+  },
+  {
+    section: 'inventory: the part requests',
+    path: '/inventory/requests',
+    rows: (page) => page.getByTestId('request-card'),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const { centerId, employeeId } = await crewedCenter(word);
+      const [part] = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert({ name: `${word} requested`, part_number: `${word}-r` }).select('id'), 'part');
+      await check(serviceClient().from('part_requests').insert(Array.from({ length: 12 }, (_, i) => ({ requester_id: employeeId, center_id: centerId, part_id: part.id, quantity_requested: i + 1 }))).select('id'), 'requests');
+    },
+  },
+  {
+    section: 'fuel: the travel fuel',
+    path: '/fuel',
+    rows: (page) => page.getByRole('button', { name: /^Travel fuel / }),
+    atLeast: 14,
+    seededFirst: false,
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Travel Fuel' }).click();
+    },
+    seed: async (word) => {
+      const now = new Date();
+      await check(
+        serviceClient()
+          .from('admin_fuel_expenses')
+          .insert(Array.from({ length: 14 }, (_, i) => ({ location: `${word} stop ${i + 1}`, total_cost: 40 + i, gallons: 12, occurred_at: new Date(now.getTime() - i * 60_000).toISOString(), business_date: chicagoDate(now) })))
+          .select('id'),
+        'travel fuel',
+      );
+    },
+  },
+  {
+    section: "inventory: a center's stock",
+    path: '/inventory/centers',
+    rows: (page) => page.getByTestId('center-stock-row'),
+    atLeast: 14,
+    seededFirst: false,
+    open: async (page, word) => {
+      await page.getByTestId('pile-entry').filter({ hasText: `${word} stocked center` }).click({ timeout: 20_000 });
+    },
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} stocked center`);
+      const parts = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} shelf ${i + 1}`, part_number: `${word}-h${i + 1}` }))).select('id'), 'parts');
+      await check(serviceClient().from('center_inventory').insert(parts.map((part) => ({ center_id: centerId, part_id: part.id, current_quantity: 6, low_stock_threshold: 2 }))), 'center stock');
+    },
+  },
+  {
+    section: 'inventory: the stock log',
+    path: '/inventory/history',
+    rows: (page) => page.getByTestId('stock-event'),
+    atLeast: 14,
+    seededFirst: false,
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} center`);
+      const [part] = await check<{ id: string }[]>(serviceClient().from('inventory_library').insert({ name: `${word} counted`, part_number: `${word}-c` }).select('id'), 'part');
+      await check(serviceClient().from('inventory_stock_events').insert(Array.from({ length: 14 }, (_, i) => ({ source: 'admin_edit', old_qty: i, new_qty: i + 1, part_id: part.id, center_id: centerId }))).select('id'), 'stock events');
+    },
+  },
+  {
+    section: 'logs: the daily reports',
+    path: '/logs',
+    // A page of five report cards, the newest first.
+    rows: (page) => page.getByTestId('report-card'),
+    atLeast: 5,
+    seededFirst: false,
+    seed: async (word) => {
+      const { centerId, employeeId } = await crewedCenter(word);
+      const now = new Date();
+      await check(serviceClient().from('daily_logs').insert(Array.from({ length: 6 }, () => ({ center_id: centerId, created_by: employeeId, date: chicagoDate(now), start_time: now.toISOString(), is_submitted: true }))).select('id'), 'logs');
+    },
+  },
+  {
+    section: 'notes: the shift notes',
+    path: '/notes',
+    rows: seededRows((word) => `${word} note \\d+`),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const { centerId, employeeId } = await crewedCenter(word);
+      const now = new Date();
+      await check(serviceClient().from('daily_logs').insert(Array.from({ length: 12 }, (_, i) => ({ center_id: centerId, created_by: employeeId, date: chicagoDate(now), start_time: now.toISOString(), notes: `${word} note ${i + 1}` }))).select('id'), 'noted logs');
+    },
+  },
+  {
+    section: 'resources: the companies',
+    path: '/resources/companies',
+    rows: seededRows((word) => `${word} company \\d+`),
+    atLeast: 14,
+    seededFirst: false,
+    seed: async (word) => void (await check(serviceClient().from('companies').insert(Array.from({ length: 14 }, (_, i) => ({ name: `${word} company ${i + 1}` }))).select('id'), 'companies')),
+  },
+  {
+    section: 'team: the employees',
+    path: '/team/employees',
+    rows: seededRows((word) => `${word} crew \\d+`),
+    atLeast: 12,
+    seededFirst: false,
+    seed: async (word) => {
+      const centerId = await createCenter(`${word} center`);
+      await Promise.all(Array.from({ length: 12 }, (_, i) => createEmployee({ fullName: `${word} crew ${i + 1}`, centerId })));
+    },
+  },
+  {
+    section: 'fuel: the fuel logs',
+    path: '/fuel',
+    // The ledger by center, each center's fills shown once it is opened.
+    rows: (page) => page.getByTestId('fuel-ledger-entry'),
+    atLeast: 30,
+    seededFirst: false,
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Fuel Logs' }).click();
+      await page.getByRole('button', { name: 'Expand all' }).click();
+    },
+    seed: async (word) => {
+      const { centerId, employeeId } = await crewedCenter(word);
+      const now = new Date();
+      await check(
+        serviceClient()
+          .from('fuel_logs')
+          .insert(Array.from({ length: 30 }, (_, i) => ({ center_id: centerId, employee_id: employeeId, created_by: employeeId, event_type: 'purchase', gallons: 10 + i, total_cost: 35 + i, occurred_at: new Date(now.getTime() - i * 60_000).toISOString(), business_date: chicagoDate(now) })))
+          .select('id'),
+        'fuel logs',
+      );
+    },
+  },
 ];
 
-for (const { section, path, item, seed } of LONG_LISTS) {
+for (const { section, path, rows, atLeast, seededFirst, open, seed } of LONG_LISTS) {
   test(`${section}, longer than a phone's screen, scrolls with a finger from its first item to its last`, async ({ browser }) => {
-    test.setTimeout(120_000);
-    await seed(uniqueName('Long'));
+    test.setTimeout(150_000);
+    const word = uniqueName('Long');
+    await seed(word);
     const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
-    const items = page.getByTestId(item);
-    await expect(items.nth(9)).toBeAttached({ timeout: 20_000 });
+    await open?.(page, word);
+    const items = rows(page, word);
+    await expect(items.nth(atLeast - 1)).toBeAttached({ timeout: 20_000 });
     const first = items.first();
     const last = items.last();
-    await expect(first).toBeInViewport();
+    if (seededFirst) await expect(first).toBeInViewport();
     await expect(last).not.toBeInViewport();
     for (let i = 0; i < 12 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
     await expect(last, 'the last item after swiping').toBeInViewport();
     await expect(first, 'the first item after swiping').not.toBeInViewport();
+    if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/${path.slice(1).replace(/\//g, '-')}-scrolled-390.png` });
     await page.context().close();
   });
 }
@@ -137,11 +321,11 @@ function touchTraps(): string[] {
 
 test('no list of the office at 390 px sits in a pull area that keeps a finger from scrolling it', async ({ browser }) => {
   test.setTimeout(180_000);
-  // Enough parts, loans and expenses that their lists are longer than the screen.
+  // Enough rows of every list above that each is longer than the screen.
   const word = uniqueName('Trap');
   for (const list of LONG_LISTS) await list.seed(word);
   const page = await adminAt(browser, '/', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
-  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/inventory/catalog', '/inventory/stock', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
+  for (const path of ['/', '/assistant', '/logs', '/notes', '/resources', '/resources/companies', '/inventory/catalog', '/inventory/stock', '/inventory/centers', '/inventory/requests', '/inventory/history', '/accounts/invoices', '/accounts/receipts', '/accounts/expenses', '/accounts/loans', '/accounts/payroll', '/fuel', '/team/employees']) {
     await page.goto(path);
     await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
     await page.waitForLoadState('networkidle');

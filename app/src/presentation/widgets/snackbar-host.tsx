@@ -7,7 +7,8 @@ import Snackbar from '@mui/material/Snackbar';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { useValueNotifier } from '../../core/utils/use-value-notifier';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { useEscapeClosesNotice } from './escape-closes-notice';
 import { useSnackbarBottom } from './snackbar-clearance';
 import { snackbarPlacement, useTopModalPaper } from './snackbar-placement';
 
@@ -25,12 +26,23 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
   const t = AppLocalizations.of();
   const bottom = useSnackbarBottom();
   const paper = useTopModalPaper(message !== null);
-  const box = useRef<HTMLDivElement>(null);
+  // Its height decides whether it fits beside a dialog. The box is drawn a render after the
+  // message (its portal mounts first), and grows as its text wraps: it is followed as it changes.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
-  // Its height decides whether it fits beside a dialog; each message is measured as it shows.
   useLayoutEffect(() => {
-    setHeight(box.current?.offsetHeight ?? 0);
-  }, [message]);
+    if (!box) return;
+    const read = () => setHeight(box.offsetHeight);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box]);
+  // Escape closes the message before the dialog beneath it, which would lose what was typed there.
+  useEscapeClosesNotice(message?.id ?? null, () => {
+    if (message) controller.dismiss(message.id);
+  });
   const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom);
   const edge = place.edge === 'bottom' ? { bottom: `${place.offset}px !important`, top: 'auto !important' } : { top: `${place.offset}px !important`, bottom: 'auto !important' };
   // Each message gets a container of its own at the end of the page: a full-screen page or dialog
@@ -41,14 +53,15 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
       open={message !== null}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        // Only an explicit swipe or escape dismisses; the controller times the message.
+        // Only an explicit swipe or escape dismisses; the controller times the message. An Escape
+        // in an open dialog is heard ahead of the dialog (see `useEscapeClosesNotice`).
         if (reason === 'escapeKeyDown' && message) controller.dismiss(message.id);
       }}
       data-placement={place.edge}
       sx={{ left: '16px !important', right: '16px !important', ...edge, transform: 'none !important' }}
     >
       <Box
-        ref={box}
+        ref={setBox}
         role="status"
         sx={{
           width: '100%',

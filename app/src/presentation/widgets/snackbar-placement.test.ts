@@ -21,4 +21,42 @@ describe('snackbarPlacement', () => {
       else expect(place.offset + 52).toBeLessThanOrEqual(300 - 8);
     }
   });
+
+  // A window 900 high, a message 52 high, the screen's bars 16; a box as tall as the window, or a
+  // sheet reaching 40 from the top, with its controls where a long form has them.
+  const BUTTON = { top: 820, bottom: 870, action: true };
+  const FIELDS = [
+    { top: 560, bottom: 616, action: false },
+    { top: 632, bottom: 688, action: false },
+    { top: 704, bottom: 760, action: false },
+  ];
+  const CHIPS = { top: 772, bottom: 804, action: true };
+  it.each([
+    ['nothing where it usually stands: there', { top: 0, bottom: 900, controls: [{ top: 100, bottom: 150, action: true }] }, { edge: 'bottom', offset: 16 }],
+    ['the form\'s button at the bottom: just above it', { top: 0, bottom: 900, controls: [BUTTON] }, { edge: 'bottom', offset: 88 }],
+    ['its button, chips and fields below: above them all, in the lowest free band', { top: 0, bottom: 900, controls: [BUTTON, CHIPS, ...FIELDS] }, { edge: 'bottom', offset: 348 }],
+    ['a sheet leaving no room, the same', { top: 40, bottom: 900, controls: [BUTTON, CHIPS, ...FIELDS] }, { edge: 'bottom', offset: 348 }],
+    [
+      'fields from top to bottom: over a field, never over the button',
+      { top: 0, bottom: 900, controls: [BUTTON, ...Array.from({ length: 12 }, (_, i) => ({ top: 20 + i * 66, bottom: 80 + i * 66, action: false }))] },
+      { edge: 'bottom', offset: 88 },
+    ],
+    [
+      'buttons from top to bottom: where it stands on a screen',
+      { top: 0, bottom: 900, controls: Array.from({ length: 14 }, (_, i) => ({ top: i * 64, bottom: i * 64 + 60, action: true })) },
+      { edge: 'bottom', offset: 16 },
+    ],
+  ] as const)('in a box with no room beside it, %s', (_name, paper, expected) => {
+    expect(snackbarPlacement(900, paper, 52, 16)).toEqual(expected);
+  });
+
+  it('never lets a message placed clear of the controls lie over any of them', () => {
+    for (let y = 300; y <= 860; y += 13) {
+      const controls = [{ top: y, bottom: y + 40, action: true }, ...FIELDS, BUTTON];
+      const place = snackbarPlacement(900, { top: 0, bottom: 900, controls }, 52, 16);
+      expect(place.edge).toBe('bottom');
+      const bottom = 900 - place.offset;
+      for (const c of controls) expect(c.bottom <= bottom - 52 || c.top >= bottom, `a message ending at ${bottom} over ${c.top}-${c.bottom}`).toBe(true);
+    }
+  });
 });

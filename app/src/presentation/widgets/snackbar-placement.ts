@@ -4,9 +4,18 @@ import { useEffect, useState } from 'react';
 export const SNACKBAR_MODAL_GAP_PX = 8;
 export const SNACKBAR_EDGE_PX = 16;
 
+/** The rows a control of the open dialog or sheet takes on screen; `action` for what a tap runs (buttons, links, tabs, chips), else a field. */
+export interface ControlSpan {
+  readonly top: number;
+  readonly bottom: number;
+  readonly action: boolean;
+}
+
 export interface Box {
   readonly top: number;
   readonly bottom: number;
+  /** Its controls on screen, where a message must not lie over them. */
+  readonly controls?: readonly ControlSpan[];
 }
 
 /** Where the snackbar stands: its distance from the window's bottom or top edge. */
@@ -15,19 +24,69 @@ export type SnackbarPlacement = { readonly edge: 'bottom'; readonly offset: numb
 /**
  * The snackbar's place with `paper` (the box of the dialog or sheet on top, if any) open. It is
  * drawn above open dialogs, so where it stood over one it would hide that dialog's buttons and
- * take their clicks: it goes below the box where there is room, else above it. A page that fills
- * the window is a screen like any other: the snackbar keeps to its bottom, above its bars.
+ * take their clicks: it goes below the box where there is room, else above it. A box that leaves
+ * no room (a page or sheet as tall as the window) keeps it to its usual place at the bottom where
+ * that covers none of its controls, else it rises to the lowest band clear of them all, else of
+ * its actions (a message may lie over a field's text, never over a button); only a box with its
+ * actions everywhere has it where it would stand on a screen.
  */
 export function snackbarPlacement(windowHeight: number, paper: Box | null, height: number, screenBottom: number): SnackbarPlacement {
-  if (paper === null || (paper.top <= 1 && paper.bottom >= windowHeight - 1)) return { edge: 'bottom', offset: screenBottom };
+  if (paper === null) return { edge: 'bottom', offset: screenBottom };
+  const fullWindow = paper.top <= 1 && paper.bottom >= windowHeight - 1;
   const needed = height + SNACKBAR_EDGE_PX + SNACKBAR_MODAL_GAP_PX;
-  const below = windowHeight - paper.bottom;
-  if (below >= needed) return { edge: 'bottom', offset: SNACKBAR_EDGE_PX };
-  const above = paper.top;
-  if (above >= needed) return { edge: 'top', offset: SNACKBAR_EDGE_PX };
+  if (!fullWindow) {
+    if (windowHeight - paper.bottom >= needed) return { edge: 'bottom', offset: SNACKBAR_EDGE_PX };
+    if (paper.top >= needed) return { edge: 'top', offset: SNACKBAR_EDGE_PX };
+  }
+  const controls = paper.controls;
+  if (controls) {
+    const usual = fullWindow ? screenBottom : SNACKBAR_EDGE_PX;
+    const clear = lowestClearOffset(windowHeight, height, usual, controls) ?? lowestClearOffset(windowHeight, height, usual, controls.filter((c) => c.action));
+    if (clear !== null) return { edge: 'bottom', offset: clear };
+  }
+  if (fullWindow) return { edge: 'bottom', offset: screenBottom };
   // A sheet that leaves too little room either way: its title lies at its top, its actions at
   // its bottom, so the message goes to the top edge, in whatever room there is.
-  return { edge: 'top', offset: Math.max(0, Math.min(SNACKBAR_EDGE_PX, above - height - SNACKBAR_MODAL_GAP_PX)) };
+  return { edge: 'top', offset: Math.max(0, Math.min(SNACKBAR_EDGE_PX, paper.top - height - SNACKBAR_MODAL_GAP_PX)) };
+}
+
+/**
+ * The smallest distance from the window's bottom, `usual` or more, at which a message `height`
+ * high lies over none of `spans` (with a gap each side) and stays on screen; null when none does.
+ * The candidates are the usual place and the places just above each span.
+ */
+function lowestClearOffset(windowHeight: number, height: number, usual: number, spans: readonly ControlSpan[]): number | null {
+  const candidates = [usual, ...spans.map((s) => windowHeight - s.top + SNACKBAR_MODAL_GAP_PX)].filter((o) => o >= usual).sort((a, b) => a - b);
+  for (const offset of candidates) {
+    const bottom = windowHeight - offset;
+    const top = bottom - height;
+    if (top < 0) return null;
+    if (spans.every((s) => s.bottom + SNACKBAR_MODAL_GAP_PX <= top || s.top - SNACKBAR_MODAL_GAP_PX >= bottom)) return offset;
+  }
+  return null;
+}
+
+/** What a tap runs, and the fields a person types into, in an open dialog or sheet. */
+const ACTION_SELECTOR = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [role="slider"]';
+const FIELD_SELECTOR = 'input:not([type="hidden"]), textarea, select, [role="combobox"], [contenteditable="true"]';
+
+/** The rows on screen that the controls of `paper` take, each once. */
+export function controlSpans(paper: HTMLElement, windowHeight: number): ControlSpan[] {
+  const spans: ControlSpan[] = [];
+  const seen = new Set<string>();
+  const add = (element: Element, action: boolean) => {
+    // A field with its label and outline, not the bare input inside it.
+    const target = action ? element : (element.closest('.MuiFormControl-root, .MuiInputBase-root') ?? element);
+    const rect = target.getBoundingClientRect();
+    if (rect.height <= 0 || rect.width <= 0 || rect.bottom <= 0 || rect.top >= windowHeight) return;
+    const key = `${Math.round(rect.top)}:${Math.round(rect.bottom)}:${action}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    spans.push({ top: Math.round(rect.top), bottom: Math.round(rect.bottom), action });
+  };
+  for (const element of paper.querySelectorAll(ACTION_SELECTOR)) add(element, true);
+  for (const element of paper.querySelectorAll(FIELD_SELECTOR)) add(element, false);
+  return spans;
 }
 
 /** The box of the dialog, sheet or menu shown on top of the others, or null when none is open. */
@@ -38,8 +97,10 @@ export function topModalPaper(doc: Document = document): Box | null {
   const paper = top.querySelector<HTMLElement>('.MuiDialog-paper, .MuiDrawer-paper, .MuiPopover-paper, .MuiPaper-root');
   if (!paper) return null;
   const rect = paper.getBoundingClientRect();
-  return rect.height > 0 ? { top: rect.top, bottom: rect.bottom } : null;
+  return rect.height > 0 ? { top: rect.top, bottom: rect.bottom, controls: controlSpans(paper, doc.defaultView?.innerHeight ?? rect.bottom) } : null;
 }
+
+const sameControls = (a: readonly ControlSpan[] = [], b: readonly ControlSpan[] = []) => a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.action === b[i].action);
 
 /**
  * Follows the box of the dialog or sheet on top while `watching` (a message is shown): dialogs
@@ -57,7 +118,7 @@ export function useTopModalPaper(watching: boolean): Box | null {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const next = topModalPaper();
-        setPaper((before) => (before?.top === next?.top && before?.bottom === next?.bottom ? before : next));
+        setPaper((before) => (before?.top === next?.top && before?.bottom === next?.bottom && sameControls(before?.controls, next?.controls) ? before : next));
       });
     };
     read();
@@ -65,6 +126,8 @@ export function useTopModalPaper(watching: boolean): Box | null {
     const mutations = new MutationObserver(read);
     mutations.observe(document.body, { childList: true });
     window.addEventListener('resize', read);
+    // A dialog scrolled moves its controls under the message.
+    document.addEventListener('scroll', read, true);
     // A dialog's entrance, its growing content and its exit move its box without adding to the
     // page; readings a few times a second follow them.
     const settle = setInterval(read, 200);
@@ -72,6 +135,7 @@ export function useTopModalPaper(watching: boolean): Box | null {
       cancelAnimationFrame(frame);
       mutations.disconnect();
       window.removeEventListener('resize', read);
+      document.removeEventListener('scroll', read, true);
       clearInterval(settle);
     };
   }, [watching]);

@@ -316,7 +316,9 @@ export function ResourceListScreen(props: ResourceListScreenProps) {
           </>
         }
       />
-      <Box ref={measure} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
+      {/* A column, so that the pull-to-refresh area is given this box's height and scrolls inside it: as
+          a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box. */}
+      <Box ref={measure} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
         {!list.loading && !failedFirst && props.top}
         {body}
       </Box>

@@ -5,6 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InAppNotificationService, type InAppNotificationData } from '../../../core/services/notifications/in-app-notification-service';
 import { GlassCard } from '../glass-card';
+import { useEscapeClosesNotice } from '../escape-closes-notice';
 import { useTopNoticePosition } from '../top-notice-placement';
 
 /** How long a banner stays unless tapped or replaced. */
@@ -52,6 +53,9 @@ export function InAppNotificationOverlay({ children, service = InAppNotification
 
   // Over an open dialog or sheet the banner would hide its title or buttons: it stands clear of it.
   const { ref, position } = useTopNoticePosition(shown !== null, 'calc(env(safe-area-inset-top, 0px) + 10px)');
+
+  // Escape closes the banner in sight before the dialog beneath it; one held back is left.
+  useEscapeClosesNotice(shown && position.visibility === 'visible' ? shown.seq : null, () => setShown(null));
 
   const tap = () => {
     if (!shown) return;

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'reac
 import { LiveActivityController } from '../../../core/services/live-activity/live-activity-controller';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
+import { useEscapeClosesNotice } from '../escape-closes-notice';
 import { useTopNoticePosition } from '../top-notice-placement';
 import { ActivityToast } from './activity-toast';
 import { emptyToastQueue, NARROW_TOAST_LIMIT, toastQueueReducer, WIDE_TOAST_LIMIT, type ToastEntry } from './toast-queue';
@@ -44,6 +45,13 @@ export function LiveActivityOverlay({ children, controller = LiveActivityControl
   const { ref: bannerRef, position: bannerPosition } = useTopNoticePosition(shown && !wide, 'calc(env(safe-area-inset-top, 0px) + 10px)');
 
   const dismiss = useCallback((seq: number) => dispatch({ type: 'dismiss', seq, limit: limitRef.current }), []);
+  // Escape closes the newest toast in sight before the dialog beneath it; one held back is left.
+  const newest = queue.visible.at(-1);
+  const seen = (wide ? stackPosition : bannerPosition).visibility === 'visible';
+  const escapable = newest && seen ? (wide ? newest : queue.visible[0]) : null;
+  useEscapeClosesNotice(escapable?.seq ?? null, () => {
+    if (escapable) dismiss(escapable.seq);
+  });
   const tap = useCallback(
     (entry: ToastEntry) => {
       controller.open(entry.event);

@@ -298,7 +298,9 @@ export function AdminFuelExpensesView({ client, now = () => new Date(), formDeps
       {loading ? (
         skeleton
       ) : (
-        <PullToRefresh onRefresh={async () => (await fetchRows(), await fetchReference())}>
+        // The fuel section's box scrolls, as it does for the overview: an area scrolling on its own
+        // here would grow to its content and hold a finger's drag.
+        <PullToRefresh onRefresh={async () => (await fetchRows(), await fetchReference())} pageScrolls>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: wide ? 0 : 10 }}>
             {header}
             {kpis}

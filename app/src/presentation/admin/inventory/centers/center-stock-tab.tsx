@@ -391,7 +391,8 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
         })}
       </Box>
       <Box sx={{ width: '1px', bgcolor: scheme.outlineVariant }} />
-      <Box sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+      {/* Columns, so that a pull-to-refresh area is given the pane's height and scrolls inside it (see below). */}
+      <Box sx={{ flex: 1, minWidth: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
         {loading ? (
           <Box sx={{ p: 2 }}><InventoryListSkeleton /></Box>
         ) : (
@@ -481,7 +482,9 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
           <ToggleButton value={1} sx={{ textTransform: 'none', gap: 0.75 }}><HistoryRounded sx={{ fontSize: 18 }} />{`History (${logs.length})`}</ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      {/* A column, so that the pull-to-refresh area is given this box's height and scrolls inside it: as a
+          block it grows to its content, and its contained overscroll keeps a finger from scrolling this box. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
         {loading ? (
           <Box sx={{ px: 2 }}><InventoryListSkeleton /></Box>
         ) : mobileView === 1 ? (

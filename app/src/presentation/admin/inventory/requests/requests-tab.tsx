@@ -433,7 +433,9 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
           </>
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 2 }}>
+      {/* A column, so that the pull-to-refresh area is given this box's height and scrolls inside it: as a
+          block it grows to its content, and its contained overscroll keeps a finger from scrolling this box. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 2, display: 'flex', flexDirection: 'column' }}>
         {loading ? (
           <InventoryListSkeleton />
         ) : visible.length === 0 ? (

@@ -227,7 +227,9 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
   const timeOf = (row: Row) => AppDateUtils.formatMonthDayTimeFromString(typeof row.created_at === 'string' ? row.created_at : null);
 
   return (
-    <Box ref={measure} data-testid="inventory-stock-log" sx={{ height: '100%', overflow: 'auto' }}>
+    // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it: as
+    // a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box.
+    <Box ref={measure} data-testid="inventory-stock-log" sx={{ height: '100%', overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh onRefresh={load}>
         <Box sx={{ maxWidth: 1100, mx: 'auto', p: pad, display: 'grid', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>

@@ -240,7 +240,9 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
     );
 
   return (
-    <Box ref={ref} data-testid="inventory-stock" sx={{ position: 'relative', height: '100%', overflow: 'auto' }}>
+    // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it: as
+    // a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box.
+    <Box ref={ref} data-testid="inventory-stock" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
       {body}
       <Fab variant="extended" color="primary" onClick={() => void showAddStock()} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
         <AddRounded sx={{ mr: 1 }} />
