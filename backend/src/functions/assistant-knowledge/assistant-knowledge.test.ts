@@ -166,6 +166,40 @@ describe('the assistant knowledge functions', () => {
       const factIds = new Set(body.facts.map((f) => f.id));
       for (const item of body.items) for (const id of item.fact_ids) expect(factIds.has(id)).toBe(true);
     });
+
+    it('counts for billing what the suggestions would draft, and calls a center LOW on fuel to attention', async () => {
+      const center = await one("INSERT INTO wash_centers (name) VALUES ('Fuel Brief Center')");
+      const company = await one("INSERT INTO companies (name) VALUES ('Fuel Brief Fleet')");
+      const service = await one("INSERT INTO service_types (label) VALUES ('Fuel Brief Wash')");
+      await db().query('INSERT INTO company_service_types (company_id, service_type_id, base_price) VALUES ($1, $2, 20)', [company, service]);
+      await db().query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, 20)', [center, service]);
+      // Yesterday's two washes can be drafted; its rewash and today's washes cannot (the suggestions stop at yesterday).
+      for (const [date, washes, rewash] of [[addDays(today(), -1), 2, false], [addDays(today(), -1), 1, true], [today(), 3, false]] as const) {
+        const log = await one('INSERT INTO daily_logs (center_id, created_by, date, is_submitted) VALUES ($1, $2, $3, true)', [center, adminId, date]);
+        await db().query(
+          "INSERT INTO wash_entries (log_id, service_number, company_id, service_type_id, is_rewash) SELECT $1, 'FB-' || $5 || '-' || g, $2, $3, $4 FROM generate_series(1, $6::int) g",
+          [log, company, service, rewash, date, washes],
+        );
+      }
+      await db().query('INSERT INTO center_fuel_stock (center_id, gallons_on_hand, low_fuel_threshold) VALUES ($1, 40, 50)', [center]);
+
+      const { data: bundles, error } = await admin.rpc('ai_invoice_candidate_bundles', { p_date_from: null, p_date_to: null });
+      expect(error).toBeNull();
+      const draftable = (bundles as Array<{ company_id: string; entry_count: number; can_draft: boolean }>).filter((b) => b.can_draft);
+      expect(draftable.find((b) => b.company_id === company)?.entry_count).toBe(2);
+
+      const body = (await generate(admin, true)).body as {
+        headline: string;
+        items: Array<{ title: string; body: string; severity: string }>;
+        facts: Array<{ id: string; value: number }>;
+      };
+      const washes = body.facts.find((f) => f.id === 'uninvoiced_washes')?.value;
+      expect(washes).toBe(draftable.reduce((sum, b) => sum + b.entry_count, 0));
+      const low = body.items.find((i) => i.title === 'Low fuel');
+      expect(low).toMatchObject({ severity: 'warn' });
+      expect(low?.body).toContain('Fuel Brief Center (40 gal on hand, alert at 50 gal)');
+      expect(body.headline).not.toContain('nothing needs your attention');
+    });
   });
 
   describe('the daily anomaly snapshot', () => {

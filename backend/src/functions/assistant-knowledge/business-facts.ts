@@ -21,12 +21,18 @@ export interface BusinessFacts {
   overdueBalance: number;
   oldestOverdueDays: number;
   overdueInvoiceIds: string[];
-  /** Submitted shifts of the last 30 days not on any invoice, and their washes. */
+  /**
+   * What the billing suggestions would draft now: the shifts and washes of the bundles that can
+   * be drafted (each center and company from its last invoice through yesterday, priced, not
+   * already in a pending draft), counted by the same rule as the suggestions screen.
+   */
   uninvoicedShifts: number;
   uninvoicedWashes: number;
   pendingInvoiceDrafts: number;
   pendingCollectionDrafts: number;
   stockOuts: Array<{ part_id: string; item_name: string; label: string }>;
+  /** Active centers at or below their low-fuel threshold (a threshold above 0), as the fuel screen flags them LOW. */
+  lowFuel: Array<{ center_name: string; gallons: number; threshold: number }>;
   openAlerts: number;
   criticalAlerts: number;
   warningAlerts: number;
@@ -81,12 +87,21 @@ export async function readBusinessFacts(db: Queryable, day: CentralDate, today: 
   ).rows[0];
   const uninvoiced = (
     await db.query<{ shifts: number; washes: number }>(
-      `SELECT count(DISTINCT l.id)::int AS shifts, count(w.id)::int AS washes
-         FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id
-        WHERE l.is_submitted AND w.invoice_id IS NULL AND l.date BETWEEN $1::date AND $2::date`,
-      [addDays(today, -BASELINE_DAYS), today],
+      `WITH ready AS (
+         SELECT b FROM jsonb_array_elements(public.ai_invoice_bundles(NULL, NULL)) AS b WHERE (b ->> 'can_draft')::boolean
+       )
+       SELECT (SELECT count(DISTINCT id)::int FROM ready, jsonb_array_elements_text(b -> 'log_ids') AS id) AS shifts,
+              (SELECT coalesce(sum((b ->> 'entry_count')::int), 0)::int FROM ready) AS washes`,
     )
   ).rows[0];
+  const lowFuel = (
+    await db.query<{ center_name: string; gallons: string; threshold: string }>(
+      `SELECT c.name AS center_name, s.gallons_on_hand::text AS gallons, s.low_fuel_threshold::text AS threshold
+         FROM center_fuel_stock s JOIN wash_centers c ON c.id = s.center_id
+        WHERE c.is_active AND s.low_fuel_threshold > 0 AND s.gallons_on_hand <= s.low_fuel_threshold
+        ORDER BY c.name, c.id`,
+    )
+  ).rows.map((r) => ({ center_name: r.center_name, gallons: num(r.gallons), threshold: num(r.threshold) }));
   const stockOuts = (
     await db.query<{ part_id: string; item_name: string; label: string }>(
       `SELECT part_id::text, coalesce(item_name, '') AS item_name, coalesce(label, '') AS label
@@ -117,6 +132,7 @@ export async function readBusinessFacts(db: Queryable, day: CentralDate, today: 
     pendingInvoiceDrafts: await pendingCount(db, 'ai_invoice_drafts'),
     pendingCollectionDrafts: await pendingCount(db, 'ai_collection_drafts'),
     stockOuts,
+    lowFuel,
     openAlerts: alerts?.open ?? 0,
     criticalAlerts: alerts?.critical ?? 0,
     warningAlerts: alerts?.warning ?? 0,

@@ -101,12 +101,12 @@ export function composeBrief(facts: BusinessFacts, greeting: string): BriefBody 
     const ids: string[] = [];
     if (facts.pendingInvoiceDrafts > 0) ids.push(fact('pending_invoice_drafts', 'Drafted invoices waiting for approval', facts.pendingInvoiceDrafts));
     if (facts.uninvoicedShifts > 0) {
-      ids.push(fact('uninvoiced_shifts', 'Submitted shifts of the last 30 days not invoiced', facts.uninvoicedShifts));
+      ids.push(fact('uninvoiced_shifts', 'Shifts with washes ready to invoice', facts.uninvoicedShifts));
       ids.push(fact('uninvoiced_washes', 'Their washes', facts.uninvoicedWashes));
     }
     const parts = [
       facts.pendingInvoiceDrafts > 0 ? `${plural(facts.pendingInvoiceDrafts, 'drafted invoice')} waiting for approval` : null,
-      facts.uninvoicedShifts > 0 ? `${plural(facts.uninvoicedWashes, 'wash', 'washes')} on ${plural(facts.uninvoicedShifts, 'submitted shift')} not invoiced yet` : null,
+      facts.uninvoicedShifts > 0 ? `${plural(facts.uninvoicedWashes, 'wash', 'washes')} on ${plural(facts.uninvoicedShifts, 'shift')} ready to invoice` : null,
     ].filter((p): p is string => p !== null);
     items.push({ title: 'Billing', body: `${capitalise(parts.join('; '))}.`, fact_ids: ids, severity: 'info' });
     proposals.push({
@@ -139,6 +139,16 @@ export function composeBrief(facts: BusinessFacts, greeting: string): BriefBody 
       kind: 'reorder_part',
       summary: `Reorder ${plural(facts.stockOuts.length, 'part')} that ${facts.stockOuts.length === 1 ? 'is' : 'are'} out of stock`,
       params: { part_ids: [...new Set(facts.stockOuts.map((s) => s.part_id))] },
+    });
+  }
+  if (facts.lowFuel.length > 0) {
+    const named = facts.lowFuel.slice(0, 3).map((c) => `${c.center_name} (${gallons(c.gallons)} on hand, alert at ${gallons(c.threshold)})`);
+    const more = facts.lowFuel.length - named.length;
+    items.push({
+      title: 'Low fuel',
+      body: `${named.join(', ')}${more > 0 ? ` and ${count(more)} more` : ''} ${facts.lowFuel.length === 1 ? 'is' : 'are'} low on fuel.`,
+      fact_ids: [fact('low_fuel_centers', 'Centers low on fuel', facts.lowFuel.length)],
+      severity: 'warn',
     });
   }
   if (facts.openAlerts > 0) {
@@ -248,4 +258,5 @@ export async function generateMorningBrief(deps: BriefDeps, adminId: string, for
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const gallons = (n: number) => `${count(round2(n))} gal`;
 const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
