@@ -154,6 +154,22 @@ describe('the stored receipt-photo mark of expenses', () => {
       async () => void ok(await admin.from('receipts').update({ image_path: null }).not('image_path', 'is', null).select('id')),
       { byReceiptId: true, byExpenseId: true, bothWays: true },
     ],
+    ['the amount of a missing expense edited', async (x) => void ok(await admin.from('expenses').update({ amount: 99.95 }).eq('id', x.bare).select('id')), { bare: true }],
+    ['a missing expense moved before tracking began', async (x) => void ok(await admin.from('expenses').update({ expense_date: '2026-07-15' }).eq('id', x.bare).select('id')), { bare: true }],
+    ['a missing expense recategorised as fuel', async (x) => void ok(await admin.from('expenses').update({ category: 'fuel' }).eq('id', x.bare).select('id')), { bare: true }],
+    ['a fuel expense recategorised as parts', async (x) => void ok(await admin.from('expenses').update({ category: 'parts' }).eq('id', x.fuel).select('id')), { fuel: true }],
+    ['a missing expense made overhead', async (x) => void ok(await admin.from('expenses').update({ is_admin_expense: true }).eq('id', x.undated).select('id')), { undated: true }],
+    ['one statement editing many expenses', async () => void ok(await admin.from('expenses').update({ notes: 'checked', amount: 3.5 }).neq('vendor', 'none').select('id')), {}],
+    ['a missing expense deleted', async (x) => void ok(await admin.from('expenses').delete().eq('id', x.bare).select('id')), { undated: true }],
+    [
+      'an expense without an amount added',
+      async () => {
+        const { data } = ok(await admin.from('expenses').insert({ vendor: 'No amount', expense_date: '2026-09-09' }).select('id').single());
+        return { noAmount: String((data as Row).id) };
+      },
+      { noAmount: true },
+    ],
+    ['every expense truncated', async () => void (await db.query('TRUNCATE expenses CASCADE')), {}],
     [
       'a client writing the mark itself',
       async (x) => {
@@ -201,14 +217,14 @@ describe('the stored receipt-photo mark of expenses', () => {
   });
 });
 
-describe('the migration that stores the mark', () => {
+describe('the migrations that store the mark and the summary figures', () => {
   let fresh: { db: Database; close(): Promise<void> };
   beforeAll(async () => {
     fresh = await openFreshDatabase();
   }, 120_000);
   afterAll(() => fresh?.close());
 
-  it('marks the expenses stored before it, without a new row version', async () => {
+  it('marks the expenses stored before it, without a new row version, and counts the missing ones', async () => {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
     // The schema as it was: the earlier migrations, with the definitions of the time (the
@@ -225,5 +241,10 @@ describe('the migration that stores the mark', () => {
     const marked = (await fresh.db.query<{ id: string }>('SELECT id FROM expenses WHERE has_receipt_photo ORDER BY id')).rows.map((r) => r.id);
     expect(marked).toEqual([ids.byReceiptId, ids.byExpenseId, ids.bothWays].sort());
     expect(await versions()).toEqual(before);
+    // The summary's figures start from the rows stored: bare, undated and the one without a photo.
+    expect((await fresh.db.query('SELECT historical, expense_count::int AS n, amount_total::float8 AS total FROM private.missing_receipt_figures ORDER BY historical')).rows).toEqual([
+      { historical: false, n: 2, total: 14 + 15 },
+      { historical: true, n: 1, total: 12 },
+    ]);
   });
 });

@@ -151,8 +151,9 @@ REVOKE ALL ON FUNCTION public.missing_receipt_expenses(date, uuid, integer) FROM
 GRANT EXECUTE ON FUNCTION public.missing_receipt_expenses(date, uuid, integer) TO authenticated, service_role;
 
 -- Counts and numeric sums of every operating expense without a receipt photo, split at the day
--- receipt tracking began (an undated one is current). Fuel, salary and payroll carry their
--- proof elsewhere; a missing category reads "other" and is counted.
+-- receipt tracking began (an undated one is current), from the figures the trigger below keeps.
+-- Fuel, salary and payroll carry their proof elsewhere; a missing category reads "other" and is
+-- counted.
 CREATE OR REPLACE FUNCTION public.get_missing_receipt_summary() RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -162,23 +163,73 @@ DECLARE
 BEGIN
   PERFORM require_admin();
   SELECT json_build_object(
-           'current_count', count(*) FILTER (WHERE NOT s.historical),
-           'current_total', coalesce(sum(s.amount) FILTER (WHERE NOT s.historical), 0),
-           'historical_count', count(*) FILTER (WHERE s.historical),
-           'historical_total', coalesce(sum(s.amount) FILTER (WHERE s.historical), 0))
+           'current_count', coalesce(sum(f.expense_count) FILTER (WHERE NOT f.historical), 0),
+           'current_total', coalesce(sum(f.amount_total) FILTER (WHERE NOT f.historical), 0),
+           'historical_count', coalesce(sum(f.expense_count) FILTER (WHERE f.historical), 0),
+           'historical_total', coalesce(sum(f.amount_total) FILTER (WHERE f.historical), 0))
     INTO v_result
-    FROM (SELECT e.amount, coalesce(e.expense_date < DATE '2026-08-03', false) AS historical
-            FROM expenses e
-           -- The partial index's conditions (expenses_missing_receipt_photo): only the missing rows are read.
-           WHERE NOT e.has_receipt_photo
-             AND NOT e.is_admin_expense
-             AND coalesce(e.category, 'other') NOT IN ('fuel', 'salary', 'payroll')) s;
+    FROM private.missing_receipt_figures f;
   RETURN v_result;
 END
 $$;
 
 REVOKE ALL ON FUNCTION public.get_missing_receipt_summary() FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.get_missing_receipt_summary() TO authenticated, service_role;
+
+-- Keeps private.missing_receipt_figures in step with the expenses, one statement at a time: the
+-- rows a statement took out of the summary are taken off, the rows it put in are added (after
+-- the mark above is set), and a truncate empties them. A row counts where the missing list
+-- would show it; 2026-08-03 is the summary's tracking start.
+CREATE OR REPLACE FUNCTION public.expenses_keep_missing_receipt_figures() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  -- Each transition table is named only where the statement has it.
+  IF TG_OP = 'INSERT' THEN
+    UPDATE private.missing_receipt_figures f
+       SET expense_count = f.expense_count + d.n, amount_total = f.amount_total + d.amount
+      FROM (SELECT coalesce(x.expense_date < DATE '2026-08-03', false) AS historical, count(*) AS n, coalesce(sum(x.amount), 0) AS amount
+              FROM new_rows x
+             WHERE NOT x.has_receipt_photo AND NOT x.is_admin_expense AND coalesce(x.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
+             GROUP BY 1) d
+     WHERE f.historical = d.historical;
+  ELSIF TG_OP = 'DELETE' THEN
+    UPDATE private.missing_receipt_figures f
+       SET expense_count = f.expense_count - d.n, amount_total = f.amount_total - d.amount
+      FROM (SELECT coalesce(x.expense_date < DATE '2026-08-03', false) AS historical, count(*) AS n, coalesce(sum(x.amount), 0) AS amount
+              FROM old_rows x
+             WHERE NOT x.has_receipt_photo AND NOT x.is_admin_expense AND coalesce(x.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
+             GROUP BY 1) d
+     WHERE f.historical = d.historical;
+  ELSIF TG_OP = 'UPDATE' THEN
+    UPDATE private.missing_receipt_figures f
+       SET expense_count = f.expense_count + d.n, amount_total = f.amount_total + d.amount
+      FROM (SELECT coalesce(r.expense_date < DATE '2026-08-03', false) AS historical, sum(r.sign) AS n, sum(r.sign * coalesce(r.amount, 0)) AS amount
+              FROM (SELECT nr.expense_date, nr.amount, nr.has_receipt_photo, nr.is_admin_expense, nr.category, 1 AS sign FROM new_rows nr
+                    UNION ALL
+                    SELECT orow.expense_date, orow.amount, orow.has_receipt_photo, orow.is_admin_expense, orow.category, -1 FROM old_rows orow) r
+             WHERE NOT r.has_receipt_photo AND NOT r.is_admin_expense AND coalesce(r.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
+             GROUP BY 1) d
+     -- An edit that leaves the figures as they were (a vendor, a note) writes nothing.
+     WHERE f.historical = d.historical AND (d.n <> 0 OR d.amount <> 0);
+  ELSE
+    UPDATE private.missing_receipt_figures SET expense_count = 0, amount_total = 0;
+  END IF;
+  RETURN NULL;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.expenses_keep_missing_receipt_figures() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER expenses_missing_receipt_figures_insert AFTER INSERT ON public.expenses
+  REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION public.expenses_keep_missing_receipt_figures();
+CREATE OR REPLACE TRIGGER expenses_missing_receipt_figures_update AFTER UPDATE ON public.expenses
+  REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION public.expenses_keep_missing_receipt_figures();
+CREATE OR REPLACE TRIGGER expenses_missing_receipt_figures_delete AFTER DELETE ON public.expenses
+  REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION public.expenses_keep_missing_receipt_figures();
+CREATE OR REPLACE TRIGGER expenses_missing_receipt_figures_truncate AFTER TRUNCATE ON public.expenses
+  FOR EACH STATEMENT EXECUTE FUNCTION public.expenses_keep_missing_receipt_figures();
 
 -- Links a receipt and an expense both ways in one step, both rows locked, so a failure leaves
 -- neither half written. A receipt already linked to another expense is refused; linking the
