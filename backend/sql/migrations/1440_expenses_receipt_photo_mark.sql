@@ -1,7 +1,7 @@
 -- Whether an expense has a receipt photo on file (a linked receipt, either way round, with an
 -- image), stored on the expense and kept by triggers on both tables
--- (definitions/receipts/missing_receipts.sql), so the missing-receipt list and its counts read
--- only the rows still missing instead of probing both links for every expense.
+-- (definitions/receipts/missing_receipts.sql), so the missing-receipt list reads only the rows
+-- still missing instead of probing both links for every expense.
 ALTER TABLE public.expenses ADD COLUMN has_receipt_photo boolean NOT NULL DEFAULT false;
 
 -- The backfill is derived data: with the user triggers on, every expense with a photo would get
@@ -12,7 +12,7 @@ UPDATE public.expenses e SET has_receipt_photo = true
     OR EXISTS (SELECT 1 FROM public.receipts r WHERE r.expense_id = e.id AND r.image_path IS NOT NULL);
 ALTER TABLE public.expenses ENABLE TRIGGER USER;
 
--- The missing list's order over the missing rows alone, with the summary's figures, so both read
--- as many index entries as there are missing expenses.
-CREATE INDEX expenses_missing_receipt_photo ON public.expenses (expense_date DESC NULLS LAST, id) INCLUDE (amount)
+-- The missing list's order over the missing rows alone, so a page reads as many index entries
+-- as it shows.
+CREATE INDEX expenses_missing_receipt_photo ON public.expenses (expense_date DESC NULLS LAST, id)
   WHERE NOT has_receipt_photo AND NOT is_admin_expense AND coalesce(category, 'other') NOT IN ('fuel', 'salary', 'payroll');

@@ -14,10 +14,10 @@ $$;
 REVOKE ALL ON FUNCTION public.receipt_photo_missing(public.expenses) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.receipt_photo_missing(public.expenses) TO authenticated, service_role;
 
--- expenses.has_receipt_photo is the negation of receipt_photo_missing, stored so the list and the
--- summary below read only the missing rows (a partial index). An expense's own write sets it
--- from its links as they stand, whatever the client sent; a change to the mark alone keeps the
--- row's version, as nothing the editor shows changed.
+-- expenses.has_receipt_photo is the negation of receipt_photo_missing, stored so the list below
+-- reads only the missing rows (a partial index) and the summary's figures follow the expenses'
+-- own writes. An expense's own write sets it from its links as they stand, whatever the client
+-- sent; a change to the mark alone keeps the row's version, as nothing the editor shows changed.
 CREATE OR REPLACE FUNCTION public.expenses_track_receipt_photo() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
