@@ -11,6 +11,7 @@ import { PayrollSheetService } from '../app/src/core/services/payroll/payroll-sh
 import { EmployeeReportService } from '../app/src/core/services/reports/employee-report-service';
 import { ExecutiveReviewService } from '../app/src/core/services/reports/executive-review-service';
 import { OpsReportService } from '../app/src/core/services/reports/ops-report-service';
+import { StockInsightController, type InsightDialogs, type InsightFeedback } from '../app/src/presentation/admin/inventory/stock-insight/stock-insight-controller';
 import type { Database } from '../backend/src/db/database';
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
@@ -31,6 +32,9 @@ interface Path {
   /** Untimed, before every run: puts back what the last run changed. */
   before?(db: Database): Promise<unknown>;
 }
+
+const quietFeedback: InsightFeedback = { success: () => {}, info: () => {}, undo: () => {}, exception: () => {} };
+const noDialogs: InsightDialogs = { reorder: async () => null, addCount: async () => null };
 
 /** A Central calendar date as the app's date pickers give it: local midnight. */
 const day = (iso: string) => {
@@ -83,7 +87,16 @@ function paths(business: SeededBusiness, statementId = ''): Path[] {
     {
       name: 'inventory forecast, every pile and part',
       service: (client) => new InventoryForecastService(() => client).loadForecasts(),
-      sql: rpcSql('SELECT count(*) AS n FROM v_inventory_forecast', []),
+      sql: rpcSql('SELECT get_inventory_forecasts()::text AS r', []),
+    },
+    {
+      name: 'stock usage screen opened on its most urgent pile (every pile and part in its pickers)',
+      service: async (client) => {
+        const controller = new StockInsightController({}, () => client, quietFeedback, noDialogs);
+        await controller.boot();
+        if (controller.v.error) throw controller.v.error;
+      },
+      sql: rpcSql('SELECT get_inventory_forecasts()::text AS r', []),
     },
     {
       name: `matching a statement of ${STATEMENT_LINES} card lines to the receipts`,

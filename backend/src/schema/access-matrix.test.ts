@@ -210,6 +210,10 @@ const PROCEDURES: Record<string, Proc> = {
   receipt_folders_before_write: 'internal',
   receipts_force_creator: 'internal',
   receipts_keep_folder_figures: 'internal',
+  // The stored receipt-photo mark of expenses.
+  expenses_track_receipt_photo: 'internal',
+  receipts_mark_expense_photos: 'internal',
+  expenses_keep_missing_receipt_figures: 'internal',
   receipts_keep_system_rows: 'internal',
   receipt_drafts_force_reviewer: 'internal',
   receipt_drafts_settle_notices: 'internal',

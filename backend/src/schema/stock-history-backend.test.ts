@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { as } from './schema-test-kit.js';
 
 /** Held counts resolved by the office, and the forecast view's figures. */
 describe('stock history backend', () => {
@@ -11,6 +12,7 @@ describe('stock history backend', () => {
   let admin: SupabaseClient;
   let employee: SupabaseClient;
   let employeeId: string;
+  let adminId: string;
   let serial = 0;
 
   const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await db.query<T>(sql, params)).rows;
@@ -42,7 +44,7 @@ describe('stock history backend', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     db = backend.context.db;
-    ({ client: admin } = await signedInStaff(backend, 'Office', 'admin'));
+    ({ id: adminId, client: admin } = await signedInStaff(backend, 'Office', 'admin'));
     ({ id: employeeId, client: employee } = await signedInStaff(backend, 'Sam'));
   }, 120_000);
   afterAll(() => backend?.close());
@@ -130,6 +132,37 @@ describe('stock history backend', () => {
       await q('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) VALUES ($1, $2, $3, $4)', [center, part, qty, threshold]);
       const { data } = await admin.from('v_inventory_forecast').select('status, days_left, rate_per_day, pile_key').eq('part_id', part);
       expect(data).toEqual([{ status, days_left: null, rate_per_day: 0, pile_key: `center:${center}` }]);
+    });
+
+    it('reads the window of usage logs once for all piles, as get_inventory_forecasts builds it', async () => {
+      // Five piles (one a region of two), each member with use of many parts on several days of the window.
+      const piles = [await newCenter('f'), await newCenter('f'), await newCenter('f'), await newCenter('f'), await region([await newCenter('f'), await newCenter('f')])];
+      const centers = (await q<{ id: string }>("SELECT id FROM wash_centers WHERE id::text LIKE 'f%'")).map((r) => r.id);
+      expect(piles).toHaveLength(5);
+      const parts = (await q<{ id: string }>("INSERT INTO inventory_library (name) SELECT 'Filter ' || g FROM generate_series(1, 60) g RETURNING id")).map((r) => r.id);
+      await q(
+        `INSERT INTO center_inventory (center_id, part_id, current_quantity)
+         SELECT DISTINCT inventory_pile_rep(c), p, 9 FROM unnest($1::uuid[]) c, unnest($2::uuid[]) p`,
+        [centers, parts],
+      );
+      await q(
+        `INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date)
+         SELECT c, p, $3, 1, (now() AT TIME ZONE 'America/Chicago')::date - d FROM unnest($1::uuid[]) c, unnest($2::uuid[]) p, generate_series(0, 27, 3) d`,
+        [centers, parts, employeeId],
+      );
+      await q('ANALYZE inventory_logs, center_inventory, inventory_library, wash_centers');
+      // As the procedure reads it: its owner's plan, with the administrator's claims.
+      const plan = await as(db, adminId, async (tx) => {
+        await tx.query('RESET ROLE');
+        return (await tx.query<{ 'QUERY PLAN': unknown }>('EXPLAIN (ANALYZE, FORMAT JSON) SELECT * FROM v_inventory_forecast')).rows[0]['QUERY PLAN'];
+      });
+      const reads: number[] = [];
+      const walk = (node: Record<string, unknown>) => {
+        if (node['Relation Name'] === 'inventory_logs') reads.push(Number(node['Actual Loops']));
+        for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+      };
+      walk((plan as Array<{ Plan: Record<string, unknown> }>)[0].Plan);
+      expect(reads).toEqual([1]);
     });
 
     it('inactive parts have no row; employees and anonymous callers read nothing', async () => {

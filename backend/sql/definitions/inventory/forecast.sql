@@ -13,22 +13,26 @@ WITH piles AS (
     LEFT JOIN inventory_regions r ON r.id = c.inventory_region_id
    WHERE inventory_pile_rep(c.id) = c.id
 ),
+-- Each center onto its pile, and the Central day, each worked out once: left inline, the
+-- members would tie the read of the logs below to each pile in turn.
+members AS MATERIALIZED (
+  SELECT pl.rep_id, m.id AS center_id
+    FROM piles pl
+    CROSS JOIN LATERAL unnest(pl.member_ids) AS m(id)
+),
 today AS (
   SELECT (now() AT TIME ZONE 'America/Chicago')::date AS d
 ),
-used AS (
-  SELECT l.part_id, l.center_id, sum(l.quantity_used) AS n
-    FROM inventory_logs l, today
-   WHERE coalesce(l.kind, 'usage') = 'usage' AND l.date > today.d - 28 AND l.date <= today.d
-   GROUP BY l.part_id, l.center_id
-),
--- Each member's use summed onto its pile once, rather than searched for every stock row.
+-- The members' use summed onto their pile in one pass over the window's logs; the bounds are
+-- values, so the date index reads only the window. Summed per center and then per pile, with
+-- the day joined in, every log was read and sorted again for each pile.
 pile_used AS (
-  SELECT u.part_id, pl.rep_id, sum(u.n) AS n
-    FROM piles pl
-    CROSS JOIN LATERAL unnest(pl.member_ids) AS m(id)
-    JOIN used u ON u.center_id = m.id
-   GROUP BY u.part_id, pl.rep_id
+  SELECT l.part_id, mb.rep_id, sum(l.quantity_used) AS n
+    FROM inventory_logs l
+    JOIN members mb ON mb.center_id = l.center_id
+   WHERE (l.kind IS NULL OR l.kind = 'usage')
+     AND l.date > (SELECT t.d FROM today t) - 28 AND l.date <= (SELECT t.d FROM today t)
+   GROUP BY l.part_id, mb.rep_id
 )
 SELECT ci.part_id,
        p.name AS item_name,

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
+import { queryAs } from '../../../../../../backend/src/schema/schema-test-kit';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
 import type { ReorderPlan } from '../../../widgets/reorder-sheet';
 import { StockInsightController, type InsightFeedback } from './stock-insight-controller';
@@ -142,5 +143,39 @@ describe('the stock usage screen against the local backend', () => {
     const controller = new StockInsightController({ partId: '00000000-0000-4000-8000-0000000000aa', pileKey: 'center:nowhere' }, () => admin.client, feedback, { reorder: async () => null, addCount: async () => null }, today);
     await controller.boot();
     expect(String((controller.v.error as Error).message)).toBe('no centre for this stock');
+  });
+  it("reads the pickers' piles and parts whole in one request, past one page, in their order", async () => {
+    // More option rows than one page of 1,000: each page of the view would build the forecast again.
+    const center = (await q<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bulk yard') RETURNING id"))[0].id;
+    const parts = await q<{ id: string }>("INSERT INTO inventory_library (name) SELECT 'Bulk part ' || lpad(g::text, 4, '0') FROM generate_series(1, 1001) g RETURNING id");
+    await q('INSERT INTO center_inventory (center_id, part_id, current_quantity) SELECT $1, p, 4 FROM unnest($2::uuid[]) p', [center, parts.map((r) => r.id)]);
+    let forecastReads = 0;
+    const counting = new Proxy(admin.client, {
+      get(target, key, receiver) {
+        if (key === 'from')
+          return (table: string) => {
+            if (table === 'v_inventory_forecast') forecastReads++;
+            return target.from(table);
+          };
+        if (key === 'rpc')
+          return (name: string, ...rest: unknown[]) => {
+            if (name === 'get_inventory_forecasts') forecastReads++;
+            return (target.rpc as (...a: unknown[]) => unknown)(name, ...rest);
+          };
+        return Reflect.get(target, key, receiver);
+      },
+    }) as SupabaseClient;
+    const controller = new StockInsightController({}, () => counting, recorder().feedback, { reorder: async () => null, addCount: async () => null }, today);
+    await controller.boot();
+    // The options, then the chosen pile's own row.
+    expect(forecastReads).toBe(2);
+    const expected = await queryAs<{ part_id: string; pile_key: string }>(
+      backend.context.db,
+      admin.id,
+      `SELECT part_id, pile_key FROM v_inventory_forecast
+        ORDER BY item_name COLLATE "C" DESC NULLS LAST, label COLLATE "C" DESC NULLS LAST, pile_key COLLATE "C", part_id`,
+    );
+    expect(expected.length).toBeGreaterThan(1000);
+    expect(controller.v.options.map((r) => `${r.part_id} ${r.pile_key}`)).toEqual(expected.map((r) => `${r.part_id} ${r.pile_key}`));
   });
 });

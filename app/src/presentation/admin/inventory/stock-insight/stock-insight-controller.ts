@@ -6,7 +6,7 @@ import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import type { ReorderFacts, ReorderInput, ReorderPlan } from '../../../widgets/reorder-sheet';
-import { alertValue, itemName, members, mostUrgent, onAlertPile, onHand, pickItem, shiftDays, textOf, wholeOf, type InsightParams, type InsightState } from './stock-insight-model';
+import { alertValue, compareOptions, itemName, members, mostUrgent, onAlertPile, onHand, pickItem, shiftDays, textOf, wholeOf, type InsightParams, type InsightState } from './stock-insight-model';
 
 /** How far back use, events and requests are read: the oldest window's week before fits inside. */
 export const HISTORY_DAYS = 91;
@@ -94,16 +94,10 @@ export class StockInsightController {
   async boot(): Promise<void> {
     let options: Row[] = [];
     try {
-      options = await fetchAllRows((from, to) =>
-        this.client()
-          .from('v_inventory_forecast')
-          .select('part_id, item_name, pile_key, label, status, center_id')
-          .order('item_name', { ascending: false, nullsFirst: false })
-          .order('label', { ascending: false, nullsFirst: false })
-          .order('pile_key')
-          .order('part_id')
-          .range(from, to),
-      );
+      // The whole forecast in one reply: read in pages, the backend would build it whole for each page.
+      const { data, error } = await this.client().rpc('get_inventory_forecasts');
+      if (error) throw error;
+      options = (Array.isArray(data) ? (data as Row[]) : []).sort(compareOptions);
     } catch (error) {
       debugLog(`[StockInsight] options failed: ${String((error as Error)?.message ?? error)}`);
     }

@@ -111,6 +111,21 @@ export function pileText(row: Row): string {
   return status === 'out' ? `${label}  ·  out` : status === 'low' ? `${label}  ·  low` : label;
 }
 
+/** Text by character code, a missing one last in either direction. */
+function compareText(a: unknown, b: unknown, descending: boolean): number {
+  const x = textOf(a);
+  const y = textOf(b);
+  if (x === y) return 0;
+  if (x === null) return 1;
+  if (y === null) return -1;
+  return (x < y ? -1 : 1) * (descending ? -1 : 1);
+}
+
+/** The option rows' order: item name, then pile label, both descending, then pile key and part id. */
+export function compareOptions(a: Row, b: Row): number {
+  return compareText(a.item_name, b.item_name, true) || compareText(a.label, b.label, true) || compareText(a.pile_key, b.pile_key, false) || compareText(a.part_id, b.part_id, false);
+}
+
 /** Items in the order of the option rows, each named by its first row. */
 export function itemChoices(options: readonly Row[]): Array<{ id: string; name: string }> {
   const seen = new Map<string, string>();
