@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { chicagoDate } from '../app/src/core/offline/sync/chicago-date';
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { settled } from './support/settled';
