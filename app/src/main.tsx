@@ -5,23 +5,56 @@ import '@fontsource/inter/700.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
-import { startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
 import { registerServiceWorker } from './platform/service-worker-registration';
 
+/** Longest the backend waits for the first frame: a page opened in a hidden tab draws none. */
+const FIRST_FRAME_WAIT_MS = 250;
+
+/** Calls `then` once the first screen is committed and the browser has had its turn to paint it. */
+function AfterFirstScreen({ then }: { then: () => void }) {
+  useEffect(() => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      then();
+    };
+    const frame = requestAnimationFrame(() => setTimeout(once, 0));
+    const fallback = setTimeout(once, FIRST_FRAME_WAIT_MS);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+  }, [then]);
+  return null;
+}
+
 async function start(): Promise<void> {
-  const { initError } = await runStartup();
+  const { initError, connect } = await runStartup();
   const root = createRoot(document.getElementById('root')!);
-  // The first screen renders in slices between the browser's other work instead of one long task.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <AppRoot initError={initError} />
-      </StrictMode>,
-    ),
-  );
+  const show = (error: string | null) =>
+    // The first screen renders in slices between the browser's other work instead of one long task.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <AppRoot initError={error} />
+          <AfterFirstScreen then={connectBackend} />
+        </StrictMode>,
+      ),
+    );
+  // The login page is drawn before the backend client loads; a client that cannot be made
+  // replaces it with the error page.
+  const connectBackend = () => {
+    void connect().then((error) => {
+      if (error !== null && initError === null) show(error);
+    });
+  };
+  show(initError);
   void registerServiceWorker();
 }
 

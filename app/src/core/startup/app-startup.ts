@@ -1,44 +1,31 @@
-import { HomeSnapshotCache } from '../services/home-snapshot/home-snapshot-cache';
-import { NotesSeenService } from '../services/notes-seen-service';
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
-import { backToRoot } from '../navigation/back-to-root';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
-import { configureOfflinePlatform } from '../offline/create-offline-platform';
-import { OfflinePlatform } from '../offline/offline-platform';
 import { BackgroundService } from '../services/background-service';
 import { ConnectivityService } from '../services/connectivity-service';
 import { LiveActivityController } from '../services/live-activity/live-activity-controller';
 import { LocaleService } from '../services/locale-service';
 import { InAppNotificationService } from '../services/notifications/in-app-notification-service';
 import { NotificationService } from '../services/notifications/notification-service';
-import { ReferenceDataService } from '../services/reference-data/reference-data-service';
-import { SessionGuard } from '../services/session-guard/session-guard';
-import { VisionService } from '../services/vision-service/vision-service';
-import { VehicleWashHistoryService } from '../services/vehicle-lookup/vehicle-wash-history-service';
-import { WashEntryQueue } from '../services/wash-entry-queue/wash-entry-queue';
-import { StorageCleanup } from '../utils/storage-cleanup';
-import { AuthState } from './auth-state';
-import { createBackendClient, INIT_FAILED_PREFIX } from './backend-startup';
-import { PushTokenSaver, startMessaging } from './push-tokens';
 import { debugLog } from '../utils/debug-log';
+import { AppBackend } from './app-backend';
+import { AuthState } from './auth-state';
+import { PushTokenSaver, startMessaging } from './push-tokens';
+import { configError, INIT_FAILED_PREFIX, preferencesAuthStorage, readSavedSession } from './saved-session';
 
-/** The one backend client, once start-up has made it. */
-export const AppBackend = {
-  client: null as SupabaseClient | null,
-  /** The app's client; throws before start-up made one (the error page is shown then). */
-  get required(): SupabaseClient {
-    if (!AppBackend.client) throw new Error('the backend client is not set up');
-    return AppBackend.client;
-  },
-};
+export { AppBackend } from './app-backend';
 
 export interface StartupResult {
   /** The text of the initialisation error page, or null when the app may start normally. */
   initError: string | null;
+  /**
+   * Makes the backend client and installs what works with it, then starts push messaging; the
+   * text of the error page when the client could not be made. Called once the first screen is
+   * drawn, so that supabase-js and those services do not hold up the login page.
+   */
+  connect: () => Promise<string | null>;
 }
 
 const log = debugLog;
@@ -59,50 +46,41 @@ async function prepareDevice(): Promise<void> {
   void clearLegacyEmployeeCredentials().catch(() => undefined);
 }
 
-/** Installs the services that work with the client; any failure here becomes the error page. */
-function wireServices(client: SupabaseClient, savedSession: Session | null, pushTokens: PushTokenSaver): void {
-  AppBackend.client = client;
-  AuthState.instance.follow(client, savedSession);
-  SessionGuard.instance.install({
-    client,
-    popToRoot: () => void backToRoot(),
-    clearVehicleWashHistory: () => VehicleWashHistoryService.clearCache(),
-    clearHomeSnapshots: () => HomeSnapshotCache.instance.clear(),
-  });
-  configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
-  OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();
-  ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
-  VisionService.install(new VisionService(client));
-  LiveActivityController.install(new LiveActivityController({ client: () => client }));
-  NotesSeenService.install(new NotesSeenService({ client: () => client, userId: () => AuthState.instance.userId }));
-  StorageCleanup.install(() => client.storage);
-  WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
-  client.auth.onAuthStateChange((event) => {
-    // Saving waits for the client, which holds its lock during this callback.
-    if (event === 'SIGNED_IN') setTimeout(() => pushTokens.onSignedIn(), 0);
-  });
-}
-
-/**
- * The start-up sequence before the root view: device services, the backend client and what
- * works with it, then push messaging. Returns the initialisation error for the root view.
- */
-export async function runStartup(config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
-  await prepareDevice();
-  AppLocation.instance.listen();
-  let initError: string | null = null;
-  const pushTokens = new PushTokenSaver(() => AppBackend.client);
-  try {
-    const started = await createBackendClient(config, () => Preferences.instance);
-    if (!started.ok) initError = started.error;
-    else wireServices(started.client, started.savedSession, pushTokens);
-  } catch (error) {
-    initError = `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`;
-  }
-  await startMessaging(() => PushMessaging.instance, {
+function messaging(pushTokens: PushTokenSaver): Promise<void> {
+  return startMessaging(() => PushMessaging.instance, {
     saveToken: (token) => pushTokens.save(token),
     showLocal: (id, title, body) => NotificationService.instance.showNotification(id, title, body),
     showBanner: (title, body) => InAppNotificationService.instance.show(title, body),
   });
-  return { initError };
+}
+
+/**
+ * The start-up sequence before the root view: device services and the session an earlier run
+ * saved, which is all the gate needs to choose its first page. The backend client, what works
+ * with it and push messaging follow in `connect`, in that order; with a configuration that
+ * cannot make a client, messaging starts here and the error page is the first page.
+ */
+export async function runStartup(config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
+  await prepareDevice();
+  AppLocation.instance.listen();
+  const pushTokens = new PushTokenSaver(() => AppBackend.client);
+  const missing = configError(config);
+  if (missing) {
+    await messaging(pushTokens);
+    return { initError: missing, connect: async () => missing };
+  }
+  AuthState.instance.start(await readSavedSession(preferencesAuthStorage(() => Preferences.instance)));
+  // The root overlay follows this controller from the first screen on; it reaches the client once made.
+  LiveActivityController.install(new LiveActivityController({ client: () => AppBackend.required }));
+  let connecting: Promise<string | null> | null = null;
+  const connect = () =>
+    (connecting ??= import('./backend-wiring').then(
+      async ({ connectBackend }) => {
+        const error = await connectBackend(config, pushTokens);
+        await messaging(pushTokens);
+        return error;
+      },
+      (error: unknown) => `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`,
+    ));
+  return { initError: null, connect };
 }

@@ -31,11 +31,18 @@ export class AuthState {
   readonly snapshot = new ValueNotifier<AuthSnapshot>({ delivered: false, session: null });
   private unsubscribe: (() => void) | null = null;
 
+  /**
+   * Starts from the session found in storage, before the client exists. Without a saved session
+   * the login page is drawn at once instead of after the splash.
+   */
+  start(savedSession: Session | null): void {
+    this.snapshot.value = { delivered: savedSession === null, session: savedSession };
+  }
+
   /** Starts from the session found in storage and follows the client from then on. */
   follow(client: SupabaseClient, savedSession: Session | null): void {
     this.unsubscribe?.();
-    // Without a saved session the login page is drawn at once instead of after the splash.
-    this.snapshot.value = { delivered: savedSession === null, session: savedSession };
+    this.start(savedSession);
     const { data } = client.auth.onAuthStateChange((_event, session) => {
       // Only a value is set here: the client holds its lock during this callback.
       this.snapshot.value = { delivered: true, session };

@@ -15,12 +15,11 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { EmployeeSignIn, EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
+import type { EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
 import type { EmployeeSignInPlatform } from '../../../core/offline/auth/employee-sign-in-platform';
 import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
 import { clearLegacyEmployeeCredentials } from '../../../core/offline/legacy/clear-legacy-employee-credentials';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
-import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
 import { AppBackend } from '../../../core/startup/app-startup';
@@ -32,7 +31,7 @@ import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
 import { AppMark } from '../../widgets/app-mark';
 import { GettingReadyScreen } from '../getting-ready/getting-ready-screen';
-import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials, employeeSignInMessage, rememberAdmin, signInAdmin } from './login-actions';
+import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials } from './login-credentials';
 
 /** The time limits the login page gives the employee sign-in. */
 export const LOGIN_SIGN_IN_LIMITS = {
@@ -50,8 +49,22 @@ export const SLOW_NOTICE_MS = 20_000;
 /** The legal line under the card: a build setting. */
 const LEGAL_NOTICE: string = import.meta.env.VITE_LEGAL_NOTICE ?? '';
 
+/**
+ * The sign-in itself, loaded at the first press: its code and the backend client's are not needed
+ * to draw the page, which thus comes up before them.
+ */
+const loadSignIn = () => import('./login-actions');
+/** The session guard's code comes with the backend client, after the first screen. */
+const sessionGuard = async () => (await import('../../../core/services/session-guard/session-guard')).SessionGuard.instance;
+/** The guard's notice of a sign-out of our own, resolved ahead: the sign-in calls it at once before signing out. */
+const manualSignOutNotice = async () => {
+  const guard = await sessionGuard();
+  return () => guard.expectManualSignOut();
+};
+
 interface Props {
-  client?: () => SupabaseClient;
+  /** The backend client, or its arrival: the page may be drawn before start-up has made it. */
+  client?: () => SupabaseClient | Promise<SupabaseClient>;
   platform?: () => EmployeeSignInPlatform;
   preferences?: () => Preferences;
   signOut?: () => Promise<void>;
@@ -67,11 +80,11 @@ enum Tab {
 
 /** The one sign-in page: employees with username and PIN, administrators with e-mail and password. */
 export function LoginScreen({
-  client = () => AppBackend.required,
+  client = () => AppBackend.ready(),
   platform = () => OfflinePlatform.instance,
   preferences = () => Preferences.instance,
-  signOut = () => SessionGuard.instance.signOut(),
-  expectManualSignOut = () => SessionGuard.instance.expectManualSignOut(),
+  signOut = async () => (await sessionGuard()).signOut(),
+  expectManualSignOut,
   runEmployeeSignIn,
 }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
@@ -149,14 +162,18 @@ export function LoginScreen({
         showError(t.loginEnterEmailPassword);
         return;
       }
+      const { signInAdmin } = await loadSignIn();
       const outcome = await signInAdmin(
-        { client: client(), preferences: preferences(), signOut, setPendingMessage: (m) => (LoginMessage.pendingMessage = m), texts: () => t },
+        { client: await client(), preferences: preferences(), signOut, setPendingMessage: (m) => (LoginMessage.pendingMessage = m), texts: () => t },
         credentials.email,
         credentials.password,
         remember,
       );
       if (outcome.kind === 'error') showError(outcome.message);
       else if (outcome.kind === 'deactivated') afterDeactivated();
+    } catch {
+      // The sign-in's code did not load.
+      showError(t.loginFailed);
     } finally {
       setBusy(false);
     }
@@ -179,13 +196,14 @@ export function LoginScreen({
       },
     };
     try {
+      const { EmployeeSignIn, EmployeeSignInStatus, employeeSignInMessage, rememberAdmin } = await loadSignIn();
       const result = runEmployeeSignIn
         ? await runEmployeeSignIn(credentials.username, credentials.pin, hooks)
         : await new EmployeeSignIn({
-            client: client(),
+            client: await client(),
             platform: platform(),
             loginHold: LoginHold.active,
-            expectManualSignOut,
+            expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
