@@ -10,25 +10,17 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
 import { registerServiceWorker } from './platform/service-worker-registration';
-
-/** Longest the backend waits for the first frame: a page opened in a hidden tab draws none. */
-const FIRST_FRAME_WAIT_MS = 250;
+import { afterFirstPaint } from './presentation/widgets/after-first-paint';
 
 /** Calls `then` once the first screen is committed and the browser has had its turn to paint it. */
 function AfterFirstScreen({ then }: { then: () => void }) {
   useEffect(() => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      then();
-    };
-    const frame = requestAnimationFrame(() => setTimeout(once, 0));
-    const fallback = setTimeout(once, FIRST_FRAME_WAIT_MS);
+    let live = true;
+    void afterFirstPaint().then(() => {
+      if (live) then();
+    });
     return () => {
-      done = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(fallback);
+      live = false;
     };
   }, [then]);
   return null;
@@ -50,9 +42,13 @@ async function start(): Promise<void> {
   // The login page is drawn before the backend client loads; a client that cannot be made
   // replaces it with the error page.
   const connectBackend = () => {
-    void connect().then((error) => {
-      if (error !== null && initError === null) show(error);
-    });
+    connect().then(
+      (error) => {
+        if (error !== null && initError === null) show(error);
+      },
+      // Its code did not arrive: what needs the client asks again, and so does the network's return.
+      () => window.addEventListener('online', connectBackend, { once: true }),
+    );
   };
   show(initError);
   void registerServiceWorker();

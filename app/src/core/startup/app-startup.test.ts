@@ -25,6 +25,7 @@ function setUp(prefs: Record<string, string> = {}) {
 
 afterEach(() => {
   AppBackend.client = null;
+  AppBackend.connectWith(null);
   AuthState.instance.dispose();
   OfflinePlatform.install(null);
 });

@@ -5,7 +5,6 @@ import { AppLocation } from '../navigation/app-location';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
 import { BackgroundService } from '../services/background-service';
 import { ConnectivityService } from '../services/connectivity-service';
-import { LiveActivityController } from '../services/live-activity/live-activity-controller';
 import { LocaleService } from '../services/locale-service';
 import { InAppNotificationService } from '../services/notifications/in-app-notification-service';
 import { NotificationService } from '../services/notifications/notification-service';
@@ -13,7 +12,7 @@ import { debugLog } from '../utils/debug-log';
 import { AppBackend } from './app-backend';
 import { AuthState } from './auth-state';
 import { PushTokenSaver, startMessaging } from './push-tokens';
-import { configError, INIT_FAILED_PREFIX, preferencesAuthStorage, readSavedSession } from './saved-session';
+import { configError, preferencesAuthStorage, readSavedSession } from './saved-session';
 
 export { AppBackend } from './app-backend';
 
@@ -23,7 +22,8 @@ export interface StartupResult {
   /**
    * Makes the backend client and installs what works with it, then starts push messaging; the
    * text of the error page when the client could not be made. Called once the first screen is
-   * drawn, so that supabase-js and those services do not hold up the login page.
+   * drawn, so that supabase-js and those services do not hold up the login page, or sooner by
+   * whatever needs the client. Fails, to be called again, when its code could not be loaded.
    */
   connect: () => Promise<string | null>;
 }
@@ -70,8 +70,6 @@ export async function runStartup(config: BackendConfig = readBackendConfig()): P
     return { initError: missing, connect: async () => missing };
   }
   AuthState.instance.start(await readSavedSession(preferencesAuthStorage(() => Preferences.instance)));
-  // The root overlay follows this controller from the first screen on; it reaches the client once made.
-  LiveActivityController.install(new LiveActivityController({ client: () => AppBackend.required }));
   let connecting: Promise<string | null> | null = null;
   const connect = () =>
     (connecting ??= import('./backend-wiring').then(
@@ -80,7 +78,12 @@ export async function runStartup(config: BackendConfig = readBackendConfig()): P
         await messaging(pushTokens);
         return error;
       },
-      (error: unknown) => `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`,
+      (error: unknown) => {
+        // The code did not arrive (offline before it was ever cached): the next call tries again.
+        connecting = null;
+        throw error;
+      },
     ));
+  AppBackend.connectWith(connect);
   return { initError: null, connect };
 }

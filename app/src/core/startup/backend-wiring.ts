@@ -4,6 +4,7 @@ import type { BackendConfig } from '../config/backend-config';
 import { backToRoot } from '../navigation/back-to-root';
 import { configureOfflinePlatform } from '../offline/create-offline-platform';
 import { OfflinePlatform } from '../offline/offline-platform';
+import { LiveActivityController } from '../services/live-activity/live-activity-controller';
 import { HomeSnapshotCache } from '../services/home-snapshot/home-snapshot-cache';
 import { NotesSeenService } from '../services/notes-seen-service';
 import { ReferenceDataService } from '../services/reference-data/reference-data-service';
@@ -35,6 +36,7 @@ function wireServices(client: SupabaseClient, savedSession: Session | null, push
   OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();
   ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
   VisionService.install(new VisionService(client));
+  LiveActivityController.install(new LiveActivityController({ client: () => client }));
   NotesSeenService.install(new NotesSeenService({ client: () => client, userId: () => AuthState.instance.userId }));
   StorageCleanup.install(() => client.storage);
   WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
