@@ -30,6 +30,8 @@ export interface StartupResult {
 
 const log = debugLog;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Steps before the backend: each one's failure is logged and start-up goes on. */
 async function prepareDevice(): Promise<void> {
   const step = async (name: string, work: () => Promise<unknown>) => {
@@ -74,7 +76,11 @@ export async function runStartup(config: BackendConfig = readBackendConfig()): P
   const connect = () =>
     (connecting ??= import('./backend-wiring').then(
       async ({ connectBackend }) => {
+        // The code's arrival, the client and messaging each in a task of their own: the login
+        // page stays responsive between them.
+        await nextTask();
         const error = await connectBackend(config, pushTokens);
+        await nextTask();
         await messaging(pushTokens);
         return error;
       },
