@@ -16,12 +16,14 @@ import { SnackbarHost } from './presentation/widgets/snackbar-host';
 const RootHosts = lazyScreen(() => loadAfterFirstPaint(() => import('./root-hosts')).then((m) => m.RootHosts), () => null);
 const LiveActivityToasts = lazyScreen(
   () =>
-    Promise.all([loadAfterFirstPaint(() => import('./presentation/widgets/live-activity-overlay/live-activity-overlay')), AppBackend.made()]).then(
-      ([m]) =>
-        function LiveActivityToasts() {
-          return <m.LiveActivityOverlay>{null}</m.LiveActivityOverlay>;
-        },
-    ),
+    AppBackend.made()
+      .then(() => loadAfterFirstPaint(() => import('./presentation/widgets/live-activity-overlay/live-activity-overlay')))
+      .then(
+        (m) =>
+          function LiveActivityToasts() {
+            return <m.LiveActivityOverlay>{null}</m.LiveActivityOverlay>;
+          },
+      ),
   () => null,
 );
 

@@ -9,6 +9,8 @@ import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
+import { AuthState } from './core/startup/auth-state';
+import { connectWhenNeeded } from './core/startup/connect-when-needed';
 import { registerServiceWorker } from './platform/service-worker-registration';
 import { afterFirstPaint } from './presentation/widgets/after-first-paint';
 
@@ -35,7 +37,7 @@ async function start(): Promise<void> {
       root.render(
         <StrictMode>
           <AppRoot initError={error} />
-          <AfterFirstScreen then={connectBackend} />
+          <AfterFirstScreen then={connectWhenWanted} />
         </StrictMode>,
       ),
     );
@@ -50,6 +52,9 @@ async function start(): Promise<void> {
       () => window.addEventListener('online', connectBackend, { once: true }),
     );
   };
+  // Without a saved session the client is made when someone uses the login page (or it idles a
+  // few seconds): drawing the page needs none of it.
+  const connectWhenWanted = () => connectWhenNeeded(connectBackend, AuthState.instance.snapshot.value.session !== null);
   show(initError);
   void registerServiceWorker();
 }
