@@ -1,23 +1,31 @@
 /** Longest to wait for the first frame: a page opened in a hidden tab draws none until shown. */
-const FIRST_FRAME_WAIT_MS = 250;
+const FIRST_FRAME_WAIT_MS = 1_000;
 
 let painted: Promise<void> | null = null;
 
 /**
- * Settles once the browser has had its turn to paint the first screen (the frame after the
- * first call, or a short wait when no frame comes). What the first screen does not draw loads
- * after it, so that its bytes and its work do not hold up that paint.
+ * Settles once the browser has painted the first screen: when it reports its first contentful
+ * paint (after the frame is on screen, not just drawn), else the frame after the first call, or a
+ * short wait when no frame comes. What the first screen does not draw loads after it, so that its
+ * bytes and its work do not hold up that paint.
  */
 export function afterFirstPaint(): Promise<void> {
   painted ??= new Promise<void>((resolve) => {
-    const fallback = setTimeout(resolve, FIRST_FRAME_WAIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      clearTimeout(fallback);
+      observer?.disconnect();
+      setTimeout(resolve, 0);
+    };
+    const fallback = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } else if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }
   });
   return painted;
 }
