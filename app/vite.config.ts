@@ -13,8 +13,12 @@ const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 const outDir = path.join(appRoot, 'dist');
-/** The Latin faces the sign-in page draws its text in, preloaded with the page. */
-const SIGN_IN_FONTS = ['inter-latin-400-normal', 'inter-latin-600-normal', 'outfit-latin-600-normal'];
+/**
+ * The Latin faces the sign-in page draws its text in, preloaded with the page: its fields (400),
+ * labels and button (600), its tabs (500 and 700) and its title (Outfit 600). A face left to be
+ * found by the first layout is fetched at the highest priority just as that paint is due.
+ */
+const SIGN_IN_FONTS = ['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-latin-600-normal', 'inter-latin-700-normal', 'outfit-latin-600-normal'];
 
 // What only an online screen opens stays out of the precache: the administrator's side and
 // the PDF previewer. Every other chunk belongs to the employee's offline day and is precached.
@@ -78,7 +82,7 @@ export default defineConfig({
     }),
     precache.plugin,
     cataloguePreload(),
-    // The sign-in page's text: Inter for its labels and fields, Outfit for its title.
+    // The sign-in page's text: Inter for its fields, labels, tabs and button, Outfit for its title.
     fontPreload(SIGN_IN_FONTS),
     inlineEntryCss(),
     precompress(),

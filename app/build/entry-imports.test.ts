@@ -9,7 +9,7 @@ const SRC = path.join(__dirname, '..', 'src');
  * `main.tsx` by an import that stays in the built code (type-only imports and `import()` are
  * not followed, as the bundler puts what they name in later chunks).
  */
-function staticallyReached(entry: string): Set<string> {
+function staticallyReached(entry: string, packageImports: string[] = []): Set<string> {
   const options: ts.CompilerOptions = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, jsx: ts.JsxEmit.ReactJSX };
   const host = ts.createCompilerHost(options);
   const reached = new Set<string>();
@@ -31,7 +31,14 @@ function staticallyReached(entry: string): Set<string> {
       } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
         specifier = statement.moduleSpecifier;
       }
-      if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+      if (!specifier || !ts.isStringLiteral(specifier)) continue;
+      if (!specifier.text.startsWith('.')) {
+        // `package name` for each runtime name a module takes from a package.
+        const bindings = ts.isImportDeclaration(statement) ? statement.importClause?.namedBindings : undefined;
+        const names = bindings && ts.isNamedImports(bindings) ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text) : ['*'];
+        for (const name of names) packageImports.push(`${specifier.text} ${name}`);
+        continue;
+      }
       const resolved = ts.resolveModuleName(specifier.text, file, options, host).resolvedModule?.resolvedFileName;
       if (resolved && !resolved.endsWith('.d.ts')) pending.push(path.normalize(resolved));
     }
@@ -40,7 +47,8 @@ function staticallyReached(entry: string): Set<string> {
 }
 
 describe("the sign-in page's first script", () => {
-  const reached = [...staticallyReached(path.join(SRC, 'main.tsx'))].map((file) => path.relative(SRC, file).split(path.sep).join('/'));
+  const packageImports: string[] = [];
+  const reached = [...staticallyReached(path.join(SRC, 'main.tsx'), packageImports)].map((file) => path.relative(SRC, file).split(path.sep).join('/'));
 
   it('reaches the sign-in page itself', () => {
     expect(reached).toContain('presentation/auth/login/login-screen.tsx');
@@ -52,7 +60,15 @@ describe("the sign-in page's first script", () => {
     ["the employee's screens", 'presentation/employee/'],
     ["the employee's shell", 'presentation/dashboard/employee-work-loop/'],
     ['the role router', 'presentation/dashboard/role-wrapper/'],
+    ['the backend client and the services wired to it', 'core/startup/backend-wiring.ts'],
+    ['the session guard', 'core/services/session-guard/'],
+    ['the employee sign-in', 'core/offline/auth/employee-sign-in.ts'],
+    ['the administrator sign-in', 'presentation/auth/login/login-actions.ts'],
   ])('leaves %s to a chunk of its own', (_name, folder) => {
     expect(reached.filter((file) => file.startsWith(folder))).toEqual([]);
+  });
+
+  it('makes no backend client: supabase-js (auth, REST, storage, realtime) loads after the page is drawn', () => {
+    expect(packageImports.filter((name) => name.startsWith('@supabase/') && !/ is\w*Error$/.test(name))).toEqual([]);
   });
 });

@@ -5,19 +5,15 @@ import { WebBackgroundWorkScheduler } from './platform/background-work/web-backg
 import { biometricAuthSlot } from './platform/biometrics/biometric-auth';
 import { WebBiometricAuth } from './platform/biometrics/web-biometric-auth';
 import { cameraServiceSlot } from './platform/camera/camera-service';
-import { WebCameraService } from './platform/camera/web-camera-service';
 import { clipboardSlot } from './platform/clipboard/clipboard';
-import { WebClipboard } from './platform/clipboard/web-clipboard';
 import { connectivitySlot } from './platform/connectivity/connectivity';
 import { WebConnectivity } from './platform/connectivity/web-connectivity';
 import { gallerySaverSlot } from './platform/gallery/gallery-saver';
 import { imagePickerSlot, multiImagePickerSlot } from './platform/gallery/image-picker';
-import { WebGallerySaver } from './platform/gallery/web-gallery-saver';
-import { WebImagePicker } from './platform/gallery/web-image-picker';
 import { hapticsSlot } from './platform/haptics/haptics';
 import { WebHaptics } from './platform/haptics/web-haptics';
 import { KeystoreService, keystoreServiceSlot } from './platform/keystore/keystore-service';
-import { WebKeystoreChannel } from './platform/keystore/web-keystore-channel';
+import { loadOnFirstCall } from './platform/load-on-first-call';
 import { appLifecycleSlot } from './platform/lifecycle/app-lifecycle';
 import { WebAppLifecycle } from './platform/lifecycle/web-app-lifecycle';
 import { localNotificationsSlot } from './platform/local-notifications/local-notifications';
@@ -29,31 +25,31 @@ import { WebPrintService } from './platform/print/web-print-service';
 import { pushMessagingSlot } from './platform/push-messaging/push-messaging';
 import { createWebPushMessaging } from './platform/push-messaging/web-push-messaging';
 import { fileSaverSlot } from './platform/save-file/file-saver';
-import { WebFileSaver } from './platform/save-file/web-file-saver';
 import { shareServiceSlot } from './platform/share/share-service';
-import { WebShareService } from './platform/share/web-share-service';
 
 /**
  * Names the browser's implementation of every device service, each made when first asked for.
+ * Those the first page never uses (and whose every call answers a promise) load their code at
+ * their first call.
  * The app's start, and every page or suite that mounts its screens, calls this first.
  */
 export function installWebPlatform(): void {
   audioPlatformSlot.setDefault(webAudioPlatform);
   backgroundWorkSchedulerSlot.setDefault(() => new WebBackgroundWorkScheduler());
   biometricAuthSlot.setDefault(() => new WebBiometricAuth());
-  cameraServiceSlot.setDefault(() => new WebCameraService());
-  clipboardSlot.setDefault(() => new WebClipboard());
+  cameraServiceSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/camera/web-camera-service')).WebCameraService()));
+  clipboardSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/clipboard/web-clipboard')).WebClipboard()));
   connectivitySlot.setDefault(() => new WebConnectivity());
-  gallerySaverSlot.setDefault(() => new WebGallerySaver());
-  imagePickerSlot.setDefault(() => new WebImagePicker());
-  multiImagePickerSlot.setDefault(() => new WebImagePicker());
+  gallerySaverSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/gallery/web-gallery-saver')).WebGallerySaver()));
+  imagePickerSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/gallery/web-image-picker')).WebImagePicker()));
+  multiImagePickerSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/gallery/web-image-picker')).WebImagePicker()));
   hapticsSlot.setDefault(() => new WebHaptics());
-  keystoreServiceSlot.setDefault(() => new KeystoreService(new WebKeystoreChannel()));
+  keystoreServiceSlot.setDefault(() => new KeystoreService(loadOnFirstCall(async () => new (await import('./platform/keystore/web-keystore-channel')).WebKeystoreChannel())));
   appLifecycleSlot.setDefault(() => new WebAppLifecycle());
   localNotificationsSlot.setDefault(() => new WebLocalNotifications());
   preferencesSlot.setDefault(() => new WebPreferences());
   printServiceSlot.setDefault(() => new WebPrintService());
   pushMessagingSlot.setDefault(() => createWebPushMessaging());
-  fileSaverSlot.setDefault(() => new WebFileSaver());
-  shareServiceSlot.setDefault(() => new WebShareService());
+  fileSaverSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/save-file/web-file-saver')).WebFileSaver()));
+  shareServiceSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/share/web-share-service')).WebShareService()));
 }

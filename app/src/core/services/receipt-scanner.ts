@@ -4,6 +4,7 @@ import { ReceiptCropRunner } from '../utils/image/receipt-crop-runner';
 import { AppLockService } from './app-lock/app-lock-service';
 import { bytesToBase64 } from './vision-service/vision-requests';
 import type { ReceiptEdges } from './vision-service/vision-results';
+import { openCameraPage, type OpenCamera } from './scan-camera-page';
 
 export type { ReceiptEdges } from './vision-service/vision-results';
 export type { PerspectiveCropRequest, PerspectiveCropResult } from '../utils/image/perspective-crop';
@@ -54,28 +55,12 @@ export const DEFAULT_SCAN_TITLE = 'Scan receipt';
 export const DEFAULT_SCAN_HINT = 'Fit the whole receipt in the frame';
 export const NO_SCREEN_MESSAGE = 'A BuildContext is required to open the camera on this platform';
 
-/** What a scan camera hands back: one photo, the photos of a sequence or bulk run, or nothing. */
-export type ScanCameraResult = Uint8Array | Uint8Array[] | undefined;
-
-export type OpenCamera = (props: { title: string; hint: string; bulk: boolean }) => Promise<ScanCameraResult>;
 
 /** The image work the scanner hands to background workers. */
 export interface ReceiptCropWork {
   autoCrop(bytes: Uint8Array): Promise<Uint8Array>;
   perspectiveCrop(request: PerspectiveCropRequest): ReturnType<ReceiptCropRunner['perspectiveCrop']>;
 }
-
-let cameraPage: OpenCamera | null = null;
-
-/** Names the page that takes the photos; the app's start names its camera screen. */
-export function setScanCameraPage(open: OpenCamera): void {
-  cameraPage = open;
-}
-
-const openCameraPage: OpenCamera = (props) => {
-  if (!cameraPage) throw new Error('No camera page is installed: the app\'s start names it.');
-  return cameraPage(props);
-};
 
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 

@@ -1,39 +1,20 @@
-import { HomeSnapshotCache } from '../services/home-snapshot/home-snapshot-cache';
-import { NotesSeenService } from '../services/notes-seen-service';
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { Preferences } from '../../platform/preferences/preferences';
 import { PushMessaging } from '../../platform/push-messaging/push-messaging';
 import { readBackendConfig, type BackendConfig } from '../config/backend-config';
 import { AppLocation } from '../navigation/app-location';
 import { clearLegacyEmployeeCredentials } from '../offline/legacy/clear-legacy-employee-credentials';
-import { configureOfflinePlatform } from '../offline/create-offline-platform';
-import { OfflinePlatform } from '../offline/offline-platform';
 import { BackgroundService } from '../services/background-service';
 import { ConnectivityService } from '../services/connectivity-service';
-import { LiveActivityController } from '../services/live-activity/live-activity-controller';
 import { LocaleService } from '../services/locale-service';
 import { InAppNotificationService } from '../services/notifications/in-app-notification-service';
 import { NotificationService } from '../services/notifications/notification-service';
-import { ReferenceDataService } from '../services/reference-data/reference-data-service';
-import { SessionGuard } from '../services/session-guard/session-guard';
-import { VisionService } from '../services/vision-service/vision-service';
-import { VehicleWashHistoryService } from '../services/vehicle-lookup/vehicle-wash-history-service';
-import { WashEntryQueue } from '../services/wash-entry-queue/wash-entry-queue';
-import { StorageCleanup } from '../utils/storage-cleanup';
-import { AuthState } from './auth-state';
-import { createBackendClient, INIT_FAILED_PREFIX } from './backend-startup';
-import { PushTokenSaver, startMessaging } from './push-tokens';
 import { debugLog } from '../utils/debug-log';
+import { AppBackend } from './app-backend';
+import { AuthState } from './auth-state';
+import { PushTokenSaver, startMessaging } from './push-tokens';
+import { configError, preferencesAuthStorage, readSavedSession } from './saved-session';
 
-/** The one backend client, once start-up has made it. */
-export const AppBackend = {
-  client: null as SupabaseClient | null,
-  /** The app's client; throws before start-up made one (the error page is shown then). */
-  get required(): SupabaseClient {
-    if (!AppBackend.client) throw new Error('the backend client is not set up');
-    return AppBackend.client;
-  },
-};
+export { AppBackend } from './app-backend';
 
 /** What start-up needs of the screens: the app's start passes it in. */
 export interface StartupScreens {
@@ -44,9 +25,18 @@ export interface StartupScreens {
 export interface StartupResult {
   /** The text of the initialisation error page, or null when the app may start normally. */
   initError: string | null;
+  /**
+   * Makes the backend client and installs what works with it, then starts push messaging; the
+   * text of the error page when the client could not be made. Called once the first screen is
+   * drawn, so that supabase-js and those services do not hold up the login page, or sooner by
+   * whatever needs the client. Fails, to be called again, when its code could not be loaded.
+   */
+  connect: () => Promise<string | null>;
 }
 
 const log = debugLog;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Steps before the backend: each one's failure is logged and start-up goes on. */
 async function prepareDevice(): Promise<void> {
@@ -64,50 +54,48 @@ async function prepareDevice(): Promise<void> {
   void clearLegacyEmployeeCredentials().catch(() => undefined);
 }
 
-/** Installs the services that work with the client; any failure here becomes the error page. */
-function wireServices(client: SupabaseClient, savedSession: Session | null, pushTokens: PushTokenSaver, screens: StartupScreens): void {
-  AppBackend.client = client;
-  AuthState.instance.follow(client, savedSession);
-  SessionGuard.instance.install({
-    client,
-    popToRoot: () => void screens.popToRoot(),
-    clearVehicleWashHistory: () => VehicleWashHistoryService.clearCache(),
-    clearHomeSnapshots: () => HomeSnapshotCache.instance.clear(),
-  });
-  configureOfflinePlatform({ client: () => client, signOut: () => SessionGuard.instance.signOut() });
-  OfflinePlatform.instance.onPhoneRevoked = () => SessionGuard.instance.onPhoneRevoked();
-  ReferenceDataService.install(new ReferenceDataService({ client: () => client }));
-  VisionService.install(new VisionService(client));
-  LiveActivityController.install(new LiveActivityController({ client: () => client }));
-  NotesSeenService.install(new NotesSeenService({ client: () => client, userId: () => AuthState.instance.userId }));
-  StorageCleanup.install(() => client.storage);
-  WashEntryQueue.install(new WashEntryQueue({ client, signedIn: async () => (await client.auth.getSession()).data.session !== null }));
-  client.auth.onAuthStateChange((event) => {
-    // Saving waits for the client, which holds its lock during this callback.
-    if (event === 'SIGNED_IN') setTimeout(() => pushTokens.onSignedIn(), 0);
-  });
-}
-
-/**
- * The start-up sequence before the root view: device services, the backend client and what
- * works with it, then push messaging. Returns the initialisation error for the root view.
- */
-export async function runStartup(screens: StartupScreens, config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
-  await prepareDevice();
-  AppLocation.instance.listen();
-  let initError: string | null = null;
-  const pushTokens = new PushTokenSaver(() => AppBackend.client);
-  try {
-    const started = await createBackendClient(config, () => Preferences.instance);
-    if (!started.ok) initError = started.error;
-    else wireServices(started.client, started.savedSession, pushTokens, screens);
-  } catch (error) {
-    initError = `${INIT_FAILED_PREFIX}${error instanceof Error ? error.message : String(error)}`;
-  }
-  await startMessaging(() => PushMessaging.instance, {
+function messaging(pushTokens: PushTokenSaver): Promise<void> {
+  return startMessaging(() => PushMessaging.instance, {
     saveToken: (token) => pushTokens.save(token),
     showLocal: (id, title, body) => NotificationService.instance.showNotification(id, title, body),
     showBanner: (title, body) => InAppNotificationService.instance.show(title, body),
   });
-  return { initError };
+}
+
+/**
+ * The start-up sequence before the root view: device services and the session an earlier run
+ * saved, which is all the gate needs to choose its first page. The backend client, what works
+ * with it and push messaging follow in `connect`, in that order; with a configuration that
+ * cannot make a client, messaging starts here and the error page is the first page.
+ */
+export async function runStartup(screens: StartupScreens, config: BackendConfig = readBackendConfig()): Promise<StartupResult> {
+  await prepareDevice();
+  AppLocation.instance.listen();
+  const pushTokens = new PushTokenSaver(() => AppBackend.client);
+  const missing = configError(config);
+  if (missing) {
+    await messaging(pushTokens);
+    return { initError: missing, connect: async () => missing };
+  }
+  AuthState.instance.start(await readSavedSession(preferencesAuthStorage(() => Preferences.instance)));
+  let connecting: Promise<string | null> | null = null;
+  const connect = () =>
+    (connecting ??= import('./backend-wiring').then(
+      async ({ connectBackend }) => {
+        // The code's arrival, the client and messaging each in a task of their own: the login
+        // page stays responsive between them.
+        await nextTask();
+        const error = await connectBackend(config, pushTokens, screens);
+        await nextTask();
+        await messaging(pushTokens);
+        return error;
+      },
+      (error: unknown) => {
+        // The code did not arrive (offline before it was ever cached): the next call tries again.
+        connecting = null;
+        throw error;
+      },
+    ));
+  AppBackend.connectWith(connect);
+  return { initError: null, connect };
 }

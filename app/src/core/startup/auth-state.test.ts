@@ -31,4 +31,20 @@ describe('AuthState', () => {
     expect(state.snapshot.value).toEqual({ delivered: true, session: null });
     state.dispose();
   });
+
+  it('tells the gate nothing when the client confirms the state it already shows, so the login page is not drawn twice', () => {
+    const state = new AuthState();
+    state.start(null);
+    const { client, emit } = clientWithStream();
+    let changes = 0;
+    state.snapshot.subscribe(() => changes++);
+    state.follow(client, null);
+    emit('INITIAL_SESSION', null);
+    expect(changes).toBe(0);
+    emit('SIGNED_IN', saved);
+    emit('SIGNED_OUT', null);
+    expect(changes).toBe(2);
+    expect(state.snapshot.value).toEqual({ delivered: true, session: null });
+    state.dispose();
+  });
 });

@@ -31,16 +31,33 @@ export class AuthState {
   readonly snapshot = new ValueNotifier<AuthSnapshot>({ delivered: false, session: null });
   private unsubscribe: (() => void) | null = null;
 
+  /**
+   * Starts from the session found in storage, before the client exists. Without a saved session
+   * the login page is drawn at once instead of after the splash.
+   */
+  start(savedSession: Session | null): void {
+    this.publish({ delivered: savedSession === null, session: savedSession });
+  }
+
   /** Starts from the session found in storage and follows the client from then on. */
   follow(client: SupabaseClient, savedSession: Session | null): void {
     this.unsubscribe?.();
-    // Without a saved session the login page is drawn at once instead of after the splash.
-    this.snapshot.value = { delivered: savedSession === null, session: savedSession };
+    this.start(savedSession);
     const { data } = client.auth.onAuthStateChange((_event, session) => {
       // Only a value is set here: the client holds its lock during this callback.
-      this.snapshot.value = { delivered: true, session };
+      this.publish({ delivered: true, session });
     });
     this.unsubscribe = () => data.subscription.unsubscribe();
+  }
+
+  /**
+   * Sets the state unless it is the one shown: the client confirming that nobody is signed in
+   * would otherwise draw the login page again, just after its first paint.
+   */
+  private publish(next: AuthSnapshot): void {
+    const current = this.snapshot.value;
+    if (current.delivered === next.delivered && current.session === next.session) return;
+    this.snapshot.value = next;
   }
 
   /** The signed-in user's id, or null. */

@@ -1,38 +1,9 @@
-import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { BackendConfig } from '../config/backend-config';
+import { AUTH_STORAGE_KEY, configError, INIT_FAILED_PREFIX, preferencesAuthStorage, readSavedSession } from './saved-session';
 
-/** Where the main client keeps its session in the device's preferences. */
-export const AUTH_STORAGE_KEY = 'sb-brixmoor-auth-token';
-
-export const MISSING_CONFIG_ERROR = 'Supabase environment variables not configured.';
-export const INIT_FAILED_PREFIX = 'Supabase init failed: ';
-
-/** The client's session storage over the device's preferences. */
-export function preferencesAuthStorage(preferences: () => Preferences): SupportedStorage {
-  return {
-    getItem: (key) => preferences().getString(key),
-    setItem: async (key, value) => {
-      await preferences().setString(key, value);
-    },
-    removeItem: async (key) => {
-      await preferences().remove(key);
-    },
-  };
-}
-
-/** The session a earlier run left in storage, read without the network; null when none is usable. */
-export async function readSavedSession(storage: SupportedStorage, key = AUTH_STORAGE_KEY): Promise<Session | null> {
-  try {
-    const raw = await storage.getItem(key);
-    if (!raw) return null;
-    const value = JSON.parse(raw) as Partial<Session> | null;
-    if (typeof value?.access_token !== 'string' || typeof value.user?.id !== 'string') return null;
-    return value as Session;
-  } catch {
-    return null;
-  }
-}
+export { AUTH_STORAGE_KEY, INIT_FAILED_PREFIX, MISSING_CONFIG_ERROR, preferencesAuthStorage, readSavedSession } from './saved-session';
 
 export type BackendStart = { ok: true; client: SupabaseClient; savedSession: Session | null } | { ok: false; error: string };
 
@@ -42,7 +13,8 @@ export type BackendStart = { ok: true; client: SupabaseClient; savedSession: Ses
  * The saved session is recovered by the client in the background; nothing here waits for the network.
  */
 export async function createBackendClient(config: BackendConfig, preferences: () => Preferences, create: typeof createClient = createClient): Promise<BackendStart> {
-  if (config.url.trim() === '' || config.publishableKey.trim() === '') return { ok: false, error: MISSING_CONFIG_ERROR };
+  const missing = configError(config);
+  if (missing) return { ok: false, error: missing };
   try {
     const storage = preferencesAuthStorage(preferences);
     const savedSession = await readSavedSession(storage);

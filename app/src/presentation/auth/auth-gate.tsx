@@ -9,11 +9,12 @@ import { SplashSkeleton } from '../widgets/skeleton/splash-skeleton';
 import { LoginScreen } from './login/login-screen';
 
 // The signed-in side loads when a user is first routed, so the login page starts with only what
-// it draws. The employee screens are wired to the client then, before either home can open one.
+// it draws. It opens once the backend client is made (which loads after the first screen); the
+// employee screens are wired to the client then, before either home can open one.
 const RoleWrapper = lazyScreen(
   () =>
-    Promise.all([import('../dashboard/role-wrapper/role-wrapper'), import('../employee/employee-screens-wiring')]).then(([page, employee]) => {
-      employee.wireEmployeeScreens(AppBackend.required);
+    Promise.all([import('../dashboard/role-wrapper/role-wrapper'), import('../employee/employee-screens-wiring'), AppBackend.ready()]).then(([page, employee, client]) => {
+      employee.wireEmployeeScreens(client);
       return page.RoleWrapper;
     }),
   () => <SplashSkeleton />,

@@ -2,11 +2,10 @@ import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@su
 import { EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { ADMIN_EMAIL_KEY, ADMIN_PASS_KEY } from './login-credentials';
 
-/** The remembered administrator e-mail. The password is never kept: a web origin has no keystore-backed store. */
-export const ADMIN_EMAIL_KEY = 'admin_email';
-/** Never written; removed wherever credentials are forgotten, in case an older build left it. */
-export const ADMIN_PASS_KEY = 'admin_pass';
+export { ADMIN_EMAIL_KEY, ADMIN_PASS_KEY, adminCredentials, employeeCredentials } from './login-credentials';
+export { EmployeeSignIn, EmployeeSignInStatus } from '../../../core/offline/auth/employee-sign-in';
 
 /** The backend's own message of an authentication refusal; null for a network failure or anything else. */
 function authMessage(error: unknown): string | null {
@@ -33,21 +32,6 @@ export function employeeSignInMessage(t: AppLocalizations, result: EmployeeSignI
     case EmployeeSignInStatus.failed:
       return t.loginFailed;
   }
-}
-
-/** The e-mail and password as they are sent: only the e-mail is trimmed; a password's spaces are part of it. */
-export function adminCredentials(email: string, password: string): { email: string; password: string } | null {
-  const trimmed = email.trim();
-  if (trimmed === '' || password === '') return null;
-  return { email: trimmed, password };
-}
-
-/** The username and PIN as they are sent, or null when they cannot be valid (PIN not six characters). */
-export function employeeCredentials(username: string, pin: string): { username: string; pin: string } | null {
-  const name = username.trim();
-  const code = pin.trim();
-  if (name === '' || code.length !== 6) return null;
-  return { username: name, pin: code };
 }
 
 export interface AdminSignInDeps {

@@ -11,16 +11,16 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { EmployeeSignIn, EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
+import type TooltipComponent from '@mui/material/Tooltip';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
 import type { EmployeeSignInPlatform } from '../../../core/offline/auth/employee-sign-in-platform';
 import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
 import { clearLegacyEmployeeCredentials } from '../../../core/offline/legacy/clear-legacy-employee-credentials';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
-import { SessionGuard } from '../../../core/services/session-guard/session-guard';
+import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
 import { AppBackend } from '../../../core/startup/app-startup';
@@ -30,9 +30,10 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
+import { afterFirstPaint } from '../../widgets/after-first-paint';
 import { AppMark } from '../../widgets/app-mark';
-import { GettingReadyScreen } from '../getting-ready/getting-ready-screen';
-import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials, employeeSignInMessage, rememberAdmin, signInAdmin } from './login-actions';
+import { lazyScreen } from '../../widgets/lazy-screen';
+import { ADMIN_EMAIL_KEY, adminCredentials, employeeCredentials } from './login-credentials';
 
 /** The time limits the login page gives the employee sign-in. */
 export const LOGIN_SIGN_IN_LIMITS = {
@@ -50,8 +51,52 @@ export const SLOW_NOTICE_MS = 20_000;
 /** The legal line under the card: a build setting. */
 const LEGAL_NOTICE: string = import.meta.env.VITE_LEGAL_NOTICE ?? '';
 
+/**
+ * The sign-in itself, loaded at the first press: its code and the backend client's are not needed
+ * to draw the page, which thus comes up before them.
+ */
+const loadSignIn = () => import('./login-actions');
+/** The session guard's code comes with the backend client, after the first screen. */
+const sessionGuard = async () => (await import('../../../core/services/session-guard/session-guard')).SessionGuard.instance;
+/** The guard's notice of a sign-out of our own, resolved ahead: the sign-in calls it at once before signing out. */
+const manualSignOutNotice = async () => {
+  const guard = await sessionGuard();
+  return () => guard.expectManualSignOut();
+};
+
+/** The employee's preparation screen, loaded with the sign-in (before it can open). */
+const GettingReadyScreen = lazyScreen(() => import('../getting-ready/getting-ready-screen').then((m) => m.GettingReadyScreen));
+
+let loadedTooltip: typeof TooltipComponent | null = null;
+
+/**
+ * The show/hide button's tooltip: its code (and its popper's) loads after the first screen, and
+ * until then the button stands alone.
+ */
+function HintTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [Tooltip, setTooltip] = useState(() => loadedTooltip);
+  useEffect(() => {
+    if (Tooltip) return;
+    let live = true;
+    afterFirstPaint()
+      .then(() => import('@mui/material/Tooltip'))
+      .then(
+        (m) => {
+          loadedTooltip = m.default;
+          if (live) setTooltip(() => m.default);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [Tooltip]);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
+
 interface Props {
-  client?: () => SupabaseClient;
+  /** The backend client, or its arrival: the page may be drawn before start-up has made it. */
+  client?: () => SupabaseClient | Promise<SupabaseClient>;
   platform?: () => EmployeeSignInPlatform;
   preferences?: () => Preferences;
   signOut?: () => Promise<void>;
@@ -67,11 +112,11 @@ enum Tab {
 
 /** The one sign-in page: employees with username and PIN, administrators with e-mail and password. */
 export function LoginScreen({
-  client = () => AppBackend.required,
+  client = () => AppBackend.ready(),
   platform = () => OfflinePlatform.instance,
   preferences = () => Preferences.instance,
-  signOut = () => SessionGuard.instance.signOut(),
-  expectManualSignOut = () => SessionGuard.instance.expectManualSignOut(),
+  signOut = async () => (await sessionGuard()).signOut(),
+  expectManualSignOut,
   runEmployeeSignIn,
 }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
@@ -149,14 +194,18 @@ export function LoginScreen({
         showError(t.loginEnterEmailPassword);
         return;
       }
+      const { signInAdmin } = await loadSignIn();
       const outcome = await signInAdmin(
-        { client: client(), preferences: preferences(), signOut, setPendingMessage: (m) => (LoginMessage.pendingMessage = m), texts: () => t },
+        { client: await client(), preferences: preferences(), signOut, setPendingMessage: (m) => (LoginMessage.pendingMessage = m), texts: () => t },
         credentials.email,
         credentials.password,
         remember,
       );
       if (outcome.kind === 'error') showError(outcome.message);
       else if (outcome.kind === 'deactivated') afterDeactivated();
+    } catch {
+      // The sign-in's code did not load.
+      showError(t.loginFailed);
     } finally {
       setBusy(false);
     }
@@ -179,13 +228,23 @@ export function LoginScreen({
       },
     };
     try {
+      let code: Awaited<ReturnType<typeof loadSignIn>>;
+      let backend: SupabaseClient | null;
+      try {
+        [code, backend] = await Promise.all([loadSignIn(), runEmployeeSignIn ? null : client(), GettingReadyScreen.preload()]);
+      } catch {
+        // The sign-in's code never reached this phone: offline, that is a first sign-in here.
+        showError((await ConnectivityService.instance.check()) ? t.loginFailed : t.loginNeedsInternet);
+        return;
+      }
+      const { EmployeeSignIn, EmployeeSignInStatus, employeeSignInMessage, rememberAdmin } = code;
       const result = runEmployeeSignIn
         ? await runEmployeeSignIn(credentials.username, credentials.pin, hooks)
         : await new EmployeeSignIn({
-            client: client(),
+            client: backend ?? (await client()),
             platform: platform(),
             loginHold: LoginHold.active,
-            expectManualSignOut,
+            expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
@@ -224,11 +283,11 @@ export function LoginScreen({
 
   const eye = (visible: boolean, flip: () => void) => (
     <InputAdornment position="end">
-      <Tooltip title={visible ? t.loginHide : t.loginShow}>
+      <HintTooltip title={visible ? t.loginHide : t.loginShow}>
         <IconButton aria-label={visible ? t.loginHide : t.loginShow} onClick={flip} edge="end">
           {visible ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </InputAdornment>
   );
 

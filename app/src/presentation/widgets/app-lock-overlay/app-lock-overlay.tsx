@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
 import { BiometricService } from '../../../core/services/biometrics/biometric-service';
-import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { LockScreen } from './lock-screen';
+
+/** The session guard's full sign-out; its code comes with the backend client, after the first screen. */
+const signOutEverywhere = async () => (await import('../../../core/services/session-guard/session-guard')).SessionGuard.instance.signOut();
 
 interface Props {
   children: ReactNode;
@@ -18,7 +20,7 @@ interface Props {
  * The outermost root overlay: reports every touch to the idle lock and, while locked, covers
  * everything (banners and toasts too) with the lock screen. The app stays built beneath it.
  */
-export function AppLockOverlay({ children, onSignOut = () => SessionGuard.instance.signOut(), service = AppLockService.instance, biometrics = BiometricService.instance }: Props) {
+export function AppLockOverlay({ children, onSignOut = signOutEverywhere, service = AppLockService.instance, biometrics = BiometricService.instance }: Props) {
   const locked = useValueNotifier(service.locked);
   return (
     <Box onPointerDownCapture={() => service.noteActivity()} sx={{ display: 'contents' }}>

@@ -3,7 +3,7 @@ import { CAMERA_1080P } from '../../../platform/camera/camera-service';
 import type { Haptics } from '../../../platform/haptics/haptics';
 import { debugLog } from '../../../core/utils/debug-log';
 
-import type { ScanCameraResult } from '../../../core/services/receipt-scanner';
+import type { ScanCameraResult } from '../../../core/services/scan-camera-page';
 
 export type { ScanCameraResult };
 
