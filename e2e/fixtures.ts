@@ -10,8 +10,20 @@ const LIVE_ACTIVITY_PREFERENCE = 'brix.live_activity_enabled';
  * other flows' washes, laid over the top of a phone-width screen. Pages start with the feed
  * switched off; the flow about the feed turns it back on with `liveActivityOn`.
  */
-export const test = base.extend<{ liveActivityOn: boolean }>({
+export const test = base.extend<{ liveActivityOn: boolean; closeOwnContexts: void }>({
   liveActivityOn: [false, { option: true }],
+  // Playwright closes only the contexts of its own `context` and `page`. One a flow opened with
+  // `browser.newContext()` (as `adminAt` does) stayed open for the rest of its worker, a signed-in
+  // office still refreshing on every change of the worker's backend, so each flow ran slower than
+  // the one before it. Whatever a flow opened is closed when it ends.
+  closeOwnContexts: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts());
+      await use();
+      await Promise.all(browser.contexts().filter((context) => !before.has(context)).map((context) => context.close()));
+    },
+    { auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;

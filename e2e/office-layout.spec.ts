@@ -45,6 +45,10 @@ async function expectWhole(target: Locator, what: string): Promise<void> {
 
 const NARROW = { width: 390, height: 844 };
 
+// Every flow makes or reads data of its own (each group's set-up runs in each worker that takes
+// one of its flows), so the flows spread over the workers rather than queue on one.
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('office screens at 390 px', () => {
   let centerName: string;
   test.beforeAll(async () => {

@@ -84,6 +84,13 @@ async function select(page: Page, section: Section, phone: boolean): Promise<voi
   await expect(page.getByTestId('admin-dashboard')).toHaveAttribute('data-section', section.toLowerCase());
 }
 
+/**
+ * How often a reading is taken again while a switch settles: a switch ends within a few frames,
+ * and the default back-off (up to a second between readings) kept a walk waiting well after the
+ * state it waited for had come (about a seventh of the walks' time in a run on a busy machine).
+ */
+const SETTLING_INTERVALS = [50, 100, 150];
+
 const RUNS = [
   { width: 1440, height: 900, locale: 'en' },
   { width: 1440, height: 900, locale: 'es' },
@@ -129,9 +136,9 @@ test.describe('moving between the dashboard sections', () => {
           const position = SECTIONS.indexOf(section);
           const previous = step > 0 ? walk[step - 1] : '(start)';
           await expect
-            .poll(() => drawnTexts(page), { message: `${previous} → ${section}`, timeout: 10_000 })
+            .poll(() => drawnTexts(page), { message: `${previous} → ${section}`, timeout: 10_000, intervals: SETTLING_INTERVALS })
             .toMatchObject({ active: position, strays: [] });
-          await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, timeout: 15_000 }).toBeGreaterThan(0);
+          await expect.poll(async () => (await drawnTexts(page)).shown, { message: `${section} draws its own content`, timeout: 15_000, intervals: SETTLING_INTERVALS }).toBeGreaterThan(0);
           // The hub's own stack on a page other than its first, as a person leaves it after use.
           if (section === 'Resources' && !phone && !resourcesPageOpened) {
             const hub = page.getByTestId('resources-hub');
