@@ -219,6 +219,25 @@ describe('intake', () => {
     expect(haptic).toHaveBeenCalledWith('heavy');
   });
 
+  it('is not idle while an upload is taken in, so the screen can show Upload unavailable meanwhile', async () => {
+    let release: () => void = () => undefined;
+    const pickMultiImage = vi.fn(async () => [{ bytes: image(1), mimeType: 'image/jpeg' }]);
+    const t = setUp({
+      picker: { pickImage: async () => null, pickMultiImage },
+      compressForVision: (b) => new Promise<Uint8Array>((resolve) => (release = () => resolve(b))),
+    });
+    expect(t.controller.idle).toBe(true);
+    const first = t.controller.upload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.controller.idle).toBe(false);
+    // A tap now would be dropped: the button it comes from is disabled while not idle.
+    await t.controller.upload();
+    expect(pickMultiImage).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(t.controller.idle).toBe(true);
+  });
+
   it('an Auto upload of 13 keeps 12, all queued: three classifications run', async () => {
     const t = setUp();
     await t.controller.ingest(Array.from({ length: 13 }, (_, i) => image(i)));

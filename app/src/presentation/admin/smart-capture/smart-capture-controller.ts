@@ -308,7 +308,12 @@ export class SmartCaptureController {
     this.deps.showInfo(FULL_TEXT);
   }
 
-  private get idle(): boolean {
+  /**
+   * Whether the shutter and Upload take a tap now: not while a shot or upload is under way, a
+   * photo is being read or a job is open. The screen shows Upload unavailable meanwhile, so a tap
+   * is never silently dropped.
+   */
+  get idle(): boolean {
     return !this.current.busy && this.current.reading === 0 && !this.current.jobOpen;
   }
 

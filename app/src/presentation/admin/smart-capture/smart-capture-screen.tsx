@@ -183,7 +183,7 @@ function SmartCaptureView({ controller, deps }: { controller: SmartCaptureContro
             </Box>
           </Box>
           <Box sx={{ display: 'flex', px: 2, pb: 2 }}>
-            <RoundIconButton icon={PhotoLibraryOutlined} tooltip="Upload" caption="Upload" onTap={() => void controller.upload()} haptic={selection} testId="smart-capture-upload" />
+            <RoundIconButton icon={PhotoLibraryOutlined} tooltip="Upload" caption="Upload" onTap={() => void controller.upload()} haptic={selection} testId="smart-capture-upload" disabled={!controller.idle} />
           </Box>
         </Box>
       </Box>

@@ -40,21 +40,43 @@ export function DonePill({ count, onTap, haptic }: { count: number; onTap: () =>
 }
 
 /** A 44-pixel circular icon button of the camera, yellow while active. */
-export function RoundIconButton({ icon: Icon, tooltip, onTap, active = false, caption, haptic, testId }: { icon: SvgIconComponent; tooltip: string; onTap: () => void; active?: boolean; caption?: string; haptic?: () => void; testId?: string }) {
+export function RoundIconButton({
+  icon: Icon,
+  tooltip,
+  onTap,
+  active = false,
+  caption,
+  haptic,
+  testId,
+  disabled = false,
+}: {
+  icon: SvgIconComponent;
+  tooltip: string;
+  onTap: () => void;
+  active?: boolean;
+  caption?: string;
+  haptic?: () => void;
+  testId?: string;
+  disabled?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Tooltip title={tooltip}>
-        <ButtonBase
-          aria-label={tooltip}
-          data-testid={testId}
-          onClick={() => {
-            haptic?.();
-            onTap();
-          }}
-          sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: active ? YELLOW : 'rgba(0,0,0,0.45)', color: active ? '#000000' : '#FFFFFF' }}
-        >
-          <Icon sx={{ fontSize: 22 }} />
-        </ButtonBase>
+        {/* A disabled button fires no events for the tooltip: the span hears them instead. */}
+        <Box component="span" sx={{ display: 'inline-flex', borderRadius: '50%' }}>
+          <ButtonBase
+            aria-label={tooltip}
+            data-testid={testId}
+            disabled={disabled}
+            onClick={() => {
+              haptic?.();
+              onTap();
+            }}
+            sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: active ? YELLOW : 'rgba(0,0,0,0.45)', color: active ? '#000000' : '#FFFFFF', opacity: disabled ? 0.5 : 1 }}
+          >
+            <Icon sx={{ fontSize: 22 }} />
+          </ButtonBase>
+        </Box>
       </Tooltip>
       {caption && <Box sx={{ fontFamily: 'Inter', fontSize: 11, color: '#FFFFFF' }}>{caption}</Box>}
     </Box>
