@@ -88,6 +88,8 @@ test('a day typed outside the expense date field is refused naming the field\u20
       await settled(page);
       await page.screenshot({ path: `${REFUSAL_SHOTS}/expense-date-${locale}-${width}.png` });
     }
+    // While the refusal is up, Escape closes it first; this Escape is the sheet's.
+    await expect(message(page, refusal[locale])).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(add).toHaveCount(0);
   }

@@ -168,6 +168,8 @@ test.describe('the invoice ready screen', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect(pager.getByText(/6 \/ 17$/)).toBeVisible();
+    // While the import's message is up, Escape closes it first; this Escape is the pager's.
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(pager).toBeHidden();
     await expect(panel.getByTestId('proof-position')).toHaveText('6/17');
