@@ -128,9 +128,11 @@ const browserLikeFetch: typeof fetch = async (input, init) => {
   }
 };
 
+// A signed-in client (no `token`) refreshes its session as the app does: an hour's run outlives
+// the access token.
 const client = (url: string, key: string, token?: string): SupabaseClient =>
   createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
+    auth: { persistSession: false, autoRefreshToken: !token },
     realtime: { transport: WebSocket as never },
     global: { fetch: browserLikeFetch, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
   });
@@ -180,9 +182,7 @@ try {
   const admin = client(url, keys.anonKey);
   const signedIn = await admin.auth.signInWithPassword({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
   if (signedIn.error) throw signedIn.error;
-  const session = signedIn.data.session!;
-  const office = client(url, keys.anonKey, session.access_token);
-  await office.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+  const office = admin;
   const from = new Date(2026, 0, 1);
   const to = new Date(2026, 11, 31);
   const reads = backendExportLogsReads(() => office);
@@ -249,6 +249,7 @@ try {
   const left = children(pid);
   console.log(`processes under the backend: ${left.length === 0 ? 'none' : left.join(', ')}`);
   console.log(`requests sent again after the backend closed an idle connection: ${resentOnClosedConnection}`);
+  await office.auth.stopAutoRefresh();
 } catch (error) {
   console.log(`the run failed; the backend ${backend.exitCode === null ? 'was still running' : `had ended (${backend.exitCode ?? backend.signalCode})`}; its last output:\n${backendOutput}`);
   throw error;
