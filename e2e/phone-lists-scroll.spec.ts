@@ -271,7 +271,14 @@ for (const { section, path, rows, atLeast, seededFirst, open, seed } of LONG_LIS
     const last = items.last();
     if (seededFirst) await expect(first).toBeInViewport();
     await expect(last).not.toBeInViewport();
-    for (let i = 0; i < 12 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) await swipeUp(page, 400);
+    // Swipes until the last item is in sight, as long as each swipe moves the list: other flows
+    // of the same backend may have made the list far longer than this flow's own rows.
+    const lastTop = () => last.evaluate((el) => el.getBoundingClientRect().top);
+    for (let i = 0; i < 200 && !(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)); i++) {
+      const before = await lastTop();
+      await swipeUp(page, 400);
+      if ((await lastTop()) === before) break;
+    }
     await expect(last, 'the last item after swiping').toBeInViewport();
     await expect(first, 'the first item after swiping').not.toBeInViewport();
     if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/${path.slice(1).replace(/\//g, '-')}-scrolled-390.png` });
