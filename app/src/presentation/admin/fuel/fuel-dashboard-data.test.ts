@@ -23,9 +23,13 @@ function fakeClient() {
     };
     return q;
   };
-  const channel = { on: (_: string, __: unknown, cb: () => void) => (handlers.push(cb), channel), subscribe: () => channel };
+  const joined: ((status: string) => void)[] = [];
+  const channel = {
+    on: (_: string, __: unknown, cb: () => void) => (handlers.push(cb), channel),
+    subscribe: (cb?: (status: string) => void) => (cb && joined.push(cb), channel),
+  };
   const client = { from: () => query(), channel: () => channel, removeChannel: vi.fn() } as unknown as SupabaseClient;
-  return { client, requests, handlers };
+  return { client, requests, handlers, joined };
 }
 
 const rows = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
@@ -101,6 +105,21 @@ describe('the fuel dashboard data', () => {
     vi.advanceTimersByTime(399);
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    data.close();
+  });
+
+  it('reads again once its channel has joined, so a change made before the join is shown', () => {
+    vi.useFakeTimers();
+    const { client, joined } = fakeClient();
+    const data = new FuelDashboardData(() => client, () => {});
+    const refresh = vi.fn();
+    data.subscribe(refresh);
+    joined.forEach((cb) => cb('CHANNEL_ERROR'));
+    vi.advanceTimersByTime(400);
+    expect(refresh).not.toHaveBeenCalled();
+    joined.forEach((cb) => cb('SUBSCRIBED'));
+    vi.advanceTimersByTime(400);
     expect(refresh).toHaveBeenCalledTimes(1);
     data.close();
   });

@@ -118,7 +118,11 @@ export class FuelDashboardData {
         .channel(FUEL_CHANNEL)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'fuel_logs' }, schedule)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'center_fuel_stock' }, schedule)
-        .subscribe();
+        // What changed between the first read and the channel joining (or while it was away)
+        // sends no change: one more read once it has joined shows it.
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') schedule();
+        });
     } catch (error) {
       // Without a backend there is nothing to follow; the loads report their own failures.
       debugLog(`[FuelDashboard] realtime not started: ${String(error)}`);
