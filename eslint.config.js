@@ -39,9 +39,13 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // Its tests too: a test of a screen sits beside the screen, and test data of core's models lives in core.
     files: ['app/src/core/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/**/*.test.{ts,tsx}'],
     rules: CROSS_SIDE(['presentation'], 'Core never imports the screens: the app\'s start (app/src/screen-wiring.ts) wires them in.'),
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: CROSS_SIDE(['core', 'presentation'], 'The device layer sits under core and the screens: it imports neither.'),
   },
   {
     // The dashboard hosts the office's screens; the screens never reach back into it.
@@ -50,7 +54,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/presentation/widgets/**/*.{ts,tsx}'],
-    ignores: ['app/src/presentation/widgets/**/*.test.{ts,tsx}'],
     rules: CROSS_SIDE(['admin', 'dashboard', 'employee'], 'Widgets serve every side: they import none of them.'),
   },
   {

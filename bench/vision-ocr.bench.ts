@@ -3,7 +3,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { IMAGE_PRESETS } from '../app/src/core/services/image-pipeline/image-pipeline.js';
-import { jpegTargetSize } from '../app/src/core/utils/image/jpeg-target-size.js';
+import { jpegTargetSize } from '../app/src/platform/jpeg/jpeg-target-size.js';
 import { OcrVisionReader } from '../backend/src/functions/vision/ocr/ocr-vision-reader.js';
 import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images.js';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/utils/debug-log';
+import { debugLog } from './debug-log';
 
 /** Registers the offline shell's service worker; a browser without one, or a failure, only goes to the debug log. */
 export async function registerServiceWorker(enabled: boolean = import.meta.env.PROD, nav: Navigator | undefined = globalThis.navigator): Promise<void> {

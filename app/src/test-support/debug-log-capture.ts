@@ -1,4 +1,4 @@
-import { installDebugLogSink } from '../core/utils/debug-log';
+import { installDebugLogSink } from '../platform/debug-log';
 
 let lines: string[] = [];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceRow } from '../../presentation/admin/invoices/invoice-test-kit';
+import { invoiceRow } from './invoice-test-kit';
 import { applyRewashSuffix, InvoiceLineItem, InvoiceModel, InvoicePayment, isChargedRewashLine } from './invoice-model';
 
 describe('InvoiceModel', () => {

@@ -3,7 +3,7 @@ import type { LocalShift } from './db/schema/generated-classes';
 import type { FeatureRowMap } from './features/feature-row-map';
 import { typeName } from './sync/pulled-values';
 import { utcIsoText } from './sync/utc-instant';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const offlinePlatformLog = { debug: debugLog };
 

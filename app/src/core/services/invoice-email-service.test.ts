@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { InvoiceLineItem, InvoiceModel } from '../models/invoice-model';
-import { invoiceRow } from '../../presentation/admin/invoices/invoice-test-kit';
+import { invoiceRow } from '../models/invoice-test-kit';
 import { greetingName, InvoiceEmailService, sendInvoiceRequest } from './invoice-email-service';
 import type { InvoicePdfService } from './invoice-pdf-service';
 import type { RewashReportSource } from './rewash-report-source';

@@ -3,7 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { InvoiceLineItem, InvoiceModel, InvoicePayment } from '../models/invoice-model';
 import { InMemoryShareService } from '../../platform/share/in-memory-share-service';
-import { invoiceRow } from '../../presentation/admin/invoices/invoice-test-kit';
+import { invoiceRow } from '../models/invoice-test-kit';
 import { InvoicePdfService, servicePeriodText } from './invoice-pdf-service';
 
 const identity = { displayName: 'BRIXMOOR LLC.', mailingAddress: '1 Main St, Houston, TX', phone: '(713) 555-0100', slogan: 'CLEAN FLEETS' };

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import { fixContext } from '../../presentation/admin/invoices/wash-fix/wash-fix-test-kit';
+import { fixContext } from './invoice-wash-fix-test-kit';
 import { newInvoiceFor, planWashFix, type WashFixRequest } from '../utils/wash-fix-planner';
 import { changeToRpc, InvoiceWashFixService } from './invoice-wash-fix-service';
 

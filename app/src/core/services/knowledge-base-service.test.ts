@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAssistantClient } from '../../presentation/admin/assistant/sections/insights/fake-assistant-client';
+import { fakeAssistantClient } from './fake-assistant-client';
 import { CenterReview, CenterReviewService } from './center-review-service';
 import { KnowledgeBaseService } from './knowledge-base-service';
 

@@ -1,6 +1,6 @@
 import { appLocalizationsCatalogues, normalizeLanguageCode, type AppLocalizationsCatalogues } from '../../l10n/lookup-app-localizations';
 import { Preferences } from '../../platform/preferences/preferences';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { ValueNotifier } from '../utils/value-notifier';
 
 export const APP_LOCALE_KEY = 'app_locale';

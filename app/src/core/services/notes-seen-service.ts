@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { ensureWrote } from '../utils/ensure-wrote';
 
 /** Marks closer together than this are skipped: selecting Notes again and again writes once. */

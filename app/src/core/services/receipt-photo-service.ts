@@ -3,7 +3,7 @@ import { PAGE_COLUMNS, ReceiptPage } from '../models/receipt-page';
 import { readIsoDate } from '../models/receipt-record';
 import { AppBackend } from '../startup/app-startup';
 import { AppDateUtils } from '../utils/app-date-utils';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { ensureWrote, type Row } from '../utils/ensure-wrote';
 import { combinePages, priorPagesPayload, type CombinedEntry, type LineItemMap, type PageFigures } from '../utils/page-combining';
 import { LiveSyncBus } from './live-sync-bus';

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import type { PerspectiveCropRequest } from '../utils/image/perspective-crop';
 import { ReceiptCropRunner } from '../utils/image/receipt-crop-runner';
 import { AppLockService } from './app-lock/app-lock-service';

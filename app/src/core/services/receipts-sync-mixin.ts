@@ -1,5 +1,5 @@
 import { LiveSyncBus } from './live-sync-bus';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 /** A burst of receipt changes leads to one reload this long after the last of them. */
 export const RECEIPTS_DEBOUNCE_MS = 350;

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { RewashReason } from '../models/rewash-reason';
 import { AppBackend } from '../startup/app-startup';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { ensureWrote } from '../utils/ensure-wrote';
 
 const TABLE = 'rewash_reasons';

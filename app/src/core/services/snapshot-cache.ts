@@ -1,5 +1,5 @@
 import { Preferences } from '../../platform/preferences/preferences';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const SNAPSHOT_KEY_PREFIX = 'list_snapshot_';
 /** Larger copies are not kept: the preference store's quota is a few megabytes for everything. */

@@ -8,7 +8,7 @@ import { ConnectivityService } from '../services/connectivity-service';
 import { LocaleService } from '../services/locale-service';
 import { InAppNotificationService } from '../services/notifications/in-app-notification-service';
 import { NotificationService } from '../services/notifications/notification-service';
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { AppBackend } from './app-backend';
 import { AuthState } from './auth-state';
 import { PushTokenSaver, startMessaging } from './push-tokens';

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { describeLogEditIssue, fieldLabel } from '../../presentation/dashboard/log-edit/log-edit-text';
 import { shiftLengthText } from './shift-clock';
 import { entryTimeInFuture, entryTimeWarning, LogEditRules, serverCodeOf, type PatchInput, type ShiftWindow, type ValidateInput } from './log-edit-rules';
 
 const NOW = new Date('2026-03-01T14:00:00Z');
 const minutes = (n: number) => new Date(NOW.getTime() + n * 60_000);
 const seconds = (n: number) => new Date(NOW.getTime() + n * 1000);
-const en = { localeName: 'en' };
-const es = { localeName: 'es' };
 
 describe('validate', () => {
   const base: ValidateInput = { crew: new Set(['A']), start: minutes(-480), end: minutes(-60), now: NOW, lead: 'A', submitted: true, wasSubmitted: true };
@@ -119,29 +116,17 @@ describe('findOverlap', () => {
   });
 });
 
-describe('errorFromServer and the sentences', () => {
-  it.each([
-    ['log_edit_overlap', '{"name": "Ana", "date":"2026-03-04"}', 'Ana is on another shift at that time (Wed, 03/04).'],
-    ['log_edit_overlap', '{}', '— is on another shift at that time (—).'],
-    ['ERROR: log_edit_not_found', '', 'This log was deleted.'],
-    ['log_edit_end_before_start', null, 'Clock-out must be after clock-in.'],
-  ])('%s with details %j reads %j', (message, details, sentence) => {
-    const issue = LogEditRules.errorFromServer(message, details);
-    expect(issue && describeLogEditIssue(issue, en)).toBe(sentence);
-  });
-
+describe('errorFromServer', () => {
   it('gives nothing for a message without a code', () => {
     expect(LogEditRules.errorFromServer('permission denied', '{"name":"x"}')).toBeNull();
   });
 
   it('names every problem with its server code', () => {
     expect(serverCodeOf('creatorRequired')).toBe('log_edit_creator_required');
-    expect(describeLogEditIssue({ error: 'overlap', name: 'Ana', date: new Date(2026, 2, 4) }, es)).toBe('Ana está en otro turno a esa hora (Wed, 03/04).');
-    expect(describeLogEditIssue({ error: 'crewRequired' }, es)).toBe('Deja al menos una persona en el registro.');
   });
 });
 
-describe('hours, wash times and labels', () => {
+describe('hours and wash times', () => {
   it.each([
     [7 * 3600 + 59 * 60 + 59, '7h 59m'],
     [9 * 3600, '9h 0m'],
@@ -178,15 +163,5 @@ describe('hours, wash times and labels', () => {
   it('warns only against the bounds it is given', () => {
     expect(entryTimeWarning(minutes(-120), null, null)).toBeNull();
     expect(entryTimeWarning(minutes(-120), minutes(-180), null)).toBe('afterShift');
-  });
-
-  it.each([
-    ['clock_in_time', 'Clock in'],
-    ['start_odometer', 'Odometer · Start'],
-    ['rewash_reason', 'Rewash details'],
-    ['invoice_id', 'Other details'],
-    ['Notes', 'Other details'],
-  ])('labels %s as %s', (column, label) => {
-    expect(fieldLabel(column, en)).toBe(label);
   });
 });

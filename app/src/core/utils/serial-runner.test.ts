@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from './deferred';
+import { deferred } from '../../platform/deferred';
 import { SerialRunner } from './serial-runner';
 
 describe('SerialRunner', () => {

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../l10n/root-app-localizations';
 import { describeException } from './describe-exception';
 import { SnackbarController, type SnackbarClosedReason } from './snackbar-controller';
-import { debugLog } from './debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const SNACKBAR_ERROR_COLOR = '#DC2626';
 export const SNACKBAR_SUCCESS_COLOR = '#059669';

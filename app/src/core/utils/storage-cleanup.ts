@@ -1,4 +1,4 @@
-import { debugLog } from './debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const RESOURCES_BUCKET = 'resources-images';
 

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../core/utils/deferred';
+import { deferred, type Deferred } from '../deferred';
 import type { CameraController, CameraDescription, CameraResolution, CameraService } from './camera-service';
 
 type CameraGate = 'open' | 'dispose' | 'shot';

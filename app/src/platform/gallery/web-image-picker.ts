@@ -1,4 +1,4 @@
-import { compressJpeg, type JpegCompressor } from '../../core/utils/image/compress-jpeg';
+import { compressJpeg, type JpegCompressor } from '../jpeg/compress-jpeg';
 import type { MultiImagePicker, ImageSource, PickedImage, PickImageOptions } from './image-picker';
 
 /**

@@ -1,5 +1,5 @@
 import type { Preferences } from './preferences';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../debug-log';
 
 /** Preferences on the browser's localStorage, scoped under one prefix so other apps on the origin stay apart. */
 export class WebPreferences implements Preferences {

@@ -1,7 +1,7 @@
 import type { Messaging } from 'firebase/messaging';
 import { readFirebaseWebConfig, type FirebaseWebConfig } from './firebase-web-config';
 import { PushMessagingUnavailableError, type PushAuthorization, type PushMessage, type PushMessaging } from './push-messaging';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../debug-log';
 
 /** The push service of this build: Firebase web messaging when configured and the browser can push, else unsupported. */
 export function createWebPushMessaging(config: FirebaseWebConfig | null = readFirebaseWebConfig()): PushMessaging {

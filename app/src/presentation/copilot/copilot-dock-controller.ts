@@ -1,5 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { ValueNotifier } from '../../core/utils/value-notifier';
 import { stripOnScreenRefs, stripTrailingJsonBlock } from './answer-cleaners';
 import { INTERRUPTION_NOTICE, STREAMING_PLACEHOLDER, userMessage, type CopilotChatMessage } from './copilot-chat-message';

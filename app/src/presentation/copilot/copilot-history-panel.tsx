@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { withOpacity } from '../../core/theme/brix-color-scheme';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 import { useCopilotBackend } from './copilot-backend-context';
 import { conversationTimestamp, conversationTitle, deleteAllText, filterConversations } from './history-format';
 

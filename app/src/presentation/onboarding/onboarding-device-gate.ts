@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BiometricService } from '../../core/services/biometrics/biometric-service';
 import { NotificationService, type AlertStatus } from '../../core/services/notifications/notification-service';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 /** Every platform call of the onboarding screen; none of them throws. */
 export interface OnboardingDeviceGate {

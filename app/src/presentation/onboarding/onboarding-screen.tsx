@@ -13,7 +13,7 @@ import { GradientButton } from '../widgets/gradient-button';
 import type { OnboardingDeviceGate } from './onboarding-device-gate';
 import { BIOMETRICS_ENABLED_KEY, hasOnboardedKey } from './onboarding-preferences';
 import { OnboardingRow, type RowState } from './onboarding-row';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../platform/debug-log';
 
 export const BRAND_LOGO_SRC = '/assets/images/brixmoor_logo.png';
 const ALERTS_ACCENT = '#2563EB';

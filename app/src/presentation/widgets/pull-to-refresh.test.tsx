@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../core/utils/deferred';
+import { deferred } from '../../platform/deferred';
 import { PULL_THRESHOLD_PX, PullToRefresh } from './pull-to-refresh';
 
 function pullBy(area: HTMLElement, px: number) {

@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Where the feature adapters write their debug lines; tests may replace it. */
 export const adapterLog = { debug: debugLog };

@@ -8,7 +8,7 @@ import { isOfflineSignInError, SignInTimeLimitError, withTimeLimit } from './emp
 import { OfflineSignInResult } from './offline-sign-in-result';
 import type { PhaseCallback } from './prepare-phase';
 import { forwardOnlyPhases, PreparePhase } from './prepare-phase';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The outcomes of an employee sign-in: the two successes first, the rest in the order the login screen relies on. */
 export enum EmployeeSignInStatus {

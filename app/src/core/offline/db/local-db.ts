@@ -4,7 +4,7 @@ import type { IndexDescription, SchemaEntity } from './schema/schema-entities';
 import { allSchemaEntities, createStatement, INDEXES, TABLES } from './schema/schema-entities';
 import type { SqlConnection, SqlResult, SqlValue } from './sqlite/sql-connection';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Marks the stored schema; the upgrade step does nothing, so older files keep their tables. */
 export const SCHEMA_VERSION = 1;

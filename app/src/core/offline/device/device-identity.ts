@@ -9,7 +9,7 @@ import { SyncStateKvCompanion } from '../db/schema/generated-classes';
 import { FormatException } from '../outbox/format-exception';
 import { fromBase64, toBase64 } from '../outbox/journal-line-cipher';
 import type { HeartbeatState } from './heartbeat-state';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const DEVICE_ID_KEY = 'device.id';
 export const DEVICE_SECRET_KEY = 'device.secret';

@@ -1,6 +1,6 @@
 import { Preferences } from '../../../platform/preferences/preferences';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** What an older employee sign-in scheme kept about the last employee, PIN included. */
 export const LEGACY_CREDENTIAL_KEYS = ['emp_pin', 'emp_username'] as const;

@@ -13,7 +13,7 @@ import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
 import { PROOF_BUCKET, proofScanPath, proofThumbPath } from '../sync/proof-paths';
 import { parseInstantMicros, utcIsoText } from '../sync/utc-instant';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export interface LegacyWashQueueDeps {
   files: FileSystem;

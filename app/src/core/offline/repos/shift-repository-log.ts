@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Where the shift repository writes its debug lines; tests may replace it. */
 export const shiftRepositoryLog = { debug: debugLog };

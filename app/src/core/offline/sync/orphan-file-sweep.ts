@@ -6,7 +6,7 @@ import { isJsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { UNSENT_STATES } from '../outbox/outbox-state';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Corrupt copies are kept this long, for a support look, then deleted. */
 export const CORRUPT_COPY_MAX_AGE_MS = 604_800_000;

@@ -3,7 +3,7 @@ import { KeystoreService } from '../../../platform/keystore/keystore-service';
 import { LocaleService } from '../../services/locale-service';
 import { SnackbarUtils } from '../../utils/snackbar-utils';
 import { errorTypeName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Below this much free storage the camera stays closed: a photo could fail to save mid-shift. */
 export const MIN_FREE_BYTES_FOR_PHOTOS = 209_715_200;

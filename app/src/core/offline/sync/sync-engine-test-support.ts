@@ -86,7 +86,7 @@ export class FakeTimers implements SyncTimers {
 }
 
 /** A promise the test settles by hand. */
-export { deferred as gate } from '../../utils/deferred';
+export { deferred as gate } from '../../../platform/deferred';
 
 export const pushed = (over: Partial<PushOutcome> = {}): PushOutcome => ({ sent: 0, retried: 0, pullRequested: false, errors: [], ...over });
 

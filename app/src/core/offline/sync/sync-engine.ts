@@ -8,7 +8,7 @@ import { realSyncTimers } from './sync-engine-deps';
 import { SyncPhase, SyncStatus } from './sync-status';
 import { OFFLINE_MODE_KEY } from './offline-mode-key';
 import { errorName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** A repeating run while anything waits to be sent. */
 export const PENDING_PERIOD_MS = 30_000;

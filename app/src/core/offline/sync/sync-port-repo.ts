@@ -15,7 +15,7 @@ import type { DiagnosticsData, DiagnosticsError, OfflineSync } from './sync-port
 import { NeedsAttentionItem, SyncItemKind } from './sync-port';
 import type { SyncStatus } from './sync-status';
 import { errorName as typeName } from '../../utils/error-type-name';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Where the port writes its debug lines; tests may replace it. */
 export const offlineSyncLog = { debug: debugLog };

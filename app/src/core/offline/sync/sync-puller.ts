@@ -24,7 +24,7 @@ import {
 import { shiftCompanion, washCompanion } from './sync-puller-rows';
 import type { SyncSessions } from './sync-sessions';
 import { isNeedsOnlineSignIn, isNoStoredSession } from './sync-sessions';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export * from './sync-puller-keys';
 

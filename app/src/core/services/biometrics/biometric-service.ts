@@ -1,5 +1,5 @@
 import { BiometricAuth } from '../../../platform/biometrics/biometric-auth';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The kind of biometric the device checks with; it chooses the unlock icon and label. */
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'none';

@@ -1,5 +1,5 @@
 import type { FeatureRowMap } from '../../offline/features/feature-row-map';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { ProcedureCaller } from '../vehicle-lookup/vehicle-backend';
 import { CenterHistoryNeedsConnection, CenterHistoryRow, type CenterHistoryResult } from './center-history-row';
 

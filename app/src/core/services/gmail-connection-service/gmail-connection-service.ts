@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { signedInUserId } from '../../utils/signed-in-user-id';
 import { LiveSyncBus } from '../live-sync-bus';
 import { FunctionCallError, invokeFunction } from '../vision-service/function-call';

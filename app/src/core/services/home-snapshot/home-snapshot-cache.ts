@@ -1,5 +1,5 @@
 import { Preferences } from '../../../platform/preferences/preferences';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { isRecord, parseLocalIso, toLocalIso } from '../snapshot-cache';
 
 export const HOME_SNAPSHOT_PREFIX = 'admin_home_snapshot_';

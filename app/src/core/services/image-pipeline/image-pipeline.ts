@@ -1,4 +1,4 @@
-import { compressJpeg, type JpegCompressor } from '../../utils/image/compress-jpeg';
+import { compressJpeg, type JpegCompressor } from '../../../platform/jpeg/compress-jpeg';
 
 /** One compression preset: the smallest width and height kept where the source allows, and the JPEG quality. */
 export interface ImagePreset {

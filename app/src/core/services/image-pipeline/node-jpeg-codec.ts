@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
-import type { JpegCompressor } from '../../utils/image/compress-jpeg';
-import { jpegTargetSize } from '../../utils/image/jpeg-target-size';
+import type { JpegCompressor } from '../../../platform/jpeg/compress-jpeg';
+import { jpegTargetSize } from '../../../platform/jpeg/jpeg-target-size';
 
 /**
  * A JPEG-only compressor in plain JavaScript for tests in Node, where the browser's canvas is

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { compressJpeg, type JpegCompressor, type JpegOptions } from '../../utils/image/compress-jpeg';
-import { debugLog } from '../../utils/debug-log';
+import { compressJpeg, type JpegCompressor, type JpegOptions } from '../../../platform/jpeg/compress-jpeg';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Bucket of proof-of-work photos. */
 export const PROOF_PHOTO_BUCKET = 'resources-images';

@@ -13,7 +13,7 @@ import { Broadcast } from '../notifications/broadcast';
 import { fuelFmtMoney, fuelFmtNum } from './fuel-amounts';
 import type { LiveActivityEvent } from './live-activity-event';
 import type { LiveActivityKind } from './live-activity-kind';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const LIVE_ACTIVITY_CHANNEL = 'admin_live_activity';
 export const LIVE_ACTIVITY_ENABLED_KEY = 'live_activity_enabled';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
-import { installDebugLogSink } from '../../utils/debug-log';
+import { installDebugLogSink } from '../../../platform/debug-log';
 import { EMPTY_EDIT_STAMPS, LogEditEvent, stampsOf } from './edit-stamps';
 import { LogEditService } from './log-edit-service';
 

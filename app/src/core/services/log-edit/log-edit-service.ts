@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { isRestError } from '../../utils/backend-errors';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { LogEditRules, type LogEditIssue, type ShiftWindow } from '../../utils/log-edit-rules';
 import { LiveSyncBus } from '../live-sync-bus';
 import { QueryCache } from '../query-cache';

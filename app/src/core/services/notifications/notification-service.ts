@@ -2,7 +2,7 @@ import { LocalNotifications } from '../../../platform/local-notifications/local-
 import { PushMessaging, type PushMessage } from '../../../platform/push-messaging/push-messaging';
 import { ValueNotifier } from '../../utils/value-notifier';
 import { INVENTORY_CHANNEL, NOTIFICATION_CHANNELS } from './notification-channels';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The device's alert permission as screens show it. */
 export type AlertStatus = 'granted' | 'denied' | 'default' | 'unsupported';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { Row } from '../../utils/ensure-wrote';
 import { fetchAllRows } from '../../utils/fetch-all-rows';
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { MissingReceipts, ReceiptFolder, ReceiptRecord, readIsoDate, type MissingSummary } from '../../models/receipt-record';
 import { AppBackend } from '../../startup/app-startup';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
 import { fetchAllInOrder, PAGE_SIZE, rowsAfterKey, type OrderKey } from '../../utils/fetch-all-rows';
 import { updateUnchanged } from '../../utils/update-unchanged';

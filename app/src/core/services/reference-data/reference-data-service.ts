@@ -4,7 +4,7 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import { ConnectivityService } from '../connectivity-service';
 import { QueryCache, REFDATA_KEY_PREFIX } from '../query-cache';
 import { ReferenceVersionTracker, referenceVersionOf } from './reference-version-tracker';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export type ReferenceRow = Record<string, unknown>;
 

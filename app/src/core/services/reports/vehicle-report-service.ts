@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { readBackendConfig } from '../../config/backend-config';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 type Row = Record<string, unknown>;
 

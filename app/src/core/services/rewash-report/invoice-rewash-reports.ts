@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { InvoiceModel } from '../../models/invoice-model';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { RewashAttachment, RewashPaperwork, RewashReportSource } from '../rewash-report-source';
 import { RewashReportPdfService } from './rewash-report-pdf-service';
 import { RewashReportService, type RewashReportData } from './rewash-report-service';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../utils/app-date-utils';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { bytesToBase64 } from '../pdf/pdf-document-kit';
 import { RewashReportPdfService } from './rewash-report-pdf-service';
 

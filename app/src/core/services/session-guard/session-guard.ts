@@ -14,7 +14,7 @@ import { SnapshotCache } from '../snapshot-cache';
 import { LoginScreen } from '../sign-in-hand-over/login-screen-message';
 import { leaveLocalSession, type LeaveResult } from './leave-local-session';
 import { SessionExpiryDetector } from './session-expiry-detector';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** A deactivation the realtime channel missed is still noticed within this. */
 export const ACCOUNT_POLL_MS = 120_000;

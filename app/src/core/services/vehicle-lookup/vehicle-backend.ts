@@ -1,4 +1,4 @@
-import { AppBackend } from '../../startup/app-startup';
+import { AppBackend } from '../../startup/app-backend';
 
 /** Calls a backend procedure by name; the reply's data, or the backend's error thrown. */
 export type ProcedureCaller = (name: string, params: Record<string, unknown>) => Promise<unknown>;

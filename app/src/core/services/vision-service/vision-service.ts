@@ -28,7 +28,7 @@ import {
   type VisionResult,
 } from './vision-results';
 import { shouldRetry, SMART_CAPTURE_TIME_LIMIT_MS, VISION_RETRY_WAITS_MS, MAX_VISION_ATTEMPTS } from './vision-retry';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 const VISION_FUNCTION = 'vision-scan';
 const EDGES_FUNCTION = 'detect-receipt-edges';

@@ -6,7 +6,7 @@ import { resultRows } from '../../offline/db/sqlite/sql-connection';
 import { ValueNotifier } from '../../utils/value-notifier';
 import { ConnectivityService } from '../connectivity-service';
 import { PlainSqlite } from './plain-sqlite';
-import { debugLog } from '../../utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The queue's file name; the offline platform's one-time migration reads the same file. */
 export const WASH_ENTRY_QUEUE_FILE = 'wash_entry_queue.db';

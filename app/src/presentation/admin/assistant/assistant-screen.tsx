@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import type { AssistantSectionHandle, SectionHandle } from '../section-handles';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { str } from './fuel-format';

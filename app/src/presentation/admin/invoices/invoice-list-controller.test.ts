@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLinesOf } from '../../../test-support/debug-log-capture';
 import { captureSnackbar } from '../resources/resources-test-kit';
 import { InvoiceListController, invoiceRangeFor, REALTIME_QUIET_MS, SEARCH_DEBOUNCE_MS, type InvoiceListPages } from './invoice-list-controller';
-import { FakeInvoiceClient, invoiceRow } from './invoice-test-kit';
+import { invoiceRow } from '../../../core/models/invoice-test-kit';
+import { FakeInvoiceClient } from './invoice-test-kit';
 
 // 10:00 in Chicago on 15 March 2026: the Central today is the 15th.
 const NOW = new Date('2026-03-15T15:00:00Z');

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureSnackbar, renderResources, setWindowWidth } from '../resources/resources-test-kit';
 import type { InvoiceListPages } from './invoice-list-controller';
 import { InvoiceListScreen } from './invoice-list-screen';
-import { FakeInvoiceClient, invoiceRow } from './invoice-test-kit';
+import { invoiceRow } from '../../../core/models/invoice-test-kit';
+import { FakeInvoiceClient } from './invoice-test-kit';
 
 const NOW = new Date('2026-03-15T15:00:00Z');
 

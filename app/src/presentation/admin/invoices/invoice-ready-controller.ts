@@ -8,7 +8,7 @@ import { fetchInvoiceRewashReport, InvoiceRewashReports } from '../../../core/se
 import { RewashReportPdfService } from '../../../core/services/rewash-report/rewash-report-pdf-service';
 import { RewashReportService, type RewashReportData } from '../../../core/services/rewash-report/rewash-report-service';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ensureWrote, type Row } from '../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';

@@ -8,7 +8,7 @@ import { captureSnackbar, press, renderResources } from '../resources/resources-
 import { FakeDetailClient, lineRow } from './detail/invoice-detail-test-kit';
 import { InvoiceReadyController, type InvoiceReadyPages } from './invoice-ready-controller';
 import { InvoiceReadyScreen } from './invoice-ready-screen';
-import { invoiceRow } from './invoice-test-kit';
+import { invoiceRow } from '../../../core/models/invoice-test-kit';
 
 type Row = Record<string, unknown>;
 const pdfBytes = new Uint8Array([37, 80, 68, 70]);

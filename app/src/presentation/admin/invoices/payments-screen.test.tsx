@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureSnackbar, renderResources, setWindowWidth } from '../resources/resources-test-kit';
 import { dashboardReply, FakeCollectionsClient } from './collections-test-kit';
-import { invoiceRow } from './invoice-test-kit';
+import { invoiceRow } from '../../../core/models/invoice-test-kit';
 import { initialAmountText, parsePaymentAmount } from './payment-sheet-local';
 import { PaymentsScreen } from './payments-screen';
 

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ensureWrote } from '../../../core/utils/ensure-wrote';
 import { RESOURCES_BUCKET, StorageCleanup } from '../../../core/utils/storage-cleanup';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { PROOF_ENTRY_SELECT, PROOF_PAGE_SIZE, presetSpan, proofText, isInvoiced, readProofPage, type ProofEntry } from './proof-entry';
 import type { ProofTexts } from './proof-of-work-texts';
 import type { Row } from './resource-rows';

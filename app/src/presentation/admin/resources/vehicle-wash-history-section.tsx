@@ -6,7 +6,7 @@ import type { VehicleWashHistoryRow } from '../../../core/services/vehicle-looku
 import { VehicleWashHistoryService } from '../../../core/services/vehicle-lookup/vehicle-wash-history-service';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { useProofTexts } from './proof-of-work-texts';
 import { errorText } from './use-resource-list';
 

@@ -11,7 +11,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { InventoryRegionService } from '../../../core/services/inventory-regions/inventory-region-service';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { useBackInterceptor } from '../../widgets/photo-viewer/page-scope';
 import { RegionsView } from '../inventory/regions/regions-view';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { RewashReportPdfService } from '../../../core/services/rewash-report/rewash-report-pdf-service';
 import { RewashReportService, type RewashFetchOptions, type RewashReportData, type RewashRow } from '../../../core/services/rewash-report/rewash-report-service';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { pushPdfDocumentPreview, type PdfDocumentPreviewScreenProps } from '../../widgets/pdf-preview/pdf-document-preview-screen';

@@ -3,7 +3,7 @@ import { base64ToBytes, ReceiptCapture, ReceiptScanner, type ReceiptScanOutcome 
 import { VisionService } from '../../../core/services/vision-service/vision-service';
 import type { PhotoClassification } from '../../../core/services/vision-service/vision-results';
 import { AppBackend } from '../../../core/startup/app-startup';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { CAMERA_1080P, cameraService, type CameraController, type CameraService } from '../../../platform/camera/camera-service';
 import { multiImagePicker, type MultiImagePicker } from '../../../platform/gallery/image-picker';

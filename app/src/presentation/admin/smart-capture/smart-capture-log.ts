@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../../core/startup/app-startup';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ensureWrote } from '../../../core/utils/ensure-wrote';
 import { wireId, type CaptureGroup, type CaptureSession } from './capture-session';
 

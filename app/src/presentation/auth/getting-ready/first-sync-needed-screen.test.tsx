@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirstSyncNeededScreen } from './first-sync-needed-screen';
 import { LANGUAGES, renderInApp } from './getting-ready-test-support';
-import { deferred, type Deferred } from '../../../core/utils/deferred';
+import { deferred, type Deferred } from '../../../platform/deferred';
 import { debugLines } from '../../../test-support/debug-log-capture';
 
 const press = (name: string) => {

@@ -9,7 +9,7 @@ import { GradientButton } from '../../widgets/gradient-button';
 import { GettingReadyShell } from './getting-ready-shell';
 import { ReadyStepRow } from './ready-step-row';
 import { ReadyStepState } from './ready-step-state';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 interface Props {
   /** Starts the preparation over; while a returned promise runs, further taps are ignored. */

@@ -1,6 +1,6 @@
 import { LocaleService } from '../../../core/services/locale-service';
 import { AppBackend } from '../../../core/startup/app-startup';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { FunctionCallError, invokeFunction, type FunctionReply } from '../../../core/services/vision-service/function-call';
 import { audioPlatform, type AudioPlatform } from '../../../platform/audio/audio-platform';
 import type { AudioPlayer, PlayerProcessingState } from '../../../platform/audio/audio-player';

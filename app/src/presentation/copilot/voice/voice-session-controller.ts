@@ -1,4 +1,4 @@
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { VOICE_UNAVAILABLE_TEXT, type VoiceAudioService } from './voice-audio-service';
 import {
   displayClean,

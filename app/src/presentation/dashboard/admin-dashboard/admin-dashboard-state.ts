@@ -6,7 +6,7 @@ import { LiveSyncBus } from '../../../core/services/live-sync-bus';
 import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { targetFor } from '../../../core/services/notifications/notification-routes';
 import { NotesSeenService } from '../../../core/services/notes-seen-service';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ensureWrote } from '../../../core/utils/ensure-wrote';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { ValueNotifier } from '../../../core/utils/value-notifier';

@@ -35,7 +35,7 @@ import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-d
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ResponsiveLayout, WIDE_LAYOUT_MIN_WIDTH } from '../../../core/utils/responsive-layout';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { Preferences } from '../../../platform/preferences/preferences';

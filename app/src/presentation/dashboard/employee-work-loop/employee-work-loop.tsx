@@ -22,7 +22,7 @@ import { WorkLoopScreen } from '../../employee/work-loop/work-loop-screen';
 import { GradientButton } from '../../widgets/gradient-button';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { ActiveLogMemory } from './active-log-memory';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 type Row = Record<string, unknown>;
 

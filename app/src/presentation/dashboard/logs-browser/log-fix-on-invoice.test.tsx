@@ -8,7 +8,7 @@ import { SnapshotCache } from '../../../core/services/snapshot-cache';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { fixInvoice } from '../../admin/invoices/wash-fix/wash-fix-test-kit';
+import { fixInvoice } from '../../../core/services/invoice-wash-fix-test-kit';
 import type { LogActions } from './log-actions';
 import { useFixOnInvoiceAction, type FixOnInvoiceDeps } from './log-fix-on-invoice';
 import { LogsBrowserController } from './logs-browser-controller';

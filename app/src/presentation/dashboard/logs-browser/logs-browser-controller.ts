@@ -6,7 +6,7 @@ import { SnapshotCache } from '../../../core/services/snapshot-cache';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { AuthState } from '../../../core/startup/auth-state';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { fetchColumnPrefs, LOG_COLUMN_KEYS, saveColumnPrefs, toggleColumn } from './log-columns';

@@ -1,6 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 
 export type SessionRow = Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { HomeSnapshotCache } from '../../../core/services/home-snapshot/home-snapshot-cache';
 import { isRecord, parseLocalIso, toLocalIso } from '../../../core/services/snapshot-cache';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { Preferences } from '../../../platform/preferences/preferences';
 import {

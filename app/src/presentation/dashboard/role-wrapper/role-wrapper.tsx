@@ -18,7 +18,7 @@ import { OnboardingScreen } from '../../onboarding/onboarding-screen';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 // Each role's home is its own chunk: an administrator never loads the employee's screens, and
 // the employee's phone never needs the administrator's (which are left out of its offline copy).

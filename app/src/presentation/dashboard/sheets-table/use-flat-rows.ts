@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { LogRow } from '../logs-browser/logs-query';
 import { computeFlatRows, type FlatRowData } from './flat-rows';
 import { flattenInWorker } from './flatten-in-worker';

@@ -5,7 +5,7 @@ import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { applyVisionToRow, duplicateTwinIndex, newRow, savableRowCount, serviceTypesForCompany, type BulkRow } from './bulk-row';
 import { friendlyScanError, saveReport, type SaveCounts } from './bulk-scan-texts';
 import { runWithConcurrency } from './run-with-concurrency';
-import { deferred } from '../../../core/utils/deferred';
+import { deferred } from '../../../platform/deferred';
 
 const COMPANIES = [{ id: 'co-1', name: 'Acme' }, { id: 'co-2', name: 'Blue' }];
 const LINKS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../../core/utils/deferred';
+import { deferred } from '../../../platform/deferred';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';

@@ -6,7 +6,7 @@ import { signedInUserId } from '../../../core/utils/signed-in-user-id';
 import type { EndDaySource } from './end-day-source';
 import { LegacyEndDaySource } from './legacy-end-day-source';
 import { LocalEndDaySource } from './local-end-day-source';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const endDayLog = { debug: debugLog };
 

@@ -13,7 +13,7 @@ import { EndDayScreen, type EndDayNavigation } from './end-day-screen';
 import { EndDaySummary, type EndDayRequest, type EndDayRow, type EndDaySource } from './end-day-source';
 
 // jsdom decodes no images; the photo is uploaded as picked.
-vi.mock('../../../core/utils/image/compress-jpeg', () => ({ compressJpeg: async (bytes: Uint8Array) => bytes }));
+vi.mock('../../../platform/jpeg/compress-jpeg', () => ({ compressJpeg: async (bytes: Uint8Array) => bytes }));
 
 /** A source the test drives: summaries are emitted by hand, submits recorded. */
 class FakeSource implements EndDaySource {

@@ -4,7 +4,7 @@ import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { errorTypeName } from '../../../core/utils/error-type-name';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { EndDaySummary, type EndDayRequest, type EndDayRow, type EndDaySource, type SummaryStream } from './end-day-source';
 

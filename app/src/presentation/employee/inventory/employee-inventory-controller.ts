@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { OfflineInventory } from '../../../core/offline/features/offline-inventory';
 import { pileRepresentatives, rowsAsMember } from '../../../core/services/inventory-stock/pile-stock';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SerialRunner } from '../../../core/utils/serial-runner';

@@ -2,7 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { signedInUserId } from '../employee-backend';
 import type { Row, StartDayBadges } from './live-feeds';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const startDayRequestsChannel = (userId: string) => `startday_requests_${userId}`;
 export const startDayNotificationsChannel = (userId: string) => `startday_notifs_${userId}`;

@@ -3,7 +3,7 @@ import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { AppBackend } from '../../../core/startup/app-startup';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 import { signedInUserId } from '../../../core/utils/signed-in-user-id';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import { loadOnlineRecentShifts, type ShiftRecord } from './online-recent-shifts';

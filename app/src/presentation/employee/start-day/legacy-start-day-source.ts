@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { signedInUserId } from '../employee-backend';
 import { buildSnapshot, centerStaffMap, type SnapshotInput } from './start-day-snapshot';
 import { CrewMemberNotAllowed, isCrewRefusal, type CenterStaff, type Row, type StartDayRequest, type StartDaySnapshot, type StartDaySource } from './start-day-source';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export interface LegacyStartDayDeps {
   client: SupabaseClient;

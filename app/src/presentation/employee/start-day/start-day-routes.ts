@@ -1,4 +1,4 @@
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /**
  * The screens the start-day screen opens that other parts of the app provide. Until a screen

@@ -57,7 +57,7 @@ import { NotificationsBlockedDialog } from './notifications-blocked-dialog';
 import { StartDayRoutes } from './start-day-routes';
 import { CrewMemberNotAllowed, NO_CENTER_STAFF, type CenterStaff, type Row, type StartDaySnapshot, type StartDaySource } from './start-day-source';
 import { eligibleIds, StartDayTeamStep } from './start-day-team-step';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** What the screen reaches beyond its inputs; the app's services unless a test gives others. */
 export interface StartDayScreenDeps {

@@ -44,7 +44,7 @@ export function snapshot(over: Partial<StartDaySnapshot> = {}): StartDaySnapshot
   };
 }
 
-export { deferred } from '../../../core/utils/deferred';
+export { deferred } from '../../../platform/deferred';
 
 export class FakeSource implements StartDaySource {
   snapshots: StartDaySnapshot[] = [snapshot()];

@@ -24,7 +24,7 @@ import type { ShareService } from '../../../platform/share/share-service';
 import { exportDiagnostics } from './export-diagnostics';
 import { editRefusedWash } from './refused-wash-editor';
 import { useSyncTexts } from './sync-texts';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 const ATTENTION_COLOR = '#DC2626';
 const PARKED_COLOR = '#0284C7';

@@ -12,7 +12,7 @@ import { ReopenConfirmDialog } from './reopen-confirm-dialog';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import { WaitingSubmitCard, type ReopenAction } from './waiting-submit-card';
 import { WaitingSubmitSummaryScreen } from './waiting-submit-summary-screen';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const waitingSubmitsLog = { debug: debugLog };
 

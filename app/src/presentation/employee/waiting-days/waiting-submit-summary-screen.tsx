@@ -19,7 +19,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import type { ReopenAction } from './waiting-submit-card';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export const waitingSummaryLog = { debug: debugLog };
 

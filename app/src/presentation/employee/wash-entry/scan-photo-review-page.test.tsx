@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { VisionResult } from '../../../core/services/vision-service/vision-results';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { ScanPhotoReviewScreen } from './scan-photo-review-page';
-import { deferred } from '../../../core/utils/deferred';
+import { deferred } from '../../../platform/deferred';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const heldReading = () => deferred<VisionResult | null | undefined>();

@@ -6,7 +6,7 @@ import { ReferenceDataService } from '../../../core/services/reference-data/refe
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 import { VisionService } from '../../../core/services/vision-service/vision-service';
 import { WashEntryQueue } from '../../../core/services/wash-entry-queue/wash-entry-queue';
-import { compressJpeg, type JpegCompressor } from '../../../core/utils/image/compress-jpeg';
+import { compressJpeg, type JpegCompressor } from '../../../platform/jpeg/compress-jpeg';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
@@ -15,7 +15,7 @@ import { Preferences } from '../../../platform/preferences/preferences';
 import { SavingOverlay } from '../../widgets/saving-overlay';
 import type { RewashJustification } from './rewash/rewash-justification';
 import type { ScanPhotoReviewAnswer, ScanPhotoReviewInputs } from './scan-photo-review-page';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** What the justification screen is opened with: the form's current paperwork. */
 export interface RewashJustificationArgs {

@@ -35,7 +35,7 @@ export interface Sent {
 
 type Reply = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-export { deferred } from '../../../core/utils/deferred';
+export { deferred } from '../../../platform/deferred';
 
 const json = (status: number, body: unknown): Reply => ({ status, body });
 const restError = (status: number, code: string, message: string) => json(status, { code, message, details: null, hint: null });

@@ -12,7 +12,7 @@ import type { WashEntriesFeed } from '../live-feeds/live-feeds';
 import { SupabaseWashEntriesFeed } from '../live-feeds/wash-entries-feed';
 import type { WorkLoopRoutes } from './work-loop-routes';
 import { workLoopRoutes } from './work-loop-routes';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export interface WorkLoopTimers {
   setTimeout(callback: () => void, ms: number): unknown;

@@ -2,7 +2,7 @@ import { backToRoot } from '../../widgets/photo-viewer/back-to-root';
 import { EmployeeBackend } from '../employee-backend';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /**
  * The screens the work loop opens that live elsewhere. Start-up installs the real openers; until

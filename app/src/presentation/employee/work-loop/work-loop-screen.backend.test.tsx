@@ -13,7 +13,7 @@ import { SessionGuard } from '../../../core/services/session-guard/session-guard
 import { PlainSqlite } from '../../../core/services/wash-entry-queue/plain-sqlite';
 import { WashEntryQueue } from '../../../core/services/wash-entry-queue/wash-entry-queue';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
-import { deferred } from '../../../core/utils/deferred';
+import { deferred } from '../../../platform/deferred';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { WriteNotAppliedException } from '../../../core/utils/write-not-applied-exception';

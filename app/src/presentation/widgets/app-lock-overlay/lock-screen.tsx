@@ -10,7 +10,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
 import { DEFAULT_BUTTON_GRADIENT } from '../gradient-button';
 import { biometricIcon } from './biometric-icon';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The lock screen waits this long before it prompts by itself, so a quick tap replaces the automatic prompt. */
 export const AUTO_PROMPT_DELAY_MS = 400;

@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { LocaleService } from '../../../core/services/locale-service';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The EN/ES switch of the app bars. Its tooltip speaks the language the tap switches to. */
 export function LanguageToggleButton({ service = LocaleService.instance }: { service?: LocaleService }) {

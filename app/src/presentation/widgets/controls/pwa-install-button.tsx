@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { PwaInstallOffer } from './pwa-install-offer';
 import { useWidgetTexts } from './use-widget-texts';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** The app-bar slot for the browser's offer to install the app; takes no space while there is none. */
 export function PwaInstallButton({ offer = PwaInstallOffer.instance }: { offer?: PwaInstallOffer }) {

@@ -18,7 +18,7 @@ import { SharedElement } from '../photo-viewer/shared-element';
 import { useNetworkImage } from '../photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../photo-viewer/zoomable-photo';
 import { PageController, PhotoPager } from './photo-pager';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 const CHROME_FADE = 'opacity 200ms';
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { compressJpeg, type JpegCompressor } from '../../../core/utils/image/compress-jpeg';
+import { compressJpeg, type JpegCompressor } from '../../../platform/jpeg/compress-jpeg';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
 import { useMediaTexts } from '../media-texts/media-texts';
@@ -14,7 +14,7 @@ import { notePhotoStorage, type NotePhotoStorage } from './note-photo-storage';
 import { openFullScreenImage } from './full-screen-image';
 import { PhotoSourceSheet } from './photo-source-sheet';
 import { UrlImage } from './url-image';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Every caller allows five photos per note. */
 export const NOTE_PHOTO_LIMIT = 5;

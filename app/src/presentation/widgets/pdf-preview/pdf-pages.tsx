@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { PdfDocumentHandle, PdfOpener } from './pdf-renderer';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 /** Widest a page is drawn at zoom 1, in CSS pixels. */
 export const PAGE_MAX_WIDTH = 800;

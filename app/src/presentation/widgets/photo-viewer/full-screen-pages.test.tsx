@@ -1,59 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { backToRoot } from './back-to-root';
 import { SignOutConfirmDialog } from '../session/sign-out-confirm-dialog';
-import { ReopenConfirmDialog } from '../../employee/waiting-days/reopen-confirm-dialog';
-import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { TestProviders } from '../navigation/widget-test-providers';
 import { PickerSheetHost, preloadPickerSheet, showPickerSheet } from '../picker-sheet/show-picker-sheet';
+import { back, chromiumLikeHistory, expectBackAnswersNo, landed } from './back-closes-test-kit';
 import { FullScreenPageHost, popAllFullScreenPages, pushFullScreenPage } from './full-screen-pages';
 
 // The picker sheet's code loads on its first opening; these tests look at the sheet as soon as it is asked for.
 beforeAll(() => preloadPickerSheet());
 
-/**
- * Session history as Chromium keeps it: `back()` picks its target entry when it is called and
- * lands (with `popstate`, the URL restored to that entry's) in a later task, so an entry pushed
- * in between is stepped over.
- */
-function chromiumLikeHistory() {
-  const setUrl = window.history.replaceState.bind(window.history);
-  const entries: { state: unknown; url: string }[] = [{ state: 'app', url: window.location.pathname }];
-  let index = 0;
-  let lowest = 0;
-  vi.spyOn(window.history, 'pushState').mockImplementation((state: unknown, _title: string, url?: string | URL | null) => {
-    entries.splice(index + 1, entries.length, { state, url: String(url ?? window.location.pathname) });
-    index += 1;
-    setUrl(state, '', entries[index].url);
-  });
-  vi.spyOn(window.history, 'replaceState').mockImplementation((state: unknown, _title: string, url?: string | URL | null) => {
-    entries[index] = { state, url: String(url ?? window.location.pathname) };
-    setUrl(state, '', entries[index].url);
-  });
-  const go = (delta: number) => {
-    const target = index + delta;
-    setTimeout(() => {
-      index = target;
-      lowest = Math.min(lowest, index);
-      setUrl(entries[index]?.state ?? null, '', entries[index]?.url ?? '/');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index]?.state ?? null }));
-    }, 0);
-  };
-  vi.spyOn(window.history, 'back').mockImplementation(() => go(-1));
-  vi.spyOn(window.history, 'go').mockImplementation((delta = 0) => go(delta));
-  return {
-    get index() {
-      return index;
-    },
-    get lowest() {
-      return lowest;
-    },
-  };
-}
-
-const landed = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 function open(name: string): { closed: Promise<string | undefined>; close: (result: string) => void } {
   let done: ((result?: string) => void) | null = null;
@@ -167,11 +124,6 @@ describe('sheets and dialogs and the browser history', () => {
     vi.restoreAllMocks();
     window.history.replaceState(null, '', '/');
   });
-  const back = () =>
-    act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
   const pick = () => {
     let picked!: Promise<string | null>;
     act(() => {
@@ -230,38 +182,8 @@ describe('sheets and dialogs and the browser history', () => {
     expect(screen.getByText('form')).toBeTruthy();
   });
 
-  it.each([
-    ['Reopen this shift?', (open: boolean, onAnswer: (yes: boolean) => void) => <ReopenConfirmDialog open={open} t={new AppLocalizationsEn()} onAnswer={onAnswer} />],
-    ['Log out?', (open: boolean, onAnswer: (yes: boolean) => void) => <SignOutConfirmDialog open={open} onAnswer={onAnswer} />],
-  ])('the back button answers the confirmation "%s" with no, and the screen stays', async (title, dialog) => {
-    const answers: boolean[] = [];
-    function Screen() {
-      const [asking, setAsking] = useState(true);
-      return (
-        <>
-          <p>screen</p>
-          {dialog(asking, (yes) => {
-            answers.push(yes);
-            setAsking(false);
-          })}
-        </>
-      );
-    }
-    render(
-      <TestProviders>
-        <FullScreenPageHost />
-        <Screen />
-      </TestProviders>,
-    );
-    await landed();
-    expect(history.index).toBe(1);
-    await back();
-    expect(answers).toEqual([false]);
-    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
-    expect(screen.getByText('screen')).toBeTruthy();
-    await landed();
-    expect(history.index).toBe(0);
-  });
+  it('the back button answers the confirmation "Log out?" with no, and the screen stays', () =>
+    expectBackAnswersNo(history, 'Log out?', (open, onAnswer) => <SignOutConfirmDialog open={open} onAnswer={onAnswer} />));
 
   it('closing every page on sign-out closes an open sheet too', async () => {
     render(

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { NetworkImageCache, type LoadProgress } from './network-image-cache';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 export type NetworkImageState =
   | { status: 'loading'; progress: LoadProgress }

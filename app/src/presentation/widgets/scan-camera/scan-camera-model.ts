@@ -1,7 +1,7 @@
 import type { CameraController, CameraDescription, CameraService } from '../../../platform/camera/camera-service';
 import { CAMERA_1080P } from '../../../platform/camera/camera-service';
 import type { Haptics } from '../../../platform/haptics/haptics';
-import { debugLog } from '../../../core/utils/debug-log';
+import { debugLog } from '../../../platform/debug-log';
 
 import type { ScanCameraResult } from '../../../core/services/scan-camera-page';
 

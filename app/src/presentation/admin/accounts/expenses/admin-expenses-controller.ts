@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LiveSyncBus } from '../../../../core/services/live-sync-bus';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LiveSyncBus } from '../../../../core/services/live-sync-bus';
 import { QueryCache } from '../../../../core/services/query-cache';
 import { ReceiptService } from '../../../../core/services/receipt-service/receipt-service';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';

@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { SNACKBAR_ERROR_COLOR, SNACKBAR_SUCCESS_COLOR } from '../../../../core/utils/snackbar-utils';

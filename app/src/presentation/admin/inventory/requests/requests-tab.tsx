@@ -31,7 +31,7 @@ import { PartRequestService, revertTargetLabel } from '../../../../core/services
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { canMarkReceived, receivedLine } from '../../../../core/utils/part-request-receive';
 import { SerialRunner } from '../../../../core/utils/serial-runner';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { StockEventNames } from '../../../../core/services/inventory-regions/stock-event-wording';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { InvoiceModel } from '../../../../core/models/invoice-model';
 import { renderResources } from '../../resources/resources-test-kit';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 import { TotalsCard } from './invoice-detail-cards';
 
 describe('TotalsCard', () => {

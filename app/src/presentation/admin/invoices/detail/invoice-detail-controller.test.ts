@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureSnackbar } from '../../resources/resources-test-kit';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 import { InvoiceDetailController, parseWholeNumber, readAmount, validRecipientList } from './invoice-detail-controller';
 import { FakeDetailClient } from './invoice-detail-test-kit';
 

@@ -5,7 +5,7 @@ import { InvoicePdfService } from '../../../../core/services/invoice-pdf-service
 import { invoicePdfPreview, rewashPdfPreview, type InvoicePdfPreview } from '../invoice-pdf-previews';
 import type { RewashPaperwork, RewashReportSource } from '../../../../core/services/rewash-report-source';
 import { InvoiceRewashReports } from '../../../../core/services/rewash-report/invoice-rewash-reports';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 
 type Row = Record<string, unknown>;
 type BackendError = { message: string; code?: string };

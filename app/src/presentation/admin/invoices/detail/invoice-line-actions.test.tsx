@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvoicePdfService } from '../../../../core/services/invoice-pdf-service';
 import type { RewashReportSource } from '../../../../core/services/rewash-report-source';
 import { captureSnackbar, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 import type { InvoiceDetailPages } from './invoice-detail-controller';
 import { InvoiceDetailScreen } from './invoice-detail-screen';
 import { FakeDetailClient, lineRow } from './invoice-detail-test-kit';

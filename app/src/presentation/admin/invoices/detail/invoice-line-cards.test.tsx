@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvoiceLineItem, InvoiceModel } from '../../../../core/models/invoice-model';
 import { renderResources } from '../../resources/resources-test-kit';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 import { dayLabel, InvoiceLineCards, LineAction, type LineActionHandler } from './invoice-line-cards';
 import { lineRow } from './invoice-detail-test-kit';
 

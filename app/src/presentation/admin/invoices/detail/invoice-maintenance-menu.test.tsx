@@ -9,7 +9,7 @@ import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../../l10n/app-localizations-es';
 import { captureDebugLog } from '../../../../test-support/debug-log-capture';
 import { captureSnackbar, setWindowWidth } from '../../resources/resources-test-kit';
-import { invoiceRow } from '../invoice-test-kit';
+import { invoiceRow } from '../../../../core/models/invoice-test-kit';
 import { InvoiceDetailScreen } from './invoice-detail-screen';
 import { FakeDetailClient, lineRow, settleLikeTheBackend } from './invoice-detail-test-kit';
 

@@ -3,7 +3,7 @@ import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { isRewashDescription } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';

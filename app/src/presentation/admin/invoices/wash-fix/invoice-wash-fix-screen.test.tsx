@@ -9,7 +9,8 @@ import { AppLocalizationsEn } from '../../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../../l10n/app-localizations-es';
 import { captureSnackbar, press } from '../../resources/resources-test-kit';
 import { InvoiceWashFixScreen } from './invoice-wash-fix-screen';
-import { ACME, BETA, fakeWashFixService, fixContext, fixInvoice } from './wash-fix-test-kit';
+import { ACME, BETA, fixContext, fixInvoice } from '../../../../core/services/invoice-wash-fix-test-kit';
+import { fakeWashFixService } from './wash-fix-test-kit';
 
 const flush = () =>
   act(async () => {

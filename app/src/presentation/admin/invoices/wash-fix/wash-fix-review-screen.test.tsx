@@ -5,7 +5,8 @@ import { planRemoveWash, planWashFix, newInvoiceFor, type WashFixPlan, type Wash
 import { InvoiceWashFixService } from '../../../../core/services/invoice-wash-fix-service';
 import { debugLinesOf } from '../../../../test-support/debug-log-capture';
 import { captureSnackbar, press, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
-import { fakeWashFixService, fixContext, fixInvoice } from './wash-fix-test-kit';
+import { fixContext, fixInvoice } from '../../../../core/services/invoice-wash-fix-test-kit';
+import { fakeWashFixService } from './wash-fix-test-kit';
 import { WashFixReviewScreen } from './wash-fix-review-screen';
 
 const TODAY = new Date(2025, 2, 10);

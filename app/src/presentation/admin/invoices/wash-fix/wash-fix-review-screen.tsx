@@ -13,7 +13,7 @@ import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { InvoiceWashFixService, type WashFixContext } from '../../../../core/services/invoice-wash-fix-service';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';

@@ -26,7 +26,7 @@ import { SessionGuard } from '../../../../core/services/session-guard/session-gu
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { imagePicker } from '../../../../platform/gallery/image-picker';
 import { useTeamConfirm } from '../team-ui/team-confirm';

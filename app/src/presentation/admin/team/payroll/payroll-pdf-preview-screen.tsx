@@ -14,7 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollSheetPdfService, type PayrollPdfDeps } from '../../../../core/services/payroll/payroll-sheet-pdf-service';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { PdfPages } from '../../../widgets/pdf-preview/pdf-pages';
 import { PdfPreviewToolbar } from '../../../widgets/pdf-preview/pdf-preview-toolbar';

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { printService, type PrintService } from '../../../../platform/print/print-service';
 import { openPdfWithPdfJs, type PdfOpener } from '../../../widgets/pdf-preview/pdf-renderer';
 

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';

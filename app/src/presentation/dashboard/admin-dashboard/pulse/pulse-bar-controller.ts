@@ -1,5 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 
 /** The pulse bar re-reads today's figures this often. */

@@ -28,7 +28,7 @@ import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pa
 import { SignaturePad } from '../../../widgets/signature-pad/signature-pad';
 import { SignaturePadController } from '../../../widgets/signature-pad/signature-pad-controller';
 import { isRewashRequesterRole, type RewashJustification, type RewashRequesterRole } from './rewash-justification';
-import { debugLog } from '../../../../core/utils/debug-log';
+import { debugLog } from '../../../../platform/debug-log';
 
 const STEP_MS = 220;
 const WARNING_AMBER = '#D97706';

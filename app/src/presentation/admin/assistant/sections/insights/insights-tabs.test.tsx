@@ -6,7 +6,7 @@ import { captureSnackbar, renderResources, setWindowWidth } from '../../../resou
 import { InsightsSection } from '../insights-section';
 import { AlertsTab } from './alerts-tab';
 import { CenterReviewsTab } from './center-reviews-tab';
-import { fakeAssistantClient, type FakeRequest } from './fake-assistant-client';
+import { fakeAssistantClient, type FakeRequest } from '../../../../../core/services/fake-assistant-client';
 import { InventoryTab } from './inventory-tab';
 import { RiskSignalsTab } from './risk-signals-tab';
 

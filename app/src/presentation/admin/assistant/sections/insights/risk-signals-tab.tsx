@@ -12,7 +12,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useState } from 'react';
 import { KnowledgeBaseService } from '../../../../../core/services/knowledge-base-service';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
-import { debugLog } from '../../../../../core/utils/debug-log';
+import { debugLog } from '../../../../../platform/debug-log';
 import { errorTypeName } from '../../../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../../core/utils/use-mounted';

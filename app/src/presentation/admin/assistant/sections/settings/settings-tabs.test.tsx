@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleWorkspaceStatus } from '../../../../../core/services/google-workspace/google-workspace-service';
 import { captureSnackbar, renderResources } from '../../../resources/resources-test-kit';
 import { AssistantSettingsSection } from '../assistant-settings-section';
-import { fakeAssistantClient } from '../insights/fake-assistant-client';
+import { fakeAssistantClient } from '../../../../../core/services/fake-assistant-client';
 import { EmailSettingsTab } from './email-settings-tab';
 import { OpsHubTab } from './ops-hub-tab';
 import { PreferencesTab } from './preferences-tab';

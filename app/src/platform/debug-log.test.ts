@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLog, installDebugLogSink } from './debug-log';
-import { debugLines } from '../../test-support/debug-log-capture';
+import { debugLines } from '../test-support/debug-log-capture';
 
 describe('debugLog', () => {
   afterEach(() => vi.restoreAllMocks());

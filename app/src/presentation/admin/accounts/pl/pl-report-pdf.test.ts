@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { adminCostEntries, allCostEntries, computePlFigures, type PlSums } from '../../../presentation/admin/accounts/pl/pl-report-model';
-import { PlPdfService, type PlPdfData } from './pl-pdf-service';
+import { adminCostEntries, allCostEntries, computePlFigures, type PlSums } from './pl-report-model';
+import { PlPdfService, type PlPdfData } from '../../../../core/services/pl-report/pl-pdf-service';
 
 const squeezed = (text: string) => text.replace(/\s+/g, '');
 async function pagesText(bytes: Uint8Array): Promise<string[]> {
