@@ -1,8 +1,7 @@
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { anonClient, check, createAdmin, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
+import { adminWithAddStaffSheet } from './support/add-staff-sheet';
+import { anonClient, check, createEmployee, EMPLOYEE_LOGIN_DOMAIN, serviceClient, uniqueName } from './support/stack';
 
 // A live activity toast that comes while a sheet is open stands clear of it: a person can read
 // and press everything the sheet holds.
@@ -16,23 +15,12 @@ for (const { width, height } of [
   test(`at ${width} px a live activity toast stands clear of an open sheet's title and buttons`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
-    const admin = await createAdmin();
     const employee = await createEmployee({ fullName: uniqueName('Tori ') });
     const [log] = await check<{ id: string }[]>(
       serviceClient().from('daily_logs').insert({ center_id: employee.centerId, created_by: employee.id, date: chicagoDate(new Date()) }).select('id'),
       'log',
     );
-    const joined = channelJoined(page, 'admin_live_activity');
-    await page.goto('/team/employees');
-    await signInAdmin(page, admin.email, admin.password);
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    await joined;
-
-    await page.getByRole('button', { name: 'Add Staff' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Add New Employee' });
-    await expect(sheet).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Create Account' })).toBeVisible();
+    const { sheet } = await adminWithAddStaffSheet(page, 'admin_live_activity');
 
     // The employee writes a wash with their own session, as the phone does.
     const phone = anonClient();

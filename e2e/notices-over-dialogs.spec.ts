@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { channelJoined } from './support/realtime';
-import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, serviceClient, uniqueName } from './support/stack';
+import { adminWithAddStaffSheet } from './support/add-staff-sheet';
+import { check, serviceClient, uniqueName } from './support/stack';
 
 async function notify(userId: string, title: string): Promise<string> {
   const [row] = await check<{ id: string }[]>(serviceClient().from('notifications').insert({ user_id: userId, type: 'test', title, message: 'Demo Employee asked for 3 × Truck wash soap.' }).select('id'), 'notification');
@@ -28,19 +27,7 @@ for (const { width, height } of [
   test(`at ${width} px a live toast stands clear of an open sheet, goes once its notification is read, and closes by its own button`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
-    const admin = await createAdmin();
-    const joined = channelJoined(page, 'admin_notifications');
-    await page.goto('/team/employees');
-    await signInAdmin(page, admin.email, admin.password);
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
-    await joined;
-
-    await page.getByRole('button', { name: 'Add Staff' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Add New Employee' });
-    await expect(sheet).toBeVisible();
-    const create = sheet.getByRole('button', { name: 'Create Account' });
-    await expect(create).toBeVisible();
+    const { admin, sheet, create } = await adminWithAddStaffSheet(page, 'admin_notifications');
 
     const title = uniqueName('New part request');
     const id = await notify(admin.id, title);

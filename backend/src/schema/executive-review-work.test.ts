@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
-import { as, createStaff, queryAs } from './schema-test-kit.js';
+import { as } from './schema-test-kit.js';
+import { reviewAndReports, seedWorkHistory } from './work-history-test-kit.js';
 
 interface OpsRow {
   group_id: string | null;
@@ -29,65 +30,49 @@ describe('the executive review against the operations report', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     db = backend.context.db;
-    admin = await createStaff(db, { role: 'admin' });
-    const people: string[] = [];
-    for (let i = 0; i < 7; i++) people.push(await createStaff(db, { fullName: `Crew ${i}` }));
-    const ids = async (sql: string) => (await db.query<{ id: string }>(sql)).rows.map((r) => r.id);
-    const centers = await ids("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 4) g ORDER BY g RETURNING id");
-    const types = await ids("INSERT INTO service_types (label) SELECT 'Type ' || g FROM generate_series(1, 3) g ORDER BY g RETURNING id");
-    // Odd prices so cents are dealt unevenly; the third type is priced at two centers only.
-    await db.query(
-      `INSERT INTO center_service_types (wash_center_id, service_type_id, base_price)
-       SELECT c, t, 10.01 + ci * 3.33 + ti * 7.77 FROM unnest($1::uuid[]) WITH ORDINALITY x(c, ci), unnest($2::uuid[]) WITH ORDINALITY y(t, ti)
-        WHERE ti < 3 OR ci <= 2`,
-      [centers, types],
-    );
-    const companies = await ids("INSERT INTO companies (name) SELECT 'Fleet ' || g FROM generate_series(1, 14) g ORDER BY g RETURNING id");
     // 600 shifts over eight months: crews of none to three (none: the creator alone), spans with
     // odd seconds (some ending before they start), washes with and without a company, repeats,
-    // and every ninth shift left unsubmitted.
-    await db.query(
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT ($1::uuid[])[1 + g % 4], ($2::uuid[])[1 + g % 7], DATE '2025-01-01' + (g * 37) % 243,
-                TIMESTAMPTZ '2025-01-01 13:00Z' + make_interval(secs => (g * 7919) % 3600),
-                TIMESTAMPTZ '2025-01-01 13:00Z' + make_interval(secs => CASE WHEN g % 23 = 0 THEN 0 ELSE 3600 + (g * 104729) % 20000 END),
-                false
-           FROM generate_series(1, 600) g
-         RETURNING id, created_by),
-       crew AS (
-         INSERT INTO log_employees (log_id, employee_id)
-         SELECT s.id, m FROM s, LATERAL (
-           SELECT DISTINCT ($2::uuid[])[1 + ((array_position($2::uuid[], s.created_by) + k * 3) % 7)] AS m
-             FROM generate_series(1, abs(hashtext(s.id::text)) % 4) k) c)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id, is_rewash)
-       SELECT s.id, 'U' || n, ($3::uuid[])[1 + (abs(hashtext(s.id::text)) + n) % 3],
-              CASE WHEN (abs(hashtext(s.id::text)) + n) % 11 = 0 THEN NULL ELSE ($4::uuid[])[1 + (abs(hashtext(s.id::text)) + n * 5) % 14] END,
-              n % 13 = 0
-         FROM s, generate_series(1, 1 + abs(hashtext(s.id::text)) % 9) n`,
-      [centers, people, types, companies],
+    // and every ninth shift left unsubmitted; odd prices so cents are dealt unevenly, the third
+    // type priced at two centers only.
+    const seeded = await seedWorkHistory(
+      db,
+      {
+        crew: 7,
+        centers: 4,
+        companies: 14,
+        price: { base: 10.01, perCenter: 3.33, perType: 7.77 },
+        thirdTypeCenters: 2,
+        shifts: 600,
+        days: 243,
+        dayStep: 37,
+        zeroSpanEvery: 23,
+        crewStep: 3,
+        maxWashes: 9,
+        noCompanyEvery: 11,
+        repeatEvery: 13,
+        openEvery: 9,
+      },
+      // Two older years of plain history, so a short period is a small part of the table.
+      ({ crew, centers, types, companies }) =>
+        db.query(
+          `WITH s AS (
+             INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+             SELECT ($1::uuid[])[1 + g % 4], ($2::uuid[])[1 + g % 7], DATE '2023-01-01' + g % 730,
+                    TIMESTAMPTZ '2023-01-01 13:00Z', TIMESTAMPTZ '2023-01-01 17:00Z', false
+               FROM generate_series(1, 1500) g
+             RETURNING id)
+           INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id)
+           SELECT s.id, 'H' || n, $3, $4 FROM s, generate_series(1, 8) n`,
+          [centers, crew, types[0], companies[0]],
+        ),
     );
-    // Two older years of plain history, so a short period is a small part of the table.
-    await db.query(
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT ($1::uuid[])[1 + g % 4], ($2::uuid[])[1 + g % 7], DATE '2023-01-01' + g % 730,
-                TIMESTAMPTZ '2023-01-01 13:00Z', TIMESTAMPTZ '2023-01-01 17:00Z', false
-           FROM generate_series(1, 1500) g
-         RETURNING id)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id)
-       SELECT s.id, 'H' || n, $3, $4 FROM s, generate_series(1, 8) n`,
-      [centers, people, types[0], companies[0]],
-    );
-    await db.query("UPDATE daily_logs SET is_submitted = true WHERE abs(hashtext(id::text)) % 9 <> 0");
+    admin = seeded.admin;
     await db.query('ANALYZE');
   }, 120_000);
   afterAll(async () => {
     await backend?.close();
   });
 
-  const ops = async (from: string, to: string, grouping: string) =>
-    (await queryAs<{ r: OpsRow[] }>(db, admin, 'SELECT get_ops_report($1, $2, $3) AS r', [from, to, grouping]))[0].r;
   const sum = (rows: OpsRow[], key: 'washes' | 'revenue' | 'labor_hours') => rows.reduce((s, r) => s + Number(r[key] ?? 0), 0);
 
   it.each([
@@ -96,16 +81,7 @@ describe('the executive review against the operations report', () => {
     ['a quarter against the days before', '2025-04-01', '2025-06-30'],
     ['a period reaching past the last shift', '2025-08-01', '2025-09-30'],
   ])('gives the work figures of %s as the operations report does', async (_name, from, to) => {
-    const review = (await queryAs<{ r: Review }>(db, admin, 'SELECT get_executive_review($1, $2) AS r', [from, to]))[0].r;
-    const { from: pFrom, to: pTo } = review.prior;
-    const [days, priorDays, centers, priorCenters, companies, priorCompanies] = await Promise.all([
-      ops(from, to, 'day'),
-      ops(pFrom, pTo, 'day'),
-      ops(from, to, 'center'),
-      ops(pFrom, pTo, 'center'),
-      ops(from, to, 'company'),
-      ops(pFrom, pTo, 'company'),
-    ]);
+    const { review, days, priorDays, centers, priorCenters, companies, priorCompanies } = await reviewAndReports<Review, OpsRow>(db, admin, from, to);
     expect(review.headline.washes).toMatchObject({ current: sum(days, 'washes'), prior: sum(priorDays, 'washes') });
     expect(review.headline.revenue.current).toBeCloseTo(sum(days, 'revenue'), 6);
     expect(review.headline.revenue.prior).toBeCloseTo(sum(priorDays, 'revenue'), 6);

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
-import { as, createStaff, queryAs } from './schema-test-kit.js';
+import { as } from './schema-test-kit.js';
+import { reviewAndReports, seedWorkHistory } from './work-history-test-kit.js';
 
 interface OpsRow {
   group_label: string | null;
@@ -70,68 +71,45 @@ describe('the work sums the executive review reads', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     db = backend.context.db;
-    admin = await createStaff(db, { role: 'admin' });
-    crew = [];
-    for (let i = 0; i < 5; i++) crew.push(await createStaff(db, { fullName: `Crew ${i}` }));
-    const ids = async (sql: string) => (await db.query<{ id: string }>(sql)).rows.map((r) => r.id);
-    centers = await ids("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 3) g ORDER BY g RETURNING id");
-    await db.query('INSERT INTO employee_wash_centers (center_id, employee_id) SELECT c, e FROM unnest($1::uuid[]) c, unnest($2::uuid[]) e', [centers, crew]);
-    types = await ids("INSERT INTO service_types (label) SELECT 'Type ' || g FROM generate_series(1, 3) g ORDER BY g RETURNING id");
-    // Odd prices so cents round per shift and company; the third type is priced at one center.
-    await db.query(
-      `INSERT INTO center_service_types (wash_center_id, service_type_id, base_price)
-       SELECT c, t, 10.015 + ci * 3.333 + ti * 7.777 FROM unnest($1::uuid[]) WITH ORDINALITY x(c, ci), unnest($2::uuid[]) WITH ORDINALITY y(t, ti)
-        WHERE ti < 3 OR ci = 1`,
-      [centers, types],
-    );
-    companies = await ids("INSERT INTO companies (name) SELECT 'Fleet ' || g FROM generate_series(1, 6) g ORDER BY g RETURNING id");
     // 120 shifts over three months with crews of none to three, spans with odd seconds (some
     // ending before they start), washes with and without a company, repeats, every seventh shift
-    // left open; the washes written while the shifts are open, then the shifts submitted.
-    await db.query(
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT ($1::uuid[])[1 + g % 3], ($2::uuid[])[1 + g % 5], DATE '2025-01-01' + (g * 7) % 90,
-                TIMESTAMPTZ '2025-01-01 13:00Z' + make_interval(secs => (g * 7919) % 3600),
-                TIMESTAMPTZ '2025-01-01 13:00Z' + make_interval(secs => CASE WHEN g % 17 = 0 THEN 0 ELSE 3600 + (g * 104729) % 20000 END),
-                false
-           FROM generate_series(1, 120) g
-         RETURNING id, created_by),
-       c AS (
-         INSERT INTO log_employees (log_id, employee_id)
-         SELECT s.id, m FROM s, LATERAL (
-           SELECT DISTINCT ($2::uuid[])[1 + ((array_position($2::uuid[], s.created_by) + k * 2) % 5)] AS m
-             FROM generate_series(1, abs(hashtext(s.id::text)) % 4) k) c)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id, is_rewash)
-       SELECT s.id, 'U' || n, ($3::uuid[])[1 + (abs(hashtext(s.id::text)) + n) % 3],
-              CASE WHEN (abs(hashtext(s.id::text)) + n) % 7 = 0 THEN NULL ELSE ($4::uuid[])[1 + (abs(hashtext(s.id::text)) + n * 5) % 6] END,
-              n % 5 = 0
-         FROM s, generate_series(1, 1 + abs(hashtext(s.id::text)) % 8) n`,
-      [centers, crew, types, companies],
-    );
-    await db.query('UPDATE daily_logs SET is_submitted = true WHERE abs(hashtext(id::text)) % 7 <> 0');
+    // left open; odd prices so cents round per shift and company, the third type priced at one center.
+    ({ admin, crew, centers, types, companies } = await seedWorkHistory(db, {
+      crew: 5,
+      centers: 3,
+      companies: 6,
+      price: { base: 10.015, perCenter: 3.333, perType: 7.777 },
+      thirdTypeCenters: 1,
+      shifts: 120,
+      days: 90,
+      dayStep: 7,
+      zeroSpanEvery: 17,
+      crewStep: 2,
+      maxWashes: 8,
+      noCompanyEvery: 7,
+      repeatEvery: 5,
+      openEvery: 7,
+      crewAtEveryCenter: true,
+    }));
   }, 120_000);
   afterAll(async () => {
     await backend?.close();
   });
 
-  const ops = async (from: string, to: string, grouping: string) =>
-    (await queryAs<{ r: OpsRow[] }>(db, admin, 'SELECT get_ops_report($1, $2, $3) AS r', [from, to, grouping]))[0].r;
   const total = (rows: OpsRow[], key: keyof Figures) => rows.reduce((s, r) => s + Number(r[key] ?? 0), 0);
 
   /** The review of each period against the operations report of the period and of its prior. */
   async function expectReviewsMatchTheWashes() {
     for (const [from, to] of PERIODS) {
-      const review = (await queryAs<{ r: Review }>(db, admin, 'SELECT get_executive_review($1, $2) AS r', [from, to]))[0].r;
-      const { from: pFrom, to: pTo } = review.prior;
-      const [days, priorDays, byCenter, priorByCenter, byCompany, priorByCompany] = await Promise.all([
-        ops(from, to, 'day'),
-        ops(pFrom, pTo, 'day'),
-        ops(from, to, 'center'),
-        ops(pFrom, pTo, 'center'),
-        ops(from, to, 'company'),
-        ops(pFrom, pTo, 'company'),
-      ]);
+      const {
+        review,
+        days,
+        priorDays,
+        centers: byCenter,
+        priorCenters: priorByCenter,
+        companies: byCompany,
+        priorCompanies: priorByCompany,
+      } = await reviewAndReports<Review, OpsRow>(db, admin, from, to);
       const h = review.headline;
       expect([h.washes.current, h.washes.prior, h.active_days]).toEqual([total(days, 'washes'), total(priorDays, 'washes'), days.length]);
       expect([h.revenue.current, h.revenue.prior].map((x) => Math.round(x * 100))).toEqual(

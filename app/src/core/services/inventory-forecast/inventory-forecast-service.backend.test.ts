@@ -4,6 +4,7 @@ import { signedInStaff } from '../../../../../backend/src/auth/test-clients';
 import { queryAs } from '../../../../../backend/src/schema/schema-test-kit';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import { InventoryForecastService, PartForecast } from './inventory-forecast-service';
+import { countingForecastReads } from './inventory-forecast-test-kit';
 
 // More forecast rows than one page of 1,000: the forecast is built once for the whole list.
 describe('InventoryForecastService.loadForecasts against the backend', () => {
@@ -40,26 +41,11 @@ describe('InventoryForecastService.loadForecasts against the backend', () => {
   });
 
   it('reads every forecast row in one request, the rows the view holds', async () => {
-    let forecastReads = 0;
     // Counts the forecast's reads: each page of the view would build the whole forecast again.
-    const counting = new Proxy(admin.client, {
-      get(target, key, receiver) {
-        if (key === 'from')
-          return (table: string) => {
-            if (table === 'v_inventory_forecast') forecastReads++;
-            return target.from(table);
-          };
-        if (key === 'rpc')
-          return (name: string, ...rest: unknown[]) => {
-            if (name === 'get_inventory_forecasts') forecastReads++;
-            return (target.rpc as (...a: unknown[]) => unknown)(name, ...rest);
-          };
-        return Reflect.get(target, key, receiver);
-      },
-    }) as SupabaseClient;
+    const counting = countingForecastReads(admin.client);
 
-    const loaded = await new InventoryForecastService(() => counting).loadForecasts();
-    expect(forecastReads).toBe(1);
+    const loaded = await new InventoryForecastService(() => counting.client).loadForecasts();
+    expect(counting.reads()).toBe(1);
 
     const view = await queryAs<Record<string, unknown>>(
       backend.context.db,

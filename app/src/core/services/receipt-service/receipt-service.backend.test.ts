@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { signJwt } from '../../../../../backend/src/auth/jwt';
-import { signedInStaff } from '../../../../../backend/src/auth/test-clients';
+import { signedInStaff, watchedAdmin } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../live-sync-bus';
@@ -33,23 +31,12 @@ async function one(sql: string, params: unknown[] = []): Promise<string> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const boss = await signedInStaff(backend, 'Boss', 'admin');
-  const token = await signJwt({ sub: boss.id, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-  admin = createClient(backend.url, backend.context.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: {
-      headers: { Authorization: `Bearer ${token}` },
-      fetch: (input, init) => {
-        const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-        requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-        return fetch(input, init).then(async (response) => {
-          await afterRequest?.(url.pathname);
-          return response;
-        });
-      },
-    },
-  });
+  admin = (
+    await watchedAdmin(backend, {
+      sent: (method, url) => requests.push(`${method} ${url.pathname}`),
+      answered: (url) => afterRequest?.(url.pathname),
+    })
+  ).client;
   employee = (await signedInStaff(backend, 'Crew')).client;
 }, 120_000);
 afterAll(() => backend?.close());

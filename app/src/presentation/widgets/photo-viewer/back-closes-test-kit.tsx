@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { TestProviders } from '../navigation/widget-test-providers';
-import { FullScreenPageHost } from './full-screen-pages';
+import { FullScreenPageHost, popAllFullScreenPages } from './full-screen-pages';
 
 /**
  * Session history as Chromium keeps it: `back()` picks its target entry when it is called and
@@ -45,6 +45,35 @@ export function chromiumLikeHistory() {
 }
 
 export type ChromiumLikeHistory = ReturnType<typeof chromiumLikeHistory>;
+
+/**
+ * Gives each test of the calling block a fresh Chromium-like history, and closes every page and
+ * sheet it left open. Read the history through the returned view.
+ */
+export function withChromiumLikeHistory(): ChromiumLikeHistory {
+  let history: ChromiumLikeHistory | null = null;
+  beforeEach(() => {
+    history = chromiumLikeHistory();
+  });
+  afterEach(async () => {
+    // The stacks outlive a test: what one left open would take back steps in the next.
+    await act(() => popAllFullScreenPages());
+    vi.restoreAllMocks();
+    window.history.replaceState(null, '', '/');
+  });
+  const current = () => {
+    if (!history) throw new Error('the history is installed before each test');
+    return history;
+  };
+  return {
+    get index() {
+      return current().index;
+    },
+    get lowest() {
+      return current().lowest;
+    },
+  };
+}
 
 /** Lets the history's steps and the pages' effects land. */
 export const landed = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));

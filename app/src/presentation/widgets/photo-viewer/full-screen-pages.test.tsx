@@ -5,7 +5,7 @@ import { backToRoot } from './back-to-root';
 import { SignOutConfirmDialog } from '../session/sign-out-confirm-dialog';
 import { TestProviders } from '../navigation/widget-test-providers';
 import { PickerSheetHost, preloadPickerSheet, showPickerSheet } from '../picker-sheet/show-picker-sheet';
-import { back, chromiumLikeHistory, expectBackAnswersNo, landed } from './back-closes-test-kit';
+import { back, chromiumLikeHistory, expectBackAnswersNo, landed, withChromiumLikeHistory } from './back-closes-test-kit';
 import { FullScreenPageHost, popAllFullScreenPages, pushFullScreenPage } from './full-screen-pages';
 
 // The picker sheet's code loads on its first opening; these tests look at the sheet as soon as it is asked for.
@@ -114,16 +114,7 @@ describe('full-screen pages and the browser history', () => {
 });
 
 describe('sheets and dialogs and the browser history', () => {
-  let history: ReturnType<typeof chromiumLikeHistory>;
-  beforeEach(() => {
-    history = chromiumLikeHistory();
-  });
-  afterEach(async () => {
-    // The stacks outlive a test: what one left open would take back steps in the next.
-    await act(() => popAllFullScreenPages());
-    vi.restoreAllMocks();
-    window.history.replaceState(null, '', '/');
-  });
+  const history = withChromiumLikeHistory();
   const pick = () => {
     let picked!: Promise<string | null>;
     act(() => {

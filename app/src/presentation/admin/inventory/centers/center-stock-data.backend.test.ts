@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { signJwt } from '../../../../../../backend/src/auth/jwt';
-import { signedInStaff } from '../../../../../../backend/src/auth/test-clients';
+import { watchedAdmin } from '../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
 import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
 import { loadPileHistory } from './center-stock-data';
@@ -16,21 +14,7 @@ const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = [
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const boss = await signedInStaff(backend, 'Boss', 'admin');
-  const token = await signJwt({ sub: boss.id, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-  admin = createClient(backend.url, backend.context.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: {
-      headers: { Authorization: `Bearer ${token}` },
-      fetch: (input, init) =>
-        fetch(input, init).then(async (response) => {
-          const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-          await afterRead?.(url.pathname.split('/').pop() ?? '');
-          return response;
-        }),
-    },
-  });
+  admin = (await watchedAdmin(backend, { answered: (url) => afterRead?.(url.pathname.split('/').pop() ?? '') })).client;
 }, 120_000);
 afterAll(() => backend?.close());
 

@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../../../../../../backend/te
 import type { ReorderPlan } from '../../../widgets/reorder-sheet';
 import { StockInsightController, type InsightFeedback } from './stock-insight-controller';
 import { members } from './stock-insight-model';
+import { countingForecastReads } from '../../../../core/services/inventory-forecast/inventory-forecast-test-kit';
 
 describe('the stock usage screen against the local backend', () => {
   let backend: TestBackend;
@@ -149,26 +150,11 @@ describe('the stock usage screen against the local backend', () => {
     const center = (await q<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bulk yard') RETURNING id"))[0].id;
     const parts = await q<{ id: string }>("INSERT INTO inventory_library (name) SELECT 'Bulk part ' || lpad(g::text, 4, '0') FROM generate_series(1, 1001) g RETURNING id");
     await q('INSERT INTO center_inventory (center_id, part_id, current_quantity) SELECT $1, p, 4 FROM unnest($2::uuid[]) p', [center, parts.map((r) => r.id)]);
-    let forecastReads = 0;
-    const counting = new Proxy(admin.client, {
-      get(target, key, receiver) {
-        if (key === 'from')
-          return (table: string) => {
-            if (table === 'v_inventory_forecast') forecastReads++;
-            return target.from(table);
-          };
-        if (key === 'rpc')
-          return (name: string, ...rest: unknown[]) => {
-            if (name === 'get_inventory_forecasts') forecastReads++;
-            return (target.rpc as (...a: unknown[]) => unknown)(name, ...rest);
-          };
-        return Reflect.get(target, key, receiver);
-      },
-    }) as SupabaseClient;
-    const controller = new StockInsightController({}, () => counting, recorder().feedback, { reorder: async () => null, addCount: async () => null }, today);
+    const counting = countingForecastReads(admin.client);
+    const controller = new StockInsightController({}, () => counting.client, recorder().feedback, { reorder: async () => null, addCount: async () => null }, today);
     await controller.boot();
     // The options, then the chosen pile's own row.
-    expect(forecastReads).toBe(2);
+    expect(counting.reads()).toBe(2);
     const expected = await queryAs<{ part_id: string; pile_key: string }>(
       backend.context.db,
       admin.id,
