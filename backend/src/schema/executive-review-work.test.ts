@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { as } from './schema-test-kit.js';
-import { reviewAndReports, seedWorkHistory } from './work-history-test-kit.js';
+import { reviewAndReports, seedWorkHistory, washRowsRead } from './work-history-test-kit.js';
 
 interface OpsRow {
   group_id: string | null;
@@ -117,21 +117,8 @@ describe('the executive review against the operations report', () => {
   });
 
   it('reads the two periods’ washes once, not once for each of six reports', async () => {
-    /** Rows of wash_entries read by `sql`, counted before and after (the embedded database may keep a session's counts across transactions). */
-    const washesRead = (sql: string, params: unknown[]) =>
-      as(db, admin, async (tx) => {
-        const counted = async () =>
-          Number(
-            (
-              await tx.query<{ n: string }>(
-                "SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = 'public.wash_entries'::regclass",
-              )
-            ).rows[0]?.n ?? 0,
-          );
-        const before = await counted();
-        await tx.query(sql, params);
-        return (await counted()) - before;
-      });
+    /** Rows of wash_entries read by `sql`. */
+    const washesRead = (sql: string, params: unknown[]) => as(db, admin, async (tx) => (await washRowsRead(tx, () => tx.query(sql, params))).read);
     // Five days against the five before them, and one operations report over all ten.
     const review = await washesRead('SELECT get_executive_review($1, $2)', ['2025-03-10', '2025-03-14']);
     const oneReport = await washesRead("SELECT get_ops_report($1, $2, 'day')", ['2025-03-05', '2025-03-14']);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { as, createStaff } from './schema-test-kit.js';
+import { washRowsRead } from './work-history-test-kit.js';
 
 // A month's operations report must read that month's washes, however long the history behind it:
 // with the period's shifts a small part of many, a planner left free to join them to every wash
@@ -51,19 +52,10 @@ describe('the operations report of a month in a long history', () => {
   const washesRead = (grouping: string, plan: 'force_custom_plan' | 'force_generic_plan') =>
     as(db, admin, async (tx) => {
       await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
-      // Counted before and after: the embedded database may keep one session's counts across transactions.
-      const counted = async () =>
-        Number(
-          (
-            await tx.query<{ n: string }>(
-              "SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = 'public.wash_entries'::regclass",
-            )
-          ).rows[0]?.n ?? 0,
-        );
-      const before = await counted();
-      const report = (await tx.query<{ r: { washes: number }[] }>('SELECT get_ops_report($1, $2, $3) AS r', ['2025-12-01', '2025-12-30', grouping])).rows[0]
-        .r;
-      return { read: (await counted()) - before, washes: report.reduce((s, r) => s + r.washes, 0) };
+      const { read, result: report } = await washRowsRead(tx, async () =>
+        (await tx.query<{ r: { washes: number }[] }>('SELECT get_ops_report($1, $2, $3) AS r', ['2025-12-01', '2025-12-30', grouping])).rows[0].r,
+      );
+      return { read, washes: report.reduce((s, r) => s + r.washes, 0) };
     });
 
   it.each([

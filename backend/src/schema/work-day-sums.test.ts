@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
 import { as } from './schema-test-kit.js';
-import { reviewAndReports, seedWorkHistory } from './work-history-test-kit.js';
+import { reviewAndReports, seedWorkHistory, washRowsRead } from './work-history-test-kit.js';
 
 interface OpsRow {
   group_label: string | null;
@@ -270,19 +270,7 @@ describe('the work sums the executive review reads', () => {
   });
 
   it('reads the days of a year, not its washes', async () => {
-    const washesRead = await as(db, admin, async (tx) => {
-      const counted = async () =>
-        Number(
-          (
-            await tx.query<{ n: string }>(
-              "SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = 'public.wash_entries'::regclass",
-            )
-          ).rows[0]?.n ?? 0,
-        );
-      const before = await counted();
-      await tx.query('SELECT get_executive_review($1, $2)', ['2025-01-01', '2025-12-31']);
-      return (await counted()) - before;
-    });
+    const { read: washesRead } = await as(db, admin, (tx) => washRowsRead(tx, () => tx.query('SELECT get_executive_review($1, $2)', ['2025-01-01', '2025-12-31'])));
     expect(washesRead).toBe(0);
   });
 });

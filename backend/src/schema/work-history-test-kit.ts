@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Database, Queryable } from '../db/database.js';
 import { createStaff, queryAs } from './schema-test-kit.js';
 
 /** The shape of a seeded work history; every rule below is a modulus over the shift's number or its id's hash. */
@@ -111,4 +111,22 @@ export async function reviewAndReports<Review extends { prior: { from: string; t
     ops(pFrom, pTo, 'company'),
   ]);
   return { review, days, priorDays, centers, priorCenters, companies, priorCompanies };
+}
+
+/**
+ * Rows of `wash_entries` that `work` reads in the transaction `tx`, with what it returns. Counted
+ * before and after: the embedded database may keep one session's counts across transactions.
+ */
+export async function washRowsRead<T>(tx: Queryable, work: () => Promise<T>): Promise<{ read: number; result: T }> {
+  const counted = async () =>
+    Number(
+      (
+        await tx.query<{ n: string }>(
+          "SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = 'public.wash_entries'::regclass",
+        )
+      ).rows[0]?.n ?? 0,
+    );
+  const before = await counted();
+  const result = await work();
+  return { read: (await counted()) - before, result };
 }
