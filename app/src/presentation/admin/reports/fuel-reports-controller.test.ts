@@ -3,19 +3,10 @@ import { FuelCompareData } from '../../../core/services/fuel-report/fuel-compare
 import { FuelReportService, type FuelReportRequest } from '../../../core/services/fuel-report/fuel-report-service';
 import { COMPARE_DEBOUNCE_MS, NO_FUEL_ENTRIES, NOBODY_BOUGHT_FUEL, PICK_AT_LEAST_TWO, PICK_AT_MOST_FIVE, type ReportsScreenDeps } from './reports-screen-controller';
 import { controllerWith } from './reports-screen-test-kit';
+import { deferred } from '../../../platform/deferred';
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const ROW = { group_label: 'North', spend: 10, gallons_bought: 3, fills: 1 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A comparison of the given people, each with `fills` purchases over one week. */
 const comparison = (from: Date, to: Date, names: string[], fills = 1) =>

@@ -5,18 +5,9 @@ import { OpsReportData, OpsReportRow, type OpsFetchRequest } from '../../../core
 import { ReportSchedule } from '../../../core/services/reports/report-schedule-service';
 import { appReportsScreenDeps, REPORT_FETCH_TIMEOUT_MS, ReportsScreenController, type ReportsScreenDeps, type ReportsState } from './reports-screen-controller';
 import { controllerWith, NOW } from './reports-screen-test-kit';
+import { deferred } from '../../../platform/deferred';
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const reportOf = (request: OpsFetchRequest, rows: OpsReportRow[]) => new OpsReportData(request.metric, request.grouping, request.from, request.to, rows);
 const ROW = new OpsReportRow('c1', 'Dock', null, 3, 30, 2);

@@ -7,6 +7,7 @@ import { CopilotStructuredView } from './copilot-structured-view';
 import { reportCardDeps } from './report-card-deps';
 import { employeeCardParams, opsCardParams, presetForDays, vehicleCardParams } from './report-card-params';
 import type { StructuredAnswer } from './structured-answer';
+import { deferred } from '../../../platform/deferred';
 
 const NOW = new Date(2025, 4, 20, 15, 30);
 const original = { ...reportCardDeps };
@@ -31,12 +32,6 @@ const show = (data: StructuredAnswer) =>
       <CopilotStructuredView data={data} />
     </TestProviders>,
   );
-
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-};
 
 describe('card parameters', () => {
   it('an employee card without dates reports on the 30 days up to now', () => {

@@ -7,6 +7,7 @@ import { ExportLogsController, type ExportLogsDeps, type ExportLogsUi } from './
 import { applyEntryFilters, exportFileName, flattenLogsForSheets, logsSheetsTabName, previewRows, toggleColumn, EMPTY_FILTER_LISTS, LOG_COLUMN_KEYS, type ExportQuery } from './export-logs-data';
 import type { ExportLogsReads } from './export-logs-reads';
 import type { TabConflictAnswer } from './sheets-tab-check';
+import { deferred } from '../../../platform/deferred';
 
 const day = (m: number, d: number) => new Date(2025, m - 1, d);
 const Q: ExportQuery = { start: day(3, 1), end: day(3, 30), employeeId: null, centerId: null, vehicleId: null, companyId: null, serviceTypeId: null };
@@ -64,18 +65,6 @@ describe('export data', () => {
     [['date', 'time', 'center'], 'team', ['date', 'time', 'team', 'center']],
   ])('toggles %j with %s', (columns, key, next) => expect(toggleColumn(columns, key, LOG_COLUMN_KEYS)).toEqual(next));
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-}
 
 function harness(reads: Partial<ExportLogsReads>, ui: Partial<ExportLogsUi> = {}) {
   const appended: { columns: readonly string[]; rows: unknown[]; name: string }[] = [];

@@ -5,6 +5,7 @@ import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { FuelLogController, type FuelLogDeps, type FuelReferenceData } from './fuel-log-controller';
 import type { Row } from './fuel-log-rules';
 import { FUEL_TEXTS } from './fuel-texts';
+import { deferred } from '../../../platform/deferred';
 
 type Answer = { data: unknown; error: unknown };
 
@@ -37,12 +38,6 @@ function fakeClient(tables: Record<string, Row[]>, rpc: (name: string, args: Rec
     },
   } as unknown as SupabaseClient;
   return { client, calls, uploads };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const CENTERS = [

@@ -9,6 +9,7 @@ import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { InMemoryShareService } from '../../../../../platform/share/in-memory-share-service';
 import type { PdfOpener } from '../../../../widgets/pdf-preview/pdf-renderer';
 import { ReceiptExportScreen, type ReceiptExportScreenProps } from './receipt-export-screen';
+import { deferred } from '../../../../../platform/deferred';
 
 const receipt = (over: Record<string, unknown>) => ReceiptRecord.fromJson({ id: crypto.randomUUID(), vendor: 'Shell', ...over });
 const fakePdf: PdfOpener = async () => ({ pageCount: 1, pageSize: async () => ({ width: 595, height: 842 }), renderPage: () => ({ done: Promise.resolve(), cancel: () => {} }), destroy: () => {} });
@@ -17,16 +18,6 @@ const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 /** Presses a gradient button the way its keyboard path does. */
 const press = (name: string) => fireEvent.keyDown(screen.getByRole('button', { name }), { key: 'Enter' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(over: Partial<ReceiptExportScreenProps> & { load?: ReceiptService['loadExportReceipts']; buildPdf?: ReceiptExportService['buildPdf'] } = {}) {
   const loadReceipts = vi.fn(over.load ?? (async () => ({ receipts: [receipt({ total: 4, tax_amount: 0 })], total: 1 })));
