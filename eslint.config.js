@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -13,6 +15,60 @@ const DEVICE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB', 'caches']
 const CROSS_SIDE = (side, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: side.map((name) => `**/${name}/**`), message }] }],
 });
+
+// The screens' sides import no other side; what two use lives in widgets/, which imports none of
+// them. Each exception names what its owner lends, and why.
+const PRESENTATION = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app/src/presentation');
+const SIDES = ['admin', 'auth', 'copilot', 'dashboard', 'employee', 'onboarding', 'widgets'];
+const SIDE_MAY_IMPORT = {
+  admin: [
+    // The employee side owns the wash entry and fuel log screens; the office opens them to fix a log.
+    'employee/wash-entry/open-wash-entry-screen',
+    'employee/wash-entry/wash-entry-screen',
+    'employee/fuel/open-fuel-log-screen',
+    // The copilot owns its chat panel; the office's assistant section shows it.
+    'copilot/copilot-dock',
+  ],
+  dashboard: [
+    // The dashboard is the signed-in frame: it hosts the office's screens, the employee's day
+    // (whose shift summaries its daily report reads), the copilot, onboarding and the first sync.
+    'admin',
+    'employee',
+    'copilot/copilot-dock',
+    'onboarding',
+    'auth/getting-ready/first-sync-needed-screen',
+  ],
+  widgets: [],
+};
+const sideOf = (file) => {
+  const [side, ...rest] = path.relative(PRESENTATION, file).split(path.sep);
+  return rest.length > 0 && SIDES.includes(side) ? side : null;
+};
+const layerRules = {
+  rules: {
+    'no-other-side': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const from = sideOf(context.filename);
+        if (!from) return {};
+        const check = (node) => {
+          const spec = node.source?.value;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = path.resolve(path.dirname(context.filename), spec);
+          const to = sideOf(target);
+          if (!to || to === from || (to === 'widgets' && from !== 'widgets')) return;
+          const piece = path.relative(PRESENTATION, target).split(path.sep).join('/').replace(/\.(tsx?|js)$/, '');
+          if ((SIDE_MAY_IMPORT[from] ?? []).some((lent) => piece === lent || piece.startsWith(`${lent}/`))) return;
+          context.report({
+            node: node.source,
+            message: `presentation/${from} does not import presentation/${to}: what both use moves to presentation/widgets or to its owner; the app's root chooses between sides.`,
+          });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', '.data/', 'test-results/', 'playwright-report/'] },
@@ -48,13 +104,14 @@ export default tseslint.config(
     rules: CROSS_SIDE(['core', 'presentation'], 'The device layer sits under core and the screens: it imports neither.'),
   },
   {
-    // The dashboard hosts the office's screens; the screens never reach back into it.
-    files: ['app/src/presentation/admin/**/*.{ts,tsx}'],
-    rules: CROSS_SIDE(['dashboard'], 'The office screens do not import the dashboard: what both use lives in presentation/widgets or with its owner.'),
+    // Its tests too: a test of a screen sits beside the screen.
+    files: ['app/src/presentation/**/*.{ts,tsx}'],
+    plugins: { layers: layerRules },
+    rules: { 'layers/no-other-side': 'error' },
   },
   {
-    files: ['app/src/presentation/widgets/**/*.{ts,tsx}'],
-    rules: CROSS_SIDE(['admin', 'dashboard', 'employee'], 'Widgets serve every side: they import none of them.'),
+    files: ['app/src/l10n/**/*.{ts,tsx}'],
+    rules: CROSS_SIDE(['core', 'platform', 'presentation', 'test-support'], 'The texts sit under every layer: they import none of them (the provider and the root\'s texts live with their users).'),
   },
   {
     files: ['common/**/*.ts'],

@@ -1,19 +1,32 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppBackend } from './core/startup/app-backend';
 import { BrixTheme } from './core/theme/brix-theme';
-import { AppLocalizationsProvider } from './l10n/app-localizations-provider';
+import { AppLocalizationsProvider } from './presentation/widgets/app-localizations-provider';
 import { AuthGate } from './presentation/auth/auth-gate';
 import { InitializationErrorPage } from './presentation/auth/initialization-error-page';
 import { loadAfterFirstPaint } from './presentation/widgets/after-first-paint';
 import { AppLockOverlay } from './presentation/widgets/app-lock-overlay/app-lock-overlay';
 import { InAppNotificationOverlay } from './presentation/widgets/in-app-notification/in-app-notification-overlay';
 import { lazyScreen } from './presentation/widgets/lazy-screen';
+import { SplashSkeleton } from './presentation/widgets/skeleton/splash-skeleton';
 import { SnackbarHost } from './presentation/widgets/snackbar-host';
 
 // What the login page does not draw loads after it: the hosts of pages, dialogs and sheets, and
 // the live activity toasts (which follow the backend client, made after the first paint too).
 // The snackbar host stays: the login page tells its errors there, offline ones included.
 const RootHosts = lazyScreen(() => loadAfterFirstPaint(() => import('./root-hosts')).then((m) => m.RootHosts), () => null);
+// The signed-in side loads when a user is first routed, so the login page starts with only what
+// it draws. It opens once the backend client is made (which loads after the first screen); the
+// employee screens are wired to the client then, before either home can open one.
+const RoleWrapper = lazyScreen(
+  () =>
+    Promise.all([import('./presentation/dashboard/role-wrapper/role-wrapper'), import('./presentation/employee/employee-screens-wiring'), AppBackend.ready()]).then(([page, employee, client]) => {
+      employee.wireEmployeeScreens(client);
+      return page.RoleWrapper;
+    }),
+  () => <SplashSkeleton />,
+);
+const signedInSide = (userId: string) => <RoleWrapper userId={userId} />;
 const LiveActivityToasts = lazyScreen(
   () =>
     AppBackend.made()
@@ -39,7 +52,7 @@ export function AppRoot({ initError = null }: { initError?: string | null }) {
       <AppLocalizationsProvider>
         <AppLockOverlay>
           <InAppNotificationOverlay>
-            <AuthGate />
+            <AuthGate router={signedInSide} />
             <LiveActivityToasts />
             <RootHosts />
             <SnackbarHost />

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
+import { lazyCatalogues } from '../../l10n/lazy-catalogues-test-kit';
 import { resolveAppLocalizations, lookupAppLocalizations } from '../../l10n/lookup-app-localizations';
+import { debugLines } from '../../test-support/debug-log-capture';
 import { LocaleService } from './locale-service';
 
 const service = (initial: Record<string, string> = {}) => {
@@ -62,5 +66,70 @@ describe('LocaleService', () => {
     expect(lookupAppLocalizations('es-MX').remove).toBe('Eliminar');
     expect(lookupAppLocalizations('en_US').localeName).toBe('en');
     expect(() => lookupAppLocalizations('fr')).toThrow(/^AppLocalizations.delegate failed to load unsupported locale "fr"/);
+  });
+});
+
+describe('the language with catalogues fetched on demand', () => {
+  const start = (saved: Record<string, string> = {}) => {
+    const lazy = lazyCatalogues();
+    const prefs = new MemoryPreferences(saved);
+    return { ...lazy, prefs, locale: new LocaleService(() => prefs, lazy.catalogues) };
+  };
+
+  it("loads only the saved language's texts at start-up, before it names the language", async () => {
+    const { locale, replies, fetches, catalogues } = start({ app_locale: 'es' });
+    const loading = locale.load();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(locale.value).toBe('en');
+    replies.es[0].resolve(new AppLocalizationsEs());
+    await loading;
+    expect(locale.value).toBe('es');
+    expect(fetches).toEqual({ en: 0, es: 1 });
+    expect(catalogues.get('es').localeName).toBe('es');
+  });
+
+  it("falls back to English's texts when the saved language's cannot be had", async () => {
+    const { locale, replies, fetches } = start({ app_locale: 'es' });
+    const loading = locale.load();
+    await vi.waitFor(() => expect(replies.es).toHaveLength(1));
+    replies.es[0].reject(new Error('offline'));
+    await vi.waitFor(() => expect(replies.en).toHaveLength(1));
+    replies.en[0].resolve(new AppLocalizationsEn());
+    await loading;
+    expect(locale.value).toBe('es');
+    expect(fetches).toEqual({ en: 1, es: 1 });
+    expect(debugLines().some((line) => line.startsWith('[LocaleService] texts of "es" failed to load'))).toBe(true);
+  });
+
+  it('switches only once the other language has arrived, so no screen shows a language half-way', async () => {
+    const { locale, replies, prefs, catalogues } = start();
+    const loading = locale.load();
+    await vi.waitFor(() => expect(replies.en).toHaveLength(1));
+    replies.en[0].resolve(new AppLocalizationsEn());
+    await loading;
+    const seen: string[] = [];
+    locale.locale.subscribe(() => seen.push(`${locale.value}:${catalogues.isLoaded(locale.value)}`));
+    const switching = locale.toggle();
+    await Promise.resolve();
+    expect(locale.value).toBe('en');
+    replies.es[0].resolve(new AppLocalizationsEs());
+    await switching;
+    expect(seen).toEqual(['es:true']);
+    expect(prefs.values.get('app_locale')).toBe('es');
+  });
+
+  it('stays on its language, unsaved, when the other cannot be had', async () => {
+    const { locale, replies, prefs } = start();
+    const loading = locale.load();
+    await vi.waitFor(() => expect(replies.en).toHaveLength(1));
+    replies.en[0].resolve(new AppLocalizationsEn());
+    await loading;
+    const switching = locale.toggle();
+    await vi.waitFor(() => expect(replies.es).toHaveLength(1));
+    replies.es[0].reject(new Error('offline'));
+    await switching;
+    expect(locale.value).toBe('en');
+    expect(prefs.values.has('app_locale')).toBe(false);
   });
 });

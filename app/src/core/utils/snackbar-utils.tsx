@@ -3,7 +3,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../services/root-app-localizations';
 import { describeException } from './describe-exception';
 import { SnackbarController, type SnackbarClosedReason } from './snackbar-controller';
 import { debugLog } from '../../platform/debug-log';

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { SnackbarUtils } from '../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../core/services/root-app-localizations';
 import { Preferences } from '../../platform/preferences/preferences';
 import { GradientButton } from '../widgets/gradient-button';
 import type { OnboardingDeviceGate } from './onboarding-device-gate';

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { AppLocalizations as Localizations } from '../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../core/services/root-app-localizations';
 import { showFramedDialog } from './layout/wide-dialog';
 
 export interface ReorderCenter {

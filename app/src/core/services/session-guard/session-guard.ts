@@ -5,7 +5,7 @@ import { OfflinePlatform } from '../../offline/offline-platform';
 import { typeName } from '../../offline/sync/pulled-values';
 import { SnackbarUtils } from '../../utils/snackbar-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../root-app-localizations';
 import { AppLockService } from '../app-lock/app-lock-service';
 import { BackgroundService } from '../background-service';
 import { ConnectivityService } from '../connectivity-service';

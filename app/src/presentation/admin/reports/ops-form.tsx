@@ -50,7 +50,7 @@ import {
   type FilterOption,
   type QuickPreset,
 } from './ops-report-controls';
-import { presetName } from './report-period';
+import { presetName } from '../../widgets/report-period';
 import { Connector, ResolvedLine, Sentence, TokenShell } from './report-sentence';
 import type { ReportsScreenController, ReportsState } from './reports-screen-controller';
 

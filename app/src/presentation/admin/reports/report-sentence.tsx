@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
-import { REPORT_PRESETS } from './report-period';
+import { REPORT_PRESETS } from '../../widgets/report-period';
 
 /** The look of a sentence token: a tinted, outlined box with a bold label and a drop-down arrow. */
 export function TokenShell({ label, icon, onTap, disabled = false, ariaLabel }: { label: string; icon?: ReactNode; onTap?: (anchor: HTMLElement) => void; disabled?: boolean; ariaLabel?: string }) {

@@ -20,7 +20,7 @@ import { employeeReportFileName } from '../../../core/services/reports/report-pd
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { shareService } from '../../../platform/share/share-service';
 import { pushPdfDocumentPreview, type PdfDocumentPreviewScreenProps } from '../../widgets/pdf-preview/pdf-document-preview-screen';
-import { addCalendarDays, presetPeriod, previewSubtitle } from './report-period';
+import { addCalendarDays, presetPeriod, previewSubtitle } from '../../widgets/report-period';
 import { scheduleSummary } from './schedule-summary';
 
 /** A report fetch that has not answered by then fails: a stalled backend must not hold the screen busy. */

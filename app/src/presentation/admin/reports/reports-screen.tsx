@@ -31,7 +31,7 @@ import { FuelForm } from './fuel-form';
 import { OpsForm } from './ops-form';
 import { RewashForm } from './rewash-form';
 import { VehicleForm } from './vehicle-form';
-import { FIRST_REPORT_DAY, isSingleDay, periodText, presetLabel } from './report-period';
+import { FIRST_REPORT_DAY, isSingleDay, periodText, presetLabel } from '../../widgets/report-period';
 import { ReportPreviewPane } from './report-preview-pane';
 import { PeriodToken } from './report-sentence';
 import { type ReportKind, type ReportsScreenController } from './reports-screen-controller';

@@ -1,5 +1,5 @@
 import { firstRunResults, type RecipientCandidate, type ReportSchedule, type SchedulePeriod, type SendReply, type SendResult } from '../../../core/services/reports/report-schedule-service';
-import { addCalendarDays, type ReportPeriod } from './report-period';
+import { addCalendarDays, type ReportPeriod } from '../../widgets/report-period';
 import { sendTimeText } from './schedule-summary';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;

@@ -19,7 +19,7 @@ import { firstRunResults, type RecipientCandidate, type SendResult } from '../..
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { showFramedDialog } from '../../widgets/layout/wide-dialog';
 import { CheckChip } from './ops-form';
-import { periodText } from './report-period';
+import { periodText } from '../../widgets/report-period';
 import { failureText, type ScheduleDeps } from './schedule-deps';
 import { AMBER, PersonRow, RED, SectionLabel, useQuestion } from './schedule-pieces';
 import { channelWords, PICK_A_CHANNEL, PICK_RECIPIENTS_FIRST, readinessLine, refusalOf, resultDetail, resultDot, sendConfirmation, warningTag } from './schedule-texts';

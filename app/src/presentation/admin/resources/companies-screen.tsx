@@ -7,7 +7,7 @@ import { openResourcePage, type OpenPage } from './resource-pages';
 import { countCaption, isActiveRow, serviceNames, serviceSummary, textOf, type Row } from './resource-rows';
 import { CompanyFormScreen } from './company-form-screen';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { useResourceList } from './use-resource-list';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 

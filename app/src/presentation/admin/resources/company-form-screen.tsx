@@ -34,12 +34,12 @@ import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { GradientButton } from '../../widgets/gradient-button';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
 import { ACTIVE_GREEN, ResourceAppBar } from './resource-list-screen';
-import { useBytesUrl, usePhotoPicker } from './resource-photo';
+import { useBytesUrl, usePhotoPicker } from '../../widgets/resource-photo';
 import { isActiveRow, textOf, type Row } from './resource-rows';
 import { ResourceSheet } from './resource-sheet';
 import { deleteRows, insertRow, updateRow, uploadResourcePhoto } from './resource-writes';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { ServiceTypeIcon } from './service-types-screen';
 import { errorText, readList, resourcesClient } from './use-resource-list';
 

@@ -15,12 +15,12 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { GradientButton } from '../../widgets/gradient-button';
 import { TypeIcon } from './company-vehicles-screen';
-import { PhotoTile, usePhotoPicker } from './resource-photo';
+import { PhotoTile, usePhotoPicker } from '../../widgets/resource-photo';
 import { isActiveRow, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { insertRow, updateRow, uploadResourcePhoto } from './resource-writes';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { errorText, resourcesClient } from './use-resource-list';
 
 type VehicleType = 'vehicle' | 'equipment';

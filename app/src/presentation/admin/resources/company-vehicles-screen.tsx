@@ -17,7 +17,7 @@ import { CellText, EditButton, InactiveTag, ResourceCard, ResourceListScreen, Re
 import { bareIdentifier, byFleetFilter, countCaption, fleetCounts, formatOdometer, isActiveRow, isEquipment, rowsInState, textOf, vehicleCenterNames, type FleetFilter, type Row } from './resource-rows';
 import { CompanyVehicleSheet } from './company-vehicle-sheet';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { readList, resourcesClient, useResourceList } from './use-resource-list';
 
 export const VEHICLE_BLUE = '#2563EB';

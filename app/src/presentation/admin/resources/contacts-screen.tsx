@@ -25,7 +25,7 @@ import { countCaption, filterContacts, initialsOf, isActiveRow, sectionedContact
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { deleteRows, insertRow, updateRow } from './resource-writes';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { errorText, resourcesClient, useResourceList } from './use-resource-list';
 
 const trimmed = (row: Row, key: string) => textOf(row[key]).trim();

@@ -21,7 +21,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import type { Row } from './resource-rows';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import type { ResourceList } from './use-resource-list';
 
 /** From this available width the lists show as tables, below it as cards. */

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { Children, type ReactNode } from 'react';
 import { ACTIVE_GREEN } from './resource-list-screen';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 
 /** The editors' bottom sheet: up to most of the screen, rounded top, its content scrolling. */
 export function ResourceSheet({ open, onClose, title, children, testId }: { open: boolean; onClose: () => void; title: string; children: ReactNode; testId?: string }) {

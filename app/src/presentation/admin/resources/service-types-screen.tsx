@@ -17,7 +17,7 @@ import { countCaption, isActiveRow, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
 import { updateRow, insertRow } from './resource-writes';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { errorText, resourcesClient, useResourceList } from './use-resource-list';
 
 /** The icons a service type may carry, in the order the editor offers them. */

@@ -18,7 +18,7 @@ import { RegionsView } from '../inventory/regions/regions-view';
 import { CardColumn, CellText, EditButton, InactiveTag, LINK_BLUE, ResourceCard, ResourceListScreen, ResourceTable, ResourceThumb, StatusChip, type TableColumn } from './resource-list-screen';
 import { countCaption, isActiveRow, regionName, textOf, type Row } from './resource-rows';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { readList, resourcesClient, useResourceList, type ListSource } from './use-resource-list';
 import { WashCenterEditor } from './wash-center-editor';
 

@@ -25,7 +25,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
 import { ReasonEditorDialog, type ReasonDraft } from './reason-editor-dialog';
-import { REWASH_AMBER, RewashIcons } from './rewash-icons';
+import { REWASH_AMBER, RewashIcons } from '../../widgets/rewash-icons';
 import { useRewashTexts, type RewashTexts } from './rewash-texts';
 
 /**

@@ -17,7 +17,7 @@ import { useRef, useState } from 'react';
 import type { RewashReason } from '../../../core/models/rewash-reason';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useMounted } from '../../../core/utils/use-mounted';
-import { RewashIcons } from './rewash-icons';
+import { RewashIcons } from '../../widgets/rewash-icons';
 import { useRewashTexts } from './rewash-texts';
 
 /** What the editor answers with: trimmed labels, the Spanish one absent when blank. */

@@ -26,7 +26,7 @@ import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdo
 import { GlassCard } from '../../widgets/glass-card';
 import { formatInvoiceMoney } from '../invoices/invoice-list-pieces';
 import type { NamedItem, RewashBrowserController, RewashRole } from './rewash-browser-controller';
-import { REWASH_AMBER, RewashIcons } from './rewash-icons';
+import { REWASH_AMBER, RewashIcons } from '../../widgets/rewash-icons';
 import { RewashRecordView } from './rewash-record-view';
 import { useRewashTexts } from './rewash-texts';
 

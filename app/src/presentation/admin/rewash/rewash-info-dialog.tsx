@@ -16,7 +16,7 @@ import { AppBackend } from '../../../core/startup/app-startup';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
-import { REWASH_AMBER } from './rewash-icons';
+import { REWASH_AMBER } from '../../widgets/rewash-icons';
 import { RewashRecordView } from './rewash-record-view';
 import { useRewashTexts } from './rewash-texts';
 import { shiftCalendarDays } from './rewash-period';

@@ -20,7 +20,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { DotsLoader } from '../../widgets/dots-loader';
 import { GlassCard } from '../../widgets/glass-card';
 import { formatInvoiceMoney } from '../invoices/invoice-list-pieces';
-import { REWASH_AMBER, RewashIcons } from './rewash-icons';
+import { REWASH_AMBER, RewashIcons } from '../../widgets/rewash-icons';
 import { rewashRoleLabel, useRewashTexts, type RewashTexts } from './rewash-texts';
 
 export interface RewashRecordViewProps {

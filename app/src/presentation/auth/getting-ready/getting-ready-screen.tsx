@@ -5,7 +5,7 @@ import { PreparePhase, forwardOnlyPhases, isTerminalPhase } from '../../../core/
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GettingReadyShell } from './getting-ready-shell';
 import { ReadyStatusNote, type ReadyNoteKind } from './ready-status-note';
 import { ReadyStepRow } from './ready-step-row';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { READY_GREEN, READY_SKY_BLUE } from './ready-step-state';
 
 export type ReadyNoteKind = 'allSet' | 'almostThere' | 'weakSignal' | 'none';

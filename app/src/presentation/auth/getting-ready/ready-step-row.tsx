@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { READY_BRAND_BLUE, READY_GREEN, ReadyStepState } from './ready-step-state';
 
 const MARK_COLUMN = 24;

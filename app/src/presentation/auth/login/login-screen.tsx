@@ -27,7 +27,7 @@ import { AppBackend } from '../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
 import { afterFirstPaint } from '../../widgets/after-first-paint';

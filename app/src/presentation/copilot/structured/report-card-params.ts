@@ -1,6 +1,6 @@
 import { OPS_METRIC_LABELS, OpsGroupingX, type OpsGrouping, type OpsMetric } from '../../../core/services/reports/ops-report-service';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { addCalendarDays, FIRST_REPORT_DAY } from '../../admin/reports/report-period';
+import { addCalendarDays, FIRST_REPORT_DAY } from '../../widgets/report-period';
 import type { StructuredAnswer } from './structured-answer';
 
 const textOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : typeof value === 'string' ? value : String(value));

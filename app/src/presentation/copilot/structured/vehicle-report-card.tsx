@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import { useState } from 'react';
-import { FIRST_REPORT_DAY } from '../../admin/reports/report-period';
+import { FIRST_REPORT_DAY } from '../../widgets/report-period';
 import { DateRangePickerDialog } from '../../widgets/date-filter/date-range-picker-dialog';
 import { reportCardDeps } from './report-card-deps';
 import { VEHICLE_PRESETS, vehicleCardParams, vehicleCardSubtitle, vehicleCardTitle, vehiclePresetPeriod, type ReportPeriodParams, type VehiclePreset } from './report-card-params';

@@ -14,7 +14,7 @@ import { ConnectivityService } from '../../../core/services/connectivity-service
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { FirstSyncNeededScreen } from '../../auth/getting-ready/first-sync-needed-screen';
 import { EmployeeBackend, withTimeLimit } from '../../employee/employee-backend';
 import { StartDayScreen } from '../../employee/start-day/start-day-screen';

@@ -28,7 +28,7 @@ import type { LogEditEvent } from '../../../core/services/log-edit/edit-stamps';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { LogEditRules, type LogEditIssue } from '../../../core/utils/log-edit-rules';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { useDateTimePickers } from './date-time-pickers';
+import { useDateTimePickers } from '../../widgets/date-time-pickers';
 import { LogEditHistoryList } from './log-edit-history-list';
 import { logEditTexts, type LogEditTexts } from './log-edit-text';
 import { centralDayTimeText, shiftLengthText } from '../../../core/utils/shift-clock';

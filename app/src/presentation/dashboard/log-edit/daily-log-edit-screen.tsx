@@ -23,7 +23,7 @@ import { LogEditRules, type LogEditIssue, type ShiftWindow } from '../../../core
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GradientButton } from '../../widgets/gradient-button';
 import { useBackInterceptor } from '../../widgets/photo-viewer/page-scope';
 import { DailyLogEditCards, type EditorState } from './daily-log-edit-cards';

@@ -11,7 +11,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useLatest } from '../../../core/utils/use-latest';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { openWashFix } from '../../admin/invoices/wash-fix/open-wash-fix';
 import { patchLogEntryInPlace } from './log-correction-actions';
 import type { LogActions } from './log-actions';

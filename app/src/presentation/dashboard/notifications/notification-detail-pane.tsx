@@ -5,7 +5,7 @@ import type { NotificationModel } from '../../../core/models/notification-model'
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GradientButton } from '../../widgets/gradient-button';
 import { notificationCategoryColor, notificationCategoryIcon } from './notification-category-style';
 import { UNTITLED_NOTIFICATION } from './notification-row';

@@ -16,7 +16,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { NotificationDetailPane } from './notification-detail-pane';
 import { NotificationRow } from './notification-row';

@@ -15,7 +15,7 @@ import { AppBackend } from '../../../core/startup/app-startup';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { ActiveSessionsSkeleton, SESSIONS_WRAP_MIN_WIDTH } from '../../widgets/skeleton/session-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { ActiveSessionsFeed, employeeNames, formatDuration, washCount, type SessionRow } from './active-sessions';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { openInvoiceRemindersPage } from '../../admin/invoices/invoice-reminders-page';
 import { openStockInsight } from '../../admin/inventory/stock-insight/stock-insight-screen';
 import { AlertAnswers } from './alert-answers';

@@ -32,7 +32,7 @@ import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { type AlertAction, alertActionLabel, alertActionsFor } from './alert-actions';
 import { GREEN, RED, type Alert, alertSentence, alertSubLine, alertTone, isOutOfStock, isStockAlert, isIdleAlert, stockSheetFacts } from './attention-copy';

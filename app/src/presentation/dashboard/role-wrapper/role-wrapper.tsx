@@ -11,7 +11,7 @@ import { LoginScreen } from '../../../core/services/sign-in-hand-over/login-scre
 import { AppBackend } from '../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';

@@ -16,7 +16,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { PageAppBar } from '../../widgets/layout/page-app-bar';
 import { notificationCategoryIcon } from '../notifications/notification-category-style';
 

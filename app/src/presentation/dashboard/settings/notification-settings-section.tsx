@@ -24,7 +24,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GlassCard } from '../../widgets/glass-card';
 import { OutlineButton } from '../../widgets/outline-button';
 import { TimePickerDialog, type PickedTime } from '../../widgets/time-picker-dialog';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { PhotoSourceSheet } from '../../widgets/note-photos/photo-source-sheet';
 import { useBackInterceptor } from '../../widgets/photo-viewer/page-scope';
 import { BulkScanController, type BulkPage, type BulkScanInputs, type JustifyQuestion } from './bulk-scan-controller';

@@ -23,7 +23,7 @@ import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { GlassCard } from '../../widgets/glass-card';
 import { GradientButton } from '../../widgets/gradient-button';

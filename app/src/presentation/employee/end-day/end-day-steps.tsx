@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 
 /** Three circles joined by two lines; done steps show a check. Not tappable. */
 export function EndDayStepIndicator({ current, labels }: { current: number; labels: readonly string[] }) {

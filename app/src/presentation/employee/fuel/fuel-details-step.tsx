@@ -19,7 +19,7 @@ import type { ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { GlassCard } from '../../widgets/glass-card';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
-import { useBytesUrl } from '../../admin/resources/resource-photo';
+import { useBytesUrl } from '../../widgets/resource-photo';
 import type { FuelField, FuelLogController, FuelLogState, PhotoKind } from './fuel-log-controller';
 import { pickActor, pickOccurredDate } from './fuel-log-pickers';
 import {

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { BrixTheme } from '../../../core/theme/brix-theme';
-import { useDateTimePickers } from '../../dashboard/log-edit/date-time-pickers';
+import { useDateTimePickers } from '../../widgets/date-time-pickers';
 import { StepCenter, StepDestination, StepIntent } from './fuel-choice-steps';
 import { StepDetails } from './fuel-details-step';
 import { FuelLogController, type FuelLogDeps, type FuelLogResult } from './fuel-log-controller';

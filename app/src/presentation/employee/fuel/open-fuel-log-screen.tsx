@@ -5,7 +5,7 @@ import { SessionGuard } from '../../../core/services/session-guard/session-guard
 import { VisionService } from '../../../core/services/vision-service/vision-service';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { pushFullScreenPage, pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
 import type { FuelLogDeps, FuelLogResult } from './fuel-log-controller';

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderResources } from '../../admin/resources/resources-test-kit';
+import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { useEmployeeInventoryTexts } from './inventory-texts';
 import { PartRequestSheet } from './part-request-sheet';
 
@@ -12,7 +12,11 @@ function Host({ onSubmit }: { onSubmit: (fields: { partId: string; quantity: num
 describe('the part request sheet asks for what a center could order', () => {
   it('stops the quantity at 1,000 and keeps the note to 1,000 characters', async () => {
     const onSubmit = vi.fn(async () => true);
-    renderResources(<Host onSubmit={onSubmit} />);
+    render(
+      <TestProviders>
+        <Host onSubmit={onSubmit} />
+      </TestProviders>,
+    );
     const plus = screen.getByRole('button', { name: '+' }) as HTMLButtonElement;
     for (let i = 1; i < 1_005 && !plus.disabled; i++) fireEvent.click(plus);
     expect(screen.getByTestId('request-quantity').textContent).toBe('1000');

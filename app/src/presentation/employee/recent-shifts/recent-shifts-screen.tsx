@@ -17,7 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GlassCard } from '../../widgets/glass-card';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { appRecentShiftsDeps, type RecentShiftsDeps } from './recent-shifts-deps';

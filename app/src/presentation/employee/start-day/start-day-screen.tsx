@@ -33,7 +33,7 @@ import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-d
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { GradientButton } from '../../widgets/gradient-button';

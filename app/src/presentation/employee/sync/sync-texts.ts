@@ -1,5 +1,5 @@
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 
 /** The sync screens' texts: the page's language, else the one the root shows. */
 export function useSyncTexts(): AppLocalizations {

@@ -21,7 +21,7 @@ import { BrixTheme } from '../../../core/theme/brix-theme';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GlassCard } from '../../widgets/glass-card';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 

@@ -6,7 +6,7 @@ import type { WaitingSubmit } from '../../../core/offline/features/waiting-submi
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
 import { ReopenConfirmDialog } from './reopen-confirm-dialog';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';

@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { WaitingSubmitStatus, type WaitingSubmit } from '../../../core/offline/features/waiting-submit';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
 
 /** Each display state stays at least this long. */

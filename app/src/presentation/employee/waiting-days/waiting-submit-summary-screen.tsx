@@ -14,7 +14,7 @@ import { WaitingSubmitStatus, type WaitingSubmit } from '../../../core/offline/f
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';

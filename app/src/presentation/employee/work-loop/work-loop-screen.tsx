@@ -34,7 +34,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { useSignOutConfirmation } from '../../widgets/session/sign-out-confirm-dialog';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { LanguageToggleButton } from '../../widgets/controls/language-toggle-button';
 import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';

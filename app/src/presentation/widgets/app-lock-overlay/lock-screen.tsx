@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppLockService } from '../../../core/services/app-lock/app-lock-service';
 import type { BiometricKind, BiometricService } from '../../../core/services/biometrics/biometric-service';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { DEFAULT_BUTTON_GRADIENT } from '../gradient-button';
 import { biometricIcon } from './biometric-icon';
 import { debugLog } from '../../../platform/debug-log';

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { LocaleService } from '../../../core/services/locale-service';
-import { AppLocalizationsProvider } from '../../../l10n/app-localizations-provider';
+import { AppLocalizationsProvider } from '../app-localizations-provider';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 
 /** A locale service over memory preferences, for component tests. */

@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { useBackCloses } from '../photo-viewer/use-back-closes';
 import { SessionGuard } from '../../../core/services/session-guard/session-guard';
 

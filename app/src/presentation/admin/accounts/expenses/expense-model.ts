@@ -1,6 +1,6 @@
 import { dayText, formatMoney, parseDay } from '../loans/loan-math';
 import { moneyProblem } from '../../../../core/utils/figure-bounds';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 
 export { dayText, formatMoney, parseDay };
 

@@ -2,7 +2,7 @@ import { InvoiceEntryGroup, type InvoiceDraftLineItem } from '../../../../core/s
 import { FunctionCallError } from '../../../../core/services/vision-service/function-call';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { describeException } from '../../../../core/utils/describe-exception';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
 import { washLineHeader } from '../../../../core/utils/invoice-wash-fix';
 

@@ -31,7 +31,7 @@ import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons'
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useDialogHost, type OpenDialog } from '../regions/dialog-host';
 import { openPartDetail, PartDetailScreen } from '../part-detail-screen';
-import { PhotoTile, usePhotoPicker } from '../../resources/resource-photo';
+import { PhotoTile, usePhotoPicker } from '../../../widgets/resource-photo';
 import { FormFrame, StatusPill } from './stock-widgets';
 
 /** From this width given to the tab the catalog is a table; from 720 a two-column grid. */

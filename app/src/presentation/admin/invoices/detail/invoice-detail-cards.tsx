@@ -38,7 +38,7 @@ import { SENT_BLUE } from './invoice-detail-header';
 import { InvoiceLineCards, type LineActionHandler } from './invoice-line-cards';
 import { canFixLine } from '../wash-fix/wash-fix-pieces';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { repeatWashHeadline } from '../invoice-pdf-previews';
 
 const money = formatInvoiceMoney;

@@ -19,7 +19,7 @@ import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { DotsLoader } from '../../../widgets/dots-loader';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';

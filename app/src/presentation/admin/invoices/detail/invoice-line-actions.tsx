@@ -11,7 +11,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useLatest } from '../../../../core/utils/use-latest';
 import { planRemoveWash, WashFixException, type WashFixPlan } from '../../../../core/utils/wash-fix-planner';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { openWashFix as appOpenWashFix, startWashFix } from '../wash-fix/open-wash-fix';
 import { washFixErrorText, washFixMoney, washFixProblemText } from '../wash-fix/wash-fix-pieces';
 import { useWashPicker } from '../wash-fix/wash-picker';

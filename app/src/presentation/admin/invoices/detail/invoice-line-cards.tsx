@@ -15,7 +15,7 @@ import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import type { InvoiceLineItem, InvoiceModel } from '../../../../core/models/invoice-model';
 import { parseUsDate, parseWashLine, washLineTitle, type WashDay } from '../../../../core/utils/invoice-wash-fix';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 
 /** The actions offered on an invoice line. */

@@ -22,7 +22,7 @@ import { useState, type ReactNode } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { DUE_AMBER, useScheme } from '../invoice-list-pieces';
 import { ConfirmDialog } from './invoice-detail-cards';
 import { contactEmailOf } from './invoice-detail-controller';

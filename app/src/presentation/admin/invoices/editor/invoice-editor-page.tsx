@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import type { InvoiceModel } from '../../../../core/models/invoice-model';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { pushPdfDocumentPreview } from '../../../widgets/pdf-preview/pdf-document-preview-screen';
 import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';
 import { resourcesClient } from '../../resources/use-resource-list';

@@ -22,7 +22,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { WashFixException, type WashFixPlan, type WashFixRequest } from '../../../../core/utils/wash-fix-planner';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { GradientButton } from '../../../widgets/gradient-button';
 import { useBackInterceptor } from '../../../widgets/photo-viewer/page-scope';
 import { useScheme } from '../invoice-list-pieces';

@@ -19,7 +19,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import type { InvoiceChange, WashFixPlan, WashFixRequest } from '../../../../core/utils/wash-fix-planner';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { GradientButton } from '../../../widgets/gradient-button';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { contactEmailOf } from '../detail/invoice-detail-controller';

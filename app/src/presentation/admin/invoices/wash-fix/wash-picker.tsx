@@ -5,7 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { WashLine } from '../../../../core/utils/invoice-wash-fix';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { useScheme } from '../invoice-list-pieces';
 import { BigChip, ChipRow, WASH_FIX_WIDE_MIN_WIDTH } from './wash-fix-pieces';
 

@@ -8,7 +8,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { AccountantInfo, PayrollSheetService } from '../../../../core/services/payroll/payroll-sheet-service';
 import { SessionGuard } from '../../../../core/services/session-guard/session-guard';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 
 export const BAD_EMAIL = 'That does not look like an email address.';
 

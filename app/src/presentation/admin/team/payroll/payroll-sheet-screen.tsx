@@ -35,7 +35,7 @@ import { AccountantInfo, PayrollSheetService, type PayrollEmployee, type WeeklyC
 import { SessionGuard } from '../../../../core/services/session-guard/session-guard';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { GlassCard } from '../../../widgets/glass-card';
 import { useBackInterceptor } from '../../../widgets/photo-viewer/page-scope';
 import { pushFullScreenPageAt } from '../../../widgets/photo-viewer/full-screen-pages';

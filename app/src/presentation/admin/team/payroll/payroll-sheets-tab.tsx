@@ -19,7 +19,7 @@ import { AccountantInfo, PAYROLL_LIST_LIMIT, PayrollSheetService, type PayrollSh
 import { SessionGuard } from '../../../../core/services/session-guard/session-guard';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { rootAppLocalizations } from '../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { GlassCard } from '../../../widgets/glass-card';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { TEAM_AMBER, TEAM_GREEN, TEAM_WIDE_MIN } from '../team-ui/team-kit';

@@ -21,7 +21,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import type { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { lookupAppLocalizations } from '../../../../l10n/lookup-app-localizations';
-import { RewashIcons } from '../../../admin/rewash/rewash-icons';
+import { RewashIcons } from '../../../widgets/rewash-icons';
 import { LanguageToggleButton } from '../../../widgets/controls/language-toggle-button';
 import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date-picker-dialog';
 import { pushFullScreenPage } from '../../../widgets/photo-viewer/full-screen-pages';

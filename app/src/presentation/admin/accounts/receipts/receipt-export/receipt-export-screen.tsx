@@ -26,7 +26,7 @@ import type { ReceiptService } from '../../../../../core/services/receipt-servic
 import { PlatformExporter } from '../../../../../core/utils/log-export/platform-exporter';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { shareService, type ShareService } from '../../../../../platform/share/share-service';
 import { DateFilterDropdown } from '../../../../widgets/date-filter/date-filter-dropdown';
 import { GradientButton } from '../../../../widgets/gradient-button';

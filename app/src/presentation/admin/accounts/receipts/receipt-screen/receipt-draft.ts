@@ -10,7 +10,7 @@ import type { ReceiptScanResult } from '../../../../../core/services/vision-serv
 import { ChangedElsewhereException } from '../../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { dateRangeText, dateWithin, EARLIEST_DATE, isoDate, latestDate, moneyProblem } from '../../../../../core/utils/figure-bounds';
-import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { combinePages, type CombinedEntry, type LineItemMap, type PageFigures } from '../../../../../core/utils/page-combining';
 import type { Listener } from '../../../../../core/utils/value-notifier';
 import { ScanStage } from '../../../../widgets/scan-camera/scan-progress';

@@ -24,7 +24,7 @@ import { VisionService } from '../../../../../core/services/vision-service/visio
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { GlassCard } from '../../../../widgets/glass-card';
 import { amountOf, amountsMatch, expenseTitle, missingBannerText, missingDetails } from '../../cards/wallet/wallet-rules';
 import { QuickReceiptScan, type QuickScanScreen } from '../quick-receipt-scan';

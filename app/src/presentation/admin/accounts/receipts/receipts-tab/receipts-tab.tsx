@@ -21,7 +21,7 @@ import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useValueNotifier } from '../../../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../../../l10n/root-app-localizations';
+import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';

@@ -3,12 +3,12 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { withOpacity } from '../../../core/theme/brix-color-scheme';
-import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
-import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
-import { PhotoSourceSheet } from '../../widgets/note-photos/photo-source-sheet';
-import { AppLocalizations } from '../../../l10n/app-localizations';
-import { rootAppLocalizations } from '../../../l10n/root-app-localizations';
+import { withOpacity } from '../../core/theme/brix-color-scheme';
+import { imagePicker, type ImagePicker, type ImageSource } from '../../platform/gallery/image-picker';
+import { CachedResourceImage } from './note-photos/cached-resource-image';
+import { PhotoSourceSheet } from './note-photos/photo-source-sheet';
+import { AppLocalizations } from '../../l10n/app-localizations';
+import { rootAppLocalizations } from '../../core/services/root-app-localizations';
 
 /**
  * Asking for one photo: a sheet to choose camera or gallery, then the platform picker at

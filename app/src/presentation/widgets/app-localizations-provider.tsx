@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { LocaleService } from '../core/services/locale-service';
-import { useValueNotifier } from '../core/utils/use-value-notifier';
-import { AppLocalizationsContext } from './app-localizations';
-import { appLocalizationsCatalogues, resolveAppLocalizations } from './lookup-app-localizations';
+import { LocaleService } from '../../core/services/locale-service';
+import { useValueNotifier } from '../../core/utils/use-value-notifier';
+import { AppLocalizationsContext } from '../../l10n/app-localizations';
+import { appLocalizationsCatalogues, resolveAppLocalizations } from '../../l10n/lookup-app-localizations';
 
 /** Installs the texts of the device's language; everything below re-renders when it changes. */
 export function AppLocalizationsProvider({ children, service = LocaleService.instance }: { children: ReactNode; service?: LocaleService }) {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { SingleDatePickerDialog } from '../../widgets/date-filter/single-date-picker-dialog';
-import { TimePickerDialog, type PickedTime } from '../../widgets/time-picker-dialog';
+import { SingleDatePickerDialog } from './date-filter/single-date-picker-dialog';
+import { TimePickerDialog, type PickedTime } from './time-picker-dialog';
 
 type Open =
   | { kind: 'day'; initial: Date; first: Date; last: Date; resolve: (day: Date | null) => void }
