@@ -30,12 +30,22 @@ const SIDE_MAY_IMPORT = {
     'copilot/copilot-dock',
   ],
   dashboard: [
-    // The dashboard is the signed-in frame: it hosts the office's screens, the employee's day
-    // (whose shift summaries its daily report reads), the copilot, onboarding and the first sync.
+    // The dashboard is the signed-in frame: it hosts the office's screens, and nothing imports it.
     'admin',
-    'employee',
+    // The employee's day it hosts (its backend, its screens and their openers), and the shift
+    // summaries the employee side owns, which the daily report card reads too.
+    'employee/employee-backend',
+    'employee/start-day/start-day-screen',
+    'employee/work-loop/work-loop-screen',
+    'employee/wash-entry/open-wash-entry-screen',
+    'employee/wash-entry/wash-entry-screen',
+    'employee/end-day/open-end-day-screen',
+    'employee/recent-shifts/shift-card-format',
+    'employee/recent-shifts/shift-summary',
+    // The copilot's dock, onboarding and the first sync it shows before a home.
     'copilot/copilot-dock',
-    'onboarding',
+    'onboarding/onboarding-device-gate',
+    'onboarding/onboarding-screen',
     'auth/getting-ready/first-sync-needed-screen',
   ],
   widgets: [],
@@ -56,7 +66,7 @@ const layerRules = {
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
           const target = path.resolve(path.dirname(context.filename), spec);
           const to = sideOf(target);
-          if (!to || to === from || (to === 'widgets' && from !== 'widgets')) return;
+          if (!to || to === from || to === 'widgets') return;
           const piece = path.relative(PRESENTATION, target).split(path.sep).join('/').replace(/\.(tsx?|js)$/, '');
           if ((SIDE_MAY_IMPORT[from] ?? []).some((lent) => piece === lent || piece.startsWith(`${lent}/`))) return;
           context.report({
