@@ -4,7 +4,7 @@
 
 import type { DateRange } from './date-filter/date-filter-preset';
 
-/** The first day of the Overview's and the invoice list's whole history (year, month index, day). */
+/** The first day of the Overview's whole history (year, month index, day). */
 const HISTORY_START = [2020, 0, 1] as const;
 
 export interface DateSpan {
@@ -58,7 +58,7 @@ export function presetDays(key: string, today: Date, options: PresetDayOptions =
   }
 }
 
-/** The range of a preset on the Overview and the invoice list, whose "All Time" starts in 2020. */
+/** The range of a preset on the Overview, whose "All Time" starts in 2020. */
 export function presetRange(key: string, today: Date): DateSpan | null {
   const days = presetDays(key, today, { historyStart: new Date(...HISTORY_START) });
   return days && { from: days.start, to: days.end };
