@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../test-support/time-zone';
-import { presetDays, type PresetDayOptions } from './date-presets';
+import { presetDays, wholeDays, type PresetDayOptions } from './date-presets';
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -39,5 +39,21 @@ describe('preset days', () => {
     ['nonsense', {}],
   ] as const)('%s with %j has no days of its own', (key, options) => {
     expect(presetDays(key, new Date(2026, 0, 15), options)).toBeNull();
+  });
+});
+
+describe('whole days', () => {
+  inTimeZone('America/Chicago');
+
+  it.each([
+    // A 23-hour and a 25-hour day: the end is the day's last millisecond, never a fixed 24 hours on.
+    [[2026, 2, 8, 15], [2026, 2, 8, 9], 23 * 3600_000 - 1],
+    [[2026, 10, 1, 23, 30], [2026, 10, 1], 25 * 3600_000 - 1],
+    [[2026, 1, 27, 8], [2026, 2, 1, 22], 3 * 24 * 3600_000 - 1],
+  ] as const)('from %j to %j runs from the first midnight to the end of the last day', ([y, m, d, h = 0, min = 0], [ly, lm, ld, lh = 0], span) => {
+    const days = wholeDays(new Date(y, m, d, h, min), new Date(ly, lm, ld, lh));
+    expect([days.start.getDate(), days.start.getHours(), days.start.getMinutes()]).toEqual([d, 0, 0]);
+    expect([days.end.getDate(), days.end.getHours(), days.end.getMinutes(), days.end.getSeconds(), days.end.getMilliseconds()]).toEqual([ld, 23, 59, 59, 999]);
+    expect(days.end.getTime() - days.start.getTime()).toBe(span);
   });
 });

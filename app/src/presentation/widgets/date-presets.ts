@@ -58,6 +58,11 @@ export function presetDays(key: string, today: Date, options: PresetDayOptions =
   }
 }
 
+/** Whole calendar days as instants: local midnight of the first to the last millisecond of the last. */
+export function wholeDays(first: Date, last: Date): { start: Date; end: Date } {
+  return { start: new Date(first.getFullYear(), first.getMonth(), first.getDate()), end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1, 0, 0, 0, -1) };
+}
+
 /** The range of a preset on the Overview, whose "All Time" starts in 2020. */
 export function presetRange(key: string, today: Date): DateSpan | null {
   const days = presetDays(key, today, { historyStart: new Date(...HISTORY_START) });

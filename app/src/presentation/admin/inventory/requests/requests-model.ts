@@ -1,6 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import type { DateRange } from '../../../widgets/date-filter/date-filter-preset';
-import { presetDays } from '../../../widgets/date-presets';
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
 
 export const REQUEST_STATUSES = ['pending', 'ordered', 'fulfilled', 'denied', 'unavailable'] as const;
 export const ACCENT = '#2563EB';
@@ -58,14 +58,13 @@ export interface RequestFilters {
  * (case ignored), equal names newest first.
  */
 export function filterRequests(rows: readonly Row[], f: RequestFilters): Row[] {
-  const from = new Date(f.start.getFullYear(), f.start.getMonth(), f.start.getDate());
-  const to = new Date(f.end.getFullYear(), f.end.getMonth(), f.end.getDate() + 1);
+  const { start: from, end: to } = wholeDays(f.start, f.end);
   const kept = rows.filter((row) => {
     if (f.status !== 'all' && row.status !== f.status) return false;
     if (f.region !== 'all' && regionIdOf(row) !== f.region) return false;
     const at = typeof row.created_at === 'string' ? new Date(row.created_at) : null;
     if (!at || Number.isNaN(at.getTime())) return true;
-    return at >= from && at < to;
+    return at >= from && at <= to;
   });
   if (f.region === 'all') return kept;
   return [...kept].sort((a, b) => {

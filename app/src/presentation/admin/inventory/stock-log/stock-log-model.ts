@@ -1,6 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import type { DateRange } from '../../../widgets/date-filter/date-filter-preset';
-import { presetDays } from '../../../widgets/date-presets';
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
 
 export const STOCK_SOURCES: readonly [string, string][] = [
   ['employee_count', 'Counted by staff'],
@@ -17,10 +17,8 @@ export const stockLogRange = (key: string, now: Date): DateRange | null => prese
 
 /** The instants a range of days covers: local midnight of the first to the last millisecond of the last. */
 export function rangeInstants(start: Date, end: Date): { from: Date; to: Date } {
-  return {
-    from: new Date(start.getFullYear(), start.getMonth(), start.getDate()),
-    to: new Date(new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime() - 1),
-  };
+  const days = wholeDays(start, end);
+  return { from: days.start, to: days.end };
 }
 
 /**

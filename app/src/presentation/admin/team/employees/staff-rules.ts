@@ -1,4 +1,4 @@
-import { presetDays } from '../../../widgets/date-presets';
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
 
 /** One row of `get_employees_with_email`, as the list loads it and hands it to the detail screen. */
 export type EmployeeRecord = Record<string, unknown>;
@@ -233,9 +233,7 @@ export type RangeKey = 'all' | 'today' | 'yesterday' | 'last_7_days' | 'last_30_
 
 export const HISTORY_START = () => new Date(2024, 0, 1);
 
-const dayStart = (d: Date, offsetDays = 0) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
-/** The last instant of a calendar day, local time. */
-export const dayEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /**
  * A preset's start and end in local time: its calendar days, "Last 7 Days" and "Last 30 Days"
@@ -245,11 +243,11 @@ export const dayEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.get
 export function presetRange(key: RangeKey, now: Date): { start: Date; end: Date } {
   const options = { lastDays: 'before_today', thisMonthEnds: 'today', historyStart: HISTORY_START() } as const;
   const days = presetDays(key, now, options) ?? presetDays('last_30_days', now, options)!;
-  return { start: days.start, end: days.end.getTime() === dayStart(now).getTime() ? now : dayEnd(days.end) };
+  return { start: days.start, end: days.end.getTime() === dayStart(now).getTime() ? now : wholeDays(days.end, days.end).end };
 }
 
 /** A picked range of days covers the whole of its last day. */
-export const customRange = (start: Date, end: Date) => ({ start: dayStart(start), end: dayEnd(end) });
+export const customRange = (start: Date, end: Date) => wholeDays(start, end);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A calendar date from its fields, never through UTC. */
