@@ -10,6 +10,8 @@ describe('preset days', () => {
   const toToday: PresetDayOptions = { thisMonthEnds: 'today' };
   const wholeDays: PresetDayOptions = { lastDays: 'before_today' };
   const since2024: PresetDayOptions = { historyStart: new Date(2024, 0, 1, 15) };
+  const wholeWeek: PresetDayOptions = { thisWeek: 'sunday_to_saturday' };
+  const weekToDate: PresetDayOptions = { thisWeek: 'sunday_to_today' };
 
   it.each([
     // 2026-03-08 is the spring-forward Sunday and 2026-11-01 the fall-back one: each stretch below holds one.
@@ -24,6 +26,10 @@ describe('preset days', () => {
     ['this_month', toToday, [2026, 2, 1, 9], '2026-03-01', '2026-03-01'],
     ['last_month', {}, [2026, 0, 15], '2025-12-01', '2025-12-31'],
     ['last_month', toToday, [2024, 2, 31], '2024-02-01', '2024-02-29'],
+    ['this_week', wholeWeek, [2026, 2, 10, 23, 30], '2026-03-08', '2026-03-14'],
+    ['this_week', wholeWeek, [2026, 10, 1, 23, 30], '2026-11-01', '2026-11-07'],
+    ['this_week', weekToDate, [2026, 2, 14, 0, 10], '2026-03-08', '2026-03-14'],
+    ['this_week', weekToDate, [2026, 1, 28, 9], '2026-02-22', '2026-02-28'],
     ['all', since2024, [2026, 0, 15, 18], '2024-01-01', '2026-01-15'],
   ] as const)('%s with %j on %j covers %s to %s, each at midnight', (key, options, [y, m, d, h = 0, min = 0], first, last) => {
     const days = presetDays(key, new Date(y, m, d, h, min), options)!;

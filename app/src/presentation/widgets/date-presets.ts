@@ -1,6 +1,7 @@
 // The date presets of every screen with a date filter: calendar days from midnight to midnight,
 // both ends included. Screens differ on purpose in a few choices (where "This Month" ends, how
-// far "Last 7 Days" reaches, whether "All Time" has days of its own); those are the options.
+// far "Last 7 Days" reaches, whether "This Week" and "All Time" have days of their own); those
+// are the options.
 
 import type { DateRange } from './date-filter/date-filter-preset';
 
@@ -20,6 +21,8 @@ export interface PresetDayOptions {
    * default), or that many whole days before today and today as well.
    */
   readonly lastDays?: 'including_today' | 'before_today';
+  /** "This Week" from its Sunday to its Saturday, or from its Sunday to today; without it that key has no range of its own. */
+  readonly thisWeek?: 'sunday_to_saturday' | 'sunday_to_today';
   /** The first day of "All Time"; without it that key has no range of its own. */
   readonly historyStart?: Date;
 }
@@ -28,7 +31,7 @@ export interface PresetDayOptions {
  * The first and last calendar day of a preset, each at local midnight, from `today`'s calendar
  * date. Presets step calendar days, never 24-hour spans, so a week holding a daylight-saving
  * change still ends where the calendar says. Keys without a range of their own (`custom`,
- * `custom_single`, `this_week`, unknown) answer null.
+ * `custom_single`, unknown, and `this_week` or `all` without their option) answer null.
  */
 export function presetDays(key: string, today: Date, options: PresetDayOptions = {}): DateRange | null {
   const y = today.getFullYear();
@@ -43,6 +46,11 @@ export function presetDays(key: string, today: Date, options: PresetDayOptions =
       return { start: day(y, m, d - 1), end: day(y, m, d - 1) };
     case 'last_7_days':
       return { start: day(y, m, d - 7 + back), end: day(y, m, d) };
+    case 'this_week': {
+      if (!options.thisWeek) return null;
+      const sunday = d - today.getDay();
+      return { start: day(y, m, sunday), end: options.thisWeek === 'sunday_to_today' ? day(y, m, d) : day(y, m, sunday + 6) };
+    }
     case 'last_30_days':
       return { start: day(y, m, d - 30 + back), end: day(y, m, d) };
     case 'this_month':
