@@ -1,7 +1,11 @@
-// The date presets of the Overview's filter and the invoice list: calendar days from midnight to
-// midnight, both ends included.
+// The date presets of every screen with a date filter: calendar days from midnight to midnight,
+// both ends included. Screens differ on purpose in a few choices (where "This Month" ends, how
+// far "Last 7 Days" reaches, whether "This Week" and "All Time" have days of their own); those
+// are the options.
 
-/** The first day of the whole history (year, month index, day): local midnight when it is asked for. */
+import type { DateRange } from './date-filter/date-filter-preset';
+
+/** The first day of the Overview's whole history (year, month index, day). */
 const HISTORY_START = [2020, 0, 1] as const;
 
 export interface DateSpan {
@@ -9,32 +13,66 @@ export interface DateSpan {
   readonly to: Date;
 }
 
+export interface PresetDayOptions {
+  /** "This Month" runs to the month's last day, days still to come included (`month`, the default), or to today. */
+  readonly thisMonthEnds?: 'month' | 'today';
+  /**
+   * "Last 7 Days" and "Last 30 Days": that many days ending today (`including_today`, the
+   * default), or that many whole days before today and today as well.
+   */
+  readonly lastDays?: 'including_today' | 'before_today';
+  /** "This Week" from its Sunday to its Saturday, or from its Sunday to today; without it that key has no range of its own. */
+  readonly thisWeek?: 'sunday_to_saturday' | 'sunday_to_today';
+  /** The first day of "All Time"; without it that key has no range of its own. */
+  readonly historyStart?: Date;
+}
+
 /**
- * The range of a preset, from `today`'s calendar date. Presets step calendar days, never 24-hour
- * spans, so a week holding a daylight-saving change still ends where the calendar says.
- * Keys without a range of their own (`custom`, `custom_single`, unknown) answer null.
+ * The first and last calendar day of a preset, each at local midnight, from `today`'s calendar
+ * date. Presets step calendar days, never 24-hour spans, so a week holding a daylight-saving
+ * change still ends where the calendar says. Keys without a range of their own (`custom`,
+ * `custom_single`, unknown, and `this_week` or `all` without their option) answer null.
  */
-export function presetRange(key: string, today: Date): DateSpan | null {
+export function presetDays(key: string, today: Date, options: PresetDayOptions = {}): DateRange | null {
   const y = today.getFullYear();
   const m = today.getMonth();
   const d = today.getDate();
   const day = (year: number, month: number, date: number) => new Date(year, month, date);
+  const back = options.lastDays === 'before_today' ? 0 : 1;
   switch (key) {
     case 'today':
-      return { from: day(y, m, d), to: day(y, m, d) };
+      return { start: day(y, m, d), end: day(y, m, d) };
     case 'yesterday':
-      return { from: day(y, m, d - 1), to: day(y, m, d - 1) };
+      return { start: day(y, m, d - 1), end: day(y, m, d - 1) };
     case 'last_7_days':
-      return { from: day(y, m, d - 6), to: day(y, m, d) };
+      return { start: day(y, m, d - 7 + back), end: day(y, m, d) };
+    case 'this_week': {
+      if (!options.thisWeek) return null;
+      const sunday = d - today.getDay();
+      return { start: day(y, m, sunday), end: options.thisWeek === 'sunday_to_today' ? day(y, m, d) : day(y, m, sunday + 6) };
+    }
     case 'last_30_days':
-      return { from: day(y, m, d - 29), to: day(y, m, d) };
+      return { start: day(y, m, d - 30 + back), end: day(y, m, d) };
     case 'this_month':
-      return { from: day(y, m, 1), to: day(y, m + 1, 0) };
+      return { start: day(y, m, 1), end: options.thisMonthEnds === 'today' ? day(y, m, d) : day(y, m + 1, 0) };
     case 'last_month':
-      return { from: day(y, m - 1, 1), to: day(y, m, 0) };
-    case 'all':
-      return { from: day(...HISTORY_START), to: day(y, m, d) };
+      return { start: day(y, m - 1, 1), end: day(y, m, 0) };
+    case 'all': {
+      const first = options.historyStart;
+      return first ? { start: day(first.getFullYear(), first.getMonth(), first.getDate()), end: day(y, m, d) } : null;
+    }
     default:
       return null;
   }
+}
+
+/** Whole calendar days as instants: local midnight of the first to the last millisecond of the last. */
+export function wholeDays(first: Date, last: Date): { start: Date; end: Date } {
+  return { start: new Date(first.getFullYear(), first.getMonth(), first.getDate()), end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1, 0, 0, 0, -1) };
+}
+
+/** The range of a preset on the Overview, whose "All Time" starts in 2020. */
+export function presetRange(key: string, today: Date): DateSpan | null {
+  const days = presetDays(key, today, { historyStart: new Date(...HISTORY_START) });
+  return days && { from: days.start, to: days.end };
 }

@@ -1,5 +1,6 @@
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { presetDays } from '../../widgets/date-presets';
 import { embedded, num0, str } from './fuel-format';
 
 export type DatePreset = 'today' | 'yesterday' | 'last_7_days' | 'this_week' | 'last_30_days' | 'this_month' | 'last_month' | 'custom' | 'custom_single';
@@ -31,29 +32,8 @@ export const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.ge
 
 /** The window of a preset on the calendar day of `now`; null for a key that sets no window. */
 export function presetWindow(preset: string, now: Date): DateWindow | null {
-  const today = midnight(now);
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  switch (preset) {
-    case 'today':
-      return { preset, from: today, to: today };
-    case 'yesterday':
-      return { preset, from: addDays(today, -1), to: addDays(today, -1) };
-    case 'last_7_days':
-      return { preset, from: addDays(today, -6), to: today };
-    case 'this_week': {
-      const from = addDays(today, -(today.getDay() % 7));
-      return { preset, from, to: addDays(from, 6) };
-    }
-    case 'last_30_days':
-      return { preset, from: addDays(today, -29), to: today };
-    case 'this_month':
-      return { preset, from: new Date(y, m, 1), to: new Date(y, m + 1, 0) };
-    case 'last_month':
-      return { preset, from: new Date(y, m - 1, 1), to: new Date(y, m, 0) };
-    default:
-      return null;
-  }
+  const days = presetDays(preset, now, { thisWeek: 'sunday_to_saturday' });
+  return days && { preset: preset as DatePreset, from: days.start, to: days.end };
 }
 
 export const defaultWindow = (now: Date): DateWindow => presetWindow('last_30_days', now)!;

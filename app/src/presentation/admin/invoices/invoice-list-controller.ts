@@ -5,7 +5,7 @@ import { debugLog } from '../../../platform/debug-log';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { presetRange } from '../../widgets/date-presets';
+import { presetDays } from '../../widgets/date-presets';
 import { errorText } from '../resources/use-resource-list';
 
 /** Wait after typing before the search reloads. */
@@ -71,14 +71,9 @@ export function isPastDue(invoice: InvoiceModel, now: Date): boolean {
   return invoice.due_date !== null && AppDateUtils.toQueryDate(invoice.due_date) < centralTodayText(now) && invoice.balance > 0 && invoice.status !== 'paid' && invoice.status !== 'void';
 }
 
-/** The range of a preset key from today's calendar date; stepping calendar days, never 24-hour spans. */
+/** The days of a preset key from today's calendar date: "This Month" runs to today, and "All Time" has no bounds. */
 export function invoiceRangeFor(key: string, now: Date): { start: Date; end: Date } | null {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (key === 'all') return null;
-  const span = presetRange(key, today);
-  if (!span) return null;
-  // This month runs to today, not to its last day.
-  return { start: span.from, end: key === 'this_month' ? today : span.to };
+  return presetDays(key, now, { thisMonthEnds: 'today' });
 }
 
 export function matchesSearch(invoice: InvoiceModel, search: string): boolean {

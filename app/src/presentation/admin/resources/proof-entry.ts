@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { presetDays } from '../../widgets/date-presets';
 import type { Row } from './resource-rows';
 import { textOf } from './resource-rows';
 
@@ -107,27 +108,10 @@ export interface DateSpan {
   to: Date;
 }
 
-const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-
-/** The days a preset key covers, stepping by calendar days from today's local midnight. */
+/** The days a preset key covers, by calendar days from today; a key without days of its own is the last 30. */
 export function presetSpan(key: string, now: Date = new Date()): DateSpan {
-  const today = midnight(now);
-  switch (key) {
-    case 'today':
-      return { from: today, to: today };
-    case 'yesterday':
-      return { from: addDays(today, -1), to: addDays(today, -1) };
-    case 'last_7_days':
-      return { from: addDays(today, -6), to: today };
-    case 'this_month':
-      return { from: new Date(today.getFullYear(), today.getMonth(), 1), to: today };
-    case 'last_month': {
-      const first = new Date(today.getFullYear(), today.getMonth(), 1);
-      return { from: new Date(today.getFullYear(), today.getMonth() - 1, 1), to: addDays(first, -1) };
-    }
-    default:
-      return { from: addDays(today, -29), to: today };
-  }
+  const days = presetDays(key, now, { thisMonthEnds: 'today' }) ?? presetDays('last_30_days', now)!;
+  return { from: days.start, to: days.end };
 }
 
 // ---- Reading ----------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { presetDays } from '../../widgets/date-presets';
+
 /** The same wall-clock time `days` calendar days away: a day with a clock change stays one day. */
 export function shiftCalendarDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
@@ -10,22 +12,11 @@ export interface RewashPeriod {
 
 /** The period of a date preset of the repeat-wash browser; only its calendar dates are sent. None for a key it does not offer. */
 export function rewashPresetPeriod(key: string, now: Date): RewashPeriod | null {
-  switch (key) {
-    case 'today':
-      return { start: now, end: now };
-    case 'yesterday': {
-      const day = shiftCalendarDays(now, -1);
-      return { start: day, end: day };
-    }
-    case 'last_7_days':
-      return { start: shiftCalendarDays(now, -7), end: now };
-    case 'last_30_days':
-      return { start: shiftCalendarDays(now, -30), end: now };
-    case 'this_month':
-      return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: now };
-    case 'last_month':
-      return { start: new Date(now.getFullYear(), now.getMonth() - 1, 1), end: new Date(now.getFullYear(), now.getMonth(), 0) };
-    default:
-      return null;
-  }
+  const days = presetDays(key, now, { lastDays: 'before_today', thisMonthEnds: 'today' });
+  if (!days) return null;
+  // The months keep their midnights; the other presets' days carry now's clock time, and today is now itself.
+  const month = key === 'this_month' || key === 'last_month';
+  const at = (day: Date) => (month ? day : new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()));
+  const endsToday = days.end.getFullYear() === now.getFullYear() && days.end.getMonth() === now.getMonth() && days.end.getDate() === now.getDate();
+  return { start: at(days.start), end: endsToday ? now : at(days.end) };
 }

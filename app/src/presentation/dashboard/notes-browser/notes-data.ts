@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { presetDays, wholeDays } from '../../widgets/date-presets';
 import { asText, embeddedName } from '../logs-browser/report-card-format';
 import { crewNames } from '../sheets-table/flat-rows';
 
@@ -38,32 +39,14 @@ export interface NotesRange {
   end: Date;
 }
 
-const dayStart = (y: number, m: number, d: number) => new Date(y, m, d);
-/** The last millisecond of a local day. */
-const dayEnd = (y: number, m: number, d: number) => new Date(y, m, d + 1, 0, 0, 0, -1);
-
-/** A preset's local range, stepped by calendar days (a day with a clock change stays whole); none for an unknown key. */
+/** A preset's local range: its calendar days, the last one whole (a day with a clock change stays whole); none for an unknown key. */
 export function presetRange(key: string, now: Date = new Date()): NotesRange | null {
-  const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
-  switch (key) {
-    case 'today':
-      return { start: dayStart(y, m, d), end: dayEnd(y, m, d) };
-    case 'yesterday':
-      return { start: dayStart(y, m, d - 1), end: dayEnd(y, m, d - 1) };
-    case 'last_7_days':
-      return { start: dayStart(y, m, d - 6), end: dayEnd(y, m, d) };
-    case 'last_30_days':
-      return { start: dayStart(y, m, d - 29), end: dayEnd(y, m, d) };
-    case 'this_month':
-      return { start: dayStart(y, m, 1), end: dayEnd(y, m + 1, 0) };
-    case 'last_month':
-      return { start: dayStart(y, m - 1, 1), end: dayEnd(y, m, 0) };
-    default:
-      return null;
-  }
+  const days = presetDays(key, now);
+  return days && dayRange(days.start, days.end);
 }
 
-export const dayRange = (first: Date, last: Date): NotesRange => ({ start: dayStart(first.getFullYear(), first.getMonth(), first.getDate()), end: dayEnd(last.getFullYear(), last.getMonth(), last.getDate()) });
+/** The whole days from `first` to `last`. */
+export const dayRange = (first: Date, last: Date): NotesRange => wholeDays(first, last);
 
 /** Whole days the range spans. */
 export const rangeDays = (r: NotesRange) => Math.floor((r.end.getTime() - r.start.getTime()) / DAY_MS);

@@ -1,6 +1,7 @@
 import { dayText, formatMoney, parseDay } from '../loans/loan-math';
 import { moneyProblem } from '../../../../core/utils/figure-bounds';
 import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
+import { presetDays } from '../../../widgets/date-presets';
 
 export { dayText, formatMoney, parseDay };
 
@@ -39,24 +40,10 @@ export const frequencyLabel = (key: string) => FREQUENCIES.find((f) => f.key ===
 
 /** The preset periods, as local midnights; "last_month" ends at 23:59:59 of its last day. */
 export function presetRange(key: string, now: Date): { start: Date; end: Date } | null {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const back = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-  switch (key) {
-    case 'today':
-      return { start: today, end: today };
-    case 'yesterday':
-      return { start: back(1), end: back(1) };
-    case 'last_7_days':
-      return { start: back(6), end: today };
-    case 'last_30_days':
-      return { start: back(29), end: today };
-    case 'this_month':
-      return { start: new Date(today.getFullYear(), today.getMonth(), 1), end: today };
-    case 'last_month':
-      return { start: new Date(today.getFullYear(), today.getMonth() - 1, 1), end: new Date(new Date(today.getFullYear(), today.getMonth(), 1).getTime() - 1000) };
-    default:
-      return null;
-  }
+  const days = presetDays(key, now, { thisMonthEnds: 'today' });
+  if (!days || key !== 'last_month') return days;
+  const last = days.end;
+  return { start: days.start, end: new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59) };
 }
 
 /**

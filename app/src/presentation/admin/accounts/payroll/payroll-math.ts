@@ -1,4 +1,5 @@
 import { dayText, formatMoney, num, parseAmount, parseDay } from '../loans/loan-math';
+import { presetDays } from '../../../widgets/date-presets';
 
 export { dayText, formatMoney, num, parseDay };
 
@@ -202,23 +203,8 @@ export function localTimestamp(now: Date): string {
   return `${dayText(now)}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${ms}000`;
 }
 
-/** The pay runs' period filter: each preset as local midnights; "all" keeps the bounds. */
+/** The pay runs' period filter: each preset as local midnights; "all" keeps the bounds, a key without days is the last 30. */
 export function presetBounds(key: string, now: Date, current: { start: Date; end: Date }): { start: Date; end: Date } {
-  const today = midnight(now);
-  switch (key) {
-    case 'all':
-      return current;
-    case 'today':
-      return { start: today, end: today };
-    case 'yesterday':
-      return { start: addDays(today, -1), end: addDays(today, -1) };
-    case 'last_7_days':
-      return { start: addDays(today, -6), end: today };
-    case 'this_month':
-      return { start: new Date(today.getFullYear(), today.getMonth(), 1), end: today };
-    case 'last_month':
-      return { start: new Date(today.getFullYear(), today.getMonth() - 1, 1), end: addDays(new Date(today.getFullYear(), today.getMonth(), 1), -1) };
-    default:
-      return { start: addDays(today, -29), end: today };
-  }
+  if (key === 'all') return current;
+  return presetDays(key, now, { thisMonthEnds: 'today' }) ?? presetDays('last_30_days', now)!;
 }

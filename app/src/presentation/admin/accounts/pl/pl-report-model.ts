@@ -1,4 +1,5 @@
 import { hexColor } from '../../team/schedule/schedule-time';
+import { presetDays } from '../../../widgets/date-presets';
 
 /** One group of `get_pl_sums`: a center's (and category's) summed amount. */
 export interface PlGroup {
@@ -223,30 +224,8 @@ export const plPercent = (value: number) => `${(Math.round(value * 10) / 10 === 
 
 export type PlPreset = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'this_month' | 'last_month' | 'custom';
 
-const day = (y: number, m: number, d: number) => new Date(y, m, d);
 /** A preset's first and last calendar day from today's local date; other keys give null. */
-export function plPresetRange(key: string, now: Date): { start: Date; end: Date } | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  const today = day(y, m, d);
-  switch (key) {
-    case 'today':
-      return { start: today, end: today };
-    case 'yesterday':
-      return { start: day(y, m, d - 1), end: day(y, m, d - 1) };
-    case 'last_7_days':
-      return { start: day(y, m, d - 6), end: today };
-    case 'last_30_days':
-      return { start: day(y, m, d - 29), end: today };
-    case 'this_month':
-      return { start: day(y, m, 1), end: today };
-    case 'last_month':
-      return { start: day(y, m - 1, 1), end: day(y, m, 0) };
-    default:
-      return null;
-  }
-}
+export const plPresetRange = (key: string, now: Date): { start: Date; end: Date } | null => presetDays(key, now, { thisMonthEnds: 'today' });
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** The preview's title: "P&L Report · Mar 1 – Mar 30, 2025". */

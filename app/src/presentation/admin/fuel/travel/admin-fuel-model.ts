@@ -1,5 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { num, num0, str } from '../fuel-format';
+import { presetDays } from '../../../widgets/date-presets';
 
 export const FUEL_IMAGES_BUCKET = 'fuel-images';
 export const ADMIN_FUEL_SELECT =
@@ -16,25 +17,11 @@ export const TRAVEL_PRESETS: readonly { key: TravelPreset; label: string }[] = [
 
 /** A preset's first and last calendar day from today's local date; null for other keys. */
 export function travelPresetRange(key: string, now: Date): { from: Date; to: Date } | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const today = new Date(y, m, now.getDate());
-  switch (key) {
-    case 'last_7_days':
-      return { from: new Date(y, m, now.getDate() - 6), to: today };
-    case 'last_30_days':
-      return { from: new Date(y, m, now.getDate() - 29), to: today };
-    case 'this_month':
-      return { from: new Date(y, m, 1), to: new Date(y, m + 1, 0) };
-    case 'last_month':
-      return { from: new Date(y, m - 1, 1), to: new Date(y, m, 0) };
-    case 'all':
-      // Every stored row, those saved with a garbled typed date (a year of the 1900s, or one past
-      // tomorrow) included, so they can be found, corrected or deleted.
-      return { from: new Date(1900, 0, 1), to: new Date(9999, 11, 31) };
-    default:
-      return null;
-  }
+  // Every stored row, those saved with a garbled typed date (a year of the 1900s, or one past
+  // tomorrow) included, so they can be found, corrected or deleted.
+  if (key === 'all') return { from: new Date(1900, 0, 1), to: new Date(9999, 11, 31) };
+  const days = TRAVEL_PRESETS.some((p) => p.key === key) ? presetDays(key, now) : null;
+  return days && { from: days.start, to: days.end };
 }
 
 export interface TravelTotals {

@@ -15,7 +15,8 @@ import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, ResponsiveCon
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { DateFilterDropdown } from '../../../widgets/date-filter/date-filter-dropdown';
+import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filter';
+import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { AnalyticsTabSkeleton } from '../../../widgets/skeleton/list-skeletons';
@@ -44,8 +45,9 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   const mounted = useMounted();
   const [clientOf] = useState(() => givenClient ?? (() => AppBackend.required));
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
-  const [preset, setPreset] = useState('last_30_days');
-  const [range, setRange] = useState(() => presetRange('last_30_days', now())!);
+  const daysOf = (key: string) => presetRange(key, now());
+  const period = usePresetPeriod('last_30_days', daysOf);
+  const range = period.range;
   const [loading, setLoading] = useState(true);
   const [figures, setFigures] = useState<UsageAnalytics>(EMPTY_ANALYTICS);
   const rangeRef = useRef(range);
@@ -74,10 +76,9 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   }, [loadLogs]);
 
   const applyRange = (key: string, r: { start: Date; end: Date } | null) => {
-    setPreset(key);
+    period.choose(key, r);
     if (!r) return;
     rangeRef.current = r;
-    setRange(r);
     void loadLogs();
   };
 
@@ -327,14 +328,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
     <Box ref={measure} data-testid="inventory-analytics" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: wide ? 3 : 2, pt: 2, pb: 1, flexWrap: 'wrap' }}>
         <Box component="h2" sx={{ m: 0, flex: 1, fontFamily: 'Outfit', fontSize: 20, fontWeight: 700, color: scheme.onSurface }}>Usage Analytics</Box>
-        <DateFilterDropdown
-          selectedFilter={preset}
-          customStart={range.start}
-          customEnd={range.end}
-          onFilterChanged={(key) => applyRange(key, presetRange(key, now()))}
-          onCustomRangeSelected={(r) => applyRange('custom', { start: r.start, end: r.end })}
-          onSingleDateSelected={(d) => applyRange('custom_single', { start: d, end: d })}
-        />
+        <PresetDateFilter period={period} daysOf={daysOf} onChange={applyRange} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {loading ? (

@@ -27,7 +27,8 @@ import type { Row } from '../../../../core/utils/ensure-wrote';
 import { groupCentersIntoPiles, type StockPile } from '../../../../core/utils/inventory-piles';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { DateFilterDropdown } from '../../../widgets/date-filter/date-filter-dropdown';
+import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filter';
+import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons';
@@ -74,8 +75,9 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
   const [logs, setLogs] = useState<Row[]>([]);
   const [loadingCenters, setLoadingCenters] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [preset, setPreset] = useState('last_30_days');
-  const [range, setRange] = useState(() => presetRange('last_30_days', now())!);
+  const daysOf = (key: string) => presetRange(key, now());
+  const period = usePresetPeriod('last_30_days', daysOf);
+  const range = period.range;
   const [mobileView, setMobileView] = useState(0);
   const state = useRef({ piles, pileKey, range });
   state.current = { piles, pileKey, range };
@@ -150,10 +152,9 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
   };
 
   const applyRange = (key: string, r: { start: Date; end: Date } | null) => {
-    setPreset(key);
+    period.choose(key, r);
     if (!r) return;
     state.current = { ...state.current, range: r };
-    setRange(r);
     void loadData();
   };
 
@@ -240,14 +241,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
     </Box>
   );
   const filter = (
-    <DateFilterDropdown
-      selectedFilter={preset}
-      customStart={range.start}
-      customEnd={range.end}
-      onFilterChanged={(key) => applyRange(key, presetRange(key, now()))}
-      onCustomRangeSelected={(r) => applyRange('custom', { start: r.start, end: r.end })}
-      onSingleDateSelected={(d) => applyRange('custom_single', { start: d, end: d })}
-    />
+    <PresetDateFilter period={period} daysOf={daysOf} onChange={applyRange} />
   );
   const header = (icon: ReactNode, title: string, end: ReactNode) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, flexWrap: 'wrap', borderBottom: `1px solid ${scheme.outlineVariant}` }}>

@@ -1,4 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
+import type { DateRange } from '../../../widgets/date-filter/date-filter-preset';
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
 
 export const REQUEST_STATUSES = ['pending', 'ordered', 'fulfilled', 'denied', 'unavailable'] as const;
 export const ACCENT = '#2563EB';
@@ -56,14 +58,13 @@ export interface RequestFilters {
  * (case ignored), equal names newest first.
  */
 export function filterRequests(rows: readonly Row[], f: RequestFilters): Row[] {
-  const from = new Date(f.start.getFullYear(), f.start.getMonth(), f.start.getDate());
-  const to = new Date(f.end.getFullYear(), f.end.getMonth(), f.end.getDate() + 1);
+  const { start: from, end: to } = wholeDays(f.start, f.end);
   const kept = rows.filter((row) => {
     if (f.status !== 'all' && row.status !== f.status) return false;
     if (f.region !== 'all' && regionIdOf(row) !== f.region) return false;
     const at = typeof row.created_at === 'string' ? new Date(row.created_at) : null;
     if (!at || Number.isNaN(at.getTime())) return true;
-    return at >= from && at < to;
+    return at >= from && at <= to;
   });
   if (f.region === 'all') return kept;
   return [...kept].sort((a, b) => {
@@ -76,28 +77,8 @@ export function filterRequests(rows: readonly Row[], f: RequestFilters): Row[] {
   });
 }
 
-/** A preset's calendar days, stepping by days, never by 24-hour spans; null for keys without one. */
-export function presetRange(key: string, now: Date): { start: Date; end: Date } | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  switch (key) {
-    case 'today':
-      return { start: new Date(y, m, d), end: new Date(y, m, d) };
-    case 'yesterday':
-      return { start: new Date(y, m, d - 1), end: new Date(y, m, d - 1) };
-    case 'last_7_days':
-      return { start: new Date(y, m, d - 6), end: new Date(y, m, d) };
-    case 'last_30_days':
-      return { start: new Date(y, m, d - 29), end: new Date(y, m, d) };
-    case 'this_month':
-      return { start: new Date(y, m, 1), end: new Date(y, m + 1, 0) };
-    case 'last_month':
-      return { start: new Date(y, m - 1, 1), end: new Date(y, m, 0) };
-    default:
-      return null;
-  }
-}
+/** A preset's calendar days on the requests, center stock and usage tabs: "This Month" to its last day, no "All Time". */
+export const presetRange = (key: string, now: Date): DateRange | null => presetDays(key, now);
 
 /** "1 unit", "4 units": the dialogs' quantity line. */
 export const unitsLine = (n: number) => `${n} unit${n >= 2 ? 's' : ''}`;

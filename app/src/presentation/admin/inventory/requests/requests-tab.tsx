@@ -39,7 +39,8 @@ import { SnackbarController } from '../../../../core/utils/snackbar-controller';
 import { SNACKBAR_ERROR_COLOR, SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
-import { DateFilterDropdown } from '../../../widgets/date-filter/date-filter-dropdown';
+import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filter';
+import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
 import { GlassCard } from '../../../widgets/glass-card';
 import { CachedResourceImage } from '../../../widgets/note-photos/cached-resource-image';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
@@ -153,8 +154,9 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
   const [regionNames, setRegionNames] = useState<Map<string, string>>(new Map());
   const [receivers, setReceivers] = useState<Map<string, string>>(new Map());
   const [targets, setTargets] = useState<Map<string, string>>(new Map());
-  const [preset, setPreset] = useState('last_30_days');
-  const [range, setRange] = useState(() => presetRange('last_30_days', now())!);
+  const daysOf = (key: string) => presetRange(key, now());
+  const period = usePresetPeriod('last_30_days', daysOf);
+  const range = period.range;
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const pendingHighlight = useRef<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -386,24 +388,7 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
     <Box ref={measure} data-testid="inventory-requests" sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: wide ? 2.5 : 2, pt: 2, gap: 1.5, minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, flex: 1 }}>Part Requests</Typography>
-        <DateFilterDropdown
-          selectedFilter={preset}
-          customStart={range.start}
-          customEnd={range.end}
-          onFilterChanged={(key) => {
-            setPreset(key);
-            const r = presetRange(key, now());
-            if (r) setRange(r);
-          }}
-          onCustomRangeSelected={(r) => {
-            setPreset('custom');
-            setRange({ start: r.start, end: r.end });
-          }}
-          onSingleDateSelected={(d) => {
-            setPreset('custom_single');
-            setRange({ start: d, end: d });
-          }}
-        />
+        <PresetDateFilter period={period} daysOf={daysOf} />
         <Tooltip title="Refresh">
           <IconButton aria-label="Refresh" onClick={reload}>
             <RefreshRounded />

@@ -1,4 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
+import type { DateRange } from '../../../widgets/date-filter/date-filter-preset';
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
 
 export const STOCK_SOURCES: readonly [string, string][] = [
   ['employee_count', 'Counted by staff'],
@@ -10,38 +12,13 @@ export const STOCK_SOURCES: readonly [string, string][] = [
   ['region_leave', 'Center left a region'],
 ];
 
-/**
- * A preset's days, stepped by calendar days (a day across a clock change is still one day);
- * null for a key without its own range. "Single Date..." is applied as a one-day range.
- */
-export function stockLogRange(key: string, now: Date): { start: Date; end: Date } | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  switch (key) {
-    case 'today':
-      return { start: new Date(y, m, d), end: new Date(y, m, d) };
-    case 'yesterday':
-      return { start: new Date(y, m, d - 1), end: new Date(y, m, d - 1) };
-    case 'last_7_days':
-      return { start: new Date(y, m, d - 6), end: new Date(y, m, d) };
-    case 'last_30_days':
-      return { start: new Date(y, m, d - 29), end: new Date(y, m, d) };
-    case 'this_month':
-      return { start: new Date(y, m, 1), end: new Date(y, m, d) };
-    case 'last_month':
-      return { start: new Date(y, m - 1, 1), end: new Date(y, m, 0) };
-    default:
-      return null;
-  }
-}
+/** A preset's days on the stock log: "This Month" runs to today. "Single Date..." is applied as a one-day range. */
+export const stockLogRange = (key: string, now: Date): DateRange | null => presetDays(key, now, { thisMonthEnds: 'today' });
 
 /** The instants a range of days covers: local midnight of the first to the last millisecond of the last. */
 export function rangeInstants(start: Date, end: Date): { from: Date; to: Date } {
-  return {
-    from: new Date(start.getFullYear(), start.getMonth(), start.getDate()),
-    to: new Date(new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime() - 1),
-  };
+  const days = wholeDays(start, end);
+  return { from: days.start, to: days.end };
 }
 
 /**

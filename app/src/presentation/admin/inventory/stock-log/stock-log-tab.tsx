@@ -32,7 +32,8 @@ import type { Row } from '../../../../core/utils/ensure-wrote';
 import { groupCentersIntoPiles, type StockPile } from '../../../../core/utils/inventory-piles';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { DateFilterDropdown } from '../../../widgets/date-filter/date-filter-dropdown';
+import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filter';
+import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
@@ -95,8 +96,9 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
   const [pileKey, setPileKey] = useState<string>('');
   const [partId, setPartId] = useState<string>('');
   const [source, setSource] = useState<string>('');
-  const [preset, setPreset] = useState('last_7_days');
-  const [range, setRange] = useState(() => stockLogRange('last_7_days', now())!);
+  const daysOf = (key: string) => stockLogRange(key, now());
+  const period = usePresetPeriod('last_7_days', daysOf);
+  const range = period.range;
   const [held, setHeld] = useState<Row[]>([]);
   const [events, setEvents] = useState<Row[]>([]);
   const [names, setNames] = useState(() => new StockEventNames());
@@ -292,25 +294,7 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
                 <MenuItem key={key} value={key}>{label}</MenuItem>
               ))}
             </TextField>
-            <DateFilterDropdown
-              selectedFilter={preset}
-              customStart={range.start}
-              customEnd={range.end}
-              lastDate={now()}
-              onFilterChanged={(key) => {
-                setPreset(key);
-                const r = stockLogRange(key, now());
-                if (r) setRange(r);
-              }}
-              onCustomRangeSelected={(r) => {
-                setPreset('custom');
-                setRange({ start: r.start, end: r.end });
-              }}
-              onSingleDateSelected={(d) => {
-                setPreset('custom_single');
-                setRange({ start: d, end: d });
-              }}
-            />
+            <PresetDateFilter period={period} daysOf={daysOf} lastDate={now()} />
           </Box>
           {loading && events.length === 0 ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>

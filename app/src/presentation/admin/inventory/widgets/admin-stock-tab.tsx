@@ -21,7 +21,7 @@ import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useDialogHost } from '../regions/dialog-host';
-import { FormFrame, StatusPill, Stepper } from './stock-widgets';
+import { EmptyStockList, FormFrame, StatusPill, Stepper, StockListTable } from './stock-widgets';
 
 /** From this width given to the tab the warehouse is a table. */
 export const STOCK_TABLE_MIN_WIDTH = 900;
@@ -138,63 +138,60 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
     );
 
   const table = () => (
-    <Box>
-      <Box sx={{ mb: 1, fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant }}>
-        {rows.length} {rows.length === 1 ? 'part' : 'parts'} in warehouse
-      </Box>
-      <Box sx={{ overflowX: 'auto' }}>
-        <Box sx={{ minWidth: TABLE_MIN_WIDTH }}>
-          <GlassCard borderRadius={16} padding={0}>
-            <Box role="table" aria-label="Warehouse stock">
-              <Box role="row" sx={{ display: 'flex', gap: 2, px: 2, py: 1.25, bgcolor: alpha(scheme.primary, 0.04), borderBottom: `1px solid ${scheme.outlineVariant}`, fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: scheme.onSurfaceVariant }}>
-                <Box sx={{ width: 52 }} />
-                <Box role="columnheader" sx={{ flex: 1 }}>PART</Box>
-                <Box role="columnheader" sx={{ width: 120 }}>PART #</Box>
-                <Box role="columnheader" sx={{ width: 124, textAlign: 'center' }}>STATUS</Box>
-                <Box role="columnheader" sx={{ width: 160, textAlign: 'center' }}>QUANTITY</Box>
-                <Box role="columnheader" sx={{ width: 184, textAlign: 'center' }}>ASSIGN</Box>
-              </Box>
-              {rows.map((row, index) => {
-                const part = partOf(row);
-                const qty = quantityOf(row.quantity);
-                const status = warehouseStatus(qty);
-                const number = textOf(part?.part_number);
-                const tint = rowTint(status.status);
-                return (
-                  <Box
-                    role="row"
-                    key={String(row.id)}
-                    data-testid="warehouse-row"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 2,
-                      px: 2,
-                      py: 1,
-                      borderBottom: `1px solid ${alpha(scheme.outlineVariant, 0.5)}`,
-                      background: index % 2 === 1 ? `linear-gradient(${alpha(scheme.surfaceContainerHighest, 0.1)}, ${alpha(scheme.surfaceContainerHighest, 0.1)}), ${tint}` : tint,
-                    }}
-                  >
-                    <Box sx={{ width: 52 }}>{thumbnail(textOf(part?.image_url) || null, 40)}</Box>
-                    <Box role="cell" sx={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: scheme.onSurface }}>
-                      {textOf(part?.name) ?? 'Unknown Part'}
-                    </Box>
-                    <Box role="cell" sx={{ width: 120, color: scheme.onSurfaceVariant }}>{number ? `#${number}` : '—'}</Box>
-                    <Box role="cell" sx={{ width: 124, display: 'flex', justifyContent: 'center' }}>
-                      <StatusPill color={statusColor(status.status)}>{status.text}</StatusPill>
-                    </Box>
-                    <Box role="cell" sx={{ width: 160, display: 'flex', justifyContent: 'center' }}>
-                      <Stepper value={qty} min={0} onChange={(next) => void adjust(row, next)} label={textOf(part?.name) ?? 'quantity'} />
-                    </Box>
-                    <Box role="cell" sx={{ width: 184, display: 'flex', justifyContent: 'center' }}>{assignButton(row, false)}</Box>
-                  </Box>
-                );
-              })}
+    <StockListTable
+      countLine={`${rows.length} ${rows.length === 1 ? 'part' : 'parts'} in warehouse`}
+      label="Warehouse stock"
+      minWidth={TABLE_MIN_WIDTH}
+      gap={2}
+      headTint
+      columns={
+        <>
+          <Box sx={{ width: 52 }} />
+          <Box role="columnheader" sx={{ flex: 1 }}>PART</Box>
+          <Box role="columnheader" sx={{ width: 120 }}>PART #</Box>
+          <Box role="columnheader" sx={{ width: 124, textAlign: 'center' }}>STATUS</Box>
+          <Box role="columnheader" sx={{ width: 160, textAlign: 'center' }}>QUANTITY</Box>
+          <Box role="columnheader" sx={{ width: 184, textAlign: 'center' }}>ASSIGN</Box>
+        </>
+      }
+    >
+      {rows.map((row, index) => {
+        const part = partOf(row);
+        const qty = quantityOf(row.quantity);
+        const status = warehouseStatus(qty);
+        const number = textOf(part?.part_number);
+        const tint = rowTint(status.status);
+        return (
+          <Box
+            role="row"
+            key={String(row.id)}
+            data-testid="warehouse-row"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              px: 2,
+              py: 1,
+              borderBottom: `1px solid ${alpha(scheme.outlineVariant, 0.5)}`,
+              background: index % 2 === 1 ? `linear-gradient(${alpha(scheme.surfaceContainerHighest, 0.1)}, ${alpha(scheme.surfaceContainerHighest, 0.1)}), ${tint}` : tint,
+            }}
+          >
+            <Box sx={{ width: 52 }}>{thumbnail(textOf(part?.image_url) || null, 40)}</Box>
+            <Box role="cell" sx={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: scheme.onSurface }}>
+              {textOf(part?.name) ?? 'Unknown Part'}
             </Box>
-          </GlassCard>
-        </Box>
-      </Box>
-    </Box>
+            <Box role="cell" sx={{ width: 120, color: scheme.onSurfaceVariant }}>{number ? `#${number}` : '—'}</Box>
+            <Box role="cell" sx={{ width: 124, display: 'flex', justifyContent: 'center' }}>
+              <StatusPill color={statusColor(status.status)}>{status.text}</StatusPill>
+            </Box>
+            <Box role="cell" sx={{ width: 160, display: 'flex', justifyContent: 'center' }}>
+              <Stepper value={qty} min={0} onChange={(next) => void adjust(row, next)} label={textOf(part?.name) ?? 'quantity'} />
+            </Box>
+            <Box role="cell" sx={{ width: 184, display: 'flex', justifyContent: 'center' }}>{assignButton(row, false)}</Box>
+          </Box>
+        );
+      })}
+    </StockListTable>
   );
 
   const cards = () => (
@@ -223,15 +220,7 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
   let body;
   if (loading) body = <Box sx={{ p: 2 }}><InventoryListSkeleton /></Box>;
   else if (rows.length === 0)
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', textAlign: 'center', color: scheme.onSurfaceVariant }}>
-        <Box>
-          <WarehouseOutlined sx={{ fontSize: 64, color: alpha(scheme.onSurfaceVariant, 0.4) }} />
-          <Box sx={{ fontWeight: 600, color: scheme.onSurface }}>No admin stock tracked yet</Box>
-          <Box sx={{ fontSize: 13 }}>Tap + Add Stock to get started</Box>
-        </Box>
-      </Box>
-    );
+    body = <EmptyStockList icon={<WarehouseOutlined sx={{ fontSize: 64, color: alpha(scheme.onSurfaceVariant, 0.4) }} />} title="No admin stock tracked yet" hint="Tap + Add Stock to get started" />;
   else
     body = (
       <PullToRefresh onRefresh={load} testId="warehouse-list">

@@ -32,7 +32,7 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { useDialogHost, type OpenDialog } from '../regions/dialog-host';
 import { openPartDetail, PartDetailScreen } from '../part-detail-screen';
 import { PhotoTile, usePhotoPicker } from '../../../widgets/resource-photo';
-import { FormFrame, StatusPill } from './stock-widgets';
+import { EmptyStockList, FormFrame, StatusPill, StockListTable } from './stock-widgets';
 
 /** From this width given to the tab the catalog is a table; from 720 a two-column grid. */
 export const CATALOG_TABLE_MIN_WIDTH = 900;
@@ -226,46 +226,45 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
   };
 
   const table = () => (
-    <Box>
-      <Box sx={{ mb: 1, fontSize: 13, color: scheme.onSurfaceVariant }}>{itemCountLine(parts.length)}</Box>
-      <Box sx={{ overflowX: 'auto', pb: '96px' }}>
-        <Box sx={{ minWidth: 946 }}>
-          <GlassCard borderRadius={16} padding={0}>
-            <Box role="table" aria-label="Part catalog">
-              <Box role="row" sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.25, borderBottom: `1px solid ${scheme.outlineVariant}`, fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: scheme.onSurfaceVariant }}>
-                <Box sx={{ width: 44 }} />
-                <Box role="columnheader" sx={{ flex: 2 }}>NAME</Box>
-                <Box role="columnheader" sx={{ width: 130 }}>PART #</Box>
-                <Box role="columnheader" sx={{ flex: 3 }}>DESCRIPTION</Box>
-                <Box role="columnheader" sx={{ width: 72 }}>MIN</Box>
-                <Box role="columnheader" sx={{ width: 100 }}>STATUS</Box>
-                <Box sx={{ width: 40 }} />
+    <StockListTable
+      countLine={itemCountLine(parts.length)}
+      label="Part catalog"
+      minWidth={946}
+      gap={1.5}
+      bottomSpace="96px"
+      columns={
+        <>
+          <Box sx={{ width: 44 }} />
+          <Box role="columnheader" sx={{ flex: 2 }}>NAME</Box>
+          <Box role="columnheader" sx={{ width: 130 }}>PART #</Box>
+          <Box role="columnheader" sx={{ flex: 3 }}>DESCRIPTION</Box>
+          <Box role="columnheader" sx={{ width: 72 }}>MIN</Box>
+          <Box role="columnheader" sx={{ width: 100 }}>STATUS</Box>
+          <Box sx={{ width: 40 }} />
+        </>
+      }
+    >
+      {parts.map((row, index) => {
+        const active = isActive(row);
+        const muted = active ? scheme.onSurface : scheme.outline;
+        const number = textOf(row.part_number);
+        return (
+          <Box role="row" key={String(row.id)} data-testid="catalog-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, borderBottom: `1px solid ${alpha(scheme.outlineVariant, 0.5)}`, bgcolor: index % 2 === 1 ? alpha(scheme.primary, 0.025) : undefined }}>
+            <Box sx={{ width: 44 }}>{tile(row, 36)}</Box>
+            <Box role="cell" sx={{ flex: 2, minWidth: 0, fontWeight: 700, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <Box component="button" type="button" onClick={() => selectPart(row)} sx={{ all: 'unset', cursor: 'pointer', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {textOf(row.name) ?? '—'}
               </Box>
-              {parts.map((row, index) => {
-                const active = isActive(row);
-                const muted = active ? scheme.onSurface : scheme.outline;
-                const number = textOf(row.part_number);
-                return (
-                  <Box role="row" key={String(row.id)} data-testid="catalog-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, borderBottom: `1px solid ${alpha(scheme.outlineVariant, 0.5)}`, bgcolor: index % 2 === 1 ? alpha(scheme.primary, 0.025) : undefined }}>
-                    <Box sx={{ width: 44 }}>{tile(row, 36)}</Box>
-                    <Box role="cell" sx={{ flex: 2, minWidth: 0, fontWeight: 700, color: muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                      <Box component="button" type="button" onClick={() => selectPart(row)} sx={{ all: 'unset', cursor: 'pointer', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                        {textOf(row.name) ?? '—'}
-                      </Box>
-                    </Box>
-                    <Box role="cell" sx={{ width: 130, color: active ? NUMBER_BLUE : scheme.outline }}>{number ? `#${number}` : '—'}</Box>
-                    <Box role="cell" sx={{ flex: 3, minWidth: 0, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{textOf(row.description) ?? '—'}</Box>
-                    <Box role="cell" data-testid="catalog-min" sx={{ width: 72, color: active ? scheme.onSurface : scheme.outline }}>{minByPart.get(String(row.id)) ?? '—'}</Box>
-                    <Box role="cell" sx={{ width: 100 }}>{statusChip(row)}</Box>
-                    <Box sx={{ width: 40 }}>{menuButton(row)}</Box>
-                  </Box>
-                );
-              })}
             </Box>
-          </GlassCard>
-        </Box>
-      </Box>
-    </Box>
+            <Box role="cell" sx={{ width: 130, color: active ? NUMBER_BLUE : scheme.outline }}>{number ? `#${number}` : '—'}</Box>
+            <Box role="cell" sx={{ flex: 3, minWidth: 0, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{textOf(row.description) ?? '—'}</Box>
+            <Box role="cell" data-testid="catalog-min" sx={{ width: 72, color: active ? scheme.onSurface : scheme.outline }}>{minByPart.get(String(row.id)) ?? '—'}</Box>
+            <Box role="cell" sx={{ width: 100 }}>{statusChip(row)}</Box>
+            <Box sx={{ width: 40 }}>{menuButton(row)}</Box>
+          </Box>
+        );
+      })}
+    </StockListTable>
   );
 
   const cards = (columns: number) => (
@@ -345,15 +344,7 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
     );
   else if (loading) body = <Box sx={{ p: 2 }}><InventoryListSkeleton /></Box>;
   else if (parts.length === 0)
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', textAlign: 'center', color: scheme.onSurfaceVariant }}>
-        <Box>
-          <CategoryOutlined sx={{ fontSize: 64, color: alpha(scheme.onSurfaceVariant, 0.4) }} />
-          <Box sx={{ fontWeight: 600, color: scheme.onSurface }}>No parts in catalog yet</Box>
-          <Box sx={{ fontSize: 13 }}>Tap + Add Part to get started</Box>
-        </Box>
-      </Box>
-    );
+    body = <EmptyStockList icon={<CategoryOutlined sx={{ fontSize: 64, color: alpha(scheme.onSurfaceVariant, 0.4) }} />} title="No parts in catalog yet" hint="Tap + Add Part to get started" />;
   else
     body = (
       <PullToRefresh onRefresh={load} testId="catalog-list">

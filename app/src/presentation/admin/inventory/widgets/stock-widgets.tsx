@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { GlassCard } from '../../../widgets/glass-card';
 
 /** Which of a stepper's buttons take a tap, for a value between `min` and an optional `max`. */
 export function stepperLimits(value: number, min: number, max?: number | null): { minus: boolean; plus: boolean } {
@@ -66,4 +67,43 @@ export function FormFrame({ onClose, children, windowWidth = () => window.innerW
 /** A rounded status label in its colour on a light tint of it (warehouse stock, catalog activity). */
 export function StatusPill({ color, children }: { color: string; children: ReactNode }) {
   return <Box sx={{ px: 1.25, py: 0.25, borderRadius: 99, fontSize: 12, fontWeight: 700, color, bgcolor: alpha(color, 0.14) }}>{children}</Box>;
+}
+
+/**
+ * The wide form of a stock list (warehouse stock, part catalog): its count line, then a card that
+ * scrolls sideways below `minWidth`, headed by a row of column names in small capitals.
+ */
+export function StockListTable(props: { countLine: string; label: string; minWidth: number; gap: number; headTint?: boolean; bottomSpace?: string; columns: ReactNode; children: ReactNode }) {
+  const scheme = useTheme().palette.scheme;
+  return (
+    <Box>
+      <Box sx={{ mb: 1, fontSize: 13, color: scheme.onSurfaceVariant }}>{props.countLine}</Box>
+      <Box sx={{ overflowX: 'auto', pb: props.bottomSpace }}>
+        <Box sx={{ minWidth: props.minWidth }}>
+          <GlassCard borderRadius={16} padding={0}>
+            <Box role="table" aria-label={props.label}>
+              <Box role="row" sx={{ display: 'flex', gap: props.gap, px: 2, py: 1.25, bgcolor: props.headTint ? alpha(scheme.primary, 0.04) : undefined, borderBottom: `1px solid ${scheme.outlineVariant}`, fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: scheme.onSurfaceVariant }}>
+                {props.columns}
+              </Box>
+              {props.children}
+            </Box>
+          </GlassCard>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** What a stock list shows with no rows: a faint icon, a line and a hint, centred. */
+export function EmptyStockList({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
+  const scheme = useTheme().palette.scheme;
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', textAlign: 'center', color: scheme.onSurfaceVariant }}>
+      <Box>
+        {icon}
+        <Box sx={{ fontWeight: 600, color: scheme.onSurface }}>{title}</Box>
+        <Box sx={{ fontSize: 13 }}>{hint}</Box>
+      </Box>
+    </Box>
+  );
 }

@@ -1,3 +1,5 @@
+import { presetDays, wholeDays } from '../../../widgets/date-presets';
+
 /** One row of `get_employees_with_email`, as the list loads it and hands it to the detail screen. */
 export type EmployeeRecord = Record<string, unknown>;
 /** A wash center row (`id`, `name`, …). */
@@ -231,36 +233,21 @@ export type RangeKey = 'all' | 'today' | 'yesterday' | 'last_7_days' | 'last_30_
 
 export const HISTORY_START = () => new Date(2024, 0, 1);
 
-const dayStart = (d: Date, offsetDays = 0) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
-/** The last instant of a calendar day, local time. */
-export const dayEnd = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /**
- * A preset's start and end in local time. Days are calendar days, so a range across a clock
- * change still starts at midnight.
+ * A preset's start and end in local time: its calendar days, "Last 7 Days" and "Last 30 Days"
+ * reaching that many whole days before today; a range that ends today ends now, any other at the
+ * end of its last day. A key without a range of its own gives the last 30 days.
  */
 export function presetRange(key: RangeKey, now: Date): { start: Date; end: Date } {
-  const today = dayStart(now);
-  switch (key) {
-    case 'all':
-      return { start: HISTORY_START(), end: now };
-    case 'today':
-      return { start: today, end: now };
-    case 'yesterday':
-      return { start: dayStart(now, -1), end: dayEnd(dayStart(now, -1)) };
-    case 'last_7_days':
-      return { start: dayStart(now, -7), end: now };
-    case 'this_month':
-      return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: now };
-    case 'last_month':
-      return { start: new Date(now.getFullYear(), now.getMonth() - 1, 1), end: dayEnd(new Date(now.getFullYear(), now.getMonth(), 0)) };
-    default:
-      return { start: dayStart(now, -30), end: now };
-  }
+  const options = { lastDays: 'before_today', thisMonthEnds: 'today', historyStart: HISTORY_START() } as const;
+  const days = presetDays(key, now, options) ?? presetDays('last_30_days', now, options)!;
+  return { start: days.start, end: days.end.getTime() === dayStart(now).getTime() ? now : wholeDays(days.end, days.end).end };
 }
 
 /** A picked range of days covers the whole of its last day. */
-export const customRange = (start: Date, end: Date) => ({ start: dayStart(start), end: dayEnd(end) });
+export const customRange = (start: Date, end: Date) => wholeDays(start, end);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A calendar date from its fields, never through UTC. */

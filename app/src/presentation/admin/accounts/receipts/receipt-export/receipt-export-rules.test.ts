@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { ExportOptions } from '../../../../../core/services/receipt-export-service/receipt-export-service';
+import { inTimeZone } from '../../../../../test-support/time-zone';
 import { clampZoom, collectingProgress, exportScope, InputVersion, optionsSubtitle, presetRange, scopeSummary, toggleField } from './receipt-export-rules';
 
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const receipt = (over: Record<string, unknown>) => ReceiptRecord.fromJson({ id: crypto.randomUUID(), ...over });
 
 describe('the export screen rules', () => {
@@ -29,8 +31,24 @@ describe('the export screen rules', () => {
     expect(presetRange('last_month', now, keep)).toEqual({ from: new Date(2024, 1, 1), to: new Date(2024, 1, 29, 23, 59) });
     expect(presetRange('yesterday', now, keep)).toEqual({ from: new Date(2024, 2, 14), to: new Date(2024, 2, 14, 23, 59) });
     expect(presetRange('this_month', now, keep)).toEqual({ from: new Date(2024, 2, 1), to: now });
-    expect(presetRange('last_7_days', now, keep).from.getTime()).toBe(now.getTime() - 604_800_000);
+    expect(presetRange('last_7_days', now, keep)).toEqual({ from: new Date(2024, 2, 8), to: now });
     expect(presetRange('all', now, keep)).toBe(keep);
+  });
+
+  describe('in a zone with clock changes', () => {
+    inTimeZone('America/Chicago');
+
+    it.each([
+      // Each stretch holds the spring-forward (8 March 2026) or fall-back (1 November 2026) Sunday, so fixed 24-hour spans land a day off.
+      ['last_7_days', [2026, 2, 10, 0, 30], '2026-03-03'],
+      ['last_7_days', [2026, 10, 2, 23, 30], '2026-10-26'],
+      ['last_30_days', [2026, 2, 10, 0, 30], '2026-02-08'],
+      ['last_30_days', [2026, 10, 20, 23, 30], '2026-10-21'],
+    ] as const)('%s at %j runs from midnight of %s to now', (key, [y, m, d, h, min], first) => {
+      const now = new Date(y, m, d, h, min);
+      const { from, to } = presetRange(key, now, { from: new Date(2020, 0, 1), to: new Date(2020, 0, 2) });
+      expect([ymd(from), from.getHours(), from.getMinutes(), to]).toEqual([first, 0, 0, now]);
+    });
   });
 
   it('the subtitle lists sections only for PDF, the column count and the order', () => {

@@ -1,9 +1,8 @@
 import type { ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { EXPORT_SORT_LABELS, type ExportOptions, formatMoney, longDay } from '../../../../../core/services/receipt-export-service/receipt-export-service';
+import { receiptPresetBounds } from '../receipts-tab/receipts-tab-rules';
 
 export type ExportFormat = 'pdf' | 'xlsx';
-
-const DAY_MS = 86_400_000;
 
 /** What a set of receipts adds up to, a missing figure counting as 0. */
 export function exportFigures(rows: readonly ReceiptRecord[]): { count: number; total: number; tax: number; withImages: number } {
@@ -52,25 +51,10 @@ export function toggleField(fields: ReadonlySet<string>, key: string): ReadonlyS
   return next;
 }
 
-/** The range a date preset gives from the current moment; "all" keeps the range (none is sent). */
+/** The range a date preset gives from the current moment, in calendar days as the receipts tab counts them; "all" keeps the range (none is sent). */
 export function presetRange(key: string, now: Date, current: { from: Date; to: Date }): { from: Date; to: Date } {
-  const day = (offset: number, h = 0, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, h, m);
-  switch (key) {
-    case 'today':
-      return { from: day(0), to: now };
-    case 'yesterday':
-      return { from: day(-1), to: day(-1, 23, 59) };
-    case 'last_7_days':
-      return { from: new Date(now.getTime() - 7 * DAY_MS), to: now };
-    case 'last_30_days':
-      return { from: new Date(now.getTime() - 30 * DAY_MS), to: now };
-    case 'this_month':
-      return { from: new Date(now.getFullYear(), now.getMonth(), 1), to: now };
-    case 'last_month':
-      return { from: new Date(now.getFullYear(), now.getMonth() - 1, 1), to: new Date(now.getFullYear(), now.getMonth(), 0, 23, 59) };
-    default:
-      return current;
-  }
+  const bounds = receiptPresetBounds(key, now);
+  return bounds ? { from: bounds.start, to: bounds.end } : current;
 }
 
 export const MIN_ZOOM = 0.5;

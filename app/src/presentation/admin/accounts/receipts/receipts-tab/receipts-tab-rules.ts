@@ -1,6 +1,7 @@
 import type { PaymentCard } from '../../../../../core/models/payment-card';
 import { SYSTEM_FOLDER_ID, type ReceiptFolder, type ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
+import { presetDays, type PresetDayOptions } from '../../../../widgets/date-presets';
 
 type Row = Record<string, unknown>;
 
@@ -214,36 +215,24 @@ export const isCompactTile = (contentWidth: number) => contentWidth > 0 && conte
 
 // ---- Dates ------------------------------------------------------------------------------
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const endOfDayMinute = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59);
-/** Calendar days back: the same wall-clock time, whatever daylight saving does between. */
-const daysBefore = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+/** The days each preset of the receipts covers: last days reach back whole days before today. */
+const RECEIPT_DAYS: PresetDayOptions = { lastDays: 'before_today', thisMonthEnds: 'today', thisWeek: 'sunday_to_today' };
+
+/**
+ * The bounds of a preset at `now`: from midnight of its first day, to now when it runs to today
+ * or else to 23:59 of its last day. Null for "all" and keys without days of their own.
+ */
+export function receiptPresetBounds(key: string, now: Date): { start: Date; end: Date } | null {
+  const days = presetDays(key, now, RECEIPT_DAYS);
+  if (!days) return null;
+  const last = days.end;
+  const today = last.getFullYear() === now.getFullYear() && last.getMonth() === now.getMonth() && last.getDate() === now.getDate();
+  return { start: days.start, end: today ? now : new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59) };
+}
 
 /** The bounds of a preset at `now`; "all" and unknown keys keep the current ones. */
 export function presetRange(key: string, now: Date, current: { start: Date; end: Date }): { start: Date; end: Date } {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  switch (key) {
-    case 'today':
-      return { start: startOfDay(now), end: now };
-    case 'yesterday':
-      return { start: new Date(y, m, now.getDate() - 1), end: endOfDayMinute(y, m, now.getDate() - 1) };
-    case 'last_7_days':
-      return { start: daysBefore(now, 7), end: now };
-    case 'this_week': {
-      // Monday 1 … Sunday 7; mod 7 makes Sunday the first day of the week.
-      const weekday = now.getDay() === 0 ? 7 : now.getDay();
-      return { start: daysBefore(now, weekday % 7), end: now };
-    }
-    case 'last_30_days':
-      return { start: daysBefore(now, 30), end: now };
-    case 'this_month':
-      return { start: new Date(y, m, 1), end: now };
-    case 'last_month':
-      return { start: new Date(y, m - 1, 1), end: endOfDayMinute(y, m, 0) };
-    default:
-      return current;
-  }
+  return receiptPresetBounds(key, now) ?? current;
 }
 
 export function rangeText(start: Date, end: Date): string {
