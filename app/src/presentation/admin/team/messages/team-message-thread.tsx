@@ -49,6 +49,7 @@ import {
   toggledReactions,
   type ChatMessage,
 } from './message-rules';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 interface ThreadProps {
   conversationId: string;
@@ -180,7 +181,9 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
       .on('postgres_changes' as never, { event: 'UPDATE', schema: 'scheduling', table: 'conversations', filter: `id=eq.${conversationId}` }, (change: { new: { employee_last_read: string | null } }) => {
         setEmployeeLastRead(change.new.employee_last_read ?? null);
       });
-    channel.subscribe();
+    subscribeCatchingUp(channel, () => {
+      if (live.current) void load();
+    });
     const tick = setInterval(() => setTick((n) => n + 1), 30_000);
     return () => {
       live.current = false;
