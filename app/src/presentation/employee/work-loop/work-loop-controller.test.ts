@@ -42,8 +42,10 @@ class ManualTimers implements WorkLoopTimers {
 
 class DrivenFeed implements WashEntriesFeed {
   handler: ((event: WashEntriesEvent) => void) | null = null;
-  subscribe(_logId: string, onEvent: (event: WashEntriesEvent) => void) {
+  joined: (() => void) | null = null;
+  subscribe(_logId: string, onEvent: (event: WashEntriesEvent) => void, onJoined?: () => void) {
     this.handler = onEvent;
+    this.joined = onJoined ?? null;
   }
   dispose = async () => undefined;
 }
@@ -110,6 +112,19 @@ describe('online reloads after feed events', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     timers.advance(2000);
     expect(reload).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('the feed joining (again) reloads the entries, as what changed before a join sent no event', () => {
+    const { controller, feed, timers } = onlineController({});
+    controller.start();
+    const reload = vi.spyOn(controller, 'loadEntries').mockResolvedValue();
+    feed.joined!();
+    timers.advance(RELOAD_DEBOUNCE_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    feed.joined!();
+    timers.advance(RELOAD_DEBOUNCE_MS);
+    expect(reload).toHaveBeenCalledTimes(2);
     controller.dispose();
   });
 
