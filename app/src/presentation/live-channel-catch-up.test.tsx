@@ -242,3 +242,45 @@ describe('the read again at a join', () => {
     act(() => shown.stop());
   });
 });
+
+describe('a message thread at its channel\'s join', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const threadBackend = () => {
+    const rows: Record<string, unknown[]> = { messages: [], conversations: [{ employee_id: 'e1', employee_last_read: null }], profiles: [{ chat_enabled: true, last_active_at: null }] };
+    const b = backend(rows);
+    signIn(b.client);
+    const view = renderResources(<ThreadView client={b.client} conversationId="c1" employeeName="Ana" senderName="Office" />);
+    const presence = () => view.getByTestId('thread-presence').textContent;
+    return { ...b, rows, view, presence };
+  };
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(2_000));
+  const message = (id: string) => ({ id, conversation_id: 'c1', sender_role: 'employee', body: `Hello ${id}`, created_at: new Date().toISOString() });
+
+  it('shows a message written before the join and the employee as active, as the change would have', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { rows, channels, view, presence } = threadBackend();
+    await settle();
+    expect(presence()).toBe('Never signed in');
+    rows.messages = [message('m1')];
+    act(() => channels.joinAll());
+    await settle();
+    expect(view.getByText('Hello m1')).toBeTruthy();
+    expect(presence()).toBe('Active now');
+    view.unmount();
+  });
+
+  it('keeps the presence a message that arrived live gave, whatever the read at the join finds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { channels, view, presence } = threadBackend();
+    await settle();
+    // The thread's first listener is the messages' insert; the read at the join still sees none.
+    const insert = channels.listeners.find((l) => l.table === 'messages')!.fire as (change: { new: unknown }) => void;
+    act(() => channels.joinAll());
+    act(() => insert({ new: message('m2') }));
+    await settle();
+    expect(view.getByText('Hello m2')).toBeTruthy();
+    expect(presence()).toBe('Active now');
+    view.unmount();
+  });
+});
