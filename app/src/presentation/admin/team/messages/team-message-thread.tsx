@@ -154,7 +154,8 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
         // A read again at the channel's join finds the messages written while it was not joined:
         // the employee's among them tell of their presence as they would have live.
         const shown = loadedOnce.current ? new Set(messagesRef.current.map((m) => m.id)) : null;
-        const missed = shown ? rows.filter((m) => !shown.has(m.id) && m.sender_role === 'employee') : [];
+        const arrived = shown ? rows.filter((m) => !shown.has(m.id)) : rows;
+        const missed = shown ? arrived.filter((m) => m.sender_role === 'employee') : [];
         setMessages((current) => {
           // Rows that arrived live during the load stay.
           let next = rows;
@@ -172,7 +173,8 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
         loadedOnce.current = true;
         setLoading(false);
         void markRead();
-        jumpToBottom();
+        // As a live message does; a read that found nothing new leaves the scroll where it is.
+        if (arrived.length > 0) jumpToBottom();
       } catch {
         if (live.current) setLoading(false);
       }
