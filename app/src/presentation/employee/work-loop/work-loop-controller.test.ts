@@ -2,9 +2,10 @@ import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { FakeTableChannels } from '../../../test-support/fake-table-channels';
 import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
-import { countWashes, elapsedText, mergeEntries, RELOAD_DEBOUNCE_MS, WorkLoopController } from './work-loop-controller';
+import { countWashes, elapsedText, mergeEntries, notificationsChannelName, RELOAD_DEBOUNCE_MS, WorkLoopController } from './work-loop-controller';
 import { workLoopDeps, type WorkLoopTimers } from './work-loop-deps';
 
 /** Timers that move only when told. */
@@ -68,7 +69,7 @@ function onlineController(log: Record<string, unknown>, timers = new ManualTimer
     }),
     () => lookupAppLocalizations('en'),
   );
-  return { controller, feed, timers };
+  return { controller, feed, timers, client };
 }
 
 describe('the shift clock', () => {
@@ -125,6 +126,23 @@ describe('online reloads after feed events', () => {
     feed.joined!();
     timers.advance(RELOAD_DEBOUNCE_MS);
     expect(reload).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('the notifications channel joining reads the unread count again, as one sent before the join sent no event', async () => {
+    let unread: unknown[] = [];
+    const json = (rows: unknown) => new Response(JSON.stringify(rows), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const fetch = (async (input: RequestInfo | URL) => (String(input).includes('/rest/v1/notifications') ? json(unread) : json([]))) as typeof globalThis.fetch;
+    const { controller, client } = onlineController({}, new ManualTimers(), fetch);
+    const channels = new FakeTableChannels();
+    Object.assign(client, { channel: channels.channel.bind(channels), removeChannel: channels.removeChannel.bind(channels) });
+    vi.spyOn(client.auth, 'getSession').mockResolvedValue({ data: { session: { user: { id: 'emp-1' } } }, error: null } as never);
+    controller.start();
+    await vi.waitFor(() => expect(channels.joins.map((j) => j.channel)).toContain(notificationsChannelName('emp-1')));
+    expect(controller.state.value.unreadCount).toBe(0);
+    unread = [{ id: 'n1' }, { id: 'n2' }];
+    channels.joins.find((j) => j.channel === notificationsChannelName('emp-1'))!.status('SUBSCRIBED');
+    await vi.waitFor(() => expect(controller.state.value.unreadCount).toBe(2));
     controller.dispose();
   });
 
