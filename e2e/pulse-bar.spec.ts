@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { useOwnBackend } from './support/own-backend';
 import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName, type TestAccount } from './support/stack';
 
 // The pulse bar's figures on a backend of this file's own, so they are exactly what the flow
 // seeded: 3 washes at $500, one person on an open shift, one pile item with 7 days of stock
@@ -45,12 +45,20 @@ async function addWashes(seed: Seed, count: number): Promise<void> {
   await check(serviceClient().from('wash_entries').insert(rows).select('id'), 'washes');
 }
 
-async function openDashboard(page: Page): Promise<void> {
-  const admin = await createAdmin();
+async function openDashboard(page: Page, admin?: TestAccount): Promise<void> {
+  admin ??= await createAdmin();
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Today's washes as the bar's own read counts them, read as the administrator. */
+async function washesToday(admin: TestAccount): Promise<number> {
+  const reader = anonClient();
+  await check(reader.auth.signInWithPassword({ email: admin.email, password: admin.password }), 'admin sign-in');
+  const rows = await check<{ total_washes: number }[]>(reader.rpc('get_pulse_today'), 'pulse figures');
+  return rows[0].total_washes;
 }
 
 const value = (page: Page, label: string) => page.getByTestId(`pulse-chip-${label}`).getByTestId('pulse-chip-value');
@@ -94,6 +102,32 @@ test('the pulse bar shows the day as seeded, follows new washes and turns amber 
     'info and warning anomalies',
   );
   await expect(value(page, 'Alerts')).toHaveText('2', { timeout: 15_000 });
+});
+
+test('washes written before the live channel has joined are shown once it joins', async ({ page }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const seed = await seedDay();
+  // The page's join of the bar's channel is held until the flow lets it through, so the washes
+  // below are written after the bar's first read and before its channel can announce them.
+  let releaseJoin: () => void = () => undefined;
+  const joinHeld = new Promise<void>((resolve) => (releaseJoin = resolve));
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const text = String(message);
+      if (text.includes('phx_join') && text.includes('realtime:admin-pulse-bar')) void joinHeld.then(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  // Other files' flows never reach this backend, but this file's earlier flows wrote washes today too.
+  const admin = await createAdmin();
+  const before = await washesToday(admin);
+  await openDashboard(page, admin);
+  await expect(value(page, 'Washes')).toHaveText(String(before), { timeout: 20_000 });
+  await addWashes(seed, 2);
+  releaseJoin();
+  // Well before the 30-second refresh: the bar reads again once its channel has joined.
+  await expect(value(page, 'Washes')).toHaveText(String(before + 2), { timeout: 10_000 });
 });
 
 test('without realtime the bar says so, and a tap reconnects with a spinner', async ({ page }) => {

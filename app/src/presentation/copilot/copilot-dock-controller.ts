@@ -5,6 +5,7 @@ import { stripOnScreenRefs, stripTrailingJsonBlock } from './answer-cleaners';
 import { INTERRUPTION_NOTICE, STREAMING_PLACEHOLDER, userMessage, type CopilotChatMessage } from './copilot-chat-message';
 import { CopilotClient, type CopilotStreamEvent } from './copilot-client';
 import { finishedTool, runningTool, type ToolEvent } from './tool-event';
+import { subscribeCatchingUp } from '../../core/utils/subscribe-catching-up';
 
 type Row = Record<string, unknown>;
 
@@ -329,12 +330,11 @@ export class CopilotDockController {
         this.teardownResume();
         this.update({ busy: false, messages: [...this.view.value.messages.filter((m) => !m.isStreaming), messageFromRow(row)] }, true);
       };
-      const channel = client
-        .channel(`copilot-resume-${id}`)
-        .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `conversation_id=eq.${id}` }, (change: { new: Row }) => arrived(change.new))
-        .subscribe((status) => {
-          if (status !== 'SUBSCRIBED') return;
-          // An answer stored between the load and the subscription would never be announced.
+      const channel = subscribeCatchingUp(
+        client
+          .channel(`copilot-resume-${id}`)
+          .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'chat_messages', filter: `conversation_id=eq.${id}` }, (change: { new: Row }) => arrived(change.new)),
+        () => {
           void client
             .from('chat_messages')
             .select('id, role, content, structured_data, created_at')
@@ -345,7 +345,8 @@ export class CopilotDockController {
             .then(({ data: last }) => {
               if (last && last.role === 'assistant') arrived(last as Row);
             });
-        });
+        },
+      );
       this.resumeChannel = channel;
       this.resumeTimer = this.deps.setTimeout(() => {
         this.resumeTimer = null;

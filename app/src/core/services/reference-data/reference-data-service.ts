@@ -5,6 +5,7 @@ import { ConnectivityService } from '../connectivity-service';
 import { QueryCache, REFDATA_KEY_PREFIX } from '../query-cache';
 import { ReferenceVersionTracker, referenceVersionOf } from './reference-version-tracker';
 import { debugLog } from '../../../platform/debug-log';
+import { subscribeCatchingUp } from '../../utils/subscribe-catching-up';
 
 export type ReferenceRow = Record<string, unknown>;
 
@@ -265,8 +266,11 @@ export class ReferenceDataService {
         const version = referenceVersionOf((payload.new as ReferenceRow | undefined)?.version);
         if (version !== null) this.observeVersion(version, 'realtime');
       });
-    channel.subscribe();
+    // The check below may answer before the join; a bump in between is found by the check at the join.
     this.versionChannel = channel;
+    subscribeCatchingUp(channel, () => {
+      if (this.versionChannel === channel) void this.ensureFresh({ force: true });
+    });
     void this.ensureFresh({ force: true });
   }
 

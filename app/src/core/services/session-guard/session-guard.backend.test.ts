@@ -121,4 +121,15 @@ describe('the account watch against the backend', () => {
     expect(LoginScreen.pendingMessage).toBe(DEACTIVATED);
     expect(await sessionOf(ben.client)).toBeNull();
   });
+
+  it('signs out an account deactivated before its channel joined, which no change will announce', async () => {
+    const cai = await employee('cai@example.test', 'cai-password-1');
+    await backend.context.db.query(`UPDATE profiles SET is_active = false WHERE id = $1`, [cai.id]);
+    const { guard, log, pops } = guardFor(cai.client);
+    await eventually(() => log.includes('[SessionGuard] account watch SUBSCRIBED'), 'the account channel to join', 10_000);
+    await eventually(() => pops.count === 1, 'the forced sign-out', 10_000);
+    expect(log).toContain('[SessionGuard] account check: false');
+    expect(guard.hasSession).toBe(false);
+    expect(LoginScreen.pendingMessage).toBe(DEACTIVATED);
+  });
 });

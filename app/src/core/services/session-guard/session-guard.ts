@@ -15,6 +15,7 @@ import { LoginScreen } from '../sign-in-hand-over/login-screen-message';
 import { leaveLocalSession, type LeaveResult } from './leave-local-session';
 import { SessionExpiryDetector } from './session-expiry-detector';
 import { debugLog } from '../../../platform/debug-log';
+import { subscribeCatchingUp } from '../../utils/subscribe-catching-up';
 
 /** A deactivation the realtime channel missed is still noticed within this. */
 export const ACCOUNT_POLL_MS = 120_000;
@@ -313,16 +314,24 @@ export class SessionGuard {
     if (this.watchedUserId === userId && this.accountChannel !== null) return;
     this.stopWatch();
     this.watchedUserId = userId;
-    this.accountChannel = client
+    const channel = client
       .channel(accountChannelName(userId))
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${userId}` }, (payload) => {
         const isActive = (payload.new as { is_active?: unknown } | undefined)?.is_active;
         this.deps.log(`[SessionGuard] profile update: is_active=${String(isActive)}`);
         if (isActive === false) void this.forceSignOut();
-      })
-      .subscribe((status, error) => {
-        this.deps.log(`[SessionGuard] account watch ${status}${error ? ` (${String(error)})` : ''}`);
       });
+    this.accountChannel = channel;
+    // A deactivation between sign-in's check and the join sends no change: check again at each join.
+    subscribeCatchingUp(
+      channel,
+      () => {
+        if (this.accountChannel === channel && this.watchedUserId === userId) void this.checkAccountActive(userId);
+      },
+      (status, error) => {
+        this.deps.log(`[SessionGuard] account watch ${status}${error ? ` (${String(error)})` : ''}`);
+      },
+    );
     if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer);
     this.pollTimer = this.deps.setInterval(() => {
       if (this.watchedUserId !== null) void this.checkAccountActive(this.watchedUserId);

@@ -5,6 +5,7 @@ import { debugLog } from '../../../platform/debug-log';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { str } from './fuel-format';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export const FUEL_LOG_SELECT =
   'id, center_id, vehicle_id, daily_log_id, employee_id, event_type, gallons, total_cost, price_per_gallon, odometer, fuel_grade, affects_center_stock, counted_gallons, pump_image_url, odometer_image_url, entry_method, notes, occurred_at, business_date, review_flags, flag_level, wash_centers(name), company_vehicles(name, identifier, vehicle_type), profiles!fuel_logs_employee_id_fkey(full_name)';
@@ -114,15 +115,11 @@ export class FuelDashboardData {
       }, FUEL_REFRESH_MS);
     };
     try {
-      this.channel = this.client()
+      const channel = this.client()
         .channel(FUEL_CHANNEL)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'fuel_logs' }, schedule)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'center_fuel_stock' }, schedule)
-        // What changed between the first read and the channel joining (or while it was away)
-        // sends no change: one more read once it has joined shows it.
-        .subscribe((status) => {
-          if (status === 'SUBSCRIBED') schedule();
-        });
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'center_fuel_stock' }, schedule);
+      this.channel = subscribeCatchingUp(channel, schedule);
     } catch (error) {
       // Without a backend there is nothing to follow; the loads report their own failures.
       debugLog(`[FuelDashboard] realtime not started: ${String(error)}`);

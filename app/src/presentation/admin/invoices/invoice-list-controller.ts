@@ -7,6 +7,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { presetDays } from '../../widgets/date-presets';
 import { errorText } from '../resources/use-resource-list';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** Wait after typing before the search reloads. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -314,8 +315,7 @@ export class InvoiceListController {
       ['invoice_payments_list', 'invoice_payments'],
     ] as const) {
       const channel = this.deps.client.channel(name).on('postgres_changes', { event: '*', schema: 'public', table }, changed);
-      channel.subscribe();
-      this.channels.push(channel);
+      this.channels.push(subscribeCatchingUp(channel, changed));
     }
   }
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../platform/debug-log';
 import { SerialRunner } from '../../../core/utils/serial-runner';
 import { resourcesClient } from '../resources/use-resource-list';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** The seven counted tables, by the hub's key. */
 export const COUNTED = {
@@ -70,14 +71,10 @@ export function useResourceCounts(client?: SupabaseClient): { counts: ResourceCo
     const backend = resourcesClient(clientRef.current);
     void runner.run();
     const channels: RealtimeChannel[] = FOLLOWED_TABLES.map((table) =>
-      backend
-        .channel(`resources_menu:${table}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table }, () => void runner.run())
-        // A change made between the first read and the join is never announced: read again
-        // once the channel is live (and after a reconnect, for the same reason).
-        .subscribe((status) => {
-          if (status === 'SUBSCRIBED') void runner.run();
-        }),
+      subscribeCatchingUp(
+        backend.channel(`resources_menu:${table}`).on('postgres_changes', { event: '*', schema: 'public', table }, () => void runner.run()),
+        () => void runner.run(),
+      ),
     );
     return () => {
       mounted.current = false;

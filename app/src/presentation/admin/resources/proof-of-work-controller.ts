@@ -6,6 +6,7 @@ import { PROOF_ENTRY_SELECT, PROOF_PAGE_SIZE, presetSpan, proofText, isInvoiced,
 import type { ProofTexts } from './proof-of-work-texts';
 import type { Row } from './resource-rows';
 import { errorText } from './use-resource-list';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export interface ProofOfWorkState {
   items: readonly ProofEntry[];
@@ -68,6 +69,8 @@ export class ProofOfWorkController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Grows with every reset: answers of an older generation are dropped. */
   private generation = 0;
+  /** The first page is being read again behind the list shown: no next page meanwhile. */
+  private catchingUp = false;
   /** The editor's reference lists: an editor opened from an address waits for them. */
   private editReferences: Promise<void> = Promise.resolve();
 
@@ -118,10 +121,10 @@ export class ProofOfWorkController {
     void this.loadFilters();
     this.editReferences = this.loadEditReferenceData();
     void this.loadItems(true);
-    this.channel = this.deps.client
-      .channel('admin_proof_of_work')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'wash_entries' }, () => this.scheduleRefresh())
-      .subscribe();
+    this.channel = subscribeCatchingUp(
+      this.deps.client.channel('admin_proof_of_work').on('postgres_changes', { event: '*', schema: 'public', table: 'wash_entries' }, () => this.scheduleRefresh()),
+      () => this.catchUp(),
+    );
   }
 
   detach(): void {
@@ -141,9 +144,10 @@ export class ProofOfWorkController {
   async loadItems(reset: boolean): Promise<void> {
     if (reset) {
       this.generation += 1;
+      this.catchingUp = false;
       this.set({ loading: true, loadingMore: false, items: [], offset: 0, hasMore: true, loadError: null });
     } else {
-      if (!this.state.hasMore || this.state.loading || this.state.loadingMore) return;
+      if (!this.state.hasMore || this.state.loading || this.state.loadingMore || this.catchingUp) return;
       this.set({ loadingMore: true });
     }
     const generation = this.generation;
@@ -152,9 +156,7 @@ export class ProofOfWorkController {
       const rows = await readProofPage(this.deps.client, { from: s.from, to: s.to, companyId: s.companyId, centerId: s.centerId }, s.offset);
       if (!this.attached || generation !== this.generation) return;
       const items = reset ? rows : [...this.state.items, ...rows];
-      const focusedId = idOf(this.state.focused);
-      const focused = items.length > 0 && !items.some((item) => focusedId !== '' && idOf(item) === focusedId) ? items[0] : this.state.focused;
-      this.set({ items, focused, offset: this.state.offset + rows.length, hasMore: rows.length === PROOF_PAGE_SIZE, loading: false, loadingMore: false });
+      this.set({ items, focused: this.focusAmong(items), offset: this.state.offset + rows.length, hasMore: rows.length === PROOF_PAGE_SIZE, loading: false, loadingMore: false });
     } catch (error) {
       if (!this.attached || generation !== this.generation) return;
       this.deps.showError(`${this.deps.texts().failedToLoad}${errorText(error)}`);
@@ -162,10 +164,43 @@ export class ProofOfWorkController {
     }
   }
 
+  /** The focused entry if `items` still hold it, else the first. */
+  private focusAmong(items: readonly ProofEntry[]): ProofEntry | null {
+    const focusedId = idOf(this.state.focused);
+    return items.length > 0 && !items.some((item) => focusedId !== '' && idOf(item) === focusedId) ? items[0] : this.state.focused;
+  }
+
+  /**
+   * At the channel's join: what changed since the first read sent no change. While nothing is
+   * shown yet the read starts again; with the first page shown it is read again behind it, with
+   * no blank list in between; a longer list is reset as a change resets it.
+   */
+  private catchUp(): void {
+    if (!this.attached || this.state.selectionMode || this.state.deleting) return;
+    if (this.state.loading) void this.loadItems(true);
+    else if (this.state.offset > PROOF_PAGE_SIZE) this.scheduleRefresh();
+    else void this.readFirstPageAgain();
+  }
+
+  private async readFirstPageAgain(): Promise<void> {
+    const generation = ++this.generation;
+    this.catchingUp = true;
+    const s = this.state;
+    try {
+      const rows = await readProofPage(this.deps.client, { from: s.from, to: s.to, companyId: s.companyId, centerId: s.centerId }, 0);
+      if (!this.attached || generation !== this.generation) return;
+      this.set({ items: rows, focused: this.focusAmong(rows), offset: rows.length, hasMore: rows.length === PROOF_PAGE_SIZE, loadingMore: false, loadError: null });
+    } catch (error) {
+      debugLog(`${TAG} reading again at the join failed: ${errorText(error)}`);
+    } finally {
+      if (generation === this.generation) this.catchingUp = false;
+    }
+  }
+
   /** The scroll listener: the next page 400 px before the end. */
   onScroll(position: number, maxExtent: number): void {
     const s = this.state;
-    if (!s.hasMore || s.loading || s.loadingMore) return;
+    if (!s.hasMore || s.loading || s.loadingMore || this.catchingUp) return;
     if (position >= maxExtent - 400) void this.loadItems(false);
   }
 

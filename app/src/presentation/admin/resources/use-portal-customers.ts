@@ -5,6 +5,7 @@ import { SerialRunner } from '../../../core/utils/serial-runner';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { dayBoundaries, eventsCutoff, type NamedOption, type PortalCustomer, type Row } from './portal-customers';
 import { resourcesClient } from './use-resource-list';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export interface PortalData {
   customers: PortalCustomer[];
@@ -88,10 +89,10 @@ export function usePortalCustomers(client: SupabaseClient | undefined, loadFaile
     mounted.current = true;
     const backend = resourcesClient(latest.current.client);
     void runner.run();
-    const channel: RealtimeChannel = backend
-      .channel('admin:portal_customers')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'portal_customers' }, () => void runner.run())
-      .subscribe();
+    const channel: RealtimeChannel = subscribeCatchingUp(
+      backend.channel('admin:portal_customers').on('postgres_changes', { event: '*', schema: 'public', table: 'portal_customers' }, () => void runner.run()),
+      () => void runner.run(),
+    );
     return () => {
       mounted.current = false;
       void backend.removeChannel(channel);

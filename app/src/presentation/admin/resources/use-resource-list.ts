@@ -4,6 +4,7 @@ import { AppBackend } from '../../../core/startup/app-startup';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { rowsInState, type Row } from './resource-rows';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** The backend client of the resources screens: the app's, or the one a test gives. */
 export function resourcesClient(client?: SupabaseClient): SupabaseClient {
@@ -103,7 +104,11 @@ export function useResourceList(options: ResourceListOptions): ResourceList {
         if (isMounted.current) latest.current.alsoListen?.find((l) => l.table === extra.table)?.onChange();
       });
     }
-    channel.subscribe();
+    subscribeCatchingUp(channel, () => {
+      if (!isMounted.current) return;
+      void reload();
+      for (const extra of latest.current.alsoListen ?? []) extra.onChange();
+    });
     return () => {
       isMounted.current = false;
       void client.removeChannel(channel);

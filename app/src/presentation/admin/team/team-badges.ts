@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** How often the badges are read again besides the live changes. */
 export const BADGE_REFRESH_MS = 30_000;
@@ -32,7 +33,11 @@ export class TeamBadges {
       ch.on('postgres_changes' as never, { event: '*', schema: 'scheduling', table }, () => void load());
     let channel = this.client.channel('team_badges');
     for (const bind of [on('shift_requests', this.loadApprovals), on('time_off_requests', this.loadApprovals), on('messages', this.loadUnread), on('conversations', this.loadUnread)]) channel = bind(channel);
-    this.channel = channel.subscribe();
+    this.channel = subscribeCatchingUp(channel, () => {
+      if (this.stopped) return;
+      void this.loadApprovals();
+      void this.loadUnread();
+    });
   }
 
   stop(): void {

@@ -351,6 +351,23 @@ describe('the notification channel', () => {
   });
 });
 
+describe('the channel joining', () => {
+  it('reads the badge and refreshes the overview and the glance again, each time it joins', async () => {
+    const d = dashboard({ answer: () => ({ count: 3, data: [] }) });
+    d.state.setupNotificationListener();
+    const glance = vi.spyOn(d.state, 'scheduleGlanceRefresh');
+    d.fake.joins.forEach((status) => status('CHANNEL_ERROR'));
+    await vi.advanceTimersByTimeAsync(900);
+    expect([d.state.unreadCount.value, d.state.dashboardRefreshes.value, glance.mock.calls.length]).toEqual([0, 0, 0]);
+    d.fake.joins.forEach((status) => status('SUBSCRIBED'));
+    await vi.advanceTimersByTimeAsync(900);
+    expect([d.state.unreadCount.value, d.state.dashboardRefreshes.value, glance.mock.calls.length]).toEqual([3, 1, 1]);
+    d.fake.joins.forEach((status) => status('SUBSCRIBED'));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(d.state.dashboardRefreshes.value).toBe(2);
+  });
+});
+
 describe('back presses', () => {
   it('go to the overview first, warn once, and let a second press within 2 s leave', () => {
     const { state, snackbar, advanceClock } = dashboard({ start: '/inventory' });

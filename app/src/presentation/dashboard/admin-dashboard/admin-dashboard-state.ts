@@ -36,6 +36,7 @@ import type { AttentionTarget } from '../overview/needs-attention';
 import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
 import { SectionHandles, type SectionHandle } from '../../admin/section-handles';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** Retries of a jump into a section that is not built yet: 20 more tries 120 ms apart, about 2.4 s. */
 export const DEEP_LINK_ATTEMPTS = 20;
@@ -592,8 +593,13 @@ export class AdminDashboardState {
       channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.scheduleDashboardRefresh(true));
     }
     channel.on('postgres_changes', { event: '*', schema: 'public', table: 'part_requests' }, () => this.scheduleGlanceRefresh());
-    channel.subscribe();
     this.channel = channel;
+    subscribeCatchingUp(channel, () => {
+      if (!this.open || this.channel !== channel) return;
+      void this.fetchUnreadCount();
+      this.scheduleDashboardRefresh(true);
+      this.scheduleGlanceRefresh();
+    });
   }
 
   private onNewNotification(row: Record<string, unknown>): void {

@@ -14,11 +14,13 @@ export type FakeAnswer = { data?: unknown; error?: unknown; count?: number | nul
 
 /**
  * A client whose table requests are answered by `answer`; enough of the query builder for the
- * dashboard's notification reads and writes, and a channel that records its listeners.
+ * dashboard's notification reads and writes, and a channel that records its listeners and the
+ * status callbacks handed to `subscribe` (`joins`).
  */
 export function fakeNotificationsClient(answer: (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {
   const requests: FakeRequest[] = [];
   const listeners: { table: string; filter?: string; handler: (payload: unknown) => void }[] = [];
+  const joins: ((status: string) => void)[] = [];
   const builder = (request: FakeRequest) => {
     const b = {
       select: (_columns?: string, options?: { head?: boolean }) => {
@@ -56,11 +58,11 @@ export function fakeNotificationsClient(answer: (request: FakeRequest) => FakeAn
           listeners.push({ table: options.table, filter: options.filter, handler });
           return channel;
         },
-        subscribe: () => channel,
+        subscribe: (status?: (status: string) => void) => (status && joins.push(status), channel),
       };
       return channel;
     },
     removeChannel: async () => 'ok',
   };
-  return { client: client as unknown as SupabaseClient, requests, listeners };
+  return { client: client as unknown as SupabaseClient, requests, listeners, joins };
 }

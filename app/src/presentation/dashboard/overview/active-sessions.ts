@@ -2,6 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { debugLog } from '../../../platform/debug-log';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export type SessionRow = Record<string, unknown>;
 
@@ -82,11 +83,13 @@ export class ActiveSessionsFeed {
   start(): void {
     this.open = true;
     void this.fetch();
-    this.channel = this.client
-      .channel('dashboard_active_sessions')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'daily_logs' }, () => this.scheduleReload())
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'wash_entries' }, () => this.scheduleReload())
-      .subscribe();
+    this.channel = subscribeCatchingUp(
+      this.client
+        .channel('dashboard_active_sessions')
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'daily_logs' }, () => this.scheduleReload())
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'wash_entries' }, () => this.scheduleReload()),
+      () => this.scheduleReload(),
+    );
   }
 
   stop(): void {

@@ -20,6 +20,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { eventLabel, fuelFmt, numberOf, twoDecimals, type Row } from './fuel-log-rules';
 import { FuelNeedsInternetGate, type FuelGateDeps } from './fuel-needs-internet-gate';
 import { useFuelTexts, type FuelTexts } from './fuel-texts';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** The newest rows the list shows. */
 export const MY_FUEL_LOGS_LIMIT = 50;
@@ -112,15 +113,16 @@ function MyFuelLogsBody({ client, onClose }: { client: SupabaseClient; onClose?:
     let timer: ReturnType<typeof setTimeout> | null = null;
     void signedInUserId(client).then((userId) => {
       if (!userId || !shown.current) return;
-      channel = client
-        .channel(myFuelLogsChannel(userId))
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'fuel_logs', filter: `employee_id=eq.${userId}` }, () => {
-          if (timer) clearTimeout(timer);
-          timer = setTimeout(() => {
-            if (shown.current) void load();
-          }, MY_FUEL_LOGS_RELOAD_MS);
-        })
-        .subscribe();
+      const schedule = () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (shown.current) void load();
+        }, MY_FUEL_LOGS_RELOAD_MS);
+      };
+      channel = subscribeCatchingUp(
+        client.channel(myFuelLogsChannel(userId)).on('postgres_changes' as never, { event: '*', schema: 'public', table: 'fuel_logs', filter: `employee_id=eq.${userId}` }, schedule),
+        schedule,
+      );
     });
     return () => {
       shown.current = false;

@@ -7,6 +7,7 @@ import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SerialRunner } from '../../../core/utils/serial-runner';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { withTimeLimit } from '../employee-backend';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** Each backend read's time limit. */
 export const INVENTORY_READ_LIMIT_MS = 20_000;
@@ -66,6 +67,9 @@ export class EmployeeInventoryController {
   private stockChannel: RealtimeChannel | null = null;
   private stopOnline: (() => void) | null = null;
   private repId: string | null = null;
+  // The next load of each list reads behind what is shown, without the spinner (the catch-up at a join).
+  private quietStock = false;
+  private quietRequests = false;
   readonly stockLoads = new SerialRunner(() => this.loadStockNow());
   readonly requestLoads = new SerialRunner(() => this.loadRequestsNow());
 
@@ -167,6 +171,8 @@ export class EmployeeInventoryController {
   }
 
   private async loadStockNow(): Promise<void> {
+    const quiet = this.quietStock;
+    this.quietStock = false;
     const centerId = this.state.value.centerId;
     if (!centerId) {
       this.patch({ stockLoading: false });
@@ -176,7 +182,7 @@ export class EmployeeInventoryController {
       await this.loadLocalStock(this.local, centerId);
       return;
     }
-    this.patch({ stockLoading: true, stockError: false });
+    this.patch(quiet ? { stockError: false } : { stockLoading: true, stockError: false });
     try {
       const rep = await this.representative(centerId);
       const { data, error } = await withTimeLimit(INVENTORY_READ_LIMIT_MS, 'center stock', (signal) =>
@@ -219,7 +225,9 @@ export class EmployeeInventoryController {
 
   private async loadRequestsNow(): Promise<void> {
     if (this.localOnly) return;
-    this.patch({ requestsLoading: true, requestsError: false });
+    const quiet = this.quietRequests;
+    this.quietRequests = false;
+    this.patch(quiet ? { requestsError: false } : { requestsLoading: true, requestsError: false });
     const userId = await this.deps.sessionUserId();
     if (!userId) {
       this.patch({ requestsLoading: false });
@@ -257,12 +265,16 @@ export class EmployeeInventoryController {
     const userId = this.userId ?? (await this.deps.sessionUserId());
     if (!userId || this.closed) return;
     if (!this.requestsChannel) {
-      this.requestsChannel = this.deps.client
-        .channel(employeeRequestsChannel(userId))
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'part_requests', filter: `requester_id=eq.${userId}` }, () => {
+      this.requestsChannel = subscribeCatchingUp(
+        this.deps.client.channel(employeeRequestsChannel(userId)).on('postgres_changes' as never, { event: '*', schema: 'public', table: 'part_requests', filter: `requester_id=eq.${userId}` }, () => {
           if (!this.closed) void this.requestLoads.run();
-        })
-        .subscribe();
+        }),
+        () => {
+          if (this.closed) return;
+          this.quietRequests = true;
+          void this.requestLoads.run();
+        },
+      );
     }
     const centerId = this.state.value.centerId;
     if (centerId && !this.stockChannel) {
@@ -273,12 +285,16 @@ export class EmployeeInventoryController {
         // Without the representative the center's own rows are followed.
       }
       if (this.closed || this.stockChannel) return;
-      this.stockChannel = this.deps.client
-        .channel(employeeStockChannel(centerId))
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'center_inventory', filter: `center_id=eq.${rep}` }, () => {
+      this.stockChannel = subscribeCatchingUp(
+        this.deps.client.channel(employeeStockChannel(centerId)).on('postgres_changes' as never, { event: '*', schema: 'public', table: 'center_inventory', filter: `center_id=eq.${rep}` }, () => {
           if (!this.closed) void this.stockLoads.run();
-        })
-        .subscribe();
+        }),
+        () => {
+          if (this.closed) return;
+          this.quietStock = true;
+          void this.stockLoads.run();
+        },
+      );
     }
   }
 

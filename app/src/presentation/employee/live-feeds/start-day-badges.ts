@@ -3,6 +3,7 @@ import { errorTypeName } from '../../../core/utils/error-type-name';
 import { signedInUserId } from '../employee-backend';
 import type { Row, StartDayBadges } from './live-feeds';
 import { debugLog } from '../../../platform/debug-log';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export const startDayRequestsChannel = (userId: string) => `startday_requests_${userId}`;
 export const startDayNotificationsChannel = (userId: string) => `startday_notifs_${userId}`;
@@ -22,7 +23,7 @@ export class SupabaseStartDayBadges implements StartDayBadges {
     private readonly log: (line: string) => void = debugLog,
   ) {}
 
-  subscribe(onNotification: (row: Row) => void, onPartRequestChange: () => void): void {
+  subscribe(onNotification: (row: Row) => void, onPartRequestChange: () => void, onNotificationsJoined: () => void = () => undefined): void {
     this.opening = (async () => {
       const user = await signedInUserId(this.client);
       if (!user || this.disposed) return;
@@ -30,18 +31,22 @@ export class SupabaseStartDayBadges implements StartDayBadges {
         if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') this.log(`[StartDay] badge subscribe failed: ${status}`);
       };
       const filter = `requester_id=eq.${user}`;
-      this.requests = this.client
-        .channel(startDayRequestsChannel(user))
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'part_requests', filter }, () => onPartRequestChange())
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'part_requests', filter }, () => onPartRequestChange())
-        .subscribe(failed);
-      this.notifications = this.client
-        .channel(startDayNotificationsChannel(user))
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${user}` }, (payload) => {
+      this.requests = subscribeCatchingUp(
+        this.client
+          .channel(startDayRequestsChannel(user))
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'part_requests', filter }, () => onPartRequestChange())
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'part_requests', filter }, () => onPartRequestChange()),
+        () => onPartRequestChange(),
+        failed,
+      );
+      this.notifications = subscribeCatchingUp(
+        this.client.channel(startDayNotificationsChannel(user)).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${user}` }, (payload) => {
           const row = { ...(payload.new as Row) };
           if (row.visible !== false) onNotification(row);
-        })
-        .subscribe(failed);
+        }),
+        () => onNotificationsJoined(),
+        failed,
+      );
     })().catch((error: unknown) => this.log(`[StartDay] badge subscribe failed: ${errorTypeName(error)}`));
   }
 

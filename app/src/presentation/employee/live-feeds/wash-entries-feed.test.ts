@@ -34,8 +34,11 @@ describe('SupabaseWashEntriesFeed', () => {
   it('reports inserts and updates with the new row and deletes with the id, for its shift only, until disposed', async () => {
     const feed = new SupabaseWashEntriesFeed(client);
     const events: WashEntriesEvent[] = [];
-    feed.subscribe(logId, (event) => events.push(event));
+    let joins = 0;
+    feed.subscribe(logId, (event) => events.push(event), () => joins++);
     await eventually(() => client.getChannels().some((c) => c.topic === `realtime:wash_entries:${logId}` && c.state === 'joined'), 'the join');
+    // The screen is told of the join, to read what changed before it.
+    await eventually(() => joins === 1, 'the join to be reported');
     const db = backend.context.db;
     const wash = (await db.query<{ id: string }>("INSERT INTO wash_entries (log_id, service_number) VALUES ($1, 'T-1') RETURNING id", [logId])).rows[0].id;
     await db.query("INSERT INTO wash_entries (log_id, service_number) VALUES ($1, 'X-1')", [otherLog]);
@@ -43,6 +46,11 @@ describe('SupabaseWashEntriesFeed', () => {
     await db.query('DELETE FROM wash_entries WHERE id = $1', [wash]);
     await eventually(() => events.length === 3, 'three changes');
     expect(events.map((e) => (e.row ? e.row.service_number : `deleted ${e.deletedId}`))).toEqual(['T-1', 'T-2', `deleted ${wash}`]);
+
+    // The socket drops; the client connects again and the channel joins again: told once more.
+    await client.realtime.disconnect();
+    client.realtime.connect();
+    await eventually(() => joins === 2, 'the rejoin to be reported', 20_000);
 
     await feed.dispose();
     expect(client.getChannels().filter((c) => c.topic.includes(logId))).toEqual([]);

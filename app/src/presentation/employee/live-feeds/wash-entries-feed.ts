@@ -1,5 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import type { Row, WashEntriesEvent, WashEntriesFeed } from './live-feeds';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export const washEntriesChannelName = (logId: string) => `wash_entries:${logId}`;
 
@@ -18,15 +19,14 @@ export class SupabaseWashEntriesFeed implements WashEntriesFeed {
 
   constructor(private readonly client: SupabaseClient) {}
 
-  subscribe(logId: string, onEvent: (event: WashEntriesEvent) => void): void {
+  subscribe(logId: string, onEvent: (event: WashEntriesEvent) => void, onJoined: () => void = () => undefined): void {
     const channel = this.client
       .channel(washEntriesChannelName(logId))
       .on('postgres_changes', { event: '*', schema: 'public', table: 'wash_entries', filter: `log_id=eq.${logId}` }, (change: RealtimePostgresChangesPayload<Row>) => {
         const event = washEntriesEventOf(change);
         if (event) onEvent(event);
-      })
-      .subscribe();
-    this.channel = channel;
+      });
+    this.channel = subscribeCatchingUp(channel, onJoined);
   }
 
   async dispose(): Promise<void> {

@@ -29,6 +29,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { GlassCard } from '../../widgets/glass-card';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useEmployeeInventoryTexts } from '../inventory/inventory-texts';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 /** The newest notifications the list shows. */
 export const NOTIFICATIONS_LIMIT = 50;
@@ -60,18 +61,22 @@ export function EmployeeNotificationsScreen({ client, openInventory, onClose }: 
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
   const userRef = useRef<string | null>(null);
+  // The next load reads behind the list shown, without the spinner (the catch-up at a join).
+  const quietLoad = useRef(false);
 
   // One load at a time, one more queued: a burst of inserts never lets an older answer win.
   const [loads] = useState(
     () =>
       new SerialRunner(async () => {
+        const quiet = quietLoad.current;
+        quietLoad.current = false;
         const userId = await signedInUserId(client);
         userRef.current = userId;
         if (!userId) {
           if (shown.current) setLoading(false);
           return;
         }
-        if (shown.current) setLoading(true);
+        if (shown.current && !quiet) setLoading(true);
         const { data, error } = await client
           .from('notifications')
           .select('*')
@@ -91,12 +96,16 @@ export function EmployeeNotificationsScreen({ client, openInventory, onClose }: 
     let channel: RealtimeChannel | null = null;
     void signedInUserId(client).then((userId) => {
       if (!userId || !shown.current) return;
-      channel = client
-        .channel(employeeNotificationsChannel(userId))
-        .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, () => {
+      channel = subscribeCatchingUp(
+        client.channel(employeeNotificationsChannel(userId)).on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, () => {
           if (shown.current) void loads.run();
-        })
-        .subscribe();
+        }),
+        () => {
+          if (!shown.current) return;
+          quietLoad.current = true;
+          void loads.run();
+        },
+      );
     });
     return () => {
       shown.current = false;

@@ -339,6 +339,16 @@ describe('the app bar and greeting', () => {
     await waitFor(() => expect(routes.opened).toEqual(['notifications']));
   });
 
+  it('counts the unread notifications again when their channel joins, as one sent before the join sent no event', async () => {
+    const badges = new FakeBadges();
+    renderStartDay({ badges });
+    await ready();
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    badges.unread = 2;
+    act(() => badges.onNotificationsJoined!());
+    await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('2'));
+  });
+
   it('offers to enable notifications when they are not granted', async () => {
     let asked = 0;
     renderStartDay({}, { deps: { notificationsGranted: async () => false, requestNotifications: async () => (asked++, true) } });

@@ -294,6 +294,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
           InAppNotificationService.instance.show(row.title ? text(row.title) : 'New Notification', text(row.message), () => void deps.routes.notifications());
         },
         () => void refreshActiveRequestCount(),
+        () => void loadNotificationCounts(),
       );
     } catch (error) {
       deps.log(`[StartDay] badge subscribe failed: ${errorTypeName(error)}`);

@@ -88,10 +88,12 @@ export class FakeBadges implements StartDayBadges {
   requests = 0;
   onNotification: ((row: Row) => void) | null = null;
   onRequests: (() => void) | null = null;
+  onNotificationsJoined: (() => void) | null = null;
   disposed = false;
-  subscribe(onNotification: (row: Row) => void, onPartRequestChange: () => void): void {
+  subscribe(onNotification: (row: Row) => void, onPartRequestChange: () => void, onNotificationsJoined?: () => void): void {
     this.onNotification = onNotification;
     this.onRequests = onPartRequestChange;
+    this.onNotificationsJoined = onNotificationsJoined ?? null;
   }
   async activeRequests(): Promise<number> {
     return this.requests;

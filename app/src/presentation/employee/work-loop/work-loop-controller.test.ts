@@ -2,9 +2,10 @@ import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
+import { FakeTableChannels } from '../../../test-support/fake-table-channels';
 import { lookupAppLocalizations } from '../../../l10n/lookup-app-localizations';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
-import { countWashes, elapsedText, mergeEntries, RELOAD_DEBOUNCE_MS, WorkLoopController } from './work-loop-controller';
+import { countWashes, elapsedText, mergeEntries, notificationsChannelName, RELOAD_DEBOUNCE_MS, WorkLoopController } from './work-loop-controller';
 import { workLoopDeps, type WorkLoopTimers } from './work-loop-deps';
 
 /** Timers that move only when told. */
@@ -42,8 +43,10 @@ class ManualTimers implements WorkLoopTimers {
 
 class DrivenFeed implements WashEntriesFeed {
   handler: ((event: WashEntriesEvent) => void) | null = null;
-  subscribe(_logId: string, onEvent: (event: WashEntriesEvent) => void) {
+  joined: (() => void) | null = null;
+  subscribe(_logId: string, onEvent: (event: WashEntriesEvent) => void, onJoined?: () => void) {
     this.handler = onEvent;
+    this.joined = onJoined ?? null;
   }
   dispose = async () => undefined;
 }
@@ -66,7 +69,7 @@ function onlineController(log: Record<string, unknown>, timers = new ManualTimer
     }),
     () => lookupAppLocalizations('en'),
   );
-  return { controller, feed, timers };
+  return { controller, feed, timers, client };
 }
 
 describe('the shift clock', () => {
@@ -110,6 +113,36 @@ describe('online reloads after feed events', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     timers.advance(2000);
     expect(reload).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('the feed joining (again) reloads the entries, as what changed before a join sent no event', () => {
+    const { controller, feed, timers } = onlineController({});
+    controller.start();
+    const reload = vi.spyOn(controller, 'loadEntries').mockResolvedValue();
+    feed.joined!();
+    timers.advance(RELOAD_DEBOUNCE_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    feed.joined!();
+    timers.advance(RELOAD_DEBOUNCE_MS);
+    expect(reload).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('the notifications channel joining reads the unread count again, as one sent before the join sent no event', async () => {
+    let unread: unknown[] = [];
+    const json = (rows: unknown) => new Response(JSON.stringify(rows), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    const fetch = (async (input: RequestInfo | URL) => (String(input).includes('/rest/v1/notifications') ? json(unread) : json([]))) as typeof globalThis.fetch;
+    const { controller, client } = onlineController({}, new ManualTimers(), fetch);
+    const channels = new FakeTableChannels();
+    Object.assign(client, { channel: channels.channel.bind(channels), removeChannel: channels.removeChannel.bind(channels) });
+    vi.spyOn(client.auth, 'getSession').mockResolvedValue({ data: { session: { user: { id: 'emp-1' } } }, error: null } as never);
+    controller.start();
+    await vi.waitFor(() => expect(channels.joins.map((j) => j.channel)).toContain(notificationsChannelName('emp-1')));
+    expect(controller.state.value.unreadCount).toBe(0);
+    unread = [{ id: 'n1' }, { id: 'n2' }];
+    channels.joins.find((j) => j.channel === notificationsChannelName('emp-1'))!.status('SUBSCRIBED');
+    await vi.waitFor(() => expect(controller.state.value.unreadCount).toBe(2));
     controller.dispose();
   });
 

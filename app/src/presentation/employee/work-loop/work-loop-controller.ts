@@ -15,6 +15,7 @@ import { signedInUserId } from '../employee-backend';
 import type { WashEntriesEvent, WashEntriesFeed } from '../live-feeds/live-feeds';
 import type { WorkLoopDeps } from './work-loop-deps';
 import type { OpenedScreen, Row } from './work-loop-routes';
+import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 
 export const RELOAD_DEBOUNCE_MS = 400;
 export const MANUAL_ENTRY_TURNED_OFF = 'Manual entry was turned off by an admin. Please scan to log a wash.';
@@ -232,7 +233,8 @@ export class WorkLoopController {
     void this.loadLocalReferenceData(local);
     void this.loadLocalManualEntry(local);
     try {
-      this.subscribeFeed((event) => this.onRemoteWash(local, event));
+      // At a join the sync engine pulls what changed before it, which sent no event.
+      this.subscribeFeed((event) => this.onRemoteWash(local, event), () => local.syncNow());
     } catch (error) {
       this.deps.log(`[WorkLoop] realtime unavailable: ${errorTypeName(error)}`);
     }
@@ -403,12 +405,16 @@ export class WorkLoopController {
     const userId = await this.backendUserId();
     const client = this.client();
     if (!userId || !client || !this.shown) return;
-    this.notificationsChannel = client
-      .channel(notificationsChannelName(userId))
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (change) =>
-        this.onNotification(change.new as Row),
-      )
-      .subscribe();
+    this.notificationsChannel = subscribeCatchingUp(
+      client
+        .channel(notificationsChannelName(userId))
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (change) => this.onNotification(change.new as Row)),
+      () => {
+        if (!this.shown) return;
+        void this.loadUnreadCount();
+        void this.refreshManualEntry();
+      },
+    );
   }
 
   private onNotification(row: Row): void {
@@ -496,16 +502,18 @@ export class WorkLoopController {
 
   // ---- Realtime feed -----------------------------------------------------------------------
 
-  private subscribeFeed(onEvent: (event: WashEntriesEvent) => void): void {
+  private subscribeFeed(onEvent: (event: WashEntriesEvent) => void, onJoined: () => void): void {
     const client = this.deps.client();
     const feed = this.deps.feed(client);
     this.feed = feed;
-    feed.subscribe(this.input.logId, onEvent);
+    feed.subscribe(this.input.logId, onEvent, () => {
+      if (this.shown) onJoined();
+    });
   }
 
   private subscribeToEntries(): void {
     try {
-      this.subscribeFeed(() => this.scheduleEntriesReload());
+      this.subscribeFeed(() => this.scheduleEntriesReload(), () => this.scheduleEntriesReload());
     } catch (error) {
       this.deps.log(`[WorkLoop] realtime unavailable: ${errorTypeName(error)}`);
     }

@@ -52,6 +52,7 @@ import { loadAllRequests, loadNames } from './requests-data';
 import {
   ACCENT, centerNameOf, countFor, filterRequests, initials, partNameOf, presetRange, quantityOf, regionIdOf, requesterNameOf, statusColor, statusLabel, statusOf,
 } from './requests-model';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 /** From this width the requests are a table. */
 export const REQUESTS_TABLE_MIN_WIDTH = 720;
@@ -160,6 +161,8 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const pendingHighlight = useRef<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The next load reads behind the list shown, without the skeleton (the catch-up at a join).
+  const quietLoad = useRef(false);
   const receiversRef = useRef(receivers);
   receiversRef.current = receivers;
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
@@ -181,7 +184,9 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
   const [loads] = useState(
     () =>
       new SerialRunner(async () => {
-        if (mounted.current) setLoading(true);
+        const quiet = quietLoad.current;
+        quietLoad.current = false;
+        if (mounted.current && !quiet) setLoading(true);
         try {
           const [requests, regionRows] = await Promise.all([
             loadAllRequests(clientOf()),
@@ -228,12 +233,16 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
     let channel: RealtimeChannel | null = null;
     try {
       client = clientOf();
-      channel = client
-        .channel(ADMIN_REQUESTS_CHANNEL)
-        .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'part_requests' }, () => {
+      channel = subscribeCatchingUp(
+        client.channel(ADMIN_REQUESTS_CHANNEL).on('postgres_changes' as never, { event: '*', schema: 'public', table: 'part_requests' }, () => {
           if (mounted.current) void loads.run();
-        })
-        .subscribe();
+        }),
+        () => {
+          if (!mounted.current) return;
+          quietLoad.current = true;
+          void loads.run();
+        },
+      );
     } catch (error) {
       debugLog(`[Requests] no live updates: ${String(error instanceof Error ? error.message : error)}`);
     }

@@ -34,6 +34,7 @@ import {
   applyPresence, canCreate, capText, centerNames, credentialsLine, inviteCapProblem, inviteRequest, isLive, lifeOf, parseCap, presenceOf,
   shareText, signInText, sinceLabel, type AccountRow, type CredentialsReply, type InviteForm, type StaffCandidate,
 } from './access-rules';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 /** The hub accounts: who signs in how, their state and presence, and the account actions. */
 export function TeamAccessTab({ client }: { client: SupabaseClient }) {
@@ -75,13 +76,15 @@ export function TeamAccessTab({ client }: { client: SupabaseClient }) {
   useEffect(() => {
     mounted.current = true;
     void load();
-    const channel = client
-      .channel('hub-access-presence')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'scheduling', table: 'profiles' }, (change) => {
+    const channel = subscribeCatchingUp(
+      client.channel('hub-access-presence').on('postgres_changes', { event: 'UPDATE', schema: 'scheduling', table: 'profiles' }, (change) => {
         if (!mounted.current) return;
         setPeople((rows) => applyPresence(rows, change.new as Record<string, unknown>) ?? rows);
-      })
-      .subscribe();
+      }),
+      () => {
+        if (mounted.current) void load(true);
+      },
+    );
     const timer = setInterval(() => {
       if (mounted.current && !loadingRef.current) void load(true);
       redraw((n) => n + 1);

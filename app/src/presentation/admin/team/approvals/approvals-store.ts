@@ -3,6 +3,7 @@ import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { formatMonthDayShort, formatDayShort, parseYmd, ymd } from '../schedule/schedule-time';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 /** How often the lists are read again besides the live changes. */
 export const APPROVALS_REFRESH_MS = 30_000;
@@ -113,7 +114,9 @@ export class ApprovalsStore {
     for (const table of ['shift_requests', 'time_off_requests']) {
       channel = channel.on('postgres_changes' as never, { event: '*', schema: 'scheduling', table }, () => void this.load());
     }
-    this.channel = channel.subscribe();
+    this.channel = subscribeCatchingUp(channel, () => {
+      if (!this.stopped) void this.load();
+    });
   }
 
   stop(): void {

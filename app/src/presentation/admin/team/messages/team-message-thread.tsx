@@ -49,6 +49,7 @@ import {
   toggledReactions,
   type ChatMessage,
 } from './message-rules';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 interface ThreadProps {
   conversationId: string;
@@ -59,6 +60,9 @@ interface ThreadProps {
   client?: SupabaseClient;
   now?: () => Date;
 }
+
+const latest = (dates: readonly (Date | null)[]): Date | null =>
+  dates.reduce<Date | null>((best, d) => (d !== null && (best === null || d.getTime() > best.getTime()) ? d : best), null);
 
 const parse = (text: unknown): Date | null => {
   if (typeof text !== 'string' || !text) return null;
@@ -112,6 +116,7 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
   const userId = useRef<string | null>(null);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
+  const loadedOnce = useRef(false);
   const onReadRef = useRef(onRead);
   onReadRef.current = onRead;
 
@@ -146,20 +151,30 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
         }
         if (!live.current) return;
         const rows = (page.data as ChatMessage[]).reverse();
+        // A read again at the channel's join finds the messages written while it was not joined:
+        // the employee's among them tell of their presence as they would have live.
+        const shown = loadedOnce.current ? new Set(messagesRef.current.map((m) => m.id)) : null;
+        const arrived = shown ? rows.filter((m) => !shown.has(m.id)) : rows;
+        const missed = shown ? arrived.filter((m) => m.sender_role === 'employee') : [];
         setMessages((current) => {
           // Rows that arrived live during the load stay.
           let next = rows;
           for (const m of current) next = mergeMessage(next, m, true);
           return next;
         });
-        setMore(rows.length === PAGE_SIZE);
+        // Older pages already put in front keep their own answer to whether there are more.
+        if (!loadedOnce.current) setMore(rows.length === PAGE_SIZE);
         setEmployeeLastRead((conv.data?.employee_last_read as string | null) ?? null);
         setEmployeeId(emp);
         setChatEnabled(profile?.chat_enabled !== false);
-        setLastActive(parse(profile?.last_active_at));
+        // Last active only moves forward: a message that arrived live during this read counts too.
+        const seen = [parse(profile?.last_active_at), ...missed.map((m) => parse(m.created_at) ?? new Date())];
+        setLastActive((current) => latest([current, ...seen]));
+        loadedOnce.current = true;
         setLoading(false);
         void markRead();
-        jumpToBottom();
+        // As a live message does; a read that found nothing new leaves the scroll where it is.
+        if (arrived.length > 0) jumpToBottom();
       } catch {
         if (live.current) setLoading(false);
       }
@@ -180,7 +195,9 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
       .on('postgres_changes' as never, { event: 'UPDATE', schema: 'scheduling', table: 'conversations', filter: `id=eq.${conversationId}` }, (change: { new: { employee_last_read: string | null } }) => {
         setEmployeeLastRead(change.new.employee_last_read ?? null);
       });
-    channel.subscribe();
+    subscribeCatchingUp(channel, () => {
+      if (live.current) void load();
+    });
     const tick = setInterval(() => setTick((n) => n + 1), 30_000);
     return () => {
       live.current = false;

@@ -19,6 +19,7 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { TEAM_BLUE } from '../team-ui/team-kit';
 import { employeeNameOf, filterInbox, tilePreview, unreadOf, type InboxRow } from './message-rules';
 import { Avatar, TeamMessageThreadScreen, ThreadView } from './team-message-thread';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 /** From this width the open conversation stands beside the inbox. */
 export const MESSAGES_WIDE_MIN = 900;
@@ -119,7 +120,7 @@ export function TeamMessagesTab({ client }: { client: SupabaseClient }) {
       .channel('team_messages_inbox')
       .on('postgres_changes' as never, { event: '*', schema: 'scheduling', table: 'messages' }, schedule)
       .on('postgres_changes' as never, { event: '*', schema: 'scheduling', table: 'conversations' }, schedule);
-    channel.subscribe();
+    subscribeCatchingUp(channel, schedule);
     return () => {
       live.current = false;
       clearInterval(refresh);

@@ -27,6 +27,7 @@ import { useAccountantDialog } from './accountant-dialog';
 import { confirmDeleteSheet, usePayrollQuestion } from './payroll-question';
 import { compositionLine, leftOffMessage, PayrollFormats, periodTitle, prepareNewWeek, statusText, weekdayLine } from './payroll-list-rules';
 import { takeLinkedPayrollSheet } from './payroll-sheet-link';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 
 /** A burst of change signals gives one quiet reload this long after the last. */
 export const PAYROLL_RELOAD_DEBOUNCE_MS = 500;
@@ -89,10 +90,7 @@ export function PayrollSheetsTab({ client, service: given, onOpenSheet, onNewShe
     const unsubscribe = LiveSyncBus.instance.payrollTick.subscribe(onTick);
     let channel: RealtimeChannel | null = null;
     if (client) {
-      channel = client
-        .channel('payroll-sheets-list')
-        .on('postgres_changes' as never, { event: '*', schema: 'scheduling', table: 'payroll_sheets' }, onTick)
-        .subscribe();
+      channel = subscribeCatchingUp(client.channel('payroll-sheets-list').on('postgres_changes' as never, { event: '*', schema: 'scheduling', table: 'payroll_sheets' }, onTick), onTick);
     }
     return () => {
       shown.current = false;

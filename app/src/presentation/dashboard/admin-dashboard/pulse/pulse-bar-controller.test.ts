@@ -85,14 +85,38 @@ describe('PulseBarController', () => {
     expect(backend.channels[0].removed).toBe(true);
   });
 
-  it('drops a refresh asked for while one is running', async () => {
+  it('reads once more after the running read when asked meanwhile, so a change announced mid-read is shown', async () => {
     const { backend, controller } = await started();
     const release = backend.hold();
     const first = controller.refresh();
-    await controller.refresh();
+    // The change lands after the running read was answered from the older state.
+    const second = controller.refresh();
+    const third = controller.refresh();
+    backend.replies.alerts.count = 1;
     release();
-    await first;
+    await Promise.all([first, second, third]);
+    expect(backend.reads.today).toBe(3);
+    expect(controller.snapshot.value.openAlerts).toBe(1);
+    controller.dispose();
+  });
+
+  it('reads again each time its channel joins, and not on a failed join', async () => {
+    const { backend, controller } = await started();
+    const channel = backend.channels[0];
+    // Written after the first read, before the join: no change event will tell of it.
+    backend.replies.today = { data: [{ total_washes: 5, revenue: 2500, working_today: 2 }] };
+    channel.status('CHANNEL_ERROR');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(backend.reads.today).toBe(1);
+    channel.status('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(backend.reads.today).toBe(2);
+    expect(controller.snapshot.value.totalWashes).toBe(5);
+    // A rejoin after the socket was away reads again too.
+    channel.status('CHANNEL_ERROR');
+    channel.status('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(backend.reads.today).toBe(3);
     controller.dispose();
   });
 
@@ -137,8 +161,10 @@ describe('PulseBarController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.channels).toHaveLength(1);
     expect(controller.snapshot.value.totalWashes).toBe(3);
-    await vi.advanceTimersByTimeAsync(30_000);
+    // The second start's read waits for the first start's, then reads once more; then one timer runs.
     expect(backend.reads.today).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.reads.today).toBe(3);
     controller.dispose();
   });
 });

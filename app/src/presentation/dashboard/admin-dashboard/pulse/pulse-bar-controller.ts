@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../../platform/debug-log';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 
 /** The pulse bar re-reads today's figures this often. */
@@ -37,7 +38,8 @@ const integerOf = (value: unknown) => Math.trunc(numberOf(value));
 export class PulseBarController {
   readonly snapshot: ValueNotifier<PulseSnapshot>;
   readonly isReconnecting = new ValueNotifier(false);
-  private refreshing = false;
+  private refreshing: Promise<void> | null = null;
+  private readAgain = false;
   private periodic: ReturnType<typeof setInterval> | null = null;
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private channel: RealtimeChannel | null = null;
@@ -64,12 +66,31 @@ export class PulseBarController {
     });
   }
 
-  /** Reads the figures again; a call while a refresh runs does nothing. A failed read changes nothing. */
-  async refresh(): Promise<void> {
-    if (this.refreshing) return;
+  /**
+   * Reads the figures again. A call while a read runs makes one more read after it (its reply may
+   * predate the change that asked), and resolves when that one has ended. A failed read changes nothing.
+   */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.readAgain = true;
+      return this.refreshing;
+    }
     const client = this.client();
-    if (!client) return;
-    this.refreshing = true;
+    if (!client) return Promise.resolve();
+    this.refreshing = (async () => {
+      try {
+        do {
+          this.readAgain = false;
+          await this.readOnce(client);
+        } while (this.readAgain);
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  private async readOnce(client: SupabaseClient): Promise<void> {
     try {
       const [today, alerts, stock] = await Promise.all([
         client.rpc('get_pulse_today'),
@@ -90,8 +111,6 @@ export class PulseBarController {
       };
     } catch (error) {
       debugLog(`[PulseBarController] refresh failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-    } finally {
-      this.refreshing = false;
     }
   }
 
@@ -140,11 +159,17 @@ export class PulseBarController {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'ai_anomalies' }, () => void this.refresh())
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'center_inventory' }, () => this.scheduleRefresh());
     this.channel = channel;
-    channel.subscribe((status) => {
-      // A replaced channel reports its close; only the current one speaks for the bar.
-      if (this.channel !== channel) return;
-      const live = status === 'SUBSCRIBED';
-      if (live !== this.snapshot.value.isLive) this.snapshot.value = { ...this.snapshot.value, isLive: live };
-    });
+    // A replaced channel reports its close; only the current one speaks for the bar.
+    subscribeCatchingUp(
+      channel,
+      () => {
+        if (this.channel === channel) this.scheduleRefresh();
+      },
+      (status) => {
+        if (this.channel !== channel) return;
+        const live = status === 'SUBSCRIBED';
+        if (live !== this.snapshot.value.isLive) this.snapshot.value = { ...this.snapshot.value, isLive: live };
+      },
+    );
   }
 }
