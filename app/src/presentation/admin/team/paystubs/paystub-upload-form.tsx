@@ -16,7 +16,6 @@ import { SingleDatePickerDialog } from '../../../widgets/date-filter/single-date
 import { TEAM_BLUE } from '../team-ui/team-kit';
 import { fmtSize, isoDay, PAYSTUB_MAX_BYTES, type StaffMember } from './paystub-rules';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const longDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 const dayOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -32,7 +31,7 @@ interface Props {
 export function PaystubUploadForm({ employee, send, onSent, now = () => new Date() }: Props) {
   const scheme = useTheme().palette.scheme;
   const [opened] = useState(now);
-  const [start, setStart] = useState(() => dayOnly(new Date(opened.getTime() - 6 * DAY_MS)));
+  const [start, setStart] = useState(() => new Date(opened.getFullYear(), opened.getMonth(), opened.getDate() - 6));
   const [end, setEnd] = useState(() => dayOnly(opened));
   const [payDate, setPayDate] = useState(() => dayOnly(opened));
   const [file, setFile] = useState<{ name: string; bytes: Uint8Array } | null>(null);

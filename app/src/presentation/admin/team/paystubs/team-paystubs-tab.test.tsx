@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaystubService, type PaystubRow, type PaystubUpload } from '../../../../core/services/payroll/paystub-service';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { renderResources, setWindowWidth } from '../../resources/resources-test-kit';
+import { inTimeZone } from '../../../../test-support/time-zone';
+import { PaystubUploadForm } from './paystub-upload-form';
 import { TeamPaystubsTab } from './team-paystubs-tab';
 
 const stub = (id: string, payDate: string, extra: Partial<PaystubRow> = {}): PaystubRow => ({ id, employeeId: 'ana', periodStart: '2025-03-01', periodEnd: '2025-03-07', payDate, filePath: `ana/${id}.pdf`, fileSizeBytes: 2048, note: null, ...extra });
@@ -153,5 +155,28 @@ describe('TeamPaystubsTab', () => {
     expect(screen.queryByRole('list', { name: 'Staff' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('list', { name: 'Staff' })).toBeTruthy();
+  });
+});
+
+describe('the paystub form\'s default period', () => {
+  inTimeZone('America/Chicago');
+  afterEach(() => vi.restoreAllMocks());
+
+  // Six calendar days back, not six 24-hour spans: just after midnight a week after the clock
+  // went forward, 144 hours back lands on the evening of the day before.
+  it.each([
+    ['a week after the clocks went forward', [2026, 2, 14, 0, 30], '2026-03-08'],
+    ['a week after the clocks went back', [2026, 10, 7, 23, 30], '2026-11-01'],
+    ['an ordinary week', [2026, 5, 10, 12, 0], '2026-06-04'],
+  ] as const)('starts six days before today %s', async (_case, [y, m, d, h, min], start) => {
+    vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => undefined);
+    const sent: PaystubUpload[] = [];
+    const employee = { id: 'ana', name: 'Ana Cruz' } as Parameters<typeof PaystubUploadForm>[0]['employee'];
+    renderResources(<PaystubUploadForm employee={employee} send={async (upload) => void sent.push(upload)} onSent={() => {}} now={() => new Date(y, m, d, h, min)} />);
+    fireEvent.change(screen.getByTestId('paystub-file-input'), { target: { files: [pdfFile(2000)] } });
+    await screen.findByText('Ana Cruz 2025-03-07.pdf');
+    fireEvent.click(screen.getByRole('button', { name: 'Send paystub' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].periodStart).toBe(start);
   });
 });

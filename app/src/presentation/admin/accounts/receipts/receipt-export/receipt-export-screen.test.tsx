@@ -10,6 +10,7 @@ import { InMemoryShareService } from '../../../../../platform/share/in-memory-sh
 import type { PdfOpener } from '../../../../widgets/pdf-preview/pdf-renderer';
 import { ReceiptExportScreen, type ReceiptExportScreenProps } from './receipt-export-screen';
 import { deferred } from '../../../../../platform/deferred';
+import { inTimeZone } from '../../../../../test-support/time-zone';
 
 const receipt = (over: Record<string, unknown>) => ReceiptRecord.fromJson({ id: crypto.randomUUID(), vendor: 'Shell', ...over });
 const fakePdf: PdfOpener = async () => ({ pageCount: 1, pageSize: async () => ({ width: 595, height: 842 }), renderPage: () => ({ done: Promise.resolve(), cancel: () => {} }), destroy: () => {} });
@@ -73,7 +74,9 @@ describe('the receipt export screen', () => {
     const [folders, limit, given] = loadReceipts.mock.calls[0];
     const options = given!;
     expect([folders, limit, options.search]).toEqual([['f1'], 5000, 'shell']);
-    expect(Math.round((options.to!.getTime() - options.from!.getTime()) / 86_400_000)).toBe(30);
+    // Last 30 Days: from midnight thirty calendar days back, to now.
+    const to = options.to!;
+    expect(options.from).toEqual(new Date(to.getFullYear(), to.getMonth(), to.getDate() - 30));
     await act(async () => load.resolve({ receipts: [receipt({ total: 4 })], total: 1 }));
     expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy();
   });
@@ -128,5 +131,20 @@ describe('the receipt export screen', () => {
     await waitFor(() => expect(saveBytes).toHaveBeenCalled());
     expect([...buildExcel.mock.calls[0][1].fields]).toEqual(['date']);
     expect((saveBytes.mock.calls[0] as unknown[])[1]).toMatch(/\.xlsx$/);
+  });
+});
+
+describe('the receipt export screen across a clock change', () => {
+  inTimeZone('America/Chicago');
+  afterEach(() => vi.useRealTimers());
+
+  // Thirty 24-hour spans back from just after midnight, ten days after the clocks went forward,
+  // would reach into the evening of the day before and export its receipts too.
+  it('opens on the same Last 30 Days its filter gives', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 18, 0, 30));
+    const { loadReceipts } = setup({ selectionOnly: false, scopeLabel: 'Shop' });
+    await waitFor(() => expect(loadReceipts).toHaveBeenCalled());
+    expect(loadReceipts.mock.calls[0][2]!.from).toEqual(new Date(2026, 1, 16));
   });
 });

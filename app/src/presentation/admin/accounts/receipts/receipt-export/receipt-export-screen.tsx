@@ -49,7 +49,6 @@ const WIDE = 900;
  * newest ones and the screen says so before the build.
  */
 export const EXPORT_RECEIPT_LIMIT = 5000;
-const THIRTY_DAYS_MS = 2_592_000_000;
 
 export interface ReceiptExportScreenProps {
   rows: readonly ReceiptRecord[];
@@ -82,7 +81,8 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
   const [format, setFormat] = useState<ExportFormat>('pdf');
   const [options, setOptions] = useState(() => new ExportOptions());
   const [presetKey, setPresetKey] = useState('last_30_days');
-  const [range, setRange] = useState({ from: new Date(opened.getTime() - THIRTY_DAYS_MS), to: opened });
+  // It opens on Last 30 Days, counted in calendar days as the filter counts them.
+  const [range, setRange] = useState(() => presetRange('last_30_days', opened, { from: opened, to: opened }));
   const [build, setBuild] = useState<{ running: boolean; progress: number; message: string }>({ running: false, progress: 0, message: '' });
   const [pdf, setPdf] = useState<Uint8Array | null>(null);
   const [zoom, setZoom] = useState(1);
