@@ -7,6 +7,7 @@ import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
+import { LatestLoad } from '../latest-load';
 import { errorText } from '../loans/loans-controller';
 import {
   calcPeriodAmount,
@@ -79,7 +80,7 @@ const codeOf = (error: unknown) => (error && typeof error === 'object' && 'code'
 export class PayrollController {
   readonly state: ValueNotifier<PayrollState>;
   private disposed = false;
-  private entriesSeq = 0;
+  private readonly entriesLoad = new LatestLoad();
   private ytdQueued = false;
 
   constructor(
@@ -127,27 +128,26 @@ export class PayrollController {
 
   /** Every entry of the period (all pages); a reply to an older request is dropped. */
   async fetchEntries(): Promise<void> {
-    const seq = ++this.entriesSeq;
     this.patch({ loadingEntries: true });
     const { datePreset, startDate, endDate } = this.state.value;
-    try {
-      const rows = await fetchAllRows((from, to) => {
-        let query = this.client().from('payroll_entries').select('*, profiles!employee_id(full_name)');
-        if (datePreset !== 'all') query = query.gte('period_start', dayText(startDate)).lte('period_end', dayText(endDate));
-        return query
-          .order('period_start', { ascending: false, nullsFirst: false })
-          .order('created_at', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: true })
-          .range(from, to);
-      });
-      if (seq !== this.entriesSeq) return;
-      this.patch({ entries: rows, loadingEntries: false });
-    } catch (error) {
-      if (seq !== this.entriesSeq) return;
-      debugLog(`[PayrollTab] entries failed: ${errorText(error)}`);
-      this.patch({ loadingEntries: false });
-      if (this.shown) SnackbarUtils.showError('Failed to load payroll');
-    }
+    await this.entriesLoad.load(
+      () =>
+        fetchAllRows((from, to) => {
+          let query = this.client().from('payroll_entries').select('*, profiles!employee_id(full_name)');
+          if (datePreset !== 'all') query = query.gte('period_start', dayText(startDate)).lte('period_end', dayText(endDate));
+          return query
+            .order('period_start', { ascending: false, nullsFirst: false })
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(from, to);
+        }),
+      (rows) => this.patch({ entries: rows, loadingEntries: false }),
+      (error) => {
+        debugLog(`[PayrollTab] entries failed: ${errorText(error)}`);
+        this.patch({ loadingEntries: false });
+        if (this.shown) SnackbarUtils.showError('Failed to load payroll');
+      },
+    );
   }
 
   async fetchSchedules(): Promise<void> {
