@@ -87,14 +87,7 @@ export class AdminExpensesController extends ExpensePeriodController<AdminExpens
   }
 
   async remove(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('expenses', id))) return;
     LiveSyncBus.instance.bumpReceipts();
     await this.fetchExpenses();
     if (this.disposed) return;

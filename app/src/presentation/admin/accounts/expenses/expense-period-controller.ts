@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryCache } from '../../../../core/services/query-cache';
 import { debugLog } from '../../../../core/utils/debug-log';
+import { ensureWrote } from '../../../../core/utils/ensure-wrote';
+import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { errorText, presetRange, type Center, type Row } from './expense-model';
 
@@ -58,6 +60,19 @@ export abstract class ExpensePeriodController<S extends ExpensePeriodState> {
   protected patch(next: Partial<S> | Partial<ExpensePeriodState>): void {
     if (this.disposed) return;
     this.state.value = { ...this.state.value, ...next };
+  }
+
+  /** Deletes one row; false (the failure shown) when the backend refused it or it was gone. */
+  protected async deleteRow(table: 'expenses' | 'recurring_expenses', id: string): Promise<boolean> {
+    try {
+      const { data, error } = await this.client().from(table).delete().eq('id', id).select('id');
+      if (error) throw error;
+      ensureWrote(data, table);
+      return true;
+    } catch (error) {
+      if (!this.disposed) SnackbarUtils.showException(error);
+      return false;
+    }
   }
 
   async fetchCenters(): Promise<void> {

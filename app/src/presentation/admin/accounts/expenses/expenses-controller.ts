@@ -224,14 +224,7 @@ export class ExpensesController extends ExpensePeriodController<ExpensesState> {
   }
 
   async deleteExpense(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('expenses', id))) return;
     await this.afterWrite('Expense deleted');
   }
 
@@ -306,14 +299,7 @@ export class ExpensesController extends ExpensePeriodController<ExpensesState> {
   }
 
   async deleteTemplate(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('recurring_expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'recurring_expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('recurring_expenses', id))) return;
     await this.fetchRecurring();
     if (!this.disposed) SnackbarUtils.showSuccess('Template deleted');
   }

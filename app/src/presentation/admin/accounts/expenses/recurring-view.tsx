@@ -11,21 +11,17 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
-import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import { CategoryIcon } from './category-icon';
-import { CategoryChips, firstCategoryId } from './expense-sheet';
+import { AmountField, ExpenseFormSheet, useExpenseFields, VendorAndDescriptionRows } from './expense-form-rows';
 import type { TemplateDraft } from './expenses-controller';
-import { activeTemplatesText, AMBER, catColor, catLabel, centerName, errorText, FREQUENCIES, frequencyLabel, formatMoney, isDue, longDay, num, parseDay, RED, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
-import { BottomSheet, CenterChips, SheetTitle, WideButton } from './sheet-parts';
+import { activeTemplatesText, AMBER, catColor, catLabel, centerName, errorText, FREQUENCIES, frequencyLabel, formatMoney, isDue, longDay, num, parseDay, RED, text, type Center, type Row } from './expense-model';
 
 const GREEN = '#16A34A';
 const DAY_MS = 86_400_000;
@@ -191,58 +187,18 @@ interface SheetProps {
 
 export function RecurringSheet({ existing, categories, centers, onClose, onSave }: SheetProps) {
   const scheme = useTheme().palette.scheme;
-  const [category, setCategory] = useState(() => (existing && typeof existing.category === 'string' && existing.category !== '' ? existing.category : firstCategoryId(categories)));
-  const [centerId, setCenterId] = useState<string | null>(() => (existing && typeof existing.center_id === 'string' ? existing.center_id : null));
+  const fields = useExpenseFields(existing, categories, null);
   const [frequency, setFrequency] = useState(() => (existing && typeof existing.frequency === 'string' ? existing.frequency : 'monthly'));
-  const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
-  const [vendor, setVendor] = useState(() => text(existing?.vendor));
-  const [description, setDescription] = useState(() => text(existing?.description));
   const [nextDue, setNextDue] = useState(() => parseDay(existing?.next_due_date) ?? new Date(Date.now() + DAY_MS));
-  // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
-  const [dateOk, setDateOk] = useState(true);
-  const texts = useWidgetTexts();
   const [active, setActive] = useState(() => existing?.is_active !== false);
-  const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    if (busy) return;
-    const value = validAmount(amount);
-    if (value === null) {
-      SnackbarUtils.showError('Enter a valid amount');
-      return;
-    }
-    if (!dateOk) {
-      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDue())));
-      return;
-    }
-    setBusy(true);
-    try {
-      await onSave({ category, centerId, amount: value, vendor: trimmedOrNull(vendor), description: trimmedOrNull(description), frequency, nextDue, active });
-    } catch (error) {
-      SnackbarUtils.showError(`Failed: ${errorText(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () => fields.save(lastDue, (values) => onSave({ ...values, frequency, nextDue, active }), (error) => SnackbarUtils.showError(`Failed: ${errorText(error)}`));
 
-  const title = existing ? 'Edit Template' : 'Add Recurring Template';
   return (
-    <BottomSheet open onClose={onClose} label={title}>
-      <SheetTitle title={title} onClose={onClose} />
-      <FieldLabel>Category</FieldLabel>
-      <CategoryChips categories={categories} value={category} onChange={setCategory} />
-      <FieldLabel>Wash Center</FieldLabel>
-      <CenterChips centers={centers} value={centerId} onChange={setCenterId} />
+    <ExpenseFormSheet title={existing ? 'Edit Template' : 'Add Recurring Template'} fields={fields} categories={categories} centers={centers} saveLabel={existing ? 'Save Template' : 'Add Template'} onClose={onClose} onSave={() => void save()}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1.6fr', gap: 1.5 }}>
         <Box>
-          <FieldLabel>Amount</FieldLabel>
-          <TextField
-            fullWidth
-            size="small"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' }, input: { startAdornment: <Box component="span" sx={{ mr: 0.5 }}>$ </Box> } }}
-          />
+          <AmountField fields={fields} />
         </Box>
         <Box>
           <FieldLabel>Frequency</FieldLabel>
@@ -264,12 +220,9 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
           </Box>
         </Box>
       </Box>
-      <FieldLabel>Vendor</FieldLabel>
-      <TextField fullWidth size="small" value={vendor} placeholder="e.g. Utility Co, Chemical Supplier" onChange={(e) => setVendor(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Vendor' } }} />
-      <FieldLabel>Description</FieldLabel>
-      <TextField fullWidth size="small" multiline minRows={2} maxRows={2} value={description} placeholder="Optional notes" onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
+      <VendorAndDescriptionRows fields={fields} vendorHint="e.g. Utility Co, Chemical Supplier" />
       <FieldLabel>Next Due Date</FieldLabel>
-      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={setDateOk} last={lastDue()} />
+      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={fields.setDateOk} last={lastDue()} />
       {existing && (
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography component="label" htmlFor="template-active" sx={{ flex: 1 }}>
@@ -278,7 +231,6 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
           <Switch id="template-active" checked={active} onChange={(e) => setActive(e.target.checked)} />
         </Box>
       )}
-      <WideButton label={existing ? 'Save Template' : 'Add Template'} busy={busy} onClick={() => void save()} />
-    </BottomSheet>
+    </ExpenseFormSheet>
   );
 }
