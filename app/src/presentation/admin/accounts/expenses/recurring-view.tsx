@@ -1,15 +1,11 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -18,6 +14,7 @@ import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
+import { RowActionsMenu } from '../widgets/row-actions-menu';
 import { CategoryIcon } from './category-icon';
 import { AmountField, ExpenseFormSheet, useExpenseFields, VendorAndDescriptionRows } from './expense-form-rows';
 import type { TemplateDraft } from './expenses-controller';
@@ -98,7 +95,6 @@ export function RecurringList({ templates, categories, today, onEdit, onToggle, 
 
 function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete }: { template: Row } & Omit<ListProps, 'templates'>) {
   const scheme = useTheme().palette.scheme;
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const category = typeof template.category === 'string' && template.category !== '' ? template.category : 'other';
   const color = catColor(categories, category);
   const label = catLabel(categories, category);
@@ -110,10 +106,6 @@ function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete
   const center = centerName(template);
   const muted = scheme.onSurfaceVariant;
   const edge = due ? AMBER : active ? color : (scheme.outlineVariant ?? scheme.outline);
-  const choose = (run: () => void) => {
-    setMenu(null);
-    run();
-  };
   return (
     <Box
       data-testid="recurring-tile"
@@ -156,21 +148,14 @@ function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700, color: active ? RED : muted }}>{formatMoney(num(template.amount) ?? 0)}</Typography>
-        <IconButton
-          size="small"
-          aria-label="Template actions"
-          onClick={(e) => {
-            e.stopPropagation();
-            setMenu(e.currentTarget);
-          }}
-        >
-          <MoreVertRounded fontSize="small" />
-        </IconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
-          <MenuItem onClick={() => choose(() => onEdit(template))}>Edit</MenuItem>
-          <MenuItem onClick={() => choose(() => onToggle(template))}>{active ? 'Deactivate' : 'Activate'}</MenuItem>
-          <MenuItem onClick={() => choose(() => onDelete(template))}>Delete</MenuItem>
-        </Menu>
+        <RowActionsMenu
+          label="Template actions"
+          actions={[
+            { label: 'Edit', run: () => onEdit(template) },
+            { label: active ? 'Deactivate' : 'Activate', run: () => onToggle(template) },
+            { label: 'Delete', run: () => onDelete(template) },
+          ]}
+        />
       </Box>
     </Box>
   );
