@@ -425,66 +425,68 @@ export class PayrollController {
     if (this.shown) await this.fetchEntries();
   }
 
-  async markPaid(entry: PayrollEntryRow): Promise<void> {
-    const id = String(entry.id);
-    if (this.state.value.busyIds.has(id)) return;
-    this.setBusy([id], true);
+  /**
+   * Runs `write` with the entries `ids` busy (not while one already is); then says `done`, tells
+   * the tab and rereads the entries. False, the failure shown, when `write` threw.
+   */
+  private async busyWrite(ids: readonly string[], write: () => Promise<void>, done: string): Promise<boolean> {
+    if (ids.some((id) => this.state.value.busyIds.has(id))) return true;
+    this.setBusy(ids, true);
     try {
-      const { data, error } = await this.client().rpc('mark_payroll_paid', { p_ids: [id], p_paid_at: localTimestamp(this.now()) });
-      if (error) throw error;
-      if (!(Number(data) > 0)) throw new WriteNotAppliedException('payroll_entries');
+      await write();
     } catch (error) {
-      this.setBusy([id], false);
+      this.setBusy(ids, false);
       if (this.shown) SnackbarUtils.showException(error);
-      return;
+      return false;
     }
-    this.setBusy([id], false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('Marked as paid');
+    this.setBusy(ids, false);
+    if (!this.shown) return true;
+    SnackbarUtils.showSuccess(done);
     this.onChanged();
     await this.fetchEntries();
+    return true;
+  }
+
+  async markPaid(entry: PayrollEntryRow): Promise<void> {
+    const id = String(entry.id);
+    await this.busyWrite(
+      [id],
+      async () => {
+        const { data, error } = await this.client().rpc('mark_payroll_paid', { p_ids: [id], p_paid_at: localTimestamp(this.now()) });
+        if (error) throw error;
+        if (!(Number(data) > 0)) throw new WriteNotAppliedException('payroll_entries');
+      },
+      'Marked as paid',
+    );
   }
 
   /** The period's unpaid entries in one call, all with one payment time. */
   async markAllPaid(entries: readonly PayrollEntryRow[]): Promise<void> {
     const ids = entries.filter((e) => !isPaid(e)).map((e) => String(e.id));
-    if (ids.length === 0 || ids.some((id) => this.state.value.busyIds.has(id))) return;
-    this.setBusy(ids, true);
-    try {
-      const { error } = await this.client().rpc('mark_payroll_paid', { p_ids: ids, p_paid_at: localTimestamp(this.now()) });
-      if (error) throw error;
-    } catch (error) {
-      this.setBusy(ids, false);
-      if (!this.shown) return;
-      SnackbarUtils.showException(error);
-      await this.fetchEntries();
-      return;
-    }
-    this.setBusy(ids, false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('All entries marked paid');
-    this.onChanged();
-    await this.fetchEntries();
+    if (ids.length === 0) return;
+    const written = await this.busyWrite(
+      ids,
+      async () => {
+        const { error } = await this.client().rpc('mark_payroll_paid', { p_ids: ids, p_paid_at: localTimestamp(this.now()) });
+        if (error) throw error;
+      },
+      'All entries marked paid',
+    );
+    // A refused call rereads the list: another tab may have paid some of them meanwhile.
+    if (!written && this.shown) await this.fetchEntries();
   }
 
   /** Its own payroll expense goes with it in the backend. */
   async deleteEntry(entry: PayrollEntryRow): Promise<void> {
     const id = String(entry.id);
-    if (this.state.value.busyIds.has(id)) return;
-    this.setBusy([id], true);
-    try {
-      const { error } = await this.client().rpc('delete_payroll_entry', { p_id: id });
-      if (error) throw error;
-    } catch (error) {
-      this.setBusy([id], false);
-      if (this.shown) SnackbarUtils.showException(error);
-      return;
-    }
-    this.setBusy([id], false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('Entry deleted');
-    this.onChanged();
-    await this.fetchEntries();
+    await this.busyWrite(
+      [id],
+      async () => {
+        const { error } = await this.client().rpc('delete_payroll_entry', { p_id: id });
+        if (error) throw error;
+      },
+      'Entry deleted',
+    );
   }
 
   /**
