@@ -1,17 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils, parseIso } from '../../utils/app-date-utils';
-import { replyObject, replyObjects } from './fuel-report-service';
-
-type Row = Record<string, unknown>;
+import { readPurchases, replyNumber, replyObject, replyObjects } from './fuel-report-service';
 
 /** The weekly figure the on-screen comparison charts. */
 export type FuelCompareMetric = 'gallons' | 'spend';
 
-function num0(value: unknown, key: string): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number') throw new TypeError(`Fuel comparison: ${key} is not a number`);
-  return value;
-}
+const WHAT = 'Fuel comparison';
+/** The keys of a person's totals over the period. */
+const TOTAL_KEYS = { spend: 'spend', gallons: 'gallons', fills: 'fills' };
+const num0 = (value: unknown, key: string) => replyNumber(value, key, WHAT) ?? 0;
 
 const DATE_PART = /^\s*(\d{4,})-(\d{2})-(\d{2})/;
 
@@ -78,15 +75,9 @@ export class FuelCompareData {
         const start = compareDate(w.week_start);
         if (start) byWeek.set(start.getTime(), new FuelCompareWeek(gallons, spend));
       }
-      const totals: Row = replyObject(e.totals, 'Fuel comparison: totals');
+      const totals = readPurchases(replyObject(e.totals, 'Fuel comparison: totals'), TOTAL_KEYS, WHAT);
       const name = e.name === null || e.name === undefined ? '' : String(e.name).trim();
-      return new FuelCompareEmployee(
-        name === '' ? 'Unknown' : name,
-        weeks.map((d) => byWeek.get(d.getTime()) ?? ZERO_WEEK),
-        num0(totals.gallons, 'gallons'),
-        num0(totals.spend, 'spend'),
-        Math.trunc(num0(totals.fills, 'fills')),
-      );
+      return new FuelCompareEmployee(name === '' ? 'Unknown' : name, weeks.map((d) => byWeek.get(d.getTime()) ?? ZERO_WEEK), totals.gallons, totals.spend, totals.fills);
     });
     return new FuelCompareData(from, to, weeks, employees);
   }

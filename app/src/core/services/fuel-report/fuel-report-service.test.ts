@@ -100,6 +100,8 @@ describe('FuelReportService.fetch', () => {
     ['a null row', { admin_rows: [null] }],
     ['a number given as text', { rows: [row({ spend: '10' })] }],
     ['a total given as a boolean', { totals: { fills: true } }],
+    ['a travel total given as text', { totals: { travel_gallons: '3' } }],
+    ["an admin row's gallons given as text", { admin_rows: [row({ gallons_bought: '2' })] }],
   ])('fails on %s, returning nothing in part', async (_case, data) => {
     await expect(fetchReport(data)).rejects.toBeInstanceOf(TypeError);
   });

@@ -29,18 +29,35 @@ export const FuelGroupingX = {
   unit: (g: FuelGrouping, count: number) => (count === 1 ? GROUPINGS[g].one : GROUPINGS[g].many),
 };
 
-/** A decimal read from a reply: a JSON number, or the default for a missing key; anything else is refused. */
-function num(value: unknown, key: string): number | null {
+/** A decimal read from a reply: a JSON number, or null for a missing key; anything else is refused, `what` naming the reply. */
+export function replyNumber(value: unknown, key: string, what = 'Fuel report'): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number') throw new TypeError(`Fuel report: ${key} is not a number`);
+  if (typeof value !== 'number') throw new TypeError(`${what}: ${key} is not a number`);
   return value;
 }
-const num0 = (value: unknown, key: string) => num(value, key) ?? 0;
-const int0 = (value: unknown, key: string) => Math.trunc(num0(value, key));
+const num = (value: unknown, key: string) => replyNumber(value, key);
 const intOrNull = (value: unknown, key: string) => {
   const n = num(value, key);
   return n === null ? null : Math.trunc(n);
 };
+
+/** Where a reply object keeps its spend, gallons and count of fills. */
+export interface PurchaseKeys {
+  readonly spend: string;
+  readonly gallons: string;
+  readonly fills: string;
+}
+/** The keys of a center's, vehicle's, person's or time bucket's figures, and of the report's totals. */
+const PURCHASE_KEYS: PurchaseKeys = { spend: 'spend', gallons: 'gallons_bought', fills: 'fills' };
+const TRAVEL_KEYS: PurchaseKeys = { spend: 'travel_spend', gallons: 'travel_gallons', fills: 'travel_fills' };
+
+/** The spend, gallons and whole count of fills of one reply object; a missing figure reads as 0. */
+export function readPurchases(row: Row, keys: PurchaseKeys = PURCHASE_KEYS, what = 'Fuel report'): { spend: number; gallons: number; fills: number } {
+  const spend = replyNumber(row[keys.spend], keys.spend, what) ?? 0;
+  const gallons = replyNumber(row[keys.gallons], keys.gallons, what) ?? 0;
+  const fills = Math.trunc(replyNumber(row[keys.fills], keys.fills, what) ?? 0);
+  return { spend, gallons, fills };
+}
 
 /** An object of a reply: missing or null reads as an empty one. */
 export function replyObject(value: unknown, what: string): Row {
@@ -76,12 +93,13 @@ export class FuelReportRow {
   static fromMap(row: Row): FuelReportRow {
     const label = row.group_label === null || row.group_label === undefined ? '' : String(row.group_label);
     const bucket = typeof row.bucket_start === 'string' ? AppDateUtils.tryParseToLocal(row.bucket_start) : null;
+    const { spend, gallons, fills } = readPurchases(row);
     return new FuelReportRow(
       label.trim() === '' ? '—' : label,
       bucket,
-      num0(row.spend, 'spend'),
-      num0(row.gallons_bought, 'gallons_bought'),
-      int0(row.fills, 'fills'),
+      spend,
+      gallons,
+      fills,
       num(row.avg_ppg, 'avg_ppg'),
       num(row.miles, 'miles'),
       num(row.mpg, 'mpg'),
@@ -103,15 +121,9 @@ export class FuelReportTotals {
   ) {}
 
   static fromMap(row: Row): FuelReportTotals {
-    return new FuelReportTotals(
-      num0(row.spend, 'spend'),
-      num0(row.gallons_bought, 'gallons_bought'),
-      int0(row.fills, 'fills'),
-      num0(row.travel_spend, 'travel_spend'),
-      num0(row.travel_gallons, 'travel_gallons'),
-      int0(row.travel_fills, 'travel_fills'),
-      num(row.avg_ppg, 'avg_ppg'),
-    );
+    const all = readPurchases(row);
+    const travel = readPurchases(row, TRAVEL_KEYS);
+    return new FuelReportTotals(all.spend, all.gallons, all.fills, travel.spend, travel.gallons, travel.fills, num(row.avg_ppg, 'avg_ppg'));
   }
 }
 

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import type { Content, TableCell } from 'pdfmake/interfaces';
+import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import type { ReceiptRecord } from '../../models/receipt-record';
 import { A4_WIDTH, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 
@@ -309,8 +309,7 @@ export class ReceiptExportService {
     const images = useImages ? await this.downloadImages(sorted, progress) : new Map<string, Uint8Array>();
     const icon = await this.loadIcon().catch(() => null);
     const today = longDay(this.now());
-    const total = sorted.reduce((sum, r) => sum + (r.total ?? 0), 0);
-    const tax = sorted.reduce((sum, r) => sum + (r.taxAmount ?? 0), 0);
+    const { total, tax } = receiptSums(sorted);
     const columns = chosenColumns(options.fields, PDF_COLUMN_CAP);
     // Photos go in the document's image dictionary as bytes under short names. As data URLs each
     // whole photo was a key of the writer's lookups, and keys that long hash by their length
@@ -403,16 +402,7 @@ export class ReceiptExportService {
                 {
                   width: 'auto',
                   table: { body: [[{ text: 'CONFIDENTIAL', fontSize: 7, bold: true, characterSpacing: 0.6, color: C.badgeText, fillColor: C.badgeFill }]] },
-                  layout: {
-                    hLineWidth: () => 0.5,
-                    vLineWidth: () => 0.5,
-                    hLineColor: () => C.badgeBorder,
-                    vLineColor: () => C.badgeBorder,
-                    paddingLeft: () => 5,
-                    paddingRight: () => 5,
-                    paddingTop: () => 2,
-                    paddingBottom: () => 2,
-                  },
+                  layout: ruled(0.5, C.badgeBorder, 5, 2),
                 },
                 { width: '*', margin: [8, 2, 0, 0], text: 'Internal financial record of BRIXMOOR LLC. Not for distribution outside the company.', fontSize: 7, color: C.slate },
                 { width: 'auto', margin: [0, 2, 0, 0], text: `Generated ${today}  ·  Page ${page} of ${pages}`, fontSize: 7, color: C.slate },
@@ -440,15 +430,8 @@ export class ReceiptExportService {
     };
     let rowNumber = 1;
     put(sheet.getRow(rowNumber++), columns.map((c) => c.label));
-    let subtotal = 0;
-    let tax = 0;
-    let total = 0;
-    for (const r of sorted) {
-      put(sheet.getRow(rowNumber++), columns.map((c) => c.xlsx(r)));
-      subtotal += r.subtotal ?? 0;
-      tax += r.taxAmount ?? 0;
-      total += r.total ?? 0;
-    }
+    for (const r of sorted) put(sheet.getRow(rowNumber++), columns.map((c) => c.xlsx(r)));
+    const { subtotal, tax, total } = receiptSums(sorted);
     put(sheet.getRow(rowNumber++), columns.map(() => ''));
     const sums: Record<string, string | number> = { date: `TOTAL (${sorted.length} receipts)`, subtotal, tax, total };
     put(sheet.getRow(rowNumber++), columns.map((c) => sums[c.key] ?? ''));
@@ -460,20 +443,38 @@ export class ReceiptExportService {
   }
 }
 
+/** The report's sums, a missing figure counting as none. */
+function receiptSums(receipts: readonly ReceiptRecord[]): { subtotal: number; tax: number; total: number } {
+  let subtotal = 0;
+  let tax = 0;
+  let total = 0;
+  for (const r of receipts) {
+    subtotal += r.subtotal ?? 0;
+    tax += r.taxAmount ?? 0;
+    total += r.total ?? 0;
+  }
+  return { subtotal, tax, total };
+}
+
+/** A box or grid of `width`-wide rules in `color`, its cells padded `x` at the sides and `y` above and below. */
+function ruled(width: number, color: string, x: number, y: number): CustomTableLayout {
+  return {
+    hLineWidth: () => width,
+    vLineWidth: () => width,
+    hLineColor: () => color,
+    vLineColor: () => color,
+    paddingLeft: () => x,
+    paddingRight: () => x,
+    paddingTop: () => y,
+    paddingBottom: () => y,
+  };
+}
+
 function kpi(label: string, value: string, color: string): Content {
   return {
     width: '*',
     table: { widths: ['*'], body: [[{ stack: [{ text: label, fontSize: 8, color: C.slate }, { text: value, fontSize: 13, bold: true, color }] }]] },
-    layout: {
-      hLineWidth: () => 1,
-      vLineWidth: () => 1,
-      hLineColor: () => C.border,
-      vLineColor: () => C.border,
-      paddingLeft: () => 12,
-      paddingRight: () => 12,
-      paddingTop: () => 10,
-      paddingBottom: () => 10,
-    },
+    layout: ruled(1, C.border, 12, 10),
   } as Content;
 }
 
@@ -483,16 +484,7 @@ function summaryTable(columns: readonly ExportColumn[], receipts: readonly Recei
   const rows: TableCell[][] = receipts.map((r) => columns.map((c) => ({ text: c.pdf(r), fontSize: 9, alignment: right(c) ? 'right' : 'left' })));
   return {
     table: { headerRows: 1, widths: columnWidths(columns, BODY_WIDTH, 5), body: [header, ...rows] },
-    layout: {
-      hLineWidth: () => 1,
-      vLineWidth: () => 1,
-      hLineColor: () => '#000000',
-      vLineColor: () => '#000000',
-      paddingLeft: () => 5,
-      paddingRight: () => 5,
-      paddingTop: () => 5,
-      paddingBottom: () => 5,
-    },
+    layout: ruled(1, '#000000', 5, 5),
   };
 }
 
@@ -548,15 +540,6 @@ function receiptBlock(r: ReceiptRecord, useImages: boolean, image: string | null
     unbreakable: true,
     margin: [0, 0, 0, 14],
     table: { widths: ['*'], body: [[{ columnGap: 14, columns: row } as TableCell]] },
-    layout: {
-      hLineWidth: () => 1,
-      vLineWidth: () => 1,
-      hLineColor: () => C.border,
-      vLineColor: () => C.border,
-      paddingLeft: () => 12,
-      paddingRight: () => 12,
-      paddingTop: () => 12,
-      paddingBottom: () => 12,
-    },
+    layout: ruled(1, C.border, 12, 12),
   };
 }

@@ -1,24 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LiveSyncBus } from '../../../../core/services/live-sync-bus';
-import { debugLog } from '../../../../platform/debug-log';
 import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { ValueNotifier } from '../../../../core/utils/value-notifier';
+import { LatestLoad } from '../latest-load';
 import type { AdminExpenseDraft } from './admin-expense-sheet';
-import { loadCenters, loadExpenseList, loadExpenseTotals, type ExpenseTotals } from './expenses-controller';
-import { dayText, errorText, presetRange, type Center, type Row } from './expense-model';
+import { ExpensePeriodController, OPENING_PRESET, type ExpensePeriodState } from './expense-period-controller';
+import { loadExpenseList, loadExpenseTotals, type ExpenseTotals } from './expenses-controller';
+import { dayText, errorText, type Row } from './expense-model';
 
-export interface AdminExpensesState {
+export interface AdminExpensesState extends ExpensePeriodState {
   readonly expenses: readonly Row[];
   readonly totals: ExpenseTotals;
-  readonly centers: readonly Center[];
-  readonly loading: boolean;
-  readonly centerId: string | null;
-  readonly preset: string;
-  readonly start: Date;
-  readonly end: Date;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -26,68 +20,37 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const localMoment = (d: Date) => `${dayText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** The admin tab's data and writes: the period's overhead expenses and their per-category totals. */
-export class AdminExpensesController {
-  readonly state: ValueNotifier<AdminExpensesState>;
-  private disposed = false;
-  private run = 0;
+export class AdminExpensesController extends ExpensePeriodController<AdminExpensesState> {
+  private readonly list = new LatestLoad();
 
   constructor(
-    private readonly client: () => SupabaseClient,
+    client: () => SupabaseClient,
     private readonly onChanged: () => void,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    const range = presetRange('last_30_days', now())!;
-    this.state = new ValueNotifier<AdminExpensesState>({ expenses: [], totals: { total: 0, count: 0, byCategory: [] }, centers: [], loading: true, centerId: null, preset: 'last_30_days', ...range });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private patch(next: Partial<AdminExpensesState>): void {
-    if (this.disposed) return;
-    this.state.value = { ...this.state.value, ...next };
+    super(client, now, 'AdminExpensesTab', (range) => ({ expenses: [], totals: { total: 0, count: 0, byCategory: [] }, centers: [], loading: true, centerId: null, preset: OPENING_PRESET, ...range }));
   }
 
   async fetchAll(): Promise<void> {
     await Promise.all([this.fetchCenters(), this.fetchExpenses()]);
   }
 
-  async fetchCenters(): Promise<void> {
-    try {
-      this.patch({ centers: await loadCenters(this.client()) });
-    } catch (error) {
-      debugLog(`[AdminExpensesTab] centers failed: ${errorText(error)}`);
-    }
+  reload(): Promise<void> {
+    return this.fetchExpenses();
   }
 
   async fetchExpenses(): Promise<void> {
-    const run = ++this.run;
     this.patch({ loading: true });
     const s = this.state.value;
     const q = { admin: true, from: dayText(s.start), to: dayText(s.end), centerId: s.centerId, categories: null };
-    try {
-      const [expenses, totals] = await Promise.all([loadExpenseList(this.client(), q), loadExpenseTotals(this.client(), q)]);
-      if (run === this.run) this.patch({ expenses, totals, loading: false });
-    } catch (error) {
-      if (run !== this.run) return;
-      this.patch({ loading: false });
-      if (!this.disposed) SnackbarUtils.showError(`Failed to load admin expenses: ${errorText(error)}`);
-    }
-  }
-
-  applyPreset(key: string): Promise<void> {
-    const range = presetRange(key, this.now());
-    this.patch(range ? { preset: key, ...range } : { preset: key });
-    return this.fetchExpenses();
-  }
-  applyRange(start: Date, end: Date): Promise<void> {
-    this.patch({ preset: 'custom', start, end });
-    return this.fetchExpenses();
-  }
-  setCenter(centerId: string | null): Promise<void> {
-    this.patch({ centerId });
-    return this.fetchExpenses();
+    await this.list.load(
+      () => Promise.all([loadExpenseList(this.client(), q), loadExpenseTotals(this.client(), q)]),
+      ([expenses, totals]) => this.patch({ expenses, totals, loading: false }),
+      (error) => {
+        this.patch({ loading: false });
+        if (!this.disposed) SnackbarUtils.showError(`Failed to load admin expenses: ${errorText(error)}`);
+      },
+    );
   }
 
   /** Throws on failure (reported here), so the sheet stays open with its entries. */
@@ -124,14 +87,7 @@ export class AdminExpensesController {
   }
 
   async remove(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('expenses', id))) return;
     LiveSyncBus.instance.bumpReceipts();
     await this.fetchExpenses();
     if (this.disposed) return;

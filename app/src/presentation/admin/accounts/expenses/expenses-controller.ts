@@ -7,12 +7,11 @@ import { ensureWrote } from '../../../../core/utils/ensure-wrote';
 import { updateUnchanged } from '../../../../core/utils/update-unchanged';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { ValueNotifier } from '../../../../core/utils/value-notifier';
-import { categoryFilterValues, dayText, newCategoryId, errorText, generatedText, isDue, presetRange, quotedIn, type Center, type Row } from './expense-model';
+import { LatestLoad } from '../latest-load';
+import { ExpensePeriodController, LIST_CACHE_MS, OPENING_PRESET, type ExpensePeriodState } from './expense-period-controller';
+import { categoryFilterValues, dayText, newCategoryId, errorText, generatedText, isDue, quotedIn, type Row } from './expense-model';
 
-export const CENTERS_KEY = 'wash_centers_active';
 export const CATEGORIES_KEY = 'expense_categories';
-const CACHE_MS = 600_000;
 
 export interface ExpenseTotals {
   total: number;
@@ -21,17 +20,11 @@ export interface ExpenseTotals {
 }
 const NO_TOTALS: ExpenseTotals = { total: 0, count: 0, byCategory: [] };
 
-export interface ExpensesState {
+export interface ExpensesState extends ExpensePeriodState {
   readonly expenses: readonly Row[];
   readonly totals: ExpenseTotals;
-  readonly centers: readonly Center[];
   readonly categories: readonly Row[];
-  readonly loading: boolean;
-  readonly centerId: string | null;
   readonly category: string | null;
-  readonly preset: string;
-  readonly start: Date;
-  readonly end: Date;
   readonly showRecurring: boolean;
   readonly recurring: readonly Row[];
   readonly dueCount: number;
@@ -55,15 +48,6 @@ export interface TemplateDraft {
   frequency: string;
   nextDue: Date;
   active: boolean;
-}
-
-export async function loadCenters(client: SupabaseClient): Promise<Center[]> {
-  const cached = QueryCache.instance.get(CENTERS_KEY);
-  if (cached) return cached as unknown as Center[];
-  const { data, error } = await client.from('wash_centers').select('id, name').eq('is_active', true).order('name', { ascending: false, nullsFirst: false });
-  if (error) throw error;
-  QueryCache.instance.set(CENTERS_KEY, (data ?? []) as Row[], CACHE_MS);
-  return (data ?? []) as Center[];
 }
 
 /** Every row of a period, in pages of 1000 (newest first, then by id so pages never overlap). */
@@ -94,20 +78,17 @@ const alreadyAdvanced = (error: unknown) => (error as { code?: unknown } | null)
  * The expenses tab's data and writes: the period's operating expenses, their totals (the
  * backend's sums over every row), the categories and the recurring templates.
  */
-export class ExpensesController {
-  readonly state: ValueNotifier<ExpensesState>;
-  private disposed = false;
-  private listRun = 0;
-  private totalsRun = 0;
+export class ExpensesController extends ExpensePeriodController<ExpensesState> {
+  private readonly list = new LatestLoad();
+  private readonly sums = new LatestLoad();
 
   constructor(
-    private readonly client: () => SupabaseClient,
+    client: () => SupabaseClient,
     private readonly onChanged: () => void,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     private readonly receipts: () => Pick<ReceiptService, 'syncReceiptFromExpense'> = () => new ReceiptService(client),
   ) {
-    const range = presetRange('last_30_days', now())!;
-    this.state = new ValueNotifier<ExpensesState>({
+    super(client, now, 'ExpensesTab', (range) => ({
       expenses: [],
       totals: NO_TOTALS,
       centers: [],
@@ -115,25 +96,17 @@ export class ExpensesController {
       loading: true,
       centerId: null,
       category: null,
-      preset: 'last_30_days',
+      preset: OPENING_PRESET,
       start: range.start,
       end: range.end,
       showRecurring: false,
       recurring: [],
       dueCount: 0,
-    });
+    }));
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
   get shown(): boolean {
     return !this.disposed;
-  }
-
-  private patch(next: Partial<ExpensesState>): void {
-    if (this.disposed) return;
-    this.state.value = { ...this.state.value, ...next };
   }
 
   private query(withCategory: boolean) {
@@ -164,7 +137,7 @@ export class ExpensesController {
         const { data, error } = await this.client().from('expense_categories').select('*').order('sort_order', { ascending: false, nullsFirst: false });
         if (error) throw error;
         rows = (data ?? []) as Row[];
-        QueryCache.instance.set(CATEGORIES_KEY, rows, CACHE_MS);
+        QueryCache.instance.set(CATEGORIES_KEY, rows, LIST_CACHE_MS);
       }
       this.patch({ categories: rows });
     } catch (error) {
@@ -172,36 +145,24 @@ export class ExpensesController {
     }
   }
 
-  async fetchCenters(): Promise<void> {
-    try {
-      this.patch({ centers: await loadCenters(this.client()) });
-    } catch (error) {
-      debugLog(`[ExpensesTab] centers failed: ${errorText(error)}`);
-    }
-  }
-
   async fetchExpenses(): Promise<void> {
-    const run = ++this.listRun;
     this.patch({ loading: true });
-    try {
-      const rows = await loadExpenseList(this.client(), this.query(true));
-      // Overlapping loads: the latest request's answer wins, whichever arrives last.
-      if (run === this.listRun) this.patch({ expenses: rows, loading: false });
-    } catch (error) {
-      if (run !== this.listRun) return;
-      this.patch({ loading: false });
-      if (!this.disposed) SnackbarUtils.showError(`Failed to load expenses: ${errorText(error)}`);
-    }
+    await this.list.load(
+      () => loadExpenseList(this.client(), this.query(true)),
+      (rows) => this.patch({ expenses: rows, loading: false }),
+      (error) => {
+        this.patch({ loading: false });
+        if (!this.disposed) SnackbarUtils.showError(`Failed to load expenses: ${errorText(error)}`);
+      },
+    );
   }
 
   async fetchTotals(): Promise<void> {
-    const run = ++this.totalsRun;
-    try {
-      const totals = await loadExpenseTotals(this.client(), this.query(true));
-      if (run === this.totalsRun) this.patch({ totals });
-    } catch (error) {
-      debugLog(`[ExpensesTab] totals failed: ${errorText(error)}`);
-    }
+    await this.sums.load(
+      () => loadExpenseTotals(this.client(), this.query(true)),
+      (totals) => this.patch({ totals }),
+      (error) => debugLog(`[ExpensesTab] totals failed: ${errorText(error)}`),
+    );
   }
 
   async fetchRecurring(): Promise<void> {
@@ -216,19 +177,6 @@ export class ExpensesController {
     }
   }
 
-  applyPreset(key: string): Promise<void> {
-    const range = presetRange(key, this.now());
-    this.patch(range ? { preset: key, ...range } : { preset: key });
-    return this.reload();
-  }
-  applyRange(start: Date, end: Date): Promise<void> {
-    this.patch({ preset: 'custom', start, end });
-    return this.reload();
-  }
-  setCenter(centerId: string | null): Promise<void> {
-    this.patch({ centerId });
-    return this.reload();
-  }
   setCategory(category: string | null): Promise<void> {
     this.patch({ category });
     return this.reload();
@@ -276,14 +224,7 @@ export class ExpensesController {
   }
 
   async deleteExpense(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('expenses', id))) return;
     await this.afterWrite('Expense deleted');
   }
 
@@ -358,14 +299,7 @@ export class ExpensesController {
   }
 
   async deleteTemplate(id: string): Promise<void> {
-    try {
-      const { data, error } = await this.client().from('recurring_expenses').delete().eq('id', id).select('id');
-      if (error) throw error;
-      ensureWrote(data, 'recurring_expenses');
-    } catch (error) {
-      if (!this.disposed) SnackbarUtils.showException(error);
-      return;
-    }
+    if (!(await this.deleteRow('recurring_expenses', id))) return;
     await this.fetchRecurring();
     if (!this.disposed) SnackbarUtils.showSuccess('Template deleted');
   }

@@ -1,7 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ListRounded from '@mui/icons-material/ListRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
@@ -10,8 +9,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -30,6 +27,7 @@ import { QuickReceiptScan, useQuickScanScreen, type ReviewRequest } from '../rec
 import { showReceiptReview } from '../receipts/receipt-screen/receipt-review-sheet';
 import type { AccountsTabHandle } from '../accounts-tabs';
 import { COMPACT_BUTTON } from '../loans/loan-detail-views';
+import { RowActionsMenu } from '../widgets/row-actions-menu';
 import { CategoryIcon } from './category-icon';
 import { ExpenseSheet } from './expense-sheet';
 import { ExpensesController, type ExpensesState } from './expenses-controller';
@@ -277,28 +275,14 @@ interface RowActions {
 }
 
 function RowMenu({ row, actions }: { row: Row; actions: RowActions }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (run: () => void) => {
-    setAnchor(null);
-    run();
-  };
   return (
-    <>
-      <IconButton
-        size="small"
-        aria-label="Expense actions"
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
-        <MenuItem onClick={() => choose(() => actions.edit(row))}>Edit</MenuItem>
-        <MenuItem onClick={() => choose(() => actions.remove(row))}>Delete</MenuItem>
-      </Menu>
-    </>
+    <RowActionsMenu
+      label="Expense actions"
+      actions={[
+        { label: 'Edit', run: () => actions.edit(row) },
+        { label: 'Delete', run: () => actions.remove(row) },
+      ]}
+    />
   );
 }
 

@@ -1,31 +1,24 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
-import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
+import { RowActionsMenu } from '../widgets/row-actions-menu';
 import { CategoryIcon } from './category-icon';
-import { CategoryChips, firstCategoryId } from './expense-sheet';
+import { AmountField, ExpenseFormSheet, useExpenseFields, VendorAndDescriptionRows } from './expense-form-rows';
 import type { TemplateDraft } from './expenses-controller';
-import { activeTemplatesText, AMBER, catColor, catLabel, centerName, errorText, FREQUENCIES, frequencyLabel, formatMoney, isDue, longDay, num, parseDay, RED, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
-import { BottomSheet, CenterChips, SheetTitle, WideButton } from './sheet-parts';
+import { activeTemplatesText, AMBER, catColor, catLabel, centerName, errorText, FREQUENCIES, frequencyLabel, formatMoney, isDue, longDay, num, parseDay, RED, text, type Center, type Row } from './expense-model';
 
 const GREEN = '#16A34A';
 const DAY_MS = 86_400_000;
@@ -102,7 +95,6 @@ export function RecurringList({ templates, categories, today, onEdit, onToggle, 
 
 function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete }: { template: Row } & Omit<ListProps, 'templates'>) {
   const scheme = useTheme().palette.scheme;
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const category = typeof template.category === 'string' && template.category !== '' ? template.category : 'other';
   const color = catColor(categories, category);
   const label = catLabel(categories, category);
@@ -114,10 +106,6 @@ function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete
   const center = centerName(template);
   const muted = scheme.onSurfaceVariant;
   const edge = due ? AMBER : active ? color : (scheme.outlineVariant ?? scheme.outline);
-  const choose = (run: () => void) => {
-    setMenu(null);
-    run();
-  };
   return (
     <Box
       data-testid="recurring-tile"
@@ -160,21 +148,14 @@ function RecurringTile({ template, categories, today, onEdit, onToggle, onDelete
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700, color: active ? RED : muted }}>{formatMoney(num(template.amount) ?? 0)}</Typography>
-        <IconButton
-          size="small"
-          aria-label="Template actions"
-          onClick={(e) => {
-            e.stopPropagation();
-            setMenu(e.currentTarget);
-          }}
-        >
-          <MoreVertRounded fontSize="small" />
-        </IconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
-          <MenuItem onClick={() => choose(() => onEdit(template))}>Edit</MenuItem>
-          <MenuItem onClick={() => choose(() => onToggle(template))}>{active ? 'Deactivate' : 'Activate'}</MenuItem>
-          <MenuItem onClick={() => choose(() => onDelete(template))}>Delete</MenuItem>
-        </Menu>
+        <RowActionsMenu
+          label="Template actions"
+          actions={[
+            { label: 'Edit', run: () => onEdit(template) },
+            { label: active ? 'Deactivate' : 'Activate', run: () => onToggle(template) },
+            { label: 'Delete', run: () => onDelete(template) },
+          ]}
+        />
       </Box>
     </Box>
   );
@@ -191,58 +172,18 @@ interface SheetProps {
 
 export function RecurringSheet({ existing, categories, centers, onClose, onSave }: SheetProps) {
   const scheme = useTheme().palette.scheme;
-  const [category, setCategory] = useState(() => (existing && typeof existing.category === 'string' && existing.category !== '' ? existing.category : firstCategoryId(categories)));
-  const [centerId, setCenterId] = useState<string | null>(() => (existing && typeof existing.center_id === 'string' ? existing.center_id : null));
+  const fields = useExpenseFields(existing, categories, null);
   const [frequency, setFrequency] = useState(() => (existing && typeof existing.frequency === 'string' ? existing.frequency : 'monthly'));
-  const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
-  const [vendor, setVendor] = useState(() => text(existing?.vendor));
-  const [description, setDescription] = useState(() => text(existing?.description));
   const [nextDue, setNextDue] = useState(() => parseDay(existing?.next_due_date) ?? new Date(Date.now() + DAY_MS));
-  // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
-  const [dateOk, setDateOk] = useState(true);
-  const texts = useWidgetTexts();
   const [active, setActive] = useState(() => existing?.is_active !== false);
-  const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    if (busy) return;
-    const value = validAmount(amount);
-    if (value === null) {
-      SnackbarUtils.showError('Enter a valid amount');
-      return;
-    }
-    if (!dateOk) {
-      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDue())));
-      return;
-    }
-    setBusy(true);
-    try {
-      await onSave({ category, centerId, amount: value, vendor: trimmedOrNull(vendor), description: trimmedOrNull(description), frequency, nextDue, active });
-    } catch (error) {
-      SnackbarUtils.showError(`Failed: ${errorText(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () => fields.save(lastDue, (values) => onSave({ ...values, frequency, nextDue, active }), (error) => SnackbarUtils.showError(`Failed: ${errorText(error)}`));
 
-  const title = existing ? 'Edit Template' : 'Add Recurring Template';
   return (
-    <BottomSheet open onClose={onClose} label={title}>
-      <SheetTitle title={title} onClose={onClose} />
-      <FieldLabel>Category</FieldLabel>
-      <CategoryChips categories={categories} value={category} onChange={setCategory} />
-      <FieldLabel>Wash Center</FieldLabel>
-      <CenterChips centers={centers} value={centerId} onChange={setCenterId} />
+    <ExpenseFormSheet title={existing ? 'Edit Template' : 'Add Recurring Template'} fields={fields} categories={categories} centers={centers} saveLabel={existing ? 'Save Template' : 'Add Template'} onClose={onClose} onSave={() => void save()}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1.6fr', gap: 1.5 }}>
         <Box>
-          <FieldLabel>Amount</FieldLabel>
-          <TextField
-            fullWidth
-            size="small"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' }, input: { startAdornment: <Box component="span" sx={{ mr: 0.5 }}>$ </Box> } }}
-          />
+          <AmountField fields={fields} />
         </Box>
         <Box>
           <FieldLabel>Frequency</FieldLabel>
@@ -264,12 +205,9 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
           </Box>
         </Box>
       </Box>
-      <FieldLabel>Vendor</FieldLabel>
-      <TextField fullWidth size="small" value={vendor} placeholder="e.g. Utility Co, Chemical Supplier" onChange={(e) => setVendor(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Vendor' } }} />
-      <FieldLabel>Description</FieldLabel>
-      <TextField fullWidth size="small" multiline minRows={2} maxRows={2} value={description} placeholder="Optional notes" onChange={(e) => setDescription(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Description' } }} />
+      <VendorAndDescriptionRows fields={fields} vendorHint="e.g. Utility Co, Chemical Supplier" />
       <FieldLabel>Next Due Date</FieldLabel>
-      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={setDateOk} last={lastDue()} />
+      <DateField label="Next Due Date" date={nextDue} onChange={(d) => d && setNextDue(d)} onValid={fields.setDateOk} last={lastDue()} />
       {existing && (
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography component="label" htmlFor="template-active" sx={{ flex: 1 }}>
@@ -278,7 +216,6 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
           <Switch id="template-active" checked={active} onChange={(e) => setActive(e.target.checked)} />
         </Box>
       )}
-      <WideButton label={existing ? 'Save Template' : 'Add Template'} busy={busy} onClick={() => void save()} />
-    </BottomSheet>
+    </ExpenseFormSheet>
   );
 }

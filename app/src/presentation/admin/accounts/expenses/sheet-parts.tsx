@@ -29,9 +29,10 @@ export function BottomSheet({ open, onClose, label, children }: { open: boolean;
   );
 }
 
-export function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
+/** A sheet's heading and its close button; `spaceBelow` in theme spacing units. */
+export function SheetTitle({ title, onClose, spaceBelow = 1 }: { title: string; onClose: () => void; spaceBelow?: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: spaceBelow }}>
       <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
         {title}
       </Typography>

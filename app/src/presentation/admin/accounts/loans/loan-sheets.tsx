@@ -1,9 +1,6 @@
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -14,6 +11,7 @@ import { useMounted } from '../../../../core/utils/use-mounted';
 import { dateRangeText, EARLIEST_DATE, isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
 import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
+import { BottomSheet, SheetTitle } from '../expenses/sheet-parts';
 import type { LoanDraft } from './loans-controller';
 import { errorText } from './loans-controller';
 import { num, parseAmount, parseDay, twoDecimals, type LoanRow } from './loan-math';
@@ -22,32 +20,6 @@ const DAY_MS = 86_400_000;
 export const daysAhead = (days: number) => new Date(Date.now() + days * DAY_MS);
 /** A loan's start and due dates go up to ten years ahead. */
 const LOAN_DAYS_AHEAD = 3650;
-
-function SheetFrame({ open, onClose, children, label }: { open: boolean; onClose: () => void; children: ReactNode; label: string }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh', maxWidth: 640, width: '100%', mx: 'auto', pb: 'env(safe-area-inset-bottom)' } } as never }}
-    >
-      {open && <Box sx={{ px: '20px', pt: '20px', pb: '24px', overflowY: 'auto' }}>{children}</Box>}
-    </Drawer>
-  );
-}
-
-function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <IconButton aria-label="Close" onClick={onClose}>
-        <CloseRounded />
-      </IconButton>
-    </Box>
-  );
-}
 
 /** The small label above a field. */
 export function FieldLabel({ children }: { children: ReactNode }) {
@@ -121,9 +93,9 @@ interface EditorProps {
 /** Adds a loan or edits one. */
 export function LoanEditorSheet({ open, existing, centers, onClose, onSave }: EditorProps) {
   return (
-    <SheetFrame open={open} onClose={onClose} label={existing ? 'Edit Loan' : 'Add Loan'}>
+    <BottomSheet open={open} onClose={onClose} label={existing ? 'Edit Loan' : 'Add Loan'}>
       <LoanEditor existing={existing} centers={centers} onClose={onClose} onSave={onSave} />
-    </SheetFrame>
+    </BottomSheet>
   );
 }
 
@@ -170,7 +142,7 @@ function LoanEditor({ existing, centers, onClose, onSave }: Omit<EditorProps, 'o
 
   return (
     <>
-      <SheetTitle title={existing ? 'Edit Loan' : 'Add Loan'} onClose={onClose} />
+      <SheetTitle title={existing ? 'Edit Loan' : 'Add Loan'} onClose={onClose} spaceBelow={1.5} />
       <FieldLabel>Lender Name</FieldLabel>
       <TextField fullWidth size="small" value={lender} placeholder="e.g. Bank of America, SBA" onChange={(e) => setLender(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Lender Name' } }} sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' } }} />
       <FieldLabel>Wash Center (optional)</FieldLabel>
@@ -241,9 +213,9 @@ export interface PaymentSheetProps {
 /** Records a payment or edits one. */
 export function PaymentSheet(props: PaymentSheetProps) {
   return (
-    <SheetFrame open={props.open} onClose={props.onClose} label={props.title}>
+    <BottomSheet open={props.open} onClose={props.onClose} label={props.title}>
       <PaymentForm {...props} />
-    </SheetFrame>
+    </BottomSheet>
   );
 }
 
@@ -278,7 +250,7 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
 
   return (
     <>
-      <SheetTitle title={title} onClose={onClose} />
+      <SheetTitle title={title} onClose={onClose} spaceBelow={1.5} />
       <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{lender}</Typography>
       <FieldLabel>Amount</FieldLabel>
       <DecimalField label="Amount" value={amount} onChange={setAmount} hint="$" autoFocus />

@@ -2,7 +2,6 @@ import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -16,8 +15,6 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -35,6 +32,7 @@ import { ListSkeleton } from '../../../widgets/skeleton/list-skeletons';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import type { OpenPage } from '../../resources/resource-pages';
 import type { AccountsTabHandle } from '../accounts-tabs';
+import { RowActionsMenu } from '../widgets/row-actions-menu';
 import { AmortizationTable, AMBER, BLUE, COMPACT_BUTTON, GREEN, PaymentHistory, RED, StatChip, ViewSwitch } from './loan-detail-views';
 import { LoanDetailPage } from './loan-detail-page';
 import { errorText, LoansController } from './loans-controller';
@@ -297,29 +295,15 @@ interface RowActions {
 }
 
 function LoanMenu({ loan, actions, closeOnly = false }: { loan: LoanRow; actions: RowActions; closeOnly?: boolean }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pick = (run: () => void) => () => {
-    setAnchor(null);
-    run();
-  };
   return (
-    <>
-      <IconButton
-        size="small"
-        aria-label="Loan actions"
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} onClick={(e) => e.stopPropagation()}>
-        <MenuItem onClick={pick(() => actions.setSheet({ kind: 'editor', loan }))}>Edit</MenuItem>
-        <MenuItem onClick={pick(() => actions.toggle(loan))}>{isOpen(loan) || closeOnly ? 'Close' : 'Reopen'}</MenuItem>
-        <MenuItem onClick={pick(() => actions.setConfirm({ kind: 'delete', loan }))}>Delete</MenuItem>
-      </Menu>
-    </>
+    <RowActionsMenu
+      label="Loan actions"
+      actions={[
+        { label: 'Edit', run: () => actions.setSheet({ kind: 'editor', loan }) },
+        { label: isOpen(loan) || closeOnly ? 'Close' : 'Reopen', run: () => actions.toggle(loan) },
+        { label: 'Delete', run: () => actions.setConfirm({ kind: 'delete', loan }) },
+      ]}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../../core/utils/value-notifier';
 import { WriteNotAppliedException } from '../../../../core/utils/write-not-applied-exception';
+import { LatestLoad } from '../latest-load';
 import { errorText } from '../loans/loans-controller';
 import {
   calcPeriodAmount,
@@ -79,7 +80,7 @@ const codeOf = (error: unknown) => (error && typeof error === 'object' && 'code'
 export class PayrollController {
   readonly state: ValueNotifier<PayrollState>;
   private disposed = false;
-  private entriesSeq = 0;
+  private readonly entriesLoad = new LatestLoad();
   private ytdQueued = false;
 
   constructor(
@@ -127,27 +128,26 @@ export class PayrollController {
 
   /** Every entry of the period (all pages); a reply to an older request is dropped. */
   async fetchEntries(): Promise<void> {
-    const seq = ++this.entriesSeq;
     this.patch({ loadingEntries: true });
     const { datePreset, startDate, endDate } = this.state.value;
-    try {
-      const rows = await fetchAllRows((from, to) => {
-        let query = this.client().from('payroll_entries').select('*, profiles!employee_id(full_name)');
-        if (datePreset !== 'all') query = query.gte('period_start', dayText(startDate)).lte('period_end', dayText(endDate));
-        return query
-          .order('period_start', { ascending: false, nullsFirst: false })
-          .order('created_at', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: true })
-          .range(from, to);
-      });
-      if (seq !== this.entriesSeq) return;
-      this.patch({ entries: rows, loadingEntries: false });
-    } catch (error) {
-      if (seq !== this.entriesSeq) return;
-      debugLog(`[PayrollTab] entries failed: ${errorText(error)}`);
-      this.patch({ loadingEntries: false });
-      if (this.shown) SnackbarUtils.showError('Failed to load payroll');
-    }
+    await this.entriesLoad.load(
+      () =>
+        fetchAllRows((from, to) => {
+          let query = this.client().from('payroll_entries').select('*, profiles!employee_id(full_name)');
+          if (datePreset !== 'all') query = query.gte('period_start', dayText(startDate)).lte('period_end', dayText(endDate));
+          return query
+            .order('period_start', { ascending: false, nullsFirst: false })
+            .order('created_at', { ascending: false, nullsFirst: false })
+            .order('id', { ascending: true })
+            .range(from, to);
+        }),
+      (rows) => this.patch({ entries: rows, loadingEntries: false }),
+      (error) => {
+        debugLog(`[PayrollTab] entries failed: ${errorText(error)}`);
+        this.patch({ loadingEntries: false });
+        if (this.shown) SnackbarUtils.showError('Failed to load payroll');
+      },
+    );
   }
 
   async fetchSchedules(): Promise<void> {
@@ -425,66 +425,68 @@ export class PayrollController {
     if (this.shown) await this.fetchEntries();
   }
 
-  async markPaid(entry: PayrollEntryRow): Promise<void> {
-    const id = String(entry.id);
-    if (this.state.value.busyIds.has(id)) return;
-    this.setBusy([id], true);
+  /**
+   * Runs `write` with the entries `ids` busy (not while one already is); then says `done`, tells
+   * the tab and rereads the entries. False, the failure shown, when `write` threw.
+   */
+  private async busyWrite(ids: readonly string[], write: () => Promise<void>, done: string): Promise<boolean> {
+    if (ids.some((id) => this.state.value.busyIds.has(id))) return true;
+    this.setBusy(ids, true);
     try {
-      const { data, error } = await this.client().rpc('mark_payroll_paid', { p_ids: [id], p_paid_at: localTimestamp(this.now()) });
-      if (error) throw error;
-      if (!(Number(data) > 0)) throw new WriteNotAppliedException('payroll_entries');
+      await write();
     } catch (error) {
-      this.setBusy([id], false);
+      this.setBusy(ids, false);
       if (this.shown) SnackbarUtils.showException(error);
-      return;
+      return false;
     }
-    this.setBusy([id], false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('Marked as paid');
+    this.setBusy(ids, false);
+    if (!this.shown) return true;
+    SnackbarUtils.showSuccess(done);
     this.onChanged();
     await this.fetchEntries();
+    return true;
+  }
+
+  async markPaid(entry: PayrollEntryRow): Promise<void> {
+    const id = String(entry.id);
+    await this.busyWrite(
+      [id],
+      async () => {
+        const { data, error } = await this.client().rpc('mark_payroll_paid', { p_ids: [id], p_paid_at: localTimestamp(this.now()) });
+        if (error) throw error;
+        if (!(Number(data) > 0)) throw new WriteNotAppliedException('payroll_entries');
+      },
+      'Marked as paid',
+    );
   }
 
   /** The period's unpaid entries in one call, all with one payment time. */
   async markAllPaid(entries: readonly PayrollEntryRow[]): Promise<void> {
     const ids = entries.filter((e) => !isPaid(e)).map((e) => String(e.id));
-    if (ids.length === 0 || ids.some((id) => this.state.value.busyIds.has(id))) return;
-    this.setBusy(ids, true);
-    try {
-      const { error } = await this.client().rpc('mark_payroll_paid', { p_ids: ids, p_paid_at: localTimestamp(this.now()) });
-      if (error) throw error;
-    } catch (error) {
-      this.setBusy(ids, false);
-      if (!this.shown) return;
-      SnackbarUtils.showException(error);
-      await this.fetchEntries();
-      return;
-    }
-    this.setBusy(ids, false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('All entries marked paid');
-    this.onChanged();
-    await this.fetchEntries();
+    if (ids.length === 0) return;
+    const written = await this.busyWrite(
+      ids,
+      async () => {
+        const { error } = await this.client().rpc('mark_payroll_paid', { p_ids: ids, p_paid_at: localTimestamp(this.now()) });
+        if (error) throw error;
+      },
+      'All entries marked paid',
+    );
+    // A refused call rereads the list: another tab may have paid some of them meanwhile.
+    if (!written && this.shown) await this.fetchEntries();
   }
 
   /** Its own payroll expense goes with it in the backend. */
   async deleteEntry(entry: PayrollEntryRow): Promise<void> {
     const id = String(entry.id);
-    if (this.state.value.busyIds.has(id)) return;
-    this.setBusy([id], true);
-    try {
-      const { error } = await this.client().rpc('delete_payroll_entry', { p_id: id });
-      if (error) throw error;
-    } catch (error) {
-      this.setBusy([id], false);
-      if (this.shown) SnackbarUtils.showException(error);
-      return;
-    }
-    this.setBusy([id], false);
-    if (!this.shown) return;
-    SnackbarUtils.showSuccess('Entry deleted');
-    this.onChanged();
-    await this.fetchEntries();
+    await this.busyWrite(
+      [id],
+      async () => {
+        const { error } = await this.client().rpc('delete_payroll_entry', { p_id: id });
+        if (error) throw error;
+      },
+      'Entry deleted',
+    );
   }
 
   /**

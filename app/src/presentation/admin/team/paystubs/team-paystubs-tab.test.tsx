@@ -171,7 +171,7 @@ describe('the paystub form\'s default period', () => {
   ] as const)('starts six days before today %s', async (_case, [y, m, d, h, min], start) => {
     vi.spyOn(SnackbarUtils, 'showError').mockImplementation(() => undefined);
     const sent: PaystubUpload[] = [];
-    const employee = { id: 'ana', name: 'Ana Cruz' } as Parameters<typeof PaystubUploadForm>[0]['employee'];
+    const employee = { id: 'ana', fullName: 'Ana Cruz' };
     renderResources(<PaystubUploadForm employee={employee} send={async (upload) => void sent.push(upload)} onSent={() => {}} now={() => new Date(y, m, d, h, min)} />);
     fireEvent.change(screen.getByTestId('paystub-file-input'), { target: { files: [pdfFile(2000)] } });
     await screen.findByText('Ana Cruz 2025-03-07.pdf');

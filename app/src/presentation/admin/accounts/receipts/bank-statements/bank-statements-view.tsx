@@ -1,7 +1,6 @@
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
@@ -19,7 +18,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -41,6 +39,7 @@ import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
 import { statementMime } from './statement-texts';
 import { StatementDetailScreen } from './statement-detail-screen';
+import { ChipChoiceRow, StatementSearchField } from './statement-filter-parts';
 import {
   barParts,
   chosenName,
@@ -370,38 +369,16 @@ export function BankStatementsView({ service: given, cards: givenCards, openStat
   );
 
   const chips = (
-    <Box role="radiogroup" aria-label="Period" sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: wide ? 1 : undefined, py: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
+    <ChipChoiceRow label="Period" wide={wide}>
       {STATEMENT_PERIODS.map((p) => {
         const on = p === period;
         const label = p === 'custom' ? (on ? periodLabel('custom', custom) : 'Custom…') : periodLabel(p, null);
         return <Chip key={p} role="radio" aria-checked={on} label={label} onClick={() => choosePeriod(p)} color={on ? 'primary' : 'default'} variant={on ? 'filled' : 'outlined'} sx={{ fontWeight: on ? 800 : 500, flexShrink: 0 }} />;
       })}
-    </Box>
+    </ChipChoiceRow>
   );
 
-  const searchField = (
-    <TextField
-      size="small"
-      hiddenLabel
-      value={search}
-      placeholder="Search statements…"
-      onChange={(e) => setSearch(e.target.value)}
-      sx={{ width: wide ? 240 : undefined, flex: wide ? undefined : 1 }}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Search statements' },
-        input: {
-          endAdornment:
-            search !== '' ? (
-              <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear search" onClick={() => setSearch('')}>
-                  <CloseRounded fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
-  );
+  const searchField = <StatementSearchField value={search} onChange={setSearch} label="Search statements" placeholder="Search statements…" sx={{ width: wide ? 240 : undefined, flex: wide ? undefined : 1 }} />;
 
   const sortButton = (
     <Tooltip title="Sort">

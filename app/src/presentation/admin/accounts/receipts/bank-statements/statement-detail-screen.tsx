@@ -29,8 +29,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -50,6 +48,7 @@ import { openReceipt as openReceiptPage } from '../receipt-detail-panel';
 import { writeRecordDraft, type RecordDraft } from './record-line';
 import { RecordLineSheet } from './record-line-sheet';
 import { saveResultText, unsavedText } from './statement-texts';
+import { ChipChoiceRow, StatementSearchField } from './statement-filter-parts';
 import {
   changesText,
   FILTER_CHIPS,
@@ -370,7 +369,7 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
   );
 
   const chips = (
-    <Box role="radiogroup" aria-label="Line filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: wide ? 1 : undefined, py: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
+    <ChipChoiceRow label="Line filter" wide={wide}>
       {FILTER_CHIPS.map(({ filter: f, label }) => (
         <Chip
           key={f}
@@ -392,37 +391,10 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
           }
         />
       ))}
-    </Box>
+    </ChipChoiceRow>
   );
 
-  const searchField = (
-    <TextField
-      size="small"
-      hiddenLabel
-      value={search}
-      placeholder="Search the description…"
-      onChange={(e) => changeSearch(e.target.value)}
-      sx={{ width: wide ? 260 : '100%', flexShrink: 0 }}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Search the description' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded fontSize="small" />
-            </InputAdornment>
-          ),
-          endAdornment:
-            search !== '' ? (
-              <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear search" onClick={() => changeSearch('')}>
-                  <CloseRounded fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
-  );
+  const searchField = <StatementSearchField value={search} onChange={changeSearch} label="Search the description" placeholder="Search the description…" withIcon sx={{ width: wide ? 260 : '100%', flexShrink: 0 }} />;
 
   const action = (label: string, icon: ReactNode, onClick: () => void, color?: string) => (
     <Button key={label} size="small" disabled={busy} startIcon={icon} onClick={onClick} sx={{ textTransform: 'none', fontWeight: 700, color, minWidth: 0 }}>
