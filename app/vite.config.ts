@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePreload } from './build/catalogue-preload.js';
+import { deferManifest } from './build/defer-manifest.js';
 import { fontPreload } from './build/font-preload.js';
 import { inlineEntryCss } from './build/inline-entry-css.js';
 import { offlinePrecache } from './build/offline-precache.js';
@@ -85,6 +86,8 @@ export default defineConfig({
     // The sign-in page's text: Inter for its fields, labels, tabs and button, Outfit for its title.
     fontPreload(SIGN_IN_FONTS),
     inlineEntryCss(),
+    // The manifest link waits for the first paint: the app adds it then.
+    deferManifest(),
     precompress(),
   ],
   build: {
