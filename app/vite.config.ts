@@ -4,21 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cataloguePreload } from './build/catalogue-preload.js';
+import { deferManifest } from './build/defer-manifest.js';
 import { fontPreload } from './build/font-preload.js';
 import { inlineEntryCss } from './build/inline-entry-css.js';
 import { offlinePrecache } from './build/offline-precache.js';
 import { precompress } from './build/precompress.js';
+import { SIGN_IN_FONTS } from './build/sign-in-fonts.js';
 
 const appRoot = path.dirname(fileURLToPath(import.meta.url));
 /** Where `npm run dev` proxies API calls: the backend started beside the dev server. */
 const backend = process.env.BACKEND_URL ?? 'http://localhost:8080';
 const outDir = path.join(appRoot, 'dist');
-/**
- * The Latin faces the sign-in page draws its text in, preloaded with the page: its fields (400),
- * labels and button (600), its tabs (500 and 700) and its title (Outfit 600). A face left to be
- * found by the first layout is fetched at the highest priority just as that paint is due.
- */
-const SIGN_IN_FONTS = ['inter-latin-400-normal', 'inter-latin-500-normal', 'inter-latin-600-normal', 'inter-latin-700-normal', 'outfit-latin-600-normal'];
 
 // What only an online screen opens stays out of the precache: the administrator's side and
 // the PDF previewer. Every other chunk belongs to the employee's offline day and is precached.
@@ -69,7 +65,7 @@ export default defineConfig({
         rollupFormat: 'iife',
         // Fonts: the Latin subsets in woff2, the only ones the app's two languages and its
         // browsers need; the CSS still names the others for text outside them.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}', 'assets/*-latin-[0-9]*-normal-*.woff2'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}', 'assets/*-latin-[0-9]*-normal-*.woff2', 'assets/*-latin-wght-normal-*.woff2'],
         manifestTransforms: [precache.manifestTransform],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
@@ -85,6 +81,8 @@ export default defineConfig({
     // The sign-in page's text: Inter for its fields, labels, tabs and button, Outfit for its title.
     fontPreload(SIGN_IN_FONTS),
     inlineEntryCss(),
+    // The manifest link waits for the first paint: the app adds it then.
+    deferManifest(),
     precompress(),
   ],
   build: {

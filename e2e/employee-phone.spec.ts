@@ -94,8 +94,11 @@ test('a photo read while the AI service cannot be reached says the phone is offl
   await expect(page.getByPlaceholder('Enter service number')).toBeVisible({ timeout: 15_000 });
 });
 
-test('the app is installable: the manifest is served with its icons and Chromium finds no installability error', async ({ page }) => {
+test('the app is installable: the manifest is linked once the page is painted, served with its icons, and Chromium finds no installability error', async ({ page }) => {
   test.setTimeout(90_000);
+  // The page as served names no manifest: the app links it once the sign-in page is painted, so
+  // that the manifest and its icon take nothing from the first screen's script.
+  expect(await (await fetch(stackUrl())).text()).not.toContain('rel="manifest"');
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBe('/manifest.webmanifest');

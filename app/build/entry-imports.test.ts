@@ -64,6 +64,8 @@ describe("the sign-in page's first script", () => {
     ['the session guard', 'core/services/session-guard/'],
     ['the employee sign-in', 'core/offline/auth/employee-sign-in.ts'],
     ['the administrator sign-in', 'presentation/auth/login/login-actions.ts'],
+    ["the microphone's recorder", 'platform/audio/web-audio-recorder.ts'],
+    ['the audio player', 'platform/audio/web-audio-player.ts'],
   ])('leaves %s to a chunk of its own', (_name, folder) => {
     expect(reached.filter((file) => file.startsWith(folder))).toEqual([]);
   });

@@ -1,7 +1,4 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import './fonts/inter.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
@@ -12,6 +9,7 @@ import { runStartup } from './core/startup/app-startup';
 import { AuthState } from './core/startup/auth-state';
 import { connectWhenNeeded } from './core/startup/connect-when-needed';
 import { registerServiceWorker } from './platform/service-worker-registration';
+import { linkWebAppManifest } from './platform/web-app-manifest';
 import { wireScreens } from './screen-wiring';
 import { installWebPlatform } from './web-platform';
 import { afterFirstPaint } from './presentation/widgets/after-first-paint';
@@ -60,6 +58,7 @@ async function start(): Promise<void> {
   const connectWhenWanted = () => connectWhenNeeded(connectBackend, AuthState.instance.snapshot.value.session !== null);
   show(initError);
   void registerServiceWorker();
+  void afterFirstPaint().then(() => linkWebAppManifest());
 }
 
 void start();
