@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
-import { as, createStaff } from './schema-test-kit.js';
+import { as, createStaff, rowsRead } from './schema-test-kit.js';
 
 // One person's report (each of their centers with the center's whole work) must read the period's
 // washes, however long the history behind it, and still answer what the plain join over every wash
@@ -203,20 +203,10 @@ describe("one person's center report in a long history", () => {
     ['a year', '2025-01-01', '2025-12-31', 'force_custom_plan'],
     ['a year', '2025-01-01', '2025-12-31', 'force_generic_plan'],
   ])('reads %s’s washes at the person’s centers, not the history (%s to %s, %s)', async (_name, from, to, plan) => {
-    const { read, washes } = await inPlan(plan, async (tx) => {
-      // Counted before and after: the embedded database may keep one session's counts across transactions.
-      const counted = async () =>
-        Number(
-          (
-            await tx.query<{ n: string }>(
-              "SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = 'public.wash_entries'::regclass",
-            )
-          ).rows[0]?.n ?? 0,
-        );
-      const before = await counted();
-      const r = (await report(tx, ana, from, to, false)) as { totals: { washes: number } };
-      return { read: (await counted()) - before, washes: r.totals.washes };
-    });
+    const { read, result } = await inPlan(plan, (tx) =>
+      rowsRead(tx, 'public.wash_entries', () => report(tx, ana, from, to, false) as Promise<{ totals: { washes: number } }>),
+    );
+    const washes = result.totals.washes;
     // Two of the history's three centers are hers: a week holds about 260 of its washes, a year about 13,000.
     expect(washes).toBeGreaterThan(200);
     expect(read).toBeLessThan(washes * 1.5);
