@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { analyzeStaleTables } from './statistics-keeper.js';
 
 // The embedded database gathers no statistics by itself: the keeper must find the tables that
-// grew or changed and analyze them, and leave alone the ones that did not.
-describe('the statistics keeper', () => {
+// grew or changed and analyze them, and leave alone the ones that did not. A server's autovacuum
+// does the same on its own, so there the keeper neither runs nor could be told apart.
+describe.skipIf(usingServerDatabase)('the statistics keeper', () => {
   let backend: TestBackend;
   let db: Database;
 
@@ -20,7 +21,7 @@ describe('the statistics keeper', () => {
   const known = async (table: string) =>
     (await db.query<{ n: number }>("SELECT reltuples::int AS n FROM pg_class WHERE oid = $1::regclass", [`public.${table}`])).rows[0].n;
 
-  it.runIf(process.env.DATABASE_URL === undefined)('runs in the embedded backend from its start', async () => {
+  it('runs in the embedded backend from its start', async () => {
     // The migrations' own rows (the expense categories) are analyzed without anyone asking.
     await expect.poll(() => known('expense_categories'), { timeout: 10_000 }).toBeGreaterThan(0);
   });
