@@ -14,7 +14,6 @@ import { staticFiles } from './http/static-files.js';
 import { poolShares, readThreadCount } from './rest/read-threads.js';
 import { AuthAdmin } from './auth/auth-admin.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
-import { startStatisticsKeeper } from './jobs/statistics-keeper.js';
 import { startAssistantRunner, type AssistantRunner } from './jobs/assistant-runner.js';
 import { startGmailSyncRunner } from './jobs/gmail-sync-runner.js';
 import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/report-schedule-runner.js';
@@ -96,8 +95,6 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     services = await createServices(context);
     for (const s of services) await s.start?.();
     const anomalies = startAnomalyWatcher(db);
-    // A server's own autovacuum keeps its statistics; the embedded database has none.
-    const statistics = db.kind === 'embedded' ? startStatisticsKeeper(db) : undefined;
     const gmailSync = startGmailSyncRunner(db, config);
     const reportMailer = config.reportScheduleRunner ? createMailer(config) : undefined;
     const reportSchedules: ReportScheduleRunner | undefined = reportMailer
@@ -169,7 +166,6 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         listening.closeAllConnections();
         await drained;
         await anomalies.stop();
-        await statistics?.stop();
         await gmailSync.stop();
         await reportSchedules?.stop();
         reportMailer?.close?.();
