@@ -1,64 +1,28 @@
-// Payroll sheets: the weekly wash counts and the employee report over 100,000 washes of two
-// years (5,000 submitted shifts at six centers, crews of one to three, some repeat washes, and
-// 500 fuel fills of the reported person), against the baseline of a plain count per center over
+// Payroll sheets: the weekly wash counts and the employee report over the shared two-year seed's
+// shifts and fuel (bench/support at 1x, ending 2025-12-31: 100,000 washes of 5,000 shifts at
+// eight centers, crews of one to three of forty people, some repeat washes, and the reported
+// person's share of 5,000 fuel events), against the baseline of a plain count per center over
 // the same washes; and the sheets list (60 sheets × 40 lines with their lines embedded, through
 // REST) against a read of the 60 sheets alone. Target for the procedures: under 2 s. Medians of
 // five runs, on the embedded database.
-import { signedInStaff } from '../backend/src/auth/test-clients';
-import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
+import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { seedBusiness } from './support/business-seed';
 
 const RUNS = 5;
-const WASHES = Number(process.env.WASHES ?? 100_000);
-const WASHES_PER_SHIFT = 20;
-const SHIFTS_PER_BATCH = 100;
-const DAYS = 730;
 const SHEETS = 60;
-const LINES = 40;
 
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
-  const { id: admin, client } = await signedInStaff(backend, 'payroll-admin', 'admin');
-  const people: string[] = [];
-  for (let i = 0; i < LINES; i++) people.push(await createStaff(db, { fullName: `Crew ${i}` }));
-  const crew = people.slice(0, 12);
-  const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 6) g RETURNING id")).rows.map((r) => r.id);
-  const types = (await db.query<{ id: string }>("INSERT INTO service_types (label) SELECT 'Type ' || g FROM generate_series(1, 4) g RETURNING id")).rows.map((r) => r.id);
-  await db.query(
-    'INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT c, t, 20 + i * 12.5 FROM unnest($1::uuid[]) c, unnest($2::uuid[]) WITH ORDINALITY AS x(t, i) WHERE i < 4',
-    [centers, types],
-  );
-  const shifts = Math.ceil(WASHES / WASHES_PER_SHIFT);
-  for (let done = 0; done < shifts; done += SHIFTS_PER_BATCH) {
-    await db.query(
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT ($1::uuid[])[1 + (g % 6)], ($2::uuid[])[1 + (g % 12)], DATE '2025-12-31' - ((g * 7) % $4::int),
-                TIMESTAMPTZ '2025-01-01 14:00Z', TIMESTAMPTZ '2025-01-01 14:00Z' + make_interval(mins => 240 + (g % 5) * 30), false
-           FROM generate_series($3::int, $3::int + ${SHIFTS_PER_BATCH - 1}) g
-         RETURNING id, created_by),
-       members AS (
-         INSERT INTO log_employees (log_id, employee_id)
-         SELECT s.id, m FROM s, LATERAL (
-           SELECT DISTINCT ($2::uuid[])[1 + ((array_position($2::uuid[], s.created_by) - 1 + k * 5) % 12)] AS m
-             FROM generate_series(0, abs(hashtext(s.id::text)) % 3) k) c
-         RETURNING log_id)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, is_rewash)
-       SELECT s.id, 'B-' || n, ($5::uuid[])[1 + (n % 4)], n % 17 = 0
-         FROM s, generate_series(1, ${WASHES_PER_SHIFT}) n`,
-      [centers, crew, done, DAYS, types],
-    );
-  }
-  await db.query('UPDATE daily_logs SET is_submitted = true');
-  const vehicle = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name) VALUES ('Truck') RETURNING id")).rows[0].id;
-  await db.query(
-    `INSERT INTO fuel_logs (center_id, employee_id, created_by, vehicle_id, event_type, gallons, total_cost, odometer, affects_center_stock, occurred_at, business_date)
-     SELECT $1, $2, $2, $3, 'purchase', 20, 70, 1000 + g * 300, false, TIMESTAMPTZ '2024-01-02 15:00Z' + make_interval(days => g), DATE '2024-01-02' + g
-       FROM generate_series(1, 500) g`,
-    [centers[0], crew[0], vehicle],
-  );
+  const business = await seedBusiness(db, { include: ['shifts', 'fuel'], lastDay: '2025-12-31' });
+  const { admin, from, to } = business;
+  const client = await signedInBenchClient(backend, admin);
+  const people = business.employees;
+  const lines = people.length;
+  const washes = business.counts.wash_entries;
   // The sheets: 60 weeks of 40 lines.
   await db.query(
     `WITH s AS (
@@ -79,17 +43,18 @@ try {
       db,
       admin,
       `SELECT l.center_id, count(*) FROM daily_logs l JOIN wash_entries w ON w.log_id = l.id
-        WHERE l.is_submitted AND l.date BETWEEN '2024-01-01' AND '2026-01-01' GROUP BY l.center_id`,
+        WHERE l.is_submitted AND l.date BETWEEN $1 AND $2 GROUP BY l.center_id`,
+      [from, to],
     );
   const baseline = await medianTime(plain, RUNS);
   const cases: [string, () => PromiseLike<unknown>][] = [
     ['get_weekly_wash_counts of one week', () => queryAs(db, admin, "SELECT count(*) FROM get_weekly_wash_counts('2025-06-01', '2025-06-07')")],
-    ['get_weekly_wash_counts of two years', () => queryAs(db, admin, "SELECT count(*) FROM get_weekly_wash_counts('2024-01-01', '2026-01-01')")],
-    ['get_employee_report of two years', () => queryAs(db, admin, "SELECT get_employee_report($1, '2024-01-01', '2026-01-01')::text AS r", [crew[0]])],
+    ['get_weekly_wash_counts of two years', () => queryAs(db, admin, 'SELECT count(*) FROM get_weekly_wash_counts($1, $2)', [from, to])],
+    ['get_employee_report of two years', () => queryAs(db, admin, 'SELECT get_employee_report($1, $2, $3)::text AS r', [people[0], from, to])],
   ];
   for (const [name, work] of cases) {
     const ms = await medianTime(work, RUNS);
-    console.log(`${name}, ${WASHES} washes: ${ms.toFixed(0)} ms (target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
+    console.log(`${name}, ${washes} washes: ${ms.toFixed(0)} ms (target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
   }
 
   const sheets = () => client.schema('scheduling').from('payroll_sheets');
@@ -102,7 +67,7 @@ try {
     if (error) throw error;
     if ((data as unknown[]).length !== SHEETS) throw new Error('the list is short');
   }, RUNS);
-  console.log(`payroll sheets list, ${SHEETS} sheets × ${LINES} lines through REST: ${list.toFixed(0)} ms; the sheets alone ${bare.toFixed(0)} ms; ratio ${(list / bare).toFixed(2)}x`);
+  console.log(`payroll sheets list, ${SHEETS} sheets × ${lines} lines through REST: ${list.toFixed(0)} ms; the sheets alone ${bare.toFixed(0)} ms; ratio ${(list / bare).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

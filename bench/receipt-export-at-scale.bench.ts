@@ -2,51 +2,30 @@
 // 1,990 receipts of the two-year seed at 1x and 3,972 at 2x. Builds the PDF (photos embedded, every
 // option on) and the workbook of each size and prints their growth on doubling, the 1x build being
 // the baseline measured in the same run; NOT met past 2.2×. Medians of three runs after a warm-up.
-import { ReceiptRecord } from '../app/src/core/models/receipt-record';
-import { solidJpeg } from '../app/src/core/services/image-pipeline/node-jpeg-codec';
-import { nodeJpegScaler } from '../app/src/core/services/receipt-export-service/node-jpeg-scaler';
-import { ExportOptions, ReceiptExportService } from '../app/src/core/services/receipt-export-service/receipt-export-service';
+import { ExportOptions } from '../app/src/core/services/receipt-export-service/receipt-export-service';
+import type { ReceiptRecord } from '../app/src/core/models/receipt-record';
 import { medianTime } from './median-time';
+import { benchExportService, benchReceipts } from './support/receipt-export-kit';
 
 const RUNS = 3;
 const MAX_GROWTH = 2.2;
 const AT_1X = 1_990;
 const AT_2X = 3_972;
-const photo = solidJpeg(1600, 1200, 80);
 
 /** `n` receipts over 30 days, as the seed's: vendors, folders, notes, line items, most with a photo. */
 const receipts = (n: number) =>
-  Array.from({ length: n }, (_, i) =>
-    ReceiptRecord.fromJson({
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      vendor: `Vendor ${i % 61}`,
-      receipt_date: `2026-11-${String((i % 30) + 1).padStart(2, '0')}`,
-      subtotal: 10 + (i % 50),
-      tax_amount: 0.8,
-      total: 10.8 + (i % 50),
-      image_path: i % 10 === 9 ? null : `2026/${i}.jpg`,
-      note: i % 3 === 0 ? 'Fuel for the north yard' : null,
-      receipt_folders: { name: `Folder ${i % 7}` },
-      line_items: [
-        { description: 'Diesel', amount: 10 },
-        { description: 'Wiper fluid', amount: 0.8 },
-      ],
-    }),
-  );
+  benchReceipts(n, {
+    vendors: 61,
+    date: (i) => `2026-11-${String((i % 30) + 1).padStart(2, '0')}`,
+    hasPhoto: (i) => i % 10 !== 9,
+    folders: 7,
+    lineItems: [
+      { description: 'Diesel', amount: 10 },
+      { description: 'Wiper fluid', amount: 0.8 },
+    ],
+  });
 
-const service = new ReceiptExportService({
-  signedUrl: async (p) => `https://files.invalid/${p}`,
-  // Each receipt's photo differs by bytes after its end marker, so none is embedded twice.
-  fetcher: (async (url: string) => {
-    const tag = new TextEncoder().encode(String(url));
-    const bytes = new Uint8Array(photo.length + tag.length);
-    bytes.set(photo);
-    bytes.set(tag, photo.length);
-    return new Response(bytes as BodyInit, { status: 200 });
-  }) as unknown as typeof fetch,
-  scaler: nodeJpegScaler,
-  loadIcon: async () => null,
-});
+const service = benchExportService();
 
 const options = new ExportOptions();
 const builds: { name: string; build: (list: ReceiptRecord[]) => Promise<Uint8Array> }[] = [

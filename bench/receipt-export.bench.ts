@@ -3,42 +3,21 @@
 // so the ratio is what the photos cost; and the workbook of 1000 receipts against a plain
 // exceljs sheet of the same 1000 rows as text. Medians of three runs; peak heap and sizes too.
 import ExcelJS from 'exceljs';
-import { ReceiptRecord } from '../app/src/core/models/receipt-record';
-import { solidJpeg } from '../app/src/core/services/image-pipeline/node-jpeg-codec';
-import { nodeJpegScaler } from '../app/src/core/services/receipt-export-service/node-jpeg-scaler';
-import { ExportOptions, ReceiptExportService } from '../app/src/core/services/receipt-export-service/receipt-export-service';
+import { ExportOptions } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import { medianTime } from './median-time';
+import { benchExportService, benchReceipts } from './support/receipt-export-kit';
 
 const RUNS = 3;
-const photo = solidJpeg(1600, 1200, 80);
 const receipts = (n: number) =>
-  Array.from({ length: n }, (_, i) =>
-    ReceiptRecord.fromJson({
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      vendor: `Vendor ${i % 37}`,
-      receipt_date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
-      subtotal: 10 + (i % 50),
-      tax_amount: 0.8,
-      total: 10.8 + (i % 50),
-      image_path: `2026/${i}.jpg`,
-      note: i % 3 === 0 ? 'Fuel for the north yard' : null,
-      line_items: [{ description: 'Diesel', amount: 10 }],
-    }),
-  );
+  benchReceipts(n, {
+    vendors: 37,
+    date: (i) => `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+    hasPhoto: () => true,
+    folders: 0,
+    lineItems: [{ description: 'Diesel', amount: 10 }],
+  });
 
-const service = new ReceiptExportService({
-  signedUrl: async (p) => `https://files.invalid/${p}`,
-  // Each receipt's photo differs by bytes after its end marker, so none is embedded twice.
-  fetcher: (async (url: string) => {
-    const tag = new TextEncoder().encode(String(url));
-    const bytes = new Uint8Array(photo.length + tag.length);
-    bytes.set(photo);
-    bytes.set(tag, photo.length);
-    return new Response(bytes as BodyInit, { status: 200 });
-  }) as unknown as typeof fetch,
-  scaler: nodeJpegScaler,
-  loadIcon: async () => null,
-});
+const service = benchExportService();
 
 async function peakHeap(work: () => Promise<unknown>): Promise<number> {
   global.gc?.();

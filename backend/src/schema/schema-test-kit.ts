@@ -62,6 +62,26 @@ export async function rpc(db: Database, actor: Actor, name: string, args: Record
   return rows[0]?.r;
 }
 
+/**
+ * Rows of `table` that `work` reads in the open transaction `tx` (scanned or fetched by index),
+ * with what `work` returns. Counted before and after, as the embedded database may keep one
+ * session's counts across transactions.
+ */
+export async function rowsRead<T>(tx: Queryable, table: string, work: () => Promise<T>): Promise<{ read: number; result: T }> {
+  const counted = async () =>
+    Number(
+      (
+        await tx.query<{ n: string }>(
+          'SELECT coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0) AS n FROM pg_stat_xact_user_tables WHERE relid = $1::regclass',
+          [table],
+        )
+      ).rows[0]?.n ?? 0,
+    );
+  const before = await counted();
+  const result = await work();
+  return { read: (await counted()) - before, result };
+}
+
 export interface PgErrorLike {
   code?: string;
   message: string;

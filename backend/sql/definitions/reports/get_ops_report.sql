@@ -25,7 +25,9 @@ BEGIN
   END IF;
 
   -- The period's shifts first, then each shift's washes by its own index: a hash join over every
-  -- wash would make a month cost the whole history.
+  -- wash would make a month cost the whole history. Each shift's companies are summed as the shift
+  -- is read; their rows are kept, on the shift, only when grouping by company (a year of them,
+  -- kept apart and grouped again, outgrows memory and is sorted on disk).
   WITH period_shifts AS MATERIALIZED (
     SELECT l.id, l.center_id, l.date, l.created_by, l.start_time, l.end_time
       FROM daily_logs l
@@ -33,20 +35,27 @@ BEGIN
        AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
             OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_center_id IS NULL OR l.center_id = p_center_id)
-  ), by_company AS (
-    SELECT l.id AS log_id, x.company_id, x.washes, x.cents
+  ), shifts AS (
+    SELECT l.id AS log_id, l.center_id, l.date, l.created_by, l.start_time, l.end_time, t.washes, t.cents,
+           t.companies, t.company_washes, t.company_cents
       FROM period_shifts l
      CROSS JOIN LATERAL (
-       SELECT w.company_id, count(*)::bigint AS washes,
-              round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
-         FROM wash_entries w
-         LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
-        WHERE w.log_id = l.id
-        GROUP BY w.company_id) x
-  ), shifts AS (
-    SELECT l.id AS log_id, l.center_id, l.date, l.created_by, l.start_time, l.end_time, t.washes, t.cents
-      FROM (SELECT log_id, sum(washes)::bigint AS washes, sum(cents)::bigint AS cents FROM by_company GROUP BY log_id) t
-      JOIN period_shifts l ON l.id = t.log_id
+       SELECT sum(x.washes)::bigint AS washes, sum(x.cents)::bigint AS cents,
+              array_agg(x.company_id) FILTER (WHERE p_grouping = 'company') AS companies,
+              array_agg(x.washes) FILTER (WHERE p_grouping = 'company') AS company_washes,
+              array_agg(x.cents) FILTER (WHERE p_grouping = 'company') AS company_cents
+         FROM (SELECT w.company_id, count(*)::bigint AS washes,
+                      round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+                 FROM wash_entries w
+                 LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+                WHERE w.log_id = l.id
+                GROUP BY w.company_id) x) t
+     WHERE t.washes IS NOT NULL
+  ), by_company AS (
+    SELECT s.log_id, b.company_id, b.washes, b.cents
+      FROM shifts s
+     CROSS JOIN LATERAL unnest(s.companies, s.company_washes, s.company_cents) AS b(company_id, washes, cents)
+     WHERE p_grouping = 'company'
   ), crew AS (
     SELECT s.log_id, m.employee_id,
            (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,
@@ -93,9 +102,9 @@ BEGIN
   SELECT coalesce(json_agg(json_build_object(
       'group_id', t.group_id,
       'group_label', CASE p_grouping
-                       WHEN 'center' THEN (SELECT wc.name FROM wash_centers wc WHERE wc.id::text = t.group_id)
-                       WHEN 'employee' THEN (SELECT p.full_name FROM profiles p WHERE p.id::text = t.group_id)
-                       WHEN 'company' THEN (SELECT co.name FROM companies co WHERE co.id::text = t.group_id)
+                       WHEN 'center' THEN (SELECT wc.name FROM wash_centers wc WHERE wc.id = t.group_id::uuid)
+                       WHEN 'employee' THEN (SELECT p.full_name FROM profiles p WHERE p.id = t.group_id::uuid)
+                       WHEN 'company' THEN (SELECT co.name FROM companies co WHERE co.id = t.group_id::uuid)
                        ELSE to_char(t.bucket, 'YYYY-MM-DD')
                      END,
       'bucket_start', to_char(t.bucket, 'YYYY-MM-DD'),

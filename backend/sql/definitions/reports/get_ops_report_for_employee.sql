@@ -24,17 +24,25 @@ BEGIN
       FROM employee_wash_centers ewc
       JOIN wash_centers wc ON wc.id = ewc.center_id
      WHERE ewc.employee_id = p_employee_id
-  ), by_company AS (
-    SELECT l.center_id, count(*)::bigint AS washes,
-           round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+  ), period_shifts AS MATERIALIZED (
+    -- The period's shifts at those centers first, then each shift's washes by its own index: a
+    -- join over every wash would make a week cost the whole history.
+    SELECT l.id, l.center_id
       FROM daily_logs l
-      JOIN wash_entries w ON w.log_id = l.id
-      LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
      WHERE l.is_submitted
        AND l.center_id IN (SELECT id FROM mine)
        AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
             OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
-     GROUP BY l.center_id, w.log_id, w.company_id
+  ), by_company AS (
+    SELECT l.center_id, x.washes, x.cents
+      FROM period_shifts l
+     CROSS JOIN LATERAL (
+       SELECT count(*)::bigint AS washes,
+              round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+         FROM wash_entries w
+         LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+        WHERE w.log_id = l.id
+        GROUP BY w.company_id) x
   ), work AS (
     SELECT m.id, m.name, coalesce(sum(b.washes), 0)::bigint AS washes, coalesce(sum(b.cents), 0)::bigint AS cents
       FROM mine m LEFT JOIN by_company b ON b.center_id = m.id
