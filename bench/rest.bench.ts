@@ -14,9 +14,11 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // Then single-row reads by primary key a second as one signed-in user, with 16 and with 32
 // clients in flight, against the same statement through `pg` alone with a pool of as many
 // connections (on the embedded database: through the same database object); the backend keeps
-// its default pool and read threads, sized from the machine. The HTTP clients (one connection for the serial
-// reads, 16 or 32 for the concurrent ones) run on worker threads, so the server's main thread
-// does only the server's work. The figures are printed against their targets.
+// its default pool and read processes, sized from the machine (`DB_POOL_SIZE`,
+// `REST_READ_PROCESSES` and `REST_READ_THREADS` in the environment compare others). The HTTP
+// clients (one connection for the serial reads, 16 or 32 for the concurrent ones) run on worker
+// threads, so the server's main thread does only the server's work. The figures are printed
+// against their targets.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
