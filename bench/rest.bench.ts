@@ -3,7 +3,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { signJwt } from '../backend/src/auth/jwt.js';
-import { defaultPoolSize, defaultRestReadThreads } from '../backend/src/config.js';
+import { configFromEnv } from '../backend/src/config.js';
 import { startTestBackend, type TestBackend } from '../backend/test/test-backend.js';
 import type { Database, QueryResult } from '../backend/src/db/database.js';
 
@@ -14,9 +14,11 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // Then single-row reads by primary key a second as one signed-in user, with 16 and with 32
 // clients in flight, against the same statement through `pg` alone with a pool of as many
 // connections (on the embedded database: through the same database object); the backend keeps
-// its default pool and read threads, sized from the machine. The HTTP clients (one connection for the serial
-// reads, 16 or 32 for the concurrent ones) run on worker threads, so the server's main thread
-// does only the server's work. The figures are printed against their targets.
+// its default pool and read processes, sized from the machine (`DB_POOL_SIZE`,
+// `REST_READ_PROCESSES` and `REST_READ_THREADS` in the environment compare others). The HTTP
+// clients (one connection for the serial reads, 16 or 32 for the concurrent ones) run on worker
+// threads, so the server's main thread does only the server's work. The figures are printed
+// against their targets.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
@@ -189,11 +191,14 @@ async function seed(backend: TestBackend): Promise<void> {
 }
 
 async function measure(kind: 'embedded' | 'server'): Promise<void> {
-  // The pool and read threads as configured by default (sized from the machine), not the tests' small ones.
-  const backend = await startTestBackend({ dbPoolSize: defaultPoolSize(), restReadThreads: defaultRestReadThreads() });
-  // On a server the reads run on the read threads, out of reach of `captureStatements`: a
+  // The pool and read processes as configured by default (sized from the machine), not the
+  // tests' small ones; their settings in the environment, when given, to compare.
+  const { DB_POOL_SIZE, REST_READ_PROCESSES, REST_READ_THREADS } = process.env;
+  const defaults = configFromEnv({ DB_POOL_SIZE, REST_READ_PROCESSES, REST_READ_THREADS });
+  const backend = await startTestBackend({ dbPoolSize: defaults.dbPoolSize, restReadThreads: defaults.restReadThreads, restReadProcesses: defaults.restReadProcesses });
+  // On a server the reads run in the read processes, out of reach of `captureStatements`: a
   // backend without them, on the same schema and rows, says which statements they run.
-  const probe = kind === 'server' ? await startTestBackend({ restReadThreads: 0 }) : backend;
+  const probe = kind === 'server' ? await startTestBackend({ restReadThreads: 0, restReadProcesses: 0 }) : backend;
   const db = backend.context.db;
   const direct = kind === 'server' ? new pg.Pool({ connectionString: backend.context.config.databaseUrl, max: CONCURRENCY }) : undefined;
   const runDirect = (c: Captured) => (direct ? direct.query(c.sql, c.params as unknown[]) : db.query(c.sql, c.params));
@@ -232,7 +237,8 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     await httpLoad(urls.slice(0, 1), user, 0.5);
     const one = await statementOf(urls[0], user);
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    const pool = kind === 'server' ? `, pool of ${backend.context.config.dbPoolSize}, ${backend.context.config.restReadThreads} read threads` : '';
+    const { dbPoolSize, restReadProcesses, restReadThreads } = backend.context.config;
+    const pool = kind === 'server' ? `, pool of ${dbPoolSize}, ${restReadProcesses ? `${restReadProcesses} read processes` : `${restReadThreads} read threads`}` : '';
     console.log(`single-row reads by primary key as a signed-in user (${os.loadavg()[0].toFixed(1)} load${pool}):`);
     for (const clients of CLIENTS) {
       const restReads = await httpLoad(urls, user, SECONDS * 2, clients);

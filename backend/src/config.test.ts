@@ -2,7 +2,7 @@ import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { configFromEnv, defaultPoolSize, defaultRestReadThreads } from './config.js';
 
-describe('the REST read threads on a server', () => {
+describe('the REST read threads and processes on a server', () => {
   it.each([
     { cores: 1, threads: 1 },
     { cores: 8, threads: 2 },
@@ -12,12 +12,15 @@ describe('the REST read threads on a server', () => {
     expect(defaultRestReadThreads(cores)).toBe(threads);
   });
 
-  it('follow the machine unless REST_READ_THREADS is set (0 for none), and refuse a count that is not one', () => {
-    expect(configFromEnv({}).restReadThreads).toBe(defaultRestReadThreads(os.availableParallelism()));
-    expect(configFromEnv({ REST_READ_THREADS: '0' }).restReadThreads).toBe(0);
-    expect(configFromEnv({ REST_READ_THREADS: '5' }).restReadThreads).toBe(5);
-    expect(() => configFromEnv({ REST_READ_THREADS: '-1' })).toThrow(/REST_READ_THREADS/);
-    expect(() => configFromEnv({ REST_READ_THREADS: 'two' })).toThrow(/REST_READ_THREADS/);
+  it.each([
+    { name: 'REST_READ_THREADS', key: 'restReadThreads' as const },
+    { name: 'REST_READ_PROCESSES', key: 'restReadProcesses' as const },
+  ])('follow the machine unless $name is set (0 for none), and refuse a count that is not one', ({ name, key }) => {
+    expect(configFromEnv({})[key]).toBe(defaultRestReadThreads(os.availableParallelism()));
+    expect(configFromEnv({ [name]: '0' })[key]).toBe(0);
+    expect(configFromEnv({ [name]: '5' })[key]).toBe(5);
+    expect(() => configFromEnv({ [name]: '-1' })).toThrow(new RegExp(name));
+    expect(() => configFromEnv({ [name]: 'two' })).toThrow(new RegExp(name));
   });
 });
 

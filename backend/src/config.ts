@@ -24,6 +24,12 @@ export interface BackendConfig {
    */
   restReadThreads: number;
   /**
+   * Processes beside this one that take the HTTP connections on a Postgres server: each serves
+   * the REST reads of its connections itself over its share of `dbPoolSize` and passes every
+   * other request to this process; 0 keeps the connections here (and `restReadThreads` applies).
+   */
+  restReadProcesses: number;
+  /**
    * Whether the embedded database has its log on disk before it answers a commit
    * (`EMBEDDED_DB_FSYNC`). Off, a power cut or an operating-system crash may lose the commits
    * of the last seconds; only tests and benchmarks turn it off.
@@ -205,8 +211,8 @@ export function defaultPoolSize(cores = os.availableParallelism()): number {
 }
 
 /**
- * Threads serving REST reads on a Postgres server unless REST_READ_THREADS says otherwise: one for
- * every four cores, at least 1 and at most 8. One thread spends most of a small read's time on
+ * Threads (or processes, `REST_READ_PROCESSES`) serving REST reads on a Postgres server unless
+ * their setting says otherwise: one for every four cores, at least 1 and at most 8. One thread spends most of a small read's time on
  * the request itself (its token, its statement, the protocol both ways), so reads a second grow
  * with threads until the server's own work or the cores run out; the rest of the cores stay for
  * Postgres, the main thread and everything else the machine runs.
@@ -230,6 +236,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     jwtSecret: env.JWT_SECRET || undefined,
     dbPoolSize: positiveInt(env.DB_POOL_SIZE, defaultPoolSize(), 'DB_POOL_SIZE'),
     restReadThreads: wholeNumber(env.REST_READ_THREADS, defaultRestReadThreads(), 'REST_READ_THREADS'),
+    restReadProcesses: wholeNumber(env.REST_READ_PROCESSES, defaultRestReadThreads(), 'REST_READ_PROCESSES'),
     embeddedFsync: onOff(env.EMBEDDED_DB_FSYNC, true, 'EMBEDDED_DB_FSYNC'),
     dbSchemas: (env.DB_SCHEMAS ?? 'public,scheduling')
       .split(',')

@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { chmod, rm } from 'node:fs/promises';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
+import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { apiKeys, loadJwtSecret } from './auth/jwt.js';
@@ -9,9 +12,12 @@ import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
+import { API_PREFIXES, answerFailure, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
+import { readProcessCount, ReadProcesses, takeVouchedPeer } from './rest/read-processes.js';
 import { poolShares, readThreadCount } from './rest/read-threads.js';
+import { RestService } from './rest/rest-service.js';
 import { AuthAdmin } from './auth/auth-admin.js';
 import { startAnomalyWatcher } from './jobs/anomaly-watcher.js';
 import { startAssistantRunner, type AssistantRunner } from './jobs/assistant-runner.js';
@@ -21,13 +27,6 @@ import { serviceDatabase } from './functions/host/function-host.js';
 import { createMailer } from './functions/services/mailer.js';
 import { createServices } from './services.js';
 import { seedOnFirstStart } from '../seed/seed.js';
-import { log } from './log.js';
-
-/**
- * Request line and headers together. Node's default of 16 KiB refuses a filter of a few hundred
- * ids (`id=in.(…)`, 37 bytes each), which the schedule sends to publish or discard a busy week.
- */
-const MAX_HEADER_BYTES = 256 * 1024;
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
 export const DEFINITIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'definitions');
@@ -47,18 +46,6 @@ export function shutdownGraceMs(config: Pick<BackendConfig, 'statementTimeoutMs'
   return Math.min(longest + SHUTDOWN_GRACE_PAST_LIMIT_MS, MAX_SHUTDOWN_GRACE_MS);
 }
 
-/** Prefixes that belong to the API even when no service answers them yet. */
-const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
-
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
-  'access-control-allow-headers':
-    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, x-metadata, cache-control, x-supabase-api-version, x-region',
-  'access-control-expose-headers': 'content-range, content-location, content-profile, preference-applied, x-total-count',
-  'access-control-max-age': '86400',
-};
-
 export interface RunningBackend {
   url: string;
   port: number;
@@ -76,11 +63,14 @@ export interface StartOptions {
 }
 
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
-  // The REST read threads keep their shares of the pool; the main thread has the rest.
-  const poolSize = poolShares(config.dbPoolSize, readThreadCount(config)).main;
+  // The REST read processes or threads keep their shares of the pool; this thread has the rest.
+  const readProcesses = options.database ? 0 : readProcessCount(config);
+  const poolSize = poolShares(config.dbPoolSize, readProcesses || readThreadCount(config)).main;
   const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize, fsync: config.embeddedFsync }));
   let services: ApiService[] = [];
   let server: Server | undefined;
+  let publicListener: NetServer | undefined;
+  let processes: ReadProcesses | undefined;
   try {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
@@ -111,7 +101,15 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     // Once a stop has begun: requests under way finish, and their connections close after them.
     let stopping = false;
     const underWay = new Set<ServerResponse>();
+    // With read processes, this server hears only what they pass on (on a private socket), and
+    // the connections none of them could take.
+    const forwarding = readProcesses > 0 ? { path: privateSocketPath(), key: randomBytes(24).toString('hex'), direct: new WeakSet<Socket>() } : undefined;
+    const refusedUnvouched = (req: IncomingMessage) => forwarding !== undefined && !forwarding.direct.has(req.socket as Socket) && !takeVouchedPeer(req, forwarding.key);
     server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+      if (refusedUnvouched(req)) {
+        sendJson(res, 403, { code: 'forbidden', message: 'Not a request of this backend', details: null, hint: null });
+        return;
+      }
       if (stopping) {
         // A request sent on a connection still open: refused unrun, to be sent again to the next start.
         res.setHeader('connection', 'close');
@@ -125,6 +123,10 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
     const upgraded = new Set<Duplex>();
     server.on('upgrade', (req, socket, head) => {
+      if (refusedUnvouched(req)) {
+        socket.destroy();
+        return;
+      }
       upgraded.add(socket);
       socket.once('close', () => upgraded.delete(socket));
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -133,11 +135,31 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       else socket.destroy();
     });
     const listening = server;
-    await new Promise<void>((resolve, reject) => {
-      listening.once('error', reject);
-      listening.listen(config.port, config.host, () => resolve());
-    });
-    const port = (listening.address() as AddressInfo).port;
+    let port: number;
+    if (forwarding) {
+      await listenOn(listening, forwarding.path);
+      await chmod(forwarding.path, 0o600);
+      const share = poolShares(config.dbPoolSize, readProcesses).thread;
+      const started = await ReadProcesses.start(context, readProcesses, { poolSize: share, forwardPath: forwarding.path, peerKey: forwarding.key, graceMs: shutdownGraceMs(config) });
+      processes = started;
+      const rest = services.find((s): s is RestService => s instanceof RestService);
+      rest?.reloadsFirst(started);
+      // Each connection goes whole to a read process; with none left, this process serves it.
+      const publicServer = createNetServer({ pauseOnConnect: true }, (socket) =>
+        started.take(socket, (own) => {
+          forwarding.direct.add(own);
+          own.setNoDelay(true);
+          listening.emit('connection', own);
+          own.resume();
+        }),
+      );
+      publicListener = publicServer;
+      await listenOn(publicServer, config.port, config.host);
+      port = (publicServer.address() as AddressInfo).port;
+    } else {
+      await listenOn(listening, config.port, config.host);
+      port = (listening.address() as AddressInfo).port;
+    }
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     return {
       url: `http://${shownHost}:${port}`,
@@ -148,6 +170,9 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         // reconnect to the next start). Requests under way get a grace period to finish their
         // transaction and answer, then every connection left is cut.
         stopping = true;
+        publicListener?.close();
+        // Each read process answers the requests under way on its connections, then ends.
+        const processesClosed = processes?.close();
         const drained = new Promise<void>((resolve) => listening.close(() => resolve()));
         // Keep-alive connections of requests under way take no further request: each answer says
         // so, and the connection closes behind it.
@@ -165,6 +190,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         clearTimeout(timer);
         listening.closeAllConnections();
         await drained;
+        await processesClosed;
+        if (forwarding) await rm(forwarding.path, { force: true });
         await anomalies.stop();
         await gmailSync.stop();
         await reportSchedules?.stop();
@@ -176,6 +203,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       },
     };
   } catch (error) {
+    publicListener?.close();
+    await processes?.close();
     server?.close();
     for (const s of services) await s.close?.().catch(() => undefined);
     if (!options.database) await db.close().catch(() => undefined);
@@ -199,7 +228,7 @@ async function route(
   const isApi = API_PREFIXES.some((p) => matches(url.pathname, p)) || services.some((s) => matches(url.pathname, s.prefix));
   try {
     if (isApi) {
-      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+      setCorsHeaders(res);
       if (req.method === 'OPTIONS') {
         res.writeHead(204);
         res.end();
@@ -213,15 +242,25 @@ async function route(
     if (serveApp) await serveApp(req, res, url);
     else sendJson(res, 404, { code: 'not_found', message: 'This backend serves no app', details: null, hint: null });
   } catch (error) {
-    if (error instanceof HttpError) {
-      sendJson(res, error.status, error.body, error.headers);
-      return;
-    }
-    log.error(`[http] ${req.method} ${url.pathname} failed: ${(error as Error).stack ?? error}`);
-    sendJson(res, 500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
+    answerFailure(req, res, url.pathname, error);
   }
 }
 
-function matches(pathname: string, prefix: string): boolean {
-  return pathname === prefix || pathname.startsWith(prefix + '/');
+const matches = matchesPrefix;
+
+function listenOn(server: NetServer, ...at: [string] | [number, string]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    const done = () => {
+      server.off('error', reject);
+      resolve();
+    };
+    if (at.length === 1) server.listen(at[0], done);
+    else server.listen(at[0], at[1], done);
+  });
+}
+
+/** A socket path of this process's own; short, as a socket path may hold about a hundred bytes. */
+function privateSocketPath(): string {
+  return path.join(os.tmpdir(), `backend-${process.pid}-${randomBytes(6).toString('hex')}.sock`);
 }

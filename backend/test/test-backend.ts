@@ -35,8 +35,10 @@ export async function startTestBackend(
     databaseUrl: fresh?.url,
     // Many test files run at once against one server: keep each backend's share small.
     dbPoolSize: 4,
-    // And its threads few: one REST read thread (on a server) beside the main one.
+    // And its threads few: one REST read thread (on a server) beside the main one, and no read
+    // processes unless a test asks for them.
     restReadThreads: 1,
+    restReadProcesses: 0,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     appDir: undefined,
     seed: 'none',

@@ -23,7 +23,7 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
   const LIMITS = { anon: 400, authenticated: 5000 };
 
   beforeAll(async () => {
-    backend = await startTestBackend({ restReadThreads: 2, statementTimeoutMs: LIMITS });
+    backend = await startTestBackend({ restReadThreads: 2, restReadProcesses: 0, statementTimeoutMs: LIMITS });
   });
   afterAll(() => backend?.close());
 
@@ -116,7 +116,7 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
   });
 
   it('answers the reads under way on the threads before a stop closes them', async () => {
-    const stopping = await startTestBackend({ restReadThreads: 2 });
+    const stopping = await startTestBackend({ restReadThreads: 2, restReadProcesses: 0 });
     await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
       GRANT EXECUTE ON FUNCTION public.slow_one() TO authenticated`);
     await reloadSchema(stopping, 'rpc/slow_one');

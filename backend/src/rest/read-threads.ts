@@ -43,9 +43,9 @@ export type ThreadMessage = ReadAnswer | { kind: 'ready' } | { kind: 'start-fail
  * read thread an equal part, the main thread the rest (it also serves writes, auth, storage,
  * realtime and the backend's own work); everyone at least one.
  */
-/** Read threads a backend on `config` runs: on a Postgres server only. */
-export function readThreadCount(config: Pick<BackendContext['config'], 'databaseUrl' | 'restReadThreads'>): number {
-  return config.databaseUrl ? config.restReadThreads : 0;
+/** Read threads a backend on `config` runs: on a Postgres server only, and none beside read processes. */
+export function readThreadCount(config: Pick<BackendContext['config'], 'databaseUrl' | 'restReadThreads' | 'restReadProcesses'>): number {
+  return config.databaseUrl && config.restReadProcesses === 0 ? config.restReadThreads : 0;
 }
 
 export function poolShares(total: number, threads: number): { main: number; thread: number } {

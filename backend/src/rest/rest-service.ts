@@ -84,6 +84,8 @@ export class RestService implements ApiService {
   private readThreads?: ReadThreads;
   /** Reads this thread serves itself at the moment, beside `readThreads`. */
   private localReads = 0;
+  /** Others serving reads (the read processes), whose caches a reload reloads before this one's. */
+  private siblings?: { reload(): Promise<void> };
 
   /** @param options.readThread this service is itself one of the read threads. */
   constructor(
@@ -109,6 +111,11 @@ export class RestService implements ApiService {
     await this.unlisten?.();
   }
 
+  /** Has every reload of this cache reload `siblings`' first, so a change this one shows every read shows. */
+  reloadsFirst(siblings: { reload(): Promise<void> }): void {
+    this.siblings = siblings;
+  }
+
   /** Rebuilds the schema cache; concurrent calls share one rebuild that starts after them. */
   async reload(): Promise<void> {
     const previous = this.reloading;
@@ -117,6 +124,7 @@ export class RestService implements ApiService {
       const cache = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
       // The threads' caches first: once this one shows a change, so does every read.
       await this.readThreads?.reload();
+      await this.siblings?.reload();
       this.cache = cache;
       this.builtReads = new Map();
     })();

@@ -1,0 +1,40 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { log } from '../log.js';
+import { HttpError, sendJson } from './responses.js';
+
+/**
+ * Request line and headers together. Node's default of 16 KiB refuses a filter of a few hundred
+ * ids (`id=in.(…)`, 37 bytes each), which the schedule sends to publish or discard a busy week.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
+
+/** Prefixes that belong to the API even when no service answers them yet. */
+export const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
+
+export const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD',
+  'access-control-allow-headers':
+    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, x-metadata, cache-control, x-supabase-api-version, x-region',
+  'access-control-expose-headers': 'content-range, content-location, content-profile, preference-applied, x-total-count',
+  'access-control-max-age': '86400',
+};
+
+/** Sets the CORS headers every API answer carries. */
+export function setCorsHeaders(res: ServerResponse): void {
+  for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+}
+
+/** Answers a handler's failure: its own status and body, or 500 once logged. */
+export function answerFailure(req: IncomingMessage, res: ServerResponse, pathname: string, error: unknown): void {
+  if (error instanceof HttpError) {
+    sendJson(res, error.status, error.body, error.headers);
+    return;
+  }
+  log.error(`[http] ${req.method} ${pathname} failed: ${(error as Error).stack ?? error}`);
+  sendJson(res, 500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
+}
+
+export function matchesPrefix(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(prefix + '/');
+}

@@ -1,0 +1,162 @@
+import { request as httpRequest } from 'node:http';
+import { readdir } from 'node:fs/promises';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
+import { createTestUser } from '../auth/test-clients.js';
+import { closeClients, eventually, realtimeClient, subscribed } from '../realtime/realtime-test-kit.js';
+import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+
+// On a server with read processes, each HTTP connection is served by one process: a REST read
+// there, anything else passed on to the main process. Every `fetch` below opens connections of
+// its own (a fresh dispatcher per burst), so a burst lands on every process in turn.
+describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
+  let backend: TestBackend;
+  const LIMITS = { anon: 400, authenticated: 5000 };
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ restReadProcesses: 2, statementTimeoutMs: LIMITS });
+  });
+  afterAll(() => backend?.close());
+
+  const get = async (path: string, token = backend.context.anonKey, headers: Record<string, string> = {}) => {
+    // Connection: close makes each read a connection of its own, so reads go round the processes.
+    const res = await fetch(`${backend.url}/rest/v1${path}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, connection: 'close', ...headers } });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  const burst = (path: string, count: number, token?: string) => Promise.all(Array.from({ length: count }, () => get(path, token)));
+
+  /** Announces a schema change and waits until the main process serves `path` (a write-free read it answers too). */
+  async function announce(sql: string, path: string): Promise<void> {
+    await backend.context.db.exec(`${sql}; NOTIFY pgrst, 'reload schema'`);
+    for (let i = 0; i < 200; i++) {
+      if ((await get(path)).status === 200) return;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error(`the schema cache never showed ${path}`);
+  }
+
+  it('sees a schema change announced by NOTIFY pgrst in every process as soon as one shows it', async () => {
+    const token = await userToken(backend, USER_A);
+    await announce(
+      `CREATE FUNCTION public.answering_pid() RETURNS int LANGUAGE sql STABLE AS 'SELECT pg_backend_pid() FROM pg_sleep(0.05)';
+       GRANT EXECUTE ON FUNCTION public.answering_pid() TO anon, authenticated`,
+      '/rpc/answering_pid',
+    );
+    const first = await burst('/rpc/answering_pid', 12, token);
+    expect(first.filter((r) => r.status !== 200)).toEqual([]);
+    // Each process has connections of its own: both took part.
+    expect(new Set(first.map((r) => r.body)).size).toBeGreaterThanOrEqual(2);
+
+    await announce(
+      `CREATE TABLE public.process_rows (id int PRIMARY KEY); INSERT INTO public.process_rows VALUES (1);
+       GRANT SELECT ON public.process_rows TO anon, authenticated; ALTER TABLE public.process_rows ADD COLUMN label text DEFAULT 'one'`,
+      '/process_rows?select=id,label',
+    );
+    const second = await burst('/process_rows?select=id,label', 8, token);
+    expect(second.filter((r) => r.status !== 200 || JSON.stringify(r.body) !== '[{"id":1,"label":"one"}]')).toEqual([]);
+  });
+
+  it("keeps the caller's claims, its statement limit and its share of each process's connections", async () => {
+    await announce(
+      `CREATE FUNCTION public.process_caller() RETURNS jsonb LANGUAGE sql STABLE
+         AS $$ SELECT jsonb_build_object('uid', auth.uid(), 'role', current_user) FROM pg_sleep(0.05) $$;
+       CREATE FUNCTION public.process_slow() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(2)';
+       GRANT EXECUTE ON FUNCTION public.process_caller(), public.process_slow() TO anon, authenticated`,
+      '/rpc/process_caller',
+    );
+    const token = await userToken(backend, USER_A);
+    const callers = (await burst('/rpc/process_caller', 8, token)).map((r) => r.body as { uid: string; role: string });
+    expect(new Set(callers.map((c) => `${c.uid} ${c.role}`))).toEqual(new Set([`${USER_A} authenticated`]));
+
+    // One anonymous address holds half of each process's connections: six slow reads wait their
+    // turns past the anonymous limit, and every one is refused with it.
+    const slow = await burst('/rpc/process_slow', 6);
+    expect(slow.map((r) => [r.status, (r.body as { code: string }).code])).toEqual(Array.from({ length: 6 }, () => [500, '57014']));
+  });
+
+  it('passes writes, auth, storage and realtime on to the main process, with the client address', async () => {
+    await announce(
+      `CREATE TABLE public.process_notes (id serial PRIMARY KEY, body text NOT NULL);
+       GRANT SELECT, INSERT ON public.process_notes TO anon, authenticated; GRANT USAGE ON SEQUENCE public.process_notes_id_seq TO anon, authenticated`,
+      '/process_notes?limit=0',
+    );
+    const { anonKey, serviceKey } = backend.context;
+    const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/json', connection: 'close' };
+    const writes = await Promise.all(
+      Array.from({ length: 4 }, (_, i) =>
+        fetch(`${backend.url}/rest/v1/process_notes`, { method: 'POST', headers: { ...headers, prefer: 'return=representation' }, body: JSON.stringify({ body: `note ${i}` }) }).then(async (r) => [r.status, ((await r.json()) as { body: string }[])[0].body]),
+      ),
+    );
+    expect(writes.sort()).toEqual([0, 1, 2, 3].map((i) => [201, `note ${i}`]));
+
+    // Storage: a body streamed through a read process arrives whole.
+    const bucket = await fetch(`${backend.url}/storage/v1/bucket`, { method: 'POST', headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify({ id: 'process-files', name: 'process-files', public: false }) });
+    expect(bucket.status).toBe(200);
+    const bytes = Buffer.alloc(3 * 1024 * 1024, 7);
+    for (let i = 0; i < 2; i++) {
+      const up = await fetch(`${backend.url}/storage/v1/object/process-files/big-${i}.bin`, { method: 'POST', headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/octet-stream', connection: 'close' }, body: bytes });
+      expect(up.status).toBe(200);
+      const down = await fetch(`${backend.url}/storage/v1/object/process-files/big-${i}.bin`, { headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, connection: 'close' } });
+      expect(Buffer.from(await down.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+
+    // Auth: the session a sign-in starts records the client's address, not the read process's socket.
+    const userId = await createTestUser(backend, 'process-user@example.com', 'a-long-password-1');
+    const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers, body: JSON.stringify({ email: 'process-user@example.com', password: 'a-long-password-1' }) });
+    expect(signIn.status).toBe(200);
+    const sessions = await backend.context.db.query<{ ip: string | null }>(`SELECT host(ip) AS ip FROM auth.sessions WHERE user_id = $1`, [userId]);
+    expect(sessions.rows).toEqual([{ ip: '127.0.0.1' }]);
+
+    // Realtime: a broadcast between two sockets, each through its own connection.
+    const clients = [realtimeClient(backend), realtimeClient(backend)];
+    try {
+      const got: unknown[] = [];
+      const [a, b] = await Promise.all([
+        subscribed(clients[0].channel('process-room')),
+        subscribed(clients[1].channel('process-room').on('broadcast', { event: 'ping' }, (m) => got.push(m.payload))),
+      ]);
+      void b;
+      expect(await a.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+      await eventually(() => got.length === 1, 'the broadcast');
+    } finally {
+      await closeClients(clients);
+    }
+  });
+
+  it("trusts no client's claim of an address, and refuses what reaches the private socket without the key", async () => {
+    // The per-address turns are the main process's: a claimed address must not give a caller another's.
+    const sockets = (await readdir(os.tmpdir())).filter((f) => f.startsWith(`backend-${process.pid}-`) && f.endsWith('.sock'));
+    expect(sockets.length).toBeGreaterThan(0);
+    const answers = await Promise.all(
+      sockets.map(
+        (name) =>
+          new Promise<number>((resolve, reject) => {
+            const req = httpRequest({ socketPath: `${os.tmpdir()}/${name}`, path: '/auth/v1/health', headers: { 'x-read-process-peer': '203.0.113.9', 'x-read-process-key': 'guessed' } }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            });
+            req.on('error', reject);
+            req.end();
+          }),
+      ),
+    );
+    expect(answers).toEqual(sockets.map(() => 403));
+  });
+
+  it('answers the reads under way in the processes before a stop ends them', async () => {
+    const stopping = await startTestBackend({ restReadProcesses: 2 });
+    await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';
+      GRANT EXECUTE ON FUNCTION public.slow_one() TO authenticated`);
+    await reloadSchema(stopping, 'rpc/slow_one');
+    const token = await userToken(stopping, USER_A);
+    const reads = Array.from({ length: 6 }, () =>
+      fetch(`${stopping.url}/rest/v1/rpc/slow_one`, { headers: { apikey: stopping.context.anonKey, authorization: `Bearer ${token}`, connection: 'close' } }).then(async (r) => [r.status, await r.text()]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await stopping.close();
+    expect(await Promise.all(reads)).toEqual(Array.from({ length: 6 }, () => [200, '1']));
+    // Nothing is left listening.
+    await expect(fetch(`${stopping.url}/rest/v1/rpc/slow_one`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,208 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BackendContext } from '../context.js';
+import { log } from '../log.js';
+import { siblingModule } from '../module-worker.js';
+
+const PROCESS_ENTRY = fileURLToPath(siblingModule(import.meta.url, 'read-process'));
+
+/** Headers a read process adds to what it passes on: the client's address, and the key that vouches for it. */
+export const PEER_HEADER = 'x-read-process-peer';
+export const PEER_KEY_HEADER = 'x-read-process-key';
+
+/** Longest a read process may take to start (open its connections, load its schema cache). */
+const START_LIMIT_MS = 30_000;
+/** Past the requests' grace, how long a stopping read process may take to close before it is killed. */
+const CLOSE_LIMIT_MS = 5_000;
+
+/** What a read process is started with. */
+export interface ReadProcessData {
+  config: BackendContext['config'];
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  poolSize: number;
+  /** The main process's private socket, where every request but a REST read goes. */
+  forwardPath: string;
+  /** Vouches to the main process for the client address a read process passes on. */
+  peerKey: string;
+  /** How long a stop waits for the requests under way. */
+  graceMs: number;
+}
+
+export type ToReadProcess =
+  | { kind: 'start'; data: ReadProcessData }
+  | { kind: 'connection' }
+  | { kind: 'reload'; id: number }
+  | { kind: 'stop' };
+
+export type ProcessMessage = { kind: 'ready' } | { kind: 'start-failed'; message: string } | { kind: 'reloaded'; id: number; error?: string };
+
+/**
+ * Whether a request passed on by a read process carries the key, and so the client's address;
+ * if so, the request's socket answers that address, and both headers are dropped.
+ */
+export function takeVouchedPeer(req: IncomingMessage, key: string): boolean {
+  const given = req.headers[PEER_KEY_HEADER];
+  const peer = req.headers[PEER_HEADER];
+  if (typeof given !== 'string' || typeof peer !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  if (a.length !== b.length || !timingSafeEqual(a, b)) return false;
+  delete req.headers[PEER_KEY_HEADER];
+  delete req.headers[PEER_HEADER];
+  // The connection is the read process's, one request at a time: the address is this request's.
+  Object.defineProperty(req.socket, 'remoteAddress', { value: peer || undefined, configurable: true });
+  return true;
+}
+
+/** Read processes a backend on `config` runs: on a Postgres server only. */
+export function readProcessCount(config: Pick<BackendContext['config'], 'databaseUrl' | 'restReadProcesses'>): number {
+  return config.databaseUrl ? config.restReadProcesses : 0;
+}
+
+interface ReadProcess {
+  child: ChildProcess;
+  reloads: Map<number, (error?: string) => void>;
+  graceMs: number;
+}
+
+/**
+ * Processes that take the backend's HTTP connections on a Postgres server. Each connection is
+ * handed whole to the next process in turn, which reads its requests itself: a REST read is
+ * served there, over that process's share of the pool (a caller holds at most half of each
+ * share), with no hand-over per request; anything else goes on to the main process, which keeps
+ * auth, storage, realtime, functions, writes and the backend's own work, so their state stays in
+ * one place. The main process's schema cache reload reloads theirs first.
+ */
+export class ReadProcesses {
+  private nextId = 1;
+  private turn = 0;
+  private closing = false;
+
+  private constructor(private readonly processes: ReadProcess[]) {}
+
+  /** Starts `count` processes and resolves once each has its schema cache. */
+  static async start(ctx: BackendContext, count: number, data: Omit<ReadProcessData, 'config' | 'jwtSecret' | 'anonKey' | 'serviceKey'>): Promise<ReadProcesses> {
+    const full: ReadProcessData = { config: ctx.config, jwtSecret: ctx.jwtSecret, anonKey: ctx.anonKey, serviceKey: ctx.serviceKey, ...data };
+    const started = await Promise.allSettled(Array.from({ length: count }, () => startProcess(full)));
+    const processes = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) {
+      for (const p of processes) p.child.kill('SIGKILL');
+      throw failed.reason;
+    }
+    const reads = new ReadProcesses(processes);
+    for (const p of processes) reads.watch(p);
+    return reads;
+  }
+
+  /** Hands `socket` to the next process; `orElse` serves it when none is left or the handing failed. */
+  take(socket: Socket, orElse: (socket: Socket) => void): void {
+    if (this.closing || this.processes.length === 0) {
+      orElse(socket);
+      return;
+    }
+    const p = this.processes[this.turn++ % this.processes.length];
+    try {
+      p.child.send({ kind: 'connection' } satisfies ToReadProcess, socket, (error) => {
+        if (error) orElse(socket);
+      });
+    } catch {
+      orElse(socket);
+    }
+  }
+
+  /** Has every process load its schema cache again; resolves once each has (or has failed to). */
+  async reload(): Promise<void> {
+    await Promise.all(
+      this.processes.map(
+        (p) =>
+          new Promise<void>((resolve) => {
+            const id = this.nextId++;
+            p.reloads.set(id, (error) => {
+              if (error) log.error(`[rest] schema cache reload failed in a read process: ${error}`);
+              resolve();
+            });
+            if (!p.child.send({ kind: 'reload', id } satisfies ToReadProcess)) log.error('[rest] a read process is not taking messages');
+          }),
+      ),
+    );
+  }
+
+  /**
+   * Stops every process: each answers the requests under way on its connections (within its
+   * grace) and closes them; a process still running past that is killed.
+   */
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(
+      this.processes.map(async (p) => {
+        if (p.child.exitCode !== null || p.child.signalCode !== null) return;
+        const exited = new Promise<void>((resolve) => p.child.once('exit', () => resolve()));
+        p.child.send({ kind: 'stop' } satisfies ToReadProcess);
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<'late'>((resolve) => {
+          timer = setTimeout(() => resolve('late'), CLOSE_LIMIT_MS + p.graceMs);
+        });
+        if ((await Promise.race([exited, late])) === 'late') p.child.kill('SIGKILL');
+        clearTimeout(timer);
+      }),
+    );
+  }
+
+  /** A process that stops takes no more connections; its reloads under way count as done. */
+  private watch(p: ReadProcess): void {
+    p.child.on('message', (m: ProcessMessage) => {
+      if (m.kind !== 'reloaded') return;
+      const done = p.reloads.get(m.id);
+      p.reloads.delete(m.id);
+      done?.(m.error);
+    });
+    p.child.once('exit', (code, signal) => {
+      const at = this.processes.indexOf(p);
+      if (at >= 0) this.processes.splice(at, 1);
+      if (!this.closing) log.error(`[rest] a read process stopped (${signal ?? `exit code ${code}`}); ${this.processes.length} left`);
+      for (const done of p.reloads.values()) done();
+      p.reloads.clear();
+    });
+  }
+}
+
+/** How a child runs this module: TypeScript source needs tsx's loader, which a child does not inherit. */
+function execArgv(): string[] {
+  if (!PROCESS_ENTRY.endsWith('.ts')) return [];
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('tsx/package.json');
+  const { exports } = require(manifest) as { exports: Record<string, string> };
+  return ['--import', pathToFileURL(path.join(path.dirname(manifest), exports['.'])).href];
+}
+
+async function startProcess(data: ReadProcessData): Promise<ReadProcess> {
+  const child = fork(PROCESS_ENTRY, [], { execArgv: execArgv(), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('a read process took too long to start')), START_LIMIT_MS);
+      const onMessage = (m: ProcessMessage) => {
+        if (m.kind === 'ready') resolve();
+        else if (m.kind === 'start-failed') reject(new Error(`a read process could not start: ${m.message}`));
+        else return;
+        clearTimeout(timer);
+        child.off('message', onMessage);
+      };
+      child.on('message', onMessage);
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`a read process stopped while starting (exit code ${code})`)));
+      child.send({ kind: 'start', data } satisfies ToReadProcess);
+    });
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  return { child, reloads: new Map(), graceMs: data.graceMs };
+}
