@@ -68,7 +68,6 @@ export interface ManualEntryDraft {
   notes: string | null;
 }
 
-const DAY_MS = 86_400_000;
 const UNIQUE_VIOLATION = '23505';
 const codeOf = (error: unknown) => (error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '');
 
@@ -101,7 +100,8 @@ export class PayrollController {
       loadingYtd: false,
       ytdYear: at.getFullYear(),
       datePreset: 'all',
-      startDate: new Date(at.getTime() - 29 * DAY_MS),
+      // Twenty-nine calendar days back at the same clock time, whatever clock change lies between.
+      startDate: new Date(at.getFullYear(), at.getMonth(), at.getDate() - 29, at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds()),
       endDate: at,
       narrowSection: 0,
       wideView: 0,
