@@ -12,7 +12,7 @@ import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
-import { API_PREFIXES, answerFailure, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
+import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
 import { readProcessCount, ReadProcesses, takeVouchedPeer } from './rest/read-processes.js';
@@ -111,9 +111,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         return;
       }
       if (stopping) {
-        // A request sent on a connection still open: refused unrun, to be sent again to the next start.
-        res.setHeader('connection', 'close');
-        sendJson(res, 503, { code: 'stopping', message: 'The server is stopping', details: null, hint: null }, { 'retry-after': '1' });
+        answerStopping(res);
         return;
       }
       underWay.add(res);

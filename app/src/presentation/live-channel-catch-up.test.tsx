@@ -62,6 +62,20 @@ const screen = (ui: (client: SupabaseClient, read: () => void) => ReactElement):
   return { stop: () => rendered.unmount() };
 };
 
+/** The proof-of-work gallery, attached to `client` with texts and dialogs that do nothing. */
+function attachedProof(client: SupabaseClient): ProofOfWorkController {
+  const proof = new ProofOfWorkController({
+    client,
+    texts: () => ({ failedToLoad: 'Failed: ' }) as ProofTexts,
+    showError: () => undefined,
+    showSuccess: () => undefined,
+    confirm: async () => false,
+    openEditor: async () => false,
+  });
+  proof.attach();
+  return proof;
+}
+
 const cases: [string, Start][] = [
   ['the hub badges', (client) => {
     const badges = new TeamBadges(client);
@@ -79,15 +93,7 @@ const cases: [string, Start][] = [
     return { stop: () => list.dispose() };
   }],
   ['the proof-of-work gallery', (client) => {
-    const proof = new ProofOfWorkController({
-      client,
-      texts: () => ({ failedToLoad: 'Failed: ' }) as ProofTexts,
-      showError: () => undefined,
-      showSuccess: () => undefined,
-      confirm: async () => false,
-      openEditor: async () => false,
-    });
-    proof.attach();
+    const proof = attachedProof(client);
     return { stop: () => proof.detach() };
   }],
   ['the open shifts', (client) => {
@@ -187,15 +193,7 @@ const inScreen = (ui: (client: SupabaseClient) => ReactElement, blank: (host: HT
 
 const shownCases: [string, Record<string, unknown[]>, (client: SupabaseClient) => Shown | Promise<Shown>][] = [
   ['the proof-of-work gallery', { wash_entries: [{ id: 'w1', scan_image_url: 'https://x.test/1.jpg' }] }, (client) => {
-    const proof = new ProofOfWorkController({
-      client,
-      texts: () => ({ failedToLoad: 'Failed: ' }) as ProofTexts,
-      showError: () => undefined,
-      showSuccess: () => undefined,
-      confirm: async () => false,
-      openEditor: async () => false,
-    });
-    proof.attach();
+    const proof = attachedProof(client);
     return { stop: () => proof.detach(), blank: () => proof.snapshot().loading || proof.snapshot().items.length === 0 };
   }],
   ['the employee inventory', { center_inventory: [{ id: 's1', center_id: 'c1', part_id: 'p1', current_quantity: 4 }], part_requests: [{ id: 'r1', status: 'pending' }] }, async (client) => {

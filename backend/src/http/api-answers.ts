@@ -8,6 +8,12 @@ import { HttpError, sendJson } from './responses.js';
  */
 export const MAX_HEADER_BYTES = 256 * 1024;
 
+/** A request sent on a connection still open while the server stops: refused unrun, to be sent again to the next start. */
+export function answerStopping(res: ServerResponse): void {
+  res.setHeader('connection', 'close');
+  sendJson(res, 503, { code: 'stopping', message: 'The server is stopping', details: null, hint: null }, { 'retry-after': '1' });
+}
+
 /** Prefixes that belong to the API even when no service answers them yet. */
 export const API_PREFIXES = ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/functions/v1'];
 

@@ -1,13 +1,13 @@
 import { createServer, request as httpRequest, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { BackendContext } from '../context.js';
-import { ServerDatabase } from '../db/server-database.js';
-import { answerFailure, MAX_HEADER_BYTES, setCorsHeaders } from '../http/api-answers.js';
+import type { ServerDatabase } from '../db/server-database.js';
+import { answerFailure, answerStopping, MAX_HEADER_BYTES, setCorsHeaders } from '../http/api-answers.js';
 import { sendJson } from '../http/responses.js';
 import { log } from '../log.js';
 import { PEER_HEADER, PEER_KEY_HEADER, type ProcessMessage, type ReadProcessData, type ToReadProcess } from './read-processes.js';
-import { RestService } from './rest-service.js';
+import { openReadService } from './read-service.js';
+import type { RestService } from './rest-service.js';
 
 // A process of `ReadProcesses`: it owns the HTTP connections it is handed, serves their REST
 // reads over connections of its own, and passes every other request (and WebSocket upgrade) to
@@ -121,8 +121,7 @@ function forwardUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): voi
 
 const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
   if (stopping) {
-    res.setHeader('connection', 'close');
-    sendJson(res, 503, { code: 'stopping', message: 'The server is stopping', details: null, hint: null }, { 'retry-after': '1' });
+    answerStopping(res);
     return;
   }
   underWay.add(res);
@@ -156,10 +155,7 @@ async function stop(): Promise<void> {
 async function start(given: ReadProcessData): Promise<void> {
   data = given;
   try {
-    db = await ServerDatabase.open(data.config.databaseUrl!, data.poolSize);
-    const ctx: BackendContext = { config: data.config, db, jwtSecret: data.jwtSecret, anonKey: data.anonKey, serviceKey: data.serviceKey };
-    rest = new RestService(ctx, { readThread: true });
-    await rest.start();
+    ({ db, rest } = await openReadService(data));
   } catch (error) {
     send({ kind: 'start-failed', message: (error as Error).message });
     return;
@@ -184,10 +180,13 @@ process.on('message', (m: ToReadProcess, handle?: Socket) => {
       handle.resume();
       return;
     case 'reload':
-      rest.reload().then(
+      rest.prepareReload().then(
         () => send({ kind: 'reloaded', id: m.id }),
         (error: unknown) => send({ kind: 'reloaded', id: m.id, error: (error as Error).message }),
       );
+      return;
+    case 'use-reloaded':
+      rest.usePrepared();
       return;
     case 'stop':
       void stop();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { createTestUser } from '../auth/test-clients.js';
 import { closeClients, eventually, realtimeClient, subscribed } from '../realtime/realtime-test-kit.js';
+import { restReads } from './read-test-kit.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
 
 // On a server with read processes, each HTTP connection is served by one process: a REST read
@@ -19,22 +20,8 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
   });
   afterAll(() => backend?.close());
 
-  const get = async (path: string, token = backend.context.anonKey, headers: Record<string, string> = {}) => {
-    // Connection: close makes each read a connection of its own, so reads go round the processes.
-    const res = await fetch(`${backend.url}/rest/v1${path}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, connection: 'close', ...headers } });
-    return { status: res.status, body: (await res.json()) as unknown };
-  };
-  const burst = (path: string, count: number, token?: string) => Promise.all(Array.from({ length: count }, () => get(path, token)));
-
-  /** Announces a schema change and waits until the main process serves `path` (a write-free read it answers too). */
-  async function announce(sql: string, path: string): Promise<void> {
-    await backend.context.db.exec(`${sql}; NOTIFY pgrst, 'reload schema'`);
-    for (let i = 0; i < 200; i++) {
-      if ((await get(path)).status === 200) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`the schema cache never showed ${path}`);
-  }
+  // Connection: close makes each read a connection of its own, so reads go round the processes.
+  const { burst, announce } = restReads(() => backend, { connection: 'close' });
 
   it('sees a schema change announced by NOTIFY pgrst in every process as soon as one shows it', async () => {
     const token = await userToken(backend, USER_A);

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BackendContext } from '../context.js';
 import { log } from '../log.js';
 import { siblingModule } from '../module-worker.js';
+import type { ReadThreadData } from './read-threads.js';
 
 const PROCESS_ENTRY = fileURLToPath(siblingModule(import.meta.url, 'read-process'));
 
@@ -21,12 +22,7 @@ const START_LIMIT_MS = 30_000;
 const CLOSE_LIMIT_MS = 5_000;
 
 /** What a read process is started with. */
-export interface ReadProcessData {
-  config: BackendContext['config'];
-  jwtSecret: string;
-  anonKey: string;
-  serviceKey: string;
-  poolSize: number;
+export interface ReadProcessData extends ReadThreadData {
   /** The main process's private socket, where every request but a REST read goes. */
   forwardPath: string;
   /** Vouches to the main process for the client address a read process passes on. */
@@ -39,6 +35,7 @@ export type ToReadProcess =
   | { kind: 'start'; data: ReadProcessData }
   | { kind: 'connection' }
   | { kind: 'reload'; id: number }
+  | { kind: 'use-reloaded' }
   | { kind: 'stop' };
 
 export type ProcessMessage = { kind: 'ready' } | { kind: 'start-failed'; message: string } | { kind: 'reloaded'; id: number; error?: string };
@@ -118,7 +115,11 @@ export class ReadProcesses {
     }
   }
 
-  /** Has every process load its schema cache again; resolves once each has (or has failed to). */
+  /**
+   * Has every process load its schema cache again, and once each has (or has failed to), swap
+   * it in. The swaps are sent together, ahead of any connection handed out after them on the
+   * same channel, so once one process shows a change every connection handed out later does.
+   */
   async reload(): Promise<void> {
     await Promise.all(
       this.processes.map(
@@ -133,6 +134,7 @@ export class ReadProcesses {
           }),
       ),
     );
+    for (const p of this.processes) if (p.child.connected) p.child.send({ kind: 'use-reloaded' } satisfies ToReadProcess);
   }
 
   /**

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { BackendContext } from '../context.js';
-import { ServerDatabase } from '../db/server-database.js';
+import type { ServerDatabase } from '../db/server-database.js';
 import { HttpError } from '../http/responses.js';
 import type { ReadAnswer, ReadRequest, ReadThreadData, ThreadMessage } from './read-threads.js';
-import { RestService } from './rest-service.js';
+import { openReadService } from './read-service.js';
+import type { RestService } from './rest-service.js';
 
 // A thread of `ReadThreads`: the REST interface over connections of its own, serving the reads
 // the main thread hands it and answering each with its whole response.
@@ -48,10 +48,7 @@ async function main(): Promise<void> {
   let db: ServerDatabase;
   let rest: RestService;
   try {
-    db = await ServerDatabase.open(data.config.databaseUrl!, data.poolSize);
-    const ctx: BackendContext = { config: data.config, db, jwtSecret: data.jwtSecret, anonKey: data.anonKey, serviceKey: data.serviceKey };
-    rest = new RestService(ctx, { readThread: true });
-    await rest.start();
+    ({ db, rest } = await openReadService(data));
   } catch (error) {
     post({ kind: 'start-failed', message: (error as Error).message });
     return;

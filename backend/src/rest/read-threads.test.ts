@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { poolShares } from './read-threads.js';
+import { restReads } from './read-test-kit.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
 
 describe('the pool shared with the read threads', () => {
@@ -27,22 +28,7 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
   });
   afterAll(() => backend?.close());
 
-  const get = async (path: string, token = backend.context.anonKey) => {
-    const res = await fetch(`${backend.url}/rest/v1${path}`, { headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}` } });
-    return { status: res.status, body: (await res.json()) as unknown };
-  };
-  /** `count` reads of `path` at once. */
-  const burst = (path: string, count: number, token?: string) => Promise.all(Array.from({ length: count }, () => get(path, token)));
-
-  /** Announces a schema change and waits until the main thread serves `path`. */
-  async function announce(sql: string, path: string): Promise<void> {
-    await backend.context.db.exec(`${sql}; NOTIFY pgrst, 'reload schema'`);
-    for (let i = 0; i < 200; i++) {
-      if ((await get(path)).status === 200) return;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    throw new Error(`the schema cache never showed ${path}`);
-  }
+  const { burst, announce } = restReads(() => backend);
 
   it('sees a schema change announced by NOTIFY pgrst on every thread once the main thread does', async () => {
     // Signed in: the reads queue for the caller's connections within its longer limit.

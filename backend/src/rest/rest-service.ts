@@ -76,6 +76,7 @@ class RolledBack<T> {
 export class RestService implements ApiService {
   readonly prefix = PREFIX;
   private cache!: SchemaCache;
+  private prepared?: SchemaCache;
   private unlisten?: () => Promise<void>;
   private reloading?: Promise<void>;
   /** Statements of reads built from `cache`, replaced with it. */
@@ -130,6 +131,21 @@ export class RestService implements ApiService {
     })();
     this.reloading = next;
     await next;
+  }
+
+  /**
+   * Loads the schema cache again without using it yet; `usePrepared` swaps it in. A read
+   * process's reload comes in these two steps so that every process swaps at one moment.
+   */
+  async prepareReload(): Promise<void> {
+    this.prepared = await SchemaCache.load(this.ctx.db, this.ctx.config.dbSchemas);
+  }
+
+  usePrepared(): void {
+    if (!this.prepared) return;
+    this.cache = this.prepared;
+    this.prepared = undefined;
+    this.builtReads = new Map();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

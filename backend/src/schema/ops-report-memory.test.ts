@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { as, createStaff } from './schema-test-kit.js';
+import { seedPricedCenters } from './work-history-test-kit.js';
 
 // A long period's operations report must stay in memory: its shifts' per-company rows, set apart
 // and grouped again for every grouping, grow with the period's shifts times their companies and
@@ -19,17 +20,10 @@ describe('the operations report of many shifts of many companies', () => {
     admin = await createStaff(db, { role: 'admin' });
     const crew: string[] = [];
     for (let i = 0; i < 6; i++) crew.push(await createStaff(db, { fullName: `Crew ${i}` }));
-    const centers = (
-      await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 4) g RETURNING id")
-    ).rows.map((r) => r.id);
+    const { centers, type } = await seedPricedCenters(db, 4);
     const companies = (
       await db.query<{ id: string }>(`INSERT INTO companies (name) SELECT 'Fleet ' || g FROM generate_series(1, ${COMPANIES}) g RETURNING id`)
     ).rows.map((r) => r.id);
-    const type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Trailer') RETURNING id")).rows[0].id;
-    await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT c, $2, 40 FROM unnest($1::uuid[]) c', [
-      centers,
-      type,
-    ]);
     // A year of shifts with crews of two, each washing one or two vehicles of every company.
     await db.query(
       `WITH s AS (

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { as, createStaff } from './schema-test-kit.js';
-import { washRowsRead } from './work-history-test-kit.js';
+import { seedPricedCenters, washRowsRead } from './work-history-test-kit.js';
 
 // A month's operations report must read that month's washes, however long the history behind it:
 // with the period's shifts a small part of many, a planner left free to join them to every wash
@@ -18,14 +18,7 @@ describe('the operations report of a month in a long history', () => {
     db = backend.context.db;
     admin = await createStaff(db, { role: 'admin' });
     const crew = await createStaff(db, { fullName: 'Crew One' });
-    const centers = (
-      await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 4) g RETURNING id")
-    ).rows.map((r) => r.id);
-    const type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Trailer') RETURNING id")).rows[0].id;
-    await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT c, $2, 40 FROM unnest($1::uuid[]) c', [
-      centers,
-      type,
-    ]);
+    const { centers, type } = await seedPricedCenters(db, 4);
     // Two years of shifts, twenty washes each, the last month about 4 % of them; the washes in
     // batches, as one statement of all of them outgrows the embedded database's lock table.
     await db.query(

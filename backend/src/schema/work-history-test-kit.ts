@@ -130,3 +130,13 @@ export async function washRowsRead<T>(tx: Queryable, work: () => Promise<T>): Pr
   const result = await work();
   return { read: (await counted()) - before, result };
 }
+
+/** `count` centers ("Center 1", …) that each price one service type, "Trailer", at 40. */
+export async function seedPricedCenters(db: Queryable, count: number): Promise<{ centers: string[]; type: string }> {
+  const centers = (
+    await db.query<{ id: string }>(`INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, ${Math.trunc(count)}) g RETURNING id`)
+  ).rows.map((r) => r.id);
+  const type = (await db.query<{ id: string }>("INSERT INTO service_types (label) VALUES ('Trailer') RETURNING id")).rows[0].id;
+  await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT c, $2, 40 FROM unnest($1::uuid[]) c', [centers, type]);
+  return { centers, type };
+}
