@@ -61,3 +61,10 @@ export function pileChanges(piles: readonly DetailPile[], edits: DetailEdits): {
     .filter((c) => c.delta !== 0 || c.threshold !== c.before)
     .map(({ center_id, delta, threshold }) => ({ center_id, delta, threshold }));
 }
+
+/** The alert-level field: a whole number of 0 or more, else null. */
+export function parseAlertLevel(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  return Number(trimmed);
+}

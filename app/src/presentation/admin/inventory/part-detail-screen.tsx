@@ -28,8 +28,7 @@ import { pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pag
 import { InventoryListSkeleton } from '../../widgets/skeleton/list-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { useDialogHost } from './regions/dialog-host';
-import { detailPiles, isDirty, pileChanges, pileStatusColor, pileStatusText, totalDeducted, type DetailPile } from './part-detail-model';
-import { parseAlertLevel } from './widgets/part-catalog-tab';
+import { detailPiles, isDirty, parseAlertLevel, pileChanges, pileStatusColor, pileStatusText, totalDeducted, type DetailPile } from './part-detail-model';
 import { Stepper } from './widgets/stock-widgets';
 
 /** Opens a part's detail on its own page; resolves when it closes. */

@@ -1,3 +1,5 @@
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Box from '@mui/material/Box';
@@ -14,7 +16,6 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import type { ImagePicker } from '../../../platform/gallery/image-picker';
 import { GradientButton } from '../../widgets/gradient-button';
-import { TypeIcon } from './company-vehicles-screen';
 import { PhotoTile, usePhotoPicker } from '../../widgets/resource-photo';
 import { isActiveRow, textOf, type Row } from './resource-rows';
 import { ActionRow, ResourceSheet, StatusButton } from './resource-sheet';
@@ -24,6 +25,9 @@ import { rootAppLocalizations } from '../../../core/services/root-app-localizati
 import { errorText, resourcesClient } from './use-resource-list';
 
 type VehicleType = 'vehicle' | 'equipment';
+
+/** A vehicle's or a piece of equipment's icon. */
+export const TypeIcon = ({ equipment, size }: { equipment: boolean; size?: number }) => (equipment ? <HandymanRounded sx={{ fontSize: size }} /> : <LocalShippingRounded sx={{ fontSize: size }} />);
 
 /** The columns a save writes, from the sheet's fields. */
 export function vehicleFields(input: { name: string; type: VehicleType; identifier: string; tracksOdometer: boolean; imageUrl: string | null }): Row {

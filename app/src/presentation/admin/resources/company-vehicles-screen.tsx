@@ -15,7 +15,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { CellText, EditButton, InactiveTag, ResourceCard, ResourceListScreen, ResourceTable, ResourceThumb, StatusChip, type TableColumn } from './resource-list-screen';
 import { bareIdentifier, byFleetFilter, countCaption, fleetCounts, formatOdometer, isActiveRow, isEquipment, rowsInState, textOf, vehicleCenterNames, type FleetFilter, type Row } from './resource-rows';
-import { CompanyVehicleSheet } from './company-vehicle-sheet';
+import { CompanyVehicleSheet, TypeIcon } from './company-vehicle-sheet';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { readList, resourcesClient, useResourceList } from './use-resource-list';
@@ -23,7 +23,6 @@ import { readList, resourcesClient, useResourceList } from './use-resource-list'
 export const VEHICLE_BLUE = '#2563EB';
 export const EQUIPMENT_AMBER = '#D97706';
 export const typeColor = (row: Row) => (isEquipment(row) ? EQUIPMENT_AMBER : VEHICLE_BLUE);
-export const TypeIcon = ({ equipment, size }: { equipment: boolean; size?: number }) => (equipment ? <HandymanRounded sx={{ fontSize: size }} /> : <LocalShippingRounded sx={{ fontSize: size }} />);
 
 /** The business's own vehicles and equipment, with the centers they are kept at. */
 export function CompanyVehiclesScreen({ embedded = false, onBack, client }: { embedded?: boolean; onBack?: () => void; client?: SupabaseClient }) {

@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory-prefe
 import { InMemoryImagePicker } from '../../../../platform/gallery/in-memory-image-picker';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { captureSnackbar, press, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
-import { CATALOG_SNAPSHOT, itemCountLine, parseAlertLevel, PART_NUMBER_TAKEN, PartCatalogTab } from './part-catalog-tab';
+import { CATALOG_SNAPSHOT, itemCountLine, PART_NUMBER_TAKEN, PartCatalogTab } from './part-catalog-tab';
+import { parseAlertLevel } from '../part-detail-model';
 
 describe('catalog figures', () => {
   it.each([

@@ -31,6 +31,7 @@ import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons'
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useDialogHost, type OpenDialog } from '../regions/dialog-host';
 import { openPartDetail, PartDetailScreen } from '../part-detail-screen';
+import { parseAlertLevel } from '../part-detail-model';
 import { PhotoTile, usePhotoPicker } from '../../../widgets/resource-photo';
 import { EmptyStockList, FormFrame, StatusPill, StockListTable } from './stock-widgets';
 
@@ -49,13 +50,6 @@ const errorText = (error: unknown) => String((error as Error)?.message ?? error)
 /** "1 item", "2 items". */
 export function itemCountLine(n: number): string {
   return `${n} ${n === 1 ? 'item' : 'items'}`;
-}
-
-/** The alert-level field: a whole number of 0 or more, else null. */
-export function parseAlertLevel(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  return Number(trimmed);
 }
 
 /** The catalog's saved copy: painted at the first opening of a run (or after a restart) while it reloads. */
