@@ -88,8 +88,13 @@ describe.skipIf(!usingServerDatabase)('a Postgres server database whose connecti
   it('survives idle pool connections ended by the server and answers on new ones', async () => {
     const { db, name } = await open();
     await Promise.all([db.query('SELECT pg_sleep(0.05)'), db.query('SELECT pg_sleep(0.05)')]);
-    expect(await terminateConnections(serverUrl, name, 'idle')).toBeGreaterThan(0);
-    await waitFor(() => backendLogLines('error').some((l) => l.startsWith('[db] idle connection lost')));
+    const lost = () => backendLogLines('error').filter((l) => l.startsWith('[db] idle connection lost')).length;
+    const before = lost();
+    const ended = await terminateConnections(serverUrl, name, 'idle');
+    expect(ended).toBeGreaterThan(0);
+    // Each ended connection's notice arrives on its own: once the pool has heard them all, none
+    // of the connections it hands out is a dead one.
+    await waitFor(() => lost() - before >= ended);
     expect((await db.query<{ one: number }>('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
   });
 });
