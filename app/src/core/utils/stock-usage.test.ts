@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { averagePerDay, dailyUsage, usageBy, weekChangeSentence, windowDays, type UseRow } from './stock-usage';
+import { inTimeZone } from '../../test-support/time-zone';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const use = (date: unknown, quantity_used: unknown, extra: Record<string, unknown> = {}): UseRow => ({ kind: 'usage', date, quantity_used, ...extra });
@@ -37,14 +38,7 @@ describe('the window and daily use', () => {
   });
 
   describe('in Central time', () => {
-    const zone = process.env.TZ;
-    beforeEach(() => {
-      process.env.TZ = 'America/Chicago';
-    });
-    afterEach(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
+    inTimeZone('America/Chicago');
     it('keeps seven consecutive dates across both daylight-saving changes, counting every one', () => {
       for (const end of [day(2025, 3, 12), day(2025, 11, 5)]) {
         const days = windowDays(end);

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isSingleDay, periodText, presetLabel, presetName, presetPeriod } from './report-period';
+import { inTimeZone } from '../../test-support/time-zone';
 
 // The presets run on the device's clock: these cases are read in Central time, where 8 March 2026
 // loses an hour at 02:00 and 1 November 2026 gains one.
 describe('the report period presets', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'America/Chicago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inTimeZone('America/Chicago');
 
   // Built inside the tests, once the zone is set.
   const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
 import { crewNames, dateGroups, dateHeader, displayUrl, presetSpan } from './proof-entry';
 import { PROOF_TEXTS } from './proof-of-work-texts';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 const entry = (id: string, date: string | null) => ({ id, daily_logs: date === null ? null : { date } });
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -19,14 +20,7 @@ describe('date groups', () => {
 });
 
 describe('in Central time', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'America/Chicago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inTimeZone('America/Chicago');
 
   // Built inside the test, once the zone is set.
   const local = (fields: number[]) => new Date(fields[0], fields[1], fields[2] ?? 1, fields[3] ?? 0, fields[4] ?? 0);

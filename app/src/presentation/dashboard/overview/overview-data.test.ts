@@ -9,6 +9,7 @@ import { OverviewData, parseStoredDay } from './overview-data';
 import { companiesForSession, dayCount, filterOptions, rangeLabel, serviceLinksForCompanies, type ReferenceRows } from './overview-filters';
 import { presetRange } from '../../widgets/date-presets';
 import { parseSummary } from './overview-summary';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 type Call = { name: string; args: Record<string, unknown> | undefined; resolve: (data: unknown) => void; reject: (error: unknown) => void };
 
@@ -37,14 +38,7 @@ const flush = async () => {
 };
 
 describe('date presets', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'America/Chicago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inTimeZone('America/Chicago');
 
   it.each([
     // 2026-03-08 is the spring-forward Sunday: a 23-hour day lies inside each stretch below.

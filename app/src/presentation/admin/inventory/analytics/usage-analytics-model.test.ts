@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { presetRange } from '../requests/requests-model';
 import { calendarDays, computeAnalytics, cutName, labelStep, maxTrend, rankColor } from './usage-analytics-model';
+import { inTimeZone } from '../../../../test-support/time-zone';
 
 const usageRow = (part: string | null, center: string | null, person: string | null, date: string | null, units: number | null): Row => ({
   quantity_used: units,
@@ -67,14 +68,7 @@ describe('the analytics figures', () => {
 });
 
 describe('date presets by calendar days, in Central time', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'America/Chicago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inTimeZone('America/Chicago');
   const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.getHours()}:${d.getMinutes()}`;
 
   // 8 March 2026 loses an hour at 02:00: a range stepped by 24-hour spans would start at 23:00.

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   avatarColor, calendarDate, centerNamesByEmployee, centersSummary, customRange, durationText, firstLine, hoursText, initialsOf, isActiveRecord, isEdited,
   layoutFor, loginEmailOf, loginSuffix, memberCountLine, noteTitle, pillsOf, pinProblem, presetRange, roleColor, roleLabel, sameIds, searchEmployees,
   shownEmployee, sortCenters, sortEmployees, toggleId, totalHours, usernameOf, usernameProblem, visibleEmployees,
 } from './staff-rules';
+import { inTimeZone } from '../../../../test-support/time-zone';
 
 describe('staff marks', () => {
   it.each([
@@ -192,14 +193,7 @@ describe('shift history figures', () => {
 });
 
 describe('date presets, in Central time', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'America/Chicago';
-  });
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inTimeZone('America/Chicago');
   const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
   type At = [number, number, number, number?, number?, number?, number?];
