@@ -2,6 +2,7 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { adminCostEntries, allCostEntries, computePlFigures, type PlSums } from './pl-report-model';
+import { EMPTY_PL_SUMS, plSums } from './pl-report-test-kit';
 import { PlPdfService, type PlPdfData } from '../../../../core/services/pl-report/pl-pdf-service';
 
 const squeezed = (text: string) => text.replace(/\s+/g, '');
@@ -44,16 +45,9 @@ function dataOf(sums: PlSums, centerName: string | null = null): PlPdfData {
     centerName,
   };
 }
-const FIXTURE: PlSums = {
-  // The void $500 invoice is left out by the sums.
-  revenue: [{ center_id: A, amount: 1000 }],
-  payroll: [{ center_id: A, amount: 300 }],
-  expenses: [{ category: 'parts', center_id: A, amount: 100 }],
-  admin: [{ admin_category: 'Travel', center_id: null, amount: 250 }],
-  fuel: [{ center_id: A, amount: 50 }],
-  travel_fuel: [],
-};
-const EMPTY: PlSums = { revenue: [], payroll: [], expenses: [], admin: [], fuel: [], travel_fuel: [] };
+// The void $500 invoice is left out by the sums.
+const FIXTURE = plSums(A);
+const EMPTY = EMPTY_PL_SUMS;
 
 describe('the profit-and-loss PDF', () => {
   it('prints the key figures, the statement and the per-center page of a period', async () => {

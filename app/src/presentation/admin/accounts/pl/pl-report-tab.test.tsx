@@ -4,17 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
 import { PlReportTab } from './pl-report-tab';
 import type { PlSums } from './pl-report-model';
+import { EMPTY_PL_SUMS, plSums } from './pl-report-test-kit';
 
 const A = 'center-a';
-const EMPTY: PlSums = { revenue: [], payroll: [], expenses: [], admin: [], fuel: [], travel_fuel: [] };
-const FIXTURE: PlSums = {
-  revenue: [{ center_id: A, amount: 1000 }],
-  payroll: [{ center_id: A, amount: 300 }],
-  expenses: [{ category: 'parts', center_id: A, amount: 100 }],
-  admin: [{ admin_category: 'Travel', center_id: null, amount: 250 }],
-  fuel: [{ center_id: A, amount: 50 }],
-  travel_fuel: [],
-};
+const EMPTY = EMPTY_PL_SUMS;
+const FIXTURE = plSums(A);
 
 /** A client whose report procedure answers what each call is handed, in call order. */
 function fakeClient(answers: (() => Promise<PlSums>)[], failTables = false) {
