@@ -130,3 +130,29 @@ test('on a phone a card opens the loan page, which records a payment', async ({ 
   await expect(detail.getByTestId('payment-card')).toContainText('P: $440.00  I: $60.00');
   expect(await loanExpenses(loan.id)).toEqual([{ amount: 500, description: 'Loan payment: SBA', vendor: 'SBA' }]);
 });
+
+test('a payment of 60,000 owed 48,500 at 7.5 % adds up to the cent on every figure the office reads', async ({ browser }) => {
+  const service = serviceClient();
+  const due = chicagoDate(new Date(Date.now() + 20 * 86_400_000));
+  await check(service.from('loans').insert({ lender_name: 'Cent Bank', original_amount: 60000, current_balance: 48500, interest_rate: 0.075, monthly_payment: 1200, start_date: '2026-01-01', due_date: due }).select('id'), 'loan');
+  const page = await adminAt(browser, '/accounts/loans', 1440);
+  const row = page.getByTestId('loan-row').filter({ hasText: 'Cent Bank' });
+  await row.click();
+  const panel = page.getByTestId('loan-detail-panel');
+  await panel.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet(page).getByLabel('Amount')).toHaveValue('1200.00');
+  await sheet(page).getByRole('button', { name: 'Record Payment', exact: true }).click();
+  await expect(message(page, 'Payment recorded')).toBeVisible();
+
+  // 48,500 × 7.5 % / 12 = 303.125 of interest, rounded once: 303.13 + 896.87 = 1,200.00.
+  await expect(panel.getByTestId('stat-chip').filter({ hasText: 'Balance' })).toContainText('$47,603.13');
+  await expect(panel.getByTestId('stat-chip').filter({ hasText: 'Int. Paid' })).toContainText('$303.13');
+  // Paid to date + balance = 12,396.87 + 47,603.13 = 60,000.00.
+  await expect(row).toContainText('$12,396.87');
+  await expect(row).toContainText('$47,603.13');
+  // The schedule goes on from that balance: 297.52 of interest, 902.48 of principal, 46,700.65 left.
+  const first = panel.getByTestId('amortization-row').first();
+  await expect(first).toContainText('$1,200.00$902.48$297.52$46,700.65');
+  await panel.getByRole('button', { name: 'Payments', exact: true }).click();
+  await expect(panel.getByTestId('payment-row')).toContainText('$896.87$303.13$1,200.00');
+});

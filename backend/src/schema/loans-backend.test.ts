@@ -3,7 +3,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { applySchema, loadDefinitions, loadMigrations } from '../db/migrations.js';
+import { DEFINITIONS_DIR, MIGRATIONS_DIR } from '../server.js';
+import { openFreshDatabase, startTestBackend, type TestBackend } from '../../test/test-backend.js';
+
+/** The migration that mends the payments stored in fractions of a cent. */
+const CENTS_MIGRATION = '1520';
 
 describe('loans, their payments and the mirrored expenses', () => {
   let backend: TestBackend;
@@ -83,11 +88,29 @@ describe('loans, their payments and the mirrored expenses', () => {
       expect([Number(row.interest), Number(row.principal), Number(row.amount)]).toEqual([Number(interest), Number(principal), amount]);
     });
 
-    it('keeps the split unrounded, so principal plus interest is the amount', async () => {
-      const id = await record(await loan('Bank', 1000, 0.07), 100);
-      const row = await payment(id);
-      expect(row.interest).not.toBe('5.83');
-      expect(Number(row.principal) + Number(row.interest)).toBeCloseTo(100, 12);
+    it.each([
+      // 48,500 × 0.075 / 12 = 303.125: half a cent rounds up, once.
+      ['the office\'s loan of 60,000 with 48,500 left at 7.5 %', 60000, 48500, 0.075, 1200, '303.13', '896.87', '1200', '47603.13'],
+      // 1,000 × 0.07 / 12 = 5.8333…
+      ['a third of a cent', 1000, 1000, 0.07, 100, '5.83', '94.17', '100', '905.83'],
+      ['an amount typed past the cent', 1000, 1000, 0, 100.004, '0', '100', '100', '900'],
+    ])('keeps %s in whole cents, principal plus interest the amount, paid to date plus balance the loan', async (_case, original, balance, rate, amount, interest, principal, stored, left) => {
+      const id = await one('INSERT INTO loans (lender_name, original_amount, current_balance, interest_rate, monthly_payment) VALUES ($1, $2, $3, $4, 1200)', ['Bank', original, balance, rate]);
+      const row = await payment(await record(id, amount));
+      expect([row.interest, row.principal, row.amount]).toEqual([interest, principal, stored]);
+      expect(await figures(id)).toEqual({ b: left, i: interest });
+      const [expense] = await expensesOf(id);
+      expect(expense.amount).toBe(row.amount);
+      // What the list shows as paid to date is the amount borrowed less the balance.
+      const sums = await db.query<{ ok: boolean }>('SELECT (original_amount - current_balance) + current_balance = original_amount AND scale(current_balance) <= 2 AS ok FROM loans WHERE id = $1', [id]);
+      expect(sums.rows[0].ok).toBe(true);
+    });
+
+    it('keeps the editor\'s amounts in whole cents', async () => {
+      const { data, error } = await admin.from('loans').insert({ lender_name: 'Bank', original_amount: 60000.004, current_balance: 48500.125, monthly_payment: 1199.995, interest_rate: 0.075 }).select('id').single();
+      expect(error).toBeNull();
+      const stored = await db.query('SELECT trim_scale(original_amount)::text AS o, trim_scale(current_balance)::text AS b, trim_scale(monthly_payment)::text AS m FROM loans WHERE id = $1', [data!.id]);
+      expect(stored.rows[0]).toEqual({ o: '60000', b: '48500.13', m: '1200' });
     });
 
     it('splits on the balance the loan holds when the payment is recorded', async () => {
@@ -127,11 +150,9 @@ describe('loans, their payments and the mirrored expenses', () => {
     await record(id, 500, '2026-04-01');
     expect((await admin.rpc('update_loan_payment', { p_id: first, p_amount: 400, p_date: '2026-03-01', p_notes: null })).error).toBeNull();
     // Now 11,117.80 is left (after 440 and 442.20); before the first payment that reads
-    // 11,117.80 + 440 = 11,557.80, whose month of interest is 57.789.
-    const row = await payment(first);
-    expect(Number(row.interest)).toBeCloseTo(57.789, 10);
-    expect(Number(row.principal) + Number(row.interest)).toBe(400);
-    expect(Number((await figures(id)).b)).toBeCloseTo(11117.8 + 440 - Number(row.principal), 10);
+    // 11,117.80 + 440 = 11,557.80, whose month of interest is 57.789, so 57.79.
+    expect(await payment(first)).toMatchObject({ interest: '57.79', principal: '342.21' });
+    expect(await figures(id)).toEqual({ b: '11215.59', i: '115.59' });
   });
 
   it("keeps another loan's expenses of the same lender, date and amount when one is deleted", async () => {
@@ -162,7 +183,7 @@ describe('loans, their payments and the mirrored expenses', () => {
       expect(error?.code).toBe(code);
     });
 
-    it.each([0, -5, null])('records nothing for an amount of %s (P0001), nor edits to it', async (amount) => {
+    it.each([0, -5, null, 0.004])('records nothing for an amount of %s (P0001), nor edits to it', async (amount) => {
       const id = await loan('SBA', 12000, 0.06);
       expect((await admin.rpc('record_loan_payment', { p_loan_id: id, p_amount: amount, p_date: '2026-03-01', p_notes: null })).error?.code).toBe('P0001');
       const paid = await record(id, 500);
@@ -247,5 +268,65 @@ describe('loans, their payments and the mirrored expenses', () => {
       const { error } = await admin.from('loan_payments').insert({ loan_id: id, amount: 5, payment_date: '2026-03-01', principal_amount: 5, interest_amount: 0 });
       expect(error?.code).toBe('42501');
     });
+  });
+});
+
+describe('the payments stored in fractions of a cent, mended', () => {
+  let fresh: { db: Database; close(): Promise<void> };
+  beforeAll(async () => {
+    fresh = await openFreshDatabase();
+  }, 120_000);
+  afterAll(() => fresh?.close());
+
+  it('splits each again with its interest rounded to the cent, its loan moved by what its parts moved', async () => {
+    const migrations = await loadMigrations(MIGRATIONS_DIR);
+    const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await applySchema(fresh.db, { migrations: migrations.filter((m) => m.version < CENTS_MIGRATION), definitions });
+    const db = fresh.db;
+    const id = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+    // The figures as the unrounded split left them; written past the triggers, which now keep cents.
+    await db.query('ALTER TABLE loans DISABLE TRIGGER USER');
+    await db.query('ALTER TABLE loan_payments DISABLE TRIGGER USER');
+    const office = await id("INSERT INTO loans (lender_name, original_amount, current_balance, interest_rate, monthly_payment, interest_paid_to_date) VALUES ('Office', 60000, 47603.125, 0.075, 1200, 303.125)");
+    // 1,000 at 7 %, two payments of 100: 5.8333… then 5.28402…
+    const two = await id("INSERT INTO loans (lender_name, original_amount, current_balance, interest_rate, monthly_payment, interest_paid_to_date) VALUES ('Two', 1000, 1000 - (100 - 1000 * 0.07 / 12) - (100 - (1000 - (100 - 1000 * 0.07 / 12)) * 0.07 / 12), 0.07, 100, 1000 * 0.07 / 12 + (1000 - (100 - 1000 * 0.07 / 12)) * 0.07 / 12)");
+    const clean = await id("INSERT INTO loans (lender_name, original_amount, current_balance, interest_rate, monthly_payment, interest_paid_to_date) VALUES ('Clean', 12000, 11560, 0.06, 500, 60)");
+    await id("INSERT INTO loans (lender_name, original_amount, current_balance, interest_rate, monthly_payment) VALUES ('Edited', 5000, 4999.995, 0, 0)");
+    const pay = async (loan: string, date: string, amount: string, interest: string) => {
+      const paid = await id(`INSERT INTO loan_payments (loan_id, amount, payment_date, principal_amount, interest_amount) VALUES ($1, ${amount}, $2, ${amount} - (${interest}), ${interest})`, [loan, date]);
+      await db.query(`INSERT INTO expenses (category, amount, expense_date, description, vendor, loan_payment_id) VALUES ('loan_payment', ${amount}, $2, 'Loan payment', 'x', $1)`, [paid, date]);
+    };
+    await pay(office, '2026-03-01', '1200', '303.125');
+    await pay(two, '2026-03-01', '100', '1000 * 0.07 / 12');
+    await pay(two, '2026-04-01', '100', '(1000 - (100 - 1000 * 0.07 / 12)) * 0.07 / 12');
+    await pay(clean, '2026-03-01', '500', '60');
+    await db.query('ALTER TABLE loans ENABLE TRIGGER USER');
+    await db.query('ALTER TABLE loan_payments ENABLE TRIGGER USER');
+    const versions = async () => (await db.query('SELECT id, updated_at::text AS v FROM loans ORDER BY id')).rows;
+    const before = await versions();
+
+    await applySchema(db, { migrations, definitions });
+
+    const loans = await db.query<Record<string, string>>(
+      'SELECT lender_name AS lender, trim_scale(current_balance)::text AS balance, trim_scale(interest_paid_to_date)::text AS interest FROM loans ORDER BY lender_name');
+    expect(loans.rows).toEqual([
+      { lender: 'Clean', balance: '11560', interest: '60' },
+      { lender: 'Edited', balance: '5000', interest: '0' },
+      { lender: 'Office', balance: '47603.13', interest: '303.13' },
+      // 1,000 − 94.17 − 94.72.
+      { lender: 'Two', balance: '811.11', interest: '11.11' },
+    ]);
+    const payments = await db.query<Record<string, string>>(
+      `SELECT l.lender_name AS lender, trim_scale(p.amount)::text AS amount, trim_scale(p.principal_amount)::text AS principal, trim_scale(p.interest_amount)::text AS interest,
+              trim_scale(e.amount)::text AS expense
+         FROM loan_payments p JOIN loans l ON l.id = p.loan_id JOIN expenses e ON e.loan_payment_id = p.id ORDER BY l.lender_name, p.payment_date`);
+    expect(payments.rows).toEqual([
+      { lender: 'Clean', amount: '500', principal: '440', interest: '60', expense: '500' },
+      { lender: 'Office', amount: '1200', principal: '896.87', interest: '303.13', expense: '1200' },
+      { lender: 'Two', amount: '100', principal: '94.17', interest: '5.83', expense: '100' },
+      { lender: 'Two', amount: '100', principal: '94.72', interest: '5.28', expense: '100' },
+    ]);
+    // Mended in place: no loan reads as edited since a screen loaded it.
+    expect(await versions()).toEqual(before);
   });
 });

@@ -3,12 +3,16 @@
 -- figures never part ways.
 
 -- The editor's writer is whoever saved last; the interest paid is the payments' own figure.
+-- Money is kept in whole cents, so the balance and paid to date add up to the amount borrowed.
 -- Runs as the writer (no SECURITY DEFINER), so it can tell a direct write from a procedure's.
 CREATE OR REPLACE FUNCTION public.loans_before_write() RETURNS trigger
 LANGUAGE plpgsql
 SET search_path = public, pg_temp
 AS $$
 BEGIN
+  NEW.original_amount := round(NEW.original_amount, 2);
+  NEW.current_balance := round(NEW.current_balance, 2);
+  NEW.monthly_payment := round(NEW.monthly_payment, 2);
   -- The payments' trigger moves the figures as the owner: it names no new writer.
   IF is_direct_user_write() THEN
     IF auth.uid() IS NOT NULL THEN
@@ -56,16 +60,32 @@ CREATE OR REPLACE TRIGGER loan_payments_keep_loan_figures AFTER INSERT OR UPDATE
 CREATE OR REPLACE TRIGGER loans_set_updated_at BEFORE INSERT OR UPDATE ON public.loans
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
--- A month's interest on the balance at the loan's annual rate, never above the payment;
--- unrounded, so principal plus interest is the amount exactly.
+-- A month's interest on the balance at the loan's annual rate, rounded once to the cent (half
+-- up) and never above the payment; the principal is the payment less it, so both are whole
+-- cents and add up to the payment.
 CREATE OR REPLACE FUNCTION public.loan_interest_split(p_balance numeric, p_rate numeric, p_amount numeric) RETURNS numeric
 LANGUAGE sql IMMUTABLE PARALLEL SAFE
 SET search_path = public, pg_temp
 AS $$
   SELECT CASE WHEN coalesce(p_rate, 0) > 0 AND coalesce(p_balance, 0) > 0
-              THEN least(greatest(p_balance * p_rate / 12, 0), p_amount)
+              THEN least(greatest(round(p_balance * p_rate / 12, 2), 0), p_amount)
               ELSE 0 END
 $$;
+
+-- A payment's amount in whole cents; what rounds to nothing is refused.
+CREATE OR REPLACE FUNCTION public.loan_payment_cents(p_amount numeric) RETURNS numeric
+LANGUAGE plpgsql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF p_amount IS NULL OR NOT round(p_amount, 2) > 0 THEN
+    RAISE EXCEPTION 'amount must be above 0' USING ERRCODE = 'P0001';
+  END IF;
+  RETURN round(p_amount, 2);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.loan_payment_cents(numeric) FROM PUBLIC, anon, authenticated, service_role;
 
 REVOKE ALL ON FUNCTION public.loan_interest_split(numeric, numeric, numeric) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.loan_interest_split(numeric, numeric, numeric) TO service_role;
@@ -77,6 +97,7 @@ AS $$
 DECLARE
   v_uid uuid := require_admin();
   v_loan loans%ROWTYPE;
+  v_amount numeric;
   v_interest numeric;
   v_id uuid;
 BEGIN
@@ -85,18 +106,16 @@ BEGIN
   IF NOT FOUND THEN
     RAISE EXCEPTION 'loan not found' USING ERRCODE = 'PT404';
   END IF;
-  IF p_amount IS NULL OR NOT p_amount > 0 THEN
-    RAISE EXCEPTION 'amount must be above 0' USING ERRCODE = 'P0001';
-  END IF;
+  v_amount := loan_payment_cents(p_amount);
   IF p_date IS NULL THEN
     RAISE EXCEPTION 'payment date required' USING ERRCODE = 'P0001';
   END IF;
-  v_interest := loan_interest_split(v_loan.current_balance, v_loan.interest_rate, p_amount);
+  v_interest := loan_interest_split(v_loan.current_balance, v_loan.interest_rate, v_amount);
   INSERT INTO loan_payments (loan_id, amount, payment_date, notes, principal_amount, interest_amount, created_by)
-  VALUES (p_loan_id, p_amount, p_date, nullif(btrim(p_notes), ''), p_amount - v_interest, v_interest, v_uid)
+  VALUES (p_loan_id, v_amount, p_date, nullif(btrim(p_notes), ''), v_amount - v_interest, v_interest, v_uid)
   RETURNING id INTO v_id;
   INSERT INTO expenses (center_id, category, amount, expense_date, description, vendor, loan_payment_id, created_by)
-  VALUES (v_loan.center_id, 'loan_payment', p_amount, p_date, 'Loan payment: ' || v_loan.lender_name, v_loan.lender_name, v_id, v_uid);
+  VALUES (v_loan.center_id, 'loan_payment', v_amount, p_date, 'Loan payment: ' || v_loan.lender_name, v_loan.lender_name, v_id, v_uid);
   RETURN v_id;
 END
 $$;
@@ -113,6 +132,7 @@ DECLARE
   v_loan_id uuid;
   v_loan loans%ROWTYPE;
   v_payment loan_payments%ROWTYPE;
+  v_amount numeric;
   v_interest numeric;
   v_notes text := nullif(btrim(p_notes), '');
 BEGIN
@@ -124,18 +144,16 @@ BEGIN
   IF NOT FOUND THEN
     RAISE EXCEPTION 'loan payment not found' USING ERRCODE = 'PT404';
   END IF;
-  IF p_amount IS NULL OR NOT p_amount > 0 THEN
-    RAISE EXCEPTION 'amount must be above 0' USING ERRCODE = 'P0001';
-  END IF;
+  v_amount := loan_payment_cents(p_amount);
   IF p_date IS NULL THEN
     RAISE EXCEPTION 'payment date required' USING ERRCODE = 'P0001';
   END IF;
-  v_interest := loan_interest_split(v_loan.current_balance + v_payment.principal_amount, v_loan.interest_rate, p_amount);
+  v_interest := loan_interest_split(v_loan.current_balance + v_payment.principal_amount, v_loan.interest_rate, v_amount);
   UPDATE loan_payments
-     SET amount = p_amount, payment_date = p_date, notes = v_notes,
-         principal_amount = p_amount - v_interest, interest_amount = v_interest
+     SET amount = v_amount, payment_date = p_date, notes = v_notes,
+         principal_amount = v_amount - v_interest, interest_amount = v_interest
    WHERE id = p_id;
-  UPDATE expenses SET amount = p_amount, expense_date = p_date, notes = v_notes WHERE loan_payment_id = p_id;
+  UPDATE expenses SET amount = v_amount, expense_date = p_date, notes = v_notes WHERE loan_payment_id = p_id;
 END
 $$;
 

@@ -88,6 +88,9 @@ describe('the interest split', () => {
     [100000, 0.12, 800, 800, 0],
     [0, 0.06, 500, 0, 500],
     [12000, 0, 500, 0, 500],
+    // 303.125 of interest: rounded once, half up; the principal is the rest.
+    [48500, 0.075, 1200, 303.13, 896.87],
+    [1000, 0.07, 100, 5.83, 94.17],
   ])('balance %d at %d paying %d: interest %d, principal %d', (balance, rate, amount, interest, principal) => {
     expect(interestSplit(balance, rate, amount)).toEqual({ interest, principal });
   });
@@ -132,8 +135,8 @@ describe('the amortisation schedule', () => {
     const rows = amortizationSchedule(1000, 0.12, 500, now);
     expect(rows).toHaveLength(3);
     expect(rows[0]).toMatchObject({ interest: 10, principal: 490, balance: 510 });
-    expect(rows[1].interest).toBeCloseTo(5.1, 10);
-    expect(rows[2].payment).toBeCloseTo(15.251, 10);
+    expect(rows[1]).toMatchObject({ interest: 5.1, principal: 494.9, balance: 15.1 });
+    expect(rows[2]).toMatchObject({ payment: 15.25, principal: 15.1, interest: 0.15, balance: 0 });
     expect(formatMoney(rows[2].payment)).toBe('$15.25');
     expect(remainingMonths(1000, 0.12, 500)).toBe(3);
     expect(payoffDate(1000, 0.12, 500, now)?.getTime()).toBe(plus(92));
@@ -162,6 +165,30 @@ describe('the amortisation schedule', () => {
   ])('has no rows and no payoff with %s', (_case, balance, monthly) => {
     expect(amortizationSchedule(balance, 0.1, monthly, now)).toEqual([]);
     expect(payoffEstimate({ current_balance: balance, interest_rate: 0.1, monthly_payment: monthly }, now)).toBe('—');
+  });
+
+  it.each([
+    ['the office loan after its first payment', 47603.13, 0.075, 1200],
+    ['a third of a cent a month', 1000, 0.07, 100],
+    ['12,000 at 6 %', 12000, 0.06, 500],
+    ['an uneven payment', 8765.43, 0.0899, 321.09],
+  ])('adds up to the cent on every row: %s', (_case, balance, rate, monthly) => {
+    const rows = amortizationSchedule(balance, rate, monthly, now);
+    const cents = (v: number) => Math.round(v * 100);
+    let before = cents(balance);
+    for (const r of rows) {
+      expect(cents(r.principal) + cents(r.interest)).toBe(cents(r.payment));
+      expect(before - cents(r.principal)).toBe(cents(r.balance));
+      // What the table shows is what the row holds: no fraction of a cent left to round.
+      expect(r.payment * 100).toBeCloseTo(cents(r.payment), 6);
+      expect(r.balance * 100).toBeCloseTo(cents(r.balance), 6);
+      before = cents(r.balance);
+    }
+    expect(before).toBe(0);
+  });
+
+  it('figures the office loan\'s first month as a payment is recorded: 297.52 of interest on 47,603.13', () => {
+    expect(amortizationSchedule(47603.13, 0.075, 1200, now)[0]).toMatchObject({ payment: 1200, interest: 297.52, principal: 902.48, balance: 46700.65 });
   });
 
   it('has no rows for a balance of half a cent', () => {

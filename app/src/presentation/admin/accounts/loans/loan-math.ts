@@ -105,10 +105,26 @@ export function loanCountText(n: number, suffix = ''): string {
   return `${n} loan${n === 1 ? '' : 's'}${suffix}`;
 }
 
-/** The month's interest on the balance at the annual rate, between 0 and the amount; unrounded. */
+/** A whole number of cents, halves up; binary noise (303.12499999…) is cleared first. */
+function roundHalfUp(cents: number): number {
+  return Math.round(Number(cents.toFixed(6)));
+}
+
+/** Dollars as whole cents, the way the backend stores money. */
+export function toCents(dollars: number): number {
+  return roundHalfUp(dollars * 100);
+}
+
+/** A month's interest in cents on a balance in cents: rounded once, half up, as the backend splits a payment. */
+function monthInterestCents(balanceCents: number, rate: number): number {
+  return rate > 0 && balanceCents > 0 ? Math.max(roundHalfUp((balanceCents * rate) / 12), 0) : 0;
+}
+
+/** The month's interest on the balance at the annual rate, to the cent and between 0 and the amount; the principal is the rest. */
 export function interestSplit(balance: number, rate: number, amount: number): { interest: number; principal: number } {
-  const interest = rate > 0 && balance > 0 ? Math.min(Math.max(balance * (rate / 12), 0), amount) : 0;
-  return { interest, principal: amount - interest };
+  const amountCents = toCents(amount);
+  const interest = Math.min(monthInterestCents(toCents(balance), rate), amountCents);
+  return { interest: interest / 100, principal: (amountCents - interest) / 100 };
 }
 
 export interface ScheduleRow {
@@ -120,18 +136,22 @@ export interface ScheduleRow {
   balance: number;
 }
 
-/** The coming monthly payments from the first of next month; none without a payment or a balance. */
+/**
+ * The coming monthly payments from the first of next month; none without a payment or a balance.
+ * Each month is figured in cents as a payment is recorded, so every row's principal and interest
+ * make its payment and each balance is the one before less the principal, to the cent.
+ */
 export function amortizationSchedule(balance: number, rate: number, monthly: number, now: Date): ScheduleRow[] {
   const rows: ScheduleRow[] = [];
-  if (!(monthly > 0) || !(balance > 0)) return rows;
-  const r = rate / 12;
-  let left = balance;
-  for (let n = 1; n <= SCHEDULE_MAX_ROWS && left > 0.005; n++) {
-    const interest = r > 0 ? left * r : 0;
-    const payment = Math.min(monthly, left + interest);
+  if (!(monthly > 0) || !(balance > 0.005)) return rows;
+  const pay = toCents(monthly);
+  let left = toCents(balance);
+  for (let n = 1; n <= SCHEDULE_MAX_ROWS && left > 0; n++) {
+    const interest = monthInterestCents(left, rate);
+    const payment = Math.min(pay, left + interest);
     const principal = payment - interest;
     left = Math.max(0, left - principal);
-    rows.push({ n, date: new Date(now.getFullYear(), now.getMonth() + n, 1), payment, principal, interest, balance: left });
+    rows.push({ n, date: new Date(now.getFullYear(), now.getMonth() + n, 1), payment: payment / 100, principal: principal / 100, interest: interest / 100, balance: left / 100 });
   }
   return rows;
 }
