@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { settled } from './support/settled';
-import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, check, createCenter, createEmployee, EMPLOYEE_LOGIN_DOMAIN, openShiftFor, serviceClient, uniqueName } from './support/stack';
 
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -143,6 +143,59 @@ test.describe('inventory centers and analytics', () => {
     await expect(editor).toBeVisible();
     await expect(editor.getByRole('textbox', { name: 'Count on hand' })).toHaveValue('3');
   });
+});
+
+test('the centers tab follows a crew receipt and the day\'s count live, the warehouse reads again when shown, and the stock log accounts for every unit', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const service = serviceClient();
+  const centerName = uniqueName('Live Yard ');
+  const center = await createCenter(centerName);
+  const partName = uniqueName('Truck wash soap ');
+  const part = (await check(service.from('inventory_library').insert({ name: partName }).select('id').single(), 'part')).id;
+  await check(service.from('center_inventory').upsert({ center_id: center, part_id: part, current_quantity: 12, low_stock_threshold: 5 }, { onConflict: 'center_id,part_id' }), 'stock');
+  await check(service.from('admin_stock').insert({ part_id: part, quantity: 20 }), 'warehouse');
+  const employee = await createEmployee({ centerId: center });
+  const request = await check(service.from('part_requests').insert({ requester_id: employee.id, center_id: center, part_id: part, quantity_requested: 2 }).select('id').single(), 'request');
+  await check(service.from('part_requests').update({ status: 'ordered' }).eq('id', request.id), 'ordered');
+  const logId = await openShiftFor(employee);
+  // The crew on their own phone, signed in as themselves.
+  const crew = anonClient();
+  await check(crew.auth.signInWithPassword({ email: `${employee.username}${EMPLOYEE_LOGIN_DOMAIN}`, password: employee.pin }), 'crew signs in');
+
+  const page = await adminAt(browser, '/inventory/stock', 1440);
+  const rail = page.getByRole('navigation', { name: 'Inventory & Parts' });
+  const warehouseRow = page.getByTestId('warehouse-row').filter({ hasText: partName });
+  await expect(warehouseRow).toContainText('20', { timeout: 20_000 });
+  await rail.getByRole('button', { name: 'Centers', exact: true }).click();
+  const tab = page.getByTestId('inventory-centers');
+  await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
+  const row = tab.getByTestId('center-stock-row').filter({ hasText: partName });
+  await expect(row).toContainText('12 units', { timeout: 15_000 });
+
+  await check(crew.rpc('mark_request_received', { p_request_id: request.id }), 'mark as received');
+  await expect(row).toContainText('14 units');
+  await check(
+    crew.rpc('sync_submit_shift', {
+      p: { log_id: logId, end_time: new Date().toISOString(), counts: [{ id: crypto.randomUUID(), part_id: part, seen_qty: 14, counted_qty: 11, counted_at: new Date().toISOString() }], device_id: crypto.randomUUID(), app_version: 'e2e' },
+    }),
+    'end of day',
+  );
+  await expect(row).toContainText('11 units');
+  await expect(row).toContainText('−3 used');
+
+  // The warehouse gave the 2 the crew received: its tab reads that when shown again.
+  await rail.getByRole('button', { name: 'Stock', exact: true }).click();
+  await expect(warehouseRow).toContainText('18');
+  await expect(warehouseRow).not.toContainText('20');
+  await rail.getByRole('button', { name: 'Centers', exact: true }).click();
+  await expect(row).toContainText('11 units');
+
+  await rail.getByRole('button', { name: 'Stock log', exact: true }).click();
+  const log = page.getByTestId('inventory-stock-log');
+  const line = (text: string) => log.getByTestId('stock-event').filter({ hasText: text });
+  await expect(line(`${employee.fullName} received ${partName}, taken from the warehouse: 20 → 18 (-2)`)).toContainText(`Warehouse · ${employee.fullName}`, { timeout: 20_000 });
+  await expect(line(`${employee.fullName} received ${partName}: 12 → 14 (+2)`)).toContainText(centerName);
+  await expect(line(`${employee.fullName} counted ${partName}: 14 → 11`)).toBeVisible();
 });
 
 test('screenshots of the centers and analytics tabs at 390 and 1440 px in English and Spanish', async ({ browser }) => {

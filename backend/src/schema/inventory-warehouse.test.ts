@@ -13,6 +13,8 @@ describe('inventory warehouse', () => {
   let db: Database;
   let admin: SupabaseClient;
   let employee: SupabaseClient;
+  let adminId: string;
+  let employeeId: string;
   let portal: SupabaseClient;
   let anon: SupabaseClient;
   let serial = 0;
@@ -31,9 +33,17 @@ describe('inventory warehouse', () => {
       'SELECT current_quantity, low_stock_threshold FROM center_inventory WHERE center_id = $1 AND part_id = $2',
       [center, part],
     ))[0] ?? null;
+  /** The part's stock log, the warehouse's lines (no center) after the piles' of one moment. */
   const eventsOf = async (part: string) =>
-    q<{ source: string; center_id: string; old_qty: number | null; new_qty: number | null }>(
+    q<{ source: string; center_id: string | null; old_qty: number | null; new_qty: number | null }>(
       'SELECT source, center_id, old_qty, new_qty FROM inventory_stock_events WHERE part_id = $1 ORDER BY created_at, center_id',
+      [part],
+    );
+  const logOf = async (part: string) =>
+    q<{ source: string; place: string; actor: string | null; old_qty: number | null; new_qty: number | null }>(
+      `SELECT e.source, coalesce(c.name, 'warehouse') AS place, e.actor_id AS actor, e.old_qty, e.new_qty
+         FROM inventory_stock_events e LEFT JOIN wash_centers c ON c.id = e.center_id
+        WHERE e.part_id = $1 ORDER BY e.created_at, e.center_id`,
       [part],
     );
   /** Makes a region of the given centers (as the owner, past the region guard). */
@@ -46,8 +56,8 @@ describe('inventory warehouse', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     db = backend.context.db;
-    ({ client: admin } = await signedInStaff(backend, 'office', 'admin'));
-    ({ client: employee } = await signedInStaff(backend, 'washer'));
+    ({ id: adminId, client: admin } = await signedInStaff(backend, 'office', 'admin'));
+    ({ id: employeeId, client: employee } = await signedInStaff(backend, 'washer'));
     const portalId = await createTestUser(backend, 'portal-warehouse@example.test', 'pass-word-1');
     await db.query("INSERT INTO portal_customers (user_id, name) VALUES ($1, 'Fleet Co')", [portalId]);
     portal = await signedInClient(backend, 'portal-warehouse@example.test', 'pass-word-1');
@@ -140,8 +150,10 @@ describe('inventory warehouse', () => {
       expect(await rowOf(lone, part)).toEqual({ current_quantity: 6, low_stock_threshold: 8 });
       // The lone center's row was laid at 6 before the save; the alert-only save logs nothing.
       expect(await eventsOf(part)).toEqual([
+        { source: 'admin_edit', center_id: null, old_qty: null, new_qty: 2 },
         { source: 'admin_edit', center_id: lone, old_qty: null, new_qty: 6 },
         { source: 'admin_transfer', center_id: low, old_qty: null, new_qty: 2 },
+        { source: 'admin_edit', center_id: null, old_qty: 2, new_qty: 0 },
       ]);
     });
 
@@ -178,7 +190,11 @@ describe('inventory warehouse', () => {
       expect(data).toEqual({ center_quantity: 2, warehouse_quantity: 3, center_id: low });
       expect(await rowOf(low, part)).toEqual({ current_quantity: 2, low_stock_threshold: null });
       expect(await rowOf(high, part)).toBeNull();
-      expect(await eventsOf(part)).toEqual([{ source: 'admin_transfer', center_id: low, old_qty: null, new_qty: 2 }]);
+      expect(await eventsOf(part)).toEqual([
+        { source: 'admin_edit', center_id: null, old_qty: null, new_qty: 5 },
+        { source: 'admin_transfer', center_id: low, old_qty: null, new_qty: 2 },
+        { source: 'admin_transfer', center_id: null, old_qty: 5, new_qty: 3 },
+      ]);
     });
 
     it.each([
@@ -232,6 +248,61 @@ describe('inventory warehouse', () => {
       const again = await admin.from('admin_stock').insert({ part_id: part, quantity: 2 }).select('id');
       expect(again.error?.code).toBe('23505');
       expect(await warehouseOf(part)).toBe(3);
+    });
+  });
+
+  describe('the stock log of the warehouse', () => {
+    const file = async (center: string, part: string, qty: number) => {
+      const { data, error } = await employee.from('part_requests')
+        .insert({ requester_id: employeeId, center_id: center, part_id: part, quantity_requested: qty, status: 'pending' }).select('id').single();
+      expect(error).toBeNull();
+      const id = (data as { id: string }).id;
+      await q("UPDATE part_requests SET status = 'ordered' WHERE id = $1", [id]);
+      return id;
+    };
+
+    it('logs every unit the warehouse gains or gives, with its cause, who and before → after, so the units add up', async () => {
+      const center = await newCenter('c', 'Ledger');
+      const part = await newPart();
+      // "Add to warehouse" of a part the warehouse never held, then the stepper's +20.
+      expect((await admin.from('admin_stock').insert({ part_id: part, quantity: 7 }).select('id')).error).toBeNull();
+      expect((await admin.from('admin_stock').update({ quantity: 27 }).eq('part_id', part).eq('quantity', 7).select('id')).data).toHaveLength(1);
+      // The employee receives 2: they come out of the warehouse onto the center.
+      const request = await file(center, part, 2);
+      expect((await employee.rpc('mark_request_received', { p_request_id: request })).error).toBeNull();
+      expect((await admin.rpc('admin_transfer_stock', { p_part_id: part, p_center_id: center, p_quantity: 5 })).error).toBeNull();
+      expect((await admin.rpc('admin_revert_part_request', { p_request_id: request })).error).toBeNull();
+      expect((await admin.rpc('admin_set_pile_stock', { p_part_id: part, p_expected_warehouse: 22, p_warehouse: 30, p_piles: [] })).error).toBeNull();
+      // An alert-only save and a write of the same count change no stock, and log nothing.
+      expect((await admin.from('admin_stock').update({ quantity: 30 }).eq('part_id', part).select('id')).error).toBeNull();
+
+      expect(await logOf(part)).toEqual([
+        { source: 'admin_edit', place: 'warehouse', actor: adminId, old_qty: null, new_qty: 7 },
+        { source: 'admin_edit', place: 'warehouse', actor: adminId, old_qty: 7, new_qty: 27 },
+        { source: 'receive', place: 'Ledger', actor: employeeId, old_qty: null, new_qty: 2 },
+        { source: 'receive', place: 'warehouse', actor: employeeId, old_qty: 27, new_qty: 25 },
+        { source: 'admin_transfer', place: 'Ledger', actor: adminId, old_qty: 2, new_qty: 7 },
+        { source: 'admin_transfer', place: 'warehouse', actor: adminId, old_qty: 25, new_qty: 20 },
+        { source: 'receive_undo', place: 'Ledger', actor: adminId, old_qty: 7, new_qty: 5 },
+        { source: 'receive_undo', place: 'warehouse', actor: adminId, old_qty: 20, new_qty: 22 },
+        { source: 'admin_edit', place: 'warehouse', actor: adminId, old_qty: 22, new_qty: 30 },
+      ]);
+      // Each place's lines chain: every line starts where the one before it ended, at the count now held.
+      const log = await logOf(part);
+      for (const place of ['warehouse', 'Ledger']) {
+        const lines = log.filter((l) => l.place === place);
+        lines.slice(1).forEach((l, i) => expect(l.old_qty).toBe(lines[i].new_qty));
+      }
+      expect(await warehouseOf(part)).toBe(30);
+      expect((await rowOf(center, part))?.current_quantity).toBe(5);
+    });
+
+    it('leaves the warehouse and its log alone when a stale save is refused', async () => {
+      const part = await newPart();
+      await warehouse(part, 4);
+      const before = await logOf(part);
+      expect((await admin.rpc('admin_set_pile_stock', { p_part_id: part, p_expected_warehouse: 3, p_warehouse: 9, p_piles: [] })).error?.code).toBe('40001');
+      expect(await logOf(part)).toEqual(before);
     });
   });
 

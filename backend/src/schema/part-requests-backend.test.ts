@@ -153,7 +153,8 @@ describe('part requests backend', () => {
         { status: 'ordered', received_at: null, received_by: null, received_by_employee: false, admin_note: 'on its way' },
       ]);
       const sources = await q<{ source: string }>('SELECT source FROM inventory_stock_events WHERE part_id = $1 ORDER BY created_at, source', [part]);
-      expect(sources.map((r) => r.source)).toEqual(['receive', 'receive_undo']);
+      // The pile's line and the warehouse's, for the warehouse's first 2, the receipt and its undoing.
+      expect(sources.map((r) => r.source)).toEqual(['admin_edit', 'receive', 'receive', 'receive_undo', 'receive_undo']);
       // The reverted step stays recorded; a second revert has nothing to take back.
       expect((await admin.rpc('admin_revert_part_request', { p_request_id: id })).error?.code).toBe('PT409');
     });
@@ -286,7 +287,7 @@ describe('part requests backend', () => {
            FROM part_request_events WHERE request_id = ANY($1) AND reverted_at IS NULL`,
         [ids],
       );
-      const transferred = (await q<{ n: number }>("SELECT count(*)::int AS n FROM inventory_stock_events WHERE part_id = $1 AND source = 'admin_transfer'", [part]))[0].n;
+      const transferred = (await q<{ n: number }>("SELECT count(*)::int AS n FROM inventory_stock_events WHERE part_id = $1 AND source = 'admin_transfer' AND center_id IS NOT NULL", [part]))[0].n;
       expect(await pileOf(rep, part)).toBe(standing[0].added + transferred);
       expect(await warehouseOf(part)).toBe(6 - standing[0].taken - transferred);
     });

@@ -8,6 +8,35 @@ CREATE POLICY admin_stock_admin_all ON public.admin_stock FOR ALL TO authenticat
 
 REVOKE ALL ON public.admin_stock FROM anon;
 
+-- Every change of a warehouse count is a line of the stock log, as a pile's is: a line without
+-- a center is the warehouse's. The writer names the cause in app.stock_source (a receipt taking
+-- units, a transfer, a receipt undone); the office's own edits and additions are 'admin_edit'.
+CREATE OR REPLACE FUNCTION public.admin_stock_stock_event() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_source text := coalesce(nullif(current_setting('app.stock_source', true), ''), 'admin_edit');
+BEGIN
+  IF (TG_OP = 'UPDATE' AND NEW.quantity IS NOT DISTINCT FROM OLD.quantity)
+     OR (TG_OP = 'INSERT' AND NEW.quantity = 0)
+     OR (TG_OP = 'DELETE' AND OLD.quantity = 0) THEN
+    RETURN NULL;
+  END IF;
+  INSERT INTO inventory_stock_events (source, old_qty, new_qty, actor_id, part_id, center_id, region_id)
+  VALUES (v_source,
+          CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE OLD.quantity END,
+          CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE NEW.quantity END,
+          auth.uid(), CASE WHEN TG_OP = 'DELETE' THEN OLD.part_id ELSE NEW.part_id END, NULL, NULL);
+  RETURN NULL;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.admin_stock_stock_event() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER admin_stock_stock_event AFTER INSERT OR UPDATE OR DELETE ON public.admin_stock
+  FOR EACH ROW EXECUTE FUNCTION public.admin_stock_stock_event();
+
 -- Adds an active part and a zero stock row at every center. The form chooses `id` once per
 -- opening, so a retry after a lost reply returns the part it already made.
 CREATE OR REPLACE FUNCTION public.admin_create_part(p_fields jsonb) RETURNS uuid
@@ -87,6 +116,7 @@ BEGIN
   END IF;
 
   SELECT quantity INTO v_stored FROM admin_stock WHERE part_id = p_part_id FOR UPDATE;
+  PERFORM set_config('app.stock_source', 'admin_edit', true);
   IF coalesce(v_stored, 0) <> p_expected_warehouse THEN
     RAISE EXCEPTION 'the warehouse count changed meanwhile' USING ERRCODE = '40001';
   END IF;
@@ -163,9 +193,9 @@ BEGIN
   IF v_stored < p_quantity THEN
     RAISE EXCEPTION 'not enough warehouse stock: % available', v_stored USING ERRCODE = 'P0001';
   END IF;
+  PERFORM set_config('app.stock_source', 'admin_transfer', true);
   UPDATE admin_stock SET quantity = quantity - p_quantity WHERE part_id = p_part_id;
   v_rep := inventory_pile_rep(p_center_id);
-  PERFORM set_config('app.stock_source', 'admin_transfer', true);
   INSERT INTO center_inventory AS ci (center_id, part_id, current_quantity)
   VALUES (v_rep, p_part_id, p_quantity)
   ON CONFLICT (center_id, part_id) DO UPDATE SET current_quantity = ci.current_quantity + p_quantity

@@ -109,10 +109,10 @@ DECLARE
 BEGIN
   SELECT quantity INTO v_stored FROM admin_stock WHERE part_id = p_request.part_id FOR UPDATE;
   v_taken := least(p_request.quantity_requested, coalesce(v_stored, 0));
+  PERFORM set_config('app.stock_source', 'receive', true);
   IF v_taken > 0 THEN
     UPDATE admin_stock SET quantity = quantity - v_taken WHERE part_id = p_request.part_id;
   END IF;
-  PERFORM set_config('app.stock_source', 'receive', true);
   INSERT INTO center_inventory AS ci (center_id, part_id, current_quantity)
   VALUES (v_rep, p_request.part_id, p_request.quantity_requested)
   ON CONFLICT (center_id, part_id) DO UPDATE SET current_quantity = ci.current_quantity + EXCLUDED.current_quantity;
@@ -272,16 +272,16 @@ BEGIN
     v_removed := least(coalesce(v_event.qty_added, 0), greatest(coalesce(v_on_hand, 0), 0));
     v_short := coalesce(v_event.qty_added, 0) - v_removed;
     v_returned := least(v_removed, coalesce(v_event.warehouse_taken, 0));
+    PERFORM set_config('app.stock_source', 'receive_undo', true);
     IF v_removed > 0 THEN
-      PERFORM set_config('app.stock_source', 'receive_undo', true);
       UPDATE center_inventory SET current_quantity = current_quantity - v_removed
        WHERE center_id = v_rep AND part_id = v_req.part_id;
-      PERFORM set_config('app.stock_source', '', true);
     END IF;
     IF v_returned > 0 THEN
       INSERT INTO admin_stock AS s (part_id, quantity) VALUES (v_req.part_id, v_returned)
       ON CONFLICT (part_id) DO UPDATE SET quantity = s.quantity + EXCLUDED.quantity;
     END IF;
+    PERFORM set_config('app.stock_source', '', true);
     UPDATE part_requests
        SET status = v_to, received_at = NULL, received_by = NULL, received_by_employee = false
      WHERE id = v_req.id;

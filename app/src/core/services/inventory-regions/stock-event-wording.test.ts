@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend, jsonResponse } from '../../offline/sync/sync-test-support';
-import { heldCountSentence, signed, stockEventKind, stockEventSentence, StockEventNames, wholeNumber } from './stock-event-wording';
+import { heldCountSentence, signed, stockEventKind, stockEventPlace, stockEventSentence, StockEventNames, wholeNumber } from './stock-event-wording';
 
 const names = new StockEventNames(new Map([['p', 'Brushes'], ['w', 'Wiper Blade']]), new Map([['a', 'A'], ['x', 'X']]), new Map([['sam', 'Sam'], ['blank', '']]), new Map([['r', 'North']]));
 const ev = (over: Record<string, unknown>) => ({ id: 'e', actor_id: 'sam', part_id: 'p', center_id: 'a', region_id: 'r', old_qty: 4, new_qty: 10, source: 'admin_edit', status: null, ...over });
@@ -25,6 +25,24 @@ describe('stock event wording', () => {
   ])('%j is %s: %s', (over, kind, sentence) => {
     expect(stockEventKind(ev(over))).toBe(kind);
     expect(stockEventSentence(ev(over), names)).toBe(sentence);
+  });
+
+  // A line without a center is the warehouse's own count, its cause said as the warehouse saw it.
+  it.each([
+    [{ source: 'admin_edit', old_qty: null, new_qty: 7 }, 'Sam added Brushes to the warehouse: 7'],
+    [{ source: 'admin_edit', old_qty: 20, new_qty: 40 }, 'Sam changed Brushes in the warehouse: 20 → 40 (+20)'],
+    [{ source: 'receive', old_qty: 20, new_qty: 18 }, 'Sam received Brushes, taken from the warehouse: 20 → 18 (-2)'],
+    [{ source: 'receive_undo', old_qty: 18, new_qty: 20 }, 'Sam undid a receive of Brushes, back to the warehouse: 18 → 20 (+2)'],
+    [{ source: 'admin_transfer', old_qty: 20, new_qty: 15 }, 'Sam sent Brushes out of the warehouse: 20 → 15 (-5)'],
+    [{ source: 'admin_edit', new_qty: null }, 'Sam removed Brushes from the warehouse'],
+  ])('a warehouse line %j reads: %s', (over, sentence) => {
+    const row = ev({ ...over, center_id: null, region_id: null });
+    expect(stockEventSentence(row, names)).toBe(sentence);
+    expect(stockEventPlace(row, names)).toBe('Warehouse');
+  });
+
+  it('names a center line by its center', () => {
+    expect(stockEventPlace(ev({}), names)).toBe('A');
   });
 
   it.each([

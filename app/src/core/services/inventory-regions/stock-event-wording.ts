@@ -101,8 +101,39 @@ export class StockEventNames {
   }
 }
 
+/** A line without a center is the warehouse's own count changing. */
+export const isWarehouseEvent = (row: Row) => missing(row.center_id);
+
+/** Where a line's stock changed: its center, or the warehouse. */
+export function stockEventPlace(row: Row, n: StockEventNames): string {
+  return isWarehouseEvent(row) ? 'Warehouse' : n.center(row.center_id);
+}
+
+function warehouseSentence(row: Row, n: StockEventNames): string {
+  const actor = n.actor(row.actor_id);
+  const part = n.part(row.part_id);
+  const oldQ = wholeNumber(row.old_qty);
+  const newQ = wholeNumber(row.new_qty);
+  const change = `${oldQ} → ${newQ} (${signed(newQ - oldQ)})`;
+  switch (stockEventKind(row)) {
+    case 'removed':
+      return `${actor} removed ${part} from the warehouse`;
+    case 'added':
+      return `${actor} added ${part} to the warehouse: ${newQ}`;
+    case 'received':
+      return `${actor} received ${part}, taken from the warehouse: ${change}`;
+    case 'receiveUndone':
+      return `${actor} undid a receive of ${part}, back to the warehouse: ${change}`;
+    case 'transfer':
+      return `${actor} sent ${part} out of the warehouse: ${change}`;
+    default:
+      return `${actor} changed ${part} in the warehouse: ${change}`;
+  }
+}
+
 /** The one sentence of a stock event. */
 export function stockEventSentence(row: Row, n: StockEventNames): string {
+  if (isWarehouseEvent(row) && missing(row.status)) return warehouseSentence(row, n);
   const actor = n.actor(row.actor_id);
   const part = n.part(row.part_id);
   const center = n.center(row.center_id);

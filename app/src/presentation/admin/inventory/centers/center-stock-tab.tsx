@@ -19,13 +19,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
 import { AppBackend } from '../../../../core/startup/app-startup';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { groupCentersIntoPiles, type StockPile } from '../../../../core/utils/inventory-piles';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
+import { debugLog } from '../../../../platform/debug-log';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filter';
 import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
@@ -34,6 +36,7 @@ import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons';
 import { SkeletonLoader } from '../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
+import { useReshown } from '../../../widgets/layout/use-reshown';
 import { useDialogHost } from '../regions/dialog-host';
 import { openRegionsScreen } from '../regions/regions-view';
 import { presetRange } from '../requests/requests-model';
@@ -46,6 +49,10 @@ import { alertCount, alertLevelOf, embeddedText, pileStockStatus, pileTitle, qua
 export const CENTERS_WIDE_MIN_WIDTH = 720;
 /** A burst of region changes reloads once, this long after the last. */
 export const REGIONS_DEBOUNCE_MS = 600;
+/** A burst of stock changes of the shown pile (a receipt, a day's counts) reloads once, this long after the last. */
+export const STOCK_DEBOUNCE_MS = 300;
+/** The live channel of one pile's stock rows. */
+export const centerStockChannel = (representativeCenterId: string) => `admin_center_stock_${representativeCenterId}`;
 const BLUE = '#2563EB';
 const ORANGE = '#EA580C';
 const ORANGE_DARK = '#C2410C';
@@ -86,13 +93,14 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
   const selectedOf = (list: readonly StockPile[], key: string | null) => list.find((p) => p.key === key) ?? null;
   const selected = selectedOf(piles, pileKey);
 
-  const loadData = useCallback(async () => {
+  /** `quiet` reads again behind what is shown (a change heard, the tab shown again) instead of the placeholder. */
+  const loadData = useCallback(async (quiet = false) => {
     const { piles: list, pileKey: key, range: r } = state.current;
     const pile = selectedOf(list, key);
     if (!pile || !mounted.current) return;
     // The newest load wins: a slower earlier one, for this pile or another, is dropped.
     const mine = ++generation.current;
-    setLoading(true);
+    if (!quiet) setLoading(true);
     try {
       const [s, l] = await Promise.all([loadPileStock(clientOf(), pile), loadPileHistory(clientOf(), pile, r.start, r.end)]);
       if (!mounted.current || mine !== generation.current || state.current.pileKey !== pile.key) return;
@@ -143,6 +151,40 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
       if (timer) clearTimeout(timer);
     };
   }, [loadCenters, loadData, service, mounted]);
+
+  // The shown pile's stock follows every change of its rows (a crew's receipt or count, another
+  // office screen), and its usage with it: a day's counts write both in one step.
+  const representative = selected?.representativeCenterId ?? null;
+  useEffect(() => {
+    if (!representative) return;
+    let client: SupabaseClient | null = null;
+    let channel: RealtimeChannel | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const reload = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        if (mounted.current) void loadData(true);
+      }, STOCK_DEBOUNCE_MS);
+    };
+    try {
+      client = clientOf();
+      channel = subscribeCatchingUp(
+        client
+          .channel(centerStockChannel(representative))
+          .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'center_inventory', filter: `center_id=eq.${representative}` }, reload),
+        reload,
+      );
+    } catch (error) {
+      debugLog(`[CenterStock] no live updates: ${String(error instanceof Error ? error.message : error)}`);
+    }
+    return () => {
+      if (timer) clearTimeout(timer);
+      if (client && channel) void client.removeChannel(channel);
+    };
+  }, [representative, clientOf, loadData, mounted]);
+
+  useReshown(() => void loadData(true));
 
   const selectPile = (pile: StockPile) => {
     if (pile.key === state.current.pileKey) return;

@@ -24,7 +24,7 @@ import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
-import { heldCountSentence, stockEventKind, stockEventSentence, StockEventNames, wholeNumber, type StockEventKind } from '../../../../core/services/inventory-regions/stock-event-wording';
+import { heldCountSentence, stockEventKind, stockEventPlace, stockEventSentence, StockEventNames, wholeNumber, type StockEventKind } from '../../../../core/services/inventory-regions/stock-event-wording';
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
@@ -320,7 +320,7 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
                     <Box sx={{ minWidth: 0, display: 'grid', gap: 0.25 }}>
                       <Typography variant="bodyMedium">{stockEventSentence(row, names)}</Typography>
                       <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
-                        {[names.center(row.center_id), names.actor(row.actor_id), timeOf(row)].join(' · ')}
+                        {[stockEventPlace(row, names), names.actor(row.actor_id), timeOf(row)].join(' · ')}
                       </Typography>
                       {badge && (
                         <Box component="span" data-testid="stock-event-badge" sx={{ justifySelf: 'start', px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 600, color: badge[1], bgcolor: withOpacity(badge[1], 0.12) }}>

@@ -10,6 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
+import { useReshown } from '../../../widgets/layout/use-reshown';
 import { InventoryStockService, quantityOf } from '../../../../core/services/inventory-stock/inventory-stock-service';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import type { StockPile } from '../../../../core/utils/inventory-piles';
@@ -59,8 +60,9 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
   const [loading, setLoading] = useState(true);
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
 
-  const load = useCallback(async () => {
-    setLoading(true);
+  /** `quiet` reads again behind the rows shown (the tab shown again) instead of the placeholder. */
+  const load = useCallback(async (quiet = false) => {
+    if (!quiet) setLoading(true);
     try {
       const [warehouse, nextPiles] = await Promise.all([service.warehouseRows(), service.piles()]);
       if (!mounted.current) return;
@@ -77,6 +79,8 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
   useEffect(() => {
     void load();
   }, [load]);
+  // The warehouse follows no channel: receipts and transfers elsewhere are read when the tab comes back.
+  useReshown(() => void load(true));
 
   const adjust = async (row: Row, next: number) => {
     try {
