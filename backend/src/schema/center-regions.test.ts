@@ -83,13 +83,14 @@ describe('center regions', () => {
     await stock(c, brushes, 1, null);
     const all = [a, b, c];
 
+    // A part without an alert of its own (B's towels) joins at the 5 every stock screen reads it as.
     const steps: [string, string, string | null, Record<string, Pile>, [string, number | null, number | null][], string][] = [
       ['A joins the empty region: its stock is the pile', a, north, { [a]: { brushes: [10, 3] }, [b]: { brushes: [4, 5], towels: [2, null] }, [c]: { brushes: [1, null] } }, [], 'region_join'],
       [
         'B joins: 10 + 4 with alert 5 on A, the lower id; B at 0',
         b,
         north,
-        { [a]: { brushes: [14, 5], towels: [2, 0] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [1, null] } },
+        { [a]: { brushes: [14, 5], towels: [2, 5] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [1, null] } },
         [[a, 10, 14], [a, null, 2], [b, 4, 0], [b, 2, 0]],
         'region_join',
       ],
@@ -97,7 +98,7 @@ describe('center regions', () => {
         'C, turned off but with a lower id, joins and takes the pile',
         c,
         north,
-        { [a]: { brushes: [0, 5], towels: [0, 0] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [15, 5], towels: [2, 0] } },
+        { [a]: { brushes: [0, 5], towels: [0, 5] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [15, 5], towels: [2, 5] } },
         [[a, 14, 0], [a, 2, 0], [c, 1, 15], [c, null, 2]],
         'region_join',
       ],
@@ -105,12 +106,12 @@ describe('center regions', () => {
         'C, the representative, leaves: the pile moves to A and C starts at 0',
         c,
         null,
-        { [a]: { brushes: [15, 5], towels: [2, 0] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 0] } },
+        { [a]: { brushes: [15, 5], towels: [2, 5] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 5] } },
         [[a, 0, 15], [a, 0, 2], [c, 15, 0], [c, 2, 0]],
         'region_leave',
       ],
-      ['B leaves while A remains: nothing of B was stocked', b, null, { [a]: { brushes: [15, 5], towels: [2, 0] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 0] } }, [], 'region_leave'],
-      ['A, the last member, leaves and keeps the pile', a, null, { [a]: { brushes: [15, 5], towels: [2, 0] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 0] } }, [], 'region_leave'],
+      ['B leaves while A remains: nothing of B was stocked', b, null, { [a]: { brushes: [15, 5], towels: [2, 5] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 5] } }, [], 'region_leave'],
+      ['A, the last member, leaves and keeps the pile', a, null, { [a]: { brushes: [15, 5], towels: [2, 5] }, [b]: { brushes: [0, 5], towels: [0, null] }, [c]: { brushes: [0, 5], towels: [0, 5] } }, [], 'region_leave'],
     ];
     for (const [label, center, region, pile, changes, source] of steps) {
       const mark = await now();
@@ -184,7 +185,8 @@ describe('center regions', () => {
     expect(error).toBeNull();
     expect(data).toEqual({
       parts: [
-        { part_id: brushes, name: 'Brushes', start_qty: 10, start_min: 2 },
+        // The representative's brushes have no alert of their own: 5, as every stock screen reads it, beats the joiner's 2.
+        { part_id: brushes, name: 'Brushes', start_qty: 10, start_min: 5 },
         { part_id: towels, name: 'towels', start_qty: 5, start_min: 4 },
       ],
     });

@@ -7,13 +7,16 @@ const lines = (rows: ReturnType<typeof r>[], ids: string[]) => computeStartingSt
 
 describe('computeStartingStock', () => {
   it.each([
-    ['3 + 4 with thresholds 2 and missing gives 7 and 2', [r('a', 'p1', 3, 2), r('b', 'p1', 4)], ['a', 'b'], [['p1', 'Brushes', 7, 2]]],
-    ['thresholds missing everywhere give 0', [r('a', 'p1', 3), r('b', 'p1', 4)], ['a', 'b'], [['p1', 'Brushes', 7, 0]]],
+    // A missing threshold alerts at 5 on every stock screen, so it is 5 here too: the highest wins.
+    ['3 + 4 with thresholds 2 and missing gives 7 and 5', [r('a', 'p1', 3, 2), r('b', 'p1', 4)], ['a', 'b'], [['p1', 'Brushes', 7, 5]]],
+    ['3 + 4 with thresholds 8 and missing gives 7 and 8', [r('a', 'p1', 3, 8), r('b', 'p1', 4)], ['a', 'b'], [['p1', 'Brushes', 7, 8]]],
+    ['thresholds missing everywhere give the screens\' 5', [r('a', 'p1', 3), r('b', 'p1', 4)], ['a', 'b'], [['p1', 'Brushes', 7, 5]]],
+    ['a threshold set to 0 stays 0', [r('a', 'p1', 3, 0), r('b', 'p1', 4, 0)], ['a', 'b'], [['p1', 'Brushes', 7, 0]]],
     ['2.9 counts as 2', [r('a', 'p1', 2.9, 1.7)], ['a'], [['p1', 'Brushes', 2, 1]]],
-    ['rows outside the set and rows without ids are ignored', [r('a', 'p1', 1), r('z', 'p1', 5), r(null, 'p1', 5), r('a', null, 5)], ['a'], [['p1', 'Brushes', 1, 0]]],
+    ['rows outside the set and rows without ids are ignored', [r('a', 'p1', 1), r('z', 'p1', 5), r(null, 'p1', 5), r('a', null, 5)], ['a'], [['p1', 'Brushes', 1, 5]]],
     ['an empty set gives nothing', [r('a', 'p1', 1)], [], []],
-    ['a part stocked at 0 still gets a line; an unknown part is named Part', [r('a', 'p1', 0), r('a', 'zz', 2)], ['a'], [['p1', 'Brushes', 0, 0], ['zz', 'Part', 2, 0]]],
-    ['bolt and Anchor sort as Anchor, bolt; equal names by id', [r('a', 'p2', 1), r('a', 'f2', 1), r('a', 'p3', 1), r('a', 'f1', 1)], ['a'], [['p3', 'Anchor', 1, 0], ['p2', 'bolt', 1, 0], ['f1', 'Filter', 1, 0], ['f2', 'Filter', 1, 0]]],
+    ['a part stocked at 0 still gets a line; an unknown part is named Part', [r('a', 'p1', 0), r('a', 'zz', 2)], ['a'], [['p1', 'Brushes', 0, 5], ['zz', 'Part', 2, 5]]],
+    ['bolt and Anchor sort as Anchor, bolt; equal names by id', [r('a', 'p2', 1), r('a', 'f2', 1), r('a', 'p3', 1), r('a', 'f1', 1)], ['a'], [['p3', 'Anchor', 1, 5], ['p2', 'bolt', 1, 5], ['f1', 'Filter', 1, 5], ['f2', 'Filter', 1, 5]]],
   ])('%s', (_label, rows, ids, expected) => {
     expect(lines(rows, ids)).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 import type { Row } from './ensure-wrote';
 import { compareCodes, compareIgnoringCase } from './inventory-piles';
+import { DEFAULT_ALERT_LEVEL } from './stock-alert-level';
 
 /** A proposed starting line of a pile. */
 export interface StartingStockLine {
@@ -38,7 +39,8 @@ const whole = (value: unknown): number => wholeOrNull(value) ?? 0;
 
 /**
  * The pile the given centers would start with: per part, the sum of their quantities and the
- * highest alert threshold (missing counts as 0), by part name ignoring case, then part id.
+ * highest alert threshold, by part name ignoring case, then part id. A row without a threshold
+ * alerts at the level every stock screen reads it with, so the region's figure is its centers'.
  */
 export function computeStartingStock(rows: readonly Row[], centerIds: ReadonlySet<string>, partNames: ReadonlyMap<string, string>): StartingStockLine[] {
   const quantities = new Map<string, number>();
@@ -48,7 +50,7 @@ export function computeStartingStock(rows: readonly Row[], centerIds: ReadonlySe
     const part = idText(row.part_id);
     if (center === null || part === null || !centerIds.has(center)) continue;
     quantities.set(part, (quantities.get(part) ?? 0) + whole(row.current_quantity));
-    thresholds.set(part, Math.max(thresholds.get(part) ?? 0, whole(row.low_stock_threshold)));
+    thresholds.set(part, Math.max(thresholds.get(part) ?? 0, wholeOrNull(row.low_stock_threshold) ?? DEFAULT_ALERT_LEVEL));
   }
   const lines = [...quantities].map(([partId, startQty]) => ({ partId, name: partNames.get(partId) ?? 'Part', startQty, startMin: thresholds.get(partId) ?? 0 }));
   return lines.sort((a, b) => compareIgnoringCase(a.name, b.name) || compareCodes(a.partId, b.partId));

@@ -27,14 +27,15 @@ CREATE OR REPLACE TRIGGER wash_centers_region_guard BEFORE INSERT OR UPDATE ON p
   FOR EACH ROW EXECUTE FUNCTION public.wash_centers_region_guard();
 
 -- The pile a center would hold after joining a region: per part held by the center or the
--- region's representative, the summed quantity and the higher threshold (null counts as 0).
+-- region's representative, the summed quantity and the higher threshold, a missing one being
+-- the 5 that every stock reader alerts at, so the region alerts where its centers did.
 -- Shared by the join and its preview, so that what the preview shows is what the join stores.
 CREATE OR REPLACE FUNCTION public.region_join_numbers(p_center_id uuid, p_rep_id uuid)
 RETURNS TABLE (part_id uuid, quantity int, threshold int)
 LANGUAGE sql STABLE
 SET search_path = public, pg_temp
 AS $$
-  SELECT ci.part_id, sum(ci.current_quantity)::int, max(coalesce(ci.low_stock_threshold, 0))::int
+  SELECT ci.part_id, sum(ci.current_quantity)::int, max(coalesce(ci.low_stock_threshold, 5))::int
     FROM center_inventory ci
    WHERE ci.center_id = p_center_id OR ci.center_id = p_rep_id
    GROUP BY ci.part_id

@@ -1,8 +1,8 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import type { StockPile } from '../../../../core/utils/inventory-piles';
+import { DEFAULT_ALERT_LEVEL } from '../../../../core/utils/stock-alert-level';
 
-/** The alert level a stock row without one is read with. */
-export const DEFAULT_ALERT_LEVEL = 5;
+export { DEFAULT_ALERT_LEVEL };
 
 export type PileStockStatus = 'out' | 'low' | 'ok';
 

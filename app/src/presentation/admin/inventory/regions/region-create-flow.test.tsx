@@ -68,6 +68,23 @@ describe('RegionCreateFlow', () => {
     expect(done).toHaveBeenCalledWith('new-region');
   });
 
+  it('proposes the alert the centers show for parts that have none of their own, and leaves it to them', async () => {
+    const fake = fakeRegionService();
+    const done = vi.fn();
+    // Brushes "≥ 5" on the Centers tab (no alert stored), towels "≥ 2".
+    const unset = data([], [center('a', 'Ash')], [stockRow('a', 'p1', 3), stockRow('a', 'p2', 6, 2)], [['p1', 'Brushes'], ['p2', 'Towels']]);
+    renderWithTheme(<RegionCreateFlow data={unset} done={done} />);
+    fireEvent.change(screen.getByLabelText('Region name'), { target: { value: 'South' } });
+    next();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Ash' }));
+    next();
+    expect((screen.getByLabelText('Brushes alert at') as HTMLInputElement).value).toBe('5');
+    expect((screen.getByLabelText('Towels alert at') as HTMLInputElement).value).toBe('2');
+    press(screen.getByRole('button', { name: 'Create region' }));
+    await waitFor(() => expect(done).toHaveBeenCalledWith('new-region'), { timeout: 3000 });
+    expect(fake.applyPileNumbers).not.toHaveBeenCalled();
+  });
+
   /** Names the region "South" with Ash alone and stops at its starting numbers. */
   function toAshNumbers() {
     start();

@@ -18,11 +18,12 @@ describe('RegionsData', () => {
     ['regionActive with is_active missing', snapshot.regionActive('r3'), true],
     ['members by name ignoring case', snapshot.membersOf('r1').map((m) => m.id), ['a1', 'b2']],
     ['free centers: active and in no region', snapshot.freeCenters.map((c) => c.id), ['f']],
-    ['the pile is read from the lowest id, turned off or not', plain(snapshot.pileOf('r1')), [['p1', 7, 2], ['p2', 0, 0]]],
+    ['the pile is read from the lowest id, turned off or not', plain(snapshot.pileOf('r1')), [['p1', 7, 2], ['p2', 0, 5]]],
     ['a region without members has no pile', [plain(snapshot.pileOf('r2')), snapshot.regionPartCount('r2')], [[], 0]],
     ['parts with a unit in the pile', snapshot.regionPartCount('r1'), 1],
-    ['joining adds to the representative, higher alert kept', plain(snapshot.pileAfterJoin('r1', 'f')), [['p1', 10, 4], ['p3', 1, 0], ['p2', 0, 0]]],
-    ['joining an empty region brings the center own stock', plain(snapshot.pileAfterJoin('r2', 'f')), [['p1', 3, 4], ['p3', 1, 0]]],
+    // A part without an alert of its own alerts at 5, as the stock screens read it.
+    ['joining adds to the representative, higher alert kept', plain(snapshot.pileAfterJoin('r1', 'f')), [['p1', 10, 4], ['p3', 1, 5], ['p2', 0, 5]]],
+    ['joining an empty region brings the center own stock', plain(snapshot.pileAfterJoin('r2', 'f')), [['p1', 3, 4], ['p3', 1, 5]]],
   ])('%s', (_label, actual, expected) => {
     expect(actual).toEqual(expected);
   });

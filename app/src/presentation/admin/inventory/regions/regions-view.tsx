@@ -119,8 +119,10 @@ export function RegionsView({ baseRoute, onClose, openAtStart = null }: { baseRo
   }, [data, width]);
 
   const create = async () => {
+    // The wizard proposes from every center's stock as it stands now, not as the list last read it.
+    await reload();
     const current = notifier.value;
-    if (!current) return;
+    if (!current || !mounted.current) return;
     const id = await openRegionCreateFlow(open, current, baseRoute);
     if (id === undefined || !mounted.current) return;
     await reload();
