@@ -46,11 +46,12 @@ describe('InventoryRegionService against the backend', () => {
     const spare = (await q<{ id: string }>("INSERT INTO inventory_library (name) VALUES ('Spare') RETURNING id"))[0].id;
     await q('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) VALUES ($1, $3, 10, 3), ($2, $3, 4, NULL)', [low, high, part]);
     await service.setCenterRegion(low, zeta);
-    expect(await service.previewJoin(high, zeta)).toEqual([{ part_id: part, name: 'Brushes', start_qty: 14, start_min: 3 }]);
+    // High's brushes have no alert of their own: the 5 every stock screen reads them with beats Low's 3.
+    expect(await service.previewJoin(high, zeta)).toEqual([{ part_id: part, name: 'Brushes', start_qty: 14, start_min: 5 }]);
     await service.setCenterRegion(high, zeta);
     const mark = (await q<{ t: Date }>('SELECT clock_timestamp() AS t'))[0].t;
     const before = service.changeCounter.value;
-    expect(await service.applyPileNumbers(zeta, new Map([[part, new PileNumbers(14, 3)]]))).toBe(0);
+    expect(await service.applyPileNumbers(zeta, new Map([[part, new PileNumbers(14, 5)]]))).toBe(0);
     expect(await service.applyPileNumbers(zeta, new Map())).toBe(0);
     expect(service.changeCounter.value).toBe(before);
     expect(await service.applyPileNumbers(zeta, new Map([[part, new PileNumbers(20, 6)], [spare, new PileNumbers(1, 1)]]))).toBe(1);
