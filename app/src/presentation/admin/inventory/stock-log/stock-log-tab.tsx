@@ -36,6 +36,7 @@ import { PresetDateFilter } from '../../../widgets/date-filter/preset-date-filte
 import { usePresetPeriod } from '../../../widgets/date-filter/use-preset-period';
 import { GlassCard } from '../../../widgets/glass-card';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
+import { useReshown } from '../../../widgets/layout/use-reshown';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useDialogHost } from '../regions/dialog-host';
 import { leftTheRegion, rangeInstants, STOCK_SOURCES, stockLogRange } from './stock-log-model';
@@ -177,6 +178,10 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
   useEffect(() => {
     if (ready) void load();
   }, [ready, load, pileKey, partId, source, range]);
+  // Brought back to the tab, the log lists what happened meanwhile.
+  useReshown(() => {
+    if (ready) void load();
+  });
 
   const resolve = async (row: Row, apply: boolean) => {
     const id = String(row.id);
