@@ -164,8 +164,8 @@ test('the centers tab follows a crew receipt and the day\'s count live, the ware
 
   const page = await adminAt(browser, '/inventory/stock', 1440);
   const rail = page.getByRole('navigation', { name: 'Inventory & Parts' });
-  const warehouseRow = page.getByTestId('warehouse-row').filter({ hasText: partName });
-  await expect(warehouseRow).toContainText('20', { timeout: 20_000 });
+  const warehouseCount = page.getByTestId('warehouse-row').filter({ hasText: partName }).getByTestId('stepper-value');
+  await expect(warehouseCount).toHaveText('20', { timeout: 20_000 });
   await rail.getByRole('button', { name: 'Centers', exact: true }).click();
   const tab = page.getByTestId('inventory-centers');
   await tab.getByTestId('pile-entry').filter({ hasText: centerName }).click({ timeout: 20_000 });
@@ -185,8 +185,7 @@ test('the centers tab follows a crew receipt and the day\'s count live, the ware
 
   // The warehouse gave the 2 the crew received: its tab reads that when shown again.
   await rail.getByRole('button', { name: 'Stock', exact: true }).click();
-  await expect(warehouseRow).toContainText('18');
-  await expect(warehouseRow).not.toContainText('20');
+  await expect(warehouseCount).toHaveText('18');
   await rail.getByRole('button', { name: 'Centers', exact: true }).click();
   await expect(row).toContainText('11 units');
 
