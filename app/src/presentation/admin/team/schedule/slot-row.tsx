@@ -68,7 +68,7 @@ export function SlotRow({ slot, actions, onChanged }: { slot: ShiftRow; actions:
   const needsPerson = actions.week().needsPerson(slot);
   const day = parseYmd(slot.work_date);
   const dayLabel = day ? formatDayShort(day) : slot.work_date;
-  const bar = open ? TEAM_AMBER : TEAM_GREEN;
+  const bar = needsPerson ? TEAM_AMBER : TEAM_GREEN;
   const after = async () => {
     await onChanged?.();
   };
