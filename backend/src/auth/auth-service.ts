@@ -5,7 +5,7 @@ import { createMailer, type Mailer } from '../functions/services/mailer.js';
 import type { ApiService } from '../http/api-service.js';
 import { readBody } from '../http/request-body.js';
 import { HttpError, sendJson } from '../http/responses.js';
-import { AuthAdmin, isUuid, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
+import { AuthAdmin, isUuid, isValidEmail, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
 import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
@@ -187,7 +187,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     const newEmail = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
     const moving = newEmail !== undefined && newEmail !== user.email?.toLowerCase();
     if (moving) {
-      if (!isEmail(newEmail)) throw AuthErrors.invalidEmail();
+      if (!isValidEmail(newEmail)) throw AuthErrors.invalidEmail();
       if (inOfficeDomain(user.email) || inOfficeDomain(newEmail) || (await isHubLogin(user.id))) throw AuthErrors.emailChangeRefused();
     }
     const attrs: AdminUserAttributes = {};
@@ -202,7 +202,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       // A password of one's own replaces a temporary one, and with it the temporary one's expiry.
       attrs.app_metadata = { [TEMPORARY_PASSWORD_EXPIRES]: null };
     }
-    let updated = user;
+    // The address first: a refusal there (taken, too soon) leaves the password and data as they were.
+    let updated = moving ? await requestEmailChange(user, newEmail, redirectTo) : user;
     if (Object.keys(attrs).length > 0) {
       updated = await admin.updateUser(user.id, attrs);
       if (attrs.password !== undefined) {
@@ -211,7 +212,6 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
         updated = (await admin.getUser(user.id)) ?? updated;
       }
     }
-    if (moving) updated = await requestEmailChange(updated, newEmail, redirectTo);
     return userJson(updated);
   }
 
@@ -469,10 +469,6 @@ function pageParam(raw: string | null, fallback: number, max: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) throw AuthErrors.validation('page and per_page must be positive whole numbers');
   return Math.min(n, max);
-}
-
-function isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+$/.test(text) && text.length <= 255;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

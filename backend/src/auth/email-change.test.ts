@@ -158,7 +158,9 @@ describe('changing one’s own login', () => {
   it('refuses an address already in use, and a second mail within the minute', async () => {
     const who = await account('admin');
     const other = await account('admin');
-    expect((await who.client.auth.updateUser({ email: other.email })).error).toMatchObject({ status: 422, code: 'email_exists' });
+    expect((await who.client.auth.updateUser({ email: other.email, password: 'a-new-pass-1' })).error).toMatchObject({ status: 422, code: 'email_exists' });
+    // Refused whole: the password sent with it is not taken either.
+    expect((await anonClient(backend).auth.signInWithPassword({ email: who.email, password: who.password })).error).toBeNull();
     await requestChange(who, `first-${unique()}@elsewhere.example`);
     expect((await who.client.auth.updateUser({ email: `second-${unique()}@elsewhere.example` })).error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
   });
