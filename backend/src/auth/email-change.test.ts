@@ -112,6 +112,19 @@ describe('changing one’s own login', () => {
     });
   });
 
+  it('a hub login made on the person’s own address cannot move either', async () => {
+    const db = backend.context.db;
+    const tag = unique();
+    const email = `own-${tag}@example.test`;
+    const id = await createTestUser(backend, email, 'pass-word-1');
+    const staff = await createTestUser(backend, `staff-own-${tag}@employees.local`, '123456');
+    await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Own Address', 'employee')", [staff]);
+    await db.query("INSERT INTO scheduling.profiles (employee_id, display_name, email, auth_user_id) VALUES ($1, 'Own Address', $2, $3)", [staff, email, id]);
+    const client = await signedInClient(backend, email, 'pass-word-1');
+    expect((await client.auth.updateUser({ email: `moved-${tag}@elsewhere.example` })).error).toMatchObject({ status: 403, code: 'email_address_not_authorized' });
+    expect(await loginOf(id)).toEqual({ email, email_change: '' });
+  });
+
   it.each(['@employees.local', '@hub.employees.local'])('nobody moves into the login domain %s', async (domain) => {
     const who = await account('admin');
     const { error } = await who.client.auth.updateUser({ email: `futureuser-${unique()}${domain}` });
