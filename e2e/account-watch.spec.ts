@@ -38,6 +38,38 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect(page.getByTestId('employee-home')).toHaveCount(0);
   });
 
+  test('an employee deactivated while the phone’s account channel is still joining is signed out once it joins', async ({ page }) => {
+    test.setTimeout(120_000);
+    const employee = await createEmployee();
+    // The phone's join of its account channel is held until the flow lets it through, so the
+    // deactivation below is written after the sign-in's check and before the channel could hear it.
+    let releaseJoin: () => void = () => undefined;
+    const joinHeld = new Promise<void>((resolve) => (releaseJoin = resolve));
+    let joinSeen = false;
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const text = String(message);
+        if (text.includes('phx_join') && text.includes(`realtime:account_${employee.id}`)) {
+          joinSeen = true;
+          void joinHeld.then(() => server.send(message));
+        } else server.send(message);
+      });
+    });
+    await page.goto('/');
+    await signInEmployee(page, employee.username, employee.pin);
+    await page.getByRole('button', { name: 'Done' }).click({ timeout: 60_000 });
+    await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => joinSeen, { timeout: 20_000 }).toBe(true);
+
+    await deactivateAccount(employee.id);
+    // Nothing can tell the phone yet: it stays on the home until its channel joins.
+    await expect(page.getByTestId('employee-home')).toBeVisible();
+    releaseJoin();
+    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel('Username')).toBeVisible();
+  });
+
   test('a deactivated employee is refused at the next sign-in with the same text', async ({ page }) => {
     const employee = await createEmployee();
     await deactivateAccount(employee.id);

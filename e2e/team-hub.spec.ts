@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInAdmin } from './support/sign-in';
-import { anonClient, check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, check, createAdmin, createCenter, createEmployee, deactivateAccount, serviceClient, uniqueName } from './support/stack';
 
 const hub = () => serviceClient().schema('scheduling');
 
@@ -300,6 +300,36 @@ test.describe('filling the week and deciding requests', () => {
     expect(rows.map((r) => r.work_date).sort()).toEqual(['2025-06-02', '2025-06-02', '2025-06-02', '2025-06-04', '2025-06-04', '2025-06-04', '2025-06-06', '2025-06-06', '2025-06-06']);
     expect(new Set(rows.map((r) => `${new Date(r.start_at).toISOString()} ${r.status} ${r.assigned_employee_id}`)).size).toBe(3);
     expect(rows.every((r) => r.status === 'draft' && r.assigned_employee_id === null)).toBe(true);
+  });
+
+  test('deactivating an employee switches their hub account off and marks their shifts still to come as needing a person', async ({ page }) => {
+    await page.clock.install({ time: new Date('2025-06-04T17:00:00Z') });
+    const centerName = uniqueName('Gone ');
+    const center = await createCenter(centerName);
+    const dee = await createEmployee({ centerId: center, fullName: 'Dee Gone' });
+    const person = await check(hub().from('profiles').insert({ employee_id: dee.id, display_name: 'Dee Gone' }).select('id').single(), 'hub profile');
+    // 6:00 PM–10:00 PM Central on Wednesday, still to come; Monday's has been worked.
+    await check(hub().from('shifts').insert([
+      { location_id: center, work_date: '2025-06-04', start_at: '2025-06-04T23:00:00Z', end_at: '2025-06-05T03:00:00Z', assigned_employee_id: person.id, status: 'published', kind: 'normal' },
+      { location_id: center, work_date: '2025-06-02', start_at: '2025-06-02T14:00:00Z', end_at: '2025-06-02T22:00:00Z', assigned_employee_id: person.id, status: 'published', kind: 'normal' },
+    ]), 'slots');
+    await deactivateAccount(dee.id);
+    const hubAccount = await check<{ is_active: boolean }>(hub().from('profiles').select('is_active').eq('id', person.id).single(), 'hub account');
+    expect(hubAccount.is_active).toBe(false);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await openHub(page, '/team/schedule');
+    await showOnly(page, centerName);
+    await page.getByTestId(`center-${center}`).getByRole('button', { name: 'One-off shifts, Wed, Jun 4' }).click();
+    const wednesday = page.getByRole('region', { name: 'One-off shifts, Wednesday, Jun 4' }).getByTestId('slot-row');
+    await expect(wednesday.getByText('Dee Gone')).toBeVisible();
+    await expect(wednesday.getByText('Needs a person', { exact: true })).toBeVisible();
+    await expect(wednesday.getByText('Deactivated: this shift needs a person')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByTestId(`center-${center}`).getByRole('button', { name: 'One-off shifts, Mon, Jun 2' }).click();
+    const monday = page.getByRole('region', { name: 'One-off shifts, Monday, Jun 2' }).getByTestId('slot-row');
+    await expect(monday.getByText('Assigned', { exact: true })).toBeVisible();
+    await expect(monday.getByText('Deactivated: this shift needs a person')).toHaveCount(0);
   });
 
   test('copy last week leaves the slot of a person now off open; an empty last week copies nothing', async ({ page }) => {

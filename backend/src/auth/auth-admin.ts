@@ -27,6 +27,11 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** An address the accounts take: one `@`, no spaces, at most 255 characters (normalized first). */
+export function isValidEmail(email: string): boolean {
+  return EMAIL.test(email) && email.length <= 255;
+}
+
 export function isUuid(text: string): boolean {
   return UUID.test(text);
 }
@@ -238,7 +243,7 @@ function checkAttributes(attrs: unknown): AdminUserAttributes {
   const email = str('email');
   if (email !== undefined) {
     out.email = normalizeEmail(email);
-    if (!EMAIL.test(out.email) || out.email.length > 255) throw AuthErrors.invalidEmail();
+    if (!isValidEmail(out.email)) throw AuthErrors.invalidEmail();
   }
   out.phone = str('phone');
   if (typeof a.password === 'string') out.password = a.password;

@@ -39,6 +39,8 @@ export const AuthErrors = {
       weak_password: { reasons: ['length'] },
     }),
   samePassword: () => authError(422, 'same_password', 'New password should be different from the old password.'),
+  emailChangeRefused: () => authError(403, 'email_address_not_authorized', 'This login is assigned by the office and cannot be changed'),
+  pinRequired: () => authError(422, 'weak_password', 'PIN must be exactly 6 digits', { weak_password: { reasons: ['characters'] } }),
   otpExpired: () => authError(403, 'otp_expired', 'Token has expired or is invalid'),
   emailRateLimited: (seconds: number) =>
     authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),

@@ -5,17 +5,19 @@ import { createMailer, type Mailer } from '../functions/services/mailer.js';
 import type { ApiService } from '../http/api-service.js';
 import { readBody } from '../http/request-body.js';
 import { HttpError, sendJson } from '../http/responses.js';
-import { AuthAdmin, isUuid, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
+import { AuthAdmin, isUuid, isValidEmail, normalizeEmail, type AdminUserAttributes } from './auth-admin.js';
 import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
 import { BackgroundMail } from './background-mail.js';
+import { EmailChange } from './email-change.js';
 import { TEMPORARY_PASSWORD_EXPIRES, temporaryPasswordExpired } from './temporary-password.js';
 import { RecoveryTokens } from './recovery-tokens.js';
 import { RequestInterval } from './request-interval.js';
 import { SessionStore, type SessionJson } from './session-store.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 import { isBanned, type UserRow } from './user-record.js';
+import { log } from '../log.js';
 
 const PREFIX = '/auth/v1';
 /** Largest auth request body: credentials and metadata, never files. */
@@ -26,6 +28,8 @@ const DEFAULT_PER_PAGE = 50;
 const MAX_PER_PAGE = 1000;
 /** `verifyOtp` types that redeem a recovery code, as the hosted backend also takes an e-mail code for `email`. */
 const RECOVERY_OTP_TYPES = new Set(['recovery', 'email', 'magiclink']);
+/** An employee's password is the six-digit PIN that `create_employee_user` gives out. */
+const EMPLOYEE_PIN = /^\d{6}$/;
 
 type Json = Record<string, unknown>;
 
@@ -46,6 +50,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   // Mailed secrets get their own count, so that a password sign-in cannot clear a code's failures.
   const verifyLimiter = new SignInLimiter(config.signInLimits);
   const recovery = new RecoveryTokens(db, ctx.jwtSecret);
+  const emailChange = new EmailChange(db);
+  const officeDomains = [config.employeeLoginDomain, config.hubLoginDomain].map((d) => d.toLowerCase());
+  const inOfficeDomain = (email: string | null) => email !== null && officeDomains.some((d) => email.toLowerCase().endsWith(d));
   const recoveryRequests = new RequestInterval(RECOVERY_MAIL_INTERVAL_SECONDS * 1000);
   const mailer = options.mailer ?? createMailer(config);
   const recoveryMails = new BackgroundMail('auth');
@@ -88,7 +95,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       const { user } = await currentUser(req);
       return reply(200, await userJson(user));
     }
-    if (route === '/user' && method === 'PUT') return reply(200, await updateCurrentUser(req));
+    if (route === '/user' && method === 'PUT') return reply(200, await updateCurrentUser(req, url.searchParams.get('redirect_to')));
     if (method === 'POST' && route === '/logout') {
       const scope = url.searchParams.get('scope') ?? 'global';
       if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
@@ -165,30 +172,77 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     return { user, claims };
   }
 
-  async function updateCurrentUser(req: IncomingMessage): Promise<Json> {
+  /**
+   * `PUT /user`: the signed-in account's own metadata, password or address. A new address is only
+   * noted as pending, and a confirmation link mailed to it; staff and hub logins, whose usernames
+   * the office assigns, cannot move at all, and nobody moves into their login domains.
+   */
+  async function updateCurrentUser(req: IncomingMessage, redirectTo: string | null): Promise<Json> {
     const { user, claims } = await currentUser(req);
     const body = await readAuthJson(req);
     if (body.data !== undefined && (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data))) {
       throw AuthErrors.validation('data must be an object');
     }
+    if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') throw AuthErrors.validation('email must be a string');
+    const newEmail = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
+    const moving = newEmail !== undefined && newEmail !== user.email?.toLowerCase();
+    if (moving) {
+      if (!isValidEmail(newEmail)) throw AuthErrors.invalidEmail();
+      if (inOfficeDomain(user.email) || inOfficeDomain(newEmail) || (await isHubLogin(user.id))) throw AuthErrors.emailChangeRefused();
+    }
     const attrs: AdminUserAttributes = {};
-    if (typeof body.email === 'string' && body.email !== '' && normalizeEmail(body.email) !== user.email) attrs.email = body.email;
     if (body.data) attrs.user_metadata = body.data as Json;
     if (typeof body.password === 'string') {
+      if (user.email?.toLowerCase().endsWith(config.employeeLoginDomain.toLowerCase()) && !EMPLOYEE_PIN.test(body.password)) {
+        throw AuthErrors.pinRequired();
+      }
       if (body.password.length < config.passwordMinLength) throw AuthErrors.weakPassword(config.passwordMinLength);
       if (await verifyPassword(body.password, user.encrypted_password)) throw AuthErrors.samePassword();
       attrs.password = body.password;
       // A password of one's own replaces a temporary one, and with it the temporary one's expiry.
       attrs.app_metadata = { [TEMPORARY_PASSWORD_EXPIRES]: null };
     }
-    if (Object.keys(attrs).length === 0) return userJson(user);
-    let updated = await admin.updateUser(user.id, attrs);
-    if (attrs.password !== undefined) {
-      // A new password ends the other sessions, which may belong to whoever knew the old one.
-      await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
-      updated = (await admin.getUser(user.id)) ?? updated;
+    // The address first: a refusal there (taken, too soon) leaves the password and data as they were.
+    let updated = moving ? await requestEmailChange(user, newEmail, redirectTo) : user;
+    if (Object.keys(attrs).length > 0) {
+      updated = await admin.updateUser(user.id, attrs);
+      if (attrs.password !== undefined) {
+        // A new password ends the other sessions, which may belong to whoever knew the old one.
+        await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
+        updated = (await admin.getUser(user.id)) ?? updated;
+      }
     }
     return userJson(updated);
+  }
+
+  /** Notes the pending address and mails its link; the login stays as it is until the link is followed. */
+  async function requestEmailChange(user: UserRow, newEmail: string, redirectTo: string | null): Promise<UserRow> {
+    const { user: pending, linkToken } = await emailChange.request(user.id, newEmail);
+    const link = new URL(`${PREFIX}/verify`, config.siteUrl);
+    link.searchParams.set('token', linkToken);
+    link.searchParams.set('type', 'email_change');
+    link.searchParams.set('redirect_to', safeRedirect(redirectTo));
+    try {
+      await mailer.send({
+        to: newEmail,
+        subject: 'Confirm your new e-mail address',
+        text: `Follow this link to make ${newEmail} the e-mail address of your account:
+
+${link}
+
+The link works once, for one hour. Until it is followed, you sign in with your current address. If you did not ask for this, ignore this mail.
+`,
+      });
+    } catch (error) {
+      log.error(`[auth] an e-mail change mail failed: ${(error as Error)?.message ?? error}`);
+      throw authError(500, 'unexpected_failure', 'Error sending email change email');
+    }
+    return pending;
+  }
+
+  async function isHubLogin(userId: string): Promise<boolean> {
+    const { rows } = await db.query('SELECT 1 FROM scheduling.profiles WHERE auth_user_id = $1', [userId]);
+    return rows.length > 0;
   }
 
   async function requireServiceRole(req: IncomingMessage): Promise<void> {
@@ -279,6 +333,14 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       verifyLimiter.recordFailure(account, address);
       return error;
     };
+    if (body.type === 'email_change') {
+      if (typeof body.token_hash !== 'string' || body.token_hash === '') throw refuse(AuthErrors.validation('Verify requires a token_hash'));
+      const changed = await emailChange.redeem(body.token_hash);
+      if (changed === 'taken') throw AuthErrors.emailExists();
+      if (!changed) throw refuse(AuthErrors.otpExpired());
+      if (isBanned(changed)) throw AuthErrors.userBanned();
+      return sessions.start(changed, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+    }
     if (typeof body.type !== 'string' || !RECOVERY_OTP_TYPES.has(body.type)) {
       throw refuse(AuthErrors.validation('Verify requires a verification type'));
     }
@@ -306,10 +368,17 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     verifyLimiter.check(undefined, address);
     const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
     const token = url.searchParams.get('token') ?? '';
-    const user = url.searchParams.get('type') === 'recovery' ? await recovery.redeemLink(token) : undefined;
-    if (!user) verifyLimiter.recordFailure(undefined, address);
+    const type = url.searchParams.get('type');
+    const redeemed =
+      type === 'recovery' ? await recovery.redeemLink(token) : type === 'email_change' ? await emailChange.redeem(token) : undefined;
+    const user = typeof redeemed === 'object' ? redeemed : undefined;
+    if (!redeemed) verifyLimiter.recordFailure(undefined, address);
     const fragment = new URLSearchParams();
-    if (!user || isBanned(user)) {
+    if (redeemed === 'taken') {
+      fragment.set('error', 'access_denied');
+      fragment.set('error_code', 'email_exists');
+      fragment.set('error_description', 'A user with this email address has already been registered');
+    } else if (!user || isBanned(user)) {
       fragment.set('error', 'access_denied');
       fragment.set('error_code', 'otp_expired');
       fragment.set('error_description', 'Email link is invalid or has expired');
@@ -320,7 +389,7 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       fragment.set('expires_in', String(session.expires_in));
       fragment.set('refresh_token', session.refresh_token);
       fragment.set('token_type', 'bearer');
-      fragment.set('type', 'recovery');
+      fragment.set('type', type ?? 'recovery');
     }
     target.hash = fragment.toString();
     res.writeHead(303, { location: target.toString(), 'cache-control': 'no-store' });

@@ -11,6 +11,9 @@ export interface UserRow {
   confirmed_at: Date | null;
   confirmation_sent_at: Date | null;
   recovery_sent_at: Date | null;
+  /** The address an e-mail change waits to confirm; empty when none is pending. */
+  email_change: string | null;
+  email_change_sent_at: Date | null;
   invited_at: Date | null;
   last_sign_in_at: Date | null;
   raw_app_meta_data: Record<string, unknown> | null;
@@ -36,7 +39,7 @@ export interface IdentityRow {
 }
 
 export const USER_COLUMNS = `id, aud, role, email, phone, encrypted_password, email_confirmed_at, phone_confirmed_at,
-  confirmed_at, confirmation_sent_at, recovery_sent_at, invited_at, last_sign_in_at, raw_app_meta_data,
+  confirmed_at, confirmation_sent_at, recovery_sent_at, email_change, email_change_sent_at, invited_at, last_sign_in_at, raw_app_meta_data,
   raw_user_meta_data, banned_until, is_anonymous, is_sso_user, deleted_at, created_at, updated_at`;
 
 /** Whether the account is banned at `now`. */
@@ -58,6 +61,8 @@ export function userJson(user: UserRow, identities: readonly IdentityRow[] = [])
     phone_confirmed_at: iso(user.phone_confirmed_at),
     confirmation_sent_at: iso(user.confirmation_sent_at),
     recovery_sent_at: iso(user.recovery_sent_at),
+    new_email: user.email_change || undefined,
+    email_change_sent_at: iso(user.email_change_sent_at),
     invited_at: iso(user.invited_at),
     confirmed_at: iso(user.confirmed_at),
     last_sign_in_at: iso(user.last_sign_in_at),

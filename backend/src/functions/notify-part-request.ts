@@ -1,4 +1,5 @@
 import { HttpError } from '../http/responses.js';
+import { callerIsStaff } from './host/caller-is-admin.js';
 import { jsonResponse, type FunctionContext } from './host/function-context.js';
 import { lockedRequest, pushNotification, readRequestBody, signedInCaller } from './inventory/part-request-notices.js';
 
@@ -9,6 +10,8 @@ import { lockedRequest, pushNotification, readRequestBody, signedInCaller } from
  */
 export default async function notifyPartRequest(request: Request, ctx: FunctionContext): Promise<Response> {
   const { userId, admin } = await signedInCaller(ctx);
+  // Refused by who calls before the body is judged, so an outsider learns nothing of which ids exist.
+  if (!admin && !(await callerIsStaff(ctx))) throw new HttpError(403, { error: 'Only staff send part requests' });
   const { requestId } = await readRequestBody(request);
   const pushed = await ctx.db.transaction(async (tx) => {
     const facts = await lockedRequest(tx, requestId);

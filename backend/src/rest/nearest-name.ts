@@ -2,10 +2,19 @@
  * Least likeness a suggestion needs: below it a name shares too little with the one asked for
  * to help (a third, as fuzzy matchers commonly take).
  */
-const MIN_LIKENESS = 1 / 3;
+export const MIN_LIKENESS = 1 / 3;
 
-/** The name of `names` most like `wanted`, for a "Perhaps you meant" hint; undefined when none is alike. */
-export function nearestName(wanted: string, names: Iterable<string>): string | undefined {
+/**
+ * Least likeness a suggested function name needs, as the hosted interface asks: a name a third
+ * alike would hand a caller who guesses names a list of the schema's functions.
+ */
+export const MIN_NAME_LIKENESS = 0.75;
+
+/**
+ * The name of `names` most like `wanted`, for a "Perhaps you meant" hint; undefined when none is
+ * at least `minLikeness` alike (one minus the edit distance over the longer length).
+ */
+export function nearestName(wanted: string, names: Iterable<string>, minLikeness = MIN_LIKENESS): string | undefined {
   const target = wanted.toLowerCase();
   let best: { name: string; score: number } | undefined;
   for (const name of new Set(names)) {
@@ -13,7 +22,7 @@ export function nearestName(wanted: string, names: Iterable<string>): string | u
     // Shared letter groups pick the names worth comparing; the edit distance ranks them.
     if (gramLikeness(target, candidate) < MIN_LIKENESS) continue;
     const score = 1 - editDistance(target, candidate) / Math.max(target.length, candidate.length, 1);
-    if (score >= MIN_LIKENESS && (!best || score > best.score || (score === best.score && name < best.name))) best = { name, score };
+    if (score >= minLikeness && (!best || score > best.score || (score === best.score && name < best.name))) best = { name, score };
   }
   return best?.name;
 }

@@ -301,7 +301,14 @@ describe('procedures not found', () => {
     hinted('wrong argument names suggest the nearest parameter list', '/rpc/add', { a: 1, z: 2 }, 'Perhaps you meant to call the function public.add(a, b)'),
     hinted('a missing argument too', '/rpc/clients_with_tag', { tags: 'fleet' }, 'Perhaps you meant to call the function public.clients_with_tag(tag)'),
     // One that cannot be called stands for no function of that name: another name is suggested.
-    hinted('a function of one unnamed integer suggests the nearest callable name', '/rpc/shout_number', { '': 1 }, 'Perhaps you meant to call the function public.shout'),
+    hinted('a function of one unnamed integer suggests the nearest callable name', '/rpc/shout_number', { '': 1 }, 'Perhaps you meant to call the function public.shout_numbers'),
+    // The hosted interface's closeness for names: a name less than three quarters alike is no hint.
+    hinted('a name only half like a function suggests none', '/rpc/blurb_message', {}, null),
+    hinted('nor does a longer name that contains a shorter one', '/rpc/shout_louder', { '': 'x' }, null),
+    hinted('a function the caller may not execute is never suggested by name', '/rpc/vault_totals', { amount: 1 }, null),
+    hinted('nor by its parameters', '/rpc/vault_total', { amont: 1 }, null),
+    { ...hinted('to the role that may execute it, it is suggested by name', '/rpc/vault_totals', { amount: 1 }, 'Perhaps you meant to call the function public.vault_total'), asService: true },
+    { ...hinted('and by its parameters', '/rpc/vault_total', { amont: 1 }, 'Perhaps you meant to call the function public.vault_total(amount)'), asService: true },
     hinted('a computed column like no callable function suggests none', '/rpc/label', { id: 1 }, null),
     hinted('nor does a function of one unnamed integer like none', '/rpc/double_it', { n: 1 }, null),
   ])('$name', check);

@@ -10,7 +10,7 @@ import { HttpError } from '../http/responses.js';
 import { appliedHeader, parsePrefer, preferencesFor, type Preferences } from './prefer.js';
 import { parseQueryParams, type QueryParams } from './query-params.js';
 import { hasSingleUnnamedParam, pickFunction } from './function-choice.js';
-import { nearestName } from './nearest-name.js';
+import { MIN_NAME_LIKENESS, nearestName } from './nearest-name.js';
 import { applyRange, bodyShape, contentTypeFor, mediaTypeUnavailable, rangeHeader } from './request-shape.js';
 import { csvHeaderLine, explainSql, firstRowsSql, geoJsonRefused, MAX_RESPONSE_BYTES, responseSql, UNMEASURED_PAGE_ROWS, type BodyShape } from './response-sql.js';
 import {
@@ -238,12 +238,13 @@ export class RestService implements ApiService {
   /**
    * What a call that fits no function may have meant: the nearest function by name when none of
    * this name can be called (a computed column or a function of an unnamed integer cannot), else
-   * the nearest parameter list among its overloads called by parameter names.
+   * the nearest parameter list among its overloads called by parameter names. Only functions the
+   * caller's role may execute are named, so a hint never lists what the caller cannot call.
    */
-  private suggestFunction(schema: string, name: string, overloads: DbFunction[], given: string[]): string | undefined {
-    const callable = overloads.filter((f) => f.callable);
+  private suggestFunction(schema: string, name: string, overloads: DbFunction[], given: string[], role: string): string | undefined {
+    const callable = overloads.filter((f) => f.callable && f.executors.includes(role));
     if (!callable.length) {
-      const near = nearestName(name, this.cache.callableFunctionNames(schema));
+      const near = nearestName(name, this.cache.callableFunctionNames(schema, role), MIN_NAME_LIKENESS);
       return near && `${schema}.${near}`;
     }
     const parameterList = (names: string[]) => `(${[...names].sort().join(', ')})`;
@@ -703,7 +704,7 @@ export class RestService implements ApiService {
     const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
     const given = isObject ? Object.keys(body as object) : [];
     const fn = pickFunction(overloads, { given, isObject, singleObject: prefs.params === 'single-object', jsonBody: !isGet });
-    if (!fn) throw functionNotFound(schema, name, given, !isGet, this.suggestFunction(schema, name, overloads, given));
+    if (!fn) throw functionNotFound(schema, name, given, !isGet, this.suggestFunction(schema, name, overloads, given, state.caller.role));
 
     const params = new Params();
     const call = qualified(fn.schema, fn.name);

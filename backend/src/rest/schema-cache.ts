@@ -61,6 +61,8 @@ export interface DbFunction {
    * relationships.
    */
   callable: boolean;
+  /** The request roles (`anon`, `authenticated`, `service_role`) granted EXECUTE on it. */
+  executors: string[];
 }
 
 /**
@@ -88,13 +90,13 @@ export class SchemaCache {
   }
 
   /**
-   * Names of the functions `/rpc` can call in `schema`: by their parameters' names, or with a
-   * whole body to their one unnamed parameter (not a computed column, whose row has no name).
+   * Names of the functions `/rpc` can call in `schema` as `role`: by their parameters' names, or
+   * with a whole body to their one unnamed parameter (not a computed column, whose row has no name).
    */
-  callableFunctionNames(schema: string): string[] {
+  callableFunctionNames(schema: string, role: string): string[] {
     const names: string[] = [];
     for (const overloads of this.functions.values()) {
-      const f = overloads.find((o) => o.callable && (o.args.length === 1 || o.args.every((a) => a.name !== '')));
+      const f = overloads.find((o) => o.callable && o.executors.includes(role) && (o.args.length === 1 || o.args.every((a) => a.name !== '')));
       if (f?.schema === schema) names.push(f.name);
     }
     return names;
@@ -156,6 +158,7 @@ export class SchemaCache {
         arg_rel_name: string | null;
         rows: number;
         callable: boolean;
+        executors: string[];
       }>(FUNCTIONS_SQL, [schemas]),
       db.query<{ name: string; spelled: string }>(TYPES_SQL),
       db.query<{ view_schema: string; view_name: string; view_column: string; table_schema: string; table_name: string; table_column: string }>(
@@ -240,6 +243,7 @@ export class SchemaCache {
           f.arg_rel_schema && f.arg_rel_name && args.slice(1).every((a) => a.hasDefault) ? { schema: f.arg_rel_schema, name: f.arg_rel_name } : undefined,
         singleRow: f.returns_set && Number(f.rows) === 1,
         callable: f.callable,
+        executors: f.executors,
       };
       const k = key(f.schema, f.name);
       functions.set(k, [...(functions.get(k) ?? []), fn]);
@@ -376,7 +380,10 @@ const FUNCTIONS_SQL = `
                WHERE a.attrelid = rt.typrelid AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum)::text[] AS ret_types,
          an.nspname AS arg_rel_schema, ac.relname AS arg_rel_name, p.prorows AS rows,
          (p.proargnames IS NOT NULL OR p.pronargs = 0 OR (p.pronargs = 1 AND p.proargtypes[0] IN
-           ('bytea'::regtype, 'json'::regtype, 'jsonb'::regtype, 'text'::regtype, 'xml'::regtype))) AS callable
+           ('bytea'::regtype, 'json'::regtype, 'jsonb'::regtype, 'text'::regtype, 'xml'::regtype))) AS callable,
+         array(SELECT r.rolname::text FROM pg_roles r
+               WHERE r.rolname IN ('anon', 'authenticated', 'service_role') AND has_function_privilege(r.oid, p.oid, 'EXECUTE')
+               ORDER BY r.rolname) AS executors
   FROM pg_proc p
   JOIN pg_namespace n ON n.oid = p.pronamespace
   JOIN pg_type rt ON rt.oid = p.prorettype

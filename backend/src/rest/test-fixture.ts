@@ -106,6 +106,12 @@ CREATE FUNCTION public.greet(name text DEFAULT 'you') RETURNS text LANGUAGE sql 
 CREATE FUNCTION public.double_it(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1 * 2';
 CREATE FUNCTION public.shout(text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT upper($1)';
 CREATE FUNCTION public.shout_number(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1';
+CREATE FUNCTION public.shout_numbers(n int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT n';
+CREATE FUNCTION public.get_messages() RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT 'none' $$;
+-- Only the service role may call it: no hint names it to anyone else.
+CREATE FUNCTION public.vault_total(amount int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT amount';
+REVOKE ALL ON FUNCTION public.vault_total(int) FROM PUBLIC, anon, authenticated;
+GRANT EXECUTE ON FUNCTION public.vault_total(int) TO service_role;
 CREATE FUNCTION public.label(public.clients) RETURNS text LANGUAGE sql STABLE AS $$ SELECT $1.name || ' (' || $1.id || ')' $$;
 CREATE FUNCTION public.trucks(public.clients) RETURNS SETOF public.vehicles LANGUAGE sql STABLE
   AS $$ SELECT * FROM public.vehicles WHERE client_id = $1.id AND kind = 'truck' ORDER BY id $$;

@@ -99,6 +99,7 @@ const PROCEDURES: Record<string, Proc> = {
   latest_business_date: 'internal',
   check_figure_bounds: 'internal',
   odometer_reading_problem: 'internal',
+  takes_odometer_reading: 'internal',
   part_number_key: 'internal',
   inventory_library_unique_number: 'internal',
   reject_unknown_keys: 'internal',

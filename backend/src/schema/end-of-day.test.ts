@@ -207,6 +207,17 @@ describe('submit_end_of_day', () => {
     expect(after.shift).toMatchObject({ is_submitted: true, end_odometer: null, notes: null, note_image_urls: null });
   });
 
+  it.each([
+    ['no reading on file', null, null],
+    ['a 0 from its sheet', 0, '0'],
+  ])('keeps a vehicle with %s without one after an employee ends the day: the first reading is the office’s', async (_case, start, kept) => {
+    const day = await openDay({}, start);
+    await rpc(db, emp, 'submit_end_of_day', { p: request(day.logId, { end_odometer: 1_999_999, counts: [] }) });
+    const after = await snapshot(day);
+    expect(after.odometer).toBe(kept);
+    expect(after.shift).toMatchObject({ is_submitted: true, end_odometer: 1_999_999 });
+  });
+
   describe('who may end the day', () => {
     it('refuses someone outside the crew and an anonymous caller, changing nothing', async () => {
       const day = await openDay();

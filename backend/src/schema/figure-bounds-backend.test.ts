@@ -127,10 +127,11 @@ describe('figure bounds: what the office and employees may record', () => {
       expect(await odometerOf(truck)).toBe(String(50_000 + FIGURE_BOUNDS.milesPerDay));
     });
 
-    it.each([null, 0])('takes any first reading of a vehicle whose odometer reads %s', async (stored) => {
+    it.each([null, 0])('takes a first reading of a vehicle whose odometer reads %s from an administrator only', async (stored) => {
       const truck = await vehicle(stored);
-      const { error } = await employee.client.rpc('record_fuel_event', fuel(home, truck, { p_odometer: 120_350 }));
-      expect(error).toBeNull();
+      expect((await employee.client.rpc('record_fuel_event', fuel(home, truck, { p_odometer: 120_350 }))).error).toBeNull();
+      expect(await odometerOf(truck)).toBe(stored === null ? null : '0');
+      expect((await admin.client.rpc('record_fuel_event', fuel(home, truck, { p_odometer: 120_350 }))).error).toBeNull();
       expect(await odometerOf(truck)).toBe('120350');
     });
 

@@ -114,8 +114,9 @@ describe('record_fuel_event, the center stock and the fuel photos', () => {
 
   it('lets an employee without center links record at any active center, not at an inactive one', async () => {
     const loner = await signedInStaff(backend, 'Lou', 'employee');
-    const vehicle = await newVehicle();
-    expect((await record(loner.client, purchase(await newCenter(), vehicle))).error).toBeNull();
+    const anywhere = await newCenter();
+    const vehicle = await newVehicle(null, anywhere);
+    expect((await record(loner.client, purchase(anywhere, vehicle))).error).toBeNull();
     const closed = await newCenter();
     await db.query('UPDATE wash_centers SET is_active = false WHERE id = $1', [closed]);
     expect((await record(loner.client, purchase(closed, vehicle))).error?.code).toBe('42501');
@@ -208,6 +209,46 @@ describe('record_fuel_event, the center stock and the fuel photos', () => {
     const back = await recorded(employee.client, purchase(home, vehicle, { p_odometer: 119_000 }));
     expect(await odometer()).toBe('120350');
     expect(await row(back)).toMatchObject({ flag_level: 'medium', review_flags: [expect.objectContaining({ code: 'odometer_backwards', severity: 'medium' })] });
+  });
+
+  describe('odometer readings an employee cannot make a unit’s', () => {
+    const odometerOf = async (vehicle: string) =>
+      (await db.query<{ o: string | null }>('SELECT current_odometer::text AS o FROM company_vehicles WHERE id = $1', [vehicle])).rows[0].o;
+
+    it.each([
+      ['no reading on file', null],
+      ['a 0 from its sheet', 0],
+    ])('a unit with %s keeps none after an employee’s first reading, which stays on the log for the office', async (_case, start) => {
+      const vehicle = await newVehicle(start);
+      const id = await recorded(employee.client, purchase(home, vehicle, { p_odometer: 1_999_999 }));
+      expect(Number((await row(id)).odometer)).toBe(1_999_999);
+      expect(await odometerOf(vehicle)).toBe(start === null ? null : '0');
+      // A later reading of the employee's is no more than a first one either.
+      await recorded(employee.client, purchase(home, vehicle, { p_odometer: 50_000 }));
+      expect(await odometerOf(vehicle)).toBe(start === null ? null : '0');
+    });
+
+    it('an administrator’s first reading starts the unit’s odometer, and later ones are held to it', async () => {
+      const vehicle = await newVehicle();
+      await recorded(admin.client, purchase(home, vehicle, { p_odometer: 64_000 }));
+      expect(await odometerOf(vehicle)).toBe('64000');
+      const { error } = await record(employee.client, purchase(home, vehicle, { p_odometer: 1_999_999 }));
+      expect(error?.message).toContain('past the last reading');
+      await recorded(employee.client, purchase(home, vehicle, { p_odometer: 64_200 }));
+      expect(await odometerOf(vehicle)).toBe('64200');
+    });
+
+    it('an employee fuels only a unit of the center or of their own open shift', async () => {
+      const elsewhere = await newCenter();
+      const farTruck = await newVehicle(30_000, elsewhere);
+      expect((await record(employee.client, purchase(home, farTruck, { p_odometer: 30_100 }))).error?.code).toBe('42501');
+      expect(await odometerOf(farTruck)).toBe('30000');
+      const colleagueShift = await one('INSERT INTO daily_logs (center_id, created_by, company_vehicle_id, date) VALUES ($1, $2, $3, central_date(now()))', [home, colleague.id, farTruck]);
+      expect((await record(employee.client, purchase(home, farTruck, { p_odometer: 30_100 }))).error?.code).toBe('42501');
+      await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [colleagueShift, employee.id]);
+      await recorded(employee.client, purchase(home, farTruck, { p_odometer: 30_100 }));
+      expect(await odometerOf(farTruck)).toBe('30100');
+    });
   });
 
   it('flags a price over 1.25 times the center average, a back-dated entry and one for someone else', async () => {

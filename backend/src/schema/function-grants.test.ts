@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { anonClient, serviceClient } from '../auth/test-clients.js';
 
 /** The schemas the REST interface exposes: everything in them is callable by name. */
 const EXPOSED = ['public', 'scheduling'];
@@ -244,5 +245,16 @@ describe('who may execute the functions of the exposed schemas', () => {
       { role: 'authenticated', ok: true },
       { role: 'service_role', ok: true },
     ]);
+  });
+
+  // A misspelt call is answered with a hint: it names only what the caller may call.
+  it.each([
+    ['create_admin_users', { email_input: 'x', password_input: 'y', full_name_input: 'z' }],
+    ['delete_fuel_events', { p_log_id: '00000000-0000-4000-8000-000000000000' }],
+  ])('names %s’s near function to the service role, and nothing to a caller without a user', async (name, args) => {
+    const anon = await anonClient(backend).rpc(name, args);
+    expect(anon.error).toMatchObject({ code: 'PGRST202', hint: null });
+    const service = await serviceClient(backend).rpc(name, args);
+    expect(service.error).toMatchObject({ code: 'PGRST202', hint: `Perhaps you meant to call the function public.${name.slice(0, -1)}` });
   });
 });

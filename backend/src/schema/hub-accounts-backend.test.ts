@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { createAuthUser, createStaff, expectPgError, queryAs } from './schema-test-kit.js';
+import { anonClient, createTestUser } from '../auth/test-clients.js';
 
 /** Hub accounts, sync flags and the change feed: who reaches them and what they hold. */
 describe('hub accounts, sync flags and the change feed', () => {
@@ -143,6 +144,50 @@ describe('hub accounts, sync flags and the change feed', () => {
       expect((await db.query('SELECT 1 FROM auth.sessions WHERE user_id = $1', [login])).rowCount).toBe(2);
       await queryAs(db, admin, 'UPDATE scheduling.profiles SET is_active = false WHERE id = $1', [person]);
       expect((await db.query('SELECT 1 FROM auth.sessions WHERE user_id = $1', [login])).rowCount).toBe(0);
+    });
+  });
+
+  describe('deactivating the employee', () => {
+    /** A staff member with a hub login of their own, signed in to the hub. */
+    async function signedInHub(name: string) {
+      const staff = await createStaff(db, { fullName: name });
+      const email = `hub-${staff.slice(0, 8)}@hub.employees.local`;
+      const login = await createTestUser(backend, email, 'hub pass word');
+      const person = await one('INSERT INTO scheduling.profiles (employee_id, display_name, auth_user_id) VALUES ($1, $2, $3)', [staff, name, login]);
+      const client = anonClient(backend);
+      const { data } = await client.auth.signInWithPassword({ email, password: 'hub pass word' });
+      return { staff, email, login, person, client, refreshToken: data.session!.refresh_token };
+    }
+    const signIn = async (email: string) => (await anonClient(backend).auth.signInWithPassword({ email, password: 'hub pass word' })).error?.code ?? 'ok';
+
+    it('switches the hub account off, signs it out and bars its sign-in until the office turns it on again', async () => {
+      const hub = await signedInHub('Dana Hub');
+      await queryAs(db, admin, 'UPDATE public.profiles SET is_active = false WHERE id = $1', [hub.staff]);
+
+      expect((await db.query('SELECT is_active FROM scheduling.profiles WHERE id = $1', [hub.person])).rows).toEqual([{ is_active: false }]);
+      expect((await db.query('SELECT 1 FROM auth.sessions WHERE user_id = $1', [hub.login])).rowCount).toBe(0);
+      expect((await hub.client.auth.refreshSession({ refresh_token: hub.refreshToken })).error).toBeTruthy();
+      expect(await signIn(hub.email)).toBe('user_banned');
+      expect(await feed(hub.person)).toContainEqual(expect.objectContaining({ summary: 'Dana Hub deactivated' }));
+
+      // Reactivating the employee leaves the hub account as the office set it; turning that on lets it in.
+      await queryAs(db, admin, 'UPDATE public.profiles SET is_active = true WHERE id = $1', [hub.staff]);
+      expect(await signIn(hub.email)).toBe('user_banned');
+      await queryAs(db, admin, 'UPDATE scheduling.profiles SET is_active = true WHERE id = $1', [hub.person]);
+      expect(await signIn(hub.email)).toBe('ok');
+    });
+
+    it('deactivating the hub account alone bars its sign-in too, and never a staff login used for the hub', async () => {
+      const hub = await signedInHub('Erin Hub');
+      await queryAs(db, admin, 'UPDATE scheduling.profiles SET is_active = false WHERE id = $1', [hub.person]);
+      expect(await signIn(hub.email)).toBe('user_banned');
+
+      const staffEmail = `staff-${hub.staff.slice(0, 8)}@employees.local`;
+      const staffLogin = await createTestUser(backend, staffEmail, 'hub pass word');
+      await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Fay Staff', 'employee')", [staffLogin]);
+      const shared = await one('INSERT INTO scheduling.profiles (employee_id, display_name, auth_user_id) VALUES ($1, $2, $1)', [staffLogin, 'Fay Staff']);
+      await queryAs(db, admin, 'UPDATE scheduling.profiles SET is_active = false WHERE id = $1', [shared]);
+      expect(await signIn(staffEmail)).toBe('ok');
     });
   });
 

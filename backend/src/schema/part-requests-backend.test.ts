@@ -308,6 +308,13 @@ describe('part requests backend', () => {
       expect((await call(anon, name, { requestId: id, ...extra })).status).toBe(401);
     });
 
+    it('notify-part-request refuses a portal customer 403 whatever the id, before judging it', async () => {
+      const id = await pendingRequest();
+      const answers = [];
+      for (const requestId of [id, randomUUID(), 'nope']) answers.push((await call(portal, 'notify-part-request', { requestId })).status);
+      expect(answers).toEqual([403, 403, 403]);
+    });
+
     it('send-inventory-notification: 403 to an employee, 400 for an unknown type, 409 for a type that is not the status', async () => {
       const id = await pendingRequest('ordered');
       expect((await call(employee, 'send-inventory-notification', { requestId: id, type: 'request_ordered' })).status).toBe(403);

@@ -81,13 +81,19 @@ CREATE OR REPLACE TRIGGER profiles_guard_update
   FOR EACH ROW EXECUTE FUNCTION public.profiles_guard_update();
 
 -- Switching a person off ends their sessions: refresh tokens go with them, so no device
--- can renew its access once the current token runs out.
+-- can renew its access once the current token runs out. Their team hub account goes off with
+-- them (its own trigger signs that login out and bars it), so a deactivated employee keeps no
+-- way into the hub; it stays off until the office turns it on again.
 CREATE OR REPLACE FUNCTION public.profiles_revoke_sessions_when_inactive() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 BEGIN
   DELETE FROM auth.sessions WHERE user_id = NEW.id;
+  -- A database set up without the hub's schema has no hub accounts to switch off.
+  IF to_regclass('scheduling.profiles') IS NOT NULL THEN
+    EXECUTE 'UPDATE scheduling.profiles SET is_active = false WHERE employee_id = $1 AND is_active' USING NEW.id;
+  END IF;
   RETURN NULL;
 END
 $$;

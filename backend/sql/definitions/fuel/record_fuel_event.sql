@@ -107,6 +107,15 @@ BEGIN
     IF odometer_reading_problem(p_vehicle_id, p_odometer) IS NOT NULL THEN
       RAISE EXCEPTION '%', odometer_reading_problem(p_vehicle_id, p_odometer) USING ERRCODE = 'P0001';
     END IF;
+    -- An employee fuels a unit of the center (the ones the wizard offers) or the one of their own
+    -- open shift, never any unit of the fleet.
+    IF NOT v_admin
+       AND NOT EXISTS (SELECT 1 FROM vehicle_wash_centers WHERE vehicle_id = p_vehicle_id AND center_id = p_center_id)
+       AND NOT EXISTS (SELECT 1 FROM daily_logs d
+                        WHERE d.company_vehicle_id = p_vehicle_id AND NOT d.is_submitted
+                          AND (d.created_by = v_uid OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = d.id AND le.employee_id = v_uid))) THEN
+      RAISE EXCEPTION 'not a unit of this center or of your shift' USING ERRCODE = '42501';
+    END IF;
   END IF;
 
   IF coalesce(p_entry_method, 'manual') NOT IN ('manual', 'ai_scan') THEN
@@ -181,7 +190,8 @@ BEGIN
     PERFORM recompute_center_fuel_stock(p_center_id);
   END IF;
   -- The unit's odometer only ever rises, in whole miles.
-  IF p_vehicle_id IS NOT NULL AND p_odometer > 0 AND (v_vehicle.current_odometer IS NULL OR round(p_odometer) > v_vehicle.current_odometer) THEN
+  IF p_vehicle_id IS NOT NULL AND p_odometer > 0 AND (v_vehicle.current_odometer IS NULL OR round(p_odometer) > v_vehicle.current_odometer)
+     AND takes_odometer_reading(p_vehicle_id) THEN
     UPDATE company_vehicles SET current_odometer = round(p_odometer) WHERE id = p_vehicle_id;
   END IF;
   RETURN v_id;

@@ -152,3 +152,17 @@ $$;
 
 REVOKE ALL ON FUNCTION public.odometer_reading_problem(uuid, numeric) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.odometer_reading_problem(uuid, numeric) TO service_role;
+
+-- Whether the caller's reading may become the vehicle's odometer. Later readings are held to the
+-- last one by odometer_reading_problem; a vehicle with no reading on file has nothing to hold a
+-- first one to, so only an administrator's reading starts it (any other is kept where it was
+-- typed, on the shift or the fuel log, for the office to see).
+CREATE OR REPLACE FUNCTION public.takes_odometer_reading(p_vehicle_id uuid) RETURNS boolean
+LANGUAGE sql STABLE
+SET search_path = public, pg_temp
+AS $$
+  SELECT is_admin() OR coalesce((SELECT current_odometer > 0 FROM company_vehicles WHERE id = p_vehicle_id), false)
+$$;
+
+REVOKE ALL ON FUNCTION public.takes_odometer_reading(uuid) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.takes_odometer_reading(uuid) TO service_role;

@@ -60,15 +60,22 @@ $$;
 REVOKE ALL ON FUNCTION public.admin_delete_scheduler_account(uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.admin_delete_scheduler_account(uuid) TO authenticated, service_role;
 
--- A deactivated hub account is signed out everywhere at once, not at its next refresh.
+-- A deactivated hub account is signed out everywhere at once, not at its next refresh, and its
+-- login is barred (a sign-in answers "User is banned") until the account is turned on again.
+-- Never a staff login's: that one follows its staff profile.
 CREATE OR REPLACE FUNCTION scheduling.hub_profile_sign_out_deactivated() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 BEGIN
-  IF NEW.auth_user_id IS NOT NULL
-     AND NOT EXISTS (SELECT 1 FROM public.profiles sp WHERE sp.id = NEW.auth_user_id) THEN
+  IF NEW.auth_user_id IS NULL OR EXISTS (SELECT 1 FROM public.profiles sp WHERE sp.id = NEW.auth_user_id) THEN
+    RETURN NULL;
+  END IF;
+  IF NEW.is_active THEN
+    UPDATE auth.users SET banned_until = NULL, updated_at = now() WHERE id = NEW.auth_user_id AND banned_until IS NOT NULL;
+  ELSE
     DELETE FROM auth.sessions WHERE user_id = NEW.auth_user_id;
+    UPDATE auth.users SET banned_until = now() + interval '100 years', updated_at = now() WHERE id = NEW.auth_user_id;
   END IF;
   RETURN NULL;
 END
@@ -78,7 +85,7 @@ REVOKE ALL ON FUNCTION scheduling.hub_profile_sign_out_deactivated() FROM PUBLIC
 
 CREATE OR REPLACE TRIGGER profiles_sign_out_deactivated
   AFTER UPDATE OF is_active ON scheduling.profiles
-  FOR EACH ROW WHEN (OLD.is_active AND NOT NEW.is_active)
+  FOR EACH ROW WHEN (OLD.is_active IS DISTINCT FROM NEW.is_active)
   EXECUTE FUNCTION scheduling.hub_profile_sign_out_deactivated();
 
 -- A password the person sets (PUT /auth/v1/user) ends the invitation: the office then shows the

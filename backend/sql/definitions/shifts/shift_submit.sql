@@ -124,9 +124,11 @@ BEGIN
   END IF;
 
   -- A phone's queued submit is not refused for a reading no vehicle could show (the shift keeps
-  -- it for the office to see), but such a reading never becomes the vehicle's odometer.
+  -- it for the office to see), but such a reading never becomes the vehicle's odometer, and
+  -- neither does an employee's first reading of a vehicle with none on file.
   IF v_row.company_vehicle_id IS NOT NULL AND v_row.end_odometer IS NOT NULL
-     AND odometer_reading_problem(v_row.company_vehicle_id, v_row.end_odometer) IS NULL THEN
+     AND odometer_reading_problem(v_row.company_vehicle_id, v_row.end_odometer) IS NULL
+     AND takes_odometer_reading(v_row.company_vehicle_id) THEN
     UPDATE company_vehicles SET current_odometer = v_row.end_odometer
     WHERE id = v_row.company_vehicle_id
       AND (current_odometer IS NULL OR current_odometer < v_row.end_odometer);

@@ -1,5 +1,6 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { readdir, readFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../auth/jwt.js';
@@ -187,6 +188,27 @@ describe('function host', () => {
       answers[name] = res.status;
     }
     expect(answers).toEqual(Object.fromEntries(names.map((n) => [n, 401])));
+  });
+
+  it('answers TRACE from a signed-in caller 405, as no handler can take it', async () => {
+    const client = await signedInClient(backend, 'fn@example.com', 'password1');
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const readBefore = bodiesRead;
+    // fetch refuses these methods itself, so the request goes out as a raw one.
+    const answer = await new Promise<{ status: number; allow: string | undefined; body: string }>((resolve, reject) => {
+      const target = new URL(`${backend.url}/functions/v1/signed-in-fixture`);
+      const req = httpRequest(target, { method: 'TRACE', headers: { authorization: `Bearer ${token}`, apikey: backend.context.anonKey } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, allow: res.headers.allow, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(405);
+    expect(answer.allow).toContain('POST');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Method not allowed' });
+    expect(bodiesRead).toBe(readBefore);
   });
 
   it('answers the CORS preflight as the hosted host does', async () => {

@@ -22,6 +22,8 @@ import { closeVisionReader } from '../vision/vision-function.js';
 const PREFIX = '/functions/v1';
 const FUNCTIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_CALLER = { role: 'service_role' as const, claims: { role: 'service_role' } };
+/** Methods the web's `Request` refuses to carry, so no handler could ever be given one. */
+const UNSERVED_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
 
 /** The database as the functions' service role sees it: every statement runs as `service_role`. */
 export function serviceDatabase(db: Database): ServiceDatabase {
@@ -81,6 +83,10 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       if (caller.role === 'anon' && !handler.allowsAnonymous && !handler.allowsBareRequests) {
         // Both shapes the functions refuse in: `error` for every reader, `ok` for those that read it.
         sendJson(res, 401, { ok: false, error: 'Sign in first' });
+        return;
+      }
+      if (UNSERVED_METHODS.has((req.method ?? '').toUpperCase())) {
+        sendJson(res, 405, { error: 'Method not allowed' }, { allow: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS' });
         return;
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses

@@ -172,7 +172,7 @@ export class ScheduleController {
         if (!set) centerPeople.set(link.center_id, (set = new Set()));
         set.add(person);
       }
-      const week = new ScheduleWeek(this.centers, templates as unknown as TemplateRow[], personRows, centerPeople, shifts as unknown as ShiftRow[], timeOff as unknown as TimeOffRow[]);
+      const week = new ScheduleWeek(this.centers, templates as unknown as TemplateRow[], personRows, centerPeople, shifts as unknown as ShiftRow[], timeOff as unknown as TimeOffRow[], this.now().getTime());
       this.set({ week, loading: false });
     } catch {
       if (this.disposed || serial !== this.loadSerial) return;
@@ -184,7 +184,7 @@ export class ScheduleController {
   /** The previous rows, with the centers a failed load may have fetched. */
   private centersKept(): ScheduleWeek {
     const w = this.s.week;
-    return w.centers === this.centers ? w : new ScheduleWeek(this.centers, w.templates, w.people, w.centerPeople, w.shifts, w.timeOff);
+    return w.centers === this.centers ? w : new ScheduleWeek(this.centers, w.templates, w.people, w.centerPeople, w.shifts, w.timeOff, w.nowMs);
   }
 
   private info(message: string, kind: 'success' | 'error' | 'info'): void {

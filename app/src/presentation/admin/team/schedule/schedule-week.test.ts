@@ -63,6 +63,32 @@ describe('slot warnings', () => {
   });
 });
 
+describe('slots of a person whose hub account is off', () => {
+  // Only active people are loaded: 'gone' is a deactivated one.
+  const now = Date.parse('2025-03-04T18:00:00Z');
+  const weekAt = (shifts: ShiftRow[]) => new ScheduleWeek([{ id: 'north', name: 'North' }], [], [ana], new Map([['north', new Set(['ana'])]]), shifts, [], now);
+  it.each([
+    ['a slot still running', { start_at: '2025-03-04T14:00:00Z', end_at: '2025-03-04T22:00:00Z' }, true],
+    ['a later slot', { work_date: '2025-03-06', start_at: '2025-03-06T14:00:00Z', end_at: '2025-03-06T22:00:00Z' }, true],
+    ['a slot without readable times, from today on', { work_date: '2025-03-04', start_at: null, end_at: null }, true],
+    ['a slot that has ended stays as it was worked', { work_date: '2025-03-03', start_at: '2025-03-03T14:00:00Z', end_at: '2025-03-03T22:00:00Z' }, false],
+    ['an earlier day without readable times', { work_date: '2025-03-03', start_at: null, end_at: null }, false],
+  ])('%s', (_what, times, marked) => {
+    const target = slot({ assigned_employee_id: 'gone', assigned_employee_name: 'Gone', status: 'published', ...times });
+    const w = weekAt([target]);
+    expect(w.needsPerson(target)).toBe(marked);
+    expect(w.slotWarning(target)).toBe(marked ? 'Deactivated: this shift needs a person' : null);
+    expect(w.passesFilter(target, 'attention')).toBe(marked);
+  });
+
+  it('an active person’s shared slot needs nobody, and without a clock nothing is marked', () => {
+    const own = slot({ assigned_employee_id: 'ana', status: 'published' });
+    expect(weekAt([own]).needsPerson(own)).toBe(false);
+    const gone = slot({ assigned_employee_id: 'gone', status: 'published' });
+    expect(week([gone]).needsPerson(gone)).toBe(false);
+  });
+});
+
 describe('option marks for a slot', () => {
   it.each([
     // 36 h booked elsewhere, cap 40.

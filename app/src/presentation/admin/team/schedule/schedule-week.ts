@@ -106,6 +106,8 @@ export interface RowGroup {
 export const ONE_OFF_GROUP: RowGroup = { id: null, name: 'One-off shifts', color: '#64748B' };
 
 export const isShared = (slot: Pick<ShiftRow, 'status'>) => slot.status === 'published';
+/** The warning of a slot still to come whose person's hub account is off (deactivated or removed). */
+export const INACTIVE_PERSON_WARNING = 'Deactivated: this shift needs a person';
 export const isOpen = (slot: Pick<ShiftRow, 'assigned_employee_id'>) => !slot.assigned_employee_id;
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
@@ -138,6 +140,8 @@ export class ScheduleWeek {
   private readonly warnings = new Map<string, string | { other: ShiftRow; workDate: string }>();
   /** The slots of each cell, sorted; built when the screen first asks for a cell. */
   private cells: Map<string, ShiftRow[]> | null = null;
+  /** Slots still to come whose person is not among the active people: someone else must take them. */
+  private readonly orphaned = new Set<string>();
 
   constructor(
     readonly centers: readonly CenterRow[],
@@ -146,6 +150,8 @@ export class ScheduleWeek {
     readonly centerPeople: ReadonlyMap<string, ReadonlySet<string>>,
     readonly shifts: readonly ShiftRow[],
     readonly timeOff: readonly TimeOffRow[],
+    /** When given, slots still to come of anyone not among `people` (whose account is off) are marked. */
+    readonly nowMs?: number,
   ) {
     for (const p of people) this.peopleById.set(p.id, p);
     for (const t of timeOff) push(this.timeOffByPerson, t.profile_id, t);
@@ -158,6 +164,12 @@ export class ScheduleWeek {
         const end = instantMs(s.end_at);
         if (start !== undefined && end !== undefined) push(this.timedByPerson, who, { slot: s, start, end });
         else untimed.push(s);
+        // Only the active people are loaded: anyone else's hub account was switched off, so a slot
+        // of theirs that has not ended stays on the schedule marked for the office to reassign.
+        if (nowMs !== undefined && !this.peopleById.has(who)) {
+          const stillToCome = end !== undefined ? end > nowMs : s.work_date >= new Date(nowMs).toISOString().slice(0, 10);
+          if (stillToCome) this.orphaned.add(s.id);
+        }
       }
     }
     // Per person, with the times parsed once: the first reason in order, time off, a double
@@ -167,6 +179,10 @@ export class ScheduleWeek {
       const over = this.isOverCap(who);
       for (const x of list) {
         const s = x.slot;
+        if (this.orphaned.has(s.id)) {
+          this.warnings.set(s.id, INACTIVE_PERSON_WARNING);
+          continue;
+        }
         if (offs && parseYmd(s.work_date) && offs.some((t) => t.start_date <= s.work_date && t.end_date >= s.work_date)) {
           this.warnings.set(s.id, 'On approved time off this day');
           continue;
@@ -179,7 +195,8 @@ export class ScheduleWeek {
     // Assigned slots whose times cannot be read: only time off and the cap apply.
     for (const s of untimed) {
       const who = s.assigned_employee_id!;
-      if (parseYmd(s.work_date) && this.hasTimeOff(who, s.work_date)) this.warnings.set(s.id, 'On approved time off this day');
+      if (this.orphaned.has(s.id)) this.warnings.set(s.id, INACTIVE_PERSON_WARNING);
+      else if (parseYmd(s.work_date) && this.hasTimeOff(who, s.work_date)) this.warnings.set(s.id, 'On approved time off this day');
       else if (this.isOverCap(who)) this.warnings.set(s.id, 'Over weekly hour cap');
     }
   }
@@ -225,6 +242,11 @@ export class ScheduleWeek {
   overlapConflict(profileId: string, candidate: Pick<SlotLike, 'id' | 'start_at' | 'end_at'> & { work_date?: string | null }): string | null {
     const x = this.conflictingShift(profileId, candidate);
     return x ? conflictLabel(x, candidate.work_date ?? null) : null;
+  }
+
+  /** An open slot, or one still to come whose person's account is off: either needs someone. */
+  needsPerson(slot: Pick<ShiftRow, 'id' | 'assigned_employee_id'>): boolean {
+    return isOpen(slot) || this.orphaned.has(slot.id);
   }
 
   /** The slot's warning, computed with the week. */

@@ -65,9 +65,10 @@ export function SlotRow({ slot, actions, onChanged }: { slot: ShiftRow; actions:
   const onCall = slot.kind === 'on_call';
   const name = slot.assigned_employee_name ?? 'Assigned';
   const warning = actions.week().slotWarning(slot);
+  const needsPerson = actions.week().needsPerson(slot);
   const day = parseYmd(slot.work_date);
   const dayLabel = day ? formatDayShort(day) : slot.work_date;
-  const bar = open ? TEAM_AMBER : TEAM_GREEN;
+  const bar = needsPerson ? TEAM_AMBER : TEAM_GREEN;
   const after = async () => {
     await onChanged?.();
   };
@@ -105,7 +106,7 @@ export function SlotRow({ slot, actions, onChanged }: { slot: ShiftRow; actions:
             {`${ctTimeLabel(slot.start_at)} – ${ctTimeLabel(slot.end_at)}  ·  ${shared ? 'Shared' : 'Not shared'}${onCall ? '  ·  On call' : ''}`}
           </Typography>
         </Box>
-        <StatusTag text={open ? 'Needs a person' : 'Assigned'} color={open ? TEAM_AMBER : TEAM_GREEN} />
+        <StatusTag text={needsPerson ? 'Needs a person' : 'Assigned'} color={needsPerson ? TEAM_AMBER : TEAM_GREEN} />
       </Box>
       {warning && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, color: TEAM_AMBER }}>
