@@ -1,0 +1,99 @@
+import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+
+/** What a write needs of an OPFS synchronous access handle. */
+export interface SyncWriteHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+}
+
+/** The store could not take the bytes: the disk or the origin's quota is full. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+}
+
+/**
+ * Writes every byte of `data` at `at`. An access handle may write fewer bytes than it was given
+ * (the disk filled part-way, or the write was cut short); the rest is written after them, as a
+ * POSIX caller does. A write that makes no progress at all, or a refused quota, is a full store.
+ */
+export function writeAll(handle: SyncWriteHandle, data: Uint8Array, at: number): void {
+  let written = 0;
+  while (written < data.byteLength) {
+    let n: number;
+    try {
+      n = handle.write(data.subarray(written), { at: at + written });
+    } catch (e) {
+      if (e instanceof Error && e.name === 'QuotaExceededError') throw new StorageFullError(`quota exceeded after ${written} of ${data.byteLength} bytes`);
+      throw e;
+    }
+    if (!(n > 0)) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
+    written += n;
+  }
+}
+
+/** What a read needs of an OPFS synchronous access handle. */
+export interface SyncReadHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+}
+
+interface CoopFile {
+  accessHandle?: (SyncReadHandle & SyncWriteHandle) | null;
+  persistentFile?: { accessHandle: (SyncReadHandle & SyncWriteHandle) | null } | null;
+}
+
+interface CoopVfsInternals {
+  mapIdToFile: Map<number, CoopFile>;
+  lastError: unknown;
+  jRead(fileId: number, pData: Uint8Array, iOffset: number): number;
+  jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+}
+
+/**
+ * The OPFS VFS of the local databases, with its file access changed in two ways:
+ * - Its own read closes the database's access handles after the first read of an unlocked file,
+ *   on the belief that opening reads once before locking. The cipher layer reads its salt in
+ *   between, so that read failed and the salt came from whatever lay in memory: all zeros in a
+ *   fresh worker, anything after a reopen, which made a sound file "not a database". Here the
+ *   handles stay open from the open to the close (one connection per file, exclusive locking).
+ * - Its own write gives up on the first short write with a generic I/O error, which the app can
+ *   only read as "try again"; this one completes the write, and reports a full store as
+ *   SQLITE_FULL, so SQLite rolls the transaction back and the app can say the storage is full.
+ */
+export async function createOpfsVfs(name: string, module: unknown): Promise<OPFSCoopSyncVFS> {
+  const vfs = await OPFSCoopSyncVFS.create(name, module);
+  replaceFileAccess(vfs as unknown as CoopVfsInternals);
+  return vfs;
+}
+
+function replaceFileAccess(vfs: CoopVfsInternals): void {
+  const handleOf = (fileId: number) => {
+    const file = vfs.mapIdToFile.get(fileId);
+    const handle = file?.accessHandle ?? file?.persistentFile?.accessHandle;
+    if (!handle) throw new Error(`file ${fileId} has no access handle`);
+    return handle;
+  };
+  // pData stands for a range of wasm memory; subarray() gives the real view a handle takes.
+  vfs.jRead = (fileId, pData, iOffset) => {
+    try {
+      const target = pData.subarray();
+      const read = handleOf(fileId).read(target, { at: iOffset });
+      if (read < target.byteLength) {
+        target.fill(0, read);
+        return VFS.SQLITE_IOERR_SHORT_READ;
+      }
+      return VFS.SQLITE_OK;
+    } catch (e) {
+      vfs.lastError = e;
+      return VFS.SQLITE_IOERR_READ;
+    }
+  };
+  vfs.jWrite = (fileId, pData, iOffset) => {
+    try {
+      writeAll(handleOf(fileId), pData.subarray(), iOffset);
+      return VFS.SQLITE_OK;
+    } catch (e) {
+      vfs.lastError = e;
+      return e instanceof StorageFullError ? VFS.SQLITE_FULL : VFS.SQLITE_IOERR_WRITE;
+    }
+  };
+}
