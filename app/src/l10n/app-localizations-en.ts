@@ -21,6 +21,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
+  readonly errorPhoneStorageFull = "The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.";
+  readonly errorPhoneStorageWrite = 'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.';
   readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
     return `Enter a date from ${boundDay(earliest)} through ${latest === 'tomorrow' ? 'tomorrow' : boundDay(latest)}.`;

@@ -21,6 +21,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
+  readonly errorPhoneStorageFull = 'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.';
+  readonly errorPhoneStorageWrite = 'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.';
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
     return `Escribe una fecha entre el ${boundDay(earliest)} y ${latest === 'tomorrow' ? 'mañana' : `el ${boundDay(latest)}`}.`;

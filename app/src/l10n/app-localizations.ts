@@ -22,6 +22,8 @@ export interface AppLocalizations {
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
   readonly errorCouldNotSave: string;
+  readonly errorPhoneStorageFull: string;
+  readonly errorPhoneStorageWrite: string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.
