@@ -491,6 +491,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly washEntrySignatureCaptured = 'Signature captured';
   readonly washEntryRewashEdit = 'Edit';
   readonly washEntryRewashOfflineDirect = 'You need internet to save a rewash.';
+  readonly washEntryPhotosNeedInternet = 'No internet. Photos can be attached when the signal is back.';
   readonly washEntryRewashOfflineLocal = 'This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.';
   readonly washEntryRewashCheckFailed = 'Could not check for a repeat wash this week. Saving waits until the check answers.';
   readonly washEntryTryAgain = 'Try again';

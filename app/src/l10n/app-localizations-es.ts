@@ -491,6 +491,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly washEntrySignatureCaptured = 'Firma registrada';
   readonly washEntryRewashEdit = 'Editar';
   readonly washEntryRewashOfflineDirect = 'Necesita internet para guardar un relavado.';
+  readonly washEntryPhotosNeedInternet = 'Sin internet. Las fotos se pueden adjuntar cuando vuelva la señal.';
   readonly washEntryRewashOfflineLocal = 'Esto parece un relavado. Por ahora un relavado necesita internet. Guárdalo cuando vuelva la señal.';
   readonly washEntryRewashCheckFailed = 'No se pudo comprobar si ya se lavó esta semana. Para guardar, la comprobación debe responder.';
   readonly washEntryTryAgain = 'Intentar de nuevo';

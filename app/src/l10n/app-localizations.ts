@@ -437,6 +437,7 @@ export interface AppLocalizations {
   readonly washEntrySignatureCaptured: string;
   readonly washEntryRewashEdit: string;
   readonly washEntryRewashOfflineDirect: string;
+  readonly washEntryPhotosNeedInternet: string;
   readonly washEntryRewashOfflineLocal: string;
   readonly washEntryRewashCheckFailed: string;
   readonly washEntryTryAgain: string;
