@@ -119,6 +119,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingTitle = 'Set up Brixmoor';
   readonly onboardingSubtitleEmployee = 'Two quick things, then you can start your day.';
   readonly onboardingSubtitleAdmin = 'Two quick things, then you are in.';
+  readonly onboardingSubtitleEmployeeOne = 'One quick thing, then you can start your day.';
+  readonly onboardingSubtitleAdminOne = 'One quick thing, then you are in.';
   readonly onboardingAlertsTitle = 'Alerts';
   readonly onboardingAlertsDescriptionEmployee = 'Your shifts, part request updates, paystubs, and messages from management.';
   readonly onboardingAlertsDescriptionAdmin = 'Notes from your crew, part requests, approvals, and the end-of-day summary.';
@@ -133,6 +135,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingStateBlocked = 'Blocked';
   readonly onboardingNotAvailable = 'Not available on this device';
   readonly onboardingLaterNote = 'You can change either of these later in Settings.';
+  readonly onboardingLaterNoteOne = 'You can change this later in Settings.';
   readonly onboardingDone = 'Done';
   readonly onboardingSkip = 'Skip for now';
   // Getting-ready and first-sync screens.

@@ -119,6 +119,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingTitle = 'Configurar Brixmoor';
   readonly onboardingSubtitleEmployee = 'Dos cosas rápidas y puede empezar su día.';
   readonly onboardingSubtitleAdmin = 'Dos cosas rápidas y ya está.';
+  readonly onboardingSubtitleEmployeeOne = 'Una cosa rápida y puede empezar su día.';
+  readonly onboardingSubtitleAdminOne = 'Una cosa rápida y ya está.';
   readonly onboardingAlertsTitle = 'Alertas';
   readonly onboardingAlertsDescriptionEmployee = 'Sus turnos, novedades de solicitudes de piezas, recibos de pago y mensajes de la gerencia.';
   readonly onboardingAlertsDescriptionAdmin = 'Notas de su equipo, solicitudes de piezas, aprobaciones y el resumen del día.';
@@ -133,6 +135,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingStateBlocked = 'Bloqueado';
   readonly onboardingNotAvailable = 'No disponible en este dispositivo';
   readonly onboardingLaterNote = 'Puede cambiar esto después en Ajustes.';
+  readonly onboardingLaterNoteOne = 'Puede cambiar esto después en Ajustes.';
   readonly onboardingDone = 'Listo';
   readonly onboardingSkip = 'Omitir por ahora';
   // Getting-ready and first-sync screens.

@@ -102,6 +102,8 @@ export interface AppLocalizations {
   readonly onboardingTitle: string;
   readonly onboardingSubtitleEmployee: string;
   readonly onboardingSubtitleAdmin: string;
+  readonly onboardingSubtitleEmployeeOne: string;
+  readonly onboardingSubtitleAdminOne: string;
   readonly onboardingAlertsTitle: string;
   readonly onboardingAlertsDescriptionEmployee: string;
   readonly onboardingAlertsDescriptionAdmin: string;
@@ -116,6 +118,7 @@ export interface AppLocalizations {
   readonly onboardingStateBlocked: string;
   readonly onboardingNotAvailable: string;
   readonly onboardingLaterNote: string;
+  readonly onboardingLaterNoteOne: string;
   readonly onboardingDone: string;
   readonly onboardingSkip: string;
   // Getting-ready and first-sync screens.
