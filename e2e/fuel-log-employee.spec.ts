@@ -58,6 +58,18 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await expect(page.getByText('≈ $3.69/gal')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-employee-details-390-en.png') });
+  // A mistyped figure is refused at its field, not over the truck's name, and no price stands beside it.
+  await page.getByLabel('Gallons filled').fill('301');
+  await expect(page.getByText('Enter 300 gallons or less.')).toBeVisible();
+  await expect(page.getByLabel('Gallons filled')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText(/≈ \$/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save fuel-up' }).click();
+  await expect(page.getByLabel('Gallons filled')).toBeFocused();
+  await expect(page.getByText('Enter 300 gallons or less.')).toHaveCount(1);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('fuel-employee-gallons-refused-390-en.png') });
+  await page.getByLabel('Gallons filled').fill('12.35');
+  await expect(page.getByText('≈ $3.69/gal')).toBeVisible();
   await page.getByRole('button', { name: 'Save fuel-up' }).click();
   await expect(page.getByText('Fuel logged')).toBeVisible({ timeout: 30_000 });
 
