@@ -137,3 +137,31 @@ test('after a day is ended, a second day starts on the same page after a long id
   const { data } = await serviceClient().from('daily_logs').select('id, is_submitted').eq('created_by', employee.id);
   expect((data ?? []).map((d) => d.is_submitted).sort()).toEqual([false, true]);
 });
+
+test('a day the phone has no room to save says the storage is full and keeps the choices; with room again the same page starts it', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  // The origin's quota held at what it already uses, as a phone full of photos leaves it.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) });
+
+  await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  expect(await openShiftsOf(employee.id)).toEqual([]);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+});

@@ -1,8 +1,8 @@
 /**
  * The part of the origin private file system and Web Locks the OPFS VFS uses, in memory, so the
  * VFS runs in Node with real SQLite over it. `writeLimit` shapes what each access handle's
- * write takes: given the bytes asked, it returns how many the handle writes (fewer is a short
- * write, 0 writes nothing).
+ * write answers: given the bytes asked, how many it writes (fewer is a short write, 0 writes
+ * nothing; more writes nothing and is answered as it stands).
  */
 export class FakeOpfs {
   readonly root = new FakeDirectory('', null);
@@ -126,7 +126,9 @@ class FakeSyncAccessHandle {
 
   write(buffer: Uint8Array, { at }: { at: number }): number {
     this.check();
-    const n = Math.min(buffer.byteLength, this.opfs.writeLimit(buffer.byteLength, this.path));
+    const n = this.opfs.writeLimit(buffer.byteLength, this.path);
+    // More than was asked stands for an error answered as a count (Chromium's way): nothing written.
+    if (n > buffer.byteLength) return n;
     if (n < buffer.byteLength) this.opfs.shortWrites++;
     if (n <= 0) return 0;
     if (at + n > this.file.data.byteLength) {

@@ -80,7 +80,7 @@ describe('OPFS VFS reads', () => {
 
 describe('OPFS VFS writes', () => {
   it.each([
-    ['at most 1,000 bytes per call', () => 1_000],
+    ['at most 1,000 bytes per call', (asked: number) => Math.min(asked, 1_000)],
     ['one byte short of every page', (asked: number) => (asked > 1 ? asked - 1 : asked)],
   ])('completes a write the access handle cuts short (%s), and the store reads back whole', async (_name, limit) => {
     const db = await connect();
@@ -99,6 +99,8 @@ describe('OPFS VFS writes', () => {
 
   it.each([
     ['writes nothing', () => 0],
+    // Chromium at the quota boundary: its "no space" code read as an unsigned count.
+    ['answers as Chromium does past the quota', () => 2 ** 32 - 8],
     [
       'refuses the quota',
       () => {
@@ -161,6 +163,13 @@ describe('writeAll', () => {
       [8, 2],
     ]);
     expect([...file]).toEqual([0, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it.each([
+    ['another encoded file error', 2 ** 32 - 1, /file error -1/],
+    ['more bytes than were given', 9, /answered 9 for 4 bytes/],
+  ])('fails, and does not take for written, %s', (_name, answer, message) => {
+    expect(() => writeAll({ write: () => answer }, new Uint8Array(4), 0)).toThrow(message);
   });
 
   it('passes on an error that is not about space', () => {

@@ -12,13 +12,24 @@ export class StorageFullError extends Error {
 }
 
 /**
+ * Chromium answers a write past the origin's quota not with the QuotaExceededError of the
+ * standard but with its internal error code read as an unsigned count: -8 (no space) comes back
+ * as 4294967288 bytes "written", more than were given. Other codes come back the same way.
+ */
+const UINT32 = 2 ** 32;
+const ENCODED_ERRORS_FROM = UINT32 - 64;
+const CHROMIUM_NO_SPACE = -8;
+
+/**
  * Writes every byte of `data` at `at`. An access handle may write fewer bytes than it was given
- * (the disk filled part-way, or the write was cut short); the rest is written after them, as a
- * POSIX caller does. A write that makes no progress at all, or a refused quota, is a full store.
+ * (Firefox at the quota boundary, or a write cut short); the rest is written after them, as a
+ * POSIX caller does. A write that makes no progress, a refused quota, or Chromium's encoded "no
+ * space" is a full store; any other encoded error is a failed write.
  */
 export function writeAll(handle: SyncWriteHandle, data: Uint8Array, at: number): void {
   let written = 0;
   while (written < data.byteLength) {
+    const left = data.byteLength - written;
     let n: number;
     try {
       n = handle.write(data.subarray(written), { at: at + written });
@@ -26,7 +37,13 @@ export function writeAll(handle: SyncWriteHandle, data: Uint8Array, at: number):
       if (e instanceof Error && e.name === 'QuotaExceededError') throw new StorageFullError(`quota exceeded after ${written} of ${data.byteLength} bytes`);
       throw e;
     }
-    if (!(n > 0)) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
+    if (n >= ENCODED_ERRORS_FROM && n < UINT32) {
+      const code = n - UINT32;
+      if (code === CHROMIUM_NO_SPACE) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
+      throw new Error(`write failed with file error ${code} after ${written} of ${data.byteLength} bytes`);
+    }
+    if (!Number.isInteger(n) || n > left) throw new Error(`write answered ${n} for ${left} bytes`);
+    if (n <= 0) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
     written += n;
   }
 }
