@@ -72,9 +72,11 @@ interface CoopVfsInternals {
  *   between, so that read failed and the salt came from whatever lay in memory: all zeros in a
  *   fresh worker, anything after a reopen, which made a sound file "not a database". Here the
  *   handles stay open from the open to the close (one connection per file, exclusive locking).
- * - Its own write gives up on the first short write with a generic I/O error, which the app can
- *   only read as "try again"; this one completes the write, and reports a full store as
- *   SQLITE_FULL, so SQLite rolls the transaction back and the app can say the storage is full.
+ * - Its own write takes any count but the one asked for a "short write" I/O error, Chromium's
+ *   answer past the quota among them, which the app could only read as "try again". This one
+ *   completes a write cut short and reports a full store as SQLITE_FULL: SQLite rolls the
+ *   transaction back, the connection takes the next change once there is room, and the app
+ *   can say that the phone's storage is full.
  */
 export async function createOpfsVfs(name: string, module: unknown): Promise<OPFSCoopSyncVFS> {
   const vfs = await OPFSCoopSyncVFS.create(name, module);
