@@ -74,6 +74,33 @@ test('a wash with a photo attached through "Attach Photo" is saved by one tap on
   expect(photo.status).toBe(200);
 });
 
+test('offline, New Wash Entry keeps "Attach Photo" in sight, unavailable, and says photos wait for the signal, in English and Spanish', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const { employee } = await openShift();
+  await signInToWorkLoop(page, employee);
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: 'Type Manually' }).click();
+    await expect(page.getByPlaceholder('Enter service number')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Attach Photo' })).toBeDisabled();
+    await expect(page.getByText('No internet. Photos can be attached when the signal is back.')).toBeVisible();
+    await page.getByText('No internet. Photos can be attached when the signal is back.').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('wash-entry-offline-photo-390-en.png') });
+
+    await page.goBack();
+    await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Escribir Manualmente' }).click({ timeout: 60_000 });
+    await expect(page.getByRole('button', { name: 'Adjuntar Foto' })).toBeDisabled();
+    await page.getByText('Sin internet. Las fotos se pueden adjuntar cuando vuelva la señal.').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('wash-entry-offline-photo-390-es.png') });
+  } finally {
+    await context.setOffline(false);
+  }
+  await expect(page.getByRole('button', { name: 'Adjuntar Foto' })).toBeEnabled({ timeout: 30_000 });
+  await expect(page.getByText('Sin internet. Las fotos se pueden adjuntar cuando vuelva la señal.')).toHaveCount(0);
+});
+
 test('a photo read while the AI service cannot be reached says the phone is offline, not that the photo is bad', async ({ page }) => {
   test.setTimeout(180_000);
   const { employee } = await openShift();

@@ -204,3 +204,38 @@ test('an administrator records a fill into a unit for a staff member of the cent
   const backdated = String(rows[0].business_date) < chicagoDate(new Date());
   expect((rows[0].review_flags as { code: string }[]).map((f) => f.code).sort()).toEqual(backdated ? ['backdated', 'recorded_for_other'] : ['recorded_for_other']);
 });
+
+test('out-of-range gallons and cost are refused at their fields, with no price beside them; Save goes to the field and sends nothing', async ({ browser }) => {
+  const { center, centerId, unit } = await centerWithUnit();
+  const admin = await signedInAdmin(browser, 390);
+  const { page } = admin;
+  await openWizardAt(page, center);
+  await page.getByText('Purchase fuel').click();
+  await page.getByText(unit, { exact: true }).click();
+
+  const gallons = page.getByLabel('Gallons filled');
+  await gallons.fill('301');
+  await page.getByLabel('Total cost').fill('903');
+  const refusal = page.getByText('Enter 300 gallons or less.');
+  await expect(refusal).toBeVisible();
+  await expect(gallons).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText(/≈ \$/)).toHaveCount(0);
+  await page.getByLabel('Total cost').focus();
+  await page.getByRole('button', { name: 'Save fuel-up' }).click();
+  await expect(gallons).toBeFocused();
+  await expect(refusal).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('fuel-admin-gallons-refused-390-en.png') });
+
+  await gallons.fill('5');
+  await page.getByLabel('Total cost').fill('99999');
+  await expect(page.getByText('The total cost must come to $0.50 to $20.00 a gallon.')).toBeVisible();
+  await expect(page.getByLabel('Total cost')).toHaveAttribute('aria-invalid', 'true');
+  await expect(gallons).toHaveAttribute('aria-invalid', 'false');
+  await expect(page.getByText(/≈ \$/)).toHaveCount(0);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.screenshot({ path: test.info().outputPath('fuel-admin-cost-refused-1440-en.png') });
+  await page.getByLabel('Total cost').fill('17.5');
+  await expect(page.getByText('≈ $3.50/gal')).toBeVisible();
+  await expect(page.getByLabel('Total cost')).toHaveAttribute('aria-invalid', 'false');
+  expect(await check<unknown[]>(serviceClient().from('fuel_logs').select('id').eq('center_id', centerId), 'nothing saved')).toEqual([]);
+});

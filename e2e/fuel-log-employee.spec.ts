@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { worstContrast } from './support/contrast';
 import { fakeCameraOptions } from './support/fake-camera';
 import { useOwnBackend } from './support/own-backend';
 import { settled } from './support/settled';
@@ -57,6 +58,18 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await expect(page.getByText('≈ $3.69/gal')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-employee-details-390-en.png') });
+  // A mistyped figure is refused at its field, not over the truck's name, and no price stands beside it.
+  await page.getByLabel('Gallons filled').fill('301');
+  await expect(page.getByText('Enter 300 gallons or less.')).toBeVisible();
+  await expect(page.getByLabel('Gallons filled')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByText(/≈ \$/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save fuel-up' }).click();
+  await expect(page.getByLabel('Gallons filled')).toBeFocused();
+  await expect(page.getByText('Enter 300 gallons or less.')).toHaveCount(1);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('fuel-employee-gallons-refused-390-en.png') });
+  await page.getByLabel('Gallons filled').fill('12.35');
+  await expect(page.getByText('≈ $3.69/gal')).toBeVisible();
   await page.getByRole('button', { name: 'Save fuel-up' }).click();
   await expect(page.getByText('Fuel logged')).toBeVisible({ timeout: 30_000 });
 
@@ -94,6 +107,37 @@ test('an employee photographs odometer and pump, checks the readings, saves, and
   await expect(page.getByTestId('fuel-log-card').getByText('Carga en gasolinera')).toBeVisible({ timeout: 20_000 });
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('fuel-my-logs-390-es.png') });
+});
+
+test('the camera\'s step, instruction and "Camera unavailable" read at 4.5:1 or more over a white picture and a black one', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { employee, truck } = await employeeWithTruck();
+  await signInToWorkLoop(page, employee);
+
+  await page.getByRole('button', { name: 'Log Fuel' }).click();
+  await page.getByText('Vehicle', { exact: true }).click({ timeout: 20_000 });
+  await page.getByText(truck, { exact: true }).click();
+  const camera = page.getByTestId('scan-camera');
+  await expect(camera.getByText('Take a photo of the odometer')).toBeVisible({ timeout: 30_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0), undefined, { timeout: 30_000 });
+  await settled(page);
+  for (const text of ['STEP 1 OF 2', 'Take a photo of the odometer']) {
+    expect(await worstContrast(camera.getByText(text, { exact: true }), 'scan-camera'), text).toBeGreaterThanOrEqual(4.5);
+  }
+  await page.screenshot({ path: test.info().outputPath('fuel-camera-390-en.png') });
+  await camera.getByRole('button', { name: 'Cancel' }).click();
+  await expect(camera).toHaveCount(0);
+
+  // A camera the browser refuses: the page says so over its own black.
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.getByText(truck, { exact: true }).click();
+  await expect(camera.getByText('Camera unavailable')).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  expect(await worstContrast(camera.getByText('Camera unavailable', { exact: true }))).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: test.info().outputPath('fuel-camera-unavailable-390-en.png') });
 });
 
 test('a prepared employee offline meets "Fuel logs need internet", and the wizard once online without Retry', async ({ page }) => {

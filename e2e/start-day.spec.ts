@@ -102,3 +102,66 @@ test('a day started offline with a colleague who opened a day meanwhile waits on
   await expect(page.getByTestId('needs-attention-item')).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByTestId('needs-attention-item')).toContainText('P0001');
 });
+
+test('after a day is ended, a second day starts on the same page after a long idle, and both reach the office', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  // The page's clock runs on its own, so it can be moved on by the idle time in one step.
+  await page.clock.install();
+  await signInToHome(page, employee, 'Start Work Day');
+  await startDay(page, employee, vehicleId);
+
+  await page.getByRole('button', { name: 'END WORK DAY' }).click();
+  await expect(page.getByText('Great Job Today!')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: /NEXT: INVENTORY/ }).click();
+  await page.getByTestId('end-day-page-Inventory').getByRole('button', { name: /NEXT: SUBMIT/ }).click();
+  await page.getByTestId('end-day-page-Submit').getByRole('button', { name: /SUBMIT DAY LOG/ }).click();
+  await expect(page.getByText('Day Ended Successfully!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Start Work Day')).toBeVisible({ timeout: 30_000 });
+
+  // Twenty-five minutes in a pocket: the page hidden, its timers due, then shown again.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward('25:00');
+  await setVisibility('visible');
+
+  await startDay(page, employee, vehicleId);
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+  const { data } = await serviceClient().from('daily_logs').select('id, is_submitted').eq('created_by', employee.id);
+  expect((data ?? []).map((d) => d.is_submitted).sort()).toEqual([false, true]);
+});
+
+test('a day the phone has no room to save says the storage is full and keeps the choices; with room again the same page starts it', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  // The origin's quota held at what it already uses, as a phone full of photos leaves it.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) });
+
+  await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  expect(await openShiftsOf(employee.id)).toEqual([]);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+});

@@ -21,6 +21,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
+  readonly errorPhoneStorageFull = "The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.";
+  readonly errorPhoneStorageWrite = 'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.';
   readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
     return `Enter a date from ${boundDay(earliest)} through ${latest === 'tomorrow' ? 'tomorrow' : boundDay(latest)}.`;
@@ -117,6 +119,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingTitle = 'Set up Brixmoor';
   readonly onboardingSubtitleEmployee = 'Two quick things, then you can start your day.';
   readonly onboardingSubtitleAdmin = 'Two quick things, then you are in.';
+  readonly onboardingSubtitleEmployeeOne = 'One quick thing, then you can start your day.';
+  readonly onboardingSubtitleAdminOne = 'One quick thing, then you are in.';
   readonly onboardingAlertsTitle = 'Alerts';
   readonly onboardingAlertsDescriptionEmployee = 'Your shifts, part request updates, paystubs, and messages from management.';
   readonly onboardingAlertsDescriptionAdmin = 'Notes from your crew, part requests, approvals, and the end-of-day summary.';
@@ -131,6 +135,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingStateBlocked = 'Blocked';
   readonly onboardingNotAvailable = 'Not available on this device';
   readonly onboardingLaterNote = 'You can change either of these later in Settings.';
+  readonly onboardingLaterNoteOne = 'You can change this later in Settings.';
   readonly onboardingDone = 'Done';
   readonly onboardingSkip = 'Skip for now';
   // Getting-ready and first-sync screens.
@@ -489,6 +494,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly washEntrySignatureCaptured = 'Signature captured';
   readonly washEntryRewashEdit = 'Edit';
   readonly washEntryRewashOfflineDirect = 'You need internet to save a rewash.';
+  readonly washEntryPhotosNeedInternet = 'No internet. Photos can be attached when the signal is back.';
   readonly washEntryRewashOfflineLocal = 'This looks like a rewash. A rewash needs internet for now. Save it when the signal is back.';
   readonly washEntryRewashCheckFailed = 'Could not check for a repeat wash this week. Saving waits until the check answers.';
   readonly washEntryTryAgain = 'Try again';

@@ -21,6 +21,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
+  readonly errorPhoneStorageFull = 'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.';
+  readonly errorPhoneStorageWrite = 'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.';
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
     return `Escribe una fecha entre el ${boundDay(earliest)} y ${latest === 'tomorrow' ? 'mañana' : `el ${boundDay(latest)}`}.`;
@@ -117,6 +119,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingTitle = 'Configurar Brixmoor';
   readonly onboardingSubtitleEmployee = 'Dos cosas rápidas y puede empezar su día.';
   readonly onboardingSubtitleAdmin = 'Dos cosas rápidas y ya está.';
+  readonly onboardingSubtitleEmployeeOne = 'Una cosa rápida y puede empezar su día.';
+  readonly onboardingSubtitleAdminOne = 'Una cosa rápida y ya está.';
   readonly onboardingAlertsTitle = 'Alertas';
   readonly onboardingAlertsDescriptionEmployee = 'Sus turnos, novedades de solicitudes de piezas, recibos de pago y mensajes de la gerencia.';
   readonly onboardingAlertsDescriptionAdmin = 'Notas de su equipo, solicitudes de piezas, aprobaciones y el resumen del día.';
@@ -131,6 +135,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly onboardingStateBlocked = 'Bloqueado';
   readonly onboardingNotAvailable = 'No disponible en este dispositivo';
   readonly onboardingLaterNote = 'Puede cambiar esto después en Ajustes.';
+  readonly onboardingLaterNoteOne = 'Puede cambiar esto después en Ajustes.';
   readonly onboardingDone = 'Listo';
   readonly onboardingSkip = 'Omitir por ahora';
   // Getting-ready and first-sync screens.
@@ -489,6 +494,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly washEntrySignatureCaptured = 'Firma registrada';
   readonly washEntryRewashEdit = 'Editar';
   readonly washEntryRewashOfflineDirect = 'Necesita internet para guardar un relavado.';
+  readonly washEntryPhotosNeedInternet = 'Sin internet. Las fotos se pueden adjuntar cuando vuelva la señal.';
   readonly washEntryRewashOfflineLocal = 'Esto parece un relavado. Por ahora un relavado necesita internet. Guárdalo cuando vuelva la señal.';
   readonly washEntryRewashCheckFailed = 'No se pudo comprobar si ya se lavó esta semana. Para guardar, la comprobación debe responder.';
   readonly washEntryTryAgain = 'Intentar de nuevo';

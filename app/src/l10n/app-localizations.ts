@@ -22,6 +22,8 @@ export interface AppLocalizations {
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
   readonly errorCouldNotSave: string;
+  readonly errorPhoneStorageFull: string;
+  readonly errorPhoneStorageWrite: string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.
@@ -100,6 +102,8 @@ export interface AppLocalizations {
   readonly onboardingTitle: string;
   readonly onboardingSubtitleEmployee: string;
   readonly onboardingSubtitleAdmin: string;
+  readonly onboardingSubtitleEmployeeOne: string;
+  readonly onboardingSubtitleAdminOne: string;
   readonly onboardingAlertsTitle: string;
   readonly onboardingAlertsDescriptionEmployee: string;
   readonly onboardingAlertsDescriptionAdmin: string;
@@ -114,6 +118,7 @@ export interface AppLocalizations {
   readonly onboardingStateBlocked: string;
   readonly onboardingNotAvailable: string;
   readonly onboardingLaterNote: string;
+  readonly onboardingLaterNoteOne: string;
   readonly onboardingDone: string;
   readonly onboardingSkip: string;
   // Getting-ready and first-sync screens.
@@ -435,6 +440,7 @@ export interface AppLocalizations {
   readonly washEntrySignatureCaptured: string;
   readonly washEntryRewashEdit: string;
   readonly washEntryRewashOfflineDirect: string;
+  readonly washEntryPhotosNeedInternet: string;
   readonly washEntryRewashOfflineLocal: string;
   readonly washEntryRewashCheckFailed: string;
   readonly washEntryTryAgain: string;

@@ -4,6 +4,7 @@ import { StorageUnknownError } from '@supabase/storage-js';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
+import { SqliteException } from '../offline/db/sqlite/sql-connection';
 import { describeException, GENERIC_FAILURE_TEXT } from './describe-exception';
 import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
@@ -43,6 +44,19 @@ const cases: [string, unknown, string, string][] = [
   ['an aborted (timed-out) REST request', rest('', 'AbortError: signal is aborted'), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['a time-out', Object.assign(new Error('timed out'), { name: 'TimeoutError' }), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['a programming TypeError', new TypeError("Cannot read properties of undefined (reading 'id')"), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
+  [
+    "the phone's database with no room (SQLITE_FULL)",
+    new SqliteException('database or disk is full', 13),
+    "The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.",
+    'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.',
+  ],
+  [
+    "a wrapped write failure of the phone's database (SQLITE_IOERR_WRITE)",
+    new Error('start failed', { cause: new SqliteException('disk I/O error', 778) }),
+    'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.',
+    'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.',
+  ],
+  ['a constraint of the phone\'s database', new SqliteException('UNIQUE constraint failed', 2067), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['a plain text', 'weird', 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['nothing at all', null, 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
 ];

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { isBackendAuthError, isNetworkFailure, isRestError, isStorageFailure } from './backend-errors';
+import { SqliteException } from '../offline/db/sqlite/sql-connection';
 import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
 
@@ -9,6 +10,16 @@ export const GENERIC_FAILURE_TEXT = 'Something went wrong. Please try again.';
 const EXPIRED_LOGIN_CODES = new Set(['42501', 'PGRST301', 'PGRST303']);
 const EXPIRED_LOGIN_STATUSES = new Set(['401', '403']);
 const BOUNDS_CODES = new Set(['22001', '22003', '22008']);
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+// The phone's own database, however deep the callers wrapped its failure.
+function localStoreCode(error: unknown): number | null {
+  for (let e = error, depth = 0; e instanceof Error && depth < 4; e = e.cause, depth++) {
+    if (e instanceof SqliteException) return e.code & 0xff;
+  }
+  return null;
+}
 
 /**
  * A failure in plain words, in the language of the given texts. It never throws; an unknown
@@ -20,6 +31,10 @@ export function describeException(error: unknown, t: AppLocalizations | null | u
     if (isBackendAuthError(error)) return t.errorLoginExpired;
     if (error instanceof WriteNotAppliedException) return t.errorNothingSaved;
     if (error instanceof ChangedElsewhereException) return t.errorChangedElsewhere;
+    // A full store takes the change once there is room; a failed write needs the files reopened.
+    const local = localStoreCode(error);
+    if (local === SQLITE_FULL) return t.errorPhoneStorageFull;
+    if (local === SQLITE_IOERR) return t.errorPhoneStorageWrite;
     // Before the code checks: a request that never left carries no code worth reading.
     if (isNetworkFailure(error)) return t.errorNoInternet;
     if (isRestError(error)) {

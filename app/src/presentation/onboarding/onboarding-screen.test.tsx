@@ -69,6 +69,20 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Your shifts, part request updates, paystubs, and messages from management.')).toBeTruthy();
   });
 
+  it.each([
+    ['employee', new AppLocalizationsEn(), 'One quick thing, then you can start your day.', 'You can change this later in Settings.'],
+    ['admin', new AppLocalizationsEn(), 'One quick thing, then you are in.', 'You can change this later in Settings.'],
+    ['employee', new AppLocalizationsEs(), 'Una cosa rápida y puede empezar su día.', 'Puede cambiar esto después en Ajustes.'],
+    ['admin', new AppLocalizationsEs(), 'Una cosa rápida y ya está.', 'Puede cambiar esto después en Ajustes.'],
+  ])('on a phone without biometrics the %s card reads as one thing (%#)', async (role, texts, subtitle, note) => {
+    gate.available = false;
+    await mount(role, texts);
+    expect(screen.queryByTestId('onb-biometric')).toBeNull();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.queryByText(/Two quick things|Dos cosas|either of these/)).toBeNull();
+  });
+
   it('in Spanish shows the Spanish texts with "Face ID" kept', async () => {
     await mount('Admin', new AppLocalizationsEs());
     expect(screen.getByText('Configurar Brixmoor')).toBeTruthy();

@@ -35,6 +35,8 @@ export function OnboardingScreen({ role, onDone, gate, preferences = Preferences
   const employee = role === 'employee';
   const [alerts, setAlerts] = useState<RowState>('unknown');
   const [biometrics, setBiometrics] = useState<RowState>('unknown');
+  // A phone without biometrics shows the alerts row alone: the card speaks of one thing then.
+  const oneRow = biometrics === 'unavailable';
   const [finishing, setFinishing] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const shown = useRef(true);
@@ -102,7 +104,7 @@ export function OnboardingScreen({ role, onDone, gate, preferences = Preferences
           {t.onboardingTitle}
         </Box>
         <Box component="p" sx={{ m: 0, mb: 1, textAlign: 'center', color: 'text.secondary' }}>
-          {employee ? t.onboardingSubtitleEmployee : t.onboardingSubtitleAdmin}
+          {oneRow ? (employee ? t.onboardingSubtitleEmployeeOne : t.onboardingSubtitleAdminOne) : employee ? t.onboardingSubtitleEmployee : t.onboardingSubtitleAdmin}
         </Box>
         <OnboardingRow
           testId="onb-alerts"
@@ -131,7 +133,7 @@ export function OnboardingScreen({ role, onDone, gate, preferences = Preferences
           />
         )}
         <Box component="p" sx={{ m: 0, textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
-          {t.onboardingLaterNote}
+          {oneRow ? t.onboardingLaterNoteOne : t.onboardingLaterNote}
         </Box>
         <Box data-testid="onb-done">
           <GradientButton text={t.onboardingDone} height={56} isLoading={finishing} onPressed={() => void finish()} />

@@ -15,7 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { GlassCard } from '../../widgets/glass-card';
 import { SkeletonLoader } from '../../widgets/skeleton/skeleton-loader';
@@ -47,13 +47,29 @@ interface Props {
   onSave: () => void;
 }
 
-function NumField({ label, icon, suffix, value, onChange }: { label: string; icon: ReactNode; suffix?: string; value: string; onChange: (text: string) => void }) {
+function NumField({
+  label,
+  icon,
+  suffix,
+  value,
+  onChange,
+  problem = null,
+}: {
+  label: string;
+  icon: ReactNode;
+  suffix?: string;
+  value: string;
+  onChange: (text: string) => void;
+  problem?: string | null;
+}) {
   return (
     <TextField
       fullWidth
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      error={problem !== null}
+      helperText={problem ?? undefined}
       slotProps={{
         htmlInput: { inputMode: 'decimal' },
         input: {
@@ -226,6 +242,18 @@ export function StepDetails(props: Props) {
   const { controller, state, t, onSave } = props;
   const scheme = useTheme().palette.scheme;
   const set = (field: FuelField, text: string) => controller.setField(field, text);
+  const problems = controller.fieldProblems();
+  const root = useRef<HTMLDivElement>(null);
+  // A refusal stands at its field: Save takes the person there instead of saying it again.
+  const save = () => {
+    const wrong = root.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]');
+    if (wrong) {
+      wrong.focus();
+      wrong.scrollIntoView({ block: 'center' });
+      return;
+    }
+    onSave();
+  };
   const isPurchase = state.event === 'purchase';
   const withOdometer = controller.vehicle !== null && controller.tracksOdometer;
   const [title, subtitle] = isPurchase
@@ -236,20 +264,21 @@ export function StepDetails(props: Props) {
 
   const odometerFields = withOdometer && (
     <>
-      <NumField label={t.odometerReading} icon={<SpeedRounded fontSize="small" />} suffix="mi" value={state.odometer} onChange={(v) => set('odometer', v)} />
+      <NumField label={t.odometerReading} icon={<SpeedRounded fontSize="small" />} suffix="mi" value={state.odometer} onChange={(v) => set('odometer', v)} problem={isPurchase ? problems.odometer : null} />
       <OdometerHint controller={controller} state={state} t={t} />
     </>
   );
   let fields: ReactNode;
   if (state.scanning) fields = <DetailsSkeleton />;
   else if (isPurchase) {
-    const ppg = pricePerGallon(state.gallons, state.cost);
+    // No price is shown for figures refused at their fields.
+    const ppg = problems.gallons || problems.cost ? null : pricePerGallon(state.gallons, state.cost);
     fields = (
       <>
         <Recap controller={controller} state={state} t={t} />
         {odometerFields}
-        <NumField label={t.gallonsFilled} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.gallons} onChange={(v) => set('gallons', v)} />
-        <NumField label={t.totalCost} icon={<Box component="span">$</Box>} value={state.cost} onChange={(v) => set('cost', v)} />
+        <NumField label={t.gallonsFilled} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.gallons} onChange={(v) => set('gallons', v)} problem={problems.gallons} />
+        <NumField label={t.totalCost} icon={<Box component="span">$</Box>} value={state.cost} onChange={(v) => set('cost', v)} problem={problems.cost} />
         {ppg !== null && (
           <Typography variant="bodyMedium" sx={{ color: FUEL_GREEN, fontWeight: 700, mt: -1 }}>
             {pricePerGallonHint(ppg)}
@@ -265,7 +294,7 @@ export function StepDetails(props: Props) {
       <>
         <Recap controller={controller} state={state} t={t} />
         <StockBanner state={state} t={t} />
-        <NumField label={t.gallonsUsed} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.gallons} onChange={(v) => set('gallons', v)} />
+        <NumField label={t.gallonsUsed} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.gallons} onChange={(v) => set('gallons', v)} problem={problems.gallons} />
         {used !== null && used > onHand && (
           <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center', color: FUEL_RED, mt: -1 }}>
             <ErrorOutlineRounded fontSize="small" />
@@ -286,7 +315,7 @@ export function StepDetails(props: Props) {
             {t.currentlyOnRecord(oneDecimal(state.gallonsOnHand))}
           </Typography>
         )}
-        <NumField label={t.gallonsRemaining} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.count} onChange={(v) => set('count', v)} />
+        <NumField label={t.gallonsRemaining} icon={<LocalGasStationRounded fontSize="small" />} suffix="gal" value={state.count} onChange={(v) => set('count', v)} problem={problems.count} />
         <NotesField t={t} state={state} set={set} />
       </>
     );
@@ -302,7 +331,7 @@ export function StepDetails(props: Props) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'grid', gap: 2, alignContent: 'start', pb: 2 }}>
         <StepHeadline title={title} subtitle={subtitle} />
         {isPurchase && !controller.isAdmin && (
@@ -331,7 +360,7 @@ export function StepDetails(props: Props) {
           icon={isPurchase ? <LocalGasStationRounded /> : <CheckRounded />}
           label={isPurchase ? t.saveFuelUp : t.saveFuelEntry}
           onBack={() => controller.retreat()}
-          onSave={onSave}
+          onSave={save}
         />
       </Box>
     </Box>

@@ -210,6 +210,20 @@ describe('FuelLogController', () => {
     expect(await controller.submit()).toMatchObject({ logId: 'log-2' });
   });
 
+  it('leaves a figure refused at its field to the field: nothing is sent and nothing is said over the screen', async () => {
+    const { controller, calls, snackbar } = setup({ isAdmin: true });
+    await controller.load();
+    controller.chooseCenterAndAdvance('c1');
+    controller.chooseIntent('purchase');
+    controller.pickUnit(VEHICLES[0]);
+    controller.setField('gallons', '301');
+    controller.setField('cost', '903');
+    expect(controller.fieldProblems().gallons).toBe('Enter 300 gallons or less.');
+    expect(await controller.submit()).toBeNull();
+    expect(calls).toHaveLength(0);
+    expect(snackbar.error).not.toHaveBeenCalled();
+  });
+
   it('gives an employee linked to two centers the center step first', async () => {
     const { controller } = setup({ centerId: null, refs: refs({ employeeCenterLinks: async () => [{ center_id: 'c1' }, { center_id: 'c2' }] }) });
     await controller.load();

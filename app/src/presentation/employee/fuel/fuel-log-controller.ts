@@ -4,6 +4,7 @@ import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import {
   destinationUnits,
   FUEL_EVENT_WIRE,
+  fuelFieldProblems,
   fuelFmt,
   fuelSteps,
   localMidnight,
@@ -12,6 +13,8 @@ import {
   parseFuelNumber,
   validateFuelForm,
   type FuelEvent,
+  type FuelFieldProblems,
+  type FuelForm,
   type FuelStep,
   type PurchaseKind,
   type Row,
@@ -495,11 +498,17 @@ export class FuelLogController {
   // Saving.
 
   validate(): string | null {
+    return validateFuelForm(this.form(), this.texts());
+  }
+
+  /** The refusals the details step shows at their fields, as the figures are typed. */
+  fieldProblems(): FuelFieldProblems {
+    return fuelFieldProblems(this.form(), this.texts());
+  }
+
+  private form(): FuelForm {
     const s = this.state;
-    return validateFuelForm(
-      { centerId: s.centerId, event: s.event, vehicleId: s.vehicleId, affectsCenterStock: s.affectsCenterStock, gallonsOnHand: s.gallonsOnHand, gallons: s.gallons, cost: s.cost, count: s.count, odometer: s.odometer },
-      this.texts(),
-    );
+    return { centerId: s.centerId, event: s.event, vehicleId: s.vehicleId, affectsCenterStock: s.affectsCenterStock, gallonsOnHand: s.gallonsOnHand, gallons: s.gallons, cost: s.cost, count: s.count, odometer: s.odometer };
   }
 
   private async upload(bytes: Uint8Array | null, tag: PhotoKind): Promise<string | null> {
@@ -518,7 +527,8 @@ export class FuelLogController {
     if (this.state.saving || this.state.scanning) return null;
     const message = this.validate();
     if (message) {
-      this.deps.snackbar.error(message);
+      // A refusal that stands at its field is not said again over the screen.
+      if (!Object.values(this.fieldProblems()).includes(message)) this.deps.snackbar.error(message);
       return null;
     }
     if (!this.deps.requireSession()) return null;

@@ -3,6 +3,7 @@ import {
   actorLabel,
   confidenceLabel,
   destinationUnits,
+  fuelFieldProblems,
   fuelFmt,
   fuelSteps,
   identifierLine,
@@ -121,7 +122,22 @@ describe('validation', () => {
     expect(validateFuelForm(form(patch), en)).toBe(message);
   });
 
+  it.each([
+    ['a fill-up of 301 gallons', { gallons: '301', cost: '903' }, { gallons: 'Enter 300 gallons or less.' }],
+    ['5 gallons for $99,999', { gallons: '5', cost: '99999' }, { cost: 'The total cost must come to $0.50 to $20.00 a gallon.' }],
+    ['a fill-up of $2,000,000', { gallons: '200', cost: '2000000' }, { cost: 'Enter an amount of $1,000,000 or less.' }],
+    ['an odometer no vehicle shows', { odometer: '999999999' }, { odometer: 'Enter a reading of 2,000,000 mi or less.' }],
+    ['gallons not typed yet', { gallons: '', cost: '45.60' }, {}],
+    ['a usage past a fill-up', { event: 'usage', gallons: '301', gallonsOnHand: 1000 }, { gallons: 'Enter 300 gallons or less.' }],
+    ['a usage above the stock (said under the field already)', { event: 'usage', gallons: '50' }, {}],
+    ['a count past a tanker', { event: 'stockCount', vehicleId: null, count: '15001' }, { count: 'Enter 15,000 gallons or less.' }],
+    ['a fill-up within every bound', {}, {}],
+  ] as const)('shows %s at its field', (_, patch, problems) => {
+    expect(fuelFieldProblems(form(patch), en)).toEqual({ gallons: null, cost: null, odometer: null, count: null, ...problems });
+  });
+
   it('speaks Spanish in Spanish', () => {
+    expect(fuelFieldProblems(form({ gallons: '301', cost: '903' }), es).gallons).toBe('Escribe 300 galones o menos.');
     expect(validateFuelForm(form({ event: 'usage', gallons: '50' }), es)).toBe('Solo hay 40.0 gal disponibles — no puedes usar más');
     expect(validateFuelForm(form({ gallons: '99999' }), es)).toBe('Escribe 300 galones o menos.');
   });

@@ -72,6 +72,37 @@ export interface FuelForm {
   odometer?: string;
 }
 
+/** The figures' bounds refusals, each for the field it is shown at; null where the field holds. */
+export interface FuelFieldProblems {
+  gallons: string | null;
+  cost: string | null;
+  odometer: string | null;
+  count: string | null;
+}
+
+/**
+ * The refusals of the figures typed so far, by field, read as they are typed: a figure past its
+ * bound, or a cost that comes to a price no pump shows. A figure not yet typed has none.
+ */
+export function fuelFieldProblems(form: FuelForm, t: FuelTexts): FuelFieldProblems {
+  const none: FuelFieldProblems = { gallons: null, cost: null, odometer: null, count: null };
+  const gallons = parseFuelNumber(form.gallons);
+  switch (form.event) {
+    case 'purchase': {
+      const cost = parseFuelNumber(form.cost);
+      const maxGallons = form.affectsCenterStock ? FIGURE_BOUNDS.supplyGallons : FIGURE_BOUNDS.fillGallons;
+      const odometer = form.affectsCenterStock ? null : parseFuelNumber(form.odometer ?? '');
+      return { ...none, ...fuelFigureProblems({ cost, gallons: gallons !== null && gallons > 0 ? gallons : null, odometer, maxGallons }, t.bounds) };
+    }
+    case 'usage':
+      return { ...none, gallons: gallons !== null && gallons > FIGURE_BOUNDS.fillGallons ? t.bounds.boundsGallonsAtMost(boundText(FIGURE_BOUNDS.fillGallons)) : null };
+    case 'stockCount': {
+      const counted = parseFuelNumber(form.count);
+      return { ...none, count: counted !== null && counted > FIGURE_BOUNDS.supplyGallons ? t.bounds.boundsGallonsAtMost(boundText(FIGURE_BOUNDS.supplyGallons)) : null };
+    }
+  }
+}
+
 /** The first reason the form cannot be saved, or null. Exactly the gallons on hand may be used. */
 export function validateFuelForm(form: FuelForm, t: FuelTexts): string | null {
   if (!form.centerId) return t.pickLocation;

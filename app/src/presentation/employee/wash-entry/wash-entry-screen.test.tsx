@@ -297,13 +297,16 @@ describe('WashEntryScreen: saving', () => {
     expect(m.onClose).not.toHaveBeenCalled();
   });
 
-  it('offers note photos in local mode only while online', async () => {
+  it('in local mode offline, keeps "Attach Photo" in sight but unavailable and says why, until the signal is back', async () => {
     const m = await readyToType({ online: false, props: { workLoop: new MemoryWorkLoop() } });
-    expect(screen.queryByText('Attach Photo')).toBeNull();
+    const attach = screen.getByRole<HTMLButtonElement>('button', { name: 'Attach Photo' });
+    expect(attach.disabled).toBe(true);
+    expect(document.getElementById(attach.getAttribute('aria-describedby') ?? '')?.textContent).toBe('No internet. Photos can be attached when the signal is back.');
     act(() => {
       m.online.value = true;
     });
-    await screen.findByText('Attach Photo');
+    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Attach Photo' }).disabled).toBe(false));
+    expect(screen.queryByText('No internet. Photos can be attached when the signal is back.')).toBeNull();
   });
 
   it('a duplicate refused by the database reads as the duplicate, not as a failed save', async () => {

@@ -192,21 +192,21 @@ export function WashEntryScreen({ onClose, deps, ...inputs }: WashEntryScreenPro
       ) : (
         <TextField id="wash-entry-notes" fullWidth multiline minRows={2} maxRows={4} value={s.notes} placeholder={t.washEntryNotesHint} onChange={(e) => c.setNotes(e.target.value)} />
       )}
-      {!(c.isLocalMode && !s.online) && (
-        <Box sx={{ mt: 2 }}>
-          {s.isScanning ? (
-            <SkeletonLoader width={Infinity} height={48} borderRadius={12} />
-          ) : (
-            <NoteImagePicker
-              pathPrefix="notes/wash"
-              initialUrls={s.noteImageUrls}
-              maxImages={5}
-              onChanged={(urls) => c.setNoteImageUrls(urls)}
-              onUploading={(uploading) => c.setUploadingPhoto(uploading)}
-            />
-          )}
-        </Box>
-      )}
+      <Box sx={{ mt: 2 }}>
+        {s.isScanning ? (
+          <SkeletonLoader width={Infinity} height={48} borderRadius={12} />
+        ) : (
+          <NoteImagePicker
+            pathPrefix="notes/wash"
+            initialUrls={s.noteImageUrls}
+            maxImages={5}
+            onChanged={(urls) => c.setNoteImageUrls(urls)}
+            onUploading={(uploading) => c.setUploadingPhoto(uploading)}
+            // A photo is uploaded the moment it is picked: offline, the entry saves on the phone without one.
+            unavailableNote={c.isLocalMode && !s.online ? t.washEntryPhotosNeedInternet : null}
+          />
+        )}
+      </Box>
     </Box>
   );
 

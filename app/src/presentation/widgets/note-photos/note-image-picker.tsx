@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { compressJpeg, type JpegCompressor } from '../../../platform/jpeg/compress-jpeg';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
@@ -30,6 +30,8 @@ export interface NoteImagePickerProps {
   picker?: ImagePicker;
   compress?: JpegCompressor;
   now?: () => number;
+  /** While given, nothing can be added and this says why (the picker uploads at once, so it needs the network). */
+  unavailableNote?: string | null;
 }
 
 interface Pending {
@@ -48,11 +50,13 @@ export function NoteImagePicker({
   picker,
   compress = compressJpeg,
   now = Date.now,
+  unavailableNote = null,
 }: NoteImagePickerProps) {
   const t = useMediaTexts();
   const [urls, setUrls] = useState<readonly string[]>(() => [...initialUrls]);
   const [pending, setPending] = useState<readonly Pending[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const noteId = useId();
   const mounted = useRef(true);
   const state = useRef({ urls, pending });
   state.current = { urls, pending };
@@ -67,7 +71,7 @@ export function NoteImagePicker({
   const pendingUrls = useObjectUrls(pendingBytes);
 
   const count = urls.length + pending.length;
-  const canAdd = count < maxImages;
+  const canAdd = count < maxImages && unavailableNote === null;
 
   const pickAndUpload = async (source: ImageSource) => {
     try {
@@ -115,12 +119,27 @@ export function NoteImagePicker({
     />
   );
 
+  const note = unavailableNote !== null && (
+    <Typography id={noteId} variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
+      {unavailableNote}
+    </Typography>
+  );
+
   if (count === 0) {
     return (
       <>
-        <Button fullWidth variant="outlined" startIcon={<AddPhotoAlternateOutlined />} onClick={() => setSheetOpen(true)} sx={{ height: 46, textTransform: 'none' }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<AddPhotoAlternateOutlined />}
+          disabled={unavailableNote !== null}
+          aria-describedby={unavailableNote !== null ? noteId : undefined}
+          onClick={() => setSheetOpen(true)}
+          sx={{ height: 46, textTransform: 'none' }}
+        >
           {t.notePhotoAttach}
         </Button>
+        {note}
         {sheet}
       </>
     );
@@ -157,6 +176,7 @@ export function NoteImagePicker({
       <Typography variant="caption" color="text.secondary">
         {`${count}/${maxImages} photo${count === 1 ? '' : 's'} attached  •  Tap to view`}
       </Typography>
+      {note}
       {sheet}
     </Box>
   );

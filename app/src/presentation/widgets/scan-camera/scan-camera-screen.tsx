@@ -20,6 +20,7 @@ import { useBackInterceptor } from '../photo-viewer/page-scope';
 import { CameraZoomSlider } from './camera-zoom-slider';
 import { DiscardPhotosDialog } from './discard-photos-dialog';
 import { ScanCameraModel, type ScanCameraResult, type ScanCameraState } from './scan-camera-model';
+import { CAMERA_SCRIM } from './camera-scrim';
 import { ScanStepHeader } from './scan-step-header';
 import type { ScanStep } from './scan-step';
 import { lensLabelForIndex } from './scan-step';
@@ -119,14 +120,16 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
           (title || hint) && (
             <Box sx={{ position: 'absolute', top: 64, left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
               {title && (
-                <Box sx={{ display: 'inline-block', px: 2, py: 0.75, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.55)' }}>
-                  <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+                <Box sx={{ display: 'inline-block', px: 2, py: 0.75, borderRadius: 999, bgcolor: CAMERA_SCRIM }}>
+                  <Typography sx={{ fontWeight: 700, color: 'common.white' }}>{title}</Typography>
                 </Box>
               )}
               {hint && (
-                <Typography variant="caption" component="p" sx={{ mt: 1, color: 'rgba(255,255,255,0.8)' }}>
-                  {hint}
-                </Typography>
+                <Box>
+                  <Typography variant="caption" component="p" sx={{ display: 'inline-block', mt: 1, px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: CAMERA_SCRIM, color: 'common.white' }}>
+                    {hint}
+                  </Typography>
+                </Box>
               )}
             </Box>
           )
@@ -203,8 +206,8 @@ function Preview({
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
         <NoPhotographyOutlined sx={{ fontSize: 48, color: 'rgba(255,255,255,0.7)' }} />
-        <Typography sx={{ fontWeight: 600 }}>{unavailableText}</Typography>
-        <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ fontWeight: 600, color: 'common.white' }}>{unavailableText}</Typography>
+        <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.75)' }}>
           {state.error}
         </Typography>
       </Box>
@@ -344,12 +347,12 @@ function BottomBar({ state: s, model, pictureShown }: { state: ScanCameraState; 
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 999,
-                bgcolor: count > 0 ? 'common.white' : 'rgba(255,255,255,0.15)',
+                bgcolor: count > 0 ? 'common.white' : CAMERA_SCRIM,
                 color: count > 0 ? 'grey.900' : 'common.white',
               }}
             >
               <PhotoLibraryOutlined sx={{ fontSize: 16 }} />
-              <Typography variant="caption" sx={{ fontWeight: 700 }}>
+              <Typography variant="caption" sx={{ fontWeight: 700, color: 'inherit' }}>
                 {count}
               </Typography>
             </Box>

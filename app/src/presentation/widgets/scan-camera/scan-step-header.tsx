@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
+import { CAMERA_SCRIM } from './camera-scrim';
 import type { ScanStep } from './scan-step';
 
 const stepIn = keyframes`from { opacity: 0; transform: scale(0.85); } to { opacity: 1; transform: scale(1); }`;
@@ -26,14 +27,16 @@ export function ScanStepHeader({ steps, index }: { steps: readonly ScanStep[]; i
       </Box>
       {/* Keyed by the step so each change replays the fade-and-scale entrance. */}
       <Box key={index} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, animation: `${stepIn} 300ms ease-out` }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', display: 'grid', placeItems: 'center', fontSize: 32 }}>
+        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: CAMERA_SCRIM, display: 'grid', placeItems: 'center', fontSize: 32 }}>
           {step.icon}
         </Box>
-        <Typography variant="caption" sx={{ letterSpacing: 2, fontWeight: 700 }}>
-          {`STEP ${index + 1} OF ${steps.length}`}
-        </Typography>
-        <Box sx={{ px: 2, py: 0.75, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.55)' }}>
-          <Typography sx={{ fontWeight: 700 }}>{step.title}</Typography>
+        <Box sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: CAMERA_SCRIM }}>
+          <Typography variant="caption" sx={{ letterSpacing: 2, fontWeight: 700, color: 'common.white' }}>
+            {`STEP ${index + 1} OF ${steps.length}`}
+          </Typography>
+        </Box>
+        <Box sx={{ px: 2, py: 0.75, borderRadius: 999, bgcolor: CAMERA_SCRIM }}>
+          <Typography sx={{ fontWeight: 700, color: 'common.white' }}>{step.title}</Typography>
         </Box>
       </Box>
     </Box>

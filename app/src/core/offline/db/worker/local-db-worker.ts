@@ -2,10 +2,10 @@
 // The dedicated worker that holds the wasm module and runs every statement of the local
 // database, over OPFS synchronous access handles.
 import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import type { SqlConnection } from '../sqlite/sql-connection';
 import { SqliteException } from '../sqlite/sql-connection';
 import { WaSqliteRuntime } from '../sqlite/wa-sqlite-runtime';
+import { createOpfsVfs } from './opfs-vfs';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -25,7 +25,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const { runtime: rt, module } = await load();
       // A fresh VFS per open: the app may have moved or deleted the files since the last one,
       // and a VFS keeps its file handles.
-      const vfs = await OPFSCoopSyncVFS.create(`opfs-${nextVfs++}`, module);
+      const vfs = await createOpfsVfs(`opfs-${nextVfs++}`, module);
       rt.registerVfs(vfs);
       const connection = await rt.open(vfs.name, request.path, request.hexKey, request.options);
       const id = nextConnection++;
