@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { createTestUser } from '../auth/test-clients.js';
 import { closeClients, eventually, realtimeClient, subscribed } from '../realtime/realtime-test-kit.js';
+import { ANON_MAX_BODY_BYTES } from '../http/request-body.js';
 import { restReads } from './read-test-kit.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
 
@@ -129,6 +130,26 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
       ),
     );
     expect(answers).toEqual(sockets.map(() => 403));
+  });
+
+  it.each([
+    ['a declared length', (bytes: Uint8Array<ArrayBuffer>) => bytes],
+    ['a streamed body', (bytes: Uint8Array<ArrayBuffer>) => new Blob([bytes]).stream()],
+  ])('answers an upload past the body limit with 413 through a read process (%s), and the next request works', async (_, body) => {
+    // The publishable key alone may send 1 MiB: a body past it is refused as one past MAX_BODY_BYTES is.
+    const { anonKey } = backend.context;
+    await backend.context.db.exec("INSERT INTO storage.buckets (id, name, public) VALUES ('process-uploads', 'process-uploads', false) ON CONFLICT DO NOTHING");
+    const started = Date.now();
+    const tooLarge = await fetch(`${backend.url}/storage/v1/object/process-uploads/too-large.bin`, {
+      method: 'POST',
+      headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/octet-stream' },
+      body: body(new Uint8Array(ANON_MAX_BODY_BYTES + 1024 * 1024)),
+      duplex: 'half',
+    } as RequestInit);
+    expect({ status: tooLarge.status, code: ((await tooLarge.json()) as { code?: string; statusCode?: string }).statusCode ?? null }).toEqual({ status: 413, code: '413' });
+    expect(Date.now() - started).toBeLessThan(3000);
+    const next = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey } });
+    expect(next.status).toBe(200);
   });
 
   it('answers the reads under way in the processes before a stop ends them', async () => {
