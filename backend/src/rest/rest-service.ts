@@ -281,6 +281,7 @@ export class RestService implements ApiService {
     if (limit !== undefined) {
       settings.statement_timeout = String(limit);
       share.deadline = Date.now() + limit;
+      share.limitMs = limit;
       if (this.guarded(caller)) {
         settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(share.deadline);
         share.deadlineSetting = REQUEST_DEADLINE_SETTING;
