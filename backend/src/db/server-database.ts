@@ -5,6 +5,7 @@ import { AnswerWatch } from './answer-watch.js';
 import { databaseBusy, databaseStalled, databaseUnreachable, isConnectionFailure, isServerEnding } from './database-unavailable.js';
 import { FairQueue } from './fair-queue.js';
 import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
+import { DiskFullLog } from '../disk-full-log.js';
 import { log } from '../log.js';
 
 /**
@@ -61,6 +62,9 @@ export const CALLER_SHARE_OF_POOL = 0.5;
 /** The key of the backend's own work, which may use any free connection. */
 const BACKEND_KEY = '';
 
+/** Commands whose rows written show that the server has room for writes again. */
+const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
+
 /** Pool connections whose socket failed; the pool drops them when they are released. */
 const lostClients = new WeakSet<pg.ClientBase>();
 
@@ -76,6 +80,8 @@ export class ServerDatabase implements Database {
   private readonly prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
   /** Who holds the pool's connections: each caller at most its share, waiting work in turns. */
   private readonly turns: FairQueue;
+  /** The server's disk running full (53100) and having room again, told once each. */
+  private readonly space = new DiskFullLog('db', 'writes to the database server');
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -147,10 +153,27 @@ export class ServerDatabase implements Database {
   /** A statement of a single-statement call: nothing but the database runs, so any connection failure is its. */
   private async single(sql: string, params?: readonly unknown[]): Promise<pg.QueryResult> {
     try {
-      return await this.pool.query(sql, params as unknown[] | undefined);
+      return this.noteWrites(await this.pool.query(sql, params as unknown[] | undefined));
     } catch (error) {
+      this.noteFailure(error);
       throw isConnectionFailure(error) ? databaseUnreachable(error) : error;
     }
+  }
+
+  /** A refusal for want of disk space is logged once, until a write succeeds again. */
+  private noteFailure(error: unknown): void {
+    if ((error as { code?: unknown } | null)?.code === '53100') this.space.refused((error as Error).message);
+  }
+
+  /** Committed results that wrote rows: the server has room again. */
+  private noteWrites<R extends pg.QueryResult | pg.QueryResult[]>(results: R): R {
+    for (const r of Array.isArray(results) ? results : [results]) {
+      if (WRITE_COMMANDS.has(r.command) && (r.rowCount ?? 0) > 0) {
+        this.space.written();
+        break;
+      }
+    }
+    return results;
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
@@ -168,7 +191,12 @@ export class ServerDatabase implements Database {
   private async transactionOnConnection<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
     const client = await this.connect(options.share);
     const watch = this.watch(client, options.share);
-    const sent = (statement: Statement | pg.QueryConfig) => (watch ? watch.track(send(client, statement)) : send(client, statement));
+    const written: pg.QueryResult[] = [];
+    const sent = (statement: Statement | pg.QueryConfig) => {
+      const answer = watch ? watch.track(send(client, statement)) : send(client, statement);
+      answer.then((r) => written.push(r), () => undefined);
+      return answer;
+    };
     let lost = false;
     try {
       // Not awaited: the first statement of `fn` goes out behind them on the same round trip.
@@ -189,8 +217,10 @@ export class ServerDatabase implements Database {
       });
       await opened;
       await sent({ sql: 'COMMIT' });
+      this.noteWrites(written);
       return result;
     } catch (error) {
+      this.noteFailure(error);
       if (watch?.stalled) {
         lost = true;
         throw databaseStalled();
@@ -228,6 +258,7 @@ export class ServerDatabase implements Database {
         void (client.query as (query: unknown) => unknown)(batch);
       });
       const results = await (watch ? watch.track(answered) : answered).catch(async (error: unknown) => {
+        this.noteFailure(error);
         if (watch?.stalled) {
           lost = true;
           throw databaseStalled();
@@ -245,6 +276,7 @@ export class ServerDatabase implements Database {
         }
         throw error;
       });
+      this.noteWrites(results);
       return toResult<T>(results[setup.length + 1]);
     } finally {
       watch?.stop();
