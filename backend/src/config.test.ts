@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { configFromEnv, defaultPoolSize, defaultRestReadThreads } from './config.js';
+import { ownAddresses } from './context.js';
 
 describe('the REST read threads and processes on a server', () => {
   it.each([
@@ -39,5 +40,20 @@ describe('the server pool size', () => {
     expect(configFromEnv({}).dbPoolSize).toBe(defaultPoolSize(os.availableParallelism()));
     expect(configFromEnv({ DB_POOL_SIZE: '7' }).dbPoolSize).toBe(7);
     expect(() => configFromEnv({ DB_POOL_SIZE: 'many' })).toThrow(/DB_POOL_SIZE/);
+  });
+});
+
+describe("the backend's own addresses", () => {
+  it.each([
+    ['unset: its listening address on loopback', {}, '0.0.0.0', ['http://localhost:4321', 'http://127.0.0.1:4321'], 'http://localhost:4321'],
+    ['unset, on one address', {}, '127.0.0.1', ['http://127.0.0.1:4321'], 'http://127.0.0.1:4321'],
+    ['named, as origins', { PUBLIC_URL: 'https://Ops.Fleet.example/app, http://10.0.0.5:4321' }, '0.0.0.0', ['https://ops.fleet.example', 'http://10.0.0.5:4321'], 'http://localhost:4321'],
+  ])('PUBLIC_URL %s', (_, env, host, origins, self) => {
+    const addresses = ownAddresses({ ...configFromEnv({ ...env, SITE_URL: 'https://app.fleet.example/x' }), host }, 4321);
+    expect(addresses).toEqual({ self, public: origins, stored: ['https://app.fleet.example', ...origins] });
+  });
+
+  it.each(['ftp://files.example', 'not an address'])('refuses PUBLIC_URL %s', (value) => {
+    expect(() => configFromEnv({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL must list http or https addresses/);
   });
 });

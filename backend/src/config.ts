@@ -75,6 +75,12 @@ export interface BackendConfig {
   invoiceMailRecipientsPerHour: number;
   /** Base of links in auth mails (password recovery), normally the app's address. */
   siteUrl: string;
+  /**
+   * Origins at which browsers reach this backend (`PUBLIC_URL`, comma-separated), first the one
+   * it names itself by; empty means its own listening address. Never taken from a request's
+   * `Host` or `X-Forwarded-*`, which any caller writes as it likes.
+   */
+  publicOrigins: string[];
   /** Outgoing mail; without a host, mails are written as `.eml` files under `dataDir/mail/`. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string };
   /** Sender address of the backend's mails. */
@@ -262,6 +268,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     signInLimits: { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 },
     invoiceMailRecipientsPerHour: positiveInt(env.INVOICE_MAIL_RECIPIENTS_PER_HOUR, 500, 'INVOICE_MAIL_RECIPIENTS_PER_HOUR'),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
+    publicOrigins: originList(env.PUBLIC_URL, 'PUBLIC_URL'),
     smtp: env.SMTP_HOST
       ? {
           host: env.SMTP_HOST,
@@ -325,6 +332,21 @@ function googleWorkspaceFromEnv(env: NodeJS.ProcessEnv): GoogleWorkspaceSettings
     companyReportSpreadsheetId: env.GOOGLE_COMPANY_REPORT_SPREADSHEET_ID || 'brixmoor-company-report',
     forceFailure: onOff(env.GOOGLE_WORKSPACE_FORCE_FAILURE, false, 'GOOGLE_WORKSPACE_FORCE_FAILURE'),
   };
+}
+
+function originList(raw: string | undefined, name: string): string[] {
+  const origins: string[] = [];
+  for (const text of (raw ?? '').split(',').map((t) => t.trim()).filter(Boolean)) {
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name} must list http or https addresses, got ${text}`);
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 function loginDomain(raw: string | undefined, fallback = '@employees.local'): string {

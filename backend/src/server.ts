@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { apiKeys, loadJwtSecret } from './auth/jwt.js';
 import { REPO_ROOT, type BackendConfig } from './config.js';
-import type { BackendContext } from './context.js';
+import { ownAddresses, type BackendContext } from './context.js';
 import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
@@ -80,7 +80,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     });
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
-    const context: BackendContext = { config, db, jwtSecret, ...keys };
+    const context: BackendContext = { config, db, jwtSecret, ...keys, addresses: ownAddresses(config, config.port) };
     await seedOnFirstStart(context);
     services = await createServices(context);
     for (const s of services) await s.start?.();
@@ -158,9 +158,10 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       await listenOn(listening, config.port, config.host);
       port = (listening.address() as AddressInfo).port;
     }
-    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    // The services hold this object: they read the listening port from it from now on.
+    Object.assign(context.addresses, ownAddresses(config, port));
     return {
-      url: `http://${shownHost}:${port}`,
+      url: context.addresses.self,
       port,
       context,
       close: async () => {

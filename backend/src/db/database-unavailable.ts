@@ -44,3 +44,12 @@ export function databaseUnreachable(cause: unknown): HttpError {
 export function databaseBusy(): HttpError {
   return HttpError.api(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
 }
+
+/**
+ * A held connection gave no answer within the statement limit and its margin (a frozen server):
+ * 504, the hosted interface's code for a database that does not answer in time. The connection
+ * is gone, so whether a write under way was kept is unknown, as after a cut connection.
+ */
+export function databaseStalled(): HttpError {
+  return HttpError.api(504, 'PGRST003', 'The database did not answer within the statement time limit.');
+}

@@ -36,6 +36,13 @@ export interface WorkShare {
    */
   deadlineSetting?: string;
   /**
+   * The longest one statement of the work may run (its `statement_timeout`). On a server, a held
+   * connection that answers nothing for this long and a margin is thrown away and the work
+   * answered 504, so a frozen server holds no request for good; without it the work has no
+   * bound on the client side.
+   */
+  limitMs?: number;
+  /**
    * The work's transaction is read only (its setup says so): its commit keeps nothing, so the
    * embedded database need not note what it would have to look up were the commit to fail.
    */

@@ -12,6 +12,18 @@ export interface RequestInfo {
   share?: WorkShare;
 }
 
+/**
+ * The setting that tells SQL the origins browsers reach this backend at (space-separated), for
+ * checks of addresses a caller stores as the backend's own. Set by the backend from its
+ * settings: a request's `Host` or `X-Forwarded-Host` is whatever the caller wrote.
+ */
+export const OWN_ORIGINS_SETTING = 'app.own_origins';
+
+/** The request setting naming `origins` as the backend's own. */
+export function ownOriginsSettings(origins: readonly string[]): Record<string, string> {
+  return { [OWN_ORIGINS_SETTING]: origins.join(' ') };
+}
+
 /** The only roles a request may switch to: never the connecting user or another role. */
 const REQUEST_ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 

@@ -167,3 +167,35 @@ describe.skipIf(!usingServerDatabase)('statements kept prepared on a server conn
     expect(await asRole(undefined)).toBe(1);
   });
 });
+
+// The server's own refusal for want of space, as a trigger raises it: the log tells the operator
+// once when writes start failing, and once when one succeeds again, not once per request.
+describe.skipIf(!usingServerDatabase)('a Postgres server whose disk is full', () => {
+  it('logs one line when writes start failing with 53100 and one when a write succeeds again', async () => {
+    const fresh = await createFreshDatabase(process.env.DATABASE_URL!);
+    const db = await ServerDatabase.open(fresh.url, 2);
+    try {
+      await db.exec(`CREATE TABLE full_notes (body text);
+        CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN RAISE EXCEPTION 'could not extend file "base/1/2": No space left on device' USING ERRCODE = '53100'; END $$;
+        CREATE TRIGGER full_disk BEFORE INSERT ON full_notes FOR EACH ROW EXECUTE FUNCTION full_disk()`);
+      const insert = "INSERT INTO full_notes VALUES ('a note')";
+      const writes = [
+        () => db.query(insert),
+        () => db.transaction((tx) => tx.query(insert)),
+        () => db.queryInTransaction([], { sql: insert }),
+      ];
+      for (const write of [...writes, ...writes]) await expect(write()).rejects.toMatchObject({ code: '53100' });
+      // Reads are no sign of room.
+      await db.query('SELECT count(*) FROM full_notes');
+      const full = '[db] the disk is full: writes to the database server are refused (503, 53100) until there is room (could not extend file "base/1/2": No space left on device)';
+      expect(backendLogLines()).toEqual([full]);
+      await db.exec('DROP TRIGGER full_disk ON full_notes');
+      for (const write of writes) await write();
+      expect(backendLogLines()).toEqual([full, '[db] the disk has room again: writes to the database server succeed']);
+    } finally {
+      await db.close();
+      await fresh.drop();
+    }
+  });
+});

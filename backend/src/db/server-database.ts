@@ -1,8 +1,11 @@
 import pg from 'pg';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
-import { databaseBusy, databaseUnreachable, isConnectionFailure, isServerEnding } from './database-unavailable.js';
+import type { Duplex } from 'node:stream';
+import { AnswerWatch } from './answer-watch.js';
+import { databaseBusy, databaseStalled, databaseUnreachable, isConnectionFailure, isServerEnding } from './database-unavailable.js';
 import { FairQueue } from './fair-queue.js';
 import { inTransaction, OneSyncTransaction, synced } from './one-sync-transaction.js';
+import { DiskFullLog } from '../disk-full-log.js';
 import { log } from '../log.js';
 
 /**
@@ -44,6 +47,13 @@ export const CONNECT_TIMEOUT_MS = 5_000;
 export const POOL_WAIT_LIMIT_MS = 15_000;
 
 /**
+ * How long past its statement limit a held connection may stay silent, and past its deadline a
+ * new connection may take, before the work is answered and the connection given up: the
+ * server's own cut (57014) arrives well within it; a frozen server never answers.
+ */
+export const HELD_CONNECTION_MARGIN_MS = 1_000;
+
+/**
  * The part of the pool one caller may hold at once. The rest stays for everyone else, so one
  * user sending many slow requests cannot make another's small read wait for all of them.
  */
@@ -51,6 +61,9 @@ export const CALLER_SHARE_OF_POOL = 0.5;
 
 /** The key of the backend's own work, which may use any free connection. */
 const BACKEND_KEY = '';
+
+/** Commands whose rows written show that the server has room for writes again. */
+const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
 
 /** Pool connections whose socket failed; the pool drops them when they are released. */
 const lostClients = new WeakSet<pg.ClientBase>();
@@ -67,6 +80,8 @@ export class ServerDatabase implements Database {
   private readonly prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
   /** Who holds the pool's connections: each caller at most its share, waiting work in turns. */
   private readonly turns: FairQueue;
+  /** The server's disk running full (53100) and having room again, told once each. */
+  private readonly space = new DiskFullLog('db', 'writes to the database server');
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -106,22 +121,59 @@ export class ServerDatabase implements Database {
     });
   }
 
-  /** A connection of the pool; one that cannot be made is the database being unreachable. */
-  private async connect(): Promise<pg.PoolClient> {
+  /**
+   * A connection of the pool; one that cannot be made is the database being unreachable. Work
+   * with a limit waits for one up to its deadline and the margin; a connection ready after that
+   * goes back to the pool.
+   */
+  private async connect(share: WorkShare | undefined): Promise<pg.PoolClient> {
+    const pending = this.pool.connect();
+    let timer: NodeJS.Timeout | undefined;
     try {
-      return await this.pool.connect();
+      if (share?.limitMs === undefined || share.deadline === undefined) return await pending;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timeout expired waiting for a new connection')), Math.max(0, share.deadline! - Date.now()) + HELD_CONNECTION_MARGIN_MS);
+      });
+      return await Promise.race([pending, late]);
     } catch (error) {
+      pending.then((client) => client.release(), () => undefined);
       throw databaseUnreachable(error);
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  /** Watches the answers of `client` for work with a limit; nothing for work without one. */
+  private watch(client: pg.PoolClient, share: WorkShare | undefined): AnswerWatch | undefined {
+    if (share?.limitMs === undefined) return undefined;
+    const socket = (client as unknown as { connection?: { stream?: Duplex } }).connection?.stream;
+    return new AnswerWatch(socket, share.limitMs + HELD_CONNECTION_MARGIN_MS);
   }
 
   /** A statement of a single-statement call: nothing but the database runs, so any connection failure is its. */
   private async single(sql: string, params?: readonly unknown[]): Promise<pg.QueryResult> {
     try {
-      return await this.pool.query(sql, params as unknown[] | undefined);
+      return this.noteWrites(await this.pool.query(sql, params as unknown[] | undefined));
     } catch (error) {
+      this.noteFailure(error);
       throw isConnectionFailure(error) ? databaseUnreachable(error) : error;
     }
+  }
+
+  /** A refusal for want of disk space is logged once, until a write succeeds again. */
+  private noteFailure(error: unknown): void {
+    if ((error as { code?: unknown } | null)?.code === '53100') this.space.refused((error as Error).message);
+  }
+
+  /** Committed results that wrote rows: the server has room again. */
+  private noteWrites<R extends pg.QueryResult | pg.QueryResult[]>(results: R): R {
+    for (const r of Array.isArray(results) ? results : [results]) {
+      if (WRITE_COMMANDS.has(r.command) && (r.rowCount ?? 0) > 0) {
+        this.space.written();
+        break;
+      }
+    }
+    return results;
   }
 
   async query<T>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
@@ -137,29 +189,42 @@ export class ServerDatabase implements Database {
   }
 
   private async transactionOnConnection<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
-    const client = await this.connect();
+    const client = await this.connect(options.share);
+    const watch = this.watch(client, options.share);
+    const written: pg.QueryResult[] = [];
+    const sent = (statement: Statement | pg.QueryConfig) => {
+      const answer = watch ? watch.track(send(client, statement)) : send(client, statement);
+      answer.then((r) => written.push(r), () => undefined);
+      return answer;
+    };
     let lost = false;
     try {
       // Not awaited: the first statement of `fn` goes out behind them on the same round trip.
-      const opened = Promise.all([send(client, { sql: 'BEGIN' }), ...(options.setup ?? []).map((s) => send(client, this.named(s)))]);
+      const opened = Promise.all([sent({ sql: 'BEGIN' }), ...(options.setup ?? []).map((s) => sent(this.named(s)))]);
       opened.catch(() => undefined);
       const result = await fn({
         query: async <R>(sql: string, params: readonly unknown[] = []) => {
-          const answer = send(client, { sql, params });
+          const answer = sent({ sql, params });
           // A failed setup aborts the transaction: its error, not 25P02, is what went wrong.
           await opened;
           return toResult<R>(await answer);
         },
         exec: async (sql: string) => {
-          const answer = send(client, { sql });
+          const answer = sent({ sql });
           await opened;
           await answer;
         },
       });
       await opened;
-      await client.query('COMMIT');
+      await sent({ sql: 'COMMIT' });
+      this.noteWrites(written);
       return result;
     } catch (error) {
+      this.noteFailure(error);
+      if (watch?.stalled) {
+        lost = true;
+        throw databaseStalled();
+      }
       // What failed may be `fn`'s own (a call to another service): only this connection's loss is the database's.
       if (connectionLost(client, error)) {
         lost = true;
@@ -168,28 +233,36 @@ export class ServerDatabase implements Database {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
+      watch?.stop();
       // A connection that failed under the request is not handed to the next one.
       client.release(lost);
     }
   }
 
   queryInTransaction<T>(setup: readonly Statement[], statement: Statement, share?: WorkShare): Promise<QueryResult<T>> {
-    return this.withTurn(share, () => this.queryInTransactionOnConnection<T>(setup, statement));
+    return this.withTurn(share, () => this.queryInTransactionOnConnection<T>(setup, statement, share));
   }
 
-  private async queryInTransactionOnConnection<T>(setup: readonly Statement[], statement: Statement): Promise<QueryResult<T>> {
-    const client = await this.connect();
+  private async queryInTransactionOnConnection<T>(setup: readonly Statement[], statement: Statement, share: WorkShare | undefined): Promise<QueryResult<T>> {
+    const client = await this.connect(share);
+    const watch = this.watch(client, share);
     let lost = false;
     try {
       const closing: string[] = [];
       const name = this.preparedName(client, statement.sql, closing);
       const statements = inTransaction([...setup.map((s) => synced(s, this.setupName(s.sql))), synced(statement, name)]);
       let batch: OneSyncTransaction | undefined;
-      const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
+      const answered = new Promise<pg.QueryResult[]>((resolve, reject) => {
         batch = new OneSyncTransaction(statements, (error, result) => (error ? reject(error) : resolve(Array.isArray(result) ? result : [result])), closing);
         // A pipelined client takes it as the one query it is: its messages are answered in order.
         void (client.query as (query: unknown) => unknown)(batch);
-      }).catch(async (error: unknown) => {
+      });
+      const results = await (watch ? watch.track(answered) : answered).catch(async (error: unknown) => {
+        this.noteFailure(error);
+        if (watch?.stalled) {
+          lost = true;
+          throw databaseStalled();
+        }
         if (connectionLost(client, error)) {
           lost = true;
           throw databaseUnreachable(error);
@@ -203,8 +276,10 @@ export class ServerDatabase implements Database {
         }
         throw error;
       });
+      this.noteWrites(results);
       return toResult<T>(results[setup.length + 1]);
     } finally {
+      watch?.stop();
       client.release(lost);
     }
   }

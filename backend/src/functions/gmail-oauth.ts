@@ -13,14 +13,11 @@ export const REDIRECT_REFUSED = 'That return address is not allowed.';
 const STATE_GONE = 'This sign-in has expired or was already used. Start again from Email receipts in Brixmoor.';
 
 const hashState = (state: string) => createHash('sha256').update(state).digest('hex');
-/** This backend's address as the browser reached it (behind a TLS proxy, with the proxy's scheme). */
-function publicOrigin(request: Request): string {
-  const host = request.headers.get('host');
-  if (!host) return new URL(request.url).origin;
-  const proto = request.headers.get('x-forwarded-proto')?.split(',')[0].trim() || new URL(request.url).protocol.replace(':', '');
-  return `${proto}://${host}`;
-}
-const callbackUrl = (request: Request) => `${publicOrigin(request)}/functions/v1/gmail-oauth`;
+/**
+ * Where the consent returns: this backend's own first public address. Never built from the
+ * request's `Host` or `X-Forwarded-Proto`, which would let a caller send the consent elsewhere.
+ */
+const callbackUrl = (ctx: FunctionContext) => `${ctx.addresses.public[0] ?? ctx.addresses.self}/functions/v1/gmail-oauth`;
 const googleOf = (ctx: FunctionContext) => (ctx.config.gmail?.google ? new GoogleAccount(ctx.config.gmail.google) : null);
 
 function originOf(text: string): string | null {
@@ -33,18 +30,18 @@ function originOf(text: string): string | null {
 }
 
 /** Sign-ins return only to the app: the site's address, the listed origins and this backend's own. */
-function allowedReturn(request: Request, ctx: FunctionContext, redirectTo: unknown): string | null {
+function allowedReturn(ctx: FunctionContext, redirectTo: unknown): string | null {
   if (typeof redirectTo !== 'string') return null;
   const origin = originOf(redirectTo);
   if (!origin) return null;
   const allowed = new Set(
-    [ctx.config.siteUrl, ...(ctx.config.gmail?.redirectOrigins ?? []), publicOrigin(request)].map(originOf).filter((o): o is string => o !== null),
+    [ctx.config.siteUrl, ...(ctx.config.gmail?.redirectOrigins ?? []), ...ctx.addresses.public].map(originOf).filter((o): o is string => o !== null),
   );
   return allowed.has(origin) ? redirectTo : null;
 }
 
-async function start(request: Request, ctx: FunctionContext, adminId: string, body: Record<string, unknown>): Promise<Response> {
-  const redirectTo = allowedReturn(request, ctx, body.redirect_to);
+async function start(ctx: FunctionContext, adminId: string, body: Record<string, unknown>): Promise<Response> {
+  const redirectTo = allowedReturn(ctx, body.redirect_to);
   if (!redirectTo) return jsonResponse({ error: REDIRECT_REFUSED }, 400);
   const state = randomBytes(32).toString('base64url');
   await ctx.db.query("DELETE FROM private.gmail_oauth_states WHERE expires_at < now() - interval '1 day'");
@@ -54,7 +51,7 @@ async function start(request: Request, ctx: FunctionContext, adminId: string, bo
     [hashState(state), adminId, redirectTo, SIGN_IN_STATE_MINUTES],
   );
   const google = googleOf(ctx);
-  const authUrl = google ? google.consentUrl(callbackUrl(request), state) : `${callbackUrl(request)}?${new URLSearchParams({ consent: state })}`;
+  const authUrl = google ? google.consentUrl(callbackUrl(ctx), state) : `${callbackUrl(ctx)}?${new URLSearchParams({ consent: state })}`;
   return jsonResponse({ auth_url: authUrl, expires_in: SIGN_IN_STATE_MINUTES * 60 });
 }
 
@@ -62,7 +59,7 @@ async function start(request: Request, ctx: FunctionContext, adminId: string, bo
  * The browser's return from the consent: the state is spent once, within its ten minutes, and
  * only while the administrator who started it still is one; the mailbox is connected in their name.
  */
-async function finish(request: Request, ctx: FunctionContext, query: URLSearchParams): Promise<Response> {
+async function finish(ctx: FunctionContext, query: URLSearchParams): Promise<Response> {
   const state = query.get('state') ?? '';
   const { rows } = await ctx.db.query<{ admin_id: string; redirect_to: string; admin: boolean }>(
     `UPDATE private.gmail_oauth_states s SET used_at = now()
@@ -80,7 +77,7 @@ async function finish(request: Request, ctx: FunctionContext, query: URLSearchPa
   let tokens: { accessToken: string; refreshToken: string | null; expiresAt: Date };
   if (google) {
     try {
-      tokens = await google.exchange(query.get('code') ?? '', callbackUrl(request));
+      tokens = await google.exchange(query.get('code') ?? '', callbackUrl(ctx));
       email = await google.mailboxAddress(tokens.accessToken);
     } catch {
       return htmlResponse(signInFailedPage('Google did not grant access to the mailbox. Start again from Email receipts in Brixmoor.'), 400);
@@ -142,13 +139,13 @@ const gmailOauth: FunctionHandler = async (request, ctx) => {
       if (googleOf(ctx)) return htmlResponse(signInFailedPage(STATE_GONE), 400);
       return htmlResponse(localConsentPage(consent, ctx.config.gmail?.localAddress ?? ''));
     }
-    return finish(request, ctx, query);
+    return finish(ctx, query);
   }
   const adminId = await requireGmailAdmin(ctx);
   const body = await jsonBody(request);
   switch (body.action) {
     case 'start':
-      return start(request, ctx, adminId!, body);
+      return start(ctx, adminId!, body);
     case 'disconnect':
       return disconnect(ctx, body.id);
     case 'set_enabled':

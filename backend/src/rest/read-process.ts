@@ -79,12 +79,30 @@ function answerHeaders(raw: string[]): string[] {
 
 function forward(req: IncomingMessage, res: ServerResponse): void {
   const upstream = httpRequest({ socketPath: data.forwardPath, method: req.method, path: req.url, headers: forwardedHeaders(req), agent });
+  // Set once the main process answered before the whole body was passed on (a refusal: 413, 401):
+  // that connection to it is dropped, as it never read the rest.
+  let answeredEarly = false;
   upstream.on('response', (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders(answer.rawHeaders));
-    answer.pipe(res);
-    answer.on('error', () => res.destroy());
+    const relay = () => {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders(answer.rawHeaders));
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    };
+    if (req.complete) {
+      relay();
+      return;
+    }
+    // The client is still sending: its body is read to the end and dropped before the answer
+    // goes out, as the main process does with a body it refuses, so the client reads the
+    // answer instead of a reset, and its connection takes the next request.
+    answeredEarly = true;
+    req.unpipe(upstream);
+    answer.once('end', () => upstream.destroy());
+    req.once('end', relay);
+    req.resume();
   });
   upstream.on('error', (error) => {
+    if (answeredEarly) return;
     if (res.headersSent) {
       res.destroy();
       return;

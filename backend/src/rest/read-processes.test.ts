@@ -1,12 +1,27 @@
+import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import os from 'node:os';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { createTestUser } from '../auth/test-clients.js';
 import { closeClients, eventually, realtimeClient, subscribed } from '../realtime/realtime-test-kit.js';
+import { ANON_MAX_BODY_BYTES } from '../http/request-body.js';
+import { MAX_RESTARTS } from './read-processes.js';
 import { restReads } from './read-test-kit.js';
+import { backendLogLines } from '../../test/log-capture.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+
+const run = promisify(execFile);
+
+async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 // On a server with read processes, each HTTP connection is served by one process: a REST read
 // there, anything else passed on to the main process. Every `fetch` below opens connections of
@@ -130,6 +145,64 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     );
     expect(answers).toEqual(sockets.map(() => 403));
   });
+
+  it.each([
+    ['a declared length', (bytes: Uint8Array<ArrayBuffer>) => bytes],
+    ['a streamed body', (bytes: Uint8Array<ArrayBuffer>) => new Blob([bytes]).stream()],
+  ])('answers an upload past the body limit with 413 through a read process (%s), and the next request works', async (_, body) => {
+    // The publishable key alone may send 1 MiB: a body past it is refused as one past MAX_BODY_BYTES is.
+    const { anonKey } = backend.context;
+    await backend.context.db.exec("INSERT INTO storage.buckets (id, name, public) VALUES ('process-uploads', 'process-uploads', false) ON CONFLICT DO NOTHING");
+    const started = Date.now();
+    const tooLarge = await fetch(`${backend.url}/storage/v1/object/process-uploads/too-large.bin`, {
+      method: 'POST',
+      headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/octet-stream' },
+      body: body(new Uint8Array(ANON_MAX_BODY_BYTES + 1024 * 1024)),
+      duplex: 'half',
+    } as RequestInit);
+    expect({ status: tooLarge.status, code: ((await tooLarge.json()) as { code?: string; statusCode?: string }).statusCode ?? null }).toEqual({ status: 413, code: '413' });
+    expect(Date.now() - started).toBeLessThan(3000);
+    const next = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey } });
+    expect(next.status).toBe(200);
+  });
+
+  it(`starts a read process again when one dies, ${MAX_RESTARTS} times within the window, then leaves it down and says so`, async () => {
+    // The read processes are this test process's own children; the file's backend has two already.
+    const readProcesses = async () =>
+      (await run('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)])).stdout
+        .split('\n')
+        .filter((line) => line.includes('read-process'))
+        .map((line) => Number(line.trim().split(' ')[0]));
+    const others = new Set(await readProcesses());
+    const restarting = await startTestBackend({ restReadProcesses: 2 });
+    try {
+      const children = async () => (await readProcesses()).filter((pid) => !others.has(pid));
+      // Each on a connection of its own, so they go round every process there is.
+      const reads = async () =>
+        (await Promise.all(Array.from({ length: 6 }, () => fetch(`${restarting.url}/rest/v1/wash_centers?select=id&limit=0`, { headers: { apikey: restarting.context.anonKey, connection: 'close' } }).then((r) => r.status)))).filter((s) => s !== 200);
+      const before = await children();
+      expect(before).toHaveLength(2);
+      let alive = before;
+      for (let kill = 1; kill <= MAX_RESTARTS; kill++) {
+        const victim = alive[0];
+        process.kill(victim, 'SIGKILL');
+        // Its replacement joins the rotation once it has its schema cache.
+        await until(async () => backendLogLines('info').filter((l) => l.startsWith('[rest] a read process started again; 2 serving')).length === kill, 'a new read process');
+        alive = await children();
+        expect(alive).toHaveLength(2);
+        expect(alive).not.toContain(victim);
+        expect(await reads()).toEqual([]);
+      }
+      expect(backendLogLines('error').filter((l) => l.startsWith('[rest] a read process stopped (SIGKILL); 1 left, starting another'))).toHaveLength(MAX_RESTARTS);
+      process.kill(alive[0], 'SIGKILL');
+      await until(async () => backendLogLines('error').some((l) => l.includes(`not started again after ${MAX_RESTARTS} restarts within`)), 'the log line');
+      expect(await children()).toHaveLength(1);
+      // The one left serves what the dead one took.
+      expect(await reads()).toEqual([]);
+    } finally {
+      await restarting.close();
+    }
+  }, 120_000);
 
   it('answers the reads under way in the processes before a stop ends them', async () => {
     const stopping = await startTestBackend({ restReadProcesses: 2 });

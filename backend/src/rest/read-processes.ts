@@ -20,6 +20,15 @@ export const PEER_KEY_HEADER = 'x-read-process-key';
 const START_LIMIT_MS = 30_000;
 /** Past the requests' grace, how long a stopping read process may take to close before it is killed. */
 const CLOSE_LIMIT_MS = 5_000;
+/**
+ * A read process that dies is replaced, at most this many times within `RESTART_WINDOW_MS`: one
+ * that keeps dying (a fault of its own, not a passing one) then stays down, and the others, or
+ * the backend's own process, serve its connections.
+ */
+export const MAX_RESTARTS = 3;
+export const RESTART_WINDOW_MS = 60_000;
+/** How long a failed replacement waits before the next try. */
+const RESTART_RETRY_MS = 1_000;
 
 /** What a read process is started with. */
 export interface ReadProcessData extends ReadThreadData {
@@ -81,8 +90,16 @@ export class ReadProcesses {
   private nextId = 1;
   private turn = 0;
   private closing = false;
+  /** When each replacement of a dead process began, within the last window. */
+  private restarts: number[] = [];
+  /** Replacements starting: a close waits for them and stops what they started. */
+  private readonly starting = new Set<Promise<unknown>>();
+  private retry: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly processes: ReadProcess[]) {}
+  private constructor(
+    private readonly processes: ReadProcess[],
+    private readonly data: ReadProcessData,
+  ) {}
 
   /** Starts `count` processes and resolves once each has its schema cache. */
   static async start(ctx: BackendContext, count: number, data: Omit<ReadProcessData, 'config' | 'jwtSecret' | 'anonKey' | 'serviceKey'>): Promise<ReadProcesses> {
@@ -94,7 +111,7 @@ export class ReadProcesses {
       for (const p of processes) p.child.kill('SIGKILL');
       throw failed.reason;
     }
-    const reads = new ReadProcesses(processes);
+    const reads = new ReadProcesses(processes, full);
     for (const p of processes) reads.watch(p);
     return reads;
   }
@@ -143,6 +160,8 @@ export class ReadProcesses {
    */
   async close(): Promise<void> {
     this.closing = true;
+    clearTimeout(this.retry);
+    await Promise.allSettled([...this.starting]);
     await Promise.all(
       this.processes.map(async (p) => {
         if (p.child.exitCode !== null || p.child.signalCode !== null) return;
@@ -169,10 +188,53 @@ export class ReadProcesses {
     p.child.once('exit', (code, signal) => {
       const at = this.processes.indexOf(p);
       if (at >= 0) this.processes.splice(at, 1);
-      if (!this.closing) log.error(`[rest] a read process stopped (${signal ?? `exit code ${code}`}); ${this.processes.length} left`);
       for (const done of p.reloads.values()) done();
       p.reloads.clear();
+      if (this.closing) return;
+      const why = signal ?? `exit code ${code}`;
+      if (this.mayRestart()) {
+        log.error(`[rest] a read process stopped (${why}); ${this.processes.length} left, starting another`);
+        this.replace();
+      } else {
+        log.error(`[rest] a read process stopped (${why}); ${this.processes.length} left, not started again after ${MAX_RESTARTS} restarts within ${RESTART_WINDOW_MS / 1000} s`);
+      }
     });
+  }
+
+  /** Whether another replacement fits the bound; counts it if so. */
+  private mayRestart(): boolean {
+    const now = Date.now();
+    this.restarts = this.restarts.filter((at) => now - at < RESTART_WINDOW_MS);
+    if (this.restarts.length >= MAX_RESTARTS) return false;
+    this.restarts.push(now);
+    return true;
+  }
+
+  /** Starts a process in place of a dead one; it joins the rotation once it has its schema cache. */
+  private replace(): void {
+    const started = startProcess(this.data).then(
+      (p) => {
+        if (this.closing) {
+          p.child.kill('SIGKILL');
+          return;
+        }
+        this.processes.push(p);
+        this.watch(p);
+        log.info(`[rest] a read process started again; ${this.processes.length} serving`);
+      },
+      (error: unknown) => {
+        if (this.closing) return;
+        if (!this.mayRestart()) {
+          log.error(`[rest] a read process could not be started again (${(error as Error).message}); it stays down`);
+          return;
+        }
+        log.error(`[rest] a read process could not be started again (${(error as Error).message}); trying once more`);
+        this.retry = setTimeout(() => this.replace(), RESTART_RETRY_MS);
+        this.retry.unref();
+      },
+    );
+    this.starting.add(started);
+    void started.finally(() => this.starting.delete(started));
   }
 }
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolveCaller, type Caller } from '../auth/caller.js';
 import type { BackendContext } from '../context.js';
 import type { Queryable, WorkShare } from '../db/database.js';
-import { queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
+import { ownOriginsSettings, queryAsCaller, runAsCaller, type RequestInfo } from '../db/request-context.js';
 import type { ApiService } from '../http/api-service.js';
 import { bodyLimitFor, jsonArrayElements, readJsonText, type JsonText } from '../http/request-body.js';
 import { encodeBody } from '../http/compression.js';
@@ -274,6 +274,7 @@ export class RestService implements ApiService {
     const settings: Record<string, string> = {
       search_path: searchPath(schema),
       TimeZone: state.prefs.timezone ?? 'UTC',
+      ...ownOriginsSettings(this.ctx.addresses.stored),
     };
     if (readOnly) settings.transaction_read_only = 'on';
     const limit = this.timeLimitMs(caller);
@@ -281,6 +282,7 @@ export class RestService implements ApiService {
     if (limit !== undefined) {
       settings.statement_timeout = String(limit);
       share.deadline = Date.now() + limit;
+      share.limitMs = limit;
       if (this.guarded(caller)) {
         settings[REQUEST_DEADLINE_SETTING] = deadlineSetting(share.deadline);
         share.deadlineSetting = REQUEST_DEADLINE_SETTING;

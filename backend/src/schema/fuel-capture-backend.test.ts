@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
@@ -290,6 +291,35 @@ describe('record_fuel_event, the center stock and the fuel photos', () => {
       const { error } = await record(employee.client, purchase(home, vehicle, extra));
       expect({ what, code: error?.code }).toEqual({ what, code: 'P0001' });
     }
+  });
+
+  it.each([
+    ['X-Forwarded-Host', 'x-forwarded-host'],
+    ['Host', 'host'],
+  ])('refuses a photo address on a host the caller names in %s', async (_, header) => {
+    const vehicle = await newVehicle();
+    const pump = photoName('pump');
+    expect((await upload(employee.client, pump)).error).toBeNull();
+    const ownUrl = employee.client.storage.from(BUCKET).getPublicUrl(pump).data.publicUrl;
+    const forged = ownUrl.replace(/^http:\/\/[^/]+/, 'http://photos.attacker.example');
+    const token = (await employee.client.auth.getSession()).data.session!.access_token;
+    const body = JSON.stringify(purchase(home, vehicle, { p_pump_image_url: forged }));
+    // Node's fetch keeps its own Host: a raw request sends the one an attacker writes.
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = httpRequest(`${backend.url}/rest/v1/rpc/record_fuel_event`, {
+        method: 'POST',
+        headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', [header]: 'photos.attacker.example' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect({ status: answer.status, code: JSON.parse(answer.text).code }).toEqual({ status: 400, code: 'P0001' });
+    // The backend's own address still passes.
+    await recorded(employee.client, purchase(home, vehicle, { p_pump_image_url: ownUrl }));
   });
 
   it.each([

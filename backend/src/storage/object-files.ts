@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { bucketFolder, objectFolder } from './object-name.js';
+import { DiskFullLog } from '../disk-full-log.js';
 import { insufficientStorage, tooLarge } from './storage-error.js';
 
 /** Tells this process's staging folder from that of an earlier process that had the same id. */
@@ -33,6 +34,7 @@ export class ObjectFiles {
   /** `<dataDir>/.storage-uploads`: one folder in it per backend, named after its process. */
   private readonly uploads: string;
   private readonly staging: string;
+  private readonly space = new DiskFullLog('storage', 'uploads');
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'storage');
@@ -99,8 +101,9 @@ export class ObjectFiles {
       }
     } catch (error) {
       await rm(tempPath, { force: true });
-      throw diskFull(error);
+      throw diskFull(error, this.space);
     }
+    this.space.written();
     return { tempPath, size, md5: hash.digest('hex') };
   }
 
@@ -126,7 +129,7 @@ export class ObjectFiles {
         if (code === 'ENOENT') throw error;
         await copyFile(from, to, constants.COPYFILE_EXCL).catch(async (failed: unknown) => {
           if ((failed as NodeJS.ErrnoException).code !== 'EEXIST') await rm(to, { force: true });
-          throw diskFull(failed);
+          throw diskFull(failed, this.space);
         });
         await syncFile(to);
       }
@@ -175,7 +178,7 @@ export class ObjectFiles {
         await op();
         return;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 2) throw diskFull(error);
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 2) throw diskFull(error, this.space);
       }
     }
   }
@@ -228,10 +231,12 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
-/** A write refused for want of space is the storage's 503, not a server fault. */
-function diskFull(error: unknown): unknown {
+/** A write refused for want of space is the storage's 503, not a server fault; the log hears of it once. */
+function diskFull(error: unknown, space: DiskFullLog): unknown {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' ? insufficientStorage() : error;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT') return error;
+  space.refused((error as Error).message);
+  return insufficientStorage();
 }
 
 /** Whether a process with this id runs (one of another user counts too). */

@@ -9,6 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { REPO_ROOT } from '../config.js';
+import { backendLogLines } from '../../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
 // What a full disk, a cut upload and a stop leave of stored objects: nothing half-written.
@@ -89,6 +90,11 @@ describe.skipIf(!probe)('uploads on a full disk', () => {
     const small = await bucket.upload('small.txt', 'fits');
     expect(small.error).toBeNull();
     expect(await objectRows(backend, 'full')).toEqual(['small.txt']);
+    // One line when the refusals start, one when a write succeeds again: not one per refusal.
+    expect(backendLogLines()).toEqual([
+      expect.stringMatching(/^\[storage\] the disk is full: uploads are refused \(503, 53100\) until there is room \(.*no space left on device/i),
+      '[storage] the disk has room again: uploads succeed',
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
@@ -111,6 +112,27 @@ describe('gmail-oauth and gmail-sync', () => {
     it.each(['https://ops.fleet.example/accounts/receipts', 'BACKEND'])('accepts the site and the backend itself as return addresses (%s)', async (redirectTo) => {
       const { data } = await oauth(admin, { action: 'start', redirect_to: redirectTo === 'BACKEND' ? backend.url : redirectTo });
       expect(data.auth_url).toMatch(new RegExp(`^${backend.url}/functions/v1/gmail-oauth\\?consent=[A-Za-z0-9_-]{43}$`));
+    });
+
+    it('takes neither its return addresses nor its consent link from the Host or X-Forwarded-* the caller sends', async () => {
+      const token = (await admin.auth.getSession()).data.session!.access_token;
+      const start = (redirectTo: string) =>
+        new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+          const req = httpRequest(`${backend.url}/functions/v1/gmail-oauth`, {
+            method: 'POST',
+            headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', host: 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+          });
+          req.on('response', (res) => {
+            let text = '';
+            res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          });
+          req.on('error', reject);
+          req.end(JSON.stringify({ action: 'start', redirect_to: redirectTo }));
+        });
+      expect(await start('https://evil.example/')).toEqual({ status: 400, body: { error: 'That return address is not allowed.' } });
+      const own = await start(`${backend.url}/`);
+      expect(own.status).toBe(200);
+      expect(own.body.auth_url).toMatch(new RegExp(`^${backend.url}/functions/v1/gmail-oauth\\?consent=`));
     });
 
     it('shows the local consent page, connects the chosen mailbox in the starting admin’s name with sealed tokens, and returns', async () => {

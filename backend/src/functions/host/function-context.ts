@@ -1,6 +1,7 @@
 import type { AuthAdmin } from '../../auth/auth-admin.js';
 import type { Caller } from '../../auth/caller.js';
 import type { BackendConfig } from '../../config.js';
+import type { OwnAddresses } from '../../context.js';
 import type { Queryable } from '../../db/database.js';
 import type { AiProvider } from '../services/ai-provider.js';
 import type { Mailer } from '../services/mailer.js';
@@ -23,6 +24,8 @@ export interface FunctionContext {
   mailer: Mailer;
   ai: AiProvider;
   config: BackendConfig;
+  /** Where this backend is reached: its settings and its listening port, never a request's `Host`. */
+  addresses: OwnAddresses;
 }
 
 /**

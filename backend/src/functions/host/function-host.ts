@@ -7,7 +7,7 @@ import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import type { Database } from '../../db/database.js';
 import { isNulInText, NUL_TEXT_MESSAGE, nulFreeDatabase } from '../../db/nul-free-database.js';
-import { runAsCaller } from '../../db/request-context.js';
+import { ownOriginsSettings, runAsCaller } from '../../db/request-context.js';
 import type { ApiService } from '../../http/api-service.js';
 import { encodeBody } from '../../http/compression.js';
 import { bodyLimitFor, limitedBodyStream } from '../../http/request-body.js';
@@ -99,11 +99,13 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
         name,
         caller,
         db: serviceDb,
-        asCaller: (fn) => runAsCaller(ctx.db, caller, { method: req.method ?? 'POST', path: url.pathname, headers: req.headers }, fn),
+        asCaller: (fn) =>
+          runAsCaller(ctx.db, caller, { method: req.method ?? 'POST', path: url.pathname, headers: req.headers, settings: ownOriginsSettings(ctx.addresses.stored) }, fn),
         auth,
         mailer,
         ai,
         config: ctx.config,
+        addresses: ctx.addresses,
       };
       let response: Response;
       try {

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sceneJpeg } from '../../../../common/image/receipt-photo-fixture.js';
@@ -69,6 +71,36 @@ describe('recrop-receipts', () => {
     const portal = anonClient(backend);
     await portal.auth.signInWithPassword({ email, password: 'Swift-Maple-4821' });
     expect((await call(portal, { dry_run: true })).status).toBe(403);
+  });
+
+  it('reads the photos from this backend itself, never from the host a request names, and sends the token nowhere else', async () => {
+    const loose = await receipt(LOOSE);
+    const heard: string[] = [];
+    const trap = createServer((req, res) => {
+      heard.push(String(req.headers.authorization ?? ''));
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => trap.listen(0, '127.0.0.1', resolve));
+    try {
+      const token = (await admin.auth.getSession()).data.session!.access_token;
+      const answer = await new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+        const req = httpRequest(`${backend.url}/functions/v1/recrop-receipts`, {
+          method: 'POST',
+          headers: { apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', host: `127.0.0.1:${(trap.address() as AddressInfo).port}` },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ dry_run: true }));
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ failed: 0, results: [expect.objectContaining({ id: loose.id, action: 'would recrop' })] });
+      expect(heard).toEqual([]);
+    } finally {
+      await new Promise((resolve) => trap.close(resolve));
+    }
   });
 
   it.each([

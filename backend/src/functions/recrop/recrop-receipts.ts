@@ -69,9 +69,8 @@ async function requireAdmin(ctx: FunctionContext): Promise<void> {
 
 /** The caller's own storage client: the bucket's policies decide what it may read and write. */
 function storageAs(request: Request, ctx: FunctionContext): SupabaseClient {
-  // The address the caller reached this backend at: its own storage routes answer there.
-  const host = request.headers.get('host');
-  const origin = host ? `http://${host}` : ctx.config.siteUrl;
+  // This backend's own address, never the request's Host: the caller's token goes only to us.
+  const origin = ctx.addresses.self;
   const apikey = request.headers.get('apikey') ?? '';
   const authorization = request.headers.get('authorization') ?? '';
   return createClient(origin, apikey, {
