@@ -132,6 +132,7 @@ const PROCEDURES: Record<string, Proc> = {
   profiles_revoke_sessions_when_inactive: 'internal',
   profiles_sink_push_token: 'internal',
   set_updated_at: 'internal',
+  stamp_note_writer: 'internal',
   sync_rejections_before_insert: 'internal',
   wash_entries_before_write: 'internal',
   wash_entries_tombstone: 'internal',
