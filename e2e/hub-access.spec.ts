@@ -103,7 +103,13 @@ test("the person's sign-in, own password and message read as activity, and a res
   await expect(row.getByText('Needs password')).toBeVisible({ timeout: 20_000 });
   await expect(row.getByText('Active now')).toBeVisible();
   await expect(row.getByText(/^Invited /)).toHaveCount(0);
-  if (process.env.HUB_SHOTS_DIR) await page.screenshot({ path: `${process.env.HUB_SHOTS_DIR}/hub-access-1440.png` });
+  if (process.env.HUB_SHOTS_DIR) {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.screenshot({ path: `${process.env.HUB_SHOTS_DIR}/hub-access-1440.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByText(name)).toBeVisible();
+    await page.screenshot({ path: `${process.env.HUB_SHOTS_DIR}/hub-access-390.png` });
+  }
 });
 
 test('history under one page: searched, grouped by day, filtered, and ending with the whole history', async ({ page }) => {

@@ -87,7 +87,12 @@ test.describe('log corrections', () => {
     await expect(item).toContainText('Test Admin');
     await expect(item).not.toContainText(ann.fullName);
     await expect(page.getByTestId('notes-reading')).toContainText('Test Admin');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/notes-office-1440-en.png` });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/notes-office-1440-en.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(page.getByTestId('notes-card').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/notes-office-390-en.png` });
+    }
   });
 
   for (const [width, locale] of [
