@@ -94,6 +94,37 @@ test.describe('admin overview', () => {
     await expect(labels.filter({ hasText: seeded.south.slice(0, 11) })).toHaveCount(1);
   });
 
+  // Today's 5 washes were drawn where the axis labels read about 4.3: the labels "5" stood at 5.625.
+  for (const width of [1440, 390]) {
+    test(`at ${width} px each point of "Washes per day" sits on its value as the axis labels read it`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      const seeded = await seedWashes();
+      await signIn(page);
+      await expect(chip(page)).toHaveText('Updated just now', { timeout: 20_000 });
+      await page.getByTestId('center-filter').click();
+      await page.getByRole('menuitem', { name: seeded.north }).click();
+      await expect(page.getByTestId('perf-tile').filter({ hasText: 'Washes' }).getByTestId('perf-value')).toHaveText('8', { timeout: 20_000 });
+      const chart = page.getByTestId('washes-chart');
+      await chart.scrollIntoViewIfNeeded();
+      await settled(page);
+      const middle = async (locator: ReturnType<Page['locator']>) => {
+        const box = (await locator.boundingBox())!;
+        return box.y + box.height / 2;
+      };
+      const ticks = chart.locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value');
+      const labels = await Promise.all((await ticks.all()).map(async (t) => ({ value: Number(await t.textContent()), y: await middle(t) })));
+      expect(labels.length).toBeGreaterThanOrEqual(2);
+      const [low, high] = [labels[0], labels[labels.length - 1]];
+      const read = (y: number) => low.value + ((y - low.y) * (high.value - low.value)) / (high.y - low.y);
+      // The current series' rings (r 4; the week before's are r 3): the week-ago day's 3, then today's 5.
+      const dots = chart.locator('circle[r="4"]');
+      await expect(dots).toHaveCount(2);
+      const values = await Promise.all((await dots.all()).map(async (d) => read(await middle(d))));
+      expect(values[0]).toBeCloseTo(3, 1);
+      expect(values[1]).toBeCloseTo(5, 1);
+    });
+  }
+
   test('a center filter is kept across a reload and cleared by "Reset"', async ({ page }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     const seeded = await seedWashes();

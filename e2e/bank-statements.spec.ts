@@ -87,6 +87,10 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   await sheet.getByRole('button', { name: 'Add to the review' }).click();
   await expect(message(page, 'Pick a folder')).toBeVisible();
   await sheet.getByRole('radio', { name: `${name} meals` }).click();
+  // The folder maps to no expense category: the sheet says so before anything is saved.
+  await expect(sheet.getByTestId('record-outcome')).toHaveText(
+    `Saved with the rest of your review. It becomes a receipt with no photo yet and no expense: “${name} meals” has no expense category, so it stays out of Expenses, Missing receipt and the P&L.`,
+  );
   await sheet.getByRole('button', { name: 'Add to the review' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(line(page, "SQ *JOE'S COFFEE 123").getByTestId('staged-change')).toContainText("Will be recorded as Joe's Coffee");
@@ -109,9 +113,9 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   await expect(page.getByTestId('save-bar')).toHaveCount(0);
   await expect(detail.getByTestId('statement-progress')).toHaveText('Everything on this statement is accounted for');
 
-  const { data: lines } = await db.from('bank_statement_lines').select('description, status, receipt_id, receipts:receipt_id(vendor, total, image_path, source, card_id, folder_id)').eq('description', "SQ *JOE'S COFFEE 123").eq('amount', coffee);
+  const { data: lines } = await db.from('bank_statement_lines').select('description, status, receipt_id, expense_id, receipts:receipt_id(vendor, total, image_path, source, card_id, folder_id, expense_id)').eq('description', "SQ *JOE'S COFFEE 123").eq('amount', coffee);
   expect(lines).toHaveLength(1);
-  expect(lines![0]).toMatchObject({ status: 'created', receipts: { vendor: "Joe's Coffee", total: coffee, image_path: null, source: 'statement', card_id: card.id, folder_id: folder.id } });
+  expect(lines![0]).toMatchObject({ status: 'created', expense_id: null, receipts: { vendor: "Joe's Coffee", total: coffee, image_path: null, source: 'statement', card_id: card.id, folder_id: folder.id, expense_id: null } });
   const { data: parted } = await db.from('bank_statement_lines').select('status, receipt_id, description').eq('receipt_id', receipt.id);
   expect(parted).toEqual([{ status: 'auto', receipt_id: receipt.id, description: 'PARTS DEPOT ••••1111' }]);
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
-import { check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
+import { anonClient, check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -59,6 +60,56 @@ test('invite by username: sign-in details copied, the row not joined yet, then a
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Weekly cap set to 40h.')).toBeVisible();
   await expect(row.getByText('40h')).toBeVisible();
+});
+
+test("the person's sign-in, own password and message read as activity, and a reset keeps it", async ({ page }) => {
+  test.setTimeout(120_000);
+  const name = uniqueName('Lia Hub ');
+  const staff = await createEmployee({ fullName: name });
+  const service = serviceClient();
+  const joined = channelJoined(page, 'hub-access-presence');
+  await openAccess(page);
+  await joined;
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
+  await page.getByRole('button', { name: /Employee/ }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Choose an employee' });
+  const search = sheet.getByRole('textbox', { name: 'Search…' });
+  if (await search.isVisible()) await search.fill(name);
+  await sheet.getByRole('option', { name }).click();
+  await page.getByRole('button', { name: 'Create account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Account created' });
+  const otp = (await dialog.getByTestId('hub-otp').textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  const row = page.getByRole('row').filter({ hasText: name });
+  await expect(row.getByText('Invited 0m ago')).toBeVisible();
+
+  // The person on the hub: signs in with the temporary password, sets her own, and writes.
+  const hub = anonClient();
+  await check(hub.auth.signInWithPassword({ email: `${staff.username}@hub.employees.local`, password: otp }), 'hub sign-in');
+  await expect(row.getByText('Needs password')).toBeVisible({ timeout: 20_000 });
+  await expect(row.getByText('Active now')).toBeVisible();
+  await check(hub.auth.updateUser({ password: `own ${uniqueName('pw')}` }), 'own password');
+  const profile = await check<{ id: string }>(service.schema('scheduling').from('profiles').select('id').eq('employee_id', staff.id).single(), 'hub profile');
+  const conversation = await check<{ id: string }>(service.schema('scheduling').from('conversations').insert({ employee_id: profile.id }).select('id').single(), 'conversation');
+  await check(hub.schema('scheduling').from('messages').insert({ conversation_id: conversation.id, sender_role: 'employee', sender_auth_id: (await hub.auth.getUser()).data.user!.id, body: 'Hello office' }), 'message');
+  await expect(row.getByText('Needs password')).toBeHidden({ timeout: 20_000 });
+  await expect(row.getByText('Active now')).toBeVisible();
+
+  // A reset asks for a new password again, but the row still tells when she was last active.
+  await row.getByRole('button', { name: `Actions for ${name}` }).click();
+  await page.getByRole('menuitem', { name: 'Reset password' }).click();
+  await page.getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
+  await expect(row.getByText('Needs password')).toBeVisible({ timeout: 20_000 });
+  await expect(row.getByText('Active now')).toBeVisible();
+  await expect(row.getByText(/^Invited /)).toHaveCount(0);
+  if (process.env.HUB_SHOTS_DIR) {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.screenshot({ path: `${process.env.HUB_SHOTS_DIR}/hub-access-1440.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByText(name)).toBeVisible();
+    await page.screenshot({ path: `${process.env.HUB_SHOTS_DIR}/hub-access-390.png` });
+  }
 });
 
 test('history under one page: searched, grouped by day, filtered, and ending with the whole history', async ({ page }) => {

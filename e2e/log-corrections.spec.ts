@@ -65,6 +65,36 @@ test.describe('log corrections', () => {
     expect(crew.map((r) => r.employee_id)).toEqual([ann.id]);
   });
 
+  test("the office's note on a shift is credited in Notes to the office, not to the shift's crew", async ({ page }) => {
+    test.setTimeout(150_000);
+    const centerName = uniqueName('Owner Center');
+    const centerId = await createCenter(centerName);
+    const ann = await createEmployee({ fullName: uniqueName('Ann Crew'), centerId });
+    await shift(centerId, [ann.id], 3, 1);
+    const note = `Owner check: counts verified ${uniqueName('')}`;
+    await openLogs(page, 1440);
+    await chooseCenter(page, centerName);
+    await page.getByTestId('report-card').filter({ hasText: ann.fullName }).getByRole('button', { name: 'Edit log' }).click();
+    const editor = page.getByTestId('daily-log-edit-screen');
+    await editor.getByTestId('log-notes').fill(note);
+    await editor.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByText('Log updated')).toBeVisible();
+
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Notes' }).click();
+    await page.getByLabel('Search notes').fill(note);
+    await expect(page.getByTestId('notes-count')).toHaveText('1 note', { timeout: 20_000 });
+    const item = page.getByTestId('notes-list-item');
+    await expect(item).toContainText('Test Admin');
+    await expect(item).not.toContainText(ann.fullName);
+    await expect(page.getByTestId('notes-reading')).toContainText('Test Admin');
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/notes-office-1440-en.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(page.getByTestId('notes-card').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/notes-office-390-en.png` });
+    }
+  });
+
   for (const [width, locale] of [
     [390, 'en'],
     [390, 'es'],

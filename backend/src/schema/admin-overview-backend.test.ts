@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
@@ -173,6 +174,78 @@ describe("the overview's figures", () => {
       expect((await rpc(admin.client, 'get_admin_notes_attention')).notes_new).toBe(0);
       await db.query("UPDATE ai_admin_preferences SET pref_value = '\"not a time\"' WHERE admin_user_id = $1", [admin.id]);
       expect((await rpc(admin.client, 'get_admin_notes_attention')).notes_new).toBe(2);
+    });
+
+    it("credits each note to its writer and leaves the office's own correction out of the staff's notes", async () => {
+      const today = (await db.query<{ d: string }>("SELECT to_char(central_date(now()), 'YYYY-MM-DD') AS d")).rows[0].d;
+      await db.query("DELETE FROM ai_admin_preferences WHERE admin_user_id = $1 AND pref_key = 'notes.seen_at'", [admin.id]);
+      const before = await rpc(admin.client, 'get_admin_notes_attention');
+
+      const writer = await signedInStaff(backend, 'Nina');
+      await db.query('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $2)', [ids.south, writer.id]);
+      // An employee's own shift note, sent with another writer's id, which is not taken.
+      const { data: mine, error } = await writer.client
+        .from('daily_logs')
+        .insert({ center_id: ids.south, created_by: writer.id, date: today, start_time: new Date(Date.now() - 3_600_000).toISOString(), notes: 'Hose leaking', notes_by: admin.id })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      // The owner's correction of another shift of the employee's, through the log editor's procedure.
+      const corrected = await one(
+        "INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted) VALUES ($1, $2, $3, now() - interval '5 hours', now() - interval '4 hours', true)",
+        [ids.south, writer.id, today],
+      );
+      await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [corrected, writer.id]);
+      const { error: editError } = await admin.client.rpc('admin_update_daily_log', { p_log_id: corrected, p_patch: { notes: 'Owner check: counts verified' } });
+      expect(editError).toBeNull();
+      // The office's urgent wash note is the office's too.
+      await admin.client.from('wash_entries').insert({ log_id: corrected, service_number: 'OF1', notes: 'Recheck the count', note_urgent: true, note_urgent_reason: 'Audit' }).throwOnError();
+
+      const writers = await db.query<{ notes: string; notes_by: string }>('SELECT notes, notes_by FROM daily_logs WHERE id = ANY($1) UNION ALL SELECT notes, notes_by FROM wash_entries WHERE log_id = $2 ORDER BY notes', [
+        [(mine as { id: string }).id, corrected],
+        corrected,
+      ]);
+      expect(writers.rows).toEqual([
+        { notes: 'Hose leaking', notes_by: writer.id },
+        { notes: 'Owner check: counts verified', notes_by: admin.id },
+        { notes: 'Recheck the count', notes_by: admin.id },
+      ]);
+
+      const after = await rpc(admin.client, 'get_admin_notes_attention');
+      expect(after.notes_new).toBe(Number(before.notes_new) + 1);
+      expect(after.notes_urgent_count).toBe(before.notes_urgent_count);
+      expect((after.notes_urgent as Json[]).map((n) => n.text)).not.toContain('Recheck the count');
+
+      // A later change of anything but the note keeps its writer; clearing the note clears it.
+      await admin.client.rpc('admin_update_daily_log', { p_log_id: corrected, p_patch: { start_odometer: 100 } }).throwOnError();
+      expect((await db.query('SELECT notes_by FROM daily_logs WHERE id = $1', [corrected])).rows[0]).toEqual({ notes_by: admin.id });
+      await admin.client.rpc('admin_update_daily_log', { p_log_id: corrected, p_patch: { notes: null } }).throwOnError();
+      expect((await db.query('SELECT notes_by FROM daily_logs WHERE id = $1', [corrected])).rows[0]).toEqual({ notes_by: null });
+      await writer.client.auth.signOut({ scope: 'local' });
+    });
+
+    it('credits stored notes the office corrected before writers were kept to the editor of the audit trail', async () => {
+      const corrected = await shift(ids.north, '2026-02-10');
+      const rewritten = await shift(ids.north, '2026-02-11');
+      const untouched = await shift(ids.north, '2026-02-12');
+      for (const [log, notes] of [[corrected, 'Owner check'], [rewritten, 'Crew wrote this after'], [untouched, 'Crew note']]) {
+        await db.query('UPDATE daily_logs SET notes = $2, notes_by = NULL WHERE id = $1', [log, notes]);
+      }
+      const washNote = await wash(corrected, 'C9', ids.acme, ids.full, '2026-02-10T15:00:00Z');
+      await db.query("UPDATE wash_entries SET notes = 'Office fix', notes_by = NULL WHERE id = $1", [washNote]);
+      const event = 'INSERT INTO log_edit_events (log_id, table_name, row_id, changed_by, old_values, new_values) VALUES ($1, $2, $3, $4, $5, $6)';
+      await db.query(event, [corrected, 'daily_logs', corrected, admin.id, { notes: 'Crew' }, { notes: 'Owner check' }]);
+      await db.query(event, [rewritten, 'daily_logs', rewritten, admin.id, { notes: null }, { notes: 'Office said' }]);
+      await db.query(event, [corrected, 'wash_entries', washNote, admin.id, { notes: null }, { notes: 'Office fix' }]);
+
+      const migration = readFileSync(new URL('../../sql/migrations/1530_note_writers.sql', import.meta.url), 'utf8');
+      for (const statement of migration.split(';').filter((s) => /^\s*UPDATE/m.test(s))) await db.query(statement);
+
+      const writers = await db.query<{ id: string; notes_by: string | null }>('SELECT id, notes_by FROM daily_logs WHERE id = ANY($1) UNION ALL SELECT id, notes_by FROM wash_entries WHERE id = $2', [
+        [corrected, rewritten, untouched],
+        washNote,
+      ]);
+      expect(Object.fromEntries(writers.rows.map((r) => [r.id, r.notes_by]))).toEqual({ [corrected]: admin.id, [rewritten]: null, [untouched]: null, [washNote]: admin.id });
     });
   });
 

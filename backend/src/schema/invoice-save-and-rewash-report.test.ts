@@ -132,6 +132,34 @@ describe('the invoice save and the repeat-wash report', () => {
       await db.query('DELETE FROM invoices WHERE id = $1', [first.id]);
       expect((await db.query<Row>('SELECT invoice_id FROM daily_logs WHERE id = $1', [a])).rows[0].invoice_id).toBeNull();
     });
+
+    it("without wash ids bills only the invoice's company's washes of a shared shift, and the other company then bills its own", async () => {
+      const other = await one("INSERT INTO companies (name) VALUES ('Borealis')");
+      const shared = await shift('2025-03-11');
+      const wash = (unit: string, companyId: string | null) => one('INSERT INTO wash_entries (log_id, service_number, company_id) VALUES ($1, $2, $3)', [shared, unit, companyId]);
+      const acmeWash = await wash('A-1', company);
+      const borealisWash = await wash('B-1', other);
+      const unowned = await wash('N-1', null);
+      const billedBy = async () =>
+        Object.fromEntries(
+          (await db.query<{ id: string; invoice_id: string | null }>('SELECT id, invoice_id FROM wash_entries WHERE log_id = $1', [shared])).rows.map((r) => [r.id, r.invoice_id]),
+        );
+
+      const acme = await save(null, { wash_center_id: center, company_id: company }, [{ qty: 1, description: 'Wash', unit_price: 10 }], [shared]);
+      expect(await billedBy()).toEqual({ [acmeWash]: acme.id, [borealisWash]: null, [unowned]: null });
+
+      const borealis = await save(null, { wash_center_id: center, company_id: other }, [{ qty: 1, description: 'Wash', unit_price: 10 }], [shared]);
+      expect(await billedBy()).toEqual({ [acmeWash]: acme.id, [borealisWash]: borealis.id, [unowned]: null });
+    });
+
+    it('without wash ids and without a company bills only the washes of no company', async () => {
+      const shared = await shift('2025-03-12');
+      const owned = await one('INSERT INTO wash_entries (log_id, service_number, company_id) VALUES ($1, $2, $3)', [shared, 'A-2', company]);
+      const unowned = await one('INSERT INTO wash_entries (log_id, service_number) VALUES ($1, $2)', [shared, 'N-2']);
+      const saved = await save(null, { wash_center_id: center }, [{ qty: 1, description: 'Wash', unit_price: 10 }], [shared]);
+      const rows = await db.query<{ id: string; invoice_id: string | null }>('SELECT id, invoice_id FROM wash_entries WHERE log_id = $1', [shared]);
+      expect(Object.fromEntries(rows.rows.map((r) => [r.id, r.invoice_id]))).toEqual({ [owned]: null, [unowned]: saved.id });
+    });
   });
 
   describe('get_rewash_report', () => {

@@ -170,8 +170,10 @@ $$;
 REVOKE ALL ON FUNCTION public.get_admin_home_glance(date, date) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.get_admin_home_glance(date, date) TO authenticated, service_role;
 
--- Today's notes on shifts and washes (the Central business day): the urgent ones, and how many
--- were written since the caller last opened the notes.
+-- Today's notes of the staff on shifts and washes (the Central business day): the urgent ones, and
+-- how many were written since the caller last opened the notes. A note an administrator wrote (a
+-- correction in the log editor) is the office's own and not counted; each note names its writer,
+-- or, for a note of no known writer, the shift's lead as before.
 CREATE OR REPLACE FUNCTION public.get_admin_notes_attention() RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -191,18 +193,21 @@ BEGIN
   EXCEPTION WHEN others THEN
     v_seen := NULL; -- an unreadable marker counts every note of today as new
   END;
-  WITH notes AS (
+  WITH written AS (
     SELECT coalesce(nullif(btrim(l.notes_en), ''), l.notes) AS text, l.note_urgent_reason AS reason, NULL::text AS service_number,
-           l.note_urgent, l.updated_at, l.created_by AS author_id
+           l.note_urgent, l.updated_at, l.notes_by AS writer_id, coalesce(l.notes_by, l.created_by) AS author_id
       FROM daily_logs l
      WHERE (l.date = v_today OR (l.date IS NULL AND shift_business_day(l.date, l.is_submitted, l.end_time) = v_today))
        AND nullif(btrim(l.notes), '') IS NOT NULL
     UNION ALL
     SELECT coalesce(nullif(btrim(w.notes_en), ''), w.notes), w.note_urgent_reason, w.service_number,
-           w.note_urgent, w.updated_at, coalesce(w.created_by, l.created_by)
+           w.note_urgent, w.updated_at, w.notes_by, coalesce(w.notes_by, w.created_by, l.created_by)
       FROM wash_entries w JOIN daily_logs l ON l.id = w.log_id
      WHERE w.created_at >= v_from AND w.created_at < v_to
        AND nullif(btrim(w.notes), '') IS NOT NULL
+  ), notes AS (
+    SELECT n.* FROM written n
+     WHERE NOT EXISTS (SELECT 1 FROM profiles p WHERE p.id = n.writer_id AND p.role = 'admin')
   )
   SELECT json_build_object(
     'notes_urgent', coalesce((

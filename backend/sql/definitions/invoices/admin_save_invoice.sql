@@ -8,9 +8,11 @@
 --   p_lines   the invoice's lines, replacing the old ones, in their order;
 --   p_log_ids the imported shifts;
 --   p_entry_ids the imported washes, the ones the invoice bills: a shift another company's
---             invoice billed still has this company's washes to bill. Absent (null), every wash
---             of the imported shifts. A wash billed meanwhile by another invoice refuses the
---             whole save, naming that invoice's number in DETAIL.
+--             invoice billed still has this company's washes to bill. Absent (null), the washes
+--             of the imported shifts whose company is the invoice's (no company's for an invoice
+--             of none), so on a center companies share, a caller that leaves the ids out never
+--             bills another company's work. A wash billed meanwhile by another invoice refuses
+--             the whole save, naming that invoice's number in DETAIL.
 --   p_read_updated_at  an edit's `updated_at` as the editor read it: an invoice written since
 --             (another tab's save, a payment, a reminder) refuses the save with 40001 and keeps
 --             what that write left. Absent (null), the edit is written as before.
@@ -34,6 +36,7 @@ DECLARE
   v_other int;
   v_subtotal numeric;
   v_discount numeric;
+  v_company uuid;
   v_updated_at timestamptz;
 BEGIN
   PERFORM require_admin();
@@ -95,7 +98,7 @@ BEGIN
     FROM jsonb_array_elements(coalesce(p_lines, '[]'::jsonb)) WITH ORDINALITY AS l(value, ord)
    ORDER BY l.ord;
 
-  SELECT invoice_number, subtotal, discount_amount INTO v_number, v_subtotal, v_discount FROM invoices WHERE id = v_id;
+  SELECT invoice_number, subtotal, discount_amount, company_id INTO v_number, v_subtotal, v_discount, v_company FROM invoices WHERE id = v_id;
   IF v_discount < 0 OR v_discount > v_subtotal THEN
     RAISE EXCEPTION 'Discount must be between $0.00 and the subtotal.' USING ERRCODE = 'P0001';
   END IF;
@@ -104,7 +107,8 @@ BEGIN
     -- Locked first, so a second save of the same washes waits here and then sees them billed.
     SELECT i.invoice_number INTO v_other
       FROM (SELECT w.invoice_id FROM wash_entries w
-             WHERE CASE WHEN p_entry_ids IS NULL THEN w.log_id = ANY (p_log_ids) ELSE w.id = ANY (p_entry_ids) END
+             WHERE CASE WHEN p_entry_ids IS NULL THEN w.log_id = ANY (p_log_ids) AND w.company_id IS NOT DISTINCT FROM v_company
+                        ELSE w.id = ANY (p_entry_ids) END
              ORDER BY w.id FOR UPDATE) locked
       JOIN invoices i ON i.id = locked.invoice_id
      WHERE locked.invoice_id <> v_id
@@ -126,7 +130,8 @@ BEGIN
         USING ERRCODE = 'P0001', DETAIL = v_other::text, HINT = 'already_invoiced';
     END IF;
     UPDATE wash_entries SET invoice_id = v_id
-     WHERE CASE WHEN p_entry_ids IS NULL THEN log_id = ANY (p_log_ids) ELSE id = ANY (p_entry_ids) END
+     WHERE CASE WHEN p_entry_ids IS NULL THEN log_id = ANY (p_log_ids) AND company_id IS NOT DISTINCT FROM v_company
+                ELSE id = ANY (p_entry_ids) END
        AND invoice_id IS NULL;
     -- A shift without washes has only its own mark to carry the link.
     UPDATE daily_logs l SET invoice_id = v_id

@@ -155,8 +155,8 @@ BEGIN
   SELECT array_agg(a.attname::text) INTO v_keys
     FROM pg_attribute a
    WHERE a.attrelid = 'public.wash_entries'::regclass AND a.attnum > 0 AND NOT a.attisdropped
-     -- Billing a wash is no edit of it.
-     AND a.attname NOT IN ('id', 'updated_at', 'last_client_op_id', 'client_created_at', 'device_id', 'app_version', 'invoice_id');
+     -- Billing a wash is no edit of it; a note's writer follows its text and is no edit of its own.
+     AND a.attname NOT IN ('id', 'updated_at', 'last_client_op_id', 'client_created_at', 'device_id', 'app_version', 'invoice_id', 'notes_by');
   SELECT * INTO v_changes FROM changed_columns('public.wash_entries'::regclass, to_jsonb(OLD), to_jsonb(NEW), v_keys);
   IF v_changes.new_values IS NOT NULL THEN
     INSERT INTO log_edit_events (log_id, table_name, row_id, action, changed_by, old_values, new_values)

@@ -89,7 +89,8 @@ CREATE OR REPLACE TRIGGER profiles_sign_out_deactivated
   EXECUTE FUNCTION scheduling.hub_profile_sign_out_deactivated();
 
 -- A password the person sets (PUT /auth/v1/user) ends the invitation: the office then shows the
--- account as active. A reset changes the password too, and marks the flag again after it.
+-- account as active, and the person as active at that moment. A reset changes the password too
+-- (handing out a temporary one, so it is no activity of the person's) and marks the flag again after it.
 CREATE OR REPLACE FUNCTION scheduling.hub_profile_password_set() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -97,6 +98,9 @@ AS $$
 BEGIN
   UPDATE scheduling.profiles SET must_set_password = false
    WHERE auth_user_id = NEW.id AND must_set_password;
+  IF NEW.raw_app_meta_data ->> 'temporary_password_expires_at' IS NULL THEN
+    PERFORM scheduling.stamp_hub_presence(NEW.id);
+  END IF;
   RETURN NULL;
 END
 $$;

@@ -136,6 +136,43 @@ describe('hub account functions', () => {
     expect(await signIn(hub.login, reset.body.otp as string)).toBe(false);
   });
 
+  it("keeps the person's last activity from their sign-in, refresh, own password and messages, and a reset leaves it be", async () => {
+    const person = await staff('Lena');
+    const otp = (await call(admin, 'admin-invite-employee', { employee_id: person.id })).body.otp as string;
+    const profile = (await db.query<{ id: string }>('SELECT id FROM scheduling.profiles WHERE employee_id = $1', [person.id])).rows[0];
+    const conversation = (await db.query<{ id: string }>('INSERT INTO scheduling.conversations (employee_id) VALUES ($1) RETURNING id', [profile.id])).rows[0].id;
+    const lastActive = async () => (await db.query<{ at: Date | null }>('SELECT last_active_at AS at FROM scheduling.profiles WHERE id = $1', [profile.id])).rows[0].at;
+    const longAgo = () => db.query("UPDATE scheduling.profiles SET last_active_at = now() - interval '5 days' WHERE id = $1", [profile.id]);
+    const recent = async () => {
+      const at = await lastActive();
+      return at !== null && Date.now() - at.getTime() < 60_000;
+    };
+    expect(await lastActive()).toBeNull();
+
+    const client = anonClient(backend);
+    expect((await client.auth.signInWithPassword({ email: `${person.username}@hub.employees.local`, password: otp })).error).toBeNull();
+    expect(await recent()).toBe(true);
+    await longAgo();
+    expect((await client.auth.refreshSession()).error).toBeNull();
+    expect(await recent()).toBe(true);
+    await longAgo();
+    expect((await client.auth.updateUser({ password: 'lena own password 1' })).error).toBeNull();
+    expect(await recent()).toBe(true);
+    await longAgo();
+    const { error } = await client.schema('scheduling').from('messages').insert({ conversation_id: conversation, sender_role: 'employee', sender_auth_id: (await client.auth.getUser()).data.user!.id, body: 'On my way' });
+    expect(error).toBeNull();
+    expect(await recent()).toBe(true);
+
+    // A reset is the office's doing: the account is invited again, and its last activity stays.
+    await longAgo();
+    const before = await lastActive();
+    await call(admin, 'admin-reset-password', { profile_id: profile.id });
+    const people = (await admin.rpc('scheduler_people')).data as { id: string; must_set_password: boolean; last_active_at: string }[];
+    const listed = people.find((r) => r.id === profile.id)!;
+    expect(listed.must_set_password).toBe(true);
+    expect(Date.parse(listed.last_active_at)).toBe(before!.getTime());
+  });
+
   it('a reset ends the sessions of the old password for the hub\'s rows at once', async () => {
     const hub = await invitedHub('Rita');
     expect(await ownProfiles(hub.client)).toEqual([{ id: hub.profile.id }]);

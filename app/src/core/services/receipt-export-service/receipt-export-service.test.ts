@@ -26,19 +26,21 @@ async function pdfPages(bytes: Uint8Array): Promise<{ text: string; width: numbe
   return pages;
 }
 
-async function sheetRows(bytes: Uint8Array): Promise<{ names: string[]; rows: unknown[][]; types: ExcelJS.ValueType[][] }> {
+async function sheetRows(bytes: Uint8Array): Promise<{ names: string[]; rows: unknown[][]; types: ExcelJS.ValueType[][]; formats: (string | undefined)[][] }> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
   const sheet = workbook.worksheets[0];
   const rows: unknown[][] = [];
   const types: ExcelJS.ValueType[][] = [];
+  const formats: (string | undefined)[][] = [];
   for (let r = 1; r <= sheet.rowCount; r++) {
     const row = sheet.getRow(r);
     const width = Math.max(row.cellCount, 1);
     rows.push(Array.from({ length: width }, (_, c) => row.getCell(c + 1).value));
     types.push(Array.from({ length: width }, (_, c) => row.getCell(c + 1).type));
+    formats.push(Array.from({ length: width }, (_, c) => row.getCell(c + 1).numFmt || undefined));
   }
-  return { names: workbook.worksheets.map((s) => s.name), rows, types };
+  return { names: workbook.worksheets.map((s) => s.name), rows, types, formats };
 }
 
 const service = (deps: Partial<ConstructorParameters<typeof ReceiptExportService>[0]> = {}) =>
@@ -225,6 +227,18 @@ describe('the receipts workbook', () => {
     expect(cells[3]).toEqual(['', '', '', '', '', '', '']);
     expect(cells[4]).toEqual(['TOTAL (2 receipts)', '', '', 10, 1.6, 23.3, '']);
     expect(cells.slice(5).map((r) => r[0])).toEqual(['', 'Scope: 2 selected receipts', 'Exported Dec 28, 2026 · Brixmoor']);
+  });
+
+  it.each<[string, Record<string, number>[], [number, number, number]]>([
+    ['two amounts whose float sum is 0.30000000000000004', [{ subtotal: 0.1, tax_amount: 0.2, total: 0.1 }, { subtotal: 0.2, tax_amount: 0.1, total: 0.2 }], [0.3, 0.3, 0.3]],
+    ['1,104 receipts of $57.59 (a float sum of 63579.3599999982)', Array.from({ length: 1104 }, () => ({ subtotal: 53.33, tax_amount: 4.26, total: 57.59 })), [58876.32, 4703.04, 63579.36]],
+    ['a refund against a charge', [{ subtotal: -19.99, tax_amount: -1.6, total: -21.59 }, { subtotal: 19.99, tax_amount: 1.6, total: 21.6 }], [0, 0, 0.01]],
+  ])('sums %s to the cent, every amount in a money format', async (_name, amounts, sums) => {
+    const { rows, formats } = await sheetRows(await service().buildExcel(amounts.map((a) => receipt(a)), new ExportOptions(), 'All'));
+    const totals = rows[amounts.length + 2];
+    expect(totals.slice(3, 6)).toEqual(sums);
+    for (const r of [1, amounts.length, amounts.length + 2]) expect(formats[r].slice(3, 6)).toEqual(Array(3).fill('"$"#,##0.00;-"$"#,##0.00'));
+    expect(formats[amounts.length + 2].slice(0, 3)).toEqual([undefined, undefined, undefined]);
   });
 
   it('an empty export still has its totals row of zeros', async () => {

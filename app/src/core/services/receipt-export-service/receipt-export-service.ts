@@ -27,16 +27,18 @@ interface ExportColumn {
 
 const orDash = (text: string | null | undefined) => text ?? '-';
 const moneyOrDash = (value: number | null) => (value === null ? '-' : formatMoney(value));
-const numberOrEmpty = (value: number | null) => (value === null ? '' : value);
+/** Whole cents of a dollar figure, halves away from zero; sums run on these so no float residue (63575.349999…) reaches a cell. */
+const cents = (value: number) => Math.sign(value) * Math.round(Number((Math.abs(value) * 100).toPrecision(12)));
+const moneyOrEmpty = (value: number | null) => (value === null ? '' : cents(value) / 100);
 
 /** The columns both documents can show, always in this order. */
 export const EXPORT_COLUMNS: readonly ExportColumn[] = [
   { key: 'date', label: 'Date', width: { fixed: 64 }, pdf: (r) => (r.receiptDate ? isoDay(r.receiptDate) : '-'), xlsx: (r) => (r.receiptDate ? isoDay(r.receiptDate) : '') },
   { key: 'vendor', label: 'Vendor', width: { flex: 2.2 }, pdf: (r) => r.vendor ?? 'Unknown', xlsx: (r) => r.vendor ?? '' },
   { key: 'folder', label: 'Folder', width: { flex: 1.7 }, pdf: (r) => orDash(r.folderName), xlsx: (r) => r.folderName ?? '' },
-  { key: 'subtotal', label: 'Subtotal', width: { fixed: 64 }, pdf: (r) => moneyOrDash(r.subtotal), xlsx: (r) => numberOrEmpty(r.subtotal) },
-  { key: 'tax', label: 'Tax', width: { fixed: 56 }, pdf: (r) => moneyOrDash(r.taxAmount), xlsx: (r) => numberOrEmpty(r.taxAmount) },
-  { key: 'total', label: 'Total', width: { fixed: 66 }, pdf: (r) => moneyOrDash(r.total), xlsx: (r) => numberOrEmpty(r.total) },
+  { key: 'subtotal', label: 'Subtotal', width: { fixed: 64 }, pdf: (r) => moneyOrDash(r.subtotal), xlsx: (r) => moneyOrEmpty(r.subtotal) },
+  { key: 'tax', label: 'Tax', width: { fixed: 56 }, pdf: (r) => moneyOrDash(r.taxAmount), xlsx: (r) => moneyOrEmpty(r.taxAmount) },
+  { key: 'total', label: 'Total', width: { fixed: 66 }, pdf: (r) => moneyOrDash(r.total), xlsx: (r) => moneyOrEmpty(r.total) },
   { key: 'currency', label: 'Currency', width: { fixed: 44 }, pdf: (r) => r.currency, xlsx: (r) => r.currency },
   { key: 'source', label: 'Source', width: { fixed: 62 }, pdf: (r) => sourceLabel(r.source), xlsx: (r) => sourceLabel(r.source) },
   { key: 'confidence', label: 'Scan confidence', width: { fixed: 58 }, pdf: (r) => orDash(r.confidence), xlsx: (r) => r.confidence ?? '' },
@@ -48,6 +50,8 @@ export const EXPORT_COLUMNS: readonly ExportColumn[] = [
 
 const PDF_COLUMN_CAP = 7;
 const MONEY_KEYS = new Set(['subtotal', 'tax', 'total']);
+/** Dollars as the PDF prints them: "$1,234.50", a negative amount leading with its minus. */
+const MONEY_FORMAT = '"$"#,##0.00;-"$"#,##0.00';
 
 function yesNo(value: boolean): string {
   return value ? 'Yes' : 'No';
@@ -416,16 +420,19 @@ export class ReceiptExportService {
     );
   }
 
-  /** The workbook of one sheet "Receipts": a row per receipt, the totals and the scope; no styles. */
+  /** The workbook of one sheet "Receipts": a row per receipt, the totals and the scope; amounts in a money format, no other styles. */
   async buildExcel(receipts: readonly ReceiptRecord[], options: ExportOptions, scope: string): Promise<Uint8Array> {
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Receipts');
     const sorted = sortReceipts(receipts, options.sort);
     const columns = chosenColumns(options.fields);
     // Plain string values are written as shared strings: a note like "=1+1" never becomes a formula.
+    // Amounts read as money (12.50, not 12.5) while staying numbers a sum can use.
     const put = (row: ExcelJS.Row, values: readonly (string | number)[]) => {
       values.forEach((value, i) => {
-        row.getCell(i + 1).value = value;
+        const cell = row.getCell(i + 1);
+        cell.value = value;
+        if (typeof value === 'number' && MONEY_KEYS.has(columns[i]?.key ?? '')) cell.numFmt = MONEY_FORMAT;
       });
     };
     let rowNumber = 1;
@@ -449,11 +456,11 @@ function receiptSums(receipts: readonly ReceiptRecord[]): { subtotal: number; ta
   let tax = 0;
   let total = 0;
   for (const r of receipts) {
-    subtotal += r.subtotal ?? 0;
-    tax += r.taxAmount ?? 0;
-    total += r.total ?? 0;
+    subtotal += cents(r.subtotal ?? 0);
+    tax += cents(r.taxAmount ?? 0);
+    total += cents(r.total ?? 0);
   }
-  return { subtotal, tax, total };
+  return { subtotal: subtotal / 100, tax: tax / 100, total: total / 100 };
 }
 
 /** A box or grid of `width`-wide rules in `color`, its cells padded `x` at the sides and `y` above and below. */

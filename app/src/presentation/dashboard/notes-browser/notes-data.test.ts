@@ -32,6 +32,19 @@ describe('note records', () => {
   });
 });
 
+describe("the office's own notes", () => {
+  // The owner's correction typed in the log editor was listed as the crew's day summary.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an office writer', { notes_by: 'owner-1' }, 'Olive Owner'],
+    ['a staff writer', { notes_by: 'crew-9' }, 'ANA RUIZ, Unknown'],
+    ['no known writer', { notes_by: null }, 'ANA RUIZ, Unknown'],
+  ])('a note by %s is credited to %s', (_, writer, author) => {
+    const office = new Map([['owner-1', 'Olive Owner']]);
+    const notes = buildNoteRecords([washRow('w', '2026-03-02T10:00:00Z', writer)], [dayRow('d', writer)], office);
+    expect(notes.map((n) => n.author)).toEqual([author, author]);
+  });
+});
+
 describe('the search and kinds', () => {
   const notes = buildNoteRecords(
     [washRow('w1', '2026-03-03T10:00:00Z', { notes: 'Scratch on door' }), washRow('w2', '2026-03-02T10:00:00Z', { service_number: '5512', notes: 'fine' })],

@@ -30,9 +30,9 @@ export const NOTES_SNAPSHOT = 'notes|30d';
 export const DAY_MS = 86_400_000;
 
 const WASH_NOTE_SELECT =
-  'id, notes, notes_en, note_urgent, note_urgent_reason, note_image_urls, created_at, service_number, companies(name), log_id(profiles!daily_logs_created_by_fkey(full_name), company_vehicles(name), log_employees(profiles(full_name)))';
+  'id, notes, notes_by, notes_en, note_urgent, note_urgent_reason, note_image_urls, created_at, service_number, companies(name), log_id(profiles!daily_logs_created_by_fkey(full_name), company_vehicles(name), log_employees(profiles(full_name)))';
 const SHIFT_NOTE_SELECT =
-  'id, notes, notes_en, note_urgent, note_urgent_reason, note_image_urls, date, start_time, profiles!daily_logs_created_by_fkey(full_name), company_vehicles(name), log_employees(profiles(full_name))';
+  'id, notes, notes_by, notes_en, note_urgent, note_urgent_reason, note_image_urls, date, start_time, profiles!daily_logs_created_by_fkey(full_name), company_vehicles(name), log_employees(profiles(full_name))';
 
 export interface NotesRange {
   start: Date;
@@ -60,7 +60,12 @@ function authorOf(shift: Record<string, unknown> | null): string {
   return crewNames(shift).join(', ') || embeddedName(shift.profiles, 'full_name') || 'Team';
 }
 
-function common(row: Record<string, unknown>, shift: Record<string, unknown> | null) {
+/** The office's people who wrote notes, by id, with the names the notes are credited to. */
+export type OfficeWriters = ReadonlyMap<string, string>;
+
+function common(row: Record<string, unknown>, shift: Record<string, unknown> | null, office: OfficeWriters) {
+  // The office's own note (a correction in the log editor) is its writer's, not the crew's.
+  const officeWriter = row.notes_by ? office.get(asText(row.notes_by)) : undefined;
   return {
     id: asText(row.id),
     content: asText(row.notes),
@@ -68,18 +73,18 @@ function common(row: Record<string, unknown>, shift: Record<string, unknown> | n
     urgent: row.note_urgent === true,
     urgent_reason: textOrNull(row.note_urgent_reason),
     image_urls: urls(row.note_image_urls),
-    author: authorOf(shift),
+    author: officeWriter || authorOf(shift),
     context: embeddedName(shift?.company_vehicles) || 'Unknown',
   };
 }
 
 /** Both kinds of notes as one list, newest first by their time text. */
-export function buildNoteRecords(washRows: readonly Record<string, unknown>[], shiftRows: readonly Record<string, unknown>[]): NoteRecord[] {
+export function buildNoteRecords(washRows: readonly Record<string, unknown>[], shiftRows: readonly Record<string, unknown>[], office: OfficeWriters = new Map()): NoteRecord[] {
   const notes: NoteRecord[] = [];
   for (const row of washRows) {
     const shift = record(row.log_id);
     notes.push({
-      ...common(row, shift),
+      ...common(row, shift, office),
       type: 'wash',
       timestamp: asText(row.created_at),
       title: `Wash #${asText(row.service_number) || 'N/A'} · ${embeddedName(row.companies) || 'Unknown'}`,
@@ -88,7 +93,7 @@ export function buildNoteRecords(washRows: readonly Record<string, unknown>[], s
     });
   }
   for (const row of shiftRows) {
-    notes.push({ ...common(row, row), type: 'summary', timestamp: asText(row.start_time) || asText(row.date), title: 'Day Summary', raw_log: row });
+    notes.push({ ...common(row, row, office), type: 'summary', timestamp: asText(row.start_time) || asText(row.date), title: 'Day Summary', raw_log: row });
   }
   return notes.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
 }
@@ -175,7 +180,18 @@ export async function fetchNotes(client: SupabaseClient, range: NotesRange): Pro
   ]);
   if (washes.error) throw washes.error;
   if (shifts.error) throw shifts.error;
-  return buildNoteRecords((washes.data ?? []) as Record<string, unknown>[], (shifts.data ?? []) as Record<string, unknown>[]);
+  const washRows = (washes.data ?? []) as Record<string, unknown>[];
+  const shiftRows = (shifts.data ?? []) as Record<string, unknown>[];
+  return buildNoteRecords(washRows, shiftRows, await officeWriters(client, [...washRows, ...shiftRows]));
+}
+
+/** The administrators among the notes' writers, with their names. */
+async function officeWriters(client: SupabaseClient, rows: readonly Record<string, unknown>[]): Promise<OfficeWriters> {
+  const ids = [...new Set(rows.map((r) => asText(r.notes_by)).filter((id) => id !== ''))];
+  if (ids.length === 0) return new Map();
+  const { data, error } = await client.from('profiles').select('id, full_name').eq('role', 'admin').in('id', ids);
+  if (error) throw error;
+  return new Map(((data ?? []) as Record<string, unknown>[]).map((p) => [asText(p.id), asText(p.full_name).trim() || 'Unknown']));
 }
 
 /** The row behind a note as stored now: exactly one, by its id. */

@@ -1,9 +1,20 @@
 /** Scale helpers shared by the overview's charts. */
 
-/** Grid steps of an axis from 0 to `max`: max ÷ 4, at least 1 and at most max. */
+/** At most this many labelled grid lines, so the labels of a 190-point chart never crowd. */
+const MAX_COUNT_TICKS = 5;
+
+/**
+ * Grid steps of a count axis from 0 to `max`: the multiples of the finest of 1, 2, 5, 10, 20, 50, …
+ * that keeps to five lines. Each tick is a whole count, so its label is its value and a point of 5
+ * sits halfway between "4" and "6" (steps of max ÷ 4 put 5.625 under a label "5").
+ */
 export function gridSteps(max: number): number[] {
-  const step = Math.min(max, Math.max(1, max / 4));
+  if (!(max >= 1) || !Number.isFinite(max)) return [];
+  let step = 1;
+  for (let scale = 1; Math.floor(max / step) > MAX_COUNT_TICKS; scale *= 10) {
+    step = [1, 2, 5].map((m) => m * scale).find((s) => Math.floor(max / s) <= MAX_COUNT_TICKS) ?? 10 * scale;
+  }
   const steps: number[] = [];
-  for (let v = step; v <= max + 1e-9; v += step) steps.push(v);
+  for (let n = 1; n * step <= max; n++) steps.push(n * step);
   return steps;
 }

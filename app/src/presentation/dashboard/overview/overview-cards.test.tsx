@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { CenterBarChart, centerBars, centerBarWidth, centerChartTop } from './center-bar-chart';
+import { gridSteps } from './chart-geometry';
 import { freshness, FreshnessChip } from './freshness-chip';
 import { compactAxis, shortCount, shortMoney } from './overview-formats';
 import { performanceColumns } from './performance-card';
@@ -11,6 +12,20 @@ import { donutSize, ServicePieRow, serviceSlices } from './service-pie-row';
 import { TodayCard, todayPace } from './today-card';
 import { TrendsCard } from './trends-card';
 import { washesChartModel, washesTooltipTitle, WashesChart } from './washes-chart';
+
+/**
+ * The value a height stands for, read as a person reads the chart: from the printed labels of the
+ * value axis (the lowest and highest), not from the ticks' own values.
+ */
+function axisReading(container: HTMLElement): (y: number) => number {
+  const ticks = [...container.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')].map((t) => ({
+    label: Number(t.textContent),
+    y: Number(t.getAttribute('y')),
+  }));
+  expect(ticks.length).toBeGreaterThanOrEqual(2);
+  const [low, high] = [ticks[0], ticks[ticks.length - 1]];
+  return (y) => low.label + ((y - low.y) * (high.label - low.label)) / (high.y - low.y);
+}
 
 describe('short number forms', () => {
   it.each([
@@ -155,6 +170,20 @@ describe('washes chart', () => {
     expect(container.querySelectorAll('circle')).toHaveLength(labels * (dashed + 1));
   });
 
+  it.each([
+    ['5 washes today after 3', { '2026-03-09': 3, '2026-03-10': 5 }],
+    ['a week of counts', { '2026-03-04': 1, '2026-03-05': 7, '2026-03-06': 12, '2026-03-07': 0, '2026-03-08': 4, '2026-03-09': 9, '2026-03-10': 5 }],
+  ])('puts every point on its value as the axis labels read it: %s', (_, perDay) => {
+    const { container } = render(
+      <TestProviders>
+        <WashesChart perDay={perDay} prev={{}} dateFilterType="last_7_days" height={190} />
+      </TestProviders>,
+    );
+    const read = axisReading(container);
+    const dots = [...container.querySelectorAll('circle')].map((c) => read(Number(c.getAttribute('cy'))));
+    expect(dots.map((v) => Math.round(v * 100) / 100 + 0)).toEqual(Object.values(perDay));
+  });
+
   it('says so when the range has no washes', () => {
     render(
       <TestProviders>
@@ -191,8 +220,21 @@ describe('center bars and service mix', () => {
     );
     expect(screen.getAllByTestId('center-bar-label').map((el) => el.textContent)).toEqual(['North Stati…', 'Center']);
     expect(container.querySelectorAll('.recharts-bar-rectangle')).toHaveLength(2);
-    // Top 5 (3 × 1.4 is less), a grid line every 1.25.
-    expect(container.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')).toHaveLength(4);
+    // Top 5 (3 × 1.4 is less), a grid line at every whole wash.
+    expect(container.querySelectorAll('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')).toHaveLength(5);
+  });
+
+  // Each grid line's label is its own value, so a bar of 5 reaches the line labelled 5 (not 5.625
+  // under a "5", which made 5 washes read as about 4.3).
+  it.each([1.5, 5, 7.5, 10, 10.5, 16.8, 37.5, 150, 999, 1_500, 7_500, 120_000])('labels every grid line of a scale to %d with its own value', (top) => {
+    const steps = gridSteps(top);
+    expect(steps.length).toBeGreaterThanOrEqual(1);
+    expect(steps.length).toBeLessThanOrEqual(5);
+    expect(steps[steps.length - 1]).toBeLessThanOrEqual(top);
+    for (const step of steps) {
+      const label = compactAxis(step);
+      expect(label.endsWith('k') ? Number(label.slice(0, -1)) * 1000 : Number(label)).toBe(step);
+    }
   });
 
   it('leaves a service type of 0 out of the donut but lists it, and highlights a slice from its legend row', () => {

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { SYSTEM_FOLDER_ID, type ReceiptFolder } from '../../../../../core/models/receipt-record';
 import type { BankStatement, StatementLine } from '../../../../../core/services/bank-statement-service/bank-statement-records';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
-import { recordNote, type RecordDraft } from './record-line';
+import { recordNote, recordOutcome, type RecordDraft } from './record-line';
 import { guessVendor } from './statement-texts';
 import { money, STATEMENT_BLUE, weekdayLongDay } from './statements-rules';
 
@@ -116,8 +116,8 @@ export function RecordLineSheet({ line, statement, folders, centers, onClose, ne
 
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 2, color: 'text.secondary' }}>
           <InfoOutlined sx={{ fontSize: 18, mt: '1px' }} />
-          <Typography sx={{ fontSize: 12.5 }}>
-            Saved with the rest of your review. It becomes an expense and a receipt with no photo yet, which sits under Missing receipt until you attach one.
+          <Typography data-testid="record-outcome" aria-live="polite" sx={{ fontSize: 12.5 }}>
+            {recordOutcome(choices.find((f) => f.id === folderId) ?? null, line.amount)}
           </Typography>
         </Box>
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordNote, writeRecordDraft, type RecordDraft, type RecordLineDeps } from './record-line';
+import { recordNote, recordOutcome, writeRecordDraft, type RecordDraft, type RecordLineDeps } from './record-line';
 
 const draft = (): RecordDraft => ({
   lineId: 'line-1', vendor: "Joe's Coffee", date: new Date(2026, 2, 4), amount: 18.4, folderId: 'folder-1', centerId: null, note: 'From March', receiptId: 'receipt-1',
@@ -44,5 +44,16 @@ describe('recording a statement line', () => {
     [' Team lunch ', 'Team lunch'],
   ])('notes %j as %j', (note, text) => {
     expect(recordNote(note, { label: 'March' })).toBe(text);
+  });
+});
+
+describe('what a record will make', () => {
+  it.each<[string, { name: string; categoryId: string | null } | null, number, RegExp]>([
+    ['no folder yet', null, 54.2, /an expense too when its folder has an expense category\.$/],
+    ['a folder with a category', { name: 'Fuel', categoryId: 'fuel' }, 54.2, /It becomes an expense and a receipt/],
+    ['a folder without one', { name: 'Shop Supplies', categoryId: null }, 54.2, /no expense: “Shop Supplies” has no expense category/],
+    ['a charge of nothing', { name: 'Fuel', categoryId: 'fuel' }, 0, /no expense: the charge is not above \$0\.00/],
+  ])('%s', (_, folder, amount, text) => {
+    expect(recordOutcome(folder, amount)).toMatch(text);
   });
 });

@@ -25,6 +25,20 @@ export interface RecordLineDeps {
   attachCreated(lineId: string, expenseId: string | null, receiptId: string): Promise<void>;
 }
 
+/**
+ * What saving the record will make, for the folder chosen: a receipt always, and an expense only
+ * when the folder maps to an expense category (and the charge is above zero), as the save does.
+ */
+export function recordOutcome(folder: { name: string; categoryId: string | null } | null, amount: number): string {
+  const saved = 'Saved with the rest of your review.';
+  if (!folder) return `${saved} It becomes a receipt with no photo yet, and an expense too when its folder has an expense category.`;
+  if (folder.categoryId && amount > 0) {
+    return `${saved} It becomes an expense and a receipt with no photo yet, which sits under Missing receipt until you attach one.`;
+  }
+  const why = amount > 0 ? `“${folder.name}” has no expense category` : 'the charge is not above $0.00';
+  return `${saved} It becomes a receipt with no photo yet and no expense: ${why}, so it stays out of Expenses, Missing receipt and the P&L.`;
+}
+
 /** The note a record gets: the one written, else where it came from. */
 export const recordNote = (note: string, statement: Pick<BankStatement, 'label'>) => note.trim() || `From ${statement.label}`;
 

@@ -53,7 +53,11 @@ function show(rows: Row[], overrides: Partial<StatementLinesSource> = {}, receip
     ...overrides,
   };
   const receiptService = {
-    loadFolders: vi.fn(async () => [new ReceiptFolder({ id: 'f1', name: 'Meals' }), new ReceiptFolder({ id: 'f2', name: 'Smart', kind: 'smart' })]),
+    loadFolders: vi.fn(async () => [
+      new ReceiptFolder({ id: 'f1', name: 'Meals', categoryId: 'meals' }),
+      new ReceiptFolder({ id: 'f2', name: 'Smart', kind: 'smart' }),
+      new ReceiptFolder({ id: 'f3', name: 'Shop Supplies' }),
+    ]),
     loadWashCenters: vi.fn(async () => [{ id: 'c1', name: 'Dock 4' }]),
     loadReceipt: vi.fn(async (id: string) => ReceiptRecord.fromJson({ id, expense_id: 'e1' })),
     saveReceipt: vi.fn(async (input: { id: string }) => input.id),
@@ -130,6 +134,20 @@ describe('StatementDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: `Save ${n}` }));
     await waitFor(() => expect(snackbar()).toBe(saved));
     expect(saveBar()).toBeNull();
+  });
+
+  // "Becomes an expense" was said for every folder, and a folder of no category makes none.
+  it('says before the save what the chosen folder will make of the charge', async () => {
+    show([COFFEE]);
+    await screen.findByText("SQ *JOE'S COFFEE 123");
+    press("SQ *JOE'S COFFEE 123", 'Record it');
+    const sheet = await screen.findByTestId('record-line-sheet');
+    const outcome = () => within(sheet).getByTestId('record-outcome').textContent;
+    expect(outcome()).toBe('Saved with the rest of your review. It becomes a receipt with no photo yet, and an expense too when its folder has an expense category.');
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Shop Supplies' }));
+    expect(outcome()).toBe('Saved with the rest of your review. It becomes a receipt with no photo yet and no expense: “Shop Supplies” has no expense category, so it stays out of Expenses, Missing receipt and the P&L.');
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Meals' }));
+    expect(outcome()).toBe('Saved with the rest of your review. It becomes an expense and a receipt with no photo yet, which sits under Missing receipt until you attach one.');
   });
 
   it('records a charge from the sheet and, when its line write fails, a second save resumes at the line without a second receipt', async () => {

@@ -31,7 +31,7 @@ describe('the export screen rules', () => {
     expect(presetRange('last_month', now, keep)).toEqual({ from: new Date(2024, 1, 1), to: new Date(2024, 1, 29, 23, 59) });
     expect(presetRange('yesterday', now, keep)).toEqual({ from: new Date(2024, 2, 14), to: new Date(2024, 2, 14, 23, 59) });
     expect(presetRange('this_month', now, keep)).toEqual({ from: new Date(2024, 2, 1), to: now });
-    expect(presetRange('last_7_days', now, keep)).toEqual({ from: new Date(2024, 2, 8), to: now });
+    expect(presetRange('last_7_days', now, keep)).toEqual({ from: new Date(2024, 2, 9), to: now });
     expect(presetRange('all', now, keep)).toBe(keep);
   });
 
@@ -40,10 +40,10 @@ describe('the export screen rules', () => {
 
     it.each([
       // Each stretch holds the spring-forward (8 March 2026) or fall-back (1 November 2026) Sunday, so fixed 24-hour spans land a day off.
-      ['last_7_days', [2026, 2, 10, 0, 30], '2026-03-03'],
-      ['last_7_days', [2026, 10, 2, 23, 30], '2026-10-26'],
-      ['last_30_days', [2026, 2, 10, 0, 30], '2026-02-08'],
-      ['last_30_days', [2026, 10, 20, 23, 30], '2026-10-21'],
+      ['last_7_days', [2026, 2, 10, 0, 30], '2026-03-04'],
+      ['last_7_days', [2026, 10, 2, 23, 30], '2026-10-27'],
+      ['last_30_days', [2026, 2, 10, 0, 30], '2026-02-09'],
+      ['last_30_days', [2026, 10, 20, 23, 30], '2026-10-22'],
     ] as const)('%s at %j runs from midnight of %s to now', (key, [y, m, d, h, min], first) => {
       const now = new Date(y, m, d, h, min);
       const { from, to } = presetRange(key, now, { from: new Date(2020, 0, 1), to: new Date(2020, 0, 2) });

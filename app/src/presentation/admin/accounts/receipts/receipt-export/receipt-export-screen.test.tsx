@@ -74,9 +74,9 @@ describe('the receipt export screen', () => {
     const [folders, limit, given] = loadReceipts.mock.calls[0];
     const options = given!;
     expect([folders, limit, options.search]).toEqual([['f1'], 5000, 'shell']);
-    // Last 30 Days: from midnight thirty calendar days back, to now.
+    // Last 30 Days: from midnight of the 29th calendar day back (today is the 30th), to now.
     const to = options.to!;
-    expect(options.from).toEqual(new Date(to.getFullYear(), to.getMonth(), to.getDate() - 30));
+    expect(options.from).toEqual(new Date(to.getFullYear(), to.getMonth(), to.getDate() - 29));
     await act(async () => load.resolve({ receipts: [receipt({ total: 4 })], total: 1 }));
     expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy();
   });
@@ -145,6 +145,6 @@ describe('the receipt export screen across a clock change', () => {
     vi.setSystemTime(new Date(2026, 2, 18, 0, 30));
     const { loadReceipts } = setup({ selectionOnly: false, scopeLabel: 'Shop' });
     await waitFor(() => expect(loadReceipts).toHaveBeenCalled());
-    expect(loadReceipts.mock.calls[0][2]!.from).toEqual(new Date(2026, 1, 16));
+    expect(loadReceipts.mock.calls[0][2]!.from).toEqual(new Date(2026, 1, 17));
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PaymentCard } from '../../../../../core/models/payment-card';
 import { ReceiptFolder, ReceiptRecord, SYSTEM_FOLDER_ID } from '../../../../../core/models/receipt-record';
 import { compactCount } from '../../../../../core/utils/compact-count';
+import { plPresetRange } from '../../pl/pl-report-model';
 import {
   activeFolderTitle,
   appendPage,
@@ -188,7 +189,8 @@ describe('date presets', () => {
     ['last_month in January spans December before', 'last_month', new Date(2026, 0, 15), '2025-12-1', '2025-12-31'],
     ['last_month in March ends on February 28', 'last_month', new Date(2026, 2, 31), '2026-2-1', '2026-2-28'],
     ['yesterday on the first of a month', 'yesterday', new Date(2026, 2, 1, 8), '2026-2-28', '2026-2-28'],
-    ['last_7_days', 'last_7_days', new Date(2026, 2, 10, 8), '2026-3-3', '2026-3-10'],
+    ['last_7_days is today and the six days before it', 'last_7_days', new Date(2026, 2, 10, 8), '2026-3-4', '2026-3-10'],
+    ['last_30_days is today and the 29 days before it', 'last_30_days', new Date(2026, 2, 10, 8), '2026-2-9', '2026-3-10'],
     ['this_month', 'this_month', new Date(2026, 2, 10, 8), '2026-3-1', '2026-3-10'],
   ])('%s', (_case, key, now, start, end) => {
     const range = presetRange(key, now, current);
@@ -197,6 +199,14 @@ describe('date presets', () => {
 
   it('keeps the bounds for "all"', () => {
     expect(presetRange('all', new Date(), current)).toBe(current);
+  });
+
+  // One label, one span: the accounts screen's tabs must not count the same preset differently.
+  it.each(['today', 'yesterday', 'last_7_days', 'last_30_days', 'this_month', 'last_month'])('%s covers the same calendar days as on the P&L', (key) => {
+    const now = new Date(2026, 2, 10, 8);
+    const receipts = presetRange(key, now, current);
+    const pl = plPresetRange(key, now)!;
+    expect([day(receipts.start), day(receipts.end)]).toEqual([day(pl.start), day(pl.end)]);
   });
 
   it('ends last month and yesterday at 23:59', () => {
