@@ -117,7 +117,9 @@ test.describe('admin overview', () => {
       const [low, high] = [labels[0], labels[labels.length - 1]];
       const read = (y: number) => low.value + ((y - low.y) * (high.value - low.value)) / (high.y - low.y);
       // The current series' rings (r 4; the week before's are r 3): the week-ago day's 3, then today's 5.
-      const dots = chart.locator('circle[r="4"]');
+      // Only the drawn points count: where the pointer rests over the chart, the week before's
+      // highlighted point is a ring of 4 too.
+      const dots = chart.locator('.recharts-line-dots circle[r="4"]');
       await expect(dots).toHaveCount(2);
       const values = await Promise.all((await dots.all()).map(async (d) => read(await middle(d))));
       expect(values[0]).toBeCloseTo(3, 1);
