@@ -16,6 +16,7 @@ import { receiptPresetBounds } from './admin/accounts/receipts/receipts-tab/rece
 import { presetRange as receiptExportRange } from './admin/accounts/receipts/receipt-export/receipt-export-rules';
 import { rewashPresetPeriod } from './admin/rewash/rewash-period';
 import { presetRange as staffRange } from './admin/team/employees/staff-rules';
+import { presetPeriod as reportPeriod } from './widgets/report-period';
 
 type Bounds = { start: Date; end: Date } | { from: Date; to: Date } | null;
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -49,10 +50,15 @@ describe('"Last 7 Days" and "Last 30 Days" on every screen', () => {
   inTimeZone('America/Chicago');
 
   // 2026-03-10 09:00: the stretch back holds the spring-forward Sunday of 2026-03-08.
-  const cases = SCREENS.flatMap(([screen, rule]) => [
-    [screen, 'last_7_days', '2026-03-04', rule] as const,
-    [screen, 'last_30_days', '2026-02-09', rule] as const,
-  ]);
+  const cases = [
+    ...SCREENS.flatMap(([screen, rule]) => [
+      [screen, 'last_7_days', '2026-03-04', rule] as const,
+      [screen, 'last_30_days', '2026-02-09', rule] as const,
+    ]),
+    // The reports screen has presets of its own, with keys of its own.
+    ['reports screen', '30', '2026-02-09', reportPeriod] as const,
+    ['reports screen', '90', '2025-12-11', reportPeriod] as const,
+  ];
 
   it.each(cases)('%s: %s runs from %s to today', (_screen, key, first, rule) => {
     expect(days(rule(key, new Date(2026, 2, 10, 9)))).toEqual([first, '2026-03-10']);
