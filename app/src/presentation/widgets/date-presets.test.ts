@@ -8,7 +8,6 @@ describe('preset days', () => {
   inTimeZone('America/Chicago');
 
   const toToday: PresetDayOptions = { thisMonthEnds: 'today' };
-  const wholeDays: PresetDayOptions = { lastDays: 'before_today' };
   const since2024: PresetDayOptions = { historyStart: new Date(2024, 0, 1, 15) };
   const wholeWeek: PresetDayOptions = { thisWeek: 'sunday_to_saturday' };
   const weekToDate: PresetDayOptions = { thisWeek: 'sunday_to_today' };
@@ -18,9 +17,7 @@ describe('preset days', () => {
     ['today', {}, [2026, 2, 8, 23, 30], '2026-03-08', '2026-03-08'],
     ['yesterday', {}, [2026, 2, 9, 0, 10], '2026-03-08', '2026-03-08'],
     ['last_7_days', {}, [2026, 2, 10, 0, 30], '2026-03-04', '2026-03-10'],
-    ['last_7_days', wholeDays, [2026, 2, 10, 0, 30], '2026-03-03', '2026-03-10'],
     ['last_30_days', {}, [2026, 10, 2, 12], '2026-10-04', '2026-11-02'],
-    ['last_30_days', wholeDays, [2026, 10, 2, 12], '2026-10-03', '2026-11-02'],
     ['this_month', {}, [2026, 1, 10], '2026-02-01', '2026-02-28'],
     ['this_month', toToday, [2026, 1, 10], '2026-02-01', '2026-02-10'],
     ['this_month', toToday, [2026, 2, 1, 9], '2026-03-01', '2026-03-01'],

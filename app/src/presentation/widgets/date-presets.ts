@@ -1,7 +1,8 @@
 // The date presets of every screen with a date filter: calendar days from midnight to midnight,
-// both ends included. Screens differ on purpose in a few choices (where "This Month" ends, how
-// far "Last 7 Days" reaches, whether "This Week" and "All Time" have days of their own); those
-// are the options.
+// both ends included. "Last 7 Days" and "Last 30 Days" are today and the six or 29 days before it
+// on every screen, so one label never means two spans. Screens differ on purpose in a few other
+// choices (where "This Month" ends, whether "This Week" and "All Time" have days of their own);
+// those are the options.
 
 import type { DateRange } from './date-filter/date-filter-preset';
 
@@ -16,11 +17,6 @@ export interface DateSpan {
 export interface PresetDayOptions {
   /** "This Month" runs to the month's last day, days still to come included (`month`, the default), or to today. */
   readonly thisMonthEnds?: 'month' | 'today';
-  /**
-   * "Last 7 Days" and "Last 30 Days": that many days ending today (`including_today`, the
-   * default), or that many whole days before today and today as well.
-   */
-  readonly lastDays?: 'including_today' | 'before_today';
   /** "This Week" from its Sunday to its Saturday, or from its Sunday to today; without it that key has no range of its own. */
   readonly thisWeek?: 'sunday_to_saturday' | 'sunday_to_today';
   /** The first day of "All Time"; without it that key has no range of its own. */
@@ -38,21 +34,20 @@ export function presetDays(key: string, today: Date, options: PresetDayOptions =
   const m = today.getMonth();
   const d = today.getDate();
   const day = (year: number, month: number, date: number) => new Date(year, month, date);
-  const back = options.lastDays === 'before_today' ? 0 : 1;
   switch (key) {
     case 'today':
       return { start: day(y, m, d), end: day(y, m, d) };
     case 'yesterday':
       return { start: day(y, m, d - 1), end: day(y, m, d - 1) };
     case 'last_7_days':
-      return { start: day(y, m, d - 7 + back), end: day(y, m, d) };
+      return { start: day(y, m, d - 6), end: day(y, m, d) };
     case 'this_week': {
       if (!options.thisWeek) return null;
       const sunday = d - today.getDay();
       return { start: day(y, m, sunday), end: options.thisWeek === 'sunday_to_today' ? day(y, m, d) : day(y, m, sunday + 6) };
     }
     case 'last_30_days':
-      return { start: day(y, m, d - 30 + back), end: day(y, m, d) };
+      return { start: day(y, m, d - 29), end: day(y, m, d) };
     case 'this_month':
       return { start: day(y, m, 1), end: options.thisMonthEnds === 'today' ? day(y, m, d) : day(y, m + 1, 0) };
     case 'last_month':

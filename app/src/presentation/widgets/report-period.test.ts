@@ -19,8 +19,8 @@ describe('the report period presets', () => {
     ['this_week across the March change', 'this_week', [2026, 3, 10, 0, 30], [2026, 3, 8, 0, 0], [2026, 3, 10, 0, 30]],
     ['this_week across the November change', 'this_week', [2026, 11, 3, 0, 30], [2026, 11, 1, 0, 0], [2026, 11, 3, 0, 30]],
     ['this_month on the 1st', 'this_month', [2026, 4, 1, 8, 0], [2026, 4, 1, 0, 0], [2026, 4, 1, 8, 0]],
-    ['30 days back over the March change at the same clock time', '30', [2026, 3, 20, 0, 30], [2026, 2, 18, 0, 30], [2026, 3, 20, 0, 30]],
-    ['90 days back over the November change at the same clock time', '90', [2027, 1, 15, 23, 30], [2026, 10, 17, 23, 30], [2027, 1, 15, 23, 30]],
+    ['30 days with today over the March change at the same clock time', '30', [2026, 3, 20, 0, 30], [2026, 2, 19, 0, 30], [2026, 3, 20, 0, 30]],
+    ['90 days with today over the November change at the same clock time', '90', [2027, 1, 15, 23, 30], [2026, 10, 18, 23, 30], [2027, 1, 15, 23, 30]],
     ['all time', 'all', [2026, 5, 5, 12, 0], [2024, 1, 1, 0, 0], [2026, 5, 5, 12, 0]],
   ])('%s', (_name, key, now, from, to) => {
     const period = presetPeriod(key, local(now[0], now[1], now[2], now[3], now[4]))!;

@@ -39,10 +39,11 @@ export function presetPeriod(key: string, now: Date): ReportPeriod | null {
       return { from: sunday, to: now };
     case 'last_week':
       return { from: addCalendarDays(sunday, -7), to: addCalendarDays(sunday, -1) };
+    // Today and the 29 (or 89) days before it, as "Last 30 Days" counts everywhere else.
     case '30':
-      return { from: addCalendarDays(now, -30), to: now };
+      return { from: addCalendarDays(now, -29), to: now };
     case '90':
-      return { from: addCalendarDays(now, -90), to: now };
+      return { from: addCalendarDays(now, -89), to: now };
     case 'all':
       return { from: new Date(2024, 0, 1), to: now };
     default:

@@ -18,7 +18,7 @@ describe('the employee form', () => {
     await employeeKind();
     expect(screen.getByText('Report on')).toBeTruthy();
     expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['pick someone', 'last 30 days']);
-    expect(resolved()).toBe('Feb 18, 2026 – Mar 20, 2026  ·  deactivated staff are listed too');
+    expect(resolved()).toBe('Feb 19, 2026 – Mar 20, 2026  ·  deactivated staff are listed too');
   });
 
   it('lists the active staff, then "Inactive (n)" collapsed; a pick from it names the token and reopens the group expanded and checked', async () => {

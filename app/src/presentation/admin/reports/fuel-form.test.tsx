@@ -7,7 +7,7 @@ import { rows, shown } from './reports-screen-test-kit';
 
 const resolved = () => screen.getByTestId('report-resolved-line').textContent;
 const tokens = () => screen.getAllByTestId('report-token').map((t) => t.textContent);
-const PERIOD = 'Feb 18, 2026 – Mar 20, 2026';
+const PERIOD = 'Feb 19, 2026 – Mar 20, 2026';
 
 async function fuelKind(over: Parameters<typeof shown>[0] = {}) {
   const made = await shown(over);

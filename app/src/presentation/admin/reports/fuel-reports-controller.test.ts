@@ -33,7 +33,7 @@ describe('the fuel report builds', () => {
     await controller.generatePreview();
     const s = controller.state.value;
     expect(deps.fetchFuel).toHaveBeenCalledWith({ from: s.from, to: s.to, grouping: 'week', metric: 'pricePerGallon', centerId: 'c7', centerName: 'North', includeTravel: true });
-    expect(s.previewFileName).toBe('Fuel_avg_ppg_week_02182026.pdf');
+    expect(s.previewFileName).toBe('Fuel_avg_ppg_week_02192026.pdf');
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('the fuel comparison builds', () => {
     const { controller, deps } = compareOn(['a', 'b', 'c']);
     await controller.generatePreview();
     const s = controller.state.value;
-    expect(s.previewFileName).toBe('Fuel_compare_3_people_02182026.pdf');
+    expect(s.previewFileName).toBe('Fuel_compare_3_people_02192026.pdf');
     expect(deps.renderCompare).toHaveBeenCalledTimes(1);
     expect(s.compareDataSig).toBe(controller.compareSig());
     expect(controller.panelCompareData?.employees.map((e) => e.name)).toEqual(['P a', 'P b', 'P c']);
@@ -103,7 +103,7 @@ describe('the fuel comparison builds', () => {
   it('shares the comparison document under its file name', async () => {
     const { controller, deps } = compareOn(['a', 'b']);
     await controller.share();
-    expect(deps.savePdf).toHaveBeenCalledWith(PDF, 'Fuel_compare_2_people_02182026.pdf');
+    expect(deps.savePdf).toHaveBeenCalledWith(PDF, 'Fuel_compare_2_people_02192026.pdf');
   });
 });
 

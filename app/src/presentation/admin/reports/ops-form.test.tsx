@@ -66,8 +66,8 @@ describe('the operations form', () => {
     expect(screen.getByText('or build your own')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: / · / }).map((b) => b.textContent)).toEqual(['Washes by center  ·  This month', 'Washes by employee  ·  Last week', 'Revenue by company  ·  Last month']);
     expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['Washes', 'center', 'last 30 days']);
-    expect(resolved()).toBe('Feb 18, 2026 – Mar 20, 2026  ·  all 12 centers');
-    expect(screen.getByTestId('send-now-row').textContent).toContain("Their centers' numbers for Feb 18, 2026 – Mar 20, 2026, by Hub or email");
+    expect(resolved()).toBe('Feb 19, 2026 – Mar 20, 2026  ·  all 12 centers');
+    expect(screen.getByTestId('send-now-row').textContent).toContain("Their centers' numbers for Feb 19, 2026 – Mar 20, 2026, by Hub or email");
   });
 
   it('"Send to the team now" opens the sheet with the screen\'s period and revenue choice', async () => {
@@ -93,7 +93,7 @@ describe('the operations form', () => {
     expect(screen.getByRole('menuitemcheckbox', { name: /^C 5/ }).getAttribute('aria-checked')).toBe('true');
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
-    expect(resolved()).toBe('Feb 18, 2026 – Mar 20, 2026  ·  3 of 12 centers');
+    expect(resolved()).toBe('Feb 19, 2026 – Mar 20, 2026  ·  3 of 12 centers');
     expect(screen.getAllByTestId('filter-chip').map((c) => c.textContent)).toEqual(['C 2', 'C 5', 'C 9']);
     fireEvent.click(screen.getByRole('button', { name: 'Remove C 5' }));
     expect(resolved()).toContain('2 of 12 centers');
@@ -125,7 +125,7 @@ describe('the operations form', () => {
     openBreakdown();
     fireEvent.click(screen.getByRole('menuitemradio', { name: 'Week' }));
     expect(screen.queryAllByTestId('filter-chip')).toEqual([]);
-    expect(resolved()).toBe('Feb 18, 2026 – Mar 20, 2026');
+    expect(resolved()).toBe('Feb 19, 2026 – Mar 20, 2026');
     expect(screen.queryByRole('button', { name: 'All centers' })).toBeNull();
     expect(controller.state.value.centerFilter.size).toBe(2);
   });
@@ -135,7 +135,7 @@ describe('the operations form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Measure: Washes' }));
     fireEvent.click(screen.getByRole('menuitemradio', { name: 'Labor hours' }));
     expect(screen.getByRole('switch', { name: 'Include revenue' }).getAttribute('aria-checked')).toBe('false');
-    expect(resolved()).toBe("Feb 18, 2026 – Mar 20, 2026  ·  all 12 centers  ·  hours aren't tracked per company");
+    expect(resolved()).toBe("Feb 19, 2026 – Mar 20, 2026  ·  all 12 centers  ·  hours aren't tracked per company");
     openBreakdown();
     expect(screen.getByRole('menuitemradio', { name: /^Company/ }).getAttribute('aria-disabled')).toBe('true');
     openSide('companies');

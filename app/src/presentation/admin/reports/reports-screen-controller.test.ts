@@ -29,11 +29,11 @@ function setUp(over: Partial<ReportsScreenDeps> = {}) {
 afterEach(() => vi.useRealTimers());
 
 describe('the reports screen state', () => {
-  it('opens on operations, washes by center, for the last 30 calendar days to now', () => {
+  it('opens on operations, washes by center, for today and the 29 days before it', () => {
     const { controller } = setUp();
     const s = controller.state.value;
     expect([s.kind, s.preset, s.opsMetric, s.opsGrouping, s.busy, s.previewFileName, s.zoom]).toEqual(['operations', '30', 'washes', 'center', false, 'report.pdf', 1]);
-    expect([s.from, s.to]).toEqual([new Date(2026, 1, 18, 9, 15), NOW]);
+    expect([s.from, s.to]).toEqual([new Date(2026, 1, 19, 9, 15), NOW]);
   });
 
   it.each([
@@ -251,7 +251,7 @@ describe('building and delivering the report', () => {
     const { controller, deps } = setUp({ pushPreview: vi.fn(() => closed.promise) });
     const open = controller.openPreview();
     await vi.waitFor(() => expect(deps.pushPreview).toHaveBeenCalled());
-    expect(deps.pushPreview).toHaveBeenCalledWith({ title: 'Operations report', subtitle: 'Feb 18, 2026 – Mar 20, 2026', fileName: 'Operations_washes_center.pdf', bytes: PDF });
+    expect(deps.pushPreview).toHaveBeenCalledWith({ title: 'Operations report', subtitle: 'Feb 19, 2026 – Mar 20, 2026', fileName: 'Operations_washes_center.pdf', bytes: PDF });
     expect(controller.state.value.busy).toBe(true);
     closed.resolve();
     await open;
@@ -337,7 +337,7 @@ describe('the executive review on the reports screen', () => {
   it('opens the full-screen preview as "Executive report"', async () => {
     const { controller, deps } = executive();
     await controller.openPreview();
-    expect(deps.pushPreview).toHaveBeenCalledWith({ title: 'Executive report', subtitle: 'Feb 18, 2026 – Mar 20, 2026', fileName: 'Executive_review_2026_02.pdf', bytes: PDF });
+    expect(deps.pushPreview).toHaveBeenCalledWith({ title: 'Executive report', subtitle: 'Feb 19, 2026 – Mar 20, 2026', fileName: 'Executive_review_2026_02.pdf', bytes: PDF });
   });
 
   it('shares a fresh fetch through the review PDF service', async () => {

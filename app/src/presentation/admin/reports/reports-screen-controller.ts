@@ -20,7 +20,7 @@ import { employeeReportFileName } from '../../../core/services/reports/report-pd
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { shareService } from '../../../platform/share/share-service';
 import { pushPdfDocumentPreview, type PdfDocumentPreviewScreenProps } from '../../widgets/pdf-preview/pdf-document-preview-screen';
-import { addCalendarDays, presetPeriod, previewSubtitle } from '../../widgets/report-period';
+import { presetPeriod, previewSubtitle } from '../../widgets/report-period';
 import { scheduleSummary } from './schedule-summary';
 
 /** A report fetch that has not answered by then fails: a stalled backend must not hold the screen busy. */
@@ -250,8 +250,7 @@ export class ReportsScreenController {
     this.state = new ValueNotifier<ReportsState>({
       kind: this.openedOnVehicle ? 'vehicle' : 'operations',
       busy: false,
-      from: addCalendarDays(now, -30),
-      to: now,
+      ...presetPeriod('30', now)!,
       preset: '30',
       opsMetric: 'washes',
       opsGrouping: 'center',

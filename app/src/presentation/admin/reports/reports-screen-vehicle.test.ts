@@ -108,7 +108,7 @@ describe('the rewash report on the reports screen', () => {
     await controller.generatePreview();
     expect(deps.fetchRewash).toHaveBeenCalledWith(controller.state.value.from, controller.state.value.to, 'AB12');
     expect(deps.loadRewashSignatures).toHaveBeenCalledTimes(1);
-    expect(controller.state.value.previewFileName).toBe('Rewash_AB12_02182026.pdf');
+    expect(controller.state.value.previewFileName).toBe('Rewash_AB12_02192026.pdf');
   });
 
   it('a period without rewashes builds nothing and says so', async () => {

@@ -29,14 +29,14 @@ describe('ReportsScreen', () => {
     expect(cards.map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false']);
     expect(cards[5].textContent).toBe('FuelSpend, gallons & MPG');
     expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['Washes', 'center', 'last 30 days']);
-    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 18, 2026 – Mar 20, 2026  ·  loading centers…');
+    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 19, 2026 – Mar 20, 2026  ·  loading centers…');
     expect(screen.getByTestId('schedule-entry-row').textContent).toContain('Send this report to your team automatically');
   });
 
   it('writes the period line in Spanish for a Spanish user', () => {
     const { controller } = controllerWith();
     show(controller, 'es');
-    expect(screen.getByTestId('report-resolved-line').textContent).toBe('18 feb 2026 – 20 mar 2026  ·  loading centers…');
+    expect(screen.getByTestId('report-resolved-line').textContent).toBe('19 feb 2026 – 20 mar 2026  ·  loading centers…');
   });
 
   it('shows the executive form: its sentence, the period line and the description, nothing else', () => {
@@ -45,7 +45,7 @@ describe('ReportsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Executive report' }));
     expect(screen.getByText('Executive review for')).toBeTruthy();
     expect(screen.getAllByTestId('report-token').map((t) => t.textContent)).toEqual(['last 30 days']);
-    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 18, 2026 – Mar 20, 2026');
+    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 19, 2026 – Mar 20, 2026');
     expect(screen.getByTestId('executive-form-description').textContent).toBe(
       'Headline KPIs vs the prior period, the weekly trend, center & company movement, profit & loss, money owed, and what needs attention.',
     );

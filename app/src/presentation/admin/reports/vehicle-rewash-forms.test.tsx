@@ -35,7 +35,7 @@ describe('the vehicle form', () => {
     expect([field.value, field.placeholder, field.getAttribute('autocapitalize')]).toEqual(['TEST-1234', 'service #', 'none']);
     expect(screen.getByRole('switch', { name: 'Include revenue' }).getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('switch', { name: 'Include team' }).getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 18, 2026 – Mar 20, 2026');
+    expect(screen.getByTestId('report-resolved-line').textContent).toBe('Feb 19, 2026 – Mar 20, 2026');
     expect(screen.queryByTestId('vehicle-photo-carousel')).toBeNull();
   });
 
@@ -71,9 +71,9 @@ describe('the rewash form', () => {
     const field = screen.getByRole('textbox', { name: 'Service number' }) as HTMLInputElement;
     expect([field.placeholder, field.getAttribute('autocapitalize'), screen.queryByRole('button', { name: 'Clear' })]).toEqual(['e.g. TEST-1234', 'characters', null]);
     fireEvent.change(field, { target: { value: 'ab12 ' } });
-    expect(screen.getByTestId('report-resolved-line').textContent).toBe('AB12  ·  Feb 18, 2026 – Mar 20, 2026');
+    expect(screen.getByTestId('report-resolved-line').textContent).toBe('AB12  ·  Feb 19, 2026 – Mar 20, 2026');
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    expect([field.value, screen.getByTestId('report-resolved-line').textContent]).toEqual(['', 'Feb 18, 2026 – Mar 20, 2026']);
+    expect([field.value, screen.getByTestId('report-resolved-line').textContent]).toEqual(['', 'Feb 19, 2026 – Mar 20, 2026']);
     expect(screen.getByText(/^One vehicle at a time\. Lists every time that vehicle was washed again/)).toBeTruthy();
   });
 });

@@ -45,7 +45,7 @@ afterEach(() => vi.useRealTimers());
 describe('RewashBrowserController', () => {
   it('opens on the last 30 calendar days with the given vehicle searched, or on the given period as custom', () => {
     const { c } = harness({ serviceNumber: '  ab12 ' });
-    expect(c.state.value).toMatchObject({ presetKey: 'last_30_days', start: new Date(2026, 1, 13, 10, 30), end: NOW, searchText: 'ab12', appliedSearch: 'ab12' });
+    expect(c.state.value).toMatchObject({ presetKey: 'last_30_days', start: new Date(2026, 1, 14, 10, 30), end: NOW, searchText: 'ab12', appliedSearch: 'ab12' });
     expect(c.hasFilters).toBe(true);
     const given = harness({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 8) }).c;
     expect(given.state.value).toMatchObject({ presetKey: 'custom', start: new Date(2026, 2, 1), end: new Date(2026, 2, 8) });
@@ -156,7 +156,8 @@ describe('RewashBrowserController', () => {
   it.each([
     ['today', new Date(2026, 2, 15, 10, 30), NOW],
     ['yesterday', new Date(2026, 2, 14, 10, 30), new Date(2026, 2, 14, 10, 30)],
-    ['last_7_days', new Date(2026, 2, 8, 10, 30), NOW],
+    ['last_7_days', new Date(2026, 2, 9, 10, 30), NOW],
+    ['last_30_days', new Date(2026, 1, 14, 10, 30), NOW],
     ['this_month', new Date(2026, 2, 1), NOW],
     ['last_month', new Date(2026, 1, 1), new Date(2026, 1, 28)],
   ])('steps the preset %s by calendar days', (key, start, end) => {

@@ -6,12 +6,10 @@ import { debugLog } from '../../../platform/debug-log';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { pushPdfDocumentPreview, type PdfDocumentPreviewScreenProps } from '../../widgets/pdf-preview/pdf-document-preview-screen';
-import { rewashPresetPeriod, shiftCalendarDays } from './rewash-period';
+import { rewashPresetPeriod } from './rewash-period';
 
 /** Typing waits this long for a pause before it loads, so a search costs one load, not one per key. */
 export const REWASH_SEARCH_DEBOUNCE_MS = 300;
-/** The period the browser opens on without one: the last 30 calendar days. */
-const DEFAULT_DAYS = 30;
 
 export type RewashRole = 'driver' | 'management' | 'other';
 
@@ -107,9 +105,11 @@ export class RewashBrowserController {
     const now = deps.now();
     const given = Boolean(inputs.start || inputs.end);
     const search = (inputs.serviceNumber ?? '').trim();
+    // Without a window it opens on "Last 30 Days" as that preset counts it: today and the 29 days before.
+    const opening = rewashPresetPeriod('last_30_days', now)!;
     this.state = new ValueNotifier<RewashBrowserState>({
-      start: inputs.start ?? shiftCalendarDays(now, -DEFAULT_DAYS),
-      end: inputs.end ?? now,
+      start: inputs.start ?? opening.start,
+      end: inputs.end ?? opening.end,
       presetKey: given ? 'custom' : 'last_30_days',
       centerId: null,
       companyId: null,

@@ -65,7 +65,7 @@ describe('RewashBrowserScreen', () => {
     expect(calls.at(-1)?.serviceSearch).toBe('');
     expect(screen.queryByRole('button', { name: 'Clear filters' })).toBeNull();
     expect(screen.getByTestId('date-filter-label').textContent).toBe('Last 30 Days');
-    expect(controller.state.value.start).toEqual(new Date(2026, 1, 13, 10, 30));
+    expect(controller.state.value.start).toEqual(new Date(2026, 1, 14, 10, 30));
   });
 
   it('sums the rows in the summary and opens a record page from a tile on a phone', async () => {

@@ -12,7 +12,7 @@ export interface RewashPeriod {
 
 /** The period of a date preset of the repeat-wash browser; only its calendar dates are sent. None for a key it does not offer. */
 export function rewashPresetPeriod(key: string, now: Date): RewashPeriod | null {
-  const days = presetDays(key, now, { lastDays: 'before_today', thisMonthEnds: 'today' });
+  const days = presetDays(key, now, { thisMonthEnds: 'today' });
   if (!days) return null;
   // The months keep their midnights; the other presets' days carry now's clock time, and today is now itself.
   const month = key === 'this_month' || key === 'last_month';

@@ -200,14 +200,14 @@ describe('date presets, in Central time', () => {
   // Built inside the tests, once the zone is set. 8 March 2026 loses an hour at 02:00: every
   // start is still a local midnight.
   it.each<[string, At, At, At]>([
-    ['last_7_days', [2026, 3, 10, 9], [2026, 3, 3], [2026, 3, 10, 9]],
-    ['last_30_days', [2026, 3, 10, 9], [2026, 2, 8], [2026, 3, 10, 9]],
+    ['last_7_days', [2026, 3, 10, 9], [2026, 3, 4], [2026, 3, 10, 9]],
+    ['last_30_days', [2026, 3, 10, 9], [2026, 2, 9], [2026, 3, 10, 9]],
     ['yesterday', [2026, 3, 9, 9], [2026, 3, 8], [2026, 3, 8, 23, 59, 59, 999]],
     ['today', [2026, 3, 8, 9], [2026, 3, 8], [2026, 3, 8, 9]],
     ['this_month', [2026, 3, 10, 9], [2026, 3, 1], [2026, 3, 10, 9]],
     ['last_month', [2027, 1, 15, 9], [2026, 12, 1], [2026, 12, 31, 23, 59, 59, 999]],
     ['all', [2026, 3, 10, 9], [2024, 1, 1], [2026, 3, 10, 9]],
-    ['something else', [2026, 3, 10, 9], [2026, 2, 8], [2026, 3, 10, 9]],
+    ['something else', [2026, 3, 10, 9], [2026, 2, 9], [2026, 3, 10, 9]],
   ])('%s at %j', (key, now, start, end) => {
     expect(presetRange(key, local(...now))).toEqual({ start: local(...start), end: local(...end) });
   });

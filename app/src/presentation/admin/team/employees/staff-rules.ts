@@ -237,11 +237,11 @@ const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(
 
 /**
  * A preset's start and end in local time: its calendar days, "Last 7 Days" and "Last 30 Days"
- * reaching that many whole days before today; a range that ends today ends now, any other at the
- * end of its last day. A key without a range of its own gives the last 30 days.
+ * today and the six or 29 days before, as on every other screen; a range that ends today ends
+ * now, any other at the end of its last day. A key without a range of its own gives the last 30 days.
  */
 export function presetRange(key: RangeKey, now: Date): { start: Date; end: Date } {
-  const options = { lastDays: 'before_today', thisMonthEnds: 'today', historyStart: HISTORY_START() } as const;
+  const options = { thisMonthEnds: 'today', historyStart: HISTORY_START() } as const;
   const days = presetDays(key, now, options) ?? presetDays('last_30_days', now, options)!;
   return { start: days.start, end: days.end.getTime() === dayStart(now).getTime() ? now : wholeDays(days.end, days.end).end };
 }

@@ -215,11 +215,8 @@ export const isCompactTile = (contentWidth: number) => contentWidth > 0 && conte
 
 // ---- Dates ------------------------------------------------------------------------------
 
-/**
- * The days each preset of the receipts covers. "Last 30 Days" is today and the 29 days before it,
- * as on the P&L and the expenses, so one label never means 31 days on one tab and 30 on the next.
- */
-const RECEIPT_DAYS: PresetDayOptions = { lastDays: 'including_today', thisMonthEnds: 'today', thisWeek: 'sunday_to_today' };
+/** The days each preset of the receipts covers: "This Month" and "This Week" run to today. */
+const RECEIPT_DAYS: PresetDayOptions = { thisMonthEnds: 'today', thisWeek: 'sunday_to_today' };
 
 /**
  * The bounds of a preset at `now`: from midnight of its first day, to now when it runs to today
