@@ -1,4 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect } from 'react';
+import { LoginHold } from './core/services/sign-in-hand-over/login-hold';
 import { AppBackend } from './core/startup/app-backend';
 import { BrixTheme } from './core/theme/brix-theme';
 import { AppLocalizationsProvider } from './presentation/widgets/app-localizations-provider';
@@ -29,6 +31,25 @@ const RoleWrapper = lazyScreen(
   () => <SplashSkeleton />,
 );
 const signedInSide = (userId: string) => <RoleWrapper userId={userId} />;
+
+/**
+ * While an employee sign-in prepares the phone, the employee's home is fetched too: should the
+ * network go before the app is saved, the work loop still opens at the end of the sign-in.
+ */
+function LoadHomeWhilePreparing() {
+  useEffect(() => {
+    const load = () => {
+      if (!LoginHold.active.value) return;
+      RoleWrapper.preload()
+        .then(() => import('./presentation/dashboard/role-wrapper/role-wrapper'))
+        .then((m) => m.preloadEmployeeHome())
+        .catch(() => undefined);
+    };
+    load();
+    return LoginHold.active.subscribe(load);
+  }, []);
+  return null;
+}
 const LiveActivityToasts = lazyScreen(
   () =>
     AppBackend.made()
@@ -63,6 +84,7 @@ export function AppRoot({ initError = null }: { initError?: string | null }) {
             <RootHosts />
             <SnackbarHost />
             <OtherTabNotice />
+            <LoadHomeWhilePreparing />
           </InAppNotificationOverlay>
         </AppLockOverlay>
       </AppLocalizationsProvider>

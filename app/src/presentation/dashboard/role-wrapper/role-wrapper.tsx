@@ -27,6 +27,9 @@ import { debugLog } from '../../../platform/debug-log';
 const AdminDashboard = lazyScreen(() => import('../admin-dashboard/admin-dashboard').then((m) => m.AdminDashboard), () => <SplashSkeleton />);
 const EmployeeWorkLoop = lazyScreen(() => import('../employee-work-loop/employee-work-loop').then((m) => m.EmployeeWorkLoop), () => <SplashSkeleton />);
 
+/** Fetches the employee's home ahead of its first showing (an employee sign-in under way). */
+export const preloadEmployeeHome = (): Promise<unknown> => EmployeeWorkLoop.preload();
+
 /** The two reads of the online lookup, together. */
 export async function lookUpAccount(userId: string): Promise<AccountRows> {
   const client = AppBackend.required;

@@ -1,0 +1,124 @@
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { settled } from './support/settled';
+import { signInEmployee, signInToWorkLoop } from './support/sign-in';
+import { createEmployee, openShiftFor } from './support/stack';
+
+// The app's own code on the phone: a screen whose code the phone has not saved yet, a version
+// replaced under an open tab, and a second tab beside the one that holds the phone's store.
+
+/** The employee's screens, each its own file: on a slow link the last the phone saves. */
+const EMPLOYEE_SCREEN_FILES = /\/assets\/(fuel-log-screen|my-fuel-logs-screen|employee-inventory-screen|employee-notifications-screen|recent-shifts-screen|center-vehicle-history-screen|wash-entry-screen|bulk-scan-screen|end-day-screen)-[^/]*\.js$/;
+
+/**
+ * A slow mobile link: every file of the app comes late, and the screens' own files take longer
+ * than the flow lets them (held until the flow goes offline, when the link is gone anyway).
+ */
+async function slowLink(context: BrowserContext): Promise<() => void> {
+  const held: Route[] = [];
+  let cut = false;
+  await context.route(/\/assets\//, async (route) => {
+    if (EMPLOYEE_SCREEN_FILES.test(route.request().url())) {
+      if (cut) await route.abort('internetdisconnected');
+      else held.push(route);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await route.continue().catch(() => undefined);
+  });
+  return () => {
+    cut = true;
+    for (const route of held.splice(0)) void route.abort('internetdisconnected').catch(() => undefined);
+  };
+}
+
+/** Opens one of the work loop's screens, meets the notice in its place and goes back to the work loop. */
+async function meetsNoticeAndGoesBack(page: Page, open: () => Promise<void>, texts: { title: string; back: string; retry: string }): Promise<void> {
+  await open();
+  const notice = page.getByTestId('screen-failure');
+  await expect(notice.getByRole('heading', { name: texts.title })).toBeVisible({ timeout: 20_000 });
+  await expect(notice.getByRole('button', { name: texts.retry })).toBeVisible();
+  await notice.getByRole('button', { name: texts.back }).click();
+  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible();
+}
+
+test('an employee on a slow link is told to stay online until the app is saved; offline before that, every screen says it is not on the phone yet and goes back to the work loop', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const employee = await createEmployee();
+  await openShiftFor(employee);
+  await context.grantPermissions(['notifications']);
+  const goOffline = await slowLink(context);
+
+  await page.goto('/');
+  await signInEmployee(page, employee.username, employee.pin);
+  // The data is on the phone, the app's files are not: no "All set", no promise of offline work.
+  await expect(page.getByTestId('ready_step_3')).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
+  await expect(page.getByText('Keep the phone online until the app has finished downloading. After that it works without internet.')).toBeVisible();
+  await expect(page.getByTestId('ready_step_app')).toHaveAttribute('data-state', 'active');
+  await expect(page.getByTestId('ready_step_app')).toHaveAttribute('aria-label', /^Saving the app on this phone, \d+ of \d+ files$/);
+  await expect(page.getByText('All set')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('getting-ready-app-files-390-en.png') });
+
+  goOffline();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('app-files-banner')).toBeVisible();
+
+  const en = { title: 'This screen is not on the phone yet', back: 'Go back', retry: 'Retry' };
+  const button = (name: string) => async () => page.getByRole('button', { name, exact: true }).click();
+  const inMenu = (name: string) => async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name }).click();
+  };
+  const labelled = (text: string) => async () => page.getByText(text, { exact: true }).click();
+  await meetsNoticeAndGoesBack(page, button('Log Fuel'), en);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('app-files-banner-390-en.png') });
+  for (const open of [button('Inventory'), button('Notifications'), inMenu('My History'), button('Search vehicle history'), labelled('Type Manually'), labelled('END WORK DAY')]) {
+    await meetsNoticeAndGoesBack(page, open, en);
+  }
+
+  // Retry, still offline, keeps the notice; a screenshot of it in both languages.
+  await button('Inventory')();
+  const notice = page.getByTestId('screen-failure');
+  await expect(notice.getByRole('heading', { name: en.title })).toBeVisible({ timeout: 20_000 });
+  await notice.getByRole('button', { name: 'Retry' }).click();
+  await expect(notice.getByRole('heading', { name: en.title })).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('screen-not-on-phone-390-en.png') });
+  await notice.getByRole('button', { name: 'Go back' }).click();
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible();
+});
+
+test('a second tab says the app is open in another tab, and goes on by itself once that one is closed', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const employee = await createEmployee();
+  await openShiftFor(employee);
+  await signInToWorkLoop(page, employee);
+
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: 'Brixmoor is open in another tab' })).toBeVisible({ timeout: 30_000 });
+  await expect(second.getByText('Close it in the other tab to continue here', { exact: false })).toBeVisible();
+  await settled(second);
+  await second.screenshot({ path: test.info().outputPath('other-tab-390-en.png') });
+
+  await page.close();
+  await expect(second.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(second.getByTestId('other-tab-notice')).toHaveCount(0);
+
+  // In Spanish, from a third tab while the second holds the store.
+  await second.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
+  const third = await context.newPage();
+  await third.setViewportSize({ width: 390, height: 844 });
+  await third.goto('/');
+  await expect(third.getByRole('heading', { name: 'Brixmoor está abierto en otra pestaña' })).toBeVisible({ timeout: 30_000 });
+  await settled(third);
+  await third.screenshot({ path: test.info().outputPath('other-tab-390-es.png') });
+});
