@@ -1,8 +1,8 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from './support/settled';
-import { signInEmployee, signInToWorkLoop } from './support/sign-in';
-import { createEmployee, openShiftFor } from './support/stack';
+import { signInAdmin, signInEmployee, signInToWorkLoop } from './support/sign-in';
+import { createAdmin, createEmployee, openShiftFor } from './support/stack';
 
 // The app's own code on the phone: a screen whose code the phone has not saved yet, a version
 // replaced under an open tab, and a second tab beside the one that holds the phone's store.
@@ -121,4 +121,39 @@ test('a second tab says the app is open in another tab, and goes on by itself on
   await expect(third.getByRole('heading', { name: 'Brixmoor está abierto en otra pestaña' })).toBeVisible({ timeout: 30_000 });
   await settled(third);
   await third.screenshot({ path: test.info().outputPath('other-tab-390-es.png') });
+});
+
+test('an office screen whose file the server cannot give says so at desk and phone widths in both languages, and Retry opens it once it can', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1440, height: 900 });
+  const admin = await createAdmin();
+  await page.goto('/');
+  await signInAdmin(page, admin.email, admin.password);
+  await expect(page.getByText('Set up Brixmoor')).toBeVisible();
+  const dashboardFile = /\/assets\/admin-dashboard-[^/]*\.js$/;
+  await page.route(dashboardFile, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }));
+  await page.getByRole('button', { name: 'Done' }).click();
+  const notice = page.getByTestId('screen-failure');
+  await expect(notice.getByRole('heading', { name: 'This screen could not be loaded' })).toBeVisible({ timeout: 30_000 });
+  await expect(notice.getByText('Check the internet connection, then try again.')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('office-screen-not-loaded-1440-en.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('office-screen-not-loaded-390-en.png') });
+
+  await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
+  await page.reload();
+  const onboardingDone = page.getByRole('button', { name: 'Listo' });
+  if (await onboardingDone.isVisible({ timeout: 20_000 }).catch(() => false)) await onboardingDone.click();
+  await expect(notice.getByRole('heading', { name: 'No se pudo cargar esta pantalla' })).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('office-screen-not-loaded-390-es.png') });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('office-screen-not-loaded-1440-es.png') });
+
+  await page.unroute(dashboardFile);
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 30_000 });
 });
