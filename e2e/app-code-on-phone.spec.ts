@@ -1,7 +1,7 @@
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { BrowserContext, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settled } from './support/settled';
-import { signInAdmin, signInEmployee, signInToWorkLoop } from './support/sign-in';
+import { signInAdmin, signInToWorkLoop } from './support/sign-in';
 import { createAdmin, createEmployee, openShiftFor } from './support/stack';
 
 // The app's own code on the phone: a screen whose code the phone has not saved yet, a version
@@ -32,67 +32,93 @@ async function slowLink(context: BrowserContext): Promise<() => void> {
   };
 }
 
-/** Opens one of the work loop's screens, meets the notice in its place and goes back to the work loop. */
-async function meetsNoticeAndGoesBack(page: Page, open: () => Promise<void>, texts: { title: string; back: string; retry: string }): Promise<void> {
-  await open();
-  const notice = page.getByTestId('screen-failure');
-  await expect(notice.getByRole('heading', { name: texts.title })).toBeVisible({ timeout: 20_000 });
-  await expect(notice.getByRole('button', { name: texts.retry })).toBeVisible();
-  await notice.getByRole('button', { name: texts.back }).click();
-  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible();
+/** The words a flow reads and taps, in each language. */
+const WORDS = {
+  en: {
+    stayOnline: 'Keep the phone online until the app has finished downloading. After that it works without internet.',
+    filesRow: /^Saving the app on this phone, \d+ of \d+ files$/,
+    allSet: 'All set',
+    done: 'Done',
+    totalWashes: 'TOTAL WASHES',
+    notice: { title: 'This screen is not on the phone yet', back: 'Go back', retry: 'Retry' },
+    buttons: ['Log Fuel', 'Inventory', 'Notifications', 'Search vehicle history'],
+    menu: ['Menu', 'My History'],
+    labelled: ['Type Manually', 'END WORK DAY'],
+  },
+  es: {
+    stayOnline: 'Mantén el teléfono conectado hasta que la aplicación termine de descargarse. Después funcionará sin internet.',
+    filesRow: /^Guardando la aplicación en este teléfono, \d+ de \d+ archivos$/,
+    allSet: 'Todo listo',
+    done: 'Listo',
+    totalWashes: 'TOTAL DE LAVADOS',
+    notice: { title: 'Esta pantalla aún no está en el teléfono', back: 'Volver', retry: 'Reintentar' },
+    buttons: ['Registrar combustible', 'Inventario', 'Notificaciones', 'Buscar historial de vehículos'],
+    menu: ['Menú', 'Mi Historial'],
+    labelled: ['Escribir Manualmente', 'TERMINAR JORNADA'],
+  },
+} as const;
+
+for (const [language, words] of Object.entries(WORDS)) {
+  test(`an employee on a slow link is told to stay online until the app is saved; offline before that, every screen says it is not on the phone yet and goes back to the work loop (${language})`, async ({ page, context }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const employee = await createEmployee();
+    await openShiftFor(employee);
+    await context.grantPermissions(['notifications']);
+    await context.addInitScript((locale) => localStorage.setItem('brix.app_locale', locale), language);
+    const goOffline = await slowLink(context);
+
+    await page.goto('/');
+    await page.getByRole('tab', { name: language === 'en' ? 'Employee' : 'Empleado' }).click();
+    await page.locator('input').nth(0).fill(employee.username);
+    await page.locator('input').nth(1).fill(employee.pin);
+    await page.keyboard.press('Enter');
+    // The data is on the phone, the app's files are not: no "All set", no promise of offline work.
+    await expect(page.getByTestId('ready_step_3')).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
+    await expect(page.getByText(words.stayOnline)).toBeVisible();
+    await expect(page.getByTestId('ready_step_app')).toHaveAttribute('data-state', 'active');
+    await expect(page.getByTestId('ready_step_app')).toHaveAttribute('aria-label', words.filesRow);
+    await expect(page.getByText(words.allSet)).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`getting-ready-app-files-390-${language}.png`) });
+
+    goOffline();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: words.done }).click({ timeout: 30_000 });
+    await expect(page.getByText(words.totalWashes)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('app-files-banner')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`app-files-banner-390-${language}.png`) });
+
+    const opens = [
+      ...words.buttons.map((name) => () => page.getByRole('button', { name, exact: true }).click()),
+      async () => {
+        await page.getByRole('button', { name: words.menu[0] }).click();
+        await page.getByRole('menuitem', { name: words.menu[1] }).click();
+      },
+      ...words.labelled.map((text) => () => page.getByText(text, { exact: true }).click()),
+    ];
+    const notice = page.getByTestId('screen-failure');
+    for (const open of opens) {
+      await open();
+      await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+      await expect(notice.getByRole('button', { name: words.notice.retry })).toBeVisible();
+      await notice.getByRole('button', { name: words.notice.back }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(page.getByText(words.totalWashes)).toBeVisible();
+    }
+
+    // Retry, still offline, keeps the notice.
+    await opens[1]();
+    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+    await notice.getByRole('button', { name: words.notice.retry }).click();
+    await expect(notice.getByRole('heading', { name: words.notice.title })).toBeVisible({ timeout: 20_000 });
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`screen-not-on-phone-390-${language}.png`) });
+    await notice.getByRole('button', { name: words.notice.back }).click();
+    await expect(page.getByText(words.totalWashes)).toBeVisible();
+  });
 }
-
-test('an employee on a slow link is told to stay online until the app is saved; offline before that, every screen says it is not on the phone yet and goes back to the work loop', async ({ page, context }) => {
-  test.setTimeout(180_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  const employee = await createEmployee();
-  await openShiftFor(employee);
-  await context.grantPermissions(['notifications']);
-  const goOffline = await slowLink(context);
-
-  await page.goto('/');
-  await signInEmployee(page, employee.username, employee.pin);
-  // The data is on the phone, the app's files are not: no "All set", no promise of offline work.
-  await expect(page.getByTestId('ready_step_3')).toHaveAttribute('data-state', 'done', { timeout: 60_000 });
-  await expect(page.getByText('Keep the phone online until the app has finished downloading. After that it works without internet.')).toBeVisible();
-  await expect(page.getByTestId('ready_step_app')).toHaveAttribute('data-state', 'active');
-  await expect(page.getByTestId('ready_step_app')).toHaveAttribute('aria-label', /^Saving the app on this phone, \d+ of \d+ files$/);
-  await expect(page.getByText('All set')).toHaveCount(0);
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath('getting-ready-app-files-390-en.png') });
-
-  goOffline();
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('app-files-banner')).toBeVisible();
-
-  const en = { title: 'This screen is not on the phone yet', back: 'Go back', retry: 'Retry' };
-  const button = (name: string) => async () => page.getByRole('button', { name, exact: true }).click();
-  const inMenu = (name: string) => async () => {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name }).click();
-  };
-  const labelled = (text: string) => async () => page.getByText(text, { exact: true }).click();
-  await meetsNoticeAndGoesBack(page, button('Log Fuel'), en);
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath('app-files-banner-390-en.png') });
-  for (const open of [button('Inventory'), button('Notifications'), inMenu('My History'), button('Search vehicle history'), labelled('Type Manually'), labelled('END WORK DAY')]) {
-    await meetsNoticeAndGoesBack(page, open, en);
-  }
-
-  // Retry, still offline, keeps the notice; a screenshot of it in both languages.
-  await button('Inventory')();
-  const notice = page.getByTestId('screen-failure');
-  await expect(notice.getByRole('heading', { name: en.title })).toBeVisible({ timeout: 20_000 });
-  await notice.getByRole('button', { name: 'Retry' }).click();
-  await expect(notice.getByRole('heading', { name: en.title })).toBeVisible({ timeout: 20_000 });
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath('screen-not-on-phone-390-en.png') });
-  await notice.getByRole('button', { name: 'Go back' }).click();
-  await expect(page.getByText('TOTAL WASHES')).toBeVisible();
-});
 
 test('a second tab says the app is open in another tab, and goes on by itself once that one is closed', async ({ page, context }) => {
   test.setTimeout(150_000);
