@@ -123,6 +123,22 @@ describe('lazyScreen', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('a sheet that fails to load covers the screen with its notice, and Go back dismisses the sheet', async () => {
+    const Sheet = lazyScreen(
+      async (): Promise<ComponentType<{ close: (value: null) => void }>> => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      () => null,
+      { overlay: (props) => () => props.close(null) },
+    );
+    const close = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderInApp(<Sheet close={close} />);
+    await screen.findByRole('heading', { name: 'This screen is not on the phone yet' });
+    tap('Go back');
+    expect(close).toHaveBeenCalledWith(null);
+  });
+
   it('a quiet part that fails shows nothing and loads again when the network is back', async () => {
     let fail = true;
     const Part = lazyScreen(

@@ -4,12 +4,14 @@ import { PageLoading } from './page-loading';
 import { ScreenErrorBoundary } from './screen-failure/screen-error-boundary';
 import { ScreenLoadError } from './screen-failure/screen-load-error';
 
-interface Options {
+interface Options<P> {
   /**
    * A part with nothing of its own to show (no fallback) that fails to load shows nothing and
    * tries again when the network is back, instead of a notice in the middle of another screen.
    */
   quiet?: boolean;
+  /** A sheet over the screens: its notice covers them, and its back closes the sheet these props open. */
+  overlay?: (props: P) => () => void;
 }
 
 /**
@@ -27,7 +29,7 @@ interface Options {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: () => ReactNode = () => <PageLoading />,
-  { quiet = false }: Options = {},
+  { quiet = false, overlay }: Options<P> = {},
 ): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -75,7 +77,7 @@ export function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     if (quiet) return <Loaded {...props} />;
     return (
-      <ScreenErrorBoundary where="lazy screen">
+      <ScreenErrorBoundary where="lazy screen" overlay={overlay ? { back: overlay(props) } : undefined}>
         <Loaded {...props} />
       </ScreenErrorBoundary>
     );

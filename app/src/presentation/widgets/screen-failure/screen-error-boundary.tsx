@@ -1,6 +1,7 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { AppLocalizations } from '../../../l10n/app-localizations';
@@ -18,6 +19,11 @@ interface Props {
   where: string;
   /** Outside any pushed page: the way back to the first screen (the root's boundary). */
   backToStart?: () => void;
+  /**
+   * The screen lies over the others without a page of its own (a sheet): its notice covers them,
+   * and going back closes it.
+   */
+  overlay?: { back: () => void };
 }
 
 interface State {
@@ -51,18 +57,26 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const { overlay } = this.props;
+    if (overlay) {
+      return (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.modal }}>
+          <ScreenFailure error={this.state.error} onRetry={this.retry} onBack={overlay.back} />
+        </Box>
+      );
+    }
     return <ScreenFailure error={this.state.error} onRetry={this.retry} onBackToStart={this.props.backToStart ? this.backToStart : undefined} />;
   }
 }
 
 /** What the boundary shows. */
-export function ScreenFailure({ error, onRetry, onBackToStart }: { error: unknown; onRetry: () => void; onBackToStart?: () => void }) {
+export function ScreenFailure({ error, onRetry, onBack, onBackToStart }: { error: unknown; onRetry: () => void; onBack?: () => void; onBackToStart?: () => void }) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const page = usePage();
   const notLoaded = error instanceof ScreenLoadError;
   const onPhone = screenAudience.value === 'phone';
   const [title, body] = !notLoaded ? [t.screenFailedTitle, t.screenFailedBody] : onPhone ? [t.screenNotOnPhoneTitle, t.screenNotOnPhoneBody] : [t.screenNotLoadedTitle, t.screenNotLoadedBody];
-  const back = page ? { text: t.screenGoBack, act: () => page.maybePop() } : onBackToStart ? { text: t.screenBackToStart, act: onBackToStart } : null;
+  const back = onBack ? { text: t.screenGoBack, act: onBack } : page ? { text: t.screenGoBack, act: () => page.maybePop() } : onBackToStart ? { text: t.screenBackToStart, act: onBackToStart } : null;
   return (
     <NoticePage
       testId="screen-failure"
