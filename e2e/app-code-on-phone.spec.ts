@@ -170,8 +170,7 @@ test('an office screen whose file the server cannot give says so at desk and pho
 
   await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
   await page.reload();
-  const onboardingDone = page.getByRole('button', { name: 'Listo' });
-  if (await onboardingDone.isVisible({ timeout: 20_000 }).catch(() => false)) await onboardingDone.click();
+  // Set up once already: the dashboard opens at once, and its notice with it.
   await expect(notice.getByRole('heading', { name: 'No se pudo cargar esta pantalla' })).toBeVisible({ timeout: 30_000 });
   await settled(page);
   await page.screenshot({ path: test.info().outputPath('office-screen-not-loaded-390-es.png') });
