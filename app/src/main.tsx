@@ -8,6 +8,7 @@ import { AppRoot } from './app-root';
 import { runStartup } from './core/startup/app-startup';
 import { AuthState } from './core/startup/auth-state';
 import { connectWhenNeeded } from './core/startup/connect-when-needed';
+import { AppUpdate } from './platform/app-update/app-update';
 import { registerServiceWorker } from './platform/service-worker-registration';
 import { linkWebAppManifest } from './platform/web-app-manifest';
 import { wireScreens } from './screen-wiring';
@@ -57,6 +58,8 @@ async function start(): Promise<void> {
   // few seconds): drawing the page needs none of it.
   const connectWhenWanted = () => connectWhenNeeded(connectBackend, AuthState.instance.snapshot.value.session !== null);
   show(initError);
+  // Any code that fails to load may be a file of an older version: a newer one reloads once.
+  window.addEventListener('vite:preloadError', () => void AppUpdate.instance.afterLoadFailure());
   void registerServiceWorker();
   void afterFirstPaint().then(() => linkWebAppManifest());
 }

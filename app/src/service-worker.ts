@@ -1,5 +1,6 @@
-import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './platform/app-files/app-files-message';
 import { NOTIFICATION_TAP_MESSAGE } from './platform/local-notifications/web-local-notifications';
 
 // The offline shell: the built app is precached, and every page address opens the cached index
@@ -10,11 +11,16 @@ interface WindowClient {
   postMessage(message: unknown): void;
 }
 
+interface LifecycleEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
 interface WorkerScope {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
   clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>; openWindow(url: string): Promise<WindowClient | null>; claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown; source: WindowClient | null }) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: { notification: { close(): void; data?: { payload?: unknown } }; waitUntil(work: Promise<unknown>): void }) => void): void;
 }
 
@@ -22,13 +28,67 @@ const scope = self as unknown as WorkerScope;
 
 /** Paths the backend answers itself; never the app shell. */
 const API_PREFIXES = ['/rest/', '/auth/', '/storage/', '/realtime/', '/functions/'];
+/**
+ * Files fetched side by side while installing. Workbox fetches one at a time, which over a slow
+ * mobile link (two seconds a request) took minutes for the whole app; a handful at once keeps
+ * the browser well within its limits.
+ */
+const PARALLEL_FETCHES = 6;
 
 // Written out in full: the build looks for this exact expression to put the file list in.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: API_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)) }));
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+registerRoute(new PrecacheRoute(precache));
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { denylist: API_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)) }));
 
-scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
-scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+const revisioned = new Set(manifest.flatMap((entry) => (typeof entry !== 'string' && entry.revision ? [new URL(entry.url, location.href).href] : [])));
+const files = { saved: 0, total: precache.getURLsToCacheKeys().size, complete: false };
+
+/** Tells every window of the app, those this worker does not control yet included. */
+async function tellWindows(): Promise<void> {
+  const message: AppFilesMessage = { type: APP_FILES_MESSAGE, ...files };
+  for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) client.postMessage(message);
+}
+
+let lastTold = 0;
+function reportProgress(): void {
+  const now = Date.now();
+  if (now - lastTold < 250 && files.saved < files.total) return;
+  lastTold = now;
+  void tellWindows();
+}
+
+/** Saves every file of this version, a few at a time; one already saved is not fetched again. */
+async function saveAll(event: LifecycleEvent): Promise<void> {
+  const queue = [...precache.getURLsToCacheKeys()];
+  files.saved = 0;
+  reportProgress();
+  const next = async (): Promise<void> => {
+    for (let item = queue.shift(); item; item = queue.shift()) {
+      const [url, cacheKey] = item;
+      const request = new Request(url, { integrity: precache.getIntegrityForCacheKey(cacheKey), cache: revisioned.has(url) ? 'reload' : 'default', credentials: 'same-origin' });
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event: event as unknown as ExtendableEvent }));
+      files.saved += 1;
+      reportProgress();
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL_FETCHES }, next));
+}
+
+scope.addEventListener('install', (event) => event.waitUntil(saveAll(event).then(() => scope.skipWaiting())));
+scope.addEventListener('activate', (event) => {
+  // Files of older versions go; then this worker takes the open windows.
+  precache.activate(event as unknown as ExtendableEvent);
+  files.complete = true;
+  files.saved = files.total;
+  event.waitUntil(scope.clients.claim().then(tellWindows));
+});
+
+scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === APP_FILES_QUESTION) event.source?.postMessage({ type: APP_FILES_MESSAGE, ...files } satisfies AppFilesMessage);
+});
 
 // A tapped local notification brings the app forward and hands it the payload.
 scope.addEventListener('notificationclick', (event) => {

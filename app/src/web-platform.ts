@@ -26,6 +26,8 @@ import { pushMessagingSlot } from './platform/push-messaging/push-messaging';
 import { createWebPushMessaging } from './platform/push-messaging/web-push-messaging';
 import { fileSaverSlot } from './platform/save-file/file-saver';
 import { shareServiceSlot } from './platform/share/share-service';
+import { tabLockSlot } from './platform/tab-lock/tab-lock';
+import { WebTabLock } from './platform/tab-lock/web-tab-lock';
 
 /**
  * Names the browser's implementation of every device service, each made when first asked for.
@@ -51,5 +53,6 @@ export function installWebPlatform(): void {
   printServiceSlot.setDefault(() => new WebPrintService());
   pushMessagingSlot.setDefault(() => createWebPushMessaging());
   fileSaverSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/save-file/web-file-saver')).WebFileSaver()));
+  tabLockSlot.setDefault(() => new WebTabLock());
   shareServiceSlot.setDefault(() => loadOnFirstCall(async () => new (await import('./platform/share/web-share-service')).WebShareService()));
 }

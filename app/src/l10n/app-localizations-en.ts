@@ -152,6 +152,26 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly readyStepInProgress = 'In progress';
   readonly readyStepDone = 'Done';
   readonly readyStepLater = 'Finishing in the background';
+  readonly screenNotOnPhoneTitle = 'This screen is not on the phone yet';
+  readonly screenNotOnPhoneBody = 'Connect to the internet once to finish downloading the app. What you entered and what waits to send stay on the phone.';
+  readonly screenNotLoadedTitle = 'This screen could not be loaded';
+  readonly screenNotLoadedBody = 'Check the internet connection, then try again.';
+  readonly screenFailedTitle = 'Something went wrong on this screen';
+  readonly screenFailedBody = 'What you saved and what waits to send are kept. Try again, or go back.';
+  readonly screenRetry = 'Retry';
+  readonly screenGoBack = 'Go back';
+  readonly screenBackToStart = 'Back to start';
+  readonly otherTabTitle = 'Brixmoor is open in another tab';
+  readonly otherTabBody = 'The app works in one tab at a time. Close it in the other tab to continue here; this tab goes on by itself once that one is closed.';
+  readonly gettingReadyStepAppFiles = 'Saving the app on this phone';
+  appFilesCount(cached: number, total: number): string {
+    return `${cached} of ${total} files`;
+  }
+  readonly gettingReadyStayOnline = 'Keep the phone online until the app has finished downloading. After that it works without internet.';
+  appFilesBanner(cached: number, total: number): string {
+    const count = total > 0 ? ` (${cached} of ${total} files)` : '';
+    return `The app is still downloading${count}. Keep the phone online until it finishes; until then some screens need internet.`;
+  }
   readonly firstSyncTitle = 'Connect to the internet once';
   readonly firstSyncIntro = 'This phone needs internet one time to save your centers, trucks and shifts. After that you can work without signal.';
   readonly firstSyncRetry = 'Retry';

@@ -152,6 +152,26 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly readyStepInProgress = 'En curso';
   readonly readyStepDone = 'Listo';
   readonly readyStepLater = 'Terminando en segundo plano';
+  readonly screenNotOnPhoneTitle = 'Esta pantalla aún no está en el teléfono';
+  readonly screenNotOnPhoneBody = 'Conéctate a internet una vez para terminar de descargar la aplicación. Lo que escribiste y lo que espera para enviarse sigue en el teléfono.';
+  readonly screenNotLoadedTitle = 'No se pudo cargar esta pantalla';
+  readonly screenNotLoadedBody = 'Revisa la conexión a internet y vuelve a intentarlo.';
+  readonly screenFailedTitle = 'Algo salió mal en esta pantalla';
+  readonly screenFailedBody = 'Lo que guardaste y lo que espera para enviarse se conserva. Vuelve a intentarlo o regresa.';
+  readonly screenRetry = 'Reintentar';
+  readonly screenGoBack = 'Volver';
+  readonly screenBackToStart = 'Volver al inicio';
+  readonly otherTabTitle = 'Brixmoor está abierto en otra pestaña';
+  readonly otherTabBody = 'La aplicación funciona en una sola pestaña a la vez. Ciérrala en la otra pestaña para continuar aquí; esta pestaña seguirá sola en cuanto cierres la otra.';
+  readonly gettingReadyStepAppFiles = 'Guardando la aplicación en este teléfono';
+  appFilesCount(cached: number, total: number): string {
+    return `${cached} de ${total} archivos`;
+  }
+  readonly gettingReadyStayOnline = 'Mantén el teléfono conectado hasta que la aplicación termine de descargarse. Después funcionará sin internet.';
+  appFilesBanner(cached: number, total: number): string {
+    const count = total > 0 ? ` (${cached} de ${total} archivos)` : '';
+    return `La aplicación aún se está descargando${count}. Mantén el teléfono conectado hasta que termine; mientras tanto algunas pantallas necesitan internet.`;
+  }
   readonly firstSyncTitle = 'Conéctate a internet una vez';
   readonly firstSyncIntro = 'Este teléfono necesita internet una vez para guardar tus centros, camiones y turnos. Después podrás trabajar sin señal.';
   readonly firstSyncRetry = 'Reintentar';

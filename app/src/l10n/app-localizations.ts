@@ -135,6 +135,22 @@ export interface AppLocalizations {
   readonly readyStepInProgress: string;
   readonly readyStepDone: string;
   readonly readyStepLater: string;
+  // A screen whose code could not be loaded or that failed, the app open in another tab, and the app's own files on the phone.
+  readonly screenNotOnPhoneTitle: string;
+  readonly screenNotOnPhoneBody: string;
+  readonly screenNotLoadedTitle: string;
+  readonly screenNotLoadedBody: string;
+  readonly screenFailedTitle: string;
+  readonly screenFailedBody: string;
+  readonly screenRetry: string;
+  readonly screenGoBack: string;
+  readonly screenBackToStart: string;
+  readonly otherTabTitle: string;
+  readonly otherTabBody: string;
+  readonly gettingReadyStepAppFiles: string;
+  appFilesCount(cached: number, total: number): string;
+  readonly gettingReadyStayOnline: string;
+  appFilesBanner(cached: number, total: number): string;
   readonly firstSyncTitle: string;
   readonly firstSyncIntro: string;
   readonly firstSyncRetry: string;

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -133,6 +133,17 @@ describe('which file goes out for a request', () => {
   it('cuts only the answer of a file that fails as it is read, and keeps serving', async () => {
     await expect(get('/assets/unreadable-Qw12Er34.js')).rejects.toThrow();
     expect((await get('/assets/app.js')).body.toString()).toBe('unhashed');
+  });
+
+  it('sends the index page of a build put in place under the running server from its next request on', async () => {
+    expect((await get('/')).body.toString()).toContain('<title>t</title>');
+    const page = path.join(dir, 'index.html');
+    await writeFile(page, '<!doctype html><html><head><title>new build</title></head><body></body></html>');
+    // A deploy's file has a time of its own; the same second twice would hide the change from a coarse clock.
+    await utimes(page, new Date(), new Date(Date.now() + 5_000));
+    const html = (await get('/')).body.toString();
+    expect(html).toContain('<title>new build</title>');
+    expect(html).toContain('<meta name="backend-config"');
   });
 
   it('answers a missing asset with 404, whatever the coding', async () => {

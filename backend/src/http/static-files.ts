@@ -78,15 +78,22 @@ export function acceptedCodings(header: string | string[] | undefined): ContentC
  */
 export function staticFiles(appDir: string, runtime: RuntimeAppConfig) {
   const root = path.resolve(appDir);
-  let indexPage: Promise<IndexPage | undefined> | undefined;
+  const indexFile = path.join(root, 'index.html');
+  let indexPage: { mtimeMs: number; page: Promise<IndexPage | undefined> } | undefined;
 
-  function index(): Promise<IndexPage | undefined> {
-    indexPage ??= readIndexPage(root, runtime).then((page) => {
-      // A build made after this start is picked up on the next request.
-      if (page === undefined) indexPage = undefined;
-      return page;
-    });
-    return indexPage;
+  /**
+   * The index page of the build on disk now: a build made after this start, or a new one put in
+   * place under it (a deploy), goes out from its next request on. Kept as the old page, it would
+   * name the old build's files, which a deploy removes.
+   */
+  async function index(): Promise<IndexPage | undefined> {
+    const mtimeMs = (await stat(indexFile).catch(() => undefined))?.mtimeMs;
+    if (mtimeMs === undefined) {
+      indexPage = undefined;
+      return undefined;
+    }
+    if (indexPage?.mtimeMs !== mtimeMs) indexPage = { mtimeMs, page: readIndexPage(root, runtime) };
+    return indexPage.page;
   }
 
   return async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

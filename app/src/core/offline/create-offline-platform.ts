@@ -1,6 +1,7 @@
 import { OpfsFileSystem } from '../../platform/files/opfs-file-system';
 import { DB_FILE, OFFLINE_FOLDER } from './db/local-db-location';
 import { LocalOfflinePlatform } from './local-offline-platform';
+import { LocalStoreTab } from './local-store-tab';
 import type { OfflineEnvironment, ResolvedEnvironment } from './offline-bootstrap';
 import { OfflinePlatform } from './offline-platform';
 
@@ -26,10 +27,12 @@ export function createOfflinePlatform(options: OfflineEnvironment): LocalOffline
   const platform: LocalOfflinePlatform = new LocalOfflinePlatform({
     openExisting: async () => {
       if (!(await files.exists(`${OFFLINE_FOLDER}/${DB_FILE}`))) return null;
+      await LocalStoreTab.claim();
       const { bootstrap, env } = await loadCore();
       return bootstrap.openExistingPlatform(env, platform);
     },
     bootstrap: async () => {
+      await LocalStoreTab.claim();
       const { bootstrap, env } = await loadCore();
       return bootstrap.bootstrapPlatform(env, platform);
     },

@@ -3,7 +3,7 @@
 // the PIN check of the phone whenever the server cannot be reached.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createTestUser } from '../../../../../backend/src/auth/test-clients';
 import type { TestBackend } from '../../../../../backend/test/test-backend';
@@ -191,6 +191,30 @@ describe('EmployeeSignIn against the local backend', () => {
       expect(row).toEqual({ username: 'pia', full_name: 'Pia', pin_version: 4, role: 'employee' });
       expect(await currentUserId()).toBe(ids.pia);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.pia))).toBe('true');
+    });
+
+    it('keeps the login page in front after done until the app\'s own files are saved', async () => {
+      let saved: () => void = () => undefined;
+      const whenReady = vi.fn((limitMs: number) => new Promise<boolean>((resolve) => (saved = () => resolve(true))).then((ready) => ready && limitMs > 0));
+      const { signIn, phases, hold } = attempt({ appFiles: { whenReady }, limits: { appFilesMs: 4_000 } });
+      let returned = false;
+      const running = signIn.signIn('ben', PIN).then((result) => {
+        returned = true;
+        return result;
+      });
+      await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([returned, hold.value]).toEqual([false, true]);
+      expect(whenReady).toHaveBeenCalledWith(4_000);
+      saved();
+      expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
+      expect(hold.value).toBe(false);
+    });
+
+    it('lets the employee on when the app\'s files cannot be saved in time', async () => {
+      const { signIn, hold } = attempt({ appFiles: { whenReady: async () => false } });
+      expect((await signIn.signIn('pia', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+      expect(hold.value).toBe(false);
     });
 
     it.each([

@@ -49,6 +49,8 @@ export interface EmployeeSignInLimits {
   offlineCheckMs: number;
   pauseAfterDoneMs: number;
   pauseAfterIncompleteMs: number;
+  /** How long the getting-ready screen waits, after the data, for the app's own files to be saved. */
+  appFilesMs: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: EmployeeSignInLimits = {
@@ -59,6 +61,7 @@ export const DEFAULT_SIGN_IN_LIMITS: EmployeeSignInLimits = {
   offlineCheckMs: 90_000,
   pauseAfterDoneMs: 700,
   pauseAfterIncompleteMs: 2_400,
+  appFilesMs: 120_000,
 };
 
 export interface EmployeeSignInDeps {
@@ -69,6 +72,8 @@ export interface EmployeeSignInDeps {
   loginHold: { value: boolean };
   onPrepareStart?: () => void;
   onPhase?: PhaseCallback;
+  /** The app's own files on the phone: true once saved, false at the limit or offline. */
+  appFiles?: { whenReady(limitMs: number): Promise<boolean> };
   readProfile?: ProfileReader;
   /** Called just before the sign-in signs the main client out, so the session guard expects it. */
   expectManualSignOut?: () => void;
@@ -202,6 +207,9 @@ export class EmployeeSignIn {
       this.log(`[EmployeeSignIn] prepare failed: ${typeName(error)}`);
       guard(PreparePhase.incomplete);
     }
+    // Offline, a screen whose code is not saved on the phone cannot open: the preparation waits
+    // for the app's own files too, while the network lasts, before the phone is called ready.
+    if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs);
     // The getting-ready screen shows the outcome for a moment, longer when something is missing.
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
   }

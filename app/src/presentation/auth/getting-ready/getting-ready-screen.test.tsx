@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
+import { AppFiles } from '../../../platform/app-files/app-files';
+import { APP_FILES_MESSAGE } from '../../../platform/app-files/app-files-message';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { GETTING_READY_SLOW_DELAY_MS, GettingReadyScreen } from './getting-ready-screen';
 import { LANGUAGES, renderInApp } from './getting-ready-test-support';
@@ -156,9 +158,76 @@ describe('GettingReadyScreen', () => {
     expect([LANGUAGES[0][1][key], LANGUAGES[1][1][key]]).toEqual([en, es]);
   });
 
-  it('draws the last step without a connector', () => {
+  it('draws the app\'s own files as the last step, without a connector', () => {
     mount();
-    expect(screen.queryByTestId('ready_step_2_connector')).not.toBeNull();
-    expect(screen.queryByTestId('ready_step_3_connector')).toBeNull();
+    expect(screen.queryByTestId('ready_step_3_connector')).not.toBeNull();
+    expect(screen.queryByTestId('ready_step_app_connector')).toBeNull();
+  });
+});
+
+describe('GettingReadyScreen with the app\'s own files still downloading', () => {
+  let phase: ValueNotifier<PreparePhase>;
+  let files: AppFiles;
+  /** The service worker's word, as the app hears it. */
+  let tell: (saved: number, total: number) => void;
+  let activate: () => void;
+  beforeEach(() => {
+    phase = new ValueNotifier(PreparePhase.signingIn);
+    files = new AppFiles(false);
+    const container = new EventTarget();
+    const registration = Object.assign(new EventTarget(), { active: null as unknown, installing: null, waiting: null, update: async () => undefined });
+    files.watch(registration, { addEventListener: (type, listener) => container.addEventListener(type, (e) => listener(e as MessageEvent)) }, new EventTarget());
+    tell = (saved, total) => act(() => void container.dispatchEvent(new MessageEvent('message', { data: { type: APP_FILES_MESSAGE, saved, total, complete: false } })));
+    activate = () =>
+      act(() => {
+        registration.active = {};
+        registration.dispatchEvent(new Event('updatefound'));
+      });
+  });
+
+  const mount = (texts = LANGUAGES[0][1]) => renderInApp(<GettingReadyScreen phase={phase} slowDelayMs={GETTING_READY_SLOW_DELAY_MS} appFiles={files} />, texts);
+  const report = (next: PreparePhase) => act(() => void (phase.value = next));
+
+  it.each(LANGUAGES)('keeps the promise of offline work until every file is saved (%s)', (_, texts) => {
+    mount(texts);
+    tell(51, 179);
+    const row = screen.getByTestId('ready_step_app');
+    expect(row.getAttribute('data-state')).toBe('active');
+    expect(row.getAttribute('aria-label')).toBe(`${texts.gettingReadyStepAppFiles}, ${texts.appFilesCount(51, 179)}`);
+    expect(note()).toBe('stayOnline');
+    expect(screen.getByText(texts.gettingReadyStayOnline)).toBeTruthy();
+
+    // The data is saved, the files are not: no "All set", no full or green bar.
+    report(PreparePhase.done);
+    expect(stepStates()).toEqual(['done', 'done', 'done', 'done']);
+    expect(note()).toBe('stayOnline');
+    expect(screen.queryByText(texts.gettingReadyAllSet)).toBeNull();
+    expect(Number(bar().getAttribute('aria-valuenow'))).toBeLessThan(100);
+    expect(bar().getAttribute('data-color')).toBe(READY_BRAND_BLUE);
+
+    activate();
+    expect(screen.getByTestId('ready_step_app').getAttribute('data-state')).toBe('done');
+    expect(note()).toBe('allSet');
+    expect(bar().getAttribute('aria-valuenow')).toBe('100');
+    expect(bar().getAttribute('data-color')).toBe(READY_GREEN);
+  });
+
+  it('moves the bar forward only, as the data steps and the files advance', () => {
+    mount();
+    const seen: number[] = [];
+    const record = () => seen.push(Number(bar().getAttribute('data-value')));
+    record();
+    tell(60, 179);
+    record();
+    report(PreparePhase.shifts);
+    record();
+    report(PreparePhase.done);
+    record();
+    tell(179, 179);
+    record();
+    activate();
+    record();
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
   });
 });

@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PreparePhase, forwardOnlyPhases, isTerminalPhase } from '../../../core/offline/auth/prepare-phase';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
+import { AppFiles } from '../../../platform/app-files/app-files';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GettingReadyShell } from './getting-ready-shell';
 import { ReadyStatusNote, type ReadyNoteKind } from './ready-status-note';
 import { ReadyStepRow } from './ready-step-row';
-import { readyBarColor, readyProgress, readyStepStates } from './ready-step-state';
+import { readyBarColor, readyProgress, readyProgressWithFiles, readyStepStates, ReadyStepState } from './ready-step-state';
 
 /** What the login screen waits before it tells the employee the signal is weak. */
 export const GETTING_READY_SLOW_DELAY_MS = 20_000;
@@ -19,6 +20,8 @@ interface Props {
   phase: ValueNotifier<PreparePhase>;
   /** After this long without an end, the weak-signal note shows. */
   slowDelayMs: number;
+  /** The app's own files, saved on the phone alongside the data. */
+  appFiles?: AppFiles;
 }
 
 interface Shown {
@@ -31,12 +34,13 @@ function shownFor(phase: PreparePhase, previous: Shown | null): Shown {
   return { phase, lastStep: isTerminalPhase(phase) ? (previous?.lastStep ?? PreparePhase.signingIn) : phase };
 }
 
-/** The page shown while an employee sign-in prepares the phone: four live steps, a bar and a note. */
-export function GettingReadyScreen({ phase, slowDelayMs }: Props) {
+/** The page shown while an employee sign-in prepares the phone: four live steps and the app's own files, a bar and a note. */
+export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.instance }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [shown, setShown] = useState<Shown>(() => shownFor(phase.value, null));
   const [slow, setSlow] = useState(false);
   const terminal = isTerminalPhase(shown.phase);
+  const files = useSyncExternalStore(appFiles.subscribe, appFiles.snapshot, appFiles.snapshot);
 
   useEffect(() => {
     // A late phase from a step that outlived its cap must not pull the page back.
@@ -56,18 +60,28 @@ export function GettingReadyScreen({ phase, slowDelayMs }: Props) {
   }, [terminal]);
 
   const states = readyStepStates(shown.phase, shown.lastStep);
-  const progress = readyProgress(shown.phase, states);
-  const note: ReadyNoteKind =
-    shown.phase === PreparePhase.done ? 'allSet' : shown.phase === PreparePhase.incomplete ? 'almostThere' : slow ? 'weakSignal' : 'none';
+  const progress = readyProgressWithFiles(readyProgress(shown.phase, states), files);
+  // "All set" and the work-offline promise wait for the app's own files: until then it says plainly to stay online.
+  const note: ReadyNoteKind = !files.ready
+    ? 'stayOnline'
+    : shown.phase === PreparePhase.done
+      ? 'allSet'
+      : shown.phase === PreparePhase.incomplete
+        ? 'almostThere'
+        : slow
+          ? 'weakSignal'
+          : 'none';
+  const filesStatus = files.ready ? undefined : files.total > 0 ? t.appFilesCount(files.saved, files.total) : undefined;
   const titles = [t.gettingReadyStepSigningIn, t.gettingReadyStepCenters, t.gettingReadyStepStock, t.gettingReadyStepShifts];
 
   return (
     <GettingReadyShell title={t.gettingReadyTitle} intro={t.gettingReadyIntro}>
-      <ReadyProgressBar value={progress} color={readyBarColor(shown.phase)} label={t.gettingReadyTitle} />
+      <ReadyProgressBar value={progress} color={readyBarColor(shown.phase, files.ready)} label={t.gettingReadyTitle} />
       <Box role="list" sx={{ mt: 3 }}>
         {titles.map((title, i) => (
-          <ReadyStepRow key={i} testId={`ready_step_${i}`} title={title} state={states[i]} last={i === titles.length - 1} />
+          <ReadyStepRow key={i} testId={`ready_step_${i}`} title={title} state={states[i]} />
         ))}
+        <ReadyStepRow testId="ready_step_app" title={t.gettingReadyStepAppFiles} state={files.ready ? ReadyStepState.done : ReadyStepState.active} status={filesStatus} last />
       </Box>
       <ReadyStatusNote kind={note} />
     </GettingReadyShell>

@@ -1,4 +1,5 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import SignalCellularAlt1BarRounded from '@mui/icons-material/SignalCellularAlt1BarRounded';
 import Box from '@mui/material/Box';
@@ -8,7 +9,10 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { READY_GREEN, READY_SKY_BLUE } from './ready-step-state';
 
-export type ReadyNoteKind = 'allSet' | 'almostThere' | 'weakSignal' | 'none';
+export type ReadyNoteKind = 'allSet' | 'almostThere' | 'weakSignal' | 'stayOnline' | 'none';
+
+/** A dark amber: the app still needs the network, and the words must read at 12 px. */
+const READY_STAY_ONLINE = '#B45309';
 
 const crossFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -21,6 +25,7 @@ export function ReadyStatusNote({ kind }: { kind: ReadyNoteKind }) {
     allSet: { icon: <CheckCircleRounded />, color: READY_GREEN, text: t.gettingReadyAllSet },
     almostThere: { icon: <CloudSyncRounded />, color: READY_SKY_BLUE, text: t.gettingReadyAlmostThere },
     weakSignal: { icon: <SignalCellularAlt1BarRounded />, color: muted, text: t.gettingReadyWeakSignal },
+    stayOnline: { icon: <CloudDownloadRounded />, color: READY_STAY_ONLINE, text: t.gettingReadyStayOnline },
   }[kind];
   return (
     <Box

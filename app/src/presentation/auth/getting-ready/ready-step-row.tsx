@@ -18,18 +18,22 @@ interface Props {
   /** The last row draws no connector below its mark. */
   last?: boolean;
   testId?: string;
+  /** In place of the state's own status words (a count while in progress). */
+  status?: string;
 }
 
 /** One preparation step: its mark, a connector to the next step, the title and a short status. */
-export function ReadyStepRow({ title, state, last = false, testId }: Props) {
+export function ReadyStepRow({ title, state, last = false, testId, status: statusText }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const s = useTheme().palette.scheme;
-  const status = {
-    [ReadyStepState.pending]: t.readyStepWaiting,
-    [ReadyStepState.active]: t.readyStepInProgress,
-    [ReadyStepState.done]: t.readyStepDone,
-    [ReadyStepState.later]: t.readyStepLater,
-  }[state];
+  const status =
+    statusText ??
+    {
+      [ReadyStepState.pending]: t.readyStepWaiting,
+      [ReadyStepState.active]: t.readyStepInProgress,
+      [ReadyStepState.done]: t.readyStepDone,
+      [ReadyStepState.later]: t.readyStepLater,
+    }[state];
   const showStatus = state === ReadyStepState.active || state === ReadyStepState.later;
   const muted = s.onSurfaceVariant;
 

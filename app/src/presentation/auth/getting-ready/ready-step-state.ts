@@ -36,14 +36,24 @@ export function readyProgress(phase: PreparePhase, states: readonly ReadyStepSta
   return Math.min(1, Math.max(MIN_PROGRESS, (done + half) / READY_STEP_PHASES.length));
 }
 
+/**
+ * The bar with the app's own files: until they are all saved the bar stops short of full, by as
+ * much as a fifth, so it never reads as done while the app still needs the network.
+ */
+export function readyProgressWithFiles(progress: number, files: { ready: boolean; saved: number; total: number }): number {
+  if (files.ready) return progress;
+  const fraction = files.total > 0 ? Math.min(1, files.saved / files.total) : 0;
+  return progress * (0.8 + 0.2 * fraction);
+}
+
 export const READY_GREEN = '#059669';
 export const READY_SKY_BLUE = '#0284C7';
 export const READY_BRAND_BLUE = '#2563EB';
 export const READY_AMBER = '#D97706';
 
-/** The bar's colour carries the outcome. */
-export function readyBarColor(phase: PreparePhase): string {
+/** The bar's colour carries the outcome; green only once the app's own files are saved too. */
+export function readyBarColor(phase: PreparePhase, filesReady = true): string {
   if (phase === PreparePhase.incomplete) return READY_SKY_BLUE;
-  if (phase === PreparePhase.done) return READY_GREEN;
+  if (phase === PreparePhase.done && filesReady) return READY_GREEN;
   return READY_BRAND_BLUE;
 }

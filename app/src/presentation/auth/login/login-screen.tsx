@@ -28,6 +28,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
+import { AppFiles } from '../../../platform/app-files/app-files';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
 import { afterFirstPaint } from '../../widgets/after-first-paint';
@@ -44,6 +45,7 @@ export const LOGIN_SIGN_IN_LIMITS = {
   offlineCheckMs: 90_000,
   pauseAfterDoneMs: 700,
   pauseAfterIncompleteMs: 2_400,
+  appFilesMs: 120_000,
 };
 
 export const SLOW_NOTICE_MS = 20_000;
@@ -246,6 +248,7 @@ export function LoginScreen({
             loginHold: LoginHold.active,
             expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
+            appFiles: AppFiles.instance,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
       if (result.status === EmployeeSignInStatus.signedInOnline || result.status === EmployeeSignInStatus.signedInOffline) {

@@ -15,7 +15,9 @@ import { rootAppLocalizations } from '../../../core/services/root-app-localizati
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';
+import { AppFilesBanner } from '../../widgets/app-files-banner';
 import { lazyScreen } from '../../widgets/lazy-screen';
+import { screenAudience } from '../../widgets/screen-failure/screen-audience';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
 import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
 import { debugLog } from '../../../platform/debug-log';
@@ -24,6 +26,9 @@ import { debugLog } from '../../../platform/debug-log';
 // the employee's phone never needs the administrator's (which are left out of its offline copy).
 const AdminDashboard = lazyScreen(() => import('../admin-dashboard/admin-dashboard').then((m) => m.AdminDashboard), () => <SplashSkeleton />);
 const EmployeeWorkLoop = lazyScreen(() => import('../employee-work-loop/employee-work-loop').then((m) => m.EmployeeWorkLoop), () => <SplashSkeleton />);
+
+/** Fetches the employee's home ahead of its first showing (an employee sign-in under way). */
+export const preloadEmployeeHome = (): Promise<unknown> => EmployeeWorkLoop.preload();
 
 /** The two reads of the online lookup, together. */
 export async function lookUpAccount(userId: string): Promise<AccountRows> {
@@ -122,10 +127,12 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
 function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView; userId: string; adminHome?: () => ReactNode; employeeHome?: (userId: string, knownOnPhone: boolean) => ReactNode }) {
   useEffect(() => {
     AppLockService.instance.arm(view.role || 'employee');
+    screenAudience.value = view.role === 'admin' ? 'office' : 'phone';
   }, [view.role]);
   if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
   return (
     <>
+      <AppFilesBanner />
       {employeeHome ? (
         employeeHome(userId, view.knownOnPhone)
       ) : (

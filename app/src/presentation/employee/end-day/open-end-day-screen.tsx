@@ -1,6 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages';
-import { EndDayScreen } from './end-day-screen';
+
+// The page opens at once; a screen whose code is not on the phone says so there.
+const EndDayScreen = lazyScreen(() => import('./end-day-screen').then((m) => m.EndDayScreen));
 
 export interface OpenEndDayScreen {
   logId: string;

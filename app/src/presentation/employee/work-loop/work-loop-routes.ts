@@ -1,4 +1,5 @@
 import { backToRoot } from '../../widgets/photo-viewer/back-to-root';
+import { openEndDayScreen } from '../end-day/open-end-day-screen';
 import { EmployeeBackend } from '../employee-backend';
 import { popAllFullScreenPages } from '../../widgets/photo-viewer/full-screen-pages';
 import type { OfflineWorkLoop } from '../../../core/offline/features/offline-work-loop';
@@ -72,7 +73,6 @@ const defaults: WorkLoopRoutes = {
   },
   openBulkScan: async () => unwired('bulk scan'),
   openEndDay: async ({ logId, log, isAdmin }) => {
-    const { openEndDayScreen } = await import('../end-day/open-end-day-screen');
     await openEndDayScreen({ logId, log, isAdmin, client: EmployeeBackend.client, popToRoot: () => void popAllFullScreenPages(), restartAtGate: () => void backToRoot() });
   },
   openVehicleHistory: async () => unwired('vehicle history'),

@@ -1,5 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ScreenErrorBoundary } from '../screen-failure/screen-error-boundary';
 import { PageScope, usePage } from './page-scope';
 
 /** Builds a pushed page; `done` closes it with its result. */
@@ -204,7 +205,8 @@ function PageDialog({ entry }: { entry: Entry }) {
       onClose={() => page?.maybePop()}
       slotProps={{ paper: { sx: { bgcolor: 'common.black', backgroundImage: 'none' } } }}
     >
-      {entry.build((result) => entry.finish(result))}
+      {/* A page that fails takes only itself down: the pages and the screen under it stay. */}
+      <ScreenErrorBoundary where="page">{entry.build((result) => entry.finish(result))}</ScreenErrorBoundary>
     </Dialog>
   );
 }

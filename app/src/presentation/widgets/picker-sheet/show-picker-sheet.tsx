@@ -3,7 +3,8 @@ import { lazyScreen } from '../lazy-screen';
 import type { PickerSheetOptions } from './picker-sheet';
 
 // The sheet, its drawer and its text field load when a sheet is first opened, not with the login page.
-const PickerSheet = lazyScreen(() => import('./picker-sheet').then((m) => m.PickerSheet), () => null);
+// Should its code not arrive, the notice covers the screen and going back dismisses the sheet.
+const PickerSheet = lazyScreen(() => import('./picker-sheet').then((m) => m.PickerSheet), () => null, { overlay: (props) => () => props.close(null) });
 
 /** Fetches the sheet's code ahead of its first opening. */
 export const preloadPickerSheet = async (): Promise<void> => {

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppFiles, type WorkerRegistrationLike } from './app-files';
+import { APP_FILES_MESSAGE, APP_FILES_QUESTION } from './app-files-message';
+
+/** A registration whose first worker is installing, and the page's worker container. */
+function firstInstall() {
+  const installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
+  const registration = Object.assign(new EventTarget(), {
+    active: null as unknown,
+    installing: installing as WorkerRegistrationLike['installing'],
+    waiting: null,
+    update: vi.fn(async () => undefined),
+  });
+  const container = new EventTarget();
+  const network = new EventTarget();
+  const files = new AppFiles(false);
+  files.watch(registration, { addEventListener: (type, listener) => container.addEventListener(type, (e) => listener(e as MessageEvent)) }, network);
+  const tell = (saved: number, total: number) => container.dispatchEvent(new MessageEvent('message', { data: { type: APP_FILES_MESSAGE, saved, total, complete: false } }));
+  const installed = () => {
+    registration.active = installing;
+    registration.installing = null;
+    installing.state = 'activated';
+    installing.dispatchEvent(new Event('statechange'));
+  };
+  const cutOff = () => {
+    registration.installing = null;
+    installing.state = 'redundant';
+    installing.dispatchEvent(new Event('statechange'));
+  };
+  return { files, registration, installing, network, tell, installed, cutOff };
+}
+
+describe('AppFiles', () => {
+  it('counts the saved files as the worker tells, and is ready once it is installed', () => {
+    const { files, installing, tell, installed } = firstInstall();
+    expect(installing.postMessage).toHaveBeenCalledWith({ type: APP_FILES_QUESTION });
+    expect(files.snapshot()).toEqual({ ready: false, saved: 0, total: 0 });
+    tell(51, 179);
+    expect(files.snapshot()).toEqual({ ready: false, saved: 51, total: 179 });
+    installed();
+    expect(files.snapshot()).toEqual({ ready: true, saved: 179, total: 179 });
+  });
+
+  it('is ready at once where a worker is already active', () => {
+    const files = new AppFiles(false);
+    files.watch({ active: {}, installing: null, waiting: null, update: async () => undefined, addEventListener: () => undefined }, { addEventListener: () => undefined }, new EventTarget());
+    expect(files.snapshot().ready).toBe(true);
+  });
+
+  it('tries an install the network cut off again when the network is back', () => {
+    const { files, registration, network, cutOff } = firstInstall();
+    cutOff();
+    network.dispatchEvent(new Event('online'));
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    expect(files.snapshot().ready).toBe(false);
+  });
+
+  it.each([
+    ['the files are saved', (s: ReturnType<typeof firstInstall>) => s.installed(), true],
+    ['the network goes', (s: ReturnType<typeof firstInstall>) => s.network.dispatchEvent(new Event('offline')), false],
+  ] as const)('waits until %s', async (_, event, ready) => {
+    const setup = firstInstall();
+    const waiting = setup.files.whenReady(60_000, setup.network);
+    event(setup);
+    expect(await waiting).toBe(ready);
+  });
+
+  it('stops waiting at its limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { files, network } = firstInstall();
+      const waiting = files.whenReady(1_000, network);
+      vi.advanceTimersByTime(1_000);
+      expect(await waiting).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
