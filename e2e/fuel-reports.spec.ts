@@ -14,9 +14,9 @@ test.use({ timezoneId: 'America/Chicago' });
 const SHOTS = process.env.FUEL_REPORT_SHOTS_DIR;
 const daysAgo = (n: number) => chicagoDate(new Date(Date.now() - n * 86_400_000));
 const squeezed = (text: string) => text.replace(/\s+/g, '');
-/** The first day of the default period (the last 30 days) as the file names write it. */
+/** The first day of the default period (the last 30 days: today and the 29 before) as the file names write it. */
 const periodStartForFile = () => {
-  const [y, m, d] = daysAgo(30).split('-');
+  const [y, m, d] = daysAgo(29).split('-');
   return `${m}${d}${y}`;
 };
 

@@ -21,9 +21,9 @@ const REWASH_UNIT = 'AB12';
 
 const daysAgo = (n: number) => chicagoDate(new Date(Date.now() - n * 86_400_000));
 const squeezed = (text: string) => text.replace(/\s+/g, '');
-/** The screen's default period starts 30 days back: its date as the file names write it. */
+/** The screen's default period, the last 30 days, starts 29 days back: its date as the file names write it. */
 const startDateForFile = () => {
-  const [y, m, d] = daysAgo(30).split('-');
+  const [y, m, d] = daysAgo(29).split('-');
   return `${m}${d}${y}`;
 };
 
