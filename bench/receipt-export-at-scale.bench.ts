@@ -3,7 +3,9 @@
 // option on) and the workbook of each size and prints their growth on doubling, the 1x build being
 // the baseline measured in the same run; NOT met past 2.2×. After a warm-up of each, the two sizes
 // are built in turns, so a change of the machine's load falls on both; each size's median and range
-// are printed, and the growth of the medians with the range of each turn's own growth.
+// are printed, and the growth of the medians with the range of each turn's own growth. A build
+// shorter than a second (the workbook's) is repeated within each turn to about a second, so that
+// a moment's load on the machine is not a tenth of its time.
 import { ExportOptions } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import type { ReceiptRecord } from '../app/src/core/models/receipt-record';
 import { benchExportService, benchReceipts } from './support/receipt-export-kit';
@@ -38,21 +40,23 @@ const one = receipts(AT_1X);
 const two = receipts(AT_2X);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs: number[], digits: number) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
-const timed = async (work: () => Promise<unknown>) => {
+const TURN_MS = 1000;
+/** Mean ms of `times` calls of `work`. */
+const timed = async (work: () => Promise<unknown>, times = 1) => {
   const t0 = performance.now();
-  await work();
-  return performance.now() - t0;
+  for (let i = 0; i < times; i++) await work();
+  return (performance.now() - t0) / times;
 };
 for (const { name, build } of builds) {
   let size1 = 0;
   let size2 = 0;
-  await build(one);
+  const repeats = Math.max(1, Math.ceil(TURN_MS / (await timed(() => build(one)))));
   await build(two);
   const times1: number[] = [];
   const times2: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    times1.push(await timed(async () => (size1 = (await build(one)).length)));
-    times2.push(await timed(async () => (size2 = (await build(two)).length)));
+    times1.push(await timed(async () => (size1 = (await build(one)).length), repeats));
+    times2.push(await timed(async () => (size2 = (await build(two)).length), repeats));
   }
   const t1 = median(times1);
   const t2 = median(times2);
@@ -61,7 +65,7 @@ for (const { name, build } of builds) {
   console.log(
     `receipt export, ${name}: ${AT_1X} receipts ${t1.toFixed(0)} ms (${range(times1, 0)}, ${(size1 / 1024 / 1024).toFixed(1)} MB), ` +
       `${AT_2X} receipts ${t2.toFixed(0)} ms (${range(times2, 0)}, ${(size2 / 1024 / 1024).toFixed(1)} MB); ` +
-      `ratio ${growth.toFixed(2)}x (each turn ${range(turns, 2)}x, ${RUNS} turns)` +
+      `ratio ${growth.toFixed(2)}x (each turn ${range(turns, 2)}x, ${RUNS} turns${repeats > 1 ? ` of ${repeats} builds each` : ''})` +
       (growth > MAX_GROWTH ? `; NOT met: grew ${growth.toFixed(2)}× (goal ≤ ${MAX_GROWTH}×)` : '; met'),
   );
 }
