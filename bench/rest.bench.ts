@@ -27,6 +27,14 @@ const CONCURRENCY = 32;
 /** Clients in flight of the single-row reads. */
 const CLIENTS = [16, 32];
 const SECONDS = 1.5;
+/**
+ * Each row's REST and direct reads are measured in turns of `SECONDS / TURNS` apiece, one after
+ * the other, and the ratio is the median of the turns': a machine whose load changes while the
+ * row is measured changes both sides alike.
+ */
+const TURNS = 3;
+/** Seconds each HTTP connection reads before it is counted: it warms the read process it was handed to. */
+const WARM_SECONDS = 0.2;
 /** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 16 and 32 in flight. */
 const RATIO_TARGET = 1.5;
 const READS_TARGET = 5000;
@@ -69,6 +77,8 @@ function captureStatements(db: Database): { last(): Captured } {
   return { last: () => last! };
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function rate(run: () => Promise<unknown>, seconds = SECONDS): Promise<number> {
   const warm = performance.now();
   for (let i = 0; i < 20 && performance.now() - warm < 1000; i++) await run();
@@ -103,18 +113,21 @@ async function concurrentRate(run: (i: number) => Promise<unknown>, seconds = SE
  * Content-Length) rather than fetch, whose own cost per request is as large as a small read's,
  * and it runs on threads of its own: what the figure measures is the server.
  */
-function httpLoad(urls: string[], headers: Record<string, string>, seconds: number, concurrency = CONCURRENCY): Promise<number> {
+function httpLoad(urls: string[], headers: Record<string, string>, seconds: number, concurrency = CONCURRENCY, warmSeconds = 0): Promise<number> {
   const source = `
     const net = require('node:net');
     const { parentPort, workerData } = require('node:worker_threads');
-    const { urls, headers, seconds, connections } = workerData;
+    const { urls, headers, seconds, warmSeconds, connections } = workerData;
     const requests = urls.map((u) => {
       const url = new URL(u);
       const lines = ['GET ' + url.pathname + url.search + ' HTTP/1.1', 'host: ' + url.host, 'connection: keep-alive'];
       for (const [k, v] of Object.entries(headers)) lines.push(k + ': ' + v);
       return { port: Number(url.port), host: url.hostname, bytes: Buffer.from(lines.join('\\r\\n') + '\\r\\n\\r\\n') };
     });
-    const end = performance.now() + seconds * 1000;
+    // Answers before \`counted\` only warm the connection's server: each connection is handed to
+    // one read process, not necessarily the one an earlier connection warmed.
+    const counted = performance.now() + warmSeconds * 1000;
+    const end = counted + seconds * 1000;
     let n = 0, failed = 0;
     const loop = (c) => new Promise((resolve, reject) => {
       let i = c, buffered = Buffer.alloc(0);
@@ -135,13 +148,12 @@ function httpLoad(urls: string[], headers: Record<string, string>, seconds: numb
         if (buffered.length < head + 4 + length) return;
         if (!text.startsWith('HTTP/1.1 200')) failed++;
         buffered = buffered.subarray(head + 4 + length);
-        n++;
+        if (performance.now() >= counted) n++;
         next();
       });
     });
-    const start = performance.now();
     Promise.all(connections.map(loop)).then(
-      () => parentPort.postMessage({ count: n, seconds: (performance.now() - start) / 1000, failed }),
+      () => parentPort.postMessage({ count: n, seconds: (performance.now() - counted) / 1000, failed }),
       (error) => parentPort.postMessage({ error: String(error) }),
     );`;
   // A thread drives up to this many connections: enough that one thread's share is light.
@@ -151,7 +163,7 @@ function httpLoad(urls: string[], headers: Record<string, string>, seconds: numb
     Array.from({ length: threads }, (_, t) => {
       const connections = Array.from({ length: concurrency }, (_, c) => c).filter((c) => c % threads === t);
       return new Promise<{ count: number; seconds: number; failed: number }>((resolve, reject) => {
-        const worker = new Worker(source, { eval: true, workerData: { urls, headers, seconds, connections } });
+        const worker = new Worker(source, { eval: true, workerData: { urls, headers, seconds, warmSeconds, connections } });
         worker.once('message', (m: { count: number; seconds: number; failed: number; error?: string }) => {
           void worker.terminate();
           if (m.error) reject(new Error(m.error));
@@ -208,25 +220,30 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     const captured = captureStatements(probe.context.db);
     /** The statement `url` runs, as the probe ran it. */
     const statementOf = async (url: string, headers: Record<string, string>) => {
-      if (probe !== backend) await httpLoad([url.replace(backend.url, probe.url)], headers, 0.05, 1);
+      await httpLoad([url.replace(backend.url, probe.url)], headers, 0.05, 1);
       return captured.last();
     };
     const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
     console.log(`\ndatabase: ${kind}`);
     let hundredWithEmbedding = NaN;
-    console.log('rows    embedding   REST req/s   direct req/s   REST time / direct time');
+    console.log(`rows    embedding   REST req/s   direct req/s   REST time / direct time (median of ${TURNS} turns, their range)`);
     for (const embedding of [false, true]) {
       for (const rows of ROWS) {
         const select = embedding ? 'id,plate,washed_at,client:bench_clients(id,name)' : 'id,plate,washed_at';
         const url = `${backend.url}/rest/v1/bench_vehicles?select=${select}&order=id&limit=${rows}`;
-        await httpLoad([url], headers, 0.3, 1);
-        const rest = await httpLoad([url], headers, SECONDS, 1);
         const statement = await statementOf(url, headers);
-        const directRate = await rate(() => runDirect(statement));
-        const ratio = directRate / rest;
+        const rests: number[] = [];
+        const directs: number[] = [];
+        const ratios: number[] = [];
+        for (let turn = 0; turn < TURNS; turn++) {
+          rests.push(await httpLoad([url], headers, SECONDS / TURNS, 1, WARM_SECONDS));
+          directs.push(await rate(() => runDirect(statement), SECONDS / TURNS));
+          ratios.push(directs[turn] / rests[turn]);
+        }
+        const ratio = median(ratios);
         if (rows === 100 && embedding) hundredWithEmbedding = ratio;
         console.log(
-          `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${rest.toFixed(0).padStart(11)}  ${directRate.toFixed(0).padStart(13)}   ${ratio.toFixed(2)}x`,
+          `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${median(rests).toFixed(0).padStart(11)}  ${median(directs).toFixed(0).padStart(13)}   ${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
         );
       }
     }

@@ -94,8 +94,44 @@ export async function renderPdfInDefaultFont(definition: Omit<TDocumentDefinitio
 }
 
 async function createBuffer(make: PdfMake, definition: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'>, pageSize: 'LETTER' | 'A4'): Promise<Uint8Array> {
-  const buffer = await make.createPdf({ ...definition, pageSize, pageOrientation: 'portrait' }).getBuffer();
+  const output = make.createPdf({ ...definition, pageSize, pageOrientation: 'portrait' });
+  // The whole document is written before its chunks are read, and the writer's stream hands
+  // them out with Array#shift, which copies the rest of a large array every time: tens of
+  // thousands of chunks made the read grow with their square. They are handed out from a queue.
+  const stream = (await output.getStream()) as { _buffer?: unknown };
+  if (Array.isArray(stream._buffer)) stream._buffer = new ChunkQueue(stream._buffer);
+  const buffer = await output.getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/**
+ * First in, first out, as an array's `push`, `shift` and `length` are, with `shift` in constant
+ * time: the items taken are dropped in one copy once they are half the array.
+ */
+export class ChunkQueue<T> {
+  private head = 0;
+
+  constructor(private items: T[] = []) {}
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(...added: T[]): number {
+    for (const item of added) this.items.push(item);
+    return this.length;
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head++] = undefined as T;
+    if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
 }
 
 /** Reads an image of the app's own assets as a data URL; none when it cannot be read. */
