@@ -1,5 +1,5 @@
 // The assistant's daily anomaly snapshot over the shared two-year seed's shifts (bench/support at
-// 1x, ending 2025-12-31: 100,000 washes of 5,000 shifts at eight centers, crews of one to three
+// 1x, ending today: 100,000 washes of 5,000 shifts at eight centers, crews of one to three
 // of forty people): recompute-ai-metrics for the last day (each center's and employee's washes
 // against their 30-day baseline, stored), against the baseline of counting that window's washes
 // per center and day, the least any such computation reads, so the ratio is what the
@@ -8,18 +8,16 @@
 // runs, on the embedded database.
 import { serviceDatabase } from '../backend/src/functions/host/function-host';
 import { computeDailySnapshot, storeDailySnapshot, storeWashBaselines } from '../backend/src/functions/assistant-knowledge/wash-figures';
-import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 const DAYS = 730;
-const LAST_DAY = '2025-12-31';
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['shifts'], lastDay: LAST_DAY });
+  const LAST_DAY = business.to;
   const total = business.counts.wash_entries;
 
   const service = serviceDatabase(db);

@@ -4,19 +4,16 @@
 // days, as an administrator, against the baseline
 // of a plain count of that person's crew washes over the same period (no dealing, no fuel), so
 // the ratio is what the report's counting rules and its fuel block cost. Target: under 2 s.
-// Medians of five runs, on the embedded database. The report reads no invoices or expenses, so
-// none are seeded.
+// Medians of five runs, on the embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['shifts', 'fuel'] });
   const admin = business.admin;
   const person = business.employees[0];
   const { wash_entries: washes, fuel_logs: fuel } = business.counts;

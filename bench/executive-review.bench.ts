@@ -1,21 +1,19 @@
-// The executive review over the shared two-year seed (bench/support at 1x, without receipts
-// and stock: 100,000 washes of 5,000 shifts at eight centers, twelve fleets, 2,400 invoices,
-// 10,000 expenses, 4,160 payroll entries and 5,000 fuel events): get_executive_review for the
+// The executive review over the shared two-year seed (bench/support at 1x, as copied for
+// every benchmark that reads it: 100,000 washes of 5,000 shifts at eight centers, twelve fleets, 2,400 invoices,
+// 60,000 expenses, 4,160 payroll entries and 5,000 fuel events): get_executive_review for the
 // last whole month and for the last 365 days, as an administrator, against the baseline of one
 // operations report by center over the same period (what an administrator would run instead),
 // so the ratio is what the review's prior period, costs, receivables and flags cost on top. Target: under 2 s. Medians of five runs, on
 // the embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['shifts', 'fuel', 'expenses', 'payroll', 'invoices'] });
   const admin = business.admin;
   const { wash_entries: washes, invoices, expenses } = business.counts;
   const day = async (sql: string) => (await db.query<{ d: string }>(sql, [business.to])).rows[0].d;

@@ -1,5 +1,5 @@
-// The office's report paths at a real business's size: the two-year seed of bench/support at 1x,
-// then grown in place to 2x, on the embedded database and, when DATABASE_URL names one, on a
+// The office's report paths at a real business's size: the two-year seed of bench/support at 1x
+// and grown to 2x (copies of the run's seeds), on the embedded database and, when DATABASE_URL names one, on a
 // Postgres server. Each path is timed through the app's own service (as a signed-in
 // administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
 // in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
@@ -14,10 +14,10 @@ import { OpsReportService } from '../app/src/core/services/reports/ops-report-se
 import { StockInsightController, type InsightDialogs, type InsightFeedback } from '../app/src/presentation/admin/inventory/stock-insight/stock-insight-controller';
 import type { Database } from '../backend/src/db/database';
 import { queryAs } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { growBusiness, seedBusiness, type SeededBusiness } from './support/business-seed';
+import type { SeededBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 const MAX_GROWTH = 2.2;
@@ -177,34 +177,37 @@ if (serverUrl) targets.push({ name: 'Postgres server', url: serverUrl });
 for (const target of targets) {
   if (target.url) process.env.DATABASE_URL = target.url;
   else delete process.env.DATABASE_URL;
-  const backend = await startTestBackend();
-  try {
-    const db = backend.context.db;
-    const business = await seedBusiness(db, { scale: 1 });
-    const client = await signedInBenchClient(backend, business.admin);
-    const at1 = await measure(db, client, business);
-    await growBusiness(db, business);
-    const at2 = await measure(db, client, business);
-    const c = business.counts;
-    console.log(
-      `${target.name}, 1x → 2x: ${c.wash_entries} washes, ${c.receipts} receipts, ${c.expenses} expenses, ${c.invoices} invoices, ` +
-        `${c.fuel_logs} fuel events, ${c.inventory_stock_events} stock movements at 2x`,
-    );
-    for (const path of paths(business)) {
-      const one = at1.get(path.name)!;
-      const two = at2.get(path.name)!;
-      const growth = two.service / one.service;
-      const misses = [
-        growth > MAX_GROWTH ? `grew ${growth.toFixed(2)}× (goal ≤ ${MAX_GROWTH}×)` : null,
-        path.limitMs !== undefined && two.service > path.limitMs ? `${two.service.toFixed(0)} ms at 2x (goal ≤ ${path.limitMs} ms)` : null,
-      ].filter(Boolean);
-      console.log(
-        `  ${path.name}: ${one.service.toFixed(1)} ms at 1x, ${two.service.toFixed(1)} ms at 2x, ratio ${growth.toFixed(2)}x; ` +
-          `bare SQL ${one.sql.toFixed(1)} → ${two.sql.toFixed(1)} ms, ratio ${(two.sql / one.sql).toFixed(2)}x` +
-          (misses.length > 0 ? `; NOT met: ${misses.join(', ')}` : ''),
-      );
+  // Each size is a copy of the run's seed at that size, so no file seeds the business again.
+  const at: Map<string, Timing>[] = [];
+  let business: SeededBusiness | null = null;
+  for (const scale of [1, 2] as const) {
+    const seeded = await startSeededBackend(scale);
+    try {
+      const client = await signedInBenchClient(seeded.backend, seeded.business.admin);
+      at.push(await measure(seeded.backend.context.db, client, seeded.business));
+      business = seeded.business;
+    } finally {
+      await seeded.backend.close();
     }
-  } finally {
-    await backend.close();
+  }
+  const [at1, at2] = at;
+  const c = business!.counts;
+  console.log(
+    `${target.name}, 1x → 2x: ${c.wash_entries} washes, ${c.receipts} receipts, ${c.expenses} expenses, ${c.invoices} invoices, ` +
+      `${c.fuel_logs} fuel events, ${c.inventory_stock_events} stock movements at 2x`,
+  );
+  for (const path of paths(business!)) {
+    const one = at1.get(path.name)!;
+    const two = at2.get(path.name)!;
+    const growth = two.service / one.service;
+    const misses = [
+      growth > MAX_GROWTH ? `grew ${growth.toFixed(2)}× (goal ≤ ${MAX_GROWTH}×)` : null,
+      path.limitMs !== undefined && two.service > path.limitMs ? `${two.service.toFixed(0)} ms at 2x (goal ≤ ${path.limitMs} ms)` : null,
+    ].filter(Boolean);
+    console.log(
+      `  ${path.name}: ${one.service.toFixed(1)} ms at 1x, ${two.service.toFixed(1)} ms at 2x, ratio ${growth.toFixed(2)}x; ` +
+        `bare SQL ${one.sql.toFixed(1)} → ${two.sql.toFixed(1)} ms, ratio ${(two.sql / one.sql).toFixed(2)}x` +
+        (misses.length > 0 ? `; NOT met: ${misses.join(', ')}` : ''),
+    );
   }
 }

@@ -6,16 +6,14 @@
 // the ratio is what the shared counting rules cost. Target: under 2 s. Medians of five runs, on
 // the embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['shifts'] });
   const admin = business.admin;
   const washes = business.counts.wash_entries;
   const { from, to } = business;

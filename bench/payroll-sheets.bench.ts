@@ -1,23 +1,21 @@
 // Payroll sheets: the weekly wash counts and the employee report over the shared two-year seed's
-// shifts and fuel (bench/support at 1x, ending 2025-12-31: 100,000 washes of 5,000 shifts at
+// shifts and fuel (bench/support at 1x, ending today: 100,000 washes of 5,000 shifts at
 // eight centers, crews of one to three of forty people, some repeat washes, and the reported
 // person's share of 5,000 fuel events), against the baseline of a plain count per center over
 // the same washes; and the sheets list (60 sheets × 40 lines with their lines embedded, through
 // REST) against a read of the 60 sheets alone. Target for the procedures: under 2 s. Medians of
 // five runs, on the embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 const SHEETS = 60;
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['shifts', 'fuel'], lastDay: '2025-12-31' });
   const { admin, from, to } = business;
   const client = await signedInBenchClient(backend, admin);
   const people = business.employees;

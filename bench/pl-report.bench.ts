@@ -9,18 +9,16 @@ import { PlPdfService } from '../app/src/core/services/pl-report/pl-pdf-service'
 import { renderPdf } from '../app/src/core/services/pdf/pdf-document-kit';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { signJwt } from '../backend/src/auth/jwt';
-import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { seedBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 /** Centers of the PDF's statement. */
 const CENTERS = 50;
 
-const backend = await startTestBackend();
+const { backend, business } = await startSeededBackend(1);
 try {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { include: ['receipts', 'expenses', 'payroll', 'invoices', 'fuel'] });
   const token = await signJwt({ sub: business.admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
   const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },

@@ -9,6 +9,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const WASHES = Number(process.env.WASHES ?? 120_000);
@@ -22,8 +23,10 @@ try {
   const admin = await createStaff(db, { role: 'admin' });
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Yard ' || g FROM generate_series(1, 4) g RETURNING id")).rows.map((r) => r.id);
   // A third of the washes have no photo; the rest spread over a year of shifts at four centers.
+  // Background rows: with the triggers off, as nothing read here needs what they keep.
   for (let done = 0; done < WASHES; done += 2_000) {
-    await db.query(
+    await withoutTriggers(
+      db,
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
          SELECT ($1::uuid[])[1 + (g + $3::int) % 4], $2, (now() - make_interval(days => (g + $3::int) % 365))::date, now(), now(), true

@@ -5,10 +5,12 @@
 //   centers, which no longer wait for the missing list;
 // - get_missing_receipt_summary alone, and the whole missing list read by key;
 // - the export of the last 30 days (load, then the PDF and the workbook built);
-// - the centers tab's history of a pile and the stock log, over the two years, read by key.
-// Goals: first paint 500 ms at 2x, the summary 50 ms at 2x, growth on doubling 2.2x at most.
+// - the centers tab's history of a pile and the stock log, over the two years, read by key,
+//   and the stock log's first page, which the tab shows before the older pages arrive.
+// Goals: first paint 500 ms at 2x, the summary 50 ms at 2x, the log's first page 300 ms at 2x,
+// growth on doubling 2.2x at most.
 import { performance } from 'node:perf_hooks';
-import { startTestBackend } from '../backend/test/test-backend';
+import type { TestBackend } from '../backend/test/test-backend';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
 import { ExportOptions, ReceiptExportService } from '../app/src/core/services/receipt-export-service/receipt-export-service';
@@ -16,92 +18,106 @@ import { ReceiptService } from '../app/src/core/services/receipt-service/receipt
 import { loadPileHistory } from '../app/src/presentation/admin/inventory/centers/center-stock-data';
 import { EXPORT_RECEIPT_LIMIT } from '../app/src/presentation/admin/accounts/receipts/receipt-export/receipt-export-screen';
 import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receipts/receipts-tab/receipts-tab-rules';
+import { PAGE_SIZE } from '../app/src/core/utils/fetch-all-rows';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { growBusiness, seedBusiness } from './support/business-seed';
+import type { SeededBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 const BUILD_RUNS = 3;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
+const FIRST_LOG_PAGE_GOAL_MS = 300;
 const GROWTH_GOAL = 2.2;
 
 type Figures = Record<string, { app: number; sql: number | null; rows: number }>;
 
-const backend = await startTestBackend({ embeddedFsync: false });
-try {
+const exporter = new ReceiptExportService({ signedUrl: async () => null, loadIcon: async () => null });
+
+const measure = async (backend: TestBackend, business: SeededBusiness): Promise<Figures> => {
   const db = backend.context.db;
-  const business = await seedBusiness(db, { scale: 1, include: ['receipts', 'expenses', 'inventory'] });
   const client = await signedInBenchClient(backend, business.admin);
   const service = new ReceiptService(() => client, { bus: () => new LiveSyncBus() });
   const regions = new InventoryRegionService(() => client);
-  const exporter = new ReceiptExportService({ signedUrl: async () => null, loadIcon: async () => null });
   const bare = (sql: string, params: unknown[] = []) => medianTime(() => db.query(sql, params), RUNS);
-
-  const measure = async (): Promise<Figures> => {
-    const out: Figures = {};
-    // What the tab's first paint waits for; the totals line and the missing badge fill in beside it.
-    const firstPaint = await medianTime(() => Promise.all([service.loadFolders(true), service.loadReceipts(null, RECEIPT_PAGE_SIZE), service.loadWashCenters()]), RUNS);
-    out['first page and folders'] = {
-      app: firstPaint,
-      sql: await bare(`SELECT * FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC LIMIT ${RECEIPT_PAGE_SIZE}`),
-      rows: RECEIPT_PAGE_SIZE,
-    };
-    const summary = await service.loadMissingReceiptSummary();
-    out['missing-receipt summary'] = {
-      app: await medianTime(() => service.loadMissingReceiptSummary(), RUNS),
-      sql: await bare('SELECT count(*), sum(amount) FROM expenses WHERE NOT is_admin_expense'),
-      rows: summary.currentCount + summary.historicalCount,
-    };
-    const missing = await service.loadExpensesMissingReceipts();
-    out['whole missing list, by key'] = {
-      app: await medianTime(() => service.loadExpensesMissingReceipts(), RUNS),
-      sql: await bare('SELECT id, expense_date, amount, vendor FROM expenses WHERE receipt_id IS NULL AND NOT is_admin_expense ORDER BY expense_date DESC NULLS LAST, id'),
-      rows: missing.current.length + missing.historical.length,
-    };
-    const to = new Date(`${business.to}T23:59:59`);
-    const from = new Date(to.getTime() - 30 * 86_400_000);
-    const view = await service.loadExportReceipts(null, EXPORT_RECEIPT_LIMIT, { from, to });
-    out['export load, last 30 days'] = {
-      app: await medianTime(() => service.loadExportReceipts(null, EXPORT_RECEIPT_LIMIT, { from, to }), RUNS),
-      sql: await bare('SELECT * FROM receipts WHERE receipt_date BETWEEN $1 AND $2 ORDER BY receipt_date DESC NULLS LAST, created_at DESC, id DESC', [from, to]),
-      rows: view.receipts.length,
-    };
-    if (view.total !== view.receipts.length) console.log(`  the export holds ${view.receipts.length} of ${view.total}`);
-    out['export PDF build'] = { app: await medianTime(() => exporter.buildPdf(view.receipts, () => {}, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
-    out['export workbook build'] = { app: await medianTime(() => exporter.buildExcel(view.receipts, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
-    const pileCenter = business.centers[0];
-    const pile = { key: pileCenter, name: 'Pile', representativeCenterId: pileCenter, memberIds: [pileCenter], memberNames: ['Pile'] };
-    const start = new Date(`${business.from}T00:00:00`);
-    const history = await loadPileHistory(client, pile, start, to);
-    out["centers tab history, a pile's two years"] = {
-      app: await medianTime(() => loadPileHistory(client, pile, start, to), RUNS),
-      sql: await bare('SELECT * FROM inventory_logs WHERE center_id = $1 AND date BETWEEN $2 AND $3 ORDER BY date DESC, created_at DESC, id DESC', [pileCenter, business.from, business.to]),
-      rows: history.length,
-    };
-    const events = await regions.stockEvents(start, new Date());
-    out['stock log, two years'] = {
-      app: await medianTime(() => regions.stockEvents(start, new Date()), RUNS),
-      sql: await bare('SELECT * FROM inventory_stock_events WHERE created_at >= $1 ORDER BY created_at DESC, id DESC', [start]),
-      rows: events.length,
-    };
-    return out;
+  const out: Figures = {};
+  // What the tab's first paint waits for; the totals line and the missing badge fill in beside it.
+  const firstPaint = await medianTime(() => Promise.all([service.loadFolders(true), service.loadReceipts(null, RECEIPT_PAGE_SIZE), service.loadWashCenters()]), RUNS);
+  out['first page and folders'] = {
+    app: firstPaint,
+    sql: await bare(`SELECT * FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC LIMIT ${RECEIPT_PAGE_SIZE}`),
+    rows: RECEIPT_PAGE_SIZE,
   };
+  const summary = await service.loadMissingReceiptSummary();
+  out['missing-receipt summary'] = {
+    app: await medianTime(() => service.loadMissingReceiptSummary(), RUNS),
+    sql: await bare('SELECT count(*), sum(amount) FROM expenses WHERE NOT is_admin_expense'),
+    rows: summary.currentCount + summary.historicalCount,
+  };
+  const missing = await service.loadExpensesMissingReceipts();
+  out['whole missing list, by key'] = {
+    app: await medianTime(() => service.loadExpensesMissingReceipts(), RUNS),
+    sql: await bare('SELECT id, expense_date, amount, vendor FROM expenses WHERE receipt_id IS NULL AND NOT is_admin_expense ORDER BY expense_date DESC NULLS LAST, id'),
+    rows: missing.current.length + missing.historical.length,
+  };
+  const to = new Date(`${business.to}T23:59:59`);
+  const from = new Date(to.getTime() - 30 * 86_400_000);
+  const view = await service.loadExportReceipts(null, EXPORT_RECEIPT_LIMIT, { from, to });
+  out['export load, last 30 days'] = {
+    app: await medianTime(() => service.loadExportReceipts(null, EXPORT_RECEIPT_LIMIT, { from, to }), RUNS),
+    sql: await bare('SELECT * FROM receipts WHERE receipt_date BETWEEN $1 AND $2 ORDER BY receipt_date DESC NULLS LAST, created_at DESC, id DESC', [from, to]),
+    rows: view.receipts.length,
+  };
+  if (view.total !== view.receipts.length) console.log(`  the export holds ${view.receipts.length} of ${view.total}`);
+  out['export PDF build'] = { app: await medianTime(() => exporter.buildPdf(view.receipts, () => {}, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
+  out['export workbook build'] = { app: await medianTime(() => exporter.buildExcel(view.receipts, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
+  const pileCenter = business.centers[0];
+  const pile = { key: pileCenter, name: 'Pile', representativeCenterId: pileCenter, memberIds: [pileCenter], memberNames: ['Pile'] };
+  const start = new Date(`${business.from}T00:00:00`);
+  const history = await loadPileHistory(client, pile, start, to);
+  out["centers tab history, a pile's two years"] = {
+    app: await medianTime(() => loadPileHistory(client, pile, start, to), RUNS),
+    sql: await bare('SELECT * FROM inventory_logs WHERE center_id = $1 AND date BETWEEN $2 AND $3 ORDER BY date DESC, created_at DESC, id DESC', [pileCenter, business.from, business.to]),
+    rows: history.length,
+  };
+  const firstPage = await regions.stockEventPage(start, new Date());
+  out['stock log, first page of two years'] = {
+    app: await medianTime(() => regions.stockEventPage(start, new Date()), RUNS),
+    sql: await bare(`SELECT * FROM inventory_stock_events WHERE created_at >= $1 ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`, [start]),
+    rows: firstPage.length,
+  };
+  const events = await regions.stockEvents(start, new Date());
+  out['stock log, two years'] = {
+    app: await medianTime(() => regions.stockEvents(start, new Date()), RUNS),
+    sql: await bare('SELECT * FROM inventory_stock_events WHERE created_at >= $1 ORDER BY created_at DESC, id DESC', [start]),
+    rows: events.length,
+  };
+  return out;
+};
 
-  const t0 = performance.now();
-  const at1 = await measure();
-  await growBusiness(db, business);
-  const at2 = await measure();
-  console.log(`Receipts office at 1x and 2x (${backend.context.db.constructor.name}, ${((performance.now() - t0) / 1000).toFixed(0)} s):`);
-  for (const [path, one] of Object.entries(at1)) {
-    const two = at2[path];
-    const growth = two.app / one.app;
-    const goals = [`growth ${growth.toFixed(2)}x ${growth <= GROWTH_GOAL ? 'met' : 'NOT met'}`];
-    if (path.startsWith('first page')) goals.push(`${FIRST_PAINT_GOAL_MS} ms at 2x ${two.app <= FIRST_PAINT_GOAL_MS ? 'met' : 'NOT met'}`);
-    if (path.startsWith('missing-receipt summary')) goals.push(`${SUMMARY_GOAL_MS} ms at 2x ${two.app <= SUMMARY_GOAL_MS ? 'met' : 'NOT met'}`);
-    const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms (${(f.app / f.sql).toFixed(1)}x)`);
-    console.log(`  ${path}: 1x ${one.app.toFixed(1)} ms for ${one.rows} rows${sql(one)}; 2x ${two.app.toFixed(1)} ms for ${two.rows} rows${sql(two)}; ${goals.join('; ')}`);
+// Each size is a copy of the run's seed at that size.
+const t0 = performance.now();
+const at: Figures[] = [];
+let kind = '';
+for (const scale of [1, 2] as const) {
+  const { backend, business } = await startSeededBackend(scale, { embeddedFsync: false });
+  try {
+    kind = backend.context.db.constructor.name;
+    at.push(await measure(backend, business));
+  } finally {
+    await backend.close();
   }
-} finally {
-  await backend.close();
+}
+const [at1, at2] = at;
+console.log(`Receipts office at 1x and 2x (${kind}, ${((performance.now() - t0) / 1000).toFixed(0)} s):`);
+for (const [path, one] of Object.entries(at1)) {
+  const two = at2[path];
+  const growth = two.app / one.app;
+  const goals = [`growth ${growth.toFixed(2)}x ${growth <= GROWTH_GOAL ? 'met' : 'NOT met'}`];
+  if (path.startsWith('first page')) goals.push(`${FIRST_PAINT_GOAL_MS} ms at 2x ${two.app <= FIRST_PAINT_GOAL_MS ? 'met' : 'NOT met'}`);
+  if (path.startsWith('stock log, first page')) goals.push(`${FIRST_LOG_PAGE_GOAL_MS} ms at 2x ${two.app <= FIRST_LOG_PAGE_GOAL_MS ? 'met' : 'NOT met'}`);
+  if (path.startsWith('missing-receipt summary')) goals.push(`${SUMMARY_GOAL_MS} ms at 2x ${two.app <= SUMMARY_GOAL_MS ? 'met' : 'NOT met'}`);
+  const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms (${(f.app / f.sql).toFixed(1)}x)`);
+  console.log(`  ${path}: 1x ${one.app.toFixed(1)} ms for ${one.rows} rows${sql(one)}; 2x ${two.app.toFixed(1)} ms for ${two.rows} rows${sql(two)}; ${goals.join('; ')}`);
 }

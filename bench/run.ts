@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdir } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import { mkdtemp, readdir } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dropSeedSnapshots, SEED_DIR_VARIABLE } from './support/seed-snapshot';
 
 // Runs every `*.bench.ts` under bench/ in turn (or those whose names contain the arguments);
 // each prints its own figures. Benchmarks measure; they never pass or fail on a time. Each runs
@@ -25,14 +28,30 @@ function runOne(file: string): Promise<string | null> {
   });
 }
 
+// The two-year business is seeded once for the whole run and copied for each file that reads it.
+const seeds = await mkdtemp(path.join(os.tmpdir(), 'bench-seeds-'));
+process.env[SEED_DIR_VARIABLE] = seeds;
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
 const failed: string[] = [];
+const took: [string, number][] = [];
+const runStart = performance.now();
 for (const f of files) {
   console.log(`\n== ${f}`);
+  const fileStart = performance.now();
   const failure = await runOne(f);
+  took.push([f, performance.now() - fileStart]);
+  console.log(`-- ${f}: ${seconds(performance.now() - fileStart)}`);
   if (failure) {
     console.log(`!! ${f} failed: ${failure}`);
     failed.push(`${f} (${failure})`);
   }
+}
+await dropSeedSnapshots(seeds);
+if (files.length > 0) {
+  // Longest first, so the files a whole run waits on are the first read.
+  console.log(`\nTime per benchmark, longest first (whole run ${seconds(performance.now() - runStart)}):`);
+  for (const [f, ms] of [...took].sort((a, b) => b[1] - a[1])) console.log(`  ${seconds(ms).padStart(6)}  ${f}`);
 }
 if (failed.length > 0) {
   console.log(`\n${failed.length} of ${files.length} benchmarks failed:\n  ${failed.join('\n  ')}`);

@@ -9,6 +9,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const OTHER_WASHES = 100_000;
@@ -30,8 +31,12 @@ try {
       [center, lead, done],
     );
   }
+  // The other vehicles' washes with the triggers off (replica role, in each batch's transaction):
+  // for the owner they only guard and keep the work-day sums, which nothing here reads, and they
+  // were most of the seed's time.
   for (let done = 0; done < OTHER_WASHES; done += 2_000) {
-    await db.query(
+    await withoutTriggers(
+      db,
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, is_submitted)
          SELECT $1, $2, current_date - ((g + $3::int) % 1000), now(), true FROM generate_series(1, 100) g RETURNING id)

@@ -109,8 +109,10 @@ export async function fetchAllInOrder(page: (last: Row | null) => PromiseLike<Pa
   const all: Row[] = [];
   let last: Row | null = null;
   while (all.length < cap) {
+    // Each row is already an object of its own, parsed from the answer: a copy of every row of a
+    // long read was most of its cost in the client.
     const rows = unwrap(await page(last));
-    for (const row of rows) if (all.length < cap) all.push({ ...(row as Row) });
+    for (const row of rows) if (all.length < cap) all.push(row as Row);
     if (rows.length < PAGE_SIZE) return all;
     last = rows[rows.length - 1] as Row;
   }

@@ -13,18 +13,33 @@ describe('the pull queries on the wire', () => {
     await api.pullWashesByIds(fake.client, [...ids, 'w000']);
     const sizes = fake.requests.map((r) => /id=in\.\(([^)]*)\)/.exec(query(r.url))![1].split(',').length);
     expect(sizes).toEqual([100, 100, 50]);
-    expect(query(fake.requests[0].url)).toContain('order=updated_at.asc,id.asc');
+    expect(query(fake.requests[0].url)).toContain('order=id.asc');
     expect(await api.pullShifts(fake.client, [], null)).toEqual([]);
     expect(fake.requests).toHaveLength(3);
   });
 
-  it('reads the next page only after a full one', async () => {
+  it('reads the next page only after a full one, starting after its last row, never at an offset', async () => {
     const fake = fakeBackend(() => jsonResponse(200, []));
-    fake.answers.push(() => jsonResponse(200, Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}` }))), () => jsonResponse(200, [{ id: 'last' }]));
+    fake.answers.push(() => jsonResponse(200, Array.from({ length: 1000 }, (_, i) => ({ id: `s${String(i).padStart(4, '0')}` }))), () => jsonResponse(200, [{ id: 't' }]));
     const rows = await api.pullShifts(fake.client, ['a'], '2026-03-01T00:00:00.000Z');
     expect(rows).toHaveLength(1001);
-    expect(fake.requests.map((r) => /offset=(\d+)&limit=(\d+)/.exec(query(r.url))!.slice(1))).toEqual([['0', '1000'], ['1000', '1000']]);
-    expect(query(fake.requests[0].url)).toContain('updated_at=gte.2026-03-01T00:00:00.000Z');
+    const [first, second] = fake.requests.map((r) => query(r.url));
+    expect(first).not.toContain('offset=');
+    expect(first).toContain('limit=1000');
+    expect(first).not.toContain('s0999');
+    expect(second).toContain('or=(id.gt."s0999")');
+    expect(second).not.toContain('offset=');
+    expect(first).toContain('updated_at=gte.2026-03-01T00:00:00.000Z');
+  });
+
+  it('pages a shift\'s washes by shift and then wash id', async () => {
+    const fake = fakeBackend(() => jsonResponse(200, []));
+    fake.answers.push(() => jsonResponse(200, Array.from({ length: 1000 }, (_, i) => ({ id: `w${String(i).padStart(4, '0')}`, log_id: 'a' }))));
+    await api.pullWashes(fake.client, ['a', 'b'], null);
+    const [first, second] = fake.requests.map((r) => query(r.url));
+    expect(first).toContain('order=log_id.asc,id.asc');
+    expect(second).toContain('log_id=gte.a');
+    expect(second).toContain('or=(or(log_id.gt."a",and(log_id.eq."a",id.gt."w0999")))');
   });
 
   it('takes two crew shifts of a user without own shifts with no third query', async () => {

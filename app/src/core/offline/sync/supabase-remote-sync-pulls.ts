@@ -1,5 +1,5 @@
 import type { Row } from '../../utils/ensure-wrote';
-import { fetchAllRows } from '../../utils/fetch-all-rows';
+import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../utils/fetch-all-rows';
 import { pileRepresentatives, rowsAsMember } from '../../services/inventory-stock/pile-stock';
 import { FormatException } from '../outbox/format-exception';
 import type { SyncClient } from './remote-sync-api';
@@ -15,15 +15,17 @@ export const ID_CHUNK = 100;
 export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
   async pullShiftIds(client: SyncClient, userId: string, sinceDate: string | null): Promise<Set<string>> {
     const window = sinceDate === null ? null : `date.gte.${sinceDate},is_submitted.eq.false`;
-    const own = await fetchAllRows((from, to) => {
+    const own = await fetchAllInOrder((last) => {
       let q = client.from('daily_logs').select('id').eq('created_by', userId);
       if (window) q = q.or(window);
-      return q.order('id', { ascending: true }).range(from, to);
+      return afterKey(q, last, BY_ID).order('id', { ascending: true }).limit(PAGE_SIZE);
     });
     const ownIds = own.map((r) => String(r.id));
     const ownSet = new Set(ownIds);
-    const crew = await fetchAllRows((from, to) =>
-      client.from('log_employees').select('log_id').eq('employee_id', userId).order('log_id', { ascending: true }).range(from, to),
+    const crew = await fetchAllInOrder((last) =>
+      afterKey(client.from('log_employees').select('log_id').eq('employee_id', userId), last, BY_LOG_ID)
+        .order('log_id', { ascending: true })
+        .limit(PAGE_SIZE),
     );
     const crewOnly = crew.map((r) => String(r.log_id)).filter((id) => !ownSet.has(id));
     const result = new Set(ownIds);
@@ -32,8 +34,10 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
       return result;
     }
     for (const chunk of chunks(unique(crewOnly))) {
-      const rows = await fetchAllRows((from, to) =>
-        client.from('daily_logs').select('id').in('id', chunk).or(window).order('id', { ascending: true }).range(from, to),
+      const rows = await fetchAllInOrder((last) =>
+        afterKey(client.from('daily_logs').select('id').in('id', chunk).or(window), last, BY_ID)
+          .order('id', { ascending: true })
+          .limit(PAGE_SIZE),
       );
       for (const r of rows) result.add(String(r.id));
     }
@@ -72,8 +76,10 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
     const all: Row[] = [];
     for (const chunk of chunks(unique(centerIds))) {
       all.push(
-        ...(await fetchAllRows((from, to) =>
-          client.from('daily_logs').select(OPEN_SHIFT_COLUMNS).eq('is_submitted', false).in('center_id', chunk).order('id', { ascending: true }).range(from, to),
+        ...(await fetchAllInOrder((last) =>
+          afterKey(client.from('daily_logs').select(OPEN_SHIFT_COLUMNS).eq('is_submitted', false).in('center_id', chunk), last, BY_ID)
+            .order('id', { ascending: true })
+            .limit(PAGE_SIZE),
         )),
       );
     }
@@ -120,13 +126,24 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
   }
 }
 
+const BY_ID: readonly OrderKey[] = [{ column: 'id', ascending: true }];
+const BY_LOG_ID: readonly OrderKey[] = [{ column: 'log_id', ascending: true }];
+
+/**
+ * Rows whose `key` is one of `ids`, in pages ordered by that key and then the row's id, each
+ * starting after the last row of the one before: a page is an index range of its own however
+ * deep in the history it is, where an offset had the database walk and drop every row before it.
+ */
 async function byIds(client: SyncClient, table: string, columns: string, key: string, ids: readonly string[], since: string | null): Promise<Row[]> {
+  const order: readonly OrderKey[] = key === 'id' ? BY_ID : [{ column: key, ascending: true }, ...BY_ID];
   const all: Row[] = [];
   for (const chunk of chunks(unique(ids))) {
-    const rows = await fetchAllRows((from, to) => {
+    const rows = await fetchAllInOrder((last) => {
       let q = client.from(table).select(columns).in(key, chunk);
       if (since !== null) q = q.gte('updated_at', since);
-      return q.order('updated_at', { ascending: true }).order('id', { ascending: true }).range(from, to);
+      q = afterKey(q, last, order);
+      for (const k of order) q = q.order(k.column, { ascending: true });
+      return q.limit(PAGE_SIZE);
     });
     all.push(...rows);
   }

@@ -13,6 +13,7 @@ import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import { ReferenceRepository } from '../repos/reference-repository';
 import { SupabaseRemoteSyncApi } from './supabase-remote-sync-api';
+import { SupabaseRemoteSyncPulls } from './supabase-remote-sync-pulls';
 import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, tombstonesWatermarkKey, washesWatermarkKey } from './sync-puller';
 
 const hasRest = Object.keys(import.meta.glob('../../../../../backend/src/rest/rest-service.ts')).length > 0;
@@ -115,7 +116,10 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     // Id lists go out in chunks of 100, every read is paged by 1,000.
     const inLists = ana.urls.filter((u) => u.startsWith('daily_logs?select=id,created_by')).map((u) => /id=in\.\(([^)]*)\)/.exec(u)![1].split(',').length);
     expect(inLists).toEqual([100, 51]);
-    expect(ana.urls.some((u) => u.startsWith('wash_entries?') && u.includes('offset=1000'))).toBe(true);
+    // The newest shift's 1,150 washes take two pages: the second starts after the first's last key.
+    const washPages = ana.urls.filter((u) => u.startsWith('wash_entries?'));
+    expect(washPages.some((u) => u.includes('or=(or(log_id.gt.'))).toBe(true);
+    expect(washPages.some((u) => u.includes('offset='))).toBe(false);
 
     const [north] = await repo.centersFor(ana.id);
     expect(north).toMatchObject({ id: center, name: 'North' });
@@ -206,5 +210,24 @@ describe.skipIf(!hasRest)('the puller against the local backend', () => {
     expect(await local('SELECT log_id, created_by FROM ref_open_shifts WHERE log_id = ?', [open.id])).toEqual([{ log_id: open.id, created_by: ben.id }]);
     expect(await local("SELECT id FROM local_washes WHERE service_number = 'B-3'")).toEqual([]);
     expect(await local('SELECT id FROM local_shifts WHERE id = ?', [open.id])).toEqual([]);
+  }, 60_000);
+
+  it('reads every wash and shift once by key, with page edges inside a shift and between shifts', async () => {
+    // Three more shifts of 700 washes, each written in one statement (one updated_at for all), so
+    // the thousand-row edges fall inside shifts and on rows that tie on everything but their id.
+    const more = await q<{ id: string }>(
+      'INSERT INTO daily_logs (center_id, created_by, date, is_submitted) SELECT $1, $2, current_date, true FROM generate_series(1, 3) RETURNING id',
+      [center, ana.id],
+    );
+    await q("INSERT INTO wash_entries (log_id, service_number) SELECT l, 'K-' || g FROM unnest($1::uuid[]) l, generate_series(1, 700) g", [more.map((r) => r.id)]);
+    const shiftIds = (await q<{ id: string }>('SELECT id FROM daily_logs WHERE created_by = $1', [ana.id])).map((r) => r.id);
+    const pulls = new SupabaseRemoteSyncPulls();
+    const washes = await pulls.pullWashes(ana.client, shiftIds, null);
+    const expected = await q<{ id: string }>('SELECT id FROM wash_entries WHERE log_id = ANY($1::uuid[])', [shiftIds]);
+    expect(washes).toHaveLength(expected.length);
+    expect(new Set(washes.map((w) => String(w.id)))).toEqual(new Set(expected.map((r) => r.id)));
+    const shifts = await pulls.pullShifts(ana.client, shiftIds, null);
+    expect(shifts.map((r) => String(r.id)).sort()).toEqual([...shiftIds].sort());
+    expect([...(await pulls.pullShiftIds(ana.client, ana.id, null))].sort()).toEqual([...shiftIds, ...(await q<{ log_id: string }>('SELECT log_id FROM log_employees WHERE employee_id = $1', [ana.id])).map((r) => r.log_id)].sort());
   }, 60_000);
 });

@@ -81,16 +81,33 @@ export class InventoryRegionService {
   }
 
   /** The stock events between two instants (both included), newest first. */
-  stockEvents(start: Date, end: Date, filter: StockEventFilter = {}): Promise<Row[]> {
+  stockEvents(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
     // Page by page from the last event read: a long log costs its rows, not a recount per page.
+    let first = true;
     return fetchAllInOrder((last) => {
-      let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
-      if (filter.regionId) query = query.eq('region_id', filter.regionId);
-      if (filter.centerId) query = query.eq('center_id', filter.centerId);
-      if (filter.partId) query = query.eq('part_id', filter.partId);
-      if (filter.source) query = query.eq('source', filter.source);
-      return afterKey(query, last, STOCK_EVENT_ORDER).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
+      const from = first ? after : last;
+      first = false;
+      return this.stockEventPageQuery(start, end, filter, from);
     });
+  }
+
+  /**
+   * One page of the log: the newest PAGE_SIZE events after `after` (from the newest without it).
+   * A page shorter than PAGE_SIZE is the last; `stockEvents` with the page's last row reads on.
+   */
+  async stockEventPage(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
+    const { data: rows, error } = await this.stockEventPageQuery(start, end, filter, after);
+    if (error) throw error;
+    return ((rows as Row[] | null) ?? []).map((r) => ({ ...r }));
+  }
+
+  private stockEventPageQuery(start: Date, end: Date, filter: StockEventFilter, after: Row | null) {
+    let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
+    if (filter.regionId) query = query.eq('region_id', filter.regionId);
+    if (filter.centerId) query = query.eq('center_id', filter.centerId);
+    if (filter.partId) query = query.eq('part_id', filter.partId);
+    if (filter.source) query = query.eq('source', filter.source);
+    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
   }
 
   /** The employee counts held for the office to decide, newest first. */

@@ -35,12 +35,14 @@ const HISTORY_ORDER: readonly OrderKey[] = [{ column: 'date' }, { column: 'creat
  * by page from the last row read, so a long history costs its rows, not a recount per page.
  */
 export function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
+  // One center by equality, so its index hands each page over in order without a sort.
+  const [only, ...others] = pile.memberIds;
   return fetchAllInOrder((last) =>
     afterKey(
-      client
-        .from('inventory_logs')
-        .select(PILE_HISTORY_SELECT)
-        .in('center_id', [...pile.memberIds])
+      (others.length === 0 && only !== undefined
+        ? client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', only)
+        : client.from('inventory_logs').select(PILE_HISTORY_SELECT).in('center_id', [...pile.memberIds])
+      )
         .gte('date', AppDateUtils.toQueryDate(start))
         .lte('date', AppDateUtils.toQueryDate(end)),
       last,

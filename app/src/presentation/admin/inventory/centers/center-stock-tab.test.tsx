@@ -53,7 +53,7 @@ describe('CenterStockTab', () => {
     expect(stats).toEqual(['4parts tracked', '3low / out', '5 unitsused (period)', '2log entries']);
     // The history starts from its first page of 1000 and covers the last 30 calendar days.
     const history = fake.of('inventory_logs')[0];
-    expect(history.filters).toEqual([['in', 'center_id', ['a']], ['gte', 'date', '2026-02-09'], ['lte', 'date', '2026-03-10']]);
+    expect(history.filters).toEqual([['eq', 'center_id', 'a'], ['gte', 'date', '2026-02-09'], ['lte', 'date', '2026-03-10']]);
     expect([history.range, history.limit]).toEqual([undefined, 1000]);
   });
 

@@ -29,6 +29,7 @@ import { AppBackend } from '../../../../core/startup/app-startup';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import type { Row } from '../../../../core/utils/ensure-wrote';
+import { PAGE_SIZE } from '../../../../core/utils/fetch-all-rows';
 import { groupCentersIntoPiles, type StockPile } from '../../../../core/utils/inventory-piles';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
@@ -121,22 +122,29 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
     const f = filters.current;
     const pile = known.current.piles.find((p) => p.key === f.pileKey);
     const { from, to } = rangeInstants(f.range.start, f.range.end);
+    const filter = {
+      regionId: pile?.regionId,
+      centerId: pile && !pile.regionId ? pile.representativeCenterId : undefined,
+      partId: f.partId || undefined,
+      source: f.source || undefined,
+    };
     try {
-      const [heldRows, eventRows] = await Promise.all([
-        service.heldCounts(),
-        service.stockEvents(from, to, {
-          regionId: pile?.regionId,
-          centerId: pile && !pile.regionId ? pile.representativeCenterId : undefined,
-          partId: f.partId || undefined,
-          source: f.source || undefined,
-        }),
-      ]);
+      // The newest page shows first, whatever the period's length; the older pages follow.
+      const [heldRows, firstPage] = await Promise.all([service.heldCounts(), service.stockEventPage(from, to, filter)]);
       const partNames = new Map(known.current.parts.map((p) => [String(p.id), typeof p.name === 'string' ? p.name : '']));
-      const loaded = await StockEventNames.load(clientOf(), [...heldRows, ...eventRows], known.current.centerNames, partNames, known.current.regionNames);
+      const nameRows = (rows: Row[]) => StockEventNames.load(clientOf(), [...heldRows, ...rows], known.current.centerNames, partNames, known.current.regionNames);
+      const firstNames = await nameRows(firstPage);
       if (!mounted.current || mine !== generation.current) return;
       setHeld(heldRows);
-      setEvents(eventRows);
-      setNames(loaded);
+      setEvents(firstPage);
+      setNames(firstNames);
+      if (firstPage.length === PAGE_SIZE) {
+        const eventRows = [...firstPage, ...(await service.stockEvents(from, to, filter, firstPage[firstPage.length - 1]))];
+        const loaded = await nameRows(eventRows);
+        if (!mounted.current || mine !== generation.current) return;
+        setEvents(eventRows);
+        setNames(loaded);
+      }
       setLoading(false);
     } catch (error) {
       if (!mounted.current || mine !== generation.current) return;

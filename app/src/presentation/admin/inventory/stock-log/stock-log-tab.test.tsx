@@ -1,0 +1,45 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
+import type { Row } from '../../../../core/utils/ensure-wrote';
+import { PAGE_SIZE } from '../../../../core/utils/fetch-all-rows';
+import { renderResources } from '../../resources/resources-test-kit';
+import { deferred, InventoryQueryFake } from '../centers/inventory-query-fake';
+import { StockLogTab } from './stock-log-tab';
+
+const event = (i: number): Row => ({
+  id: `e${String(i).padStart(5, '0')}`,
+  source: 'admin_edit',
+  old_qty: 1,
+  new_qty: 2,
+  part_id: null,
+  center_id: null,
+  actor_id: null,
+  status: null,
+  created_at: new Date(Date.UTC(2026, 2, 9, 12) - i * 60_000).toISOString(),
+});
+
+describe('StockLogTab', () => {
+  it('shows the newest page of a long log before the older pages have arrived, then all of them', async () => {
+    const fake = new InventoryQueryFake();
+    const older = deferred<Row[]>();
+    fake.answer = (call) => {
+      if (call.table !== 'inventory_stock_events') return [];
+      if (call.filters.some(([op, column]) => op === 'eq' && column === 'status')) return [];
+      // The first page has no key to start after; the next starts after its last row.
+      if (!call.filters.some(([op]) => op === 'or')) return Array.from({ length: PAGE_SIZE }, (_, i) => event(i));
+      return older.promise;
+    };
+    const service = new InventoryRegionService(() => fake.asClient);
+    service.listRegions = async () => [];
+    renderResources(<StockLogTab onHeldResolved={() => {}} client={fake.asClient} service={service} now={() => new Date(2026, 2, 10, 9)} />);
+
+    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE), { timeout: 10_000 });
+    const pages = fake.of('inventory_stock_events').filter((c) => !c.filters.some(([op, column]) => op === 'eq' && column === 'status'));
+    expect(pages.map((c) => c.limit)).toEqual([PAGE_SIZE, PAGE_SIZE]);
+    expect(pages[1].filters).toContainEqual(['or', '', expect.stringContaining(String(event(PAGE_SIZE - 1).id))]);
+
+    older.release([event(PAGE_SIZE), event(PAGE_SIZE + 1)]);
+    await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE + 2), { timeout: 10_000 });
+  }, 30_000);
+});

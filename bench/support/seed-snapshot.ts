@@ -1,0 +1,164 @@
+import { access, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { BackendConfig } from '../../backend/src/config';
+import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
+import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
+
+/**
+ * The two-year business is seeded once per run and database kind at each size, then copied for
+ * every benchmark that reads it: the embedded database's data folder is copied, and on a server a
+ * new database is made from the seeded one as its template. Seeding takes minutes; a copy takes
+ * seconds. `bench/run.ts` names the folder the seeds are kept in (BENCH_SEED_DIR) and drops them
+ * at the end; a benchmark run alone keeps its own and drops them when it ends.
+ */
+export interface SeededBackend {
+  backend: TestBackend;
+  business: SeededBusiness;
+}
+
+interface SnapshotMeta {
+  business: SeededBusiness;
+  /** The server database the copies are made from; the data folder beside this file when embedded. */
+  template?: string;
+}
+
+export const SEED_DIR_VARIABLE = 'BENCH_SEED_DIR';
+
+let ownDir: string | null = null;
+/** The server this process seeded on: a benchmark may point DATABASE_URL elsewhere by the time it ends. */
+let ownServer: string | undefined;
+async function seedDir(): Promise<string> {
+  const named = process.env[SEED_DIR_VARIABLE];
+  if (named) return named;
+  if (!ownDir) {
+    ownDir = await mkdtemp(path.join(os.tmpdir(), 'bench-seeds-'));
+    const dir = ownDir;
+    let dropped = false;
+    process.on('beforeExit', () => {
+      if (dropped) return;
+      dropped = true;
+      void dropSeedSnapshots(dir, ownServer);
+    });
+  }
+  return ownDir;
+}
+
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  );
+
+/** Server database names: letters, digits and underscores only, so they need no quoting rules. */
+const safeName = (name: string) => name.replace(/[^a-zA-Z0-9_]/g, '_').toLowerCase();
+
+function urlOf(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function onServer<T>(serverUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A backend on a copy of the business at `scale` (1 or 2), seeding it first if this run has not. */
+export async function startSeededBackend(scale: 1 | 2, overrides: Partial<BackendConfig> = {}): Promise<SeededBackend> {
+  const dir = await seedDir();
+  const serverUrl = process.env.DATABASE_URL;
+  const name = `${serverUrl ? 'server' : 'embedded'}-${scale}x`;
+  const metaFile = path.join(dir, `${name}.json`);
+  if (!(await exists(metaFile))) await makeSnapshot(dir, name, scale, serverUrl);
+  const meta = JSON.parse(await readFile(metaFile, 'utf8')) as SnapshotMeta;
+  const backend = await restore(dir, name, meta, serverUrl, overrides);
+  return { backend, business: meta.business };
+}
+
+async function restore(dir: string, name: string, meta: SnapshotMeta, serverUrl: string | undefined, overrides: Partial<BackendConfig>): Promise<TestBackend> {
+  if (serverUrl) {
+    const copy = safeName(`bench_copy_${process.pid}_${Date.now()}`);
+    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${copy} TEMPLATE ${meta.template}`));
+    const drop = async () => {
+      await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`));
+    };
+    try {
+      const backend = await startTestBackend({ ...overrides, databaseUrl: urlOf(serverUrl, copy) });
+      return { ...backend, close: async () => (await backend.close(), await drop()) };
+    } catch (error) {
+      await drop();
+      throw error;
+    }
+  }
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-seeded-'));
+  await cp(path.join(dir, name), dataDir, { recursive: true });
+  try {
+    const backend = await startTestBackend({ ...overrides, dataDir });
+    return { ...backend, dataDir, close: async () => (await backend.close(), await rm(dataDir, { recursive: true, force: true })) };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Seeds 1x, or grows a copy of 1x to 2x, into the snapshot `name`, and writes its meta file last. */
+async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: string | undefined): Promise<void> {
+  const previous = scale === 2 ? `${name.slice(0, -2)}1x` : null;
+  let start: SnapshotMeta | null = null;
+  if (previous) {
+    if (!(await exists(path.join(dir, `${previous}.json`)))) await makeSnapshot(dir, previous, 1, serverUrl);
+    start = JSON.parse(await readFile(path.join(dir, `${previous}.json`), 'utf8')) as SnapshotMeta;
+  }
+  const target = path.join(dir, name);
+  let template: string | undefined;
+  const config: Partial<BackendConfig> = { embeddedFsync: false };
+  if (serverUrl) {
+    ownServer = serverUrl;
+    template = safeName(`bench_seed_${path.basename(dir)}_${name}`);
+    await onServer(serverUrl, (c) => c.query(start ? `CREATE DATABASE ${template} TEMPLATE ${start.template}` : `CREATE DATABASE ${template}`));
+    config.databaseUrl = urlOf(serverUrl, template);
+  } else {
+    if (previous) await cp(path.join(dir, previous), target, { recursive: true });
+    else await mkdir(target, { recursive: true });
+    config.dataDir = target;
+  }
+  let business: SeededBusiness;
+  try {
+    const backend = await startTestBackend(config);
+    try {
+      if (start) {
+        business = start.business;
+        await growBusiness(backend.context.db, business);
+      } else business = await seedBusiness(backend.context.db, { scale: 1 });
+    } finally {
+      await backend.close();
+    }
+  } catch (error) {
+    // No meta file names a half-made seed, so nothing else would drop it.
+    if (serverUrl && template) await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${template} WITH (FORCE)`)).catch(() => undefined);
+    await rm(target, { recursive: true, force: true });
+    throw error;
+  }
+  await writeFile(path.join(dir, `${name}.json`), JSON.stringify({ business, template } satisfies SnapshotMeta));
+}
+
+/** Drops the run's seeds: the server databases its meta files name, then the folder. */
+export async function dropSeedSnapshots(dir: string, serverUrl = process.env.DATABASE_URL): Promise<void> {
+  const files = await readdir(dir).catch(() => [] as string[]);
+  for (const file of files.filter((f) => f.endsWith('.json'))) {
+    const meta = JSON.parse(await readFile(path.join(dir, file), 'utf8')) as SnapshotMeta;
+    if (meta.template && serverUrl) {
+      await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${meta.template} WITH (FORCE)`)).catch((error: unknown) =>
+        console.log(`could not drop the seed database ${meta.template}: ${String(error)}`),
+      );
+    }
+  }
+  await rm(dir, { recursive: true, force: true });
+}
