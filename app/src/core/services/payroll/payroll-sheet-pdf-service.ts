@@ -3,6 +3,7 @@ import { shareService, type ShareService } from '../../../platform/share/share-s
 import { isoDate, type PayrollLine, type PayrollSheet } from '../../models/payroll-sheet';
 import { companyIdentity } from '../company-identity';
 import { loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
+import { countNoun } from '../../../l10n/count-noun';
 
 const C = {
   ink: '#0F172A',
@@ -113,7 +114,7 @@ function employeeTable(sheet: PayrollSheet): Content {
   const body: TableCell[][] = [
     [head('#'), head('EMPLOYEE'), head('SALARY', 'right'), head('BONUS', 'right'), head('TOTAL', 'right'), head('PAYMENT')],
     ...rows,
-    [total(''), total(`TOTAL  -  ${sheet.lines.length} employees`), total(payrollMoney(sheet.salaryTotal), 'right'), total(payrollMoney(sheet.bonusTotal), 'right'), total(payrollMoney(sheet.grandTotal), 'right'), total('')],
+    [total(''), total(`TOTAL  -  ${countNoun(sheet.lines.length, 'employee', 'employees')}`), total(payrollMoney(sheet.salaryTotal), 'right'), total(payrollMoney(sheet.bonusTotal), 'right'), total(payrollMoney(sheet.grandTotal), 'right'), total('')],
   ];
   const last = body.length - 1;
   return {

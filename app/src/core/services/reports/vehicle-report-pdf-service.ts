@@ -20,6 +20,7 @@ import {
   type ReportPreviewDeps,
 } from './report-pdf-frame';
 import type { VehicleNote, VehicleReportData, VehicleWashRow } from './vehicle-report-service';
+import { countNoun } from '../../../l10n/count-noun';
 
 const WARNING = '#D97706';
 const WARNING_PANEL = '#FEF6EC';
@@ -371,7 +372,7 @@ function historyTable(data: VehicleReportData, includeEmployees: boolean, includ
   }
   body.push([
     cell('Total', false, true),
-    cell(`${data.washes.length} washes`, false, true),
+    cell(`${countNoun(data.washes.length, 'wash', 'washes')}`, false, true),
     cell(''),
     ...(includeRevenue ? [cell(ReportFormats.money(data.revenue), true, true)] : []),
     ...(includeEmployees ? [cell('')] : []),

@@ -6,6 +6,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { gridSteps } from './chart-geometry';
 import type { Row } from './overview-filters';
 import { compactAxis } from './overview-formats';
+import { countNoun } from '../../../l10n/count-noun';
 
 export interface CenterBar {
   readonly id: string;
@@ -80,7 +81,7 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
             return (
               <Box data-testid="center-bar-tooltip" sx={{ width: 120, textAlign: 'center', p: 0.75, borderRadius: '8px', bgcolor: INVERSE_SURFACE, color: '#F8FAFC', fontFamily: 'Inter', fontSize: 12 }}>
                 <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{bar.name}</Box>
-                <Box>{`${Math.trunc(bar.count)} washes`}</Box>
+                <Box>{`${countNoun(Math.trunc(bar.count), 'wash', 'washes')}`}</Box>
               </Box>
             );
           }}

@@ -25,6 +25,7 @@ import { shortDate } from '../centers/center-stock-model';
 import { initials, presetRange } from '../requests/requests-model';
 import { loadUsageRows } from './usage-analytics-data';
 import { CHIPS_PER_CENTER, computeAnalytics, cutName, EMPTY_ANALYTICS, labelStep, maxTrend, rankColor, type Ranked, type UsageAnalytics } from './usage-analytics-model';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width given to the tab the figures stand side by side. */
 export const ANALYTICS_WIDE_MIN_WIDTH = 720;
@@ -120,7 +121,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 22, fontSize: 12, fontWeight: 700, color: scheme.onSurfaceVariant }}>{rank}</Box>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
-        <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${units} units`}</Box>
+        <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${countNoun(units, 'unit', 'units')}`}</Box>
       </Box>
       {bar(units, leader, color)}
     </Box>
@@ -136,7 +137,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
     const xTicks = points.filter((p) => p.i % every === 0).map((p) => p.i);
     return section(
       'Daily Usage Trend',
-      `${f.rows} log entries · ${f.activeDays} active days`,
+      `${countNoun(f.rows, 'log entry', 'log entries')} · ${countNoun(f.activeDays, 'active day', 'active days')}`,
       <ShowChartRounded fontSize="small" />,
       <Box sx={{ height: 180 }}>
         <ResponsiveContainer width="100%" height="100%">
@@ -157,7 +158,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
                 const day = f.trendDays[p.payload.i];
                 return (
                   <Box sx={{ px: 1, py: 0.5, borderRadius: '8px', bgcolor: scheme.onSurface, color: scheme.surface, fontSize: 12, whiteSpace: 'pre-line' }}>
-                    {`${day ? shortDate(day) : ''}\n${Math.trunc(p.payload.value)} units`}
+                    {`${day ? shortDate(day) : ''}\n${countNoun(Math.trunc(p.payload.value), 'unit', 'units')}`}
                   </Box>
                 );
               }}
@@ -210,7 +211,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   const partsRanked = () =>
     section(
       'All Parts Breakdown',
-      `${f.topParts.length} parts tracked`,
+      `${countNoun(f.topParts.length, 'part', 'parts')} tracked`,
       <ViewListOutlined fontSize="small" />,
       <Box sx={{ display: 'grid', gap: 1.25 }}>
         {f.topParts.map(([name, units], i) => (
@@ -223,7 +224,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   const centerComparison = () =>
     section(
       'By Wash Center',
-      `${f.centerTotals.length} centers`,
+      `${countNoun(f.centerTotals.length, 'center', 'centers')}`,
       <StoreOutlined fontSize="small" />,
       <Box sx={{ display: 'grid', gap: 1.5 }}>
         {f.centerTotals.map(([name, units], i) => {
@@ -258,7 +259,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
           <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gap: 0.5 }}>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>
-              <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${units} units`}</Box>
+              <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${countNoun(units, 'unit', 'units')}`}</Box>
             </Box>
             {bar(units, leader, color)}
           </Box>
@@ -284,10 +285,10 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   };
 
   const tiles = () => [
-    kpi('Total Used', wide ? `${f.totalUnits} units` : String(f.totalUnits), wide ? `${f.rows} log entries` : `${f.rows} entries`, scheme.primary, <Inventory2Outlined fontSize="small" />),
+    kpi('Total Used', wide ? `${countNoun(f.totalUnits, 'unit', 'units')}` : String(f.totalUnits), wide ? `${countNoun(f.rows, 'log entry', 'log entries')}` : `${countNoun(f.rows, 'entry', 'entries')}`, scheme.primary, <Inventory2Outlined fontSize="small" />),
     kpi('Most Used', wide ? f.topPartName : cutName(f.topPartName, 14), wide ? 'highest consumption' : 'top part', BLUE, <EmojiEventsOutlined fontSize="small" />),
     kpi('Top Center', wide ? f.topCenterName : cutName(f.topCenterName, 14), 'most active', AMBER, <TrendingUpRounded fontSize="small" />),
-    kpi('Avg / Day', wide ? `${f.avgPerDay.toFixed(1)} units` : f.avgPerDay.toFixed(1), `${f.activeDays} active days`, GREEN, <TodayOutlined fontSize="small" />),
+    kpi('Avg / Day', wide ? `${f.avgPerDay.toFixed(1)} units` : f.avgPerDay.toFixed(1), `${countNoun(f.activeDays, 'active day', 'active days')}`, GREEN, <TodayOutlined fontSize="small" />),
   ];
 
   const wideContent = () => (

@@ -53,6 +53,7 @@ import {
   ACCENT, centerNameOf, countFor, filterRequests, initials, partNameOf, presetRange, quantityOf, regionIdOf, requesterNameOf, statusColor, statusLabel, statusOf,
 } from './requests-model';
 import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width the requests are a table. */
 export const REQUESTS_TABLE_MIN_WIDTH = 720;
@@ -537,7 +538,7 @@ function WideTable(props: { rows: Row[]; highlighted: string | null; regionName:
               {region && <RegionChip name={region} />}
             </Box>
             <Box sx={{ width: 80 }}>
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>{quantityOf(row)} units</Box>
+              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>{countNoun(quantityOf(row), 'unit', 'units')}</Box>
             </Box>
             <Box sx={{ width: 100 }}>
               <Typography variant="bodySmall">{created ? AppDateUtils.timeAgoFromString(created) : '—'}</Typography>
