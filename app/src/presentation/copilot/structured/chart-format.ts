@@ -64,10 +64,17 @@ export interface BarScale {
 export function barScale(values: readonly number[]): BarScale {
   const largest = Math.max(0, ...values);
   const max = largest > 0 ? largest : 1;
-  const interval = max / 4;
+  // Counts take whole ticks: a quarter of 5 washes is no tick a count can sit on.
+  const interval = values.every(Number.isInteger) ? wholeStep(max / 4) : max / 4;
   const ticks: number[] = [];
   for (let i = 1; i * interval <= max * 1.1 + 1e-9; i++) ticks.push(i * interval);
   return { top: max * 1.18, ticks };
+}
+
+/** The first round whole step (1, 2, 5, 10, 20, 25, 50, …) of at least `rough`. */
+function wholeStep(rough: number): number {
+  const power = 10 ** Math.floor(Math.log10(rough));
+  return [1, 2, 2.5, 5, 10].map((f) => f * power).find((step) => step >= rough && Number.isInteger(step)) ?? Math.ceil(rough);
 }
 
 // ---- Line chart ----

@@ -24,8 +24,8 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { shortDate } from '../centers/center-stock-model';
 import { initials, presetRange } from '../requests/requests-model';
 import { loadUsageRows } from './usage-analytics-data';
-import { CHIPS_PER_CENTER, computeAnalytics, cutName, EMPTY_ANALYTICS, labelStep, maxTrend, rankColor, type Ranked, type UsageAnalytics } from './usage-analytics-model';
-import { countNoun } from '../../../../l10n/count-noun';
+import { barLabelLimit, CHIPS_PER_CENTER, computeAnalytics, cutName, EMPTY_ANALYTICS, labelStep, maxTrend, rankColor, type Ranked, type UsageAnalytics } from './usage-analytics-model';
+import { countNoun, nounFor } from '../../../../l10n/count-noun';
 
 /** From this width given to the tab the figures stand side by side. */
 export const ANALYTICS_WIDE_MIN_WIDTH = 720;
@@ -176,10 +176,10 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   };
 
   const partsBarChart = () => {
-    const data = f.topParts.map(([name, units], i) => ({ name, units, color: rankColor(i), label: cutName(name, 8) }));
+    const data = f.topParts.map(([name, units], i) => ({ name, units, color: rankColor(i) }));
     const ceiling = 1.4 * (f.topParts[0]?.[1] ?? 0);
     return section(
-      `Top ${f.topParts.length} Parts`,
+      `Top ${f.topParts.length} ${nounFor(f.topParts.length, 'Part', 'Parts')}`,
       'by units consumed',
       <BarChartRounded fontSize="small" />,
       <Box sx={{ height: 220 }}>
@@ -193,7 +193,18 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
                 </linearGradient>
               ))}
             </defs>
-            <XAxis dataKey="label" interval={0} axisLine={false} tickLine={false} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} />
+            <XAxis
+              dataKey="name"
+              interval={0}
+              axisLine={false}
+              tickLine={false}
+              tick={(props: { x?: number | string; y?: number | string; width?: number | string; visibleTicksCount?: number; payload?: { value?: unknown } }) => (
+                <text x={Number(props.x ?? 0)} y={Number(props.y ?? 0) + 12} textAnchor="middle" fontSize={11} fill={scheme.onSurfaceVariant} data-testid="usage-bar-label">
+                  <title>{String(props.payload?.value ?? '')}</title>
+                  {cutName(String(props.payload?.value ?? ''), barLabelLimit(Number(props.width ?? NaN) / Math.max(1, props.visibleTicksCount ?? data.length)))}
+                </text>
+              )}
+            />
             <YAxis hide domain={[0, ceiling > 0 ? ceiling : 1]} />
             <Bar dataKey="units" radius={[6, 6, 0, 0]} isAnimationActive={false} background={{ fill: alpha(scheme.outline, 0.08), radius: 6 }}
               shape={(props: { x?: number; y?: number; width?: number; height?: number; index?: number }) => (

@@ -38,7 +38,8 @@ export interface EditorPile {
 /** The confirmation's text for stopping to track a part at a pile. */
 export function removalText(part: string, pile: EditorPile, units: number): string {
   if (pile.region) {
-    return `${part} will be removed from all ${countNoun(pile.members, 'center', 'centers')} in ${pile.name} — they share one stock pile.${units >= 1 ? ` The ${countNoun(units, 'unit', 'units')} on hand will be dropped from the count.` : ''} Past usage history is kept.`;
+    const where = pile.members === 1 ? `the 1 center in ${pile.name}` : `all ${pile.members} centers in ${pile.name} — they share one stock pile`;
+    return `${part} will be removed from ${where}.${units >= 1 ? ` The ${countNoun(units, 'unit', 'units')} on hand will be dropped from the count.` : ''} Past usage history is kept.`;
   }
   return `${part} will no longer be tracked at ${pile.name}.${units >= 1 ? ` The ${countNoun(units, 'unit', 'units')} on hand here will be dropped from the count.` : ''} Past usage history is kept.`;
 }

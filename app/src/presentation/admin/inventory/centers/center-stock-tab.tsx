@@ -483,13 +483,13 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
         {loading ? (
           <Box sx={{ px: 2 }}><InventoryListSkeleton /></Box>
         ) : mobileView === 1 ? (
-          <Box sx={{ px: 2, display: 'grid', gap: 1 }}>
+          <Box sx={{ px: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             {filter}
             {logs.length === 0 ? (
               emptyNote(<ReceiptLongOutlined sx={{ fontSize: 48 }} />, ['No usage logs for selected period'])
             ) : (
               <PullToRefresh onRefresh={loadData}>
-                <Box sx={{ display: 'grid', gap: 1, pb: 2 }}>{logs.map(logCard)}</Box>
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1, pb: 2 }}>{logs.map(logCard)}</Box>
               </PullToRefresh>
             )}
           </Box>
@@ -497,7 +497,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
           emptyNote(<Inventory2Outlined sx={{ fontSize: 48 }} />, [shown?.regionId ? 'No inventory for this region' : 'No inventory for this center', 'Assign parts from Admin Stock tab'])
         ) : (
           <PullToRefresh onRefresh={loadData}>
-            <Box sx={{ px: 2, display: 'grid', gap: 1, pb: 2 }}>{stock.map(stockCard)}</Box>
+            <Box sx={{ px: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1, pb: 2 }}>{stock.map(stockCard)}</Box>
           </PullToRefresh>
         )}
       </Box>

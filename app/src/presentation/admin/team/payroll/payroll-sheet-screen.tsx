@@ -502,7 +502,8 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
       <Box sx={{ display: 'flex', flexDirection: wideLayout ? 'row' : 'column', alignItems: wideLayout ? 'center' : 'stretch', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
           <CalendarMonthOutlined sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
-          <Typography noWrap sx={{ fontWeight: 600, color: scheme.onSurface }}>
+          {/* On a phone the period takes two lines rather than lose its length. */}
+          <Typography noWrap={wideLayout} data-testid="payroll-period-line" sx={{ fontWeight: 600, color: scheme.onSurface }}>
             {periodLine(sheet)}
           </Typography>
         </Box>

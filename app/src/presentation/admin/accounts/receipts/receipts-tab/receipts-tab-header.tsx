@@ -66,6 +66,9 @@ export interface HeaderActions {
  * The search field: filters on submit only; emptying it while a search applies clears at once.
  * Its text is the caller's, so the narrow and wide layouts share it.
  */
+/** The narrowest field that shows the whole search hint. */
+const SEARCH_HINT_MIN_WIDTH = 190;
+
 export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onCleared }: { text: string; onText: (t: string) => void; applied: string; width?: number; onSubmit: (text: string) => void; onCleared: () => void }) {
   return (
     <TextField
@@ -73,7 +76,8 @@ export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onC
       size="small"
       hiddenLabel
       value={text}
-      placeholder="Search vendor or note…"
+      // The whole hint needs about 190 pixels; a narrower field says only what it is.
+      placeholder={width !== undefined && width < SEARCH_HINT_MIN_WIDTH ? 'Search' : 'Search vendor or note…'}
       onChange={(e) => {
         onText(e.target.value);
         if (e.target.value === '' && applied !== '') onCleared();

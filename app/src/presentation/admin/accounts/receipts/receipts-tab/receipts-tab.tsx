@@ -46,7 +46,7 @@ import type { AccountsPage } from '../../../admin-paths';
 import { ReceiptsSheetView } from '../receipts-sheet/receipts-sheet-view';
 import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';
-import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
+import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, searchFieldWidth, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
 import { countNoun } from '../../../../../l10n/count-noun';
 
 /** Paging starts this far before the end of the list, so the next page is usually there in time. */
@@ -406,7 +406,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
               </Typography>
             }
             subtitle={subtitle}
-            actions={headerActions({ data, width: contentWidth, search: search(), actions })}
+            actions={headerActions({ data, width: contentWidth, search: search(searchFieldWidth(contentWidth)), actions })}
             // Beside the detail pane the row is narrower than its controls: the search, More and
             // Scan receipt were cut off at its end.
             wrapActions
