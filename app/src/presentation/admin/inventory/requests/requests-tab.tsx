@@ -625,7 +625,7 @@ function RequestCard(props: { row: Row; highlighted: boolean; regionName: string
             <Typography variant="bodySmall">{typeof row.created_at === 'string' ? AppDateUtils.timeAgoFromString(row.created_at) : '—'}</Typography>
           </Box>
         </Box>
-        <Box sx={{ textAlign: 'center', px: 1.5, py: 0.5, borderRadius: '10px', color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>
+        <Box data-testid="request-quantity" sx={{ flexShrink: 0, textAlign: 'center', px: 1.5, py: 0.5, borderRadius: '10px', color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>
           <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1 }}>{quantityOf(row)}</Typography>
           <Typography variant="labelSmall">{nounFor(quantityOf(row), 'unit', 'units')}</Typography>
         </Box>

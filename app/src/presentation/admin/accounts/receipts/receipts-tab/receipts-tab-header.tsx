@@ -70,14 +70,15 @@ export interface HeaderActions {
 const SEARCH_HINT_MIN_WIDTH = 190;
 
 export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onCleared }: { text: string; onText: (t: string) => void; applied: string; width?: number; onSubmit: (text: string) => void; onCleared: () => void }) {
+  const narrow = width !== undefined && width < SEARCH_HINT_MIN_WIDTH;
   return (
     <TextField
       variant="filled"
       size="small"
       hiddenLabel
       value={text}
-      // The whole hint needs about 190 pixels; a narrower field says only what it is.
-      placeholder={width !== undefined && width < SEARCH_HINT_MIN_WIDTH ? 'Search' : 'Search vendor or note…'}
+      // The whole hint needs about 190 pixels; a narrower field says only "Search", in the icon's room.
+      placeholder={narrow ? 'Search' : 'Search vendor or note…'}
       onChange={(e) => {
         onText(e.target.value);
         if (e.target.value === '' && applied !== '') onCleared();
@@ -89,7 +90,7 @@ export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onC
       slotProps={{
         htmlInput: { 'aria-label': 'Search vendor or note', enterKeyHint: 'search' },
         input: {
-          startAdornment: (
+          startAdornment: narrow ? undefined : (
             <InputAdornment position="start">
               <SearchRounded fontSize="small" />
             </InputAdornment>
