@@ -55,11 +55,11 @@ async function centerWithRequest() {
   return { centerName, centerId, partName, partId: part.id, employee };
 }
 
-/** Sixty centers with a wash each today: more names than a chart's width has lines for. */
+/** A hundred centers with a wash each today: more names than a chart's width has lines for. */
 async function manyCentersWithWashes(): Promise<void> {
   const service = serviceClient();
   const tag = uniqueName('');
-  const centers = await check<{ id: string }[]>(service.from('wash_centers').insert(Array.from({ length: 60 }, (_, i) => ({ name: `Crowd ${i} ${tag}` }))).select('id'), 'centers');
+  const centers = await check<{ id: string }[]>(service.from('wash_centers').insert(Array.from({ length: 100 }, (_, i) => ({ name: `Crowd ${i} ${tag}` }))).select('id'), 'centers');
   const employee = await createEmployee({ fullName: 'Cora Crowd' });
   const start = new Date(Date.now() - 3_600_000);
   const logs = await check<{ id: string }[]>(
@@ -144,12 +144,17 @@ test.describe('payroll, receipts, logs and the overview', () => {
     await expectWhole(period, 'the pay period');
     await settled(page);
     await shot(page, 'payroll-390');
+    const editor = page.getByRole('dialog', { name: /^Payroll · / });
+    await expect(editor.getByText('Draft · unsaved')).toBeVisible();
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Saved', { exact: true })).toBeVisible();
+    await expect(editor.getByText('Draft', { exact: true })).toBeVisible();
+    await expect(editor.getByText('Draft · unsaved')).toHaveCount(0);
+    await settled(page);
+    await shot(page, 'payroll-saved-390');
   });
 
-  test('1440 px: the receipts search shows its hint whole, and the logs filter\'s value lies below its label', async ({ browser }) => {
-    const service = serviceClient();
-    const company = uniqueName('City Transit ');
-    await check(service.from('companies').insert({ name: company }), 'company');
+  test('1440 px: the receipts search shows its hint whole', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/receipts', 1440);
     const search = page.getByRole('textbox', { name: 'Search vendor or note' });
     await expect(search).toBeVisible({ timeout: 20_000 });
@@ -163,15 +168,19 @@ test.describe('payroll, receipts, logs and the overview', () => {
     await settled(page);
     await shot(page, 'receipts-1440');
     expect(fits, `the search hint fits its field: ${JSON.stringify(fits)}`).toMatchObject({ fits: true });
+  });
 
-    await page.goto('/logs');
+  test('1440 px: the logs filter\'s chosen company lies below its label', async ({ browser }) => {
+    const company = uniqueName('City Transit ');
+    await check(serviceClient().from('companies').insert({ name: company }), 'company');
+    const page = await adminAt(browser, '/logs', 1440);
     await expect(page.getByRole('heading', { name: 'Logs Browser' })).toBeVisible({ timeout: 20_000 });
     if (!(await page.getByTestId('logs-filter-row').isVisible())) await page.getByRole('button', { name: 'Toggle Filters' }).click();
     await page.getByRole('combobox', { name: 'Company' }).click();
     await page.getByRole('listbox', { name: 'Company' }).getByRole('option', { name: company }).click();
     const field = page.getByTestId('logs-filter-row').locator('.MuiFormControl-root').filter({ has: page.getByRole('combobox', { name: 'Company' }) });
     await expect(field.getByRole('combobox')).toHaveText(company);
-    await expectApart(field.locator('label, .MuiSelect-select span'), 'the Company label and its value');
+    await expectApart(field.locator('.MuiInputLabel-root, .MuiSelect-select span'), 'the Company label and its value');
     await settled(page);
     await shot(page, 'logs-1440');
   });
