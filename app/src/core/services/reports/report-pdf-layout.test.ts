@@ -6,12 +6,12 @@ import { FuelReportData, FuelReportRow, FuelReportTotals } from '../fuel-report/
 import { ExecutiveReviewPdfService } from './executive-review-pdf-service';
 import { ExecutiveReviewService } from './executive-review-service';
 import { OpsReportPdfService } from './ops-report-pdf-service';
+import { drawnBoxes, outsideMargins } from '../pdf/pdf-margins-test-kit';
 import { OpsReportData, OpsReportRow } from './ops-report-service';
 import { VehicleReportPdfService } from './vehicle-report-pdf-service';
 import { VehicleReportData, VehicleWashRow } from './vehicle-report-service';
 
 const PAGE_HEIGHT = 792;
-const PAGE_WIDTH = 612;
 /** The page margins every text keeps to, the running header and the footer included. */
 const MARGIN = { side: 40, topBottom: 36 };
 const build = { logo: null, now: () => new Date(2025, 3, 2) };
@@ -101,16 +101,14 @@ describe('the report frame and its long tables', () => {
   it.each([...cases, ['executive review', longReview, '', '', 'EXECUTIVE BUSINESS REVIEW'] as const])(
     'the %s report draws every text inside the page margins, its running header and footer too',
     async (_name, make, _label, _heading, kicker) => {
-      const pages = await pageItems(await make());
+      const bytes = await make();
+      const pages = await pageItems(bytes.slice());
       expect(pages.length).toBeGreaterThan(1);
       // The first page's header block starts at the top margin (a text's box is read from its font size, so 1 pt is allowed).
       const first = find(pages[0], kicker)!;
       expect(first.top).toBeGreaterThanOrEqual(MARGIN.topBottom - 1);
       expect(first.top).toBeLessThan(MARGIN.topBottom + 4);
-      pages.forEach((page, p) => {
-        const outside = page.filter((i) => i.x < MARGIN.side - 0.5 || i.x + i.width > PAGE_WIDTH - MARGIN.side + 0.5 || i.top < MARGIN.topBottom - 1 || i.bottom > PAGE_HEIGHT - MARGIN.topBottom + 0.5);
-        expect(outside.map((i) => `page ${p + 1}: "${i.str}" at x ${i.x.toFixed(1)}–${(i.x + i.width).toFixed(1)}, y ${i.top.toFixed(1)}–${i.bottom.toFixed(1)}`)).toEqual([]);
-      });
+      expect(await outsideMargins(bytes, { left: MARGIN.side, right: MARGIN.side, top: MARGIN.topBottom, bottom: MARGIN.topBottom })).toEqual([]);
       for (const page of pages.slice(1)) {
         const header = find(page, 'BRIXMOOR LLC.')!;
         const footer = page.find((item) => item.str.startsWith('Page '))!;
@@ -133,5 +131,23 @@ describe('the report frame and its long tables', () => {
     expect(firstHeading.top - title.bottom).toBeGreaterThan(8);
     const continued = pages.slice(titlePage + 1).filter((page) => page.some((item) => item.str === heading));
     expect(continued.length).toBeGreaterThan(0);
+  });
+
+  it('the vehicle timeline\'s rule runs beside its days, never through a day\'s dot', async () => {
+    const pages = await drawnBoxes(await longVehicle());
+    const crossings: string[] = [];
+    let dots = 0;
+    pages.forEach(({ boxes }, p) => {
+      const paths = boxes.filter((b) => b.what === 'path');
+      const isDot = (b: (typeof paths)[number]) => Math.abs(b.right - b.left - 7) < 0.5 && Math.abs(b.bottom - b.top - 7) < 0.5;
+      for (const dot of paths.filter(isDot)) {
+        dots += 1;
+        for (const rule of paths.filter((b) => b.right - b.left < 1.5 && b.bottom - b.top > 10)) {
+          if (rule.left <= dot.right && rule.right >= dot.left && rule.top < dot.bottom && rule.bottom > dot.top) crossings.push(`page ${p + 1}: the rule at x ${rule.left.toFixed(1)} crosses the dot at y ${dot.top.toFixed(1)}`);
+        }
+      }
+    });
+    expect(dots).toBeGreaterThan(0);
+    expect(crossings).toEqual([]);
   });
 });
