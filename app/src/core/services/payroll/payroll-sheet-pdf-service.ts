@@ -18,9 +18,12 @@ const C = {
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 const SIDE = 40;
 const CONTENT_WIDTH = 612 - 2 * SIDE;
-/** Room above the flow for the continuation header of pages 2 on (36 pt on the page, plus the header). */
-const TOP = 64;
-const BOTTOM = 56;
+/** The page's margin above and below: the continuation header and the footer are drawn inside it too. */
+const PAGE_MARGIN = 36;
+/** Room above the flow for the continuation header of pages 2 on: the margin, the header and 8 pt. */
+const TOP = 70;
+/** Room below the flow for the footer: 10 pt, its rule and line, and the margin. */
+const BOTTOM = 64;
 const LEGAL_NAME = 'Brixmoor LLC';
 
 const US = 'en-US';
@@ -211,7 +214,7 @@ export const PayrollSheetPdfService = {
         page === 1
           ? { text: '' }
           : {
-              margin: [SIDE, 24, SIDE, 0],
+              margin: [SIDE, PAGE_MARGIN, SIDE, 0],
               stack: [
                 {
                   columns: [

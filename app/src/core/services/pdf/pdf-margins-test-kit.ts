@@ -16,6 +16,9 @@ export interface PageMargins {
   bottom: number;
 }
 
+/** Roboto's ascender, in ems. */
+const ASCENT = 0.93;
+
 type Matrix = [number, number, number, number, number, number];
 const multiply = (m: Matrix, n: Matrix): Matrix => [
   m[0] * n[0] + m[2] * n[1],
@@ -41,7 +44,8 @@ export async function drawnBoxes(bytes: Uint8Array): Promise<{ width: number; he
     for (const item of (await page.getTextContent()).items) {
       if (!('str' in item) || item.str.trim() === '') continue;
       const [, , , , x, y] = item.transform as number[];
-      boxes.push({ what: `text "${item.str}"`, left: x, right: x + item.width, top: height - y - item.height, bottom: height - y });
+      // Its box is read from its font size: the line's top is the ascender (Roboto's, 0.93 em) above the baseline.
+      boxes.push({ what: `text "${item.str}"`, left: x, right: x + item.width, top: height - y - ASCENT * item.height, bottom: height - y });
     }
     const ops = await page.getOperatorList();
     let ctm: Matrix = [1, 0, 0, 1, 0, 0];
@@ -68,17 +72,12 @@ export async function drawnBoxes(bytes: Uint8Array): Promise<{ width: number; he
   return pages;
 }
 
-/**
- * What is drawn outside the margins, "page N: what at …", to half a point. A text's box is read
- * as its font size above its baseline, up to 1.4 pt above where a 20 pt line starts: its top is
- * allowed 1.5 pt.
- */
+/** What is drawn outside the margins, "page N: what at …", to half a point. */
 export async function outsideMargins(bytes: Uint8Array, margins: PageMargins): Promise<string[]> {
   const out: string[] = [];
   (await drawnBoxes(bytes)).forEach(({ width, height, boxes }, p) => {
     for (const b of boxes) {
-      const topSlack = b.what.startsWith('text') ? 1.5 : 0.5;
-      if (b.left < margins.left - 0.5 || b.right > width - margins.right + 0.5 || b.top < margins.top - topSlack || b.bottom > height - margins.bottom + 0.5)
+      if (b.left < margins.left - 0.5 || b.right > width - margins.right + 0.5 || b.top < margins.top - 0.5 || b.bottom > height - margins.bottom + 0.5)
         out.push(`page ${p + 1}: ${b.what.slice(0, 50)} at x ${b.left.toFixed(1)}–${b.right.toFixed(1)}, y ${b.top.toFixed(1)}–${b.bottom.toFixed(1)}`);
     }
   });
