@@ -63,9 +63,9 @@ test('a weekly schedule run twice, paid and deleted, leaving a colleague’s exp
   await expect(page.getByText('1 active')).toBeVisible();
 
   await runPayroll(page, null, 1);
-  await expect(message(page, '1 entries generated')).toBeVisible();
+  await expect(message(page, '1 entry generated')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pay all (1)' })).toBeVisible();
-  await expect(page.getByText('1 entries', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 entry', { exact: true })).toBeVisible();
 
   await runPayroll(page, null, 1);
   await expect(message(page, '0 entries generated · 1 already in this period')).toBeVisible();
