@@ -208,10 +208,12 @@ test.describe('co-pilot charts', () => {
       const chart = await trend.locator('svg.recharts-surface').boundingBox();
       const label = await last.boundingBox();
       expect(label && chart && label.x + label.width <= chart.x + chart.width + 0.5, 'the last label lies inside the chart').toBe(true);
-      // The value axis's labels are the chart's only figures.
-      const figures = page.locator('[data-case="counts"] svg text').filter({ hasText: /^[\d.,]+$/ });
-      await expect(figures.first()).toBeVisible();
-      for (const tick of await figures.allTextContents()) expect(tick, 'a count tick').toMatch(/^\d+$/);
+      // The value axes' labels are the charts' only plain figures (the days read 12-17 …): washes are counted whole.
+      for (const chart of ['counts', 'trend']) {
+        const figures = page.locator(`[data-case="${chart}"] svg text`).filter({ hasText: /^[\d.,]+$/ });
+        await expect(figures.first()).toBeVisible();
+        for (const tick of await figures.allTextContents()) expect(tick, `a count tick of ${chart}`).toMatch(/^\d+$/);
+      }
       await settled(page);
       await trend.scrollIntoViewIfNeeded();
       await shot(page, `copilot-charts-${width}`);

@@ -54,6 +54,12 @@ describe('bar chart', () => {
     expect(zeros.ticks).toEqual([1]);
   });
 
+  it('a line of counts takes whole ticks, a line of amounts its rounded steps', () => {
+    const counts = lineBounds([{ name: 'Washes', values: [20, 25, 21, 26, 22, 27, 23], visible: true }], new Set());
+    expect(lineTicks(counts, true).every(Number.isInteger)).toBe(true);
+    expect(lineTicks(counts, false)).toContain(22.5);
+  });
+
   it.each([
     [[5, 3, 1], [2, 4]],
     [[3, 1], [1, 2, 3]],

@@ -24,7 +24,7 @@ export function LineChartView({ data }: { data: StructuredAnswer }) {
   const [hidden, setHidden] = useState<Set<number>>(() => lineData(data).hidden);
   if (series.length === 0 || labels.length === 0) return null;
   const bounds = lineBounds(series, hidden);
-  const ticks = lineTicks(bounds);
+  const ticks = lineTicks(bounds, series.every((line) => line.values.every(Number.isInteger)));
   const step = lineLabelStep(labels.length);
   const dots = labels.length <= LINE_DOTS_MAX_LABELS;
   const single = series.length === 1;
