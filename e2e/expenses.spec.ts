@@ -44,7 +44,7 @@ test('an expense from "Expense added" through its edit to "Expense deleted"', as
   await add.getByLabel('Vendor').fill('Home Depot');
   await add.getByRole('button', { name: 'Add Expense' }).click();
   await expect(message(page, 'Expense added')).toBeVisible();
-  await expect(page.getByTestId('expenses-total')).toHaveText('$12.50 · 1 entries');
+  await expect(page.getByTestId('expenses-total')).toHaveText('$12.50 · 1 entry');
   const rows = await check<{ amount: number; center_id: string }[]>(serviceClient().from('expenses').select('amount, center_id').eq('vendor', 'Home Depot').eq('center_id', center.id), 'expense');
   expect(rows).toEqual([{ amount: 12.5, center_id: center.id }]);
 
@@ -54,7 +54,7 @@ test('an expense from "Expense added" through its edit to "Expense deleted"', as
   await edit.getByLabel('Amount').fill('20');
   await edit.getByRole('button', { name: 'Save Changes' }).click();
   await expect(message(page, 'Expense updated')).toBeVisible();
-  await expect(page.getByTestId('expenses-total')).toHaveText('$20.00 · 1 entries');
+  await expect(page.getByTestId('expenses-total')).toHaveText('$20.00 · 1 entry');
 
   await page.getByRole('button', { name: 'Expense actions' }).click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();

@@ -134,6 +134,6 @@ test('"Edit" to 25 gal on a $70 purchase shows $2.80; "Delete fuel log?" removes
   await expect(page.getByText('Delete fuel log?')).toBeVisible();
   await page.getByRole('dialog', { name: 'Delete fuel log?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Fuel log deleted')).toBeVisible();
-  await expect(page.getByText('1 entries')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1 entry')).toBeVisible({ timeout: 20_000 });
   expect(Number((await stockOf(centerId))?.gallons_on_hand)).toBe(10);
 });

@@ -63,9 +63,10 @@ test('a weekly schedule run twice, paid and deleted, leaving a colleague’s exp
   await expect(page.getByText('1 active')).toBeVisible();
 
   await runPayroll(page, null, 1);
-  await expect(message(page, '1 entries generated')).toBeVisible();
+  await expect(message(page, '1 entry generated')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pay all (1)' })).toBeVisible();
-  await expect(page.getByText('1 entries', { exact: true })).toBeVisible();
+  // The list's subtitle and the pay period's band both count it.
+  await expect(page.getByText('1 entry', { exact: true })).toHaveCount(2);
 
   await runPayroll(page, null, 1);
   await expect(message(page, '0 entries generated · 1 already in this period')).toBeVisible();

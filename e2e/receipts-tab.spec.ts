@@ -89,7 +89,7 @@ test('Last Month in January spans December, and a parent folder on the rail list
 
   await clocked.getByRole('button', { name: 'Filter Date Range' }).click();
   await clocked.getByRole('menuitem', { name: 'Last Month' }).click();
-  await expect(subtitle(clocked)).toHaveText('1 receipts · $120.00 · 12/01–12/31');
+  await expect(subtitle(clocked)).toHaveText('1 receipt · $120.00 · 12/01–12/31');
 
   await clocked.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: new RegExp(`^Shop ${word}`) }).click();
   await expect(clocked.getByRole('heading', { name: `Shop ${word}` })).toBeVisible();

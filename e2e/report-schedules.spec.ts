@@ -90,7 +90,7 @@ test.describe('scheduled report sends', () => {
     await expect(card).toBeVisible({ timeout: 20_000 });
     await expect(card.getByText('Active', { exact: true })).toBeVisible();
     // Other flows add employees: the count is the stack's own.
-    await expect(card.getByTestId('schedule-sentence')).toHaveText(/^Every Saturday at 12:00 PM CT, send the last 30 days's numbers to everyone assigned to a center \(\d+ (person|people)\) by the Hub\.$/);
+    await expect(card.getByTestId('schedule-sentence')).toHaveText(/^Every Saturday at 12:00 PM CT, send the last 30 days' numbers to everyone assigned to a center \(\d+ (person|people)\) by the Hub\.$/);
     await expect(card.getByTestId('last-run-line')).toHaveText('Not sent yet');
 
     await cardMenu(page, card, 'Pause');
@@ -131,7 +131,7 @@ test.describe('scheduled report sends', () => {
 
     const card = cardNamed(page, title);
     await expect(card).toBeVisible({ timeout: 20_000 });
-    await expect(card.getByTestId('schedule-sentence')).toHaveText(`Every Saturday at 12:00 PM CT, send the last 30 days's numbers to ${prefix} Ann and ${prefix} Bob by the Hub and email.`);
+    await expect(card.getByTestId('schedule-sentence')).toHaveText(`Every Saturday at 12:00 PM CT, send the last 30 days' numbers to ${prefix} Ann and ${prefix} Bob by the Hub and email.`);
     await expect(card.getByTestId('recipient-chip')).toHaveText([`${prefix} Ann`, `${prefix} Bob · Hub only`]);
 
     await cardMenu(page, card, 'Preview (sends nothing)');

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
+import { countNoun } from './count-noun';
 
 const BOUND_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 /** A date bound as a refusal names it: "Jan 1, 2000". */
@@ -368,7 +369,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly endDayNoInventory = 'No inventory assigned to this center';
   readonly endDayUnknownPart = 'Unknown Part';
   endDayHad(units: number): string {
-    return `Had: ${units} units`;
+    return `Had: ${countNoun(units, 'unit', 'units')}`;
   }
   endDayUsed(units: number): string {
     return `Used: ${units}`;

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
+import { countNoun } from './count-noun';
 
 const BOUND_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 /** A date bound as a refusal names it: "1 de ene de 2000". */
@@ -368,7 +369,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly endDayNoInventory = 'No hay inventario asignado a este centro';
   readonly endDayUnknownPart = 'Unknown Part';
   endDayHad(units: number): string {
-    return `Tenía: ${units} unidades`;
+    return `Tenía: ${countNoun(units, 'unidad', 'unidades')}`;
   }
   endDayUsed(units: number): string {
     return `Usado: ${units}`;

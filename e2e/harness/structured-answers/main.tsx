@@ -49,6 +49,8 @@ const ANSWERS: { id: string; data: StructuredAnswer }[] = [
       ],
     },
   },
+  { id: 'counts', data: { type: 'bar_chart', title: 'Top employees', bars: [{ label: 'Ana', value: 5 }, { label: 'Bo', value: 3 }, { label: 'Cy', value: 2 }, { label: 'Di', value: 1 }] } },
+  { id: 'trend', data: { type: 'line_chart', title: 'Washes this week', points: Array.from({ length: 7 }, (_, i) => ({ label: `2026-12-${17 + i}`, value: 20 + ((i * 5) % 9) })) } },
   { id: 'pie', data: { type: 'pie_chart', title: 'Washes by service', slices: [{ label: 'Full wash', value: 62 }, { label: 'Trailer rinse', value: 30 }, { label: 'Wax', value: 5 }, { label: 'Engine', value: 3 }] } },
   { id: 'empty', data: { type: 'bar_chart', title: 'Revenue last year', bars: [] } },
   { id: 'ops', data: { type: 'ops_report', metric: 'hours', grouping: 'company', date_from: '2025-03-01', date_to: '2025-03-31' } },

@@ -5,6 +5,7 @@ import { InvoiceLineItem, InvoiceModel, InvoicePayment } from '../models/invoice
 import { InMemoryShareService } from '../../platform/share/in-memory-share-service';
 import { invoiceRow } from '../models/invoice-test-kit';
 import { InvoicePdfService, servicePeriodText } from './invoice-pdf-service';
+import { outsideMargins } from './pdf/pdf-margins-test-kit';
 
 const identity = { displayName: 'BRIXMOOR LLC.', mailingAddress: '1 Main St, Houston, TX', phone: '(713) 555-0100', slogan: 'CLEAN FLEETS' };
 
@@ -136,5 +137,10 @@ describe('InvoicePdfService', () => {
   ])('words the period %s – %s', (from, to, text) => {
     const d = (v: string | null) => (v ? new Date(`${v}T00:00:00`) : null);
     expect(servicePeriodText(d(from), d(to))).toBe(text);
+  });
+
+  it('draws everything inside its 40 pt side and 36 pt top and bottom margins, over pages', async () => {
+    const bytes = await service().generatePdfBytes(invoice({}, Array.from({ length: 40 }, (_, i) => line(i))));
+    expect(await outsideMargins(bytes, { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
   });
 });

@@ -8,8 +8,10 @@ import { companyIdentity, type CompanyIdentity } from './company-identity';
 import { LETTER_WIDTH, loadAssetDataUrl, PDF_COLORS as C, pdfRule, renderPdf } from './pdf/pdf-document-kit';
 
 const MARGIN_X = 40;
-/** Room above the content on every page: pages after the first draw the running header there. */
-const TOP_ROOM = 66;
+/** The page's margin above: pages after the first draw the running header inside it, not nearer the edge. */
+const TOP_MARGIN = 36;
+/** Room above the content on every page: the margin, then on pages after the first the running header and 8 pt. */
+const TOP_ROOM = 70;
 /** Room below the content for the footer (rule, three lines) and the 36-point bottom margin. */
 const FOOTER_ROOM = 96;
 const CONTENT_WIDTH = LETTER_WIDTH - 2 * MARGIN_X;
@@ -210,7 +212,7 @@ function totalsBlock(invoice: InvoiceModel): Content {
 function runningHeader(invoice: InvoiceModel, identity: CompanyIdentity, page: number): Content {
   if (page === 1) return '';
   return {
-    margin: [MARGIN_X, 24, MARGIN_X, 0],
+    margin: [MARGIN_X, TOP_MARGIN, MARGIN_X, 0],
     stack: [
       {
         columns: [
@@ -262,7 +264,7 @@ export function invoiceDocument(invoice: InvoiceModel, identity: CompanyIdentity
     header: (page: number) => runningHeader(invoice, identity, page),
     footer: () => footer(invoice, identity, today),
     content: [
-      { ...(pageOneHeader(invoice, identity, logo) as object), margin: [0, 36 - TOP_ROOM, 0, 0] } as Content,
+      { ...(pageOneHeader(invoice, identity, logo) as object), margin: [0, TOP_MARGIN - TOP_ROOM, 0, 0] } as Content,
       accentBar(),
       { text: '', margin: [0, 0, 0, 20] },
       billTo(invoice),

@@ -14,6 +14,7 @@ import {
   type WashFixPlan,
   type WashFixRequest,
 } from '../utils/wash-fix-planner';
+import { countNoun } from '../../l10n/count-noun';
 
 type Row = Record<string, unknown>;
 
@@ -368,7 +369,7 @@ export class InvoiceWashFixService {
     ) as unknown;
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new TypeError('admin_fix_invoice_wash did not answer an object');
     const invoices = ((reply as Row).invoices ?? []) as Row[];
-    if (invoices.length !== plan.changes.length) throw new Error(`admin_fix_invoice_wash returned ${invoices.length} invoices`);
+    if (invoices.length !== plan.changes.length) throw new Error(`admin_fix_invoice_wash returned ${countNoun(invoices.length, 'invoice', 'invoices')}`);
     return invoices.map((i) => str(i.id));
   }
 }

@@ -3,6 +3,7 @@ import { AppDateUtils } from '../../utils/app-date-utils';
 import { buildReportPdf, REPORT_COLORS, REPORT_CONTENT_WIDTH, ReportFormats, sectionLabel, type ReportBuildOptions, type ReportFrameTexts } from '../reports/report-pdf-frame';
 import type { FuelCompareData, FuelCompareEmployee } from './fuel-compare-service';
 import { footnoteBox, FuelPdfFormats } from './fuel-pdf-kit';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** The five series colours, by a person's place in the comparison (a sixth takes the first again). */
 export const COMPARE_COLORS = ['#2563EB', '#0D9488', '#7C3AED', '#E11D48', '#475569'] as const;
@@ -65,7 +66,7 @@ function header(data: FuelCompareData) {
     titleSize: 24,
     periodLine: [
       `Period: ${ReportFormats.date(data.from)} – ${ReportFormats.date(data.to)}`,
-      `${data.employees.length} people`,
+      `${countNoun(data.employees.length, 'person', 'people')}`,
       `${n} ${n === 1 ? 'week' : 'weeks'}`,
       'employee fuel only',
     ].join('   •   '),

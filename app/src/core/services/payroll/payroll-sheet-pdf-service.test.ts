@@ -3,6 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
 import { PayrollSheet } from '../../models/payroll-sheet';
 import { payrollMoney, payrollStateLabel, PayrollSheetPdfService } from './payroll-sheet-pdf-service';
+import { outsideMargins } from '../pdf/pdf-margins-test-kit';
 
 // pdf.js splits a line into runs and reads letter-spaced text with blanks between the letters:
 // a page and the texts looked for are compared without any white space.
@@ -87,5 +88,11 @@ describe('the payroll sheet PDF', () => {
     const bytes = new Uint8Array([37, 80, 68, 70]);
     await PayrollSheetPdfService.share(sheet, null, bytes, { share: () => ({ shareFile }) });
     expect(shareFile).toHaveBeenCalledWith({ bytes, fileName: 'Payroll_2025-06-01_to_2025-06-07.pdf', mimeType: 'application/pdf' });
+  });
+
+  it('draws everything inside its 40 pt side and 36 pt top and bottom margins, over pages', async () => {
+    const sheet = sheetOf(Array.from({ length: 40 }, (_, i) => ({ name: `Person ${i}` })));
+    const bytes = await PayrollSheetPdfService.generatePdfBytes(sheet, undefined, { logo: null, now: () => new Date(2025, 5, 11) });
+    expect(await outsideMargins(bytes, { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { shareService, type ShareService } from '../../../platform/share/share-s
 import { isoDate, type PayrollLine, type PayrollSheet } from '../../models/payroll-sheet';
 import { companyIdentity } from '../company-identity';
 import { loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
+import { countNoun } from '../../../l10n/count-noun';
 
 const C = {
   ink: '#0F172A',
@@ -17,9 +18,12 @@ const C = {
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 const SIDE = 40;
 const CONTENT_WIDTH = 612 - 2 * SIDE;
-/** Room above the flow for the continuation header of pages 2 on (36 pt on the page, plus the header). */
-const TOP = 64;
-const BOTTOM = 56;
+/** The page's margin above and below: the continuation header and the footer are drawn inside it too. */
+const PAGE_MARGIN = 36;
+/** Room above the flow for the continuation header of pages 2 on: the margin, the header and 8 pt. */
+const TOP = 70;
+/** Room below the flow for the footer: 10 pt, its rule and line, and the margin. */
+const BOTTOM = 64;
 const LEGAL_NAME = 'Brixmoor LLC';
 
 const US = 'en-US';
@@ -113,7 +117,7 @@ function employeeTable(sheet: PayrollSheet): Content {
   const body: TableCell[][] = [
     [head('#'), head('EMPLOYEE'), head('SALARY', 'right'), head('BONUS', 'right'), head('TOTAL', 'right'), head('PAYMENT')],
     ...rows,
-    [total(''), total(`TOTAL  -  ${sheet.lines.length} employees`), total(payrollMoney(sheet.salaryTotal), 'right'), total(payrollMoney(sheet.bonusTotal), 'right'), total(payrollMoney(sheet.grandTotal), 'right'), total('')],
+    [total(''), total(`TOTAL  -  ${countNoun(sheet.lines.length, 'employee', 'employees')}`), total(payrollMoney(sheet.salaryTotal), 'right'), total(payrollMoney(sheet.bonusTotal), 'right'), total(payrollMoney(sheet.grandTotal), 'right'), total('')],
   ];
   const last = body.length - 1;
   return {
@@ -210,7 +214,7 @@ export const PayrollSheetPdfService = {
         page === 1
           ? { text: '' }
           : {
-              margin: [SIDE, 24, SIDE, 0],
+              margin: [SIDE, PAGE_MARGIN, SIDE, 0],
               stack: [
                 {
                   columns: [

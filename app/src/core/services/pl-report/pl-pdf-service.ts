@@ -58,6 +58,13 @@ const C = {
 } as const;
 const SIDE = 44;
 const CONTENT_WIDTH = 612 - 2 * SIDE;
+/** The page's margin above and below: nothing, the running header and footer included, is drawn nearer the edge. */
+const TOP_BOTTOM = 40;
+/** The body's margins: below the running header (its band and 8 pt) and above the footer (8 pt and its lines). */
+const BODY_TOP = TOP_BOTTOM + 30;
+const BODY_BOTTOM = TOP_BOTTOM + 24;
+/** A card's sides: its cell's 10 pt margins, the table's 4 pt paddings and its 0.75 pt rules. */
+const CARD_INSET = 2 * (10 + 4 + 0.75);
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONEY = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -87,7 +94,8 @@ export class PlPdfService {
     const ratio = data.revenue > 0 ? Math.min(999, Math.max(0, (data.totalCosts / data.revenue) * 100)) : 0;
 
     const content: Content[] = [
-      PlPdfService.firstPageHeader(company, PL_SUBTITLE, period, data.centerName, logo),
+      // The first page has no running header: its own header starts at the top margin.
+      { stack: [PlPdfService.firstPageHeader(company, PL_SUBTITLE, period, data.centerName, logo)], margin: [0, TOP_BOTTOM - BODY_TOP, 0, 0] },
       { text: '', margin: [0, 18, 0, 0] },
       PlPdfService.kpiGrid(data, margin, ratio),
       { text: '', margin: [0, 18, 0, 0] },
@@ -104,13 +112,13 @@ export class PlPdfService {
     content.push({ text: '', margin: [0, 6, 0, 0] });
 
     const doc: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'> = {
-      pageMargins: [SIDE, 44, SIDE, 44],
+      pageMargins: [SIDE, BODY_TOP, SIDE, BODY_BOTTOM],
       defaultStyle: { font: 'Roboto', fontSize: 8.5, color: C.body },
       header: (page: number): Content =>
         page === 1
           ? { text: '' }
           : {
-              margin: [SIDE, 12, SIDE, 0],
+              margin: [SIDE, TOP_BOTTOM, SIDE, 0],
               table: {
                 widths: ['*', 'auto'],
                 body: [[
@@ -290,7 +298,8 @@ export class PlPdfService {
       s.push({ text: 'No expense data for this period', fontSize: 9, color: C.muted, alignment: 'center', margin: [0, 16, 0, 16] });
       return PlPdfService.card(s);
     }
-    const available = (CONTENT_WIDTH - 14) * (4 / 9) - 22 || 200;
+    // The bars fill the card's inner width; 22 pt less than the column ran 8 pt past the card and the margin.
+    const available = (CONTENT_WIDTH - 14) * (4 / 9) - CARD_INSET;
     for (const e of entries) {
       const share = data.totalCosts > 0 ? (e.amount / data.totalCosts) * 100 : 0;
       const part = data.totalCosts > 0 ? Math.min(1, Math.max(0, e.amount / data.totalCosts)) : 0;

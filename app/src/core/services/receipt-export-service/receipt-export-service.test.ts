@@ -168,7 +168,7 @@ describe('images for the PDF', () => {
 });
 
 describe('the receipt report PDF', () => {
-  it('has the title block, figures, footer and A4 pages; one receipt is still "1 receipts"', async () => {
+  it('has the title block, figures, footer and A4 pages; one receipt reads "1 receipt"', async () => {
     const pages = await pdfPages(await service().buildPdf([receipt({ note: '   ' })], () => {}, new ExportOptions({ includeImages: false }), '2 selected receipts'));
     expect(pages).toHaveLength(2);
     for (const page of pages) {
@@ -178,7 +178,7 @@ describe('the receipt report PDF', () => {
     const [first, second] = pages.map((p) => p.text);
     expect(squeezed(first)).toContain('RECEIPTREPORT');
     expect(squeezed(first)).toContain('CONFIDENTIAL');
-    for (const text of ['2 selected receipts', folded('1 receipts  •  $10.80 total  •  Generated Dec 28, 2026'), 'Total', 'Sales tax', '$0.80', 'Summary', 'Internal financial record of BRIXMOOR LLC. Not for distribution outside the company.', folded('Generated Dec 28, 2026  ·  Page 1 of 2')]) {
+    for (const text of ['2 selected receipts', folded('1 receipt  •  $10.80 total  •  Generated Dec 28, 2026'), 'Total', 'Sales tax', '$0.80', 'Summary', 'Internal financial record of BRIXMOOR LLC. Not for distribution outside the company.', folded('Generated Dec 28, 2026  ·  Page 1 of 2')]) {
       expect(first).toContain(text);
     }
     expect(first).not.toContain('BRIXMOOR LLC.\n');

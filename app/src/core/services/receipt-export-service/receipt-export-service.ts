@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import type { ReceiptRecord } from '../../models/receipt-record';
 import { A4_WIDTH, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** The orders of an export, in the order the screen lists them. */
 export const EXPORT_SORTS = ['dateNewest', 'dateOldest', 'amountHigh', 'amountLow', 'vendor'] as const;
@@ -328,7 +329,7 @@ export class ReceiptExportService {
             stack: [
               { text: 'RECEIPT REPORT', fontSize: 10, bold: true, characterSpacing: 2, color: C.slate },
               { text: title, fontSize: 24, bold: true, color: C.ink },
-              { text: `${sorted.length} receipts  •  ${formatMoney(total)} total  •  Generated ${today}`, fontSize: 9.5, color: C.slate },
+              { text: `${countNoun(sorted.length, 'receipt', 'receipts')}  •  ${formatMoney(total)} total  •  Generated ${today}`, fontSize: 9.5, color: C.slate },
             ],
           },
           icon ? { width: 52, image: icon, fit: [52, 52] } : { width: 0, text: '' },
@@ -440,7 +441,7 @@ export class ReceiptExportService {
     for (const r of sorted) put(sheet.getRow(rowNumber++), columns.map((c) => c.xlsx(r)));
     const { subtotal, tax, total } = receiptSums(sorted);
     put(sheet.getRow(rowNumber++), columns.map(() => ''));
-    const sums: Record<string, string | number> = { date: `TOTAL (${sorted.length} receipts)`, subtotal, tax, total };
+    const sums: Record<string, string | number> = { date: `TOTAL (${countNoun(sorted.length, 'receipt', 'receipts')})`, subtotal, tax, total };
     put(sheet.getRow(rowNumber++), columns.map((c) => sums[c.key] ?? ''));
     put(sheet.getRow(rowNumber++), ['']);
     put(sheet.getRow(rowNumber++), [`Scope: ${scope}`]);

@@ -19,6 +19,7 @@ import {
   type ReportFrameTexts,
   type ReportPreviewDeps,
 } from './report-pdf-frame';
+import { countNoun } from '../../../l10n/count-noun';
 
 const frame = (name: string): ReportFrameTexts => ({
   kicker: 'EMPLOYEE REPORT',
@@ -128,8 +129,8 @@ function kpis(data: EmployeeReportData): { label: string; value: string }[] {
 function insights(data: EmployeeReportData): Content {
   const lines: string[] = [];
   const best = data.bestDay;
-  if (best) lines.push(`**Best day:** ${dayLabel(best.date)} with ${best.washes} washes`);
-  if (data.byCenter.length > 0) lines.push(`**Most active at:** ${data.byCenter[0].center} (${data.byCenter[0].washes} washes)`);
+  if (best) lines.push(`**Best day:** ${dayLabel(best.date)} with ${countNoun(best.washes, 'wash', 'washes')}`);
+  if (data.byCenter.length > 0) lines.push(`**Most active at:** ${data.byCenter[0].center} (${countNoun(data.byCenter[0].washes, 'wash', 'washes')})`);
   if (data.laborHours > 0) lines.push(`**Revenue / hour:** ${ReportFormats.wholeMoney(data.revenue / data.laborHours)}`);
   return {
     stack: lines.map((line) => ({

@@ -115,9 +115,13 @@ function _kpiGrid(data: ExecutiveReviewData): Content {
   } as Content;
 }
 
+/** The box's two side rules, 0.75 pt each, and a little. */
+const BOX_RULES = 2;
+
 function boxed(inner: Content, fill: string | null, padding = 12): Content {
   return {
-    table: { widths: ['*'], body: [[{ stack: [inner], margin: [padding, padding, padding, padding], ...(fill ? { fillColor: fill } : {}) }]] },
+    // A column of '*' draws its right rule past the margin by the rules' width: the column is that much narrower.
+    table: { widths: [REPORT_CONTENT_WIDTH - BOX_RULES], body: [[{ stack: [inner], margin: [padding, padding, padding, padding], ...(fill ? { fillColor: fill } : {}) }]] },
     layout: {
       hLineWidth: () => 0.75,
       vLineWidth: () => 0.75,

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../utils/app-date-utils';
+import { countNoun } from '../../../l10n/count-noun';
 
 type Obj = Record<string, unknown>;
 
@@ -136,7 +137,7 @@ export class ExecutiveReviewData {
     const rev = this.revenue;
     if (rev.pctChange !== null) {
       out.push(
-        `Earned revenue ${upOrDown(rev.pctChange)} ${wholePct(rev.pctChange)}% vs the prior ${this.periodDays} days ($${money(rev.current)} vs $${money(rev.prior)}).`,
+        `Earned revenue ${upOrDown(rev.pctChange)} ${wholePct(rev.pctChange)}% vs the prior ${countNoun(this.periodDays, 'day', 'days')} ($${money(rev.current)} vs $${money(rev.prior)}).`,
       );
     } else if ((rev.current ?? 0) > 0) {
       out.push(`Earned revenue of $${money(rev.current)} this period.`);
@@ -167,9 +168,9 @@ export class ExecutiveReviewData {
     const ar = this.receivables;
     if (ar.overdue > 0) out.push(`$${money(ar.overdue)} in overdue receivables to collect ($${money(ar.outstanding)} outstanding in total).`);
     const watch: string[] = [];
-    if (this.flags.lowStockParts > 0) watch.push(`${this.flags.lowStockParts} parts low on stock`);
+    if (this.flags.lowStockParts > 0) watch.push(`${countNoun(this.flags.lowStockParts, 'part', 'parts')} low on stock`);
     if (this.flags.openAnomalies > 0) watch.push(`${this.flags.openAnomalies} open alerts`);
-    if (this.flags.pendingSubmissionDays > 0) watch.push(`${this.flags.pendingSubmissionDays} days with unsubmitted logs`);
+    if (this.flags.pendingSubmissionDays > 0) watch.push(`${countNoun(this.flags.pendingSubmissionDays, 'day', 'days')} with unsubmitted logs`);
     if (watch.length > 0) out.push(`Watch: ${watch.join(', ')}.`);
     return out;
   }

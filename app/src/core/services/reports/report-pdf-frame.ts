@@ -16,10 +16,18 @@ export const REPORT_COLORS = {
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 const PAGE_WIDTH = 612;
 const SIDE_MARGIN = 40;
-/** Above and below the body; the running header and the footer lie inside it. */
+/**
+ * The page's margin above and below: nothing is drawn nearer the edge, the running header and
+ * the footer included (drawn 3 pt and 10 pt from the edge, a printer cut them off).
+ */
 const TOP_BOTTOM_MARGIN = 36;
-/** Where the running header starts, so that it and its accent bar end 8 pt above the body. */
-const RUNNING_HEADER_TOP = 3;
+/** The running header's company line and its accent bar, and 8 pt of space below them. */
+const RUNNING_HEADER_BAND = 34;
+/** The footer's rule and line, and 8 pt of space above them. */
+const FOOTER_BAND = 26;
+/** Where the body starts and ends on the page: inside the margins, below the running header and above the footer. */
+const BODY_TOP = TOP_BOTTOM_MARGIN + RUNNING_HEADER_BAND;
+const BODY_BOTTOM = TOP_BOTTOM_MARGIN + FOOTER_BAND;
 /** The inner space left and right of a table cell's text. */
 const CELL_PADDING = 6;
 /** The width the body content flows in. */
@@ -240,7 +248,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
   const logo = options.logo === undefined ? await loadAssetDataUrl(LOGO_PATH).catch(() => null) : options.logo;
   const now = options.now ?? (() => new Date());
   const doc: Omit<TDocumentDefinitions, 'pageSize' | 'pageOrientation'> = {
-    pageMargins: [SIDE_MARGIN, TOP_BOTTOM_MARGIN, SIDE_MARGIN, TOP_BOTTOM_MARGIN],
+    pageMargins: [SIDE_MARGIN, BODY_TOP, SIDE_MARGIN, BODY_BOTTOM],
     defaultStyle: { font: 'Roboto', fontSize: 9, color: REPORT_COLORS.body },
     // A section title marked `headlineLevel` never ends a page alone: it moves to the next one.
     pageBreakBefore: (node, queries) => node.headlineLevel !== undefined && queries.getFollowingNodesOnPage().length < 4,
@@ -248,7 +256,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
       page === 1
         ? { text: '' }
         : {
-            margin: [SIDE_MARGIN, RUNNING_HEADER_TOP, SIDE_MARGIN, 0],
+            margin: [SIDE_MARGIN, TOP_BOTTOM_MARGIN, SIDE_MARGIN, 0],
             stack: [
               {
                 columns: [
@@ -260,7 +268,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
             ],
           },
     footer: (page: number): Content => ({
-      margin: [SIDE_MARGIN, 10, SIDE_MARGIN, 0],
+      margin: [SIDE_MARGIN, 8, SIDE_MARGIN, 0],
       stack: [
         { canvas: [{ type: 'line', x1: 0, y1: 0, x2: REPORT_CONTENT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: REPORT_COLORS.rule }] },
         {
@@ -272,7 +280,8 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
         },
       ],
     }),
-    content: [headerBlock(header, texts.kicker, logo), accentBar(), { stack: body, margin: [0, 16, 0, 0] }],
+    // The first page has no running header: its header block starts at the top margin.
+    content: [{ stack: [headerBlock(header, texts.kicker, logo)], margin: [0, TOP_BOTTOM_MARGIN - BODY_TOP, 0, 0] }, accentBar(), { stack: body, margin: [0, 16, 0, 0] }],
   };
   return render(doc);
 }

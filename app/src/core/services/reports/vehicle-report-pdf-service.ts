@@ -20,6 +20,7 @@ import {
   type ReportPreviewDeps,
 } from './report-pdf-frame';
 import type { VehicleNote, VehicleReportData, VehicleWashRow } from './vehicle-report-service';
+import { countNoun } from '../../../l10n/count-noun';
 
 const WARNING = '#D97706';
 const WARNING_PANEL = '#FEF6EC';
@@ -35,6 +36,8 @@ const NOTE_PHOTO = { width: 96, height: 170.67 };
 const GALLERY_MAX = 4;
 const NOTE_PHOTOS_DRAWN = 2;
 const RULE_INDENT = 11;
+/** Half the timeline dot and a little: how far the day blocks sit in from the margin. */
+const DOT_ROOM = 4;
 
 /** Bytes the PDF writer can draw: PNG or JPEG. Anything else (an error page, another format) is left out like a failed download. */
 export function isDrawableImage(bytes: Uint8Array | null | undefined): bytes is Uint8Array {
@@ -308,20 +311,26 @@ function dayBlock(day: Day, headingOf: (d: Date) => string, common: string | nul
             : ({ fontSize: 9, color: REPORT_COLORS.body, margin: [10, 2, 0, 0], text: washLine(wash, common, includeEmployees, includeRevenue) } as Content),
         );
   const flagged = day.notes.some((n) => n.isFlagged);
+  const below = [...lines.slice(1), ...day.notes.map((n) => noteCallout(n, includeEmployees, rounded))];
+  // The rule is drawn after a row's content, so it runs only beside the rows under the dot's
+  // (the day's first line): it never crosses the dot. The block sits DOT_ROOM in, so the dot
+  // keeps to the margin.
   return {
     unbreakable: true,
-    margin: [0, 0, 0, last ? 0 : 9],
+    margin: [DOT_ROOM, 0, 0, last ? 0 : 9],
     table: {
       widths: ['*'],
       body: [
         [
           {
+            border: [false, false, false, false],
             stack: [
               { canvas: [{ type: 'ellipse', x: -RULE_INDENT + 0.5, y: 5.5, r1: 3.5, r2: 3.5, color: flagged ? WARNING : REPORT_COLORS.accent }] },
-              { stack: [...lines, ...day.notes.map((n) => noteCallout(n, includeEmployees, rounded))], margin: [0, -9, 0, 0] },
+              { stack: [lines[0]], margin: [0, -9, 0, 0] },
             ],
           },
         ],
+        ...(below.length === 0 ? [] : [[{ border: [true, false, false, false], stack: below, margin: [0, 2, 0, 0] }]]),
       ],
     },
     layout: {
@@ -371,7 +380,7 @@ function historyTable(data: VehicleReportData, includeEmployees: boolean, includ
   }
   body.push([
     cell('Total', false, true),
-    cell(`${data.washes.length} washes`, false, true),
+    cell(`${countNoun(data.washes.length, 'wash', 'washes')}`, false, true),
     cell(''),
     ...(includeRevenue ? [cell(ReportFormats.money(data.revenue), true, true)] : []),
     ...(includeEmployees ? [cell('')] : []),

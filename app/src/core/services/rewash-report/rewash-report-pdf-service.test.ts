@@ -3,6 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { filterLine, pageHeaderText, requestedByText, reportSections, RewashReportPdfService } from './rewash-report-pdf-service';
 import { RewashReportData, RewashRow } from './rewash-report-service';
+import { drawnBoxes, outsideMargins } from '../pdf/pdf-margins-test-kit';
 
 /** A 1×1 transparent PNG. */
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
@@ -79,5 +80,16 @@ describe('the repeat-wash report PDF', () => {
 
   it('names the shared file after the period start', () => {
     expect(RewashReportPdfService.fileName(report([]))).toBe('Rewash_Report_03012026.pdf');
+  });
+
+  it('draws everything inside its 40 pt side and 36 pt top and bottom margins, over pages, and parts the logo from the title', async () => {
+    const rows = Array.from({ length: 14 }, (_, i) => row({ entry_id: `e${i}`, business_date: `2026-03-${String(i + 1).padStart(2, '0')}` }));
+    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: PNG, now: new Date(2026, 3, 1) });
+    const pages = await drawnBoxes(bytes.slice());
+    expect(pages.length).toBeGreaterThan(1);
+    expect(await outsideMargins(bytes, { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
+    const logo = pages[0].boxes.find((b) => b.what === 'image')!;
+    const title = pages[0].boxes.find((b) => b.what.startsWith('text "BRIXMOOR LLC."'))!;
+    expect(title.left - logo.right).toBeGreaterThanOrEqual(8);
   });
 });

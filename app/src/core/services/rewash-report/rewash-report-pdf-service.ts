@@ -13,6 +13,13 @@ const BLUE = '#2563EB';
 const LOGO_PATH = '/assets/icon/app_icon_512.png';
 /** US Letter less the 40-point side margins. */
 const CONTENT_WIDTH = 612 - 80;
+/** The page's margin above and below: nothing, the running header and footer included, is drawn nearer the edge. */
+const TOP_BOTTOM = 36;
+/** The body's margins: below the running header (its line, bar and 8 pt) and above the footer (10 pt and its lines). */
+const BODY_TOP = TOP_BOTTOM + 28;
+const BODY_BOTTOM = TOP_BOTTOM + 28;
+/** A card's sides: its cell's 10 pt margins, the table's 4 pt paddings and its 0.6 pt rules. */
+const CARD_INSET = 2 * (10 + 4 + 0.6);
 
 const ROLE_LABELS: Record<string, string> = { driver: 'Driver', management: 'Management', other: 'Other', '': '-' };
 
@@ -88,7 +95,7 @@ function card(row: RewashRow, shaded: boolean): Content {
             margin: [10, 10, 10, 10],
             stack: [
               { columns: [field('Vehicle', row.serviceNumber, 92), field('Washed again', cardDate(row.businessDate), 92), field('Original wash', cardDate(row.priorDate), 92), field('Service', row.serviceLabel)] },
-              { canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH - 20, y2: 0, lineWidth: 0.5, lineColor: BORDER }], margin: [0, 8, 0, 8] },
+              { canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH - CARD_INSET, y2: 0, lineWidth: 0.5, lineColor: BORDER }], margin: [0, 8, 0, 8] },
               {
                 columns: [
                   {
@@ -144,12 +151,13 @@ export class RewashReportPdfService {
     const accent: Content = { canvas: [{ type: 'rect', x: 0, y: 0, w: CONTENT_WIDTH, h: 3, linearGradient: [DARK, BLUE] }], margin: [0, 10, 0, 0] } as Content;
     const filters = filterLine(report);
     const left: Content[] = [];
-    if (logo) left.push({ image: imageDataUrl(logo), fit: [38, 38], width: 38, margin: [0, 0, 10, 0] } as Content);
+    if (logo) left.push({ image: imageDataUrl(logo), fit: [38, 38], width: 38 } as Content);
     left.push({ width: '*', stack: [{ text: 'BRIXMOOR LLC.', fontSize: 15, bold: true, color: DARK }, { text: 'Rewash Report', fontSize: 10, color: SLATE, margin: [0, 2, 0, 0] }] } as Content);
     const body: Content[] = [
       {
         columns: [
-          { width: '*', columns: left },
+          // A column's own margin does not part it from the next: the gap does.
+          { width: '*', columns: left, columnGap: 10 },
           {
             width: 'auto',
             stack: [
@@ -183,13 +191,14 @@ export class RewashReportPdfService {
       }
     }
     const doc: TDocumentDefinitions = {
-      pageMargins: [40, 56, 40, 56],
-      content: body,
+      pageMargins: [40, BODY_TOP, 40, BODY_BOTTOM],
+      // The first page has no running header: its own header starts at the top margin.
+      content: [{ stack: body.slice(0, 1), margin: [0, TOP_BOTTOM - BODY_TOP, 0, 0] }, ...body.slice(1)],
       header: (page: number) =>
         page < 2
           ? null
           : ({
-              margin: [40, 16, 40, 0],
+              margin: [40, TOP_BOTTOM, 40, 0],
               stack: [
                 { columns: [{ text: 'BRIXMOOR LLC.', fontSize: 10, bold: true }, { text: pageHeaderText(page), fontSize: 8.5, alignment: 'right' }] },
                 { canvas: [{ type: 'rect', x: 0, y: 0, w: CONTENT_WIDTH, h: 3, linearGradient: [DARK, BLUE] }], margin: [0, 4, 0, 8] },

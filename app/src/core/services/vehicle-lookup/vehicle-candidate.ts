@@ -1,4 +1,5 @@
 /** One vehicle a typed or read service number may mean. */
+import { countNoun } from '../../../l10n/count-noun';
 export class VehicleCandidate {
   constructor(
     readonly serviceNumber: string,
@@ -17,7 +18,7 @@ export class VehicleCandidate {
   }
 
   toString(): string {
-    return `VehicleCandidate(${this.serviceNumber}, ${this.isExact ? 'exact' : 'look_alike'}, ${this.washCount} washes)`;
+    return `VehicleCandidate(${this.serviceNumber}, ${this.isExact ? 'exact' : 'look_alike'}, ${countNoun(this.washCount, 'wash', 'washes')})`;
   }
 }
 

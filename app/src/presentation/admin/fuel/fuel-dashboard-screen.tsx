@@ -76,6 +76,7 @@ import { DEFAULT_EMPLOYEE_VIEW, FuelOverviewTab, type EmployeeView } from './fue
 import { allCenterStock, visibleStock, type StockRecord } from './fuel-stock';
 import { DefaultThresholdDialog, ThresholdDialog } from './fuel-stock-section';
 import { AdminFuelExpensesView } from './travel/admin-fuel-expenses-view';
+import { countNoun } from '../../../l10n/count-noun';
 
 export const FUEL_HIGHLIGHT_MS = 7000;
 const JUST_ADDED = '#059669';
@@ -420,7 +421,7 @@ export function FuelDashboardScreen({ handle, client, now = () => new Date() }: 
                     </Tooltip>
                   )}
                   {n === 0 ? '—' : (
-                    <Tooltip title={n === 1 ? 'Photo · open row' : `${n} photos · open row`}>
+                    <Tooltip title={n === 1 ? 'Photo · open row' : `${countNoun(n, 'photo', 'photos')} · open row`}>
                       <Box sx={{ display: 'inline-flex', alignItems: 'center', color: HIGHLIGHT }}>
                         <CameraAltRounded sx={{ fontSize: 16 }} />
                         {n === 2 ? '2' : ''}
@@ -535,7 +536,7 @@ export function FuelDashboardScreen({ handle, client, now = () => new Date() }: 
           </Box>
         ) : undefined,
       )}
-      {logsView === 'table' && <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`${listed.length} entries`}</Typography>}
+      {logsView === 'table' && <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`${countNoun(listed.length, 'entry', 'entries')}`}</Typography>}
       {logsView === 'ledger' ? (
         <FuelLedgerView logs={listed} stock={reference.stock.filter((s) => stockShown.some((r) => r.centerId === str(s.center_id)))} groupSort={groupSort} onOpenLog={setDetail} onOpenImage={(url, title) => setImage({ url, title })} />
       ) : listed.length === 0 ? (

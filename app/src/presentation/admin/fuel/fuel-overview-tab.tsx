@@ -24,6 +24,7 @@ import { fuelFmtMoney, fuelFmtNum } from './fuel-format';
 import { axisTicks, computeKpis, employeeFuel, fmtMiles, gallonsByCenter, labelAt, lightTooltipColor, priceBucketLabel, priceBuckets, vehiclePerformance, type PriceUnit } from './fuel-overview-figures';
 import { FuelStockCards } from './fuel-stock-section';
 import { isLow, type StockRecord } from './fuel-stock';
+import { countNoun } from '../../../l10n/count-noun';
 
 function ChartCard({ title, subtitle, icon, color, empty, emptyText, trailing, children }: { title: string; subtitle: string; icon: ReactNode; color: string; empty: boolean; emptyText: string; trailing?: ReactNode; children?: ReactNode }) {
   const scheme = useTheme().palette.scheme;
@@ -375,7 +376,7 @@ export function FuelOverviewTab({ logs, stock, width, loading, filters, onEditTh
         <SectionTitle
           title="Center Fuel Stock"
           icon={<PropaneTankRounded />}
-          trailing={`${stock.length} centers`}
+          trailing={`${countNoun(stock.length, 'center', 'centers')}`}
           action={
             <Button startIcon={<TuneRounded />} onClick={onDefaultThreshold} sx={{ textTransform: 'none' }}>
               Default threshold

@@ -21,6 +21,7 @@ import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../widgets/glass-card';
 import { fuelFmtNum } from './fuel-format';
 import { hasThreshold, isLow, levelOf, parseThreshold, sortStock, type StockRecord } from './fuel-stock';
+import { countNoun } from '../../../l10n/count-noun';
 
 const AMBER = '#D97706';
 const BLUE = '#2563EB';
@@ -182,7 +183,7 @@ export function DefaultThresholdDialog({ records, client, onDone }: { records: r
       onDone(false);
       return;
     }
-    SnackbarUtils.showSuccess(`Threshold set for ${targets.length} centers`);
+    SnackbarUtils.showSuccess(`Threshold set for ${countNoun(targets.length, 'center', 'centers')}`);
     onDone(true);
   };
   const option = (selected: boolean, title: string, subtitle: string, pick: () => void) => (
@@ -202,14 +203,14 @@ export function DefaultThresholdDialog({ records, client, onDone }: { records: r
     <Dialog open onClose={() => onDone(false)} fullWidth maxWidth="xs" aria-labelledby="fuel-default-threshold-title">
       <DialogTitle id="fuel-default-threshold-title">
         <Box sx={{ fontWeight: 700 }}>Default low-fuel threshold</Box>
-        <Box sx={{ fontSize: 13, fontWeight: 400 }}>{`Applies across ${records.length} centers`}</Box>
+        <Box sx={{ fontSize: 13, fontWeight: 400 }}>{`Applies across ${countNoun(records.length, 'center', 'centers')}`}</Box>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ pt: 1 }}>
           <ThresholdField value={text} onChange={(v) => (setText(v), setError(null))} onSubmit={() => void submit()} error={error} />
         </Box>
         <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {option(onlyUnset, 'Only centers without a threshold', `${unset.length} of ${records.length} centers`, () => setOnlyUnset(true))}
+          {option(onlyUnset, 'Only centers without a threshold', `${unset.length} of ${countNoun(records.length, 'center', 'centers')}`, () => setOnlyUnset(true))}
           {option(!onlyUnset, 'Overwrite all centers', 'Replaces every existing threshold', () => setOnlyUnset(false))}
         </Box>
       </DialogContent>

@@ -1,5 +1,6 @@
 import type { Row } from '../../../core/utils/ensure-wrote';
 import type { StockPile } from '../../../core/utils/inventory-piles';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** One pile on the detail: addressed by its representative, whose row alone it shows. */
 export interface DetailPile {
@@ -46,7 +47,7 @@ export function isDirty(loadedWarehouse: number, piles: readonly DetailPile[], e
 /** "Out of stock", "5 units (low)" at or under the alert, "6 units" above it. */
 export function pileStatusText(quantity: number, threshold: number): string {
   if (quantity <= 0) return 'Out of stock';
-  return quantity <= threshold ? `${quantity} units (low)` : `${quantity} units`;
+  return quantity <= threshold ? `${countNoun(quantity, 'unit', 'units')} (low)` : `${countNoun(quantity, 'unit', 'units')}`;
 }
 
 export function pileStatusColor(quantity: number, threshold: number): string {

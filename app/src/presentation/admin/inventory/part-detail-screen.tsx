@@ -30,6 +30,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { useDialogHost } from './regions/dialog-host';
 import { detailPiles, isDirty, parseAlertLevel, pileChanges, pileStatusColor, pileStatusText, totalDeducted, type DetailPile } from './part-detail-model';
 import { Stepper } from './widgets/stock-widgets';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** Opens a part's detail on its own page; resolves when it closes. */
 export function openPartDetail(part: Row, service?: InventoryStockService): Promise<void> {
@@ -113,7 +114,7 @@ export function PartDetailScreen({ part, service: given, embedded = false, onClo
 
   const save = async () => {
     if (remaining < 0) {
-      SnackbarUtils.showError(`Not enough admin stock. You have ${warehouse} units but are trying to allocate ${deducted}.`);
+      SnackbarUtils.showError(`Not enough admin stock. You have ${countNoun(warehouse, 'unit', 'units')} but are trying to allocate ${deducted}.`);
       return;
     }
     setSaving(true);
@@ -253,7 +254,7 @@ export function PartDetailScreen({ part, service: given, embedded = false, onClo
         <GlassCard borderRadius={16} padding={16}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box>
-              <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{warehouse} units</Box>
+              <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{countNoun(warehouse, 'unit', 'units')}</Box>
               {afterLine}
             </Box>
             <Stepper value={warehouse} min={0} onChange={setWarehouse} label="Admin Warehouse" />

@@ -12,6 +12,7 @@ import { NavRailStyle } from '../../../core/theme/nav-rail-style';
 import { GlassCard } from '../../widgets/glass-card';
 import { DUE_AMBER, formatInvoiceMoney, STATUS_BLUE, STATUS_RED, useScheme } from './invoice-list-pieces';
 import { boxState, type InvoiceRemindersController, type ReminderInvoice } from './invoice-reminders-controller';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** The two-letter badge of a customer: "acme fleet services" → "AF", "" → "?". */
 export function initialsOf(name: string): string {
@@ -206,8 +207,8 @@ export function DetailPane({ c, onOpen, onSend }: { c: InvoiceRemindersControlle
           <Box sx={{ fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>{f.name}</Box>
           <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{key}</Box>
           <Box sx={{ display: 'flex', gap: 0.75, mt: 0.75, flexWrap: 'wrap' }}>
-            <Chip text={`${f.maxDays} days overdue`} color={STATUS_RED} />
-            <Chip text={`${f.count} invoices`} color={scheme.primary} />
+            <Chip text={`${countNoun(f.maxDays, 'day', 'days')} overdue`} color={STATUS_RED} />
+            <Chip text={`${countNoun(f.count, 'invoice', 'invoices')}`} color={scheme.primary} />
             {f.lastReminder && <Chip text={`reminded ${f.lastReminder.text}`} color={STATUS_BLUE} />}
           </Box>
         </Box>

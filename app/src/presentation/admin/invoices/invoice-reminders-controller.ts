@@ -3,6 +3,7 @@ import { parseIso } from '../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { errorText } from '../resources/use-resource-list';
+import { nounFor } from '../../../l10n/count-noun';
 
 /** The group of the invoices that have no address to go to. */
 export const NO_EMAIL = 'no-email';
@@ -103,7 +104,7 @@ export function boxState(count: number, selected: number): BoxState {
 
 /** "s" unless one. */
 export function plural(n: number): string {
-  return n === 1 ? '' : 's';
+  return nounFor(n, '', 's');
 }
 
 /** The dialog's summary: "2 emails · 3 invoices · $1,234.50". */

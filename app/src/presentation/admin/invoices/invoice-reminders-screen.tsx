@@ -26,6 +26,7 @@ import { invoiceDetailBody, useInvoiceDetailOpener, type InvoiceDetailBody } fro
 import { formatInvoiceMoney, STATUS_GREEN, STATUS_RED, useScheme } from './invoice-list-pieces';
 import { boxState, InvoiceRemindersController, type ReminderInvoice } from './invoice-reminders-controller';
 import { AccordionCard, DetailPane, RailTile } from './invoice-reminder-views';
+import { countNoun, nounFor } from '../../../l10n/count-noun';
 
 /** From this available width the screen shows the rail and the detail pane. */
 export const REMINDERS_WIDE_MIN_WIDTH = 800;
@@ -74,7 +75,7 @@ export function InvoiceRemindersScreen({ client, onClose, detailBody = invoiceDe
           <NotificationsActiveRounded />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{`${invoices.length} overdue invoices · ${groups.size} customers`}</Box>
+          <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{`${invoices.length} overdue ${nounFor(invoices.length, 'invoice', 'invoices')} · ${countNoun(groups.size, 'customer', 'customers')}`}</Box>
           <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`Outstanding ${formatInvoiceMoney(c.projectedTotal(invoices))}`}</Box>
         </Box>
       </Box>

@@ -48,6 +48,8 @@ describe('the breakdown rules', () => {
     ['lists that failed', { loadingLists: false, centers: [] }, 'all 0 centers'],
     ['by employee', { loadingLists: false, opsGrouping: 'employee', employeeFilter: new Set(['e1']) }, '1 of 3 employees'],
     ['by company', { loadingLists: false, opsGrouping: 'company' }, 'all 4 companies'],
+    ['one center, none chosen', { loadingLists: false, centers: rows('c', 1) }, 'the only center'],
+    ['one center, chosen', { loadingLists: false, centers: rows('c', 1), centerFilter: new Set(['c1']) }, '1 of 1 center'],
   ])('summarises %s as "%s"', (_case, over, text) => {
     const s = base({ centers: rows('c', 12), employees: rows('e', 3), companies: rows('f', 4), ...over });
     const set = s.opsGrouping === 'employee' ? s.employeeFilter : s.opsGrouping === 'company' ? s.companyFilter : s.centerFilter;

@@ -1,5 +1,6 @@
 import type { OpsGrouping, OpsMetric } from '../../../core/services/reports/ops-report-service';
 import type { ListRow, ReportsState } from './reports-screen-controller';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** The breakdowns that compare entities; each keeps its own set of ids to include. */
 export type EntityGrouping = 'center' | 'employee' | 'company';
@@ -12,6 +13,7 @@ export const GROUPING_NAMES: Record<OpsGrouping, string> = { center: 'Center', e
 export const METRIC_LABELS: Record<OpsMetric, string> = { washes: 'Washes', revenue: 'Revenue', hours: 'Labor hours' };
 export const METRIC_ORDER: readonly OpsMetric[] = ['washes', 'revenue', 'hours'];
 export const ENTITY_PLURALS: Record<EntityGrouping, string> = { center: 'centers', employee: 'employees', company: 'companies' };
+const ENTITY_SINGULARS: Record<EntityGrouping, string> = { center: 'center', employee: 'employee', company: 'company' };
 
 export const HOURS_NOT_PER_COMPANY = "hours aren't tracked per company";
 export const HOURS_NOT_PER_COMPANY_MENU = "Labor hours aren't tracked per company.";
@@ -87,12 +89,14 @@ export function removeEntityPatch(s: ReportsState, g: EntityGrouping, id: string
 /** A QUICK row's choices; the filter sets stay as they are. */
 export const quickPatch = (p: QuickPreset): Partial<ReportsState> => ({ opsMetric: p.metric, opsGrouping: p.grouping, opsIncludeRevenue: p.metric === 'revenue' });
 
-/** "3 of 12 centers", "all 12 centers" or, while the lists load, "loading centers…". */
+/** "3 of 12 centers", "all 12 centers", "the only center" or, while the lists load, "loading centers…". */
 export function filterSummary(s: ReportsState, set: ReadonlySet<string>, options: readonly FilterOption[]): string {
-  const plural = ENTITY_PLURALS[s.opsGrouping === 'employee' || s.opsGrouping === 'company' ? s.opsGrouping : 'center'];
+  const g: EntityGrouping = s.opsGrouping === 'employee' || s.opsGrouping === 'company' ? s.opsGrouping : 'center';
+  const plural = ENTITY_PLURALS[g];
   if (s.loadingLists && options.length === 0) return `loading ${plural}…`;
-  if (set.size === 0) return `all ${options.length} ${plural}`;
-  return `${set.size} of ${options.length} ${plural}`;
+  // "all 1 centers" says neither: one option is simply the one there is.
+  if (set.size === 0) return options.length === 1 ? `the only ${ENTITY_SINGULARS[g]}` : `all ${options.length} ${plural}`;
+  return `${set.size} of ${countNoun(options.length, ENTITY_SINGULARS[g], plural)}`;
 }
 
 /** The chips of the chosen entities, in list order; an id without an option has none. */

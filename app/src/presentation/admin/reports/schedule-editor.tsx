@@ -47,6 +47,7 @@ import {
   weekdayName,
   withCenters,
 } from './schedule-texts';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** The preview builds the reports of this many recipients; the rest get theirs by the same rule. */
 export const PREVIEW_LIMIT = 15;
@@ -355,7 +356,7 @@ export function ScheduleEditor({ schedule, candidates, deps, onSaved, onDeleted 
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14 }}>
             {c.fullName}
           </Typography>
-          {!noCenter && !skipped && <Typography sx={{ fontWeight: 700, fontSize: 14, color: scheme.primary }}>{`${washes} washes`}</Typography>}
+          {!noCenter && !skipped && <Typography sx={{ fontWeight: 700, fontSize: 14, color: scheme.primary }}>{`${countNoun(washes, 'wash', 'washes')}`}</Typography>}
         </Box>
         {noCenter ? (
           <Note text="No center assigned — skipped, nothing to send." color={AMBER} />
@@ -422,7 +423,7 @@ export function ScheduleEditor({ schedule, candidates, deps, onSaved, onDeleted 
       <SectionLabel text="WHO GETS IT" />
       <AudienceOption
         title="Everyone assigned to a center"
-        subtitle={`${everyone} people today — anyone added to a center later is included automatically.`}
+        subtitle={`${countNoun(everyone, 'person', 'people')} today — anyone added to a center later is included automatically.`}
         on={s.toEveryone}
         disabled={saving}
         onPick={() => edit({ audience: 'all_with_centers' }, true)}

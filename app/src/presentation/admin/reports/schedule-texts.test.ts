@@ -35,14 +35,14 @@ describe('schedule card texts', () => {
       'the quick schedule to everyone',
       blank.copyWith({ audience: 'all_with_centers' }),
       [ann, bob, person('x', 'Xi', { centerCount: 0 }), person('y', 'Yo', { isActive: false })],
-      "Every Saturday at 12:00 PM CT, send the last 30 days's numbers to everyone assigned to a center (2 people) by the Hub.",
+      "Every Saturday at 12:00 PM CT, send the last 30 days' numbers to everyone assigned to a center (2 people) by the Hub.",
     ],
-    ['one person with a center', blank.copyWith({ audience: 'all_with_centers' }), [ann], "Every Saturday at 12:00 PM CT, send the last 30 days's numbers to everyone assigned to a center (1 person) by the Hub."],
+    ['one person with a center', blank.copyWith({ audience: 'all_with_centers' }), [ann], "Every Saturday at 12:00 PM CT, send the last 30 days' numbers to everyone assigned to a center (1 person) by the Hub."],
     ['monthly on day 15, both channels', blank.copyWith({ cadence: 'monthly', dayOfMonth: 15, period: 'lastMonth', channels: new Set(['email', 'hub']), recipientIds: new Set(['a']) }), [ann], "On day 15 of each month at 12:00 PM CT, send last month's numbers to Ann by the Hub and email."],
     ['no channel', blank.copyWith({ channels: new Set(), period: 'lastWeek' }), [], "Every Saturday at 12:00 PM CT, send last week's numbers to nobody yet by nothing yet."],
-    ['four people', blank.copyWith({ recipientIds: new Set(['d', 'c', 'b', 'a']) }), [ann, bob, cy, dee], "Every Saturday at 12:00 PM CT, send the last 30 days's numbers to Ann, Bob and 2 more by the Hub."],
-    ['three people', blank.copyWith({ recipientIds: new Set(['a', 'b', 'c']) }), [ann, bob, cy], "Every Saturday at 12:00 PM CT, send the last 30 days's numbers to Ann, Bob and Cy by the Hub."],
-    ['two people, one no longer a candidate', blank.copyWith({ recipientIds: new Set(['a', 'b', 'gone']) }), [ann, bob], "Every Saturday at 12:00 PM CT, send the last 30 days's numbers to Ann and Bob by the Hub."],
+    ['four people', blank.copyWith({ recipientIds: new Set(['d', 'c', 'b', 'a']) }), [ann, bob, cy, dee], "Every Saturday at 12:00 PM CT, send the last 30 days' numbers to Ann, Bob and 2 more by the Hub."],
+    ['three people', blank.copyWith({ recipientIds: new Set(['a', 'b', 'c']) }), [ann, bob, cy], "Every Saturday at 12:00 PM CT, send the last 30 days' numbers to Ann, Bob and Cy by the Hub."],
+    ['two people, one no longer a candidate', blank.copyWith({ recipientIds: new Set(['a', 'b', 'gone']) }), [ann, bob], "Every Saturday at 12:00 PM CT, send the last 30 days' numbers to Ann and Bob by the Hub."],
   ])('sentence of %s', (_name, s, candidates, text) => {
     expect(scheduleSentence(s, candidates)).toBe(text);
   });

@@ -1,6 +1,7 @@
 import { firstRunResults, type RecipientCandidate, type ReportSchedule, type SchedulePeriod, type SendReply, type SendResult } from '../../../core/services/reports/report-schedule-service';
 import { addCalendarDays, type ReportPeriod } from '../../widgets/report-period';
 import { sendTimeText } from './schedule-summary';
+import { countNoun } from '../../../l10n/count-noun';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -9,6 +10,13 @@ export const PERIOD_LABELS: Record<SchedulePeriod, string> = {
   lastMonth: 'last month',
   last7: 'the last 7 days',
   last30: 'the last 30 days',
+};
+/** The period as the owner of its numbers: "last week's", "the last 30 days'". */
+const PERIOD_POSSESSIVE: Record<SchedulePeriod, string> = {
+  lastWeek: "last week's",
+  lastMonth: "last month's",
+  last7: "the last 7 days'",
+  last30: "the last 30 days'",
 };
 export const PERIOD_ORDER: readonly SchedulePeriod[] = ['lastWeek', 'lastMonth', 'last7', 'last30'];
 
@@ -21,8 +29,7 @@ export const weekdayName = (day: number): string => WEEKDAYS[day] ?? `day ${day}
 /** "12:05 AM CT": the stored Central send time as it is. */
 export const timeLabel = (s: Pick<ReportSchedule, 'sendHour' | 'sendMinute'>): string => `${sendTimeText(s.sendHour, s.sendMinute)} CT`;
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-export const people = (n: number) => plural(n, 'person', 'people');
+export const people = (n: number) => countNoun(n, 'person', 'people');
 
 /** "the Hub and email", "email", "nothing yet". */
 export function channelWords(channels: ReadonlySet<string>, none = 'nothing yet'): string {
@@ -52,7 +59,7 @@ export function whoLabel(s: ReportSchedule, candidates: readonly RecipientCandid
 /** The card's one sentence: when, what period, to whom, how. */
 export function scheduleSentence(s: ReportSchedule, candidates: readonly RecipientCandidate[]): string {
   const when = s.cadence === 'monthly' ? `On day ${s.dayOfMonth} of each month` : `Every ${weekdayName(s.dayOfWeek)}`;
-  return `${when} at ${timeLabel(s)}, send ${PERIOD_LABELS[s.period]}'s numbers to ${whoLabel(s, candidates)} by ${channelWords(s.channels)}.`;
+  return `${when} at ${timeLabel(s)}, send ${PERIOD_POSSESSIVE[s.period]} numbers to ${whoLabel(s, candidates)} by ${channelWords(s.channels)}.`;
 }
 
 /** The note of a recipient chip, the first that applies. */
@@ -189,7 +196,7 @@ export function resultDetail(r: SendResult): string {
     case 'inactive':
       return 'deactivated — skipped';
     default: {
-      const parts = [`${typeof r.washes === 'number' ? r.washes : 0} washes`];
+      const parts = [`${countNoun(typeof r.washes === 'number' ? r.washes : 0, 'wash', 'washes')}`];
       if (r.email_status === 'skipped_no_email') parts.push('no email — Hub only');
       else if (r.email_status === 'sent') parts.push('emailed');
       if (r.hub_notified === true) parts.push('in the Hub');

@@ -38,7 +38,7 @@ describe('ReportSchedulesScreen, narrow', () => {
     screenWith(deps, openEditorPage);
     await screen.findByTestId('schedule-card');
     expect(within(card()).getByText('Active')).toBeTruthy();
-    expect(within(card()).getByTestId('schedule-sentence').textContent).toBe("Every Saturday at 12:00 PM CT, send the last 30 days's numbers to Cy and Dee by the Hub and email.");
+    expect(within(card()).getByTestId('schedule-sentence').textContent).toBe("Every Saturday at 12:00 PM CT, send the last 30 days' numbers to Cy and Dee by the Hub and email.");
     expect(within(card()).getAllByTestId('recipient-chip').map((c) => c.textContent)).toEqual(['Cy · Hub only', 'Dee · no center']);
     expect(within(card()).getByText('Includes revenue')).toBeTruthy();
     expect(within(card()).getByTestId('last-run-line').textContent).toBe('Not sent yet');

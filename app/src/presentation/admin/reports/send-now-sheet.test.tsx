@@ -38,7 +38,7 @@ describe('SendNowPanel', () => {
     fireEvent.click(button('Test run'));
     expect(await screen.findByText('2 of 2 would be sent. Nothing left the building.')).toBeTruthy();
     expect(subtitle()).toBe('Test run · Mar 8, 2026 – Mar 14, 2026');
-    expect(screen.getAllByTestId('send-result').map((r) => r.textContent)).toEqual(['Ann3 washes · in the Hub', 'Bob1 washes · no email — Hub only · in the Hub']);
+    expect(screen.getAllByTestId('send-result').map((r) => r.textContent)).toEqual(['Ann3 washes · in the Hub', 'Bob1 wash · no email — Hub only · in the Hub']);
     expect(deps.send).toHaveBeenCalledWith({ dryRun: true, employeeIds: ['a', 'b'], channels: new Set(['hub']), includeRevenue: true, from: WEEK.from, to: WEEK.to });
     fireEvent.click(button('Back'));
     expect((screen.getByRole('textbox', { name: 'Search staff' }) as HTMLInputElement).value).toBe('cy');

@@ -1,5 +1,6 @@
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { PORTAL_PASSWORD_TEXTS, type PortalPasswordTexts } from '../../../core/utils/portal-password';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** Texts of the portal accounts screens, in English and Spanish. */
 export interface PortalTexts extends PortalPasswordTexts {
@@ -142,7 +143,7 @@ export interface PortalTexts extends PortalPasswordTexts {
   closed: string;
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const plural = countNoun;
 
 const en: PortalTexts = {
   ...PORTAL_PASSWORD_TEXTS,
@@ -236,7 +237,7 @@ const en: PortalTexts = {
   copyFailed: 'Could not copy to the clipboard',
   done: 'Done',
   usageTitle: 'Portal Usage Overview',
-  usageHeader: (c, a) => `Last 30 days · ${c} customers · ${a} active`,
+  usageHeader: (c, a) => `Last 30 days · ${countNoun(c, 'customer', 'customers')} · ${a} active`,
   refresh: 'Refresh',
   adoption: 'Adoption',
   ofActive: (a, c) => `${a} of ${c} active`,

@@ -30,6 +30,7 @@ import { showCaptureSheet } from './capture-overlays';
 import type { JobContext, SmartCaptureJob } from './jobs/smart-capture-job';
 import { smartCaptureJobFor, smartCaptureJobs } from './jobs/smart-capture-jobs';
 import { PhotoThumb } from './widgets/photo-thumb';
+import { countNoun } from '../../../l10n/count-noun';
 
 export const REVIEW_PATH = '/assistant/capture/review';
 const GREEN = '#059669';
@@ -43,7 +44,7 @@ export function captureGroupLabel(group: CaptureGroup): string {
     case undefined:
       return 'Not sure — pick a job';
     case 'receipt':
-      return group.photos.length === 1 ? '1 receipt' : `${group.photos.length} receipts`;
+      return group.photos.length === 1 ? '1 receipt' : `${countNoun(group.photos.length, 'receipt', 'receipts')}`;
     case 'fuel':
       return group.hasRole('pump') && group.hasRole('odometer') ? 'Travel fuel — pump + odometer' : 'Travel fuel — 1 of 2';
     case 'vehicle':
@@ -221,7 +222,7 @@ export function CaptureReview({ session, retry, onClose }: { session: CaptureSes
             <Box sx={{ p: 2, borderRadius: 3, border: `1px solid ${scheme.outlineVariant}` }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
                 <CircularProgress size={16} />
-                <Typography sx={{ fontWeight: 600 }}>{unsorted.length === 1 ? 'Sorting 1 photo…' : `Sorting ${unsorted.length} photos…`}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{unsorted.length === 1 ? 'Sorting 1 photo…' : `Sorting ${countNoun(unsorted.length, 'photo', 'photos')}…`}</Typography>
               </Box>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {unsorted.map((photo) => (
@@ -304,7 +305,7 @@ function PhotoTile({ photo, group, session, retry }: { photo: CapturedPhoto; gro
               <Icon sx={{ color: 'text.secondary' }} />
               <Box>
                 <Typography>{captureGroupLabel(g)}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{g.photos.length === 1 ? '1 photo' : `${g.photos.length} photos`}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{g.photos.length === 1 ? '1 photo' : `${countNoun(g.photos.length, 'photo', 'photos')}`}</Typography>
               </Box>
             </ButtonBase>
           );

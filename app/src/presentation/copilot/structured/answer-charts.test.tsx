@@ -48,9 +48,26 @@ describe('bar chart', () => {
 
   it('scales to the largest bar and labels its quarters; all zeros scale to 1', () => {
     expect(barScale([10, 40, 20])).toEqual({ top: 40 * 1.18, ticks: [10, 20, 30, 40] });
+    expect(barScale([0.5, 2]).ticks).toEqual([0.5, 1, 1.5, 2]);
     const zeros = barScale([0, 0]);
     expect(zeros.top).toBeCloseTo(1.18);
-    expect(zeros.ticks.map(chartFmt)).toEqual(['0.3', '0.5', '0.8', '1']);
+    expect(zeros.ticks).toEqual([1]);
+  });
+
+  it('a line of counts takes whole ticks, a line of amounts its rounded steps', () => {
+    const counts = lineBounds([{ name: 'Washes', values: [20, 25, 21, 26, 22, 27, 23], visible: true }], new Set());
+    expect(lineTicks(counts, true).every(Number.isInteger)).toBe(true);
+    expect(lineTicks(counts, false)).toContain(22.5);
+  });
+
+  it.each([
+    [[5, 3, 1], [2, 4]],
+    [[3, 1], [1, 2, 3]],
+    [[12, 7], [5, 10]],
+    [[37], [10, 20, 30, 40]],
+    [[7, 2], [2, 4, 6]],
+  ])('counts %j take whole ticks %j', (values, ticks) => {
+    expect(barScale(values).ticks).toEqual(ticks);
   });
 
   it.each([

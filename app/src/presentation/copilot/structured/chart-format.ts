@@ -64,10 +64,17 @@ export interface BarScale {
 export function barScale(values: readonly number[]): BarScale {
   const largest = Math.max(0, ...values);
   const max = largest > 0 ? largest : 1;
-  const interval = max / 4;
+  // Counts take whole ticks: a quarter of 5 washes is no tick a count can sit on.
+  const interval = values.every(Number.isInteger) ? wholeStep(max / 4) : max / 4;
   const ticks: number[] = [];
   for (let i = 1; i * interval <= max * 1.1 + 1e-9; i++) ticks.push(i * interval);
   return { top: max * 1.18, ticks };
+}
+
+/** The first round whole step (1, 2, 5, 10, 20, 25, 50, …) of at least `rough`. */
+function wholeStep(rough: number): number {
+  const power = 10 ** Math.floor(Math.log10(rough));
+  return [1, 2, 2.5, 5, 10].map((f) => f * power).find((step) => step >= rough && Number.isInteger(step)) ?? Math.ceil(rough);
 }
 
 // ---- Line chart ----
@@ -132,13 +139,14 @@ export function lineBounds(series: readonly LineSeries[], hidden: ReadonlySet<nu
   return { min, max, margin, lower, upper: max + margin };
 }
 
-/** Value-axis labels of the line chart: a rounded step over the range, none above max + margin / 2. */
-export function lineTicks(bounds: LineBounds): number[] {
+/** Value-axis labels of the line chart: a rounded step over the range (a whole one for `counts`), none above max + margin / 2. */
+export function lineTicks(bounds: LineBounds, counts = false): number[] {
   const range = bounds.upper - bounds.lower;
   if (!(range > 0)) return [];
   const rough = range / 4;
   const power = 10 ** Math.floor(Math.log10(rough));
-  const step = [1, 2, 2.5, 5, 10].map((f) => f * power).find((s) => s >= rough) ?? rough;
+  // Lines of counts take whole ticks, as their bars do.
+  const step = counts ? wholeStep(rough) : ([1, 2, 2.5, 5, 10].map((f) => f * power).find((s) => s >= rough) ?? rough);
   const ticks: number[] = [];
   for (let v = Math.ceil(bounds.lower / step) * step; v <= bounds.max + bounds.margin * 0.5 + 1e-9; v += step) ticks.push(Number(v.toPrecision(12)));
   return ticks;

@@ -11,6 +11,8 @@ import { titleOf, type StructuredAnswer } from './structured-answer';
 
 const LINE_HEIGHT = 200;
 const TOOLTIP_MAX_WIDTH = 120;
+/** The last category's label is centred on the right edge: half of "12-23" at 9 px must fit beside it. */
+const LAST_LABEL_ROOM = 16;
 
 /** An answer's lines over its categories; with several lines, a legend shows and hides them. */
 export function LineChartView({ data }: { data: StructuredAnswer }) {
@@ -22,7 +24,7 @@ export function LineChartView({ data }: { data: StructuredAnswer }) {
   const [hidden, setHidden] = useState<Set<number>>(() => lineData(data).hidden);
   if (series.length === 0 || labels.length === 0) return null;
   const bounds = lineBounds(series, hidden);
-  const ticks = lineTicks(bounds);
+  const ticks = lineTicks(bounds, series.every((line) => line.values.every(Number.isInteger)));
   const step = lineLabelStep(labels.length);
   const dots = labels.length <= LINE_DOTS_MAX_LABELS;
   const single = series.length === 1;
@@ -32,7 +34,7 @@ export function LineChartView({ data }: { data: StructuredAnswer }) {
   return (
     <ChartShell title={titleOf(data)}>
       <Box ref={ref} data-testid="line-chart" sx={{ width: '100%', height: LINE_HEIGHT }}>
-        <ComposedChart width={Math.max(120, measured)} height={LINE_HEIGHT} data={rows} margin={{ top: 8, right: 8, bottom: 0, left: 0 }} role="img" aria-label={titleOf(data) ?? 'Line chart'}>
+        <ComposedChart width={Math.max(120, measured)} height={LINE_HEIGHT} data={rows} margin={{ top: 8, right: LAST_LABEL_ROOM, bottom: 0, left: 0 }} role="img" aria-label={titleOf(data) ?? 'Line chart'}>
           <defs>
             <linearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor={paletteColor(0)} stopOpacity={0.16} />

@@ -33,6 +33,7 @@ import { activeFilterCount, activeFilterSummary, columnLabel, FILTERS, LOG_COLUM
 import { appExportLogsDeps, ExportLogsController, type ExportLogsDeps, type ExportLogsState } from './export-logs-controller';
 import { ActionBar, ExportScreenFrame, RangeBox, SectionTitle, SummaryCard } from './export-screen-parts';
 import { copySheetsLink, plural, SheetsSavedDialog, TabConflictDialog, TabNameDialog, useDialogAsker } from './sheets-dialogs';
+import { countNoun } from '../../../l10n/count-noun';
 
 const PREVIEW_WIDTHS: Record<string, number> = { date: 108, time: 80, team: 160, center: 130, vehicle: 120, fuel: 70, status: 92, company: 160, service: 120, service_number: 108, notes: 200 };
 const previewWidth = (key: string) => PREVIEW_WIDTHS[key] ?? 100;
@@ -42,7 +43,7 @@ const EXCEL_GREEN = '#217346';
 function progressText(s: ExportLogsState): string {
   switch (s.exportPhase) {
     case 'fetching':
-      return s.totalToFetch < 1 ? 'Loading data…' : `Fetching ${s.fetchedCount} / ${s.totalToFetch} logs…`;
+      return s.totalToFetch < 1 ? 'Loading data…' : `Fetching ${s.fetchedCount} / ${countNoun(s.totalToFetch, 'log', 'logs')}…`;
     case 'generating':
       return 'Generating file…';
     case 'uploading':
@@ -270,7 +271,7 @@ function PreviewPanel({ s, c }: { s: ExportLogsState; c: ExportLogsController })
             <>
               <Chip size="small" label={`${rows.length} rows`} sx={{ fontWeight: 600 }} />
               {s.previewLogs.length < s.estimatedCount && (
-                <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{`(first ${s.previewLogs.length} of ${s.estimatedCount} logs)`}</Typography>
+                <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{`(first ${s.previewLogs.length} of ${countNoun(s.estimatedCount, 'log', 'logs')})`}</Typography>
               )}
             </>
           )

@@ -29,13 +29,13 @@ describe('the log card list', () => {
     [{}, 'Unknown'],
   ])('the crew of %j reads %s', (log, text) => expect(crewText(log)).toBe(text));
 
-  it('opens an empty log on "No wash entries recorded" with its add button, and keeps the plural for one wash', () => {
+  it('opens an empty log on "No wash entries recorded" with its add button, and names one wash in the singular', () => {
     const props = list({ logs: [{ id: 'a', date: '2025-03-04', is_submitted: true, wash_entries: [] }, { id: 'b', date: 'oops', wash_entries: [{ id: 'w', service_number: null, companies: null }] }] });
     const [empty, one] = screen.getAllByTestId('log-card');
     expect(empty.textContent).toContain('Tue, 03/04');
     expect(empty.textContent).toContain('0 washes • Submitted');
     expect(one.textContent).toContain('oops');
-    expect(one.textContent).toContain('1 washes • Pending');
+    expect(one.textContent).toContain('1 wash • Pending');
     expect(empty.textContent).toContain('No notes');
     fireEvent.click(within(empty).getByRole('button', { expanded: false }));
     expect(empty.textContent).toContain('No wash entries recorded');

@@ -27,6 +27,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { EditedStampLine } from '../log-edit/edited-stamp-line';
 import type { LogRow } from './logs-query';
 import { asText, dateChipText, embeddedName, entriesOf, type EntryRow } from './report-card-format';
+import { countNoun } from '../../../l10n/count-noun';
 
 const GREEN = '#059669';
 const AMBER = '#D97706';
@@ -97,7 +98,7 @@ export function LogsCardList({ logs, loadingReferenceData, onAddEntry, onEditEnt
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontFamily: 'Inter', fontSize: 16, fontWeight: 700, color: scheme.onSurface }}>{dateChipText(log.date)}</Typography>
-              <Typography sx={{ fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>{`${entries.length} washes • ${submitted ? 'Submitted' : 'Pending'}`}</Typography>
+              <Typography sx={{ fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>{`${countNoun(entries.length, 'wash', 'washes')} • ${submitted ? 'Submitted' : 'Pending'}`}</Typography>
               {stamp && <EditedStampLine stamp={stamp} t={t} />}
             </Box>
             <Tooltip title={t.logEditEditLog}>

@@ -107,7 +107,8 @@ function FilterSelect({ label, rows, value, textOf, onChange, narrow }: { label:
       sx={{
         ...(narrow ? { flex: '1 1 150px', minWidth: 0 } : { width: value ? 'auto' : 150, minWidth: 150, maxWidth: 360 }),
         '& .MuiInputBase-root': { minHeight: 40 },
-        '& .MuiInputBase-root .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: '8.5px' },
+        // The value starts below the raised label: centred in the field, it ran under "Company".
+        '& .MuiInputBase-root .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere', pt: '17px', pb: '0px' },
         // The chosen item's own one-line text, as the menu draws it.
         '& .MuiSelect-select .MuiTypography-root': { whiteSpace: 'normal' },
       }}

@@ -6,6 +6,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { gridSteps } from './chart-geometry';
 import type { Row } from './overview-filters';
 import { compactAxis } from './overview-formats';
+import { countNoun } from '../../../l10n/count-noun';
 
 export interface CenterBar {
   readonly id: string;
@@ -35,6 +36,14 @@ const LEFT = 38;
 /** What fits upright in the 72 points kept under the bars at font size 9. */
 const LABEL_CHARS = 12;
 const BOTTOM = 72;
+/** The line height of an upright label at font size 9: bars closer than this would draw their names over each other. */
+const LABEL_LINE = 12;
+
+/** Every how many bars a name is drawn: each when they have room, else every second, third, … (the tooltip names every bar). */
+export function centerLabelEvery(plotWidth: number, count: number): number {
+  if (count <= 1) return 1;
+  return Math.max(1, Math.ceil(LABEL_LINE / (plotWidth / count)));
+}
 /** Slate of the inverse surface the tooltip sits on. */
 const INVERSE_SURFACE = '#1E293B';
 
@@ -43,9 +52,9 @@ function shortName(name: string): string {
 }
 
 /** A center's name under its bar, reading upwards from the axis. */
-function CenterLabel({ x, y, payload, bars, color }: { x?: number | string; y?: number | string; payload?: { index: number }; bars: readonly CenterBar[]; color: string }) {
+function CenterLabel({ x, y, payload, bars, color, every }: { x?: number | string; y?: number | string; payload?: { index: number }; bars: readonly CenterBar[]; color: string; every: number }) {
   const bar = payload ? bars[payload.index] : undefined;
-  if (!bar) return null;
+  if (!bar || payload!.index % every !== 0) return null;
   return (
     <text data-testid="center-bar-label" transform={`translate(${Number(x) + 3}, ${Number(y) + 2}) rotate(-90)`} textAnchor="end" fontSize={9} fill={color} fontFamily="Inter">
       {shortName(bar.name)}
@@ -69,7 +78,7 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
     <Box ref={ref} data-testid="center-bar-chart" sx={{ position: 'relative', height, width: '100%' }}>
       <BarChart width={width} height={height} data={bars as CenterBar[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }} role="img" aria-label="Washes by center" onMouseMove={touched} onClick={touched} onMouseLeave={() => setHighlight(null)} onTouchEnd={() => setHighlight(null)}>
         <CartesianGrid vertical={false} stroke={scheme.outlineVariant} strokeWidth={1} strokeDasharray="4 4" strokeOpacity={0.6} />
-        <XAxis dataKey="id" interval={0} height={BOTTOM} axisLine={false} tickLine={false} tick={<CenterLabel bars={bars} color={scheme.onSurfaceVariant} />} />
+        <XAxis dataKey="id" interval={0} height={BOTTOM} axisLine={false} tickLine={false} tick={<CenterLabel bars={bars} color={scheme.onSurfaceVariant} every={centerLabelEvery(width - LEFT - 8, bars.length)} />} />
         <YAxis domain={[0, top]} ticks={gridSteps(top)} tickFormatter={(v: number) => compactAxis(v)} tick={{ fontSize: 10, fontFamily: 'Inter', fill: scheme.onSurfaceVariant }} axisLine={false} tickLine={false} width={LEFT} />
         <Tooltip
           cursor={false}
@@ -80,7 +89,7 @@ export function CenterBarChart({ byCenter, centers, height }: { byCenter: Readon
             return (
               <Box data-testid="center-bar-tooltip" sx={{ width: 120, textAlign: 'center', p: 0.75, borderRadius: '8px', bgcolor: INVERSE_SURFACE, color: '#F8FAFC', fontFamily: 'Inter', fontSize: 12 }}>
                 <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{bar.name}</Box>
-                <Box>{`${Math.trunc(bar.count)} washes`}</Box>
+                <Box>{`${countNoun(Math.trunc(bar.count), 'wash', 'washes')}`}</Box>
               </Box>
             );
           }}

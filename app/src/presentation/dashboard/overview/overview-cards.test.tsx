@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
-import { CenterBarChart, centerBars, centerBarWidth, centerChartTop } from './center-bar-chart';
+import { CenterBarChart, centerBars, centerBarWidth, centerChartTop, centerLabelEvery } from './center-bar-chart';
 import { gridSteps } from './chart-geometry';
 import { freshness, FreshnessChip } from './freshness-chip';
 import { compactAxis, shortCount, shortMoney } from './overview-formats';
@@ -210,6 +210,16 @@ describe('center bars and service mix', () => {
   ])('with %d bars the bars are %d wide', (count, counts, width, top) => {
     expect(centerBarWidth(count)).toBe(width);
     expect(centerChartTop(counts.map((n, i) => ({ id: String(i), name: '', count: n })))).toBeCloseTo(top);
+  });
+
+  it.each([
+    [700, 10, 1],
+    [700, 58, 1],
+    [700, 60, 2],
+    [300, 60, 3],
+    [700, 1, 1],
+  ])('across %d px, %d bars name every %d-th, so no two names lie over each other', (width, count, every) => {
+    expect(centerLabelEvery(width, count)).toBe(every);
   });
 
   it('draws a bar per center, named upwards under it and cut to what fits', () => {

@@ -14,6 +14,7 @@ import { BAD, GOOD } from './overview-colors';
 import type { Row } from './overview-filters';
 import { shortCount, shortMoney } from './overview-formats';
 import { toInt, toReal } from './overview-summary';
+import { countNoun } from '../../../l10n/count-noun';
 
 export type ProductTarget = 'team' | 'inventory' | 'inventoryCenters' | 'fuel' | 'invoices' | 'receipts';
 type Tone = 'plain' | 'good' | 'bad';
@@ -71,7 +72,7 @@ export function productCards(glance: Readonly<Row>, range: string): ProductCard[
     {
       target: 'receipts',
       title: 'Receipts',
-      lines: [{ value: shortMoney(num('receipts_total')), label: `${n('receipts_count')} receipts · ${range}`, tone: 'bad' }, count('receipts_missing', 'missing a receipt'), BLANK],
+      lines: [{ value: shortMoney(num('receipts_total')), label: `${countNoun(n('receipts_count'), 'receipt', 'receipts')} · ${range}`, tone: 'bad' }, count('receipts_missing', 'missing a receipt'), BLANK],
     },
   ];
 }

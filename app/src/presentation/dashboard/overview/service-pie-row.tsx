@@ -5,6 +5,7 @@ import { Cell, Pie, PieChart } from 'recharts';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { SERVICE_PALETTE } from './overview-colors';
+import { countNoun } from '../../../l10n/count-noun';
 
 /** Legend rows shown; the donut shows every slice. */
 export const SERVICE_LEGEND_ROWS = 8;
@@ -57,7 +58,7 @@ export function ServicePieRow({ byType, height }: { byType: Readonly<Record<stri
       <>
         <Box sx={{ fontSize: 11, fontWeight: 700, color: slices[active].color, maxWidth: 90, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{slices[active].name}</Box>
         <Box sx={{ fontFamily: 'Outfit', fontWeight: 800, fontSize: 18 }}>{`${share(slices[active].count).toFixed(1)}%`}</Box>
-        <Box sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{`${slices[active].count} washes`}</Box>
+        <Box sx={{ fontSize: 11, color: scheme.onSurfaceVariant }}>{`${countNoun(slices[active].count, 'wash', 'washes')}`}</Box>
       </>
     );
   return (

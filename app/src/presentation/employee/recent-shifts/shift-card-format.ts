@@ -3,6 +3,7 @@ import { shiftMinutes } from '../../../core/utils/shift-clock';
 import type { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
 import type { ShiftRecord } from './online-recent-shifts';
 import { parseInstant, washesOf } from './shift-summary';
+import { countNoun } from '../../../l10n/count-noun';
 
 const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -94,7 +95,7 @@ export function relativeDay(day: Date, today: Date = new Date()): string {
   const b = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
   const n = Math.round((b - a) / 86_400_000);
   if (n === 0) return 'today';
-  return n === 1 ? '1 day ago' : `${n} days ago`;
+  return n === 1 ? '1 day ago' : `${countNoun(n, 'day', 'days')} ago`;
 }
 
 /** The shift's date chip: "EEE, MM/dd", the raw text when it is no date, empty when missing. */

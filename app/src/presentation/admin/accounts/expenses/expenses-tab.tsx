@@ -35,6 +35,7 @@ import { BLUE, catColor, catLabel, categoryValue, centerName, EXPENSES_SIDEBAR_W
 import { ManageCategoriesSheet } from './manage-categories-sheet';
 import { RecurringHeader, RecurringList, RecurringSheet } from './recurring-view';
 import { ConfirmDelete } from './sheet-parts';
+import { countNoun } from '../../../../l10n/count-noun';
 
 interface Props {
   handle: { current: AccountsTabHandle | null };
@@ -211,7 +212,7 @@ function ContentHeader({ state, controller }: { state: ExpensesState; controller
                 {formatMoney(state.totals.total)}
               </Box>
               <Box component="span" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-                {` · ${state.totals.count} entries`}
+                {` · ${countNoun(state.totals.count, 'entry', 'entries')}`}
               </Box>
             </Typography>
           )}

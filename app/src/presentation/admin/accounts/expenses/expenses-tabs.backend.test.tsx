@@ -105,7 +105,7 @@ describe('the expenses tab', () => {
       fireEvent.click(within(add).getByRole('button', { name: 'Add Expense' }));
     });
     await waitFor(() => expect(messages()).toContain('Expense added'));
-    await waitFor(() => expect(screen.getByTestId('expenses-total').textContent).toBe('$12.50 · 1 entries'));
+    await waitFor(() => expect(screen.getByTestId('expenses-total').textContent).toBe('$12.50 · 1 entry'));
     expect(within(screen.getByTestId('sidebar-total')).getByText('$12.50')).toBeTruthy();
     expect((await db().query('SELECT amount::float AS amount, vendor, category, is_admin_expense FROM expenses')).rows).toEqual([{ amount: 12.5, vendor: 'Home Depot', category: 'other', is_admin_expense: false }]);
 
@@ -117,7 +117,7 @@ describe('the expenses tab', () => {
       fireEvent.click(within(edit).getByRole('button', { name: 'Save Changes' }));
     });
     await waitFor(() => expect(messages()).toContain('Expense updated'));
-    await waitFor(() => expect(screen.getByTestId('expenses-total').textContent).toBe('$20.00 · 1 entries'));
+    await waitFor(() => expect(screen.getByTestId('expenses-total').textContent).toBe('$20.00 · 1 entry'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Expense actions' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));

@@ -23,6 +23,7 @@ import {
   type PayScheduleRow,
   type Person,
 } from './payroll-math';
+import { countNoun } from '../../../../l10n/count-noun';
 
 export interface PayrollState {
   readonly entries: readonly PayrollEntryRow[];
@@ -513,7 +514,7 @@ export class PayrollController {
 
 /** "1 entries generated · 1 already in this period · 1 failed". */
 export function runResultText(made: number, existing: number, failed: number): string {
-  let text = `${made} entries generated`;
+  let text = `${countNoun(made, 'entry', 'entries')} generated`;
   if (existing > 0) text += ` · ${existing} already in this period`;
   if (failed > 0) text += ` · ${failed} failed`;
   return text;

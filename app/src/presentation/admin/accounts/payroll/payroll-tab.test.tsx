@@ -272,7 +272,7 @@ describe('the payroll tab', () => {
         expect.objectContaining({ schedule_id: 'sched-1', period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700, hours_worked: null, pay_type: 'weekly' }),
         expect.objectContaining({ schedule_id: 'sched-2', base_salary: 0, hours_worked: 0, pay_type: 'hourly' }),
       ]);
-      expect(messages().at(-1)).toBe('1 entries generated · 1 already in this period');
+      expect(messages().at(-1)).toBe('1 entry generated · 1 already in this period');
     });
 
     it('counts a failed insert and goes on with the others, reloading the list', async () => {
@@ -283,7 +283,7 @@ describe('the payroll tab', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Generate from schedules' }));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Generate 2 Entries' })));
       expect(fake.writes('payroll_entries', 'insert')).toHaveLength(2);
-      expect(messages().at(-1)).toBe('1 entries generated · 1 failed');
+      expect(messages().at(-1)).toBe('1 entry generated · 1 failed');
       expect(fake.writes('payroll_entries', 'select').length).toBe(reads + 1);
     });
   });

@@ -32,6 +32,7 @@ import { ACCENT, formatMoney, totalOf, type PayrollEntryRow, type PayScheduleRow
 import { SchedulesList, SchedulesPanelHeader } from './payroll-schedules';
 import { ConfirmDelete, EditEntrySheet, ManualEntrySheet, RunPayrollSheet, ScheduleSheet } from './payroll-sheets';
 import { PayrollYtdSection } from './payroll-ytd-section';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width the schedules column stands beside the pay runs. */
 export const PAYROLL_WIDE_MIN_WIDTH = 800;
@@ -167,7 +168,7 @@ export function PayrollTab({ handle, onDataChanged, client = defaultClient, open
             {isWide && state.wideView === 0 ? formatMoney(totalOf(state.entries)) : 'Pay Runs'}
           </Typography>
         }
-        subtitle={state.wideView === 0 ? <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{`${state.entries.length} entries`}</Typography> : undefined}
+        subtitle={state.wideView === 0 ? <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{`${countNoun(state.entries.length, 'entry', 'entries')}`}</Typography> : undefined}
         actions={items}
         // On a phone the four controls are wider than the line; Import, the last, was cut off.
         wrapActions

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { adminCostEntries, allCostEntries, computePlFigures, type PlSums } from './pl-report-model';
 import { EMPTY_PL_SUMS, plSums } from './pl-report-test-kit';
 import { PlPdfService, type PlPdfData } from '../../../../core/services/pl-report/pl-pdf-service';
+import { outsideMargins } from '../../../../core/services/pdf/pdf-margins-test-kit';
 
 const squeezed = (text: string) => text.replace(/\s+/g, '');
 async function pagesText(bytes: Uint8Array): Promise<string[]> {
@@ -73,6 +74,11 @@ describe('the profit-and-loss PDF', () => {
     const [first] = await pagesText(await PlPdfService.generate(dataOf(sums), { logo: null }));
     expect(inOrder(first, ...texts)).toBe('ok');
     expect(first).not.toContain(squeezed('ADMIN & OVERHEAD'));
+  });
+
+  it('draws everything inside its 44 pt side and 40 pt top and bottom margins: the running header, the footer and the expense bars too', async () => {
+    const bytes = await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date(2025, 3, 2, 14, 5) });
+    expect(await outsideMargins(bytes, { left: 44, right: 44, top: 40, bottom: 40 })).toEqual([]);
   });
 
   it('has no second page without center rows, and names a filter even when its center is unknown', async () => {

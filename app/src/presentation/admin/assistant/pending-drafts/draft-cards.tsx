@@ -8,6 +8,7 @@ import type { CollectionDraft, InvoiceCandidateBundle, InvoiceDraft } from '../.
 import { BrixTheme } from '../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { dateRangeOf, money } from './billing-format';
+import { countNoun } from '../../../../l10n/count-noun';
 
 export const AMBER = '#D97706';
 export const GREEN = '#059669';
@@ -108,7 +109,7 @@ export function InvoiceDraftCardFace({ draft, footer }: { draft: InvoiceDraft; f
       <TopRow label={draft.centerName?.toUpperCase() ?? ''} title={draft.companyName ?? 'Unknown company'} amount={money(draft.subtotal)} amountColor={scheme.primary} chip={<StatusChip label="Draft" color={scheme.primary} />} />
       <Details>
         <Detail icon={<CalendarTodayOutlined />}>{dateRangeOf(draft.periodStart, draft.periodEnd)}</Detail>
-        <Detail icon={<LocalCarWashOutlined />}>{`${draftWashCount(draft)} washes`}</Detail>
+        <Detail icon={<LocalCarWashOutlined />}>{`${countNoun(draftWashCount(draft), 'wash', 'washes')}`}</Detail>
       </Details>
     </CardShell>
   );
@@ -127,7 +128,7 @@ export function CandidateCardFace({ bundle, footer }: { bundle: InvoiceCandidate
       />
       <Details>
         <Detail icon={<CalendarTodayOutlined />}>{dateRangeOf(bundle.periodStart, bundle.periodEnd)}</Detail>
-        <Detail icon={<LocalCarWashOutlined />}>{`${bundle.entryCount} washes`}</Detail>
+        <Detail icon={<LocalCarWashOutlined />}>{`${countNoun(bundle.entryCount, 'wash', 'washes')}`}</Detail>
       </Details>
     </CardShell>
   );

@@ -13,6 +13,7 @@ import { showFramedDialog } from '../../../widgets/layout/wide-dialog';
 import { dateRangeOf, formatDay, money, warningText } from './billing-format';
 import { AMBER, GRADIENTS } from './draft-cards';
 import { DISMISS_RED } from './swipe-card';
+import { countNoun } from '../../../../l10n/count-noun';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 /** The review sheets open at 85 % of the height and are dragged between 50 % and 95 %. */
@@ -203,7 +204,7 @@ export function CandidateSheet({ bundle, service }: { bundle: InvoiceCandidateBu
       gradient={GRADIENTS.suggestion}
       title={bundle.companyName}
       subtitle={bundle.centerName}
-      meta={`${dateRangeOf(bundle.periodStart, bundle.periodEnd)} · ${bundle.entryCount} washes`}
+      meta={`${dateRangeOf(bundle.periodStart, bundle.periodEnd)} · ${countNoun(bundle.entryCount, 'wash', 'washes')}`}
       amount={money(bundle.estimate)}
       amountColor={bundle.canDraft ? scheme.primary : scheme.onSurfaceVariant}
       body={

@@ -25,6 +25,7 @@ import { showCollectionReviewDialog } from './collection-review-dialog';
 import { AMBER, CandidateCardFace, CollectionCardFace, InvoiceDraftCardFace } from './draft-cards';
 import { CandidateSheet, CollectionDraftSheet, InvoiceDraftSheet, openDetailSheet } from './draft-sheets';
 import { DesktopActionFooter, SwipeCard, tonalSx } from './swipe-card';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** Sections at least this wide show buttons on their cards; narrower ones swipe. */
 export const DESKTOP_MIN_WIDTH = 600;
@@ -370,7 +371,7 @@ function PricingNudgeBanner({ blocked, onSetPricing }: { blocked: readonly Invoi
                 <Box component="span" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: AMBER, flexShrink: 0, alignSelf: 'center' }} />
                 <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                   <b>{bundle.companyName}</b>
-                  {` at ${bundle.centerName} · ${dateRangeOf(bundle.periodStart, bundle.periodEnd)} · ${bundle.entryCount} washes`}
+                  {` at ${bundle.centerName} · ${dateRangeOf(bundle.periodStart, bundle.periodEnd)} · ${countNoun(bundle.entryCount, 'wash', 'washes')}`}
                 </Box>
               </Box>
             ))}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { presetRange } from '../requests/requests-model';
-import { calendarDays, computeAnalytics, cutName, labelStep, maxTrend, rankColor } from './usage-analytics-model';
+import { barLabelLimit, calendarDays, computeAnalytics, cutName, labelStep, maxTrend, rankColor } from './usage-analytics-model';
 import { inTimeZone } from '../../../../test-support/time-zone';
 
 const usageRow = (part: string | null, center: string | null, person: string | null, date: string | null, units: number | null): Row => ({
@@ -63,6 +63,13 @@ describe('the analytics figures', () => {
     ['North Industrial Park', 14, 'North Industr…'],
     ['North Industri', 14, 'North Industri'],
   ])('%s cut at %s reads %s', (name, limit, shown) => expect(cutName(name, limit)).toBe(shown));
+
+  it.each([
+    [520, 'Truck wash soap stainless 4.0 GP', 'Truck wash soap stainless 4.0 GP'],
+    [150, 'Truck wash soap stainless 4.0 GP', 'Truck wash soap stain…'],
+    [40, 'Truck wash soap stainless 4.0 GP', 'Truck w…'],
+    [Number.NaN, 'Truck wash soap', 'Truck w…'],
+  ])('a bar %s px wide is labelled %s as %s', (slot, name, shown) => expect(cutName(name, barLabelLimit(slot))).toBe(shown));
 
   it('rank colours repeat every eight', () => expect([rankColor(0), rankColor(8), rankColor(5)]).toEqual(['#2563EB', '#2563EB', '#334155']));
 });

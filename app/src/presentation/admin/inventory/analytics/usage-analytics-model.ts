@@ -105,6 +105,17 @@ export function labelStep(days: number): number {
   return Math.min(999, Math.max(1, Math.ceil(days / 5)));
 }
 
+/** Average width of a character of the bar labels at 11 px, in pixels. */
+const LABEL_CHAR_PX = 6.2;
+
+/**
+ * How many characters of a part's name its bar's slot shows: at least 8 (a slot too narrow for
+ * more is cut at 8), else what fits, so a wide bar is not labelled "Truck w…".
+ */
+export function barLabelLimit(slotWidth: number): number {
+  return Number.isFinite(slotWidth) && slotWidth > 0 ? Math.max(8, Math.floor((slotWidth - 8) / LABEL_CHAR_PX)) : 8;
+}
+
 /** A name longer than `limit` characters: its first `limit` − 1 and an ellipsis. */
 export function cutName(name: string, limit: number): string {
   return name.length > limit ? `${name.slice(0, limit - 1)}…` : name;

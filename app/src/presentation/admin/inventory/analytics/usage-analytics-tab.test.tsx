@@ -57,7 +57,7 @@ describe('UsageAnalyticsTab', () => {
     fake.answer = () => ['Ann', 'Ben', 'Cy', 'Di'].map((n, i) => usageRow(String(i), 'A', 'X', n, '2026-03-01', 4 - i));
     show(fake, 1024);
     await waitFor(() => expect(screen.getAllByTestId('analytics-employee-column')).toHaveLength(2));
-    expect(screen.getAllByTestId('analytics-employee-column').map((c) => c.textContent)).toEqual(['1AAnn4 units2BBen3 units', '3CCy2 units4DDi1 units']);
+    expect(screen.getAllByTestId('analytics-employee-column').map((c) => c.textContent)).toEqual(['1AAnn4 units2BBen3 units', '3CCy2 units4DDi1 unit']);
   });
 
   it('no rows: the empty state', async () => {
@@ -89,10 +89,10 @@ describe('UsageAnalyticsTab', () => {
     await waitFor(() => expect(values()[0]).toBe('9 units'));
     await pick(/Today/);
     await pick(/Yesterday/);
-    await waitFor(() => expect(values()[0]).toBe('1 units'));
+    await waitFor(() => expect(values()[0]).toBe('1 unit'));
     slow.release(SAMPLE);
     await new Promise((r) => setTimeout(r, 20));
-    expect(values()[0]).toBe('1 units');
+    expect(values()[0]).toBe('1 unit');
     expect(fake.of('inventory_logs').at(-1)!.filters).toEqual([['gte', 'date', '2026-03-09'], ['lte', 'date', '2026-03-09']]);
   });
 });

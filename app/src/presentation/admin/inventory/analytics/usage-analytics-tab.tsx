@@ -24,7 +24,8 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { shortDate } from '../centers/center-stock-model';
 import { initials, presetRange } from '../requests/requests-model';
 import { loadUsageRows } from './usage-analytics-data';
-import { CHIPS_PER_CENTER, computeAnalytics, cutName, EMPTY_ANALYTICS, labelStep, maxTrend, rankColor, type Ranked, type UsageAnalytics } from './usage-analytics-model';
+import { barLabelLimit, CHIPS_PER_CENTER, computeAnalytics, cutName, EMPTY_ANALYTICS, labelStep, maxTrend, rankColor, type Ranked, type UsageAnalytics } from './usage-analytics-model';
+import { countNoun, nounFor } from '../../../../l10n/count-noun';
 
 /** From this width given to the tab the figures stand side by side. */
 export const ANALYTICS_WIDE_MIN_WIDTH = 720;
@@ -120,7 +121,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 22, fontSize: 12, fontWeight: 700, color: scheme.onSurfaceVariant }}>{rank}</Box>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
-        <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${units} units`}</Box>
+        <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${countNoun(units, 'unit', 'units')}`}</Box>
       </Box>
       {bar(units, leader, color)}
     </Box>
@@ -136,7 +137,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
     const xTicks = points.filter((p) => p.i % every === 0).map((p) => p.i);
     return section(
       'Daily Usage Trend',
-      `${f.rows} log entries · ${f.activeDays} active days`,
+      `${countNoun(f.rows, 'log entry', 'log entries')} · ${countNoun(f.activeDays, 'active day', 'active days')}`,
       <ShowChartRounded fontSize="small" />,
       <Box sx={{ height: 180 }}>
         <ResponsiveContainer width="100%" height="100%">
@@ -157,7 +158,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
                 const day = f.trendDays[p.payload.i];
                 return (
                   <Box sx={{ px: 1, py: 0.5, borderRadius: '8px', bgcolor: scheme.onSurface, color: scheme.surface, fontSize: 12, whiteSpace: 'pre-line' }}>
-                    {`${day ? shortDate(day) : ''}\n${Math.trunc(p.payload.value)} units`}
+                    {`${day ? shortDate(day) : ''}\n${countNoun(Math.trunc(p.payload.value), 'unit', 'units')}`}
                   </Box>
                 );
               }}
@@ -175,10 +176,10 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   };
 
   const partsBarChart = () => {
-    const data = f.topParts.map(([name, units], i) => ({ name, units, color: rankColor(i), label: cutName(name, 8) }));
+    const data = f.topParts.map(([name, units], i) => ({ name, units, color: rankColor(i) }));
     const ceiling = 1.4 * (f.topParts[0]?.[1] ?? 0);
     return section(
-      `Top ${f.topParts.length} Parts`,
+      `Top ${f.topParts.length} ${nounFor(f.topParts.length, 'Part', 'Parts')}`,
       'by units consumed',
       <BarChartRounded fontSize="small" />,
       <Box sx={{ height: 220 }}>
@@ -192,7 +193,18 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
                 </linearGradient>
               ))}
             </defs>
-            <XAxis dataKey="label" interval={0} axisLine={false} tickLine={false} tick={{ fontSize: 11, fill: scheme.onSurfaceVariant }} />
+            <XAxis
+              dataKey="name"
+              interval={0}
+              axisLine={false}
+              tickLine={false}
+              tick={(props: { x?: number | string; y?: number | string; width?: number | string; visibleTicksCount?: number; payload?: { value?: unknown } }) => (
+                <text x={Number(props.x ?? 0)} y={Number(props.y ?? 0) + 12} textAnchor="middle" fontSize={11} fill={scheme.onSurfaceVariant} data-testid="usage-bar-label">
+                  <title>{String(props.payload?.value ?? '')}</title>
+                  {cutName(String(props.payload?.value ?? ''), barLabelLimit(Number(props.width ?? NaN) / Math.max(1, props.visibleTicksCount ?? data.length)))}
+                </text>
+              )}
+            />
             <YAxis hide domain={[0, ceiling > 0 ? ceiling : 1]} />
             <Bar dataKey="units" radius={[6, 6, 0, 0]} isAnimationActive={false} background={{ fill: alpha(scheme.outline, 0.08), radius: 6 }}
               shape={(props: { x?: number; y?: number; width?: number; height?: number; index?: number }) => (
@@ -210,7 +222,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   const partsRanked = () =>
     section(
       'All Parts Breakdown',
-      `${f.topParts.length} parts tracked`,
+      `${countNoun(f.topParts.length, 'part', 'parts')} tracked`,
       <ViewListOutlined fontSize="small" />,
       <Box sx={{ display: 'grid', gap: 1.25 }}>
         {f.topParts.map(([name, units], i) => (
@@ -223,7 +235,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   const centerComparison = () =>
     section(
       'By Wash Center',
-      `${f.centerTotals.length} centers`,
+      `${countNoun(f.centerTotals.length, 'center', 'centers')}`,
       <StoreOutlined fontSize="small" />,
       <Box sx={{ display: 'grid', gap: 1.5 }}>
         {f.centerTotals.map(([name, units], i) => {
@@ -258,7 +270,7 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
           <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gap: 0.5 }}>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>
-              <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${units} units`}</Box>
+              <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap' }}>{`${countNoun(units, 'unit', 'units')}`}</Box>
             </Box>
             {bar(units, leader, color)}
           </Box>
@@ -284,10 +296,10 @@ export function UsageAnalyticsTab({ client: givenClient, now = () => new Date() 
   };
 
   const tiles = () => [
-    kpi('Total Used', wide ? `${f.totalUnits} units` : String(f.totalUnits), wide ? `${f.rows} log entries` : `${f.rows} entries`, scheme.primary, <Inventory2Outlined fontSize="small" />),
+    kpi('Total Used', wide ? `${countNoun(f.totalUnits, 'unit', 'units')}` : String(f.totalUnits), wide ? `${countNoun(f.rows, 'log entry', 'log entries')}` : `${countNoun(f.rows, 'entry', 'entries')}`, scheme.primary, <Inventory2Outlined fontSize="small" />),
     kpi('Most Used', wide ? f.topPartName : cutName(f.topPartName, 14), wide ? 'highest consumption' : 'top part', BLUE, <EmojiEventsOutlined fontSize="small" />),
     kpi('Top Center', wide ? f.topCenterName : cutName(f.topCenterName, 14), 'most active', AMBER, <TrendingUpRounded fontSize="small" />),
-    kpi('Avg / Day', wide ? `${f.avgPerDay.toFixed(1)} units` : f.avgPerDay.toFixed(1), `${f.activeDays} active days`, GREEN, <TodayOutlined fontSize="small" />),
+    kpi('Avg / Day', wide ? `${f.avgPerDay.toFixed(1)} units` : f.avgPerDay.toFixed(1), `${countNoun(f.activeDays, 'active day', 'active days')}`, GREEN, <TodayOutlined fontSize="small" />),
   ];
 
   const wideContent = () => (

@@ -13,6 +13,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { GradientButton } from '../../../widgets/gradient-button';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** A stepper's new text: what the field reads as a whole number (0 if nothing), moved by d, never below 0. */
 export function bumpText(text: string, d: number): string {
@@ -37,9 +38,10 @@ export interface EditorPile {
 /** The confirmation's text for stopping to track a part at a pile. */
 export function removalText(part: string, pile: EditorPile, units: number): string {
   if (pile.region) {
-    return `${part} will be removed from all ${pile.members} centers in ${pile.name} — they share one stock pile.${units >= 1 ? ` The ${units} units on hand will be dropped from the count.` : ''} Past usage history is kept.`;
+    const where = pile.members === 1 ? `the 1 center in ${pile.name}` : `all ${pile.members} centers in ${pile.name} — they share one stock pile`;
+    return `${part} will be removed from ${where}.${units >= 1 ? ` The ${countNoun(units, 'unit', 'units')} on hand will be dropped from the count.` : ''} Past usage history is kept.`;
   }
-  return `${part} will no longer be tracked at ${pile.name}.${units >= 1 ? ` The ${units} units on hand here will be dropped from the count.` : ''} Past usage history is kept.`;
+  return `${part} will no longer be tracked at ${pile.name}.${units >= 1 ? ` The ${countNoun(units, 'unit', 'units')} on hand here will be dropped from the count.` : ''} Past usage history is kept.`;
 }
 
 interface Props {

@@ -80,6 +80,6 @@ describe('the item editor', () => {
     [{ name: 'Center A', region: false, members: 1 }, 4, 'Wiper Blade will no longer be tracked at Center A. The 4 units on hand here will be dropped from the count. Past usage history is kept.'],
     [{ name: 'Center A', region: false, members: 1 }, 0, 'Wiper Blade will no longer be tracked at Center A. Past usage history is kept.'],
     [{ name: 'North', region: true, members: 3 }, 6, 'Wiper Blade will be removed from all 3 centers in North — they share one stock pile. The 6 units on hand will be dropped from the count. Past usage history is kept.'],
-    [{ name: 'North', region: true, members: 1 }, 0, 'Wiper Blade will be removed from all 1 centers in North — they share one stock pile. Past usage history is kept.'],
+    [{ name: 'North', region: true, members: 1 }, 0, 'Wiper Blade will be removed from the 1 center in North. Past usage history is kept.'],
   ])('removal text %#', (pile, units, text) => expect(removalText('Wiper Blade', pile, units)).toBe(text));
 });

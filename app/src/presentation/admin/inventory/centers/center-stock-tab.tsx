@@ -44,6 +44,7 @@ import { FormFrame } from '../widgets/stock-widgets';
 import { CenterStockEditor, removalText } from './center-stock-editor';
 import { deletePileStockRow, loadActiveCenters, loadPileHistory, loadPileStock, updatePileStockRow } from './center-stock-data';
 import { alertCount, alertLevelOf, embeddedText, pileStockStatus, pileTitle, quantityOf, shortDate, totalUsed, usageByPart, usedOf, type PileStockStatus } from './center-stock-model';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width given to the tab the piles stand in a pane beside the pile. */
 export const CENTERS_WIDE_MIN_WIDTH = 720;
@@ -310,7 +311,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
     return (
       <ButtonBase key={String(row.id)} data-testid="center-stock-row" onClick={() => void editStockItem(row)} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, textAlign: 'left', borderTop: `1px solid ${alpha(scheme.outlineVariant, 0.6)}` }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: scheme.onSurface }}>{partNameIn(row, 'Unknown')}</Box>
-        <Box sx={{ width: 88, fontSize: 14, fontWeight: 700, color: statusColor(s) }}>{`${q} units`}</Box>
+        <Box sx={{ width: 88, fontSize: 14, fontWeight: 700, color: statusColor(s) }}>{`${countNoun(q, 'unit', 'units')}`}</Box>
         <Box sx={{ width: 72, fontSize: 14, color: scheme.onSurfaceVariant }}>{`≥ ${m}`}</Box>
         <Box sx={{ width: 88 }}>
           {u < 1 ? (
@@ -337,7 +338,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: scheme.onSurface }}>{partNameIn(row, 'Unknown')}</Box>
               <Box sx={{ fontSize: 13 }}>
-                <Box component="span" sx={{ fontWeight: 700, color: statusColor(s) }}>{`${q} units`}</Box>
+                <Box component="span" sx={{ fontWeight: 700, color: statusColor(s) }}>{`${countNoun(q, 'unit', 'units')}`}</Box>
                 {u > 0 && <Box component="span" sx={{ color: BLUE }}>{`  ·  ${u} used`}</Box>}
               </Box>
             </Box>
@@ -443,7 +444,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {stat('parts tracked', String(stock.length), scheme.primary)}
                 {alerts > 0 && stat('low / out', String(alerts), ORANGE)}
-                {stat('used (period)', `${used} units`, BLUE)}
+                {stat('used (period)', `${countNoun(used, 'unit', 'units')}`, BLUE)}
                 {logs.length > 0 && stat('log entries', String(logs.length), scheme.secondary)}
               </Box>
               <GlassCard padding={0}>
@@ -524,13 +525,13 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
         {loading ? (
           <Box sx={{ px: 2 }}><InventoryListSkeleton /></Box>
         ) : mobileView === 1 ? (
-          <Box sx={{ px: 2, display: 'grid', gap: 1 }}>
+          <Box sx={{ px: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             {filter}
             {logs.length === 0 ? (
               emptyNote(<ReceiptLongOutlined sx={{ fontSize: 48 }} />, ['No usage logs for selected period'])
             ) : (
               <PullToRefresh onRefresh={loadData}>
-                <Box sx={{ display: 'grid', gap: 1, pb: 2 }}>{logs.map(logCard)}</Box>
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1, pb: 2 }}>{logs.map(logCard)}</Box>
               </PullToRefresh>
             )}
           </Box>
@@ -538,7 +539,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
           emptyNote(<Inventory2Outlined sx={{ fontSize: 48 }} />, [shown?.regionId ? 'No inventory for this region' : 'No inventory for this center', 'Assign parts from Admin Stock tab'])
         ) : (
           <PullToRefresh onRefresh={loadData}>
-            <Box sx={{ px: 2, display: 'grid', gap: 1, pb: 2 }}>{stock.map(stockCard)}</Box>
+            <Box sx={{ px: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1, pb: 2 }}>{stock.map(stockCard)}</Box>
           </PullToRefresh>
         )}
       </Box>

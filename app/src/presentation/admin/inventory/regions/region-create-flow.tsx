@@ -28,6 +28,7 @@ import { NUMBER_ERROR, stocksText } from './region-detail-dialogs';
 import { runRegionSteps, type RegionStep } from './region-steps';
 import type { RegionsData } from './regions-data';
 import { EditableStockTable } from './stock-tables';
+import { countNoun } from '../../../../l10n/count-noun';
 
 export const REGION_INTRO = 'A region is a group of centers that share one stock room. Their stock is counted as one pile.';
 const STEP_LABELS = ['Name', 'Centers', 'Review'] as const;
@@ -189,7 +190,7 @@ export function RegionCreateFlow({ data, done, ownPage = false }: { data: Region
         </List>
       )}
       {elsewhere > 0 && (
-        <Box sx={{ ...muted, fontSize: 13 }}>{elsewhere === 1 ? '1 center is already in another region and is not listed.' : `${elsewhere} centers are already in another region and are not listed.`}</Box>
+        <Box sx={{ ...muted, fontSize: 13 }}>{elsewhere === 1 ? '1 center is already in another region and is not listed.' : `${countNoun(elsewhere, 'center', 'centers')} are already in another region and are not listed.`}</Box>
       )}
     </>
   );
@@ -211,7 +212,7 @@ export function RegionCreateFlow({ data, done, ownPage = false }: { data: Region
       ) : (
         <>
           <Box sx={{ color: scheme.onSurface, fontSize: 14 }}>
-            {picked.size === 1 ? 'This center will start the shared stock pile with these numbers.' : `These ${picked.size} centers will share one stock pile starting with these numbers.`}
+            {picked.size === 1 ? 'This center will start the shared stock pile with these numbers.' : `These ${countNoun(picked.size, 'center', 'centers')} will share one stock pile starting with these numbers.`}
           </Box>
           <Box sx={{ ...muted, fontSize: 13 }}>
             Each part starts at the total of all picked centers, and the alert at the highest one they had. You can change these numbers now. After you create the region, change them in Inventory → Centers.

@@ -21,13 +21,14 @@ import type { OpenDialog } from './dialog-host';
 import { titleSx } from './region-dialogs';
 import type { RegionsData } from './regions-data';
 import { EditableStockTable } from './stock-tables';
+import { countNoun } from '../../../../l10n/count-noun';
 
 export const NUMBER_ERROR = 'Every number must be a whole number, 0 or more.';
 
 /** "No stock yet", "Stocks 1 part", "Stocks 3 parts". */
 export function stocksText(parts: number): string {
   if (parts === 0) return 'No stock yet';
-  return parts === 1 ? 'Stocks 1 part' : `Stocks ${parts} parts`;
+  return parts === 1 ? 'Stocks 1 part' : `Stocks ${countNoun(parts, 'part', 'parts')}`;
 }
 
 const nameOf = (row: Row): string => (row.name === null || row.name === undefined ? 'Center' : String(row.name));

@@ -22,6 +22,7 @@ import { confirmRegionAction, openRegionNameDialog } from './region-dialogs';
 import { runRegionSteps, type RegionStep } from './region-steps';
 import type { RegionsData } from './regions-data';
 import { StartingStockTable } from './stock-tables';
+import { countNoun } from '../../../../l10n/count-noun';
 
 const AMBER = '#B45309';
 
@@ -29,7 +30,7 @@ const AMBER = '#B45309';
 export function memberCountText(count: number): string {
   if (count === 0) return 'No centers yet. Add the centers that share this stock room.';
   if (count === 1) return '1 center. Add more to share its stock.';
-  return `${count} centers share one stock pile.`;
+  return `${countNoun(count, 'center', 'centers')} share one stock pile.`;
 }
 
 interface Props {

@@ -25,6 +25,7 @@ import { useDialogHost } from './dialog-host';
 import { openRegionCreateFlow, REGION_INTRO } from './region-create-flow';
 import { RegionDetailView } from './region-detail-view';
 import { RegionsData } from './regions-data';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width the detail stands beside the list. */
 export const REGIONS_WIDE_MIN = 800;
@@ -32,7 +33,7 @@ export const REGIONS_WIDE_MIN = 800;
 /** "2 centers · 1 part in stock", or the hint for a region without centers. */
 export function regionCountLine(members: number, parts: number): string {
   if (members === 0) return 'No centers yet · tap to add some';
-  return `${members === 1 ? '1 center' : `${members} centers`} · ${parts === 1 ? '1 part' : `${parts} parts`} in stock`;
+  return `${members === 1 ? '1 center' : `${countNoun(members, 'center', 'centers')}`} · ${parts === 1 ? '1 part' : `${countNoun(parts, 'part', 'parts')}`} in stock`;
 }
 
 /** Opens the regions on a page of their own, as the inventory's center stock does; with a region, that one's detail over them. */

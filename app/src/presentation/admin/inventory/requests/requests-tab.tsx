@@ -53,6 +53,7 @@ import {
   ACCENT, centerNameOf, countFor, filterRequests, initials, partNameOf, presetRange, quantityOf, regionIdOf, requesterNameOf, statusColor, statusLabel, statusOf,
 } from './requests-model';
 import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
+import { countNoun, nounFor } from '../../../../l10n/count-noun';
 
 /** From this width the requests are a table. */
 export const REQUESTS_TABLE_MIN_WIDTH = 720;
@@ -537,7 +538,7 @@ function WideTable(props: { rows: Row[]; highlighted: string | null; regionName:
               {region && <RegionChip name={region} />}
             </Box>
             <Box sx={{ width: 80 }}>
-              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>{quantityOf(row)} units</Box>
+              <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>{countNoun(quantityOf(row), 'unit', 'units')}</Box>
             </Box>
             <Box sx={{ width: 100 }}>
               <Typography variant="bodySmall">{created ? AppDateUtils.timeAgoFromString(created) : '—'}</Typography>
@@ -601,7 +602,7 @@ function RequestCard(props: { row: Row; highlighted: boolean; regionName: string
   const color = statusColor(s);
   const note = typeof row.admin_note === 'string' ? row.admin_note.trim() : '';
   return (
-    <Box data-testid="request-card" data-request-id={String(row.id)} sx={{ borderRadius: '16px', border: props.highlighted ? `1.5px solid ${ACCENT}` : `1px solid ${withOpacity(scheme.outlineVariant, 0.8)}`, bgcolor: props.highlighted ? withOpacity(ACCENT, 0.14) : scheme.surfaceContainerLow ?? scheme.surface, borderLeft: `4px solid ${color}`, transition: 'all 300ms', p: 1.5, display: 'grid', gap: 1 }}>
+    <Box data-testid="request-card" data-request-id={String(row.id)} sx={{ borderRadius: '16px', border: props.highlighted ? `1.5px solid ${ACCENT}` : `1px solid ${withOpacity(scheme.outlineVariant, 0.8)}`, bgcolor: props.highlighted ? withOpacity(ACCENT, 0.14) : scheme.surfaceContainerLow ?? scheme.surface, borderLeft: `4px solid ${color}`, transition: 'all 300ms', p: 1.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar name={requesterNameOf(row) ?? ''} radius={20} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -624,9 +625,9 @@ function RequestCard(props: { row: Row; highlighted: boolean; regionName: string
             <Typography variant="bodySmall">{typeof row.created_at === 'string' ? AppDateUtils.timeAgoFromString(row.created_at) : '—'}</Typography>
           </Box>
         </Box>
-        <Box sx={{ textAlign: 'center', px: 1.5, py: 0.5, borderRadius: '10px', color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>
+        <Box data-testid="request-quantity" sx={{ flexShrink: 0, textAlign: 'center', px: 1.5, py: 0.5, borderRadius: '10px', color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>
           <Typography sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1 }}>{quantityOf(row)}</Typography>
-          <Typography variant="labelSmall">units</Typography>
+          <Typography variant="labelSmall">{nounFor(quantityOf(row), 'unit', 'units')}</Typography>
         </Box>
       </Box>
       {typeof row.notes === 'string' && row.notes !== '' && (
@@ -636,9 +637,10 @@ function RequestCard(props: { row: Row; highlighted: boolean; regionName: string
         </Box>
       )}
       {s === 'pending' && (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 2fr', gap: 1 }}>
-          <Button variant="outlined" startIcon={<CloseRounded />} onClick={() => void actions.deny(row)} sx={{ color: scheme.error, borderColor: scheme.error }}>Deny</Button>
-          <Button variant="outlined" onClick={() => void actions.markUnavailable(row)}>Unavailable</Button>
+        // Deny and Unavailable take the width of their words; Approve the rest.
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'auto auto minmax(0, 1fr)', gap: 1 }}>
+          <Button variant="outlined" startIcon={<CloseRounded />} onClick={() => void actions.deny(row)} sx={{ color: scheme.error, borderColor: scheme.error, px: 1.25 }}>Deny</Button>
+          <Button variant="outlined" onClick={() => void actions.markUnavailable(row)} sx={{ px: 1.25 }}>Unavailable</Button>
           <Button variant="contained" startIcon={<CheckRounded />} onClick={() => void actions.approve(row)} sx={{ bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}>Approve</Button>
         </Box>
       )}

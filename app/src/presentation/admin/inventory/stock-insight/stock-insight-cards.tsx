@@ -245,7 +245,7 @@ export function UsageCard({ logs, today, end, compare, onEnd, onCompare }: Usage
       </Box>
       <Box sx={{ height: 220 }}>
         <ResponsiveContainer width="100%" height="100%">
-          <BarChart data={data} barGap={4} margin={{ top: 16, right: 8, bottom: 8, left: -24 }}>
+          <BarChart data={data} barGap={4} margin={{ top: 16, right: average > 0 ? AVERAGE_LABEL_ROOM : 8, bottom: 8, left: -24 }}>
             <defs>
               <linearGradient id="insight-bar" x1="0" y1="1" x2="0" y2="0">
                 <stop offset="0%" stopColor="#1D4ED8" />
@@ -258,7 +258,7 @@ export function UsageCard({ logs, today, end, compare, onEnd, onCompare }: Usage
             <ChartTooltip content={tip as never} cursor={false} />
             {compare && <Bar dataKey="before" fill="#CBD5E1" barSize={12} radius={[4, 4, 0, 0]} animationDuration={150} animationEasing="linear" />}
             <Bar dataKey="value" fill="url(#insight-bar)" barSize={compare ? 12 : 22} radius={[4, 4, 0, 0]} background={compare ? undefined : { fill: scheme.surfaceContainerLow, radius: 4 }} animationDuration={150} animationEasing="linear" />
-            {average > 0 && <ReferenceLine y={average} stroke={withOpacity(TONE.amber, 0.8)} strokeDasharray="5 4" label={{ value: `avg ${average.toFixed(1)}`, position: 'insideTopRight', fill: TONE.amber, fontSize: 11 }} />}
+            {average > 0 && <ReferenceLine y={average} stroke={withOpacity(TONE.amber, 0.8)} strokeDasharray="5 4" label={averageLabel(`avg ${average.toFixed(1)}`)} />}
           </BarChart>
         </ResponsiveContainer>
       </Box>
@@ -271,6 +271,21 @@ export function UsageCard({ logs, today, end, compare, onEnd, onCompare }: Usage
       </Typography>
     </InsightCard>
   );
+}
+
+/** Room right of the bars for the average's label, so it never lies over the last bar. */
+const AVERAGE_LABEL_ROOM = 48;
+
+/** The average's label at the line's right end, above it, in the room beside the bars. */
+function averageLabel(text: string) {
+  return function AverageLabel({ viewBox }: { viewBox?: { x?: number; y?: number; width?: number } }) {
+    const x = (viewBox?.x ?? 0) + (viewBox?.width ?? 0) + 4;
+    return (
+      <text x={x} y={(viewBox?.y ?? 0) - 4} fill={TONE.amber} fontSize={11} textAnchor="start" data-testid="usage-average-label">
+        {text}
+      </text>
+    );
+  };
 }
 
 const INSIGHT_ICONS: Record<InsightIcon, ReactElement> = {

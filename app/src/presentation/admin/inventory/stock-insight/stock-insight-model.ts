@@ -2,6 +2,7 @@ import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { averagePerDay, dailyUsage, sumOf, weekChangeSentence } from '../../../../core/utils/stock-usage';
 import { StockEventNames } from '../../../../core/services/inventory-regions/stock-event-wording';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** The figures and sentences of one part at one pile, computed from what the screen loaded. */
 
@@ -156,7 +157,7 @@ export function gauge(hand: number, alert: number): Gauge {
   return { scale, fill: clamp(hand / scale), marker: alert >= 1 ? clamp(alert / scale) : null };
 }
 
-export const lastsAboutText = (days: number | null) => (days === null ? 'Too little data' : `${roundHalfAway(days)} days`);
+export const lastsAboutText = (days: number | null) => (days === null ? 'Too little data' : `${countNoun(roundHalfAway(days), 'day', 'days')}`);
 export const averageUseText = (average: number) => (average > 0 ? `${average.toFixed(1)} a day` : 'None logged');
 
 /** The chart's top, its step and the labelled values (every step below the top). */
@@ -232,7 +233,7 @@ export function insightItems(i: InsightInput): InsightItem[] {
 
   const average = averagePerDay(i.logs, i.today);
   if (average > 0) {
-    const pace = i.daysLeft === null ? '' : ` At that pace, ${i.onHand} left lasts about ${roundHalfAway(i.daysLeft)} days.`;
+    const pace = i.daysLeft === null ? '' : ` At that pace, ${i.onHand} left lasts about ${countNoun(roundHalfAway(i.daysLeft), 'day', 'days')}.`;
     items.push({ icon: 'speed', text: `On average ${average.toFixed(1)} a day over the last 4 weeks.${pace}`, tone: TONE.teal });
   } else {
     items.push({ icon: 'help', text: 'No use logged in the last 4 weeks. The count may be off, or the crew is not logging it at end of day.', tone: TONE.amber });

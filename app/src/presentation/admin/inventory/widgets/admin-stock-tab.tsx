@@ -23,6 +23,7 @@ import { InventoryListSkeleton } from '../../../widgets/skeleton/list-skeletons'
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useDialogHost } from '../regions/dialog-host';
 import { EmptyStockList, FormFrame, StatusPill, Stepper, StockListTable } from './stock-widgets';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width given to the tab the warehouse is a table. */
 export const STOCK_TABLE_MIN_WIDTH = 900;
@@ -266,7 +267,7 @@ function AddStockForm({ parts, service, done, mounted, reload }: FormProps & { p
       setOpen(false);
       done(true);
       reload();
-      if (mounted()) SnackbarUtils.showSuccess(`Added ${units} units to warehouse`);
+      if (mounted()) SnackbarUtils.showSuccess(`Added ${countNoun(units, 'unit', 'units')} to warehouse`);
     } catch (error) {
       setSaving(false);
       if (open) SnackbarUtils.showError(`Error: ${String((error as Error)?.message ?? error)}`);
@@ -289,7 +290,7 @@ function AddStockForm({ parts, service, done, mounted, reload }: FormProps & { p
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box>
             <Box sx={{ fontWeight: 600, color: scheme.onSurface }}>Quantity</Box>
-            <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{units} units to add</Box>
+            <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{countNoun(units, 'unit', 'units')} to add</Box>
           </Box>
           <Stepper value={units} min={1} onChange={setUnits} label="units to add" />
         </Box>
@@ -321,7 +322,7 @@ function AssignForm({ row, piles, service, done, mounted, reload }: FormProps & 
       await service.transfer(partId, chosen.representativeCenterId, units);
       done(true);
       reload();
-      if (mounted()) SnackbarUtils.showSuccess(`Assigned ${units} units`);
+      if (mounted()) SnackbarUtils.showSuccess(`Assigned ${countNoun(units, 'unit', 'units')}`);
     } catch (error) {
       setSaving(false);
       SnackbarUtils.showException(error);
@@ -333,7 +334,7 @@ function AssignForm({ row, piles, service, done, mounted, reload }: FormProps & 
         <Box>
           <Box component="h2" sx={{ m: 0, fontFamily: 'Outfit', fontSize: 20, fontWeight: 700, color: scheme.onSurface }}>Assign to Center</Box>
           <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
-            {partName} · {available} units available
+            {partName} · {countNoun(available, 'unit', 'units')} available
           </Box>
         </Box>
         <TextField select fullWidth label="Center or region" value={key} onChange={(e) => setKey(e.target.value)} slotProps={{ input: { startAdornment: <StoreRounded sx={{ mr: 1, color: scheme.onSurfaceVariant }} /> } }}>
@@ -351,7 +352,7 @@ function AssignForm({ row, piles, service, done, mounted, reload }: FormProps & 
               <Box sx={{ fontSize: 13, color: scheme.error }}>Exceeds available stock!</Box>
             ) : (
               <Box sx={{ fontSize: 13, color: scheme.primary }}>
-                {units} of {available} units
+                {units} of {countNoun(available, 'unit', 'units')}
               </Box>
             )}
           </Box>

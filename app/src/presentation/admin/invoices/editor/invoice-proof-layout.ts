@@ -1,4 +1,5 @@
 import type { ProofGroup, ProofStripEntry } from './invoice-proof-groups';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** The width one grid tile wants; the grid fits as many as it can, 2 to 6. */
 export const PROOF_TILE_TARGET = 132;
@@ -48,7 +49,7 @@ export function proofGroupSubtitle(group: ProofGroup): string {
 export function missingProofBanner(groups: readonly ProofGroup[]): string | null {
   const total = groups.reduce((sum, g) => sum + g.missingCount, 0);
   if (total === 0) return null;
-  return total === 1 ? '1 wash on this invoice has no proof photo.' : `${total} washes on this invoice have no proof photo.`;
+  return total === 1 ? '1 wash on this invoice has no proof photo.' : `${countNoun(total, 'wash', 'washes')} on this invoice have no proof photo.`;
 }
 
 /** The focused photo after the strip changed length: kept, moved to the last photo, or none. */

@@ -1,4 +1,5 @@
 import type { VehicleCandidate } from '../../../../core/services/vehicle-lookup/vehicle-candidate';
+import { countNoun } from '../../../../l10n/count-noun';
 
 export type VehicleRowKind = 'notFound' | 'single' | 'several';
 
@@ -56,7 +57,7 @@ const day = (date: Date) => `${pad(date.getFullYear(), 4)}-${pad(date.getMonth()
 /** One line about a candidate: its washes and last wash, or that it has none yet. */
 export function candidateSummary(candidate: VehicleCandidate): string {
   if (candidate.washCount > 0) {
-    const washes = candidate.washCount === 1 ? '1 wash' : `${candidate.washCount} washes`;
+    const washes = candidate.washCount === 1 ? '1 wash' : `${countNoun(candidate.washCount, 'wash', 'washes')}`;
     // A count without a date still tells the washes; only the date is left out.
     return candidate.lastWashDate ? `${candidate.serviceNumber} — ${washes}, last ${day(candidate.lastWashDate)}` : `${candidate.serviceNumber} — ${washes}`;
   }

@@ -59,26 +59,27 @@ export function RoundIconButton({
   testId?: string;
   disabled?: boolean;
 }) {
+  // The caption is part of the button: a tap on the word does what a tap on the icon does.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      <Tooltip title={tooltip}>
-        {/* A disabled button fires no events for the tooltip: the span hears them instead. */}
-        <Box component="span" sx={{ display: 'inline-flex', borderRadius: '50%' }}>
-          <ButtonBase
-            aria-label={tooltip}
-            data-testid={testId}
-            disabled={disabled}
-            onClick={() => {
-              haptic?.();
-              onTap();
-            }}
-            sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: active ? YELLOW : 'rgba(0,0,0,0.45)', color: active ? '#000000' : '#FFFFFF', opacity: disabled ? 0.5 : 1 }}
-          >
+    <Tooltip title={tooltip}>
+      {/* A disabled button fires no events for the tooltip: the span hears them instead. */}
+      <Box component="span" sx={{ display: 'inline-flex', borderRadius: caption ? '12px' : '50%' }}>
+        <ButtonBase
+          aria-label={tooltip}
+          data-testid={testId}
+          disabled={disabled}
+          onClick={() => {
+            haptic?.();
+            onTap();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, borderRadius: caption ? '12px' : '50%', opacity: disabled ? 0.5 : 1 }}
+        >
+          <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: active ? YELLOW : 'rgba(0,0,0,0.45)', color: active ? '#000000' : '#FFFFFF' }}>
             <Icon sx={{ fontSize: 22 }} />
-          </ButtonBase>
-        </Box>
-      </Tooltip>
-      {caption && <Box sx={{ fontFamily: 'Inter', fontSize: 11, color: '#FFFFFF' }}>{caption}</Box>}
-    </Box>
+          </Box>
+          {caption && <Box sx={{ fontFamily: 'Inter', fontSize: 11, color: '#FFFFFF' }}>{caption}</Box>}
+        </ButtonBase>
+      </Box>
+    </Tooltip>
   );
 }

@@ -1,4 +1,5 @@
 import { presetDays, wholeDays } from '../../../widgets/date-presets';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** One row of `get_employees_with_email`, as the list loads it and hands it to the detail screen. */
 export type EmployeeRecord = Record<string, unknown>;
@@ -116,7 +117,7 @@ export function centerNamesByEmployee(rows: readonly Record<string, unknown>[]):
 
 export function centersSummary(names: readonly string[]): string {
   if (names.length === 0) return 'Unassigned';
-  return names.length === 1 ? names[0] : `${names.length} centers`;
+  return names.length === 1 ? names[0] : `${countNoun(names.length, 'center', 'centers')}`;
 }
 
 /** The pills shown and the "+N more" after them. */

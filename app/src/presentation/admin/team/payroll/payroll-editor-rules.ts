@@ -1,6 +1,7 @@
 import type { PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import type { AccountantInfo } from '../../../../core/services/payroll/payroll-sheet-service';
+import { countNoun } from '../../../../l10n/count-noun';
 
 // The editor's texts are US English whatever the app's language, like the sheet itself.
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -32,7 +33,7 @@ export function editorTitle(sheet: PayrollSheet | null): string {
 
 /** "Sun, Jun 1 → Sat, Jun 7, 2025 · 7 days". */
 export function periodLine(sheet: PayrollSheet): string {
-  return `${mediumDate.format(sheet.periodStart)} → ${longDate.format(sheet.periodEnd)} · ${PayrollWeek.lengthDays(sheet.periodStart, sheet.periodEnd)} days`;
+  return `${mediumDate.format(sheet.periodStart)} → ${longDate.format(sheet.periodEnd)} · ${countNoun(PayrollWeek.lengthDays(sheet.periodStart, sheet.periodEnd), 'day', 'days')}`;
 }
 
 /** The chip: "Sent Jun 11 · to@x", "Draft · unsaved" or "Draft". */
@@ -129,7 +130,7 @@ export function accountantNameForPdf(sheet: PayrollSheet, accountant: Accountant
 /** The question before e-mailing the sheet. */
 export function emailQuestion(sheet: PayrollSheet, accountant: AccountantInfo): string {
   const period = `${shortDate.format(sheet.periodStart)} – ${shortDate.format(sheet.periodEnd)}`;
-  return `Send the sheet for ${period} to ${accountant.displayName} (${accountant.email ?? ''})?\n\nTotal payroll ${money.format(sheet.salaryTotal + sheet.bonusTotal)} for ${sheet.lines.length} employees.`;
+  return `Send the sheet for ${period} to ${accountant.displayName} (${accountant.email ?? ''})?\n\nTotal payroll ${money.format(sheet.salaryTotal + sheet.bonusTotal)} for ${countNoun(sheet.lines.length, 'employee', 'employees')}.`;
 }
 
 /** The message after an e-mail that went out but left the sheet a draft. */

@@ -1,6 +1,7 @@
 import { PayrollLine, PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import type { PayrollEmployee } from '../../../../core/services/payroll/payroll-sheet-service';
+import { countNoun } from '../../../../l10n/count-noun';
 
 // Payroll texts are US English whatever the app's language: the accountant reads them.
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -21,7 +22,7 @@ export const periodTitle = (sheet: PayrollSheet) => `${shortDate.format(sheet.pe
 
 /** "Sun–Sat · 7 days". */
 export const weekdayLine = (sheet: PayrollSheet) =>
-  `${weekday.format(sheet.periodStart)}–${weekday.format(sheet.periodEnd)} · ${PayrollWeek.lengthDays(sheet.periodStart, sheet.periodEnd)} days`;
+  `${weekday.format(sheet.periodStart)}–${weekday.format(sheet.periodEnd)} · ${countNoun(PayrollWeek.lengthDays(sheet.periodStart, sheet.periodEnd), 'day', 'days')}`;
 
 /** "Sent Jun 11" (the period's end when the sent time is missing) or "Draft". */
 export function statusText(sheet: PayrollSheet): string {

@@ -22,25 +22,31 @@ export interface PayrollQuestion {
 }
 
 export type AskPayroll = (q: PayrollQuestion) => Promise<boolean>;
+/** Which way a question was left: by its agreeing button, its refusing one, or neither (Escape, a tap outside). */
+export type PayrollAnswer = 'yes' | 'no' | 'dismissed';
 
-/** A question dialog driven by a promise: `ask` resolves true only on the agreeing button. */
-export function usePayrollQuestion(): { node: ReactNode; ask: AskPayroll } {
-  const [asked, setAsked] = useState<{ q: PayrollQuestion; answer: (yes: boolean) => void } | null>(null);
-  const ask = useCallback(
+/**
+ * A question dialog driven by a promise: `ask` resolves true only on the agreeing button;
+ * `choose` tells the refusing button from a dismissal, for a refusing button that does something.
+ */
+export function usePayrollQuestion(): { node: ReactNode; ask: AskPayroll; choose: (q: PayrollQuestion) => Promise<PayrollAnswer> } {
+  const [asked, setAsked] = useState<{ q: PayrollQuestion; answer: (a: PayrollAnswer) => void } | null>(null);
+  const choose = useCallback(
     (q: PayrollQuestion) =>
-      new Promise<boolean>((resolve) =>
+      new Promise<PayrollAnswer>((resolve) =>
         setAsked({
           q,
-          answer: (yes) => {
+          answer: (a) => {
             setAsked(null);
-            resolve(yes);
+            resolve(a);
           },
         }),
       ),
     [],
   );
+  const ask = useCallback((q: PayrollQuestion) => choose(q).then((a) => a === 'yes'), [choose]);
   const node = asked ? (
-    <Dialog open onClose={() => asked.answer(false)} aria-labelledby="payroll-question-title" maxWidth="xs" fullWidth>
+    <Dialog open onClose={() => asked.answer('dismissed')} aria-labelledby="payroll-question-title" maxWidth="xs" fullWidth>
       <DialogTitle id="payroll-question-title">{asked.q.title}</DialogTitle>
       <DialogContent>
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
@@ -48,11 +54,11 @@ export function usePayrollQuestion(): { node: ReactNode; ask: AskPayroll } {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => asked.answer(false)}>{asked.q.no}</Button>
+        <Button onClick={() => asked.answer('no')}>{asked.q.no}</Button>
         <Button
           variant="contained"
           disableElevation
-          onClick={() => asked.answer(true)}
+          onClick={() => asked.answer('yes')}
           sx={asked.q.danger ? { bgcolor: TEAM_RED, color: '#FFFFFF', '&:hover': { bgcolor: TEAM_RED } } : undefined}
         >
           {asked.q.yes}
@@ -60,7 +66,7 @@ export function usePayrollQuestion(): { node: ReactNode; ask: AskPayroll } {
       </DialogActions>
     </Dialog>
   ) : null;
-  return { node, ask };
+  return { node, ask, choose };
 }
 
 /** Deleting a stored sheet asks once, and a sent one a second time (the accountant already has it). */

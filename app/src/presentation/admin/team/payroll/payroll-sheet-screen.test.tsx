@@ -118,6 +118,21 @@ describe('PayrollSheetScreen', () => {
     expect(raw.saveSheet).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['"Change dates" opens the pay period at once', (refusal: HTMLElement) => fireEvent.click(within(refusal).getByRole('button', { name: 'Change dates' })), true],
+    ['Escape only closes the message', (refusal: HTMLElement) => fireEvent.keyDown(refusal, { key: 'Escape' }), false],
+  ])('on the overlap message, %s', async (_, leave, picks) => {
+    const { service } = fake(null, { code: '23505', message: 'overlap' });
+    (service as unknown as { overlappingSheet: unknown }).overlappingSheet = vi.fn(async () => ({ id: 's0', periodStart: new Date(2027, 0, 3), periodEnd: new Date(2027, 0, 9) }));
+    renderResources(<PayrollSheetScreen target={{ sheet: stored({ id: null, period_start: '2027-01-06', period_end: '2027-01-12' }) }} service={service} openSheet={vi.fn()} onClose={() => undefined} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
+    leave(await screen.findByRole('dialog', { name: 'Dates already on another sheet' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dates already on another sheet' })).toBeNull());
+    if (picks) expect(await screen.findByText('Pay period')).toBeTruthy();
+    else expect(screen.queryByText('Pay period')).toBeNull();
+    expect(screen.getByText('Draft · unsaved')).toBeTruthy();
+  });
+
   it('a save over a newer version is refused; Reload brings their version in with the edits typed here', async () => {
     const { service, raw, saved } = fake(stored({ version: 1 }, ['ana']));
     const theirs = stored({ version: 2, notes: 'their note' }, ['ana', 'bo']);
@@ -226,7 +241,7 @@ describe('PayrollSheetScreen', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Email to accountant' }));
       const question = await screen.findByRole('dialog', { name: 'Email to accountant?' });
       expect(question.textContent).toContain('Send the sheet for Jun 1 – Jun 7 to Dana (books@firm.com)?');
-      expect(question.textContent).toContain('Total payroll $525.00 for 1 employees.');
+      expect(question.textContent).toContain('Total payroll $525.00 for 1 employee.');
       fireEvent.click(within(question).getByRole('button', { name: 'Send' }));
       await waitFor(() => expect(told).toHaveBeenCalledWith(text));
       expect(emailToAccountant).toHaveBeenCalledWith('s1', 'JVBERi0=', 'books@firm.com');

@@ -66,6 +66,7 @@ import {
 } from './payroll-editor-rules';
 import { rebaseSheetEdits } from './rebase-sheet-edits';
 import { PAYROLL_COLUMNS, PAYROLL_COLUMNS_LABELLED, PayrollLineCard, PayrollLineRow } from './payroll-line';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** What the editor opens: a stored sheet by id, or a prefilled new one. */
 export type PayrollSheetTarget = { id: string } | { sheet: PayrollSheet };
@@ -153,7 +154,7 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
   sheetRef.current = sheet;
   // The sheet as last read or saved: what this editor's edits are made on.
   const baseRef = useRef<PayrollSheet | null>(null);
-  const { node: askNode, ask } = usePayrollQuestion();
+  const { node: askNode, ask, choose } = usePayrollQuestion();
   const accountantDialog = useAccountantDialog(() => service);
   const periodPicker = usePayPeriodPicker();
   const [measure, layoutWidth] = useAvailableWidth<HTMLDivElement>();
@@ -309,14 +310,17 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
       SnackbarUtils.showError(startConflictText(mine.periodStart));
       return;
     }
-    const openIt = await ask({
+    const answer = await choose({
       title: 'Dates already on another sheet',
       body: overlapConflictText(mine, other),
       no: 'Change dates',
       yes: `Open ${EditorFormats.short(other.periodStart)} – ${EditorFormats.short(other.periodEnd)}`,
       danger: false,
     });
-    if (openIt && open.current) openOther(other.id);
+    if (!open.current) return;
+    if (answer === 'yes') openOther(other.id);
+    // The button names what it does: the dates' picker opens at once, not a second press away.
+    else if (answer === 'no') void pickPeriod();
   };
 
   /**
@@ -498,7 +502,8 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
       <Box sx={{ display: 'flex', flexDirection: wideLayout ? 'row' : 'column', alignItems: wideLayout ? 'center' : 'stretch', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0 }}>
           <CalendarMonthOutlined sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
-          <Typography noWrap sx={{ fontWeight: 600, color: scheme.onSurface }}>
+          {/* On a phone the period takes two lines rather than lose its length. */}
+          <Typography noWrap={wideLayout} data-testid="payroll-period-line" sx={{ fontWeight: 600, color: scheme.onSurface }}>
             {periodLine(sheet)}
           </Typography>
         </Box>
@@ -776,7 +781,7 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
                 <Box key={r.date.getTime()} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
                   <CalendarMonthOutlined sx={{ fontSize: 18, color: scheme.onSurfaceVariant }} />
                   <Typography sx={{ flex: 1 }}>{EditorFormats.long(r.date)}</Typography>
-                  <Typography sx={{ fontWeight: 600 }}>{`${r.washes} washes`}</Typography>
+                  <Typography sx={{ fontWeight: 600 }}>{`${countNoun(r.washes, 'wash', 'washes')}`}</Typography>
                 </Box>
               ))
             )}

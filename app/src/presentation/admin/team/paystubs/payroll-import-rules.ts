@@ -1,5 +1,6 @@
 /** The payroll PDF import's reading of the split reply, its figures and texts, US English. */
 import { isoDay, readDay } from './paystub-rules';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** The largest combined payroll PDF. */
 export const IMPORT_MAX_BYTES = 15 * 1024 * 1024;
@@ -171,7 +172,7 @@ export function payBreakdown(page: ImportPage): string {
 export const sharesEmployee = (pages: readonly ImportPage[], page: ImportPage) =>
   page.employeeId != null && pages.filter((p) => !p.skipped && p.employeeId === page.employeeId).length >= 2;
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const plural = (n: number, word: string) => countNoun(n, word, `${word}s`);
 /** The create button's text, or the disabled one with nothing matched. */
 export const createLabel = (matched: number) => (matched > 0 ? `Create & send ${plural(matched, 'paystub')}` : 'Assign a page to continue');
 export const toAssignMessage = (n: number) => `${n} page(s) still need an employee, or skip them.`;

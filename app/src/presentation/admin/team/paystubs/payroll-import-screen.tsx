@@ -43,6 +43,7 @@ import {
 import { isoDay } from './paystub-rules';
 import { PaystubPdfViewer } from './paystub-pdf-viewer';
 import { PayrollScanAnimation } from './payroll-scan-animation';
+import { countNoun } from '../../../../l10n/count-noun';
 
 type Stage = 'pick' | 'processing' | 'review' | 'creating';
 
@@ -251,7 +252,7 @@ export function PayrollImportScreen({ employees, onDone, service: given, now = (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box data-testid="import-review-header" sx={{ width: '100%', maxWidth: REVIEW_MAX, boxSizing: 'border-box', px: 2, py: 1.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <ImportChip color={TEAM_BLUE}>{totalText(figures.total)}</ImportChip>
-        <ImportChip color={scheme.onSurfaceVariant}>{`${pages.length} pages`}</ImportChip>
+        <ImportChip color={scheme.onSurfaceVariant}>{`${countNoun(pages.length, 'page', 'pages')}`}</ImportChip>
         <ButtonBase
           aria-label="Pay period and pay date"
           onClick={() => setEditingDates(true)}

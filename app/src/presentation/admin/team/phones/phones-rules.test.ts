@@ -54,9 +54,9 @@ describe('phones rules', () => {
     expect(rejectionsFor(s, 'null')).toEqual([]);
   });
 
-  it('revoke text begins with the count, always "items"', () => {
+  it('revoke text begins with the count, "item" for one', () => {
     expect(revokeBody(0)).toBe('0 items not yet sent from this phone will be lost. The phone will be signed out and its saved work erased. A new sign-in registers it as a new phone.');
-    expect(revokeBody(1).startsWith('1 items not yet sent')).toBe(true);
+    expect(revokeBody(1).startsWith('1 item not yet sent')).toBe(true);
   });
 
   describe('readablePayloadFields', () => {

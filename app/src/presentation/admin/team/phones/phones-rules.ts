@@ -1,4 +1,5 @@
 export type Row = Record<string, unknown>;
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** One loaded state of the phones tab. */
 export interface PhonesSnapshot {
@@ -68,7 +69,7 @@ export function flagsText(flags: ReadonlyMap<string, number>): string {
 }
 
 export function revokeBody(n: number): string {
-  return `${n} items not yet sent from this phone will be lost. The phone will be signed out and its saved work erased. A new sign-in registers it as a new phone.`;
+  return `${countNoun(n, 'item', 'items')} not yet sent from this phone will be lost. The phone will be signed out and its saved work erased. A new sign-in registers it as a new phone.`;
 }
 
 // Money and identifiers mean nothing to the person fixing the item by hand; they are left out.

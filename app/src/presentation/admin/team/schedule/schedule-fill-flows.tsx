@@ -25,6 +25,7 @@ import type { ScheduleController } from './schedule-controller';
 import { addDays, formatMonthDayShort, hexColor, weekDays, ymd } from './schedule-time';
 import type { CenterRow, RowGroup, TemplateRow } from './schedule-week';
 import { addToDaysText, daysToFill, fillPlan, headcountOf, isCovered, multiDayButtonText, type MultiDayState } from './week-fill';
+import { countNoun } from '../../../../l10n/count-noun';
 
 type AddChoice = 'oneoff' | 'template' | 'copy';
 const WEEKDAYS = [1, 2, 3, 4, 5];
@@ -114,7 +115,7 @@ export function TemplatePickTile({ template, selected, onTap }: { template: Temp
   const scheme = useTheme().palette.scheme;
   const n = headcountOf(template);
   const parts = [`${fmtTime(template.start_time)} – ${fmtTime(template.end_time)}`];
-  if (n >= 2) parts.push(`${n} people`);
+  if (n >= 2) parts.push(`${countNoun(n, 'person', 'people')}`);
   if (template.role) parts.push(template.role);
   return (
     <ButtonBase

@@ -1,4 +1,5 @@
 import { formatDayShort, ctTimeLabel, parseInstant, parseYmd } from './schedule-time';
+import { countNoun } from '../../../../l10n/count-noun';
 
 const d2 = (t: string, i: number) => (t.charCodeAt(i) - 48) * 10 + t.charCodeAt(i + 1) - 48;
 const DAYS_BEFORE_MONTH = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
@@ -118,7 +119,7 @@ const capOf = (person: PersonRow | undefined): number | null => {
   const cap = Number(person.weekly_hours_cap);
   return Number.isFinite(cap) ? cap : null;
 };
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const plural = (n: number, word: string) => countNoun(n, word, `${word}s`);
 
 interface TimedSlot {
   slot: ShiftRow;

@@ -1,7 +1,8 @@
 import { addDays, ctWallToUtc, isoUtc, parseInstant, parseYmd, shiftSpan, utcToCt, ymd, type TimeOfDay } from './schedule-time';
 import type { ScheduleWeek, ShiftRow, TemplateRow } from './schedule-week';
+import { countNoun } from '../../../../l10n/count-noun';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const plural = (n: number, word: string) => countNoun(n, word, `${word}s`);
 const intOr = (text: string | undefined, fallback: number): number => {
   const t = (text ?? '').trim();
   return /^\d+$/.test(t) ? Number(t) : fallback;

@@ -324,9 +324,10 @@ export function RewashJustificationScreen(props: RewashJustificationScreenProps)
         >
           {page(
             <Box inert={step !== 0} sx={{ display: 'contents' }}>
-              <Box sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '14px', bgcolor: primary, color: theme.palette.primary.contrastText }}>
+              <Box data-testid="rewash-banner" sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '14px', bgcolor: primary, color: theme.palette.primary.contrastText }}>
                 <ReplayRounded />
-                <Box>
+                {/* The text variants bring the page's own text colours; on the banner they take its contrast colour. */}
+                <Box sx={{ '& .MuiTypography-root': { color: 'inherit' } }}>
                   <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
                     {t.rewashBannerTitle}
                   </Typography>

@@ -66,6 +66,7 @@ import {
   type StatementPeriod,
   type StatementSort,
 } from './statements-rules';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 const WIDE_FROM = 800;
 type Stage = 'reading' | 'naming' | 'matching';
@@ -171,7 +172,7 @@ function ConfirmImportDialog({ confirming, cards }: { confirming: Confirming; ca
         )}
         <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'flex-start', mt: 2, color: STATEMENT_GREEN }}>
           <LockRounded sx={{ fontSize: 15, mt: '2px' }} />
-          <Typography sx={{ fontSize: 12.5 }}>{`The file itself is not saved anywhere — only the ${parsed.lines.length} lines above, with card numbers removed.`}</Typography>
+          <Typography sx={{ fontSize: 12.5 }}>{`The file itself is not saved anywhere — only the ${countNoun(parsed.lines.length, 'line', 'lines')} above, with card numbers removed.`}</Typography>
         </Box>
       </DialogContent>
       <DialogActions>

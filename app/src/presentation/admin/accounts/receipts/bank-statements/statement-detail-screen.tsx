@@ -69,6 +69,7 @@ import {
   failureText,
   type Pending,
 } from './statements-rules';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 type Row = Record<string, unknown>;
 const WIDE_FROM = 900;
@@ -332,8 +333,8 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{[statement.bankName, statement.accountLast4 ? `••${statement.accountLast4}` : undefined].filter(Boolean).join(' ')}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {statement.periodStart && statement.periodEnd
-              ? `${monthDay(statement.periodStart)} – ${longDay(statement.periodEnd)}  ·  ${statement.lineCount} lines`
-              : `${statement.lineCount} lines`}
+              ? `${monthDay(statement.periodStart)} – ${longDay(statement.periodEnd)}  ·  ${countNoun(statement.lineCount, 'line', 'lines')}`
+              : `${countNoun(statement.lineCount, 'line', 'lines')}`}
           </Typography>
           {statement.createdAt && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
@@ -490,7 +491,7 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
       )}
       {filter !== 'all' && (
         <Button variant="outlined" onClick={() => chooseFilter('all')} sx={{ textTransform: 'none', fontWeight: 700, mt: 1 }}>
-          {`Show all ${counts?.all ?? 0} lines`}
+          {`Show all ${countNoun(counts?.all ?? 0, 'line', 'lines')}`}
         </Button>
       )}
     </Box>
@@ -501,7 +502,7 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
       <Typography sx={{ textAlign: 'center', py: 5, color: 'text.secondary' }}>No receipts linked to this statement yet.</Typography>
     ) : (
       <Box>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, mb: 1 }}>{`${linked.length} receipts · ${money(linked.reduce((sum, r) => sum + (r.total ?? 0), 0))}`}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 14, mb: 1 }}>{`${countNoun(linked.length, 'receipt', 'receipts')} · ${money(linked.reduce((sum, r) => sum + (r.total ?? 0), 0))}`}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
           {linked.map((r) => (
             <Box key={r.id} sx={{ width: wide ? 340 : '100%' }}>

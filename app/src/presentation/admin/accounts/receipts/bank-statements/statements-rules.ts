@@ -3,6 +3,7 @@
 import type { BankStatement, LineFilter, ParsedStatement, StatementLine } from '../../../../../core/services/bank-statement-service/bank-statement-records';
 import type { ImportResult } from '../../../../../core/services/bank-statement-service/bank-statement-service';
 import type { RecordDraft } from './record-line';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 export const STATEMENT_GREEN = '#059669';
 export const STATEMENT_AMBER = '#D97706';
@@ -150,7 +151,7 @@ export function statementCardLines(s: BankStatement): [string, string] {
     s.createdAt ? `added ${monthDay(s.createdAt)}` : null,
     s.uploaderName ? `by ${s.uploaderName}` : null,
   ].filter((part): part is string => part !== null);
-  return [`${s.lineCount} lines${period}`, who.join(' · ')];
+  return [`${countNoun(s.lineCount, 'line', 'lines')}${period}`, who.join(' · ')];
 }
 
 /** The name offered for a new statement: bank, last four and month, else the file's name before its first dot. */
@@ -167,7 +168,7 @@ export function proposedName(parsed: Pick<ParsedStatement, 'bankName' | 'account
 export const chosenName = (field: string, fileName: string) => field.trim() || fileName;
 
 export function importMessage(parsedLines: number, result: Pick<ImportResult, 'autoLinked' | 'suggested'>): string {
-  return `${parsedLines} lines · ${result.autoLinked} matched${result.suggested >= 1 ? ` · ${result.suggested} to check` : ''}`;
+  return `${countNoun(parsedLines, 'line', 'lines')} · ${result.autoLinked} matched${result.suggested >= 1 ? ` · ${result.suggested} to check` : ''}`;
 }
 
 /** The progress card's clock. */

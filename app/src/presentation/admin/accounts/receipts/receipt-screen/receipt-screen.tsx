@@ -37,6 +37,7 @@ import type { ReceiptService } from '../../../../../core/services/receipt-servic
 import { ReceiptFolderSheet } from './receipt-folder-sheet';
 import { snackbarContext, type ReceiptDraft } from './receipt-draft';
 import { FilingSection, MoneyCard, receiptMoney, Section, useDraft } from './receipt-sections';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 /** The main button's label, the first that applies. */
 export function saveBarLabel(draft: ReceiptDraft, remaining: number): string {
@@ -159,7 +160,7 @@ export function receiptSubtitle(draft: ReceiptDraft, remaining: number): string 
   return record?.folderName ? `${label} · ${record.folderName}` : label;
 }
 
-export const pagesTitle = (count: number) => (count <= 1 ? 'Pages' : `${count} pages`);
+export const pagesTitle = (count: number) => (count <= 1 ? 'Pages' : `${countNoun(count, 'page', 'pages')}`);
 
 /** The message after a save: "Receipt updated" for a stored receipt. */
 export function showReceiptSaved(draft: ReceiptDraft, say: (message: string) => void = SnackbarUtils.showSuccess): void {

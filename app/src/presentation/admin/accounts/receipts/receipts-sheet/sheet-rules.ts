@@ -3,6 +3,7 @@ import type { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/re
 import type { ExpensePaymentField, UpdateEntryInput } from '../../../../../core/services/receipt-service/receipt-service';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 import { bands, type SheetGrouping } from '../receipts-tab/receipts-tab-rules';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 type Row = Record<string, unknown>;
 
@@ -411,7 +412,7 @@ export function deleteDialogTexts(rows: readonly ReceiptRecord[], meta: Readonly
   }).length;
   const stays = linked.length - goes;
   let text = 'The images and their figures are removed.';
-  if (goes > 0) text += goes === 1 ? ` The 1 expense created from ${rows.length === 1 ? 'it' : 'them'} goes too.` : ` The ${goes} expenses created from them go too.`;
+  if (goes > 0) text += goes === 1 ? ` The 1 expense created from ${rows.length === 1 ? 'it' : 'them'} goes too.` : ` The ${countNoun(goes, 'expense', 'expenses')} created from them go too.`;
   if (stays > 0) text += ` The ${plural(stays, 'linked expense', 'linked expenses')} stay on the books and will show up under "Missing receipt".`;
   return { title: `Delete ${plural(rows.length, 'receipt', 'receipts')}?`, text };
 }

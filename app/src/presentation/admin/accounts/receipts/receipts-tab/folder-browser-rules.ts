@@ -1,4 +1,5 @@
 import type { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt-record';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 /** The `_contents` key of the receipts that are in no folder. */
 export const LOOSE_KEY = '__loose__';
@@ -125,7 +126,7 @@ export function receiptsLabel(atTop: boolean, loading: boolean, count: number): 
 export const pickerRowLine = (f: ReceiptFolder) => `${plural(f.receiptCount, 'receipt')}${f.parentId ? ' · subfolder' : ''}`;
 
 export function mergeTitle(folders: readonly ReceiptFolder[]): string {
-  return folders.length === 1 ? `Merge “${folders[0].name}” into` : `Merge ${folders.length} folders into`;
+  return folders.length === 1 ? `Merge “${folders[0].name}” into` : `Merge ${countNoun(folders.length, 'folder', 'folders')} into`;
 }
 
 export function mergeBody(count: number, folderCount: number, target: string): string {

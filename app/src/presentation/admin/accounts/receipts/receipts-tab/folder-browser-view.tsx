@@ -60,6 +60,7 @@ import {
   type DropMode,
 } from './folder-browser-rules';
 import { useHoldDrag, type DropTarget } from './use-hold-drag';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 export type FolderBrowserService = Pick<ReceiptService, 'loadReceipts' | 'moveFolder' | 'reorderFolders' | 'mergeFolders' | 'deleteFolder' | 'updateFolder'>;
 
@@ -461,7 +462,7 @@ export function FolderBrowserView(props: FolderBrowserViewProps) {
           <>
             {children.length > 0 && (
               <Box data-testid="folders-section">
-                <SectionTitle aside={children.length >= 2 ? 'Hold a folder to move it' : undefined}>{children.length === 1 ? '1 folder' : `${children.length} folders`}</SectionTitle>
+                <SectionTitle aside={children.length >= 2 ? 'Hold a folder to move it' : undefined}>{children.length === 1 ? '1 folder' : `${countNoun(children.length, 'folder', 'folders')}`}</SectionTitle>
                 {grid(
                   children.map((f) => (
                     <FolderTile

@@ -30,6 +30,7 @@ import { amountOf, amountsMatch, expenseTitle, missingBannerText, missingDetails
 import { QuickReceiptScan, type QuickScanScreen } from '../quick-receipt-scan';
 import type { ReceiptReviewInput } from '../receipt-screen/receipt-review-sheet';
 import { ACCENT_BLUE, formatMoney, MISSING_AMBER } from './receipts-tab-rules';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 type Row = Record<string, unknown>;
 const GREEN = '#059669';
@@ -181,7 +182,7 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
               <HistoryRounded sx={{ color: 'text.secondary' }} />
               <Box>
                 <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>Before receipt tracking</Typography>
-                <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{`${missing.historicalCount} expenses · ${formatMoney(missing.historicalTotal)}`}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{`${countNoun(missing.historicalCount, 'expense', 'expenses')} · ${formatMoney(missing.historicalTotal)}`}</Typography>
               </Box>
             </Box>
           </AccordionSummary>

@@ -325,7 +325,7 @@ export function ReceiptsEmpty({ data, onClearSearch, onAllTime, onAllReceipts, o
   } else {
     icon = <ReceiptLongRounded />;
     title = 'No receipts yet';
-    body = 'Snap a photo and the details fill themselves in.';
+    body = 'Snap a photo of a receipt. Where an image-reading service is set up it reads the amounts; otherwise you type them in.';
     actions = (
       <Button variant="contained" startIcon={<CameraAltRounded />} disabled={data.scanning} onClick={onScan} sx={{ bgcolor: ACCENT_BLUE, '&:hover': { bgcolor: '#1D4ED8' } }}>
         Scan a receipt

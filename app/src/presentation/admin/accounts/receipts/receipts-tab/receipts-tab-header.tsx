@@ -66,14 +66,19 @@ export interface HeaderActions {
  * The search field: filters on submit only; emptying it while a search applies clears at once.
  * Its text is the caller's, so the narrow and wide layouts share it.
  */
+/** The narrowest field that shows the whole search hint. */
+const SEARCH_HINT_MIN_WIDTH = 190;
+
 export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onCleared }: { text: string; onText: (t: string) => void; applied: string; width?: number; onSubmit: (text: string) => void; onCleared: () => void }) {
+  const narrow = width !== undefined && width < SEARCH_HINT_MIN_WIDTH;
   return (
     <TextField
       variant="filled"
       size="small"
       hiddenLabel
       value={text}
-      placeholder="Search vendor or note…"
+      // The whole hint needs about 190 pixels; a narrower field says only "Search", in the icon's room.
+      placeholder={narrow ? 'Search' : 'Search vendor or note…'}
       onChange={(e) => {
         onText(e.target.value);
         if (e.target.value === '' && applied !== '') onCleared();
@@ -85,7 +90,7 @@ export function ReceiptSearchField({ text, onText, applied, width, onSubmit, onC
       slotProps={{
         htmlInput: { 'aria-label': 'Search vendor or note', enterKeyHint: 'search' },
         input: {
-          startAdornment: (
+          startAdornment: narrow ? undefined : (
             <InputAdornment position="start">
               <SearchRounded fontSize="small" />
             </InputAdornment>

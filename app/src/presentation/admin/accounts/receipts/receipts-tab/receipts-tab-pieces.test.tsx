@@ -170,6 +170,12 @@ describe('empty library', () => {
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
+
+  it('says what this install does with a photo: it reads the amounts only where a reading service is set up', () => {
+    renderResources(<ReceiptsEmpty data={data({})} onClearSearch={noop} onAllTime={noop} onAllReceipts={noop} onScan={noop} />);
+    expect(screen.getByText('Snap a photo of a receipt. Where an image-reading service is set up it reads the amounts; otherwise you type them in.')).toBeTruthy();
+    expect(screen.queryByText(/fill themselves in/)).toBeNull();
+  });
 });
 
 describe('folder navigation', () => {

@@ -46,7 +46,8 @@ import type { AccountsPage } from '../../../admin-paths';
 import { ReceiptsSheetView } from '../receipts-sheet/receipts-sheet-view';
 import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';
-import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
+import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, searchFieldWidth, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 /** Paging starts this far before the end of the list, so the next page is usually there in time. */
 const LOAD_MORE_LEAD_PX = 600;
@@ -306,16 +307,16 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   if (wide) {
     const title = ['Inbox', 'Missing receipt', 'Cards', 'Folders', 'Bank statements'][data.segment - 1] ?? activeFolderTitle(data.folders, data.folderId);
     const libraryLine = () => {
-      const parts = [`${data.totals.count} receipts · ${formatMoney(data.totals.total)}`];
+      const parts = [`${countNoun(data.totals.count, 'receipt', 'receipts')} · ${formatMoney(data.totals.total)}`];
       if (data.hasMore) parts.push(`showing ${data.receipts.length}`);
       if (data.datePreset !== 'all') parts.push(rangeText(data.rangeStart, data.rangeEnd));
       return parts.join(' · ');
     };
     const subtitleText: Record<number, string> = {
       [SEGMENT.inbox]: data.drafts.length === 0 ? 'Nothing waiting for review' : `${data.drafts.length} waiting for review`,
-      [SEGMENT.missing]: data.missingFailed ? 'Could not load the missing receipts.' : data.missingLoading && !data.missing.summary ? t.receiptsMissingReading : data.missing.currentCount === 0 ? 'Every expense has proof on file' : `${data.missing.currentCount} expenses with no receipt`,
+      [SEGMENT.missing]: data.missingFailed ? 'Could not load the missing receipts.' : data.missingLoading && !data.missing.summary ? t.receiptsMissingReading : data.missing.currentCount === 0 ? 'Every expense has proof on file' : `${countNoun(data.missing.currentCount, 'expense', 'expenses')} with no receipt`,
       [SEGMENT.cards]: 'The cards you pay with, and what has gone through each',
-      [SEGMENT.folders]: `${navigableFolders(data.folders).length} folders · open one to see what is filed inside`,
+      [SEGMENT.folders]: `${countNoun(navigableFolders(data.folders).length, 'folder', 'folders')} · open one to see what is filed inside`,
       [SEGMENT.statements]: 'Kept apart from the receipt folders',
     };
     const subtitle =
@@ -383,7 +384,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
           <ReceiptLongRounded sx={{ fontSize: 44 }} />
           <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>Pick a receipt to see it here</Typography>
           {totalsLine(() => (
-            <Typography sx={{ fontSize: 13, ...dimmed(data.totalsLoading) }}>{`${data.totals.count} receipts · ${formatMoney(data.totals.total)} in this view`}</Typography>
+            <Typography sx={{ fontSize: 13, ...dimmed(data.totalsLoading) }}>{`${countNoun(data.totals.count, 'receipt', 'receipts')} · ${formatMoney(data.totals.total)} in this view`}</Typography>
           ))}
         </Box>
       )
@@ -405,7 +406,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
               </Typography>
             }
             subtitle={subtitle}
-            actions={headerActions({ data, width: contentWidth, search: search(), actions })}
+            actions={headerActions({ data, width: contentWidth, search: search(searchFieldWidth(contentWidth)), actions })}
             // Beside the detail pane the row is narrower than its controls: the search, More and
             // Scan receipt were cut off at its end.
             wrapActions

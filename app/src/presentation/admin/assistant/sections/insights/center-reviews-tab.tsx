@@ -21,6 +21,7 @@ import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-wi
 import { failureText } from '../brief/failure-text';
 import { CellGrid } from './cell-grid';
 import { ALERT_RED, HEALTHY_GREEN } from './insight-colors';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 /** What a center line of a review shows: its washes cut to whole numbers and its change, when it has one. */
 export function centerScore(entry: Record<string, unknown>): { name: string; washes: number; delta: number | null } {
@@ -164,7 +165,7 @@ function CenterScoreRow({ entry }: { entry: Record<string, unknown> }) {
       <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {name}
       </Typography>
-      <Typography variant="body2" color="text.secondary">{`${washes} washes`}</Typography>
+      <Typography variant="body2" color="text.secondary">{`${countNoun(washes, 'wash', 'washes')}`}</Typography>
       {delta !== null && color && (
         <Box data-testid="center-delta" sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: '999px', bgcolor: withOpacity(color, 0.12), color, fontWeight: 700, fontSize: 12 }}>
           {delta >= 0 ? <ArrowUpward sx={{ fontSize: 14 }} /> : <ArrowDownward sx={{ fontSize: 14 }} />}

@@ -1,5 +1,6 @@
 import type { PartForecast, WarehouseBuffer } from '../../../../../core/services/inventory-forecast/inventory-forecast-service';
 import { ALERT_RED, HEALTHY_GREEN, WARN_AMBER } from './insight-colors';
+import { countNoun } from '../../../../../l10n/count-noun';
 
 /** One part across the stock piles where it is healthy. */
 export interface HealthyPartGroup {
@@ -40,7 +41,7 @@ export function groupByPart(healthy: readonly PartForecast[]): HealthyPartGroup[
   return [...groups.values()].sort((a, b) => (a.itemName < b.itemName ? -1 : a.itemName > b.itemName ? 1 : 0));
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const plural = (n: number, word: string) => countNoun(n, word, `${word}s`);
 
 /** "3 parts · 5 stock piles". */
 export const healthySubtitle = (groups: number, piles: number) => `${plural(groups, 'part')} · ${plural(piles, 'stock pile')}`;
