@@ -1,5 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
-import { countNoun } from './count-noun';
+import { countNoun, nounFor } from './count-noun';
 
 const BOUND_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 /** A date bound as a refusal names it: "Jan 1, 2000". */
@@ -166,11 +166,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly otherTabBody = 'The app works in one tab at a time. Close it in the other tab to continue here; this tab goes on by itself once that one is closed.';
   readonly gettingReadyStepAppFiles = 'Saving the app on this phone';
   appFilesCount(cached: number, total: number): string {
-    return `${cached} of ${total} files`;
+    return `${cached} of ${total} ${nounFor(total, 'file', 'files')}`;
   }
   readonly gettingReadyStayOnline = 'Keep the phone online until the app has finished downloading. After that it works without internet.';
   appFilesBanner(cached: number, total: number): string {
-    const count = total > 0 ? ` (${cached} of ${total} files)` : '';
+    const count = total > 0 ? ` (${cached} of ${total} ${nounFor(total, 'file', 'files')})` : '';
     return `The app is still downloading${count}. Keep the phone online until it finishes; until then some screens need internet.`;
   }
   readonly firstSyncTitle = 'Connect to the internet once';

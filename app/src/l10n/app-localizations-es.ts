@@ -1,5 +1,5 @@
 import type { AppLocalizations } from './app-localizations';
-import { countNoun } from './count-noun';
+import { countNoun, nounFor } from './count-noun';
 
 const BOUND_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 /** A date bound as a refusal names it: "1 de ene de 2000". */
@@ -166,11 +166,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly otherTabBody = 'La aplicación funciona en una sola pestaña a la vez. Ciérrala en la otra pestaña para continuar aquí; esta pestaña seguirá sola en cuanto cierres la otra.';
   readonly gettingReadyStepAppFiles = 'Guardando la aplicación en este teléfono';
   appFilesCount(cached: number, total: number): string {
-    return `${cached} de ${total} archivos`;
+    return `${cached} de ${total} ${nounFor(total, 'archivo', 'archivos')}`;
   }
   readonly gettingReadyStayOnline = 'Mantén el teléfono conectado hasta que la aplicación termine de descargarse. Después funcionará sin internet.';
   appFilesBanner(cached: number, total: number): string {
-    const count = total > 0 ? ` (${cached} de ${total} archivos)` : '';
+    const count = total > 0 ? ` (${cached} de ${total} ${nounFor(total, 'archivo', 'archivos')})` : '';
     return `La aplicación aún se está descargando${count}. Mantén el teléfono conectado hasta que termine; mientras tanto algunas pantallas necesitan internet.`;
   }
   readonly firstSyncTitle = 'Conéctate a internet una vez';
