@@ -438,3 +438,28 @@ for (const [group, paths] of Object.entries(OFFICE_PAGES)) {
     await page.context().close();
   });
 }
+
+test("the bottom bar a swipe hid in an employee's page is back on the staff list that page returns to", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const word = uniqueName('Barback');
+  const centerId = await createCenter(`${word} center`);
+  await createEmployee({ fullName: `${word} crew`, centerId });
+  const page = await adminAt(browser, '/team/employees', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  const bar = page.getByRole('navigation', { name: 'Sections' });
+  await page.getByText(`${word} crew`, { exact: true }).click({ timeout: 20_000 });
+  const detail = page.getByTestId('employee-page');
+  await expect(detail).toBeVisible();
+  await settled(page);
+  // The page scrolls under the finger, and the bar beneath it slides away.
+  await swipeUp(page, 400);
+  await expect(page.locator('[data-visible="false"]')).toBeAttached();
+  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(detail).toBeHidden();
+  await expect(page.getByText('Staff Members')).toBeVisible();
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  await expect(page.locator('[data-visible]')).toHaveAttribute('data-visible', 'true');
+  if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/bar-after-employee-390.png` });
+  await bar.getByRole('button', { name: 'Overview' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.context().close();
+});
