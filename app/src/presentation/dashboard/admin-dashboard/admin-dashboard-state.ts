@@ -354,11 +354,6 @@ export class AdminDashboardState {
     });
   }
 
-  openRegions(): void {
-    this.onDestinationSelected(SECTION.resources);
-    this.deepLink(this.reach(this.sections.resources, (s) => s.openWashCentersRegions()));
-  }
-
   openSmartCapture(): void {
     if (this.selectedIndex.value !== SECTION.assistant) this.onDestinationSelected(SECTION.assistant);
     this.deps.afterFrame(() => {
