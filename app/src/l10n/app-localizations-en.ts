@@ -20,6 +20,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorChangedElsewhere = 'Someone changed this since you opened it, so it was not saved. Your entries stay here; close and open it again to see their changes.';
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
+  readonly fuelLogGone = 'This fuel log was deleted since you opened it, so your change was not saved.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
   readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {

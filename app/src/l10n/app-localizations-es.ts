@@ -20,6 +20,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorChangedElsewhere = 'Alguien cambió esto desde que lo abriste, así que no se guardó. Tus datos siguen aquí; cierra y vuelve a abrirlo para ver sus cambios.';
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
+  readonly fuelLogGone = 'Este registro de combustible se eliminó después de que lo abriste, así que tu cambio no se guardó.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {

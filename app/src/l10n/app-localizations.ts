@@ -21,6 +21,8 @@ export interface AppLocalizations {
   readonly errorChangedElsewhere: string;
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
+  /** A fuel log corrected after someone else deleted it. */
+  readonly fuelLogGone: string;
   readonly errorCouldNotSave: string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
