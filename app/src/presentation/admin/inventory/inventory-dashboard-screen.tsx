@@ -27,6 +27,7 @@ import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import type { InventorySectionHandle, SectionHandle } from '../section-handles';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
@@ -92,6 +93,7 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const wide = width >= INVENTORY_RAIL_MIN_WIDTH;
   const badge = InventoryTabs.badge(view.heldCount);
+  const usageClearance = useSnackbarClearanceRef<HTMLDivElement>();
 
   useEffect(() => {
     void tabs.refreshHeldCount();
@@ -161,7 +163,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
             ) : undefined
           }
           trailing={
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, pb: 2 }}>
+            // Messages at the window's bottom rise above "Usage" rather than lie over it.
+            <Box ref={usageClearance} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, pb: 2 }}>
               <Tooltip title="Stock usage by item and centre">
                 <IconButton aria-label="Stock usage by item and centre" onClick={usage} sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
                   <QueryStatsRounded />
