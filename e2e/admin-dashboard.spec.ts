@@ -73,7 +73,7 @@ test.describe('admin dashboard frame', () => {
 });
 
 test.describe('admin notifications', () => {
-  test('a new notification gives the banner and the toast, ten give "9+", and another user\'s never arrives', async ({ page }) => {
+  test('a new notification gives one toast and no banner, ten give "9+", and another user\'s never arrives', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const admin = await openDashboard(page);
     const other = await createAdmin();
@@ -82,8 +82,8 @@ test.describe('admin notifications', () => {
     const toast = page.getByRole('status').filter({ hasText: 'Test: Hello' });
     await expect(toast).toBeVisible({ timeout: 15_000 });
     await expect(toast.getByRole('button', { name: 'Open' })).toBeVisible();
-    await expect(page.getByTestId('in-app-banner-title').filter({ hasText: 'Test' })).toBeVisible();
-    await expect(page.getByTestId('in-app-banner-message').filter({ hasText: 'Hello' })).toBeVisible();
+    // One notice per notification: no banner at the top saying it again over the page's header.
+    await expect(page.getByTestId('in-app-banner')).toHaveCount(0);
     await expect(page.getByText('Not yours')).toHaveCount(0);
     // Flows running beside this one may file part requests, which notify every administrator:
     // the badge is checked against this administrator's unread rows rather than a fixed 1.

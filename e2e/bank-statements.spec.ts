@@ -85,7 +85,9 @@ test('a three-line statement reads "3 lines · 1 matched", a charge is recorded 
   const sheet = page.getByTestId('record-line-sheet');
   await expect(sheet.getByRole('textbox', { name: 'Vendor' })).toHaveValue("Joe's Coffee");
   await sheet.getByRole('button', { name: 'Add to the review' }).click();
-  await expect(message(page, 'Pick a folder')).toBeVisible();
+  // At the folders, not in a message over the sheet.
+  await expect(sheet.getByRole('alert')).toHaveText('Pick a folder');
+  await expect(message(page, 'Pick a folder')).toHaveCount(0);
   await sheet.getByRole('radio', { name: `${name} meals` }).click();
   // The folder maps to no expense category: the sheet says so before anything is saved.
   await expect(sheet.getByTestId('record-outcome')).toHaveText(
@@ -163,6 +165,10 @@ test('screenshots of the statements, the review and the record sheet at 390 and 
       await page.screenshot({ path: `/tmp/s66b-detail-${locale}-${width}.png` });
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Undo' }).click();
       await line(page, "SQ *JOE'S COFFEE 123").getByRole('button', { name: 'Record it' }).click();
+      await page.getByTestId('record-line-sheet').getByRole('button', { name: 'Add to the review' }).click();
+      await expect(page.getByTestId('record-line-sheet').getByRole('alert')).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `/tmp/s66b-record-refused-${locale}-${width}.png` });
       await page.getByTestId('record-line-sheet').getByRole('radio', { name: `${name} meals` }).click();
       await settled(page);
       await page.screenshot({ path: `/tmp/s66b-record-${locale}-${width}.png` });

@@ -39,7 +39,7 @@ test('an expense from "Expense added" through its edit to "Expense deleted"', as
   const add = sheet(page);
   await add.getByLabel('Amount').fill('1,200');
   await add.getByRole('button', { name: 'Add Expense' }).click();
-  await expect(message(page, 'Enter a valid amount')).toBeVisible();
+  await expect(add.getByText('Enter a valid amount')).toBeVisible();
   await add.getByLabel('Amount').fill(' 12.5 ');
   await add.getByLabel('Vendor').fill('Home Depot');
   await add.getByRole('button', { name: 'Add Expense' }).click();
@@ -63,6 +63,29 @@ test('an expense from "Expense added" through its edit to "Expense deleted"', as
   await expect(page.getByText('No expenses found')).toBeVisible();
 });
 
+test('a negative expense is refused under its amount, at both widths, with no message over the sheet', async ({ browser }) => {
+  const page = await adminAt(browser, '/accounts/expenses', 1440);
+  for (const width of [1440, 390]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+    await page.getByRole('button', { name: 'Add Expense' }).first().click();
+    const add = sheet(page);
+    await add.getByLabel('Amount').fill('-50');
+    await add.getByRole('button', { name: 'Add Expense' }).click();
+    await expect(add.getByText('Enter a valid amount')).toBeVisible();
+    await expect(add.getByLabel('Amount')).toHaveAttribute('aria-invalid', 'true');
+    await expect(message(page, 'Enter a valid amount')).toHaveCount(0);
+    if (REFUSAL_SHOTS) {
+      await settled(page);
+      await page.screenshot({ path: `${REFUSAL_SHOTS}/expense-amount-${width}.png` });
+    }
+    // A change of the amount takes the refusal away.
+    await add.getByLabel('Amount').fill('50');
+    await expect(add.getByText('Enter a valid amount')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(add).toHaveCount(0);
+  }
+});
+
 test('a day typed outside the expense date field is refused naming the field\u2019s own last day, a year ahead, and nothing is added', async ({ browser }) => {
   test.setTimeout(60_000 * refusalPasses.length);
   const vendor = uniqueName('Far Ahead');
@@ -82,14 +105,14 @@ test('a day typed outside the expense date field is refused naming the field\u20
     await add.getByLabel('Vendor').fill(vendor);
     await add.getByLabel('Date').fill('1906-12-15');
     await expect(add.getByText(refusal[locale])).toBeVisible();
+    // Pressed anyway: the refusal stays at the field, with no message over the sheet.
     await add.getByRole('button', { name: 'Add Expense' }).click();
-    await expect(message(page, refusal[locale])).toBeVisible();
+    await expect(add.getByText(refusal[locale])).toBeVisible();
+    await expect(message(page, refusal[locale])).toHaveCount(0);
     if (REFUSAL_SHOTS) {
       await settled(page);
       await page.screenshot({ path: `${REFUSAL_SHOTS}/expense-date-${locale}-${width}.png` });
     }
-    // While the refusal is up, Escape closes it first; this Escape is the sheet's.
-    await expect(message(page, refusal[locale])).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(add).toHaveCount(0);
   }

@@ -93,7 +93,8 @@ for (const { width, height } of [
 
       const title = await notify(adminId);
       await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
-      await expect(noticesSeen(page, title)[1]).toBeAttached();
+      // One notice for the notification: the toast, no banner at the top as well.
+      await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
 
       // The app's own 4-second message: the form's button raises it, Escape closes it, not the form.
@@ -141,7 +142,7 @@ for (const { width, height } of [
 
       const title = await notify(adminId);
       await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
-      await expect(noticesSeen(page, title)[1]).toBeAttached();
+      await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
 
       // A toast up again: the PIN field and "Create Account" take a person's clicks.

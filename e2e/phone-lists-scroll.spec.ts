@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
@@ -47,6 +47,80 @@ test('the receipts library longer than a phone\'s screen scrolls with a finger t
   if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/receipts-scrolled-390.png` });
   await page.context().close();
 });
+
+interface PagedList {
+  section: string;
+  path: string;
+  seed: (word: string) => Promise<void>;
+  /** Narrows the list to this flow's rows, as a person would. */
+  find: (page: Page, word: string) => Promise<void>;
+  /** The first and the last of the seeded rows on screen. */
+  first: (page: Page, word: string) => Locator;
+  last: (page: Page, word: string) => Locator;
+}
+
+/** `minutes` before noon UTC `days` ago: the same calendar day in the browser's zone, wherever it is. */
+const daysAgo = (days: number, minutes: number) => {
+  const noon = new Date();
+  noon.setUTCHours(12, 0, 0, 0);
+  return new Date(noon.getTime() - days * 86_400_000 - minutes * 60_000).toISOString();
+};
+
+// Every list of the office read a page at a time, seeded past its first page: a finger takes it to
+// its last row, each page coming as the end nears.
+const PAGED_LISTS: PagedList[] = [
+  {
+    section: 'accounts: the receipts library (40 a page)',
+    path: '/accounts/receipts',
+    seed: async (word) =>
+      void (await check(serviceClient().from('receipts').insert(Array.from({ length: 45 }, (_, i) => ({ vendor: `${word} vendor ${i + 1}`, total: 10 + i, receipt_date: localDay(-i), source: 'manual' }))).select('id'), 'receipts')),
+    find: async (page, word) => {
+      const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
+      await field.fill(word);
+      await field.press('Enter');
+    },
+    first: (page, word) => page.getByText(`${word} vendor 1`, { exact: true }),
+    last: (page, word) => page.getByText(`${word} vendor 45`, { exact: true }),
+  },
+  {
+    // Days before yesterday start closed: a first page of one such day is one line, with nothing
+    // to scroll, and the day before it comes only with the next page.
+    section: 'team: the history (40 a page)',
+    path: '/team/history',
+    seed: async (word) =>
+      void (await check(
+        serviceClient()
+          .schema('scheduling')
+          .from('activity_log')
+          .insert(Array.from({ length: 45 }, (_, i) => ({ entity_type: 'shift', entity_id: randomUUID(), action: 'edited', summary: `${word} change ${i + 1}`, actor_label: 'E2E', created_at: daysAgo(i < 40 ? 4 : 5, i) })))
+          .select('id'),
+        'history',
+      )),
+    find: async (page, word) => {
+      await page.getByRole('textbox', { name: 'Search changes or people…' }).fill(word);
+    },
+    first: (page) => page.getByRole('button', { name: /40 changes$/ }),
+    last: (page) => page.getByRole('button', { name: /5 changes$/ }),
+  },
+];
+
+for (const { section, path, seed, find, first, last: lastOf } of PAGED_LISTS) {
+  test(`${section}, longer than a page, reaches its last row at 390 px`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const word = uniqueName('Paged');
+    await seed(word);
+    const page = await adminAt(browser, path, PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+    await find(page, word);
+    await expect(first(page, word)).toBeVisible({ timeout: 20_000 });
+    const last = lastOf(page, word);
+    const inSight = async () => (await last.count()) > 0 && (await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight && el.getBoundingClientRect().top >= 0));
+    // Swipes until the last row is in sight: each page comes as the end nears.
+    for (let i = 0; i < 80 && !(await inSight()); i++) await swipeUp(page, 500);
+    await expect(last, 'the last row after swiping').toBeInViewport();
+    if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/${path.slice(1).replace(/\//g, '-')}-paged-390.png` });
+    await page.context().close();
+  });
+}
 
 /** A center with an employee of its own, whose shifts the logs, notes and fuel lists hold. */
 async function crewedCenter(word: string): Promise<{ centerId: string; employeeId: string }> {
@@ -364,3 +438,28 @@ for (const [group, paths] of Object.entries(OFFICE_PAGES)) {
     await page.context().close();
   });
 }
+
+test("the bottom bar a swipe hid in an employee's page is back on the staff list that page returns to", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const word = uniqueName('Barback');
+  const centerId = await createCenter(`${word} center`);
+  await createEmployee({ fullName: `${word} crew`, centerId });
+  const page = await adminAt(browser, '/team/employees', PHONE.width, { viewport: PHONE, hasTouch: true, isMobile: true });
+  const bar = page.getByRole('navigation', { name: 'Sections' });
+  await page.getByText(`${word} crew`, { exact: true }).click({ timeout: 20_000 });
+  const detail = page.getByTestId('employee-page');
+  await expect(detail).toBeVisible();
+  await settled(page);
+  // The page scrolls under the finger, and the bar beneath it slides away.
+  await swipeUp(page, 400);
+  await expect(page.locator('[data-visible="false"]')).toBeAttached();
+  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(detail).toBeHidden();
+  await expect(page.getByText('Staff Members')).toBeVisible();
+  await expect(bar).toBeInViewport({ ratio: 1 });
+  await expect(page.locator('[data-visible]')).toHaveAttribute('data-visible', 'true');
+  if (process.env.SCROLL_SHOTS_DIR) await page.screenshot({ path: `${process.env.SCROLL_SHOTS_DIR}/bar-after-employee-390.png` });
+  await bar.getByRole('button', { name: 'Overview' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.context().close();
+});

@@ -130,3 +130,38 @@ test.describe('stock regions', () => {
     });
   }
 });
+
+for (const width of [390, 1440]) {
+  test(`at ${width} px "Manage regions" opens the regions within Inventory, back returns to its Centers tab, and a reload keeps them there`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const page = await adminAt(browser, '/inventory/centers', width, width < 600 ? { viewport: { width, height: 844 } } : {});
+    const inventoryRail = page.getByRole('navigation', { name: 'Inventory & Parts' });
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    // At 390 the Inventory lives in the Resources hub, whose button the bar marks.
+    const sectionOn = width < 600 ? sections.getByRole('button', { name: 'Resources' }) : sections.getByRole('button', { name: 'Inventory' });
+    const regionsShown = async () => {
+      await expect(page).toHaveURL(/\/inventory\/centers\/regions$/);
+      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(sectionOn).toHaveAttribute('aria-current', 'page');
+      if (width >= 600) await expect(inventoryRail).toBeVisible();
+    };
+    await page.getByRole('button', { name: 'Manage regions' }).click({ timeout: 20_000 });
+    await regionsShown();
+    if (process.env.REGIONS_SHOTS_DIR) await page.screenshot({ path: `${process.env.REGIONS_SHOTS_DIR}/inventory-regions-${width}.png` });
+    await page.getByRole('button', { name: 'Back to centers' }).click();
+    await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeHidden();
+    await expect(page).toHaveURL(/\/inventory\/centers$/);
+    await expect(page.getByRole('button', { name: 'Manage regions' })).toBeVisible();
+
+    await page.goto('/inventory/centers/regions');
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await regionsShown();
+    // The browser's back, too, lands on the Centers tab of the Inventory.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeHidden();
+    await expect(page).toHaveURL(/\/inventory\/centers$/);
+    await expect(page.getByRole('button', { name: 'Manage regions' })).toBeVisible();
+    await expect(sectionOn).toHaveAttribute('aria-current', 'page');
+    await page.context().close();
+  });
+}

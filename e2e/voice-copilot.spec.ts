@@ -136,6 +136,33 @@ test('with the microphone allowed but no speech service anywhere, the orb says "
   await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.', { timeout: 15_000 });
   await voice.getByTestId('voice-orb').click();
   await expect(voice.getByTestId('voice-caption')).toHaveText('Voice is not available in this browser.');
+  // Nothing on the screen suggests it listens.
+  await expect(voice.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  if (process.env.VOICE_SHOTS_DIR) {
+    for (const width of [1440, 390]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await settled(page);
+      await page.screenshot({ path: `${process.env.VOICE_SHOTS_DIR}/voice-unavailable-${width}.png` });
+    }
+  }
+});
+
+test('with the microphone allowed but no speech service, the composer says "Voice is not available in this browser." and stops listening, and says it again on the next tap', async ({ page }) => {
+  const config = backend().context.config;
+  config.voice = { ...config.voice!, fallbackFixture: undefined };
+  const dock = await openDock(page);
+  const unavailable = page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Voice is not available in this browser.' });
+  await dock.getByRole('button', { name: 'Speak your question' }).click();
+  await expect(unavailable).toBeVisible({ timeout: 15_000 });
+  // Nothing says it listens, and the microphone is ready to be tried again.
+  await expect(dock.getByTestId('copilot-dictation-caption')).toHaveCount(0);
+  await expect(dock.getByRole('button', { name: 'Speak your question' })).toBeVisible();
+  if (process.env.VOICE_SHOTS_DIR) await page.screenshot({ path: `${process.env.VOICE_SHOTS_DIR}/dock-voice-unavailable-1440.png` });
+  // Once the message has gone by itself, a second tap says it again.
+  await expect(unavailable).toHaveCount(0, { timeout: 15_000 });
+  await dock.getByRole('button', { name: 'Speak your question' }).click();
+  await expect(unavailable).toBeVisible();
+  await expect(dock.getByTestId('copilot-dictation-caption')).toHaveCount(0);
 });
 
 test('an answer stream that closes early reads "Assistant error — try again", then a tap records again', async ({ page }) => {

@@ -21,6 +21,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorChangedElsewhere = 'Someone changed this since you opened it, so it was not saved. Your entries stay here; close and open it again to see their changes.';
   readonly errorRecordExists = 'This record already exists.';
   readonly errorRecordLinked = 'This record is linked to other data and cannot be changed.';
+  readonly fuelLogGone = 'This fuel log was deleted since you opened it, so your change was not saved.';
   readonly errorCouldNotSave = 'Could not save. Please try again.';
   readonly errorPhoneStorageFull = "The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.";
   readonly errorPhoneStorageWrite = 'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.';

@@ -21,6 +21,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorChangedElsewhere = 'Alguien cambió esto desde que lo abriste, así que no se guardó. Tus datos siguen aquí; cierra y vuelve a abrirlo para ver sus cambios.';
   readonly errorRecordExists = 'Este registro ya existe.';
   readonly errorRecordLinked = 'Este registro está vinculado a otros datos y no se puede cambiar.';
+  readonly fuelLogGone = 'Este registro de combustible se eliminó después de que lo abriste, así que tu cambio no se guardó.';
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
   readonly errorPhoneStorageFull = 'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.';
   readonly errorPhoneStorageWrite = 'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.';

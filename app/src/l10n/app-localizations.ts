@@ -21,6 +21,8 @@ export interface AppLocalizations {
   readonly errorChangedElsewhere: string;
   readonly errorRecordExists: string;
   readonly errorRecordLinked: string;
+  /** A fuel log corrected after someone else deleted it. */
+  readonly fuelLogGone: string;
   readonly errorCouldNotSave: string;
   readonly errorPhoneStorageFull: string;
   readonly errorPhoneStorageWrite: string;

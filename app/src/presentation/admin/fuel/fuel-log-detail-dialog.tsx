@@ -25,6 +25,8 @@ import { useRef, useState } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
+import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
+import { AppLocalizations } from '../../../l10n/app-localizations';
 import { eventLabelOf, eventTypeOf } from './fuel-dashboard-model';
 import { embedded, fuelFmtNum, num, str, vehicleLabel } from './fuel-format';
 import { SingleDatePickerDialog } from '../../widgets/date-filter/single-date-picker-dialog';
@@ -41,6 +43,8 @@ export const eventColorOf = (row: Row, fallback: string) => EVENT_COLORS[eventTy
 
 /** The code of the backend's own refusals, whose message says what to change. */
 const REFUSED_WITH_REASON = 'P0001';
+/** The code of a log the backend no longer holds (deleted meanwhile, in another tab or by someone else). */
+const LOG_GONE = 'PT404';
 
 interface Props {
   row: Row;
@@ -55,6 +59,7 @@ interface Props {
 /** One fuel log for an administrator: what, where, who, the amounts, the flags and the photos; corrected or deleted from here. */
 export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, onClose, onChanged }: Props) {
   const scheme = useTheme().palette.scheme;
+  const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<FuelLogEditForm | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -98,6 +103,13 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
     setBusy(true);
     const { error } = await client.rpc('update_fuel_event', updateParams(row, form));
     if (!open.current) return;
+    if (error?.code === LOG_GONE) {
+      // Nothing is left to correct: the dialog closes on a list that no longer holds the log.
+      close();
+      SnackbarUtils.showError(t.fuelLogGone);
+      onChanged();
+      return;
+    }
     if (error) {
       setBusy(false);
       // The form comes back as typed, with the backend's reason when it gave one ("Enter gallons").

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/utils/ensure-wrote';
-import { TestProviders } from '../../widgets/navigation/widget-test-providers';
+import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { captureSnackbar } from '../resources/resources-test-kit';
 import { EditFuelLogForm, FuelLogDetailDialog } from './fuel-log-detail-dialog';
 import { editFormOf } from './fuel-log-edit';
@@ -121,5 +121,26 @@ describe('a fuel log correction the backend refuses', () => {
     await waitFor(() => expect(messages()).toEqual([said]));
     expect(rpc).toHaveBeenCalledTimes(1);
     expect((screen.getByLabelText('Gallons') as HTMLInputElement).value).toBe('0');
+  });
+
+  it.each([
+    ['en', 'This fuel log was deleted since you opened it, so your change was not saved.'],
+    ['es', 'Este registro de combustible se eliminó después de que lo abriste, así que tu cambio no se guardó.'],
+  ] as const)('says in %s that a log deleted meanwhile is gone, and closes on a reloaded list', async (language, said) => {
+    screenWidth(1440);
+    const messages = captureSnackbar();
+    const rpc = vi.fn(async () => ({ data: null, error: { code: 'PT404', message: 'fuel log not found' } }));
+    const onClose = vi.fn();
+    const onChanged = vi.fn();
+    render(
+      <TestProviders locale={testLocaleService(language)}>
+        <FuelLogDetailDialog row={ROW} client={{ rpc } as unknown as SupabaseClient} vehicles={[]} profiles={[]} centers={[{ id: 'c1', name: 'North' }]} onClose={onClose} onChanged={onChanged} />
+      </TestProviders>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(messages()).toEqual([said]));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });

@@ -27,13 +27,14 @@ import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import type { InventorySectionHandle, SectionHandle } from '../section-handles';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { LazyIndexedStack } from '../../widgets/layout/lazy-indexed-stack';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import { ColoredNavRail } from '../../widgets/navigation/colored-nav-rail';
 import type { ColoredRailDestination } from '../../widgets/navigation/colored-rail-destination';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { CATALOG_TAB, INVENTORY_TAB_COUNT, InventoryTabs, REQUESTS_TAB, STOCK_TAB } from './inventory-tabs';
 import { AdminStockTab } from './widgets/admin-stock-tab';
 import { openStockInsight } from './stock-insight/stock-insight-screen';
-import { openRegionsScreen } from './regions/regions-view';
+import { InventoryRegionsPane } from './regions/inventory-regions-pane';
 import { PartCatalogTab } from './widgets/part-catalog-tab';
 import { RequestsTab, type RequestsTabHandle } from './requests/requests-tab';
 import { StockLogTab } from './stock-log/stock-log-tab';
@@ -63,8 +64,6 @@ interface Props {
   handle?: SectionHandle<InventorySectionHandle>;
   heldCount?: () => Promise<number>;
   afterFrame?: (step: () => void) => void;
-  /** Region management of the admin dashboard; without it the Centers tab pushes the regions screen. */
-  onOpenRegions?: () => void;
 }
 
 /** The stock usage screen on the most urgent pile; its requests button closes it and shows the Requests tab. */
@@ -76,7 +75,7 @@ function openUsage(onOpenRequests: () => void): void {
 /** How far a finger travels sideways before the narrow tab view turns a page. */
 const SWIPE_MIN_DISTANCE = 60;
 
-export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, onBack, handle, heldCount, afterFrame = nextFrame, onOpenRegions }: Props) {
+export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, onBack, handle, heldCount, afterFrame = nextFrame }: Props) {
   const scheme = useTheme().palette.scheme;
   const [latestReport] = useState(() => ({ current: onTabChanged }));
   latestReport.current = onTabChanged;
@@ -87,11 +86,14 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
   const [requests] = useState<{ current: RequestsTabHandle | null }>(() => ({ current: null }));
   // A part's address opened: the catalog shows it once its parts are read.
   const [linkedPart, setLinkedPart] = useState<string | null>(null);
+  // The regions, open over the tabs (with a region to show first, or none).
+  const [regions, setRegions] = useState<{ regionId: string | null } | null>(null);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const view = useValueNotifier(tabs.view);
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const wide = width >= INVENTORY_RAIL_MIN_WIDTH;
   const badge = InventoryTabs.badge(view.heldCount);
+  const usageClearance = useSnackbarClearanceRef<HTMLDivElement>();
 
   useEffect(() => {
     void tabs.refreshHeldCount();
@@ -105,8 +107,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
       openRequests: (id) => tabs.openRequests(id, afterFrame, () => (requests.current ? (rid) => requests.current?.highlightRequest(rid) : null)),
       refreshHeldCount: () => void tabs.refreshHeldCount(),
       openUsage: (partId) => void openStockInsight({ partId, onOpenRequests: () => tabs.jumpToTab(REQUESTS_TAB) }),
-      openRegions: () => void openRegionsScreen(),
-      openRegion: (regionId) => void openRegionsScreen(regionId),
+      openRegions: () => setRegions((open) => open ?? { regionId: null }),
+      openRegion: (regionId) => setRegions({ regionId }),
       openPart: (partId) => setLinkedPart(partId),
     };
     handle.current = api;
@@ -120,7 +122,7 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
   const tabElements: ReactNode[] = [
     <PartCatalogTab key="catalog" onPartAdded={() => tabs.jumpToTab(CATALOG_TAB)} linkedPartId={linkedPart} onLinkedPartShown={() => setLinkedPart(null)} />,
     <AdminStockTab key="stock" />,
-    <CenterStockTab key="centers" onOpenRegions={onOpenRegions} />,
+    <CenterStockTab key="centers" onOpenRegions={() => setRegions({ regionId: null })} />,
     <RequestsTab
       key="requests"
       ref={(api: RequestsTabHandle | null) => {
@@ -131,6 +133,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
     <UsageAnalyticsTab key="analytics" />,
     <StockLogTab key="history" onHeldResolved={() => void tabs.refreshHeldCount()} />,
   ];
+
+  const regionsPane = regions && <InventoryRegionsPane regionId={regions.regionId} onClose={() => setRegions(null)} />;
 
   if (wide) {
     const destinations: ColoredRailDestination[] = TABS.map((tab, index) => ({
@@ -159,7 +163,8 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
             ) : undefined
           }
           trailing={
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, pb: 2 }}>
+            // Messages at the window's bottom rise above "Usage" rather than lie over it.
+            <Box ref={usageClearance} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, pb: 2 }}>
               <Tooltip title="Stock usage by item and centre">
                 <IconButton aria-label="Stock usage by item and centre" onClick={usage} sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
                   <QueryStatsRounded />
@@ -170,15 +175,18 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
           }
         />
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
-          <LazyIndexedStack index={view.selectedIndex}>{tabElements}</LazyIndexedStack>
+        <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
+          <Box inert={regions !== null} sx={{ height: '100%' }}>
+            <LazyIndexedStack index={view.selectedIndex}>{tabElements}</LazyIndexedStack>
+          </Box>
+          {regionsPane}
         </Box>
       </Box>
     );
   }
 
   return (
-    <Box ref={measure} data-testid="inventory-dashboard-screen" data-layout="tabs" sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
+    <Box ref={measure} data-testid="inventory-dashboard-screen" data-layout="tabs" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       <Box component="header" sx={{ bgcolor: BrixTheme.cardSurface(scheme), flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: onBack ? 1 : 2, minHeight: 56 }}>
           {onBack && (
@@ -231,6 +239,7 @@ export function InventoryDashboardScreen({ initialIndex = null, onTabChanged, on
       >
         {tabElements[view.selectedIndex]}
       </Box>
+      {regionsPane}
     </Box>
   );
 }

@@ -59,6 +59,25 @@ describe('dock dictation', () => {
     expect(said).toEqual([]);
   });
 
+  it('says at once that voice is not available when the browser finds it cannot listen, and again at once on the next tap', async () => {
+    const { platform, service } = voice('browser');
+    const onSend = vi.fn();
+    render(<DictationHarness make={() => service} onSend={onSend} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Speak your question' }));
+    await waitFor(() => expect(screen.getByText('Listening… start speaking')).toBeTruthy());
+    const speech = platform.speech as InMemoryBrowserSpeech;
+    act(() => speech.recognitions[0].onUnavailable());
+    await waitFor(() => expect(said).toEqual(['Voice is not available in this browser.']));
+    expect(screen.queryByText('Listening… start speaking')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Speak your question' })).toBeTruthy();
+    expect(platform.recorder.isRecording).toBe(false);
+    // A retry cannot mend it: the next tap says so without listening.
+    fireEvent.click(screen.getByRole('button', { name: 'Speak your question' }));
+    await waitFor(() => expect(said).toEqual(['Voice is not available in this browser.', 'Voice is not available in this browser.']));
+    expect(speech.recognitions).toHaveLength(1);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no engine at all', 'none', true, async () => ({ text: 'x' }), 'Voice is not available in this browser.'],
     ['a refused microphone', 'provider', false, async () => ({ text: 'x' }), 'Microphone permission is needed to dictate.'],

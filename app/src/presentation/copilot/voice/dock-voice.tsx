@@ -126,6 +126,18 @@ export function useDockDictation({
       listeningRef.current = true;
       setListening(true);
       setPartialCaption('');
+      // The browser's recognition may find only now that it has no service to listen with: the
+      // composer says so at once, as the voice screen does, rather than wait on "Listening…".
+      const unsubscribe = service.onListenUnavailable(() => {
+        unsubscribe();
+        if (!listeningRef.current) return;
+        listeningRef.current = false;
+        void service.cancelRecording();
+        if (!open.current) return;
+        setListening(false);
+        setPartialCaption('');
+        SnackbarUtils.showError(VOICE_UNAVAILABLE_TEXT);
+      });
       service.startLivePartials('en', (text) => {
         if (open.current && listeningRef.current) setPartialCaption(text);
       });

@@ -100,11 +100,16 @@ describe('voice screen', () => {
     expect(screen.getAllByText('Who owes me money?')).toHaveLength(1);
   });
 
-  it('reads "Microphone permission is required." in red when the microphone is refused', async () => {
+  it.each([
+    ['the microphone is refused', 'Microphone permission is required.', (audio: ReturnType<typeof fakeSession>['audio']) => (audio.permission = false)],
+    ['voice is not available here', 'Voice is not available in this browser.', (audio: ReturnType<typeof fakeSession>['audio']) => (audio.listen = false)],
+  ])('reads its message in red when %s, with no stop button beside it', async (_name, message, refuse) => {
     const { audio } = mountScreen();
-    audio.permission = false;
+    refuse(audio);
     fireEvent.click(screen.getByTestId('voice-orb'));
-    await waitFor(() => expect(caption()).toBe('Microphone permission is required.'));
+    await waitFor(() => expect(caption()).toBe(message));
+    // Nothing listens: no stop to press.
+    expect(screen.queryByLabelText('Stop')).toBeNull();
   });
 
   it.each([

@@ -140,9 +140,12 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
 
   const wide = pageWidth >= 900;
   const width = contentWidth(pageWidth);
-  const stateColor = STATE_COLOR[state];
+  // An error that stays (voice unavailable here, no microphone) is drawn as rest: no stop and no
+  // moving red line beside a message that says nothing is listening.
+  const atRest = state === 'idle' || (state === 'error' && controller.errorLasts);
+  const stateColor = STATE_COLOR[atRest ? 'idle' : state];
   const caption = voiceCaption(state, mode, controller.toolStatus, controller.errorMessage);
-  const showStop = controller.isActive && state !== 'idle';
+  const showStop = controller.isActive && !atRest;
 
   const tapOrb = () => {
     haptics().impact('light');
@@ -236,7 +239,7 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
 
   return (
     <Box data-testid="voice-copilot-screen" sx={{ position: 'relative', height: '100%', minHeight: '100dvh', bgcolor: VOICE_LOOK.page, color: VOICE_LOOK.onSurface, overflow: 'hidden', colorScheme: 'light' }}>
-      <VoiceBackdrop state={state} color={stateColor} level={controller.level} />
+      <VoiceBackdrop state={atRest ? 'idle' : state} color={stateColor} level={controller.level} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ height: 54, flexShrink: 0, display: 'flex', alignItems: 'center', px: 1, gap: 0.5, position: 'relative' }}>
           <Tooltip title="Back">
@@ -308,7 +311,7 @@ export function VoiceCopilotScreen({ onClose, controller: given }: { onClose: ()
             onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && tapOrb()}
             sx={{ position: 'relative', height: wide ? 88 : 60, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <VoiceBar state={state} color={stateColor} readLevel={() => controller.level} />
+            <VoiceBar state={atRest ? 'idle' : state} color={stateColor} readLevel={() => controller.level} />
             <Box sx={{ position: 'relative', width: 50, height: 50, borderRadius: '50%', bgcolor: orbColor(state), color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 0 18px ${withAlpha(orbColor(state), 0.35)}` }}>
               {ORB_ICON[state]}
             </Box>

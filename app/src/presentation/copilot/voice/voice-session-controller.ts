@@ -109,6 +109,8 @@ export class VoiceSessionController {
   turns: VoiceTurn[] = [];
   level = 0;
   errorMessage: string | null = null;
+  /** The error stays until the person acts (voice unavailable, no microphone): nothing is listening meanwhile. */
+  errorLasts = false;
   toolStatus: string | null = null;
   isActive = false;
   conversationId: string | null = null;
@@ -589,6 +591,7 @@ export class VoiceSessionController {
   private fail(message: string, recover = true): void {
     this.toolStatus = null;
     this.errorMessage = message;
+    this.errorLasts = !recover;
     this.setState('error');
     if (!recover) return;
     setTimeout(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { NotificationModel } from '../../../core/models/notification-model';
 import { AppLocation } from '../../../core/navigation/app-location';
-import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { fakeNotificationsClient, type FakeAnswer, type FakeRequest } from '../notifications/fake-notifications-client';
 import { AdminDashboardState, BACK_EXIT_MESSAGE, DEEP_LINK_ATTEMPTS } from './admin-dashboard-state';
@@ -11,7 +11,6 @@ function dashboard(options: { start?: string; answer?: (r: FakeRequest) => FakeA
   const location = new AppLocation(null);
   location.path.value = options.start ?? '/';
   const fake = fakeNotificationsClient(options.answer ?? ((r) => (r.action === 'update' ? { data: [{ id: 'n1' }] } : { count: 0, data: [] })));
-  const inApp = new InAppNotificationService();
   const snackbar = new SnackbarController();
   let now = 1_000_000;
   const notesSeen = { markSeen: vi.fn(async () => {}) };
@@ -24,11 +23,10 @@ function dashboard(options: { start?: string; answer?: (r: FakeRequest) => FakeA
     now: () => now,
     notesSeen: () => notesSeen,
     liveSync: () => liveSync,
-    inApp: () => inApp,
     snackbar: () => snackbar,
   });
   if (options.glance) state.glance.value = { ...state.glance.value, ...options.glance };
-  return { state, location, fake, inApp, snackbar, notesSeen, liveSync, advanceClock: (ms: number) => (now += ms) };
+  return { state, location, fake, snackbar, notesSeen, liveSync, advanceClock: (ms: number) => (now += ms) };
 }
 
 function spies() {
@@ -275,25 +273,26 @@ describe('opening a notification', () => {
 describe('the notification channel', () => {
   function live(row: Record<string, unknown>) {
     const d = dashboard({ answer: () => ({ count: 4 }) });
-    const banners: string[] = [];
-    d.inApp.notificationStream.listen((b) => b && banners.push(`${b.title}|${b.message}`));
     d.state.setupNotificationListener();
     const own = d.fake.listeners.find((l) => l.table === 'notifications')!;
     expect(own.filter).toBe('user_id=eq.admin-1');
     own.handler({ eventType: 'INSERT', new: row });
-    return { ...d, banners };
+    return d;
   }
 
+  // One notice per notification: the toast, never a banner at the top as well.
   it.each([
-    [{ id: 'n1', title: 'Test', message: 'Hello' }, ['Test|Hello'], 'Test: Hello'],
-    [{ id: 'n1', message: 'Hello' }, ['Brixmoor|Hello'], 'New Notification: Hello'],
-    [{ id: 'n1', title: 'Only', message: '' }, ['Only|'], 'Only'],
-    [{ id: 'n1', title: 'Hidden', visible: false }, [], 'Hidden'],
-    // The model refuses a numeric title: no banner, the toast still reads the row.
-    [{ id: 'n1', title: 5, message: 'x' }, [], 'New Notification: x'],
-  ])('%j gives the banners %j and the toast %j', async (row, banners, toast) => {
+    [{ id: 'n1', title: 'Test', message: 'Hello' }, 'Test: Hello'],
+    [{ id: 'n1', message: 'Hello' }, 'New Notification: Hello'],
+    [{ id: 'n1', title: 'Only', message: '' }, 'Only'],
+    [{ id: 'n1', title: 'Hidden', visible: false }, 'Hidden'],
+    [{ id: 'n1', title: 5, message: 'x' }, 'New Notification: x'],
+  ])('%j gives the toast %j and no banner', async (row, toast) => {
+    const banners: unknown[] = [];
+    const stop = InAppNotificationService.instance.notificationStream.listen((b) => b && banners.push(b));
     const d = live(row);
-    expect(d.banners).toEqual(banners);
+    stop();
+    expect(banners).toEqual([]);
     expect(d.snackbar.message.value?.text).toBe(toast);
     expect(d.snackbar.message.value?.action?.label).toBe('Open');
     await vi.runOnlyPendingTimersAsync();
@@ -322,6 +321,20 @@ describe('the notification channel', () => {
     const own = d.fake.listeners.find((l) => l.table === 'notifications')!;
     own.handler(eventType === 'DELETE' ? { eventType, old: row, new: {} } : { eventType, new: row, old: {} });
     expect(d.snackbar.message.value?.text ?? null).toBe(stays ? 'Part request' : null);
+  });
+
+  // A new part request's toast goes once the request is acted on or removed, here or in another window.
+  it.each([
+    ['marked unavailable', 'UPDATE', { id: 'r1', status: 'unavailable' }, false],
+    ['received', 'UPDATE', { id: 'r1', status: 'received' }, false],
+    ['deleted', 'DELETE', { id: 'r1' }, false],
+    ['changed but still pending', 'UPDATE', { id: 'r1', status: 'pending' }, true],
+    ['another one acted on', 'UPDATE', { id: 'r9', status: 'unavailable' }, true],
+  ] as const)("closes a part request's toast when the request is %s", (_what, eventType, row, stays) => {
+    const d = live({ id: 'n1', title: 'New part request', type: 'part_request', route_params: { request_id: 'r1' } });
+    const requests = d.fake.listeners.find((l) => l.table === 'part_requests')!;
+    requests.handler(eventType === 'DELETE' ? { eventType, old: row, new: {} } : { eventType, new: row, old: {} });
+    expect(d.snackbar.message.value?.text ?? null).toBe(stays ? 'New part request' : null);
   });
 
   it('leaves a message that replaced the live toast when the toast\'s notification is read', () => {

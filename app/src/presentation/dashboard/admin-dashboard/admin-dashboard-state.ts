@@ -3,7 +3,6 @@ import { NotificationModel } from '../../../core/models/notification-model';
 import { AppLocation } from '../../../core/navigation/app-location';
 import type { LiveActivityEvent } from '../../../core/services/live-activity/live-activity-event';
 import { LiveSyncBus } from '../../../core/services/live-sync-bus';
-import { InAppNotificationService } from '../../../core/services/notifications/in-app-notification-service';
 import { targetFor } from '../../../core/services/notifications/notification-routes';
 import { NotesSeenService } from '../../../core/services/notes-seen-service';
 import { debugLog } from '../../../platform/debug-log';
@@ -45,7 +44,6 @@ export const DEEP_LINK_RETRY_MS = 120;
 export const BACK_EXIT_WINDOW_MS = 2000;
 export const BACK_EXIT_MESSAGE = 'Press back again to exit';
 export const NEW_NOTIFICATION_TITLE = 'New Notification';
-export const BANNER_FALLBACK_TITLE = 'Brixmoor';
 export const ALERTS_QUESTION = 'What anomalies need my attention right now?';
 /** The live toast stays until used, dismissed or replaced (a timer's longest delay). */
 const PERSISTENT_MS = 2_147_483_647;
@@ -80,7 +78,6 @@ export interface AdminDashboardDeps {
   now: () => number;
   notesSeen: () => { markSeen(): Promise<void> };
   liveSync: () => { bumpLogs(): void };
-  inApp: () => InAppNotificationService;
   snackbar: () => SnackbarController;
 }
 
@@ -111,7 +108,8 @@ export class AdminDashboardState {
   private lastBackPress: number | null = null;
   private channel: RealtimeChannel | null = null;
   /** The live toast on screen: the notification it announces and its message. */
-  private liveToast: { notificationId: string; messageId: number } | null = null;
+  /** The live toast on screen: its notification and, for a part request's, the request. */
+  private liveToast: { notificationId: string; messageId: number; requestId: string | null } | null = null;
   private accountsSummaryRequested = false;
   private refreshPending = false;
   private relationalRefreshPending = false;
@@ -133,7 +131,6 @@ export class AdminDashboardState {
       now: () => Date.now(),
       notesSeen: () => NotesSeenService.instance,
       liveSync: () => LiveSyncBus.instance,
-      inApp: () => InAppNotificationService.instance,
       snackbar: () => SnackbarController.instance,
       ...deps,
     };
@@ -352,11 +349,6 @@ export class AdminDashboardState {
     this.deps.afterFrame(() => {
       if (this.open) this.sections.accounts.current?.jumpToInvoice();
     });
-  }
-
-  openRegions(): void {
-    this.onDestinationSelected(SECTION.resources);
-    this.deepLink(this.reach(this.sections.resources, (s) => s.openWashCentersRegions()));
   }
 
   openSmartCapture(): void {
@@ -592,29 +584,54 @@ export class AdminDashboardState {
     for (const table of ['companies', 'wash_centers', 'service_types', 'wash_center_companies', 'company_service_types']) {
       channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.scheduleDashboardRefresh(true));
     }
-    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'part_requests' }, () => this.scheduleGlanceRefresh());
+    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'part_requests' }, (payload) => {
+      this.onPartRequestChanged(payload.eventType === 'DELETE' ? (payload.old as Record<string, unknown>) : (payload.new as Record<string, unknown>), payload.eventType === 'DELETE');
+      this.scheduleGlanceRefresh();
+    });
     this.channel = channel;
     subscribeCatchingUp(channel, () => {
       if (!this.open || this.channel !== channel) return;
+      // Changes made while the channel was down (a window in the background) never arrive.
+      void this.recheckLiveToast();
       void this.fetchUnreadCount();
       this.scheduleDashboardRefresh(true);
       this.scheduleGlanceRefresh();
     });
   }
 
+  /**
+   * One notice per event: the toast. A banner at the top as well said the same again, over the
+   * page's header and its back arrow.
+   */
   private onNewNotification(row: Record<string, unknown>): void {
-    let model: NotificationModel | null = null;
-    try {
-      model = NotificationModel.fromMap(row);
-    } catch (error) {
-      // A row the model refuses gives no banner; the channel goes on.
-      debugLog(`[AdminDashboard] live notification skipped: ${String(error)}`);
-    }
-    if (model?.visible) {
-      const opened = model;
-      this.deps.inApp().show(opened.title === '' ? BANNER_FALLBACK_TITLE : opened.title, opened.message, () => void this.openNotification(opened));
-    }
     this.showLiveNotificationToast(row);
+  }
+
+  /** A part request acted on (received, ordered, unavailable) or deleted: its "new request" toast has nothing left to open. */
+  onPartRequestChanged(row: Record<string, unknown>, deleted: boolean): void {
+    const toast = this.liveToast;
+    if (!toast || toast.requestId === null || String(row.id) !== toast.requestId) return;
+    if (deleted || (typeof row.status === 'string' && row.status !== 'pending')) this.deps.snackbar().dismiss(toast.messageId);
+  }
+
+  /** Reads again what the live toast announces, and closes it when that is gone. */
+  async recheckLiveToast(): Promise<void> {
+    const toast = this.liveToast;
+    const client = this.deps.client();
+    if (!toast || !client) return;
+    try {
+      const { data, error } = await client.from('notifications').select('id, is_read, visible').eq('id', toast.notificationId).maybeSingle();
+      if (error) throw error;
+      let gone = !data || data.is_read === true || data.visible === false;
+      if (!gone && toast.requestId !== null) {
+        const request = await client.from('part_requests').select('id, status').eq('id', toast.requestId).maybeSingle();
+        if (request.error) throw request.error;
+        gone = !request.data || request.data.status !== 'pending';
+      }
+      if (gone && this.liveToast === toast) this.deps.snackbar().dismiss(toast.messageId);
+    } catch (error) {
+      debugLog(`[AdminDashboard] live toast recheck failed: ${String(error)}`);
+    }
   }
 
   /**
@@ -642,7 +659,9 @@ export class AdminDashboardState {
     });
     const messageId = snackbar.message.value?.id;
     if (messageId === undefined || row.id === undefined || row.id === null) return;
-    const toast = { notificationId: String(row.id), messageId };
+    const params = row.route_params as Record<string, unknown> | null | undefined;
+    const requestId = row.type === 'part_request' && params && typeof params.request_id === 'string' ? params.request_id : null;
+    const toast = { notificationId: String(row.id), messageId, requestId };
     this.liveToast = toast;
     void closed.then(() => {
       if (this.liveToast === toast) this.liveToast = null;

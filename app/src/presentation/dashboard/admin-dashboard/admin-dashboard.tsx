@@ -258,7 +258,6 @@ export function AdminDashboard({ location = AppLocation.instance, state: given, 
       handle={state.sections.inventory}
       initialTab={inventorySlugIndex(initialFor(SECTION.inventory))}
       onTabChanged={(index) => state.reportSubSlug(SECTION.inventory, INVENTORY_TAB_SLUGS[index] ?? null)}
-      onOpenRegions={() => state.openRegions()}
     />,
     <AccountsWithLoanAlerts
       key="accounts"

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BottomBarVisibility, type ScrollNotification } from './bottom-bar-visibility';
 import { HideBottomBarOnScroll } from './hide-bottom-bar-on-scroll';
@@ -119,5 +120,55 @@ describe('HideBottomBarOnScroll with ScrollAwareBottomBar', () => {
     expect(barBox().dataset.visible).toBe('false');
     act(() => visibility.show());
     expect(barBox().dataset.visible).toBe('true');
+  });
+});
+
+/** A list of a page: on screen (jsdom lays nothing out), scrollable by 1400 pixels. */
+function PageList({ testId = 'page-list' }: { testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      ref={(el) => {
+        if (el) el.getClientRects = () => [{}] as unknown as DOMRectList;
+      }}
+    />
+  );
+}
+
+describe('a bar hidden by a scroller that goes away', () => {
+  function frame(content: ReactNode, visibility: BottomBarVisibility) {
+    return (
+      <div>
+        <HideBottomBarOnScroll visibility={visibility}>{content}</HideBottomBarOnScroll>
+        <ScrollAwareBottomBar visibility={visibility}>
+          <nav>bar</nav>
+        </ScrollAwareBottomBar>
+      </div>
+    );
+  }
+  const hideWith = (testId: string) => {
+    const scrollTo = scroller(screen.getByTestId(testId), 2000, 600);
+    act(() => scrollTo(200));
+  };
+
+  it.each<[string, ReactNode]>([
+    ['closed, back on a list too short to scroll', <div key="list">the staff</div>],
+    ['moved off stage', <div key="page" inert><PageList /></div>],
+  ])('comes back when the page that hid it is %s', (_, after) => {
+    const visibility = new BottomBarVisibility();
+    const { rerender } = render(frame(<div key="page"><PageList /></div>, visibility));
+    hideWith('page-list');
+    expect(visibility.visible.value).toBe(false);
+    rerender(frame(after, visibility));
+    return waitFor(() => expect(screen.getByText('bar').closest('[data-visible]')?.getAttribute('data-visible')).toBe('true'));
+  });
+
+  it('stays hidden while what hid it is still shown, scrolled down, whatever else changes', async () => {
+    const visibility = new BottomBarVisibility();
+    const { rerender } = render(frame(<div key="page"><PageList /></div>, visibility));
+    hideWith('page-list');
+    rerender(frame(<div key="page"><PageList /><span>a row more</span></div>, visibility));
+    await act(async () => await Promise.resolve());
+    expect(visibility.visible.value).toBe(false);
   });
 });

@@ -20,6 +20,17 @@ export interface ScrollNotification {
   overscroll?: number;
 }
 
+/**
+ * Whether `scroller`, having hidden the bar, may still keep it hidden: it is on screen and
+ * reachable, scrolls far enough to hide it at all, and is scrolled away from its top. A page
+ * closed or swapped for a shorter one sends no scroll that would bring the bar back.
+ */
+export function keepsBarHidden(scroller: Element): boolean {
+  if (!scroller.isConnected || scroller.closest('[inert]') || scroller.getClientRects().length === 0) return false;
+  if (typeof scroller.checkVisibility === 'function' && !scroller.checkVisibility({ visibilityProperty: true })) return false;
+  return scroller.scrollHeight - scroller.clientHeight >= MIN_HIDING_EXTENT && scroller.scrollTop > 0;
+}
+
 /** Whether the admin bottom bar is visible; one for the process, shared by every screen (the last call wins). */
 export class BottomBarVisibility {
   static readonly instance = new BottomBarVisibility();

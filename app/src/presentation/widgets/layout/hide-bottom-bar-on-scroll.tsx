@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BottomBarVisibility, type ScrollNotification } from './bottom-bar-visibility';
+import { BottomBarVisibility, keepsBarHidden, type ScrollNotification } from './bottom-bar-visibility';
 
 interface Position {
   top: number;
@@ -34,16 +34,32 @@ export function HideBottomBarOnScroll({ children, visibility = BottomBarVisibili
     const root = ref.current;
     if (!root) return;
     const positions = new WeakMap<Element, Position>();
+    // The scroller whose scrolling hid the bar.
+    let hider: Element | null = null;
     const onScroll = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
       const notification = scrollNotificationOf(target, positions.get(target));
       positions.set(target, { top: target.scrollTop, left: target.scrollLeft });
       if (notification) visibility.onScroll(notification);
+      if (!visibility.visible.value && notification?.axis === 'vertical') hider = target;
     };
+    // Whatever changes on screen (a page closed, a tab switched, a list shortened) the bar comes
+    // back unless the scroller that hid it still shows, scrolled down.
+    const recheck = () => {
+      if (visibility.visible.value) return;
+      if (hider && keepsBarHidden(hider)) return;
+      hider = null;
+      visibility.show();
+    };
+    const changes = typeof MutationObserver === 'undefined' ? null : new MutationObserver(recheck);
+    changes?.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'inert'] });
     // Scroll events do not bubble; the capture phase still passes through every ancestor.
     root.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => root.removeEventListener('scroll', onScroll, { capture: true });
+    return () => {
+      changes?.disconnect();
+      root.removeEventListener('scroll', onScroll, { capture: true });
+    };
   }, [visibility]);
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>

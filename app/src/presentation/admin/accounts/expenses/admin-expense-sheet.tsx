@@ -2,9 +2,6 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
-import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { DateField, FieldLabel } from '../loans/loan-sheets';
 import { adminAmountError, parseDay, readAmount, text, trimmedOrNull, twoDecimals, type Center, type Row } from './expense-model';
 import { BottomSheet, SheetTitle, WideButton } from './sheet-parts';
@@ -41,7 +38,6 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
   const [date, setDate] = useState(() => parseDay(existing?.expense_date) ?? today);
   // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
   const [dateOk, setDateOk] = useState(true);
-  const texts = useWidgetTexts();
   const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
   const [category, setCategory] = useState(() => text(existing?.admin_category));
   const [description, setDescription] = useState(() => text(existing?.description));
@@ -56,10 +52,8 @@ export function AdminExpenseSheet({ existing, centers, today = new Date(), onClo
     const problem = adminAmountError(amount);
     setAmountError(problem);
     if (problem) return;
-    if (!dateOk) {
-      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDay())));
-      return;
-    }
+    // The date field says why it refuses its day.
+    if (!dateOk) return;
     setBusy(true);
     try {
       await onSave({ adminCategory: trimmedOrNull(category), amount: readAmount(amount)!, date, description: trimmedOrNull(description), vendor: trimmedOrNull(vendor), centerId });

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
-import { dateRangeText, isoDate } from '../../../../core/utils/figure-bounds';
-import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
-import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { FieldLabel } from '../loans/loan-sheets';
 import { hexColor, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
 import { BottomSheet, CenterChips, ColorChip, SheetTitle, WideButton } from './sheet-parts';
+
+/** Why an amount that is not a positive number of dollars is refused. */
+export const AMOUNT_REFUSAL = 'Enter a valid amount';
 
 export const firstCategoryId = (categories: readonly Row[]) => (categories.length > 0 ? String(categories[0].id) : 'other');
 
@@ -39,29 +39,32 @@ export interface ExpenseFieldValues {
 export function useExpenseFields(existing: Row | null, categories: readonly Row[], centerId: string | null) {
   const [category, setCategory] = useState(() => (existing && typeof existing.category === 'string' && existing.category !== '' ? existing.category : firstCategoryId(categories)));
   const [center, setCenter] = useState<string | null>(() => (existing && typeof existing.center_id === 'string' ? existing.center_id : centerId));
-  const [amount, setAmount] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
+  const [amount, setAmountText] = useState(() => (existing ? twoDecimals(existing.amount) : ''));
+  // A refused amount's reason, under the field until the amount is changed.
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
+  const setAmount = (text: string) => {
+    setAmountText(text);
+    setAmountRefusal(null);
+  };
   const [vendor, setVendor] = useState(() => text(existing?.vendor));
   const [description, setDescription] = useState(() => text(existing?.description));
   // Whether the date field holds a day it takes; a refused one keeps the sheet from saving.
   const [dateOk, setDateOk] = useState(true);
-  const texts = useWidgetTexts();
   const [busy, setBusy] = useState(false);
 
   /**
-   * Refuses an unreadable amount or a date past `lastDay`, else runs `write` (busy meanwhile);
-   * `failed` reports a write that threw, and the sheet stays open with its entries.
+   * Refuses an unreadable amount (its reason under the field) or a date the date field already
+   * refuses, else runs `write` (busy meanwhile); `failed` reports a write that threw, and the
+   * sheet stays open with its entries.
    */
-  const save = async (lastDay: () => Date, write: (values: ExpenseFieldValues) => Promise<void>, failed: (error: unknown) => void) => {
+  const save = async (write: (values: ExpenseFieldValues) => Promise<void>, failed: (error: unknown) => void) => {
     if (busy) return;
     const value = validAmount(amount);
     if (value === null) {
-      SnackbarUtils.showError('Enter a valid amount');
+      setAmountRefusal(AMOUNT_REFUSAL);
       return;
     }
-    if (!dateOk) {
-      SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDay())));
-      return;
-    }
+    if (!dateOk) return;
     setBusy(true);
     try {
       await write({ category, centerId: center, amount: value, vendor: trimmedOrNull(vendor), description: trimmedOrNull(description) });
@@ -71,7 +74,7 @@ export function useExpenseFields(existing: Row | null, categories: readonly Row[
       setBusy(false);
     }
   };
-  return { category, setCategory, centerId: center, setCenterId: setCenter, amount, setAmount, vendor, setVendor, description, setDescription, setDateOk, busy, save };
+  return { category, setCategory, centerId: center, setCenterId: setCenter, amount, setAmount, amountRefusal, vendor, setVendor, description, setDescription, setDateOk, busy, save };
 }
 
 type ExpenseFields = ReturnType<typeof useExpenseFields>;
@@ -103,8 +106,9 @@ export function ExpenseFormSheet({ title, fields, categories, centers, saveLabel
   );
 }
 
-/** The dollar amount, with the refusal of an out-of-bounds one under it when given. */
-export function AmountField({ fields, error = null }: { fields: ExpenseFields; error?: string | null }) {
+/** The dollar amount, with the refusal of an out-of-bounds one (when given) or of an unreadable one under it. */
+export function AmountField({ fields, error: bound = null }: { fields: ExpenseFields; error?: string | null }) {
+  const error = bound ?? fields.amountRefusal;
   return (
     <>
       <FieldLabel>Amount</FieldLabel>

@@ -29,7 +29,7 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
 
   const save = async () => {
     if (tooMuch) return;
-    await fields.save(lastDay, (values) => onSave({ ...values, date }), (error) => SnackbarUtils.showException(error));
+    await fields.save((values) => onSave({ ...values, date }), (error) => SnackbarUtils.showException(error));
   };
 
   return (

@@ -93,11 +93,15 @@ describe('the expenses tab', () => {
     expect(screen.getByText('No expenses found')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
     const add = sheet('Add Expense');
-    for (const bad of ['1,200', '$5', '0', '-1', '']) {
+    // Refused under the field, not in a message over the sheet; a change of the amount clears it.
+    for (const bad of ['1,200', '$5', '0', '-50', '']) {
       type('Amount', bad, add);
+      expect(within(add).queryByText('Enter a valid amount')).toBeNull();
       fireEvent.click(within(add).getByRole('button', { name: 'Add Expense' }));
-      await waitFor(() => expect(messages().at(-1)).toBe('Enter a valid amount'));
+      await waitFor(() => expect(within(add).getByText('Enter a valid amount')).toBeTruthy());
     }
+    expect(within(add).getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
+    expect(messages()).not.toContain('Enter a valid amount');
     expect(await count('SELECT count(*) AS n FROM expenses')).toBe(0);
     type('Amount', ' 12.5 ', add);
     type('Vendor', 'Home Depot', add);
@@ -187,7 +191,8 @@ describe('the expenses tab', () => {
     const add = sheet('Add Recurring Template');
     type('Amount', '$5', add);
     fireEvent.click(within(add).getByRole('button', { name: 'Add Template' }));
-    await waitFor(() => expect(messages().at(-1)).toBe('Enter a valid amount'));
+    await waitFor(() => expect(within(add).getByText('Enter a valid amount')).toBeTruthy());
+    expect(messages()).not.toContain('Enter a valid amount');
     type('Amount', ' 12.5 ', add);
     type('Vendor', 'Utility Co', add);
     fireEvent.click(within(add).getByRole('radio', { name: 'Weekly' }));

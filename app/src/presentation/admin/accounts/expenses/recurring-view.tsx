@@ -177,7 +177,7 @@ export function RecurringSheet({ existing, categories, centers, onClose, onSave 
   const [nextDue, setNextDue] = useState(() => parseDay(existing?.next_due_date) ?? new Date(Date.now() + DAY_MS));
   const [active, setActive] = useState(() => existing?.is_active !== false);
 
-  const save = () => fields.save(lastDue, (values) => onSave({ ...values, frequency, nextDue, active }), (error) => SnackbarUtils.showError(`Failed: ${errorText(error)}`));
+  const save = () => fields.save((values) => onSave({ ...values, frequency, nextDue, active }), (error) => SnackbarUtils.showError(`Failed: ${errorText(error)}`));
 
   return (
     <ExpenseFormSheet title={existing ? 'Edit Template' : 'Add Recurring Template'} fields={fields} categories={categories} centers={centers} saveLabel={existing ? 'Save Template' : 'Add Template'} onClose={onClose} onSave={() => void save()}>

@@ -27,12 +27,14 @@ export function FieldLabel({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 12, fontWeight: 600, color: scheme.onSurfaceVariant, mb: 0.5, mt: 1.5 }}>{children}</Typography>;
 }
 
-function DecimalField({ label, value, onChange, hint, autoFocus }: { label: string; value: string; onChange: (v: string) => void; hint: string; autoFocus?: boolean }) {
+function DecimalField({ label, value, onChange, hint, autoFocus, error = null }: { label: string; value: string; onChange: (v: string) => void; hint: string; autoFocus?: boolean; error?: string | null }) {
   return (
     <TextField
       fullWidth
       size="small"
       value={value}
+      error={error !== null}
+      helperText={error ?? undefined}
       placeholder={hint}
       autoFocus={autoFocus}
       onChange={(e) => onChange(e.target.value)}
@@ -223,10 +225,15 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
   const start = num(initialAmount);
-  const [amount, setAmount] = useState(start !== null && start > 0 ? start.toFixed(2) : '');
+  const [amount, setAmountText] = useState(start !== null && start > 0 ? start.toFixed(2) : '');
+  // A refused amount's reason, under the field until the amount is changed.
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
+  const setAmount = (text: string) => {
+    setAmountText(text);
+    setAmountRefusal(null);
+  };
   const [date, setDate] = useState<Date>(() => parseDay(initialDate) ?? new Date());
   const [dateOk, setDateOk] = useState(true);
-  const texts = useWidgetTexts();
   const [notes, setNotes] = useState(typeof initialNotes === 'string' ? initialNotes : '');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -234,8 +241,9 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
   const submit = async () => {
     if (running.current) return;
     const value = parseAmount(amount);
-    if (value === null || !(value > 0)) return SnackbarUtils.showError('Enter a valid amount');
-    if (!dateOk) return SnackbarUtils.showError(dateRangeText(texts, isoDate(lastDate)));
+    if (value === null || !(value > 0)) return setAmountRefusal('Enter a valid amount');
+    // The date field says why it refuses its day.
+    if (!dateOk) return;
     running.current = true;
     setBusy(true);
     try {
@@ -253,7 +261,7 @@ function PaymentForm({ title, buttonLabel, lender, initialAmount, initialDate, i
       <SheetTitle title={title} onClose={onClose} spaceBelow={1.5} />
       <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{lender}</Typography>
       <FieldLabel>Amount</FieldLabel>
-      <DecimalField label="Amount" value={amount} onChange={setAmount} hint="$" autoFocus />
+      <DecimalField label="Amount" value={amount} onChange={setAmount} hint="$" autoFocus error={amountRefusal} />
       <FieldLabel>Payment Date</FieldLabel>
       <DateField label="Payment Date" date={date} onChange={(d) => d && setDate(d)} onValid={setDateOk} last={lastDate} />
       <FieldLabel>Notes</FieldLabel>

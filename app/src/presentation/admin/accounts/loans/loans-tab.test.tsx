@@ -196,7 +196,9 @@ describe('the loans tab', () => {
       fireEvent.click(screen.getByLabelText('Record payment'));
       fireEvent.change(screen.getByLabelText('Amount'), { target: { value: amount } });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Record Payment' })));
-      expect(messages()).toEqual(['Enter a valid amount']);
+      // Under the field, not in a message over the sheet.
+      expect(screen.getByText('Enter a valid amount')).toBeTruthy();
+      expect(messages()).toEqual([]);
       expect(fake.rpcCalls).toHaveLength(0);
     });
 

@@ -28,6 +28,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { schedInputSx } from '../team-ui/team-kit';
+import { LoadMoreFooter } from '../../../widgets/load-more-footer';
 import { changesText, cleanSearch, FILTERS, groupDays, orFilter, PAGE_SIZE, relative, visualOf, type FeedRow, type VisualIcon } from './history-rules';
 
 const ICONS: Record<VisualIcon, ReactElement> = {
@@ -104,10 +105,9 @@ export function TeamHistoryTab({ client }: { client: SupabaseClient }) {
     };
   }, [fetchPage]);
 
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const loadMore = () => {
     const s = state.current;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 400 && !s.loadingMore && !s.loading && s.hasMore) void fetchPage();
+    if (!s.loadingMore && !s.loading && s.hasMore) void fetchPage();
   };
   const applySearch = (text: string) => {
     const t = text.trim();
@@ -180,7 +180,7 @@ export function TeamHistoryTab({ client }: { client: SupabaseClient }) {
         </Box>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }} onScroll={onScroll} data-testid="history-list">
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }} data-testid="history-list">
         {loading ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}><CircularProgress aria-label="Loading history" /></Box>
         ) : rows.length === 0 ? (
@@ -217,11 +217,13 @@ export function TeamHistoryTab({ client }: { client: SupabaseClient }) {
                 </Box>
               );
             })}
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-              {loadingMore ? <CircularProgress size={20} aria-label="Loading more" /> : !hasMore && (
+            {hasMore ? (
+              <LoadMoreFooter hasMore loading={loadingMore} rows={rows} onLoadMore={loadMore} />
+            ) : (
+              <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
                 <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>That’s the whole history</Typography>
-              )}
-            </Box>
+              </Box>
+            )}
           </>
         )}
       </Box>

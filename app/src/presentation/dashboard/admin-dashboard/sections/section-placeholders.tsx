@@ -36,8 +36,8 @@ export function useHandle<T>(handle: SectionHandle<T>, value: T): void {
 }
 
 /** The inventory section: the dashboard's handle and its sub-path reports go to the shell. */
-export function InventoryPlaceholder({ handle, initialTab, onTabChanged, onOpenRegions }: { handle: SectionHandle<InventorySectionHandle>; initialTab: number | null; onTabChanged?: (index: number) => void; onOpenRegions?: () => void }) {
-  return <InventoryDashboardScreen handle={handle} initialIndex={initialTab} onTabChanged={onTabChanged} onOpenRegions={onOpenRegions} />;
+export function InventoryPlaceholder({ handle, initialTab, onTabChanged }: { handle: SectionHandle<InventorySectionHandle>; initialTab: number | null; onTabChanged?: (index: number) => void }) {
+  return <InventoryDashboardScreen handle={handle} initialIndex={initialTab} onTabChanged={onTabChanged} />;
 }
 
 export function SimplePlaceholder({ name, title }: { name: string; title: string }) {

@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { SYSTEM_FOLDER_ID, type ReceiptFolder } from '../../../../../core/models/receipt-record';
 import type { BankStatement, StatementLine } from '../../../../../core/services/bank-statement-service/bank-statement-records';
-import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { recordNote, recordOutcome, type RecordDraft } from './record-line';
 import { guessVendor } from './statement-texts';
 import { money, STATEMENT_BLUE, weekdayLongDay } from './statements-rules';
@@ -36,12 +35,14 @@ export function RecordLineSheet({ line, statement, folders, centers, onClose, ne
   const [vendor, setVendor] = useState(() => guessVendor(line.description));
   const [note, setNote] = useState('');
   const [folderId, setFolderId] = useState<string | null>(null);
+  // Asked to save without a folder: the refusal stands under the folders until one is picked.
+  const [folderRefused, setFolderRefused] = useState(false);
   const [centerId, setCenterId] = useState<string | null>(null);
   const choices = recordFolders(folders);
 
   const save = () => {
     if (!folderId) {
-      SnackbarUtils.showError('Pick a folder');
+      setFolderRefused(true);
       return;
     }
     onClose({
@@ -80,7 +81,7 @@ export function RecordLineSheet({ line, statement, folders, centers, onClose, ne
         {folders.length > 0 && (
           <>
             <Typography sx={caption}>FOLDER</Typography>
-            <Box role="radiogroup" aria-label="Folder" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Box role="radiogroup" aria-label="Folder" aria-invalid={folderRefused || undefined} aria-describedby={folderRefused ? 'record-folder-refusal' : undefined} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {choices.map((f) => (
                 <Chip
                   key={f.id}
@@ -89,11 +90,19 @@ export function RecordLineSheet({ line, statement, folders, centers, onClose, ne
                   label={f.name}
                   color={f.id === folderId ? 'primary' : 'default'}
                   variant={f.id === folderId ? 'filled' : 'outlined'}
-                  onClick={() => setFolderId(f.id)}
+                  onClick={() => {
+                    setFolderId(f.id);
+                    setFolderRefused(false);
+                  }}
                 />
               ))}
             </Box>
           </>
+        )}
+        {folderRefused && (
+          <Typography id="record-folder-refusal" role="alert" sx={{ mt: 0.75, fontSize: 12.5, color: 'error.main' }}>
+            Pick a folder
+          </Typography>
         )}
 
         {centers.length > 0 && (

@@ -161,7 +161,9 @@ describe('StatementDetailScreen', () => {
     const sheet = await screen.findByTestId('record-line-sheet');
     expect((within(sheet).getByRole('textbox', { name: 'Vendor' }) as HTMLInputElement).value).toBe("Joe's Coffee");
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add to the review' }));
-    expect(snackbar()).toBe('Pick a folder');
+    // Refused at the folders, not in a message over the sheet.
+    expect(within(sheet).getByRole('alert').textContent).toBe('Pick a folder');
+    expect(snackbar()).not.toBe('Pick a folder');
     expect(within(sheet).queryByRole('radio', { name: 'Smart' })).toBeNull();
     fireEvent.click(within(sheet).getByRole('radio', { name: 'Meals' }));
     fireEvent.click(within(sheet).getByRole('radio', { name: 'Dock 4' }));

@@ -14,7 +14,6 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
@@ -256,20 +255,6 @@ export function ReceiptSections({ roomy, ...props }: ListProps & { roomy: boolea
     ));
   }
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{content}</Box>;
-}
-
-export function LoadMoreRow({ loadingMore, onLoadMore }: { loadingMore: boolean; onLoadMore: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      {loadingMore ? (
-        <CircularProgress size={20} aria-label="Loading more receipts" />
-      ) : (
-        <Button onClick={onLoadMore} sx={{ color: ACCENT_BLUE, fontWeight: 700 }}>
-          Load more
-        </Button>
-      )}
-    </Box>
-  );
 }
 
 export function SkeletonList() {

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { GmailConnectionService } from '../../../../../core/services/gmail-connection-service/gmail-connection-service';
 import { PaymentCardService } from '../../../../../core/services/payment-card-service';
@@ -36,7 +36,8 @@ import { FolderGrid, FolderRail, NoFoldersHint } from './receipt-folder-nav';
 import { FolderBrowserView } from './folder-browser-view';
 import { CardsView } from '../../cards/wallet/cards-view';
 import { MissingReceiptsView } from './missing-receipts-view';
-import { LoadMoreRow, ReceiptsEmpty, ReceiptSections, SkeletonList, Thumb } from './receipt-list';
+import { LoadMoreFooter } from '../../../../widgets/load-more-footer';
+import { ReceiptsEmpty, ReceiptSections, SkeletonList, Thumb } from './receipt-list';
 import { ReceiptsSegmentBar } from './receipts-segment-bar';
 import { ReceiptsTabController, type ReceiptsTabData } from './receipts-tab-controller';
 import { GroupByButton, headerActions, ReceiptSearchField, type HeaderActions } from './receipts-tab-header';
@@ -50,7 +51,6 @@ import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney,
 import { countNoun } from '../../../../../l10n/count-noun';
 
 /** Paging starts this far before the end of the list, so the next page is usually there in time. */
-const LOAD_MORE_LEAD_PX = 600;
 const DETAIL_WIDTH = 480;
 const ROOMY_MIN = 740;
 
@@ -238,6 +238,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     <ReceiptsEmpty data={data} onClearSearch={clearSearch} onAllTime={() => void tab.choosePreset('all')} onAllReceipts={() => void tab.switchFolder(null)} onScan={() => void scan()} />
   );
 
+  const loadMore = <LoadMoreFooter hasMore={data.hasMore} loading={data.loadingMore} rows={data.receipts} onLoadMore={() => void tab.loadMore()} loadingLabel="Loading more receipts" color={ACCENT_BLUE} />;
   const listProps = { data, service: deps.service, contentWidth, onOpen: (r: ReceiptRecord) => void openDetail(r), onOpenFolder: (id: string) => void tab.switchFolder(id) };
 
   const segmentView = (segment: number): ReactNode => {
@@ -332,11 +333,6 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
         </Typography>
       );
 
-    const onScroll = (e: UIEvent<HTMLElement>) => {
-      const el = e.currentTarget;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_LEAD_PX) void tab.loadMore();
-    };
-
     let content: ReactNode;
     if (data.segment === SEGMENT.statements) content = <Box sx={{ maxWidth: 900, mx: 'auto' }}>{segmentView(data.segment)}</Box>;
     else if (data.segment === SEGMENT.folders) content = segmentView(data.segment);
@@ -368,7 +364,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
           ) : (
             <Box sx={{ px: 2, pb: 2 }}>
               <ReceiptSections roomy={false} {...listProps} />
-              {data.hasMore && <LoadMoreRow loadingMore={data.loadingMore} onLoadMore={() => void tab.loadMore()} />}
+              {loadMore}
             </Box>
           )}
         </Box>
@@ -412,7 +408,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
             wrapActions
           />
           <Divider />
-          <Box data-testid="receipts-content" onScroll={data.segment === SEGMENT.library ? onScroll : undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box data-testid="receipts-content" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {content}
           </Box>
         </Box>
@@ -503,7 +499,10 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
       ) : data.receipts.length === 0 ? (
         empty
       ) : (
-        <ReceiptSections roomy={roomy} {...listProps} />
+        <>
+          <ReceiptSections roomy={roomy} {...listProps} />
+          {loadMore}
+        </>
       )}
     </Box>
   );
