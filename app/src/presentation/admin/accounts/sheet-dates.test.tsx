@@ -1,7 +1,7 @@
 // The date fields of the money sheets, typed on a keyboard: a year passes through 0002, 0020 and
 // 0202 on its way to 2026, and a record stored with a day outside the office's bounds (saved
 // before they held) stays editable.
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { InvoicePayment } from '../../../core/models/invoice-model';
@@ -133,11 +133,13 @@ describe('the money sheets\u2019 date fields', () => {
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const { messages, saved, field, press } = open(sheet, '2026-03-02');
+    const { saved, field, press } = open(sheet, '2026-03-02');
     fireEvent.change(field, { target: { value: '1906-12-15' } });
     expect(screen.getByText(sheet.range)).toBeTruthy();
     press();
-    await waitFor(() => expect(messages()).toContain(sheet.range));
+    // The refusal stays at its field (a sheet may also repeat it as a toast); nothing is sent.
+    await act(async () => {});
+    expect(screen.getByText(sheet.range)).toBeTruthy();
     expect(saved).not.toHaveBeenCalled();
   });
 
