@@ -7,6 +7,8 @@ export interface DrawnBox {
   top: number;
   right: number;
   bottom: number;
+  /** An image's own size, in its pixels. */
+  pixels?: { width: number; height: number };
 }
 
 export interface PageMargins {
@@ -64,7 +66,8 @@ export async function drawnBoxes(bytes: Uint8Array): Promise<{ width: number; he
         boxes.push({ what: 'path', left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) });
       } else if (fn === OPS.paintImageXObject) {
         const corners = [apply(ctm, 0, 0), apply(ctm, 1, 1)];
-        boxes.push({ what: 'image', left: Math.min(corners[0][0], corners[1][0]), right: Math.max(corners[0][0], corners[1][0]), top: height - Math.max(corners[0][1], corners[1][1]), bottom: height - Math.min(corners[0][1], corners[1][1]) });
+        const [, w, h] = args as [string, number, number];
+        boxes.push({ what: 'image', left: Math.min(corners[0][0], corners[1][0]), right: Math.max(corners[0][0], corners[1][0]), top: height - Math.max(corners[0][1], corners[1][1]), bottom: height - Math.min(corners[0][1], corners[1][1]), pixels: { width: w, height: h } });
       }
     });
     pages.push({ width, height, boxes });

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { filterLine, pageHeaderText, requestedByText, reportSections, RewashReportPdfService } from './rewash-report-pdf-service';
@@ -91,5 +92,68 @@ describe('the repeat-wash report PDF', () => {
     const logo = pages[0].boxes.find((b) => b.what === 'image')!;
     const title = pages[0].boxes.find((b) => b.what.startsWith('text "BRIXMOOR LLC."'))!;
     expect(title.left - logo.right).toBeGreaterThanOrEqual(8);
+  });
+});
+
+/**
+ * A pad's whole image, 720 × 400 (a 360 × 200 pad at twice its size), with one stroke through
+ * `points`: straight slate segments 4.8 px wide with round caps on a transparent ground, as a
+ * canvas draws a signature.
+ */
+function padImage(points: readonly (readonly [number, number])[]): Uint8Array {
+  const canvas = createCanvas(720, 400);
+  const ctx = canvas.getContext('2d');
+  ctx.strokeStyle = '#0F172A';
+  ctx.lineWidth = 4.8;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.stroke();
+  return new Uint8Array(canvas.toBuffer('image/png'));
+}
+
+describe('the signature box', () => {
+  /** The box's content width: 150 pt less its 6 pt margins, its table's 4 pt paddings and its 0.6 pt rules. */
+  const CONTENT = 150 - 2 * (6 + 4 + 0.6);
+  const AREA = 44;
+  /** Ink in the pad's top-left corner, 145 × 55 px with its caps, and along its bottom, 625 × 45 px. */
+  const small = { points: [[30, 60], [60, 20], [80, 70], [120, 25], [170, 60]] as const, ink: { width: 144.8, height: 54.8 } };
+  const wide = { points: [[30, 360], [200, 330], [400, 370], [650, 340]] as const, ink: { width: 624.8, height: 44.8 } };
+
+  it('draws a signature drawn small in a corner of the pad across the box, centred in its area, inside the box', async () => {
+    const rows = ['2026-03-01', '2026-03-02', '2026-03-03'].map((date) => row({ entry_id: date, business_date: date }));
+    rows[0].signatureBytes = padImage(small.points);
+    rows[1].signatureBytes = padImage(wide.points);
+    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: null, now: new Date(2026, 3, 1) });
+    expect(await outsideMargins(bytes.slice(), { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
+    const [page] = await drawnBoxes(bytes);
+    const byTop = (a: { top: number }, b: { top: number }) => a.top - b.top;
+    const images = page.boxes.filter((b) => b.what === 'image').sort(byTop);
+    // Each box's signature line, 126 pt from its content's left edge.
+    const lines = page.boxes.filter((b) => b.what === 'path' && Math.abs(b.right - b.left - 126) < 0.5 && b.bottom - b.top < 1).sort(byTop);
+    const labels = page.boxes.filter((b) => b.what === 'text "SIGNATURE"').sort(byTop);
+    expect([images.length, lines.length, labels.length]).toEqual([2, 3, 3]);
+
+    // The ink's size on the page: its pixels at the points a pixel of the image is drawn.
+    const inkDrawn = (image: (typeof images)[number], ink: { width: number; height: number }) => {
+      const scale = (image.right - image.left) / image.pixels!.width;
+      return { width: ink.width * scale, height: ink.height * scale };
+    };
+    expect(inkDrawn(images[0], small.ink).height).toBeGreaterThanOrEqual(0.85 * AREA);
+    expect(inkDrawn(images[1], wide.ink).width).toBeGreaterThanOrEqual(0.85 * CONTENT);
+    images.forEach((image, i) => {
+      const left = lines[i].left;
+      expect(image.left).toBeGreaterThanOrEqual(left - 0.5);
+      expect(image.right).toBeLessThanOrEqual(left + CONTENT + 0.5);
+      expect((image.left + image.right) / 2).toBeCloseTo(left + CONTENT / 2, 0);
+    });
+    // One height of area in every box, signed or not, and each signature in its middle.
+    const area = lines.map((line, i) => line.top - labels[i].bottom);
+    expect(area[1]).toBeCloseTo(area[0], 1);
+    expect(area[2]).toBeCloseTo(area[0], 1);
+    const middle = images.map((image, i) => lines[i].top - (image.top + image.bottom) / 2);
+    expect(middle[1]).toBeCloseTo(middle[0], 1);
+    expect(images[0].bottom - images[0].top).toBeCloseTo(AREA, 1);
   });
 });

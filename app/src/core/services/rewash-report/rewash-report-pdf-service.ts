@@ -1,6 +1,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { AppDateUtils } from '../../utils/app-date-utils';
+import { cropPngToInk } from '../../utils/image/ink-crop';
 import { imageDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 import type { RewashReportData, RewashRow } from './rewash-report-service';
 
@@ -20,6 +21,11 @@ const BODY_TOP = TOP_BOTTOM + 28;
 const BODY_BOTTOM = TOP_BOTTOM + 28;
 /** A card's sides: its cell's 10 pt margins, the table's 4 pt paddings and its 0.6 pt rules. */
 const CARD_INSET = 2 * (10 + 4 + 0.6);
+/** The signature box's width, and its content's: its cell's 6 pt margins, the table's 4 pt paddings and its 0.6 pt rules. */
+const SIGNATURE_BOX_WIDTH = 150;
+const SIGNATURE_WIDTH = SIGNATURE_BOX_WIDTH - 2 * (6 + 4 + 0.6);
+/** The signature's area in its box, whatever it holds. */
+const SIGNATURE_HEIGHT = 44;
 
 const ROLE_LABELS: Record<string, string> = { driver: 'Driver', management: 'Management', other: 'Other', '': '-' };
 
@@ -57,12 +63,26 @@ export function requestedByText(row: Pick<RewashRow, 'requestedByName' | 'reques
   return `${row.requestedByName}  (${ROLE_LABELS[row.requestedByRole] ?? row.requestedByRole})`;
 }
 
-function signatureBox(row: RewashRow): Content {
-  const picture: Content = row.signatureBytes
-    ? { image: imageDataUrl(row.signatureBytes), fit: [136, 44], alignment: 'center' }
-    : { text: 'signature on file', italics: true, fontSize: 7.5, color: GREY, alignment: 'center', margin: [0, 16, 0, 0] };
+/** Each signed row's signature cropped to its ink: scaled to fit, it is then the signature that fills its area, not the pad it was drawn on. */
+type Signatures = ReadonlyMap<RewashRow, Uint8Array>;
+
+async function croppedSignatures(rows: readonly RewashRow[]): Promise<Signatures> {
+  const signed = rows.filter((r) => r.signatureBytes);
+  return new Map(await Promise.all(signed.map(async (r) => [r, await cropPngToInk(r.signatureBytes!)] as const)));
+}
+
+function signatureBox(row: RewashRow, signature: Uint8Array | undefined): Content {
+  const picture = signature
+    ? { image: imageDataUrl(signature), fit: [SIGNATURE_WIDTH, SIGNATURE_HEIGHT], alignment: 'center' }
+    : { text: 'signature on file', italics: true, fontSize: 7.5, color: GREY, alignment: 'center' };
+  // A row of a fixed height is what centres its content vertically; a stack only grows to what it holds.
+  const area: Content = {
+    table: { widths: ['*'], heights: [SIGNATURE_HEIGHT], body: [[{ ...picture, verticalAlignment: 'middle' }]] },
+    layout: { defaultBorder: false, hLineWidth: () => 0, vLineWidth: () => 0, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0 },
+    margin: [0, 3, 0, 0],
+  } as Content;
   return {
-    width: 150,
+    width: SIGNATURE_BOX_WIDTH,
     table: {
       widths: ['*'],
       body: [
@@ -72,7 +92,7 @@ function signatureBox(row: RewashRow): Content {
             margin: [6, 6, 6, 6],
             stack: [
               label('Signature'),
-              { stack: [picture], margin: [0, 3, 0, 0], height: 44 } as Content,
+              area,
               { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 126, y2: 0, lineWidth: 0.6, lineColor: SLATE }], margin: [0, 2, 0, 2] },
               { text: orDash(row.requestedByName), fontSize: 7.5, color: SLATE, noWrap: true },
             ],
@@ -84,7 +104,7 @@ function signatureBox(row: RewashRow): Content {
   } as Content;
 }
 
-function card(row: RewashRow, shaded: boolean): Content {
+function card(row: RewashRow, shaded: boolean, signature: Uint8Array | undefined): Content {
   return {
     table: {
       widths: ['*'],
@@ -107,7 +127,7 @@ function card(row: RewashRow, shaded: boolean): Content {
                     ],
                   },
                   { width: 12, text: '' },
-                  signatureBox(row),
+                  signatureBox(row, signature),
                 ],
               },
             ],
@@ -150,6 +170,7 @@ export class RewashReportPdfService {
     const generated = longDate(options.now ?? new Date());
     const accent: Content = { canvas: [{ type: 'rect', x: 0, y: 0, w: CONTENT_WIDTH, h: 3, linearGradient: [DARK, BLUE] }], margin: [0, 10, 0, 0] } as Content;
     const filters = filterLine(report);
+    const signatures = await croppedSignatures(report.rows);
     const left: Content[] = [];
     if (logo) left.push({ image: imageDataUrl(logo), fit: [38, 38], width: 38 } as Content);
     left.push({ width: '*', stack: [{ text: 'BRIXMOOR LLC.', fontSize: 15, bold: true, color: DARK }, { text: 'Rewash Report', fontSize: 10, color: SLATE, margin: [0, 2, 0, 0] }] } as Content);
@@ -186,7 +207,7 @@ export class RewashReportPdfService {
           layout: 'noBorders',
           margin: [0, 4, 0, 8],
         } as Content);
-        rows.forEach((row, i) => body.push(card(row, i % 2 === 1)));
+        rows.forEach((row, i) => body.push(card(row, i % 2 === 1, signatures.get(row))));
         body.push({ text: '', margin: [0, 10, 0, 0] });
       }
     }

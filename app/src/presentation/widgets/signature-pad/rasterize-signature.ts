@@ -1,12 +1,5 @@
+import type { RgbImage } from '../../../core/utils/image/png-codec';
 import { INK_COLOR, INK_WIDTH, type Stroke } from './signature-ink';
-
-/** An opaque RGB image, row by row. */
-export interface RgbImage {
-  width: number;
-  height: number;
-  /** width × height × 3 bytes. */
-  pixels: Uint8Array;
-}
 
 /**
  * Paints strokes at `scale` on white, with anti-aliased edges. Each stroke is one shape, so

@@ -1,4 +1,4 @@
-import { encodePng } from './encode-png';
+import { encodePng } from '../../../core/utils/image/png-codec';
 import { rasterizeSignature } from './rasterize-signature';
 import type { SignaturePoint, Stroke } from './signature-ink';
 
