@@ -12,6 +12,9 @@ export const FETCH_PAGE = 300;
 
 const PREVIEW_SELECT =
   '*, wash_centers(name), company_vehicles(name), log_employees(profiles(full_name)), wash_entries(id, service_number, company_id, service_type, service_type_id, created_at, companies(name))';
+// A shift's washes in the order they were logged: without it they come in whatever order the
+// database's plan reads them, which an index on the shift and a random id does not keep.
+const WASH_ORDER = { ascending: true, referencedTable: 'wash_entries' } as const;
 const FULL_SELECT = '*, profiles!daily_logs_created_by_fkey(full_name), wash_centers(name), company_vehicles(name), log_employees(profiles(full_name)), wash_entries(*, companies(name))';
 
 async function rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<LogRecord[]> {
@@ -61,12 +64,13 @@ export function backendExportLogsReads(client: () => SupabaseClient): ExportLogs
       if (error) throw error;
       return count ?? 0;
     },
-    preview: (q) => rows(logs(client().from('daily_logs').select(PREVIEW_SELECT), q).order('date', DESC).limit(PREVIEW_LIMIT)),
+    preview: (q) => rows(logs(client().from('daily_logs').select(PREVIEW_SELECT), q).order('date', DESC).order('created_at', WASH_ORDER).limit(PREVIEW_LIMIT)),
     page: (q, offset) =>
       rows(
         logs(client().from('daily_logs').select(FULL_SELECT), q)
           .order('date', DESC)
           .order('id', DESC)
+          .order('created_at', WASH_ORDER)
           .range(offset, offset + FETCH_PAGE - 1),
       ),
   };
