@@ -41,7 +41,10 @@ async function escapeNotices(page: Page, notices: Locator[], form: Locator, kept
  * over (where it would take their clicks).
  */
 function coveredActions(): string[] {
-  const notices = [...document.querySelectorAll<HTMLElement>('.MuiSnackbar-root [role="status"]')].map((n) => n.getBoundingClientRect()).filter((r) => r.height > 0);
+  const notices = [...document.querySelectorAll<HTMLElement>('.MuiSnackbar-root [role="status"]')]
+    .filter((n) => n.checkVisibility({ visibilityProperty: true }))
+    .map((n) => n.getBoundingClientRect())
+    .filter((r) => r.height > 0);
   const form = [...document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].at(-1);
   const found: string[] = [];
   for (const button of form?.querySelectorAll<HTMLElement>('button, [role="button"]') ?? []) {
@@ -91,8 +94,14 @@ for (const { width, height } of [
         [bank, 'Chase'],
       ];
 
+      // On a phone the sheet fills the window and shows something everywhere: a live toast waits
+      // until it closes, and Escape has nothing of it to close. Beside it on a wide screen.
+      const held = width < 800;
       const title = await notify(adminId);
-      await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
+      if (held) {
+        await expect(noticesSeen(page, title)[0]).toBeAttached({ timeout: 15_000 });
+        await expect(noticesSeen(page, title)[0]).toBeHidden();
+      } else await expect(noticesSeen(page, title)[0]).toBeVisible({ timeout: 15_000 });
       // One notice for the notification: the toast, no banner at the top as well.
       await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
@@ -112,7 +121,9 @@ for (const { width, height } of [
       await expect(problem).toBeVisible();
       await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the message' }).toEqual([]);
       const second = await notify(adminId);
-      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: second })).toBeVisible({ timeout: 15_000 });
+      const secondToast = page.getByRole('status', { includeHidden: true }).filter({ hasText: second });
+      if (held) await expect(secondToast).toBeAttached({ timeout: 15_000 });
+      else await expect(secondToast).toBeVisible({ timeout: 15_000 });
       // Scrolled to its end, as a person does to reach "Add card": no button of the form lies under the toast.
       await add.scrollIntoViewIfNeeded();
       await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the toast' }).toEqual([]);

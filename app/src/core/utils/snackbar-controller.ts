@@ -17,6 +17,8 @@ export interface SnackbarMessage {
   readonly text: string;
   readonly action?: SnackbarAction;
   readonly durationMs: number;
+  /** It announces what happened elsewhere (a live notification), not the outcome of the person's own action: it may wait for an open dialog to close. */
+  readonly live?: boolean;
 }
 
 interface Shown {

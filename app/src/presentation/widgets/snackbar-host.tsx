@@ -10,7 +10,7 @@ import { useValueNotifier } from '../../core/utils/use-value-notifier';
 import { useLayoutEffect, useState } from 'react';
 import { useEscapeClosesNotice } from './escape-closes-notice';
 import { useSnackbarBottom } from './snackbar-clearance';
-import { snackbarPlacement, useTopModalPaper } from './snackbar-placement';
+import { snackbarPlacement, topModalPaper, useTopModalPaper } from './snackbar-placement';
 
 /**
  * A message shown this long or longer stays until it is used (the live notifications' toast):
@@ -25,7 +25,9 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
   const message = useValueNotifier(controller.message);
   const t = AppLocalizations.of();
   const bottom = useSnackbarBottom();
-  const paper = useTopModalPaper(message !== null);
+  // Followed for its changes; read again as this renders, so a message's first frame is already in its place.
+  useTopModalPaper(message !== null);
+  const paper = message !== null && typeof document !== 'undefined' ? topModalPaper() : null;
   // Its height decides whether it fits beside a dialog. The box is drawn a render after the
   // message (its portal mounts first), and grows as its text wraps: it is followed as it changes.
   const [box, setBox] = useState<HTMLDivElement | null>(null);
@@ -39,12 +41,23 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
     observer.observe(box);
     return () => observer.disconnect();
   }, [box]);
-  // Escape closes the message before the dialog beneath it, which would lose what was typed there.
-  useEscapeClosesNotice(message?.id ?? null, () => {
+  const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom, {
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    live: message?.live === true,
+  });
+  const held = place.edge === 'none';
+  // Escape closes the message before the dialog beneath it, which would lose what was typed
+  // there; a message held back until the dialog closes is not in sight, and leaves Escape to it.
+  useEscapeClosesNotice(message && !held ? message.id : null, () => {
     if (message) controller.dismiss(message.id);
   });
-  const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom);
-  const edge = place.edge === 'bottom' ? { bottom: `${place.offset}px !important`, top: 'auto !important' } : { top: `${place.offset}px !important`, bottom: 'auto !important' };
+  const edge =
+    place.edge === 'top'
+      ? { top: `${place.offset}px !important`, bottom: 'auto !important' }
+      : place.edge === 'bottom'
+        ? { bottom: `${place.offset}px !important`, top: 'auto !important', ...(place.left !== undefined && { left: `${place.left}px !important` }), ...(place.right !== undefined && { right: `${place.right}px !important` }) }
+        : // Held, it keeps its size (so its place is judged again as the dialog moves) but is not seen or pressed.
+          { bottom: `${bottom}px !important`, top: 'auto !important', visibility: 'hidden' };
   // Each message gets a container of its own at the end of the page: a full-screen page or dialog
   // already open hides what was there before it from assistive technology, and its action too.
   return (
@@ -59,6 +72,7 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
       }}
       data-placement={place.edge}
       sx={{ left: '16px !important', right: '16px !important', ...edge, transform: 'none !important' }}
+      aria-hidden={held || undefined}
     >
       <Box
         ref={setBox}

@@ -18,7 +18,8 @@ describe('snackbarPlacement', () => {
     for (let bottom = 600; bottom <= 900; bottom += 7) {
       const place = snackbarPlacement(900, { top: 300, bottom }, 52, 90);
       if (place.edge === 'bottom') expect(900 - place.offset - 52).toBeGreaterThanOrEqual(bottom + 8);
-      else expect(place.offset + 52).toBeLessThanOrEqual(300 - 8);
+      else if (place.edge === 'top') expect(place.offset + 52).toBeLessThanOrEqual(300 - 8);
+      else throw new Error('held without a reason');
     }
   });
 
@@ -54,9 +55,37 @@ describe('snackbarPlacement', () => {
     for (let y = 300; y <= 860; y += 13) {
       const controls = [{ top: y, bottom: y + 40, action: true }, ...FIELDS, BUTTON];
       const place = snackbarPlacement(900, { top: 0, bottom: 900, controls }, 52, 16);
-      expect(place.edge).toBe('bottom');
+      if (place.edge !== 'bottom') throw new Error(`placed at ${place.edge}`);
       const bottom = 900 - place.offset;
       for (const c of controls) expect(c.bottom <= bottom - 52 || c.top >= bottom, `a message ending at ${bottom} over ${c.top}-${c.bottom}`).toBe(true);
     }
+  });
+});
+
+describe('snackbarPlacement clear of what an open dialog or sheet shows', () => {
+  const line = (top: number, left: number, right: number) => ({ top, bottom: top + 20, left, right });
+  const everywhere = (left: number, right: number, height: number) => Array.from({ length: Math.floor(height / 28) }, (_, i) => line(4 + i * 28, left, right));
+  const phoneSheet = { top: 0, bottom: 844, left: 0, right: 390, controls: [{ top: 780, bottom: 828, action: true }], contents: everywhere(20, 370, 844) };
+
+  it('holds a live notice while a phone sheet shows something everywhere, and shows a message answering an action clear of its buttons', () => {
+    expect(snackbarPlacement(844, phoneSheet, 96, 16, { windowWidth: 390, live: true })).toEqual({ edge: 'none' });
+    const answer = snackbarPlacement(844, phoneSheet, 52, 16, { windowWidth: 390 });
+    if (answer.edge !== 'bottom') throw new Error(`placed at ${answer.edge}`);
+    expect(844 - answer.offset).toBeLessThanOrEqual(780 - 8);
+  });
+
+  it('goes into a free stretch of the sheet, the lowest there is', () => {
+    const contents = [...everywhere(20, 370, 400), line(740, 20, 370)];
+    expect(snackbarPlacement(844, { ...phoneSheet, contents }, 96, 16, { windowWidth: 390, live: true })).toEqual({ edge: 'bottom', offset: 844 - 732 });
+  });
+
+  it('stands in a column beside a tall centred dialog on a wide screen', () => {
+    const dialog = { top: 42, bottom: 900, left: 400, right: 1040, contents: everywhere(420, 1020, 900) };
+    expect(snackbarPlacement(900, dialog, 62, 16, { windowWidth: 1440, live: true })).toEqual({ edge: 'bottom', offset: 16, left: 1048, right: 16 });
+  });
+
+  it('keeps below a dialog with room there, at the window\'s width', () => {
+    const dialog = { top: 100, bottom: 700, left: 400, right: 1040, contents: everywhere(420, 1020, 600).map((c) => ({ ...c, top: c.top + 100, bottom: c.bottom + 100 })) };
+    expect(snackbarPlacement(900, dialog, 62, 16, { windowWidth: 1440 })).toEqual({ edge: 'bottom', offset: 16 });
   });
 });

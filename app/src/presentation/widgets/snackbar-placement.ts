@@ -11,15 +11,74 @@ export interface ControlSpan {
   readonly action: boolean;
 }
 
+/** What an open dialog or sheet shows on screen: a line of text, a control, a picture. */
+export interface ContentRect {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 export interface Box {
   readonly top: number;
   readonly bottom: number;
+  readonly left?: number;
+  readonly right?: number;
   /** Its controls on screen, where a message must not lie over them. */
   readonly controls?: readonly ControlSpan[];
+  /** Everything it shows, which a notice stands clear of; absent for a page that fills the window (a screen). */
+  readonly contents?: readonly ContentRect[];
 }
 
-/** Where the snackbar stands: its distance from the window's bottom or top edge. */
-export type SnackbarPlacement = { readonly edge: 'bottom'; readonly offset: number } | { readonly edge: 'top'; readonly offset: number };
+/**
+ * Where the snackbar stands: its distance from the window's bottom or top edge, narrowed to a
+ * column beside an open box (`left`/`right` from the window's edges), or held while no place
+ * beside the box is free (`none`, a live notice only: it shows once the box closes or moves).
+ */
+export type SnackbarPlacement =
+  | { readonly edge: 'bottom'; readonly offset: number; readonly left?: number; readonly right?: number }
+  | { readonly edge: 'top'; readonly offset: number }
+  | { readonly edge: 'none' };
+
+/** The narrowest column beside an open box a notice is put in. */
+export const BESIDE_MIN_WIDTH_PX = 300;
+
+/**
+ * The top of the place, `height` high between `from` and `to`, where a notice spanning
+ * `left`..`right` lies over none of `contents` (with a gap each side); the lowest such place
+ * when `prefer` is bottom, else the highest; null when there is none.
+ */
+export function clearBandTop(contents: readonly ContentRect[], left: number, right: number, height: number, from: number, to: number, prefer: 'bottom' | 'top'): number | null {
+  const blocks = contents.filter((c) => c.left < right && left < c.right).map((c) => [c.top - SNACKBAR_MODAL_GAP_PX, c.bottom + SNACKBAR_MODAL_GAP_PX] as const);
+  const candidates = [from, to - height, ...blocks.flatMap(([top, bottom]) => [bottom, top - height])]
+    .filter((y) => y >= from && y + height <= to)
+    .sort((a, b) => (prefer === 'bottom' ? b - a : a - b));
+  return candidates.find((y) => blocks.every(([top, bottom]) => bottom <= y || top >= y + height)) ?? null;
+}
+
+/**
+ * With a dialog or sheet open, the snackbar's place clear of all it shows: in a free band at its
+ * usual width (below the box, above it, or over an empty stretch of it), else in a column beside
+ * it; null when the window has no such place.
+ */
+function clearOfContents(windowWidth: number, windowHeight: number, paper: Box, contents: readonly ContentRect[], height: number): SnackbarPlacement | null {
+  const band = (blocks: readonly ContentRect[]) => {
+    if (height <= 0) return null;
+    const top = clearBandTop(blocks, SNACKBAR_EDGE_PX, windowWidth - SNACKBAR_EDGE_PX, height, SNACKBAR_EDGE_PX, windowHeight - SNACKBAR_EDGE_PX, 'bottom');
+    return top === null ? null : ({ edge: 'bottom', offset: windowHeight - top - height } as const);
+  };
+  // Outside the box first, at its usual width; then beside it; then over an empty stretch of it.
+  const outside = band([...contents, { top: paper.top, bottom: paper.bottom, left: paper.left ?? 0, right: paper.right ?? windowWidth }]);
+  if (outside) return outside;
+  const toTheRight = windowWidth - (paper.right ?? windowWidth) - SNACKBAR_MODAL_GAP_PX - SNACKBAR_EDGE_PX;
+  const toTheLeft = (paper.left ?? 0) - SNACKBAR_MODAL_GAP_PX - SNACKBAR_EDGE_PX;
+  if (Math.max(toTheRight, toTheLeft) >= BESIDE_MIN_WIDTH_PX) {
+    return toTheRight >= toTheLeft
+      ? { edge: 'bottom', offset: SNACKBAR_EDGE_PX, left: windowWidth - toTheRight - SNACKBAR_EDGE_PX, right: SNACKBAR_EDGE_PX }
+      : { edge: 'bottom', offset: SNACKBAR_EDGE_PX, left: SNACKBAR_EDGE_PX, right: windowWidth - toTheLeft - SNACKBAR_EDGE_PX };
+  }
+  return band(contents);
+}
 
 /**
  * The snackbar's place with `paper` (the box of the dialog or sheet on top, if any) open. It is
@@ -30,8 +89,15 @@ export type SnackbarPlacement = { readonly edge: 'bottom'; readonly offset: numb
  * its actions (a message may lie over a field's text, never over a button); only a box with its
  * actions everywhere has it where it would stand on a screen.
  */
-export function snackbarPlacement(windowHeight: number, paper: Box | null, height: number, screenBottom: number): SnackbarPlacement {
+export function snackbarPlacement(windowHeight: number, paper: Box | null, height: number, screenBottom: number, options: { windowWidth?: number; live?: boolean } = {}): SnackbarPlacement {
   if (paper === null) return { edge: 'bottom', offset: screenBottom };
+  // A dialog's or sheet's content is read as well as its controls: a notice lies over none of it.
+  // A live notice finding no place waits; a message answering what the person just did shows.
+  if (paper.contents && options.windowWidth) {
+    const clear = clearOfContents(options.windowWidth, windowHeight, paper, paper.contents, height);
+    if (clear) return clear;
+    if (options.live) return { edge: 'none' };
+  }
   const fullWindow = paper.top <= 1 && paper.bottom >= windowHeight - 1;
   const needed = height + SNACKBAR_EDGE_PX + SNACKBAR_MODAL_GAP_PX;
   if (!fullWindow) {
@@ -89,6 +155,38 @@ export function controlSpans(paper: HTMLElement, windowHeight: number): ControlS
   return spans;
 }
 
+const TRANSPARENT = /^(transparent|rgba\([^)]*,\s*0\))$/;
+const MEDIA_SELECTOR = 'img, svg, canvas, video, [role="img"], [role="progressbar"]';
+
+/** The boxes on screen of what `paper` shows: each line of its text, its controls and its pictures. */
+export function contentRects(paper: HTMLElement, windowHeight: number): ContentRect[] {
+  const rects: ContentRect[] = [];
+  const add = (rect: DOMRect) => {
+    if (rect.height <= 0 || rect.width <= 0 || rect.bottom <= 0 || rect.top >= windowHeight) return;
+    rects.push({ top: Math.round(rect.top), bottom: Math.round(rect.bottom), left: Math.round(rect.left), right: Math.round(rect.right) });
+  };
+  const doc = paper.ownerDocument;
+  const walker = doc.createTreeWalker(paper, NodeFilter.SHOW_TEXT);
+  const range = doc.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue;
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) add(rect);
+  }
+  for (const element of paper.querySelectorAll(`${ACTION_SELECTOR}, ${FIELD_SELECTOR}, ${MEDIA_SELECTOR}`)) {
+    add((element.closest('.MuiFormControl-root, .MuiInputBase-root') ?? element).getBoundingClientRect());
+  }
+  // What is painted is shown too, where it holds no text (a card's picture, a coloured panel).
+  const view = doc.defaultView;
+  if (view) {
+    for (const element of paper.querySelectorAll<HTMLElement>('*')) {
+      const style = view.getComputedStyle(element);
+      if (style.backgroundImage !== 'none' || !TRANSPARENT.test(style.backgroundColor)) add(element.getBoundingClientRect());
+    }
+  }
+  return rects;
+}
+
 /** The box of the dialog, sheet or menu shown on top of the others, or null when none is open. */
 export function topModalPaper(doc: Document = document): Box | null {
   const roots = [...doc.querySelectorAll<HTMLElement>('.MuiModal-root')].filter((root) => !root.classList.contains('MuiModal-hidden') && getComputedStyle(root).visibility !== 'hidden');
@@ -97,10 +195,16 @@ export function topModalPaper(doc: Document = document): Box | null {
   const paper = top.querySelector<HTMLElement>('.MuiDialog-paper, .MuiDrawer-paper, .MuiPopover-paper, .MuiPaper-root');
   if (!paper) return null;
   const rect = paper.getBoundingClientRect();
-  return rect.height > 0 ? { top: rect.top, bottom: rect.bottom, controls: controlSpans(paper, doc.defaultView?.innerHeight ?? rect.bottom) } : null;
+  if (rect.height <= 0) return null;
+  const windowHeight = doc.defaultView?.innerHeight ?? rect.bottom;
+  // A page that fills the window is a screen: notices keep their places over it, as over any page.
+  const page = paper.classList.contains('MuiDialog-paperFullScreen');
+  return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right, controls: controlSpans(paper, windowHeight), contents: page ? undefined : contentRects(paper, windowHeight) };
 }
 
 const sameControls = (a: readonly ControlSpan[] = [], b: readonly ControlSpan[] = []) => a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.action === b[i].action);
+const sameContents = (a: readonly ContentRect[] | undefined, b: readonly ContentRect[] | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.left === b[i].left && c.right === b[i].right));
 
 /**
  * Follows the box of the dialog or sheet on top while `watching` (a message is shown): dialogs
@@ -118,7 +222,7 @@ export function useTopModalPaper(watching: boolean): Box | null {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const next = topModalPaper();
-        setPaper((before) => (before?.top === next?.top && before?.bottom === next?.bottom && sameControls(before?.controls, next?.controls) ? before : next));
+        setPaper((before) => (before?.top === next?.top && before?.bottom === next?.bottom && before?.left === next?.left && before?.right === next?.right && sameControls(before?.controls, next?.controls) && sameContents(before?.contents, next?.contents) ? before : next));
       });
     };
     read();

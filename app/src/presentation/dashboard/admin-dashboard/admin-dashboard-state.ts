@@ -656,6 +656,7 @@ export class AdminDashboardState {
       text: message === '' ? title : `${title}: ${message}`,
       action: { label: 'Open', onPressed: () => this.showNotifications() },
       durationMs: PERSISTENT_MS,
+      live: true,
     });
     const messageId = snackbar.message.value?.id;
     if (messageId === undefined || row.id === undefined || row.id === null) return;
