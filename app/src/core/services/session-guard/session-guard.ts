@@ -111,6 +111,8 @@ export class SessionGuard {
   private hasPage: () => boolean = () => false;
   private session: Session | null = null;
   private unsubscribeAuth: (() => void) | null = null;
+  /** The last account channel's removal, which the next watch waits for. */
+  private removing: Promise<unknown> = Promise.resolve();
   private watchedUserId: string | null = null;
   private accountChannel: RealtimeChannel | null = null;
   private pollTimer: unknown = null;
@@ -314,6 +316,18 @@ export class SessionGuard {
     if (this.watchedUserId === userId && this.accountChannel !== null) return;
     this.stopWatch();
     this.watchedUserId = userId;
+    // The client hands back a channel of the same name while it is still leaving, and joining
+    // that one hears nothing: the new watch starts once the old channel is removed.
+    void this.removing.then(() => {
+      if (this.watchedUserId === userId && this.accountChannel === null && this.client === client) this.joinAccount(client, userId);
+    });
+    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer);
+    this.pollTimer = this.deps.setInterval(() => {
+      if (this.watchedUserId !== null) void this.checkAccountActive(this.watchedUserId);
+    }, ACCOUNT_POLL_MS);
+  }
+
+  private joinAccount(client: SupabaseClient, userId: string): void {
     const channel = client
       .channel(accountChannelName(userId))
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${userId}` }, (payload) => {
@@ -332,10 +346,6 @@ export class SessionGuard {
         this.deps.log(`[SessionGuard] account watch ${status}${error ? ` (${String(error)})` : ''}`);
       },
     );
-    if (this.pollTimer !== null) this.deps.clearInterval(this.pollTimer);
-    this.pollTimer = this.deps.setInterval(() => {
-      if (this.watchedUserId !== null) void this.checkAccountActive(this.watchedUserId);
-    }, ACCOUNT_POLL_MS);
   }
 
   private stopWatch(): void {
@@ -344,7 +354,7 @@ export class SessionGuard {
     this.watchedUserId = null;
     const channel = this.accountChannel;
     this.accountChannel = null;
-    if (channel && this.client) void this.client.removeChannel(channel);
+    if (channel && this.client) this.removing = Promise.resolve(this.client.removeChannel(channel)).catch(() => undefined);
   }
 
   /** Reads the account back; only `is_active` equal to false is a deactivation (a missing row is not). */
