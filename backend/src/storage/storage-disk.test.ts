@@ -91,7 +91,8 @@ describe.skipIf(!probe)('uploads on a full disk', () => {
     expect(small.error).toBeNull();
     expect(await objectRows(backend, 'full')).toEqual(['small.txt']);
     // One line when the refusals start, one when a write succeeds again: not one per refusal.
-    expect(backendLogLines()).toEqual([
+    // (The backend's jobs log lines of their own meanwhile.)
+    expect(backendLogLines().filter((line) => line.startsWith('[storage]'))).toEqual([
       expect.stringMatching(/^\[storage\] the disk is full: uploads are refused \(503, 53100\) until there is room \(.*no space left on device/i),
       '[storage] the disk has room again: uploads succeed',
     ]);
