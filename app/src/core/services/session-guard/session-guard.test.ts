@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryAuthStorage } from '../../offline/auth/memory-auth-storage';
 import { LocalSignIn } from '../../offline/local-sign-in';
@@ -389,6 +389,125 @@ describe('the account check', () => {
     await vi.waitFor(() => expect(r.log).toContain(`[SessionGuard] account check: ${logged}`));
     expect(r.guard.hasSession).toBe(true);
     expect(LoginScreen.pendingMessage).toBeNull();
+  });
+});
+
+/**
+ * A channel as the realtime client keeps it: subscribing joins only a closed channel, one being
+ * removed hears nothing, and events reach only a joined one.
+ */
+class FakeChannel {
+  state: 'closed' | 'joined' | 'leaving' = 'closed';
+  private readonly updates: ((payload: { new: unknown }) => void)[] = [];
+  constructor(readonly name: string) {}
+  on(_type: string, _filter: unknown, callback: (payload: { new: unknown }) => void) {
+    this.updates.push(callback);
+    return this;
+  }
+  subscribe(callback: (status: string) => void) {
+    if (this.state === 'closed') {
+      this.state = 'joined';
+      callback('SUBSCRIBED');
+    }
+    return this;
+  }
+  deliver(row: unknown) {
+    if (this.state === 'joined') for (const update of this.updates) update({ new: row });
+  }
+}
+
+/**
+ * The parts of the client the watch uses. Like the realtime client, `channel(name)` hands back
+ * the channel of that name it still holds, also one whose removal has not finished yet.
+ */
+class FakeWatchClient {
+  readonly channels = new Map<string, FakeChannel>();
+  readonly created: FakeChannel[] = [];
+  private readonly removals: (() => void)[] = [];
+  private listener: ((event: string, session: unknown) => void) | null = null;
+  readonly auth = {
+    onAuthStateChange: (listener: (event: string, session: unknown) => void) => {
+      this.listener = listener;
+      return { data: { subscription: { unsubscribe: () => (this.listener = null) } } };
+    },
+    signOut: async () => ({ error: null }),
+  };
+  channel(name: string) {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new FakeChannel(name);
+      this.channels.set(name, channel);
+      this.created.push(channel);
+    }
+    return channel;
+  }
+  removeChannel(channel: FakeChannel) {
+    channel.state = 'leaving';
+    return new Promise<'ok'>((resolve) =>
+      this.removals.push(() => {
+        if (this.channels.get(channel.name) === channel) this.channels.delete(channel.name);
+        resolve('ok');
+      }),
+    );
+  }
+  /** The server acknowledges every pending leave. */
+  finishRemovals() {
+    for (const finish of this.removals.splice(0)) finish();
+  }
+  from() {
+    const read = { select: () => read, eq: () => read, limit: async () => ({ data: [{ is_active: true }], error: null }) };
+    return read;
+  }
+  emit(event: string, userId: string | null) {
+    this.listener?.(event, userId === null ? null : sessionOf(userId));
+  }
+}
+
+describe('the account watch restarted for the same user', () => {
+  it('signed out and in again at once, it joins a fresh channel once the old one is removed and hears the deactivation', async () => {
+    const client = new FakeWatchClient();
+    const log: string[] = [];
+    const pops = { count: 0 };
+    const platform = { pendingCount: async () => 0, isKnownEmployee: async () => false, syncNow: async () => undefined, stopSync: async () => undefined };
+    const guard = new SessionGuard({
+      platform: () => platform as unknown as OfflinePlatform,
+      isOnline: async () => true,
+      disarmAppLock: () => undefined,
+      stopReferenceWatch: () => undefined,
+      invalidateReferenceData: () => undefined,
+      cancelBackgroundTasks: async () => undefined,
+      clearListSnapshots: async () => undefined,
+      showError: () => undefined,
+      showInfo: () => undefined,
+      texts: () => en,
+      afterNextFrame: () => undefined,
+      defer: (callback) => callback(),
+      setInterval: () => null,
+      clearInterval: () => undefined,
+      log: (line) => log.push(line),
+    });
+    guard.install({ client: client as unknown as SupabaseClient, popToRoot: () => void pops.count++, hasPage: () => true });
+    onTestFinished(() => guard.dispose());
+
+    client.emit('SIGNED_IN', ANA);
+    await vi.waitFor(() => expect(client.channels.get(`account_${ANA}`)?.state).toBe('joined'));
+    const first = client.channels.get(`account_${ANA}`)!;
+    // The employee sign-in signs the client out and in again: the watch stops and starts at once.
+    client.emit('SIGNED_OUT', null);
+    client.emit('SIGNED_IN', ANA);
+    // A token refresh while the old channel is still leaving starts no second join.
+    client.emit('TOKEN_REFRESHED', ANA);
+    expect(first.state).toBe('leaving');
+    client.finishRemovals();
+
+    await vi.waitFor(() => expect(client.channels.get(`account_${ANA}`)?.state).toBe('joined'));
+    const second = client.channels.get(`account_${ANA}`)!;
+    expect(second).not.toBe(first);
+    expect(client.created).toEqual([first, second]);
+    second.deliver({ is_active: false });
+    await vi.waitFor(() => expect(pops.count).toBe(1));
+    expect(log).toContain('[SessionGuard] profile update: is_active=false');
+    expect(LoginScreen.pendingMessage).toBe('Your account was deactivated. Please contact your administrator.');
   });
 });
 
