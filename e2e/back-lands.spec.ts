@@ -259,5 +259,30 @@ for (const width of [390, 1440]) {
       }
       await page.context().close();
     });
+
+    test('regions reopened from their address while the page hosts are still on their way: back closes them', async ({ browser }) => {
+      // The hosts of pages and sheets load after the first screen. On a slow network the regions,
+      // drawn by the Inventory section itself, can be open before them. (A service worker that has
+      // taken the page over would fetch past the page's routes.)
+      const page = await adminAt(browser, '/', width, { viewport: { width, height: width < 600 ? 844 : 900 }, serviceWorkers: 'block' });
+      let arrive: () => void = () => undefined;
+      const slow = new Promise<void>((resolve) => (arrive = resolve));
+      let asked = false;
+      await page.route(/\/root-hosts-[^/]*\.js$/, async (route) => {
+        asked = true;
+        await slow;
+        await route.continue();
+      });
+      await page.goto('/inventory/centers/regions');
+      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(/\/inventory\/centers\/regions$/);
+      expect(asked, 'the hosts are still loading').toBe(true);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Regions', exact: true })).toBeHidden();
+      await expect(page).toHaveURL(/\/inventory\/centers$/);
+      await expect(page.getByTestId('inventory-dashboard-screen').getByRole(width < 600 ? 'tab' : 'button', { name: 'Centers' }).first()).toBeVisible();
+      arrive();
+      await page.context().close();
+    });
   });
 }

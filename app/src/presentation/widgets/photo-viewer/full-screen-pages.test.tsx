@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocation } from '../../../core/navigation/app-location';
 import { backToRoot } from './back-to-root';
@@ -7,6 +8,7 @@ import { TestProviders } from '../navigation/widget-test-providers';
 import { PickerSheetHost, preloadPickerSheet, showPickerSheet } from '../picker-sheet/show-picker-sheet';
 import { back, chromiumLikeHistory, expectBackAnswersNo, landed, withChromiumLikeHistory } from './back-closes-test-kit';
 import { FullScreenPageHost, popAllFullScreenPages, pushFullScreenPage } from './full-screen-pages';
+import { useBackCloses } from './use-back-closes';
 
 // The picker sheet's code loads on its first opening; these tests look at the sheet as soon as it is asked for.
 beforeAll(() => preloadPickerSheet());
@@ -171,6 +173,31 @@ describe('sheets and dialogs and the browser history', () => {
     await landed();
     expect(history.index).toBe(1);
     expect(screen.getByText('form')).toBeTruthy();
+  });
+
+  it('a sheet held within a screen before the page host has loaded still closes on the back button', async () => {
+    // The host's code arrives after the first screen: a screen opened at its address can hold
+    // its sheet's entry first.
+    function Screen() {
+      const [regions, setRegions] = useState(true);
+      useBackCloses(regions, () => setRegions(false));
+      return <p>{regions ? 'regions' : 'centers'}</p>;
+    }
+    render(<Screen />);
+    await landed();
+    expect(history.index).toBe(1);
+
+    await back();
+    expect(screen.getByText('centers')).toBeTruthy();
+    expect(history.index).toBe(0);
+    // The host arriving afterwards hears no back twice.
+    render(<FullScreenPageHost />);
+    const form = open('form');
+    await landed();
+    await back();
+    expect(await form.closed).toBeUndefined();
+    expect(history.index).toBe(0);
+    expect(history.lowest).toBe(0);
   });
 
   it('the back button answers the confirmation "Log out?" with no, and the screen stays', () =>

@@ -34,6 +34,7 @@ class FullScreenPageStack {
   private closingAll = false;
   private closingAllSteps = 0;
   private inBackRequest = false;
+  private listening = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -85,9 +86,22 @@ class FullScreenPageStack {
     if (this.ownPops > 0) return;
     for (const entry of this.entries) {
       if (entry.inHistory) continue;
+      this.listen();
       entry.inHistory = true;
       history.pushState({ fullScreenPage: entry.id }, '');
     }
+  }
+
+  /**
+   * Hears the back button from the first entry we push on, for as long as the page lives. Not
+   * left to the host, whose code loads after the first screen: a sheet held within a screen (the
+   * regions inside Inventory) can be open before it, and a back then stepped over its entry with
+   * nobody to close it.
+   */
+  private listen(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    window.addEventListener('popstate', this.onPopState);
   }
 
   /**
@@ -174,10 +188,6 @@ export function pushFullScreenPageAt<T>(path: string, build: PageBuilder<T>): Pr
 /** Mount once, inside the theme and language providers, to show pushed pages. */
 export function FullScreenPageHost() {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
-  useEffect(() => {
-    window.addEventListener('popstate', stack.onPopState);
-    return () => window.removeEventListener('popstate', stack.onPopState);
-  }, []);
   return (
     <>
       {entries.filter((entry) => !entry.overlay).map((entry) => (

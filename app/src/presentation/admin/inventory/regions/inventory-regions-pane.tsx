@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useBackCloses } from '../../../widgets/photo-viewer/use-back-closes';
 import { RegionsView } from './regions-view';
 
@@ -15,17 +15,13 @@ export const INVENTORY_REGIONS_PATH = '/inventory/centers/regions';
 export function InventoryRegionsPane({ regionId, onClose }: { regionId: string | null; onClose: () => void }) {
   const scheme = useTheme().palette.scheme;
   useBackCloses(true, onClose);
-  // Shown only once its history entry is in place, so a back pressed as soon as the regions
-  // appear closes them rather than stepping back past the Centers tab.
-  const [held, setHeld] = useState(false);
   // After the entry above is pushed: it, not the Centers tab's entry, carries the address.
   useEffect(() => {
     window.history.replaceState(window.history.state, '', INVENTORY_REGIONS_PATH);
-    setHeld(true);
   }, []);
   return (
     <Box data-testid="inventory-regions" sx={{ position: 'absolute', inset: 0, zIndex: 2, bgcolor: scheme.surface, display: 'flex', flexDirection: 'column' }}>
-      {held && <RegionsView baseRoute="/inventory/centers" onClose={onClose} openAtStart={regionId} />}
+      <RegionsView baseRoute="/inventory/centers" onClose={onClose} openAtStart={regionId} />
     </Box>
   );
 }
