@@ -8,6 +8,11 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import { WriteNotAppliedException } from '../../utils/write-not-applied-exception';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
+/**
+ * Newest first on columns that are never null: plain DESC, the order of the log's index. Asked
+ * with nulls last, the database cannot take the index's order and sorts every page again.
+ */
+const NEWEST = { ascending: false } as const;
 /** The stock log's order: newest first, then by id. */
 const STOCK_EVENT_ORDER: readonly OrderKey[] = [{ column: 'created_at' }, { column: 'id' }];
 
@@ -107,7 +112,7 @@ export class InventoryRegionService {
     if (filter.centerId) query = query.eq('center_id', filter.centerId);
     if (filter.partId) query = query.eq('part_id', filter.partId);
     if (filter.source) query = query.eq('source', filter.source);
-    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
+    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', NEWEST).order('id', NEWEST).limit(PAGE_SIZE);
   }
 
   /** The employee counts held for the office to decide, newest first. */

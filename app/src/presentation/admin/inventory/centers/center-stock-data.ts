@@ -48,8 +48,10 @@ export function loadPileHistory(client: SupabaseClient, pile: StockPile, start: 
       last,
       HISTORY_ORDER,
     )
-      .order('date', DESC)
-      .order('created_at', DESC)
+      // Plain DESC on these never-null columns, the index's own order: asked with nulls last,
+      // the database sorted the rest of the history for every page.
+      .order('date', { ascending: false })
+      .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .limit(PAGE_SIZE),
   );
