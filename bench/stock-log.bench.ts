@@ -93,7 +93,14 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
         await StockEventNames.load(client, [...held, ...page], known.centers, known.parts);
         return held.length + page.length;
       },
-      sql: (db) => rows(db, `${logSql} LIMIT ${PAGE_SIZE}`, [start, end]),
+      // The same rows: the held counts, the page, and the names of the people in them.
+      sql: async (db) => {
+        const held = await rows(db, `SELECT * FROM inventory_stock_events WHERE status = 'held' ORDER BY created_at DESC, id DESC`, []);
+        const page = (await db.query<{ actor_id: string | null }>(`${logSql} LIMIT ${PAGE_SIZE}`, [start, end])).rows;
+        const actors = [...new Set(page.map((r) => r.actor_id).filter((id) => id !== null))];
+        await db.query('SELECT id, full_name FROM profiles WHERE id = ANY($1::uuid[])', [actors]);
+        return held + page.length;
+      },
     },
     {
       name: 'stock log, two years by key',

@@ -17,7 +17,7 @@ const NEWEST = { ascending: false } as const;
 const STOCK_EVENT_ORDER: readonly OrderKey[] = [{ column: 'created_at' }, { column: 'id' }];
 
 /** How many stretches of its period a long stock log is read in at once. */
-export const STOCK_LOG_STRETCHES = 4;
+export const STOCK_LOG_STRETCHES = 8;
 
 /** A stretch of the stock log's period: from `from` (included) to before `before`; open where not given. */
 export interface StockLogStretch {

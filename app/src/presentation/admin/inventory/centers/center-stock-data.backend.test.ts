@@ -78,6 +78,28 @@ describe.each<[string, string, (center: string, part: string) => string, (center
   });
 });
 
+describe("a region's history", () => {
+  it("merges its members' histories, each read by key, into the order of one read of all of them", async () => {
+    const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Member 1'), ('Member 2'), ('Member 3') RETURNING id`)).map((c) => c.id);
+    const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Foam') RETURNING id`);
+    // Entries of every member on the same days and instants (with and without a fraction, some
+    // to the microsecond), so the members' rows interleave, tie and end pages inside a tie.
+    await q(
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT c, $2, 1, DATE '2026-05-01' + (i % 4), TIMESTAMPTZ '2026-05-01 10:00:00+00' + (i % 30) * interval '0.25 second' + (i % 7) * interval '1 microsecond'
+         FROM unnest($1::uuid[]) c, generate_series(1, 1_100) i`,
+      [centers, part.id],
+    );
+    const expected = (
+      await q<{ id: string }>('SELECT id FROM inventory_logs WHERE center_id = ANY($1::uuid[]) ORDER BY date DESC, created_at DESC, id DESC', [centers])
+    ).map((r) => r.id);
+    const pile = { key: 'region:r', regionId: 'r', name: 'R', representativeCenterId: centers[0], memberIds: centers, memberNames: ['1', '2', '3'] };
+    const rows = await loadPileHistory(admin, pile, new Date(2026, 3, 1), new Date(2026, 5, 1));
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    expect(rows[0]).toMatchObject({ inventory_library: { name: 'Foam' } });
+  });
+});
+
 describe('the stock log in stretches', () => {
   it('reads every event once, in order, across the cuts between its stretches', async () => {
     const [start, end] = [new Date('2027-01-01T00:00:00Z'), new Date('2027-03-01T00:00:00Z')];
