@@ -4,21 +4,16 @@
 // - the tab's first paint: folders with their figures, the first page of receipts and the
 //   centers, which no longer wait for the missing list;
 // - get_missing_receipt_summary alone, and the whole missing list read by key;
-// - the export of the last 30 days (load, then the PDF and the workbook built);
-// - the centers tab's history of a pile and the stock log, over the two years, read by key,
-//   and the stock log's first page, which the tab shows before the older pages arrive.
-// Goals: first paint 500 ms at 2x, the summary 50 ms at 2x, the log's first page 300 ms at 2x,
-// growth on doubling 2.2x at most.
+// - the export of the last 30 days (load, then the PDF and the workbook built).
+// (The stock log and a pile's history over the same two years are stock-log.bench.ts's.)
+// Goals: first paint 500 ms at 2x, the summary 50 ms at 2x, growth on doubling 2.2x at most.
 import { performance } from 'node:perf_hooks';
 import type { TestBackend } from '../backend/test/test-backend';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
-import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
 import { ExportOptions, ReceiptExportService } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
-import { loadPileHistory } from '../app/src/presentation/admin/inventory/centers/center-stock-data';
 import { EXPORT_RECEIPT_LIMIT } from '../app/src/presentation/admin/accounts/receipts/receipt-export/receipt-export-screen';
 import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receipts/receipts-tab/receipts-tab-rules';
-import { PAGE_SIZE } from '../app/src/core/utils/fetch-all-rows';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 import type { SeededBusiness } from './support/business-seed';
@@ -28,7 +23,6 @@ const RUNS = 5;
 const BUILD_RUNS = 3;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
-const FIRST_LOG_PAGE_GOAL_MS = 300;
 const GROWTH_GOAL = 2.2;
 
 type Figures = Record<string, { app: number; sql: number | null; rows: number }>;
@@ -39,7 +33,6 @@ const measure = async (backend: TestBackend, business: SeededBusiness): Promise<
   const db = backend.context.db;
   const client = await signedInBenchClient(backend, business.admin);
   const service = new ReceiptService(() => client, { bus: () => new LiveSyncBus() });
-  const regions = new InventoryRegionService(() => client);
   const bare = (sql: string, params: unknown[] = []) => medianTime(() => db.query(sql, params), RUNS);
   const out: Figures = {};
   // What the tab's first paint waits for; the totals line and the missing badge fill in beside it.
@@ -72,27 +65,6 @@ const measure = async (backend: TestBackend, business: SeededBusiness): Promise<
   if (view.total !== view.receipts.length) console.log(`  the export holds ${view.receipts.length} of ${view.total}`);
   out['export PDF build'] = { app: await medianTime(() => exporter.buildPdf(view.receipts, () => {}, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
   out['export workbook build'] = { app: await medianTime(() => exporter.buildExcel(view.receipts, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
-  const pileCenter = business.centers[0];
-  const pile = { key: pileCenter, name: 'Pile', representativeCenterId: pileCenter, memberIds: [pileCenter], memberNames: ['Pile'] };
-  const start = new Date(`${business.from}T00:00:00`);
-  const history = await loadPileHistory(client, pile, start, to);
-  out["centers tab history, a pile's two years"] = {
-    app: await medianTime(() => loadPileHistory(client, pile, start, to), RUNS),
-    sql: await bare('SELECT * FROM inventory_logs WHERE center_id = $1 AND date BETWEEN $2 AND $3 ORDER BY date DESC, created_at DESC, id DESC', [pileCenter, business.from, business.to]),
-    rows: history.length,
-  };
-  const firstPage = await regions.stockEventPage(start, new Date());
-  out['stock log, first page of two years'] = {
-    app: await medianTime(() => regions.stockEventPage(start, new Date()), RUNS),
-    sql: await bare(`SELECT * FROM inventory_stock_events WHERE created_at >= $1 ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`, [start]),
-    rows: firstPage.length,
-  };
-  const events = await regions.stockEvents(start, new Date());
-  out['stock log, two years'] = {
-    app: await medianTime(() => regions.stockEvents(start, new Date()), RUNS),
-    sql: await bare('SELECT * FROM inventory_stock_events WHERE created_at >= $1 ORDER BY created_at DESC, id DESC', [start]),
-    rows: events.length,
-  };
   return out;
 };
 
@@ -116,7 +88,6 @@ for (const [path, one] of Object.entries(at1)) {
   const growth = two.app / one.app;
   const goals = [`growth ${growth.toFixed(2)}x ${growth <= GROWTH_GOAL ? 'met' : 'NOT met'}`];
   if (path.startsWith('first page')) goals.push(`${FIRST_PAINT_GOAL_MS} ms at 2x ${two.app <= FIRST_PAINT_GOAL_MS ? 'met' : 'NOT met'}`);
-  if (path.startsWith('stock log, first page')) goals.push(`${FIRST_LOG_PAGE_GOAL_MS} ms at 2x ${two.app <= FIRST_LOG_PAGE_GOAL_MS ? 'met' : 'NOT met'}`);
   if (path.startsWith('missing-receipt summary')) goals.push(`${SUMMARY_GOAL_MS} ms at 2x ${two.app <= SUMMARY_GOAL_MS ? 'met' : 'NOT met'}`);
   const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms (${(f.app / f.sql).toFixed(1)}x)`);
   console.log(`  ${path}: 1x ${one.app.toFixed(1)} ms for ${one.rows} rows${sql(one)}; 2x ${two.app.toFixed(1)} ms for ${two.rows} rows${sql(two)}; ${goals.join('; ')}`);

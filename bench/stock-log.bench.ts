@@ -1,77 +1,183 @@
-// The stock log tab at 20,000 stock events in 30 days (200 parts at 20 centers, 40 people, five
-// held counts): the time from the load's start to the cards' rows and names, and its requests,
-// against one paged read of the same events' ids. Medians of three runs, embedded database.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+// The stock log and the centers tab's history of a pile over the two years of the shared seed,
+// at 1x and 2x (copies of the run's seeds), on the embedded database and, when DATABASE_URL
+// names one, on a Postgres server, through the app's own reads as a signed-in administrator:
+// - the stock log's first page as the tab shows it (the held counts, the newest page of the
+//   period and their names), and the whole period read page by page by key;
+// - a lone center's history and a region's (two members) as the centers tab reads them, with
+//   each row's part and person, and the tab's first showing (the pile's stock and its history).
+// Each beside the same rows read by one plain SQL statement as the database owner in the same
+// run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
+// showing in 300 ms at 2x. Medians of five runs, with the fastest and slowest beside them.
+import { performance } from 'node:perf_hooks';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
 import { StockEventNames } from '../app/src/core/services/inventory-regions/stock-event-wording';
-import { rangeInstants, stockLogRange } from '../app/src/presentation/admin/inventory/stock-log/stock-log-model';
-import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
-import { signJwt } from '../backend/src/auth/jwt';
-import { createStaff } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend, type TestBackend } from '../backend/test/test-backend';
-import { medianTime } from './median-time';
+import { loadPileHistory, loadPileStock } from '../app/src/presentation/admin/inventory/centers/center-stock-data';
+import type { StockPile } from '../app/src/core/utils/inventory-piles';
+import { PAGE_SIZE } from '../app/src/core/utils/fetch-all-rows';
+import type { Database } from '../backend/src/db/database';
+import { signedInBenchClient } from './admin-client';
+import type { SeededBusiness } from './support/business-seed';
+import { startSeededBackend } from './support/seed-snapshot';
 
-const RUNS = 3;
-const EVENTS = 20_000;
+const RUNS = 5;
+const GROWTH_GOAL = 2.2;
+const SQL_RATIO_GOAL = 2;
+const FIRST_SHOWN_GOAL_MS = 300;
 
-/** A signed-in client that counts its requests. */
-async function countingClient(backend: TestBackend, userId: string, counter: { n: number }): Promise<SupabaseClient> {
-  const token = await signJwt({ sub: userId, role: 'authenticated' }, backend.context.jwtSecret, 3600);
-  return createClient(backend.url, backend.context.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-    global: {
-      headers: { Authorization: `Bearer ${token}` },
-      fetch: (input, init) => {
-        counter.n++;
-        return fetch(input, init);
-      },
-    },
-  });
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
 }
 
-const backend = await startTestBackend();
-try {
-  const db = backend.context.db;
-  const admin = await createStaff(db, { role: 'admin' });
-  const people: string[] = [];
-  for (let i = 0; i < 40; i++) people.push(await createStaff(db));
-  const counter = { n: 0 };
-  const client = await countingClient(backend, admin, counter);
-  await db.query(`INSERT INTO inventory_library (name) SELECT 'Part ' || lpad(g::text, 3, '0') FROM generate_series(1, 200) g`);
-  await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || lpad(g::text, 2, '0') FROM generate_series(1, 20) g`);
-  await db.query(
-    `WITH p AS (SELECT array_agg(id) a FROM inventory_library), c AS (SELECT array_agg(id) a FROM wash_centers)
-     INSERT INTO inventory_stock_events (created_at, source, status, old_qty, new_qty, actor_id, part_id, center_id)
-     SELECT now() - (g % 30) * interval '1 day' - (g % 1000) * interval '1 second',
-            (ARRAY['employee_count', 'receive', 'admin_transfer', 'admin_edit'])[1 + g % 4],
-            CASE WHEN g <= 5 THEN 'held' END, g % 12, (g + 3) % 15, ($2::uuid[])[1 + g % 40], p.a[1 + g % 200], c.a[1 + g % 20]
-       FROM generate_series(1, $1) g, p, c`,
-    [EVENTS, people],
-  );
-  await db.query('ANALYZE');
+/** The median, fastest and slowest of `RUNS` calls, after one that warms caches and plans. */
+async function timed(work: () => PromiseLike<unknown>): Promise<Spread> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(RUNS / 2)], min: times[0], max: times[RUNS - 1] };
+}
 
-  const service = new InventoryRegionService(() => client);
-  const centers = new Map((await db.query<{ id: string; name: string }>('SELECT id, name FROM wash_centers')).rows.map((r) => [r.id, r.name]));
-  const parts = new Map((await db.query<{ id: string; name: string }>('SELECT id, name FROM inventory_library')).rows.map((r) => [r.id, r.name]));
-  // The tab's "Last 30 Days": its load reads the held counts and the events at once, then the names it lacks.
-  const { start, end } = stockLogRange('last_30_days', new Date())!;
-  const { from, to } = rangeInstants(start, end);
-  let cards = 0;
-  let requests = 0;
-  const tab = await medianTime(async () => {
-    const before = counter.n;
-    const [held, events] = await Promise.all([service.heldCounts(), service.stockEvents(from, to)]);
-    await StockEventNames.load(client, [...held, ...events], centers, parts);
-    cards = held.length + events.length;
-    requests = counter.n - before;
-  }, RUNS);
-  const ids = await medianTime(
-    () => fetchAllRows((f, t) => client.from('inventory_stock_events').select('id').gte('created_at', from.toISOString()).lte('created_at', to.toISOString()).order('created_at', { ascending: false }).order('id', { ascending: false }).range(f, t)),
-    RUNS,
-  );
-  console.log(`Stock log, ${cards} cards (${EVENTS} events in 30 days): ${tab.toFixed(0)} ms to the cards in ${requests} requests; the events' ids alone: ${ids.toFixed(0)} ms; ratio ${(tab / ids).toFixed(2)}x`);
-} finally {
-  await backend.close();
+interface Path {
+  name: string;
+  /** A first showing, held to its time at 2x. */
+  firstShown?: boolean;
+  app(client: SupabaseClient): Promise<number>;
+  sql(db: Database): Promise<number>;
+}
+
+/** The centers' and parts' names, which the tab has read before it loads the log. */
+interface Known {
+  centers: Map<string, string>;
+  parts: Map<string, string>;
+}
+
+function paths(business: SeededBusiness, known: Known = { centers: new Map(), parts: new Map() }): Path[] {
+  const start = new Date(`${business.from}T00:00:00`);
+  const end = new Date(`${business.to}T23:59:59.999`);
+  const pileOf = (memberIds: string[]): StockPile => ({
+    key: memberIds[0],
+    name: 'Pile',
+    representativeCenterId: memberIds[0],
+    memberIds,
+    memberNames: memberIds.map((_, i) => `Member ${i + 1}`),
+  });
+  const lone = pileOf([business.centers[0]]);
+  const region = pileOf(business.centers.slice(0, 2));
+  const rows = async (db: Database, sql: string, params: unknown[]) => (await db.query(sql, params)).rows.length;
+  const logSql = `SELECT * FROM inventory_stock_events WHERE created_at BETWEEN $1 AND $2 ORDER BY created_at DESC, id DESC`;
+  const historySql = `SELECT l.*, to_json(p) AS part, to_json(pr) AS person
+       FROM inventory_logs l
+       LEFT JOIN LATERAL (SELECT name, part_number, image_url FROM inventory_library WHERE id = l.part_id) p ON true
+       LEFT JOIN LATERAL (SELECT full_name FROM profiles WHERE id = l.employee_id) pr ON true
+      WHERE l.center_id = ANY($1::uuid[]) AND l.date BETWEEN $2 AND $3
+      ORDER BY l.date DESC, l.created_at DESC, l.id DESC`;
+  const history = (pile: StockPile, name: string): Path => ({
+    name,
+    app: async (client) => (await loadPileHistory(client, pile, start, end)).length,
+    sql: (db) => rows(db, historySql, [pile.memberIds, business.from, business.to]),
+  });
+  return [
+    {
+      name: 'stock log, first page of two years shown (held counts, newest page, names)',
+      firstShown: true,
+      app: async (client) => {
+        const service = new InventoryRegionService(() => client);
+        const [held, page] = await Promise.all([service.heldCounts(), service.stockEventPage(start, end)]);
+        await StockEventNames.load(client, [...held, ...page], known.centers, known.parts);
+        return held.length + page.length;
+      },
+      // The same rows: the held counts, the page, and the names of the people in them.
+      sql: async (db) => {
+        const held = await rows(db, `SELECT * FROM inventory_stock_events WHERE status = 'held' ORDER BY created_at DESC, id DESC`, []);
+        const page = (await db.query<{ actor_id: string | null }>(`${logSql} LIMIT ${PAGE_SIZE}`, [start, end])).rows;
+        const actors = [...new Set(page.map((r) => r.actor_id).filter((id) => id !== null))];
+        await db.query('SELECT id, full_name FROM profiles WHERE id = ANY($1::uuid[])', [actors]);
+        return held + page.length;
+      },
+    },
+    {
+      name: 'stock log, two years by key',
+      app: async (client) => (await new InventoryRegionService(() => client).stockEvents(start, end)).length,
+      sql: (db) => rows(db, logSql, [start, end]),
+    },
+    history(lone, "centers tab history, a lone center's two years"),
+    history(region, "centers tab history, a region's two years (two members)"),
+    {
+      name: "centers tab, a lone center's stock and two years of history shown",
+      firstShown: true,
+      app: async (client) => {
+        const [stock, logs] = await Promise.all([loadPileStock(client, lone), loadPileHistory(client, lone, start, end)]);
+        return stock.length + logs.length;
+      },
+      sql: async (db) =>
+        (await rows(db, 'SELECT * FROM center_inventory c LEFT JOIN inventory_library p ON p.id = c.part_id WHERE c.center_id = $1 ORDER BY c.created_at DESC, c.id DESC', [lone.representativeCenterId])) +
+        (await rows(db, historySql, [lone.memberIds, business.from, business.to])),
+    },
+  ];
+}
+
+interface Figure {
+  app: Spread;
+  sql: Spread;
+  rows: number;
+}
+
+async function measure(scale: 1 | 2): Promise<{ business: SeededBusiness; figures: Map<string, Figure> }> {
+  const { backend, business } = await startSeededBackend(scale, { embeddedFsync: false });
+  try {
+    const db = backend.context.db;
+    const client = await signedInBenchClient(backend, business.admin);
+    const figures = new Map<string, Figure>();
+    const names = async (table: string) => new Map((await db.query<{ id: string; name: string }>(`SELECT id, name FROM ${table}`)).rows.map((r) => [r.id, r.name]));
+    const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
+    for (const path of paths(business, known)) {
+      const rows = await path.app(client);
+      const app = await timed(() => path.app(client));
+      const sql = await timed(() => path.sql(db));
+      figures.set(path.name, { app, sql, rows });
+    }
+    return { business, figures };
+  } finally {
+    await backend.close();
+  }
+}
+
+const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+const targets: { name: string; url: string | undefined }[] = [{ name: 'embedded database', url: undefined }];
+const serverUrl = process.env.DATABASE_URL;
+if (serverUrl) targets.push({ name: 'Postgres server', url: serverUrl });
+
+for (const target of targets) {
+  if (target.url) process.env.DATABASE_URL = target.url;
+  else delete process.env.DATABASE_URL;
+  const t0 = performance.now();
+  const one = await measure(1);
+  const two = await measure(2);
+  const c = two.business.counts;
+  console.log(`Stock log and pile history, ${target.name}, 1x → 2x (${c.inventory_stock_events} stock movements, ${c.inventory_logs} usage rows at 2x; ${((performance.now() - t0) / 1000).toFixed(0)} s):`);
+  for (const path of paths(two.business)) {
+    const a = one.figures.get(path.name)!;
+    const b = two.figures.get(path.name)!;
+    const growth = b.app.median / a.app.median;
+    const ratio1 = a.app.median / a.sql.median;
+    const ratio2 = b.app.median / b.sql.median;
+    const goals = [
+      `growth ${growth.toFixed(2)}x (SQL ${(b.sql.median / a.sql.median).toFixed(2)}x) ${verdict(growth <= GROWTH_GOAL)}`,
+      `≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`,
+    ];
+    if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
+    console.log(
+      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratio1.toFixed(2)}x; ` +
+        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratio2.toFixed(2)}x; ${goals.join('; ')}`,
+    );
+  }
 }

@@ -8,8 +8,34 @@ import { ValueNotifier } from '../../utils/value-notifier';
 import { WriteNotAppliedException } from '../../utils/write-not-applied-exception';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
+/**
+ * Newest first on columns that are never null: plain DESC, the order of the log's index. Asked
+ * with nulls last, the database cannot take the index's order and sorts every page again.
+ */
+const NEWEST = { ascending: false } as const;
 /** The stock log's order: newest first, then by id. */
 const STOCK_EVENT_ORDER: readonly OrderKey[] = [{ column: 'created_at' }, { column: 'id' }];
+
+/** How many stretches of its period a long stock log is read in at once. */
+export const STOCK_LOG_STRETCHES = 8;
+
+/** A stretch of the stock log's period: from `from` (included) to before `before`; open where not given. */
+export interface StockLogStretch {
+  from?: Date;
+  before?: Date;
+}
+
+/**
+ * `STOCK_LOG_STRETCHES` stretches of equal time from `top` back to `start`, newest first: the
+ * newest is open above (the read's own bounds end it) and the oldest below. Cut at whole
+ * milliseconds at or below `top`, so every instant of the period is in exactly one stretch.
+ */
+export function stockLogStretches(start: Date, top: Date): StockLogStretch[] {
+  const span = top.getTime() - start.getTime();
+  if (!(span > 0)) return [{}];
+  const cuts = Array.from({ length: STOCK_LOG_STRETCHES - 1 }, (_, k) => new Date(top.getTime() - Math.ceil((span * (k + 1)) / STOCK_LOG_STRETCHES)));
+  return [{ from: cuts[0] }, ...cuts.slice(1).map((from, k) => ({ from, before: cuts[k] })), { before: cuts[cuts.length - 1] }];
+}
 
 /** Narrows the stock log to one center, part, region or source; each only when given. */
 export interface StockEventFilter {
@@ -80,15 +106,27 @@ export class InventoryRegionService {
     return new Map(rows.map((row) => [String(row.id), row.name === null || row.name === undefined ? 'Part' : String(row.name)]));
   }
 
-  /** The stock events between two instants (both included), newest first. */
-  stockEvents(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
-    // Page by page from the last event read: a long log costs its rows, not a recount per page.
-    let first = true;
-    return fetchAllInOrder((last) => {
-      const from = first ? after : last;
-      first = false;
-      return this.stockEventPageQuery(start, end, filter, from);
-    });
+  /**
+   * The stock events between two instants (both included), newest first; after `after` only,
+   * when given. The period is cut into `STOCK_LOG_STRETCHES` stretches of equal time, read at
+   * once, each page by page from its last event read (a long log costs its rows, not a recount
+   * per page); no event falls in two stretches, so the stretches joined newest first are the log.
+   */
+  async stockEvents(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
+    const stretches = stockLogStretches(start, after ? new Date(String(after.created_at)) : end);
+    const read = await Promise.all(
+      stretches.map((within, i) => {
+        let first = true;
+        return fetchAllInOrder((last) => {
+          const from = first && i === 0 ? after : last;
+          first = false;
+          return this.stockEventPageQuery(start, end, filter, from, within);
+        });
+      }),
+    );
+    const all: Row[] = [];
+    for (const rows of read) for (const row of rows) all.push(row);
+    return all;
   }
 
   /**
@@ -101,13 +139,15 @@ export class InventoryRegionService {
     return ((rows as Row[] | null) ?? []).map((r) => ({ ...r }));
   }
 
-  private stockEventPageQuery(start: Date, end: Date, filter: StockEventFilter, after: Row | null) {
+  private stockEventPageQuery(start: Date, end: Date, filter: StockEventFilter, after: Row | null, within: StockLogStretch = {}) {
     let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
+    if (within.from) query = query.gte('created_at', within.from.toISOString());
+    if (within.before) query = query.lt('created_at', within.before.toISOString());
     if (filter.regionId) query = query.eq('region_id', filter.regionId);
     if (filter.centerId) query = query.eq('center_id', filter.centerId);
     if (filter.partId) query = query.eq('part_id', filter.partId);
     if (filter.source) query = query.eq('source', filter.source);
-    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
+    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', NEWEST).order('id', NEWEST).limit(PAGE_SIZE);
   }
 
   /** The employee counts held for the office to decide, newest first. */

@@ -3,28 +3,33 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchedAdmin } from '../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../backend/test/test-backend';
-import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
+import { InventoryRegionService, STOCK_LOG_STRETCHES, stockLogStretches } from '../../../../core/services/inventory-regions/inventory-region-service';
 import { loadPileHistory } from './center-stock-data';
 
 let backend: TestBackend;
 let admin: SupabaseClient;
 /** Runs once each read of `table` has been answered, before its caller sees the answer. */
 let afterRead: ((table: string) => Promise<void>) | null = null;
+/** Every request the administrator's client sends, in order. */
+const sent: URL[] = [];
 const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await backend.context.db.query<T>(sql, params)).rows;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  admin = (await watchedAdmin(backend, { answered: (url) => afterRead?.(url.pathname.split('/').pop() ?? '') })).client;
+  admin = (await watchedAdmin(backend, { sent: (_method, url) => void sent.push(url), answered: (url) => afterRead?.(url.pathname.split('/').pop() ?? '') })).client;
 }, 120_000);
 afterAll(() => backend?.close());
 
 const ROWS = 2_300;
+/** Rows per center: enough that a page sorted instead of read in order shows in the plan. */
+const DEEP_ROWS = 5_000;
+const PARTS = 50;
 
 /**
  * A long history read while it grows: after the first page a newer row arrives at the top. Many
  * rows share a day and an instant (with microseconds), so pages end inside a tie.
  */
-describe.each<[string, string, (center: string, part: string) => string, (center: string) => Promise<Record<string, unknown>[]>, string]>([
+describe.each<[string, string, (center: string, part: string) => string, (center: string) => Promise<Record<string, unknown>[]>, string, number]>([
   [
     'the centers tab history',
     'inventory_logs',
@@ -34,6 +39,7 @@ describe.each<[string, string, (center: string, part: string) => string, (center
          FROM generate_series(1, ${ROWS}) i`,
     (center) => loadPileHistory(admin, { key: center, name: 'A', representativeCenterId: center, memberIds: [center], memberNames: ['A'] }, new Date(2026, 1, 1), new Date(2026, 3, 1)),
     `SELECT id FROM inventory_logs ORDER BY date DESC, created_at DESC, id DESC`,
+    3,
   ],
   [
     'the stock log',
@@ -42,10 +48,19 @@ describe.each<[string, string, (center: string, part: string) => string, (center
       `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
        SELECT 'admin_edit', 1, 2, '${part}', '${center}', TIMESTAMPTZ '2026-03-01 10:00:00.123456+00' + (i % 40) * interval '1.000001 second'
          FROM generate_series(1, ${ROWS}) i`,
-    () => new InventoryRegionService(() => admin).stockEvents(new Date('2026-02-01T00:00:00Z'), new Date('2026-04-01T00:00:00Z')),
+    // As the tab reads it: the newest page, then the rest after its last row.
+    async () => {
+      const service = new InventoryRegionService(() => admin);
+      const [start, end] = [new Date('2026-02-01T00:00:00Z'), new Date('2026-04-01T00:00:00Z')];
+      const first = await service.stockEventPage(start, end);
+      return [...first, ...(await service.stockEvents(start, end, {}, first[first.length - 1]))];
+    },
     `SELECT id FROM inventory_stock_events ORDER BY created_at DESC, id DESC`,
+    // The first page; the newest stretch holds the other 1,300 rows, in two pages; each older
+    // stretch answers one empty page.
+    1 + 2 + (STOCK_LOG_STRETCHES - 1),
   ],
-])('%s', (_name, table, seed, read, ordered) => {
+])('%s', (_name, table, seed, read, ordered, readPages) => {
   it('reads every row once, in order, page by page from the last row read', async () => {
     const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Pile ${table}') RETURNING id`);
     const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Soap ${table}') RETURNING id`);
@@ -58,7 +73,98 @@ describe.each<[string, string, (center: string, part: string) => string, (center
     };
     const rows = await read(center.id);
     afterRead = null;
-    expect(pages).toBe(3);
+    expect(pages).toBe(readPages);
     expect(rows.map((r) => r.id)).toEqual(expected);
+  });
+});
+
+describe("a region's history", () => {
+  it("merges its members' histories, each read by key, into the order of one read of all of them", async () => {
+    const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Member 1'), ('Member 2'), ('Member 3') RETURNING id`)).map((c) => c.id);
+    const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Foam') RETURNING id`);
+    // Entries of every member on the same days and instants (with and without a fraction, some
+    // to the microsecond), so the members' rows interleave, tie and end pages inside a tie.
+    await q(
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT c, $2, 1, DATE '2026-05-01' + (i % 4), TIMESTAMPTZ '2026-05-01 10:00:00+00' + (i % 30) * interval '0.25 second' + (i % 7) * interval '1 microsecond'
+         FROM unnest($1::uuid[]) c, generate_series(1, 1_100) i`,
+      [centers, part.id],
+    );
+    const expected = (
+      await q<{ id: string }>('SELECT id FROM inventory_logs WHERE center_id = ANY($1::uuid[]) ORDER BY date DESC, created_at DESC, id DESC', [centers])
+    ).map((r) => r.id);
+    const pile = { key: 'region:r', regionId: 'r', name: 'R', representativeCenterId: centers[0], memberIds: centers, memberNames: ['1', '2', '3'] };
+    const rows = await loadPileHistory(admin, pile, new Date(2026, 3, 1), new Date(2026, 5, 1));
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    expect(rows[0]).toMatchObject({ inventory_library: { name: 'Foam' } });
+  });
+});
+
+describe('the stock log in stretches', () => {
+  it('reads every event once, in order, across the cuts between its stretches', async () => {
+    const [start, end] = [new Date('2027-01-01T00:00:00Z'), new Date('2027-03-01T00:00:00Z')];
+    const cuts = stockLogStretches(start, end).flatMap((s) => (s.from ? [s.from.toISOString()] : []));
+    expect(cuts).toHaveLength(STOCK_LOG_STRETCHES - 1);
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Stretched') RETURNING id`);
+    // A tie of three on either side of each cut and at it, to the microsecond, and 2,500 events
+    // over the whole period, its first and last instants with them.
+    await q(
+      `INSERT INTO inventory_stock_events (source, old_qty, new_qty, center_id, created_at)
+       SELECT 'admin_edit', 1, 2, $1, t
+         FROM (SELECT c::timestamptz + d * interval '1 microsecond' AS t FROM unnest($2::text[]) c, generate_series(-1, 1) d
+               UNION ALL SELECT $3::timestamptz + (i * ($4::timestamptz - $3::timestamptz)) / 2499 FROM generate_series(0, 2499) i) x, generate_series(1, 3)`,
+      [center.id, cuts, start.toISOString(), end.toISOString()],
+    );
+    const expected = (await q<{ id: string }>('SELECT id FROM inventory_stock_events WHERE center_id = $1 ORDER BY created_at DESC, id DESC', [center.id])).map((r) => r.id);
+    const rows = await new InventoryRegionService(() => admin).stockEvents(start, end, { centerId: center.id });
+    expect(rows.map((r) => r.id)).toEqual(expected);
+  });
+});
+
+/**
+ * The first page of a long history, as the service role's plan of the very request the read
+ * sent: a range of the index in its own order, stopped by the page's limit, not the whole
+ * history sorted. (Each later page asks the same order from its key on.)
+ */
+describe.each<[string, string, string, (centers: string[], parts: string[]) => string, (center: string) => Promise<unknown>]>([
+  [
+    'the centers tab history',
+    'inventory_logs',
+    'inventory_logs_center_newest',
+    (centers, parts) =>
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT c, ('{${parts.join(',')}}'::uuid[])[1 + i % ${PARTS}], 1, t::date, t
+         FROM generate_series(1, ${DEEP_ROWS}) i, unnest('{${centers.join(',')}}'::uuid[]) c, LATERAL (SELECT TIMESTAMPTZ '2026-01-01 10:00:00+00' + i * interval '10 minutes' AS t) x
+        ORDER BY c, i`,
+    (center) => loadPileHistory(admin, { key: center, name: 'D', representativeCenterId: center, memberIds: [center], memberNames: ['D'] }, new Date(2025, 11, 1), new Date(2026, 5, 1)),
+  ],
+  [
+    'the stock log',
+    'inventory_stock_events',
+    'inventory_stock_events_newest',
+    (centers, parts) =>
+      `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
+       SELECT 'admin_edit', 1, 2, ('{${parts.join(',')}}'::uuid[])[1 + i % ${PARTS}], c, TIMESTAMPTZ '2026-01-01 10:00:00+00' + i * interval '1 minute'
+         FROM generate_series(1, ${DEEP_ROWS}) i, unnest('{${centers.join(',')}}'::uuid[]) c`,
+    () => new InventoryRegionService(() => admin).stockEventPage(new Date('2025-12-01T00:00:00Z'), new Date('2026-06-01T00:00:00Z')),
+  ],
+])('the first page of %s', (_name, table, index, seed, read) => {
+  it('is read along the index in its order, the limit stopping the scan', async () => {
+    // The center's history of many parts among nine others as long, as a center's is among a business's.
+    const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) SELECT 'Deep ${table} ' || g FROM generate_series(1, 10) g RETURNING id`)).map((c) => c.id);
+    const parts = (await q<{ id: string }>(`INSERT INTO inventory_library (name) SELECT 'Wax ${table} ' || g FROM generate_series(1, ${PARTS}) g RETURNING id`)).map((p) => p.id);
+    await q(seed(centers, parts));
+    await q(`ANALYZE ${table}`);
+    sent.length = 0;
+    await read(centers[0]);
+    const [first] = sent.filter((url) => url.pathname.endsWith(`/${table}`));
+    const plan = await fetch(`${backend.url}${first.pathname}${first.search}`, {
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
+    });
+    const text = await plan.text();
+    expect(plan.status, text).toBe(200);
+    // The page's limit stops the index scan itself; what sits above it (the embedded names, a
+    // sort of the page's own rows) costs a page, however long the history.
+    expect(text).toMatch(new RegExp(`Limit [^\\n]*\\n\\s*->  Index Scan using ${index} `));
   });
 });

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
 import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../../../core/utils/fetch-all-rows';
-import type { StockPile } from '../../../../core/utils/inventory-piles';
+import { compareCodes, type StockPile } from '../../../../core/utils/inventory-piles';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
 export const PILE_HISTORY_SELECT = '*, inventory_library(name, part_number, image_url), profiles(full_name)';
@@ -33,26 +33,54 @@ const HISTORY_ORDER: readonly OrderKey[] = [{ column: 'date' }, { column: 'creat
 /**
  * Every member's usage rows of the days, newest day first, read to the end for the totals; page
  * by page from the last row read, so a long history costs its rows, not a recount per page.
+ * Each member is read by equality, so its index hands each page over in order without a sort;
+ * a region's members are read at once and merged in that same order.
  */
-export function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
-  // One center by equality, so its index hands each page over in order without a sort.
-  const [only, ...others] = pile.memberIds;
+export async function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
+  const members = await Promise.all(pile.memberIds.map((id) => loadMemberHistory(client, id, start, end)));
+  return members.length === 1 ? members[0] : mergeNewestFirst(members);
+}
+
+function loadMemberHistory(client: SupabaseClient, centerId: string, start: Date, end: Date): Promise<Row[]> {
   return fetchAllInOrder((last) =>
     afterKey(
-      (others.length === 0 && only !== undefined
-        ? client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', only)
-        : client.from('inventory_logs').select(PILE_HISTORY_SELECT).in('center_id', [...pile.memberIds])
-      )
-        .gte('date', AppDateUtils.toQueryDate(start))
-        .lte('date', AppDateUtils.toQueryDate(end)),
+      client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)),
       last,
       HISTORY_ORDER,
     )
-      .order('date', DESC)
-      .order('created_at', DESC)
+      // Plain DESC on these never-null columns, the index's own order: asked with nulls last,
+      // the database sorted the rest of the history for every page.
+      .order('date', { ascending: false })
+      .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .limit(PAGE_SIZE),
   );
+}
+
+/**
+ * a before b in the history's order: newest day, then newest entry, then id, each descending as
+ * the backend orders them. Days are YYYY-MM-DD and ids lower-case hex, whose character order is
+ * theirs; two entries of the same millisecond differ in the fraction's further digits, which the
+ * backend writes alike for both, so their characters order them too.
+ */
+function newerEntry(a: Row, b: Row): boolean {
+  const order = (x: unknown, y: unknown) => compareCodes(String(x), String(y));
+  const entry = (x: Row, y: Row) => Date.parse(String(x.created_at)) - Date.parse(String(y.created_at)) || order(x.created_at, y.created_at);
+  return (order(a.date, b.date) || entry(a, b) || order(a.id, b.id)) > 0;
+}
+
+/** Lists each newest first, merged into one newest first. */
+function mergeNewestFirst(lists: Row[][]): Row[] {
+  const at = lists.map(() => 0);
+  const all: Row[] = [];
+  for (;;) {
+    let pick = -1;
+    for (let i = 0; i < lists.length; i++) {
+      if (at[i] < lists[i].length && (pick < 0 || newerEntry(lists[i][at[i]], lists[pick][at[pick]]))) pick = i;
+    }
+    if (pick < 0) return all;
+    all.push(lists[pick][at[pick]++]);
+  }
 }
 
 /** Sets one stock row's count and alert level by its id; a row gone meanwhile is a failure. */

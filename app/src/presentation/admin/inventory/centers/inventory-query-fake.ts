@@ -33,6 +33,7 @@ export class InventoryQueryFake {
       in: filter('in'),
       gte: filter('gte'),
       lte: filter('lte'),
+      lt: filter('lt'),
       or: (text: string) => (call.filters.push(['or', '', text]), builder),
       limit: (n: number) => ((call.limit = n), builder),
       order: () => builder,

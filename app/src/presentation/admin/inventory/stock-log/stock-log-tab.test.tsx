@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { InventoryRegionService } from '../../../../core/services/inventory-regions/inventory-region-service';
+import { InventoryRegionService, STOCK_LOG_STRETCHES } from '../../../../core/services/inventory-regions/inventory-region-service';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { PAGE_SIZE } from '../../../../core/utils/fetch-all-rows';
 import { renderResources } from '../../resources/resources-test-kit';
@@ -26,9 +26,11 @@ describe('StockLogTab', () => {
     fake.answer = (call) => {
       if (call.table !== 'inventory_stock_events') return [];
       if (call.filters.some(([op, column]) => op === 'eq' && column === 'status')) return [];
-      // The first page has no key to start after; the next starts after its last row.
-      if (!call.filters.some(([op]) => op === 'or')) return Array.from({ length: PAGE_SIZE }, (_, i) => event(i));
-      return older.promise;
+      // The first page has no key to start after and no stretch; the newest stretch starts after
+      // its last row, and the older stretches (bounded above) hold nothing here.
+      if (call.filters.some(([op]) => op === 'or')) return older.promise;
+      if (call.filters.some(([op]) => op === 'lt')) return [];
+      return Array.from({ length: PAGE_SIZE }, (_, i) => event(i));
     };
     const service = new InventoryRegionService(() => fake.asClient);
     service.listRegions = async () => [];
@@ -36,8 +38,10 @@ describe('StockLogTab', () => {
 
     await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE), { timeout: 10_000 });
     const pages = fake.of('inventory_stock_events').filter((c) => !c.filters.some(([op, column]) => op === 'eq' && column === 'status'));
-    expect(pages.map((c) => c.limit)).toEqual([PAGE_SIZE, PAGE_SIZE]);
-    expect(pages[1].filters).toContainEqual(['or', '', expect.stringContaining(String(event(PAGE_SIZE - 1).id))]);
+    expect(pages.map((c) => c.limit)).toEqual(Array.from({ length: 1 + STOCK_LOG_STRETCHES }, () => PAGE_SIZE));
+    expect(pages.filter((c) => c.filters.some(([op]) => op === 'or'))).toEqual([
+      expect.objectContaining({ filters: expect.arrayContaining([['or', '', expect.stringContaining(String(event(PAGE_SIZE - 1).id))]]) }),
+    ]);
 
     older.release([event(PAGE_SIZE), event(PAGE_SIZE + 1)]);
     await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE + 2), { timeout: 10_000 });
