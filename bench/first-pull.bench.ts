@@ -74,8 +74,24 @@ const { error } = await client.auth.signInWithPassword({ email: 'bench@example.t
 if (error) throw error;
 syncPullerLog.debug = () => undefined;
 
+/** Time spent inside the local database's transactions, and the longest one, since `reset`. */
+const held = { total: 0, longest: 0 };
+
 async function freshPuller() {
   const fx = await repoFixture();
+  // While a transaction runs the phone's database does nothing else: the history's apply is
+  // the longest, and what is left of the pull beside the requests is mostly in these.
+  const transaction = fx.db.transaction.bind(fx.db);
+  fx.db.transaction = (async (action: Parameters<typeof transaction>[0], options?: Parameters<typeof transaction>[1]) => {
+    const start = performance.now();
+    try {
+      return await transaction(action, options);
+    } finally {
+      const ms = performance.now() - start;
+      held.total += ms;
+      held.longest = Math.max(held.longest, ms);
+    }
+  }) as typeof fx.db.transaction;
   await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId, username: 'bench', fullName: 'Bench', role: 'employee', lastSignInAt: new Date() }));
   const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, { withClientFor: (_id, action) => action(client) }, fx.repo);
   return { fx, puller };
@@ -100,6 +116,8 @@ for (const shifts of STEPS) {
   const pulls: number[] = [];
   const replays: number[] = [];
   let peak = 0;
+  const inTransactions: number[] = [];
+  const longest: number[] = [];
   let sent: Recorded[] = [];
   for (let r = 0; r < RUNS; r++) {
     const { fx, puller } = await freshPuller();
@@ -109,9 +127,13 @@ for (const shifts of STEPS) {
     const heapBefore = process.memoryUsage().heapUsed;
     let high = heapBefore;
     const sampler = setInterval(() => (high = Math.max(high, process.memoryUsage().heapUsed)), 20);
+    held.total = 0;
+    held.longest = 0;
     const start = performance.now();
     await puller.pullFor(userId, { firstRun: true });
     pulls.push(performance.now() - start);
+    inTransactions.push(held.total);
+    longest.push(held.longest);
     clearInterval(sampler);
     peak = Math.max(peak, high - heapBefore);
     sent = recording;
@@ -135,6 +157,7 @@ for (const shifts of STEPS) {
       ` raw requests ${(raw / 1000).toFixed(2)} s (${spread(replays)}); ${(pull / raw).toFixed(2)}x the raw requests` +
       ` (goal ≤ ${RAW_GOAL}x: ${verdict(pull / raw <= RAW_GOAL)}); heap +${mb(peak)} MB peak`,
   );
+  console.log(`  of the pull: ${median(inTransactions).toFixed(0)} ms in local transactions, the longest ${median(longest).toFixed(0)} ms (medians)`);
 }
 const dataRatio = STEPS[STEPS.length - 1] / STEPS[0];
 const growth = pullMs[pullMs.length - 1] / pullMs[0];
