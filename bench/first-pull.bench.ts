@@ -10,13 +10,19 @@ import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
 
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
 // into a fresh encrypted database, against the same page requests replayed raw, at a quarter
-// of the data and at all of it; then an empty delta. Prints requests, times and memory.
+// of the data and at all of it; then an empty delta. Prints requests, times and memory, and
+// the two goals: the pull within 1.5 times its raw requests at each size, and four times the
+// washes within 4.4 times the time.
 
 const SHIFTS = 500;
 const WASHES_PER_SHIFT = 40;
 /** Sizes measured, in shifts; the data grows from one to the next. */
 const STEPS = [125, SHIFTS];
 const RUNS = 3;
+/** The pull may take this many times its own requests made raw. */
+const RAW_GOAL = 1.5;
+/** Four times the washes may take this many times the time. */
+const GROWTH_GOAL = 4.4;
 
 const backend = await startTestBackend();
 const db = backend.context.db;
@@ -68,8 +74,24 @@ const { error } = await client.auth.signInWithPassword({ email: 'bench@example.t
 if (error) throw error;
 syncPullerLog.debug = () => undefined;
 
+/** Time spent inside the local database's transactions, and the longest one, since `reset`. */
+const held = { total: 0, longest: 0 };
+
 async function freshPuller() {
   const fx = await repoFixture();
+  // While a transaction runs the phone's database does nothing else: the history's apply is
+  // the longest, and what is left of the pull beside the requests is mostly in these.
+  const transaction = fx.db.transaction.bind(fx.db);
+  fx.db.transaction = (async (action: Parameters<typeof transaction>[0], options?: Parameters<typeof transaction>[1]) => {
+    const start = performance.now();
+    try {
+      return await transaction(action, options);
+    } finally {
+      const ms = performance.now() - start;
+      held.total += ms;
+      held.longest = Math.max(held.longest, ms);
+    }
+  }) as typeof fx.db.transaction;
   await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId, username: 'bench', fullName: 'Bench', role: 'employee', lastSignInAt: new Date() }));
   const puller = new SyncPuller(fx.db, SupabaseRemoteSyncApi.instance, { withClientFor: (_id, action) => action(client) }, fx.repo);
   return { fx, puller };
@@ -83,6 +105,8 @@ async function replay(sent: readonly Recorded[]): Promise<number> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => `${(Math.min(...xs) / 1000).toFixed(2)}–${(Math.max(...xs) / 1000).toFixed(2)} s`;
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
 
 console.log(`database: ${db.kind}; medians of ${RUNS}`);
@@ -92,6 +116,8 @@ for (const shifts of STEPS) {
   const pulls: number[] = [];
   const replays: number[] = [];
   let peak = 0;
+  const inTransactions: number[] = [];
+  const longest: number[] = [];
   let sent: Recorded[] = [];
   for (let r = 0; r < RUNS; r++) {
     const { fx, puller } = await freshPuller();
@@ -101,9 +127,13 @@ for (const shifts of STEPS) {
     const heapBefore = process.memoryUsage().heapUsed;
     let high = heapBefore;
     const sampler = setInterval(() => (high = Math.max(high, process.memoryUsage().heapUsed)), 20);
+    held.total = 0;
+    held.longest = 0;
     const start = performance.now();
     await puller.pullFor(userId, { firstRun: true });
     pulls.push(performance.now() - start);
+    inTransactions.push(held.total);
+    longest.push(held.longest);
     clearInterval(sampler);
     peak = Math.max(peak, high - heapBefore);
     sent = recording;
@@ -123,10 +153,13 @@ for (const shifts of STEPS) {
   const raw = median(replays);
   pullMs.push(pull);
   console.log(
-    `first pull of ${String(shifts * WASHES_PER_SHIFT).padStart(6)} washes: ${sent.length} requests, ${(pull / 1000).toFixed(2)} s;` +
-      ` raw requests ${(raw / 1000).toFixed(2)} s; ${(pull / raw).toFixed(2)}x the raw requests; heap +${mb(peak)} MB peak`,
+    `first pull of ${String(shifts * WASHES_PER_SHIFT).padStart(6)} washes: ${sent.length} requests, ${(pull / 1000).toFixed(2)} s (${spread(pulls)});` +
+      ` raw requests ${(raw / 1000).toFixed(2)} s (${spread(replays)}); ${(pull / raw).toFixed(2)}x the raw requests` +
+      ` (goal ≤ ${RAW_GOAL}x: ${verdict(pull / raw <= RAW_GOAL)}); heap +${mb(peak)} MB peak`,
   );
+  console.log(`  of the pull: ${median(inTransactions).toFixed(0)} ms in local transactions, the longest ${median(longest).toFixed(0)} ms (medians)`);
 }
 const dataRatio = STEPS[STEPS.length - 1] / STEPS[0];
-console.log(`${dataRatio}x the washes took ${(pullMs[pullMs.length - 1] / pullMs[0]).toFixed(2)}x the time`);
+const growth = pullMs[pullMs.length - 1] / pullMs[0];
+console.log(`${dataRatio}x the washes took ${growth.toFixed(2)}x the time (goal ≤ ${GROWTH_GOAL}x: ${verdict(growth <= GROWTH_GOAL)})`);
 await backend.close();

@@ -104,17 +104,43 @@ export function afterKey<Q extends KeyFilterable<Q>>(query: Q, last: Row | null,
  * Reads a whole ordered query in pages of 1000, each page starting after the last row of the
  * one before (`page(last)` applies `afterKey`, the order and `.limit(PAGE_SIZE)`), so neither
  * skipping nor rows added meanwhile shift a page. Stops at `cap` rows when given.
+ *
+ * `onPage` is handed each page's rows as they arrive, once the next page has been asked for,
+ * so what the caller does with a page overlaps the wait for the next; the page after that is
+ * asked for only once `onPage` has finished, so at most one page waits unhandled.
  */
-export async function fetchAllInOrder(page: (last: Row | null) => PromiseLike<PageResult>, cap = Infinity): Promise<Row[]> {
+export async function fetchAllInOrder(
+  page: (last: Row | null) => PromiseLike<PageResult>,
+  cap = Infinity,
+  onPage?: (rows: readonly Row[]) => Promise<void>,
+): Promise<Row[]> {
   const all: Row[] = [];
-  let last: Row | null = null;
-  while (all.length < cap) {
+  if (cap <= 0) return all;
+  let next: Promise<PageResult> | null = sent(page(null));
+  while (next) {
     // Each row is already an object of its own, parsed from the answer: a copy of every row of a
     // long read was most of its cost in the client.
-    const rows = unwrap(await page(last));
-    for (const row of rows) if (all.length < cap) all.push(row as Row);
-    if (rows.length < PAGE_SIZE) return all;
-    last = rows[rows.length - 1] as Row;
+    const rows = unwrap(await next);
+    const taken: Row[] = [];
+    for (const row of rows) if (all.length + taken.length < cap) taken.push(row as Row);
+    all.push(...taken);
+    next = rows.length >= PAGE_SIZE && all.length < cap ? sent(page(rows[rows.length - 1] as Row)) : null;
+    if (onPage && taken.length > 0) {
+      try {
+        await onPage(taken);
+      } catch (error) {
+        // The page already asked for is not waited on; its failure says nothing more.
+        next?.then(undefined, () => undefined);
+        throw error;
+      }
+    }
   }
   return all;
+}
+
+// The request goes out now: a query builder sends only once it is awaited.
+function sent(query: PromiseLike<PageResult>): Promise<PageResult> {
+  return new Promise((resolve, reject) => {
+    query.then(resolve, reject);
+  });
 }

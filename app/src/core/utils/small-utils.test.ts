@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compactCount } from './compact-count';
 import { ensureWrote } from './ensure-wrote';
-import { fetchAllRows } from './fetch-all-rows';
+import { fetchAllInOrder, fetchAllRows } from './fetch-all-rows';
 import { IconUtils } from './icon-utils';
 import { StorageCleanup } from './storage-cleanup';
 import { TimeOfDay } from './time-of-day';
@@ -46,6 +46,50 @@ describe('fetchAllRows', () => {
   it('passes an error value of a page on to the caller', async () => {
     const error = { code: '42501', message: 'denied', details: null, hint: null };
     await expect(fetchAllRows(async (from) => (from === 0 ? { data: table(1000), error: null } : { data: null, error }))).rejects.toBe(error);
+  });
+});
+
+describe('fetchAllInOrder with a page sink', () => {
+  const table = Array.from({ length: 2500 }, (_, i) => ({ id: i }));
+  // Pages after the last id seen; `sent` counts the pages asked for so far.
+  const source = () => {
+    const state = { sent: 0 };
+    const page = (last: { id?: unknown } | null) => {
+      state.sent++;
+      const from = last === null ? 0 : Number(last.id) + 1;
+      return Promise.resolve({ data: table.slice(from, from + 1000), error: null });
+    };
+    return { state, page };
+  };
+
+  it('hands each page on once the next one is asked for, and returns them all', async () => {
+    const { state, page } = source();
+    const seen: { first: unknown; rows: number; sent: number }[] = [];
+    const all = await fetchAllInOrder(page, Infinity, async (rows) => void seen.push({ first: rows[0].id, rows: rows.length, sent: state.sent }));
+    expect(seen).toEqual([
+      { first: 0, rows: 1000, sent: 2 },
+      { first: 1000, rows: 1000, sent: 3 },
+      { first: 2000, rows: 500, sent: 3 },
+    ]);
+    expect(all).toHaveLength(2500);
+  });
+
+  it('asks for the next page only after the sink has finished the one before, and stops at its failure', async () => {
+    const { state, page } = source();
+    const failure = new Error('disk full');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const reading = fetchAllInOrder(page, Infinity, async () => {
+      calls++;
+      if (calls === 1) await held;
+      if (calls === 2) throw failure;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.sent).toBe(2);
+    release();
+    await expect(reading).rejects.toBe(failure);
+    expect(state.sent).toBe(3);
   });
 });
 

@@ -273,6 +273,17 @@ describe('values bound as parameters and read back', () => {
     expect(typeof row.v).toBe(typeof value);
   });
 
+  it('binds null where the same kept statement bound values the run before', async () => {
+    fx = await freshDb();
+    const sql = 'SELECT ? AS a, ? AS b, ? AS c';
+    expect(await fx.db.customSelect(sql, ['text', 7, new Uint8Array([1])])).toEqual([{ a: 'text', b: 7, c: new Uint8Array([1]) }]);
+    expect(await fx.db.customSelect(sql, [null, null, null])).toEqual([{ a: null, b: null, c: null }]);
+    // And after a run that failed once its values were bound.
+    const failing = 'SELECT ? AS a, json(?) AS b';
+    await expect(fx.db.customSelect(failing, ['text', '{not json'])).rejects.toThrow(/malformed JSON/);
+    expect(await fx.db.customSelect(failing, [null, null])).toEqual([{ a: null, b: null }]);
+  });
+
   it('binds many texts in one statement next to numbers, nulls and bytes', async () => {
     fx = await freshDb();
     const texts = Array.from({ length: 2000 }, (_, i) => (i % 2 ? `wash ${i} ✓` : `wash ${i}`));

@@ -1,6 +1,9 @@
 import type { Row } from '../../utils/ensure-wrote';
 import type { SyncClient } from './remote-sync-api';
 
+/** What a read hands each page of rows to as it arrives; the read goes on once it has finished. */
+export type PageSink = (rows: readonly Row[]) => Promise<void>;
+
 /** One deletion the server reports; `deletedAtMicros` keeps the server's microseconds. */
 export interface Tombstone {
   readonly table: string;
@@ -52,8 +55,12 @@ export interface RemoteSyncPulls {
   pullShiftIds(client: SyncClient, userId: string, sinceDate: string | null): Promise<Set<string>>;
   /** `since` is UTC ISO text; null reads the rows in full. */
   pullShifts(client: SyncClient, shiftIds: readonly string[], since: string | null): Promise<Row[]>;
-  pullWashes(client: SyncClient, shiftIds: readonly string[], since: string | null): Promise<Row[]>;
-  pullWashesByIds(client: SyncClient, washIds: readonly string[]): Promise<Row[]>;
+  /**
+   * The washes of these shifts; `onPage`, when given, is handed the rows of each page as they
+   * arrive (all of them are returned all the same).
+   */
+  pullWashes(client: SyncClient, shiftIds: readonly string[], since: string | null, onPage?: PageSink): Promise<Row[]>;
+  pullWashesByIds(client: SyncClient, washIds: readonly string[], onPage?: PageSink): Promise<Row[]>;
   pullTombstones(client: SyncClient, since: string): Promise<Tombstone[]>;
   pullOpenShifts(client: SyncClient, centerIds: readonly string[]): Promise<Row[]>;
   /** Rows per table name, for the known reference tables among `tables`. */

@@ -3,7 +3,7 @@ import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } fro
 import { pileRepresentatives, rowsAsMember } from '../../services/inventory-stock/pile-stock';
 import { FormatException } from '../outbox/format-exception';
 import type { SyncClient } from './remote-sync-api';
-import type { RemoteSyncPulls, Tombstone } from './remote-sync-pulls';
+import type { PageSink, RemoteSyncPulls, Tombstone } from './remote-sync-pulls';
 import { OPEN_SHIFT_COLUMNS, REFERENCE_TABLES, SHIFT_COLUMNS, WASH_COLUMNS } from './remote-sync-pulls';
 import { UnexpectedSyncResponse } from './unexpected-sync-response';
 import { parseInstantMicros } from './utc-instant';
@@ -48,12 +48,12 @@ export class SupabaseRemoteSyncPulls implements RemoteSyncPulls {
     return byIds(client, 'daily_logs', SHIFT_COLUMNS, 'id', shiftIds, since);
   }
 
-  pullWashes(client: SyncClient, shiftIds: readonly string[], since: string | null): Promise<Row[]> {
-    return byIds(client, 'wash_entries', WASH_COLUMNS, 'log_id', shiftIds, since);
+  pullWashes(client: SyncClient, shiftIds: readonly string[], since: string | null, onPage?: PageSink): Promise<Row[]> {
+    return byIds(client, 'wash_entries', WASH_COLUMNS, 'log_id', shiftIds, since, onPage);
   }
 
-  pullWashesByIds(client: SyncClient, washIds: readonly string[]): Promise<Row[]> {
-    return byIds(client, 'wash_entries', WASH_COLUMNS, 'id', washIds, null);
+  pullWashesByIds(client: SyncClient, washIds: readonly string[], onPage?: PageSink): Promise<Row[]> {
+    return byIds(client, 'wash_entries', WASH_COLUMNS, 'id', washIds, null, onPage);
   }
 
   async pullTombstones(client: SyncClient, since: string): Promise<Tombstone[]> {
@@ -134,7 +134,15 @@ const BY_LOG_ID: readonly OrderKey[] = [{ column: 'log_id', ascending: true }];
  * starting after the last row of the one before: a page is an index range of its own however
  * deep in the history it is, where an offset had the database walk and drop every row before it.
  */
-async function byIds(client: SyncClient, table: string, columns: string, key: string, ids: readonly string[], since: string | null): Promise<Row[]> {
+async function byIds(
+  client: SyncClient,
+  table: string,
+  columns: string,
+  key: string,
+  ids: readonly string[],
+  since: string | null,
+  onPage?: PageSink,
+): Promise<Row[]> {
   const order: readonly OrderKey[] = key === 'id' ? BY_ID : [{ column: key, ascending: true }, ...BY_ID];
   const all: Row[] = [];
   for (const chunk of chunks(unique(ids))) {
@@ -144,7 +152,7 @@ async function byIds(client: SyncClient, table: string, columns: string, key: st
       q = afterKey(q, last, order);
       for (const k of order) q = q.order(k.column, { ascending: true });
       return q.limit(PAGE_SIZE);
-    });
+    }, Infinity, onPage);
     all.push(...rows);
   }
   return all;

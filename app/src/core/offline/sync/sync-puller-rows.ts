@@ -33,8 +33,13 @@ export function shiftCompanion(r: Row, owner: string, state: string): LocalShift
 
 /** A wash row of the server as its local copy; the local photo paths are left out, so an update keeps them. */
 export function washCompanion(r: Row, owner: string, state: string, now: Date): LocalWashesCompanion {
+  return new LocalWashesCompanion(washFields(r, owner, state, now));
+}
+
+/** The fields of `washCompanion`, by field name, before they become a companion. */
+export function washFields(r: Row, owner: string, state: string, now: Date): ConstructorParameters<typeof LocalWashesCompanion>[0] {
   const createdAt = utcOf(r.created_at);
-  return new LocalWashesCompanion({
+  return {
     id: requiredText(r, 'id'),
     ownerUserId: owner,
     logId: requiredText(r, 'log_id'),
@@ -69,7 +74,7 @@ export function washCompanion(r: Row, owner: string, state: string, now: Date): 
     serverUpdatedAt: utcOf(r.updated_at),
     serverUpdatedAtRaw: textOf(r.updated_at),
     syncState: state,
-  });
+  };
 }
 
 function realOf(value: unknown): number | null {

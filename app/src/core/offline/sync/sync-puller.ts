@@ -2,7 +2,6 @@ import type { Row } from '../../utils/ensure-wrote';
 import type { LocalDb } from '../db/local-db';
 import type { DbExecutor } from '../db/query/db-executor';
 import { LocalShiftEmployeesCompanion } from '../db/schema/generated-classes';
-import type { Insertable } from '../db/schema/table-schema';
 import type { LocalShift } from '../db/schema/generated-classes';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
@@ -22,6 +21,7 @@ import {
   washesWatermarkKey,
 } from './sync-puller-keys';
 import { shiftCompanion, washCompanion } from './sync-puller-rows';
+import { type WashWrite, WashStage } from './sync-puller-stage';
 import type { SyncSessions } from './sync-sessions';
 import { isNeedsOnlineSignIn, isNoStoredSession } from './sync-sessions';
 import { debugLog } from '../../../platform/debug-log';
@@ -139,9 +139,9 @@ export class SyncPuller {
     return this.db.transaction(async (tx) => {
       const id = requiredText(row, 'id');
       const scope = await this.scope(tx, userId, [], [id], typeof row.log_id === 'string' ? [row.log_id] : []);
-      const writes: Insertable[] = [];
+      const writes: WashWrite[] = [];
       const outcome = this.applyWash(scope, row, writes);
-      for (const write of writes) await tx.insertOnConflictUpdate(this.db.localWashes, write);
+      for (const w of writes) await tx.insertOnConflictUpdate(this.db.localWashes, washCompanion(w.row, w.owner, w.state, this.now()));
       if (outcome === Apply.pending) {
         const key = refetchWashesKey(userId);
         await setKv(tx, key, sortedJson([...textList(await kv(tx, key)), id]));
@@ -168,11 +168,17 @@ export class SyncPuller {
   // ---- history ----
 
   private async pullHistory(client: SyncClient, userId: string, firstRun: boolean): Promise<void> {
-    const history = await this.fetchHistory(client, userId, firstRun);
-    await this.db.transaction((tx) => this.applyHistory(tx, userId, history));
+    // The washes are staged page by page as they arrive; all of it is applied in one go.
+    const stage = new WashStage(this.db);
+    try {
+      const history = await this.fetchHistory(client, userId, firstRun, stage);
+      await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage));
+    } finally {
+      await stage.close();
+    }
   }
 
-  private async fetchHistory(client: SyncClient, userId: string, firstRun: boolean): Promise<History> {
+  private async fetchHistory(client: SyncClient, userId: string, firstRun: boolean, stage: WashStage): Promise<History> {
     const since = firstRun ? null : chicagoDate(new Date(this.now().getTime() - HISTORY_WINDOW_MS));
     const serverIds = await this.remote.pullShiftIds(client, userId, since);
     const local = await this.localShiftsOf(this.db, userId);
@@ -202,14 +208,14 @@ export class SyncPuller {
     if (knownIds.length) shiftRows.push(...(await this.remote.pullShifts(client, knownIds, shiftSince)));
     if (shiftRefetch.length) shiftRows.push(...(await this.remote.pullShifts(client, shiftRefetch, null)));
     const washRows: Row[] = [];
-    if (newIds.length) washRows.push(...(await this.remote.pullWashes(client, newIds, null)));
-    if (knownIds.length) washRows.push(...(await this.remote.pullWashes(client, knownIds, washSince)));
-    if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch)));
+    if (newIds.length) washRows.push(...(await this.remote.pullWashes(client, newIds, null, stage.add)));
+    if (knownIds.length) washRows.push(...(await this.remote.pullWashes(client, knownIds, washSince, stage.add)));
+    if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch, stage.add)));
     const tombstones = await this.remote.pullTombstones(client, overlapSince(marks.tombstones) ?? NO_TOMBSTONE_WATERMARK);
     return { serverIds, local, since, shiftRows, washRows, tombstones, marks };
   }
 
-  private async applyHistory(tx: DbExecutor, userId: string, h: History): Promise<void> {
+  private async applyHistory(tx: DbExecutor, userId: string, h: History, stage: WashStage): Promise<void> {
     const shifts = newestById(h.shiftRows);
     const washes = newestById(h.washRows);
     const shiftIds = [...h.local.map((s) => s.id), ...shifts.map((r) => r.id).filter((id): id is string => typeof id === 'string')];
@@ -219,9 +225,9 @@ export class SyncPuller {
     const pendingShifts: string[] = [];
     for (const row of shifts) if ((await this.applyShift(scope, row)) === Apply.pending) pendingShifts.push(row.id as string);
     const pendingWashes: string[] = [];
-    const washWrites: Insertable[] = [];
+    const washWrites: WashWrite[] = [];
     for (const row of washes) if (this.applyWash(scope, row, washWrites) === Apply.pending) pendingWashes.push(row.id as string);
-    await tx.insertAllOnConflictUpdate(this.db.localWashes, washWrites);
+    await stage.apply(tx, washWrites, this.now());
 
     await this.removeLeftShifts(tx, userId, h.local, h.serverIds, h.since, scope.unsent);
 
@@ -295,7 +301,7 @@ export class SyncPuller {
   }
 
   /** Decides one pulled wash; its write joins `writes`, which the caller applies in order. */
-  private applyWash(scope: ApplyScope, row: Row, writes: Insertable[]): Apply {
+  private applyWash(scope: ApplyScope, row: Row, writes: WashWrite[]): Apply {
     const id = requiredText(row, 'id');
     if (scope.unsent.has(id)) return Apply.pending;
     const local = scope.washes.get(id);
@@ -304,7 +310,8 @@ export class SyncPuller {
     const logId = requiredText(row, 'log_id');
     const owner = local?.ownerUserId ?? scope.shifts.get(logId)?.ownerUserId ?? scope.userId;
     const state = local?.syncState === CHANGED_BY_OFFICE ? CHANGED_BY_OFFICE : SENT;
-    writes.push(washCompanion(row, owner, state, this.now()));
+    // The row becomes its local columns where it is written: from the stage, or as a companion.
+    writes.push({ row, owner, state });
     scope.washes.set(id, { ownerUserId: owner, syncState: state, serverUpdatedAtRaw: typeof row.updated_at === 'string' ? row.updated_at : null });
     return Apply.applied;
   }

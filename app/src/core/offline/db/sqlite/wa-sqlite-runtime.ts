@@ -25,7 +25,7 @@ interface EmscriptenModule {
 
 /**
  * Binds statement parameters as wa-sqlite's `bind_collection` does (one per placeholder, an
- * undefined one left unbound), but writes each text straight into a buffer SQLite takes over,
+ * undefined one left unbound, a null one left null), but writes each text straight into a buffer SQLite takes over,
  * without an encoded copy first: a pull binds hundreds of thousands of texts.
  */
 class ParameterBinder {
@@ -39,11 +39,16 @@ class ParameterBinder {
     this.free = module._getSqliteFree();
   }
 
+  /**
+   * Binds `params` to a statement whose parameters are all null: one just prepared, or one
+   * whose bindings were cleared after its last run. A null is therefore left as it is; a
+   * pulled row's many empty columns cost no call each.
+   */
   bind(db: number, stmt: number, params: readonly SqlValue[]): void {
     const count = this.sqlite3.bind_parameter_count(stmt);
     for (let i = 1; i <= count; i++) {
       const value = params[i - 1];
-      if (value === undefined) continue;
+      if (value === undefined || value === null) continue;
       if (typeof value === 'string') this.bindText(db, stmt, i, value);
       else this.sqlite3.bind(stmt, i, value as SQLiteCompatibleType);
     }

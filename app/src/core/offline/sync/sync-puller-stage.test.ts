@@ -1,0 +1,171 @@
+// @vitest-environment node
+// The history pull with its washes staged page by page, against the same pull written row by
+// row as it was: what the phone stores, and what an interrupted pull leaves.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Row } from '../../utils/ensure-wrote';
+import { KnownUsersCompanion } from '../db/schema/generated-classes';
+import { OutboxKind } from '../outbox/outbox-kind';
+import type { RepoFixture } from '../outbox/outbox-test-support';
+import { repoFixture } from '../outbox/outbox-test-support';
+import type { PageSink, RemoteSyncPulls } from './remote-sync-pulls';
+import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
+
+const ANA = '00000000-0000-4000-8000-00000000a0a0';
+const BEN = '00000000-0000-4000-8000-00000000b0b0';
+const CENTER = '00000000-0000-4000-8000-0000000000c1';
+const NOW = new Date('2026-03-01T12:00:00.000Z');
+const shiftId = (n: number) => `00000000-0000-4000-8000-5${String(n).padStart(11, '0')}`;
+const washId = (n: number) => `00000000-0000-4000-8000-7${String(n).padStart(11, '0')}`;
+const at = (minute: number) => `2026-02-20T10:${String(minute % 60).padStart(2, '0')}:00.123456+00:00`;
+
+// Two shifts of Ana's and one of Ben's that she crews; washes over all three, with the values
+// a conversion can get wrong: lists, flags, missing and odd instants, text numbers.
+const SHIFTS: Row[] = [
+  { id: shiftId(1), created_by: ANA, center_id: CENTER, date: '2026-02-20', is_submitted: true, updated_at: at(1), log_employees: [] },
+  { id: shiftId(2), created_by: ANA, center_id: CENTER, date: '2026-02-21', is_submitted: false, updated_at: at(2), log_employees: [] },
+  { id: shiftId(3), created_by: BEN, center_id: CENTER, date: '2026-02-21', is_submitted: true, updated_at: at(3), log_employees: [{ employee_id: ANA }] },
+];
+const WASHES: Row[] = Array.from({ length: 30 }, (_, i) => ({
+  id: washId(i),
+  log_id: shiftId((i % 3) + 1),
+  service_number: `T-${i}`,
+  photo_url: i % 4 === 0 ? null : `proof/${i}.jpg`,
+  timestamp: i === 5 ? null : at(i),
+  created_at: i === 7 ? null : at(i + 1),
+  notes: i % 5 === 0 ? 'ñandú ✓' : null,
+  note_image_urls: i % 6 === 0 ? ['a.jpg', 'b.jpg'] : null,
+  is_rewash: i % 2 === 0,
+  note_urgent: i === 9 ? 'yes' : i % 3 === 0,
+  requested_at: i === 11 ? 'not a time' : null,
+  company_id: i === 13 ? 42 : null,
+  client_created_at: at(i + 2),
+  updated_at: at(i + 3),
+}));
+
+/** The server's side of the pull; pages of `PAGE` washes go to the sink when one is given. */
+function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
+  const PAGE = 7;
+  const washes = async (rows: Row[], onPage?: PageSink) => {
+    const copies = rows.map((r) => ({ ...r }));
+    for (let i = 0, page = 0; i < copies.length; i += PAGE, page++) {
+      if (options.failAfterPages !== undefined && page >= options.failAfterPages) throw new Error('connection lost');
+      if (options.pages && onPage) await onPage(copies.slice(i, i + PAGE));
+    }
+    return copies;
+  };
+  return {
+    referenceVersion: async () => 1,
+    pullReference: async (_c: unknown, _centers: unknown, tables: Iterable<string>) => new Map([...tables].map((t) => [t, []])),
+    pullOpenShifts: async () => [],
+    pullShiftIds: async () => new Set(SHIFTS.map((s) => String(s.id))),
+    pullShifts: async (_c: unknown, ids: readonly string[]) => SHIFTS.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
+    pullWashes: async (_c: unknown, ids: readonly string[], _since: unknown, onPage?: PageSink) =>
+      washes(WASHES.filter((w) => ids.includes(String(w.log_id))), onPage),
+    pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(WASHES.filter((w) => ids.includes(String(w.id))), onPage),
+    pullTombstones: async () => [],
+  } as unknown as RemoteSyncPulls;
+}
+
+const fixtures: RepoFixture[] = [];
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.close();
+});
+
+/**
+ * A phone that has Ana and, before its pull: an unsent edit of wash 1, wash 2 deleted by the
+ * office, a newer local copy of wash 3, and wash 4 with a photo taken on the phone.
+ */
+async function phone(): Promise<RepoFixture> {
+  const fx = await repoFixture();
+  fixtures.push(fx);
+  syncPullerLog.debug = () => undefined;
+  await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId: ANA, username: 'ana', fullName: 'Ana', role: 'employee', lastSignInAt: NOW }));
+  const local = `INSERT INTO local_washes (id, owner_user_id, log_id, service_number, timestamp, created_at, sync_state, server_updated_at_raw, local_scan_path)
+                 VALUES (?, ?, ?, 'local', 0, 0, ?, ?, ?)`;
+  await fx.db.customStatement(local, [washId(1), ANA, shiftId(2), 'pending', at(1), null]);
+  await fx.db.customStatement(local, [washId(2), ANA, shiftId(3), 'deletedByOffice', at(1), null]);
+  await fx.db.customStatement(local, [washId(3), BEN, shiftId(1), 'sent', '2026-02-21T00:00:00.000000+00:00', null]);
+  await fx.db.customStatement(local, [washId(4), BEN, shiftId(2), 'sent', at(1), 'photos/4.jpg']);
+  await fx.repo.enqueue(OutboxKind.editWash, ANA, { notes: 'mine' }, washId(1));
+  return fx;
+}
+
+async function pull(fx: RepoFixture, remote: RemoteSyncPulls, firstRun = true): Promise<void> {
+  const puller = new SyncPuller(fx.db, remote, { withClientFor: (_id, action) => action({} as never) }, fx.repo, () => NOW);
+  await puller.pullFor(ANA, { firstRun });
+}
+
+const stored = async (fx: RepoFixture) => ({
+  washes: await fx.db.customSelect('SELECT * FROM local_washes ORDER BY id'),
+  shifts: await fx.db.customSelect('SELECT * FROM local_shifts ORDER BY id'),
+  crew: await fx.db.customSelect('SELECT * FROM local_shift_employees ORDER BY log_id, employee_id'),
+  kv: await fx.db.customSelect("SELECT key, value FROM sync_state_kv WHERE key NOT LIKE 'pull.ref%' ORDER BY key"),
+});
+
+const stageTables = (fx: RepoFixture) => fx.db.customSelect("SELECT name FROM sqlite_temp_master WHERE type = 'table'");
+
+describe('the history pull with staged washes', () => {
+  it('stores what the pull stored row by row, for every kind of row and local state', async () => {
+    const staged = await phone();
+    const plain = await phone();
+    await pull(staged, fakeRemote({ pages: true }));
+    await pull(plain, fakeRemote({ pages: false }));
+
+    // The staged pull went through the stage, the other wrote every row itself.
+    expect(staged.statements.some((s) => s.startsWith('INSERT INTO temp."pull_washes_'))).toBe(true);
+    expect(plain.statements.some((s) => s.includes('pull_washes_'))).toBe(false);
+    const mine = await stored(staged);
+    expect(mine).toEqual(await stored(plain));
+    // What the local states must have made of the rows, whichever way they were written.
+    const byId = new Map(mine.washes.map((w) => [w.id, w]));
+    expect(byId.get(washId(1))).toMatchObject({ service_number: 'local', sync_state: 'pending' });
+    expect(byId.get(washId(2))).toMatchObject({ service_number: 'local', sync_state: 'deletedByOffice' });
+    expect(byId.get(washId(3))).toMatchObject({ service_number: 'local' });
+    expect(byId.get(washId(4))).toMatchObject({ service_number: 'T-4', owner_user_id: BEN, local_scan_path: 'photos/4.jpg', sync_state: 'sent' });
+    expect(byId.get(washId(6))).toMatchObject({ note_image_urls: '["a.jpg","b.jpg"]', is_rewash: 1, note_urgent: 1 });
+    expect(byId.get(washId(7))?.created_at).toBe(Math.trunc(NOW.getTime() / 1000));
+    expect(mine.washes).toHaveLength(WASHES.length);
+    expect(await staged.kv(refetchWashesKey(ANA))).toBe(JSON.stringify([washId(1)]));
+    expect(await stageTables(staged)).toEqual([]);
+
+    // A delta over the same rows, with the local copies the first pull left, agrees as well.
+    await pull(staged, fakeRemote({ pages: true }), false);
+    await pull(plain, fakeRemote({ pages: false }), false);
+    expect(await stored(staged)).toEqual(await stored(plain));
+  });
+
+  it.each([
+    { case: 'before the first page', failAfterPages: 0 },
+    { case: 'between pages', failAfterPages: 2 },
+  ])('leaves the phone as it was when the pull breaks off $case, and the next pull takes it all', async ({ failAfterPages }) => {
+    const fx = await phone();
+    const before = await stored(fx);
+    await expect(pull(fx, fakeRemote({ pages: true, failAfterPages }))).rejects.toThrow('connection lost');
+    expect(await stored(fx)).toEqual(before);
+    expect(await fx.kv(historyDoneKey(ANA))).toBeNull();
+    expect(await fx.kv(washesWatermarkKey(ANA))).toBeNull();
+    expect(await fx.kv(shiftsWatermarkKey(ANA))).toBeNull();
+    expect(await stageTables(fx)).toEqual([]);
+
+    await pull(fx, fakeRemote({ pages: true }));
+    const plain = await phone();
+    await pull(plain, fakeRemote({ pages: false }));
+    expect(await stored(fx)).toEqual(await stored(plain));
+  });
+
+  it('fails the pull, writing nothing, when the stage lost rows before the apply', async () => {
+    const fx = await phone();
+    const before = await stored(fx);
+    const remote = fakeRemote({ pages: true });
+    const pullWashes = remote.pullWashes.bind(remote);
+    remote.pullWashes = async (client, ids, since, onPage) => {
+      const rows = await pullWashes(client, ids, since, onPage);
+      const [table] = await stageTables(fx);
+      await fx.db.customStatement(`DELETE FROM temp."${String(table.name)}" WHERE rowid = 1`);
+      return rows;
+    };
+    await expect(pull(fx, remote)).rejects.toThrow(/pull stage holds/);
+    expect(await stored(fx)).toEqual(before);
+    expect(await stageTables(fx)).toEqual([]);
+  });
+});
