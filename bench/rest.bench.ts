@@ -18,7 +18,9 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // `REST_READ_PROCESSES` and `REST_READ_THREADS` in the environment compare others). The HTTP
 // clients (one connection for the serial reads, 16 or 32 for the concurrent ones) run on worker
 // threads, so the server's main thread does only the server's work. The figures are printed
-// against their targets.
+// against their targets. The one with a goal on both databases, 100 rows with an embedding
+// against their own SQL, is measured again in more turns with the tables as seeded (1x) and
+// with twice their rows (2x), each turn's ratio kept, so the range says how much it moves.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
@@ -33,6 +35,11 @@ const SECONDS = 1.5;
  * row is measured changes both sides alike.
  */
 const TURNS = 3;
+/**
+ * Turns of the 100-row read with an embedding, the figure with a goal: enough of them that the
+ * spread shows, at the bench tables' size and at twice it.
+ */
+const TARGET_TURNS = 7;
 /** Seconds each HTTP connection reads before it is counted: it warms the read process it was handed to. */
 const WARM_SECONDS = 0.2;
 /** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 16 and 32 in flight. */
@@ -179,6 +186,20 @@ function httpLoad(urls: string[], headers: Record<string, string>, seconds: numb
   });
 }
 
+/** Vehicles and clients of the bench tables at 1x; `grow` doubles both. */
+const VEHICLES = ROWS[ROWS.length - 1];
+const CLIENTS_SEEDED = 50;
+
+/** The bench tables with twice their rows: as many clients again, as many vehicles again spread over all of them. */
+async function grow(backend: TestBackend): Promise<void> {
+  await backend.context.db.exec(`
+    INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(${CLIENTS_SEEDED + 1}, ${2 * CLIENTS_SEEDED}) g;
+    INSERT INTO public.bench_vehicles SELECT g, 1 + g % ${2 * CLIENTS_SEEDED}, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
+    FROM generate_series(${VEHICLES + 1}, ${2 * VEHICLES}) g;
+    ANALYZE public.bench_clients, public.bench_vehicles;
+  `);
+}
+
 async function seed(backend: TestBackend): Promise<void> {
   const db = backend.context.db;
   await db.exec(`
@@ -187,9 +208,10 @@ async function seed(backend: TestBackend): Promise<void> {
       id int PRIMARY KEY, client_id int NOT NULL REFERENCES public.bench_clients(id),
       plate text NOT NULL, washed_at timestamptz NOT NULL
     );
-    INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(1, 50) g;
-    INSERT INTO public.bench_vehicles SELECT g, 1 + g % 50, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
-    FROM generate_series(1, ${ROWS[ROWS.length - 1]}) g;
+    INSERT INTO public.bench_clients SELECT g, 'client ' || g FROM generate_series(1, ${CLIENTS_SEEDED}) g;
+    INSERT INTO public.bench_vehicles SELECT g, 1 + g % ${CLIENTS_SEEDED}, 'P-' || g, '2026-03-01 12:00:00+00'::timestamptz + g * interval '1 minute'
+    FROM generate_series(1, ${VEHICLES}) g;
+    ANALYZE public.bench_clients, public.bench_vehicles;
     GRANT SELECT ON public.bench_clients, public.bench_vehicles TO anon, authenticated;
     NOTIFY pgrst, 'reload schema';
   `);
@@ -225,7 +247,6 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     };
     const headers = { apikey: backend.context.anonKey, authorization: `Bearer ${backend.context.anonKey}` };
     console.log(`\ndatabase: ${kind}`);
-    let hundredWithEmbedding = NaN;
     console.log(`rows    embedding   REST req/s   direct req/s   REST time / direct time (median of ${TURNS} turns, their range)`);
     for (const embedding of [false, true]) {
       for (const rows of ROWS) {
@@ -241,7 +262,6 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
           ratios.push(directs[turn] / rests[turn]);
         }
         const ratio = median(ratios);
-        if (rows === 100 && embedding) hundredWithEmbedding = ratio;
         console.log(
           `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${median(rests).toFixed(0).padStart(11)}  ${median(directs).toFixed(0).padStart(13)}   ${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
         );
@@ -268,7 +288,29 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
         console.log(`  target: direct at most ${EMBEDDED_RATIO_TARGET}x REST at ${clients}: ${met(ratio <= EMBEDDED_RATIO_TARGET)}`);
       }
     }
-    if (kind === 'server') console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct: ${hundredWithEmbedding.toFixed(2)}x, ${met(hundredWithEmbedding <= RATIO_TARGET)}`);
+
+    // The goal: 100 rows with an embedding, in more turns, at 1x and with the tables doubled.
+    const embeddingUrl = `${backend.url}/rest/v1/bench_vehicles?select=id,plate,washed_at,client:bench_clients(id,name)&order=id&limit=100`;
+    const embeddingStatement = await statementOf(embeddingUrl, headers);
+    for (const scale of [1, 2]) {
+      if (scale === 2) await grow(backend);
+      const ratios: number[] = [];
+      const rests: number[] = [];
+      const directs: number[] = [];
+      for (let turn = 0; turn < TARGET_TURNS; turn++) {
+        rests.push(await httpLoad([embeddingUrl], headers, SECONDS / TURNS, 1, WARM_SECONDS));
+        directs.push(await rate(() => runDirect(embeddingStatement), SECONDS / TURNS));
+        ratios.push(directs[turn] / rests[turn]);
+      }
+      const ratio = median(ratios);
+      const within = ratios.filter((r) => r <= RATIO_TARGET).length;
+      console.log(
+        `100 rows with an embedding at ${scale}x (${scale * VEHICLES} vehicles, ${scale * CLIENTS_SEEDED} clients; ${os.loadavg()[0].toFixed(1)} load): ` +
+          `REST ${(1000 / median(rests)).toFixed(2)} ms, direct ${(1000 / median(directs)).toFixed(2)} ms a read; ` +
+          `${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} over ${TARGET_TURNS} turns, ${within} of them within ${RATIO_TARGET}x)`,
+      );
+      console.log(`target: 100 rows with an embedding at most ${RATIO_TARGET}x direct at ${scale}x: ${ratio.toFixed(2)}x, ${met(ratio <= RATIO_TARGET)}`);
+    }
   } finally {
     await direct?.end();
     if (probe !== backend) await probe.close();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FairQueue } from './fair-queue.js';
 
 /** Queues `plan` (key and name of each task) and gives the order the tasks ran in. */
@@ -146,6 +146,28 @@ describe('FairQueue', () => {
       await blocker.release('a1');
       await patient;
       expect(ran).toEqual(['c1']);
+    });
+
+    it('arms a wait limit only for a task that has to wait, whose limit still holds', async () => {
+      const queue = new FairQueue(setImmediate, { slots: 1 });
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      try {
+        // A free slot: the task starts at once, with no timer for a wait it never has.
+        await queue.run('a', async () => 'ran', { waitUntil: Date.now() + 1000, expired: () => new Error('too late') });
+        expect(timers).not.toHaveBeenCalled();
+        // Its limit already past when it came, a task that starts at once still runs (once the
+        // queue has chosen after the last one: a macrotask after it ended).
+        for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r));
+        await expect(queue.run('a', async () => 'ran', { waitUntil: Date.now() - 1, expired: () => new Error('too late') })).resolves.toBe('ran');
+        expect(timers).not.toHaveBeenCalled();
+      } finally {
+        timers.mockRestore();
+      }
+      for (let i = 0; i < 2; i++) await new Promise((r) => setImmediate(r));
+      const blocker = held(queue, [['a', 'a1']]);
+      await blocker.settle();
+      await expect(queue.run('b', async () => 'ran', { waitUntil: Date.now() + 20, expired: () => new Error('too late') })).rejects.toThrow('too late');
+      await blocker.release('a1');
     });
   });
 });

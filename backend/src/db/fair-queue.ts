@@ -7,6 +7,7 @@ interface Waiting {
   start(): void;
   /** Clears the task's wait limit once it starts. */
   expiry?: NodeJS.Timeout;
+  started?: boolean;
 }
 
 /** How many tasks run at once, and how many of them one key may hold. */
@@ -83,7 +84,9 @@ export class FairQueue {
       const capped = !options.uncapped;
       const waiting: Waiting = { key, turn, seq: this.seq++, capped, start: this.starter(task, resolve, reject, key, capped) };
       queue.push(waiting);
-      if (options.waitUntil !== undefined) {
+      if (this.choicesDue === 0) this.next();
+      // A task that started at once has nothing to wait for.
+      if (options.waitUntil !== undefined && !waiting.started) {
         const expired = options.expired ?? (() => new Error('waited too long for a turn'));
         waiting.expiry = setTimeout(() => {
           if (!this.leave(waiting)) return;
@@ -91,7 +94,6 @@ export class FairQueue {
         }, Math.max(0, options.waitUntil - Date.now()));
         waiting.expiry.unref?.();
       }
-      if (this.choicesDue === 0) this.next();
     });
   }
 
@@ -147,6 +149,7 @@ export class FairQueue {
       }
       if (chosen) {
         this.leave(chosen);
+        chosen.started = true;
         clearTimeout(chosen.expiry);
         this.current = chosen.turn;
         // A key whose next turn is no later than this one would get the current turn anyway.

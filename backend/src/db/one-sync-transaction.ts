@@ -11,18 +11,25 @@ export interface SyncedStatement {
 }
 
 interface Connection {
-  stream: { cork?: () => void; uncork?: () => void };
+  stream: { writable: boolean; write(chunk: Buffer): boolean };
   parsedStatements: Record<string, string>;
-  parse(config: { text: string; name?: string; types?: unknown[] }): void;
-  bind(config: { statement?: string; values?: readonly unknown[]; valueMapper?: (v: unknown) => unknown }): void;
-  describe(config: { type: 'P'; name: string }): void;
-  close(config: { type: 'S'; name: string }): void;
-  execute(config: { portal: string }): void;
-  sync(): void;
 }
 
+const requirePg = createRequire(import.meta.url);
 /** How pg turns a JavaScript value into a parameter's text, as its own queries do. */
-const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
+const { prepareValue } = requirePg('pg/lib/utils.js') as { prepareValue: (v: unknown) => unknown };
+
+/** The message encoders pg's own connection writes with (the protocol package pg is built on). */
+const { serialize } = createRequire(requirePg.resolve('pg'))('pg-protocol') as {
+  serialize: {
+    parse(config: { text: string; name?: string }): Buffer;
+    bind(config: { statement?: string; values?: readonly unknown[] }): Buffer;
+    describe(config: { type: 'P'; name: string }): Buffer;
+    close(config: { type: 'S'; name: string }): Buffer;
+    execute(config: { portal: string }): Buffer;
+    sync(): Buffer;
+  };
+};
 
 /** What of `pg.Query` this class builds on (its types do not declare the protocol handlers). */
 type QueryClass = new (config: { text: string; callback: (error: Error | null, result: pg.QueryResult | pg.QueryResult[]) => void }) => {
@@ -70,29 +77,32 @@ export class OneSyncTransaction extends (pg.Query as unknown as QueryClass) {
     } catch (error) {
       return error as Error;
     }
-    connection.stream.cork?.();
+    // The whole batch goes out as one buffer in one write: written message by message (even
+    // corked) it is a socket write of a dozen pieces, each encoded into a buffer of its own.
+    // The connection's record of its prepared statements changes only once it is all encoded.
+    const messages: Buffer[] = [];
+    const parsing = new Map<string, string>();
     try {
-      for (const name of this.closing) {
-        connection.close({ type: 'S', name });
-        delete connection.parsedStatements[name];
-      }
+      for (const name of this.closing) messages.push(serialize.close({ type: 'S', name }));
       this.statements.forEach((s, i) => {
         const name = s.name ?? '';
-        if (!name || connection.parsedStatements[name] === undefined) {
-          connection.parse({ text: s.text, name });
-          if (name) {
-            connection.parsedStatements[name] = s.text;
-            this.parsedHere.push(name);
-          }
+        const kept = parsing.has(name) || (!this.closing.includes(name) && connection.parsedStatements[name] !== undefined);
+        if (!name || !kept) {
+          messages.push(serialize.parse({ text: s.text, name }));
+          if (name) parsing.set(name, s.text);
         }
-        connection.bind({ statement: name, values: mapped[i] });
-        connection.describe({ type: 'P', name: '' });
-        connection.execute({ portal: '' });
+        messages.push(serialize.bind({ statement: name, values: mapped[i] }), serialize.describe({ type: 'P', name: '' }), serialize.execute({ portal: '' }));
       });
-      connection.sync();
-    } finally {
-      connection.stream.uncork?.();
+      messages.push(serialize.sync());
+    } catch (error) {
+      return error as Error;
     }
+    for (const name of this.closing) delete connection.parsedStatements[name];
+    for (const [name, text] of parsing) {
+      connection.parsedStatements[name] = text;
+      this.parsedHere.push(name);
+    }
+    if (connection.stream.writable) connection.stream.write(messages.length === 1 ? messages[0] : Buffer.concat(messages));
     return null;
   }
 

@@ -147,6 +147,42 @@ describe.skipIf(!usingServerDatabase)('statements kept prepared on a server conn
     expect(await one('SELECT 20 / $1::int AS v', [4])).toEqual({ v: 5 });
   });
 
+  it('writes a batch to the server in one socket write, and its settings and statement take effect', async () => {
+    const pool = (db as unknown as { pool: pg.Pool }).pool;
+    const client = await pool.connect();
+    const stream = (client as unknown as { connection: { stream: { write: (...args: unknown[]) => boolean } } }).connection.stream;
+    client.release();
+    const writes: Buffer[] = [];
+    const write = stream.write;
+    stream.write = function (this: unknown, ...args: unknown[]) {
+      writes.push(Buffer.from(args[0] as Buffer));
+      return write.apply(this, args);
+    };
+    try {
+      const run = (n: number) =>
+        db.queryInTransaction<{ zone: string; v: number }>([{ sql: "SELECT set_config('TimeZone', $1, true) AS zone", params: ['Asia/Tokyo'] }], {
+          sql: `SELECT current_setting('TimeZone') AS zone, $1::int * ${n} AS v`,
+          params: [n],
+        });
+      // New statements (parsed in the batch), then the same again (only bound), then one that fails.
+      for (const n of [3, 3]) {
+        writes.length = 0;
+        expect((await run(n)).rows).toEqual([{ zone: 'Asia/Tokyo', v: n * n }]);
+        expect(writes).toHaveLength(1);
+      }
+      writes.length = 0;
+      await expect(db.queryInTransaction([], { sql: 'SELECT 1 / $1::int AS v', params: [0] })).rejects.toMatchObject({ code: '22012' });
+      // The batch whole, up to its Sync, then only the clean-up: the ROLLBACK and the DEALLOCATE
+      // of each statement it left in doubt, each a simple query of its own.
+      expect(writes[0].subarray(-5)).toEqual(Buffer.from([0x53, 0, 0, 0, 4]));
+      expect(writes.length).toBeGreaterThan(1);
+      expect(writes.slice(1).every((w) => w[0] === 0x51)).toBe(true);
+      expect((await db.query<{ zone: string }>("SELECT current_setting('TimeZone') AS zone")).rows[0].zone).not.toBe('Asia/Tokyo');
+    } finally {
+      stream.write = write;
+    }
+  });
+
   it('follows the tables it reads as they change, and the policies of the role it runs as', async () => {
     await db.exec(`
       CREATE TABLE public.kept (id int PRIMARY KEY, owner text NOT NULL);

@@ -127,10 +127,13 @@ export class ServerDatabase implements Database {
    * goes back to the pool.
    */
   private async connect(share: WorkShare | undefined): Promise<pg.PoolClient> {
+    // An idle connection for every request waiting before this one: this one is handed one
+    // without a new connection to wait for, so there is nothing to bound.
+    const idle = this.pool.idleCount > this.pool.waitingCount;
     const pending = this.pool.connect();
     let timer: NodeJS.Timeout | undefined;
     try {
-      if (share?.limitMs === undefined || share.deadline === undefined) return await pending;
+      if (idle || share?.limitMs === undefined || share.deadline === undefined) return await pending;
       const late = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('timeout expired waiting for a new connection')), Math.max(0, share.deadline! - Date.now()) + HELD_CONNECTION_MARGIN_MS);
       });
