@@ -25,6 +25,7 @@ import { rootAppLocalizations } from '../../../../../core/services/root-app-loca
 import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
+import { afterNextPaint } from '../../../../../core/utils/after-next-paint';
 import type { AccountsTabHandle } from '../../accounts-tabs';
 import { SectionHeaderBar } from '../../widgets/section-header-bar';
 import { QuickReceiptScan, useQuickScanScreen } from '../quick-receipt-scan';
@@ -134,13 +135,13 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   const paneWidth = threePane ? threePaneWidth(width) : wide && (data.segment === SEGMENT.library || data.segment === SEGMENT.folders) && data.selected ? DETAIL_WIDTH : 0;
   const contentWidth = wide ? width - (RAIL_WIDTH + 1) - (paneWidth ? paneWidth + 1 : 0) : 0;
 
-  // Three-pane mode shows the first receipt by itself once the list is drawn.
+  // Three-pane mode shows the first receipt by itself once the list is on screen: chosen after
+  // the frame that paints the list, since building the pane in that frame held the list back.
   useEffect(() => {
     if (!threePane || data.selected || data.detailDismissed || data.receipts.length === 0) return;
-    const frame = requestAnimationFrame(() => {
+    return afterNextPaint(() => {
       if (mounted.current) tab.autoSelect();
     });
-    return () => cancelAnimationFrame(frame);
   }, [threePane, data.selected, data.detailDismissed, data.receipts, tab]);
 
   const changed = () => latestChanged.current();
