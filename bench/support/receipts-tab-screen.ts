@@ -186,15 +186,15 @@ export interface OfficePage {
 }
 
 /**
- * An administrator signed in at WIDTH in a context of its own, on a backend of the seeded
+ * An administrator signed in at `width` in a context of its own, on a backend of the seeded
  * business, with photos stored for the receipts of the first pages.
  */
-export async function officePage(backend: TestBackend, browser: Browser): Promise<OfficePage> {
+export async function officePage(backend: TestBackend, browser: Browser, width = WIDTH): Promise<OfficePage> {
   const db = backend.context.db;
   const [{ n }] = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM receipts')).rows;
   const [{ name: lastFolder }] = (await db.query<{ name: string }>('SELECT name FROM receipt_folders ORDER BY created_at DESC, name DESC LIMIT 1')).rows;
   const account = await adminAccount(backend.url, backend.context.serviceKey);
-  const context = await browser.newContext({ viewport: { width: WIDTH, height: 900 } });
+  const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
   await signIn(page, backend.url, account);
   const newest = await db.query<{ image_path: string | null; thumb_path: string | null }>(`SELECT image_path, thumb_path FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC LIMIT ${3 * RECEIPT_PAGE_SIZE}`);
