@@ -19,6 +19,7 @@ import { ReceiptService } from '../../../../../core/services/receipt-service/rec
 import { useReceiptsSync } from '../../../../../core/services/use-receipts-sync';
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { useLatest } from '../../../../../core/utils/use-latest';
 import { useValueNotifier } from '../../../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
@@ -172,6 +173,11 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
     }
   };
 
+  // The same two callbacks at every render, so the list is drawn again only when what it shows changes.
+  const latestOpenDetail = useLatest(openDetail);
+  const [openTile] = useState(() => (r: ReceiptRecord) => void latestOpenDetail.current(r));
+  const [openTileFolder] = useState(() => (id: string) => void tab.switchFolder(id));
+
   const exportRows = (rows?: readonly ReceiptRecord[]) => {
     const list = rows ?? tab.data.receipts;
     if (list.length === 0) {
@@ -240,7 +246,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   );
 
   const loadMore = <LoadMoreFooter hasMore={data.hasMore} loading={data.loadingMore} rows={data.receipts} onLoadMore={() => void tab.loadMore()} loadingLabel="Loading more receipts" color={ACCENT_BLUE} />;
-  const listProps = { data, service: deps.service, contentWidth, onOpen: (r: ReceiptRecord) => void openDetail(r), onOpenFolder: (id: string) => void tab.switchFolder(id) };
+  const listProps = { data, service: deps.service, contentWidth, onOpen: openTile, onOpenFolder: openTileFolder };
 
   const segmentView = (segment: number): ReactNode => {
     switch (segment) {
