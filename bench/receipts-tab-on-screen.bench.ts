@@ -5,11 +5,14 @@
 // opens it). Beside it, in the same run and the same page:
 // - the baseline: the reads the screen made before that point, sent again raw from the page
 //   all at once (fetch with the same addresses, headers and bodies), time to the last answer;
-// - when the screen's own reads were answered, and when the detail pane of the first receipt
-//   (which may follow) showed its receipt.
+// - when those reads were answered, and when the detail pane of the first receipt (which may
+//   follow) showed its receipt.
+// The seed stores the receipts' photo paths without their files: photos are stored for the first
+// pages, so the thumbnails are signed and fetched as in the office.
 // Each page load is fresh (the tab is built anew at each click), after one untimed warm-up.
 // Goal: the first page and the folders in 500 ms at 2x.
-// RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x.
+// RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x;
+// RECEIPTS_TAB_REQUESTS=1 prints each click's requests with their times from the click.
 import path from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from '../backend/src/config.js';
