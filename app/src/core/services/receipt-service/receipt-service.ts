@@ -661,13 +661,15 @@ export class ReceiptService {
 
   /** Every folder in the administrator's order, with its figures when `withCounts`. */
   async loadFolders(withCounts = true): Promise<ReceiptFolder[]> {
+    // The figures are asked for beside the folders, not after them.
+    const figures = withCounts ? this.client().rpc('get_receipt_folder_stats').then((reply) => reply, (error: unknown) => ({ data: null, error })) : null;
     const { data, error } = await this.client().from('receipt_folders').select('*').order('sort_order', ASC).order('name', ASC);
     if (error) throw error;
     const folders = ((data ?? []) as Row[]).map((row) => ReceiptFolder.fromJson(row));
-    if (!withCounts) return folders;
+    if (!figures) return folders;
     const stats = new Map<string, { count: number; total: number; newest: Date | null }>();
     try {
-      const reply = await this.client().rpc('get_receipt_folder_stats');
+      const reply = await figures;
       if (reply.error) throw reply.error;
       for (const row of (reply.data ?? []) as Row[]) {
         stats.set(String(row.folder_id), {

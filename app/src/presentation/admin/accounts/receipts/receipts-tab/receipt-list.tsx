@@ -16,7 +16,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ReceiptRecord } from '../../../../../core/models/receipt-record';
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { withOpacity } from '../../../../../core/theme/brix-color-scheme';
@@ -231,8 +231,22 @@ function Run({ receipts, roomy, ...props }: Omit<ListProps, 'onOpenFolder'> & { 
   );
 }
 
+/** What the tiles and their bands are drawn from; the tab's other figures (totals, the missing list) are not. */
+const LIST_FIELDS = ['receipts', 'grouping', 'folderId', 'folders', 'cards', 'expenseMeta', 'selected', 'hasMore'] as const satisfies readonly (keyof ReceiptsTabData)[];
+
+type SectionsProps = ListProps & { roomy: boolean };
+
+/**
+ * Whether the list would be drawn the same: each of the tab's other loads (its totals, each page
+ * of the missing list) would otherwise draw every tile again, also between the first page's
+ * arrival and its paint.
+ */
+export function sameList(a: SectionsProps, b: SectionsProps): boolean {
+  return a.roomy === b.roomy && a.service === b.service && a.contentWidth === b.contentWidth && a.onOpen === b.onOpen && a.onOpenFolder === b.onOpenFolder && LIST_FIELDS.every((field) => a.data[field] === b.data[field]);
+}
+
 /** The loaded receipts as bands (or the folder split of no grouping) of tiles. */
-export function ReceiptSections({ roomy, ...props }: ListProps & { roomy: boolean }) {
+export const ReceiptSections = memo(function ReceiptSections({ roomy, ...props }: SectionsProps) {
   const { data, onOpenFolder } = props;
   const { receipts, grouping, folderId, folders } = data;
   const tileProps = { data, service: props.service, contentWidth: props.contentWidth, onOpen: props.onOpen };
@@ -255,7 +269,7 @@ export function ReceiptSections({ roomy, ...props }: ListProps & { roomy: boolea
     ));
   }
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{content}</Box>;
-}
+}, sameList);
 
 export function SkeletonList() {
   return (

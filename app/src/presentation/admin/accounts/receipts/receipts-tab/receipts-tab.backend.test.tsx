@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInStaff } from '../../../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../../../backend/test/test-backend';
 import { captureSnackbar, renderResources, setWindowWidth } from '../../../resources/resources-test-kit';
@@ -37,5 +37,40 @@ describe('the receipts sheet', () => {
     await waitFor(async () => expect(await row('Delta Tires')).toBeTruthy());
     expect((within(await row('Bravo Fuel')).getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
     expect((within(await row('Alpha Parts')).getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+  });
+});
+
+describe('the three-pane library', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('paints the first page before it builds the detail pane of the first receipt', async () => {
+    await db().query("INSERT INTO receipts (vendor, receipt_date, total) VALUES ('Echo Wax', '2027-01-02', 12)");
+    captureSnackbar();
+    setWindowWidth(1440);
+    // Animation frames run only when the test says so: each stands for one frame of the screen.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(performance.now())));
+    const shown: string[] = [];
+    renderResources(
+      <ReceiptsTab
+        onChanged={() => undefined}
+        client={() => admin}
+        renderDetail={(p) => {
+          shown.push(p.record.vendor ?? '');
+          return <div data-testid="detail-stub">{p.record.vendor}</div>;
+        }}
+      />,
+    );
+    await waitFor(() => expect(screen.getByTestId('receipts-content').textContent).toContain('Echo Wax'));
+    // The frame that paints the list: the pane is not built inside it.
+    nextFrame();
+    expect(shown).toEqual([]);
+    expect(screen.queryByTestId('detail-stub')).toBeNull();
+    // Right after it, the newest receipt opens by itself, as before.
+    await waitFor(() => expect(screen.getByTestId('detail-stub').textContent).toBe('Echo Wax'));
   });
 });

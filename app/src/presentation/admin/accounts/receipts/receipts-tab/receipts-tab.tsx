@@ -19,12 +19,14 @@ import { ReceiptService } from '../../../../../core/services/receipt-service/rec
 import { useReceiptsSync } from '../../../../../core/services/use-receipts-sync';
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
+import { useLatest } from '../../../../../core/utils/use-latest';
 import { useValueNotifier } from '../../../../../core/utils/use-value-notifier';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { PullToRefresh } from '../../../../widgets/pull-to-refresh';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { useAvailableWidth } from '../../../../widgets/skeleton/use-available-width';
+import { afterNextPaint } from '../../../../../core/utils/after-next-paint';
 import type { AccountsTabHandle } from '../../accounts-tabs';
 import { SectionHeaderBar } from '../../widgets/section-header-bar';
 import { QuickReceiptScan, useQuickScanScreen } from '../quick-receipt-scan';
@@ -134,13 +136,13 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   const paneWidth = threePane ? threePaneWidth(width) : wide && (data.segment === SEGMENT.library || data.segment === SEGMENT.folders) && data.selected ? DETAIL_WIDTH : 0;
   const contentWidth = wide ? width - (RAIL_WIDTH + 1) - (paneWidth ? paneWidth + 1 : 0) : 0;
 
-  // Three-pane mode shows the first receipt by itself once the list is drawn.
+  // Three-pane mode shows the first receipt by itself once the list is on screen: chosen after
+  // the frame that paints the list, since building the pane in that frame held the list back.
   useEffect(() => {
     if (!threePane || data.selected || data.detailDismissed || data.receipts.length === 0) return;
-    const frame = requestAnimationFrame(() => {
+    return afterNextPaint(() => {
       if (mounted.current) tab.autoSelect();
     });
-    return () => cancelAnimationFrame(frame);
   }, [threePane, data.selected, data.detailDismissed, data.receipts, tab]);
 
   const changed = () => latestChanged.current();
@@ -170,6 +172,11 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
       changed();
     }
   };
+
+  // The same two callbacks at every render, so the list is drawn again only when what it shows changes.
+  const latestOpenDetail = useLatest(openDetail);
+  const [openTile] = useState(() => (r: ReceiptRecord) => void latestOpenDetail.current(r));
+  const [openTileFolder] = useState(() => (id: string) => void tab.switchFolder(id));
 
   const exportRows = (rows?: readonly ReceiptRecord[]) => {
     const list = rows ?? tab.data.receipts;
@@ -239,7 +246,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   );
 
   const loadMore = <LoadMoreFooter hasMore={data.hasMore} loading={data.loadingMore} rows={data.receipts} onLoadMore={() => void tab.loadMore()} loadingLabel="Loading more receipts" color={ACCENT_BLUE} />;
-  const listProps = { data, service: deps.service, contentWidth, onOpen: (r: ReceiptRecord) => void openDetail(r), onOpenFolder: (id: string) => void tab.switchFolder(id) };
+  const listProps = { data, service: deps.service, contentWidth, onOpen: openTile, onOpenFolder: openTileFolder };
 
   const segmentView = (segment: number): ReactNode => {
     switch (segment) {

@@ -1,0 +1,80 @@
+// The receipts tab on screen, in headless Chromium against the built app and a backend on a copy
+// of the two-year business (the shared seed) at 1x and 2x: an administrator on the accounts
+// screen clicks Receipts, and the figure is the time from that click to the first page of
+// receipt tiles and the folder rail drawn (the three-pane layout, 1440 px wide, as the office
+// opens it). Beside it, in the same run and the same page:
+// - the baseline: the reads the screen made before that point, sent again raw from the page
+//   all at once (fetch with the same addresses, headers and bodies), time to the last answer;
+// - when those reads were answered, and when the detail pane of the first receipt (which may
+//   follow) showed its receipt.
+// The seed stores the receipts' photo paths without their files: photos are stored for the first
+// pages, so the thumbnails are signed and fetched as in the office.
+// Each page load is fresh (the tab is built anew at each click), after one untimed warm-up.
+// Goal: the first page and the folders in 500 ms at 2x.
+// RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x;
+// RECEIPTS_TAB_REQUESTS=1 prints each click's requests with their times from the click.
+import path from 'node:path';
+import { build } from 'vite';
+import { REPO_ROOT } from '../backend/src/config.js';
+import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receipts/receipts-tab/receipts-tab-rules';
+import { clickReceipts, launchChromium, median, officePage, rawReads, spread, WIDTH, type Click } from './support/receipts-tab-screen';
+import { startSeededBackend } from './support/seed-snapshot';
+
+const RUNS = 9;
+const GOAL_MS = 500;
+const CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
+const DIST = path.join(REPO_ROOT, 'app', 'dist');
+
+console.log('building the app …');
+await build({ configFile: CONFIG, logLevel: 'error' });
+
+const results: { scale: number; kind: string; clicks: Click[]; raw: number[] }[] = [];
+for (const scale of [1, 2] as const) {
+  const { backend } = await startSeededBackend(scale, { embeddedFsync: false, appDir: DIST });
+  const browser = await launchChromium();
+  try {
+    const kind = backend.context.db.constructor.name;
+    const { page, tiles, lastFolder } = await officePage(backend, browser);
+    await clickReceipts(page, backend.url, tiles, lastFolder);
+    const clicks: Click[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const click = await clickReceipts(page, backend.url, tiles, lastFolder);
+      clicks.push(click);
+      raw.push(await rawReads(page, click.reads));
+    }
+    results.push({ scale, kind, clicks, raw });
+    const trace = process.env.RECEIPTS_TAB_TRACE;
+    if (trace && scale === 2) {
+      await page.goto(`${backend.url}/accounts/invoices`);
+      await browser.startTracing(page, { path: trace, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'netlog'] });
+      await clickReceipts(page, backend.url, tiles, lastFolder);
+      await browser.stopTracing();
+      console.log(`trace of one click at 2x in ${trace}`);
+    }
+    await page.context().close();
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+console.log(`Receipts tab on screen, click to first page of ${RECEIPT_PAGE_SIZE} tiles and the folders, Chromium ${WIDTH} px, median of ${RUNS} page loads (${results[0]?.kind}):`);
+for (const { scale, clicks, raw } of results) {
+  const first = clicks.map((c) => c.firstPage);
+  const reads = clicks.map((c) => c.readsAnswered);
+  const detail = clicks.map((c) => c.detail);
+  const count = median(clicks.map((c) => c.reads.length));
+  const firstMedian = median(first);
+  const rawMedian = median(raw);
+  console.log(
+    `  ${scale}x: first page and folders ${firstMedian.toFixed(0)} ms (${spread(first)}); baseline, its ${count} reads sent raw from the page at once ${rawMedian.toFixed(0)} ms (${spread(raw)}), ${(firstMedian / rawMedian).toFixed(2)}x; ` +
+      `the screen's reads answered at ${median(reads).toFixed(0)} ms; detail pane at ${median(detail).toFixed(0)} ms (${spread(detail)})`,
+  );
+}
+const at2 = results.find((r) => r.scale === 2);
+if (at2) {
+  const first = at2.clicks.map((c) => c.firstPage);
+  const met = first.filter((ms) => ms <= GOAL_MS).length;
+  console.log(`goal (first page and folders ≤ ${GOAL_MS} ms at 2x): median ${median(first).toFixed(0)} ms ${median(first) <= GOAL_MS ? 'met' : 'NOT met'}, ${met} of ${first.length} clicks within it`);
+}
