@@ -164,7 +164,7 @@ describe('the history pull with staged washes', () => {
       await fx.db.customStatement(`DELETE FROM temp."${String(table.name)}" WHERE rowid = 1`);
       return rows;
     };
-    await expect(pull(fx, remote)).rejects.toThrow(/pull stage holds/);
+    await expect(pull(fx, remote)).rejects.toThrow(/pull stage lost washes/);
     expect(await stored(fx)).toEqual(before);
     expect(await stageTables(fx)).toEqual([]);
   });

@@ -78,7 +78,7 @@ export class WashStage {
     if (this.name !== null) {
       const [{ n }] = await tx.customSelect(`SELECT count(*) AS n FROM temp."${this.name}"`);
       // The stage is the connection's: should it have gone, the pull must not pass for whole.
-      if (Number(n) !== this.staged.size) throw new Error(`pull stage holds ${String(n)} of ${this.staged.size} washes`);
+      if (Number(n) !== this.staged.size) throw new Error(`pull stage lost washes: it holds ${String(n)}, expected ${this.staged.size}`);
     }
     const loose: Insertable[] = [];
     let run: { from: number; to: number; owner: string; state: string } | null = null;
