@@ -1,5 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseQueryParams } from './query-params.js';
+import { applyRange, rangeHeader } from './request-shape.js';
+import { SchemaCache } from './schema-cache.js';
+import { countLiteral, ident, Params, qualified, SelectBuilder } from './sql-builder.js';
 import { reloadSchema, startRestFixture, type RestFixture } from './test-fixture.js';
 
 let f: RestFixture;
@@ -181,6 +185,31 @@ describe('order, paging and counts', () => {
     expect(await data(q)).toEqual(expected);
   });
 
+  // A page's size and offset are written into the statement, so that Postgres can keep one plan
+  // for it (a bound LIMIT keeps it planning at every request); every other value stays bound.
+  it.each<[string, string, string | undefined, string[], unknown[], number]>([
+    ['limit', 'select=id&id=gt.0&limit=100', undefined, [' LIMIT 100'], ['0'], 4],
+    ['limit and offset', 'select=id&limit=5&offset=1', undefined, [' LIMIT 5 OFFSET 1'], [], 3],
+    ['a Range header', 'select=id', '3-9', [' LIMIT 7 OFFSET 3'], [], 1],
+    ['an embedding\'s own page', 'select=id,vehicles(plate)&vehicles.limit=2&vehicles.offset=1&limit=3', undefined, [' LIMIT 2 OFFSET 1', ' LIMIT 3'], [], 3],
+  ])('writes the page of %s into the statement as integers', async (_name, search, range, pages, values, rows) => {
+    const cache = await SchemaCache.load(f.backend.context.db, ['public']);
+    const relation = cache.relation('public', 'clients')!;
+    const q = parseQueryParams(new URLSearchParams(search));
+    applyRange(q, rangeHeader(range));
+    const params = new Params();
+    const node = new SelectBuilder(cache, params, q.options).node(relation, `${qualified('public', 'clients')} AS ${ident('clients')}`, 'clients', q.select, '');
+    for (const page of pages) expect(node.sql).toContain(page);
+    expect(node.sql).not.toMatch(/(LIMIT|OFFSET) \$/);
+    expect(params.values).toEqual(values);
+    // The statement runs, and pages as asked.
+    expect((await f.backend.context.db.query(node.sql, params.values)).rows).toHaveLength(rows);
+  });
+
+  it.each([-1, 1.5, Number.NaN, 2 ** 53])('writes no page of %s', (n) => {
+    expect(() => countLiteral(n)).toThrow('a row count must be a non-negative integer');
+  });
+
   it('orders by a to-one embedded column', async () => {
     const res = await f.raw('/vehicles?select=id,clients(name)&client_id=not.is.null&order=clients(name).desc,id');
     expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual([3, 1, 2]);
@@ -324,6 +353,26 @@ describe('read errors', () => {
     expect(r.status).toBe(status);
     expect(r.error).toMatchObject(error);
     expect(Object.keys(r.error as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  // Nothing of these reaches the statement: they are refused as they are parsed.
+  it.each<[string, string]>([
+    ['limit', '1;drop table clients'],
+    ['limit', '-1'],
+    ['limit', '1e3'],
+    ['limit', '1.5'],
+    ['limit', ' 1'],
+    ['limit', '0x10'],
+    ['limit', '9999999999999999'],
+    ['limit', ''],
+    ['offset', 'abc'],
+    ['offset', '-0'],
+    ['vehicles.limit', '1 OR 1=1'],
+  ])('refuses %s=%s with 400 PGRST100', async (key, value) => {
+    const r = await f.raw(`/clients?select=id,vehicles(id)&${key}=${encodeURIComponent(value)}`);
+    expect(r.status).toBe(400);
+    const name = key.split('.').pop();
+    expect(await r.json()).toEqual({ code: 'PGRST100', message: `failed to parse ${name} parameter (${value})`, details: 'expecting a non-negative integer', hint: null });
   });
 
   it('refuses an invalid token with 401 PGRST301 and a missing key with 401', async () => {

@@ -54,6 +54,18 @@ function revisitedRelationship(name: string): HttpError {
   );
 }
 
+/**
+ * A page's row count or offset as SQL text: a number this code parsed (`parseCount`) or derived
+ * from the `Range` header, never the request's own text. Written into the statement rather than
+ * bound, so Postgres plans the page for its size and can keep that plan: a generic plan for
+ * `LIMIT $n` counts on a tenth of the table, so a prepared read with a bound limit was planned
+ * afresh at every request.
+ */
+export function countLiteral(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`a row count must be a non-negative integer, not ${n}`);
+  return String(n);
+}
+
 /** Positional parameters of one statement. */
 export class Params {
   readonly values: unknown[] = [];
@@ -100,7 +112,8 @@ export interface NodeSql {
 
 /**
  * Builds the rows of a resource and, through lateral joins, its embedded resources. Every name
- * is checked against the schema cache; every value is a parameter.
+ * is checked against the schema cache; every value is a parameter except a page's limit and
+ * offset, which are integers this code parsed (`countLiteral`).
  */
 export class SelectBuilder {
   private aliasCount = 0;
@@ -257,8 +270,8 @@ export class SelectBuilder {
   paging(relation: Relation, a: string, opts: NodeOptions, embeds: Embedded[] = []): string {
     let sql = '';
     if (opts.order?.length) sql += ` ORDER BY ${opts.order.map((t) => this.orderTerm(relation, a, t, embeds)).join(', ')}`;
-    if (opts.limit !== undefined) sql += ` LIMIT ${this.params.add(opts.limit)}::bigint`;
-    if (opts.offset !== undefined && opts.offset > 0) sql += ` OFFSET ${this.params.add(opts.offset)}::bigint`;
+    if (opts.limit !== undefined) sql += ` LIMIT ${countLiteral(opts.limit)}`;
+    if (opts.offset !== undefined && opts.offset > 0) sql += ` OFFSET ${countLiteral(opts.offset)}`;
     return sql;
   }
 
