@@ -1,10 +1,10 @@
-// The fuel dashboard with 50,000 fuel logs over 50 days (1,000 a day at five centers, ten units
-// and three people). Load and reload: the dashboard's read of a window holding 5,000, 20,000 and
-// 50,000 logs, in pages of 1,000 with the three embeds, against a baseline of the same pages
-// without the embeds. Overview and ledger: every figure of the overview and the ledger's groups
-// by center, employee and unit over 20,000 logs, against one plain pass adding up their gallons.
-// Paging: one page at the start and at the end of the 20,000-log window, through REST and in SQL.
-// Medians of three reads and of five computations.
+// The fuel dashboard with 20,000 fuel logs over 20 days (1,000 a day at five centers, ten units
+// and three people). Load and reload: the dashboard's read of a window holding 10,000 and 20,000
+// logs (its growth on doubling), in pages of 1,000 with the three embeds, against a baseline of the
+// same pages without the embeds. Overview and ledger: every figure of the overview and the ledger's
+// groups by center, employee and unit over 20,000 logs, against one plain pass adding up their
+// gallons. Paging: one page at the start and at the end of the 20,000-log window, through REST and
+// in SQL. Medians of three reads and of five computations.
 import { performance } from 'node:perf_hooks';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
@@ -19,8 +19,8 @@ const RUNS = 5;
 // A 50,000-row read takes seconds: three reads give its median.
 const LOAD_RUNS = 3;
 const PER_DAY = 1_000;
-const DAYS = 50;
-// FUEL_DASHBOARD_DAYS=5,20 leaves out the 50,000-log window, whose read takes minutes on a loaded machine.
+const DAYS = 20;
+// FUEL_DASHBOARD_DAYS names other windows (in days, up to DAYS), e.g. FUEL_DASHBOARD_DAYS=5,20.
 
 const backend = await startTestBackend();
 try {
@@ -55,7 +55,7 @@ try {
   const window = (days: number) => ({ from: new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)), to: today });
 
   console.log('Fuel dashboard logs load (pages of 1,000 with embeds) vs the same pages without embeds, median of 3:');
-  for (const days of (process.env.FUEL_DASHBOARD_DAYS ?? '5,20,50').split(",").map(Number)) {
+  for (const days of (process.env.FUEL_DASHBOARD_DAYS ?? '10,20').split(",").map(Number)) {
     const w = window(days);
     const first = performance.now();
     await data.fetchLogs(w.from, w.to);
