@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { FUEL_LOG_SELECT, FuelDashboardData } from '../app/src/presentation/admin/fuel/fuel-dashboard-data';
 import { computeKpis, employeeFuel, gallonsByCenter, priceBuckets, vehiclePerformance } from '../app/src/presentation/admin/fuel/fuel-overview-figures';
@@ -25,6 +26,9 @@ const DAYS = 20;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const people = [await createStaff(db, { role: 'admin' }), await createStaff(db, { role: 'employee' }), await createStaff(db, { role: 'employee' })];
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Bench Center ' || g FROM generate_series(1, 5) g RETURNING id")).rows.map((r) => r.id);
   const units = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name, identifier, tracks_odometer) SELECT 'Bench Truck ' || g, 'BT-' || g, true FROM generate_series(1, 10) g RETURNING id")).rows.map((r) => r.id);
@@ -47,6 +51,7 @@ try {
       [centers, units, people, dayText(day), DAYS - day, PER_DAY],
     );
   }
+  await resumeLiveCapture();
   await db.query('ANALYZE fuel_logs');
   const client = await signedInBenchClient(backend, people[0]);
   const data = new FuelDashboardData(() => client, () => {

@@ -32,13 +32,21 @@ export function withoutTriggers(db: Database, sql: string, params: readonly unkn
  * Every other trigger runs.
  */
 export async function withoutLiveCapture<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  const resume = await pauseLiveCapture(db);
+  try {
+    return await work();
+  } finally {
+    await resume();
+  }
+}
+
+/** As `withoutLiveCapture`, for a seed written in several steps: the capture stays off until the returned call. */
+export async function pauseLiveCapture(db: Database): Promise<() => Promise<void>> {
   const tables = (
     await db.query<{ name: string }>("SELECT tgrelid::regclass::text AS name FROM pg_trigger WHERE tgname = 'realtime_capture_change' AND tgenabled <> 'D'")
   ).rows.map((r) => r.name);
   for (const table of tables) await db.query(`ALTER TABLE ${table} DISABLE TRIGGER realtime_capture_change`);
-  try {
-    return await work();
-  } finally {
+  return async () => {
     for (const table of tables) await db.query(`ALTER TABLE ${table} ENABLE TRIGGER realtime_capture_change`);
-  }
+  };
 }
