@@ -6,6 +6,7 @@ import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -17,6 +18,9 @@ const PER_STATEMENT = 20_000;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Yard') RETURNING id")).rows[0].id;
   const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, start_time, end_time, is_submitted) VALUES ($1, $2, now(), now(), true) RETURNING id', [center, admin])).rows[0].id;
@@ -31,6 +35,7 @@ try {
     );
   }
   await db.query('ALTER TABLE wash_entries ENABLE TRIGGER USER');
+  await resumeLiveCapture();
   await db.query('ANALYZE');
 
   const client = await signedInBenchClient(backend, admin);
