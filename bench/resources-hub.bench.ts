@@ -1,12 +1,12 @@
 // The resources hub's counts over 1,000,000 washes (two thirds with a proof photo): one count
 // of the seven tables, then a burst of 50 realtime changes, answered as the hub does (reloads
 // one at a time, the changes during a reload folded into one more) against one reload per
-// change, all at once. Medians of five runs, on the embedded database.
+// change, all at once. Medians of five runs (three of the reload per change, which waits out the
+// reads' time limit), on the embedded database.
 import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -18,9 +18,6 @@ const PER_STATEMENT = 20_000;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
-  // The seed without the live channel's row capture: no one listens yet, and its backlog would
-  // keep the backend busy while the reads are timed.
-  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Yard') RETURNING id")).rows[0].id;
   const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, start_time, end_time, is_submitted) VALUES ($1, $2, now(), now(), true) RETURNING id', [center, admin])).rows[0].id;
@@ -35,7 +32,6 @@ try {
     );
   }
   await db.query('ALTER TABLE wash_entries ENABLE TRIGGER USER');
-  await resumeLiveCapture();
   await db.query('ANALYZE');
 
   const client = await signedInBenchClient(backend, admin);
@@ -56,7 +52,8 @@ try {
   const each = await medianTime(async () => {
     const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
     refused = results.filter((r) => r.status === 'rejected').length;
-  }, RUNS);
+    // Each run waits out the time limit of the reloads refused: three runs give its median.
+  }, 3);
   console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
   console.log(
     `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms` +
