@@ -47,12 +47,12 @@ try {
     await Promise.all(Array.from({ length: BURST }, () => runner.run()));
   }, RUNS);
   // Fifty reloads at once queue behind each other on the database; those whose time limit runs
-  // out first are refused, which is part of what the hub's folding spares it.
+  // out first are refused, which is part of what the hub's folding spares it. Each run waits out
+  // that time limit: three runs give its median.
   let refused = 0;
   const each = await medianTime(async () => {
     const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
     refused = results.filter((r) => r.status === 'rejected').length;
-    // Each run waits out the time limit of the reloads refused: three runs give its median.
   }, 3);
   console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
   console.log(
