@@ -21,18 +21,24 @@ try {
   const db = backend.context.db;
   const admin = await createStaff(db, { role: 'admin' });
   await db.query(`INSERT INTO payment_cards (label, last4) SELECT 'Card ' || g, lpad(g::text, 4, '0') FROM generate_series(1, $1) g`, [CARDS]);
+  const cardIds = (await db.query<{ ids: string[] }>('SELECT array_agg(id ORDER BY label) AS ids FROM payment_cards')).rows[0].ids;
   // Most expenses are on a card and have a receipt; one in eight lacks one; a few categories are excluded.
-  await db.query(`INSERT INTO receipts (vendor) SELECT 'r' || g FROM generate_series(1, 1) g`);
+  const receipt = (await db.query<{ id: string }>(`INSERT INTO receipts (vendor) VALUES ('r1') RETURNING id`)).rows[0].id;
+  // Without the live channel's capture of each row (no one listens here): its backlog kept the
+  // backend busy while the reads were timed. Every other trigger runs, the missing-receipt figures'
+  // among them.
+  await db.query('ALTER TABLE expenses DISABLE TRIGGER realtime_capture_change');
   await db.query(
     `INSERT INTO expenses (amount, expense_date, category, card_id, receipt_id, is_admin_expense)
      SELECT round((g % 700 + 0.37)::numeric, 2), DATE '2024-01-01' + (g % 1100),
             (ARRAY['parts', 'supplies', NULL, 'fuel', 'payroll', 'other'])[1 + g % 6],
-            CASE WHEN g % 5 <> 0 THEN (SELECT id FROM payment_cards ORDER BY label OFFSET (g % $2) LIMIT 1) END,
-            CASE WHEN g % 8 <> 0 THEN (SELECT id FROM receipts LIMIT 1) END,
+            CASE WHEN g % 5 <> 0 THEN ($2::uuid[])[1 + g % array_length($2::uuid[], 1)] END,
+            CASE WHEN g % 8 <> 0 THEN $3::uuid END,
             g % 50 = 0
        FROM generate_series(1, $1) g`,
-    [EXPENSES, CARDS],
+    [EXPENSES, cardIds, receipt],
   );
+  await db.query('ALTER TABLE expenses ENABLE TRIGGER realtime_capture_change');
   // What autovacuum does after a bulk load: statistics, and the visibility map index-only scans use.
   await db.query('VACUUM ANALYZE expenses');
   const client = await signedInBenchClient(backend, admin);

@@ -2,13 +2,16 @@
 // at a time every millisecond, as network chunks do, and the dock applies the text once per
 // frame. The baseline is the same dock drawing the answer again for every piece. Printed: the
 // time until the answer stands complete, the number of draws, and the longest stretch the event
-// loop was held (a heartbeat every millisecond measures it). Medians of three runs; one of the
-// baseline, which takes about a minute.
+// loop was held (a heartbeat every millisecond measures it). Medians of three runs. The baseline's
+// draws grow with the square of the answer (a minute at 2,000 pieces), so the two are compared
+// over the first 500 pieces: one run of the baseline against the median of three per frame.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 
 const RUNS = 3;
 const PIECES = 2000;
+/** The answer's length at which drawing once per frame is compared with drawing every piece. */
+const COMPARED = 500;
 const PER_CHUNK = 10;
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
@@ -38,7 +41,7 @@ interface Result {
   longestMs: number;
 }
 
-async function run(perFrame: boolean): Promise<Result> {
+async function run(perFrame: boolean, pieces = PIECES): Promise<Result> {
   const backend = new FakeCopilotBackend();
   const copilot = new ScriptedCopilot();
   let controller: InstanceType<typeof CopilotDockController> | null = null;
@@ -80,7 +83,7 @@ async function run(perFrame: boolean): Promise<Result> {
     last = now;
   }, 1);
   const t0 = performance.now();
-  for (let i = 0; i < PIECES; i += PER_CHUNK) {
+  for (let i = 0; i < pieces; i += PER_CHUNK) {
     copilot.feed(Array.from({ length: PER_CHUNK }, (_, k) => ev.delta(piece(i + k))));
     await sleep(1);
   }
@@ -90,7 +93,7 @@ async function run(perFrame: boolean): Promise<Result> {
   const ms = performance.now() - t0;
   clearInterval(heartbeat);
   const shown = host.querySelector('[data-testid="copilot-answer-text"]')?.textContent ?? '';
-  if (!shown.includes(`word${PIECES - 2}`)) throw new Error('the dock does not show the whole answer');
+  if (!shown.includes(`word${pieces - 2}`)) throw new Error('the dock does not show the whole answer');
   root.unmount();
   host.remove();
   return { ms, draws, longestMs: longest };
@@ -98,21 +101,22 @@ async function run(perFrame: boolean): Promise<Result> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function medianOf(perFrame: boolean, runs: number): Promise<Result> {
+async function medianOf(perFrame: boolean, runs: number, pieces = PIECES): Promise<Result> {
   const results: Result[] = [];
-  for (let i = 0; i < runs; i++) results.push(await run(perFrame));
+  for (let i = 0; i < runs; i++) results.push(await run(perFrame, pieces));
   return { ms: median(results.map((r) => r.ms)), draws: median(results.map((r) => r.draws)), longestMs: median(results.map((r) => r.longestMs)) };
 }
 
 const t0 = performance.now();
 await run(true); // warm-up
 const batched = await medianOf(true, RUNS);
-// The baseline takes about a minute a run: one run.
-const every = await medianOf(false, 1);
+const shorter = await medianOf(true, RUNS, COMPARED);
+// The baseline takes tens of seconds a run: one run.
+const every = await medianOf(false, 1, COMPARED);
 console.log(
   `Co-pilot stream, ${PIECES} pieces: per frame ${batched.ms.toFixed(0)} ms, ${batched.draws} draws, longest task ${batched.longestMs.toFixed(0)} ms; ` +
-    `per piece ${every.ms.toFixed(0)} ms, ${every.draws} draws, longest task ${every.longestMs.toFixed(0)} ms; ` +
-    `ratio ${(every.ms / batched.ms).toFixed(2)}x time, ${(every.draws / Math.max(1, batched.draws)).toFixed(1)}x draws; ` +
+    `${COMPARED} pieces: per frame ${shorter.ms.toFixed(0)} ms, ${shorter.draws} draws; per piece ${every.ms.toFixed(0)} ms, ${every.draws} draws, longest task ${every.longestMs.toFixed(0)} ms; ` +
+    `ratio ${(every.ms / shorter.ms).toFixed(2)}x time, ${(every.draws / Math.max(1, shorter.draws)).toFixed(1)}x draws; ` +
     `longest task under 200 ms: ${batched.longestMs < 200 ? 'yes' : 'no'} (${((performance.now() - t0) / 1000).toFixed(1)} s in all)`,
 );
 dom.window.close();

@@ -1,13 +1,14 @@
-// The fuel dashboard with 50,000 fuel logs over 50 days (1,000 a day at five centers, ten units
-// and three people). Load and reload: the dashboard's read of a window holding 5,000, 20,000 and
-// 50,000 logs, in pages of 1,000 with the three embeds, against a baseline of the same pages
-// without the embeds. Overview and ledger: every figure of the overview and the ledger's groups
-// by center, employee and unit over 20,000 logs, against one plain pass adding up their gallons.
-// Paging: one page at the start and at the end of the 20,000-log window, through REST and in SQL.
-// Medians of three reads and of five computations.
+// The fuel dashboard with 20,000 fuel logs over 20 days (1,000 a day at five centers, ten units
+// and three people). Load and reload: the dashboard's read of a window holding 10,000 and 20,000
+// logs (its growth on doubling), in pages of 1,000 with the three embeds, against a baseline of the
+// same pages without the embeds. Overview and ledger: every figure of the overview and the ledger's
+// groups by center, employee and unit over 20,000 logs, against one plain pass adding up their
+// gallons. Paging: one page at the start and at the end of the 20,000-log window, through REST and
+// in SQL. Medians of three reads and of five computations.
 import { performance } from 'node:perf_hooks';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { FUEL_LOG_SELECT, FuelDashboardData } from '../app/src/presentation/admin/fuel/fuel-dashboard-data';
 import { computeKpis, employeeFuel, gallonsByCenter, priceBuckets, vehiclePerformance } from '../app/src/presentation/admin/fuel/fuel-overview-figures';
@@ -19,12 +20,15 @@ const RUNS = 5;
 // A 50,000-row read takes seconds: three reads give its median.
 const LOAD_RUNS = 3;
 const PER_DAY = 1_000;
-const DAYS = 50;
-// FUEL_DASHBOARD_DAYS=5,20 leaves out the 50,000-log window, whose read takes minutes on a loaded machine.
+const DAYS = 20;
+// FUEL_DASHBOARD_DAYS names other windows (in days, up to DAYS), e.g. FUEL_DASHBOARD_DAYS=5,20.
 
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const people = [await createStaff(db, { role: 'admin' }), await createStaff(db, { role: 'employee' }), await createStaff(db, { role: 'employee' })];
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Bench Center ' || g FROM generate_series(1, 5) g RETURNING id")).rows.map((r) => r.id);
   const units = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name, identifier, tracks_odometer) SELECT 'Bench Truck ' || g, 'BT-' || g, true FROM generate_series(1, 10) g RETURNING id")).rows.map((r) => r.id);
@@ -47,6 +51,7 @@ try {
       [centers, units, people, dayText(day), DAYS - day, PER_DAY],
     );
   }
+  await resumeLiveCapture();
   await db.query('ANALYZE fuel_logs');
   const client = await signedInBenchClient(backend, people[0]);
   const data = new FuelDashboardData(() => client, () => {
@@ -55,7 +60,7 @@ try {
   const window = (days: number) => ({ from: new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)), to: today });
 
   console.log('Fuel dashboard logs load (pages of 1,000 with embeds) vs the same pages without embeds, median of 3:');
-  for (const days of (process.env.FUEL_DASHBOARD_DAYS ?? '5,20,50').split(",").map(Number)) {
+  for (const days of (process.env.FUEL_DASHBOARD_DAYS ?? '10,20').split(",").map(Number)) {
     const w = window(days);
     const first = performance.now();
     await data.fetchLogs(w.from, w.to);

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -17,6 +18,9 @@ const DAYS = 730;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Depot') RETURNING id")).rows[0].id;
   const vehicle = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name, tracks_odometer) VALUES ('Bench Truck', false) RETURNING id")).rows[0].id;
@@ -37,6 +41,7 @@ try {
     );
   }
   await db.query('SELECT recompute_center_fuel_stock($1)', [center]);
+  await resumeLiveCapture();
   await db.query('ANALYZE fuel_logs');
 
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);

@@ -15,6 +15,7 @@ import { loadRobotoFonts } from '../app/src/core/services/pdf/pdf-document-kit';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const EVENTS = Number(process.env.FUEL_EVENTS ?? 100_000);
@@ -33,7 +34,10 @@ try {
   const vans = (await db.query<{ id: string }>("INSERT INTO admin_vehicles (name) SELECT 'Van ' || g FROM generate_series(1, 4) g RETURNING id")).rows.map((r) => r.id);
   // Event g falls g × 5 minutes into the year (about 1 in 1.9 minutes over 100,000 events, so the
   // whole year is covered); truck (g % 60) climbs 0.7 mile per event, one reading in 37 mistyped.
-  await db.query(
+  // Written with the triggers off: they only judge each written figure against the business's
+  // bounds (the odometer against the truck's readings around it), which the report never reads.
+  await withoutTriggers(
+    db,
     `INSERT INTO fuel_logs (center_id, employee_id, created_by, vehicle_id, event_type, gallons, total_cost, odometer, occurred_at, business_date)
      SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % 40)], ($2::uuid[])[1 + (g % 40)],
             CASE WHEN g % 23 = 0 THEN NULL ELSE ($3::uuid[])[1 + (g % 60)] END,

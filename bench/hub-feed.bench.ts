@@ -6,7 +6,7 @@ import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { SEED_BATCH_ROWS } from './seed-batches';
+import { SEED_BATCH_ROWS, pauseLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 const ROWS = Number(process.env.HUB_FEED_ROWS ?? 100_000);
@@ -15,6 +15,9 @@ const ACCOUNTS = 300;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   for (let done = 0; done < ROWS; done += SEED_BATCH_ROWS) {
     await db.query(
@@ -31,6 +34,7 @@ try {
     await db.query('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $3), ($2, $3)', [centers[i % 6], centers[(i + 1) % 6], staff]);
     await db.query('INSERT INTO scheduling.profiles (employee_id, display_name, username) VALUES ($1, $2, $3)', [staff, `Person ${i}`, `p${i}`]);
   }
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
 

@@ -9,6 +9,7 @@
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const CENTERS = 50;
@@ -42,8 +43,11 @@ try {
   );
 
   const shifts = CENTERS * DAYS;
+  // The shifts and washes with the triggers off: they only guard the writes (the duplicate-number
+  // check locks per wash) and keep the reports' day sums, which the suggestions never read.
   for (let done = 0; done < shifts; done += SHIFTS_PER_BATCH) {
-    await db.query(
+    await withoutTriggers(
+      db,
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time)
          SELECT ($1::uuid[])[1 + (g % ${CENTERS})], $2, central_date(now()) - 1 - (g / ${CENTERS}), now()

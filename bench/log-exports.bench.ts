@@ -18,6 +18,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const LOGS = Number(process.env.LOGS ?? 5000);
@@ -40,8 +41,11 @@ try {
   const lead = await createStaff(db);
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Yard') RETURNING id")).rows[0].id;
   const company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Bench Fleet') RETURNING id")).rows[0].id;
+  // With the triggers off: they only guard the writes (the duplicate-number check locks per wash),
+  // keep the reports' day sums and capture each row for the live channel, none of which the export reads.
   for (let done = 0; done < LOGS; done += 250) {
-    await db.query(
+    await withoutTriggers(
+      db,
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted, notes, total_fuel_gallons)
          SELECT $1, $2, DATE '2025-12-31' - ((g + $4::int) % 365), now(), now() + interval '8 hours', true, 'Note, with "quotes"', 12.5

@@ -10,6 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const CENTERS = 12;
@@ -25,20 +26,21 @@ try {
   const lead = await createStaff(db);
   const centers: string[] = [];
   for (let c = 0; c < CENTERS; c++) centers.push((await db.query<{ id: string }>('INSERT INTO wash_centers (name) VALUES ($1) RETURNING id', [`Bench ${c}`])).rows[0].id);
-  // A day of one center per statement: the duplicate-number trigger locks per wash row.
+  // A day of every center per statement (960 washes), with the triggers off: they only guard the
+  // writes (the duplicate-number check takes a lock per wash) and keep derived figures the logs
+  // browser never reads, and most of the seed's time went to them.
   for (let day = 0; day < DAYS; day++) {
-    for (const center of centers) {
-      await db.query(
-        `WITH s AS (
-           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-           SELECT $1, $2, current_date - $3::int, now() - make_interval(days => $3::int), now() - make_interval(days => $3::int) + interval '8 hours', true
-           FROM generate_series(1, $4) g RETURNING id)
-         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
-         SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 5000) * 20 + n), 'Full Wash', now() - make_interval(days => $3::int, mins => n), now()
-         FROM s, generate_series(1, $5) n`,
-        [center, lead, day, SHIFTS_PER_DAY, WASHES_PER_SHIFT],
-      );
-    }
+    await withoutTriggers(
+      db,
+      `WITH s AS (
+         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+         SELECT c, $2, current_date - $3::int, now() - make_interval(days => $3::int), now() - make_interval(days => $3::int) + interval '8 hours', true
+         FROM unnest($1::uuid[]) c, generate_series(1, $4) g RETURNING id)
+       INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
+       SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 5000) * 20 + n), 'Full Wash', now() - make_interval(days => $3::int, mins => n), now()
+       FROM s, generate_series(1, $5) n`,
+      [centers, lead, day, SHIFTS_PER_DAY, WASHES_PER_SHIFT],
+    );
   }
   await db.query('ANALYZE');
   const admin = await createStaff(db, { role: 'admin' });

@@ -1,6 +1,7 @@
 // The office's report paths at a real business's size: the two-year seed of bench/support at 1x
-// and grown to 2x (copies of the run's seeds), on the embedded database and, when DATABASE_URL names one, on a
-// Postgres server. Each path is timed through the app's own service (as a signed-in
+// and grown to 2x (copies of the run's seeds), on the embedded database, or on the Postgres server
+// DATABASE_URL names (a whole run on each database prints both, and a server run seeds no embedded
+// copy of the business only to measure it again). Each path is timed through the app's own service (as a signed-in
 // administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
 // in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
 // its own limit at 2x. Medians of five runs.
@@ -170,9 +171,8 @@ async function measure(db: Database, client: SupabaseClient, business: SeededBus
   return times;
 }
 
-const targets: { name: string; url: string | undefined }[] = [{ name: 'embedded database', url: undefined }];
 const serverUrl = process.env.DATABASE_URL;
-if (serverUrl) targets.push({ name: 'Postgres server', url: serverUrl });
+const targets: { name: string; url: string | undefined }[] = [serverUrl ? { name: 'Postgres server', url: serverUrl } : { name: 'embedded database', url: undefined }];
 
 for (const target of targets) {
   if (target.url) process.env.DATABASE_URL = target.url;

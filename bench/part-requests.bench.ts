@@ -10,6 +10,7 @@ import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { loadAllRequests, REQUESTS_SELECT } from '../app/src/presentation/admin/inventory/requests/requests-data';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -21,6 +22,9 @@ const BURST = 50;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const employee = await createStaff(db);
   const client = await signedInBenchClient(backend, admin);
@@ -41,6 +45,7 @@ try {
      SELECT id, CASE status WHEN 'fulfilled' THEN 'received' ELSE 'unavailable' END, 'ordered', created_at
        FROM part_requests WHERE status IN ('fulfilled', 'unavailable')`,
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
 
   let loaded = 0;

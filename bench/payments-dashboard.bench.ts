@@ -11,6 +11,7 @@ import { PaymentsDashboardController } from '../app/src/presentation/admin/invoi
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -22,6 +23,9 @@ const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   await db.query(
     `WITH made AS (
@@ -37,6 +41,7 @@ try {
        FROM invoices i CROSS JOIN generate_series(1, $1) p`,
     [PAYMENTS_EACH],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const payments = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM invoice_payments')).rows[0].n;
 

@@ -3,6 +3,7 @@
 // same paystubs statement run directly in SQL. Medians of five runs, on the embedded database.
 import { signedInStaff } from '../backend/src/auth/test-clients';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { PaystubService, type PaystubRow } from '../app/src/core/services/payroll/paystub-service';
 import { sortStaff } from '../app/src/presentation/admin/team/paystubs/paystub-rules';
 import { medianTime } from './median-time';
@@ -14,6 +15,9 @@ const PAYSTUBS = 10_000;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const { client } = await signedInStaff(backend, 'paystubs-admin', 'admin');
   const people = (
     await db.query<{ id: string }>(
@@ -28,6 +32,7 @@ try {
             LATERAL (SELECT gen_random_uuid() AS id, ($1::uuid[])[1 + (g % ${PEOPLE})] AS e, DATE '2026-12-25' - (g / ${PEOPLE}) * 7 AS d) x`,
     [people],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE scheduling.paystubs');
   const service = new PaystubService(() => client);
   let count = 0;

@@ -4,6 +4,7 @@
 // 25 receipts. Medians of five runs, embedded database.
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { ImagePipeline } from '../app/src/core/services/image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
@@ -21,6 +22,9 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   await db.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
   await db.query(
@@ -35,6 +39,7 @@ try {
      SELECT 'vendor ' || g, (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $2) LIMIT 1), 1 FROM generate_series(1, $1) g`,
     [VENDORS, FOLDERS],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const service = new ReceiptService(() => client, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });

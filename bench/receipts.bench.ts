@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { ImagePipeline } from '../app/src/core/services/image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { PaymentCardService } from '../app/src/core/services/payment-card-service';
@@ -26,6 +27,9 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   await db.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
   await db.query(
@@ -47,6 +51,7 @@ try {
        FROM generate_series(1, $1) g`,
     [CHARGES, CARDS],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
 

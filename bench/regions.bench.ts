@@ -1,8 +1,8 @@
 // Stock regions on a full stock room. The regions screen's load at 300 parts × 50 centers (15,000
 // stock rows in pages of 1000, with every card's counts derived), against reading the stock rows
 // alone. A center holding 300 parts joining a region whose pile holds the same 300, by the one
-// procedure, against the same numbers written row by row from the app. Medians of five runs,
-// embedded database.
+// procedure, against the same numbers written row by row from the app. Medians of five runs (three
+// of the row-by-row writes), embedded database.
 import { performance } from 'node:perf_hooks';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
 import { RegionsData } from '../app/src/presentation/admin/inventory/regions/regions-data';
@@ -52,19 +52,20 @@ try {
     return id;
   };
   const target = regions[0];
-  const timed = async (work: (center: string) => Promise<unknown>, tag: string) => {
+  const timed = async (work: (center: string) => Promise<unknown>, tag: string, runs = RUNS) => {
     const times: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    for (let i = 0; i <= runs; i++) {
       const center = await freshCenter(`${tag} ${i}`);
       const t0 = performance.now();
       await work(center);
       if (i > 0) times.push(performance.now() - t0);
     }
-    return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
   };
   const procedure = await timed((center) => service.setCenterRegion(center, target), 'Joiner');
   // The app-side equivalent: read both piles, write the summed row on the representative and
-  // zero the joiner, one request a row (the region column itself is the procedure's alone).
+  // zero the joiner, one request a row (the region column itself is the procedure's alone). Six
+  // hundred requests, seconds a run and over ten times the procedure: three runs give its median.
   const repOf = async () => (await db.query<{ id: string }>('SELECT id FROM wash_centers WHERE inventory_region_id = $1 ORDER BY id::text COLLATE "C" LIMIT 1', [target])).rows[0].id;
   const rowByRow = await timed(async (center) => {
     const rep = await repOf();
@@ -81,7 +82,7 @@ try {
         .select('id');
       await client.from('center_inventory').update({ current_quantity: 0 }).eq('id', row.id as string).select('id');
     }
-  }, 'Manual');
+  }, 'Manual', 3);
   console.log(`Join of a center holding ${PARTS} parts: one procedure ${procedure.toFixed(1)} ms, row by row ${rowByRow.toFixed(1)} ms, ratio ${(rowByRow / procedure).toFixed(2)}x`);
 } finally {
   await backend.close();

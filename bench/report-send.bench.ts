@@ -6,6 +6,7 @@
 // Medians of five runs, on the embedded database, mails written as `.eml` files.
 import { signedInStaff } from '../backend/src/auth/test-clients';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -19,6 +20,9 @@ const TO = '2026-03-30';
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const { client: admin } = await signedInStaff(backend, 'bench-admin', 'admin');
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 10) g RETURNING id")).rows.map((r) => r.id);
   const people = (
@@ -49,6 +53,7 @@ try {
     );
   }
   await db.query('UPDATE daily_logs SET is_submitted = true');
+  await resumeLiveCapture();
   await db.query('ANALYZE');
 
   const send = (dryRun: boolean) => async () => {

@@ -9,6 +9,7 @@ import { ScheduleWeek, type PersonRow, type ShiftRow, type TimeOffRow } from '..
 import { fetchAllByKey, fetchAllRows, PAGE_SIZE } from '../app/src/core/utils/fetch-all-rows';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -72,6 +73,9 @@ const SHIFTS = Number(process.env.SHIFTS ?? 20_000);
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Week') RETURNING id")).rows[0].id;
   await db.query(
@@ -80,6 +84,7 @@ try {
        FROM generate_series(1, $2::int) g`,
     [center, SHIFTS],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const view = () => client.schema('scheduling').from('v_shifts_enriched').select('*').gte('work_date', '2025-06-01').lte('work_date', '2025-06-07');

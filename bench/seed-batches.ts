@@ -23,3 +23,30 @@ export function withoutTriggers(db: Database, sql: string, params: readonly unkn
     return tx.query(sql, params);
   });
 }
+
+/**
+ * Runs `work` with the live channel's row capture off on every table that has it, and turns it
+ * back on after. Each captured row is a notification the backend's realtime service reads and
+ * judges, whether or not anyone listens: on a seed of a few hundred thousand rows that doubled
+ * the seed's time, and its backlog was still being worked through once the seed had ended.
+ * Every other trigger runs.
+ */
+export async function withoutLiveCapture<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  const resume = await pauseLiveCapture(db);
+  try {
+    return await work();
+  } finally {
+    await resume();
+  }
+}
+
+/** As `withoutLiveCapture`, for a seed written in several steps: the capture stays off until the returned call. */
+export async function pauseLiveCapture(db: Database): Promise<() => Promise<void>> {
+  const tables = (
+    await db.query<{ name: string }>("SELECT tgrelid::regclass::text AS name FROM pg_trigger WHERE tgname = 'realtime_capture_change' AND tgenabled <> 'D'")
+  ).rows.map((r) => r.name);
+  for (const table of tables) await db.query(`ALTER TABLE ${table} DISABLE TRIGGER realtime_capture_change`);
+  return async () => {
+    for (const table of tables) await db.query(`ALTER TABLE ${table} ENABLE TRIGGER realtime_capture_change`);
+  };
+}

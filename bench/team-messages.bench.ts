@@ -5,6 +5,7 @@
 // older page 5,000 messages back read after (created_at, id), against the same page by offset.
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -15,6 +16,9 @@ const RUNS = 7;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const staff = await db.query<{ id: string }>(
     `WITH u AS (INSERT INTO auth.users (id, email) SELECT gen_random_uuid(), 'bench-' || g || '@example.test' FROM generate_series(1, $1::int) g RETURNING id)
@@ -38,6 +42,7 @@ try {
      SELECT $1, 'employee', 'thread ' || g, timestamptz '2026-02-01' + (g / 2) * interval '1 second' FROM generate_series(1, $2::int) g`,
     [thread, MESSAGES],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const sched = () => client.schema('scheduling');

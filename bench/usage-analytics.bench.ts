@@ -9,6 +9,7 @@ import { AppDateUtils } from '../app/src/core/utils/app-date-utils';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
+import { pauseLiveCapture } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -18,6 +19,9 @@ const ROWS = Number(process.env.USAGE_ROWS ?? 100_000);
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const people: string[] = [];
   for (let i = 0; i < 60; i++) people.push(await createStaff(db));
@@ -31,6 +35,7 @@ try {
        FROM generate_series(1, $1) g, p, c`,
     [ROWS, people],
   );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const { start, end } = presetRange('last_30_days', new Date())!;
 

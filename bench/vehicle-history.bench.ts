@@ -10,7 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withoutTriggers, pauseLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 const SHIFTS = 2_000;
@@ -21,6 +21,9 @@ const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  // The seed without the live channel's row capture: no one listens yet, and its backlog would
+  // keep the backend busy while the reads are timed.
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const emp = await createStaff(db);
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Yard') RETURNING id")).rows[0].id;
   await db.query(
@@ -51,6 +54,7 @@ try {
     );
   }
   await db.query(`INSERT INTO wash_entries (log_id, service_number, service_type) SELECT l.id, 'EMP-' || g, 'Full Wash' FROM daily_logs l, generate_series(1, 3) g WHERE l.created_by = $1`, [emp]);
+  await resumeLiveCapture();
   await db.query('ANALYZE');
 
   const token = await signJwt({ sub: emp, role: 'authenticated' }, backend.context.jwtSecret, 3600);

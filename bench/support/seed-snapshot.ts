@@ -4,13 +4,15 @@ import path from 'node:path';
 import pg from 'pg';
 import type { BackendConfig } from '../../backend/src/config';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
+import { withoutLiveCapture } from '../seed-batches';
 import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
 
 /**
  * The two-year business is seeded once per run and database kind at each size, then copied for
  * every benchmark that reads it: the embedded database's data folder is copied, and on a server a
  * new database is made from the seeded one as its template. Seeding takes minutes; a copy takes
- * seconds. `bench/run.ts` names the folder the seeds are kept in (BENCH_SEED_DIR) and drops them
+ * seconds. The seed runs every trigger but the live channel's row capture (no one listens to a
+ * seed). `bench/run.ts` names the folder the seeds are kept in (BENCH_SEED_DIR) and drops them
  * at the end; a benchmark run alone keeps its own and drops them when it ends.
  */
 export interface SeededBackend {
@@ -133,10 +135,12 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
   try {
     const backend = await startTestBackend(config);
     try {
-      if (start) {
-        business = start.business;
-        await growBusiness(backend.context.db, business);
-      } else business = await seedBusiness(backend.context.db, { scale: 1 });
+      const db = backend.context.db;
+      business = await withoutLiveCapture(db, async () => {
+        if (!start) return seedBusiness(db, { scale: 1 });
+        await growBusiness(db, start.business);
+        return start.business;
+      });
     } finally {
       await backend.close();
     }
