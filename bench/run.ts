@@ -12,7 +12,7 @@ import { dropSeedSnapshots, SEED_DIR_VARIABLE } from './support/seed-snapshot';
 // the failures are listed at the end and make the exit code non-zero.
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
-const platform = path.join(dir, 'support', 'web-platform.ts');
+const start = path.join(dir, 'support', 'start-benchmark.ts');
 const filters = process.argv.slice(2);
 const files = (await readdir(dir))
   .filter((f) => f.endsWith('.bench.ts'))
@@ -22,7 +22,7 @@ if (files.length === 0) console.log('No benchmarks to run.');
 
 function runOne(file: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, ['--import', platform, path.join(dir, file)], { stdio: 'inherit' });
+    const child = spawn(tsx, [start, path.join(dir, file)], { stdio: 'inherit' });
     child.on('error', (error) => resolve(error.message));
     child.on('exit', (code, signal) => resolve(code === 0 ? null : signal ? `killed by ${signal}` : `exit code ${code}`));
   });
