@@ -274,9 +274,12 @@ async function seedFuel(db: Database, s: { from: string; centers: string[]; empl
 
 /** Receipts spread evenly over the two years, each with its operating expense. */
 async function seedReceipts(tx: Office, s: { from: string; centers: string[]; receipts: number }): Promise<void> {
-  const folders = (
-    await tx("INSERT INTO receipt_folders (name, icon) SELECT f, '🧾' FROM unnest(ARRAY['Parts', 'Chemicals', 'Utilities', 'Shop', 'Travel', 'Misc']) f RETURNING id")
-  ).rows.map((r) => r.id);
+  // The folders are made by the first layer; a larger business files its receipts in the same six.
+  const names = "ARRAY['Parts', 'Chemicals', 'Utilities', 'Shop', 'Travel', 'Misc']";
+  let folders = (await tx(`SELECT id FROM receipt_folders WHERE name = ANY(${names}) ORDER BY array_position(${names}, name)`)).rows.map((r) => r.id);
+  if (folders.length === 0) {
+    folders = (await tx(`INSERT INTO receipt_folders (name, icon) SELECT f, '🧾' FROM unnest(${names}) f RETURNING id`)).rows.map((r) => r.id);
+  }
   for (let first = 1; first <= s.receipts; first += SEED_BATCH_ROWS) {
     const last = Math.min(s.receipts, first + SEED_BATCH_ROWS - 1);
     // The receipt names its expense, as the scan's save does; the expense keeps no link back.
