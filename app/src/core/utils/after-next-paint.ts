@@ -3,6 +3,11 @@
  * paint, and a task queued from it runs after that paint. Returns a cancel.
  */
 export function afterNextPaint(work: () => void): () => void {
+  // Without frames (no window) there is no paint to wait for.
+  if (typeof requestAnimationFrame !== 'function') {
+    const soon = setTimeout(work, 0);
+    return () => clearTimeout(soon);
+  }
   let timer: ReturnType<typeof setTimeout> | null = null;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {

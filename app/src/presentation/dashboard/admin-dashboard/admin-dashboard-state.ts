@@ -36,6 +36,7 @@ import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
 import { SectionHandles, type SectionHandle } from '../../admin/section-handles';
 import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
+import { afterNextPaint } from '../../../core/utils/after-next-paint';
 
 /** Retries of a jump into a section that is not built yet: 20 more tries 120 ms apart, about 2.4 s. */
 export const DEEP_LINK_ATTEMPTS = 20;
@@ -82,8 +83,7 @@ export interface AdminDashboardDeps {
 }
 
 function defaultAfterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  afterNextPaint(fn);
 }
 
 /**
