@@ -1,4 +1,4 @@
-// A smart-capture run of 12 photos of 12 MP uploaded in Auto mode: every photo through the vision
+// A smart-capture run of 6 photos of 12 MP uploaded in Auto mode: every photo through the vision
 // and receipt presets, then sorted by a classifier that answers after CLASSIFIER_MS (three at a
 // time). The app compresses in a worker, so the page's thread only waits; the baseline compresses
 // on the calling thread. Measured: the time until every photo is sorted, the worker's busy time,
@@ -14,26 +14,29 @@ import { PhotoClassification } from '../app/src/core/services/vision-service/vis
 import { InMemoryCameraService } from '../app/src/platform/camera/in-memory-camera-service';
 import { SmartCaptureController, type SmartCaptureDeps } from '../app/src/presentation/admin/smart-capture/smart-capture-controller';
 
-const PHOTOS = 12;
+const PHOTOS = 6;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const CLASSIFIER_MS = Number(process.env.CLASSIFIER_MS ?? 2000);
 const LONG_TASK_MS = 50;
 
-/** A 12 MP photo with texture, so the encoder has real work (a flat image compresses to nothing). */
-function photo(seed: number): Uint8Array {
-  const data = new Uint8Array(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
-      const v = ((x * 7 + y * 13 + seed * 31) ^ (x >> 3) ^ (y >> 2)) & 255;
-      data[i] = v;
-      data[i + 1] = (v + x) & 255;
-      data[i + 2] = (v + y) & 255;
-      data[i + 3] = 255;
-    }
-  }
-  return new Uint8Array(jpeg.encode({ data, width: WIDTH, height: HEIGHT }, 85).data);
+const dir = path.dirname(fileURLToPath(import.meta.url));
+
+/** The run's photos, each encoded in a thread of its own (see smart-capture-photo-worker.ts), all at once. */
+function photos(count: number): Promise<Uint8Array[]> {
+  const file = pathToFileURL(path.join(dir, 'smart-capture-photo-worker.ts')).href;
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`;
+  return Promise.all(
+    Array.from(
+      { length: count },
+      (_, seed) =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          const maker = new Worker(boot, { eval: true, workerData: { seed, width: WIDTH, height: HEIGHT } });
+          maker.once('message', (bytes: Uint8Array) => resolve(bytes));
+          maker.once('error', reject);
+        }),
+    ),
+  );
 }
 
 /** Stalls of the calling thread while `work` runs, seen as late ticks of a 10 ms interval. */
@@ -59,7 +62,6 @@ async function withLongTasks<T>(work: () => Promise<T>): Promise<{ result: T; co
   }
 }
 
-const dir = path.dirname(fileURLToPath(import.meta.url));
 const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(path.join(dir, 'image-presets-worker.ts')).href)}); })`;
 const worker = new Worker(boot, { eval: true });
 let nextId = 1;
@@ -79,7 +81,7 @@ const inWorker = (preset: ImagePreset) => (bytes: Uint8Array) =>
   });
 const inPlace = (preset: ImagePreset) => (bytes: Uint8Array) => nodeJpegCodec(bytes, preset);
 
-/** One run: the 12 photos uploaded, resolved once every photo is sorted. */
+/** One run: the photos uploaded, resolved once every photo is sorted. */
 async function run(compress: (preset: ImagePreset) => (bytes: Uint8Array) => Promise<Uint8Array>, photos: Uint8Array[]) {
   let sorted = 0;
   let allSorted!: () => void;
@@ -115,17 +117,17 @@ async function run(compress: (preset: ImagePreset) => (bytes: Uint8Array) => Pro
 }
 
 try {
-  const photos = Array.from({ length: PHOTOS }, (_, n) => photo(n));
-  const mib = photos.reduce((s, p) => s + p.length, 0) / PHOTOS / 1024 / 1024;
+  const taken = await photos(PHOTOS);
+  const mib = taken.reduce((s, p) => s + p.length, 0) / PHOTOS / 1024 / 1024;
   // Warm both paths (module loading, the worker's start) on one small photo.
   const small = new Uint8Array(jpeg.encode({ data: new Uint8Array(64 * 64 * 4).fill(128), width: 64, height: 64 }, 80).data);
   await inWorker(IMAGE_PRESETS.vision)(small);
   await inPlace(IMAGE_PRESETS.vision)(small);
   workerMs = 0;
 
-  const app = await withLongTasks(() => run(inWorker, photos));
+  const app = await withLongTasks(() => run(inWorker, taken));
   const appWorkerMs = workerMs;
-  const base = await withLongTasks(() => run(inPlace, photos));
+  const base = await withLongTasks(() => run(inPlace, taken));
 
   console.log(`smart capture: ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP (${mib.toFixed(1)} MiB JPEG each), vision + receipt presets, classifier ${CLASSIFIER_MS} ms, 3 at a time`);
   console.log(`  worker (app):        all sorted in ${app.wallMs.toFixed(0)} ms, worker busy ${appWorkerMs.toFixed(0)} ms, main-thread long tasks ${app.count} (${app.totalMs.toFixed(0)} ms), ${app.result} group(s)`);
