@@ -1,7 +1,8 @@
 // The analytics tab over 100,000 usage rows (USAGE_ROWS to change) of 30 days (40 parts, 25
 // centers, 60 people): every row read in pages with its names and the figures computed, against
-// reading the same rows' bare columns in the same pages (and by offset). Medians of three runs,
-// embedded database.
+// reading the same rows' bare columns in the same pages (and, once, by offset). Medians of three
+// runs, embedded database.
+import { performance } from 'node:perf_hooks';
 import { loadUsageRows } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-data';
 import { computeAnalytics } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-model';
 import { presetRange } from '../app/src/presentation/admin/inventory/requests/requests-model';
@@ -40,23 +41,23 @@ try {
   const { start, end } = presetRange('last_30_days', new Date())!;
 
   let units = 0;
-  let read = 0;
+  let rows: Awaited<ReturnType<typeof loadUsageRows>> = [];
   const tab = await medianTime(async () => {
-    const rows = await loadUsageRows(client, start, end);
-    read = rows.length;
+    rows = await loadUsageRows(client, start, end);
     units = computeAnalytics(rows, start, end).totalUnits;
   }, RUNS);
+  const read = rows.length;
   // The same pages without the names: what the embedded part, center and person add.
   const bare = await medianTime(() => loadUsageRows(client, start, end, 'id, quantity_used, date'), RUNS);
-  // The pages by offset, as a plain ranged read would take them.
-  const ranged = await medianTime(
-    () =>
-      fetchAllRows((from, to) =>
-        client.from('inventory_logs').select('id, quantity_used, date').gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)).order('date').order('id').range(from, to),
-      ),
-    RUNS,
+  // The pages by offset, as a plain ranged read would take them: an aside beside the ratio, and
+  // slow enough (each page sorts and skips the rows before it) that one run, on rows the runs
+  // above have warmed, tells.
+  const rangedStart = performance.now();
+  await fetchAllRows((from, to) =>
+    client.from('inventory_logs').select('id, quantity_used, date').gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)).order('date').order('id').range(from, to),
   );
-  const rows = await loadUsageRows(client, start, end);
+  const ranged = performance.now() - rangedStart;
+  // The figures alone, over the rows the tab's last run read.
   const figures = await medianTime(async () => computeAnalytics(rows, start, end), RUNS);
   console.log(
     `Usage analytics, ${read} rows (${units} units) in ${Math.ceil(read / 1000)} pages: ${tab.toFixed(0)} ms, of which the figures ${figures.toFixed(1)} ms; the bare rows alone: ${bare.toFixed(0)} ms (by offset: ${ranged.toFixed(0)} ms); ratio ${(tab / bare).toFixed(2)}x`,
