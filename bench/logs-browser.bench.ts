@@ -10,7 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-indexes';
 
 const RUNS = 5;
 const CENTERS = 12;
@@ -26,22 +26,25 @@ try {
   const lead = await createStaff(db);
   const centers: string[] = [];
   for (let c = 0; c < CENTERS; c++) centers.push((await db.query<{ id: string }>('INSERT INTO wash_centers (name) VALUES ($1) RETURNING id', [`Bench ${c}`])).rows[0].id);
-  // A day of every center per statement (960 washes), with the triggers off: they only guard the
-  // writes (the duplicate-number check takes a lock per wash) and keep derived figures the logs
-  // browser never reads, and most of the seed's time went to them.
-  for (let day = 0; day < DAYS; day++) {
-    await withoutTriggers(
-      db,
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT c, $2, current_date - $3::int, now() - make_interval(days => $3::int), now() - make_interval(days => $3::int) + interval '8 hours', true
-         FROM unnest($1::uuid[]) c, generate_series(1, $4) g RETURNING id)
-       INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
-       SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 5000) * 20 + n), 'Full Wash', now() - make_interval(days => $3::int, mins => n), now()
-       FROM s, generate_series(1, $5) n`,
-      [centers, lead, day, SHIFTS_PER_DAY, WASHES_PER_SHIFT],
-    );
-  }
+  // A day of every center per statement (960 washes), with the triggers off (they only guard the
+  // writes, the duplicate-number check taking a lock per wash, and keep derived figures the logs
+  // browser never reads) and the two tables' other indexes built once the rows are in: most of the
+  // seed's time went to those.
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    for (let day = 0; day < DAYS; day++) {
+      await tx.query(
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+           SELECT c, $2, current_date - $3::int, now() - make_interval(days => $3::int), now() - make_interval(days => $3::int) + interval '8 hours', true
+           FROM unnest($1::uuid[]) c, generate_series(1, $4) g RETURNING id)
+         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
+         SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 5000) * 20 + n), 'Full Wash', now() - make_interval(days => $3::int, mins => n), now()
+         FROM s, generate_series(1, $5) n`,
+        [centers, lead, day, SHIFTS_PER_DAY, WASHES_PER_SHIFT],
+      );
+    }
+  });
   await db.query('ANALYZE');
   const admin = await createStaff(db, { role: 'admin' });
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
