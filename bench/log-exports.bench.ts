@@ -18,7 +18,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-indexes';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const LOGS = Number(process.env.LOGS ?? 5000);
@@ -41,21 +41,24 @@ try {
   const lead = await createStaff(db);
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Yard') RETURNING id")).rows[0].id;
   const company = (await db.query<{ id: string }>("INSERT INTO companies (name) VALUES ('Bench Fleet') RETURNING id")).rows[0].id;
-  // With the triggers off: they only guard the writes (the duplicate-number check locks per wash),
-  // keep the reports' day sums and capture each row for the live channel, none of which the export reads.
-  for (let done = 0; done < LOGS; done += 250) {
-    await withoutTriggers(
-      db,
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted, notes, total_fuel_gallons)
-         SELECT $1, $2, DATE '2025-12-31' - ((g + $4::int) % 365), now(), now() + interval '8 hours', true, 'Note, with "quotes"', 12.5
-         FROM generate_series(1, $3) g RETURNING id)
-       INSERT INTO wash_entries (log_id, service_number, service_type, company_id, created_at, "timestamp")
-       SELECT s.id, 'TR-' || (abs(hashtext(s.id::text)) % 100000) || '-' || n, 'semi_tractor', $5, now() + make_interval(mins => n), now()
-       FROM s, generate_series(1, $6) n`,
-      [center, lead, Math.min(250, LOGS - done), done, company, WASHES],
-    );
-  }
+  // With the triggers off (they only guard the writes, the duplicate-number check locking per wash,
+  // keep the reports' day sums and capture each row for the live channel, none of which the export
+  // reads) and the two tables' other indexes built once the rows are in.
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    for (let done = 0; done < LOGS; done += 250) {
+      await tx.query(
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted, notes, total_fuel_gallons)
+           SELECT $1, $2, DATE '2025-12-31' - ((g + $4::int) % 365), now(), now() + interval '8 hours', true, 'Note, with "quotes"', 12.5
+           FROM generate_series(1, $3) g RETURNING id)
+         INSERT INTO wash_entries (log_id, service_number, service_type, company_id, created_at, "timestamp")
+         SELECT s.id, 'TR-' || (abs(hashtext(s.id::text)) % 100000) || '-' || n, 'semi_tractor', $5, now() + make_interval(mins => n), now()
+         FROM s, generate_series(1, $6) n`,
+        [center, lead, Math.min(250, LOGS - done), done, company, WASHES],
+      );
+    }
+  });
   await db.query('ANALYZE');
   const admin = await createStaff(db, { role: 'admin' });
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
