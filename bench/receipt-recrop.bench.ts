@@ -8,6 +8,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { inBatches } from './seed-batches';
 
 const RUNS = 3;
 const RECEIPTS = 100;
@@ -25,14 +26,13 @@ try {
     if (error) throw error;
   };
   const thumb = sceneJpeg({ width: 400, height: 320, paper: { width: 120, height: 200 } }, 85);
-  const thumbs: string[] = [];
-  for (let i = 0; i < RECEIPTS; i++) {
-    const image = `2026/${randomUUID()}.jpg`;
-    const t = `thumbs/2026/${randomUUID()}.jpg`;
-    await put(t, thumb);
-    thumbs.push(t);
-    await db.query("INSERT INTO receipts (vendor, total, image_path, thumb_path) VALUES ('Bench', 1, $1, $2)", [image, t]);
-  }
+  // The thumbnails uploaded ten at a time, and their receipts written in one statement.
+  const thumbs = Array.from({ length: RECEIPTS }, () => `thumbs/2026/${randomUUID()}.jpg`);
+  await inBatches(thumbs, 10, (batch) => Promise.all(batch.map((t) => put(t, thumb))));
+  await db.query(
+    "INSERT INTO receipts (vendor, total, image_path, thumb_path) SELECT 'Bench', 1, '2026/' || gen_random_uuid() || '.jpg', t FROM unnest($1::text[]) t",
+    [thumbs],
+  );
   const original = sceneJpeg({ width: 2400, height: 1800, paper: { width: 700, height: 1150 } }, 90);
   const originals: string[] = [];
   const ids: string[] = [];
