@@ -5,7 +5,6 @@
 // itself, the CSV against unparsing
 // the same flat records, the workbooks against writing the same values without styles or
 // merges. Medians of three runs (RUNS), on the embedded database. LOGS=1000 gives a quick run.
-import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
@@ -28,25 +27,6 @@ const REPORT_ENTRIES = 20_000;
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 const line = (what: string, ms: number, baseline: number) => console.log(`${what.padEnd(34)} ${ms.toFixed(0).padStart(7)} ms   baseline ${baseline.toFixed(0).padStart(6)} ms   ratio ${(ms / baseline).toFixed(2)}`);
-
-/**
- * Medians of RUNS runs of a build and of its baseline, in turn (a run of one beside a run of the
- * other, so both see the same machine), after one untimed build: the baseline writes through the
- * same library, which the build has warmed.
- */
-async function inTurn(work: () => PromiseLike<unknown>, baseline: () => PromiseLike<unknown>): Promise<[number, number]> {
-  await work();
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < RUNS; i++) {
-    for (const [k, f] of [work, baseline].entries()) {
-      const t0 = performance.now();
-      await f();
-      times[k].push(performance.now() - t0);
-    }
-  }
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return [mid(times[0]), mid(times[1])];
-}
 
 async function plainWorkbook(records: (string | number)[][]): Promise<Uint8Array> {
   const workbook = new ExcelJS.Workbook();
@@ -120,8 +100,8 @@ try {
   const columns = [...LOG_COLUMN_KEYS];
   const rows = buildLogFileRows(logs);
   const flat = rows.flatMap((row) => row.entryRows.map((_, i) => columns.map((key) => cellText(row, i, key))));
-  line('CSV build', ...(await inTurn(async () => buildLogsCsv(buildLogFileRows(logs), columns), async () => Papa.unparse(flat, { newline: '\r\n' }))));
-  line('XLSX build', ...(await inTurn(() => buildLogsWorkbook(buildLogFileRows(logs), columns), () => plainWorkbook(flat))));
+  line('CSV build', await median(async () => buildLogsCsv(buildLogFileRows(logs), columns)), await median(async () => Papa.unparse(flat, { newline: '\r\n' })));
+  line('XLSX build', await median(() => buildLogsWorkbook(buildLogFileRows(logs), columns)), await median(() => plainWorkbook(flat)));
 
   // The company report: 20,000 washes over 10 centers and 4 service types.
   const reportRows = Array.from({ length: REPORT_ENTRIES / 10 }, (_, i) => ({
@@ -131,7 +111,7 @@ try {
   }));
   const groups = parseGroups(reportRows);
   const reportFlat = reportRows.flatMap((r) => r.wash_entries.map((e, n) => [n + 1, r.date, e.service_number]));
-  line('company report (20,000 washes)', ...(await inTurn(() => buildCompanyReportWorkbook(parseGroups(reportRows)), () => plainWorkbook(reportFlat))));
+  line('company report (20,000 washes)', await median(() => buildCompanyReportWorkbook(parseGroups(reportRows))), await median(() => plainWorkbook(reportFlat)));
   console.log(`${groups.length} centers`);
 } finally {
   await backend.close();

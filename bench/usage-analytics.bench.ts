@@ -17,14 +17,6 @@ import { medianTime } from './median-time';
 const RUNS = 3;
 const ROWS = Number(process.env.USAGE_ROWS ?? 100_000);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-/** Wall time in ms of one call of `work`. */
-async function timed(work: () => PromiseLike<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await work();
-  return performance.now() - t0;
-}
-
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
@@ -50,32 +42,21 @@ try {
 
   let units = 0;
   let rows: Awaited<ReturnType<typeof loadUsageRows>> = [];
-  const readTab = async () => {
+  const tab = await medianTime(async () => {
     rows = await loadUsageRows(client, start, end);
     units = computeAnalytics(rows, start, end).totalUnits;
-  };
-  // The same pages without the names: what the embedded part, center and person add.
-  const readBare = () => loadUsageRows(client, start, end, 'id, quantity_used, date');
-  // One untimed read warms the pages, the plans and the code; then the tab and its bare rows in
-  // turn, each run of one beside a run of the other, so both see the same machine.
-  await readTab();
-  const tabTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    tabTimes.push(await timed(readTab));
-    bareTimes.push(await timed(readBare));
-  }
-  const tab = median(tabTimes);
-  const bare = median(bareTimes);
+  }, RUNS);
   const read = rows.length;
+  // The same pages without the names: what the embedded part, center and person add.
+  const bare = await medianTime(() => loadUsageRows(client, start, end, 'id, quantity_used, date'), RUNS);
   // The pages by offset, as a plain ranged read would take them: an aside beside the ratio, and
   // slow enough (each page sorts and skips the rows before it) that one run, on rows the runs
   // above have warmed, tells.
-  const ranged = await timed(() =>
-    fetchAllRows((from, to) =>
-      client.from('inventory_logs').select('id, quantity_used, date').gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)).order('date').order('id').range(from, to),
-    ),
+  const rangedStart = performance.now();
+  await fetchAllRows((from, to) =>
+    client.from('inventory_logs').select('id, quantity_used, date').gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)).order('date').order('id').range(from, to),
   );
+  const ranged = performance.now() - rangedStart;
   // The figures alone, over the rows the tab's last run read.
   const figures = await medianTime(async () => computeAnalytics(rows, start, end), RUNS);
   console.log(
