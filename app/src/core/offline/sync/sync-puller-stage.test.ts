@@ -1,14 +1,20 @@
 // @vitest-environment node
 // The history pull with its washes staged page by page, against the same pull written row by
 // row as it was: what the phone stores, and what an interrupted pull leaves.
-import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../utils/ensure-wrote';
+import { TEST_KEY } from '../db/db-test-fixture';
+import { LocalDb } from '../db/local-db';
 import { KnownUsersCompanion } from '../db/schema/generated-classes';
+import { NodeFileVfs } from '../db/sqlite/node-file-vfs';
+import { createNodeSqliteDriver } from '../db/sqlite/node-sqlite-driver';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import type { PageSink, RemoteSyncPulls } from './remote-sync-pulls';
-import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
+import { BULK_WASHES, historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
 
 const ANA = '00000000-0000-4000-8000-00000000a0a0';
 const BEN = '00000000-0000-4000-8000-00000000b0b0';
@@ -43,8 +49,9 @@ const WASHES: Row[] = Array.from({ length: 30 }, (_, i) => ({
 }));
 
 /** The server's side of the pull; pages of `PAGE` washes go to the sink when one is given. */
-function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
+function fakeRemote(options: { pages: boolean; failAfterPages?: number; washes?: readonly Row[] }) {
   const PAGE = 7;
+  const all = options.washes ?? WASHES;
   const washes = async (rows: Row[], onPage?: PageSink) => {
     const copies = rows.map((r) => ({ ...r }));
     for (let i = 0, page = 0; i < copies.length; i += PAGE, page++) {
@@ -60,8 +67,8 @@ function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
     pullShiftIds: async () => new Set(SHIFTS.map((s) => String(s.id))),
     pullShifts: async (_c: unknown, ids: readonly string[]) => SHIFTS.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
     pullWashes: async (_c: unknown, ids: readonly string[], _since: unknown, onPage?: PageSink) =>
-      washes(WASHES.filter((w) => ids.includes(String(w.log_id))), onPage),
-    pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(WASHES.filter((w) => ids.includes(String(w.id))), onPage),
+      washes(all.filter((w) => ids.includes(String(w.log_id))), onPage),
+    pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(all.filter((w) => ids.includes(String(w.id))), onPage),
     pullTombstones: async () => [],
   } as unknown as RemoteSyncPulls;
 }
@@ -69,6 +76,7 @@ function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
 const fixtures: RepoFixture[] = [];
 afterEach(async () => {
   for (const fx of fixtures.splice(0)) await fx.close();
+  vi.restoreAllMocks();
 });
 
 /**
@@ -167,5 +175,72 @@ describe('the history pull with staged washes', () => {
     await expect(pull(fx, remote)).rejects.toThrow(/pull stage lost washes/);
     expect(await stored(fx)).toEqual(before);
     expect(await stageTables(fx)).toEqual([]);
+  });
+});
+
+/** The phone's database files as they are on the disk after each write, truncation or deletion, from now on. */
+function everyFileState(root: string): { states: string[]; stop(): void } {
+  const folder = path.join(root, 'offline');
+  const states: string[] = [];
+  let on = true;
+  const keep = () => {
+    if (!on) return;
+    const to = path.join(root, 'states', String(states.length));
+    fs.mkdirSync(to, { recursive: true });
+    for (const name of fs.readdirSync(folder)) if (name.startsWith('brix.db')) fs.copyFileSync(path.join(folder, name), path.join(to, name));
+    states.push(`states/${states.length}/brix.db`);
+  };
+  for (const method of ['jWrite', 'jTruncate', 'jDelete'] as const) {
+    const original = NodeFileVfs.prototype[method] as (...args: unknown[]) => number;
+    vi.spyOn(NodeFileVfs.prototype, method).mockImplementation(function (this: NodeFileVfs, ...args: unknown[]) {
+      const rc = original.apply(this, args);
+      keep();
+      return rc;
+    } as never);
+  }
+  return { states, stop: () => (on = false) };
+}
+
+describe('a first pull of many washes', () => {
+  const many: Row[] = Array.from({ length: BULK_WASHES + 200 }, (_, i) => ({
+    ...WASHES[i % WASHES.length],
+    id: `00000000-0000-4000-8000-8${String(i).padStart(11, '0')}`,
+    service_number: `M-${i}`,
+    notes: `a note long enough to fill its pages ${'·'.repeat(i % 40)}`,
+  }));
+
+  // A state after each write stands for the app stopped there (killed, or the phone turned
+  // off with the writes before it on the disk): the phone then opens either without the pull
+  // or with all of it, sound.
+  it('writes them with a rollback journal, returns to the log after it, and is whole or absent wherever it is cut off', async () => {
+    const fx = await phone();
+    const before = (await stored(fx)).washes.length;
+    const files = everyFileState(fx.files.root);
+    await pull(fx, fakeRemote({ pages: true, washes: many }));
+    files.stop();
+
+    const modes = fx.statements.filter((s) => /^PRAGMA journal_mode = /.test(s));
+    expect(modes).toEqual(['PRAGMA journal_mode = DELETE', 'PRAGMA journal_mode = WAL']);
+    expect(await fx.db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    const whole = (await stored(fx)).washes.length;
+    expect(whole).toBe(before + many.length);
+
+    const driver = await createNodeSqliteDriver(fx.files.root);
+    const seen = new Set<string>();
+    expect(files.states.length).toBeGreaterThan(50);
+    for (const state of files.states) {
+      const db = new LocalDb(() => driver.open(state, TEST_KEY));
+      try {
+        expect(await db.customSelect('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+        const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM local_washes');
+        const done = await db.customSelect('SELECT value FROM sync_state_kv WHERE key = ?', [historyDoneKey(ANA)]);
+        const outcome = Number(n) === before && done.length === 0 ? 'absent' : Number(n) === whole && done.length === 1 ? 'whole' : `${String(n)} washes`;
+        seen.add(outcome);
+        expect(outcome, state).toMatch(/^(absent|whole)$/);
+      } finally {
+        await db.close();
+      }
+    }
+    expect([...seen].sort()).toEqual(['absent', 'whole']);
   });
 });

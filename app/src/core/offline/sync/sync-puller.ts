@@ -40,6 +40,8 @@ const HISTORY_WINDOW_MS = 7_776_000 * 1000;
 const WATERMARK_OVERLAP_MICROS = 300 * 1_000_000;
 /** Tombstones are kept far less than this; asking from here takes every one there is. */
 const NO_TOMBSTONE_WATERMARK = '2000-01-01T00:00:00.000Z';
+/** A first pull with this many washes applies them as a bulk transaction. */
+export const BULK_WASHES = 1000;
 /** Ids per IN list of a local query. */
 const LOCAL_ID_CHUNK = 500;
 
@@ -172,7 +174,10 @@ export class SyncPuller {
     const stage = new WashStage(this.db);
     try {
       const history = await this.fetchHistory(client, userId, firstRun, stage);
-      await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage));
+      // A first pull's history is nearly all new rows: written once into the file (see
+      // LocalDb.transaction), not into the log and again by its checkpoint.
+      const bulk = firstRun && history.washRows.length >= BULK_WASHES;
+      await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage), { bulk });
     } finally {
       await stage.close();
     }
