@@ -14,7 +14,7 @@ import { OutboxKind } from '../outbox/outbox-kind';
 import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import type { PageSink, RemoteSyncPulls } from './remote-sync-pulls';
-import { BULK_WASHES, historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
+import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
 
 const ANA = '00000000-0000-4000-8000-00000000a0a0';
 const BEN = '00000000-0000-4000-8000-00000000b0b0';
@@ -202,7 +202,7 @@ function everyFileState(root: string): { states: string[]; stop(): void } {
 }
 
 describe('a first pull of many washes', () => {
-  const many: Row[] = Array.from({ length: BULK_WASHES + 200 }, (_, i) => ({
+  const many: Row[] = Array.from({ length: 1200 }, (_, i) => ({
     ...WASHES[i % WASHES.length],
     id: `00000000-0000-4000-8000-8${String(i).padStart(11, '0')}`,
     service_number: `M-${i}`,
@@ -212,15 +212,25 @@ describe('a first pull of many washes', () => {
   // A state after each write stands for the app stopped there (killed, or the phone turned
   // off with the writes before it on the disk): the phone then opens either without the pull
   // or with all of it, sound.
-  it('writes them with a rollback journal, returns to the log after it, and is whole or absent wherever it is cut off', async () => {
+  const switches = (fx: RepoFixture) => fx.statements.filter((s) => /^PRAGMA journal_mode = /.test(s));
+
+  it('keeps them in the write-ahead log while they take fewer pages than the log holds before its checkpoint', async () => {
     const fx = await phone();
+    await pull(fx, fakeRemote({ pages: true, washes: many }));
+    expect(switches(fx)).toEqual([]);
+    expect((await stored(fx)).washes.length).toBe(4 + many.length);
+  });
+
+  it('writes them with a rollback journal past that, returns to the log after it, and is whole or absent wherever it is cut off', async () => {
+    const fx = await phone();
+    // The same washes are past a checkpoint of a tenth of the usual pages.
+    await fx.db.customSelect('PRAGMA wal_autocheckpoint = 100');
     const before = (await stored(fx)).washes.length;
     const files = everyFileState(fx.files.root);
     await pull(fx, fakeRemote({ pages: true, washes: many }));
     files.stop();
 
-    const modes = fx.statements.filter((s) => /^PRAGMA journal_mode = /.test(s));
-    expect(modes).toEqual(['PRAGMA journal_mode = DELETE', 'PRAGMA journal_mode = WAL']);
+    expect(switches(fx)).toEqual(['PRAGMA journal_mode = DELETE', 'PRAGMA journal_mode = WAL']);
     expect(await fx.db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     const whole = (await stored(fx)).washes.length;
     expect(whole).toBe(before + many.length);

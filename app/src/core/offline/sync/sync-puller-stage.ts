@@ -99,6 +99,14 @@ export class WashStage {
     await tx.insertAllOnConflictUpdate(table, loose);
   }
 
+  /** The pages the staged rows take in memory: about those they take in the table, without its indexes. */
+  async pages(): Promise<number> {
+    if (this.name === null) return 0;
+    const [all] = await this.db.customSelect('PRAGMA temp.page_count');
+    const [free] = await this.db.customSelect('PRAGMA temp.freelist_count');
+    return Number(all?.page_count ?? 0) - Number(free?.freelist_count ?? 0);
+  }
+
   /** Drops the stage; the pull is over, applied or not. */
   async close(): Promise<void> {
     const name = this.name;

@@ -40,8 +40,11 @@ const HISTORY_WINDOW_MS = 7_776_000 * 1000;
 const WATERMARK_OVERLAP_MICROS = 300 * 1_000_000;
 /** Tombstones are kept far less than this; asking from here takes every one there is. */
 const NO_TOMBSTONE_WATERMARK = '2000-01-01T00:00:00.000Z';
-/** A first pull with this many washes applies them as a bulk transaction. */
-export const BULK_WASHES = 1000;
+/**
+ * Pages the washes take in `local_washes` and its three indexes per page they take staged,
+ * without indexes and the two columns the apply fills in: about two.
+ */
+const WRITTEN_PER_STAGED_PAGE = 2;
 /** Ids per IN list of a local query. */
 const LOCAL_ID_CHUNK = 500;
 
@@ -174,9 +177,10 @@ export class SyncPuller {
     const stage = new WashStage(this.db);
     try {
       const history = await this.fetchHistory(client, userId, firstRun, stage);
-      // A first pull's history is nearly all new rows: written once into the file (see
-      // LocalDb.transaction), not into the log and again by its checkpoint.
-      const bulk = firstRun && history.washRows.length >= BULK_WASHES;
+      // Washes that take more pages than the log holds before its checkpoint would be copied
+      // from the log into the file at this commit: as a bulk transaction (see
+      // LocalDb.transaction) they are written into the file once. Fewer stay in the log.
+      const bulk = (await stage.pages()) * WRITTEN_PER_STAGED_PAGE >= (await walCheckpointPages(this.db));
       await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage), { bulk });
     } finally {
       await stage.close();
@@ -505,6 +509,13 @@ function chunked(ids: readonly string[]): string[][] {
 
 function sortedJson(ids: readonly string[]): string {
   return JSON.stringify(unique(ids).sort());
+}
+
+/** Pages the write-ahead log takes before a commit checkpoints it into the file. */
+async function walCheckpointPages(db: DbExecutor): Promise<number> {
+  const [row] = await db.customSelect('PRAGMA wal_autocheckpoint');
+  const pages = Number(row?.wal_autocheckpoint);
+  return pages > 0 ? pages : Infinity;
 }
 
 async function kv(db: DbExecutor, key: string): Promise<string | null> {
