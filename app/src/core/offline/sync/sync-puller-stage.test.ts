@@ -49,9 +49,10 @@ const WASHES: Row[] = Array.from({ length: 30 }, (_, i) => ({
 }));
 
 /** The server's side of the pull; pages of `PAGE` washes go to the sink when one is given. */
-function fakeRemote(options: { pages: boolean; failAfterPages?: number; washes?: readonly Row[] }) {
+function fakeRemote(options: { pages: boolean; failAfterPages?: number; washes?: readonly Row[]; shifts?: readonly Row[] }) {
   const PAGE = 7;
   const all = options.washes ?? WASHES;
+  const shifts = options.shifts ?? SHIFTS;
   const washes = async (rows: Row[], onPage?: PageSink) => {
     const copies = rows.map((r) => ({ ...r }));
     for (let i = 0, page = 0; i < copies.length; i += PAGE, page++) {
@@ -65,7 +66,7 @@ function fakeRemote(options: { pages: boolean; failAfterPages?: number; washes?:
     pullReference: async (_c: unknown, _centers: unknown, tables: Iterable<string>) => new Map([...tables].map((t) => [t, []])),
     pullOpenShifts: async () => [],
     pullShiftIds: async () => new Set(SHIFTS.map((s) => String(s.id))),
-    pullShifts: async (_c: unknown, ids: readonly string[]) => SHIFTS.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
+    pullShifts: async (_c: unknown, ids: readonly string[]) => shifts.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
     pullWashes: async (_c: unknown, ids: readonly string[], _since: unknown, onPage?: PageSink) =>
       washes(all.filter((w) => ids.includes(String(w.log_id))), onPage),
     pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(all.filter((w) => ids.includes(String(w.id))), onPage),
@@ -159,6 +160,26 @@ describe('the history pull with staged washes', () => {
     const plain = await phone();
     await pull(plain, fakeRemote({ pages: false }));
     expect(await stored(fx)).toEqual(await stored(plain));
+  });
+
+  it('writes the shifts in one statement and replaces the crews pulled with them, keeping a crew not pulled', async () => {
+    const fx = await phone();
+    const crew = 'INSERT INTO local_shift_employees (log_id, employee_id, owner_user_id) VALUES (?, ?, ?)';
+    await fx.db.customStatement(crew, [shiftId(1), 'gone', ANA]);
+    await fx.db.customStatement(crew, [shiftId(2), 'kept', BEN]);
+    await fx.db.customStatement(crew, [shiftId(3), ANA, BEN]);
+    const shifts = [
+      { ...SHIFTS[0], log_employees: [] },
+      { ...SHIFTS[1], log_employees: undefined },
+      { ...SHIFTS[2], log_employees: [{ employee_id: ANA }, { employee_id: 'new' }, { employee_id: ANA }, { other: 1 }, 'x'] },
+    ];
+    await pull(fx, fakeRemote({ pages: true, shifts }));
+    expect((await stored(fx)).crew).toEqual([
+      { log_id: shiftId(2), employee_id: 'kept', owner_user_id: BEN },
+      { log_id: shiftId(3), employee_id: ANA, owner_user_id: ANA },
+      { log_id: shiftId(3), employee_id: 'new', owner_user_id: ANA },
+    ]);
+    expect(fx.statements.filter((s) => s.startsWith('INSERT INTO "local_shifts"'))).toHaveLength(1);
   });
 
   it('fails the pull, writing nothing, when the stage lost rows before the apply', async () => {
