@@ -182,18 +182,48 @@ describe('the history pull with staged washes', () => {
     expect(fx.statements.filter((s) => s.startsWith('INSERT INTO "local_shifts"'))).toHaveLength(1);
   });
 
-  it('fails the pull, writing nothing, when the stage lost rows before the apply', async () => {
+  it.each([
+    {
+      case: 'the stage lost rows before the apply',
+      error: /pull stage lost washes/,
+      // The first transaction once the stage has its table is the apply's.
+      beforeTransaction: async (fx: RepoFixture, table: string) => fx.db.customStatement(`DELETE FROM temp."${table}" WHERE rowid = 1`),
+      afterPage: null,
+    },
+    {
+      case: 'a page could not be staged',
+      error: /no such table/,
+      beforeTransaction: null,
+      // Pages are written behind the pull; those after this one find no table.
+      afterPage: async (fx: RepoFixture, table: string) => fx.db.customStatement(`DROP TABLE temp."${table}"`),
+    },
+  ])('fails the pull, writing nothing, when $case', async ({ error, beforeTransaction, afterPage }) => {
     const fx = await phone();
     const before = await stored(fx);
     const remote = fakeRemote({ pages: true });
+    const stageTable = async () => (await stageTables(fx)).map((t) => String(t.name))[0];
+    let done = false;
+    const transaction = fx.db.transaction.bind(fx.db);
+    fx.db.transaction = (async (action: Parameters<typeof transaction>[0], options?: Parameters<typeof transaction>[1]) => {
+      const table = await stageTable();
+      if (beforeTransaction && table && !done) {
+        done = true;
+        await beforeTransaction(fx, table);
+      }
+      return transaction(action, options);
+    }) as typeof fx.db.transaction;
     const pullWashes = remote.pullWashes.bind(remote);
-    remote.pullWashes = async (client, ids, since, onPage) => {
-      const rows = await pullWashes(client, ids, since, onPage);
-      const [table] = await stageTables(fx);
-      await fx.db.customStatement(`DELETE FROM temp."${String(table.name)}" WHERE rowid = 1`);
-      return rows;
-    };
-    await expect(pull(fx, remote)).rejects.toThrow(/pull stage lost washes/);
+    remote.pullWashes = (client, ids, since, onPage) =>
+      pullWashes(client, ids, since, async (rows) => {
+        await onPage?.(rows);
+        const table = await stageTable();
+        if (afterPage && table && !done) {
+          done = true;
+          await afterPage(fx, table);
+        }
+      });
+    await expect(pull(fx, remote)).rejects.toThrow(error);
+    expect(done).toBe(true);
     expect(await stored(fx)).toEqual(before);
     expect(await stageTables(fx)).toEqual([]);
   });
