@@ -21,8 +21,7 @@ const UNFLUSHED_SYNC = 'NORMAL';
 // A bulk transaction's journal. Pages past the file's end before the transaction are not
 // journaled, so a transaction that mostly adds pages writes them once, into the file, where
 // the write-ahead log has each written to the log and copied into the file by the checkpoint
-// (each of these encrypted and the copy decrypted first). Under exclusive locking the journal
-// is kept between transactions and only its header cleared at a commit.
+// (each of these encrypted and the copy decrypted first).
 const BULK_JOURNAL = 'DELETE';
 
 /** Where the database writes its debug lines; tests may replace it. */

@@ -14,6 +14,7 @@ import { OutboxKind } from '../outbox/outbox-kind';
 import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import type { PageSink, RemoteSyncPulls } from './remote-sync-pulls';
+import { WashStage } from './sync-puller-stage';
 import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
 
 const ANA = '00000000-0000-4000-8000-00000000a0a0';
@@ -251,6 +252,18 @@ function everyFileState(root: string): { states: string[]; stop(): void } {
   }
   return { states, stop: () => (on = false) };
 }
+
+describe('the stage on its own', () => {
+  it('refuses an apply while pages are still being written, which would wait on the database the apply holds', async () => {
+    const fx = await phone();
+    const stage = new WashStage(fx.db);
+    await stage.add(WASHES.slice(10, 14).map((w) => ({ ...w })));
+    await expect(fx.db.transaction((tx) => stage.apply(tx, [], NOW))).rejects.toThrow('pull stage applied while it was still writing');
+    await stage.written();
+    await stage.close();
+    expect(await stageTables(fx)).toEqual([]);
+  });
+});
 
 describe('a first pull of many washes', () => {
   const many: Row[] = Array.from({ length: 1200 }, (_, i) => ({

@@ -42,8 +42,9 @@ export class WashStage {
   private readonly staged = new Map<Row, number>();
   private name: string | null = null;
   private number: number | null = null;
-  /** The pages' writes, one after another. */
+  /** The pages' writes, one after another, and how many of them have not ended. */
   private writes: Promise<void> = Promise.resolve();
+  private writing = 0;
   private failure: { error: unknown } | null = null;
 
   constructor(private readonly db: LocalDb) {}
@@ -67,9 +68,11 @@ export class WashStage {
     }
     if (taken.length === 0) return;
     for (const row of taken) this.staged.set(row, this.staged.size + 1);
+    this.writing++;
     this.writes = this.writes
       .then(() => this.write(columns, values, taken.length))
-      .catch((error: unknown) => void (this.failure ??= { error }));
+      .catch((error: unknown) => void (this.failure ??= { error }))
+      .finally(() => void this.writing--);
   };
 
   private async write(columns: readonly string[], values: readonly SqlValue[], rows: number): Promise<void> {
@@ -84,8 +87,11 @@ export class WashStage {
     }
   }
 
-  /** Waits for the queued writes; throws the first that failed. */
-  private async written(): Promise<void> {
+  /**
+   * Waits for the queued writes; throws the first that failed. Outside the pull's transaction:
+   * the writes wait for the database, which the transaction holds.
+   */
+  async written(): Promise<void> {
     await this.writes;
     if (this.failure !== null) throw this.failure.error;
   }
@@ -96,7 +102,8 @@ export class WashStage {
    */
   async apply(tx: DbExecutor, writes: readonly WashWrite[], now: Date): Promise<void> {
     const table = this.db.localWashes;
-    await this.written();
+    if (this.writing > 0) throw new Error('pull stage applied while it was still writing');
+    if (this.failure !== null) throw this.failure.error;
     if (this.name !== null) {
       const [{ n }] = await tx.customSelect(`SELECT count(*) AS n FROM temp."${this.name}"`);
       // The stage is the connection's: should it have gone, the pull must not pass for whole.

@@ -185,6 +185,7 @@ export class SyncPuller {
     const stage = new WashStage(this.db);
     try {
       const history = await this.fetchHistory(client, userId, firstRun, stage);
+      await stage.written();
       // Washes that take more pages than the log holds before its checkpoint would be copied
       // from the log into the file at this commit: as a bulk transaction (see
       // LocalDb.transaction) they are written into the file once. Fewer stay in the log.
