@@ -1,10 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { KnownUsersCompanion } from '../app/src/core/offline/db/schema/generated-classes';
+import type { ThreadSqliteDriver } from '../app/src/core/offline/db/sqlite/node-sqlite-driver';
+import { createNodeThreadSqliteDriver } from '../app/src/core/offline/db/sqlite/node-sqlite-driver';
 import { repoFixture } from '../app/src/core/offline/outbox/outbox-test-support';
 import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-remote-sync-api';
 import { SyncPuller, syncPullerLog } from '../app/src/core/offline/sync/sync-puller';
 import { createTestUser } from '../backend/src/auth/test-clients.js';
+import { moduleWorker } from '../backend/src/module-worker.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
 
@@ -12,7 +15,9 @@ import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
 // into a fresh encrypted database, against the same page requests replayed raw, at a quarter
 // of the data and at all of it; then an empty delta. Prints requests, times and memory, and
 // the two goals: the pull within 1.5 times its raw requests at each size, and four times the
-// washes within 4.4 times the time.
+// washes within 4.4 times the time. The phone's database runs on a thread of its own, as the
+// app runs it in its database worker: the backend's answers and the phone's writes share no
+// thread, as they share none between a phone and the server.
 
 const SHIFTS = 500;
 const WASHES_PER_SHIFT = 40;
@@ -78,7 +83,16 @@ syncPullerLog.debug = () => undefined;
 const held = { total: 0, longest: 0 };
 
 async function freshPuller() {
-  const fx = await repoFixture();
+  let thread: ThreadSqliteDriver | null = null;
+  const fx = await repoFixture(async (root) => {
+    thread = createNodeThreadSqliteDriver(root, moduleWorker);
+    return thread.driver;
+  });
+  const close = fx.close.bind(fx);
+  fx.close = async () => {
+    await close();
+    await thread?.close();
+  };
   // While a transaction runs the phone's database does nothing else: the history's apply is
   // the longest, and what is left of the pull beside the requests is mostly in these.
   const transaction = fx.db.transaction.bind(fx.db);

@@ -24,9 +24,12 @@ export function recording(connection: SqlConnection, statements: string[]): SqlC
   };
 }
 
-export async function freshDb(path = 'offline/brix.db', key: string | null = TEST_KEY): Promise<DbFixture> {
+/** Makes the driver of a fixture whose files lie under `root`. */
+export type DriverFor = (root: string) => Promise<SqliteDriver>;
+
+export async function freshDb(path = 'offline/brix.db', key: string | null = TEST_KEY, driverFor: DriverFor = createNodeSqliteDriver): Promise<DbFixture> {
   const files = await NodeFileSystem.temporary();
-  const driver = await createNodeSqliteDriver(files.root);
+  const driver = await driverFor(files.root);
   const statements: string[] = [];
   const db = new LocalDb(async () => recording(await driver.open(path, key), statements));
   return { files, driver, db, statements };

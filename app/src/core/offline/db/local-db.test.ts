@@ -185,6 +185,41 @@ describe('LocalDb transactions', () => {
     }
   });
 
+  it('runs a bulk transaction with a rollback journal and returns to the write-ahead log, committed or failed', async () => {
+    fx = await freshDb();
+    const mode = async (db: { customSelect: LocalDb['customSelect'] }) => String((await db.customSelect('PRAGMA journal_mode'))[0].journal_mode);
+    const inside: string[] = [];
+    await fx.db.transaction(async (tx) => {
+      inside.push(await mode(tx));
+      await tx.insert(fx.db.syncStateKv, kv('bulk'));
+    }, { bulk: true });
+    inside.push(await mode(fx.db));
+    await expect(
+      fx.db.transaction(async (tx) => {
+        await tx.insert(fx.db.syncStateKv, kv('lost'));
+        inside.push(await mode(tx));
+        throw new Error('refused');
+      }, { bulk: true }),
+    ).rejects.toThrow('refused');
+    inside.push(await mode(fx.db));
+    await fx.db.transaction(async (tx) => void inside.push(await mode(tx)));
+    expect(inside).toEqual(['delete', 'wal', 'delete', 'wal', 'wal']);
+    expect(await keys()).toEqual(['bulk']);
+    // Back in the log, a commit that is not flushed is still possible, and nothing is left
+    // beside the file but the log.
+    await fx.db.transaction((tx) => tx.insert(fx.db.syncStateKv, kv('later')), { flush: false });
+    expect((await fx.files.list('offline')).map((e) => e.name).sort()).toEqual(['brix.db', 'brix.db-wal']);
+
+    // A file kept with a rollback journal keeps it.
+    const rollback = new LocalDb(() => fx.driver.open('offline/rollback.db', TEST_KEY, { writeAheadLog: false }));
+    try {
+      await rollback.transaction((tx) => tx.insert(rollback.syncStateKv, kv('a')), { bulk: true });
+      expect(await mode(rollback)).toBe('delete');
+    } finally {
+      await rollback.close();
+    }
+  });
+
   it('refuses a transaction handle used after its transaction ended', async () => {
     fx = await freshDb();
     let leaked: Parameters<Parameters<LocalDb['transaction']>[0]>[0] | null = null;

@@ -18,6 +18,12 @@ type IndexAccessors = { readonly [K in keyof typeof INDEXES]: IndexDescription }
 const FLUSHED_SYNC = 'FULL';
 const UNFLUSHED_SYNC = 'NORMAL';
 
+// A bulk transaction's journal. Pages past the file's end before the transaction are not
+// journaled, so a transaction that mostly adds pages writes them once, into the file, where
+// the write-ahead log has each written to the log and copied into the file by the checkpoint
+// (each of these encrypted and the copy decrypted first).
+const BULK_JOURNAL = 'DELETE';
+
 /** Where the database writes its debug lines; tests may replace it. */
 export const localDbLog = { debug: debugLog };
 
@@ -148,26 +154,34 @@ export class LocalDb extends Executor {
    * disk: the change holds after a crash of the app, and after a power loss either holds or is
    * gone as a whole, until the next flushed commit makes it durable with its own. Only for a
    * change that recovery would undo anyway, and only on a database with a write-ahead log.
+   * With `bulk: true`, for a transaction that writes many new rows into nearly empty tables,
+   * the file keeps a rollback journal for this one transaction and returns to its log after
+   * it; the commit is flushed, and a transaction cut short is undone at the next opening.
    */
-  async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean } = {}): Promise<T> {
+  async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean; bulk?: boolean } = {}): Promise<T> {
     const { result, hooks } = await this.lock.run(async () => {
-      const flush = (options.flush ?? true) || !(await this.writesAheadLog());
-      if (!flush) await this.execute(`PRAGMA synchronous = ${UNFLUSHED_SYNC}`, []);
+      const bulk = (options.bulk ?? false) && (await this.leaveWriteAheadLog());
       try {
-        await this.execute('BEGIN', []);
-        const tx = new TransactionHandle(this, 0);
+        const flush = (options.flush ?? true) || !(await this.writesAheadLog());
+        if (!flush) await this.execute(`PRAGMA synchronous = ${UNFLUSHED_SYNC}`, []);
         try {
-          const value = await action(tx);
-          tx.finished = true;
-          await this.execute('COMMIT', []);
-          return { result: value, hooks: tx.hooks, writes: tx.writes };
-        } catch (error) {
-          tx.finished = true;
-          await this.execute('ROLLBACK', []).catch(() => undefined);
-          throw error;
+          await this.execute('BEGIN', []);
+          const tx = new TransactionHandle(this, 0);
+          try {
+            const value = await action(tx);
+            tx.finished = true;
+            await this.execute('COMMIT', []);
+            return { result: value, hooks: tx.hooks, writes: tx.writes };
+          } catch (error) {
+            tx.finished = true;
+            await this.execute('ROLLBACK', []).catch(() => undefined);
+            throw error;
+          }
+        } finally {
+          if (!flush) await this.execute(`PRAGMA synchronous = ${FLUSHED_SYNC}`, []);
         }
       } finally {
-        if (!flush) await this.execute(`PRAGMA synchronous = ${FLUSHED_SYNC}`, []);
+        if (bulk) await this.returnToWriteAheadLog();
       }
     }).then((done) => {
       this.notify([...done.writes]);
@@ -274,6 +288,27 @@ export class LocalDb extends Executor {
       },
     );
     return this.walMode;
+  }
+
+  // For a bulk transaction: the file leaves its write-ahead log for a rollback journal, which
+  // takes the log's pages into the file first. True when it did; a database without a log, or
+  // one that kept it, runs the transaction as it is.
+  private async leaveWriteAheadLog(): Promise<boolean> {
+    if (!(await this.writesAheadLog())) return false;
+    this.walMode = null;
+    const mode = await this.execute(`PRAGMA journal_mode = ${BULK_JOURNAL}`, []);
+    return String(mode.rows[0]?.[0]).toLowerCase() !== 'wal';
+  }
+
+  // Back to the write-ahead log after a bulk transaction, committed or not. Should that fail,
+  // the file keeps its rollback journal, which is as safe, until the next opening turns it back.
+  private async returnToWriteAheadLog(): Promise<void> {
+    this.walMode = null;
+    try {
+      await this.execute('PRAGMA journal_mode = WAL', []);
+    } catch (error) {
+      localDbLog.debug(`LocalDb could not return to the write-ahead log: ${typeName(error)}`);
+    }
   }
 
   private async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {

@@ -1,6 +1,7 @@
 // Test support only: items, a journal over real files with an in-memory keystore, and a
 // repository over a fresh encrypted database beside it.
 import { NodeFileSystem } from '../../../platform/files/node-file-system';
+import type { DriverFor } from '../db/db-test-fixture';
 import { freshDb } from '../db/db-test-fixture';
 import type { LocalDb } from '../db/local-db';
 import { KeystoreService } from '../../../platform/keystore/keystore-service';
@@ -77,8 +78,9 @@ export interface RepoFixture extends JournalFixture {
   close(): Promise<void>;
 }
 
-export async function repoFixture(): Promise<RepoFixture> {
-  const { db, files, statements } = await freshDb();
+/** `driverFor` makes the database's driver; by default the wasm build on this thread. */
+export async function repoFixture(driverFor?: DriverFor): Promise<RepoFixture> {
+  const { db, files, statements } = await freshDb(undefined, undefined, driverFor);
   const jf = await journalFixture(files);
   const clock = { now: new Date('2026-03-01T12:00:00.000Z') };
   const repo = new OutboxRepository(db, jf.journal, () => clock.now);

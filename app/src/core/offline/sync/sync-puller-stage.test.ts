@@ -1,13 +1,20 @@
 // @vitest-environment node
 // The history pull with its washes staged page by page, against the same pull written row by
 // row as it was: what the phone stores, and what an interrupted pull leaves.
-import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../utils/ensure-wrote';
+import { TEST_KEY } from '../db/db-test-fixture';
+import { LocalDb } from '../db/local-db';
 import { KnownUsersCompanion } from '../db/schema/generated-classes';
+import { NodeFileVfs } from '../db/sqlite/node-file-vfs';
+import { createNodeSqliteDriver } from '../db/sqlite/node-sqlite-driver';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { RepoFixture } from '../outbox/outbox-test-support';
 import { repoFixture } from '../outbox/outbox-test-support';
 import type { PageSink, RemoteSyncPulls } from './remote-sync-pulls';
+import { WashStage } from './sync-puller-stage';
 import { historyDoneKey, refetchWashesKey, shiftsWatermarkKey, SyncPuller, syncPullerLog, washesWatermarkKey } from './sync-puller';
 
 const ANA = '00000000-0000-4000-8000-00000000a0a0';
@@ -43,8 +50,10 @@ const WASHES: Row[] = Array.from({ length: 30 }, (_, i) => ({
 }));
 
 /** The server's side of the pull; pages of `PAGE` washes go to the sink when one is given. */
-function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
+function fakeRemote(options: { pages: boolean; failAfterPages?: number; washes?: readonly Row[]; shifts?: readonly Row[] }) {
   const PAGE = 7;
+  const all = options.washes ?? WASHES;
+  const shifts = options.shifts ?? SHIFTS;
   const washes = async (rows: Row[], onPage?: PageSink) => {
     const copies = rows.map((r) => ({ ...r }));
     for (let i = 0, page = 0; i < copies.length; i += PAGE, page++) {
@@ -58,10 +67,10 @@ function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
     pullReference: async (_c: unknown, _centers: unknown, tables: Iterable<string>) => new Map([...tables].map((t) => [t, []])),
     pullOpenShifts: async () => [],
     pullShiftIds: async () => new Set(SHIFTS.map((s) => String(s.id))),
-    pullShifts: async (_c: unknown, ids: readonly string[]) => SHIFTS.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
+    pullShifts: async (_c: unknown, ids: readonly string[]) => shifts.filter((s) => ids.includes(String(s.id))).map((s) => ({ ...s })),
     pullWashes: async (_c: unknown, ids: readonly string[], _since: unknown, onPage?: PageSink) =>
-      washes(WASHES.filter((w) => ids.includes(String(w.log_id))), onPage),
-    pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(WASHES.filter((w) => ids.includes(String(w.id))), onPage),
+      washes(all.filter((w) => ids.includes(String(w.log_id))), onPage),
+    pullWashesByIds: async (_c: unknown, ids: readonly string[], onPage?: PageSink) => washes(all.filter((w) => ids.includes(String(w.id))), onPage),
     pullTombstones: async () => [],
   } as unknown as RemoteSyncPulls;
 }
@@ -69,6 +78,7 @@ function fakeRemote(options: { pages: boolean; failAfterPages?: number }) {
 const fixtures: RepoFixture[] = [];
 afterEach(async () => {
   for (const fx of fixtures.splice(0)) await fx.close();
+  vi.restoreAllMocks();
 });
 
 /**
@@ -153,19 +163,158 @@ describe('the history pull with staged washes', () => {
     expect(await stored(fx)).toEqual(await stored(plain));
   });
 
-  it('fails the pull, writing nothing, when the stage lost rows before the apply', async () => {
+  it('writes the shifts in one statement and replaces the crews pulled with them, keeping a crew not pulled', async () => {
+    const fx = await phone();
+    const crew = 'INSERT INTO local_shift_employees (log_id, employee_id, owner_user_id) VALUES (?, ?, ?)';
+    await fx.db.customStatement(crew, [shiftId(1), 'gone', ANA]);
+    await fx.db.customStatement(crew, [shiftId(2), 'kept', BEN]);
+    await fx.db.customStatement(crew, [shiftId(3), ANA, BEN]);
+    const shifts = [
+      { ...SHIFTS[0], log_employees: [] },
+      { ...SHIFTS[1], log_employees: undefined },
+      { ...SHIFTS[2], log_employees: [{ employee_id: ANA }, { employee_id: 'new' }, { employee_id: ANA }, { other: 1 }, 'x'] },
+    ];
+    await pull(fx, fakeRemote({ pages: true, shifts }));
+    expect((await stored(fx)).crew).toEqual([
+      { log_id: shiftId(2), employee_id: 'kept', owner_user_id: BEN },
+      { log_id: shiftId(3), employee_id: ANA, owner_user_id: ANA },
+      { log_id: shiftId(3), employee_id: 'new', owner_user_id: ANA },
+    ]);
+    expect(fx.statements.filter((s) => s.startsWith('INSERT INTO "local_shifts"'))).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'the stage lost rows before the apply',
+      error: /pull stage lost washes/,
+      // The first transaction once the stage has its table is the apply's.
+      beforeTransaction: async (fx: RepoFixture, table: string) => fx.db.customStatement(`DELETE FROM temp."${table}" WHERE rowid = 1`),
+      afterPage: null,
+    },
+    {
+      case: 'a page could not be staged',
+      error: /no such table/,
+      beforeTransaction: null,
+      // Pages are written behind the pull; those after this one find no table.
+      afterPage: async (fx: RepoFixture, table: string) => fx.db.customStatement(`DROP TABLE temp."${table}"`),
+    },
+  ])('fails the pull, writing nothing, when $case', async ({ error, beforeTransaction, afterPage }) => {
     const fx = await phone();
     const before = await stored(fx);
     const remote = fakeRemote({ pages: true });
+    const stageTable = async () => (await stageTables(fx)).map((t) => String(t.name))[0];
+    let done = false;
+    const transaction = fx.db.transaction.bind(fx.db);
+    fx.db.transaction = (async (action: Parameters<typeof transaction>[0], options?: Parameters<typeof transaction>[1]) => {
+      const table = await stageTable();
+      if (beforeTransaction && table && !done) {
+        done = true;
+        await beforeTransaction(fx, table);
+      }
+      return transaction(action, options);
+    }) as typeof fx.db.transaction;
     const pullWashes = remote.pullWashes.bind(remote);
-    remote.pullWashes = async (client, ids, since, onPage) => {
-      const rows = await pullWashes(client, ids, since, onPage);
-      const [table] = await stageTables(fx);
-      await fx.db.customStatement(`DELETE FROM temp."${String(table.name)}" WHERE rowid = 1`);
-      return rows;
-    };
-    await expect(pull(fx, remote)).rejects.toThrow(/pull stage lost washes/);
+    remote.pullWashes = (client, ids, since, onPage) =>
+      pullWashes(client, ids, since, async (rows) => {
+        await onPage?.(rows);
+        const table = await stageTable();
+        if (afterPage && table && !done) {
+          done = true;
+          await afterPage(fx, table);
+        }
+      });
+    await expect(pull(fx, remote)).rejects.toThrow(error);
+    expect(done).toBe(true);
     expect(await stored(fx)).toEqual(before);
     expect(await stageTables(fx)).toEqual([]);
+  });
+});
+
+/** The phone's database files as they are on the disk after each write, truncation or deletion, from now on. */
+function everyFileState(root: string): { states: string[]; stop(): void } {
+  const folder = path.join(root, 'offline');
+  const states: string[] = [];
+  let on = true;
+  const keep = () => {
+    if (!on) return;
+    const to = path.join(root, 'states', String(states.length));
+    fs.mkdirSync(to, { recursive: true });
+    for (const name of fs.readdirSync(folder)) if (name.startsWith('brix.db')) fs.copyFileSync(path.join(folder, name), path.join(to, name));
+    states.push(`states/${states.length}/brix.db`);
+  };
+  for (const method of ['jWrite', 'jTruncate', 'jDelete'] as const) {
+    const original = NodeFileVfs.prototype[method] as (...args: unknown[]) => number;
+    vi.spyOn(NodeFileVfs.prototype, method).mockImplementation(function (this: NodeFileVfs, ...args: unknown[]) {
+      const rc = original.apply(this, args);
+      keep();
+      return rc;
+    } as never);
+  }
+  return { states, stop: () => (on = false) };
+}
+
+describe('the stage on its own', () => {
+  it('refuses an apply while pages are still being written, which would wait on the database the apply holds', async () => {
+    const fx = await phone();
+    const stage = new WashStage(fx.db);
+    await stage.add(WASHES.slice(10, 14).map((w) => ({ ...w })));
+    await expect(fx.db.transaction((tx) => stage.apply(tx, [], NOW))).rejects.toThrow('pull stage applied while it was still writing');
+    await stage.written();
+    await stage.close();
+    expect(await stageTables(fx)).toEqual([]);
+  });
+});
+
+describe('a first pull of many washes', () => {
+  const many: Row[] = Array.from({ length: 1200 }, (_, i) => ({
+    ...WASHES[i % WASHES.length],
+    id: `00000000-0000-4000-8000-8${String(i).padStart(11, '0')}`,
+    service_number: `M-${i}`,
+    notes: `a note long enough to fill its pages ${'·'.repeat(i % 40)}`,
+  }));
+
+  // A state after each write stands for the app stopped there (killed, or the phone turned
+  // off with the writes before it on the disk): the phone then opens either without the pull
+  // or with all of it, sound.
+  const switches = (fx: RepoFixture) => fx.statements.filter((s) => /^PRAGMA journal_mode = /.test(s));
+
+  it('keeps them in the write-ahead log while they take fewer pages than the log holds before its checkpoint', async () => {
+    const fx = await phone();
+    await pull(fx, fakeRemote({ pages: true, washes: many }));
+    expect(switches(fx)).toEqual([]);
+    expect((await stored(fx)).washes.length).toBe(4 + many.length);
+  });
+
+  it('writes them with a rollback journal past that, returns to the log after it, and is whole or absent wherever it is cut off', async () => {
+    const fx = await phone();
+    // The same washes are past a checkpoint of a tenth of the usual pages.
+    await fx.db.customSelect('PRAGMA wal_autocheckpoint = 100');
+    const before = (await stored(fx)).washes.length;
+    const files = everyFileState(fx.files.root);
+    await pull(fx, fakeRemote({ pages: true, washes: many }));
+    files.stop();
+
+    expect(switches(fx)).toEqual(['PRAGMA journal_mode = DELETE', 'PRAGMA journal_mode = WAL']);
+    expect(await fx.db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    const whole = (await stored(fx)).washes.length;
+    expect(whole).toBe(before + many.length);
+
+    const driver = await createNodeSqliteDriver(fx.files.root);
+    const seen = new Set<string>();
+    expect(files.states.length).toBeGreaterThan(50);
+    for (const state of files.states) {
+      const db = new LocalDb(() => driver.open(state, TEST_KEY));
+      try {
+        expect(await db.customSelect('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+        const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM local_washes');
+        const done = await db.customSelect('SELECT value FROM sync_state_kv WHERE key = ?', [historyDoneKey(ANA)]);
+        const outcome = Number(n) === before && done.length === 0 ? 'absent' : Number(n) === whole && done.length === 1 ? 'whole' : `${String(n)} washes`;
+        seen.add(outcome);
+        expect(outcome, state).toMatch(/^(absent|whole)$/);
+      } finally {
+        await db.close();
+      }
+    }
+    expect([...seen].sort()).toEqual(['absent', 'whole']);
   });
 });

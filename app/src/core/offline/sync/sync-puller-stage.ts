@@ -42,11 +42,21 @@ export class WashStage {
   private readonly staged = new Map<Row, number>();
   private name: string | null = null;
   private number: number | null = null;
+  /** The pages' writes, one after another, and how many of them have not ended. */
+  private writes: Promise<void> = Promise.resolve();
+  private writing = 0;
+  private failure: { error: unknown } | null = null;
 
   constructor(private readonly db: LocalDb) {}
 
-  /** Stages a page of pulled washes; for `RemoteSyncPulls.pullWashes`' `onPage`. */
+  /**
+   * Stages a page of pulled washes; for `RemoteSyncPulls.pullWashes`' `onPage`. The page is
+   * converted at once and its writes queued behind those of the pages before: the next page
+   * is taken while the database (in its worker) writes this one. A failed write fails the
+   * next page, or else the apply.
+   */
   readonly add = async (rows: readonly Row[]): Promise<void> => {
+    if (this.failure !== null) throw this.failure.error;
     const columns = stagedColumns(this.db);
     const values: SqlValue[] = [];
     const taken: Row[] = [];
@@ -57,17 +67,34 @@ export class WashStage {
       taken.push(row);
     }
     if (taken.length === 0) return;
+    for (const row of taken) this.staged.set(row, this.staged.size + 1);
+    this.writing++;
+    this.writes = this.writes
+      .then(() => this.write(columns, values, taken.length))
+      .catch((error: unknown) => void (this.failure ??= { error }))
+      .finally(() => void this.writing--);
+  };
+
+  private async write(columns: readonly string[], values: readonly SqlValue[], rows: number): Promise<void> {
     const name = await this.table(columns);
     const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES_PER_STATEMENT / (columns.length + 1)));
     const width = columns.length + 1;
     const tuple = `(${new Array<string>(width).fill('?').join(', ')})`;
     const head = `INSERT INTO temp."${name}" (rowid, ${columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
-    for (let i = 0; i < taken.length; i += perStatement) {
-      const n = Math.min(perStatement, taken.length - i);
+    for (let i = 0; i < rows; i += perStatement) {
+      const n = Math.min(perStatement, rows - i);
       await this.db.customStatement(head + new Array<string>(n).fill(tuple).join(', '), values.slice(i * width, (i + n) * width));
     }
-    for (const row of taken) this.staged.set(row, this.staged.size + 1);
-  };
+  }
+
+  /**
+   * Waits for the queued writes; throws the first that failed. Outside the pull's transaction:
+   * the writes wait for the database, which the transaction holds.
+   */
+  async written(): Promise<void> {
+    await this.writes;
+    if (this.failure !== null) throw this.failure.error;
+  }
 
   /**
    * Writes `writes` in the pull's transaction: a staged row from the stage, the others as
@@ -75,6 +102,8 @@ export class WashStage {
    */
   async apply(tx: DbExecutor, writes: readonly WashWrite[], now: Date): Promise<void> {
     const table = this.db.localWashes;
+    if (this.writing > 0) throw new Error('pull stage applied while it was still writing');
+    if (this.failure !== null) throw this.failure.error;
     if (this.name !== null) {
       const [{ n }] = await tx.customSelect(`SELECT count(*) AS n FROM temp."${this.name}"`);
       // The stage is the connection's: should it have gone, the pull must not pass for whole.
@@ -99,8 +128,18 @@ export class WashStage {
     await tx.insertAllOnConflictUpdate(table, loose);
   }
 
+  /** The pages the staged rows take in memory: about those they take in the table, without its indexes. */
+  async pages(): Promise<number> {
+    await this.written();
+    if (this.name === null) return 0;
+    const [all] = await this.db.customSelect('PRAGMA temp.page_count');
+    const [free] = await this.db.customSelect('PRAGMA temp.freelist_count');
+    return Number(all?.page_count ?? 0) - Number(free?.freelist_count ?? 0);
+  }
+
   /** Drops the stage; the pull is over, applied or not. */
   async close(): Promise<void> {
+    await this.writes;
     const name = this.name;
     const number = this.number;
     this.name = null;

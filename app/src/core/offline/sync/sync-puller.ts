@@ -1,7 +1,8 @@
 import type { Row } from '../../utils/ensure-wrote';
 import type { LocalDb } from '../db/local-db';
 import type { DbExecutor } from '../db/query/db-executor';
-import { LocalShiftEmployeesCompanion } from '../db/schema/generated-classes';
+import { MAX_BOUND_VALUES_PER_STATEMENT } from '../db/query/db-executor';
+import type { Insertable } from '../db/schema/table-schema';
 import type { LocalShift } from '../db/schema/generated-classes';
 import { OutboxKind } from '../outbox/outbox-kind';
 import type { OutboxRepository } from '../outbox/outbox-repository';
@@ -40,6 +41,11 @@ const HISTORY_WINDOW_MS = 7_776_000 * 1000;
 const WATERMARK_OVERLAP_MICROS = 300 * 1_000_000;
 /** Tombstones are kept far less than this; asking from here takes every one there is. */
 const NO_TOMBSTONE_WATERMARK = '2000-01-01T00:00:00.000Z';
+/**
+ * Pages the washes take in `local_washes` and its three indexes per page they take staged,
+ * without indexes and the two columns the apply fills in: about two.
+ */
+const WRITTEN_PER_STAGED_PAGE = 2;
 /** Ids per IN list of a local query. */
 const LOCAL_ID_CHUNK = 500;
 
@@ -66,6 +72,13 @@ interface ApplyScope {
   unsent: Set<string>;
   shifts: Map<string, { ownerUserId: string; syncState: string; serverUpdatedAtRaw: string | null }>;
   washes: Map<string, LocalWashState>;
+}
+
+/** The shifts one apply writes, and the crews it replaces. */
+interface ShiftWrites {
+  shifts: Insertable[];
+  /** Each member as its log id, employee id and owner. */
+  crews: { shiftId: string; members: [string, string, string][] }[];
 }
 
 interface History {
@@ -172,7 +185,12 @@ export class SyncPuller {
     const stage = new WashStage(this.db);
     try {
       const history = await this.fetchHistory(client, userId, firstRun, stage);
-      await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage));
+      await stage.written();
+      // Washes that take more pages than the log holds before its checkpoint would be copied
+      // from the log into the file at this commit: as a bulk transaction (see
+      // LocalDb.transaction) they are written into the file once. Fewer stay in the log.
+      const bulk = (await stage.pages()) * WRITTEN_PER_STAGED_PAGE >= (await walCheckpointPages(this.db));
+      await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage), { bulk });
     } finally {
       await stage.close();
     }
@@ -223,7 +241,9 @@ export class SyncPuller {
     const scope = await this.scope(tx, userId, shiftIds, washIds, []);
 
     const pendingShifts: string[] = [];
-    for (const row of shifts) if ((await this.applyShift(scope, row)) === Apply.pending) pendingShifts.push(row.id as string);
+    const shiftWrites: ShiftWrites = { shifts: [], crews: [] };
+    for (const row of shifts) if (this.applyShift(scope, row, shiftWrites) === Apply.pending) pendingShifts.push(row.id as string);
+    await this.writeShifts(tx, shiftWrites);
     const pendingWashes: string[] = [];
     const washWrites: WashWrite[] = [];
     for (const row of washes) if (this.applyWash(scope, row, washWrites) === Apply.pending) pendingWashes.push(row.id as string);
@@ -278,7 +298,8 @@ export class SyncPuller {
     return { tx, userId, unsent, shifts, washes };
   }
 
-  private async applyShift(scope: ApplyScope, row: Row): Promise<Apply> {
+  /** Decides one pulled shift; its write and its crew join `writes`, which `writeShifts` applies. */
+  private applyShift(scope: ApplyScope, row: Row, writes: ShiftWrites): Apply {
     const id = requiredText(row, 'id');
     const local = scope.shifts.get(id);
     if (scope.unsent.has(id)) return Apply.pending;
@@ -286,18 +307,41 @@ export class SyncPuller {
     if (isOlder(row.updated_at, local?.serverUpdatedAtRaw)) return Apply.ignored;
     const owner = local?.ownerUserId ?? scope.userId;
     const state = local?.syncState === CHANGED_BY_OFFICE ? CHANGED_BY_OFFICE : SENT;
-    const t = this.db.localShifts;
-    await scope.tx.insertOnConflictUpdate(t, shiftCompanion(row, owner, state));
+    writes.shifts.push(shiftCompanion(row, owner, state));
     scope.shifts.set(id, { ownerUserId: owner, syncState: state, serverUpdatedAtRaw: typeof row.updated_at === 'string' ? row.updated_at : null });
     if (Array.isArray(row.log_employees)) {
-      const crew = this.db.localShiftEmployees;
-      await scope.tx.delete(crew, eqText(crew.logId, id));
+      const members: [string, string, string][] = [];
       for (const e of row.log_employees) {
         if (!isRecord(e) || typeof e.employee_id !== 'string') continue;
-        await scope.tx.insert(crew, new LocalShiftEmployeesCompanion({ logId: id, employeeId: e.employee_id, ownerUserId: owner }), { mode: 'insertOrReplace' });
+        members.push([id, e.employee_id, owner]);
       }
+      writes.crews.push({ shiftId: id, members });
     }
     return Apply.applied;
+  }
+
+  /**
+   * Writes the decided shifts, then replaces the crews pulled with them, with statements of
+   * many rows. Shift ids are distinct, so this does what writing each shift and its crew in
+   * turn did: a crew is the shift's own rows, and a member listed twice is kept once.
+   */
+  private async writeShifts(tx: DbExecutor, writes: ShiftWrites): Promise<void> {
+    await tx.insertAllOnConflictUpdate(this.db.localShifts, writes.shifts);
+    if (writes.crews.length === 0) return;
+    for (const chunk of chunked(writes.crews.map((c) => c.shiftId))) {
+      await tx.customStatement(`DELETE FROM local_shift_employees WHERE log_id IN (${marks(chunk)})`, chunk, { updates: ['local_shift_employees'] });
+    }
+    const members = writes.crews.flatMap((c) => c.members);
+    const columns = ['log_id', 'employee_id', 'owner_user_id'];
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES_PER_STATEMENT / columns.length));
+    for (let i = 0; i < members.length; i += perStatement) {
+      const part = members.slice(i, i + perStatement);
+      await tx.customStatement(
+        `INSERT OR REPLACE INTO local_shift_employees (${columns.join(', ')}) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`,
+        part.flat(),
+        { updates: ['local_shift_employees'] },
+      );
+    }
   }
 
   /** Decides one pulled wash; its write joins `writes`, which the caller applies in order. */
@@ -480,10 +524,6 @@ function shiftTime(s: LocalShift): number | null {
   return s.clientCreatedAt ? s.clientCreatedAt.getTime() : null;
 }
 
-function eqText(column: { sqlName: string }, value: string) {
-  return { sql: `"${column.sqlName}" = ?`, params: [value] };
-}
-
 function marks(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ');
 }
@@ -500,6 +540,13 @@ function chunked(ids: readonly string[]): string[][] {
 
 function sortedJson(ids: readonly string[]): string {
   return JSON.stringify(unique(ids).sort());
+}
+
+/** Pages the write-ahead log takes before a commit checkpoints it into the file. */
+async function walCheckpointPages(db: DbExecutor): Promise<number> {
+  const [row] = await db.customSelect('PRAGMA wal_autocheckpoint');
+  const pages = Number(row?.wal_autocheckpoint);
+  return pages > 0 ? pages : Infinity;
 }
 
 async function kv(db: DbExecutor, key: string): Promise<string | null> {

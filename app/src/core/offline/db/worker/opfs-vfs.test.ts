@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_KEY } from '../db-test-fixture';
+import { LocalDb } from '../local-db';
+import { SyncStateKvCompanion } from '../schema/generated-classes';
 import type { SqlConnection } from '../sqlite/sql-connection';
 import { SqliteException } from '../sqlite/sql-connection';
 import { WaSqliteRuntime } from '../sqlite/wa-sqlite-runtime';
@@ -137,6 +139,26 @@ describe('OPFS VFS writes', () => {
 
     const again = await connect();
     expect(await shifts(again)).toEqual([1, 2]);
+    expect(await quickCheck(again)).toBe('ok');
+  });
+});
+
+describe('OPFS VFS journals', () => {
+  it('takes a bulk transaction through a rollback journal and back to the log, and the store reopens with its rows', async () => {
+    const db = new LocalDb(connect);
+    const mode = async (on: { customSelect: LocalDb['customSelect'] }) => String((await on.customSelect('PRAGMA journal_mode'))[0].journal_mode);
+    let inside = '';
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) await tx.insert(db.syncStateKv, SyncStateKvCompanion.insert({ key: `k${i}`, value: 'x'.repeat(500) }));
+      inside = await mode(tx);
+    }, { bulk: true });
+    expect([inside, await mode(db)]).toEqual(['delete', 'wal']);
+    await db.transaction((tx) => tx.insert(db.syncStateKv, SyncStateKvCompanion.insert({ key: 'after', value: 'v' })));
+    await db.close();
+    await closeAll();
+
+    const again = await connect();
+    expect((await again.execute('SELECT count(*) FROM sync_state_kv')).rows[0][0]).toBe(201);
     expect(await quickCheck(again)).toBe('ok');
   });
 });

@@ -5,9 +5,15 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
+/** What the driver needs of the thread that runs the database: the browser's `Worker` has it. */
+export interface DbWorkerPort {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+}
+
 /** The app's side of the database worker: each call is one message, awaited by its caller. */
 export function createWorkerSqliteDriver(
-  worker: Worker = new Worker(new URL('./local-db-worker.ts', import.meta.url), { type: 'module' }),
+  worker: DbWorkerPort = new Worker(new URL('./local-db-worker.ts', import.meta.url), { type: 'module' }),
 ): SqliteDriver {
   const pending = new Map<number, Pending>();
   let nextId = 1;
