@@ -175,4 +175,24 @@ describe('stock history backend', () => {
       expect((await admin.from('v_inventory_forecast').select('part_id').eq('part_id', part)).data).toEqual([]);
     });
   });
+  describe('pile_history_after', () => {
+    it("answers the center's rows of the days after the key, in the history's order, to the administrator alone", async () => {
+      const center = await newCenter('7');
+      const part = await newPart();
+      const rows = await q<{ id: string; date: string; created_at: string }>(
+        `INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date, created_at)
+         SELECT $1, $2, $3, 1, DATE '2026-04-01' + i % 3, TIMESTAMPTZ '2026-04-01 12:00:00.5+00' FROM generate_series(1, 12) i
+         RETURNING id, to_char(date, 'YYYY-MM-DD') AS date, created_at::text`,
+        [center, part, employeeId],
+      );
+      const ordered = [...rows].sort((a, b) => b.date.localeCompare(a.date) || b.id.localeCompare(a.id));
+      // The key inside the 3rd of April's rows; the days asked leave out the 1st.
+      const key = ordered[1];
+      const args = { p_center_id: center, p_from: '2026-04-02', p_to: '2026-04-03', p_date: key.date, p_created_at: key.created_at, p_id: key.id, p_limit: 4 };
+      const page = async (limit: number) => (await admin.rpc('pile_history_after', { ...args, p_limit: limit }, { get: true }).select('id')).data;
+      expect(await page(4)).toEqual(ordered.slice(2, 6).map((r) => ({ id: r.id })));
+      expect(await page(100)).toEqual(ordered.slice(2, 8).map((r) => ({ id: r.id })));
+      expect((await employee.rpc('pile_history_after', args, { get: true })).data).toEqual([]);
+    });
+  });
 });
