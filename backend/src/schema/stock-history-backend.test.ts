@@ -195,4 +195,28 @@ describe('stock history backend', () => {
       expect((await employee.rpc('pile_history_after', args, { get: true })).data).toEqual([]);
     });
   });
+  describe('stock_events_before', () => {
+    it('answers the events from the start that come before the key, newest first, narrowed when asked, to the administrator alone', async () => {
+      const [center, other] = [await newCenter('6'), await newCenter('6')];
+      const part = await newPart();
+      // Three instants of four events each, alternating between the two centers.
+      const events = await q<{ id: string; created_at: string; center_id: string }>(
+        `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
+         SELECT 'admin_edit', 1, 2, $1, CASE WHEN i % 2 = 0 THEN $2::uuid ELSE $3::uuid END, TIMESTAMPTZ '2026-05-01 08:00:00.25+00' + (i % 3) * interval '1 hour'
+           FROM generate_series(1, 12) i
+         RETURNING id, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_at, center_id::text`,
+        [part, center, other],
+      );
+      const ordered = [...events].sort((a, b) => b.created_at.localeCompare(a.created_at) || (b.id < a.id ? -1 : 1));
+      const key = ordered[1];
+      // From the second instant on: the first instant's events after the key fall out too.
+      const args = { p_start: '2026-05-01T09:00:00.25Z', p_created_at: key.created_at, p_id: key.id, p_limit: 100, p_part_id: part };
+      const ids = (rows: { id: string }[]) => rows.map((r) => ({ id: r.id }));
+      const read = async (extra: Record<string, string> = {}) => (await admin.rpc('stock_events_before', { ...args, ...extra }, { get: true }).select('id')).data;
+      expect(await read()).toEqual(ids(ordered.slice(2).filter((r) => r.created_at >= '2026-05-01T09')));
+      expect(await read({ p_center_id: center })).toEqual(ids(ordered.slice(2).filter((r) => r.created_at >= '2026-05-01T09' && r.center_id === center)));
+      expect(await read({ p_source: 'receive' })).toEqual([]);
+      expect((await employee.rpc('stock_events_before', args, { get: true })).data).toEqual([]);
+    });
+  });
 });

@@ -61,7 +61,7 @@ describe.each<[string, string, (center: string, part: string) => string, (center
     // The first page; the newest stretch holds the other 1,300 rows, in two pages; each older
     // stretch answers one empty page.
     1 + 2 + (STOCK_LOG_STRETCHES - 1),
-    ['inventory_stock_events'],
+    ['stock_events_before'],
   ],
 ])('%s', (_name, table, seed, read, ordered, readPages, pagePaths) => {
   it('reads every row once, in order, page by page from the last row read', async () => {
@@ -129,9 +129,10 @@ describe('the stock log in stretches', () => {
  * sent: a range of the index in its own order, stopped by the page's limit, not the whole
  * history sorted. (Each later page asks the same order from its key on.)
  */
-describe.each<[string, string, string, (centers: string[], parts: string[]) => string, (center: string) => Promise<unknown>]>([
+describe.each<[string, string, string, string, (centers: string[], parts: string[]) => string, (center: string) => Promise<unknown>]>([
   [
     'the centers tab history',
+    'inventory_logs',
     'inventory_logs',
     'inventory_logs_center_newest',
     (centers, parts) =>
@@ -144,6 +145,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
   [
     'the stock log',
     'inventory_stock_events',
+    'stock_events_before',
     'inventory_stock_events_newest',
     (centers, parts) =>
       `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
@@ -151,7 +153,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
          FROM generate_series(1, ${DEEP_ROWS}) i, unnest('{${centers.join(',')}}'::uuid[]) c`,
     () => new InventoryRegionService(() => admin).stockEventPage(new Date('2025-12-01T00:00:00Z'), new Date('2026-06-01T00:00:00Z')),
   ],
-])('the first page of %s', (_name, table, index, seed, read) => {
+])('the first page of %s', (_name, table, path, index, seed, read) => {
   it('is read along the index in its order, the limit stopping the scan', async () => {
     // The center's history of many parts among nine others as long, as a center's is among a business's.
     const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) SELECT 'Deep ${table} ' || g FROM generate_series(1, 10) g RETURNING id`)).map((c) => c.id);
@@ -160,7 +162,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
     await q(`ANALYZE ${table}`);
     sent.length = 0;
     await read(centers[0]);
-    const [first] = sent.filter((url) => url.pathname.endsWith(`/${table}`));
+    const [first] = sent.filter((url) => url.pathname.endsWith(`/${path}`));
     const plan = await fetch(`${backend.url}${first.pathname}${first.search}`, {
       headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
     });
@@ -206,5 +208,35 @@ describe("a center's day written at once", () => {
     expect(plan.status, text).toBe(200);
     expect(text).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_logs_center_newest [^\n]*\n\s*Index Cond: [^\n]*ROW\(date, created_at, id\) < ROW\(/);
     expect(text).not.toMatch(/Filter:/);
+  });
+});
+
+describe('a later page of the stock log', () => {
+  it('starts at its key, the range of the index, whatever plan the request keeps', async () => {
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Keyed log') RETURNING id`);
+    await q(
+      `INSERT INTO inventory_stock_events (source, old_qty, new_qty, center_id, created_at)
+       SELECT 'admin_edit', 1, 2, $1::uuid, TIMESTAMPTZ '2027-06-01 10:00:00+00' + (i / 3) * interval '1 minute' FROM generate_series(1, ${DEEP_ROWS}) i`,
+      [center.id],
+    );
+    await q('ANALYZE inventory_stock_events');
+    const [start, end] = [new Date('2027-05-01T00:00:00Z'), new Date('2027-08-01T00:00:00Z')];
+    const ordered = await q<{ id: string; created_at: string }>(
+      `SELECT id, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_at FROM inventory_stock_events WHERE center_id = $1 ORDER BY created_at DESC, id DESC`,
+      [center.id],
+    );
+    const service = new InventoryRegionService(() => admin);
+    sent.length = 0;
+    // From the middle of an instant's three events, deep in the log.
+    const page = await service.stockEventPage(start, end, { centerId: center.id }, ordered[3_001]);
+    expect(page.map((r) => r.id)).toEqual(ordered.slice(3_002, 3_002 + 1_000).map((r) => r.id));
+    const [request] = sent.filter((url) => url.pathname.endsWith('/stock_events_before'));
+    const plan = await fetch(`${backend.url}${request.pathname}${request.search}`, {
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
+    });
+    const text = await plan.text();
+    expect(plan.status, text).toBe(200);
+    expect(text).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_stock_events_newest [^\n]*\n\s*Index Cond: \(\(created_at >= [^\n]*ROW\(created_at, id\) < ROW\(/);
+    expect(text).not.toMatch(/Bitmap/);
   });
 });
