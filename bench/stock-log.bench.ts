@@ -7,7 +7,9 @@
 //   each row's part and person, and the tab's first showing (the pile's stock and its history).
 // Each beside the same rows read by one plain SQL statement as the database owner in the same
 // run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
-// showing in 300 ms at 2x. Medians of five runs, with the fastest and slowest beside them.
+// showing in 300 ms at 2x. The app's read and its SQL take turns (which goes first alternates),
+// so a busy moment of the machine falls on both; medians of nine turns each, with the fastest
+// and slowest beside them, and the median of the turns' own ratios.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -20,7 +22,7 @@ import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
-const RUNS = 5;
+const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;
@@ -31,17 +33,30 @@ interface Spread {
   max: number;
 }
 
-/** The median, fastest and slowest of `RUNS` calls, after one that warms caches and plans. */
-async function timed(work: () => PromiseLike<unknown>): Promise<Spread> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+const spreadOf = (values: number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+};
+
+/**
+ * `RUNS` turns of the app's read and its SQL, after one of each that warms caches and plans;
+ * each turn times both, the first of the pair alternating. Their spreads, and that of each
+ * turn's ratio.
+ */
+async function timedPair(app: () => PromiseLike<unknown>, sql: () => PromiseLike<unknown>): Promise<{ app: Spread; sql: Spread; ratio: Spread }> {
+  await app();
+  await sql();
+  const times = { app: [] as number[], sql: [] as number[] };
+  const time = async (name: 'app' | 'sql', work: () => PromiseLike<unknown>) => {
     const t0 = performance.now();
     await work();
-    times.push(performance.now() - t0);
+    times[name].push(performance.now() - t0);
+  };
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) await time('app', app).then(() => time('sql', sql));
+    else await time('sql', sql).then(() => time('app', app));
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(RUNS / 2)], min: times[0], max: times[RUNS - 1] };
+  return { app: spreadOf(times.app), sql: spreadOf(times.sql), ratio: spreadOf(times.app.map((t, i) => t / times.sql[i])) };
 }
 
 interface Path {
@@ -126,6 +141,8 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
 interface Figure {
   app: Spread;
   sql: Spread;
+  /** Each turn's app time over its SQL's. */
+  ratio: Spread;
   rows: number;
 }
 
@@ -139,9 +156,7 @@ async function measure(scale: 1 | 2): Promise<{ business: SeededBusiness; figure
     const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
     for (const path of paths(business, known)) {
       const rows = await path.app(client);
-      const app = await timed(() => path.app(client));
-      const sql = await timed(() => path.sql(db));
-      figures.set(path.name, { app, sql, rows });
+      figures.set(path.name, { ...(await timedPair(() => path.app(client), () => path.sql(db))), rows });
     }
     return { business, figures };
   } finally {
@@ -150,6 +165,7 @@ async function measure(scale: 1 | 2): Promise<{ business: SeededBusiness; figure
 }
 
 const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const ratios = (s: Spread) => `${s.median.toFixed(2)}x (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 const targets: { name: string; url: string | undefined }[] = [{ name: 'embedded database', url: undefined }];
@@ -168,16 +184,16 @@ for (const target of targets) {
     const a = one.figures.get(path.name)!;
     const b = two.figures.get(path.name)!;
     const growth = b.app.median / a.app.median;
-    const ratio1 = a.app.median / a.sql.median;
-    const ratio2 = b.app.median / b.sql.median;
+    const ratio1 = a.ratio.median;
+    const ratio2 = b.ratio.median;
     const goals = [
       `growth ${growth.toFixed(2)}x (SQL ${(b.sql.median / a.sql.median).toFixed(2)}x) ${verdict(growth <= GROWTH_GOAL)}`,
       `≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`,
     ];
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
-      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratio1.toFixed(2)}x; ` +
-        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratio2.toFixed(2)}x; ${goals.join('; ')}`,
+      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
+        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}; ${goals.join('; ')}`,
     );
   }
 }
