@@ -7,9 +7,10 @@
 //   each row's part and person, and the tab's first showing (the pile's stock and its history).
 // Each beside the same rows read by one plain SQL statement as the database owner in the same
 // run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
-// showing in 300 ms at 2x. The app's read and its SQL take turns (which goes first alternates),
-// so a busy moment of the machine falls on both; medians of nine turns each, with the fastest
-// and slowest beside them, and the median of the turns' own ratios.
+// showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
+// each size take turns (which goes first moves along), so a busy moment of the machine falls on
+// the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
+// beside them, and the median of the turns' own ratios.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -39,24 +40,21 @@ const spreadOf = (values: number[]): Spread => {
 };
 
 /**
- * `RUNS` turns of the app's read and its SQL, after one of each that warms caches and plans;
- * each turn times both, the first of the pair alternating. Their spreads, and that of each
- * turn's ratio.
+ * `RUNS` turns of every work, after one of each that warms caches and plans; each turn times
+ * them all, starting one further along each turn, so no work always follows the same one.
  */
-async function timedPair(app: () => PromiseLike<unknown>, sql: () => PromiseLike<unknown>): Promise<{ app: Spread; sql: Spread; ratio: Spread }> {
-  await app();
-  await sql();
-  const times = { app: [] as number[], sql: [] as number[] };
-  const time = async (name: 'app' | 'sql', work: () => PromiseLike<unknown>) => {
-    const t0 = performance.now();
-    await work();
-    times[name].push(performance.now() - t0);
-  };
+async function timedTurns(works: (() => PromiseLike<unknown>)[]): Promise<number[][]> {
+  for (const work of works) await work();
+  const times = works.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    if (i % 2 === 0) await time('app', app).then(() => time('sql', sql));
-    else await time('sql', sql).then(() => time('app', app));
+    for (let j = 0; j < works.length; j++) {
+      const k = (i + j) % works.length;
+      const t0 = performance.now();
+      await works[k]();
+      times[k].push(performance.now() - t0);
+    }
   }
-  return { app: spreadOf(times.app), sql: spreadOf(times.sql), ratio: spreadOf(times.app.map((t, i) => t / times.sql[i])) };
+  return times;
 }
 
 interface Path {
@@ -146,21 +144,41 @@ interface Figure {
   rows: number;
 }
 
-async function measure(scale: 1 | 2): Promise<{ business: SeededBusiness; figures: Map<string, Figure> }> {
+interface Served {
+  business: SeededBusiness;
+  run: { app: () => Promise<number>; sql: () => Promise<number> }[];
+  close(): Promise<void>;
+}
+
+/** A backend on the seed at `scale`, signed in, with each path's two reads ready to call. */
+async function serve(scale: 1 | 2): Promise<Served> {
   const { backend, business } = await startSeededBackend(scale, { embeddedFsync: false });
+  const db = backend.context.db;
+  const client = await signedInBenchClient(backend, business.admin);
+  const names = async (table: string) => new Map((await db.query<{ id: string; name: string }>(`SELECT id, name FROM ${table}`)).rows.map((r) => [r.id, r.name]));
+  const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
+  const run = paths(business, known).map((path) => ({ app: () => path.app(client), sql: () => path.sql(db) }));
+  return { business, run, close: () => backend.close() };
+}
+
+async function measure(): Promise<{ business: SeededBusiness; figures: Map<string, [Figure, Figure]> }> {
+  const sizes = [await serve(1), await serve(2)];
   try {
-    const db = backend.context.db;
-    const client = await signedInBenchClient(backend, business.admin);
-    const figures = new Map<string, Figure>();
-    const names = async (table: string) => new Map((await db.query<{ id: string; name: string }>(`SELECT id, name FROM ${table}`)).rows.map((r) => [r.id, r.name]));
-    const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
-    for (const path of paths(business, known)) {
-      const rows = await path.app(client);
-      figures.set(path.name, { ...(await timedPair(() => path.app(client), () => path.sql(db))), rows });
+    const figures = new Map<string, [Figure, Figure]>();
+    for (const [p, path] of paths(sizes[1].business).entries()) {
+      const rows = await Promise.all(sizes.map((s) => s.run[p].app()));
+      const times = await timedTurns(sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]));
+      const figure = (k: number): Figure => ({
+        app: spreadOf(times[2 * k]),
+        sql: spreadOf(times[2 * k + 1]),
+        ratio: spreadOf(times[2 * k].map((t, i) => t / times[2 * k + 1][i])),
+        rows: rows[k],
+      });
+      figures.set(path.name, [figure(0), figure(1)]);
     }
-    return { business, figures };
+    return { business: sizes[1].business, figures };
   } finally {
-    await backend.close();
+    for (const s of sizes) await s.close();
   }
 }
 
@@ -176,13 +194,11 @@ for (const target of targets) {
   if (target.url) process.env.DATABASE_URL = target.url;
   else delete process.env.DATABASE_URL;
   const t0 = performance.now();
-  const one = await measure(1);
-  const two = await measure(2);
-  const c = two.business.counts;
+  const { business, figures } = await measure();
+  const c = business.counts;
   console.log(`Stock log and pile history, ${target.name}, 1x → 2x (${c.inventory_stock_events} stock movements, ${c.inventory_logs} usage rows at 2x; ${((performance.now() - t0) / 1000).toFixed(0)} s):`);
-  for (const path of paths(two.business)) {
-    const a = one.figures.get(path.name)!;
-    const b = two.figures.get(path.name)!;
+  for (const path of paths(business)) {
+    const [a, b] = figures.get(path.name)!;
     const growth = b.app.median / a.app.median;
     const ratio1 = a.ratio.median;
     const ratio2 = b.ratio.median;
