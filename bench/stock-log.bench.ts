@@ -7,7 +7,10 @@
 //   each row's part and person, and the tab's first showing (the pile's stock and its history).
 // Each beside the same rows read by one plain SQL statement as the database owner in the same
 // run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
-// showing in 300 ms at 2x. Medians of five runs, with the fastest and slowest beside them.
+// showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
+// each size take turns (which goes first moves along), so a busy moment of the machine falls on
+// the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
+// beside them, and the median of the turns' own ratios.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -20,7 +23,7 @@ import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
-const RUNS = 5;
+const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;
@@ -31,17 +34,27 @@ interface Spread {
   max: number;
 }
 
-/** The median, fastest and slowest of `RUNS` calls, after one that warms caches and plans. */
-async function timed(work: () => PromiseLike<unknown>): Promise<Spread> {
-  await work();
-  const times: number[] = [];
+const spreadOf = (values: number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+};
+
+/**
+ * `RUNS` turns of every work, after one of each that warms caches and plans; each turn times
+ * them all, starting one further along each turn, so no work always follows the same one.
+ */
+async function timedTurns(works: (() => PromiseLike<unknown>)[]): Promise<number[][]> {
+  for (const work of works) await work();
+  const times = works.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
+    for (let j = 0; j < works.length; j++) {
+      const k = (i + j) % works.length;
+      const t0 = performance.now();
+      await works[k]();
+      times[k].push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(RUNS / 2)], min: times[0], max: times[RUNS - 1] };
+  return times;
 }
 
 interface Path {
@@ -126,30 +139,51 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
 interface Figure {
   app: Spread;
   sql: Spread;
+  /** Each turn's app time over its SQL's. */
+  ratio: Spread;
   rows: number;
 }
 
-async function measure(scale: 1 | 2): Promise<{ business: SeededBusiness; figures: Map<string, Figure> }> {
+interface Served {
+  business: SeededBusiness;
+  run: { app: () => Promise<number>; sql: () => Promise<number> }[];
+  close(): Promise<void>;
+}
+
+/** A backend on the seed at `scale`, signed in, with each path's two reads ready to call. */
+async function serve(scale: 1 | 2): Promise<Served> {
   const { backend, business } = await startSeededBackend(scale, { embeddedFsync: false });
+  const db = backend.context.db;
+  const client = await signedInBenchClient(backend, business.admin);
+  const names = async (table: string) => new Map((await db.query<{ id: string; name: string }>(`SELECT id, name FROM ${table}`)).rows.map((r) => [r.id, r.name]));
+  const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
+  const run = paths(business, known).map((path) => ({ app: () => path.app(client), sql: () => path.sql(db) }));
+  return { business, run, close: () => backend.close() };
+}
+
+async function measure(): Promise<{ business: SeededBusiness; figures: Map<string, [Figure, Figure]> }> {
+  const sizes = [await serve(1), await serve(2)];
   try {
-    const db = backend.context.db;
-    const client = await signedInBenchClient(backend, business.admin);
-    const figures = new Map<string, Figure>();
-    const names = async (table: string) => new Map((await db.query<{ id: string; name: string }>(`SELECT id, name FROM ${table}`)).rows.map((r) => [r.id, r.name]));
-    const known = { centers: await names('wash_centers'), parts: await names('inventory_library') };
-    for (const path of paths(business, known)) {
-      const rows = await path.app(client);
-      const app = await timed(() => path.app(client));
-      const sql = await timed(() => path.sql(db));
-      figures.set(path.name, { app, sql, rows });
+    const figures = new Map<string, [Figure, Figure]>();
+    for (const [p, path] of paths(sizes[1].business).entries()) {
+      const rows = await Promise.all(sizes.map((s) => s.run[p].app()));
+      const times = await timedTurns(sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]));
+      const figure = (k: number): Figure => ({
+        app: spreadOf(times[2 * k]),
+        sql: spreadOf(times[2 * k + 1]),
+        ratio: spreadOf(times[2 * k].map((t, i) => t / times[2 * k + 1][i])),
+        rows: rows[k],
+      });
+      figures.set(path.name, [figure(0), figure(1)]);
     }
-    return { business, figures };
+    return { business: sizes[1].business, figures };
   } finally {
-    await backend.close();
+    for (const s of sizes) await s.close();
   }
 }
 
 const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const ratios = (s: Spread) => `${s.median.toFixed(2)}x (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 const targets: { name: string; url: string | undefined }[] = [{ name: 'embedded database', url: undefined }];
@@ -160,24 +194,22 @@ for (const target of targets) {
   if (target.url) process.env.DATABASE_URL = target.url;
   else delete process.env.DATABASE_URL;
   const t0 = performance.now();
-  const one = await measure(1);
-  const two = await measure(2);
-  const c = two.business.counts;
+  const { business, figures } = await measure();
+  const c = business.counts;
   console.log(`Stock log and pile history, ${target.name}, 1x → 2x (${c.inventory_stock_events} stock movements, ${c.inventory_logs} usage rows at 2x; ${((performance.now() - t0) / 1000).toFixed(0)} s):`);
-  for (const path of paths(two.business)) {
-    const a = one.figures.get(path.name)!;
-    const b = two.figures.get(path.name)!;
+  for (const path of paths(business)) {
+    const [a, b] = figures.get(path.name)!;
     const growth = b.app.median / a.app.median;
-    const ratio1 = a.app.median / a.sql.median;
-    const ratio2 = b.app.median / b.sql.median;
+    const ratio1 = a.ratio.median;
+    const ratio2 = b.ratio.median;
     const goals = [
       `growth ${growth.toFixed(2)}x (SQL ${(b.sql.median / a.sql.median).toFixed(2)}x) ${verdict(growth <= GROWTH_GOAL)}`,
       `≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`,
     ];
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
-      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratio1.toFixed(2)}x; ` +
-        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratio2.toFixed(2)}x; ${goals.join('; ')}`,
+      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
+        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}; ${goals.join('; ')}`,
     );
   }
 }

@@ -236,6 +236,10 @@ const PROCEDURES: Record<string, Proc> = {
   admin_create_part: 'admin',
   admin_set_pile_stock: 'admin',
   admin_transfer_stock: 'admin',
+  // A pile's history and the stock log from a key: run for every signed-in caller, the table's policies showing
+  // the administrator's rows alone.
+  pile_history_after: 'helper',
+  stock_events_before: 'helper',
   // Part requests: the office's receipt, unavailability and revert, the requester's receipt.
   admin_mark_request_received: 'admin',
   admin_mark_request_unavailable: 'admin',

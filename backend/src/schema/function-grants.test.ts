@@ -108,6 +108,10 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'admin_set_center_region',
   'preview_region_join',
   'get_inventory_forecasts',
+  // The centers tab's history of a pile, page by page from a key: a read under the table's policies.
+  'pile_history_after',
+  // The stock log, page by page from a key: a read under the table's policies too.
+  'stock_events_before',
   // Reports.
   'get_ops_report',
   'get_executive_review',

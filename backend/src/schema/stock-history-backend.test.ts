@@ -175,4 +175,48 @@ describe('stock history backend', () => {
       expect((await admin.from('v_inventory_forecast').select('part_id').eq('part_id', part)).data).toEqual([]);
     });
   });
+  describe('pile_history_after', () => {
+    it("answers the center's rows of the days after the key, in the history's order, to the administrator alone", async () => {
+      const center = await newCenter('7');
+      const part = await newPart();
+      const rows = await q<{ id: string; date: string; created_at: string }>(
+        `INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date, created_at)
+         SELECT $1, $2, $3, 1, DATE '2026-04-01' + i % 3, TIMESTAMPTZ '2026-04-01 12:00:00.5+00' FROM generate_series(1, 12) i
+         RETURNING id, to_char(date, 'YYYY-MM-DD') AS date, created_at::text`,
+        [center, part, employeeId],
+      );
+      const ordered = [...rows].sort((a, b) => b.date.localeCompare(a.date) || b.id.localeCompare(a.id));
+      // The key inside the 3rd of April's rows; the days asked leave out the 1st.
+      const key = ordered[1];
+      const args = { p_center_id: center, p_from: '2026-04-02', p_to: '2026-04-03', p_date: key.date, p_created_at: key.created_at, p_id: key.id, p_limit: 4 };
+      const page = async (limit: number) => (await admin.rpc('pile_history_after', { ...args, p_limit: limit }, { get: true }).select('id')).data;
+      expect(await page(4)).toEqual(ordered.slice(2, 6).map((r) => ({ id: r.id })));
+      expect(await page(100)).toEqual(ordered.slice(2, 8).map((r) => ({ id: r.id })));
+      expect((await employee.rpc('pile_history_after', args, { get: true })).data).toEqual([]);
+    });
+  });
+  describe('stock_events_before', () => {
+    it('answers the events from the start that come before the key, newest first, narrowed when asked, to the administrator alone', async () => {
+      const [center, other] = [await newCenter('6'), await newCenter('6')];
+      const part = await newPart();
+      // Three instants of four events each, alternating between the two centers.
+      const events = await q<{ id: string; created_at: string; center_id: string }>(
+        `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
+         SELECT 'admin_edit', 1, 2, $1, CASE WHEN i % 2 = 0 THEN $2::uuid ELSE $3::uuid END, TIMESTAMPTZ '2026-05-01 08:00:00.25+00' + (i % 3) * interval '1 hour'
+           FROM generate_series(1, 12) i
+         RETURNING id, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_at, center_id::text`,
+        [part, center, other],
+      );
+      const ordered = [...events].sort((a, b) => b.created_at.localeCompare(a.created_at) || (b.id < a.id ? -1 : 1));
+      const key = ordered[1];
+      // From the second instant on: the first instant's events after the key fall out too.
+      const args = { p_start: '2026-05-01T09:00:00.25Z', p_created_at: key.created_at, p_id: key.id, p_limit: 100, p_part_id: part };
+      const ids = (rows: { id: string }[]) => rows.map((r) => ({ id: r.id }));
+      const read = async (extra: Record<string, string> = {}) => (await admin.rpc('stock_events_before', { ...args, ...extra }, { get: true }).select('id')).data;
+      expect(await read()).toEqual(ids(ordered.slice(2).filter((r) => r.created_at >= '2026-05-01T09')));
+      expect(await read({ p_center_id: center })).toEqual(ids(ordered.slice(2).filter((r) => r.created_at >= '2026-05-01T09' && r.center_id === center)));
+      expect(await read({ p_source: 'receive' })).toEqual([]);
+      expect((await employee.rpc('stock_events_before', args, { get: true })).data).toEqual([]);
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppBackend } from '../../startup/app-startup';
 import { ensureWrote, type Row } from '../../utils/ensure-wrote';
-import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../utils/fetch-all-rows';
+import { fetchAllInOrder, fetchAllRows, PAGE_SIZE } from '../../utils/fetch-all-rows';
 import { compareCodes } from '../../utils/inventory-piles';
 import { wholeOrNull, type PileNumbers } from '../../utils/region-starting-stock';
 import { ValueNotifier } from '../../utils/value-notifier';
@@ -13,8 +13,16 @@ const DESC = { ascending: false, nullsFirst: false } as const;
  * with nulls last, the database cannot take the index's order and sorts every page again.
  */
 const NEWEST = { ascending: false } as const;
-/** The stock log's order: newest first, then by id. */
-const STOCK_EVENT_ORDER: readonly OrderKey[] = [{ column: 'created_at' }, { column: 'id' }];
+/** No id is below this one: a key of an instant and it stands for the instant's start. */
+const LOWEST_ID = '00000000-0000-0000-0000-000000000000';
+
+/**
+ * The key just above every event of the period ending at `end` (included): the microsecond
+ * after it, with the lowest id. The backend keeps instants to the microsecond.
+ */
+function periodTop(end: Date): Row {
+  return { created_at: `${end.toISOString().slice(0, -1)}001Z`, id: LOWEST_ID };
+}
 
 /** How many stretches of its period a long stock log is read in at once. */
 export const STOCK_LOG_STRETCHES = 8;
@@ -115,14 +123,14 @@ export class InventoryRegionService {
   async stockEvents(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
     const stretches = stockLogStretches(start, after ? new Date(String(after.created_at)) : end);
     const read = await Promise.all(
-      stretches.map((within, i) => {
-        let first = true;
-        return fetchAllInOrder((last) => {
-          const from = first && i === 0 ? after : last;
-          first = false;
-          return this.stockEventPageQuery(start, end, filter, from, within);
-        });
-      }),
+      stretches.map((within, i) =>
+        fetchAllInOrder((last) => {
+          // Each stretch from its top: the newest from `after` (or the period's end), each other
+          // from its cut; then page by page from its last event read.
+          const top = last ?? (i === 0 ? (after ?? periodTop(end)) : { created_at: within.before!.toISOString(), id: LOWEST_ID });
+          return this.stockEventPageQuery(within.from ?? start, top, filter);
+        }),
+      ),
     );
     const all: Row[] = [];
     for (const rows of read) for (const row of rows) all.push(row);
@@ -134,20 +142,31 @@ export class InventoryRegionService {
    * A page shorter than PAGE_SIZE is the last; `stockEvents` with the page's last row reads on.
    */
   async stockEventPage(start: Date, end: Date, filter: StockEventFilter = {}, after: Row | null = null): Promise<Row[]> {
-    const { data: rows, error } = await this.stockEventPageQuery(start, end, filter, after);
+    const { data: rows, error } = await this.stockEventPageQuery(start, after ?? periodTop(end), filter);
     if (error) throw error;
     return ((rows as Row[] | null) ?? []).map((r) => ({ ...r }));
   }
 
-  private stockEventPageQuery(start: Date, end: Date, filter: StockEventFilter, after: Row | null, within: StockLogStretch = {}) {
-    let query = this.client().from('inventory_stock_events').select('*').gte('created_at', start.toISOString()).lte('created_at', end.toISOString());
-    if (within.from) query = query.gte('created_at', within.from.toISOString());
-    if (within.before) query = query.lt('created_at', within.before.toISOString());
-    if (filter.regionId) query = query.eq('region_id', filter.regionId);
-    if (filter.centerId) query = query.eq('center_id', filter.centerId);
-    if (filter.partId) query = query.eq('part_id', filter.partId);
-    if (filter.source) query = query.eq('source', filter.source);
-    return afterKey(query, after, STOCK_EVENT_ORDER).order('created_at', NEWEST).order('id', NEWEST).limit(PAGE_SIZE);
+  /**
+   * The newest PAGE_SIZE events from `from` on that come before `before` (a row's instant and
+   * id) in the log's order. Through the procedure, whose key is one row comparison the index
+   * takes as its range: the same bounds as a read's filters are a pair on one column, which the
+   * plan kept for every page takes to hold a few hundred rows, and it sorted every event below
+   * the key for each page.
+   */
+  private stockEventPageQuery(from: Date, before: Row, filter: StockEventFilter) {
+    const narrowed = {
+      ...(filter.centerId ? { p_center_id: filter.centerId } : {}),
+      ...(filter.partId ? { p_part_id: filter.partId } : {}),
+      ...(filter.regionId ? { p_region_id: filter.regionId } : {}),
+      ...(filter.source ? { p_source: filter.source } : {}),
+    };
+    return this.client()
+      .rpc('stock_events_before', { p_start: from.toISOString(), p_created_at: before.created_at, p_id: before.id, p_limit: PAGE_SIZE, ...narrowed }, { get: true })
+      .select('*')
+      .order('created_at', NEWEST)
+      .order('id', NEWEST)
+      .limit(PAGE_SIZE);
   }
 
   /** The employee counts held for the office to decide, newest first. */

@@ -29,7 +29,7 @@ const PARTS = 50;
  * A long history read while it grows: after the first page a newer row arrives at the top. Many
  * rows share a day and an instant (with microseconds), so pages end inside a tie.
  */
-describe.each<[string, string, (center: string, part: string) => string, (center: string) => Promise<Record<string, unknown>[]>, string, number]>([
+describe.each<[string, string, (center: string, part: string) => string, (center: string) => Promise<Record<string, unknown>[]>, string, number, string[]]>([
   [
     'the centers tab history',
     'inventory_logs',
@@ -40,6 +40,8 @@ describe.each<[string, string, (center: string, part: string) => string, (center
     (center) => loadPileHistory(admin, { key: center, name: 'A', representativeCenterId: center, memberIds: [center], memberNames: ['A'] }, new Date(2026, 1, 1), new Date(2026, 3, 1)),
     `SELECT id FROM inventory_logs ORDER BY date DESC, created_at DESC, id DESC`,
     3,
+    // The first page from the table, each later one from its key through the procedure.
+    ['inventory_logs', 'pile_history_after'],
   ],
   [
     'the stock log',
@@ -59,8 +61,9 @@ describe.each<[string, string, (center: string, part: string) => string, (center
     // The first page; the newest stretch holds the other 1,300 rows, in two pages; each older
     // stretch answers one empty page.
     1 + 2 + (STOCK_LOG_STRETCHES - 1),
+    ['stock_events_before'],
   ],
-])('%s', (_name, table, seed, read, ordered, readPages) => {
+])('%s', (_name, table, seed, read, ordered, readPages, pagePaths) => {
   it('reads every row once, in order, page by page from the last row read', async () => {
     const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Pile ${table}') RETURNING id`);
     const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Soap ${table}') RETURNING id`);
@@ -68,7 +71,7 @@ describe.each<[string, string, (center: string, part: string) => string, (center
     const expected = (await q<{ id: string }>(ordered)).map((r) => r.id);
     let pages = 0;
     afterRead = async (path) => {
-      if (path !== table || ++pages !== 1) return;
+      if (!pagePaths.includes(path) || ++pages !== 1) return;
       await q(seed(center.id, part.id).replace(`generate_series(1, ${ROWS})`, 'generate_series(0, 0)').replace("'2026-03-01 10:00:00.123456+00'", "'2026-03-05 23:00:00+00'").replace("DATE '2026-03-01' + (i % 5)", "DATE '2026-03-06'"));
     };
     const rows = await read(center.id);
@@ -126,9 +129,10 @@ describe('the stock log in stretches', () => {
  * sent: a range of the index in its own order, stopped by the page's limit, not the whole
  * history sorted. (Each later page asks the same order from its key on.)
  */
-describe.each<[string, string, string, (centers: string[], parts: string[]) => string, (center: string) => Promise<unknown>]>([
+describe.each<[string, string, string, string, (centers: string[], parts: string[]) => string, (center: string) => Promise<unknown>]>([
   [
     'the centers tab history',
+    'inventory_logs',
     'inventory_logs',
     'inventory_logs_center_newest',
     (centers, parts) =>
@@ -141,6 +145,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
   [
     'the stock log',
     'inventory_stock_events',
+    'stock_events_before',
     'inventory_stock_events_newest',
     (centers, parts) =>
       `INSERT INTO inventory_stock_events (source, old_qty, new_qty, part_id, center_id, created_at)
@@ -148,7 +153,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
          FROM generate_series(1, ${DEEP_ROWS}) i, unnest('{${centers.join(',')}}'::uuid[]) c`,
     () => new InventoryRegionService(() => admin).stockEventPage(new Date('2025-12-01T00:00:00Z'), new Date('2026-06-01T00:00:00Z')),
   ],
-])('the first page of %s', (_name, table, index, seed, read) => {
+])('the first page of %s', (_name, table, path, index, seed, read) => {
   it('is read along the index in its order, the limit stopping the scan', async () => {
     // The center's history of many parts among nine others as long, as a center's is among a business's.
     const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) SELECT 'Deep ${table} ' || g FROM generate_series(1, 10) g RETURNING id`)).map((c) => c.id);
@@ -157,7 +162,7 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
     await q(`ANALYZE ${table}`);
     sent.length = 0;
     await read(centers[0]);
-    const [first] = sent.filter((url) => url.pathname.endsWith(`/${table}`));
+    const [first] = sent.filter((url) => url.pathname.endsWith(`/${path}`));
     const plan = await fetch(`${backend.url}${first.pathname}${first.search}`, {
       headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
     });
@@ -166,5 +171,72 @@ describe.each<[string, string, string, (centers: string[], parts: string[]) => s
     // The page's limit stops the index scan itself; what sits above it (the embedded names, a
     // sort of the page's own rows) costs a page, however long the history.
     expect(text).toMatch(new RegExp(`Limit [^\\n]*\\n\\s*->  Index Scan using ${index} `));
+  });
+});
+
+/**
+ * A center's day of use written by one statement: every row shares the day and the instant, so
+ * only the id tells them apart. Each page after the first starts at its key, the index's range
+ * itself, not at the day with the rows before the key walked again.
+ */
+describe("a center's day written at once", () => {
+  it('reads every row once, in order, each later page a range of the index from its key', async () => {
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('One instant') RETURNING id`);
+    const parts = (await q<{ id: string }>(`INSERT INTO inventory_library (name) SELECT 'Cloth ' || g FROM generate_series(1, ${PARTS}) g RETURNING id`)).map((p) => p.id);
+    // 2,600 rows of one day at one instant, between a day before and a day after.
+    await q(
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT $1::uuid, ($2::uuid[])[1 + i % ${PARTS}], 1, DATE '2026-07-10', TIMESTAMPTZ '2026-07-10 18:00:00.654321+00' FROM generate_series(1, 2_600) i
+       UNION ALL SELECT $1::uuid, ($2::uuid[])[1], 1, DATE '2026-07-10' + d, TIMESTAMPTZ '2026-07-10 18:00:00+00' + d * interval '1 day' FROM generate_series(-1, 1, 2) d, generate_series(1, 3)`,
+      [center.id, parts],
+    );
+    await q('ANALYZE inventory_logs');
+    const expected = (await q<{ id: string }>('SELECT id FROM inventory_logs WHERE center_id = $1 ORDER BY date DESC, created_at DESC, id DESC', [center.id])).map((r) => r.id);
+    sent.length = 0;
+    const rows = await loadPileHistory(admin, { key: center.id, name: 'O', representativeCenterId: center.id, memberIds: [center.id], memberNames: ['O'] }, new Date(2026, 6, 1), new Date(2026, 7, 1));
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(2_606);
+    expect(rows[1]).toMatchObject({ inventory_library: { name: expect.stringMatching(/^Cloth /) } });
+    const pages = sent.filter((url) => /\/(inventory_logs|rpc\/pile_history_after)$/.test(url.pathname));
+    expect(pages.map((url) => url.pathname.split('/').pop())).toEqual(['inventory_logs', 'pile_history_after', 'pile_history_after']);
+    // The last page, the key deep inside the day's rows: its plan, as the service role's.
+    const last = pages[pages.length - 1];
+    const plan = await fetch(`${backend.url}${last.pathname}${last.search}`, {
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
+    });
+    const text = await plan.text();
+    expect(plan.status, text).toBe(200);
+    expect(text).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_logs_center_newest [^\n]*\n\s*Index Cond: [^\n]*ROW\(date, created_at, id\) < ROW\(/);
+    expect(text).not.toMatch(/Filter:/);
+  });
+});
+
+describe('a later page of the stock log', () => {
+  it('starts at its key, the range of the index, whatever plan the request keeps', async () => {
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Keyed log') RETURNING id`);
+    await q(
+      `INSERT INTO inventory_stock_events (source, old_qty, new_qty, center_id, created_at)
+       SELECT 'admin_edit', 1, 2, $1::uuid, TIMESTAMPTZ '2027-06-01 10:00:00+00' + (i / 3) * interval '1 minute' FROM generate_series(1, ${DEEP_ROWS}) i`,
+      [center.id],
+    );
+    await q('ANALYZE inventory_stock_events');
+    const [start, end] = [new Date('2027-05-01T00:00:00Z'), new Date('2027-08-01T00:00:00Z')];
+    const ordered = await q<{ id: string; created_at: string }>(
+      `SELECT id, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS created_at FROM inventory_stock_events WHERE center_id = $1 ORDER BY created_at DESC, id DESC`,
+      [center.id],
+    );
+    const service = new InventoryRegionService(() => admin);
+    sent.length = 0;
+    // From the middle of an instant's three events, deep in the log.
+    const page = await service.stockEventPage(start, end, { centerId: center.id }, ordered[3_001]);
+    expect(page.map((r) => r.id)).toEqual(ordered.slice(3_002, 3_002 + 1_000).map((r) => r.id));
+    const [request] = sent.filter((url) => url.pathname.endsWith('/stock_events_before'));
+    const plan = await fetch(`${backend.url}${request.pathname}${request.search}`, {
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text' },
+    });
+    const text = await plan.text();
+    expect(plan.status, text).toBe(200);
+    expect(text).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_stock_events_newest [^\n]*\n\s*Index Cond: \(\(created_at >= [^\n]*ROW\(created_at, id\) < ROW\(/);
+    expect(text).not.toMatch(/Bitmap/);
   });
 });

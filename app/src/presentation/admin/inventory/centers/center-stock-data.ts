@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
-import { afterKey, fetchAllInOrder, fetchAllRows, PAGE_SIZE, type OrderKey } from '../../../../core/utils/fetch-all-rows';
+import { fetchAllInOrder, fetchAllRows, PAGE_SIZE } from '../../../../core/utils/fetch-all-rows';
 import { compareCodes, type StockPile } from '../../../../core/utils/inventory-piles';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
@@ -27,9 +27,6 @@ export function loadPileStock(client: SupabaseClient, pile: StockPile): Promise<
   );
 }
 
-/** The order of a pile's history: newest day first, then newest entry, then id. */
-const HISTORY_ORDER: readonly OrderKey[] = [{ column: 'date' }, { column: 'created_at' }, { column: 'id' }];
-
 /**
  * Every member's usage rows of the days, newest day first, read to the end for the totals; page
  * by page from the last row read, so a long history costs its rows, not a recount per page.
@@ -42,11 +39,16 @@ export async function loadPileHistory(client: SupabaseClient, pile: StockPile, s
 }
 
 function loadMemberHistory(client: SupabaseClient, centerId: string, start: Date, end: Date): Promise<Row[]> {
+  const [from, to] = [AppDateUtils.toQueryDate(start), AppDateUtils.toQueryDate(end)];
   return fetchAllInOrder((last) =>
-    afterKey(
-      client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', AppDateUtils.toQueryDate(start)).lte('date', AppDateUtils.toQueryDate(end)),
-      last,
-      HISTORY_ORDER,
+    (last
+      ? // Each later page from its key through the procedure, whose one row comparison the index
+        // takes as the start of its range: a filter can bound only the day, and every page walked
+        // the rows of that day before the key again (a day written at once shares one instant).
+        client
+          .rpc('pile_history_after', { p_center_id: centerId, p_from: from, p_to: to, p_date: last.date, p_created_at: last.created_at, p_id: last.id, p_limit: PAGE_SIZE }, { get: true })
+          .select(PILE_HISTORY_SELECT)
+      : client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', from).lte('date', to)
     )
       // Plain DESC on these never-null columns, the index's own order: asked with nulls last,
       // the database sorted the rest of the history for every page.

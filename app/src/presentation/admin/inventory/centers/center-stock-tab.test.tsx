@@ -60,18 +60,16 @@ describe('CenterStockTab', () => {
   it('reads a pile to its end in pages of 1000, each after the last row of the one before', async () => {
     const fake = new InventoryQueryFake();
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: `l${i}`, part_id: 'p1', center_id: 'a', quantity_used: 1, date: '2026-03-09', created_at: '2026-03-09T15:04:05.123456+00:00' }));
-    const keyed = (call: QueryCall) => call.filters.some(([op]) => op === 'or');
+    const keyed = (call: QueryCall) => call.table === 'pile_history_after';
     fake.answer = (call) => (call.table === 'wash_centers' ? centers : call.table === 'center_inventory' ? [stockRow('r1', 'p1', 'Brushes', 9, 5)] : keyed(call) ? many.slice(0, 5) : many);
     show(fake);
     await waitFor(() => expect(screen.getByText('1005 units')).toBeTruthy());
-    expect(fake.of('inventory_logs').map((c) => [c.limit, c.filters.slice(3)])).toEqual([
-      [1000, []],
+    expect(fake.of('inventory_logs').map((c) => [c.limit, c.filters.slice(3)])).toEqual([[1000, []]]);
+    expect(fake.of('pile_history_after').map((c) => [c.limit, c.filters, c.args])).toEqual([
       [
         1000,
-        [
-          ['lte', 'date', '2026-03-09'],
-          ['or', '', 'or(date.lt."2026-03-09",and(date.eq."2026-03-09",or(created_at.lt."2026-03-09T15:04:05.123456+00:00",and(created_at.eq."2026-03-09T15:04:05.123456+00:00",id.lt."l999"))))'],
-        ],
+        [],
+        { p_center_id: 'a', p_from: '2026-02-09', p_to: '2026-03-10', p_date: '2026-03-09', p_created_at: '2026-03-09T15:04:05.123456+00:00', p_id: 'l999', p_limit: 1000 },
       ],
     ]);
   });

@@ -1,9 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 
-/** One request the fake answered: its table, operation, filters and written values. */
+/** One request the fake answered: its table (or procedure), operation, filters and written values. */
 export interface QueryCall {
   table: string;
+  /** A procedure's arguments. */
+  args?: Row;
   op: 'select' | 'update' | 'delete';
   filters: [string, string, unknown][];
   range?: [number, number];
@@ -22,7 +24,15 @@ export class InventoryQueryFake {
   answer: (call: QueryCall) => Answer | Promise<Answer> = () => [];
 
   from(table: string) {
-    const call: QueryCall = { table, op: 'select', filters: [] };
+    return this.request({ table, op: 'select', filters: [] });
+  }
+
+  /** A procedure's call, filtered and answered as a read of a table of its name. */
+  rpc(name: string, args: Row) {
+    return this.request({ table: name, args, op: 'select', filters: [] });
+  }
+
+  private request(call: QueryCall) {
     this.calls.push(call);
     const filter = (op: string) => (column: string, value: unknown) => (call.filters.push([op, column, value]), builder);
     const builder: Record<string, unknown> = {

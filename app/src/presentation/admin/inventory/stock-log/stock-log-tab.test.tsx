@@ -23,13 +23,13 @@ describe('StockLogTab', () => {
   it('shows the newest page of a long log before the older pages have arrived, then all of them', async () => {
     const fake = new InventoryQueryFake();
     const older = deferred<Row[]>();
+    const lowest = '00000000-0000-0000-0000-000000000000';
     fake.answer = (call) => {
-      if (call.table !== 'inventory_stock_events') return [];
-      if (call.filters.some(([op, column]) => op === 'eq' && column === 'status')) return [];
-      // The first page has no key to start after and no stretch; the newest stretch starts after
-      // its last row, and the older stretches (bounded above) hold nothing here.
-      if (call.filters.some(([op]) => op === 'or')) return older.promise;
-      if (call.filters.some(([op]) => op === 'lt')) return [];
+      if (call.table !== 'stock_events_before') return [];
+      // The first page starts above the period; the newest stretch starts after the page's last
+      // row, and the older stretches (each from its cut, the lowest id) hold nothing here.
+      if (call.args?.p_id === String(event(PAGE_SIZE - 1).id)) return older.promise;
+      if (call.args?.p_id === lowest && !String(call.args.p_created_at).endsWith('.999001Z')) return [];
       return Array.from({ length: PAGE_SIZE }, (_, i) => event(i));
     };
     const service = new InventoryRegionService(() => fake.asClient);
@@ -37,11 +37,13 @@ describe('StockLogTab', () => {
     renderResources(<StockLogTab onHeldResolved={() => {}} client={fake.asClient} service={service} now={() => new Date(2026, 2, 10, 9)} />);
 
     await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE), { timeout: 10_000 });
-    const pages = fake.of('inventory_stock_events').filter((c) => !c.filters.some(([op, column]) => op === 'eq' && column === 'status'));
+    const pages = fake.of('stock_events_before');
     expect(pages.map((c) => c.limit)).toEqual(Array.from({ length: 1 + STOCK_LOG_STRETCHES }, () => PAGE_SIZE));
-    expect(pages.filter((c) => c.filters.some(([op]) => op === 'or'))).toEqual([
-      expect.objectContaining({ filters: expect.arrayContaining([['or', '', expect.stringContaining(String(event(PAGE_SIZE - 1).id))]]) }),
+    expect(pages.filter((c) => c.args?.p_id === event(PAGE_SIZE - 1).id)).toEqual([
+      expect.objectContaining({ args: expect.objectContaining({ p_created_at: event(PAGE_SIZE - 1).created_at, p_limit: PAGE_SIZE }) }),
     ]);
+    // The held counts are their own read of the table.
+    expect(fake.of('inventory_stock_events').map((c) => c.filters)).toEqual([[['eq', 'status', 'held']]]);
 
     older.release([event(PAGE_SIZE), event(PAGE_SIZE + 1)]);
     await waitFor(() => expect(screen.getAllByTestId('stock-event')).toHaveLength(PAGE_SIZE + 2), { timeout: 10_000 });

@@ -1,0 +1,28 @@
+-- A center's usage rows of the days from p_from to p_to that come after a row in the history's
+-- order (newest day first, then newest entry, then id): the next page of the centers tab's
+-- history, at most p_limit rows, in that order. The key is one row comparison, which the index
+-- on (center_id, date DESC, created_at DESC, id DESC) takes as the start of its range, so a page
+-- begins at the key wherever it falls. The filters a REST read can write (a day before, or the
+-- same day and an entry before, …) leave only the day as a range, and the rows of that day
+-- before the key were walked again by every page; a center's day of use written by one
+-- statement shares one instant, so that was the whole day.
+-- Runs as its caller: the table's policies decide what it returns, as for a read of the table.
+-- No search_path of its own and the table named with its schema, so Postgres writes the body into
+-- the request's statement (a function with settings is run apart, planned without the key's
+-- values) and the page's plan shows the range.
+CREATE OR REPLACE FUNCTION public.pile_history_after(
+  p_center_id uuid, p_from date, p_to date, p_date date, p_created_at timestamptz, p_id uuid, p_limit int)
+RETURNS SETOF public.inventory_logs
+LANGUAGE sql STABLE
+AS $$
+  SELECT *
+    FROM public.inventory_logs l
+   WHERE l.center_id = p_center_id
+     AND l.date BETWEEN p_from AND p_to
+     AND (l.date, l.created_at, l.id) < (p_date, p_created_at, p_id)
+   ORDER BY l.date DESC, l.created_at DESC, l.id DESC
+   LIMIT p_limit
+$$;
+
+REVOKE ALL ON FUNCTION public.pile_history_after(uuid, date, date, date, timestamptz, uuid, int) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.pile_history_after(uuid, date, date, date, timestamptz, uuid, int) TO authenticated, service_role;
