@@ -4,11 +4,15 @@
 // - the tab's first paint: folders with their figures, the first page of receipts and the
 //   centers, which no longer wait for the missing list;
 // - get_missing_receipt_summary alone, and the whole missing list read by key;
-// - the export of the last 30 days (load, then the PDF and the workbook built).
+// - the export of the last 30 days: its load at each size, then the PDF and the workbook built
+//   from the receipts loaded at both sizes, in the turns receipt-export-at-scale.bench.ts builds
+//   them in (`buildGrowth`: a warm-up, then both sizes in each turn, each build from a settled
+//   heap), after both backends are closed, so no database work falls on a build.
 // (The stock log and a pile's history over the same two years are stock-log.bench.ts's.)
 // Goals: first paint 500 ms at 2x, the summary 50 ms at 2x, growth on doubling 2.2x at most.
 import { performance } from 'node:perf_hooks';
 import type { TestBackend } from '../backend/test/test-backend';
+import type { ReceiptRecord } from '../app/src/core/models/receipt-record';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { ExportOptions, ReceiptExportService } from '../app/src/core/services/receipt-export-service/receipt-export-service';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
@@ -16,11 +20,11 @@ import { EXPORT_RECEIPT_LIMIT } from '../app/src/presentation/admin/accounts/rec
 import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receipts/receipts-tab/receipts-tab-rules';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { buildGrowth, buildGrowthLine, EXPORT_GROWTH_TURNS, PDF_TURN_MS, WORKBOOK_TURN_MS } from './support/receipt-export-kit';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
-const BUILD_RUNS = 3;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
 const GROWTH_GOAL = 2.2;
@@ -29,7 +33,7 @@ type Figures = Record<string, { app: number; sql: number | null; rows: number }>
 
 const exporter = new ReceiptExportService({ signedUrl: async () => null, loadIcon: async () => null });
 
-const measure = async (backend: TestBackend, business: SeededBusiness): Promise<Figures> => {
+const measure = async (backend: TestBackend, business: SeededBusiness): Promise<{ figures: Figures; exported: ReceiptRecord[] }> => {
   const db = backend.context.db;
   const client = await signedInBenchClient(backend, business.admin);
   const service = new ReceiptService(() => client, { bus: () => new LiveSyncBus() });
@@ -63,20 +67,21 @@ const measure = async (backend: TestBackend, business: SeededBusiness): Promise<
     rows: view.receipts.length,
   };
   if (view.total !== view.receipts.length) console.log(`  the export holds ${view.receipts.length} of ${view.total}`);
-  out['export PDF build'] = { app: await medianTime(() => exporter.buildPdf(view.receipts, () => {}, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
-  out['export workbook build'] = { app: await medianTime(() => exporter.buildExcel(view.receipts, new ExportOptions(), 'Bench'), BUILD_RUNS), sql: null, rows: view.receipts.length };
-  return out;
+  return { figures: out, exported: view.receipts };
 };
 
 // Each size is a copy of the run's seed at that size.
 const t0 = performance.now();
 const at: Figures[] = [];
+const exported: ReceiptRecord[][] = [];
 let kind = '';
 for (const scale of [1, 2] as const) {
   const { backend, business } = await startSeededBackend(scale, { embeddedFsync: false });
   try {
     kind = backend.context.db.constructor.name;
-    at.push(await measure(backend, business));
+    const { figures, exported: receipts } = await measure(backend, business);
+    at.push(figures);
+    exported.push(receipts);
   } finally {
     await backend.close();
   }
@@ -91,4 +96,13 @@ for (const [path, one] of Object.entries(at1)) {
   if (path.startsWith('missing-receipt summary')) goals.push(`${SUMMARY_GOAL_MS} ms at 2x ${two.app <= SUMMARY_GOAL_MS ? 'met' : 'NOT met'}`);
   const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms (${(f.app / f.sql).toFixed(1)}x)`);
   console.log(`  ${path}: 1x ${one.app.toFixed(1)} ms for ${one.rows} rows${sql(one)}; 2x ${two.app.toFixed(1)} ms for ${two.rows} rows${sql(two)}; ${goals.join('; ')}`);
+}
+const options = new ExportOptions();
+const builds: [string, (list: ReceiptRecord[]) => Promise<Uint8Array>, number][] = [
+  ['export PDF build', (list) => exporter.buildPdf(list, () => {}, options, 'Bench'), PDF_TURN_MS],
+  ['export workbook build', (list) => exporter.buildExcel(list, options, 'Bench'), WORKBOOK_TURN_MS],
+];
+for (const [name, build, turnMs] of builds) {
+  const growth = await buildGrowth(build, exported[0], exported[1], { turns: EXPORT_GROWTH_TURNS, turnMs });
+  console.log(`  ${buildGrowthLine(name, [exported[0].length, exported[1].length], growth, GROWTH_GOAL)}`);
 }

@@ -20,7 +20,9 @@ import type { Database, QueryResult } from '../backend/src/db/database.js';
 // threads, so the server's main thread does only the server's work. The figures are printed
 // against their targets. The one with a goal on both databases, 100 rows with an embedding
 // against their own SQL, is measured again in more turns with the tables as seeded (1x) and
-// with twice their rows (2x), each turn's ratio kept, so the range says how much it moves.
+// with twice their rows (2x), each turn's ratio kept, so the range says how much it moves. The
+// reads against their SQL are short turns that alternate over one connection kept open, so the
+// machine's load falls on both sides alike and a turn costs no thread or connection of its own.
 //
 // Runs on the embedded database, and also on the Postgres server of DATABASE_URL when it is set.
 
@@ -28,18 +30,21 @@ const ROWS = [1, 100, 1000, 10_000];
 const CONCURRENCY = 32;
 /** Clients in flight of the single-row reads. */
 const CLIENTS = [16, 32];
-const SECONDS = 1.5;
+/** Seconds each side of the concurrent single-row reads is measured. */
+const SECONDS = 1;
 /**
- * Each row's REST and direct reads are measured in turns of `SECONDS / TURNS` apiece, one after
- * the other, and the ratio is the median of the turns': a machine whose load changes while the
- * row is measured changes both sides alike.
+ * Each row's REST and direct reads are measured in turns of `TURN_SECONDS` apiece, one after
+ * the other (each side going first in every other turn) over one connection kept open, and the
+ * ratio is the median of the turns': a machine whose load changes while the row is measured
+ * changes both sides alike.
  */
 const TURNS = 3;
+const TURN_SECONDS = 0.15;
 /**
  * Turns of the 100-row read with an embedding, the figure with a goal: enough of them that the
  * spread shows, at the bench tables' size and at twice it.
  */
-const TARGET_TURNS = 7;
+const TARGET_TURNS = 15;
 /** Seconds each HTTP connection reads before it is counted: it warms the read process it was handed to. */
 const WARM_SECONDS = 0.2;
 /** What REST may cost on the server: a 100-row read with an embedding against its own SQL, and reads a second at 16 and 32 in flight. */
@@ -86,9 +91,9 @@ function captureStatements(db: Database): { last(): Captured } {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function rate(run: () => Promise<unknown>, seconds = SECONDS): Promise<number> {
+async function rate(run: () => Promise<unknown>, seconds = SECONDS, warmRuns = 20): Promise<number> {
   const warm = performance.now();
-  for (let i = 0; i < 20 && performance.now() - warm < 1000; i++) await run();
+  for (let i = 0; i < warmRuns && performance.now() - warm < 1000; i++) await run();
   let n = 0;
   const start = performance.now();
   while (performance.now() - start < seconds * 1000) {
@@ -186,6 +191,90 @@ function httpLoad(urls: string[], headers: Record<string, string>, seconds: numb
   });
 }
 
+/** One keep-alive connection on a worker thread, kept open between turns. */
+interface HttpTurns {
+  /** Reads a second over `seconds` of back-to-back GETs on the connection. */
+  turn(seconds: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * As `httpLoad` with one connection, but the connection and its thread stay up between turns:
+ * a turn costs neither a thread's start nor a new connection, so turns can be short and
+ * alternate closely with the direct reads they are compared with. The connection reads for
+ * `warmSeconds` first, warming the read process it was handed to.
+ */
+async function httpTurns(url: string, headers: Record<string, string>, warmSeconds: number): Promise<HttpTurns> {
+  const source = `
+    const net = require('node:net');
+    const { parentPort, workerData } = require('node:worker_threads');
+    const url = new URL(workerData.url);
+    const lines = ['GET ' + url.pathname + url.search + ' HTTP/1.1', 'host: ' + url.host, 'connection: keep-alive'];
+    for (const [k, v] of Object.entries(workerData.headers)) lines.push(k + ': ' + v);
+    const request = Buffer.from(lines.join('\\r\\n') + '\\r\\n\\r\\n');
+    const socket = net.connect(Number(url.port), url.hostname);
+    socket.setNoDelay(true);
+    let buffered = Buffer.alloc(0), end = 0, n = 0, start = 0, failed = 0;
+    const finish = () => parentPort.postMessage(failed ? { error: failed + ' reads failed' } : { rate: n / ((performance.now() - start) / 1000) });
+    const next = () => {
+      if (performance.now() >= end) { finish(); return; }
+      socket.write(request);
+    };
+    socket.on('error', (error) => parentPort.postMessage({ error: String(error) }));
+    socket.on('data', (chunk) => {
+      buffered = buffered.length ? Buffer.concat([buffered, chunk]) : chunk;
+      const head = buffered.indexOf('\\r\\n\\r\\n');
+      if (head < 0) return;
+      const text = buffered.toString('latin1', 0, head);
+      const length = Number(/\\r\\ncontent-length: *(\\d+)/i.exec(text)?.[1] ?? 0);
+      if (buffered.length < head + 4 + length) return;
+      if (!text.startsWith('HTTP/1.1 200')) failed++;
+      buffered = buffered.subarray(head + 4 + length);
+      n++;
+      next();
+    });
+    parentPort.on('message', ({ seconds }) => {
+      if (seconds === null) { socket.end(); parentPort.close(); return; }
+      n = 0; failed = 0; start = performance.now(); end = start + seconds * 1000;
+      next();
+    });`;
+  const worker = new Worker(source, { eval: true, workerData: { url, headers } });
+  const turn = (seconds: number) =>
+    new Promise<number>((resolve, reject) => {
+      worker.once('message', (m: { rate?: number; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.rate!)));
+      worker.postMessage({ seconds });
+    });
+  await turn(warmSeconds);
+  return {
+    turn,
+    close: async () => {
+      worker.postMessage({ seconds: null });
+      await worker.terminate();
+    },
+  };
+}
+
+/**
+ * REST against its direct read in `turns` turns of `seconds` each side, the two sides taking
+ * turns to go first so that neither always follows the other: each turn's ratio (direct reads a
+ * second over REST's), and each side's rates.
+ */
+async function pairedTurns(rest: HttpTurns, direct: () => Promise<unknown>, turns: number, seconds: number) {
+  const rests: number[] = [];
+  const directs: number[] = [];
+  await rate(direct, 0);
+  for (let turn = 0; turn < turns; turn++) {
+    if (turn % 2 === 0) {
+      rests.push(await rest.turn(seconds));
+      directs.push(await rate(direct, seconds, 0));
+    } else {
+      directs.push(await rate(direct, seconds, 0));
+      rests.push(await rest.turn(seconds));
+    }
+  }
+  return { rests, directs, ratios: directs.map((d, i) => d / rests[i]) };
+}
+
 /** Vehicles and clients of the bench tables at 1x; `grow` doubles both. */
 const VEHICLES = ROWS[ROWS.length - 1];
 const CLIENTS_SEEDED = 50;
@@ -253,14 +342,8 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
         const select = embedding ? 'id,plate,washed_at,client:bench_clients(id,name)' : 'id,plate,washed_at';
         const url = `${backend.url}/rest/v1/bench_vehicles?select=${select}&order=id&limit=${rows}`;
         const statement = await statementOf(url, headers);
-        const rests: number[] = [];
-        const directs: number[] = [];
-        const ratios: number[] = [];
-        for (let turn = 0; turn < TURNS; turn++) {
-          rests.push(await httpLoad([url], headers, SECONDS / TURNS, 1, WARM_SECONDS));
-          directs.push(await rate(() => runDirect(statement), SECONDS / TURNS));
-          ratios.push(directs[turn] / rests[turn]);
-        }
+        const client = await httpTurns(url, headers, WARM_SECONDS);
+        const { rests, directs, ratios } = await pairedTurns(client, () => runDirect(statement), TURNS, TURN_SECONDS).finally(() => client.close());
         const ratio = median(ratios);
         console.log(
           `${String(rows).padStart(6)}  ${(embedding ? 'yes' : 'no').padEnd(9)}  ${median(rests).toFixed(0).padStart(11)}  ${median(directs).toFixed(0).padStart(13)}   ${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
@@ -278,8 +361,8 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     const pool = kind === 'server' ? `, pool of ${dbPoolSize}, ${restReadProcesses ? `${restReadProcesses} read processes` : `${restReadThreads} read threads`}` : '';
     console.log(`single-row reads by primary key as a signed-in user (${os.loadavg()[0].toFixed(1)} load${pool}):`);
     for (const clients of CLIENTS) {
-      const restReads = await httpLoad(urls, user, SECONDS * 2, clients);
-      const directReads = await concurrentRate((i) => runDirect({ sql: one.sql, params: one.params.map((p) => (p === '1' ? String((i % 100) + 1) : p)) }), SECONDS * 2, clients);
+      const restReads = await httpLoad(urls, user, SECONDS, clients);
+      const directReads = await concurrentRate((i) => runDirect({ sql: one.sql, params: one.params.map((p) => (p === '1' ? String((i % 100) + 1) : p)) }), SECONDS, clients);
       const ratio = directReads / restReads;
       console.log(`  ${clients} in flight: REST ${restReads.toFixed(0)}/s, direct ${directReads.toFixed(0)}/s (${ratio.toFixed(2)}x)`);
       if (kind === 'server') {
@@ -294,14 +377,8 @@ async function measure(kind: 'embedded' | 'server'): Promise<void> {
     const embeddingStatement = await statementOf(embeddingUrl, headers);
     for (const scale of [1, 2]) {
       if (scale === 2) await grow(backend);
-      const ratios: number[] = [];
-      const rests: number[] = [];
-      const directs: number[] = [];
-      for (let turn = 0; turn < TARGET_TURNS; turn++) {
-        rests.push(await httpLoad([embeddingUrl], headers, SECONDS / TURNS, 1, WARM_SECONDS));
-        directs.push(await rate(() => runDirect(embeddingStatement), SECONDS / TURNS));
-        ratios.push(directs[turn] / rests[turn]);
-      }
+      const client = await httpTurns(embeddingUrl, headers, WARM_SECONDS);
+      const { rests, directs, ratios } = await pairedTurns(client, () => runDirect(embeddingStatement), TARGET_TURNS, TURN_SECONDS).finally(() => client.close());
       const ratio = median(ratios);
       const within = ratios.filter((r) => r <= RATIO_TARGET).length;
       console.log(

@@ -1,3 +1,6 @@
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { ReceiptRecord } from '../../app/src/core/models/receipt-record';
 import { solidJpeg } from '../../app/src/core/services/image-pipeline/node-jpeg-codec';
 import { nodeJpegScaler } from '../../app/src/core/services/receipt-export-service/node-jpeg-scaler';
@@ -52,3 +55,95 @@ export const benchExportService = () =>
     scaler: nodeJpegScaler,
     loadIcon: async () => null,
   });
+
+/** A full collection of the heap; the runner starts benchmarks without `--expose-gc`, so it is turned on here. */
+const collect: () => void = (() => {
+  if (typeof globalThis.gc === 'function') return globalThis.gc as () => void;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
+/**
+ * The turns both export benchmarks measure a build's growth in: the PDF's builds take seconds
+ * each, so three turns (seven builds with the warm-up) are most of a file's time; the workbook's,
+ * a fifth of a second, is repeated to about a second within each turn.
+ */
+export const EXPORT_GROWTH_TURNS = 3;
+export const PDF_TURN_MS = 0;
+export const WORKBOOK_TURN_MS = 1000;
+
+export interface BuildGrowthOptions {
+  /** Turns, each building both sizes; the median and the range are over them. */
+  turns: number;
+  /** A build shorter than this is repeated within each turn to about this long (ms), so a moment's load is not a large part of its time. */
+  turnMs: number;
+}
+
+export interface BuildGrowth {
+  /** Ms a build of each turn, at the first size and at twice it. */
+  times1: number[];
+  times2: number[];
+  /** Bytes of the last build at each size. */
+  size1: number;
+  size2: number;
+  /** Builds a turn at each size. */
+  repeats: number;
+}
+
+/**
+ * How a build grows when its receipts double (`two` has twice `one`'s). After a warm-up build of
+ * `one`, both sizes are built in each of `turns` turns, the smaller first in every other turn,
+ * so a change of the machine's load falls on both; every build starts from a settled heap (a full
+ * collection just before it, untimed), so neither size pays for the other's garbage.
+ */
+export async function buildGrowth<T>(build: (list: T) => Promise<Uint8Array>, one: T, two: T, options: BuildGrowthOptions): Promise<BuildGrowth> {
+  const out: BuildGrowth = { times1: [], times2: [], size1: 0, size2: 0, repeats: 1 };
+  /** Mean ms of `times` builds of `list`, each after a full collection. */
+  const timed = async (list: T, times: number, size: (bytes: number) => void) => {
+    let ms = 0;
+    for (let i = 0; i < times; i++) {
+      collect();
+      const t0 = performance.now();
+      const bytes = await build(list);
+      ms += performance.now() - t0;
+      size(bytes.length);
+    }
+    return ms / times;
+  };
+  const warm = await timed(one, 1, (n) => (out.size1 = n));
+  out.repeats = Math.max(1, Math.ceil(options.turnMs / warm));
+  for (let turn = 0; turn < options.turns; turn++) {
+    const first = async () => out.times1.push(await timed(one, out.repeats, (n) => (out.size1 = n)));
+    const second = async () => out.times2.push(await timed(two, out.repeats, (n) => (out.size2 = n)));
+    if (turn % 2 === 0) {
+      await first();
+      await second();
+    } else {
+      await second();
+      await first();
+    }
+  }
+  collect();
+  return out;
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs: readonly number[], digits: number) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
+/**
+ * The line both export benchmarks print for a build's growth: each size's median and range, the
+ * growth of the medians, the range of each turn's own growth, and the goal met or not.
+ */
+export function buildGrowthLine(name: string, counts: [number, number], growth: BuildGrowth, goal: number): string {
+  const t1 = median(growth.times1);
+  const t2 = median(growth.times2);
+  const ratio = t2 / t1;
+  const turns = growth.times2.map((t, i) => t / growth.times1[i]);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return (
+    `${name}: ${counts[0]} receipts ${t1.toFixed(0)} ms (${range(growth.times1, 0)}, ${mb(growth.size1)}), ` +
+    `${counts[1]} receipts ${t2.toFixed(0)} ms (${range(growth.times2, 0)}, ${mb(growth.size2)}); ` +
+    `ratio ${ratio.toFixed(2)}x (each turn ${range(turns, 2)}x, ${growth.times1.length} turns${growth.repeats > 1 ? ` of ${growth.repeats} builds each` : ''})` +
+    (ratio > goal ? `; NOT met: grew ${ratio.toFixed(2)}× (goal ≤ ${goal}×)` : '; met')
+  );
+}
