@@ -134,7 +134,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
       mounted.current = false;
       tab.dispose();
     };
-  }, [tab]);
+  }, [tab, firstLoadStarted]);
 
   // A page reopened from its address waits for the tab's first load, which it reads from.
   const [pendingPage, setPendingPage] = useState<AccountsPage | null>(null);
