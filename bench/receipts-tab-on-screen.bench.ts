@@ -13,6 +13,9 @@
 // Goal: the first page and the folders in 500 ms at 2x.
 // RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x;
 // RECEIPTS_TAB_REQUESTS=1 prints each click's requests with their times from the click.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from '../backend/src/config.js';
@@ -25,8 +28,32 @@ const GOAL_MS = 500;
 const CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
 const DIST = path.join(REPO_ROOT, 'app', 'dist');
 
-console.log('building the app …');
-await build({ configFile: CONFIG, logLevel: 'error' });
+// The build is kept from an earlier run when nothing it is made from has changed since.
+const source = await sourceHash();
+const stamp = path.join(os.tmpdir(), `receipts-tab-on-screen-build-${createHash('sha256').update(DIST).digest('hex').slice(0, 16)}.txt`);
+const built = await readFile(stamp, 'utf8').catch(() => '');
+const distStamp = await stat(path.join(DIST, 'index.html')).then((s) => String(s.mtimeMs), () => '');
+if (built === `${source} ${distStamp}` && distStamp) console.log('the app as built by an earlier run from the same sources');
+else {
+  console.log('building the app …');
+  await build({ configFile: CONFIG, logLevel: 'error' });
+  await writeFile(stamp, `${source} ${String((await stat(path.join(DIST, 'index.html'))).mtimeMs)}`);
+}
+
+/** A hash of every file the app is built from: its folder (but the build), the shared code and the locked packages. */
+async function sourceHash(): Promise<string> {
+  const hash = createHash('sha256');
+  const files: string[] = [];
+  for (const dir of ['app', 'common']) {
+    for (const entry of await readdir(path.join(REPO_ROOT, dir), { recursive: true, withFileTypes: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (entry.isFile() && !file.startsWith(DIST + path.sep)) files.push(file);
+    }
+  }
+  files.push(path.join(REPO_ROOT, 'package-lock.json'), path.join(REPO_ROOT, 'tsconfig.json'));
+  for (const file of files.sort()) hash.update(file).update('\0').update(await readFile(file)).update('\0');
+  return hash.digest('hex');
+}
 
 const results: { scale: number; kind: string; clicks: Click[]; raw: number[] }[] = [];
 for (const scale of [1, 2] as const) {

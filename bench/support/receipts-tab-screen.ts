@@ -61,10 +61,16 @@ async function storePhotos(page: Page, url: string, serviceKey: string, paths: s
   })()`);
   const bytes = Buffer.from(String(dataUrl).split(',')[1], 'base64');
   const storage = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } }).storage.from('receipts');
-  for (const file of paths) {
-    const stored = await storage.upload(file, bytes, { contentType: 'image/jpeg', upsert: true });
-    if (stored.error) throw stored.error;
-  }
+  // A few at a time: one by one, the uploads were seconds of every run's set-up.
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+        const stored = await storage.upload(file, bytes, { contentType: 'image/jpeg', upsert: true });
+        if (stored.error) throw stored.error;
+      }
+    }),
+  );
 }
 
 async function signIn(page: Page, base: string, account: { email: string; password: string }): Promise<void> {

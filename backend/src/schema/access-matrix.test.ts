@@ -267,6 +267,9 @@ const PROCEDURES: Record<string, Proc> = {
   daily_logs_refresh_work_days: 'internal',
   log_employees_refresh_work_days: 'internal',
   center_service_types_refresh_work_days: 'internal',
+  // The per-day expense sums the profit-and-loss sums read, and the trigger that keeps them.
+  refresh_expense_days: 'internal',
+  expenses_refresh_expense_days: 'internal',
   report_schedules_force_actor: 'internal',
   report_schedules_touch: 'internal',
   // Report sends: the schedule save with its recipients, one person's report, the hub reader.

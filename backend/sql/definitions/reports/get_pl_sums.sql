@@ -1,5 +1,6 @@
 -- The profit-and-loss report's sums for a period, both days included: the six sources grouped
--- by center (and by category for expenses), so the report never reads rows one by one. The
+-- by center (and by category for expenses), so the report never reads rows one by one; the
+-- expenses from their per-day sums (reports/expense_day_sums), so a period costs its days. The
 -- report applies its center filter, category keys and skips to these groups.
 CREATE OR REPLACE FUNCTION public.get_pl_sums(p_from date, p_to date) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -26,15 +27,15 @@ BEGIN
     'expenses', (SELECT coalesce(json_agg(json_build_object('category', g.category, 'center_id', g.center_id, 'amount', g.amount)
                                           ORDER BY g.category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
                    FROM (SELECT category, center_id, coalesce(sum(amount), 0) AS amount
-                           FROM expenses
-                          WHERE NOT is_admin_expense AND expense_date BETWEEN p_from AND p_to
+                           FROM private.expense_day_sums
+                          WHERE NOT is_admin_expense AND date BETWEEN p_from AND p_to
                           GROUP BY category, center_id) g),
     'admin', (SELECT coalesce(json_agg(json_build_object('admin_category', g.admin_category, 'center_id', g.center_id, 'amount', g.amount)
                                        ORDER BY g.admin_category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
-                FROM (SELECT btrim(admin_category) AS admin_category, center_id, coalesce(sum(amount), 0) AS amount
-                        FROM expenses
-                       WHERE is_admin_expense AND expense_date BETWEEN p_from AND p_to
-                       GROUP BY btrim(admin_category), center_id) g),
+                FROM (SELECT admin_category, center_id, coalesce(sum(amount), 0) AS amount
+                        FROM private.expense_day_sums
+                       WHERE is_admin_expense AND date BETWEEN p_from AND p_to
+                       GROUP BY admin_category, center_id) g),
     'fuel', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
                FROM (SELECT center_id, sum(total_cost) AS amount
                        FROM fuel_logs

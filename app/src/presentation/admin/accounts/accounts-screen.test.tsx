@@ -123,6 +123,29 @@ describe('the accounts screen', () => {
     expect(screen.getByTestId('loans-tab')).toBeTruthy();
   });
 
+  // The tab's mounting holds the page for a while: its reads must already be on their way, and
+  // the tab must take them rather than read again once built.
+  it.each([
+    ['the rail', 1440, () => screen.getByRole('button', { name: 'Receipts' })],
+    ['the tab bar', 390, () => screen.getByRole('tab', { name: 'Receipts' })],
+  ])('starts the receipts tab’s reads at a tap on %s, before the tab is built, and reads them once', async (_, width, receipts) => {
+    const { onTabChanged } = render(width, { startTab: 1 });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const totals = () => fake.rpcCalls.filter((c) => c.name === 'get_receipt_totals').length;
+    expect(totals()).toBe(0);
+    fireEvent.click(receipts());
+    expect(totals()).toBe(1);
+    expect(screen.queryByTestId('receipts-tab')).toBeNull();
+    expect(await screen.findByTestId('receipts-tab')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(totals()).toBe(1);
+    expect(onTabChanged).toHaveBeenLastCalledWith(2);
+  });
+
   it('gives the dashboard its jumps', async () => {
     const { handle } = render(1440);
     await act(async () => handle.current!.jumpToTab(6, { report: false }));

@@ -34,7 +34,7 @@ import { AdminExpensesTab } from './expenses/admin-expenses-tab';
 import { ExpensesTab } from './expenses/expenses-tab';
 import { LoansTab } from './loans/loans-tab';
 import { PayrollTab } from './payroll/payroll-tab';
-import { ReceiptsTab } from './receipts/receipts-tab/receipts-tab';
+import { ReceiptsTab, startReceiptsTab, type StartedReceiptsTab } from './receipts/receipts-tab/receipts-tab';
 import { PlReportTab } from './pl/pl-report-tab';
 
 /** From this width the tabs are a rail beside the content, below it a tab bar under the title. */
@@ -70,6 +70,16 @@ interface Props {
 
 const nextFrame = (step: () => void) => void requestAnimationFrame(() => step());
 
+/** After the tasks already queued and every microtask: a started read has gone out by then. */
+const nextTask = (step: () => void) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+};
+
 /** The Accounts section: seven tabs kept consistent by marking all of them when one changes data. */
 export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle, client, invoicePages, afterFrame = nextFrame }: Props) {
   const [latestReport] = useState(() => ({ current: onTabChanged }));
@@ -80,6 +90,33 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
   const scheme = useTheme().palette.scheme;
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const wide = width >= ACCOUNTS_RAIL_MIN_WIDTH;
+  // The receipts tab's first load, started at the tap that builds the tab and taken as it mounts.
+  const [receiptsStart] = useState<{ current: StartedReceiptsTab | null }>(() => ({ current: null }));
+  useEffect(() => {
+    // Not taken in the commit after its tap (the tab was not built after all): dropped.
+    if (!receiptsStart.current) return;
+    receiptsStart.current.tab.dispose();
+    receiptsStart.current = null;
+  });
+
+  /**
+   * A tap that builds the receipts tab starts its reads at once and selects it in a task after
+   * them: the reads' requests go out before the tab's mounting holds the page, not after it.
+   */
+  const select = (index: number, apply: (index: number) => void) => {
+    if (index !== RECEIPTS_TAB || tabs.tabs[RECEIPTS_TAB]?.current || view.selectedIndex === RECEIPTS_TAB) {
+      apply(index);
+      return;
+    }
+    receiptsStart.current?.tab.dispose();
+    receiptsStart.current = startReceiptsTab(client ? () => client : undefined);
+    nextTask(() => apply(index));
+  };
+  const takeReceiptsStart = () => {
+    const started = receiptsStart.current;
+    receiptsStart.current = null;
+    return started;
+  };
 
   useEffect(() => {
     tabs.tabs[INVOICES_TAB] = { current: { reload: () => invoiceHandle.current?.highlightInvoice() } };
@@ -92,7 +129,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
 
   const tabComponent = (index: number): ReactNode => {
     if (index === INVOICES_TAB) return <InvoiceListScreen key="invoices" onDataChanged={tabs.markAllDirty} handle={invoiceHandle} client={client} pages={invoicePages} />;
-    if (index === RECEIPTS_TAB) return <ReceiptsTab key="receipts" handle={tabs.tabs[RECEIPTS_TAB]!} onChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+    if (index === RECEIPTS_TAB) return <ReceiptsTab key="receipts" handle={tabs.tabs[RECEIPTS_TAB]!} onChanged={tabs.markAllDirty} client={client ? () => client : undefined} started={takeReceiptsStart} />;
     if (index === EXPENSES_TAB) return <ExpensesTab key="expenses" handle={tabs.tabs[EXPENSES_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
     if (index === ADMIN_TAB) return <AdminExpensesTab key="admin" handle={tabs.tabs[ADMIN_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
     if (index === LOANS_TAB) return <LoansTab key="loans" handle={tabs.tabs[LOANS_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
@@ -111,7 +148,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
     }));
     return (
       <Box ref={measure} data-testid="accounts-screen" sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <ColoredNavRail aria-label="Accounts" emphasis="secondary" selectedIndex={view.selectedIndex} destinations={destinations} onDestinationSelected={(index) => tabs.selectFromRail(index)} />
+        <ColoredNavRail aria-label="Accounts" emphasis="secondary" selectedIndex={view.selectedIndex} destinations={destinations} onDestinationSelected={(index) => select(index, (i) => tabs.selectFromRail(i))} />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
           <LazyIndexedStack index={view.selectedIndex}>{TABS.map((_, index) => tabComponent(index))}</LazyIndexedStack>
@@ -126,7 +163,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
         <Box component="h1" sx={{ m: 0, px: 2, height: 56, display: 'flex', alignItems: 'center', fontSize: 18, fontWeight: 700, color: scheme.onSurface }}>
           Accounts
         </Box>
-        <Tabs value={view.selectedIndex} onChange={(_, index: number) => tabs.selectFromTabBar(index)} variant="scrollable" scrollButtons={false} aria-label="Accounts">
+        <Tabs value={view.selectedIndex} onChange={(_, index: number) => select(index, (i) => tabs.selectFromTabBar(i))} variant="scrollable" scrollButtons={false} aria-label="Accounts">
           {TABS.map((tab, index) => (
             <Tab
               key={tab.label}

@@ -59,6 +59,25 @@ describe('LazyIndexedStack', () => {
     expect(screen.getByText('section 3: 2')).toBeTruthy();
   });
 
+  // A switch must restyle no element inside the slots: the slot alone says whether its contents
+  // are skipped (their animations with them), and no rule reaches past it into a section.
+  it('skips the contents of a slot off stage by the slot’s own style, with no rule for what is inside', () => {
+    const { show } = renderStack(3);
+    show(5);
+    const styleOf = (element: HTMLElement) =>
+      [...document.querySelectorAll('style')]
+        .map((tag) => tag.textContent ?? '')
+        .join('\n')
+        .split('}')
+        .filter((rule) => [...element.classList].some((name) => rule.includes(`.${name}`)));
+    const offstage = styleOf(slot('section 3'));
+    const shown = styleOf(slot('section 5'));
+    expect(offstage.some((rule) => /content-visibility:\s*hidden/.test(rule))).toBe(true);
+    expect(shown.some((rule) => /content-visibility/.test(rule))).toBe(false);
+    for (const rule of [...offstage, ...shown]) expect(rule.split('{')[0]).not.toMatch(/\s\*|>|animation/);
+    expect([...offstage, ...shown].join('')).not.toMatch(/animation-play-state/);
+  });
+
   it('shows nothing for an index outside the list', () => {
     const { show } = renderStack(0);
     show(12);

@@ -37,7 +37,9 @@ export function LazyIndexedStack({ index, children }: Props) {
             key={position}
             data-slot={active ? 'active' : 'offstage'}
             aria-hidden={active ? undefined : true}
-            // Off stage: kept laid out (so scroll positions survive) but neither painted nor reachable.
+            // Off stage: kept with its layout (so scroll positions survive) but neither painted nor
+            // reachable, and its contents skipped by the browser's style, layout and paint: their
+            // animations are not run and a switch restyles no element inside the slots.
             inert={!active}
             sx={{
               position: 'absolute',
@@ -48,7 +50,7 @@ export function LazyIndexedStack({ index, children }: Props) {
               // otherwise be painted over the section that is shown.
               visibility: active ? 'inherit' : 'hidden',
               pointerEvents: active ? undefined : 'none',
-              '&, & *': active ? undefined : { animationPlayState: 'paused !important' },
+              contentVisibility: active ? undefined : 'hidden',
             }}
           >
             <SectionActiveContext.Provider value={active && stackActive}>{child}</SectionActiveContext.Provider>

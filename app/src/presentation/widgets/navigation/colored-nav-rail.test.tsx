@@ -64,6 +64,29 @@ describe('ColoredNavRail selection', () => {
     expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-current'))).toHaveLength(0);
   });
 
+  // A tap's commit may be building a whole section beside the rail: reading the layout there
+  // would lay that section out before its reads go out, so the entries are read only when built.
+  it('moves the highlight to a newly selected entry without reading the layout', () => {
+    const labels = SECTIONS.map((s) => s.label);
+    const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const at = labels.indexOf(this.querySelector(':scope > button')?.getAttribute('aria-label') ?? '');
+      return DOMRect.fromRect({ x: 0, y: at >= 0 ? 14 + 60 * at : 0, width: 88, height: at >= 0 ? 60 : 400 });
+    });
+    try {
+      const { rerender } = renderRail({ selectedIndex: 0 });
+      const top = () => getComputedStyle(screen.getByTestId('rail-highlight')).top;
+      expect(top()).toBe('16px');
+      reads.mockClear();
+      rerender({ selectedIndex: 2 });
+      expect(top()).toBe('136px');
+      rerender({ selectedIndex: 1 });
+      expect(top()).toBe('76px');
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('follows the selection when the number of entries changes', () => {
     const { rerender } = renderRail({ selectedIndex: 3 });
     rerender({ destinations: SECTIONS.slice(0, 2), selectedIndex: 1 });

@@ -72,31 +72,49 @@ export function ColoredNavRail({
   const [highlight, setHighlight] = useState<HighlightRect | null>(null);
   const count = destinations.length;
 
-  const measure = useCallback(() => {
+  // Where each entry sits in the content, read when the entries are laid out anew (built, or the
+  // content resized), so a change of selection moves the highlight without reading the layout:
+  // a read in the commit of a tap would lay out the section that tap is building.
+  const offsets = useRef<(HighlightRect | null)[]>([]);
+
+  const readOffsets = useCallback(() => {
     const content = contentRef.current;
     if (!content?.isConnected) return;
+    const contentBox = content.getBoundingClientRect();
+    offsets.current = entryRefs.current.slice(0, count).map((entry) => {
+      if (!entry?.isConnected) return null;
+      const box = entry.getBoundingClientRect();
+      return { top: box.top - contentBox.top, height: box.height };
+    });
+  }, [count]);
+
+  const place = useCallback(() => {
     if (selectedIndex < 0 || selectedIndex >= count) {
       setHighlight((current) => (current ? null : current));
       return;
     }
-    const entry = entryRefs.current[selectedIndex];
-    if (!entry?.isConnected) return;
-    const entryBox = entry.getBoundingClientRect();
-    const contentBox = content.getBoundingClientRect();
-    const next = { top: entryBox.top - contentBox.top, height: entryBox.height };
+    const next = offsets.current[selectedIndex];
+    if (!next) return;
     setHighlight((current) => (current && current.top === next.top && current.height === next.height ? current : next));
   }, [selectedIndex, count]);
 
-  // Measured after every commit, before paint, so the highlight never shows at a stale entry.
-  useLayoutEffect(measure);
+  // Measured before paint whenever the entries are built anew, so the highlight never shows at a stale entry.
+  useLayoutEffect(readOffsets, [readOffsets, dividerBeforeIndex, labelLines, emphasis]);
+  useLayoutEffect(place);
+  const latestPlace = useRef(place);
+  latestPlace.current = place;
 
   useLayoutEffect(() => {
     const content = contentRef.current;
     if (!content || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => measure());
+    // Called after layout: the entries are read where they are, without a layout of their own.
+    const observer = new ResizeObserver(() => {
+      readOffsets();
+      latestPlace.current();
+    });
     observer.observe(content);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [readOffsets]);
 
   const look = LOOKS[emphasis];
   const unselected = scheme.onSurfaceVariant;

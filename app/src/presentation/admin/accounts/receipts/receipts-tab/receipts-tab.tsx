@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt-record';
+import type { PaymentCard } from '../../../../../core/models/payment-card';
 import { GmailConnectionService } from '../../../../../core/services/gmail-connection-service/gmail-connection-service';
 import { PaymentCardService } from '../../../../../core/services/payment-card-service';
 import { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
@@ -61,6 +62,8 @@ export interface ReceiptsTabProps {
   onChanged: () => void;
   handle?: { current: AccountsTabHandle | null };
   client?: () => SupabaseClient;
+  /** Takes the controller whose first load was started before the tab was built, if any. */
+  started?: () => StartedReceiptsTab | null;
   /** The wide layout's detail pane; tests give a lighter one. */
   renderDetail?: (props: ReceiptDetailPanelProps) => ReactNode;
   /** Opens a receipt in the narrow layout; true when it was changed there. */
@@ -81,15 +84,36 @@ function TotalsFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The tab's services and controller, made before the tab is built when its load starts early. */
+export interface StartedReceiptsTab {
+  deps: { service: ReceiptService; gmail: GmailConnectionService; loadCards: () => Promise<PaymentCard[]> };
+  tab: ReceiptsTabController;
+  /** The first load was started with the controller; the tab does not start another. */
+  loading: boolean;
+}
+
+function receiptsTabParts(client: () => SupabaseClient, load: boolean): StartedReceiptsTab {
+  const service = new ReceiptService(client);
+  const cards = new PaymentCardService(client);
+  const deps = { service, gmail: new GmailConnectionService(client), loadCards: () => cards.loadCards() };
+  const tab = new ReceiptsTabController({ ...deps, showError: (m) => SnackbarUtils.showError(m) });
+  if (load) void tab.load();
+  return { deps, tab, loading: load };
+}
+
+/**
+ * The tab's controller with its first load on its way: the accounts screen starts it at the tap on
+ * Receipts, before the tab is built, so the reads travel while the tab mounts. A start the tab
+ * never takes is disposed by its starter.
+ */
+export function startReceiptsTab(client: () => SupabaseClient = () => AppBackend.required): StartedReceiptsTab {
+  return receiptsTabParts(client, true);
+}
+
 /** The Receipts tab of the accounts screen: the receipt library and the ways receipts arrive. */
-export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.required, renderDetail = (p) => <ReceiptDetailPanel {...p} />, openReceipt = openReceiptPage, openRecrop = () => showRecropReceiptsDialog() }: ReceiptsTabProps) {
+export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.required, started, renderDetail = (p) => <ReceiptDetailPanel {...p} />, openReceipt = openReceiptPage, openRecrop = () => showRecropReceiptsDialog() }: ReceiptsTabProps) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
-  const [deps] = useState(() => {
-    const service = new ReceiptService(client);
-    const cards = new PaymentCardService(client);
-    return { service, gmail: new GmailConnectionService(client), loadCards: () => cards.loadCards() };
-  });
-  const [tab] = useState(() => new ReceiptsTabController({ ...deps, showError: (m) => SnackbarUtils.showError(m) }));
+  const [{ deps, tab, loading: loadStarted }] = useState(() => started?.() ?? receiptsTabParts(client, false));
   const data = useValueNotifier(tab.state);
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const [searchText, setSearchText] = useState('');
@@ -101,14 +125,16 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
 
   tab.onSynced = useReceiptsSync(() => tab.load({ quiet: true }));
 
+  const [firstLoadStarted] = useState(() => ({ current: loadStarted }));
   useEffect(() => {
     mounted.current = true;
-    void tab.load();
+    if (!firstLoadStarted.current) void tab.load();
+    firstLoadStarted.current = false;
     return () => {
       mounted.current = false;
       tab.dispose();
     };
-  }, [tab]);
+  }, [tab, firstLoadStarted]);
 
   // A page reopened from its address waits for the tab's first load, which it reads from.
   const [pendingPage, setPendingPage] = useState<AccountsPage | null>(null);
