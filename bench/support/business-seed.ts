@@ -39,6 +39,8 @@ export interface BusinessSeedOptions {
   lastDay?: string;
   /** Only these parts (the centers, people, types, fleets and trucks always). */
   include?: readonly BusinessPart[];
+  /** Seeds independent parts at once (see growBusiness); for a server. */
+  concurrent?: boolean;
 }
 
 export interface SeededBusiness {
@@ -119,15 +121,19 @@ export async function seedBusiness(db: Database, options: BusinessSeedOptions = 
     counts: {},
   };
   const scale = Math.max(1, Math.round(options.scale ?? 1));
-  for (let layer = 0; layer < scale; layer++) await growBusiness(db, business);
+  for (let layer = 0; layer < scale; layer++) await growBusiness(db, business, { concurrent: options.concurrent });
   return business;
 }
 
 /**
  * Adds one more 1x of the business (new employees and parts, the same centers, fleets and days):
- * a benchmark measures at 1x, grows, and measures the same paths at 2x.
+ * a benchmark measures at 1x, grows, and measures the same paths at 2x. With `concurrent` (a
+ * server, whose connections work at once; the embedded database runs one statement at a time
+ * whatever is asked), three lanes of parts that write no table in common go at once: the phones'
+ * shifts and fuel; the office's receipts, expenses, payroll and invoices; the stock. Each lane's
+ * statements keep their order, and no trigger of one lane writes a table another writes.
  */
-export async function growBusiness(db: Database, business: SeededBusiness): Promise<void> {
+export async function growBusiness(db: Database, business: SeededBusiness, options: { concurrent?: boolean } = {}): Promise<void> {
   const { from, to, centers, serviceTypes, companies, trucks, admin } = business;
   const has = (part: BusinessPart) => business.include.includes(part);
   const employees: string[] = [];
@@ -137,50 +143,61 @@ export async function growBusiness(db: Database, business: SeededBusiness): Prom
     centers,
     employees,
   ]);
-  const phase = phaseClock();
-  if (has('shifts')) {
-    await seedShifts(db, { from, centers, employees, serviceTypes, companies, shifts: BUSINESS_AT_1X.shifts });
-    phase('shifts and washes');
-  }
-  if (has('fuel')) {
-    await seedFuel(db, { from, centers, employees, trucks, logs: BUSINESS_AT_1X.fuelLogs });
-    phase('fuel');
-  }
   // One transaction a statement, as the app's requests are, so no transaction grows past a batch.
   const office: Office = (sql, params = [], stockSource) =>
     as(db, admin, async (tx) => {
       if (stockSource) await tx.query("SELECT set_config('app.stock_source', $1, true)", [stockSource]);
       return tx.query<{ id: string }>(sql, params);
     });
-  if (has('receipts')) {
-    await seedReceipts(office, { from, centers, receipts: BUSINESS_AT_1X.receipts });
-    phase('receipts with expenses');
-  }
-  if (has('expenses')) {
-    await seedExpenses(office, { from, centers });
-    phase('expenses without receipt');
-  }
-  if (has('payroll')) {
-    await seedPayroll(office, { from, centers, employees });
-    phase('payroll');
-  }
-  if (has('invoices')) {
-    await seedInvoices(office, { from, centers, companies, invoices: BUSINESS_AT_1X.invoices });
-    phase('invoices');
-  }
-  if (has('inventory')) {
-    const parts = await seedInventory(db, office, {
-      from,
-      to,
-      centers,
-      employees,
-      parts: BUSINESS_AT_1X.parts,
-      movements: BUSINESS_AT_1X.stockMovements,
-      firstLayer: business.scale === 0,
-    });
-    business.parts.push(...parts);
-    phase('inventory');
-  }
+  const phones = async () => {
+    const phase = phaseClock();
+    if (has('shifts')) {
+      await seedShifts(db, { from, centers, employees, serviceTypes, companies, shifts: BUSINESS_AT_1X.shifts });
+      phase('shifts and washes');
+    }
+    if (has('fuel')) {
+      await seedFuel(db, { from, centers, employees, trucks, logs: BUSINESS_AT_1X.fuelLogs });
+      phase('fuel');
+    }
+  };
+  const books = async () => {
+    const phase = phaseClock();
+    if (has('receipts')) {
+      await seedReceipts(office, { from, centers, receipts: BUSINESS_AT_1X.receipts });
+      phase('receipts with expenses');
+    }
+    if (has('expenses')) {
+      await seedExpenses(office, { from, centers });
+      phase('expenses without receipt');
+    }
+    if (has('payroll')) {
+      await seedPayroll(office, { from, centers, employees });
+      phase('payroll');
+    }
+    if (has('invoices')) {
+      await seedInvoices(office, { from, centers, companies, invoices: BUSINESS_AT_1X.invoices });
+      phase('invoices');
+    }
+  };
+  const stock = async () => {
+    const phase = phaseClock();
+    if (has('inventory')) {
+      const parts = await seedInventory(db, office, {
+        from,
+        to,
+        centers,
+        employees,
+        parts: BUSINESS_AT_1X.parts,
+        movements: BUSINESS_AT_1X.stockMovements,
+        firstLayer: business.scale === 0,
+      });
+      business.parts.push(...parts);
+      phase('inventory');
+    }
+  };
+  const lanes = [phones, books, stock];
+  if (options.concurrent) await Promise.all(lanes.map((lane) => lane()));
+  else for (const lane of lanes) await lane();
   await db.query('ANALYZE');
   business.employees.push(...employees);
   business.scale += 1;

@@ -132,6 +132,8 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
       : await serverSchemaTemplate(schemaDir, serverUrl, async (databaseUrl) => (await startTestBackend({ databaseUrl })).close());
     await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${template} TEMPLATE ${from}`));
     config.databaseUrl = urlOf(serverUrl, template);
+    // A connection for each of the seed's lanes beside the read thread's share.
+    config.dbPoolSize = 8;
   } else {
     if (previous) await copyFolder(path.join(dir, previous), target);
     else await copyEmbeddedSchema(schemaDir, target, async (folder) => (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close());
@@ -143,8 +145,10 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
     try {
       const db = backend.context.db;
       business = await withoutLiveCapture(db, async () => {
-        if (!start) return seedBusiness(db, { scale: 1 });
-        await growBusiness(db, start.business);
+        // On a server the seed's independent parts go at once, each on a connection of its own.
+        const concurrent = Boolean(serverUrl);
+        if (!start) return seedBusiness(db, { scale: 1, concurrent });
+        await growBusiness(db, start.business, { concurrent });
         return start.business;
       });
     } finally {
