@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Database, QueryResult } from '../../backend/src/db/database';
 import { as, createStaff } from '../../backend/src/schema/schema-test-kit';
-import { SEED_BATCH_ROWS } from '../seed-batches';
+import { SEED_BATCH_ROWS, withoutTriggers } from '../seed-batches';
 
 /**
  * Two years of a mid-size business at scale 1 ("1x"). A larger scale multiplies every volume
@@ -79,7 +79,8 @@ type Office = (sql: string, params?: readonly unknown[], stockSource?: string) =
 /**
  * Seeds the business with set-based statements (INSERT … SELECT over generate_series), each of
  * at most about SEED_BATCH_ROWS rows, so every trigger and constraint runs as it does for the
- * app's own writes. Office records (expenses, receipts, payroll, invoices, stock) are written as
+ * app's own writes (but for the washes of shifts not yet submitted, whose triggers have no
+ * effect on the owner's rows: see seedShifts). Office records (expenses, receipts, payroll, invoices, stock) are written as
  * the administrator, through the policies; shifts, washes and fuel, which phones write as each
  * employee, are written by the owner with the employees as their authors. Scale n is n layers of
  * the 1x business over the same two years; ends with ANALYZE.
@@ -231,7 +232,7 @@ async function seedShifts(
   const batch = Math.max(1, Math.floor(SEED_BATCH_ROWS / perShift));
   for (let first = 0; first < s.shifts; first += batch) {
     const last = Math.min(s.shifts, first + batch) - 1;
-    await db.query(
+    const made = await db.query<{ id: string; start_time: string }>(
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
          SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % $7::int)], d,
@@ -245,12 +246,22 @@ async function seedShifts(
            SELECT DISTINCT ($2::uuid[])[1 + ((array_position($2::uuid[], s.created_by) - 1 + k * 7) % $7::int)] AS m
              FROM generate_series(0, abs(hashtext(s.id::text)) % 3) k) c
          RETURNING log_id)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at)
-       SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($8::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
-              ($9::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
+       SELECT id, start_time::text FROM s`,
+      [s.centers, s.employees, first, last, s.from, s.shifts, s.employees.length],
+    );
+    // The washes of shifts not yet submitted, written by the owner: their triggers only guard
+    // (one number per shift, which the unique index holds too, and late writes, which are
+    // callers') and stamp what the columns' defaults give (updated_at; no note, no caller, no
+    // invoice); the work-day sums count submitted shifts alone, and the submission below, with
+    // every trigger, counts these. So they go in with the triggers off, most of the seed's time.
+    await withoutTriggers(
+      db,
+      `INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at)
+       SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($3::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
+              ($4::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
               s.start_time + make_interval(mins => w * 11), s.start_time + make_interval(mins => w * 11)
-         FROM s, generate_series(1, ${perShift}) w`,
-      [s.centers, s.employees, first, last, s.from, s.shifts, s.employees.length, s.serviceTypes, s.companies],
+         FROM unnest($1::uuid[], $2::timestamptz[]) AS s(id, start_time), generate_series(1, ${perShift}) w`,
+      [made.rows.map((r) => r.id), made.rows.map((r) => r.start_time), s.serviceTypes, s.companies],
     );
   }
   for (let first = 0; first < s.shifts; first += SEED_BATCH_ROWS) {
