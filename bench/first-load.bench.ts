@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Result } from 'lighthouse';
-import { build } from 'vite';
+import { build, loadConfigFromFile, mergeConfig, type Plugin, type PluginOption } from 'vite';
 import { REPO_ROOT } from '../backend/src/config.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium-path';
@@ -137,6 +137,29 @@ async function precacheBytes(dist: string): Promise<{ entries: number; bytes: nu
   return { entries: urls.length, bytes };
 }
 
+async function plainPlugins(options: PluginOption[] | undefined): Promise<Plugin[]> {
+  const out: Plugin[] = [];
+  for (const option of options ?? []) {
+    const value = await option;
+    if (Array.isArray(value)) out.push(...(await plainPlugins(value)));
+    else if (value) out.push(value);
+  }
+  return out;
+}
+
+/**
+ * The same app built as one chunk into `outDir`, with the app's own settings and plugins but its
+ * precompression: this build is sent uncompressed, so its compressed copies (brotli at its
+ * highest quality, the slowest step of a one-chunk build) would only be deleted.
+ */
+async function buildOneChunk(outDir: string): Promise<void> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, CONFIG, undefined, 'error');
+  if (!loaded) throw new Error(`no build configuration in ${CONFIG}`);
+  const config = mergeConfig(loaded.config, { build: { outDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } });
+  config.plugins = (await plainPlugins(config.plugins)).filter((p) => p.name !== 'precompress');
+  await build({ ...config, configFile: false, logLevel: 'error' });
+}
+
 async function removeSiblings(dir: string): Promise<void> {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
     if (entry.isFile() && /\.(br|gz)$/.test(entry.name)) await rm(path.join(entry.parentPath, entry.name));
@@ -151,8 +174,8 @@ const auditDir = await mkdtemp(path.join(os.tmpdir(), 'first-load-audits-'));
 const dist = path.join(REPO_ROOT, 'app', 'dist');
 try {
   console.log('building the app, and the same app as one chunk …');
-  await build({ configFile: CONFIG, logLevel: 'error' });
-  await build({ configFile: CONFIG, logLevel: 'error', build: { outDir: baselineDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } });
+  // Both at once: nothing is timed until both are built.
+  await Promise.all([build({ configFile: CONFIG, logLevel: 'error' }), buildOneChunk(baselineDir)]);
   await removeSiblings(baselineDir);
 
   const results: { label: string; audit: Audit | null; runs: (Audit | string)[]; initialJsGzip: number; precache: { entries: number; bytes: number } }[] = [];

@@ -4,6 +4,7 @@ import { mkdtemp, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dropSchemaSnapshots, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-snapshot';
 import { dropSeedSnapshots, SEED_DIR_VARIABLE } from './support/seed-snapshot';
 
 // Runs every `*.bench.ts` under bench/ in turn (or those whose names contain the arguments);
@@ -28,9 +29,11 @@ function runOne(file: string): Promise<string | null> {
   });
 }
 
-// The two-year business is seeded once for the whole run and copied for each file that reads it.
+// The two-year business is seeded once for the whole run and copied for each file that reads it;
+// so is the migrated empty database every backend a benchmark starts begins from.
 const seeds = await mkdtemp(path.join(os.tmpdir(), 'bench-seeds-'));
 process.env[SEED_DIR_VARIABLE] = seeds;
+process.env[SCHEMA_DIR_VARIABLE] = seeds;
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
 const failed: string[] = [];
@@ -47,6 +50,7 @@ for (const f of files) {
     failed.push(`${f} (${failure})`);
   }
 }
+await dropSchemaSnapshots(seeds, process.env.DATABASE_URL);
 await dropSeedSnapshots(seeds);
 if (files.length > 0) {
   // Longest first, so the files a whole run waits on are the first read.

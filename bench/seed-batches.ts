@@ -50,3 +50,30 @@ export async function pauseLiveCapture(db: Database): Promise<() => Promise<void
     for (const table of tables) await db.query(`ALTER TABLE ${table} ENABLE TRIGGER realtime_capture_change`);
   };
 }
+
+/**
+ * Runs `work` (a bulk load into `tables`) with their secondary indexes set aside, and builds each
+ * again from its own definition after: one sort per index over the loaded rows instead of an
+ * insertion into every index for every row, which is most of a million-row load's time. The
+ * primary keys and the indexes behind constraints stay (and so does every key check); a unique
+ * index built again still refuses the load if it broke it. Only for a seed nothing reads until
+ * it ends.
+ */
+export async function withIndexesBuiltAfter<T>(db: Database, tables: readonly string[], work: () => Promise<T>): Promise<T> {
+  const indexes = (
+    await db.query<{ name: string; definition: string }>(
+      `SELECT i.indexrelid::regclass::text AS name, pg_get_indexdef(i.indexrelid) AS definition
+         FROM pg_index i
+        WHERE i.indrelid = ANY ($1::regclass[]) AND NOT i.indisprimary
+          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)
+        ORDER BY 1`,
+      [tables],
+    )
+  ).rows;
+  for (const index of indexes) await db.query(`DROP INDEX ${index.name}`);
+  try {
+    return await work();
+  } finally {
+    for (const index of indexes) await db.query(index.definition);
+  }
+}

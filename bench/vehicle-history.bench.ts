@@ -10,7 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers, pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter, withoutTriggers } from './seed-batches';
 
 const RUNS = 5;
 const SHIFTS = 2_000;
@@ -40,19 +40,22 @@ try {
   // triggers are off for these rows only (replica role, in each batch's transaction): for the
   // owner they only guard (numbers unique per shift, submitted shifts) and keep the work-day sums,
   // which nothing here reads, and they made this seed most of the file's time. The employee's
-  // own shifts and washes, which the reads are about, go in with every trigger.
+  // own shifts and washes, which the reads are about, go in with every trigger. The two tables'
+  // indexes are built once the million are in rather than grown row by row (half the seed's time).
   const BATCH_SHIFTS = 500;
-  for (let done = 0; done < WASHES; done += BATCH_SHIFTS * 20) {
-    await withoutTriggers(
-      db,
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT $1, $2, (now() - make_interval(days => (g + $3::int) % 1095))::date, now(), now(), true FROM generate_series(1, $4::int) g RETURNING id)
-       INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
-       SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 2500) * 20 + n), 'Full Wash', now(), now() FROM s, generate_series(1, 20) n`,
-      [center, crew, done / 20, Math.min(BATCH_SHIFTS, (WASHES - done) / 20)],
-    );
-  }
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async () => {
+    for (let done = 0; done < WASHES; done += BATCH_SHIFTS * 20) {
+      await withoutTriggers(
+        db,
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+           SELECT $1, $2, (now() - make_interval(days => (g + $3::int) % 1095))::date, now(), now(), true FROM generate_series(1, $4::int) g RETURNING id)
+         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
+         SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 2500) * 20 + n), 'Full Wash', now(), now() FROM s, generate_series(1, 20) n`,
+        [center, crew, done / 20, Math.min(BATCH_SHIFTS, (WASHES - done) / 20)],
+      );
+    }
+  });
   await db.query(`INSERT INTO wash_entries (log_id, service_number, service_type) SELECT l.id, 'EMP-' || g, 'Full Wash' FROM daily_logs l, generate_series(1, 3) g WHERE l.created_by = $1`, [emp]);
   await resumeLiveCapture();
   await db.query('ANALYZE');

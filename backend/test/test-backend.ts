@@ -6,6 +6,7 @@ import { configFromEnv, type BackendConfig } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { startBackend, type RunningBackend } from '../src/server.js';
+import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from './schema-snapshot.js';
 
 /** Migrations below this sequence are the backend's own services; the application schema starts here. */
 const APPLICATION_SCHEMA_FROM = '0100';
@@ -26,7 +27,18 @@ export async function startTestBackend(
 ): Promise<TestBackend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'backend-test-'));
   const serverUrl = process.env.DATABASE_URL;
-  const fresh = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
+  // A database of the caller's own (or none, embedded) needs no fresh one on the server.
+  const ownDatabase = 'databaseUrl' in overrides;
+  // A copy of the run's migrated database, when the run keeps one (see schema-snapshot.ts).
+  const schemaDir = options.withoutApplicationSchema || overrides.dataDir !== undefined ? undefined : process.env[SCHEMA_DIR_VARIABLE];
+  const template =
+    schemaDir && serverUrl && !ownDatabase
+      ? await serverSchemaTemplate(schemaDir, serverUrl, async (databaseUrl) => (await startTestBackend({ databaseUrl })).close())
+      : undefined;
+  const fresh = serverUrl && !ownDatabase ? await createFreshDatabase(serverUrl, template) : undefined;
+  if (schemaDir && !(ownDatabase ? overrides.databaseUrl : fresh)) {
+    await copyEmbeddedSchema(schemaDir, dataDir, async (folder) => (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close());
+  }
   const config: BackendConfig = {
     ...configFromEnv({}),
     port: 0,
@@ -87,12 +99,12 @@ export async function openFreshDatabase(): Promise<{ db: Database; close(): Prom
   };
 }
 
-/** A new database on the server of `serverUrl`, dropped by `drop`. */
-export async function createFreshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new database on the server of `serverUrl` (a copy of `template` when given), dropped by `drop`. */
+export async function createFreshDatabase(serverUrl: string, template?: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `test_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.query(template ? `CREATE DATABASE "${name}" TEMPLATE "${template}"` : `CREATE DATABASE "${name}"`);
   await admin.end();
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;

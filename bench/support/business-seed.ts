@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Database, QueryResult } from '../../backend/src/db/database';
 import { as, createStaff } from '../../backend/src/schema/schema-test-kit';
-import { SEED_BATCH_ROWS } from '../seed-batches';
+import { SEED_BATCH_ROWS, withoutTriggers } from '../seed-batches';
 
 /**
  * Two years of a mid-size business at scale 1 ("1x"). A larger scale multiplies every volume
@@ -39,6 +39,8 @@ export interface BusinessSeedOptions {
   lastDay?: string;
   /** Only these parts (the centers, people, types, fleets and trucks always). */
   include?: readonly BusinessPart[];
+  /** Seeds independent parts at once (see growBusiness); for a server. */
+  concurrent?: boolean;
 }
 
 export interface SeededBusiness {
@@ -77,7 +79,8 @@ type Office = (sql: string, params?: readonly unknown[], stockSource?: string) =
 /**
  * Seeds the business with set-based statements (INSERT … SELECT over generate_series), each of
  * at most about SEED_BATCH_ROWS rows, so every trigger and constraint runs as it does for the
- * app's own writes. Office records (expenses, receipts, payroll, invoices, stock) are written as
+ * app's own writes (but for the washes of shifts not yet submitted, whose triggers have no
+ * effect on the owner's rows: see seedShifts). Office records (expenses, receipts, payroll, invoices, stock) are written as
  * the administrator, through the policies; shifts, washes and fuel, which phones write as each
  * employee, are written by the owner with the employees as their authors. Scale n is n layers of
  * the 1x business over the same two years; ends with ANALYZE.
@@ -119,15 +122,19 @@ export async function seedBusiness(db: Database, options: BusinessSeedOptions = 
     counts: {},
   };
   const scale = Math.max(1, Math.round(options.scale ?? 1));
-  for (let layer = 0; layer < scale; layer++) await growBusiness(db, business);
+  for (let layer = 0; layer < scale; layer++) await growBusiness(db, business, { concurrent: options.concurrent });
   return business;
 }
 
 /**
  * Adds one more 1x of the business (new employees and parts, the same centers, fleets and days):
- * a benchmark measures at 1x, grows, and measures the same paths at 2x.
+ * a benchmark measures at 1x, grows, and measures the same paths at 2x. With `concurrent` (a
+ * server, whose connections work at once; the embedded database runs one statement at a time
+ * whatever is asked), three lanes of parts that write no table in common go at once: the phones'
+ * shifts and fuel; the office's receipts, expenses, payroll and invoices; the stock. Each lane's
+ * statements keep their order, and no trigger of one lane writes a table another writes.
  */
-export async function growBusiness(db: Database, business: SeededBusiness): Promise<void> {
+export async function growBusiness(db: Database, business: SeededBusiness, options: { concurrent?: boolean } = {}): Promise<void> {
   const { from, to, centers, serviceTypes, companies, trucks, admin } = business;
   const has = (part: BusinessPart) => business.include.includes(part);
   const employees: string[] = [];
@@ -137,50 +144,61 @@ export async function growBusiness(db: Database, business: SeededBusiness): Prom
     centers,
     employees,
   ]);
-  const phase = phaseClock();
-  if (has('shifts')) {
-    await seedShifts(db, { from, centers, employees, serviceTypes, companies, shifts: BUSINESS_AT_1X.shifts });
-    phase('shifts and washes');
-  }
-  if (has('fuel')) {
-    await seedFuel(db, { from, centers, employees, trucks, logs: BUSINESS_AT_1X.fuelLogs });
-    phase('fuel');
-  }
   // One transaction a statement, as the app's requests are, so no transaction grows past a batch.
   const office: Office = (sql, params = [], stockSource) =>
     as(db, admin, async (tx) => {
       if (stockSource) await tx.query("SELECT set_config('app.stock_source', $1, true)", [stockSource]);
       return tx.query<{ id: string }>(sql, params);
     });
-  if (has('receipts')) {
-    await seedReceipts(office, { from, centers, receipts: BUSINESS_AT_1X.receipts });
-    phase('receipts with expenses');
-  }
-  if (has('expenses')) {
-    await seedExpenses(office, { from, centers });
-    phase('expenses without receipt');
-  }
-  if (has('payroll')) {
-    await seedPayroll(office, { from, centers, employees });
-    phase('payroll');
-  }
-  if (has('invoices')) {
-    await seedInvoices(office, { from, centers, companies, invoices: BUSINESS_AT_1X.invoices });
-    phase('invoices');
-  }
-  if (has('inventory')) {
-    const parts = await seedInventory(db, office, {
-      from,
-      to,
-      centers,
-      employees,
-      parts: BUSINESS_AT_1X.parts,
-      movements: BUSINESS_AT_1X.stockMovements,
-      firstLayer: business.scale === 0,
-    });
-    business.parts.push(...parts);
-    phase('inventory');
-  }
+  const phones = async () => {
+    const phase = phaseClock();
+    if (has('shifts')) {
+      await seedShifts(db, { from, centers, employees, serviceTypes, companies, shifts: BUSINESS_AT_1X.shifts });
+      phase('shifts and washes');
+    }
+    if (has('fuel')) {
+      await seedFuel(db, { from, centers, employees, trucks, logs: BUSINESS_AT_1X.fuelLogs });
+      phase('fuel');
+    }
+  };
+  const books = async () => {
+    const phase = phaseClock();
+    if (has('receipts')) {
+      await seedReceipts(office, { from, centers, receipts: BUSINESS_AT_1X.receipts });
+      phase('receipts with expenses');
+    }
+    if (has('expenses')) {
+      await seedExpenses(office, { from, centers });
+      phase('expenses without receipt');
+    }
+    if (has('payroll')) {
+      await seedPayroll(office, { from, centers, employees });
+      phase('payroll');
+    }
+    if (has('invoices')) {
+      await seedInvoices(office, { from, centers, companies, invoices: BUSINESS_AT_1X.invoices });
+      phase('invoices');
+    }
+  };
+  const stock = async () => {
+    const phase = phaseClock();
+    if (has('inventory')) {
+      const parts = await seedInventory(db, office, {
+        from,
+        to,
+        centers,
+        employees,
+        parts: BUSINESS_AT_1X.parts,
+        movements: BUSINESS_AT_1X.stockMovements,
+        firstLayer: business.scale === 0,
+      });
+      business.parts.push(...parts);
+      phase('inventory');
+    }
+  };
+  const lanes = [phones, books, stock];
+  if (options.concurrent) await Promise.all(lanes.map((lane) => lane()));
+  else for (const lane of lanes) await lane();
   await db.query('ANALYZE');
   business.employees.push(...employees);
   business.scale += 1;
@@ -214,7 +232,7 @@ async function seedShifts(
   const batch = Math.max(1, Math.floor(SEED_BATCH_ROWS / perShift));
   for (let first = 0; first < s.shifts; first += batch) {
     const last = Math.min(s.shifts, first + batch) - 1;
-    await db.query(
+    const made = await db.query<{ id: string; start_time: string }>(
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
          SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % $7::int)], d,
@@ -228,12 +246,22 @@ async function seedShifts(
            SELECT DISTINCT ($2::uuid[])[1 + ((array_position($2::uuid[], s.created_by) - 1 + k * 7) % $7::int)] AS m
              FROM generate_series(0, abs(hashtext(s.id::text)) % 3) k) c
          RETURNING log_id)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at)
-       SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($8::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
-              ($9::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
+       SELECT id, start_time::text FROM s`,
+      [s.centers, s.employees, first, last, s.from, s.shifts, s.employees.length],
+    );
+    // The washes of shifts not yet submitted, written by the owner: their triggers only guard
+    // (one number per shift, which the unique index holds too, and late writes, which are
+    // callers') and stamp what the columns' defaults give (updated_at; no note, no caller, no
+    // invoice); the work-day sums count submitted shifts alone, and the submission below, with
+    // every trigger, counts these. So they go in with the triggers off, most of the seed's time.
+    await withoutTriggers(
+      db,
+      `INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at)
+       SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($3::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
+              ($4::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
               s.start_time + make_interval(mins => w * 11), s.start_time + make_interval(mins => w * 11)
-         FROM s, generate_series(1, ${perShift}) w`,
-      [s.centers, s.employees, first, last, s.from, s.shifts, s.employees.length, s.serviceTypes, s.companies],
+         FROM unnest($1::uuid[], $2::timestamptz[]) AS s(id, start_time), generate_series(1, ${perShift}) w`,
+      [made.rows.map((r) => r.id), made.rows.map((r) => r.start_time), s.serviceTypes, s.companies],
     );
   }
   for (let first = 0; first < s.shifts; first += SEED_BATCH_ROWS) {

@@ -1,8 +1,9 @@
-import { access, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { BackendConfig } from '../../backend/src/config';
+import { copyEmbeddedSchema, copyFolder, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from '../../backend/test/schema-snapshot';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
 import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
@@ -100,7 +101,7 @@ async function restore(dir: string, name: string, meta: SnapshotMeta, serverUrl:
     }
   }
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-seeded-'));
-  await cp(path.join(dir, name), dataDir, { recursive: true });
+  await copyFolder(path.join(dir, name), dataDir);
   try {
     const backend = await startTestBackend({ ...overrides, dataDir });
     return { ...backend, dataDir, close: async () => (await backend.close(), await rm(dataDir, { recursive: true, force: true })) };
@@ -121,14 +122,21 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
   const target = path.join(dir, name);
   let template: string | undefined;
   const config: Partial<BackendConfig> = { embeddedFsync: false };
+  // 1x starts from the run's migrated empty database (see schema-snapshot.ts), 2x from 1x.
+  const schemaDir = process.env[SCHEMA_DIR_VARIABLE] ?? dir;
   if (serverUrl) {
     ownServer = serverUrl;
     template = safeName(`bench_seed_${path.basename(dir)}_${name}`);
-    await onServer(serverUrl, (c) => c.query(start ? `CREATE DATABASE ${template} TEMPLATE ${start.template}` : `CREATE DATABASE ${template}`));
+    const from = start
+      ? start.template
+      : await serverSchemaTemplate(schemaDir, serverUrl, async (databaseUrl) => (await startTestBackend({ databaseUrl })).close());
+    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${template} TEMPLATE ${from}`));
     config.databaseUrl = urlOf(serverUrl, template);
+    // A connection for each of the seed's lanes beside the read thread's share.
+    config.dbPoolSize = 8;
   } else {
-    if (previous) await cp(path.join(dir, previous), target, { recursive: true });
-    else await mkdir(target, { recursive: true });
+    if (previous) await copyFolder(path.join(dir, previous), target);
+    else await copyEmbeddedSchema(schemaDir, target, async (folder) => (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close());
     config.dataDir = target;
   }
   let business: SeededBusiness;
@@ -137,8 +145,10 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
     try {
       const db = backend.context.db;
       business = await withoutLiveCapture(db, async () => {
-        if (!start) return seedBusiness(db, { scale: 1 });
-        await growBusiness(db, start.business);
+        // On a server the seed's independent parts go at once, each on a connection of its own.
+        const concurrent = Boolean(serverUrl);
+        if (!start) return seedBusiness(db, { scale: 1, concurrent });
+        await growBusiness(db, start.business, { concurrent });
         return start.business;
       });
     } finally {

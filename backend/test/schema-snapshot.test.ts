@@ -1,0 +1,63 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dropSchemaSnapshots, SCHEMA_DIR_VARIABLE } from './schema-snapshot.js';
+import { startTestBackend, type TestBackend } from './test-backend.js';
+
+type Recorded = { migrations: { version: string; applied_at: string }[]; definitions: { id: string; checksum: string; applied_at: string }[] };
+
+async function recorded(backend: TestBackend): Promise<Recorded> {
+  const db = backend.context.db;
+  return {
+    migrations: (await db.query<{ version: string; applied_at: string }>('SELECT version, applied_at::text FROM backend_meta.schema_migrations ORDER BY version')).rows,
+    definitions: (await db.query<{ id: string; checksum: string; applied_at: string }>('SELECT id, checksum, applied_at::text FROM backend_meta.schema_definitions ORDER BY id')).rows,
+  };
+}
+
+describe('backends started from the run’s migrated database', () => {
+  let dir: string;
+  const previous = process.env[SCHEMA_DIR_VARIABLE];
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'schema-snapshot-test-'));
+    process.env[SCHEMA_DIR_VARIABLE] = dir;
+  });
+  afterEach(async () => {
+    if (previous === undefined) delete process.env[SCHEMA_DIR_VARIABLE];
+    else process.env[SCHEMA_DIR_VARIABLE] = previous;
+    await dropSchemaSnapshots(dir, process.env.DATABASE_URL);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('are copies of one migration: every migration and definition recorded once, at the same moment, and each copy its own', async () => {
+    const first = await startTestBackend();
+    const second = await startTestBackend();
+    try {
+      const [a, b] = [await recorded(first), await recorded(second)];
+      expect(a.migrations.length).toBeGreaterThan(100);
+      expect(a.definitions.length).toBeGreaterThan(0);
+      // Applied once and copied: a second migration would record later moments.
+      expect(b).toEqual(a);
+      // A write to one copy is not in the other.
+      await first.context.db.query("INSERT INTO wash_centers (name) VALUES ('Only in the first')");
+      const inSecond = await second.context.db.query<{ n: string }>("SELECT count(*) AS n FROM wash_centers WHERE name = 'Only in the first'");
+      expect(Number(inSecond.rows[0].n)).toBe(0);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+    // Embedded, the kept folder; on a server, the meta file naming its database.
+    expect((await readdir(dir)).length).toBe(1);
+  });
+
+  it('are not used for a backend without the application schema', async () => {
+    const bare = await startTestBackend({}, { withoutApplicationSchema: true });
+    try {
+      const tables = await bare.context.db.query<{ n: string }>("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public' AND tablename = 'wash_centers'");
+      expect(Number(tables.rows[0].n)).toBe(0);
+    } finally {
+      await bare.close();
+    }
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
