@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
-import { buildAppIfNeeded } from './build-app.js';
 
 let app: string;
 beforeAll(async () => {
@@ -29,28 +28,48 @@ export default {
 });
 afterAll(() => rm(app, { recursive: true, force: true }));
 
-/** Helper processes of esbuild in this process's group. */
-function esbuildsInGroup(): Set<number> {
-  const group = execFileSync('ps', ['-o', 'pgid=', '-p', String(process.pid)]).toString().trim();
-  const rows = execFileSync('ps', ['-eo', 'pid=,pgid=,args=']).toString().split('\n');
-  const found = new Set<number>();
-  for (const row of rows) {
-    const [pid, pgid, ...args] = row.trim().split(/\s+/);
-    if (pgid === group && args.join(' ').includes('esbuild')) found.add(Number(pid));
-  }
-  return found;
+/**
+ * Builds `app` from a process in a process group of its own, as the server does, and returns the
+ * esbuild helper processes still in that group once the build has returned (waiting up to 5 s
+ * for them to end). A group of its own: the test runner's other workers share this process's
+ * group and start esbuild helpers of their own, which come and go on their own time.
+ */
+async function esbuildsLeftAfterBuild(app: string): Promise<number[]> {
+  const buildApp = pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href;
+  const script = `
+    import { execFileSync } from 'node:child_process';
+    const { buildAppIfNeeded } = await import(${JSON.stringify(buildApp)});
+    const inGroup = () => {
+      const rows = execFileSync('ps', ['-eo', 'pid=,pgid=,args=']).toString().split('\\n');
+      return rows.map((row) => row.trim().split(/\\s+/))
+        .filter(([pid, pgid, ...args]) => pgid === String(process.pid) && args.join(' ').includes('esbuild'))
+        .map(([pid]) => Number(pid));
+    };
+    const before = new Set(inGroup());
+    await buildAppIfNeeded(${JSON.stringify(app)});
+    let left = [];
+    for (let i = 0; i < 50; i++) {
+      left = inGroup().filter((pid) => !before.has(pid));
+      if (left.length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    console.log(JSON.stringify(left));
+    process.exit(0);
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: REPO_ROOT, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  expect(code).toBe(0);
+  return JSON.parse(out.trim().split('\n').at(-1) ?? '[]') as number[];
 }
 
 it('builds the app and leaves none of the build\'s helper processes running', async () => {
-  const before = esbuildsInGroup();
-  await buildAppIfNeeded(app);
+  const left = await esbuildsLeftAfterBuild(app);
   expect(await readFile(path.join(app, 'dist', 'index.html'), 'utf8')).toContain('<script');
-  let left: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    left = [...esbuildsInGroup()].filter((pid) => !before.has(pid));
-    if (left.length === 0) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
   expect(left).toEqual([]);
 }, 120_000);
 
