@@ -11,6 +11,11 @@ DECLARE
   v_dates date[];
   v_day date;
 BEGIN
+  -- A database whose migrations stop before the sums' table keeps none; the migration that makes
+  -- it sums every expense so far.
+  IF to_regclass('private.expense_day_sums') IS NULL THEN
+    RETURN;
+  END IF;
   SELECT array_agg(DISTINCT d ORDER BY d) INTO v_dates FROM unnest(p_dates) d WHERE d IS NOT NULL;
   IF v_dates IS NULL THEN
     RETURN;
@@ -54,7 +59,7 @@ BEGIN
         CROSS JOIN LATERAL (VALUES (n.expense_date), (o.expense_date)) AS d(date)
        WHERE (n.expense_date, n.is_admin_expense, n.category, btrim(n.admin_category), n.center_id, n.amount)
              IS DISTINCT FROM (o.expense_date, o.is_admin_expense, o.category, btrim(o.admin_category), o.center_id, o.amount)));
-  ELSE
+  ELSIF to_regclass('private.expense_day_sums') IS NOT NULL THEN
     DELETE FROM private.expense_day_sums;
   END IF;
   RETURN NULL;
