@@ -18,7 +18,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-indexes';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const LOGS = Number(process.env.LOGS ?? 5000);

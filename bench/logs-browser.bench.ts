@@ -10,7 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-indexes';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const CENTERS = 12;

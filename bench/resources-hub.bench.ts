@@ -10,7 +10,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-indexes';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const WASHES = Number(process.env.WASHES ?? 1_000_000);

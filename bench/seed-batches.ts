@@ -1,4 +1,4 @@
-import type { Database } from '../backend/src/db/database';
+import type { Database, Queryable } from '../backend/src/db/database';
 
 /**
  * Rows a benchmark seeds per statement. Larger single statements (tens of thousands of rows
@@ -52,28 +52,25 @@ export async function pauseLiveCapture(db: Database): Promise<() => Promise<void
 }
 
 /**
- * Runs `work` (a bulk load into `tables`) with their secondary indexes set aside, and builds each
- * again from its own definition after: one sort per index over the loaded rows instead of an
- * insertion into every index for every row, which is most of a million-row load's time. The
- * primary keys and the indexes behind constraints stay (and so does every key check); a unique
- * index built again still refuses the load if it broke it. Only for a seed nothing reads until
- * it ends.
+ * Runs a large seed of `tables` with their other indexes dropped, then builds them again from their
+ * own definitions, all in one transaction. Building an index over rows already written takes a
+ * fraction of keeping it up to date row by row, which is where most of a seed of a million rows
+ * went. Indexes a constraint stands on (the primary key, a unique or exclusion constraint, the
+ * target of another table's foreign key) stay, so keys are still checked as the rows go in. When it
+ * returns, the tables have the same indexes as before, only built anew.
  */
-export async function withIndexesBuiltAfter<T>(db: Database, tables: readonly string[], work: () => Promise<T>): Promise<T> {
-  const indexes = (
-    await db.query<{ name: string; definition: string }>(
+export async function withIndexesBuiltAfter<T>(db: Database, tables: readonly string[], seed: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ name: string; definition: string }>(
       `SELECT i.indexrelid::regclass::text AS name, pg_get_indexdef(i.indexrelid) AS definition
          FROM pg_index i
-        WHERE i.indrelid = ANY ($1::regclass[]) AND NOT i.indisprimary
-          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)
-        ORDER BY 1`,
+        WHERE i.indrelid = ANY ($1::text[]::regclass[])
+          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`,
       [tables],
-    )
-  ).rows;
-  for (const index of indexes) await db.query(`DROP INDEX ${index.name}`);
-  try {
-    return await work();
-  } finally {
-    for (const index of indexes) await db.query(index.definition);
-  }
+    );
+    for (const index of rows) await tx.query(`DROP INDEX ${index.name}`);
+    const result = await seed(tx);
+    for (const index of rows) await tx.query(index.definition);
+    return result;
+  });
 }

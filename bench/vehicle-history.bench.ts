@@ -10,7 +10,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { pauseLiveCapture, withIndexesBuiltAfter, withoutTriggers } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const SHIFTS = 2_000;
@@ -37,16 +37,16 @@ try {
   // Washes spread over three years of other shifts, and a few on each of the employee's.
   const crew = await createStaff(db);
   // In batches: one statement of a million rows outgrows the embedded database's memory. The
-  // triggers are off for these rows only (replica role, in each batch's transaction): for the
+  // triggers are off for these rows only (replica role, in the seed's one transaction): for the
   // owner they only guard (numbers unique per shift, submitted shifts) and keep the work-day sums,
   // which nothing here reads, and they made this seed most of the file's time. The employee's
   // own shifts and washes, which the reads are about, go in with every trigger. The two tables'
   // indexes are built once the million are in rather than grown row by row (half the seed's time).
   const BATCH_SHIFTS = 500;
-  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async () => {
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
     for (let done = 0; done < WASHES; done += BATCH_SHIFTS * 20) {
-      await withoutTriggers(
-        db,
+      await tx.query(
         `WITH s AS (
            INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
            SELECT $1, $2, (now() - make_interval(days => (g + $3::int) % 1095))::date, now(), now(), true FROM generate_series(1, $4::int) g RETURNING id)
