@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
+import { as, rowsRead } from './schema-test-kit.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 
 describe('receipt sources: settling e-mailed drafts and matching bank statements', () => {
@@ -263,6 +264,73 @@ describe('receipt sources: settling e-mailed drafts and matching bank statements
         ['L3 TWO CHOICES', 60],
         ['L4 STALE', null],
       ]);
+    });
+
+    it('breaks ties by id: of equal lines on one date the lower id walks first, of receipts as near and stored together the lower id is offered', async () => {
+      const s = await statement();
+      const at = '2026-04-01 09:00:00+00';
+      const stored = (id: string, total: number, date: string) =>
+        db.query("INSERT INTO receipts (id, vendor, total, receipt_date, created_at) VALUES ($1, 'Stored', $2, $3, $4)", [id, total, date, at]);
+      const line = (id: string, date: string, amount: number, description: string, direction = 'debit') =>
+        db.query('INSERT INTO bank_statement_lines (id, statement_id, txn_date, amount, description, direction) VALUES ($1, $2, $3, $4, $5, $6)', [
+          id, s, date, amount, description, direction,
+        ]);
+      const low = '00000000-0000-4000-8000-000000000001';
+      const high = 'ffffffff-ffff-4fff-bfff-fffffffffffe';
+      await stored('11111111-1111-4111-8111-111111111111', 15, '2026-04-02');
+      await stored(high, 33, '2026-04-11');
+      await stored(low, 33, '2026-04-09');
+      // The line stored later but with the lower id is walked first and takes the one receipt.
+      await line('eeeeeeee-eeee-4eee-aeee-eeeeeeeeeeee', '2026-04-02', 15, 'EQUAL A');
+      await line('22222222-2222-4222-a222-222222222222', '2026-04-02', 15, 'EQUAL B');
+      await line('33333333-3333-4333-a333-333333333333', '2026-04-10', 33, 'TWO A DAY OFF');
+      await line('44444444-4444-4444-a444-444444444444', '2026-04-02', 15, 'REFUND', 'credit');
+      expect((await admin.rpc('match_statement_lines', { p_statement_id: s })).data).toEqual([{ auto_linked: 1, suggested: 1 }]);
+      const rows = await db.query<{ description: string; status: string; receipt_id: string | null; suggested_receipt_id: string | null; match_score: string | null }>(
+        'SELECT description, status, receipt_id, suggested_receipt_id, match_score::text FROM bank_statement_lines WHERE statement_id = $1 ORDER BY description',
+        [s],
+      );
+      expect(rows.rows).toEqual([
+        { description: 'EQUAL A', status: 'unmatched', receipt_id: null, suggested_receipt_id: null, match_score: null },
+        { description: 'EQUAL B', status: 'auto', receipt_id: '11111111-1111-4111-8111-111111111111', suggested_receipt_id: null, match_score: '100' },
+        { description: 'REFUND', status: 'unmatched', receipt_id: null, suggested_receipt_id: null, match_score: null },
+        { description: 'TWO A DAY OFF', status: 'suggested', receipt_id: null, suggested_receipt_id: low, match_score: '60' },
+      ]);
+      // A statement with no debit line to decide (and one with no lines at all) decides nothing.
+      const refunds = await statement();
+      await lines(refunds, [['2026-04-02', 15, 'REFUND', 'credit']]);
+      for (const id of [refunds, await statement(), randomUUID()]) {
+        expect((await admin.rpc('match_statement_lines', { p_statement_id: id })).data, id).toEqual([{ auto_linked: 0, suggested: 0 }]);
+      }
+    });
+
+    it('reads each line a bounded number of times, whatever the statistics taken while the lines were all unmatched say', async () => {
+      // Statistics from a moment when no line was linked (a statement just imported) once let the
+      // planner number the lines again at every step and scan every linked line for every receipt.
+      const n = 300;
+      const linkedElsewhere = 1500;
+      const s = await statement();
+      await db.query(
+        `WITH r AS (INSERT INTO receipts (vendor, total, receipt_date)
+                    SELECT 'Stored', 100 + g, DATE '2026-06-01' + g % 20 FROM generate_series(1, $2::int) g RETURNING total, receipt_date)
+         INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description) SELECT $1, receipt_date, total, 'CARD ' || total FROM r`,
+        [s, n],
+      );
+      await db.query('ANALYZE bank_statement_lines, receipts');
+      const other = await statement();
+      await db.query(
+        `WITH r AS (INSERT INTO receipts (vendor, total, receipt_date)
+                    SELECT 'Stored', 1000 + g, DATE '2026-06-01' + g % 20 FROM generate_series(1, $2::int) g RETURNING id, total, receipt_date)
+         INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, receipt_id)
+         SELECT $1, receipt_date, total, 'LINKED ' || total, 'auto', id FROM r`,
+        [other, linkedElsewhere],
+      );
+      const { read, result } = await as(db, adminId, (tx) =>
+        rowsRead(tx, 'bank_statement_lines', async () => (await tx.query('SELECT * FROM match_statement_lines($1)', [s])).rows),
+      );
+      expect(result).toEqual([{ auto_linked: n, suggested: 0 }]);
+      // A few passes over the table and a look-up or two per line; the quadratic shapes read tens of thousands.
+      expect(read).toBeLessThan(5 * (n + linkedElsewhere));
     });
 
     it('ranks the candidates of a line with exact amounts first, at most ten, leaving out receipts linked elsewhere', async () => {

@@ -104,6 +104,13 @@ GRANT SELECT, INSERT, UPDATE, DELETE ON public.bank_statements, public.bank_stat
 -- One statement: the lines are walked in date order by a recursive query that carries the
 -- receipts this run has linked so far, so a later line never gets a receipt an earlier one took,
 -- and every decided line is written by one UPDATE.
+-- Each step costs the same whatever the planner believes of the lines: the statement's lines are
+-- put in order once, as one array of ids the step takes its line from by position and fetches by
+-- key, and whether a receipt is linked elsewhere is one look-up by receipt. Both look-ups are
+-- LATERAL with LIMIT, so neither becomes a join: with a join (on a row number, or by id) the
+-- planner, believing the step has ten rows, would number or hash every line again at every step,
+-- and statistics taken while the lines were all unmatched had it scan every linked line for
+-- every receipt.
 CREATE OR REPLACE FUNCTION public.match_statement_lines(p_statement_id uuid)
 RETURNS TABLE (auto_linked int, suggested int)
 LANGUAGE plpgsql SECURITY DEFINER
@@ -112,8 +119,8 @@ AS $$
 BEGIN
   PERFORM require_admin();
   RETURN QUERY
-  WITH RECURSIVE lines AS (
-    SELECT l.id, l.txn_date, l.amount, l.status, row_number() OVER (ORDER BY l.txn_date, l.id) AS k
+  WITH RECURSIVE lines AS MATERIALIZED (
+    SELECT array_agg(l.id ORDER BY l.txn_date, l.id) AS ids
       FROM bank_statement_lines l
      WHERE l.statement_id = p_statement_id AND l.direction = 'debit' AND l.status IN ('unmatched', 'suggested')
   ), walk AS (
@@ -124,17 +131,21 @@ BEGIN
            c.best, c.days,
            CASE WHEN c.n = 1 THEN w.taken || c.best ELSE w.taken END
       FROM walk w
-      JOIN lines l ON l.k = w.k + 1
+     CROSS JOIN lines a
+     CROSS JOIN LATERAL (SELECT s.id, s.txn_date, s.amount, s.status FROM bank_statement_lines s
+                          WHERE s.id = a.ids[w.k + 1] LIMIT 1) l
      CROSS JOIN LATERAL (
        -- The closest free receipt of the exact amount, and whether it is the only one.
        SELECT (array_agg(x.id ORDER BY x.days, x.created_at, x.id))[1] AS best, min(x.days)::int AS days, count(*)::int AS n
          FROM (SELECT r.id, r.created_at, abs(r.receipt_date - l.txn_date) AS days
                  FROM receipts r
+                 LEFT JOIN LATERAL (SELECT true AS linked FROM bank_statement_lines o
+                                     WHERE o.receipt_id = r.id AND o.status IN ('auto', 'confirmed', 'created')
+                                     LIMIT 1) t ON true
                 WHERE r.total = l.amount
                   AND r.receipt_date BETWEEN l.txn_date - 3 AND l.txn_date + 3
                   AND r.id <> ALL (w.taken)
-                  AND NOT EXISTS (SELECT 1 FROM bank_statement_lines o
-                                   WHERE o.receipt_id = r.id AND o.status IN ('auto', 'confirmed', 'created'))
+                  AND t.linked IS NULL
                 ORDER BY abs(r.receipt_date - l.txn_date), r.created_at, r.id
                 LIMIT 2) x
      ) c
