@@ -260,7 +260,9 @@ const PROCEDURES: Record<string, Proc> = {
   get_vehicle_report_entries: 'admin',
   get_vehicle_service_dates: 'admin',
   report_pct_change: 'internal',
-  // The per-day work sums the executive review reads, and the triggers that keep them.
+  // The locks of every kept per-day sum; the per-day work sums the executive review reads, and
+  // the triggers that keep them.
+  lock_sum_days: 'internal',
   refresh_work_days: 'internal',
   refresh_all_work_days: 'internal',
   wash_entries_refresh_work_days: 'internal',

@@ -9,7 +9,6 @@ SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_dates date[];
-  v_day date;
 BEGIN
   -- A database whose migrations stop before the sums' table keeps none; the migration that makes
   -- it sums every expense so far.
@@ -20,17 +19,7 @@ BEGIN
   IF v_dates IS NULL THEN
     RETURN;
   END IF;
-  -- A few days lock each day, in day order so two writers of the same days cannot wait on each
-  -- other; a write over many days (an import, a category renamed) takes every day at once rather
-  -- than a lock per day, which over years of history would outgrow the lock table.
-  IF array_length(v_dates, 1) > 31 THEN
-    PERFORM pg_advisory_xact_lock(hashtextextended('expense_day_sums', 0));
-  ELSE
-    PERFORM pg_advisory_xact_lock_shared(hashtextextended('expense_day_sums', 0));
-    FOREACH v_day IN ARRAY v_dates LOOP
-      PERFORM pg_advisory_xact_lock(hashtextextended('expense_day_sums:' || v_day::text, 0));
-    END LOOP;
-  END IF;
+  PERFORM lock_sum_days('expense_day_sums', v_dates);
   DELETE FROM private.expense_day_sums WHERE date = ANY (v_dates);
   INSERT INTO private.expense_day_sums (date, is_admin_expense, category, admin_category, center_id, amount)
   SELECT e.expense_date, e.is_admin_expense, e.category, btrim(e.admin_category), e.center_id, sum(e.amount)

@@ -11,23 +11,12 @@ SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_dates date[];
-  v_day date;
 BEGIN
   SELECT array_agg(DISTINCT d ORDER BY d) INTO v_dates FROM unnest(p_dates) d WHERE d IS NOT NULL;
   IF v_dates IS NULL THEN
     RETURN;
   END IF;
-  -- A few days lock each day, in day order so two writers of the same days cannot wait on each
-  -- other; a write over many days (a repricing, a bulk import) takes every day at once rather
-  -- than a lock per day, which over years of history would outgrow the lock table.
-  IF array_length(v_dates, 1) > 31 THEN
-    PERFORM pg_advisory_xact_lock(hashtextextended('work_day_sums', 0));
-  ELSE
-    PERFORM pg_advisory_xact_lock_shared(hashtextextended('work_day_sums', 0));
-    FOREACH v_day IN ARRAY v_dates LOOP
-      PERFORM pg_advisory_xact_lock(hashtextextended('work_day_sums:' || v_day::text, 0));
-    END LOOP;
-  END IF;
+  PERFORM lock_sum_days('work_day_sums', v_dates);
   DELETE FROM private.work_day_centers WHERE date = ANY (v_dates);
   DELETE FROM private.work_day_companies WHERE date = ANY (v_dates);
   WITH shifts AS (
