@@ -1,13 +1,14 @@
 import { performance } from 'node:perf_hooks';
 
 /**
- * Median wall time in ms of `runs` calls of `work`, after one call that warms caches and plans.
- * `before`, when given, runs untimed ahead of every call (say, to undo what the last call wrote,
- * so each call does the whole work again).
+ * Median wall time in ms of `runs` calls of `work`, after one call that warms caches and plans
+ * (unless `warmUp` is false: the reads just before it warmed them already). `before`, when given,
+ * runs untimed ahead of every call (say, to undo what the last call wrote, so each call does the
+ * whole work again).
  */
-export async function medianTime(work: () => PromiseLike<unknown>, runs: number, before?: () => PromiseLike<unknown>): Promise<number> {
+export async function medianTime(work: () => PromiseLike<unknown>, runs: number, before?: () => PromiseLike<unknown>, { warmUp = true } = {}): Promise<number> {
   await before?.();
-  await work();
+  if (warmUp) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     await before?.();

@@ -3,7 +3,6 @@
 // one at a time, the changes during a reload folded into one more) against one reload per
 // change, all at once. Medians of five runs (three of the reload per change, which waits out the
 // reads' time limit), on the embedded database.
-import { performance } from 'node:perf_hooks';
 import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
@@ -16,17 +15,6 @@ const RUNS = 5;
 const WASHES = Number(process.env.WASHES ?? 1_000_000);
 const BURST = 50;
 const PER_STATEMENT = 100_000;
-
-/** Median wall time in ms of `runs` calls of `work`, every call timed. */
-async function medianOf(work: () => Promise<unknown>, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
 
 const backend = await startTestBackend();
 try {
@@ -56,22 +44,22 @@ try {
   const once = await medianTime(() => fetchResourceCounts(client), RUNS);
   // The bursts below read what the counts above have warmed: their runs are all timed.
   let serialReads = 0;
-  const serial = await medianOf(async () => {
+  const serial = await medianTime(async () => {
     serialReads = 0;
     const runner = new SerialRunner(async () => {
       serialReads++;
       await fetchResourceCounts(client);
     });
     await Promise.all(Array.from({ length: BURST }, () => runner.run()));
-  }, RUNS);
+  }, RUNS, undefined, { warmUp: false });
   // Fifty reloads at once queue behind each other on the database; those whose time limit runs
   // out first are refused, which is part of what the hub's folding spares it. Each run waits out
   // that time limit: three runs give its median.
   let refused = 0;
-  const each = await medianOf(async () => {
+  const each = await medianTime(async () => {
     const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
     refused = results.filter((r) => r.status === 'rejected').length;
-  }, 3);
+  }, 3, undefined, { warmUp: false });
   console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
   console.log(
     `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms` +

@@ -1,9 +1,8 @@
 import { access, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import type { BackendConfig } from '../../backend/src/config';
-import { copyEmbeddedSchema, copyFolder, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from '../../backend/test/schema-snapshot';
+import { copyEmbeddedSchema, copyFolder, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
 import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
@@ -56,22 +55,6 @@ const exists = (file: string) =>
 
 /** Server database names: letters, digits and underscores only, so they need no quoting rules. */
 const safeName = (name: string) => name.replace(/[^a-zA-Z0-9_]/g, '_').toLowerCase();
-
-function urlOf(serverUrl: string, database: string): string {
-  const url = new URL(serverUrl);
-  url.pathname = `/${database}`;
-  return url.toString();
-}
-
-async function onServer<T>(serverUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 /** A backend on a copy of the business at `scale` (1 or 2), seeding it first if this run has not. */
 export async function startSeededBackend(scale: 1 | 2, overrides: Partial<BackendConfig> = {}): Promise<SeededBackend> {
