@@ -193,6 +193,7 @@ describe('stock history backend', () => {
       expect(await page(4)).toEqual(ordered.slice(2, 6).map((r) => ({ id: r.id })));
       expect(await page(100)).toEqual(ordered.slice(2, 8).map((r) => ({ id: r.id })));
       expect((await employee.rpc('pile_history_after', args, { get: true })).data).toEqual([]);
+      expect((await anonClient(backend).rpc('pile_history_after', args, { get: true })).error?.code).toBe('42501');
     });
   });
   describe('stock_events_before', () => {
@@ -217,6 +218,7 @@ describe('stock history backend', () => {
       expect(await read({ p_center_id: center })).toEqual(ids(ordered.slice(2).filter((r) => r.created_at >= '2026-05-01T09' && r.center_id === center)));
       expect(await read({ p_source: 'receive' })).toEqual([]);
       expect((await employee.rpc('stock_events_before', args, { get: true })).data).toEqual([]);
+      expect((await anonClient(backend).rpc('stock_events_before', args, { get: true })).error?.code).toBe('42501');
     });
   });
 });
