@@ -12,8 +12,9 @@ import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
 
-async function median(work: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  if (runs > 1) await work();
+/** Median of `runs` timed calls, after one untimed call that warms (unless `warm` is false: the call just before did). */
+async function median(work: () => Promise<unknown>, runs = RUNS, warm = runs > 1): Promise<number> {
+  if (warm) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
@@ -67,8 +68,9 @@ try {
     ['30 days', ymd(new Date(Date.parse(to) - 29 * 86_400_000))],
     ['all', business.from],
   ] as const) {
+    // The first call reads the range's total and warms the summary's own runs.
     const reply = await rpc('get_admin_dashboard_summary', { p_from: from, p_to: to });
-    const summary = await median(() => rpc('get_admin_dashboard_summary', { p_from: from, p_to: to, p_center_id: null, p_company_id: null, p_service_type_id: null }));
+    const summary = await median(() => rpc('get_admin_dashboard_summary', { p_from: from, p_to: to, p_center_id: null, p_company_id: null, p_service_type_id: null }), RUNS, false);
     const glance = await median(() => rpc('get_admin_home_glance', { p_from: from, p_to: to }));
     // A hundred pages of the whole history take long enough that one run tells.
     const baseline = await median(() => readAndCount(from, to), label === 'all' ? 1 : RUNS);

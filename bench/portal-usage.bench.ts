@@ -2,7 +2,7 @@
 // accounts screen, with the events counted by the backend (a total and one count per day), against
 // the same figures run directly in SQL as the administrator; and, for scale, reading every event
 // row of the 30 days page by page as counting in the browser would.
-// Medians of five runs (three of reading every row), on the embedded database.
+// Medians of five runs (one run of reading every row), on the embedded database.
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { dayBoundaries, eventsCutoff } from '../app/src/presentation/admin/resources/portal-customers';
 import { loadPortalData } from '../app/src/presentation/admin/resources/use-portal-customers';
@@ -69,11 +69,14 @@ try {
       fetchAllRows((from, to) =>
         client.from('customer_portal_events').select('customer_id, event_type, occurred_at').gte('occurred_at', eventsCutoff()).order('occurred_at', { ascending: false }).range(from, to),
       ),
-    // Seconds a read and tens of times the tab's load, for scale: three runs give its median.
-    3,
+    // Seconds a read and tens of times the tab's load, for scale only: one run tells, and the
+    // loads above have read the same event rows already, so it needs no warm-up of its own.
+    1,
+    undefined,
+    { warmUp: false },
   );
   console.log(`usage tab over ${EVENTS} events: ${counted.toFixed(1)} ms; the same figures run directly in SQL ${direct.toFixed(1)} ms, ratio ${(counted / direct).toFixed(2)}x`);
-  console.log(`every event row read instead: ${everyRow.toFixed(1)} ms, ${(everyRow / counted).toFixed(1)}x the tab's load`);
+  console.log(`every event row read instead (one run): ${everyRow.toFixed(1)} ms, ${(everyRow / counted).toFixed(1)}x the tab's load`);
 } finally {
   await backend.close();
 }

@@ -1,8 +1,8 @@
 // The resources hub's counts over 1,000,000 washes (two thirds with a proof photo): one count
 // of the seven tables, then a burst of 50 realtime changes, answered as the hub does (reloads
 // one at a time, the changes during a reload folded into one more) against one reload per
-// change, all at once. Medians of five runs (three of the reload per change, which waits out the
-// reads' time limit), on the embedded database.
+// change, all at once. Medians of five runs (one run of the reload per change, which waits out
+// the reads' time limit), on the embedded database.
 import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
@@ -54,15 +54,15 @@ try {
   }, RUNS, undefined, { warmUp: false });
   // Fifty reloads at once queue behind each other on the database; those whose time limit runs
   // out first are refused, which is part of what the hub's folding spares it. Each run waits out
-  // that time limit: three runs give its median.
+  // that time limit, so its time is mostly the limit itself: one run tells.
   let refused = 0;
   const each = await medianTime(async () => {
     const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
     refused = results.filter((r) => r.status === 'rejected').length;
-  }, 3, undefined, { warmUp: false });
+  }, 1, undefined, { warmUp: false });
   console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
   console.log(
-    `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change ${each.toFixed(1)} ms` +
+    `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change (one run) ${each.toFixed(1)} ms` +
       ` (${refused} of ${BURST} refused past the time limit), ratio ${(each / serial).toFixed(2)}x`,
   );
 } finally {

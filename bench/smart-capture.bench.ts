@@ -1,6 +1,7 @@
-// A smart-capture run of 6 photos of 12 MP uploaded in Auto mode: every photo through the vision
+// A smart-capture run of 3 photos of 12 MP uploaded in Auto mode: every photo through the vision
 // and receipt presets, then sorted by a classifier that answers after CLASSIFIER_MS (three at a
-// time). The app compresses in a worker, so the page's thread only waits; the baseline compresses
+// time, so one round of the classifier's three: a second round only repeats the same compressions
+// and waits, and shows the same ratios). The app compresses in a worker, so the page's thread only waits; the baseline compresses
 // on the calling thread. Measured: the time until every photo is sorted, the worker's busy time,
 // and the main thread's long tasks (stalls of 50 ms or more, seen by a 10 ms probe).
 import jpeg from 'jpeg-js';
@@ -14,7 +15,7 @@ import { PhotoClassification } from '../app/src/core/services/vision-service/vis
 import { InMemoryCameraService } from '../app/src/platform/camera/in-memory-camera-service';
 import { SmartCaptureController, type SmartCaptureDeps } from '../app/src/presentation/admin/smart-capture/smart-capture-controller';
 
-const PHOTOS = 6;
+const PHOTOS = 3;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const CLASSIFIER_MS = Number(process.env.CLASSIFIER_MS ?? 2000);

@@ -1,7 +1,7 @@
 // The analytics tab over 100,000 usage rows (USAGE_ROWS to change) of 30 days (40 parts, 25
 // centers, 60 people): every row read in pages with its names and the figures computed, against
 // reading the same rows' bare columns in the same pages (and, once, by offset). Medians of three
-// runs, embedded database.
+// runs (the bare rows' without a warm-up of their own), embedded database.
 import { performance } from 'node:perf_hooks';
 import { loadUsageRows } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-data';
 import { computeAnalytics } from '../app/src/presentation/admin/inventory/analytics/usage-analytics-model';
@@ -47,8 +47,9 @@ try {
     units = computeAnalytics(rows, start, end).totalUnits;
   }, RUNS);
   const read = rows.length;
-  // The same pages without the names: what the embedded part, center and person add.
-  const bare = await medianTime(() => loadUsageRows(client, start, end, 'id, quantity_used, date'), RUNS);
+  // The same pages without the names: what the embedded part, center and person add. The tab's
+  // runs just read the same rows in the same pages, so these need no warm-up of their own.
+  const bare = await medianTime(() => loadUsageRows(client, start, end, 'id, quantity_used, date'), RUNS, undefined, { warmUp: false });
   // The pages by offset, as a plain ranged read would take them: an aside beside the ratio, and
   // slow enough (each page sorts and skips the rows before it) that one run, on rows the runs
   // above have warmed, tells.

@@ -42,16 +42,21 @@ try {
   // which nothing here reads, and they made this seed most of the file's time. The employee's
   // own shifts and washes, which the reads are about, go in with every trigger. The two tables'
   // indexes are built once the million are in rather than grown row by row (half the seed's time).
+  // Their ids rise with the rows (the shift's number, then the wash's within it), so each primary
+  // key grows at its end instead of splitting pages all over: a third of what was left of the seed.
+  // Nothing reads these ids' values.
   const BATCH_SHIFTS = 500;
   await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
     await tx.query('SET LOCAL session_replication_role = replica');
     for (let done = 0; done < WASHES; done += BATCH_SHIFTS * 20) {
       await tx.query(
         `WITH s AS (
-           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-           SELECT $1, $2, (now() - make_interval(days => (g + $3::int) % 1095))::date, now(), now(), true FROM generate_series(1, $4::int) g RETURNING id)
-         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, "timestamp")
-         SELECT s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 2500) * 20 + n), 'Full Wash', now(), now() FROM s, generate_series(1, 20) n`,
+           INSERT INTO daily_logs (id, center_id, created_by, date, start_time, end_time, is_submitted)
+           SELECT lpad(to_hex(g + $3::int), 32, '0')::uuid, $1, $2, (now() - make_interval(days => (g + $3::int) % 1095))::date, now(), now(), true
+             FROM generate_series(1, $4::int) g RETURNING id)
+         INSERT INTO wash_entries (id, log_id, service_number, service_type, created_at, "timestamp")
+         SELECT (right(replace(s.id::text, '-', ''), 24) || lpad(to_hex(n), 8, '0'))::uuid, s.id, 'TR-' || ((abs(hashtext(s.id::text)) % 2500) * 20 + n), 'Full Wash', now(), now()
+           FROM s, generate_series(1, 20) n ORDER BY s.id, n`,
         [center, crew, done / 20, Math.min(BATCH_SHIFTS, (WASHES - done) / 20)],
       );
     }
