@@ -3,7 +3,9 @@
 // (the uninvoiced shifts, their washes in id chunks of 200 and pages of 1000, the center's prices,
 // grouped and priced into lines), against one plain paged read of the same washes by center.
 // Report: a PDF of 500 signed repeat washes, each with its signature image, against the same 500
-// rows without images. Medians of five runs, embedded database.
+// rows without images. The import's figures are medians of five runs; the PDFs', two seconds a
+// build, medians of three (PDF_RUNS), the rows without images right after the signed ones, whose
+// builds warmed the same code. Embedded database.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { RewashReportPdfService } from '../app/src/core/services/rewash-report/rewash-report-pdf-service';
@@ -16,6 +18,7 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
+const PDF_RUNS = 3;
 const DAYS = 31;
 const WASHES_PER_DAY = 200;
 const SHIFTS_PER_DAY = 4;
@@ -72,11 +75,11 @@ try {
   const signedReport = report(true);
   const unsignedReport = report(false);
   let size = 0;
-  const withImages = await median(async () => {
+  const withImages = await medianTime(async () => {
     size = (await RewashReportPdfService.generatePdfBytes(signedReport, { logo: SIGNATURE })).length;
-  });
-  const withoutImages = await median(() => RewashReportPdfService.generatePdfBytes(unsignedReport, { logo: SIGNATURE }));
-  console.log(`Report PDF of ${REPORT_ROWS} signed rows: ${withImages.toFixed(1)} ms (${(size / 1024).toFixed(0)} KiB); the same rows without images: ${withoutImages.toFixed(1)} ms; ratio ${(withImages / withoutImages).toFixed(2)}x`);
+  }, PDF_RUNS);
+  const withoutImages = await medianTime(() => RewashReportPdfService.generatePdfBytes(unsignedReport, { logo: SIGNATURE }), PDF_RUNS, undefined, { warmUp: false });
+  console.log(`Report PDF of ${REPORT_ROWS} signed rows (medians of ${PDF_RUNS}): ${withImages.toFixed(1)} ms (${(size / 1024).toFixed(0)} KiB); the same rows without images: ${withoutImages.toFixed(1)} ms; ratio ${(withImages / withoutImages).toFixed(2)}x`);
 } finally {
   await backend.close();
 }
