@@ -2,8 +2,8 @@
 // units (9,000 table rows), with the running header, the line fills and rules, the totals and the
 // footer. Against the baseline of the same 9,000 rows of text as one plain pdfmake table without
 // any of the invoice's layout, so the ratio is what the invoice's own layout costs. Medians of
-// three runs, after one untimed build of a tenth of the invoice, which loads the fonts and runs the
-// same layout code as the whole one (the plain table's after the invoice's, which warmed it).
+// three runs, the invoice's after one untimed build of a tenth of it, which loads the fonts and runs
+// the same layout code as the whole one; the plain table's after one untimed build of it.
 import { InvoiceLineItem, InvoiceModel } from '../app/src/core/models/invoice-model';
 import { InvoicePdfService } from '../app/src/core/services/invoice-pdf-service';
 import { renderPdf } from '../app/src/core/services/pdf/pdf-document-kit';
@@ -60,16 +60,15 @@ const plain = () => renderPdf({ pageMargins: [40, 36, 40, 36], content: [{ table
 
 let size = 0;
 await service.generatePdfBytes(invoiceOf(lineItemsOf(LINES / 10)));
-const warmed = { warmUp: false };
 const invoiceMs = await medianTime(
   async () => {
     size = (await service.generatePdfBytes(invoice)).length;
   },
   RUNS,
   undefined,
-  warmed,
+  { warmUp: false },
 );
-const plainMs = await medianTime(plain, RUNS, undefined, warmed);
+const plainMs = await medianTime(plain, RUNS);
 console.log(
   `Invoice PDF of ${LINES} lines (${plainRows.length} rows, ${(size / 1024).toFixed(0)} KiB): ${invoiceMs.toFixed(0)} ms; plain table of the same rows: ${plainMs.toFixed(0)} ms; ratio ${(invoiceMs / plainMs).toFixed(2)}x`,
 );

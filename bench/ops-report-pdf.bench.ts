@@ -2,9 +2,7 @@
 // breakdown), built with the report frame and then rasterised page by page at 150 dots per inch
 // into PNG images by pdf.js in Chromium, as the preview pane does. Against the baseline of the
 // same 365 rows of text as one plain pdfmake table, built and rasterised the same way, so the
-// ratio is what the report's own layout costs. Medians of three runs, the fonts loaded once before;
-// the plain table's without a warm-up of their own, the report's builds and rasters just before
-// them having warmed the same writer and the same pdf.js page.
+// ratio is what the report's own layout costs. Medians of three runs, the fonts loaded once before.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -75,10 +73,9 @@ try {
   }, RUNS);
   const reportBytes = await buildReport();
   const reportRaster = await medianTime(() => rasterise(reportBytes), RUNS);
-  const warmed = { warmUp: false };
-  const plainBuild = await medianTime(buildPlain, RUNS, undefined, warmed);
+  const plainBuild = await medianTime(buildPlain, RUNS);
   const plainBytes = await buildPlain();
-  const plainRaster = await medianTime(() => rasterise(plainBytes), RUNS, undefined, warmed);
+  const plainRaster = await medianTime(() => rasterise(plainBytes), RUNS);
   pages = (Buffer.from(reportBytes).toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
   const report = reportBuild + reportRaster;
   const plain = plainBuild + plainRaster;

@@ -65,23 +65,18 @@ const collect: () => void = (() => {
 
 /**
  * The turns the export benchmark measures a build's growth in: the PDF's builds take seconds
- * each, so three turns (six builds and the warm-up) are most of the file's time; the workbook's,
+ * each, so three turns (seven builds with the warm-up) are most of the file's time; the workbook's,
  * a fifth of a second, is repeated to about a second within each turn.
  */
 export const EXPORT_GROWTH_TURNS = 3;
 export const PDF_TURN_MS = 0;
 export const WORKBOOK_TURN_MS = 1000;
 
-export interface BuildGrowthOptions<T> {
+export interface BuildGrowthOptions {
   /** Turns, each building both sizes; the median and the range are over them. */
   turns: number;
   /** A build shorter than this is repeated within each turn to about this long (ms), so a moment's load is not a large part of its time. */
   turnMs: number;
-  /**
-   * What the warm-up builds, `one` unless given: a build of seconds is warmed as well by a tenth
-   * of its receipts, which run every path of its code (the repeats are then one a turn).
-   */
-  warmUp?: T;
 }
 
 export interface BuildGrowth {
@@ -96,12 +91,12 @@ export interface BuildGrowth {
 }
 
 /**
- * How a build grows when its receipts double (`two` has twice `one`'s). After a warm-up build (of
- * `one` unless `options.warmUp` names a smaller list), both sizes are built in each of `turns` turns, the smaller first in every other turn,
+ * How a build grows when its receipts double (`two` has twice `one`'s). After a warm-up build of
+ * `one`, both sizes are built in each of `turns` turns, the smaller first in every other turn,
  * so a change of the machine's load falls on both; every build starts from a settled heap (a full
  * collection just before it, untimed), so neither size pays for the other's garbage.
  */
-export async function buildGrowth<T>(build: (list: T) => Promise<Uint8Array>, one: T, two: T, options: BuildGrowthOptions<T>): Promise<BuildGrowth> {
+export async function buildGrowth<T>(build: (list: T) => Promise<Uint8Array>, one: T, two: T, options: BuildGrowthOptions): Promise<BuildGrowth> {
   const out: BuildGrowth = { times1: [], times2: [], size1: 0, size2: 0, repeats: 1 };
   /** Mean ms of `times` builds of `list`, each after a full collection. */
   const timed = async (list: T, times: number, size: (bytes: number) => void) => {
@@ -115,11 +110,8 @@ export async function buildGrowth<T>(build: (list: T) => Promise<Uint8Array>, on
     }
     return ms / times;
   };
-  if (options.warmUp !== undefined) await timed(options.warmUp, 1, () => {});
-  else {
-    const warm = await timed(one, 1, (n) => (out.size1 = n));
-    out.repeats = Math.max(1, Math.ceil(options.turnMs / warm));
-  }
+  const warm = await timed(one, 1, (n) => (out.size1 = n));
+  out.repeats = Math.max(1, Math.ceil(options.turnMs / warm));
   for (let turn = 0; turn < options.turns; turn++) {
     const first = async () => out.times1.push(await timed(one, out.repeats, (n) => (out.size1 = n)));
     const second = async () => out.times2.push(await timed(two, out.repeats, (n) => (out.size2 = n)));
