@@ -3,7 +3,9 @@
 // (the uninvoiced shifts, their washes in id chunks of 200 and pages of 1000, the center's prices,
 // grouped and priced into lines), against one plain paged read of the same washes by center.
 // Report: a PDF of 500 signed repeat washes, each with its signature image, against the same 500
-// rows without images. Medians of five runs, embedded database.
+// rows without images. The import's figures are medians of five runs; the PDFs', two seconds a
+// build, medians of three (PDF_RUNS), the rows without images right after the signed ones, whose
+// builds warmed the same code. Embedded database.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { RewashReportPdfService } from '../app/src/core/services/rewash-report/rewash-report-pdf-service';
@@ -16,6 +18,7 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
+const PDF_RUNS = 3;
 const DAYS = 31;
 const WASHES_PER_DAY = 200;
 const SHIFTS_PER_DAY = 4;
@@ -33,17 +36,23 @@ try {
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Dock') RETURNING id")).rows[0].id;
   const types = (await db.query<{ id: string }>("INSERT INTO service_types (label) SELECT 'Type ' || g FROM generate_series(1, 4) g RETURNING id")).rows.map((r) => r.id);
   await db.query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) SELECT $1, t, 40 FROM unnest($2::uuid[]) t', [center, types]);
-  const logs = await db.query<{ id: string }>(
-    `INSERT INTO daily_logs (center_id, created_by, date, start_time)
-     SELECT $1, $2, DATE '2025-05-01' + d, now() FROM generate_series(0, $3 - 1) d, generate_series(1, $4) s RETURNING id`,
-    [center, crew, DAYS, SHIFTS_PER_DAY],
-  );
-  await db.query(
-    `INSERT INTO wash_entries (log_id, service_number, service_type_id, is_rewash)
-     SELECT l, 'U-' || g, ($2::uuid[])[1 + g % 4], g % 49 = 0
-       FROM unnest($1::uuid[]) l, generate_series(1, $3) g`,
-    [logs.rows.map((r) => r.id), types, WASHES_PER_DAY / SHIFTS_PER_DAY],
-  );
+  // The shifts and their washes with the triggers off: they guard the writes, keep the reports'
+  // day sums and copy a shift's invoice onto its washes, and these shifts have none; the import
+  // reads the same 6,200 washes either way (it prints how many it read).
+  await db.transaction(async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    const logs = await tx.query<{ id: string }>(
+      `INSERT INTO daily_logs (center_id, created_by, date, start_time)
+       SELECT $1, $2, DATE '2025-05-01' + d, now() FROM generate_series(0, $3 - 1) d, generate_series(1, $4) s RETURNING id`,
+      [center, crew, DAYS, SHIFTS_PER_DAY],
+    );
+    await tx.query(
+      `INSERT INTO wash_entries (log_id, service_number, service_type_id, is_rewash)
+       SELECT l, 'U-' || g, ($2::uuid[])[1 + g % 4], g % 49 = 0
+         FROM unnest($1::uuid[]) l, generate_series(1, $3) g`,
+      [logs.rows.map((r) => r.id), types, WASHES_PER_DAY / SHIFTS_PER_DAY],
+    );
+  });
   await db.query('ANALYZE');
 
   const token = await signJwt({ sub: admin, role: 'authenticated', aud: 'authenticated' }, backend.context.jwtSecret, 3600);
@@ -72,11 +81,11 @@ try {
   const signedReport = report(true);
   const unsignedReport = report(false);
   let size = 0;
-  const withImages = await median(async () => {
+  const withImages = await medianTime(async () => {
     size = (await RewashReportPdfService.generatePdfBytes(signedReport, { logo: SIGNATURE })).length;
-  });
-  const withoutImages = await median(() => RewashReportPdfService.generatePdfBytes(unsignedReport, { logo: SIGNATURE }));
-  console.log(`Report PDF of ${REPORT_ROWS} signed rows: ${withImages.toFixed(1)} ms (${(size / 1024).toFixed(0)} KiB); the same rows without images: ${withoutImages.toFixed(1)} ms; ratio ${(withImages / withoutImages).toFixed(2)}x`);
+  }, PDF_RUNS);
+  const withoutImages = await medianTime(() => RewashReportPdfService.generatePdfBytes(unsignedReport, { logo: SIGNATURE }), PDF_RUNS, undefined, { warmUp: false });
+  console.log(`Report PDF of ${REPORT_ROWS} signed rows (medians of ${PDF_RUNS}): ${withImages.toFixed(1)} ms (${(size / 1024).toFixed(0)} KiB); the same rows without images: ${withoutImages.toFixed(1)} ms; ratio ${(withImages / withoutImages).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

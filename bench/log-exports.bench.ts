@@ -4,7 +4,12 @@
 // the fetch against the same pages' rows and columns as one statement each, run on the database
 // itself, the CSV against unparsing
 // the same flat records, the workbooks against writing the same values without styles or
-// merges. Medians of three runs (RUNS), on the embedded database. LOGS=1000 gives a quick run.
+// merges. Medians of three runs (RUNS), on the embedded database. Each is warmed first on a
+// tenth of its work, which runs the same code and plans (the fetch one month of the year, its
+// statements one page, the CSV and the company report a tenth of the rows), but the logs
+// workbook on all of it, and its plain baseline not again (the logs workbook just before warmed
+// the same writer): warming each on all of its work was a fourth of the file's time. Only the
+// tables seeded here are analysed. LOGS=1000 gives a quick run.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
@@ -25,7 +30,13 @@ const LOGS = Number(process.env.LOGS ?? 5000);
 const WASHES = 8;
 const REPORT_ENTRIES = 20_000;
 
-const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
+/** The median of RUNS calls of `work`, after one untimed call of `warmUp`, a smaller piece of the same work. */
+const median = async (work: () => PromiseLike<unknown>, warmUp: () => PromiseLike<unknown>) => {
+  await warmUp();
+  return medianTime(work, RUNS, undefined, { warmUp: false });
+};
+/** The first tenth of `rows`. */
+const tenth = <T>(rows: readonly T[]) => rows.slice(0, Math.ceil(rows.length / 10));
 const line = (what: string, ms: number, baseline: number) => console.log(`${what.padEnd(34)} ${ms.toFixed(0).padStart(7)} ms   baseline ${baseline.toFixed(0).padStart(6)} ms   ratio ${(ms / baseline).toFixed(2)}`);
 
 async function plainWorkbook(records: (string | number)[][]): Promise<Uint8Array> {
@@ -59,7 +70,7 @@ try {
       );
     }
   });
-  await db.query('ANALYZE');
+  await db.query('ANALYZE daily_logs, wash_entries');
   const admin = await createStaff(db, { role: 'admin' });
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);
   const client: SupabaseClient = createClient(backend.url, backend.context.anonKey, {
@@ -71,9 +82,12 @@ try {
   const q = { start: new Date(2025, 0, 1), end: new Date(2025, 11, 31), employeeId: null, centerId: null, vehicleId: null, companyId: null, serviceTypeId: null };
 
   let logs: LogRecord[] = [];
-  const fetchMs = await median(async () => {
-    logs = await fetchAllLogs(reads, q, () => {});
-  });
+  const fetchMs = await median(
+    async () => {
+      logs = await fetchAllLogs(reads, q, () => {});
+    },
+    () => fetchAllLogs(reads, { ...q, end: new Date(2025, 0, 31) }, () => {}),
+  );
   // The same pages, rows and columns as one hand-written statement each, run on the database itself.
   const pageSql = `
     SELECT coalesce(json_agg(r), '[]') AS body FROM (
@@ -88,20 +102,33 @@ try {
            FROM wash_entries w WHERE w.log_id = d.id) x) AS wash_entries
       FROM (SELECT * FROM daily_logs WHERE date >= $1 AND date <= $2 ORDER BY date DESC NULLS LAST, id DESC NULLS LAST LIMIT $3 OFFSET $4) d
       ORDER BY d.date DESC NULLS LAST, d.id DESC NULLS LAST) r`;
-  const directMs = await median(async () => {
-    for (let offset = 0; offset < LOGS; offset += FETCH_PAGE) {
-      const { rows } = await db.query<{ body: unknown }>(pageSql, ['2025-01-01', '2025-12-31', FETCH_PAGE, offset]);
-      JSON.stringify(rows[0].body);
-    }
-  });
+  const directPage = async (offset: number) => {
+    const { rows } = await db.query<{ body: unknown }>(pageSql, ['2025-01-01', '2025-12-31', FETCH_PAGE, offset]);
+    JSON.stringify(rows[0].body);
+  };
+  const directMs = await median(
+    async () => {
+      for (let offset = 0; offset < LOGS; offset += FETCH_PAGE) await directPage(offset);
+    },
+    () => directPage(0),
+  );
   console.log(`${logs.length} shifts × ${WASHES} washes`);
   line('fetch (pages of 300, with embeds)', fetchMs, directMs);
 
   const columns = [...LOG_COLUMN_KEYS];
   const rows = buildLogFileRows(logs);
   const flat = rows.flatMap((row) => row.entryRows.map((_, i) => columns.map((key) => cellText(row, i, key))));
-  line('CSV build', await median(async () => buildLogsCsv(buildLogFileRows(logs), columns)), await median(async () => Papa.unparse(flat, { newline: '\r\n' })));
-  line('XLSX build', await median(() => buildLogsWorkbook(buildLogFileRows(logs), columns)), await median(() => plainWorkbook(flat)));
+  const someLogs = tenth(logs);
+  line(
+    'CSV build',
+    await median(async () => buildLogsCsv(buildLogFileRows(logs), columns), async () => buildLogsCsv(buildLogFileRows(someLogs), columns)),
+    await median(async () => Papa.unparse(flat, { newline: '\r\n' }), async () => Papa.unparse(tenth(flat), { newline: '\r\n' })),
+  );
+  line(
+    'XLSX build',
+    await medianTime(() => buildLogsWorkbook(buildLogFileRows(logs), columns), RUNS),
+    await medianTime(() => plainWorkbook(flat), RUNS, undefined, { warmUp: false }),
+  );
 
   // The company report: 20,000 washes over 10 centers and 4 service types.
   const reportRows = Array.from({ length: REPORT_ENTRIES / 10 }, (_, i) => ({
@@ -111,7 +138,11 @@ try {
   }));
   const groups = parseGroups(reportRows);
   const reportFlat = reportRows.flatMap((r) => r.wash_entries.map((e, n) => [n + 1, r.date, e.service_number]));
-  line('company report (20,000 washes)', await median(() => buildCompanyReportWorkbook(parseGroups(reportRows))), await median(() => plainWorkbook(reportFlat)));
+  line(
+    'company report (20,000 washes)',
+    await median(() => buildCompanyReportWorkbook(parseGroups(reportRows)), () => buildCompanyReportWorkbook(parseGroups(tenth(reportRows)))),
+    await median(() => plainWorkbook(reportFlat), () => plainWorkbook(tenth(reportFlat))),
+  );
   console.log(`${groups.length} centers`);
 } finally {
   await backend.close();

@@ -2,7 +2,9 @@
 // at 1x: 60,000 expenses, 2,400 invoices, 4,160 payroll entries, 5,000 fuel events): ours, one
 // get_pl_sums request summing by center and category in the database; baseline, the six sources read row by row through REST in pages of 1000 (the cap of
 // one reply) and summed on the client. (2) The PDF with 50 centers and 100 cost lines: ours, the
-// full statement document; baseline, the same figures as one plain pdfmake table. Medians of five.
+// full statement document; baseline, the same figures as one plain pdfmake table. Medians of five
+// after one untimed call each, but the rows read in pages, two seconds a call that only gives
+// scale: a median of three (SCALE_RUNS).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { PlPdfService } from '../app/src/core/services/pl-report/pl-pdf-service';
@@ -13,6 +15,9 @@ import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
+const SCALE_RUNS = 3;
+/** Each call is made once untimed just before its median, which warms it. */
+const warmed = { warmUp: false };
 /** Centers of the PDF's statement. */
 const CENTERS = 50;
 
@@ -50,9 +55,9 @@ try {
   };
   await ours();
   await baseline();
-  const sums = await medianTime(ours, RUNS);
-  const rows = await medianTime(baseline, RUNS);
-  console.log(`P&L of a year (${expensesOfYear} expenses, ${invoicesOfYear} invoices, ${fuelOfYear} fuel purchases): get_pl_sums ${sums.toFixed(1)} ms, rows read in pages ${rows.toFixed(1)} ms, ratio ${(rows / sums).toFixed(2)}x`);
+  const sums = await medianTime(ours, RUNS, undefined, warmed);
+  const rows = await medianTime(baseline, SCALE_RUNS, undefined, warmed);
+  console.log(`P&L of a year (${expensesOfYear} expenses, ${invoicesOfYear} invoices, ${fuelOfYear} fuel purchases): get_pl_sums ${sums.toFixed(1)} ms, rows read in pages ${rows.toFixed(1)} ms (median of ${SCALE_RUNS}), ratio ${(rows / sums).toFixed(2)}x`);
 } finally {
   await backend.close();
 }
@@ -83,6 +88,6 @@ const plain = () =>
   });
 await full();
 await plain();
-const statement = await medianTime(full, RUNS);
-const table = await medianTime(plain, RUNS);
+const statement = await medianTime(full, RUNS, undefined, warmed);
+const table = await medianTime(plain, RUNS, undefined, warmed);
 console.log(`P&L PDF with ${CENTERS} centers and 100 cost lines: statement ${statement.toFixed(1)} ms, plain table ${table.toFixed(1)} ms, ratio ${(table / statement).toFixed(2)}x`);

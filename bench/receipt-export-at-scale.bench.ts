@@ -1,8 +1,9 @@
 // The receipt export at a real business's size: the default export (the last 30 days) holds
 // 1,990 receipts of the two-year seed at 1x and 3,972 at 2x. Builds the PDF (photos embedded, every
 // option on) and the workbook of each size and prints their growth on doubling, the 1x build being
-// the baseline measured in the same run; NOT met past 2.2×. The turns are `buildGrowth`'s, which
-// receipts-tab-at-size.bench.ts uses on the seed's own receipts: after a warm-up build, the two
+// the baseline measured in the same run; NOT met past 2.2×. This is the one measurement of the
+// export's builds: receipts-tab-at-size.bench.ts measures the seed's export load at both sizes
+// and names this file for them. The turns are `buildGrowth`'s: after a warm-up build, the two
 // sizes are built in turns, the smaller first in every other one, each build from a settled heap;
 // each size's median and range are printed, and the growth of the medians with the range of each
 // turn's own growth. A build shorter than a second (the workbook's) is repeated within each turn

@@ -3,7 +3,9 @@
 // local server that waits 120 ms before each answer. Measured: the fetch and parse of the reply,
 // `loadImages` (note photos one after another, the four latest proofs together) and the PDF
 // build. Against the baseline of the same report built with the same photos already in memory,
-// so the ratio is what the slow server adds. Medians of three runs, the fonts loaded once before.
+// so the ratio is what the slow server adds. Medians of three runs, the fonts loaded once before;
+// the slow road's without a warm-up of its own, the first fetch of the photos and the in-memory
+// builds just before it having warmed every part of it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -70,7 +72,7 @@ try {
     const data = await VehicleReportService.fetch(client, 'TEST-1234', FROM, TO);
     loaded = await VehicleReportService.loadImages(data, { publicStoragePrefix: prefix });
     await build(data);
-  }, RUNS);
+  }, RUNS, undefined, { warmUp: false });
   const notes = fetched.notes.flatMap((n) => n.images).filter((i) => i.bytes).length;
   if (notes !== NOTE_PHOTOS || loaded !== NOTE_PHOTOS + 4) throw new Error(`loaded ${notes} note photos, ${loaded} images in all`);
   console.log(

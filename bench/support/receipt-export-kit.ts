@@ -64,8 +64,8 @@ const collect: () => void = (() => {
 })();
 
 /**
- * The turns both export benchmarks measure a build's growth in: the PDF's builds take seconds
- * each, so three turns (seven builds with the warm-up) are most of a file's time; the workbook's,
+ * The turns the export benchmark measures a build's growth in: the PDF's builds take seconds
+ * each, so three turns (seven builds with the warm-up) are most of the file's time; the workbook's,
  * a fifth of a second, is repeated to about a second within each turn.
  */
 export const EXPORT_GROWTH_TURNS = 3;
@@ -131,7 +131,7 @@ const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.flo
 const range = (xs: readonly number[], digits: number) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
 /**
- * The line both export benchmarks print for a build's growth: each size's median and range, the
+ * The line the export benchmark prints for a build's growth: each size's median and range, the
  * growth of the medians, the range of each turn's own growth, and the goal met or not.
  */
 export function buildGrowthLine(name: string, counts: [number, number], growth: BuildGrowth, goal: number): string {
