@@ -108,7 +108,8 @@ async function medianOf(perFrame: boolean, runs: number, pieces = PIECES): Promi
 }
 
 const t0 = performance.now();
-await run(true); // warm-up
+// Warm-up: the same dock drawing the shorter answer warms the code the measured runs take.
+await run(true, COMPARED);
 const batched = await medianOf(true, RUNS);
 const shorter = await medianOf(true, RUNS, COMPARED);
 // The baseline takes tens of seconds a run: one run.

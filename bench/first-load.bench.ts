@@ -8,23 +8,27 @@ import { build, loadConfigFromFile, mergeConfig, type Plugin, type PluginOption 
 import { REPO_ROOT } from '../backend/src/config.js';
 import { startTestBackend } from '../backend/test/test-backend.js';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium-path';
+import { APP_CONFIG, builtApp } from './support/app-build';
 
 // The login page's first load as the Lighthouse 12 command line scores it, run as that command
 // with its defaults: the mobile audit (a mid-range phone, slow 4G and 4× CPU slowdown,
 // simulated), a fresh browser profile, no service worker and nothing stored yet. Prints the
-// performance score and its metrics, median of three audits, for this build and for the same
-// app built as one chunk and sent uncompressed, and whether each of the three met the goal.
+// performance score and its metrics, median of three audits, for this build, and whether each of
+// the three met the goal; beside them, for scale, one audit of the same app built as one chunk
+// and sent uncompressed (its score was 53 or 54 in every audit: one is enough for its scale).
+// This build is the app's production build (`bench/support/app-build.ts`), made once per run.
 
-const CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
 const LIGHTHOUSE = path.join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
 const RUNS = 3;
+/** Audits of the one-chunk build: one, it only gives scale. */
+const BASELINE_RUNS = 1;
 const TARGET_SCORE = 95;
 const TARGET_FCP_MS = 1800;
 const TARGET_LCP_MS = 2500;
 /**
  * Longest one audit may take: past it the audit (and its browser) is stopped and counted as not
  * met, so that `npm run bench` goes on to the next benchmark instead of waiting on a hung browser.
- * The one-chunk build's audits take about 40 s each on a loaded machine.
+ * The one-chunk build's audit takes about 40 s on a loaded machine.
  */
 const AUDIT_TIME_LIMIT_MS = 180_000;
 
@@ -153,8 +157,8 @@ async function plainPlugins(options: PluginOption[] | undefined): Promise<Plugin
  * highest quality, the slowest step of a one-chunk build) would only be deleted.
  */
 async function buildOneChunk(outDir: string): Promise<void> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, CONFIG, undefined, 'error');
-  if (!loaded) throw new Error(`no build configuration in ${CONFIG}`);
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, APP_CONFIG, undefined, 'error');
+  if (!loaded) throw new Error(`no build configuration in ${APP_CONFIG}`);
   const config = mergeConfig(loaded.config, { build: { outDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } });
   config.plugins = (await plainPlugins(config.plugins)).filter((p) => p.name !== 'precompress');
   await build({ ...config, configFile: false, logLevel: 'error' });
@@ -171,22 +175,21 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const baselineDir = await mkdtemp(path.join(os.tmpdir(), 'first-load-baseline-'));
 const auditDir = await mkdtemp(path.join(os.tmpdir(), 'first-load-audits-'));
-const dist = path.join(REPO_ROOT, 'app', 'dist');
 try {
   console.log('building the app, and the same app as one chunk …');
   // Both at once: nothing is timed until both are built.
-  await Promise.all([build({ configFile: CONFIG, logLevel: 'error' }), buildOneChunk(baselineDir)]);
+  const [dist] = await Promise.all([builtApp(), buildOneChunk(baselineDir)]);
   await removeSiblings(baselineDir);
 
   const results: { label: string; audit: Audit | null; runs: (Audit | string)[]; initialJsGzip: number; precache: { entries: number; bytes: number } }[] = [];
-  for (const [label, dir] of [
-    ['one chunk, uncompressed', baselineDir],
-    ['this build', dist],
+  for (const [label, dir, count] of [
+    ['one chunk, uncompressed', baselineDir, BASELINE_RUNS],
+    ['this build', dist, RUNS],
   ] as const) {
     const backend = await startTestBackend({ appDir: dir });
     try {
       const runs: (Audit | string)[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(backend.url + '/', auditDir, results.length * RUNS + i));
+      for (let i = 0; i < count; i++) runs.push(await audit(backend.url + '/', auditDir, results.length * RUNS + i));
       const done = runs.filter((r): r is Audit => typeof r !== 'string');
       const load = done.length > 0 ? medianOf(done) : null;
       results.push({ label, audit: load, runs, initialJsGzip: load ? await gzippedSize(dir, load.scripts) : 0, precache: await precacheBytes(dir) });
@@ -196,7 +199,7 @@ try {
   }
 
   const version = results.find((r) => r.audit)?.audit?.version ?? '?';
-  console.log(`login page, Lighthouse ${version} command line, mobile audit (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), median of ${RUNS}`);
+  console.log(`login page, Lighthouse ${version} command line, mobile audit (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), this build median of ${RUNS}, the one-chunk build (for scale) ${BASELINE_RUNS} audit`);
   const shown = (r: (typeof results)[number], value: (a: Audit) => string) => (r.audit ? value(r.audit) : 'no audit');
   const rows: [string, (r: (typeof results)[number]) => string, string][] = [
     ['performance score', (r) => shown(r, (a) => `${a.score} (${r.runs.map((x) => (typeof x === 'string' ? x : x.score)).join(', ')})`), `≥ ${TARGET_SCORE}`],

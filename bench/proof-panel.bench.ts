@@ -2,14 +2,15 @@
 // a tap on photo 150, then 20 steps with the Right arrow through the focus view. The filmstrip
 // draws only the items near its viewport; the baseline is the same panel drawing the whole strip.
 // Photos are never fetched (the tiles stay on their placeholder), so the cost measured is the
-// panel's own. Medians of five runs of the lazy strip and of three of the whole one, which takes
-// four times as long.
+// panel's own. Median of five runs of the lazy strip; the whole strip, which takes five times as
+// long and only gives scale, one run, after the lazy runs have warmed the same panel's code.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
-const BASELINE_RUNS = 3;
+/** The whole strip: one run, it only gives scale. */
+const BASELINE_RUNS = 1;
 const PHOTOS = 300;
 const STEPS = 20;
 const START = 150;
@@ -58,8 +59,8 @@ async function run(stripOverscan: number | undefined): Promise<void> {
 
 const t0 = performance.now();
 const lazy = await medianTime(() => run(undefined), RUNS);
-const whole = await medianTime(() => run(Number.POSITIVE_INFINITY), BASELINE_RUNS);
+const whole = await medianTime(() => run(Number.POSITIVE_INFINITY), BASELINE_RUNS, undefined, { warmUp: false });
 console.log(
-  `Proof panel, ${PHOTOS} photos: grid, photo ${START}, ${STEPS} arrow steps: lazy filmstrip ${lazy.toFixed(1)} ms, whole filmstrip ${whole.toFixed(1)} ms, ratio ${(whole / lazy).toFixed(2)}x (${((performance.now() - t0) / 1000).toFixed(1)} s in all)`,
+  `Proof panel, ${PHOTOS} photos: grid, photo ${START}, ${STEPS} arrow steps: lazy filmstrip ${lazy.toFixed(1)} ms (median of ${RUNS}), whole filmstrip ${whole.toFixed(1)} ms (one run), ratio ${(whole / lazy).toFixed(2)}x (${((performance.now() - t0) / 1000).toFixed(1)} s in all)`,
 );
 dom.window.close();

@@ -9,84 +9,60 @@
 //   follow) showed its receipt.
 // The seed stores the receipts' photo paths without their files: photos are stored for the first
 // pages, so the thumbnails are signed and fetched as in the office.
-// Each page load is fresh (the tab is built anew at each click), after one untimed warm-up.
+// Each page load is fresh (the tab is built anew at each click), after one untimed warm-up: nine
+// at 2x, where the goal is; five at 1x, which gives its growth. One browser for both sizes, a
+// context of its own for each.
 // Goal: the first page and the folders in 500 ms at 2x.
 // RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x;
 // RECEIPTS_TAB_REQUESTS=1 prints each click's requests with their times from the click.
-import { createHash } from 'node:crypto';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
-import { REPO_ROOT } from '../backend/src/config.js';
 import { RECEIPT_PAGE_SIZE } from '../app/src/presentation/admin/accounts/receipts/receipts-tab/receipts-tab-rules';
+import { builtApp } from './support/app-build';
 import { clickReceipts, launchChromium, median, officePage, rawReads, spread, WIDTH, type Click } from './support/receipts-tab-screen';
 import { startSeededBackend } from './support/seed-snapshot';
 
-const RUNS = 9;
+/** Page loads at each size: the goal's at 2x, median and spread; 1x gives its growth. */
+const RUNS = { 1: 5, 2: 9 } as const;
 const GOAL_MS = 500;
-const CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
-const DIST = path.join(REPO_ROOT, 'app', 'dist');
 
-// The build is kept from an earlier run when nothing it is made from has changed since.
-const source = await sourceHash();
-const stamp = path.join(os.tmpdir(), `receipts-tab-on-screen-build-${createHash('sha256').update(DIST).digest('hex').slice(0, 16)}.txt`);
-const built = await readFile(stamp, 'utf8').catch(() => '');
-const distStamp = await stat(path.join(DIST, 'index.html')).then((s) => String(s.mtimeMs), () => '');
-if (built === `${source} ${distStamp}` && distStamp) console.log('the app as built by an earlier run from the same sources');
-else {
-  console.log('building the app …');
-  await build({ configFile: CONFIG, logLevel: 'error' });
-  await writeFile(stamp, `${source} ${String((await stat(path.join(DIST, 'index.html'))).mtimeMs)}`);
-}
-
-/** A hash of every file the app is built from: its folder (but the build), the shared code and the locked packages. */
-async function sourceHash(): Promise<string> {
-  const hash = createHash('sha256');
-  const files: string[] = [];
-  for (const dir of ['app', 'common']) {
-    for (const entry of await readdir(path.join(REPO_ROOT, dir), { recursive: true, withFileTypes: true })) {
-      const file = path.join(entry.parentPath, entry.name);
-      if (entry.isFile() && !file.startsWith(DIST + path.sep)) files.push(file);
-    }
-  }
-  files.push(path.join(REPO_ROOT, 'package-lock.json'), path.join(REPO_ROOT, 'tsconfig.json'));
-  for (const file of files.sort()) hash.update(file).update('\0').update(await readFile(file)).update('\0');
-  return hash.digest('hex');
-}
+// The app's production build, made once per run (kept from the first load's benchmark when its
+// sources are unchanged).
+const DIST = await builtApp();
 
 const results: { scale: number; kind: string; clicks: Click[]; raw: number[] }[] = [];
-for (const scale of [1, 2] as const) {
-  const { backend } = await startSeededBackend(scale, { embeddedFsync: false, appDir: DIST });
-  const browser = await launchChromium();
-  try {
-    const kind = backend.context.db.constructor.name;
-    const { page, tiles, lastFolder } = await officePage(backend, browser);
-    await clickReceipts(page, backend.url, tiles, lastFolder);
-    const clicks: Click[] = [];
-    const raw: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const click = await clickReceipts(page, backend.url, tiles, lastFolder);
-      clicks.push(click);
-      raw.push(await rawReads(page, click.reads));
-    }
-    results.push({ scale, kind, clicks, raw });
-    const trace = process.env.RECEIPTS_TAB_TRACE;
-    if (trace && scale === 2) {
-      await page.goto(`${backend.url}/accounts/invoices`);
-      await browser.startTracing(page, { path: trace, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'netlog'] });
+const browser = await launchChromium();
+try {
+  for (const scale of [1, 2] as const) {
+    const { backend } = await startSeededBackend(scale, { embeddedFsync: false, appDir: DIST });
+    try {
+      const kind = backend.context.db.constructor.name;
+      const { page, tiles, lastFolder } = await officePage(backend, browser);
       await clickReceipts(page, backend.url, tiles, lastFolder);
-      await browser.stopTracing();
-      console.log(`trace of one click at 2x in ${trace}`);
+      const clicks: Click[] = [];
+      const raw: number[] = [];
+      for (let i = 0; i < RUNS[scale]; i++) {
+        const click = await clickReceipts(page, backend.url, tiles, lastFolder);
+        clicks.push(click);
+        raw.push(await rawReads(page, click.reads));
+      }
+      results.push({ scale, kind, clicks, raw });
+      const trace = process.env.RECEIPTS_TAB_TRACE;
+      if (trace && scale === 2) {
+        await page.goto(`${backend.url}/accounts/invoices`);
+        await browser.startTracing(page, { path: trace, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'netlog'] });
+        await clickReceipts(page, backend.url, tiles, lastFolder);
+        await browser.stopTracing();
+        console.log(`trace of one click at 2x in ${trace}`);
+      }
+      await page.context().close();
+    } finally {
+      await backend.close();
     }
-    await page.context().close();
-  } finally {
-    await browser.close();
-    await backend.close();
   }
+} finally {
+  await browser.close();
 }
 
-console.log(`Receipts tab on screen, click to first page of ${RECEIPT_PAGE_SIZE} tiles and the folders, Chromium ${WIDTH} px, median of ${RUNS} page loads (${results[0]?.kind}):`);
+console.log(`Receipts tab on screen, click to first page of ${RECEIPT_PAGE_SIZE} tiles and the folders, Chromium ${WIDTH} px, median of ${RUNS[1]} page loads at 1x and ${RUNS[2]} at 2x (${results[0]?.kind}):`);
 for (const { scale, clicks, raw } of results) {
   const first = clicks.map((c) => c.firstPage);
   const reads = clicks.map((c) => c.readsAnswered);

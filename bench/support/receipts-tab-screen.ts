@@ -43,11 +43,8 @@ async function adminAccount(url: string, serviceKey: string): Promise<{ email: s
   return { email, password };
 }
 
-/**
- * Photos for the receipts the first pages show (the seed stores their paths, not their files), as
- * the office has them: a small JPEG drawn by the browser, stored at each thumbnail's and photo's path.
- */
-async function storePhotos(page: Page, url: string, serviceKey: string, paths: string[]): Promise<void> {
+/** A small receipt photo as the office has them: a JPEG drawn by the browser. */
+async function receiptPhoto(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(`(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 160;
@@ -59,7 +56,14 @@ async function storePhotos(page: Page, url: string, serviceKey: string, paths: s
     for (let y = 20; y < 190; y += 14) g.fillRect(14, y, 60 + ((y * 37) % 70), 5);
     return canvas.toDataURL('image/jpeg', 0.8);
   })()`);
-  const bytes = Buffer.from(String(dataUrl).split(',')[1], 'base64');
+  return Buffer.from(String(dataUrl).split(',')[1], 'base64');
+}
+
+/**
+ * Photos for the receipts the first pages show (the seed stores their paths, not their files):
+ * `bytes` stored at each thumbnail's and photo's path.
+ */
+async function storePhotos(url: string, serviceKey: string, paths: string[], bytes: Buffer): Promise<void> {
   const storage = createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } }).storage.from('receipts');
   // A few at a time: one by one, the uploads were seconds of every run's set-up.
   const queue = [...paths];
@@ -202,9 +206,14 @@ export async function officePage(backend: TestBackend, browser: Browser, width =
   const account = await adminAccount(backend.url, backend.context.serviceKey);
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
-  await signIn(page, backend.url, account);
   const newest = await db.query<{ image_path: string | null; thumb_path: string | null }>(`SELECT image_path, thumb_path FROM receipts ORDER BY receipt_date DESC NULLS LAST, created_at DESC LIMIT ${3 * RECEIPT_PAGE_SIZE}`);
-  await storePhotos(page, backend.url, backend.context.serviceKey, newest.rows.flatMap((r) => [r.image_path, r.thumb_path]).filter((p): p is string => Boolean(p)));
+  const photo = await receiptPhoto(page);
+  // The photos are stored while the administrator signs in: neither is timed, and nothing is
+  // clicked before both are done.
+  await Promise.all([
+    signIn(page, backend.url, account),
+    storePhotos(backend.url, backend.context.serviceKey, newest.rows.flatMap((r) => [r.image_path, r.thumb_path]).filter((p): p is string => Boolean(p)), photo),
+  ]);
   return { page, base: backend.url, tiles: Math.min(n, RECEIPT_PAGE_SIZE), lastFolder };
 }
 
