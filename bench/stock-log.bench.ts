@@ -10,8 +10,8 @@
 // showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
 // each size take turns (which goes first moves along), so a busy moment of the machine falls on
 // the figure and its baselines alike; medians of nine turns each (five for the two years read by
-// key, seconds a turn and far inside its SQL goal), with the fastest and slowest beside them, and
-// the median of the turns' own ratios.
+// key on the embedded database, seconds a turn and far inside its SQL goal there), with the
+// fastest and slowest beside them, and the median of the turns' own ratios.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -123,8 +123,10 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
     },
     {
       name: 'stock log, two years by key',
-      // Seconds a turn at both sizes with its SQL: five turns still give a median with its spread.
-      turns: 5,
+      // On the embedded database seconds a turn at both sizes with its SQL and about half its
+      // SQL's time: five turns still give a median with its spread. On a server a turn is short
+      // and the figure sits nearer its goal: nine.
+      turns: process.env.DATABASE_URL ? RUNS : 5,
       app: async (client) => (await new InventoryRegionService(() => client).stockEvents(start, end)).length,
       sql: (db) => rows(db, logSql, [start, end]),
     },
