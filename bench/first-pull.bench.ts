@@ -44,16 +44,22 @@ async function seedUpTo(shifts: number): Promise<void> {
      FROM generate_series($3::int, $4::int - 1) g`,
     [center, userId, seeded, shifts],
   );
-  // The washes go in a few shifts at a time: one statement for all 20,000 rows (with their
-  // triggers) runs a small Postgres out of shared memory.
+  // The washes go in a few shifts at a time, each statement its own transaction (so the rows'
+  // times fall as before), with the triggers off: as the database owner writes them, the
+  // triggers only check each number against its shift's (a lock and a look-up a wash, most of
+  // the seed's time), stamp the write's time as the column's default does, and keep the per-day
+  // sums, which the pull never reads. The rows are the same.
   const fresh = await db.query<{ id: string }>('SELECT id FROM daily_logs WHERE id NOT IN (SELECT DISTINCT log_id FROM wash_entries) ORDER BY id');
   await inBatches(fresh.rows.map((r) => r.id), SEED_BATCH_ROWS / WASHES_PER_SHIFT, (batch) =>
-    db.query(
-      `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
-       SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
-       FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
-      [batch, WASHES_PER_SHIFT],
-    ),
+    db.transaction(async (tx) => {
+      await tx.query('SET LOCAL session_replication_role = replica');
+      await tx.query(
+        `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
+         SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
+         FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
+        [batch, WASHES_PER_SHIFT],
+      );
+    }),
   );
   seeded = shifts;
 }

@@ -1,8 +1,9 @@
 // The logs browser's page and count over a year of logs: twelve centers, four shifts a day at
 // each, twenty washes a shift (about 17,500 shifts and 350,000 washes). Each read runs with
 // the browser's indexes (shifts newest first with the undated last, by center; washes by
-// shift and time) and then, as the baseline, with those three dropped. Medians of five runs,
-// on the embedded database. DAYS=30 gives a quick run.
+// shift and time) and then, as the baseline, with those three dropped. Medians of five runs
+// (three of the year's search, seconds a run either way), on the embedded database. DAYS=30
+// gives a quick run.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { fetchLogsPage, type LogsQuery } from '../app/src/presentation/dashboard/logs-browser/logs-query';
@@ -18,7 +19,8 @@ const DAYS = Number(process.env.DAYS ?? 365);
 const SHIFTS_PER_DAY = 4;
 const WASHES_PER_SHIFT = 20;
 
-const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
+/** Runs of a read that takes seconds whichever indexes it has. */
+const SLOW_RUNS = 3;
 
 const backend = await startTestBackend();
 try {
@@ -70,20 +72,20 @@ try {
     pageSize: 5,
   };
   const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
-  const cases: [string, LogsQuery][] = [
-    ['last 30 days', base],
-    ['last 30 days, oldest first', { ...base, sortAscending: true }],
-    ['last 30 days, one center', { ...base, centerId: centers[3] }],
-    ['a year, one center, page 20 of 50', { ...base, startDate: yearAgo, centerId: centers[3], page: 19, pageSize: 50 }],
-    ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }],
-    ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }],
+  const cases: [string, LogsQuery, number][] = [
+    ['last 30 days', base, RUNS],
+    ['last 30 days, oldest first', { ...base, sortAscending: true }, RUNS],
+    ['last 30 days, one center', { ...base, centerId: centers[3] }, RUNS],
+    ['a year, one center, page 20 of 50', { ...base, startDate: yearAgo, centerId: centers[3], page: 19, pageSize: 50 }, RUNS],
+    ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }, RUNS],
+    ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }, SLOW_RUNS],
   ];
   // A read past the REST statement limit answers 57014; it is reported, not timed.
   const measure = async () => {
     const out: (number | string)[] = [];
-    for (const [, q] of cases) {
+    for (const [, q, runs] of cases) {
       try {
-        out.push(await median(() => fetchLogsPage(client, q)));
+        out.push(await medianTime(() => fetchLogsPage(client, q), runs));
       } catch (error) {
         out.push(`failed (${(error as { code?: string }).code ?? String(error)})`);
       }
@@ -95,10 +97,10 @@ try {
   for (const sql of ['DROP INDEX daily_logs_date_newest', 'DROP INDEX daily_logs_center', 'DROP INDEX wash_entries_log_created_at', 'ANALYZE']) await db.query(sql);
   const without = await measure();
   const shifts = DAYS * CENTERS * SHIFTS_PER_DAY;
-  cases.forEach(([name], i) => {
+  cases.forEach(([name, , runs], i) => {
     const [a, b] = [withIndexes[i], without[i]];
     const ratio = typeof a === 'number' && typeof b === 'number' ? `${(b / a).toFixed(2)}x` : 'n/a';
-    console.log(`logs page and count, ${name} (${shifts} shifts, ${shifts * WASHES_PER_SHIFT} washes): indexed ${ms(a)}, baseline without the browser's indexes ${ms(b)}, ratio ${ratio}`);
+    console.log(`logs page and count, ${name} (${shifts} shifts, ${shifts * WASHES_PER_SHIFT} washes; medians of ${runs}): indexed ${ms(a)}, baseline without the browser's indexes ${ms(b)}, ratio ${ratio}`);
   });
 } finally {
   await backend.close();

@@ -1,7 +1,9 @@
 // Sending a day of 200 washes with photos (start, 400 uploads, 200 washes, the submit) from
 // an encrypted database over real files to the local backend (in its own process, see
 // push-backend.ts), against the same requests replayed raw, one after another, under fresh
-// ids so the backend does the same work again.
+// ids so the backend does the same work again. Both take seconds a run and the figure is their
+// ratio, with no goal: one run of each by default, the replay straight after the push; RUNS=3
+// gives medians of three.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -23,7 +25,7 @@ import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-rem
 import { SyncPusher } from '../app/src/core/offline/sync/sync-pusher';
 
 const WASHES = 200;
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 1);
 const KEY = 'b2'.repeat(32);
 const jpeg = (n: number, size: number) => new Uint8Array(Array.from({ length: size }, (_, i) => (i * 31 + n) & 255));
 
@@ -124,7 +126,7 @@ for (let r = 0; r < RUNS; r++) {
 }
 const push = median(pushes);
 const raw = median(replays);
-console.log(`database: ${backend.kind}; medians of ${RUNS}`);
+console.log(`database: ${backend.kind}; ${RUNS === 1 ? 'one run' : `medians of ${RUNS}`}`);
 console.log(
   `push of ${WASHES} washes with photos: ${requests} requests, ${(push / 1000).toFixed(2)} s; raw requests ${(raw / 1000).toFixed(2)} s;` +
     ` ${(push / raw).toFixed(2)}x the raw requests`,

@@ -1,7 +1,8 @@
 // The photo tidy-up's edge function on the embedded backend: a dry run over the 100 newest
 // receipts (thumbnails judged in Node; target under 5 s) against downloading those thumbnails
 // alone, and a real run of five 2400-pixel originals against downloading the five originals.
-// Medians of three runs.
+// Medians of three runs, but the real run: over ten seconds a run and only the scale beside its
+// downloads, it runs once, not warmed (the dry runs before it warmed the function).
 import { randomUUID } from 'node:crypto';
 import { sceneJpeg } from '../common/image/receipt-photo-fixture';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
@@ -57,11 +58,16 @@ try {
   console.log(`Dry run over ${RECEIPTS} receipts: ${dry.toFixed(0)} ms (target under 5000 ms); downloading their thumbnails ${fetchThumbs.toFixed(0)} ms; ratio ${ratio(dry, fetchThumbs)}`);
 
   const fetchOriginals = await medianTime(() => download(originals), RUNS);
-  const real = await medianTime(async () => {
-    const reply = await call({ ids, dry_run: false, from_original: true });
-    if (reply.results.some((r) => r.action !== 'recropped')) throw new Error('a receipt was not recropped');
-  }, RUNS);
-  console.log(`Real run of ${REAL} 2400-pixel originals: ${real.toFixed(0)} ms; downloading the originals ${fetchOriginals.toFixed(0)} ms; ratio ${ratio(real, fetchOriginals)}`);
+  const real = await medianTime(
+    async () => {
+      const reply = await call({ ids, dry_run: false, from_original: true });
+      if (reply.results.some((r) => r.action !== 'recropped')) throw new Error('a receipt was not recropped');
+    },
+    1,
+    undefined,
+    { warmUp: false },
+  );
+  console.log(`Real run of ${REAL} 2400-pixel originals: ${real.toFixed(0)} ms (one run); downloading the originals ${fetchOriginals.toFixed(0)} ms; ratio ${ratio(real, fetchOriginals)}`);
 } finally {
   await backend.close();
 }

@@ -9,8 +9,9 @@
 // run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
 // showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
 // each size take turns (which goes first moves along), so a busy moment of the machine falls on
-// the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
-// beside them, and the median of the turns' own ratios.
+// the figure and its baselines alike; medians of nine turns each (five for the two years read by
+// key on the embedded database, seconds a turn and far inside its SQL goal there), with the
+// fastest and slowest beside them, and the median of the turns' own ratios.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -23,6 +24,7 @@ import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
+/** Turns of each path; a path may name fewer of its own (`turns`). */
 const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
@@ -40,13 +42,15 @@ const spreadOf = (values: number[]): Spread => {
 };
 
 /**
- * `RUNS` turns of every work, after one of each that warms caches and plans; each turn times
- * them all, starting one further along each turn, so no work always follows the same one.
+ * `turns` turns of every work, after one of each that warms caches and plans (what each warm-up
+ * returned is kept: the row counts); each turn times them all, starting one further along each
+ * turn, so no work always follows the same one.
  */
-async function timedTurns(works: (() => PromiseLike<unknown>)[]): Promise<number[][]> {
-  for (const work of works) await work();
+async function timedTurns<T>(works: (() => PromiseLike<T>)[], turns: number): Promise<{ warmed: T[]; times: number[][] }> {
+  const warmed: T[] = [];
+  for (const work of works) warmed.push(await work());
   const times = works.map(() => [] as number[]);
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < turns; i++) {
     for (let j = 0; j < works.length; j++) {
       const k = (i + j) % works.length;
       const t0 = performance.now();
@@ -54,13 +58,15 @@ async function timedTurns(works: (() => PromiseLike<unknown>)[]): Promise<number
       times[k].push(performance.now() - t0);
     }
   }
-  return times;
+  return { warmed, times };
 }
 
 interface Path {
   name: string;
   /** A first showing, held to its time at 2x. */
   firstShown?: boolean;
+  /** Turns measured, when not `RUNS`. */
+  turns?: number;
   app(client: SupabaseClient): Promise<number>;
   sql(db: Database): Promise<number>;
 }
@@ -117,6 +123,10 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
     },
     {
       name: 'stock log, two years by key',
+      // On the embedded database seconds a turn at both sizes with its SQL and about half its
+      // SQL's time: five turns still give a median with its spread. On a server a turn is short
+      // and the figure sits nearer its goal: nine.
+      turns: process.env.DATABASE_URL ? RUNS : 5,
       app: async (client) => (await new InventoryRegionService(() => client).stockEvents(start, end)).length,
       sql: (db) => rows(db, logSql, [start, end]),
     },
@@ -166,13 +176,16 @@ async function measure(): Promise<{ business: SeededBusiness; figures: Map<strin
   try {
     const figures = new Map<string, [Figure, Figure]>();
     for (const [p, path] of paths(sizes[1].business).entries()) {
-      const rows = await Promise.all(sizes.map((s) => s.run[p].app()));
-      const times = await timedTurns(sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]));
+      // The warm-up of each size's app read says how many rows it shows.
+      const { warmed, times } = await timedTurns(
+        sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]),
+        path.turns ?? RUNS,
+      );
       const figure = (k: number): Figure => ({
         app: spreadOf(times[2 * k]),
         sql: spreadOf(times[2 * k + 1]),
         ratio: spreadOf(times[2 * k].map((t, i) => t / times[2 * k + 1][i])),
-        rows: rows[k],
+        rows: warmed[2 * k],
       });
       figures.set(path.name, [figure(0), figure(1)]);
     }
@@ -208,7 +221,7 @@ for (const target of targets) {
     ];
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
-      `  ${path.name}: 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
+      `  ${path.name} (${path.turns ?? RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
         `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}; ${goals.join('; ')}`,
     );
   }
