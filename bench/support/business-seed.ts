@@ -80,9 +80,11 @@ type Office = (sql: string, params?: readonly unknown[], stockSource?: string) =
 /**
  * Seeds the business with set-based statements (INSERT … SELECT over generate_series), each of
  * at most about SEED_BATCH_ROWS rows, so every trigger and constraint runs as it does for the
- * app's own writes (but for the washes of shifts not yet submitted, whose triggers have no
- * effect on the owner's rows: see seedShifts). Office records (expenses, receipts, payroll, invoices, stock) are written as
- * the administrator, through the policies; shifts, washes and fuel, which phones write as each
+ * app's own writes, but where the seed writes what a trigger would, or a trigger only judges a
+ * caller's figures the seed keeps inside their bounds (the washes of shifts not yet submitted,
+ * the receipts' expenses and the stock moves: see seedShifts, seedReceipts and seedInventory).
+ * Office records (expenses, receipts, payroll, invoices, stock) are written as the
+ * administrator, through the policies; shifts, washes and fuel, which phones write as each
  * employee, are written by the owner with the employees as their authors. Scale n is n layers of
  * the 1x business over the same two years; ends with ANALYZE.
  */
@@ -330,9 +332,9 @@ async function seedReceipts(db: Database, tx: Office, s: { from: string; admin: 
   // two triggers off the expense is written marked as it ends anyway, and the missing-receipt
   // figures and day sums its other triggers keep come out the same. The rows' bound checks only
   // judge what a caller writes, and every figure and date here is well inside them by
-  // construction, so they are off too (they cost as much again as the rest). The statements go in one
-  // transaction, still each as the administrator through the policies, with the two tables'
-  // other indexes built after them, as keeping them up to date row by row cost more again.
+  // construction, so they are off too (they cost as much again as the rest). The statements go
+  // in one transaction, still each as the administrator through the policies, with the two
+  // tables' other indexes built after them, as keeping them up to date row by row cost more again.
   const administrator = requestContext({ role: 'authenticated', claims: { sub: s.admin, role: 'authenticated' } }, { method: 'POST', path: '/rpc/test' });
   await withTriggersOff(
     db,
