@@ -162,8 +162,7 @@ async function measure(db: Database, client: SupabaseClient, business: SeededBus
   for (const path of paths(business, statementId)) {
     const before = path.before ? () => path.before!(db) : undefined;
     const service = await medianTime(() => path.service(client), RUNS, before);
-    // The service's runs just before called the same statement, so the bare SQL's runs start warm.
-    const sql = await medianTime(() => path.sql(db, business.admin), RUNS, before, { warmUp: false });
+    const sql = await medianTime(() => path.sql(db, business.admin), RUNS, before);
     times.set(path.name, { service, sql });
   }
   // The statement's links would keep its receipts from the next size's statement.
