@@ -52,6 +52,20 @@ export async function pauseLiveCapture(db: Database): Promise<() => Promise<void
 }
 
 /**
+ * Runs `work` with the named triggers (table and trigger) off on every connection, and turns them
+ * back on after, as `withoutLiveCapture` does for the live channel's. Only for a seed that writes
+ * its rows as those triggers would leave them, so the tables end the same.
+ */
+export async function withTriggersOff<T>(db: Database, triggers: readonly (readonly [table: string, trigger: string])[], work: () => Promise<T>): Promise<T> {
+  for (const [table, trigger] of triggers) await db.query(`ALTER TABLE ${table} DISABLE TRIGGER ${trigger}`);
+  try {
+    return await work();
+  } finally {
+    for (const [table, trigger] of triggers) await db.query(`ALTER TABLE ${table} ENABLE TRIGGER ${trigger}`);
+  }
+}
+
+/**
  * Runs a large seed of `tables` with their other indexes dropped, then builds them again from their
  * own definitions, all in one transaction. Building an index over rows already written takes a
  * fraction of keeping it up to date row by row, which is where most of a seed of a million rows

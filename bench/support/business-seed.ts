@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import type { Database, QueryResult } from '../../backend/src/db/database';
+import { requestContext } from '../../backend/src/db/request-context';
 import { as, createStaff } from '../../backend/src/schema/schema-test-kit';
-import { SEED_BATCH_ROWS, withoutTriggers } from '../seed-batches';
+import { SEED_BATCH_ROWS, withIndexesBuiltAfter, withTriggersOff } from '../seed-batches';
 
 /**
  * Two years of a mid-size business at scale 1 ("1x"). A larger scale multiplies every volume
@@ -79,9 +80,11 @@ type Office = (sql: string, params?: readonly unknown[], stockSource?: string) =
 /**
  * Seeds the business with set-based statements (INSERT … SELECT over generate_series), each of
  * at most about SEED_BATCH_ROWS rows, so every trigger and constraint runs as it does for the
- * app's own writes (but for the washes of shifts not yet submitted, whose triggers have no
- * effect on the owner's rows: see seedShifts). Office records (expenses, receipts, payroll, invoices, stock) are written as
- * the administrator, through the policies; shifts, washes and fuel, which phones write as each
+ * app's own writes, but where the seed writes what a trigger would, or a trigger only judges a
+ * caller's figures the seed keeps inside their bounds (the washes of shifts not yet submitted,
+ * the receipts' expenses and the stock moves: see seedShifts, seedReceipts and seedInventory).
+ * Office records (expenses, receipts, payroll, invoices, stock) are written as the
+ * administrator, through the policies; shifts, washes and fuel, which phones write as each
  * employee, are written by the owner with the employees as their authors. Scale n is n layers of
  * the 1x business over the same two years; ends with ANALYZE.
  */
@@ -164,7 +167,7 @@ export async function growBusiness(db: Database, business: SeededBusiness, optio
   const books = async () => {
     const phase = phaseClock();
     if (has('receipts')) {
-      await seedReceipts(office, { from, centers, receipts: BUSINESS_AT_1X.receipts });
+      await seedReceipts(db, office, { from, admin, centers, receipts: BUSINESS_AT_1X.receipts });
       phase('receipts with expenses');
     }
     if (has('expenses')) {
@@ -186,6 +189,7 @@ export async function growBusiness(db: Database, business: SeededBusiness, optio
       const parts = await seedInventory(db, office, {
         from,
         to,
+        admin,
         centers,
         employees,
         parts: BUSINESS_AT_1X.parts,
@@ -228,11 +232,13 @@ async function seedShifts(
   db: Database,
   s: { from: string; centers: string[]; employees: string[]; serviceTypes: string[]; companies: string[]; shifts: number },
 ): Promise<void> {
+  const step = phaseClock();
   const perShift = BUSINESS_AT_1X.washesPerShift;
   const batch = Math.max(1, Math.floor(SEED_BATCH_ROWS / perShift));
+  const made: { id: string; start_time: string }[][] = [];
   for (let first = 0; first < s.shifts; first += batch) {
     const last = Math.min(s.shifts, first + batch) - 1;
-    const made = await db.query<{ id: string; start_time: string }>(
+    const shifts = await db.query<{ id: string; start_time: string }>(
       `WITH s AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
          SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % $7::int)], d,
@@ -249,27 +255,39 @@ async function seedShifts(
        SELECT id, start_time::text FROM s`,
       [s.centers, s.employees, first, last, s.from, s.shifts, s.employees.length],
     );
-    // The washes of shifts not yet submitted, written by the owner: their triggers only guard
-    // (one number per shift, which the unique index holds too, and late writes, which are
-    // callers') and stamp what the columns' defaults give (updated_at; no note, no caller, no
-    // invoice); the work-day sums count submitted shifts alone, and the submission below, with
-    // every trigger, counts these. So they go in with the triggers off, most of the seed's time.
-    await withoutTriggers(
-      db,
-      `INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at)
-       SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($3::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
-              ($4::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
-              s.start_time + make_interval(mins => w * 11), s.start_time + make_interval(mins => w * 11)
-         FROM unnest($1::uuid[], $2::timestamptz[]) AS s(id, start_time), generate_series(1, ${perShift}) w`,
-      [made.rows.map((r) => r.id), made.rows.map((r) => r.start_time), s.serviceTypes, s.companies],
-    );
+    made.push(shifts.rows);
   }
+  step('  shifts and crews');
+  // The washes of shifts not yet submitted, written by the owner: their triggers only guard (one
+  // number per shift, which the unique index holds too, and late writes, which are callers') and
+  // stamp what the columns' defaults give (updated_at; no note, no caller, no invoice); the
+  // work-day sums count submitted shifts alone, and the submission below, with every trigger,
+  // counts these. So they go in with the triggers off, once every shift is in, in one transaction
+  // with the washes' other indexes built after them (keeping a dozen indexes up to date row by
+  // row was most of this part's time); each statement stamps its rows' updated_at, as a
+  // transaction of its own would.
+  await withIndexesBuiltAfter(db, ['wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    for (const shifts of made) {
+      await tx.query(
+        `INSERT INTO wash_entries (log_id, service_number, service_type_id, service_type, company_id, is_rewash, "timestamp", created_at, updated_at)
+         SELECT s.id, 'U' || ((abs(hashtext(s.id::text)) + w * 149) % 3000), ($3::uuid[])[1 + (w % 5)], 'Type ' || (1 + (w % 5)),
+                ($4::uuid[])[1 + ((abs(hashtext(s.id::text)) + w) % 12)], w % 17 = 0,
+                s.start_time + make_interval(mins => w * 11), s.start_time + make_interval(mins => w * 11), statement_timestamp()
+           FROM unnest($1::uuid[], $2::timestamptz[]) AS s(id, start_time), generate_series(1, ${perShift}) w`,
+        [shifts.map((r) => r.id), shifts.map((r) => r.start_time), s.serviceTypes, s.companies],
+      );
+    }
+    await tx.query('SET LOCAL session_replication_role = origin');
+  });
+  step('  washes');
   for (let first = 0; first < s.shifts; first += SEED_BATCH_ROWS) {
     await db.query(
       `UPDATE daily_logs SET is_submitted = true
         WHERE id IN (SELECT id FROM daily_logs WHERE NOT is_submitted AND abs(hashtext(id::text)) % 50 <> 0 ORDER BY id LIMIT ${SEED_BATCH_ROWS})`,
     );
   }
+  step('  submissions');
 }
 
 /**
@@ -301,32 +319,57 @@ async function seedFuel(db: Database, s: { from: string; centers: string[]; empl
 }
 
 /** Receipts spread evenly over the two years, each with its operating expense. */
-async function seedReceipts(tx: Office, s: { from: string; centers: string[]; receipts: number }): Promise<void> {
+async function seedReceipts(db: Database, tx: Office, s: { from: string; admin: string; centers: string[]; receipts: number }): Promise<void> {
   // The folders are made by the first layer; a larger business files its receipts in the same six.
   const names = "ARRAY['Parts', 'Chemicals', 'Utilities', 'Shop', 'Travel', 'Misc']";
   let folders = (await tx(`SELECT id FROM receipt_folders WHERE name = ANY(${names}) ORDER BY array_position(${names}, name)`)).rows.map((r) => r.id);
   if (folders.length === 0) {
     folders = (await tx(`INSERT INTO receipt_folders (name, icon) SELECT f, '🧾' FROM unnest(${names}) f RETURNING id`)).rows.map((r) => r.id);
   }
-  for (let first = 1; first <= s.receipts; first += SEED_BATCH_ROWS) {
-    const last = Math.min(s.receipts, first + SEED_BATCH_ROWS - 1);
-    // The receipt names its expense, as the scan's save does; the expense keeps no link back.
-    await tx(
-      `WITH e AS (
-         INSERT INTO expenses (expense_date, amount, tax_amount, category, vendor, center_id, payment_method, card_last4, source)
-         SELECT d, total, round(total * 0.0825, 2), ${OPERATING}[1 + g % 4],
-                (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger', 'Zep'])[1 + g % 6] || ' #' || (g % 97),
-                ($4::uuid[])[1 + g % 8], 'card', lpad((1000 + g % 9)::text, 4, '0'), 'scan'
-           FROM generate_series($1::int, $2::int) g,
-                LATERAL (SELECT $3::date + ((g::bigint * ${DAYS}) / $5::int)::int AS d, round((4 + (g * 37) % 400)::numeric + 0.49, 2) AS total) x
-         RETURNING id, expense_date, amount, vendor, center_id)
-       INSERT INTO receipts (image_path, thumb_path, vendor, receipt_date, total, tax_amount, center_id, expense_id, folder_id, source)
-       SELECT 'bench/' || e.id || '.jpg', 'bench/' || e.id || '.thumb.jpg', vendor, expense_date, amount, round(amount * 0.0825, 2),
-              center_id, e.id, ($6::uuid[])[1 + abs(hashtext(e.id::text)) % 6], 'scan'
-         FROM e`,
-      [first, last, s.from, s.centers, s.receipts, folders],
-    );
-  }
+  // Every expense here gets its receipt, with a photo, in the same statement. The app's triggers
+  // would write each expense unmarked and then mark it again once its receipt is in (a second
+  // write of every expense, with all of its own triggers: half of this part's time); with those
+  // two triggers off the expense is written marked as it ends anyway, and the missing-receipt
+  // figures and day sums its other triggers keep come out the same. The rows' bound checks only
+  // judge what a caller writes, and every figure and date here is well inside them by
+  // construction, so they are off too (they cost as much again as the rest). The statements go
+  // in one transaction, still each as the administrator through the policies, with the two
+  // tables' other indexes built after them, as keeping them up to date row by row cost more again.
+  const administrator = requestContext({ role: 'authenticated', claims: { sub: s.admin, role: 'authenticated' } }, { method: 'POST', path: '/rpc/test' });
+  await withTriggersOff(
+    db,
+    [
+      ['expenses', 'expenses_track_receipt_photo'],
+      ['receipts', 'receipts_mark_expense_photos_insert'],
+      ['expenses', 'expenses_figure_bounds'],
+      ['receipts', 'receipts_figure_bounds'],
+    ],
+    () =>
+      withIndexesBuiltAfter(db, ['expenses', 'receipts'], async (tx) => {
+        for (let first = 1; first <= s.receipts; first += SEED_BATCH_ROWS) {
+          const last = Math.min(s.receipts, first + SEED_BATCH_ROWS - 1);
+          await tx.query(administrator.sql, administrator.params);
+          // The receipt names its expense, as the scan's save does; the expense keeps no link back.
+          await tx.query(
+            `WITH e AS (
+               INSERT INTO expenses (expense_date, amount, tax_amount, category, vendor, center_id, payment_method, card_last4, source, has_receipt_photo)
+               SELECT d, total, round(total * 0.0825, 2), ${OPERATING}[1 + g % 4],
+                      (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger', 'Zep'])[1 + g % 6] || ' #' || (g % 97),
+                      ($4::uuid[])[1 + g % 8], 'card', lpad((1000 + g % 9)::text, 4, '0'), 'scan', true
+                 FROM generate_series($1::int, $2::int) g,
+                      LATERAL (SELECT $3::date + ((g::bigint * ${DAYS}) / $5::int)::int AS d, round((4 + (g * 37) % 400)::numeric + 0.49, 2) AS total) x
+               RETURNING id, expense_date, amount, vendor, center_id)
+             INSERT INTO receipts (image_path, thumb_path, vendor, receipt_date, total, tax_amount, center_id, expense_id, folder_id, source)
+             SELECT 'bench/' || e.id || '.jpg', 'bench/' || e.id || '.thumb.jpg', vendor, expense_date, amount, round(amount * 0.0825, 2),
+                    center_id, e.id, ($6::uuid[])[1 + abs(hashtext(e.id::text)) % 6], 'scan'
+               FROM e`,
+            [first, last, s.from, s.centers, s.receipts, folders],
+          );
+          // Back to the owner, who rebuilds the indexes at the end.
+          await tx.query('RESET ROLE');
+        }
+      }),
+  );
 }
 
 /** Expenses with no receipt: operating ones (the missing-receipt list) and ones that need none. */
@@ -409,7 +452,7 @@ async function seedInvoices(tx: Office, s: { from: string; centers: string[]; co
 async function seedInventory(
   db: Database,
   tx: Office,
-  s: { from: string; to: string; centers: string[]; employees: string[]; parts: number; movements: number; firstLayer: boolean },
+  s: { from: string; to: string; admin: string; centers: string[]; employees: string[]; parts: number; movements: number; firstLayer: boolean },
 ): Promise<string[]> {
   if (s.firstLayer) {
     const regions = (await tx("INSERT INTO inventory_regions (name) VALUES ('North'), ('South') RETURNING id")).rows.map((r) => r.id);
@@ -434,22 +477,51 @@ async function seedInventory(
       'admin_edit',
     );
   }
-  // Each round moves every pile row once; the last round only as many as the count asks.
+  // Each round moves every pile row once; the last round only as many as the count asks. A move
+  // is the office's update of the row, through the policies, and the stock log's event for it:
+  // the event the row's trigger writes for each changed quantity, written here for the whole
+  // statement at once (the same source, quantities, actor and region, in the same transaction),
+  // with that trigger off for the rounds; a row's trigger a row at a time was most of this part's
+  // time. The row's checks are off for the rounds as well: they only judge a caller's write (the
+  // office may change any stock row, and no quantity here comes near its bound).
   const rows = piles.length * parts.length;
   let moved = rows;
-  for (let round = 1; moved < s.movements; round++) {
-    const source = round % 3 === 0 ? 'receive' : 'employee_count';
-    for (let p = 0; p < parts.length && moved < s.movements; p += partsPerBatch) {
-      const slice = parts.slice(p, p + partsPerBatch).slice(0, Math.ceil((s.movements - moved) / piles.length));
-      const result = await tx(
-        `UPDATE center_inventory SET current_quantity = CASE WHEN $3::int % 3 = 0 THEN current_quantity + 12 ELSE greatest(0, current_quantity - 1 - $3::int % 4) END
-          WHERE center_id = ANY($1::uuid[]) AND part_id = ANY($2::uuid[])`,
-        [piles, slice, round],
-        source,
-      );
-      moved += result.rowCount;
+  const offForRounds = ['center_inventory_stock_event', 'center_inventory_figure_bounds', 'center_inventory_guard'];
+  await withTriggersOff(db, offForRounds.map((trigger) => ['center_inventory', trigger] as const), async () => {
+    for (let round = 1; moved < s.movements; round++) {
+      const source = round % 3 === 0 ? 'receive' : 'employee_count';
+      for (let p = 0; p < parts.length && moved < s.movements; p += partsPerBatch) {
+        const slice = parts.slice(p, p + partsPerBatch).slice(0, Math.ceil((s.movements - moved) / piles.length));
+        moved += await as(db, s.admin, async (tx) => {
+          await tx.query("SELECT set_config('app.stock_source', $1, true)", [source]);
+          const changed = await tx.query<{ center_id: string; part_id: string; old_qty: number; new_qty: number }>(
+            `WITH was AS (SELECT id, current_quantity FROM center_inventory WHERE center_id = ANY($1::uuid[]) AND part_id = ANY($2::uuid[]))
+             UPDATE center_inventory c
+                SET current_quantity = CASE WHEN $3::int % 3 = 0 THEN c.current_quantity + 12 ELSE greatest(0, c.current_quantity - 1 - $3::int % 4) END
+               FROM was WHERE c.id = was.id
+             RETURNING c.center_id, c.part_id, was.current_quantity AS old_qty, c.current_quantity AS new_qty`,
+            [piles, slice, round],
+          );
+          // The log admits no one's direct writes; its trigger writes as the owner, so this does.
+          await tx.query('RESET ROLE');
+          await tx.query(
+            `INSERT INTO inventory_stock_events (source, old_qty, new_qty, actor_id, part_id, center_id, region_id)
+             SELECT $1, m.old_qty, m.new_qty, auth.uid(), m.part_id, m.center_id, (SELECT inventory_region_id FROM wash_centers WHERE id = m.center_id)
+               FROM unnest($2::uuid[], $3::uuid[], $4::int[], $5::int[]) AS m(center_id, part_id, old_qty, new_qty)
+              WHERE m.new_qty IS DISTINCT FROM m.old_qty`,
+            [
+              source,
+              changed.rows.map((r) => r.center_id),
+              changed.rows.map((r) => r.part_id),
+              changed.rows.map((r) => r.old_qty),
+              changed.rows.map((r) => r.new_qty),
+            ],
+          );
+          return changed.rowCount;
+        });
+      }
     }
-  }
+  });
   // The movements spread back over the two years, oldest first, so the log reads like one kept
   // since the start rather than one written in a minute.
   await db.query(
