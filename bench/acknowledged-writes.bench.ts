@@ -8,8 +8,8 @@ import { EmbeddedDatabase } from '../backend/src/db/embedded-database.js';
 // baseline, measured in the same run on the same disk). Prints both and their ratio: the price
 // of a commit surviving a power cut on this machine's disk.
 
-/** How long each setting writes for. */
-const WRITE_MS = 3000;
+/** How long each setting writes for: some thousand commits, enough for a steady rate. */
+const WRITE_MS = 2000;
 /** Callers writing at once (the database serves them one at a time). */
 const WRITERS = 4;
 

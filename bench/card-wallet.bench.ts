@@ -8,6 +8,7 @@ import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { PaymentCardService } from '../app/src/core/services/payment-card-service';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const EXPENSES = 100_000;
@@ -26,19 +27,21 @@ try {
   const receipt = (await db.query<{ id: string }>(`INSERT INTO receipts (vendor) VALUES ('r1') RETURNING id`)).rows[0].id;
   // Without the live channel's capture of each row (no one listens here): its backlog kept the
   // backend busy while the reads were timed. Every other trigger runs, the missing-receipt figures'
-  // among them.
-  await db.query('ALTER TABLE expenses DISABLE TRIGGER realtime_capture_change');
-  await db.query(
-    `INSERT INTO expenses (amount, expense_date, category, card_id, receipt_id, is_admin_expense)
-     SELECT round((g % 700 + 0.37)::numeric, 2), DATE '2024-01-01' + (g % 1100),
-            (ARRAY['parts', 'supplies', NULL, 'fuel', 'payroll', 'other'])[1 + g % 6],
-            CASE WHEN g % 5 <> 0 THEN ($2::uuid[])[1 + g % array_length($2::uuid[], 1)] END,
-            CASE WHEN g % 8 <> 0 THEN $3::uuid END,
-            g % 50 = 0
-       FROM generate_series(1, $1) g`,
-    [EXPENSES, cardIds, receipt],
-  );
-  await db.query('ALTER TABLE expenses ENABLE TRIGGER realtime_capture_change');
+  // among them. In one transaction, the expenses' secondary indexes built after the rows.
+  await withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
+    await tx.query('ALTER TABLE expenses DISABLE TRIGGER realtime_capture_change');
+    await tx.query(
+      `INSERT INTO expenses (amount, expense_date, category, card_id, receipt_id, is_admin_expense)
+       SELECT round((g % 700 + 0.37)::numeric, 2), DATE '2024-01-01' + (g % 1100),
+              (ARRAY['parts', 'supplies', NULL, 'fuel', 'payroll', 'other'])[1 + g % 6],
+              CASE WHEN g % 5 <> 0 THEN ($2::uuid[])[1 + g % array_length($2::uuid[], 1)] END,
+              CASE WHEN g % 8 <> 0 THEN $3::uuid END,
+              g % 50 = 0
+         FROM generate_series(1, $1) g`,
+      [EXPENSES, cardIds, receipt],
+    );
+    await tx.query('ALTER TABLE expenses ENABLE TRIGGER realtime_capture_change');
+  });
   // What autovacuum does after a bulk load: statistics, and the visibility map index-only scans use.
   await db.query('VACUUM ANALYZE expenses');
   const client = await signedInBenchClient(backend, admin);

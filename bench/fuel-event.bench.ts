@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-batches';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -18,30 +18,34 @@ const DAYS = 730;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
-  // The seed without the live channel's row capture: no one listens yet, and its backlog would
-  // keep the backend busy while the reads are timed.
-  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Depot') RETURNING id")).rows[0].id;
   const vehicle = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name, tracks_odometer) VALUES ('Bench Truck', false) RETURNING id")).rows[0].id;
-  // Every seventh day starts with a count; the other events cycle through the kinds, spread
-  // evenly over the two years before now.
-  for (let done = 0; done < EVENTS; done += BATCH) {
-    await db.query(
-      `INSERT INTO fuel_logs (center_id, vehicle_id, employee_id, created_by, event_type, gallons, total_cost, price_per_gallon,
-                              affects_center_stock, counted_gallons, entry_method, occurred_at, business_date)
-       SELECT $1, CASE k WHEN 1 THEN NULL WHEN 3 THEN NULL ELSE $2::uuid END, $3, $3,
-              CASE k WHEN 0 THEN 'purchase' WHEN 1 THEN 'purchase' WHEN 2 THEN 'usage' ELSE 'stock_count' END,
-              CASE k WHEN 3 THEN 0 ELSE 5 END, CASE WHEN k < 2 THEN 17.5 END, CASE WHEN k < 2 THEN 3.5 END,
-              k <> 0, CASE k WHEN 3 THEN 200 END, 'manual', at, central_date(at)
-         FROM (SELECT g, CASE WHEN g % 960 = 0 THEN 3 ELSE g % 3 END AS k,
-                      now() - make_interval(secs => ($4::int - g)::double precision * ${(DAYS * 86400) / EVENTS}) AS at
-                 FROM generate_series($5::int, $5::int + $6::int - 1) g) e`,
-      [center, vehicle, admin, EVENTS, done, Math.min(BATCH, EVENTS - done)],
-    );
-  }
+  // One transaction, the events' secondary indexes built after their rows, with the triggers off
+  // (the replica role): the figure check judges no write of the owner's, the updated stamp is the
+  // column's default, the keys are the seed's own rows, and the live channel's capture has no one
+  // listening yet (its backlog would keep the backend busy while the reads are timed). The stock
+  // is recomputed from the events after, as before.
+  await withIndexesBuiltAfter(db, ['fuel_logs'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    // Every seventh day starts with a count; the other events cycle through the kinds, spread
+    // evenly over the two years before now.
+    for (let done = 0; done < EVENTS; done += BATCH) {
+      await tx.query(
+        `INSERT INTO fuel_logs (center_id, vehicle_id, employee_id, created_by, event_type, gallons, total_cost, price_per_gallon,
+                                affects_center_stock, counted_gallons, entry_method, occurred_at, business_date)
+         SELECT $1, CASE k WHEN 1 THEN NULL WHEN 3 THEN NULL ELSE $2::uuid END, $3, $3,
+                CASE k WHEN 0 THEN 'purchase' WHEN 1 THEN 'purchase' WHEN 2 THEN 'usage' ELSE 'stock_count' END,
+                CASE k WHEN 3 THEN 0 ELSE 5 END, CASE WHEN k < 2 THEN 17.5 END, CASE WHEN k < 2 THEN 3.5 END,
+                k <> 0, CASE k WHEN 3 THEN 200 END, 'manual', at, central_date(at)
+           FROM (SELECT g, CASE WHEN g % 960 = 0 THEN 3 ELSE g % 3 END AS k,
+                        now() - make_interval(secs => ($4::int - g)::double precision * ${(DAYS * 86400) / EVENTS}) AS at
+                   FROM generate_series($5::int, $5::int + $6::int - 1) g) e`,
+        [center, vehicle, admin, EVENTS, done, Math.min(BATCH, EVENTS - done)],
+      );
+    }
+  });
   await db.query('SELECT recompute_center_fuel_stock($1)', [center]);
-  await resumeLiveCapture();
   await db.query('ANALYZE fuel_logs');
 
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);

@@ -8,16 +8,19 @@
 //   purchases per person and week;
 // - the comparison of 52 weeks × 5 read and drawn as its PDF (chart and week table), against the
 //   same five people over 4 weeks, so the ratio is what the length of the period costs.
-// Medians of five runs on the embedded database (three for the PDFs, fonts loaded first).
+// Medians of five runs on the embedded database (three for the year's report, over half a second
+// a call, and for the PDFs, fonts loaded first).
 import { FuelCompareData } from '../app/src/core/services/fuel-report/fuel-compare-service';
 import { FuelComparePdfService } from '../app/src/core/services/fuel-report/fuel-compare-pdf-service';
 import { loadRobotoFonts } from '../app/src/core/services/pdf/pdf-document-kit';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
+/** The year's report by vehicle: over half a second a call. */
+const REPORT_RUNS = 3;
 const EVENTS = Number(process.env.FUEL_EVENTS ?? 100_000);
 const ADMIN_FILLS = 2_000;
 const FROM = '2025-01-01';
@@ -36,24 +39,29 @@ try {
   // whole year is covered); truck (g % 60) climbs 0.7 mile per event, one reading in 37 mistyped.
   // Written with the triggers off: they only judge each written figure against the business's
   // bounds (the odometer against the truck's readings around it), which the report never reads.
-  await withoutTriggers(
-    db,
-    `INSERT INTO fuel_logs (center_id, employee_id, created_by, vehicle_id, event_type, gallons, total_cost, odometer, occurred_at, business_date)
-     SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % 40)], ($2::uuid[])[1 + (g % 40)],
-            CASE WHEN g % 23 = 0 THEN NULL ELSE ($3::uuid[])[1 + (g % 60)] END,
-            CASE WHEN g % 10 < 9 THEN 'purchase' WHEN g % 3 = 0 THEN 'usage' WHEN g % 3 = 1 THEN 'stock_count' ELSE 'adjustment' END,
-            8 + g % 14, (8 + g % 14) * (3.1 + (g % 7) * 0.05),
-            CASE WHEN g % 37 = 0 THEN 12 ELSE 10000 + (g / 60) * 42 END,
-            t, (t AT TIME ZONE 'America/Chicago')::date
-       FROM generate_series(1, $4::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(secs => (g::float8 * 31449600 / $4::int))) x(t)`,
-    [centers, people, trucks, EVENTS],
-  );
-  await db.query(
-    `INSERT INTO admin_fuel_expenses (vehicle_id, center_id, total_cost, gallons, odometer, occurred_at, business_date)
-     SELECT ($1::uuid[])[1 + (g % 4)], NULL, 40 + g % 30, 12 + g % 6, 5000 + g * 35, t, (t AT TIME ZONE 'America/Chicago')::date
-       FROM generate_series(1, $2::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(hours => g * 4)) x(t)`,
-    [vans, ADMIN_FILLS],
-  );
+  // In one transaction, the tables' secondary indexes built after their rows.
+  await withIndexesBuiltAfter(db, ['fuel_logs', 'admin_fuel_expenses'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    await tx.query(
+      `INSERT INTO fuel_logs (center_id, employee_id, created_by, vehicle_id, event_type, gallons, total_cost, odometer, occurred_at, business_date)
+       SELECT ($1::uuid[])[1 + (g % 8)], ($2::uuid[])[1 + (g % 40)], ($2::uuid[])[1 + (g % 40)],
+              CASE WHEN g % 23 = 0 THEN NULL ELSE ($3::uuid[])[1 + (g % 60)] END,
+              CASE WHEN g % 10 < 9 THEN 'purchase' WHEN g % 3 = 0 THEN 'usage' WHEN g % 3 = 1 THEN 'stock_count' ELSE 'adjustment' END,
+              8 + g % 14, (8 + g % 14) * (3.1 + (g % 7) * 0.05),
+              CASE WHEN g % 37 = 0 THEN 12 ELSE 10000 + (g / 60) * 42 END,
+              t, (t AT TIME ZONE 'America/Chicago')::date
+         FROM generate_series(1, $4::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(secs => (g::float8 * 31449600 / $4::int))) x(t)`,
+      [centers, people, trucks, EVENTS],
+    );
+    // The admin fill-ups with their triggers, as before.
+    await tx.query('SET LOCAL session_replication_role = origin');
+    await tx.query(
+      `INSERT INTO admin_fuel_expenses (vehicle_id, center_id, total_cost, gallons, odometer, occurred_at, business_date)
+       SELECT ($1::uuid[])[1 + (g % 4)], NULL, 40 + g % 30, 12 + g % 6, 5000 + g * 35, t, (t AT TIME ZONE 'America/Chicago')::date
+         FROM generate_series(1, $2::int) g, LATERAL (SELECT TIMESTAMPTZ '2025-01-01 12:00-06' + make_interval(hours => g * 4)) x(t)`,
+      [vans, ADMIN_FILLS],
+    );
+  });
   await db.query('ANALYZE');
 
   const plainByVehicle = () =>
@@ -66,8 +74,8 @@ try {
     );
   const report = () => queryAs(db, admin, "SELECT get_fuel_report($1, $2, 'vehicle', NULL, true)::text AS r", [FROM, TO]);
   const baseline = await medianTime(plainByVehicle, RUNS);
-  const ms = await medianTime(report, RUNS);
-  console.log(`get_fuel_report of a year by vehicle with admin fuel, ${EVENTS} fuel events: ${ms.toFixed(0)} ms; plain sum per vehicle ${baseline.toFixed(1)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
+  const ms = await medianTime(report, REPORT_RUNS);
+  console.log(`get_fuel_report of a year by vehicle with admin fuel, ${EVENTS} fuel events: ${ms.toFixed(0)} ms (median of ${REPORT_RUNS}); plain sum per vehicle ${baseline.toFixed(1)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
 
   const five = people.slice(0, 5);
   const plainWeeks = () =>

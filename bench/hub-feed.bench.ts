@@ -1,12 +1,13 @@
 // The hub's history page searched over 100,000 feed rows, and the access tab's account list at
 // 300 accounts, each through the REST interface as an administrator against the same statement
 // run directly in SQL under the same policies. Medians of five runs, on the embedded database.
+import { randomUUID } from 'node:crypto';
 import { cleanSearch, orFilter, PAGE_SIZE } from '../app/src/presentation/admin/team/history/history-rules';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { SEED_BATCH_ROWS, pauseLiveCapture } from './seed-batches';
+import { SEED_BATCH_ROWS, pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const ROWS = Number(process.env.HUB_FEED_ROWS ?? 100_000);
@@ -19,21 +20,33 @@ try {
   // keep the backend busy while the reads are timed.
   const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
-  for (let done = 0; done < ROWS; done += SEED_BATCH_ROWS) {
-    await db.query(
-      `INSERT INTO scheduling.activity_log (entity_type, entity_id, action, summary, actor_label, created_at)
-       SELECT (ARRAY['shift','time_off','shift_request','profile'])[1 + g % 4], gen_random_uuid(), 'edited',
-              'Person ' || (g % 997) || ' assigned · Dock ' || (g % 12), 'Admin ' || (g % 7), now() - make_interval(secs => g * 30)
-       FROM generate_series($1::int, $1::int + $2::int - 1) g`,
-      [done, Math.min(SEED_BATCH_ROWS, ROWS - done)],
-    );
-  }
+  // The feed in one transaction, its secondary indexes (the search's among them) built after the rows.
+  await withIndexesBuiltAfter(db, ['scheduling.activity_log'], async (tx) => {
+    for (let done = 0; done < ROWS; done += SEED_BATCH_ROWS) {
+      await tx.query(
+        `INSERT INTO scheduling.activity_log (entity_type, entity_id, action, summary, actor_label, created_at)
+         SELECT (ARRAY['shift','time_off','shift_request','profile'])[1 + g % 4], gen_random_uuid(), 'edited',
+                'Person ' || (g % 997) || ' assigned · Dock ' || (g % 12), 'Admin ' || (g % 7), now() - make_interval(secs => g * 30)
+         FROM generate_series($1::int, $1::int + $2::int - 1) g`,
+        [done, Math.min(SEED_BATCH_ROWS, ROWS - done)],
+      );
+    }
+  });
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, 6) g RETURNING id")).rows.map((r) => r.id);
-  for (let i = 0; i < ACCOUNTS; i++) {
-    const staff = await createStaff(db, { fullName: `Person ${i}` });
-    await db.query('INSERT INTO employee_wash_centers (center_id, employee_id) VALUES ($1, $3), ($2, $3)', [centers[i % 6], centers[(i + 1) % 6], staff]);
-    await db.query('INSERT INTO scheduling.profiles (employee_id, display_name, username) VALUES ($1, $2, $3)', [staff, `Person ${i}`, `p${i}`]);
-  }
+  // The accounts as createStaff makes them (a user and an employee's profile), each at two centers
+  // and with a scheduling profile: one statement per table instead of per account.
+  const staff = Array.from({ length: ACCOUNTS }, () => randomUUID());
+  const accounts = 'unnest($1::uuid[]) WITH ORDINALITY AS s(id, n)';
+  await db.transaction(async (tx) => {
+    await tx.query(`INSERT INTO auth.users (id, email) SELECT id, id || '@example.test' FROM ${accounts} ORDER BY n`, [staff]);
+    await tx.query(`INSERT INTO public.profiles (id, full_name, role, is_active) SELECT id, 'Person ' || (n - 1), 'employee', true FROM ${accounts} ORDER BY n`, [staff]);
+    await tx.query(
+      `INSERT INTO employee_wash_centers (center_id, employee_id)
+       SELECT c.center, s.id FROM ${accounts}, LATERAL (VALUES (1, ($2::uuid[])[1 + (n - 1) % 6]), (2, ($2::uuid[])[1 + n % 6])) AS c(k, center) ORDER BY n, k`,
+      [staff, centers],
+    );
+    await tx.query(`INSERT INTO scheduling.profiles (employee_id, display_name, username) SELECT id, 'Person ' || (n - 1), 'p' || (n - 1) FROM ${accounts} ORDER BY n`, [staff]);
+  });
   await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);

@@ -7,6 +7,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const PARTS = 300;
@@ -24,12 +25,18 @@ try {
     WITH c AS (SELECT id, row_number() OVER (ORDER BY name) AS n FROM wash_centers),
          r AS (SELECT id, row_number() OVER (ORDER BY name) AS n FROM inventory_regions)
     UPDATE wash_centers w SET inventory_region_id = r.id FROM c, r WHERE w.id = c.id AND c.n <= 12 AND r.n = (c.n - 1) / 3 + 1`);
-  // Stock on every pile's representative, use at every member.
-  await db.query(`INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
-                  SELECT c.rep, p.id, (random() * 20)::int, NULL::int FROM (SELECT DISTINCT inventory_pile_rep(id) AS rep FROM wash_centers) c, inventory_library p`);
-  await db.query(`INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date)
-                  SELECT c.id, p.id, $1, 1 + (random() * 3)::int, current_date - (g % 28)
-                    FROM wash_centers c, inventory_library p, generate_series(0, 3) g`, [employee]);
+  // Stock on every pile's representative, use at every member: in one transaction, the two tables'
+  // secondary indexes built after their rows, without the live channel's capture of the stock rows
+  // (no one listens yet, and its backlog would keep the backend busy while the reads are timed).
+  await withIndexesBuiltAfter(db, ['center_inventory', 'inventory_logs'], async (tx) => {
+    await tx.query('ALTER TABLE center_inventory DISABLE TRIGGER realtime_capture_change');
+    await tx.query(`INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
+                    SELECT c.rep, p.id, (random() * 20)::int, NULL::int FROM (SELECT DISTINCT inventory_pile_rep(id) AS rep FROM wash_centers) c, inventory_library p`);
+    await tx.query(`INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date)
+                    SELECT c.id, p.id, $1, 1 + (random() * 3)::int, current_date - (g % 28)
+                      FROM wash_centers c, inventory_library p, generate_series(0, 3) g`, [employee]);
+    await tx.query('ALTER TABLE center_inventory ENABLE TRIGGER realtime_capture_change');
+  });
   await db.query('ANALYZE');
   const piles = Number((await db.query<{ n: string }>('SELECT count(DISTINCT inventory_pile_rep(id)) AS n FROM wash_centers')).rows[0].n);
 

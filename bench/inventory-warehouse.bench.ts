@@ -10,6 +10,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const PARTS = 500;
@@ -25,7 +26,16 @@ try {
   const service = new InventoryStockService(() => client, () => regions);
   await db.query(`INSERT INTO inventory_library (name, part_number) SELECT 'Part ' || lpad(g::text, 4, '0'), 'P-' || g FROM generate_series(1, $1) g`, [PARTS]);
   await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || lpad(g::text, 3, '0') FROM generate_series(1, $1) g`, [CENTERS]);
-  await db.query('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) SELECT c.id, p.id, 5, (random() * 8)::int FROM wash_centers c, inventory_library p');
+  // The stock rows in one transaction, their secondary indexes built after them. Without the live
+  // channel's row capture (no one listens yet, and its backlog would keep the backend busy while
+  // the reads are timed) and without a stock history line per row (nothing here reads the
+  // history; the transfers only add to it). Every other trigger runs.
+  await withIndexesBuiltAfter(db, ['center_inventory'], async (tx) => {
+    await tx.query("SELECT set_config('app.stock_event_skip', 'on', true)");
+    await tx.query('ALTER TABLE center_inventory DISABLE TRIGGER realtime_capture_change');
+    await tx.query('INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold) SELECT c.id, p.id, 5, (random() * 8)::int FROM wash_centers c, inventory_library p');
+    await tx.query('ALTER TABLE center_inventory ENABLE TRIGGER realtime_capture_change');
+  });
   await db.query('ANALYZE');
 
   let parts = 0;
@@ -33,7 +43,8 @@ try {
     const [rows, levels] = [await service.catalogRows(), await service.alertLevels()];
     parts = rows.filter((r) => levels.has(String(r.id))).length;
   }, RUNS);
-  const stockOnly = await medianTime(() => regions.centerInventoryRows(), RUNS);
+  // Without a warm-up of its own: the catalog's load just read the same stock rows.
+  const stockOnly = await medianTime(() => regions.centerInventoryRows(), RUNS, undefined, { warmUp: false });
   console.log(`Catalog load, ${parts} parts with levels over ${CENTERS} centers: ${catalog.toFixed(1)} ms; the stock rows alone: ${stockOnly.toFixed(1)} ms; ratio ${(catalog / stockOnly).toFixed(2)}x`);
 
   const part = (await db.query<{ id: string }>('SELECT id FROM inventory_library ORDER BY name LIMIT 1')).rows[0].id;

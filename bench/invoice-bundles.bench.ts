@@ -9,7 +9,7 @@
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const CENTERS = 50;
@@ -44,21 +44,24 @@ try {
 
   const shifts = CENTERS * DAYS;
   // The shifts and washes with the triggers off: they only guard the writes (the duplicate-number
-  // check locks per wash) and keep the reports' day sums, which the suggestions never read.
-  for (let done = 0; done < shifts; done += SHIFTS_PER_BATCH) {
-    await withoutTriggers(
-      db,
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time)
-         SELECT ($1::uuid[])[1 + (g % ${CENTERS})], $2, central_date(now()) - 1 - (g / ${CENTERS}), now()
-           FROM generate_series($3::int, least($3::int + ${SHIFTS_PER_BATCH - 1}, ${shifts - 1})) g
-         RETURNING id)
-       INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id, is_rewash)
-       SELECT s.id, 'U-' || n || '-' || k, ($4::uuid[])[1 + ((n + k + abs(hashtext(s.id::text))) % 4)], ($5::uuid[])[n], false
-         FROM s, generate_series(1, ${COMPANIES}) n, generate_series(1, ${WASHES_PER_COMPANY}) k`,
-      [centers, crew, done, types, companies],
-    );
-  }
+  // check locks per wash) and keep the reports' day sums, which the suggestions never read. In one
+  // transaction, the two tables' secondary indexes built after their rows.
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    for (let done = 0; done < shifts; done += SHIFTS_PER_BATCH) {
+      await tx.query(
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time)
+           SELECT ($1::uuid[])[1 + (g % ${CENTERS})], $2, central_date(now()) - 1 - (g / ${CENTERS}), now()
+             FROM generate_series($3::int, least($3::int + ${SHIFTS_PER_BATCH - 1}, ${shifts - 1})) g
+           RETURNING id)
+         INSERT INTO wash_entries (log_id, service_number, service_type_id, company_id, is_rewash)
+         SELECT s.id, 'U-' || n || '-' || k, ($4::uuid[])[1 + ((n + k + abs(hashtext(s.id::text))) % 4)], ($5::uuid[])[n], false
+           FROM s, generate_series(1, ${COMPANIES}) n, generate_series(1, ${WASHES_PER_COMPANY}) k`,
+        [centers, crew, done, types, companies],
+      );
+    }
+  });
   await db.query('ANALYZE');
   const washes = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_entries')).rows[0].n;
 

@@ -3,13 +3,16 @@
 // unpriced types and some repeat washes). All two years by employee, by day and by center, as an
 // administrator, against the baseline
 // of a plain count and price sum per center over the same washes (no crews dealt, no hours), so
-// the ratio is what the shared counting rules cost. Target: under 2 s. Medians of five runs, on
-// the embedded database.
+// the ratio is what the shared counting rules cost. Target: under 2 s. Medians of five runs (the
+// report itself, over half a second a call and well inside its target, of three), on the
+// embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { medianTime } from './median-time';
 import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
+/** Each report reads the two years' washes with their crews: over half a second a call. */
+const REPORT_RUNS = 3;
 
 const { backend, business } = await startSeededBackend(1);
 try {
@@ -32,9 +35,9 @@ try {
     );
   const baseline = await medianTime(plain, RUNS);
   for (const grouping of ['employee', 'day', 'center']) {
-    const ms = await medianTime(report(grouping), RUNS);
+    const ms = await medianTime(report(grouping), REPORT_RUNS);
     console.log(
-      `get_ops_report all time by ${grouping}, ${washes} washes: ${ms.toFixed(0)} ms (target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`,
+      `get_ops_report all time by ${grouping}, ${washes} washes: ${ms.toFixed(0)} ms (median of ${REPORT_RUNS}, target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`,
     );
   }
 } finally {

@@ -2,7 +2,8 @@
 // split-payroll-pdf through the functions endpoint, the reply read into pages, then each page
 // stored and recorded with its figures one after the other. The baseline, in the same run, is
 // the bare cutting of the same PDF into 40 single-page PDFs with pdf-lib in this process: what no
-// import can skip. Medians of five runs, on the embedded database.
+// import can skip. Medians of five runs (the import itself, over a second a run, of three), on
+// the embedded database.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { signedInStaff } from '../backend/src/auth/test-clients';
 import { startTestBackend } from '../backend/test/test-backend';
@@ -12,6 +13,8 @@ import { isoDay } from '../app/src/presentation/admin/team/paystubs/paystub-rule
 import { medianTime } from './median-time';
 
 const RUNS = 5;
+/** The whole import stores and records every page: over a second a run. */
+const IMPORT_RUNS = 3;
 const PAGES = 40;
 
 async function combinedPdf(names: readonly string[]): Promise<Uint8Array> {
@@ -69,11 +72,11 @@ try {
       });
       sent += 1;
     }
-  }, RUNS);
+  }, IMPORT_RUNS);
   const split = await medianTime(() => service.splitPayroll(pdf, employees), RUNS);
   const cut = await medianTime(() => cutPages(pdf), RUNS);
   console.log(
-    `payroll import of a ${PAGES}-page PDF (${(pdf.length / 1024).toFixed(0)} KB, ${matched} matched, ${sent} paystubs sent over ${RUNS + 1} runs): ${importRun.toFixed(0)} ms, of which the split ${split.toFixed(0)} ms; cutting the pages with pdf-lib in process ${cut.toFixed(0)} ms; ratio ${(importRun / cut).toFixed(2)}x`,
+    `payroll import of a ${PAGES}-page PDF (${(pdf.length / 1024).toFixed(0)} KB, ${matched} matched, ${sent} paystubs sent over ${IMPORT_RUNS + 1} runs): ${importRun.toFixed(0)} ms (median of ${IMPORT_RUNS}), of which the split ${split.toFixed(0)} ms; cutting the pages with pdf-lib in process ${cut.toFixed(0)} ms; ratio ${(importRun / cut).toFixed(2)}x`,
   );
 } finally {
   await backend.close();

@@ -4,7 +4,7 @@
 // person's share of 5,000 fuel events), against the baseline of a plain count per center over
 // the same washes; and the sheets list (60 sheets × 40 lines with their lines embedded, through
 // REST) against a read of the 60 sheets alone. Target for the procedures: under 2 s. Medians of
-// five runs, on the embedded database.
+// five runs (the two years' weekly counts, near a second a call, of three), on the embedded database.
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
@@ -45,14 +45,14 @@ try {
       [from, to],
     );
   const baseline = await medianTime(plain, RUNS);
-  const cases: [string, () => PromiseLike<unknown>][] = [
-    ['get_weekly_wash_counts of one week', () => queryAs(db, admin, "SELECT count(*) FROM get_weekly_wash_counts('2025-06-01', '2025-06-07')")],
-    ['get_weekly_wash_counts of two years', () => queryAs(db, admin, 'SELECT count(*) FROM get_weekly_wash_counts($1, $2)', [from, to])],
-    ['get_employee_report of two years', () => queryAs(db, admin, 'SELECT get_employee_report($1, $2, $3)::text AS r', [people[0], from, to])],
+  const cases: [string, () => PromiseLike<unknown>, number][] = [
+    ['get_weekly_wash_counts of one week', () => queryAs(db, admin, "SELECT count(*) FROM get_weekly_wash_counts('2025-06-01', '2025-06-07')"), RUNS],
+    ['get_weekly_wash_counts of two years', () => queryAs(db, admin, 'SELECT count(*) FROM get_weekly_wash_counts($1, $2)', [from, to]), 3],
+    ['get_employee_report of two years', () => queryAs(db, admin, 'SELECT get_employee_report($1, $2, $3)::text AS r', [people[0], from, to]), RUNS],
   ];
-  for (const [name, work] of cases) {
-    const ms = await medianTime(work, RUNS);
-    console.log(`${name}, ${washes} washes: ${ms.toFixed(0)} ms (target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
+  for (const [name, work, runs] of cases) {
+    const ms = await medianTime(work, runs);
+    console.log(`${name}, ${washes} washes: ${ms.toFixed(0)} ms (median of ${runs}, target < 2000 ms); plain count per center ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`);
   }
 
   const sheets = () => client.schema('scheduling').from('payroll_sheets');

@@ -9,7 +9,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
-import { withoutTriggers } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const WASHES = Number(process.env.WASHES ?? 120_000);
@@ -23,21 +23,24 @@ try {
   const admin = await createStaff(db, { role: 'admin' });
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Yard ' || g FROM generate_series(1, 4) g RETURNING id")).rows.map((r) => r.id);
   // A third of the washes have no photo; the rest spread over a year of shifts at four centers.
-  // Background rows: with the triggers off, as nothing read here needs what they keep.
-  for (let done = 0; done < WASHES; done += 2_000) {
-    await withoutTriggers(
-      db,
-      `WITH s AS (
-         INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT ($1::uuid[])[1 + (g + $3::int) % 4], $2, (now() - make_interval(days => (g + $3::int) % 365))::date, now(), now(), true
-         FROM generate_series(1, 100) g RETURNING id, date)
-       INSERT INTO wash_entries (log_id, service_number, service_type, created_at, scan_image_url)
-       SELECT s.id, 'PG-' || n, 'Full Wash', s.date + make_interval(mins => n),
-              CASE WHEN n % 3 = 0 THEN NULL ELSE 'https://x/storage/v1/object/public/resources-images/proof/' || s.id || '_' || n || '.jpg' END
-       FROM s, generate_series(1, 20) n`,
-      [centers, admin, done / 20],
-    );
-  }
+  // Background rows: with the triggers off, as nothing read here needs what they keep; in one
+  // transaction, the two tables' secondary indexes built after their rows.
+  await withIndexesBuiltAfter(db, ['daily_logs', 'wash_entries'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    for (let done = 0; done < WASHES; done += 2_000) {
+      await tx.query(
+        `WITH s AS (
+           INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
+           SELECT ($1::uuid[])[1 + (g + $3::int) % 4], $2, (now() - make_interval(days => (g + $3::int) % 365))::date, now(), now(), true
+           FROM generate_series(1, 100) g RETURNING id, date)
+         INSERT INTO wash_entries (log_id, service_number, service_type, created_at, scan_image_url)
+         SELECT s.id, 'PG-' || n, 'Full Wash', s.date + make_interval(mins => n),
+                CASE WHEN n % 3 = 0 THEN NULL ELSE 'https://x/storage/v1/object/public/resources-images/proof/' || s.id || '_' || n || '.jpg' END
+         FROM s, generate_series(1, 20) n`,
+        [centers, admin, done / 20],
+      );
+    }
+  });
   await db.query('ANALYZE');
 
   const token = await signJwt({ sub: admin, role: 'authenticated' }, backend.context.jwtSecret, 3600);

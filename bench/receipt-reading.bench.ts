@@ -4,7 +4,7 @@
 // 25 receipts. Medians of five runs, embedded database.
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { withIndexesBuiltAfter } from './seed-batches';
 import { ImagePipeline } from '../app/src/core/services/image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
@@ -22,24 +22,31 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
-  // The seed without the live channel's row capture: no one listens yet, and its backlog would
-  // keep the backend busy while the reads are timed.
-  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
-  await db.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
-  await db.query(
-    `INSERT INTO receipts (vendor, total, receipt_date, folder_id)
-     SELECT 'Vendor ' || (g % $2), round((g % 500 + 0.99)::numeric, 2), DATE '2026-08-03' + (g % 700),
-            CASE WHEN g % 5 = 0 THEN NULL ELSE (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $3) LIMIT 1) END
-       FROM generate_series(1, $1) g`,
-    [RECEIPTS, VENDORS, FOLDERS],
-  );
-  await db.query(
-    `INSERT INTO expense_vendor_categories (vendor_key, folder_id, hit_count)
-     SELECT 'vendor ' || g, (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $2) LIMIT 1), 1 FROM generate_series(1, $1) g`,
-    [VENDORS, FOLDERS],
-  );
-  await resumeLiveCapture();
+  // One transaction, the tables' secondary indexes built after their rows. Without the live
+  // channel's row capture: no one listens yet, and its backlog would keep the backend busy while
+  // the reads are timed. Every other trigger runs.
+  await withIndexesBuiltAfter(db, ['receipts', 'expense_vendor_categories'], async (tx) => {
+    await tx.query('ALTER TABLE receipt_folders DISABLE TRIGGER realtime_capture_change');
+    await tx.query('ALTER TABLE receipts DISABLE TRIGGER realtime_capture_change');
+    await tx.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
+    // The folders in name order, as the rows below pick them.
+    const folders = (await tx.query<{ ids: string[] }>('SELECT array_agg(id ORDER BY name) AS ids FROM receipt_folders WHERE NOT is_system')).rows[0].ids;
+    await tx.query(
+      `INSERT INTO receipts (vendor, total, receipt_date, folder_id)
+       SELECT 'Vendor ' || (g % $2), round((g % 500 + 0.99)::numeric, 2), DATE '2026-08-03' + (g % 700),
+              CASE WHEN g % 5 = 0 THEN NULL ELSE ($3::uuid[])[1 + g % $4] END
+         FROM generate_series(1, $1) g`,
+      [RECEIPTS, VENDORS, folders, FOLDERS],
+    );
+    await tx.query(
+      `INSERT INTO expense_vendor_categories (vendor_key, folder_id, hit_count)
+       SELECT 'vendor ' || g, ($2::uuid[])[1 + g % $3], 1 FROM generate_series(1, $1) g`,
+      [VENDORS, folders, FOLDERS],
+    );
+    await tx.query('ALTER TABLE receipts ENABLE TRIGGER realtime_capture_change');
+    await tx.query('ALTER TABLE receipt_folders ENABLE TRIGGER realtime_capture_change');
+  });
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const service = new ReceiptService(() => client, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });

@@ -9,6 +9,7 @@ import { BankStatementService } from '../app/src/core/services/bank-statement-se
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 3;
 const RECEIPTS = 20_000;
@@ -24,23 +25,30 @@ const backend = await startTestBackend();
 try {
   const db = backend.context.db;
   const admin = await createStaff(db, { role: 'admin' });
-  await db.query(
-    `INSERT INTO receipts (vendor, total, receipt_date)
-     SELECT 'Vendor ' || (g % 300), round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
-    [RECEIPTS],
-  );
-  await db.query(`INSERT INTO bank_statements (label) SELECT 'Old ' || g FROM generate_series(1, $1) g`, [STATEMENTS]);
-  await db.query(
-    `INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, direction)
-     SELECT s.id, DATE '2026-01-01' + (g % 365), g % 900 + 1, 'LINE ' || g,
-            (ARRAY['unmatched', 'auto', 'suggested', 'ignored'])[1 + g % 4], CASE WHEN g % 7 = 0 THEN 'credit' ELSE 'debit' END
-       FROM bank_statements s, generate_series(1, $1) g`,
-    [LINES_EACH],
-  );
-  await db.query(
-    `INSERT INTO receipt_drafts (vendor, total, receipt_date) SELECT 'Mail ' || g, round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
-    [DRAFTS],
-  );
+  // One transaction, the tables' secondary indexes built after their rows. Without the live
+  // channel's capture of each receipt: no one listens yet, and its backlog would keep the backend
+  // busy while the reads are timed. Every other trigger runs.
+  await withIndexesBuiltAfter(db, ['receipts', 'bank_statements', 'bank_statement_lines', 'receipt_drafts'], async (tx) => {
+    await tx.query('ALTER TABLE receipts DISABLE TRIGGER realtime_capture_change');
+    await tx.query(
+      `INSERT INTO receipts (vendor, total, receipt_date)
+       SELECT 'Vendor ' || (g % 300), round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
+      [RECEIPTS],
+    );
+    await tx.query('ALTER TABLE receipts ENABLE TRIGGER realtime_capture_change');
+    await tx.query(`INSERT INTO bank_statements (label) SELECT 'Old ' || g FROM generate_series(1, $1) g`, [STATEMENTS]);
+    await tx.query(
+      `INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, direction)
+       SELECT s.id, DATE '2026-01-01' + (g % 365), g % 900 + 1, 'LINE ' || g,
+              (ARRAY['unmatched', 'auto', 'suggested', 'ignored'])[1 + g % 4], CASE WHEN g % 7 = 0 THEN 'credit' ELSE 'debit' END
+         FROM bank_statements s, generate_series(1, $1) g`,
+      [LINES_EACH],
+    );
+    await tx.query(
+      `INSERT INTO receipt_drafts (vendor, total, receipt_date) SELECT 'Mail ' || g, round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
+      [DRAFTS],
+    );
+  });
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const service = new BankStatementService(() => client, { bus: () => new LiveSyncBus() });

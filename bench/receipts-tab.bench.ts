@@ -10,6 +10,7 @@ import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { ReceiptService } from '../app/src/core/services/receipt-service/receipt-service';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const RECEIPTS = 20_000;
@@ -23,19 +24,29 @@ const backend = await startTestBackend();
 try {
   const db = backend.context.db;
   const admin = await createStaff(db, { role: 'admin' });
-  await db.query(`INSERT INTO receipt_folders (name) SELECT 'Folder ' || g FROM generate_series(1, $1) g`, [FOLDERS]);
-  // Every third folder hangs under the one before it, so a scope holds a parent and its child.
-  await db.query(`UPDATE receipt_folders c SET parent_id = p.id FROM receipt_folders p WHERE c.name ~ '^Folder ' AND p.name = 'Folder ' || (substring(c.name from 8)::int - 1) AND substring(c.name from 8)::int % 3 = 0`);
-  await db.query(
-    `INSERT INTO receipts (vendor, note, total, tax_amount, receipt_date, folder_id)
-     SELECT (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger'])[1 + g % 5] || ' #' || (g % 97),
-            CASE WHEN g % 250 = 0 THEN 'paid 10_4%' WHEN g % 3 = 0 THEN 'shop supplies' END,
-            round((g % 500 + 0.99)::numeric, 2), round((g % 40)::numeric, 2),
-            DATE '2024-01-01' + (g % 900),
-            (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % $2) LIMIT 1)
-       FROM generate_series(1, $1) g`,
-    [RECEIPTS, FOLDERS],
-  );
+  // One transaction, the receipts' secondary indexes built after their rows. Without the live
+  // channel's capture of each row: no one listens yet, and its backlog would keep the backend busy
+  // while the reads are timed. Every other trigger runs.
+  await withIndexesBuiltAfter(db, ['receipts'], async (tx) => {
+    await tx.query('ALTER TABLE receipt_folders DISABLE TRIGGER realtime_capture_change');
+    await tx.query('ALTER TABLE receipts DISABLE TRIGGER realtime_capture_change');
+    await tx.query(`INSERT INTO receipt_folders (name) SELECT 'Folder ' || g FROM generate_series(1, $1) g`, [FOLDERS]);
+    // Every third folder hangs under the one before it, so a scope holds a parent and its child.
+    await tx.query(`UPDATE receipt_folders c SET parent_id = p.id FROM receipt_folders p WHERE c.name ~ '^Folder ' AND p.name = 'Folder ' || (substring(c.name from 8)::int - 1) AND substring(c.name from 8)::int % 3 = 0`);
+    const folderIds = (await tx.query<{ ids: string[] }>('SELECT array_agg(id ORDER BY name) AS ids FROM receipt_folders WHERE NOT is_system')).rows[0].ids;
+    await tx.query(
+      `INSERT INTO receipts (vendor, note, total, tax_amount, receipt_date, folder_id)
+       SELECT (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger'])[1 + g % 5] || ' #' || (g % 97),
+              CASE WHEN g % 250 = 0 THEN 'paid 10_4%' WHEN g % 3 = 0 THEN 'shop supplies' END,
+              round((g % 500 + 0.99)::numeric, 2), round((g % 40)::numeric, 2),
+              DATE '2024-01-01' + (g % 900),
+              ($3::uuid[])[1 + g % $2]
+         FROM generate_series(1, $1) g`,
+      [RECEIPTS, FOLDERS, folderIds],
+    );
+    await tx.query('ALTER TABLE receipts ENABLE TRIGGER realtime_capture_change');
+    await tx.query('ALTER TABLE receipt_folders ENABLE TRIGGER realtime_capture_change');
+  });
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const service = new ReceiptService(() => client, { pipeline: new ImagePipeline(async (b) => b), bus: () => new LiveSyncBus() });

@@ -7,6 +7,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
 const OPTION_RUNS = 3;
@@ -25,8 +26,15 @@ try {
   await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || lpad(g::text, 2, '0') FROM generate_series(1, 29) g`);
   const region = (await db.query<{ id: string }>("INSERT INTO inventory_regions (name) VALUES ('North') RETURNING id")).rows[0].id;
   await db.query(`UPDATE wash_centers SET inventory_region_id = $1 WHERE name <= 'Center 10'`, [region]);
-  await db.query(`INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
-                  SELECT c.rep, p.id, (random() * 20)::int, NULL::int FROM (SELECT DISTINCT inventory_pile_rep(id) AS rep FROM wash_centers) c, inventory_library p`);
+  // The stock rows in one transaction, their secondary indexes built after them, without the live
+  // channel's capture (no one listens yet, and its backlog would keep the backend busy while the
+  // reads are timed).
+  await withIndexesBuiltAfter(db, ['center_inventory'], async (tx) => {
+    await tx.query('ALTER TABLE center_inventory DISABLE TRIGGER realtime_capture_change');
+    await tx.query(`INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
+                    SELECT c.rep, p.id, (random() * 20)::int, NULL::int FROM (SELECT DISTINCT inventory_pile_rep(id) AS rep FROM wash_centers) c, inventory_library p`);
+    await tx.query('ALTER TABLE center_inventory ENABLE TRIGGER realtime_capture_change');
+  });
   await db.query(`INSERT INTO admin_stock (part_id, quantity) SELECT id, 50 FROM inventory_library`);
   const part = (await db.query<{ id: string }>("SELECT id FROM inventory_library WHERE name = 'Part 001'")).rows[0].id;
   // 20 uses a day over 91 days, spread over the region's ten centers.

@@ -55,10 +55,11 @@ try {
   };
   const indexed = await medianTime(inbox, RUNS);
   await db.query('DROP INDEX scheduling.messages_conversation_created_id_idx');
-  const scanned = await medianTime(inbox, 3);
+  // Seconds a call, and only the scale the index saves: one run after its warm-up.
+  const scanned = await medianTime(inbox, 1);
   await db.query('CREATE INDEX messages_conversation_created_id_idx ON scheduling.messages (conversation_id, created_at, id)');
   await db.query('ANALYZE scheduling.messages');
-  console.log(`admin_inbox, ${rows} accounts and ${MESSAGES * 2} messages: ${indexed.toFixed(1)} ms (budget 100 ms), without the conversation index ${scanned.toFixed(1)} ms, ratio ${(scanned / indexed).toFixed(1)}x`);
+  console.log(`admin_inbox, ${rows} accounts and ${MESSAGES * 2} messages: ${indexed.toFixed(1)} ms (budget 100 ms), without the conversation index ${scanned.toFixed(1)} ms (one run), ratio ${(scanned / indexed).toFixed(1)}x`);
 
   const page = () => sched().from('messages').select('*').eq('conversation_id', thread).order('created_at', { ascending: false }).order('id', { ascending: false }).limit(25);
   const first = await medianTime(async () => {

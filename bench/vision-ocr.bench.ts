@@ -16,7 +16,8 @@ import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images.js';
 // to the process; and how long the backend's event loop is held while photos are read (the
 // engine runs in a worker thread, so HTTP keeps being served).
 
-const RUNS = 5;
+/** Warm reads of each photo as sent: the one without text takes over a second a read. */
+const RUNS = 3;
 const CAMERA = { width: 4000, height: 3000 };
 
 setFlagsFromString('--expose_gc');
@@ -70,7 +71,8 @@ for (let i = 0; i < RUNS; i++) {
 delay.disable();
 let fullAnswer: unknown;
 const baseline: number[] = [];
-for (let i = 0; i < 3; i++) baseline.push(await timed(async () => (fullAnswer = await reader.read(request(fullNumber)))));
+// The photo as taken only gives the scale (seconds a read): one read, on the warm engine.
+baseline.push(await timed(async () => (fullAnswer = await reader.read(request(fullNumber)))));
 const rssFull = process.memoryUsage().rss;
 await reader.close();
 
@@ -78,11 +80,11 @@ const base = median(baseline);
 const ratio = (ms: number) => `${(ms / base).toFixed(2)}x`;
 const { width, height } = jpegTargetSize(4000, 3000, IMAGE_PRESETS.vision);
 console.log(`photo sent: ${width} x ${height}, JPEG quality ${IMAGE_PRESETS.vision.quality}, ${(withNumber.length / 1024).toFixed(0)} KiB; read as ${JSON.stringify((answer as { service_number?: unknown }).service_number)}`);
-console.log('reading                                      median (ms)   against the photo as taken');
-console.log(`12-megapixel photo as taken (baseline)        ${base.toFixed(0).padStart(8)}   1x, read as ${JSON.stringify((fullAnswer as { service_number?: unknown }).service_number)}`);
-console.log(`first photo as sent, engine start included   ${first.toFixed(0).padStart(8)}   ${ratio(first)}`);
-console.log(`photo as sent, with a number                 ${median(clear).toFixed(0).padStart(8)}   ${ratio(median(clear))}`);
-console.log(`photo as sent, without text (every step)     ${median(blank).toFixed(0).padStart(8)}   ${ratio(median(blank))}`);
+console.log(`reading                                      median of ${RUNS} (ms)   against the photo as taken`);
+console.log(`12-megapixel photo as taken (baseline, 1 run) ${base.toFixed(0).padStart(13)}   1x, read as ${JSON.stringify((fullAnswer as { service_number?: unknown }).service_number)}`);
+console.log(`first photo as sent, engine start included   ${first.toFixed(0).padStart(13)}   ${ratio(first)}`);
+console.log(`photo as sent, with a number                 ${median(clear).toFixed(0).padStart(13)}   ${ratio(median(clear))}`);
+console.log(`photo as sent, without text (every step)     ${median(blank).toFixed(0).padStart(13)}   ${ratio(median(blank))}`);
 console.log(
   `memory (process RSS): ${mb(rssBefore)} MiB before the engine, ${mb(rssWarm)} MiB with it (+${mb(rssWarm - rssBefore)}), ` +
     `${mb(rssPeak)} MiB at most reading photos as sent, ${mb(rssFull)} MiB after photos as taken`,
