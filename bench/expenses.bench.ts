@@ -3,7 +3,8 @@
 // and summing. (2) The month's list read in pages of 1000 by the expense list's query; baseline,
 // the same rows in pages of 500. (3) 50 due templates generated: ours, one
 // generate_recurring_expense call each; baseline, the client's insert and template update. Medians
-// of five (two for the list reads, which take seconds each).
+// of five (two for the list reads, which take seconds each; the pages of 500 without a warm-up
+// read of their own, the pages of 1000 just before read the same rows by the same query).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
@@ -11,10 +12,14 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { loadExpenseList, loadExpenseTotals } from '../app/src/presentation/admin/accounts/expenses/expenses-controller';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 // Reading 20,000 rows takes seconds a run: the list measures take fewer runs.
 const LIST_RUNS = 2;
+// The client's inserts and updates, there for scale, take three runs without a warm-up of their
+// own: a first cold run is the slowest of the three, so it does not set the median.
+const BASELINE_RUNS = 3;
 const ROWS = 20_000;
 const TEMPLATES = 50;
 
@@ -31,13 +36,18 @@ try {
   const fail = (error: { code?: string; message: string } | null) => {
     if (error) throw new Error(`${error.code}: ${error.message}`);
   };
-  await db.query(
-    `INSERT INTO expenses (expense_date, amount, category, vendor)
-     SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
-       FROM generate_series(1, ${ROWS}) i`,
-  );
-  // Other months and the overhead rows the queries must skip.
-  await db.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+  // The month and the rest in one transaction, the table's other indexes built after the rows, and
+  // without the live channel's row capture (no one listens yet; its backlog would keep the backend
+  // busy while the reads are timed). The other triggers, which keep the per-day sums, still run.
+  await withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
+    await tx.query(
+      `INSERT INTO expenses (expense_date, amount, category, vendor)
+       SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
+         FROM generate_series(1, ${ROWS}) i`,
+    );
+    // Other months and the overhead rows the queries must skip.
+    await tx.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+  }));
   const q = { admin: false, from: '2026-03-01', to: '2026-03-31', centerId: null, categories: null };
 
   let sum = 0;
@@ -67,7 +77,7 @@ try {
       if ((data ?? []).length < 500) return;
     }
   };
-  const smaller = await medianTime(smallPages, LIST_RUNS);
+  const smaller = await medianTime(smallPages, LIST_RUNS, undefined, { warmUp: false });
   console.log(`The month's list of ${ROWS} rows: pages of 1000 ${summed.toFixed(1)} ms, pages of 500 ${smaller.toFixed(1)} ms, ratio ${(smaller / summed).toFixed(2)}x`);
 
   const seed = async () => {
@@ -91,9 +101,11 @@ try {
       }
       templates = await seed();
     },
-    RUNS,
+    BASELINE_RUNS,
+    undefined,
+    { warmUp: false },
   );
-  console.log(`${TEMPLATES} due templates generated: generate_recurring_expense ${ours.toFixed(1)} ms, client insert and update ${baseline.toFixed(1)} ms, ratio ${(baseline / ours).toFixed(2)}x`);
+  console.log(`${TEMPLATES} due templates generated: generate_recurring_expense ${ours.toFixed(1)} ms, client insert and update ${baseline.toFixed(1)} ms (median of ${BASELINE_RUNS}), ratio ${(baseline / ours).toFixed(2)}x`);
 } finally {
   await backend.close();
 }
