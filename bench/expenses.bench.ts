@@ -3,8 +3,7 @@
 // and summing. (2) The month's list read in pages of 1000 by the expense list's query; baseline,
 // the same rows in pages of 500. (3) 50 due templates generated: ours, one
 // generate_recurring_expense call each; baseline, the client's insert and template update. Medians
-// of five (two for the list reads, which take seconds each; the pages of 500 without a warm-up
-// read of their own, the pages of 1000 just before read the same rows by the same query).
+// of five (two for the list reads, which take seconds each).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
@@ -77,7 +76,7 @@ try {
       if ((data ?? []).length < 500) return;
     }
   };
-  const smaller = await medianTime(smallPages, LIST_RUNS, undefined, { warmUp: false });
+  const smaller = await medianTime(smallPages, LIST_RUNS);
   console.log(`The month's list of ${ROWS} rows: pages of 1000 ${summed.toFixed(1)} ms, pages of 500 ${smaller.toFixed(1)} ms, ratio ${(smaller / summed).toFixed(2)}x`);
 
   const seed = async () => {

@@ -3,8 +3,7 @@
 // administrator, in pages of 1000 to the end) against the same rows selected directly in SQL
 // under the same policies; and the history's windowed list against building every card's row.
 // Medians of five runs, on the embedded database; the REST history (a second a run) and the
-// every-row frames (there only for scale) medians of three, the frames without a warm-up of their
-// own (the windowed frames just before warmed the same row building). The seed is written without
+// every-row frames (there only for scale) medians of three. The seed is written without
 // the live channel's row capture (no one listens yet), the shifts in one statement with their
 // tables' other indexes built after them.
 import { performance } from 'node:perf_hooks';
@@ -109,7 +108,7 @@ try {
     return performance.now() - t0;
   };
   const windowed = await medianTime(async () => frame(true), RUNS);
-  const full = await medianTime(async () => frame(false), SLOW_RUNS, undefined, { warmUp: false });
+  const full = await medianTime(async () => frame(false), SLOW_RUNS);
 
   console.log(`roster of ${STAFF} staff with ${STAFF * LINKS_PER_PERSON} center links through REST: ${roster.toFixed(1)} ms; the same rows in SQL ${rosterSql.toFixed(1)} ms, ratio ${(roster / rosterSql).toFixed(2)}x`);
   console.log(`shift history of ${SHIFTS} shifts through REST in pages of 1000: ${history.toFixed(1)} ms (median of ${SLOW_RUNS}); the same rows in SQL ${historySql.toFixed(1)} ms, ratio ${(history / historySql).toFixed(2)}x`);
