@@ -68,7 +68,8 @@ try {
   }, BASELINE_RUNS, undefined, { warmUp: false });
 
   console.log(`Manual batch of ${ROWS} rows: checks on the screen ${checks.toFixed(2)} ms; pre-check and one call ${batch.toFixed(1)} ms; row by row ${rowByRow.toFixed(1)} ms (median of ${BASELINE_RUNS}); ratio ${(batch / rowByRow).toFixed(3)}x`);
-  client.realtime.disconnect();
+  // No disconnect of the live channel: it never connected, and the client's disconnect leaves a
+  // ten-second timer behind that keeps the process from ending.
 } finally {
   await backend.close();
 }
