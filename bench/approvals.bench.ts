@@ -6,6 +6,7 @@ import { ApprovalsStore } from '../app/src/presentation/admin/team/approvals/app
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
+import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
 
 const PENDING = 500;
@@ -27,17 +28,26 @@ try {
      INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by, status) SELECT 'claim', id, $2, 'pending' FROM s`,
     [center, person, PENDING],
   );
-  await db.query(
-    `INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by, status, reviewed_at)
-     SELECT (ARRAY['claim','swap','drop'])[1 + g % 3], gen_random_uuid(), $1, CASE WHEN g % 2 = 0 THEN 'approved' ELSE 'declined' END, timestamptz '2025-01-01' + g * interval '1 minute'
-       FROM generate_series(1, $2::int) g`,
-    [person, DECIDED],
-  );
-  await db.query(
-    `INSERT INTO scheduling.time_off_requests (profile_id, start_date, end_date, status, reviewed_at)
-     SELECT $1, date '2025-01-01', date '2025-01-02', CASE WHEN g % 2 = 0 THEN 'denied' ELSE 'cancelled' END, timestamptz '2025-01-01' + g * interval '1 minute'
-       FROM generate_series(1, $2::int) g`,
-    [person, DECIDED],
+  // The decided rows in one transaction, their tables' other indexes built after them, without the
+  // live channel's row capture (no one listens yet) and without the activity log's row per request
+  // (the triggers off for this transaction alone): the load reads neither, and the decided rows'
+  // indexes the baseline drops are built anew from their own definitions once the rows are in.
+  await withoutLiveCapture(db, () =>
+    withIndexesBuiltAfter(db, ['scheduling.shift_requests', 'scheduling.time_off_requests'], async (tx) => {
+      await tx.query('SET LOCAL session_replication_role = replica');
+      await tx.query(
+        `INSERT INTO scheduling.shift_requests (kind, shift_id, requested_by, status, reviewed_at)
+         SELECT (ARRAY['claim','swap','drop'])[1 + g % 3], gen_random_uuid(), $1, CASE WHEN g % 2 = 0 THEN 'approved' ELSE 'declined' END, timestamptz '2025-01-01' + g * interval '1 minute'
+           FROM generate_series(1, $2::int) g`,
+        [person, DECIDED],
+      );
+      await tx.query(
+        `INSERT INTO scheduling.time_off_requests (profile_id, start_date, end_date, status, reviewed_at)
+         SELECT $1, date '2025-01-01', date '2025-01-02', CASE WHEN g % 2 = 0 THEN 'denied' ELSE 'cancelled' END, timestamptz '2025-01-01' + g * interval '1 minute'
+           FROM generate_series(1, $2::int) g`,
+        [person, DECIDED],
+      );
+    }),
   );
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);

@@ -11,10 +11,14 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { loadExpenseList, loadExpenseTotals } from '../app/src/presentation/admin/accounts/expenses/expenses-controller';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 // Reading 20,000 rows takes seconds a run: the list measures take fewer runs.
 const LIST_RUNS = 2;
+// The client's inserts and updates, there for scale, take three runs without a warm-up of their
+// own: a first cold run is the slowest of the three, so it does not set the median.
+const BASELINE_RUNS = 3;
 const ROWS = 20_000;
 const TEMPLATES = 50;
 
@@ -31,13 +35,18 @@ try {
   const fail = (error: { code?: string; message: string } | null) => {
     if (error) throw new Error(`${error.code}: ${error.message}`);
   };
-  await db.query(
-    `INSERT INTO expenses (expense_date, amount, category, vendor)
-     SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
-       FROM generate_series(1, ${ROWS}) i`,
-  );
-  // Other months and the overhead rows the queries must skip.
-  await db.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+  // The month and the rest in one transaction, the table's other indexes built after the rows, and
+  // without the live channel's row capture (no one listens yet; its backlog would keep the backend
+  // busy while the reads are timed). The other triggers, which keep the per-day sums, still run.
+  await withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
+    await tx.query(
+      `INSERT INTO expenses (expense_date, amount, category, vendor)
+       SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
+         FROM generate_series(1, ${ROWS}) i`,
+    );
+    // Other months and the overhead rows the queries must skip.
+    await tx.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+  }));
   const q = { admin: false, from: '2026-03-01', to: '2026-03-31', centerId: null, categories: null };
 
   let sum = 0;
@@ -91,9 +100,11 @@ try {
       }
       templates = await seed();
     },
-    RUNS,
+    BASELINE_RUNS,
+    undefined,
+    { warmUp: false },
   );
-  console.log(`${TEMPLATES} due templates generated: generate_recurring_expense ${ours.toFixed(1)} ms, client insert and update ${baseline.toFixed(1)} ms, ratio ${(baseline / ours).toFixed(2)}x`);
+  console.log(`${TEMPLATES} due templates generated: generate_recurring_expense ${ours.toFixed(1)} ms, client insert and update ${baseline.toFixed(1)} ms (median of ${BASELINE_RUNS}), ratio ${(baseline / ours).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

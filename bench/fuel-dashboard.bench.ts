@@ -4,11 +4,13 @@
 // same pages without the embeds. Overview and ledger: every figure of the overview and the ledger's
 // groups by center, employee and unit over 20,000 logs, against one plain pass adding up their
 // gallons. Paging: one page at the start and at the end of the 20,000-log window, through REST and
-// in SQL. Medians of three reads and of five computations.
+// in SQL. Medians of three reads and of five computations; a window's reloads and its baseline
+// take no warm-up read of their own, the first load just before read the same pages. The figures
+// run over the 20-day window's logs the last load read (read again only for other windows).
 import { performance } from 'node:perf_hooks';
 import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { FUEL_LOG_SELECT, FuelDashboardData } from '../app/src/presentation/admin/fuel/fuel-dashboard-data';
 import { computeKpis, employeeFuel, gallonsByCenter, priceBuckets, vehiclePerformance } from '../app/src/presentation/admin/fuel/fuel-overview-figures';
@@ -37,20 +39,23 @@ try {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   };
-  for (let day = 0; day < DAYS; day++) {
-    await db.query(
-      `INSERT INTO fuel_logs (center_id, vehicle_id, employee_id, created_by, event_type, gallons, total_cost, price_per_gallon, odometer,
-                              affects_center_stock, entry_method, occurred_at, business_date)
-       SELECT ($1::uuid[])[1 + g % 5], CASE WHEN g % 4 = 0 THEN NULL ELSE ($2::uuid[])[1 + g % 10] END, ($3::uuid[])[1 + g % 3], ($3::uuid[])[1],
-              CASE WHEN g % 4 = 3 THEN 'usage' ELSE 'purchase' END, 5 + g % 20,
-              CASE WHEN g % 4 = 3 THEN NULL ELSE (5 + g % 20) * (3 + (g % 7) * 0.1) END,
-              CASE WHEN g % 4 = 3 THEN NULL ELSE round(3 + (g % 7) * 0.1, 3) END,
-              CASE WHEN g % 4 = 0 THEN NULL ELSE 10000 + $5::int * 40 + g END,
-              g % 4 = 0 OR g % 4 = 3, 'manual', $4::date + make_interval(secs => g * 80), $4::date
-         FROM generate_series(1, $6::int) g`,
-      [centers, units, people, dayText(day), DAYS - day, PER_DAY],
-    );
-  }
+  // Every day's logs in one transaction, the table's other indexes built after the rows.
+  await withIndexesBuiltAfter(db, ['fuel_logs'], async (tx) => {
+    for (let day = 0; day < DAYS; day++) {
+      await tx.query(
+        `INSERT INTO fuel_logs (center_id, vehicle_id, employee_id, created_by, event_type, gallons, total_cost, price_per_gallon, odometer,
+                                affects_center_stock, entry_method, occurred_at, business_date)
+         SELECT ($1::uuid[])[1 + g % 5], CASE WHEN g % 4 = 0 THEN NULL ELSE ($2::uuid[])[1 + g % 10] END, ($3::uuid[])[1 + g % 3], ($3::uuid[])[1],
+                CASE WHEN g % 4 = 3 THEN 'usage' ELSE 'purchase' END, 5 + g % 20,
+                CASE WHEN g % 4 = 3 THEN NULL ELSE (5 + g % 20) * (3 + (g % 7) * 0.1) END,
+                CASE WHEN g % 4 = 3 THEN NULL ELSE round(3 + (g % 7) * 0.1, 3) END,
+                CASE WHEN g % 4 = 0 THEN NULL ELSE 10000 + $5::int * 40 + g END,
+                g % 4 = 0 OR g % 4 = 3, 'manual', $4::date + make_interval(secs => g * 80), $4::date
+           FROM generate_series(1, $6::int) g`,
+        [centers, units, people, dayText(day), DAYS - day, PER_DAY],
+      );
+    }
+  });
   await resumeLiveCapture();
   await db.query('ANALYZE fuel_logs');
   const client = await signedInBenchClient(backend, people[0]);
@@ -60,13 +65,15 @@ try {
   const window = (days: number) => ({ from: new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)), to: today });
 
   console.log('Fuel dashboard logs load (pages of 1,000 with embeds) vs the same pages without embeds, median of 3:');
+  let lastDays = 0;
   for (const days of (process.env.FUEL_DASHBOARD_DAYS ?? '10,20').split(",").map(Number)) {
+    lastDays = days;
     const w = window(days);
     const first = performance.now();
     await data.fetchLogs(w.from, w.to);
     const cold = performance.now() - first;
     const rows = data.logs.value.length;
-    const reload = await medianTime(() => data.fetchLogs(w.from, w.to), LOAD_RUNS);
+    const reload = await medianTime(() => data.fetchLogs(w.from, w.to), LOAD_RUNS, undefined, { warmUp: false });
     const plain = await medianTime(
       () =>
         fetchAllRows((a, b) =>
@@ -80,6 +87,8 @@ try {
             .range(a, b),
         ),
       LOAD_RUNS,
+      undefined,
+      { warmUp: false },
     );
     console.log(`  ${rows} logs: first load ${cold.toFixed(0)} ms, reload ${reload.toFixed(0)} ms; baseline ${plain.toFixed(0)} ms; ratio ${(reload / plain).toFixed(2)}`);
   }
@@ -102,7 +111,7 @@ try {
   console.log(`One page of 1,000 in the 20,000-log window, median of 3: REST at offset 0 ${restFirst.toFixed(0)} ms, at 19,000 ${restLast.toFixed(0)} ms (x${(restLast / restFirst).toFixed(2)}); the same rows in SQL ${sqlFirst.toFixed(0)} ms and ${sqlLast.toFixed(0)} ms (x${(sqlLast / sqlFirst).toFixed(2)})`);
 
   const w20 = window(20);
-  await data.fetchLogs(w20.from, w20.to);
+  if (lastDays !== 20) await data.fetchLogs(w20.from, w20.to);
   const logs = data.logs.value;
   const stock = new Map(centers.map((c) => [c, 100]));
   const overview = () => {

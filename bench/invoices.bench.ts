@@ -12,6 +12,7 @@ import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 const ROWS = 10_000;
@@ -26,14 +27,21 @@ try {
   const db = backend.context.db;
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Bench Yard') RETURNING id")).rows[0].id;
-  await db.query(
-    `WITH made AS (
-       INSERT INTO invoices (invoice_number, wash_center_id, invoice_date, status)
-       SELECT g, $1, central_date(now()) - (g % 400), CASE WHEN g % 4 = 0 THEN 'paid' ELSE 'sent' END FROM generate_series(1, $2) g
-       RETURNING id)
-     INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, 'Full wash', 42.5 FROM made`,
-    [center, ROWS],
-  );
+  // In one transaction with every trigger but the live channel's row capture (no one listens yet),
+  // the invoices' other indexes built after the rows: each line's trigger rewrites its invoice,
+  // which then no longer updates every index of the table (the lines keep theirs, the invoice's
+  // trigger sums them by invoice). The discount checks due at commit run before the build.
+  await withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['invoices'], async (tx) => {
+    await tx.query(
+      `WITH made AS (
+         INSERT INTO invoices (invoice_number, wash_center_id, invoice_date, status)
+         SELECT g, $1, central_date(now()) - (g % 400), CASE WHEN g % 4 = 0 THEN 'paid' ELSE 'sent' END FROM generate_series(1, $2) g
+         RETURNING id)
+       INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, 'Full wash', 42.5 FROM made`,
+      [center, ROWS],
+    );
+    await tx.query('SET CONSTRAINTS ALL IMMEDIATE');
+  }));
   await db.query('ANALYZE');
 
   const token = await signJwt({ sub: admin, role: 'authenticated', aud: 'authenticated' }, backend.context.jwtSecret, 3600);
@@ -61,7 +69,8 @@ try {
       .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'invoices' }, () => changes++)
       .subscribe((status) => status === 'SUBSCRIBED' && resolve());
   });
-  await db.query('DELETE FROM invoices');
+  // The old invoices go without a change each on the channel: only the sweep's changes are counted.
+  await withoutLiveCapture(db, () => db.query('DELETE FROM invoices'));
   const live = new InvoiceListController({ client, pages, onDataChanged: () => undefined });
   live.start();
   await quiet(1500);

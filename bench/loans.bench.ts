@@ -3,7 +3,10 @@
 // figures in one transaction); baseline, the client-side sequence it replaces (read the loan,
 // insert the payment, insert the expense, write the balance back: four requests each).
 // (2) A 360-row amortisation schedule drawn in a DOM and paged through its 30 pages: ours, the
-// paged table; baseline, the same rows drawn at once in one unpaged list. Medians of five.
+// paged table; baseline, the same rows drawn at once in one unpaged list. Medians of five, but
+// the payments' client sequence (seconds a run, there only for scale) a median of three without
+// a warm-up run of its own: a first cold run is the slowest of the three, so it does not set the
+// median.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { JSDOM } from 'jsdom';
 import WebSocket from 'ws';
@@ -13,6 +16,7 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
+const SEQUENCE_RUNS = 3;
 const PAYMENTS = 50;
 
 const backend = await startTestBackend();
@@ -56,10 +60,10 @@ try {
     }
   };
   const procedure = await medianTime(ours, RUNS);
-  const sequence = await medianTime(baseline, RUNS);
+  const sequence = await medianTime(baseline, SEQUENCE_RUNS, undefined, { warmUp: false });
   const counted = Number((await db.query<{ n: string }>('SELECT count(*) AS n FROM expenses')).rows[0].n);
-  if (counted !== PAYMENTS * (RUNS + 1) * 2) throw new Error(`${counted} expenses written`);
-  console.log(`${PAYMENTS} loan payments in a row: record_loan_payment ${procedure.toFixed(1)} ms, client sequence ${sequence.toFixed(1)} ms, ratio ${(sequence / procedure).toFixed(2)}x`);
+  if (counted !== PAYMENTS * (RUNS + 1 + SEQUENCE_RUNS)) throw new Error(`${counted} expenses written`);
+  console.log(`${PAYMENTS} loan payments in a row: record_loan_payment ${procedure.toFixed(1)} ms, client sequence ${sequence.toFixed(1)} ms (median of ${SEQUENCE_RUNS}), ratio ${(sequence / procedure).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

@@ -1,7 +1,9 @@
 // A 200-row manual batch: the screen's checks over the rows, its pre-check of numbers already
 // logged and the one procedure call that writes the shift, its crew and its washes, against the
 // baseline of writing the same shift row by row (one insert for the log, one for the crew and one
-// per wash). Medians of five runs, embedded database; each run writes to a center of its own.
+// per wash). Medians of five runs, embedded database; each run writes to a center of its own. The
+// row-by-row baseline (seconds a run, there for scale) is a median of three without a warm-up run
+// of its own: a first cold run is the slowest of the three, so it does not set the median.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { buildEntries, duplicateCounts, numbersToCheck, rowFromDraft, validationErrors } from '../app/src/presentation/admin/manual-batch/manual-batch-rows';
@@ -12,6 +14,7 @@ import { medianTime } from './median-time';
 
 const RUNS = 5;
 const ROWS = 200;
+const BASELINE_RUNS = 3;
 
 const backend = await startTestBackend();
 try {
@@ -62,10 +65,11 @@ try {
       const { error } = await client.from('wash_entries').insert({ log_id: log.data.id, ...entry });
       if (error) throw error;
     }
-  }, RUNS);
+  }, BASELINE_RUNS, undefined, { warmUp: false });
 
-  console.log(`Manual batch of ${ROWS} rows: checks on the screen ${checks.toFixed(2)} ms; pre-check and one call ${batch.toFixed(1)} ms; row by row ${rowByRow.toFixed(1)} ms; ratio ${(batch / rowByRow).toFixed(3)}x`);
-  client.realtime.disconnect();
+  console.log(`Manual batch of ${ROWS} rows: checks on the screen ${checks.toFixed(2)} ms; pre-check and one call ${batch.toFixed(1)} ms; row by row ${rowByRow.toFixed(1)} ms (median of ${BASELINE_RUNS}); ratio ${(batch / rowByRow).toFixed(3)}x`);
+  // No disconnect of the live channel: it never connected, and the client's disconnect leaves a
+  // ten-second timer behind that keeps the process from ending.
 } finally {
   await backend.close();
 }

@@ -11,7 +11,7 @@ import { PaymentsDashboardController } from '../app/src/presentation/admin/invoi
 import { signJwt } from '../backend/src/auth/jwt';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { medianTime } from './median-time';
 
 const RUNS = 5;
@@ -27,20 +27,38 @@ try {
   // keep the backend busy while the reads are timed.
   const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
-  await db.query(
-    `WITH made AS (
-       INSERT INTO invoices (invoice_number, invoice_date, status)
-       SELECT g, central_date(now()) - (g % 200), 'sent' FROM generate_series(1, $1) g
-       RETURNING id)
-     INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, 'Full wash', 400 FROM made`,
-    [INVOICES],
+  // One transaction, the invoices' other indexes built after the rows (those of the lines and
+  // payments stay: the invoices' trigger sums them by invoice). The invoices and their lines with
+  // every trigger; the payments without theirs (which settles the invoice once per payment), then
+  // each invoice settled once over all its payments, as the trigger's last call for it leaves it;
+  // the check after proves every invoice's figures are those of its payments. The discount checks
+  // due at commit run before the indexes are built.
+  await withIndexesBuiltAfter(db, ['invoices'], async (tx) => {
+    await tx.query(
+      `WITH made AS (
+         INSERT INTO invoices (invoice_number, invoice_date, status)
+         SELECT g, central_date(now()) - (g % 200), 'sent' FROM generate_series(1, $1) g
+         RETURNING id)
+       INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, 'Full wash', 400 FROM made`,
+      [INVOICES],
+    );
+    await tx.query('SET LOCAL session_replication_role = replica');
+    await tx.query(
+      `INSERT INTO invoice_payments (invoice_id, amount, method, payment_date)
+       SELECT i.id, 10 + p, (ARRAY['cash', 'check', 'credit_card', 'wire_transfer'])[p], central_date(now()) - p
+         FROM invoices i CROSS JOIN generate_series(1, $1) p`,
+      [PAYMENTS_EACH],
+    );
+    await tx.query('SET LOCAL session_replication_role = origin');
+    await tx.query('SELECT invoice_status_after_payments(id) FROM invoices');
+    await tx.query('SET CONSTRAINTS ALL IMMEDIATE');
+  });
+  const unsettled = await db.query(
+    `SELECT 1 FROM invoices i
+      WHERE i.amount_paid IS DISTINCT FROM (SELECT sum(amount) FROM invoice_payments p WHERE p.invoice_id = i.id)
+         OR i.balance IS DISTINCT FROM i.total_amount - i.amount_paid LIMIT 1`,
   );
-  await db.query(
-    `INSERT INTO invoice_payments (invoice_id, amount, method, payment_date)
-     SELECT i.id, 10 + p, (ARRAY['cash', 'check', 'credit_card', 'wire_transfer'])[p], central_date(now()) - p
-       FROM invoices i CROSS JOIN generate_series(1, $1) p`,
-    [PAYMENTS_EACH],
-  );
+  if (unsettled.rows.length > 0) throw new Error('an invoice does not carry its payments');
   await resumeLiveCapture();
   await db.query('ANALYZE');
   const payments = (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM invoice_payments')).rows[0].n;

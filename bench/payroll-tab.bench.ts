@@ -4,7 +4,9 @@
 // a period: ours, one mark_payroll_paid call (rows locked, each expense linked); baseline, the
 // per-entry sequence it replaces (update the entry, insert its expense: 100 requests).
 // (3) Year to date over 50,000 entries: ours, get_payroll_ytd; baseline, every paid entry read
-// to the client in pages and summed there. Medians of five (three for the 50,000-row baseline).
+// to the client in pages and summed there. Medians of five; the two baselines that take a second
+// or more a run (the per-entry sequence, the 50,000-row read) medians of three without a warm-up
+// run of their own: a first cold run is the slowest of the three, so it does not set the median.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../backend/src/auth/jwt';
@@ -13,8 +15,10 @@ import { startTestBackend } from '../backend/test/test-backend';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { groupByPeriod, totalOf } from '../app/src/presentation/admin/accounts/payroll/payroll-math';
 import { medianTime } from './median-time';
+import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
 
 const RUNS = 5;
+const BASELINE_RUNS = 3;
 const LIST_ENTRIES = 5000;
 const PAY_AT_ONCE = 50;
 const YTD_ENTRIES = 50_000;
@@ -35,13 +39,15 @@ try {
   const people: string[] = [];
   for (let i = 0; i < 20; i++) people.push(await createStaff(db, { role: 'employee' }));
   // Entries spread over weekly periods, `per` of them per period, by 20 people in turn.
+  // Each seed in one transaction, the table's other indexes built after its rows, without the live
+  // channel's row capture (its backlog would keep the backend busy while the reads are timed).
   const seed = async (count: number, paid: boolean) =>
-    db.query(
+    withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['payroll_entries'], (tx) => tx.query(
       `INSERT INTO payroll_entries (employee_id, pay_type, period_start, period_end, base_salary, bonus, is_paid, paid_date)
        SELECT ($1::uuid[])[1 + (g % 20)], 'weekly', d, d + 6, 700, g % 3, $2, CASE WHEN $2 THEN (d + 7)::timestamp END
          FROM generate_series(0, $3 - 1) g, LATERAL (SELECT date '2025-01-06' + ((g / 50) % 100) * 7 AS d) p`,
       [people, paid, count],
-    );
+    )));
 
   // (1) The pay runs list.
   await seed(LIST_ENTRIES, false);
@@ -86,8 +92,8 @@ try {
     }
   };
   const oneCallMs = await medianTime(oneCall, RUNS);
-  const sequenceMs = await medianTime(sequence, RUNS);
-  console.log(`${PAY_AT_ONCE} entries paid: mark_payroll_paid ${oneCallMs.toFixed(1)} ms, per-entry update and insert ${sequenceMs.toFixed(1)} ms, ratio ${(sequenceMs / oneCallMs).toFixed(2)}x`);
+  const sequenceMs = await medianTime(sequence, BASELINE_RUNS, undefined, { warmUp: false });
+  console.log(`${PAY_AT_ONCE} entries paid: mark_payroll_paid ${oneCallMs.toFixed(1)} ms, per-entry update and insert ${sequenceMs.toFixed(1)} ms (median of ${BASELINE_RUNS}), ratio ${(sequenceMs / oneCallMs).toFixed(2)}x`);
 
   // (3) The year to date.
   await db.query('DELETE FROM expenses');
@@ -108,8 +114,8 @@ try {
     if (totals.size !== 20) throw new Error(`${totals.size} people`);
   };
   const procedureMs = await medianTime(procedure, RUNS);
-  const clientMs = await medianTime(clientSum, 3);
-  console.log(`year to date over ${YTD_ENTRIES} entries: get_payroll_ytd ${procedureMs.toFixed(1)} ms, paged read summed on the client ${clientMs.toFixed(1)} ms, ratio ${(clientMs / procedureMs).toFixed(2)}x`);
+  const clientMs = await medianTime(clientSum, BASELINE_RUNS, undefined, { warmUp: false });
+  console.log(`year to date over ${YTD_ENTRIES} entries: get_payroll_ytd ${procedureMs.toFixed(1)} ms, paged read summed on the client ${clientMs.toFixed(1)} ms (median of ${BASELINE_RUNS}), ratio ${(clientMs / procedureMs).toFixed(2)}x`);
 } finally {
   await backend.close();
 }

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { ImagePipeline } from '../app/src/core/services/image-pipeline/image-pipeline';
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { PaymentCardService } from '../app/src/core/services/payment-card-service';
@@ -32,25 +32,35 @@ try {
   const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   await db.query(`INSERT INTO receipt_folders (name, category_id) SELECT 'Folder ' || g, 'parts' FROM generate_series(1, $1) g`, [FOLDERS]);
-  await db.query(
-    `INSERT INTO receipts (vendor, note, total, tax_amount, receipt_date, folder_id, thumb_path, image_path)
-     SELECT (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger'])[1 + g % 5] || ' #' || (g % 97),
-            CASE WHEN g % 3 = 0 THEN 'shop supplies' END,
-            round((g % 500 + 0.99)::numeric, 2), round((g % 40)::numeric, 2),
-            DATE '2026-08-03' + (g % 700),
-            (SELECT id FROM receipt_folders WHERE NOT is_system ORDER BY name OFFSET (g % ($2 + 1)) LIMIT 1),
-            'thumbs/2026/' || gen_random_uuid() || '.jpg', '2026/' || gen_random_uuid() || '.jpg'
-       FROM generate_series(1, $1) g`,
-    [RECEIPTS, FOLDERS - 1],
-  );
-  await db.query(`INSERT INTO payment_cards (label, last4, sort_order) SELECT 'Card ' || g, lpad(g::text, 4, '0'), g FROM generate_series(1, $1) g`, [CARDS]);
-  await db.query(
-    `INSERT INTO expenses (amount, expense_date, category, card_id)
-     SELECT round((g % 300 + 0.5)::numeric, 2), DATE '2026-08-03' + (g % 700), 'parts',
-            (SELECT id FROM payment_cards ORDER BY sort_order OFFSET (g % $2) LIMIT 1)
-       FROM generate_series(1, $1) g`,
-    [CHARGES, CARDS],
-  );
+  // Both large tables in one transaction, their other indexes built after the rows; every row's
+  // folder and card taken from one ordered array of their ids (an index past its end is NULL, as
+  // the offset past the last folder was). The receipts' triggers run (they keep the folder
+  // figures read below); the card charges' are off, for the rest of the transaction: they only
+  // guard and stamp the rows and keep the per-day and missing-receipt sums, none of which is read
+  // here (get_card_spend counts and sums the charges themselves).
+  await withIndexesBuiltAfter(db, ['receipts', 'expenses'], async (tx) => {
+    await tx.query(
+      `WITH f AS (SELECT array_agg(id ORDER BY name) AS ids FROM receipt_folders WHERE NOT is_system)
+       INSERT INTO receipts (vendor, note, total, tax_amount, receipt_date, folder_id, thumb_path, image_path)
+       SELECT (ARRAY['Napa', 'Home Depot', 'Shell', 'Costco', 'Grainger'])[1 + g % 5] || ' #' || (g % 97),
+              CASE WHEN g % 3 = 0 THEN 'shop supplies' END,
+              round((g % 500 + 0.99)::numeric, 2), round((g % 40)::numeric, 2),
+              DATE '2026-08-03' + (g % 700),
+              f.ids[1 + g % ($2 + 1)],
+              'thumbs/2026/' || gen_random_uuid() || '.jpg', '2026/' || gen_random_uuid() || '.jpg'
+         FROM generate_series(1, $1) g, f`,
+      [RECEIPTS, FOLDERS - 1],
+    );
+    await tx.query(`INSERT INTO payment_cards (label, last4, sort_order) SELECT 'Card ' || g, lpad(g::text, 4, '0'), g FROM generate_series(1, $1) g`, [CARDS]);
+    await tx.query('SET LOCAL session_replication_role = replica');
+    await tx.query(
+      `WITH c AS (SELECT array_agg(id ORDER BY sort_order) AS ids FROM payment_cards)
+       INSERT INTO expenses (amount, expense_date, category, card_id)
+       SELECT round((g % 300 + 0.5)::numeric, 2), DATE '2026-08-03' + (g % 700), 'parts', c.ids[1 + g % $2]
+         FROM generate_series(1, $1) g, c`,
+      [CHARGES, CARDS],
+    );
+  });
   await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);

@@ -15,8 +15,10 @@ const gc = runInNewContext('gc') as () => void;
 
 const backend = await startTestBackend({}, { withoutApplicationSchema: true });
 const db = backend.context.db;
-await db.exec(`CREATE TABLE public.bench_big (id bigint PRIMARY KEY, label text NOT NULL DEFAULT 'x');
+// The key is built over the rows once they are in, a fraction of keeping it up to date row by row.
+await db.exec(`CREATE TABLE public.bench_big (id bigint NOT NULL, label text NOT NULL DEFAULT 'x');
   INSERT INTO public.bench_big (id) SELECT 1000000000000 + g FROM generate_series(1, ${ROWS}) g;
+  ALTER TABLE public.bench_big ADD PRIMARY KEY (id);
   ANALYZE public.bench_big;
   NOTIFY pgrst, 'reload schema';`);
 const headers = { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}` };

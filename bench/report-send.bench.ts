@@ -3,13 +3,16 @@
 // with a usable address. The baseline, in the same run, is the dry run of the same send (the
 // same people and reports, worked out but neither posted nor mailed), so the ratio is what the
 // Hub rows and the 200 mails cost. Target: well within the function's 150 s time limit.
-// Medians of five runs, on the embedded database, mails written as `.eml` files.
+// Medians of three runs (each takes seconds, the target is far above them), on the embedded
+// database, mails written as `.eml` files. The dry run, first, takes no warm-up run of its own: its
+// first, cold run is the slowest of the three, so it does not set the median; the send keeps its
+// warm-up, its first mails and Hub rows warm what the dry run never touches.
 import { signedInStaff } from '../backend/src/auth/test-clients';
 import { startTestBackend } from '../backend/test/test-backend';
 import { pauseLiveCapture } from './seed-batches';
 import { medianTime } from './median-time';
 
-const RUNS = 5;
+const RUNS = 3;
 const PEOPLE = Number(process.env.PEOPLE ?? 200);
 const WASHES = Number(process.env.WASHES ?? 20_000);
 const WASHES_PER_SHIFT = 20;
@@ -65,10 +68,10 @@ try {
     const sent = results.filter((r) => r.status === 'delivered' && r.email_status === 'sent').length;
     if (sent !== PEOPLE) throw new Error(`only ${sent} of ${PEOPLE} delivered`);
   };
-  const baseline = await medianTime(send(true), RUNS);
+  const baseline = await medianTime(send(true), RUNS, undefined, { warmUp: false });
   const ms = await medianTime(send(false), RUNS);
   console.log(
-    `send-employee-report to ${PEOPLE} people by Hub and e-mail, ${WASHES} washes: ${ms.toFixed(0)} ms (target < 150000 ms); dry run of the same send ${baseline.toFixed(0)} ms; ratio ${(ms / baseline).toFixed(2)}x`,
+    `send-employee-report to ${PEOPLE} people by Hub and e-mail, ${WASHES} washes: ${ms.toFixed(0)} ms (target < 150000 ms); dry run of the same send ${baseline.toFixed(0)} ms (medians of ${RUNS}); ratio ${(ms / baseline).toFixed(2)}x`,
   );
 } finally {
   await backend.close();

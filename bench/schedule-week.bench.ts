@@ -3,13 +3,15 @@
 // answers worked out per slot by scanning the whole week, as a repaint would without the
 // per-load indexes; the baseline runs on a tenth of the week (it grows with the square).
 // Then the week load itself through REST at 20,000 shifts, in pages of 1000 (what a hosted
-// backend answers at most) read after the last id, against offset ranges and one request.
+// backend answers at most) read after the last id, against offset ranges and one request. The
+// keyed read is a median of five; the two baselines (seconds a run, there for scale) medians of
+// three without a warm-up of their own, the keyed reads just before read the same view.
 import { performance } from 'node:perf_hooks';
 import { ScheduleWeek, type PersonRow, type ShiftRow, type TimeOffRow } from '../app/src/presentation/admin/team/schedule/schedule-week';
 import { fetchAllByKey, fetchAllRows, PAGE_SIZE } from '../app/src/core/utils/fetch-all-rows';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withIndexesBuiltAfter } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -78,12 +80,18 @@ try {
   const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Week') RETURNING id")).rows[0].id;
-  await db.query(
-    `INSERT INTO scheduling.shifts (location_id, work_date, start_at, end_at, status)
-     SELECT $1, date '2025-06-01' + (g % 7), timestamptz '2025-06-01 14:00Z' + (g % 7) * interval '1 day', timestamptz '2025-06-01 22:00Z' + (g % 7) * interval '1 day', 'draft'
-       FROM generate_series(1, $2::int) g`,
-    [center, SHIFTS],
-  );
+  // The slots in one transaction, the table's other indexes built after them and its triggers off:
+  // for unassigned slots written as the owner they only log each one to the activity log (which
+  // the week's read never reads); the creator and time-off rules leave such a row as it was.
+  await withIndexesBuiltAfter(db, ['scheduling.shifts'], async (tx) => {
+    await tx.query('SET LOCAL session_replication_role = replica');
+    await tx.query(
+      `INSERT INTO scheduling.shifts (location_id, work_date, start_at, end_at, status)
+       SELECT $1, date '2025-06-01' + (g % 7), timestamptz '2025-06-01 14:00Z' + (g % 7) * interval '1 day', timestamptz '2025-06-01 22:00Z' + (g % 7) * interval '1 day', 'draft'
+         FROM generate_series(1, $2::int) g`,
+      [center, SHIFTS],
+    );
+  });
   await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
@@ -94,11 +102,11 @@ try {
   }, 5);
   const ranged = await medianTime(async () => {
     await fetchAllRows((a, b) => view().order('id').range(a, b));
-  }, 3);
+  }, 3, undefined, { warmUp: false });
   const single = await medianTime(async () => {
     const { error } = await view();
     if (error) throw error;
-  }, 5);
+  }, 3, undefined, { warmUp: false });
   console.log(`week load of ${rows} shifts in pages of 1000: after the last id ${keyed.toFixed(1)} ms, by offset ranges ${ranged.toFixed(1)} ms, ratio ${(ranged / keyed).toFixed(2)}x; one unpaged request ${single.toFixed(1)} ms`);
 } finally {
   await backend.close();

@@ -2,7 +2,10 @@
 // 3,000 shifts, each read as the screens read them (through the REST interface as an
 // administrator, in pages of 1000 to the end) against the same rows selected directly in SQL
 // under the same policies; and the history's windowed list against building every card's row.
-// Medians of five runs, on the embedded database.
+// Medians of five runs, on the embedded database; the REST history (a second a run) and the
+// every-row frames (there only for scale) medians of three. The seed is written without
+// the live channel's row capture (no one listens yet), the shifts in one statement with their
+// tables' other indexes built after them.
 import { performance } from 'node:perf_hooks';
 import { rowWindow } from '../app/src/presentation/widgets/windowed-rows';
 import { centerNamesByEmployee, durationText, totalHours } from '../app/src/presentation/admin/team/employees/staff-rules';
@@ -11,9 +14,10 @@ import { createStaff, queryAs } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { SEED_BATCH_ROWS } from './seed-batches';
+import { pauseLiveCapture, SEED_BATCH_ROWS, withIndexesBuiltAfter } from './seed-batches';
 
 const RUNS = 5;
+const SLOW_RUNS = 3;
 const STAFF = 1000;
 const LINKS_PER_PERSON = 3;
 const SHIFTS = 3000;
@@ -25,6 +29,7 @@ const ROW = 88;
 const backend = await startTestBackend();
 try {
   const db = backend.context.db;
+  const resumeLiveCapture = await pauseLiveCapture(db);
   const admin = await createStaff(db, { role: 'admin' });
   const centers = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) SELECT 'Center ' || g FROM generate_series(1, $1::int) g RETURNING id", [CENTERS])).rows.map((r) => r.id);
   for (let done = 0; done < STAFF; done += SEED_BATCH_ROWS) {
@@ -44,16 +49,17 @@ try {
     [centers, CENTERS, LINKS_PER_PERSON],
   );
   const worker = (await db.query<{ id: string }>("SELECT id FROM profiles WHERE role = 'employee' ORDER BY id LIMIT 1")).rows[0].id;
-  for (let done = 0; done < SHIFTS; done += SEED_BATCH_ROWS) {
-    await db.query(
+  await withIndexesBuiltAfter(db, ['daily_logs', 'log_employees'], (tx) =>
+    tx.query(
       `WITH made AS (
          INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-         SELECT $3::uuid, $4::uuid, (current_date - g), (current_date - g) + time '08:00', (current_date - g) + time '15:05', true
-           FROM generate_series($1::int, $1::int + $2::int - 1) g RETURNING id)
-       INSERT INTO log_employees (log_id, employee_id) SELECT id, $4::uuid FROM made`,
-      [done, Math.min(SEED_BATCH_ROWS, SHIFTS - done), centers[0], worker],
-    );
-  }
+         SELECT $2::uuid, $3::uuid, (current_date - g), (current_date - g) + time '08:00', (current_date - g) + time '15:05', true
+           FROM generate_series(0, $1::int - 1) g RETURNING id)
+       INSERT INTO log_employees (log_id, employee_id) SELECT id, $3::uuid FROM made`,
+      [SHIFTS, centers[0], worker],
+    ),
+  );
+  await resumeLiveCapture();
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);
   const service = new StaffService(client);
@@ -77,7 +83,7 @@ try {
     rows = await service.shiftHistory(worker, null);
     if (rows.length !== SHIFTS) throw new Error(`history read ${rows.length} shifts`);
     totalHours(rows);
-  }, RUNS);
+  }, SLOW_RUNS);
   const historySql = await medianTime(
     () =>
       queryAs(
@@ -102,11 +108,11 @@ try {
     return performance.now() - t0;
   };
   const windowed = await medianTime(async () => frame(true), RUNS);
-  const full = await medianTime(async () => frame(false), RUNS);
+  const full = await medianTime(async () => frame(false), SLOW_RUNS);
 
   console.log(`roster of ${STAFF} staff with ${STAFF * LINKS_PER_PERSON} center links through REST: ${roster.toFixed(1)} ms; the same rows in SQL ${rosterSql.toFixed(1)} ms, ratio ${(roster / rosterSql).toFixed(2)}x`);
-  console.log(`shift history of ${SHIFTS} shifts through REST in pages of 1000: ${history.toFixed(1)} ms; the same rows in SQL ${historySql.toFixed(1)} ms, ratio ${(history / historySql).toFixed(2)}x`);
-  console.log(`scrolling the whole history, windowed rows: ${windowed.toFixed(2)} ms; every row each frame ${full.toFixed(2)} ms, ratio ${(windowed / full).toFixed(3)}x`);
+  console.log(`shift history of ${SHIFTS} shifts through REST in pages of 1000: ${history.toFixed(1)} ms (median of ${SLOW_RUNS}); the same rows in SQL ${historySql.toFixed(1)} ms, ratio ${(history / historySql).toFixed(2)}x`);
+  console.log(`scrolling the whole history, windowed rows: ${windowed.toFixed(2)} ms; every row each frame ${full.toFixed(2)} ms (median of ${SLOW_RUNS}), ratio ${(windowed / full).toFixed(3)}x`);
 } finally {
   await backend.close();
 }
