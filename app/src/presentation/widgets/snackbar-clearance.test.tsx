@@ -9,12 +9,14 @@ const VIEWPORT = 900;
 const ACTION_TOP = 820;
 const RAISED = VIEWPORT - ACTION_TOP + 8;
 
-function Fab({ shown = true }: { shown?: boolean }) {
+function Fab({ shown = true, onDraw }: { shown?: boolean; onDraw?: () => void }) {
+  onDraw?.();
   const ref = useSnackbarClearanceRef<HTMLButtonElement>();
   return shown ? <button ref={ref} data-action="" /> : null;
 }
 
-function Bar() {
+function Bar({ onDraw }: { onDraw?: () => void }) {
+  onDraw?.();
   const ref = useRef<HTMLDivElement>(null);
   useSnackbarClearance(ref);
   return <div ref={ref} data-action="" />;
@@ -56,6 +58,29 @@ describe('snackbar clearance', () => {
     expect(bottom().current).toBe(SNACKBAR_BASE_BOTTOM_PX);
     view.rerender(<Sections index={1} action={action} />);
     expect(bottom().current).toBe(RAISED);
+    view.unmount();
+    expect(bottom().current).toBe(SNACKBAR_BASE_BOTTOM_PX);
+  });
+
+  // The callers are whole screens: a switch of sections that drew them again drew all they hold.
+  it.each([
+    ['a bar measured once', Bar],
+    ['a button given its ref', Fab],
+  ])('%s follows its section without being drawn again, in a stack inside another too', (_, Action) => {
+    let draws = 0;
+    const screenElement = <Action onDraw={() => (draws += 1)} />;
+    const nested = (outer: number, inner: number) => <Sections index={outer} action={<Sections index={inner} action={screenElement} />} />;
+    const view = render(nested(1, 1));
+    const drawn = draws;
+    expect(bottom().current).toBe(RAISED);
+    view.rerender(nested(1, 0));
+    expect(bottom().current).toBe(SNACKBAR_BASE_BOTTOM_PX);
+    view.rerender(nested(1, 1));
+    expect(bottom().current).toBe(RAISED);
+    view.rerender(nested(0, 1));
+    expect(bottom().current).toBe(SNACKBAR_BASE_BOTTOM_PX);
+    view.rerender(nested(1, 1));
+    expect([bottom().current, draws]).toEqual([RAISED, drawn]);
     view.unmount();
     expect(bottom().current).toBe(SNACKBAR_BASE_BOTTOM_PX);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
-import { useSectionActive } from './layout/lazy-indexed-stack';
+import { useSectionActivity } from './layout/lazy-indexed-stack';
 
 /** Space kept between the snackbar and what it must not cover. */
 const GAP_PX = 8;
@@ -61,22 +61,46 @@ class SnackbarClearance {
 export const snackbarClearance = new SnackbarClearance();
 
 /**
+ * Clearance for the element while its section is shown, followed without drawing the caller
+ * again: the callers are whole screens, which each switch of sections would otherwise redraw.
+ * The element is read as its section is shown.
+ */
+function useClearanceWhileShown(element: () => HTMLElement | null, deps: readonly unknown[]): void {
+  const section = useSectionActivity();
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    const follow = () => {
+      if (!section.active) {
+        release?.();
+        release = null;
+        return;
+      }
+      const shown = release ? null : element();
+      if (shown) release = snackbarClearance.add(shown);
+    };
+    follow();
+    const unsubscribe = section.subscribe(follow);
+    return () => {
+      unsubscribe();
+      release?.();
+    };
+    // The caller names what the element is read from.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [section, ...deps]);
+}
+
+/**
  * Keeps the snackbar above the element while it is shown. An element of a section kept off stage
  * still has its box, so it is let go while its section is hidden.
  */
 export function useSnackbarClearance(ref: RefObject<HTMLElement | null>): void {
-  const active = useSectionActive();
-  useEffect(() => {
-    const element = ref.current;
-    return active && element ? snackbarClearance.add(element) : undefined;
-  }, [ref, active]);
+  useClearanceWhileShown(() => ref.current, [ref]);
 }
 
 /** A callback ref for an action that may come and go (a button shown on one tab only): the snackbar stays above it while it is mounted and shown. */
 export function useSnackbarClearanceRef<T extends HTMLElement>(): (element: T | null) => void {
   const [element, setElement] = useState<T | null>(null);
-  const active = useSectionActive();
-  useEffect(() => (active && element ? snackbarClearance.add(element) : undefined), [element, active]);
+  useClearanceWhileShown(() => element, [element]);
   return setElement;
 }
 

@@ -18,7 +18,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { BrixTheme } from '../../../core/theme/brix-theme';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import type { AccountsSectionHandle, SectionHandle } from '../section-handles';
@@ -139,6 +139,12 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
     return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={tabs.markAllDirty} />;
   };
 
+  // The same elements at every render, built from the screen's lasting state and these props
+  // only: a switch of tabs redraws the stack's slots, not the tabs built inside them (the hidden
+  // invoice list was drawn whole again at each tap on Receipts).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tabElements = useMemo(() => TABS.map((_, index) => tabComponent(index)), [tabs, client, invoicePages, invoiceHandle, receiptsStart]);
+
   if (wide) {
     const destinations: ColoredRailDestination[] = TABS.map((tab, index) => ({
       label: tab.label,
@@ -151,7 +157,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
         <ColoredNavRail aria-label="Accounts" emphasis="secondary" selectedIndex={view.selectedIndex} destinations={destinations} onDestinationSelected={(index) => select(index, (i) => tabs.selectFromRail(i))} />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'hidden' }}>
-          <LazyIndexedStack index={view.selectedIndex}>{TABS.map((_, index) => tabComponent(index))}</LazyIndexedStack>
+          <LazyIndexedStack index={view.selectedIndex}>{tabElements}</LazyIndexedStack>
         </Box>
       </Box>
     );
@@ -181,7 +187,7 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
         </Tabs>
       </Box>
       {/* A page exists only while it is shown: a tab left is built anew when it comes back. */}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{tabComponent(view.selectedIndex)}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{tabElements[view.selectedIndex]}</Box>
     </Box>
   );
 }

@@ -14,14 +14,16 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
+import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { ReceiptRecord } from '../../../../../core/models/receipt-record';
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
+import { BrixTheme } from '../../../../../core/theme/brix-theme';
 import { withOpacity } from '../../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
-import { GlassCard } from '../../../../widgets/glass-card';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import type { ReceiptsTabData } from './receipts-tab-controller';
 import {
@@ -47,54 +49,78 @@ const PAYMENT_ICONS: Record<PaymentTagIcon, ReactElement> = {
   card: <CreditCardRounded />,
 };
 
+// A page draws forty tiles: their styles are made once per theme, as the library's own components
+// make theirs, where an `sx` on each of their elements was turned into CSS again for every tile at
+// every draw (most of the time between a page's arrival and its paint).
+const quietFill = (theme: Theme) => withOpacity(theme.palette.scheme.surfaceContainerHighest ?? theme.palette.scheme.surface, 0.5);
+
+/** The text of a `Typography` of the default variant. */
+const body = (theme: Theme) => ({ margin: 0, ...theme.typography.body1 });
+
+const TagRoot = styled('span')(
+  memoTheme(({ theme }) => ({
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '4px',
+    maxWidth: '100%',
+    paddingLeft: '8px',
+    paddingRight: '8px',
+    paddingTop: '2px',
+    paddingBottom: '2px',
+    borderRadius: `${999 * Number(theme.shape.borderRadius)}px`,
+    fontSize: 11.5,
+    fontWeight: 600,
+    color: theme.palette.scheme.onSurfaceVariant ?? theme.palette.scheme.onSurface,
+    backgroundColor: quietFill(theme),
+    '& svg': { fontSize: 12 },
+  })),
+);
+
+const TagText = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+
 function SourceIcon({ source }: { source: string }) {
-  const sx = { fontSize: 14, color: 'text.secondary', flexShrink: 0 };
   switch (source) {
     case 'email':
-      return <MailOutlineRounded sx={sx} aria-label="From email" />;
+      return <MailOutlineRounded aria-label="From email" />;
     case 'statement':
-      return <AccountBalanceRounded sx={sx} aria-label="From a statement" />;
+      return <AccountBalanceRounded aria-label="From a statement" />;
     case 'manual':
-      return <EditRounded sx={sx} aria-label="Entered by hand" />;
+      return <EditRounded aria-label="Entered by hand" />;
     case 'upload':
-      return <UploadFileRounded sx={sx} aria-label="Uploaded" />;
+      return <UploadFileRounded aria-label="Uploaded" />;
     default:
-      return <CameraAltRounded sx={sx} aria-label="Scanned" />;
+      return <CameraAltRounded aria-label="Scanned" />;
   }
 }
 
 export function Tag({ text, icon, color }: { text: string; icon?: ReactElement; color?: string }) {
-  const scheme = useTheme().palette.scheme;
-  const fg = color ?? scheme.onSurfaceVariant ?? scheme.onSurface;
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: '100%',
-        px: '8px',
-        py: '2px',
-        borderRadius: 999,
-        fontSize: 11.5,
-        fontWeight: 600,
-        color: fg,
-        bgcolor: color ? withOpacity(color, 0.12) : withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.5),
-        '& svg': { fontSize: 12 },
-      }}
-    >
+    <TagRoot style={color ? { color, backgroundColor: withOpacity(color, 0.12) } : undefined}>
       {icon}
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+      <TagText>{text}</TagText>
+    </TagRoot>
   );
 }
 
+const ThumbFrame = styled('div')(
+  memoTheme(({ theme }) => ({
+    width: 56,
+    height: 68,
+    borderRadius: '10px',
+    flexShrink: 0,
+    overflow: 'hidden',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: quietFill(theme),
+    color: theme.palette.text.secondary,
+    '& > svg': { fontSize: 20 },
+  })),
+);
+
+const ThumbImage = styled('img')({ width: '100%', height: '100%', objectFit: 'contain' });
+
 /** The receipt's preview from the page's signed links, else signed on its own. */
 export function Thumb({ receipt, service }: { receipt: ReceiptRecord; service: ReceiptService }) {
-  const scheme = useTheme().palette.scheme;
   const path = receipt.thumbPath ?? receipt.imagePath;
   const [url, setUrl] = useState<string | null>(() => service.cachedUrl(path));
   const [broken, setBroken] = useState(false);
@@ -109,15 +135,9 @@ export function Thumb({ receipt, service }: { receipt: ReceiptRecord; service: R
     };
   }, [path, url, service]);
   return (
-    <Box sx={{ width: 56, height: 68, borderRadius: '10px', flexShrink: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', bgcolor: withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.5), color: 'text.secondary' }}>
-      {url && !broken ? (
-        <Box component="img" src={url} alt="" loading="lazy" width={160} onError={() => setBroken(true)} sx={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-      ) : broken ? (
-        <BrokenImageOutlined sx={{ fontSize: 20 }} />
-      ) : (
-        <ReceiptLongRounded sx={{ fontSize: 20 }} />
-      )}
-    </Box>
+    <ThumbFrame>
+      {url && !broken ? <ThumbImage src={url} alt="" loading="lazy" width={160} onError={() => setBroken(true)} /> : broken ? <BrokenImageOutlined /> : <ReceiptLongRounded />}
+    </ThumbFrame>
   );
 }
 
@@ -130,41 +150,78 @@ interface ListProps {
   onOpenFolder: (folderId: string) => void;
 }
 
+// Tiles off screen are laid out and painted only when scrolled to, so a long list stays cheap.
+const TileRoot = styled('div')({ contentVisibility: 'auto', containIntrinsicSize: 'auto 90px' });
+
+/** The card surface of the app's cards, at the tile's corners; a 2-pixel accent border when selected. */
+const TileCard = styled('div', { shouldForwardProp: (prop) => prop !== 'selected' })<{ selected: boolean }>(
+  memoTheme(({ theme }) => ({
+    backgroundColor: BrixTheme.cardSurface(theme.palette.scheme),
+    border: `1px solid ${withOpacity(theme.palette.scheme.outlineVariant, 0.8)}`,
+    borderRadius: '14px',
+    boxShadow: '0px 5px 14px -4px rgba(0, 0, 0, 0.055)',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+    variants: [{ props: { selected: true }, style: { border: `2px solid ${ACCENT_BLUE}` } }],
+  })),
+);
+
+const TileButton = styled(ButtonBase)({ display: 'block', width: '100%', height: '100%', textAlign: 'inherit', borderRadius: '14px' });
+
+const TileBody = styled('div')({ padding: '10px', height: '100%', boxSizing: 'border-box' });
+
+const TileRow = styled('div')(memoTheme(({ theme }) => ({ display: 'flex', gap: theme.spacing(1.5), alignItems: 'center', minWidth: 0 })));
+
+const TileMiddle = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' });
+
+const TileTitleLine = styled('div')(
+  memoTheme(({ theme }) => ({ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0, '& > svg': { fontSize: 14, color: theme.palette.text.secondary, flexShrink: 0 } })),
+);
+
+const TileVendor = styled('p')(memoTheme(({ theme }) => ({ ...body(theme), fontWeight: 700, fontSize: 14.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 })));
+
+const TileDate = styled('span')(memoTheme(({ theme }) => ({ ...body(theme), fontSize: 12, color: theme.palette.text.secondary, whiteSpace: 'nowrap', flexShrink: 0 })));
+
+const TileTags = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: '6px', minWidth: 0 });
+
+const TileFigures = styled('div')({ textAlign: 'right', flexShrink: 0 });
+
+const TileTotal = styled('p')(memoTheme(({ theme }) => ({ ...body(theme), fontWeight: 800, fontSize: 15.5, fontVariantNumeric: 'tabular-nums' })));
+
+const TileTax = styled('p')(memoTheme(({ theme }) => ({ ...body(theme), fontSize: 11.5, color: theme.palette.text.secondary, whiteSpace: 'nowrap' })));
+
 export function ReceiptTile({ receipt, data, service, contentWidth, onOpen }: Omit<ListProps, 'onOpenFolder'> & { receipt: ReceiptRecord }) {
   const compact = isCompactTile(contentWidth);
   const payment = paymentTagFor(data.cards, data.expenseMeta, receipt, compact);
   const selected = data.selected?.id === receipt.id;
   return (
-    // Tiles off screen are laid out and painted only when scrolled to, so a long list stays cheap.
-    <Box data-testid="receipt-tile" data-receipt-id={receipt.id} aria-current={selected ? 'true' : undefined} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 90px' }}>
-      <GlassCard padding={10} borderRadius={14} borderColor={selected ? ACCENT_BLUE : undefined} onTap={() => onOpen(receipt)}>
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', minWidth: 0 }}>
-          <Thumb receipt={receipt} service={service} />
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{receipt.vendor || 'Unknown vendor'}</Typography>
-              <SourceIcon source={receipt.source} />
-              {receipt.receiptDate && (
-                <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', flexShrink: 0 }}>
-                  {AppDateUtils.formatLongDate(receipt.receiptDate)}
-                </Typography>
-              )}
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', minWidth: 0 }}>
-              {payment && <Tag text={payment.text} icon={PAYMENT_ICONS[payment.icon]} />}
-              {!compact && data.folderId === null && <Tag text={folderNameFor(data.folders, receipt)} icon={<FolderRounded />} />}
-              {!receipt.expenseId && <Tag text={compact ? 'No expense' : 'Not an expense yet'} icon={<LinkOffRounded />} color={MISSING_AMBER} />}
-            </Box>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 800, fontSize: 15.5, fontVariantNumeric: 'tabular-nums' }}>{receipt.total === null ? '—' : formatMoney(receipt.total)}</Typography>
-            {receipt.taxAmount !== null && receipt.taxAmount > 0 && (
-              <Typography sx={{ fontSize: 11.5, color: 'text.secondary', whiteSpace: 'nowrap' }}>{`incl. ${formatMoney(receipt.taxAmount)} tax`}</Typography>
-            )}
-          </Box>
-        </Box>
-      </GlassCard>
-    </Box>
+    <TileRoot data-testid="receipt-tile" data-receipt-id={receipt.id} aria-current={selected ? 'true' : undefined}>
+      <TileCard data-testid="glass-card" selected={selected}>
+        <TileButton onClick={() => onOpen(receipt)}>
+          <TileBody>
+            <TileRow>
+              <Thumb receipt={receipt} service={service} />
+              <TileMiddle>
+                <TileTitleLine>
+                  <TileVendor>{receipt.vendor || 'Unknown vendor'}</TileVendor>
+                  <SourceIcon source={receipt.source} />
+                  {receipt.receiptDate && <TileDate>{AppDateUtils.formatLongDate(receipt.receiptDate)}</TileDate>}
+                </TileTitleLine>
+                <TileTags>
+                  {payment && <Tag text={payment.text} icon={PAYMENT_ICONS[payment.icon]} />}
+                  {!compact && data.folderId === null && <Tag text={folderNameFor(data.folders, receipt)} icon={<FolderRounded />} />}
+                  {!receipt.expenseId && <Tag text={compact ? 'No expense' : 'Not an expense yet'} icon={<LinkOffRounded />} color={MISSING_AMBER} />}
+                </TileTags>
+              </TileMiddle>
+              <TileFigures>
+                <TileTotal>{receipt.total === null ? '—' : formatMoney(receipt.total)}</TileTotal>
+                {receipt.taxAmount !== null && receipt.taxAmount > 0 && <TileTax>{`incl. ${formatMoney(receipt.taxAmount)} tax`}</TileTax>}
+              </TileFigures>
+            </TileRow>
+          </TileBody>
+        </TileButton>
+      </TileCard>
+    </TileRoot>
   );
 }
 
