@@ -5,6 +5,7 @@ import type { BackendConfig } from '../../backend/src/config';
 import { copyEmbeddedSchema, copyFolder, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
+import { atExit } from './exit-work';
 import { growBusiness, seedBusiness, type SeededBusiness } from './business-seed';
 
 /**
@@ -37,12 +38,7 @@ async function seedDir(): Promise<string> {
   if (!ownDir) {
     ownDir = await mkdtemp(path.join(os.tmpdir(), 'bench-seeds-'));
     const dir = ownDir;
-    let dropped = false;
-    process.on('beforeExit', () => {
-      if (dropped) return;
-      dropped = true;
-      void dropSeedSnapshots(dir, ownServer);
-    });
+    atExit(() => dropSeedSnapshots(dir, ownServer));
   }
   return ownDir;
 }
