@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 const BOOTSTRAP = `
 const { workerData } = require('node:worker_threads');
 (async () => {
+  for (const module of workerData.early ?? []) await import(module);
   if (workerData.loader) (await import(workerData.loader)).register();
   for (const module of workerData.preload ?? []) await import(module);
   await import(workerData.entry);
@@ -26,10 +27,24 @@ function tsxLoader(): string {
 /**
  * A worker thread running the module `entry` (a URL; TypeScript source too), which reads
  * `data` as its `workerData` beside `entry`, `loader` and `preload` (modules imported first).
+ * `packages`: the entry's heavy package modules (URLs), which a TypeScript entry's thread imports
+ * before it is taught TypeScript: each import through the loader's hooks waits on the hooks'
+ * own thread, and a package's plain JavaScript needs none of it. The entry's own imports of them
+ * then find them loaded.
  */
-export function moduleWorker(entry: string, data: Record<string, unknown> & { preload?: readonly string[] }): Worker {
+export function moduleWorker(entry: string, data: Record<string, unknown> & { preload?: readonly string[] }, packages: readonly string[] = []): Worker {
   const loader = entry.endsWith('.ts') ? tsxLoader() : undefined;
-  return new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry, loader } });
+  return new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry, loader, early: loader ? packages : [] } });
+}
+
+/** The URLs the module of `meta` would import for `specifiers`, where the runtime can tell. */
+export function resolvedFrom(meta: ImportMeta, specifiers: readonly string[]): string[] {
+  if (typeof meta.resolve !== 'function') return [];
+  try {
+    return specifiers.map((s) => meta.resolve(s));
+  } catch {
+    return [];
+  }
 }
 
 /** A module's sibling `name` (without extension), as source or as built, matching `from`. */

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
 import { log } from '../log.js';
-import { moduleWorker, siblingModule } from '../module-worker.js';
+import { moduleWorker, resolvedFrom, siblingModule } from '../module-worker.js';
 import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
@@ -10,6 +10,14 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 
 /** The worker's module: its TypeScript source when this file runs from source (tsx, vitest). */
 const WORKER_ENTRY = siblingModule(import.meta.url, 'embedded-worker');
+/** The engine's package modules the worker imports (see `moduleWorker`). */
+const ENGINE_PACKAGES = resolvedFrom(import.meta, [
+  '@electric-sql/pglite',
+  '@electric-sql/pglite/nodefs',
+  '@electric-sql/pglite/contrib/btree_gist',
+  '@electric-sql/pglite/contrib/pg_trgm',
+  '@electric-sql/pglite/contrib/pgcrypto',
+]);
 
 /** Worker threads of databases not closed yet (tests check that none is left behind). */
 const liveWorkers = new Set<Worker>();
@@ -58,7 +66,7 @@ async function startThread(dataDir: string | undefined, options: EmbeddedOptions
   const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
   const fsync = options.fsync ?? true;
   const preload = options.preload ?? [];
-  const worker = moduleWorker(WORKER_ENTRY, { dataDir, holderSlot, fsync, preload, preloadData: options.preloadData });
+  const worker = moduleWorker(WORKER_ENTRY, { dataDir, holderSlot, fsync, preload, preloadData: options.preloadData }, ENGINE_PACKAGES);
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {
