@@ -112,12 +112,6 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
     receiptsStart.current = startReceiptsTab(client ? () => client : undefined);
     nextTask(() => apply(index));
   };
-  const takeReceiptsStart = () => {
-    const started = receiptsStart.current;
-    receiptsStart.current = null;
-    return started;
-  };
-
   useEffect(() => {
     tabs.tabs[INVOICES_TAB] = { current: { reload: () => invoiceHandle.current?.highlightInvoice() } };
     if (!handle) return;
@@ -127,23 +121,28 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
     };
   }, [tabs, handle, invoiceHandle, afterFrame]);
 
-  const tabComponent = (index: number): ReactNode => {
-    if (index === INVOICES_TAB) return <InvoiceListScreen key="invoices" onDataChanged={tabs.markAllDirty} handle={invoiceHandle} client={client} pages={invoicePages} />;
-    if (index === RECEIPTS_TAB) return <ReceiptsTab key="receipts" handle={tabs.tabs[RECEIPTS_TAB]!} onChanged={tabs.markAllDirty} client={client ? () => client : undefined} started={takeReceiptsStart} />;
-    if (index === EXPENSES_TAB) return <ExpensesTab key="expenses" handle={tabs.tabs[EXPENSES_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
-    if (index === ADMIN_TAB) return <AdminExpensesTab key="admin" handle={tabs.tabs[ADMIN_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
-    if (index === LOANS_TAB) return <LoansTab key="loans" handle={tabs.tabs[LOANS_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
-    if (index === PAYROLL_TAB) return <PayrollTab key="payroll" handle={tabs.tabs[PAYROLL_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
-    // The profit-and-loss tab reports no changes; the others do.
-    if (index === PL_TAB) return <PlReportTab key="pl" handle={tabs.tabs[PL_TAB]!} client={client ? () => client : undefined} />;
-    return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={tabs.markAllDirty} />;
-  };
-
   // The same elements at every render, built from the screen's lasting state and these props
   // only: a switch of tabs redraws the stack's slots, not the tabs built inside them (the hidden
   // invoice list was drawn whole again at each tap on Receipts).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const tabElements = useMemo(() => TABS.map((_, index) => tabComponent(index)), [tabs, client, invoicePages, invoiceHandle, receiptsStart]);
+  const tabElements = useMemo(() => {
+    const takeReceiptsStart = () => {
+      const started = receiptsStart.current;
+      receiptsStart.current = null;
+      return started;
+    };
+    const tabComponent = (index: number): ReactNode => {
+      if (index === INVOICES_TAB) return <InvoiceListScreen key="invoices" onDataChanged={tabs.markAllDirty} handle={invoiceHandle} client={client} pages={invoicePages} />;
+      if (index === RECEIPTS_TAB) return <ReceiptsTab key="receipts" handle={tabs.tabs[RECEIPTS_TAB]!} onChanged={tabs.markAllDirty} client={client ? () => client : undefined} started={takeReceiptsStart} />;
+      if (index === EXPENSES_TAB) return <ExpensesTab key="expenses" handle={tabs.tabs[EXPENSES_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+      if (index === ADMIN_TAB) return <AdminExpensesTab key="admin" handle={tabs.tabs[ADMIN_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+      if (index === LOANS_TAB) return <LoansTab key="loans" handle={tabs.tabs[LOANS_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+      if (index === PAYROLL_TAB) return <PayrollTab key="payroll" handle={tabs.tabs[PAYROLL_TAB]!} onDataChanged={tabs.markAllDirty} client={client ? () => client : undefined} />;
+      // The profit-and-loss tab reports no changes; the others do.
+      if (index === PL_TAB) return <PlReportTab key="pl" handle={tabs.tabs[PL_TAB]!} client={client ? () => client : undefined} />;
+      return <AccountsTabPlaceholder key={index} title={TABS[index].label} icon={TABS[index].icon} handle={tabs.tabs[index]!} onDataChanged={tabs.markAllDirty} />;
+    };
+    return TABS.map((_, index) => tabComponent(index));
+  }, [tabs, client, invoicePages, invoiceHandle, receiptsStart]);
 
   if (wide) {
     const destinations: ColoredRailDestination[] = TABS.map((tab, index) => ({
