@@ -12,7 +12,9 @@ import { dropSeedSnapshots, SEED_DIR_VARIABLE } from './support/seed-snapshot';
 // in a process of its own, so one that fails (or leaves a server open) does not stop the rest;
 // the failures are listed at the end and make the exit code non-zero.
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const tsx = path.join(dir, '..', 'node_modules', '.bin', 'tsx');
+// Each file's process is node itself with tsx's loader imported first, as `node --import tsx`:
+// the tsx command would start a node process only to start this same one under it (~0.2 s a file).
+const loader = import.meta.resolve('tsx');
 const start = path.join(dir, 'support', 'start-benchmark.ts');
 const filters = process.argv.slice(2);
 const files = (await readdir(dir))
@@ -23,7 +25,7 @@ if (files.length === 0) console.log('No benchmarks to run.');
 
 function runOne(file: string): Promise<string | null> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, [start, path.join(dir, file)], { stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', loader, start, path.join(dir, file)], { stdio: 'inherit' });
     child.on('error', (error) => resolve(error.message));
     child.on('exit', (code, signal) => resolve(code === 0 ? null : signal ? `killed by ${signal}` : `exit code ${code}`));
   });
