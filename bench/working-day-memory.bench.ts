@@ -20,6 +20,7 @@ import { apiKeys } from '../backend/src/auth/jwt';
 import { REPO_ROOT } from '../backend/src/config';
 import { ALERTS_QUESTION } from '../backend/src/functions/assistant/local-answerer';
 import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images';
+import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-snapshot';
 
 // The backend's resident memory over a working day of the office's heavy paths: a backend started
 // as `npm start` starts it (its own process, embedded database, demo seed plus a year of shifts),
@@ -101,11 +102,12 @@ async function startBackend(dataDir: string, port: number, jwtSecret: string): P
   child.stdout!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
   child.stderr!.on('data', (d: Buffer) => (backendOutput = (backendOutput + String(d)).slice(-4000)));
   const output = () => backendOutput;
-  for (let i = 0; i < 1200; i++) {
+  // Asked often: a refused connection costs nothing, and each wait past the start is the run's.
+  for (let i = 0; i < 6000; i++) {
     if (child.exitCode !== null) throw new Error(`the backend ended while starting:\n${output()}`);
     const up = await fetch(`http://127.0.0.1:${port}/auth/v1/health`).then((r) => r.status < 500, () => false);
     if (up) return child;
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 50));
   }
   child.kill('SIGKILL');
   throw new Error(`the backend did not start:\n${output()}`);
@@ -171,6 +173,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'working-day-'));
+// The run's migrated empty database, when it keeps one (see schema-snapshot.ts): the backend finds
+// every migration and definition recorded and applies none, as on any start after its first, and
+// seeds the demo data itself. Alone, it migrates its empty folder.
+const schemaDir = process.env[SCHEMA_DIR_VARIABLE];
+if (schemaDir) {
+  await copyEmbeddedSchema(schemaDir, dataDir, async (folder) => {
+    const { startTestBackend } = await import('../backend/test/test-backend');
+    await (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close();
+  });
+}
 const port = await freePort();
 const jwtSecret = 'working-day-bench-secret-0123456789abcdef';
 const backend = await startBackend(dataDir, port, jwtSecret);
