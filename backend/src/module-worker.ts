@@ -5,13 +5,15 @@ import { Worker } from 'node:worker_threads';
 
 /**
  * Starts the worker's module, first teaching the thread TypeScript when it is a source file:
- * a worker does not inherit the loader of the thread that starts it.
+ * a worker does not inherit the loader of the thread that starts it. A thread booted ahead of
+ * its data (see `bootedModuleWorker`) waits for it, its first message, before the entry runs.
  */
 const BOOTSTRAP = `
-const { workerData } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 (async () => {
   for (const module of workerData.early ?? []) await import(module);
   if (workerData.loader) (await import(workerData.loader)).register();
+  if (workerData.awaitsData) Object.assign(workerData, await new Promise((resolve) => parentPort.once('message', resolve)));
   for (const module of workerData.preload ?? []) await import(module);
   await import(workerData.entry);
 })();`;
@@ -32,9 +34,28 @@ function tsxLoader(): string {
  * own thread, and a package's plain JavaScript needs none of it. The entry's own imports of them
  * then find them loaded.
  */
-export function moduleWorker(entry: string, data: Record<string, unknown> & { preload?: readonly string[] }, packages: readonly string[] = []): Worker {
+export function moduleWorker(entry: string, data: WorkerData, packages: readonly string[] = []): Worker {
   const loader = entry.endsWith('.ts') ? tsxLoader() : undefined;
   return new Worker(BOOTSTRAP, { eval: true, workerData: { ...data, entry, loader, early: loader ? packages : [] } });
+}
+
+type WorkerData = Record<string, unknown> & { preload?: readonly string[] };
+
+/** A worker thread booted for its entry, whose data is still to come. */
+export interface BootedWorker {
+  worker: Worker;
+  /** Hands the thread `data` (as `moduleWorker`'s), and its entry runs. */
+  start(data: WorkerData): void;
+}
+
+/**
+ * A worker thread for `entry` (see `moduleWorker`) that readies itself, its packages imported and
+ * TypeScript taught, before its data is known: started while the caller still prepares what the
+ * entry reads (a data folder being copied), the thread's own start costs the caller nothing.
+ */
+export function bootedModuleWorker(entry: string, packages: readonly string[] = []): BootedWorker {
+  const worker = moduleWorker(entry, { awaitsData: true }, packages);
+  return { worker, start: (data) => worker.postMessage(data) };
 }
 
 /** The URLs the module of `meta` would import for `specifiers`, where the runtime can tell. */

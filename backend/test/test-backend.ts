@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { configFromEnv, type BackendConfig } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
+import { bootEmbeddedThread } from '../src/db/embedded-database.js';
 import { openDatabase } from '../src/db/open-database.js';
 import { startBackend, type RunningBackend } from '../src/server.js';
 import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from './schema-snapshot.js';
@@ -37,6 +38,8 @@ export async function startTestBackend(
       : undefined;
   const fresh = serverUrl && !ownDatabase ? await createFreshDatabase(serverUrl, template) : undefined;
   if (schemaDir && !(ownDatabase ? overrides.databaseUrl : fresh)) {
+    // The database's thread readies itself meanwhile.
+    bootEmbeddedThread();
     await copyEmbeddedSchema(schemaDir, dataDir, async (folder) => (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close());
   }
   const config: BackendConfig = {

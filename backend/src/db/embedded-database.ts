@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
 import { log } from '../log.js';
-import { moduleWorker, resolvedFrom, siblingModule } from '../module-worker.js';
+import { bootedModuleWorker, moduleWorker, resolvedFrom, siblingModule, type BootedWorker } from '../module-worker.js';
 import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
 
 /** Distributive omit, so each request form keeps its own fields. */
@@ -61,12 +61,41 @@ export interface EmbeddedOptions {
   preloadData?: unknown;
 }
 
+/** A thread booted ahead of the next open (see `bootEmbeddedThread`), which takes it. */
+let spare: BootedWorker | undefined;
+
+/**
+ * Boots the thread of the next database to open, so that it readies itself (its packages
+ * loaded; from source, TypeScript taught: ~0.2 s) while the caller still prepares the data
+ * folder. The open that takes it gives it its folder; until then it does not hold the process open.
+ */
+export function bootEmbeddedThread(): void {
+  if (spare) return;
+  const booted = bootedModuleWorker(WORKER_ENTRY, ENGINE_PACKAGES);
+  booted.worker.unref();
+  // One that failed meanwhile is not taken: the next open starts its own.
+  const drop = () => {
+    if (spare === booted) spare = undefined;
+  };
+  booted.worker.once('error', drop);
+  booted.worker.once('exit', drop);
+  spare = booted;
+}
+
 /** Starts a worker on `dataDir` and resolves once its database is open. */
 async function startThread(dataDir: string | undefined, options: EmbeddedOptions): Promise<Thread> {
   const holderSlot = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
   const fsync = options.fsync ?? true;
   const preload = options.preload ?? [];
-  const worker = moduleWorker(WORKER_ENTRY, { dataDir, holderSlot, fsync, preload, preloadData: options.preloadData }, ENGINE_PACKAGES);
+  const data = { dataDir, holderSlot, fsync, preload, preloadData: options.preloadData };
+  const booted = spare;
+  spare = undefined;
+  let worker: Worker;
+  if (booted) {
+    worker = booted.worker;
+    worker.ref();
+    booted.start(data);
+  } else worker = moduleWorker(WORKER_ENTRY, data, ENGINE_PACKAGES);
   liveWorkers.add(worker);
   try {
     await new Promise<void>((resolve, reject) => {
