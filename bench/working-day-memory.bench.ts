@@ -4,22 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { ExecutiveReviewPdfService } from '../app/src/core/services/reports/executive-review-pdf-service';
-import { ExecutiveReviewService } from '../app/src/core/services/reports/executive-review-service';
-import { OpsReportPdfService } from '../app/src/core/services/reports/ops-report-pdf-service';
-import { OpsReportService } from '../app/src/core/services/reports/ops-report-service';
-import { bytesToBase64, simpleScanBody } from '../app/src/core/services/vision-service/vision-requests';
-import { buildLogsCsv } from '../app/src/core/utils/log-export/log-csv';
-import { buildLogFileRows, LOG_COLUMN_KEYS } from '../app/src/core/utils/log-export/log-file-rows';
-import { buildLogsWorkbook } from '../app/src/core/utils/log-export/log-workbook';
-import { CopilotClient } from '../app/src/presentation/copilot/copilot-client';
-import { backendExportLogsReads, fetchAllLogs } from '../app/src/presentation/dashboard/log-exports/export-logs-reads';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiKeys } from '../backend/src/auth/jwt';
 import { REPO_ROOT } from '../backend/src/config';
-import { ALERTS_QUESTION } from '../backend/src/functions/assistant/local-answerer';
-import { panelPhoto } from '../backend/src/functions/vision/ocr/test-images';
 import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE } from '../backend/test/schema-snapshot';
 
 // The backend's resident memory over a working day of the office's heavy paths: a backend started
@@ -169,6 +156,26 @@ async function seedYear(service: SupabaseClient): Promise<void> {
   }
 }
 
+// The client's and the app's modules (its reports, exports and PDFs: most of a second), loaded
+// while the backend starts (below).
+const loadModules = () =>
+  Promise.all([
+    import('@supabase/supabase-js'),
+    import('ws'),
+    import('../app/src/core/services/reports/executive-review-pdf-service'),
+    import('../app/src/core/services/reports/executive-review-service'),
+    import('../app/src/core/services/reports/ops-report-pdf-service'),
+    import('../app/src/core/services/reports/ops-report-service'),
+    import('../app/src/core/services/vision-service/vision-requests'),
+    import('../app/src/core/utils/log-export/log-csv'),
+    import('../app/src/core/utils/log-export/log-file-rows'),
+    import('../app/src/core/utils/log-export/log-workbook'),
+    import('../app/src/presentation/copilot/copilot-client'),
+    import('../app/src/presentation/dashboard/log-exports/export-logs-reads'),
+    import('../backend/src/functions/assistant/local-answerer'),
+    import('../backend/src/functions/vision/ocr/test-images'),
+  ]);
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
@@ -185,8 +192,37 @@ if (schemaDir) {
 }
 const port = await freePort();
 const jwtSecret = 'working-day-bench-secret-0123456789abcdef';
-const backend = await startBackend(dataDir, port, jwtSecret);
+// The backend's process is spawned first, then this one loads its modules as the backend starts.
+const starting = startBackend(dataDir, port, jwtSecret);
+const loading = loadModules();
+// A failure to load is thrown where it is awaited, not as an unhandled rejection meanwhile.
+loading.catch(() => undefined);
+const backend = await starting;
 const pid = backend.pid!;
+async function stop(): Promise<void> {
+  backend.kill('SIGTERM');
+  await new Promise((r) => (backend.exitCode !== null ? r(undefined) : backend.once('exit', r)));
+  await rm(dataDir, { recursive: true, force: true });
+}
+const [
+  { createClient },
+  { default: WebSocket },
+  { ExecutiveReviewPdfService },
+  { ExecutiveReviewService },
+  { OpsReportPdfService },
+  { OpsReportService },
+  { bytesToBase64, simpleScanBody },
+  { buildLogsCsv },
+  { buildLogFileRows, LOG_COLUMN_KEYS },
+  { buildLogsWorkbook },
+  { CopilotClient },
+  { backendExportLogsReads, fetchAllLogs },
+  { ALERTS_QUESTION },
+  { panelPhoto },
+] = await loading.catch(async (error: unknown) => {
+  await stop();
+  throw error;
+});
 try {
   const url = `http://127.0.0.1:${port}`;
   const keys = await apiKeys(jwtSecret);
@@ -266,7 +302,5 @@ try {
   console.log(`the run failed; the backend ${backend.exitCode === null ? 'was still running' : `had ended (${backend.exitCode ?? backend.signalCode})`}; its last output:\n${backendOutput}`);
   throw error;
 } finally {
-  backend.kill('SIGTERM');
-  await new Promise((r) => (backend.exitCode !== null ? r(undefined) : backend.once('exit', r)));
-  await rm(dataDir, { recursive: true, force: true });
+  await stop();
 }
