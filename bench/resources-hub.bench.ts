@@ -6,37 +6,19 @@
 import { SerialRunner } from '../app/src/core/utils/serial-runner';
 import { fetchResourceCounts } from '../app/src/presentation/admin/manage-resources/use-resource-counts';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
-import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-batches';
+import { startWashHistoryBackend } from './support/wash-history-seed';
 
 const RUNS = 5;
-const WASHES = Number(process.env.WASHES ?? 1_000_000);
 const BURST = 50;
-const PER_STATEMENT = 100_000;
 
-const backend = await startTestBackend();
+// The washes are the run's shared history (two of three with a proof photo), a copy of it made
+// for this file.
+const { backend, history } = await startWashHistoryBackend();
 try {
   const db = backend.context.db;
   const admin = await createStaff(db, { role: 'admin' });
-  const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Yard') RETURNING id")).rows[0].id;
-  const log = (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, start_time, end_time, is_submitted) VALUES ($1, $2, now(), now(), true) RETURNING id', [center, admin])).rows[0].id;
-  // Straight into the table, with the triggers off (the capture triggers check phone writes, not a
-  // seeded history) and the table's other indexes built once the rows are in. The ids rise with
-  // the rows, so the primary key grows at its end instead of splitting pages all over: a count
-  // reads no id.
-  await withIndexesBuiltAfter(db, ['wash_entries'], async (tx) => {
-    await tx.query('SET LOCAL session_replication_role = replica');
-    for (let done = 0; done < WASHES; done += PER_STATEMENT) {
-      await tx.query(
-        `INSERT INTO wash_entries (id, log_id, service_number, service_type, scan_image_url)
-         SELECT lpad(to_hex(g), 32, '0')::uuid, $1, 'HB-' || g, 'Full Wash', CASE WHEN g % 3 = 0 THEN NULL ELSE 'https://x/proof/' || g || '.jpg' END
-         FROM generate_series($2::int, $2::int + $3::int - 1) g`,
-        [log, done, Math.min(PER_STATEMENT, WASHES - done)],
-      );
-    }
-  });
   await db.query('ANALYZE');
 
   const client = await signedInBenchClient(backend, admin);
@@ -60,7 +42,7 @@ try {
     const results = await Promise.allSettled(Array.from({ length: BURST }, () => fetchResourceCounts(client)));
     refused = results.filter((r) => r.status === 'rejected').length;
   }, 1, undefined, { warmUp: false });
-  console.log(`hub counts over ${WASHES} washes: one count ${once.toFixed(1)} ms`);
+  console.log(`hub counts over ${history.washes} washes: one count ${once.toFixed(1)} ms`);
   console.log(
     `burst of ${BURST} changes: one at a time, folded (${serialReads} reloads) ${serial.toFixed(1)} ms, a reload per change (one run) ${each.toFixed(1)} ms` +
       ` (${refused} of ${BURST} refused past the time limit), ratio ${(each / serial).toFixed(2)}x`,

@@ -10,7 +10,7 @@ import { AppDateUtils } from '../app/src/core/utils/app-date-utils';
 import { fetchAllRows } from '../app/src/core/utils/fetch-all-rows';
 import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
-import { pauseLiveCapture } from './seed-batches';
+import { pauseLiveCapture, withoutTriggers } from './seed-batches';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
 
@@ -29,7 +29,11 @@ try {
   const client = await signedInBenchClient(backend, admin);
   await db.query(`INSERT INTO inventory_library (name) SELECT 'Part ' || lpad(g::text, 2, '0') FROM generate_series(1, 40) g`);
   await db.query(`INSERT INTO wash_centers (name) SELECT 'Center ' || lpad(g::text, 2, '0') FROM generate_series(1, 25) g`);
-  await db.query(
+  // With the triggers off for this statement alone: the table's are only its three foreign-key
+  // checks, and every part, center and person is taken from the rows just written. A third of the
+  // seed's time.
+  await withoutTriggers(
+    db,
     `WITH p AS (SELECT array_agg(id) a FROM inventory_library), c AS (SELECT array_agg(id) a FROM wash_centers)
      INSERT INTO inventory_logs (center_id, part_id, employee_id, quantity_used, date)
      SELECT c.a[1 + g % 25], p.a[1 + g % 40], ($2::uuid[])[1 + g % 60], 1 + g % 4, current_date - (g % 30)

@@ -2,6 +2,7 @@ import { access, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promi
 import os from 'node:os';
 import path from 'node:path';
 import type { BackendConfig } from '../../backend/src/config';
+import type { Database } from '../../backend/src/db/database';
 import { copyEmbeddedSchema, copyFolder, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
@@ -64,7 +65,7 @@ export async function startSeededBackend(scale: 1 | 2, overrides: Partial<Backen
   return { backend, business: meta.business };
 }
 
-async function restore(dir: string, name: string, meta: SnapshotMeta, serverUrl: string | undefined, overrides: Partial<BackendConfig>): Promise<TestBackend> {
+async function restore(dir: string, name: string, meta: Pick<SnapshotMeta, 'template'>, serverUrl: string | undefined, overrides: Partial<BackendConfig>): Promise<TestBackend> {
   if (serverUrl) {
     const copy = safeName(`bench_copy_${process.pid}_${Date.now()}`);
     await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${copy} TEMPLATE ${meta.template}`));
@@ -98,38 +99,55 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
     if (!(await exists(path.join(dir, `${previous}.json`)))) await makeSnapshot(dir, previous, 1, serverUrl);
     start = JSON.parse(await readFile(path.join(dir, `${previous}.json`), 'utf8')) as SnapshotMeta;
   }
+  // 1x starts from the run's migrated empty database (see schema-snapshot.ts), 2x from 1x.
+  const from = previous && start ? { folder: path.join(dir, previous), template: start.template } : null;
+  const { seeded: business, template } = await seedSnapshot(dir, name, serverUrl, from, async (db) => {
+    // On a server the seed's independent parts go at once, each on a connection of its own.
+    const concurrent = Boolean(serverUrl);
+    if (!start) return seedBusiness(db, { scale: 1, concurrent });
+    await growBusiness(db, start.business, { concurrent });
+    return start.business;
+  });
+  await writeFile(path.join(dir, `${name}.json`), JSON.stringify({ business, template } satisfies SnapshotMeta));
+}
+
+/**
+ * Runs `seed` on a backend over a database of its own (a copy of `from`, or of the run's migrated
+ * empty database) with the live channel's row capture off, and keeps that database as the snapshot
+ * `name`: the data folder beside the meta files, or a server database named in the result.
+ * Nothing is kept when the seed fails.
+ */
+async function seedSnapshot<T>(
+  dir: string,
+  name: string,
+  serverUrl: string | undefined,
+  from: { folder: string; template?: string } | null,
+  seed: (db: Database) => Promise<T>,
+): Promise<{ seeded: T; template?: string }> {
   const target = path.join(dir, name);
   let template: string | undefined;
   const config: Partial<BackendConfig> = { embeddedFsync: false };
-  // 1x starts from the run's migrated empty database (see schema-snapshot.ts), 2x from 1x.
   const schemaDir = process.env[SCHEMA_DIR_VARIABLE] ?? dir;
   if (serverUrl) {
     ownServer = serverUrl;
     template = safeName(`bench_seed_${path.basename(dir)}_${name}`);
-    const from = start
-      ? start.template
+    const source = from
+      ? from.template
       : await serverSchemaTemplate(schemaDir, serverUrl, async (databaseUrl) => (await startTestBackend({ databaseUrl })).close());
-    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${template} TEMPLATE ${from}`));
+    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${template} TEMPLATE ${source}`));
     config.databaseUrl = urlOf(serverUrl, template);
     // A connection for each of the seed's lanes beside the read thread's share.
     config.dbPoolSize = 8;
   } else {
-    if (previous) await copyFolder(path.join(dir, previous), target);
+    if (from) await copyFolder(from.folder, target);
     else await copyEmbeddedSchema(schemaDir, target, async (folder) => (await startTestBackend({ dataDir: folder, databaseUrl: undefined, embeddedFsync: false })).close());
     config.dataDir = target;
   }
-  let business: SeededBusiness;
   try {
     const backend = await startTestBackend(config);
     try {
       const db = backend.context.db;
-      business = await withoutLiveCapture(db, async () => {
-        // On a server the seed's independent parts go at once, each on a connection of its own.
-        const concurrent = Boolean(serverUrl);
-        if (!start) return seedBusiness(db, { scale: 1, concurrent });
-        await growBusiness(db, start.business, { concurrent });
-        return start.business;
-      });
+      return { seeded: await withoutLiveCapture(db, () => seed(db)), template };
     } finally {
       await backend.close();
     }
@@ -139,7 +157,30 @@ async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: 
     await rm(target, { recursive: true, force: true });
     throw error;
   }
-  await writeFile(path.join(dir, `${name}.json`), JSON.stringify({ business, template } satisfies SnapshotMeta));
+}
+
+interface SharedSeedMeta<T> {
+  seeded: T;
+  template?: string;
+}
+
+/**
+ * A backend on a copy of a seed that several benchmarks read, made the first time one of them asks
+ * for it in a run (per database kind, under `key`), and kept and dropped with the two-year seeds:
+ * the first file pays for the seed, the others for a copy. `seed` starts from the migrated empty
+ * database; what it returns (ids the readers need) is kept beside the copy.
+ */
+export async function startSharedSeedBackend<T>(key: string, seed: (db: Database) => Promise<T>, overrides: Partial<BackendConfig> = {}): Promise<{ backend: TestBackend; seeded: T }> {
+  const dir = await seedDir();
+  const serverUrl = process.env.DATABASE_URL;
+  const name = `${serverUrl ? 'server' : 'embedded'}-${safeName(key)}`;
+  const metaFile = path.join(dir, `${name}.json`);
+  if (!(await exists(metaFile))) {
+    const { seeded, template } = await seedSnapshot(dir, name, serverUrl, null, seed);
+    await writeFile(metaFile, JSON.stringify({ seeded, template } satisfies SharedSeedMeta<T>));
+  }
+  const meta = JSON.parse(await readFile(metaFile, 'utf8')) as SharedSeedMeta<T>;
+  return { backend: await restore(dir, name, meta, serverUrl, overrides), seeded: meta.seeded };
 }
 
 /** Drops the run's seeds: the server databases its meta files name, then the folder. */
