@@ -6,10 +6,11 @@
 // the same flat records, the workbooks against writing the same values without styles or
 // merges. Medians of three runs (RUNS), on the embedded database. Each is warmed first on a
 // tenth of its work, which runs the same code and plans (the fetch one month of the year, its
-// statements one page, the CSV and the company report a tenth of the rows), but the logs
-// workbook on all of it, and its plain baseline not again (the logs workbook just before warmed
-// the same writer): warming each on all of its work was a fourth of the file's time. Only the
-// tables seeded here are analysed. LOGS=1000 gives a quick run.
+// statements one page, the CSV, the workbooks and the company report a tenth of the rows), and
+// the logs workbook's plain baseline not again (the logs workbook's three runs just before warmed
+// the same writer): warming each on all of its work was a fourth of the file's time, and the
+// logs workbook's first run after a tenth is no slower than its others. Only the tables seeded
+// here are analysed. LOGS=1000 gives a quick run.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
@@ -126,7 +127,10 @@ try {
   );
   line(
     'XLSX build',
-    await medianTime(() => buildLogsWorkbook(buildLogFileRows(logs), columns), RUNS),
+    await median(
+      () => buildLogsWorkbook(buildLogFileRows(logs), columns),
+      () => buildLogsWorkbook(buildLogFileRows(someLogs), columns),
+    ),
     await medianTime(() => plainWorkbook(flat), RUNS, undefined, { warmUp: false }),
   );
 

@@ -2,8 +2,10 @@
 // each, twenty washes a shift (about 17,500 shifts and 350,000 washes). Each read runs with
 // the browser's indexes (shifts newest first with the undated last, by center; washes by
 // shift and time) and then, as the baseline, with those three dropped. Medians of five runs
-// (three of the year's search, seconds a run either way), on the embedded database. DAYS=30
-// gives a quick run.
+// (three of the year's search, seconds a run either way), on the embedded database, each read
+// warmed first by one untimed run but the year's search: the month's search just before it ran
+// the same code and statements (its first run is no slower than its others). DAYS=30 gives a
+// quick run.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { fetchLogsPage, type LogsQuery } from '../app/src/presentation/dashboard/logs-browser/logs-query';
@@ -72,20 +74,21 @@ try {
     pageSize: 5,
   };
   const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
-  const cases: [string, LogsQuery, number][] = [
-    ['last 30 days', base, RUNS],
-    ['last 30 days, oldest first', { ...base, sortAscending: true }, RUNS],
-    ['last 30 days, one center', { ...base, centerId: centers[3] }, RUNS],
-    ['a year, one center, page 20 of 50', { ...base, startDate: yearAgo, centerId: centers[3], page: 19, pageSize: 50 }, RUNS],
-    ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }, RUNS],
-    ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }, SLOW_RUNS],
+  // Each case's name, query, runs, and whether it needs a warm-up run of its own.
+  const cases: [string, LogsQuery, number, boolean][] = [
+    ['last 30 days', base, RUNS, true],
+    ['last 30 days, oldest first', { ...base, sortAscending: true }, RUNS, true],
+    ['last 30 days, one center', { ...base, centerId: centers[3] }, RUNS, true],
+    ['a year, one center, page 20 of 50', { ...base, startDate: yearAgo, centerId: centers[3], page: 19, pageSize: 50 }, RUNS, true],
+    ['last 30 days, search "TR-12"', { ...base, search: 'TR-12' }, RUNS, true],
+    ['a year, search "TR-12"', { ...base, startDate: yearAgo, search: 'TR-12' }, SLOW_RUNS, false],
   ];
   // A read past the REST statement limit answers 57014; it is reported, not timed.
   const measure = async () => {
     const out: (number | string)[] = [];
-    for (const [, q, runs] of cases) {
+    for (const [, q, runs, warmUp] of cases) {
       try {
-        out.push(await medianTime(() => fetchLogsPage(client, q), runs));
+        out.push(await medianTime(() => fetchLogsPage(client, q), runs, undefined, { warmUp }));
       } catch (error) {
         out.push(`failed (${(error as { code?: string }).code ?? String(error)})`);
       }

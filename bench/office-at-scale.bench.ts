@@ -4,7 +4,12 @@
 // copy of the business only to measure it again). Each path is timed through the app's own service (as a signed-in
 // administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
 // in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
-// its own limit at 2x. Medians of five runs.
+// its own limit at 2x. Both sizes are served at once, and each path's four reads (service and SQL
+// at each size) take turns, which goes first moving along each turn, after one warm-up of the
+// service at each size (which warms its bare SQL too: the same procedure on the same database): a
+// busy moment of the shared machine, or a collection, falls on both sizes alike instead of on
+// whichever size was measured then. Medians of five turns, with the fastest and slowest beside them.
+import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FuelReportService } from '../app/src/core/services/fuel-report/fuel-report-service';
 import { InventoryForecastService } from '../app/src/core/services/inventory-forecast/inventory-forecast-service';
@@ -16,7 +21,6 @@ import { StockInsightController, type InsightDialogs, type InsightFeedback } fro
 import type { Database } from '../backend/src/db/database';
 import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
-import { medianTime } from './median-time';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
@@ -138,9 +142,20 @@ function paths(business: SeededBusiness, statementId = ''): Path[] {
   ];
 }
 
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+const spreadOf = (values: number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+};
+
 interface Timing {
-  service: number;
-  sql: number;
+  service: Spread;
+  sql: Spread;
 }
 
 /** A card statement whose lines are the newest receipts' totals, a day either side of their dates. */
@@ -156,20 +171,90 @@ async function cardStatement(db: Database): Promise<string> {
   return id;
 }
 
-async function measure(db: Database, client: SupabaseClient, business: SeededBusiness): Promise<Map<string, Timing>> {
-  const times = new Map<string, Timing>();
-  const statementId = await cardStatement(db);
-  for (const path of paths(business, statementId)) {
-    const before = path.before ? () => path.before!(db) : undefined;
-    const service = await medianTime(() => path.service(client), RUNS, before);
-    const sql = await medianTime(() => path.sql(db, business.admin), RUNS, before);
-    times.set(path.name, { service, sql });
+/** One timed read: `before` (untimed) puts back what the last call changed. */
+interface Work {
+  run(): Promise<unknown>;
+  before?(): Promise<unknown>;
+  /** False when the warm-up of the work just before it in the list warmed it already. */
+  warmUp: boolean;
+}
+
+/**
+ * `turns` turns of every work, after one call of each that warms caches and plans (but of one
+ * the work before it warmed); each turn times them all, starting one further along each turn, so
+ * no work always follows the same one.
+ */
+async function timedTurns(works: Work[], turns: number): Promise<number[][]> {
+  for (const work of works.filter((w) => w.warmUp)) {
+    await work.before?.();
+    await work.run();
   }
-  // The statement's links would keep its receipts from the next size's statement.
-  await db.query('DELETE FROM bank_statement_lines WHERE statement_id = $1', [statementId]);
-  await db.query('DELETE FROM bank_statements WHERE id = $1', [statementId]);
+  const times = works.map(() => [] as number[]);
+  for (let i = 0; i < turns; i++) {
+    for (let j = 0; j < works.length; j++) {
+      const k = (i + j) % works.length;
+      await works[k].before?.();
+      const t0 = performance.now();
+      await works[k].run();
+      times[k].push(performance.now() - t0);
+    }
+  }
   return times;
 }
+
+interface Served {
+  business: SeededBusiness;
+  /** Each path's service read and bare SQL on this size's backend. */
+  works: { service: Work; sql: Work }[];
+  close(): Promise<void>;
+}
+
+/** A backend on the seed at `scale`, signed in, with its card statement and each path's two reads ready to call. */
+async function serve(scale: 1 | 2): Promise<Served> {
+  const { backend, business } = await startSeededBackend(scale);
+  try {
+    const db = backend.context.db;
+    const client = await signedInBenchClient(backend, business.admin);
+    // The statement is this copy's own: the copy is dropped with the backend.
+    const statementId = await cardStatement(db);
+    const works = paths(business, statementId).map((path) => {
+      const before = path.before ? () => path.before!(db) : undefined;
+      // The bare SQL is the statement the service's procedure runs, on the same database: the
+      // service's warm-up just before it warmed its plans and pages.
+      return {
+        service: { run: () => path.service(client), before, warmUp: true },
+        sql: { run: () => path.sql(db, business.admin), before, warmUp: false },
+      };
+    });
+    return { business, works, close: () => backend.close() };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}
+
+async function measure(): Promise<{ business: SeededBusiness; times: Map<string, [Timing, Timing]> }> {
+  // Both copies are started at once: nothing is timed until both serve.
+  const started = await Promise.allSettled([serve(1), serve(2)]);
+  const sizes = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  try {
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
+    const times = new Map<string, [Timing, Timing]>();
+    for (const [p, path] of paths(sizes[1].business).entries()) {
+      const t = await timedTurns(
+        sizes.flatMap((s) => [s.works[p].service, s.works[p].sql]),
+        RUNS,
+      );
+      const at = (k: number): Timing => ({ service: spreadOf(t[2 * k]), sql: spreadOf(t[2 * k + 1]) });
+      times.set(path.name, [at(0), at(1)]);
+    }
+    return { business: sizes[1].business, times };
+  } finally {
+    for (const s of sizes) await s.close();
+  }
+}
+
+const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 const serverUrl = process.env.DATABASE_URL;
 const targets: { name: string; url: string | undefined }[] = [serverUrl ? { name: 'Postgres server', url: serverUrl } : { name: 'embedded database', url: undefined }];
@@ -178,35 +263,22 @@ for (const target of targets) {
   if (target.url) process.env.DATABASE_URL = target.url;
   else delete process.env.DATABASE_URL;
   // Each size is a copy of the run's seed at that size, so no file seeds the business again.
-  const at: Map<string, Timing>[] = [];
-  let business: SeededBusiness | null = null;
-  for (const scale of [1, 2] as const) {
-    const seeded = await startSeededBackend(scale);
-    try {
-      const client = await signedInBenchClient(seeded.backend, seeded.business.admin);
-      at.push(await measure(seeded.backend.context.db, client, seeded.business));
-      business = seeded.business;
-    } finally {
-      await seeded.backend.close();
-    }
-  }
-  const [at1, at2] = at;
-  const c = business!.counts;
+  const { business, times } = await measure();
+  const c = business.counts;
   console.log(
     `${target.name}, 1x → 2x: ${c.wash_entries} washes, ${c.receipts} receipts, ${c.expenses} expenses, ${c.invoices} invoices, ` +
-      `${c.fuel_logs} fuel events, ${c.inventory_stock_events} stock movements at 2x`,
+      `${c.fuel_logs} fuel events, ${c.inventory_stock_events} stock movements at 2x; medians of ${RUNS} turns (fastest–slowest)`,
   );
-  for (const path of paths(business!)) {
-    const one = at1.get(path.name)!;
-    const two = at2.get(path.name)!;
-    const growth = two.service / one.service;
+  for (const path of paths(business)) {
+    const [one, two] = times.get(path.name)!;
+    const growth = two.service.median / one.service.median;
     const misses = [
       growth > MAX_GROWTH ? `grew ${growth.toFixed(2)}× (goal ≤ ${MAX_GROWTH}×)` : null,
-      path.limitMs !== undefined && two.service > path.limitMs ? `${two.service.toFixed(0)} ms at 2x (goal ≤ ${path.limitMs} ms)` : null,
+      path.limitMs !== undefined && two.service.median > path.limitMs ? `${two.service.median.toFixed(0)} ms at 2x (goal ≤ ${path.limitMs} ms)` : null,
     ].filter(Boolean);
     console.log(
-      `  ${path.name}: ${one.service.toFixed(1)} ms at 1x, ${two.service.toFixed(1)} ms at 2x, ratio ${growth.toFixed(2)}x; ` +
-        `bare SQL ${one.sql.toFixed(1)} → ${two.sql.toFixed(1)} ms, ratio ${(two.sql / one.sql).toFixed(2)}x` +
+      `  ${path.name}: ${spread(one.service)} at 1x, ${spread(two.service)} at 2x, ratio ${growth.toFixed(2)}x; ` +
+        `bare SQL ${spread(one.sql)} → ${spread(two.sql)}, ratio ${(two.sql.median / one.sql.median).toFixed(2)}x` +
         (misses.length > 0 ? `; NOT met: ${misses.join(', ')}` : ''),
     );
   }

@@ -43,22 +43,24 @@ const spreadOf = (values: number[]): Spread => {
 
 /**
  * `turns` turns of every work, after one of each that warms caches and plans (what each warm-up
- * returned is kept: the row counts); each turn times them all, starting one further along each
- * turn, so no work always follows the same one.
+ * returned is kept: the row counts), but of those `cold` leaves out (null: what their first turn
+ * returned is kept instead); each turn times them all, starting one further along each turn, so no
+ * work always follows the same one.
  */
-async function timedTurns<T>(works: (() => PromiseLike<T>)[], turns: number): Promise<{ warmed: T[]; times: number[][] }> {
-  const warmed: T[] = [];
-  for (const work of works) warmed.push(await work());
+async function timedTurns<T>(works: (() => PromiseLike<T>)[], turns: number, cold: (k: number) => boolean = () => false): Promise<{ warmed: T[]; times: number[][] }> {
+  const warmed: (T | null)[] = [];
+  for (const [k, work] of works.entries()) warmed.push(cold(k) ? null : await work());
   const times = works.map(() => [] as number[]);
   for (let i = 0; i < turns; i++) {
     for (let j = 0; j < works.length; j++) {
       const k = (i + j) % works.length;
       const t0 = performance.now();
-      await works[k]();
+      const got = await works[k]();
       times[k].push(performance.now() - t0);
+      warmed[k] ??= got;
     }
   }
-  return { warmed, times };
+  return { warmed: warmed as T[], times };
 }
 
 interface Path {
@@ -67,6 +69,11 @@ interface Path {
   firstShown?: boolean;
   /** Turns measured, when not `RUNS`. */
   turns?: number;
+  /**
+   * The SQL needs no warm-up of its own: the app's warm-up just before it at the same size read
+   * the same rows, and a statement's plan is made anew on each call anyway.
+   */
+  sqlWarmedByApp?: boolean;
   app(client: SupabaseClient): Promise<number>;
   sql(db: Database): Promise<number>;
 }
@@ -127,6 +134,7 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
       // SQL's time: five turns still give a median with its spread. On a server a turn is short
       // and the figure sits nearer its goal: nine.
       turns: process.env.DATABASE_URL ? RUNS : 5,
+      sqlWarmedByApp: true,
       app: async (client) => (await new InventoryRegionService(() => client).stockEvents(start, end)).length,
       sql: (db) => rows(db, logSql, [start, end]),
     },
@@ -172,14 +180,18 @@ async function serve(scale: 1 | 2): Promise<Served> {
 }
 
 async function measure(): Promise<{ business: SeededBusiness; figures: Map<string, [Figure, Figure]> }> {
-  const sizes = [await serve(1), await serve(2)];
+  // Both copies are started at once: nothing is timed until both serve.
+  const started = await Promise.allSettled([serve(1), serve(2)]);
+  const sizes = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   try {
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
     const figures = new Map<string, [Figure, Figure]>();
     for (const [p, path] of paths(sizes[1].business).entries()) {
       // The warm-up of each size's app read says how many rows it shows.
       const { warmed, times } = await timedTurns(
         sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]),
         path.turns ?? RUNS,
+        (k) => path.sqlWarmedByApp === true && k % 2 === 1,
       );
       const figure = (k: number): Figure => ({
         app: spreadOf(times[2 * k]),
