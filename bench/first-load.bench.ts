@@ -176,8 +176,8 @@ async function plainPlugins(options: PluginOption[] | undefined): Promise<Plugin
  * The same app built as one chunk into `outDir`, with the app's own settings and plugins but its
  * precompression and its source maps: this build is sent uncompressed, so its compressed copies
  * (brotli at its highest quality, the slowest step of a one-chunk build) would only be deleted;
- * and the page never fetches a source map, only the audit's unscored script diagnostics read
- * them (fetching and mapping this build's ~2 s of its audit, making them ~1.5 s of its build).
+ * and the page never fetches a source map: only the audit's unscored script diagnostics read
+ * them, which for this build took ~2 s of its audit, and making them ~1.5 s of its build.
  */
 async function buildOneChunk(outDir: string): Promise<void> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, APP_CONFIG, undefined, 'error');
