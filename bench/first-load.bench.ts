@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Result } from 'lighthouse';
 import { build, loadConfigFromFile, mergeConfig, type Plugin, type PluginOption } from 'vite';
@@ -17,8 +18,18 @@ import { APP_CONFIG, builtApp } from './support/app-build';
 // the three met the goal; beside them, for scale, one audit of the same app built as one chunk
 // and sent uncompressed (its score was 53 or 54 in every audit: one is enough for its scale).
 // This build is the app's production build (`bench/support/app-build.ts`), made once per run.
+// Two steps of the command line's run that come after the page's trace and that nothing scored
+// reads are left out: the full-page screenshot (the report's element pictures, ~1 s an audit)
+// and the back/forward-cache check (a navigation away and back, a weight-0 diagnostic).
 
-const LIGHTHOUSE = path.join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
+/**
+ * The command line's own entry (what `lighthouse` runs), in a Node of its own: run, and the
+ * process ended once it has returned, that is once its report is written and its browser
+ * stopped. Left to itself the process stays ~3 s longer, until timers its gatherers leave
+ * behind have fired.
+ */
+const LIGHTHOUSE_CLI = pathToFileURL(path.join(REPO_ROOT, 'node_modules', 'lighthouse', 'cli', 'bin.js')).href;
+const RUN_CLI = 'const { begin } = await import(process.argv[1]); await begin(); process.exit();';
 const RUNS = 3;
 /** Audits of the one-chunk build: one, it only gives scale. */
 const BASELINE_RUNS = 1;
@@ -73,8 +84,18 @@ function figures(lhr: Result): Audit {
 async function audit(url: string, outDir: string, run: number): Promise<Audit | string> {
   const output = path.join(outDir, `audit-${run}.json`);
   const chromeFlags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].join(' ');
-  const args = [url, '--only-categories=performance', '--output=json', `--output-path=${output}`, '--quiet', `--chrome-path=${findChromium()}`, `--chrome-flags=${chromeFlags}`];
-  const child = spawn(LIGHTHOUSE, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  const args = [
+    url,
+    '--only-categories=performance',
+    '--disable-full-page-screenshot',
+    '--skip-audits=bf-cache',
+    '--output=json',
+    `--output-path=${output}`,
+    '--quiet',
+    `--chrome-path=${findChromium()}`,
+    `--chrome-flags=${chromeFlags}`,
+  ];
+  const child = spawn(process.execPath, ['--input-type=module', '-e', RUN_CLI, LIGHTHOUSE_CLI, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
   const failure = await new Promise<string | null>((resolve) => {
     // The command line ends its browser on SIGTERM; SIGKILL only if it does not end itself.
     const limit = setTimeout(() => {
@@ -153,13 +174,15 @@ async function plainPlugins(options: PluginOption[] | undefined): Promise<Plugin
 
 /**
  * The same app built as one chunk into `outDir`, with the app's own settings and plugins but its
- * precompression: this build is sent uncompressed, so its compressed copies (brotli at its
- * highest quality, the slowest step of a one-chunk build) would only be deleted.
+ * precompression and its source maps: this build is sent uncompressed, so its compressed copies
+ * (brotli at its highest quality, the slowest step of a one-chunk build) would only be deleted;
+ * and the page never fetches a source map: only the audit's unscored script diagnostics read
+ * them, which for this build took ~2 s of its audit, and making them ~1.5 s of its build.
  */
 async function buildOneChunk(outDir: string): Promise<void> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, APP_CONFIG, undefined, 'error');
   if (!loaded) throw new Error(`no build configuration in ${APP_CONFIG}`);
-  const config = mergeConfig(loaded.config, { build: { outDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } });
+  const config = mergeConfig(loaded.config, { build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { output: { codeSplitting: false } } } });
   config.plugins = (await plainPlugins(config.plugins)).filter((p) => p.name !== 'precompress');
   await build({ ...config, configFile: false, logLevel: 'error' });
 }
@@ -182,20 +205,29 @@ try {
   await removeSiblings(baselineDir);
 
   const results: { label: string; audit: Audit | null; runs: (Audit | string)[]; initialJsGzip: number; precache: { entries: number; bytes: number } }[] = [];
-  for (const [label, dir, count] of [
+  const builds = [
     ['one chunk, uncompressed', baselineDir, BASELINE_RUNS],
     ['this build', dist, RUNS],
-  ] as const) {
-    const backend = await startTestBackend({ appDir: dir });
-    try {
+  ] as const;
+  // A server for each build, both started at once before the first audit; each is closed once
+  // its audits are done, so this build's audits run beside no other server.
+  const started = await Promise.allSettled(builds.map(([, dir]) => startTestBackend({ appDir: dir })));
+  const backends = started.map((s) => (s.status === 'fulfilled' ? s.value : null));
+  const open = new Set(backends.filter((b) => b !== null));
+  try {
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
+    for (const [i, [label, dir, count]] of builds.entries()) {
+      const backend = backends[i]!;
       const runs: (Audit | string)[] = [];
-      for (let i = 0; i < count; i++) runs.push(await audit(backend.url + '/', auditDir, results.length * RUNS + i));
+      for (let run = 0; run < count; run++) runs.push(await audit(backend.url + '/', auditDir, results.length * RUNS + run));
       const done = runs.filter((r): r is Audit => typeof r !== 'string');
       const load = done.length > 0 ? medianOf(done) : null;
       results.push({ label, audit: load, runs, initialJsGzip: load ? await gzippedSize(dir, load.scripts) : 0, precache: await precacheBytes(dir) });
-    } finally {
+      open.delete(backend);
       await backend.close();
     }
+  } finally {
+    for (const backend of open) await backend.close();
   }
 
   const version = results.find((r) => r.audit)?.audit?.version ?? '?';

@@ -11,7 +11,7 @@
 // pages, so the thumbnails are signed and fetched as in the office.
 // Each page load is fresh (the tab is built anew at each click), after one untimed warm-up: nine
 // at 2x, where the goal is; five at 1x, which gives its growth. One browser for both sizes, a
-// context of its own for each.
+// context of its own for each, both signed in before the first click.
 // Goal: the first page and the folders in 500 ms at 2x.
 // RECEIPTS_TAB_TRACE=<file.json> records a Chromium performance trace of one more click at 2x;
 // RECEIPTS_TAB_REQUESTS=1 prints each click's requests with their times from the click.
@@ -30,35 +30,55 @@ const DIST = await builtApp();
 
 const results: { scale: number; kind: string; clicks: Click[]; raw: number[] }[] = [];
 const browser = await launchChromium();
-try {
-  for (const scale of [1, 2] as const) {
+// Both sizes' servers and signed-in pages are made at once, before the first click: nothing is
+// timed yet. A page then waits on a blank page, so that nothing of the app runs on it while the
+// other size is clicked; each size's server is closed once its clicks are done, so the 2x clicks
+// run beside no other server. (A server's only work of its own, the detectors' run at its start,
+// takes well under a second and is over before the first click.)
+const made = await Promise.allSettled(
+  ([1, 2] as const).map(async (scale) => {
     const { backend } = await startSeededBackend(scale, { embeddedFsync: false, appDir: DIST });
     try {
-      const kind = backend.context.db.constructor.name;
-      const { page, tiles, lastFolder } = await officePage(backend, browser);
-      await clickReceipts(page, backend.url, tiles, lastFolder);
-      const clicks: Click[] = [];
-      const raw: number[] = [];
-      for (let i = 0; i < RUNS[scale]; i++) {
-        const click = await clickReceipts(page, backend.url, tiles, lastFolder);
-        clicks.push(click);
-        raw.push(await rawReads(page, click.reads));
-      }
-      results.push({ scale, kind, clicks, raw });
-      const trace = process.env.RECEIPTS_TAB_TRACE;
-      if (trace && scale === 2) {
-        await page.goto(`${backend.url}/accounts/invoices`);
-        await browser.startTracing(page, { path: trace, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'netlog'] });
-        await clickReceipts(page, backend.url, tiles, lastFolder);
-        await browser.stopTracing();
-        console.log(`trace of one click at 2x in ${trace}`);
-      }
-      await page.context().close();
-    } finally {
+      const office = await officePage(backend, browser);
+      await office.page.goto('about:blank');
+      return { scale, backend, office };
+    } catch (error) {
       await backend.close();
+      throw error;
     }
+  }),
+);
+const open = new Set(made.flatMap((m) => (m.status === 'fulfilled' ? [m.value.backend] : [])));
+try {
+  for (const m of made) if (m.status === 'rejected') throw m.reason;
+  for (const m of made) {
+    if (m.status !== 'fulfilled') continue;
+    const { scale, backend, office } = m.value;
+    const kind = backend.context.db.constructor.name;
+    const { page, tiles, lastFolder } = office;
+    await clickReceipts(page, backend.url, tiles, lastFolder);
+    const clicks: Click[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < RUNS[scale]; i++) {
+      const click = await clickReceipts(page, backend.url, tiles, lastFolder);
+      clicks.push(click);
+      raw.push(await rawReads(page, click.reads));
+    }
+    results.push({ scale, kind, clicks, raw });
+    const trace = process.env.RECEIPTS_TAB_TRACE;
+    if (trace && scale === 2) {
+      await page.goto(`${backend.url}/accounts/invoices`);
+      await browser.startTracing(page, { path: trace, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'netlog'] });
+      await clickReceipts(page, backend.url, tiles, lastFolder);
+      await browser.stopTracing();
+      console.log(`trace of one click at 2x in ${trace}`);
+    }
+    await page.context().close();
+    open.delete(backend);
+    await backend.close();
   }
 } finally {
+  for (const backend of open) await backend.close();
   await browser.close();
 }
 
