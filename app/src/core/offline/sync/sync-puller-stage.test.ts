@@ -163,6 +163,15 @@ describe('the history pull with staged washes', () => {
     expect(await stored(fx)).toEqual(await stored(plain));
   });
 
+  it.each([true, false])("keeps the newest wash's server time as the watermark, wherever its page holds it (pages handed on: %s)", async (pages) => {
+    // The newest row opens the second page of seven; the rows after it are older.
+    const newest = '2026-02-28T23:59:59.999999+00:00';
+    const washes = WASHES.map((w, i) => ({ ...w, updated_at: i === 7 ? newest : i > 7 ? at(59 - i) : w.updated_at }));
+    const fx = await phone();
+    await pull(fx, fakeRemote({ pages, washes }));
+    expect(await fx.kv(washesWatermarkKey(ANA))).toBe(newest);
+  });
+
   it('writes the shifts in one statement and replaces the crews pulled with them, keeping a crew not pulled', async () => {
     const fx = await phone();
     const crew = 'INSERT INTO local_shift_employees (log_id, employee_id, owner_user_id) VALUES (?, ?, ?)';

@@ -128,6 +128,20 @@ export class WashStage {
     await tx.insertAllOnConflictUpdate(table, loose);
   }
 
+  /** Whether `row` is one of the staged rows (the apply writes it from the stage). */
+  holds(row: Row): boolean {
+    return this.staged.has(row);
+  }
+
+  /**
+   * The `columns` of the local copies in `local_washes` of the staged washes, in one statement
+   * rather than a look-up per list of ids. A wash staged twice (on two pages) may come twice.
+   */
+  async localCopies(tx: DbExecutor, columns: readonly string[]): Promise<Record<string, SqlValue>[]> {
+    if (this.name === null) return [];
+    return tx.customSelect(`SELECT ${columns.map((c) => `w."${c}" AS "${c}"`).join(', ')} FROM temp."${this.name}" s JOIN "local_washes" w ON w."id" = s."id"`);
+  }
+
   /** The pages the staged rows take in memory: about those they take in the table, without its indexes. */
   async pages(): Promise<number> {
     await this.written();
