@@ -91,8 +91,11 @@ interface History {
   washRows: Row[];
   tombstones: Tombstone[];
   marks: { shifts: string | null; washes: string | null; tombstones: string | null };
-  /** The newest wash `updated_at` (from the stored mark) over the pages handed on, and how many rows they held. */
-  pagedWashes: { rows: number; mark: string | null };
+  /**
+   * What the pages handed on held: how many rows, the newest wash `updated_at` (from the stored
+   * mark), and whether an id came twice.
+   */
+  pagedWashes: { rows: number; mark: string | null; ids: Set<string>; repeated: boolean };
 }
 
 /**
@@ -231,10 +234,15 @@ export class SyncPuller {
     if (shiftRefetch.length) shiftRows.push(...(await this.remote.pullShifts(client, shiftRefetch, null)));
     // The washes' watermark is taken page by page as they arrive, while the next page is on its
     // way, rather than over all of them once the transaction holds the database.
-    const pagedWashes = { rows: 0, mark: marks.washes };
+    const pagedWashes = { rows: 0, mark: marks.washes, ids: new Set<string>(), repeated: false };
     const onPage = async (rows: readonly Row[]) => {
       pagedWashes.rows += rows.length;
       pagedWashes.mark = maxRaw(pagedWashes.mark, rows);
+      for (const row of rows) {
+        if (typeof row.id !== 'string') continue;
+        if (pagedWashes.ids.has(row.id)) pagedWashes.repeated = true;
+        else pagedWashes.ids.add(row.id);
+      }
       await stage.add(rows);
     };
     const washRows: Row[] = [];
@@ -247,7 +255,10 @@ export class SyncPuller {
 
   private async applyHistory(tx: DbExecutor, userId: string, h: History, stage: WashStage): Promise<void> {
     const shifts = newestById(h.shiftRows);
-    const washes = newestById(h.washRows);
+    // Every row came through the pages, unless the pulls handed on none (or not all) of them:
+    // then their watermark and repeats are known already.
+    const paged = h.pagedWashes.rows === h.washRows.length;
+    const washes = paged && !h.pagedWashes.repeated ? h.washRows : newestById(h.washRows);
     const shiftIds = [...h.local.map((s) => s.id), ...shifts.map((r) => r.id).filter((id): id is string => typeof id === 'string')];
     // The staged washes' local copies are read through the stage; only the others by their ids.
     const looseWashIds = washes.filter((r) => !stage.holds(r)).map((r) => r.id).filter((id): id is string => typeof id === 'string');
@@ -271,8 +282,7 @@ export class SyncPuller {
     }
 
     const shiftMark = maxRaw(h.marks.shifts, h.shiftRows);
-    // Every row came through the pages, unless the pulls handed on none (or not all) of them.
-    const washMark = h.pagedWashes.rows === h.washRows.length ? h.pagedWashes.mark : maxRaw(h.marks.washes, h.washRows);
+    const washMark = paged ? h.pagedWashes.mark : maxRaw(h.marks.washes, h.washRows);
     if (shiftMark !== null) await setKv(tx, shiftsWatermarkKey(userId), shiftMark);
     if (washMark !== null) await setKv(tx, washesWatermarkKey(userId), washMark);
     if (tombstoneMark !== null) await setKv(tx, tombstonesWatermarkKey(userId), microsIsoText(tombstoneMark));
