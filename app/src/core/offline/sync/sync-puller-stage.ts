@@ -6,7 +6,6 @@ import type { Insertable } from '../db/schema/table-schema';
 import type { ColumnInfo } from '../db/schema/table-schema';
 import { toSqlValue } from '../db/schema/values';
 import type { SqlValue } from '../db/sqlite/sql-connection';
-import { utcOf } from './pulled-values';
 import { washCompanion, washFields } from './sync-puller-rows';
 
 /** A pulled wash that the apply writes, with the owner and local state it takes. */
@@ -236,14 +235,15 @@ function stagedColumns(db: LocalDb): string[] {
  * insert checks them, or null when the apply must write the row itself.
  */
 function stageable(db: LocalDb, row: Row): SqlValue[] | null {
-  // Without its own time a local copy takes the apply's clock.
-  if (utcOf(row.created_at) === null) return null;
   let fields: Record<string, unknown>;
   try {
     fields = washFields(row, UNDECIDED, UNDECIDED, EPOCH) as Record<string, unknown>;
   } catch {
     return null;
   }
+  // Without its own time a local copy takes the apply's clock: the fields hold the clock given
+  // (this very object; a time read from the row is one of its own).
+  if (fields.createdAt === EPOCH) return null;
   const columns = companion(db).staged;
   const out = new Array<SqlValue>(columns.length);
   for (let i = 0; i < columns.length; i++) {
