@@ -107,7 +107,10 @@ export function afterKey<Q extends KeyFilterable<Q>>(query: Q, last: Row | null,
  *
  * `onPage` is handed each page's rows as they arrive, once the next page has been asked for,
  * so what the caller does with a page overlaps the wait for the next; the page after that is
- * asked for only once `onPage` has finished, so at most one page waits unhandled.
+ * asked for only once `onPage` has finished, so at most one page waits unhandled. A query sends
+ * its request a few promise turns after it is asked for (the session's token first), so the
+ * handing on waits a task: work `onPage` does before its first wait would otherwise hold the
+ * request back until it is done.
  */
 export async function fetchAllInOrder(
   page: (last: Row | null) => PromiseLike<PageResult>,
@@ -127,6 +130,7 @@ export async function fetchAllInOrder(
     next = rows.length >= PAGE_SIZE && all.length < cap ? sent(page(rows[rows.length - 1] as Row)) : null;
     if (onPage && taken.length > 0) {
       try {
+        if (next) await nextTask();
         await onPage(taken);
       } catch (error) {
         // The page already asked for is not waited on; its failure says nothing more.
@@ -136,6 +140,11 @@ export async function fetchAllInOrder(
     }
   }
   return all;
+}
+
+// After the promise turns already queued, a sent request's among them.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // The request goes out now: a query builder sends only once it is awaited.

@@ -74,6 +74,23 @@ describe('fetchAllInOrder with a page sink', () => {
     expect(all).toHaveLength(2500);
   });
 
+  it("has the next page's request sent before the sink's first work, where a query sends a few promise turns after it is asked for", async () => {
+    const events: string[] = [];
+    let n = 0;
+    // As supabase-js: the request goes out only once the session's token has been awaited.
+    const page = (last: { id?: unknown } | null) => {
+      const number = ++n;
+      const from = last === null ? 0 : Number(last.id) + 1;
+      return (async () => {
+        for (let turn = 0; turn < 5; turn++) await null;
+        events.push(`sent ${number}`);
+        return { data: table.slice(from, from + 1000), error: null };
+      })();
+    };
+    await fetchAllInOrder(page, Infinity, async (rows) => void events.push(`handled from ${String(rows[0].id)}`));
+    expect(events).toEqual(['sent 1', 'sent 2', 'handled from 0', 'sent 3', 'handled from 1000', 'handled from 2000']);
+  });
+
   it('asks for the next page only after the sink has finished the one before, and stops at its failure', async () => {
     const { state, page } = source();
     const failure = new Error('disk full');

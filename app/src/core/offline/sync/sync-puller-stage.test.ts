@@ -163,6 +163,31 @@ describe('the history pull with staged washes', () => {
     expect(await stored(fx)).toEqual(await stored(plain));
   });
 
+  it.each([true, false])("keeps the newest wash's server time as the watermark, wherever its page holds it (pages handed on: %s)", async (pages) => {
+    // The newest row opens the second page of seven; the rows after it are older.
+    const newest = '2026-02-28T23:59:59.999999+00:00';
+    const washes = WASHES.map((w, i) => ({ ...w, updated_at: i === 7 ? newest : i > 7 ? at(59 - i) : w.updated_at }));
+    const fx = await phone();
+    await pull(fx, fakeRemote({ pages, washes }));
+    expect(await fx.kv(washesWatermarkKey(ANA))).toBe(newest);
+  });
+
+  it.each([true, false])('keeps the newer copy of a wash that comes on two pages, and the first of two as new (pages handed on: %s)', async (pages) => {
+    // Wash 20 again on a later page, newer; wash 21 again, older; wash 22 again, as new.
+    const washes = [
+      ...WASHES,
+      { ...WASHES[20], service_number: 'newer', updated_at: '2026-02-28T00:00:00.000001+00:00' },
+      { ...WASHES[21], service_number: 'older', updated_at: '2026-01-01T00:00:00+00:00' },
+      { ...WASHES[22], service_number: 'as new' },
+    ];
+    const fx = await phone();
+    await pull(fx, fakeRemote({ pages, washes }));
+    const byId = new Map((await stored(fx)).washes.map((w) => [w.id, w]));
+    expect(byId.get(washId(20))).toMatchObject({ service_number: 'newer', server_updated_at_raw: '2026-02-28T00:00:00.000001+00:00' });
+    expect(byId.get(washId(21))).toMatchObject({ service_number: 'T-21', server_updated_at_raw: WASHES[21].updated_at });
+    expect(byId.get(washId(22))).toMatchObject({ service_number: 'T-22' });
+  });
+
   it('writes the shifts in one statement and replaces the crews pulled with them, keeping a crew not pulled', async () => {
     const fx = await phone();
     const crew = 'INSERT INTO local_shift_employees (log_id, employee_id, owner_user_id) VALUES (?, ?, ?)';

@@ -6,7 +6,6 @@ import type { Insertable } from '../db/schema/table-schema';
 import type { ColumnInfo } from '../db/schema/table-schema';
 import { toSqlValue } from '../db/schema/values';
 import type { SqlValue } from '../db/sqlite/sql-connection';
-import { utcOf } from './pulled-values';
 import { washCompanion, washFields } from './sync-puller-rows';
 
 /** A pulled wash that the apply writes, with the owner and local state it takes. */
@@ -128,6 +127,20 @@ export class WashStage {
     await tx.insertAllOnConflictUpdate(table, loose);
   }
 
+  /** Whether `row` is one of the staged rows (the apply writes it from the stage). */
+  holds(row: Row): boolean {
+    return this.staged.has(row);
+  }
+
+  /**
+   * The `columns` of the local copies in `local_washes` of the staged washes, in one statement
+   * rather than a look-up per list of ids. A wash staged twice (on two pages) may come twice.
+   */
+  async localCopies(tx: DbExecutor, columns: readonly string[]): Promise<Record<string, SqlValue>[]> {
+    if (this.name === null) return [];
+    return tx.customSelect(`SELECT ${columns.map((c) => `w."${c}" AS "${c}"`).join(', ')} FROM temp."${this.name}" s JOIN "local_washes" w ON w."id" = s."id"`);
+  }
+
   /** The pages the staged rows take in memory: about those they take in the table, without its indexes. */
   async pages(): Promise<number> {
     await this.written();
@@ -222,14 +235,15 @@ function stagedColumns(db: LocalDb): string[] {
  * insert checks them, or null when the apply must write the row itself.
  */
 function stageable(db: LocalDb, row: Row): SqlValue[] | null {
-  // Without its own time a local copy takes the apply's clock.
-  if (utcOf(row.created_at) === null) return null;
   let fields: Record<string, unknown>;
   try {
     fields = washFields(row, UNDECIDED, UNDECIDED, EPOCH) as Record<string, unknown>;
   } catch {
     return null;
   }
+  // Without its own time a local copy takes the apply's clock: the fields hold the clock given
+  // (this very object; a time read from the row is one of its own).
+  if (fields.createdAt === EPOCH) return null;
   const columns = companion(db).staged;
   const out = new Array<SqlValue>(columns.length);
   for (let i = 0; i < columns.length; i++) {

@@ -48,6 +48,8 @@ const NO_TOMBSTONE_WATERMARK = '2000-01-01T00:00:00.000Z';
 const WRITTEN_PER_STAGED_PAGE = 2;
 /** Ids per IN list of a local query. */
 const LOCAL_ID_CHUNK = 500;
+/** The columns of a local wash that an apply decides by. */
+const LOCAL_WASH_STATE = ['id', 'owner_user_id', 'sync_state', 'server_updated_at_raw', 'log_id'];
 
 const enum Apply {
   applied,
@@ -89,6 +91,11 @@ interface History {
   washRows: Row[];
   tombstones: Tombstone[];
   marks: { shifts: string | null; washes: string | null; tombstones: string | null };
+  /**
+   * What the pages handed on held: how many rows, the newest wash `updated_at` (from the stored
+   * mark), and whether an id came twice.
+   */
+  pagedWashes: { rows: number; mark: string | null; ids: Set<string>; repeated: boolean };
 }
 
 /**
@@ -225,20 +232,37 @@ export class SyncPuller {
     if (newIds.length) shiftRows.push(...(await this.remote.pullShifts(client, newIds, null)));
     if (knownIds.length) shiftRows.push(...(await this.remote.pullShifts(client, knownIds, shiftSince)));
     if (shiftRefetch.length) shiftRows.push(...(await this.remote.pullShifts(client, shiftRefetch, null)));
+    // The washes' watermark is taken page by page as they arrive, while the next page is on its
+    // way, rather than over all of them once the transaction holds the database.
+    const pagedWashes = { rows: 0, mark: marks.washes, ids: new Set<string>(), repeated: false };
+    const onPage = async (rows: readonly Row[]) => {
+      pagedWashes.rows += rows.length;
+      pagedWashes.mark = maxRaw(pagedWashes.mark, rows);
+      for (const row of rows) {
+        if (typeof row.id !== 'string') continue;
+        if (pagedWashes.ids.has(row.id)) pagedWashes.repeated = true;
+        else pagedWashes.ids.add(row.id);
+      }
+      await stage.add(rows);
+    };
     const washRows: Row[] = [];
-    if (newIds.length) washRows.push(...(await this.remote.pullWashes(client, newIds, null, stage.add)));
-    if (knownIds.length) washRows.push(...(await this.remote.pullWashes(client, knownIds, washSince, stage.add)));
-    if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch, stage.add)));
+    if (newIds.length) washRows.push(...(await this.remote.pullWashes(client, newIds, null, onPage)));
+    if (knownIds.length) washRows.push(...(await this.remote.pullWashes(client, knownIds, washSince, onPage)));
+    if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch, onPage)));
     const tombstones = await this.remote.pullTombstones(client, overlapSince(marks.tombstones) ?? NO_TOMBSTONE_WATERMARK);
-    return { serverIds, local, since, shiftRows, washRows, tombstones, marks };
+    return { serverIds, local, since, shiftRows, washRows, tombstones, marks, pagedWashes };
   }
 
   private async applyHistory(tx: DbExecutor, userId: string, h: History, stage: WashStage): Promise<void> {
     const shifts = newestById(h.shiftRows);
-    const washes = newestById(h.washRows);
+    // Every row came through the pages, unless the pulls handed on none (or not all) of them:
+    // then their watermark and repeats are known already.
+    const paged = h.pagedWashes.rows === h.washRows.length;
+    const washes = paged && !h.pagedWashes.repeated ? h.washRows : newestById(h.washRows);
     const shiftIds = [...h.local.map((s) => s.id), ...shifts.map((r) => r.id).filter((id): id is string => typeof id === 'string')];
-    const washIds = washes.map((r) => r.id).filter((id): id is string => typeof id === 'string');
-    const scope = await this.scope(tx, userId, shiftIds, washIds, []);
+    // The staged washes' local copies are read through the stage; only the others by their ids.
+    const looseWashIds = washes.filter((r) => !stage.holds(r)).map((r) => r.id).filter((id): id is string => typeof id === 'string');
+    const scope = await this.scope(tx, userId, shiftIds, looseWashIds, [], stage);
 
     const pendingShifts: string[] = [];
     const shiftWrites: ShiftWrites = { shifts: [], crews: [] };
@@ -258,7 +282,7 @@ export class SyncPuller {
     }
 
     const shiftMark = maxRaw(h.marks.shifts, h.shiftRows);
-    const washMark = maxRaw(h.marks.washes, h.washRows);
+    const washMark = paged ? h.pagedWashes.mark : maxRaw(h.marks.washes, h.washRows);
     if (shiftMark !== null) await setKv(tx, shiftsWatermarkKey(userId), shiftMark);
     if (washMark !== null) await setKv(tx, washesWatermarkKey(userId), washMark);
     if (tombstoneMark !== null) await setKv(tx, tombstonesWatermarkKey(userId), microsIsoText(tombstoneMark));
@@ -267,7 +291,11 @@ export class SyncPuller {
     await setKv(tx, historyDoneKey(userId), 'true');
   }
 
-  private async scope(tx: DbExecutor, userId: string, shiftIds: string[], washIds: string[], extraShiftIds: string[]): Promise<ApplyScope> {
+  /**
+   * What the apply knows of the phone: the unsent rows, and the local copies of the given shifts
+   * and washes (those of `staged`'s washes too) and of the washes' shifts.
+   */
+  private async scope(tx: DbExecutor, userId: string, shiftIds: string[], washIds: string[], extraShiftIds: string[], staged?: WashStage): Promise<ApplyScope> {
     const unsent = new Set(
       (await tx.customSelect(`SELECT DISTINCT row_id FROM outbox WHERE state IN (${UNSENT_STATES.map(() => '?').join(', ')})`, UNSENT_STATES.map((s) => s.name))).map((r) =>
         String(r.row_id),
@@ -275,15 +303,15 @@ export class SyncPuller {
     );
     const washes = new Map<string, LocalWashState>();
     const washShiftIds: string[] = [];
-    for (const chunk of chunked(unique(washIds))) {
-      const rows = await tx.customSelect(
-        `SELECT id, owner_user_id, sync_state, server_updated_at_raw, log_id FROM local_washes WHERE id IN (${chunk.map(() => '?').join(', ')})`,
-        chunk,
-      );
+    const found = (rows: readonly Row[]) => {
       for (const r of rows) {
         washes.set(String(r.id), { ownerUserId: String(r.owner_user_id), syncState: String(r.sync_state), serverUpdatedAtRaw: r.server_updated_at_raw === null ? null : String(r.server_updated_at_raw) });
         washShiftIds.push(String(r.log_id));
       }
+    };
+    if (staged) found(await staged.localCopies(tx, LOCAL_WASH_STATE));
+    for (const chunk of chunked(unique(washIds))) {
+      found(await tx.customSelect(`SELECT ${LOCAL_WASH_STATE.join(', ')} FROM local_washes WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk));
     }
     const shifts: ApplyScope['shifts'] = new Map();
     for (const chunk of chunked(unique([...shiftIds, ...extraShiftIds, ...washShiftIds]))) {
@@ -505,9 +533,11 @@ function maxRaw(stored: string | null, rows: readonly Row[]): string | null {
 }
 
 function isOlder(serverText: unknown, localRaw: string | null | undefined): boolean {
-  const server = microsOf(serverText);
+  // Most pulled rows have no local copy: then the server's text need not be read.
   const local = microsOf(localRaw);
-  return server !== null && local !== null && server < local;
+  if (local === null) return false;
+  const server = microsOf(serverText);
+  return server !== null && server < local;
 }
 
 function overlapSince(mark: string | null): string | null {
