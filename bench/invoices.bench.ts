@@ -69,8 +69,12 @@ try {
 
   // The sweep: the list listens as the app does, and a second subscriber counts what arrives.
   let changes = 0;
-  /** Resolves once every channel has joined and neither `list`'s loads nor the changes counted have moved for `SETTLED_MS`. */
-  const settled = async (list: InvoiceListController) => {
+  /**
+   * Resolves once every channel has joined and neither `list`'s loads nor the changes counted have
+   * moved for `SETTLED_MS`; with `changed`, only after a change has arrived at all, so that a slow
+   * first delivery is not taken for a still list.
+   */
+  const settled = async (list: InvoiceListController, changed = false) => {
     const limit = performance.now() + SETTLE_LIMIT_MS;
     let seen = '';
     let since = performance.now();
@@ -80,7 +84,7 @@ try {
       const state = `${list.loadsStarted} ${changes} ${joined}`;
       const now = performance.now();
       if (state !== seen) [seen, since] = [state, now];
-      else if (joined && now - since >= SETTLED_MS) return;
+      else if (joined && (!changed || changes > 0) && now - since >= SETTLED_MS) return;
       if (now > limit) return;
     }
   };
@@ -102,7 +106,7 @@ try {
     [center, SWEPT],
   );
   await db.query('INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, $1, 10 FROM invoices', ['Full wash']);
-  await settled(live);
+  await settled(live, true);
   const reloads = live.loadsStarted - before;
   const overdue = (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM invoices WHERE status = 'overdue'")).rows[0].n;
   console.log(`Sweep of ${SWEPT}: ${overdue} marked overdue; ${changes} changes reached the list, ${reloads} reloads; one reload per change would be ${changes}; ratio ${(reloads / Math.max(changes, 1)).toFixed(3)}x`);
