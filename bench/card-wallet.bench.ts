@@ -13,6 +13,8 @@ import { withIndexesBuiltAfter } from './seed-batches';
 const RUNS = 5;
 const EXPENSES = 100_000;
 const CARDS = 20;
+/** The expenses' row triggers the seed goes without (see there). */
+const SEED_ROW_TRIGGERS_OFF = ['realtime_capture_change', 'expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'];
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -26,10 +28,15 @@ try {
   // Most expenses are on a card and have a receipt; one in eight lacks one; a few categories are excluded.
   const receipt = (await db.query<{ id: string }>(`INSERT INTO receipts (vendor) VALUES ('r1') RETURNING id`)).rows[0].id;
   // Without the live channel's capture of each row (no one listens here): its backlog kept the
-  // backend busy while the reads were timed. Every other trigger runs, the missing-receipt figures'
-  // among them. In one transaction, the expenses' secondary indexes built after the rows.
+  // backend busy while the reads were timed. Without the four row checks and stamps either, which
+  // took most of the seed's time and leave these rows as written: the figures' bounds only refuse
+  // (every amount is in bounds), the creator is stamped only for a signed-in caller (the owner is
+  // none), the update time is the column's default (now(), one time in the transaction), and the
+  // photo mark stays false (the column's default: the one receipt has no photo). The statement
+  // triggers run, the missing-receipt figures' and the day sums' among them, as do the keys' checks.
+  // In one transaction, the expenses' secondary indexes built after the rows.
   await withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
-    await tx.query('ALTER TABLE expenses DISABLE TRIGGER realtime_capture_change');
+    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses DISABLE TRIGGER ${trigger}`);
     await tx.query(
       `INSERT INTO expenses (amount, expense_date, category, card_id, receipt_id, is_admin_expense)
        SELECT round((g % 700 + 0.37)::numeric, 2), DATE '2024-01-01' + (g % 1100),
@@ -40,7 +47,7 @@ try {
          FROM generate_series(1, $1) g`,
       [EXPENSES, cardIds, receipt],
     );
-    await tx.query('ALTER TABLE expenses ENABLE TRIGGER realtime_capture_change');
+    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses ENABLE TRIGGER ${trigger}`);
   });
   // What autovacuum does after a bulk load: statistics, and the visibility map index-only scans use.
   await db.query('VACUUM ANALYZE expenses');

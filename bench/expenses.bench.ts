@@ -21,6 +21,8 @@ const LIST_RUNS = 2;
 const BASELINE_RUNS = 3;
 const ROWS = 20_000;
 const TEMPLATES = 50;
+/** The expenses' row triggers the seed goes without (see there). */
+const SEED_ROW_TRIGGERS_OFF = ['expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'];
 
 const backend = await startTestBackend();
 try {
@@ -37,8 +39,14 @@ try {
   };
   // The month and the rest in one transaction, the table's other indexes built after the rows, and
   // without the live channel's row capture (no one listens yet; its backlog would keep the backend
-  // busy while the reads are timed). The other triggers, which keep the per-day sums, still run.
+  // busy while the reads are timed). Without the four row checks and stamps either, which took
+  // most of the seed's time and leave these rows as written: the figures' bounds only refuse
+  // (every amount is in bounds), the creator is stamped only for a signed-in caller (the owner is
+  // none), the update time is the column's default (now(), one time in the transaction), and the
+  // photo mark stays false (the column's default: no expense has a receipt). The statement
+  // triggers, which keep the per-day sums, still run.
   await withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
+    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses DISABLE TRIGGER ${trigger}`);
     await tx.query(
       `INSERT INTO expenses (expense_date, amount, category, vendor)
        SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
@@ -46,6 +54,7 @@ try {
     );
     // Other months and the overhead rows the queries must skip.
     await tx.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses ENABLE TRIGGER ${trigger}`);
   }));
   const q = { admin: false, from: '2026-03-01', to: '2026-03-31', centerId: null, categories: null };
 

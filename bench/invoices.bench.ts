@@ -3,7 +3,9 @@
 // invoice record), against one plain request of the first page. Then the reloads a sweep of 100
 // overdue invoices causes: 100 new invoices fall past due, the list's next load marks them overdue,
 // and every insert and update reaches the list's channel; the list gathers each burst into one
-// reload, against one reload per change. Medians of five runs, embedded database.
+// reload, against one reload per change. Medians of five runs, embedded database. The sweep's
+// count is taken once the list has settled: its channels joined, and neither its loads nor the
+// changes reaching it have moved for a second (four times the list's own wait for a burst to end).
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { INVOICE_SELECT } from '../app/src/core/models/invoice-model';
@@ -21,6 +23,10 @@ const SWEPT = 100;
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 
 const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long the list and its channel must stay still before it counts as settled. */
+const SETTLED_MS = 1000;
+/** The longest wait for it to settle: what arrived by then is counted. */
+const SETTLE_LIMIT_MS = 15_000;
 
 const backend = await startTestBackend();
 try {
@@ -54,7 +60,7 @@ try {
   const pages = { openNew: async () => undefined, openDetail: async () => undefined, openReminders: async () => undefined };
   const list = new InvoiceListController({ client, pages, onDataChanged: () => undefined });
   list.clearFilters(); // every invoice of all time
-  await list.reload();
+  // The median's warm-up run is the list's first read.
   const whole = await median(() => list.reload());
   const shown = list.view.value.invoices.length;
   const firstPage = await median(() => client.from('invoices').select(INVOICE_SELECT).order('invoice_number', { ascending: false, nullsFirst: false }).range(0, 999));
@@ -63,6 +69,25 @@ try {
 
   // The sweep: the list listens as the app does, and a second subscriber counts what arrives.
   let changes = 0;
+  /**
+   * Resolves once every channel has joined and neither `list`'s loads nor the changes counted have
+   * moved for `SETTLED_MS`; with `changed`, only after a change has arrived at all, so that a slow
+   * first delivery is not taken for a still list.
+   */
+  const settled = async (list: InvoiceListController, changed = false) => {
+    const limit = performance.now() + SETTLE_LIMIT_MS;
+    let seen = '';
+    let since = performance.now();
+    for (;;) {
+      await quiet(20);
+      const joined = client.getChannels().every((channel) => channel.state === 'joined');
+      const state = `${list.loadsStarted} ${changes} ${joined}`;
+      const now = performance.now();
+      if (state !== seen) [seen, since] = [state, now];
+      else if (joined && (!changed || changes > 0) && now - since >= SETTLED_MS) return;
+      if (now > limit) return;
+    }
+  };
   await new Promise<void>((resolve) => {
     client
       .channel('bench_invoice_changes')
@@ -73,7 +98,7 @@ try {
   await withoutLiveCapture(db, () => db.query('DELETE FROM invoices'));
   const live = new InvoiceListController({ client, pages, onDataChanged: () => undefined });
   live.start();
-  await quiet(1500);
+  await settled(live);
   const before = live.loadsStarted;
   changes = 0;
   await db.query(
@@ -81,7 +106,7 @@ try {
     [center, SWEPT],
   );
   await db.query('INSERT INTO invoice_line_items (invoice_id, description, unit_price) SELECT id, $1, 10 FROM invoices', ['Full wash']);
-  await quiet(4000);
+  await settled(live, true);
   const reloads = live.loadsStarted - before;
   const overdue = (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM invoices WHERE status = 'overdue'")).rows[0].n;
   console.log(`Sweep of ${SWEPT}: ${overdue} marked overdue; ${changes} changes reached the list, ${reloads} reloads; one reload per change would be ${changes}; ratio ${(reloads / Math.max(changes, 1)).toFixed(3)}x`);

@@ -17,6 +17,14 @@ const LINES = 2_000;
 const STATEMENTS = 100;
 const LINES_EACH = 500;
 const DRAFTS = 1_000;
+/** The row triggers the seed goes without (see there). */
+const SEED_ROW_TRIGGERS_OFF = [
+  ['receipts', 'realtime_capture_change'],
+  ['receipts', 'receipts_figure_bounds'],
+  ['receipts', 'receipts_force_creator'],
+  ['receipts', 'receipts_set_updated_at'],
+  ['bank_statement_lines', 'bank_statement_lines_force_matcher'],
+] as const;
 
 const median = (work: () => PromiseLike<unknown>, before?: () => PromiseLike<unknown>) => medianTime(work, RUNS, before);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -27,15 +35,18 @@ try {
   const admin = await createStaff(db, { role: 'admin' });
   // One transaction, the tables' secondary indexes built after their rows. Without the live
   // channel's capture of each receipt: no one listens yet, and its backlog would keep the backend
-  // busy while the reads are timed. Every other trigger runs.
+  // busy while the reads are timed. Without the row checks and stamps that leave these rows as
+  // written either: the receipts' figure bounds only refuse (every figure is in bounds), their
+  // creator and a line's matcher are stamped only for a signed-in caller (the owner is none), and
+  // the update time is the column's default (now(), one time in the transaction). Every other
+  // trigger runs, the receipts' first-page and folder figures and the statements' totals among them.
   await withIndexesBuiltAfter(db, ['receipts', 'bank_statements', 'bank_statement_lines', 'receipt_drafts'], async (tx) => {
-    await tx.query('ALTER TABLE receipts DISABLE TRIGGER realtime_capture_change');
+    for (const [table, trigger] of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE ${table} DISABLE TRIGGER ${trigger}`);
     await tx.query(
       `INSERT INTO receipts (vendor, total, receipt_date)
        SELECT 'Vendor ' || (g % 300), round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
       [RECEIPTS],
     );
-    await tx.query('ALTER TABLE receipts ENABLE TRIGGER realtime_capture_change');
     await tx.query(`INSERT INTO bank_statements (label) SELECT 'Old ' || g FROM generate_series(1, $1) g`, [STATEMENTS]);
     await tx.query(
       `INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, direction)
@@ -48,6 +59,7 @@ try {
       `INSERT INTO receipt_drafts (vendor, total, receipt_date) SELECT 'Mail ' || g, round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
       [DRAFTS],
     );
+    for (const [table, trigger] of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE ${table} ENABLE TRIGGER ${trigger}`);
   });
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);

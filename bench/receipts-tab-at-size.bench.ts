@@ -4,8 +4,8 @@
 // - the tab's first paint: folders with their figures, the first page of receipts and the
 //   centers, which no longer wait for the missing list;
 // - get_missing_receipt_summary alone, and the whole missing list read by key (its bare SQL, a
-//   second a call that only gives scale, a median of three right after the app's reads of the
-//   same rows; the others medians of five);
+//   second a call that only gives scale and that no goal compares with, one run right after the
+//   app's reads of the same rows; the others medians of five);
 // - the export of the last 30 days: its load at each size, whole at both.
 // The PDF and the workbook built from that export (the same default options, at the seed's sizes)
 // and their growth on doubling are receipt-export-at-scale.bench.ts's, with every receipt's photo
@@ -25,8 +25,8 @@ import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
 const RUNS = 5;
-/** Runs of a baseline that takes a second or more a call and only gives scale. */
-const SCALE_RUNS = 3;
+/** Runs of a baseline that takes a second or more a call and only gives scale: one run tells it. */
+const SCALE_RUNS = 1;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
 const GROWTH_GOAL = 2.2;
@@ -95,7 +95,7 @@ for (const [path, one] of Object.entries(at1)) {
   const goals = [`growth ${growth.toFixed(2)}x ${growth <= GROWTH_GOAL ? 'met' : 'NOT met'}`];
   if (path.startsWith('first page')) goals.push(`${FIRST_PAINT_GOAL_MS} ms at 2x ${two.app <= FIRST_PAINT_GOAL_MS ? 'met' : 'NOT met'}`);
   if (path.startsWith('missing-receipt summary')) goals.push(`${SUMMARY_GOAL_MS} ms at 2x ${two.app <= SUMMARY_GOAL_MS ? 'met' : 'NOT met'}`);
-  const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms${f.sqlRuns ? ` (median of ${f.sqlRuns})` : ''} (${(f.app / f.sql).toFixed(1)}x)`);
+  const sql = (f: Figures[string]) => (f.sql === null ? '' : `, bare SQL ${f.sql.toFixed(1)} ms${f.sqlRuns ? (f.sqlRuns === 1 ? ' (one run)' : ` (median of ${f.sqlRuns})`) : ''} (${(f.app / f.sql).toFixed(1)}x)`);
   console.log(`  ${path}: 1x ${one.app.toFixed(1)} ms for ${one.rows} rows${sql(one)}; 2x ${two.app.toFixed(1)} ms for ${two.rows} rows${sql(two)}; ${goals.join('; ')}`);
 }
 console.log('  the export PDF and workbook built from these receipts, and their growth on doubling: receipt-export-at-scale.bench.ts');

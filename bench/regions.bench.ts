@@ -11,6 +11,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
+import { withoutLiveCapture } from './seed-batches';
 
 const RUNS = 5;
 const PARTS = 300;
@@ -30,7 +31,8 @@ try {
   // holding every part as the app's moves leave them: five of each, gathered onto each region's
   // representative (its lowest id as text) and the other members' rows at zero. Written by two
   // statements rather than moved one center at a time (seconds of the run); the rows are the
-  // same.
+  // same. The stock rows go in without the live channel's row capture (no one listens yet; its
+  // backlog of 15,000 changes took most of the seed's time); their other triggers run.
   await db.query(
     `UPDATE wash_centers c SET inventory_region_id = r.id
        FROM (SELECT id, row_number() OVER (ORDER BY name) - 1 AS n FROM wash_centers) m,
@@ -38,12 +40,14 @@ try {
       WHERE m.id = c.id AND m.n < $1 AND r.n = m.n % $2`,
     [CENTERS / 2, REGIONS],
   );
-  await db.query(
-    `INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
-     SELECT c.id, p.id, CASE WHEN c.inventory_region_id IS NULL THEN 5 WHEN c.id::text COLLATE "C" = pile.rep THEN 5 * pile.members ELSE 0 END, 2
-       FROM wash_centers c
-       LEFT JOIN LATERAL (SELECT min(m.id::text COLLATE "C") AS rep, count(*)::int AS members FROM wash_centers m WHERE m.inventory_region_id = c.inventory_region_id) pile ON true
-      CROSS JOIN inventory_library p`,
+  await withoutLiveCapture(db, () =>
+    db.query(
+      `INSERT INTO center_inventory (center_id, part_id, current_quantity, low_stock_threshold)
+       SELECT c.id, p.id, CASE WHEN c.inventory_region_id IS NULL THEN 5 WHEN c.id::text COLLATE "C" = pile.rep THEN 5 * pile.members ELSE 0 END, 2
+         FROM wash_centers c
+         LEFT JOIN LATERAL (SELECT min(m.id::text COLLATE "C") AS rep, count(*)::int AS members FROM wash_centers m WHERE m.inventory_region_id = c.inventory_region_id) pile ON true
+        CROSS JOIN inventory_library p`,
+    ),
   );
   const regions = (await db.query<{ id: string }>('SELECT id FROM inventory_regions ORDER BY name')).rows.map((r) => r.id);
   await db.query('ANALYZE');
