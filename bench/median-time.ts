@@ -18,3 +18,18 @@ export async function medianTime(work: () => PromiseLike<unknown>, runs: number,
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
+
+/** The median of some timings in ms with their fastest and slowest. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export const spreadOf = (values: number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+};
+
+/** "412.3 ms (398–455)": the median, then the fastest and slowest. */
+export const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;

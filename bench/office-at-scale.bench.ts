@@ -23,6 +23,7 @@ import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
+import { spread, spreadOf, type Spread } from './median-time';
 
 const RUNS = 5;
 const MAX_GROWTH = 2.2;
@@ -142,17 +143,6 @@ function paths(business: SeededBusiness, statementId = ''): Path[] {
   ];
 }
 
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-const spreadOf = (values: number[]): Spread => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-};
-
 interface Timing {
   service: Spread;
   sql: Spread;
@@ -254,7 +244,6 @@ async function measure(): Promise<{ business: SeededBusiness; times: Map<string,
   }
 }
 
-const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 const serverUrl = process.env.DATABASE_URL;
 const targets: { name: string; url: string | undefined }[] = [serverUrl ? { name: 'Postgres server', url: serverUrl } : { name: 'embedded database', url: undefined }];

@@ -23,23 +23,13 @@ import type { Database } from '../backend/src/db/database';
 import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
+import { spread, spreadOf, type Spread } from './median-time';
 
 /** Turns of each path; a path may name fewer of its own (`turns`). */
 const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;
-
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-const spreadOf = (values: number[]): Spread => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-};
 
 /**
  * `turns` turns of every work, after one of each that warms caches and plans (what each warm-up
@@ -207,7 +197,6 @@ async function measure(): Promise<{ business: SeededBusiness; figures: Map<strin
   }
 }
 
-const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 const ratios = (s: Spread) => `${s.median.toFixed(2)}x (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
