@@ -8,7 +8,7 @@
 // at each size) take turns, which goes first moving along each turn, after one warm-up of the
 // service at each size (which warms its bare SQL too: the same procedure on the same database): a
 // busy moment of the shared machine, or a collection, falls on both sizes alike instead of on
-// whichever size was measured then. Medians of five turns, with the fastest and slowest beside them.
+// whichever size was measured then. Medians of nine turns, with the fastest and slowest beside them.
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FuelReportService } from '../app/src/core/services/fuel-report/fuel-report-service';
@@ -25,7 +25,7 @@ import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 import { spread, spreadOf, type Spread } from './median-time';
 
-const RUNS = 5;
+const RUNS = 9;
 const MAX_GROWTH = 2.2;
 const STATEMENT_LINES = 2_000;
 
