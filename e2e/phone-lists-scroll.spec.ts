@@ -96,11 +96,15 @@ const PAGED_LISTS: PagedList[] = [
           .select('id'),
         'history',
       )),
+    // The search applies a moment after typing stops: until its rows come, the whole history
+    // (other flows' changes among it) is what shows, and its days' counts could match these.
     find: async (page, word) => {
+      const searched = page.waitForResponse((r) => r.url().includes('/v_activity_feed?') && r.url().includes(encodeURIComponent(word)));
       await page.getByRole('textbox', { name: 'Search changes or people…' }).fill(word);
+      await searched;
     },
-    first: (page) => page.getByRole('button', { name: /40 changes$/ }),
-    last: (page) => page.getByRole('button', { name: /5 changes$/ }),
+    first: (page) => page.getByRole('button', { name: /\b40 changes$/ }),
+    last: (page) => page.getByRole('button', { name: /\b5 changes$/ }),
   },
 ];
 
