@@ -60,9 +60,12 @@ export async function copyFolder(from: string, to: string): Promise<void> {
   await run('cp', ['-a', '--reflink=auto', from, to]);
 }
 
-/** Makes one snapshot at most once per process (and keeps the one a former process made). */
+/**
+ * Makes one snapshot (named by `key`) at most once per process, however many callers ask for it at
+ * once, and keeps the one a former process made (`done`).
+ */
 const making = new Map<string, Promise<void>>();
-function once(key: string, done: () => Promise<boolean>, make: () => Promise<void>): Promise<void> {
+export function once(key: string, done: () => Promise<boolean>, make: () => Promise<void>): Promise<void> {
   let pending = making.get(key);
   if (!pending) {
     pending = (async () => {

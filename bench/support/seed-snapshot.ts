@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BackendConfig } from '../../backend/src/config';
 import type { Database } from '../../backend/src/db/database';
-import { copyEmbeddedSchema, copyFolder, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
+import { copyEmbeddedSchema, copyFolder, once, onServer, SCHEMA_DIR_VARIABLE, serverSchemaTemplate, urlOf } from '../../backend/test/schema-snapshot';
 import { startTestBackend, type TestBackend } from '../../backend/test/test-backend';
 import { withoutLiveCapture } from '../seed-batches';
 import { atExit } from './exit-work';
@@ -59,7 +59,7 @@ export async function startSeededBackend(scale: 1 | 2, overrides: Partial<Backen
   const serverUrl = process.env.DATABASE_URL;
   const name = `${serverUrl ? 'server' : 'embedded'}-${scale}x`;
   const metaFile = path.join(dir, `${name}.json`);
-  if (!(await exists(metaFile))) await makeSnapshot(dir, name, scale, serverUrl);
+  await snapshotOnce(dir, name, scale, serverUrl);
   const meta = JSON.parse(await readFile(metaFile, 'utf8')) as SnapshotMeta;
   const backend = await restore(dir, name, meta, serverUrl, overrides);
   return { backend, business: meta.business };
@@ -91,12 +91,24 @@ async function restore(dir: string, name: string, meta: Pick<SnapshotMeta, 'temp
   }
 }
 
+/**
+ * The snapshot `name`, made unless this run has it: once, however many backends of one benchmark
+ * ask for it at once (two that both made it would seed into one folder).
+ */
+function snapshotOnce(dir: string, name: string, scale: 1 | 2, serverUrl: string | undefined): Promise<void> {
+  return once(
+    path.join(dir, name),
+    () => exists(path.join(dir, `${name}.json`)),
+    () => makeSnapshot(dir, name, scale, serverUrl),
+  );
+}
+
 /** Seeds 1x, or grows a copy of 1x to 2x, into the snapshot `name`, and writes its meta file last. */
 async function makeSnapshot(dir: string, name: string, scale: 1 | 2, serverUrl: string | undefined): Promise<void> {
   const previous = scale === 2 ? `${name.slice(0, -2)}1x` : null;
   let start: SnapshotMeta | null = null;
   if (previous) {
-    if (!(await exists(path.join(dir, `${previous}.json`)))) await makeSnapshot(dir, previous, 1, serverUrl);
+    await snapshotOnce(dir, previous, 1, serverUrl);
     start = JSON.parse(await readFile(path.join(dir, `${previous}.json`), 'utf8')) as SnapshotMeta;
   }
   // 1x starts from the run's migrated empty database (see schema-snapshot.ts), 2x from 1x.
@@ -175,10 +187,14 @@ export async function startSharedSeedBackend<T>(key: string, seed: (db: Database
   const serverUrl = process.env.DATABASE_URL;
   const name = `${serverUrl ? 'server' : 'embedded'}-${safeName(key)}`;
   const metaFile = path.join(dir, `${name}.json`);
-  if (!(await exists(metaFile))) {
-    const { seeded, template } = await seedSnapshot(dir, name, serverUrl, null, seed);
-    await writeFile(metaFile, JSON.stringify({ seeded, template } satisfies SharedSeedMeta<T>));
-  }
+  await once(
+    path.join(dir, name),
+    () => exists(metaFile),
+    async () => {
+      const { seeded, template } = await seedSnapshot(dir, name, serverUrl, null, seed);
+      await writeFile(metaFile, JSON.stringify({ seeded, template } satisfies SharedSeedMeta<T>));
+    },
+  );
   const meta = JSON.parse(await readFile(metaFile, 'utf8')) as SharedSeedMeta<T>;
   return { backend: await restore(dir, name, meta, serverUrl, overrides), seeded: meta.seeded };
 }
