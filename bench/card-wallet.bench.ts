@@ -8,13 +8,15 @@ import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { PaymentCardService } from '../app/src/core/services/payment-card-service';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-batches';
+import { withIndexesBuiltAfter, withTriggersOff } from './seed-batches';
 
 const RUNS = 5;
 const EXPENSES = 100_000;
 const CARDS = 20;
 /** The expenses' row triggers the seed goes without (see there). */
-const SEED_ROW_TRIGGERS_OFF = ['realtime_capture_change', 'expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'];
+const SEED_ROW_TRIGGERS_OFF = ['realtime_capture_change', 'expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'].map(
+  (trigger) => ['expenses', trigger] as const,
+);
 
 const median = (work: () => PromiseLike<unknown>) => medianTime(work, RUNS);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
@@ -35,9 +37,9 @@ try {
   // photo mark stays false (the column's default: the one receipt has no photo). The statement
   // triggers run, the missing-receipt figures' and the day sums' among them, as do the keys' checks.
   // In one transaction, the expenses' secondary indexes built after the rows.
-  await withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
-    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses DISABLE TRIGGER ${trigger}`);
-    await tx.query(
+  await withIndexesBuiltAfter(db, ['expenses'], (tx) =>
+    withTriggersOff(tx, SEED_ROW_TRIGGERS_OFF, () =>
+      tx.query(
       `INSERT INTO expenses (amount, expense_date, category, card_id, receipt_id, is_admin_expense)
        SELECT round((g % 700 + 0.37)::numeric, 2), DATE '2024-01-01' + (g % 1100),
               (ARRAY['parts', 'supplies', NULL, 'fuel', 'payroll', 'other'])[1 + g % 6],
@@ -46,9 +48,9 @@ try {
               g % 50 = 0
          FROM generate_series(1, $1) g`,
       [EXPENSES, cardIds, receipt],
-    );
-    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses ENABLE TRIGGER ${trigger}`);
-  });
+      ),
+    ),
+  );
   // What autovacuum does after a bulk load: statistics, and the visibility map index-only scans use.
   await db.query('VACUUM ANALYZE expenses');
   const client = await signedInBenchClient(backend, admin);

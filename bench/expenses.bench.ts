@@ -11,7 +11,7 @@ import { createStaff } from '../backend/src/schema/schema-test-kit';
 import { startTestBackend } from '../backend/test/test-backend';
 import { loadExpenseList, loadExpenseTotals } from '../app/src/presentation/admin/accounts/expenses/expenses-controller';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter, withoutLiveCapture } from './seed-batches';
+import { withIndexesBuiltAfter, withoutLiveCapture, withTriggersOff } from './seed-batches';
 
 const RUNS = 5;
 // Reading 20,000 rows takes seconds a run: the list measures take fewer runs.
@@ -22,7 +22,7 @@ const BASELINE_RUNS = 3;
 const ROWS = 20_000;
 const TEMPLATES = 50;
 /** The expenses' row triggers the seed goes without (see there). */
-const SEED_ROW_TRIGGERS_OFF = ['expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'];
+const SEED_ROW_TRIGGERS_OFF = ['expenses_figure_bounds', 'expenses_force_creator', 'expenses_set_updated_at', 'expenses_track_receipt_photo'].map((trigger) => ['expenses', trigger] as const);
 
 const backend = await startTestBackend();
 try {
@@ -46,15 +46,15 @@ try {
   // photo mark stays false (the column's default: no expense has a receipt). The statement
   // triggers, which keep the per-day sums, still run.
   await withoutLiveCapture(db, () => withIndexesBuiltAfter(db, ['expenses'], async (tx) => {
-    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses DISABLE TRIGGER ${trigger}`);
-    await tx.query(
-      `INSERT INTO expenses (expense_date, amount, category, vendor)
-       SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
-         FROM generate_series(1, ${ROWS}) i`,
-    );
-    // Other months and the overhead rows the queries must skip.
-    await tx.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
-    for (const trigger of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE expenses ENABLE TRIGGER ${trigger}`);
+    await withTriggersOff(tx, SEED_ROW_TRIGGERS_OFF, async () => {
+      await tx.query(
+        `INSERT INTO expenses (expense_date, amount, category, vendor)
+         SELECT date '2026-03-01' + (i % 31), (i % 900) / 7.0, (ARRAY['parts', 'fuel', 'labor', 'other', 'utilities'])[1 + i % 5], 'Vendor ' || (i % 300)
+           FROM generate_series(1, ${ROWS}) i`,
+      );
+      // Other months and the overhead rows the queries must skip.
+      await tx.query(`INSERT INTO expenses (expense_date, amount, category, is_admin_expense) SELECT date '2026-01-01' + (i % 58), 3, 'parts', i % 2 = 0 FROM generate_series(1, ${ROWS}) i`);
+    });
   }));
   const q = { admin: false, from: '2026-03-01', to: '2026-03-31', centerId: null, categories: null };
 

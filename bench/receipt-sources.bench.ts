@@ -9,7 +9,7 @@ import { BankStatementService } from '../app/src/core/services/bank-statement-se
 import { LiveSyncBus } from '../app/src/core/services/live-sync-bus';
 import { signedInBenchClient } from './admin-client';
 import { medianTime } from './median-time';
-import { withIndexesBuiltAfter } from './seed-batches';
+import { withIndexesBuiltAfter, withTriggersOff } from './seed-batches';
 
 const RUNS = 3;
 const RECEIPTS = 20_000;
@@ -41,25 +41,25 @@ try {
   // the update time is the column's default (now(), one time in the transaction). Every other
   // trigger runs, the receipts' first-page and folder figures and the statements' totals among them.
   await withIndexesBuiltAfter(db, ['receipts', 'bank_statements', 'bank_statement_lines', 'receipt_drafts'], async (tx) => {
-    for (const [table, trigger] of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE ${table} DISABLE TRIGGER ${trigger}`);
-    await tx.query(
-      `INSERT INTO receipts (vendor, total, receipt_date)
-       SELECT 'Vendor ' || (g % 300), round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
-      [RECEIPTS],
-    );
-    await tx.query(`INSERT INTO bank_statements (label) SELECT 'Old ' || g FROM generate_series(1, $1) g`, [STATEMENTS]);
-    await tx.query(
-      `INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, direction)
-       SELECT s.id, DATE '2026-01-01' + (g % 365), g % 900 + 1, 'LINE ' || g,
-              (ARRAY['unmatched', 'auto', 'suggested', 'ignored'])[1 + g % 4], CASE WHEN g % 7 = 0 THEN 'credit' ELSE 'debit' END
-         FROM bank_statements s, generate_series(1, $1) g`,
-      [LINES_EACH],
-    );
-    await tx.query(
-      `INSERT INTO receipt_drafts (vendor, total, receipt_date) SELECT 'Mail ' || g, round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
-      [DRAFTS],
-    );
-    for (const [table, trigger] of SEED_ROW_TRIGGERS_OFF) await tx.query(`ALTER TABLE ${table} ENABLE TRIGGER ${trigger}`);
+    await withTriggersOff(tx, SEED_ROW_TRIGGERS_OFF, async () => {
+      await tx.query(
+        `INSERT INTO receipts (vendor, total, receipt_date)
+         SELECT 'Vendor ' || (g % 300), round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
+        [RECEIPTS],
+      );
+      await tx.query(`INSERT INTO bank_statements (label) SELECT 'Old ' || g FROM generate_series(1, $1) g`, [STATEMENTS]);
+      await tx.query(
+        `INSERT INTO bank_statement_lines (statement_id, txn_date, amount, description, status, direction)
+         SELECT s.id, DATE '2026-01-01' + (g % 365), g % 900 + 1, 'LINE ' || g,
+                (ARRAY['unmatched', 'auto', 'suggested', 'ignored'])[1 + g % 4], CASE WHEN g % 7 = 0 THEN 'credit' ELSE 'debit' END
+           FROM bank_statements s, generate_series(1, $1) g`,
+        [LINES_EACH],
+      );
+      await tx.query(
+        `INSERT INTO receipt_drafts (vendor, total, receipt_date) SELECT 'Mail ' || g, round((g % 2000 + 0.25)::numeric, 2), DATE '2026-01-01' + (g % 365) FROM generate_series(1, $1) g`,
+        [DRAFTS],
+      );
+    });
   });
   await db.query('ANALYZE');
   const client = await signedInBenchClient(backend, admin);

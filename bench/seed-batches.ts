@@ -56,7 +56,7 @@ export async function pauseLiveCapture(db: Database): Promise<() => Promise<void
  * back on after, as `withoutLiveCapture` does for the live channel's. Only for a seed that writes
  * its rows as those triggers would leave them, so the tables end the same.
  */
-export async function withTriggersOff<T>(db: Database, triggers: readonly (readonly [table: string, trigger: string])[], work: () => Promise<T>): Promise<T> {
+export async function withTriggersOff<T>(db: Queryable, triggers: readonly (readonly [table: string, trigger: string])[], work: () => Promise<T>): Promise<T> {
   for (const [table, trigger] of triggers) await db.query(`ALTER TABLE ${table} DISABLE TRIGGER ${trigger}`);
   try {
     return await work();
