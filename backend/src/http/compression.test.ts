@@ -1,9 +1,9 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestFixture, type RestFixture } from '../rest/test-fixture.js';
-import { chooseCoding, COMPRESS_MIN_BYTES } from './compression.js';
+import { chooseCoding, COMPRESS_MIN_BYTES, encodeBody, gzipInPieces } from './compression.js';
 import { sendJson } from './responses.js';
 
 /** A raw GET or POST, so that the bytes are seen as sent (fetch would decode them). */
@@ -43,6 +43,58 @@ describe('choosing a coding', () => {
   });
 });
 
+/** JSON-like text of `length` bytes, with a two-byte character wherever `twoByteAt` says (by byte offset). */
+function jsonText(length: number, twoByteAt: number[] = []): Buffer {
+  const out = Buffer.alloc(length);
+  let seed = 7;
+  for (let at = 0; at < length; at++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    out[at] = '{"id":1,"note":"wash ", "center":"north"}0123456789abcdef'.charCodeAt(seed % 57);
+  }
+  for (const at of twoByteAt) out.set(Buffer.from('é'), at);
+  return out;
+}
+
+/** The sizes the pieces' cuts fall around: under two pieces' worth, at it, past it, and at four and more. */
+const PIECE = 64 * 1024;
+const PIECE_EDGE_SIZES = [0, 1, 2 * PIECE - 1, 2 * PIECE, 2 * PIECE + 1, 3 * PIECE + 1, 4 * PIECE, 4 * PIECE + 3, 410_000, 900_001];
+
+describe('gzip in pieces', () => {
+  it.each(PIECE_EDGE_SIZES)('a body of %i bytes decodes to itself, as one deflate stream with its CRC and length', async (length) => {
+    const raw = jsonText(length);
+    const encoded = await gzipInPieces(raw);
+    expect(gunzipSync(encoded).equals(raw)).toBe(true);
+    // The deflate stream between header and trailer alone holds the whole body: no second member.
+    expect(inflateRawSync(encoded.subarray(10, -8)).equals(raw)).toBe(true);
+    expect(encoded.readUInt32LE(encoded.length - 8)).toBe(crc32(raw));
+    expect(encoded.readUInt32LE(encoded.length - 4)).toBe(length);
+  });
+
+  it('keeps a character whose bytes fall on both sides of a cut', async () => {
+    // Four pieces of a 410,000-byte body are cut every 102,500 bytes; each cut splits an é.
+    const cuts = [1, 2, 3].map((i) => i * 102_500 - 1);
+    const raw = jsonText(410_000, cuts);
+    const text = gunzipSync(await gzipInPieces(raw)).toString();
+    expect(text).toBe(raw.toString());
+    expect(text.match(/é/g)).toHaveLength(3);
+  });
+
+  it('compresses a large body as well as gzip of the whole, and a small one exactly as before', async () => {
+    const large = jsonText(410_000);
+    expect((await gzipInPieces(large)).length).toBeLessThan(gzipSync(large, { level: 6 }).length * 1.01);
+    const small = jsonText(2 * PIECE - 1);
+    expect((await gzipInPieces(small)).equals(gzipSync(small, { level: 6 }))).toBe(true);
+  });
+
+  it('sends a large text answer in pieces to a gzip client, with its length', async () => {
+    const body = jsonText(410_000, [102_499]).toString();
+    const sent = await encodeBody({ 'accept-encoding': 'gzip, deflate' }, { 'content-type': 'application/json' }, body);
+    expect(sent.headers['content-encoding']).toBe('gzip');
+    expect(sent.headers['content-length']).toBe(String(sent.body.length));
+    expect(gunzipSync(sent.body as Buffer).toString()).toBe(body);
+  });
+});
+
 describe('compressed answers', () => {
   let f: RestFixture;
   let plain: Server;
@@ -74,6 +126,21 @@ describe('compressed answers', () => {
     expect(Number(encoded.headers['content-length'])).toBe(encoded.body.length);
     expect(encoded.body.length).toBeLessThan(identity.body.length / 4);
     expect(decode(coding, encoded.body)).toBe(identity.body.toString());
+  });
+
+  it('a large REST answer in gzip reads the same through a raw request and through fetch', async () => {
+    const payload = JSON.stringify({ payload: { text: jsonText(300_000, [65_535, 131_071]).toString() } });
+    const identity = await rest('/rpc/echo', {}, payload);
+    const encoded = await rest('/rpc/echo', { 'accept-encoding': 'gzip' }, payload);
+    expect(encoded.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(encoded.body).toString()).toBe(identity.body.toString());
+    const fetched = await fetch(`${f.backend.url}/rest/v1/rpc/echo`, {
+      method: 'POST',
+      headers: { apikey: f.backend.context.anonKey, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate' },
+      body: payload,
+    });
+    expect(fetched.headers.get('content-encoding')).toBe('gzip');
+    expect(await fetched.text()).toBe(identity.body.toString());
   });
 
   it('sends a small REST answer as it is', async () => {
