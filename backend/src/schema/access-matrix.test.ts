@@ -239,6 +239,7 @@ const PROCEDURES: Record<string, Proc> = {
   // A pile's history and the stock log from a key: run for every signed-in caller, the table's policies showing
   // the administrator's rows alone.
   pile_history_after: 'helper',
+  pile_history_cuts: 'helper',
   stock_events_before: 'helper',
   // Part requests: the office's receipt, unavailability and revert, the requester's receipt.
   admin_mark_request_received: 'admin',

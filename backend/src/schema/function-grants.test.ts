@@ -110,6 +110,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'get_inventory_forecasts',
   // The centers tab's history of a pile, page by page from a key: a read under the table's policies.
   'pile_history_after',
+  'pile_history_cuts',
   // The stock log, page by page from a key: a read under the table's policies too.
   'stock_events_before',
   // Reports.

@@ -196,6 +196,36 @@ describe('stock history backend', () => {
       expect((await anonClient(backend).rpc('pile_history_after', args, { get: true })).error?.code).toBe('42501');
     });
   });
+  describe('pile_history_cuts', () => {
+    it("answers the key of the last row of each page of the center's days, the history's last row last, to the administrator alone", async () => {
+      const center = await newCenter('8');
+      const part = await newPart();
+      // Eleven rows over three days, four of them at one instant; one outside the days asked.
+      const rows = await q<{ id: string; date: string; created_at: string }>(
+        `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+         SELECT $1::uuid, $2::uuid, 1, DATE '2026-05-02' + i % 3, TIMESTAMPTZ '2026-05-02 09:00:00.250001+00' + (i % 2) * interval '1 microsecond' FROM generate_series(1, 11) i
+         UNION ALL SELECT $1::uuid, $2::uuid, 1, DATE '2026-05-01', TIMESTAMPTZ '2026-05-01 09:00:00+00'
+         RETURNING id, to_char(date, 'YYYY-MM-DD') AS date, created_at::text`,
+        [center, part],
+      );
+      const ordered = rows
+        .filter((r) => r.date >= '2026-05-02')
+        .sort((a, b) => b.date.localeCompare(a.date) || b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id));
+      const args = { p_center_id: center, p_from: '2026-05-02', p_to: '2026-05-04' };
+      const cuts = async (every: number) => (await admin.rpc('pile_history_cuts', { ...args, p_every: every }, { get: true }).select('date, created_at, id')).data;
+      const keyOf = (r: { id: string; date: string }) => expect.objectContaining({ id: r.id, date: r.date });
+      expect(await cuts(4)).toEqual([ordered[3], ordered[7], ordered[10]].map(keyOf));
+      // A history of whole pages ends with its last page's end, once.
+      expect(await cuts(11)).toEqual([keyOf(ordered[10])]);
+      expect(await cuts(1000)).toEqual([keyOf(ordered[10])]);
+      // Each key is the row's own, to the microsecond: the next page starts after it.
+      const [first] = (await cuts(4)) as { created_at: string }[];
+      const [after] = (await admin.rpc('pile_history_after', { ...args, p_date: ordered[3].date, p_created_at: first.created_at, p_id: ordered[3].id, p_limit: 1 }, { get: true }).select('id')).data as { id: string }[];
+      expect(after.id).toBe(ordered[4].id);
+      expect((await employee.rpc('pile_history_cuts', { ...args, p_every: 4 }, { get: true })).data).toEqual([]);
+      expect((await anonClient(backend).rpc('pile_history_cuts', { ...args, p_every: 4 }, { get: true })).error?.code).toBe('42501');
+    });
+  });
   describe('stock_events_before', () => {
     it('answers the events from the start that come before the key, newest first, narrowed when asked, to the administrator alone', async () => {
       const [center, other] = [await newCenter('6'), await newCenter('6')];

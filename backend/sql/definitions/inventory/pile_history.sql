@@ -26,3 +26,28 @@ $$;
 
 REVOKE ALL ON FUNCTION public.pile_history_after(uuid, date, date, date, timestamptz, uuid, int) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.pile_history_after(uuid, date, date, date, timestamptz, uuid, int) TO authenticated, service_role;
+
+-- Where a center's history of the days from p_from to p_to is cut into pages of p_every rows:
+-- the key (day, instant, id) of the last row of each page, in the history's order, the last
+-- one that of the history's last row. With them the centers tab asks every page after the
+-- first at once, each from the key before it, instead of one page after another (and no page
+-- after the last, which would be empty). Keys alone, read along the index on (center_id, date
+-- DESC, created_at DESC, id DESC) in its order.
+-- Runs as its caller, under the table's policies, as the pages it cuts do.
+CREATE OR REPLACE FUNCTION public.pile_history_cuts(p_center_id uuid, p_from date, p_to date, p_every int)
+RETURNS TABLE (date date, created_at timestamptz, id uuid)
+LANGUAGE sql STABLE
+AS $$
+  SELECT k.date, k.created_at, k.id
+    FROM (SELECT l.date, l.created_at, l.id,
+                 row_number() OVER (ORDER BY l.date DESC, l.created_at DESC, l.id DESC) AS n,
+                 count(*) OVER () AS total
+            FROM public.inventory_logs l
+           WHERE l.center_id = p_center_id
+             AND l.date BETWEEN p_from AND p_to) k
+   WHERE k.n % greatest(p_every, 1) = 0 OR k.n = k.total
+   ORDER BY k.n
+$$;
+
+REVOKE ALL ON FUNCTION public.pile_history_cuts(uuid, date, date, int) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.pile_history_cuts(uuid, date, date, int) TO authenticated, service_role;

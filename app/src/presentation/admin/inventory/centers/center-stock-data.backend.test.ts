@@ -81,6 +81,49 @@ describe.each<[string, string, (center: string, part: string) => string, (center
   });
 });
 
+/**
+ * A long history asks its later pages at once, each from where the cuts say the page before it
+ * ends. A row written or removed inside the history after the cuts were answered moves those
+ * ends: the page where a cut no longer holds is read on from, as page after page would.
+ */
+describe.each<[string, (center: string, part: string, ordered: string[]) => Promise<void>]>([
+  [
+    'a row written inside it',
+    (center, part) =>
+      q(`INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at) VALUES ($1, $2, 1, DATE '2026-09-03', TIMESTAMPTZ '2026-09-03 10:00:00.5+00')`, [
+        center,
+        part,
+      ]).then(() => undefined),
+  ],
+  ['a row removed from it', (_center, _part, ordered) => q('DELETE FROM inventory_logs WHERE id = $1', [ordered[1_500]]).then(() => undefined)],
+])('a history changed while its pages are read: %s', (_name, change) => {
+  it('reads every row once, in order, from where a cut no longer holds', async () => {
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Changing') RETURNING id`);
+    const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Rag') RETURNING id`);
+    // 3,200 rows over five days, many at one instant, so the cuts fall inside ties.
+    await q(
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT $1::uuid, $2::uuid, 1, DATE '2026-09-01' + (i % 5), TIMESTAMPTZ '2026-09-01 10:00:00.5+00' + (i % 3) * interval '1 microsecond' FROM generate_series(1, 3_200) i`,
+      [center.id, part.id],
+    );
+    const ordering = 'SELECT id FROM inventory_logs WHERE center_id = $1 ORDER BY date DESC, created_at DESC, id DESC';
+    const before = (await q<{ id: string }>(ordering, [center.id])).map((r) => r.id);
+    afterRead = async (path) => {
+      if (path !== 'pile_history_cuts') return;
+      afterRead = null;
+      await change(center.id, part.id, before);
+    };
+    sent.length = 0;
+    const rows = await loadPileHistory(admin, { key: center.id, name: 'C', representativeCenterId: center.id, memberIds: [center.id], memberNames: ['C'] }, new Date(2026, 7, 1), new Date(2026, 9, 1));
+    afterRead = null;
+    expect(sent.some((url) => url.pathname.endsWith('/pile_history_cuts'))).toBe(true);
+    // The first page was read before the change, the rest after it.
+    const after = (await q<{ id: string }>(ordering, [center.id])).map((r) => r.id);
+    expect(rows.map((r) => r.id)).toEqual([...before.slice(0, 1_000), ...after.slice(after.indexOf(before[999]) + 1)]);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+  });
+});
+
 describe("a region's history", () => {
   it("merges its members' histories, each read by key, into the order of one read of all of them", async () => {
     const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Member 1'), ('Member 2'), ('Member 3') RETURNING id`)).map((c) => c.id);

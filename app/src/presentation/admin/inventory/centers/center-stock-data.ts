@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
-import { fetchAllInOrder, fetchAllRows, PAGE_SIZE } from '../../../../core/utils/fetch-all-rows';
+import { fetchAllInOrder, fetchAllRows, PAGE_SIZE, type PageResult } from '../../../../core/utils/fetch-all-rows';
 import { compareCodes, type StockPile } from '../../../../core/utils/inventory-piles';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
@@ -28,35 +28,70 @@ export function loadPileStock(client: SupabaseClient, pile: StockPile): Promise<
 }
 
 /**
- * Every member's usage rows of the days, newest day first, read to the end for the totals; page
- * by page from the last row read, so a long history costs its rows, not a recount per page.
- * Each member is read by equality, so its index hands each page over in order without a sort;
- * a region's members are read at once and merged in that same order.
+ * Every member's usage rows of the days, newest day first, read to the end for the totals, in
+ * pages by key (a long history costs its rows, not a recount per page). Each member is read by
+ * equality, so its index hands each page over in order without a sort; a region's members are
+ * read at once and merged in that same order.
  */
 export async function loadPileHistory(client: SupabaseClient, pile: StockPile, start: Date, end: Date): Promise<Row[]> {
   const members = await Promise.all(pile.memberIds.map((id) => loadMemberHistory(client, id, start, end)));
   return members.length === 1 ? members[0] : mergeNewestFirst(members);
 }
 
-function loadMemberHistory(client: SupabaseClient, centerId: string, start: Date, end: Date): Promise<Row[]> {
+/**
+ * One member's history. The first page is asked together with where the history's pages end
+ * (`pile_history_cuts`: the last row of each page); a full first page then has every later page
+ * asked at once, each from the end of the one before, instead of one after another, and none
+ * after the last. Each page is the one a read page after page would ask for next; one that does
+ * not end where the cut said (rows written or removed meanwhile) is read on from, page after
+ * page, as without the cuts.
+ */
+async function loadMemberHistory(client: SupabaseClient, centerId: string, start: Date, end: Date): Promise<Row[]> {
   const [from, to] = [AppDateUtils.toQueryDate(start), AppDateUtils.toQueryDate(end)];
-  return fetchAllInOrder((last) =>
-    (last
-      ? // Each later page from its key through the procedure, whose one row comparison the index
-        // takes as the start of its range: a filter can bound only the day, and every page walked
-        // the rows of that day before the key again (a day written at once shares one instant).
-        client
-          .rpc('pile_history_after', { p_center_id: centerId, p_from: from, p_to: to, p_date: last.date, p_created_at: last.created_at, p_id: last.id, p_limit: PAGE_SIZE }, { get: true })
-          .select(PILE_HISTORY_SELECT)
-      : client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', from).lte('date', to)
-    )
-      // Plain DESC on these never-null columns, the index's own order: asked with nulls last,
-      // the database sorted the rest of the history for every page.
-      .order('date', { ascending: false })
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .limit(PAGE_SIZE),
-  );
+  const newestFirst = <Q extends { order(column: string, options: { ascending: boolean }): Q }>(query: Q) =>
+    // Plain DESC on these never-null columns, the index's own order: asked with nulls last,
+    // the database sorted the rest of the history for every page.
+    query.order('date', { ascending: false }).order('created_at', { ascending: false }).order('id', { ascending: false });
+  // A page from its key through the procedure, whose one row comparison the index takes as the
+  // start of its range: a filter can bound only the day, and every page walked the rows of that
+  // day before the key again (a day written at once shares one instant).
+  const pageAfter = (last: Row) =>
+    newestFirst(
+      client
+        .rpc('pile_history_after', { p_center_id: centerId, p_from: from, p_to: to, p_date: last.date, p_created_at: last.created_at, p_id: last.id, p_limit: PAGE_SIZE }, { get: true })
+        .select(PILE_HISTORY_SELECT),
+    ).limit(PAGE_SIZE);
+  const readOnFrom = async (rows: Row[]) => [...rows, ...(await fetchAllInOrder((last) => pageAfter(last ?? rows[rows.length - 1])))];
+  const first = sent(newestFirst(client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', from).lte('date', to)).limit(PAGE_SIZE));
+  const cuts = sent(newestFirst(client.rpc('pile_history_cuts', { p_center_id: centerId, p_from: from, p_to: to, p_every: PAGE_SIZE }, { get: true }).select('date, created_at, id')) as PromiseLike<PageResult>);
+  // A short first page is the whole history, whatever the cuts answer.
+  cuts.then(undefined, () => undefined);
+  const all = rowsOf(await first);
+  if (all.length < PAGE_SIZE) return all;
+  // Each page's last row: its day, instant and id.
+  const ends = rowsOf(await cuts);
+  const endsAt = (k: number) => k < ends.length && ends[k].id === all[all.length - 1].id;
+  if (!endsAt(0)) return readOnFrom(all);
+  const later = ends.slice(0, -1).map((key) => sent(pageAfter(key)));
+  for (const page of later) page.then(undefined, () => undefined);
+  for (const [k, page] of later.entries()) {
+    for (const row of rowsOf(await page)) all.push(row);
+    if (!endsAt(k + 1)) return readOnFrom(all);
+  }
+  return all;
+}
+
+/** A reply's rows; its error thrown. */
+function rowsOf(result: PageResult): Row[] {
+  if (result.error) throw result.error;
+  return (result.data ?? []) as Row[];
+}
+
+// The request goes out now: a query builder sends only once it is awaited.
+function sent(query: PromiseLike<PageResult>): Promise<PageResult> {
+  return new Promise((resolve, reject) => {
+    query.then(resolve, reject);
+  });
 }
 
 /**

@@ -61,7 +61,18 @@ describe('CenterStockTab', () => {
     const fake = new InventoryQueryFake();
     const many = Array.from({ length: 1000 }, (_, i) => ({ id: `l${i}`, part_id: 'p1', center_id: 'a', quantity_used: 1, date: '2026-03-09', created_at: '2026-03-09T15:04:05.123456+00:00' }));
     const keyed = (call: QueryCall) => call.table === 'pile_history_after';
-    fake.answer = (call) => (call.table === 'wash_centers' ? centers : call.table === 'center_inventory' ? [stockRow('r1', 'p1', 'Brushes', 9, 5)] : keyed(call) ? many.slice(0, 5) : many);
+    // Where the pages end: the first's last row, then the history's last.
+    const ends = [many[999], many[4]].map(({ id, date, created_at }) => ({ id, date, created_at }));
+    fake.answer = (call) =>
+      call.table === 'wash_centers'
+        ? centers
+        : call.table === 'center_inventory'
+          ? [stockRow('r1', 'p1', 'Brushes', 9, 5)]
+          : call.table === 'pile_history_cuts'
+            ? ends
+            : keyed(call)
+              ? many.slice(0, 5)
+              : many;
     show(fake);
     await waitFor(() => expect(screen.getByText('1005 units')).toBeTruthy());
     expect(fake.of('inventory_logs').map((c) => [c.limit, c.filters.slice(3)])).toEqual([[1000, []]]);
