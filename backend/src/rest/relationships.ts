@@ -32,6 +32,27 @@ const parentHolds = (kind: Relationship['kind']) => kind === 'many-to-one' || ki
  * the one-to-many (the rows that point here), by the key's column or constraint the many-to-one.
  */
 export function resolveRelationship(cache: SchemaCache, parent: Relation, name: string, hint?: string): Relationship {
+  // A cache never changes once loaded (a reload makes a new one with new relations), so what a
+  // relation's embedding resolves to is found once: the search below goes over every table's
+  // keys for junctions, about a millisecond an embedding, and a read whose query string differs
+  // (each page's key, each filter's value) is built anew.
+  let byRelation = resolved.get(cache);
+  if (!byRelation) resolved.set(cache, (byRelation = new WeakMap()));
+  let byName = byRelation.get(parent);
+  if (!byName) byRelation.set(parent, (byName = new Map()));
+  const key = JSON.stringify([name, hint ?? null]);
+  let found = byName.get(key);
+  if (!found) byName.set(key, (found = findRelationship(cache, parent, name, hint)));
+  return found;
+}
+
+/**
+ * Relationships found, by cache, parent relation, and name with hint. Only those found: a name
+ * that resolves to none or to several throws each time, so what a client may send cannot grow it.
+ */
+const resolved = new WeakMap<SchemaCache, WeakMap<Relation, Map<string, Relationship>>>();
+
+function findRelationship(cache: SchemaCache, parent: Relation, name: string, hint?: string): Relationship {
   const fn = cache.rowFunction(parent, name);
   if (fn?.returnRelation && fn.returnKind === 'composite') {
     const target = cache.relation(fn.returnRelation.schema, fn.returnRelation.name)!;

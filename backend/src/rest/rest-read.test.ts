@@ -261,6 +261,32 @@ describe('order, paging and counts', () => {
   });
 });
 
+describe('embedding across a schema reload', () => {
+  it('resolves an embedding again from the reloaded schema: a second key makes it ambiguous, its hint picks one', async () => {
+    const db = f.backend.context.db;
+    await db.exec(`CREATE TABLE public.memo_depots (id int PRIMARY KEY, name text);
+      CREATE TABLE public.memo_trucks (id int PRIMARY KEY, home_id int REFERENCES public.memo_depots (id), spare_id int);
+      INSERT INTO public.memo_depots VALUES (1, 'North'), (2, 'South');
+      INSERT INTO public.memo_trucks VALUES (10, 1, 2);
+      GRANT SELECT ON public.memo_depots, public.memo_trucks TO anon;`);
+    await reloadSchema(f.backend, 'memo_trucks');
+    const before = await f.anon.from('memo_trucks').select('id, memo_depots(name)');
+    expect(before).toMatchObject({ status: 200, data: [{ id: 10, memo_depots: { name: 'North' } }] });
+
+    // The new table says when the reloaded schema serves.
+    await db.exec(`ALTER TABLE public.memo_trucks ADD CONSTRAINT memo_trucks_spare_fkey FOREIGN KEY (spare_id) REFERENCES public.memo_depots (id);
+      CREATE TABLE public.memo_reloaded (id int PRIMARY KEY);`);
+    await reloadSchema(f.backend, 'memo_reloaded');
+    const ambiguous = await f.anon.from('memo_trucks').select('id, memo_depots(name)');
+    expect(ambiguous.status).toBe(300);
+    expect(ambiguous.error).toMatchObject({ code: 'PGRST201' });
+    // Asked again, the same answer: a failed resolution is not kept as a success.
+    expect((await f.anon.from('memo_trucks').select('id, memo_depots(name)').eq('id', 10)).error).toMatchObject({ code: 'PGRST201' });
+    const hinted = await f.anon.from('memo_trucks').select('id, memo_depots!memo_trucks_spare_fkey(name)');
+    expect(hinted).toMatchObject({ status: 200, data: [{ id: 10, memo_depots: { name: 'South' } }] });
+  });
+});
+
 describe('response forms', () => {
   it('single() returns the object, and PGRST116 with 406 for zero or several rows', async () => {
     expect((await f.anon.from('clients').select('name').eq('id', 2).single()).data).toEqual({ name: 'Blue Line' });
