@@ -5,6 +5,13 @@ import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { as } from './schema-test-kit.js';
 
+interface PlanNode {
+  'Node Type': string;
+  'Function Name'?: string;
+  'Plan Rows': number;
+  Plans?: PlanNode[];
+}
+
 /** Held counts resolved by the office, and the forecast view's figures. */
 describe('stock history backend', () => {
   let backend: TestBackend;
@@ -195,6 +202,18 @@ describe('stock history backend', () => {
       expect((await employee.rpc('pile_history_after', args, { get: true })).data).toEqual([]);
       expect((await anonClient(backend).rpc('pile_history_after', args, { get: true })).error?.code).toBe('42501');
     });
+  });
+  it('is planned as a page of rows of its own, so the rows a page embeds are joined to the page at once', async () => {
+    // Called as a REST request calls it: its arguments come from the request's JSON, unknown when
+    // the statement is planned. Written into the statement, the page was taken for one row.
+    const plan = await q<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+      `EXPLAIN (FORMAT JSON) SELECT h.* FROM json_to_record($1::json) AS a(p_center_id uuid, p_from date, p_to date, p_date date, p_created_at timestamptz, p_id uuid, p_limit int)
+         CROSS JOIN LATERAL public.pile_history_after(a.p_center_id, a.p_from, a.p_to, a.p_date, a.p_created_at, a.p_id, a.p_limit) AS h`,
+      [JSON.stringify({ p_center_id: employeeId, p_from: '2026-01-01', p_to: '2026-12-31', p_date: '2027-01-01', p_created_at: '2027-01-01T00:00:00Z', p_id: employeeId, p_limit: 1000 })],
+    );
+    const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)];
+    const scan = nodes(plan[0]['QUERY PLAN'][0].Plan).find((n) => n['Node Type'] === 'Function Scan' && n['Function Name'] === 'pile_history_after');
+    expect(scan?.['Plan Rows']).toBe(1000);
   });
   describe('pile_history_cuts', () => {
     it("answers the key of the last row of each page of the center's days, the history's last row last, to the administrator alone", async () => {

@@ -7,13 +7,17 @@
 -- before the key were walked again by every page; a center's day of use written by one
 -- statement shares one instant, so that was the whole day.
 -- Runs as its caller: the table's policies decide what it returns, as for a read of the table.
--- No search_path of its own and the table named with its schema, so Postgres writes the body into
--- the request's statement (a function with settings is run apart, planned without the key's
--- values) and the page's plan shows the range.
+-- Run apart from the request's statement (its own search_path keeps Postgres from writing the
+-- body into it) and counted as a page of rows: written into the statement, the body's bounds are
+-- the request's arguments, unknown when it is planned, so the page was taken for one row and each
+-- embedded part and person was looked up by scanning its table once for every row, twice the
+-- page's own time. Apart, the body's plan is the index's range from the key either way.
 CREATE OR REPLACE FUNCTION public.pile_history_after(
   p_center_id uuid, p_from date, p_to date, p_date date, p_created_at timestamptz, p_id uuid, p_limit int)
 RETURNS SETOF public.inventory_logs
 LANGUAGE sql STABLE
+ROWS 1000
+SET search_path = public, pg_temp
 AS $$
   SELECT *
     FROM public.inventory_logs l

@@ -249,8 +249,24 @@ describe("a center's day written at once", () => {
     });
     const text = await plan.text();
     expect(plan.status, text).toBe(200);
-    expect(text).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_logs_center_newest [^\n]*\n\s*Index Cond: [^\n]*ROW\(date, created_at, id\) < ROW\(/);
-    expect(text).not.toMatch(/Filter:/);
+    // The procedure runs apart from the request's statement, a page of its own.
+    expect(text).toMatch(/Function Scan on pile_history_after /);
+    // Its body is planned as Postgres plans a procedure run apart, without its arguments' values.
+    const body = (await q<{ prosrc: string }>("SELECT prosrc FROM pg_proc WHERE proname = 'pile_history_after'"))[0].prosrc;
+    const numbered = ['p_center_id', 'p_from', 'p_to', 'p_date', 'p_created_at', 'p_id', 'p_limit'].reduce((sql, name, i) => sql.replaceAll(name, `$${i + 1}`), body);
+    const args = new URLSearchParams(last.search);
+    const bodyPlan = await backend.context.db.transaction(async (tx) => {
+      await tx.query('SET LOCAL plan_cache_mode = force_generic_plan');
+      await tx.query(`PREPARE later_page (uuid, date, date, date, timestamptz, uuid, int) AS ${numbered}`);
+      try {
+        const literals = ['p_center_id', 'p_from', 'p_to', 'p_date', 'p_created_at', 'p_id', 'p_limit'].map((name) => `'${(args.get(name) ?? '').replaceAll("'", "''")}'`);
+        return (await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE later_page (${literals.join(', ')})`)).rows.map((r) => r['QUERY PLAN']).join('\n');
+      } finally {
+        await tx.query('DEALLOCATE later_page');
+      }
+    });
+    expect(bodyPlan).toMatch(/Limit [^\n]*\n\s*-> {2}Index Scan using inventory_logs_center_newest [^\n]*\n\s*Index Cond: [^\n]*ROW\(date, created_at, id\) < ROW\(/);
+    expect(bodyPlan).not.toMatch(/Filter:/);
   });
 });
 
