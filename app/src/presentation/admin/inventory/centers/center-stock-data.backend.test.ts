@@ -124,6 +124,34 @@ describe.each<[string, (center: string, part: string, ordered: string[]) => Prom
   });
 });
 
+describe("a long history's later pages", () => {
+  it('are asked once the cuts have answered, without waiting for the first page', async () => {
+    const [center] = await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Eager') RETURNING id`);
+    const [part] = await q<{ id: string }>(`INSERT INTO inventory_library (name) VALUES ('Sponge') RETURNING id`);
+    await q(
+      `INSERT INTO inventory_logs (center_id, part_id, quantity_used, date, created_at)
+       SELECT $1::uuid, $2::uuid, 1, DATE '2026-10-01' + (i % 9), TIMESTAMPTZ '2026-10-01 10:00:00+00' + i * interval '1 second' FROM generate_series(1, 2_500) i`,
+      [center.id, part.id],
+    );
+    const laterAsked = () => sent.some((url) => url.pathname.endsWith('/pile_history_after'));
+    let askedBeforeFirst = false;
+    // The first page's answer is held until a later page has gone out (or a second has passed).
+    afterRead = async (path) => {
+      if (path !== 'inventory_logs') return;
+      afterRead = null;
+      for (let waited = 0; !laterAsked() && waited < 1_000; waited += 10) await new Promise((r) => setTimeout(r, 10));
+      askedBeforeFirst = laterAsked();
+    };
+    sent.length = 0;
+    const rows = await loadPileHistory(admin, { key: center.id, name: 'E', representativeCenterId: center.id, memberIds: [center.id], memberNames: ['E'] }, new Date(2026, 8, 1), new Date(2026, 10, 1));
+    afterRead = null;
+    expect(askedBeforeFirst).toBe(true);
+    const expected = (await q<{ id: string }>('SELECT id FROM inventory_logs WHERE center_id = $1 ORDER BY date DESC, created_at DESC, id DESC', [center.id])).map((r) => r.id);
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    expect(sent.filter((url) => url.pathname.endsWith('/pile_history_after'))).toHaveLength(2);
+  });
+});
+
 describe("a region's history", () => {
   it("merges its members' histories, each read by key, into the order of one read of all of them", async () => {
     const centers = (await q<{ id: string }>(`INSERT INTO wash_centers (name) VALUES ('Member 1'), ('Member 2'), ('Member 3') RETURNING id`)).map((c) => c.id);

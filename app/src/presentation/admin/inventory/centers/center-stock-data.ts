@@ -40,8 +40,8 @@ export async function loadPileHistory(client: SupabaseClient, pile: StockPile, s
 
 /**
  * One member's history. The first page is asked together with where the history's pages end
- * (`pile_history_cuts`: the last row of each page); a full first page then has every later page
- * asked at once, each from the end of the one before, instead of one after another, and none
+ * (`pile_history_cuts`: the last row of each page), and every later page is asked at once as soon
+ * as those are known, each from the end of the one before, instead of one after another, and none
  * after the last. Each page is the one a read page after page would ask for next; one that does
  * not end where the cut said (rows written or removed meanwhile) is read on from, page after
  * page, as without the cuts.
@@ -64,16 +64,22 @@ async function loadMemberHistory(client: SupabaseClient, centerId: string, start
   const readOnFrom = async (rows: Row[]) => [...rows, ...(await fetchAllInOrder((last) => pageAfter(last ?? rows[rows.length - 1])))];
   const first = sent(newestFirst(client.from('inventory_logs').select(PILE_HISTORY_SELECT).eq('center_id', centerId).gte('date', from).lte('date', to)).limit(PAGE_SIZE));
   const cuts = sent(newestFirst(client.rpc('pile_history_cuts', { p_center_id: centerId, p_from: from, p_to: to, p_every: PAGE_SIZE }, { get: true }).select('date, created_at, id')) as PromiseLike<PageResult>);
+  // The later pages go out as soon as the cuts have answered, while the first page may still be
+  // on its way: each starts from a cut, not from a row of the page before it.
+  const asked = cuts.then((reply) => {
+    // Each page's last row: its day, instant and id.
+    const ends = rowsOf(reply);
+    const later = ends.slice(0, -1).map((key) => sent(pageAfter(key)));
+    for (const page of later) page.then(undefined, () => undefined);
+    return { ends, later };
+  });
   // A short first page is the whole history, whatever the cuts answer.
-  cuts.then(undefined, () => undefined);
+  asked.then(undefined, () => undefined);
   const all = rowsOf(await first);
   if (all.length < PAGE_SIZE) return all;
-  // Each page's last row: its day, instant and id.
-  const ends = rowsOf(await cuts);
+  const { ends, later } = await asked;
   const endsAt = (k: number) => k < ends.length && ends[k].id === all[all.length - 1].id;
   if (!endsAt(0)) return readOnFrom(all);
-  const later = ends.slice(0, -1).map((key) => sent(pageAfter(key)));
-  for (const page of later) page.then(undefined, () => undefined);
   for (const [k, page] of later.entries()) {
     for (const row of rowsOf(await page)) all.push(row);
     if (!endsAt(k + 1)) return readOnFrom(all);
