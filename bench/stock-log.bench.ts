@@ -9,9 +9,10 @@
 // run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
 // showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
 // each size take turns (which goes first moves along), so a busy moment of the machine falls on
-// the figure and its baselines alike; medians of nine turns each (five for the two years read by
-// key on the embedded database, seconds a turn and far inside its SQL goal there), with the
-// fastest and slowest beside them, and the median of the turns' own ratios.
+// the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
+// beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
+// database take seconds a turn, but five turns let one slow spell of the machine move its growth
+// past its goal: 2.31x once, 1.74-1.88x in the runs beside it.)
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -25,7 +26,7 @@ import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 import { spread, spreadOf, type Spread } from './median-time';
 
-/** Turns of each path; a path may name fewer of its own (`turns`). */
+/** Turns of each path. */
 const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
@@ -57,8 +58,6 @@ interface Path {
   name: string;
   /** A first showing, held to its time at 2x. */
   firstShown?: boolean;
-  /** Turns measured, when not `RUNS`. */
-  turns?: number;
   /**
    * The SQL needs no warm-up of its own: the app's warm-up just before it at the same size read
    * the same rows, and a statement's plan is made anew on each call anyway.
@@ -120,10 +119,6 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
     },
     {
       name: 'stock log, two years by key',
-      // On the embedded database seconds a turn at both sizes with its SQL and about half its
-      // SQL's time: five turns still give a median with its spread. On a server a turn is short
-      // and the figure sits nearer its goal: nine.
-      turns: process.env.DATABASE_URL ? RUNS : 5,
       sqlWarmedByApp: true,
       app: async (client) => (await new InventoryRegionService(() => client).stockEvents(start, end)).length,
       sql: (db) => rows(db, logSql, [start, end]),
@@ -180,7 +175,7 @@ async function measure(): Promise<{ business: SeededBusiness; figures: Map<strin
       // The warm-up of each size's app read says how many rows it shows.
       const { warmed, times } = await timedTurns(
         sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]),
-        path.turns ?? RUNS,
+        RUNS,
         (k) => path.sqlWarmedByApp === true && k % 2 === 1,
       );
       const figure = (k: number): Figure => ({
@@ -222,7 +217,7 @@ for (const target of targets) {
     ];
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
-      `  ${path.name} (${path.turns ?? RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
+      `  ${path.name} (${RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
         `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}; ${goals.join('; ')}`,
     );
   }
