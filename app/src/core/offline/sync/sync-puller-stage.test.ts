@@ -145,6 +145,34 @@ describe('the history pull with staged washes', () => {
   });
 
   it.each([
+    { case: 'nothing of its own', unsent: false },
+    { case: 'an unsent wash of its own', unsent: true },
+  ])('stores what the pull stored row by row on a phone without washes and with $case', async ({ unsent }) => {
+    const empty = async () => {
+      const fx = await repoFixture();
+      fixtures.push(fx);
+      syncPullerLog.debug = () => undefined;
+      await fx.db.insert(fx.db.knownUsers, KnownUsersCompanion.insert({ userId: ANA, username: 'ana', fullName: 'Ana', role: 'employee', lastSignInAt: NOW }));
+      // An edit of a wash the phone no longer holds keeps the pulled copy out.
+      if (unsent) await fx.repo.enqueue(OutboxKind.editWash, ANA, { notes: 'mine' }, washId(8));
+      return fx;
+    };
+    const staged = await empty();
+    const plain = await empty();
+    await pull(staged, fakeRemote({ pages: true }));
+    await pull(plain, fakeRemote({ pages: false }));
+
+    // With every staged row written as staged, the stage went into the table whole.
+    const whole = (fx: RepoFixture) => fx.statements.some((s) => /^INSERT INTO "local_washes" SELECT \* FROM temp\."pull_washes_/.test(s));
+    expect(whole(staged)).toBe(!unsent);
+    const mine = await stored(staged);
+    expect(mine).toEqual(await stored(plain));
+    expect(mine.washes).toHaveLength(unsent ? WASHES.length - 1 : WASHES.length);
+    expect(await staged.kv(refetchWashesKey(ANA))).toBe(JSON.stringify(unsent ? [washId(8)] : []));
+    expect(await staged.db.customSelect('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it.each([
     { case: 'before the first page', failAfterPages: 0 },
     { case: 'between pages', failAfterPages: 2 },
   ])('leaves the phone as it was when the pull breaks off $case, and the next pull takes it all', async ({ failAfterPages }) => {
@@ -281,7 +309,7 @@ function everyFileState(root: string): { states: string[]; stop(): void } {
 describe('the stage on its own', () => {
   it('refuses an apply while pages are still being written, which would wait on the database the apply holds', async () => {
     const fx = await phone();
-    const stage = new WashStage(fx.db);
+    const stage = new WashStage(fx.db, ANA);
     await stage.add(WASHES.slice(10, 14).map((w) => ({ ...w })));
     await expect(fx.db.transaction((tx) => stage.apply(tx, [], NOW))).rejects.toThrow('pull stage applied while it was still writing');
     await stage.written();

@@ -41,11 +41,6 @@ const HISTORY_WINDOW_MS = 7_776_000 * 1000;
 const WATERMARK_OVERLAP_MICROS = 300 * 1_000_000;
 /** Tombstones are kept far less than this; asking from here takes every one there is. */
 const NO_TOMBSTONE_WATERMARK = '2000-01-01T00:00:00.000Z';
-/**
- * Pages the washes take in `local_washes` and its three indexes per page they take staged,
- * without indexes and the two columns the apply fills in: about two.
- */
-const WRITTEN_PER_STAGED_PAGE = 2;
 /** Ids per IN list of a local query. */
 const LOCAL_ID_CHUNK = 500;
 /** The columns of a local wash that an apply decides by. */
@@ -189,14 +184,14 @@ export class SyncPuller {
 
   private async pullHistory(client: SyncClient, userId: string, firstRun: boolean): Promise<void> {
     // The washes are staged page by page as they arrive; all of it is applied in one go.
-    const stage = new WashStage(this.db);
+    const stage = new WashStage(this.db, userId);
     try {
       const history = await this.fetchHistory(client, userId, firstRun, stage);
       await stage.written();
       // Washes that take more pages than the log holds before its checkpoint would be copied
       // from the log into the file at this commit: as a bulk transaction (see
       // LocalDb.transaction) they are written into the file once. Fewer stay in the log.
-      const bulk = (await stage.pages()) * WRITTEN_PER_STAGED_PAGE >= (await walCheckpointPages(this.db));
+      const bulk = (await stage.writtenPages()) >= (await walCheckpointPages(this.db));
       await this.db.transaction((tx) => this.applyHistory(tx, userId, history, stage), { bulk });
     } finally {
       await stage.close();
