@@ -33,3 +33,35 @@ export const spreadOf = (values: number[]): Spread => {
 
 /** "412.3 ms (398–455)": the median, then the fastest and slowest. */
 export const spread = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+/** One of the reads `timedTurns` times in turns. */
+export interface TurnWork<T = unknown> {
+  run(): PromiseLike<T>;
+  /** Untimed, before every call: puts back what the last call changed. */
+  before?(): PromiseLike<unknown>;
+}
+
+/**
+ * `turns` timed turns of every work, after `warmTurns` untimed ones; each turn calls them all,
+ * starting one further along each turn, so no work always follows the same one and a busy moment
+ * of the machine falls on all of them alike. Two untimed turns by default: a read's first call
+ * plans it and fills the caches, and its second is still well above what it settles at (on the
+ * embedded database the engine's code is still being optimised: the 30 days' operations report
+ * at 1x took 244, 106, then 20 ms a call), so one warm-up left the first timed turns warming.
+ * `first` holds what each work's first call returned.
+ */
+export async function timedTurns<T>(works: TurnWork<T>[], turns: number, { warmTurns = 2 } = {}): Promise<{ first: T[]; times: number[][] }> {
+  const first: T[] = [];
+  const times = works.map(() => [] as number[]);
+  for (let i = 0; i < warmTurns + turns; i++) {
+    for (let j = 0; j < works.length; j++) {
+      const k = (i + j) % works.length;
+      await works[k].before?.();
+      const t0 = performance.now();
+      const got = await works[k].run();
+      if (i >= warmTurns) times[k].push(performance.now() - t0);
+      if (i === 0) first[k] = got;
+    }
+  }
+  return { first, times };
+}

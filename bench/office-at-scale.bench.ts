@@ -5,11 +5,11 @@
 // administrator over REST, or the procedure the app calls) and as the bare SQL of its statement
 // in the same run; a path's line says NOT met when it grows more than 2.2× on doubling, or misses
 // its own limit at 2x. Both sizes are served at once, and each path's four reads (service and SQL
-// at each size) take turns, which goes first moving along each turn, after one warm-up of the
-// service at each size (which warms its bare SQL too: the same procedure on the same database): a
-// busy moment of the shared machine, or a collection, falls on both sizes alike instead of on
-// whichever size was measured then. Medians of nine turns, with the fastest and slowest beside them.
-import { performance } from 'node:perf_hooks';
+// at each size) take turns, which goes first moving along each turn, after two untimed turns of
+// all four (one warm-up of the service alone left the first timed turns of both it and its SQL
+// still settling, at 2x most: 67 ms in a turn that settled at 35): a busy moment of the shared
+// machine, or a collection, falls on both sizes alike instead of on whichever size was measured
+// then. Medians of nine turns, with the fastest and slowest beside them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FuelReportService } from '../app/src/core/services/fuel-report/fuel-report-service';
 import { InventoryForecastService } from '../app/src/core/services/inventory-forecast/inventory-forecast-service';
@@ -23,7 +23,7 @@ import { queryAs } from '../backend/src/schema/schema-test-kit';
 import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
-import { spread, spreadOf, type Spread } from './median-time';
+import { spread, spreadOf, timedTurns, type Spread, type TurnWork } from './median-time';
 
 const RUNS = 9;
 const MAX_GROWTH = 2.2;
@@ -161,41 +161,10 @@ async function cardStatement(db: Database): Promise<string> {
   return id;
 }
 
-/** One timed read: `before` (untimed) puts back what the last call changed. */
-interface Work {
-  run(): Promise<unknown>;
-  before?(): Promise<unknown>;
-  /** False when the warm-up of the work just before it in the list warmed it already. */
-  warmUp: boolean;
-}
-
-/**
- * `turns` turns of every work, after one call of each that warms caches and plans (but of one
- * the work before it warmed); each turn times them all, starting one further along each turn, so
- * no work always follows the same one.
- */
-async function timedTurns(works: Work[], turns: number): Promise<number[][]> {
-  for (const work of works.filter((w) => w.warmUp)) {
-    await work.before?.();
-    await work.run();
-  }
-  const times = works.map(() => [] as number[]);
-  for (let i = 0; i < turns; i++) {
-    for (let j = 0; j < works.length; j++) {
-      const k = (i + j) % works.length;
-      await works[k].before?.();
-      const t0 = performance.now();
-      await works[k].run();
-      times[k].push(performance.now() - t0);
-    }
-  }
-  return times;
-}
-
 interface Served {
   business: SeededBusiness;
   /** Each path's service read and bare SQL on this size's backend. */
-  works: { service: Work; sql: Work }[];
+  works: { service: TurnWork; sql: TurnWork }[];
   close(): Promise<void>;
 }
 
@@ -209,12 +178,7 @@ async function serve(scale: 1 | 2): Promise<Served> {
     const statementId = await cardStatement(db);
     const works = paths(business, statementId).map((path) => {
       const before = path.before ? () => path.before!(db) : undefined;
-      // The bare SQL is the statement the service's procedure runs, on the same database: the
-      // service's warm-up just before it warmed its plans and pages.
-      return {
-        service: { run: () => path.service(client), before, warmUp: true },
-        sql: { run: () => path.sql(db, business.admin), before, warmUp: false },
-      };
+      return { service: { run: () => path.service(client), before }, sql: { run: () => path.sql(db, business.admin), before } };
     });
     return { business, works, close: () => backend.close() };
   } catch (error) {
@@ -231,7 +195,7 @@ async function measure(): Promise<{ business: SeededBusiness; times: Map<string,
     for (const s of started) if (s.status === 'rejected') throw s.reason;
     const times = new Map<string, [Timing, Timing]>();
     for (const [p, path] of paths(sizes[1].business).entries()) {
-      const t = await timedTurns(
+      const { times: t } = await timedTurns(
         sizes.flatMap((s) => [s.works[p].service, s.works[p].sql]),
         RUNS,
       );
