@@ -18,6 +18,8 @@ let admin: SupabaseClient;
 let employee: SupabaseClient;
 /** Every request the administrator's client makes, as method and path. */
 const requests: string[] = [];
+/** The same requests' addresses, in order. */
+const sentUrls: URL[] = [];
 /** Runs once each request has been answered, before its caller sees the answer. */
 let afterRequest: ((path: string) => Promise<void>) | null = null;
 let clock = Date.UTC(2026, 7, 20, 15);
@@ -33,7 +35,10 @@ beforeAll(async () => {
   backend = await startTestBackend();
   admin = (
     await watchedAdmin(backend, {
-      sent: (method, url) => requests.push(`${method} ${url.pathname}`),
+      sent: (method, url) => {
+        requests.push(`${method} ${url.pathname}`);
+        sentUrls.push(url);
+      },
       answered: (url) => afterRequest?.(url.pathname),
     })
   ).client;
@@ -48,6 +53,7 @@ beforeEach(async () => {
   await db().query('DELETE FROM payment_cards');
   ReceiptService.links.clear();
   requests.length = 0;
+  sentUrls.length = 0;
   afterRequest = null;
   bus = new LiveSyncBus();
   service = new ReceiptService(() => admin, { pipeline: passThrough, bus: () => bus, now: () => clock });
@@ -294,6 +300,8 @@ describe('ReceiptService writes', () => {
     ['every receipt of the folder, undated last', {}, 5000, ''],
     ['a month searched', { from: new Date(2026, 6, 1), to: new Date(2026, 6, 31), search: 'shell' }, 5000, "AND receipt_date BETWEEN '2026-07-01' AND '2026-07-31' AND (vendor ILIKE '%shell%' OR note ILIKE '%shell%')"],
     ['the newest of a view larger than the export', {}, 1200, ''],
+    ['a period, the undated receipts left out', { from: new Date(2026, 5, 10), to: new Date(2026, 7, 20) }, 5000, "AND receipt_date BETWEEN '2026-06-10' AND '2026-08-20'"],
+    ['up to a day, the undated receipts left out', { to: new Date(2026, 7, 20) }, 5000, "AND receipt_date <= '2026-08-20'"],
   ])('an export holds the receipts of its view in list order: %s', async (_case, options, cap, where) => {
     const folder = await one("INSERT INTO receipt_folders (name) VALUES ('Fleet')");
     // One statement: every receipt has the same created_at, so pages end inside ties broken by id.
@@ -309,6 +317,38 @@ describe('ReceiptService writes', () => {
     const exported = await service.loadExportReceipts([folder], cap, options);
     expect(expected.length).toBeGreaterThan(100);
     expect([exported.receipts.map((r) => r.id), exported.total]).toEqual([expected.slice(0, cap), expected.length]);
+  });
+
+  it("reads each later page of a period's export from its key: a range of the index from the key's day", async () => {
+    // Two years of 46 receipts a day written day after day, each day's at one instant, and
+    // undated ones the period leaves out: the period is a short stretch of a long index.
+    await db().query(
+      `INSERT INTO receipts (vendor, total, receipt_date, created_at)
+       SELECT 'Parts Co', 1, CASE WHEN k = 1 AND d % 3 = 0 THEN NULL ELSE DATE '2025-08-01' + d END, TIMESTAMPTZ '2027-08-01 10:00:00.123456+00' + d * interval '1 second'
+         FROM generate_series(0, 729) d, generate_series(1, 46) k ORDER BY d, k`,
+    );
+    await db().query('ANALYZE receipts');
+    const expected = (
+      await db().query<{ id: string; day: string }>(
+        "SELECT id, to_char(receipt_date, 'YYYY-MM-DD') AS day FROM receipts WHERE receipt_date BETWEEN '2026-03-01' AND '2026-06-10' ORDER BY receipt_date DESC, created_at DESC, id DESC",
+      )
+    ).rows;
+    const exported = await service.loadExportReceipts(null, 5000, { from: new Date(2026, 2, 1), to: new Date(2026, 5, 10) });
+    expect(exported.receipts.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+    const pages = sentUrls.filter((url) => url.pathname.endsWith('/receipts'));
+    expect(pages).toHaveLength(Math.floor(expected.length / 1000) + 1);
+    // The second page, its key inside a day: its plan as run, as the service role's.
+    const plan = await fetch(`${backend.url}${pages[1].pathname}${pages[1].search}`, {
+      headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, accept: 'application/vnd.pgrst.plan+text; options=analyze' },
+    });
+    const text = await plan.text();
+    expect(plan.status, text).toBe(200);
+    // The key's day bounds the index's range (whether the planner reads it in order or as a
+    // bitmap), instead of the period's top day.
+    expect(text).toMatch(new RegExp(`(?:using|on) receipts_list_order [^\\n]*\\n\\s*Index Cond: [^\\n]*receipt_date <= '${expected[999].day}'::date\\)`));
+    // Of the rows before the key, at most its own day's are read past, never the pages before.
+    const passed = [...text.matchAll(/Rows Removed by Filter: (\d+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+    expect(passed, text).toBeLessThan(46);
   });
 
   it('keeps an expense whose only receipts have no photo on the list and in the counts until a photo is attached', async () => {

@@ -24,6 +24,8 @@ const DESC = { ascending: false, nullsFirst: false } as const;
 const ASC = { ascending: true, nullsFirst: false } as const;
 /** The receipt lists' order as a key: newest day (undated last), newest entry, then id. */
 const RECEIPT_ORDER: readonly OrderKey[] = [{ column: 'receipt_date', nullable: true }, { column: 'created_at' }, { column: 'id' }];
+/** The same order within a period, which holds no undated receipt. */
+const PERIOD_RECEIPT_ORDER: readonly OrderKey[] = [{ column: 'receipt_date' }, { column: 'created_at' }, { column: 'id' }];
 
 /** Bucket paths the receipt core writes: year/uuid.ext and thumbs/year/uuid.jpg. */
 const RECEIPT_PATH = /^(?:thumbs\/)?\d{4}\/[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\.[a-z0-9]{1,5}$/;
@@ -209,6 +211,11 @@ export class ReceiptService {
   async loadExportReceipts(folderIds: readonly string[] | null, cap: number, options: { from?: Date | null; search?: string | null; to?: Date | null } = {}): Promise<{ receipts: ReceiptRecord[]; total: number }> {
     const search = options.search?.trim();
     const searchTree = search ? `or(vendor.ilike.${quotedContainsPattern(search)},note.ilike.${quotedContainsPattern(search)})` : null;
+    // A from or to day leaves the undated receipts out, so a page's day is a plain bound of the
+    // rows after its key: the page is then a range of the index from that day, not a walk from
+    // the period's top past every receipt already read.
+    const inPeriod = Boolean(options.from || options.to);
+    const order = inPeriod ? PERIOD_RECEIPT_ORDER : RECEIPT_ORDER;
     const [rows, totals] = await Promise.all([
       fetchAllInOrder((last) => {
         let query = this.client().from('receipts').select(RECEIPT_SELECT);
@@ -216,8 +223,9 @@ export class ReceiptService {
         else if (folderIds && folderIds.length > 1) query = query.in('folder_id', [...folderIds]);
         if (options.from) query = query.gte('receipt_date', AppDateUtils.toQueryDate(options.from));
         if (options.to) query = query.lte('receipt_date', AppDateUtils.toQueryDate(options.to));
+        if (last && inPeriod) query = query.lte('receipt_date', last.receipt_date);
         // One logic tree: the search and the page's key must both hold.
-        const trees = [searchTree, last ? rowsAfterKey(last, RECEIPT_ORDER) : null].filter((t): t is string => t !== null);
+        const trees = [searchTree, last ? rowsAfterKey(last, order) : null].filter((t): t is string => t !== null);
         if (trees.length > 0) query = query.or(trees.length === 1 ? trees[0] : `and(${trees.join(',')})`);
         return query.order('receipt_date', DESC).order('created_at', DESC).order('id', DESC).limit(PAGE_SIZE);
       }, cap),
