@@ -22,8 +22,12 @@ const IN_FLIGHT = 6;
 const SMALL_READS = 10;
 const PAUSE_MS = 120;
 
-async function measure(databaseUrl: string | undefined): Promise<void> {
-  const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS }, databaseUrl });
+/**
+ * `where` names the database: `databaseUrl: undefined` the embedded one, a URL that database
+ * itself; without `databaseUrl`, a fresh database on DATABASE_URL's server, dropped after.
+ */
+async function measure(where: { databaseUrl?: string }): Promise<void> {
+  const backend = await startTestBackend({ statementTimeoutMs: { anon: LIMIT_MS, authenticated: LIMIT_MS }, ...where });
   const db = backend.context.db;
   await createHeavyEmbedding(db);
 
@@ -94,11 +98,13 @@ console.log(
 await backend.close();
 }
 
-await measure(undefined);
+await measure({ databaseUrl: undefined });
 let own: OwnPostgres | undefined;
 const serverUrl = process.env.DATABASE_URL ?? (ownPostgresAvailable ? (own = await startOwnPostgres()).url : undefined);
 try {
-  if (serverUrl) await measure(serverUrl);
+  // DATABASE_URL's own database is left as it was: its tables written into it stayed there, and
+  // the next run on that server failed on them. A server of our own is removed after.
+  if (serverUrl) await measure(process.env.DATABASE_URL ? {} : { databaseUrl: serverUrl });
   else console.log('no Postgres server: DATABASE_URL is unset and the server programs are not installed');
 } finally {
   await own?.remove();
