@@ -147,8 +147,8 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// The request goes out now: a query builder sends only once it is awaited.
-function sent(query: PromiseLike<PageResult>): Promise<PageResult> {
+/** The request sent now: a query builder sends only once it is awaited. */
+export function sent(query: PromiseLike<PageResult>): Promise<PageResult> {
   return new Promise((resolve, reject) => {
     query.then(resolve, reject);
   });

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ensureWrote, type Row } from '../../../../core/utils/ensure-wrote';
-import { fetchAllInOrder, fetchAllRows, PAGE_SIZE, type PageResult } from '../../../../core/utils/fetch-all-rows';
+import { fetchAllInOrder, fetchAllRows, PAGE_SIZE, sent, type PageResult } from '../../../../core/utils/fetch-all-rows';
 import { compareCodes, type StockPile } from '../../../../core/utils/inventory-piles';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
@@ -91,13 +91,6 @@ async function loadMemberHistory(client: SupabaseClient, centerId: string, start
 function rowsOf(result: PageResult): Row[] {
   if (result.error) throw result.error;
   return (result.data ?? []) as Row[];
-}
-
-// The request goes out now: a query builder sends only once it is awaited.
-function sent(query: PromiseLike<PageResult>): Promise<PageResult> {
-  return new Promise((resolve, reject) => {
-    query.then(resolve, reject);
-  });
 }
 
 /**
