@@ -48,19 +48,29 @@ export interface TurnWork<T = unknown> {
  * plans it and fills the caches, and its second is still well above what it settles at (on the
  * embedded database the engine's code is still being optimised: the 30 days' operations report
  * at 1x took 244, 106, then 20 ms a call), so one warm-up left the first timed turns warming.
+ * `cold` names works left out of the untimed turns (another work warmed what they read).
  * `first` holds what each work's first call returned.
  */
-export async function timedTurns<T>(works: TurnWork<T>[], turns: number, { warmTurns = 2 } = {}): Promise<{ first: T[]; times: number[][] }> {
+export async function timedTurns<T>(
+  works: TurnWork<T>[],
+  turns: number,
+  { warmTurns = 2, cold = () => false }: { warmTurns?: number; cold?: (k: number) => boolean } = {},
+): Promise<{ first: T[]; times: number[][] }> {
   const first: T[] = [];
+  const called: boolean[] = works.map(() => false);
   const times = works.map(() => [] as number[]);
   for (let i = 0; i < warmTurns + turns; i++) {
     for (let j = 0; j < works.length; j++) {
       const k = (i + j) % works.length;
+      if (i < warmTurns && cold(k)) continue;
       await works[k].before?.();
       const t0 = performance.now();
       const got = await works[k].run();
       if (i >= warmTurns) times[k].push(performance.now() - t0);
-      if (i === 0) first[k] = got;
+      if (!called[k]) {
+        first[k] = got;
+        called[k] = true;
+      }
     }
   }
   return { first, times };

@@ -24,35 +24,13 @@ import type { Database } from '../backend/src/db/database';
 import { signedInBenchClient } from './admin-client';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
-import { spread, spreadOf, type Spread } from './median-time';
+import { spread, spreadOf, timedTurns, type Spread } from './median-time';
 
 /** Turns of each path. */
 const RUNS = 9;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;
-
-/**
- * `turns` turns of every work, after one of each that warms caches and plans (what each warm-up
- * returned is kept: the row counts), but of those `cold` leaves out (null: what their first turn
- * returned is kept instead); each turn times them all, starting one further along each turn, so no
- * work always follows the same one.
- */
-async function timedTurns<T>(works: (() => PromiseLike<T>)[], turns: number, cold: (k: number) => boolean = () => false): Promise<{ warmed: T[]; times: number[][] }> {
-  const warmed: (T | null)[] = [];
-  for (const [k, work] of works.entries()) warmed.push(cold(k) ? null : await work());
-  const times = works.map(() => [] as number[]);
-  for (let i = 0; i < turns; i++) {
-    for (let j = 0; j < works.length; j++) {
-      const k = (i + j) % works.length;
-      const t0 = performance.now();
-      const got = await works[k]();
-      times[k].push(performance.now() - t0);
-      warmed[k] ??= got;
-    }
-  }
-  return { warmed: warmed as T[], times };
-}
 
 interface Path {
   name: string;
@@ -173,10 +151,11 @@ async function measure(): Promise<{ business: SeededBusiness; figures: Map<strin
     const figures = new Map<string, [Figure, Figure]>();
     for (const [p, path] of paths(sizes[1].business).entries()) {
       // The warm-up of each size's app read says how many rows it shows.
-      const { warmed, times } = await timedTurns(
-        sizes.flatMap((s) => [s.run[p].app, s.run[p].sql]),
+      // One untimed turn: each read's first call plans it and fills the caches.
+      const { first: warmed, times } = await timedTurns(
+        sizes.flatMap((s) => [{ run: s.run[p].app }, { run: s.run[p].sql }]),
         RUNS,
-        (k) => path.sqlWarmedByApp === true && k % 2 === 1,
+        { warmTurns: 1, cold: (k) => path.sqlWarmedByApp === true && k % 2 === 1 },
       );
       const figure = (k: number): Figure => ({
         app: spreadOf(times[2 * k]),
