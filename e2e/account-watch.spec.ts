@@ -39,19 +39,26 @@ test.describe('an account deactivated while it is signed in', () => {
   });
 
   test('an employee deactivated while the phone’s account channel is still joining is signed out once it joins', async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(150_000);
     const employee = await createEmployee();
-    // The phone's join of its account channel is held until the flow lets it through, so the
+    // The phone's joins of its account channel are held until the flow lets them through, so the
     // deactivation below is written after the sign-in's check and before the channel could hear it.
+    // The join goes out at the sign-in, and a phone being prepared may hold it longer than the
+    // client waits for an answer (10 s): it then leaves and tries again after a pause of up to
+    // 10 s. Let through in such a pause, nothing would join until the next try; so the release
+    // waits for a try young enough to be answered, and it is that try which joins.
     let releaseJoin: () => void = () => undefined;
     const joinHeld = new Promise<void>((resolve) => (releaseJoin = resolve));
-    let joinSeen = false;
+    const topic = `realtime:account_${employee.id}`;
+    let lastJoinAt = 0;
+    let lastLeaveAt = 0;
     await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
       const server = socket.connectToServer();
       socket.onMessage((message) => {
         const text = String(message);
-        if (text.includes('phx_join') && text.includes(`realtime:account_${employee.id}`)) {
-          joinSeen = true;
+        if (text.includes(topic) && text.includes('phx_leave')) lastLeaveAt = Date.now();
+        if (text.includes(topic) && text.includes('phx_join')) {
+          lastJoinAt = Date.now();
           void joinHeld.then(() => server.send(message));
         } else server.send(message);
       });
@@ -60,11 +67,14 @@ test.describe('an account deactivated while it is signed in', () => {
     await signInEmployee(page, employee.username, employee.pin);
     await page.getByRole('button', { name: 'Done' }).click({ timeout: 60_000 });
     await expect(page.getByTestId('employee-home')).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => joinSeen, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => lastJoinAt, { timeout: 20_000 }).toBeGreaterThan(0);
 
     await deactivateAccount(employee.id);
     // Nothing can tell the phone yet: it stays on the home until its channel joins.
     await expect(page.getByTestId('employee-home')).toBeVisible();
+    await expect
+      .poll(() => lastJoinAt > lastLeaveAt && Date.now() - lastJoinAt < 5_000, { timeout: 30_000, intervals: [100] })
+      .toBe(true);
     releaseJoin();
     await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByLabel('Username')).toBeVisible();
