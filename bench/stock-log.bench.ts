@@ -6,8 +6,9 @@
 // - a lone center's history and a region's (two members) as the centers tab reads them, with
 //   each row's part and person, and the tab's first showing (the pile's stock and its history).
 // Each beside the same rows read by one plain SQL statement as the database owner in the same
-// run. Goals: growth on doubling 2.2x at most, at most 2x the SQL at each size, and the first
-// showing in 300 ms at 2x. Both sizes are served at once, and the app's read and its SQL at
+// run. Goals: growth on doubling 2.2x at most, the whole period's and the histories' reads at
+// most 2x their SQL at each size, and the first showings in 300 ms at 2x (the stock log's first
+// page, one answer of a thousand rows, beside its SQL for scale only). Both sizes are served at once, and the app's read and its SQL at
 // each size take turns (which goes first moves along), so a busy moment of the machine falls on
 // the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
 // beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
@@ -36,6 +37,11 @@ interface Path {
   name: string;
   /** A first showing, held to its time at 2x. */
   firstShown?: boolean;
+  /**
+   * Its SQL is printed for scale only: a first page is held to its showing time, while the
+   * reads of a whole period or history are held to their SQL.
+   */
+  sqlForScale?: boolean;
   /**
    * The SQL needs no warm-up of its own: the app's warm-up just before it at the same size read
    * the same rows, and a statement's plan is made anew on each call anyway.
@@ -80,6 +86,7 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
     {
       name: 'stock log, first page of two years shown (held counts, newest page, names)',
       firstShown: true,
+      sqlForScale: true,
       app: async (client) => {
         const service = new InventoryRegionService(() => client);
         const [held, page] = await Promise.all([service.heldCounts(), service.stockEventPage(start, end)]);
@@ -190,14 +197,12 @@ for (const target of targets) {
     const growth = b.app.median / a.app.median;
     const ratio1 = a.ratio.median;
     const ratio2 = b.ratio.median;
-    const goals = [
-      `growth ${growth.toFixed(2)}x (SQL ${(b.sql.median / a.sql.median).toFixed(2)}x) ${verdict(growth <= GROWTH_GOAL)}`,
-      `≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`,
-    ];
+    const goals = [`growth ${growth.toFixed(2)}x (SQL ${(b.sql.median / a.sql.median).toFixed(2)}x) ${verdict(growth <= GROWTH_GOAL)}`];
+    if (!path.sqlForScale) goals.push(`≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`);
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
       `  ${path.name} (${RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
-        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}; ${goals.join('; ')}`,
+        `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}${path.sqlForScale ? ' (for scale)' : ''}; ${goals.join('; ')}`,
     );
   }
 }
