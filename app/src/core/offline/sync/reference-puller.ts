@@ -165,8 +165,8 @@ export class ReferencePuller {
 
   /** The reference pull; `beforeStock` is called once, just before the stock is fetched. */
   async pullReference(client: SyncClient, beforeStock: () => void = () => undefined): Promise<void> {
-    const serverVersion = await this.remote.referenceVersion(client);
-    const stored = await this.kv(this.db, REF_VERSION_KEY);
+    // The stored version is read while the server's is on its way.
+    const [serverVersion, stored] = await Promise.all([this.remote.referenceVersion(client), this.kv(this.db, REF_VERSION_KEY)]);
     const unchanged = serverVersion !== null && stored === String(serverVersion);
     const tables = unchanged ? VOLATILE_TABLES : [...SLOW_TABLES, ...VOLATILE_TABLES];
     const fetched = await this.remote.pullReference(client, [], tables.filter((t) => t !== 'center_inventory'));

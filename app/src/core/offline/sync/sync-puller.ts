@@ -200,26 +200,14 @@ export class SyncPuller {
 
   private async fetchHistory(client: SyncClient, userId: string, firstRun: boolean, stage: WashStage): Promise<History> {
     const since = firstRun ? null : chicagoDate(new Date(this.now().getTime() - HISTORY_WINDOW_MS));
-    const serverIds = await this.remote.pullShiftIds(client, userId, since);
-    const local = await this.localShiftsOf(this.db, userId);
-    const localIds = new Set(local.map((s) => s.id));
+    // What the phone holds is read while the server's list of shifts is on its way: nothing
+    // here depends on it, and none of it is written in between by the pull.
+    const [serverIds, { local, localIds, marks, shiftRefetch, washRefetch }] = await Promise.all([
+      this.remote.pullShiftIds(client, userId, since),
+      this.localHistory(userId),
+    ]);
     const newIds = [...serverIds].filter((id) => !localIds.has(id)).sort();
     const knownIds = [...serverIds].filter((id) => localIds.has(id)).sort();
-    const marks = {
-      shifts: await kv(this.db, shiftsWatermarkKey(userId)),
-      washes: await kv(this.db, washesWatermarkKey(userId)),
-      tombstones: await kv(this.db, tombstonesWatermarkKey(userId)),
-    };
-    const flaggedWashes: string[] = [];
-    for (const chunk of chunked([...localIds])) {
-      const rows = await this.db.customSelect(
-        `SELECT id FROM local_washes WHERE sync_state = ? AND log_id IN (${chunk.map(() => '?').join(', ')})`,
-        [CHANGED_BY_OFFICE, ...chunk],
-      );
-      flaggedWashes.push(...rows.map((r) => String(r.id)));
-    }
-    const shiftRefetch = unique([...textList(await kv(this.db, refetchShiftsKey(userId))), ...local.filter((s) => s.syncState === CHANGED_BY_OFFICE).map((s) => s.id)]).sort();
-    const washRefetch = unique([...textList(await kv(this.db, refetchWashesKey(userId))), ...flaggedWashes]).sort();
 
     const shiftSince = firstRun ? null : overlapSince(marks.shifts);
     const washSince = firstRun ? null : overlapSince(marks.washes);
@@ -246,6 +234,28 @@ export class SyncPuller {
     if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch, onPage)));
     const tombstones = await this.remote.pullTombstones(client, overlapSince(marks.tombstones) ?? NO_TOMBSTONE_WATERMARK);
     return { serverIds, local, since, shiftRows, washRows, tombstones, marks, pagedWashes };
+  }
+
+  /** The user's local shifts, the stored watermarks and the rows to fetch again in full. */
+  private async localHistory(userId: string) {
+    const local = await this.localShiftsOf(this.db, userId);
+    const localIds = new Set(local.map((s) => s.id));
+    const marks = {
+      shifts: await kv(this.db, shiftsWatermarkKey(userId)),
+      washes: await kv(this.db, washesWatermarkKey(userId)),
+      tombstones: await kv(this.db, tombstonesWatermarkKey(userId)),
+    };
+    const flaggedWashes: string[] = [];
+    for (const chunk of chunked([...localIds])) {
+      const rows = await this.db.customSelect(
+        `SELECT id FROM local_washes WHERE sync_state = ? AND log_id IN (${chunk.map(() => '?').join(', ')})`,
+        [CHANGED_BY_OFFICE, ...chunk],
+      );
+      flaggedWashes.push(...rows.map((r) => String(r.id)));
+    }
+    const shiftRefetch = unique([...textList(await kv(this.db, refetchShiftsKey(userId))), ...local.filter((s) => s.syncState === CHANGED_BY_OFFICE).map((s) => s.id)]).sort();
+    const washRefetch = unique([...textList(await kv(this.db, refetchWashesKey(userId))), ...flaggedWashes]).sort();
+    return { local, localIds, marks, shiftRefetch, washRefetch };
   }
 
   private async applyHistory(tx: DbExecutor, userId: string, h: History, stage: WashStage): Promise<void> {
