@@ -62,7 +62,10 @@ interface LocalWashState {
   serverUpdatedAtRaw: string | null;
 }
 
-/** What one apply pass knows of the phone: read once, kept current as rows are written. */
+/**
+ * What one apply pass knows of the phone: read once; the shifts kept current as they are
+ * written, for the washes decided after them.
+ */
 interface ApplyScope {
   tx: DbExecutor;
   userId: string;
@@ -388,8 +391,9 @@ export class SyncPuller {
     const owner = local?.ownerUserId ?? scope.shifts.get(logId)?.ownerUserId ?? scope.userId;
     const state = local?.syncState === CHANGED_BY_OFFICE ? CHANGED_BY_OFFICE : SENT;
     // The row becomes its local columns where it is written: from the stage, or as a companion.
+    // Its local copy is not noted in the scope: the washes of one apply have distinct ids, and
+    // nothing after them reads the scope's washes.
     writes.push({ row, owner, state });
-    scope.washes.set(id, { ownerUserId: owner, syncState: state, serverUpdatedAtRaw: typeof row.updated_at === 'string' ? row.updated_at : null });
     return Apply.applied;
   }
 
