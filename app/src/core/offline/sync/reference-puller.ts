@@ -177,10 +177,12 @@ export class ReferencePuller {
     const pulledAt = this.now().toISOString();
 
     await this.db.transaction(async (tx) => {
+      // Every mirror replaced is emptied by one statement text rather than a statement each.
+      await this.clear(tx, tables.filter((name) => fetched.has(name)));
       for (const name of tables) {
         const rows = fetched.get(name);
         if (!rows) continue;
-        await this.replace(tx, name, rows);
+        await this.fill(tx, name, rows);
         if (name !== 'center_inventory') continue;
         const stamped = centers.length > 0 ? centers : [...new Set(rows.map((r) => textOf(r.center_id)).filter((c): c is string => c !== null))];
         for (const center of stamped) await this.setKv(tx, centerInventoryPulledKey(center), pulledAt);
@@ -239,13 +241,24 @@ export class ReferencePuller {
     return [...centers].sort();
   }
 
-  private async replace(tx: DbExecutor, name: string, rows: readonly Row[]): Promise<void> {
+  /** Empties the mirrors of `names`, in one statement text; the mirrors are apart, so the order does not matter. */
+  private async clear(tx: DbExecutor, names: readonly string[]): Promise<void> {
+    const tables = names.filter((name) => Object.hasOwn(MIRRORS, name)).map((name) => this.mirror(name).actualTableName);
+    if (tables.length === 0) return;
+    await tx.customStatement(tables.map((t) => `DELETE FROM "${t}";`).join(' '), [], { updates: tables });
+  }
+
+  /** Writes the rows of `name` into its mirror, emptied by `clear`. */
+  private async fill(tx: DbExecutor, name: string, rows: readonly Row[]): Promise<void> {
     const spec = MIRRORS[name];
     if (!spec) return;
     const entries = name === 'app_settings' ? settingsRows(rows) : rows.flatMap((r) => spec.row(r));
-    const table = (this.db as unknown as Record<string, Parameters<DbExecutor['delete']>[0]>)[spec.local];
-    await tx.delete(table);
+    const table = this.mirror(name);
     for (const entry of entries) await tx.insert(table, entry, { mode: spec.mode });
+  }
+
+  private mirror(name: string): Parameters<DbExecutor['delete']>[0] {
+    return (this.db as unknown as Record<string, Parameters<DbExecutor['delete']>[0]>)[MIRRORS[name].local];
   }
 
   private async kv(db: DbExecutor, key: string): Promise<string | null> {
