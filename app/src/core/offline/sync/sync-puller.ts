@@ -120,13 +120,19 @@ export class SyncPuller {
     try {
       await this.sessions.withClientFor(userId, async (client) => {
         onPhase?.('centers');
-        await this.reference.pullReference(client, () => onPhase?.('stock'));
+        const reference = await this.reference.fetchReference(client, () => onPhase?.('stock'));
         onPhase?.('shifts');
-        try {
-          await this.reference.pullOpenShifts(client);
-        } catch (error) {
-          if (isNeedsOnlineSignIn(error)) throw error;
-          syncPullerLog.debug(`SyncPuller: open shifts pull failed: ${typeName(error)}`);
+        // The open shifts are asked while the mirrors are written, and written after them; a
+        // write of the mirrors that fails fails the pull as before, whatever the open shifts did.
+        const openShifts = this.reference.pullOpenShifts(client, reference.centers, reference.written).then(
+          () => null,
+          (error: unknown) => ({ error }),
+        );
+        await reference.written;
+        const failed = await openShifts;
+        if (failed) {
+          if (isNeedsOnlineSignIn(failed.error)) throw failed.error;
+          syncPullerLog.debug(`SyncPuller: open shifts pull failed: ${typeName(failed.error)}`);
           await this.reference.dropStaleOpenShifts();
         }
         await this.pullHistory(client, userId, firstRun);
