@@ -107,6 +107,25 @@ describe('ReferencePuller', () => {
     expect(await rows('SELECT log_id FROM ref_open_shifts')).toEqual([{ log_id: 'recent' }]);
   });
 
+  it('hands on the centers as they are read once its mirrors are written, and open shifts asked meanwhile wait for that write', async () => {
+    await known();
+    await fx.db.insert(fx.db.refOpenShifts, RefOpenShiftsCompanion.insert({ logId: 'old', centerId: 'c1' }));
+    const { remote, openShiftCalls } = fakeRemote({ ...SERVER, open: [{ id: 'l1', center_id: 'c1' }] }, 1);
+    const puller = new ReferencePuller(fx.db, remote, { withClientFor: (_u, a) => a(client) }, () => NOW);
+    const reference = await puller.fetchReference(client);
+    await reference.written;
+    expect(reference.centers).toEqual(await puller.knownCenterIds(fx.db));
+    expect(reference.centers).toEqual(['c1']);
+
+    const failedWrite = Promise.reject(new Error('mirrors not written'));
+    failedWrite.catch(() => undefined);
+    await expect(puller.pullOpenShifts(client, reference.centers, failedWrite)).rejects.toThrow('mirrors not written');
+    expect(openShiftCalls).toEqual([['c1']]);
+    expect(await rows('SELECT log_id FROM ref_open_shifts')).toEqual([{ log_id: 'old' }]);
+    await puller.pullOpenShifts(client, reference.centers, reference.written);
+    expect(await rows('SELECT log_id FROM ref_open_shifts')).toEqual([{ log_id: 'l1' }]);
+  });
+
   it('refreshes one center\'s stock and leaves the others alone', async () => {
     const { remote } = fakeRemote(SERVER, 1);
     const puller = new ReferencePuller(fx.db, remote, { withClientFor: (_u, a) => a(client) }, () => NOW);

@@ -165,8 +165,19 @@ export class ReferencePuller {
 
   /** The reference pull; `beforeStock` is called once, just before the stock is fetched. */
   async pullReference(client: SyncClient, beforeStock: () => void = () => undefined): Promise<void> {
-    const serverVersion = await this.remote.referenceVersion(client);
-    const stored = await this.kv(this.db, REF_VERSION_KEY);
+    await (await this.fetchReference(client, beforeStock)).written;
+  }
+
+  /**
+   * The reference pull's requests, their rows made into the mirrors' rows; the mirrors' write is
+   * then queued on the database, and `written` ends with it, so the requests that follow need
+   * not wait for it. `centers` are the phone's centers as `knownCenterIds` reads them once the
+   * mirrors are written. A row that cannot be a mirror's row fails here, before anything is
+   * written or asked after it.
+   */
+  async fetchReference(client: SyncClient, beforeStock: () => void = () => undefined): Promise<{ centers: string[]; written: Promise<void> }> {
+    // The stored version is read while the server's is on its way.
+    const [serverVersion, stored] = await Promise.all([this.remote.referenceVersion(client), this.kv(this.db, REF_VERSION_KEY)]);
     const unchanged = serverVersion !== null && stored === String(serverVersion);
     const tables = unchanged ? VOLATILE_TABLES : [...SLOW_TABLES, ...VOLATILE_TABLES];
     const fetched = await this.remote.pullReference(client, [], tables.filter((t) => t !== 'center_inventory'));
@@ -175,25 +186,39 @@ export class ReferencePuller {
     const stock = await this.remote.pullReference(client, centers, ['center_inventory']);
     for (const [name, rows] of stock) fetched.set(name, rows);
     const pulledAt = this.now().toISOString();
+    const replaced = tables.filter((name) => fetched.has(name));
+    const entries = new Map(replaced.map((name) => [name, this.entries(name, fetched.get(name) ?? [])]));
 
-    await this.db.transaction(async (tx) => {
-      for (const name of tables) {
-        const rows = fetched.get(name);
-        if (!rows) continue;
-        await this.replace(tx, name, rows);
+    const written = this.db.transaction(async (tx) => {
+      // Every mirror replaced is emptied by one statement text rather than a statement each.
+      await this.clear(tx, replaced);
+      for (const name of replaced) {
+        const table = Object.hasOwn(MIRRORS, name) ? this.mirror(name) : null;
+        if (table) for (const entry of entries.get(name) ?? []) await tx.insert(table, entry, { mode: MIRRORS[name].mode });
         if (name !== 'center_inventory') continue;
+        const rows = fetched.get(name) ?? [];
         const stamped = centers.length > 0 ? centers : [...new Set(rows.map((r) => textOf(r.center_id)).filter((c): c is string => c !== null))];
         for (const center of stamped) await this.setKv(tx, centerInventoryPulledKey(center), pulledAt);
       }
       if (!unchanged && serverVersion !== null) await this.setKv(tx, REF_VERSION_KEY, String(serverVersion));
     });
+    // Its failure reaches whoever waits for it; it is not left unhandled meanwhile.
+    written.catch(() => undefined);
+    // The mirror of the assignments is what was fetched (or, unfetched, what was read), and the
+    // write touches neither the known users nor the local shifts.
+    return { centers, written };
   }
 
-  /** Replaces the open shifts of the phone's centers with the server's. */
-  async pullOpenShifts(client: SyncClient): Promise<void> {
-    const centers = await this.knownCenterIds(this.db);
-    const rows = centers.length === 0 ? [] : await this.remote.pullOpenShifts(client, centers);
+  /**
+   * Replaces the open shifts of the phone's centers with the server's. `centers`, when given,
+   * are those centers, and the open shifts are written only once `after` has ended; should it
+   * fail, they are not written and its error is thrown.
+   */
+  async pullOpenShifts(client: SyncClient, centers?: readonly string[], after: Promise<void> = Promise.resolve()): Promise<void> {
+    const asked = centers ?? (await this.knownCenterIds(this.db));
+    const rows = asked.length === 0 ? [] : await this.remote.pullOpenShifts(client, asked);
     const entries = rows.map(openShiftRow);
+    await after;
     await this.db.transaction(async (tx) => {
       await tx.delete(this.db.refOpenShifts);
       for (const entry of entries) await tx.insert(this.db.refOpenShifts, entry, { mode: 'insertOrReplace' });
@@ -239,13 +264,22 @@ export class ReferencePuller {
     return [...centers].sort();
   }
 
-  private async replace(tx: DbExecutor, name: string, rows: readonly Row[]): Promise<void> {
+  /** Empties the mirrors of `names`, in one statement text; the mirrors are apart, so the order does not matter. */
+  private async clear(tx: DbExecutor, names: readonly string[]): Promise<void> {
+    const tables = names.filter((name) => Object.hasOwn(MIRRORS, name)).map((name) => this.mirror(name).actualTableName);
+    if (tables.length === 0) return;
+    await tx.customStatement(tables.map((t) => `DELETE FROM "${t}";`).join(' '), [], { updates: tables });
+  }
+
+  /** The rows of `name` as its mirror's rows. */
+  private entries(name: string, rows: readonly Row[]): Insertable[] {
     const spec = MIRRORS[name];
-    if (!spec) return;
-    const entries = name === 'app_settings' ? settingsRows(rows) : rows.flatMap((r) => spec.row(r));
-    const table = (this.db as unknown as Record<string, Parameters<DbExecutor['delete']>[0]>)[spec.local];
-    await tx.delete(table);
-    for (const entry of entries) await tx.insert(table, entry, { mode: spec.mode });
+    if (!spec) return [];
+    return name === 'app_settings' ? settingsRows(rows) : rows.flatMap((r) => spec.row(r));
+  }
+
+  private mirror(name: string): Parameters<DbExecutor['delete']>[0] {
+    return (this.db as unknown as Record<string, Parameters<DbExecutor['delete']>[0]>)[MIRRORS[name].local];
   }
 
   private async kv(db: DbExecutor, key: string): Promise<string | null> {

@@ -64,6 +64,8 @@ export class WashStage {
   private writes: Promise<void> = Promise.resolve();
   private writing = 0;
   private failure: { error: unknown } | null = null;
+  /** Whether the pages are all in, so a page being staged need not leave turns to the reads. */
+  private draining = false;
 
   /** `owner` is the pulled user, whose rows the stage holds as theirs until the apply decides. */
   constructor(
@@ -106,8 +108,8 @@ export class WashStage {
       if (i > 0 && i % CONVERTED_PER_TURN === 0) {
         if (taken >= STAGED_PER_STATEMENT) await send();
         // Between slices, what waits on this thread (the next page's request and answer among
-        // it) runs.
-        await nextTurn();
+        // it) runs; once the pages are all in, the apply waits for these rows alone.
+        if (!this.draining) await nextTurn();
       }
       const row = rows[i];
       // A wash on two pages is staged once; the apply writes another copy itself.
@@ -138,10 +140,11 @@ export class WashStage {
   }
 
   /**
-   * Waits for the queued writes; throws the first that failed. Outside the pull's transaction:
-   * the writes wait for the database, which the transaction holds.
+   * Waits for the queued writes, once the pages are all in; throws the first that failed.
+   * Outside the pull's transaction: the writes wait for the database, which the transaction holds.
    */
   async written(): Promise<void> {
+    this.draining = true;
     await this.writes;
     if (this.failure !== null) throw this.failure.error;
   }

@@ -62,7 +62,10 @@ interface LocalWashState {
   serverUpdatedAtRaw: string | null;
 }
 
-/** What one apply pass knows of the phone: read once, kept current as rows are written. */
+/**
+ * What one apply pass knows of the phone: read once; the shifts kept current as they are
+ * written, for the washes decided after them.
+ */
 interface ApplyScope {
   tx: DbExecutor;
   userId: string;
@@ -117,13 +120,19 @@ export class SyncPuller {
     try {
       await this.sessions.withClientFor(userId, async (client) => {
         onPhase?.('centers');
-        await this.reference.pullReference(client, () => onPhase?.('stock'));
+        const reference = await this.reference.fetchReference(client, () => onPhase?.('stock'));
         onPhase?.('shifts');
-        try {
-          await this.reference.pullOpenShifts(client);
-        } catch (error) {
-          if (isNeedsOnlineSignIn(error)) throw error;
-          syncPullerLog.debug(`SyncPuller: open shifts pull failed: ${typeName(error)}`);
+        // The open shifts are asked while the mirrors are written, and written after them; a
+        // write of the mirrors that fails fails the pull as before, whatever the open shifts did.
+        const openShifts = this.reference.pullOpenShifts(client, reference.centers, reference.written).then(
+          () => null,
+          (error: unknown) => ({ error }),
+        );
+        await reference.written;
+        const failed = await openShifts;
+        if (failed) {
+          if (isNeedsOnlineSignIn(failed.error)) throw failed.error;
+          syncPullerLog.debug(`SyncPuller: open shifts pull failed: ${typeName(failed.error)}`);
           await this.reference.dropStaleOpenShifts();
         }
         await this.pullHistory(client, userId, firstRun);
@@ -200,26 +209,14 @@ export class SyncPuller {
 
   private async fetchHistory(client: SyncClient, userId: string, firstRun: boolean, stage: WashStage): Promise<History> {
     const since = firstRun ? null : chicagoDate(new Date(this.now().getTime() - HISTORY_WINDOW_MS));
-    const serverIds = await this.remote.pullShiftIds(client, userId, since);
-    const local = await this.localShiftsOf(this.db, userId);
-    const localIds = new Set(local.map((s) => s.id));
+    // What the phone holds is read while the server's list of shifts is on its way: nothing
+    // here depends on it, and none of it is written in between by the pull.
+    const [serverIds, { local, localIds, marks, shiftRefetch, washRefetch }] = await Promise.all([
+      this.remote.pullShiftIds(client, userId, since),
+      this.localHistory(userId),
+    ]);
     const newIds = [...serverIds].filter((id) => !localIds.has(id)).sort();
     const knownIds = [...serverIds].filter((id) => localIds.has(id)).sort();
-    const marks = {
-      shifts: await kv(this.db, shiftsWatermarkKey(userId)),
-      washes: await kv(this.db, washesWatermarkKey(userId)),
-      tombstones: await kv(this.db, tombstonesWatermarkKey(userId)),
-    };
-    const flaggedWashes: string[] = [];
-    for (const chunk of chunked([...localIds])) {
-      const rows = await this.db.customSelect(
-        `SELECT id FROM local_washes WHERE sync_state = ? AND log_id IN (${chunk.map(() => '?').join(', ')})`,
-        [CHANGED_BY_OFFICE, ...chunk],
-      );
-      flaggedWashes.push(...rows.map((r) => String(r.id)));
-    }
-    const shiftRefetch = unique([...textList(await kv(this.db, refetchShiftsKey(userId))), ...local.filter((s) => s.syncState === CHANGED_BY_OFFICE).map((s) => s.id)]).sort();
-    const washRefetch = unique([...textList(await kv(this.db, refetchWashesKey(userId))), ...flaggedWashes]).sort();
 
     const shiftSince = firstRun ? null : overlapSince(marks.shifts);
     const washSince = firstRun ? null : overlapSince(marks.washes);
@@ -246,6 +243,28 @@ export class SyncPuller {
     if (washRefetch.length) washRows.push(...(await this.remote.pullWashesByIds(client, washRefetch, onPage)));
     const tombstones = await this.remote.pullTombstones(client, overlapSince(marks.tombstones) ?? NO_TOMBSTONE_WATERMARK);
     return { serverIds, local, since, shiftRows, washRows, tombstones, marks, pagedWashes };
+  }
+
+  /** The user's local shifts, the stored watermarks and the rows to fetch again in full. */
+  private async localHistory(userId: string) {
+    const local = await this.localShiftsOf(this.db, userId);
+    const localIds = new Set(local.map((s) => s.id));
+    const marks = {
+      shifts: await kv(this.db, shiftsWatermarkKey(userId)),
+      washes: await kv(this.db, washesWatermarkKey(userId)),
+      tombstones: await kv(this.db, tombstonesWatermarkKey(userId)),
+    };
+    const flaggedWashes: string[] = [];
+    for (const chunk of chunked([...localIds])) {
+      const rows = await this.db.customSelect(
+        `SELECT id FROM local_washes WHERE sync_state = ? AND log_id IN (${chunk.map(() => '?').join(', ')})`,
+        [CHANGED_BY_OFFICE, ...chunk],
+      );
+      flaggedWashes.push(...rows.map((r) => String(r.id)));
+    }
+    const shiftRefetch = unique([...textList(await kv(this.db, refetchShiftsKey(userId))), ...local.filter((s) => s.syncState === CHANGED_BY_OFFICE).map((s) => s.id)]).sort();
+    const washRefetch = unique([...textList(await kv(this.db, refetchWashesKey(userId))), ...flaggedWashes]).sort();
+    return { local, localIds, marks, shiftRefetch, washRefetch };
   }
 
   private async applyHistory(tx: DbExecutor, userId: string, h: History, stage: WashStage): Promise<void> {
@@ -378,8 +397,9 @@ export class SyncPuller {
     const owner = local?.ownerUserId ?? scope.shifts.get(logId)?.ownerUserId ?? scope.userId;
     const state = local?.syncState === CHANGED_BY_OFFICE ? CHANGED_BY_OFFICE : SENT;
     // The row becomes its local columns where it is written: from the stage, or as a companion.
+    // Its local copy is not noted in the scope: the washes of one apply have distinct ids, and
+    // nothing after them reads the scope's washes.
     writes.push({ row, owner, state });
-    scope.washes.set(id, { ownerUserId: owner, syncState: state, serverUpdatedAtRaw: typeof row.updated_at === 'string' ? row.updated_at : null });
     return Apply.applied;
   }
 
