@@ -43,16 +43,14 @@ AS $$
   ), crew AS (
     SELECT s.log_id, m.employee_id,
            (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,
-           count(*) OVER (PARTITION BY s.log_id)::bigint AS n
+           count(*) OVER (PARTITION BY s.log_id)::bigint AS n,
+           s.date, s.center_id, s.span_hours, s.washes AS shift_washes
       FROM shifts s
       CROSS JOIN LATERAL (
         SELECT le.employee_id FROM log_employees le WHERE le.log_id = s.log_id
         UNION ALL
         SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
       ) m
-  ), shift_shares AS (
-    SELECT s.log_id, c.employee_id, c.idx, c.n, s.date, s.center_id, s.span_hours, s.washes AS shift_washes
-      FROM shifts s JOIN crew c ON c.log_id = s.log_id
   ), ranked AS (
     -- The shift's washes are dealt one by one, wash k to crew member k mod n, with the services
     -- laid end to end by type id: each person's services add up to their share of the shift
@@ -61,14 +59,14 @@ AS $$
                                              ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)::bigint AS before
       FROM by_service b
   )
-  SELECT ss.log_id, ss.employee_id, ss.date, ss.center_id, r.service_type_id, r.label,
+  SELECT c.log_id, c.employee_id, c.date, c.center_id, r.service_type_id, r.label,
          -- Positions k in [before, before + washes) with k mod n = idx.
-         (floor((r.before + r.washes - 1 - ss.idx)::numeric / ss.n) - floor((r.before - 1 - ss.idx)::numeric / ss.n))::bigint,
-         r.cents / ss.n + CASE WHEN ss.idx < r.cents % ss.n THEN 1 ELSE 0 END,
-         ss.span_hours, ss.shift_washes
-    FROM shift_shares ss
-    JOIN ranked r ON r.log_id = ss.log_id
-   WHERE p_employee_id IS NULL OR ss.employee_id = p_employee_id
+         (floor((r.before + r.washes - 1 - c.idx)::numeric / c.n) - floor((r.before - 1 - c.idx)::numeric / c.n))::bigint,
+         r.cents / c.n + CASE WHEN c.idx < r.cents % c.n THEN 1 ELSE 0 END,
+         c.span_hours, c.shift_washes
+    FROM crew c
+    JOIN ranked r ON r.log_id = c.log_id
+   WHERE p_employee_id IS NULL OR c.employee_id = p_employee_id
 $$;
 
 REVOKE ALL ON FUNCTION public.employee_work_shares(date, date, uuid) FROM PUBLIC, anon, authenticated, service_role;
