@@ -11,39 +11,46 @@ RETURNS TABLE (log_id uuid, employee_id uuid, work_date date, center_id uuid, se
 LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
+  -- Each shift's washes are read through its own id, one shift at a time, and the shift's
+  -- columns ride along: a period costs its own shifts and washes, whatever the history. Joined as
+  -- a set, the planner may scan and hash every wash to find a week's: what its estimates make of a
+  -- week's dates decides it, and a call's plan can flip with them from one database to the next.
   WITH by_service AS (
-    SELECT w.log_id, w.service_type_id, min(coalesce(st.label, w.service_type, 'Unknown')) AS label,
-           count(*)::bigint AS washes,
-           round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+    SELECT l.id AS log_id, l.date, l.center_id, l.created_by,
+           CASE WHEN l.end_time > l.start_time THEN extract(epoch FROM l.end_time - l.start_time) / 3600 END AS span_hours,
+           t.service_type_id, t.label, t.washes, t.cents
       FROM daily_logs l
-      JOIN wash_entries w ON w.log_id = l.id
-      LEFT JOIN service_types st ON st.id = w.service_type_id
-      LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+      CROSS JOIN LATERAL (
+        SELECT w.service_type_id, min(coalesce(st.label, w.service_type, 'Unknown')) AS label,
+               count(*)::bigint AS washes,
+               round(sum(CASE WHEN w.is_rewash THEN 0 ELSE coalesce(cst.base_price, 0) END) * 100)::bigint AS cents
+          FROM wash_entries w
+          LEFT JOIN service_types st ON st.id = w.service_type_id
+          LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+         WHERE w.log_id = l.id
+         GROUP BY w.service_type_id
+      ) t
      WHERE l.is_submitted
        AND (l.date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
             OR (p_from IS NULL AND p_to IS NULL AND l.date IS NULL))
        AND (p_employee_id IS NULL
             OR EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id AND le.employee_id = p_employee_id)
             OR (l.created_by = p_employee_id AND NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = l.id)))
-     GROUP BY w.log_id, w.service_type_id
   ), shifts AS (
-    SELECT l.id AS log_id, l.date, l.center_id, l.created_by, sum(b.washes)::bigint AS washes,
-           CASE WHEN l.end_time > l.start_time THEN extract(epoch FROM l.end_time - l.start_time) / 3600 END AS span_hours
-      FROM by_service b JOIN daily_logs l ON l.id = b.log_id
-     GROUP BY l.id
+    SELECT b.log_id, b.date, b.center_id, b.created_by, sum(b.washes)::bigint AS washes, b.span_hours
+      FROM by_service b
+     GROUP BY b.log_id, b.date, b.center_id, b.created_by, b.span_hours
   ), crew AS (
     SELECT s.log_id, m.employee_id,
            (row_number() OVER (PARTITION BY s.log_id ORDER BY m.employee_id) - 1)::bigint AS idx,
-           count(*) OVER (PARTITION BY s.log_id)::bigint AS n
+           count(*) OVER (PARTITION BY s.log_id)::bigint AS n,
+           s.date, s.center_id, s.span_hours, s.washes AS shift_washes
       FROM shifts s
       CROSS JOIN LATERAL (
         SELECT le.employee_id FROM log_employees le WHERE le.log_id = s.log_id
         UNION ALL
         SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
       ) m
-  ), shift_shares AS (
-    SELECT s.log_id, c.employee_id, c.idx, c.n, s.date, s.center_id, s.span_hours, s.washes AS shift_washes
-      FROM shifts s JOIN crew c ON c.log_id = s.log_id
   ), ranked AS (
     -- The shift's washes are dealt one by one, wash k to crew member k mod n, with the services
     -- laid end to end by type id: each person's services add up to their share of the shift
@@ -52,14 +59,14 @@ AS $$
                                              ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)::bigint AS before
       FROM by_service b
   )
-  SELECT ss.log_id, ss.employee_id, ss.date, ss.center_id, r.service_type_id, r.label,
+  SELECT c.log_id, c.employee_id, c.date, c.center_id, r.service_type_id, r.label,
          -- Positions k in [before, before + washes) with k mod n = idx.
-         (floor((r.before + r.washes - 1 - ss.idx)::numeric / ss.n) - floor((r.before - 1 - ss.idx)::numeric / ss.n))::bigint,
-         r.cents / ss.n + CASE WHEN ss.idx < r.cents % ss.n THEN 1 ELSE 0 END,
-         ss.span_hours, ss.shift_washes
-    FROM shift_shares ss
-    JOIN ranked r ON r.log_id = ss.log_id
-   WHERE p_employee_id IS NULL OR ss.employee_id = p_employee_id
+         (floor((r.before + r.washes - 1 - c.idx)::numeric / c.n) - floor((r.before - 1 - c.idx)::numeric / c.n))::bigint,
+         r.cents / c.n + CASE WHEN c.idx < r.cents % c.n THEN 1 ELSE 0 END,
+         c.span_hours, c.shift_washes
+    FROM crew c
+    JOIN ranked r ON r.log_id = c.log_id
+   WHERE p_employee_id IS NULL OR c.employee_id = p_employee_id
 $$;
 
 REVOKE ALL ON FUNCTION public.employee_work_shares(date, date, uuid) FROM PUBLIC, anon, authenticated, service_role;
