@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
-import { as, createStaff, rowsRead } from './schema-test-kit.js';
+import { asPlanned, createStaff, rowsRead, type PlanMode } from './schema-test-kit.js';
 
 // One person's report (each of their centers with the center's whole work) must read the period's
 // washes, however long the history behind it, and still answer what the plain join over every wash
@@ -36,8 +36,6 @@ const PLAIN_JOIN = `
                            'totals', CASE WHEN $4 THEN json_build_object('washes', washes, 'revenue', cents / 100.0)
                                           ELSE json_build_object('washes', washes) END) AS r
     FROM agg`;
-
-type Plan = 'force_custom_plan' | 'force_generic_plan';
 
 describe("one person's center report in a long history", () => {
   let backend: TestBackend;
@@ -147,18 +145,13 @@ describe("one person's center report in a long history", () => {
     await backend?.close();
   });
 
-  /** In one transaction as the administrator, planned as the call's first runs are (custom) or as a reused plan (generic). */
-  const inPlan = <T>(plan: Plan, fn: (tx: Queryable) => Promise<T>) =>
-    as(db, admin, async (tx) => {
-      await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
-      return fn(tx);
-    });
+  const inPlan = <T>(plan: PlanMode, fn: (tx: Queryable) => Promise<T>) => asPlanned(db, admin, plan, fn);
   const report = (tx: Queryable, person: string, from: string | null, to: string | null, revenue: boolean) =>
     tx.query<{ r: unknown }>('SELECT get_ops_report_for_employee($1, $2, $3, $4) AS r', [person, from, to, revenue]).then((r) => r.rows[0].r);
 
   describe('answers what the plain join answers', () => {
     const people = { ana: () => ana, ben: () => ben, cy: () => cy };
-    it.each<[keyof typeof people, string | null, string | null, boolean, Plan]>([
+    it.each<[keyof typeof people, string | null, string | null, boolean, PlanMode]>([
       ['ana', '2026-03-01', '2026-03-07', true, 'force_custom_plan'],
       ['ana', '2026-03-01', '2026-03-07', true, 'force_generic_plan'],
       ['ana', '2026-03-01', '2026-03-07', false, 'force_custom_plan'],
@@ -197,7 +190,7 @@ describe("one person's center report in a long history", () => {
     });
   });
 
-  it.each<[string, string, string, Plan]>([
+  it.each<[string, string, string, PlanMode]>([
     ['a week', '2025-06-02', '2025-06-08', 'force_custom_plan'],
     ['a week', '2025-06-02', '2025-06-08', 'force_generic_plan'],
     ['a year', '2025-01-01', '2025-12-31', 'force_custom_plan'],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
-import { as, createStaff } from './schema-test-kit.js';
+import { asPlanned, createStaff, type PlanMode } from './schema-test-kit.js';
 import { seedPricedCenters, washRowsRead } from './work-history-test-kit.js';
 
 // A month's operations report must read that month's washes, however long the history behind it:
@@ -42,9 +42,8 @@ describe('the operations report of a month in a long history', () => {
   });
 
   /** Rows of wash_entries read by the report, planned for the call's own bounds as its first calls are, or for reuse. */
-  const washesRead = (grouping: string, plan: 'force_custom_plan' | 'force_generic_plan') =>
-    as(db, admin, async (tx) => {
-      await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
+  const washesRead = (grouping: string, plan: PlanMode) =>
+    asPlanned(db, admin, plan, async (tx) => {
       const { read, result: report } = await washRowsRead(tx, async () =>
         (await tx.query<{ r: { washes: number }[] }>('SELECT get_ops_report($1, $2, $3) AS r', ['2025-12-01', '2025-12-30', grouping])).rows[0].r,
       );

@@ -40,6 +40,20 @@ export function as<T>(db: Database, actor: Actor, fn: (tx: Queryable) => Promise
   return runAsCaller(db, caller, { method: 'POST', path: '/rpc/test' }, fn);
 }
 
+/**
+ * How a SQL function's statements are planned: for the call's own arguments, as its first calls
+ * are, or for reuse, as once a generic plan looks no dearer.
+ */
+export type PlanMode = 'force_custom_plan' | 'force_generic_plan';
+
+/** `as`, with the transaction's statements planned in `plan` mode. */
+export function asPlanned<T>(db: Database, actor: Actor, plan: PlanMode, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return as(db, actor, async (tx) => {
+    await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
+    return fn(tx);
+  });
+}
+
 /** One statement as the actor; its rows. */
 export async function queryAs<T = Record<string, unknown>>(
   db: Database,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database, Queryable } from '../db/database.js';
-import { as, createStaff, rowsRead } from './schema-test-kit.js';
+import { asPlanned, createStaff, rowsRead, type PlanMode } from './schema-test-kit.js';
 
 // A week of the payroll counts (and of one person's report, which reads the same shares) must
 // cost that week's shifts and washes, however long the history, in the plan of a call's first
@@ -9,8 +9,6 @@ import { as, createStaff, rowsRead } from './schema-test-kit.js';
 // table as a working day leaves them, each shift's among its neighbours', so a shift's washes sit
 // on as many pages as it has washes: read as one join of the period's shifts to the washes, the
 // plan for the week's dates scanned and hashed every wash, and the reused plan every shift.
-
-type Plan = 'force_custom_plan' | 'force_generic_plan';
 
 describe('a week of the payroll counts in a long history', () => {
   let backend: TestBackend;
@@ -73,11 +71,7 @@ describe('a week of the payroll counts in a long history', () => {
     await backend?.close();
   });
 
-  const inPlan = <T>(plan: Plan, fn: (tx: Queryable) => Promise<T>) =>
-    as(db, admin, async (tx) => {
-      await tx.query(`SET LOCAL plan_cache_mode = ${plan}`);
-      return fn(tx);
-    });
+  const inPlan = <T>(plan: PlanMode, fn: (tx: Queryable) => Promise<T>) => asPlanned(db, admin, plan, fn);
 
   const FROM = '2025-06-02';
   const TO = '2025-06-08';
@@ -86,7 +80,7 @@ describe('a week of the payroll counts in a long history', () => {
     "one person's report": (tx) => tx.query('SELECT get_employee_report($1, $2, $3) AS r', [ana, FROM, TO]).then((r) => r.rows[0].r),
   };
 
-  it.each<[string, Plan]>([
+  it.each<[string, PlanMode]>([
     ['the weekly wash counts', 'force_custom_plan'],
     ['the weekly wash counts', 'force_generic_plan'],
     ["one person's report", 'force_custom_plan'],
