@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { signInAdmin, signInEmployee } from './support/sign-in';
 import { createAdmin, createEmployee, deactivateAccount } from './support/stack';
@@ -52,10 +53,27 @@ test.describe('an account deactivated while it is signed in', () => {
     const topic = `realtime:account_${employee.id}`;
     let lastJoinAt = 0;
     let lastLeaveAt = 0;
+    // What the phone's guard logged and what its account channel said, kept with the flow's report.
+    const started = Date.now();
+    const seen: string[] = [];
+    const note = (line: string) => seen.push(`${String(Date.now() - started).padStart(6)} ms ${line}`);
+    page.on('console', (message) => {
+      if (message.text().startsWith('[SessionGuard]')) note(message.text());
+    });
+    let sockets = 0;
     await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
+      const n = ++sockets;
+      note(`socket ${n} opened`);
       const server = socket.connectToServer();
+      server.onMessage((message) => {
+        const text = String(message);
+        if (text.includes(topic)) note(`socket ${n} ← ${text.slice(0, 160)}`);
+        socket.send(message);
+      });
+      socket.onClose((code) => note(`socket ${n} closed by the phone (${code})`));
       socket.onMessage((message) => {
         const text = String(message);
+        if (text.includes(topic)) note(`socket ${n} → ${text.slice(0, 100)}`);
         if (text.includes(topic) && text.includes('phx_leave')) lastLeaveAt = Date.now();
         if (text.includes(topic) && text.includes('phx_join')) {
           lastJoinAt = Date.now();
@@ -75,9 +93,16 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect
       .poll(() => lastJoinAt > lastLeaveAt && Date.now() - lastJoinAt < 5_000, { timeout: 30_000, intervals: [100] })
       .toBe(true);
+    note('released');
     releaseJoin();
-    await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByLabel('Username')).toBeVisible();
+    try {
+      await expect(page.getByText(DEACTIVATED)).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByLabel('Username')).toBeVisible();
+    } finally {
+      const file = test.info().outputPath('account-channel.txt');
+      await writeFile(file, seen.join('\n'));
+      await test.info().attach('account channel', { path: file, contentType: 'text/plain' });
+    }
   });
 
   test('a deactivated employee is refused at the next sign-in with the same text', async ({ page }) => {
