@@ -358,8 +358,11 @@ describe('update_fuel_event, delete_fuel_event, the thresholds and the admin_fue
     const id = await recorded(supply(center, 10));
     await eventually(() => logs.length === 1 && stock.length >= 1, 'the insert and the stock row');
     await updated(id, { p_gallons: 12 });
-    await admin.client.rpc('delete_fuel_event', { p_log_id: id });
-    await eventually(() => logs.length === 3, 'the update and the delete');
+    // An update is judged on its row as it stands when it is delivered: one deleted before that
+    // reaches nobody, so the delete waits for the update's delivery.
+    await eventually(() => logs.length === 2, 'the update');
+    expect((await admin.client.rpc('delete_fuel_event', { p_log_id: id })).error).toBeNull();
+    await eventually(() => logs.length === 3, 'the delete');
     expect(logs.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     await eventually(() => stock.filter((c) => c.eventType === 'UPDATE').length >= 2, 'the stock updates');
     await settle();
