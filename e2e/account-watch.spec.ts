@@ -60,6 +60,7 @@ test.describe('an account deactivated while it is signed in', () => {
     page.on('console', (message) => {
       if (message.text().startsWith('[SessionGuard]')) note(message.text());
     });
+    page.on('pageerror', (error) => note(`page error: ${error.message}`));
     let sockets = 0;
     await page.routeWebSocket(/\/realtime\/v1\/websocket/, (socket) => {
       const n = ++sockets;
@@ -68,12 +69,15 @@ test.describe('an account deactivated while it is signed in', () => {
       server.onMessage((message) => {
         const text = String(message);
         if (text.includes(topic)) note(`socket ${n} ← ${text.slice(0, 160)}`);
+        else if (/"phx_(reply|close|error)"/.test(text) && !text.includes('"phoenix"')) note(`socket ${n} ← ${text.slice(0, 100)}`);
         socket.send(message);
       });
+      server.onClose((code) => note(`socket ${n} closed by the backend (${code})`));
       socket.onClose((code) => note(`socket ${n} closed by the phone (${code})`));
       socket.onMessage((message) => {
         const text = String(message);
         if (text.includes(topic)) note(`socket ${n} → ${text.slice(0, 100)}`);
+        else if (/"phx_(join|leave)"/.test(text)) note(`socket ${n} → ${text.slice(0, 80)}`);
         if (text.includes(topic) && text.includes('phx_leave')) lastLeaveAt = Date.now();
         if (text.includes(topic) && text.includes('phx_join')) {
           lastJoinAt = Date.now();
@@ -88,6 +92,7 @@ test.describe('an account deactivated while it is signed in', () => {
     await expect.poll(() => lastJoinAt, { timeout: 20_000 }).toBeGreaterThan(0);
 
     await deactivateAccount(employee.id);
+    note('deactivated');
     // Nothing can tell the phone yet: it stays on the home until its channel joins.
     await expect(page.getByTestId('employee-home')).toBeVisible();
     await expect
