@@ -23,7 +23,7 @@ const STORAGE_KEY = 'sb-main';
 type LogoutAnswer = 'ok' | 'unreachable' | 'server-error' | 'refused';
 
 /** The backend's edge: the auth logout and the profiles read, answered as told. */
-function backendEdge(state: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null }): typeof fetch {
+function backendEdge(state: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null; profileTokens: (string | null)[] }): typeof fetch {
   return async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     state.calls.push(`${init?.method ?? 'GET'} ${url.pathname}`);
@@ -33,7 +33,10 @@ function backendEdge(state: { logout: LogoutAnswer; calls: string[]; profile: { 
       if (state.logout === 'refused') return Response.json({ code: 400, error_code: 'bad_jwt', msg: 'invalid JWT' }, { status: 400 });
       return new Response(null, { status: 204 });
     }
-    if (url.pathname === '/rest/v1/profiles') return Response.json(state.profile ? [state.profile] : []);
+    if (url.pathname === '/rest/v1/profiles') {
+      state.profileTokens.push(new Headers(init?.headers).get('Authorization'));
+      return Response.json(state.profile ? [state.profile] : []);
+    }
     return Response.json({ message: 'not here' }, { status: 404 });
   };
 }
@@ -43,7 +46,7 @@ interface Rig {
   client: SupabaseClient;
   storage: MemoryAuthStorage;
   calls: string[];
-  edge: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null };
+  edge: { logout: LogoutAnswer; calls: string[]; profile: { is_active: boolean | null } | null; profileTokens: (string | null)[] };
   ticks: (() => void)[];
   platform: FakePlatform;
   shown: { kind: 'error' | 'info'; text: string }[];
@@ -82,7 +85,7 @@ const rigs: Rig[] = [];
 
 async function rig(options: { session?: string | null; hasPage?: boolean } = {}): Promise<Rig> {
   const calls: string[] = [];
-  const edge = { logout: 'ok' as LogoutAnswer, calls, profile: { is_active: true } as { is_active: boolean | null } | null };
+  const edge = { logout: 'ok' as LogoutAnswer, calls, profile: { is_active: true } as { is_active: boolean | null } | null, profileTokens: [] as (string | null)[] };
   const ticks: (() => void)[] = [];
   const storage = new MemoryAuthStorage();
   const sessionUser = options.session === undefined ? ADMIN : options.session;
@@ -345,6 +348,34 @@ describe('expiry', () => {
     expect(r.calls).not.toContain('disarmAppLock');
     runFrames(r);
     expect(r.shown).toEqual([{ kind: 'info', text: 'Your login expired. Please log in again.' }]);
+  });
+
+  it.each([
+    ['an administrator', ADMIN, false],
+    ['an employee signed in on the phone', ANA, true],
+  ])('%s whose session the backend ended on a deactivation is asked with the last token and signed out with the deactivation text', async (_case, user, onPhone) => {
+    const r = await rig({ session: user });
+    if (onPhone) LocalSignIn.userId.value = user;
+    const lastToken = `Bearer ${sessionOf(user).access_token}`;
+    r.edge.profile = { is_active: false };
+    await sessionDies(r.client);
+
+    await vi.waitFor(() => expect(LoginScreen.pendingMessage).toBe('Your account was deactivated. Please contact your administrator.'));
+    expect(r.edge.profileTokens).toEqual([lastToken]);
+    await vi.waitFor(() => expect(LocalSignIn.userId.value).toBeNull());
+    await vi.waitFor(() => expect(r.pops.count).toBeGreaterThan(0));
+    runFrames(r);
+    expect(r.shown.at(-1)).toEqual({ kind: 'error', text: 'Your account was deactivated. Please contact your administrator.' });
+  });
+
+  it('an employee whose session ended with the account still active keeps working on the phone', async () => {
+    const r = await rig({ session: ANA });
+    LocalSignIn.userId.value = ANA;
+    await sessionDies(r.client);
+    await vi.waitFor(() => expect(r.log).toContain('[SessionGuard] account check: true'));
+    expect(LocalSignIn.userId.value).toBe(ANA);
+    expect(LoginScreen.pendingMessage).toBeNull();
+    expect(r.pops.count).toBe(0);
   });
 
   it('a sign-out the user asked for is never reported as an expiry', async () => {

@@ -257,12 +257,18 @@ export class SessionGuard {
   }
 
   private onAuthState(event: AuthChangeEvent, session: Session | null): void {
+    const lost = this.session;
     this.session = session;
     const expired = this.detector.onAuthEvent(event, session !== null);
     // The client holds its lock while it calls us: anything that talks to it runs afterwards.
     this.deps.defer(() => {
       try {
-        if (expired) this.handleExpiry();
+        if (expired) {
+          this.handleExpiry();
+          // A deactivation ends the account's sessions on the backend, which the client then
+          // takes for an expiry: the last token, good until it runs out, asks the account once.
+          if (lost) void this.checkAccountActive(lost.user.id, lost.access_token);
+        }
         this.afterAuthEvent(event, session);
       } catch (error) {
         this.deps.log(`[SessionGuard] auth stream error: ${typeName(error)}`);
@@ -357,12 +363,16 @@ export class SessionGuard {
     if (channel && this.client) this.removing = Promise.resolve(this.client.removeChannel(channel)).catch(() => undefined);
   }
 
-  /** Reads the account back; only `is_active` equal to false is a deactivation (a missing row is not). */
-  async checkAccountActive(userId: string): Promise<void> {
+  /**
+   * Reads the account back, with `accessToken` instead of the client's session when given; only
+   * `is_active` equal to false is a deactivation (a missing row is not).
+   */
+  async checkAccountActive(userId: string, accessToken?: string): Promise<void> {
     const client = this.client;
     if (client === null) return;
     try {
-      const read = client.from('profiles').select('is_active').eq('id', userId).limit(1);
+      const query = client.from('profiles').select('is_active').eq('id', userId).limit(1);
+      const read = accessToken ? query.setHeader('Authorization', `Bearer ${accessToken}`) : query;
       const { data, error } = await withinCap(Promise.resolve(read), ACCOUNT_CHECK_LIMIT_MS);
       if (error) throw error;
       const row = (data?.[0] as { is_active?: unknown } | undefined) ?? null;
