@@ -8,10 +8,10 @@
 // Each beside the same rows read by one plain SQL statement as the database owner in the same
 // run. Goals: growth on doubling 2.2x at most, the whole period's and the histories' reads at
 // most 2x their SQL at each size, and the first showings in 300 ms at 2x (the stock log's first
-// page, one answer of a thousand rows, beside its SQL for scale only). Both sizes are served at once, and the app's read and its SQL at
-// each size take turns (which goes first moves along), so a busy moment of the machine falls on
-// the figure and its baselines alike; medians of nine turns each, with the fastest and slowest
-// beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
+// page, one answer of a thousand rows, beside its SQL for scale only). Both sizes are served at
+// once, and the app's read and its SQL at each size take turns (which goes first moves along), so
+// a busy moment of the machine falls on the figure and its baselines alike; medians of nine turns
+// each, with the fastest and slowest beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
 // database take seconds a turn, but five turns let one slow spell of the machine move its growth
 // past its goal: 2.31x once, 1.74-1.88x in the runs beside it.)
 import { performance } from 'node:perf_hooks';

@@ -44,6 +44,11 @@ const SERVER: Record<string, Row[]> = {
   center_inventory: [{ id: 'i1', center_id: 'c1', part_id: 'p1', current_quantity: 4 }, { id: 'i2', center_id: 'c9', part_id: 'p1' }],
 };
 
+/** The whole reference pull: its requests, then the mirrors' write. */
+async function pullReference(puller: ReferencePuller, client: SyncClient, beforeStock?: () => void): Promise<void> {
+  await (await puller.fetchReference(client, beforeStock)).written;
+}
+
 describe('ReferencePuller', () => {
   let fx: DbFixture;
   const rows = (sql: string) => fx.db.customSelect(sql);
@@ -57,7 +62,7 @@ describe('ReferencePuller', () => {
     const { remote, calls } = fakeRemote(SERVER, 7);
     const puller = new ReferencePuller(fx.db, remote, { withClientFor: (_u, a) => a(client) }, () => NOW);
     let stock = 0;
-    await puller.pullReference(client, () => stock++);
+    await pullReference(puller, client, () => stock++);
     expect(stock).toBe(1);
     expect(calls[1]).toEqual({ tables: ['center_inventory'], centers: ['c1'] });
     expect(await rows('SELECT label, icon, is_active FROM ref_company_service_types')).toEqual([{ label: '', icon: null, is_active: 1 }]);
@@ -68,7 +73,7 @@ describe('ReferencePuller', () => {
 
     calls.length = 0;
     await fx.db.customStatement("UPDATE ref_companies SET name = 'Local'");
-    await puller.pullReference(client);
+    await pullReference(puller, client);
     expect(calls[0].tables).toEqual(['profiles', 'app_settings', 'inventory_library']);
     expect(await rows('SELECT name FROM ref_companies')).toEqual([{ name: 'Local' }]);
   });
@@ -76,8 +81,8 @@ describe('ReferencePuller', () => {
   it('without a server version replaces all on every pull and stores none; no known center stamps every center of the stock', async () => {
     const { remote, calls } = fakeRemote({ ...SERVER, app_settings: [] }, null);
     const puller = new ReferencePuller(fx.db, remote, { withClientFor: (_u, a) => a(client) }, () => NOW);
-    await puller.pullReference(client);
-    await puller.pullReference(client);
+    await pullReference(puller, client);
+    await pullReference(puller, client);
     expect(calls.filter((c) => c.tables.includes('companies'))).toHaveLength(2);
     expect(calls[1].centers).toEqual([]);
     expect(await kv(REF_VERSION_KEY)).toBeNull();
@@ -88,7 +93,7 @@ describe('ReferencePuller', () => {
   it('keeps every mirror and the version when one row lacks its key', async () => {
     const { remote } = fakeRemote({ ...SERVER, rewash_reasons: [{ label_en: 'No id' }] }, 3);
     const puller = new ReferencePuller(fx.db, remote, { withClientFor: (_u, a) => a(client) }, () => NOW);
-    await expect(puller.pullReference(client)).rejects.toThrow('pull row without id');
+    await expect(pullReference(puller, client)).rejects.toThrow('pull row without id');
     expect(await rows('SELECT * FROM ref_companies')).toEqual([]);
     expect(await kv(REF_VERSION_KEY)).toBeNull();
   });

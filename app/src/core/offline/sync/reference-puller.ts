@@ -163,13 +163,9 @@ export class ReferencePuller {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The reference pull; `beforeStock` is called once, just before the stock is fetched. */
-  async pullReference(client: SyncClient, beforeStock: () => void = () => undefined): Promise<void> {
-    await (await this.fetchReference(client, beforeStock)).written;
-  }
-
   /**
-   * The reference pull's requests, their rows made into the mirrors' rows; the mirrors' write is
+   * The reference pull's requests (`beforeStock` is called once, just before the stock is
+   * fetched), their rows made into the mirrors' rows; the mirrors' write is
    * then queued on the database, and `written` ends with it, so the requests that follow need
    * not wait for it. `centers` are the phone's centers as `knownCenterIds` reads them once the
    * mirrors are written. A row that cannot be a mirror's row fails here, before anything is
