@@ -43,6 +43,8 @@ async function throughToTeam(odometer?: string) {
   if (odometer !== undefined) fireEvent.change(odometerField(), { target: { value: odometer } });
   press(/NEXT/);
   await screen.findByText(en.startDayTeamTitle);
+  // The center's staff lookup answers on its own time: a busy machine can show the step first.
+  await waitFor(() => expect(screen.queryByLabelText('loading team')).toBeNull());
 }
 
 describe('the start-day steps', () => {
@@ -133,8 +135,7 @@ describe('the start-day steps', () => {
   it('empties the crew back to the employee when another center is chosen, and keeps the vehicle and reading', async () => {
     const { source } = renderStartDay();
     await throughToTeam('1600');
-    // The step's title comes before the center's staff list.
-    fireEvent.click(await screen.findByTestId(`team-${BEN}`));
+    fireEvent.click(screen.getByTestId(`team-${BEN}`));
     fireEvent.click(screen.getByRole('button', { name: en.startDayBack }));
     fireEvent.click(screen.getByRole('button', { name: en.startDayBack }));
     fireEvent.click(center('c-south'));

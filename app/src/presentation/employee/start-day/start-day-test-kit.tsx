@@ -46,6 +46,8 @@ export function snapshot(over: Partial<StartDaySnapshot> = {}): StartDaySnapshot
 
 export { deferred } from '../../../platform/deferred';
 
+const later = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 300));
+
 export class FakeSource implements StartDaySource {
   snapshots: StartDaySnapshot[] = [snapshot()];
   staff = new Map<string, () => Promise<CenterStaff>>();
@@ -67,7 +69,8 @@ export class FakeSource implements StartDaySource {
     return this.startAnswer();
   }
   staffForCenter(centerId: string): Promise<CenterStaff> {
-    return (this.staff.get(centerId) ?? (async () => ({ staffIds: new Set([ME, BEN, CLEO]), busyIds: null })))();
+    // A real lookup answers after the screen has moved on, as a phone's database does.
+    return (this.staff.get(centerId) ?? (() => later({ staffIds: new Set([ME, BEN, CLEO]), busyIds: null })))();
   }
   async autoJoinLog(): Promise<Row | null> {
     return this.joinAnswer;
