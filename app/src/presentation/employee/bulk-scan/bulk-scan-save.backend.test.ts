@@ -20,8 +20,23 @@ describe('bulk save against the local backend', () => {
   const objects = async () => (await backend.context.db.query<{ name: string }>("SELECT name FROM storage.objects WHERE bucket_id = 'resources-images' ORDER BY name")).rows.map((r) => r.name);
   const numbersOn = async (logId: string) => (await backend.context.db.query<{ n: string }>('SELECT service_number AS n FROM public.wash_entries WHERE log_id = $1 ORDER BY 1', [logId])).rows.map((r) => r.n);
 
-  async function phone(): Promise<SupabaseClient> {
-    const client = createClient(backend.url, backend.context.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  /** A signed-in phone; `beforeWashWrite` runs once, awaited, just before its first wash is sent. */
+  async function phone(beforeWashWrite?: () => Promise<unknown>): Promise<SupabaseClient> {
+    let before = beforeWashWrite;
+    const client = createClient(backend.url, backend.context.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async (input, init) => {
+          const url = String(input instanceof Request ? input.url : input);
+          if (before && init?.method === 'POST' && new URL(url).pathname.endsWith('/rest/v1/wash_entries')) {
+            const run = before;
+            before = undefined;
+            await run();
+          }
+          return fetch(input, init);
+        },
+      },
+    });
     const { error } = await client.auth.signInWithPassword({ email: 'bulk@example.com', password: 'password1' });
     if (error) throw error;
     return client;
@@ -117,22 +132,17 @@ describe('bulk save against the local backend', () => {
   it('leaves nothing in the bucket for a row the backend refuses', async () => {
     const logId = await shift();
     await backend.context.db.query("INSERT INTO public.wash_entries (log_id, service_number, company_id, service_type_id, service_type) VALUES ($1, 'TR-50', $2, $3, 'Full wash')", [logId, ids.company, ids.type]);
-    const client = await phone();
+    // The phone's checks are behind: the vehicle goes in from elsewhere after they answered,
+    // just before the phone's own write.
+    const client = await phone(() =>
+      backend.context.db.query("INSERT INTO public.wash_entries (log_id, service_number, company_id, service_type_id, service_type) VALUES ($1, 'TR-51', $2, $3, 'Full wash')", [logId, ids.company, ids.type]),
+    );
     StorageCleanup.install(() => client.storage);
     const before = await objects();
     const a = controller(client, logId, ['TR-51']);
     await a.ready;
-    // The phone's copy is behind: the vehicle went in from elsewhere after the checks answered.
-    const original = client.from.bind(client);
-    let first = true;
-    vi.spyOn(client, 'from').mockImplementation((table: string) => {
-      if (table === 'wash_entries' && first) {
-        first = false;
-        void backend.context.db.query("INSERT INTO public.wash_entries (log_id, service_number, company_id, service_type_id, service_type) VALUES ($1, 'TR-51', $2, $3, 'Full wash')", [logId, ids.company, ids.type]);
-      }
-      return original(table);
-    });
     await a.c.saveAll();
+    expect(a.c.state.rows.map((r) => r.rowStatus)).toEqual(['failed']);
     expect(await numbersOn(logId)).toEqual(['TR-50', 'TR-51']);
     expect(await objects()).toEqual(before);
   });
