@@ -13,7 +13,9 @@
 // a busy moment of the machine falls on the figure and its baselines alike; medians of nine turns
 // each, with the fastest and slowest beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
 // database take seconds a turn, but five turns let one slow spell of the machine move its growth
-// past its goal: 2.31x once, 1.74-1.88x in the runs beside it.)
+// past its goal: 2.31x once, 1.74-1.88x in the runs beside it. The histories and the centers tab
+// take tens of milliseconds a turn, and take twenty-one: over nine, a few slow turns at one size
+// moved a median by a third, and a growth from 1.95x to 2.35x between two whole runs.)
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
@@ -27,8 +29,10 @@ import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 import { spread, spreadOf, timedTurns, type Spread } from './median-time';
 
-/** Turns of each path. */
+/** Turns of each path, unless it says its own. */
 const RUNS = 9;
+/** Turns of a path that reads in tens of milliseconds. */
+const QUICK_RUNS = 21;
 const GROWTH_GOAL = 2.2;
 const SQL_RATIO_GOAL = 2;
 const FIRST_SHOWN_GOAL_MS = 300;
@@ -47,6 +51,8 @@ interface Path {
    * the same rows, and a statement's plan is made anew on each call anyway.
    */
   sqlWarmedByApp?: boolean;
+  /** Its turns, where not `RUNS`. */
+  turns?: number;
   app(client: SupabaseClient): Promise<number>;
   sql(db: Database): Promise<number>;
 }
@@ -79,6 +85,7 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
       ORDER BY l.date DESC, l.created_at DESC, l.id DESC`;
   const history = (pile: StockPile, name: string): Path => ({
     name,
+    turns: QUICK_RUNS,
     app: async (client) => (await loadPileHistory(client, pile, start, end)).length,
     sql: (db) => rows(db, historySql, [pile.memberIds, business.from, business.to]),
   });
@@ -113,6 +120,7 @@ function paths(business: SeededBusiness, known: Known = { centers: new Map(), pa
     {
       name: "centers tab, a lone center's stock and two years of history shown",
       firstShown: true,
+      turns: QUICK_RUNS,
       app: async (client) => {
         const [stock, logs] = await Promise.all([loadPileStock(client, lone), loadPileHistory(client, lone, start, end)]);
         return stock.length + logs.length;
@@ -161,7 +169,7 @@ async function measure(): Promise<{ business: SeededBusiness; figures: Map<strin
       // One untimed turn: each read's first call plans it and fills the caches.
       const { first: warmed, times } = await timedTurns(
         sizes.flatMap((s) => [{ run: s.run[p].app }, { run: s.run[p].sql }]),
-        RUNS,
+        path.turns ?? RUNS,
         { warmTurns: 1, cold: (k) => path.sqlWarmedByApp === true && k % 2 === 1 },
       );
       const figure = (k: number): Figure => ({
@@ -201,7 +209,7 @@ for (const target of targets) {
     if (!path.sqlForScale) goals.push(`≤ ${SQL_RATIO_GOAL}x SQL ${verdict(ratio1 <= SQL_RATIO_GOAL && ratio2 <= SQL_RATIO_GOAL)}`);
     if (path.firstShown) goals.push(`${FIRST_SHOWN_GOAL_MS} ms at 2x ${verdict(b.app.median <= FIRST_SHOWN_GOAL_MS)}`);
     console.log(
-      `  ${path.name} (${RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
+      `  ${path.name} (${path.turns ?? RUNS} turns): 1x ${spread(a.app)} for ${a.rows} rows, SQL ${spread(a.sql)}, ratio ${ratios(a.ratio)}; ` +
         `2x ${spread(b.app)} for ${b.rows} rows, SQL ${spread(b.sql)}, ratio ${ratios(b.ratio)}${path.sqlForScale ? ' (for scale)' : ''}; ${goals.join('; ')}`,
     );
   }
