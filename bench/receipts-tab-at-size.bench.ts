@@ -11,8 +11,10 @@
 // turns, which goes first moving along each turn, after two untimed turns of them all: a busy
 // moment of the shared machine falls on both sizes alike instead of on whichever size was
 // measured then (one after the other, 1x was also measured on a process still warming up).
-// Medians of nine turns, with the fastest and slowest beside them, and the median of the turns'
-// own ratios of the app to its SQL.
+// Medians of twenty-one turns, with the fastest and slowest beside them, and the median of the
+// turns' own ratios of the app to its SQL. (Each read takes milliseconds to a fifth of a second,
+// and with fewer turns the export load's growth was 1.79x to 2.24x over five whole runs, its
+// SQL's 1.75x to 1.96x.)
 // The PDF and the workbook built from that export (the same default options, at the seed's sizes)
 // and their growth on doubling are receipt-export-at-scale.bench.ts's, with every receipt's photo
 // embedded: building them here again from the same receipts without photos measured the same
@@ -29,7 +31,7 @@ import { spread, spreadOf, timedTurns, type Spread } from './median-time';
 import type { SeededBusiness } from './support/business-seed';
 import { startSeededBackend } from './support/seed-snapshot';
 
-const RUNS = 9;
+const RUNS = 21;
 const FIRST_PAINT_GOAL_MS = 500;
 const SUMMARY_GOAL_MS = 50;
 const GROWTH_GOAL = 2.2;
