@@ -11,11 +11,12 @@
 // page, one answer of a thousand rows, beside its SQL for scale only). Both sizes are served at
 // once, and the app's read and its SQL at each size take turns (which goes first moves along), so
 // a busy moment of the machine falls on the figure and its baselines alike; medians of nine turns
-// each, with the fastest and slowest beside them, and the median of the turns' own ratios. (The two years read by key on the embedded
-// database take seconds a turn, but five turns let one slow spell of the machine move its growth
-// past its goal: 2.31x once, 1.74-1.88x in the runs beside it. The histories and the centers tab
-// take tens of milliseconds a turn, and take twenty-one: over nine, a few slow turns at one size
-// moved a median by a third, and a growth from 1.95x to 2.35x between two whole runs.)
+// each, with the fastest and slowest beside them, and the median of the turns' own ratios. (The
+// two years read by key on the embedded database take seconds a turn, but five turns let one
+// slow spell of the machine move its growth past its goal: 2.31x once, 1.74-1.88x in the runs
+// beside it. The histories and the centers tab take tens of milliseconds a turn, and take
+// twenty-one: over nine, a few slow turns at one size moved a median by a third, and a growth
+// from 1.95x to 2.35x between two whole runs.)
 import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryRegionService } from '../app/src/core/services/inventory-regions/inventory-region-service';
