@@ -86,7 +86,7 @@ type Office = (sql: string, params?: readonly unknown[], stockSource?: string) =
  * Office records (expenses, receipts, payroll, invoices, stock) are written as the
  * administrator, through the policies; shifts, washes and fuel, which phones write as each
  * employee, are written by the owner with the employees as their authors. Scale n is n layers of
- * the 1x business over the same two years; ends with ANALYZE.
+ * the 1x business over the same two years; ends with VACUUM (ANALYZE).
  */
 export async function seedBusiness(db: Database, options: BusinessSeedOptions = {}): Promise<SeededBusiness> {
   const to =
@@ -203,7 +203,11 @@ export async function growBusiness(db: Database, business: SeededBusiness, optio
   const lanes = [phones, books, stock];
   if (options.concurrent) await Promise.all(lanes.map((lane) => lane()));
   else for (const lane of lanes) await lane();
-  await db.query('ANALYZE');
+  // A live database has had autovacuum through it: its visibility map is set, so index-only
+  // scans stay on the index, and no reader pays for setting hint bits. Without this a fresh seed
+  // read differently from one a day old, and a copy made while autovacuum worked on the seed
+  // waited for it.
+  await db.query('VACUUM (ANALYZE)');
   business.employees.push(...employees);
   business.scale += 1;
   for (const table of [

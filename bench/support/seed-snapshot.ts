@@ -68,7 +68,7 @@ export async function startSeededBackend(scale: 1 | 2, overrides: Partial<Backen
 async function restore(dir: string, name: string, meta: Pick<SnapshotMeta, 'template'>, serverUrl: string | undefined, overrides: Partial<BackendConfig>): Promise<TestBackend> {
   if (serverUrl) {
     const copy = safeName(`bench_copy_${process.pid}_${Date.now()}`);
-    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${copy} TEMPLATE ${meta.template}`));
+    await copyServerDatabase(serverUrl, copy, meta.template);
     const drop = async () => {
       await onServer(serverUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${copy} WITH (FORCE)`));
     };
@@ -89,6 +89,20 @@ async function restore(dir: string, name: string, meta: Pick<SnapshotMeta, 'temp
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * Makes `name` a copy of the server database `template`. From Postgres 15 a copy is WAL-logged
+ * page by page unless asked otherwise: a 2x seed wrote about 190 MB of WAL a copy, so over a
+ * whole run a checkpoint was nearly always writing beside the benchmark measuring. A file copy
+ * writes next to no WAL; its two checkpoints fall at the copy, before anything is timed.
+ */
+async function copyServerDatabase(serverUrl: string, name: string, template: string | undefined): Promise<void> {
+  if (!template) throw new Error(`no server database to copy into ${name}`);
+  await onServer(serverUrl, async (c) => {
+    const version = Number((await c.query<{ v: string }>("SELECT current_setting('server_version_num') AS v")).rows[0].v);
+    await c.query(`CREATE DATABASE ${name} TEMPLATE ${template}${version >= 150000 ? ' STRATEGY = FILE_COPY' : ''}`);
+  });
 }
 
 /**
@@ -146,7 +160,7 @@ async function seedSnapshot<T>(
     const source = from
       ? from.template
       : await serverSchemaTemplate(schemaDir, serverUrl, async (databaseUrl) => (await startTestBackend({ databaseUrl })).close());
-    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE ${template} TEMPLATE ${source}`));
+    await copyServerDatabase(serverUrl, template, source);
     config.databaseUrl = urlOf(serverUrl, template);
     // A connection for each of the seed's lanes beside the read thread's share.
     config.dbPoolSize = 8;
