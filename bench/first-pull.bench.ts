@@ -6,63 +6,61 @@ import { createNodeThreadSqliteDriver } from '../app/src/core/offline/db/sqlite/
 import { repoFixture } from '../app/src/core/offline/outbox/outbox-test-support';
 import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-remote-sync-api';
 import { SyncPuller, syncPullerLog } from '../app/src/core/offline/sync/sync-puller';
-import { createTestUser } from '../backend/src/auth/test-clients.js';
 import { moduleWorker } from '../backend/src/module-worker.js';
-import { startTestBackend } from '../backend/test/test-backend.js';
-import { inBatches, SEED_BATCH_ROWS } from './seed-batches';
+import { type BackendAnswer, type BackendAsk, type BackendReady, EMAIL, PASSWORD, WASHES_PER_SHIFT } from './first-pull-backend';
 
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
 // into a fresh encrypted database, against the same page requests replayed raw, at a quarter
 // of the data and at all of it; then an empty delta. Prints requests, times and memory, and
 // the two goals: the pull within 1.5 times its raw requests at each size, and four times the
 // washes within 4.4 times the time. The phone's database runs on a thread of its own, as the
-// app runs it in its database worker: the backend's answers and the phone's writes share no
-// thread, as they share none between a phone and the server.
+// app runs it in its database worker, and the backend on another (see first-pull-backend.ts):
+// the backend's work, the phone's writes and the pull's own turns share no thread, as they
+// share none between a phone and the server.
 
 const SHIFTS = 500;
-const WASHES_PER_SHIFT = 40;
 /** Sizes measured, in shifts; the data grows from one to the next. */
 const STEPS = [125, SHIFTS];
-const RUNS = 3;
+/** Pulls at each size; the first of them also warms the code up, so the median is of the rest mostly. */
+const RUNS = 5;
 /** The pull may take this many times its own requests made raw. */
 const RAW_GOAL = 1.5;
 /** Four times the washes may take this many times the time. */
 const GROWTH_GOAL = 4.4;
 
-const backend = await startTestBackend();
-const db = backend.context.db;
-const userId = await createTestUser(backend, 'bench@example.test', 'pass-word-1');
-await db.query("INSERT INTO profiles (id, full_name, role) VALUES ($1, 'Bench', 'employee')", [userId]);
-const center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
-await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [userId, center]);
-
-let seeded = 0;
-async function seedUpTo(shifts: number): Promise<void> {
-  await db.query(
-    `INSERT INTO daily_logs (center_id, created_by, date, start_time, end_time, is_submitted)
-     SELECT $1, $2, current_date - g * 1.46::int, now() - g * interval '35 hours', now() - g * interval '35 hours' + interval '9 hours', g > 0
-     FROM generate_series($3::int, $4::int - 1) g`,
-    [center, userId, seeded, shifts],
-  );
-  // The washes go in a few shifts at a time, each statement its own transaction (so the rows'
-  // times fall as before), with the triggers off: as the database owner writes them, the
-  // triggers only check each number against its shift's (a lock and a look-up a wash, most of
-  // the seed's time), stamp the write's time as the column's default does, and keep the per-day
-  // sums, which the pull never reads. The rows are the same.
-  const fresh = await db.query<{ id: string }>('SELECT id FROM daily_logs WHERE id NOT IN (SELECT DISTINCT log_id FROM wash_entries) ORDER BY id');
-  await inBatches(fresh.rows.map((r) => r.id), SEED_BATCH_ROWS / WASHES_PER_SHIFT, (batch) =>
-    db.transaction(async (tx) => {
-      await tx.query('SET LOCAL session_replication_role = replica');
-      await tx.query(
-        `INSERT INTO wash_entries (log_id, service_number, photo_url, notes)
-         SELECT d, 'T-' || g, 'proof/' || d || '/' || g || '.jpg', 'note ' || g
-         FROM unnest($1::uuid[]) d CROSS JOIN generate_series(1, $2) g`,
-        [batch, WASHES_PER_SHIFT],
-      );
-    }),
-  );
-  seeded = shifts;
+const backendThread = moduleWorker(new URL('./first-pull-backend.ts', import.meta.url).href, {});
+let asked = 0;
+const answers = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+const ready = new Promise<BackendReady>((resolve, reject) => {
+  backendThread.on('message', (answer: BackendAnswer) => {
+    if ('ready' in answer) resolve(answer.ready);
+    else if ('failed' in answer) reject(new Error(`the backend did not start: ${answer.failed}`));
+    else {
+      const waiting = answers.get(answer.id);
+      answers.delete(answer.id);
+      if (answer.error) waiting?.reject(new Error(answer.error));
+      else waiting?.resolve();
+    }
+  });
+  // A thread that fails or ends fails whatever still waits on it.
+  const gone = (error: Error) => {
+    reject(error);
+    for (const waiting of answers.values()) waiting.reject(error);
+    answers.clear();
+  };
+  backendThread.on('error', gone);
+  backendThread.on('exit', (code) => gone(new Error(`the backend's thread ended (exit code ${code})`)));
+});
+function ask(request: { seed: number } | { close: true }): Promise<void> {
+  const id = ++asked;
+  return new Promise((resolve, reject) => {
+    answers.set(id, { resolve, reject });
+    backendThread.postMessage({ id, ...request } satisfies BackendAsk);
+  });
 }
+const backend = await ready;
+const { userId } = backend;
+const seedUpTo = (shifts: number) => ask({ seed: shifts });
 
 interface Recorded {
   url: string;
@@ -70,7 +68,7 @@ interface Recorded {
 }
 let recording: Recorded[] | null = null;
 let requests = 0;
-const client = createClient(backend.url, backend.context.anonKey, {
+const client = createClient(backend.url, backend.anonKey, {
   auth: { persistSession: false, autoRefreshToken: false },
   realtime: { transport: WebSocket as never },
   global: {
@@ -81,7 +79,7 @@ const client = createClient(backend.url, backend.context.anonKey, {
     },
   },
 });
-const { error } = await client.auth.signInWithPassword({ email: 'bench@example.test', password: 'pass-word-1' });
+const { error } = await client.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
 if (error) throw error;
 syncPullerLog.debug = () => undefined;
 
@@ -129,7 +127,7 @@ const spread = (xs: number[]) => `${(Math.min(...xs) / 1000).toFixed(2)}–${(Ma
 const verdict = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
 const mb = (n: number) => (n / 1_048_576).toFixed(1);
 
-console.log(`database: ${db.kind}; medians of ${RUNS}`);
+console.log(`database: ${backend.kind}; medians of ${RUNS}`);
 const pullMs: number[] = [];
 for (const shifts of STEPS) {
   await seedUpTo(shifts);
@@ -182,4 +180,5 @@ for (const shifts of STEPS) {
 const dataRatio = STEPS[STEPS.length - 1] / STEPS[0];
 const growth = pullMs[pullMs.length - 1] / pullMs[0];
 console.log(`${dataRatio}x the washes took ${growth.toFixed(2)}x the time (goal ≤ ${GROWTH_GOAL}x: ${verdict(growth <= GROWTH_GOAL)})`);
-await backend.close();
+await ask({ close: true });
+await backendThread.terminate();
