@@ -58,6 +58,10 @@ if (port) {
         }),
       );
       seeded = shifts;
+      // The tables as autovacuum keeps a live database's, their statistics and visibility map
+      // up to date: without it the plan of the washes' pages changed with whether autovacuum
+      // had been through yet, and the raw requests with it (0.65 s or 0.95 s at 20,000).
+      await db.query('VACUUM (ANALYZE) daily_logs, wash_entries');
       // The seed's own pages go to disk now, not in a checkpoint beside the pulls: a pull's
       // commits wait on their flushes, its raw requests on nothing, so a disk busy writing the
       // seed away slowed the pull alone (nearly 3x its raw requests with a writer beside it).

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { KnownUsersCompanion } from '../app/src/core/offline/db/schema/generated-classes';
@@ -12,17 +13,22 @@ import { type BackendAnswer, type BackendAsk, type BackendReady, EMAIL, PASSWORD
 // The preparing pull of two years of one employee's work (about 500 shifts, 20,000 washes)
 // into a fresh encrypted database, against the same page requests replayed raw, at a quarter
 // of the data and at all of it; then an empty delta. Prints requests, times and memory, and
-// the two goals: the pull within 1.5 times its raw requests at each size, and four times the
-// washes within 4.4 times the time. The phone's database runs on a thread of its own, as the
-// app runs it in its database worker, and the backend on another (see first-pull-backend.ts):
-// the backend's work, the phone's writes and the pull's own turns share no thread, as they
-// share none between a phone and the server.
+// the two goals: the pull within 1.5 times its raw requests at each size (the median of each
+// pull over its own requests replayed right after it), and four times the washes within 4.4
+// times the time. The phone's database runs on a thread of its own, as the app runs it in its
+// database worker, and the backend on another (see first-pull-backend.ts): the backend's work,
+// the phone's writes and the pull's own turns share no thread, as they share none between a
+// phone and the server.
 
 const SHIFTS = 500;
 /** Sizes measured, in shifts; the data grows from one to the next. */
 const STEPS = [125, SHIFTS];
-/** Pulls at each size; the first of them also warms the code up, so the median is of the rest mostly. */
-const RUNS = 5;
+/**
+ * Pulls at each size, each followed by its requests replayed raw; the goal is the median of the
+ * turns' own ratios, so a slow spell of the machine meets a pull and the replay beside it alike.
+ * The first turn of a size also warms the code up.
+ */
+const RUNS = 7;
 /** The pull may take this many times its own requests made raw. */
 const RAW_GOAL = 1.5;
 /** Four times the washes may take this many times the time. */
@@ -60,7 +66,14 @@ function ask(request: { seed: number } | { close: true }): Promise<void> {
 }
 const backend = await ready;
 const { userId } = backend;
-const seedUpTo = (shifts: number) => ask({ seed: shifts });
+/**
+ * Seeds up to `shifts`, then has the system write its dirty pages out: a disk still writing a
+ * seed away (or an earlier benchmark's files) slows only the pull, whose commits wait on flushes.
+ */
+async function seedUpTo(shifts: number): Promise<void> {
+  await ask({ seed: shifts });
+  spawnSync('sync');
+}
 
 interface Recorded {
   url: string;
@@ -169,11 +182,13 @@ for (const shifts of STEPS) {
   }
   const pull = median(pulls);
   const raw = median(replays);
+  const ratios = pulls.map((ms, i) => ms / replays[i]);
+  const ratio = median(ratios);
   pullMs.push(pull);
   console.log(
     `first pull of ${String(shifts * WASHES_PER_SHIFT).padStart(6)} washes: ${sent.length} requests, ${(pull / 1000).toFixed(2)} s (${spread(pulls)});` +
-      ` raw requests ${(raw / 1000).toFixed(2)} s (${spread(replays)}); ${(pull / raw).toFixed(2)}x the raw requests` +
-      ` (goal ≤ ${RAW_GOAL}x: ${verdict(pull / raw <= RAW_GOAL)}); heap +${mb(peak)} MB peak`,
+      ` raw requests ${(raw / 1000).toFixed(2)} s (${spread(replays)}); ${ratio.toFixed(2)}x the raw requests` +
+      ` (the turns' own, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; goal ≤ ${RAW_GOAL}x: ${verdict(ratio <= RAW_GOAL)}); heap +${mb(peak)} MB peak`,
   );
   console.log(`  of the pull: ${median(inTransactions).toFixed(0)} ms in local transactions, the longest ${median(longest).toFixed(0)} ms (medians)`);
 }
