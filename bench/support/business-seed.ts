@@ -205,8 +205,8 @@ export async function growBusiness(db: Database, business: SeededBusiness, optio
   else for (const lane of lanes) await lane();
   // A live database has had autovacuum through it: its visibility map is set, so index-only
   // scans stay on the index, and no reader pays for setting hint bits. Without this a fresh seed
-  // read differently from one a day old, and a copy made while autovacuum worked on the seed
-  // waited for it.
+  // read differently from one a day old, and autovacuum worked on it during the run, cut short
+  // whenever a copy was made.
   await db.query('VACUUM (ANALYZE)');
   business.employees.push(...employees);
   business.scale += 1;
