@@ -62,6 +62,7 @@ const PROC_OUTCOMES: Record<Proc, Record<Role, Outcome>> = {
 };
 
 const PROCEDURES: Record<string, Proc> = {
+  caller_shift_ids: 'helper',
   can_see_shift: 'helper',
   can_write_proof_path: 'helper',
   inventory_pile_rep: 'helper',

@@ -11,6 +11,7 @@ const ANON_MAY_EXECUTE: string[] = [];
 
 const AUTHENTICATED_MAY_EXECUTE = [
   // Policy helpers and the column guards' check: evaluated as the signed-in role.
+  'caller_shift_ids',
   'can_see_shift',
   'can_write_proof_path',
   'inventory_pile_rep',

@@ -17,7 +17,8 @@ export function callsPerRow(expression: string): string[] {
   for (const match of expression.matchAll(/(?<![\w.])((?:\w+\.)?(\w+))\(\)/g)) {
     if (BUILT_IN.has(match[2])) continue;
     const before = expression.slice(0, match.index);
-    if (/\(\s*SELECT\s+$/.test(before)) continue;
+    // The whole list of a sub-select, or the source of one (`( SELECT s.s FROM f() s(s))`).
+    if (/\(\s*SELECT\s+$/.test(before) || /\(\s*SELECT\s[^()]*\sFROM\s+$/.test(before)) continue;
     found.push(match[1]);
   }
   return found;
@@ -30,6 +31,8 @@ describe('callsPerRow', () => {
     ['(user_id = auth.uid())', ['auth.uid']],
     ['(user_id = ( SELECT auth.uid() AS uid)) AND is_admin()', ['is_admin']],
     ['(start_at > now()) AND is_shift_member(log_id)', []],
+    ['(log_id IN ( SELECT s.s\n   FROM caller_shift_ids() s(s)))', []],
+    ['(log_id IN ( SELECT s.s\n   FROM t WHERE t.a = f()))', ['f']],
   ])('%s', (expression, expected) => {
     expect(callsPerRow(expression)).toEqual(expected);
   });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { attempt, createAuthUser, createStaff, expectPgError, queryAs, type Actor } from './schema-test-kit.js';
+import { as, attempt, createAuthUser, createStaff, expectPgError, queryAs, type Actor } from './schema-test-kit.js';
 
 type Who = 'creator' | 'crew' | 'stranger' | 'admin' | 'inactive' | 'portal' | 'anon';
 const WHO: Who[] = ['creator', 'crew', 'stranger', 'admin', 'inactive', 'portal', 'anon'];
@@ -72,6 +72,10 @@ describe('shifts, crews and washes: who may do what', () => {
       { creator: 2, crew: 2, stranger: 0, admin: 2, inactive: 0, portal: 0, anon: 0 }],
     ['read the washes of an open shift', 'SELECT id FROM wash_entries WHERE log_id = $1', () => [open],
       { creator: 1, crew: 1, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
+    ['read the washes of a submitted shift', 'SELECT id FROM wash_entries WHERE log_id = $1', () => [submitted],
+      { creator: 1, crew: 1, stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
+    ['read the washes of both shifts by their ids', 'SELECT id FROM wash_entries WHERE id = ANY($1)', () => [[openWash, submittedWash]],
+      { creator: 2, crew: 2, stranger: 0, admin: 2, inactive: 0, portal: 0, anon: 0 }],
     // Employees end a day through the procedures only.
     ['end the day of an open shift directly', 'UPDATE daily_logs SET end_time = now(), end_odometer = 10, is_submitted = true WHERE id = $1', () => [open],
       { creator: '42501', crew: '42501', stranger: 0, admin: 1, inactive: 0, portal: 0, anon: 0 }],
@@ -96,6 +100,44 @@ describe('shifts, crews and washes: who may do what', () => {
   ];
   it.each(cases)('%s', async (_, sql, params, expected) => {
     expect(await table(sql, params)).toEqual(expected);
+  });
+
+  describe('reading washes', () => {
+    /** The calls of the schema's functions while `actor` reads the washes of `logs`, and the rows read. */
+    async function readWashes(actor: Actor, logs: string[]): Promise<{ rows: number; calls: number }> {
+      return as(db, actor, async (tx) => {
+        // Counting calls is the superuser's setting: set it as the session's user, then read as the caller again.
+        await tx.query('RESET ROLE');
+        await tx.query("SET LOCAL track_functions = 'all'");
+        await tx.query('SET LOCAL ROLE authenticated');
+        // The counts not yet reported may hold earlier transactions' calls too: the read's are the difference.
+        const calls = async () =>
+          Number(
+            (await tx.query<{ n: string | null }>("SELECT sum(calls) AS n FROM pg_stat_xact_user_functions WHERE schemaname IN ('public', 'auth')"))
+              .rows[0]?.n ?? 0,
+          );
+        const before = await calls();
+        const rows = (await tx.query('SELECT id FROM wash_entries WHERE log_id = ANY($1) ORDER BY log_id, id', [logs])).rowCount ?? 0;
+        return { rows, calls: (await calls()) - before };
+      });
+    }
+
+    it('checks the caller\'s shifts once a read, however many washes it reads, and still only theirs', async () => {
+      const logs: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { log } = await shift(i > 0);
+        await db.query("INSERT INTO wash_entries (log_id, service_number) SELECT $1, 'M-' || g FROM generate_series(1, 39) g", [log]);
+        logs.push(log);
+      }
+      const one = await readWashes(actors.crew, [open]);
+      const many = await readWashes(actors.crew, logs);
+      expect([one.rows, many.rows]).toEqual([1, 120]);
+      // A check a row made it 120 calls and more; once a read, the same few as for one row.
+      expect(many.calls).toBe(one.calls);
+      expect((await readWashes(actors.stranger, logs)).rows).toBe(0);
+      await db.query('DELETE FROM log_employees WHERE log_id = $1 AND employee_id = $2', [logs[0], actors.crew]);
+      expect((await readWashes(actors.crew, logs)).rows).toBe(80);
+    });
   });
 
   describe('starting a shift directly', () => {

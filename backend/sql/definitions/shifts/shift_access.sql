@@ -14,6 +14,25 @@ $$;
 REVOKE ALL ON FUNCTION public.is_shift_member(uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.is_shift_member(uuid) TO authenticated, service_role;
 
+-- The shifts the caller created or is on, as is_shift_member decides for one shift. A policy over
+-- rows of many shifts asks it once a read (`log_id IN (SELECT s FROM caller_shift_ids() s)`, then a
+-- hash of the ids), where a call a row looked both tables up again for every row. PL/pgSQL keeps
+-- its statement's plan for the session; as a SQL function it was planned again at every read.
+CREATE OR REPLACE FUNCTION public.caller_shift_ids() RETURNS SETOF uuid
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  RETURN QUERY
+    SELECT id FROM daily_logs WHERE created_by = auth.uid()
+    UNION ALL
+    SELECT log_id FROM log_employees WHERE employee_id = auth.uid();
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.caller_shift_ids() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.caller_shift_ids() TO authenticated, service_role;
+
 -- Whether the caller may see the shift: a member, or any open shift (the busy set and the
 -- open shifts of the employee's centers).
 CREATE OR REPLACE FUNCTION public.can_see_shift(p_log_id uuid) RETURNS boolean

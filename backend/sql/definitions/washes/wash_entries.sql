@@ -77,8 +77,10 @@ CREATE POLICY wash_entries_admin_all ON public.wash_entries FOR ALL TO authentic
   USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
 
 DROP POLICY IF EXISTS wash_entries_staff_read ON public.wash_entries;
+-- Reads cover many rows (a phone's pull, a thousand a page): the caller's shifts are looked up
+-- once a statement, not once a row; who may read what is as is_shift_member says.
 CREATE POLICY wash_entries_staff_read ON public.wash_entries FOR SELECT TO authenticated
-  USING ((SELECT is_staff()) AND NOT (SELECT is_admin()) AND is_shift_member(log_id));
+  USING ((SELECT is_staff()) AND NOT (SELECT is_admin()) AND log_id IN (SELECT s FROM caller_shift_ids() s));
 
 DROP POLICY IF EXISTS wash_entries_staff_insert ON public.wash_entries;
 CREATE POLICY wash_entries_staff_insert ON public.wash_entries FOR INSERT TO authenticated
