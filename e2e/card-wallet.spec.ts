@@ -107,7 +107,7 @@ test('a missing expense of $48.20 takes a stored receipt that matches, and one b
   );
   const page = await adminAt(browser, '/accounts/receipts', 1440);
   await segment(page, 'Missing').click();
-  await expect(page.getByTestId('missing-banner')).toHaveText(/^\d+ expenses? totalling \$[\d,]+\.\d\d have no receipt on file\.$/);
+  await expect(page.getByTestId('missing-banner')).toHaveText(/^\d+ expenses? totalling \$[\d,]+\.\d\d (?:has|have) no receipt on file\.$/);
   const tile = page.getByTestId('missing-tile').filter({ hasText: `${word} parts` });
   await expect(tile).toContainText('$48.20');
   await expect(tile).toContainText('Add receipt');

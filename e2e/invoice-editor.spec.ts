@@ -78,7 +78,7 @@ test.describe('the invoice editor', () => {
     await openNewInvoice(page);
     await chooseDock4(page);
     await page.getByRole('button', { name: 'Import from Logs' }).click();
-    await expect(page.getByText('Imported 1 line item(s) from wash logs.')).toBeVisible();
+    await expect(page.getByText('Imported 1 line item from wash logs.')).toBeVisible();
     const line = page.getByTestId('imported-line');
     await expect(line.getByText('TRAILER WASH', { exact: true })).toBeVisible();
     await expect(line.getByText('03/04/2025')).toBeVisible();
@@ -130,7 +130,7 @@ test.describe('the invoice editor', () => {
         await page.getByRole('button', { name: 'Import from Logs' }).click();
         await expect(page.getByTestId('imported-line')).toHaveCount(2);
         await expect(page.getByText('REWASH · NO CHARGE')).toBeVisible();
-        await expect(page.getByText('Imported 2 line item(s) from wash logs.')).toBeHidden({ timeout: 8000 });
+        await expect(page.getByText('Imported 2 line items from wash logs.')).toBeHidden({ timeout: 8000 });
         await page.screenshot({ path: `/tmp/invoice-editor-${locale}-${width}.png` });
         await page.getByTestId('imported-line').nth(1).scrollIntoViewIfNeeded();
         await page.screenshot({ path: `/tmp/invoice-editor-rewash-${locale}-${width}.png` });

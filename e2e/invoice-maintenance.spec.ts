@@ -111,7 +111,7 @@ test.describe('the invoice maintenance actions', () => {
     await page.getByRole('combobox', { name: 'Wash Center' }).fill(seeded.centerName);
     await page.getByRole('option', { name: seeded.centerName, exact: true }).click();
     await page.getByRole('button', { name: 'Import from Logs' }).click();
-    await expect(page.getByText('Imported 1 line item(s) from wash logs.')).toBeVisible();
+    await expect(page.getByText('Imported 1 line item from wash logs.')).toBeVisible();
     const line = page.getByTestId('imported-line');
     await expect(line.getByText('03/04/2025')).toBeVisible();
     await expect(line.getByText('2 services')).toBeVisible();

@@ -74,6 +74,12 @@ const build = async (data: EmployeeReportData, loadFonts?: () => Promise<unknown
 const all = (pages: string[]) => pages.join('\n');
 
 describe('the employee report PDF', () => {
+  it('writes one day worked at one center in the singular', async () => {
+    const text = all((await build(report({ daysWorked: 1, byCenter: [new EmpCenterRow('Dock 4', 12, 360, 8)] }))).pages);
+    expect(text).toContain('Period: Mar 1, 2025 – Mar 31, 2025 • 1 day worked • 1 center');
+    expect(text).not.toContain('1 center(s)');
+  });
+
   it('prints the header, five tiles, the insights, the daily bars and both tables', async () => {
     const { pages, fonts } = await build(report());
     const text = all(pages);
@@ -81,7 +87,7 @@ describe('the employee report PDF', () => {
     for (const line of [
       'José O\u2019Neil',
       'Employee',
-      'Period: Mar 1, 2025 – Mar 31, 2025 • 3 day(s) worked • 2 center(s)',
+      'Period: Mar 1, 2025 – Mar 31, 2025 • 3 days worked • 2 centers',
       'Best day: Fri, Mar 7 with 9 washes',
       'Most active at: Dock 4 (12 washes)',
       'Revenue / hour: $45',

@@ -111,7 +111,7 @@ function header(data: EmployeeReportData) {
     titleSize: 26,
     ...(data.isActive ? {} : { titleTag: tag }),
     furtherLines: further,
-    periodLine: `Period: ${ReportFormats.date(data.from)} – ${ReportFormats.date(data.to)}   •   ${data.daysWorked} day(s) worked   •   ${data.byCenter.length} center(s)`,
+    periodLine: `Period: ${ReportFormats.date(data.from)} – ${ReportFormats.date(data.to)}   •   ${countNoun(data.daysWorked, 'day', 'days')} worked   •   ${countNoun(data.byCenter.length, 'center', 'centers')}`,
   };
 }
 

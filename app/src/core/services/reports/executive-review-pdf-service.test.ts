@@ -116,7 +116,7 @@ describe('the executive review PDF', () => {
       'No parts low on stock',
       '3 open alerts',
       'No days with unsubmitted logs',
-      '1 fuel entries to review',
+      '1 fuel entry to review',
       'Brixmoor LLC — Executive Business Review • Generated Apr 2, 2025',
       'Page 1',
     ]) {
@@ -151,11 +151,20 @@ describe('the executive review PDF', () => {
     expect(text).toContain('No submitted work in this period.');
     expect(text).toContain('CENTER Washes Revenue Prior Δ Total 0 $0.00');
     expect(squeezed(text)).not.toContain('TOPCOMPANIES');
-    expect(text).toContain('Total expenses ($0.00)');
+    expect(text).toContain('Total expenses $0.00');
+    expect(text).not.toContain('($0.00)');
     expect(text).toContain('Profit margin —');
     for (const chip of ['No parts low on stock', 'No open alerts', 'No days with unsubmitted logs', 'No fuel entries to review']) expect(text).toContain(chip);
     for (const absent of ['Payroll', 'Operating expenses', 'Admin & overhead']) expect(text).not.toContain(absent);
     expect(text).toContain('new');
+  });
+
+  it.each([
+    [{ low_stock_parts: 1, open_anomalies: 1, pending_submission_days: 1, fuel_flags: 1 }, ['1 part low on stock', '1 open alert', '1 day with unsubmitted logs', '1 fuel entry to review']],
+    [{ low_stock_parts: 2, open_anomalies: 5, pending_submission_days: 3, fuel_flags: 4 }, ['2 parts low on stock', '5 open alerts', '3 days with unsubmitted logs', '4 fuel entries to review']],
+  ])('writes each flag count with the noun that agrees with it (%o)', async (flags, chips) => {
+    const text = all(await build(data({ flags })));
+    for (const chip of chips) expect(text).toContain(chip);
   });
 
   it('shows only the expense lines above 0, and a loss in parentheses', async () => {

@@ -3,6 +3,7 @@ import { shareService } from '../../../platform/share/share-service';
 import { roundHalfAway, type Delta, type ExecutiveReviewData } from './executive-review-service';
 import { barUnits } from './ops-report-pdf-service';
 import { buildReportPdf, REPORT_COLORS, REPORT_CONTENT_WIDTH, ReportFormats, sectionLabel, zebraTableLayout, type ReportBuildOptions, type ReportFrameTexts } from './report-pdf-frame';
+import { countNoun } from '../../../l10n/count-noun';
 
 const FRAME: ReportFrameTexts = {
   kicker: 'EXECUTIVE BUSINESS REVIEW',
@@ -272,7 +273,9 @@ function _financials(data: ExecutiveReviewData): Content[] {
   if (f.payroll > 0) lines.push(_plLine('Payroll', f.payroll, false, undefined, true));
   if (f.operatingExpenses > 0) lines.push(_plLine('Operating expenses', f.operatingExpenses, false, undefined, true));
   if (f.adminOverhead > 0) lines.push(_plLine('Admin & overhead', f.adminOverhead, false, undefined, true));
-  lines.push(_plLine('Total expenses', f.operatingExpenses + f.payroll + f.adminOverhead, true, STATUS.red.fg, true), rule());
+  const totalExpenses = f.operatingExpenses + f.payroll + f.adminOverhead;
+  // Nothing spent is no deduction: $0.00 in red parentheses would read as a cost.
+  lines.push(totalExpenses === 0 ? _plLine('Total expenses', 0, true) : _plLine('Total expenses', totalExpenses, true, STATUS.red.fg, true), rule());
   lines.push({
     margin: [0, 3, 0, 0],
     columns: [
@@ -348,9 +351,10 @@ function _arSection(data: ExecutiveReviewData): Content[] {
 }
 
 function _flagsSection(data: ExecutiveReviewData): Content[] {
-  const chip = (count: number, label: string) => {
+  // "No" always takes the plural ("No open alerts"); a count takes the noun that agrees with it.
+  const chip = (count: number, one: string, other: string) => {
     const c = count === 0 ? STATUS.green : STATUS.amber;
-    return [{ text: `  •  ${count === 0 ? `No ${label}` : `${count} ${label}`}  `, bold: true, color: c.fg, background: c.bg }, { text: '     ' }];
+    return [{ text: `  •  ${count === 0 ? `No ${other}` : countNoun(count, one, other)}  `, bold: true, color: c.fg, background: c.bg }, { text: '     ' }];
   };
   const f = data.flags;
   return [
@@ -359,10 +363,10 @@ function _flagsSection(data: ExecutiveReviewData): Content[] {
       fontSize: 8.5,
       lineHeight: 1.8,
       text: [
-        ...chip(f.lowStockParts, 'parts low on stock'),
-        ...chip(f.openAnomalies, 'open alerts'),
-        ...chip(f.pendingSubmissionDays, 'days with unsubmitted logs'),
-        ...chip(f.fuelFlags, 'fuel entries to review'),
+        ...chip(f.lowStockParts, 'part low on stock', 'parts low on stock'),
+        ...chip(f.openAnomalies, 'open alert', 'open alerts'),
+        ...chip(f.pendingSubmissionDays, 'day with unsubmitted logs', 'days with unsubmitted logs'),
+        ...chip(f.fuelFlags, 'fuel entry to review', 'fuel entries to review'),
       ],
     } as Content,
   ];

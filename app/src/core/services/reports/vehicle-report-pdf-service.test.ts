@@ -82,7 +82,7 @@ describe('the vehicle report PDF', () => {
       'Period: Mar 1, 2025 – Mar 31, 2025 • First seen May 6, 2024',
       '$105.00',
       '4.0',
-      'Last washed 12 day(s) ago',
+      'Last washed 12 days ago',
       'Centers: Dock 4 (2), Yard 9 (1)',
       'Services: Trailer (2), Tanker (1)',
       // The most common service is left out of a day's lines; others are named.
@@ -122,7 +122,8 @@ describe('the vehicle report PDF', () => {
 
   it.each<[number, string]>([
     [0, 'Last washed today'],
-    [2, 'Last washed 2 day(s) ago'],
+    [1, 'Last washed 1 day ago'],
+    [2, 'Last washed 2 days ago'],
   ])('%i days since the last wash reads %j', async (days, line) => {
     expect(all((await build(report({ daysSinceLast: days }))).pages)).toContain(line);
   });

@@ -149,7 +149,7 @@ const marked = (text: string): Content => ({
 
 function insights(data: VehicleReportData): Content[] {
   const lines: Content[] = [];
-  if (data.daysSinceLast !== null) lines.push(bullet(marked(`**Last washed** ${data.daysSinceLast === 0 ? 'today' : `${data.daysSinceLast} day(s) ago`}`)));
+  if (data.daysSinceLast !== null) lines.push(bullet(marked(`**Last washed** ${data.daysSinceLast === 0 ? 'today' : `${countNoun(data.daysSinceLast, 'day', 'days')} ago`}`)));
   if (data.washesByCenter.size > 0) lines.push(bullet(marked(`**Centers:** ${ranked(data.washesByCenter)}`)));
   if (data.washesByService.size > 0) lines.push(bullet(marked(`**Services:** ${ranked(data.washesByService)}`)));
   const flagged = data.notes.filter((n) => n.isFlagged).length;

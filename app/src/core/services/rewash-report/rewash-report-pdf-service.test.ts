@@ -32,9 +32,9 @@ describe('the repeat-wash report PDF', () => {
   it('lists the companies with their counts, requesters and signature boxes', async () => {
     const signed = row({ requested_by_role: 'supervisor' });
     signed.signatureBytes = PNG;
-    const rows = [signed, row({ business_date: '2026-03-05' }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
+    const rows = [signed, row({ business_date: '2026-03-05', signature_url: 'https://x.test/s.png' }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
     const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows, { center: 'Dock 4', company: 'Acme' }), { logo: PNG, now: new Date(2026, 3, 1) }));
-    for (const text of ['BRIXMOOR LLC.', 'Rewash Report', 'SERVICE PERIOD', 'Mar 1, 2026 to Mar 31, 2026', 'Acme  |  Dock 4', 'ACME', '3 rewashes', '1 rewash', 'Sam  (supervisor)', 'Sam  (Driver)', 'signature on file', 'Brixmoor LLC - Rewash Report | Generated Apr 1, 2026', 'Page 1']) {
+    for (const text of ['BRIXMOOR LLC.', 'Rewash Report', 'SERVICE PERIOD', 'Mar 1, 2026 to Mar 31, 2026', 'Acme  |  Dock 4', 'ACME', '3 rewashes', '1 rewash', 'Sam  (supervisor)', 'Sam  (Driver)', 'signature on file', 'no signature', 'Brixmoor LLC - Rewash Report | Generated Apr 1, 2026', 'Page 1']) {
       expect(page).toContain(folded(text));
     }
     expect(page).not.toContain(folded('Rewash Report  -  Page'));

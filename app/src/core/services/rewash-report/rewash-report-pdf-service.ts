@@ -71,10 +71,15 @@ async function croppedSignatures(rows: readonly RewashRow[]): Promise<Signatures
   return new Map(await Promise.all(signed.map(async (r) => [r, await cropPngToInk(r.signatureBytes!)] as const)));
 }
 
+/** What the box says without a picture: a stored signature that did not download is still on file; a rewash never signed has none. */
+export function signatureNote(row: Pick<RewashRow, 'signatureUrl'>): string {
+  return row.signatureUrl ? 'signature on file' : 'no signature';
+}
+
 function signatureBox(row: RewashRow, signature: Uint8Array | undefined): Content {
   const picture = signature
     ? { image: imageDataUrl(signature), fit: [SIGNATURE_WIDTH, SIGNATURE_HEIGHT], alignment: 'center' }
-    : { text: 'signature on file', italics: true, fontSize: 7.5, color: GREY, alignment: 'center' };
+    : { text: signatureNote(row), italics: true, fontSize: 7.5, color: GREY, alignment: 'center' };
   // A row of a fixed height is what centres its content vertically; a stack only grows to what it holds.
   const area: Content = {
     table: { widths: ['*'], heights: [SIGNATURE_HEIGHT], body: [[{ ...picture, verticalAlignment: 'middle' }]] },

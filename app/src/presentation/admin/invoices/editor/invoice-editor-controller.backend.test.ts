@@ -81,7 +81,7 @@ describe('the invoice editor against the backend', () => {
     const h = harness();
     await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
     await h.editor.importFromLogs();
-    expect(h.successes).toEqual(['Imported 1 line item(s) from wash logs.']);
+    expect(h.successes).toEqual(['Imported 1 line item from wash logs.']);
     const [line] = h.editor.lines;
     expect(line.description).toBe('DOCK 4 TRAILER WASH\n03/04/2025  —  T-101, T-102\n03/05/2025  —  T-7');
     expect([line.qty, h.editor.totals.total]).toEqual([3, 135]);

@@ -5,6 +5,7 @@ import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import { debugLog } from '../../../../platform/debug-log';
 import type { Row } from '../../../../core/utils/ensure-wrote';
+import { countNoun } from '../../../../l10n/count-noun';
 import { fetchAllRows } from '../../../../core/utils/fetch-all-rows';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { taxRatePercent } from '../../../../core/utils/tax-rate-label';
@@ -383,7 +384,7 @@ export class InvoiceEditorController {
       this.proofError = null;
       this.changed();
       if (this.proofShown) void this.loadProof();
-      this.notices.success(`Imported ${outcome.lines.length} line item(s) from wash logs.`);
+      this.notices.success(`Imported ${countNoun(outcome.lines.length, 'line item', 'line items')} from wash logs.`);
     } catch (error) {
       if (this.disposed) return;
       this.importing = false;

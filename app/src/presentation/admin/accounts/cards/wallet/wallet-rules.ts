@@ -15,6 +15,7 @@ export const SPEND_PERIODS: readonly { value: SpendPeriod; label: string; phrase
 export const periodPhrase = (period: SpendPeriod) => SPEND_PERIODS.find((p) => p.value === period)!.phrase;
 
 /** The period's bounds from the local clock; "90 days" counts calendar days back from today, not a quarter. */
+import { countNoun, nounFor } from '../../../../../l10n/count-noun';
 export function periodRange(period: SpendPeriod, now: Date): { from: Date | null; to: Date | null } {
   switch (period) {
     case 'month':
@@ -103,7 +104,7 @@ export function amountsMatch(receiptTotal: number | null | undefined, expenseAmo
   return Math.abs(receiptTotal - amount) < 0.01 - 1e-9;
 }
 
-/** "1 expense totalling $48.20 have no receipt on file." */
+/** "1 expense totalling $48.20 has no receipt on file.", "2 expenses totalling $96.40 have no receipt on file." */
 export function missingBannerText(count: number, total: number, money: (n: number) => string): string {
-  return `${count} expense${count === 1 ? '' : 's'} totalling ${money(total)} have no receipt on file.`;
+  return `${countNoun(count, 'expense', 'expenses')} totalling ${money(total)} ${nounFor(count, 'has', 'have')} no receipt on file.`;
 }

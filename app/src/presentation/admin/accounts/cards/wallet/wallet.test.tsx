@@ -94,7 +94,7 @@ describe('wallet rules', () => {
   });
 
   it.each([
-    [1, 48.2, '1 expense totalling $48.20 have no receipt on file.'],
+    [1, 48.2, '1 expense totalling $48.20 has no receipt on file.'],
     [2, 1234.5, '2 expenses totalling $1,234.50 have no receipt on file.'],
   ])('the banner for %s expenses', (count, total, text) => {
     expect(missingBannerText(count, total, formatMoney)).toBe(text);

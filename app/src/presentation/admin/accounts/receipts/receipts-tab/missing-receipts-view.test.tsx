@@ -65,7 +65,7 @@ describe('MissingReceiptsView', () => {
   });
 
   it.each([
-    [summary(1, 48.2), '1 expense totalling $48.20 have no receipt on file.'],
+    [summary(1, 48.2), '1 expense totalling $48.20 has no receipt on file.'],
     [summary(700, 1234.5), '700 expenses totalling $1,234.50 have no receipt on file.'],
   ])('the banner takes the backend figures: %o', (figures, text) => {
     show(new MissingReceipts([expense], [], figures));
