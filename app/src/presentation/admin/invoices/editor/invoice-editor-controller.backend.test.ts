@@ -53,7 +53,7 @@ async function centerWithPrice(name: string, label: string, price: number) {
   return { center, type };
 }
 
-// Entry ids rising in the order written: the import lists days and units in entry-id order.
+// Entry ids rising in the order written: the import lists a day's units in entry-id order.
 let nextEntry = 0;
 const entryId = () => `00000000-0000-4000-8000-${String(++nextEntry).padStart(12, '0')}`;
 
@@ -73,6 +73,17 @@ async function opened(h: Harness, center: string, from: Date, to: Date) {
 describe('the invoice editor against the backend', () => {
   beforeEach(async () => {
     await db().query('UPDATE app_settings SET default_tax_rate = 0 WHERE id = 1');
+  });
+
+  it('lists the washes of an imported line by date, whatever order they were logged in', async () => {
+    const { center, type } = await centerWithPrice('Dock 6', 'Tanker Wash', 50);
+    await washes(center, type, { '2025-03-04': ['T-3'], '2025-03-05': ['T-4'], '2025-03-02': ['T-1', 'T-2'] });
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await h.editor.importFromLogs();
+    const [line] = h.editor.lines;
+    expect(line.description).toBe('DOCK 6 TANKER WASH\n03/02/2025  —  T-1, T-2\n03/04/2025  —  T-3\n03/05/2025  —  T-4');
+    expect(line.importedEntries!.map((e) => e.serviceNumber)).toEqual(['T-1', 'T-2', 'T-3', 'T-4']);
   });
 
   it('imports one priced line per service type, saves it with its shifts, and a new import finds nothing', async () => {

@@ -117,7 +117,9 @@ export async function importWashLogs(client: SupabaseClient, request: ImportRequ
     const type = embedded(group[0].service_types)!;
     const price = prices.get(text(type.id)) ?? 0;
     const imported: ImportedEntry[] = [];
-    for (const entry of group) {
+    // The line lists its washes by day: ids say nothing of the date a wash was logged for.
+    const byDay = [...group].sort((a, b) => compareText(text(embedded(a.daily_logs)?.date), text(embedded(b.daily_logs)?.date)) || compareText(text(a.id), text(b.id)));
+    for (const entry of byDay) {
       const log = embedded(entry.daily_logs);
       const date = text(log?.date);
       if (date === '') continue;
