@@ -34,7 +34,7 @@ async function pdfPages(bytes: Buffer): Promise<{ text: string; width: number; h
 }
 
 for (const width of [390, 1440]) {
-test(`the receipts of the view exported as an A4 PDF report and a workbook at ${width} px`, async ({ browser }) => {
+test(`the receipts of the view, in the view's period, exported as an A4 PDF report and a workbook at ${width} px`, async ({ browser }) => {
   test.setTimeout(150_000);
   const word = uniqueName('rexp');
   await check(
@@ -43,6 +43,8 @@ test(`the receipts of the view exported as an A4 PDF report and a workbook at ${
       .insert([
         { vendor: `${word} fuel`, total: 10.83, subtotal: 10, tax_amount: 0.8, receipt_date: localDay(0), source: 'manual', note: '=1+1' },
         { vendor: `${word} parts`, total: 20, receipt_date: localDay(-1), source: 'manual' },
+        // Inside Last 30 Days, outside the Last 7 Days the list shows: the export must leave it out too.
+        { vendor: `${word} older`, total: 7, receipt_date: localDay(-12), source: 'manual' },
       ])
       .select('id'),
     'receipts',
@@ -55,6 +57,10 @@ test(`the receipts of the view exported as an A4 PDF report and a workbook at ${
   const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
   await field.fill(word);
   await field.press('Enter');
+  await expect(page.getByText(`${word} older`)).toBeVisible();
+  await page.getByTestId('receipts-tab').getByTestId('date-filter-label').click();
+  await page.getByRole('menuitem', { name: 'Last 7 Days' }).click();
+  await expect(page.getByText(`${word} older`)).toBeHidden();
   await expect(page.getByText(`${word} parts`)).toBeVisible();
   // The header shows Export itself only when it is wide enough; otherwise it is under More.
   const direct = page.getByRole('button', { name: 'Export', exact: true });
@@ -65,6 +71,7 @@ test(`the receipts of the view exported as an A4 PDF report and a workbook at ${
   }
 
   await expect(page.getByText('Export receipts')).toBeVisible();
+  await expect(page.getByTestId('date-filter-label')).toHaveText('Last 7 Days');
   const scope = page.getByTestId('export-scope');
   await expect(scope).toContainText('2 receipts  ·  $30.83  ·  $0.80 tax');
   await page.getByRole('button', { name: 'Generate preview' }).click();

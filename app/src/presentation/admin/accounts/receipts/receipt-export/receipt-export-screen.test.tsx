@@ -81,6 +81,20 @@ describe('the receipt export screen', () => {
     expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy();
   });
 
+  const MAR_1 = new Date(2026, 2, 1);
+  const MAR_7 = new Date(2026, 2, 7, 23, 59, 59);
+  it.each([
+    ['Last 7 Days', { key: 'last_7_days', from: MAR_1, to: MAR_7 }, { from: MAR_1, to: MAR_7 }, 'Last 7 Days'],
+    ['All Time', { key: 'all', from: MAR_1, to: MAR_7 }, {}, 'All Time'],
+    ['This week, which the export does not offer, as its dates', { key: 'this_week', from: MAR_1, to: MAR_7 }, { from: MAR_1, to: MAR_7 }, '03/01 - 03/07'],
+  ])('from a list showing %s loads and shows that period', async (_name, period, bounds, label) => {
+    const { loadReceipts } = setup({ selectionOnly: false, scopeLabel: 'Shop', period });
+    const [, , given] = loadReceipts.mock.calls[0];
+    expect({ from: given!.from, to: given!.to }).toEqual({ from: undefined, to: undefined, ...bounds });
+    expect(screen.getByTestId('date-filter-label').textContent).toBe(label);
+    await waitFor(() => expect(screen.getByText('1 receipt  ·  $4.00', raw)).toBeTruthy());
+  });
+
   it.each([
     [2, 7, 'This export holds the newest 2 of 7 receipts. Choose a shorter date range or a folder to export the rest.'],
     [2, 2, null],

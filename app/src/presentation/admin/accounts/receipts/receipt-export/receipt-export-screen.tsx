@@ -58,12 +58,31 @@ export interface ReceiptExportScreenProps {
   folderIds: readonly string[] | null;
   search: string | null;
   selectionOnly: boolean;
+  /** The date filter of the list the export was opened from; without it the export starts on Last 30 Days. */
+  period?: ExportPeriod | null;
   onBack: () => void;
   /** Hands a workbook to the user; the platform exporter in the app. */
   saveBytes: (bytes: Uint8Array, fileName: string, mounted: () => boolean) => Promise<void>;
   share?: ShareService;
   openPdf?: PdfOpener;
   width: number;
+}
+
+/** A date filter's key and bounds, as the list shows them. */
+export interface ExportPeriod {
+  key: string;
+  from: Date;
+  to: Date;
+}
+
+/**
+ * Where the export's date filter starts: the list's own period, so the export holds what the list
+ * showed; "This week", which the export's filter does not offer, as its dates. Without a period,
+ * Last 30 Days, counted in calendar days as the filter counts them.
+ */
+export function startingPeriod(period: ExportPeriod | null | undefined, opened: Date): ExportPeriod {
+  if (!period) return { key: 'last_30_days', ...presetRange('last_30_days', opened, { from: opened, to: opened }) };
+  return { key: period.key === 'this_week' ? 'custom' : period.key, from: period.from, to: period.to };
 }
 
 /** "Export receipts": the scope, format and options at the left, the built PDF's pages at the right. */
@@ -80,9 +99,9 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
   const [loading, setLoading] = useState(!selectionOnly);
   const [format, setFormat] = useState<ExportFormat>('pdf');
   const [options, setOptions] = useState(() => new ExportOptions());
-  const [presetKey, setPresetKey] = useState('last_30_days');
-  // It opens on Last 30 Days, counted in calendar days as the filter counts them.
-  const [range, setRange] = useState(() => presetRange('last_30_days', opened, { from: opened, to: opened }));
+  const start = useRef(startingPeriod(props.period, opened)).current;
+  const [presetKey, setPresetKey] = useState(start.key);
+  const [range, setRange] = useState(() => ({ from: start.from, to: start.to }));
   const [build, setBuild] = useState<{ running: boolean; progress: number; message: string }>({ running: false, progress: 0, message: '' });
   const [pdf, setPdf] = useState<Uint8Array | null>(null);
   const [zoom, setZoom] = useState(1);
@@ -117,7 +136,7 @@ export function ReceiptExportScreen(props: ReceiptExportScreenProps) {
   };
 
   useEffect(() => {
-    if (!selectionOnly) void loadRows('last_30_days', range.from, range.to);
+    if (!selectionOnly) void loadRows(start.key, range.from, range.to);
     // Loads once on opening; later loads follow the date filter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -474,7 +493,7 @@ function BuildingReceipt({ progress }: { progress: number }) {
   );
 }
 
-export type ReceiptExportInputs = Pick<ReceiptExportScreenProps, 'rows' | 'service' | 'scopeLabel' | 'folderIds' | 'search' | 'selectionOnly'>;
+export type ReceiptExportInputs = Pick<ReceiptExportScreenProps, 'rows' | 'service' | 'scopeLabel' | 'folderIds' | 'search' | 'selectionOnly' | 'period'>;
 
 function MeasuredExportScreen(props: Omit<ReceiptExportScreenProps, 'width'>) {
   const [ref, width] = useAvailableWidth<HTMLDivElement>();

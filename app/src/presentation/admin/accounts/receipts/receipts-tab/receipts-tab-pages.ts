@@ -1,6 +1,6 @@
 import type { ReceiptRecord } from '../../../../../core/models/receipt-record';
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
-import { openReceiptExport } from '../receipt-export/receipt-export-screen';
+import { openReceiptExport, type ExportPeriod } from '../receipt-export/receipt-export-screen';
 
 export interface ReceiptExportArgs {
   rows: readonly ReceiptRecord[];
@@ -9,6 +9,7 @@ export interface ReceiptExportArgs {
   folderIds: readonly string[] | null;
   search: string | null;
   selectionOnly: boolean;
+  period: ExportPeriod | null;
 }
 
 /** The export screen's page, with the inputs the export will take. */

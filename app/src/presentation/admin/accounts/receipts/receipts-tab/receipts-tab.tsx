@@ -217,6 +217,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
       folderIds: folderScope(tab.data.folders, tab.data.folderId),
       search: tab.data.search || null,
       selectionOnly: rows !== undefined,
+      period: rows ? null : { key: tab.data.datePreset, from: tab.data.rangeStart, to: tab.data.rangeEnd },
     });
   };
 
