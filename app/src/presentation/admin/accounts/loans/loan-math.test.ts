@@ -5,6 +5,7 @@ import {
   daysText,
   displayedLoans,
   formatMoney,
+  formatMonth,
   interestSplit,
   isDueSoon,
   isPaidOff,
@@ -118,17 +119,13 @@ describe('typed amounts', () => {
 
 describe('the amortisation schedule', () => {
   const now = new Date(2026, 2, 15, 10);
-  const plus = (days: number) => {
-    const d = new Date(now);
-    d.setDate(d.getDate() + days);
-    return d.getTime();
-  };
 
   it('pays 1,000 at 0 % with 300 a month in four rows', () => {
     const rows = amortizationSchedule(1000, 0, 300, now);
     expect(rows.map((r) => [r.payment, r.balance])).toEqual([[300, 700], [300, 400], [300, 100], [100, 0]]);
     expect(pageCount(rows.length)).toBe(1);
-    expect(payoffDate(1000, 0, 300, now)?.getTime()).toBe(plus(120));
+    expect(payoffDate(1000, 0, 300, now)).toEqual(rows[3].date);
+    expect(payoffEstimate({ current_balance: 1000, interest_rate: 0, monthly_payment: 300 }, now)).toBe('Jul 2026');
   });
 
   it('pays 1,000 at 12 % with 500 a month in three months, the last 15.25', () => {
@@ -139,7 +136,7 @@ describe('the amortisation schedule', () => {
     expect(rows[2]).toMatchObject({ payment: 15.25, principal: 15.1, interest: 0.15, balance: 0 });
     expect(formatMoney(rows[2].payment)).toBe('$15.25');
     expect(remainingMonths(1000, 0.12, 500)).toBe(3);
-    expect(payoffDate(1000, 0.12, 500, now)?.getTime()).toBe(plus(92));
+    expect(payoffDate(1000, 0.12, 500, now)).toEqual(rows[2].date);
   });
 
   it('pays 12,000 at 6 % with 500 a month in 26 rows', () => {
@@ -147,8 +144,18 @@ describe('the amortisation schedule', () => {
     expect(rows).toHaveLength(26);
     expect(rows[25].payment).toBeCloseTo(315.56, 1);
     expect(remainingMonths(12000, 0.06, 500)).toBe(26);
-    expect(payoffDate(12000, 0.06, 500, now)?.getTime()).toBe(plus(793));
+    expect(payoffDate(12000, 0.06, 500, now)).toEqual(rows[25].date);
     expect(pageCount(rows.length)).toBe(3);
+  });
+
+  it.each([
+    ['44 payments from Jan 2027, the last in Aug 2030', 44000, 0, 1000, new Date(2026, 11, 31, 12), 'Aug 2030'],
+    ['44 payments with interest, from Jan 2027', 39000, 0.06, 1000, new Date(2026, 11, 31, 12), 'Aug 2030'],
+    ['past the 360 rows the table shows: 464 payments from Feb 2026', 100000, 0.12, 1010, new Date(2026, 0, 10), 'Sep 2064'],
+  ])('names the month of the last payment as the payoff: %s', (_case, balance, rate, monthly, at, month) => {
+    const rows = amortizationSchedule(balance, rate, monthly, at);
+    if (rows.at(-1)!.balance === 0) expect(payoffEstimate({ current_balance: balance, interest_rate: rate, monthly_payment: monthly }, at)).toBe(formatMonth(rows.at(-1)!.date));
+    expect(payoffEstimate({ current_balance: balance, interest_rate: rate, monthly_payment: monthly }, at)).toBe(month);
   });
 
   it('never pays off 10,000 at 12 % with 100 a month: 360 rows, no payoff', () => {

@@ -142,11 +142,15 @@ export interface ScheduleRow {
  * make its payment and each balance is the one before less the principal, to the cent.
  */
 export function amortizationSchedule(balance: number, rate: number, monthly: number, now: Date): ScheduleRow[] {
+  return scheduleRows(balance, rate, monthly, now, SCHEDULE_MAX_ROWS);
+}
+
+function scheduleRows(balance: number, rate: number, monthly: number, now: Date, maxRows: number): ScheduleRow[] {
   const rows: ScheduleRow[] = [];
   if (!(monthly > 0) || !(balance > 0.005)) return rows;
   const pay = toCents(monthly);
   let left = toCents(balance);
-  for (let n = 1; n <= SCHEDULE_MAX_ROWS && left > 0; n++) {
+  for (let n = 1; n <= maxRows && left > 0; n++) {
     const interest = monthInterestCents(left, rate);
     const payment = Math.min(pay, left + interest);
     const principal = payment - interest;
@@ -155,6 +159,9 @@ export function amortizationSchedule(balance: number, rate: number, monthly: num
   }
   return rows;
 }
+
+/** Payoffs this many months away or further are not estimated ("—"). */
+const PAYOFF_MAX_MONTHS = 1200;
 
 export function pageCount(rows: number): number {
   return Math.ceil(rows / SCHEDULE_PAGE_ROWS);
@@ -168,26 +175,20 @@ export function remainingMonths(balance: number, rate: number, monthly: number):
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** The payoff month ("MMM yyyy") counted in 30-day months (30.5 with interest) from now, or "—". */
+/** The payoff month ("MMM yyyy"), the month of the schedule's last payment, or "—". */
 export function payoffEstimate(loan: LoanRow, now: Date): string {
   const at = payoffDate(balanceOf(loan), rateOf(loan), monthlyOf(loan), now);
   return at ? formatMonth(at) : '—';
 }
 
+/**
+ * The date of the last payment of the schedule, carried on past the rows the table shows: counted
+ * in 30-day months apart from it, the estimate named a month after the table's last row.
+ */
 export function payoffDate(balance: number, rate: number, monthly: number, now: Date): Date | null {
-  if (monthly <= 0 || balance <= 0) return null;
-  let days: number;
-  if (rate <= 0) {
-    days = Math.ceil(balance / monthly) * 30;
-  } else {
-    const n = remainingMonths(balance, rate, monthly);
-    if (n === null || n >= 1200) return null;
-    days = Math.round(n * 30.5);
-  }
-  // Calendar days, not 24-hour spans, so a daylight-saving change moves no date.
-  const at = new Date(now);
-  at.setDate(at.getDate() + days);
-  return at;
+  const rows = scheduleRows(balance, rate, monthly, now, PAYOFF_MAX_MONTHS - 1);
+  const last = rows.at(-1);
+  return last && last.balance === 0 ? last.date : null;
 }
 
 /** "6.50" for 0.065: the editor shows the stored fraction as a percentage. */
