@@ -13,7 +13,8 @@ export function HoursField({ entry, onSubmit }: { entry: PayrollEntryRow; onSubm
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
   const stored = num(entry.hours_worked) ?? 0;
-  const [text, setText] = useState(hoursText(stored));
+  // The stored number itself, so leaving the field unchanged never saves a rounded one.
+  const [text, setText] = useState(stored === 0 ? '' : String(stored));
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
 

@@ -121,7 +121,9 @@ describe('texts', () => {
   it.each([
     [8, '8'],
     [7.5, '7.5'],
-    [7.25, '7.3'],
+    [7.25, '7.25'],
+    [67.25, '67.25'],
+    [0.1 + 0.2, '0.3'],
     [0, ''],
   ])('hours %s read %s', (hours, text) => {
     expect(hoursText(hours)).toBe(text);

@@ -171,10 +171,13 @@ export function periodLabel(key: string): string {
 /** "1 entry", "2 entries". */
 export const entryCountText = (count: number): string => `${count} ${count === 1 ? 'entry' : 'entries'}`;
 
-/** Hours as typed back: whole hours without decimals, others with one; empty for 0. */
+/**
+ * Hours as stored, to the hundredth they are kept in and without trailing zeros (8, 7.5, 67.25);
+ * empty for 0. One decimal showed 67.25 hours as 67.3 beside the pay they earn, and typed it back.
+ */
 export function hoursText(hours: number): string {
   if (hours === 0) return '';
-  return Number.isInteger(hours) ? String(hours) : hours.toFixed(1);
+  return String(Number(hours.toFixed(2)));
 }
 
 /** "$18.50/hr", "$700.00/weekly", "$1,800.00/bi-weekly". */

@@ -145,10 +145,14 @@ describe('the payroll tab', () => {
       expect(fake.writes('payroll_entries', 'update').map((c) => c.values)).toEqual([{ hours_worked: 8, base_salary: 144 }]);
     });
 
-    it('leaving a field with the stored hours saves nothing', async () => {
-      fake.tables.payroll_entries = [payrollEntry({ pay_type: 'hourly', hours_worked: 8, base_salary: 144, total_pay: 144 })];
+    it.each([
+      [8, '8 hrs'],
+      [67.25, '67.25 hrs'],
+      [7.333, '7.33 hrs'],
+    ])('shows %s stored hours as %s, and leaving its field unchanged saves nothing', async (hours, shown) => {
+      fake.tables.payroll_entries = [payrollEntry({ pay_type: 'hourly', hours_worked: hours, base_salary: 144, total_pay: 144 })];
       await show(390);
-      expect(screen.getByText(/8 hrs/)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Hours' }).textContent).toBe(shown);
       fireEvent.click(screen.getByRole('button', { name: 'Hours' }));
       await act(async () => fireEvent.blur(screen.getByRole('textbox', { name: 'Hours' })));
       expect(fake.writes('payroll_entries', 'update')).toEqual([]);
