@@ -96,6 +96,8 @@ describe('the operations report and the report schedule tables', () => {
     // Wednesday 8 January: no crew rows (the creator counts), a repeat wash, an unpriced type,
     // and an end before the start.
     await shift({ date: '2025-01-08', center: dock, start: '10:00', end: '09:00', washes: [{ type: priced45, rewash: true }, { type: unpriced }] });
+    // Monday 3 March: three washes on two people.
+    await shift({ date: '2025-03-03', center: dock, members: [crew[0], crew[2]], washes: [{ type: priced45, count: 3 }] });
     // Monday 3 February: ten washes at $10.01 on three people.
     await shift({ date: '2025-02-03', center: yard, members: [...crew], start: '09:00', end: '09:30', washes: [{ type: priced1001, count: 10 }] });
   }, 120_000);
@@ -162,14 +164,20 @@ describe('the operations report and the report schedule tables', () => {
       expected.forEach((e, i) => expect(rows[i]).toMatchObject(e));
     });
 
-    it('deals a shared shift of 10 washes at $45 as 4/3/3 and $150.00 each, the first crew id taking the remainder', async () => {
+    it('splits a shared shift of 10 washes at $45 evenly: 3.33 washes and $150.00 each, the first crew id no more than the others', async () => {
       const rows = await report('2025-01-06', '2025-01-06', 'employee');
       const byId = new Map(rows.map((r) => [r.group_id, r]));
-      expect(crew.map((id) => byId.get(id)?.washes)).toEqual([4, 3, 3]);
+      expect(crew.map((id) => byId.get(id)?.washes)).toEqual([3.33, 3.33, 3.33]);
       expect(crew.map((id) => byId.get(id)?.revenue)).toEqual([150, 150, 150]);
       expect(crew.map((id) => byId.get(id)?.labor_hours)).toEqual([2, 2, 2]);
       const centers = await report('2025-01-06', '2025-01-06', 'center');
-      expect([sum(rows, 'washes'), sum(rows, 'revenue')]).toEqual([sum(centers, 'washes'), sum(centers, 'revenue')]);
+      expect(sum(rows, 'washes')).toBeCloseTo(sum(centers, 'washes'), 1);
+      expect(sum(rows, 'revenue')).toBe(sum(centers, 'revenue'));
+    });
+
+    it('credits each person of a shared shift of 3 washes on two 1.5, whichever id sorts first', async () => {
+      const rows = await report('2025-03-03', '2025-03-03', 'employee');
+      expect(rows.map((r) => r.washes)).toEqual([1.5, 1.5]);
     });
 
     it('deals 10 washes at $10.01 on three people to the cent: $33.37, $33.37, $33.36', async () => {
@@ -182,8 +190,10 @@ describe('the operations report and the report schedule tables', () => {
 
     it('keeps the employee totals equal to the center totals over the whole period', async () => {
       const [people, centers] = await Promise.all([report('2024-01-01', '2026-01-01', 'employee'), report('2024-01-01', '2026-01-01', 'center')]);
-      expect([sum(people, 'washes'), sum(people, 'revenue')]).toEqual([sum(centers, 'washes'), sum(centers, 'revenue')]);
-      expect(sum(centers, 'washes')).toBe(23);
+      // Shares are given to the hundredth: a third of a wash each is 0.33, so people add up to within a tenth.
+      expect(sum(people, 'washes')).toBeCloseTo(sum(centers, 'washes'), 1);
+      expect(sum(people, 'revenue')).toBe(sum(centers, 'revenue'));
+      expect(sum(centers, 'washes')).toBe(26);
     });
 
     it('narrows to one center when asked', async () => {

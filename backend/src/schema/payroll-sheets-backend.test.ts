@@ -59,7 +59,7 @@ describe('payroll sheets backend', () => {
   const linesOf = async (sheet: string) =>
     (
       await db.query<Line>(
-        'SELECT employee_id, display_name, salary::float8 AS salary, bonus::float8 AS bonus, pay_method, check_number, washes, sort_order FROM scheduling.payroll_sheet_lines WHERE sheet_id = $1 ORDER BY sort_order',
+        'SELECT employee_id, display_name, salary::float8 AS salary, bonus::float8 AS bonus, pay_method, check_number, washes::float8 AS washes, sort_order FROM scheduling.payroll_sheet_lines WHERE sheet_id = $1 ORDER BY sort_order',
         [sheet],
       )
     ).rows;
@@ -97,7 +97,7 @@ describe('payroll sheets backend', () => {
     return log;
   }
   const counts = async (from: string, to: string, actor: Actor = admin) =>
-    queryAs<{ employee_id: string; washes: number; days_worked: number }>(db, actor, 'SELECT * FROM public.get_weekly_wash_counts($1, $2)', [from, to]);
+    queryAs<{ employee_id: string; washes: number; days_worked: number }>(db, actor, 'SELECT employee_id, washes::float8 AS washes, days_worked FROM public.get_weekly_wash_counts($1, $2)', [from, to]);
   const report = (who: string, from: string, to: string, actor: Actor = admin) =>
     rpc(db, actor, 'get_employee_report', { p_employee_id: who, p_from: from, p_to: to }) as Promise<Report>;
 
@@ -180,6 +180,11 @@ describe('payroll sheets backend', () => {
       const id = await save(nextWeek(), [line(people[0], { salary: 1250, bonus: 12.5, check_number: '77' })]);
       const [only] = await linesOf(id);
       expect([only.salary, only.bonus, only.check_number]).toEqual([1250, 12.5, null]);
+    });
+
+    it('keeps a share of washes in part, to the hundredth', async () => {
+      const id = await save(nextWeek(), [line(people[0], { washes: 6.83 }), line(people[1], { washes: 2.5 })]);
+      expect((await linesOf(id)).map((l) => l.washes)).toEqual([6.83, 2.5]);
     });
 
     it.each([
@@ -296,8 +301,8 @@ describe('payroll sheets backend', () => {
     let eve: string;
     beforeAll(async () => {
       [cam, dee, eve] = people;
-      // The people sorted by id, so the first crew id is known. Two crew on five washes: 3 to the
-    // first id, 2 to the second, split over two services.
+      // The people sorted by id, so the first crew id is known. Two crew on five washes of two
+      // services: 2.5 each, whichever id sorts first.
       await shift({ date: '2025-04-07', center: dock, members: [dee, cam], washes: [{ type: trailer, count: 2 }, { type: tanker, count: 3 }] });
       // Cam alone at the yard, a repeat wash counting but earning nothing.
       await shift({ date: '2025-04-09', center: yard, members: [cam], hours: 3, washes: [{ type: trailer, count: 1 }, { type: trailer, count: 1, rewash: true }] });
@@ -305,27 +310,27 @@ describe('payroll sheets backend', () => {
       await shift({ date: '2025-04-10', center: dock, members: [cam, eve], submitted: false, washes: [{ type: trailer, count: 4 }] });
       // Outside the week: left out.
       await shift({ date: '2025-04-13', center: dock, members: [cam], washes: [{ type: trailer, count: 6 }] });
-      // Three crew on seven washes: 3, 2, 2.
+      // Three crew on seven washes: 7/3 each.
       await shift({ date: '2025-04-11', center: dock, members: [eve, dee, cam], washes: [{ type: tanker, count: 7 }] });
     });
 
-    it('splits shared shifts floor-first with the remainder to the first crew ids, and leaves out unsubmitted and outside work', async () => {
+    it('splits shared shifts evenly, a fraction to the hundredth where they do not divide, and leaves out unsubmitted and outside work', async () => {
       const rows = await counts(FROM, TO);
       expect(Object.fromEntries(rows.map((r) => [r.employee_id, [r.washes, r.days_worked]]))).toEqual({
-        [cam]: [3 + 2 + 3, 3],
-        [dee]: [2 + 2, 2],
-        [eve]: [2, 1],
+        [cam]: [6.83, 3], // 2.5 + 2 + 7/3
+        [dee]: [4.83, 2], // 2.5 + 7/3
+        [eve]: [2.33, 1], // 7/3
       });
     });
 
     it('gives each person washes equal to the sum of their report days, and a total that matches the shifts', async () => {
       const rows = await counts(FROM, TO);
-      expect(rows.reduce((t, r) => t + r.washes, 0)).toBe(5 + 2 + 7);
+      expect(rows.reduce((t, r) => t + r.washes, 0)).toBeCloseTo(5 + 2 + 7, 1);
       for (const row of rows) {
         const rep = await report(row.employee_id, FROM, TO);
-        expect(rep.daily.reduce((t, d) => t + d.washes, 0)).toBe(row.washes);
-        expect(rep.by_service.reduce((t, d) => t + d.washes, 0)).toBe(row.washes);
-        expect(rep.by_center.reduce((t, d) => t + d.washes, 0)).toBe(row.washes);
+        expect(rep.daily.reduce((t, d) => t + d.washes, 0)).toBeCloseTo(row.washes, 1);
+        expect(rep.by_service.reduce((t, d) => t + d.washes, 0)).toBeCloseTo(row.washes, 1);
+        expect(rep.by_center.reduce((t, d) => t + d.washes, 0)).toBeCloseTo(row.washes, 1);
         expect([rep.totals.washes, rep.totals.days_worked]).toEqual([row.washes, row.days_worked]);
       }
     });
@@ -350,20 +355,20 @@ describe('payroll sheets backend', () => {
         is_active: true,
         period: { from: FROM, to: TO },
         // Dock: 3 of (2 × 45 + 3 × 10.01) split evenly, and 3 of 7 × 10.01; the yard: 1 × 40.
-        totals: { washes: 8, days_worked: 3, labor_hours: 2 + 3 + 2 },
+        totals: { washes: 6.83, days_worked: 3, labor_hours: 2 + 3 + 2 },
         daily: [
-          { date: '2025-04-07', washes: 3 },
+          { date: '2025-04-07', washes: 2.5 },
           { date: '2025-04-09', washes: 2, revenue: 40 },
-          { date: '2025-04-11', washes: 3 },
+          { date: '2025-04-11', washes: 2.33 },
         ],
         by_center: [
-          { center: 'Dock 4', washes: 6, labor_hours: 4 },
+          { center: 'Dock 4', washes: 4.83, labor_hours: 4 },
           { center: 'Yard 9', washes: 2, revenue: 40, labor_hours: 3 },
         ],
       });
-      // Tanker: 2 of the first shift's dealt washes and 3 of the third; the trailer the rest.
+      // Tanker: half of the first shift's 3 and a third of the third's 7; trailer: half of 2 and the yard's 2.
       expect(rep.by_service.map((s) => [s.service, s.washes])).toEqual([
-        ['Tanker', 5],
+        ['Tanker', 3.83],
         ['Trailer', 3],
       ]);
       // Dock: half of 2 × 45 and the first half-cent of 3 × 10.01, the first third of 7 × 10.01;

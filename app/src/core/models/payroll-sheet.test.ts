@@ -69,7 +69,7 @@ describe('PayrollLine', () => {
     ['an unreadable salary', { salary: 'n/a' }, { salary: 0 }],
     ['no display name', { display_name: undefined }, { displayName: 'Employee' }],
     ['no sort order', { sort_order: undefined }, { sortOrder: 0 }],
-    ['fractional washes', { washes: 3.7 }, { washes: 3 }],
+    ['a share of washes, kept as it stands', { washes: 3.5 }, { washes: 3.5 }],
     ['an unknown method', { pay_method: 'wire' }, { payMethod: 'directDeposit' }],
   ])('reads %s', (_what, extra, expected) => {
     expect(PayrollLine.fromRow(lineRow(extra))).toMatchObject({ usingFallbackName: false, daysWorked: null, ...expected });

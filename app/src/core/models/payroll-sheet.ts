@@ -47,6 +47,14 @@ function optionalText(row: Row, key: string): string | null {
   return value;
 }
 
+/** A share of washes is a fraction where a shared shift's washes do not divide among its crew. */
+function optionalNumber(row: Row, key: string): number | null {
+  const value = row[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} must be a number`);
+  return value;
+}
+
 function optionalInt(row: Row, key: string): number | null {
   const value = row[key];
   if (value === null || value === undefined) return null;
@@ -105,7 +113,7 @@ export class PayrollLine implements PayrollLineFields {
       bonus: payrollNum(row.bonus),
       payMethod: PayMethodX.fromDb(typeof row.pay_method === 'string' ? row.pay_method : null),
       checkNumber: optionalText(row, 'check_number'),
-      washes: optionalInt(row, 'washes'),
+      washes: optionalNumber(row, 'washes'),
       daysWorked: null,
       sortOrder: optionalInt(row, 'sort_order') ?? 0,
     });

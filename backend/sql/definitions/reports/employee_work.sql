@@ -2,12 +2,17 @@
 -- null bound is open), one row per (shift, person, service type), by the reports' rules: a
 -- wash earns its shift center's price for its type (0 without one, 0 for a repeat wash); only
 -- shifts with washes count; the crew is the shift's `log_employees`, else its creator; a shared
--- shift's washes and cents are dealt to its crew, the floor to each and the remainders one by
--- one to the first crew ids. The payroll counts and the employee report both read this, so a
--- person's weekly washes always equal the sum of their days.
+-- shift's washes are split evenly among its crew, a fraction where they do not divide (dealt
+-- whole, the remainders always went to the same lowest ids), and its cents are dealt to the crew,
+-- the floor to each and the remaining cents one by one to the first crew ids. The payroll counts
+-- and the employee report both read this, so a person's weekly washes always equal the sum of
+-- their days.
+-- Its washes were whole numbers once: a changed result type needs the function made anew.
+DROP FUNCTION IF EXISTS public.get_weekly_wash_counts(date, date);
+DROP FUNCTION IF EXISTS public.employee_work_shares(date, date, uuid);
 CREATE OR REPLACE FUNCTION public.employee_work_shares(p_from date, p_to date, p_employee_id uuid DEFAULT NULL)
 RETURNS TABLE (log_id uuid, employee_id uuid, work_date date, center_id uuid, service_type_id uuid,
-               service_label text, washes bigint, cents bigint, span_hours double precision, shift_washes bigint)
+               service_label text, washes numeric, cents bigint, span_hours double precision, shift_washes bigint)
 LANGUAGE sql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
@@ -51,37 +56,30 @@ AS $$
         UNION ALL
         SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
       ) m
-  ), ranked AS (
-    -- The shift's washes are dealt one by one, wash k to crew member k mod n, with the services
-    -- laid end to end by type id: each person's services add up to their share of the shift
-    -- (the floor, plus one for the first ids), however the shift's washes split by service.
-    SELECT b.*, coalesce(sum(b.washes) OVER (PARTITION BY b.log_id ORDER BY b.service_type_id NULLS LAST
-                                             ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)::bigint AS before
-      FROM by_service b
   )
   SELECT c.log_id, c.employee_id, c.date, c.center_id, r.service_type_id, r.label,
-         -- Positions k in [before, before + washes) with k mod n = idx.
-         (floor((r.before + r.washes - 1 - c.idx)::numeric / c.n) - floor((r.before - 1 - c.idx)::numeric / c.n))::bigint,
+         r.washes::numeric / c.n,
          r.cents / c.n + CASE WHEN c.idx < r.cents % c.n THEN 1 ELSE 0 END,
          c.span_hours, c.shift_washes
     FROM crew c
-    JOIN ranked r ON r.log_id = c.log_id
+    JOIN by_service r ON r.log_id = c.log_id
    WHERE p_employee_id IS NULL OR c.employee_id = p_employee_id
 $$;
 
 REVOKE ALL ON FUNCTION public.employee_work_shares(date, date, uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.employee_work_shares(date, date, uuid) TO service_role;
 
--- Washes and days worked per person in a pay week, for the payroll sheet's lines.
+-- Washes and days worked per person in a pay week, for the payroll sheet's lines; a person's
+-- share of shared shifts is a fraction, given to the hundredth (a third of a wash is 0.33).
 CREATE OR REPLACE FUNCTION public.get_weekly_wash_counts(p_from date, p_to date)
-RETURNS TABLE (employee_id text, washes int, days_worked int)
+RETURNS TABLE (employee_id text, washes numeric, days_worked int)
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 BEGIN
   PERFORM require_admin();
   RETURN QUERY
-    SELECT s.employee_id::text, sum(s.washes)::int, count(DISTINCT s.work_date)::int
+    SELECT s.employee_id::text, round(sum(s.washes), 2), count(DISTINCT s.work_date)::int
       FROM employee_work_shares(p_from, p_to) s
      GROUP BY s.employee_id
     HAVING sum(s.washes) > 0
@@ -116,33 +114,34 @@ BEGIN
     SELECT * FROM employee_work_shares(p_from, p_to, p_employee_id)
   ), per_shift AS (
     SELECT s.log_id, s.work_date, s.center_id, max(s.span_hours) AS hours,
-           sum(s.washes)::bigint AS washes, sum(s.cents)::bigint AS cents
+           sum(s.washes) AS washes, sum(s.cents)::bigint AS cents
       FROM shares s GROUP BY s.log_id, s.work_date, s.center_id
   ), daily AS (
-    SELECT work_date, sum(washes)::bigint AS washes, sum(cents)::bigint AS cents
+    SELECT work_date, sum(washes) AS washes, sum(cents)::bigint AS cents
       FROM per_shift GROUP BY work_date
   ), centers AS (
-    SELECT ps.center_id, sum(ps.washes)::bigint AS washes, sum(ps.cents)::bigint AS cents, sum(coalesce(ps.hours, 0)) AS hours
+    SELECT ps.center_id, sum(ps.washes) AS washes, sum(ps.cents)::bigint AS cents, sum(coalesce(ps.hours, 0)) AS hours
       FROM per_shift ps GROUP BY ps.center_id
   ), services AS (
-    SELECT s.service_type_id, min(s.service_label) AS label, sum(s.washes)::bigint AS washes, sum(s.cents)::bigint AS cents
+    SELECT s.service_type_id, min(s.service_label) AS label, sum(s.washes) AS washes, sum(s.cents)::bigint AS cents
       FROM shares s GROUP BY s.service_type_id
     HAVING sum(s.washes) > 0
   )
   SELECT json_build_object(
       'totals', json_build_object(
-        'washes', coalesce((SELECT sum(washes) FROM per_shift), 0),
+        -- Shares of shared shifts are fractions: each figure is given to the hundredth.
+        'washes', round(coalesce((SELECT sum(washes) FROM per_shift), 0), 2),
         'revenue', coalesce((SELECT sum(cents) FROM per_shift), 0) / 100.0,
         'labor_hours', round(coalesce((SELECT sum(hours) FROM per_shift), 0)::numeric, 2),
         'days_worked', (SELECT count(*) FROM daily WHERE washes > 0)),
-      'daily', coalesce((SELECT json_agg(json_build_object('date', to_char(d.work_date, 'YYYY-MM-DD'), 'washes', d.washes, 'revenue', d.cents / 100.0)
+      'daily', coalesce((SELECT json_agg(json_build_object('date', to_char(d.work_date, 'YYYY-MM-DD'), 'washes', round(d.washes, 2), 'revenue', d.cents / 100.0)
                                          ORDER BY d.work_date) FROM daily d WHERE d.washes > 0), '[]'::json),
-      'by_center', coalesce((SELECT json_agg(json_build_object('center_id', c.center_id, 'center', wc.name, 'washes', c.washes,
+      'by_center', coalesce((SELECT json_agg(json_build_object('center_id', c.center_id, 'center', wc.name, 'washes', round(c.washes, 2),
                                                                'revenue', c.cents / 100.0, 'labor_hours', round(c.hours::numeric, 2))
                                              ORDER BY c.washes DESC, wc.name)
                                FROM centers c LEFT JOIN wash_centers wc ON wc.id = c.center_id), '[]'::json),
       'by_service', coalesce((SELECT json_agg(json_build_object('service_type_id', sv.service_type_id, 'service', sv.label,
-                                                                'washes', sv.washes, 'revenue', sv.cents / 100.0)
+                                                                'washes', round(sv.washes, 2), 'revenue', sv.cents / 100.0)
                                               ORDER BY sv.washes DESC, sv.label) FROM services sv), '[]'::json))
     INTO v_work;
 

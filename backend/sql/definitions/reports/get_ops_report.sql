@@ -8,8 +8,10 @@
 -- - a shift's revenue is taken in whole cents per company, so every grouping sums the same cents;
 -- - labor hours are person-hours: (end − start) × crew, only when end > start; the crew is the
 --   shift's `log_employees`, else its creator;
--- - a shared shift's washes and cents are dealt to its crew: the floor to each, the remainders one
---   by one to the first crew ids, so the employee totals equal the center totals exactly;
+-- - a shared shift's washes are split evenly among its crew, a fraction where they do not divide
+--   (each person's total is given to the hundredth), and its cents are dealt to the crew: the
+--   floor to each, the remaining cents one by one to the first crew ids, so the employee totals
+--   equal the center totals;
 -- - only shifts with at least one wash count, so every group returned has work.
 CREATE OR REPLACE FUNCTION public.get_ops_report(p_from date, p_to date, p_grouping text, p_center_id uuid DEFAULT NULL)
 RETURNS json
@@ -77,7 +79,7 @@ BEGIN
       FROM sized s WHERE p_grouping = 'center'
     UNION ALL
     SELECT c.employee_id::text, NULL, s.date,
-           s.washes / c.n + CASE WHEN c.idx < s.washes % c.n THEN 1 ELSE 0 END,
+           s.washes::numeric / c.n,
            s.cents / c.n + CASE WHEN c.idx < s.cents % c.n THEN 1 ELSE 0 END,
            s.span_hours
       FROM sized s JOIN crew c ON c.log_id = s.log_id WHERE p_grouping = 'employee'
@@ -93,7 +95,7 @@ BEGIN
            s.date, s.washes, s.cents, s.span_hours * s.crew_size
       FROM sized s WHERE p_grouping IN ('day', 'week', 'month')
   ), totals AS (
-    SELECT g.group_id, g.bucket, sum(g.washes)::bigint AS washes, sum(g.cents)::bigint AS cents,
+    SELECT g.group_id, g.bucket, round(sum(g.washes), 2) AS washes, sum(g.cents)::bigint AS cents,
            sum(g.hours) AS hours, count(DISTINCT g.date)::int AS active_days
       FROM groups g
      GROUP BY g.group_id, g.bucket

@@ -140,7 +140,7 @@ BEGIN
     VALUES (v_id, (v_line ->> 'employee_id')::uuid, coalesce(v_line ->> 'display_name', ''), v_salary, v_bonus,
             v_method,
             CASE WHEN v_method = 'check' THEN nullif(btrim(v_line ->> 'check_number'), '') END,
-            (v_line ->> 'washes')::int, v_order);
+            round((v_line ->> 'washes')::numeric, 2), v_order);
     v_order := v_order + 1;
   END LOOP;
   RETURN v_id::text;

@@ -201,4 +201,17 @@ describe('PayrollSheetService against the backend', () => {
     ]);
     expect(daily.reduce((t, d) => t + d.washes, 0)).toBe(counts.get(people.bea)!.washes);
   });
+
+  it('credits each of two people on a shift of three washes 1.5, and keeps the share on the saved line', async () => {
+    const center = (await db().query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('Pier') RETURNING id")).rows[0].id;
+    const log = (await db().query<{ id: string }>("INSERT INTO daily_logs (center_id, created_by, date) VALUES ($1, $2, '2025-07-08') RETURNING id", [center, people.bea])).rows[0].id;
+    for (const who of [people.bea, people.zed]) await db().query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [log, who]);
+    for (let i = 0; i < 3; i++) await db().query('INSERT INTO wash_entries (log_id, service_number) VALUES ($1, $2)', [log, `P-${i}`]);
+    await db().query('UPDATE daily_logs SET is_submitted = true WHERE id = $1', [log]);
+    const counts = await service.washCounts(day('2025-07-06'), day('2025-07-12'));
+    expect([counts.get(people.bea), counts.get(people.zed)]).toEqual([{ washes: 1.5, daysWorked: 1 }, { washes: 1.5, daysWorked: 1 }]);
+    expect((await service.employeeDaily(people.zed, day('2025-07-06'), day('2025-07-12'))).map((d) => d.washes)).toEqual([1.5]);
+    const id = await service.saveSheet(sheet('2025-07-06', '2025-07-12', [line(people.bea, 0, { washes: 1.5 })]));
+    expect((await service.loadSheet(id))!.lines.map((l) => l.washes)).toEqual([1.5]);
+  });
 });

@@ -4,6 +4,7 @@ import { PayrollWeek } from '../../models/payroll-week';
 import { AppBackend } from '../../startup/app-startup';
 import { ensureWrote } from '../../utils/ensure-wrote';
 import { WriteNotAppliedException } from '../../utils/write-not-applied-exception';
+import { washShareOf } from '../../utils/wash-share';
 import { LiveSyncBus } from '../live-sync-bus';
 
 type Row = Record<string, unknown>;
@@ -179,7 +180,7 @@ export class PayrollSheetService {
     const counts = new Map<string, WeeklyCount>();
     for (const row of data as Row[]) {
       if (typeof row.employee_id !== 'string') throw new TypeError('employee_id must be text');
-      counts.set(row.employee_id, { washes: truncated(row.washes), daysWorked: truncated(row.days_worked) });
+      counts.set(row.employee_id, { washes: washShareOf(row.washes), daysWorked: truncated(row.days_worked) });
     }
     return counts;
   }
@@ -190,7 +191,7 @@ export class PayrollSheetService {
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];
     const daily = (data as Row).daily;
     if (!Array.isArray(daily)) return [];
-    return (daily as Row[]).map((d) => ({ date: localDay(String(d.date)), washes: truncated(d.washes) }));
+    return (daily as Row[]).map((d) => ({ date: localDay(String(d.date)), washes: washShareOf(d.washes) }));
   }
 
   /** Active staff who are not administrators, by the name a line would show. */

@@ -20,6 +20,7 @@ import {
   type ReportPreviewDeps,
 } from './report-pdf-frame';
 import { countNoun } from '../../../l10n/count-noun';
+import { washShareNoun, washShareText } from '../../utils/wash-share';
 
 const frame = (name: string): ReportFrameTexts => ({
   kicker: 'EMPLOYEE REPORT',
@@ -117,7 +118,7 @@ function header(data: EmployeeReportData) {
 
 function kpis(data: EmployeeReportData): { label: string; value: string }[] {
   const tiles = [
-    { label: 'WASHES', value: ReportFormats.count(data.washes) },
+    { label: 'WASHES', value: washShareText(data.washes) },
     { label: 'REVENUE', value: revenueHeadline(data.revenue) },
     { label: 'LABOR HOURS', value: `${oneDecimal(data.laborHours)}h` },
   ];
@@ -129,8 +130,8 @@ function kpis(data: EmployeeReportData): { label: string; value: string }[] {
 function insights(data: EmployeeReportData): Content {
   const lines: string[] = [];
   const best = data.bestDay;
-  if (best) lines.push(`**Best day:** ${dayLabel(best.date)} with ${countNoun(best.washes, 'wash', 'washes')}`);
-  if (data.byCenter.length > 0) lines.push(`**Most active at:** ${data.byCenter[0].center} (${countNoun(data.byCenter[0].washes, 'wash', 'washes')})`);
+  if (best) lines.push(`**Best day:** ${dayLabel(best.date)} with ${washShareNoun(best.washes)}`);
+  if (data.byCenter.length > 0) lines.push(`**Most active at:** ${data.byCenter[0].center} (${washShareNoun(data.byCenter[0].washes)})`);
   if (data.laborHours > 0) lines.push(`**Revenue / hour:** ${ReportFormats.wholeMoney(data.revenue / data.laborHours)}`);
   return {
     stack: lines.map((line) => ({
@@ -156,7 +157,7 @@ function dailySection(data: EmployeeReportData): Content[] {
   return barChart(
     'DAILY ACTIVITY — WASHES',
     10,
-    data.daily.map((d) => barRow(dayLabel(d.date), String(d.washes), barThousandths(d.washes, scale), 40)),
+    data.daily.map((d) => barRow(dayLabel(d.date), washShareText(d.washes), barThousandths(d.washes, scale), 40)),
   );
 }
 
@@ -261,7 +262,7 @@ export class EmployeeReportPdfService {
             ['Center', 'Washes', 'Revenue', 'Labor hrs', 'W/hr'],
             data.byCenter.map((c) => [
               c.center,
-              ReportFormats.count(c.washes),
+              washShareText(c.washes),
               ReportFormats.money(c.revenue),
               `${oneDecimal(c.laborHours)}h`,
               c.laborHours > 0 ? oneDecimal(c.washes / c.laborHours) : '—',
@@ -272,7 +273,7 @@ export class EmployeeReportPdfService {
         margin: [0, 20, 0, 0],
       } as Content,
       {
-        stack: [tableBlock('BY SERVICE', ['Service', 'Washes', 'Revenue'], data.byService.map((s) => [s.service, ReportFormats.count(s.washes), ReportFormats.money(s.revenue)]), allButFirst)],
+        stack: [tableBlock('BY SERVICE', ['Service', 'Washes', 'Revenue'], data.byService.map((s) => [s.service, washShareText(s.washes), ReportFormats.money(s.revenue)]), allButFirst)],
         margin: [0, 16, 0, 0],
       } as Content,
     ];

@@ -33,8 +33,9 @@ describe('the employee report reply', () => {
     expect([missing.from, missing.to]).toEqual([FROM, TO]);
     const half = parse(ok({ period: { from: '2025-03-02', to: 'soon' } }));
     expect([half.from, half.to]).toEqual([new Date(2025, 2, 2), TO]);
-    const totals = parse(ok({ totals: { washes: 12.9, days_worked: 3.2, revenue: 10.5, labor_hours: 7.25 } }));
-    expect([totals.washes, totals.daysWorked, totals.revenue, totals.laborHours]).toEqual([12, 3, 10.5, 7.25]);
+    const totals = parse(ok({ totals: { washes: 12.5, days_worked: 3.2, revenue: 10.5, labor_hours: 7.25 } }));
+    // Washes are a share of shared shifts, kept whole or in part; days are counted.
+    expect([totals.washes, totals.daysWorked, totals.revenue, totals.laborHours]).toEqual([12.5, 3, 10.5, 7.25]);
     expect([missing.washes, missing.revenue, missing.laborHours, missing.daysWorked]).toEqual([0, 0, 0, 0]);
   });
 

@@ -218,19 +218,20 @@ export class EmployeeReportService {
     const period = strictObject(map.period, 'period');
     const daily = strictList(map.daily, 'daily').map((d) => {
       strictNumber(d.revenue, 'revenue');
-      return new EmpDayPoint(dateOf(d.date) ?? from, strictCount(d.washes, 'washes'));
+      return new EmpDayPoint(dateOf(d.date) ?? from, strictNumber(d.washes, 'washes'));
     });
     const byCenter = strictList(map.by_center, 'by_center').map(
-      (c) => new EmpCenterRow(textOr(c.center, '—'), strictCount(c.washes, 'washes'), strictNumber(c.revenue, 'revenue'), strictNumber(c.labor_hours, 'labor_hours')),
+      (c) => new EmpCenterRow(textOr(c.center, '—'), strictNumber(c.washes, 'washes'), strictNumber(c.revenue, 'revenue'), strictNumber(c.labor_hours, 'labor_hours')),
     );
-    const byService = strictList(map.by_service, 'by_service').map((s) => new EmpServiceRow(textOr(s.service, '—'), strictCount(s.washes, 'washes'), strictNumber(s.revenue, 'revenue')));
+    const byService = strictList(map.by_service, 'by_service').map((s) => new EmpServiceRow(textOr(s.service, '—'), strictNumber(s.washes, 'washes'), strictNumber(s.revenue, 'revenue')));
     return new EmployeeReportData(
       map.name === null || map.name === undefined ? (nameFallback ?? 'Employee') : String(map.name),
       map.role === null || map.role === undefined ? null : String(map.role),
       map.is_active !== false,
       dateOf(period.from) ?? from,
       dateOf(period.to) ?? to,
-      strictCount(totals.washes, 'washes'),
+      // A person's washes are their even share of shared shifts: a fraction where they do not divide.
+      strictNumber(totals.washes, 'washes'),
       strictNumber(totals.revenue, 'revenue'),
       strictNumber(totals.labor_hours, 'labor_hours'),
       strictCount(totals.days_worked, 'days_worked'),

@@ -59,6 +59,13 @@ describe('the operations report PDF', () => {
     for (const absent of ['REVENUE', 'Revenue', '$', 'Operations Report — Page', 'BRIXMOOR LLC.']) expect(page).not.toContain(absent);
   });
 
+  it('prints each person\'s even share of shared shifts to one decimal, and whole counts whole', async () => {
+    const text = all(await build(report([entity('Ana', 6.83, 0, 2), entity('Chris', 4.5, 0, 2), entity('Dee', 3, 0, 2)], 'employee')));
+    expect(text).toContain('TOTAL WASHES 14.3');
+    for (const row of ['Ana 6.8', 'Chris 4.5', 'Dee 3 ']) expect(text).toContain(row);
+    expect(text).not.toContain('6.83');
+  });
+
   it('prints the revenue tiles and column with revenue on', async () => {
     const [page] = await build(report([entity('Dock 4', 12, 450, 6)]), true);
     for (const text of ['REVENUE', '$450', 'REVENUE / HR', '$75', 'Revenue', '$450.00']) expect(page).toContain(text);

@@ -2,6 +2,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import { shareService } from '../../../platform/share/share-service';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { OPS_METRIC_LABELS, OpsGroupingX, type OpsReportData, type OpsReportRow } from './ops-report-service';
+import { washShareText } from '../../utils/wash-share';
 import {
   aiSummaryBlock,
   buildReportPdf,
@@ -62,7 +63,7 @@ function barValue(data: OpsReportData, row: OpsReportRow): string {
   const value = data.metricValue(row);
   if (data.metric === 'hours') return opsHours(value);
   if (data.metric === 'revenue') return ReportFormats.wholeMoney(value);
-  return ReportFormats.count(Math.round(value));
+  return washShareText(value);
 }
 
 /** Thousandths of the track a value fills: at least a sliver of 4, at most the whole. */
@@ -125,14 +126,14 @@ function breakdownTable(data: OpsReportData, includeRevenue: boolean): Content {
   const headingRow = headings.map((h, i) => cell(h, i >= leftColumns, true));
   const dataRows = data.rows.map((row, index) => [
     ...(time ? [cell(opsRowLabel(data, row), false)] : [cell(String(index + 1), false), cell(row.groupLabel, false)]),
-    cell(ReportFormats.count(row.washes), true),
+    cell(washShareText(row.washes), true),
     ...(includeRevenue ? [cell(ReportFormats.money(row.revenue), true)] : []),
     ...(hours ? [cell(opsHours(row.laborHours), true), cell(oneDecimal(row.washesPerHour), true)] : []),
   ]);
   const totalRow = [
     cell('Total', false, true),
     ...(time ? [] : [cell(String(data.rows.length), false, true)]),
-    cell(ReportFormats.count(data.totalWashes), true, true),
+    cell(washShareText(data.totalWashes), true, true),
     ...(includeRevenue ? [cell(ReportFormats.money(data.totalRevenue), true, true)] : []),
     ...(hours ? [cell(opsHours(data.totalLaborHours), true, true), cell(oneDecimal(data.overallWashesPerHour), true, true)] : []),
   ];
@@ -148,7 +149,7 @@ function breakdownTable(data: OpsReportData, includeRevenue: boolean): Content {
 }
 
 function kpis(data: OpsReportData, includeRevenue: boolean): { label: string; value: string }[] {
-  const tiles = [{ label: 'TOTAL WASHES', value: ReportFormats.count(data.totalWashes) }];
+  const tiles = [{ label: 'TOTAL WASHES', value: washShareText(data.totalWashes) }];
   if (includeRevenue) tiles.push({ label: 'REVENUE', value: revenueHeadline(data.totalRevenue) });
   if (data.totalLaborHours !== null) tiles.push({ label: 'LABOR HOURS', value: opsHours(data.totalLaborHours) });
   if (data.overallWashesPerHour !== null) tiles.push({ label: 'WASHES / HR', value: oneDecimal(data.overallWashesPerHour) });

@@ -61,10 +61,10 @@ describe('OpsReportService.fetch', () => {
     ]);
   });
 
-  it('truncates washes, keeps labels untrimmed, and gives a blank label "—"', async () => {
-    const data = await fetchWith([row({ washes: 12.7, group_label: '  Dock  ' }), row({ washes: 1, group_label: '   ' }), row({ washes: null, group_label: null })]).report;
+  it('keeps a share of washes as it stands, keeps labels untrimmed, and gives a blank label "—"', async () => {
+    const data = await fetchWith([row({ washes: 12.5, group_label: '  Dock  ' }), row({ washes: 1, group_label: '   ' }), row({ washes: null, group_label: null })]).report;
     expect(data.rows.map((r) => [r.washes, r.groupLabel])).toEqual([
-      [12, '  Dock  '],
+      [12.5, '  Dock  '],
       [1, '—'],
       [0, '—'],
     ]);

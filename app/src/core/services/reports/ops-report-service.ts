@@ -84,7 +84,8 @@ export class OpsReportRow {
       row.group_id === null || row.group_id === undefined ? null : String(row.group_id),
       label.trim() === '' ? '—' : label,
       bucket,
-      washes === null ? 0 : Math.trunc(washes),
+      // By employee, a share of shared shifts: a fraction where the crew does not divide them.
+      washes === null ? 0 : washes,
       revenue ?? 0,
       hours,
     );

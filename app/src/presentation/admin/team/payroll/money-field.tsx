@@ -2,6 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { boundText } from '../../../../core/utils/figure-bounds';
+import { washShareNoun } from '../../../../core/utils/wash-share';
 import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 
 /**
@@ -86,7 +87,7 @@ export function MoneyField({ value, enabled = true, onChanged, label, compact = 
 export function workLabel(washes: number | null, daysWorked: number | null): string {
   if (washes === null) return 'Loading this week…';
   if (washes === 0) return 'no submitted shifts';
-  const base = `${washes} ${washes === 1 ? 'wash' : 'washes'}`;
+  const base = washShareNoun(washes);
   const days = daysWorked ?? 0;
   return days > 0 ? `${base} · ${days} ${days === 1 ? 'day' : 'days'}` : base;
 }

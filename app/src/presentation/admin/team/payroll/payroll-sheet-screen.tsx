@@ -35,6 +35,7 @@ import { AccountantInfo, PayrollSheetService, type PayrollEmployee, type WeeklyC
 import { SessionGuard } from '../../../../core/services/session-guard/session-guard';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
+import { washShareNoun } from '../../../../core/utils/wash-share';
 import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { GlassCard } from '../../../widgets/glass-card';
 import { useBackInterceptor } from '../../../widgets/photo-viewer/page-scope';
@@ -66,7 +67,6 @@ import {
 } from './payroll-editor-rules';
 import { rebaseSheetEdits } from './rebase-sheet-edits';
 import { PAYROLL_COLUMNS, PAYROLL_COLUMNS_LABELLED, PayrollLineCard, PayrollLineRow } from './payroll-line';
-import { countNoun } from '../../../../l10n/count-noun';
 
 /** What the editor opens: a stored sheet by id, or a prefilled new one. */
 export type PayrollSheetTarget = { id: string } | { sheet: PayrollSheet };
@@ -781,7 +781,7 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
                 <Box key={r.date.getTime()} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
                   <CalendarMonthOutlined sx={{ fontSize: 18, color: scheme.onSurfaceVariant }} />
                   <Typography sx={{ flex: 1 }}>{EditorFormats.long(r.date)}</Typography>
-                  <Typography sx={{ fontWeight: 600 }}>{`${countNoun(r.washes, 'wash', 'washes')}`}</Typography>
+                  <Typography sx={{ fontWeight: 600 }}>{washShareNoun(r.washes)}</Typography>
                 </Box>
               ))
             )}

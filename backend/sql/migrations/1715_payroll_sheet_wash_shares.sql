@@ -1,0 +1,4 @@
+-- A person's washes on a sheet line are their even share of the week's shifts, a fraction where a
+-- shared shift's washes do not divide among its crew: kept to the hundredth, as the counts give it.
+ALTER TABLE scheduling.payroll_sheet_lines
+  ALTER COLUMN washes TYPE numeric(12, 2);
