@@ -385,12 +385,14 @@ describe('receipts, folders, cards and expenses in the backend', () => {
   });
 
   describe('get_admin_home_glance receipt keys', () => {
-    it('counts receipts dated in the range and the current expenses missing a receipt', async () => {
+    it('counts receipts dated in the range and the current expenses missing a receipt, as the missing list counts them', async () => {
       await db.query(
         `INSERT INTO receipts (vendor, total, receipt_date) VALUES
            ('in', 10.5, '2026-08-10'), ('in', 4.25, '2026-08-12'), ('before', 99, '2026-08-01'), ('undated', 7, NULL)`,
       );
+      // A receipt without a photo (recorded from a statement line) is no proof: its expense is missing.
       const linked = await one("INSERT INTO receipts (vendor) VALUES ('linked')");
+      const photographed = await one("INSERT INTO receipts (vendor, image_path) VALUES ('photo', 'p/photo.jpg')");
       await db.query(
         `INSERT INTO expenses (amount, expense_date, category, is_admin_expense, receipt_id) VALUES
            (1, '2026-08-10', 'parts', false, NULL),
@@ -399,16 +401,20 @@ describe('receipts, folders, cards and expenses in the backend', () => {
            (1, '2026-08-11', 'payroll', false, NULL),
            (1, '2026-08-11', 'other', true, NULL),
            (1, '2026-08-11', 'parts', false, $1),
+           (1, '2026-08-11', 'parts', false, $2),
            (1, '2026-08-02', 'parts', false, NULL),
            (1, '2026-09-01', 'parts', false, NULL)`,
-        [linked],
+        [linked, photographed],
       );
+      const listed = (await admin.rpc('missing_receipt_expenses')).data as { expense_date: string }[];
+      const listedWithin = (from: string, to: string) => listed.filter((e) => e.expense_date >= from && e.expense_date <= to && e.expense_date >= '2026-08-03').length;
       const ranged = (await admin.rpc('get_admin_home_glance', { p_from: '2026-08-01', p_to: '2026-08-31' })).data as Record<string, unknown>;
-      expect([ranged.receipts_count, ranged.receipts_total, ranged.receipts_missing]).toEqual([3, 113.75, 2]);
+      expect([ranged.receipts_count, ranged.receipts_total, ranged.receipts_missing]).toEqual([3, 113.75, 3]);
+      expect(listedWithin('2026-08-01', '2026-08-31')).toBe(3);
       const inside = (await admin.rpc('get_admin_home_glance', { p_from: '2026-08-10', p_to: '2026-08-12' })).data as Record<string, unknown>;
-      expect([inside.receipts_count, inside.receipts_total, inside.receipts_missing]).toEqual([2, 14.75, 2]);
+      expect([inside.receipts_count, inside.receipts_total, inside.receipts_missing]).toEqual([2, 14.75, 3]);
       const all = (await admin.rpc('get_admin_home_glance', { p_from: null, p_to: null })).data as Record<string, unknown>;
-      expect([all.receipts_count, all.receipts_missing]).toEqual([5, 3]);
+      expect([all.receipts_count, all.receipts_missing]).toEqual([6, 4]);
     });
   });
   describe('receipt pages and recomputed figures', () => {

@@ -157,8 +157,10 @@ BEGIN
                         WHERE (p_from IS NULL AND p_to IS NULL) OR r.receipt_date BETWEEN v_from AND v_to),
     'receipts_count', (SELECT count(*) FROM receipts r
                         WHERE (p_from IS NULL AND p_to IS NULL) OR r.receipt_date BETWEEN v_from AND v_to),
+    -- Missing as the list counts it: no linked receipt has a photo (a receipt recorded from a
+    -- statement line is no proof), not merely no receipt named on the expense.
     'receipts_missing', (SELECT count(*) FROM expenses e
-                          WHERE e.receipt_id IS NULL AND NOT e.is_admin_expense
+                          WHERE NOT e.has_receipt_photo AND NOT e.is_admin_expense
                             AND coalesce(e.category, 'other') NOT IN ('fuel', 'salary', 'payroll')
                             AND ((e.expense_date IS NULL AND p_from IS NULL AND p_to IS NULL)
                                  OR (e.expense_date >= DATE '2026-08-03' AND e.expense_date BETWEEN v_from AND v_to)))
