@@ -102,16 +102,18 @@ describe("the administrator's notifications, preferences and today's pulse", () 
       await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2)', [yesterday, otherAdmin.id]);
 
       const dayStart = `((${today})::timestamp AT TIME ZONE 'America/Chicago')`;
-      const wash = (number: string, type: string, at: string) =>
-        db.query(`INSERT INTO wash_entries (log_id, service_number, service_type_id, created_at, timestamp) VALUES ($1, $2, $3, ${at}, ${at})`, [open, number, type]);
+      const wash = (number: string, type: string, at: string, rewash = false) =>
+        db.query(`INSERT INTO wash_entries (log_id, service_number, service_type_id, created_at, timestamp, is_rewash) VALUES ($1, $2, $3, ${at}, ${at}, $4)`, [open, number, type, rewash]);
       await wash('EDGE-IN', priced, dayStart);
+      // A free repeat wash counts as a wash and earns nothing, as invoices and reports bill it.
+      await wash('REWASH', priced, `${dayStart} + interval '2 seconds'`, true);
       await wash('EDGE-OUT', priced, `${dayStart} - interval '1 microsecond'`);
       await wash('UNPRICED', unpriced, `${dayStart} + interval '1 second'`);
       await wash('NEXT-DAY', priced, `((${today} + 1)::timestamp AT TIME ZONE 'America/Chicago')`);
 
       const { data, error } = await admin.client.rpc('get_pulse_today');
       expect(error).toBeNull();
-      expect(data).toEqual([{ total_washes: 2, revenue: 12.5, working_today: 2 }]);
+      expect(data).toEqual([{ total_washes: 3, revenue: 12.5, working_today: 2 }]);
     });
   });
 });

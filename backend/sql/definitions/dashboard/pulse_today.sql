@@ -1,6 +1,7 @@
 -- Today's figures of the dashboard's pulse bar, for the Central business day: the washes written
--- today, what they earn at their center's price for their service type (unpriced count 0), and
--- how many people are on today's open shifts.
+-- today, what they earn at their center's price for their service type (unpriced count 0, a
+-- repeat wash 0, as the invoices and reports bill it), and how many people are on today's open
+-- shifts.
 CREATE OR REPLACE FUNCTION public.get_pulse_today()
 RETURNS TABLE (total_washes int, revenue numeric, working_today int)
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -21,7 +22,7 @@ BEGIN
     (SELECT count(*)::int
        FROM wash_entries w
       WHERE w.created_at >= v_from AND w.created_at < v_to),
-    (SELECT coalesce(sum(cst.base_price), 0)::numeric
+    (SELECT coalesce(sum(CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END), 0)::numeric
        FROM wash_entries w
        JOIN daily_logs l ON l.id = w.log_id
        LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id

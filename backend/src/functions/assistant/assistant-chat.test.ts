@@ -142,6 +142,23 @@ describe('assistant-chat', () => {
     if (used.length > 0) expect((done.citations as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["What is today's total revenue so far?", 'get_financials'],
+    ['Show the revenue trend over the last 4 weeks.', 'get_trend'],
+  ])('prices a free repeat wash at nothing, as the invoices bill it: %j', async (question, tool) => {
+    const db = backend.context.db;
+    const { rows } = await db.query<{ id: string }>(
+      "INSERT INTO wash_entries (log_id, service_type_id, service_number, is_rewash) SELECT log_id, service_type_id, 'T-109', true FROM wash_entries WHERE service_number = 'T-101' RETURNING id",
+    );
+    try {
+      const { events } = await ask(backend, token, { message: question, source_tab: 'voice' });
+      expect(tools(events)).toEqual([tool]);
+      expect(answerText(events)).toContain('$1,500.00');
+    } finally {
+      await db.query('DELETE FROM wash_entries WHERE id = $1', [rows[0].id]);
+    }
+  });
+
   it('answers an unknown question with the fixed text and the known questions', async () => {
     const { events } = await ask(backend, token, { message: 'Write me a poem about foam', source_tab: 'overview' });
     expect(events.filter((e) => e.type === 'delta').map((e) => e.content).join('')).toBe(NO_AI_ANSWER);

@@ -76,7 +76,8 @@ export interface Financials {
 /** Washes written in the period and what they earn at their center's price (unpriced count 0). */
 export async function getFinancials(tx: Queryable, period: Period): Promise<ToolResult<Financials>> {
   const { rows } = await tx.query<{ center: string | null; price: string | null }>(
-    `SELECT c.name AS center, cst.base_price AS price
+    // A repeat wash earns nothing, as the invoices and reports bill it.
+    `SELECT c.name AS center, CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END AS price
        FROM wash_entries w
        JOIN daily_logs l ON l.id = w.log_id
        LEFT JOIN wash_centers c ON c.id = l.center_id
@@ -161,7 +162,9 @@ export async function getRevenueTrend(tx: Queryable, weeks: number): Promise<Too
        SELECT (${TODAY} - 7 * g - 6) AS d_from, (${TODAY} - 7 * g) AS d_to
          FROM generate_series(0, $1 - 1) g
      )
-     SELECT s.d_from::text AS week_start, count(w.id) AS washes, coalesce(sum(cst.base_price), 0) AS revenue
+     SELECT s.d_from::text AS week_start, count(w.id) AS washes,
+            -- A repeat wash earns nothing, as the invoices and reports bill it.
+            coalesce(sum(CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END), 0) AS revenue
        FROM spans s
        LEFT JOIN wash_entries w ON w.created_at >= ${dayStart('s.d_from')} AND w.created_at < ${dayStart('s.d_to + 1')}
        LEFT JOIN daily_logs l ON l.id = w.log_id
