@@ -270,19 +270,20 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
     await make({ status: 'overdue', invoice_date: old, wash_center_id: center }, 200); // no company: the center's name
     await make({ status: 'sent', invoice_date: old, company_id: other, sent_at: new Date().toISOString() }, 900); // sent today: not overdue
     await make({ status: 'void', invoice_date: old, company_id: other }, 5000);
+    // A draft is not billed yet: neither owed nor invoiced revenue.
     await make({ status: 'draft', invoice_date: await centralToday(), wash_center_id: center }, 50);
     const glance = (await rpc(db, admin, 'get_admin_home_glance', { p_from: null, p_to: null })) as Row;
     expect(glance).toMatchObject({
-      invoices_unpaid: 4,
-      invoices_unpaid_amount: 1450,
+      invoices_unpaid: 3,
+      invoices_unpaid_amount: 1400,
       invoices_overdue: 2,
       invoices_overdue_amount: 500,
       invoices_overdue_top: { name: 'Acme Haulers', amount: 300 },
     });
     const money = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday() })) as Row;
-    expect(money).toMatchObject({ revenue: 1450, net_profit: 1450 });
+    expect(money).toMatchObject({ revenue: 1400, net_profit: 1400 });
     const atCenter = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday(), p_center_id: center })) as Row;
-    expect(atCenter.revenue).toBe(250);
+    expect(atCenter.revenue).toBe(200);
   });
 
   describe('list totals', () => {

@@ -43,16 +43,16 @@ describe('payments dashboard figures', () => {
   });
   afterAll(() => backend?.close());
 
-  it('sums the non-void invoices of the range, floors negative overdue balances and leaves old invoices out of the months', async () => {
+  it('sums the billed invoices of the range (neither void nor draft), floors negative overdue balances and leaves old invoices out of the months', async () => {
     await invoice('2026-03-05', 'sent', 100.1, [[40.05, 'check']]);
     await invoice('2026-03-10', 'overdue', 50, [[60, 'cash']]); // overpaid: balance -10
     await invoice('2026-02-01', 'overdue', 30.3, [[0.3, 'cash']]);
-    await invoice('2025-08-15', 'draft', 20); // seven months before March
+    await invoice('2025-08-15', 'draft', 20); // seven months before March, and not billed yet
     await invoice('2026-03-06', 'void', 999, [[5, 'paypal']]);
     const f = await figures(null, null, '2026-03-20');
-    expect(f.total_invoiced).toBe(200.4);
+    expect(f.total_invoiced).toBe(180.4);
     expect(f.collected).toBe(100.35);
-    expect(f.outstanding).toBe(60.05 + 30 + 20);
+    expect(f.outstanding).toBe(60.05 + 30);
     expect(f.overdue).toBe(30);
     expect(f.months.map((m) => m.month)).toEqual(['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03']);
     expect(f.months.at(-1)).toEqual({ month: '2026-03', invoiced: 150.1, collected: 100.05 });

@@ -133,12 +133,13 @@ BEGIN
     -- Centers at or under their low-fuel threshold; a threshold of 0 (or none) is the alert off.
     'fuel_low', (SELECT count(*) FROM center_fuel_stock
                   WHERE low_fuel_threshold > 0 AND gallons_on_hand <= low_fuel_threshold),
-    -- Billed and still owing; overdue once sent (else issued) more than 30 days ago.
-    'invoices_unpaid', (SELECT count(*) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
-    'invoices_unpaid_amount', (SELECT coalesce(sum(balance), 0) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void')),
-    'invoices_overdue', (SELECT count(*) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+    -- Billed and still owing (a draft is not billed yet); overdue once sent (else issued) more
+    -- than 30 days ago.
+    'invoices_unpaid', (SELECT count(*) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void', 'draft')),
+    'invoices_unpaid_amount', (SELECT coalesce(sum(balance), 0) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void', 'draft')),
+    'invoices_overdue', (SELECT count(*) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
                             AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
-    'invoices_overdue_amount', (SELECT coalesce(sum(i.balance), 0) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+    'invoices_overdue_amount', (SELECT coalesce(sum(i.balance), 0) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
                                    AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
     'invoices_overdue_top', (
       SELECT json_build_object('name', d.name, 'amount', d.amount)
@@ -146,7 +147,7 @@ BEGIN
                 FROM invoices i
                 LEFT JOIN companies co ON co.id = i.company_id
                 LEFT JOIN wash_centers c ON c.id = i.wash_center_id
-               WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void')
+               WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
                  AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))
                  AND nullif(btrim(coalesce(co.name, c.name)), '') IS NOT NULL
                GROUP BY 1
@@ -245,8 +246,9 @@ BEGIN
   PERFORM require_admin();
   SELECT count(*) INTO v_loans_due_soon FROM loans
    WHERE is_active AND due_date <= central_date(now()) + 30;
+  -- Invoiced revenue leaves drafts out, as every screen that names it does: not billed yet.
   SELECT coalesce(sum(total_amount), 0) INTO v_revenue FROM invoices
-   WHERE status <> 'void'
+   WHERE status NOT IN ('void', 'draft')
      AND invoice_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
      AND (p_center_id IS NULL OR wash_center_id = p_center_id);
   SELECT coalesce(sum(amount), 0) INTO v_expenses FROM expenses

@@ -215,7 +215,8 @@ BEGIN
     'count', count(*),
     'invoiced', coalesce(sum(i.total_amount), 0),
     'collected', coalesce(sum(i.amount_paid), 0),
-    'outstanding', coalesce(sum(i.balance) FILTER (WHERE i.balance > 0), 0))
+    -- Due is what was billed and is owed: a draft is not billed yet.
+    'outstanding', coalesce(sum(i.balance) FILTER (WHERE i.balance > 0 AND i.status <> 'draft'), 0))
     INTO v_result
     FROM invoices i
    WHERE CASE WHEN v_pattern IS NOT NULL THEN i.invoice_number::text LIKE v_pattern

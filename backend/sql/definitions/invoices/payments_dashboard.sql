@@ -1,4 +1,4 @@
--- The payments section's figures over the non-void invoices dated in a range (a null bound is
+-- The payments section's figures over the billed invoices (neither void nor draft) dated in a range (a null bound is
 -- open): what was invoiced, collected and is still owed, the six Central calendar months up to
 -- this one by invoice date, and the payments by method. Summed here, in numeric, so that no
 -- device adds up a list cut at a page size or rounds money through floating point.
@@ -16,7 +16,7 @@ BEGIN
   WITH chosen AS (
     SELECT i.id, i.invoice_date, i.status, i.total_amount, i.amount_paid, i.balance
       FROM invoices i
-     WHERE i.status <> 'void'
+     WHERE i.status NOT IN ('void', 'draft')
        AND i.invoice_date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
   ), months AS (
     SELECT m::date AS month FROM generate_series(v_first_month, v_first_month + interval '5 months', interval '1 month') AS m

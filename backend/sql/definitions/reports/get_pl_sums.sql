@@ -17,7 +17,8 @@ BEGIN
     'revenue', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
                   FROM (SELECT wash_center_id AS center_id, coalesce(sum(total_amount), 0) AS amount
                           FROM invoices
-                         WHERE invoice_date BETWEEN p_from AND p_to AND status <> 'void'
+                         -- Drafts are not billed yet: invoiced revenue leaves them out everywhere.
+                         WHERE invoice_date BETWEEN p_from AND p_to AND status NOT IN ('void', 'draft')
                          GROUP BY wash_center_id) g),
     'payroll', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
                   FROM (SELECT center_id, coalesce(sum(total_pay), 0) AS amount

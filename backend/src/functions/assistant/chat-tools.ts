@@ -123,8 +123,8 @@ export async function getPlSummary(tx: Queryable): Promise<ToolResult<PlSummary>
   const { rows } = await tx.query<Record<string, unknown>>(
     `WITH p AS (SELECT date_trunc('month', ${TODAY})::date AS d_from, ${TODAY} AS d_to)
      SELECT p.d_from::text AS date_from, p.d_to::text AS date_to,
-            (SELECT coalesce(sum(total_amount), 0) FROM invoices WHERE status <> 'void' AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoiced,
-            (SELECT count(*) FROM invoices WHERE status <> 'void' AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoice_rows,
+            (SELECT coalesce(sum(total_amount), 0) FROM invoices WHERE status NOT IN ('void', 'draft') AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoiced,
+            (SELECT count(*) FROM invoices WHERE status NOT IN ('void', 'draft') AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoice_rows,
             (SELECT coalesce(sum(amount), 0) FROM invoice_payments WHERE payment_date BETWEEN p.d_from AND p.d_to) AS collected,
             (SELECT count(*) FROM invoice_payments WHERE payment_date BETWEEN p.d_from AND p.d_to) AS payment_rows,
             (SELECT coalesce(sum(amount), 0) FROM expenses WHERE expense_date BETWEEN p.d_from AND p.d_to) AS expenses,
