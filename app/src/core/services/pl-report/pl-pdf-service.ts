@@ -17,6 +17,8 @@ export interface PlPdfCenterRow {
   /** The center's costs other than payroll. */
   expenses: number;
   profit: number;
+  /** What no listed center holds: listed after the centers. */
+  noCenter?: true;
 }
 
 export interface PlPdfData {
@@ -321,7 +323,7 @@ export class PlPdfService {
   }
 
   private static centerTable(data: PlPdfData): Content {
-    const rows = [...data.centerRows].sort((a, b) => b.profit - a.profit);
+    const rows = [...data.centerRows.filter((r) => !r.noCenter).sort((a, b) => b.profit - a.profit), ...data.centerRows.filter((r) => r.noCenter)];
     const dCell = (text: string, o: { alignment?: 'left' | 'right'; bold?: boolean; color?: string; fill?: string } = {}): TableCell => ({
       text,
       fontSize: 8.5,
@@ -339,17 +341,17 @@ export class PlPdfService {
         dCell(r.name, { fill }),
         dCell(money(r.revenue), { alignment: 'right', color: C.positive, fill }),
         dCell(money(r.payroll), { alignment: 'right', color: C.negative, fill }),
-        dCell(money(r.payroll + r.expenses), { alignment: 'right', color: C.negative, fill }),
+        dCell(money(r.expenses), { alignment: 'right', color: C.negative, fill }),
         dCell(profit(r.profit), { alignment: 'right', bold: true, color: r.profit >= 0 ? C.positive : C.negative, fill }),
       ]);
     });
-    const sum = (k: keyof Omit<PlPdfCenterRow, 'name'>) => rows.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
+    const sum = (k: 'revenue' | 'payroll' | 'expenses' | 'profit') => rows.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
     const t = { revenue: sum('revenue'), payroll: sum('payroll'), expenses: sum('expenses'), profit: sum('profit') };
     body.push([
       dCell('TOTAL', { bold: true, color: C.dark, fill: C.total }),
       dCell(money(t.revenue), { alignment: 'right', bold: true, color: C.positive, fill: C.total }),
       dCell(money(t.payroll), { alignment: 'right', bold: true, color: C.negative, fill: C.total }),
-      dCell(money(t.payroll + t.expenses), { alignment: 'right', bold: true, color: C.negative, fill: C.total }),
+      dCell(money(t.expenses), { alignment: 'right', bold: true, color: C.negative, fill: C.total }),
       dCell(profit(t.profit), { alignment: 'right', bold: true, color: t.profit >= 0 ? C.positive : C.negative, fill: C.total }),
     ]);
     const last = body.length;

@@ -7,6 +7,8 @@ import {
   catLabel,
   computePlFigures,
   expenseRatioOf,
+  INACTIVE_CENTERS_ROW,
+  NO_CENTER_ROW,
   marginOf,
   plPercent,
   plPresetRange,
@@ -48,6 +50,29 @@ describe('the profit-and-loss figures from the grouped sums', () => {
     expect([...f.expenseByCategory]).toEqual([['parts', 100], ['fuel', 50]]);
     expect(f.centerRows.get(A)).toEqual({ name: 'Alpha Wash', revenue: 1000, payroll: 300, expenses: 150, total_cost: 450, profit: 550 });
     expect(f.centerRows.get(B)).toEqual({ name: 'Bravo', revenue: 0, payroll: 0, expenses: 0, total_cost: 0, profit: 0 });
+    expect(f.centerRows.get(NO_CENTER_ROW)).toEqual({ name: 'No center', revenue: 0, payroll: 0, expenses: 250, total_cost: 250, profit: -250, noCenter: true });
+  });
+
+  it.each<[string, Partial<PlSums>, string | null]>([
+    ['a month with company-wide admin costs and travel fuel', { revenue: [{ center_id: A, amount: 2348.75 }, { center_id: B, amount: 2580 }], payroll: [{ center_id: A, amount: 1181.63 }, { center_id: null, amount: 500 }], expenses: [{ category: 'parts', center_id: A, amount: 582.55 }, { category: 'loan_payment', center_id: null, amount: 1200 }], admin: [{ admin_category: 'Rent', center_id: null, amount: 90 }], travel_fuel: [{ center_id: null, amount: 12.34 }] }, null],
+    ['an invoice and costs at a center no longer active', { revenue: [{ center_id: 'closed', amount: 400 }], expenses: [{ category: 'parts', center_id: 'closed', amount: 75.5 }], fuel: [{ center_id: 'closed', amount: 20 }] }, null],
+    ['payroll expenses skipped beside payroll entries', { payroll: [{ center_id: A, amount: 300 }], expenses: [{ category: 'payroll', center_id: A, amount: 300 }, { category: 'parts', center_id: null, amount: 10 }] }, null],
+    ['one center chosen, with company-wide costs kept', { revenue: [{ center_id: A, amount: 100 }, { center_id: B, amount: 900 }], admin: [{ admin_category: 'Rent', center_id: null, amount: 20 }], travel_fuel: [{ center_id: null, amount: 7 }] }, A],
+  ])('the center rows add up to the statement, and each row to its own net: %s', (_case, extra, chosen) => {
+    const f = computePlFigures(sums(extra), CENTERS, CATEGORIES, chosen);
+    const rows = [...f.centerRows.values()];
+    const sum = (k: 'revenue' | 'payroll' | 'expenses' | 'profit') => rows.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
+    expect([sum('revenue'), sum('payroll'), sum('expenses'), sum('profit')]).toEqual([f.totalRevenue, f.totalPayroll, Math.round((f.totalCosts - f.totalPayroll) * 100) / 100, f.netProfit]);
+    for (const r of rows) expect(Math.round((r.revenue - r.payroll - r.expenses) * 100) / 100).toBe(r.profit);
+  });
+
+  it('names what no listed center holds apart: no center, and centers no longer active', () => {
+    const f = computePlFigures(sums({ revenue: [{ center_id: 'closed', amount: 400 }], admin: [{ admin_category: 'Rent', center_id: null, amount: 20 }] }), CENTERS, CATEGORIES, null);
+    expect([...f.centerRows].filter(([, r]) => r.noCenter).map(([key, r]) => [key, r.name, r.revenue, r.expenses])).toEqual([
+      [NO_CENTER_ROW, 'No center', 0, 20],
+      [INACTIVE_CENTERS_ROW, 'Inactive centers', 400, 0],
+    ]);
+    expect([...computePlFigures(sums({ revenue: [{ center_id: A, amount: 1 }] }), CENTERS, CATEGORIES, null).centerRows.keys()]).toEqual([A, B]);
   });
 
   it.each([

@@ -33,10 +33,17 @@ export interface PlCenterRow {
   name: string;
   revenue: number;
   payroll: number;
+  /** The costs other than payroll. */
   expenses: number;
   total_cost: number;
   profit: number;
+  /** A row of money no listed center holds (no center, or a center no longer active): listed after the centers. */
+  noCenter?: true;
 }
+
+/** Keys of the center rows that hold what no listed center does. */
+export const NO_CENTER_ROW = '';
+export const INACTIVE_CENTERS_ROW = '*';
 
 export interface PlFigures {
   totalRevenue: number;
@@ -163,13 +170,25 @@ export function computePlFigures(sums: PlSums, centers: readonly PlCenter[], cat
   const costCents = payrollCents + [...byCategory.values()].reduce((s, v) => s + v, 0) + adminCents;
   const revenueCents = total(revenue);
 
-  const centerRows = new Map<string, PlCenterRow>();
-  for (const center of centers) {
-    const at = (groups: PlGroup[]) => groups.filter((g) => g.center_id === center.id);
+  // Every group lands on exactly one row, costs with no center (or at a center no longer listed)
+  // on rows of their own, so the table adds up to the statement.
+  const rowOf = (name: string, holds: (centerId: string | null) => boolean): PlCenterRow => {
+    const at = (groups: PlGroup[]) => groups.filter((g) => holds(g.center_id));
     const rev = total(at(revenue));
     const pay = total(at(payroll));
     const exp = at(expenses).reduce((s, g) => s + (counted(g) === null ? 0 : cents(g.amount)), 0) + total(at(admin)) + total(at(fuel)) + total(at(travel));
-    centerRows.set(center.id, { name: center.name, revenue: rev / 100, payroll: pay / 100, expenses: exp / 100, total_cost: (pay + exp) / 100, profit: (rev - pay - exp) / 100 });
+    return { name, revenue: rev / 100, payroll: pay / 100, expenses: exp / 100, total_cost: (pay + exp) / 100, profit: (rev - pay - exp) / 100 };
+  };
+  const centerRows = new Map<string, PlCenterRow>();
+  for (const center of centers) centerRows.set(center.id, rowOf(center.name, (id) => id === center.id));
+  const listed = new Set(centers.map((c) => c.id));
+  const apart: [string, string, (id: string | null) => boolean][] = [
+    [NO_CENTER_ROW, 'No center', (id) => id === null],
+    [INACTIVE_CENTERS_ROW, 'Inactive centers', (id) => id !== null && !listed.has(id)],
+  ];
+  for (const [key, name, holds] of apart) {
+    const row = rowOf(name, holds);
+    if (row.revenue !== 0 || row.total_cost !== 0) centerRows.set(key, { ...row, noCenter: true });
   }
 
   const dollars = (map: Map<string, number>) => new Map([...map].map(([k, v]) => [k, v / 100]));

@@ -64,7 +64,11 @@ describe('the profit-and-loss PDF', () => {
     expect(first).not.toContain(squeezed('Filter:'));
     expect(second).toContain(squeezed('Profit & Loss Report'));
     expect(second).toContain(squeezed('Page 2 of 2'));
-    expect(inOrder(second, 'Per-Center Performance', 'CENTER', 'REVENUE', 'PAYROLL', 'EXPENSES', 'NET PROFIT', 'Alpha', '$1,000.00', '$300.00', '$450.00', '$550.00', 'Bravo', '$0.00', 'TOTAL', '$1,000.00', '$300.00', '$450.00', '$550.00')).toBe('ok');
+    // Expenses hold the costs other than payroll; the company-wide travel has a row of its own, so
+    // the TOTAL row is the statement's: $1,000 − $300 − $400 = $300.
+    expect(
+      inOrder(second, 'Per-Center Performance', 'CENTER', 'REVENUE', 'PAYROLL', 'EXPENSES', 'NET PROFIT', 'Alpha', '$1,000.00', '$300.00', '$150.00', '$550.00', 'Bravo', '$0.00', 'No center', '$0.00', '$0.00', '$250.00', '($250.00)', 'TOTAL', '$1,000.00', '$300.00', '$400.00', '$300.00'),
+    ).toBe('ok');
   });
 
   it.each([

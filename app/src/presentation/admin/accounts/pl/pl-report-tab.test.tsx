@@ -43,6 +43,13 @@ describe('the profit-and-loss tab', () => {
     expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
     expect(screen.getByText('ADMIN & OVERHEAD')).toBeTruthy();
     expect(within(screen.getByRole('row', { name: 'Alpha Wash' })).getByText('$550.00')).toBeTruthy();
+    // Each column holds what its header says, and the company-wide travel sits on its own row, so
+    // the table's total is the statement's: $1,000 − $300 − $400 = $300.
+    const cells = (name: string) => within(screen.getByRole('row', { name })).getAllByText(/\$/).map((c) => c.textContent);
+    expect(cells('Alpha Wash')).toEqual(['$1,000.00', '$300.00', '$150.00', '$550.00']);
+    expect(cells('No center')).toEqual(['$0.00', '$0.00', '$250.00', '-$250.00']);
+    expect(cells('Total')).toEqual(['$1,000.00', '$300.00', '$400.00', '$300.00']);
+    expect(screen.getAllByRole('row').map((r) => r.getAttribute('aria-label')).slice(-3)).toEqual(['Bravo', 'No center', 'Total']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Filter by center' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Alpha Wash' }));

@@ -175,7 +175,7 @@ export function PlReportTab({ handle, client = defaultClient, now = () => new Da
         netProfit: figures.netProfit,
         operatingEntries: entries.filter((e) => !e.key.startsWith('admin_')).map(({ label, amount, color }) => ({ label, amount, color })),
         adminEntries: adminEntries.map(({ label, amount, color }) => ({ label, amount, color })),
-        centerRows: [...figures.centerRows.values()].map((r) => ({ name: r.name, revenue: r.revenue, payroll: r.payroll, expenses: r.expenses, profit: r.profit })),
+        centerRows: [...figures.centerRows.values()].map((r) => ({ name: r.name, revenue: r.revenue, payroll: r.payroll, expenses: r.expenses, profit: r.profit, ...(r.noCenter ? { noCenter: true as const } : {}) })),
         periodStart: range.start,
         periodEnd: range.end,
         centerName: selectedName,
@@ -268,7 +268,7 @@ export function PlReportTab({ handle, client = defaultClient, now = () => new Da
         <IncomeStatement figures={figures} entries={entries} adminEntries={adminEntries} margin={margin} />
         <ExpenseDonut entries={entries} totalCosts={figures.totalCosts} touched={touched} onTouch={setTouched} />
       </Box>
-      <CenterBarChart rows={[...figures.centerRows.values()]} />
+      <CenterBarChart rows={[...figures.centerRows.values()].filter((r) => !r.noCenter)} />
       <CenterTable rows={[...figures.centerRows.values()]} />
     </Box>
   );
@@ -484,7 +484,8 @@ function CenterTable({ rows }: { rows: PlCenterRow[] }) {
   const scheme = useTheme().palette.scheme;
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   if (rows.length === 0) return null;
-  const sorted = [...rows].sort((a, b) => b.profit - a.profit);
+  // The centers by profit, then what no center holds, so the total row adds up to the statement.
+  const sorted = [...rows.filter((r) => !r.noCenter).sort((a, b) => b.profit - a.profit), ...rows.filter((r) => r.noCenter)];
   const compact = width < 480;
   const fmt = compact ? plCompactMoney : plMoney;
   const sum = (k: 'revenue' | 'payroll' | 'expenses' | 'profit') => sorted.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
@@ -514,7 +515,7 @@ function CenterTable({ rows }: { rows: PlCenterRow[] }) {
             {cell(r.name, undefined, false, 'left', 3)}
             {cell(fmt(r.revenue), GREEN, false, 'right')}
             {cell(fmt(r.payroll), RED, false, 'right')}
-            {cell(fmt(r.expenses + r.payroll), RED, false, 'right')}
+            {cell(fmt(r.expenses), RED, false, 'right')}
             {cell(fmt(r.profit), r.profit >= 0 ? GREEN : RED, false, 'right')}
           </Box>
         ))}
@@ -523,7 +524,7 @@ function CenterTable({ rows }: { rows: PlCenterRow[] }) {
           {cell('Total', undefined, true, 'left', 3)}
           {cell(fmt(sum('revenue')), GREEN, true, 'right')}
           {cell(fmt(sum('payroll')), RED, true, 'right')}
-          {cell(fmt(sum('expenses') + sum('payroll')), RED, true, 'right')}
+          {cell(fmt(sum('expenses')), RED, true, 'right')}
           {cell(fmt(sum('profit')), sum('profit') >= 0 ? GREEN : RED, true, 'right')}
         </Box>
       </Box>
