@@ -36,10 +36,11 @@ async function seed(): Promise<Seed> {
   const shift = async (date: string) => (await check(service.from('daily_logs').insert({ center_id: center, created_by: employee.id, date, start_time: `${date}T14:00:00Z` }).select('id').single(), 'shift')).id;
   const first = await shift('2025-03-04');
   const second = await shift('2025-03-05');
+  // The later day's wash has the first id: the import lists the days by date, not by id.
   const washes = [
-    [ENTRY_IDS[0], first, 'T-101'],
-    [ENTRY_IDS[1], first, 'T-102'],
-    [ENTRY_IDS[2], second, 'T-7'],
+    [ENTRY_IDS[0], second, 'T-7'],
+    [ENTRY_IDS[1], first, 'T-101'],
+    [ENTRY_IDS[2], first, 'T-102'],
   ];
   for (const [id, log, unit] of washes) {
     await check(service.from('wash_entries').insert({ id, log_id: log, service_number: unit, service_type_id: type, service_type: 'Trailer Wash', created_by: employee.id }).select('id'), 'wash');
@@ -82,6 +83,7 @@ test.describe('the invoice editor', () => {
     const line = page.getByTestId('imported-line');
     await expect(line.getByText('TRAILER WASH', { exact: true })).toBeVisible();
     await expect(line.getByText('03/04/2025')).toBeVisible();
+    await expect(line.getByText(/^03\/0[45]\/2025$/)).toHaveText(['03/04/2025', '03/05/2025']);
     await expect(line.getByText('2 services')).toBeVisible();
     await expect(page.getByTestId('invoice-total')).toHaveText('$135.00');
     await page.getByLabel('Invoice number').fill(String(NUMBER));

@@ -156,3 +156,30 @@ test('a payment of 60,000 owed 48,500 at 7.5 % adds up to the cent on every figu
   await panel.getByRole('button', { name: 'Payments', exact: true }).click();
   await expect(panel.getByTestId('payment-row')).toContainText('$896.87$303.13$1,200.00');
 });
+
+const LOAN_SHOTS = process.env.LOAN_SHOTS_DIR;
+
+for (const width of [390, 1440]) {
+  test(`the payoff named at ${width} px is the month of the schedule's last payment`, async ({ browser }) => {
+    const service = serviceClient();
+    // 39,000 at 6 % with 1,000 a month: 44 payments from January 2027, the last in August 2030
+    // (counted in 30.5-day months from New Year's Eve, the estimate said September).
+    const loan = await check(service.from('loans').insert({ lender_name: 'Payoff Bank', original_amount: 39000, current_balance: 39000, interest_rate: 0.06, monthly_payment: 1000, start_date: '2026-12-01', due_date: '2027-01-01' }).select('id').single(), 'loan');
+    const page = await adminAt(browser, '/accounts/loans', width);
+    await page.clock.setFixedTime(new Date('2026-12-31T18:00:00Z'));
+    for (const locale of ['en', 'es']) {
+      await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+      await page.goto(width < 600 ? `/accounts/loans/${loan.id}` : '/accounts/loans');
+      const view = width < 600 ? page.getByTestId('loan-detail-page') : page.getByTestId('loan-detail-panel');
+      if (width >= 600) await page.getByTestId('loan-row').filter({ hasText: 'Payoff Bank' }).click();
+      await expect(view.getByTestId('stat-chip').filter({ hasText: width < 600 ? 'Payoff Est.' : 'Payoff' })).toContainText('Aug 2030');
+      if (LOAN_SHOTS) await page.screenshot({ path: `${LOAN_SHOTS}/loan-payoff-${width}-${locale}.png` });
+      for (let pageNo = 1; pageNo < 4; pageNo++) await view.getByRole('button', { name: 'Next page' }).click();
+      await expect(view.getByTestId('amortization-page')).toHaveText('4 / 4');
+      const rows = view.getByTestId('amortization-row');
+      await expect(rows.last()).toContainText(/^44Aug (2030|30)/);
+      if (LOAN_SHOTS) await page.screenshot({ path: `${LOAN_SHOTS}/loan-schedule-${width}-${locale}.png` });
+    }
+    await page.context().close();
+  });
+}

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { check, createAdmin, createEmployee, deactivateAccount, serviceClient, uniqueName } from './support/stack';
 
+const SHEET_SHOTS = process.env.PAYROLL_SHEET_SHOTS_DIR;
 const sheets = () => serviceClient().schema('scheduling').from('payroll_sheets');
 const clearSheets = () => check(sheets().delete().neq('status', ''), 'clear sheets');
 
@@ -265,6 +266,36 @@ test.describe.serial('payroll sheets', () => {
   });
 
   for (const width of [390, 1440]) {
+    test(`two people on a shift of three washes are each credited 1.5, at ${width} px in English and Spanish`, async ({ page }) => {
+      await clearSheets();
+      const service = serviceClient();
+      const center = await check(service.from('wash_centers').insert({ name: uniqueName('Split Yard ') }).select('id').single(), 'center');
+      const ana = await createEmployee({ fullName: uniqueName('Ana Split ') });
+      const chris = await createEmployee({ fullName: uniqueName('Chris Split ') });
+      const log = await check(service.from('daily_logs').insert({ center_id: center.id, created_by: ana.id, date: '2025-06-03', start_time: '2025-06-03T14:00:00Z' }).select('id').single(), 'shift');
+      await check(service.from('log_employees').insert([{ log_id: log.id, employee_id: ana.id }, { log_id: log.id, employee_id: chris.id }]), 'crew');
+      await check(service.from('wash_entries').insert([1, 2, 3].map((n) => ({ log_id: log.id, service_number: uniqueName(`SP${n}-`), service_type: 'Full wash', created_by: ana.id }))).select('id'), 'washes');
+      await check(service.from('daily_logs').update({ is_submitted: true }).eq('id', log.id).select('id'), 'submit');
+      await page.setViewportSize({ width, height: 900 });
+      await openPayroll(page);
+      for (const locale of ['en', 'es']) {
+        await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+        await page.goto('/team/payroll');
+        await page.getByRole('button', { name: 'New week' }).click();
+        const editor = page.getByRole('dialog', { name: 'Payroll · Jun 1 – Jun 7' });
+        await expect(editor).toBeVisible({ timeout: 20_000 });
+        // Neither is credited 2 and the other 1, whichever id sorts first.
+        const lineOf = (name: string) => editor.getByText(name, { exact: true }).locator('..');
+        for (const person of [ana, chris]) await expect(lineOf(person.fullName).getByRole('button', { name: '1.5 washes · 1 day, show the days' })).toBeVisible({ timeout: 20_000 });
+        const shares = lineOf(ana.fullName).getByRole('button', { name: '1.5 washes · 1 day, show the days' });
+        if (SHEET_SHOTS) await page.screenshot({ path: path.join(SHEET_SHOTS, `payroll-sheet-shares-${width}-${locale}.png`) });
+        await shares.first().click();
+        await expect(page.getByText('1.5 washes', { exact: true })).toBeVisible();
+        if (SHEET_SHOTS) await page.screenshot({ path: path.join(SHEET_SHOTS, `payroll-sheet-days-${width}-${locale}.png`) });
+        await page.keyboard.press('Escape');
+      }
+    });
+
     test(`a fresh page load at a sheet's address opens its editor at ${width} px, and closing it shows the list`, async ({ page }) => {
       await clearSheets();
       const id = await storeSheet('2025-06-01', '2025-06-07', []);

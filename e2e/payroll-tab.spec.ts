@@ -235,3 +235,37 @@ test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }
     }
   }
 });
+
+const HOURS_SHOTS = process.env.PAYROLL_SHOTS_DIR;
+
+for (const width of [390, 1440]) {
+  test(`a pay row shows its hours as stored, 67.25 beside the $1,345.00 they earn at $20.00/hr, at ${width} px`, async ({ browser }) => {
+    const worker = await createEmployee({ fullName: `Quinn Quarter ${Date.now()}` });
+    const today = chicagoDate(new Date());
+    await check(
+      serviceClient().from('payroll_entries').insert({ employee_id: worker.id, pay_type: 'hourly', hours_worked: 67.25, base_salary: 1345, period_start: today, period_end: today }).select('id'),
+      'entry',
+    );
+    const page = await adminAt(browser, '/accounts/payroll', width);
+    for (const locale of ['en', 'es']) {
+      await page.evaluate((l) => window.localStorage.setItem('brix.app_locale', l), locale);
+      await page.reload();
+      const row = page.getByTestId('payroll-entry').filter({ hasText: worker.fullName });
+      await expect(row.getByRole('button', { name: 'Hours' })).toHaveText('67.25 hrs', { timeout: 20_000 });
+      await expect(row).toContainText('$1,345.00');
+      if (HOURS_SHOTS) {
+        await settled(page);
+        await page.screenshot({ path: `${HOURS_SHOTS}/payroll-hours-${width}-${locale}.png` });
+      }
+    }
+    // Leaving the field unchanged keeps the stored hours: it once saved them rounded to 67.3.
+    const row = page.getByTestId('payroll-entry').filter({ hasText: worker.fullName });
+    await row.getByRole('button', { name: 'Hours' }).click();
+    await expect(row.getByRole('textbox', { name: 'Hours' })).toHaveValue('67.25');
+    await row.getByRole('textbox', { name: 'Hours' }).press('Enter');
+    await expect(row.getByRole('button', { name: 'Hours' })).toHaveText('67.25 hrs');
+    const [stored] = await check<{ hours_worked: number }[]>(serviceClient().from('payroll_entries').select('hours_worked').eq('employee_id', worker.id), 'stored');
+    expect(Number(stored.hours_worked)).toBe(67.25);
+    await page.context().close();
+  });
+}

@@ -43,8 +43,11 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
       .insert([
         { vendor: `${word} fuel`, total: 10.83, subtotal: 10, tax_amount: 0.8, receipt_date: localDay(0), source: 'manual', note: '=1+1' },
         { vendor: `${word} parts`, total: 20, receipt_date: localDay(-1), source: 'manual' },
-        // Inside Last 30 Days, outside the Last 7 Days the list shows: the export must leave it out too.
+        // Inside Last 30 Days, outside Last 7 Days; and one before Last 30 Days. The export holds
+        // what the list shows: Last 7 Days on a wide screen, every date on a phone (whose list has
+        // no date filter). It opened on Last 30 Days whatever the list showed.
         { vendor: `${word} older`, total: 7, receipt_date: localDay(-12), source: 'manual' },
+        { vendor: `${word} oldest`, total: 5, receipt_date: localDay(-40), source: 'manual' },
       ])
       .select('id'),
     'receipts',
@@ -57,11 +60,15 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   const field = page.getByTestId('receipts-tab').getByRole('textbox', { name: 'Search vendor or note' });
   await field.fill(word);
   await field.press('Enter');
-  await expect(page.getByText(`${word} older`)).toBeVisible();
-  await page.getByTestId('receipts-tab').getByTestId('date-filter-label').click();
-  await page.getByRole('menuitem', { name: 'Last 7 Days' }).click();
-  await expect(page.getByText(`${word} older`)).toBeHidden();
+  await expect(page.getByText(`${word} oldest`)).toBeVisible();
+  const lastWeek = width >= 900;
+  if (lastWeek) {
+    await page.getByTestId('receipts-tab').getByTestId('date-filter-label').click();
+    await page.getByRole('menuitem', { name: 'Last 7 Days' }).click();
+    await expect(page.getByText(`${word} older`)).toBeHidden();
+  }
   await expect(page.getByText(`${word} parts`)).toBeVisible();
+  const [count, total] = lastWeek ? [2, '$30.83'] : [4, '$42.83'];
   // The header shows Export itself only when it is wide enough; otherwise it is under More.
   const direct = page.getByRole('button', { name: 'Export', exact: true });
   if ((await direct.count()) > 0) await direct.click();
@@ -71,9 +78,9 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   }
 
   await expect(page.getByText('Export receipts')).toBeVisible();
-  await expect(page.getByTestId('date-filter-label')).toHaveText('Last 7 Days');
   const scope = page.getByTestId('export-scope');
-  await expect(scope).toContainText('2 receipts  ·  $30.83  ·  $0.80 tax');
+  await expect(scope.getByTestId('date-filter-label')).toHaveText(lastWeek ? 'Last 7 Days' : 'All Time');
+  await expect(scope).toContainText(`${count} receipts  ·  ${total}  ·  $0.80 tax`);
   await page.getByRole('button', { name: 'Generate preview' }).click();
   await expect(page.getByRole('button', { name: 'Rebuild preview' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('export-preview').locator('canvas').first()).toBeVisible();
@@ -86,7 +93,8 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   const first = pages[0].text;
   expect(first.replace(/\s/g, '')).toContain('RECEIPTREPORT');
   expect(first.replace(/\s/g, '')).toContain('CONFIDENTIAL');
-  expect(first).toMatch(/2 receipts • \$30\.83 total • Generated [A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  expect(first).toMatch(/ receipts • \$[\d,.]+ total • Generated [A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  expect(first).toContain(`${count} receipts • ${total} total • Generated`);
   expect(first).toContain(`Page 1 of ${pages.length}`);
 
   await page.getByRole('button', { name: 'Excel' }).click();
@@ -100,9 +108,11 @@ test(`the receipts of the view, in the view's period, exported as an A4 PDF repo
   await workbook.xlsx.load(xlsx.bytes.buffer.slice(xlsx.bytes.byteOffset, xlsx.bytes.byteOffset + xlsx.bytes.byteLength) as ArrayBuffer);
   const sheet = workbook.getWorksheet('Receipts')!;
   const column = (n: number) => Array.from({ length: sheet.rowCount }, (_, i) => sheet.getRow(i + 1).getCell(n).value);
-  expect(column(1)).toContain('TOTAL (2 receipts)');
+  expect(column(1)).toContain(`TOTAL (${count} receipts)`);
   expect(column(7)).toContain('=1+1');
-  expect(String(column(1).find((v) => String(v).startsWith('Scope: ')))).toMatch(/^Scope: .+ · [A-Z][a-z]{2} \d{1,2}, \d{4} – [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  const scopeLine = String(column(1).find((v) => String(v).startsWith('Scope: ')));
+  if (lastWeek) expect(scopeLine).toMatch(/^Scope: .+ · [A-Z][a-z]{2} \d{1,2}, \d{4} – [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  else expect(scopeLine).toMatch(/^Scope: [^·]+$/);
   await page.context().close();
 });
 }

@@ -31,7 +31,8 @@ async function plFixture(): Promise<string> {
   const center = await createCenter(centerName);
   const employee = await createEmployee({ centerId: center });
   const company = await check(service.from('companies').insert({ name: uniqueName('Haulers ') }).select('id').single(), 'company');
-  for (const [amount, status] of [[1000, 'sent'], [500, 'void']] as const) {
+  // A draft is not billed yet: no more invoiced revenue than the void one.
+  for (const [amount, status] of [[1000, 'sent'], [500, 'void'], [2348.75, 'draft']] as const) {
     const invoice = await check(service.from('invoices').insert({ company_id: company.id, wash_center_id: center, invoice_date: '2019-03-10', status, invoice_number: 700_000 + Math.floor(Math.random() * 100_000) }).select('id').single(), 'invoice');
     await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, description: 'Washes', unit_price: amount, extended_price: amount }).select('id'), 'line');
     await check(service.from('invoices').update({ notes: 'P&L flow' }).eq('id', invoice.id).select('id'), 'total');
@@ -96,7 +97,7 @@ test('travel fuel: a vehicle added, a fill-up saved with its totals and price pe
   await expect(view.getByText('No travel fuel yet')).toBeVisible();
 });
 
-test('the P&L of a period: costs, net profit and a center’s profit, and its PDF preview', async ({ browser }) => {
+test('the P&L of a period: costs, net profit and a center’s profit, a per-center table that adds up to it, and its PDF preview', async ({ browser }) => {
   const centerName = await plFixture();
   const page = await adminOn(browser, '/accounts', 1440);
   const tab = page.getByTestId('pl-report-tab');
@@ -110,6 +111,11 @@ test('the P&L of a period: costs, net profit and a center’s profit, and its PD
   await expect(tab.getByText('NET PROFIT / (LOSS)')).toBeVisible();
   await expect(tab.getByText('Revenue vs Cost by Center')).toBeVisible();
   await expect(tab.getByRole('row', { name: centerName })).toContainText('$550.00');
+  // Revenue, payroll, the other costs and the net; the company-wide travel on a row of its own.
+  const cells = (name: string) => tab.getByRole('row', { name, exact: true }).getByText(/\$/);
+  await expect(cells(centerName)).toHaveText(['$1,000.00', '$300.00', '$150.00', '$550.00']);
+  await expect(cells('No center')).toHaveText(['$0.00', '$0.00', '$250.00', '-$250.00']);
+  await expect(cells('Total')).toHaveText(['$1,000.00', '$300.00', '$400.00', '$300.00']);
 
   await tab.getByRole('button', { name: 'Export PDF' }).click();
   await expect(page.getByText('P&L Report · Mar 1 – Mar 30, 2019')).toBeVisible({ timeout: 20_000 });
