@@ -313,6 +313,7 @@ const PROCEDURES: Record<string, Proc> = {
   mark_payroll_paid: 'admin',
   delete_payroll_entry: 'admin',
   get_payroll_ytd: 'admin',
+  payroll_entries_cents: 'internal',
   // Expense totals, the built-in categories' guard and the recurring templates.
   get_expense_totals: 'admin',
   generate_recurring_expense: 'admin',

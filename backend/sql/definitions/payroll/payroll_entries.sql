@@ -10,6 +10,25 @@ CREATE OR REPLACE TRIGGER employee_pay_schedules_set_updated_at BEFORE INSERT OR
 CREATE OR REPLACE TRIGGER payroll_entries_set_updated_at BEFORE INSERT OR UPDATE ON public.payroll_entries
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
+-- Pay is kept in whole cents, rounded once as it is written (half away from zero, as numeric
+-- rounds): 68.5 h at $17.25 is 1181.63, so an entry, its total and the expense its payment
+-- writes agree to the cent, whoever wrote the row.
+CREATE OR REPLACE FUNCTION public.payroll_entries_cents() RETURNS trigger
+LANGUAGE plpgsql
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  NEW.base_salary := round(NEW.base_salary, 2);
+  NEW.bonus := round(NEW.bonus, 2);
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.payroll_entries_cents() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER payroll_entries_cents BEFORE INSERT OR UPDATE ON public.payroll_entries
+  FOR EACH ROW EXECUTE FUNCTION public.payroll_entries_cents();
+
 -- Pays the listed entries that are still unpaid, each with its one expense; answers how many it
 -- paid. The update locks the rows, so a second call meanwhile waits and then finds them paid.
 CREATE OR REPLACE FUNCTION public.mark_payroll_paid(p_ids uuid[], p_paid_at timestamp) RETURNS int
