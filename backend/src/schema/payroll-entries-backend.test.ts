@@ -220,7 +220,7 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     });
   });
 
-  it('the money summary counts paid payroll once, by period start and center', async () => {
+  it('the money summary counts paid payroll once at its payment, unpaid payroll at its period start, by center', async () => {
     const paid = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
     await entry(colleagueId, '2026-03-02', '2026-03-08', 300, 0, { center: null });
     await entry(colleagueId, '2026-04-06', '2026-04-12', 5000);

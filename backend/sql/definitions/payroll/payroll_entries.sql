@@ -97,6 +97,34 @@ $$;
 REVOKE ALL ON FUNCTION public.get_payroll_ytd(int) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.get_payroll_ytd(int) TO authenticated, service_role;
 
+-- The pay entries of [p_from, p_to] whose money no expense holds, each at the one day it counts:
+-- an unpaid entry at its period's first day, a paid one at the day it was paid (its period's
+-- first day when none was kept). A paid entry's money is its payroll expense, counted with the
+-- expenses at that expense's day; every report adds these entries to the expenses, so each pay
+-- run counts once, in whichever window holds its day.
+CREATE OR REPLACE FUNCTION public.payroll_unexpensed(p_from date, p_to date)
+RETURNS TABLE (id uuid, center_id uuid, amount numeric, day date)
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  PERFORM require_admin();
+  RETURN QUERY
+    SELECT e.id, e.center_id, e.total_pay, e.period_start
+      FROM payroll_entries e
+     WHERE NOT e.is_paid AND e.period_start BETWEEN p_from AND p_to
+       AND NOT EXISTS (SELECT 1 FROM expenses x WHERE x.payroll_entry_id = e.id)
+    UNION ALL
+    SELECT e.id, e.center_id, e.total_pay, coalesce(e.paid_date::date, e.period_start)
+      FROM payroll_entries e
+     WHERE e.is_paid AND coalesce(e.paid_date::date, e.period_start) BETWEEN p_from AND p_to
+       AND NOT EXISTS (SELECT 1 FROM expenses x WHERE x.payroll_entry_id = e.id);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.payroll_unexpensed(date, date) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.payroll_unexpensed(date, date) TO authenticated, service_role;
+
 DROP POLICY IF EXISTS employee_pay_schedules_admin_all ON public.employee_pay_schedules;
 CREATE POLICY employee_pay_schedules_admin_all ON public.employee_pay_schedules FOR ALL TO authenticated
   USING ((SELECT is_admin())) WITH CHECK ((SELECT is_admin()));
