@@ -235,6 +235,9 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     expect(all.expenses).toBe(1040);
     expect(all).toMatchObject({ revenue: 0, net_profit: -1040 });
     expect((await summary(center)).expenses).toBe(740);
+    // All time: every entry once, paid or not.
+    const { data } = await admin.rpc('get_admin_money_summary', { p_from: null, p_to: null, p_center_id: null });
+    expect(data).toMatchObject({ expenses: 6040, net_profit: -6040 });
   });
 
   describe('who may see and write payroll', () => {
