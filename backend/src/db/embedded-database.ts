@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
+import { DiskFullLog } from '../disk-full-log.js';
 import { log } from '../log.js';
 import { bootedModuleWorker, moduleWorker, resolvedFrom, siblingModule, type BootedWorker } from '../module-worker.js';
 import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
@@ -162,6 +163,8 @@ export class EmbeddedDatabase implements Database {
   /** While the data folder cannot be opened again: what every request is answered. */
   private unavailable: Error | undefined;
   private cutTimer: NodeJS.Timeout | undefined;
+  /** The engine refusing writes for want of space (53100) and having room again, told once each. */
+  private readonly space = new DiskFullLog('db', 'writes to the embedded database');
 
   private constructor(
     private thread: Thread,
@@ -307,8 +310,13 @@ export class EmbeddedDatabase implements Database {
     const waiting = this.pending.get(m.id);
     if (!waiting) return;
     this.settled(m.id);
-    if (m.kind === 'answer') waiting.resolve(m.result);
-    else waiting.reject(fromWire(m.error, waiting.stack));
+    if (m.kind === 'answer') {
+      if (m.wrote) this.space.written();
+      waiting.resolve(m.result);
+      return;
+    }
+    if (m.error.fields.code === '53100') this.space.refused(m.error.message);
+    waiting.reject(fromWire(m.error, waiting.stack));
   }
 
   private settled(id: number): void {
