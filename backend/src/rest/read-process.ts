@@ -188,6 +188,7 @@ process.on('message', (m: ToReadProcess, handle?: Socket) => {
       return;
     case 'connection':
       if (!handle) return;
+      send({ kind: 'took', id: m.id });
       if (stopping) {
         handle.destroy();
         return;
