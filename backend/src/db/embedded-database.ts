@@ -152,6 +152,8 @@ export class EmbeddedDatabase implements Database {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
+  /** Told when the engine was opened again: notifications of its last moments may be lost. */
+  private readonly missedHandlers = new Set<() => void>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
   /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
@@ -230,7 +232,8 @@ export class EmbeddedDatabase implements Database {
     return (await this.call({ op: 'batch', setup, statement, share })) as QueryResult<T>;
   }
 
-  async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {
+  async listen(channel: string, handler: NotificationHandler, missed?: () => void): Promise<() => Promise<void>> {
+    if (missed) this.missedHandlers.add(missed);
     let set = this.handlers.get(channel);
     if (!set) {
       set = new Set();
@@ -239,6 +242,7 @@ export class EmbeddedDatabase implements Database {
     }
     set.add(handler);
     return async () => {
+      if (missed) this.missedHandlers.delete(missed);
       const current = this.handlers.get(channel);
       if (!current?.delete(handler) || current.size > 0) return;
       this.handlers.delete(channel);
@@ -402,6 +406,8 @@ export class EmbeddedDatabase implements Database {
       if (this.pending.size > 0) thread.worker.ref();
       const away = Date.now() - how.since;
       for (const channel of this.handlers.keys()) thread.worker.postMessage({ op: 'listen', channel, id: this.nextId++ });
+      // A stopped thread takes the notifications it had not passed on yet with it.
+      if (this.handlers.size > 0) for (const missed of [...this.missedHandlers]) missed();
       for (const waiting of [...this.pending.values()].sort((a, b) => a.request.id - b.request.id)) {
         const r = waiting.request;
         if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== how.cutKey) {
