@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
-import { adminAt } from './support/admin-page';
+import { adminAt, closeLiveNotices } from './support/admin-page';
 import { REFUSAL_SHOTS, refusalPasses, texts } from './support/refusal-passes';
 import { settled } from './support/settled';
-import { check, createEmployee, serviceClient, type TestEmployee } from './support/stack';
+import { signInAdmin } from './support/sign-in';
+import { check, createAdmin, createEmployee, serviceClient, type TestEmployee } from './support/stack';
 
 // This file owns every pay schedule and payroll entry of the stack: the run sheet lists all
 // active schedules and the pay runs list all entries.
@@ -135,11 +136,81 @@ test('hourly hours, a monthly schedule over a 31-day month and a paid entry’s 
   await edit.getByRole('button', { name: 'Save Changes' }).click();
   await expect(message(page, 'Entry updated')).toBeVisible();
   await expect(page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName })).toContainText('$3,157.53');
-  // The expense keeps the amount it was paid with.
-  expect((await payrollExpenses()).map((e) => e.amount)).toEqual([3000 * daysIn(...((period === 'This Month' ? [y, m] : m === 1 ? [y - 1, 12] : [y, m - 1]) as [number, number])) / (365 / 12)]);
+  // The expense keeps the amount it was paid with, to the cent.
+  const monthDays = daysIn(...((period === 'This Month' ? [y, m] : m === 1 ? [y - 1, 12] : [y, m - 1]) as [number, number]));
+  expect((await payrollExpenses()).map((e) => e.amount)).toEqual([Math.round((3000 * monthDays) / (365 / 12) * 100) / 100]);
 
   await page.getByRole('button', { name: 'YTD' }).click();
   await expect(page.getByText(`Total ${y} Payroll`)).toBeVisible();
+});
+
+// December 2018, a month no other flow writes: the overview's and the report's figures are this run's.
+test('a month’s run paid on its last day: pay to the cent, counted once on the overview and in the P&L', async ({ browser }) => {
+  const hana = await createEmployee({ fullName: `Hana Hours ${Date.now()}` });
+  const sal = await createEmployee({ fullName: `Sal Salary ${Date.now()}` });
+  await schedule(hana, { pay_type: 'hourly', base_rate: 17.25 });
+  const [hourly] = await check<{ id: string }[]>(serviceClient().from('employee_pay_schedules').select('id').eq('employee_id', hana.id), 'hourly schedule');
+  const december = { period_start: '2018-12-01', period_end: '2018-12-31', is_paid: false };
+  await check(
+    serviceClient().from('payroll_entries').insert([
+      { ...december, employee_id: hana.id, schedule_id: hourly.id, pay_type: 'hourly', base_salary: 0, hours_worked: 0 },
+      { ...december, employee_id: sal.id, pay_type: 'monthly', base_salary: 1500 },
+    ]).select('id'),
+    'December run',
+  );
+  const shots = process.env.PAY_RUN_SCREENSHOTS;
+  for (const width of shots ? [1440, 390] : [1440]) {
+    const context = await browser.newContext({ viewport: { width, height: 900 } });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2018-12-31T18:00:00Z'));
+    await closeLiveNotices(page);
+    const admin = await createAdmin();
+    await page.goto('/accounts/payroll');
+    await signInAdmin(page, admin.email, admin.password);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+
+    const hanaRow = page.getByTestId('payroll-entry').filter({ hasText: hana.fullName });
+    if (width === 1440) {
+      // 68.5 h at $17.25 is $1,181.63, stored so: the period's total adds up to the cent.
+      await hanaRow.getByRole('button', { name: 'Hours' }).click();
+      await hanaRow.getByRole('textbox', { name: 'Hours' }).fill('68.5');
+      await hanaRow.getByRole('textbox', { name: 'Hours' }).press('Enter');
+      await expect(hanaRow).toContainText('$1,181.63');
+      await expect(page.getByText('$2,681.63').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Pay all (2)' }).click();
+      await expect(message(page, 'All entries marked paid')).toBeVisible();
+      expect((await payrollExpenses()).map((e) => e.amount)).toEqual([1181.63, 1500]);
+    }
+    await expect(hanaRow.getByText('PAID')).toBeVisible();
+    await expect(hanaRow).toContainText('$1,181.63');
+    if (shots) {
+      await settled(page);
+      await page.screenshot({ path: `${shots}/pay-run-${width}.png` });
+    }
+
+    // Last 30 Days is December 2–31: the run paid on the 31st is in it, once, though it starts on the 1st.
+    await page.goto('/');
+    const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
+    // The overview shows whole dollars.
+    await expect(tile('Expenses')).toHaveText('$2,682', { timeout: 20_000 });
+    await expect(tile('Net profit')).toContainText('2,682');
+    if (shots) {
+      await page.getByTestId('performance-card').scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `${shots}/pay-run-overview-${width}.png` });
+    }
+    await page.goto('/accounts');
+    const report = page.getByTestId('pl-report-tab');
+    await expect(report.getByText('Income Statement')).toBeVisible({ timeout: 20_000 });
+    await expect(report.getByRole('group', { name: 'Total Costs' })).toContainText('$2,681.63');
+    await expect(report.getByRole('group', { name: 'Net Profit' })).toContainText('2,681.63');
+    if (shots) {
+      await settled(page);
+      await page.screenshot({ path: `${shots}/pay-run-pl-${width}.png` });
+    }
+    await context.close();
+  }
 });
 
 test('a manual entry on a phone asks for an employee, then is listed', async ({ browser }) => {

@@ -12,6 +12,7 @@ import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
 import type { ApiService } from './http/api-service.js';
+import { boundUnreadBody } from './http/body-drain.js';
 import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
 import { staticFiles } from './http/static-files.js';
@@ -116,6 +117,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       }
       underWay.add(res);
       res.once('close', () => underWay.delete(res));
+      boundUnreadBody(req, res);
       void route(req, res, services, serveApp);
     });
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.

@@ -72,7 +72,11 @@ export interface Database extends Queryable {
    * trip on a server). Any failure rolls the whole transaction back and is the error.
    */
   queryInTransaction<T = Record<string, unknown>>(setup: readonly Statement[], statement: Statement, share?: WorkShare): Promise<QueryResult<T>>;
-  /** Subscribes to NOTIFY on `channel`; resolves to a function that unsubscribes. */
-  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
+  /**
+   * Subscribes to NOTIFY on `channel`; resolves to a function that unsubscribes. `missed` is
+   * called once listening resumed after a gap in which notifications may have been lost (the
+   * listening connection died and was made again, the embedded engine was opened again).
+   */
+  listen(channel: string, handler: NotificationHandler, missed?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -290,6 +290,59 @@ async function within(ms: number, work: Promise<{ rows: unknown[] }>): Promise<u
   }
 }
 
+// The engine's own refusal for want of space (a data file that cannot grow), as a trigger raises
+// it: told once when writes start failing and once when one succeeds again, as on a server.
+describe.skipIf(usingServerDatabase)('the embedded database refusing writes with 53100', () => {
+  it('logs one line when writes start failing and one when a write succeeds again', async () => {
+    captureBackendLog();
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec(`CREATE TABLE full_notes (body text);
+        CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN RAISE EXCEPTION 'could not extend file "base/1/2": No space left on device' USING ERRCODE = '53100'; END $$;
+        CREATE TRIGGER full_disk BEFORE INSERT ON full_notes FOR EACH ROW EXECUTE FUNCTION full_disk()`);
+      const insert = "INSERT INTO full_notes VALUES ('a note')";
+      const writes = [
+        () => db.query(insert),
+        () => db.transaction((tx) => tx.query(insert)),
+        () => db.queryInTransaction([], { sql: insert }),
+      ];
+      for (const write of [...writes, ...writes]) await expect(write()).rejects.toMatchObject({ code: '53100' });
+      // Reads are no sign of room.
+      await db.query('SELECT count(*) FROM full_notes');
+      await db.transaction((tx) => tx.query('SELECT count(*) FROM full_notes'));
+      await db.queryInTransaction([], { sql: 'SELECT count(*) FROM full_notes' }, { key: 'reader', readOnly: true });
+      const full = '[db] the disk is full: writes to the embedded database are refused (503, 53100) until there is room (could not extend file "base/1/2": No space left on device)';
+      expect(backendLogLines()).toEqual([full]);
+      await db.exec('DROP TRIGGER full_disk ON full_notes');
+      for (const write of writes) await write();
+      expect(backendLogLines()).toEqual([full, '[db] the disk has room again: writes to the embedded database succeed']);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each([
+    { how: 'a statement of its own', write: (db: EmbeddedDatabase) => db.query("INSERT INTO room VALUES ('x')") },
+    { how: 'a transaction', write: (db: EmbeddedDatabase) => db.transaction((tx) => tx.query("INSERT INTO room VALUES ('x')")) },
+    { how: 'a batch', write: (db: EmbeddedDatabase) => db.queryInTransaction([], { sql: "INSERT INTO room VALUES ('x')" }) },
+  ])('takes a write through $how as the sign of room again', async ({ write }) => {
+    captureBackendLog();
+    const db = await EmbeddedDatabase.open();
+    try {
+      await db.exec(`CREATE TABLE room (body text);
+        CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'No space left on device' USING ERRCODE = '53100'; END $$;
+        CREATE TRIGGER refuse BEFORE INSERT ON room FOR EACH ROW EXECUTE FUNCTION refuse()`);
+      await expect(write(db)).rejects.toMatchObject({ code: '53100' });
+      await db.exec('DROP TRIGGER refuse ON room');
+      await write(db);
+      expect(backendLogLines()).toEqual([expect.stringContaining('the disk is full'), '[db] the disk has room again: writes to the embedded database succeed']);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () => {
   let disk: string;
   let mounted = false;
@@ -319,7 +372,11 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       // Told once, not at every attempt to open it again.
       await new Promise((resolve) => setTimeout(resolve, 5_000));
       expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
-      expect(backendLogLines('error')).toEqual([expect.stringContaining('No space left on device'), expect.stringContaining('cannot be opened again')]);
+      expect(backendLogLines('error')).toEqual([
+        expect.stringMatching(/^\[db\] the disk is full: writes to the embedded database are refused \(503, 53100\).*No space left on device/),
+        expect.stringContaining('No space left on device'),
+        expect.stringContaining('cannot be opened again'),
+      ]);
 
       await rm(filler);
       let rows: unknown = 'no answer';
@@ -330,8 +387,9 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       expect(rows).toEqual([{ note: 'kept' }]);
       await db.query("INSERT INTO t VALUES ('after')");
       expect((await db.query('SELECT note FROM t')).rows).toEqual([{ note: 'kept' }, { note: 'after' }]);
-      expect(backendLogLines('error')).toHaveLength(3);
-      expect(backendLogLines('error')[2]).toContain('open again');
+      expect(backendLogLines('error')).toHaveLength(4);
+      expect(backendLogLines('error')[3]).toContain('open again');
+      expect(backendLogLines('info')).toEqual(['[db] the disk has room again: writes to the embedded database succeed']);
     } finally {
       await db.close();
     }

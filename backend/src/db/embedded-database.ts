@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { Database, NotificationHandler, Queryable, QueryResult, Statement, TransactionOptions, WorkShare } from './database.js';
+import { DiskFullLog } from '../disk-full-log.js';
 import { log } from '../log.js';
 import { bootedModuleWorker, moduleWorker, resolvedFrom, siblingModule, type BootedWorker } from '../module-worker.js';
 import { CUT, fromWire, HOLDER_SLOT, toWire, type WorkerMessage, type WorkerRequest } from './embedded-protocol.js';
@@ -151,6 +152,8 @@ export class EmbeddedDatabase implements Database {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
+  /** Told when the engine was opened again: notifications of its last moments may be lost. */
+  private readonly missedHandlers = new Set<() => void>();
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
   /** Set while a cut thread is being replaced: requests wait in `pending` until it is back. */
@@ -162,6 +165,8 @@ export class EmbeddedDatabase implements Database {
   /** While the data folder cannot be opened again: what every request is answered. */
   private unavailable: Error | undefined;
   private cutTimer: NodeJS.Timeout | undefined;
+  /** The engine refusing writes for want of space (53100) and having room again, told once each. */
+  private readonly space = new DiskFullLog('db', 'writes to the embedded database');
 
   private constructor(
     private thread: Thread,
@@ -227,7 +232,8 @@ export class EmbeddedDatabase implements Database {
     return (await this.call({ op: 'batch', setup, statement, share })) as QueryResult<T>;
   }
 
-  async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {
+  async listen(channel: string, handler: NotificationHandler, missed?: () => void): Promise<() => Promise<void>> {
+    if (missed) this.missedHandlers.add(missed);
     let set = this.handlers.get(channel);
     if (!set) {
       set = new Set();
@@ -236,6 +242,7 @@ export class EmbeddedDatabase implements Database {
     }
     set.add(handler);
     return async () => {
+      if (missed) this.missedHandlers.delete(missed);
       const current = this.handlers.get(channel);
       if (!current?.delete(handler) || current.size > 0) return;
       this.handlers.delete(channel);
@@ -307,8 +314,13 @@ export class EmbeddedDatabase implements Database {
     const waiting = this.pending.get(m.id);
     if (!waiting) return;
     this.settled(m.id);
-    if (m.kind === 'answer') waiting.resolve(m.result);
-    else waiting.reject(fromWire(m.error, waiting.stack));
+    if (m.kind === 'answer') {
+      if (m.wrote) this.space.written();
+      waiting.resolve(m.result);
+      return;
+    }
+    if (m.error.fields.code === '53100') this.space.refused(m.error.message);
+    waiting.reject(fromWire(m.error, waiting.stack));
   }
 
   private settled(id: number): void {
@@ -394,6 +406,8 @@ export class EmbeddedDatabase implements Database {
       if (this.pending.size > 0) thread.worker.ref();
       const away = Date.now() - how.since;
       for (const channel of this.handlers.keys()) thread.worker.postMessage({ op: 'listen', channel, id: this.nextId++ });
+      // A stopped thread takes the notifications it had not passed on yet with it.
+      if (this.handlers.size > 0) for (const missed of [...this.missedHandlers]) missed();
       for (const waiting of [...this.pending.values()].sort((a, b) => a.request.id - b.request.id)) {
         const r = waiting.request;
         if ((r.op === 'begin' || r.op === 'batch') && r.share?.deadline !== undefined && r.share.key !== how.cutKey) {

@@ -26,7 +26,8 @@ export type WorkerMessage =
   /** Request `id` holds the database now, and may be cut once `deadline` (epoch ms) is past. */
   | { kind: 'holding'; id: number; deadline: number }
   | { kind: 'failed'; error: WireError }
-  | { kind: 'answer'; id: number; result?: QueryResult }
+  /** `wrote`: the request committed a change (the disk has room, see `DiskFullLog`). */
+  | { kind: 'answer'; id: number; result?: QueryResult; wrote?: boolean }
   | { kind: 'error'; id: number; error: WireError }
   /**
    * The engine failed while request `id` committed transaction `xid`: it is answered `result`

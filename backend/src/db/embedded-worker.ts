@@ -116,6 +116,9 @@ function startParams(): string[] {
  */
 const committing = new Map<number, { xid: string | null; result?: QueryResult }>();
 
+/** Statements outside a transaction that touched rows, until they are answered. */
+const wroteOutside = new Set<number>();
+
 /** The id of `tx`'s transaction, without giving a transaction that wrote nothing one. */
 async function transactionId(tx: Transaction): Promise<string | null> {
   try {
@@ -232,7 +235,12 @@ async function main(): Promise<void> {
     if (broken) return new Promise<never>(() => undefined);
     switch (m.op) {
       case 'query':
-        return m.tx !== undefined ? query(within(m.tx), m.sql, m.params) : exclusive(m.id, () => query(pg, m.sql, m.params));
+        if (m.tx !== undefined) return query(within(m.tx), m.sql, m.params);
+        return exclusive(m.id, async () => {
+          const r = await pg.query(m.sql, m.params as unknown[]);
+          if (r.affectedRows) wroteOutside.add(m.id);
+          return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
+        });
       case 'exec':
         if (m.tx !== undefined) await within(m.tx).exec(m.sql);
         else await exclusive(m.id, () => pg.exec(m.sql));
@@ -329,10 +337,13 @@ async function main(): Promise<void> {
   port.on('message', (m: WorkerRequest) => {
     handle(m).then(
       (result) => {
+        // A commit with a transaction id, or a statement of its own that touched rows, wrote.
+        const wrote = committing.get(m.id)?.xid != null || wroteOutside.delete(m.id);
         committing.delete(m.id);
-        post({ kind: 'answer', id: m.id, result });
+        post({ kind: 'answer', id: m.id, result, ...(wrote ? { wrote } : {}) });
       },
       (error: unknown) => {
+        wroteOutside.delete(m.id);
         const commit = committing.get(m.id);
         committing.delete(m.id);
         const fatal = !broken && breaks(error);

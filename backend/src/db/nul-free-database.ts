@@ -57,7 +57,7 @@ export function nulFreeDatabase(db: Database): Database {
     transaction: (fn, options) =>
       db.transaction((tx) => fn(checkedQueryable(tx)), options && { ...options, setup: options.setup?.map(checkedStatement) }),
     queryInTransaction: (setup, statement, share) => db.queryInTransaction(setup.map(checkedStatement), checkedStatement(statement), share),
-    listen: (channel, handler) => db.listen(channel, handler),
+    listen: (channel, handler, missed) => db.listen(channel, handler, missed),
     close: () => db.close(),
   };
 }

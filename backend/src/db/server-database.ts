@@ -76,6 +76,8 @@ export class ServerDatabase implements Database {
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
   private readonly handlers = new Map<string, Set<NotificationHandler>>();
+  /** Told when listening resumes after the notification connection was lost. */
+  private readonly missedHandlers = new Set<() => void>();
   private readonly setupNames = new Map<string, string>();
   private readonly prepared = new WeakMap<pg.PoolClient, PreparedStatements>();
   /** Who holds the pool's connections: each caller at most its share, waiting work in turns. */
@@ -335,8 +337,9 @@ export class ServerDatabase implements Database {
     return name;
   }
 
-  async listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>> {
+  async listen(channel: string, handler: NotificationHandler, missed?: () => void): Promise<() => Promise<void>> {
     const client = await this.listenerClient();
+    if (missed) this.missedHandlers.add(missed);
     let set = this.handlers.get(channel);
     if (!set) {
       set = new Set();
@@ -345,6 +348,7 @@ export class ServerDatabase implements Database {
     }
     set.add(handler);
     return async () => {
+      if (missed) this.missedHandlers.delete(missed);
       const current = this.handlers.get(channel);
       if (!current) return;
       current.delete(handler);
@@ -415,6 +419,9 @@ export class ServerDatabase implements Database {
       this.listenerClient()
         .then(async (client) => {
           for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteIdent(channel)}`);
+          // What was notified while no connection listened is lost: the listeners hear of it
+          // now, when nothing more can be.
+          for (const missed of [...this.missedHandlers]) missed();
         })
         .catch((error: unknown) => {
           if (this.closed) return;

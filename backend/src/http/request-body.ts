@@ -20,7 +20,8 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   if (declared > limit) throw payloadTooLarge(limit);
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
+  // A refusal midway leaves the request whole, so that it is answered rather than reset.
+  for await (const chunk of req.iterator({ destroyOnReturn: false })) {
     size += (chunk as Buffer).length;
     if (size > limit) throw payloadTooLarge(limit);
     chunks.push(chunk as Buffer);

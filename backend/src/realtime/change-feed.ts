@@ -5,6 +5,8 @@ import { runAsCaller } from '../db/request-context.js';
 import { rowMatches, type CompiledCondition } from './change-filter.js';
 import { DeletedRowAccess, quoteIdent, readableOldRows } from './deleted-row-access.js';
 import type { TableInfo } from './table-catalog.js';
+import { isConnectionFailure } from '../db/database-unavailable.js';
+import { HttpError } from '../http/responses.js';
 import { log } from '../log.js';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -39,6 +41,12 @@ export interface ChangeReceiver {
   deliver(ids: number[], data: Record<string, unknown>): void;
   /** The feed lost changes this receiver was owed. */
   fail(message: string): void;
+  /**
+   * Changes this receiver was owed may have been missed: the channel ends in an error its
+   * client answers by joining again (supabase-js reports `CHANNEL_ERROR`, then `SUBSCRIBED`),
+   * and a screen reads again on that join.
+   */
+  missed(message: string): void;
 }
 
 /** One postgres_changes binding of a channel, resolved to the published tables it covers. */
@@ -59,6 +67,17 @@ const MAX_BATCH = 500;
  * it drops the backlog and tells every receiver, rather than hold memory without bound.
  */
 const MAX_PENDING_CHANGES = 50_000;
+/**
+ * How long a batch whose access checks cannot run because the database is away (a restart) is
+ * tried again before its subscribers are told they may have missed it; a check that fails for
+ * another reason is tried `MAX_CHECK_ATTEMPTS` times. Dropped at once, its changes were lost
+ * without a word.
+ */
+const UNREACHABLE_RETRY_MS = 60_000;
+const MAX_CHECK_ATTEMPTS = 3;
+/** Between attempts at a failed batch: doubling from the first to the last. */
+const FIRST_RETRY_DELAY_MS = 100;
+const MAX_RETRY_DELAY_MS = 2_000;
 
 /**
  * Receives every captured change, checks which subscribers may read the row (inserts and
@@ -75,19 +94,41 @@ export class ChangeFeed {
   private unlisten: (() => Promise<void>) | undefined;
   private nextId = 1;
   private readonly deletedAccess = new DeletedRowAccess();
+  private closed = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private wake: (() => void) | undefined;
 
   constructor(private readonly db: Database) {}
 
   async start(): Promise<void> {
-    this.unlisten = await this.db.listen(CHANGES_CHANNEL, (payload) => this.receive(payload));
+    this.unlisten = await this.db.listen(
+      CHANGES_CHANNEL,
+      (payload) => this.receive(payload),
+      () => this.missedAll(),
+    );
     await this.syncTriggers();
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.wake?.();
     await this.unlisten?.();
     this.unlisten = undefined;
     this.pending = [];
     await this.idle;
+  }
+
+  /** Notifications may have been lost: every channel with changes to follow is told. */
+  private missedAll(): void {
+    const receivers = this.receivers([...this.byTable.values()].flatMap((set) => [...set]));
+    if (receivers.size === 0) return;
+    log.error(`[realtime] changes may have been missed while the database was away; ${receivers.size} channels are told to join again`);
+    for (const r of receivers) r.missed('Changes may have been missed while the database was away; join again and read again');
+  }
+
+  private receivers(subs: Iterable<ChangeSubscription>): Set<ChangeReceiver> {
+    return new Set([...subs].map((s) => s.receiver));
   }
 
   /** Installs capture triggers on tables published since the last call. */
@@ -151,17 +192,45 @@ export class ChangeFeed {
 
   private async drain(): Promise<void> {
     try {
-      while (this.pending.length > 0) {
+      while (this.pending.length > 0 && !this.closed) {
         const batch = this.pending.splice(0, MAX_BATCH);
-        try {
-          await this.deliverBatch(batch);
-        } catch (error) {
-          log.error(`[realtime] delivering ${batch.length} changes failed: ${(error as Error).stack ?? error}`);
+        let failedSince: number | undefined;
+        for (let attempt = 1; !this.closed; attempt++) {
+          try {
+            await this.deliverBatch(batch);
+            if (failedSince !== undefined) log.info(`[realtime] ${batch.length} changes checked and delivered after ${attempt} attempts`);
+            break;
+          } catch (error) {
+            failedSince ??= Date.now();
+            const unreachable = isUnreachable(error);
+            const giveUp = unreachable ? Date.now() - failedSince >= UNREACHABLE_RETRY_MS : attempt >= MAX_CHECK_ATTEMPTS;
+            if (giveUp) {
+              this.missedBatch(batch, error);
+              break;
+            }
+            if (attempt === 1) log.error(`[realtime] checking ${batch.length} changes failed, trying again: ${(error as Error).message ?? error}`);
+            await this.pause(Math.min(FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1), MAX_RETRY_DELAY_MS));
+          }
         }
       }
     } finally {
       this.draining = false;
     }
+  }
+
+  /** Waits `ms`, or less if the feed closes meanwhile. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.retryTimer = setTimeout(resolve, ms);
+    });
+  }
+
+  /** A batch that could not be checked: whoever may have been owed one of its changes is told. */
+  private missedBatch(batch: CapturedChange[], error: unknown): void {
+    const receivers = this.receivers(batch.flatMap((change) => this.candidates(change)));
+    log.error(`[realtime] ${batch.length} changes could not be checked, ${receivers.size} channels are told to join again: ${(error as Error).stack ?? error}`);
+    for (const r of receivers) r.missed('Changes could not be delivered; join again and read again');
   }
 
   private async deliverBatch(batch: CapturedChange[]): Promise<void> {
@@ -279,13 +348,19 @@ export class ChangeFeed {
       });
       return seen;
     } catch (error) {
-      // A role without SELECT on the table sees nothing; any other failure is worth a line.
-      if ((error as { code?: string }).code !== '42501') {
-        log.error(`[realtime] access check on ${info.schema}.${info.table} failed: ${(error as Error).message}`);
-      }
-      return { rows: new Map(), deleted: new Set() };
+      // A role without SELECT on the table sees nothing; any other failure leaves the batch
+      // unchecked, to be tried again (see `drain`).
+      if ((error as { code?: string }).code === '42501') return { rows: new Map(), deleted: new Set() };
+      throw error;
     }
   }
+}
+
+/** Whether `error` is the database being away (a restart, a connection lost), which passes. */
+function isUnreachable(error: unknown): boolean {
+  if (isConnectionFailure(error)) return true;
+  const status = error instanceof HttpError ? error.status : undefined;
+  return status === 503 || status === 504;
 }
 
 /** What one identity may read of a batch's changes to one table. */

@@ -16,6 +16,8 @@ export interface ChannelSocket {
   sendBroadcast(topic: string, userEvent: string, payload: BinaryBroadcast['payload']): void;
   /** Ends the channel from the server's side (expired token, lost changes). */
   closeChannel(channel: JoinedChannel, message: string): void;
+  /** Ends the channel in an error its client answers by joining again. */
+  errorChannel(channel: JoinedChannel, message: string): void;
 }
 
 /** One topic joined on one socket: its config, identity and postgres_changes subscriptions. */
@@ -82,6 +84,10 @@ export class JoinedChannel implements HubMember, ChangeReceiver {
 
   fail(message: string): void {
     this.socket.closeChannel(this, message);
+  }
+
+  missed(message: string): void {
+    this.socket.errorChannel(this, message);
   }
 
   sendEvent(event: string, payload: unknown): void {

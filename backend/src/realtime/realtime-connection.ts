@@ -94,6 +94,14 @@ export class RealtimeConnection implements ChannelSocket {
     this.dropChannel(channel);
   }
 
+  errorChannel(channel: JoinedChannel, message: string): void {
+    if (this.channels.get(channel.topic) !== channel) return;
+    channel.systemMessage('postgres_changes', 'error', message);
+    // The channel's own error: supabase-js marks it errored, reports CHANNEL_ERROR and joins again.
+    this.sendEvent(channel.topic, 'phx_error', {}, channel.joinRef, channel.joinRef);
+    this.dropChannel(channel);
+  }
+
   private send(frame: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {

@@ -2,6 +2,7 @@ import { createServer, request as httpRequest, Agent, type IncomingMessage, type
 import net, { type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ServerDatabase } from '../db/server-database.js';
+import { boundUnreadBody, closeConnection, drainBody } from '../http/body-drain.js';
 import { answerFailure, answerStopping, MAX_HEADER_BYTES, setCorsHeaders } from '../http/api-answers.js';
 import { sendJson } from '../http/responses.js';
 import { log } from '../log.js';
@@ -92,14 +93,22 @@ function forward(req: IncomingMessage, res: ServerResponse): void {
       relay();
       return;
     }
-    // The client is still sending: its body is read to the end and dropped before the answer
+    // The client is still sending: the rest of its body is read and dropped before the answer
     // goes out, as the main process does with a body it refuses, so the client reads the
-    // answer instead of a reset, and its connection takes the next request.
+    // answer instead of a reset, and its connection takes the next request. Past the bounds
+    // of that, the answer goes out and the connection is closed.
     answeredEarly = true;
     req.unpipe(upstream);
     answer.once('end', () => upstream.destroy());
-    req.once('end', relay);
-    req.resume();
+    drainBody(req, (ended) => {
+      if (ended) {
+        relay();
+        return;
+      }
+      res.shouldKeepAlive = false;
+      res.once('finish', () => closeConnection(req.socket));
+      relay();
+    });
   });
   upstream.on('error', (error) => {
     if (answeredEarly) return;
@@ -144,6 +153,7 @@ const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
   }
   underWay.add(res);
   res.once('close', () => underWay.delete(res));
+  boundUnreadBody(req, res);
   const url = isRestRead(req);
   if (url) void serveRead(req, res, url);
   else forward(req, res);
@@ -188,6 +198,7 @@ process.on('message', (m: ToReadProcess, handle?: Socket) => {
       return;
     case 'connection':
       if (!handle) return;
+      send({ kind: 'took', id: m.id });
       if (stopping) {
         handle.destroy();
         return;

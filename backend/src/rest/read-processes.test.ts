@@ -204,6 +204,64 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     }
   }, 120_000);
 
+  // Node queues a handle sent to a child until the child has acknowledged the one before; a
+  // child killed meanwhile leaves its queue behind. New connections keep coming all the while.
+  it('answers every request, or closes its connection at once, when a read process is killed under new-connection load', async () => {
+    const readProcesses = async () =>
+      (await run('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)])).stdout
+        .split('\n')
+        .filter((line) => line.includes('read-process'))
+        .map((line) => Number(line.trim().split(' ')[0]));
+    const others = new Set(await readProcesses());
+    const loaded = await startTestBackend({ restReadProcesses: 2 });
+    try {
+      const children = (await readProcesses()).filter((pid) => !others.has(pid));
+      expect(children).toHaveLength(2);
+      const { port } = new URL(loaded.url);
+      /** One read on a connection of its own: its status, 'closed' (the client may retry), or 'hung'. */
+      const read = () =>
+        new Promise<number | 'closed' | 'hung'>((resolve) => {
+          const req = httpRequest(
+            { host: '127.0.0.1', port, agent: false, path: '/rest/v1/wash_centers?select=id&limit=0', headers: { apikey: loaded.context.anonKey, connection: 'close' } },
+            (res) => {
+              res.resume();
+              res.once('end', () => resolve(res.statusCode ?? 0));
+              res.once('error', () => resolve('closed'));
+            },
+          );
+          req.setTimeout(5_000, () => {
+            resolve('hung');
+            req.destroy();
+          });
+          req.once('error', () => resolve('closed'));
+          req.end();
+        });
+      let done = false;
+      const outcomes: Array<number | 'closed' | 'hung'> = [];
+      const client = async () => {
+        while (!done) outcomes.push(await read());
+      };
+      const load = Array.from({ length: 24 }, client);
+      await until(async () => outcomes.length > 300, 'the load under way');
+      // Each in turn, its replacement serving before the next is killed.
+      for (const [i, victim] of children.entries()) {
+        process.kill(victim, 'SIGKILL');
+        await until(async () => backendLogLines('info').filter((l) => l.startsWith('[rest] a read process started again')).length > i, 'a new read process');
+      }
+      const after = outcomes.length;
+      await until(async () => outcomes.length > after + 300, 'the load after the kills');
+      done = true;
+      await Promise.all(load);
+      const tally = (what: number | 'closed' | 'hung') => outcomes.filter((o) => o === what).length;
+      expect({ hung: tally('hung'), other: outcomes.filter((o) => o !== 200 && o !== 'closed' && o !== 'hung') }).toEqual({ hung: 0, other: [] });
+      // No connection the main process took is left open with its request unread.
+      const { stdout } = await run('ss', ['-tnH', 'state', 'close-wait', `( sport = :${port} )`]);
+      expect(stdout.trim()).toBe('');
+    } finally {
+      await loaded.close();
+    }
+  }, 120_000);
+
   it('answers the reads under way in the processes before a stop ends them', async () => {
     const stopping = await startTestBackend({ restReadProcesses: 2 });
     await stopping.context.db.exec(`CREATE FUNCTION public.slow_one() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1 FROM pg_sleep(0.3)';

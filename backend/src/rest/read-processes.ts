@@ -42,12 +42,17 @@ export interface ReadProcessData extends ReadThreadData {
 
 export type ToReadProcess =
   | { kind: 'start'; data: ReadProcessData }
-  | { kind: 'connection' }
+  | { kind: 'connection'; id: number }
   | { kind: 'reload'; id: number }
   | { kind: 'use-reloaded' }
   | { kind: 'stop' };
 
-export type ProcessMessage = { kind: 'ready' } | { kind: 'start-failed'; message: string } | { kind: 'reloaded'; id: number; error?: string };
+export type ProcessMessage =
+  | { kind: 'ready' }
+  | { kind: 'start-failed'; message: string }
+  | { kind: 'reloaded'; id: number; error?: string }
+  /** Connection `id` reached the process: the main process lets go of its own copy. */
+  | { kind: 'took'; id: number };
 
 /**
  * Whether a request passed on by a read process carries the key, and so the client's address;
@@ -72,10 +77,27 @@ export function readProcessCount(config: Pick<BackendContext['config'], 'databas
   return config.databaseUrl ? config.restReadProcesses : 0;
 }
 
+/** A connection handed to a read process that has not said it has it. */
+interface Handing {
+  socket: Socket;
+  /** What serves it when the process cannot. */
+  orElse: (socket: Socket) => void;
+  /** Written to the process's channel: it may have reached the process. */
+  sent: boolean;
+}
+
 interface ReadProcess {
   child: ChildProcess;
   reloads: Map<number, (error?: string) => void>;
   graceMs: number;
+  /**
+   * Connections handed to it that it has not confirmed. Node sends a child one handle at a
+   * time, queueing the next until the child acknowledges the last, and a child that dies
+   * leaves its queue, and the handle on its way, neither closed nor called back: each such
+   * connection would wait for good with its request unread. So this process keeps its copy of
+   * each until the child confirms it (see `retire`).
+   */
+  handing: Map<number, Handing>;
 }
 
 /**
@@ -123,12 +145,39 @@ export class ReadProcesses {
       return;
     }
     const p = this.processes[this.turn++ % this.processes.length];
+    const id = this.nextId++;
+    const handing: Handing = { socket, orElse, sent: false };
+    p.handing.set(id, handing);
     try {
-      p.child.send({ kind: 'connection' } satisfies ToReadProcess, socket, (error) => {
-        if (error) orElse(socket);
+      p.child.send({ kind: 'connection', id } satisfies ToReadProcess, socket, { keepOpen: true }, (error) => {
+        // Gone already: confirmed, or handled when the process died.
+        if (p.handing.get(id) !== handing) return;
+        if (!error) {
+          handing.sent = true;
+          return;
+        }
+        p.handing.delete(id);
+        orElse(socket);
       });
     } catch {
+      p.handing.delete(id);
       orElse(socket);
+    }
+  }
+
+  /**
+   * Takes a process that died (or lost its channel) out of the rotation. Connections still
+   * queued for it never reached it and go to the others; one sent that it never confirmed may
+   * have had its request read there, so it is closed at once, and its client may try again.
+   */
+  private retire(p: ReadProcess): void {
+    const at = this.processes.indexOf(p);
+    if (at >= 0) this.processes.splice(at, 1);
+    const left = [...p.handing.values()];
+    p.handing.clear();
+    for (const { socket, orElse, sent } of left) {
+      if (sent || socket.destroyed) socket.destroy();
+      else this.take(socket, orElse);
     }
   }
 
@@ -180,14 +229,20 @@ export class ReadProcesses {
   /** A process that stops takes no more connections; its reloads under way count as done. */
   private watch(p: ReadProcess): void {
     p.child.on('message', (m: ProcessMessage) => {
+      if (m.kind === 'took') {
+        // The process has its own copy of the connection now; closing this one leaves it open.
+        p.handing.get(m.id)?.socket.destroy();
+        p.handing.delete(m.id);
+        return;
+      }
       if (m.kind !== 'reloaded') return;
       const done = p.reloads.get(m.id);
       p.reloads.delete(m.id);
       done?.(m.error);
     });
+    p.child.once('disconnect', () => this.retire(p));
     p.child.once('exit', (code, signal) => {
-      const at = this.processes.indexOf(p);
-      if (at >= 0) this.processes.splice(at, 1);
+      this.retire(p);
       for (const done of p.reloads.values()) done();
       p.reloads.clear();
       if (this.closing) return;
@@ -268,5 +323,5 @@ async function startProcess(data: ReadProcessData): Promise<ReadProcess> {
     child.kill('SIGKILL');
     throw error;
   }
-  return { child, reloads: new Map(), graceMs: data.graceMs };
+  return { child, reloads: new Map(), graceMs: data.graceMs, handing: new Map() };
 }

@@ -309,10 +309,12 @@ const PROCEDURES: Record<string, Proc> = {
   collections_first_reminder_days: 'internal',
   ai_collection_drafts_clean_headers: 'internal',
   ai_episodic_memory_force_owner: 'internal',
-  // Payroll entries: paying, deleting and the year to date.
+  // Payroll entries: paying, deleting, the year to date, the pay no expense holds yet and pay kept to the cent.
   mark_payroll_paid: 'admin',
   delete_payroll_entry: 'admin',
   get_payroll_ytd: 'admin',
+  payroll_unexpensed: 'admin',
+  payroll_entries_cents: 'internal',
   // Expense totals, the built-in categories' guard and the recurring templates.
   get_expense_totals: 'admin',
   generate_recurring_expense: 'admin',
@@ -372,6 +374,7 @@ const PROCEDURES: Record<string, Proc> = {
   update_admin_fuel_expense: 'admin',
   delete_admin_fuel_expense: 'admin',
   get_pl_sums: 'admin',
+  expense_category_key: 'internal',
   get_fuel_report: 'admin',
   get_fuel_employee_compare: 'admin',
   fuel_report_mpg: 'internal',

@@ -263,15 +263,16 @@ describe('get_executive_review', () => {
 
       const got = await review('2026-03-01', '2026-03-31');
       // Operating: parts 100, chemicals 25, other 7, fuel purchases 50, travel fuel 12.50; the
-      // expenses filed as fuel give way to the purchases and the one filed as payroll to payroll.
+      // expenses filed as fuel give way to the purchases. Payroll: the entry's 300 and the 40
+      // filed as payroll, which counts whatever entries the period holds.
       expect(got.financials).toEqual({
         revenue_invoiced: 1050,
         operating_expenses: 194.5,
-        payroll: 300,
+        payroll: 340,
         admin_overhead: 230,
-        net_profit: 325.5,
-        margin_pct: 31,
-        prior: { revenue_invoiced: 169, net_profit: 169, margin_pct: 100, pct_change: 92.6 },
+        net_profit: 285.5,
+        margin_pct: 27.19,
+        prior: { revenue_invoiced: 169, net_profit: 169, margin_pct: 100, pct_change: 68.93 },
       });
 
       const sums = (await rpc(db, admin, 'get_pl_sums', { p_from: '2026-03-01', p_to: '2026-03-31' })) as PlSums;

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { as, createStaff } from './schema-test-kit.js';
 
 interface PlSums {
+  payroll: { center_id: string | null; amount: number }[];
   expenses: { category: string | null; center_id: string | null; amount: number }[];
   admin: { admin_category: string | null; center_id: string | null; amount: number }[];
 }
@@ -26,9 +27,15 @@ describe('the expense sums the profit-and-loss sums read', () => {
 
   /** The groups as the expenses give them, read straight from the table. */
   async function direct(from: string, to: string): Promise<PlSums> {
+    // Those filed as payroll or salary are the payroll's (there are no pay entries here).
     const expenses = await db.query<PlSums['expenses'][number]>(
       `SELECT category, center_id, coalesce(sum(amount), 0)::float8 AS amount FROM expenses
-        WHERE NOT is_admin_expense AND expense_date BETWEEN $1 AND $2 GROUP BY category, center_id`,
+        WHERE NOT is_admin_expense AND expense_date BETWEEN $1 AND $2 AND category IS DISTINCT FROM 'salary' GROUP BY category, center_id`,
+      [from, to],
+    );
+    const payroll = await db.query<PlSums['payroll'][number]>(
+      `SELECT center_id, coalesce(sum(amount), 0)::float8 AS amount FROM expenses
+        WHERE NOT is_admin_expense AND expense_date BETWEEN $1 AND $2 AND category = 'salary' GROUP BY center_id`,
       [from, to],
     );
     const adminRows = await db.query<PlSums['admin'][number]>(
@@ -36,7 +43,7 @@ describe('the expense sums the profit-and-loss sums read', () => {
         WHERE is_admin_expense AND expense_date BETWEEN $1 AND $2 GROUP BY btrim(admin_category), center_id`,
       [from, to],
     );
-    return { expenses: expenses.rows, admin: adminRows.rows };
+    return { payroll: payroll.rows, expenses: expenses.rows, admin: adminRows.rows };
   }
 
   const sorted = <T>(rows: T[]) => rows.map((r) => JSON.stringify(r)).sort();
@@ -47,6 +54,7 @@ describe('the expense sums the profit-and-loss sums read', () => {
       const want = await direct(from, to);
       const numeric = <T extends { amount: number }>(rows: T[]) => rows.map((r) => ({ ...r, amount: Number(r.amount) }));
       expect(sorted(numeric(got.expenses))).toEqual(sorted(want.expenses));
+      expect(sorted(numeric(got.payroll))).toEqual(sorted(want.payroll));
       expect(sorted(numeric(got.admin))).toEqual(sorted(want.admin));
     }
   }

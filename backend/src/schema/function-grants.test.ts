@@ -163,10 +163,11 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'scheduling.save_payroll_sheet',
   'get_weekly_wash_counts',
   'get_employee_report',
-  // Payroll entries: paying, deleting and the year to date.
+  // Payroll entries: paying, deleting, the year to date and the pay no expense holds yet.
   'delete_payroll_entry',
   'get_payroll_ytd',
   'mark_payroll_paid',
+  'payroll_unexpensed',
   // Paystubs.
   'scheduling.create_paystub',
   'scheduling.delete_paystub',

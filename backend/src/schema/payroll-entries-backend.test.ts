@@ -3,7 +3,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import type { Database } from '../db/database.js';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { applySchema, loadDefinitions, loadMigrations } from '../db/migrations.js';
+import { DEFINITIONS_DIR, MIGRATIONS_DIR } from '../server.js';
+import { createStaff } from './schema-test-kit.js';
+import { openFreshDatabase, startTestBackend, type TestBackend } from '../../test/test-backend.js';
+
+/** The migration that mends the pay stored in fractions of a cent. */
+const CENTS_MIGRATION = '1716';
 
 describe('pay schedules, payroll entries and their payroll expenses', () => {
   let backend: TestBackend;
@@ -125,6 +131,31 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
       expect((await admin.from('payroll_entries').update({ total_pay: 1 }).eq('id', data!.id).select('id')).error).not.toBeNull();
     });
 
+    // However it is written (a crafted request, a paystub, a run), pay is stored to the cent, so
+    // the total and the expense its payment writes never hold a fraction of one.
+    it.each([
+      ['68.5 h at $17.25', { base_salary: 68.5 * 17.25, bonus: 0 }, { base_salary: 1181.63, bonus: 0, total_pay: 1181.63 }],
+      ['halves away from zero', { base_salary: 700.005, bonus: 0.005 }, { base_salary: 700.01, bonus: 0.01, total_pay: 700.02 }],
+      ['a negative correction', { base_salary: -2.345, bonus: 10 }, { base_salary: -2.35, bonus: 10, total_pay: 7.65 }],
+    ])('stores pay to the cent: %s, on insert, update and in its payroll expense', async (_case, written, stored) => {
+      const { data, error } = await admin
+        .from('payroll_entries')
+        .insert({ employee_id: employeeId, period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 1, bonus: 0 })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      const updated = await admin.from('payroll_entries').update(written).eq('id', data!.id).select('base_salary, bonus, total_pay').single();
+      expect(updated.data).toEqual(stored);
+      const inserted = await admin
+        .from('payroll_entries')
+        .insert({ employee_id: colleagueId, period_start: '2026-03-02', period_end: '2026-03-08', ...written })
+        .select('id, base_salary, bonus, total_pay')
+        .single();
+      expect(inserted.data).toEqual({ id: expect.any(String), ...stored });
+      await pay([inserted.data!.id]);
+      expect((await payrollExpenses()).map((e) => e.amount)).toEqual([String(stored.total_pay)]);
+    });
+
     it('refuses a second entry of one schedule for one period with 23505, but not a manual one', async () => {
       const schedule = await one("INSERT INTO employee_pay_schedules (employee_id, pay_type, base_rate) VALUES ($1, 'weekly', 700)", [employeeId]);
       const row = { employee_id: employeeId, schedule_id: schedule, period_start: '2026-03-02', period_end: '2026-03-08', base_salary: 700 };
@@ -189,7 +220,7 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     });
   });
 
-  it('the money summary counts paid payroll once, by period start and center', async () => {
+  it('the money summary counts paid payroll once at its payment, unpaid payroll at its period start, by center', async () => {
     const paid = await entry(employeeId, '2026-03-02', '2026-03-08', 700);
     await entry(colleagueId, '2026-03-02', '2026-03-08', 300, 0, { center: null });
     await entry(colleagueId, '2026-04-06', '2026-04-12', 5000);
@@ -204,6 +235,9 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     expect(all.expenses).toBe(1040);
     expect(all).toMatchObject({ revenue: 0, net_profit: -1040 });
     expect((await summary(center)).expenses).toBe(740);
+    // All time: every entry once, paid or not.
+    const { data } = await admin.rpc('get_admin_money_summary', { p_from: null, p_to: null, p_center_id: null });
+    expect(data).toMatchObject({ expenses: 6040, net_profit: -6040 });
   });
 
   describe('who may see and write payroll', () => {
@@ -229,5 +263,63 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
       expect(await count('SELECT count(*) AS n FROM payroll_entries WHERE is_paid = false AND bonus = 0')).toBe(1);
       expect(await count('SELECT count(*) AS n FROM expenses')).toBe(0);
     });
+  });
+});
+
+describe('the pay stored in fractions of a cent, mended', () => {
+  let fresh: { db: Database; close(): Promise<void> };
+  beforeAll(async () => {
+    fresh = await openFreshDatabase();
+  }, 120_000);
+  afterAll(() => fresh?.close());
+
+  it('rounds each entry to the cent, and the payroll expense it made with it, and stamps nothing as edited', async () => {
+    const migrations = await loadMigrations(MIGRATIONS_DIR);
+    const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await applySchema(fresh.db, { migrations: migrations.filter((m) => m.version < CENTS_MIGRATION), definitions });
+    const db = fresh.db;
+    const id = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(`${sql} RETURNING id`, params)).rows[0].id;
+    const person = await createStaff(db, { fullName: 'Ana Crew' });
+    // The rows as the unrounded writes left them; written past the triggers, which now keep cents.
+    await db.query('ALTER TABLE payroll_entries DISABLE TRIGGER USER');
+    const entry = async (notes: string, base: string, bonus: string, expense: string | null) => {
+      const made = await id(
+        `INSERT INTO payroll_entries (employee_id, period_start, period_end, base_salary, bonus, is_paid, paid_date, notes)
+         VALUES ($1, '2026-12-01', '2026-12-31', ${base}, ${bonus}, $2, '2026-12-31T17:00:00', $3)`,
+        [person, expense !== null, notes],
+      );
+      if (expense !== null) {
+        await db.query(`INSERT INTO expenses (amount, category, description, expense_date, payroll_entry_id) VALUES (${expense}, 'payroll', 'Payroll: Ana Crew', '2026-12-31', $1)`, [made]);
+      }
+    };
+    await entry('hourly', '68.5 * 17.25', '0', '68.5 * 17.25');
+    await entry('both halves', '700.005', '0.005', '700.01');
+    // Edited after its payment: the expense keeps what was paid, to the cent.
+    await entry('edited', '500', '0', '480.125');
+    await entry('unpaid', '3057.5342465753', '0', null);
+    await entry('clean', '650', '25', '675');
+    await db.query('ALTER TABLE payroll_entries ENABLE TRIGGER USER');
+    const versions = async () => (await db.query('SELECT id, updated_at::text AS v FROM payroll_entries ORDER BY id')).rows;
+    const before = await versions();
+
+    await applySchema(db, { migrations, definitions });
+
+    const rows = await db.query<Record<string, string | null>>(
+      `SELECT e.notes, trim_scale(e.base_salary)::text AS base, trim_scale(e.bonus)::text AS bonus, trim_scale(e.total_pay)::text AS total, trim_scale(x.amount)::text AS expense
+         FROM payroll_entries e LEFT JOIN expenses x ON x.payroll_entry_id = e.id ORDER BY e.notes`,
+    );
+    expect(rows.rows).toEqual([
+      { notes: 'both halves', base: '700.01', bonus: '0.01', total: '700.02', expense: '700.02' },
+      { notes: 'clean', base: '650', bonus: '25', total: '675', expense: '675' },
+      { notes: 'edited', base: '500', bonus: '0', total: '500', expense: '480.13' },
+      { notes: 'hourly', base: '1181.63', bonus: '0', total: '1181.63', expense: '1181.63' },
+      { notes: 'unpaid', base: '3057.53', bonus: '0', total: '3057.53', expense: null },
+    ]);
+    // The per-day sums the reports read follow the mended expenses.
+    const sums = await db.query<{ kept: string; rows: string }>(
+      "SELECT (SELECT trim_scale(sum(amount))::text FROM private.expense_day_sums WHERE date = '2026-12-31') AS kept, (SELECT trim_scale(sum(amount))::text FROM expenses) AS rows",
+    );
+    expect(sums.rows[0]).toEqual({ kept: '3036.78', rows: '3036.78' });
+    expect(await versions()).toEqual(before);
   });
 });

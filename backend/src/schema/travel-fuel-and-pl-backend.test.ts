@@ -287,7 +287,12 @@ describe('travel fuel: admin vehicles, the expense procedures and the profit-and
       const total = (list: { amount: number }[]) => Math.round(list.reduce((s, g) => s + g.amount * 100, 0));
       const sql = async (admin: boolean) =>
         Math.round(Number((await db.query<{ s: string }>("SELECT coalesce(sum(amount), 0)::text AS s FROM expenses WHERE is_admin_expense = $1 AND expense_date BETWEEN '2026-02-01' AND '2026-03-31'", [admin])).rows[0].s) * 100);
-      expect(total(got.expenses)).toBe(await sql(false));
+      // The expenses filed as payroll are payroll's, not the expenses': each counts once.
+      const payrollFiled = Math.round(Number((await db.query<{ s: string }>("SELECT coalesce(sum(amount), 0)::text AS s FROM expenses WHERE NOT is_admin_expense AND category = 'payroll' AND expense_date BETWEEN '2026-02-01' AND '2026-03-31'")).rows[0].s) * 100);
+      expect(payrollFiled).toBeGreaterThan(0);
+      expect(total(got.payroll)).toBe(payrollFiled);
+      expect(total(got.expenses) + total(got.payroll)).toBe(await sql(false));
+      expect(got.expenses.map((g) => g.category).filter((c) => c === 'payroll')).toEqual([]);
       expect(total(got.admin)).toBe(await sql(true));
       expect(got.admin.map((g) => g.admin_category).filter((c) => c === ' Rent')).toEqual([]);
     });

@@ -80,14 +80,11 @@ export class ObjectFiles {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        // Past the limit the rest is read and dropped, so the client gets the 413 rather
-        // than a connection reset halfway through its upload.
-        if (size > limit) return done();
+        // Refused at once: the server drops what the client still sends, within bounds, so it
+        // gets the 413 rather than a reset halfway through its upload (see `boundUnreadBody`).
+        if (size > limit) return done(tooLarge());
         hash.update(chunk);
         done(null, chunk);
-      },
-      flush(done) {
-        done(size > limit ? tooLarge() : null);
       },
     });
     const input = Buffer.isBuffer(source) ? [source] : source;

@@ -24,7 +24,8 @@ export async function readUploadBody(req: IncomingMessage, limit: number): Promi
   if (declared > limit) throw tooLarge();
   const metadataHeader = header(req, 'x-metadata');
   return {
-    bytes: req,
+    // A refusal midway leaves the request whole, so that it can still be answered.
+    bytes: req.iterator({ destroyOnReturn: false }),
     contentType: checkedContentType(contentType),
     cacheControl: checkedCacheControl(header(req, 'cache-control') || 'no-cache'),
     userMetadata: metadataHeader ? parseMetadata(Buffer.from(metadataHeader, 'base64').toString('utf8')) : null,
@@ -36,7 +37,7 @@ async function readMultipart(req: IncomingMessage, contentType: string, limit: n
   if (Number(header(req, 'content-length') ?? 0) > max) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     size += chunk.length;
     if (size > max) throw tooLarge();
     chunks.push(chunk);

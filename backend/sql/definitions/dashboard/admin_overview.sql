@@ -229,37 +229,34 @@ REVOKE ALL ON FUNCTION public.get_admin_notes_attention() FROM PUBLIC, anon, aut
 GRANT EXECUTE ON FUNCTION public.get_admin_notes_attention() TO authenticated, service_role;
 
 -- Revenue, expenses and net profit of a range, and the loans due within 30 days (over every
--- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses
--- are the range's expense rows plus its payroll by period start, leaving out the expenses that
--- mirror a paid entry, so paid payroll counts once. The loans due soon are the company's,
--- whatever the center.
+-- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses are
+-- every expense row of the range and the pay no expense holds yet, read from get_pl_sums, so a pay
+-- run counts once, at the one day the profit-and-loss report counts it. The loans due soon are
+-- the company's, whatever the center.
 CREATE OR REPLACE FUNCTION public.get_admin_money_summary(p_from date, p_to date, p_center_id uuid DEFAULT NULL) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 DECLARE
+  v_sums json;
   v_revenue numeric;
   v_expenses numeric;
-  v_payroll numeric;
   v_loans_due_soon int;
 BEGIN
   PERFORM require_admin();
   SELECT count(*) INTO v_loans_due_soon FROM loans
    WHERE is_active AND due_date <= central_date(now()) + 30;
-  -- Invoiced revenue leaves drafts out, as every screen that names it does: not billed yet.
-  SELECT coalesce(sum(total_amount), 0) INTO v_revenue FROM invoices
-   WHERE status NOT IN ('void', 'draft')
-     AND invoice_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
-     AND (p_center_id IS NULL OR wash_center_id = p_center_id);
-  SELECT coalesce(sum(amount), 0) INTO v_expenses FROM expenses
-   WHERE payroll_entry_id IS NULL
-     AND expense_date BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
-     AND (p_center_id IS NULL OR center_id = p_center_id);
-  SELECT coalesce(sum(total_pay), 0) INTO v_payroll FROM payroll_entries
-   WHERE period_start BETWEEN coalesce(p_from, '-infinity'::date) AND coalesce(p_to, 'infinity'::date)
-     AND (p_center_id IS NULL OR center_id = p_center_id);
-  RETURN json_build_object('revenue', v_revenue, 'expenses', v_expenses + v_payroll,
-    'net_profit', v_revenue - v_expenses - v_payroll, 'loans_due_soon', v_loans_due_soon);
+  v_sums := get_pl_sums(coalesce(p_from, '-infinity'::date), coalesce(p_to, 'infinity'::date));
+  SELECT coalesce(sum(g.amount), 0) INTO v_revenue
+    FROM json_to_recordset(v_sums -> 'revenue') AS g(center_id uuid, amount numeric)
+   WHERE p_center_id IS NULL OR g.center_id = p_center_id;
+  SELECT coalesce(sum(g.amount), 0) INTO v_expenses
+    FROM (SELECT * FROM json_to_recordset(v_sums -> 'payroll') AS p(center_id uuid, amount numeric)
+          UNION ALL SELECT * FROM json_to_recordset(v_sums -> 'expenses') AS e(center_id uuid, amount numeric)
+          UNION ALL SELECT * FROM json_to_recordset(v_sums -> 'admin') AS a(center_id uuid, amount numeric)) g
+   WHERE p_center_id IS NULL OR g.center_id = p_center_id;
+  RETURN json_build_object('revenue', v_revenue, 'expenses', v_expenses,
+    'net_profit', v_revenue - v_expenses, 'loans_due_soon', v_loans_due_soon);
 END
 $$;
 

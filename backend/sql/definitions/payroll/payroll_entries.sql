@@ -10,6 +10,25 @@ CREATE OR REPLACE TRIGGER employee_pay_schedules_set_updated_at BEFORE INSERT OR
 CREATE OR REPLACE TRIGGER payroll_entries_set_updated_at BEFORE INSERT OR UPDATE ON public.payroll_entries
   FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 
+-- Pay is kept in whole cents, rounded once as it is written (half away from zero, as numeric
+-- rounds): 68.5 h at $17.25 is 1181.63, so an entry, its total and the expense its payment
+-- writes agree to the cent, whoever wrote the row.
+CREATE OR REPLACE FUNCTION public.payroll_entries_cents() RETURNS trigger
+LANGUAGE plpgsql
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  NEW.base_salary := round(NEW.base_salary, 2);
+  NEW.bonus := round(NEW.bonus, 2);
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.payroll_entries_cents() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER payroll_entries_cents BEFORE INSERT OR UPDATE ON public.payroll_entries
+  FOR EACH ROW EXECUTE FUNCTION public.payroll_entries_cents();
+
 -- Pays the listed entries that are still unpaid, each with its one expense; answers how many it
 -- paid. The update locks the rows, so a second call meanwhile waits and then finds them paid.
 CREATE OR REPLACE FUNCTION public.mark_payroll_paid(p_ids uuid[], p_paid_at timestamp) RETURNS int
@@ -77,6 +96,34 @@ $$;
 
 REVOKE ALL ON FUNCTION public.get_payroll_ytd(int) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.get_payroll_ytd(int) TO authenticated, service_role;
+
+-- The pay entries of [p_from, p_to] whose money no expense holds, each at the one day it counts:
+-- an unpaid entry at its period's first day, a paid one at the day it was paid (its period's
+-- first day when none was kept). A paid entry's money is its payroll expense, counted with the
+-- expenses at that expense's day; every report adds these entries to the expenses, so each pay
+-- run counts once, in whichever window holds its day.
+CREATE OR REPLACE FUNCTION public.payroll_unexpensed(p_from date, p_to date)
+RETURNS TABLE (id uuid, center_id uuid, amount numeric, day date)
+LANGUAGE plpgsql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  PERFORM require_admin();
+  RETURN QUERY
+    SELECT e.id, e.center_id, e.total_pay, e.period_start
+      FROM payroll_entries e
+     WHERE NOT e.is_paid AND e.period_start BETWEEN p_from AND p_to
+       AND NOT EXISTS (SELECT 1 FROM expenses x WHERE x.payroll_entry_id = e.id)
+    UNION ALL
+    SELECT e.id, e.center_id, e.total_pay, coalesce(e.paid_date::date, e.period_start)
+      FROM payroll_entries e
+     WHERE e.is_paid AND coalesce(e.paid_date::date, e.period_start) BETWEEN p_from AND p_to
+       AND NOT EXISTS (SELECT 1 FROM expenses x WHERE x.payroll_entry_id = e.id);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.payroll_unexpensed(date, date) FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.payroll_unexpensed(date, date) TO authenticated, service_role;
 
 DROP POLICY IF EXISTS employee_pay_schedules_admin_all ON public.employee_pay_schedules;
 CREATE POLICY employee_pay_schedules_admin_all ON public.employee_pay_schedules FOR ALL TO authenticated

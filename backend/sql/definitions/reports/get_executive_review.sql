@@ -14,8 +14,8 @@ GRANT EXECUTE ON FUNCTION public.report_pct_change(numeric, numeric) TO service_
 -- month when the period is one whole month, else as many calendar days just before it.
 -- Work figures follow get_ops_report's counting rules exactly (read from the per-day sums the
 -- triggers keep, so a period costs its days); the costs come
--- from get_pl_sums with the profit-and-loss report's skips (expenses filed as fuel are replaced by
--- the fuel purchases, payroll-filed expenses give way to payroll entries), so the two agree.
+-- from get_pl_sums with the profit-and-loss report's skip (expenses filed as fuel are replaced by
+-- the fuel purchases), so the two agree, payroll included: each pay run once, at one day.
 -- Money is summed in numeric, each group taken in whole cents as the P&L report takes it.
 CREATE OR REPLACE FUNCTION public.get_executive_review(p_from date, p_to date) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -107,12 +107,7 @@ BEGIN
            -- The P&L report's expense categories: a category id counts under its label's key.
            (SELECT coalesce(sum(round(g.amount, 2)), 0)
               FROM json_to_recordset(pl.sums -> 'expenses') AS g(category text, amount numeric)
-              CROSS JOIN LATERAL (
-                SELECT coalesce((SELECT replace(lower(coalesce(ec.label, g.category)), ' ', '_') FROM expense_categories ec
-                                  WHERE ec.id = coalesce(g.category, 'other') ORDER BY ec.label DESC NULLS LAST LIMIT 1),
-                                coalesce(g.category, 'other')) AS key
-              ) k
-             WHERE k.key <> 'fuel' AND NOT (payroll.amount > 0 AND k.key IN ('payroll', 'salary')))
+             WHERE expense_category_key(g.category) <> 'fuel')
            + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'fuel') AS g(amount numeric))
            + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'travel_fuel') AS g(amount numeric)) AS operating,
            (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'admin') AS g(amount numeric)) AS admin

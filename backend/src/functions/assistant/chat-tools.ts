@@ -105,6 +105,8 @@ export async function getFinancials(tx: Queryable, period: Period): Promise<Tool
   return { rowCount: rows.length, facts, data: { washes: rows.length, revenue, byCenter } };
 }
 
+const cents = (dollars: number): number => Math.round(dollars * 100);
+
 const dateText = (d: unknown): string => (d instanceof Date ? d.toISOString().slice(0, 10) : String(d ?? '').slice(0, 10));
 
 export interface PlSummary {
@@ -118,28 +120,34 @@ export interface PlSummary {
   net: number;
 }
 
-/** Month-to-date profit and loss: invoiced and collected money against every cost source. */
-export async function getPlSummary(tx: Queryable): Promise<ToolResult<PlSummary>> {
+/**
+ * Profit and loss of a span (month to date unless given): invoiced and collected money against
+ * every cost source, the costs as the profit-and-loss report counts them (get_pl_sums): payroll
+ * is each pay run once, its payroll expenses not counted again among the expenses.
+ */
+export async function getPlSummary(tx: Queryable, span?: { from: string; to: string }): Promise<ToolResult<PlSummary>> {
+  const sum = (key: string) => `(SELECT coalesce(sum(g.amount), 0) FROM json_to_recordset(s.sums -> '${key}') AS g(amount numeric))`;
   const { rows } = await tx.query<Record<string, unknown>>(
-    `WITH p AS (SELECT date_trunc('month', ${TODAY})::date AS d_from, ${TODAY} AS d_to)
-     SELECT p.d_from::text AS date_from, p.d_to::text AS date_to,
-            (SELECT coalesce(sum(total_amount), 0) FROM invoices WHERE status NOT IN ('void', 'draft') AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoiced,
-            (SELECT count(*) FROM invoices WHERE status NOT IN ('void', 'draft') AND invoice_date BETWEEN p.d_from AND p.d_to) AS invoice_rows,
-            (SELECT coalesce(sum(amount), 0) FROM invoice_payments WHERE payment_date BETWEEN p.d_from AND p.d_to) AS collected,
-            (SELECT count(*) FROM invoice_payments WHERE payment_date BETWEEN p.d_from AND p.d_to) AS payment_rows,
-            (SELECT coalesce(sum(amount), 0) FROM expenses WHERE expense_date BETWEEN p.d_from AND p.d_to) AS expenses,
-            (SELECT count(*) FROM expenses WHERE expense_date BETWEEN p.d_from AND p.d_to) AS expense_rows,
-            (SELECT coalesce(sum(total_pay), 0) FROM payroll_entries WHERE period_start BETWEEN p.d_from AND p.d_to) AS payroll,
-            (SELECT count(*) FROM payroll_entries WHERE period_start BETWEEN p.d_from AND p.d_to) AS payroll_rows,
-            (SELECT coalesce(sum(total_cost), 0) FROM fuel_logs WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN p.d_from AND p.d_to)
-              + (SELECT coalesce(sum(total_cost), 0) FROM admin_fuel_expenses WHERE business_date BETWEEN p.d_from AND p.d_to) AS fuel,
-            (SELECT count(*) FROM fuel_logs WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN p.d_from AND p.d_to)
-              + (SELECT count(*) FROM admin_fuel_expenses WHERE business_date BETWEEN p.d_from AND p.d_to) AS fuel_rows
-       FROM p`,
+    `WITH p AS (SELECT coalesce($1::date, date_trunc('month', ${TODAY})::date) AS d_from, coalesce($2::date, ${TODAY}) AS d_to),
+          s AS (SELECT p.d_from, p.d_to, get_pl_sums(p.d_from, p.d_to) AS sums FROM p)
+     SELECT s.d_from::text AS date_from, s.d_to::text AS date_to,
+            ${sum('revenue')} AS invoiced,
+            (SELECT count(*) FROM invoices WHERE status NOT IN ('void', 'draft') AND invoice_date BETWEEN s.d_from AND s.d_to) AS invoice_rows,
+            (SELECT coalesce(sum(amount), 0) FROM invoice_payments WHERE payment_date BETWEEN s.d_from AND s.d_to) AS collected,
+            (SELECT count(*) FROM invoice_payments WHERE payment_date BETWEEN s.d_from AND s.d_to) AS payment_rows,
+            ${sum('expenses')} + ${sum('admin')} AS expenses,
+            (SELECT count(*) FROM expenses WHERE expense_date BETWEEN s.d_from AND s.d_to) AS expense_rows,
+            ${sum('payroll')} AS payroll,
+            (SELECT count(*) FROM payroll_unexpensed(s.d_from, s.d_to)) AS payroll_rows,
+            ${sum('fuel')} + ${sum('travel_fuel')} AS fuel,
+            (SELECT count(*) FROM fuel_logs WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN s.d_from AND s.d_to)
+              + (SELECT count(*) FROM admin_fuel_expenses WHERE total_cost > 0 AND business_date BETWEEN s.d_from AND s.d_to) AS fuel_rows
+       FROM s`,
+    [span?.from ?? null, span?.to ?? null],
   );
   const r = rows[0];
   const [invoiced, collected, expenses, payroll, fuel] = ['invoiced', 'collected', 'expenses', 'payroll', 'fuel'].map((k) => num(r[k]));
-  const net = Math.round((invoiced - expenses - payroll - fuel) * 100) / 100;
+  const net = (cents(invoiced) - cents(expenses) - cents(payroll) - cents(fuel)) / 100;
   const rowCount = ['invoice_rows', 'payment_rows', 'expense_rows', 'payroll_rows', 'fuel_rows'].reduce((s, k) => s + num(r[k]), 0);
   const data = { dateFrom: String(r.date_from), dateTo: String(r.date_to), invoiced, collected, expenses, payroll, fuel, net };
   const tool = 'get_finance_report';

@@ -2,6 +2,7 @@
 // The pusher against a whole local backend: real sessions per owner, the real sync procedures,
 // proof uploads to storage, and the office's changes made directly in the database.
 import { randomUUID } from 'node:crypto';
+import { PostgrestError } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { anonClient, createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
@@ -269,7 +270,17 @@ describe('SyncPusher against the local backend', () => {
     expect(await fx.kv(fx.repo.reopenSnapshotKey(shift))).toBeNull();
   });
 
-  it('retries after each reply was lost without creating anything twice', async () => {
+  // A reset connection loses the reply; so does a 504 (PGRST003) of a write the database kept
+  // before it stopped answering: either way the outcome is unknown, and the item is sent again.
+  const resetConnection = () => Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
+  const stalled = (name: string) =>
+    name === 'uploadFile'
+      ? resetConnection()
+      : new PostgrestError({ message: 'The database did not answer within the statement time limit.', details: '', hint: '', code: 'PGRST003' });
+  it.each([
+    ['a reset connection', resetConnection],
+    ['a 504 of a kept write', stalled],
+  ])('retries after each reply was lost to %s without creating anything twice', async (_how, lostReply: (name: string) => Error) => {
     const real = SupabaseRemoteSyncApi.instance;
     const lost = new Set<string>();
     // Every call reaches the backend once and then loses its reply.
@@ -281,7 +292,7 @@ describe('SyncPusher against the local backend', () => {
           const key = `${String(name)}:${JSON.stringify(args.slice(1, 2))}`;
           if (name !== 'reportRejection' && !lost.has(key)) {
             lost.add(key);
-            throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
+            throw lostReply(String(name));
           }
           return value;
         };

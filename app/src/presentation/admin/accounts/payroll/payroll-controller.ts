@@ -15,6 +15,7 @@ import {
   isPaid,
   localTimestamp,
   num,
+  payCents,
   payTypeOf,
   presetBounds,
   type Center,
@@ -365,7 +366,7 @@ export class PayrollController {
             pay_type: payType,
             period_start: dayText(start),
             period_end: dayText(end),
-            base_salary: hourly ? 0 : calcPeriodAmount(payType, start, end, rate),
+            base_salary: hourly ? 0 : payCents(calcPeriodAmount(payType, start, end, rate)),
             bonus: num(schedule.bonus_default) ?? 0,
             hours_worked: hourly ? 0 : null,
             payment_type: schedule.payment_method ?? null,
@@ -405,7 +406,7 @@ export class PayrollController {
   }
 
   /**
-   * Rate × hours from the entry's schedule (0 without one). An entry written since it was
+   * Rate × hours from the entry's schedule (0 without one), to the cent. An entry written since it was
    * listed (another tab's edit, a payment) is refused and listed again; the typed hours stay in
    * their field.
    */
@@ -413,7 +414,7 @@ export class PayrollController {
     const schedule = entry.schedule_id == null ? undefined : this.state.value.schedules.find((s) => s.id === entry.schedule_id);
     const rate = num(schedule?.base_rate) ?? 0;
     try {
-      await updateUnchanged(this.client(), 'payroll_entries', String(entry.id), { hours_worked: hours, base_salary: rate * hours }, entry.updated_at);
+      await updateUnchanged(this.client(), 'payroll_entries', String(entry.id), { hours_worked: hours, base_salary: payCents(rate * hours) }, entry.updated_at);
     } catch (error) {
       debugLog(`[PayrollTab] hours failed: ${errorText(error)}`);
       if (!this.shown) return;

@@ -187,6 +187,15 @@ export function scheduleRateLine(schedule: PayScheduleRow): string {
   return type === 'hourly' ? `${rate}/hr` : `${rate}/${payTypeLabel(type).toLowerCase()}`;
 }
 
+/**
+ * Pay in dollars to the cent, rounded once, halves away from zero, as the backend keeps it
+ * (68.5 h at $17.25 is 1181.63, never 1181.625); binary noise (1181.62499999…) is cleared first.
+ */
+export function payCents(dollars: number): number {
+  const cents = Number((Math.abs(dollars) * 100).toFixed(6));
+  return (Math.sign(dollars) * Math.round(cents)) / 100 || 0;
+}
+
 /** A typed amount: empty is 0; thousands separators, signs and currency marks are refused (null). */
 export function parsePayAmount(value: string): number | null {
   const n = parseAmount(value);

@@ -145,6 +145,17 @@ describe('the payroll tab', () => {
       expect(fake.writes('payroll_entries', 'update').map((c) => c.values)).toEqual([{ hours_worked: 8, base_salary: 144 }]);
     });
 
+    it('saves the pay to the cent: 68.5 h at $17.25 is 1181.63, not 1181.625', async () => {
+      fake.tables.payroll_entries = [hourly()];
+      fake.tables.employee_pay_schedules = [paySchedule({ pay_type: 'hourly', base_rate: 17.25 })];
+      await show(390);
+      fireEvent.click(screen.getByRole('button', { name: 'Hours' }));
+      const input = screen.getByRole('textbox', { name: 'Hours' });
+      fireEvent.change(input, { target: { value: '68.5' } });
+      await act(async () => fireEvent.blur(input));
+      expect(fake.writes('payroll_entries', 'update').map((c) => c.values)).toEqual([{ hours_worked: 68.5, base_salary: 1181.63 }]);
+    });
+
     it.each([
       [8, '8 hrs'],
       [67.25, '67.25 hrs'],

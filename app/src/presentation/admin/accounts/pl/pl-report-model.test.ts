@@ -95,7 +95,9 @@ describe('the profit-and-loss figures from the grouped sums', () => {
   it.each([
     ['"fuel" expenses never count, in the totals or the center rows', [{ category: 'fuel', center_id: A, amount: 80 }], [], 0, 0],
     ['payroll-category expenses count without payroll entries', [{ category: 'payroll', center_id: A, amount: 40 }, { category: 'salary', center_id: A, amount: 60 }], [], 100, 100],
-    ['payroll-category expenses are skipped while payroll entries exist', [{ category: 'payroll', center_id: A, amount: 40 }, { category: 'salary', center_id: A, amount: 60 }], [{ center_id: A, amount: 300 }], 300, 300],
+    // Whether an expense counts never hangs on what else the window holds: the sums hand payroll
+    // over whole, so a skip by the window's payroll would drop money from one window only.
+    ['an expense the sums give counts whatever payroll the window holds', [{ category: 'salary', center_id: A, amount: 60 }], [{ center_id: A, amount: 300 }], 360, 360],
   ])('%s', (_case, expenses, payroll, costs, centerCost) => {
     const f = computePlFigures(sums({ expenses, payroll }), CENTERS, CATEGORIES, null);
     expect(f.totalCosts).toBe(costs);

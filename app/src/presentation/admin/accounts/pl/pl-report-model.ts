@@ -130,8 +130,10 @@ export function adminCatColor(label: string, adminByCategory: ReadonlyMap<string
 
 /**
  * The report's figures from the grouped sums: the center filter (company-wide admin costs and
- * travel fuel stay in a center's view), category keys, and the skips that keep payroll and fuel
- * from counting twice, in the totals and in the center rows alike. Sums are added in whole cents.
+ * travel fuel stay in a center's view), category keys, and the skip that keeps fuel from counting
+ * twice, in the totals and in the center rows alike. Payroll comes whole from the sums (each pay
+ * run once, its payroll expenses not among the expenses), so nothing here depends on what else
+ * the window holds. Sums are added in whole cents.
  */
 export function computePlFigures(sums: PlSums, centers: readonly PlCenter[], categories: readonly PlCategory[], selectedCenterId: string | null): PlFigures {
   const only = (groups: PlGroup[], withCompanyWide = false) =>
@@ -147,9 +149,7 @@ export function computePlFigures(sums: PlSums, centers: readonly PlCenter[], cat
   const payrollCents = total(payroll);
   const counted = (g: PlGroup): string | null => {
     const key = resolveCategory(g.category ?? 'other', categories);
-    if (payrollCents > 0 && (key === 'payroll' || key === 'salary')) return null;
-    if (key === 'fuel') return null;
-    return key;
+    return key === 'fuel' ? null : key;
   };
   const byCategory = new Map<string, number>();
   for (const g of expenses) {

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import type { Database } from '../db/database.js';
+import { ChangeFeed, type ChangeReceiver } from './change-feed.js';
+import { findPublishedTables } from './table-catalog.js';
+import { eventually, settle } from './realtime-test-kit.js';
+
+/** The backend's database, whose transactions (the feed's access checks) fail `times` times with `error`. */
+function failingChecks(db: Database, error: () => Error, times: number): Database {
+  let failures = 0;
+  return Object.assign(Object.create(db) as Database, {
+    transaction: ((fn, options) => (failures++ < times ? Promise.reject(error()) : db.transaction(fn, options))) as Database['transaction'],
+  });
+}
+
+const connectionLost = () => Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' });
+const statementFailed = () => Object.assign(new Error('division by zero'), { code: '22012' });
+const notPermitted = () => Object.assign(new Error('permission denied for table feed_rows'), { code: '42501' });
+
+// A change whose access check cannot run is tried again, not dropped: delivered once the
+// database answers, else its subscriber is told it may have missed it.
+describe('the change feed when an access check fails', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await backend.context.db.exec(`
+      CREATE TABLE public.feed_rows (id int PRIMARY KEY);
+      GRANT SELECT ON public.feed_rows TO authenticated;
+      ALTER PUBLICATION supabase_realtime ADD TABLE public.feed_rows;
+    `);
+  });
+  afterAll(() => backend?.close());
+
+  let nextId = 1;
+  it.each([
+    { why: 'the database is away for two attempts', error: connectionLost, times: 2, delivered: 1, missed: 0 },
+    { why: 'the check fails each time', error: statementFailed, times: Infinity, delivered: 0, missed: 1 },
+    { why: 'the role may not read the table', error: notPermitted, times: Infinity, delivered: 0, missed: 0 },
+  ])('when $why: delivered $delivered, told of a miss $missed', async ({ error, times, delivered, missed }) => {
+    const feed = new ChangeFeed(failingChecks(backend.context.db, error, times));
+    await feed.start();
+    try {
+      const got = { delivered: 0, missed: 0 };
+      const receiver: ChangeReceiver = {
+        role: 'authenticated',
+        claims: { sub: '44444444-4444-4444-8444-444444444444', role: 'authenticated' },
+        accessKey: 'reader',
+        deliver: () => void got.delivered++,
+        fail: () => undefined,
+        missed: () => void got.missed++,
+      };
+      feed.add({ id: feed.newSubscriptionId(), event: '*', receiver, tables: new Map([['public.feed_rows', []]]) }, await findPublishedTables(backend.context.db, 'public', 'feed_rows'));
+      await backend.context.db.query('INSERT INTO public.feed_rows VALUES ($1)', [nextId++]);
+      await eventually(() => got.delivered + got.missed >= delivered + missed, 'the change handled', 10_000);
+      await feed.flushed();
+      await settle();
+      expect(got).toEqual({ delivered, missed });
+    } finally {
+      await feed.close();
+    }
+  });
+});
