@@ -26,6 +26,10 @@ export interface AppLocalizations {
   readonly errorCouldNotSave: string;
   readonly errorPhoneStorageFull: string;
   readonly errorPhoneStorageWrite: string;
+  /** The phone's store was found removed or damaged and built again, with every unsent change kept. */
+  readonly errorLocalStoreRebuilt: string;
+  /** The same, when `lost` unsent changes could not be read; `kept` came back and will be sent. */
+  errorLocalStoreUnsentLost(lost: number, kept: number): string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.
