@@ -137,6 +137,20 @@ describe('the lazy bundle', () => {
     expect(await fx.platform.pendingCount(USER)).toBe(1);
   });
 
+  it('opens a database built again around the journal when the phone kept only the journal', async () => {
+    const first = await fixture();
+    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    await first.platform.stopSync();
+    await releaseOfflineStatics();
+    for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
+    const fx = first.restart();
+    live.push(fx);
+
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.pendingCount(USER)).toBe(1);
+  });
+
   it.each([
     ['the SQLite build has no encryption', (fx: PlatformFixture) => fx.useDriver(plainBuild), 'SqlCipherUnavailableException'],
     [

@@ -20,7 +20,7 @@ import type { TemporaryClientFactory } from './auth/session-vault';
 import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
 import { LocalStoreRecovery } from './db/local-store-recovery';
-import { DB_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { hasLocalStore, JOURNAL_FILE, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
@@ -49,7 +49,7 @@ import { SyncPuller } from './sync/sync-puller';
 import { SyncPusher } from './sync/sync-pusher';
 import { typeName } from './sync/pulled-values';
 
-export const JOURNAL_FILE = 'outbox.journal';
+export { JOURNAL_FILE };
 export const PHOTO_FOLDER_NAME = 'offline_photos';
 
 /** What the offline core is built from; everything but the client and sign-out has a default for the app. */
@@ -381,8 +381,12 @@ export async function bootstrapPlatform(env: ResolvedEnvironment, platform: Loca
   };
 }
 
-/** The bundle over the phone's existing database, or null when it has none (nothing is created). */
+/**
+ * The bundle over the phone's existing database, or null when it has none (nothing is created).
+ * A journal left without its database (the store's files gone while the app was closed) still
+ * holds unsent work: the opener builds the database again around it.
+ */
 export async function openExistingPlatform(env: ResolvedEnvironment, platform: LocalOfflinePlatform): Promise<LocalStartupBundle | null> {
-  if (!(await env.files.exists(`${OFFLINE_FOLDER}/${DB_FILE}`))) return null;
+  if (!(await hasLocalStore(env.files))) return null;
   return bootstrapPlatform(env, platform);
 }
