@@ -141,6 +141,8 @@ test('after a day is ended, a second day starts on the same page after a long id
 test('a day the phone has no room to save says the storage is full and keeps the choices; with room again the same page starts it', async ({ page }) => {
   test.setTimeout(180_000);
   const { employee, vehicleId } = await employeeWithTruck();
+  // The page's clock runs on its own, so the message can be seen to outlast a snackbar's time.
+  await page.clock.install();
   await signInToHome(page, employee, 'Start Work Day');
   // The origin's quota held at what it already uses, as a phone full of photos leaves it.
   const cdp = await page.context().newCDPSession(page);
@@ -154,10 +156,17 @@ test('a day the phone has no room to save says the storage is full and keeps the
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
   await page.getByRole('button', { name: 'START DAY' }).click();
-  await expect(page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.")).toBeVisible({ timeout: 30_000 });
+  const full = page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.");
+  await expect(full).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
   await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
   expect(await openShiftsOf(employee.id)).toEqual([]);
+  // It asks the person to act: it stays until read, above START DAY, not over it.
+  await page.clock.fastForward(10_000);
+  await expect(full).toBeVisible();
+  const message = await page.getByRole('status').filter({ has: full }).boundingBox();
+  const start = await page.getByRole('button', { name: 'START DAY' }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(start!.y);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await page.getByRole('button', { name: 'START DAY' }).click();
