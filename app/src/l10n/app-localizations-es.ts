@@ -72,6 +72,11 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Camera, note photos and signature pad.
   readonly cameraUnavailable = 'Cámara no disponible';
+  readonly cameraAccessRefused = 'La cámara está bloqueada para esta app. Permítela en la configuración del navegador para este sitio y abre la cámara de nuevo.';
+  readonly cameraBusy = 'Otra app está usando la cámara. Ciérrala y abre la cámara de nuevo.';
+  readonly cameraNotInBrowser = 'Este navegador no puede abrir la cámara.';
+  readonly cameraCouldNotStart = 'No se pudo iniciar la cámara. Cierra la cámara y ábrela de nuevo.';
+  readonly cameraTakePhoto = 'Tomar foto';
   readonly cameraFlashNotAvailable = 'El flash no está disponible en esta cámara';
   readonly discardPhotosTitle = '¿Descartar fotos?';
   readonly discardPhotosKeep = 'Conservar';

@@ -54,6 +54,13 @@ export interface AppLocalizations {
 
   // Camera, note photos and signature pad.
   readonly cameraUnavailable: string;
+  /** Under "Camera unavailable", in place of the browser's own error. */
+  readonly cameraAccessRefused: string;
+  readonly cameraBusy: string;
+  readonly cameraNotInBrowser: string;
+  readonly cameraCouldNotStart: string;
+  /** The shutter's label for screen readers. */
+  readonly cameraTakePhoto: string;
   readonly cameraFlashNotAvailable: string;
   readonly discardPhotosTitle: string;
   readonly discardPhotosKeep: string;
