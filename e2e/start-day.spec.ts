@@ -174,3 +174,40 @@ test('a day the phone has no room to save says the storage is full and keeps the
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });
+
+test('a day started after the browser took the phone\'s store away says so in the app\'s words; the phone builds the store again and the next START DAY goes on', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  // The store's files taken from under the open database, as the browser did to a phone left asleep.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
+  const files = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline');
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch {
+        // No folder: nothing there.
+      }
+      return names;
+    });
+  expect(await files()).not.toContain('brix.db');
+
+  await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  const rebuilt = page.getByText('The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.');
+  await expect(rebuilt).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect.poll(files, { timeout: 30_000 }).toContain('brix.db');
+
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+});
