@@ -71,6 +71,31 @@ test('a day started with the network cut is kept on the phone and sent when the 
   expect(shift).toMatchObject({ center_id: employee.centerId, company_vehicle_id: vehicleId, start_odometer: 48210 });
 });
 
+test('the "Offline · saved on phone" chip goes once the office has the day, while the phone still pulls over a slow link', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  await context.setOffline(true);
+  const chip = page.getByRole('button', { name: 'Offline · saved on phone' });
+  try {
+    await startDay(page, employee, vehicleId);
+    await expect(chip).toBeVisible({ timeout: 15_000 });
+  } finally {
+    // Back online over a link whose reads crawl: each of the phone's pulls waits 20 s.
+    await page.route(
+      (url) => url.pathname.startsWith('/rest/v1/') && !url.pathname.startsWith('/rest/v1/rpc/'),
+      async (route) => {
+        if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 20_000));
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await context.setOffline(false);
+  }
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+  await expect(chip).toBeHidden({ timeout: 8_000 });
+});
+
 test('a day started offline with a colleague who opened a day meanwhile waits on the phone as needing attention, and puts nobody on it', async ({ page, context }) => {
   test.setTimeout(180_000);
   const { employee, vehicleId } = await employeeWithTruck();
