@@ -465,6 +465,8 @@ describe('a store that goes while the phone works', () => {
     if (restored > 0) expect(calls[firstSend]).toBe('startShift');
     if (restored > 0) expect(calls.slice(0, firstSend).filter((c) => c.startsWith('pull'))).toEqual([]);
     expect(await startDay.startShift(CENTER, null, [], null)).toEqual(expect.any(String));
+    // What is journaled after the rebuild can be read back by the next start.
+    expect(await fx.files.exists('offline/outbox.journal.key')).toBe(true);
     expect(fx.log.some((l) => l.startsWith(`[LocalStore] store ${loss}`))).toBe(true);
   });
 

@@ -206,6 +206,7 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     files,
     folder: offlineFolder,
     reopen: open,
+    journal,
     unsentBefore: () => {
       const status = engineRef?.status.value;
       return status ? status.pending + status.needsAttention : 0;

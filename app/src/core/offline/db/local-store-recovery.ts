@@ -59,6 +59,8 @@ export interface LocalStoreRecoveryDeps {
   folder: string;
   /** Opens the store as the bootstrap does: a missing file made anew, a damaged one moved aside, the journal restored. */
   reopen: () => Promise<DbOpenResult>;
+  /** The outbox journal, whose key may have gone with the store's other files. */
+  journal: { readonly keyFile: string; reset(): Promise<void> };
   /** Unsent changes the phone last counted (pending, sending and needing attention). */
   unsentBefore: () => number;
   /** Runs once the store is built again: the engine sends what was restored, then pulls. */
@@ -135,6 +137,9 @@ export class LocalStoreRecovery {
         log(`[LocalStore] ${typeName(error)}; the store opened sound again`);
         return null;
       }
+      // A journal whose key file went keeps writing with the key it holds in memory, which no
+      // later start could read: it starts over, with a key on the disk.
+      if (!(await files.exists(this.deps.journal.keyFile))) await this.deps.journal.reset();
       await this.carryOver(fresh);
       const restored = Number((await fresh.customSelect(UNSENT_SQL))[0]?.n ?? 0);
       const loss: StoreLoss = existed ? 'damaged' : 'missing';
