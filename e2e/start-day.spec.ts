@@ -197,6 +197,7 @@ test('a day the phone has no room to save says the storage is full and keeps the
   await page.getByRole('button', { name: 'START DAY' }).click();
   await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(full).toHaveCount(0);
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });
 
@@ -234,5 +235,7 @@ test('a day started after the browser took the phone\'s store away says so in th
 
   await page.getByRole('button', { name: 'START DAY' }).click();
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  // Done once more, as it asked: the message goes with the day started.
+  await expect(rebuilt).toHaveCount(0);
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });

@@ -56,6 +56,12 @@ export class SnackbarUtils {
     void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, describeException(error, t), { durationMs });
   }
 
+  /** The person did what a failure that stays asked for, and it worked: that failure goes. */
+  static clearActionNeeded(): void {
+    const shown = SnackbarController.instance.message.value;
+    if (shown && shown.durationMs === SNACKBAR_UNTIL_READ_MS) SnackbarController.instance.dismiss(shown.id);
+  }
+
   static describeException(error: unknown, t: AppLocalizations | null = rootAppLocalizations()): string {
     return describeException(error, t);
   }

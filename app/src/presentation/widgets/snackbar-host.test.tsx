@@ -99,6 +99,15 @@ describe('snackbar messages', () => {
     expect(SnackbarController.instance.message.value).toBeNull();
   });
 
+  it('lets a failure that stays go once what it asked for was done, and leaves any other message', () => {
+    act(() => SnackbarUtils.showException(new SqliteException('database or disk is full', 13)));
+    act(() => SnackbarUtils.clearActionNeeded());
+    expect(SnackbarController.instance.message.value).toBeNull();
+    act(() => SnackbarUtils.showInfo('Syncing'));
+    act(() => SnackbarUtils.clearActionNeeded());
+    expect(shown()?.textContent).toContain('Syncing');
+  });
+
   it('lets a failure that asks nothing of the person go after 4 seconds', () => {
     act(() => SnackbarUtils.showException(new SqliteException('UNIQUE constraint failed', 2067)));
     act(() => vi.advanceTimersByTime(4000));

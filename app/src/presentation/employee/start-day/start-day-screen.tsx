@@ -389,6 +389,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
     setStarting(true);
     try {
       const row = await src.start({ centerId: selectedCenterId, companyVehicleId: selectedVehicleId, startOdometer: reading.miles, employeeIds: [...selectedEmployeeIds] });
+      SnackbarUtils.clearActionNeeded();
       if (row && shown.current) setOpenedLog(row);
     } catch (error) {
       if (!shown.current) return;
