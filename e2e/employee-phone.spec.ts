@@ -101,6 +101,27 @@ test('offline, New Wash Entry keeps "Attach Photo" in sight, unavailable, and sa
   await expect(page.getByText('Sin internet. Las fotos se pueden adjuntar cuando vuelva la señal.')).toHaveCount(0);
 });
 
+test('in Spanish at 390 px, a wash saved offline reads "1 entrada · 1 esperando para subir" whole', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const { employee } = await openShift();
+  await signInToWorkLoop(page, employee);
+  await page.evaluate(() => localStorage.setItem('brix.app_locale', 'es'));
+  await page.reload();
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: 'Escribir Manualmente' }).click({ timeout: 60_000 });
+    await page.getByPlaceholder('Ingresa número de servicio').fill(uniqueName('ES'));
+    await page.getByRole('button', { name: 'GUARDAR ENTRADA' }).click();
+    const count = page.getByTestId('entry-count');
+    await expect(count).toHaveText('1 entrada · 1 esperando para subir', { timeout: 30_000 });
+    // Whole: nothing of it runs past its box or the screen.
+    const fits = await count.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth);
+    expect(fits).toBe(true);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('a photo read while the AI service cannot be reached says the phone is offline, not that the photo is bad', async ({ page }) => {
   test.setTimeout(180_000);
   const { employee } = await openShift();

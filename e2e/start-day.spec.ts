@@ -71,6 +71,31 @@ test('a day started with the network cut is kept on the phone and sent when the 
   expect(shift).toMatchObject({ center_id: employee.centerId, company_vehicle_id: vehicleId, start_odometer: 48210 });
 });
 
+test('the "Offline · saved on phone" chip goes once the office has the day, while the phone still pulls over a slow link', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  await context.setOffline(true);
+  const chip = page.getByRole('button', { name: 'Offline · saved on phone' });
+  try {
+    await startDay(page, employee, vehicleId);
+    await expect(chip).toBeVisible({ timeout: 15_000 });
+  } finally {
+    // Back online over a link whose reads crawl: each of the phone's pulls waits 20 s.
+    await page.route(
+      (url) => url.pathname.startsWith('/rest/v1/') && !url.pathname.startsWith('/rest/v1/rpc/'),
+      async (route) => {
+        if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 20_000));
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await context.setOffline(false);
+  }
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+  await expect(chip).toBeHidden({ timeout: 8_000 });
+});
+
 test('a day started offline with a colleague who opened a day meanwhile waits on the phone as needing attention, and puts nobody on it', async ({ page, context }) => {
   test.setTimeout(180_000);
   const { employee, vehicleId } = await employeeWithTruck();
@@ -141,6 +166,8 @@ test('after a day is ended, a second day starts on the same page after a long id
 test('a day the phone has no room to save says the storage is full and keeps the choices; with room again the same page starts it', async ({ page }) => {
   test.setTimeout(180_000);
   const { employee, vehicleId } = await employeeWithTruck();
+  // The page's clock runs on its own, so the message can be seen to outlast a snackbar's time.
+  await page.clock.install();
   await signInToHome(page, employee, 'Start Work Day');
   // The origin's quota held at what it already uses, as a phone full of photos leaves it.
   const cdp = await page.context().newCDPSession(page);
@@ -154,14 +181,61 @@ test('a day the phone has no room to save says the storage is full and keeps the
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
   await page.getByRole('button', { name: 'START DAY' }).click();
-  await expect(page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.")).toBeVisible({ timeout: 30_000 });
+  const full = page.getByText("The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.");
+  await expect(full).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
   await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
   expect(await openShiftsOf(employee.id)).toEqual([]);
+  // It asks the person to act: it stays until read, above START DAY, not over it.
+  await page.clock.fastForward(10_000);
+  await expect(full).toBeVisible();
+  const message = await page.getByRole('status').filter({ has: full }).boundingBox();
+  const start = await page.getByRole('button', { name: 'START DAY' }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(start!.y);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await page.getByRole('button', { name: 'START DAY' }).click();
   await expect(page.getByText('Start Work Day')).toBeHidden({ timeout: 30_000 });
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  await expect(full).toHaveCount(0);
+  await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
+});
+
+test('a day started after the browser took the phone\'s store away says so in the app\'s words; the phone builds the store again and the next START DAY goes on', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const { employee, vehicleId } = await employeeWithTruck();
+  await signInToHome(page, employee, 'Start Work Day');
+  // The store's files taken from under the open database, as the browser did to a phone left asleep.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'file_systems' });
+  const files = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      try {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline');
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch {
+        // No folder: nothing there.
+      }
+      return names;
+    });
+  expect(await files()).not.toContain('brix.db');
+
+  await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  const rebuilt = page.getByText('The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.');
+  await expect(rebuilt).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect.poll(files, { timeout: 30_000 }).toContain('brix.db');
+
+  await page.getByRole('button', { name: 'START DAY' }).click();
+  await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
+  // Done once more, as it asked: the message goes with the day started.
+  await expect(rebuilt).toHaveCount(0);
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });

@@ -34,6 +34,27 @@ test.describe('administrator sign-in', () => {
   });
 });
 
+test("the first page paints the app's own splash while its code is on the way, and the sign-in replaces it", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The entry script held back, as a slow link delivers it seconds after the page.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => /^\/assets\/index-[^/]+\.js$/.test(url.pathname),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.getByTestId('boot-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.locator('svg')).toBeVisible();
+  release();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible({ timeout: 30_000 });
+  await expect(splash).toHaveCount(0);
+});
+
 test('with an empty backend configuration only the initialisation error page is shown', async ({ page }) => {
   // The page as a server without the backend's settings would serve it.
   await page.route(

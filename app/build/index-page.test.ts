@@ -17,4 +17,16 @@ describe('the index page', () => {
     for (const drawn of container.querySelectorAll('path')) expect(artwork).toContain(`d="${drawn.getAttribute('d')}"`);
     expect(container.querySelector('img')).toBeNull();
   });
+
+  it('paints the splash with the app icon before any script has run, inside the root React replaces', () => {
+    const page = readFileSync(path.join(__dirname, '..', 'index.html'), 'utf8');
+    const doc = new DOMParser().parseFromString(page, 'text/html');
+    const splash = doc.querySelector('#root > #boot-splash')!;
+    expect(splash.getAttribute('role')).toBe('progressbar');
+    const artwork = readFileSync(path.join(__dirname, '..', 'public', 'assets', 'icon', 'app_icon.svg'), 'utf8');
+    const drawn = [...splash.querySelectorAll('svg path')].map((p) => p.getAttribute('d'));
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const d of drawn) expect(artwork).toContain(`d="${d}"`);
+    expect(splash.querySelector('img')).toBeNull();
+  });
 });

@@ -25,6 +25,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorCouldNotSave = 'No se pudo guardar. Intenta de nuevo.';
   readonly errorPhoneStorageFull = 'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.';
   readonly errorPhoneStorageWrite = 'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.';
+  readonly errorLocalStoreRebuilt = 'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. No se perdió nada pendiente de enviar y el teléfono está recuperando tu trabajo desde la oficina: hazlo una vez más.';
+  errorLocalStoreUnsentLost(lost: number, kept: number): string {
+    const gone = lost === 1 ? 'No se pudo leer 1 cambio sin enviar' : `No se pudieron leer ${lost} cambios sin enviar`;
+    const back = kept === 1 ? 'se conservó 1 y se enviará' : `se conservaron ${kept} y se enviarán`;
+    return `Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. ${gone}; ${back}. Dile a la oficina lo que registraste desde el último envío.`;
+  }
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {
     return `Escribe una fecha entre el ${boundDay(earliest)} y ${latest === 'tomorrow' ? 'mañana' : `el ${boundDay(latest)}`}.`;
@@ -66,6 +72,11 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Camera, note photos and signature pad.
   readonly cameraUnavailable = 'Cámara no disponible';
+  readonly cameraAccessRefused = 'La cámara está bloqueada para esta app. Permítela en la configuración del navegador para este sitio y abre la cámara de nuevo.';
+  readonly cameraBusy = 'Otra app está usando la cámara. Ciérrala y abre la cámara de nuevo.';
+  readonly cameraNotInBrowser = 'Este navegador no puede abrir la cámara.';
+  readonly cameraCouldNotStart = 'No se pudo iniciar la cámara. Cierra la cámara y ábrela de nuevo.';
+  readonly cameraTakePhoto = 'Tomar foto';
   readonly cameraFlashNotAvailable = 'El flash no está disponible en esta cámara';
   readonly discardPhotosTitle = '¿Descartar fotos?';
   readonly discardPhotosKeep = 'Conservar';

@@ -26,6 +26,10 @@ export interface AppLocalizations {
   readonly errorCouldNotSave: string;
   readonly errorPhoneStorageFull: string;
   readonly errorPhoneStorageWrite: string;
+  /** The phone's store was found removed or damaged and built again, with every unsent change kept. */
+  readonly errorLocalStoreRebuilt: string;
+  /** The same, when `lost` unsent changes could not be read; `kept` came back and will be sent. */
+  errorLocalStoreUnsentLost(lost: number, kept: number): string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.
@@ -50,6 +54,13 @@ export interface AppLocalizations {
 
   // Camera, note photos and signature pad.
   readonly cameraUnavailable: string;
+  /** Under "Camera unavailable", in place of the browser's own error. */
+  readonly cameraAccessRefused: string;
+  readonly cameraBusy: string;
+  readonly cameraNotInBrowser: string;
+  readonly cameraCouldNotStart: string;
+  /** The shutter's label for screen readers. */
+  readonly cameraTakePhoto: string;
   readonly cameraFlashNotAvailable: string;
   readonly discardPhotosTitle: string;
   readonly discardPhotosKeep: string;

@@ -1,5 +1,5 @@
 import { OpfsFileSystem } from '../../platform/files/opfs-file-system';
-import { DB_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { hasLocalStore } from './db/local-db-location';
 import { LocalOfflinePlatform } from './local-offline-platform';
 import { LocalStoreTab } from './local-store-tab';
 import type { OfflineEnvironment, ResolvedEnvironment } from './offline-bootstrap';
@@ -26,7 +26,7 @@ export function createOfflinePlatform(options: OfflineEnvironment): LocalOffline
     ));
   const platform: LocalOfflinePlatform = new LocalOfflinePlatform({
     openExisting: async () => {
-      if (!(await files.exists(`${OFFLINE_FOLDER}/${DB_FILE}`))) return null;
+      if (!(await hasLocalStore(files))) return null;
       await LocalStoreTab.claim();
       const { bootstrap, env } = await loadCore();
       return bootstrap.openExistingPlatform(env, platform);

@@ -11,6 +11,9 @@ import { CENTER, currentLocalDb, onlineSignIn, OTHER, PIN, plainBuild, platformF
 import type { LocalOfflinePlatform } from './local-offline-platform';
 import { SyncEngine } from './sync/sync-engine';
 import { SyncStatus } from './sync/sync-status';
+import { LocalStoreLostException } from './db/local-store-recovery';
+import { SqliteException } from './db/sqlite/sql-connection';
+import type { RemoteSyncApi } from './sync/remote-sync-api';
 
 const DB_PATH = 'offline/brix.db';
 const FACTORIES = ['startDayFor', 'workLoopFor', 'endDayFor', 'waitingSubmitsFor', 'myShiftsFor', 'syncFor', 'inventoryFor'] as const;
@@ -130,6 +133,20 @@ describe('the lazy bundle', () => {
     live.push(fx);
 
     // The unsent start survives; the known employees lived only in the lost file.
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+    expect(await fx.platform.pendingCount(USER)).toBe(1);
+  });
+
+  it('opens a database built again around the journal when the phone kept only the journal', async () => {
+    const first = await fixture();
+    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    await first.platform.stopSync();
+    await releaseOfflineStatics();
+    for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
+    const fx = first.restart();
+    live.push(fx);
+
     expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
     expect(await fx.platform.pendingCount(USER)).toBe(1);
   });
@@ -364,6 +381,106 @@ describe('the end-day pending figure', () => {
 
     const endDay = await fx.platform.endDayFor(USER);
     expect(await endDay!.submit({ shiftId, endOdometer: null, notes: null, totalFuelGallons: null, noteImageUrls: null, counts: [] })).toBe(expected);
+  });
+});
+
+describe('a store that goes while the phone works', () => {
+  /** A backend that answers pulls with nothing and refuses sends, noting each call in order. */
+  function notingRemote(calls: string[]): RemoteSyncApi {
+    const answers: Record<string, unknown> = {
+      referenceVersion: 1,
+      pullReference: new Map(),
+      pullOpenShifts: [],
+      pullShiftIds: new Set<string>(),
+      pullShifts: [],
+      pullWashes: [],
+      pullWashesByIds: [],
+      pullTombstones: [],
+    };
+    return new Proxy({} as RemoteSyncApi, {
+      get: (_target, name) => async () => {
+        calls.push(String(name));
+        if (String(name) in answers) return answers[String(name)];
+        throw new Error('backend unreachable');
+      },
+    });
+  }
+
+  /** A prepared phone whose store connections fail as OPFS does once their files were taken away. */
+  async function phoneLosingItsStore() {
+    const calls: string[] = [];
+    const { fx } = await preparedPhone({ remote: notingRemote(calls) });
+    let generation = 0;
+    let lostBefore = 0;
+    fx.useDriver((real) => ({
+      ...real,
+      open: async (path, key, options) => {
+        const connection = await real.open(path, key, options);
+        const born = ++generation;
+        return {
+          execute: (sql, params) =>
+            path.endsWith('brix.db') && born <= lostBefore ? Promise.reject(new SqliteException('disk I/O error', 778)) : connection.execute(sql, params),
+          close: () => connection.close(),
+        };
+      },
+    }));
+    await fx.platform.startSync(USER);
+    const lose = () => {
+      lostBefore = generation;
+    };
+    return { fx, calls, lose };
+  }
+
+  const removeStore = (fx: PlatformFixture) => Promise.all(['', '-wal', '-shm'].map((suffix) => fx.files.delete(`${DB_PATH}${suffix}`)));
+
+  it.each([
+    ['removed', removeStore, 'missing', 1, 0],
+    ['overwritten', (fx: PlatformFixture) => fx.files.writeBytes(DB_PATH, new TextEncoder().encode('noise'.repeat(2_000))), 'damaged', 1, 0],
+    ['removed with its outbox journal', (fx: PlatformFixture) => fx.files.deleteDirectory('offline'), 'missing', 0, 1],
+  ])('says so when its files were %s, builds it again in place with what survived, and sends that first', async (_case, damage, loss, restored, unsentLost) => {
+    const { fx, calls, lose } = await phoneLosingItsStore();
+    const startDay = (await fx.platform.startDayFor(USER))!;
+    await startDay.startShift(CENTER, null, [], null);
+    await SyncEngine.instance!.syncNow();
+    expect(SyncEngine.instance!.status.value.pending).toBe(1);
+
+    await damage(fx);
+    lose();
+    calls.length = 0;
+    // START DAY once more, as the employee would after the day's files went.
+    const failed = await startDay.startShift(CENTER, null, [], null).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failed).toMatchObject({ name: 'LocalStoreLostException', loss, restored, unsentLost });
+    expect(failed).toBeInstanceOf(LocalStoreLostException);
+
+    // The same sources go on over the new files: the employee stays known, the survivors wait to be sent.
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(true);
+    expect(await fx.platform.pendingCount(USER)).toBe(restored);
+    if (loss === 'damaged') expect((await fx.files.list('offline')).some((e) => e.name.startsWith('brix.db.corrupt-'))).toBe(true);
+    await expect.poll(() => calls.length).toBeGreaterThan(0);
+    await SyncEngine.instance!.syncNow();
+    const firstSend = calls.findIndex((c) => !c.startsWith('pull') && c !== 'referenceVersion');
+    if (restored > 0) expect(calls[firstSend]).toBe('startShift');
+    if (restored > 0) expect(calls.slice(0, firstSend).filter((c) => c.startsWith('pull'))).toEqual([]);
+    expect(await startDay.startShift(CENTER, null, [], null)).toEqual(expect.any(String));
+    // What is journaled after the rebuild can be read back by the next start.
+    expect(await fx.files.exists('offline/outbox.journal.key')).toBe(true);
+    expect(fx.log.some((l) => l.startsWith(`[LocalStore] store ${loss}`))).toBe(true);
+  });
+
+  it('answers a failure of a sound store as it was, and goes on over the same files', async () => {
+    const { fx, lose } = await phoneLosingItsStore();
+    const startDay = (await fx.platform.startDayFor(USER))!;
+    lose();
+    const failed = await startDay.startShift(CENTER, null, [], null).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failed).toBeInstanceOf(SqliteException);
+    expect(fx.log).toContain('[LocalStore] SqliteException; the store opened sound again');
+    expect(await startDay.startShift(CENTER, null, [], null)).toEqual(expect.any(String));
   });
 });
 

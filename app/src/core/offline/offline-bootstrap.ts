@@ -19,7 +19,8 @@ import { PreparePhase } from './auth/prepare-phase';
 import type { TemporaryClientFactory } from './auth/session-vault';
 import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
-import { DB_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { LocalStoreRecovery } from './db/local-store-recovery';
+import { hasLocalStore, JOURNAL_FILE, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
@@ -48,7 +49,7 @@ import { SyncPuller } from './sync/sync-puller';
 import { SyncPusher } from './sync/sync-pusher';
 import { typeName } from './sync/pulled-values';
 
-export const JOURNAL_FILE = 'outbox.journal';
+export { JOURNAL_FILE };
 export const PHOTO_FOLDER_NAME = 'offline_photos';
 
 /** What the offline core is built from; everything but the client and sign-out has a default for the app. */
@@ -94,7 +95,7 @@ export interface OfflineServices {
   readonly clock: ServerClock;
   readonly puller: SyncPuller;
   readonly engine: SyncEngine;
-  /** The main-client subscription, the lifecycle listener and the resume events, in that order. */
+  /** The main-client subscription, the lifecycle listener, the resume events and the store's recovery, in that order. */
   readonly disposables: readonly Releasable[];
   readonly photoDir: string;
   /** Stops the engine and releases the disposables; the database stays open. */
@@ -185,17 +186,37 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
   const { files, now, log } = env;
   const offlineFolder = OFFLINE_FOLDER;
   const journal = new OutboxJournal(`${offlineFolder}/${JOURNAL_FILE}`, keystore, files);
-  const { db } = await openLocalDb({
-    folder: offlineFolder,
-    journal,
-    keystore,
-    files,
-    driver: await env.driver(),
-    outboxRepository: OutboxRepository.factory(journal, now),
-  });
+  const driver = await env.driver();
+  const open = () =>
+    openLocalDb({
+      folder: offlineFolder,
+      journal,
+      keystore,
+      files,
+      driver,
+      outboxRepository: OutboxRepository.factory(journal, now),
+    });
+  const { db } = await open();
 
   const built: Releasable[] = [];
+  // Set once the engine exists; a store lost before that has counted nothing unsent.
+  let engineRef: SyncEngine | null = null;
+  const recovery = new LocalStoreRecovery({
+    db,
+    files,
+    folder: offlineFolder,
+    reopen: open,
+    journal,
+    unsentBefore: () => {
+      const status = engineRef?.status.value;
+      return status ? status.pending + status.needsAttention : 0;
+    },
+    afterRebuild: () => void engineRef?.syncNow(),
+    log,
+  });
   try {
+    recovery.attach();
+    built.push(releasable(() => recovery.detach()));
     const outbox = new OutboxRepository(db, journal, now);
     const verifier = new PinVerifier(keystore, env.pinKdf, (bytes) => crypto.getRandomValues(bytes));
     const knownUsers = new KnownUsersStore(db, keystore, verifier);
@@ -226,6 +247,7 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
       pull: (userId) => puller.pullFor(userId),
       heartbeat: (userId, state) => vault.withClientFor(userId, (client) => device.heartbeat(client, state)),
       wipe: async () => {
+        recovery.detach();
         await wipeLocalDatabase(db, offlineFolder, journal, files);
         if (await files.exists(photoDir)) await files.deleteDirectory(photoDir);
       },
@@ -238,11 +260,12 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
       log,
     });
     engine.revokedCallback = onRevoked;
+    engineRef = engine;
 
     LocalDb.instance = db;
     SyncEngine.instance = engine;
-    // Released in the order they were made: subscription, lifecycle listener, resume events.
-    const disposables = [built[2], built[1], built[0]];
+    // Released in the order they were made: subscription, lifecycle listener, resume events, the store's recovery.
+    const disposables = [built[3], built[2], built[1], built[0]];
     return {
       offlineFolder,
       db,
@@ -359,8 +382,12 @@ export async function bootstrapPlatform(env: ResolvedEnvironment, platform: Loca
   };
 }
 
-/** The bundle over the phone's existing database, or null when it has none (nothing is created). */
+/**
+ * The bundle over the phone's existing database, or null when it has none (nothing is created).
+ * A journal left without its database (the store's files gone while the app was closed) still
+ * holds unsent work: the opener builds the database again around it.
+ */
 export async function openExistingPlatform(env: ResolvedEnvironment, platform: LocalOfflinePlatform): Promise<LocalStartupBundle | null> {
-  if (!(await env.files.exists(`${OFFLINE_FOLDER}/${DB_FILE}`))) return null;
+  if (!(await hasLocalStore(env.files))) return null;
   return bootstrapPlatform(env, platform);
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../l10n/app-localizations-es';
 import { SqliteException } from '../offline/db/sqlite/sql-connection';
+import { LocalStoreLostException } from '../offline/db/local-store-recovery';
 import { describeException, GENERIC_FAILURE_TEXT } from './describe-exception';
 import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
@@ -55,6 +56,18 @@ const cases: [string, unknown, string, string][] = [
     new Error('start failed', { cause: new SqliteException('disk I/O error', 778) }),
     'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.',
     'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.',
+  ],
+  [
+    "a store found removed and built again with every unsent change kept",
+    new LocalStoreLostException('missing', 1, 0, { cause: new SqliteException('disk I/O error', 778) }),
+    'The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.',
+    'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. No se perdió nada pendiente de enviar y el teléfono está recuperando tu trabajo desde la oficina: hazlo una vez más.',
+  ],
+  [
+    'a damaged store whose unsent changes were partly unreadable',
+    new LocalStoreLostException('damaged', 1, 2),
+    'The data saved on this phone was removed or damaged, so this was not saved. 2 changes not yet sent could not be read; 1 was kept and will be sent. Tell the office what you logged since the last upload.',
+    'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. No se pudieron leer 2 cambios sin enviar; se conservó 1 y se enviará. Dile a la oficina lo que registraste desde el último envío.',
   ],
   ['a constraint of the phone\'s database', new SqliteException('UNIQUE constraint failed', 2067), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['a plain text', 'weird', 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],

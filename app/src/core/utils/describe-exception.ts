@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { isBackendAuthError, isNetworkFailure, isRestError, isStorageFailure } from './backend-errors';
 import { SqliteException } from '../offline/db/sqlite/sql-connection';
+import { LocalStoreLostException } from '../offline/db/local-store-recovery';
 import { ChangedElsewhereException } from './changed-elsewhere-exception';
 import { WriteNotAppliedException } from './write-not-applied-exception';
 
@@ -22,6 +23,16 @@ function localStoreCode(error: unknown): number | null {
 }
 
 /**
+ * Whether the failure asks the person to do something before the work can go on (free space,
+ * reopen the app, redo what the rebuilt store did not keep): its message stays until it is read.
+ */
+export function failureNeedsAction(error: unknown): boolean {
+  if (error instanceof LocalStoreLostException) return true;
+  const local = localStoreCode(error);
+  return local === SQLITE_FULL || local === SQLITE_IOERR;
+}
+
+/**
  * A failure in plain words, in the language of the given texts. It never throws; an unknown
  * error reads as "Could not save", and the error itself goes only to the debug log.
  */
@@ -31,6 +42,9 @@ export function describeException(error: unknown, t: AppLocalizations | null | u
     if (isBackendAuthError(error)) return t.errorLoginExpired;
     if (error instanceof WriteNotAppliedException) return t.errorNothingSaved;
     if (error instanceof ChangedElsewhereException) return t.errorChangedElsewhere;
+    if (error instanceof LocalStoreLostException) {
+      return error.unsentLost > 0 ? t.errorLocalStoreUnsentLost(error.unsentLost, error.restored) : t.errorLocalStoreRebuilt;
+    }
     // A full store takes the change once there is room; a failed write needs the files reopened.
     const local = localStoreCode(error);
     if (local === SQLITE_FULL) return t.errorPhoneStorageFull;

@@ -23,13 +23,14 @@ export interface SnackbarMessage {
 
 interface Shown {
   message: SnackbarMessage;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
   close: (reason: SnackbarClosedReason) => void;
 }
 
 /**
  * The app's one message slot: a new message hides the current one first, and each closes by
- * itself when its time is up, also when it carries an action.
+ * itself when its time is up, also when it carries an action; one with an endless duration
+ * stays until it is dismissed or replaced.
  */
 export class SnackbarController {
   private static current: SnackbarController | null = null;
@@ -54,7 +55,8 @@ export class SnackbarController {
       const full: SnackbarMessage = { ...message, id: this.nextId++ };
       const entry: Shown = {
         message: full,
-        timer: setTimeout(() => entry.close('timeout'), full.durationMs),
+        // An endless duration: the message stays until it is dismissed or replaced.
+        timer: Number.isFinite(full.durationMs) ? setTimeout(() => entry.close('timeout'), full.durationMs) : undefined,
         close: (reason) => {
           if (this.shown !== entry) return;
           clearTimeout(entry.timer);

@@ -4,7 +4,7 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { rootAppLocalizations } from '../services/root-app-localizations';
-import { describeException } from './describe-exception';
+import { describeException, failureNeedsAction } from './describe-exception';
 import { SnackbarController, type SnackbarClosedReason } from './snackbar-controller';
 import { debugLog } from '../../platform/debug-log';
 
@@ -13,6 +13,8 @@ export const SNACKBAR_SUCCESS_COLOR = '#059669';
 export const SNACKBAR_INFO_COLOR = '#0F172A';
 export const SNACKBAR_DURATION_MS = 4000;
 export const SNACKBAR_UNDO_DURATION_MS = 6000;
+/** A failure the person must act on (free space, redo what was lost) stays until it is read and closed. */
+export const SNACKBAR_UNTIL_READ_MS = Number.POSITIVE_INFINITY;
 
 export interface UndoOptions {
   /** "Undo" unless given; Spanish screens pass their own ("Deshacer"). */
@@ -50,7 +52,14 @@ export class SnackbarUtils {
    */
   static showException(error: unknown, t: AppLocalizations | null = rootAppLocalizations()): void {
     debugLog(`[SnackbarUtils.showException] ${errorText(error)}`);
-    SnackbarUtils.showError(describeException(error, t));
+    const durationMs = failureNeedsAction(error) ? SNACKBAR_UNTIL_READ_MS : SNACKBAR_DURATION_MS;
+    void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, describeException(error, t), { durationMs });
+  }
+
+  /** The person did what a failure that stays asked for, and it worked: that failure goes. */
+  static clearActionNeeded(): void {
+    const shown = SnackbarController.instance.message.value;
+    if (shown && shown.durationMs === SNACKBAR_UNTIL_READ_MS) SnackbarController.instance.dismiss(shown.id);
   }
 
   static describeException(error: unknown, t: AppLocalizations | null = rootAppLocalizations()): string {

@@ -7,6 +7,8 @@ import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { SnackbarUtils } from '../../core/utils/snackbar-utils';
 import { SnackbarHost } from './snackbar-host';
 import { debugLines } from '../../test-support/debug-log-capture';
+import { LocalStoreLostException } from '../../core/offline/db/local-store-recovery';
+import { SqliteException } from '../../core/offline/db/sqlite/sql-connection';
 
 describe('snackbar messages', () => {
   beforeEach(() => {
@@ -84,6 +86,32 @@ describe('snackbar messages', () => {
     act(() => SnackbarUtils.showException({ code: '23505', message: 'duplicate key', details: null, hint: null }));
     expect(shown()?.textContent).toContain('This record already exists.');
     expect(debugLines()).toEqual([expect.stringMatching(/^\[SnackbarUtils\.showException\] .*duplicate key/)]);
+  });
+
+  it.each([
+    ['the storage is full', new SqliteException('database or disk is full', 13)],
+    ['the store was rebuilt', new LocalStoreLostException('missing', 0, 0)],
+  ])('keeps a failure the person must act on (%s) until it is closed, and closes it by its button', (_case, error) => {
+    act(() => SnackbarUtils.showException(error));
+    act(() => vi.advanceTimersByTime(10 * 60_000));
+    expect(shown()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(SnackbarController.instance.message.value).toBeNull();
+  });
+
+  it('lets a failure that stays go once what it asked for was done, and leaves any other message', () => {
+    act(() => SnackbarUtils.showException(new SqliteException('database or disk is full', 13)));
+    act(() => SnackbarUtils.clearActionNeeded());
+    expect(SnackbarController.instance.message.value).toBeNull();
+    act(() => SnackbarUtils.showInfo('Syncing'));
+    act(() => SnackbarUtils.clearActionNeeded());
+    expect(shown()?.textContent).toContain('Syncing');
+  });
+
+  it('lets a failure that asks nothing of the person go after 4 seconds', () => {
+    act(() => SnackbarUtils.showException(new SqliteException('UNIQUE constraint failed', 2067)));
+    act(() => vi.advanceTimersByTime(4000));
+    expect(SnackbarController.instance.message.value).toBeNull();
   });
 
   it('reaches an undo shown over a dialog that was already open', () => {

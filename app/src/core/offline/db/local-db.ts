@@ -131,13 +131,55 @@ export class LocalDb extends Executor {
   private readonly watchers = new Set<Watcher>();
   private readonly tables = new Map<string, unknown>();
 
+  /**
+   * What a caller receives in place of a statement's or a transaction's failure; the store's
+   * recovery sets it, so a store found gone is rebuilt under the objects that hold this database.
+   */
+  faultHandler: ((error: unknown) => Promise<unknown>) | null = null;
+
   /** `connect` makes the connection; nothing is opened until the first statement. */
-  constructor(private readonly connect: () => Promise<SqlConnection>) {
+  constructor(private connect: () => Promise<SqlConnection>) {
     super();
   }
 
+  /** How this database makes its connection; another database may be moved onto it. */
+  get connector(): () => Promise<SqlConnection> {
+    return this.connect;
+  }
+
   protected run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    return this.lock.run(() => this.execute(sql, params));
+    return this.withFaults(this.lock.run(() => this.execute(sql, params)));
+  }
+
+  private async withFaults<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      const handler = this.faultHandler;
+      throw handler ? await handler(error) : error;
+    }
+  }
+
+  /**
+   * Closes the connection (its failure ignored: the files may be gone) and makes the next one
+   * with the connector `next` gives; statements meanwhile wait for it. Watchers stay, and read
+   * again once the new connection is there.
+   */
+  async reconnect(next: Promise<() => Promise<SqlConnection>>): Promise<void> {
+    await this.lock.run(async () => {
+      const raw = this.raw;
+      this.raw = null;
+      this.opening = null;
+      this.walMode = null;
+      await raw?.close().catch(() => undefined);
+      const previous = this.connect;
+      const chosen = next.catch(() => previous);
+      this.connect = async () => (await chosen)();
+    });
+    void next.then(
+      () => this.notify([...new Set([...this.watchers].flatMap((w) => [...w.tables]))]),
+      () => undefined,
+    );
   }
 
   /** @internal statements of the transaction that holds the lock. */
@@ -159,7 +201,7 @@ export class LocalDb extends Executor {
    * it; the commit is flushed, and a transaction cut short is undone at the next opening.
    */
   async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean; bulk?: boolean } = {}): Promise<T> {
-    const { result, hooks } = await this.lock.run(async () => {
+    const { result, hooks } = await this.withFaults(this.lock.run(async () => {
       const bulk = (options.bulk ?? false) && (await this.leaveWriteAheadLog());
       try {
         const flush = (options.flush ?? true) || !(await this.writesAheadLog());
@@ -183,7 +225,7 @@ export class LocalDb extends Executor {
       } finally {
         if (bulk) await this.returnToWriteAheadLog();
       }
-    }).then((done) => {
+    })).then((done) => {
       this.notify([...done.writes]);
       return done;
     });

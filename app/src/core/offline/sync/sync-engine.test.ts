@@ -237,6 +237,30 @@ describe('SyncEngine', () => {
       expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
     });
 
+    it('leaves the offline phase as soon as what waited was sent, while the pull after it still runs', async () => {
+      await enqueue('s1');
+      f.online.value = false;
+      await started();
+      expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
+      const pulling = gate();
+      f.pull.mockReturnValueOnce(pulling.promise);
+      f.push.mockImplementationOnce(async () => {
+        const [item] = await f.repo.repo.unsentForRows(['s1']);
+        const id = item.id;
+        await f.repo.repo.markSending(id);
+        await f.repo.repo.markSent(id);
+        return pushed({ sent: 1 });
+      });
+      f.online.value = true;
+      f.connectivity.emit(true);
+      try {
+        await vi.waitFor(() => expect(f.pull).toHaveBeenCalled());
+        expect(f.engine.status.value.phase).toBe(SyncPhase.allSent);
+      } finally {
+        pulling.resolve();
+      }
+    });
+
     it('sent 1 pulls in the same run without being asked', async () => {
       await enqueue('s1');
       await started();

@@ -187,6 +187,11 @@ export class SyncEngine {
         if (report.retried > 0 && report.sent === 0) treatedOffline = true;
         if (report.errors.length > 0) code = 'push_error';
         else if (report.retried > 0) code = 'push_retry';
+        // The office took what was sent: the phone is not offline, whatever the pull after takes.
+        if (report.sent > 0 && !treatedOffline && this.offlineShown) {
+          this.offlineShown = false;
+          this.publish();
+        }
       } catch (error) {
         this.logFailure('push', error);
         code = 'push_failed';

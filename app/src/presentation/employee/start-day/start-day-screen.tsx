@@ -39,6 +39,7 @@ import { PwaInstallButton } from '../../widgets/controls/pwa-install-button';
 import { GradientButton } from '../../widgets/gradient-button';
 import { filledSurface } from '../../../core/theme/filled-surface';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 import { ResponsiveLayout } from '../../widgets/layout/responsive-layout';
 import { CachedResourceImage } from '../../widgets/note-photos/cached-resource-image';
 import { StartDaySkeleton } from '../../widgets/skeleton/list-skeletons';
@@ -129,6 +130,8 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
   const shown = useRef(true);
   const sourceRef = useRef<StartDaySource | null>(null);
   const badgesRef = useRef<StartDayBadges | null>(null);
+  // A message that stays until it is read must not cover START DAY, which the next tap needs.
+  const actionsClearance = useSnackbarClearanceRef<HTMLDivElement>();
   const centerRef = useRef<string | null>(null);
   const vehicleRef = useRef<string | null>(null);
   const odometerRef = useRef('');
@@ -386,6 +389,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
     setStarting(true);
     try {
       const row = await src.start({ centerId: selectedCenterId, companyVehicleId: selectedVehicleId, startOdometer: reading.miles, employeeIds: [...selectedEmployeeIds] });
+      SnackbarUtils.clearActionNeeded();
       if (row && shown.current) setOpenedLog(row);
     } catch (error) {
       if (!shown.current) return;
@@ -563,7 +567,7 @@ export function StartDayScreen({ userId: inputUserId, offline, platform, deps: g
         )}
         </Box>
       </PullToRefresh>
-      <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: 'background.default' }}>
+      <Box ref={actionsClearance} sx={{ position: 'sticky', bottom: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: 'background.default' }}>
         {currentStep > 0 && <Button onClick={() => setCurrentStep((s) => s - 1)}>{t.startDayBack}</Button>}
         <Box sx={{ flex: 1 }} />
         <GradientButton

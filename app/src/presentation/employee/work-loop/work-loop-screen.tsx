@@ -269,7 +269,8 @@ function ShiftCard({ s, t }: { s: WorkLoopState; t: AppLocalizations }) {
 
 function CountPill({ s, t }: { s: WorkLoopState; t: AppLocalizations }) {
   return (
-    <Box data-testid="entry-count" sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'action.hover', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+    // It wraps rather than cut: "1 entrada · 1 esperando para subir" is wider than a narrow phone leaves it.
+    <Box data-testid="entry-count" sx={{ px: 1.5, py: 0.5, borderRadius: 3, bgcolor: 'action.hover', fontSize: 12, textAlign: 'right', minWidth: 0 }}>
       {t.workLoopEntryCount(s.entries.length, s.pendingCount)}
     </Box>
   );

@@ -2,7 +2,7 @@ import type { CameraController, CameraDescription, CameraService } from '../../.
 import { CAMERA_1080P } from '../../../platform/camera/camera-service';
 import type { Haptics } from '../../../platform/haptics/haptics';
 import { debugLog } from '../../../platform/debug-log';
-
+import { cameraFailureOf, NoCameraError, type CameraFailure } from './camera-failure';
 import type { ScanCameraResult } from '../../../core/services/scan-camera-page';
 
 export type { ScanCameraResult };
@@ -13,7 +13,8 @@ export const SHOT_FLASH_MS = 140;
 export interface ScanCameraState {
   controller: CameraController | null;
   /** Set when the camera could not start; the preview shows the unavailable view. */
-  error: string | null;
+  /** Why the camera could not be opened; the browser's own error goes to the log. */
+  error: CameraFailure | null;
   capturing: boolean;
   switchingLens: boolean;
   flash: boolean;
@@ -58,12 +59,6 @@ const INITIAL: ScanCameraState = {
   askingDiscard: false,
 };
 
-/** Shown in the unavailable view as "Exception: No cameras available on this device". */
-function noCameraError(): Error {
-  const error = new Error('No cameras available on this device');
-  error.name = 'Exception';
-  return error;
-}
 
 /**
  * The camera page's state and behaviour: opening the camera, lenses, torch, zoom, shots and
@@ -121,7 +116,7 @@ export class ScanCameraModel {
     let controller: CameraController | null = null;
     try {
       const all = await this.deps.camera.availableCameras();
-      if (all.length === 0) throw noCameraError();
+      if (all.length === 0) throw new NoCameraError();
       const back = all.filter((c) => c.lensDirection === 'back');
       const cameras = back.length > 0 ? back : all;
       const lensIndex = this.state.lensIndex < cameras.length ? this.state.lensIndex : 0;
@@ -129,7 +124,8 @@ export class ScanCameraModel {
       controller = await this.deps.camera.open(cameras[lensIndex], CAMERA_1080P);
     } catch (error) {
       if (controller) void controller.dispose();
-      if (this.open && run === this.initRun) this.set({ error: String(error) });
+      this.log(`[ScanCamera] camera not opened: ${String(error)}`);
+      if (this.open && run === this.initRun) this.set({ error: cameraFailureOf(error) });
       return;
     }
     await this.applyTorch(controller);

@@ -1,3 +1,5 @@
+import { AppLocalizationsContext } from '../../../l10n/app-localizations';
+import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription } from '../../../platform/camera/camera-service';
@@ -265,11 +267,26 @@ describe('ScanCameraScreen: lenses, torch and zoom', () => {
   });
 });
 
+describe('ScanCameraScreen in Spanish', () => {
+  it('labels the shutter "Tomar foto" and keeps the close button\'s "Cancel", which has no Spanish text', async () => {
+    render(
+      <AppLocalizationsContext.Provider value={new AppLocalizationsEs()}>
+        <PageScope onClose={() => undefined}>
+          <ScanCameraScreen onDone={() => undefined} camera={new InMemoryCameraService()} haptics={new InMemoryHaptics()} />
+        </PageScope>
+      </AppLocalizationsContext.Provider>,
+    );
+    expect(await screen.findByRole('button', { name: 'Tomar foto' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+});
+
 describe('ScanCameraScreen: failures and lifecycle', () => {
   it('shows the unavailable view with the failure when there is no camera', async () => {
     mount({}, new InMemoryCameraService({ cameras: [] }));
     expect(await screen.findByText('Camera unavailable')).toBeTruthy();
-    expect(screen.getByText('Exception: No cameras available on this device')).toBeTruthy();
+    expect(screen.getByText('No cameras available on this device')).toBeTruthy();
+    expect(screen.queryByText(/Exception/)).toBeNull();
   });
 
   it('releases the camera while the page is hidden and opens it again when it returns', async () => {
@@ -327,11 +344,12 @@ describe('ScanCameraScreen: failures and lifecycle', () => {
   });
 
   it('retries after a failed start when the page returns', async () => {
-    const camera = new InMemoryCameraService({ openError: new Error('NotAllowedError: Permission denied') });
+    const camera = new InMemoryCameraService({ openError: Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }) });
     const visibility = vi.spyOn(document, 'visibilityState', 'get');
     try {
       mount({}, camera);
-      expect(await screen.findByText('Error: NotAllowedError: Permission denied')).toBeTruthy();
+      expect(await screen.findByText("The camera is blocked for this app. Allow it in the browser's settings for this site, then open the camera again.")).toBeTruthy();
+      expect(screen.queryByText(/Permission denied/)).toBeNull();
       camera.setup.openError = null;
       visibility.mockReturnValue('visible');
       act(() => void document.dispatchEvent(new Event('visibilitychange')));

@@ -25,6 +25,7 @@ import { ScanStepHeader } from './scan-step-header';
 import type { ScanStep } from './scan-step';
 import { lensLabelForIndex } from './scan-step';
 import { ShotStrip } from './shot-strip';
+import { cameraFailureText, type CameraFailure } from './camera-failure';
 
 export interface ScanCameraScreenProps {
   /** Caption at the top in single and bulk mode. */
@@ -96,7 +97,7 @@ export function ScanCameraScreen({ title, hint, steps, bulk = false, onDone, cam
       sx={{ position: 'fixed', inset: 0, bgcolor: 'common.black', color: 'common.white', overflow: 'hidden', userSelect: 'none' }}
     >
       <Box sx={{ position: 'absolute', inset: 0, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Preview state={s} model={model} unavailableText={t.cameraUnavailable} onFrame={setFramedStream} />
+        <Preview state={s} model={model} unavailableText={t.cameraUnavailable} unavailableDetail={(failure) => cameraFailureText(failure, t)} onFrame={setFramedStream} />
         <Box
           sx={{
             position: 'absolute',
@@ -153,11 +154,13 @@ function Preview({
   state,
   model,
   unavailableText,
+  unavailableDetail,
   onFrame,
 }: {
   state: ScanCameraState;
   model: ScanCameraModel;
   unavailableText: string;
+  unavailableDetail: (failure: CameraFailure) => string;
   /** The preview shows a frame of this stream. */
   onFrame: (stream: MediaStream) => void;
 }) {
@@ -208,7 +211,7 @@ function Preview({
         <NoPhotographyOutlined sx={{ fontSize: 48, color: 'rgba(255,255,255,0.7)' }} />
         <Typography sx={{ fontWeight: 600, color: 'common.white' }}>{unavailableText}</Typography>
         <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.75)' }}>
-          {state.error}
+          {unavailableDetail(state.error)}
         </Typography>
       </Box>
     );
@@ -236,11 +239,12 @@ function Preview({
 function BottomBar({ state: s, model, pictureShown }: { state: ScanCameraState; model: ScanCameraModel; pictureShown: boolean }) {
   const [pressed, setPressed] = useState(false);
   const ready = s.controller !== null;
+  const takePhotoLabel = useMediaTexts().cameraTakePhoto;
   const shutter = (
     <Box
       component="button"
       type="button"
-      aria-label="Take photo"
+      aria-label={takePhotoLabel}
       disabled={s.capturing || !pictureShown}
       onClick={() => void model.capture()}
       onPointerDown={() => !s.capturing && pictureShown && setPressed(true)}

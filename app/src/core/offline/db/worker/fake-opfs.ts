@@ -30,6 +30,14 @@ export class FakeOpfs {
     },
   };
 
+  /** Removes the file at `path` ("/folder/name") as another party would, with its handles open. */
+  async remove(path: string): Promise<void> {
+    const parts = path.split('/').filter(Boolean);
+    let dir = this.root;
+    for (const part of parts.slice(0, -1)) dir = dir.entries.get(part) as FakeDirectory;
+    await dir.removeEntry(parts.at(-1)!);
+  }
+
   /** The bytes of the file at `path` ("/folder/name"). */
   bytes(path: string): Uint8Array {
     const parts = path.split('/').filter(Boolean);
@@ -67,6 +75,8 @@ class FakeDirectory {
   }
 
   async removeEntry(name: string) {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeFile) entry.removed = true;
     this.entries.delete(name);
   }
 
@@ -77,9 +87,14 @@ class FakeDirectory {
   }
 }
 
+/** Chromium's "not found" read as a count: what its handles answer once their file is removed. */
+const NOT_FOUND_ANSWER = 2 ** 32 - 4;
+
 class FakeFile {
   readonly kind = 'file';
   data = new Uint8Array(0);
+  /** Removed while a handle may still be open on it. */
+  removed = false;
 
   constructor(
     readonly name: string,
@@ -119,6 +134,7 @@ class FakeSyncAccessHandle {
 
   read(buffer: Uint8Array, { at }: { at: number }): number {
     this.check();
+    if (this.file.removed) return NOT_FOUND_ANSWER;
     const bytes = this.file.data.subarray(at, at + buffer.byteLength);
     buffer.set(bytes);
     return bytes.byteLength;
@@ -126,6 +142,7 @@ class FakeSyncAccessHandle {
 
   write(buffer: Uint8Array, { at }: { at: number }): number {
     this.check();
+    if (this.file.removed) return NOT_FOUND_ANSWER;
     const n = this.opfs.writeLimit(buffer.byteLength, this.path);
     // More than was asked stands for an error answered as a count (Chromium's way): nothing written.
     if (n > buffer.byteLength) return n;

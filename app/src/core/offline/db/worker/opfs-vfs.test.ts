@@ -11,7 +11,7 @@ import { SqliteException } from '../sqlite/sql-connection';
 import { WaSqliteRuntime } from '../sqlite/wa-sqlite-runtime';
 import type { FakeOpfs } from './fake-opfs';
 import { createFakeOpfs } from './fake-opfs';
-import { createOpfsVfs, writeAll } from './opfs-vfs';
+import { createOpfsVfs, readInto, writeAll } from './opfs-vfs';
 
 const PATH = '/offline/brix.db';
 let opfs: FakeOpfs;
@@ -19,6 +19,7 @@ let runtime: WaSqliteRuntime;
 let module: unknown;
 let vfsCount = 0;
 const open: SqlConnection[] = [];
+let lastVfs: { lastError: unknown } | null = null;
 
 beforeEach(async () => {
   opfs = createFakeOpfs();
@@ -36,6 +37,7 @@ afterEach(async () => {
 // The app's connection: a fresh OPFS VFS, the cipher layer, a write-ahead log, exclusive locking.
 async function connect(): Promise<SqlConnection> {
   const vfs = await createOpfsVfs(`fake-opfs-${++vfsCount}`, module);
+  lastVfs = vfs as unknown as { lastError: unknown };
   runtime.registerVfs(vfs);
   const connection = await runtime.open(vfs.name, PATH, TEST_KEY);
   open.push(connection);
@@ -143,6 +145,24 @@ describe('OPFS VFS writes', () => {
   });
 });
 
+describe('OPFS VFS over a store removed while open', () => {
+  it('fails the next change as an I/O error whose logged cause names the missing file, never reading bytes that are not there', async () => {
+    const db = await connect();
+    await db.execute('CREATE TABLE shifts (id INTEGER PRIMARY KEY, notes TEXT)');
+    await addShift(db, 1);
+    await opfs.remove(`${PATH}-wal`);
+    await opfs.remove(PATH);
+
+    const failed = await addShift(db, 2).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failed).toBeInstanceOf(SqliteException);
+    expect((failed as SqliteException).code & 0xff).toBe(10); // SQLITE_IOERR
+    expect(String(lastVfs?.lastError)).toMatch(/StoreFileGoneError: (read|write) failed: not found .*file error -4/);
+  });
+});
+
 describe('OPFS VFS journals', () => {
   it('takes a bulk transaction through a rollback journal and back to the log, and the store reopens with its rows', async () => {
     const db = new LocalDb(connect);
@@ -188,10 +208,17 @@ describe('writeAll', () => {
   });
 
   it.each([
-    ['another encoded file error', 2 ** 32 - 1, /file error -1/],
+    ['another encoded file error', 2 ** 32 - 1, /write failed: failed \(file error -1\)/],
+    ['a file removed while open', 2 ** 32 - 4, /write failed: not found \(the file was removed while open\) \(file error -4\)/],
+    ['access refused', 2 ** 32 - 5, /write failed: access denied \(file error -5\)/],
     ['more bytes than were given', 9, /answered 9 for 4 bytes/],
   ])('fails, and does not take for written, %s', (_name, answer, message) => {
     expect(() => writeAll({ write: () => answer }, new Uint8Array(4), 0)).toThrow(message);
+  });
+
+  it('names a read answered with an encoded file error, and never takes it for bytes read', () => {
+    expect(() => readInto({ read: () => 2 ** 32 - 4 }, new Uint8Array(4096), 8192)).toThrow(/read failed: not found .*file error -4.* of 4096 bytes at 8192/);
+    expect(readInto({ read: () => 100 }, new Uint8Array(4096), 0)).toBe(100);
   });
 
   it('passes on an error that is not about space', () => {

@@ -19,6 +19,44 @@ export class StorageFullError extends Error {
 const UINT32 = 2 ** 32;
 const ENCODED_ERRORS_FROM = UINT32 - 64;
 const CHROMIUM_NO_SPACE = -8;
+const CHROMIUM_NOT_FOUND = -4;
+
+/** Chromium's file error codes (base::File::Error) in words, so a log line says what happened. */
+const CHROMIUM_FILE_ERRORS: Readonly<Record<number, string>> = {
+  [-1]: 'failed',
+  [-2]: 'in use',
+  [-3]: 'already exists',
+  [CHROMIUM_NOT_FOUND]: 'not found (the file was removed while open)',
+  [-5]: 'access denied',
+  [-6]: 'too many files open',
+  [-7]: 'out of memory',
+  [CHROMIUM_NO_SPACE]: 'no space',
+  [-9]: 'not a directory',
+  [-10]: 'invalid operation',
+  [-11]: 'refused for security',
+  [-12]: 'aborted',
+  [-13]: 'not a file',
+  [-14]: 'not empty',
+  [-15]: 'invalid address',
+  [-16]: 'input/output error',
+};
+
+/** The store's file is gone from under its open handle: nothing more can be read or written there. */
+export class StoreFileGoneError extends Error {
+  override name = 'StoreFileGoneError';
+}
+
+/** The Chromium error code a handle's answer stands for, or null for a count of bytes. */
+function encodedError(answer: number): number | null {
+  return answer >= ENCODED_ERRORS_FROM && answer < UINT32 ? answer - UINT32 : null;
+}
+
+function fileError(operation: 'read' | 'write', code: number, detail: string): Error {
+  const text = `${operation} failed: ${CHROMIUM_FILE_ERRORS[code] ?? 'unknown'} (file error ${code}) ${detail}`;
+  if (code === CHROMIUM_NOT_FOUND) return new StoreFileGoneError(text);
+  if (code === CHROMIUM_NO_SPACE) return new StorageFullError(text);
+  return new Error(text);
+}
 
 /**
  * Writes every byte of `data` at `at`. An access handle may write fewer bytes than it was given
@@ -37,11 +75,8 @@ export function writeAll(handle: SyncWriteHandle, data: Uint8Array, at: number):
       if (e instanceof Error && e.name === 'QuotaExceededError') throw new StorageFullError(`quota exceeded after ${written} of ${data.byteLength} bytes`);
       throw e;
     }
-    if (n >= ENCODED_ERRORS_FROM && n < UINT32) {
-      const code = n - UINT32;
-      if (code === CHROMIUM_NO_SPACE) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
-      throw new Error(`write failed with file error ${code} after ${written} of ${data.byteLength} bytes`);
-    }
+    const code = encodedError(n);
+    if (code !== null) throw fileError('write', code, `after ${written} of ${data.byteLength} bytes`);
     if (!Number.isInteger(n) || n > left) throw new Error(`write answered ${n} for ${left} bytes`);
     if (n <= 0) throw new StorageFullError(`no space after ${written} of ${data.byteLength} bytes`);
     written += n;
@@ -51,6 +86,20 @@ export function writeAll(handle: SyncWriteHandle, data: Uint8Array, at: number):
 /** What a read needs of an OPFS synchronous access handle. */
 export interface SyncReadHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
+}
+
+/**
+ * Reads into `target` at `at`; the count read, fewer at the file's end. Chromium answers a failed
+ * read with its error code read as a count, as it does a write: taken for bytes read, a file
+ * removed from under its handle read as a full page of whatever lay in the buffer, and SQLite
+ * called the store malformed instead of gone.
+ */
+export function readInto(handle: SyncReadHandle, target: Uint8Array, at: number): number {
+  const n = handle.read(target, { at });
+  const code = encodedError(n);
+  if (code !== null) throw fileError('read', code, `of ${target.byteLength} bytes at ${at}`);
+  if (!Number.isInteger(n) || n < 0 || n > target.byteLength) throw new Error(`read answered ${n} for ${target.byteLength} bytes`);
+  return n;
 }
 
 interface CoopFile {
@@ -66,12 +115,14 @@ interface CoopVfsInternals {
 }
 
 /**
- * The OPFS VFS of the local databases, with its file access changed in two ways:
+ * The OPFS VFS of the local databases, with its file access changed in three ways:
  * - Its own read closes the database's access handles after the first read of an unlocked file,
  *   on the belief that opening reads once before locking. The cipher layer reads its salt in
  *   between, so that read failed and the salt came from whatever lay in memory: all zeros in a
  *   fresh worker, anything after a reopen, which made a sound file "not a database". Here the
  *   handles stay open from the open to the close (one connection per file, exclusive locking).
+ * - A read or write whose handle answers with an encoded file error fails as an I/O error named
+ *   by that error ("not found" for a file removed while open), never as bytes moved.
  * - Its own write takes any count but the one asked for a "short write" I/O error, Chromium's
  *   answer past the quota among them, which the app could only read as "try again". This one
  *   completes a write cut short and reports a full store as SQLITE_FULL: SQLite rolls the
@@ -95,7 +146,7 @@ function replaceFileAccess(vfs: CoopVfsInternals): void {
   vfs.jRead = (fileId, pData, iOffset) => {
     try {
       const target = pData.subarray();
-      const read = handleOf(fileId).read(target, { at: iOffset });
+      const read = readInto(handleOf(fileId), target, iOffset);
       if (read < target.byteLength) {
         target.fill(0, read);
         return VFS.SQLITE_IOERR_SHORT_READ;
