@@ -119,6 +119,13 @@ test('the P&L of a period: costs, net profit and a center’s profit, a per-cent
 
   await tab.getByRole('button', { name: 'Export PDF' }).click();
   await expect(page.getByText('P&L Report · Mar 1 – Mar 30, 2019')).toBeVisible({ timeout: 20_000 });
+
+  // The overview's Last 30 Days is the same March 1–30: its expenses are the report's costs, the
+  // fuel bought at the pump among them (in whole dollars).
+  await page.goto('/');
+  const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
+  await expect(tile('Expenses')).toHaveText('$700', { timeout: 20_000 });
+  await expect(tile('Net profit')).toContainText('300');
 });
 
 test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }) => {

@@ -341,6 +341,7 @@ const PROCEDURES: Record<string, Proc> = {
   'scheduling.messages_guard_write': 'internal',
   // Payroll sheets: the sheet save, the week's counts, the employee report and their shared rule.
   'scheduling.save_payroll_sheet': 'admin',
+  'scheduling.payroll_sheet_lines_cents': 'internal',
   get_weekly_wash_counts: 'admin',
   get_employee_report: 'admin',
   employee_work_shares: 'internal',

@@ -250,7 +250,8 @@ describe("the overview's figures", () => {
   });
 
   it('get_admin_money_summary answers 0 for every figure until money is kept', async () => {
-    expect(await rpc(admin.client, 'get_admin_money_summary', { p_from: '2026-03-01', p_to: '2026-03-31', p_center_id: null })).toEqual({ revenue: 0, expenses: 0, net_profit: 0, loans_due_soon: 0 });
+    // A month before every fuel purchase the other cases keep (fuel bought is a cost).
+    expect(await rpc(admin.client, 'get_admin_money_summary', { p_from: '2025-03-01', p_to: '2025-03-31', p_center_id: null })).toEqual({ revenue: 0, expenses: 0, net_profit: 0, loans_due_soon: 0 });
   });
 
   it.each([

@@ -27,10 +27,12 @@ describe('the expense sums the profit-and-loss sums read', () => {
 
   /** The groups as the expenses give them, read straight from the table. */
   async function direct(from: string, to: string): Promise<PlSums> {
-    // Those filed as payroll or salary are the payroll's (there are no pay entries here).
+    // Those filed as payroll or salary are the payroll's (there are no pay entries here); those
+    // filed as fuel count nowhere, the fuel logs holding that money.
     const expenses = await db.query<PlSums['expenses'][number]>(
       `SELECT category, center_id, coalesce(sum(amount), 0)::float8 AS amount FROM expenses
-        WHERE NOT is_admin_expense AND expense_date BETWEEN $1 AND $2 AND category IS DISTINCT FROM 'salary' GROUP BY category, center_id`,
+        WHERE NOT is_admin_expense AND expense_date BETWEEN $1 AND $2 AND category IS DISTINCT FROM 'salary' AND category IS DISTINCT FROM 'fuel'
+        GROUP BY category, center_id`,
       [from, to],
     );
     const payroll = await db.query<PlSums['payroll'][number]>(

@@ -17,8 +17,8 @@ interface Window {
 interface Costs {
   costs: number;
   payroll: number | null;
-  /** Per center, where the place has a row per center: its costs and payroll. */
-  centers?: Record<string, { costs: number; payroll: number }>;
+  /** Per center, where the place has a row or a filter per center: its costs, and its payroll where it names one. */
+  centers?: Record<string, { costs: number; payroll: number | null }>;
 }
 
 // Two adjacent windows of 30 days, and the one that covers both. The December pay run starts on
@@ -26,12 +26,14 @@ interface Costs {
 const FIRST: Window = { from: '2026-11-02', to: '2026-12-01' };
 const SECOND: Window = { from: '2026-12-02', to: '2026-12-31' };
 const BOTH: Window = { from: FIRST.from, to: SECOND.to };
+// An October with its fuel: what the fuel logs bought, the same money filed again as expenses.
+const FUEL: Window = { from: '2026-10-01', to: '2026-10-31' };
 
 const cents = (dollars: number) => Math.round(dollars * 100);
 const squeezed = (text: string) => text.replace(/\s+/g, '');
 const dollarsIn = (text: string) => Number(text.replaceAll(',', ''));
 
-describe('each pay run is counted once, at one day, in every place that shows money', () => {
+describe('each pay run and each fuel purchase is counted once, at one day, in every place that shows money', () => {
   let backend: TestBackend;
   let db: Database;
   let admin: string;
@@ -86,6 +88,21 @@ describe('each pay run is counted once, at one day, in every place that shows mo
     await expense('parts', west, 300, '2026-12-10');
     await expense('parts', east, 100, '2026-11-10');
     await expense('Rent', east, 50, '2026-11-25', true);
+    // October: Eastside's pump bought $80 and the receipt was filed again as an $80 fuel expense;
+    // a $25 receipt filed under an own category labelled "Fuel"; $30 of travel fuel for no center;
+    // $40 of parts.
+    await db.query(
+      "INSERT INTO fuel_logs (center_id, employee_id, created_by, event_type, gallons, total_cost, occurred_at, business_date) VALUES ($1, $2, $2, 'purchase', 20, 80, '2026-10-10T15:00:00Z', '2026-10-10')",
+      [east, crew[0]],
+    );
+    await db.query(
+      "INSERT INTO admin_fuel_expenses (total_cost, gallons, occurred_at, business_date, created_by) VALUES (30, 8, '2026-10-12T15:00:00Z', '2026-10-12', $1)",
+      [admin],
+    );
+    await db.query("INSERT INTO expense_categories (id, label) VALUES ('fuel_1790000000000', 'Fuel')");
+    await expense('fuel', east, 80, '2026-10-10');
+    await expense('fuel_1790000000000', west, 25, '2026-10-11');
+    await expense('parts', west, 40, '2026-10-20');
     categories = await queryAs<PlCategory>(db, admin, 'SELECT id, label, color FROM expense_categories ORDER BY label DESC NULLS LAST');
   }, 120_000);
   afterAll(() => backend?.close());
@@ -123,9 +140,12 @@ describe('each pay run is counted once, at one day, in every place that shows mo
     [
       "the overview's money summary",
       async (w) => {
-        const got = (await rpc(db, admin, 'get_admin_money_summary', { p_from: w.from, p_to: w.to, p_center_id: null })) as { expenses: number; net_profit: number };
+        const summary = async (center: string | null) =>
+          (await rpc(db, admin, 'get_admin_money_summary', { p_from: w.from, p_to: w.to, p_center_id: center })) as { expenses: number; net_profit: number };
+        const got = await summary(null);
         expect(got.net_profit).toBe(-got.expenses);
-        return { costs: got.expenses, payroll: null };
+        const rows = Object.fromEntries(await Promise.all(centers.map(async ({ id }) => [id, { costs: (await summary(id)).expenses, payroll: null }] as const)));
+        return { costs: got.expenses, payroll: null, centers: rows };
       },
     ],
     [
@@ -167,10 +187,21 @@ describe('each pay run is counted once, at one day, in every place that shows mo
     if (both.centers) {
       for (const { id } of centers) {
         const [a, b, c] = [first.centers![id], second.centers![id], both.centers[id]];
-        expect([cents(a.costs) + cents(b.costs), cents(a.payroll) + cents(b.payroll)]).toEqual([cents(c.costs), cents(c.payroll)]);
+        expect(cents(a.costs) + cents(b.costs)).toBe(cents(c.costs));
+        if (c.payroll !== null) expect(cents(a.payroll!) + cents(b.payroll!)).toBe(cents(c.payroll));
       }
-      expect(both.centers[centers[0].id]).toEqual({ costs: 3731.63, payroll: 3581.63 });
+      expect(both.centers[centers[0].id].costs).toBe(3731.63);
+      if (both.centers[centers[0].id].payroll !== null) expect(both.centers[centers[0].id].payroll).toBe(3581.63);
     }
+  });
+
+  it.each(PLACES)('%s: fuel is what the fuel logs bought, never an expense filed as fuel as well', async (_place, read) => {
+    const got = await read(FUEL);
+    // Eastside's $80 purchase, $30 of travel fuel and $40 of parts; the $80 and $25 filed as fuel
+    // are the pump's money typed in again.
+    expect(got.costs).toBe(150);
+    if (got.payroll !== null) expect(got.payroll).toBe(0);
+    if (got.centers) expect([got.centers[centers[0].id].costs, got.centers[centers[1].id].costs]).toEqual([80, 40]);
   });
 
   it("the executive review's prior period is the window before, with the same figures", async () => {

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { openFreshDatabase, startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import type { Database } from '../db/database.js';
 import { closeClients, eventually, realtimeClient, settle, subscribed, userToken } from '../realtime/realtime-test-kit.js';
+import { applySchema, loadDefinitions, loadMigrations } from '../db/migrations.js';
+import { DEFINITIONS_DIR, MIGRATIONS_DIR } from '../server.js';
 import { attempt, createAuthUser, createStaff, expectPgError, queryAs, rpc, type Actor } from './schema-test-kit.js';
 
 interface Line {
@@ -35,6 +37,9 @@ interface Report {
     recent: { business_date: string; vehicle_name: string; gallons: number; spend: number; center_name: string }[];
   };
 }
+
+/** The migration that mends the sheet amounts stored in fractions of a cent. */
+const CENTS_MIGRATION = '1745';
 
 /** Weekly payroll sheets: the save procedure, the week's wash counts and the employee report. */
 describe('payroll sheets backend', () => {
@@ -185,6 +190,25 @@ describe('payroll sheets backend', () => {
     it('keeps a share of washes in part, to the hundredth', async () => {
       const id = await save(nextWeek(), [line(people[0], { washes: 6.83 }), line(people[1], { washes: 2.5 })]);
       expect((await linesOf(id)).map((l) => l.washes)).toEqual([6.83, 2.5]);
+    });
+
+    // However a line is written (the save, a service-role write, a future procedure), its money
+    // is stored to the cent, so the printed lines add up to the printed total.
+    it.each([
+      ['68.5 h at $17.25', { salary: 68.5 * 17.25, bonus: 0 }, { salary: 1181.63, bonus: 0 }],
+      ['halves away from zero', { salary: 700.005, bonus: 0.005 }, { salary: 700.01, bonus: 0.01 }],
+      ['a negative correction', { salary: 10, bonus: -2.345 }, { salary: 10, bonus: -2.35 }],
+    ])('stores a line to the cent whoever writes it: %s, on insert and update', async (_case, written, stored) => {
+      const id = await save(nextWeek(), [line(people[0])]);
+      const stamp = async () =>
+        (await db.query('SELECT salary::float8 AS salary, bonus::float8 AS bonus FROM scheduling.payroll_sheet_lines WHERE sheet_id = $1 ORDER BY sort_order', [id])).rows;
+      await db.query('UPDATE scheduling.payroll_sheet_lines SET salary = $2, bonus = $3 WHERE sheet_id = $1', [id, written.salary, written.bonus]);
+      expect(await stamp()).toEqual([stored]);
+      await db.query(
+        "INSERT INTO scheduling.payroll_sheet_lines (sheet_id, employee_id, display_name, salary, bonus, sort_order) VALUES ($1, $2, 'Dee', $3, $4, 1)",
+        [id, people[1], written.salary, written.bonus],
+      );
+      expect(await stamp()).toEqual([stored, stored]);
     });
 
     it.each([
@@ -429,5 +453,52 @@ describe('payroll sheets backend', () => {
       expect(office.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
       expect(others).toEqual([[], [], []]);
     });
+  });
+});
+
+describe('payroll sheet amounts stored in fractions of a cent, mended', () => {
+  let fresh: { db: Database; close(): Promise<void> };
+  beforeAll(async () => {
+    fresh = await openFreshDatabase();
+  }, 120_000);
+  afterAll(() => fresh?.close());
+
+  it('rounds each line to the cent, halves away from zero, on draft and sent sheets, and leaves whole cents alone', async () => {
+    const migrations = await loadMigrations(MIGRATIONS_DIR);
+    const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await applySchema(fresh.db, { migrations: migrations.filter((m) => m.version < CENTS_MIGRATION), definitions });
+    const db = fresh.db;
+    const people = await Promise.all(['Ana', 'Ben', 'Cy'].map((fullName) => createStaff(db, { fullName })));
+    const sheet = async (start: string, end: string, status: string) =>
+      (await db.query<{ id: string }>('INSERT INTO scheduling.payroll_sheets (period_start, period_end, status) VALUES ($1, $2, $3) RETURNING id', [start, end, status])).rows[0].id;
+    const draft = await sheet('2026-12-06', '2026-12-12', 'draft');
+    const sent = await sheet('2026-11-29', '2026-12-05', 'sent');
+    // The rows as the unrounded writes left them; written past the triggers, which now keep cents.
+    await db.query('ALTER TABLE scheduling.payroll_sheet_lines DISABLE TRIGGER USER');
+    const lines: [string, string, string, string | null][] = [
+      [draft, people[0], '1181.625', '0.005'],
+      [draft, people[1], '500', '-2.345'],
+      [draft, people[2], '650.10', null],
+      [sent, people[0], '1181.625', '12.5'],
+    ];
+    for (const [order, [sheetId, who, salary, bonus]] of lines.entries()) {
+      await db.query(
+        'INSERT INTO scheduling.payroll_sheet_lines (sheet_id, employee_id, display_name, salary, bonus, sort_order) VALUES ($1, $2, $3, $4, $5, $6)',
+        [sheetId, who, `Line ${order}`, salary, bonus, order],
+      );
+    }
+    await db.query('ALTER TABLE scheduling.payroll_sheet_lines ENABLE TRIGGER USER');
+
+    await applySchema(db, { migrations, definitions });
+
+    const rows = await db.query<Record<string, string | null>>(
+      'SELECT display_name AS line, trim_scale(salary)::text AS salary, trim_scale(bonus)::text AS bonus FROM scheduling.payroll_sheet_lines ORDER BY display_name',
+    );
+    expect(rows.rows).toEqual([
+      { line: 'Line 0', salary: '1181.63', bonus: '0.01' },
+      { line: 'Line 1', salary: '500', bonus: '-2.35' },
+      { line: 'Line 2', salary: '650.1', bonus: null },
+      { line: 'Line 3', salary: '1181.63', bonus: '12.5' },
+    ]);
   });
 });

@@ -291,7 +291,11 @@ describe('travel fuel: admin vehicles, the expense procedures and the profit-and
       const payrollFiled = Math.round(Number((await db.query<{ s: string }>("SELECT coalesce(sum(amount), 0)::text AS s FROM expenses WHERE NOT is_admin_expense AND category = 'payroll' AND expense_date BETWEEN '2026-02-01' AND '2026-03-31'")).rows[0].s) * 100);
       expect(payrollFiled).toBeGreaterThan(0);
       expect(total(got.payroll)).toBe(payrollFiled);
-      expect(total(got.expenses) + total(got.payroll)).toBe(await sql(false));
+      // Those filed as fuel are the fuel logs' money typed in again: they count nowhere.
+      const fuelFiled = Math.round(Number((await db.query<{ s: string }>("SELECT coalesce(sum(amount), 0)::text AS s FROM expenses WHERE NOT is_admin_expense AND category = 'fuel' AND expense_date BETWEEN '2026-02-01' AND '2026-03-31'")).rows[0].s) * 100);
+      expect(fuelFiled).toBeGreaterThan(0);
+      expect(total(got.expenses) + total(got.payroll)).toBe((await sql(false)) - fuelFiled);
+      expect(got.expenses.map((g) => g.category).filter((c) => c === 'fuel')).toEqual([]);
       expect(got.expenses.map((g) => g.category).filter((c) => c === 'payroll')).toEqual([]);
       expect(total(got.admin)).toBe(await sql(true));
       expect(got.admin.map((g) => g.admin_category).filter((c) => c === ' Rent')).toEqual([]);

@@ -75,6 +75,19 @@ describe('PayrollLine', () => {
     expect(PayrollLine.fromRow(lineRow(extra))).toMatchObject({ usingFallbackName: false, daysWorked: null, ...expected });
   });
 
+  // A stored fraction of a cent reads, shows and is sent again to the cent, halves away from
+  // zero, so the save (which takes whole cents only) takes it and the totals add up.
+  it.each([
+    ['68.5 h at $17.25', { salary: 1181.625, bonus: 0 }, { salary: 1181.63, bonus: 0 }],
+    ['halves as text', { salary: '700.005', bonus: '0.005' }, { salary: 700.01, bonus: 0.01 }],
+    ['a negative correction', { salary: 10, bonus: -2.345 }, { salary: 10, bonus: -2.35 }],
+  ])('reads and sends a line to the cent: %s', (_what, extra, cents) => {
+    const line = PayrollLine.fromRow(lineRow(extra));
+    expect([line.salary, line.bonus]).toEqual([cents.salary, cents.bonus]);
+    expect(line.toRpcJson()).toMatchObject(cents);
+    expect(line.copyWith({ washes: 3 })).toMatchObject(cents);
+  });
+
   it.each([
     ['no employee id', { employee_id: undefined }],
     ['washes as text', { washes: '3' }],
@@ -138,6 +151,14 @@ describe('PayrollSheet', () => {
     const sheet = PayrollSheet.fromRow(sheetRow({ notes: '  ' }), [lineRow({ salary: 0.1, bonus: 0.2 }), lineRow({ employee_id: 'b', salary: 1250, bonus: 0 })]);
     expect([sheet.salaryTotal, sheet.bonusTotal, sheet.grandTotal, sheet.hasNotes]).toEqual([1250.1, 0.2, 1250.3, false]);
     expect(sheet.copyWith({ notes: 'Pay early' }).hasNotes).toBe(true);
+  });
+
+  it.each([
+    ['two lines stored with half a cent', [lineRow({ salary: 1181.625, bonus: 0.005 }), lineRow({ employee_id: 'b', salary: 1181.625, bonus: 0.005 })], [2363.26, 0.02, 2363.28]],
+    ['dimes that binary sums miss', Array.from({ length: 3 }, (_, i) => lineRow({ employee_id: `e${i}`, salary: 0.1, bonus: 0.2 })), [0.3, 0.6, 0.9]],
+  ])('totals %s as the sum of the amounts the lines show', (_what, rows, totals) => {
+    const sheet = PayrollSheet.fromRow(sheetRow(), rows);
+    expect([sheet.salaryTotal, sheet.bonusTotal, sheet.grandTotal]).toEqual(totals);
   });
 
   it.each([

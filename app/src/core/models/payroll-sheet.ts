@@ -1,3 +1,5 @@
+import { payCents, sumCents } from '../utils/us-money';
+
 type Row = Record<string, unknown>;
 
 /** How a person is paid, with its backend text. */
@@ -77,7 +79,10 @@ export interface PayrollLineFields {
 
 type LineChanges = Partial<Omit<PayrollLineFields, 'employeeId'>>;
 
-/** One person on one sheet. */
+/**
+ * One person on one sheet. Its salary and bonus are whole cents, rounded once as the line is made
+ * (a row stored with a fraction of one reads to the cent), as the backend keeps them.
+ */
 export class PayrollLine implements PayrollLineFields {
   readonly employeeId: string;
   readonly displayName: string;
@@ -94,8 +99,8 @@ export class PayrollLine implements PayrollLineFields {
     this.employeeId = fields.employeeId;
     this.displayName = fields.displayName;
     this.usingFallbackName = fields.usingFallbackName;
-    this.salary = fields.salary;
-    this.bonus = fields.bonus;
+    this.salary = payCents(fields.salary);
+    this.bonus = payCents(fields.bonus);
     this.payMethod = fields.payMethod;
     this.checkNumber = fields.checkNumber;
     this.washes = fields.washes;
@@ -213,16 +218,17 @@ export class PayrollSheet implements PayrollSheetFields {
     return this.status === 'sent';
   }
 
+  /** The totals are added in whole cents, so they are the sums of the amounts each line shows. */
   get salaryTotal(): number {
-    return this.lines.reduce((t, l) => t + l.salary, 0.0);
+    return sumCents(this.lines.map((l) => l.salary));
   }
 
   get bonusTotal(): number {
-    return this.lines.reduce((t, l) => t + l.bonus, 0.0);
+    return sumCents(this.lines.map((l) => l.bonus));
   }
 
   get grandTotal(): number {
-    return this.salaryTotal + this.bonusTotal;
+    return sumCents(this.lines.flatMap((l) => [l.salary, l.bonus]));
   }
 
   /**

@@ -230,9 +230,9 @@ GRANT EXECUTE ON FUNCTION public.get_admin_notes_attention() TO authenticated, s
 
 -- Revenue, expenses and net profit of a range, and the loans due within 30 days (over every
 -- center, or one). Revenue is what was invoiced in the range (void invoices aside); expenses are
--- every expense row of the range and the pay no expense holds yet, read from get_pl_sums, so a pay
--- run counts once, at the one day the profit-and-loss report counts it. The loans due soon are
--- the company's, whatever the center.
+-- the costs of get_pl_sums, each group in whole cents as the profit-and-loss report takes it: the
+-- expenses, payroll (a pay run once, at the one day the report counts it) and the fuel bought
+-- (never an expense filed as fuel as well). The loans due soon are the company's, whatever the center.
 CREATE OR REPLACE FUNCTION public.get_admin_money_summary(p_from date, p_to date, p_center_id uuid DEFAULT NULL) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -250,10 +250,9 @@ BEGIN
   SELECT coalesce(sum(g.amount), 0) INTO v_revenue
     FROM json_to_recordset(v_sums -> 'revenue') AS g(center_id uuid, amount numeric)
    WHERE p_center_id IS NULL OR g.center_id = p_center_id;
-  SELECT coalesce(sum(g.amount), 0) INTO v_expenses
-    FROM (SELECT * FROM json_to_recordset(v_sums -> 'payroll') AS p(center_id uuid, amount numeric)
-          UNION ALL SELECT * FROM json_to_recordset(v_sums -> 'expenses') AS e(center_id uuid, amount numeric)
-          UNION ALL SELECT * FROM json_to_recordset(v_sums -> 'admin') AS a(center_id uuid, amount numeric)) g
+  SELECT coalesce(sum(round(g.amount, 2)), 0) INTO v_expenses
+    FROM unnest(ARRAY['payroll', 'expenses', 'admin', 'fuel', 'travel_fuel']) AS k(source)
+   CROSS JOIN LATERAL json_to_recordset(v_sums -> k.source) AS g(center_id uuid, amount numeric)
    WHERE p_center_id IS NULL OR g.center_id = p_center_id;
   RETURN json_build_object('revenue', v_revenue, 'expenses', v_expenses,
     'net_profit', v_revenue - v_expenses, 'loans_due_soon', v_loans_due_soon);

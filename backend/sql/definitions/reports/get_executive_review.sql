@@ -14,8 +14,8 @@ GRANT EXECUTE ON FUNCTION public.report_pct_change(numeric, numeric) TO service_
 -- month when the period is one whole month, else as many calendar days just before it.
 -- Work figures follow get_ops_report's counting rules exactly (read from the per-day sums the
 -- triggers keep, so a period costs its days); the costs come
--- from get_pl_sums with the profit-and-loss report's skip (expenses filed as fuel are replaced by
--- the fuel purchases), so the two agree, payroll included: each pay run once, at one day.
+-- from get_pl_sums, so the two agree: fuel is the fuel bought (never an expense filed as fuel as
+-- well), and each pay run counts once, at one day.
 -- Money is summed in numeric, each group taken in whole cents as the P&L report takes it.
 CREATE OR REPLACE FUNCTION public.get_executive_review(p_from date, p_to date) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -104,10 +104,7 @@ BEGIN
            (SELECT coalesce(sum(i.total_amount), 0) FROM invoices i
              WHERE i.invoice_date BETWEEN pl.f AND pl.t AND i.status NOT IN ('void', 'draft')) AS revenue,
            payroll.amount AS payroll,
-           -- The P&L report's expense categories: a category id counts under its label's key.
-           (SELECT coalesce(sum(round(g.amount, 2)), 0)
-              FROM json_to_recordset(pl.sums -> 'expenses') AS g(category text, amount numeric)
-             WHERE expense_category_key(g.category) <> 'fuel')
+           (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'expenses') AS g(amount numeric))
            + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'fuel') AS g(amount numeric))
            + (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'travel_fuel') AS g(amount numeric)) AS operating,
            (SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(pl.sums -> 'admin') AS g(amount numeric)) AS admin

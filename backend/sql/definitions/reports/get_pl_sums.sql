@@ -17,9 +17,11 @@ GRANT EXECUTE ON FUNCTION public.expense_category_key(text) TO service_role;
 -- report applies its center filter, category keys and skips to these groups.
 -- Payroll is every cost of pay, each counted once at one day: the expenses filed as payroll or
 -- salary (a paid entry's own payroll expense among them, at its paid day) and the pay entries no
--- expense holds (payroll_unexpensed). Those expenses are therefore not among the expenses. Every
+-- expense holds (payroll_unexpensed). Those expenses are therefore not among the expenses. Fuel
+-- is what the fuel logs bought (fuel) and travel fuel (travel_fuel): an expense filed under fuel
+-- is that same money typed in again, so it is left out of the expenses and never counts. Every
 -- screen, document and answer that shows money reads its costs from here, so two adjacent
--- windows always cost what the window covering both costs.
+-- windows always cost what the window covering both costs, and every place the same.
 CREATE OR REPLACE FUNCTION public.get_pl_sums(p_from date, p_to date) RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -32,11 +34,12 @@ BEGIN
     RAISE EXCEPTION 'a period needs both days' USING ERRCODE = 'P0001';
   END IF;
   WITH operating AS (
-    SELECT g.category, g.center_id, g.amount, expense_category_key(g.category) IN ('payroll', 'salary') AS is_pay
+    SELECT g.category, g.center_id, g.amount, k.key IN ('payroll', 'salary') AS is_pay, k.key = 'fuel' AS is_fuel
       FROM (SELECT category, center_id, coalesce(sum(amount), 0) AS amount
               FROM private.expense_day_sums
              WHERE NOT is_admin_expense AND date BETWEEN p_from AND p_to
              GROUP BY category, center_id) g
+     CROSS JOIN LATERAL (SELECT expense_category_key(g.category) AS key) k
   )
   SELECT json_build_object(
     'revenue', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
@@ -53,7 +56,7 @@ BEGIN
                          GROUP BY p.center_id) g),
     'expenses', (SELECT coalesce(json_agg(json_build_object('category', g.category, 'center_id', g.center_id, 'amount', g.amount)
                                           ORDER BY g.category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
-                   FROM operating g WHERE NOT g.is_pay),
+                   FROM operating g WHERE NOT g.is_pay AND NOT g.is_fuel),
     'admin', (SELECT coalesce(json_agg(json_build_object('admin_category', g.admin_category, 'center_id', g.center_id, 'amount', g.amount)
                                        ORDER BY g.admin_category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
                 FROM (SELECT admin_category, center_id, coalesce(sum(amount), 0) AS amount

@@ -25,6 +25,25 @@ DROP POLICY IF EXISTS payroll_sheet_lines_admin_read ON scheduling.payroll_sheet
 CREATE POLICY payroll_sheet_lines_admin_read ON scheduling.payroll_sheet_lines FOR SELECT TO authenticated
   USING ((SELECT public.is_admin()));
 
+-- A line's salary and bonus are kept in whole cents, rounded once as they are written (half away
+-- from zero, as numeric rounds), whoever writes the row, so each printed line total is the line's
+-- own and the lines add up to the printed total to the cent.
+CREATE OR REPLACE FUNCTION scheduling.payroll_sheet_lines_cents() RETURNS trigger
+LANGUAGE plpgsql
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  NEW.salary := round(NEW.salary, 2);
+  NEW.bonus := round(NEW.bonus, 2);
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION scheduling.payroll_sheet_lines_cents() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER payroll_sheet_lines_cents BEFORE INSERT OR UPDATE ON scheduling.payroll_sheet_lines
+  FOR EACH ROW EXECUTE FUNCTION scheduling.payroll_sheet_lines_cents();
+
 -- Saves a sheet and its lines in one transaction: with `id` the period and notes of a draft
 -- (a sent sheet must be reopened first), else a new draft. The lines are replaced in array
 -- order, so a failing line keeps the old ones. Money keeps at most two decimals, so the

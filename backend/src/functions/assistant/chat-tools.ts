@@ -122,11 +122,12 @@ export interface PlSummary {
 
 /**
  * Profit and loss of a span (month to date unless given): invoiced and collected money against
- * every cost source, the costs as the profit-and-loss report counts them (get_pl_sums): payroll
- * is each pay run once, its payroll expenses not counted again among the expenses.
+ * every cost source, the costs as the profit-and-loss report counts them (get_pl_sums), each group
+ * in whole cents: payroll is each pay run once, its payroll expenses not counted again among the
+ * expenses, and fuel is the fuel bought, an expense filed as fuel not counted as well.
  */
 export async function getPlSummary(tx: Queryable, span?: { from: string; to: string }): Promise<ToolResult<PlSummary>> {
-  const sum = (key: string) => `(SELECT coalesce(sum(g.amount), 0) FROM json_to_recordset(s.sums -> '${key}') AS g(amount numeric))`;
+  const sum = (key: string) => `(SELECT coalesce(sum(round(g.amount, 2)), 0) FROM json_to_recordset(s.sums -> '${key}') AS g(amount numeric))`;
   const { rows } = await tx.query<Record<string, unknown>>(
     `WITH p AS (SELECT coalesce($1::date, date_trunc('month', ${TODAY})::date) AS d_from, coalesce($2::date, ${TODAY}) AS d_to),
           s AS (SELECT p.d_from, p.d_to, get_pl_sums(p.d_from, p.d_to) AS sums FROM p)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   calcPeriodAmount,
-  payCents,
   dayText,
   entryCountText,
   groupByPeriod,
@@ -37,20 +36,6 @@ describe('calcPeriodAmount', () => {
   it('keeps the amount unrounded and counts days across the spring clock change as calendar days', () => {
     expect(calcPeriodAmount('monthly', d(2026, 3, 1), d(2026, 3, 31), 3000)).toBeCloseTo((3000 * 31) / (365 / 12), 12);
     expect(calcPeriodAmount('weekly', d(2026, 3, 8), d(2026, 3, 14), 700)).toBe(700);
-  });
-});
-
-describe('payCents', () => {
-  it.each([
-    [68.5 * 17.25, 1181.63],
-    [1.005, 1.01],
-    [0.005, 0.01],
-    [-2.345, -2.35],
-    [(3000 * 31) / (365 / 12), 3057.53],
-    [144, 144],
-    [0, 0],
-  ])('%s dollars are %s', (dollars, cents) => {
-    expect(payCents(dollars)).toBe(cents);
   });
 });
 

@@ -1,7 +1,8 @@
 import { dayText, formatMoney, num, parseAmount, parseDay } from '../loans/loan-math';
+import { payCents } from '../../../../core/utils/us-money';
 import { presetDays } from '../../../widgets/date-presets';
 
-export { dayText, formatMoney, num, parseDay };
+export { dayText, formatMoney, num, parseDay, payCents };
 
 /** A `payroll_entries` row as loaded, with `profiles` holding the employee's `full_name`. */
 export type PayrollEntryRow = Record<string, unknown>;
@@ -185,15 +186,6 @@ export function scheduleRateLine(schedule: PayScheduleRow): string {
   const type = payTypeOf(schedule);
   const rate = formatMoney(num(schedule.base_rate) ?? 0);
   return type === 'hourly' ? `${rate}/hr` : `${rate}/${payTypeLabel(type).toLowerCase()}`;
-}
-
-/**
- * Pay in dollars to the cent, rounded once, halves away from zero, as the backend keeps it
- * (68.5 h at $17.25 is 1181.63, never 1181.625); binary noise (1181.62499999…) is cleared first.
- */
-export function payCents(dollars: number): number {
-  const cents = Number((Math.abs(dollars) * 100).toFixed(6));
-  return (Math.sign(dollars) * Math.round(cents)) / 100 || 0;
 }
 
 /** A typed amount: empty is 0; thousands separators, signs and currency marks are refused (null). */

@@ -130,7 +130,7 @@ export function accountantNameForPdf(sheet: PayrollSheet, accountant: Accountant
 /** The question before e-mailing the sheet. */
 export function emailQuestion(sheet: PayrollSheet, accountant: AccountantInfo): string {
   const period = `${shortDate.format(sheet.periodStart)} – ${shortDate.format(sheet.periodEnd)}`;
-  return `Send the sheet for ${period} to ${accountant.displayName} (${accountant.email ?? ''})?\n\nTotal payroll ${money.format(sheet.salaryTotal + sheet.bonusTotal)} for ${countNoun(sheet.lines.length, 'employee', 'employees')}.`;
+  return `Send the sheet for ${period} to ${accountant.displayName} (${accountant.email ?? ''})?\n\nTotal payroll ${money.format(sheet.grandTotal)} for ${countNoun(sheet.lines.length, 'employee', 'employees')}.`;
 }
 
 /** The message after an e-mail that went out but left the sheet a draft. */
