@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../common/email/mail-address.js';
 import type { Database, Queryable } from '../db/database.js';
 import { AuthErrors, authError } from './auth-error.js';
 import { parseBanDuration } from './ban-duration.js';
@@ -20,16 +21,15 @@ export interface AdminUserAttributes {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MAX_PASSWORD_LENGTH = 1024;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** An address the accounts take: one `@`, no spaces, at most 255 characters (normalized first). */
+/** An address the accounts take (normalized first): the mailer's own rule, so every login can be mailed. */
 export function isValidEmail(email: string): boolean {
-  return EMAIL.test(email) && email.length <= 255;
+  return isMailAddress(email);
 }
 
 export function isUuid(text: string): boolean {

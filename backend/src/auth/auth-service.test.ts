@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { newMailFiles } from '../../test/mail-files.js';
+import { newMailTo } from '../../test/mail-files.js';
 import { signJwt } from './jwt.js';
 
 describe('auth: sessions', () => {
@@ -184,10 +184,10 @@ describe('auth: sessions', () => {
     expect((await client.auth.resetPasswordForEmail('ghost@example.com')).error).toBeNull();
 
     const mailDir = path.join(backend.dataDir, 'mail');
-    const files = await newMailFiles(mailDir);
-    expect(files).toHaveLength(1);
-    const mail = await readFile(path.join(mailDir, files[0]), 'utf8');
-    expect(mail).toMatch(/^To: lost@example\.com$/m);
+    // The mail folder also holds the notices of the other tests' password changes.
+    const mail = await newMailTo(mailDir, 'lost@example.com');
+    const all = await Promise.all((await readdir(mailDir)).map((f) => readFile(path.join(mailDir, f), 'utf8')));
+    expect(all.filter((m) => /^To: (lost|ghost)@example\.com$/m.test(m))).toHaveLength(1);
     const code = /code: (\d{6})/.exec(mail)![1];
 
     const wrong = await client.auth.verifyOtp({ email: 'lost@example.com', token: code === '000000' ? '000001' : '000000', type: 'recovery' });
@@ -205,8 +205,7 @@ describe('auth: sessions', () => {
     const mailDir = path.join(backend.dataDir, 'mail');
     const before = new Set(await readdir(mailDir));
     await anonClient(backend).auth.resetPasswordForEmail('link@example.com', { redirectTo: 'https://evil.example/steal' });
-    const [file] = await newMailFiles(mailDir, before);
-    const mail = (await readFile(path.join(mailDir, file), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const mail = await newMailTo(mailDir, 'link@example.com', before);
     const link = new URL(/(http:\/\/\S+\/auth\/v1\/verify\S+)/.exec(mail)![1]);
     expect(link.searchParams.get('redirect_to')).toBe(new URL(backend.context.config.siteUrl).toString());
 
@@ -384,7 +383,7 @@ describe('auth: admin users', () => {
 
     expect((await admin.createUser({ email: 'NEW@example.com', password: 'whatever1' })).error).toMatchObject({ status: 422, code: 'email_exists' });
     expect((await admin.createUser({ email: 'short@example.com', password: '12345' })).error).toMatchObject({ status: 422, code: 'weak_password' });
-    expect((await admin.createUser({ email: 'not-an-address', password: 'whatever1' })).error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await admin.createUser({ email: 'not-an-address', password: 'whatever1' })).error).toMatchObject({ status: 400, code: 'email_address_invalid' });
 
     expect((await admin.getUserById(id)).data.user?.email).toBe('new@example.com');
     expect((await admin.getUserById('00000000-0000-4000-8000-000000000000')).error).toMatchObject({ status: 404, code: 'user_not_found' });
