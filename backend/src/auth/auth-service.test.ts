@@ -1,6 +1,7 @@
 import { decodeJwt } from 'jose';
 import { bcrypt } from 'hash-wasm';
 import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
@@ -345,6 +346,27 @@ describe('auth: sign-in rate limits', () => {
     const locked = await attempt('TARGET@example.com', 'right-password');
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
     expect((await attempt('bystander@example.com', 'right-password')).error).toBeNull();
+  });
+
+  it('lets the owner sign in from their own address while a stranger’s guesses lock only the stranger’s', async () => {
+    await createTestUser(backend, 'owner@example.com', 'right-password');
+    // Another loopback address stands in for the stranger's machine.
+    const from = (localAddress: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: 'owner@example.com', password });
+        const req = request(
+          { host: '127.0.0.1', port: backend.port, localAddress, method: 'POST', path: '/auth/v1/token?grant_type=password', headers: { apikey: backend.context.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (let i = 0; i < 3; i++) expect(await from('127.0.0.2', `guess-${i}`)).toBe(400);
+    expect(await from('127.0.0.2', 'right-password')).toBe(429);
+    expect(await from('127.0.0.3', 'right-password')).toBe(200);
   });
 
   it('limits failures from one address across accounts', async () => {

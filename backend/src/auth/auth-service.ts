@@ -48,9 +48,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     jwtExpirySeconds: config.jwtExpirySeconds,
     refreshTokenReuseIntervalSeconds: config.refreshTokenReuseIntervalSeconds,
   });
-  const limiter = new SignInLimiter(config.signInLimits);
+  const limiter = new SignInLimiter(db, 'password', config.signInLimits);
   // Mailed secrets get their own count, so that a password sign-in cannot clear a code's failures.
-  const verifyLimiter = new SignInLimiter(config.signInLimits);
+  const verifyLimiter = new SignInLimiter(db, 'mailed_secret', config.signInLimits);
   const recovery = new RecoveryTokens(db, ctx.jwtSecret);
   const emailChange = new EmailChange(db);
   const officeDomains = [config.employeeLoginDomain, config.hubLoginDomain].map((d) => d.toLowerCase());
@@ -138,14 +138,14 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     }
     const account = normalizeEmail(email);
     const address = clientAddress(req);
-    limiter.check(account, address);
+    await limiter.check(account, address);
     const user = await admin.findByEmail(account);
     const ok = user ? await verifyPassword(password, user.encrypted_password) : (await verifyAgainstDummy(password), false);
     if (!user || !ok) {
-      limiter.recordFailure(account, address);
+      await limiter.recordFailure(account, address);
       throw AuthErrors.invalidCredentials();
     }
-    limiter.recordSuccess(account);
+    await limiter.recordSuccess(account, address);
     // A temporary password past its time is as good as a wrong one: it tells nothing more.
     if (temporaryPasswordExpired(user)) throw AuthErrors.invalidCredentials();
     if (isBanned(user)) throw AuthErrors.userBanned();
@@ -390,16 +390,16 @@ If it was not you, do not follow the link: reset your password at once with "For
   async function verifyOtp(req: IncomingMessage, body: Json): Promise<SessionJson | Json> {
     const address = clientAddress(req);
     const account = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
-    verifyLimiter.check(account, address);
-    const refuse = (error: HttpError) => {
-      verifyLimiter.recordFailure(account, address);
+    await verifyLimiter.check(account, address);
+    const refuse = async (error: HttpError) => {
+      await verifyLimiter.recordFailure(account, address);
       return error;
     };
     if (body.type === 'email_change') {
-      if (typeof body.token_hash !== 'string' || body.token_hash === '') throw refuse(AuthErrors.validation('Verify requires a token_hash'));
+      if (typeof body.token_hash !== 'string' || body.token_hash === '') throw await refuse(AuthErrors.validation('Verify requires a token_hash'));
       const changed = await emailChange.redeem(body.token_hash);
       if (changed === 'taken') throw AuthErrors.emailExists();
-      if (!changed) throw refuse(AuthErrors.otpExpired());
+      if (!changed) throw await refuse(AuthErrors.otpExpired());
       // As the hosted auth answers the first of the two links: no session yet.
       if (changed === 'half') return { msg: EMAIL_CHANGE_HALF_CONFIRMED, code: 200 };
       addressChanged(changed);
@@ -407,7 +407,7 @@ If it was not you, do not follow the link: reset your password at once with "For
       return sessions.start(changed.user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
     }
     if (typeof body.type !== 'string' || !RECOVERY_OTP_TYPES.has(body.type)) {
-      throw refuse(AuthErrors.validation('Verify requires a verification type'));
+      throw await refuse(AuthErrors.validation('Verify requires a verification type'));
     }
     let user: UserRow | undefined;
     if (typeof body.token_hash === 'string' && body.token_hash !== '') {
@@ -416,10 +416,10 @@ If it was not you, do not follow the link: reset your password at once with "For
       const owner = await admin.findByEmail(account);
       user = owner && (await recovery.redeemCode(owner.id, body.token.trim()));
     } else {
-      throw refuse(AuthErrors.validation('Verify requires an email and a token, or a token_hash'));
+      throw await refuse(AuthErrors.validation('Verify requires an email and a token, or a token_hash'));
     }
-    if (!user) throw refuse(AuthErrors.otpExpired());
-    if (account !== undefined) verifyLimiter.recordSuccess(account);
+    if (!user) throw await refuse(AuthErrors.otpExpired());
+    if (account !== undefined) await verifyLimiter.recordSuccess(account, address);
     // A reset proves the mailbox: a change of address someone else asked for ends here.
     await emailChange.cancel(user.id);
     if (isBanned(user)) throw AuthErrors.userBanned();
@@ -432,7 +432,7 @@ If it was not you, do not follow the link: reset your password at once with "For
    */
   async function verifyLink(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const address = clientAddress(req);
-    verifyLimiter.check(undefined, address);
+    await verifyLimiter.check(undefined, address);
     const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
     const token = url.searchParams.get('token') ?? '';
     const type = url.searchParams.get('type');
@@ -448,7 +448,7 @@ If it was not you, do not follow the link: reset your password at once with "For
         user = redeemed.user;
       }
     }
-    if (!redeemed) verifyLimiter.recordFailure(undefined, address);
+    if (!redeemed) await verifyLimiter.recordFailure(undefined, address);
     const fragment = new URLSearchParams();
     if (redeemed === 'half') {
       fragment.set('message', EMAIL_CHANGE_HALF_CONFIRMED);
