@@ -211,12 +211,12 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     // Asking for the address one has is how an owner takes back a change someone else asked for.
     if (newEmail !== undefined && !moving) await emailChange.cancel(user.id);
     if (Object.keys(attrs).length > 0) {
-      updated = await admin.updateUser(user.id, attrs);
+      // A new password also ends a pending change of address (one a stolen session may have
+      // asked for), but not the one asked for with it.
+      updated = await admin.updateUser(user.id, attrs, undefined, { keepEmailChange: moving });
       if (attrs.password !== undefined) {
-        // A new password ends the other sessions, which may belong to whoever knew the old one,
-        // and with them any change of address such a session may have asked for.
+        // A new password ends the other sessions, which may belong to whoever knew the old one.
         await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
-        if (!moving) await emailChange.cancel(user.id);
         notifyOwner(user.email, 'Your password was changed', `The password of your account ${user.email} was just changed.`);
       }
     }
@@ -339,13 +339,7 @@ If it was not you, do not follow the link: reset your password at once with "For
       return reply(200, await userJson(user));
     }
     if (method === 'PUT') {
-      const attrs = (await readAuthJson(req)) as AdminUserAttributes;
-      let user = await admin.updateUser(id, attrs);
-      // An office reset of the password is a remedy too: a change of address pending ends.
-      if (attrs.password !== undefined || attrs.password_hash !== undefined) {
-        await emailChange.cancel(id);
-        user = (await admin.getUser(id)) ?? user;
-      }
+      const user = await admin.updateUser(id, (await readAuthJson(req)) as AdminUserAttributes);
       return reply(200, await userJson(user));
     }
     if (method === 'DELETE') {

@@ -315,6 +315,19 @@ describe('changing one’s own login', () => {
     expect(await loginOf(who.id)).toEqual({ email: who.email, email_change: '' });
   });
 
+  it('the office setting a portal customer’s password ends a change the customer’s session asked for', async () => {
+    const who = await account('portal customer');
+    const office = await account('admin');
+    const before = await mailFiles();
+    expect((await who.client.auth.updateUser({ email: `thief-${unique()}@elsewhere.example` })).error).toBeNull();
+    const mails = await Promise.all((await newMailFiles(mailDir, before, 2)).map(readMail));
+    const { rows } = await backend.context.db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [who.id]);
+    const { error } = await office.client.functions.invoke('set-customer-password', { body: { customer_id: rows[0].id, password: 'office-pass-9' } });
+    expect(error).toBeNull();
+    expect(await loginOf(who.id)).toEqual({ email: who.email, email_change: '' });
+    for (const mail of mails) expect((await openLink(linkToken(mail))).fragment.get('error_code')).toBe('otp_expired');
+  });
+
   it('tells the owner’s own address when the password changes, and an office login nothing', async () => {
     const who = await account('portal customer');
     let before = await mailFiles();
