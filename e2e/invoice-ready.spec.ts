@@ -31,14 +31,19 @@ async function seedCenter(washes: Wash[]): Promise<string> {
   for (const day of new Set(washes.map((w) => w.day))) {
     shifts.set(day, (await check(service.from('daily_logs').insert({ center_id: center.id, created_by: employee.id, date: day, start_time: `${day}T14:00:00Z` }).select('id').single(), 'shift')).id);
   }
+  // The app's own icon, stored as a proof photo, stands in for one so the tiles have something to
+  // draw: the office shows only photos of the project's own storage.
+  const icon = new Uint8Array(await (await fetch(`${stackUrl()}/assets/icon/app_icon_512.png`)).arrayBuffer());
+  const photoPath = `proof/e2e-ready-${name.replace(/\W+/g, '-').toLowerCase()}.png`;
+  await check(service.storage.from('resources-images').upload(photoPath, icon, { contentType: 'image/png', upsert: true }), 'photo');
+  const photoUrl = service.storage.from('resources-images').getPublicUrl(photoPath).data.publicUrl;
   const rows = washes.map((w, i) => ({
     log_id: shifts.get(w.day),
     service_number: w.unit,
     service_type_id: type.id,
     service_type: 'Trailer Wash',
     created_by: employee.id,
-    // The app's own icon stands in for a photo, so the tiles have something to draw.
-    scan_image_url: w.photo ? `${stackUrl()}/assets/icon/app_icon_512.png?wash=${i}` : null,
+    scan_image_url: w.photo ? `${photoUrl}?wash=${i}` : null,
     // One insert of many rows: every row names the same columns.
     is_rewash: w.rewash ?? false,
     rewash_reason: w.rewash ? 'Mud after the storm' : null,

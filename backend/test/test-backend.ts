@@ -11,6 +11,8 @@ import { copyEmbeddedSchema, SCHEMA_DIR_VARIABLE, serverSchemaTemplate } from '.
 
 /** Migrations below this sequence are the backend's own services; the application schema starts here. */
 const APPLICATION_SCHEMA_FROM = '0100';
+/** Migrations of the backend's own services made after the application's began: `NNNN_auth_…`. */
+const LATER_SERVICE_MIGRATION = 'auth_';
 /** Definition areas of the backend's own services; every other area is the application's. */
 export const BACKEND_SERVICE_AREAS: ReadonlySet<string> = new Set(['base', 'auth', 'storage', 'realtime']);
 
@@ -66,7 +68,7 @@ export async function startTestBackend(
   let backend: RunningBackend;
   try {
     backend = await startBackend(config, {
-      migrationFilter: options.withoutApplicationSchema ? (m) => m.version < APPLICATION_SCHEMA_FROM : undefined,
+      migrationFilter: options.withoutApplicationSchema ? (m) => m.version < APPLICATION_SCHEMA_FROM || m.name.startsWith(LATER_SERVICE_MIGRATION) : undefined,
       definitionFilter: options.withoutApplicationSchema ? (d) => BACKEND_SERVICE_AREAS.has(d.area) : undefined,
     });
   } catch (error) {

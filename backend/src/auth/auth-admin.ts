@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../common/email/mail-address.js';
 import type { Database, Queryable } from '../db/database.js';
 import { AuthErrors, authError } from './auth-error.js';
 import { parseBanDuration } from './ban-duration.js';
@@ -20,16 +21,15 @@ export interface AdminUserAttributes {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MAX_PASSWORD_LENGTH = 1024;
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** An address the accounts take: one `@`, no spaces, at most 255 characters (normalized first). */
+/** An address the accounts take (normalized first): the mailer's own rule, so every login can be mailed. */
 export function isValidEmail(email: string): boolean {
-  return EMAIL.test(email) && email.length <= 255;
+  return isMailAddress(email);
 }
 
 export function isUuid(text: string): boolean {
@@ -132,8 +132,14 @@ export class AuthAdmin {
       .catch(mapUniqueViolation);
   }
 
-  async updateUser(id: string, attrs: AdminUserAttributes, tx?: Queryable): Promise<UserRow> {
+  /**
+   * Changes an account. A new password ends a pending change of address too, as every reset is
+   * one of an owner's remedies against whoever may hold a session; `keepEmailChange` keeps the one
+   * asked for in the same request as the password.
+   */
+  async updateUser(id: string, attrs: AdminUserAttributes, tx?: Queryable, options: { keepEmailChange?: boolean } = {}): Promise<UserRow> {
     const input = checkAttributes(attrs);
+    const endEmailChange = (input.password !== undefined || input.password_hash !== undefined) && !options.keepEmailChange;
     const passwordHash = await this.passwordHashFor(input);
     const bannedUntil = banUntil(input.ban_duration);
     return this.within(tx, async (tx) => {
@@ -153,6 +159,10 @@ export class AuthAdmin {
              raw_user_meta_data = $8,
              banned_until = CASE WHEN $9::boolean THEN $10::timestamptz ELSE banned_until END,
              role = coalesce($11, role),
+             email_change = CASE WHEN $12 THEN '' ELSE email_change END,
+             email_change_token_new = CASE WHEN $12 THEN '' ELSE email_change_token_new END,
+             email_change_token_current = CASE WHEN $12 THEN '' ELSE email_change_token_current END,
+             email_change_confirm_status = CASE WHEN $12 THEN 0 ELSE email_change_confirm_status END,
              updated_at = now()
            WHERE id = $1
            RETURNING ${USER_COLUMNS}`,
@@ -168,6 +178,7 @@ export class AuthAdmin {
             input.ban_duration !== undefined,
             bannedUntil ?? null,
             input.role ?? null,
+            endEmailChange,
           ],
         );
         if (input.email && input.email !== current.email) {

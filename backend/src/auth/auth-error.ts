@@ -32,7 +32,7 @@ export const AuthErrors = {
   userFromJwtMissing: () => authError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),
   emailExists: () => authError(422, 'email_exists', 'A user with this email address has already been registered'),
   phoneExists: () => authError(422, 'phone_exists', 'A user with this phone number has already been registered'),
-  invalidEmail: () => authError(400, 'validation_failed', 'Unable to validate email address: invalid format'),
+  invalidEmail: () => authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format'),
   validation: (msg: string) => authError(400, 'validation_failed', msg),
   weakPassword: (minLength: number) =>
     authError(422, 'weak_password', `Password should be at least ${minLength} characters.`, {

@@ -1,11 +1,12 @@
 import { decodeJwt } from 'jose';
 import { bcrypt } from 'hash-wasm';
 import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser, serviceClient, signedInClient } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { newMailFiles } from '../../test/mail-files.js';
+import { newMailTo } from '../../test/mail-files.js';
 import { signJwt } from './jwt.js';
 
 describe('auth: sessions', () => {
@@ -184,10 +185,10 @@ describe('auth: sessions', () => {
     expect((await client.auth.resetPasswordForEmail('ghost@example.com')).error).toBeNull();
 
     const mailDir = path.join(backend.dataDir, 'mail');
-    const files = await newMailFiles(mailDir);
-    expect(files).toHaveLength(1);
-    const mail = await readFile(path.join(mailDir, files[0]), 'utf8');
-    expect(mail).toMatch(/^To: lost@example\.com$/m);
+    // The mail folder also holds the notices of the other tests' password changes.
+    const mail = await newMailTo(mailDir, 'lost@example.com');
+    const all = await Promise.all((await readdir(mailDir)).map((f) => readFile(path.join(mailDir, f), 'utf8')));
+    expect(all.filter((m) => /^To: (lost|ghost)@example\.com$/m.test(m))).toHaveLength(1);
     const code = /code: (\d{6})/.exec(mail)![1];
 
     const wrong = await client.auth.verifyOtp({ email: 'lost@example.com', token: code === '000000' ? '000001' : '000000', type: 'recovery' });
@@ -205,8 +206,7 @@ describe('auth: sessions', () => {
     const mailDir = path.join(backend.dataDir, 'mail');
     const before = new Set(await readdir(mailDir));
     await anonClient(backend).auth.resetPasswordForEmail('link@example.com', { redirectTo: 'https://evil.example/steal' });
-    const [file] = await newMailFiles(mailDir, before);
-    const mail = (await readFile(path.join(mailDir, file), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const mail = await newMailTo(mailDir, 'link@example.com', before);
     const link = new URL(/(http:\/\/\S+\/auth\/v1\/verify\S+)/.exec(mail)![1]);
     expect(link.searchParams.get('redirect_to')).toBe(new URL(backend.context.config.siteUrl).toString());
 
@@ -348,6 +348,27 @@ describe('auth: sign-in rate limits', () => {
     expect((await attempt('bystander@example.com', 'right-password')).error).toBeNull();
   });
 
+  it('lets the owner sign in from their own address while a stranger’s guesses lock only the stranger’s', async () => {
+    await createTestUser(backend, 'owner@example.com', 'right-password');
+    // Another loopback address stands in for the stranger's machine.
+    const from = (localAddress: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify({ email: 'owner@example.com', password });
+        const req = request(
+          { host: '127.0.0.1', port: backend.port, localAddress, method: 'POST', path: '/auth/v1/token?grant_type=password', headers: { apikey: backend.context.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (let i = 0; i < 3; i++) expect(await from('127.0.0.2', `guess-${i}`)).toBe(400);
+    expect(await from('127.0.0.2', 'right-password')).toBe(429);
+    expect(await from('127.0.0.3', 'right-password')).toBe(200);
+  });
+
   it('limits failures from one address across accounts', async () => {
     await createTestUser(backend, 'late@example.com', 'right-password');
     // 3 failures from the test above plus 4 here reach the address limit of 7.
@@ -384,7 +405,7 @@ describe('auth: admin users', () => {
 
     expect((await admin.createUser({ email: 'NEW@example.com', password: 'whatever1' })).error).toMatchObject({ status: 422, code: 'email_exists' });
     expect((await admin.createUser({ email: 'short@example.com', password: '12345' })).error).toMatchObject({ status: 422, code: 'weak_password' });
-    expect((await admin.createUser({ email: 'not-an-address', password: 'whatever1' })).error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await admin.createUser({ email: 'not-an-address', password: 'whatever1' })).error).toMatchObject({ status: 400, code: 'email_address_invalid' });
 
     expect((await admin.getUserById(id)).data.user?.email).toBe('new@example.com');
     expect((await admin.getUserById('00000000-0000-4000-8000-000000000000')).error).toMatchObject({ status: 404, code: 'user_not_found' });

@@ -10,7 +10,7 @@ import { AUTH_API_VERSION, AuthErrors, authError } from './auth-error.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
 import { verifyAgainstDummy, verifyPassword } from './password-hasher.js';
 import { BackgroundMail } from './background-mail.js';
-import { EmailChange } from './email-change.js';
+import { EmailChange, type EmailChangeRedeemed } from './email-change.js';
 import { TEMPORARY_PASSWORD_EXPIRES, temporaryPasswordExpired } from './temporary-password.js';
 import { RecoveryTokens } from './recovery-tokens.js';
 import { RequestInterval } from './request-interval.js';
@@ -30,6 +30,8 @@ const MAX_PER_PAGE = 1000;
 const RECOVERY_OTP_TYPES = new Set(['recovery', 'email', 'magiclink']);
 /** An employee's password is the six-digit PIN that `create_employee_user` gives out. */
 const EMPLOYEE_PIN = /^\d{6}$/;
+/** The hosted auth's answer to the first of the two links of a change of address. */
+const EMAIL_CHANGE_HALF_CONFIRMED = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 
 type Json = Record<string, unknown>;
 
@@ -46,9 +48,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     jwtExpirySeconds: config.jwtExpirySeconds,
     refreshTokenReuseIntervalSeconds: config.refreshTokenReuseIntervalSeconds,
   });
-  const limiter = new SignInLimiter(config.signInLimits);
+  const limiter = new SignInLimiter(db, 'password', config.signInLimits);
   // Mailed secrets get their own count, so that a password sign-in cannot clear a code's failures.
-  const verifyLimiter = new SignInLimiter(config.signInLimits);
+  const verifyLimiter = new SignInLimiter(db, 'mailed_secret', config.signInLimits);
   const recovery = new RecoveryTokens(db, ctx.jwtSecret);
   const emailChange = new EmailChange(db);
   const officeDomains = [config.employeeLoginDomain, config.hubLoginDomain].map((d) => d.toLowerCase());
@@ -104,6 +106,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       const claims = await bearerClaims(req);
       if (typeof claims.sub !== 'string') throw AuthErrors.badJwt('missing sub claim');
       await sessions.signOut(claims.sub, typeof claims.session_id === 'string' ? claims.session_id : undefined, scope);
+      // Signing out elsewhere is what an owner does who fears a stolen session: what that session
+      // may have asked for goes with it.
+      if (scope !== 'local' && isUuid(claims.sub)) await emailChange.cancel(claims.sub);
       res.writeHead(204, { 'x-supabase-api-version': AUTH_API_VERSION });
       res.end();
       return;
@@ -133,14 +138,14 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     }
     const account = normalizeEmail(email);
     const address = clientAddress(req);
-    limiter.check(account, address);
+    await limiter.check(account, address);
     const user = await admin.findByEmail(account);
     const ok = user ? await verifyPassword(password, user.encrypted_password) : (await verifyAgainstDummy(password), false);
     if (!user || !ok) {
-      limiter.recordFailure(account, address);
+      await limiter.recordFailure(account, address);
       throw AuthErrors.invalidCredentials();
     }
-    limiter.recordSuccess(account);
+    await limiter.recordSuccess(account, address);
     // A temporary password past its time is as good as a wrong one: it tells nothing more.
     if (temporaryPasswordExpired(user)) throw AuthErrors.invalidCredentials();
     if (isBanned(user)) throw AuthErrors.userBanned();
@@ -186,16 +191,15 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     if (body.email !== undefined && body.email !== null && typeof body.email !== 'string') throw AuthErrors.validation('email must be a string');
     const newEmail = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
     const moving = newEmail !== undefined && newEmail !== user.email?.toLowerCase();
+    const account = await staffAccount(user.id);
     if (moving) {
       if (!isValidEmail(newEmail)) throw AuthErrors.invalidEmail();
-      if (inOfficeDomain(user.email) || inOfficeDomain(newEmail) || (await isHubLogin(user.id))) throw AuthErrors.emailChangeRefused();
+      if (account.employee || account.hub || inOfficeDomain(user.email) || inOfficeDomain(newEmail)) throw AuthErrors.emailChangeRefused();
     }
     const attrs: AdminUserAttributes = {};
     if (body.data) attrs.user_metadata = body.data as Json;
     if (typeof body.password === 'string') {
-      if (user.email?.toLowerCase().endsWith(config.employeeLoginDomain.toLowerCase()) && !EMPLOYEE_PIN.test(body.password)) {
-        throw AuthErrors.pinRequired();
-      }
+      if (account.employee && !EMPLOYEE_PIN.test(body.password)) throw AuthErrors.pinRequired();
       if (body.password.length < config.passwordMinLength) throw AuthErrors.weakPassword(config.passwordMinLength);
       if (await verifyPassword(body.password, user.encrypted_password)) throw AuthErrors.samePassword();
       attrs.password = body.password;
@@ -204,45 +208,97 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     }
     // The address first: a refusal there (taken, too soon) leaves the password and data as they were.
     let updated = moving ? await requestEmailChange(user, newEmail, redirectTo) : user;
+    // Asking for the address one has is how an owner takes back a change someone else asked for.
+    if (newEmail !== undefined && !moving) await emailChange.cancel(user.id);
     if (Object.keys(attrs).length > 0) {
-      updated = await admin.updateUser(user.id, attrs);
+      // A new password also ends a pending change of address (one a stolen session may have
+      // asked for), but not the one asked for with it.
+      updated = await admin.updateUser(user.id, attrs, undefined, { keepEmailChange: moving });
       if (attrs.password !== undefined) {
         // A new password ends the other sessions, which may belong to whoever knew the old one.
         await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
-        updated = (await admin.getUser(user.id)) ?? updated;
+        notifyOwner(user.email, 'Your password was changed', `The password of your account ${user.email} was just changed.`);
       }
     }
+    if (!moving) updated = (await admin.getUser(user.id)) ?? updated;
     return userJson(updated);
   }
 
-  /** Notes the pending address and mails its link; the login stays as it is until the link is followed. */
+  /**
+   * Tells an account's own address that its login changed, with what to do if it was not them.
+   * Sent behind the answer: the change has happened, and a mail server that is down must not
+   * make it look as if it had not. Office-assigned logins are no mailboxes and get nothing.
+   */
+  function notifyOwner(to: string | null, subject: string, what: string): void {
+    if (!to || inOfficeDomain(to) || !isValidEmail(to)) return;
+    recoveryMails.enqueue('a login change notice', async () => {
+      await mailer.send({
+        to,
+        subject,
+        text: `${what}
+
+If this was you, there is nothing more to do.
+
+If it was not you, someone else may be using your account: reset your password at once with "Forgot password" on the sign-in page (${config.siteUrl}), which also signs out every other session, and tell an administrator.
+`,
+      });
+    });
+  }
+
+  /** Which staff rules an account is under: its profile's, never its login's domain. */
+  async function staffAccount(userId: string): Promise<{ employee: boolean; hub: boolean }> {
+    const { rows } = await db.query<{ employee: boolean; hub: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM public.profiles WHERE id = $1 AND role <> 'admin') AS employee,
+              EXISTS (SELECT 1 FROM scheduling.profiles WHERE auth_user_id = $1) AS hub`,
+      [userId],
+    );
+    return rows[0] ?? { employee: false, hub: false };
+  }
+
+  /**
+   * Notes the pending address and mails a link to it and one to the current address; the login
+   * stays as it is until both are followed. A mail that cannot go out takes the request back.
+   */
   async function requestEmailChange(user: UserRow, newEmail: string, redirectTo: string | null): Promise<UserRow> {
-    const { user: pending, linkToken } = await emailChange.request(user.id, newEmail);
-    const link = new URL(`${PREFIX}/verify`, config.siteUrl);
-    link.searchParams.set('token', linkToken);
-    link.searchParams.set('type', 'email_change');
-    link.searchParams.set('redirect_to', safeRedirect(redirectTo));
+    const requested = await emailChange.request(user.id, newEmail);
+    const link = (token: string) => {
+      const url = new URL(`${PREFIX}/verify`, config.siteUrl);
+      url.searchParams.set('token', token);
+      url.searchParams.set('type', 'email_change');
+      url.searchParams.set('redirect_to', safeRedirect(redirectTo));
+      return url;
+    };
     try {
       await mailer.send({
         to: newEmail,
         subject: 'Confirm your new e-mail address',
         text: `Follow this link to make ${newEmail} the e-mail address of your account:
 
-${link}
+${link(requested.newToken)}
 
-The link works once, for one hour. Until it is followed, you sign in with your current address. If you did not ask for this, ignore this mail.
+The link works once, for one hour.${requested.currentToken ? ' The change also needs the link mailed to your current address.' : ''} Until then, you sign in with your current address. If you did not ask for this, ignore this mail.
 `,
       });
+      if (requested.currentToken && user.email) {
+        await mailer.send({
+          to: user.email,
+          subject: 'Confirm the change of your e-mail address',
+          text: `Someone signed in to your account asked to change its e-mail address from ${user.email} to ${newEmail}. If it was you, follow this link:
+
+${link(requested.currentToken)}
+
+The link works once, for one hour. The change also needs the link mailed to ${newEmail}.
+
+If it was not you, do not follow the link: reset your password at once with "Forgot password" on the sign-in page (${config.siteUrl}). That ends the change and signs out every other session.
+`,
+        });
+      }
     } catch (error) {
       log.error(`[auth] an e-mail change mail failed: ${(error as Error)?.message ?? error}`);
+      await emailChange.withdraw(requested);
       throw authError(500, 'unexpected_failure', 'Error sending email change email');
     }
-    return pending;
-  }
-
-  async function isHubLogin(userId: string): Promise<boolean> {
-    const { rows } = await db.query('SELECT 1 FROM scheduling.profiles WHERE auth_user_id = $1', [userId]);
-    return rows.length > 0;
+    return requested.user;
   }
 
   async function requireServiceRole(req: IncomingMessage): Promise<void> {
@@ -325,24 +381,27 @@ The link works once, for one hour. Until it is followed, you sign in with your c
    * `token_hash`. Every refusal counts against the caller's address, and against the account
    * when one is named.
    */
-  async function verifyOtp(req: IncomingMessage, body: Json): Promise<SessionJson> {
+  async function verifyOtp(req: IncomingMessage, body: Json): Promise<SessionJson | Json> {
     const address = clientAddress(req);
     const account = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
-    verifyLimiter.check(account, address);
-    const refuse = (error: HttpError) => {
-      verifyLimiter.recordFailure(account, address);
+    await verifyLimiter.check(account, address);
+    const refuse = async (error: HttpError) => {
+      await verifyLimiter.recordFailure(account, address);
       return error;
     };
     if (body.type === 'email_change') {
-      if (typeof body.token_hash !== 'string' || body.token_hash === '') throw refuse(AuthErrors.validation('Verify requires a token_hash'));
+      if (typeof body.token_hash !== 'string' || body.token_hash === '') throw await refuse(AuthErrors.validation('Verify requires a token_hash'));
       const changed = await emailChange.redeem(body.token_hash);
       if (changed === 'taken') throw AuthErrors.emailExists();
-      if (!changed) throw refuse(AuthErrors.otpExpired());
-      if (isBanned(changed)) throw AuthErrors.userBanned();
-      return sessions.start(changed, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+      if (!changed) throw await refuse(AuthErrors.otpExpired());
+      // As the hosted auth answers the first of the two links: no session yet.
+      if (changed === 'half') return { msg: EMAIL_CHANGE_HALF_CONFIRMED, code: 200 };
+      addressChanged(changed);
+      if (isBanned(changed.user)) throw AuthErrors.userBanned();
+      return sessions.start(changed.user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
     }
     if (typeof body.type !== 'string' || !RECOVERY_OTP_TYPES.has(body.type)) {
-      throw refuse(AuthErrors.validation('Verify requires a verification type'));
+      throw await refuse(AuthErrors.validation('Verify requires a verification type'));
     }
     let user: UserRow | undefined;
     if (typeof body.token_hash === 'string' && body.token_hash !== '') {
@@ -351,10 +410,12 @@ The link works once, for one hour. Until it is followed, you sign in with your c
       const owner = await admin.findByEmail(account);
       user = owner && (await recovery.redeemCode(owner.id, body.token.trim()));
     } else {
-      throw refuse(AuthErrors.validation('Verify requires an email and a token, or a token_hash'));
+      throw await refuse(AuthErrors.validation('Verify requires an email and a token, or a token_hash'));
     }
-    if (!user) throw refuse(AuthErrors.otpExpired());
-    if (account !== undefined) verifyLimiter.recordSuccess(account);
+    if (!user) throw await refuse(AuthErrors.otpExpired());
+    if (account !== undefined) await verifyLimiter.recordSuccess(account, address);
+    // A reset proves the mailbox: a change of address someone else asked for ends here.
+    await emailChange.cancel(user.id);
     if (isBanned(user)) throw AuthErrors.userBanned();
     return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
   }
@@ -365,16 +426,27 @@ The link works once, for one hour. Until it is followed, you sign in with your c
    */
   async function verifyLink(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const address = clientAddress(req);
-    verifyLimiter.check(undefined, address);
+    await verifyLimiter.check(undefined, address);
     const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
     const token = url.searchParams.get('token') ?? '';
     const type = url.searchParams.get('type');
-    const redeemed =
-      type === 'recovery' ? await recovery.redeemLink(token) : type === 'email_change' ? await emailChange.redeem(token) : undefined;
-    const user = typeof redeemed === 'object' ? redeemed : undefined;
-    if (!redeemed) verifyLimiter.recordFailure(undefined, address);
+    let user: UserRow | undefined;
+    let redeemed: UserRow | EmailChangeRedeemed | 'half' | 'taken' | undefined;
+    if (type === 'recovery') {
+      user = redeemed = await recovery.redeemLink(token);
+      if (user) await emailChange.cancel(user.id);
+    } else if (type === 'email_change') {
+      redeemed = await emailChange.redeem(token);
+      if (typeof redeemed === 'object') {
+        addressChanged(redeemed);
+        user = redeemed.user;
+      }
+    }
+    if (!redeemed) await verifyLimiter.recordFailure(undefined, address);
     const fragment = new URLSearchParams();
-    if (redeemed === 'taken') {
+    if (redeemed === 'half') {
+      fragment.set('message', EMAIL_CHANGE_HALF_CONFIRMED);
+    } else if (redeemed === 'taken') {
       fragment.set('error', 'access_denied');
       fragment.set('error_code', 'email_exists');
       fragment.set('error_description', 'A user with this email address has already been registered');
@@ -394,6 +466,10 @@ The link works once, for one hour. Until it is followed, you sign in with your c
     target.hash = fragment.toString();
     res.writeHead(303, { location: target.toString(), 'cache-control': 'no-store' });
     res.end();
+  }
+
+  function addressChanged({ user, previousEmail }: EmailChangeRedeemed): void {
+    notifyOwner(previousEmail, 'Your e-mail address was changed', `The e-mail address of your account was just changed from ${previousEmail} to ${user.email}; you now sign in with the new one.`);
   }
 
   /** Only addresses on the site's own origin; anything else would make the link an open redirect. */
@@ -452,7 +528,7 @@ async function readAuthJson(req: IncomingMessage): Promise<Json> {
 function refuseNul(value: unknown, key: string): void {
   if (typeof value === 'string') {
     if (!value.includes('\u0000')) return;
-    throw key === 'email' ? AuthErrors.invalidEmail() : AuthErrors.validation('Request body must not contain NUL characters');
+    throw AuthErrors.validation(key === 'email' ? 'Unable to validate email address: invalid format' : 'Request body must not contain NUL characters');
   }
   if (Array.isArray(value)) {
     for (const item of value) refuseNul(item, key);

@@ -1,48 +1,80 @@
-import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { HttpError } from '../http/responses.js';
 import { parseBanDuration } from './ban-duration.js';
-import { SignInLimiter } from './sign-in-limiter.js';
+import { SignInLimiter, type SignInKind } from './sign-in-limiter.js';
 
 describe('SignInLimiter', () => {
-  const setup = () => {
-    let now = 1_000_000;
-    const limiter = new SignInLimiter({ perAccount: 2, perAddress: 3, windowSeconds: 60 }, () => now);
-    return { limiter, advance: (s: number) => (now += s * 1000) };
-  };
-  const refused = (fn: () => void) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({}, { withoutApplicationSchema: true });
+  });
+  afterAll(() => backend?.close());
+
+  let now = 1_000_000_000_000;
+  const limits = { perAccount: 2, perAddress: 3, windowSeconds: 60 };
+  /** A limiter over the one database, as each backend instance or restart makes its own. */
+  const limiter = (kind: SignInKind = 'password') => new SignInLimiter(backend.context.db, kind, limits, () => now);
+  const advance = (s: number) => (now += s * 1000);
+  const tag = () => randomUUID().slice(0, 8);
+  const refused = async (work: Promise<void>) => {
     try {
-      fn();
+      await work;
       return undefined;
     } catch (error) {
       return error instanceof HttpError ? { status: error.status, retryAfter: error.headers['retry-after'] } : error;
     }
   };
 
-  it('opens again once the oldest counted failure leaves the window', () => {
-    const { limiter, advance } = setup();
-    limiter.recordFailure('a', 'ip');
+  it('opens again once the oldest counted failure leaves the window', async () => {
+    const [a, ip] = [`a-${tag()}`, `ip-${tag()}`];
+    await limiter().recordFailure(a, ip);
     advance(30);
-    limiter.recordFailure('a', 'ip');
-    expect(refused(() => limiter.check('a', 'ip'))).toEqual({ status: 429, retryAfter: '30' });
+    await limiter().recordFailure(a, ip);
+    expect(await refused(limiter().check(a, ip))).toEqual({ status: 429, retryAfter: '30' });
     advance(30);
-    expect(refused(() => limiter.check('a', 'ip'))).toBeUndefined();
+    expect(await refused(limiter().check(a, ip))).toBeUndefined();
   });
 
-  it('clears an account on success but keeps counting its address', () => {
-    const { limiter } = setup();
-    limiter.recordFailure('a', 'ip');
-    limiter.recordFailure('a', 'ip');
-    limiter.recordSuccess('a');
-    expect(refused(() => limiter.check('a', 'other-ip'))).toBeUndefined();
-    limiter.recordFailure('b', 'ip');
-    expect(refused(() => limiter.check('c', 'ip'))).toMatchObject({ status: 429 });
+  it('lets the owner in from their own address however often a stranger guesses from another', async () => {
+    const [owner, home, stranger] = [`owner-${tag()}`, `home-${tag()}`, `far-${tag()}`];
+    for (let i = 0; i < 2; i++) await limiter().recordFailure(owner, stranger);
+    expect(await refused(limiter().check(owner, stranger))).toMatchObject({ status: 429 });
+    expect(await refused(limiter().check(owner, home))).toBeUndefined();
   });
 
-  it('counts an attempt that names no account against its address alone', () => {
-    const { limiter } = setup();
-    for (let i = 0; i < 3; i++) limiter.recordFailure(undefined, 'ip');
-    expect(refused(() => limiter.check(undefined, 'ip'))).toMatchObject({ status: 429 });
-    expect(refused(() => limiter.check('a', 'other-ip'))).toBeUndefined();
+  it('holds across a restart or a second backend: the count is in the database', async () => {
+    const [a, ip] = [`a-${tag()}`, `ip-${tag()}`];
+    await limiter().recordFailure(a, ip);
+    await limiter().recordFailure(a, ip);
+    const { rows } = await backend.context.db.query<{ n: number }>("SELECT count(*)::int AS n FROM auth.sign_in_failures WHERE key LIKE '%' || $1", [ip]);
+    expect(rows[0].n).toBe(4);
+    expect(await refused(limiter().check(a, ip))).toMatchObject({ status: 429 });
+  });
+
+  it('clears the account from that address on success but keeps counting the address', async () => {
+    const [a, b, c, ip] = [`a-${tag()}`, `b-${tag()}`, `c-${tag()}`, `ip-${tag()}`];
+    await limiter().recordFailure(a, ip);
+    await limiter().recordFailure(a, ip);
+    await limiter().recordSuccess(a, ip);
+    expect(await refused(limiter().check(a, ip))).toBeUndefined();
+    await limiter().recordFailure(b, ip);
+    expect(await refused(limiter().check(c, ip))).toMatchObject({ status: 429 });
+  });
+
+  it('counts an attempt that names no account against its address alone', async () => {
+    const [a, ip] = [`a-${tag()}`, `ip-${tag()}`];
+    for (let i = 0; i < 3; i++) await limiter().recordFailure(undefined, ip);
+    expect(await refused(limiter().check(undefined, ip))).toMatchObject({ status: 429 });
+    expect(await refused(limiter().check(a, `other-${tag()}`))).toBeUndefined();
+  });
+
+  it('keeps the mailed secrets’ count apart from the passwords’', async () => {
+    const [a, ip] = [`a-${tag()}`, `ip-${tag()}`];
+    for (let i = 0; i < 3; i++) await limiter('mailed_secret').recordFailure(a, ip);
+    expect(await refused(limiter('mailed_secret').check(a, ip))).toMatchObject({ status: 429 });
+    expect(await refused(limiter('password').check(a, ip))).toBeUndefined();
   });
 });
 

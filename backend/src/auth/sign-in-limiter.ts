@@ -1,66 +1,71 @@
+import type { Database } from '../db/database.js';
 import { AuthErrors } from './auth-error.js';
 
-/** Keys tracked at once; beyond it the oldest go, so a flood of addresses cannot exhaust memory. */
-const MAX_TRACKED_KEYS = 50_000;
-
 export interface SignInLimits {
+  /** Failures of one account from one client address. */
   perAccount: number;
+  /** Failures from one client address, whichever accounts they name. */
   perAddress: number;
   windowSeconds: number;
 }
 
+/** What a limiter counts: password sign-ins, or the secrets auth mails (recovery codes and links). */
+export type SignInKind = 'password' | 'mailed_secret';
+
 /**
- * Throttles guessing of passwords and mailed secrets: failures are counted per account and per
- * client address over a sliding window; past either limit further attempts are refused with 429
- * until the window has moved on. A success clears the account's count. An attempt that names no
- * account (a link token) counts against its address only.
+ * Throttles guessing of passwords and mailed secrets: failures are counted per account and client
+ * address together, and per client address, over a sliding window; past either limit further
+ * attempts are refused with 429 until the window has moved on. Counting an account by itself
+ * would let anyone who knows its address lock its owner out, an administrator's included, from
+ * every device; the owner's own device keeps its count. A success clears the account's count from
+ * that address. An attempt that names no account (a link token) counts against its address only.
+ * The counts live in the database (`auth.sign_in_failures`), so a restart or a second backend
+ * does not hand out a fresh allowance.
  */
 export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Database,
+    private readonly kind: SignInKind,
     private readonly limits: SignInLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Throws 429 when either the account or the address has used up its failures. */
-  check(account: string | undefined, address: string): void {
-    const byAccount = account === undefined ? 0 : this.waitFor(`a:${account}`, this.limits.perAccount);
-    const wait = Math.max(byAccount, this.waitFor(`i:${address}`, this.limits.perAddress));
+  /** Throws 429 when the account from this address, or the address, has used up its failures. */
+  async check(account: string | undefined, address: string): Promise<void> {
+    const byAccount = account === undefined ? 0 : await this.waitFor(pairKey(account, address), this.limits.perAccount);
+    const wait = Math.max(byAccount, await this.waitFor(addressKey(address), this.limits.perAddress));
     if (wait > 0) throw AuthErrors.rateLimited(Math.ceil(wait / 1000));
   }
 
-  recordFailure(account: string | undefined, address: string): void {
-    if (account !== undefined) this.push(`a:${account}`);
-    this.push(`i:${address}`);
+  async recordFailure(account: string | undefined, address: string): Promise<void> {
+    const at = new Date(this.now());
+    const keys = account === undefined ? [addressKey(address)] : [pairKey(account, address), addressKey(address)];
+    await this.db.transaction(async (tx) => {
+      await tx.query('DELETE FROM auth.sign_in_failures WHERE failed_at <= $1', [this.windowStart()]);
+      await tx.query('INSERT INTO auth.sign_in_failures (kind, key, failed_at) SELECT $1, k, $3 FROM unnest($2::text[]) k', [this.kind, keys, at]);
+    });
   }
 
-  recordSuccess(account: string): void {
-    this.failures.delete(`a:${account}`);
+  async recordSuccess(account: string, address: string): Promise<void> {
+    await this.db.query('DELETE FROM auth.sign_in_failures WHERE kind = $1 AND key = $2', [this.kind, pairKey(account, address)]);
   }
 
-  private waitFor(key: string, limit: number): number {
-    const times = this.recent(key);
-    if (times.length < limit) return 0;
-    return times[times.length - limit] + this.limits.windowSeconds * 1000 - this.now();
+  /** Milliseconds until `key` may try again: when the `limit`-th newest failure leaves the window. */
+  private async waitFor(key: string, limit: number): Promise<number> {
+    const { rows } = await this.db.query<{ failed_at: Date }>(
+      `SELECT failed_at FROM auth.sign_in_failures WHERE kind = $1 AND key = $2 AND failed_at > $3
+        ORDER BY failed_at DESC OFFSET $4 LIMIT 1`,
+      [this.kind, key, this.windowStart(), limit - 1],
+    );
+    if (!rows[0]) return 0;
+    return new Date(rows[0].failed_at).getTime() + this.limits.windowSeconds * 1000 - this.now();
   }
 
-  private recent(key: string): number[] {
-    const cutoff = this.now() - this.limits.windowSeconds * 1000;
-    const times = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
-  }
-
-  private push(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    // Only the newest `limit` failures decide the wait; older ones need not be kept.
-    const keep = Math.max(this.limits.perAccount, this.limits.perAddress);
-    if (times.length > keep) times.splice(0, times.length - keep);
-    this.failures.delete(key);
-    this.failures.set(key, times);
-    while (this.failures.size > MAX_TRACKED_KEYS) this.failures.delete(this.failures.keys().next().value as string);
+  private windowStart(): Date {
+    return new Date(this.now() - this.limits.windowSeconds * 1000);
   }
 }
+
+// An address holds no space, so neither key can be mistaken for the other.
+const pairKey = (account: string, address: string) => `${account} ${address}`;
+const addressKey = (address: string) => `@ ${address}`;

@@ -381,6 +381,18 @@ describe('read errors', () => {
     expect(Object.keys(r.error as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
   });
 
+  // A hint named tables the caller cannot read: it told anyone that `secrets` exists.
+  it.each<[string, 'anon' | 'userA' | 'service', string, string | null]>([
+    ['anon, a table it may read', 'anon', 'client', "Perhaps you meant the table 'public.clients'"],
+    ['anon, a table it may not read', 'anon', 'secret', null],
+    ['a signed-in user, a table it may not read', 'userA', 'secret', null],
+    ['the service role, the same table', 'service', 'secret', "Perhaps you meant the table 'public.secrets'"],
+    ['the service role, a table no role may read', 'service', 'SEALED', null],
+  ])('PGRST205 for %s: the hint', async (_case, who, table, hint) => {
+    const r = await f[who].from(table).select();
+    expect(r.error).toMatchObject({ code: 'PGRST205', hint });
+  });
+
   // Nothing of these reaches the statement: they are refused as they are parsed.
   it.each<[string, string]>([
     ['limit', '1;drop table clients'],

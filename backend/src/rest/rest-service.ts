@@ -199,7 +199,7 @@ export class RestService implements ApiService {
     }
     if (segments.length !== 1) throw HttpError.api(404, 'PGRST125', `Invalid path specified in request URL`);
     const relation = this.cache.relation(schema, segments[0]);
-    if (!relation) throw tableNotFound(schema, segments[0], this.suggestTable(schema, segments[0]));
+    if (!relation) throw tableNotFound(schema, segments[0], this.suggestTable(schema, segments[0], caller.role));
     if (method === 'GET' || method === 'HEAD') return this.read(state, relation);
     const write = this.writeTo(state, relation, method);
     return relation.kind === 'view' ? write.catch((error: unknown) => Promise.reject(viewWriteRefused(error))) : write;
@@ -230,9 +230,12 @@ export class RestService implements ApiService {
     return wanted;
   }
 
-  private suggestTable(schema: string, name: string): string | undefined {
+  /** The table a request may have meant (another case, a plural); only one the caller's role may read is named. */
+  private suggestTable(schema: string, name: string, role: string): string | undefined {
     const lower = name.toLowerCase();
-    return this.cache.relationsOf(schema).find((r) => r.name.toLowerCase() === lower || r.name.toLowerCase() === `${lower}s` || `${r.name.toLowerCase()}s` === lower)?.name;
+    return this.cache
+      .relationsOf(schema)
+      .find((r) => r.readers.includes(role) && (r.name.toLowerCase() === lower || r.name.toLowerCase() === `${lower}s` || `${r.name.toLowerCase()}s` === lower))?.name;
   }
 
   /**
@@ -818,6 +821,7 @@ export class RestService implements ApiService {
       schema: fn.schema,
       name: fn.name,
       kind: 'view',
+      readers: [],
       columns: new Map(fn.outColumns.map((c) => [c.name, { name: c.name, type: c.type, typeName: c.type, category: '', nullable: true, hasDefault: false }])),
       primaryKey: [],
       uniqueKeys: [],

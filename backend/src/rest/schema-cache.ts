@@ -19,6 +19,8 @@ export interface Relation {
   schema: string;
   name: string;
   kind: 'table' | 'view';
+  /** The request roles (`anon`, `authenticated`, `service_role`) granted SELECT on it or any of its columns. */
+  readers: string[];
   columns: Map<string, Column>;
   primaryKey: string[];
   /** Primary key and unique constraints/indexes, each as its column list. */
@@ -115,7 +117,7 @@ export class SchemaCache {
 
   static async load(db: Queryable, schemas: readonly string[]): Promise<SchemaCache> {
     const [relRows, colRows, keyRows, fkRows, fnRows, typeRows, viewRows, geoRows] = await Promise.all([
-      db.query<{ schema: string; name: string; kind: string }>(RELATIONS_SQL, [schemas]),
+      db.query<{ schema: string; name: string; kind: string; readers: string[] }>(RELATIONS_SQL, [schemas]),
       db.query<{
         schema: string;
         table: string;
@@ -174,6 +176,7 @@ export class SchemaCache {
         schema: r.schema,
         name: r.name,
         kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
+        readers: r.readers,
         columns: new Map(),
         primaryKey: [],
         uniqueKeys: [],
@@ -320,7 +323,10 @@ const CAST_ALIASES: [string, string][] = [
 ];
 
 const RELATIONS_SQL = `
-  SELECT n.nspname AS schema, c.relname AS name, c.relkind AS kind
+  SELECT n.nspname AS schema, c.relname AS name, c.relkind AS kind,
+         array(SELECT r.rolname::text FROM pg_roles r
+               WHERE r.rolname IN ('anon', 'authenticated', 'service_role') AND has_any_column_privilege(r.oid, c.oid, 'SELECT')
+               ORDER BY r.rolname) AS readers
   FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE n.nspname = ANY($1::text[]) AND c.relkind IN ('r', 'v', 'm', 'f', 'p')`;
 

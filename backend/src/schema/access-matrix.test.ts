@@ -115,6 +115,9 @@ const PROCEDURES: Record<string, Proc> = {
   require_object: 'internal',
   require_staff: 'internal',
   shift_business_day: 'internal',
+  own_storage_object_name: 'internal',
+  is_own_photo_url: 'internal',
+  refuse_foreign_photo_urls: 'internal',
   // Trigger functions: fired by writes, never called.
   bump_reference_version: 'internal',
   bump_reference_version_for_profiles: 'internal',
@@ -123,6 +126,7 @@ const PROCEDURES: Record<string, Proc> = {
   admin_stock_stock_event: 'internal',
   company_vehicles_guard: 'internal',
   daily_logs_guard: 'internal',
+  daily_logs_photo_urls: 'internal',
   daily_logs_keep_crew_rule: 'internal',
   daily_logs_refuse_invoiced_delete: 'internal',
   daily_logs_tombstone: 'internal',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { createStaff, expectPgError, rpc } from './schema-test-kit.js';
+import { createStaff, expectPgError, rpc, testPhotoUrl } from './schema-test-kit.js';
 
 type Json = Record<string, unknown>;
 
@@ -95,7 +95,7 @@ describe('submit_end_of_day', () => {
     end_odometer: 1350,
     total_fuel_gallons: 12.5,
     notes: 'Pump leaking',
-    note_image_urls: ['https://x/notes/daily_1.jpg'],
+    note_image_urls: [testPhotoUrl('notes/daily_1.jpg')],
     counts: [
       { part_id: soap, seen_qty: 5, counted_qty: 0 },
       { part_id: wax, seen_qty: 3, counted_qty: 3 },
@@ -115,7 +115,7 @@ describe('submit_end_of_day', () => {
         end_odometer: 1350,
         notes: 'Pump leaking',
         fuel: '12.5',
-        note_image_urls: ['https://x/notes/daily_1.jpg'],
+        note_image_urls: [testPhotoUrl('notes/daily_1.jpg')],
         date: '2026-03-08',
       },
       stock: [

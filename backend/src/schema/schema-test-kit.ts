@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { Caller } from '../auth/caller.js';
 import type { Database, Queryable } from '../db/database.js';
-import { runAsCaller } from '../db/request-context.js';
+import { ownOriginsSettings, runAsCaller } from '../db/request-context.js';
 
 /** Who runs a statement in a schema test: a user id (signed in) or null (anon). */
 export type Actor = string | null;
@@ -32,12 +32,20 @@ export async function createAuthUser(db: Queryable): Promise<string> {
   return id;
 }
 
+/** The origin a schema test's requests name as the backend's own, as the REST interface names its addresses. */
+export const TEST_OWN_ORIGIN = 'http://own.test';
+
+/** The public address of `name` in the resources-images bucket on the test's own origin, as the app stores one. */
+export function testPhotoUrl(name: string): string {
+  return `${TEST_OWN_ORIGIN}/storage/v1/object/public/resources-images/${name}`;
+}
+
 /** Runs `fn` in one transaction as the actor, through the same request context as the REST interface. */
 export function as<T>(db: Database, actor: Actor, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const caller: Pick<Caller, 'role' | 'claims'> = actor
     ? { role: 'authenticated', claims: { sub: actor, role: 'authenticated' } }
     : { role: 'anon', claims: { role: 'anon' } };
-  return runAsCaller(db, caller, { method: 'POST', path: '/rpc/test' }, fn);
+  return runAsCaller(db, caller, { method: 'POST', path: '/rpc/test', settings: ownOriginsSettings([TEST_OWN_ORIGIN]) }, fn);
 }
 
 /**

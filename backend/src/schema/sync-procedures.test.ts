@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
-import { createAuthUser, createStaff, expectPgError, queryAs, rpc } from './schema-test-kit.js';
+import { createAuthUser, createStaff, expectPgError, queryAs, rpc, testPhotoUrl } from './schema-test-kit.js';
 
 type Json = Record<string, unknown>;
 
@@ -90,8 +90,8 @@ describe('sync procedures', () => {
       created_at: '2026-03-08T15:00:00.123456Z',
       service_type_id: serviceType,
       company_id: company,
-      note_image_urls: ['https://x/notes/wash_1.jpg'],
-      scan_image_url: 'https://x/proof/a.jpg',
+      note_image_urls: [testPhotoUrl('notes/wash_1.jpg')],
+      scan_image_url: testPhotoUrl('proof/a.jpg'),
       ...overrides,
     };
   }
@@ -237,7 +237,7 @@ describe('sync procedures', () => {
         created_by: emp,
         service_type: 'Full wash',
         service_icon: 'local_car_wash',
-        note_image_urls: ['https://x/notes/wash_1.jpg'],
+        note_image_urls: [testPhotoUrl('notes/wash_1.jpg')],
         exact: true,
       });
       expect(first.updated_at).toBe(await updatedAtText('wash_entries', p.id as string));
@@ -290,7 +290,7 @@ describe('sync procedures', () => {
       expect(applied.status).toBe('applied');
       expect(applied.updated_at).not.toBe(wash.version);
       const row = (await db.query<Json>('SELECT notes, service_number, note_image_urls, scan_image_url FROM wash_entries WHERE id = $1', [wash.id])).rows[0];
-      expect(row).toEqual({ notes: null, service_number: 'NEW-1', note_image_urls: [], scan_image_url: 'https://x/proof/a.jpg' });
+      expect(row).toEqual({ notes: null, service_number: 'NEW-1', note_image_urls: [], scan_image_url: testPhotoUrl('proof/a.jpg') });
       const retry = await edit(crewmate, wash.id, wash.version, op, { notes: null });
       expect(retry).toEqual({ status: 'already_applied', updated_at: applied.updated_at });
     });

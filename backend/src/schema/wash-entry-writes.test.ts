@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { ownPhotoUrl } from '../../test/photo-urls.js';
 
 type Row = Record<string, unknown>;
 
@@ -191,7 +192,7 @@ describe('wash entry writes', () => {
       requested_by_name: 'Dana Ruiz',
       requested_by_role: 'driver',
       requested_at: '2026-03-10T15:00:00.000Z',
-      signature_url: 'https://x/storage/v1/object/public/resources-images/proof/rewash_sig_1_abcdefgh.png',
+      signature_url: ownPhotoUrl(backend, 'proof/rewash_sig_1_abcdefgh.png'),
       rewash_logged_by: loggedBy,
     });
 

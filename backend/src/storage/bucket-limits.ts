@@ -1,6 +1,7 @@
 import { invalidRequest, storageError } from './storage-error.js';
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+/** Decimal units, as the hosted storage reads `"20mb"`: 20,000,000 bytes, not 20 MiB. */
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1000, mb: 1000 ** 2, gb: 1000 ** 3 };
 
 /**
  * A bucket's size limit as supabase-js sends it: bytes as a number, or text such as

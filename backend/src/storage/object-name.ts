@@ -19,11 +19,14 @@ const FORBIDDEN_IN_NAME = /[\u0000-\u001f\u007f\\%]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Checks a bucket id; a bad one is refused with 400 before it reaches SQL or the disk. */
+/** Ids that name object routes of the hosted storage: a bucket of that id would be read as the route. */
+const RESERVED_BUCKET_IDS = new Set(['upload', 'list-v2']);
+
 export function validateBucketId(id: unknown): string {
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_BUCKET_ID_LENGTH || !BUCKET_ID.test(id)) {
     throw invalidRequest('Bucket name invalid');
   }
-  if (id === '.' || id === '..' || id.trim() !== id) throw invalidRequest('Bucket name invalid');
+  if (id === '.' || id === '..' || id.trim() !== id || RESERVED_BUCKET_IDS.has(id.toLowerCase())) throw invalidRequest('Bucket name invalid');
   return id;
 }
 

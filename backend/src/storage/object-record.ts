@@ -58,7 +58,8 @@ export function renderObjectInfo(row: ObjectRow) {
     content_type: row.metadata?.mimetype ?? null,
     cache_control: row.metadata?.cacheControl ?? null,
     etag: row.metadata?.eTag ?? null,
-    metadata: row.user_metadata,
+    // The hosted storage answers an object stored without metadata with `{}`.
+    metadata: row.user_metadata ?? {},
     last_modified: row.metadata?.lastModified ?? iso(row.updated_at),
     created_at: iso(row.created_at),
     updated_at: iso(row.updated_at),

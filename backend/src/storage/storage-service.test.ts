@@ -649,3 +649,54 @@ describe('object names that try to leave their bucket', () => {
     ]);
   });
 });
+
+describe('routes this storage has not built', () => {
+  const key = () => ({ apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}`, 'content-type': 'application/json' });
+  const objectCount = async () => (await backend.context.db.query<{ n: number }>('SELECT count(*)::int AS n FROM storage.objects')).rows[0].n;
+
+  it.each([
+    ['a signed upload address', 'POST', '/storage/v1/object/upload/sign/photos/a/b.txt'],
+    ['an upload to a signed address', 'PUT', '/storage/v1/object/upload/sign/photos/a/b.txt?token=x'],
+    ['the second list', 'POST', '/storage/v1/object/list-v2/photos'],
+    ['the second list in capitals', 'POST', '/storage/v1/object/LIST-V2/photos'],
+  ])('answer %s with 404 "Route … not found" and write nothing, even beside a bucket of the route’s name', async (_what, method, route) => {
+    // A bucket made before ids were checked: its name must not make the route an upload.
+    await backend.context.db.query("INSERT INTO storage.buckets (id, name, public) VALUES ('upload', 'upload', false), ('list-v2', 'list-v2', false) ON CONFLICT DO NOTHING");
+    const before = await objectCount();
+    const res = await rawRequest(method, route, key(), JSON.stringify({ prefix: '', limit: 10 }));
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body)).toMatchObject({ statusCode: '404', error: 'not_found', message: `Route ${method}:${route.split('?')[0]} not found` });
+    expect(await objectCount()).toBe(before);
+  });
+
+  it('answers /render/image alike', async () => {
+    const res = await rawRequest('GET', '/storage/v1/render/image/public/gallery/a.png', key());
+    expect([res.status, JSON.parse(res.body).message]).toEqual([404, 'Route GET:/storage/v1/render/image/public/gallery/a.png not found']);
+  });
+
+  it.each(['upload', 'list-v2', 'Upload'])('refuses %s as a bucket id', async (id) => {
+    expect((await service.storage.createBucket(id, { public: false })).error).toMatchObject({ status: 400, message: 'Bucket name invalid' });
+  });
+});
+
+describe('answers as the hosted storage gives them', () => {
+  it.each<[string | number, number]>([
+    ['20mb', 20_000_000],
+    ['500 KB', 500_000],
+    ['1GB', 1_000_000_000],
+    ['1.5MB', 1_500_000],
+    [2048, 2048],
+  ])('stores a size limit of %s as %d bytes', async (limit, bytes) => {
+    const id = `sized-${randomUUID().slice(0, 8)}`;
+    expect((await service.storage.createBucket(id, { public: false, fileSizeLimit: limit })).error).toBeNull();
+    expect((await service.storage.getBucket(id)).data?.file_size_limit).toBe(bytes);
+  });
+
+  it('gives info() of an object stored without metadata an empty metadata object', async () => {
+    const name = `${alice.id}/plain-${randomUUID().slice(0, 8)}.txt`;
+    expect((await alice.client.storage.from('photos').upload(name, 'plain', { contentType: 'text/plain' })).error).toBeNull();
+    const { data, error } = await alice.client.storage.from('photos').info(name);
+    expect(error).toBeNull();
+    expect(data?.metadata).toEqual({});
+  });
+});

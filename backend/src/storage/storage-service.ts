@@ -98,6 +98,10 @@ export class StorageService implements ApiService {
       return scoped[1] === 'public' ? this.objects.downloadPublic(r, id, name) : this.objects.download(r, id, name);
     }
 
+    // Routes of the hosted storage this one has not built (signed upload addresses, the second
+    // list): answered as unknown, never taken as an object of a bucket named for the route.
+    if (UNBUILT_OBJECT_ROUTES.test(raw)) throw routeNotFound(method, url);
+
     const object = /^\/object\/([^/]+)(?:\/(.*))?$/.exec(raw);
     if (object) {
       const id = decodePathPart(object[1]);
@@ -111,8 +115,15 @@ export class StorageService implements ApiService {
       if (method === 'GET' || method === 'HEAD') return this.objects.download(r, id, name);
       throw notAllowed();
     }
-    throw storageError(404, 'not_found', `Route ${method}:${url.pathname} not found`);
+    throw routeNotFound(method, url);
   }
+}
+
+/** `/object/upload/sign/…` and `/object/list-v2/…`, however their first segment is written. */
+const UNBUILT_OBJECT_ROUTES = /^\/object\/(?:upload|list-v2)(?:\/|$)/i;
+
+function routeNotFound(method: string, url: URL) {
+  return storageError(404, 'not_found', `Route ${method}:${url.pathname} not found`);
 }
 
 /** The path as the client sent it, without the query; `url.pathname` has had `..` resolved. */

@@ -9,12 +9,12 @@ export interface BackendConfig {
  * project); otherwise the app uses the backend that served it, which names its key in the page.
  */
 export function readBackendConfig(
-  doc: Document = document,
+  doc: Document | undefined = globalThis.document,
   env: ImportMetaEnv = import.meta.env,
   origin: string = globalThis.location?.origin ?? '',
 ): BackendConfig {
   let served: { backendUrl?: string; publishableKey?: string } = {};
-  const meta = doc.querySelector('meta[name="backend-config"]')?.getAttribute('content');
+  const meta = doc?.querySelector('meta[name="backend-config"]')?.getAttribute('content');
   if (meta) {
     try {
       served = JSON.parse(meta);

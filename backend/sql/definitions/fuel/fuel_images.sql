@@ -16,26 +16,19 @@ GRANT EXECUTE ON FUNCTION public.is_fuel_image_name(text, text, text[]) TO authe
 
 -- Whether a photo address stored with a fuel record is one of this project's own: the public URL
 -- of a stored object in fuel-images under `p_prefix`/ (fuel/ for the fuel wizard, admin-fuel/ for
--- travel fuel) named for `p_kind`, on an origin the backend names as its own (`app.own_origins`,
--- set with every request from its settings). A request's Host or X-Forwarded-Host is not asked:
--- the caller writes those, and every office browser would load the picture from that host.
+-- travel fuel) named for `p_kind`, on an origin the backend names as its own (the one rule of
+-- own_storage_object_name, which every stored photo address goes by).
 CREATE OR REPLACE FUNCTION public.is_own_fuel_image_url(p_url text, p_prefix text, p_kind text) RETURNS boolean
 LANGUAGE plpgsql STABLE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 DECLARE
-  v_match text[];
-  v_origins text[];
+  v_name text := own_storage_object_name(p_url, 'fuel-images');
 BEGIN
-  v_match := regexp_match(p_url, '^(https?://[^/?#]+)/storage/v1/object/public/fuel-images/([^?#]+)$');
-  IF v_match IS NULL OR NOT is_fuel_image_name(v_match[2], p_prefix, ARRAY[p_kind]) THEN
+  IF v_name IS NULL OR NOT is_fuel_image_name(v_name, p_prefix, ARRAY[p_kind]) THEN
     RETURN false;
   END IF;
-  v_origins := string_to_array(nullif(current_setting('app.own_origins', true), ''), ' ');
-  IF v_origins IS NULL OR NOT lower(v_match[1]) = ANY (v_origins) THEN
-    RETURN false;
-  END IF;
-  RETURN EXISTS (SELECT 1 FROM storage.objects WHERE bucket_id = 'fuel-images' AND name = v_match[2]);
+  RETURN EXISTS (SELECT 1 FROM storage.objects WHERE bucket_id = 'fuel-images' AND name = v_name);
 END
 $$;
 

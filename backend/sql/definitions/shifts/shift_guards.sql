@@ -42,6 +42,25 @@ REVOKE ALL ON FUNCTION public.daily_logs_guard() FROM PUBLIC, anon, authenticate
 CREATE OR REPLACE TRIGGER daily_logs_guard BEFORE INSERT OR UPDATE ON public.daily_logs
   FOR EACH ROW EXECUTE FUNCTION public.daily_logs_guard();
 
+-- The note photos an employee stores with a shift, by the end of day procedures or a direct
+-- write, must be our own storage's: the office's Notes screen loads every one of them.
+CREATE OR REPLACE FUNCTION public.daily_logs_photo_urls() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  IF auth.uid() IS NOT NULL AND NOT is_admin() THEN
+    PERFORM refuse_foreign_photo_urls(NEW.note_image_urls, CASE WHEN TG_OP = 'UPDATE' THEN OLD.note_image_urls END);
+  END IF;
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.daily_logs_photo_urls() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER daily_logs_photo_urls BEFORE INSERT OR UPDATE OF note_image_urls ON public.daily_logs
+  FOR EACH ROW EXECUTE FUNCTION public.daily_logs_photo_urls();
+
 CREATE OR REPLACE FUNCTION public.log_employees_refuse_late_writes() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp

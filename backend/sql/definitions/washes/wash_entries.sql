@@ -21,6 +21,15 @@ BEGIN
        OR (TG_OP = 'UPDATE' AND EXISTS (SELECT 1 FROM daily_logs WHERE id = OLD.log_id AND is_submitted)) THEN
       RAISE EXCEPTION 'shift is already submitted' USING ERRCODE = '42501';
     END IF;
+    -- Whichever way an employee writes a wash (the sync procedures or a direct write), the photo
+    -- addresses it adds must be our own storage's: the office loads every one of them.
+    IF TG_OP <> 'DELETE' THEN
+      PERFORM refuse_foreign_photo_urls(
+        coalesce(NEW.note_image_urls, '{}') || ARRAY[NEW.photo_url, NEW.scan_image_url, NEW.scan_thumbnail_url, NEW.signature_url],
+        CASE WHEN TG_OP = 'UPDATE'
+          THEN coalesce(OLD.note_image_urls, '{}') || ARRAY[OLD.photo_url, OLD.scan_image_url, OLD.scan_thumbnail_url, OLD.signature_url]
+        END);
+    END IF;
   END IF;
 
   IF TG_OP = 'DELETE' THEN

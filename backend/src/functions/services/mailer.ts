@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { isMailAddress } from '../../../../common/email/mail-address.js';
 import type { BackendConfig } from '../../config.js';
 
 export interface MailAttachment {
@@ -36,12 +37,8 @@ export interface Mailer {
 /** Refused before anything is sent: a line break in a header would let a caller add headers. */
 export class MailRejected extends Error {}
 
-const ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
-
-/** One bare address (no name, no list), as the mailers accept it. */
-export function isMailAddress(text: string): boolean {
-  return ADDRESS.test(text);
-}
+/** One bare address (no name, no list), as the mailers accept it and as accounts are stored. */
+export { isMailAddress };
 
 export function createMailer(config: Pick<BackendConfig, 'smtp' | 'mailFrom' | 'dataDir'>): Mailer {
   return config.smtp ? new SmtpMailer(config.smtp, config.mailFrom) : new FileMailer(path.join(config.dataDir, 'mail'), config.mailFrom);

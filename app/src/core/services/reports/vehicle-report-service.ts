@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { readBackendConfig } from '../../config/backend-config';
 import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../../platform/debug-log';
+import { projectPublicStoragePrefix, publicStorageUrl } from '../../utils/own-storage-url';
+
+export { projectPublicStoragePrefix, publicStorageUrl };
 
 type Row = Record<string, unknown>;
 
@@ -115,28 +117,6 @@ export interface VehicleImageLoadOptions {
   fetcher?: typeof fetch;
   /** This project's public storage address, ending in "/storage/v1/object/public/". */
   publicStoragePrefix?: string;
-}
-
-/** The public storage address of the project the app is configured for. */
-export function projectPublicStoragePrefix(projectUrl: string = readBackendConfig().url): string {
-  return `${projectUrl.replace(/\/+$/, '')}/storage/v1/object/public/`;
-}
-
-/**
- * The URL to download when it lies under this project's public storage, else null. The path is
- * compared after the URL's own normalisation, so "../" cannot climb out of the storage prefix.
- */
-export function publicStorageUrl(url: string, prefix: string): string | null {
-  try {
-    const parsed = new URL(url.trim());
-    const base = new URL(prefix);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-    if (parsed.origin !== base.origin || !parsed.pathname.startsWith(base.pathname) || parsed.pathname.length <= base.pathname.length) return null;
-    if (parsed.username !== '' || parsed.password !== '') return null;
-    return parsed.href;
-  } catch {
-    return null;
-  }
 }
 
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim());

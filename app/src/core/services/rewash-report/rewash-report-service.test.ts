@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog, debugLines } from '../../../test-support/debug-log-capture';
 import { RewashReportData, RewashReportService, RewashRow } from './rewash-report-service';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 function client(reply: unknown, error: unknown = null) {
   const rpc = vi.fn(async () => ({ data: reply, error }));
@@ -42,15 +43,18 @@ describe('RewashReportService', () => {
 
   it('downloads signatures without credentials; a 404 leaves the box empty quietly, a failure is logged', async () => {
     captureDebugLog();
-    const rows = ['ok', 'missing', 'broken'].map((name) => RewashRow.fromRow({ entry_id: name, signature_url: `https://img.test/${name}.png` }));
+    const rows = ['ok', 'missing', 'broken'].map((name) => RewashRow.fromRow({ entry_id: name, signature_url: ownStorageTestUrl(`proof/rewash_sig_${name}.png`) }));
     rows.push(RewashRow.fromRow({ entry_id: 'unsigned' }));
+    // A signature on another host is neither shown nor fetched: that host would learn who opened the report.
+    rows.push(RewashRow.fromRow({ entry_id: 'foreign', signature_url: 'https://evil.example/ok.png' }));
     const fetcher = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
       expect(init?.credentials).toBe('omit');
       if (String(url).includes('broken')) throw new Error('offline');
       return new Response(String(url).includes('ok') ? new Uint8Array([1, 2, 3]) : null, { status: String(url).includes('ok') ? 200 : 404 });
     });
     await RewashReportService.loadSignatures(new RewashReportData(FROM, TO, rows), fetcher as typeof fetch);
-    expect(rows.map((r) => r.signatureBytes && [...r.signatureBytes])).toEqual([[1, 2, 3], null, null, null]);
+    expect(rows.map((r) => r.signatureBytes && [...r.signatureBytes])).toEqual([[1, 2, 3], null, null, null, null]);
+    expect(rows[4].signatureUrl).toBeNull();
     expect(fetcher).toHaveBeenCalledTimes(3);
     expect(debugLines()).toEqual(['[RewashReport] signature fetch failed: Error: offline']);
   });

@@ -3,6 +3,7 @@ import { AppDateUtils } from '../../utils/app-date-utils';
 import { debugLog } from '../../../platform/debug-log';
 import { bytesToBase64 } from '../pdf/pdf-document-kit';
 import { RewashReportPdfService } from './rewash-report-pdf-service';
+import { ownStorageUrl } from '../../utils/own-storage-url';
 
 type Row = Record<string, unknown>;
 
@@ -59,7 +60,8 @@ export class RewashRow {
       textOf(row.requested_by_name),
       textOf(row.requested_by_role),
       date('requested_at'),
-      optionalText(row.signature_url),
+      // Shown and fetched into the PDF: only a signature of our own storage.
+      ownStorageUrl(row.signature_url),
       optionalText(row.logged_by_name),
       date('prior_date'),
       Math.trunc(numberOf(row.washes_this_week, 'washes_this_week')),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { StorageCleanup } from '../../../core/utils/storage-cleanup';
-import { crewNames, dateGroups, dateHeader, displayUrl, presetSpan } from './proof-entry';
+import { crewNames, dateGroups, dateHeader, displayUrl, presetSpan, thumbnailUrl } from './proof-entry';
 import { PROOF_TEXTS } from './proof-of-work-texts';
 import { inTimeZone } from '../../../test-support/time-zone';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 const entry = (id: string, date: string | null) => ({ id, daily_logs: date === null ? null : { date } });
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -77,10 +78,15 @@ describe('the path of a proof object', () => {
 });
 
 describe('reading an entry', () => {
-  it('shows the photo, else the thumbnail', () => {
-    expect(displayUrl({ scan_image_url: 'a', scan_thumbnail_url: 'b' })).toBe('a');
-    expect(displayUrl({ scan_image_url: '', scan_thumbnail_url: 'b' })).toBe('b');
+  it('shows the photo, else the thumbnail, and only ones of our own storage', () => {
+    const [a, b] = [ownStorageTestUrl('proof/a.jpg'), ownStorageTestUrl('proof/b.jpg')];
+    expect(displayUrl({ scan_image_url: a, scan_thumbnail_url: b })).toBe(a);
+    expect(displayUrl({ scan_image_url: '', scan_thumbnail_url: b })).toBe(b);
     expect(displayUrl({})).toBe('');
+    // Another host would see who opened the gallery, and could swap the proof at will.
+    expect(displayUrl({ scan_image_url: 'https://evil.example/a.jpg', scan_thumbnail_url: b })).toBe(b);
+    expect(displayUrl({ scan_image_url: 'https://evil.example/a.jpg', scan_thumbnail_url: 'http://evil.example/b.jpg' })).toBe('');
+    expect(thumbnailUrl({ scan_thumbnail_url: 'http://evil.example/b.jpg' })).toBe('');
   });
 
   it.each([

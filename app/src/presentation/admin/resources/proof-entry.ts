@@ -3,6 +3,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { presetDays } from '../../widgets/date-presets';
 import type { Row } from './resource-rows';
 import { textOf } from './resource-rows';
+import { ownStorageUrl } from '../../../core/utils/own-storage-url';
 
 /** One wash with its shift as the gallery reads it; every key may be missing or null. */
 export type ProofEntry = Row;
@@ -27,9 +28,14 @@ export function proofText(entry: Row | null | undefined, ...path: string[]): str
 
 export const proofShift = (entry: Row | null | undefined): Row | null => recordOf(entry?.daily_logs);
 
-/** The photo the tile, viewer and pager show: the full photo, else the thumbnail. */
+/** The photo the tile, viewer and pager show: the full photo, else the thumbnail, each only when it is of our own storage. */
 export function displayUrl(entry: Row | null | undefined): string {
-  return proofText(entry, 'scan_image_url') || proofText(entry, 'scan_thumbnail_url');
+  return ownStorageUrl(proofText(entry, 'scan_image_url')) ?? thumbnailUrl(entry);
+}
+
+/** The thumbnail shown while the photo loads, "" when there is none of our own storage. */
+export function thumbnailUrl(entry: Row | null | undefined): string {
+  return ownStorageUrl(proofText(entry, 'scan_thumbnail_url')) ?? '';
 }
 
 export const isInvoiced = (entry: Row | null | undefined): boolean => {

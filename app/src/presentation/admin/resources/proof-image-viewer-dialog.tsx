@@ -17,6 +17,7 @@ import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
 import { proofText, shortDayOf, type ProofEntry } from './proof-entry';
 import { useProofTexts } from './proof-of-work-texts';
 import { ProofNavArrow, ProofOfWorkDetailPanel } from './proof-of-work-shared';
+import { ownStorageUrl } from '../../../core/utils/own-storage-url';
 
 const SWIPE_SPEED = 300;
 
@@ -96,7 +97,7 @@ export function ProofImageViewerDialog({ records: given, startIndex, onClose, on
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <TapOutsideToClose onTapOutside={onClose}>
-            <ViewerPhoto key={index} url={proofText(record, 'scan_image_url')} photos={photos} />
+            <ViewerPhoto key={index} url={ownStorageUrl(proofText(record, 'scan_image_url')) ?? ''} photos={photos} />
           </TapOutsideToClose>
           {hasPrev && (
             <Box sx={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)' }}>

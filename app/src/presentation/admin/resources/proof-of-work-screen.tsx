@@ -27,7 +27,7 @@ import { DateFilterDropdown } from '../../widgets/date-filter/date-filter-dropdo
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { ProofOfWorkSkeleton } from '../../widgets/skeleton/screen-skeletons';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
-import { dateGroups, dateHeader, proofText, type ProofEntry } from './proof-entry';
+import { dateGroups, dateHeader, proofText, thumbnailUrl, type ProofEntry } from './proof-entry';
 import { ProofOfWorkController, type EditorRequest } from './proof-of-work-controller';
 import { ProofImageViewerDialog } from './proof-image-viewer-dialog';
 import { useProofTexts } from './proof-of-work-texts';
@@ -460,7 +460,7 @@ function DetailPane({ controller: c, focused, items, deleting }: { controller: P
 
 /** The focused photo large, zoomable, through the image cache; its thumbnail stands in while it loads. */
 function PaneImage({ entry }: { entry: ProofEntry }) {
-  const thumbnail = proofText(entry, 'scan_thumbnail_url');
+  const thumbnail = thumbnailUrl(entry);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
       <ZoomableProofPhoto key={idOf(entry)} entry={entry} maxZoom={5} whileLoading={thumbnail === '' ? undefined : <PaneThumbnail key={thumbnail} url={thumbnail} />} />

@@ -28,7 +28,7 @@ import { pushFullScreenPage } from '../../widgets/photo-viewer/full-screen-pages
 import { TapOutsideToClose } from '../../widgets/photo-viewer/tap-outside-to-close';
 import { useNetworkImage } from '../../widgets/photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
-import { crewNames, displayUrl, isInvoiced, proofText, shortDayOf, type ProofEntry } from './proof-entry';
+import { crewNames, displayUrl, isInvoiced, proofText, shortDayOf, thumbnailUrl, type ProofEntry } from './proof-entry';
 import { useProofTexts } from './proof-of-work-texts';
 import { VehicleWashHistorySection } from './vehicle-wash-history-section';
 
@@ -94,7 +94,7 @@ export function ProofOfWorkTile({ entry, onTap, onLongPress, focused = false, se
   const highest = scheme.surfaceContainerHighest ?? '#E2E8F0';
   const high = scheme.surfaceContainerLow ?? '#F1F5F9';
   const url = displayUrl(entry);
-  const thumb = proofText(entry, 'scan_thumbnail_url');
+  const thumb = thumbnailUrl(entry);
   const image = useNetworkImage(url);
   const [thumbFailed, setThumbFailed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from './resource-rows';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
-export const PROOF_PREFIX = 'https://project.test/storage/v1/object/public/resources-images/';
+export const PROOF_PREFIX = ownStorageTestUrl('');
 
 /** One recorded request of the proof fake. */
 export interface ProofCall {

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RewashRow } from '../../../core/services/rewash-report/rewash-report-service';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { RewashRecordView, type RewashRecordViewProps } from './rewash-record-view';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 const record = (fields: Record<string, unknown> = {}) =>
   RewashRow.fromRow({
@@ -86,7 +87,7 @@ describe('RewashRecordView', () => {
 
   it('opens the signature from its box; without a URL there is only a dash', () => {
     const open = vi.fn();
-    show({ record: record({ signature_url: 'https://x.test/sig.png' }), onOpenSignature: open });
+    show({ record: record({ signature_url: ownStorageTestUrl('proof/rewash_sig_1_abcdefgh.png') }), onOpenSignature: open });
     fireEvent.click(screen.getByRole('button', { name: 'Signature' }));
     expect(open).toHaveBeenCalledTimes(1);
   });

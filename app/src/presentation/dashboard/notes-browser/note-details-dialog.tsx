@@ -15,6 +15,7 @@ import { NoteImageStrip } from '../../widgets/note-photos/note-image-strip';
 import { asText, embeddedName } from '../logs-browser/report-card-format';
 import { crewNames } from '../sheets-table/flat-rows';
 import type { NoteRecord } from './notes-data';
+import { ownStorageUrls } from '../../../core/utils/own-storage-url';
 
 export type LoadNoteDetails = (note: NoteRecord) => Promise<Record<string, unknown>>;
 
@@ -37,7 +38,7 @@ function Details({ note, row }: { note: NoteRecord; row: Record<string, unknown>
   const scheme = useTheme().palette.scheme;
   const wash = note.type === 'wash';
   const notes = asText(row.notes);
-  const photos = Array.isArray(row.note_image_urls) ? row.note_image_urls.map(String) : [];
+  const photos = ownStorageUrls(row.note_image_urls);
   return (
     <Box data-testid="note-details">
       <DetailRow label="Date" value={localDate(note.timestamp)} />

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 import { buildNoteRecords, filterNotes, noteCountText, presetRange, rangeDays, seedTranslations, translationOf, type NoteRecord } from './notes-data';
 
+// Only photos of our own storage are listed: another host would see who read the note, and when.
+const OWN_PHOTO = ownStorageTestUrl('notes/wash_1.jpg');
 const shift = (extra: Record<string, unknown> = {}) => ({ profiles: { full_name: 'Lead' }, company_vehicles: { name: 'Truck 7' }, log_employees: [{ profiles: { full_name: 'ANA RUIZ' } }, { profiles: null }], ...extra });
 const washRow = (id: string, at: string, extra: Record<string, unknown> = {}) => ({ id, notes: `note ${id}`, created_at: at, service_number: '1234', companies: { name: 'Acme' }, log_id: shift(), ...extra });
 const dayRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, notes: 'day note', date: '2026-03-02', start_time: null, ...shift(), ...extra });
@@ -8,7 +11,7 @@ const dayRow = (id: string, extra: Record<string, unknown> = {}) => ({ id, notes
 describe('note records', () => {
   it('merges wash and shift notes newest first, a date-only summary after the instants of its day', () => {
     const notes = buildNoteRecords(
-      [washRow('w1', '2026-03-02T10:00:00Z'), washRow('w2', '2026-03-03T09:00:00Z', { service_number: null, companies: null, note_urgent: true, note_urgent_reason: 'Leak', note_image_urls: ['a.jpg', 7] })],
+      [washRow('w1', '2026-03-02T10:00:00Z'), washRow('w2', '2026-03-03T09:00:00Z', { service_number: null, companies: null, note_urgent: true, note_urgent_reason: 'Leak', note_image_urls: [OWN_PHOTO, 'http://evil.example/beacon.jpg', 'a.jpg', 7] })],
       [dayRow('d1'), dayRow('d2', { start_time: '2026-03-02T23:00:00Z', log_employees: [], note_image_urls: 'nope' })],
     );
     expect(notes.map((n) => [n.id, n.type, n.title])).toEqual([
@@ -17,7 +20,7 @@ describe('note records', () => {
       ['w1', 'wash', 'Wash #1234 · Acme'],
       ['d1', 'summary', 'Day Summary'],
     ]);
-    expect(notes[0]).toMatchObject({ urgent: true, urgent_reason: 'Leak', image_urls: ['a.jpg', '7'], author: 'ANA RUIZ, Unknown', context: 'Truck 7' });
+    expect(notes[0]).toMatchObject({ urgent: true, urgent_reason: 'Leak', image_urls: [OWN_PHOTO], author: 'ANA RUIZ, Unknown', context: 'Truck 7' });
     expect(notes[1]).toMatchObject({ author: 'Lead', image_urls: [], timestamp: '2026-03-02T23:00:00Z' });
     expect(notes[3].timestamp).toBe('2026-03-02');
   });

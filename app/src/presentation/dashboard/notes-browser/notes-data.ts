@@ -3,6 +3,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { presetDays, wholeDays } from '../../widgets/date-presets';
 import { asText, embeddedName } from '../logs-browser/report-card-format';
 import { crewNames } from '../sheets-table/flat-rows';
+import { ownStorageUrls } from '../../../core/utils/own-storage-url';
 
 /** One staff note of a wash or a shift, as the notes browser shows it. */
 export interface NoteRecord {
@@ -53,7 +54,6 @@ export const rangeDays = (r: NotesRange) => Math.floor((r.end.getTime() - r.star
 
 const record = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
 const textOrNull = (value: unknown) => (value === null || value === undefined ? null : String(value));
-const urls = (value: unknown) => (Array.isArray(value) ? value.map((u) => String(u)) : []);
 
 function authorOf(shift: Record<string, unknown> | null): string {
   if (!shift) return 'Team';
@@ -72,7 +72,7 @@ function common(row: Record<string, unknown>, shift: Record<string, unknown> | n
     notes_en: textOrNull(row.notes_en),
     urgent: row.note_urgent === true,
     urgent_reason: textOrNull(row.note_urgent_reason),
-    image_urls: urls(row.note_image_urls),
+    image_urls: ownStorageUrls(row.note_image_urls),
     author: officeWriter || authorOf(shift),
     context: embeddedName(shift?.company_vehicles) || 'Unknown',
   };

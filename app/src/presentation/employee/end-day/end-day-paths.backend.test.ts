@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { anonClient, createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import type { TestBackend } from '../../../../../backend/test/test-backend';
 import { startTestBackend } from '../../../../../backend/test/test-backend';
+import { ownPhotoUrl } from '../../../../../backend/test/photo-urls';
 import { KeystoreService } from '../../../platform/keystore/keystore-service';
 import { MemoryKeystoreChannel } from '../../../platform/keystore/memory-keystore-channel';
 import { RepoOfflineEndDay } from '../../../core/offline/adapters/repo-offline-end-day';
@@ -72,7 +73,7 @@ describe('ending a day on the phone and online', () => {
       endOdometer: 1350,
       totalFuelGallons: 4.5,
       notes: 'Leak at bay 2',
-      noteImageUrls: ['https://x/notes/daily_1.jpg'],
+      noteImageUrls: [ownPhotoUrl(backend, 'notes/daily_1.jpg')],
       counts: stock.map((r) => ({
         id: String(r.id),
         partId: String(r.part_id),

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { EditableLineItem, type ImportedEntry } from './editable-line-item';
+import { ownStorageTestUrl } from '../../../../test-support/own-storage';
 import { buildProofGroups, buildProofStrip, canShowProof, proofEntryIds, proofGroupsOf, ProofSlot } from './invoice-proof-groups';
 
+const own = (name: string) => ownStorageTestUrl(`proof/${name}`);
 const e = (id: string, unit = `U${id}`): ImportedEntry => ({ id, serviceNumber: unit, date: '03/04/2025', logId: 'l' });
 const imported = (entries: ImportedEntry[], label: string | null = 'Wash', rewash = false) => new EditableLineItem({ importedEntries: entries, importedServiceLabel: label, isRewashLine: rewash });
 
 describe('proof groups', () => {
   it.each<[string, Record<string, unknown> | undefined, string, boolean]>([
-    ['a full photo', { scan_image_url: 'full.jpg', scan_thumbnail_url: 'thumb.jpg' }, 'full.jpg', true],
-    ['an empty full photo and a thumbnail', { scan_image_url: '', scan_thumbnail_url: 'thumb.jpg' }, 'thumb.jpg', true],
+    ['a full photo', { scan_image_url: own('full.jpg'), scan_thumbnail_url: own('thumb.jpg') }, own('full.jpg'), true],
+    ['an empty full photo and a thumbnail', { scan_image_url: '', scan_thumbnail_url: own('thumb.jpg') }, own('thumb.jpg'), true],
     ['neither', { scan_image_url: null, scan_thumbnail_url: null }, '', false],
+    // Another host would see who opened the invoice, and could serve any picture as proof.
+    ['a full photo on another host and our thumbnail', { scan_image_url: 'https://evil.example/full.jpg', scan_thumbnail_url: own('thumb.jpg') }, own('thumb.jpg'), true],
+    ['only photos on another host', { scan_image_url: 'https://evil.example/full.jpg', scan_thumbnail_url: 'http://evil.example/t.jpg' }, '', false],
+    ['a bare file name', { scan_image_url: 'full.jpg', scan_thumbnail_url: null }, '', false],
     ['no loaded row', undefined, '', false],
   ])('a slot with %s', (_name, row, url, has) => {
     const slot = new ProofSlot('1', 'U', 'd', row ?? null);
@@ -17,7 +23,7 @@ describe('proof groups', () => {
   });
 
   it('titles groups by label or "Service", keeps line order and shares one row between lines', () => {
-    const rows = new Map([['a', { id: 'a', scan_image_url: 'a.jpg' }]]);
+    const rows = new Map([['a', { id: 'a', scan_image_url: own('a.jpg') }]]);
     const lines = [imported([e('a'), e('b')], '  Trailer  '), new EditableLineItem({ description: 'hand typed' }), imported([e('a')], ' ', true), imported([e('')], null)];
     const groups = proofGroupsOf(lines, rows);
     expect(groups.map((g) => [g.title, g.isRewash, g.slots.length, g.missingCount])).toEqual([
@@ -30,9 +36,9 @@ describe('proof groups', () => {
 
   it('marks the first photo of each group in the strip, even after missing slots', () => {
     const rows = new Map([
-      ['b', { scan_image_url: 'b.jpg' }],
-      ['c', { scan_thumbnail_url: 'c.jpg' }],
-      ['d', { scan_image_url: 'd.jpg' }],
+      ['b', { scan_image_url: own('b.jpg') }],
+      ['c', { scan_thumbnail_url: own('c.jpg') }],
+      ['d', { scan_image_url: own('d.jpg') }],
     ]);
     const groups = buildProofGroups(rows, [
       { title: 'One', isRewash: false, slots: [new ProofSlot('a', 'A', 'd'), new ProofSlot('b', 'B', 'd'), new ProofSlot('c', 'C', 'd')] },

@@ -1,5 +1,6 @@
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import type { EditableLineItem } from './editable-line-item';
+import { ownStorageUrl } from '../../../../core/utils/own-storage-url';
 
 /** One wash of an imported line, with its loaded entry row when there is one. */
 export class ProofSlot {
@@ -10,12 +11,9 @@ export class ProofSlot {
     readonly entry: Row | null = null,
   ) {}
 
-  /** The full photo, else the thumbnail, else "". */
+  /** The full photo, else the thumbnail, else "": only photos of our own storage count. */
   get photoUrl(): string {
-    const image = this.entry?.scan_image_url;
-    if (typeof image === 'string' && image !== '') return image;
-    const thumb = this.entry?.scan_thumbnail_url;
-    return thumb === null || thumb === undefined ? '' : String(thumb);
+    return ownStorageUrl(this.entry?.scan_image_url) ?? ownStorageUrl(this.entry?.scan_thumbnail_url) ?? '';
   }
 
   get hasPhoto(): boolean {
