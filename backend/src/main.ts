@@ -1,6 +1,7 @@
 import { configFromEnv } from './config.js';
 import { startBackend } from './server.js';
 import { log } from './log.js';
+import { StartRefused } from './start-refused.js';
 
 /** Longest a shutdown may take before the process exits regardless. */
 const SHUTDOWN_LIMIT_MS = 15_000;
@@ -43,6 +44,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  log.error(`[main] start failed: ${(error as Error).stack ?? error}`);
+  log.error(`[main] start failed: ${error instanceof StartRefused ? error.message : ((error as Error).stack ?? error)}`);
   process.exit(1);
 });
