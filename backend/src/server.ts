@@ -11,6 +11,7 @@ import { ownAddresses, type BackendContext } from './context.js';
 import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
+import { checkRequestRoles } from './db/request-roles.js';
 import type { ApiService } from './http/api-service.js';
 import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
 import { HttpError, sendJson } from './http/responses.js';
@@ -86,6 +87,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
   try {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await checkRequestRoles(db);
     await applySchema(db, {
       migrations: options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations,
       definitions: options.definitionFilter ? definitions.filter(options.definitionFilter) : definitions,
