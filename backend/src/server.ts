@@ -27,6 +27,7 @@ import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/rep
 import { serviceDatabase } from './functions/host/function-host.js';
 import { createMailer } from './functions/services/mailer.js';
 import { createServices } from './services.js';
+import { claimStorageFolder } from './storage/storage-folder.js';
 import { lockDataFolder } from './data-folder-lock.js';
 import { StartRefused } from './start-refused.js';
 import { seedOnFirstStart } from '../seed/seed.js';
@@ -84,6 +85,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
   let server: Server | undefined;
   let publicListener: NetServer | undefined;
   let processes: ReadProcesses | undefined;
+  let storageFolder: { stopped(): Promise<void> } | undefined;
   try {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
@@ -92,6 +94,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       migrations: options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations,
       definitions: options.definitionFilter ? definitions.filter(options.definitionFilter) : definitions,
     });
+    storageFolder = await claimStorageFolder(db, config.dataDir);
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys, addresses: ownAddresses(config, config.port) };
@@ -212,6 +215,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         await assistant?.stop();
         assistantMailer?.close?.();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
+        await storageFolder?.stopped().catch(() => undefined);
         try {
           await db.close();
         } finally {
@@ -224,6 +228,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     await processes?.close();
     server?.close();
     for (const s of services) await s.close?.().catch(() => undefined);
+    await storageFolder?.stopped().catch(() => undefined);
     if (!options.database) await db.close().catch(() => undefined);
     await folderLock.release();
     throw error;
