@@ -10,12 +10,33 @@ import { startTestBackend } from '../../test/test-backend.js';
 
 const run = promisify(execFile);
 
-/** The README's statements that make the request roles on a new server, before a restore. */
-const MAKE_ROLES = `
+/** The README's statements that make the request roles on a new server, for the backend's user. */
+const makeRoles = (user: string) => `
   CREATE ROLE anon NOLOGIN NOINHERIT;
   CREATE ROLE authenticated NOLOGIN NOINHERIT;
   CREATE ROLE service_role NOLOGIN NOINHERIT BYPASSRLS;
-  GRANT anon, authenticated, service_role TO CURRENT_USER;`;
+  GRANT anon, authenticated, service_role TO ${user} WITH ADMIN OPTION;`;
+
+describe.skipIf(!ownPostgresAvailable)('a database user that is no superuser', () => {
+  it('applies the whole schema and serves requests as the owner of its database, with the roles made for it', async () => {
+    const server = await startOwnPostgres();
+    try {
+      await onServer(server.url, (c) => c.query(`CREATE ROLE app_user LOGIN; ${makeRoles('app_user')}`));
+      await onServer(server.url, (c) => c.query('CREATE DATABASE app OWNER app_user'));
+      const url = new URL(urlOf(server.url, 'app'));
+      url.username = 'app_user';
+      const backend = await startTestBackend({ databaseUrl: url.toString() });
+      try {
+        const res = await fetch(`${backend.url}/rest/v1/companies?select=id`, { headers: { apikey: backend.context.serviceKey, authorization: `Bearer ${backend.context.serviceKey}` } });
+        expect(res.status).toBe(200);
+      } finally {
+        await backend.close();
+      }
+    } finally {
+      await server.remove();
+    }
+  }, 120_000);
+});
 
 describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () => {
   let source: OwnPostgres;
@@ -55,7 +76,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
   }, 60_000);
 
   it('with the roles made first is whole, and serves its rows', async () => {
-    await onServer(target.url, (c) => c.query(MAKE_ROLES));
+    await onServer(target.url, (c) => c.query(makeRoles('CURRENT_USER')));
     expect(await restore('with_roles', '--single-transaction', '--exit-on-error')).toBe('restored');
     const backend = await startTestBackend({ databaseUrl: urlOf(target.url, 'with_roles') }, { withoutApplicationSchema: true });
     try {
