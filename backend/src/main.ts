@@ -15,8 +15,6 @@ const RELAYED_SIGNAL_MS = 500;
 async function main(): Promise<void> {
   const config = configFromEnv();
   const backend = await startBackend(config);
-  const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
-  log.info(`Backend ready at ${backend.url} (${db})`);
   let stoppingSince: number | undefined;
   const stop = (signal: string) => {
     if (stoppingSince !== undefined) {
@@ -41,6 +39,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Said once the signals are handled: whoever waits for this line may stop the backend at once.
+  const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
+  log.info(`Backend ready at ${backend.url} (${db})`);
 }
 
 main().catch((error) => {
