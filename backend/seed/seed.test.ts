@@ -53,10 +53,24 @@ describe('first-start seed', () => {
     expect(await filesContaining(backend.dataDir, password)).toEqual([]);
   });
 
-  it('starts empty with SEED=none', async () => {
-    backend = await startTestBackend({ seed: 'none', adminPassword: 'boss-password' });
-    const { rows } = await backend.context.db.query('SELECT 1 FROM auth.users');
-    expect(rows).toHaveLength(0);
+  it.each([
+    { settings: 'ADMIN_EMAIL and ADMIN_PASSWORD', adminEmail: 'Owner@Example.com', adminPassword: 'owner-password' },
+    { settings: 'ADMIN_PASSWORD alone', adminEmail: undefined, adminPassword: 'owner-password' },
+  ])('makes the first administrator from $settings with SEED=none, and no demo data', async ({ adminEmail, adminPassword }) => {
+    backend = await startTestBackend({ seed: 'none', adminEmail, adminPassword });
+    const email = (adminEmail ?? 'admin@example.com').toLowerCase();
+    const { data, error } = await anonClient(backend).auth.signInWithPassword({ email, password: adminPassword });
+    expect(error).toBeNull();
+    const { rows } = await backend.context.db.query('SELECT id, email, role, is_active FROM public.profiles');
+    expect(rows).toEqual([{ id: data.user!.id, email, role: 'admin', is_active: true }]);
+    expect((await backend.context.db.query('SELECT 1 FROM public.companies')).rows).toEqual([]);
+    expect(backendLogLines()).toEqual([`First administrator ${adminEmail ?? 'admin@example.com'} created (SEED=none: no demo data).`]);
+  });
+
+  it('starts without any account with SEED=none and no administrator settings, and says nobody can sign in', async () => {
+    backend = await startTestBackend({ seed: 'none', adminEmail: undefined, adminPassword: undefined });
+    expect((await backend.context.db.query('SELECT 1 FROM auth.users')).rows).toEqual([]);
+    expect(backendLogLines()).toEqual([expect.stringMatching(/^SEED=none: this database has no account, so nobody can sign in; set ADMIN_EMAIL and ADMIN_PASSWORD/)]);
   });
 
   it('refuses to start with an administrator password that is too short', async () => {

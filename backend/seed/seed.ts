@@ -8,31 +8,42 @@ import { seedReferenceData } from './reference-data.js';
 /** The demo data set: the first administrator, reference data and one employee. */
 export const DEMO_ADMIN_NAME = 'Demo Administrator';
 
+/** The first administrator's address when ADMIN_EMAIL is not set. */
+export const DEFAULT_ADMIN_EMAIL = 'admin@example.com';
+
 /**
- * On a database without any account and with `seed: 'demo'`, creates the first administrator
- * from ADMIN_EMAIL / ADMIN_PASSWORD. A generated password is shown once, here, through the log (the console on a real start);
- * it is stored only as a hash and never printed again.
+ * On a database without any account, creates the first administrator from ADMIN_EMAIL /
+ * ADMIN_PASSWORD, whatever the seed: with `seed: 'none'` only when one of them is set (it is then
+ * the only account, and no demo data is made), and the start says so when neither is, since
+ * sign-up is off and nobody could sign in. A generated password is shown once, here, through the
+ * log (the console on a real start); it is stored only as a hash and never printed again.
  */
 export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'>, print: (line: string) => void = log.info): Promise<void> {
   const { config, db } = ctx;
-  if (config.seed === 'none') return;
   const existing = await db.query('SELECT 1 FROM auth.users LIMIT 1');
   if (existing.rows.length > 0) return;
+  const demo = config.seed === 'demo';
+  if (!demo && config.adminEmail === undefined && config.adminPassword === undefined) {
+    print('SEED=none: this database has no account, so nobody can sign in; set ADMIN_EMAIL and ADMIN_PASSWORD to create the first administrator at the next start.');
+    return;
+  }
 
-  if (config.demoEmployee.pin !== undefined && !PIN_PATTERN.test(config.demoEmployee.pin)) throw new Error('DEMO_EMPLOYEE_PIN must be six digits');
+  if (demo && config.demoEmployee.pin !== undefined && !PIN_PATTERN.test(config.demoEmployee.pin)) throw new Error('DEMO_EMPLOYEE_PIN must be six digits');
+  const email = config.adminEmail ?? DEFAULT_ADMIN_EMAIL;
   const generated = config.adminPassword === undefined;
   const password = config.adminPassword ?? randomBytes(15).toString('base64url');
   if (password.length < config.passwordMinLength) {
     throw new Error(`ADMIN_PASSWORD must be at least ${config.passwordMinLength} characters`);
   }
+  const fullName = demo ? DEMO_ADMIN_NAME : ADMIN_NAME;
   const admin = new AuthAdmin(db, config.passwordMinLength);
   let userId: string;
   try {
     const user = await admin.createUser({
-      email: config.adminEmail,
+      email,
       password,
       email_confirm: true,
-      user_metadata: { full_name: DEMO_ADMIN_NAME },
+      user_metadata: { full_name: fullName },
     });
     userId = user.id;
   } catch (error) {
@@ -43,19 +54,22 @@ export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'
   try {
     await db.query(
       `INSERT INTO public.profiles (id, full_name, email, role, is_active) VALUES ($1, $2, lower($3), 'admin', true)`,
-      [userId, DEMO_ADMIN_NAME, config.adminEmail],
+      [userId, fullName, email],
     );
   } catch (error) {
     await admin.deleteUser(userId).catch(() => undefined);
     throw error;
   }
-  await seedReferenceData(db);
-  print(`Demo data: administrator ${config.adminEmail} created.`);
+  if (demo) await seedReferenceData(db);
+  print(demo ? `Demo data: administrator ${email} created.` : `First administrator ${email} created (SEED=none: no demo data).`);
   if (generated) {
     print(`  Its generated password (shown only this once, set ADMIN_PASSWORD to choose one): ${password}`);
   }
-  await seedDemoEmployee(ctx, admin, print);
+  if (demo) await seedDemoEmployee(ctx, admin, print);
 }
+
+/** The first administrator's name without demo data; the administrator renames it in the app. */
+export const ADMIN_NAME = 'Administrator';
 
 export const DEMO_EMPLOYEE_NAME = 'Demo Employee';
 const PIN_PATTERN = /^\d{6}$/;

@@ -46,9 +46,10 @@ export interface BackendConfig {
   statementTimeoutMs: { anon: number; authenticated: number };
   /** Folder of the built app served at `/`; absent means API only. */
   appDir?: string;
-  adminEmail: string;
+  /** The first administrator, made on a database without accounts; unset: `admin@example.com`, and none at all with `seed: 'none'` unless the password is set. */
+  adminEmail?: string;
   adminPassword?: string;
-  /** `demo` (default) seeds demo data on an empty database; `none` starts empty. */
+  /** `demo` (default) seeds demo data on an empty database; `none` makes only the first administrator, when its settings are given. */
   seed: 'demo' | 'none';
   /** The demo employee of a first start: username and six-digit PIN (generated and shown once when unset). */
   demoEmployee: { username: string; pin?: string };
@@ -254,7 +255,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       authenticated: positiveInt(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8000, 'AUTHENTICATED_STATEMENT_TIMEOUT_MS'),
     },
     appDir: env.APP_DIR === '' ? undefined : path.resolve(env.APP_DIR ?? path.join(REPO_ROOT, 'app', 'dist')),
-    adminEmail: env.ADMIN_EMAIL ?? 'admin@example.com',
+    adminEmail: env.ADMIN_EMAIL?.trim() || undefined,
     adminPassword: env.ADMIN_PASSWORD || undefined,
     seed,
     demoEmployee: { username: (env.DEMO_EMPLOYEE_USERNAME ?? 'demo').trim().toLowerCase() || 'demo', pin: env.DEMO_EMPLOYEE_PIN || undefined },

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
+import { killMainProcesses, spawnMain } from '../test/main-process.js';
 
 const JWT_SECRET = 'shutdown-test-secret-that-is-long-enough-for-hs256';
 /** What "within a few seconds" means for a stop with a realtime client still connected. */
@@ -91,5 +92,25 @@ it('stops within seconds of SIGTERM with a realtime client connected, keeping a 
     }
   } finally {
     client.realtime.disconnect();
+  }
+}, 120_000);
+
+it('makes the first administrator from ADMIN_EMAIL and ADMIN_PASSWORD with SEED=none', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'backend-main-admin-'));
+  try {
+    const started = spawnMain({ DATA_DIR: folder, JWT_SECRET, SEED: 'none', ADMIN_EMAIL: 'owner@example.com', ADMIN_PASSWORD: 'owner-password' });
+    const url = await started.ready;
+    expect(started.output()).toContain('First administrator owner@example.com created (SEED=none: no demo data).');
+    const { anonKey } = await apiKeys(JWT_SECRET);
+    const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+    const signedIn = await client.auth.signInWithPassword({ email: 'owner@example.com', password: 'owner-password' });
+    expect(signedIn.error).toBeNull();
+    const profile = await client.from('profiles').select('role').eq('id', signedIn.data.user!.id).single();
+    expect(profile.data).toEqual({ role: 'admin' });
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toBe(0);
+  } finally {
+    killMainProcesses();
+    await rm(folder, { recursive: true, force: true });
   }
 }, 120_000);

@@ -1,6 +1,7 @@
 import { configFromEnv } from './config.js';
 import { startBackend } from './server.js';
 import { log } from './log.js';
+import { StartRefused } from './start-refused.js';
 
 /** Longest a shutdown may take before the process exits regardless. */
 const SHUTDOWN_LIMIT_MS = 15_000;
@@ -14,8 +15,6 @@ const RELAYED_SIGNAL_MS = 500;
 async function main(): Promise<void> {
   const config = configFromEnv();
   const backend = await startBackend(config);
-  const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
-  log.info(`Backend ready at ${backend.url} (${db})`);
   let stoppingSince: number | undefined;
   const stop = (signal: string) => {
     if (stoppingSince !== undefined) {
@@ -40,9 +39,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Said once the signals are handled: whoever waits for this line may stop the backend at once.
+  const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
+  log.info(`Backend ready at ${backend.url} (${db})`);
 }
 
 main().catch((error) => {
-  log.error(`[main] start failed: ${(error as Error).stack ?? error}`);
+  log.error(`[main] start failed: ${error instanceof StartRefused ? error.message : ((error as Error).stack ?? error)}`);
   process.exit(1);
 });

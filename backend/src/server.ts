@@ -11,6 +11,7 @@ import { ownAddresses, type BackendContext } from './context.js';
 import type { Database } from './db/database.js';
 import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
 import { openDatabase } from './db/open-database.js';
+import { checkRequestRoles } from './db/request-roles.js';
 import type { ApiService } from './http/api-service.js';
 import { boundUnreadBody } from './http/body-drain.js';
 import { API_PREFIXES, answerFailure, answerStopping, matchesPrefix, MAX_HEADER_BYTES, setCorsHeaders } from './http/api-answers.js';
@@ -27,6 +28,9 @@ import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/rep
 import { serviceDatabase } from './functions/host/function-host.js';
 import { createMailer } from './functions/services/mailer.js';
 import { createServices } from './services.js';
+import { claimStorageFolder } from './storage/storage-folder.js';
+import { lockDataFolder } from './data-folder-lock.js';
+import { StartRefused } from './start-refused.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
@@ -64,21 +68,34 @@ export interface StartOptions {
 }
 
 export async function startBackend(config: BackendConfig, options: StartOptions = {}): Promise<RunningBackend> {
+  // Before anything in the folder is opened: a start that finds it taken touches nothing there.
+  const folderLock = await lockDataFolder(config.dataDir);
+  let db: Database;
   // The REST read processes or threads keep their shares of the pool; this thread has the rest.
   const readProcesses = options.database ? 0 : readProcessCount(config);
-  const poolSize = poolShares(config.dbPoolSize, readProcesses || readThreadCount(config)).main;
-  const db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize, fsync: config.embeddedFsync }));
+  try {
+    // A port already taken fails the start now, before the database is migrated or seeded for nothing.
+    if (config.port !== 0) await portIsFree(config.port, config.host);
+    const poolSize = poolShares(config.dbPoolSize, readProcesses || readThreadCount(config)).main;
+    db = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize, fsync: config.embeddedFsync }));
+  } catch (error) {
+    await folderLock.release();
+    throw error;
+  }
   let services: ApiService[] = [];
   let server: Server | undefined;
   let publicListener: NetServer | undefined;
   let processes: ReadProcesses | undefined;
+  let storageFolder: { stopped(): Promise<void> } | undefined;
   try {
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
+    await checkRequestRoles(db);
     await applySchema(db, {
       migrations: options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations,
       definitions: options.definitionFilter ? definitions.filter(options.definitionFilter) : definitions,
     });
+    storageFolder = await claimStorageFolder(db, config.dataDir);
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys, addresses: ownAddresses(config, config.port) };
@@ -200,7 +217,12 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         await assistant?.stop();
         assistantMailer?.close?.();
         for (const s of [...services].reverse()) await s.close?.().catch(() => undefined);
-        await db.close();
+        await storageFolder?.stopped().catch(() => undefined);
+        try {
+          await db.close();
+        } finally {
+          await folderLock.release();
+        }
       },
     };
   } catch (error) {
@@ -208,7 +230,9 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     await processes?.close();
     server?.close();
     for (const s of services) await s.close?.().catch(() => undefined);
+    await storageFolder?.stopped().catch(() => undefined);
     if (!options.database) await db.close().catch(() => undefined);
+    await folderLock.release();
     throw error;
   }
 }
@@ -248,6 +272,18 @@ async function route(
 }
 
 const matches = matchesPrefix;
+
+/** Throws the listen error (`EADDRINUSE`, `EACCES`) that listening on the port would meet now. */
+async function portIsFree(port: number, host: string): Promise<void> {
+  const probe = createNetServer();
+  try {
+    await listenOn(probe, port, host);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new StartRefused(code === 'EADDRINUSE' ? `Port ${port} on ${host} is in use by another program: the backend did not start` : `Cannot listen on port ${port} on ${host}: ${(error as Error).message}`, { cause: error });
+  }
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
 
 function listenOn(server: NetServer, ...at: [string] | [number, string]): Promise<void> {
   return new Promise<void>((resolve, reject) => {

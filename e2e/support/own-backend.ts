@@ -29,7 +29,7 @@ export function useOwnBackend(test: typeof base, name: string, settings: (defaul
       if (level === 'error') console.error(line);
     });
     const defaults = configFromEnv({});
-    starting = startBackend({ ...defaults, port: 0, host: '127.0.0.1', dataDir, databaseUrl: undefined, embeddedFsync: false, adminPassword: `e2e-${name}-admin-password`, seed: 'none', ...settings(defaults) });
+    starting = startBackend({ ...defaults, port: 0, host: '127.0.0.1', dataDir, databaseUrl: undefined, embeddedFsync: false, seed: 'none', ...settings(defaults) });
     backend = await starting;
     for (const setting of STACK_SETTINGS) saved.set(setting, process.env[setting]);
     process.env.E2E_BASE_URL = backend.url;

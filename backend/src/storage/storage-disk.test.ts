@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { FOLDER_ID_FILE } from './storage-folder.js';
 import { REPO_ROOT } from '../config.js';
 import { backendLogLines } from '../../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
@@ -137,7 +138,8 @@ describe('staged uploads', () => {
     for (let i = 0; i < 50 && (await filesUnder(uploads)).length > 1; i++) await new Promise((r) => setTimeout(r, 20));
     expect(await filesUnder(uploads)).toEqual([`${process.ppid}-running/under-way`]);
     expect(await objectRows(backend, 'cut')).toEqual([]);
-    expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual([]);
+    // No object's bytes: only the folder's own name.
+    expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual([FOLDER_ID_FILE]);
   });
 });
 
