@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { withinCap } from '../../../core/offline/adapters/within-cap';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
@@ -15,7 +16,7 @@ import { rootAppLocalizations } from '../../../core/services/root-app-localizati
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';
-import { AppFilesBanner } from '../../widgets/app-files-banner';
+import { OfflineReadinessBanner } from '../../widgets/offline-readiness-banner';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { screenAudience } from '../../widgets/screen-failure/screen-audience';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
@@ -106,6 +107,25 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A preparation that ended after the home showed (run again once the signal was back) moves the
+  // employee's home onto the phone's store, so the work goes on offline from then on.
+  const switchToStore = view !== null && view.role !== 'admin' && !view.knownOnPhone;
+  useEffect(() => {
+    if (!switchToStore) return;
+    const readiness = OfflineReadiness.instance;
+    const follow = () => {
+      const state = readiness.state.value;
+      const shown = viewRef.current;
+      if (state.userId !== userId || state.store !== true || !shown || shown.knownOnPhone) return;
+      (deps ?? appRoleDecisionDeps(() => textsRef.current)).setLocalSignIn(userId);
+      const next = { ...shown, knownOnPhone: true };
+      viewRef.current = next;
+      setView(next);
+    };
+    follow();
+    return readiness.state.subscribe(follow);
+  }, [switchToStore, userId, deps]);
+
   if (view === null) return <SplashSkeleton />;
   if (view.needsOnboarding) {
     gateRef.current ??= onboardingGate();
@@ -132,7 +152,7 @@ function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView;
   if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
   return (
     <>
-      <AppFilesBanner />
+      <OfflineReadinessBanner userId={userId} />
       {employeeHome ? (
         employeeHome(userId, view.knownOnPhone)
       ) : (
