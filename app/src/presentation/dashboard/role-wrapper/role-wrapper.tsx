@@ -149,6 +149,7 @@ function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView;
     AppLockService.instance.arm(view.role || 'employee');
     screenAudience.value = view.role === 'admin' ? 'office' : 'phone';
   }, [view.role]);
+  const ready = useStoreReadyTurns(view.role === 'admin' ? null : userId);
   if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
   return (
     <>
@@ -156,8 +157,34 @@ function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView;
       {employeeHome ? (
         employeeHome(userId, view.knownOnPhone)
       ) : (
-        <EmployeeWorkLoop userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
+        <EmployeeWorkLoop key={ready} userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
       )}
     </>
   );
+}
+
+/**
+ * Counts the times the phone's store turned ready after it was seen not ready: the home starts
+ * again on each, so a home that could not read the shift while the store was missing reads it
+ * from the store now. A store found ready at the first look changes nothing.
+ */
+function useStoreReadyTurns(userId: string | null): number {
+  const [turns, setTurns] = useState(0);
+  useEffect(() => {
+    if (userId === null) return;
+    const readiness = OfflineReadiness.instance;
+    let seenMissing = false;
+    const follow = () => {
+      const { userId: followed, store } = readiness.state.value;
+      if (followed !== userId) return;
+      if (store === false) seenMissing = true;
+      else if (store === true && seenMissing) {
+        seenMissing = false;
+        setTurns((n) => n + 1);
+      }
+    };
+    follow();
+    return readiness.state.subscribe(follow);
+  }, [userId]);
+  return turns;
 }
