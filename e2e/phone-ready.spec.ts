@@ -111,6 +111,8 @@ for (const [language, words] of Object.entries(WORDS)) {
     await page.getByRole('button', { name: words.done }).click({ timeout: 60_000 });
     const banner = page.getByTestId('offline-readiness-banner');
     await expect(banner.getByText(words.notReady)).toBeVisible({ timeout: 30_000 });
+    // The home's own answer while the link is down, under the banner.
+    await expect(page.getByText(words.checkFailed)).toBeVisible({ timeout: 30_000 });
     await settled(page);
     await page.screenshot({ path: test.info().outputPath(`home-not-ready-390-${language}.png`) });
     // The preparation runs again by itself once the link is back; the home stops saying it and reads the day from the phone.
