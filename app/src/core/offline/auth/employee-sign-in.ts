@@ -269,6 +269,8 @@ export class EmployeeSignIn {
       if (!profile || profile.is_active === false || (profile.role ?? '').trim().toLowerCase() !== 'employee') return;
       // The client may have refreshed the session since the sign-in.
       const current = (await client.auth.getSession()).data.session ?? session;
+      // Not beside the engine an earlier run started: the preparation starts it again.
+      await platform.stopSync?.();
       let cut = false;
       await platform.prepareEmployee(this.recordFor(userId, username, pin, profile, current), this.limits.firstPullCapMs, (phase) => {
         if (phase === PreparePhase.incomplete) cut = true;
