@@ -125,6 +125,8 @@ for (const [language, words] of Object.entries(WORDS)) {
     test.setTimeout(240_000);
     const employee = await createEmployee();
     link = await SlowLink.start(baseURL as string, WEAK);
+    // The first pull is slow to begin, so the signal goes while the data is still on its way.
+    link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/reference_version'), holdMs: 10_000, times: 1 });
     await phoneOn(page, context, link, language);
     await signIn(page, employee, words);
     await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 40_000 });

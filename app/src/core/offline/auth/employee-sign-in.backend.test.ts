@@ -299,7 +299,7 @@ describe('EmployeeSignIn against the local backend', () => {
       expect(await store.isKnown(ids.eve)).toBe(true);
     });
 
-    it('offline during the preparation waits for the signal, then prepares again and waits for the app\'s files, ending with done', async () => {
+    it('offline during the preparation waits for the signal, then prepares again, ending with done, and waits for the app\'s files once online', async () => {
       const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
       let pulls = 0;
       platform.firstPull = async (_id, onPhase) => {

@@ -321,18 +321,11 @@ export class EmployeeSignIn {
       }
     }
     // Offline, a screen whose code is not saved on the phone cannot open: the preparation waits
-    // for the app's own files too, while the network lasts or once it is back, before the phone is called ready.
-    if (this.deps.appFiles) await this.appFilesSaved(this.deps.appFiles);
+    // for the app's own files too, while the network lasts, before the phone is called ready.
+    // Already offline it does not wait: the home says what is missing until it is saved.
+    if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs, this.network);
     // The getting-ready screen shows the outcome for a moment, longer when something is missing.
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
-  }
-
-  private async appFilesSaved(appFiles: NonNullable<EmployeeSignInDeps['appFiles']>): Promise<boolean> {
-    const deadline = Date.now() + this.limits.appFilesMs;
-    for (;;) {
-      if (await appFiles.whenReady(Math.max(0, deadline - Date.now()), this.network)) return true;
-      if (Date.now() >= deadline || isOnline(this.network) || !(await whenOnline(this.network, deadline - Date.now()))) return false;
-    }
   }
 
   private async signInOffline(username: string, pin: string): Promise<EmployeeSignInResult> {
