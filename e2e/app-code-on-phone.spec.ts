@@ -86,7 +86,7 @@ for (const [language, words] of Object.entries(WORDS)) {
     await context.setOffline(true);
     await page.getByRole('button', { name: words.done }).click({ timeout: 30_000 });
     await expect(page.getByText(words.totalWashes)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('app-files-banner')).toBeVisible();
+    await expect(page.getByTestId('offline-readiness-banner')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: test.info().outputPath(`app-files-banner-390-${language}.png`) });
 

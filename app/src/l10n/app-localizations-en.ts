@@ -181,10 +181,16 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${cached} of ${total} ${nounFor(total, 'file', 'files')}`;
   }
   readonly gettingReadyStayOnline = 'Keep the phone online until the app has finished downloading. After that it works without internet.';
-  appFilesBanner(cached: number, total: number): string {
-    const count = total > 0 ? ` (${cached} of ${total} ${nounFor(total, 'file', 'files')})` : '';
-    return `The app is still downloading${count}. Keep the phone online until it finishes; until then some screens need internet.`;
+  readonly offlineNotReady = 'This phone is not ready to work offline yet. Keep it online for a moment.';
+  readonly readinessOffline = "You're offline.";
+  readinessMissingApp(saved: number, total: number): string {
+    return total > 0 ? `the app (${saved} of ${total} ${nounFor(total, 'file', 'files')})` : 'the app';
   }
+  readonly readinessMissingData = 'your centers, stock and shifts';
+  readinessStillMissing(items: readonly string[]): string {
+    return `Still missing: ${items.join(' and ')}.`;
+  }
+  readonly readinessGoesOnWhenBack = 'It goes on by itself once the signal is back.';
   readonly firstSyncTitle = 'Connect to the internet once';
   readonly firstSyncIntro = 'This phone needs internet one time to save your centers, trucks and shifts. After that you can work without signal.';
   readonly firstSyncRetry = 'Retry';

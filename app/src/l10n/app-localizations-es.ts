@@ -181,10 +181,16 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${cached} de ${total} ${nounFor(total, 'archivo', 'archivos')}`;
   }
   readonly gettingReadyStayOnline = 'Mantén el teléfono conectado hasta que la aplicación termine de descargarse. Después funcionará sin internet.';
-  appFilesBanner(cached: number, total: number): string {
-    const count = total > 0 ? ` (${cached} de ${total} ${nounFor(total, 'archivo', 'archivos')})` : '';
-    return `La aplicación aún se está descargando${count}. Mantén el teléfono conectado hasta que termine; mientras tanto algunas pantallas necesitan internet.`;
+  readonly offlineNotReady = 'Este teléfono aún no está listo para trabajar sin conexión. Mantenlo conectado un momento.';
+  readonly readinessOffline = 'Estás sin conexión.';
+  readinessMissingApp(saved: number, total: number): string {
+    return total > 0 ? `la aplicación (${saved} de ${total} ${nounFor(total, 'archivo', 'archivos')})` : 'la aplicación';
   }
+  readonly readinessMissingData = 'tus centros, inventario y turnos';
+  readinessStillMissing(items: readonly string[]): string {
+    return `Falta: ${items.join(' y ')}.`;
+  }
+  readonly readinessGoesOnWhenBack = 'Sigue por sí solo en cuanto vuelva la señal.';
   readonly firstSyncTitle = 'Conéctate a internet una vez';
   readonly firstSyncIntro = 'Este teléfono necesita internet una vez para guardar tus centros, camiones y turnos. Después podrás trabajar sin señal.';
   readonly firstSyncRetry = 'Reintentar';

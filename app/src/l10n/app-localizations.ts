@@ -163,7 +163,14 @@ export interface AppLocalizations {
   readonly gettingReadyStepAppFiles: string;
   appFilesCount(cached: number, total: number): string;
   readonly gettingReadyStayOnline: string;
-  appFilesBanner(cached: number, total: number): string;
+  /** The home's word while the phone cannot carry the work offline. */
+  readonly offlineNotReady: string;
+  readonly readinessOffline: string;
+  /** What the phone still has to save: the app's files (with their count when known) and the employee's data. */
+  readinessMissingApp(saved: number, total: number): string;
+  readonly readinessMissingData: string;
+  readinessStillMissing(items: readonly string[]): string;
+  readonly readinessGoesOnWhenBack: string;
   readonly firstSyncTitle: string;
   readonly firstSyncIntro: string;
   readonly firstSyncRetry: string;

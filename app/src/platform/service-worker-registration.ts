@@ -8,7 +8,8 @@ import { debugLog } from './debug-log';
 export async function registerServiceWorker(enabled: boolean = import.meta.env.PROD, nav: Navigator | undefined = globalThis.navigator, files: AppFiles = AppFiles.instance): Promise<void> {
   if (!enabled || !nav || !('serviceWorker' in nav)) return;
   try {
-    files.watch(await nav.serviceWorker.register('/service-worker.js', { scope: '/' }), nav.serviceWorker);
+    const register = () => nav.serviceWorker.register('/service-worker.js', { scope: '/' });
+    files.watch(await register(), nav.serviceWorker, globalThis, register);
   } catch (error) {
     debugLog(`[ServiceWorker] registration failed: ${String(error)}`);
     files.givenUp();

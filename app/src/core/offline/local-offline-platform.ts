@@ -253,7 +253,9 @@ export class LocalOfflinePlatform extends OfflinePlatform {
     }
     await bundle.knownUsers.remember(signIn.userId, signIn.username, signIn.fullName, signIn.role, signIn.pinVersion, signIn.pin, signIn.session);
     phase(PreparePhase.centers);
-    const pull = bundle.firstPull(signIn.userId, phase);
+    // A preparation run again (the signal back) waits for a first pull still going on from before.
+    const earlier = this.runningFirstPull;
+    const pull = earlier ? earlier.then(() => bundle.firstPull(signIn.userId, phase)) : bundle.firstPull(signIn.userId, phase);
     try {
       await this.withinCap(pull, firstPullCapMs);
       phase(PreparePhase.done);
@@ -300,6 +302,11 @@ export class LocalOfflinePlatform extends OfflinePlatform {
       this.deferredSyncUser = null;
       bundle.syncStart(user).catch(() => undefined);
     });
+  }
+
+  /** A first pull that outlived its cap is still running. */
+  firstPullRunning(): boolean {
+    return this.runningFirstPull !== null;
   }
 
   // ---- sync ----

@@ -161,7 +161,15 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     }),
     keystore: env.keystore ?? (() => KeystoreService.instance),
     files: env.files ?? new OpfsFileSystem(),
-    driver: env.driver ?? (() => (driver ??= Promise.resolve(createWorkerSqliteDriver()))),
+    // A worker that never started (offline before its script was saved) is not kept: the next open starts another.
+    driver:
+      env.driver ??
+      (() =>
+        (driver ??= Promise.resolve(
+          createWorkerSqliteDriver(undefined, () => {
+            driver = null;
+          }),
+        ))),
     connectivity: env.connectivity ?? (() => Connectivity.instance),
     lifecycle: env.lifecycle ?? (() => AppLifecycle.instance),
     remote: env.remote ?? SupabaseRemoteSyncApi.instance,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppFiles, type WorkerRegistrationLike } from './app-files';
+import { AppFiles, INSTALL_RETRY_MS, type WorkerRegistrationLike } from './app-files';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION } from './app-files-message';
 
 /** A registration whose first worker is installing, and the page's worker container. */
-function firstInstall() {
+function firstInstall(register?: () => Promise<WorkerRegistrationLike>) {
   const installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
   const registration = Object.assign(new EventTarget(), {
     active: null as unknown,
@@ -12,9 +12,9 @@ function firstInstall() {
     update: vi.fn(async () => undefined),
   });
   const container = new EventTarget();
-  const network = new EventTarget();
+  const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
   const files = new AppFiles(false);
-  files.watch(registration, { addEventListener: (type, listener) => container.addEventListener(type, (e) => listener(e as MessageEvent)) }, network);
+  files.watch(registration, { addEventListener: (type, listener) => container.addEventListener(type, (e) => listener(e as MessageEvent)) }, network, register);
   const tell = (saved: number, total: number) => container.dispatchEvent(new MessageEvent('message', { data: { type: APP_FILES_MESSAGE, saved, total, complete: false } }));
   const installed = () => {
     registration.active = installing;
@@ -63,6 +63,66 @@ describe('AppFiles', () => {
     const waiting = setup.files.whenReady(60_000, setup.network);
     event(setup);
     expect(await waiting).toBe(ready);
+  });
+
+  it('does not wait for an offline event when the phone is offline already', async () => {
+    vi.useFakeTimers();
+    try {
+      const { files, network } = firstInstall();
+      network.navigator.onLine = false;
+      let answer: boolean | null = null;
+      void files.whenReady(120_000, network).then((ready) => (answer = ready));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  /** A registration gone with its failed first install: `update()` only fails on it. */
+  function goneThenNew() {
+    const fresh = Object.assign(new EventTarget(), { active: null as unknown, installing: null as WorkerRegistrationLike['installing'], waiting: null, update: vi.fn(async () => undefined) });
+    const register = vi.fn(async () => {
+      fresh.installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
+      return fresh as WorkerRegistrationLike;
+    });
+    const setup = firstInstall(register);
+    setup.registration.update.mockRejectedValue(new DOMException('The registration is gone', 'InvalidStateError'));
+    const installed = () => {
+      const worker = fresh.installing as EventTarget;
+      fresh.active = worker;
+      fresh.installing = null;
+      worker.dispatchEvent(new Event('statechange'));
+    };
+    return { ...setup, register, fresh, installedAgain: installed };
+  }
+
+  it('registers the worker again when the network is back and its registration is gone, and follows the new one to ready', async () => {
+    const { files, network, cutOff, register, fresh, installedAgain } = goneThenNew();
+    cutOff();
+    network.navigator.onLine = false;
+    network.dispatchEvent(new Event('offline'));
+    network.navigator.onLine = true;
+    network.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    expect(fresh.installing?.postMessage).toHaveBeenCalledWith({ type: APP_FILES_QUESTION });
+    expect(files.snapshot().ready).toBe(false);
+    installedAgain();
+    expect(files.snapshot().ready).toBe(true);
+  });
+
+  it('tries a failed first install again after a while although the browser never went offline (a server that stopped answering)', async () => {
+    vi.useFakeTimers();
+    try {
+      const { cutOff, register } = goneThenNew();
+      cutOff();
+      await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS - 1);
+      expect(register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops waiting at its limit', async () => {

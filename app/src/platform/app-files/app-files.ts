@@ -1,3 +1,4 @@
+import { debugLog } from '../debug-log';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './app-files-message';
 
 /** Whether the app's own files are on the phone, so that it opens and runs without network. */
@@ -10,6 +11,25 @@ export interface AppFilesState {
 }
 
 type Listener = () => void;
+
+/** What tells of the network: the browser's window (its `online` and `offline` events, and `navigator.onLine`). */
+export interface NetworkLike {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+  readonly navigator?: { readonly onLine?: boolean };
+}
+
+/** Whether the network is there, as far as `network` says; true when it does not say. */
+export function isOnline(network: NetworkLike): boolean {
+  return network.navigator?.onLine !== false;
+}
+
+/**
+ * How long a first install that failed (its worker redundant, or no worker at all) waits before
+ * it is tried again while the browser still counts as online: without it, a server that stopped
+ * answering mid-install left the app half saved until the page was reloaded.
+ */
+export const INSTALL_RETRY_MS = 10_000;
 
 /** The part of the browser's service worker interface watched here. */
 export interface WorkerRegistrationLike {
@@ -69,18 +89,66 @@ export class AppFiles {
     this.set({ ready: true });
   }
 
-  /** Starts following a registration (the app's start, once it has registered the worker). */
-  watch(registration: WorkerRegistrationLike, container: WorkerContainerLike, online: EventTarget = globalThis): void {
+  /**
+   * Starts following a registration (the app's start, once it has registered the worker). A
+   * first install the network cut off leaves no registration behind, and `update()` on it only
+   * fails: with `register`, the worker is registered anew, when the network is back and, while the
+   * app is not saved, every `INSTALL_RETRY_MS` (a dead server leaves the browser "online").
+   */
+  watch(registration: WorkerRegistrationLike, container: WorkerContainerLike, online: NetworkLike = globalThis, register?: () => Promise<WorkerRegistrationLike>): void {
+    let current = registration;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    let trying = false;
     const check = () => {
-      if (registration.active) {
+      if (current.active) {
+        if (retryTimer !== null) clearTimeout(retryTimer);
+        retryTimer = null;
         this.set({ ready: true, saved: this.state.total, total: this.state.total });
         return;
       }
       this.set({ ready: false });
-      const incoming = registration.installing;
-      if (!incoming) return;
+      const incoming = current.installing;
+      if (!incoming) {
+        later();
+        return;
+      }
       incoming.addEventListener('statechange', check);
       incoming.postMessage({ type: APP_FILES_QUESTION });
+    };
+    const later = () => {
+      if (retryTimer !== null || this.state.ready) return;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        void tryAgain();
+      }, INSTALL_RETRY_MS);
+    };
+    const follow = (next: WorkerRegistrationLike) => {
+      if (next !== current) {
+        current = next;
+        next.addEventListener('updatefound', check);
+      }
+      check();
+    };
+    const tryAgain = async () => {
+      if (trying || this.state.ready || current.active || current.installing) return;
+      if (!isOnline(online)) return;
+      trying = true;
+      try {
+        await current.update();
+      } catch (error) {
+        if (register) {
+          try {
+            follow(await register());
+          } catch (again) {
+            debugLog(`[AppFiles] registering again failed: ${String(again)}`);
+          }
+        } else {
+          debugLog(`[AppFiles] update failed: ${String(error)}`);
+        }
+      } finally {
+        trying = false;
+      }
+      if (!this.state.ready && !current.installing && !current.active) later();
     };
     container.addEventListener('message', (event) => {
       const data = event.data as Partial<AppFilesMessage> | null;
@@ -89,19 +157,19 @@ export class AppFiles {
       this.set({ saved: data.saved, total: data.total });
     });
     container.startMessages?.();
-    registration.addEventListener('updatefound', check);
-    online.addEventListener('online', () => {
-      if (!registration.active && !registration.installing) void registration.update().catch(() => undefined);
-    });
+    current.addEventListener('updatefound', check);
+    online.addEventListener('online', () => void tryAgain());
     check();
   }
 
   /**
    * Resolves true once the files are all saved, false when `limitMs` passed first or the
-   * network went away (nothing more arrives then).
+   * network is gone or goes away (nothing more arrives then).
    */
-  whenReady(limitMs: number, network: EventTarget = globalThis): Promise<boolean> {
+  whenReady(limitMs: number, network: NetworkLike = globalThis): Promise<boolean> {
     if (this.state.ready) return Promise.resolve(true);
+    // Already offline: no `offline` event is coming to end the wait.
+    if (!isOnline(network)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const finish = (ready: boolean) => {
         clearTimeout(timer);

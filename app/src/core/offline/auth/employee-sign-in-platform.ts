@@ -29,6 +29,8 @@ export interface EmployeeSignInPlatform {
   prepareEmployee(signIn: OnlineEmployeeSignIn, firstPullCapMs: number, onPhase: PhaseCallback): Promise<void>;
   /** Installs the employee's stored session into the main client; false when none is usable. */
   restoreSession(userId: string): Promise<boolean>;
+  /** Stops the sync engine a preparation started, before the preparation runs again. */
+  stopSync?(): Promise<void>;
 }
 
 /** The device preference saying this user completed a sign-in that prepared the phone. */

@@ -23,6 +23,7 @@ import { KnownUsersStore } from './known-users-store';
 import { MemoryAuthStorage } from './memory-auth-storage';
 import { PinVerifier } from './pin-verifier';
 import { PreparePhase } from './prepare-phase';
+import { AppFiles } from '../../../platform/app-files/app-files';
 import { SessionVault, temporaryClientFactory } from './session-vault';
 import { provokedFetchFailure } from '../../../test-support/expected-console';
 
@@ -205,7 +206,9 @@ describe('EmployeeSignIn against the local backend', () => {
       await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect([returned, hold.value]).toEqual([false, true]);
-      expect(whenReady).toHaveBeenCalledWith(4_000);
+      const [limitMs] = whenReady.mock.calls[0];
+      expect(limitMs).toBeGreaterThan(3_000);
+      expect(limitMs).toBeLessThanOrEqual(4_000);
       saved();
       expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
       expect(hold.value).toBe(false);
@@ -263,16 +266,73 @@ describe('EmployeeSignIn against the local backend', () => {
     });
 
     it.each([
-      ['fails', (() => Promise.reject(new SyntaxError('bad row'))) as ProfileReader, 'SyntaxError'],
-      ['does not answer', (() => new Promise(() => undefined)) as ProfileReader, 'TimeoutException'],
-    ])('still signs in online, unprepared, when the profile read %s', async (_label, readProfile, type) => {
-      const { signIn, phases, log } = attempt({ readProfile, limits: { profileReadMs: 100 } });
+      ['fails', (() => Promise.reject(new SyntaxError('bad row'))) as ProfileReader, 'SyntaxError', []],
+      ['does not answer, the getting-ready screen showing past its first limit', (() => new Promise(() => undefined)) as ProfileReader, 'TimeoutException', [PreparePhase.signingIn, PreparePhase.incomplete]],
+    ])('still signs in online, unprepared, when the profile read %s, and hands the preparation on', async (_label, brokenRead, type, shown) => {
+      let broken = true;
+      const readProfile: ProfileReader = (c, id) => (broken ? brokenRead(c, id) : profileReader(c, id));
+      const owed: [string, () => Promise<void>][] = [];
+      const { signIn, phases, log } = attempt({ readProfile, owed: { owe: (userId, resume) => owed.push([userId, resume]) }, limits: { profileReadMs: 100, slowProfileReadMs: 100 } });
       const result = await signIn.signIn('cruz', PIN);
       expect(result).toMatchObject({ status: EmployeeSignInStatus.signedInOnline, userId: ids.cruz, error: { name: type } });
-      expect(phases).toEqual([]);
+      expect(phases).toEqual(shown);
       expect(log).toEqual([`[EmployeeSignIn] profile read failed: ${type}`]);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.cruz))).toBe('true');
       expect(await store.isKnown(ids.cruz)).toBe(false);
+      // Run again later, the handed-on preparation reads the profile itself and prepares the phone.
+      expect(owed.map(([userId]) => userId)).toEqual([ids.cruz]);
+      broken = false;
+      await owed[0][1]();
+      expect(await store.isKnown(ids.cruz)).toBe(true);
+      await store.forget(ids.cruz);
+    });
+
+    it('shows the getting-ready screen while a slow profile read goes on past its limit, then prepares the phone', async () => {
+      const readProfile: ProfileReader = async (c, id) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return profileReader(c, id);
+      };
+      const { signIn, phases, prepareStarts } = attempt({ readProfile, limits: { profileReadMs: 50 } });
+      expect(await signIn.signIn('eve', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.eve });
+      expect(prepareStarts()).toBe(1);
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
+      expect(await store.isKnown(ids.eve)).toBe(true);
+    });
+
+    it('offline during the preparation waits for the signal, then prepares again, ending with done, and waits for the app\'s files once online', async () => {
+      const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+      let pulls = 0;
+      platform.firstPull = async (_id, onPhase) => {
+        onPhase(PreparePhase.centers);
+        pulls += 1;
+        if (pulls === 1) {
+          network.navigator.onLine = false;
+          network.dispatchEvent(new Event('offline'));
+          throw new TypeError('Failed to fetch');
+        }
+        onPhase(PreparePhase.stock);
+        onPhase(PreparePhase.shifts);
+      };
+      const files = new AppFiles(false);
+      const { signIn, phases } = attempt({ network, appFiles: files, limits: { prepareMs: 20_000, appFilesMs: 20_000 } });
+      let returned = false;
+      const running = signIn.signIn('ben', PIN).then((result) => {
+        returned = true;
+        return result;
+      });
+      await vi.waitFor(() => expect(pulls).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Offline: nothing claims an end, and the sign-in waits for the signal rather than for a timer.
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers]);
+      expect(returned).toBe(false);
+      network.navigator.onLine = true;
+      network.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
+      expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
+      expect(returned).toBe(false);
+      files.givenUp();
+      expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
+      platform.firstPull = scriptedPull;
     });
 
     it('does not treat a profile with is_active null as inactive', async () => {

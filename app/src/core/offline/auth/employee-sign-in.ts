@@ -7,8 +7,9 @@ import { offlineSignedInOnceKey } from './employee-sign-in-platform';
 import { isOfflineSignInError, SignInTimeLimitError, withTimeLimit } from './employee-sign-in-errors';
 import { OfflineSignInResult } from './offline-sign-in-result';
 import type { PhaseCallback } from './prepare-phase';
-import { forwardOnlyPhases, PreparePhase } from './prepare-phase';
+import { forwardOnlyPhases, PreparePhase, type ForwardOnlyPhases } from './prepare-phase';
 import { debugLog } from '../../../platform/debug-log';
+import { isOnline, type NetworkLike } from '../../../platform/app-files/app-files';
 
 /** The outcomes of an employee sign-in: the two successes first, the rest in the order the login screen relies on. */
 export enum EmployeeSignInStatus {
@@ -51,6 +52,17 @@ export interface EmployeeSignInLimits {
   pauseAfterIncompleteMs: number;
   /** How long the getting-ready screen waits, after the data, for the app's own files to be saved. */
   appFilesMs: number;
+  /**
+   * How long a profile read that outlived `profileReadMs` may go on, the getting-ready screen
+   * showing meanwhile. On a slow link the read waits behind the app's own downloads: cut at
+   * `profileReadMs`, the sign-in let the employee on without ever preparing the phone.
+   */
+  slowProfileReadMs: number;
+}
+
+/** Where a preparation the sign-in could not finish is handed on, to be run again once the signal is back. */
+export interface OwedPreparations {
+  owe(userId: string, resume: () => Promise<void>): void;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: EmployeeSignInLimits = {
@@ -62,6 +74,7 @@ export const DEFAULT_SIGN_IN_LIMITS: EmployeeSignInLimits = {
   pauseAfterDoneMs: 700,
   pauseAfterIncompleteMs: 2_400,
   appFilesMs: 120_000,
+  slowProfileReadMs: 90_000,
 };
 
 export interface EmployeeSignInDeps {
@@ -73,7 +86,11 @@ export interface EmployeeSignInDeps {
   onPrepareStart?: () => void;
   onPhase?: PhaseCallback;
   /** The app's own files on the phone: true once saved, false at the limit or offline. */
-  appFiles?: { whenReady(limitMs: number): Promise<boolean> };
+  appFiles?: { whenReady(limitMs: number, network?: NetworkLike): Promise<boolean> };
+  /** Takes over the preparation when the sign-in ends without it. */
+  owed?: OwedPreparations;
+  /** The browser's word on the network; the window by default. */
+  network?: NetworkLike;
   readProfile?: ProfileReader;
   /** Called just before the sign-in signs the main client out, so the session guard expects it. */
   expectManualSignOut?: () => void;
@@ -114,6 +131,26 @@ function pinVersionOf(value: SignInProfile['pin_version']): number {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves true once the network is back, false when `limitMs` passed first. */
+export function whenOnline(network: NetworkLike, limitMs: number): Promise<boolean> {
+  if (isOnline(network)) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const finish = (online: boolean) => {
+      clearTimeout(timer);
+      network.removeEventListener('online', back);
+      resolve(online);
+    };
+    const back = () => finish(true);
+    const timer = setTimeout(() => finish(false), Math.max(0, limitMs));
+    network.addEventListener('online', back);
+  });
+}
+
+/** The getting-ready screen of one sign-in: started once, its phases forward only. */
+interface Preparing {
+  phase: ForwardOnlyPhases;
+}
+
 /**
  * One employee sign-in attempt with username and PIN: online when the server answers, else the
  * PIN check of the phone; an employee's online sign-in also prepares the phone for offline work.
@@ -122,6 +159,8 @@ export class EmployeeSignIn {
   private readonly limits: EmployeeSignInLimits;
   private readonly log: (line: string) => void;
   private readonly loginDomain: string;
+  private readonly network: NetworkLike;
+  private preparing: Preparing | null = null;
   /** Settles once an online attempt abandoned at its limit has answered late and been dealt with. */
   lateAnswerHandled: Promise<void> = Promise.resolve();
 
@@ -129,6 +168,7 @@ export class EmployeeSignIn {
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...deps.limits };
     this.log = deps.log ?? (debugLog);
     this.loginDomain = employeeLoginDomain(deps.loginDomain);
+    this.network = deps.network ?? globalThis;
   }
 
   /** The login e-mail of a username under the build's login domain. */
@@ -169,12 +209,16 @@ export class EmployeeSignIn {
     const userId = userIdOf(answer);
     if (userId === null) return { status: EmployeeSignInStatus.failed };
 
+    const reading = (this.deps.readProfile ?? readSignInProfile)(client, userId);
     let profile: SignInProfile | null;
     try {
-      profile = await withTimeLimit((this.deps.readProfile ?? readSignInProfile)(client, userId), this.limits.profileReadMs, 'profile read');
+      profile = await this.readProfileOnSlowLink(reading);
     } catch (error) {
       this.log(`[EmployeeSignIn] profile read failed: ${typeName(error)}`);
       await this.markSignedInOnce(userId);
+      // Neither role nor name is known: the preparation reads the profile again once it can.
+      if (answer.session) this.owe(userId, username, pin, null, answer.session);
+      await this.endPreparing();
       return { status: EmployeeSignInStatus.signedInOnline, userId, error };
     }
     if (profile && profile.is_active === false) return { status: EmployeeSignInStatus.inactive, userId };
@@ -187,11 +231,56 @@ export class EmployeeSignIn {
     return { status: EmployeeSignInStatus.signedInOnline, userId };
   }
 
-  private async prepare(userId: string, username: string, pin: string, profile: SignInProfile, session: Session): Promise<void> {
+  /**
+   * The profile within `profileReadMs`; past it the getting-ready screen shows while the read goes
+   * on, for `slowProfileReadMs` at most.
+   */
+  private async readProfileOnSlowLink(reading: Promise<SignInProfile | null>): Promise<SignInProfile | null> {
+    try {
+      return await withTimeLimit(reading, this.limits.profileReadMs, 'profile read');
+    } catch (error) {
+      if (!(error instanceof SignInTimeLimitError)) throw error;
+    }
+    this.startPreparing();
+    return withTimeLimit(reading, this.limits.slowProfileReadMs, 'profile read');
+  }
+
+  private startPreparing(): Preparing {
+    if (this.preparing) return this.preparing;
     this.deps.onPrepareStart?.();
-    const guard = forwardOnlyPhases((phase) => this.deps.onPhase?.(phase));
-    guard(PreparePhase.signingIn);
-    const record = {
+    const phase = forwardOnlyPhases((next) => this.deps.onPhase?.(next));
+    phase(PreparePhase.signingIn);
+    this.preparing = { phase };
+    return this.preparing;
+  }
+
+  /** A getting-ready screen that showed ends as incomplete, for the longer pause. */
+  private async endPreparing(): Promise<void> {
+    if (!this.preparing) return;
+    this.preparing.phase(PreparePhase.incomplete);
+    await pause(this.limits.pauseAfterIncompleteMs);
+  }
+
+  private owe(userId: string, username: string, pin: string, known: SignInProfile | null, session: Session): void {
+    if (!this.deps.owed) return;
+    const { client, platform } = this.deps;
+    this.deps.owed.owe(userId, async () => {
+      const profile = known ?? (await (this.deps.readProfile ?? readSignInProfile)(client, userId));
+      if (!profile || profile.is_active === false || (profile.role ?? '').trim().toLowerCase() !== 'employee') return;
+      // The client may have refreshed the session since the sign-in.
+      const current = (await client.auth.getSession()).data.session ?? session;
+      // Not beside the engine an earlier run started: the preparation starts it again.
+      await platform.stopSync?.();
+      let cut = false;
+      await platform.prepareEmployee(this.recordFor(userId, username, pin, profile, current), this.limits.firstPullCapMs, (phase) => {
+        if (phase === PreparePhase.incomplete) cut = true;
+      });
+      if (cut) throw new Error('preparation cut short');
+    });
+  }
+
+  private recordFor(userId: string, username: string, pin: string, profile: SignInProfile, session: Session) {
+    return {
       userId,
       username,
       fullName: profile.full_name || username,
@@ -200,16 +289,41 @@ export class EmployeeSignIn {
       pin,
       session,
     };
-    try {
-      await withTimeLimit(this.deps.platform.prepareEmployee(record, this.limits.firstPullCapMs, guard), this.limits.prepareMs, 'preparation');
-      guard(PreparePhase.done);
-    } catch (error) {
-      this.log(`[EmployeeSignIn] prepare failed: ${typeName(error)}`);
-      guard(PreparePhase.incomplete);
+  }
+
+  private async prepare(userId: string, username: string, pin: string, profile: SignInProfile, session: Session): Promise<void> {
+    const guard = this.startPreparing().phase;
+    const record = this.recordFor(userId, username, pin, profile, session);
+    const deadline = Date.now() + this.limits.prepareMs;
+    for (let attempt = 0; ; attempt++) {
+      // The platform's own end is held back: offline, the sign-in prepares again once the signal is back.
+      let cut = false;
+      const onPhase = (phase: PreparePhase) => {
+        if (phase === PreparePhase.incomplete) cut = true;
+        else if (phase !== PreparePhase.done) guard(phase);
+      };
+      try {
+        // A second run must not pull beside the engine the first one started.
+        if (attempt > 0) await this.deps.platform.stopSync?.();
+        await withTimeLimit(this.deps.platform.prepareEmployee(record, this.limits.firstPullCapMs, onPhase), deadline - Date.now(), 'preparation');
+      } catch (error) {
+        this.log(`[EmployeeSignIn] prepare failed: ${typeName(error)}`);
+        cut = true;
+      }
+      if (!cut) {
+        guard(PreparePhase.done);
+        break;
+      }
+      if (isOnline(this.network) || !(await whenOnline(this.network, deadline - Date.now())) || Date.now() >= deadline) {
+        guard(PreparePhase.incomplete);
+        this.owe(userId, username, pin, profile, session);
+        break;
+      }
     }
     // Offline, a screen whose code is not saved on the phone cannot open: the preparation waits
     // for the app's own files too, while the network lasts, before the phone is called ready.
-    if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs);
+    // Already offline it does not wait: the home says what is missing until it is saved.
+    if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs, this.network);
     // The getting-ready screen shows the outcome for a moment, longer when something is missing.
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
   }

@@ -44,6 +44,21 @@ describe('GettingReadyScreen', () => {
     expect(screen.getByText('All set')).toBeTruthy();
   });
 
+  it.each([
+    ['en', LANGUAGES[0][1], false, PreparePhase.stock, "You're offline. Still missing: the app and your centers, stock and shifts. It goes on by itself once the signal is back."],
+    ['en', LANGUAGES[0][1], true, PreparePhase.centers, "You're offline. Still missing: your centers, stock and shifts. It goes on by itself once the signal is back."],
+    ['es', LANGUAGES[1][1], false, PreparePhase.done, 'Estás sin conexión. Falta: la aplicación. Sigue por sí solo en cuanto vuelva la señal.'],
+  ] as const)('says at once that the phone is offline and what is still missing (%s, files saved: %s, at %s), and stops saying it when the signal is back', (_lang, texts, filesReady, at, words) => {
+    const online = new ValueNotifier(true);
+    renderInApp(<GettingReadyScreen phase={phase} slowDelayMs={GETTING_READY_SLOW_DELAY_MS} appFiles={new AppFiles(filesReady)} online={online} />, texts);
+    report(at);
+    act(() => void (online.value = false));
+    expect(note()).toBe('offline');
+    expect(screen.getByTestId('ready-note').textContent).toBe(words);
+    act(() => void (online.value = true));
+    expect(note()).not.toBe('offline');
+  });
+
   it('never moves back: an earlier phase, or any phase after an end, is ignored', () => {
     mount();
     report(PreparePhase.stock);

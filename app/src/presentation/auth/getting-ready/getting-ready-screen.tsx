@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PreparePhase, forwardOnlyPhases, isTerminalPhase } from '../../../core/offline/auth/prepare-phase';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
+import { ConnectivityService } from '../../../core/services/connectivity-service';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppFiles } from '../../../platform/app-files/app-files';
 import { AppLocalizations } from '../../../l10n/app-localizations';
@@ -22,6 +23,8 @@ interface Props {
   slowDelayMs: number;
   /** The app's own files, saved on the phone alongside the data. */
   appFiles?: AppFiles;
+  /** Whether the phone has a signal; the connectivity service's by default. */
+  online?: ValueNotifier<boolean>;
 }
 
 interface Shown {
@@ -35,12 +38,13 @@ function shownFor(phase: PreparePhase, previous: Shown | null): Shown {
 }
 
 /** The page shown while an employee sign-in prepares the phone: four live steps and the app's own files, a bar and a note. */
-export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.instance }: Props) {
+export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.instance, online = ConnectivityService.instance.online }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [shown, setShown] = useState<Shown>(() => shownFor(phase.value, null));
   const [slow, setSlow] = useState(false);
   const terminal = isTerminalPhase(shown.phase);
   const files = useSyncExternalStore(appFiles.subscribe, appFiles.snapshot, appFiles.snapshot);
+  const connected = useSyncExternalStore(online.subscribe, online.getSnapshot, online.getSnapshot);
 
   useEffect(() => {
     // A late phase from a step that outlived its cap must not pull the page back.
@@ -61,16 +65,23 @@ export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.ins
 
   const states = readyStepStates(shown.phase, shown.lastStep);
   const progress = readyProgressWithFiles(readyProgress(shown.phase, states), files);
+  const missing = [
+    ...(files.ready ? [] : [t.readinessMissingApp(files.saved, files.total)]),
+    ...(shown.phase === PreparePhase.done ? [] : [t.readinessMissingData]),
+  ];
+  // Offline, nothing more arrives: the page says so at once, and what is still missing.
   // "All set" and the work-offline promise wait for the app's own files: until then it says plainly to stay online.
-  const note: ReadyNoteKind = !files.ready
-    ? 'stayOnline'
-    : shown.phase === PreparePhase.done
-      ? 'allSet'
-      : shown.phase === PreparePhase.incomplete
-        ? 'almostThere'
-        : slow
-          ? 'weakSignal'
-          : 'none';
+  const note: ReadyNoteKind = !connected && missing.length > 0
+    ? 'offline'
+    : !files.ready
+      ? 'stayOnline'
+      : shown.phase === PreparePhase.done
+        ? 'allSet'
+        : shown.phase === PreparePhase.incomplete
+          ? 'almostThere'
+          : slow
+            ? 'weakSignal'
+            : 'none';
   const filesStatus = files.ready ? undefined : files.total > 0 ? t.appFilesCount(files.saved, files.total) : undefined;
   const titles = [t.gettingReadyStepSigningIn, t.gettingReadyStepCenters, t.gettingReadyStepStock, t.gettingReadyStepShifts];
 
@@ -83,7 +94,7 @@ export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.ins
         ))}
         <ReadyStepRow testId="ready_step_app" title={t.gettingReadyStepAppFiles} state={files.ready ? ReadyStepState.done : ReadyStepState.active} status={filesStatus} last />
       </Box>
-      <ReadyStatusNote kind={note} />
+      <ReadyStatusNote kind={note} offlineText={`${t.readinessOffline} ${t.readinessStillMissing(missing)} ${t.readinessGoesOnWhenBack}`} />
     </GettingReadyShell>
   );
 }

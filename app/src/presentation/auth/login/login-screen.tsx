@@ -20,6 +20,7 @@ import type { EmployeeSignInPlatform } from '../../../core/offline/auth/employee
 import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
 import { clearLegacyEmployeeCredentials } from '../../../core/offline/legacy/clear-legacy-employee-credentials';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
@@ -46,6 +47,7 @@ export const LOGIN_SIGN_IN_LIMITS = {
   pauseAfterDoneMs: 700,
   pauseAfterIncompleteMs: 2_400,
   appFilesMs: 120_000,
+  slowProfileReadMs: 90_000,
 };
 
 export const SLOW_NOTICE_MS = 20_000;
@@ -249,6 +251,7 @@ export function LoginScreen({
             expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
             appFiles: AppFiles.instance,
+            owed: OfflineReadiness.instance,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
       if (result.status === EmployeeSignInStatus.signedInOnline || result.status === EmployeeSignInStatus.signedInOffline) {

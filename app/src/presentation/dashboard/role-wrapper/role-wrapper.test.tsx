@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
+import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { Preferences } from '../../../platform/preferences/preferences';
@@ -105,5 +107,33 @@ describe('RoleWrapper', () => {
     rerender();
     rerender();
     expect(made).toBe(1);
+  });
+
+  it('moves an employee\'s home onto the phone\'s store once a late preparation made it ready, and says it is not ready until then', async () => {
+    const store = { ready: false };
+    const readiness = new OfflineReadiness({ platform: () => ({ isKnownEmployee: async () => store.ready, historyDone: async () => store.ready }), online: new ValueNotifier(true), pollMs: 20 });
+    OfflineReadiness.install(readiness);
+    const localSignIns: (string | null)[] = [];
+    try {
+      prefs.values.set('has_onboarded_employee', 'true');
+      render(
+        <TestProviders>
+          <RoleWrapper
+            userId={USER}
+            deps={{ ...deps({ portal: null, profile: { role: 'employee', is_active: true } }, prefs), setLocalSignIn: (id) => void localSignIns.push(id) }}
+            onboardingGate={() => gate}
+            employeeHome={(id, known) => <div>employee home {id} {String(known)}</div>}
+          />
+        </TestProviders>,
+      );
+      expect(await screen.findByText(`employee home ${USER} false`)).toBeTruthy();
+      expect(await screen.findByText('This phone is not ready to work offline yet. Keep it online for a moment.')).toBeTruthy();
+      store.ready = true;
+      expect(await screen.findByText(`employee home ${USER} true`)).toBeTruthy();
+      expect(localSignIns).toEqual([USER]);
+      await waitFor(() => expect(screen.queryByTestId('offline-readiness-banner')).toBeNull());
+    } finally {
+      OfflineReadiness.install(null);
+    }
   });
 });

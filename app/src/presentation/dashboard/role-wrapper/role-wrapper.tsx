@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LocalSignIn } from '../../../core/offline/local-sign-in';
 import { OfflinePlatform } from '../../../core/offline/offline-platform';
+import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { withinCap } from '../../../core/offline/adapters/within-cap';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
@@ -15,7 +16,7 @@ import { rootAppLocalizations } from '../../../core/services/root-app-localizati
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
 import { OnboardingScreen } from '../../onboarding/onboarding-screen';
-import { AppFilesBanner } from '../../widgets/app-files-banner';
+import { OfflineReadinessBanner } from '../../widgets/offline-readiness-banner';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { screenAudience } from '../../widgets/screen-failure/screen-audience';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
@@ -106,6 +107,25 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A preparation that ended after the home showed (run again once the signal was back) moves the
+  // employee's home onto the phone's store, so the work goes on offline from then on.
+  const switchToStore = view !== null && view.role !== 'admin' && !view.knownOnPhone;
+  useEffect(() => {
+    if (!switchToStore) return;
+    const readiness = OfflineReadiness.instance;
+    const follow = () => {
+      const state = readiness.state.value;
+      const shown = viewRef.current;
+      if (state.userId !== userId || state.store !== true || !shown || shown.knownOnPhone) return;
+      (deps ?? appRoleDecisionDeps(() => textsRef.current)).setLocalSignIn(userId);
+      const next = { ...shown, knownOnPhone: true };
+      viewRef.current = next;
+      setView(next);
+    };
+    follow();
+    return readiness.state.subscribe(follow);
+  }, [switchToStore, userId, deps]);
+
   if (view === null) return <SplashSkeleton />;
   if (view.needsOnboarding) {
     gateRef.current ??= onboardingGate();
@@ -129,15 +149,42 @@ function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView;
     AppLockService.instance.arm(view.role || 'employee');
     screenAudience.value = view.role === 'admin' ? 'office' : 'phone';
   }, [view.role]);
+  const ready = useStoreReadyTurns(view.role === 'admin' ? null : userId);
   if (view.role === 'admin') return <>{adminHome ? adminHome() : <AdminDashboard />}</>;
   return (
     <>
-      <AppFilesBanner />
+      <OfflineReadinessBanner userId={userId} />
       {employeeHome ? (
         employeeHome(userId, view.knownOnPhone)
       ) : (
-        <EmployeeWorkLoop userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
+        <EmployeeWorkLoop key={ready} userId={userId} offline={view.knownOnPhone} platform={OfflinePlatform.instance as LocalOfflinePlatform} />
       )}
     </>
   );
+}
+
+/**
+ * Counts the times the phone's store turned ready after it was seen not ready: the home starts
+ * again on each, so a home that could not read the shift while the store was missing reads it
+ * from the store now. A store found ready at the first look changes nothing.
+ */
+function useStoreReadyTurns(userId: string | null): number {
+  const [turns, setTurns] = useState(0);
+  useEffect(() => {
+    if (userId === null) return;
+    const readiness = OfflineReadiness.instance;
+    let seenMissing = false;
+    const follow = () => {
+      const { userId: followed, store } = readiness.state.value;
+      if (followed !== userId) return;
+      if (store === false) seenMissing = true;
+      else if (store === true && seenMissing) {
+        seenMissing = false;
+        setTurns((n) => n + 1);
+      }
+    };
+    follow();
+    return readiness.state.subscribe(follow);
+  }, [userId]);
+  return turns;
 }

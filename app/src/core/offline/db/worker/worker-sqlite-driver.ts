@@ -9,15 +9,41 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 export interface DbWorkerPort {
   postMessage(message: WorkerRequest): void;
   onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  /** The browser's worker fires `error` when its script could not be loaded (offline before it was saved). */
+  addEventListener?(type: 'error', listener: (event: Event) => void): void;
 }
 
-/** The app's side of the database worker: each call is one message, awaited by its caller. */
+/** The database worker's script never loaded: nothing it was asked will be answered. */
+export class DbWorkerUnavailableException extends Error {
+  override readonly name = 'DbWorkerUnavailableException';
+  constructor() {
+    super('the local database worker could not be started');
+  }
+}
+
+/**
+ * The app's side of the database worker: each call is one message, awaited by its caller. A
+ * worker whose script could not be loaded fails every call, those waiting and those to come,
+ * and `onBroken` is told, so that the next open starts a new worker instead of waiting forever.
+ */
 export function createWorkerSqliteDriver(
   worker: DbWorkerPort = new Worker(new URL('./local-db-worker.ts', import.meta.url), { type: 'module' }),
+  onBroken?: () => void,
 ): SqliteDriver {
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let broken: DbWorkerUnavailableException | null = null;
+  // Once the worker has answered it runs: its own failures come back as replies.
+  let answered = false;
+  worker.addEventListener?.('error', () => {
+    if (broken || answered) return;
+    broken = new DbWorkerUnavailableException();
+    for (const waiting of pending.values()) waiting.reject(broken);
+    pending.clear();
+    onBroken?.();
+  });
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    answered = true;
     const reply = event.data;
     const waiting = pending.get(reply.id);
     if (!waiting) return;
@@ -31,6 +57,10 @@ export function createWorkerSqliteDriver(
   };
   const call = (request: Request): Promise<unknown> =>
     new Promise((resolve, reject) => {
+      if (broken) {
+        reject(broken);
+        return;
+      }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id });

@@ -1,0 +1,156 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+/** How the link treats each response: a wait before its first byte, then its bytes paced. */
+export interface LinkPace {
+  delayMs: number;
+  bytesPerSecond: number;
+}
+
+/** A request the link does something to: held past its pace, or the link cut when it is seen. */
+export interface LinkRule {
+  match: (method: string, path: string) => boolean;
+  /** Held this much longer before it is passed on (its first `times` only; every one without). */
+  holdMs?: number;
+  /** The link stops when this request arrives (it is never answered) and starts again this much later. */
+  cutForMs?: number;
+  times?: number;
+}
+
+/**
+ * A slow mobile link in front of the backend, for the browser and its service worker alike:
+ * an HTTP proxy of the flow's own on 127.0.0.1 that waits before each response and paces its
+ * bytes, so the app's own downloads are as slow as its requests. `stop()` takes the link away
+ * (connections refused, those under way cut) while the browser still counts as online.
+ */
+export class SlowLink {
+  private server: http.Server | null = null;
+  private readonly sockets = new Set<net.Socket>();
+  private rules: (LinkRule & { seen: number })[] = [];
+  private port = 0;
+  /** Requests passed on, as method and path, in order. */
+  readonly seen: string[] = [];
+
+  private constructor(
+    private readonly target: URL,
+    public pace: LinkPace,
+  ) {}
+
+  static async start(target: string, pace: LinkPace): Promise<SlowLink> {
+    const link = new SlowLink(new URL(target), pace);
+    await link.listen();
+    return link;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  rule(rule: LinkRule): void {
+    this.rules.push({ ...rule, seen: 0 });
+  }
+
+  /** Takes the link away: connections are refused and those under way are cut. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+    await closed;
+  }
+
+  /** The link back, at the same address. */
+  async resume(): Promise<void> {
+    if (!this.server) await this.listen();
+  }
+
+  close(): Promise<void> {
+    this.rules = [];
+    return this.stop();
+  }
+
+  private listen(): Promise<void> {
+    const server = http.createServer((req, res) => void this.pass(req, res));
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    server.on('upgrade', (req, socket, head) => this.tunnel(req, socket as net.Socket, head));
+    this.server = server;
+    return new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => {
+        this.port = (server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  private ruleFor(method: string, path: string) {
+    const rule = this.rules.find((r) => r.match(method, path) && (r.times === undefined || r.seen < r.times));
+    if (rule) rule.seen += 1;
+    return rule;
+  }
+
+  private async pass(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = req.url ?? '/';
+    const rule = this.ruleFor(method, path);
+    if (rule?.cutForMs !== undefined) {
+      const back = rule.cutForMs;
+      void this.stop().then(() => setTimeout(() => void this.resume(), back));
+      return;
+    }
+    const body: Buffer[] = [];
+    for await (const chunk of req) body.push(chunk as Buffer);
+    await sleep(this.pace.delayMs + (rule?.holdMs ?? 0));
+    if (res.destroyed) return;
+    this.seen.push(`${method} ${path.split('?')[0]}`);
+    const upstream = http.request(
+      { host: this.target.hostname, port: this.target.port, method, path, headers: { ...req.headers, host: this.target.host } },
+      (answer) => void this.paced(answer, res),
+    );
+    upstream.on('error', () => res.destroy());
+    res.on('close', () => upstream.destroy());
+    upstream.end(Buffer.concat(body));
+  }
+
+  /** The answer's bytes at the link's pace, in slices twenty times a second. */
+  private async paced(answer: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+    const slice = Math.max(1, Math.round(this.pace.bytesPerSecond / 20));
+    try {
+      for await (const chunk of answer) {
+        const bytes = chunk as Buffer;
+        for (let at = 0; at < bytes.length; at += slice) {
+          if (res.destroyed) return;
+          res.write(bytes.subarray(at, at + slice));
+          await sleep(50);
+        }
+      }
+      res.end();
+    } catch {
+      res.destroy();
+    }
+  }
+
+  /** Realtime's WebSocket goes through unpaced, cut with the link. */
+  private tunnel(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
+    const upstream = net.connect(Number(this.target.port), this.target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i].toLowerCase() === 'host' ? this.target.host : req.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    this.sockets.add(upstream);
+    upstream.on('close', () => this.sockets.delete(upstream));
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
