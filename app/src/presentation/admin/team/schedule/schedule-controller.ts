@@ -255,16 +255,21 @@ export class ScheduleController {
     return true;
   }
 
-  async addOneOff(r: OneOffRequest): Promise<void> {
-    if (!r.centerId) return this.info('Pick a location first.', 'error');
+  /**
+   * Adds the one-off shift; answers the refusal's text, for the form to show at its fields while
+   * it stays open with what was typed, or null once the shift was added.
+   */
+  async addOneOff(r: OneOffRequest): Promise<string | null> {
+    if (!r.centerId) return 'Pick a location first.';
     const span = shiftSpan(r.day, r.start, r.end);
     const role = r.role.trim();
     const base = { location_id: r.centerId, work_date: ymd(r.day), start_at: isoUtc(span.start), end_at: isoUtc(span.end), role: role === '' ? null : role, kind: r.kind, status: 'draft' };
     const rows = r.personId ? [{ ...base, assigned_employee_id: r.personId }] : Array.from({ length: Math.max(1, r.count) }, () => ({ ...base }));
     const { error } = await this.client.from('shifts').insert(rows);
-    if (error) return this.info(addOneOffErrorText(error), 'error');
+    if (error) return addOneOffErrorText(error);
     this.info(addedText(rows.length, r.personId !== null), 'success');
     await this.load();
+    return null;
   }
 
   /** A new draft slot on a shift, modelled on its first slot; `personId` null for an open one. */
