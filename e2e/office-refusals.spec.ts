@@ -39,7 +39,8 @@ for (const { name, width, options } of WIDTHS) {
     const personName = uniqueName('Dee Busy ');
     const employee = await createEmployee({ centerId: center, fullName: personName });
     const hub = serviceClient().schema('scheduling');
-    const person = await check(hub.from('profiles').insert({ employee_id: employee.id, display_name: personName }).select('id').single(), 'hub profile');
+    // No hub name of their own: the pickers name them by their staff name, as the week grid does.
+    const person = await check(hub.from('profiles').insert({ employee_id: employee.id, display_name: null }).select('id').single(), 'hub profile');
     // Busy through the working day every day of a fortnight around today, whichever day the form starts on.
     const days = Array.from({ length: 15 }, (_, i) => isoDay(new Date(Date.now() + (i - 7) * 86_400_000)));
     await check(hub.from('shifts').insert(days.map((d) => ({ location_id: center, work_date: d, start_at: `${d}T12:00:00Z`, end_at: `${d}T23:00:00Z`, assigned_employee_id: person.id, status: 'published' }))), 'busy shifts');

@@ -11,6 +11,7 @@ import {
   discardConfirmText,
   discardedText,
   isShared,
+  personNameOf,
   publishConfirmText,
   ScheduleWeek,
   updateShiftErrorText,
@@ -150,15 +151,17 @@ export class ScheduleController {
       const sched = () => this.client;
       const after = <Q extends { gt(column: string, value: string): Q; order(column: string): Q; limit(n: number): Q }>(q: Q, key: string | null): Q =>
         (key === null ? q : q.gt('id', key)).order('id').limit(PAGE_SIZE);
-      const [templates, people, links, shifts, timeOff] = await Promise.all([
+      const [templates, people, links, shifts, timeOff, staff] = await Promise.all([
         fetchAllRows((a, b) => sched().from('shift_templates').select('*').eq('is_active', true).order('name', { ascending: false, nullsFirst: false }).order('id').range(a, b)),
         fetchAllByKey((k) => after(sched().from('profiles').select('id, employee_id, display_name, weekly_hours_cap').eq('is_active', true), k)),
         fetchAllByKey((k) => after(this.deps.client.from('employee_wash_centers').select('id, employee_id, center_id'), k)),
         fetchAllByKey((k) => after(sched().from('v_shifts_enriched').select('*').gte('work_date', from).lte('work_date', to), k)),
         fetchAllByKey((k) => after(sched().from('time_off_requests').select('id, profile_id, start_date, end_date').eq('status', 'approved').lte('start_date', to).gte('end_date', from), k)),
+        fetchAllByKey((k) => after(this.deps.client.from('profiles').select('id, full_name'), k)),
       ]);
       if (this.disposed || serial !== this.loadSerial) return;
-      const personRows = people as unknown as PersonRow[];
+      const staffNames = new Map((staff as unknown as { id: string; full_name: string | null }[]).map((r) => [r.id, r.full_name]));
+      const personRows = (people as unknown as PersonRow[]).map((p) => ({ ...p, display_name: personNameOf(p.display_name, staffNames.get(p.employee_id) ?? null) }));
       const byEmployee = new Map<string, string>();
       for (const p of personRows) {
         if (!p.employee_id) throw new Error('active hub profile without employee_id');
