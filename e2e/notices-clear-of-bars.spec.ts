@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { untilStill } from './support/layout';
+import { channelJoined } from './support/realtime';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createEmployee, serviceClient, uniqueName } from './support/stack';
 
@@ -28,10 +29,13 @@ test('on a phone a live notice stands above the section bar, which stays in reac
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const admin = await createAdmin();
+  // A notification written before the office hears the channel would never come as a notice.
+  const joined = channelJoined(page, 'admin_notifications');
   await page.goto('/');
   await signInAdmin(page, admin.email, admin.password);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+  await joined;
   const bar = page.getByRole('navigation', { name: 'Sections' });
   await expect(bar).toBeVisible();
 
