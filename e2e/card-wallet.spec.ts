@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
+import { worstContrast } from './support/contrast';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Cards and expenses are shared by every administrator, so each flow finds its own rows by a
@@ -18,6 +19,23 @@ const message = (page: Page, text: string) => page.getByRole('status', { include
 async function card(label: string): Promise<string> {
   const [row] = await check<{ id: string }[]>(serviceClient().from('payment_cards').insert({ label, last4: '4242', bank_name: 'Chase' }).select('id'), 'card');
   return row.id;
+}
+
+for (const { width, options } of [
+  { width: 390, options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { width: 1440, options: { viewport: { width: 1440, height: 900 } } },
+]) {
+  test(`at ${width} px the period switch's labels not chosen read at 4.5:1 or more`, async ({ browser }) => {
+    const page = await adminAt(browser, '/accounts/receipts', width, options);
+    await segment(page, 'Cards').click();
+    // The chosen one is white on the slate gradient, which no computed colour gives.
+    const periods = page.getByRole('radiogroup', { name: 'Spend period' }).getByRole('radio', { checked: false });
+    await expect(periods.first()).toBeVisible({ timeout: 20_000 });
+    expect(await periods.count()).toBeGreaterThan(1);
+    for (const period of await periods.all()) expect(await worstContrast(period), await period.innerText()).toBeGreaterThanOrEqual(4.5);
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/cards-period-${width}.png` });
+    await page.context().close();
+  });
 }
 
 test('a new card shows nothing charged, "90 days" retitles the spend, and removing it asks first', async ({ browser }) => {

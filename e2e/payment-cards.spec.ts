@@ -54,8 +54,13 @@ test('adding a card from the picker: validation, expiry formatting, saving and t
   await expect(message(page, 'Enter the last 4 digits')).toBeVisible();
 
   const expiry = sheet.getByRole('textbox', { name: 'Expiry' });
+  // A month past 12 stays as typed and is refused at the field, never saved as another day.
   await expiry.pressSequentially('13');
-  await expect(expiry).toHaveValue('01/3');
+  await expect(expiry).toHaveValue('13');
+  await expect(expiry).toHaveAttribute('aria-invalid', 'true');
+  await expiry.pressSequentially('29');
+  await expect(expiry).toHaveValue('13/29');
+  await expect(sheet.getByText('MM/YY', { exact: true }).last()).toBeVisible();
   await expiry.fill('');
   await expiry.pressSequentially('1225');
   await expect(expiry).toHaveValue('12/25');

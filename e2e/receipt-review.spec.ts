@@ -61,7 +61,7 @@ test('scan, review and file a receipt from the More sheet at 390 px', async ({ p
   await expect(page.getByTestId('card-picker-strip')).toContainText('Ops Visa');
 
   await page.getByRole('button', { name: 'Save receipt' }).click();
-  await expect(message(page, 'Pick a folder for this receipt')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Pick a folder for this receipt' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Folder', exact: true }).click();
   await page.getByTestId('folder-picker').getByText('New folder').click();

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { untilStill } from './support/layout';
 import { settled } from './support/settled';
 import { adminOnCapture, answerReadings, chooseMode, fixturePhoto, traySorted, upload } from './support/smart-capture';
 import { check, createEmployee, serviceClient } from './support/stack';
@@ -82,6 +83,29 @@ test.describe('smart capture', () => {
       { job: 'receipt', mode_at_capture: 'auto', confidence: 0.71, changed_from: null, outcome: 'left' },
       { job: null, mode_at_capture: 'auto', confidence: 0, changed_from: null, outcome: 'left' },
     ]);
+  });
+
+  test('at 1440 px every mode of the strip is in sight and whole, from either end', async ({ browser }) => {
+    const { page } = await adminOnCapture(browser, 1440);
+    const strip = page.getByTestId('smart-capture-mode-strip');
+    const modes = strip.getByRole('button', { name: / mode$/ });
+    await expect(modes.first()).toBeVisible();
+    const names = (await modes.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))).map((n) => n.replace(/ mode$/, ''));
+    expect(names.length).toBeGreaterThanOrEqual(5);
+    for (const chosen of [names[0], names[names.length - 1]]) {
+      await chooseMode(page, chosen);
+      await untilStill(page, strip.getByRole('button', { name: `${chosen} mode` }));
+      const box = (await strip.boundingBox())!;
+      for (const label of await strip.getByRole('button', { name: / mode$/ }).locator('span').all()) {
+        const at = (await label.boundingBox())!;
+        const text = await label.innerText();
+        expect(at.x, `${text} starts in the strip`).toBeGreaterThanOrEqual(box.x);
+        expect(at.x + at.width, `${text} ends in the strip`).toBeLessThanOrEqual(box.x + box.width);
+        // Its text is not clipped by its own page either.
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), text).toBe(true);
+      }
+      if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/mode-strip-1440-${chosen}.png` });
+    }
   });
 
   test('Vehicle mode reads the number, sums up its washes and opens its vehicle report', async ({ browser }) => {

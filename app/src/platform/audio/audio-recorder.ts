@@ -18,9 +18,17 @@ export const VOICE_RECORDING_SETTINGS: RecordingSettings = {
   amplitudeIntervalMs: 180,
 };
 
+/** The device has no microphone at all, which no permission can mend. */
+export class NoMicrophoneError extends Error {
+  constructor() {
+    super('no microphone found');
+    this.name = 'NoMicrophoneError';
+  }
+}
+
 /** The microphone, recording into a WAV file of the temporary folder. */
 export interface AudioRecorder {
-  /** Whether the microphone may be used; may ask the user. */
+  /** Whether the microphone may be used; may ask the user. Raises `NoMicrophoneError` when the device has none. */
   hasPermission(): Promise<boolean>;
   /**
    * Starts recording into `path`. While it runs the file reads as a WAV whose header still

@@ -1,6 +1,6 @@
 import type { AudioPlatform } from './audio-platform';
 import type { AudioPlayer } from './audio-player';
-import type { AudioRecorder, RecordingSettings } from './audio-recorder';
+import { NoMicrophoneError, type AudioRecorder, type RecordingSettings } from './audio-recorder';
 import type { BrowserSpeech, SpeechRecognitionSession, SpeechUtterance } from './browser-speech';
 import { PcmBuffer } from './pcm-buffer';
 import { PlayerListeners } from './player-listeners';
@@ -9,6 +9,8 @@ import { TempAudioFiles } from './temp-audio-files';
 /** A recorder for tests: the test feeds PCM and levels; permission and failures are switches. */
 export class InMemoryAudioRecorder implements AudioRecorder {
   permission = true;
+  /** The device has no microphone: asking for it raises `NoMicrophoneError`. */
+  noMicrophone = false;
   failStop = false;
   recordingPath: string | null = null;
   startCount = 0;
@@ -20,6 +22,7 @@ export class InMemoryAudioRecorder implements AudioRecorder {
   constructor(private readonly files: TempAudioFiles) {}
 
   async hasPermission(): Promise<boolean> {
+    if (this.noMicrophone) throw new NoMicrophoneError();
     return this.permission;
   }
 

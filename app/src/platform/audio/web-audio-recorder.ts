@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordingSettings } from './audio-recorder';
+import { NoMicrophoneError, type AudioRecorder, type RecordingSettings } from './audio-recorder';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcm-capture-worklet';
 import { PcmBuffer } from './pcm-buffer';
 import type { TempAudioFiles } from './temp-audio-files';
@@ -42,7 +42,9 @@ export class WebAudioRecorder implements AudioRecorder {
         audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, channelCount: 1 },
       });
       return true;
-    } catch {
+    } catch (error) {
+      // A device without a microphone is not a refusal: asking again would not mend it.
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'OverconstrainedError')) throw new NoMicrophoneError();
       return false;
     }
   }

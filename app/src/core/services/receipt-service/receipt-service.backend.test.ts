@@ -106,6 +106,24 @@ describe('ReceiptService.loadReceipts', () => {
     expect(vendors(await service.loadReceipts(null, 2, { offset: 2 }))).toEqual(['Napa (north), inc.', 'Old']);
   });
 
+  it('pages through receipts written together, many a day, each once', async () => {
+    // One statement: the rows of a day share it and their created_at, so only the id orders them.
+    // Days of 67, 69 and 29 receipts, as an office's history held them when one went missing.
+    await db().query(
+      `INSERT INTO receipts (vendor, receipt_date)
+       SELECT 'Tie ' || n, CASE WHEN n <= 67 THEN DATE '2026-08-22' WHEN n <= 136 THEN DATE '2026-08-21' ELSE DATE '2026-08-20' END
+       FROM generate_series(1, 165) AS n`,
+    );
+    const seen: string[] = [];
+    for (let offset = 0; ; offset += 40) {
+      const page = await service.loadReceipts(null, 40, { search: 'Tie ', offset });
+      seen.push(...page.map((r) => r.vendor ?? ''));
+      if (page.length < 40) break;
+    }
+    expect(seen).toHaveLength(165);
+    expect(new Set(seen).size).toBe(165);
+  });
+
   it('signs a page of previews in one request, and reuses the links for 50 minutes', async () => {
     for (const p of ['thumbs/2026/a.jpg', '2026/b.jpg']) await admin.storage.from('receipts').upload(p, JPEG, { contentType: 'image/jpeg', upsert: true });
     requests.length = 0;

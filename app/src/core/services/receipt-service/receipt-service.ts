@@ -193,9 +193,12 @@ export class ReceiptService {
       const pattern = quotedContainsPattern(search);
       query = query.or(`vendor.ilike.${pattern},note.ilike.${pattern}`);
     }
+    // The id breaks ties: receipts written together share their day and their time, and pages cut
+    // from an order with ties may each take a different one of them, skipping a receipt for good.
     const { data, error } = await query
       .order('receipt_date', DESC)
       .order('created_at', DESC)
+      .order('id', DESC)
       .range(offset, offset + limit - 1);
     if (error) throw error;
     const records = (data ?? []).map((row) => ReceiptRecord.fromJson(row as Row));

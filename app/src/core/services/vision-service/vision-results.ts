@@ -173,6 +173,14 @@ export class ReceiptScanResult {
     return this.confidence === 'low' || this.parseFailed;
   }
 
+  /** The reader saw nothing on the page (a backend that reads no receipts answers so): no figure, no name, no text. */
+  get readNothing(): boolean {
+    return (
+      [this.vendor, this.receiptDate, this.subtotal, this.taxAmount, this.total, this.cardLast4, this.pageTitle, this.ocrText].every((v) => v === undefined) &&
+      this.lineItems.length === 0
+    );
+  }
+
   get isAdditionalPurchase(): boolean {
     return this.relation === 'additional_purchase';
   }

@@ -64,13 +64,17 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const written = useRef(false);
+  const [amountRefused, setAmountRefused] = useState(false);
+  const amountRef = useRef<HTMLInputElement>(null);
   useBackCloses(!saving && !picking, onCancel);
 
   const submit = async () => {
     if (saving || written.current) return;
     const value = parsePaymentAmount(amount);
     if (value <= 0) {
-      SnackbarUtils.showError('Enter a valid amount.');
+      // Said at the field until the amount changes; a notice would sit far from it.
+      setAmountRefused(true);
+      amountRef.current?.focus();
       return;
     }
     setSaving(true);
@@ -116,7 +120,13 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
           label="Amount"
           value={amount}
           autoFocus
-          onChange={(e) => setAmount(e.target.value)}
+          inputRef={amountRef}
+          error={amountRefused}
+          helperText={amountRefused ? 'Enter a valid amount.' : undefined}
+          onChange={(e) => {
+            setAmount(e.target.value);
+            setAmountRefused(false);
+          }}
           onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' }, input: { startAdornment: <Box sx={{ mr: 0.5, color: scheme.onSurfaceVariant }}>$ </Box> } }}
         />

@@ -119,7 +119,9 @@ describe('the payments dashboard', () => {
     expect(amount.value).toBe('1234.50');
     fireEvent.change(amount, { target: { value: 'abc' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Payment' }));
-    expect(messages()).toContain('Enter a valid amount.');
+    // Refused at the field, with no notice.
+    expect(within(sheet).getByText('Enter a valid amount.')).toBeTruthy();
+    expect(amount.getAttribute('aria-invalid')).toBe('true');
     expect(fake.inserts('invoice_payments')).toHaveLength(0);
 
     fireEvent.change(amount, { target: { value: '1,000.00' } });
@@ -129,7 +131,7 @@ describe('the payments dashboard', () => {
     fireEvent.submit(sheet);
     await settle();
     expect(fake.inserts('invoice_payments').map((c) => c.values)).toEqual([{ invoice_id: 'i1', payment_date: '2026-03-15', amount: 1000, method: 'cash' }]);
-    expect(messages()).toEqual(['Enter a valid amount.', 'Payment recorded.', 'Failed to load payments: timeout']);
+    expect(messages()).toEqual(['Payment recorded.', 'Failed to load payments: timeout']);
     expect(onHostRefresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('form', { name: 'Record Payment' })).toBeNull();
     // The figures of the last good load stay.

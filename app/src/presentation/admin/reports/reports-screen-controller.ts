@@ -80,6 +80,11 @@ export interface ReportsState {
   scheduleSummary: string | null;
   serviceNumber: string;
   rewashNumber: string;
+  /**
+   * Counts the builds refused for a blank rewash number since it was last edited: the field
+   * shows the refusal while it is above 0 and is brought into view at each one.
+   */
+  rewashNumberRefusals: number;
   vehicleIncludeRevenue: boolean;
   vehicleIncludeTeam: boolean;
   /** Proof photos of the vehicle for the carousel under its form. */
@@ -267,6 +272,7 @@ export class ReportsScreenController {
       scheduleSummary: null,
       serviceNumber: initialNumber,
       rewashNumber: '',
+      rewashNumberRefusals: 0,
       vehicleIncludeRevenue: false,
       vehicleIncludeTeam: true,
       vehiclePhotos: [],
@@ -381,7 +387,12 @@ export class ReportsScreenController {
 
   /** The rewash field stays editable while a build runs. */
   setRewashNumber(text: string): void {
-    this.update({ rewashNumber: text });
+    this.update({ rewashNumber: text, rewashNumberRefusals: 0 });
+  }
+
+  /** A blank rewash number is refused at its field, not in a notice far from it. */
+  private refuseBlankRewashNumber(): void {
+    this.update({ rewashNumberRefusals: this.state.value.rewashNumberRefusals + 1 });
   }
 
   /** The vehicle field's done key: the full-screen preview, on any layout. */
@@ -739,7 +750,7 @@ export class ReportsScreenController {
 
   private async shareRewash(): Promise<void> {
     if (this.state.value.rewashNumber.trim() === '') {
-      this.deps.showError(ENTER_SERVICE_NUMBER_FIRST);
+      this.refuseBlankRewashNumber();
       return;
     }
     await this.run(async () => {
@@ -780,7 +791,7 @@ export class ReportsScreenController {
     const s = this.state.value;
     const number = s.rewashNumber.trim().toUpperCase();
     if (number === '') {
-      this.deps.showError(ENTER_SERVICE_NUMBER_FIRST);
+      this.refuseBlankRewashNumber();
       return null;
     }
     const data = await this.withTimeout(this.deps.fetchRewash(s.from, s.to, number));

@@ -130,13 +130,15 @@ describe('the rewash report on the reports screen', () => {
     expect([deps.loadRewashSignatures, deps.shareRewash].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
   });
 
-  it('a blank number is an error on every road', async () => {
+  it('a blank number is refused at its field on every road, with no notice, until it is edited', async () => {
     const { controller, deps } = controllerWith();
     controller.selectKind('rewash');
     controller.setRewashNumber('  ');
     await controller.share();
     await controller.generatePreview();
-    expect(vi.mocked(deps.showError).mock.calls).toEqual([[ENTER_SERVICE_NUMBER_FIRST], [ENTER_SERVICE_NUMBER_FIRST]]);
-    expect(deps.fetchRewash).not.toHaveBeenCalled();
+    expect(controller.state.value.rewashNumberRefusals).toBe(2);
+    expect([deps.showError, deps.showInfo, deps.fetchRewash].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0]);
+    controller.setRewashNumber('A');
+    expect(controller.state.value.rewashNumberRefusals).toBe(0);
   });
 });

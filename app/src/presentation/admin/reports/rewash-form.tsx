@@ -6,9 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Connector, ResolvedLine, Sentence } from './report-sentence';
-import type { ReportsScreenController, ReportsState } from './reports-screen-controller';
+import { ENTER_SERVICE_NUMBER_FIRST, type ReportsScreenController, type ReportsState } from './reports-screen-controller';
 
 export const REWASH_EXPLANATION =
   'One vehicle at a time. Lists every time that vehicle was washed again at the same location inside one Monday–Sunday week, with the reason, who asked for it, and their signature. Send it with the invoice.';
@@ -17,6 +17,13 @@ export const REWASH_EXPLANATION =
 export function RewashForm({ s, controller, period, periodLine }: { s: ReportsState; controller: ReportsScreenController; period: ReactNode; periodLine: string }) {
   const scheme = useTheme().palette.scheme;
   const number = s.rewashNumber.trim().toUpperCase();
+  const field = useRef<HTMLInputElement>(null);
+  const refused = s.rewashNumberRefusals > 0;
+  useEffect(() => {
+    if (s.rewashNumberRefusals === 0) return;
+    field.current?.focus({ preventScroll: true });
+    field.current?.scrollIntoView?.({ block: 'center' });
+  }, [s.rewashNumberRefusals]);
   return (
     <>
       <Sentence>
@@ -28,6 +35,9 @@ export function RewashForm({ s, controller, period, periodLine }: { s: ReportsSt
         placeholder="e.g. TEST-1234"
         fullWidth
         value={s.rewashNumber}
+        inputRef={field}
+        error={refused}
+        helperText={refused ? ENTER_SERVICE_NUMBER_FIRST : undefined}
         onChange={(e) => controller.setRewashNumber(e.target.value)}
         sx={{ mt: 2 }}
         slotProps={{

@@ -176,7 +176,8 @@ function SmartCaptureView({ controller, deps }: { controller: SmartCaptureContro
               <Box data-testid="no-done" sx={{ width: 0 }} />
             )}
           </Box>
-          <Box sx={{ position: 'relative', height: STRIP_HEIGHT + 8 }}>
+          {/* The strip spans the window, not the column: a wide window shows every mode. */}
+          <Box sx={{ position: 'relative', height: STRIP_HEIGHT + 8, width: '100vw', alignSelf: 'center' }}>
             <ModeStrip modes={controller.modes} onChanged={(mode) => controller.changeMode(mode)} enabled={!s.busy} onShutter={() => void controller.shutter()} haptic={selection} />
             <Box sx={{ position: 'absolute', top: 2, left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none !important' }}>
               <Shutter mode={s.mode} busy={s.busy || s.reading > 0} />

@@ -81,15 +81,17 @@ describe('dock dictation', () => {
   it.each([
     ['no engine at all', 'none', true, async () => ({ text: 'x' }), 'Voice is not available in this browser.'],
     ['a refused microphone', 'provider', false, async () => ({ text: 'x' }), 'Microphone permission is needed to dictate.'],
+    ['no microphone on the device', 'provider', 'none', async () => ({ text: 'x' }), 'No microphone was found on this device.'],
     ['an empty transcript', 'provider', true, async () => ({ text: '[music]' }), "Didn't catch that — try again."],
     ['a failed transcription', 'provider', true, () => Promise.reject(new Error('down')), "Couldn't transcribe — try again."],
   ] as const)('%s says so and sends nothing', async (_name, engine, permission, reply, message) => {
     const { platform, service } = voice(engine, reply);
-    platform.recorders[0].permission = permission;
+    platform.recorders[0].permission = permission === true;
+    platform.recorders[0].noMicrophone = permission === 'none';
     const onSend = vi.fn();
     render(<DictationHarness make={() => service} onSend={onSend} />);
     fireEvent.click(screen.getByRole('button', { name: 'Speak your question' }));
-    if (engine === 'provider' && permission) {
+    if (engine === 'provider' && permission === true) {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Stop & insert' })).toBeTruthy());
       platform.recorder.feed(new Uint8Array(4000));
       fireEvent.click(screen.getByRole('button', { name: 'Stop & insert' }));

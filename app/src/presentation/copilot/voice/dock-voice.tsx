@@ -9,7 +9,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../core/utils/use-mounted';
-import { VOICE_UNAVAILABLE_TEXT, VoiceAudioService } from './voice-audio-service';
+import { NO_MICROPHONE_TEXT, VOICE_UNAVAILABLE_TEXT, VoiceAudioService } from './voice-audio-service';
+import { NoMicrophoneError } from '../../../platform/audio/audio-recorder';
 
 let dockTts: VoiceAudioService | null = null;
 
@@ -114,8 +115,8 @@ export function useDockDictation({
       let started: boolean;
       try {
         started = await service.startRecording();
-      } catch {
-        SnackbarUtils.showError(VOICE_UNAVAILABLE_TEXT);
+      } catch (error) {
+        SnackbarUtils.showError(error instanceof NoMicrophoneError ? NO_MICROPHONE_TEXT : VOICE_UNAVAILABLE_TEXT);
         return;
       }
       if (!started) {

@@ -13,6 +13,8 @@ import { usableTranscript } from './transcript-filter';
 export type VoiceEngine = 'provider' | 'browser' | 'none';
 
 export const VOICE_UNAVAILABLE_TEXT = 'Voice is not available in this browser.';
+/** A device with no microphone at all: no permission would mend it. */
+export const NO_MICROPHONE_TEXT = 'No microphone was found on this device.';
 
 /** Voice cannot be used here after all: the browser's recognition refused to start. */
 export class VoiceUnavailableError extends Error {

@@ -1,5 +1,6 @@
 import { debugLog } from '../../../platform/debug-log';
-import { VOICE_UNAVAILABLE_TEXT, type VoiceAudioService } from './voice-audio-service';
+import { NoMicrophoneError } from '../../../platform/audio/audio-recorder';
+import { NO_MICROPHONE_TEXT, VOICE_UNAVAILABLE_TEXT, type VoiceAudioService } from './voice-audio-service';
 import {
   displayClean,
   friendlyTool,
@@ -324,7 +325,7 @@ export class VoiceSessionController {
       started = await this.deps.audio.startRecording();
     } catch (error) {
       debugLog(`[VoiceSession] recording could not start: ${String(error)}`);
-      this.fail(VOICE_UNAVAILABLE_TEXT, false);
+      this.fail(error instanceof NoMicrophoneError ? NO_MICROPHONE_TEXT : VOICE_UNAVAILABLE_TEXT, false);
       return;
     }
     if (!started) {

@@ -13,7 +13,9 @@ export function SwipeToDelete({ children, onDelete, label }: { children: ReactNo
   const start = useRef<{ x: number; width: number; id: number } | null>(null);
   const swiped = useRef(false);
   return (
-    <Box data-testid="swipe-row" sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden', touchAction: 'pan-y' }}>
+    // In the list's flex column a box that clips its overflow has no content-sized floor, so it
+    // would shrink to a sliver rather than let the column scroll: it keeps its height.
+    <Box data-testid="swipe-row" sx={{ position: 'relative', flexShrink: 0, borderRadius: '16px', overflow: 'hidden', touchAction: 'pan-y' }}>
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: '#DC2626', display: dx < 0 ? 'flex' : 'none', alignItems: 'center', justifyContent: 'flex-end', pr: 3, color: '#FFFFFF' }}>
         <DeleteRounded titleAccess={label} />
       </Box>

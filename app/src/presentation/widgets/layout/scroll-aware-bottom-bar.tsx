@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { EASE_OUT_CUBIC_CSS } from '../navigation/ease-out-cubic';
+import { useSnackbarClearanceRef } from '../snackbar-clearance';
 import { BottomBarVisibility } from './bottom-bar-visibility';
 
 interface Props {
@@ -14,8 +15,12 @@ interface Props {
 export function ScrollAwareBottomBar({ children, durationMs = 300, visibility = BottomBarVisibility.instance }: Props) {
   const visible = useValueNotifier(visibility.visible);
   const timing = `${durationMs}ms ${EASE_OUT_CUBIC_CSS}`;
+  // Notices rise above the bar while it is shown: it holds the sections a person goes to next.
+  // Its height runs to 0 as it hides, so the space it keeps clear follows it down.
+  const clearance = useSnackbarClearanceRef<HTMLDivElement>();
   return (
     <Box
+      ref={clearance}
       data-visible={visible}
       aria-hidden={visible ? undefined : true}
       inert={!visible}

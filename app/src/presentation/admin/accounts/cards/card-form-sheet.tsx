@@ -16,7 +16,7 @@ import type { PaymentCardService } from '../../../../core/services/payment-card-
 import { base64ToBytes, ReceiptScanner } from '../../../../core/services/receipt-scanner';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../core/utils/use-mounted';
-import { expiryText, formatExpiryInput, parseExpiry, previewLast4 } from './card-expiry';
+import { expiryRefused, expiryText, formatExpiryInput, parseExpiry, previewLast4 } from './card-expiry';
 import { BRAND_NAMES, CARD_SKINS } from './card-skin';
 import { PaymentCardTile } from './payment-card-tile';
 
@@ -201,8 +201,8 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
             onChange: (v) => setExp(formatExpiryInput(v)),
             numeric: true,
             maxLength: 5,
-            error: expiry.digits.length === 4 && !expComplete,
-            helper: expiry.digits.length === 4 && !expComplete ? 'MM/YY' : undefined,
+            error: expiryRefused(expiry),
+            helper: expiryRefused(expiry) ? 'MM/YY' : undefined,
           })}
         </Box>
         {field({ label: 'Bank', hint: 'e.g. Chase', value: bank, onChange: setBank })}

@@ -4,7 +4,7 @@ import { CardScanResult, PaymentCard } from '../../../../core/models/payment-car
 import type { PaymentCardService } from '../../../../core/services/payment-card-service';
 import { ReceiptScanner } from '../../../../core/services/receipt-scanner';
 import { SnackbarController } from '../../../../core/utils/snackbar-controller';
-import { expiryText, formatExpiryInput, parseExpiry, previewLast4 } from './card-expiry';
+import { expiryRefused, expiryText, formatExpiryInput, parseExpiry, previewLast4 } from './card-expiry';
 import { CardFormSheet } from './card-form-sheet';
 import { CardPicker, isUnknownCard } from './card-picker';
 import { cardSkinOf, defaultSpendLine } from './card-skin';
@@ -68,13 +68,27 @@ describe('the card face', () => {
 describe('the expiry field', () => {
   it.each([
     ['4', '04'],
-    ['13', '01/3'],
+    ['13', '13'],
+    ['1329', '13/29'],
     ['1225', '12/25'],
     ['12255', '12/25'],
     ['12/2025', '12/20'],
     ['0', '0'],
   ])('formats %j as %j', (typed, shown) => {
     expect(formatExpiryInput(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['', false],
+    ['1', false],
+    ['12', false],
+    ['13', true],
+    ['00', true],
+    ['13/29', true],
+    ['12/2', false],
+    ['12/29', false],
+  ])('the typed expiry %j is refused at the field: %s', (typed, refused) => {
+    expect(expiryRefused(parseExpiry(typed))).toBe(refused);
   });
 
   it('reads month and year only when valid', () => {

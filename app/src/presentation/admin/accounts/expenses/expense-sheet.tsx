@@ -1,3 +1,4 @@
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
@@ -5,6 +6,9 @@ import { DateField, FieldLabel } from '../loans/loan-sheets';
 import type { ExpenseDraft } from './expenses-controller';
 import { AmountField, ExpenseFormSheet, useExpenseFields, VendorAndDescriptionRows } from './expense-form-rows';
 import { amountBoundError, parseDay, type Center, type Row } from './expense-model';
+
+/** Where a receipt photo is added: the expense sheet itself takes none. */
+export const RECEIPT_PHOTO_HINT = 'Receipt photos are added in Receipts → Scan receipt.';
 
 const YEAR_MS = 31_536_000_000;
 /** The latest day an expense takes: a year ahead. */
@@ -44,6 +48,11 @@ export function ExpenseSheet({ existing, categories, centers, filterCenterId, to
         </Box>
       </Box>
       <VendorAndDescriptionRows fields={fields} vendorHint="e.g. WEX, Home Depot" />
+      {/* The sheet takes no photo: it says where one is added, so nobody looks for it here. */}
+      <Box data-testid="expense-receipt-hint" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'text.secondary', fontSize: 13 }}>
+        <ReceiptLongOutlined sx={{ fontSize: 18 }} />
+        <span>{RECEIPT_PHOTO_HINT}</span>
+      </Box>
     </ExpenseFormSheet>
   );
 }

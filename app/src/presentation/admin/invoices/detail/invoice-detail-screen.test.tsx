@@ -119,7 +119,10 @@ describe('the invoice detail', () => {
     fireEvent.change(within(sheet).getByLabelText('Amount'), { target: { value: '0' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Payment' }));
     await flush();
-    expect(messages()).toEqual(['Enter a valid amount.']);
+    // Refused at the field, with no notice.
+    expect(messages()).toEqual([]);
+    expect(within(sheet).getByText('Enter a valid amount.')).toBeTruthy();
+    expect(within(sheet).getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
     expect(fake.writes('invoice_payments', 'insert')).toHaveLength(0);
     fireEvent.change(within(sheet).getByLabelText('Amount'), { target: { value: '1,250.00' } });
     fireEvent.change(within(sheet).getByLabelText('Reference (optional)'), { target: { value: '  1042 ' } });
@@ -128,7 +131,7 @@ describe('the invoice detail', () => {
     await flush();
     expect(fake.writes('invoice_payments', 'insert')[0].values).toMatchObject({ invoice_id: 'inv-1', amount: 1250, method: 'check', reference: '1042' });
     expect(fake.writes('invoices', 'update')).toHaveLength(0);
-    expect(messages().slice(1)).toEqual(['Invoice marked as paid.', 'Payment recorded.']);
+    expect(messages()).toEqual(['Invoice marked as paid.', 'Payment recorded.']);
     expect(screen.getByTestId('balance-box').textContent).toContain('$0.00');
     expect(screen.queryByText('Record Payment')).toBeNull();
   });

@@ -6,13 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { InvoicePayment } from '../../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
-import { dateRangeText, EARLIEST_DATE } from '../../../../core/utils/figure-bounds';
+import { EARLIEST_DATE } from '../../../../core/utils/figure-bounds';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { BoundedDateField } from '../../../widgets/controls/bounded-date-field';
-import { useWidgetTexts } from '../../../widgets/controls/use-widget-texts';
 import { useBackCloses } from '../../../widgets/photo-viewer/use-back-closes';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { readAmount } from './invoice-detail-controller';
@@ -58,7 +57,6 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
   const [date, setDate] = useState<string | null>(() => AppDateUtils.toQueryDate(payment?.payment_date ?? now()));
   // A stored day outside the bounds (recorded before they held) stays one the field takes.
   const [stored] = useState(() => (payment ? AppDateUtils.toQueryDate(payment.payment_date) : null));
-  const texts = useWidgetTexts();
   const [saving, setSaving] = useState(false);
   const [open, setOpen] = useState(true);
   const maxDate = AppDateUtils.toQueryDate(new Date(now().getFullYear(), now().getMonth(), now().getDate() + 30));
@@ -72,14 +70,23 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
     if (!saving) close();
   });
 
+  // A refusal stands at its field until the field is changed; a notice would sit far from it.
+  const [amountRefused, setAmountRefused] = useState(false);
+  const amountRef = useRef<HTMLInputElement>(null);
+  const dateRef = useRef<HTMLDivElement>(null);
   const submit = async () => {
     const value = readAmount(amount, true);
     if (!(value > 0)) {
-      SnackbarUtils.showError('Enter a valid amount.');
+      setAmountRefused(true);
+      amountRef.current?.focus();
+      amountRef.current?.scrollIntoView?.({ block: 'nearest' });
       return;
     }
     if (date === null) {
-      SnackbarUtils.showError(dateRangeText(texts, latest, earliest, now()));
+      // The date field already says which days it takes.
+      const input = dateRef.current?.querySelector('input');
+      input?.focus();
+      input?.scrollIntoView?.({ block: 'nearest' });
       return;
     }
     setSaving(true);
@@ -104,18 +111,27 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
           label="Amount"
           autoFocus
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          inputRef={amountRef}
+          error={amountRefused}
+          helperText={amountRefused ? 'Enter a valid amount.' : undefined}
+          onChange={(e) => {
+            setAmount(e.target.value);
+            setAmountRefused(false);
+          }}
           onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}
         />
-        <BoundedDateField
-          label="Payment date"
-          value={date ?? ''}
-          earliest={earliest}
-          latest={latest}
-          onChange={setDate}
-          startAdornment={<InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment>}
-        />
+        <Box ref={dateRef}>
+          <BoundedDateField
+            label="Payment date"
+            value={date ?? ''}
+            earliest={earliest}
+            latest={latest}
+            onChange={setDate}
+            startAdornment={<InputAdornment position="start"><CalendarMonthRounded fontSize="small" /></InputAdornment>}
+            fullWidth
+          />
+        </Box>
         <Box>
           <Box sx={{ fontSize: 12, fontWeight: 700, color: scheme.onSurfaceVariant, mb: 1 }}>Payment Method</Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -39,8 +39,16 @@ export function modeHint(mode: CaptureMode): string {
   }
 }
 
-/** The strip's viewport fraction for a width: each page about 84 px, between 16 % and 30 %. */
+/** Past this width the strip is a wide window's, not a phone's: its pages stay about 84 px. */
+export const WIDE_STRIP_FROM_PX = 640;
+
+/**
+ * The strip's viewport fraction for a width: each page about 84 px, between 16 % and 30 % on a
+ * phone. A wide window's strip keeps its pages at 84 px, so every mode is in sight on either side
+ * of the one chosen: at 16 % a 1440 px strip's pages were 230 px and the last modes out of sight.
+ */
 export function stripFraction(width: number): number {
   if (!Number.isFinite(width) || width <= 0) return 0.24;
+  if (width > WIDE_STRIP_FROM_PX) return 84 / width;
   return Math.min(0.3, Math.max(0.16, 84 / width));
 }

@@ -67,6 +67,7 @@ import {
 } from './payroll-editor-rules';
 import { rebaseSheetEdits } from './rebase-sheet-edits';
 import { PAYROLL_COLUMNS, PAYROLL_COLUMNS_LABELLED, PayrollLineCard, PayrollLineRow } from './payroll-line';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 /** What the editor opens: a stored sheet by id, or a prefilled new one. */
 export type PayrollSheetTarget = { id: string } | { sheet: PayrollSheet };
@@ -603,6 +604,8 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
       )}
     </>
   );
+  // Its notices ("Saved") rise above the bar, whose total is what the person checks next.
+  const footerClearance = useSnackbarClearanceRef<HTMLElement>();
   const pdfButtons = (
     <>
       <Button variant="outlined" startIcon={<PictureAsPdfOutlined />} onClick={preview} sx={{ flex: bar.twoButtonRows ? 1 : undefined }}>
@@ -615,7 +618,7 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
   );
 
   const actionBar = sheet && (
-    <Box component="footer" sx={{ bgcolor: scheme.surface, boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', px: 2, py: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+    <Box component="footer" ref={footerClearance} sx={{ bgcolor: scheme.surface, boxShadow: '0 -2px 8px rgba(0,0,0,0.08)', px: 2, py: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', flexDirection: bar.totalsBeside ? 'row' : 'column', gap: 1.5, maxWidth: 1200, mx: 'auto', alignItems: bar.totalsBeside ? 'center' : 'stretch' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {bar.threeFigures ? (

@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
 import { Stepper, TimeField } from '../templates/team-templates-tab';
 import { MiniLabel, schedInputSx, SegmentedChoice, SelectorField, showTeamPicker, TEAM_AMBER, TEAM_BLUE, TEAM_RED, useAdaptiveModal } from '../team-ui/team-kit';
@@ -99,9 +99,11 @@ export function useScheduleActions(controller: ScheduleController, extensions: S
         personId: null,
         kind: 'normal',
       };
-      const request = await modal.open<OneOffRequest>((close) => <OneOffForm initial={initial} days={days} week={s.week} onAdd={close} />, { title: 'Add a shift' });
-      // The write runs after the form has closed; its messages land on the tab.
-      if (request) void controller.addOneOff({ ...request, count: request.personId ? 1 : request.count });
+      // The form stays open until the shift is added: a refusal is shown at its fields, over what was typed.
+      await modal.open<true>(
+        (close) => <OneOffForm initial={initial} days={days} week={s.week} submit={(request) => controller.addOneOff({ ...request, count: request.personId ? 1 : request.count })} onAdded={() => close(true)} />,
+        { title: 'Add a shift' },
+      );
     },
 
     async assignSlot(slot) {
@@ -161,10 +163,28 @@ function OptionTile({ name, subtitle, tone, icon, onTap }: { name: string; subti
   );
 }
 
-function OneOffForm({ initial, days, week, onAdd }: { initial: OneOffRequest; days: readonly Date[]; week: ScheduleWeek; onAdd: (r: OneOffRequest) => void }) {
+function OneOffForm({ initial, days, week, submit, onAdded }: { initial: OneOffRequest; days: readonly Date[]; week: ScheduleWeek; submit: (r: OneOffRequest) => Promise<string | null>; onAdded: () => void }) {
   const scheme = useTheme().palette.scheme;
   const [f, setF] = useState(initial);
-  const patch = (p: Partial<OneOffRequest>) => setF((x) => ({ ...x, ...p }));
+  const [busy, setBusy] = useState(false);
+  // The last add's refusal, until the person, the day or the times change.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const refusalRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (refusal) refusalRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [refusal]);
+  const patch = (p: Partial<OneOffRequest>) => {
+    if ('personId' in p || 'day' in p || 'start' in p || 'end' in p || 'centerId' in p) setRefusal(null);
+    setF((x) => ({ ...x, ...p }));
+  };
+  const add = async () => {
+    if (busy) return;
+    setBusy(true);
+    const refused = await submit(f);
+    setBusy(false);
+    if (refused === null) onAdded();
+    else setRefusal(refused);
+  };
   const center = week.centers.find((c) => c.id === f.centerId);
   const person = f.personId ? week.person(f.personId) : undefined;
 
@@ -186,14 +206,19 @@ function OneOffForm({ initial, days, week, onAdd }: { initial: OneOffRequest; da
   };
 
   return (
-    <Box component="form" aria-label="Add a shift" onSubmit={(e) => { e.preventDefault(); onAdd(f); }} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SelectorField label="Location" value={center?.name ?? null} placeholder="Choose…" icon={<StorefrontRounded />} onTap={() => void pickCenter()} />
-      <SelectorField label="Who works this shift" value={f.personId === null ? 'Leave open — needs a person' : (person?.display_name ?? null)} placeholder="Choose…" icon={<PersonRounded />} onTap={() => void pickPerson()} />
+    <Box component="form" aria-label="Add a shift" onSubmit={(e) => { e.preventDefault(); void add(); }} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SelectorField label="Location" value={center?.name ?? null} placeholder="Choose…" icon={<StorefrontRounded />} onTap={() => void pickCenter()} error={refusal !== null && !f.centerId} />
+      <SelectorField label="Who works this shift" value={f.personId === null ? 'Leave open — needs a person' : (person?.display_name ?? null)} placeholder="Choose…" icon={<PersonRounded />} onTap={() => void pickPerson()} error={refusal !== null && Boolean(f.centerId)} />
       <SelectorField label="Day" value={formatDayShort(f.day)} placeholder="Choose…" icon={<CalendarTodayRounded />} onTap={() => void pickDay()} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TimeField label="Starts" value={f.start} onChange={(start) => patch({ start })} />
-        <TimeField label="Ends" value={f.end} onChange={(end) => patch({ end })} />
+        <TimeField label="Starts" value={f.start} onChange={(start) => patch({ start })} error={refusal !== null && Boolean(f.centerId)} />
+        <TimeField label="Ends" value={f.end} onChange={(end) => patch({ end })} error={refusal !== null && Boolean(f.centerId)} />
       </Box>
+      {refusal && (
+        <Typography ref={refusalRef} role="alert" variant="bodyMedium" sx={{ color: TEAM_RED, mt: -1 }}>
+          {refusal}
+        </Typography>
+      )}
       <TextField label="Role (optional)" value={f.role} onChange={(e) => patch({ role: e.target.value })} sx={schedInputSx(scheme)} slotProps={{ input: { startAdornment: <InputAdornment position="start"><WorkOutlineRounded sx={{ fontSize: 20 }} /></InputAdornment> } }} />
       {f.personId === null && <Stepper label="People needed" value={f.count} onChange={(count) => patch({ count })} />}
       <MiniLabel>Type of shift</MiniLabel>
@@ -202,7 +227,7 @@ function OneOffForm({ initial, days, week, onAdd }: { initial: OneOffRequest; da
         value={f.kind}
         onChanged={(kind) => patch({ kind })}
       />
-      <Button type="submit" variant="contained" disableElevation sx={{ bgcolor: TEAM_BLUE, color: '#FFFFFF', py: 1.25 }}>
+      <Button type="submit" variant="contained" disableElevation disabled={busy} sx={{ bgcolor: TEAM_BLUE, color: '#FFFFFF', py: 1.25 }}>
         Add shift
       </Button>
     </Box>

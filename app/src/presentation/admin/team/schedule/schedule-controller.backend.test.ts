@@ -46,6 +46,23 @@ describe('ScheduleController discard against the local backend', () => {
     return c;
   }
 
+  it.each([
+    ['no hub name', null, 'Rosa Staff'],
+    ['a blank hub name', '   ', 'Rosa Staff'],
+    ['a hub name of its own', 'Rosie', 'Rosie'],
+  ])('a person with %s is named in the pickers as the week grid names them', async (_, hubName, shown) => {
+    const { id: employee } = await signedInStaff(backend, 'rosa');
+    await db().query("UPDATE profiles SET full_name = 'Rosa Staff' WHERE id = $1", [employee]);
+    const person = (await db().query<{ id: string }>('INSERT INTO scheduling.profiles (employee_id, display_name) VALUES ($1, $2) RETURNING id', [employee, hubName])).rows[0].id;
+    await db().query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [employee, north]);
+    const slot = await shift(north, '2027-01-05');
+    await db().query('UPDATE scheduling.shifts SET assigned_employee_id = $1 WHERE id = $2', [person, slot]);
+    const c = await loadedTab(async () => true);
+    const week = c.view.value.week;
+    expect(week.peopleForCenter(north).find((p) => p.id === person)?.display_name).toBe(shown);
+    expect(c.displayShifts().find((s) => s.id === slot)?.assigned_employee_name).toBe(shown);
+  });
+
   it('asks with the server\u2019s count and keeps a shift another tab shared after this one loaded', async () => {
     const sharedElsewhere = await shift(north, '2027-01-04');
     const draft = await shift(north, '2027-01-05');

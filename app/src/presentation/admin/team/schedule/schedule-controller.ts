@@ -11,6 +11,7 @@ import {
   discardConfirmText,
   discardedText,
   isShared,
+  personNameOf,
   publishConfirmText,
   ScheduleWeek,
   updateShiftErrorText,
@@ -150,15 +151,17 @@ export class ScheduleController {
       const sched = () => this.client;
       const after = <Q extends { gt(column: string, value: string): Q; order(column: string): Q; limit(n: number): Q }>(q: Q, key: string | null): Q =>
         (key === null ? q : q.gt('id', key)).order('id').limit(PAGE_SIZE);
-      const [templates, people, links, shifts, timeOff] = await Promise.all([
+      const [templates, people, links, shifts, timeOff, staff] = await Promise.all([
         fetchAllRows((a, b) => sched().from('shift_templates').select('*').eq('is_active', true).order('name', { ascending: false, nullsFirst: false }).order('id').range(a, b)),
         fetchAllByKey((k) => after(sched().from('profiles').select('id, employee_id, display_name, weekly_hours_cap').eq('is_active', true), k)),
         fetchAllByKey((k) => after(this.deps.client.from('employee_wash_centers').select('id, employee_id, center_id'), k)),
         fetchAllByKey((k) => after(sched().from('v_shifts_enriched').select('*').gte('work_date', from).lte('work_date', to), k)),
         fetchAllByKey((k) => after(sched().from('time_off_requests').select('id, profile_id, start_date, end_date').eq('status', 'approved').lte('start_date', to).gte('end_date', from), k)),
+        fetchAllByKey((k) => after(this.deps.client.from('profiles').select('id, full_name'), k)),
       ]);
       if (this.disposed || serial !== this.loadSerial) return;
-      const personRows = people as unknown as PersonRow[];
+      const staffNames = new Map((staff as unknown as { id: string; full_name: string | null }[]).map((r) => [r.id, r.full_name]));
+      const personRows = (people as unknown as PersonRow[]).map((p) => ({ ...p, display_name: personNameOf(p.display_name, staffNames.get(p.employee_id) ?? null) }));
       const byEmployee = new Map<string, string>();
       for (const p of personRows) {
         if (!p.employee_id) throw new Error('active hub profile without employee_id');
@@ -255,16 +258,21 @@ export class ScheduleController {
     return true;
   }
 
-  async addOneOff(r: OneOffRequest): Promise<void> {
-    if (!r.centerId) return this.info('Pick a location first.', 'error');
+  /**
+   * Adds the one-off shift; answers the refusal's text, for the form to show at its fields while
+   * it stays open with what was typed, or null once the shift was added.
+   */
+  async addOneOff(r: OneOffRequest): Promise<string | null> {
+    if (!r.centerId) return 'Pick a location first.';
     const span = shiftSpan(r.day, r.start, r.end);
     const role = r.role.trim();
     const base = { location_id: r.centerId, work_date: ymd(r.day), start_at: isoUtc(span.start), end_at: isoUtc(span.end), role: role === '' ? null : role, kind: r.kind, status: 'draft' };
     const rows = r.personId ? [{ ...base, assigned_employee_id: r.personId }] : Array.from({ length: Math.max(1, r.count) }, () => ({ ...base }));
     const { error } = await this.client.from('shifts').insert(rows);
-    if (error) return this.info(addOneOffErrorText(error), 'error');
+    if (error) return addOneOffErrorText(error);
     this.info(addedText(rows.length, r.personId !== null), 'success');
     await this.load();
+    return null;
   }
 
   /** A new draft slot on a shift, modelled on its first slot; `personId` null for an open one. */

@@ -82,6 +82,14 @@ export interface PersonRow {
   weekly_hours_cap: number | string | null;
 }
 
+/**
+ * A person's name wherever the schedule shows it: their hub name, else their staff name, as
+ * `v_shifts_enriched` names a slot's person, so the pickers and the week grid agree.
+ */
+export function personNameOf(displayName: string | null, staffName: string | null): string | null {
+  return displayName?.trim() ? displayName : staffName?.trim() ? staffName : null;
+}
+
 export interface TimeOffRow {
   profile_id: string;
   start_date: string;

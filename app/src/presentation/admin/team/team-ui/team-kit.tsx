@@ -84,7 +84,7 @@ export function schedInputSx(scheme: { surfaceContainerLowest?: string; outlineV
 }
 
 /** A labelled box showing a chosen value (or a placeholder) that opens the caller's picker. */
-export function SelectorField({ label, value, placeholder, icon, onTap }: { label: string; value: string | null; placeholder: string; icon: ReactNode; onTap: () => void }) {
+export function SelectorField({ label, value, placeholder, icon, onTap, error = false }: { label: string; value: string | null; placeholder: string; icon: ReactNode; onTap: () => void; error?: boolean }) {
   const scheme = useTheme().palette.scheme;
   const shown = value !== null && value !== '';
   return (
@@ -95,7 +95,8 @@ export function SelectorField({ label, value, placeholder, icon, onTap }: { labe
       <ButtonBase
         onClick={onTap}
         aria-label={label}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.5, borderRadius: '14px', bgcolor: scheme.surfaceContainerLowest, border: `1px solid ${withOpacity(scheme.outlineVariant, 0.7)}`, '& svg': { fontSize: 20, color: scheme.onSurfaceVariant } }}
+        aria-invalid={error || undefined}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1.5, borderRadius: '14px', bgcolor: scheme.surfaceContainerLowest, border: error ? `2px solid ${TEAM_RED}` : `1px solid ${withOpacity(scheme.outlineVariant, 0.7)}`, '& svg': { fontSize: 20, color: scheme.onSurfaceVariant } }}
       >
         {icon}
         <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: shown ? 600 : 400, color: shown ? scheme.onSurface : scheme.onSurfaceVariant }}>

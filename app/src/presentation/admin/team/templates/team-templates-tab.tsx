@@ -210,12 +210,13 @@ function readTime(text: string, fallback: TimeOfDay): TimeOfDay {
 }
 
 /** A time field on the platform's own time picker. */
-export function TimeField({ label, value, onChange }: { label: string; value: TimeOfDay; onChange: (t: TimeOfDay) => void }) {
+export function TimeField({ label, value, onChange, error = false }: { label: string; value: TimeOfDay; onChange: (t: TimeOfDay) => void; error?: boolean }) {
   const scheme = useTheme().palette.scheme;
   return (
     <TextField
       label={label}
       type="time"
+      error={error}
       value={timeValue(value)}
       onChange={(e) => onChange(readTime(e.target.value, value))}
       fullWidth

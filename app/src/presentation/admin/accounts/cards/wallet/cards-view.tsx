@@ -114,7 +114,8 @@ export function CardsView({ onChanged, service: given, now = () => new Date(), w
     <Box
       role="radiogroup"
       aria-label="Spend period"
-      sx={{ display: 'flex', p: '4px', borderRadius: '13px', bgcolor: alpha(theme.palette.action.hover, 0.5), border: `1px solid ${alpha(theme.palette.divider, 0.5)}`, width: wide ? 'auto' : '100%' }}
+      // An opaque track: the unselected labels read at the same contrast over whatever lies behind it.
+      sx={{ display: 'flex', p: '4px', borderRadius: '13px', bgcolor: theme.palette.scheme.surfaceContainerHighest, border: `1px solid ${alpha(theme.palette.divider, 0.5)}`, width: wide ? 'auto' : '100%' }}
     >
       {SPEND_PERIODS.map((p) => {
         const on = p.value === period;
@@ -131,7 +132,7 @@ export function CardsView({ onChanged, service: given, now = () => new Date(), w
               borderRadius: '9px',
               fontSize: 13,
               fontWeight: on ? 700 : 600,
-              color: on ? '#FFFFFF' : 'text.secondary',
+              color: on ? '#FFFFFF' : theme.palette.scheme.onSurfaceVariant,
               background: on ? 'linear-gradient(135deg, #0F172A, #1E293B)' : 'none',
               boxShadow: on ? `0 2px 8px ${alpha(theme.palette.primary.main, 0.22)}` : 'none',
               transition: 'all 160ms',

@@ -146,6 +146,14 @@ describe('ReceiptDraft reading', () => {
     expect(two.cardLast4).toBe('4242');
   });
 
+  it('a reading that saw nothing says so, and is not called unsure of a total it never read', async () => {
+    const { draft } = await started({ scan: ReceiptScanResult.fromJson({ confidence: 'low', total: null, vendor: null, line_items: [], parse_failed: false }) });
+    expect(draft.readNotice).toBe(READ_FAILED_NOTICE);
+    expect([...draft.toCheck]).toEqual([]);
+    expect(draft.assumedCash).toBe(false);
+    expect(draft.paymentMethod).toBe('card');
+  });
+
   it.each([
     ['a parse failure', reading({ parse_failed: true }), PARSE_FAILED_NOTICE],
     ['a read failure', new Error('offline'), READ_FAILED_NOTICE],
@@ -320,12 +328,29 @@ describe('ReceiptDraft saving', () => {
     expect(setCountsInTotal).toHaveBeenCalledTimes(1);
   });
 
-  it('a blocked save shows the blocker and writes nothing', async () => {
+  it.each([
+    ['no folder', { total: 4 }, { field: 'folder', message: NEEDS_FOLDER }, { folderId: 'f1' }],
+    ['no total', { clearTotal: true, folderId: 'f1' }, { field: 'total', message: NEEDS_TOTAL }, { total: 4 }],
+    ['a tax past the bound', { total: 4, tax: 2_000_000, folderId: 'f1' }, { field: 'tax', message: 'Enter an amount of $1,000,000 or less.' }, { tax: 1 }],
+  ] as const)('a save blocked by %s is refused at its field, with no notice, until the field is put right', async (_, fields, refusal, fix) => {
     const { draft, service } = await started({ scan: reading({ total: 4 }) });
+    draft.set(fields);
     const c = ctx();
     expect(await draft.save(c)).toBe(false);
-    expect(c.errors).toEqual([NEEDS_FOLDER]);
+    expect(c.errors).toEqual([]);
+    expect(draft.refusal).toEqual(refusal);
+    expect(draft.refusals).toBe(1);
     expect(service.saveReceipt).not.toHaveBeenCalled();
+    draft.set(fix);
+    expect(draft.refusal).toBeNull();
+    expect(await draft.save(c)).toBe(true);
+  });
+
+  it('only a new receipt of its own needs a folder', () => {
+    expect(freshDraft().draft.needsFolder).toBe(true);
+    expect(freshDraft({ attachToExpense: { id: 'e1', amount: 25 } }).draft.needsFolder).toBe(false);
+    const record = ReceiptRecord.fromJson({ id: 'r9', total: 3 });
+    expect(ReceiptDraft.saved({ record, folders: [], service: fakeService() }).needsFolder).toBe(false);
   });
 
   it('a stored receipt dated before 2000 (kept since before the range held) saves with its own day, and only another day out of range is refused', async () => {

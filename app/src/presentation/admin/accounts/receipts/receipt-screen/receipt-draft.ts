@@ -20,6 +20,11 @@ import type { ReceiptPage } from '../../../../../core/models/receipt-page';
 import { bytesToBase64 } from '../../../../../core/services/vision-service/vision-requests';
 
 export type ReceiptMode = 'fresh' | 'saved';
+export type BlockedField = 'total' | 'subtotal' | 'tax' | 'date' | 'folder';
+export interface Blocking {
+  field: BlockedField;
+  message: string;
+}
 type Row = Record<string, unknown>;
 
 /** The receipt's own photo and at most three further pages. */
@@ -186,6 +191,9 @@ export class ReceiptDraft {
   firstUrl: string | null = null;
   readNotice: string | null = null;
   assumedCash = false;
+  /** The field of the last blocked save; `refusals` counts blocked saves, so each brings its field into view. */
+  refusedField: BlockedField | null = null;
+  refusals = 0;
 
   private readonly deps: ReceiptDraftDeps;
   private referenceReady: Promise<void> | null = null;
@@ -465,15 +473,22 @@ export class ReceiptDraft {
       this.cardLast4 = result.cardLast4;
       this.cardId = this.matchCardId(result.cardLast4);
     }
-    if (this.paymentMethod === 'card' && this.cardLast4.trim() === '') {
+    const nothingRead = result.readNothing && !result.parseFailed;
+    if (this.paymentMethod === 'card' && this.cardLast4.trim() === '' && !nothingRead) {
       this.paymentMethod = 'cash';
       this.assumedCash = true;
     }
     const check = new Set<string>();
-    if (result.isLowConfidence || result.total === undefined) check.add('total');
-    if (!result.vendor) check.add('vendor');
-    if (!result.receiptDate) check.add('date');
-    if (!result.totalsReconcile) ['total', 'tax', 'subtotal'].forEach((k) => check.add(k));
+    if (nothingRead) {
+      // A reader that saw nothing (an install that reads no receipts) leaves nothing to be unsure
+      // of: the person is told nothing was read, and types it all.
+      this.readNotice = READ_FAILED_NOTICE;
+    } else {
+      if (result.isLowConfidence || result.total === undefined) check.add('total');
+      if (!result.vendor) check.add('vendor');
+      if (!result.receiptDate) check.add('date');
+      if (!result.totalsReconcile) ['total', 'tax', 'subtotal'].forEach((k) => check.add(k));
+    }
     this.toCheck = check;
     if (result.parseFailed) this.readNotice = PARSE_FAILED_NOTICE;
     this.dirty = false;
@@ -620,15 +635,33 @@ export class ReceiptDraft {
     return { earliest: stored !== null && stored < EARLIEST_DATE ? stored : EARLIEST_DATE, latest: stored !== null && stored > latest ? stored : latest };
   }
 
-  get blocker(): string | null {
-    if (this.total === null || !(this.total > 0)) return NEEDS_TOTAL;
+  /** What keeps the draft from being saved, and the field where it is to be put right. */
+  get blocking(): Blocking | null {
+    if (this.total === null || !(this.total > 0)) return { field: 'total', message: NEEDS_TOTAL };
     const t = rootAppLocalizations();
-    const tooMuch = moneyProblem(this.total, t) ?? moneyProblem(this.subtotal, t) ?? moneyProblem(this.tax, t);
-    if (tooMuch) return tooMuch;
+    for (const [field, value] of [['total', this.total], ['subtotal', this.subtotal], ['tax', this.tax]] as const) {
+      const tooMuch = moneyProblem(value, t);
+      if (tooMuch) return { field, message: tooMuch };
+    }
     const bounds = this.dateBounds();
-    if (this.dateUnreadable || !dateWithin(isoDate(this.date), bounds.latest, bounds.earliest)) return dateRangeText(t, bounds.latest, bounds.earliest);
-    if (this.mode === 'fresh' && !this.attachToExpense && !this.folderId && !this.proposedFolderName) return NEEDS_FOLDER;
+    if (this.dateUnreadable || !dateWithin(isoDate(this.date), bounds.latest, bounds.earliest)) return { field: 'date', message: dateRangeText(t, bounds.latest, bounds.earliest) };
+    if (this.needsFolder && !this.folderId && !this.proposedFolderName) return { field: 'folder', message: NEEDS_FOLDER };
     return null;
+  }
+
+  get blocker(): string | null {
+    return this.blocking?.message ?? null;
+  }
+
+  /** A new receipt of its own is filed in a folder, so "Not in a folder" is no choice for it. */
+  get needsFolder(): boolean {
+    return this.mode === 'fresh' && !this.attachToExpense;
+  }
+
+  /** The refusal of the last blocked save, while its field still holds what was refused. */
+  get refusal(): Blocking | null {
+    const blocking = this.blocking;
+    return blocking && blocking.field === this.refusedField ? blocking : null;
   }
 
   get expectedTotal(): number | null {
@@ -884,11 +917,15 @@ export class ReceiptDraft {
   // ---- Saving ----
 
   async save(ctx: DraftContext): Promise<boolean> {
-    const blocker = this.blocker;
-    if (blocker) {
-      ctx.showError(blocker);
+    const blocking = this.blocking;
+    if (blocking) {
+      // Said at its field, which the screen brings into view: a notice would lie over the form.
+      this.refusedField = blocking.field;
+      this.refusals++;
+      this.notify();
       return false;
     }
+    this.refusedField = null;
     this.saving = true;
     this.notify();
     try {

@@ -287,6 +287,16 @@ export function ReceiptScreen({ draft, service, embedded = false, remaining, onC
   const save = async () => {
     if ((await draft.save(ctx)) && mounted.current) onSaved?.();
   };
+  // A blocked save takes the person to the field that holds it back, where its refusal stands.
+  const columnRef = useRef<HTMLDivElement>(null);
+  const refusals = draft.refusals;
+  useEffect(() => {
+    const field = draft.refusedField;
+    if (refusals === 0 || !field) return;
+    const box = columnRef.current?.querySelector<HTMLElement>(`[data-refusal="${field}"]`);
+    box?.scrollIntoView?.({ block: 'center' });
+    box?.querySelector<HTMLElement>('input, [role="button"]')?.focus({ preventScroll: true });
+  }, [refusals, draft]);
   const remove = async () => {
     if (!(await confirm('delete'))) return;
     if ((await draft.delete(ctx)) && mounted.current) onDeleted?.();
@@ -348,7 +358,7 @@ export function ReceiptScreen({ draft, service, embedded = false, remaining, onC
 
   const stripHeight = embedded ? Math.min(420, Math.max(240, 0.36 * H)) : 280;
   const column = (withStrip: boolean) => (
-    <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
+    <Box ref={columnRef} sx={{ flex: 1, minWidth: 0, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
       {withStrip && (
         <Box data-testid="receipt-photo-strip" sx={{ position: 'relative', height: stripHeight, borderRadius: 3, overflow: 'hidden', bgcolor: 'action.hover', mb: 2 }}>
           <PhotoCarousel draft={draft} title={title} />

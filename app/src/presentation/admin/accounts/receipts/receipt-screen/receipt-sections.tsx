@@ -26,7 +26,7 @@ import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { DraggableBottomSheet } from '../../../../widgets/draggable-sheet/draggable-bottom-sheet';
 import { SkeletonLoader } from '../../../../widgets/skeleton/skeleton-loader';
 import { CardPicker } from '../../cards/card-picker';
-import type { ReceiptDraft } from './receipt-draft';
+import type { BlockedField, ReceiptDraft } from './receipt-draft';
 
 export const AMBER = '#D97706';
 const SKY = '#0284C7';
@@ -96,6 +96,24 @@ function ConfidenceBadge({ draft }: { draft: ReceiptDraft }) {
   );
 }
 
+/**
+ * Where a blocked save is put right: the field, and the refusal under it while it stands. The
+ * screen brings the `data-refusal` box into view at each blocked save.
+ */
+function RefusalAt({ draft, field, children }: { draft: ReceiptDraft; field: BlockedField; children: ReactNode }) {
+  const refusal = draft.refusal?.field === field ? draft.refusal : null;
+  return (
+    <Box data-refusal={field} sx={{ flex: 1, minWidth: 0 }}>
+      {children}
+      {refusal && field !== 'date' && (
+        <Typography role="alert" variant="body2" sx={{ color: 'error.main', mt: 0.5, px: field === 'folder' ? 1 : 0 }}>
+          {refusal.message}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 function MoneyField({ label, value, onChange, flagged, large, dense }: { label: string; value: number | null; onChange: (n: number | null) => void; flagged: boolean; large?: boolean; dense?: boolean }) {
   const [text, setText] = useState(formatMoneyField(value));
   const [focused, setFocused] = useState(false);
@@ -147,7 +165,9 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
       {reading ? (
         <SkeletonLoader width={170} height={40} />
       ) : (
-        <MoneyField large dense={dense} label="Total" value={draft.total} flagged={check.has('total')} onChange={(n) => draft.set(n === null ? { clearTotal: true } : { total: n })} />
+        <RefusalAt draft={draft} field="total">
+          <MoneyField large dense={dense} label="Total" value={draft.total} flagged={check.has('total')} onChange={(n) => draft.set(n === null ? { clearTotal: true } : { total: n })} />
+        </RefusalAt>
       )}
       {check.has('total') && !reading && (
         <Typography variant="body2" sx={{ color: AMBER, mt: 0.5 }}>
@@ -162,8 +182,12 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
           </>
         ) : (
           <>
-            <MoneyField label="Subtotal" value={draft.subtotal} flagged={check.has('subtotal')} onChange={(n) => draft.set(n === null ? { clearSubtotal: true } : { subtotal: n })} />
-            <MoneyField label="Tax" value={draft.tax} flagged={check.has('tax')} onChange={(n) => draft.set(n === null ? { clearTax: true } : { tax: n })} />
+            <RefusalAt draft={draft} field="subtotal">
+              <MoneyField label="Subtotal" value={draft.subtotal} flagged={check.has('subtotal')} onChange={(n) => draft.set(n === null ? { clearSubtotal: true } : { subtotal: n })} />
+            </RefusalAt>
+            <RefusalAt draft={draft} field="tax">
+              <MoneyField label="Tax" value={draft.tax} flagged={check.has('tax')} onChange={(n) => draft.set(n === null ? { clearTax: true } : { tax: n })} />
+            </RefusalAt>
           </>
         )}
       </Box>
@@ -181,15 +205,18 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
             onChange={(e) => draft.set({ vendor: e.target.value })}
             sx={check.has('vendor') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
           />
-          <BoundedDateField
-            label="Date"
-            size="small"
-            value={isoDate(draft.date)}
-            earliest={draft.dateBounds().earliest}
-            latest={draft.dateBounds().latest}
-            onChange={(day) => draft.set({ date: day === null ? null : readTypedDate(day) })}
-            sx={check.has('date') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
-          />
+          <RefusalAt draft={draft} field="date">
+            <BoundedDateField
+              label="Date"
+              size="small"
+              fullWidth
+              value={isoDate(draft.date)}
+              earliest={draft.dateBounds().earliest}
+              latest={draft.dateBounds().latest}
+              onChange={(day) => draft.set({ date: day === null ? null : readTypedDate(day) })}
+              sx={check.has('date') ? { '& fieldset': { borderColor: `${AMBER} !important` } } : undefined}
+            />
+          </RefusalAt>
         </Box>
       )}
       {draft.readNotice && !reading && <SectionNote color={SKY}>{draft.readNotice}</SectionNote>}
@@ -287,7 +314,9 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
       {draft.proposedFolderName ? (
         <Proposal draft={draft} onPickInstead={pickFolder} />
       ) : (
-        <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={pickFolder} />
+        <RefusalAt draft={draft} field="folder">
+          <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={pickFolder} />
+        </RefusalAt>
       )}
       {chosen && draft.proposalReason && draft.mode === 'fresh' && (
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
@@ -360,18 +389,21 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
           Folder
         </Typography>
         <List>
-          <ListItemButton
-            selected={!draft.folderId}
-            onClick={() => {
-              draft.set({ clearFolder: true });
-              setPicking(null);
-            }}
-          >
-            <ListItemIcon>
-              <FolderOffOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Not in a folder" />
-          </ListItemButton>
+          {/* A new receipt of its own is refused without a folder: no folder is then no choice. */}
+          {!draft.needsFolder && (
+            <ListItemButton
+              selected={!draft.folderId}
+              onClick={() => {
+                draft.set({ clearFolder: true });
+                setPicking(null);
+              }}
+            >
+              <ListItemIcon>
+                <FolderOffOutlined />
+              </ListItemIcon>
+              <ListItemText primary="Not in a folder" />
+            </ListItemButton>
+          )}
           {pickerOrder(draft.folders).map((f) => (
             <ListItemButton
               key={f.id}

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { closeLiveNotices } from './support/admin-page';
+import { signInAdmin } from './support/sign-in';
+import { check, createAdmin, serviceClient, uniqueName } from './support/stack';
+
+/** More than two pages of the center's list (25 a page), spread over three days. */
+const SEEDED = 60;
+
+const WIDTHS = [
+  { name: 'phone', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { name: 'wide screen', options: { viewport: { width: 1440, height: 900 } } },
+];
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const { name, options } of WIDTHS) {
+  test(`the notifications center on a ${name} keeps each row whole and scrolls to its last`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const word = uniqueName('bell');
+    const admin = await createAdmin();
+    // Written before the sign-in: they are history, not live notices.
+    const now = Date.now();
+    await check(
+      serviceClient()
+        .from('notifications')
+        .insert(
+          Array.from({ length: SEEDED }, (_, i) => ({
+            user_id: admin.id,
+            type: 'test',
+            category: 'team',
+            title: `${word} ${i + 1}`,
+            message: `Message ${i + 1}`,
+            is_read: i >= 11,
+            created_at: new Date(now - i * 70 * 60_000).toISOString(),
+          })),
+        )
+        .select('id'),
+      'notifications',
+    );
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    await closeLiveNotices(page);
+    await page.goto('/');
+    await signInAdmin(page, admin.email, admin.password);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const center = page.getByTestId('notifications-center');
+    const list = center.getByTestId('notifications-list');
+    await expect(list.getByText(`${word} 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+    for (let loaded = 25; loaded < SEEDED; loaded += 25) {
+      const more = list.getByRole('button', { name: 'Load more' });
+      await more.scrollIntoViewIfNeeded();
+      await more.click();
+      await expect(list.getByText(`${word} ${Math.min(loaded + 25, SEEDED)}`, { exact: true })).toHaveCount(1);
+    }
+    await expect(list.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+
+    // Every row as tall as what it holds: none squeezed to a sliver of its border.
+    const rows = list.getByTestId('swipe-row');
+    await expect(rows).toHaveCount(SEEDED);
+    const heights = await rows.evaluateAll((boxes) => boxes.map((b) => ({ box: b.clientHeight, content: (b.lastElementChild as HTMLElement).scrollHeight })));
+    for (const h of heights) {
+      expect(h.box).toBeGreaterThanOrEqual(h.content);
+      expect(h.box).toBeGreaterThan(40);
+    }
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight + 1000)).toBe(true);
+
+    // The list scrolls its last notification into sight, readable and open to a tap.
+    const last = list.getByTestId('notification-row').filter({ hasText: `${word} ${SEEDED}` });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    await expect(last.getByText(`Message ${SEEDED}`)).toBeVisible();
+    await shot(page, `notifications-${name}`);
+    if (process.env.SHOTS_DIR) {
+      await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+      await page.reload();
+      await page.getByRole('button', { name: /^Notifica(tions|ciones)$/ }).click();
+      await expect(page.getByTestId('notifications-list').getByText(`${word} 1`, { exact: true })).toBeVisible({ timeout: 20_000 });
+      await shot(page, `notifications-${name}-es`);
+    }
+    await context.close();
+  });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+}

@@ -1,0 +1,128 @@
+import { randomInt } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { adminAt } from './support/admin-page';
+import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+
+// Refusals a person meets in the office, said at the field that holds them back: the form stays
+// open with what was typed, and no notice far from it says it instead.
+
+const WIDTHS = [
+  { name: 'phone', width: 390, options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { name: 'wide screen', width: 1440, options: { viewport: { width: 1440, height: 900 } } },
+];
+
+const shot = async (page: Page, name: string) => {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+};
+
+/** No notice anywhere on the page says `text`. */
+const noNotice = (page: Page, text: string) => expect(page.locator('.MuiSnackbar-root').filter({ hasText: text })).toHaveCount(0);
+
+/** A picker sheet's option, found through its search field when it has one. */
+async function pick(page: Page, title: string, option: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: title });
+  const search = sheet.getByRole('textbox', { name: 'Search…' });
+  if (await search.isVisible()) await search.fill(option);
+  await sheet.getByRole('option', { name: option }).click();
+}
+
+const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const { name, width, options } of WIDTHS) {
+  test(`on a ${name}, a shift over one the person already works keeps "Add a shift" open with the refusal at the person and the times`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const centerName = uniqueName('Overlap ');
+    const center = await createCenter(centerName);
+    const personName = uniqueName('Dee Busy ');
+    const employee = await createEmployee({ centerId: center, fullName: personName });
+    const hub = serviceClient().schema('scheduling');
+    // No hub name of their own: the pickers name them by their staff name, as the week grid does.
+    const person = await check(hub.from('profiles').insert({ employee_id: employee.id, display_name: null }).select('id').single(), 'hub profile');
+    // Busy through the working day every day of a fortnight around today, whichever day the form starts on.
+    const days = Array.from({ length: 15 }, (_, i) => isoDay(new Date(Date.now() + (i - 7) * 86_400_000)));
+    await check(hub.from('shifts').insert(days.map((d) => ({ location_id: center, work_date: d, start_at: `${d}T12:00:00Z`, end_at: `${d}T23:00:00Z`, assigned_employee_id: person.id, status: 'published' }))), 'busy shifts');
+
+    const page = await adminAt(browser, '/team/schedule', width, options);
+    if (width < 800) {
+      await page.getByRole('button', { name: 'Schedule actions' }).click();
+      await page.getByRole('menuitem', { name: 'Add shift' }).click();
+    } else {
+      await page.getByTestId('schedule-header').getByRole('button', { name: 'Add', exact: true }).click();
+    }
+    await page.getByRole('menu', { name: 'Add to schedule' }).getByRole('button', { name: /^Add a shift/ }).click();
+    const form = page.getByRole('form', { name: 'Add a shift' });
+    await form.getByRole('button', { name: 'Location' }).click();
+    await pick(page, 'Choose a location', centerName);
+    await form.getByRole('button', { name: 'Who works this shift' }).click();
+    await pick(page, 'Who works this shift?', personName);
+    await form.getByLabel('Starts').fill('09:00');
+    await form.getByRole('button', { name: 'Add shift' }).click();
+
+    const refusal = form.getByRole('alert');
+    await expect(refusal).toHaveText('That person is already working then — pick another time or person.');
+    await expect(refusal).toBeInViewport();
+    await expect(form.getByRole('button', { name: 'Who works this shift' })).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.getByLabel('Starts')).toHaveAttribute('aria-invalid', 'true');
+    // What was typed is still there.
+    await expect(form.getByLabel('Starts')).toHaveValue('09:00');
+    await expect(form.getByRole('button', { name: 'Who works this shift' })).toContainText(personName);
+    await noNotice(page, 'That person is already working then');
+    await shot(page, `schedule-add-refused-${width}`);
+
+    // An evening clear of the busy days is taken, and the form closes.
+    await form.getByLabel('Starts').fill('19:00');
+    await expect(refusal).toHaveCount(0);
+    await form.getByLabel('Ends').fill('21:00');
+    await form.getByRole('button', { name: 'Add shift' }).click();
+    await expect(form).toBeHidden();
+    await expect(page.getByText('Shift added.')).toBeVisible();
+    await page.context().close();
+  });
+
+  test(`on a ${name}, a rewash report without a service number is refused at the field`, async ({ browser }) => {
+    const page = await adminAt(browser, '/assistant/reports', width, options);
+    await page.getByRole('button', { name: 'Rewash report' }).click();
+    await page.getByRole('button', { name: width < 800 ? 'Generate PDF' : 'Generate preview' }).click();
+    const field = page.getByRole('textbox', { name: 'Service number' });
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toBeFocused();
+    await expect(field).toBeInViewport();
+    await expect(page.getByText('Enter a service number first.')).toBeVisible();
+    await noNotice(page, 'Enter a service number first.');
+    await shot(page, `rewash-refused-${width}`);
+    await field.fill('AB12');
+    await expect(field).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.getByText('Enter a service number first.')).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test(`on a ${name}, a payment of -20 is refused at its amount and the sheet stays open`, async ({ browser }) => {
+    const service = serviceClient();
+    const number = randomInt(700_000, 799_999);
+    const center = await createCenter(uniqueName('Pay '));
+    const invoice = await check(service.from('invoices').insert({ invoice_number: number, status: 'sent', wash_center_id: center }).select('id').single(), 'invoice');
+    await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, sort_order: 0, qty: 2, description: 'Exterior wash', unit_price: 45 }).select('id'), 'line');
+    const page = await adminAt(browser, `/accounts/invoices/${invoice.id}`, width, options);
+    await expect(page.getByTestId('status-pill')).toHaveText(/Sent/, { timeout: 20_000 });
+    await page.getByText('Record Payment').click();
+    const sheet = page.getByTestId('payment-sheet');
+    const amount: Locator = sheet.getByLabel('Amount');
+    await amount.fill('-20');
+    await sheet.getByRole('button', { name: 'Save Payment' }).click();
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
+    await expect(sheet.getByText('Enter a valid amount.')).toBeVisible();
+    await expect(amount).toBeFocused();
+    await noNotice(page, 'Enter a valid amount.');
+    await shot(page, `payment-refused-${width}`);
+    expect(await check<unknown[]>(service.from('invoice_payments').select('id').eq('invoice_id', invoice.id), 'payments')).toEqual([]);
+    await amount.fill('20');
+    await expect(sheet.getByText('Enter a valid amount.')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Save Payment' }).click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(async () => (await check<{ amount: number }[]>(service.from('invoice_payments').select('amount').eq('invoice_id', invoice.id), 'payments')).map((p) => Number(p.amount))).toEqual([20]);
+    await page.context().close();
+  });
+}
