@@ -51,18 +51,22 @@ test.describe('the invoice list', () => {
     await expect(page.getByText('No matching invoices')).toBeVisible();
   });
 
-  test('one due yesterday with a balance is "OVERDUE" and stored so; one due today stays; a payment by SQL reloads the list', async ({ page }) => {
+  test('a sent one due yesterday with a balance is "OVERDUE" and stored so; one due today and a draft due yesterday stay; a payment by SQL reloads the list', async ({ page }) => {
     const now = Date.now();
     const center = await createCenter(uniqueName('Invoice Yard '));
     const late = await makeInvoice({ invoice_number: 7001, status: 'sent', wash_center_id: center, due_date: chicagoDate(new Date(now - DAY_MS)) }, 120);
     const today = await makeInvoice({ invoice_number: 7002, status: 'sent', wash_center_id: center, due_date: chicagoDate(new Date(now)) }, 80);
+    // A draft is not billed yet, however late: it never falls overdue.
+    const draft = await makeInvoice({ invoice_number: 1203, status: 'draft', wash_center_id: center, due_date: chicagoDate(new Date(now - DAY_MS)) }, 60);
     await page.setViewportSize({ width: 1440, height: 900 });
     await openInvoices(page);
     await expect(row(page, 7001).getByTestId('invoice-status')).toHaveText('OVERDUE');
     await expect(row(page, 7002).getByTestId('invoice-status')).toHaveText('SENT');
+    await expect(row(page, 1203).getByTestId('invoice-status')).toHaveText('DRAFT');
     const status = async (id: string) => (await check<{ status: string }>(serviceClient().from('invoices').select('status').eq('id', id).single(), 'status')).status;
     await expect.poll(() => status(late)).toBe('overdue');
     expect(await status(today)).toBe('sent');
+    expect(await status(draft)).toBe('draft');
 
     await check(serviceClient().from('invoice_payments').insert({ invoice_id: today, amount: 80, method: 'check' }).select('id'), 'payment');
     await expect(row(page, 7002).getByTestId('invoice-status')).toHaveText('PAID');

@@ -144,7 +144,7 @@ test.describe('the vehicle and repeat-wash reports', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe(`Vehicle_${seeded.number}_report.pdf`);
     const text = squeezed(await pdfText(await file.path()));
-    for (const line of ['VEHICLE REPORT', `Unit ${seeded.number}`, 'Showing the latest 4 of 6 photo(s).', 'dented door', 'DAMAGE FLAGGED', `AI: ${CAPTION}`, 'Vic Crew', 'Total 6 washes']) {
+    for (const line of ['VEHICLE REPORT', `Unit ${seeded.number}`, 'Showing the latest 4 of 6 photos.', '1 note mentions possible damage / staining', 'dented door', 'DAMAGE FLAGGED', `AI: ${CAPTION}`, 'Vic Crew', 'Total 6 washes']) {
       expect(text, line).toContain(squeezed(line));
     }
     expect(text).not.toContain('$');

@@ -5,6 +5,9 @@ import { startTestBackend, type TestBackend } from '../../../test/test-backend.j
 import { serviceDatabase } from '../host/function-host.js';
 import { addDays, centralWallClock, dateText, periodBefore } from '../report-sends/central-calendar.js';
 import { NoAiProvider, type AiProvider } from '../services/ai-provider.js';
+import { dailySummaryMail } from './assistant-mails.js';
+import { readBusinessFacts } from './business-facts.js';
+import { weekScores } from './center-review.js';
 import { generateMorningBrief } from './morning-brief.js';
 
 async function status(promise: Promise<{ error: unknown }>): Promise<number> {
@@ -200,6 +203,24 @@ describe('the assistant knowledge functions', () => {
       expect(low?.body).toContain('Fuel Brief Center (40 gal on hand, alert at 50 gal)');
       expect(body.headline).not.toContain('nothing needs your attention');
     });
+  });
+
+  it('prices a free repeat wash at nothing, as the invoices bill it: the brief, the center review and the daily mail', async () => {
+    // A Wednesday of its own, so no other test's washes fall on it or in its week.
+    const day = '2025-03-05';
+    const center = await one("INSERT INTO wash_centers (name) VALUES ('Rewash Priced')");
+    const type = await one("INSERT INTO service_types (label) VALUES ('Rewash Full')");
+    await db().query('INSERT INTO center_service_types (wash_center_id, service_type_id, base_price) VALUES ($1, $2, 45)', [center, type]);
+    const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, $4)', [center, adminId, day, `${day}T14:00:00Z`]);
+    await db().query(
+      "INSERT INTO wash_entries (log_id, service_type_id, service_number, is_rewash) VALUES ($1, $2, 'RW-1', false), ($1, $2, 'RW-2', true)",
+      [log, type],
+    );
+
+    expect(await readBusinessFacts(db(), day, day)).toMatchObject({ washes: 2, revenue: 45 });
+    expect((await weekScores(db(), '2025-03-02')).centers.find((c) => c.center_id === center)).toMatchObject({ washes: 2, revenue: 45 });
+    const mail = await dailySummaryMail(db(), new Date(`${day}T20:00:00Z`));
+    expect(mail.text).toContain('- Rewash Priced · 2 · $45.00');
   });
 
   describe('the daily anomaly snapshot', () => {

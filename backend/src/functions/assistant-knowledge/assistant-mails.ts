@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database.js';
 import type { MailAttachment } from '../services/mailer.js';
 import { centralWallClock, dateText, type CentralDate } from '../report-sends/central-calendar.js';
+import { WASH_EARNS } from './wash-figures.js';
 import { reportPdf, reportText, type AssistantReport } from './assistant-pdf.js';
 import { againstBaseline, change, count, money, plural, readBusinessFacts } from './business-facts.js';
 import { lastWeek, weekScores } from './center-review.js';
@@ -56,7 +57,7 @@ export async function dailySummaryMail(db: Queryable, now: Date): Promise<Assist
   const today = dateText(centralWallClock(now));
   const facts = await readBusinessFacts(db, today, today);
   const { rows: centers } = await db.query<{ name: string; washes: number; revenue: string }>(
-    `SELECT c.name, count(w.id)::int AS washes, coalesce(sum(cst.base_price), 0)::text AS revenue
+    `SELECT c.name, count(w.id)::int AS washes, coalesce(sum(${WASH_EARNS}), 0)::text AS revenue
        FROM daily_logs l
        JOIN wash_centers c ON c.id = l.center_id
        JOIN wash_entries w ON w.log_id = l.id

@@ -1,8 +1,8 @@
 import type { Queryable } from '../../db/database.js';
 import { addDays, type CentralDate } from '../report-sends/central-calendar.js';
-import { BASELINE_DAYS } from './wash-figures.js';
+import { BASELINE_DAYS, WASH_EARNS } from './wash-figures.js';
 
-/** Washes and what they earn (at their center's price for the service type) over some days. */
+/** Washes and what they earn (at their center's price for the service type, a repeat wash nothing) over some days. */
 export interface DayFigures {
   washes: number;
   revenue: number;
@@ -46,7 +46,7 @@ const num = (v: unknown): number => {
 /** Washes and revenue of each day of `from`..`to` that had washes (by shift date). */
 async function dayFigures(db: Queryable, from: CentralDate, to: CentralDate): Promise<Map<string, DayFigures>> {
   const { rows } = await db.query<{ day: string; washes: number; revenue: string }>(
-    `SELECT l.date::text AS day, count(*)::int AS washes, coalesce(sum(cst.base_price), 0)::text AS revenue
+    `SELECT l.date::text AS day, count(*)::int AS washes, coalesce(sum(${WASH_EARNS}), 0)::text AS revenue
        FROM daily_logs l
        JOIN wash_entries w ON w.log_id = l.id
        LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id

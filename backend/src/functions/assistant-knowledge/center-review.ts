@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.js';
 import { addDays, centralWallClock, dateText, periodBefore, type CentralDate } from '../report-sends/central-calendar.js';
+import { WASH_EARNS } from './wash-figures.js';
 import { money, plural } from './business-facts.js';
 import { FALLBACK_MODEL } from './morning-brief.js';
 
@@ -35,7 +36,7 @@ export async function weekScores(db: Queryable, weekStart: CentralDate): Promise
   const weekEnd = addDays(weekStart, 6);
   const { rows } = await db.query<{ center_id: string; name: string; washes: number; previous: number; revenue: string }>(
     `WITH counted AS (
-       SELECT l.center_id, (l.date >= $1::date) AS this_week, count(*)::int AS washes, coalesce(sum(cst.base_price), 0) AS revenue
+       SELECT l.center_id, (l.date >= $1::date) AS this_week, count(*)::int AS washes, coalesce(sum(${WASH_EARNS}), 0) AS revenue
          FROM daily_logs l
          JOIN wash_entries w ON w.log_id = l.id
          LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id

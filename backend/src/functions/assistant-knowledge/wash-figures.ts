@@ -1,6 +1,13 @@
 import type { Queryable } from '../../db/database.js';
 import { addDays, type CentralDate } from '../report-sends/central-calendar.js';
 
+/**
+ * What one wash earns, as the invoices and reports bill it: its center's price for its service
+ * type, and nothing for a free repeat wash. An SQL expression over `w` (wash_entries) and `cst`
+ * (center_service_types of the wash's center and service type, left joined: NULL when unpriced).
+ */
+export const WASH_EARNS = 'CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END';
+
 /** Days of the baseline a day is measured against. */
 export const BASELINE_DAYS = 30;
 /** A day this many standard deviations from its baseline is called out. */

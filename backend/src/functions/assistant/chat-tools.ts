@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
+import { WASH_EARNS } from '../assistant-knowledge/wash-figures.js';
 import type { ChatSend, Fact } from './chat-types.js';
 
 /** What a failed tool reports in its `tool_result`. */
@@ -76,8 +77,7 @@ export interface Financials {
 /** Washes written in the period and what they earn at their center's price (unpriced count 0). */
 export async function getFinancials(tx: Queryable, period: Period): Promise<ToolResult<Financials>> {
   const { rows } = await tx.query<{ center: string | null; price: string | null }>(
-    // A repeat wash earns nothing, as the invoices and reports bill it.
-    `SELECT c.name AS center, CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END AS price
+    `SELECT c.name AS center, ${WASH_EARNS} AS price
        FROM wash_entries w
        JOIN daily_logs l ON l.id = w.log_id
        LEFT JOIN wash_centers c ON c.id = l.center_id
@@ -172,8 +172,7 @@ export async function getRevenueTrend(tx: Queryable, weeks: number): Promise<Too
          FROM generate_series(0, $1 - 1) g
      )
      SELECT s.d_from::text AS week_start, count(w.id) AS washes,
-            -- A repeat wash earns nothing, as the invoices and reports bill it.
-            coalesce(sum(CASE WHEN w.is_rewash THEN 0 ELSE cst.base_price END), 0) AS revenue
+            coalesce(sum(${WASH_EARNS}), 0) AS revenue
        FROM spans s
        LEFT JOIN wash_entries w ON w.created_at >= ${dayStart('s.d_from')} AND w.created_at < ${dayStart('s.d_to + 1')}
        LEFT JOIN daily_logs l ON l.id = w.log_id

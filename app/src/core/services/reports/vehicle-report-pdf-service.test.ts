@@ -133,13 +133,13 @@ describe('the vehicle report PDF', () => {
     photos.slice(0, 4).forEach((p) => loaded(p));
     const { pages, images } = await build(report({ photos }));
     const text = all(pages);
-    expect([has(text, 'VEHICLE PHOTOS'), text.includes('Showing the latest 4 of 6 photo(s).'), images > 0]).toEqual([true, true, true]);
+    expect([has(text, 'VEHICLE PHOTOS'), text.includes('Showing the latest 4 of 6 photos.'), images > 0]).toEqual([true, true, true]);
     // Each drawn photo has its caption line; the one without a center shows its date alone.
     // A caption longer than the photo is wide is cut to one line.
     expect(['Mar 19, 2025 · Dock 4', 'Mar 18, 2025 · Dock 4', 'Mar 17, 2025 · Main Str…'].every((c) => text.includes(c))).toBe(true);
     expect([text.includes('Mar 16, 2025 · Dock 4'), text.includes('Mar 20, 2025 ·')]).toEqual([false, false]);
     loaded(photos[2], null);
-    expect(all((await build(report({ photos }))).pages)).toContain('Showing the latest 3 of 6 photo(s).');
+    expect(all((await build(report({ photos }))).pages)).toContain('Showing the latest 3 of 6 photos.');
     expect(all((await build(report({ photos: photos.slice(0, 2) }))).pages)).not.toContain('Showing the latest');
   });
 
@@ -153,10 +153,20 @@ describe('the vehicle report PDF', () => {
     const text = all((await build(report({ notes }))).pages);
     expect(has(text, 'DAMAGE FLAGGED')).toBe(true);
     expect(squeezed(text).split(squeezed('DAMAGE FLAGGED')).length - 1).toBe(1);
-    for (const line of ['1 note(s) mention possible damage / staining — see timeline.', 'dented door', 'Original: puerta abollada', 'AI: Dent on the driver door', '+3 more photo(s) not shown']) {
+    for (const line of ['1 note mentions possible damage / staining — see timeline.', 'dented door', 'Original: puerta abollada', 'AI: Dent on the driver door', '+3 more photos not shown']) {
       expect(text, line).toContain(line);
     }
     expect(squeezed(text).split('WASHNOTE').length - 1).toBe(3);
+  });
+
+  it.each([
+    [1, 3, '1 note mentions possible damage / staining — see timeline.', '+1 more photo not shown'],
+    [2, 4, '2 notes mention possible damage / staining — see timeline.', '+2 more photos not shown'],
+  ])('%i damage note(s), the first with %i photos, read their counts in agreement', async (flaggedNotes, photos, flaggedLine, moreLine) => {
+    const images = Array.from({ length: photos }, (_, i) => loaded(new VehicleNoteImage(`https://p/c${i}.jpg`, null)));
+    const notes = Array.from({ length: flaggedNotes }, (_, i) => new VehicleNote(at(20 - i), [], 'scratched bumper', null, i === 0 ? images : []));
+    const text = folded(all((await build(report({ notes }))).pages));
+    expect([text.includes(flaggedLine), text.includes(moreLine)]).toEqual([true, true]);
   });
 
   it('leaves out photos the writer cannot draw, as if they had not loaded', async () => {

@@ -20,7 +20,7 @@ import {
   type ReportPreviewDeps,
 } from './report-pdf-frame';
 import type { VehicleNote, VehicleReportData, VehicleWashRow } from './vehicle-report-service';
-import { countNoun } from '../../../l10n/count-noun';
+import { countNoun, nounFor } from '../../../l10n/count-noun';
 
 const WARNING = '#D97706';
 const WARNING_PANEL = '#FEF6EC';
@@ -156,7 +156,7 @@ function insights(data: VehicleReportData): Content[] {
   if (flagged > 0) {
     lines.push(
       bullet({
-        columns: [warnBadge(10), { width: '*', margin: [4, 0, 0, 0], text: `${flagged} note(s) mention possible damage / staining — see timeline.`, fontSize: 9, bold: true, color: WARNING }],
+        columns: [warnBadge(10), { width: '*', margin: [4, 0, 0, 0], text: `${flagged === 1 ? '1 note mentions' : `${flagged} notes mention`} possible damage / staining — see timeline.`, fontSize: 9, bold: true, color: WARNING }],
       } as Content),
     );
   }
@@ -187,7 +187,7 @@ function gallery(data: VehicleReportData, rounded: RoundedPhotos): Content | nul
     } as Content,
   ];
   if (shown.length < data.proofPhotos.length) {
-    stack.push({ text: `Showing the latest ${shown.length} of ${data.proofPhotos.length} photo(s).`, fontSize: 7, color: REPORT_COLORS.muted, margin: [0, 4, 0, 0] });
+    stack.push({ text: `Showing the latest ${shown.length} of ${countNoun(data.proofPhotos.length, 'photo', 'photos')}.`, fontSize: 7, color: REPORT_COLORS.muted, margin: [0, 4, 0, 0] });
   }
   return { stack, margin: [0, 16, 0, 0] } as Content;
 }
@@ -218,7 +218,7 @@ function noteCallout(note: VehicleNote, includeEmployees: boolean, rounded: Roun
   const loaded = note.images.filter((i) => isDrawableImage(i.bytes));
   const drawn = loaded.slice(0, NOTE_PHOTOS_DRAWN);
   if (loaded.length > drawn.length) {
-    text.push({ text: `+${loaded.length - drawn.length} more photo(s) not shown`, fontSize: 7, color: REPORT_COLORS.muted, margin: [0, 4, 0, 0] });
+    text.push({ text: `+${loaded.length - drawn.length} more ${nounFor(loaded.length - drawn.length, 'photo', 'photos')} not shown`, fontSize: 7, color: REPORT_COLORS.muted, margin: [0, 4, 0, 0] });
   }
   const columns: Content[] = [{ width: '*', stack: text } as Content];
   drawn.forEach((image, i) => {

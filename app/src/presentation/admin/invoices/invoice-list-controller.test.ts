@@ -88,7 +88,7 @@ describe('the invoice list state', () => {
     expect(numbers()).toEqual([]);
   });
 
-  it('marks what fell due before the Central today as overdue, on screen and in the backend', async () => {
+  it('marks a sent invoice that fell due before the Central today as overdue, on screen and in the backend, and never a draft', async () => {
     fake.rows = [
       invoiceRow({ id: 'yesterday', invoice_number: 1, status: 'sent', due_date: '2026-03-14', balance: 0.01, invoice_date: '2026-03-01' }),
       invoiceRow({ id: 'today', invoice_number: 2, status: 'sent', due_date: '2026-03-15', balance: 50, invoice_date: '2026-03-01' }),
@@ -102,7 +102,7 @@ describe('the invoice list state', () => {
     expect(controller.visibleInvoices.map((i) => [i.id, i.status])).toEqual([
       ['yesterday', 'overdue'],
       ['today', 'sent'],
-      ['draft', 'overdue'],
+      ['draft', 'draft'],
       ['settled', 'sent'],
       ['void', 'void'],
       ['paid', 'paid'],
@@ -110,10 +110,10 @@ describe('the invoice list state', () => {
     expect(fake.updates).toHaveLength(1);
     expect(fake.updates[0].values).toEqual({ status: 'overdue' });
     expect(fake.updates[0].filters).toEqual([
-      ['in', 'id', ['yesterday', 'draft']],
+      ['in', 'id', ['yesterday']],
       ['lt', 'due_date', '2026-03-15'],
       ['gt', 'balance', 0],
-      ['in', 'status', ['draft', 'sent']],
+      ['eq', 'status', 'sent'],
     ]);
   });
 

@@ -282,15 +282,17 @@ export class InvoiceListController {
   /**
    * Marks what fell past due as overdue: on screen at once, in the backend without waiting. The
    * update's filter carries the rule, so a row that changed since it was read is left alone.
+   * Only a sent invoice can fall overdue: a draft is not billed yet, and an overdue one counts as
+   * billed everywhere money is summed; paid and void ones are settled.
    */
   private sweep(invoices: InvoiceModel[]): InvoiceModel[] {
     const today = centralTodayText(this.now());
-    const due = (i: InvoiceModel) => i.due_date !== null && AppDateUtils.toQueryDate(i.due_date) < today && i.balance > 0 && (i.status === 'draft' || i.status === 'sent');
+    const due = (i: InvoiceModel) => i.due_date !== null && AppDateUtils.toQueryDate(i.due_date) < today && i.balance > 0 && i.status === 'sent';
     const candidates = invoices.filter(due);
     for (let at = 0; at < candidates.length; at += SWEEP_CHUNK) {
       const ids = candidates.slice(at, at + SWEEP_CHUNK).map((i) => i.id);
       void Promise.resolve(
-        this.deps.client.from('invoices').update({ status: 'overdue' }).in('id', ids).lt('due_date', today).gt('balance', 0).in('status', ['draft', 'sent']),
+        this.deps.client.from('invoices').update({ status: 'overdue' }).in('id', ids).lt('due_date', today).gt('balance', 0).eq('status', 'sent'),
       ).then(
         (result) => {
           if (result?.error) debugLog(`[InvoiceList] overdue sweep failed: ${errorText(result.error)}`);
