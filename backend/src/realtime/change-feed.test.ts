@@ -46,7 +46,6 @@ describe('the change feed when an access check fails', () => {
         claims: { sub: '44444444-4444-4444-8444-444444444444', role: 'authenticated' },
         accessKey: 'reader',
         deliver: () => void got.delivered++,
-        fail: () => undefined,
         missed: () => void got.missed++,
       };
       feed.add({ id: feed.newSubscriptionId(), event: '*', receiver, tables: new Map([['public.feed_rows', []]]) }, await findPublishedTables(backend.context.db, 'public', 'feed_rows'));
@@ -56,6 +55,56 @@ describe('the change feed when an access check fails', () => {
       await settle();
       expect(got).toEqual({ delivered, missed });
     } finally {
+      await feed.close();
+    }
+  });
+});
+
+// A feed too far behind drops its backlog; its subscribers are told, so that they join again
+// and read again, rather than closed for good.
+describe('the change feed past its backlog', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    await backend.context.db.exec(`
+      CREATE TABLE public.backlog_rows (id int PRIMARY KEY);
+      GRANT SELECT ON public.backlog_rows TO authenticated;
+      ALTER PUBLICATION supabase_realtime ADD TABLE public.backlog_rows;
+    `);
+  });
+  afterAll(() => backend?.close());
+
+  it('errors every receiver once the changes waiting pass the limit', async () => {
+    const db = backend.context.db;
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    // The first access check waits, so the next changes pile up behind it.
+    const held = Object.assign(Object.create(db) as Database, {
+      transaction: (async (fn, options) => {
+        await gate;
+        return db.transaction(fn, options);
+      }) as Database['transaction'],
+    });
+    const feed = new ChangeFeed(held, 2);
+    await feed.start();
+    try {
+      const got = { delivered: 0, missed: 0 };
+      const receiver: ChangeReceiver = {
+        role: 'authenticated',
+        claims: { sub: '55555555-5555-4555-8555-555555555555', role: 'authenticated' },
+        accessKey: 'reader',
+        deliver: () => void got.delivered++,
+        missed: () => void got.missed++,
+      };
+      feed.add({ id: feed.newSubscriptionId(), event: '*', receiver, tables: new Map([['public.backlog_rows', []]]) }, await findPublishedTables(db, 'public', 'backlog_rows'));
+      for (let id = 1; id <= 4; id++) await db.query('INSERT INTO public.backlog_rows VALUES ($1)', [id]);
+      await eventually(() => got.missed >= 1, 'the receiver told of the dropped backlog', 10_000);
+      open();
+      await feed.flushed();
+      await settle();
+      expect(got.missed).toBe(1);
+    } finally {
+      open();
       await feed.close();
     }
   });

@@ -39,8 +39,6 @@ export interface ChangeReceiver {
   /** Same value for receivers whose access to a row is the same (same role and claims). */
   readonly accessKey: string;
   deliver(ids: number[], data: Record<string, unknown>): void;
-  /** The feed lost changes this receiver was owed. */
-  fail(message: string): void;
   /**
    * Changes this receiver was owed may have been missed: the channel ends in an error its
    * client answers by joining again (supabase-js reports `CHANNEL_ERROR`, then `SUBSCRIBED`),
@@ -64,7 +62,8 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 const MAX_BATCH = 500;
 /**
  * Captured changes waiting for their access checks. Past this the feed is behind for good:
- * it drops the backlog and tells every receiver, rather than hold memory without bound.
+ * it drops the backlog and tells every receiver it may have missed changes, rather than hold
+ * memory without bound.
  */
 const MAX_PENDING_CHANGES = 50_000;
 /**
@@ -98,7 +97,10 @@ export class ChangeFeed {
   private retryTimer: NodeJS.Timeout | undefined;
   private wake: (() => void) | undefined;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly maxPending = MAX_PENDING_CHANGES,
+  ) {}
 
   async start(): Promise<void> {
     this.unlisten = await this.db.listen(
@@ -176,11 +178,13 @@ export class ChangeFeed {
       return;
     }
     if (!this.byTable.has(tableKey(change.schema, change.table))) return;
-    if (this.pending.length >= MAX_PENDING_CHANGES) {
+    if (this.pending.length >= this.maxPending) {
       this.pending = [];
       const receivers = new Set([...this.byTable.values()].flatMap((set) => [...set].map((s) => s.receiver)));
-      log.error(`[realtime] change backlog over ${MAX_PENDING_CHANGES}; dropping it and closing ${receivers.size} channels`);
-      for (const r of receivers) r.fail('Too many changes to deliver; the channel was closed, resubscribe to continue');
+      log.error(`[realtime] change backlog over ${this.maxPending}; dropping it and erroring ${receivers.size} channels`);
+      // An error, not a close: supabase-js joins an errored channel again and the screen reads
+      // again on that join, where a closed channel stayed quiet for good.
+      for (const r of receivers) r.missed('Too many changes to deliver; join again and read again');
       return;
     }
     this.pending.push(change);

@@ -82,10 +82,6 @@ export class JoinedChannel implements HubMember, ChangeReceiver {
     this.socket.sendEvent(this.topic, 'postgres_changes', { ids, data }, this.joinRef);
   }
 
-  fail(message: string): void {
-    this.socket.closeChannel(this, message);
-  }
-
   missed(message: string): void {
     this.socket.errorChannel(this, message);
   }
