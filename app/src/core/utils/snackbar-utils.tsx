@@ -52,8 +52,9 @@ export class SnackbarUtils {
    */
   static showException(error: unknown, t: AppLocalizations | null = rootAppLocalizations()): void {
     debugLog(`[SnackbarUtils.showException] ${errorText(error)}`);
-    const durationMs = failureNeedsAction(error) ? SNACKBAR_UNTIL_READ_MS : SNACKBAR_DURATION_MS;
-    void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, describeException(error, t), { durationMs });
+    const text = describeException(error, t);
+    if (failureNeedsAction(error)) void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, text, { durationMs: SNACKBAR_UNTIL_READ_MS });
+    else SnackbarUtils.showError(text);
   }
 
   /** The person did what a failure that stays asked for, and it worked: that failure goes. */

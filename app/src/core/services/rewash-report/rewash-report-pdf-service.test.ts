@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { filterLine, pageHeaderText, requestedByText, reportSections, RewashReportPdfService } from './rewash-report-pdf-service';
 import { RewashReportData, RewashRow } from './rewash-report-service';
 import { drawnBoxes, outsideMargins } from '../pdf/pdf-margins-test-kit';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 /** A 1×1 transparent PNG. */
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
@@ -28,11 +29,14 @@ async function pagesText(bytes: Uint8Array): Promise<string[]> {
 const report = (rows: RewashRow[], names: { center?: string | null; company?: string | null; unit?: string | null } = {}) =>
   new RewashReportData(new Date(2026, 2, 1), new Date(2026, 2, 31), rows, names.center ?? null, names.company ?? null, names.unit ?? null);
 
+// Outside a page the app has no origin: name the backend, so a signature of its own storage is kept.
+vi.stubEnv('VITE_SUPABASE_URL', 'http://backend.test');
+
 describe('the repeat-wash report PDF', () => {
   it('lists the companies with their counts, requesters and signature boxes', async () => {
     const signed = row({ requested_by_role: 'supervisor' });
     signed.signatureBytes = PNG;
-    const rows = [signed, row({ business_date: '2026-03-05', signature_url: 'https://x.test/s.png' }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
+    const rows = [signed, row({ business_date: '2026-03-05', signature_url: ownStorageTestUrl('signatures/s.png') }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
     const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows, { center: 'Dock 4', company: 'Acme' }), { logo: PNG, now: new Date(2026, 3, 1) }));
     for (const text of ['BRIXMOOR LLC.', 'Rewash Report', 'SERVICE PERIOD', 'Mar 1, 2026 to Mar 31, 2026', 'Acme  |  Dock 4', 'ACME', '3 rewashes', '1 rewash', 'Sam  (supervisor)', 'Sam  (Driver)', 'signature on file', 'no signature', 'Brixmoor LLC - Rewash Report | Generated Apr 1, 2026', 'Page 1']) {
       expect(page).toContain(folded(text));
