@@ -470,6 +470,25 @@ describe('a store that goes while the phone works', () => {
     expect(fx.log.some((l) => l.startsWith(`[LocalStore] store ${loss}`))).toBe(true);
   });
 
+  it('sends the unsent work of a store built again around its journal (after a reload) before the sign-in pulls', async () => {
+    const first = await fixture();
+    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+    await first.platform.stopSync();
+    await releaseOfflineStatics();
+    for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
+    const calls: string[] = [];
+    const fx = first.restart({ remote: notingRemote(calls) });
+    live.push(fx);
+    expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
+
+    await fx.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+    const firstSend = calls.indexOf('startShift');
+    expect(firstSend).toBeGreaterThanOrEqual(0);
+    expect(calls.slice(0, firstSend).filter((c) => c.startsWith('pull'))).toEqual([]);
+    expect(calls.slice(firstSend).some((c) => c.startsWith('pull'))).toBe(true);
+  });
+
   it('answers a failure of a sound store as it was, and goes on over the same files', async () => {
     const { fx, lose } = await phoneLosingItsStore();
     const startDay = (await fx.platform.startDayFor(USER))!;

@@ -95,6 +95,8 @@ export interface OfflineServices {
   readonly clock: ServerClock;
   readonly puller: SyncPuller;
   readonly engine: SyncEngine;
+  /** Sends what the outbox holds, with the device registered for `userId` first, as a sync run does before it pulls; never fails. */
+  sendUnsent(userId: string): Promise<void>;
   /** The main-client subscription, the lifecycle listener, the resume events and the store's recovery, in that order. */
   readonly disposables: readonly Releasable[];
   readonly photoDir: string;
@@ -284,6 +286,20 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
       clock,
       puller,
       engine,
+      sendUnsent: async (userId) => {
+        if ((await outbox.sendable(now())).length === 0) return;
+        try {
+          await vault.withClientFor(userId, (client) => device.registerIfNeeded(client));
+        } catch (error) {
+          // As in a sync run: the office may still take the items of a device it already knows.
+          log(`offline: register before the first pull failed: ${typeName(error)}`);
+        }
+        try {
+          await pusher.pushOnce(now());
+        } catch (error) {
+          log(`offline: send before the first pull failed: ${typeName(error)}`);
+        }
+      },
       disposables,
       photoDir,
       async dispose() {
@@ -358,7 +374,12 @@ export async function bootstrapPlatform(env: ResolvedEnvironment, platform: Loca
     },
     engineStop: () => engine.stop(),
     withUserLock: (userId, action) => vault.withUserLock(userId, action),
-    firstPull: (userId, onPhase) => puller.pullFor(userId, { firstRun: true, onPhase: (phase) => onPhase(PreparePhase[phase]) }),
+    // Unsent work restored from the journal (a store built again around it) reaches the office
+    // before the office's copy is pulled, as a sync run sends before it pulls.
+    firstPull: async (userId, onPhase) => {
+      await live.sendUnsent(userId);
+      await puller.pullFor(userId, { firstRun: true, onPhase: (phase) => onPhase(PreparePhase[phase]) });
+    },
     pendingCount: ownerPending,
     startDay: (userId) => new RepoOfflineStartDay({ reference, shifts, userId }),
     workLoop: (userId) => new RepoOfflineWorkLoop({ reference, shifts, puller, files: env.files, userId, engine: () => SyncEngine.instance ?? noSyncEngine() }),

@@ -53,10 +53,12 @@ describe('OfflineReadiness', () => {
     await vi.advanceTimersByTimeAsync(READINESS_RETRY_MS * 2);
     expect(resume).not.toHaveBeenCalled();
     expect(readiness.state.value).toEqual({ userId: 'ana', store: false, owed: true });
+    expect([readiness.owes('ana'), readiness.owes('ben')]).toEqual([true, false]);
     online.value = true;
     await vi.advanceTimersByTimeAsync(0);
     expect(resume).toHaveBeenCalledTimes(1);
     expect(readiness.state.value).toEqual({ userId: 'ana', store: true, owed: false });
+    expect(readiness.owes('ana')).toBe(false);
   });
 
   it('tries a failed preparation again while online (a server that stopped answering leaves the phone "online")', async () => {

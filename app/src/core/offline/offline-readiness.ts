@@ -84,6 +84,11 @@ export class OfflineReadiness {
     void this.attempt();
   }
 
+  /** A preparation for `userId` waits here to be run again (it holds what the sign-in was given). */
+  owes(userId: string): boolean {
+    return this.resume?.userId === userId;
+  }
+
   /** Follows `userId` while a screen shows its readiness; returns the stop. */
   follow(userId: string): () => void {
     if (this.state.value.userId !== userId) this.setState({ userId, store: null, owed: this.resume?.userId === userId });

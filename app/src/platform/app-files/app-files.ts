@@ -3,7 +3,7 @@ import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './a
 
 /** Whether the app's own files are on the phone, so that it opens and runs without network. */
 export interface AppFilesState {
-  /** Every file of the running version is saved (or there is nothing to save: no service worker). */
+  /** Every file of the running version is saved (or there is nothing to save: a browser without service workers, or development). */
   ready: boolean;
   /** Files saved so far of `total`; both 0 until the worker first tells. */
   saved: number;
@@ -84,9 +84,46 @@ export class AppFiles {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** No worker could be registered: there is nothing to wait for. */
-  givenUp(): void {
-    this.set({ ready: true });
+  /**
+   * No worker could be registered (offline at the very first load, a server that did not answer):
+   * nothing of the app is saved, so it is not counted as saved. Registering is tried again when
+   * the network is back and, while the browser counts as online, every `INSTALL_RETRY_MS`; the
+   * worker it registers is then followed as by `watch`.
+   */
+  registerLater(register: () => Promise<WorkerRegistrationLike>, container: WorkerContainerLike, online: NetworkLike = globalThis): void {
+    this.set({ ready: false });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let trying = false;
+    let registered = false;
+    const later = () => {
+      if (registered || timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        void attempt();
+      }, INSTALL_RETRY_MS);
+    };
+    const attempt = async () => {
+      if (registered || trying || !isOnline(online)) return;
+      trying = true;
+      let registration: WorkerRegistrationLike;
+      try {
+        registration = await register();
+      } catch (error) {
+        debugLog(`[AppFiles] registering again failed: ${String(error)}`);
+        later();
+        return;
+      } finally {
+        trying = false;
+      }
+      registered = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      online.removeEventListener('online', onOnline);
+      this.watch(registration, container, online, register);
+    };
+    const onOnline = () => void attempt();
+    online.addEventListener('online', onOnline);
+    later();
   }
 
   /**

@@ -330,7 +330,7 @@ describe('EmployeeSignIn against the local backend', () => {
       await vi.waitFor(() => expect(phases.at(-1)).toBe(PreparePhase.done));
       expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
       expect(returned).toBe(false);
-      files.givenUp();
+      files.watch({ active: {}, installing: null, waiting: null, update: async () => undefined, addEventListener: () => undefined }, { addEventListener: () => undefined }, network);
       expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
       platform.firstPull = scriptedPull;
     });

@@ -12,9 +12,10 @@ interface Setup {
   lookup?: AccountRows | 'hang' | 'fails';
   liveSession?: boolean;
   prefs?: Record<string, string>;
+  owed?: boolean;
 }
 
-function harness({ known = false, lookup = { portal: null, profile: { role: 'employee', is_active: true } }, liveSession = true, prefs = {} }: Setup) {
+function harness({ known = false, lookup = { portal: null, profile: { role: 'employee', is_active: true } }, liveSession = true, prefs = {}, owed = true }: Setup) {
   const preferences = new MemoryPreferences(prefs);
   const calls: string[] = [];
   const shown: RoleView[] = [];
@@ -27,6 +28,7 @@ function harness({ known = false, lookup = { portal: null, profile: { role: 'emp
       if (known === 'throws') throw new TypeError('db');
       return known;
     },
+    preparationOwed: () => owed,
     startSync: async () => void calls.push('startSync'),
     stopSync: async () => void calls.push('stopSync'),
     setLocalSignIn: (id) => {
@@ -124,6 +126,17 @@ describe('decideRole', () => {
     await second.run();
     expect(second.calls).not.toContain('signOut');
     expect(second.shown.at(-1)).toMatchObject({ role: 'employee' });
+  });
+
+  it.each([
+    ['a preparation owed on this page passes: it runs again by itself', true, false],
+    ['no preparation owed (a reload took the PIN it needs) is asked to sign in once more', false, true],
+  ])('an employee already asked once, unknown on the phone: %s', async (_name, owed, asked) => {
+    const h = harness({ prefs: once, owed });
+    await h.run();
+    expect(h.calls.includes('signOut')).toBe(asked);
+    expect(h.pending()).toBe(asked ? t.signInOnceMore : null);
+    expect(h.shown.length).toBe(asked ? 0 : 1);
   });
 
   it('drops the local sign-in and stops the sync of an administrator recorded as a known employee', async () => {

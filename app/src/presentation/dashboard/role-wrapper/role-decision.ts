@@ -26,6 +26,8 @@ export interface RoleView {
 
 export interface RoleDecisionDeps {
   isKnownEmployee: (userId: string) => Promise<boolean>;
+  /** This page still holds a preparation of the phone that a sign-in could not finish (none: nothing is asked). */
+  preparationOwed?: (userId: string) => boolean;
   startSync: (userId: string) => Promise<void>;
   stopSync: () => Promise<void>;
   setLocalSignIn: (userId: string | null) => void;
@@ -125,7 +127,10 @@ export async function decideRole(userId: string, deps: RoleDecisionDeps, view: R
 
     if (role.trim().toLowerCase() === 'employee' && !known && (await deps.hasLiveSession())) {
       const onceKey = offlineSignedInOnceKey(userId);
-      if (!(await readFlag(preferences, onceKey))) {
+      // A preparation the sign-in could not finish needs the PIN, which a reload took with it:
+      // without one owed on this page, only a new sign-in can make the phone ready.
+      const owedHere = deps.preparationOwed?.(userId) ?? true;
+      if (!(await readFlag(preferences, onceKey)) || !owedHere) {
         deps.setPendingMessage(deps.texts().signInOnceMore);
         await deps.signOut();
         await preferences.setString(onceKey, 'true');

@@ -47,6 +47,7 @@ export async function lookUpAccount(userId: string): Promise<AccountRows> {
 export function appRoleDecisionDeps(texts: () => ReturnType<typeof rootAppLocalizations>): RoleDecisionDeps {
   return {
     isKnownEmployee: (userId) => OfflinePlatform.instance.isKnownEmployee(userId),
+    preparationOwed: (userId) => OfflineReadiness.instance.owes(userId),
     startSync: (userId) => OfflinePlatform.instance.startSync(userId),
     stopSync: () => OfflinePlatform.instance.stopSync(),
     setLocalSignIn: (userId) => {
