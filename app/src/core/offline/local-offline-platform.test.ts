@@ -36,6 +36,30 @@ async function preparedPhone(over: Parameters<PlatformFixture['restart']>[0] = {
   return { first, fx };
 }
 
+/**
+ * A prepared phone whose day was started but not sent, whose store `damage` then harms while the
+ * app is closed, opened again by a fresh platform.
+ */
+async function phoneWithUnsentStart(
+  damage: (first: PlatformFixture) => Promise<void>,
+  over: Parameters<PlatformFixture['restart']>[0] = {},
+): Promise<PlatformFixture> {
+  const first = await fixture();
+  await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
+  await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
+  await first.platform.stopSync();
+  await releaseOfflineStatics();
+  await damage(first);
+  const fx = first.restart(over);
+  live.push(fx);
+  return fx;
+}
+
+/** Removes the database and its log files, leaving the outbox journal. */
+const keepOnlyTheJournal = async (first: PlatformFixture) => {
+  for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
+};
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function listenTo(platform: LocalOfflinePlatform, userId: string) {
@@ -123,14 +147,7 @@ describe('the lazy bundle', () => {
   }
 
   it('gives a normal bundle over a database the opener rebuilt from the journal', async () => {
-    const first = await fixture();
-    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
-    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
-    await first.platform.stopSync();
-    await releaseOfflineStatics();
-    await first.files.writeBytes(DB_PATH, new TextEncoder().encode('not a database at all, only noise'.repeat(200)));
-    const fx = first.restart();
-    live.push(fx);
+    const fx = await phoneWithUnsentStart((first) => first.files.writeBytes(DB_PATH, new TextEncoder().encode('not a database at all, only noise'.repeat(200))));
 
     // The unsent start survives; the known employees lived only in the lost file.
     expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
@@ -138,14 +155,7 @@ describe('the lazy bundle', () => {
   });
 
   it('opens a database built again around the journal when the phone kept only the journal', async () => {
-    const first = await fixture();
-    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
-    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
-    await first.platform.stopSync();
-    await releaseOfflineStatics();
-    for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
-    const fx = first.restart();
-    live.push(fx);
+    const fx = await phoneWithUnsentStart(keepOnlyTheJournal);
 
     expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
     expect(await fx.platform.pendingCount(USER)).toBe(1);
@@ -471,15 +481,8 @@ describe('a store that goes while the phone works', () => {
   });
 
   it('sends the unsent work of a store built again around its journal (after a reload) before the sign-in pulls', async () => {
-    const first = await fixture();
-    await first.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
-    await (await first.platform.startDayFor(USER))!.startShift(CENTER, null, [], null);
-    await first.platform.stopSync();
-    await releaseOfflineStatics();
-    for (const suffix of ['', '-wal', '-shm']) await first.files.delete(`${DB_PATH}${suffix}`);
     const calls: string[] = [];
-    const fx = first.restart({ remote: notingRemote(calls) });
-    live.push(fx);
+    const fx = await phoneWithUnsentStart(keepOnlyTheJournal, { remote: notingRemote(calls) });
     expect(await fx.platform.isKnownEmployee(USER)).toBe(false);
 
     await fx.platform.prepareEmployee(onlineSignIn(), 5_000, () => undefined);
