@@ -161,3 +161,87 @@ describe('a start whose port is taken', () => {
     await start().ready;
   }, 60_000);
 });
+
+/**
+ * Processes that each take the lock of `folder` at one go: each says `waiting` once loaded, and
+ * calls `lockDataFolder` when told `go` on its input. Those of `releasing` give the folder up at
+ * once, as a start whose port is taken does; the others keep it until killed. Each makes a marker
+ * file in the folder with O_EXCL while it holds the lock, so a second holder at once says so.
+ */
+function contenders(folder: string, count: number, releasing: (i: number) => boolean, env: NodeJS.ProcessEnv = process.env) {
+  const marker = path.join(folder, 'holding');
+  return Array.from({ length: count }, (_, i) => {
+    const code = `const { lockDataFolder } = await import(${JSON.stringify(LOCK_MODULE)});
+      const { openSync, unlinkSync } = await import('node:fs');
+      console.log('waiting');
+      process.stdin.once('data', async () => {
+        try {
+          const lock = await lockDataFolder(${JSON.stringify(folder)});
+          try { openSync(${JSON.stringify(marker)}, 'wx'); } catch { console.log('two holders'); }
+          if (${releasing(i)}) { unlinkSync(${JSON.stringify(marker)}); await lock.release(); console.log('released'); process.exit(0); }
+          console.log('held'); setInterval(() => {}, 1000);
+        } catch (error) { console.log('refused: ' + error.message); process.exit(3); }
+      });`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: REPO_ROOT, env, stdio: ['pipe', 'pipe', 'inherit'] });
+    holders.push(child);
+    child.stdin.on('error', () => undefined);
+    let output = '';
+    const waiters: (() => void)[] = [];
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const w of waiters) w();
+    });
+    /** Resolves with the output once `pattern` is in it, or once the process has ended. */
+    const said = (pattern: RegExp) =>
+      new Promise<string>((resolve) => {
+        const check = () => (pattern.test(output) ? resolve(output) : undefined);
+        waiters.push(check);
+        child.once('close', () => resolve(output));
+        check();
+      });
+    const loaded = said(/^waiting$/m);
+    /** Its output once it has held, released or been refused. */
+    const settled = said(/^(held|released|refused: .*)$/m);
+    return { child, loaded, settled, go: () => child.stdin.write('go\n') };
+  });
+}
+
+describe('starts racing for a folder whose holder is gone, half of them giving it up at once', () => {
+  const ROUNDS = 8;
+  const CONTENDERS = 12;
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'data-folder-race-'));
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  it.each([
+    { system: 'a system with flock', env: () => process.env },
+    // No `flock` command on the path: the claim files alone hold the folder.
+    { system: 'a system without flock', env: () => ({ ...process.env, PATH: folder }) },
+  ])('on $system never leave two holders at once, and each refused one names the holder', async ({ env }) => {
+    // The holder that is gone: the first round takes over from a killed one, each later round from the last round's.
+    await killed(await lockHolder(folder).pid);
+    for (let round = 0; round < ROUNDS; round++) {
+      const racers = contenders(folder, CONTENDERS, (i) => i % 2 === 0, env());
+      await Promise.all(racers.map((r) => r.loaded));
+      for (const r of racers) r.go();
+      const outputs = await Promise.all(racers.map((r) => r.settled));
+      for (const o of outputs) expect(o, `round ${round}`).toMatch(/^(held|released|refused: .*)$/m);
+      expect(outputs.filter((o) => o.includes('two holders')), `round ${round}`).toEqual([]);
+      const keepers = outputs.filter((o) => /^held$/m.test(o));
+      expect(keepers.length, `round ${round}: ${outputs.join(' | ')}`).toBeLessThanOrEqual(1);
+      // A refused start names one that held the folder then: the keeper, or one that gave it up since.
+      const held = new Set(outputs.flatMap((o, i) => (/^(held|released)$/m.test(o) ? [racers[i].child.pid] : [])));
+      for (const refused of outputs.filter((o) => o.includes('refused: '))) {
+        const named = /in use by another backend \(process (\d+) on /.exec(refused);
+        expect(named, `round ${round}: ${refused}`).not.toBeNull();
+        expect(held, `round ${round}: ${refused}`).toContain(Number(named![1]));
+      }
+      for (const r of racers) r.child.kill('SIGKILL');
+      await Promise.all(racers.map((r) => new Promise((resolve) => (r.child.exitCode !== null || r.child.signalCode !== null ? resolve(null) : r.child.once('close', resolve)))));
+      // The killed keeper's marker; its claim stays, for the next round to take over.
+      await rm(path.join(folder, 'holding'), { force: true });
+    }
+  }, 600_000);
+});
