@@ -1,10 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { execFile, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { apiKeys } from './auth/jwt.js';
 import { REPO_ROOT } from './config.js';
@@ -244,4 +245,142 @@ describe('starts racing for a folder whose holder is gone, half of them giving i
       await rm(path.join(folder, 'holding'), { force: true });
     }
   }, 600_000);
+});
+
+/** Waits, polling with a generous limit, until `check` holds. */
+async function until(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The claims in the lock folder, by number, with their content. */
+async function claims(folder: string): Promise<{ number: number; pid: number; released?: boolean }[]> {
+  const names = await readdir(path.join(folder, LOCK_FOLDER)).catch(() => [] as string[]);
+  const found = [];
+  for (const name of names.filter((n) => /^\d+$/.test(n))) {
+    const text = await readFile(path.join(folder, LOCK_FOLDER, name), 'utf8').catch(() => undefined);
+    if (text) found.push({ number: Number(name), ...(JSON.parse(text) as { pid: number; released?: boolean }) });
+  }
+  return found.sort((a, b) => a.number - b.number);
+}
+
+describe('a running backend whose lock is touched', () => {
+  let first: ReturnType<typeof start>;
+  let client: SupabaseClient;
+  beforeEach(async () => {
+    first = start();
+    client = createClient(await first.ready, (await apiKeys(JWT_SECRET)).serviceKey, CLIENT_OPTIONS);
+  }, 120_000);
+
+  it('writes its claim again once the lock folder is removed, and a second start is still refused', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ name: `Before the removal ${i}` }));
+    expect((await client.from('companies').insert(rows)).error).toBeNull();
+    // An operator "cleaning a stale lock", or a cleaner of old files.
+    await rm(path.join(dataDir, LOCK_FOLDER), { recursive: true, force: true });
+
+    const second = start({ PORT: '0' });
+    expect(await outcome(second)).toBe(1);
+    expect(second.output()).toContain(`The data folder ${dataDir} is in use by another backend (process ${first.child.pid} on ${os.hostname()}`);
+    await until('the claim is back', async () => (await claims(dataDir)).at(-1)?.pid === first.child.pid);
+    expect(first.output()).toContain(`[data-folder] this backend's claim in ${path.join(dataDir, LOCK_FOLDER)} was gone`);
+
+    expect((await client.from('companies').insert({ name: 'Before the removal, after the refusal' })).error).toBeNull();
+    const read = await client.from('companies').select('name').like('name', 'Before the removal%');
+    expect(read.data).toHaveLength(21);
+  }, 120_000);
+
+  it("stops, serving no more writes, once another running process's claim is above its own", async () => {
+    // A process of another build that took the folder beside it (it holds no flock, only a claim).
+    const other = spawn('sleep', ['600'], { stdio: 'ignore' });
+    holders.push(other);
+    const stat = await readFile(`/proc/${other.pid}/stat`, 'utf8');
+    const processStart = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    const boot = (await readFile('/proc/sys/kernel/random/boot_id', 'utf8')).trim();
+    const above = ((await claims(dataDir)).at(-1)?.number ?? 0) + 1;
+    const claim = { pid: other.pid, processStart, boot, host: os.hostname(), startedAt: new Date().toISOString() };
+    await writeFile(path.join(dataDir, LOCK_FOLDER, String(above)), JSON.stringify(claim));
+
+    expect(await first.exited).toBe(1);
+    expect(first.output()).toContain(`[data-folder] process ${other.pid} on ${os.hostname()}`);
+    expect(first.output()).toContain(`claimed the data folder ${dataDir} while this backend held it`);
+    // Its claim was left for the other: it took nothing back.
+    expect((await claims(dataDir)).at(-1)).toMatchObject({ number: above, pid: other.pid });
+  }, 120_000);
+});
+
+describe('a backend of an earlier release, which takes no lock, running on the folder', () => {
+  let earlier: ReturnType<typeof spawn>;
+  const scripts: string[] = [];
+  afterAll(() => Promise.all(scripts.map((s) => rm(s, { force: true }))));
+  beforeEach(async () => {
+    // What such a backend does to the folder: it opens the embedded database there and keeps it open.
+    const code = `const { openDatabase } = await import(${JSON.stringify(path.join(REPO_ROOT, 'backend', 'src', 'db', 'open-database.ts'))});
+      const db = await openDatabase({ dataDir: ${JSON.stringify(dataDir)}, fsync: false });
+      await db.query('CREATE TABLE kept (n int)'); await db.query('INSERT INTO kept VALUES (1)');
+      console.log('open');
+      process.on('SIGTERM', async () => { await db.close(); process.exit(0); });
+      setInterval(() => {}, 1000);`;
+    // A file, not `--input-type=module`: the embedded database's thread would inherit that flag.
+    const script = path.join(dataDir, '..', `${path.basename(dataDir)}-earlier.mjs`);
+    await writeFile(script, code);
+    scripts.push(script);
+    earlier = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    holders.push(earlier);
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      earlier.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('open')) resolve();
+      });
+      earlier.once('close', () => reject(new Error(`the earlier backend ended: ${output}`)));
+    });
+  }, 120_000);
+
+  it('is found by a new start, which refuses naming it and leaves its database alone', async () => {
+    const started = start();
+    expect(await outcome(started)).toBe(1);
+    expect(started.output()).toContain(`The data folder ${dataDir} is in use by another process, which has its embedded database's files open`);
+    expect(started.output()).toContain(`(process ${earlier.pid}: ${process.execPath}`);
+    expect(started.output()).toContain('README, "Upgrading from an earlier release"');
+    expect(started.output()).not.toMatch(/^\s+at /m);
+    // Nothing of the new start is left in the folder but its released lock.
+    expect((await claims(dataDir)).every((c) => c.released)).toBe(true);
+    earlier.kill('SIGTERM');
+    expect(await new Promise((resolve) => earlier.once('close', resolve))).toBe(0);
+  }, 120_000);
+});
+
+describe('a start on a full disk', () => {
+  let mount: string | undefined;
+  beforeAll(async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'full-disk-'));
+    try {
+      await promisify(execFile)('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir]);
+      mount = dir;
+    } catch {
+      // Only where this user may mount a small file system of its own.
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+  afterAll(async () => {
+    if (!mount) return;
+    await promisify(execFile)('umount', [mount]);
+    await rm(mount, { recursive: true, force: true });
+  });
+
+  it('says so in a sentence and leaves no staged claim behind', async ({ skip }) => {
+    if (!mount) skip();
+    const folder = path.join(mount!, 'data');
+    await mkdir(folder);
+    // Fill the disk to its last byte.
+    await writeFile(path.join(mount!, 'filler'), Buffer.alloc(1024 * 1024)).catch(() => undefined);
+    const started = spawnMain({ DATA_DIR: folder, JWT_SECRET, DATABASE_URL: database?.url ?? '' });
+    expect(await outcome(started)).toBe(1);
+    expect(started.output()).toContain(`There is no room left on the disk of the data folder ${folder}: the backend could not write its lock there and did not start. Free some space, then start it again.`);
+    expect(started.output()).not.toMatch(/^\s+at /m);
+    expect(await readdir(path.join(folder, LOCK_FOLDER)).catch(() => [])).toEqual([]);
+  }, 60_000);
 });

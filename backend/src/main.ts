@@ -1,7 +1,7 @@
 import { configFromEnv } from './config.js';
 import { startBackend } from './server.js';
 import { log } from './log.js';
-import { StartRefused } from './start-refused.js';
+import { describeStartFailure } from './start-refused.js';
 
 /** Longest a shutdown may take before the process exits regardless. */
 const SHUTDOWN_LIMIT_MS = 15_000;
@@ -15,6 +15,10 @@ const RELAYED_SIGNAL_MS = 500;
 async function main(): Promise<void> {
   const config = configFromEnv();
   const backend = await startBackend(config);
+  if (backend.migrated) log.info(backend.migrated);
+  // Another process has the folder or the database now (already logged): end at once, closing
+  // nothing, as an embedded database's files are no longer this process's to write.
+  void backend.lost.then(() => process.exit(1));
   let stoppingSince: number | undefined;
   const stop = (signal: string) => {
     if (stoppingSince !== undefined) {
@@ -41,10 +45,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Said once the signals are handled: whoever waits for this line may stop the backend at once.
   const db = config.databaseUrl ? 'Postgres server' : `embedded Postgres in ${config.dataDir}`;
-  log.info(`Backend ready at ${backend.url} (${db})`);
+  log.info(`Backend ready at ${backend.url} (${db}; process ${process.pid})`);
 }
 
 main().catch((error) => {
-  log.error(`[main] start failed: ${error instanceof StartRefused ? error.message : ((error as Error).stack ?? error)}`);
+  log.error(`[main] start failed: ${describeStartFailure(error)}`);
   process.exit(1);
 });

@@ -9,7 +9,9 @@ import { apiKeys, loadJwtSecret } from './auth/jwt.js';
 import { REPO_ROOT, type BackendConfig } from './config.js';
 import { ownAddresses, type BackendContext } from './context.js';
 import type { Database } from './db/database.js';
-import { applySchema, loadDefinitions, loadMigrations, type Definition, type Migration } from './db/migrations.js';
+import { applySchema, latestMigration, loadDefinitions, loadMigrations, migrationsLine, type Definition, type Migration } from './db/migrations.js';
+import { lockDatabase, type DatabaseLock } from './db/database-lock.js';
+import { databaseUnreachable } from './db/database-unavailable.js';
 import { openDatabase } from './db/open-database.js';
 import { checkRequestRoles } from './db/request-roles.js';
 import type { ApiService } from './http/api-service.js';
@@ -28,9 +30,10 @@ import { startReportScheduleRunner, type ReportScheduleRunner } from './jobs/rep
 import { serviceDatabase } from './functions/host/function-host.js';
 import { createMailer } from './functions/services/mailer.js';
 import { createServices } from './services.js';
-import { claimStorageFolder } from './storage/storage-folder.js';
+import { checkStorageFolder } from './storage/storage-folder.js';
 import { lockDataFolder } from './data-folder-lock.js';
 import { StartRefused } from './start-refused.js';
+import { log } from './log.js';
 import { seedOnFirstStart } from '../seed/seed.js';
 
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'backend', 'sql', 'migrations');
@@ -55,6 +58,14 @@ export interface RunningBackend {
   url: string;
   port: number;
   context: BackendContext;
+  /** What this start migrated, for the log (`[db] … migrations applied, from … to …`); undefined when nothing ran. */
+  migrated?: string;
+  /**
+   * Resolves, with the line already logged, once another process took this backend's data folder
+   * or database from it: it answers no write from then on, and its process should end at once,
+   * without closing a database whose files are no longer its own.
+   */
+  lost: Promise<string>;
   close(): Promise<void>;
 }
 
@@ -87,15 +98,41 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
   let publicListener: NetServer | undefined;
   let processes: ReadProcesses | undefined;
   let storageFolder: { stopped(): Promise<void> } | undefined;
+  let databaseLock: DatabaseLock | undefined;
+  // Writes are refused (503) while this is set: the database lock is being taken again, or the
+  // folder or the database is another's now.
+  let refusingWrites: string | undefined;
+  let lostAlready = false;
+  let tellLost!: (line: string) => void;
+  const lost = new Promise<string>((resolve) => (tellLost = resolve));
+  const lose = (line: string) => {
+    if (lostAlready) return;
+    lostAlready = true;
+    refusingWrites = line;
+    log.error(line);
+    tellLost(line);
+  };
   try {
+    if (config.databaseUrl && !options.database) databaseLock = await lockDatabase(config.databaseUrl);
+    folderLock.watch(lose);
+    databaseLock?.watch({
+      gap: (reason) => void (lostAlready || (refusingWrites = reason)),
+      back: () => void (lostAlready || (refusingWrites = undefined)),
+      lost: lose,
+    });
     const migrations = await loadMigrations(MIGRATIONS_DIR);
     const definitions = await loadDefinitions(DEFINITIONS_DIR);
     await checkRequestRoles(db);
-    await applySchema(db, {
+    // Before anything is migrated or seeded: a database and a folder whose files do not go together stay as they are.
+    const storage = await checkStorageFolder(db, config.dataDir);
+    const from = await latestMigration(db);
+    const schema = {
       migrations: options.migrationFilter ? migrations.filter(options.migrationFilter) : migrations,
       definitions: options.definitionFilter ? definitions.filter(options.definitionFilter) : definitions,
-    });
-    storageFolder = await claimStorageFolder(db, config.dataDir);
+    };
+    const applied = await applySchema(db, schema).catch((error: unknown) => refuseUnpermitted(db, error));
+    const migrated = migrationsLine(applied.migrations, schema.migrations, from);
+    storageFolder = await storage.record();
     const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
     const keys = await apiKeys(jwtSecret);
     const context: BackendContext = { config, db, jwtSecret, ...keys, addresses: ownAddresses(config, config.port) };
@@ -135,7 +172,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       underWay.add(res);
       res.once('close', () => underWay.delete(res));
       boundUnreadBody(req, res);
-      void route(req, res, services, serveApp);
+      void route(req, res, services, serveApp, () => refusingWrites);
     });
     // Upgraded sockets leave the HTTP server's bookkeeping: `closeAllConnections` never sees them.
     const upgraded = new Set<Duplex>();
@@ -183,6 +220,8 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
       url: context.addresses.self,
       port,
       context,
+      migrated,
+      lost,
       close: async () => {
         // No new connections; idle keep-alive ones end now, realtime sockets too (their clients
         // reconnect to the next start). Requests under way get a grace period to finish their
@@ -221,6 +260,7 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
         try {
           await db.close();
         } finally {
+          await databaseLock?.release();
           await folderLock.release();
         }
       },
@@ -232,16 +272,21 @@ export async function startBackend(config: BackendConfig, options: StartOptions 
     for (const s of services) await s.close?.().catch(() => undefined);
     await storageFolder?.stopped().catch(() => undefined);
     if (!options.database) await db.close().catch(() => undefined);
+    await databaseLock?.release();
     await folderLock.release();
     throw error;
   }
 }
+
+/** Requests that write nothing, served while writes are refused. */
+const READ_METHODS = new Set(['GET', 'HEAD']);
 
 async function route(
   req: IncomingMessage,
   res: ServerResponse,
   services: readonly ApiService[],
   serveApp: ((req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>) | undefined,
+  refusingWrites: () => string | undefined,
 ): Promise<void> {
   let url: URL;
   try {
@@ -259,6 +304,8 @@ async function route(
         res.end();
         return;
       }
+      const refusal = refusingWrites();
+      if (refusal && !READ_METHODS.has(req.method ?? 'GET')) throw databaseUnreachable(new Error(refusal));
       const service = services.find((s) => matches(url.pathname, s.prefix));
       if (!service) throw HttpError.api(404, 'not_found', `No endpoint at ${url.pathname}`);
       await service.handle(req, res, url);
@@ -272,6 +319,21 @@ async function route(
 }
 
 const matches = matchesPrefix;
+
+/**
+ * A schema the database user may not make (on Postgres 15, a user that does not own its database
+ * may not create in its schema public) is a start set up wrong: said in a sentence.
+ */
+async function refuseUnpermitted(db: Database, error: unknown): Promise<never> {
+  const code = ((error as Error).cause as { code?: string } | undefined)?.code;
+  if (code !== '42501') throw error;
+  const user = await db.query<{ user: string; database: string }>('SELECT current_user::text AS user, current_database()::text AS database').then((r) => r.rows[0], () => undefined);
+  throw new StartRefused(
+    `The database user ${user?.user ?? ''} may not make this backend's schema in the database ${user?.database ?? ''} (${(error as Error).message}): ` +
+      'it must own that database (README, "The database user on a Postgres server"); the backend did not start.',
+    { cause: error },
+  );
+}
 
 /** Throws the listen error (`EADDRINUSE`, `EACCES`) that listening on the port would meet now. */
 async function portIsFree(port: number, host: string): Promise<void> {

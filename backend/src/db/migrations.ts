@@ -193,6 +193,22 @@ async function applyDefinition(tx: Queryable, d: Definition): Promise<void> {
   );
 }
 
+/** The latest migration recorded (`<sequence>_<what>`), undefined for a database never migrated. */
+export async function latestMigration(db: Queryable): Promise<string | undefined> {
+  const { rows: meta } = await db.query<{ migrated: boolean }>(`SELECT to_regclass('backend_meta.schema_migrations') IS NOT NULL AS migrated`);
+  if (!meta[0]?.migrated) return undefined;
+  const { rows } = await db.query<{ latest: string }>(`SELECT version || '_' || name AS latest FROM backend_meta.schema_migrations ORDER BY version DESC LIMIT 1`);
+  return rows[0]?.latest;
+}
+
+/** The log's line for a start that migrated: how many, from which migration to which; undefined when none ran. */
+export function migrationsLine(applied: readonly string[], migrations: readonly Migration[], from: string | undefined): string | undefined {
+  if (applied.length === 0) return undefined;
+  const last = migrations.find((m) => m.version === applied.at(-1));
+  const to = last ? `${last.version}_${last.name}` : applied.at(-1);
+  return `[db] ${applied.length} ${applied.length === 1 ? 'migration' : 'migrations'} applied, from ${from ?? 'a new database'} to ${to}`;
+}
+
 /** Applies migrations alone (no definitions); returns the versions applied now. */
 export async function applyMigrations(db: Database, migrations: readonly Migration[]): Promise<string[]> {
   return (await applySchema(db, { migrations, definitions: [] })).migrations;
