@@ -1,9 +1,12 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anonClient } from '../src/auth/test-clients.js';
 import { backendLogLines } from '../test/log-capture.js';
-import { startTestBackend, type TestBackend } from '../test/test-backend.js';
+import { openDatabase } from '../src/db/open-database.js';
+import { killMainProcesses, spawnMain } from '../test/main-process.js';
+import { createFreshDatabase, startTestBackend, type TestBackend } from '../test/test-backend.js';
 import { DEMO_ADMIN_NAME, DEMO_EMPLOYEE_NAME, seedOnFirstStart } from './seed.js';
 
 async function filesContaining(dir: string, needle: string): Promise<string[]> {
@@ -111,5 +114,49 @@ describe('first-start seed', () => {
     it.each(['12345', '12345a', '1234567'])('refuses a configured PIN %j that is not six digits', async (pin) => {
       await expect(startTestBackend({ seed: 'demo', adminPassword: 'boss-password', demoEmployee: { username: 'demo', pin } })).rejects.toThrow(/six digits/);
     });
+  });
+});
+
+describe('first-administrator settings a start refuses', () => {
+  let dataDir: string;
+  let database: { url: string; drop(): Promise<void> } | undefined;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'seed-settings-'));
+    database = process.env.DATABASE_URL ? await createFreshDatabase(process.env.DATABASE_URL) : undefined;
+  });
+  afterEach(async () => {
+    killMainProcesses();
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { setting: 'an ADMIN_EMAIL that is no address', env: { ADMIN_EMAIL: 'owner-at-example.com' }, says: 'ADMIN_EMAIL "owner-at-example.com" is not an e-mail address (one bare address, such as owner@example.com)' },
+    { setting: 'an ADMIN_EMAIL of two addresses', env: { ADMIN_EMAIL: 'owner@example.com,thief@example.com' }, says: 'ADMIN_EMAIL "owner@example.com,thief@example.com" is not an e-mail address' },
+    // Long enough as it stands, too short once the ends' spaces are gone, as the office's form counts it.
+    { setting: 'an ADMIN_PASSWORD short of the rule once its spaces are gone', env: { ADMIN_PASSWORD: '   abc   ' }, says: "ADMIN_PASSWORD must be at least 6 characters, not counting spaces at its ends, as every administrator's password" },
+    { setting: 'a DEMO_EMPLOYEE_PIN that is not six digits', env: { SEED: 'demo', DEMO_EMPLOYEE_PIN: '12a456' }, says: "DEMO_EMPLOYEE_PIN must be six digits, as every employee's PIN" },
+  ])('says what is wrong with $setting in a sentence, and makes no account', async ({ env, says }) => {
+    const started = spawnMain({ DATA_DIR: dataDir, JWT_SECRET: 'seed-settings-test-secret-long-enough-for-hs256', DATABASE_URL: database?.url ?? '', REST_READ_PROCESSES: '0', ADMIN_PASSWORD: 'owner-password', ...env });
+    // A start that says ready instead of refusing fails at once.
+    expect(await Promise.race([started.exited, started.ready.then(() => 'ready', () => started.exited)])).toBe(1);
+    expect(started.output()).toContain(`[main] start failed: ${says}`);
+    expect(started.output()).not.toMatch(/^\s+at /m);
+    expect(started.output()).not.toContain('HTTP 400');
+    const db = await openDatabase({ databaseUrl: database?.url, dataDir, poolSize: 1 });
+    try {
+      expect((await db.query('SELECT 1 FROM auth.users')).rows).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  }, 120_000);
+
+  it('makes the administrator with the password its form would keep: the spaces at its ends dropped', async () => {
+    const backend = await startTestBackend({ seed: 'none', adminEmail: 'owner@example.com', adminPassword: '  owner-password  ' });
+    try {
+      expect((await anonClient(backend).auth.signInWithPassword({ email: 'owner@example.com', password: 'owner-password' })).error).toBeNull();
+    } finally {
+      await backend.close();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { AuthAdmin } from '../src/auth/auth-admin.js';
+import { AuthAdmin, isValidEmail, normalizeEmail } from '../src/auth/auth-admin.js';
 import type { BackendContext } from '../src/context.js';
 import { HttpError } from '../src/http/responses.js';
 import { log } from '../src/log.js';
+import { StartRefused } from '../src/start-refused.js';
 import { seedReferenceData } from './reference-data.js';
 
 /** The demo data set: the first administrator, reference data and one employee. */
@@ -28,12 +29,21 @@ export async function seedOnFirstStart(ctx: Pick<BackendContext, 'config' | 'db'
     return;
   }
 
-  if (demo && config.demoEmployee.pin !== undefined && !PIN_PATTERN.test(config.demoEmployee.pin)) throw new Error('DEMO_EMPLOYEE_PIN must be six digits');
   const email = config.adminEmail ?? DEFAULT_ADMIN_EMAIL;
+  if (!isValidEmail(normalizeEmail(email))) {
+    throw new StartRefused(`ADMIN_EMAIL "${email}" is not an e-mail address (one bare address, such as owner@example.com): the first administrator was not made, and the backend did not start.`);
+  }
   const generated = config.adminPassword === undefined;
-  const password = config.adminPassword ?? randomBytes(15).toString('base64url');
+  // The rule of every administrator's password (the office's form and the account procedures):
+  // long enough once the spaces at its ends, which they drop, are gone.
+  const password = config.adminPassword?.trim() ?? randomBytes(15).toString('base64url');
   if (password.length < config.passwordMinLength) {
-    throw new Error(`ADMIN_PASSWORD must be at least ${config.passwordMinLength} characters`);
+    throw new StartRefused(
+      `ADMIN_PASSWORD must be at least ${config.passwordMinLength} characters, not counting spaces at its ends, as every administrator's password: the first administrator was not made, and the backend did not start.`,
+    );
+  }
+  if (demo && config.demoEmployee.pin !== undefined && !PIN_PATTERN.test(config.demoEmployee.pin)) {
+    throw new StartRefused('DEMO_EMPLOYEE_PIN must be six digits, as every employee\'s PIN: the demo data was not made, and the backend did not start.');
   }
   const fullName = demo ? DEMO_ADMIN_NAME : ADMIN_NAME;
   const admin = new AuthAdmin(db, config.passwordMinLength);
