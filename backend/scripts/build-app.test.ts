@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
 
 let app: string;
@@ -89,3 +89,49 @@ it("shows a person starting the app no advice of the build, only that it builds"
     await rm(big, { recursive: true, force: true });
   }
 }, 120_000);
+
+describe('two starts building one app at once (two first `npm start`s from one checkout)', () => {
+  let shared: string;
+  beforeAll(async () => {
+    shared = await mkdtemp(path.join(os.tmpdir(), 'build-app-shared-'));
+    await writeFile(path.join(shared, 'package.json'), '{ "type": "module" }\n');
+    await writeFile(path.join(shared, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.ts"></script></body></html>\n');
+    await writeFile(path.join(shared, 'main.ts'), 'document.body.textContent = "shared";\n');
+    // As the app's service-worker plugin does, a build reads back what it wrote once it is all
+    // written; it leaves a mark of its own and takes a moment, so a second build beside it empties the folder under it.
+    await writeFile(
+      path.join(shared, 'vite.config.ts'),
+      `import { existsSync, writeFileSync } from 'node:fs';
+const root = new URL('.', import.meta.url).pathname;
+const mark = root + 'dist/written-by-' + process.pid;
+export default {
+  root,
+  plugins: [{
+    name: 'reads-back-its-output',
+    writeBundle() { writeFileSync(mark, ''); },
+    async closeBundle() {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      if (!existsSync(mark)) throw new Error('the build output was removed under this build');
+    },
+  }],
+};
+`,
+    );
+  });
+  afterAll(() => rm(shared, { recursive: true, force: true }));
+
+  it('both start: one builds, the other waits for that build and uses it', async () => {
+    const buildApp = pathToFileURL(path.join(REPO_ROOT, 'backend', 'scripts', 'build-app.ts')).href;
+    const script = `import(${JSON.stringify(buildApp)}).then((m) => m.buildAppIfNeeded(${JSON.stringify(shared)}))`;
+    const builds = [0, 1].map(() =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { cwd: REPO_ROOT, timeout: 110_000 }).then(
+        ({ stdout }) => ({ ok: true, said: stdout.trim() }),
+        (error: { stdout?: string; stderr?: string }) => ({ ok: false, said: `${error.stdout ?? ''}${error.stderr ?? ''}` }),
+      ),
+    );
+    const outcomes = await Promise.all(builds);
+    expect(outcomes.map((o) => o.ok), JSON.stringify(outcomes)).toEqual([true, true]);
+    expect(outcomes.filter((o) => o.said.includes('Building the app…'))).toHaveLength(1);
+    expect(await readFile(path.join(shared, 'dist', 'index.html'), 'utf8')).toContain('<script');
+  }, 120_000);
+});

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
+import { closeSync, openSync } from 'node:fs';
+import { mkdir, readdir, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { REPO_ROOT } from '../src/config.js';
+import { flockDescriptor } from '../src/file-lock.js';
 
 const APP = path.join(REPO_ROOT, 'app');
 
@@ -29,11 +31,35 @@ function viteBin(): string {
  * Builds the app when there is no build or a source file is newer than it. The build runs in a
  * process of its own: built here, its bundler's helper processes and memory stayed with the
  * server for as long as it ran.
+ *
+ * One build at a time per app: a build empties `dist/` first, so a second start building beside
+ * the first (two first starts from one checkout) removed what the first had just written, and
+ * one of them died. The later start waits for the earlier one's build and then uses it. The lock
+ * lives under `node_modules/`, which the check of sources skips: no build would ever be current.
  */
 export async function buildAppIfNeeded(app = APP): Promise<void> {
+  if (!(await needsBuild(app))) return;
+  const folder = path.join(app, 'node_modules', '.cache');
+  await mkdir(folder, { recursive: true });
+  const lock = openSync(path.join(folder, 'app-build.lock'), 'a');
+  try {
+    if ((await flockDescriptor(lock)) === 'held') {
+      console.log('Waiting for the build of the app another start is making…');
+      await flockDescriptor(lock, true);
+    }
+    if (await needsBuild(app)) await build(app);
+  } finally {
+    closeSync(lock);
+  }
+}
+
+async function needsBuild(app: string): Promise<boolean> {
   const built = await stat(path.join(app, 'dist', 'index.html')).then((s) => s.mtimeMs, () => 0);
   const sources = Math.max(await newestSource(app), (await stat(path.join(REPO_ROOT, 'package-lock.json'))).mtimeMs);
-  if (built >= sources) return;
+  return built < sources;
+}
+
+async function build(app: string): Promise<void> {
   console.log('Building the app…');
   // Errors only: the build's advice to its developers (chunk sizes and the like) is nothing a
   // person starting the app can act on; `npm run build` still shows it.
