@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onServer, urlOf } from '../../test/schema-snapshot.js';
 import { ownPostgresAvailable, PG_BIN, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { startTestBackend } from '../../test/test-backend.js';
+import { killMainProcesses, spawnMain } from '../../test/main-process.js';
 
 const run = promisify(execFile);
 
@@ -101,4 +102,32 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await onServer(target.url, (c) => c.query('ALTER ROLE service_role NOBYPASSRLS'));
     await expect(startTestBackend({ databaseUrl: restored }, { withoutApplicationSchema: true })).rejects.toThrow('The role service_role lacks BYPASSRLS');
   }, 60_000);
+});
+
+describe.skipIf(!ownPostgresAvailable)('a database user that may create in its database but does not own it', () => {
+  let server: OwnPostgres;
+  let dataDir: string;
+  beforeAll(async () => {
+    server = await startOwnPostgres();
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'request-roles-owner-'));
+    // "Or hold CREATE on it": on Postgres 15 its schema public is its owner's alone.
+    await onServer(server.url, (c) => c.query(`CREATE ROLE app_user LOGIN; ${makeRoles('app_user')}`));
+    await onServer(server.url, (c) => c.query('CREATE DATABASE app'));
+    await onServer(server.url, (c) => c.query('GRANT CREATE ON DATABASE app TO app_user'));
+  }, 120_000);
+  afterAll(async () => {
+    killMainProcesses();
+    await server?.remove();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('is refused at start in a sentence saying that it must own the database', async () => {
+    const url = new URL(urlOf(server.url, 'app'));
+    url.username = 'app_user';
+    const started = spawnMain({ DATA_DIR: dataDir, DATABASE_URL: url.toString(), JWT_SECRET: 'request-roles-test-secret-long-enough-for-hs256', REST_READ_PROCESSES: '0' });
+    expect(await Promise.race([started.exited, started.ready.then(() => 'ready')])).toBe(1);
+    expect(started.output()).toContain('[main] start failed: The database user app_user may not make this backend\'s schema in the database app (migration ');
+    expect(started.output()).toContain('permission denied for schema public): it must own that database (README, "The database user on a Postgres server"); the backend did not start.');
+    expect(started.output()).not.toMatch(/^\s+at /m);
+  }, 120_000);
 });
