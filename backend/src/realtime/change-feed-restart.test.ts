@@ -76,10 +76,18 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     await eventually(() => missing().length === 0 || (errored() && statuses.at(-1) === 'SUBSCRIBED'), 'every insert, or an error and a new join', 30_000).catch(() => undefined);
     const outcome = { missed: missing().length > 0, errored: errored() };
     expect(outcome.missed ? outcome : { missed: false, errored: 'either' }).toEqual(outcome.missed ? { missed: true, errored: true } : { missed: false, errored: 'either' });
-    // Joined, the channel follows changes again.
-    await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined', 30_000);
-    for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
-    const after = acknowledged.at(-1)!;
-    await eventually(() => received.has(after), 'the insert after the restart', 10_000);
+    // Joined, the channel follows changes again. An insert made before the gap was told (every
+    // insert was delivered, but the listening connection was still coming back) is answered by a
+    // later error and join, as before the restart: then the next insert is delivered.
+    for (let round = 0; ; round++) {
+      await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined', 30_000);
+      const errorsBefore = statuses.filter((s) => s === 'CHANNEL_ERROR').length;
+      for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
+      const after = acknowledged.at(-1)!;
+      const rejoined = () => statuses.filter((s) => s === 'CHANNEL_ERROR').length > errorsBefore && statuses.at(-1) === 'SUBSCRIBED';
+      await eventually(() => received.has(after) || rejoined(), 'the insert after the restart', 10_000);
+      if (received.has(after)) break;
+      expect(round, 'an insert after the restart delivered within a few joins').toBeLessThan(3);
+    }
   }, 120_000);
 });
