@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,8 @@ import { configFromEnv, REPO_ROOT } from './config.js';
 import { loadMigrations } from './db/migrations.js';
 import { MIGRATIONS_DIR, startBackend } from './server.js';
 import { killMainProcesses, spawnMain } from '../test/main-process.js';
+import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../test/own-postgres.js';
+import { urlOf } from '../test/schema-snapshot.js';
 import { createFreshDatabase } from '../test/test-backend.js';
 
 const JWT_SECRET = 'start-messages-test-secret-long-enough-for-hs256';
@@ -93,3 +96,45 @@ describe('the log of a start that migrated a new database', () => {
     expect(second).toContain('Backend ready at');
   });
 });
+
+describe('a start whose database server is not there', () => {
+  let server: OwnPostgres | undefined;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'start-unreached-'));
+    if (ownPostgresAvailable) server = await startOwnPostgres();
+  }, 120_000);
+  afterAll(async () => {
+    killMainProcesses();
+    await server?.remove();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const refusal = async (databaseUrl: string, says: string) => {
+    const started = spawnMain({ DATA_DIR: dataDir, JWT_SECRET, DATABASE_URL: databaseUrl, REST_READ_PROCESSES: '0' });
+    expect(await Promise.race([started.exited, started.ready.then(() => 'ready')])).toBe(1);
+    expect(started.output()).toContain(`[main] start failed: The database server of DATABASE_URL ${says}`);
+    expect(started.output()).toContain('the backend did not start. Check DATABASE_URL and that the server runs.');
+    expect(started.output()).not.toMatch(/^\s+at /m);
+  };
+
+  it('says so in a sentence for a port nothing listens on', async () => {
+    await refusal(`postgres://nobody@127.0.0.1:${await closedPort()}/app`, 'could not be reached (connect ECONNREFUSED 127.0.0.1:');
+  }, 60_000);
+
+  it.skipIf(!ownPostgresAvailable)('says so in a sentence for a database the server does not have', async () => {
+    await refusal(urlOf(server!.url, 'no_such_database'), 'turned the connection away (database "no_such_database" does not exist)');
+  }, 60_000);
+});
+
+/** A loopback port that was free a moment ago, with nothing listening on it. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
