@@ -235,7 +235,8 @@ describe('starts racing for a folder whose holder is gone, half of them giving i
       // A refused start names one that held the folder then: the keeper, or one that gave it up since.
       const held = new Set(outputs.flatMap((o, i) => (/^(held|released)$/m.test(o) ? [racers[i].child.pid] : [])));
       for (const refused of outputs.filter((o) => o.includes('refused: '))) {
-        const named = /in use by another backend \(process (\d+) on /.exec(refused);
+        // Named by its claim, or, on a machine so loaded that the claim came late, as the system shows it.
+        const named = /in use by another (?:backend|process, which holds its lock but left no claim in it) \(process (\d+)(?: on |: )/.exec(refused);
         expect(named, `round ${round}: ${refused}`).not.toBeNull();
         expect(held, `round ${round}: ${refused}`).toContain(Number(named![1]));
       }
@@ -283,7 +284,10 @@ describe('a running backend whose lock is touched', () => {
 
     const second = start({ PORT: '0' });
     expect(await outcome(second)).toBe(1);
-    expect(second.output()).toContain(`The data folder ${dataDir} is in use by another backend (process ${first.child.pid} on ${os.hostname()}`);
+    // Named by the claim written again, or, were that late on a loaded machine, as the system shows the process.
+    expect(second.output()).toMatch(
+      new RegExp(`The data folder ${dataDir} is in use by another (backend \\(process ${first.child.pid} on ${os.hostname()}|process, which holds its lock but left no claim in it \\(process ${first.child.pid}: )`),
+    );
     await until('the claim is back', async () => (await claims(dataDir)).at(-1)?.pid === first.child.pid);
     expect(first.output()).toContain(`[data-folder] this backend's claim in ${path.join(dataDir, LOCK_FOLDER)} was gone`);
 

@@ -37,7 +37,7 @@ const MAX_CLAIM_ROUNDS = 20;
  * and its end, or a running backend writing back a claim that was removed (CLAIM_CHECK_MS). Past
  * it the start is refused all the same, naming the process the system says has the folder open.
  */
-const HOLDER_NAMED_WITHIN_MS = 5_000;
+const HOLDER_NAMED_WITHIN_MS = 10_000;
 const HOLDER_POLL_MS = 50;
 
 /** How often a running backend looks at its claim. */

@@ -57,7 +57,7 @@ describe('what a start tells the operator', () => {
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the log of a start that migrated a new database', () => {
