@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isMailAddress, MAIL_ADDRESS_PATTERN } from '../../../common/email/mail-address.js';
-import { anonClient, serviceClient, signedInClient, signedInStaff } from './test-clients.js';
+import { serviceClient, signedInClient, signedInStaff } from './test-clients.js';
 import type { Database } from '../db/database.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { newMailFiles } from '../../test/mail-files.js';
@@ -270,5 +270,4 @@ describe('every path that stores an address or sets a password', () => {
       }
     }
   });
-
 });
