@@ -164,4 +164,28 @@ describe('the tokens of an ended session', () => {
     expect(refused).toMatch(/session_id|CLOSED|CHANNEL_ERROR/);
     await v.thief.removeAllChannels();
   });
+
+  it('an account switched off hears of it on its account channel before the channel closes', async () => {
+    const v = await victim();
+    const heard: unknown[] = [];
+    const statuses: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      v.owner
+        .channel(`account_${v.id}`)
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${v.id}` }, (payload) => heard.push(payload.new))
+        .subscribe((status, err) => {
+          statuses.push(status);
+          if (status === 'SUBSCRIBED') resolve();
+          else if (statuses.length === 1) reject(err ?? new Error(status));
+        });
+    });
+    expect((await office.from('profiles').update({ is_active: false }).eq('id', v.id).select('id')).data).toHaveLength(1);
+    const until = Date.now() + REFUSED_WITHIN_MS;
+    while (!statuses.some((s) => s === 'CLOSED' || s === 'CHANNEL_ERROR')) {
+      if (Date.now() > until) throw new Error(`channel still open: ${statuses.join(', ')}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(heard).toEqual([expect.objectContaining({ id: v.id, is_active: false })]);
+    await v.owner.removeAllChannels();
+  });
 });

@@ -32,6 +32,8 @@ const IDLE_TIMEOUT_MS = 60_000;
  * liveness record's own span. Each ask is answered from that record most of the time.
  */
 const SESSION_CHECK_MS = 2_000;
+/** Checks that must find a channel's session ended before it is closed (see `closeEndedSessions`). */
+const ENDED_CHECKS_BEFORE_CLOSE = 2;
 
 export interface ConnectionDeps {
   db: Database;
@@ -86,11 +88,16 @@ export class RealtimeConnection implements ChannelSocket {
     this.sessionTimer.unref();
   }
 
-  /** Closes the channels whose token's session has ended, as an expired token's channel closes. */
+  /**
+   * Closes the channels whose token's session has ended, as an expired token's channel closes:
+   * on the second check that finds it ended, so the change that ended it (the account switched
+   * off, which the app's account channel listens for) has been delivered first.
+   */
   private async closeEndedSessions(): Promise<void> {
     for (const channel of [...this.channels.values()]) {
       if (this.closed) return;
-      if (!(await sessionIsLive(channel.claims, this.deps))) this.closeChannel(channel, SESSION_ENDED);
+      if (await sessionIsLive(channel.claims, this.deps)) channel.endedChecks = 0;
+      else if (++channel.endedChecks >= ENDED_CHECKS_BEFORE_CLOSE) this.closeChannel(channel, SESSION_ENDED);
     }
   }
 
