@@ -52,7 +52,7 @@ export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendConte
   if (!REQUEST_ROLES.includes(role as RequestRole)) {
     throw HttpError.api(401, 'PGRST301', `JWT role is not allowed: ${String(role)}`);
   }
-  if (!(await sessionIsLive(verified.claims, ctx))) throw HttpError.api(401, 'PGRST301', SESSION_ENDED);
+  if (!(await sessionAdmits(verified.claims, ctx))) throw HttpError.api(401, 'PGRST301', SESSION_ENDED);
   return callerFrom(verified.claims, bearer!);
 }
 
@@ -60,15 +60,19 @@ export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendConte
 export const SESSION_ENDED = 'Session from session_id claim in JWT does not exist';
 
 /**
- * Whether the session a token was issued for is still live. A token without a session was
- * signed by a holder of the secret (the API keys, the backend's own calls), not issued at a
- * sign-in, and has no session to end.
+ * Whether a token's session lets it through: while the session is live, and after it ended only
+ * for a staff account the office switched off. Such an account reaches nothing but what its
+ * policies leave an inactive account (its own profile row and its changes, which the app reads
+ * to tell the person why they were signed out), and its refresh is refused all the same. A
+ * token without a session was signed by a holder of the secret (the API keys, the backend's own
+ * calls), not issued at a sign-in, and has no session to end.
  */
-export async function sessionIsLive(claims: JwtClaims, ctx: Pick<BackendContext, 'db'>): Promise<boolean> {
+export async function sessionAdmits(claims: JwtClaims, ctx: Pick<BackendContext, 'db'>): Promise<boolean> {
   const session = claims.session_id;
   if (session === undefined || session === null) return true;
   if (typeof session !== 'string' || !UUID.test(session)) return false;
-  return sessionLiveness.isLive(session, ctx.db);
+  if (await sessionLiveness.isLive(session, ctx.db)) return true;
+  return typeof claims.sub === 'string' && UUID.test(claims.sub) && sessionLiveness.switchedOff(claims.sub, ctx.db);
 }
 
 function callerFrom(claims: JwtClaims, token: string): Caller {

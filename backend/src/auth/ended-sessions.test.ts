@@ -85,7 +85,6 @@ describe('the tokens of an ended session', () => {
       'the office resetting the password',
       async ({ id }) => expect((await office.rpc('update_employee_user', { target_user_id: id, new_email: '', new_password: 'office-set-3', new_full_name: 'Vic' })).error).toBeNull(),
     ],
-    ['the office switching the account off', async ({ id }) => expect((await office.from('profiles').update({ is_active: false }).eq('id', id).select('id')).data).toHaveLength(1)],
   ];
 
   it.each(enders)('after %s the thief is refused on REST, functions and storage, and the next refresh signs the thief out', async (_how, end) => {
@@ -165,27 +164,41 @@ describe('the tokens of an ended session', () => {
     await v.thief.removeAllChannels();
   });
 
-  it('an account switched off hears of it on its account channel before the channel closes', async () => {
+  it('a session the office ended by switching the account off reaches only its own profile row, which tells it why', async () => {
     const v = await victim();
     const heard: unknown[] = [];
-    const statuses: string[] = [];
     await new Promise<void>((resolve, reject) => {
-      v.owner
+      v.thief
         .channel(`account_${v.id}`)
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${v.id}` }, (payload) => heard.push(payload.new))
-        .subscribe((status, err) => {
-          statuses.push(status);
-          if (status === 'SUBSCRIBED') resolve();
-          else if (statuses.length === 1) reject(err ?? new Error(status));
-        });
+        .subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status))));
     });
     expect((await office.from('profiles').update({ is_active: false }).eq('id', v.id).select('id')).data).toHaveLength(1);
     const until = Date.now() + REFUSED_WITHIN_MS;
-    while (!statuses.some((s) => s === 'CLOSED' || s === 'CHANNEL_ERROR')) {
-      if (Date.now() > until) throw new Error(`channel still open: ${statuses.join(', ')}`);
+    while (heard.length === 0) {
+      if (Date.now() > until) throw new Error('the account channel heard nothing');
       await new Promise((r) => setTimeout(r, 50));
     }
     expect(heard).toEqual([expect.objectContaining({ id: v.id, is_active: false })]);
-    await v.owner.removeAllChannels();
+    // What an inactive account is left: its own row, and nothing of the office's data, files or functions.
+    const own = await v.thief.from('profiles').select('id, is_active');
+    expect(own.data).toEqual([{ id: v.id, is_active: false }]);
+    await db.query("INSERT INTO companies (name) VALUES ('Acme')");
+    const companies = await fetch(`${backend.url}/rest/v1/companies?select=id`, { headers: headers(v.token) });
+    expect(companies.status === 200 ? await companies.json() : companies.status).toEqual(companies.status === 200 ? [] : 403);
+    expect((await answers(v.token)).functions).toBe(403);
+    const listed = await fetch(`${backend.url}/storage/v1/object/list/receipts`, { method: 'POST', headers: headers(v.token), body: JSON.stringify({ prefix: '' }) });
+    expect(listed.status === 200 ? await listed.json() : listed.status).toEqual(listed.status === 200 ? [] : 403);
+    const { error } = await v.thief.rpc('update_employee_user', { target_user_id: v.id, new_email: `thief-${unique()}@elsewhere.example`, new_password: '', new_full_name: 'Vic' });
+    expect(error?.code).toBe('42501');
+    expect((await v.thief.auth.refreshSession()).error?.code).toMatch(/^(refresh_token_not_found|session_expired)$/);
+    await v.thief.removeAllChannels();
+  });
+
+  it('once the office switches the account on again, the ended session’s token is refused outright', async () => {
+    const v = await victim();
+    expect((await office.from('profiles').update({ is_active: false }).eq('id', v.id).select('id')).data).toHaveLength(1);
+    expect((await office.from('profiles').update({ is_active: true }).eq('id', v.id).select('id')).data).toHaveLength(1);
+    await refusedEverywhere(v.token);
   });
 });

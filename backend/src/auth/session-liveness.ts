@@ -20,6 +20,7 @@ export class SessionLiveness {
   private readonly ended = new Map<string, true>();
   private readonly live = new Map<string, number>();
   private readonly asking = new Map<string, Promise<boolean>>();
+  private readonly off = new Map<string, { at: number; off: boolean }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -32,6 +33,27 @@ export class SessionLiveness {
     const asked = this.ask(sessionId, db).finally(() => this.asking.delete(sessionId));
     this.asking.set(sessionId, asked);
     return asked;
+  }
+
+  /**
+   * Whether `userId` is a staff account the office has switched off (`profiles.is_active` false),
+   * asked again after `LIVE_FOR_MS` since the office may switch it on again. A database without
+   * the application's schema has no staff.
+   */
+  async switchedOff(userId: string, db: Queryable): Promise<boolean> {
+    const seen = this.off.get(userId);
+    if (seen !== undefined && this.now() - seen.at < LIVE_FOR_MS) return seen.off;
+    let off = false;
+    try {
+      const { rows } = await db.query<{ off: boolean }>('SELECT EXISTS (SELECT 1 FROM public.profiles WHERE id = $1::uuid AND is_active = false) AS off', [userId]);
+      off = rows[0]?.off === true;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42P01') throw error;
+    }
+    this.off.delete(userId);
+    this.off.set(userId, { at: this.now(), off });
+    if (this.off.size > MAX_REMEMBERED) this.off.delete(this.off.keys().next().value!);
+    return off;
   }
 
   /** Notes sessions this process has just ended, so their tokens stop here at once. */

@@ -27,8 +27,6 @@ export class JoinedChannel implements HubMember, ChangeReceiver {
   subscriptions: ChangeSubscription[] = [];
   /** Tables its subscriptions cover, as quoted SQL names, for re-checking a new role's grants. */
   tables: string[] = [];
-  /** Consecutive session checks that found its token's session ended. */
-  endedChecks = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private identity!: ChannelIdentity;
   private identityKey = '';

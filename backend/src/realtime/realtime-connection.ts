@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type WebSocket from 'ws';
-import { REQUEST_ROLES, SESSION_ENDED, sessionIsLive, type RequestRole } from '../auth/caller.js';
+import { REQUEST_ROLES, SESSION_ENDED, sessionAdmits, type RequestRole } from '../auth/caller.js';
 import { verifyJwt } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
 import { FilterError, parseFilter } from './change-filter.js';
@@ -32,8 +32,6 @@ const IDLE_TIMEOUT_MS = 60_000;
  * liveness record's own span. Each ask is answered from that record most of the time.
  */
 const SESSION_CHECK_MS = 2_000;
-/** Checks that must find a channel's session ended before it is closed (see `closeEndedSessions`). */
-const ENDED_CHECKS_BEFORE_CLOSE = 2;
 
 export interface ConnectionDeps {
   db: Database;
@@ -88,16 +86,11 @@ export class RealtimeConnection implements ChannelSocket {
     this.sessionTimer.unref();
   }
 
-  /**
-   * Closes the channels whose token's session has ended, as an expired token's channel closes:
-   * on the second check that finds it ended, so the change that ended it (the account switched
-   * off, which the app's account channel listens for) has been delivered first.
-   */
+  /** Closes the channels whose token's session has ended, as an expired token's channel closes. */
   private async closeEndedSessions(): Promise<void> {
     for (const channel of [...this.channels.values()]) {
       if (this.closed) return;
-      if (await sessionIsLive(channel.claims, this.deps)) channel.endedChecks = 0;
-      else if (++channel.endedChecks >= ENDED_CHECKS_BEFORE_CLOSE) this.closeChannel(channel, SESSION_ENDED);
+      if (!(await sessionAdmits(channel.claims, this.deps))) this.closeChannel(channel, SESSION_ENDED);
     }
   }
 
@@ -340,7 +333,7 @@ export async function verifyChannelToken(token: string, deps: Pick<ConnectionDep
   if (!verified.ok) throw new JoinRefused(verified.expired ? 'Token has expired' : 'Invalid token');
   const role = verified.claims.role;
   if (!REQUEST_ROLES.includes(role as RequestRole)) throw new JoinRefused(`Token role is not allowed: ${String(role)}`);
-  if (!(await sessionIsLive(verified.claims, deps))) throw new JoinRefused(SESSION_ENDED);
+  if (!(await sessionAdmits(verified.claims, deps))) throw new JoinRefused(SESSION_ENDED);
   return { role: role as RequestRole, claims: verified.claims };
 }
 

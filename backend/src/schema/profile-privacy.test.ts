@@ -36,11 +36,8 @@ describe('profiles: push tokens, manual entry and accounts without staff access'
       refreshTokens[who] = (await clients[who].auth.getSession()).data.session!.refresh_token;
     }
     clients.anon = anonClient(backend);
-    // Switched off after signing in, the way an administrator does it: its sessions end, and
-    // their tokens with them. Signed in again (as the login screen does, to tell the person why),
-    // the policies keep the account to its own row.
+    // Switched off after signing in, the way an administrator does it: its sessions end.
     await db.query('UPDATE public.profiles SET is_active = false WHERE id = $1', [ids.inactive]);
-    clients.inactive = await signedInClient(backend, 'inactive@example.com', PASSWORD);
 
     const one = async (sql: string, params: unknown[] = []) => (await db.query<{ id: string }>(sql, params)).rows[0]?.id;
     const center = await one("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id");

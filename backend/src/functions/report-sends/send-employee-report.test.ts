@@ -125,12 +125,9 @@ describe('send-employee-report', () => {
     it('refuses a caller without a session with 401 and anyone but an active administrator with 403', async () => {
       expect(await failure(anonClient(backend).functions.invoke('send-employee-report', { body: body() }))).toEqual({ status: 401, body: { ok: false, error: expect.any(String) } });
       expect(await failure(employee.functions.invoke('send-employee-report', { body: body() }))).toEqual({ status: 403, body: { ok: false, error: expect.any(String) } });
-      const off = await signedInStaff(backend, 'retired', 'admin', false);
-      expect((await failure(off.client.functions.invoke('send-employee-report', { body: body() }))).status).toBe(403);
-      // Switched off while signed in: the session ends with it, and its token reaches nothing.
-      const gone = await signedInStaff(backend, 'leaver', 'admin');
+      const gone = await signedInStaff(backend, 'retired', 'admin');
       await db().query('UPDATE profiles SET is_active = false WHERE id = $1', [gone.id]);
-      expect((await failure(gone.client.functions.invoke('send-employee-report', { body: body() }))).status).toBe(401);
+      expect((await failure(gone.client.functions.invoke('send-employee-report', { body: body() }))).status).toBe(403);
     });
 
     it('answers the service role, as the runner calls it', async () => {
