@@ -1,14 +1,24 @@
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { settled } from './support/settled';
-import { check, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
+import type { Page } from '@playwright/test';
+import { check, createCenter, createEmployee, serviceClient, stackUrl, uniqueName } from './support/stack';
 import { chooseCenter, openLogs } from './support/logs-page';
 
 const DAY_MS = 86_400_000;
 const SHOTS = process.env.LOGS_SHOTS_DIR;
-/** A small portrait picture; the full photo's address is held back by the flows. */
-const THUMB = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#0284C7"/><rect x="15" y="60" width="60" height="40" fill="#fff"/></svg>')}`;
-const FULL_PATH = '/proof-full-e2e.jpg';
+/**
+ * The proof photo's addresses, in this backend's own storage as the office loads only those: the
+ * flows serve the thumbnail (a small portrait picture) and hold the full photo back.
+ */
+const THUMB_PATH = '/storage/v1/object/public/resources-images/proof/logs-e2e_thumb.jpg';
+const FULL_PATH = '/storage/v1/object/public/resources-images/proof/logs-e2e.jpg';
+const THUMB_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="160"><rect width="90" height="160" fill="#0284C7"/><rect x="15" y="60" width="60" height="40" fill="#fff"/></svg>';
+
+/** Serves the proof thumbnail to `page` as the storage would. */
+async function serveThumbnail(page: Page): Promise<void> {
+  await page.route(`**${THUMB_PATH}`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: THUMB_SVG }));
+}
 
 interface Seeded {
   centerName: string;
@@ -33,7 +43,7 @@ async function seedTwelve(unit: string): Promise<Seeded> {
   // Today: two types (B, A, B) and the repeat wash of a vehicle washed yesterday too.
   await check(
     service.from('wash_entries').insert([
-      { log_id: ids[0], service_number: unit, service_type: 'Full Wash', created_at: washAt(0, 5), timestamp: washAt(0, 5), is_rewash: true, rewash_reason: 'Mud on the doors', requested_by_name: 'Dana Ruiz', requested_by_role: 'driver', scan_thumbnail_url: THUMB, scan_image_url: FULL_PATH },
+      { log_id: ids[0], service_number: unit, service_type: 'Full Wash', created_at: washAt(0, 5), timestamp: washAt(0, 5), is_rewash: true, rewash_reason: 'Mud on the doors', requested_by_name: 'Dana Ruiz', requested_by_role: 'driver', scan_thumbnail_url: `${stackUrl()}${THUMB_PATH}`, scan_image_url: `${stackUrl()}${FULL_PATH}` },
       { log_id: ids[0], service_number: `${unit}A`, service_type: 'Exterior', created_at: washAt(0, 2), timestamp: washAt(0, 2) },
       { log_id: ids[0], service_number: `${unit}B`, service_type: 'Full Wash', created_at: washAt(0, 3), timestamp: washAt(0, 3) },
       { log_id: ids[1], service_number: unit, service_type: 'Full Wash', created_at: washAt(1, 1), timestamp: washAt(1, 1) },
@@ -51,6 +61,7 @@ test.describe('logs browser', () => {
     test.setTimeout(150_000);
     const unit = uniqueName('LB').toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 10);
     const seeded = await seedTwelve(unit);
+    await serveThumbnail(page);
     await openLogs(page, 1440);
     await expect(page.getByRole('button', { name: 'Daily Report' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('Last 30 Days')).toBeVisible();
@@ -148,6 +159,7 @@ test.describe('logs browser', () => {
     test.setTimeout(120_000);
     const unit = uniqueName('ES').toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 10);
     const seeded = await seedTwelve(unit);
+    await serveThumbnail(page);
     await openLogs(page, 390, 'es');
     await chooseCenter(page, seeded.centerName);
     const today = page.getByTestId('report-card').first();

@@ -1,9 +1,40 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkProxyEntry } from './http/client-address.js';
 
 /** Root of the repository, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** How many failed sign-ins (or failed mailed secrets) are let through; see `SignInLimiter`. */
+export interface SignInLimits {
+  /** Failures of one account from one client address within `windowSeconds`. */
+  perAccount: number;
+  /**
+   * Failures from one client address within `windowSeconds`, whichever accounts they name; past
+   * it the address may still try accounts it has not failed on (one stranger behind an office's
+   * shared address must not lock out everyone else there).
+   */
+  perAddress: number;
+  /**
+   * Failures of one account from all addresses together within `accountWindowSeconds`; past it
+   * only addresses the account signed in from within `knownAddressDays` may try, so a six-digit
+   * PIN cannot be found by spreading guesses over many addresses.
+   */
+  perAccountAnywhere: number;
+  windowSeconds: number;
+  accountWindowSeconds: number;
+  knownAddressDays: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perAccount: 10,
+  perAddress: 50,
+  perAccountAnywhere: 50,
+  windowSeconds: 15 * 60,
+  accountWindowSeconds: 24 * 3600,
+  knownAddressDays: 60,
+};
 
 /** Settings of the backend, from the environment, with defaults for a local start. */
 export interface BackendConfig {
@@ -67,8 +98,14 @@ export interface BackendConfig {
   refreshTokenReuseIntervalSeconds: number;
   /** Shortest accepted password; employees' six-digit PINs are passwords too. */
   passwordMinLength: number;
-  /** Failed sign-ins allowed per account, and per client address, within `windowSeconds`. */
-  signInLimits: { perAccount: number; perAddress: number; windowSeconds: number };
+  /** Failed sign-ins allowed per account and client address, per address, and per account anywhere (see `SignInLimiter`). */
+  signInLimits: SignInLimits;
+  /**
+   * Proxies (addresses or CIDR networks) whose `X-Forwarded-For` names the client. From anyone
+   * else the header is ignored: sign-in limits count by address, and a guesser would name a
+   * fresh one for every guess.
+   */
+  trustedProxies: string[];
   /**
    * Addresses one administrator's invoice mails may reach in an hour. The invoice mail is the one
    * path whose recipients the caller names; without a bound it is an open relay for any admin token.
@@ -266,7 +303,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     jwtExpirySeconds: positiveInt(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
     refreshTokenReuseIntervalSeconds: 10,
     passwordMinLength: 6,
-    signInLimits: { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 },
+    signInLimits: DEFAULT_SIGN_IN_LIMITS,
+    trustedProxies: proxyList(env.TRUSTED_PROXIES),
     invoiceMailRecipientsPerHour: positiveInt(env.INVOICE_MAIL_RECIPIENTS_PER_HOUR, 500, 'INVOICE_MAIL_RECIPIENTS_PER_HOUR'),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
     publicOrigins: originList(env.PUBLIC_URL, 'PUBLIC_URL'),
@@ -333,6 +371,10 @@ function googleWorkspaceFromEnv(env: NodeJS.ProcessEnv): GoogleWorkspaceSettings
     companyReportSpreadsheetId: env.GOOGLE_COMPANY_REPORT_SPREADSHEET_ID || 'brixmoor-company-report',
     forceFailure: onOff(env.GOOGLE_WORKSPACE_FORCE_FAILURE, false, 'GOOGLE_WORKSPACE_FORCE_FAILURE'),
   };
+}
+
+function proxyList(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((t) => t.trim()).filter(Boolean).map(checkProxyEntry);
 }
 
 function originList(raw: string | undefined, name: string): string[] {

@@ -9,12 +9,21 @@ describe('isMailAddress', () => {
     "o'brien@example.ie",
     'josé@correo.example',
     'no-reply@localhost',
+    'ann@correo.españa.example',
+    'a-b_c@x-y.example',
+    `${'a'.repeat(64)}@x.example`,
   ])('takes %s', (address) => {
     expect(isMailAddress(address)).toBe(true);
   });
 
   it.each([
     ['a second address after a comma', 'x@elsewhere.example,root'],
+    ['a second address after a comma, the local part holding a dot', 'x@e.x,root'],
+    ['a group list of two', 'xx:;x@x.x'],
+    ['a closing angle bracket after the domain', 'bob@x.com>'],
+    ['a non-breaking space', 'a\u00a0b@x.example'],
+    ['an ideographic space in the domain', 'a@x\u3000y.example'],
+    ['a control character', 'a\u0085b@x.example'],
     ['a display name', 'Name<x@elsewhere.example>'],
     ['a group list', 'xx:;x@x.x'],
     ['an angle-bracketed local part', '<x>@x.com'],

@@ -75,6 +75,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraAccessRefused = "The camera is blocked for this app. Allow it in the browser's settings for this site, then open the camera again.";
   readonly cameraBusy = 'Another app is using the camera. Close it, then open the camera again.';
   readonly cameraNotInBrowser = 'This browser cannot open the camera.';
+  readonly photoUnavailable = 'Photo unavailable';
   readonly cameraCouldNotStart = 'The camera could not be started. Close the camera and open it again.';
   readonly cameraTakePhoto = 'Take photo';
   readonly cameraFlashNotAvailable = 'Flash is not available on this camera';

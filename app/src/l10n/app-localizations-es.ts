@@ -75,6 +75,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly cameraAccessRefused = 'La cámara está bloqueada para esta app. Permítela en la configuración del navegador para este sitio y abre la cámara de nuevo.';
   readonly cameraBusy = 'Otra app está usando la cámara. Ciérrala y abre la cámara de nuevo.';
   readonly cameraNotInBrowser = 'Este navegador no puede abrir la cámara.';
+  readonly photoUnavailable = 'Foto no disponible';
   readonly cameraCouldNotStart = 'No se pudo iniciar la cámara. Cierra la cámara y ábrela de nuevo.';
   readonly cameraTakePhoto = 'Tomar foto';
   readonly cameraFlashNotAvailable = 'El flash no está disponible en esta cámara';

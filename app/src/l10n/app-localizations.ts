@@ -58,6 +58,8 @@ export interface AppLocalizations {
   readonly cameraAccessRefused: string;
   readonly cameraBusy: string;
   readonly cameraNotInBrowser: string;
+  /** A stored photo whose address is not this backend's own storage: shown in its place, never fetched. */
+  readonly photoUnavailable: string;
   readonly cameraCouldNotStart: string;
   /** The shutter's label for screen readers. */
   readonly cameraTakePhoto: string;

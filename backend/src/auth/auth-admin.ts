@@ -3,6 +3,7 @@ import type { Database, Queryable } from '../db/database.js';
 import { AuthErrors, authError } from './auth-error.js';
 import { parseBanDuration } from './ban-duration.js';
 import { hashPassword } from './password-hasher.js';
+import { sessionLiveness } from './session-liveness.js';
 import { USER_COLUMNS, userJson, type IdentityRow, type UserRow } from './user-record.js';
 
 /** Attributes of the admin user endpoints (`supabase.auth.admin.createUser` / `updateUserById`). */
@@ -140,6 +141,8 @@ export class AuthAdmin {
   async updateUser(id: string, attrs: AdminUserAttributes, tx?: Queryable, options: { keepEmailChange?: boolean } = {}): Promise<UserRow> {
     const input = checkAttributes(attrs);
     const endEmailChange = (input.password !== undefined || input.password_hash !== undefined) && !options.keepEmailChange;
+    // A new address set for the account ends the one it asked for itself, as a new password does.
+    const newAddressEnds = input.email !== undefined && !options.keepEmailChange;
     const passwordHash = await this.passwordHashFor(input);
     const bannedUntil = banUntil(input.ban_duration);
     return this.within(tx, async (tx) => {
@@ -159,10 +162,10 @@ export class AuthAdmin {
              raw_user_meta_data = $8,
              banned_until = CASE WHEN $9::boolean THEN $10::timestamptz ELSE banned_until END,
              role = coalesce($11, role),
-             email_change = CASE WHEN $12 THEN '' ELSE email_change END,
-             email_change_token_new = CASE WHEN $12 THEN '' ELSE email_change_token_new END,
-             email_change_token_current = CASE WHEN $12 THEN '' ELSE email_change_token_current END,
-             email_change_confirm_status = CASE WHEN $12 THEN 0 ELSE email_change_confirm_status END,
+             email_change = CASE WHEN $12 OR ($13 AND $2 IS DISTINCT FROM email) THEN '' ELSE email_change END,
+             email_change_token_new = CASE WHEN $12 OR ($13 AND $2 IS DISTINCT FROM email) THEN '' ELSE email_change_token_new END,
+             email_change_token_current = CASE WHEN $12 OR ($13 AND $2 IS DISTINCT FROM email) THEN '' ELSE email_change_token_current END,
+             email_change_confirm_status = CASE WHEN $12 OR ($13 AND $2 IS DISTINCT FROM email) THEN 0 ELSE email_change_confirm_status END,
              updated_at = now()
            WHERE id = $1
            RETURNING ${USER_COLUMNS}`,
@@ -179,6 +182,7 @@ export class AuthAdmin {
             bannedUntil ?? null,
             input.role ?? null,
             endEmailChange,
+            newAddressEnds,
           ],
         );
         if (input.email && input.email !== current.email) {
@@ -212,12 +216,17 @@ export class AuthAdmin {
     });
   }
 
-  /** Ends sessions of a user: all of them, or all but `exceptSessionId`. */
+  /**
+   * Ends sessions of a user: all of them, or all but `exceptSessionId`. Outside a transaction the
+   * ended sessions' tokens stop on this process's routes at once; inside one (which may still
+   * roll back) they stop once the liveness record asks again.
+   */
   async revokeSessions(userId: string, exceptSessionId?: string, q: Queryable = this.db): Promise<void> {
-    await q.query('DELETE FROM auth.sessions WHERE user_id = $1 AND ($2::uuid IS NULL OR id <> $2::uuid)', [
+    const { rows } = await q.query<{ id: string }>('DELETE FROM auth.sessions WHERE user_id = $1 AND ($2::uuid IS NULL OR id <> $2::uuid) RETURNING id', [
       userId,
       exceptSessionId ?? null,
     ]);
+    if (q === this.db) sessionLiveness.endedNow(rows.map((r) => r.id));
   }
 
   /** Checks a new password against the rules and hashes it. */

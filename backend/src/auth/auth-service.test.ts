@@ -8,6 +8,7 @@ import { anonClient, createTestUser, serviceClient, signedInClient } from './tes
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { newMailTo } from '../../test/mail-files.js';
 import { signJwt } from './jwt.js';
+import { DEFAULT_SIGN_IN_LIMITS } from '../config.js';
 
 describe('auth: sessions', () => {
   let backend: TestBackend;
@@ -333,7 +334,7 @@ describe('auth: banned users', () => {
 describe('auth: sign-in rate limits', () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend({ signInLimits: { perAccount: 3, perAddress: 7, windowSeconds: 600 } });
+    backend = await startTestBackend({ signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAccount: 3, perAddress: 7, windowSeconds: 600 } });
   });
   afterAll(() => backend?.close());
 
@@ -369,11 +370,63 @@ describe('auth: sign-in rate limits', () => {
     expect(await from('127.0.0.3', 'right-password')).toBe(200);
   });
 
-  it('limits failures from one address across accounts', async () => {
+  it('holds back, past the address limit, only the accounts the address failed on', async () => {
     await createTestUser(backend, 'late@example.com', 'right-password');
-    // 3 failures from the test above plus 4 here reach the address limit of 7.
+    await createTestUser(backend, 'd@example.com', 'right-password');
+    // 3 failures from the tests above plus 4 here reach the address limit of 7.
     for (const who of ['a', 'b', 'c', 'd']) expect((await attempt(`${who}@example.com`, 'guess')).error?.code).toBe('invalid_credentials');
-    expect((await attempt('late@example.com', 'right-password')).error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect((await attempt('d@example.com', 'right-password')).error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect((await attempt('late@example.com', 'right-password')).error).toBeNull();
+  });
+
+});
+
+/** A password sign-in sent as a proxy sends it on, naming the client in `X-Forwarded-For`. */
+function forwardedAttempt(backend: TestBackend, email: string, password: string, forwardedFor: string, localAddress = '127.0.0.1'): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const body = JSON.stringify({ email, password });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: backend.port,
+        localAddress,
+        method: 'POST',
+        path: '/auth/v1/token?grant_type=password',
+        headers: { apikey: backend.context.anonKey, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': forwardedFor },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('auth: sign-in limits behind a configured proxy', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({ signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAccount: 3, perAddress: 7, windowSeconds: 600 }, trustedProxies: ['127.0.0.1'] });
+  });
+  afterAll(() => backend?.close());
+
+  it('counts each client the proxy names apart: a stranger behind it locks only their own pair, and the session keeps the client’s address', async () => {
+    const id = await createTestUser(backend, 'behind@example.com', 'right-password');
+    for (let i = 0; i < 3; i++) expect(await forwardedAttempt(backend, 'behind@example.com', `guess-${i}`, '198.51.100.7')).toBe(400);
+    expect(await forwardedAttempt(backend, 'behind@example.com', 'right-password', '198.51.100.7')).toBe(429);
+    // A client's own header to the left of what the proxy appended changes nothing.
+    expect(await forwardedAttempt(backend, 'behind@example.com', 'right-password', '203.0.113.9, 198.51.100.7')).toBe(429);
+    expect(await forwardedAttempt(backend, 'behind@example.com', 'right-password', '198.51.100.8')).toBe(200);
+    const { rows } = await backend.context.db.query<{ ip: string }>('SELECT host(ip) AS ip FROM auth.sessions WHERE user_id = $1', [id]);
+    expect(rows).toEqual([{ ip: '198.51.100.8' }]);
+  });
+
+  it('ignores X-Forwarded-For from a peer that is no configured proxy: every guess counts against the peer', async () => {
+    await createTestUser(backend, 'forged@example.com', 'right-password');
+    for (let i = 0; i < 3; i++) expect(await forwardedAttempt(backend, 'forged@example.com', `guess-${i}`, `198.51.100.${i + 1}`, '127.0.0.2')).toBe(400);
+    expect(await forwardedAttempt(backend, 'forged@example.com', 'right-password', '198.51.100.99', '127.0.0.2')).toBe(429);
+    expect(await forwardedAttempt(backend, 'forged@example.com', 'right-password', '198.51.100.99')).toBe(200);
   });
 });
 

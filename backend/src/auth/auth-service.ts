@@ -16,6 +16,8 @@ import { RecoveryTokens } from './recovery-tokens.js';
 import { RequestInterval } from './request-interval.js';
 import { SessionStore, type SessionJson } from './session-store.js';
 import { SignInLimiter } from './sign-in-limiter.js';
+import { ClientAddresses } from '../http/client-address.js';
+import { LoginNotices } from './login-notices.js';
 import { isBanned, type UserRow } from './user-record.js';
 import { log } from '../log.js';
 
@@ -58,6 +60,9 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
   const recoveryRequests = new RequestInterval(RECOVERY_MAIL_INTERVAL_SECONDS * 1000);
   const mailer = options.mailer ?? createMailer(config);
   const recoveryMails = new BackgroundMail('auth');
+  const notices = new LoginNotices(db, mailer, { siteUrl: config.siteUrl, officeDomains });
+  const clients = new ClientAddresses(config.trustedProxies);
+  const clientAddress = (req: IncomingMessage) => clients.of(req);
   const issuer = new URL(PREFIX, config.siteUrl).toString();
   const userJson = (u: UserRow, q: Queryable = db) => admin.userJson(u, q);
 
@@ -141,16 +146,13 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
     await limiter.check(account, address);
     const user = await admin.findByEmail(account);
     const ok = user ? await verifyPassword(password, user.encrypted_password) : (await verifyAgainstDummy(password), false);
-    if (!user || !ok) {
-      await limiter.recordFailure(account, address);
-      throw AuthErrors.invalidCredentials();
-    }
+    if (!user || !ok) throw (await limiter.failed(account, address)) ?? AuthErrors.invalidCredentials();
     await limiter.recordSuccess(account, address);
     // A temporary password past its time is as good as a wrong one: it tells nothing more.
     if (temporaryPasswordExpired(user)) throw AuthErrors.invalidCredentials();
     if (isBanned(user)) throw AuthErrors.userBanned();
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
-    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'password' }, userJson);
+    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: clientAddress(req), method: 'password' }, userJson);
   }
 
   /** The bearer token's claims; refuses a missing, invalid or expired token. */
@@ -216,33 +218,12 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
       updated = await admin.updateUser(user.id, attrs, undefined, { keepEmailChange: moving });
       if (attrs.password !== undefined) {
         // A new password ends the other sessions, which may belong to whoever knew the old one.
+        // The account's mailbox hears of it from the notice the change itself queued.
         await admin.revokeSessions(user.id, typeof claims.session_id === 'string' ? claims.session_id : undefined);
-        notifyOwner(user.email, 'Your password was changed', `The password of your account ${user.email} was just changed.`);
       }
     }
     if (!moving) updated = (await admin.getUser(user.id)) ?? updated;
     return userJson(updated);
-  }
-
-  /**
-   * Tells an account's own address that its login changed, with what to do if it was not them.
-   * Sent behind the answer: the change has happened, and a mail server that is down must not
-   * make it look as if it had not. Office-assigned logins are no mailboxes and get nothing.
-   */
-  function notifyOwner(to: string | null, subject: string, what: string): void {
-    if (!to || inOfficeDomain(to) || !isValidEmail(to)) return;
-    recoveryMails.enqueue('a login change notice', async () => {
-      await mailer.send({
-        to,
-        subject,
-        text: `${what}
-
-If this was you, there is nothing more to do.
-
-If it was not you, someone else may be using your account: reset your password at once with "Forgot password" on the sign-in page (${config.siteUrl}), which also signs out every other session, and tell an administrator.
-`,
-      });
-    });
   }
 
   /** Which staff rules an account is under: its profile's, never its login's domain. */
@@ -385,10 +366,7 @@ If it was not you, do not follow the link: reset your password at once with "For
     const address = clientAddress(req);
     const account = typeof body.email === 'string' && body.email.trim() !== '' ? normalizeEmail(body.email) : undefined;
     await verifyLimiter.check(account, address);
-    const refuse = async (error: HttpError) => {
-      await verifyLimiter.recordFailure(account, address);
-      return error;
-    };
+    const refuse = async (error: HttpError) => (await verifyLimiter.failed(account, address)) ?? error;
     if (body.type === 'email_change') {
       if (typeof body.token_hash !== 'string' || body.token_hash === '') throw await refuse(AuthErrors.validation('Verify requires a token_hash'));
       const changed = await emailChange.redeem(body.token_hash);
@@ -396,9 +374,8 @@ If it was not you, do not follow the link: reset your password at once with "For
       if (!changed) throw await refuse(AuthErrors.otpExpired());
       // As the hosted auth answers the first of the two links: no session yet.
       if (changed === 'half') return { msg: EMAIL_CHANGE_HALF_CONFIRMED, code: 200 };
-      addressChanged(changed);
       if (isBanned(changed.user)) throw AuthErrors.userBanned();
-      return sessions.start(changed.user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+      return sessions.start(changed.user, { issuer, userAgent: header(req, 'user-agent'), ip: clientAddress(req), method: 'otp' }, userJson);
     }
     if (typeof body.type !== 'string' || !RECOVERY_OTP_TYPES.has(body.type)) {
       throw await refuse(AuthErrors.validation('Verify requires a verification type'));
@@ -417,7 +394,7 @@ If it was not you, do not follow the link: reset your password at once with "For
     // A reset proves the mailbox: a change of address someone else asked for ends here.
     await emailChange.cancel(user.id);
     if (isBanned(user)) throw AuthErrors.userBanned();
-    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+    return sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: clientAddress(req), method: 'otp' }, userJson);
   }
 
   /**
@@ -426,7 +403,6 @@ If it was not you, do not follow the link: reset your password at once with "For
    */
   async function verifyLink(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const address = clientAddress(req);
-    await verifyLimiter.check(undefined, address);
     const target = new URL(safeRedirect(url.searchParams.get('redirect_to')));
     const token = url.searchParams.get('token') ?? '';
     const type = url.searchParams.get('type');
@@ -437,12 +413,12 @@ If it was not you, do not follow the link: reset your password at once with "For
       if (user) await emailChange.cancel(user.id);
     } else if (type === 'email_change') {
       redeemed = await emailChange.redeem(token);
-      if (typeof redeemed === 'object') {
-        addressChanged(redeemed);
-        user = redeemed.user;
-      }
+      if (typeof redeemed === 'object') user = redeemed.user;
     }
-    if (!redeemed) await verifyLimiter.recordFailure(undefined, address);
+    if (!redeemed) {
+      const limited = await verifyLimiter.failed(undefined, address);
+      if (limited) throw limited;
+    }
     const fragment = new URLSearchParams();
     if (redeemed === 'half') {
       fragment.set('message', EMAIL_CHANGE_HALF_CONFIRMED);
@@ -455,7 +431,7 @@ If it was not you, do not follow the link: reset your password at once with "For
       fragment.set('error_code', 'otp_expired');
       fragment.set('error_description', 'Email link is invalid or has expired');
     } else {
-      const session = await sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: req.socket.remoteAddress, method: 'otp' }, userJson);
+      const session = await sessions.start(user, { issuer, userAgent: header(req, 'user-agent'), ip: clientAddress(req), method: 'otp' }, userJson);
       fragment.set('access_token', session.access_token);
       fragment.set('expires_at', String(session.expires_at));
       fragment.set('expires_in', String(session.expires_in));
@@ -466,10 +442,6 @@ If it was not you, do not follow the link: reset your password at once with "For
     target.hash = fragment.toString();
     res.writeHead(303, { location: target.toString(), 'cache-control': 'no-store' });
     res.end();
-  }
-
-  function addressChanged({ user, previousEmail }: EmailChangeRedeemed): void {
-    notifyOwner(previousEmail, 'Your e-mail address was changed', `The e-mail address of your account was just changed from ${previousEmail} to ${user.email}; you now sign in with the new one.`);
   }
 
   /** Only addresses on the site's own origin; anything else would make the link an open redirect. */
@@ -498,7 +470,9 @@ If it was not you, do not follow the link: reset your password at once with "For
   return {
     prefix: PREFIX,
     handle,
+    start: () => notices.start(),
     close: async () => {
+      await notices.stop();
       await recoveryMails.idle();
       await mailer.close?.();
     },
@@ -550,9 +524,4 @@ function pageParam(raw: string | null, fallback: number, max: number): number {
 function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
-}
-
-/** The peer's address; forwarding headers are not trusted, as anyone can send them. */
-function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
 }

@@ -2,6 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { BackendContext } from '../context.js';
 import { HttpError } from '../http/responses.js';
 import { verifyJwt, type JwtClaims } from './jwt.js';
+import { sessionLiveness } from './session-liveness.js';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The Postgres roles a request may run as. */
 export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -19,9 +22,11 @@ export interface Caller {
 /**
  * Verifies the `apikey` and `Authorization` headers as the hosted gateway does: an API key is
  * required; a bearer token, when sent, must verify (expired or invalid is 401 PGRST301) and
- * decides the role; without one the API key's role applies.
+ * decides the role; without one the API key's role applies. A token whose session has ended is
+ * refused like an invalid one: the client refreshes, the refresh is refused as for any ended
+ * session, and supabase-js signs the user out.
  */
-export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendContext, 'jwtSecret'>, url?: URL): Promise<Caller> {
+export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendContext, 'jwtSecret' | 'db'>, url?: URL): Promise<Caller> {
   const apikey = headerValue(req, 'apikey') ?? url?.searchParams.get('apikey') ?? undefined;
   const auth = headerValue(req, 'authorization');
   const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : undefined;
@@ -47,7 +52,27 @@ export async function resolveCaller(req: IncomingMessage, ctx: Pick<BackendConte
   if (!REQUEST_ROLES.includes(role as RequestRole)) {
     throw HttpError.api(401, 'PGRST301', `JWT role is not allowed: ${String(role)}`);
   }
+  if (!(await sessionAdmits(verified.claims, ctx))) throw HttpError.api(401, 'PGRST301', SESSION_ENDED);
   return callerFrom(verified.claims, bearer!);
+}
+
+/** The refusal of a token whose session has ended, in the words of the auth API. */
+export const SESSION_ENDED = 'Session from session_id claim in JWT does not exist';
+
+/**
+ * Whether a token's session lets it through: while the session is live, and after it ended only
+ * for a staff account the office switched off. Such an account reaches nothing but what its
+ * policies leave an inactive account (its own profile row and its changes, which the app reads
+ * to tell the person why they were signed out), and its refresh is refused all the same. A
+ * token without a session was signed by a holder of the secret (the API keys, the backend's own
+ * calls), not issued at a sign-in, and has no session to end.
+ */
+export async function sessionAdmits(claims: JwtClaims, ctx: Pick<BackendContext, 'db'>): Promise<boolean> {
+  const session = claims.session_id;
+  if (session === undefined || session === null) return true;
+  if (typeof session !== 'string' || !UUID.test(session)) return false;
+  if (await sessionLiveness.isLive(session, ctx.db)) return true;
+  return typeof claims.sub === 'string' && UUID.test(claims.sub) && sessionLiveness.switchedOff(claims.sub, ctx.db);
 }
 
 function callerFrom(claims: JwtClaims, token: string): Caller {

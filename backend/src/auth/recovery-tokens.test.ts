@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, createTestUser } from './test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { newMailFiles } from '../../test/mail-files.js';
+import { DEFAULT_SIGN_IN_LIMITS } from '../config.js';
 
-const LIMITS = { perAccount: 10, perAddress: 50, windowSeconds: 600 };
+const LIMITS = { ...DEFAULT_SIGN_IN_LIMITS, perAccount: 10, perAddress: 50, windowSeconds: 600 };
 
 interface Recovery {
   /** The link as mailed, pointed at the test backend. */

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import type { Database, Queryable } from '../db/database.js';
 import { AuthErrors } from './auth-error.js';
 import { signJwt } from './jwt.js';
+import { sessionLiveness } from './session-liveness.js';
 import { isBanned, USER_COLUMNS, type UserRow } from './user-record.js';
 
 /** What the token endpoint answers, as supabase-js stores it. */
@@ -158,18 +159,26 @@ export class SessionStore {
     return rows.length > 0;
   }
 
-  /** Signs out: `local` ends this session, `others` every other one, `global` all of them. */
+  /**
+   * Signs out: `local` ends this session, `others` every other one, `global` all of them. The
+   * ended sessions' access tokens stop on this process's routes at once (elsewhere within
+   * `LIVE_FOR_MS`).
+   */
   async signOut(userId: string, sessionId: string | undefined, scope: 'global' | 'local' | 'others'): Promise<void> {
+    let ended: { id: string }[] = [];
     if (scope === 'local') {
-      if (sessionId) await this.db.query('DELETE FROM auth.sessions WHERE id = $1 AND user_id = $2', [sessionId, userId]);
+      if (sessionId) ended = (await this.db.query<{ id: string }>('DELETE FROM auth.sessions WHERE id = $1 AND user_id = $2 RETURNING id', [sessionId, userId])).rows;
     } else if (scope === 'others') {
-      await this.db.query('DELETE FROM auth.sessions WHERE user_id = $1 AND ($2::uuid IS NULL OR id <> $2::uuid)', [
-        userId,
-        sessionId ?? null,
-      ]);
+      ended = (
+        await this.db.query<{ id: string }>('DELETE FROM auth.sessions WHERE user_id = $1 AND ($2::uuid IS NULL OR id <> $2::uuid) RETURNING id', [
+          userId,
+          sessionId ?? null,
+        ])
+      ).rows;
     } else {
-      await this.db.query('DELETE FROM auth.sessions WHERE user_id = $1', [userId]);
+      ended = (await this.db.query<{ id: string }>('DELETE FROM auth.sessions WHERE user_id = $1 RETURNING id', [userId])).rows;
     }
+    sessionLiveness.endedNow(ended.map((r) => r.id));
   }
 
   private async sessionJson(

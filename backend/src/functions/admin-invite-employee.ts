@@ -1,10 +1,10 @@
+import { isMailAddress } from '../../../common/email/mail-address.js';
 import { HttpError } from '../http/responses.js';
 import { jsonResponse, type FunctionContext } from './host/function-context.js';
 import { temporaryPasswordMetadata } from '../auth/temporary-password.js';
 import { readBody } from './portal/portal-accounts.js';
 import { generateOtp, isAuthEmailTaken, loginOf, mailCredentials, requireHubAdmin, uuidField, type CredentialsReply } from './hub/hub-credentials.js';
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const USERNAME = /^[a-z0-9._-]{1,64}$/;
 
 const conflict = (error: string) => new HttpError(409, { error });
@@ -20,7 +20,7 @@ export default async function adminInviteEmployee(request: Request, ctx: Functio
   const body = await readBody(request);
   const employeeId = uuidField(body, 'employee_id');
   const email = typeof body.email === 'string' && body.email.trim() !== '' ? body.email.trim().toLowerCase() : null;
-  if (email !== null && (!EMAIL.test(email) || email.length > 255)) throw badRequest('Enter a valid email');
+  if (email !== null && !isMailAddress(email)) throw badRequest('Enter a valid email');
   const sentUsername = typeof body.username === 'string' && body.username.trim() !== '' ? body.username.trim().toLowerCase() : null;
   let cap: number | null = null;
   if (body.weekly_hours_cap !== undefined && body.weekly_hours_cap !== null) {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type WebSocket from 'ws';
-import { REQUEST_ROLES, type RequestRole } from '../auth/caller.js';
+import { REQUEST_ROLES, SESSION_ENDED, sessionAdmits, type RequestRole } from '../auth/caller.js';
 import { verifyJwt } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
 import { FilterError, parseFilter } from './change-filter.js';
@@ -26,6 +26,12 @@ import { log } from '../log.js';
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** Clients heartbeat every 25 s; a socket silent this long is dead and its channels are freed. */
 const IDLE_TIMEOUT_MS = 60_000;
+/**
+ * How often a socket asks whether its channels' sessions are still live: a channel whose
+ * session ended (a sign-out, a new password, the office's reset) stops within this and the
+ * liveness record's own span. Each ask is answered from that record most of the time.
+ */
+const SESSION_CHECK_MS = 2_000;
 
 export interface ConnectionDeps {
   db: Database;
@@ -50,6 +56,7 @@ export class RealtimeConnection implements ChannelSocket {
   private readonly channels = new Map<string, JoinedChannel>();
   private queue: Promise<void> = Promise.resolve();
   private idleTimer: NodeJS.Timeout | undefined;
+  private readonly sessionTimer: NodeJS.Timeout;
   private closed = false;
 
   constructor(
@@ -71,6 +78,20 @@ export class RealtimeConnection implements ChannelSocket {
     ws.on('close', () => this.teardown());
     ws.on('error', () => this.teardown());
     this.touch();
+    this.sessionTimer = setInterval(() => {
+      this.queue = this.queue.then(() => this.closeEndedSessions()).catch((error) => {
+        log.error(`[realtime] session check failed: ${(error as Error).stack ?? error}`);
+      });
+    }, SESSION_CHECK_MS);
+    this.sessionTimer.unref();
+  }
+
+  /** Closes the channels whose token's session has ended, as an expired token's channel closes. */
+  private async closeEndedSessions(): Promise<void> {
+    for (const channel of [...this.channels.values()]) {
+      if (this.closed) return;
+      if (!(await sessionAdmits(channel.claims, this.deps))) this.closeChannel(channel, SESSION_ENDED);
+    }
   }
 
   terminate(): void {
@@ -122,6 +143,7 @@ export class RealtimeConnection implements ChannelSocket {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.idleTimer);
+    clearInterval(this.sessionTimer);
     for (const channel of [...this.channels.values()]) this.dropChannel(channel);
     this.onClosed(this);
   }
@@ -207,7 +229,7 @@ export class RealtimeConnection implements ChannelSocket {
         throw new JoinRefused('Private channels are not supported by this backend; join without config.private');
       }
       const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apiKeyToken;
-      const identity = await verifyChannelToken(token, this.deps.jwtSecret);
+      const identity = await verifyChannelToken(token, this.deps);
       const channel = new JoinedChannel(
         this,
         m.topic,
@@ -287,7 +309,7 @@ export class RealtimeConnection implements ChannelSocket {
   private async refreshToken(channel: JoinedChannel, m: PhoenixMessage, payload: Json): Promise<void> {
     const token = typeof payload.access_token === 'string' ? payload.access_token : '';
     try {
-      const identity = await verifyChannelToken(token, this.deps.jwtSecret);
+      const identity = await verifyChannelToken(token, this.deps);
       // A role that lost SELECT on a table would receive nothing of it: close rather than fall silent.
       if (identity.role !== channel.role) {
         for (const table of channel.tables) {
@@ -304,13 +326,14 @@ export class RealtimeConnection implements ChannelSocket {
   }
 }
 
-/** A token's role and claims, or a refusal saying why (expired, invalid, foreign role). */
-export async function verifyChannelToken(token: string, secret: string): Promise<ChannelIdentity> {
+/** A token's role and claims, or a refusal saying why (expired, invalid, foreign role, ended session). */
+export async function verifyChannelToken(token: string, deps: Pick<ConnectionDeps, 'jwtSecret' | 'db'>): Promise<ChannelIdentity> {
   if (!token) throw new JoinRefused('No access token');
-  const verified = await verifyJwt(token, secret);
+  const verified = await verifyJwt(token, deps.jwtSecret);
   if (!verified.ok) throw new JoinRefused(verified.expired ? 'Token has expired' : 'Invalid token');
   const role = verified.claims.role;
   if (!REQUEST_ROLES.includes(role as RequestRole)) throw new JoinRefused(`Token role is not allowed: ${String(role)}`);
+  if (!(await sessionAdmits(verified.claims, deps))) throw new JoinRefused(SESSION_ENDED);
   return { role: role as RequestRole, claims: verified.claims };
 }
 

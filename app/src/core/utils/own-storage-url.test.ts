@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownStorageUrl, ownStorageUrls } from './own-storage-url';
+import { ownStorageUrl, ownStorageUrls, storedPhoto } from './own-storage-url';
 
 const PREFIX = 'https://project.test/storage/v1/object/public/';
 
@@ -23,5 +23,17 @@ describe('ownStorageUrl', () => {
     const own = [`${PREFIX}resources-images/notes/a.jpg`, `${PREFIX}resources-images/notes/b.jpg`];
     expect(ownStorageUrls([own[0], 'http://evil.example/x.jpg', 3, own[1]], PREFIX)).toEqual(own);
     expect(ownStorageUrls('nope', PREFIX)).toEqual([]);
+  });
+});
+
+describe('storedPhoto', () => {
+  it.each<[string, unknown, ReturnType<typeof storedPhoto>]>([
+    ['no address', null, { status: 'none' }],
+    ['a blank address', '  ', { status: 'none' }],
+    ['an address of our storage', `${PREFIX}fuel-images/fuel/1_pump.jpg`, { status: 'own', url: `${PREFIX}fuel-images/fuel/1_pump.jpg` }],
+    ['an address of another host', 'https://tracker.example/pixel.jpg', { status: 'unavailable' }],
+    ['our host outside storage', 'https://project.test/rest/v1/profiles', { status: 'unavailable' }],
+  ])('%s', (_what, value, expected) => {
+    expect(storedPhoto(value, PREFIX)).toEqual(expected);
   });
 });

@@ -36,3 +36,16 @@ export function ownStorageUrls(value: unknown, prefix: string = projectPublicSto
   if (!Array.isArray(value)) return [];
   return value.map((url) => ownStorageUrl(url, prefix)).filter((url): url is string => url !== null);
 }
+
+/**
+ * A stored photo as an office screen shows it: `none` when the row has no address, `own` with
+ * the URL to load when `ownStorageUrl` keeps it, `unavailable` otherwise: shown as such and
+ * never fetched, whatever the row says.
+ */
+export type StoredPhoto = { status: 'none' } | { status: 'own'; url: string } | { status: 'unavailable' };
+
+export function storedPhoto(value: unknown, prefix: string = projectPublicStoragePrefix()): StoredPhoto {
+  if (typeof value !== 'string' || value.trim() === '') return { status: 'none' };
+  const url = ownStorageUrl(value, prefix);
+  return url === null ? { status: 'unavailable' } : { status: 'own', url };
+}

@@ -32,7 +32,38 @@ $$;
 
 REVOKE ALL ON FUNCTION public.account_password_hash(text) FROM PUBLIC, anon, authenticated, service_role;
 
--- The lower-cased address when it has a local part and a domain; else a readable refusal.
+-- The one rule of what an account's address may be: a bare mailbox address, as auth and the
+-- mailer decide it (`MAIL_ADDRESS_PATTERN` in common/email/mail-address.ts builds the very same
+-- text from the same parts; a test holds the two equal). Whatever an account procedure stores,
+-- mail can be sent to, and no stored address names a second mailbox or hides behind a name.
+CREATE OR REPLACE FUNCTION public.mail_address_pattern() RETURNS text
+LANGUAGE sql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$
+  WITH parts AS (
+    SELECT '\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff' AS space,
+           '\u0000-\u001f\u007f-\u009f' AS control
+  ), atoms AS (
+    SELECT '[^' || space || control || '@.<>()\[\]\\,;:"]+' AS local_atom,
+           '[^\u0000-\u002f\u003a-\u0040\u005b-\u0060\u007b-\u00a0' || space || ']' AS label_char
+      FROM parts
+  ), labels AS (
+    SELECT local_atom, label_char || '(?:(?:' || label_char || '|-){0,61}' || label_char || ')?' AS label FROM atoms
+  )
+  SELECT '^(?=.{1,254}$)(?=[^@]{1,64}@)' || local_atom || '(?:\.' || local_atom || ')*@' || label || '(?:\.' || label || ')*$'
+    FROM labels
+$$;
+
+REVOKE ALL ON FUNCTION public.mail_address_pattern() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.is_mail_address(p_text text) RETURNS boolean
+LANGUAGE sql IMMUTABLE
+SET search_path = public, pg_temp
+AS $$ SELECT coalesce(p_text ~ mail_address_pattern(), false) $$;
+
+REVOKE ALL ON FUNCTION public.is_mail_address(text) FROM PUBLIC, anon, authenticated, service_role;
+
+-- The lower-cased, trimmed address when it is one mail can go to; else a readable refusal.
 CREATE OR REPLACE FUNCTION public.account_email(p_email text) RETURNS text
 LANGUAGE plpgsql IMMUTABLE
 SET search_path = public, pg_temp
@@ -40,7 +71,7 @@ AS $$
 DECLARE
   v_email text := lower(btrim(coalesce(p_email, '')));
 BEGIN
-  IF v_email !~ '^[^@\s]+@[^@\s]+$' THEN
+  IF NOT is_mail_address(v_email) THEN
     RAISE EXCEPTION 'Enter a valid email address' USING ERRCODE = 'P0001';
   END IF;
   RETURN v_email;
@@ -88,7 +119,12 @@ GRANT EXECUTE ON FUNCTION public.create_admin_user(text, text, text) TO authenti
 
 -- Null or '' leaves the e-mail and the password as they are. An employee's password is the
 -- six-digit PIN; an administrator's at least 6 characters after trimming. A new password
--- ends every session of the account and tells phones to drop the offline PIN they hold.
+-- ends every session of the account (but the caller's own, when it is the caller's account)
+-- and tells phones to drop the offline PIN they hold. A new address or password also ends a
+-- change of address the account asked for itself, as the owner's own remedies do: the office
+-- resetting a login must not leave a link waiting that moves it elsewhere. One's own address or
+-- password changes only from a session that is still live, never with a token whose session
+-- the owner has ended. The account's own mailbox is told of either change (auth's notices).
 -- `p_read_updated_at` is the profile's `updated_at` as the editor read it: a profile written
 -- since (another administrator's edit) refuses the change with 40001 and nothing is written.
 -- Absent (null), the change is written as before.
@@ -100,13 +136,14 @@ LANGUAGE plpgsql VOLATILE SECURITY DEFINER
 SET search_path = public, pg_temp
 AS $$
 DECLARE
+  v_me uuid := require_admin();
+  v_session text := auth.jwt() ->> 'session_id';
   v_role text;
   v_updated_at timestamptz;
   v_name text := btrim(coalesce(new_full_name, ''));
   v_password text := btrim(coalesce(new_password, ''));
   v_email text;
 BEGIN
-  PERFORM require_admin();
   SELECT role, updated_at INTO v_role, v_updated_at FROM profiles WHERE id = target_user_id FOR UPDATE;
   IF NOT FOUND THEN
     RAISE EXCEPTION 'Account not found' USING ERRCODE = 'PT404';
@@ -130,18 +167,26 @@ BEGIN
       RAISE EXCEPTION 'An account with this email already exists' USING ERRCODE = '23505';
     END IF;
   END IF;
+  IF target_user_id = v_me AND (v_password <> '' OR v_email IS NOT NULL) AND NOT caller_session_is_live() THEN
+    RAISE EXCEPTION 'Your session has ended. Sign in again to change your own login.' USING ERRCODE = '42501';
+  END IF;
 
   UPDATE profiles SET full_name = v_name, email = coalesce(v_email, email) WHERE id = target_user_id;
   IF v_email IS NOT NULL THEN
-    UPDATE auth.users SET email = v_email, updated_at = now() WHERE id = target_user_id;
+    UPDATE auth.users SET email = v_email, email_change = '', email_change_token_new = '', email_change_token_current = '',
+           email_change_confirm_status = 0, updated_at = now()
+     WHERE id = target_user_id;
     UPDATE auth.identities SET identity_data = identity_data || jsonb_build_object('email', v_email), updated_at = now()
      WHERE user_id = target_user_id AND provider = 'email';
   END IF;
   IF v_password <> '' THEN
-    UPDATE auth.users SET encrypted_password = account_password_hash(v_password), updated_at = now() WHERE id = target_user_id;
+    UPDATE auth.users SET encrypted_password = account_password_hash(v_password), email_change = '', email_change_token_new = '',
+           email_change_token_current = '', email_change_confirm_status = 0, updated_at = now()
+     WHERE id = target_user_id;
     UPDATE profiles SET pin_version = pin_version + 1 WHERE id = target_user_id;
-    -- Refresh tokens go with their sessions.
-    DELETE FROM auth.sessions WHERE user_id = target_user_id;
+    -- Refresh tokens go with their sessions; whoever knew the old password keeps none of them.
+    DELETE FROM auth.sessions
+     WHERE user_id = target_user_id AND (target_user_id <> v_me OR v_session IS NULL OR id::text <> v_session);
   END IF;
 END
 $$;

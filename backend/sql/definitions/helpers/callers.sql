@@ -40,3 +40,20 @@ $$;
 
 REVOKE ALL ON FUNCTION public.require_admin() FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.require_admin() TO service_role;
+
+-- Whether the session the caller's token was issued for is still live. A token outlives its
+-- session by up to its lifetime (a sign-out, a new password, the office's reset ends the
+-- session, not the token), so what a stolen token must not do checks this too. A token
+-- without a session was signed by a holder of the secret, not issued at a sign-in.
+CREATE OR REPLACE FUNCTION public.caller_session_is_live() RETURNS boolean
+LANGUAGE sql STABLE SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+  SELECT auth.jwt() ->> 'session_id' IS NULL
+      OR EXISTS (SELECT 1 FROM auth.sessions s
+                  WHERE s.id::text = auth.jwt() ->> 'session_id' AND s.user_id = auth.uid()
+                    AND (s.not_after IS NULL OR s.not_after > now()))
+$$;
+
+REVOKE ALL ON FUNCTION public.caller_session_is_live() FROM PUBLIC, anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.caller_session_is_live() TO service_role;

@@ -6,6 +6,7 @@ import type { Database } from '../../db/database.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
 import { backendLogLines, captureBackendLog } from '../../../test/log-capture.js';
 import { generateOtp, OTP_LENGTH } from './hub-credentials.js';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../config.js';
 
 describe('hub account functions', () => {
   let backend: TestBackend;
@@ -34,7 +35,7 @@ describe('hub account functions', () => {
   }
 
   beforeAll(async () => {
-    backend = await startTestBackend({ signInLimits: { perAccount: 50, perAddress: 1000, windowSeconds: 600 } });
+    backend = await startTestBackend({ signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAccount: 50, perAddress: 1000, windowSeconds: 600 } });
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Wendy')).client;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonClient, signedInStaff } from '../../auth/test-clients.js';
 import type { Database } from '../../db/database.js';
 import { startTestBackend, type TestBackend } from '../../../test/test-backend.js';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../config.js';
 
 describe('portal account functions', () => {
   let backend: TestBackend;
@@ -36,7 +37,7 @@ describe('portal account functions', () => {
   const count = async (sql: string, params: unknown[]) => Number((await db.query<{ n: string }>(sql, params)).rows[0].n);
 
   beforeAll(async () => {
-    backend = await startTestBackend({ signInLimits: { perAccount: 3, perAddress: 1000, windowSeconds: 600 } });
+    backend = await startTestBackend({ signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAccount: 3, perAddress: 1000, windowSeconds: 600 } });
     db = backend.context.db;
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Wendy')).client;

@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../../common/email/mail-address.js';
 import type { Queryable } from '../../db/database.js';
 import { log } from '../../log.js';
 import { HttpError } from '../../http/responses.js';
@@ -11,7 +12,6 @@ export interface PermissionInput {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 /** An account of this many rows is a mistake, not a customer: refuse it before writing. */
 const MAX_PERMISSION_ROWS = 200;
 /** A ban long enough to mean "until switched on again". */
@@ -53,9 +53,13 @@ export function requiredText(body: Record<string, unknown>, key: string, label: 
   return value;
 }
 
+/**
+ * The sign-in address: one auth takes (the portal row and the login hold the same one), and with
+ * a dot in its domain, as the portal's editor asks of it.
+ */
 export function email(body: Record<string, unknown>): string {
   const value = requiredText(body, 'email', 'Email').toLowerCase();
-  if (!EMAIL.test(value) || value.length > 255) throw badRequest('Enter a valid email');
+  if (!isMailAddress(value) || !value.slice(value.lastIndexOf('@') + 1).includes('.')) throw badRequest('Enter a valid email');
   return value;
 }
 

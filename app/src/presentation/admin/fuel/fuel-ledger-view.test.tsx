@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { FuelLedgerView } from './fuel-ledger-view';
+import { projectPublicStoragePrefix } from '../../../core/utils/own-storage-url';
+
+const ownFuelPhoto = (name: string) => `${projectPublicStoragePrefix()}fuel-images/fuel/${name}`;
 
 const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
 const initialWidth = window.innerWidth;
@@ -16,7 +19,7 @@ const log = (id: string, center: string, day: number, gallons: number, cost: num
   gallons,
   total_cost: cost,
   price_per_gallon: gallons > 0 ? cost / gallons : null,
-  pump_image_url: 'https://x/p.jpg',
+  pump_image_url: ownFuelPhoto('p.jpg'),
   entry_method: 'ai_scan',
   affects_center_stock: true,
   occurred_at: `2026-03-${String(day).padStart(2, '0')}T15:00:00Z`,
@@ -27,7 +30,7 @@ const log = (id: string, center: string, day: number, gallons: number, cost: num
 const LOGS = [
   log('a', 'n', 1, 30, 90),
   log('b', 'n', 2, 10, 31),
-  log('c', 's', 3, 20, 61, { pump_image_url: null, odometer_image_url: 'https://x/odo.jpg' }),
+  log('c', 's', 3, 20, 61, { pump_image_url: null, odometer_image_url: ownFuelPhoto('odo.jpg') }),
   log('d', 's', 4, 5, 15),
 ];
 
@@ -102,6 +105,16 @@ describe('the fuel ledger view', () => {
     expect(dates(document.body)).toEqual(['3/2', '3/1', '3/4', '3/3']);
   });
 
+  it.each([1440, 400])('at %i px a proof stored on another host is shown unavailable and offers nothing to open', (width) => {
+    const image = vi.fn();
+    show(width, [log('x', 'n', 5, 10, 30, { pump_image_url: 'https://tracker.example/p.jpg' })], { image });
+    if (width < 900) fireEvent.click(screen.getByRole('button', { name: 'Expand all' }));
+    const row = screen.getAllByTestId('fuel-ledger-entry')[0];
+    expect(within(row).getByRole('img', { name: 'Photo unavailable' })).toBeTruthy();
+    expect(within(row).queryByRole('button', { name: 'Proof' })).toBeNull();
+    expect(within(row).queryByTestId('fuel-ledger-has-proof')).toBeNull();
+  });
+
   it('wide: a purchase with only an odometer photo opens it as Proof and keeps its no receipt badge', () => {
     const image = vi.fn();
     const open = vi.fn();
@@ -109,7 +122,7 @@ describe('the fuel ledger view', () => {
     const row = screen.getAllByTestId('fuel-ledger-entry').find((e) => e.textContent?.startsWith('3/3'))!;
     expect(within(row).getByText('no receipt')).toBeTruthy();
     fireEvent.click(within(row).getByRole('button', { name: 'Proof' }));
-    expect(image).toHaveBeenCalledWith('https://x/odo.jpg', 'Proof');
+    expect(image).toHaveBeenCalledWith(ownFuelPhoto('odo.jpg'), 'Proof');
     expect(open).not.toHaveBeenCalled();
     fireEvent.click(row);
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ id: 'c' }));

@@ -23,6 +23,7 @@ import { GlassCard } from '../../widgets/glass-card';
 import { embedded, fuelFmtMoney, fuelFmtNum, num0, str, vehicleLabel } from './fuel-format';
 import { buildGroups, quality, segmentText, sortEntries, type EntrySort, type FuelGroupBy, type FuelGroupSort, type LedgerEntry, type LedgerGroup } from './fuel-ledger';
 import { FUEL_EVENT_LABELS } from './fuel-dashboard-model';
+import { PhotoUnavailable } from '../../widgets/photo-unavailable';
 
 const GROUP_BY: [FuelGroupBy, string][] = [
   ['center', 'Center'],
@@ -193,6 +194,11 @@ function LedgerBody({ logs, stock, groupSort, onOpenLog, onOpenImage, wide }: Fu
         </Box>
       </Box>
       {e.proofUrl !== null && <CameraAltOutlined data-testid="fuel-ledger-has-proof" sx={{ fontSize: 16, color: secondary }} />}
+      {e.proofUnavailable && (
+        <Box sx={{ width: 20, height: 20, flexShrink: 0, borderRadius: 0.5, overflow: 'hidden' }}>
+          <PhotoUnavailable iconSize={14} />
+        </Box>
+      )}
     </Box>
   );
 
@@ -242,6 +248,11 @@ function LedgerBody({ logs, stock, groupSort, onOpenLog, onOpenImage, wide }: Fu
       </Box>
       <Box sx={{ textAlign: 'right', color: e.cost === null ? undefined : GREEN, ...TABULAR }}>{e.cost === null ? '—' : money(e.cost)}</Box>
       <Box sx={{ textAlign: 'center' }}>
+        {e.proofUnavailable && (
+          <Box sx={{ display: 'inline-flex', width: 28, height: 28, borderRadius: 1, overflow: 'hidden', verticalAlign: 'middle' }}>
+            <PhotoUnavailable iconSize={16} />
+          </Box>
+        )}
         {e.proofUrl !== null && (
           <IconButton
             size="small"

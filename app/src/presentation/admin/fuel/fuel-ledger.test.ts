@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { buildGroups, groupSummary, quality, segmentText, sortEntries, vehicleSegments } from './fuel-ledger';
+import { projectPublicStoragePrefix } from '../../../core/utils/own-storage-url';
 
 const purchase = (id: string, extra: Row = {}): Row => ({
   id,
@@ -10,7 +11,7 @@ const purchase = (id: string, extra: Row = {}): Row => ({
   price_per_gallon: 3,
   center_id: 'c1',
   wash_centers: { name: 'North' },
-  pump_image_url: 'https://x/p.jpg',
+  pump_image_url: `${projectPublicStoragePrefix()}fuel-images/fuel/p.jpg`,
   entry_method: 'ai_scan',
   affects_center_stock: true,
   occurred_at: `2026-03-0${id.length}T10:00:00Z`,
@@ -66,7 +67,7 @@ describe('the fuel ledger', () => {
   it('flags no receipt, no odometer, manual and direct-to-truck, and counts the quality', () => {
     const logs: Row[] = [
       purchase('a', { vehicle_id: 'v1', company_vehicles: { name: 'T1', vehicle_type: 'vehicle' }, odometer: 100, affects_center_stock: false }),
-      purchase('bb', { pump_image_url: null, odometer_image_url: 'https://x/o.jpg', vehicle_id: 'v1', company_vehicles: { name: 'T1' }, entry_method: 'manual', affects_center_stock: null }),
+      purchase('bb', { pump_image_url: null, odometer_image_url: `${projectPublicStoragePrefix()}fuel-images/fuel/o.jpg`, vehicle_id: 'v1', company_vehicles: { name: 'T1' }, entry_method: 'manual', affects_center_stock: null }),
       purchase('ccc', { vehicle_id: 'v2', company_vehicles: { name: 'Washer', vehicle_type: 'equipment' } }),
       { id: 'dddd', event_type: 'stock_count', center_id: 'c1', vehicle_id: 'v1', company_vehicles: { name: 'T1' }, counted_gallons: null, occurred_at: '2026-03-09T00:00:00Z' },
     ];
@@ -77,7 +78,8 @@ describe('the fuel ledger', () => {
       ['ccc', [], false],
       ['dddd', [], false],
     ]);
-    expect(group.entries[1].proofUrl).toBe('https://x/o.jpg');
+    expect(group.entries[1].proofUrl).toBe(`${projectPublicStoragePrefix()}fuel-images/fuel/o.jpg`);
+    expect(group.entries.map((e) => e.proofUnavailable)).toEqual([false, false, false, false]);
     expect(group.entries[3].countedGallons).toBe(0);
     expect(quality(logs)).toEqual({ total: 4, purchases: 3, receiptPct: (2 / 3) * 100, vehicleRows: 3, odometerPct: (1 / 3) * 100 });
     expect(groupSummary(group)).toBe('3 fills   ·   67% receipts   ·   33% odometer');

@@ -1,6 +1,13 @@
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { embedded, num0, str, vehicleLabel } from './fuel-format';
+import { storedPhoto } from '../../../core/utils/own-storage-url';
+
+/** The photo a ledger line opens as its proof: the pump's, else the odometer's, loaded only from this backend's own storage. */
+function proofOf(r: Row): { proofUrl: string | null; proofUnavailable: boolean } {
+  const proof = storedPhoto(nonEmpty(r.pump_image_url) ?? nonEmpty(r.odometer_image_url));
+  return { proofUrl: proof.status === 'own' ? proof.url : null, proofUnavailable: proof.status === 'unavailable' };
+}
 
 export type FuelGroupBy = 'center' | 'employee' | 'vehicle';
 export type FuelGroupSort = 'spend' | 'gallons' | 'name';
@@ -21,6 +28,8 @@ export interface LedgerEntry {
   mpg: number | null;
   flags: string[];
   proofUrl: string | null;
+  /** The row stored a proof address outside this backend's own storage: shown unavailable, never fetched. */
+  proofUnavailable: boolean;
   flagged: boolean;
 }
 
@@ -136,7 +145,7 @@ export function buildGroups(logs: readonly Row[], by: FuelGroupBy, sort: FuelGro
       miles: segment?.miles ?? null,
       mpg: segment?.mpg ?? null,
       flags,
-      proofUrl: nonEmpty(r.pump_image_url) ?? nonEmpty(r.odometer_image_url),
+      ...proofOf(r),
       flagged: r.flag_level === 'high' || r.flag_level === 'medium' || priceHigh || flags.includes('no receipt') || flags.includes('no odometer'),
     };
   };

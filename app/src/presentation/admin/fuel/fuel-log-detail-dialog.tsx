@@ -34,6 +34,8 @@ import { TimePickerDialog } from '../../widgets/time-picker-dialog';
 import { editFormOf, updateParams, type FuelLogEditForm } from './fuel-log-edit';
 import { correctionProblems } from './fuel-log-edit-bounds';
 import { useWidgetTexts } from '../../widgets/controls/use-widget-texts';
+import { storedPhoto } from '../../../core/utils/own-storage-url';
+import { PhotoUnavailable } from '../../widgets/photo-unavailable';
 
 export const EVENT_COLORS: Record<string, string> = { purchase: '#059669', usage: '#2563EB', stock_count: '#7C3AED', adjustment: '#D97706' };
 export const LEVEL_COLORS: Record<string, string> = { high: '#DC2626', medium: '#D97706' };
@@ -93,9 +95,9 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
   const level = str(row.flag_level);
   const levelColor = LEVEL_COLORS[level] ?? '#0284C7';
   const photos = [
-    { url: str(row.pump_image_url), label: 'Pump', icon: <LocalGasStationRounded /> },
-    { url: str(row.odometer_image_url), label: 'Odometer', icon: <SpeedRounded /> },
-  ].filter((p) => p.url !== '');
+    { photo: storedPhoto(row.pump_image_url), label: 'Pump', icon: <LocalGasStationRounded /> },
+    { photo: storedPhoto(row.odometer_image_url), label: 'Odometer', icon: <SpeedRounded /> },
+  ].filter((p) => p.photo.status !== 'none');
 
   const save = async (form: FuelLogEditForm) => {
     setEditing(null);
@@ -189,12 +191,22 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
             <>
               <Typography sx={{ mt: 2, mb: 1, fontWeight: 700, fontSize: 14 }}>Proof of work</Typography>
               <Box sx={{ display: 'flex', gap: 1.5 }}>
-                {photos.map((p) => (
-                  <Box key={p.label} component="a" href={p.url} target="_blank" rel="noreferrer" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant, textDecoration: 'none', fontSize: 12 }}>
-                    <Box component="img" src={p.url} alt={p.label} sx={{ width: 110, height: 110, objectFit: 'cover', borderRadius: 2, bgcolor: scheme.surfaceContainerHighest, display: 'block' }} />
-                    {p.label}
-                  </Box>
-                ))}
+                {photos.map(({ photo, label }) =>
+                  // Only this backend's own storage is loaded or linked; any other address is marked, never fetched.
+                  photo.status === 'own' ? (
+                    <Box key={label} component="a" href={photo.url} target="_blank" rel="noreferrer" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant, textDecoration: 'none', fontSize: 12 }}>
+                      <Box component="img" src={photo.url} alt={label} sx={{ width: 110, height: 110, objectFit: 'cover', borderRadius: 2, bgcolor: scheme.surfaceContainerHighest, display: 'block' }} />
+                      {label}
+                    </Box>
+                  ) : (
+                    <Box key={label} sx={{ textAlign: 'center', color: scheme.onSurfaceVariant, fontSize: 12 }}>
+                      <Box sx={{ width: 110, height: 110, borderRadius: 2, overflow: 'hidden' }}>
+                        <PhotoUnavailable caption iconSize={28} />
+                      </Box>
+                      {label}
+                    </Box>
+                  ),
+                )}
               </Box>
             </>
           )}

@@ -31,6 +31,7 @@ import { useDialogHost } from './regions/dialog-host';
 import { detailPiles, isDirty, parseAlertLevel, pileChanges, pileStatusColor, pileStatusText, totalDeducted, type DetailPile } from './part-detail-model';
 import { Stepper } from './widgets/stock-widgets';
 import { countNoun } from '../../../l10n/count-noun';
+import { StoredImg } from '../../widgets/stored-img';
 
 /** Opens a part's detail on its own page; resolves when it closes. */
 export function openPartDetail(part: Row, service?: InventoryStockService): Promise<void> {
@@ -305,7 +306,7 @@ function PartPicture({ url, size }: { url: string | null; size: number }) {
   const scheme = useTheme().palette.scheme;
   const [failed, setFailed] = useState(false);
   if (url && !failed)
-    return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ width: size, height: size, borderRadius: '14px', objectFit: 'cover', flexShrink: 0 }} />;
+    return <StoredImg url={url} alt="" onError={() => setFailed(true)} iconSize={32} sx={{ width: size, height: size, borderRadius: '14px', objectFit: 'cover', flexShrink: 0 }} />;
   return (
     <Box sx={{ width: size, height: size, borderRadius: '14px', flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: alpha(scheme.primary, 0.1) }}>
       <PrecisionManufacturingOutlined sx={{ fontSize: 40, color: scheme.primary }} />

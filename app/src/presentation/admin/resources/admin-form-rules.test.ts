@@ -23,6 +23,25 @@ describe('adminFormErrors', () => {
   });
 });
 
+describe('the e-mail field', () => {
+  it.each([
+    ['x@e.x,root', false],
+    ['xx:;x@x.x', false],
+    ['Name<x@elsewhere.example>', true],
+    ['bob@x.com>', true],
+    ['no-at-sign', false],
+  ])('says %j (editing %s) is no valid address, before anything is sent', (email, editing) => {
+    expect(adminFormErrors(form('abcdef', { email }), editing).email).toBe('Enter a valid email');
+  });
+
+  it.each([
+    ['  Ana@Example.com ', false],
+    ['josé@correo.example', true],
+  ])('takes %j (editing %s)', (email, editing) => {
+    expect(adminFormErrors(form('abcdef', { email }), editing).email).toBeUndefined();
+  });
+});
+
 describe('procedure arguments', () => {
   it('are sent trimmed, with empty texts for an unchanged e-mail and password', () => {
     expect(createAdminArgs({ fullName: ' Ana ', email: ' ana@example.com ', password: ' secret1 ' })).toEqual({ email_input: 'ana@example.com', password_input: 'secret1', full_name_input: 'Ana' });

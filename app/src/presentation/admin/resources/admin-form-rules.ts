@@ -1,3 +1,5 @@
+import { isMailAddress } from '../../../../../common/email/mail-address';
+
 /** Shortest administrator password, counted after trimming (the account procedures check it too). */
 export const ADMIN_PASSWORD_MIN_LENGTH = 6;
 
@@ -9,11 +11,19 @@ export interface AdminForm {
 
 export type AdminFormErrors = Partial<Record<keyof AdminForm, string>>;
 
-/** The add/edit sheet's checks; editing leaves e-mail and password optional. */
+/**
+ * The add/edit sheet's checks; editing leaves e-mail and password optional. A typed address is
+ * held to the rule the account procedures apply, so the sheet says so at the field.
+ */
 export function adminFormErrors(form: AdminForm, editing: boolean): AdminFormErrors {
   const errors: AdminFormErrors = {};
   if (form.fullName.trim() === '') errors.fullName = 'Required';
-  if (!editing && form.email.trim() === '') errors.email = 'Required';
+  const email = form.email.trim();
+  if (email === '') {
+    if (!editing) errors.email = 'Required';
+  } else if (!isMailAddress(email.toLowerCase())) {
+    errors.email = 'Enter a valid email';
+  }
   const password = form.password.trim();
   if ((!editing || password !== '') && password.length < ADMIN_PASSWORD_MIN_LENGTH) errors.password = 'Min 6 chars';
   return errors;

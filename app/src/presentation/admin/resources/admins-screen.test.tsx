@@ -102,6 +102,29 @@ describe('AdminsScreen', () => {
     expect(d.loadAdmins).toHaveBeenCalledTimes(2);
   });
 
+  it('says at the field that a typed address is no valid one, when adding and editing, and calls nothing', async () => {
+    setWindowWidth(390);
+    const d = deps();
+    show(d);
+    await screen.findByText('Me Myself');
+    fireEvent.click(screen.getByRole('button', { name: 'Add New Admin' }));
+    let sheet = within(await screen.findByRole('form', { name: 'Add New Admin' }));
+    fireEvent.change(sheet.getByLabelText('Full Name'), { target: { value: 'Ana' } });
+    fireEvent.change(sheet.getByLabelText('Email Address'), { target: { value: 'x@e.x,root' } });
+    fireEvent.change(sheet.getByLabelText('Password'), { target: { value: 'abcdef' } });
+    press(sheet.getByRole('button', { name: 'Create Admin' }));
+    expect(await sheet.findByText('Enter a valid email')).toBeTruthy();
+    expect(d.createAdmin).not.toHaveBeenCalled();
+    fireEvent.keyDown(sheet.getByLabelText('Full Name'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('form', { name: 'Add New Admin' })).toBeNull());
+    fireEvent.click(screen.getAllByRole('button', { name: 'Edit Admin' })[0]);
+    sheet = within(await screen.findByRole('form', { name: 'Edit Admin' }));
+    fireEvent.change(sheet.getByLabelText('New Email (Optional)'), { target: { value: 'bob@x.com>' } });
+    press(sheet.getByRole('button', { name: 'Save Changes' }));
+    expect(await sheet.findByText('Enter a valid email')).toBeTruthy();
+    expect(d.updateAdmin).not.toHaveBeenCalled();
+  });
+
   it('keeps the sheet and its input after a failed update, with the backend text', async () => {
     setWindowWidth(390);
     const d = deps({ updateAdmin: vi.fn(async () => Promise.reject({ message: 'Password must be at least 6 characters' })) });

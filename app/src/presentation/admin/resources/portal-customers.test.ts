@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { accessSummary, dayBoundaries, dayHeaderLabel, eventDescription, eventsCutoff, eventStyle, formatDuration, friendlyError, groupByDay, permissionLabel, relativeTime, sortCustomers, usageFigures, type CustomerSort } from './portal-customers';
+import { validateEmail, accessSummary, dayBoundaries, dayHeaderLabel, eventDescription, eventsCutoff, eventStyle, formatDuration, friendlyError, groupByDay, permissionLabel, relativeTime, sortCustomers, usageFigures, type CustomerSort } from './portal-customers';
 import { PortalCallError } from './portal-account-calls';
 import { PORTAL_TEXTS } from './portal-texts';
 
@@ -143,5 +143,21 @@ describe('the timeline', () => {
     const groups = groupByDay(events);
     expect(groups.map((g) => g.events.length)).toEqual([1, 1, 1]);
     expect(groups.map((g) => dayHeaderLabel(g.events[0], t, NOW))).toEqual(['Today', 'Yesterday', 'Unknown']);
+  });
+});
+
+describe('the e-mail field', () => {
+  it.each([
+    ['', t.emailRequired],
+    ['   ', t.emailRequired],
+    ['x@e.x,root', t.emailInvalid],
+    ['xx:;x@x.x', t.emailInvalid],
+    ['Name<x@elsewhere.example>', t.emailInvalid],
+    ['bob@x.com>', t.emailInvalid],
+    ['a@localhost', t.emailInvalid],
+    ['a@b@x.example', t.emailInvalid],
+    ['  Fleet.Boss@Example.com ', null],
+  ])('%j → %s', (value, message) => {
+    expect(validateEmail(value, t)).toBe(message);
   });
 });

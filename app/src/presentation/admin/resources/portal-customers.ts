@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../../../common/email/mail-address';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import type { PortalTexts } from './portal-texts';
 
@@ -117,10 +118,11 @@ export function validateName(value: string, t: PortalTexts): string | null {
   return value.trim() === '' ? t.nameRequired : null;
 }
 
+/** The editor's form of an address (a dot in the domain), and one the account service takes. */
 export function validateEmail(value: string, t: PortalTexts): string | null {
   const trimmed = value.trim();
   if (trimmed === '') return t.emailRequired;
-  return EMAIL.test(trimmed) ? null : t.emailInvalid;
+  return EMAIL.test(trimmed) && isMailAddress(trimmed.toLowerCase()) ? null : t.emailInvalid;
 }
 
 export const rowIsEmpty = (p: Permission): boolean => !p.company_id && !p.center_id;

@@ -34,6 +34,8 @@ import { EditedStampLine } from '../log-edit/edited-stamp-line';
 import { useLogActions } from './log-actions';
 import type { LogRow } from './logs-query';
 import { ProofThumbnail } from './proof-image';
+import { ownStorageUrl, storedPhoto, type StoredPhoto } from '../../../core/utils/own-storage-url';
+import { PhotoUnavailable } from '../../widgets/photo-unavailable';
 import {
   asText,
   dateChipText,
@@ -422,7 +424,8 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
     const entry = findSelectedEntry(entries, number, selection.id);
     const at = entry ? AppDateUtils.tryParseToLocal(typeof entry.created_at === 'string' ? entry.created_at : null) : null;
     const stamp = entry ? editStamps.byEntry.get(asText(entry.id)) : undefined;
-    const thumb = entry ? asText(entry.scan_thumbnail_url) : '';
+    // Rows keep addresses their writers chose: only this backend's own storage is fetched.
+    const thumb: StoredPhoto = entry ? storedPhoto(entry.scan_thumbnail_url) : { status: 'none' };
     const big = { minWidth: 44, minHeight: 44 };
     return (
       <Box data-testid="report-action" sx={{ display: 'grid', gap: 1 }}>
@@ -467,10 +470,16 @@ function DailyReportCardImpl({ log, editStamps, isHighlighted, onEditLog, onEdit
         )}
         {stamp && <EditedStampLine stamp={stamp} t={t} />}
         {entry && entry.is_rewash === true && rewashPanel(entry, number)}
-        {number && entry && thumb && (
+        {number && entry && thumb.status !== 'none' && (
           <Box>
             <SectionLabel icon={<PhotoCameraRounded />} text="PROOF OF WORK" />
-            <ProofThumbnail thumbnailUrl={thumb} imageUrl={asText(entry.scan_image_url) || null} />
+            {thumb.status === 'own' ? (
+              <ProofThumbnail thumbnailUrl={thumb.url} imageUrl={ownStorageUrl(entry.scan_image_url)} />
+            ) : (
+              <Box sx={{ width: 72, aspectRatio: '0.5625', borderRadius: '10px', overflow: 'hidden' }}>
+                <PhotoUnavailable caption />
+              </Box>
+            )}
           </Box>
         )}
         {historySection(number)}

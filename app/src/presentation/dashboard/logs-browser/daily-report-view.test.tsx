@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_EDIT_STAMPS } from '../../../core/services/log-edit/edit-stamps';
 import { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
@@ -6,6 +6,7 @@ import { TestProviders, testLocaleService } from '../../widgets/navigation/widge
 import { DailyReportView, type DailyReportViewProps } from './daily-report-view';
 import { LogActionsContext, type LogActions } from './log-actions';
 import type { LogRow } from './logs-query';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 const entry = (id: string, number: string, type = 'Full Wash', extra: Record<string, unknown> = {}) => ({ id, service_number: number, service_type: type, created_at: '2026-03-10T14:15:00Z', ...extra });
 const log = (id: string, entries: Record<string, unknown>[] = [], extra: LogRow = {}): LogRow => ({ id, date: '2025-03-04', wash_centers: { name: `Center ${id}` }, log_employees: [], wash_entries: entries, ...extra });
@@ -169,5 +170,24 @@ describe('a report card', () => {
     expect(screen.getByTestId('selected-number').textContent).toContain('Y2');
     v.rerender({ logs: [log('a', [entry('9', 'Z0'), entry('1', 'X1')])] });
     expect(screen.getByTestId('selected-number').textContent).toContain('Z0');
+  });
+
+  it.each([
+    ['en', 'Photo unavailable'],
+    ['es', 'Foto no disponible'],
+  ])('loads a proof photo only from this backend’s own storage (%s)', (language, unavailable) => {
+    const own = ownStorageTestUrl('proof/w1_thumb.jpg');
+    view({ logs: [log('a', [entry('1', 'X1', 'Full', { scan_thumbnail_url: 'https://tracker.example/t.jpg', scan_image_url: 'https://tracker.example/f.jpg' })])] }, language);
+    let card = cards()[0];
+    expect(within(card).getByRole('img', { name: unavailable })).toBeTruthy();
+    expect(card.querySelectorAll('img')).toHaveLength(0);
+    expect(within(card).queryByRole('button', { name: 'Open proof photo' })).toBeNull();
+    cleanup();
+    view({ logs: [log('a', [entry('1', 'X1', 'Full', { scan_thumbnail_url: own, scan_image_url: 'https://tracker.example/f.jpg' })])] }, language);
+    card = cards()[0];
+    expect([...card.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([own]);
+    fireEvent.click(within(card).getByRole('button', { name: 'Open proof photo' }));
+    const dialog = screen.getByTestId('proof-dialog');
+    expect([...dialog.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([own]);
   });
 });

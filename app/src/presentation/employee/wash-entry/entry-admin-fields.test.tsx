@@ -2,13 +2,16 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { EntryAdminFields, type EntryAdminFieldsProps } from './entry-admin-fields';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
+
+const STORED = ownStorageTestUrl('proof/w1.jpg');
 
 const t = new AppLocalizationsEn();
 const props = (over: Partial<EntryAdminFieldsProps> = {}): EntryAdminFieldsProps => ({
   t,
   washTime: new Date('2026-03-01T14:00:00Z'),
   onPickTime: () => {},
-  storedProofUrl: 'https://backend.test/stored.jpg',
+  storedProofUrl: STORED,
   newProofBytes: null,
   removeProof: false,
   onReplace: () => {},
@@ -44,7 +47,8 @@ describe('entry admin fields', () => {
   });
 
   it.each([
-    ['the stored photo', {}, 'https://backend.test/stored.jpg'],
+    ['the stored photo', {}, STORED],
+    ['nothing of a stored address on another host', { storedProofUrl: 'https://tracker.example/p.jpg' }, null],
     ['no photo once it is marked for removal', { removeProof: true }, null],
     ['the picked photo over a removal', { removeProof: true, newProofBytes: new Uint8Array([4]) }, 'blob:proof-1'],
   ])('shows %s', (_name, over: Partial<EntryAdminFieldsProps>, expected) => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CachedResourceImage, resourceDecodePixels } from './cached-resource-image';
+import { ownStorageTestUrl } from '../../../test-support/own-storage';
 
 describe('CachedResourceImage', () => {
   it.each([
@@ -12,8 +13,14 @@ describe('CachedResourceImage', () => {
   });
 
   it('shows the fallback when the photo cannot be loaded', () => {
-    const { container } = render(<CachedResourceImage imageUrl="https://x.test/a.jpg" fallback={<span>no photo</span>} />);
+    const { container } = render(<CachedResourceImage imageUrl={ownStorageTestUrl('company_1.jpg')} fallback={<span>no photo</span>} />);
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByText('no photo')).toBeTruthy();
+  });
+
+  it.each(['https://tracker.example/a.jpg', 'http://169.254.169.254/latest/meta-data'])('fetches nothing of %s and says the photo is unavailable', (url) => {
+    const { container } = render(<CachedResourceImage imageUrl={url} fallback={<span>no photo</span>} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Photo unavailable' })).toBeTruthy();
   });
 });

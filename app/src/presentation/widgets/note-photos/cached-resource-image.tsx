@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
+import { storedPhoto } from '../../../core/utils/own-storage-url';
+import { PhotoUnavailable } from '../photo-unavailable';
 
 /** Device pixels a thumbnail is decoded at: ratio × logical size, kept within 64..1024. */
 export function resourceDecodePixels(devicePixelRatio: number, decodeSize: number): number {
@@ -15,11 +17,19 @@ export interface CachedResourceImageProps {
   decodeSize?: number;
 }
 
-/** A small stored photo of a company, vehicle, center or fuel unit; the old photo stays until a new URL is ready. */
-export function CachedResourceImage({ imageUrl, fit = 'cover', fallback, decodeSize = 240 }: CachedResourceImageProps) {
+/**
+ * A small stored photo of a company, vehicle, center, part or fuel unit; the old photo stays
+ * until a new URL is ready. An address outside this backend's own storage is marked
+ * unavailable and never fetched.
+ */
+export function CachedResourceImage({ imageUrl: stored, fit = 'cover', fallback, decodeSize = 240 }: CachedResourceImageProps) {
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const px = resourceDecodePixels(window.devicePixelRatio || 1, decodeSize);
+  const photo = storedPhoto(stored);
+  if (photo.status === 'none') return <>{fallback}</>;
+  if (photo.status === 'unavailable') return <PhotoUnavailable />;
+  const imageUrl = photo.url;
   if (failed === imageUrl) return <>{fallback}</>;
   const ready = shown === imageUrl;
   return (

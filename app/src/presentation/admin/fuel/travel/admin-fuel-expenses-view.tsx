@@ -28,6 +28,8 @@ import { FuelImageViewer } from '../fuel-image-viewer';
 import { AdminFuelExpenseForm, type AdminFuelFormDeps } from './admin-fuel-expense-form';
 import { ADMIN_FUEL_SELECT, groupByMonth, placeOf, TRAVEL_PRESETS, travelPresetRange, travelTotals } from './admin-fuel-model';
 import { ManageAdminVehiclesDialog } from './admin-vehicles';
+import { storedPhoto } from '../../../../core/utils/own-storage-url';
+import { PhotoUnavailable } from '../../../widgets/photo-unavailable';
 
 export const TRAVEL_WIDE_MIN_WIDTH = 800;
 const GREEN = '#059669';
@@ -129,21 +131,33 @@ export function AdminFuelExpensesView({ client, now = () => new Date(), formDeps
     </GlassCard>
   );
   const aiChip = <Box component="span" sx={{ ml: 0.75, px: 0.75, py: 0.1, borderRadius: 999, fontSize: 10, fontWeight: 900, color: BLUE, bgcolor: withOpacity(BLUE, 0.14) }}>AI</Box>;
-  const thumb = (url: string, label: string, size: number) => (
-    <Box
-      key={label}
-      component="button"
-      type="button"
-      aria-label={`${label} photo`}
-      onClick={(e) => {
-        e.stopPropagation();
-        setImage({ url, title: label });
-      }}
-      sx={{ all: 'unset', cursor: 'pointer', width: size, height: size, borderRadius: 1.5, overflow: 'hidden', bgcolor: withOpacity(scheme.onSurface, 0.06), flexShrink: 0 }}
-    >
-      <Box component="img" src={url} alt={label} loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-    </Box>
-  );
+  const thumb = (stored: string, label: string, size: number) => {
+    // Only this backend's own storage is loaded or opened; any other address is marked, never fetched.
+    const photo = storedPhoto(stored);
+    if (photo.status !== 'own') {
+      return (
+        <Box key={label} sx={{ width: size, height: size, borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
+          <PhotoUnavailable iconSize={Math.round(size / 2.4)} />
+        </Box>
+      );
+    }
+    const url = photo.url;
+    return (
+      <Box
+        key={label}
+        component="button"
+        type="button"
+        aria-label={`${label} photo`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setImage({ url, title: label });
+        }}
+        sx={{ all: 'unset', cursor: 'pointer', width: size, height: size, borderRadius: 1.5, overflow: 'hidden', bgcolor: withOpacity(scheme.onSurface, 0.06), flexShrink: 0 }}
+      >
+        <Box component="img" src={url} alt={label} loading="lazy" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      </Box>
+    );
+  };
 
   const header = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

@@ -45,6 +45,7 @@ import { CenterStockEditor, removalText } from './center-stock-editor';
 import { deletePileStockRow, loadActiveCenters, loadPileHistory, loadPileStock, updatePileStockRow } from './center-stock-data';
 import { alertCount, alertLevelOf, embeddedText, pileStockStatus, pileTitle, quantityOf, shortDate, totalUsed, usageByPart, usedOf, type PileStockStatus } from './center-stock-model';
 import { countNoun } from '../../../../l10n/count-noun';
+import { StoredImg } from '../../../widgets/stored-img';
 
 /** From this width given to the tab the piles stand in a pane beside the pile. */
 export const CENTERS_WIDE_MIN_WIDTH = 720;
@@ -271,7 +272,7 @@ export function CenterStockTab({ client: givenClient, service: givenService, onO
     );
   const thumb = (url: string | null, size: number) =>
     url ? (
-      <Box component="img" src={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: '10px', objectFit: 'cover', flexShrink: 0 }} />
+      <StoredImg url={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: '10px', objectFit: 'cover', flexShrink: 0 }} />
     ) : (
       <Box sx={{ width: size, height: size, borderRadius: '10px', bgcolor: scheme.surfaceContainerHighest, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         <PrecisionManufacturingOutlined sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />

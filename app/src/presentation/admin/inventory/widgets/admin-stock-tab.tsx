@@ -24,6 +24,7 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { useDialogHost } from '../regions/dialog-host';
 import { EmptyStockList, FormFrame, StatusPill, Stepper, StockListTable } from './stock-widgets';
 import { countNoun } from '../../../../l10n/count-noun';
+import { StoredImg } from '../../../widgets/stored-img';
 
 /** From this width given to the tab the warehouse is a table. */
 export const STOCK_TABLE_MIN_WIDTH = 900;
@@ -135,7 +136,7 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
 
   const thumbnail = (url: string | null, size: number) =>
     url ? (
-      <Box component="img" src={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: size === 40 ? '8px' : '10px', objectFit: 'cover', flexShrink: 0 }} />
+      <StoredImg url={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: size === 40 ? '8px' : '10px', objectFit: 'cover', flexShrink: 0 }} />
     ) : (
       <Box sx={{ width: size, height: size, borderRadius: size === 40 ? '8px' : '10px', bgcolor: scheme.surfaceContainerHighest, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         <PrecisionManufacturingOutlined sx={{ fontSize: 20, color: size === 40 ? scheme.onSurfaceVariant : scheme.primary }} />

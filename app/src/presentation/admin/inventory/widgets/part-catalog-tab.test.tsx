@@ -11,6 +11,7 @@ import type { Row } from '../../../../core/utils/ensure-wrote';
 import { captureSnackbar, press, renderResources, setWindowWidth } from '../../resources/resources-test-kit';
 import { CATALOG_SNAPSHOT, itemCountLine, PART_NUMBER_TAKEN, PartCatalogTab } from './part-catalog-tab';
 import { parseAlertLevel } from '../part-detail-model';
+import { projectPublicStoragePrefix } from '../../../../core/utils/own-storage-url';
 
 describe('catalog figures', () => {
   it.each([
@@ -92,6 +93,18 @@ describe('PartCatalogTab', () => {
       expect(screen.getByTestId('catalog-min').textContent).toBe('5');
       expect(screen.getByText('Active')).toBeTruthy();
     }
+  });
+
+  it.each([720, 900])('at %s px loads a part photo of this backend’s storage and marks one of another host unavailable, unfetched', async (width) => {
+    const fake = new FakeCatalog();
+    const own = `${projectPublicStoragePrefix()}inventory-images/part_1.jpg`;
+    fake.rows = [
+      { ...fake.rows[0], image_url: own },
+      { id: 'p2', name: 'Nozzle', part_number: 'NZ-2', description: null, is_active: true, image_url: 'https://tracker.example/part.jpg' },
+    ];
+    await show(width, fake);
+    expect([...document.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([own]);
+    expect(screen.getAllByRole('img', { name: 'Photo unavailable' })).toHaveLength(1);
   });
 
   it('adds a part with the form id; a failed save keeps the form and its retry sends the same id', async () => {

@@ -34,6 +34,7 @@ import { openPartDetail, PartDetailScreen } from '../part-detail-screen';
 import { parseAlertLevel } from '../part-detail-model';
 import { PhotoTile, usePhotoPicker } from '../../../widgets/resource-photo';
 import { EmptyStockList, FormFrame, StatusPill, StockListTable } from './stock-widgets';
+import { StoredImg } from '../../../widgets/stored-img';
 
 /** From this width given to the tab the catalog is a table; from 720 a two-column grid. */
 export const CATALOG_TABLE_MIN_WIDTH = 900;
@@ -205,7 +206,7 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
   const tile = (row: Row, size: number) => {
     const url = textOf(row.image_url);
     return url ? (
-      <Box component="img" src={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }} />
+      <StoredImg url={url} alt="" loading="lazy" sx={{ width: size, height: size, borderRadius: '8px', objectFit: 'cover', flexShrink: 0 }} />
     ) : (
       <Box sx={{ width: size, height: size, borderRadius: '8px', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: alpha(isActive(row) ? scheme.primary : scheme.outline, 0.12) }}>
         <PrecisionManufacturingOutlined sx={{ fontSize: 20, color: isActive(row) ? scheme.primary : scheme.outline }} />

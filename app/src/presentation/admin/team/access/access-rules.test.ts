@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPresence, canCreate, centerNames, credentialsLine, inviteCapProblem, inviteRequest, isLive, lifeOf, parseCap, presenceOf, shareText, sinceLabel, type AccountRow } from './access-rules';
+import { applyPresence, canCreate, centerNames, inviteEmailProblem, credentialsLine, inviteCapProblem, inviteRequest, isLive, lifeOf, parseCap, presenceOf, shareText, sinceLabel, type AccountRow } from './access-rules';
 
 const NOW = Date.parse('2026-03-20T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -80,5 +80,15 @@ describe('hub access rules', () => {
     expect(next[0]).toMatchObject({ weekly_hours_cap: null, display_name: 'Ana' });
     expect(applyPresence([row], { id: 'nope' })).toBeNull();
     expect(applyPresence([row], {})).toBeNull();
+  });
+
+  it.each([
+    ['email', 'x@e.x,root', 'Enter a valid email'],
+    ['email', 'bob@x.com>', 'Enter a valid email'],
+    ['email', ' Nia@Example.com ', null],
+    ['email', '  ', null],
+    ['username', 'Name<x@y.example>', null],
+  ] as const)('sign-in by %s with %j: %s', (method, email, problem) => {
+    expect(inviteEmailProblem({ method, email })).toBe(problem);
   });
 });

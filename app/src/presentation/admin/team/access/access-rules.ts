@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../../../../common/email/mail-address';
 /** One hub account as `scheduler_people` returns it. */
 export interface AccountRow {
   id: string;
@@ -110,6 +111,13 @@ export function inviteCapProblem(form: Pick<InviteForm, 'cap'>): boolean {
   if (text === '') return false;
   const n = Number(text);
   return Number.isFinite(n) && n <= 0;
+}
+
+/** A typed sign-in address the account service would refuse, said at the field before sending. */
+export function inviteEmailProblem(form: Pick<InviteForm, 'method' | 'email'>): string | null {
+  const email = form.email.trim();
+  if (form.method !== 'email' || email === '') return null;
+  return isMailAddress(email.toLowerCase()) ? null : 'Enter a valid email';
 }
 
 export function inviteRequest(form: InviteForm): Record<string, unknown> {

@@ -127,4 +127,20 @@ describe('TeamAccessTab', () => {
     expect(invoked).toEqual([]);
     expect((screen.getByRole('button', { name: 'Create account' }) as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it('an e-mail the account service would refuse is told at its field, and nothing is sent', async () => {
+    setWindowWidth(1200);
+    const { client, invoked } = fakeClient([], [{ id: 'emp-9', full_name: 'Nia New' }]);
+    renderResources(<TeamAccessTab client={client} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Invite an employee' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Email' }));
+    const field = () => screen.getByRole('textbox', { name: 'Email' });
+    fireEvent.change(field(), { target: { value: 'Name<nia@elsewhere.example>' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    expect(invoked).toEqual([]);
+    fireEvent.change(field(), { target: { value: 'nia@example.com' } });
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+  });
 });

@@ -31,7 +31,7 @@ import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width
 import { useTeamConfirm } from '../team-ui/team-confirm';
 import { schedInputSx, SegmentedChoice, SelectorField, showTeamPicker, TEAM_AMBER, TEAM_BLUE, TEAM_GREEN, TEAM_RED, TEAM_WIDE_MIN, useAdaptiveModal } from '../team-ui/team-kit';
 import {
-  applyPresence, canCreate, capText, centerNames, credentialsLine, inviteCapProblem, inviteRequest, isLive, lifeOf, parseCap, presenceOf,
+  applyPresence, canCreate, capText, inviteEmailProblem, centerNames, credentialsLine, inviteCapProblem, inviteRequest, isLive, lifeOf, parseCap, presenceOf,
   shareText, signInText, sinceLabel, type AccountRow, type CredentialsReply, type InviteForm, type StaffCandidate,
 } from './access-rules';
 import { subscribeCatchingUp } from '../../../../core/utils/subscribe-catching-up';
@@ -419,6 +419,7 @@ function InviteFormView({ client, candidates, onCreated }: { client: SupabaseCli
   const [chosenName, setChosenName] = useState<string | null>(first ? first.full_name ?? 'Employee' : null);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const [emailProblem, setEmailProblem] = useState<string | null>(null);
   const set = (patch: Partial<InviteForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const pick = async () => {
@@ -428,6 +429,9 @@ function InviteFormView({ client, candidates, onCreated }: { client: SupabaseCli
     setChosenName(candidates.find((c) => c.id === id)?.full_name ?? 'Employee');
   };
   const create = async () => {
+    const badEmail = inviteEmailProblem(form);
+    setEmailProblem(badEmail);
+    if (badEmail) return;
     if (inviteCapProblem(form)) {
       setProblem('Enter a valid number of hours.');
       return;
@@ -475,8 +479,9 @@ function InviteFormView({ client, candidates, onCreated }: { client: SupabaseCli
         <TextField label="Username (optional)" value={form.username} onChange={(e) => set({ username: e.target.value })} sx={input}
           helperText="Leave blank to use their existing staff username — no email needed." />
       ) : (
-        <TextField label="Email" type="email" value={form.email} onChange={(e) => set({ email: e.target.value })} sx={input}
-          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none' } }} helperText="They sign in with this email and get shift alerts here." />
+        <TextField label="Email" type="email" value={form.email} onChange={(e) => { set({ email: e.target.value }); setEmailProblem(null); }} sx={input}
+          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none' } }} error={emailProblem !== null}
+          helperText={emailProblem ?? 'They sign in with this email and get shift alerts here.'} />
       )}
       <TextField label="Weekly hours cap (optional)" value={form.cap} onChange={(e) => set({ cap: e.target.value })} sx={input} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       {problem && <Typography role="alert" variant="bodySmall" sx={{ color: TEAM_RED }}>{problem}</Typography>}

@@ -28,6 +28,7 @@ import { CellGrid } from './cell-grid';
 import { LoadErrorCard } from '../load-error-card';
 import { HEALTHY_GREEN } from './insight-colors';
 import { InsightBadge } from './insight-badge';
+import { StoredImg } from '../../../../widgets/stored-img';
 import {
   attentionColor,
   chipLayout,
@@ -177,7 +178,7 @@ function Thumb({ url, size, color, icon }: { url: string | null; size: number; c
   if (url && !failed)
     return (
       <Box sx={{ ...box, bgcolor: loaded ? undefined : 'action.hover' }}>
-        <Box component="img" src={url} alt="" loading="lazy" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <StoredImg url={url} alt="" loading="lazy" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       </Box>
     );
   return (
