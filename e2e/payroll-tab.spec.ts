@@ -193,7 +193,7 @@ test('a month’s run paid on its last day: pay to the cent, counted once on the
     await page.goto('/');
     const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
     // The overview shows whole dollars.
-    await expect(tile('Expenses')).toHaveText('$2,682', { timeout: 20_000 });
+    await expect(tile('Total expenses')).toHaveText('$2,682', { timeout: 20_000 });
     await expect(tile('Net profit')).toContainText('2,682');
     if (shots) {
       await page.getByTestId('performance-card').scrollIntoViewIfNeeded();

@@ -124,7 +124,7 @@ test('the P&L of a period: costs, net profit and a center’s profit, a per-cent
   // fuel bought at the pump among them (in whole dollars).
   await page.goto('/');
   const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
-  await expect(tile('Expenses')).toHaveText('$700', { timeout: 20_000 });
+  await expect(tile('Total expenses')).toHaveText('$700', { timeout: 20_000 });
   await expect(tile('Net profit')).toContainText('300');
 });
 

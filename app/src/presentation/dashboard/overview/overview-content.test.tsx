@@ -55,7 +55,7 @@ describe('OverviewContent', () => {
   it('drops the Centers statistic with a center chosen, and shows the average with one decimal', () => {
     const { data } = setup();
     const base = { ...data.view.value, summary: { ...EMPTY_SUMMARY, avgWashesPerDay: 2 } };
-    expect(performanceStats(base).map((s) => s.label)).toEqual(['Washes', 'Logs', 'Centers', 'Avg / day', 'Revenue', 'Expenses', 'Net profit']);
+    expect(performanceStats(base).map((s) => s.label)).toEqual(['Washes', 'Logs', 'Centers', 'Avg / day', 'Revenue', 'Total expenses', 'Net profit']);
     const withCenter = performanceStats({ ...base, filter: { ...base.filter, centerId: 'c1' } });
     expect(withCenter.map((s) => s.label)).not.toContain('Centers');
     expect(withCenter.find((s) => s.label === 'Avg / day')!.value).toBe('2.0');

@@ -55,7 +55,7 @@ export function performanceStats(view: OverviewView): PerfStat[] {
   stats.push(
     { label: 'Avg / day', value: summary.avgWashesPerDay.toFixed(1), icon: <CalendarViewDayRounded /> },
     { label: 'Revenue', value: formatMoney(money.revenue), icon: <PaymentsRounded />, color: GOOD, loading: accountsLoading },
-    { label: 'Expenses', value: formatMoney(money.expenses), icon: <AccountBalanceWalletRounded />, color: BAD, loading: accountsLoading },
+    { label: 'Total expenses', value: formatMoney(money.expenses), icon: <AccountBalanceWalletRounded />, color: BAD, loading: accountsLoading },
     { label: 'Net profit', value: formatMoney(net), icon: net >= 0 ? <TrendingUpRounded /> : <TrendingDownRounded />, color: net >= 0 ? GOOD : BAD, loading: accountsLoading },
   );
   return stats;
