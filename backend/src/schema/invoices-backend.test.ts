@@ -87,6 +87,44 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
     });
   });
 
+  describe('a payment above the balance', () => {
+    // An invoice of $1,100.00 with $600.00 paid: $500.00 left.
+    async function halfPaid(): Promise<{ id: string; first: string }> {
+      const id = await one('INSERT INTO invoices DEFAULT VALUES');
+      await db.query("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, 1100, 'Wash')", [id]);
+      const first = await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 600, 'check')", [id]);
+      return { id, first };
+    }
+
+    it.each<[string, (inv: { id: string; first: string }) => Promise<unknown>, string]>([
+      ['a new payment of $600.00', (inv) => queryAs(db, admin, "INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 600, 'cash')", [inv.id]), 'A payment of $600.00 is more than the balance of $500.00.'],
+      ['the first payment edited up to $1,100.01', (inv) => queryAs(db, admin, 'UPDATE invoice_payments SET amount = 1100.01 WHERE id = $1', [inv.first]), 'A payment of $1,100.01 is more than the balance of $1,100.00.'],
+      [
+        'a payment moved onto it from another invoice',
+        async (inv) => {
+          const other = await one('INSERT INTO invoices DEFAULT VALUES');
+          await db.query("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, 900, 'Wash')", [other]);
+          const moved = await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 900, 'cash')", [other]);
+          return queryAs(db, admin, 'UPDATE invoice_payments SET invoice_id = $2 WHERE id = $1', [moved, inv.id]);
+        },
+        'A payment of $900.00 is more than the balance of $500.00.',
+      ],
+    ])('is refused, naming the balance: %s', async (_name, write, message) => {
+      const inv = await halfPaid();
+      const refusal = (await expectPgError(write(inv), 'P0001', message)) as { hint?: string };
+      expect(refusal.hint).toBe('payment_above_balance');
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 600, balance: 500 });
+    });
+
+    it('takes a payment of the whole balance, and an edit of a payment up to what the others leave', async () => {
+      const inv = await halfPaid();
+      await queryAs(db, admin, "INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 500, 'cash')", [inv.id]);
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 1100, balance: 0 });
+      await queryAs(db, admin, 'UPDATE invoice_payments SET amount = 550 WHERE id = $1', [inv.first]);
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 1050, balance: 50 });
+    });
+  });
+
   describe('the discount', () => {
     it.each([
       ['above the subtotal', 10.01],
