@@ -58,6 +58,22 @@ describe('the profit-and-loss tab', () => {
     expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
   });
 
+  it('shows the fuel-filed expenses it left out, and why, under the statement, and nothing when there are none', async () => {
+    const { client } = fakeClient([async () => ({ ...FIXTURE, fuel_expenses: [{ center_id: A, amount: 75 }] })]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30)} />);
+    const line = await screen.findByTestId('pl-fuel-left-out');
+    expect(line.textContent).toContain('Fuel filed as expenses (left out)$75.00');
+    expect(line.textContent).toContain('Fuel counts from the fuel logs and travel fuel');
+    expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+  });
+
+  it('shows no left-out line without fuel-filed expenses', async () => {
+    const { client } = fakeClient([async () => FIXTURE]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30)} />);
+    await screen.findByText('Income Statement');
+    expect(screen.queryByTestId('pl-fuel-left-out')).toBeNull();
+  });
+
   it('keeps the latest started report when an earlier one finishes after it', async () => {
     let releaseFirst: (s: PlSums) => void = () => undefined;
     const first = new Promise<PlSums>((resolve) => (releaseFirst = resolve));
