@@ -39,6 +39,10 @@ describe('OverviewContent', () => {
     act(() => data.applyDatePreset('today'));
     expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
     expect(within(screen.getByTestId('performance-card')).getByTestId('performance-subtitle').textContent).toBe('today');
+    // "Full P&L →" hands the P&L the window the card shows, not a window of its own.
+    act(() => data.setCustomRange(new Date(2026, 1, 24), new Date(2026, 2, 9)));
+    fireEvent.click(screen.getByRole('button', { name: 'Full P&L →' }));
+    expect(actions.openAccounts).toHaveBeenLastCalledWith({ preset: 'custom', start: new Date(2026, 1, 24), end: new Date(2026, 2, 9), centerId: null });
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { PerformanceCard, type PerfStat } from './performance-card';
 import { ProductGlanceRow, type ProductTarget } from './product-glance-row';
 import { RecentActivityCard } from './recent-activity-card';
 import { ServicePieRow } from './service-pie-row';
+import type { AccountsPeriod } from '../../admin/accounts/accounts-tabs';
 import { TodayCard } from './today-card';
 import { TrendsCard } from './trends-card';
 import { WashesChart } from './washes-chart';
@@ -36,7 +37,8 @@ export const TRENDS_ROW_MIN_WIDTH = 900;
 
 export interface OverviewActions {
   openLogs: () => void;
-  openAccounts: () => void;
+  /** The P&L on the overview's own window and center. */
+  openAccounts: (period: AccountsPeriod) => void;
   openProduct: (target: ProductTarget) => void;
   /** Where a row of the attention bar leads; without it the bar is not shown. */
   openAttention?: (target: AttentionTarget) => void;
@@ -115,7 +117,11 @@ function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view:
         <Box sx={{ height: 24 }} />
         <OverviewFilterBar data={data} view={view} compact={compact} />
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>{view.isLoading && <LinearProgress data-testid="overview-progress" sx={{ height: 2, width: '100%' }} />}</Box>
-        <PerformanceCard subtitle={label} stats={performanceStats(view)} onOpenAccounts={actions.openAccounts} />
+        <PerformanceCard
+          subtitle={label}
+          stats={performanceStats(view)}
+          onOpenAccounts={() => actions.openAccounts({ preset: view.filter.dateFilterType, start: view.filter.from, end: view.filter.to, centerId: view.filter.centerId })}
+        />
         <Box sx={{ height: 20 }} />
         {wide ? (
           <Box sx={{ display: 'flex', gap: '20px', height: 286 }}>

@@ -133,7 +133,17 @@ export function PlReportTab({ handle, client = defaultClient, now = () => new Da
   }, [fetchReport]);
 
   useEffect(() => {
-    handle.current = { reload: () => void fetchReport() };
+    handle.current = {
+      reload: () => void fetchReport(),
+      // The overview's "Full P&L →": the same days and center, so the same net.
+      showPeriod: (period) => {
+        state.current.range = { preset: period.preset, start: period.start, end: period.end };
+        state.current.centerId = period.centerId;
+        setRange(state.current.range);
+        setCenterId(period.centerId);
+        void fetchReport();
+      },
+    };
     return () => {
       handle.current = null;
     };
