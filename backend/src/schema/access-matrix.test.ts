@@ -324,6 +324,7 @@ const PROCEDURES: Record<string, Proc> = {
   get_payroll_ytd: 'admin',
   payroll_unexpensed: 'admin',
   payroll_entries_cents: 'internal',
+  payroll_entries_follow_expense: 'internal',
   // Expense totals, the built-in categories' guard and the recurring templates.
   get_expense_totals: 'admin',
   generate_recurring_expense: 'admin',
