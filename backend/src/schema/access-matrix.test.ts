@@ -172,6 +172,7 @@ const PROCEDURES: Record<string, Proc> = {
   // The rules several figures share: plain computations, read under the caller's own policies.
   invoice_due_day: 'helper',
   invoice_is_overdue: 'helper',
+  crew_rank: 'helper',
   crew_share: 'helper',
   invoice_status_after_payments: 'internal',
   invoices_before_write: 'internal',

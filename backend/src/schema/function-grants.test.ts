@@ -186,6 +186,7 @@ const AUTHENTICATED_MAY_EXECUTE = [
   // and overdue, and a crew member's share of a shared shift.
   'invoice_due_day',
   'invoice_is_overdue',
+  'crew_rank',
   'crew_share',
   // Billing suggestions: the bundles, approval and its undo.
   'ai_invoice_candidate_bundles',
