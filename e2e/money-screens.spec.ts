@@ -78,7 +78,8 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
       await shot(page, `loans-${at}`);
 
       await page.goto('/accounts/receipts');
-      await page.getByRole('button', { name: /^Inbox/ }).first().click();
+      // A tab of the narrow header, a row of the folder rail on a wide screen.
+      await page.getByRole('tab', { name: /^Inbox/ }).or(page.getByRole('navigation', { name: 'Receipt folders' }).getByRole('button', { name: /^Inbox/ })).first().click();
       await expect(page.getByText('The email has no receipt image', { exact: false }).first()).toBeVisible({ timeout: 20_000 });
       await shot(page, `inbox-${at}`);
 
@@ -106,7 +107,7 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
 
       await page.goto('/accounts/invoices');
       await page.getByText('Payments', { exact: true }).first().click();
-      await page.getByRole('button', { name: 'Pay' }).first().click();
+      await page.getByRole('button', { name: 'Pay', exact: true }).first().click();
       const local = page.getByRole('form', { name: 'Record Payment' });
       await local.getByRole('textbox', { name: 'Amount' }).fill('600');
       await local.getByRole('button', { name: 'Save Payment' }).click();
@@ -126,7 +127,7 @@ test('screenshots of the money screens at 390 and 1440 px in English and Spanish
       await shot(page, `editor-zero-${at}`);
       await page.getByRole('button', { name: 'Save anyway' }).click();
       await expect(page.getByRole('heading', { name: 'Invoice Created' })).toBeVisible();
-      await page.getByText('Email Invoice').click();
+      await page.getByRole('button', { name: /^Email to / }).click();
       await expect(page.getByText('the customer would get a bill for nothing', { exact: false })).toBeVisible();
       await shot(page, `send-zero-${at}`);
       await page.getByRole('button', { name: 'Cancel' }).click();
