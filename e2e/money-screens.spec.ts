@@ -17,7 +17,10 @@ async function fixture() {
   const service = serviceClient();
   const priced = await createCenter(uniqueName('Harbor '));
   await check(service.from('wash_centers').update({ contact_email: 'ap@harbor.test', contact_name: 'Pat' }).eq('id', priced).select('id'), 'contact');
-  const sent = await check(service.from('invoices').insert({ wash_center_id: priced, status: 'draft', invoice_number: 900_000 + Math.floor(Math.random() * 90_000) }).select('id, invoice_number').single<{ id: string; invoice_number: number }>(), 'invoice');
+  const sent = await check<{ id: string; invoice_number: number }>(
+    service.from('invoices').insert({ wash_center_id: priced, status: 'draft', invoice_number: 900_000 + Math.floor(Math.random() * 90_000) }).select('id, invoice_number').single(),
+    'invoice',
+  );
   await check(service.from('invoice_line_items').insert({ invoice_id: sent.id, description: 'Washes', unit_price: 135 }).select('id'), 'line');
   await check(service.from('invoice_payments').insert({ invoice_id: sent.id, amount: 35, method: 'cash', payment_date: centralToday() }).select('id'), 'payment');
   await check(service.from('invoices').update({ status: 'sent', due_date: dayFromToday(10) }).eq('id', sent.id).select('id'), 'sent');
