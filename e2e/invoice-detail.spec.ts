@@ -9,7 +9,7 @@ import { check, createAdmin, createCenter, serviceClient, uniqueName } from './s
 test.use({ timezoneId: 'America/Chicago' });
 
 // The numbers this file owns.
-const NUMBERS = [4701, 4702];
+const NUMBERS = [4701, 4702, 4703];
 // Only this flow's messages carry its invoice's PDF.
 const mails = () => mailsWith('filename=Invoice_4701.pdf');
 
@@ -82,6 +82,39 @@ test.describe('the invoice detail', () => {
     await expect(page.getByTestId('balance-box')).toHaveText(/\$135\.00/);
     await expect(status(page)).toHaveText(/Sent/);
   });
+
+  for (const width of [390, 1440]) {
+    test(`refuses at its field a payment above the balance, naming the balance, and takes the balance itself (${width} px)`, async ({ page }) => {
+      const id = await draftForDock(4703);
+      // Sent, $135.00 billed and $35.00 of it paid: $100.00 left.
+      await check(serviceClient().from('invoices').update({ status: 'sent' }).eq('id', id).select('id'), 'sent');
+      await check(serviceClient().from('invoice_payments').insert({ invoice_id: id, amount: 35, method: 'cash', payment_date: '2026-01-02' }).select('id'), 'first payment');
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 900 });
+      await adminOnInvoiceList(page);
+      await page.getByTestId(width < 800 ? 'invoice-card' : 'invoice-row').filter({ has: page.locator('text="#4703"') }).click();
+      await expect(page.getByTestId('balance-box')).toHaveText(/\$100\.00/);
+
+      await page.getByText('Record Payment').click();
+      const sheet = page.getByTestId('payment-sheet');
+      const amount = sheet.getByLabel('Amount');
+      await expect(amount).toHaveValue('100.00');
+      await amount.fill('600');
+      await sheet.getByRole('button', { name: 'Save Payment' }).click();
+      await expect(sheet.getByText("A payment can't be more than the balance of $100.00.")).toBeVisible();
+      await expect(amount).toBeFocused();
+      await expect(amount).toHaveAttribute('aria-invalid', 'true');
+      await expect(amount).toBeInViewport();
+      const stored = await check<{ amount: number }[]>(serviceClient().from('invoice_payments').select('amount').eq('invoice_id', id), 'payments');
+      expect(stored.map((p) => Number(p.amount))).toEqual([35]);
+
+      await amount.fill('100');
+      await expect(sheet.getByText("A payment can't be more than the balance of $100.00.")).toBeHidden();
+      await sheet.getByRole('button', { name: 'Save Payment' }).click();
+      await expect(page.getByText('Payment recorded.')).toBeVisible();
+      await expect(page.getByTestId('balance-box')).toHaveText(/\$0\.00/);
+      await expect(status(page)).toHaveText(/Paid/);
+    });
+  }
 
   test('a link to /accounts/invoices/<id> opens that invoice; an unknown id is not found', async ({ page }) => {
     const id = await draftForDock(4702);

@@ -130,15 +130,15 @@ test('hourly hours, a monthly schedule over a 31-day month and a paid entry’s 
   await expect(message(page, 'Marked as paid')).toBeVisible();
   await page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName }).getByRole('button', { name: 'Edit entry' }).click();
   const edit = sheet(page);
-  await expect(edit.getByText('This entry is already paid. Editing amounts will not update the associated expense record.')).toBeVisible();
+  await expect(edit.getByText('This entry is already paid. Its payroll expense changes with it, so the P&L shows the new amount.')).toBeVisible();
   await expect(edit.getByText('Current Total')).toBeVisible();
   await edit.getByLabel('Bonus').fill('100');
   await edit.getByRole('button', { name: 'Save Changes' }).click();
   await expect(message(page, 'Entry updated')).toBeVisible();
   await expect(page.getByTestId('payroll-entry').filter({ hasText: monthly.fullName })).toContainText('$3,157.53');
-  // The expense keeps the amount it was paid with, to the cent.
+  // The paid entry's own expense follows the edit, to the cent: the bonus of $100 is in it.
   const monthDays = daysIn(...((period === 'This Month' ? [y, m] : m === 1 ? [y - 1, 12] : [y, m - 1]) as [number, number]));
-  expect((await payrollExpenses()).map((e) => e.amount)).toEqual([Math.round((3000 * monthDays) / (365 / 12) * 100) / 100]);
+  expect((await payrollExpenses()).map((e) => e.amount)).toEqual([Math.round(((3000 * monthDays) / (365 / 12) + 100) * 100) / 100]);
 
   await page.getByRole('button', { name: 'YTD' }).click();
   await expect(page.getByText(`Total ${y} Payroll`)).toBeVisible();
@@ -193,7 +193,7 @@ test('a month’s run paid on its last day: pay to the cent, counted once on the
     await page.goto('/');
     const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
     // The overview shows whole dollars.
-    await expect(tile('Expenses')).toHaveText('$2,682', { timeout: 20_000 });
+    await expect(tile('Total expenses')).toHaveText('$2,682', { timeout: 20_000 });
     await expect(tile('Net profit')).toContainText('2,682');
     if (shots) {
       await page.getByTestId('performance-card').scrollIntoViewIfNeeded();

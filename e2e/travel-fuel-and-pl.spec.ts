@@ -4,7 +4,8 @@ import { settled } from './support/settled';
 import { signInAdmin } from './support/sign-in';
 import { check, createAdmin, createCenter, createEmployee, serviceClient, uniqueName } from './support/stack';
 
-// Both flows live in March 2019, a month no other flow writes, so their figures are their own.
+// The flows live in 2019, months no other flow writes, so their figures are their own: March,
+// and May and June for the overview's way into the report.
 const NOW = new Date('2019-03-30T17:00:00Z');
 const FROM = '2019-03-01';
 const TO = '2019-03-30';
@@ -12,10 +13,10 @@ test.use({ timezoneId: 'America/Chicago' });
 
 const message = (page: Page, text: string) => page.getByRole('status', { includeHidden: true }).filter({ hasText: text });
 
-async function adminOn(browser: Browser, path: string, width: number): Promise<Page> {
+async function adminOn(browser: Browser, path: string, width: number, now: Date = NOW): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
+  await page.clock.setFixedTime(now);
   const admin = await createAdmin();
   await page.goto(path);
   await signInAdmin(page, admin.email, admin.password);
@@ -24,8 +25,8 @@ async function adminOn(browser: Browser, path: string, width: number): Promise<P
   return page;
 }
 
-/** The report's fixture in March 2019 at a new center; the center's name. */
-async function plFixture(): Promise<string> {
+/** The report's fixture in a month (March 2019 unless given) at a new center; the center's name. */
+async function plFixture(month = '2019-03'): Promise<string> {
   const service = serviceClient();
   const centerName = uniqueName('Alpha ');
   const center = await createCenter(centerName);
@@ -33,15 +34,15 @@ async function plFixture(): Promise<string> {
   const company = await check(service.from('companies').insert({ name: uniqueName('Haulers ') }).select('id').single(), 'company');
   // A draft is not billed yet: no more invoiced revenue than the void one.
   for (const [amount, status] of [[1000, 'sent'], [500, 'void'], [2348.75, 'draft']] as const) {
-    const invoice = await check(service.from('invoices').insert({ company_id: company.id, wash_center_id: center, invoice_date: '2019-03-10', status, invoice_number: 700_000 + Math.floor(Math.random() * 100_000) }).select('id').single(), 'invoice');
+    const invoice = await check(service.from('invoices').insert({ company_id: company.id, wash_center_id: center, invoice_date: `${month}-10`, status, invoice_number: 700_000 + Math.floor(Math.random() * 100_000) }).select('id').single(), 'invoice');
     await check(service.from('invoice_line_items').insert({ invoice_id: invoice.id, description: 'Washes', unit_price: amount, extended_price: amount }).select('id'), 'line');
     await check(service.from('invoices').update({ notes: 'P&L flow' }).eq('id', invoice.id).select('id'), 'total');
   }
-  await check(service.from('payroll_entries').insert({ employee_id: employee.id, center_id: center, period_start: '2019-03-04', period_end: '2019-03-10', base_salary: 300 }).select('id'), 'payroll');
-  await check(service.from('expenses').insert({ category: 'parts', center_id: center, amount: 100, expense_date: '2019-03-12' }).select('id'), 'parts');
-  await check(service.from('expenses').insert({ is_admin_expense: true, admin_category: 'Travel', amount: 250, expense_date: '2019-03-13' }).select('id'), 'admin');
+  await check(service.from('payroll_entries').insert({ employee_id: employee.id, center_id: center, period_start: `${month}-04`, period_end: `${month}-10`, base_salary: 300 }).select('id'), 'payroll');
+  await check(service.from('expenses').insert({ category: 'parts', center_id: center, amount: 100, expense_date: `${month}-12` }).select('id'), 'parts');
+  await check(service.from('expenses').insert({ is_admin_expense: true, admin_category: 'Travel', amount: 250, expense_date: `${month}-13` }).select('id'), 'admin');
   await check(
-    service.from('fuel_logs').insert({ center_id: center, employee_id: employee.id, created_by: employee.id, event_type: 'purchase', gallons: 10, total_cost: 50, occurred_at: '2019-03-14T18:00:00Z', business_date: '2019-03-14' }).select('id'),
+    service.from('fuel_logs').insert({ center_id: center, employee_id: employee.id, created_by: employee.id, event_type: 'purchase', gallons: 10, total_cost: 50, occurred_at: `${month}-14T18:00:00Z`, business_date: `${month}-14` }).select('id'),
     'fuel',
   );
 
@@ -124,9 +125,36 @@ test('the P&L of a period: costs, net profit and a center’s profit, a per-cent
   // fuel bought at the pump among them (in whole dollars).
   await page.goto('/');
   const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
-  await expect(tile('Expenses')).toHaveText('$700', { timeout: 20_000 });
+  await expect(tile('Total expenses')).toHaveText('$700', { timeout: 20_000 });
   await expect(tile('Net profit')).toContainText('300');
 });
+
+// Each width in a month of its own that no other flow writes: May and June 2019.
+for (const [width, month] of [[390, '2019-05'], [1440, '2019-06']] as const) {
+  test(`"Full P&L →" opens the P&L on the overview's own window, with the overview's net (${width} px)`, async ({ browser }) => {
+    await plFixture(month);
+    // On the 14th the last 7 days are the 8th to the 14th: the $1,000 invoice against the parts,
+    // the admin travel and the fuel ($400), the pay run of the 4th before them.
+    const page = await adminOn(browser, '/', width, new Date(`${month}-14T17:00:00Z`));
+    await page.getByTestId('overview-filter-bar').getByRole('button', { name: 'Filter Date Range' }).click();
+    await page.getByRole('menuitem', { name: 'Last 7 Days' }).click();
+    const tile = (label: string) => page.getByTestId('perf-tile').filter({ has: page.getByText(label, { exact: true }) }).getByTestId('perf-value');
+    await expect(page.getByTestId('performance-subtitle')).toHaveText('last 7 days');
+    await expect(tile('Net profit')).toContainText('600', { timeout: 20_000 });
+    const full = page.getByRole('button', { name: 'Full P&L →' });
+    await full.scrollIntoViewIfNeeded();
+    await full.click();
+    const tab = page.getByTestId('pl-report-tab');
+    await expect(tab.getByTestId('date-filter-label')).toHaveText('Last 7 Days', { timeout: 20_000 });
+    await expect(tab.getByTestId('pl-net-profit')).toHaveText('$600.00');
+    await expect(tab.getByRole('group', { name: 'Revenue' })).toContainText('$1,000.00');
+    await expect(tab.getByRole('group', { name: 'Total Costs' })).toContainText('$400.00');
+    // Its own Last 30 Days is another window, with the pay run of March 4 in it.
+    await tab.getByRole('button', { name: 'Filter Date Range' }).click();
+    await page.getByRole('menuitem', { name: 'Last 30 Days' }).click();
+    await expect(tab.getByTestId('pl-net-profit')).toHaveText('$300.00');
+  });
+}
 
 test('screenshots at 390 and 1440 px in English and Spanish', async ({ browser }) => {
   test.skip(!process.env.PL_SCREENSHOTS, 'set PL_SCREENSHOTS to write the PNGs to /tmp');

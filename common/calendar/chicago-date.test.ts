@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chicagoDate, chicagoDaylightSpan } from './chicago-date';
+import { calendarDaysBetween, chicagoDate, chicagoDaylightSpan } from './chicago-date';
 
 describe('chicagoDate', () => {
   it.each([
@@ -45,5 +45,23 @@ describe('chicagoDate', () => {
     const span = chicagoDaylightSpan(year);
     expect(new Date(span.start).toISOString()).toBe(start);
     expect(new Date(span.end).toISOString()).toBe(end);
+  });
+});
+
+describe('calendarDaysBetween', () => {
+  it.each([
+    ['2026-03-08', '2026-03-09', 1, 'across the 23-hour day of March'],
+    ['2026-11-01', '2026-11-02', 1, 'across the 25-hour day of November'],
+    ['2026-03-01', '2026-03-31', 30, 'a month holding the change'],
+    ['2026-12-31', '2027-01-01', 1, 'New Year'],
+    ['2024-02-28', '2024-03-01', 2, 'a leap day between'],
+    ['2026-03-09', '2026-03-04', -5, 'a day five calendar days back'],
+    ['2026-05-05', '2026-05-05', 0, 'the same day'],
+  ])('%s to %s is %i (%s)', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('refuses a text that is no day', () => {
+    expect(() => calendarDaysBetween('2026-3-8', '2026-03-09')).toThrow(RangeError);
   });
 });

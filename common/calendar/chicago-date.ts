@@ -36,3 +36,16 @@ export function chicagoDate(instant: Date): string {
   const day = String(local.getUTCDate()).padStart(2, '0');
   return `${local.getUTCFullYear()}-${month}-${day}`;
 }
+
+/**
+ * Calendar days from one day ("2026-03-08") to another: 1 from a day to the next, whatever its
+ * hours (23 or 25 on a change of clocks), negative when the second comes first.
+ */
+export function calendarDaysBetween(from: string, to: string): number {
+  const day = (text: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) throw new RangeError(`calendarDaysBetween of "${text}"`);
+    return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  };
+  return Math.round((day(to) - day(from)) / DAY_MS);
+}

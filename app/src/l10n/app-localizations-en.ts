@@ -1109,7 +1109,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return n === 1 ? '1 more alert.' : `${n} more alerts.`;
   }
   attentionInvoicesOverdue(n: number, amount: string): string {
-    return n === 1 ? `1 invoice is overdue: ${amount} unpaid for over 30 days.` : `${n} invoices are overdue: ${amount} unpaid for over 30 days.`;
+    return n === 1 ? `1 invoice is overdue: ${amount} unpaid past its due date.` : `${n} invoices are overdue: ${amount} unpaid past their due date.`;
   }
   attentionOwesMost(name: string, amount: string): string {
     return `${name} owes the most: ${amount}.`;

@@ -1111,7 +1111,7 @@ export class AppLocalizationsEs implements AppLocalizations {
     return n === 1 ? '1 alerta más.' : `${n} alertas más.`;
   }
   attentionInvoicesOverdue(n: number, amount: string): string {
-    return n === 1 ? `1 factura vencida: ${amount} sin pagar por más de 30 días.` : `${n} facturas vencidas: ${amount} sin pagar por más de 30 días.`;
+    return n === 1 ? `1 factura vencida: ${amount} sin pagar tras su fecha de vencimiento.` : `${n} facturas vencidas: ${amount} sin pagar tras su fecha de vencimiento.`;
   }
   attentionOwesMost(name: string, amount: string): string {
     return `${name} debe más: ${amount}.`;

@@ -172,12 +172,18 @@ const PROCEDURES: Record<string, Proc> = {
   // Invoicing.
   get_invoice_list_totals: 'admin',
   get_overdue_reminder_invoices: 'admin',
+  // The rules several figures share: plain computations, read under the caller's own policies.
+  invoice_due_day: 'helper',
+  invoice_is_overdue: 'helper',
+  crew_rank: 'helper',
+  crew_share: 'helper',
   invoice_status_after_payments: 'internal',
   invoices_before_write: 'internal',
   invoices_check_discount: 'internal',
   invoice_line_items_before_write: 'internal',
   invoice_line_items_touch_invoice: 'internal',
   invoice_payments_touch_invoice: 'internal',
+  invoice_payments_within_balance: 'internal',
   // Invoice editor and repeat-wash report.
   admin_save_invoice: 'admin',
   get_rewash_report: 'admin',
@@ -322,6 +328,7 @@ const PROCEDURES: Record<string, Proc> = {
   get_payroll_ytd: 'admin',
   payroll_unexpensed: 'admin',
   payroll_entries_cents: 'internal',
+  payroll_entries_follow_expense: 'internal',
   // Expense totals, the built-in categories' guard and the recurring templates.
   get_expense_totals: 'admin',
   generate_recurring_expense: 'admin',
@@ -427,6 +434,11 @@ describe('role × table × action, and who may run each procedure', () => {
     return id;
   };
   const byId = (table: string) => async (): Promise<Row> => ({ id: await one(`INSERT INTO ${table}`) });
+  async function owingInvoice(): Promise<string> {
+    const invoice = await one("INSERT INTO invoices (notes) VALUES ('paid')");
+    await one("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, 100, 'Wash')", [invoice]);
+    return invoice;
+  }
   const A = () => uid.A!;
   const portalCustomer = async () => (await db.query<{ id: string }>('SELECT id FROM portal_customers WHERE user_id = $1', [uid.portal])).rows[0].id;
   /** A hub person of a new staff member, with no login. */
@@ -824,8 +836,9 @@ describe('role × table × action, and who may run each procedure', () => {
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },
     invoice_payments: {
-      make: async () => ({ id: await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 1, 'cash')", [await one("INSERT INTO invoices (notes) VALUES ('paid')")]) }),
-      fresh: async () => ({ invoice_id: await one("INSERT INTO invoices (notes) VALUES ('paid')"), amount: 1, method: 'check' }),
+      // On an invoice that owes: a payment above the balance is refused for everyone.
+      make: async () => ({ id: await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 1, 'cash')", [await owingInvoice()]) }),
+      fresh: async () => ({ invoice_id: await owingInvoice(), amount: 1, method: 'check' }),
       patch: () => ({ reference: 'chk 12' }),
       expect: { select: ADMIN, insert: ADMIN, update: ADMIN, delete: ADMIN },
     },

@@ -182,6 +182,12 @@ const AUTHENTICATED_MAY_EXECUTE = [
   'owns_chat_conversation',
   'rate_ai_output',
   'submit_ai_correction',
+  // The rules several figures share, read by the co-pilot's own queries: when an invoice is due
+  // and overdue, and a crew member's share of a shared shift.
+  'invoice_due_day',
+  'invoice_is_overdue',
+  'crew_rank',
+  'crew_share',
   // Billing suggestions: the bundles, approval and its undo.
   'ai_invoice_candidate_bundles',
   'ai_invoice_draft_approve',

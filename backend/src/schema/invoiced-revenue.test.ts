@@ -43,8 +43,8 @@ describe('invoiced revenue and what is owed leave drafts out on every screen', (
     expect(Number(await read())).toBe(2580);
   });
 
-  it('still counts the draft in the invoice list, which lists it', async () => {
+  it('counts the draft among the invoices the list lists, and not in what it says was invoiced', async () => {
     const totals = await call('get_invoice_list_totals', { p_status: 'all', ...dec, p_search: null });
-    expect([totals.count, Number(totals.invoiced)]).toEqual([2, 4928.75]);
+    expect([totals.count, Number(totals.invoiced)]).toEqual([2, 2580]);
   });
 });

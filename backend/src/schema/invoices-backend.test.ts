@@ -40,7 +40,7 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
       ['8.25 % tax', { lines: [[3, 33.33]], taxRate: 0.0825 }, { subtotal: 99.99, tax_amount: 8.25, total_amount: 108.24, amount_paid: 0, balance: 108.24 }],
       ['a discount before tax', { lines: [[1, 100], [2, 25]], discount: 50, taxRate: 0.1 }, { subtotal: 150, tax_amount: 10, total_amount: 110, balance: 110 }],
       ['an untaxed late fee', { lines: [[1, 100]], taxRate: 0.1, lateFee: 15.01 }, { subtotal: 100, tax_amount: 10, total_amount: 125.01, balance: 125.01 }],
-      ['an over-payment', { lines: [[1, 40]], payments: [30, 20] }, { total_amount: 40, amount_paid: 50, balance: -10 }],
+      ['payments up to the total', { lines: [[1, 40]], payments: [30, 10] }, { total_amount: 40, amount_paid: 40, balance: 0 }],
       ['unit prices of any scale rounded per line', { lines: [[3, 0.3333], [1, 0.005]] }, { subtotal: 1.01 }],
       [
         'client totals overwritten',
@@ -84,6 +84,44 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
       expect(rows.length).toBe(11);
       for (const r of rows) expect(r.data_type, r.column_name).toBe('numeric');
       expect(rows.find((r) => r.column_name === 'unit_price')!.numeric_scale).toBeNull();
+    });
+  });
+
+  describe('a payment above the balance', () => {
+    // An invoice of $1,100.00 with $600.00 paid: $500.00 left.
+    async function halfPaid(): Promise<{ id: string; first: string }> {
+      const id = await one('INSERT INTO invoices DEFAULT VALUES');
+      await db.query("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, 1100, 'Wash')", [id]);
+      const first = await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 600, 'check')", [id]);
+      return { id, first };
+    }
+
+    it.each<[string, (inv: { id: string; first: string }) => Promise<unknown>, string]>([
+      ['a new payment of $600.00', (inv) => queryAs(db, admin, "INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 600, 'cash')", [inv.id]), 'A payment of $600.00 is more than the balance of $500.00.'],
+      ['the first payment edited up to $1,100.01', (inv) => queryAs(db, admin, 'UPDATE invoice_payments SET amount = 1100.01 WHERE id = $1', [inv.first]), 'A payment of $1,100.01 is more than the balance of $1,100.00.'],
+      [
+        'a payment moved onto it from another invoice',
+        async (inv) => {
+          const other = await one('INSERT INTO invoices DEFAULT VALUES');
+          await db.query("INSERT INTO invoice_line_items (invoice_id, unit_price, description) VALUES ($1, 900, 'Wash')", [other]);
+          const moved = await one("INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 900, 'cash')", [other]);
+          return queryAs(db, admin, 'UPDATE invoice_payments SET invoice_id = $2 WHERE id = $1', [moved, inv.id]);
+        },
+        'A payment of $900.00 is more than the balance of $500.00.',
+      ],
+    ])('is refused, naming the balance: %s', async (_name, write, message) => {
+      const inv = await halfPaid();
+      const refusal = (await expectPgError(write(inv), 'P0001', message)) as { hint?: string };
+      expect(refusal.hint).toBe('payment_above_balance');
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 600, balance: 500 });
+    });
+
+    it('takes a payment of the whole balance, and an edit of a payment up to what the others leave', async () => {
+      const inv = await halfPaid();
+      await queryAs(db, admin, "INSERT INTO invoice_payments (invoice_id, amount, method) VALUES ($1, 500, 'cash')", [inv.id]);
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 1100, balance: 0 });
+      await queryAs(db, admin, 'UPDATE invoice_payments SET amount = 550 WHERE id = $1', [inv.first]);
+      expect(money(await invoice(inv.id), ['amount_paid', 'balance'])).toEqual({ amount_paid: 1050, balance: 50 });
     });
   });
 
@@ -268,22 +306,25 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
     const old = await daysFrom(-45);
     await make({ status: 'sent', invoice_date: old, company_id: company, sent_at: new Date(Date.now() - 40 * 86_400_000).toISOString() }, 300);
     await make({ status: 'overdue', invoice_date: old, wash_center_id: center }, 200); // no company: the center's name
-    await make({ status: 'sent', invoice_date: old, company_id: other, sent_at: new Date().toISOString() }, 900); // sent today: not overdue
+    // Overdue goes by the due day alone: sent 40 days ago and due in ten days is not overdue, and
+    // sent today with no due date (due 30 days after its date, 15 days ago) is.
+    await make({ status: 'sent', invoice_date: old, company_id: other, sent_at: new Date(Date.now() - 40 * 86_400_000).toISOString(), due_date: await daysFrom(10) }, 900);
+    await make({ status: 'sent', invoice_date: old, wash_center_id: center, sent_at: new Date().toISOString() }, 25);
     await make({ status: 'void', invoice_date: old, company_id: other }, 5000);
     // A draft is not billed yet: neither owed nor invoiced revenue.
     await make({ status: 'draft', invoice_date: await centralToday(), wash_center_id: center }, 50);
     const glance = (await rpc(db, admin, 'get_admin_home_glance', { p_from: null, p_to: null })) as Row;
     expect(glance).toMatchObject({
-      invoices_unpaid: 3,
-      invoices_unpaid_amount: 1400,
-      invoices_overdue: 2,
-      invoices_overdue_amount: 500,
+      invoices_unpaid: 4,
+      invoices_unpaid_amount: 1425,
+      invoices_overdue: 3,
+      invoices_overdue_amount: 525,
       invoices_overdue_top: { name: 'Acme Haulers', amount: 300 },
     });
     const money = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday() })) as Row;
-    expect(money).toMatchObject({ revenue: 1400, net_profit: 1400 });
+    expect(money).toMatchObject({ revenue: 1425, net_profit: 1425 });
     const atCenter = (await rpc(db, admin, 'get_admin_money_summary', { p_from: old, p_to: await centralToday(), p_center_id: center })) as Row;
-    expect(atCenter.revenue).toBe(200);
+    expect(atCenter.revenue).toBe(225);
   });
 
   describe('list totals', () => {
@@ -291,20 +332,30 @@ describe('invoices: figures, numbers, statuses, reminders and list totals', () =
       await db.query('DELETE FROM invoices');
       await db.query(
         `WITH made AS (
-           INSERT INTO invoices (invoice_number, invoice_date, status)
-           SELECT n, DATE '2026-03-01' + (n % 60), CASE WHEN n % 5 = 0 THEN 'void' WHEN n % 3 = 0 THEN 'paid' ELSE 'sent' END
+           INSERT INTO invoices (invoice_number, invoice_date, due_date, status)
+           SELECT n, DATE '2026-03-01' + (n % 60), CASE WHEN n % 7 = 0 THEN DATE '2026-05-01' ELSE central_date(now()) + 30 END,
+                  CASE WHEN n % 5 = 0 THEN 'void' WHEN n % 3 = 0 THEN 'paid' ELSE 'sent' END
              FROM generate_series(1, 1500) n RETURNING id, invoice_number)
          INSERT INTO invoice_line_items (invoice_id, unit_price, description) SELECT id, 10.01, 'Wash' FROM made`,
       );
-      await db.query("INSERT INTO invoice_payments (invoice_id, amount, method) SELECT id, 12.5, 'cash' FROM invoices WHERE invoice_number <= 10");
+      await db.query("INSERT INTO invoice_payments (invoice_id, amount, method) SELECT id, 10.01, 'cash' FROM invoices WHERE invoice_number <= 10");
       const totals = (args: Row) => rpc(db, admin, 'get_invoice_list_totals', { p_status: null, p_from: null, p_to: null, p_search: null, ...args }) as Promise<Row>;
 
-      // The ten over-paid invoices owe nothing: their negative balances take nothing off.
-      expect(await totals({})).toEqual({ count: 1500, invoiced: 15015, collected: 125, outstanding: 14914.9 });
+      // The ten paid in full owe nothing. The 300 void ones are listed and counted, and no longer
+      // billed: out of what was invoiced, collected (two of the ten) and is due.
+      expect(await totals({})).toEqual({ count: 1500, invoiced: 12012, collected: 80.08, outstanding: 11931.92 });
       const sent = await totals({ p_status: 'sent' });
-      // Sent unless void or paid by number; the ten paid in full are paid now.
-      const stillSent = Array.from({ length: 1500 }, (_, i) => i + 1).filter((n) => n % 5 !== 0 && n % 3 !== 0 && n > 10).length;
-      expect(sent.count).toBe(stillSent);
+      // Sent unless void or paid by number; the ten paid in full are paid now. Of the sent ones, those
+      // due on 1 May 2026 are overdue by their due day, though stored as sent: "Overdue" lists them,
+      // "Sent" the others, whatever a list's sweep has marked yet.
+      const stillSent = Array.from({ length: 1500 }, (_, i) => i + 1).filter((n) => n % 5 !== 0 && n % 3 !== 0 && n > 10);
+      expect(sent.count).toBe(stillSent.filter((n) => n % 7 !== 0).length);
+      const overdue = await totals({ p_status: 'overdue' });
+      expect(overdue.count).toBe(stillSent.filter((n) => n % 7 === 0).length);
+      expect(overdue.outstanding).toBeCloseTo(stillSent.filter((n) => n % 7 === 0).length * 10.01, 2);
+      await db.query("UPDATE invoices SET status = 'overdue' WHERE status = 'sent' AND due_date < central_date(now())");
+      expect(await totals({ p_status: 'overdue' })).toEqual(overdue);
+      expect(await totals({ p_status: 'sent' })).toEqual(sent);
       const march = await totals({ p_from: '2026-03-01', p_to: '2026-03-10' });
       expect(march.count).toBe(250);
       // "12" matches 12, 112, 120…129, 212, … 1200…1299, whatever the status or date.

@@ -164,14 +164,15 @@ describe('the operations report and the report schedule tables', () => {
       expected.forEach((e, i) => expect(rows[i]).toMatchObject(e));
     });
 
-    it('splits a shared shift of 10 washes at $45 evenly: 3.33 washes and $150.00 each, the first crew id no more than the others', async () => {
+    it('splits a shared shift of 10 washes at $45 evenly to the hundredth, the shares adding up to 10, and $150.00 each', async () => {
       const rows = await report('2025-01-06', '2025-01-06', 'employee');
       const byId = new Map(rows.map((r) => [r.group_id, r]));
-      expect(crew.map((id) => byId.get(id)?.washes)).toEqual([3.33, 3.33, 3.33]);
+      expect(crew.map((id) => byId.get(id)?.washes).sort()).toEqual([3.33, 3.33, 3.34]);
+      expect(sum(rows, 'washes')).toBe(10);
       expect(crew.map((id) => byId.get(id)?.revenue)).toEqual([150, 150, 150]);
       expect(crew.map((id) => byId.get(id)?.labor_hours)).toEqual([2, 2, 2]);
       const centers = await report('2025-01-06', '2025-01-06', 'center');
-      expect(sum(rows, 'washes')).toBeCloseTo(sum(centers, 'washes'), 1);
+      expect(sum(rows, 'washes')).toBe(sum(centers, 'washes'));
       expect(sum(rows, 'revenue')).toBe(sum(centers, 'revenue'));
     });
 
@@ -180,20 +181,44 @@ describe('the operations report and the report schedule tables', () => {
       expect(rows.map((r) => r.washes)).toEqual([1.5, 1.5]);
     });
 
-    it('deals 10 washes at $10.01 on three people to the cent: $33.37, $33.37, $33.36', async () => {
+    it('deals 10 washes at $10.01 on three people to the cent: $33.37, $33.37 and $33.36', async () => {
       const rows = await report('2025-02-03', '2025-02-03', 'employee');
       const byId = new Map(rows.map((r) => [r.group_id, r]));
-      expect(crew.map((id) => byId.get(id)?.revenue)).toEqual([33.37, 33.37, 33.36]);
+      expect(crew.map((id) => byId.get(id)?.revenue).sort()).toEqual([33.36, 33.37, 33.37]);
       expect(sum(rows, 'revenue')).toBe(100.1);
       expect((await report('2025-02-03', '2025-02-03', 'center'))[0].revenue).toBe(100.1);
     });
 
     it('keeps the employee totals equal to the center totals over the whole period', async () => {
       const [people, centers] = await Promise.all([report('2024-01-01', '2026-01-01', 'employee'), report('2024-01-01', '2026-01-01', 'center')]);
-      // Shares are given to the hundredth: a third of a wash each is 0.33, so people add up to within a tenth.
-      expect(sum(people, 'washes')).toBeCloseTo(sum(centers, 'washes'), 1);
+      // Shares are dealt in hundredths that add up to each shift's count: people add up exactly.
+      expect(sum(people, 'washes')).toBe(sum(centers, 'washes'));
       expect(sum(people, 'revenue')).toBe(sum(centers, 'revenue'));
       expect(sum(centers, 'washes')).toBe(26);
+    });
+
+    it('deals the hundredth and the cent that do not divide to a crew member each shift picks, not always the same one', async () => {
+      // Thirty days of one three-person crew on ten washes at $10.01 (a hundredth and a cent over).
+      const [a, b, c] = [...crew];
+      for (let day = 1; day <= 30; day++) {
+        await shift({ date: `2023-06-${String(day).padStart(2, '0')}`, center: yard, members: [a, b, c], washes: [{ type: priced1001, count: 10 }] });
+      }
+      const extraHundredths = new Map(crew.map((id) => [id, 0]));
+      const extraCents = new Map(crew.map((id) => [id, 0]));
+      for (let day = 1; day <= 30; day++) {
+        const date = `2023-06-${String(day).padStart(2, '0')}`;
+        const rows = await report(date, date, 'employee');
+        expect(sum(rows, 'washes')).toBe(10);
+        expect(sum(rows, 'revenue')).toBe(100.1);
+        for (const r of rows) {
+          if (r.washes === 3.34) extraHundredths.set(r.group_id!, extraHundredths.get(r.group_id!)! + 1);
+          if (r.revenue === 33.37) extraCents.set(r.group_id!, extraCents.get(r.group_id!)! + 1);
+        }
+      }
+      // Each of the three had the extra hundredth on some days, and nobody had two cents over on every day.
+      expect([...extraHundredths.values()].every((n) => n > 0 && n < 30)).toBe(true);
+      expect([...extraCents.values()].every((n) => n < 30)).toBe(true);
+      await db.query("DELETE FROM daily_logs WHERE date BETWEEN '2023-06-01' AND '2023-06-30'");
     });
 
     it('narrows to one center when asked', async () => {

@@ -43,17 +43,23 @@ describe('payments dashboard figures', () => {
   });
   afterAll(() => backend?.close());
 
-  it('sums the billed invoices of the range (neither void nor draft), floors negative overdue balances and leaves old invoices out of the months', async () => {
+  it('sums the billed invoices of the range (neither void nor draft), counts overdue by the due day, not the stored status, and leaves old invoices out of the months', async () => {
     await invoice('2026-03-05', 'sent', 100.1, [[40.05, 'check']]);
-    await invoice('2026-03-10', 'overdue', 50, [[60, 'cash']]); // overpaid: balance -10
+    // Paid in full, then its total lowered below what was paid: balance -10. No payment can go past
+    // the balance, but a total can still come down after it.
+    const lowered = await invoice('2026-03-10', 'overdue', 60, [[60, 'cash']]);
+    await db.query('UPDATE invoice_line_items SET unit_price = 50 WHERE invoice_id = $1', [lowered]);
     await invoice('2026-02-01', 'overdue', 30.3, [[0.3, 'cash']]);
     await invoice('2025-08-15', 'draft', 20); // seven months before March, and not billed yet
     await invoice('2026-03-06', 'void', 999, [[5, 'paypal']]);
+    // Still "sent" as stored (no list has swept it), due 30 days after its date: overdue all the same.
+    await invoice('2025-08-01', 'sent', 12.5);
     const f = await figures(null, null, '2026-03-20');
-    expect(f.total_invoiced).toBe(180.4);
+    expect(f.total_invoiced).toBe(192.9);
     expect(f.collected).toBe(100.35);
-    expect(f.outstanding).toBe(60.05 + 30);
-    expect(f.overdue).toBe(30);
+    expect(f.outstanding).toBe(60.05 + 30 + 12.5);
+    // The February one and the August one; the March one stored as overdue is neither due yet nor owing.
+    expect(f.overdue).toBe(42.5);
     expect(f.months.map((m) => m.month)).toEqual(['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03']);
     expect(f.months.at(-1)).toEqual({ month: '2026-03', invoiced: 150.1, collected: 100.05 });
     expect(f.months.at(-2)).toEqual({ month: '2026-02', invoiced: 30.3, collected: 0.3 });

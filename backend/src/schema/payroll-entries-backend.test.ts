@@ -101,6 +101,39 @@ describe('pay schedules, payroll entries and their payroll expenses', () => {
     });
   });
 
+  describe('an edit of a paid entry', () => {
+    // Paid at $100, then corrected: $150 base, or a $50 bonus on top, or moved to no center, the
+    // way the edit sheet and the hours field write it (a plain update of the row).
+    it.each<[string, Record<string, unknown>, { amount: string; center: 'kept' | 'none' }]>([
+      ['its base raised to $150', { base_salary: 150 }, { amount: '150', center: 'kept' }],
+      ['a bonus of $50 added', { bonus: 50 }, { amount: '150', center: 'kept' }],
+      ['its hours and base set together', { hours_worked: 10, base_salary: 172.5 }, { amount: '172.5', center: 'kept' }],
+      ['moved to no center', { center_id: null }, { amount: '100', center: 'none' }],
+    ])('moves its own expense with it in the same write: %s', async (_case, patch, expected) => {
+      const paid = await entry(employeeId, '2026-03-02', '2026-03-08', 100);
+      const other = await entry(colleagueId, '2026-03-02', '2026-03-08', 100);
+      await pay([paid, other]);
+      const { error } = await admin.from('payroll_entries').update(patch).eq('id', paid).select('id');
+      expect(error).toBeNull();
+      const byEntry = Object.fromEntries((await payrollExpenses()).map((e) => [e.payroll_entry_id, e]));
+      expect(byEntry[paid]).toMatchObject({ amount: expected.amount, center_id: expected.center === 'kept' ? center : null });
+      expect(byEntry[other]).toMatchObject({ amount: '100', center_id: center });
+      // The pay list, the year to date and the P&L say the same.
+      const ytd = await admin.rpc('get_payroll_ytd', { p_year: 2026 });
+      const { data: sums } = await admin.rpc('get_pl_sums', { p_from: '2026-03-01', p_to: '2026-03-31' });
+      const pl = ((sums as { payroll: { amount: number }[] }).payroll ?? []).reduce((t, g) => t + Math.round(Number(g.amount) * 100), 0);
+      const listed = (await db.query<{ total: string }>('SELECT total_pay::text AS total FROM payroll_entries WHERE id = $1', [paid])).rows[0].total;
+      expect(Math.round(Number(listed) * 100)).toBe(Math.round(Number(expected.amount) * 100));
+      expect((ytd.data as { total_pay: number }[]).reduce((t, r) => t + Math.round(Number(r.total_pay) * 100), 0)).toBe(pl);
+    });
+
+    it('leaves an unpaid entry without an expense', async () => {
+      const unpaid = await entry(employeeId, '2026-03-02', '2026-03-08', 100);
+      await admin.from('payroll_entries').update({ base_salary: 150 }).eq('id', unpaid).select('id');
+      expect(await payrollExpenses()).toEqual([]);
+    });
+  });
+
   describe('delete_payroll_entry', () => {
     it("removes the entry's own expense and keeps a colleague's of the same amount and day", async () => {
       const gone = await entry(employeeId, '2026-03-02', '2026-03-08', 700);

@@ -340,16 +340,16 @@ describe('payroll sheets backend', () => {
 
     it('splits shared shifts evenly, a fraction to the hundredth where they do not divide, and leaves out unsubmitted and outside work', async () => {
       const rows = await counts(FROM, TO);
-      expect(Object.fromEntries(rows.map((r) => [r.employee_id, [r.washes, r.days_worked]]))).toEqual({
-        [cam]: [6.83, 3], // 2.5 + 2 + 7/3
-        [dee]: [4.83, 2], // 2.5 + 7/3
-        [eve]: [2.33, 1], // 7/3
-      });
+      expect(Object.fromEntries(rows.map((r) => [r.employee_id, r.days_worked]))).toEqual({ [cam]: 3, [dee]: 2, [eve]: 1 });
+      const hundredths = Object.fromEntries(rows.map((r) => [r.employee_id, Math.round(r.washes * 100)]));
+      // 2.5 + 2 + 7/3, 2.5 + 7/3 and 7/3: the hundredth of the seven that does not divide goes to
+      // one of the three, whoever the shift deals it to.
+      expect([hundredths[cam] - 683, hundredths[dee] - 483, hundredths[eve] - 233].sort()).toEqual([0, 0, 1]);
     });
 
     it('gives each person washes equal to the sum of their report days, and a total that matches the shifts', async () => {
       const rows = await counts(FROM, TO);
-      expect(rows.reduce((t, r) => t + r.washes, 0)).toBeCloseTo(5 + 2 + 7, 1);
+      expect(rows.reduce((t, r) => t + Math.round(r.washes * 100), 0)).toBe((5 + 2 + 7) * 100);
       for (const row of rows) {
         const rep = await report(row.employee_id, FROM, TO);
         expect(rep.daily.reduce((t, d) => t + d.washes, 0)).toBeCloseTo(row.washes, 1);
@@ -372,6 +372,10 @@ describe('payroll sheets backend', () => {
       );
       const rep = await report(cam, FROM, TO);
       const { rows: [{ full_name: name }] } = await db.query<{ full_name: string }>('SELECT full_name FROM profiles WHERE id = $1', [cam]);
+      // Cam's third of the seven tanker washes is 2.33, or 2.34 when the odd hundredth is dealt to Cam.
+      const odd = Math.round(rep.totals.washes * 100) - 683;
+      expect([0, 1]).toContain(odd);
+      const plus = (n: number) => Math.round(n * 100 + odd) / 100;
       expect(rep).toMatchObject({
         ok: true,
         name,
@@ -379,25 +383,30 @@ describe('payroll sheets backend', () => {
         is_active: true,
         period: { from: FROM, to: TO },
         // Dock: 3 of (2 × 45 + 3 × 10.01) split evenly, and 3 of 7 × 10.01; the yard: 1 × 40.
-        totals: { washes: 6.83, days_worked: 3, labor_hours: 2 + 3 + 2 },
+        totals: { washes: plus(6.83), days_worked: 3, labor_hours: 2 + 3 + 2 },
         daily: [
           { date: '2025-04-07', washes: 2.5 },
           { date: '2025-04-09', washes: 2, revenue: 40 },
-          { date: '2025-04-11', washes: 2.33 },
+          { date: '2025-04-11', washes: plus(2.33) },
         ],
         by_center: [
-          { center: 'Dock 4', washes: 4.83, labor_hours: 4 },
+          { center: 'Dock 4', washes: plus(4.83), labor_hours: 4 },
           { center: 'Yard 9', washes: 2, revenue: 40, labor_hours: 3 },
         ],
       });
       // Tanker: half of the first shift's 3 and a third of the third's 7; trailer: half of 2 and the yard's 2.
       expect(rep.by_service.map((s) => [s.service, s.washes])).toEqual([
-        ['Tanker', 3.83],
+        ['Tanker', plus(3.83)],
         ['Trailer', 3],
       ]);
-      // Dock: half of 2 × 45 and the first half-cent of 3 × 10.01, the first third of 7 × 10.01;
-      // the yard: one priced trailer, the repeat wash earning nothing.
-      expect(rep.totals.revenue).toBe(45 + 15.02 + 23.36 + 40);
+      // Dock: half of 2 × 45 and of 3 × 10.01, a third of 7 × 10.01, the odd cents dealt around the
+      // crew; the yard: one priced trailer, the repeat wash earning nothing. The crew's revenue adds
+      // up to the shifts' own to the cent.
+      const cents = (n: number) => Math.round(n * 100);
+      expect(cents(rep.totals.revenue) - (4500 + 1501 + 2335 + 4000)).toBeGreaterThanOrEqual(0);
+      expect(cents(rep.totals.revenue) - (4500 + 1501 + 2335 + 4000)).toBeLessThanOrEqual(2);
+      const crewRevenue = (await Promise.all([cam, dee, eve].map((id) => report(id, FROM, TO)))).reduce((t, r) => t + cents(r.totals.revenue), 0);
+      expect(crewRevenue).toBe(9000 + 3003 + 4000 + 7007);
       // Fuel: the person's own three fills in the week; 300 mi on 20 gal = 15 mpg counts, the
       // reading that went backwards and the 1000 mi on 5 gal (200 mpg) are skipped.
       expect(rep.fuel.totals).toEqual({ spend: 124, gallons: 35, fills: 3, avg_mpg: 15, mpg_skipped: 2 });

@@ -302,7 +302,7 @@ describe('travel fuel: admin vehicles, the expense procedures and the profit-and
     });
 
     it('answers empty groups for an empty period', async () => {
-      expect(await sums('2030-01-01', '2030-01-31')).toEqual({ revenue: [], payroll: [], expenses: [], admin: [], fuel: [], travel_fuel: [] });
+      expect(await sums('2030-01-01', '2030-01-31')).toEqual({ revenue: [], payroll: [], expenses: [], fuel_expenses: [], admin: [], fuel: [], travel_fuel: [] });
     });
   });
 });

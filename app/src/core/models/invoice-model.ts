@@ -7,6 +7,10 @@ export const INVOICE_SELECT =
   '*, wash_centers(name, contact_name, contact_email, contact_phone, billing_address), companies(name, contact_name, contact_email, contact_phone, billing_address)';
 
 export const INVOICE_STATUSES = ['draft', 'sent', 'paid', 'overdue', 'void'] as const;
+/** An invoice without a due date falls due this many days after its invoice date. */
+export const DUE_AFTER_DAYS = 30;
+/** A balance above this still owes: below half a cent is settled, as the backend marks paid. */
+export const OWING_ABOVE = 0.004;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 /** Payment method keys with their labels, in the order the payment forms offer them. */
@@ -247,6 +251,20 @@ export class InvoiceModel {
 
   get isPaid(): boolean {
     return this.status === 'paid' || this.balance <= 0;
+  }
+
+  /** The day it falls due, "yyyy-MM-dd": its due date, else 30 days after its invoice date. */
+  get dueDayText(): string {
+    const day = this.due_date ?? new Date(this.invoice_date.getFullYear(), this.invoice_date.getMonth(), this.invoice_date.getDate() + DUE_AFTER_DAYS);
+    return AppDateUtils.toQueryDate(day);
+  }
+
+  /**
+   * Overdue on a Central day ("yyyy-MM-dd"): sent, owing and due before that day, the rule the
+   * backend counts every overdue figure by (invoice_is_overdue); never the stored status alone.
+   */
+  isOverdueOn(dayText: string): boolean {
+    return (this.status === 'sent' || this.status === 'overdue') && this.balance > OWING_ABOVE && this.dueDayText < dayText;
   }
 
   get hasChargedRewash(): boolean {

@@ -1,3 +1,4 @@
+import { calendarDaysBetween, chicagoDate } from '../../../../common/calendar/chicago-date';
 const HOUR_MS = 3_600_000;
 const CDT_OFFSET_MS = -5 * HOUR_MS;
 const CST_OFFSET_MS = -6 * HOUR_MS;
@@ -148,6 +149,20 @@ export class AppDateUtils {
 
   static businessTodayCentral(): Date {
     return AppDateUtils.centralDateOf(new Date());
+  }
+
+  /**
+   * Calendar days from the Central today to a calendar day held at local midnight (a due date, a
+   * business date): 1 for tomorrow, 0 today, −5 five days back. The business's days, counted on
+   * its calendar: never 24-hour spans, never the device's own date.
+   */
+  static centralDaysFromToday(day: Date, now: Date = new Date()): number {
+    return calendarDaysBetween(chicagoDate(now), AppDateUtils.toQueryDate(day));
+  }
+
+  /** Calendar days of the business from an instant's Central date to today's: 0 today, 1 for yesterday evening. */
+  static centralDaysSince(instant: Date, now: Date = new Date()): number {
+    return calendarDaysBetween(chicagoDate(instant), chicagoDate(now));
   }
 
   /** What a Central clock shows at the instant, as a local date-time with those fields (for display and editing). */

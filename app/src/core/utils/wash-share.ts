@@ -1,12 +1,13 @@
 import { nounFor } from '../../l10n/count-noun';
 
 /**
- * A person's washes: whole where they are whole, else to one decimal (a shared shift's washes
- * are split evenly, so two people on three washes have 1.5 each). Thousands are separated.
+ * A person's washes: whole where they are whole, else to the hundredth they are dealt in (a shared
+ * shift's washes are split evenly, so two people on three washes have 1.5 each and three on ten
+ * 3.34, 3.33 and 3.33), so the people shown add up to the shift's count. Thousands are separated.
  */
 export function washShareText(washes: number): string {
-  const tenths = Math.round(washes * 10) / 10;
-  return tenths.toLocaleString('en-US', { minimumFractionDigits: Number.isInteger(tenths) ? 0 : 1, maximumFractionDigits: 1 });
+  const hundredths = Math.round(washes * 100) / 100;
+  return hundredths.toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 }
 
 /** "1 wash", "1.5 washes", "12 washes". */

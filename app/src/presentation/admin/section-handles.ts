@@ -1,3 +1,4 @@
+import type { AccountsPeriod } from './accounts/accounts-tabs';
 import type { AccountsPage, AssistantSection, TeamSection } from './admin-paths';
 
 /** What the dashboard asks of each section screen it jumps into. */
@@ -20,6 +21,8 @@ export interface AccountsSectionHandle {
   jumpToInvoice(): void;
   /** A page pushed over its tab, opened once that tab is built; false while it is not yet. */
   openPage(page: AccountsPage): boolean;
+  /** The profit-and-loss tab on a window, once that tab is built; false while it is not yet. */
+  showPl(period: AccountsPeriod): boolean;
 }
 
 export interface TeamSectionHandle {

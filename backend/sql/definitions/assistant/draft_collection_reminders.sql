@@ -54,12 +54,11 @@ BEGIN
          'Invoice #' || i.invoice_number || ' is ' || (v_today - x.due) || ' day' || CASE WHEN v_today - x.due = 1 THEN '' ELSE 's' END
            || ' past due with a balance of $' || to_char(i.balance, 'FM999,999,999,990.00') || '.'
     FROM invoices i
-    CROSS JOIN LATERAL (SELECT coalesce(i.due_date, i.invoice_date + 30) AS due) x
+    CROSS JOIN LATERAL (SELECT invoice_due_day(i.due_date, i.invoice_date) AS due) x
     LEFT JOIN wash_centers c ON c.id = i.wash_center_id
     LEFT JOIN companies co ON co.id = i.company_id
-   WHERE i.status IN ('sent', 'overdue')
+   WHERE invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)
      AND i.balance > c_owed_above
-     AND x.due < v_today
      AND v_today - x.due >= v_days
      AND (i.last_reminder_sent_at IS NULL OR i.last_reminder_sent_at <= now() - c_quiet)
      AND NOT EXISTS (

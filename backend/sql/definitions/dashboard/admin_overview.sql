@@ -83,10 +83,12 @@ DECLARE
   v_from date := coalesce(p_from, '-infinity'::date);
   v_to date := coalesce(p_to, 'infinity'::date);
   v_stale_before timestamptz := now() - interval '24 hours';
-  v_overdue_before timestamptz := now() - interval '30 days';
+  v_today date := central_date(now());
+  v_pl json;
   v_result json;
 BEGIN
   PERFORM require_admin();
+  v_pl := get_pl_sums(v_from, v_to);
   SELECT json_build_object(
     -- People on open shifts; a shift left open for more than a day is stale, not work.
     'working_now', (SELECT count(DISTINCT le.employee_id)
@@ -97,10 +99,15 @@ BEGIN
                         WHERE NOT l.is_submitted AND l.end_time IS NULL
                           AND coalesce(l.start_time, l.created_at) < v_stale_before),
     'part_requests', (SELECT count(*) FROM part_requests WHERE status = 'pending'),
-    'fuel_spend', (SELECT coalesce(sum(total_cost), 0) FROM fuel_logs
-                    WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
+    -- Fuel is the profit-and-loss report's own fuel cost (get_pl_sums): what the centers' fuel
+    -- logs bought and the office's travel fuel, so the tile, the net and the report agree.
+    'fuel_spend', (SELECT coalesce(sum(round(g.amount, 2)), 0)
+                     FROM unnest(ARRAY['fuel', 'travel_fuel']) AS k(source)
+                    CROSS JOIN LATERAL json_to_recordset(v_pl -> k.source) AS g(amount numeric)),
     'fuel_gallons', (SELECT coalesce(sum(gallons), 0) FROM fuel_logs
-                      WHERE event_type = 'purchase' AND business_date BETWEEN v_from AND v_to),
+                      WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN v_from AND v_to)
+                    + (SELECT coalesce(sum(gallons), 0) FROM admin_fuel_expenses
+                        WHERE total_cost > 0 AND business_date BETWEEN v_from AND v_to),
     'anomalies_open', (SELECT count(*) FROM ai_anomalies x WHERE ai_anomaly_is_open(x)),
     'anomalies', coalesce((
       SELECT json_agg(a.row ORDER BY a.detected_at DESC)
@@ -111,7 +118,7 @@ BEGIN
                 FROM ai_anomalies x WHERE ai_anomaly_is_open(x)
                ORDER BY x.detected_at DESC LIMIT 100) a), '[]'::json),
     -- The hub's figures, counted as its badges count them.
-    'scheduled_today', (SELECT count(*) FROM scheduling.shifts WHERE work_date = central_date(now())),
+    'scheduled_today', (SELECT count(*) FROM scheduling.shifts WHERE work_date = v_today),
     'team_approvals', (SELECT count(*) FROM scheduling.time_off_requests WHERE status IN ('pending', 'cancel_requested'))
                       + (SELECT count(*) FROM scheduling.shift_requests
                           WHERE (kind = 'swap' AND status = 'pending_admin') OR (kind <> 'swap' AND status = 'pending')),
@@ -133,22 +140,19 @@ BEGIN
     -- Centers at or under their low-fuel threshold; a threshold of 0 (or none) is the alert off.
     'fuel_low', (SELECT count(*) FROM center_fuel_stock
                   WHERE low_fuel_threshold > 0 AND gallons_on_hand <= low_fuel_threshold),
-    -- Billed and still owing (a draft is not billed yet); overdue once sent (else issued) more
-    -- than 30 days ago.
+    -- Billed and still owing (a draft is not billed yet); overdue by the one rule of every
+    -- screen (invoice_is_overdue): sent, owing and past its due day.
     'invoices_unpaid', (SELECT count(*) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void', 'draft')),
     'invoices_unpaid_amount', (SELECT coalesce(sum(balance), 0) FROM invoices WHERE balance > 0 AND status NOT IN ('paid', 'void', 'draft')),
-    'invoices_overdue', (SELECT count(*) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
-                            AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
-    'invoices_overdue_amount', (SELECT coalesce(sum(i.balance), 0) FROM invoices i WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
-                                   AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))),
+    'invoices_overdue', (SELECT count(*) FROM invoices i WHERE invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)),
+    'invoices_overdue_amount', (SELECT coalesce(sum(i.balance), 0) FROM invoices i WHERE invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)),
     'invoices_overdue_top', (
       SELECT json_build_object('name', d.name, 'amount', d.amount)
         FROM (SELECT btrim(coalesce(co.name, c.name)) AS name, sum(i.balance) AS amount
                 FROM invoices i
                 LEFT JOIN companies co ON co.id = i.company_id
                 LEFT JOIN wash_centers c ON c.id = i.wash_center_id
-               WHERE i.balance > 0 AND i.status NOT IN ('paid', 'void', 'draft')
-                 AND (i.sent_at < v_overdue_before OR (i.sent_at IS NULL AND i.invoice_date < central_date(v_overdue_before)))
+               WHERE invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)
                  AND nullif(btrim(coalesce(co.name, c.name)), '') IS NOT NULL
                GROUP BY 1
                ORDER BY 2 DESC, 1 ASC LIMIT 1) d),

@@ -125,6 +125,39 @@ $$;
 REVOKE ALL ON FUNCTION public.invoice_status_after_payments(uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.invoice_status_after_payments(uuid) TO service_role;
 
+-- A payment never takes an invoice past what it owes: whatever path writes it, a payment above
+-- the balance left by the invoice's other payments is refused, naming that balance. The invoice
+-- row is locked first, so two payments written at once are judged one after the other.
+CREATE OR REPLACE FUNCTION public.invoice_payments_within_balance() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+DECLARE
+  v_total numeric;
+  v_other numeric;
+  v_balance numeric;
+BEGIN
+  SELECT total_amount INTO v_total FROM invoices WHERE id = NEW.invoice_id FOR UPDATE;
+  IF NOT FOUND THEN
+    RETURN NEW; -- the foreign key refuses it
+  END IF;
+  SELECT coalesce(sum(amount), 0) INTO v_other FROM invoice_payments
+   WHERE invoice_id = NEW.invoice_id AND id IS DISTINCT FROM NEW.id;
+  v_balance := greatest(v_total - v_other, 0);
+  IF NEW.amount > v_balance + 0.004 THEN
+    RAISE EXCEPTION 'A payment of $% is more than the balance of $%.',
+      to_char(NEW.amount, 'FM999,999,999,990.00'), to_char(v_balance, 'FM999,999,999,990.00')
+      USING ERRCODE = 'P0001', HINT = 'payment_above_balance', DETAIL = v_balance::text;
+  END IF;
+  RETURN NEW;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.invoice_payments_within_balance() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER invoice_payments_within_balance BEFORE INSERT OR UPDATE OF amount, invoice_id ON public.invoice_payments
+  FOR EACH ROW EXECUTE FUNCTION public.invoice_payments_within_balance();
+
 CREATE OR REPLACE FUNCTION public.invoice_payments_touch_invoice() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = public, pg_temp
@@ -176,7 +209,7 @@ BEGIN
   RETURN QUERY
   SELECT i.id::text, i.invoice_number, i.status, i.invoice_date, i.due_date, i.sent_at,
          i.total_amount, i.balance, i.late_fee_amount, i.reminder_count, i.last_reminder_sent_at,
-         (v_today - coalesce(i.due_date, i.invoice_date + 30))::int,
+         (v_today - invoice_due_day(i.due_date, i.invoice_date))::int,
          -- Only a missing value falls through: an empty text is the invoice's own choice.
          coalesce(i.contact_email, c.contact_email, co.contact_email),
          coalesce(i.contact_name, c.contact_name, co.contact_name),
@@ -184,10 +217,8 @@ BEGIN
     FROM invoices i
     LEFT JOIN wash_centers c ON c.id = i.wash_center_id
     LEFT JOIN companies co ON co.id = i.company_id
-   WHERE i.status IN ('sent', 'overdue')
-     AND i.balance > 0.004
-     AND coalesce(i.due_date, i.invoice_date + 30) < v_today
-   ORDER BY coalesce(i.due_date, i.invoice_date + 30) ASC, i.invoice_number ASC;
+   WHERE invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)
+   ORDER BY invoice_due_day(i.due_date, i.invoice_date) ASC, i.invoice_number ASC;
 END
 $$;
 
@@ -196,7 +227,10 @@ GRANT EXECUTE ON FUNCTION public.get_overdue_reminder_invoices() TO authenticate
 
 -- The count and money of the rows the invoice list selects: a number search covers every
 -- invoice; otherwise the status (null or 'all' for every one) and the invoice dates (a null
--- bound is open). Summed here so that no device sums a list cut short.
+-- bound is open). Summed here so that no device sums a list cut short. The count is of every
+-- row listed; the money is of the billed ones alone, as on every other screen: a draft is not
+-- billed yet and a void one is billed no more. "Overdue" and "sent" go by the overdue rule, not
+-- by the stored status, which the list's sweep may not have written yet.
 CREATE OR REPLACE FUNCTION public.get_invoice_list_totals(p_status text, p_from date, p_to date, p_search text)
 RETURNS json
 LANGUAGE plpgsql STABLE SECURITY DEFINER
@@ -205,6 +239,7 @@ AS $$
 DECLARE
   v_search text := nullif(btrim(coalesce(p_search, '')), '');
   v_pattern text;
+  v_today date := central_date(now());
   v_result json;
 BEGIN
   PERFORM require_admin();
@@ -213,14 +248,17 @@ BEGIN
   END IF;
   SELECT json_build_object(
     'count', count(*),
-    'invoiced', coalesce(sum(i.total_amount), 0),
-    'collected', coalesce(sum(i.amount_paid), 0),
-    -- Due is what was billed and is owed: a draft is not billed yet.
-    'outstanding', coalesce(sum(i.balance) FILTER (WHERE i.balance > 0 AND i.status <> 'draft'), 0))
+    'invoiced', coalesce(sum(i.total_amount) FILTER (WHERE i.status NOT IN ('void', 'draft')), 0),
+    'collected', coalesce(sum(i.amount_paid) FILTER (WHERE i.status NOT IN ('void', 'draft')), 0),
+    'outstanding', coalesce(sum(i.balance) FILTER (WHERE i.balance > 0 AND i.status NOT IN ('void', 'draft')), 0))
     INTO v_result
     FROM invoices i
    WHERE CASE WHEN v_pattern IS NOT NULL THEN i.invoice_number::text LIKE v_pattern
-              ELSE (p_status IS NULL OR p_status = 'all' OR i.status = p_status)
+              ELSE (CASE coalesce(p_status, 'all')
+                      WHEN 'all' THEN true
+                      WHEN 'overdue' THEN invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)
+                      WHEN 'sent' THEN i.status IN ('sent', 'overdue') AND NOT invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, v_today)
+                      ELSE i.status = p_status END)
                AND (p_from IS NULL OR i.invoice_date >= p_from)
                AND (p_to IS NULL OR i.invoice_date <= p_to) END;
   RETURN v_result;

@@ -14,7 +14,7 @@ DECLARE
 BEGIN
   v_first_month := (date_trunc('month', p_today) - interval '5 months')::date;
   WITH chosen AS (
-    SELECT i.id, i.invoice_date, i.status, i.total_amount, i.amount_paid, i.balance
+    SELECT i.id, i.invoice_date, i.due_date, i.status, i.total_amount, i.amount_paid, i.balance
       FROM invoices i
      WHERE i.status NOT IN ('void', 'draft')
        AND i.invoice_date BETWEEN coalesce(p_from, '-infinity') AND coalesce(p_to, 'infinity')
@@ -25,7 +25,9 @@ BEGIN
     'total_invoiced', (SELECT coalesce(sum(total_amount), 0) FROM chosen),
     'collected', (SELECT coalesce(sum(amount_paid), 0) FROM chosen),
     'outstanding', (SELECT coalesce(sum(balance) FILTER (WHERE balance > 0), 0) FROM chosen),
-    'overdue', (SELECT coalesce(sum(greatest(balance, 0)) FILTER (WHERE status = 'overdue'), 0) FROM chosen),
+    -- By the rule every screen counts overdue by, as of the day: the stored status is only what the
+    -- invoice list last marked.
+    'overdue', (SELECT coalesce(sum(balance) FILTER (WHERE invoice_is_overdue(status, balance, due_date, invoice_date, p_today)), 0) FROM chosen),
     'months', (
       SELECT json_agg(json_build_object(
                'month', to_char(mo.month, 'YYYY-MM'),

@@ -29,6 +29,28 @@ REVOKE ALL ON FUNCTION public.payroll_entries_cents() FROM PUBLIC, anon, authent
 CREATE OR REPLACE TRIGGER payroll_entries_cents BEFORE INSERT OR UPDATE ON public.payroll_entries
   FOR EACH ROW EXECUTE FUNCTION public.payroll_entries_cents();
 
+-- A paid entry and its payroll expense stay one figure: an edit of its pay (or of its center)
+-- moves its own expense in the same statement, whatever path wrote the edit, so the pay list,
+-- the year to date and the P&L never part. Only the entry's own expense, found by its link.
+CREATE OR REPLACE FUNCTION public.payroll_entries_follow_expense() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = public, pg_temp
+AS $$
+BEGIN
+  UPDATE expenses
+     SET amount = NEW.total_pay, center_id = NEW.center_id
+   WHERE payroll_entry_id = NEW.id
+     AND (amount IS DISTINCT FROM NEW.total_pay OR center_id IS DISTINCT FROM NEW.center_id);
+  RETURN NULL;
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.payroll_entries_follow_expense() FROM PUBLIC, anon, authenticated, service_role;
+
+CREATE OR REPLACE TRIGGER payroll_entries_follow_expense AFTER UPDATE OF base_salary, bonus, center_id ON public.payroll_entries
+  FOR EACH ROW WHEN (NEW.is_paid AND (OLD.total_pay IS DISTINCT FROM NEW.total_pay OR OLD.center_id IS DISTINCT FROM NEW.center_id))
+  EXECUTE FUNCTION public.payroll_entries_follow_expense();
+
 -- Pays the listed entries that are still unpaid, each with its one expense; answers how many it
 -- paid. The update locks the rows, so a second call meanwhile waits and then finds them paid.
 CREATE OR REPLACE FUNCTION public.mark_payroll_paid(p_ids uuid[], p_paid_at timestamp) RETURNS int

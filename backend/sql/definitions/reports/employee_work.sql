@@ -2,11 +2,11 @@
 -- null bound is open), one row per (shift, person, service type), by the reports' rules: a
 -- wash earns its shift center's price for its type (0 without one, 0 for a repeat wash); only
 -- shifts with washes count; the crew is the shift's `log_employees`, else its creator; a shared
--- shift's washes are split evenly among its crew, a fraction where they do not divide (dealt
--- whole, the remainders always went to the same lowest ids), and its cents are dealt to the crew,
--- the floor to each and the remaining cents one by one to the first crew ids. The payroll counts
--- and the employee report both read this, so a person's weekly washes always equal the sum of
--- their days.
+-- shift's washes are split evenly among its crew in hundredths of a wash, and its cents likewise,
+-- the hundredths and cents that do not divide dealt around the crew by crew_share, so the shares
+-- add up exactly to the shift's count and money and no one is always the one given the extra.
+-- The payroll counts and the employee report both read this, so a person's weekly washes always
+-- equal the sum of their days.
 -- Its washes were whole numbers once: a changed result type needs the function made anew.
 DROP FUNCTION IF EXISTS public.get_weekly_wash_counts(date, date);
 DROP FUNCTION IF EXISTS public.employee_work_shares(date, date, uuid);
@@ -56,14 +56,22 @@ AS $$
         UNION ALL
         SELECT s.created_by WHERE NOT EXISTS (SELECT 1 FROM log_employees le WHERE le.log_id = s.log_id)
       ) m
+  ), parts AS (
+    -- A shift's service types are dealt in turn, each continuing the round of the one before.
+    SELECT c.log_id, c.employee_id, c.idx, c.n, c.date, c.center_id, c.span_hours, c.shift_washes,
+           r.service_type_id, r.label, r.washes * 100 AS hundredths, r.cents,
+           coalesce(sum((r.washes * 100) % c.n) OVER w, 0)::bigint AS hundredths_before,
+           coalesce(sum(r.cents % c.n) OVER w, 0)::bigint AS cents_before
+      FROM crew c
+      JOIN by_service r ON r.log_id = c.log_id
+    WINDOW w AS (PARTITION BY c.log_id, c.employee_id ORDER BY r.service_type_id NULLS LAST ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING)
   )
-  SELECT c.log_id, c.employee_id, c.date, c.center_id, r.service_type_id, r.label,
-         r.washes::numeric / c.n,
-         r.cents / c.n + CASE WHEN c.idx < r.cents % c.n THEN 1 ELSE 0 END,
-         c.span_hours, c.shift_washes
-    FROM crew c
-    JOIN by_service r ON r.log_id = c.log_id
-   WHERE p_employee_id IS NULL OR c.employee_id = p_employee_id
+  SELECT p.log_id, p.employee_id, p.date, p.center_id, p.service_type_id, p.label,
+         crew_share(p.hundredths, p.n, p.idx, p.log_id, p.hundredths_before)::numeric / 100,
+         crew_share(p.cents, p.n, p.idx, p.log_id, p.cents_before),
+         p.span_hours, p.shift_washes
+    FROM parts p
+   WHERE p_employee_id IS NULL OR p.employee_id = p_employee_id
 $$;
 
 REVOKE ALL ON FUNCTION public.employee_work_shares(date, date, uuid) FROM PUBLIC, anon, authenticated, service_role;

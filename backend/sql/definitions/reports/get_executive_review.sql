@@ -115,7 +115,9 @@ BEGIN
            CASE WHEN m.revenue = 0 THEN NULL ELSE round((m.revenue - m.payroll - m.operating - m.admin) / m.revenue * 100, 2) END AS margin
       FROM money m
   ), ar AS (
-    SELECT i.balance, p_to - coalesce(i.due_date, i.invoice_date + 30) AS late
+    -- Overdue by the rule of every screen, as of the period's last day.
+    SELECT i.balance, p_to - invoice_due_day(i.due_date, i.invoice_date) AS late,
+           invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, p_to) AS overdue
       FROM invoices i
      WHERE i.status IN ('sent', 'overdue') AND i.balance > 0.004 AND i.invoice_date <= p_to
   )
@@ -146,7 +148,7 @@ BEGIN
       FROM fin c, fin p WHERE c.per = 'cur' AND p.per = 'pri'),
     'ar', (SELECT json_build_object(
         'outstanding', coalesce(sum(a.balance), 0),
-        'overdue', coalesce(sum(a.balance) FILTER (WHERE a.late > 0), 0),
+        'overdue', coalesce(sum(a.balance) FILTER (WHERE a.overdue), 0),
         'buckets', json_build_object(
           'current', coalesce(sum(a.balance) FILTER (WHERE a.late <= 0), 0),
           'd1_30', coalesce(sum(a.balance) FILTER (WHERE a.late BETWEEN 1 AND 30), 0),

@@ -8,10 +8,9 @@
 -- - a shift's revenue is taken in whole cents per company, so every grouping sums the same cents;
 -- - labor hours are person-hours: (end − start) × crew, only when end > start; the crew is the
 --   shift's `log_employees`, else its creator;
--- - a shared shift's washes are split evenly among its crew, a fraction where they do not divide
---   (each person's total is given to the hundredth), and its cents are dealt to the crew: the
---   floor to each, the remaining cents one by one to the first crew ids, so the employee totals
---   equal the center totals;
+-- - a shared shift's washes are split evenly among its crew in hundredths of a wash, and its
+--   cents likewise, what does not divide dealt around the crew by crew_share, so a shift's shares
+--   add up exactly to its count and money and the employee totals equal the center totals;
 -- - only shifts with at least one wash count, so every group returned has work.
 CREATE OR REPLACE FUNCTION public.get_ops_report(p_from date, p_to date, p_grouping text, p_center_id uuid DEFAULT NULL)
 RETURNS json
@@ -79,8 +78,8 @@ BEGIN
       FROM sized s WHERE p_grouping = 'center'
     UNION ALL
     SELECT c.employee_id::text, NULL, s.date,
-           s.washes::numeric / c.n,
-           s.cents / c.n + CASE WHEN c.idx < s.cents % c.n THEN 1 ELSE 0 END,
+           crew_share(s.washes * 100, c.n, c.idx, s.log_id)::numeric / 100,
+           crew_share(s.cents, c.n, c.idx, s.log_id),
            s.span_hours
       FROM sized s JOIN crew c ON c.log_id = s.log_id WHERE p_grouping = 'employee'
     UNION ALL

@@ -19,7 +19,8 @@ GRANT EXECUTE ON FUNCTION public.expense_category_key(text) TO service_role;
 -- salary (a paid entry's own payroll expense among them, at its paid day) and the pay entries no
 -- expense holds (payroll_unexpensed). Those expenses are therefore not among the expenses. Fuel
 -- is what the fuel logs bought (fuel) and travel fuel (travel_fuel): an expense filed under fuel
--- is that same money typed in again, so it is left out of the expenses and never counts. Every
+-- is that same money typed in again, so it is left out of the expenses and never counts; its sums
+-- come apart (fuel_expenses), so the report can say what it left out and why. Every
 -- screen, document and answer that shows money reads its costs from here, so two adjacent
 -- windows always cost what the window covering both costs, and every place the same.
 CREATE OR REPLACE FUNCTION public.get_pl_sums(p_from date, p_to date) RETURNS json
@@ -57,6 +58,9 @@ BEGIN
     'expenses', (SELECT coalesce(json_agg(json_build_object('category', g.category, 'center_id', g.center_id, 'amount', g.amount)
                                           ORDER BY g.category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
                    FROM operating g WHERE NOT g.is_pay AND NOT g.is_fuel),
+    'fuel_expenses', (SELECT coalesce(json_agg(json_build_object('center_id', g.center_id, 'amount', g.amount) ORDER BY g.center_id NULLS LAST), '[]'::json)
+                        FROM (SELECT o.center_id, sum(o.amount) AS amount FROM operating o WHERE o.is_fuel AND NOT o.is_pay
+                               GROUP BY o.center_id HAVING sum(o.amount) <> 0) g),
     'admin', (SELECT coalesce(json_agg(json_build_object('admin_category', g.admin_category, 'center_id', g.center_id, 'amount', g.amount)
                                        ORDER BY g.admin_category NULLS LAST, g.center_id NULLS LAST), '[]'::json)
                 FROM (SELECT admin_category, center_id, coalesce(sum(amount), 0) AS amount

@@ -99,13 +99,11 @@ export async function weeklyReportMail(db: Queryable, now: Date): Promise<Assist
   const week = lastWeek(now);
   const scores = await weekScores(db, week.from);
   const { rows: people } = await db.query<{ name: string | null; washes: number; shifts: number }>(
-    `SELECT p.full_name AS name, count(w.id)::int AS washes, count(DISTINCT l.id)::int AS shifts
-       FROM daily_logs l
-       JOIN log_employees le ON le.log_id = l.id
-       JOIN profiles p ON p.id = le.employee_id
-       JOIN wash_entries w ON w.log_id = l.id
-      WHERE l.date BETWEEN $1::date AND $2::date
-      GROUP BY p.id, p.full_name ORDER BY washes DESC, p.full_name LIMIT 20`,
+    // Each person's washes as the reports credit them: submitted work, a shared shift shared.
+    `SELECT p.full_name AS name, round(sum(s.washes), 2)::float8 AS washes, count(DISTINCT s.log_id)::int AS shifts
+       FROM employee_work_shares($1::date, $2::date) s
+       JOIN profiles p ON p.id = s.employee_id
+      GROUP BY p.id, p.full_name ORDER BY sum(s.washes) DESC, p.full_name LIMIT 20`,
     [week.from, week.to],
   );
   const { rows: stock } = await db.query<{ item_name: string | null; label: string | null; current_quantity: number | null; status: string }>(

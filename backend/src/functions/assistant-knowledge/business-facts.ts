@@ -78,10 +78,13 @@ export async function readBusinessFacts(db: Queryable, day: CentralDate, today: 
 
   const overdue = (
     await db.query<{ n: number; balance: string; oldest: number | null; ids: string[] | null }>(
-      `SELECT count(*)::int AS n, coalesce(sum(balance), 0)::text AS balance, max($1::date - due_date)::int AS oldest,
-              (array_agg(id::text ORDER BY due_date, id))[1:10] AS ids
+      // Past due by the rule of every screen: sent, owing, and due (30 days after it was dated
+      // when no due date is set) before today.
+      `SELECT count(*)::int AS n, coalesce(sum(balance), 0)::text AS balance,
+              max($1::date - invoice_due_day(due_date, invoice_date))::int AS oldest,
+              (array_agg(id::text ORDER BY invoice_due_day(due_date, invoice_date), id))[1:10] AS ids
          FROM invoices
-        WHERE status IN ('sent', 'overdue') AND balance > 0 AND due_date < $1::date`,
+        WHERE invoice_is_overdue(status, balance, due_date, invoice_date, $1::date)`,
       [today],
     )
   ).rows[0];

@@ -68,6 +68,8 @@ describe('assistant-chat', () => {
       ]);
     }
     const today = `(now() AT TIME ZONE 'America/Chicago')::date`;
+    // The day's work is submitted, so the revenue trend counts it as the operations report does.
+    await db.query(`UPDATE daily_logs SET date = ${today}, end_time = now(), is_submitted = true WHERE id = $1`, [log]);
     for (const [n, amount, issued, due] of [[1, 250, -75, -45], [2, 100, 0, 30]]) {
       const invoice = (
         await db.query<{ id: string }>(`INSERT INTO invoices (invoice_number, company_id, status, invoice_date, due_date) VALUES ($1, $2, 'sent', ${today} + $3::int, ${today} + $4::int) RETURNING id`, [n, acme, issued, due])

@@ -158,25 +158,28 @@ export async function getPlSummary(tx: Queryable, span?: { from: string; to: str
     facts: [
       { fact_text: `Invoiced this month (${data.dateFrom} to ${data.dateTo}): ${money(invoiced)}`, tool },
       { fact_text: `Payments collected this month: ${money(collected)}`, tool },
-      { fact_text: `Costs this month: expenses ${money(expenses)}, payroll ${money(payroll)}, fuel ${money(fuel)}`, tool },
+      { fact_text: `Costs this month: operating and overhead expenses ${money(expenses)}, payroll ${money(payroll)}, fuel ${money(fuel)}`, tool },
       { fact_text: `Net this month (invoiced less costs): ${money(net)}`, tool },
     ],
   };
 }
 
-/** Estimated wash revenue of each of the last `weeks` seven-day spans ending today. */
+/**
+ * Wash revenue of each of the last `weeks` seven-day spans ending today, as the operations report
+ * counts it (its days summed): submitted shifts by their business day, each in whole cents.
+ */
 export async function getRevenueTrend(tx: Queryable, weeks: number): Promise<ToolResult<Array<{ weekStart: string; washes: number; revenue: number }>>> {
   const { rows } = await tx.query<{ week_start: string; washes: string; revenue: string }>(
     `WITH spans AS (
        SELECT (${TODAY} - 7 * g - 6) AS d_from, (${TODAY} - 7 * g) AS d_to
          FROM generate_series(0, $1 - 1) g
+     ), days AS (
+       SELECT d.bucket_start, d.washes, d.revenue
+         FROM json_to_recordset(get_ops_report(${TODAY} - 7 * $1 + 1, ${TODAY}, 'day')) AS d(bucket_start date, washes numeric, revenue numeric)
      )
-     SELECT s.d_from::text AS week_start, count(w.id) AS washes,
-            coalesce(sum(${WASH_EARNS}), 0) AS revenue
+     SELECT s.d_from::text AS week_start, coalesce(sum(d.washes), 0) AS washes, coalesce(sum(d.revenue), 0) AS revenue
        FROM spans s
-       LEFT JOIN wash_entries w ON w.created_at >= ${dayStart('s.d_from')} AND w.created_at < ${dayStart('s.d_to + 1')}
-       LEFT JOIN daily_logs l ON l.id = w.log_id
-       LEFT JOIN center_service_types cst ON cst.wash_center_id = l.center_id AND cst.service_type_id = w.service_type_id
+       LEFT JOIN days d ON d.bucket_start BETWEEN s.d_from AND s.d_to
       GROUP BY s.d_from
       ORDER BY s.d_from`,
     [weeks],
@@ -196,16 +199,15 @@ export interface TopEmployees {
   employees: Array<{ employeeId: string; name: string; washes: number }>;
 }
 
-/** Washes per employee in the period, credited to everyone on the shift that logged them. */
+/**
+ * Washes per employee in the period, as the operations report credits people: the submitted
+ * shifts of the period's business days, a shared shift's washes shared among its crew.
+ */
 export async function getTopEmployees(tx: Queryable, period: Period): Promise<ToolResult<TopEmployees>> {
   const { rows } = await tx.query<{ employee_id: string; name: string | null; washes: string }>(
-    `SELECT le.employee_id, p.full_name AS name, count(*) AS washes
-       FROM wash_entries w
-       JOIN log_employees le ON le.log_id = w.log_id
-       LEFT JOIN profiles p ON p.id = le.employee_id
-      WHERE w.created_at >= ${dayStart(periodStart(period))} AND w.created_at < ${dayStart(`${TODAY} + 1`)}
-      GROUP BY le.employee_id, p.full_name
-      ORDER BY count(*) DESC, p.full_name NULLS LAST
+    `SELECT r.group_id AS employee_id, r.group_label AS name, r.washes
+       FROM json_to_recordset(get_ops_report(${periodStart(period)}, ${TODAY}, 'employee')) AS r(group_id uuid, group_label text, washes numeric)
+      ORDER BY r.washes DESC, r.group_label NULLS LAST
       LIMIT 10`,
   );
   const span = (await tx.query<{ date_from: string; date_to: string }>(`SELECT (${periodStart(period)})::text AS date_from, ${TODAY}::text AS date_to`)).rows[0];
@@ -241,10 +243,10 @@ export async function getEmployeeSummary(tx: Queryable, name: string): Promise<T
         LIMIT 1
      )
      SELECT p.id, p.full_name,
-            (SELECT count(*) FROM wash_entries w JOIN log_employees le ON le.log_id = w.log_id
-              WHERE le.employee_id = p.id AND w.created_at >= ${dayStart(`${TODAY} - 30`)}) AS washes,
+            -- The person's washes as the employee report credits them: shared shifts shared.
+            (get_employee_report(p.id, ${TODAY} - 30, ${TODAY}) -> 'totals' ->> 'washes')::numeric AS washes,
             (SELECT count(*) FROM log_employees le JOIN daily_logs l ON l.id = le.log_id
-              WHERE le.employee_id = p.id AND coalesce(l.date, (l.created_at AT TIME ZONE 'America/Chicago')::date) >= ${TODAY} - 30) AS shifts,
+              WHERE le.employee_id = p.id AND l.is_submitted AND l.date BETWEEN ${TODAY} - 30 AND ${TODAY}) AS shifts,
             (${TODAY} - 30)::text AS date_from, ${TODAY}::text AS date_to
        FROM person p`,
     [likeLiteral(name), name],
@@ -270,13 +272,18 @@ export interface Receivables {
 
 const AGE_BUCKETS = ['Not yet due', '1–30 days overdue', '31–60 days overdue', '61–90 days overdue', 'Over 90 days overdue'] as const;
 
-/** What customers still owe on sent invoices, by how far past due it is, and by customer. */
+/**
+ * What customers still owe on sent invoices, by how far past due it is, and by customer; past due
+ * by the rule every screen counts overdue by (invoice_due_day, invoice_is_overdue).
+ */
 export async function getReceivables(tx: Queryable): Promise<ToolResult<Receivables>> {
   const { rows } = await tx.query<{ company: string | null; balance: string; days_overdue: number }>(
-    `SELECT c.name AS company, i.balance, greatest(0, ${TODAY} - coalesce(i.due_date, i.invoice_date)) AS days_overdue
+    `SELECT c.name AS company, i.balance,
+            CASE WHEN invoice_is_overdue(i.status, i.balance, i.due_date, i.invoice_date, ${TODAY})
+                 THEN ${TODAY} - invoice_due_day(i.due_date, i.invoice_date) ELSE 0 END AS days_overdue
        FROM invoices i
        LEFT JOIN companies c ON c.id = i.company_id
-      WHERE i.status IN ('sent', 'overdue') AND i.balance > 0`,
+      WHERE i.status IN ('sent', 'overdue') AND i.balance > 0.004`,
   );
   const buckets = AGE_BUCKETS.map((label) => ({ label, invoices: 0, balance: 0 }));
   const companies = new Map<string, number>();
@@ -352,12 +359,22 @@ export interface FuelStatus {
   centers: Array<{ center: string; onHand: number; lowAt: number | null; low: boolean }>;
 }
 
-/** Month-to-date fuel purchases and what each center holds against its low mark. */
+/**
+ * Month-to-date fuel bought and what each center holds against its low mark. The money is the
+ * profit-and-loss report's fuel (get_pl_sums): the centers' purchases and the office's travel
+ * fuel, the figure the overview's fuel card, the net and the cash flow count.
+ */
 export async function getFuelStatus(tx: Queryable): Promise<ToolResult<FuelStatus>> {
   const spendRows = await tx.query<{ spend: string; gallons: string }>(
-    `SELECT coalesce(sum(total_cost), 0) AS spend, coalesce(sum(gallons), 0) AS gallons
-       FROM fuel_logs
-      WHERE event_type = 'purchase' AND business_date BETWEEN date_trunc('month', ${TODAY})::date AND ${TODAY}`,
+    `WITH p AS (SELECT date_trunc('month', ${TODAY})::date AS d_from, ${TODAY} AS d_to),
+          s AS (SELECT get_pl_sums(p.d_from, p.d_to) AS sums FROM p)
+     SELECT (SELECT coalesce(sum(round(g.amount, 2)), 0)
+               FROM s, unnest(ARRAY['fuel', 'travel_fuel']) AS k(source)
+              CROSS JOIN LATERAL json_to_recordset(s.sums -> k.source) AS g(amount numeric)) AS spend,
+            (SELECT coalesce(sum(gallons), 0) FROM fuel_logs, p
+              WHERE event_type = 'purchase' AND total_cost > 0 AND business_date BETWEEN p.d_from AND p.d_to)
+            + (SELECT coalesce(sum(gallons), 0) FROM admin_fuel_expenses, p
+                WHERE total_cost > 0 AND business_date BETWEEN p.d_from AND p.d_to) AS gallons`,
   );
   const { rows } = await tx.query<{ center: string; gallons_on_hand: string; low_fuel_threshold: string | null }>(
     `SELECT c.name AS center, s.gallons_on_hand, s.low_fuel_threshold
@@ -376,7 +393,7 @@ export async function getFuelStatus(tx: Queryable): Promise<ToolResult<FuelStatu
     rowCount: rows.length,
     data: { spend, gallonsBought, centers },
     facts: [
-      { fact_text: `Fuel bought this month: ${gallonsBought} gallons for ${money(spend)}`, tool },
+      { fact_text: `Fuel bought this month, at the centers and as travel fuel: ${gallonsBought} gallons for ${money(spend)}`, tool },
       ...centers.slice(0, 5).map((c) => ({ fact_text: `${c.center}: ${c.onHand} gallons on hand${c.lowAt === null ? '' : ` (low at ${c.lowAt})`}`, tool })),
     ],
   };

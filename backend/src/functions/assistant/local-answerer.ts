@@ -124,7 +124,7 @@ const plMonth: LocalTopic = {
     return {
       text:
         `Month to date (${d.dateFrom} to ${d.dateTo}) you have invoiced **${money(d.invoiced)}** and collected **${money(d.collected)}**. ` +
-        `Costs come to ${money(costs)} (expenses ${money(d.expenses)}, payroll ${money(d.payroll)}, fuel ${money(d.fuel)}), ` +
+        `Costs come to ${money(costs)} (operating and overhead expenses ${money(d.expenses)}, payroll ${money(d.payroll)}, fuel ${money(d.fuel)}), ` +
         `which leaves a net of **${money(d.net)}** on what was invoiced.`,
       structured: {
         type: 'comparison_table',
@@ -133,7 +133,7 @@ const plMonth: LocalTopic = {
         rows: [
           ['Invoiced', money(d.invoiced)],
           ['Collected', money(d.collected)],
-          ['Expenses', money(d.expenses)],
+          ['Operating and overhead expenses', money(d.expenses)],
           ['Payroll', money(d.payroll)],
           ['Fuel', money(d.fuel)],
           ['Net (invoiced less costs)', money(d.net)],
@@ -305,7 +305,7 @@ const fuel: LocalTopic = {
     const low = d.centers.filter((c) => c.low);
     return {
       text:
-        `This month ${d.gallonsBought} gallons of fuel were bought for **${money(d.spend)}**. ` +
+        `This month ${d.gallonsBought} gallons of fuel were bought for **${money(d.spend)}**, at the centers and as travel fuel. ` +
         (d.centers.length === 0
           ? 'No center keeps a fuel stock yet.'
           : low.length === 0

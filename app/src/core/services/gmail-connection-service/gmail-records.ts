@@ -73,6 +73,8 @@ export class ReceiptDraft {
     readonly matchReason: string | null,
     readonly cardLast4: string | null,
     readonly paymentMethod: string | null,
+    /** The mail brought a receipt file; a plain-text mail has none to file with the expense. */
+    readonly hasAttachment: boolean,
   ) {}
 
   static fromJson(row: JsonObject): ReceiptDraft {
@@ -95,6 +97,7 @@ export class ReceiptDraft {
       text(row.match_reason),
       text(parsed.card_last4),
       text(parsed.payment_method),
+      Array.isArray(row.attachment_paths) && row.attachment_paths.some((p) => typeof p === 'string' && p.trim() !== ''),
     );
   }
 

@@ -2,6 +2,10 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { companyIdentity } from '../company-identity';
 import { loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 
+/** Why the statement leaves fuel-filed expenses out, said beside their sum, on screen and on paper. */
+export const FUEL_EXPENSES_LEFT_OUT_LABEL = 'Fuel filed as expenses (left out)';
+export const FUEL_EXPENSES_LEFT_OUT_WHY = 'Fuel counts from the fuel logs and travel fuel, so an expense filed as fuel is not counted again. Record it there to count it.';
+
 /** One cost line of the document. */
 export interface PlPdfCostEntry {
   label: string;
@@ -33,6 +37,8 @@ export interface PlPdfData {
   periodEnd: Date;
   /** The center the report is narrowed to; null for all centers. */
   centerName: string | null;
+  /** Expenses filed under fuel that no total holds; a note says so when above 0. */
+  fuelExpensesLeftOut?: number;
 }
 
 export interface PlPdfOptions {
@@ -275,6 +281,16 @@ export class PlPdfService {
         PlPdfService.subtotal('Admin Subtotal', C.negative, true, data.adminTotal),
         PlPdfService.subtotal('Total Expenses', C.negative, true, data.totalCosts),
       );
+    }
+    const leftOut = data.fuelExpensesLeftOut ?? 0;
+    if (leftOut !== 0) {
+      s.push({
+        margin: [8, 6, 0, 0],
+        stack: [
+          { columns: [{ width: '*', text: FUEL_EXPENSES_LEFT_OUT_LABEL, fontSize: 8, italics: true, color: C.body }, { width: 'auto', text: money(leftOut), fontSize: 8, italics: true, color: C.body }] },
+          { text: FUEL_EXPENSES_LEFT_OUT_WHY, fontSize: 7, color: C.muted, margin: [0, 1, 0, 0] },
+        ],
+      });
     }
     const tone = data.netProfit >= 0 ? C.positive : C.negative;
     s.push(

@@ -74,12 +74,12 @@ const build = async (data: EmployeeReportData, loadFonts?: () => Promise<unknown
 const all = (pages: string[]) => pages.join('\n');
 
 describe('the employee report PDF', () => {
-  it('prints a share of shared shifts to one decimal in the tiles, the insights, the bars and the tables', async () => {
+  it('prints a share of shared shifts to the hundredth in the tiles, the insights, the bars and the tables', async () => {
     const text = all(
       (await build(report({ daysWorked: 2, daily: [new EmpDayPoint(new Date(2025, 2, 5), 2.5), new EmpDayPoint(new Date(2025, 2, 7), 2.33)], byCenter: [new EmpCenterRow('Dock 4', 4.83, 200, 4)] }))).pages,
     );
-    for (const line of ['Best day: Wed, Mar 5 with 2.5 washes', 'Most active at: Dock 4 (4.8 washes)', 'Dock 4 4.8 $200.00 4.0h 1.2']) expect(text, line).toContain(line);
-    expect(text).not.toContain('4.83');
+    for (const line of ['Best day: Wed, Mar 5 with 2.5 washes', 'Most active at: Dock 4 (4.83 washes)', 'Dock 4 4.83 $200.00 4.0h 1.2']) expect(text, line).toContain(line);
+    expect(text).not.toContain('4.8 ');
   });
 
   it('writes one day worked at one center in the singular', async () => {

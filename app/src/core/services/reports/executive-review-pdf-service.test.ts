@@ -101,7 +101,7 @@ describe('the executive review PDF', () => {
       'Top 2 1,118 $48,210.00',
       'Invoiced revenue $50,100.00',
       'Payroll ($21,000.25)',
-      'Operating expenses ($8,000.00)',
+      'Operating expenses and fuel ($8,000.00)',
       'Admin & overhead ($3,000.00)',
       'Total expenses ($32,000.25)',
       '$18,099.75',
@@ -169,7 +169,7 @@ describe('the executive review PDF', () => {
 
   it('shows only the expense lines above 0, and a loss in parentheses', async () => {
     const text = all(await build(data({ financials: { revenue_invoiced: 0, operating_expenses: 1200, payroll: 0, admin_overhead: 0, net_profit: -1234.56, margin_pct: null, prior: {} } })));
-    expect(text).toContain('Operating expenses ($1,200.00) Total expenses ($1,200.00)');
+    expect(text).toContain('Operating expenses and fuel ($1,200.00) Total expenses ($1,200.00)');
     expect(text).not.toContain('Payroll (');
     expect(text).not.toContain('Admin & overhead');
     expect(text).toContain('NET PROFIT / (LOSS) ($1,234.56) new');

@@ -271,7 +271,7 @@ function _financials(data: ExecutiveReviewData): Content[] {
   const profit = f.netProfit >= 0;
   const lines: Content[] = [_plLine('Invoiced revenue', f.revenueInvoiced, true, REPORT_COLORS.body), rule()];
   if (f.payroll > 0) lines.push(_plLine('Payroll', f.payroll, false, undefined, true));
-  if (f.operatingExpenses > 0) lines.push(_plLine('Operating expenses', f.operatingExpenses, false, undefined, true));
+  if (f.operatingExpenses > 0) lines.push(_plLine('Operating expenses and fuel', f.operatingExpenses, false, undefined, true));
   if (f.adminOverhead > 0) lines.push(_plLine('Admin & overhead', f.adminOverhead, false, undefined, true));
   const totalExpenses = f.operatingExpenses + f.payroll + f.adminOverhead;
   // Nothing spent is no deduction: $0.00 in red parentheses would read as a cost.

@@ -59,11 +59,13 @@ describe('the operations report PDF', () => {
     for (const absent of ['REVENUE', 'Revenue', '$', 'Operations Report — Page', 'BRIXMOOR LLC.']) expect(page).not.toContain(absent);
   });
 
-  it('prints each person\'s even share of shared shifts to one decimal, and whole counts whole', async () => {
-    const text = all(await build(report([entity('Ana', 6.83, 0, 2), entity('Chris', 4.5, 0, 2), entity('Dee', 3, 0, 2)], 'employee')));
-    expect(text).toContain('TOTAL WASHES 14.3');
-    for (const row of ['Ana 6.8', 'Chris 4.5', 'Dee 3 ']) expect(text).toContain(row);
-    expect(text).not.toContain('6.83');
+  it('prints each person\'s share of shared shifts to the hundredth it is dealt in, and whole counts whole, so the rows add up to the total', async () => {
+    // Nine washes alone and three people on ten: 9, 3.34, 3.33 and 3.33 under a total of 19.
+    const text = all(await build(report([entity('Ana', 9, 0, 2), entity('Bo', 3.34, 0, 2), entity('Chris', 3.33, 0, 2), entity('Dee', 3.33, 0, 2)], 'employee')));
+    expect(text).toContain('TOTAL WASHES 19');
+    for (const row of ['Ana 9 ', 'Bo 3.34', 'Chris 3.33', 'Dee 3.33', 'Total 4 19']) expect(text).toContain(row);
+    const half = all(await build(report([entity('Ana', 1.5, 0, 2), entity('Bo', 1.5, 0, 2)], 'employee')));
+    for (const row of ['Ana 1.5 ', 'Bo 1.5 ', 'Total 2 3 ']) expect(half).toContain(row);
   });
 
   it('prints the revenue tiles and column with revenue on', async () => {

@@ -78,9 +78,15 @@ describe('VehicleReportService.fetch', () => {
     expect(data.avgDaysBetween).toBe(average);
   });
 
-  it('counts whole days since the latest wash', async () => {
-    expect((await fetchOf({ entries: [entry('2025-03-30T13:00:00Z')] }).report).daysSinceLast).toBe(0);
-    expect((await fetchOf({ entries: [entry('2025-03-29T10:00:00Z'), entry('2025-03-25T10:00:00Z')] }).report).daysSinceLast).toBe(2);
+  // Now is 7:00 AM in Chicago on March 31: days since are calendar days of the business.
+  it.each<[string, string[], number]>([
+    ['yesterday morning, 23 hours back', ['2025-03-30T13:00:00Z'], 1],
+    ['11:30 PM yesterday in Chicago', ['2025-03-31T04:30:00Z'], 1],
+    ['this morning', ['2025-03-31T11:00:00Z'], 0],
+    ['the latest of two, two days back', ['2025-03-29T10:00:00Z', '2025-03-25T10:00:00Z'], 2],
+    ['8 PM five calendar days back, 4 days and 11 hours ago', ['2025-03-27T01:00:00Z'], 5],
+  ])('counts calendar days since the latest wash: %s', async (_case, times, days) => {
+    expect((await fetchOf({ entries: times.map((t) => entry(t)) }).report).daysSinceLast).toBe(days);
   });
 
   it('keeps 200 wash rows, while counts, revenue, notes and photos cover every row', async () => {

@@ -23,7 +23,6 @@ const NOTE_IMAGE_TIMEOUT_MS = 8_000;
 const PROOF_TIMEOUT_MS = 25_000;
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 
 /** Words whose presence anywhere in a note's shown text suggests damage. */
 const DAMAGE_WORDS = ['stain', 'damage', 'damaged', 'leak', 'broken', 'scratch', 'dent', 'crack', 'rust', 'missing', 'acid', 'oil', 'grease', 'mud'];
@@ -235,7 +234,8 @@ export class VehicleReportService {
       for (let i = 1; i < times.length; i++) days += Math.trunc((times[i] - times[i - 1]) / HOUR_MS) / 24;
       avgDaysBetween = Number((days / (times.length - 1)).toFixed(1));
     }
-    const daysSinceLast = times.length > 0 ? Math.trunc((now().getTime() - times[times.length - 1]) / DAY_MS) : null;
+    // Calendar days of the business from the latest wash's day to today, not 24-hour spans.
+    const daysSinceLast = times.length > 0 ? AppDateUtils.centralDaysSince(new Date(times[times.length - 1]), now()) : null;
 
     const { data: datesData, error: datesError } = await client.rpc('get_vehicle_service_dates', { p_service_number: number });
     if (datesError) throw datesError;

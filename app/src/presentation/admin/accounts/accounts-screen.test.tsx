@@ -49,6 +49,18 @@ describe('the accounts tabs and their marks', () => {
     expect(tabs.view.value.selectedIndex).toBe(3);
   });
 
+  it('hands the P&L a window once its tab is built, selecting it first', () => {
+    const { tabs } = build(4);
+    const period = { preset: 'custom', start: new Date(2026, 1, 24), end: new Date(2026, 2, 9), centerId: null };
+    tabs.tabs[0]!.current = null;
+    expect(tabs.showPl(period)).toBe(false);
+    expect(tabs.view.value.selectedIndex).toBe(0);
+    const shown: unknown[] = [];
+    tabs.tabs[0]!.current = { reload: () => undefined, showPeriod: (p) => shown.push(p) };
+    expect(tabs.showPl(period)).toBe(true);
+    expect(shown).toEqual([period]);
+  });
+
   it('jumps to the invoices and reloads the list after the frame, when it is built', () => {
     const { tabs, reloads } = build(0);
     const frames: (() => void)[] = [];

@@ -29,7 +29,7 @@ import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import type { InvoiceListPages } from '../invoices/invoice-list-controller';
 import { InvoiceListScreen, type InvoiceListHandle } from '../invoices/invoice-list-screen';
 import { AccountsTabPlaceholder } from './accounts-tab-placeholder';
-import { AccountsTabs, INVOICES_TAB } from './accounts-tabs';
+import { AccountsTabs, INVOICES_TAB, PL_TAB } from './accounts-tabs';
 import { AdminExpensesTab } from './expenses/admin-expenses-tab';
 import { ExpensesTab } from './expenses/expenses-tab';
 import { LoansTab } from './loans/loans-tab';
@@ -44,7 +44,6 @@ const ADMIN_TAB = 5;
 const LOANS_TAB = 6;
 const PAYROLL_TAB = 3;
 const RECEIPTS_TAB = 2;
-const PL_TAB = 0;
 const ALERT_RED = '#DC2626';
 
 const TABS: readonly { label: string; icon: ReactElement; selectedIcon: ReactElement }[] = [
@@ -115,7 +114,12 @@ export function AccountsScreen({ startTab, loanAlertCount, onTabChanged, handle,
   useEffect(() => {
     tabs.tabs[INVOICES_TAB] = { current: { reload: () => invoiceHandle.current?.highlightInvoice() } };
     if (!handle) return;
-    handle.current = { jumpToTab: (index, options) => tabs.jumpToTab(index, options), jumpToInvoice: () => tabs.jumpToInvoice(afterFrame), openPage: (page) => tabs.openPage(page) };
+    handle.current = {
+      jumpToTab: (index, options) => tabs.jumpToTab(index, options),
+      jumpToInvoice: () => tabs.jumpToInvoice(afterFrame),
+      openPage: (page) => tabs.openPage(page),
+      showPl: (period) => tabs.showPl(period),
+    };
     return () => {
       handle.current = null;
     };

@@ -4,12 +4,26 @@ import { ACCOUNTS_TAB_SLUGS, accountsPageTab, type AccountsPage } from '../admin
 /** The seven tabs, in the order of the dashboard's sub-path slugs. */
 export const ACCOUNTS_TAB_COUNT = 7;
 export const INVOICES_TAB = 1;
+export const PL_TAB = 0;
+
+/** A window of days (and a center) another screen hands to a tab, to show the same figures. */
+export interface AccountsPeriod {
+  /** The date filter's key: a preset, "custom", "custom_single" or "all". */
+  readonly preset: string;
+  /** Local midnights of the first and the last day, both included. */
+  readonly start: Date;
+  readonly end: Date;
+  /** Null for every center. */
+  readonly centerId: string | null;
+}
 
 /** The reload a tab's live state answers when it is selected while marked. */
 export interface AccountsTabHandle {
   reload(): void;
   /** Opens a page pushed over this tab, once the tab has what the page needs. */
   openPage?(page: AccountsPage): void;
+  /** Shows the figures of a window another screen showed (the P&L, from the overview). */
+  showPeriod?(period: AccountsPeriod): void;
 }
 
 export interface AccountsTabsView {
@@ -84,6 +98,18 @@ export class AccountsTabs {
     const tab = this.tabs[index]?.current;
     if (!tab?.openPage) return false;
     tab.openPage(page);
+    return true;
+  }
+
+  /**
+   * Selects the profit-and-loss tab and hands it a window; false while that tab is not built yet
+   * (the caller asks again).
+   */
+  showPl(period: AccountsPeriod): boolean {
+    if (this.view.value.selectedIndex !== PL_TAB) this.jumpToTab(PL_TAB);
+    const tab = this.tabs[PL_TAB]?.current;
+    if (!tab?.showPeriod) return false;
+    tab.showPeriod(period);
     return true;
   }
 

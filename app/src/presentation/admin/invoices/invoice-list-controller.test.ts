@@ -84,7 +84,11 @@ describe('the invoice list state', () => {
     expect(numbers()).toEqual([1203, 112, 45, 12]);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     await settle();
-    expect(fake.selects.at(-1)!.filters[0]).toEqual(['eq', 'status', 'sent']);
+    // "Sent" is a sent invoice that is not overdue by its due day, whatever a sweep has stored.
+    expect(fake.selects.at(-1)!.filters.slice(0, 2)).toEqual([
+      ['in', 'status', ['sent', 'overdue']],
+      ['or', 'balance.lte.0.004,due_date.gte.2026-03-15,and(due_date.is.null,invoice_date.gte.2026-02-13)', undefined],
+    ]);
     expect(numbers()).toEqual([]);
   });
 
@@ -96,8 +100,12 @@ describe('the invoice list state', () => {
       invoiceRow({ id: 'settled', invoice_number: 4, status: 'sent', due_date: '2026-03-01', balance: 0, invoice_date: '2026-03-01' }),
       invoiceRow({ id: 'void', invoice_number: 5, status: 'void', due_date: '2026-03-01', balance: 5, invoice_date: '2026-03-01' }),
       invoiceRow({ id: 'paid', invoice_number: 6, status: 'paid', due_date: '2026-03-01', balance: 5, invoice_date: '2026-03-01' }),
+      // No due date: due 30 days after its date, the 12th of March for one of the 10th of February.
+      invoiceRow({ id: 'undated', invoice_number: 7, status: 'sent', due_date: null, balance: 20, invoice_date: '2026-02-10' }),
+      invoiceRow({ id: 'recent', invoice_number: 8, status: 'sent', due_date: null, balance: 20, invoice_date: '2026-02-14' }),
     ];
-    make().start();
+    // Over all time, so the invoice of February is loaded too.
+    make().clearFilters();
     await settle();
     expect(controller.visibleInvoices.map((i) => [i.id, i.status])).toEqual([
       ['yesterday', 'overdue'],
@@ -106,13 +114,17 @@ describe('the invoice list state', () => {
       ['settled', 'sent'],
       ['void', 'void'],
       ['paid', 'paid'],
+      ['undated', 'overdue'],
+      ['recent', 'sent'],
     ]);
     expect(fake.updates).toHaveLength(1);
     expect(fake.updates[0].values).toEqual({ status: 'overdue' });
+    // The update's filter carries the rule, so a row changed since it was read is left alone.
     expect(fake.updates[0].filters).toEqual([
-      ['in', 'id', ['yesterday']],
-      ['lt', 'due_date', '2026-03-15'],
-      ['gt', 'balance', 0],
+      ['in', 'id', ['yesterday', 'undated']],
+      ['in', 'status', ['sent', 'overdue']],
+      ['gt', 'balance', 0.004],
+      ['or', 'due_date.lt.2026-03-15,and(due_date.is.null,invoice_date.lt.2026-02-13)', undefined],
       ['eq', 'status', 'sent'],
     ]);
   });

@@ -1,5 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { INVOICE_SELECT, InvoiceModel } from '../../../core/models/invoice-model';
+import { DUE_AFTER_DAYS, INVOICE_SELECT, InvoiceModel, OWING_ABOVE } from '../../../core/models/invoice-model';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { debugLog } from '../../../platform/debug-log';
 import { fetchAllRows } from '../../../core/utils/fetch-all-rows';
@@ -66,10 +66,40 @@ export function centralTodayText(now: Date): string {
   return AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(now));
 }
 
-/** Past due: owing, not settled or void, and due before the Central today (not from its first moment). */
+/** Past due by the rule every screen counts overdue by: sent, owing and due before the Central today. */
 export function isPastDue(invoice: InvoiceModel, now: Date): boolean {
-  if (invoice.status === 'overdue') return true;
-  return invoice.due_date !== null && AppDateUtils.toQueryDate(invoice.due_date) < centralTodayText(now) && invoice.balance > 0 && invoice.status !== 'paid' && invoice.status !== 'void';
+  return invoice.isOverdueOn(centralTodayText(now));
+}
+
+/** The day 30 days before a "yyyy-MM-dd" day: an invoice dated before it, with no due date, is past due. */
+function dueCutoffWithoutDueDate(today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  return AppDateUtils.toQueryDate(new Date(y, m - 1, d - DUE_AFTER_DAYS));
+}
+
+/**
+ * The REST filters of a status chip. "Overdue" and "Sent" go by the overdue rule, as the totals
+ * do (get_invoice_list_totals), not by the stored status, which the sweep writes only for the
+ * rows a list has loaded: picking "Overdue" first finds what another list would have marked.
+ */
+export function statusFilter<Q extends StatusQuery<Q>>(query: Q, status: string, today: string): Q {
+  const noDueBefore = dueCutoffWithoutDueDate(today);
+  switch (status) {
+    case 'overdue':
+      return query.in('status', ['sent', 'overdue']).gt('balance', OWING_ABOVE).or(`due_date.lt.${today},and(due_date.is.null,invoice_date.lt.${noDueBefore})`);
+    case 'sent':
+      return query.in('status', ['sent', 'overdue']).or(`balance.lte.${OWING_ABOVE},due_date.gte.${today},and(due_date.is.null,invoice_date.gte.${noDueBefore})`);
+    default:
+      return query.eq('status', status);
+  }
+}
+
+/** The filter methods of a supabase-js query that `statusFilter` uses. */
+export interface StatusQuery<Q> {
+  eq(column: string, value: string): Q;
+  in(column: string, values: readonly string[]): Q;
+  gt(column: string, value: number): Q;
+  or(filters: string): Q;
 }
 
 /** The days of a preset key from today's calendar date: "This Month" runs to today, and "All Time" has no bounds. */
@@ -251,7 +281,7 @@ export class InvoiceListController {
       const [rows, totals] = await Promise.all([
         fetchAllRows((first, last) => {
           let query = this.deps.client.from('invoices').select(INVOICE_SELECT);
-          if (status) query = query.eq('status', status);
+          if (status) query = statusFilter(query, status, centralTodayText(this.now()));
           if (from && to) query = query.gte('invoice_date', from).lte('invoice_date', to);
           return query.order('invoice_number', { ascending: false, nullsFirst: false }).range(first, last);
         }),
@@ -282,17 +312,17 @@ export class InvoiceListController {
   /**
    * Marks what fell past due as overdue: on screen at once, in the backend without waiting. The
    * update's filter carries the rule, so a row that changed since it was read is left alone.
-   * Only a sent invoice can fall overdue: a draft is not billed yet, and an overdue one counts as
-   * billed everywhere money is summed; paid and void ones are settled.
+   * Only a sent invoice can fall overdue: a draft is not billed yet; paid and void ones are
+   * settled. No figure reads the status written here: each counts overdue by the rule itself.
    */
   private sweep(invoices: InvoiceModel[]): InvoiceModel[] {
     const today = centralTodayText(this.now());
-    const due = (i: InvoiceModel) => i.due_date !== null && AppDateUtils.toQueryDate(i.due_date) < today && i.balance > 0 && i.status === 'sent';
+    const due = (i: InvoiceModel) => i.status === 'sent' && i.isOverdueOn(today);
     const candidates = invoices.filter(due);
     for (let at = 0; at < candidates.length; at += SWEEP_CHUNK) {
       const ids = candidates.slice(at, at + SWEEP_CHUNK).map((i) => i.id);
       void Promise.resolve(
-        this.deps.client.from('invoices').update({ status: 'overdue' }).in('id', ids).lt('due_date', today).gt('balance', 0).eq('status', 'sent'),
+        statusFilter(this.deps.client.from('invoices').update({ status: 'overdue' }).in('id', ids), 'overdue', today).eq('status', 'sent'),
       ).then(
         (result) => {
           if (result?.error) debugLog(`[InvoiceList] overdue sweep failed: ${errorText(result.error)}`);

@@ -35,7 +35,8 @@ describe('the invoice list', () => {
     fake.rpcAnswers.get_invoice_list_totals = { data: { count: 1, invoiced: 1234.5, collected: 200, outstanding: 1034.5 }, error: null };
     await show();
     expect(screen.getByText('1 invoice')).toBeTruthy();
-    expect(screen.getAllByText('$1,234.50').length).toBeGreaterThan(0);
+    // What was billed, as every screen counts it: drafts and void invoices out.
+    expect(screen.getByText('$1,234.50 billed')).toBeTruthy();
     expect(screen.getByText('$200.00 collected')).toBeTruthy();
     expect(screen.getByText('$1,034.50 due')).toBeTruthy();
     expect(within(screen.getByTestId('invoice-card')).getByText('North Yard')).toBeTruthy();

@@ -165,7 +165,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
         icon={<ReceiptLongRounded />}
         label="Invoices"
         title={view.loading ? dash : `${count} invoice${count === 1 ? '' : 's'}`}
-        subtitle={view.loading ? dash : formatInvoiceMoney(view.totals?.invoiced ?? 0)}
+        subtitle={view.loading ? dash : `${formatInvoiceMoney(view.totals?.invoiced ?? 0)} billed`}
         accent={scheme.primary}
         onTap={() => controller.setSection(0)}
       />

@@ -127,7 +127,7 @@ export function InvoiceRemindersScreen({ client, onClose, detailBody = invoiceDe
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', flex: 1, gap: 1, p: 3 }}>
           <CelebrationRounded sx={{ fontSize: 56, color: STATUS_GREEN }} />
           <Box sx={{ fontWeight: 700, fontSize: 18, color: scheme.onSurface }}>Nothing overdue</Box>
-          <Box sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>No invoices are 30+ days unpaid.</Box>
+          <Box sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>No invoices are past their due date.</Box>
         </Box>
       );
     }

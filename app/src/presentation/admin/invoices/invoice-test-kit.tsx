@@ -54,6 +54,7 @@ export class FakeInvoiceClient extends FakeTableChannels {
       lt: filter('lt'),
       gt: filter('gt'),
       in: filter('in'),
+      or: (filters: string) => (call.filters.push(['or', filters, undefined]), builder),
       order: () => builder,
       range: (from: number, to: number) => ((call.range = [from, to]), builder),
       then: (resolve: (v: unknown) => void, reject: (e: unknown) => void) => {

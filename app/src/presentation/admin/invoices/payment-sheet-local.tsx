@@ -16,6 +16,7 @@ import { useBackCloses } from '../../widgets/photo-viewer/use-back-closes';
 import { errorText } from '../resources/use-resource-list';
 import { DUE_AMBER, formatInvoiceMoney, STATUS_BLUE, useScheme } from './invoice-list-pieces';
 import { formatShortDate } from './payments-dashboard-controller';
+import { isPaymentAboveBalance, paymentAboveBalance, VALID_AMOUNT_REFUSAL } from './detail/invoice-payment-sheet';
 
 /** The first day a payment may be dated. */
 const FIRST_PAYMENT_DAY = new Date(2020, 0, 1);
@@ -64,8 +65,12 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const written = useRef(false);
-  const [amountRefused, setAmountRefused] = useState(false);
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
   const amountRef = useRef<HTMLInputElement>(null);
+  const refuseAmount = (why: string) => {
+    setAmountRefusal(why);
+    amountRef.current?.focus();
+  };
   useBackCloses(!saving && !picking, onCancel);
 
   const submit = async () => {
@@ -73,8 +78,12 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
     const value = parsePaymentAmount(amount);
     if (value <= 0) {
       // Said at the field until the amount changes; a notice would sit far from it.
-      setAmountRefused(true);
-      amountRef.current?.focus();
+      refuseAmount(VALID_AMOUNT_REFUSAL);
+      return;
+    }
+    const above = paymentAboveBalance(value, balance, null);
+    if (above !== null) {
+      refuseAmount(above);
       return;
     }
     setSaving(true);
@@ -86,8 +95,10 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
       if (error) throw error;
     } catch (error) {
       if (mounted.current) {
-        SnackbarUtils.showError(`Error: ${errorText(error)}`);
         setSaving(false);
+        // Another payment came in meanwhile: the backend's refusal names the balance it left.
+        if (isPaymentAboveBalance(error)) refuseAmount(errorText(error));
+        else SnackbarUtils.showError(`Error: ${errorText(error)}`);
       }
       return;
     }
@@ -121,11 +132,11 @@ export function PaymentSheetLocal({ invoiceId, invoiceLabel, customerName, sugge
           value={amount}
           autoFocus
           inputRef={amountRef}
-          error={amountRefused}
-          helperText={amountRefused ? 'Enter a valid amount.' : undefined}
+          error={amountRefusal !== null}
+          helperText={amountRefusal ?? undefined}
           onChange={(e) => {
             setAmount(e.target.value);
-            setAmountRefused(false);
+            setAmountRefusal(null);
           }}
           onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' }, input: { startAdornment: <Box sx={{ mr: 0.5, color: scheme.onSurfaceVariant }}>$ </Box> } }}

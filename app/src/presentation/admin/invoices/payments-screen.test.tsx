@@ -123,6 +123,10 @@ describe('the payments dashboard', () => {
     expect(within(sheet).getByText('Enter a valid amount.')).toBeTruthy();
     expect(amount.getAttribute('aria-invalid')).toBe('true');
     expect(fake.inserts('invoice_payments')).toHaveLength(0);
+    fireEvent.change(amount, { target: { value: '1,234.51' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Payment' }));
+    expect(within(sheet).getByText("A payment can't be more than the balance of $1,234.50.")).toBeTruthy();
+    expect(fake.inserts('invoice_payments')).toHaveLength(0);
 
     fireEvent.change(amount, { target: { value: '1,000.00' } });
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Reference (optional)' }), { target: { value: '   ' } });

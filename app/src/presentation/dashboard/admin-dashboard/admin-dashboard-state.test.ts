@@ -35,7 +35,7 @@ function spies() {
     team: { jumpToSection: vi.fn() },
     logs: { highlightLog: vi.fn(), openRewashes: vi.fn() },
     fuel: { openFuelLog: vi.fn() },
-    accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) },
+    accounts: { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true), showPl: vi.fn(() => true) },
     assistant: { jumpToSection: vi.fn(), openReports: vi.fn(), openSchedules: vi.fn(), openCapture: vi.fn(), closePushedScreen: vi.fn() },
   };
 }
@@ -426,10 +426,29 @@ describe('selection', () => {
     expect(state.copilot.value).toEqual(copilot);
   });
 
+  it("opens the P&L on the overview's window once accounts and its P&L tab are built", async () => {
+    const { state } = dashboard();
+    const period = { preset: 'custom', start: new Date(2026, 1, 24), end: new Date(2026, 2, 9), centerId: 'c1' };
+    state.openFullPl(period);
+    expect(state.selectedIndex.value).toBe(6);
+    let built = false;
+    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true), showPl: vi.fn(() => built) };
+    await vi.advanceTimersByTimeAsync(300);
+    state.sections.accounts.current = accounts;
+    await vi.advanceTimersByTimeAsync(300);
+    built = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(accounts.showPl).toHaveBeenLastCalledWith(period);
+    const calls = accounts.showPl.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(accounts.showPl).toHaveBeenCalledTimes(calls);
+    state.dispose();
+  });
+
   it('reaches the invoices tab from the pulse bar once accounts is built', async () => {
     const { state } = dashboard();
     state.handlePulseAction('openInvoices');
-    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) };
+    const accounts = { jumpToTab: vi.fn(), jumpToInvoice: vi.fn(), openPage: vi.fn(() => true), showPl: vi.fn(() => true) };
     await vi.advanceTimersByTimeAsync(600);
     state.sections.accounts.current = accounts;
     await vi.advanceTimersByTimeAsync(600);

@@ -35,6 +35,7 @@ import type { AttentionTarget } from '../overview/needs-attention';
 import type { ProductTarget } from '../overview/product-glance-row';
 import type { PulseChipAction } from './pulse/pulse-chip-action';
 import { SectionHandles, type SectionHandle } from '../../admin/section-handles';
+import type { AccountsPeriod } from '../../admin/accounts/accounts-tabs';
 import { subscribeCatchingUp } from '../../../core/utils/subscribe-catching-up';
 import { afterNextPaint } from '../../../core/utils/after-next-paint';
 
@@ -349,6 +350,12 @@ export class AdminDashboardState {
     this.deps.afterFrame(() => {
       if (this.open) this.sections.accounts.current?.jumpToInvoice();
     });
+  }
+
+  /** The overview's "Full P&L →": the profit-and-loss tab on the overview's own window and center. */
+  openFullPl(period: AccountsPeriod): void {
+    this.onDestinationSelected(SECTION.accounts);
+    this.deepLink(() => this.sections.accounts.current?.showPl(period) ?? false);
   }
 
   openSmartCapture(): void {

@@ -386,7 +386,7 @@ function OverviewSection({ state, data, pulse, compact, onLogout, unread }: { st
         data={data}
         pulse={pulse}
         compact={compact}
-        actions={{ openLogs: () => state.onDestinationSelected(SECTION.logs), openAccounts: () => state.onDestinationSelected(SECTION.accounts), openProduct: (target) => state.openProduct(target),
+        actions={{ openLogs: () => state.onDestinationSelected(SECTION.logs), openAccounts: (period) => state.openFullPl(period), openProduct: (target) => state.openProduct(target),
           openAttention: (target) => state.openAttention(target, () => void openInvoiceReminders()),
           scheduleGlanceRefresh: () => state.scheduleGlanceRefresh(),
         }}

@@ -44,7 +44,7 @@ describe('timeline texts', () => {
   });
 
   it('writes a history line, the day as stored when it is not a date', () => {
-    const today = new Date(2026, 0, 7);
+    const today = new Date('2026-01-07T18:00:00Z'); // noon in Chicago
     expect(historyLine({ created_at: '2026-01-05T15:07:00-06:00', daily_logs: { date: '2026-01-05', wash_centers: { name: 'North' } } }, today)).toBe('Mon, 01/05 3:07 PM CT — North . (2 days ago)');
     expect(historyLine({ daily_logs: { date: 'later' } }, today)).toBe('later — -');
     expect(historyLine({}, today)).toBe(' — -');

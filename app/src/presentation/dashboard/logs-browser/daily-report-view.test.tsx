@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_EDIT_STAMPS } from '../../../core/services/log-edit/edit-stamps';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { VehicleWashHistoryRow } from '../../../core/services/vehicle-lookup/vehicle-wash-history-row';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { DailyReportView, type DailyReportViewProps } from './daily-report-view';
@@ -145,7 +146,8 @@ describe('a report card', () => {
   });
 
   it('loads the history once asked, keeps it for another wash of the same vehicle, and ends the line with its age', async () => {
-    const today = new Date();
+    // The business's yesterday: the day before the Central today, whatever the device's date.
+    const today = AppDateUtils.businessTodayCentral();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const loadHistory = vi.fn(async () => [new VehicleWashHistoryRow('h1', yesterday, null, 'North', 'Full', false, null)]);
     view({ logs: [log('a', [entry('1', 'X1'), entry('2', 'X1', 'Rinse'), entry('3', 'Y2')])], loadHistory });

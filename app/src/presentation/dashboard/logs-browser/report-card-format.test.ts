@@ -46,7 +46,7 @@ describe('report card texts', () => {
 
   it('writes an earlier wash of the vehicle with its time on the Central clock', () => {
     const row = new VehicleWashHistoryRow('e1', new Date(2026, 2, 4), new Date('2026-03-05T03:15:00Z'), 'Center A', 'Full', false, null);
-    expect(historyLineText(row, new Date(2026, 2, 7))).toBe('Wed, 03/04 9:15 PM CT — Center A . (3 days ago)');
+    expect(historyLineText(row, new Date('2026-03-07T18:00:00Z'))).toBe('Wed, 03/04 9:15 PM CT — Center A . (3 days ago)');
   });
 
   it.each([

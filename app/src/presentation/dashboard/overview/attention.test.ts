@@ -88,7 +88,7 @@ describe('rowsFor', () => {
     const rows = rowsFor({ anomalies: [idle, { ...stock, id: 1, current_quantity: 0 }], invoices_overdue: 2, invoices_overdue_amount: 1250 }, en, today);
     expect(rows.map((r) => r.title)).toEqual([
       'Out of Towels at North.',
-      '2 invoices are overdue: $1,250 unpaid for over 30 days.',
+      '2 invoices are overdue: $1,250 unpaid past their due date.',
       "Ana hasn't worked in 6 work days. Still on the team?",
     ]);
     expect(rows.map((r) => r.action)).toEqual(['seeUsage', null, 'markInactive']);
@@ -109,7 +109,7 @@ describe('rowsFor', () => {
   it('words the counted rows, singular and plural', () => {
     const rows = rowsFor({ team_approvals: 1, stale_sessions: 3, invoices_overdue: 1, invoices_overdue_amount: 1250, invoices_overdue_top: { name: 'Acme', amount: 900.4 } }, en, today);
     expect(rows.map((r) => [r.title, r.subLine])).toEqual([
-      ['1 invoice is overdue: $1,250 unpaid for over 30 days.', 'Acme owes the most: $900.'],
+      ['1 invoice is overdue: $1,250 unpaid past its due date.', 'Acme owes the most: $900.'],
       ['1 staff request is waiting for your OK.', 'Time off and shift changes.'],
       ['3 shifts have been open for over a day.', 'Someone probably forgot to end the day.'],
     ]);

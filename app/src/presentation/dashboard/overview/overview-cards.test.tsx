@@ -321,7 +321,7 @@ describe('Performance and product cards', () => {
       ['15 gal', 'bought'],
       ['0', 'centers low'],
     ]);
-    expect(invoices.lines[1]).toEqual({ value: '$0', label: '0 overdue 30+ days', tone: 'plain' });
+    expect(invoices.lines[1]).toEqual({ value: '$0', label: '0 past due', tone: 'plain' });
   });
 
   it('opens the card\'s target, and the "items low" line its own', () => {

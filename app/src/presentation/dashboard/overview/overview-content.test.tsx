@@ -39,6 +39,10 @@ describe('OverviewContent', () => {
     act(() => data.applyDatePreset('today'));
     expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
     expect(within(screen.getByTestId('performance-card')).getByTestId('performance-subtitle').textContent).toBe('today');
+    // "Full P&L →" hands the P&L the window the card shows, not a window of its own.
+    act(() => data.setCustomRange(new Date(2026, 1, 24), new Date(2026, 2, 9)));
+    fireEvent.click(screen.getByRole('button', { name: 'Full P&L →' }));
+    expect(actions.openAccounts).toHaveBeenLastCalledWith({ preset: 'custom', start: new Date(2026, 1, 24), end: new Date(2026, 2, 9), centerId: null });
   });
 
   it.each([
@@ -55,7 +59,7 @@ describe('OverviewContent', () => {
   it('drops the Centers statistic with a center chosen, and shows the average with one decimal', () => {
     const { data } = setup();
     const base = { ...data.view.value, summary: { ...EMPTY_SUMMARY, avgWashesPerDay: 2 } };
-    expect(performanceStats(base).map((s) => s.label)).toEqual(['Washes', 'Logs', 'Centers', 'Avg / day', 'Revenue', 'Expenses', 'Net profit']);
+    expect(performanceStats(base).map((s) => s.label)).toEqual(['Washes', 'Logs', 'Centers', 'Avg / day', 'Revenue', 'Total expenses', 'Net profit']);
     const withCenter = performanceStats({ ...base, filter: { ...base.filter, centerId: 'c1' } });
     expect(withCenter.map((s) => s.label)).not.toContain('Centers');
     expect(withCenter.find((s) => s.label === 'Avg / day')!.value).toBe('2.0');

@@ -27,6 +27,7 @@ import { PerformanceCard, type PerfStat } from './performance-card';
 import { ProductGlanceRow, type ProductTarget } from './product-glance-row';
 import { RecentActivityCard } from './recent-activity-card';
 import { ServicePieRow } from './service-pie-row';
+import type { AccountsPeriod } from '../../admin/accounts/accounts-tabs';
 import { TodayCard } from './today-card';
 import { TrendsCard } from './trends-card';
 import { WashesChart } from './washes-chart';
@@ -36,7 +37,8 @@ export const TRENDS_ROW_MIN_WIDTH = 900;
 
 export interface OverviewActions {
   openLogs: () => void;
-  openAccounts: () => void;
+  /** The P&L on the overview's own window and center. */
+  openAccounts: (period: AccountsPeriod) => void;
   openProduct: (target: ProductTarget) => void;
   /** Where a row of the attention bar leads; without it the bar is not shown. */
   openAttention?: (target: AttentionTarget) => void;
@@ -55,7 +57,7 @@ export function performanceStats(view: OverviewView): PerfStat[] {
   stats.push(
     { label: 'Avg / day', value: summary.avgWashesPerDay.toFixed(1), icon: <CalendarViewDayRounded /> },
     { label: 'Revenue', value: formatMoney(money.revenue), icon: <PaymentsRounded />, color: GOOD, loading: accountsLoading },
-    { label: 'Expenses', value: formatMoney(money.expenses), icon: <AccountBalanceWalletRounded />, color: BAD, loading: accountsLoading },
+    { label: 'Total expenses', value: formatMoney(money.expenses), icon: <AccountBalanceWalletRounded />, color: BAD, loading: accountsLoading },
     { label: 'Net profit', value: formatMoney(net), icon: net >= 0 ? <TrendingUpRounded /> : <TrendingDownRounded />, color: net >= 0 ? GOOD : BAD, loading: accountsLoading },
   );
   return stats;
@@ -115,7 +117,11 @@ function OverviewBlocks({ data, pulse, compact, actions, view }: Props & { view:
         <Box sx={{ height: 24 }} />
         <OverviewFilterBar data={data} view={view} compact={compact} />
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>{view.isLoading && <LinearProgress data-testid="overview-progress" sx={{ height: 2, width: '100%' }} />}</Box>
-        <PerformanceCard subtitle={label} stats={performanceStats(view)} onOpenAccounts={actions.openAccounts} />
+        <PerformanceCard
+          subtitle={label}
+          stats={performanceStats(view)}
+          onOpenAccounts={() => actions.openAccounts({ preset: view.filter.dateFilterType, start: view.filter.from, end: view.filter.to, centerId: view.filter.centerId })}
+        />
         <Box sx={{ height: 20 }} />
         {wide ? (
           <Box sx={{ display: 'flex', gap: '20px', height: 286 }}>

@@ -65,7 +65,7 @@ export function productCards(glance: Readonly<Row>, range: string): ProductCard[
       title: 'Invoices',
       lines: [
         { value: shortMoney(num('invoices_unpaid_amount')), label: `${n('invoices_unpaid')} unpaid`, tone: 'good' },
-        { value: shortMoney(num('invoices_overdue_amount')), label: `${n('invoices_overdue')} overdue 30+ days`, tone: n('invoices_overdue') >= 1 ? 'bad' : 'plain' },
+        { value: shortMoney(num('invoices_overdue_amount')), label: `${n('invoices_overdue')} past due`, tone: n('invoices_overdue') >= 1 ? 'bad' : 'plain' },
         BLANK,
       ],
     },

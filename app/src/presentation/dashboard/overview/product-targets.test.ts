@@ -28,7 +28,7 @@ describe('product card targets', () => {
     expect(state.selectedIndex.value).toBe(section);
     // The section's screen appears a few frames later: the jump waits for it.
     await vi.advanceTimersByTimeAsync(300);
-    state.sections.accounts.current = { jumpToTab, jumpToInvoice: vi.fn(), openPage: vi.fn(() => true) };
+    state.sections.accounts.current = { jumpToTab, jumpToInvoice: vi.fn(), openPage: vi.fn(() => true), showPl: vi.fn(() => true) };
     state.sections.inventory.current = { jumpToTab, openRequests: vi.fn(), refreshHeldCount: vi.fn(), openUsage: vi.fn(), openRegions: vi.fn(), openRegion: vi.fn(), openPart: vi.fn() };
     await vi.advanceTimersByTimeAsync(300);
     if (tab === null) expect(jumpToTab).not.toHaveBeenCalled();

@@ -28,11 +28,13 @@ describe('shift card texts', () => {
     expect(displayTime(local.toISOString())).toBe('03/10/2025 · 7:30 AM');
   });
 
+  // The business day against now in Chicago (CDT from March 8, 2026: UTC−5).
   it.each([
-    [new Date(2026, 2, 10), new Date(2026, 2, 10, 23, 0), 'today'],
-    [new Date(2026, 2, 9), new Date(2026, 2, 10, 0, 5), '1 day ago'],
-    [new Date(2026, 2, 4), new Date(2026, 2, 10), '6 days ago'],
-  ])('%s relative to %s is %s', (day, today, text) => expect(relativeDay(day, today)).toBe(text));
+    [new Date(2026, 2, 10), new Date('2026-03-11T04:00:00Z'), 'today'], // 11 PM on the 10th in Chicago
+    [new Date(2026, 2, 9), new Date('2026-03-10T05:05:00Z'), '1 day ago'], // 12:05 AM on the 10th
+    [new Date(2026, 2, 4), new Date('2026-03-10T17:00:00Z'), '6 days ago'], // across the 23-hour day of the 8th
+    [new Date(2026, 2, 9), new Date('2026-03-10T04:30:00Z'), 'today'], // 11:30 PM on the 9th, a new day in UTC
+  ])('%s relative to %s is %s', (day, now, text) => expect(relativeDay(day, now)).toBe(text));
 });
 
 describe('grouping and sync states', () => {

@@ -89,11 +89,12 @@ export function shiftSyncState(shift: ShiftRecord): SyncState | null {
   return states.some(isUnsent) ? 'pending' : 'sent';
 }
 
-/** Whole local calendar days from the day to today: "today", "1 day ago", "n days ago". */
-export function relativeDay(day: Date, today: Date = new Date()): string {
-  const a = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
-  const b = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
-  const n = Math.round((b - a) / 86_400_000);
+/**
+ * Calendar days from a business day to the Central today: "today", "1 day ago", "n days ago". The
+ * business's calendar, not the device's: an office away from Central counts the same days.
+ */
+export function relativeDay(day: Date, now: Date = new Date()): string {
+  const n = -AppDateUtils.centralDaysFromToday(day, now);
   if (n === 0) return 'today';
   return n === 1 ? '1 day ago' : `${countNoun(n, 'day', 'days')} ago`;
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { FieldLabel } from '../loans/loan-sheets';
-import { hexColor, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
+import { FUEL_EXPENSE_NOTE, hexColor, isFuelCategory, text, trimmedOrNull, twoDecimals, validAmount, type Center, type Row } from './expense-model';
 import { BottomSheet, CenterChips, ColorChip, SheetTitle, WideButton } from './sheet-parts';
 
 /** Why an amount that is not a positive number of dollars is refused. */
@@ -10,15 +10,27 @@ export const AMOUNT_REFUSAL = 'Enter a valid amount';
 
 export const firstCategoryId = (categories: readonly Row[]) => (categories.length > 0 ? String(categories[0].id) : 'other');
 
-/** The fuel category is offered only while it is already the chosen one. */
+/** The fuel category is offered only while it is already the chosen one; a fuel category says it is left out of profit. */
 export function CategoryChips({ categories, value, onChange }: { categories: readonly Row[]; value: string; onChange: (id: string) => void }) {
   return (
-    <Box role="radiogroup" aria-label="Category" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-      {categories
-        .filter((c) => c.id !== 'fuel' || value === 'fuel')
-        .map((c) => (
-          <ColorChip key={String(c.id)} label={typeof c.label === 'string' ? c.label : String(c.id)} color={hexColor(typeof c.color === 'string' ? c.color : null)} selected={value === c.id} onClick={() => onChange(String(c.id))} />
-        ))}
+    <>
+      <Box role="radiogroup" aria-label="Category" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+        {categories
+          .filter((c) => c.id !== 'fuel' || value === 'fuel')
+          .map((c) => (
+            <ColorChip key={String(c.id)} label={typeof c.label === 'string' ? c.label : String(c.id)} color={hexColor(typeof c.color === 'string' ? c.color : null)} selected={value === c.id} onClick={() => onChange(String(c.id))} />
+          ))}
+      </Box>
+      {isFuelCategory(value, categories) && <FuelExpenseNote />}
+    </>
+  );
+}
+
+/** The note under a category choice that the profit-and-loss report leaves out. */
+export function FuelExpenseNote() {
+  return (
+    <Box role="note" sx={{ mt: 1, p: 1.25, borderRadius: '10px', bgcolor: '#FFFBEB', color: '#92400E', border: '1px solid #F59E0B', fontSize: 13 }}>
+      {FUEL_EXPENSE_NOTE}
     </Box>
   );
 }

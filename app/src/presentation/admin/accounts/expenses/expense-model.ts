@@ -88,6 +88,20 @@ export function num(value: unknown): number | null {
 }
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Whether a stored category counts as fuel in the profit-and-loss report, which keys a category
+ * id by its label ("Fuel" and the slug "fuel" alike): such an expense is left out of profit.
+ */
+export function isFuelCategory(value: string | null, categories: readonly Row[]): boolean {
+  if (value === null) return false;
+  const row = categories.find((c) => c.id === value);
+  const label = row ? (typeof row.label === 'string' ? row.label : value) : value;
+  return label.toLowerCase().replaceAll(' ', '_') === 'fuel';
+}
+
+/** Said where an expense filed as fuel is entered: the report leaves it out, and why. */
+export const FUEL_EXPENSE_NOTE = 'Fuel counts in the P&L from the fuel logs and travel fuel, so an expense filed as fuel is left out of profit. Record fuel on the Fuel screen to count it.';
 export const trimmedOrNull = (value: string): string | null => (value.trim() === '' ? null : value.trim());
 
 /** The id of a category added from the sheet: its slug, "_" and the epoch milliseconds. */

@@ -30,3 +30,29 @@ describe('the expense sheet keeps amounts a business could mean', () => {
     await waitFor(() => expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ amount: 1_000_000 })));
   });
 });
+
+describe('the expense sheet says where a fuel expense goes', () => {
+  const categories = [
+    { id: 'parts', label: 'Parts', color: '#2563EB' },
+    { id: 'fuel', label: 'Fuel', color: '#9E6B36' },
+    { id: 'diesel_1', label: 'Fuel', color: null },
+  ];
+  const sheet = (category: string) =>
+    renderResources(
+      <ExpenseSheet existing={{ id: 'e1', category, amount: 75, expense_date: '2026-11-04' }} categories={categories} centers={[]} filterCenterId={null} onClose={() => undefined} onSave={vi.fn(async () => undefined)} />,
+    );
+
+  it.each([
+    ['filed as fuel', 'fuel'],
+    ['filed under a category of its own named Fuel', 'diesel_1'],
+  ])('an expense %s is said to be left out of profit, and why', (_case, category) => {
+    sheet(category);
+    expect(screen.getByRole('note').textContent).toContain('an expense filed as fuel is left out of profit');
+  });
+
+  it('says nothing of it for another category, and stops saying it once another is chosen', () => {
+    sheet('fuel');
+    fireEvent.click(screen.getByText('Parts'));
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+});

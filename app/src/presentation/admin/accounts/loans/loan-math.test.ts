@@ -63,14 +63,20 @@ describe('a loan row read for the list', () => {
     expect([formatMoney(-500), formatMoney(12500), formatMoney(1234.5)]).toEqual(['-$500.00', '$12,500.00', '$1,234.50']);
   });
 
-  it.each([
-    [day(0), 'today'],
-    [day(1), 'today'],
-    [day(2), '1d left'],
-    ['2026-02-28', '1d overdue'],
-  ])('at 10:00 a due date of %s reads %s', (due, text) => {
+  it.each<[string, Date, string]>([
+    [day(0), at10, 'today'],
+    [day(1), at10, '1d left'],
+    [day(2), at10, '2d left'],
+    ['2026-02-28', at10, '1d overdue'],
+    // 11:30 PM in Chicago on March 1 (05:30 UTC the 2nd): tomorrow is still a day away.
+    [day(1), new Date('2026-03-02T05:30:00Z'), '1d left'],
+    // Half past midnight in Chicago on March 2: it is due today.
+    [day(1), new Date('2026-03-02T06:30:00Z'), 'today'],
+    // Across the 23-hour day of March 8, Sunday 9 is one day after Saturday 7 evening.
+    ['2026-03-09', new Date('2026-03-08T04:00:00Z'), '2d left'],
+  ])('a due date of %s reads, at %s, %s', (due, now, text) => {
     const [y, m, d] = due.split('-').map(Number);
-    expect(daysText(new Date(y, m - 1, d), at10)).toBe(text);
+    expect(daysText(new Date(y, m - 1, d), now)).toBe(text);
   });
 
   it.each([

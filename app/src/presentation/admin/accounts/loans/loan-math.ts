@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { isoDate, readTypedDate } from '../../../../core/utils/figure-bounds';
 
 /** A `loans` row as the backend returns it, with the embedded center name. */
@@ -5,9 +6,8 @@ export type LoanRow = Record<string, unknown>;
 /** A `loan_payments` row. */
 export type LoanPaymentRow = Record<string, unknown>;
 
-const DAY_MS = 86_400_000;
-/** "Due soon" reaches this far past now (30 days of seconds, as the list counts it). */
-export const DUE_SOON_MS = 30 * DAY_MS;
+/** "Due soon" reaches this many calendar days past today, as the overview's count of loans due soon does. */
+export const DUE_SOON_DAYS = 30;
 /** The schedule stops here: a payment at or below the monthly interest never pays off. */
 export const SCHEDULE_MAX_ROWS = 360;
 export const SCHEDULE_PAGE_ROWS = 12;
@@ -84,14 +84,15 @@ export function isPaidOff(loan: LoanRow): boolean {
 
 export const dueDateOf = (loan: LoanRow) => parseDay(loan.due_date);
 
+/** Due within the next 30 calendar days of the business (or past due), as the overview counts them. */
 export function isDueSoon(loan: LoanRow, now: Date): boolean {
   const due = dueDateOf(loan);
-  return due !== null && due.getTime() < now.getTime() + DUE_SOON_MS;
+  return due !== null && AppDateUtils.centralDaysFromToday(due, now) <= DUE_SOON_DAYS;
 }
 
-/** Whole days to the due date, truncated toward zero: "today", "3d left", "2d overdue". */
+/** Calendar days to the due date in the business's time zone: "today", "1d left" for tomorrow, "2d overdue". */
 export function daysText(due: Date, now: Date): string {
-  const d = Math.trunc((due.getTime() - now.getTime()) / DAY_MS);
+  const d = AppDateUtils.centralDaysFromToday(due, now);
   if (d < 0) return `${-d}d overdue`;
   if (d > 0) return `${d}d left`;
   return 'today';

@@ -61,8 +61,8 @@ describe('the loans tab', () => {
     fireEvent.click(screen.getByLabelText('Show Paid Off'));
     expect(screen.getByTestId('loans-count').textContent).toBe('2 loans');
     expect(screen.getAllByTestId('loan-row').map((r) => within(r).queryByText('CLOSED') !== null)).toEqual([false, true]);
-    // 3 March at midnight is 1 day and 14 hours after 1 March at 10:00.
-    expect(screen.getByText('1d left')).toBeTruthy();
+    // 3 March is two calendar days after 1 March, whatever the hour.
+    expect(screen.getByText('2d left')).toBeTruthy();
     // Shown only for an open loan with something left to pay.
     expect(screen.queryByLabelText('Record payment')).toBeNull();
   });

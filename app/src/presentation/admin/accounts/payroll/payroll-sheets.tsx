@@ -529,7 +529,7 @@ export function EditEntrySheet({ open, entry, onClose, onSave }: EditEntrySheetP
       {entry.is_paid === true && (
         <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.25, mb: 1, borderRadius: '10px', color: AMBER, bgcolor: withOpacity(AMBER, 0.08), border: `1px solid ${withOpacity(AMBER, 0.3)}` }}>
           <WarningAmberRounded fontSize="small" />
-          <Typography sx={{ fontSize: 13 }}>This entry is already paid. Editing amounts will not update the associated expense record.</Typography>
+          <Typography sx={{ fontSize: 13 }}>This entry is already paid. Its payroll expense changes with it, so the P&L shows the new amount.</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', p: 1.25, borderRadius: '10px', bgcolor: scheme.surfaceContainerLow }}>

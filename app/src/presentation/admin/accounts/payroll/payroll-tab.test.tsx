@@ -237,7 +237,7 @@ describe('the payroll tab', () => {
       await show(390);
       fireEvent.click(screen.getByRole('button', { name: 'Edit entry' }));
       const sheet = screen.getByLabelText('Edit Payroll Entry');
-      expect(within(sheet).getByText('This entry is already paid. Editing amounts will not update the associated expense record.')).toBeTruthy();
+      expect(within(sheet).getByText('This entry is already paid. Its payroll expense changes with it, so the P&L shows the new amount.')).toBeTruthy();
       expect(within(sheet).getByText('$750.00')).toBeTruthy();
       expect((within(sheet).getByRole('textbox', { name: 'Base Salary' }) as HTMLInputElement).value).toBe('700.00');
 

@@ -104,6 +104,21 @@ describe('the profit-and-loss figures from the grouped sums', () => {
     expect(f.centerRows.get(A)!.total_cost).toBe(centerCost);
   });
 
+  it.each<[string, string | null, number]>([
+    ['all centers', null, 115],
+    ['the center chosen alone', A, 75],
+    ['another center', B, 0],
+  ])('says what fuel-filed expenses it left out for %s, and counts them in no total', (_case, chosen, leftOut) => {
+    const f = computePlFigures(
+      sums({ revenue: [{ center_id: A, amount: 500 }], fuel: [{ center_id: A, amount: 60 }], fuel_expenses: [{ center_id: A, amount: 75 }, { center_id: null, amount: 40 }] }),
+      CENTERS,
+      CATEGORIES,
+      chosen,
+    );
+    expect(f.fuelExpensesLeftOut).toBe(leftOut);
+    expect(f.totalCosts).toBe(chosen === B ? 0 : 60);
+  });
+
   it('with a center chosen keeps its rows and the company-wide admin costs and travel fuel; other centers read zero', () => {
     const f = computePlFigures(
       sums({

@@ -16,6 +16,8 @@ export interface PlSums {
   admin: PlGroup[];
   fuel: PlGroup[];
   travel_fuel: PlGroup[];
+  /** Expenses filed under fuel: shown as left out, never counted (fuel counts from its logs). */
+  fuel_expenses?: PlGroup[];
 }
 
 export interface PlCenter {
@@ -54,6 +56,8 @@ export interface PlFigures {
   totalCosts: number;
   netProfit: number;
   centerRows: Map<string, PlCenterRow>;
+  /** The fuel-filed expenses of the view, in no total: the statement says it left them out. */
+  fuelExpensesLeftOut: number;
 }
 
 /** One cost line of the statement, the chart and the PDF. */
@@ -73,6 +77,7 @@ export const EMPTY_FIGURES: PlFigures = {
   totalCosts: 0,
   netProfit: 0,
   centerRows: new Map(),
+  fuelExpensesLeftOut: 0,
 };
 
 export const CATEGORY_TABLE: Readonly<Record<string, { label: string; color: string }>> = {
@@ -201,6 +206,7 @@ export function computePlFigures(sums: PlSums, centers: readonly PlCenter[], cat
     totalCosts: costCents / 100,
     netProfit: (revenueCents - costCents) / 100,
     centerRows,
+    fuelExpensesLeftOut: total(only(sums.fuel_expenses ?? [])) / 100,
   };
 }
 

@@ -44,6 +44,7 @@ function dataOf(sums: PlSums, centerName: string | null = null): PlPdfData {
     periodStart: new Date(2025, 2, 1),
     periodEnd: new Date(2025, 2, 30),
     centerName,
+    fuelExpensesLeftOut: f.fuelExpensesLeftOut,
   };
 }
 // The void $500 invoice is left out by the sums.
@@ -51,6 +52,13 @@ const FIXTURE = plSums(A);
 const EMPTY = EMPTY_PL_SUMS;
 
 describe('the profit-and-loss PDF', () => {
+  it('prints the fuel-filed expenses it left out, and why, under the statement', async () => {
+    const [first] = await pagesText(await PlPdfService.generate(dataOf({ ...FIXTURE, fuel_expenses: [{ center_id: A, amount: 75 }] }), { logo: null }));
+    expect(inOrder(first, 'Total Expenses', 'Fuel filed as expenses (left out)', '$75.00', 'Fuel counts from the fuel logs and travel fuel', 'NET PROFIT / (LOSS)', '$300.00')).toBe('ok');
+    const [plain] = await pagesText(await PlPdfService.generate(dataOf(FIXTURE), { logo: null }));
+    expect(plain).not.toContain(squeezed('left out'));
+  });
+
   it('prints the key figures, the statement and the per-center page of a period', async () => {
     const pages = await pagesText(await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date(2025, 3, 2, 14, 5) }));
     expect(pages).toHaveLength(2);

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
 import { PlReportTab } from './pl-report-tab';
 import type { PlSums } from './pl-report-model';
+import type { AccountsTabHandle } from '../accounts-tabs';
 import { EMPTY_PL_SUMS, plSums } from './pl-report-test-kit';
 
 const A = 'center-a';
@@ -56,6 +57,35 @@ describe('the profit-and-loss tab', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Filter by center' }).textContent).toBe('Alpha'));
     expect(await screen.findByTestId('pl-net-profit')).toBeTruthy();
     expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+  });
+
+  it('shows the fuel-filed expenses it left out, and why, under the statement, and nothing when there are none', async () => {
+    const { client } = fakeClient([async () => ({ ...FIXTURE, fuel_expenses: [{ center_id: A, amount: 75 }] })]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30)} />);
+    const line = await screen.findByTestId('pl-fuel-left-out');
+    expect(line.textContent).toContain('Fuel filed as expenses (left out)$75.00');
+    expect(line.textContent).toContain('Fuel counts from the fuel logs and travel fuel');
+    expect(screen.getByTestId('pl-net-profit').textContent).toBe('$300.00');
+  });
+
+  it("shows the window and center another screen hands it, with that window's figures", async () => {
+    const { client, calls } = fakeClient([async () => FIXTURE, async () => ({ ...FIXTURE, revenue: [{ center_id: A, amount: 618 }, { center_id: 'b', amount: 5000 }] })]);
+    const handle = { current: null as AccountsTabHandle | null };
+    renderResources(<PlReportTab handle={handle} client={client} now={() => new Date(2026, 2, 30)} />);
+    await screen.findByText('Income Statement');
+    await act(async () => handle.current!.showPeriod!({ preset: 'custom', start: new Date(2026, 1, 24), end: new Date(2026, 2, 9), centerId: A }));
+    // At the center: $618 in against its $450 and the company-wide $250.
+    await waitFor(() => expect(screen.getByTestId('pl-net-profit').textContent).toBe('($82.00)'));
+    expect(calls.at(-1)).toEqual({ p_from: '2026-02-24', p_to: '2026-03-09' });
+    expect(screen.getByRole('button', { name: 'Filter by center' }).textContent).toBe('Alpha');
+    expect(screen.getByTestId('date-filter-label').textContent).toBe('02/24 - 03/09');
+  });
+
+  it('shows no left-out line without fuel-filed expenses', async () => {
+    const { client } = fakeClient([async () => FIXTURE]);
+    renderResources(<PlReportTab handle={{ current: null }} client={client} now={() => new Date(2025, 2, 30)} />);
+    await screen.findByText('Income Statement');
+    expect(screen.queryByTestId('pl-fuel-left-out')).toBeNull();
   });
 
   it('keeps the latest started report when an earlier one finishes after it', async () => {

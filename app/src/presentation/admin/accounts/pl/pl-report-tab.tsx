@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Pie, PieChart, Tooltip as ChartTooltip, XAxis, YAxis } from 'recharts';
-import { PlPdfService } from '../../../../core/services/pl-report/pl-pdf-service';
+import { FUEL_EXPENSES_LEFT_OUT_LABEL, FUEL_EXPENSES_LEFT_OUT_WHY, PlPdfService } from '../../../../core/services/pl-report/pl-pdf-service';
 import { AppBackend } from '../../../../core/startup/app-startup';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
 import { AppDateUtils } from '../../../../core/utils/app-date-utils';
@@ -133,7 +133,17 @@ export function PlReportTab({ handle, client = defaultClient, now = () => new Da
   }, [fetchReport]);
 
   useEffect(() => {
-    handle.current = { reload: () => void fetchReport() };
+    handle.current = {
+      reload: () => void fetchReport(),
+      // The overview's "Full P&L →": the same days and center, so the same net.
+      showPeriod: (period) => {
+        state.current.range = { preset: period.preset, start: period.start, end: period.end };
+        state.current.centerId = period.centerId;
+        setRange(state.current.range);
+        setCenterId(period.centerId);
+        void fetchReport();
+      },
+    };
     return () => {
       handle.current = null;
     };
@@ -179,6 +189,7 @@ export function PlReportTab({ handle, client = defaultClient, now = () => new Da
         periodStart: range.start,
         periodEnd: range.end,
         centerName: selectedName,
+        fuelExpensesLeftOut: figures.fuelExpensesLeftOut,
       });
       if (!shown.current) return;
       await previewPdf({ title: plPreviewTitle(range.start, range.end), bytes, fileName: 'document.pdf', printJobName: 'PL_Report.pdf', pageMaxWidth: 700 });
@@ -337,6 +348,15 @@ function IncomeStatement({ figures, entries, adminEntries, margin }: { figures: 
           </>
         )}
         {(figures.totalPayroll > 0 || operating.length > 0 || adminEntries.length > 0) && total('Total Expenses', `-${plMoney(figures.totalCosts)}`, RED)}
+        {figures.fuelExpensesLeftOut !== 0 && (
+          <Box data-testid="pl-fuel-left-out" sx={{ pl: 1.5, pt: 0.75 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: scheme.onSurfaceVariant }}>{FUEL_EXPENSES_LEFT_OUT_LABEL}</Typography>
+              <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>{plMoney(figures.fuelExpensesLeftOut)}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{FUEL_EXPENSES_LEFT_OUT_WHY}</Typography>
+          </Box>
+        )}
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 14.5, fontWeight: 800, color: scheme.onSurface }}>NET PROFIT / (LOSS)</Typography>

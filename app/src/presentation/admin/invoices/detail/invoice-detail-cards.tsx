@@ -33,6 +33,7 @@ import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { DotsLoader } from '../../../widgets/dots-loader';
 import { GlassCard } from '../../../widgets/glass-card';
 import { DUE_AMBER, formatInvoiceMoney, STATUS_GREEN, STATUS_RED, useScheme } from '../invoice-list-pieces';
+import { isPastDue } from '../invoice-list-controller';
 import { contactEmailOf, readAmount, type InvoiceDetailController } from './invoice-detail-controller';
 import { SENT_BLUE } from './invoice-detail-header';
 import { InvoiceLineCards, type LineActionHandler } from './invoice-line-cards';
@@ -125,7 +126,7 @@ function TotalsRow({ label, amount, bold = false, valueColor, onTap, testId }: {
 /** "Summary": the figures as the backend keeps them, the discount editable. */
 export function TotalsCard({ invoice, onEditDiscount }: { invoice: InvoiceModel; onEditDiscount: () => void }) {
   const settled = invoice.balance <= 0;
-  const family = settled ? STATUS_GREEN : invoice.status === 'overdue' ? STATUS_RED : DUE_AMBER;
+  const family = settled ? STATUS_GREEN : isPastDue(invoice, new Date()) ? STATUS_RED : DUE_AMBER;
   return (
     <GlassCard padding={16} borderRadius={16}>
       <CardTitle>Summary</CardTitle>

@@ -24,6 +24,7 @@ import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../widgets/glass-card';
 import { STATUS_GREEN, STATUS_RED, useScheme } from '../invoice-list-pieces';
+import { isPastDue } from '../invoice-list-controller';
 import { InvoiceNumberTaken, parseWholeNumber, validRecipientList, type InvoiceDetailController } from './invoice-detail-controller';
 
 export const SENT_BLUE = '#0284C7';
@@ -276,7 +277,7 @@ export function InvoiceMetaCard({ invoice, controller, contactSaving, onEditNumb
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 2, pt: 0.5 }}>
         <DateChip label="Invoice Date" date={invoice.invoice_date} />
-        {invoice.due_date && <DateChip label="Due Date" date={invoice.due_date} highlight={invoice.status === 'overdue'} />}
+        {invoice.due_date && <DateChip label="Due Date" date={invoice.due_date} highlight={isPastDue(invoice, new Date())} />}
         {invoice.date_from && <DateChip label="Service From" date={invoice.date_from} />}
         {invoice.date_to && !sameDay && <DateChip label="Service To" date={invoice.date_to} />}
         {invoice.date_from && sameDay && <DateChip label="Service Date" date={invoice.date_to!} />}

@@ -124,12 +124,20 @@ describe('the invoice detail', () => {
     expect(within(sheet).getByText('Enter a valid amount.')).toBeTruthy();
     expect(within(sheet).getByLabelText('Amount').getAttribute('aria-invalid')).toBe('true');
     expect(fake.writes('invoice_payments', 'insert')).toHaveLength(0);
-    fireEvent.change(within(sheet).getByLabelText('Amount'), { target: { value: '1,250.00' } });
+    // A cent past the balance is refused at the field too, naming the balance.
+    fireEvent.change(within(sheet).getByLabelText('Amount'), { target: { value: '200.01' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Payment' }));
+    await flush();
+    expect(messages()).toEqual([]);
+    expect(within(sheet).getByText("A payment can't be more than the balance of $200.00.")).toBeTruthy();
+    expect(document.activeElement).toBe(within(sheet).getByLabelText('Amount'));
+    expect(fake.writes('invoice_payments', 'insert')).toHaveLength(0);
+    fireEvent.change(within(sheet).getByLabelText('Amount'), { target: { value: '200.00' } });
     fireEvent.change(within(sheet).getByLabelText('Reference (optional)'), { target: { value: '  1042 ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Check' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Payment' }));
     await flush();
-    expect(fake.writes('invoice_payments', 'insert')[0].values).toMatchObject({ invoice_id: 'inv-1', amount: 1250, method: 'check', reference: '1042' });
+    expect(fake.writes('invoice_payments', 'insert')[0].values).toMatchObject({ invoice_id: 'inv-1', amount: 200, method: 'check', reference: '1042' });
     expect(fake.writes('invoices', 'update')).toHaveLength(0);
     expect(messages()).toEqual(['Invoice marked as paid.', 'Payment recorded.']);
     expect(screen.getByTestId('balance-box').textContent).toContain('$0.00');

@@ -27,6 +27,20 @@ export const PAYMENT_SHEET_METHODS: readonly (readonly [string, string])[] = [
   ['paypal', 'PayPal'],
 ];
 
+export const VALID_AMOUNT_REFUSAL = 'Enter a valid amount.';
+
+/**
+ * Why a payment of `amount` is refused, or null: more than what the invoice still owes, the
+ * payment being edited counted back in. The backend refuses it too (its hint below).
+ */
+export function paymentAboveBalance(amount: number, balance: number, editing: InvoicePayment | null): string | null {
+  const owed = Math.max(0, Math.round((balance + (editing?.amount ?? 0)) * 100)) / 100;
+  return Math.round(amount * 100) > Math.round(owed * 100) ? `A payment can't be more than the balance of ${formatInvoiceMoney(owed)}.` : null;
+}
+
+/** The backend's refusal of a payment past the balance. */
+export const isPaymentAboveBalance = (error: unknown): boolean => typeof error === 'object' && error !== null && (error as { hint?: unknown }).hint === 'payment_above_balance';
+
 export interface PaymentValues {
   payment_date: string;
   amount: number;
@@ -71,15 +85,23 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
   });
 
   // A refusal stands at its field until the field is changed; a notice would sit far from it.
-  const [amountRefused, setAmountRefused] = useState(false);
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
   const amountRef = useRef<HTMLInputElement>(null);
   const dateRef = useRef<HTMLDivElement>(null);
+  const refuseAmount = (why: string) => {
+    setAmountRefusal(why);
+    amountRef.current?.focus();
+    amountRef.current?.scrollIntoView?.({ block: 'nearest' });
+  };
   const submit = async () => {
     const value = readAmount(amount, true);
     if (!(value > 0)) {
-      setAmountRefused(true);
-      amountRef.current?.focus();
-      amountRef.current?.scrollIntoView?.({ block: 'nearest' });
+      refuseAmount(VALID_AMOUNT_REFUSAL);
+      return;
+    }
+    const refusal = paymentAboveBalance(value, balance, payment);
+    if (refusal !== null) {
+      refuseAmount(refusal);
       return;
     }
     if (date === null) {
@@ -95,8 +117,10 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
       close();
       await onSaved(value);
     } catch (error) {
-      SnackbarUtils.showException(error);
       setSaving(false);
+      // Another payment came in meanwhile: the backend's refusal names the balance it left.
+      if (isPaymentAboveBalance(error)) refuseAmount((error as { message: string }).message);
+      else SnackbarUtils.showException(error);
     }
   };
 
@@ -112,11 +136,11 @@ export function InvoicePaymentSheet({ defaultAmount, balance, payment, save, onS
           autoFocus
           value={amount}
           inputRef={amountRef}
-          error={amountRefused}
-          helperText={amountRefused ? 'Enter a valid amount.' : undefined}
+          error={amountRefusal !== null}
+          helperText={amountRefusal ?? undefined}
           onChange={(e) => {
             setAmount(e.target.value);
-            setAmountRefused(false);
+            setAmountRefusal(null);
           }}
           onFocus={(e) => e.target.select()}
           slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}

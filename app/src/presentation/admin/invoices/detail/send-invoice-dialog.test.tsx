@@ -29,6 +29,14 @@ describe('SendInvoiceDialog', () => {
     expect(screen.getByText('A PDF will be attached. The email will be sent immediately and cannot be recalled.')).toBeTruthy();
   });
 
+  it('asks again before sending an invoice of $0.00, naming its total', () => {
+    const send = vi.fn(async () => undefined);
+    renderResources(<SendInvoiceDialog alreadySent={false} recipients="ann@x.com" invoiceNumber="1043" totalAmount={0} send={send} onClose={vi.fn()} />);
+    expect(screen.getByRole('alert').textContent).toBe('This invoice totals $0.00: the customer would get a bill for nothing.');
+    expect(screen.getByRole('button', { name: 'Send anyway' })).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+  });
+
   it('closes with cancelled on "Cancel" without sending', () => {
     const send = vi.fn(async () => undefined);
     const onClose = show(false, send);

@@ -95,6 +95,12 @@ export function SendInvoiceDialog({ alreadySent, recipients, invoiceNumber, tota
                 This invoice was already sent. The customer will receive a duplicate.
               </Box>
             )}
+            {totalAmount <= 0 && (
+              <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.25, mb: 1.5, borderRadius: 2, bgcolor: '#FFFBEB', color: '#B45309', border: '1px solid #F59E0B', fontSize: 13 }}>
+                <WarningAmberRounded fontSize="small" />
+                {`This invoice totals ${formatInvoiceMoney(totalAmount)}: the customer would get a bill for nothing.`}
+              </Box>
+            )}
             {row('To', recipients)}
             {row('Invoice #', invoiceNumber)}
             {row('Amount', formatInvoiceMoney(totalAmount))}
@@ -105,7 +111,7 @@ export function SendInvoiceDialog({ alreadySent, recipients, invoiceNumber, tota
               Cancel
             </Button>
             <Button variant="contained" startIcon={<SendRounded />} onClick={() => void start()}>
-              {alreadySent ? 'Send anyway' : 'Send'}
+              {alreadySent || totalAmount <= 0 ? 'Send anyway' : 'Send'}
             </Button>
           </DialogActions>
         </>

@@ -30,20 +30,27 @@ interface Harness {
   errors: string[];
   successes: string[];
   ready: string[];
+  /** The totals the $0 question was asked with. */
+  asked: string[];
+  /** What the $0 question is answered. */
+  saveZero: { go: boolean };
 }
 
 function harness(now = new Date(2025, 2, 6, 9, 0)): Harness {
   const errors: string[] = [];
   const successes: string[] = [];
   const ready: string[] = [];
+  const asked: string[] = [];
+  const saveZero = { go: false };
   const ui: EditorUi = {
     pickContact: async () => null,
     showReady: (id) => ready.push(id),
     close: () => undefined,
     alreadyInvoicedText: (n) => `These washes are already on invoice #${n}. Import again.`,
+    confirmZeroTotal: async (total) => (asked.push(total), saveZero.go),
   };
   const editor = new InvoiceEditorController({ client: admin.client, ui, now: () => now, notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) } });
-  return { editor, errors, successes, ready };
+  return { editor, errors, successes, ready, asked, saveZero };
 }
 
 async function centerWithPrice(name: string, label: string, price: number) {
@@ -57,10 +64,12 @@ async function centerWithPrice(name: string, label: string, price: number) {
 let nextEntry = 0;
 const entryId = () => `00000000-0000-4000-8000-${String(++nextEntry).padStart(12, '0')}`;
 
-async function washes(center: string, type: string, byDate: Record<string, string[]>, rewash = false) {
+async function washes(center: string, type: string, byDate: Record<string, string[]>, rewash = false, washedAt: Record<string, string> = {}) {
   for (const [date, units] of Object.entries(byDate)) {
     const log = await one('INSERT INTO daily_logs (center_id, created_by, date, start_time) VALUES ($1, $2, $3, now())', [center, employee, date]);
-    for (const unit of units) await db().query('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, is_rewash) VALUES ($1, $2, $3, $4, $5)', [entryId(), log, unit, type, rewash]);
+    for (const unit of units) {
+      await db().query('INSERT INTO wash_entries (id, log_id, service_number, service_type_id, is_rewash, "timestamp") VALUES ($1, $2, $3, $4, $5, coalesce($6::timestamptz, now()))', [entryId(), log, unit, type, rewash, washedAt[unit] ?? null]);
+    }
   }
 }
 
@@ -84,6 +93,53 @@ describe('the invoice editor against the backend', () => {
     const [line] = h.editor.lines;
     expect(line.description).toBe('DOCK 6 TANKER WASH\n03/02/2025  —  T-1, T-2\n03/04/2025  —  T-3\n03/05/2025  —  T-4');
     expect(line.importedEntries!.map((e) => e.serviceNumber)).toEqual(['T-1', 'T-2', 'T-3', 'T-4']);
+  });
+
+  it('lists the washes of one day in the order they were washed, not in the order of their ids', async () => {
+    const { center, type } = await centerWithPrice('Dock 9', 'Trailer Wash', 50);
+    // Written TR-105 first (the lowest id), washed last.
+    await washes(center, type, { '2025-03-04': ['TR-105', 'TR-107', 'TR-109'] }, false, {
+      'TR-105': '2025-03-04T17:00:00Z',
+      'TR-107': '2025-03-04T15:00:00Z',
+      'TR-109': '2025-03-04T16:00:00Z',
+    });
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await h.editor.importFromLogs();
+    expect(h.editor.lines[0].description).toBe('DOCK 9 TRAILER WASH\n03/04/2025  —  TR-107, TR-109, TR-105');
+  });
+
+  it('says which imported washes have no price, and asks before an invoice for nothing is saved', async () => {
+    const center = await one("INSERT INTO wash_centers (name) VALUES ('Unpriced Yard')");
+    const type = await one("INSERT INTO service_types (label) VALUES ('Reefer Wash')");
+    await washes(center, type, { '2025-03-04': ['R-1', 'R-2'], '2025-03-05': ['R-3'] });
+    const h = harness();
+    await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await h.editor.importFromLogs();
+    expect(h.errors).toEqual(['Imported 1 line item from wash logs. 3 washes have no price at Unpriced Yard.']);
+    expect(h.editor.unpricedLines).toEqual([{ label: 'Reefer Wash', washes: 3 }]);
+    await h.editor.save();
+    expect(h.asked).toEqual(['$0.00']);
+    expect(h.ready).toEqual([]);
+    expect((await db().query('SELECT 1 FROM invoices WHERE wash_center_id = $1', [center])).rows).toHaveLength(0);
+    // A price typed on the line: no longer unpriced, and the invoice saves without asking.
+    h.editor.lines[0].priceText = '20.00';
+    expect(h.editor.unpricedLines).toEqual([]);
+    await h.editor.save();
+    expect([h.asked.length, h.ready.length]).toEqual([1, 1]);
+  });
+
+  it('saves an invoice for nothing when the question is answered yes', async () => {
+    const center = await one("INSERT INTO wash_centers (name) VALUES ('Free Yard')");
+    const type = await one("INSERT INTO service_types (label) VALUES ('Courtesy Rinse')");
+    await washes(center, type, { '2025-03-04': ['C-1'] });
+    const h = harness();
+    h.saveZero.go = true;
+    await opened(h, center, new Date(2025, 2, 1), new Date(2025, 2, 6));
+    await h.editor.importFromLogs();
+    await h.editor.save();
+    expect(h.asked).toEqual(['$0.00']);
+    expect(h.ready).toHaveLength(1);
   });
 
   it('imports one priced line per service type, saves it with its shifts, and a new import finds nothing', async () => {
@@ -281,7 +337,7 @@ describe('the invoice editor against the backend', () => {
     const editor = new InvoiceEditorController({
       client: admin.client,
       invoice,
-      ui: { pickContact: async () => null, showReady: () => undefined, close: (i) => closed.push(i), alreadyInvoicedText: (n) => n },
+      ui: { pickContact: async () => null, showReady: () => undefined, close: (i) => closed.push(i), alreadyInvoicedText: (n) => n, confirmZeroTotal: async () => false },
       notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
     });
     await editor.start();
@@ -312,7 +368,7 @@ describe('the invoice editor against the backend', () => {
       const editor = new InvoiceEditorController({
         client: admin.client,
         invoice: await read(),
-        ui: { pickContact: async () => null, showReady: () => undefined, close: () => undefined, alreadyInvoicedText: (n) => n },
+        ui: { pickContact: async () => null, showReady: () => undefined, close: () => undefined, alreadyInvoicedText: (n) => n, confirmZeroTotal: async () => false },
         notices: { error: (m) => errors.push(m), success: (m) => successes.push(m) },
       });
       await editor.start();
@@ -351,7 +407,8 @@ describe('the invoice editor against the backend', () => {
     const h = harness(new Date(2025, 4, 31, 12));
     await opened(h, center, new Date(2025, 4, 1), new Date(2025, 4, 31));
     await h.editor.importFromLogs();
-    expect(h.errors).toEqual([]);
+    // The "Other" washes have no price at the yard, and the import says so.
+    expect(h.errors).toEqual(['Imported 2 line items from wash logs. 260 washes have no price at Big Yard.']);
     expect(h.editor.lines.map((l) => l.qty).reduce((a, b) => a + b, 0)).toBe(1300);
     expect(h.editor.lines.map((l) => l.qty).sort()).toEqual([1040, 260]);
     await h.editor.save();

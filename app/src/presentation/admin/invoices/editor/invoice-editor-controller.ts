@@ -38,6 +38,14 @@ export interface EditorUi {
   close(invoiceId: string): void;
   /** The repeat-wash text of the already-billed refusal, in the user's language. */
   alreadyInvoicedText(invoiceNumber: string): string;
+  /** Asks before an invoice that bills nothing is saved; true goes on. */
+  confirmZeroTotal(total: string): Promise<boolean>;
+}
+
+/** An imported line billed at $0 for want of a price at its center: its service and how many washes. */
+export interface UnpricedLine {
+  readonly label: string;
+  readonly washes: number;
 }
 
 export interface EditorDeps {
@@ -51,6 +59,8 @@ export interface EditorDeps {
 const SNACKBAR_NOTICES: EditorNotices = { error: (m) => SnackbarUtils.showError(m), success: (m) => SnackbarUtils.showSuccess(m) };
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const MONEY = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const money = (value: number) => MONEY.format(value === 0 ? 0 : value);
 const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 /** Calendar-day steps, never 24-hour spans (a DST night has 23 or 25 hours). */
 export const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
@@ -65,6 +75,8 @@ export class InvoiceEditorController {
   private readonly notices: EditorNotices;
   private readonly now: () => Date;
   private disposed = false;
+  /** While the $0 question is open: a second tap on Save asks nothing more. */
+  private asking = false;
 
   invoiceNumber = '';
   discountText = '0.00';
@@ -135,6 +147,16 @@ export class InvoiceEditorController {
 
   get totals(): InvoiceTotals {
     return invoiceTotals({ lines: this.lines.map((l) => ({ qty: l.qty, priceText: l.priceText })), discountText: this.discountText, discountInPercent: this.discountInPercent, taxRateText: this.taxRateText });
+  }
+
+  /**
+   * The imported lines of washes billed at $0.00 (their center has no price for the service, or
+   * one of $0): said beside the lines until a price is given. A free repeat wash is meant to be.
+   */
+  get unpricedLines(): UnpricedLine[] {
+    return this.lines
+      .filter((l) => l.isImported && !l.isRewashLine && l.unitPrice === 0)
+      .map((l) => ({ label: l.importedServiceLabel ?? 'Washes', washes: l.qty }));
   }
 
   get offeredCompanies(): Row[] {
@@ -384,7 +406,10 @@ export class InvoiceEditorController {
       this.proofError = null;
       this.changed();
       if (this.proofShown) void this.loadProof();
-      this.notices.success(`Imported ${countNoun(outcome.lines.length, 'line item', 'line items')} from wash logs.`);
+      const unpriced = this.unpricedLines.reduce((n, l) => n + l.washes, 0);
+      const imported = `Imported ${countNoun(outcome.lines.length, 'line item', 'line items')} from wash logs.`;
+      if (unpriced > 0) this.notices.error(`${imported} ${countNoun(unpriced, 'wash has', 'washes have')} no price at ${text(this.selectedCenter?.name) || 'this center'}.`);
+      else this.notices.success(imported);
     } catch (error) {
       if (this.disposed) return;
       this.importing = false;
@@ -466,6 +491,13 @@ export class InvoiceEditorController {
     }
     const number = numberText === '' ? null : Number.parseInt(numberText, 10);
     const taken = `Invoice #${number} already exists. Please use a different number.`;
+    // An invoice for nothing is almost always missing prices: asked before it is kept.
+    if (this.totals.total <= 0) {
+      if (this.asking) return;
+      this.asking = true;
+      const go = await this.ui.confirmZeroTotal(money(this.totals.total)).finally(() => (this.asking = false));
+      if (!go || this.disposed) return;
+    }
     if (number !== null) {
       try {
         let query = this.client.from('invoices').select('id').eq('invoice_number', number);

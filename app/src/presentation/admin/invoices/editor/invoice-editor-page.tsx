@@ -11,6 +11,7 @@ import { InvoiceReadyController } from '../invoice-ready-controller';
 import { InvoiceReadyScreen } from '../invoice-ready-screen';
 import { InvoiceEditorController } from './invoice-editor-controller';
 import { InvoiceEditorScreen } from './invoice-editor-screen';
+import { useZeroTotalConfirm } from './zero-total-dialog';
 
 export interface InvoiceEditorPageOptions {
   /** The invoice to edit; none creates one. */
@@ -32,6 +33,7 @@ export function editorRoute(invoice: InvoiceModel | null | undefined, readyId: s
 export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPageOptions; done: (invoiceId?: string) => void }) {
   const client = resourcesClient(options.client);
   const picker = useContactPicker();
+  const zeroTotal = useZeroTotalConfirm();
   const rewashInfo = useRewashInfoDialog(client);
   const [ready, setReady] = useState<InvoiceReadyController | null>(null);
   const [editor] = useState(
@@ -44,6 +46,7 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
           showReady: (id) => setReady(new InvoiceReadyController({ client, invoiceId: id, pages: { previewPdf: pushPdfDocumentPreview } })),
           close: (id) => done(id),
           alreadyInvoicedText: (n) => rootAppLocalizations().invoiceAlreadyBilled(n),
+          confirmZeroTotal: (total) => zeroTotal.ask(total),
         },
       }),
   );
@@ -68,6 +71,7 @@ export function InvoiceEditorPage({ options, done }: { options: InvoiceEditorPag
         <InvoiceEditorScreen controller={editor} onBack={() => done()} onRewashDetails={options.onRewashDetails ?? ((entryId) => void rewashInfo.show(entryId))} />
       )}
       {picker.dialog}
+      {zeroTotal.dialog}
       {rewashInfo.dialog}
     </div>
   );

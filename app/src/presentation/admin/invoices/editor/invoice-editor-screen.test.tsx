@@ -31,7 +31,7 @@ function mount(tables: Record<string, Row[]> = {}) {
     client,
     now: () => new Date(2025, 2, 10, 9),
     notices: { error: (m) => errors.push(m), success: () => undefined },
-    ui: { pickContact: async () => null, showReady: (id) => ready.push(id), close: () => undefined, alreadyInvoicedText: (n) => n },
+    ui: { pickContact: async () => null, showReady: (id) => ready.push(id), close: () => undefined, alreadyInvoicedText: (n) => n, confirmZeroTotal: async () => false },
   });
   renderResources(<InvoiceEditorScreen controller={controller} onBack={() => undefined} />);
   return { controller, errors, ready, rpcCalls, started: controller.start() };
@@ -134,5 +134,26 @@ describe('InvoiceEditorScreen', () => {
     expect(within(second).getByText('REWASH')).toBeTruthy();
     expect(free.description.split('\n')[0]).toBe('DOCK 4 TRAILER WASH — REWASH');
     expect(screen.getByText('Compare proof')).toBeTruthy();
+    // A free repeat wash is meant to be $0: no word of missing prices.
+    expect(screen.queryByTestId('unpriced-notice')).toBeNull();
+  });
+
+  it('says beside the lines which imported washes have no price, until one is typed', async () => {
+    const { controller, started } = mount({ wash_centers: [CENTER] });
+    await started;
+    controller.chooseWashCenter('c1');
+    const entries = [
+      { date: '03/04/2025', serviceNumber: 'R-1', id: 'e1', logId: 'l1' },
+      { date: '03/05/2025', serviceNumber: 'R-2', id: 'e2', logId: 'l2' },
+    ];
+    const line = new EditableLineItem({ qty: 2, unitPrice: 0, importedEntries: entries, importedServiceLabel: 'Reefer Wash', importedCompanyName: 'Dock 4', rewashFullPrice: 0 });
+    line.syncDescription();
+    controller.lines = [line];
+    controller.changed();
+    expect((await screen.findByTestId('unpriced-notice')).textContent).toBe(
+      "No price at Dock 4 for Reefer Wash (2 washes): its line is at $0.00. Type a price, or set the center's prices in Resources and import again.",
+    );
+    fireEvent.change(screen.getByLabelText('Per service'), { target: { value: '30' } });
+    expect(screen.queryByTestId('unpriced-notice')).toBeNull();
   });
 });

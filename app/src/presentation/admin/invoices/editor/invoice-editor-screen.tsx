@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +24,7 @@ import type { InvoiceEditorController } from './invoice-editor-controller';
 import { ImportedLineRow, ManualLineRow } from './invoice-line-rows';
 import { InvoiceProofPanel } from './invoice-proof-panel';
 import { invoiceSlogan } from './invoice-slogan';
+import { countNoun } from '../../../../l10n/count-noun';
 
 /** From this width the editor stands in two columns. */
 export const EDITOR_WIDE_MIN_WIDTH = 800;
@@ -116,6 +118,7 @@ function LinesCard({ controller: c, onRewashDetails }: { controller: InvoiceEdit
   return (
     <Box>
       {c.lines.length === 0 && <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14, mb: 1.5 }}>No line items yet. Import from logs or add a line.</Typography>}
+      <UnpricedNotice controller={c} />
       {c.lines.map((line, i) =>
         line.isImported ? (
           <ImportedLineRow key={line.key} line={line} position={i + 1} controller={c} onRewashDetails={onRewashDetails} />
@@ -126,6 +129,20 @@ function LinesCard({ controller: c, onRewashDetails }: { controller: InvoiceEdit
       <Button startIcon={<AddRounded />} onClick={() => c.addLine()}>
         Add Line Item
       </Button>
+    </Box>
+  );
+}
+
+/** Which imported washes have no price, beside the lines, until a price is given. */
+function UnpricedNotice({ controller: c }: { controller: InvoiceEditorController }) {
+  const unpriced = c.unpricedLines;
+  if (unpriced.length === 0) return null;
+  const center = typeof c.selectedCenter?.name === 'string' && c.selectedCenter.name.trim() !== '' ? c.selectedCenter.name.trim() : 'this center';
+  const what = unpriced.map((l) => `${l.label} (${countNoun(l.washes, 'wash', 'washes')})`).join(', ');
+  return (
+    <Box role="alert" data-testid="unpriced-notice" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.25, mb: 1.5, borderRadius: 2, bgcolor: '#FFFBEB', color: '#92400E', border: '1px solid #F59E0B', fontSize: 13 }}>
+      <WarningAmberRounded fontSize="small" sx={{ mt: '1px' }} />
+      <Box>{`No price at ${center} for ${what}: ${unpriced.length === 1 ? 'its line is' : 'their lines are'} at $0.00. Type a price, or set the center's prices in Resources and import again.`}</Box>
     </Box>
   );
 }

@@ -45,6 +45,12 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const embedded = (value: unknown): Row | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null);
 
+/** A wash's instant in milliseconds (its wash time, else when it was written); unknown ones last. */
+function washedAt(entry: Row): number {
+  const at = Date.parse(text(entry.timestamp) || text(entry.created_at));
+  return Number.isNaN(at) ? Number.MAX_SAFE_INTEGER : at;
+}
+
 /** YYYY-MM-DD as MM/DD/YYYY; any other text as it stands. */
 function usDateOfLogDate(date: string): string {
   return date.length === 10 ? `${date.slice(5, 7)}/${date.slice(8, 10)}/${date.slice(0, 4)}` : date;
@@ -70,7 +76,7 @@ export async function importWashLogs(client: SupabaseClient, request: ImportRequ
   let entries = await fetchRowsIn(
     client,
     'wash_entries',
-    'id, service_number, service_type_id, company_id, is_rewash, service_types(id, label), daily_logs(id, date)',
+    'id, service_number, service_type_id, company_id, is_rewash, timestamp, created_at, service_types(id, label), daily_logs(id, date)',
     'log_id',
     shifts.map((l) => text(l.id)),
     'invoice_id',
@@ -117,8 +123,11 @@ export async function importWashLogs(client: SupabaseClient, request: ImportRequ
     const type = embedded(group[0].service_types)!;
     const price = prices.get(text(type.id)) ?? 0;
     const imported: ImportedEntry[] = [];
-    // The line lists its washes by day: ids say nothing of the date a wash was logged for.
-    const byDay = [...group].sort((a, b) => compareText(text(embedded(a.daily_logs)?.date), text(embedded(b.daily_logs)?.date)) || compareText(text(a.id), text(b.id)));
+    // The line lists its washes by day and, within a day, in the order they were washed: ids say
+    // nothing of either.
+    const byDay = [...group].sort(
+      (a, b) => compareText(text(embedded(a.daily_logs)?.date), text(embedded(b.daily_logs)?.date)) || washedAt(a) - washedAt(b) || compareText(text(a.id), text(b.id)),
+    );
     for (const entry of byDay) {
       const log = embedded(entry.daily_logs);
       const date = text(log?.date);

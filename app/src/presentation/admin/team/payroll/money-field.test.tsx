@@ -42,7 +42,7 @@ describe('amount entry', () => {
     [12, null, '12 washes'],
     [12, 1, '12 washes · 1 day'],
     [12, 5, '12 washes · 5 days'],
-    [6.83, 3, '6.8 washes · 3 days'],
+    [6.83, 3, '6.83 washes · 3 days'],
     [2.5, 1, '2.5 washes · 1 day'],
   ])('work label of %s washes and %s days', (washes, days, text) => {
     expect(workLabel(washes, days)).toBe(text);

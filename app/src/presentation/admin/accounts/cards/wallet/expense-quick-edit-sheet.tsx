@@ -29,6 +29,8 @@ import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { useMounted } from '../../../../../core/utils/use-mounted';
 import { CardPicker } from '../card-picker';
 import { readDecimal } from './wallet-rules';
+import { FuelExpenseNote } from '../../expenses/expense-form-rows';
+import { isFuelCategory } from '../../expenses/expense-model';
 
 // An expense may be dated ahead, as the expense sheets allow (a year).
 const lastDay = () => isoDate(new Date(Date.now() + 365 * 86_400_000));
@@ -272,6 +274,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
                 </MenuItem>
               ))}
             </TextField>
+            {isFuelCategory(category, categories) && <FuelExpenseNote />}
           </>
         )}
         {centers.length > 0 && (

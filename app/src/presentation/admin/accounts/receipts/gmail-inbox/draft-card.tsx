@@ -71,6 +71,15 @@ const twoDecimals = (n: number | null) => (n === null ? '' : n.toFixed(2));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error));
 
 /** The address inside a sender's angle brackets, else the whole sender. */
+/** Said where a mail without a receipt file is approved: what its expense still lacks, and where it waits. */
+export const NO_IMAGE_YET = 'The email has no receipt image, so the expense is listed under Missing receipt until you add a photo.';
+
+/** What approving a draft without a match does: it records the expense, and files the receipt only when the mail brought one. */
+export function approvalNote(draft: Pick<ReceiptDraft, 'total' | 'hasAttachment'>): string {
+  const what = draft.total !== null ? formatMoney(draft.total) : 'this';
+  return draft.hasAttachment ? `Approving records ${what} as a business expense and files the receipt.` : `Approving records ${what} as a business expense. ${NO_IMAGE_YET}`;
+}
+
 export function shortFrom(from: string): string {
   const m = /<([^>]+)>/.exec(from);
   return m ? m[1] : from;
@@ -174,7 +183,7 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
         paymentMethod: chosenCard ? 'card' : method,
       });
       if (!mounted.current) return;
-      SnackbarUtils.showSuccess('Approved — expense created');
+      SnackbarUtils.showSuccess(draft.hasAttachment ? 'Approved — expense created' : `Approved — expense created. ${NO_IMAGE_YET}`);
       onDone();
     } catch (error) {
       endBusy();
@@ -188,7 +197,8 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
     try {
       await service.attachToMatch(draft.id);
       if (mounted.current) {
-        SnackbarUtils.showSuccess('Attached to the existing receipt');
+        // A plain-text mail brings no photo: an expense it is joined to still has none.
+        SnackbarUtils.showSuccess(!draft.hasAttachment && !draft.matchedReceiptId ? `Attached to the expense. ${NO_IMAGE_YET}` : 'Attached to the existing receipt');
         onDone();
       }
     } catch (error) {
@@ -308,7 +318,7 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
           <>
             <Box sx={{ mt: 1.5, display: 'flex', gap: 1, alignItems: 'center', p: 1, borderRadius: 2, bgcolor: 'action.hover', color: 'text.secondary' }}>
               <ArrowForwardRounded fontSize="small" />
-              <Typography sx={{ fontSize: 13 }}>Approving records {draft.total !== null ? formatMoney(draft.total) : 'this'} as a business expense and files the receipt.</Typography>
+              <Typography sx={{ fontSize: 13 }}>{approvalNote(draft)}</Typography>
             </Box>
             {low && <Typography sx={{ mt: 0.75, fontSize: 12.5, fontWeight: 600, color: MISSING_AMBER }}>Low confidence — check the figures before approving</Typography>}
           </>

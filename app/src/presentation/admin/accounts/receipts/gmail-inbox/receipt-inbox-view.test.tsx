@@ -18,7 +18,7 @@ const folders = [
   new ReceiptFolder({ id: 'f-smart', name: 'Big spends', kind: 'smart' }),
 ];
 const draft = (row: Record<string, unknown> = {}) =>
-  ReceiptDraft.fromJson({ id: 'd1', vendor: 'Napa', subject: 'Your receipt', from_addr: 'Napa Auto <r@napa.example>', receipt_date: '2026-03-02', total: 18.4, subtotal: 16, tax_amount: 2.4, ...row });
+  ReceiptDraft.fromJson({ id: 'd1', vendor: 'Napa', subject: 'Your receipt', from_addr: 'Napa Auto <r@napa.example>', receipt_date: '2026-03-02', total: 18.4, subtotal: 16, tax_amount: 2.4, attachment_paths: ['gmail/d1/receipt.pdf'], ...row });
 
 beforeEach(() => {
   SnackbarController.install(new SnackbarController());
@@ -84,6 +84,23 @@ describe('ReceiptInboxView', () => {
     expect(gmail.approve).toHaveBeenCalledWith('d1', { cardId: null, paymentMethod: null, ...sent });
     expect(gmail.updateDraft).not.toHaveBeenCalled();
     expect(onReload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no attachment at all', { attachment_paths: null }],
+    ['only empty attachment names', { attachment_paths: [''] }],
+  ])('says, before and after approving a plain-text mail (%s), that its expense will wait under Missing receipt', async (_case, row) => {
+    show([draft({ suggested_category_id: 'parts', ...row })]);
+    expect(screen.getByText('Approving records $18.40 as a business expense. The email has no receipt image, so the expense is listed under Missing receipt until you add a photo.')).toBeTruthy();
+    expect(screen.queryByText(/files the receipt/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(snackbar()).toBe('Approved — expense created. The email has no receipt image, so the expense is listed under Missing receipt until you add a photo.'));
+  });
+
+  it('says a plain-text mail attached to a matched expense leaves it without a photo', async () => {
+    show([draft({ matched_expense_id: 'e1', attachment_paths: [] })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Attach to that receipt' }));
+    await waitFor(() => expect(snackbar()).toBe('Attached to the expense. The email has no receipt image, so the expense is listed under Missing receipt until you add a photo.'));
   });
 
   it('saves corrected figures before approving, and refuses a cleared total', async () => {
