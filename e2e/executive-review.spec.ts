@@ -1,3 +1,4 @@
+import { chicagoDate } from '../common/calendar/chicago-date';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -25,7 +26,10 @@ async function pdfText(path: string): Promise<string> {
 
 /** Last month's first and last day, and the month before it, on the calendar. */
 function lastMonth() {
-  const now = new Date();
+  // The office's month is the business's (US Central), not the machine's: between midnight UTC
+  // and midnight Central the two are a day, and at a month's end a month, apart.
+  const [year, month] = chicagoDate(new Date()).split('-').map(Number);
+  const now = new Date(year, month - 1, 1);
   const start = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const end = new Date(now.getFullYear(), now.getMonth(), 0);
   const priorStart = new Date(start.getFullYear(), start.getMonth() - 1, 1);
