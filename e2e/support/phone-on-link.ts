@@ -27,6 +27,7 @@ export const PHONE_WORDS = {
     retry: 'Retry',
     notReady: 'This phone is not ready to work offline yet. Keep it online for a moment.',
     notAnswering: /^The connection is not answering\./,
+    signInOnceMore: 'Please sign in once more so this phone can work without internet.',
   },
   es: {
     tab: 'Empleado',
@@ -41,6 +42,7 @@ export const PHONE_WORDS = {
     retry: 'Reintentar',
     notReady: 'Este teléfono aún no está listo para trabajar sin conexión. Mantenlo conectado un momento.',
     notAnswering: /^La conexión no responde\./,
+    signInOnceMore: 'Por favor, inicia sesión una vez más para que este teléfono pueda funcionar sin internet.',
   },
 } as const;
 

@@ -16,6 +16,8 @@ export interface LinkRule {
   holdMs?: number;
   /** The link stops when this request arrives (it is never answered) and starts again this much later. */
   cutForMs?: number;
+  /** Answered at its pace with this status and an empty JSON error, never passed on: a server that refuses it. */
+  answerWith?: number;
   /**
    * Awaited as the cut begins, before the link stops (`true`), and once it is back (`false`): a
    * flow takes the browser offline with the link, as a phone that loses its signal is.
@@ -136,6 +138,11 @@ export class SlowLink {
     for await (const chunk of req) body.push(chunk as Buffer);
     await sleep(this.pace.delayMs + (rule?.holdMs ?? 0));
     if (res.destroyed) return;
+    if (rule?.answerWith !== undefined) {
+      res.writeHead(rule.answerWith, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(JSON.stringify({ code: 'XX000', message: 'refused by the link', details: null, hint: null }));
+      return;
+    }
     this.seen.push(`${method} ${path.split('?')[0]}`);
     const upstream = http.request(
       { host: this.target.hostname, port: this.target.port, method, path, headers: { ...req.headers, host: this.target.host } },

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { Connectivity } from '../../platform/connectivity/connectivity';
+import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import type { FileSystem } from '../../platform/files/file-system';
 import { OpfsFileSystem } from '../../platform/files/opfs-file-system';
 import { KeystoreService } from '../../platform/keystore/keystore-service';
@@ -159,7 +160,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     signOut: env.signOut,
     temporaryClient: env.temporaryClient ?? ((auth) => {
       const { url, publishableKey } = readBackendConfig();
-      return temporaryClientFactory(url, publishableKey)(auth);
+      return temporaryClientFactory(url, publishableKey, { global: { fetch: LinkAnswers.instance.fetch } })(auth);
     }),
     keystore: env.keystore ?? (() => KeystoreService.instance),
     files: env.files ?? new OpfsFileSystem(),

@@ -24,6 +24,7 @@ import { MemoryAuthStorage } from './memory-auth-storage';
 import { PinVerifier } from './pin-verifier';
 import { PreparePhase } from './prepare-phase';
 import { AppFiles } from '../../../platform/app-files/app-files';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { SessionVault, temporaryClientFactory } from './session-vault';
 import { provokedFetchFailure } from '../../../test-support/expected-console';
 
@@ -333,6 +334,39 @@ describe('EmployeeSignIn against the local backend', () => {
       files.watch({ active: {}, installing: null, waiting: null, update: async () => undefined, addEventListener: () => undefined }, { addEventListener: () => undefined }, network);
       expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
       platform.firstPull = scriptedPull;
+    });
+
+    it.each([
+      ['answers nothing, the browser still counting as online, tries again by itself while it lasts and ends with done once the link answers', 3, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]],
+      ['answered the failure, hands the preparation on at once', 1, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]],
+    ] as const)('a preparation whose link %s', async (label, expectedPulls, expectedPhases) => {
+      const dead = label.startsWith('answers nothing');
+      const link = new LinkAnswers(fetchWrapper);
+      const browser = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+      let pulls = 0;
+      platform.firstPull = async (_id, onPhase) => {
+        onPhase(PreparePhase.centers);
+        pulls += 1;
+        if (!dead) throw new RangeError('the server refused the pull');
+        // The link dies as the pull begins and answers again at the third try.
+        network = pulls < 3 ? 'down' : 'up';
+        const answer = await link.fetch(`${backend.url}/rest/v1/wash_centers?select=id`, { headers: { apikey: backend.context.anonKey } });
+        expect(answer.status).toBeLessThan(500);
+        onPhase(PreparePhase.stock);
+        onPhase(PreparePhase.shifts);
+      };
+      const owed: string[] = [];
+      const { signIn, phases } = attempt({ network: browser, link, owed: { owe: (userId) => owed.push(userId) }, limits: { prepareMs: 20_000, deadLinkRetryMs: 50 } });
+      try {
+        expect((await signIn.signIn('dora', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+      } finally {
+        network = 'up';
+        platform.firstPull = scriptedPull;
+      }
+      expect(pulls).toBe(expectedPulls);
+      expect(phases).toEqual(expectedPhases);
+      expect(owed).toEqual(dead ? [] : [ids.dora]);
+      expect(link.answering()).toBe(true);
     });
 
     it('does not treat a profile with is_active null as inactive', async () => {

@@ -30,6 +30,7 @@ import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { AppFiles } from '../../../platform/app-files/app-files';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
 import { afterFirstPaint } from '../../widgets/after-first-paint';
@@ -48,6 +49,7 @@ export const LOGIN_SIGN_IN_LIMITS = {
   pauseAfterIncompleteMs: 2_400,
   appFilesMs: 120_000,
   slowProfileReadMs: 90_000,
+  deadLinkRetryMs: 5_000,
 };
 
 export const SLOW_NOTICE_MS = 20_000;
@@ -251,6 +253,7 @@ export function LoginScreen({
             expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
             appFiles: AppFiles.instance,
+            link: LinkAnswers.instance,
             owed: OfflineReadiness.instance,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
