@@ -67,6 +67,8 @@ export interface OfflineEnvironment {
   /** The SQLite build the encrypted database runs on. */
   driver?: () => Promise<SqliteDriver>;
   connectivity?: () => Connectivity;
+  /** Whether the backend answers the app's requests. */
+  linkAnswers?: () => LinkAnswers;
   lifecycle?: () => AppLifecycle;
   remote?: RemoteSyncApi;
   pinKdf?: PinKdf;
@@ -174,6 +176,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
           }),
         ))),
     connectivity: env.connectivity ?? (() => Connectivity.instance),
+    linkAnswers: env.linkAnswers ?? (() => LinkAnswers.instance),
     lifecycle: env.lifecycle ?? (() => AppLifecycle.instance),
     remote: env.remote ?? SupabaseRemoteSyncApi.instance,
     pinKdf: env.pinKdf ?? PinVerifier.argon2idKdf,
@@ -265,6 +268,7 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
       sweep: () => sweepOrphanFiles(db, offlineFolder, photoDir, { files, now, log }),
       appVersion: () => packageVersion(env.appVersionInfo),
       resumes,
+      answers: { listen: (listener) => env.linkAnswers().onAnswer(() => listener()) },
       signOut: env.signOut,
       timers: env.timers,
       now,
