@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { engineDownload, fromServiceWorker, home, phoneOn, PHONE_WORDS, POOR, signIn, WEAK, worksOffline } from './support/phone-on-link';
 import { SlowLink, type LinkPace } from './support/slow-link';
@@ -65,10 +65,32 @@ for (const cut of CUT_POINTS) {
   });
 }
 
-test('the signal lost for a while once the data is saved and only the app files are still on their way: back online, the phone gets ready by itself', async ({ page, context, baseURL }) => {
+/** Notes each count of the app's saved files the page shows (getting ready, then the home's banner), in order. */
+async function recordFileCounts(page: Page): Promise<() => Promise<[number, number][]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __counts?: [number, number][] };
+    const counts: [number, number][] = (w.__counts = []);
+    const look = () => {
+      const shown = [document.querySelector('[data-testid="ready_step_app"]')?.getAttribute('aria-label'), document.querySelector('[data-testid="offline-readiness-banner"]')?.textContent];
+      for (const text of shown) {
+        const found = /(\d+) of (\d+) files/.exec(text ?? '');
+        if (!found) continue;
+        const count: [number, number] = [Number(found[1]), Number(found[2])];
+        const last = counts.at(-1);
+        if (!last || last[0] !== count[0] || last[1] !== count[1]) counts.push(count);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { __counts?: [number, number][] }).__counts ?? []);
+}
+
+test('the signal lost for a while once the data is saved and only the app files are still on their way: back online, the phone gets ready by itself, its count of saved files never going back', async ({ page, context, baseURL }) => {
   test.setTimeout(240_000);
   const employee = await createEmployee();
   link = await SlowLink.start(baseURL as string, WEAK);
+  const counts = await recordFileCounts(page);
   // One of the app's files held back, so the data is saved first and the files are still on their way.
   let asked = 0;
   link.rule({ match: (_method, _path, headers) => fromServiceWorker(headers) && ++asked === 10, holdMs: 120_000, times: 1 });
@@ -86,5 +108,9 @@ test('the signal lost for a while once the data is saved and only the app files 
 
   await expect(home(page, words)).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('offline-readiness-banner')).toHaveCount(0, { timeout: 180_000 });
+  // A new install after the cut counts the files already saved: the count goes on from where it was.
+  const shown = await counts();
+  expect(shown.length).toBeGreaterThan(1);
+  expect(shown.map(([saved]) => saved), JSON.stringify(shown)).toEqual(shown.map(([saved]) => saved).sort((a, b) => a - b));
   await worksOffline(page, context, words);
 });
