@@ -55,6 +55,20 @@ describe('LoginScreen', () => {
     expect(LoginMessage.pendingMessage).toBeNull();
   });
 
+  it('keeps a waiting sign-out reason in sight past the four seconds of a message, until the person signs in', async () => {
+    const reason = 'Please sign in once more so this phone can work without internet.';
+    LoginMessage.pendingMessage = reason;
+    let finish: (result: EmployeeSignInResult) => void = () => {};
+    setUp({ run: () => new Promise((resolve) => (finish = resolve)) });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    // No time of its own: the message stays until it is closed or replaced.
+    expect(SnackbarController.instance.message.value).toMatchObject({ text: reason, durationMs: Number.POSITIVE_INFINITY });
+    fillEmployee('ana', '123456');
+    press();
+    await waitFor(() => expect(screen.queryByText(reason)).toBeNull());
+    await act(async () => finish({ status: EmployeeSignInStatus.signedInOnline, userId: 'u' }));
+  });
+
   it('hands a reason back when the page goes before its first frame, so the next page still shows it', () => {
     LoginMessage.pendingMessage = 'Your login expired. Please log in again.';
     const { unmount } = render(

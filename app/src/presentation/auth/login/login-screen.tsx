@@ -144,6 +144,11 @@ export function LoginScreen({
   const showError = (message: string) => {
     if (mounted.current) SnackbarUtils.showError(message);
   };
+  // The reason for a sign-out ("sign in once more…") stays in sight until the person signs in:
+  // gone after four seconds, it left a bare sign-in page that said nothing of why.
+  const showReason = (message: string) => {
+    if (mounted.current) SnackbarUtils.showErrorUntilRead(message);
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -152,7 +157,7 @@ export function LoginScreen({
     if (message) {
       frame = requestAnimationFrame(() => {
         frame = null;
-        showError(message);
+        showReason(message);
       });
     }
     void (async () => {
@@ -189,7 +194,7 @@ export function LoginScreen({
     // The text waits in the hand-over when this page is already gone.
     if (!mounted.current) return;
     const message = LoginMessage.takePendingMessage();
-    if (message) showError(message);
+    if (message) showReason(message);
   };
 
   const signInAsAdmin = async () => {
@@ -279,6 +284,8 @@ export function LoginScreen({
 
   const signIn = () => {
     if (loadingRef.current) return;
+    // The sign-in the reason asked for is under way: the reason has been read.
+    SnackbarUtils.clearActionNeeded();
     if (tab === Tab.employee) void signInAsEmployee();
     else void signInAsAdmin();
   };
