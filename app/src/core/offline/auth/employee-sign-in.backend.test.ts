@@ -182,12 +182,15 @@ describe('EmployeeSignIn against the local backend', () => {
     }, 60_000);
 
     it('remembers the employee with the profile\'s name and PIN version and reports each phase once, ending with done', async () => {
-      const { signIn, phases, holdSeen } = attempt();
+      const ends: boolean[] = [];
+      const { signIn, phases, holdSeen, hold } = attempt({ onPrepareEnd: () => ends.push(hold.value) });
       const started = Date.now();
       const result = await signIn.signIn('pia', PIN);
       expect(result).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.pia });
       expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
       expect(holdSeen).toEqual([true, false]);
+      // Told once, with the login page still held in front, so the getting-ready page can stay for the home.
+      expect(ends).toEqual([true]);
       expect(Date.now() - started).toBeGreaterThanOrEqual(5);
       const [row] = await fx.db.customSelect('SELECT username, full_name, pin_version, role FROM known_users WHERE user_id = ?', [ids.pia]);
       expect(row).toEqual({ username: 'pia', full_name: 'Pia', pin_version: 4, role: 'employee' });
@@ -258,10 +261,12 @@ describe('EmployeeSignIn against the local backend', () => {
 
     it('signs an administrator in, marked as signed in once, without preparing the phone', async () => {
       const calls = platform.calls.length;
-      const { signIn, phases, prepareStarts } = attempt();
+      const onPrepareEnd = vi.fn();
+      const { signIn, phases, prepareStarts } = attempt({ onPrepareEnd });
       expect(await signIn.signIn('olga', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.olga });
       expect(phases).toEqual([]);
       expect(prepareStarts()).toBe(0);
+      expect(onPrepareEnd).not.toHaveBeenCalled();
       expect(platform.calls.slice(calls)).toEqual([]);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.olga))).toBe('true');
     });

@@ -93,6 +93,8 @@ export interface EmployeeSignInDeps {
   loginHold: { value: boolean };
   onPrepareStart?: () => void;
   onPhase?: PhaseCallback;
+  /** A sign-in that showed the getting-ready screen lets the employee on: called just before the hold is released. */
+  onPrepareEnd?: () => void;
   /** The app's own files on the phone: true once saved, false at the limit or offline. */
   appFiles?: { whenReady(limitMs: number, network?: NetworkLike): Promise<boolean> };
   /** Takes over the preparation when the sign-in ends without it. */
@@ -209,11 +211,15 @@ export class EmployeeSignIn {
   /** Never throws for a sign-in failure; the status says what happened. */
   async signIn(username: string, pin: string): Promise<EmployeeSignInResult> {
     this.deps.loginHold.value = true;
+    let result: EmployeeSignInResult = { status: EmployeeSignInStatus.failed };
     try {
-      return await this.run(username, pin);
+      result = await this.run(username, pin);
+      return result;
     } catch (error) {
-      return { status: EmployeeSignInStatus.failed, error };
+      result = { status: EmployeeSignInStatus.failed, error };
+      return result;
     } finally {
+      if (this.preparing && result.status === EmployeeSignInStatus.signedInOnline) this.deps.onPrepareEnd?.();
       this.deps.loginHold.value = false;
     }
   }

@@ -23,6 +23,7 @@ import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -108,7 +109,7 @@ interface Props {
   signOut?: () => Promise<void>;
   expectManualSignOut?: () => void;
   /** Replaces the employee sign-in (tests). */
-  runEmployeeSignIn?: (username: string, pin: string, hooks: { onPrepareStart: () => void; onPhase: (phase: PreparePhase) => void }) => Promise<EmployeeSignInResult>;
+  runEmployeeSignIn?: (username: string, pin: string, hooks: { onPrepareStart: () => void; onPhase: (phase: PreparePhase) => void; onPrepareEnd: () => void }) => Promise<EmployeeSignInResult>;
 }
 
 enum Tab {
@@ -140,6 +141,7 @@ export function LoginScreen({
   const [username, setUsername] = useState('');
   const [pin, setPin] = useState('');
   const mounted = useRef(true);
+  const handedOver = useRef(false);
 
   const showError = (message: string) => {
     if (mounted.current) SnackbarUtils.showError(message);
@@ -184,6 +186,17 @@ export function LoginScreen({
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A hand-over that ended with this page still in place (nobody routed): the form comes back.
+  useEffect(
+    () =>
+      ReadyHandOver.active.subscribe(() => {
+        if (ReadyHandOver.active.value || !handedOver.current) return;
+        handedOver.current = false;
+        if (mounted.current) setPreparing(false);
+      }),
+    [],
+  );
 
   const setBusy = (busy: boolean) => {
     loadingRef.current = busy;
@@ -237,7 +250,13 @@ export function LoginScreen({
       onPhase: (next: PreparePhase) => {
         phase.value = next;
       },
+      // The getting-ready page stays in front while the home is made beneath it.
+      onPrepareEnd: () => {
+        handedOver.current = true;
+        ReadyHandOver.begin();
+      },
     };
+    handedOver.current = false;
     try {
       let code: Awaited<ReturnType<typeof loadSignIn>>;
       let backend: SupabaseClient | null;
@@ -274,10 +293,15 @@ export function LoginScreen({
         if (message) showError(message);
       }
     } catch {
+      handedOver.current = false;
       showError(t.loginFailed);
     } finally {
       LoginHold.active.value = false;
-      if (mounted.current) setPreparing(false);
+      // Handed over, this page shows getting ready until the gate takes it away.
+      if (!handedOver.current) {
+        ReadyHandOver.end();
+        if (mounted.current) setPreparing(false);
+      }
       setBusy(false);
     }
   };

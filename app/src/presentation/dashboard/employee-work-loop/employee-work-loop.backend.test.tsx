@@ -6,6 +6,7 @@ import { createTestUser, signedInClient } from '../../../../../backend/src/auth/
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import { QueryCache } from '../../../core/services/query-cache';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
 import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
@@ -90,6 +91,22 @@ describe('the employee home, online', () => {
     renderHome(ana, false, noPlatform);
     expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
     await waitFor(async () => expect(await preferences.getString(CACHED_ACTIVE_LOG_KEY)).toBeNull());
+  });
+});
+
+describe('the employee home after getting ready', () => {
+  it('lets the getting-ready page in front of it go once its first page is drawn, not while it loads', async () => {
+    phone();
+    ReadyHandOver.begin();
+    try {
+      renderHome(ana, false, noPlatform);
+      expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
+      expect(ReadyHandOver.active.value).toBe(true);
+      expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+      await waitFor(() => expect(ReadyHandOver.active.value).toBe(false));
+    } finally {
+      ReadyHandOver.end();
+    }
   });
 });
 

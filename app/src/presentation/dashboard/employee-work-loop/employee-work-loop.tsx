@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import { OfflineReadiness } from '../../../core/offline/offline-readiness';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { errorTypeName } from '../../../core/utils/error-type-name';
@@ -201,6 +202,11 @@ export function EmployeeWorkLoop({ userId, offline, platform, link = LinkAnswers
       stopLocal?.();
     };
   }, [userId, offline, platform]);
+
+  // The home's first page is drawn: a getting-ready page still in front of it goes.
+  useEffect(() => {
+    if (!state.loading) ReadyHandOver.end();
+  }, [state.loading]);
 
   // A check that failed while nothing answered is made again by itself once something does
   // (the phone's own retries find the link back): it waited for a tap on Retry before.
