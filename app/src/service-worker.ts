@@ -68,11 +68,10 @@ let counted = false;
  * count of its files ran back to 0 at each new install.
  */
 async function saveAll(event: LifecycleEvent): Promise<void> {
-  const cache = await caches.open(precache.strategy.cacheName);
   const queue: [string, string][] = [];
   files.saved = 0;
   for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
-    if (await cache.match(cacheKey)) files.saved += 1;
+    if (await precache.matchPrecache(url)) files.saved += 1;
     else queue.push([url, cacheKey]);
   }
   counted = true;
