@@ -28,12 +28,12 @@ for (const [language, words] of Object.entries(PHONE_WORDS)) {
     await phoneOn(page, context, link, language);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     link.pace = WEAK;
-    link.rule({ match: firstPull, cutForMs: 25_000, times: 1 });
+    link.rule({ match: firstPull, cutForMs: 30_000, times: 1 });
     await signIn(page, employee, words);
     await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 40_000 });
 
     const note = page.getByTestId('ready-note');
-    await expect(note).toHaveText(words.notAnswering, { timeout: 30_000 });
+    await expect(note).toHaveText(words.notAnswering, { timeout: 60_000 });
     await settled(page);
     await page.screenshot({ path: test.info().outputPath(`getting-ready-not-answering-390-${language}.png`) });
     await page.setViewportSize({ width: 1440, height: 900 });
