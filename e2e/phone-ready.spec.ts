@@ -22,7 +22,6 @@ const WORDS = {
     done: 'Done',
     home: 'Start Work Day',
     checkFailed: 'We could not check whether you have a shift open. Please try again.',
-    notReady: 'This phone is not ready to work offline yet. Keep it online for a moment.',
     offline: /^You're offline\. Still missing: the app \(\d+ of \d+ files\)/,
   },
   es: {
@@ -35,7 +34,6 @@ const WORDS = {
     done: 'Listo',
     home: 'Iniciar Jornada Laboral',
     checkFailed: 'No pudimos verificar si tienes un turno abierto. Intenta de nuevo.',
-    notReady: 'Este teléfono aún no está listo para trabajar sin conexión. Mantenlo conectado un momento.',
     offline: /^Estás sin conexión\. Falta: la aplicación \(\d+ de \d+ archivos\)/,
   },
 } as const;
@@ -95,32 +93,6 @@ test('on a slow link a profile read past its limit shows getting ready and still
 });
 
 for (const [language, words] of Object.entries(WORDS)) {
-  test(`a link lost during the first pull leaves the home saying plainly that the phone is not ready to work offline, until the app prepares it again by itself (${language})`, async ({ page, context, baseURL }) => {
-    test.setTimeout(240_000);
-    const employee = await createEmployee();
-    // The app itself was saved on an earlier visit: only the employee's data is missing.
-    link = await SlowLink.start(baseURL as string, { delayMs: 0, bytesPerSecond: 50 * 1024 * 1024 });
-    await phoneOn(page, context, link, language);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    link.pace = WEAK;
-    // The server stops answering as the first pull begins (the browser still counts as online), and is back 20 s later.
-    link.rule({ match: (method, path) => method === 'GET' && path.startsWith('/rest/v1/reference_version'), cutForMs: 20_000, times: 1 });
-    await signIn(page, employee, words);
-    await expect(page.getByText(words.gettingReady)).toBeVisible({ timeout: 40_000 });
-
-    await page.getByRole('button', { name: words.done }).click({ timeout: 60_000 });
-    const banner = page.getByTestId('offline-readiness-banner');
-    await expect(banner.getByText(words.notReady)).toBeVisible({ timeout: 30_000 });
-    // The home's own answer while the link is down, under the banner.
-    await expect(page.getByText(words.checkFailed)).toBeVisible({ timeout: 30_000 });
-    await settled(page);
-    await page.screenshot({ path: test.info().outputPath(`home-not-ready-390-${language}.png`) });
-    // The preparation runs again by itself once the link is back; the home stops saying it and reads the day from the phone.
-    await expect(banner).toHaveCount(0, { timeout: 90_000 });
-    await expect(home(page, words)).toBeVisible({ timeout: 30_000 });
-    await worksOffline(page, context, words);
-  });
-
   test(`a signal lost while getting ready is said at once with what is missing, and back online the download and the preparation go on to "All set" (${language})`, async ({ page, context, baseURL }) => {
     test.setTimeout(240_000);
     const employee = await createEmployee();

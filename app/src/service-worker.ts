@@ -59,10 +59,22 @@ function reportProgress(): void {
   void tellWindows();
 }
 
-/** Saves every file of this version, a few at a time; one already saved is not fetched again. */
+/** Set once the files already saved are counted: until then the count would say 0. */
+let counted = false;
+
+/**
+ * Saves every file of this version, a few at a time. Those an earlier install saved (one the
+ * network cut off) are counted first and not fetched again: counted as they came, the phone's
+ * count of its files ran back to 0 at each new install.
+ */
 async function saveAll(event: LifecycleEvent): Promise<void> {
-  const queue = [...precache.getURLsToCacheKeys()];
+  const queue: [string, string][] = [];
   files.saved = 0;
+  for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
+    if (await precache.matchPrecache(url)) files.saved += 1;
+    else queue.push([url, cacheKey]);
+  }
+  counted = true;
   reportProgress();
   const next = async (): Promise<void> => {
     for (let item = queue.shift(); item; item = queue.shift()) {
@@ -87,7 +99,8 @@ scope.addEventListener('activate', (event) => {
 
 scope.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === APP_FILES_QUESTION) event.source?.postMessage({ type: APP_FILES_MESSAGE, ...files } satisfies AppFilesMessage);
+  // Not counted yet: the count goes to every window once it is.
+  if (data?.type === APP_FILES_QUESTION && (counted || files.complete)) event.source?.postMessage({ type: APP_FILES_MESSAGE, ...files } satisfies AppFilesMessage);
 });
 
 // A tapped local notification brings the app forward and hands it the payload.

@@ -10,11 +10,19 @@ export interface LinkPace {
 
 /** A request the link does something to: held past its pace, or the link cut when it is seen. */
 export interface LinkRule {
-  match: (method: string, path: string) => boolean;
+  /** `headers` tell who asks: the page, its service worker or its database worker (`referer`). */
+  match: (method: string, path: string, headers: http.IncomingHttpHeaders) => boolean;
   /** Held this much longer before it is passed on (its first `times` only; every one without). */
   holdMs?: number;
   /** The link stops when this request arrives (it is never answered) and starts again this much later. */
   cutForMs?: number;
+  /** Answered at its pace with this status and an empty JSON error, never passed on: a server that refuses it. */
+  answerWith?: number;
+  /**
+   * Awaited as the cut begins, before the link stops (`true`), and once it is back (`false`): a
+   * flow takes the browser offline with the link, as a phone that loses its signal is.
+   */
+  onCut?: (down: boolean) => Promise<void>;
   times?: number;
 }
 
@@ -29,8 +37,11 @@ export class SlowLink {
   private readonly sockets = new Set<net.Socket>();
   private rules: (LinkRule & { seen: number })[] = [];
   private port = 0;
+  private closed = false;
   /** Requests passed on, as method and path, in order. */
   readonly seen: string[] = [];
+  /** The requests at which the link was cut, as method and path. */
+  readonly cuts: string[] = [];
 
   private constructor(
     private readonly target: URL,
@@ -62,12 +73,31 @@ export class SlowLink {
     await closed;
   }
 
+  /**
+   * Takes the link away for `forMs`, then brings it back; `onCut` is awaited before it goes
+   * (`true`) and once it is back (`false`). Resolves when the link is back.
+   */
+  async cut(forMs: number, onCut?: (down: boolean) => Promise<void>): Promise<void> {
+    try {
+      await onCut?.(true);
+      await this.stop();
+      await sleep(forMs);
+      // A flow that ended meanwhile closed the link and its browser: neither comes back.
+      if (this.closed) return;
+      await this.resume();
+      await onCut?.(false);
+    } catch {
+      // The flow's browser went first.
+    }
+  }
+
   /** The link back, at the same address. */
   async resume(): Promise<void> {
-    if (!this.server) await this.listen();
+    if (!this.server && !this.closed) await this.listen();
   }
 
   close(): Promise<void> {
+    this.closed = true;
     this.rules = [];
     return this.stop();
   }
@@ -89,8 +119,8 @@ export class SlowLink {
     });
   }
 
-  private ruleFor(method: string, path: string) {
-    const rule = this.rules.find((r) => r.match(method, path) && (r.times === undefined || r.seen < r.times));
+  private ruleFor(method: string, path: string, headers: http.IncomingHttpHeaders) {
+    const rule = this.rules.find((r) => (r.times === undefined || r.seen < r.times) && r.match(method, path, headers));
     if (rule) rule.seen += 1;
     return rule;
   }
@@ -98,16 +128,21 @@ export class SlowLink {
   private async pass(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
-    const rule = this.ruleFor(method, path);
+    const rule = this.ruleFor(method, path, req.headers);
     if (rule?.cutForMs !== undefined) {
-      const back = rule.cutForMs;
-      void this.stop().then(() => setTimeout(() => void this.resume(), back));
+      this.cuts.push(`${method} ${path.split('?')[0]}`);
+      void this.cut(rule.cutForMs, rule.onCut);
       return;
     }
     const body: Buffer[] = [];
     for await (const chunk of req) body.push(chunk as Buffer);
     await sleep(this.pace.delayMs + (rule?.holdMs ?? 0));
     if (res.destroyed) return;
+    if (rule?.answerWith !== undefined) {
+      res.writeHead(rule.answerWith, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(JSON.stringify({ code: 'XX000', message: 'refused by the link', details: null, hint: null }));
+      return;
+    }
     this.seen.push(`${method} ${path.split('?')[0]}`);
     const upstream = http.request(
       { host: this.target.hostname, port: this.target.port, method, path, headers: { ...req.headers, host: this.target.host } },

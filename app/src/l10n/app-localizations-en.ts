@@ -192,6 +192,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Still missing: ${items.join(' and ')}.`;
   }
   readonly readinessGoesOnWhenBack = 'It goes on by itself once the signal is back.';
+  readonly readinessNotAnswering = 'The connection is not answering.';
+  readonly readinessGoesOnWhenAnswering = 'It goes on by itself once the connection answers again.';
   readonly firstSyncTitle = 'Connect to the internet once';
   readonly firstSyncIntro = 'This phone needs internet one time to save your centers, trucks and shifts. After that you can work without signal.';
   readonly firstSyncRetry = 'Retry';

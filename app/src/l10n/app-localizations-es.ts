@@ -192,6 +192,8 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Falta: ${items.join(' y ')}.`;
   }
   readonly readinessGoesOnWhenBack = 'Sigue por sí solo en cuanto vuelva la señal.';
+  readonly readinessNotAnswering = 'La conexión no responde.';
+  readonly readinessGoesOnWhenAnswering = 'Sigue por sí solo en cuanto la conexión vuelva a responder.';
   readonly firstSyncTitle = 'Conéctate a internet una vez';
   readonly firstSyncIntro = 'Este teléfono necesita internet una vez para guardar tus centros, camiones y turnos. Después podrás trabajar sin señal.';
   readonly firstSyncRetry = 'Reintentar';

@@ -173,6 +173,9 @@ export interface AppLocalizations {
   readonly readinessMissingData: string;
   readinessStillMissing(items: readonly string[]): string;
   readonly readinessGoesOnWhenBack: string;
+  /** A link the browser calls online that answers nothing (a dead cell, a captive portal). */
+  readonly readinessNotAnswering: string;
+  readonly readinessGoesOnWhenAnswering: string;
   readonly firstSyncTitle: string;
   readonly firstSyncIntro: string;
   readonly firstSyncRetry: string;

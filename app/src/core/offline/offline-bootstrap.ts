@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { Connectivity } from '../../platform/connectivity/connectivity';
+import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import type { FileSystem } from '../../platform/files/file-system';
 import { OpfsFileSystem } from '../../platform/files/opfs-file-system';
 import { KeystoreService } from '../../platform/keystore/keystore-service';
@@ -66,6 +67,8 @@ export interface OfflineEnvironment {
   /** The SQLite build the encrypted database runs on. */
   driver?: () => Promise<SqliteDriver>;
   connectivity?: () => Connectivity;
+  /** Whether the backend answers the app's requests. */
+  linkAnswers?: () => LinkAnswers;
   lifecycle?: () => AppLifecycle;
   remote?: RemoteSyncApi;
   pinKdf?: PinKdf;
@@ -159,7 +162,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     signOut: env.signOut,
     temporaryClient: env.temporaryClient ?? ((auth) => {
       const { url, publishableKey } = readBackendConfig();
-      return temporaryClientFactory(url, publishableKey)(auth);
+      return temporaryClientFactory(url, publishableKey, { global: { fetch: LinkAnswers.instance.fetch } })(auth);
     }),
     keystore: env.keystore ?? (() => KeystoreService.instance),
     files: env.files ?? new OpfsFileSystem(),
@@ -173,6 +176,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
           }),
         ))),
     connectivity: env.connectivity ?? (() => Connectivity.instance),
+    linkAnswers: env.linkAnswers ?? (() => LinkAnswers.instance),
     lifecycle: env.lifecycle ?? (() => AppLifecycle.instance),
     remote: env.remote ?? SupabaseRemoteSyncApi.instance,
     pinKdf: env.pinKdf ?? PinVerifier.argon2idKdf,
@@ -264,6 +268,7 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
       sweep: () => sweepOrphanFiles(db, offlineFolder, photoDir, { files, now, log }),
       appVersion: () => packageVersion(env.appVersionInfo),
       resumes,
+      answers: { listen: (listener) => env.linkAnswers().onAnswer(() => listener()) },
       signOut: env.signOut,
       timers: env.timers,
       now,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkAnswers } from '../../platform/connectivity/link-answers';
+import { deferred as gate } from '../../platform/deferred';
 import { ValueNotifier } from '../utils/value-notifier';
 import { OfflineReadiness, READINESS_POLL_MS, READINESS_RETRY_MS } from './offline-readiness';
 
@@ -11,10 +13,11 @@ function phone() {
     firstPullRunning: () => store.pulling,
   };
   const online = new ValueNotifier(true);
+  const link = new LinkAnswers();
   const log: string[] = [];
-  const readiness = new OfflineReadiness({ platform: () => platform, online, log: (line) => log.push(line) });
+  const readiness = new OfflineReadiness({ platform: () => platform, online, link, log: (line) => log.push(line) });
   const prepared = (): void => void Object.assign(store, { known: true, history: true });
-  return { store, platform, online, log, readiness, prepared };
+  return { store, platform, online, link, log, readiness, prepared };
 }
 
 describe('OfflineReadiness', () => {
@@ -76,6 +79,55 @@ describe('OfflineReadiness', () => {
     expect(readiness.state.value.store).toBe(true);
     await vi.advanceTimersByTimeAsync(READINESS_RETRY_MS * 3);
     expect(resume).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the link answers again (a dead link the browser still called online)', (p: ReturnType<typeof phone>) => p.link.answered()],
+    ['the person asks to try again', (p: ReturnType<typeof phone>) => void p.readiness.retryNow()],
+  ])('runs a failed preparation again at once when %s, not at its next turn', async (_label, trigger) => {
+    const p = phone();
+    const resume = vi.fn(async () => {
+      if (resume.mock.calls.length === 1) {
+        p.link.unanswered();
+        throw new TypeError('Failed to fetch');
+      }
+      p.prepared();
+    });
+    p.readiness.owe('ana', resume);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resume).toHaveBeenCalledTimes(1);
+    trigger(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resume).toHaveBeenCalledTimes(2);
+    expect(p.readiness.state.value).toEqual({ userId: 'ana', store: true, owed: false });
+  });
+
+  it('runs the preparation again right after the one under way when the person asks while it runs', async () => {
+    const p = phone();
+    const first = gate();
+    const resume = vi.fn(async () => {
+      if (resume.mock.calls.length === 1) {
+        await first.promise;
+        throw new TypeError('Failed to fetch');
+      }
+      p.prepared();
+    });
+    p.readiness.owe('ana', resume);
+    await vi.advanceTimersByTimeAsync(0);
+    void p.readiness.retryNow();
+    first.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resume).toHaveBeenCalledTimes(2);
+    expect(p.readiness.state.value.store).toBe(true);
+  });
+
+  it('looks at the store again when the person asks to try again with nothing owed', async () => {
+    const { readiness, prepared } = phone();
+    readiness.follow('ana');
+    await vi.advanceTimersByTimeAsync(0);
+    prepared();
+    await readiness.retryNow();
+    expect(readiness.state.value.store).toBe(true);
   });
 
   it('does not start a preparation beside a first pull still running from the sign-in', async () => {

@@ -1,3 +1,4 @@
+import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import { debugLog } from '../../platform/debug-log';
 import { ConnectivityService } from '../services/connectivity-service';
 import { ValueNotifier } from '../utils/value-notifier';
@@ -26,6 +27,8 @@ export interface OfflineReadinessDeps {
   platform: () => ReadinessPlatform;
   /** The screens' online flag (the connectivity service's). */
   online: ValueNotifier<boolean>;
+  /** Whether the backend answers: a link that answers again is a signal back, as `online` is. */
+  link?: Pick<LinkAnswers, 'answering' | 'subscribe'>;
   log?: (line: string) => void;
   /** How often the store is looked at again while it is not ready and a screen follows it. */
   pollMs?: number;
@@ -52,7 +55,7 @@ export class OfflineReadiness {
   private static current: OfflineReadiness | null = null;
 
   static get instance(): OfflineReadiness {
-    return (OfflineReadiness.current ??= new OfflineReadiness({ platform: () => OfflinePlatform.instance, online: ConnectivityService.instance.online }));
+    return (OfflineReadiness.current ??= new OfflineReadiness({ platform: () => OfflinePlatform.instance, online: ConnectivityService.instance.online, link: LinkAnswers.instance }));
   }
 
   static install(next: OfflineReadiness | null): void {
@@ -63,11 +66,13 @@ export class OfflineReadiness {
   readonly state = new ValueNotifier<OfflineReadinessState>(NOT_FOLLOWED);
   private resume: { userId: string; run: () => Promise<void> } | null = null;
   private running = false;
+  private againNow = false;
   private followers = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly log: (line: string) => void;
   private readonly stopOnline: () => void;
+  private readonly stopLink: () => void;
   private checks = 0;
 
   constructor(private readonly deps: OfflineReadinessDeps) {
@@ -75,6 +80,10 @@ export class OfflineReadiness {
     this.stopOnline = deps.online.subscribe(() => {
       if (deps.online.value) void this.attempt();
     });
+    const link = deps.link;
+    this.stopLink = link?.subscribe(() => {
+      if (link.answering()) void this.attempt();
+    }) ?? (() => undefined);
   }
 
   /** Takes over a preparation to run again until the store is ready. */
@@ -109,6 +118,20 @@ export class OfflineReadiness {
     };
   }
 
+  /**
+   * The person asked to try again (a Retry on the home): a preparation still owed runs now
+   * rather than at its next turn, and the store is looked at again.
+   */
+  async retryNow(): Promise<void> {
+    if (!this.resume) {
+      await this.check();
+      return;
+    }
+    // One under way (perhaps failing on a link that has just come back) is followed at once by another.
+    if (this.running) this.againNow = true;
+    else await this.attempt();
+  }
+
   /** Looks at the store again now. */
   async check(): Promise<boolean> {
     const userId = this.state.value.userId;
@@ -131,6 +154,7 @@ export class OfflineReadiness {
 
   dispose(): void {
     this.stopOnline();
+    this.stopLink();
     this.clearRetry();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
@@ -144,6 +168,7 @@ export class OfflineReadiness {
       return;
     }
     this.running = true;
+    this.againNow = false;
     this.clearRetry();
     try {
       await owed.run();
@@ -153,7 +178,10 @@ export class OfflineReadiness {
       this.running = false;
     }
     if (this.state.value.userId !== owed.userId) return;
-    if (!(await this.check()) && this.resume === owed) this.retryLater();
+    if (!(await this.check()) && this.resume === owed) {
+      if (this.againNow) void this.attempt();
+      else this.retryLater();
+    }
   }
 
   private retryLater(): void {

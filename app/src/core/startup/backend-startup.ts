@@ -1,4 +1,5 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { LinkAnswers } from '../../platform/connectivity/link-answers';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { BackendConfig } from '../config/backend-config';
 import { AUTH_STORAGE_KEY, configError, INIT_FAILED_PREFIX, preferencesAuthStorage, readSavedSession } from './saved-session';
@@ -20,6 +21,8 @@ export async function createBackendClient(config: BackendConfig, preferences: ()
     const savedSession = await readSavedSession(storage);
     const client = create(config.url, config.publishableKey, {
       auth: { storage, storageKey: AUTH_STORAGE_KEY, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+      // Whether the backend answers, which the browser's online flag does not tell.
+      global: { fetch: LinkAnswers.instance.fetch },
     });
     return { ok: true, client, savedSession };
   } catch (error) {

@@ -30,6 +30,11 @@ export class SnackbarUtils {
     void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, message);
   }
 
+  /** An error the person must read before going on (why they were signed out): it stays until closed or replaced. */
+  static showErrorUntilRead(message: string): void {
+    void SnackbarUtils.show(SNACKBAR_ERROR_COLOR, <ErrorRounded />, message, { durationMs: SNACKBAR_UNTIL_READ_MS });
+  }
+
   static showSuccess(message: string): void {
     void SnackbarUtils.show(SNACKBAR_SUCCESS_COLOR, <CheckCircleRounded />, message);
   }

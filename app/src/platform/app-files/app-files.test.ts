@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LinkAnswers } from '../connectivity/link-answers';
 import { AppFiles, INSTALL_RETRY_MS, type WorkerRegistrationLike } from './app-files';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION } from './app-files-message';
 
 /** A registration whose first worker is installing, and the page's worker container. */
-function firstInstall(register?: () => Promise<WorkerRegistrationLike>) {
+function firstInstall(register?: () => Promise<WorkerRegistrationLike>, link = new LinkAnswers()) {
   const installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
   const registration = Object.assign(new EventTarget(), {
     active: null as unknown,
@@ -13,7 +14,7 @@ function firstInstall(register?: () => Promise<WorkerRegistrationLike>) {
   });
   const container = new EventTarget();
   const network = Object.assign(new EventTarget(), { navigator: { onLine: true } });
-  const files = new AppFiles(false);
+  const files = new AppFiles(false, link);
   files.watch(registration, { addEventListener: (type, listener) => container.addEventListener(type, (e) => listener(e as MessageEvent)) }, network, register);
   const tell = (saved: number, total: number) => container.dispatchEvent(new MessageEvent('message', { data: { type: APP_FILES_MESSAGE, saved, total, complete: false } }));
   const installed = () => {
@@ -27,7 +28,7 @@ function firstInstall(register?: () => Promise<WorkerRegistrationLike>) {
     installing.state = 'redundant';
     installing.dispatchEvent(new Event('statechange'));
   };
-  return { files, registration, installing, network, tell, installed, cutOff };
+  return { files, registration, installing, network, link, tell, installed, cutOff };
 }
 
 describe('AppFiles', () => {
@@ -65,6 +66,19 @@ describe('AppFiles', () => {
     expect(await waiting).toBe(ready);
   });
 
+  it('stops waiting when the backend stops answering although the browser still counts as online, and does not begin to wait while it answers nothing', async () => {
+    const setup = firstInstall();
+    const waiting = setup.files.whenReady(60_000, setup.network);
+    setup.link.answered();
+    setup.link.unanswered();
+    expect(await waiting).toBe(false);
+    expect(await setup.files.whenReady(60_000, setup.network)).toBe(false);
+    setup.link.answered();
+    const again = setup.files.whenReady(60_000, setup.network);
+    setup.installed();
+    expect(await again).toBe(true);
+  });
+
   it('does not wait for an offline event when the phone is offline already', async () => {
     vi.useFakeTimers();
     try {
@@ -80,13 +94,13 @@ describe('AppFiles', () => {
   });
 
   /** A registration gone with its failed first install: `update()` only fails on it. */
-  function goneThenNew() {
+  function goneThenNew(link?: LinkAnswers) {
     const fresh = Object.assign(new EventTarget(), { active: null as unknown, installing: null as WorkerRegistrationLike['installing'], waiting: null, update: vi.fn(async () => undefined) });
     const register = vi.fn(async () => {
       fresh.installing = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
       return fresh as WorkerRegistrationLike;
     });
-    const setup = firstInstall(register);
+    const setup = firstInstall(register, link);
     setup.registration.update.mockRejectedValue(new DOMException('The registration is gone', 'InvalidStateError'));
     const installed = () => {
       const worker = fresh.installing as EventTarget;
@@ -109,6 +123,18 @@ describe('AppFiles', () => {
     expect(files.snapshot().ready).toBe(false);
     installedAgain();
     expect(files.snapshot().ready).toBe(true);
+  });
+
+  it('tells the link whether the worker could be registered again: a script that could not be fetched is no answer', async () => {
+    const link = new LinkAnswers();
+    const { network, cutOff, register } = goneThenNew(link);
+    register.mockRejectedValueOnce(new TypeError('Failed to register a ServiceWorker: An unknown error occurred when fetching the script.'));
+    cutOff();
+    network.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(link.answering()).toBe(false));
+    network.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(link.answering()).toBe(true));
   });
 
   it('tries a failed first install again after a while although the browser never went offline (a server that stopped answering)', async () => {

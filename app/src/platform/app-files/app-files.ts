@@ -1,3 +1,4 @@
+import { LinkAnswers } from '../connectivity/link-answers';
 import { debugLog } from '../debug-log';
 import { APP_FILES_MESSAGE, APP_FILES_QUESTION, type AppFilesMessage } from './app-files-message';
 
@@ -55,13 +56,17 @@ export class AppFiles {
   private state: AppFilesState;
   private readonly listeners = new Set<Listener>();
 
-  constructor(ready = false) {
+  /** `link` hears whether the worker's script could be fetched, and ends a wait when nothing answers. */
+  constructor(
+    ready = false,
+    private readonly link: LinkAnswers = new LinkAnswers(),
+  ) {
     this.state = { ready, saved: 0, total: 0 };
   }
 
   /** The built app in a browser with service workers waits for its worker; development and tests have none. */
   static get instance(): AppFiles {
-    return (AppFiles.current ??= new AppFiles(!(import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator)));
+    return (AppFiles.current ??= new AppFiles(!(import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator), LinkAnswers.instance));
   }
 
   static install(next: AppFiles | null): void {
@@ -107,7 +112,7 @@ export class AppFiles {
       trying = true;
       let registration: WorkerRegistrationLike;
       try {
-        registration = await register();
+        registration = await this.link.follow(register());
       } catch (error) {
         debugLog(`[AppFiles] registering again failed: ${String(error)}`);
         later();
@@ -171,11 +176,11 @@ export class AppFiles {
       if (!isOnline(online)) return;
       trying = true;
       try {
-        await current.update();
+        await this.link.follow(current.update());
       } catch (error) {
         if (register) {
           try {
-            follow(await register());
+            follow(await this.link.follow(register()));
           } catch (again) {
             debugLog(`[AppFiles] registering again failed: ${String(again)}`);
           }
@@ -201,16 +206,18 @@ export class AppFiles {
 
   /**
    * Resolves true once the files are all saved, false when `limitMs` passed first or the
-   * network is gone or goes away (nothing more arrives then).
+   * network is gone or goes away, or the backend stops answering (a dead link the browser
+   * still calls online): nothing more arrives then.
    */
   whenReady(limitMs: number, network: NetworkLike = globalThis): Promise<boolean> {
     if (this.state.ready) return Promise.resolve(true);
     // Already offline: no `offline` event is coming to end the wait.
-    if (!isOnline(network)) return Promise.resolve(false);
+    if (!isOnline(network) || !this.link.answering()) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const finish = (ready: boolean) => {
         clearTimeout(timer);
         unsubscribe();
+        stopLink();
         network.removeEventListener('offline', offline);
         resolve(ready);
       };
@@ -218,6 +225,9 @@ export class AppFiles {
       const timer = setTimeout(() => finish(false), limitMs);
       const unsubscribe = this.subscribe(() => {
         if (this.state.ready) finish(true);
+      });
+      const stopLink = this.link.subscribe(() => {
+        if (!this.link.answering()) finish(false);
       });
       network.addEventListener('offline', offline);
     });

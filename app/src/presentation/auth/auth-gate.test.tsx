@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalSignIn } from '../../core/offline/local-sign-in';
 import { LoginHold } from '../../core/services/sign-in-hand-over/login-hold';
+import { ReadyHandOver } from '../../core/services/sign-in-hand-over/ready-hand-over';
 import { AuthState, type AuthSnapshot } from '../../core/startup/auth-state';
 import { TestProviders } from '../widgets/navigation/widget-test-providers';
 import { AuthGate, gateChoice } from './auth-gate';
@@ -28,6 +29,7 @@ describe('gateChoice', () => {
 
 describe('AuthGate', () => {
   afterEach(() => {
+    ReadyHandOver.end();
     LoginHold.active.value = false;
     LocalSignIn.userId.value = null;
     AuthState.install(new AuthState());
@@ -60,5 +62,66 @@ describe('AuthGate', () => {
     expect(mounts).toEqual(['a', 'a', 'b']);
     act(() => void (state.snapshot.value = snap(true, null)));
     expect(screen.getByText('login page')).toBeTruthy();
+  });
+
+  /** A login page that counts its mounts, and a router page that says when it mounted. */
+  function handOverPages() {
+    const state = new AuthState();
+    AuthState.install(state);
+    let loginMounts = 0;
+    function Login() {
+      useEffect(() => void (loginMounts += 1), []);
+      return <div>getting ready</div>;
+    }
+    render(
+      <TestProviders>
+        <AuthGate router={(id) => <div>home of {id}</div>} login={() => <Login />} />
+      </TestProviders>,
+    );
+    return { state, loginMounts: () => loginMounts };
+  }
+
+  it('keeps the same login page in front, the router making its first page out of sight beneath it, until the hand-over ends', () => {
+    const { state, loginMounts } = handOverPages();
+    act(() => {
+      LoginHold.active.value = true;
+      state.snapshot.value = snap(true, session('a'));
+    });
+    expect(screen.getByText('getting ready')).toBeTruthy();
+    act(() => {
+      ReadyHandOver.begin();
+      LoginHold.active.value = false;
+    });
+    expect(screen.getByText('getting ready')).toBeTruthy();
+    const beneath = screen.getByText('home of a').parentElement!;
+    expect(beneath.style.visibility).toBe('hidden');
+    expect(beneath.getAttribute('aria-hidden')).toBe('true');
+    act(() => ReadyHandOver.end());
+    expect(screen.queryByText('getting ready')).toBeNull();
+    expect(screen.getByText('home of a').parentElement!.style.visibility).toBe('');
+    expect(loginMounts()).toBe(1);
+  });
+
+  it('never brings a login page back for a hand-over that begins while the router is already in sight', () => {
+    const { state, loginMounts } = handOverPages();
+    act(() => void (state.snapshot.value = snap(true, session('a'))));
+    act(() => ReadyHandOver.begin());
+    expect(screen.queryByText('getting ready')).toBeNull();
+    expect(screen.getByText('home of a').parentElement!.style.visibility).toBe('');
+    expect(loginMounts()).toBe(0);
+  });
+
+  it('ends a hand-over that has nobody to route (signed out meanwhile), and shows the login page', () => {
+    const { state } = handOverPages();
+    act(() => {
+      LoginHold.active.value = true;
+      state.snapshot.value = snap(true, null);
+    });
+    act(() => {
+      ReadyHandOver.begin();
+      LoginHold.active.value = false;
+    });
+    expect(ReadyHandOver.active.value).toBe(false);
+    expect(screen.getByText('getting ready')).toBeTruthy();
   });
 });

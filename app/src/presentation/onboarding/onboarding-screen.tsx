@@ -19,22 +19,44 @@ export const BRAND_LOGO_SRC = '/assets/images/brixmoor_logo.png';
 const ALERTS_ACCENT = '#2563EB';
 const BIOMETRIC_ACCENT = '#0284C7';
 
+/** The two rows as the device has them before the person does anything. */
+export interface OnboardingRows {
+  alerts: RowState;
+  biometrics: RowState;
+}
+
+/**
+ * Asks the device how the two rows start. The router asks before it shows the page: read on the
+ * page, the card spoke of two things and of Face ID, then changed to one thing a moment later.
+ */
+export async function readOnboardingRows(gate: OnboardingDeviceGate): Promise<OnboardingRows> {
+  const status = await gate.alertStatus().catch(() => 'unsupported');
+  const available = await gate.biometricsAvailable().catch(() => false);
+  return {
+    alerts: status === 'granted' ? 'on' : status === 'denied' ? 'blocked' : status === 'unsupported' ? 'unavailable' : 'off',
+    biometrics: available ? 'off' : 'unavailable',
+  };
+}
+
 interface Props {
   /** "employee" is the employee; any other text is an administrator. Used as it comes in the preference key. */
   role: string;
   /** Called once, when the user finishes or skips. */
   onDone: () => void;
   gate: OnboardingDeviceGate;
+  /** How the rows start, read before the page shows; without it the page reads them itself. */
+  rows?: OnboardingRows;
   preferences?: Preferences;
 }
 
 /** The first-run page for a role on this phone: alerts and biometric sign-in, both optional. */
-export function OnboardingScreen({ role, onDone, gate, preferences = Preferences.instance }: Props) {
+export function OnboardingScreen({ role, onDone, gate, rows, preferences = Preferences.instance }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const primary = useTheme().palette.scheme.primary;
   const employee = role === 'employee';
-  const [alerts, setAlerts] = useState<RowState>('unknown');
-  const [biometrics, setBiometrics] = useState<RowState>('unknown');
+  const [alerts, setAlerts] = useState<RowState>(rows?.alerts ?? 'unknown');
+  const [biometrics, setBiometrics] = useState<RowState>(rows?.biometrics ?? 'unknown');
+  const known = useRef(rows !== undefined);
   // A phone without biometrics shows the alerts row alone: the card speaks of one thing then.
   const oneRow = biometrics === 'unavailable';
   const [finishing, setFinishing] = useState(false);
@@ -45,13 +67,13 @@ export function OnboardingScreen({ role, onDone, gate, preferences = Preferences
 
   useEffect(() => {
     shown.current = true;
-    void (async () => {
-      const status = await gate.alertStatus().catch(() => 'unsupported');
-      const available = await gate.biometricsAvailable().catch(() => false);
-      if (!shown.current) return;
-      setAlerts(status === 'granted' ? 'on' : status === 'denied' ? 'blocked' : status === 'unsupported' ? 'unavailable' : 'off');
-      setBiometrics(available ? 'off' : 'unavailable');
-    })();
+    if (!known.current) {
+      void readOnboardingRows(gate).then((read) => {
+        if (!shown.current) return;
+        setAlerts(read.alerts);
+        setBiometrics(read.biometrics);
+      });
+    }
     return () => {
       shown.current = false;
     };

@@ -24,6 +24,7 @@ import { MemoryAuthStorage } from './memory-auth-storage';
 import { PinVerifier } from './pin-verifier';
 import { PreparePhase } from './prepare-phase';
 import { AppFiles } from '../../../platform/app-files/app-files';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { SessionVault, temporaryClientFactory } from './session-vault';
 import { provokedFetchFailure } from '../../../test-support/expected-console';
 
@@ -181,12 +182,15 @@ describe('EmployeeSignIn against the local backend', () => {
     }, 60_000);
 
     it('remembers the employee with the profile\'s name and PIN version and reports each phase once, ending with done', async () => {
-      const { signIn, phases, holdSeen } = attempt();
+      const ends: boolean[] = [];
+      const { signIn, phases, holdSeen, hold } = attempt({ onPrepareEnd: () => ends.push(hold.value) });
       const started = Date.now();
       const result = await signIn.signIn('pia', PIN);
       expect(result).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.pia });
       expect(phases).toEqual([PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]);
       expect(holdSeen).toEqual([true, false]);
+      // Told once, with the login page still held in front, so the getting-ready page can stay for the home.
+      expect(ends).toEqual([true]);
       expect(Date.now() - started).toBeGreaterThanOrEqual(5);
       const [row] = await fx.db.customSelect('SELECT username, full_name, pin_version, role FROM known_users WHERE user_id = ?', [ids.pia]);
       expect(row).toEqual({ username: 'pia', full_name: 'Pia', pin_version: 4, role: 'employee' });
@@ -257,10 +261,12 @@ describe('EmployeeSignIn against the local backend', () => {
 
     it('signs an administrator in, marked as signed in once, without preparing the phone', async () => {
       const calls = platform.calls.length;
-      const { signIn, phases, prepareStarts } = attempt();
+      const onPrepareEnd = vi.fn();
+      const { signIn, phases, prepareStarts } = attempt({ onPrepareEnd });
       expect(await signIn.signIn('olga', PIN)).toEqual({ status: EmployeeSignInStatus.signedInOnline, userId: ids.olga });
       expect(phases).toEqual([]);
       expect(prepareStarts()).toBe(0);
+      expect(onPrepareEnd).not.toHaveBeenCalled();
       expect(platform.calls.slice(calls)).toEqual([]);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.olga))).toBe('true');
     });
@@ -333,6 +339,39 @@ describe('EmployeeSignIn against the local backend', () => {
       files.watch({ active: {}, installing: null, waiting: null, update: async () => undefined, addEventListener: () => undefined }, { addEventListener: () => undefined }, network);
       expect((await running).status).toBe(EmployeeSignInStatus.signedInOnline);
       platform.firstPull = scriptedPull;
+    });
+
+    it.each([
+      ['answers nothing, the browser still counting as online, tries again by itself while it lasts and ends with done once the link answers', 3, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.stock, PreparePhase.shifts, PreparePhase.done]],
+      ['answered the failure, hands the preparation on at once', 1, [PreparePhase.signingIn, PreparePhase.centers, PreparePhase.incomplete]],
+    ] as const)('a preparation whose link %s', async (label, expectedPulls, expectedPhases) => {
+      const dead = label.startsWith('answers nothing');
+      const link = new LinkAnswers(fetchWrapper);
+      const browser = Object.assign(new EventTarget(), { navigator: { onLine: true } });
+      let pulls = 0;
+      platform.firstPull = async (_id, onPhase) => {
+        onPhase(PreparePhase.centers);
+        pulls += 1;
+        if (!dead) throw new RangeError('the server refused the pull');
+        // The link dies as the pull begins and answers again at the third try.
+        network = pulls < 3 ? 'down' : 'up';
+        const answer = await link.fetch(`${backend.url}/rest/v1/wash_centers?select=id`, { headers: { apikey: backend.context.anonKey } });
+        expect(answer.status).toBeLessThan(500);
+        onPhase(PreparePhase.stock);
+        onPhase(PreparePhase.shifts);
+      };
+      const owed: string[] = [];
+      const { signIn, phases } = attempt({ network: browser, link, owed: { owe: (userId) => owed.push(userId) }, limits: { prepareMs: 20_000, deadLinkRetryMs: 50 } });
+      try {
+        expect((await signIn.signIn('dora', PIN)).status).toBe(EmployeeSignInStatus.signedInOnline);
+      } finally {
+        network = 'up';
+        platform.firstPull = scriptedPull;
+      }
+      expect(pulls).toBe(expectedPulls);
+      expect(phases).toEqual(expectedPhases);
+      expect(owed).toEqual(dead ? [] : [ids.dora]);
+      expect(link.answering()).toBe(true);
     });
 
     it('does not treat a profile with is_active null as inactive', async () => {

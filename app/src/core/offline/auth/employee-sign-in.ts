@@ -10,6 +10,7 @@ import type { PhaseCallback } from './prepare-phase';
 import { forwardOnlyPhases, PreparePhase, type ForwardOnlyPhases } from './prepare-phase';
 import { debugLog } from '../../../platform/debug-log';
 import { isOnline, type NetworkLike } from '../../../platform/app-files/app-files';
+import type { LinkAnswers } from '../../../platform/connectivity/link-answers';
 
 /** The outcomes of an employee sign-in: the two successes first, the rest in the order the login screen relies on. */
 export enum EmployeeSignInStatus {
@@ -58,6 +59,12 @@ export interface EmployeeSignInLimits {
    * `profileReadMs`, the sign-in let the employee on without ever preparing the phone.
    */
   slowProfileReadMs: number;
+  /**
+   * How long a preparation that failed on a link the browser calls online but that answers
+   * nothing waits before it tries again (sooner once something answers): it gave up at once
+   * before, and the phone stayed unprepared for the whole stay on getting ready.
+   */
+  deadLinkRetryMs: number;
 }
 
 /** Where a preparation the sign-in could not finish is handed on, to be run again once the signal is back. */
@@ -75,6 +82,7 @@ export const DEFAULT_SIGN_IN_LIMITS: EmployeeSignInLimits = {
   pauseAfterIncompleteMs: 2_400,
   appFilesMs: 120_000,
   slowProfileReadMs: 90_000,
+  deadLinkRetryMs: 5_000,
 };
 
 export interface EmployeeSignInDeps {
@@ -85,12 +93,16 @@ export interface EmployeeSignInDeps {
   loginHold: { value: boolean };
   onPrepareStart?: () => void;
   onPhase?: PhaseCallback;
+  /** A sign-in that showed the getting-ready screen lets the employee on: called just before the hold is released. */
+  onPrepareEnd?: () => void;
   /** The app's own files on the phone: true once saved, false at the limit or offline. */
   appFiles?: { whenReady(limitMs: number, network?: NetworkLike): Promise<boolean> };
   /** Takes over the preparation when the sign-in ends without it. */
   owed?: OwedPreparations;
   /** The browser's word on the network; the window by default. */
   network?: NetworkLike;
+  /** Whether the backend answers: a dead link is waited out as the browser's offline is. */
+  link?: Pick<LinkAnswers, 'answering' | 'subscribe'>;
   readProfile?: ProfileReader;
   /** Called just before the sign-in signs the main client out, so the session guard expects it. */
   expectManualSignOut?: () => void;
@@ -146,6 +158,26 @@ export function whenOnline(network: NetworkLike, limitMs: number): Promise<boole
   });
 }
 
+/**
+ * Resolves once the link answers again or the browser reports a network coming back, or after
+ * `limitMs`: the caller tries again either way, its own try being what finds the link back.
+ */
+function whenAnsweringOrAfter(link: Pick<LinkAnswers, 'answering' | 'subscribe'>, network: NetworkLike, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      stop();
+      network.removeEventListener('online', finish);
+      resolve();
+    };
+    const timer = setTimeout(finish, Math.max(0, limitMs));
+    const stop = link.subscribe(() => {
+      if (link.answering()) finish();
+    });
+    network.addEventListener('online', finish);
+  });
+}
+
 /** The getting-ready screen of one sign-in: started once, its phases forward only. */
 interface Preparing {
   phase: ForwardOnlyPhases;
@@ -179,11 +211,15 @@ export class EmployeeSignIn {
   /** Never throws for a sign-in failure; the status says what happened. */
   async signIn(username: string, pin: string): Promise<EmployeeSignInResult> {
     this.deps.loginHold.value = true;
+    let result: EmployeeSignInResult = { status: EmployeeSignInStatus.failed };
     try {
-      return await this.run(username, pin);
+      result = await this.run(username, pin);
+      return result;
     } catch (error) {
-      return { status: EmployeeSignInStatus.failed, error };
+      result = { status: EmployeeSignInStatus.failed, error };
+      return result;
     } finally {
+      if (this.preparing && result.status === EmployeeSignInStatus.signedInOnline) this.deps.onPrepareEnd?.();
       this.deps.loginHold.value = false;
     }
   }
@@ -314,7 +350,9 @@ export class EmployeeSignIn {
         guard(PreparePhase.done);
         break;
       }
-      if (isOnline(this.network) || !(await whenOnline(this.network, deadline - Date.now())) || Date.now() >= deadline) {
+      // Offline, or on a link that answers nothing, the preparation goes on once the signal is
+      // back, while its time lasts; a failure the link answered is handed on at once.
+      if (!(await this.waitForLink(deadline))) {
         guard(PreparePhase.incomplete);
         this.owe(userId, username, pin, profile, session);
         break;
@@ -326,6 +364,16 @@ export class EmployeeSignIn {
     if (this.deps.appFiles) await this.deps.appFiles.whenReady(this.limits.appFilesMs, this.network);
     // The getting-ready screen shows the outcome for a moment, longer when something is missing.
     await pause(guard.last === PreparePhase.done ? this.limits.pauseAfterDoneMs : this.limits.pauseAfterIncompleteMs);
+  }
+
+  /** True when a failed preparation is worth another try before `deadline`. */
+  private async waitForLink(deadline: number): Promise<boolean> {
+    if (Date.now() >= deadline) return false;
+    if (!isOnline(this.network)) return (await whenOnline(this.network, deadline - Date.now())) && Date.now() < deadline;
+    const link = this.deps.link;
+    if (!link || link.answering()) return false;
+    await whenAnsweringOrAfter(link, this.network, Math.min(this.limits.deadLinkRetryMs, deadline - Date.now()));
+    return Date.now() < deadline;
   }
 
   private async signInOffline(username: string, pin: string): Promise<EmployeeSignInResult> {

@@ -69,6 +69,8 @@ export interface SyncEngineDeps {
   appVersion(): Promise<string>;
   /** One event each time the app comes back to the front. */
   resumes: EventSource<void>;
+  /** One event each time a request of the app is answered: the backend is reachable again. */
+  answers?: EventSource<void>;
   /** Signs the employee out of the app. */
   signOut(): Promise<void>;
   timers?: SyncTimers;

@@ -97,6 +97,8 @@ export interface EngineFixture {
   online: { value: boolean };
   connectivity: TestEvents<boolean>;
   resumes: TestEvents<void>;
+  /** Answers to the app's requests. */
+  answers: TestEvents<void>;
   known: { userId: string; needsOnlineSignIn: boolean }[];
   log: string[];
   register: ReturnType<typeof vi.fn<(userId: string) => Promise<void>>>;
@@ -120,6 +122,7 @@ export async function engineFixture(): Promise<EngineFixture> {
   const online = { value: true };
   const connectivity = new TestEvents<boolean>();
   const resumes = new TestEvents<void>();
+  const answers = new TestEvents<void>();
   const known = [
     { userId: 'u1', needsOnlineSignIn: false },
     { userId: 'u2', needsOnlineSignIn: false },
@@ -155,10 +158,11 @@ export async function engineFixture(): Promise<EngineFixture> {
     sweep: f.sweep,
     appVersion: async () => '1.4.0+27',
     resumes,
+    answers,
     signOut: f.signOut,
     timers,
     now: () => new Date(Date.UTC(2026, 2, 1, 12) + timers.nowMs),
     log: (line) => log.push(line),
   });
-  return { repo, engine, timers, online, connectivity, resumes, known, log, requeue, ...f, close: () => repo.close() };
+  return { repo, engine, timers, online, connectivity, resumes, answers, known, log, requeue, ...f, close: () => repo.close() };
 }

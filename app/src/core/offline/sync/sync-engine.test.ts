@@ -261,6 +261,56 @@ describe('SyncEngine', () => {
       }
     });
 
+    it('leaves the offline phase at the first answer to any request once back online, with nothing to send, while the run still pulls', async () => {
+      f.online.value = false;
+      await started();
+      expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
+      const pulling = gate();
+      f.pull.mockReturnValueOnce(pulling.promise);
+      f.online.value = true;
+      f.connectivity.emit(true);
+      try {
+        await vi.waitFor(() => expect(f.pull).toHaveBeenCalled());
+        expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
+        f.answers.emit();
+        expect(f.engine.status.value.phase).toBe(SyncPhase.allSent);
+      } finally {
+        pulling.resolve();
+      }
+      await f.engine.syncNow();
+      expect(f.engine.status.value.phase).toBe(SyncPhase.allSent);
+    });
+
+    it.each([
+      ['the phone is offline', () => undefined],
+      ['the engine was stopped', () => f.engine.stop()],
+    ])('an answer changes nothing while %s', async (_name, before) => {
+      f.online.value = false;
+      await started();
+      await before();
+      const published: SyncStatus[] = [];
+      const stop = f.engine.status.subscribe(() => published.push(f.engine.status.value));
+      f.answers.emit();
+      stop();
+      expect(published).toEqual([]);
+      expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
+    });
+
+    it('waiting items show as waiting, not offline, from the first answer', async () => {
+      await enqueue('s1');
+      f.online.value = false;
+      await started();
+      f.push.mockResolvedValue(pushed({ retried: 1 }));
+      f.online.value = true;
+      f.connectivity.emit(true);
+      await vi.waitFor(() => expect(f.push).toHaveBeenCalled());
+      await f.engine.syncNow();
+      // The push could not send: the phone is shown offline again until something answers.
+      expect(f.engine.status.value.phase).toBe(SyncPhase.offline);
+      f.answers.emit();
+      expect(f.engine.status.value).toMatchObject({ phase: SyncPhase.waiting, pending: 1 });
+    });
+
     it('sent 1 pulls in the same run without being asked', async () => {
       await enqueue('s1');
       await started();

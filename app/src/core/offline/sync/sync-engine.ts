@@ -313,6 +313,11 @@ export class SyncEngine {
         (error) => this.logFailure('open shift', error),
       ),
     ];
+    const answers = this.deps.answers?.listen(
+      () => this.onAnswer(),
+      (error) => this.logFailure('answers', error),
+    );
+    if (answers) this.listeners.push(answers);
   }
 
   private unlisten(): void {
@@ -351,6 +356,15 @@ export class SyncEngine {
     const wasOnline = this.online;
     this.online = true;
     if (!wasOnline) void this.request(true);
+  }
+
+  // Back online, the phone was still shown offline until a whole run ended (its pull and
+  // heartbeat, many seconds on a slow link) even with nothing to send: the first answer to any
+  // request says the backend is reachable again.
+  private onAnswer(): void {
+    if (this.revoked || this.user === null || !this.offlineShown || !this.online) return;
+    this.offlineShown = false;
+    this.publish();
   }
 
   private onOpenShift(open: boolean): void {

@@ -4,7 +4,8 @@ import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
 import { AppFiles } from '../../../platform/app-files/app-files';
 import { APP_FILES_MESSAGE } from '../../../platform/app-files/app-files-message';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
-import { GETTING_READY_SLOW_DELAY_MS, GettingReadyScreen } from './getting-ready-screen';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
+import { GETTING_READY_SLOW_DELAY_MS, GETTING_READY_STALL_MS, GettingReadyScreen } from './getting-ready-screen';
 import { LANGUAGES, renderInApp } from './getting-ready-test-support';
 import { READY_BRAND_BLUE, READY_GREEN, READY_SKY_BLUE } from './ready-step-state';
 
@@ -244,5 +245,57 @@ describe('GettingReadyScreen with the app\'s own files still downloading', () =>
     record();
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.at(-1)).toBe(1);
+  });
+});
+
+describe('GettingReadyScreen on a link that answers nothing while the browser counts as online', () => {
+  let phase: ValueNotifier<PreparePhase>;
+  let link: LinkAnswers;
+  let online: ValueNotifier<boolean>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    phase = new ValueNotifier(PreparePhase.signingIn);
+    link = new LinkAnswers();
+    online = new ValueNotifier(true);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const mount = (texts = LANGUAGES[0][1]) =>
+    renderInApp(<GettingReadyScreen phase={phase} slowDelayMs={GETTING_READY_SLOW_DELAY_MS} appFiles={new AppFiles(true)} online={online} link={link} />, texts);
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+  it.each(LANGUAGES)('says the connection is not answering once nothing has moved for a few seconds, and stops saying it at the next answer (%s)', (_, texts) => {
+    mount(texts);
+    act(() => link.unanswered());
+    wait(GETTING_READY_STALL_MS - 1);
+    expect(note()).toBe('none');
+    wait(1);
+    expect(note()).toBe('notAnswering');
+    expect(screen.getByTestId('ready-note').textContent).toBe(`${texts.readinessNotAnswering} ${texts.readinessStillMissing([texts.readinessMissingData])} ${texts.readinessGoesOnWhenAnswering}`);
+    act(() => link.answered());
+    expect(note()).toBe('none');
+  });
+
+  it('counts the few seconds again from each step that moves', () => {
+    mount();
+    act(() => link.unanswered());
+    wait(GETTING_READY_STALL_MS - 1);
+    act(() => void (phase.value = PreparePhase.centers));
+    wait(GETTING_READY_STALL_MS - 1);
+    expect(note()).toBe('none');
+    wait(1);
+    expect(note()).toBe('notAnswering');
+  });
+
+  it('says it is offline rather than not answering when the browser says so, and nothing of either once the data is saved', () => {
+    mount();
+    act(() => link.unanswered());
+    wait(GETTING_READY_STALL_MS);
+    act(() => void (online.value = false));
+    expect(note()).toBe('offline');
+    act(() => void (online.value = true));
+    expect(note()).toBe('notAnswering');
+    act(() => void (phase.value = PreparePhase.done));
+    expect(note()).toBe('allSet');
   });
 });

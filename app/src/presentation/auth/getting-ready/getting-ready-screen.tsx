@@ -6,6 +6,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import type { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppFiles } from '../../../platform/app-files/app-files';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { GettingReadyShell } from './getting-ready-shell';
@@ -15,6 +16,12 @@ import { readyBarColor, readyProgress, readyProgressWithFiles, readyStepStates, 
 
 /** What the login screen waits before it tells the employee the signal is weak. */
 export const GETTING_READY_SLOW_DELAY_MS = 20_000;
+/**
+ * How long nothing may move (no step, no file, no answer) while the backend answers nothing
+ * before the page says the connection is not answering: before, a dead link the browser still
+ * called online left the page silent for two minutes.
+ */
+export const GETTING_READY_STALL_MS = 5_000;
 
 interface Props {
   /** The sign-in's preparation phase; the page follows it forward only. */
@@ -25,6 +32,8 @@ interface Props {
   appFiles?: AppFiles;
   /** Whether the phone has a signal; the connectivity service's by default. */
   online?: ValueNotifier<boolean>;
+  /** Whether the backend answers the app's requests. */
+  link?: LinkAnswers;
 }
 
 interface Shown {
@@ -38,13 +47,15 @@ function shownFor(phase: PreparePhase, previous: Shown | null): Shown {
 }
 
 /** The page shown while an employee sign-in prepares the phone: four live steps and the app's own files, a bar and a note. */
-export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.instance, online = ConnectivityService.instance.online }: Props) {
+export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.instance, online = ConnectivityService.instance.online, link = LinkAnswers.instance }: Props) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [shown, setShown] = useState<Shown>(() => shownFor(phase.value, null));
   const [slow, setSlow] = useState(false);
   const terminal = isTerminalPhase(shown.phase);
   const files = useSyncExternalStore(appFiles.subscribe, appFiles.snapshot, appFiles.snapshot);
   const connected = useSyncExternalStore(online.subscribe, online.getSnapshot, online.getSnapshot);
+  const answering = useSyncExternalStore(link.subscribe, link.answering, link.answering);
+  const [stalled, setStalled] = useState(false);
 
   useEffect(() => {
     // A late phase from a step that outlived its cap must not pull the page back.
@@ -63,6 +74,14 @@ export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.ins
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer from the page's start; only an end cancels it
   }, [terminal]);
 
+  // Stalled: the link answers nothing and no step or file has moved for a while. Any move starts the count again.
+  useEffect(() => {
+    setStalled(false);
+    if (answering || terminal) return;
+    const timer = setTimeout(() => setStalled(true), GETTING_READY_STALL_MS);
+    return () => clearTimeout(timer);
+  }, [answering, terminal, shown.phase, files.saved, files.total, files.ready]);
+
   const states = readyStepStates(shown.phase, shown.lastStep);
   const progress = readyProgressWithFiles(readyProgress(shown.phase, states), files);
   const missing = [
@@ -73,7 +92,9 @@ export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.ins
   // "All set" and the work-offline promise wait for the app's own files: until then it says plainly to stay online.
   const note: ReadyNoteKind = !connected && missing.length > 0
     ? 'offline'
-    : !files.ready
+    : stalled && !answering && missing.length > 0
+      ? 'notAnswering'
+      : !files.ready
       ? 'stayOnline'
       : shown.phase === PreparePhase.done
         ? 'allSet'
@@ -94,7 +115,11 @@ export function GettingReadyScreen({ phase, slowDelayMs, appFiles = AppFiles.ins
         ))}
         <ReadyStepRow testId="ready_step_app" title={t.gettingReadyStepAppFiles} state={files.ready ? ReadyStepState.done : ReadyStepState.active} status={filesStatus} last />
       </Box>
-      <ReadyStatusNote kind={note} offlineText={`${t.readinessOffline} ${t.readinessStillMissing(missing)} ${t.readinessGoesOnWhenBack}`} />
+      <ReadyStatusNote
+        kind={note}
+        offlineText={`${t.readinessOffline} ${t.readinessStillMissing(missing)} ${t.readinessGoesOnWhenBack}`}
+        notAnsweringText={`${t.readinessNotAnswering} ${t.readinessStillMissing(missing)} ${t.readinessGoesOnWhenAnswering}`}
+      />
     </GettingReadyShell>
   );
 }

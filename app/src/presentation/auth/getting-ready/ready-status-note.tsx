@@ -3,6 +3,7 @@ import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import SignalCellularAlt1BarRounded from '@mui/icons-material/SignalCellularAlt1BarRounded';
+import SignalCellularConnectedNoInternet0BarRounded from '@mui/icons-material/SignalCellularConnectedNoInternet0BarRounded';
 import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../core/theme/brix-color-scheme';
@@ -10,7 +11,7 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { READY_GREEN, READY_SKY_BLUE } from './ready-step-state';
 
-export type ReadyNoteKind = 'allSet' | 'almostThere' | 'weakSignal' | 'stayOnline' | 'offline' | 'none';
+export type ReadyNoteKind = 'allSet' | 'almostThere' | 'weakSignal' | 'stayOnline' | 'offline' | 'notAnswering' | 'none';
 
 /** A dark amber: the app still needs the network, and the words must read at 12 px. */
 const READY_STAY_ONLINE = '#B45309';
@@ -18,7 +19,7 @@ const READY_STAY_ONLINE = '#B45309';
 const crossFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** The note under the steps; a new note fades in over the old one's place. */
-export function ReadyStatusNote({ kind, offlineText = '' }: { kind: ReadyNoteKind; offlineText?: string }) {
+export function ReadyStatusNote({ kind, offlineText = '', notAnsweringText = '' }: { kind: ReadyNoteKind; offlineText?: string; notAnsweringText?: string }) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const muted = useTheme().palette.scheme.onSurfaceVariant;
   if (kind === 'none') return <Box data-testid="ready-note" data-kind="none" sx={{ height: 20, mt: 2 }} />;
@@ -28,6 +29,7 @@ export function ReadyStatusNote({ kind, offlineText = '' }: { kind: ReadyNoteKin
     weakSignal: { icon: <SignalCellularAlt1BarRounded />, color: muted, text: t.gettingReadyWeakSignal },
     stayOnline: { icon: <CloudDownloadRounded />, color: READY_STAY_ONLINE, text: t.gettingReadyStayOnline },
     offline: { icon: <CloudOffRounded />, color: READY_STAY_ONLINE, text: offlineText },
+    notAnswering: { icon: <SignalCellularConnectedNoInternet0BarRounded />, color: READY_STAY_ONLINE, text: notAnsweringText },
   }[kind];
   return (
     <Box

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmployeeSignInStatus, type EmployeeSignInResult } from '../../../core/offline/auth/employee-sign-in';
 import { PreparePhase } from '../../../core/offline/auth/prepare-phase';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
@@ -43,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  ReadyHandOver.end();
   LoginMessage.pendingMessage = null;
   LoginHold.active.value = false;
 });
@@ -53,6 +55,20 @@ describe('LoginScreen', () => {
     setUp();
     expect(await screen.findByText('Your account was deactivated. Please contact your administrator.')).toBeTruthy();
     expect(LoginMessage.pendingMessage).toBeNull();
+  });
+
+  it('keeps a waiting sign-out reason in sight past the four seconds of a message, until the person signs in', async () => {
+    const reason = 'Please sign in once more so this phone can work without internet.';
+    LoginMessage.pendingMessage = reason;
+    let finish: (result: EmployeeSignInResult) => void = () => {};
+    setUp({ run: () => new Promise((resolve) => (finish = resolve)) });
+    expect(await screen.findByText(reason)).toBeTruthy();
+    // No time of its own: the message stays until it is closed or replaced.
+    expect(SnackbarController.instance.message.value).toMatchObject({ text: reason, durationMs: Number.POSITIVE_INFINITY });
+    fillEmployee('ana', '123456');
+    press();
+    await waitFor(() => expect(screen.queryByText(reason)).toBeNull());
+    await act(async () => finish({ status: EmployeeSignInStatus.signedInOnline, userId: 'u' }));
   });
 
   it('hands a reason back when the page goes before its first frame, so the next page still shows it', () => {
@@ -105,6 +121,29 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(LoginHold.active.value).toBe(false));
     expect(preferences.values.has(ADMIN_EMAIL_KEY)).toBe(false);
     expect(screen.getByLabelText('Username')).toBeTruthy();
+  });
+
+  it('stays on the getting-ready page after a sign-in that handed over to the home, and shows the form again if the hand-over ends with nobody routed', async () => {
+    setUp({
+      run: async (_u, _p, hooks) => {
+        LoginHold.active.value = true;
+        hooks.onPrepareStart();
+        hooks.onPhase(PreparePhase.done);
+        hooks.onPrepareEnd();
+        return { status: EmployeeSignInStatus.signedInOnline, userId: 'u' };
+      },
+    });
+    fillEmployee('ana', '123456');
+    press();
+    expect(await screen.findByText('Getting your phone ready')).toBeTruthy();
+    // The sign-in has ended (its hold released), and the page still shows getting ready.
+    await waitFor(() => expect(LoginHold.active.value).toBe(false));
+    await act(async () => undefined);
+    expect(ReadyHandOver.active.value).toBe(true);
+    expect(screen.getByText('Getting your phone ready')).toBeTruthy();
+    expect(screen.queryByLabelText('Username')).toBeNull();
+    act(() => ReadyHandOver.end());
+    expect(await screen.findByLabelText('Username')).toBeTruthy();
   });
 
   it('signs a deactivated employee out and shows the text', async () => {

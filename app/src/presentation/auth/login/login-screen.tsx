@@ -23,6 +23,7 @@ import { OfflinePlatform } from '../../../core/offline/offline-platform';
 import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { LoginHold } from '../../../core/services/sign-in-hand-over/login-hold';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { LoginScreen as LoginMessage } from '../../../core/services/sign-in-hand-over/login-screen-message';
 import { AppBackend } from '../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -30,6 +31,7 @@ import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { AppFiles } from '../../../platform/app-files/app-files';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { GradientButton } from '../../widgets/gradient-button';
 import { afterFirstPaint } from '../../widgets/after-first-paint';
@@ -48,6 +50,7 @@ export const LOGIN_SIGN_IN_LIMITS = {
   pauseAfterIncompleteMs: 2_400,
   appFilesMs: 120_000,
   slowProfileReadMs: 90_000,
+  deadLinkRetryMs: 5_000,
 };
 
 export const SLOW_NOTICE_MS = 20_000;
@@ -106,7 +109,7 @@ interface Props {
   signOut?: () => Promise<void>;
   expectManualSignOut?: () => void;
   /** Replaces the employee sign-in (tests). */
-  runEmployeeSignIn?: (username: string, pin: string, hooks: { onPrepareStart: () => void; onPhase: (phase: PreparePhase) => void }) => Promise<EmployeeSignInResult>;
+  runEmployeeSignIn?: (username: string, pin: string, hooks: { onPrepareStart: () => void; onPhase: (phase: PreparePhase) => void; onPrepareEnd: () => void }) => Promise<EmployeeSignInResult>;
 }
 
 enum Tab {
@@ -138,9 +141,15 @@ export function LoginScreen({
   const [username, setUsername] = useState('');
   const [pin, setPin] = useState('');
   const mounted = useRef(true);
+  const handedOver = useRef(false);
 
   const showError = (message: string) => {
     if (mounted.current) SnackbarUtils.showError(message);
+  };
+  // The reason for a sign-out ("sign in once more…") stays in sight until the person signs in:
+  // gone after four seconds, it left a bare sign-in page that said nothing of why.
+  const showReason = (message: string) => {
+    if (mounted.current) SnackbarUtils.showErrorUntilRead(message);
   };
 
   useEffect(() => {
@@ -150,7 +159,7 @@ export function LoginScreen({
     if (message) {
       frame = requestAnimationFrame(() => {
         frame = null;
-        showError(message);
+        showReason(message);
       });
     }
     void (async () => {
@@ -178,6 +187,17 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A hand-over that ended with this page still in place (nobody routed): the form comes back.
+  useEffect(
+    () =>
+      ReadyHandOver.active.subscribe(() => {
+        if (ReadyHandOver.active.value || !handedOver.current) return;
+        handedOver.current = false;
+        if (mounted.current) setPreparing(false);
+      }),
+    [],
+  );
+
   const setBusy = (busy: boolean) => {
     loadingRef.current = busy;
     if (mounted.current) setLoading(busy);
@@ -187,7 +207,7 @@ export function LoginScreen({
     // The text waits in the hand-over when this page is already gone.
     if (!mounted.current) return;
     const message = LoginMessage.takePendingMessage();
-    if (message) showError(message);
+    if (message) showReason(message);
   };
 
   const signInAsAdmin = async () => {
@@ -230,7 +250,13 @@ export function LoginScreen({
       onPhase: (next: PreparePhase) => {
         phase.value = next;
       },
+      // The getting-ready page stays in front while the home is made beneath it.
+      onPrepareEnd: () => {
+        handedOver.current = true;
+        ReadyHandOver.begin();
+      },
     };
+    handedOver.current = false;
     try {
       let code: Awaited<ReturnType<typeof loadSignIn>>;
       let backend: SupabaseClient | null;
@@ -251,6 +277,7 @@ export function LoginScreen({
             expectManualSignOut: expectManualSignOut ?? (await manualSignOutNotice()),
             limits: LOGIN_SIGN_IN_LIMITS,
             appFiles: AppFiles.instance,
+            link: LinkAnswers.instance,
             owed: OfflineReadiness.instance,
             ...hooks,
           }).signIn(credentials.username, credentials.pin);
@@ -266,16 +293,23 @@ export function LoginScreen({
         if (message) showError(message);
       }
     } catch {
+      handedOver.current = false;
       showError(t.loginFailed);
     } finally {
       LoginHold.active.value = false;
-      if (mounted.current) setPreparing(false);
+      // Handed over, this page shows getting ready until the gate takes it away.
+      if (!handedOver.current) {
+        ReadyHandOver.end();
+        if (mounted.current) setPreparing(false);
+      }
       setBusy(false);
     }
   };
 
   const signIn = () => {
     if (loadingRef.current) return;
+    // The sign-in the reason asked for is under way: the reason has been read.
+    SnackbarUtils.clearActionNeeded();
     if (tab === Tab.employee) void signInAsEmployee();
     else void signInAsAdmin();
   };

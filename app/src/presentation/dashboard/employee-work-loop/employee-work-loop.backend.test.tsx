@@ -1,11 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestUser, signedInClient } from '../../../../../backend/src/auth/test-clients';
 import { startTestBackend, type TestBackend } from '../../../../../backend/test/test-backend';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
 import { QueryCache } from '../../../core/services/query-cache';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { ReferenceDataService } from '../../../core/services/reference-data/reference-data-service';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { EmployeeBackend } from '../../employee/employee-backend';
 import { CACHED_ACTIVE_LOG_KEY } from './active-log-memory';
@@ -91,6 +94,22 @@ describe('the employee home, online', () => {
   });
 });
 
+describe('the employee home after getting ready', () => {
+  it('lets the getting-ready page in front of it go once its first page is drawn, not while it loads', async () => {
+    phone();
+    ReadyHandOver.begin();
+    try {
+      renderHome(ana, false, noPlatform);
+      expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
+      expect(ReadyHandOver.active.value).toBe(true);
+      expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+      await waitFor(() => expect(ReadyHandOver.active.value).toBe(false));
+    } finally {
+      ReadyHandOver.end();
+    }
+  });
+});
+
 describe('the employee home without a network', () => {
   it('opens the shift remembered for this employee and says it is the saved one', async () => {
     const { preferences } = phone(['none']);
@@ -117,5 +136,51 @@ describe('the employee home without a network', () => {
     fireEvent.pointerDown(retry, { button: 0 });
     fireEvent.pointerUp(retry);
     expect(await loopId()).toBe(own);
+  });
+});
+
+describe('the employee home on a link that answers nothing while the browser counts as online', () => {
+  /** A client of ana's whose requests go through `link`; `dead` makes every one of them fail unanswered. */
+  async function deadLinkClient() {
+    const line = { dead: false };
+    const link = new LinkAnswers((input, init) => (line.dead ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)));
+    const own = createClient(backend.url, backend.context.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+      global: { fetch: link.fetch },
+    });
+    const { error } = await own.auth.signInWithPassword({ email: 'ana@example.test', password: 'password-123' });
+    if (error) throw error;
+    return { link, line, own };
+  }
+
+  it('checks again by itself once a request answers again, and Retry also tries the preparation of the phone at once', { timeout: 90_000 }, async () => {
+    phone();
+    const { link, line, own } = await deadLinkClient();
+    const readiness = { retryNow: vi.fn(async () => undefined) };
+    EmployeeBackend.install(() => own);
+    try {
+      line.dead = true;
+      renderHome(ana, false, noPlatform, { link, readiness });
+      // The client tries a read three times over 7 s before it gives up.
+      expect(await screen.findByText(en.homeCheckFailed, {}, { timeout: 30_000 })).toBeTruthy();
+      expect(link.answering()).toBe(false);
+
+      const retry = screen.getByRole('button', { name: new RegExp(en.homeRetry) });
+      fireEvent.pointerDown(retry, { button: 0 });
+      fireEvent.pointerUp(retry);
+      expect(readiness.retryNow).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.getByText(en.homeCheckFailed)).toBeTruthy(), { timeout: 30_000 });
+
+      // Another request of the phone finds the link back; the home asks again without a tap.
+      const own2 = await shift(ana, '2026-03-07T13:00:00Z');
+      line.dead = false;
+      await own.from('wash_centers').select('id').limit(1);
+      expect(await loopId()).toBe(own2);
+      expect(readiness.retryNow).toHaveBeenCalledTimes(1);
+    } finally {
+      EmployeeBackend.install(() => client);
+      await own.removeAllChannels();
+    }
   });
 });

@@ -10,6 +10,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { LocalOfflinePlatform } from '../../../core/offline/local-offline-platform';
+import { OfflineReadiness } from '../../../core/offline/offline-readiness';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
+import { LinkAnswers } from '../../../platform/connectivity/link-answers';
 import { ConnectivityService } from '../../../core/services/connectivity-service';
 import { errorTypeName } from '../../../core/utils/error-type-name';
 import { SnackbarUtils } from '../../../core/utils/snackbar-utils';
@@ -32,6 +35,10 @@ export interface EmployeeWorkLoopProps {
   userId: string;
   offline: boolean;
   platform: LocalOfflinePlatform;
+  /** Whether the backend answers: a check that failed on a dead link is made again once it does. */
+  link?: Pick<LinkAnswers, 'answering' | 'subscribe'>;
+  /** Asked to try a preparation of the phone now when the person presses Retry. */
+  readiness?: Pick<OfflineReadiness, 'retryNow'>;
 }
 
 interface HomeState {
@@ -57,7 +64,7 @@ function offlineError(): Error {
  * knows the employee follows its local database; otherwise the backend is asked, and the shift
  * last found online stands in while it cannot be reached.
  */
-export function EmployeeWorkLoop({ userId, offline, platform }: EmployeeWorkLoopProps) {
+export function EmployeeWorkLoop({ userId, offline, platform, link = LinkAnswers.instance, readiness = OfflineReadiness.instance }: EmployeeWorkLoopProps) {
   const t = AppLocalizations.of() ?? rootAppLocalizations();
   const [state, setState] = useState<HomeState>(LOADING);
   const [notice, setNotice] = useState<(() => void) | null>(null);
@@ -196,6 +203,26 @@ export function EmployeeWorkLoop({ userId, offline, platform }: EmployeeWorkLoop
     };
   }, [userId, offline, platform]);
 
+  // The home's first page is drawn: a getting-ready page still in front of it goes.
+  useEffect(() => {
+    if (!state.loading) ReadyHandOver.end();
+  }, [state.loading]);
+
+  // A check that failed while nothing answered is made again by itself once something does
+  // (the phone's own retries find the link back): it waited for a tap on Retry before.
+  useEffect(() => {
+    if (!state.error) return;
+    return link.subscribe(() => {
+      if (link.answering()) retry.current();
+    });
+  }, [state.error, link]);
+
+  const retryByHand = () => {
+    retry.current();
+    // The banner above the home says the phone is not ready: the preparation is tried now too.
+    void readiness.retryNow().catch((error: unknown) => log(`[EmployeeWorkLoop] readiness retry: ${errorTypeName(error)}`));
+  };
+
   const dialog = (
     <Dialog
       open={notice !== null}
@@ -221,7 +248,7 @@ export function EmployeeWorkLoop({ userId, offline, platform }: EmployeeWorkLoop
   const screensOffline = offline && !state.onlineFallback;
   let body;
   if (state.loading) body = <SplashSkeleton />;
-  else if (state.error) body = <ActiveLogErrorScreen onRetry={() => retry.current()} />;
+  else if (state.error) body = <ActiveLogErrorScreen onRetry={retryByHand} />;
   else if (state.firstSyncNeeded) body = <FirstSyncNeededScreen onRetry={() => retry.current()} />;
   else if (!state.log) body = <StartDayScreen userId={userId} offline={screensOffline} platform={platform} />;
   else {

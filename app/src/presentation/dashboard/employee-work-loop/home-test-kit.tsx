@@ -12,7 +12,7 @@ import { MemoryConnectivity } from '../../../platform/connectivity/memory-connec
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { SnackbarHost } from '../../widgets/snackbar-host';
-import { EmployeeWorkLoop } from './employee-work-loop';
+import { EmployeeWorkLoop, type EmployeeWorkLoopProps } from './employee-work-loop';
 
 export const en = new AppLocalizationsEn();
 
@@ -26,17 +26,17 @@ export function phone(kinds: ConnectivityKind[] = ['wifi']) {
   return { connectivity, preferences };
 }
 
-export function homeElement(userId: string, offline: boolean, platform: LocalOfflinePlatform) {
+export function homeElement(userId: string, offline: boolean, platform: LocalOfflinePlatform, extra: Pick<EmployeeWorkLoopProps, 'link' | 'readiness'> = {}) {
   return (
     <ThemeProvider theme={BrixTheme.lightTheme}>
       <AppLocalizationsContext.Provider value={en}>
-        <EmployeeWorkLoop userId={userId} offline={offline} platform={platform} />
+        <EmployeeWorkLoop userId={userId} offline={offline} platform={platform} {...extra} />
         <SnackbarHost />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );
 }
 
-export function renderHome(userId: string, offline: boolean, platform: LocalOfflinePlatform) {
-  return render(homeElement(userId, offline, platform));
+export function renderHome(userId: string, offline: boolean, platform: LocalOfflinePlatform, extra: Pick<EmployeeWorkLoopProps, 'link' | 'readiness'> = {}) {
+  return render(homeElement(userId, offline, platform, extra));
 }

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineReadiness } from '../../../core/offline/offline-readiness';
 import { AppLockService } from '../../../core/services/app-lock/app-lock-service';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
@@ -95,6 +96,37 @@ describe('RoleWrapper', () => {
     fireEvent.pointerUp(done);
     expect(await screen.findByText('admin home')).toBeTruthy();
     expect(prefs.values.get('has_onboarded_admin')).toBe('true');
+  });
+
+  it('draws the onboarding card once the device has said which rows it has, never changing its words after', async () => {
+    let answer: ((available: boolean) => void) | null = null;
+    const slowGate: OnboardingDeviceGate = { ...gate, biometricsAvailable: () => new Promise<boolean>((resolve) => (answer = resolve)) };
+    const en = new AppLocalizationsEn();
+    show({ portal: null, profile: { role: 'employee', is_active: true } }, () => slowGate);
+    // Asked, not yet answered: the card must not be there, with two things or one.
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.queryByText(en.onboardingSubtitleEmployee)).toBeNull();
+    expect(screen.queryByText(en.onboardingSubtitleEmployeeOne)).toBeNull();
+    answer!(false);
+    expect(await screen.findByText(en.onboardingSubtitleEmployeeOne)).toBeTruthy();
+    expect(screen.queryByTestId('onb-biometric')).toBeNull();
+  });
+
+  it('keeps the employee\'s card in front once done while the home makes its first page beneath it, then shows the home', async () => {
+    show({ portal: null, profile: { role: 'employee', is_active: true } });
+    const done = await screen.findByRole('button', { name: 'Done' });
+    try {
+      fireEvent.pointerDown(done, { button: 0 });
+      fireEvent.pointerUp(done);
+      const home = await screen.findByText(`employee home ${USER} false`);
+      expect(home.parentElement!.style.visibility).toBe('hidden');
+      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+      act(() => ReadyHandOver.end());
+      expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+      expect(screen.getByText(`employee home ${USER} false`).parentElement!.style.visibility).toBe('');
+    } finally {
+      ReadyHandOver.end();
+    }
   });
 
   it('keeps one device gate through onboarding however often the router redraws', async () => {

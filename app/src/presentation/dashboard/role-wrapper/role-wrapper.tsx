@@ -15,11 +15,14 @@ import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { createOnboardingDeviceGate, type OnboardingDeviceGate } from '../../onboarding/onboarding-device-gate';
-import { OnboardingScreen } from '../../onboarding/onboarding-screen';
+import { OnboardingScreen, readOnboardingRows, type OnboardingRows } from '../../onboarding/onboarding-screen';
+import { ReadyHandOver } from '../../../core/services/sign-in-hand-over/ready-hand-over';
 import { OfflineReadinessBanner } from '../../widgets/offline-readiness-banner';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { screenAudience } from '../../widgets/screen-failure/screen-audience';
+import { OUT_OF_SIGHT } from '../../widgets/out-of-sight';
 import { SplashSkeleton } from '../../widgets/skeleton/splash-skeleton';
+import { useValueNotifier } from '../../../core/utils/use-value-notifier';
 import { decideRole, type AccountRows, type RoleDecisionDeps, type RoleView } from './role-decision';
 import { debugLog } from '../../../platform/debug-log';
 
@@ -89,6 +92,28 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
   const viewRef = useRef<RoleView | null>(null);
   // One gate for the whole onboarding: a new one at each render would restart its device checks.
   const gateRef = useRef<OnboardingDeviceGate | null>(null);
+  const [rows, setRows] = useState<OnboardingRows | null>(null);
+  const [leftOnboarding, setLeftOnboarding] = useState(false);
+  const handingOver = useValueNotifier(ReadyHandOver.active);
+  const needsOnboarding = view?.needsOnboarding === true;
+  useEffect(() => {
+    if (!needsOnboarding) return;
+    let live = true;
+    gateRef.current ??= onboardingGate();
+    void readOnboardingRows(gateRef.current).then((read) => {
+      if (live) setRows(read);
+    });
+    return () => {
+      live = false;
+    };
+    // The gate maker is the router's for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [needsOnboarding]);
+  // The first page drawn here ends a getting-ready page still in front (the employee's home ends it itself).
+  const drawn = view !== null && (needsOnboarding ? rows !== null : view.role === 'admin');
+  useEffect(() => {
+    if (drawn) ReadyHandOver.end();
+  }, [drawn]);
 
   useEffect(() => {
     let mounted = true;
@@ -128,21 +153,38 @@ export function RoleWrapper({ userId, deps, adminHome, employeeHome, onboardingG
   }, [switchToStore, userId, deps]);
 
   if (view === null) return <SplashSkeleton />;
-  if (view.needsOnboarding) {
-    gateRef.current ??= onboardingGate();
-    return (
-      <OnboardingScreen
-        role={view.role}
-        gate={gateRef.current}
-        onDone={() => {
-          const next = { ...view, needsOnboarding: false };
-          viewRef.current = next;
-          setView(next);
-        }}
-      />
-    );
-  }
-  return <RoutedHome view={view} userId={userId} adminHome={adminHome} employeeHome={employeeHome} />;
+  // The card is drawn once the device has said which rows it has, not changed after.
+  if (view.needsOnboarding && (rows === null || gateRef.current === null)) return <SplashSkeleton />;
+  // Done, the employee's card stays in front while the home makes its first page beneath it.
+  const onboardingShown = view.needsOnboarding || (leftOnboarding && handingOver);
+  const gate = gateRef.current;
+  // Keyed siblings: the card is the same one while the home comes up.
+  return (
+    <>
+      {onboardingShown && gate && rows && (
+        <OnboardingScreen
+          key="onboarding"
+          role={view.role}
+          gate={gate}
+          rows={rows}
+          onDone={() => {
+            if (view.role !== 'admin') {
+              setLeftOnboarding(true);
+              ReadyHandOver.begin();
+            }
+            const next = { ...view, needsOnboarding: false };
+            viewRef.current = next;
+            setView(next);
+          }}
+        />
+      )}
+      {!view.needsOnboarding && (
+        <div key="home" style={onboardingShown ? OUT_OF_SIGHT : undefined} aria-hidden={onboardingShown || undefined}>
+          <RoutedHome view={view} userId={userId} adminHome={adminHome} employeeHome={employeeHome} />
+        </div>
+      )}
+    </>
+  );
 }
 
 function RoutedHome({ view, userId, adminHome, employeeHome }: { view: RoleView; userId: string; adminHome?: () => ReactNode; employeeHome?: (userId: string, knownOnPhone: boolean) => ReactNode }) {

@@ -5,13 +5,19 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 /**
  * The database thread's side of the worker protocol over `driver`: each request runs as it
  * arrives (the app's side sends a connection's statements one at a time) and is answered by
- * its reply, an error as its name, message and SQLite code.
+ * its reply, an error as its name, message and SQLite code. A load of the driver that failed
+ * (the engine's download cut by a lost signal) is not kept: the next request loads it again,
+ * where a kept failure answered every later open of this worker with it for good.
  */
 export function driverRequests(driver: () => Promise<SqliteDriver>): (request: WorkerRequest) => Promise<WorkerReply> {
   const connections = new Map<number, SqlConnection>();
   let nextConnection = 1;
   let loaded: Promise<SqliteDriver> | null = null;
-  const load = () => (loaded ??= driver());
+  const load = () =>
+    (loaded ??= driver().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
 
   async function handle(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
