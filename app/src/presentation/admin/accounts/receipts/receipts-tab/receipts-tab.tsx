@@ -222,8 +222,10 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   };
 
   const openConnect = async () => {
-    await pushGmailConnect(deps.gmail);
-    if (mounted.current) await tab.load();
+    const outcome = await pushGmailConnect(deps.gmail);
+    if (!mounted.current) return;
+    if (outcome === 'review') tab.setSegment(SEGMENT.inbox);
+    await tab.load();
   };
 
   // Taken by the statements list as it mounts (its effect runs before this one); a later visit opens none.
