@@ -120,7 +120,11 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await expect(first.getByText('incl. $4.55 tax')).toBeVisible();
   await expect(first.getByText('Choose a folder')).toBeVisible();
   await first.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByText('Pick a folder first')).toBeVisible();
+  // The refusal stands at the folder chips, the first of them focused, and no notice says it.
+  await expect(first.getByRole('alert')).toHaveText('Pick a folder first');
+  await expect(first.getByRole('alert')).toBeInViewport();
+  await expect(first.getByTestId('folder-chips').getByRole('button').first()).toBeFocused();
+  await expect(page.locator('.MuiSnackbar-root').filter({ hasText: 'Pick a folder first' })).toHaveCount(0);
   await first.getByTestId('folder-chips').getByRole('button', { name: `Misc ${word}` }).click();
   await first.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByText('Approved — expense created')).toBeVisible({ timeout: 15_000 });
