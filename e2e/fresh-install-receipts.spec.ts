@@ -63,6 +63,9 @@ for (const { width, options } of [
     const screen = page.getByTestId('receipt-screen');
     await expect(screen.getByRole('textbox', { name: 'Total', exact: true })).toHaveValue('21.60', { timeout: 30_000 });
     await screen.getByLabel('Vendor').fill(vendor);
+    // A US office's words: "Check", as its payments and payroll say.
+    await expect(screen.getByRole('button', { name: 'Check', exact: true })).toBeVisible();
+    await expect(screen.getByText(/Cheque/)).toHaveCount(0);
     await fileInUnsorted(page);
     await expect.poll(() => receiptsOf(vendor), { timeout: 15_000 }).toEqual([{ folder_id: UNSORTED, total: 21.6 }]);
     await onlyTheBuiltInFolder();

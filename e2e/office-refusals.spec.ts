@@ -171,6 +171,8 @@ for (const { name, width, options } of WIDTHS) {
     await refusedAt(page, box('Expiry'), field('Expiry'), 'Enter the expiry as MM/YY — or clear it');
     await expect(field('Expiry')).toHaveAttribute('aria-invalid', 'true');
     await shot(page, `card-expiry-refused-${width}`);
+    await expect(sheet.getByText('Color', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Colour')).toHaveCount(0);
     await field('Expiry').fill('1229');
     await add.click();
     await expect(sheet).toBeHidden();

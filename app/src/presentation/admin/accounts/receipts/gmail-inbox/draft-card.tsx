@@ -55,7 +55,7 @@ interface Method {
 export const PAYMENT_METHODS: readonly Method[] = [
   { key: 'card', label: 'Card', sheetIcon: <CreditCardRounded />, rowIcon: <CreditCardRounded /> },
   { key: 'cash', label: 'Cash', sheetIcon: <PaymentsRounded />, rowIcon: <PaymentsRounded /> },
-  { key: 'cheque', label: 'Cheque', sheetIcon: <ReceiptLongRounded />, rowIcon: <ReceiptLongRounded /> },
+  { key: 'cheque', label: 'Check', sheetIcon: <ReceiptLongRounded />, rowIcon: <ReceiptLongRounded /> },
   { key: 'ach', label: 'Bank transfer', sheetIcon: <AccountBalanceRounded />, rowIcon: <AccountBalanceRounded /> },
   { key: 'other', label: 'Other', sheetIcon: <MoreHorizRounded />, rowIcon: <HelpOutlineRounded /> },
 ];

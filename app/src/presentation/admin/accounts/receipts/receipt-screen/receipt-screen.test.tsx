@@ -257,7 +257,7 @@ describe('Where it goes', () => {
         <FilingSection draft={draft} onNewFolder={() => {}} onAddCard={() => {}} />
       </ThemeProvider>,
     );
-    expect(['Card', 'Cash', 'Cheque', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
+    expect(['Card', 'Cash', 'Check', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
     fireEvent.click(screen.getByText('Any center'));
     expect(within(screen.getByTestId('center-picker')).getByRole('heading', { name: 'Wash center' })).toBeTruthy();
   });

@@ -290,7 +290,7 @@ function PickRow({ icon, label, value, placeholder, enabled, onTap }: { icon: Re
 const METHODS: readonly [string, string][] = [
   ['card', 'Card'],
   ['cash', 'Cash'],
-  ['cheque', 'Cheque'],
+  ['cheque', 'Check'],
   ['ach', 'ACH transfer'],
 ];
 
@@ -358,7 +358,7 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
       {draft.assumedCash && draft.mode === 'fresh' && <SectionNote color={SKY}>No card was found on this receipt, so it is marked as cash. Tap Card if a card paid.</SectionNote>}
       {draft.paymentMethod === 'cheque' && (
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <TextField size="small" label="Cheque number" value={draft.chequeNumber} onChange={(e) => draft.set({ chequeNumber: e.target.value })} />
+          <TextField size="small" label="Check number" value={draft.chequeNumber} onChange={(e) => draft.set({ chequeNumber: e.target.value })} />
           <TextField size="small" label="Bank" value={draft.bankName} onChange={(e) => draft.set({ bankName: e.target.value })} />
         </Box>
       )}

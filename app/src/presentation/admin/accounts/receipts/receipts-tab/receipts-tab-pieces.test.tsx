@@ -136,7 +136,7 @@ describe('tiles and bands', () => {
     expect(within(first).getByText('Ops Visa ••4242')).toBeTruthy();
     expect(within(first).getByText('Not an expense yet')).toBeTruthy();
     expect(within(first).getByText('—')).toBeTruthy();
-    expect(within(second).getByText('Cheque #10428 · First Bank')).toBeTruthy();
+    expect(within(second).getByText('Check #10428 · First Bank')).toBeTruthy();
     expect(within(second).getByText('incl. $0.80 tax')).toBeTruthy();
     expect(within(third).getByText('Cash')).toBeTruthy();
     expect(within(third).queryByText(/incl\./)).toBeNull();
@@ -147,7 +147,7 @@ describe('tiles and bands', () => {
     renderResources(<ReceiptSections roomy={false} data={data({ receipts, cards, expenseMeta: meta })} service={service} contentWidth={600} onOpen={noop} onOpenFolder={noop} />);
     expect(screen.getByText('••4242')).toBeTruthy();
     expect(screen.getByText('No expense')).toBeTruthy();
-    expect(screen.getByText('Cheque #10428')).toBeTruthy();
+    expect(screen.getByText('Check #10428')).toBeTruthy();
     expect(screen.queryByText('so far')).toBeNull();
   });
 

@@ -149,9 +149,9 @@ describe('payment tags', () => {
   ]);
 
   it.each([
-    ['a cheque with its bank, full', { expense_id: 'cheque' }, false, 'Cheque #10428 · First Bank'],
-    ['a cheque, compact', { expense_id: 'cheque' }, true, 'Cheque #10428'],
-    ['a cheque without number', { expense_id: 'bare-cheque' }, false, 'Cheque'],
+    ['a cheque with its bank, full', { expense_id: 'cheque' }, false, 'Check #10428 · First Bank'],
+    ['a cheque, compact', { expense_id: 'cheque' }, true, 'Check #10428'],
+    ['a cheque without number', { expense_id: 'bare-cheque' }, false, 'Check'],
     ['cash over the receipt card', { expense_id: 'cash', card_id: 'k1' }, false, 'Cash'],
     ['ACH', { expense_id: 'ach' }, false, 'ACH'],
     ['the receipt card', { card_id: 'k1' }, false, 'Ops Visa ••4242'],

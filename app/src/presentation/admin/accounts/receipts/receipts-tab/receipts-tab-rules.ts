@@ -123,7 +123,7 @@ export function paymentTagFor(
   if (method === 'cheque') {
     const number = nonEmpty(expense?.cheque_number);
     const bank = nonEmpty(expense?.bank_name);
-    const base = number ? `Cheque #${number}` : 'Cheque';
+    const base = number ? `Check #${number}` : 'Check';
     return { icon: 'cheque', text: !compact && bank ? `${base} · ${bank}` : base };
   }
   if (method === 'cash') return { icon: 'cash', text: 'Cash' };
