@@ -75,8 +75,8 @@ describe('the wide header actions', () => {
   const render = (width: number, changes: Partial<ReceiptsTabData> = {}) => renderResources(<div>{headerActions({ data: data(changes), width, search: <input aria-label="search" />, actions })}</div>);
 
   it.each([
-    [859, 110, null],
-    [860, 150, 'Scan'],
+    [859, 200, null],
+    [860, 200, 'Scan'],
     [900, 230, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, searchWidth, label) => {
     render(width);
@@ -196,6 +196,17 @@ describe('folder navigation', () => {
     expect(within(rail).queryByText('Smart')).toBeNull();
     fireEvent.click(row('Tyres'));
     expect(onSwitch).toHaveBeenCalledWith('tyres');
+  });
+
+  it.each([
+    ['the library', 0, 'All receipts'],
+    ['the missing receipts', 2, 'Missing receipt'],
+    ['the folder browser', 4, 'Browse folders'],
+  ])('marks only the row of what is shown: %s', (_case, segment, marked) => {
+    renderResources(<FolderRail data={data({ folders, segment })} allCount={45} onSegment={noop} onSwitchFolder={noop} onEditFolder={noop} />);
+    const rail = screen.getByRole('navigation', { name: 'Receipt folders' });
+    const current = within(rail).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'true');
+    expect(current.map((b) => b.textContent?.replace(/\d+$/, ''))).toEqual([marked]);
   });
 
   it('opens the editor on a right click of a folder row', () => {
