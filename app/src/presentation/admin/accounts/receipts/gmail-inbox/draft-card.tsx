@@ -159,7 +159,9 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
       refusals.refuse('folder', 'Pick a folder first');
       return;
     }
-    if (changed && (totalValue === null || totalValue <= 0)) {
+    // Corrected figures are saved first, and only with a total.
+    const corrected = changed ? totalValue : null;
+    if (changed && (corrected === null || corrected <= 0)) {
       setEditorOpen(true);
       refusals.refuse('total', 'Enter the total');
       return;
@@ -167,8 +169,8 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
     refusals.clear();
     startBusy();
     try {
-      if (changed) {
-        await service.updateDraft(draft.id, { vendor, date, subtotal: readMoney(subtotal), taxAmount: taxValue, total: totalValue });
+      if (corrected !== null) {
+        await service.updateDraft(draft.id, { vendor, date, subtotal: readMoney(subtotal), taxAmount: taxValue, total: corrected });
       }
       await service.approve(draft.id, {
         cardId: chosenCard?.id ?? null,

@@ -34,6 +34,7 @@ function data(changes: Partial<ReceiptsTabData> = {}): ReceiptsTabData {
     switching: false,
     listGeneration: 0,
     totals: { count: 0, tax: 0, total: 0 },
+    libraryCount: null,
     totalsLoading: false,
     totalsFailed: false,
     showAllFolders: false,
