@@ -569,7 +569,7 @@ test.describe('the receipts rail and header at 1440 px', () => {
     await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
     const search = page.getByRole('textbox', { name: 'Search vendor or note' });
     await expect(search).toHaveAttribute('placeholder', 'Search vendor or note…');
-    expect((await search.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!.width).toBeGreaterThanOrEqual(190);
+    expect((await search.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!.width).toBeGreaterThanOrEqual(230);
 
     const rail = page.getByRole('navigation', { name: 'Receipt folders' });
     const all = rail.getByRole('button', { name: /^All receipts/ });

@@ -76,8 +76,8 @@ describe('the wide header actions', () => {
   const render = (width: number, changes: Partial<ReceiptsTabData> = {}) => renderResources(<div>{headerActions({ data: data(changes), width, search: <input aria-label="search" />, actions })}</div>);
 
   it.each([
-    [859, 200, null],
-    [860, 200, 'Scan'],
+    [859, 240, null],
+    [860, 240, 'Scan'],
     [900, 230, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, searchWidth, label) => {
     render(width);

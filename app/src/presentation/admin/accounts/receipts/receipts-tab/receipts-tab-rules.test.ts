@@ -217,10 +217,10 @@ describe('date presets', () => {
 
 describe('header widths', () => {
   it.each([
-    [640, 200, null],
-    [859, 200, null],
-    [860, 200, 'Scan'],
-    [899, 200, 'Scan'],
+    [640, 240, null],
+    [859, 240, null],
+    [860, 240, 'Scan'],
+    [899, 240, 'Scan'],
     [900, 230, 'Scan receipt'],
     [1180, 230, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, search, label) => {

@@ -248,7 +248,7 @@ export const HEADER_WIDE = 1180;
  * header's actions wrap to a second row when a detail pane leaves them too little room.
  */
 export function searchFieldWidth(contentWidth: number): number {
-  return contentWidth >= 900 ? 230 : 200;
+  return contentWidth >= 900 ? 230 : 240;
 }
 
 /** The scan button: an icon below 860, "Scan" below 900, "Scan receipt" from 900. */
