@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { adminAt } from './support/admin-page';
 import { worstContrast } from './support/contrast';
+import { untilStill } from './support/layout';
 import { check, serviceClient, uniqueName } from './support/stack';
 
 // Cards and expenses are shared by every administrator, so each flow finds its own rows by a
@@ -179,3 +180,77 @@ test('screenshots of the wallet, a card sheet, the charge editor and the missing
     await page.context().close();
   }
 });
+
+for (const { width, options } of [
+  { width: 390, options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  { width: 1440, options: { viewport: { width: 1440, height: 900 } } },
+]) {
+  test(`at ${width} px an expense's pointer leads to attaching any stored receipt, the oldest of many too: the picker searches and pages, inside the window`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const word = uniqueName('Attic');
+    const db = serviceClient();
+    // More unlinked receipts than any one read of them: 130 of this flow's own, and an oldest one.
+    await check(
+      db.from('receipts').insert([
+        ...Array.from({ length: 130 }, (_, n) => ({ vendor: `${word} shop ${n}`, total: n + 0.25, receipt_date: `2021-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')}` })),
+        // With its photo, the proof an expense lacks.
+        { vendor: `${word} oldest`, total: 77.13, receipt_date: '2020-01-05', image_path: `${word}/oldest.jpg` },
+      ]).select('id'),
+      'receipts',
+    );
+    const page = await adminAt(browser, '/accounts/expenses', width, options);
+    // The expense is added in its sheet, which says where its receipt is attached.
+    await page.getByRole('button', { name: 'Add Expense' }).first().click();
+    const add = page.locator('.MuiDrawer-paper');
+    await add.getByLabel('Amount').fill('77.13');
+    await add.getByLabel('Vendor').fill(`${word} expense`);
+    await expect(add.getByText('Attach its receipt once saved: Receipts → Missing receipt → this expense.')).toBeVisible();
+    await add.getByRole('button', { name: 'Add Expense' }).click();
+    await expect(message(page, 'Expense added')).toBeVisible();
+    await expect(add).toHaveCount(0);
+
+    await page.getByTestId('accounts-screen').getByRole(width < 600 ? 'tab' : 'button', { name: 'Receipts', exact: true }).first().click();
+    await segment(page, 'Missing').click();
+    const tile = page.getByTestId('missing-tile').filter({ hasText: `${word} expense` });
+    await tile.click();
+    await page.getByText('Use one I already scanned').click();
+    const picker = page.getByTestId('unlinked-picker');
+    await expect(picker).toBeVisible();
+    await untilStill(page, picker);
+    // The whole sheet stands inside the window, its list scrolling within it.
+    const box = (await picker.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(options.viewport.height + 0.5);
+
+    // Every receipt of the search is reached by scrolling to the list's end, each once.
+    const search = picker.getByRole('textbox', { name: 'Search receipts by vendor, amount or date' });
+    await search.fill(word);
+    const rows = picker.getByTestId('pick-receipt');
+    // The search's own first page, not the page shown before it.
+    await expect(rows.filter({ hasNotText: word })).toHaveCount(0);
+    await expect(rows).toHaveCount(40);
+    const oldest = rows.filter({ hasText: `${word} oldest` });
+    for (let pages = 0; pages < 6 && (await oldest.count()) === 0; pages++) {
+      const before = await rows.count();
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(before);
+    }
+    await expect(oldest).toHaveCount(1);
+    const names = await rows.locator('p').filter({ hasText: word }).allInnerTexts();
+    expect(names).toHaveLength(131);
+    expect(new Set(names).size).toBe(131);
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/unlinked-picker-${width}.png` });
+
+    // An amount finds it at once, marked as the match, and it is attached.
+    await search.fill('77.13');
+    await expect(rows.filter({ hasText: `${word} shop` })).toHaveCount(0);
+    await expect(oldest).toContainText('matches');
+    await oldest.click();
+    await expect(message(page, 'Receipt attached')).toBeVisible();
+    await expect(tile).toHaveCount(0);
+    const [stored] = await check<{ id: string; expense_id: string | null }[]>(db.from('receipts').select('id, expense_id').eq('vendor', `${word} oldest`), 'oldest receipt');
+    const [expense] = await check<{ id: string; receipt_id: string | null }[]>(db.from('expenses').select('id, receipt_id').eq('vendor', `${word} expense`), 'expense');
+    expect([stored.expense_id, expense.receipt_id]).toEqual([expense.id, stored.id]);
+    await page.context().close();
+  });
+}

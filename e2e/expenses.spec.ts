@@ -75,7 +75,7 @@ test('a negative expense is refused under its amount, at both widths, with no me
     await expect(add.getByLabel('Amount')).toHaveAttribute('aria-invalid', 'true');
     await expect(message(page, 'Enter a valid amount')).toHaveCount(0);
     // The sheet takes no receipt photo and says where one is added.
-    await expect(add.getByText('Receipt photos are added in Receipts → Scan receipt.')).toBeVisible();
+    await expect(add.getByText('Attach its receipt once saved: Receipts → Missing receipt → this expense.')).toBeVisible();
     if (REFUSAL_SHOTS) {
       await settled(page);
       await page.screenshot({ path: `${REFUSAL_SHOTS}/expense-amount-${width}.png` });

@@ -102,6 +102,39 @@ test.describe('fixing a billed wash', () => {
     expect(text).toContain('UnitT-101->T-110(03/04/2025).');
   });
 
+  for (const width of [390, 1440]) {
+    test(`at ${width} px a unit the shift already holds is refused at the Unit field, naming the shift's day, and nothing is saved`, async ({ page }) => {
+      const wash = await billedWash();
+      const shift = await check<{ log_id: string; company_id: string; service_type_id: string }>(serviceClient().from('wash_entries').select('log_id, company_id, service_type_id').eq('id', wash.washId).single(), 'shift');
+      await check(serviceClient().from('wash_entries').insert({ ...shift, service_number: 'T-149', service_type: 'Trailer Wash', timestamp: '2025-03-04T16:00:00Z', created_at: '2025-03-04T16:00:00Z' }).select('id'), 'second wash');
+      await openDetail(page, wash.invoiceId, width);
+      if (width < 800) await openFix(page, wash);
+      else {
+        await page.getByTestId(`fix-wash-${wash.lineId}`).click();
+        await page.getByTestId('pick-03/04/2025-T-101').click();
+        await expect(page.getByTestId('wfix-unit')).toHaveValue('T-101', { timeout: 15_000 });
+      }
+      await page.getByTestId('wfix-unit').fill('T-149');
+      await page.getByRole('button', { name: 'Review changes' }).click();
+      await page.getByTestId('wfix-save-only').click();
+      // Back on the form, at the field that is put right, with the day of the shift that holds the number.
+      const text = 'Service number "T-149" has already been logged on the shift of 03/04/2025';
+      await expect(page.getByTestId('wash-fix-review')).toHaveCount(0, { timeout: 20_000 });
+      const unit = page.getByTestId('wfix-unit');
+      const box = page.locator('[data-refusal="unit"]');
+      await expect(box.getByText(text)).toBeInViewport();
+      await expect(unit).toBeFocused();
+      await expect(unit).toHaveAttribute('aria-invalid', 'true');
+      await expect(unit).toHaveValue('T-149');
+      await expect(page.locator('.MuiSnackbar-root').filter({ hasText: 'has already been logged' })).toHaveCount(0);
+      if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wash-fix-unit-refused-${width}.png` });
+      const entry = await check<{ service_number: string }>(serviceClient().from('wash_entries').select('service_number').eq('id', wash.washId).single(), 'entry');
+      expect(entry.service_number).toBe('T-101');
+      await unit.fill('T-150');
+      await expect(box.getByText(text)).toHaveCount(0);
+    });
+  }
+
   test('a line changed by someone else meanwhile is refused and nothing is saved', async ({ page }) => {
     const wash = await billedWash();
     await openDetail(page, wash.invoiceId);

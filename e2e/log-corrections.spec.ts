@@ -45,6 +45,13 @@ test.describe('log corrections', () => {
     await expect(page).toHaveURL(new RegExp(`/logs/${await logOf(ann.id)}/edit$`));
     await expect(editor.getByRole('button', { name: 'No changes to save' })).toHaveAttribute('aria-disabled', 'true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/log-edit-1440-en.png` });
+    // The time dialog names the time it sets and the zone it is read in, not the zone alone.
+    await editor.getByRole('button', { name: 'Clock out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    const timeDialog = page.getByRole('dialog', { name: 'Clock out (CT)' });
+    await expect(timeDialog).toBeVisible();
+    await timeDialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(timeDialog).toBeHidden();
     await editor.getByTestId('log-notes').fill('Checked by the office');
     await editor.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.getByText('Log updated')).toBeVisible();

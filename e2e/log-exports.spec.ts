@@ -84,7 +84,7 @@ test.describe('log exports', () => {
     const text = csv.bytes.toString('utf8');
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
     const records = Papa.parse<string[]>(text).data;
-    expect(records[0]).toEqual(['Date', 'Time', 'Wash Center', 'Company', 'Service Type', 'Service #']);
+    expect(records[0]).toEqual(['Date', 'Time (CT)', 'Wash Center', 'Company', 'Service Type', 'Service #']);
     expect(records.slice(1).map((r) => [r[2], r[4], r[5]])).toEqual([
       [seeded.centerName, 'SEMI_TRACTOR', 'T101'],
       ['', 'SEMI_TRACTOR', 'T102'],
@@ -102,7 +102,7 @@ test.describe('log exports', () => {
     await workbook.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
     expect(workbook.worksheets.map((s) => s.name)).toEqual(['Logs', 'Sheet1']);
     const sheet = workbook.getWorksheet('Logs')!;
-    expect(sheet.getRow(1).values).toEqual([undefined, 'Date', 'Time', 'Wash Center', 'Company', 'Service Type', 'Service #', 'Notes']);
+    expect(sheet.getRow(1).values).toEqual([undefined, 'Date', 'Time (CT)', 'Wash Center', 'Company', 'Service Type', 'Service #', 'Notes']);
     expect(sheet.getCell('G2').value).toBe('=SUM(A1)');
     expect(sheet.getCell('C4').master.address).toBe('C2');
 
@@ -198,4 +198,34 @@ test.describe('log exports', () => {
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `company-report-${width}-${locale}.png`) });
   });
   }
+});
+
+test.describe('log exports in a browser on another clock', () => {
+  // An office manager travelling, or a laptop left on its home zone: the business's clock still rules.
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('the preview and the CSV show a wash at its Central time, as its card does, and say so', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript(() => {
+      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const seeded = await seedThree();
+    const [wash] = await check<{ created_at: string }[]>(serviceClient().from('wash_entries').select('created_at, daily_logs!inner(center_id, wash_centers!inner(name))').eq('service_number', 'T101').eq('daily_logs.wash_centers.name', seeded.centerName), 'the wash');
+    const central = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Chicago', hour: 'numeric', minute: '2-digit' }).format(new Date(wash.created_at));
+    const pacific = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Los_Angeles', hour: 'numeric', minute: '2-digit' }).format(new Date(wash.created_at));
+    expect(central).not.toBe(pacific);
+    await openLogs(page, 1440);
+    await openExport(page, seeded.centerName);
+    const row = page.getByTestId('preview-rows').getByText('T101', { exact: true }).locator('xpath=ancestor::*[@role="row"][1]');
+    await expect(row).toContainText(`${central} CT`);
+    await expect(row).not.toContainText(pacific);
+    // The time is drawn whole, its zone included.
+    const cell = row.getByText(`${central} CT`);
+    expect(await cell.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'export-logs-pacific-1440.png') });
+    const csv = await downloaded(page, () => page.getByRole('button', { name: 'Save CSV' }).click());
+    const records = Papa.parse<string[]>(csv.bytes.toString('utf8')).data;
+    expect(records[0][1]).toBe('Time (CT)');
+    expect(records.find((r) => r[5] === 'T101')?.[1]).toBe(central);
+  });
 });

@@ -73,7 +73,7 @@ for (const { width, height } of [
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height } });
 
-    test('"Add card": Escape with a toast, the banner or a message up keeps the typing, and "Add card" takes a click while a message is up', async ({ page }) => {
+    test('"Add card": Escape with a toast or the banner up keeps the typing, a refusal stands at its field, and "Add card" takes a click while a toast is up', async ({ page }) => {
       test.setTimeout(120_000);
       const adminId = await signedIn(page, '/accounts/receipts');
       const tab = page.getByTestId('receipts-tab');
@@ -106,20 +106,14 @@ for (const { width, height } of [
       await expect(noticesSeen(page, title)[1]).toHaveCount(0);
       await escapeNotices(page, noticesSeen(page, title), sheet, kept);
 
-      // The app's own 4-second message: the form's button raises it, Escape closes it, not the form.
+      // The form's own refusal stands at its field, no message: what was typed stays.
       const add = sheet.getByRole('button', { name: 'Add card' });
       await add.click();
-      const problem = page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Enter the last 4 digits' });
-      await expect(problem).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(problem).toBeHidden();
-      await expect(sheet).toBeVisible();
+      await expect(sheet.getByText('Enter the last 4 digits')).toBeVisible();
+      await expect(page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Enter the last 4 digits' })).toHaveCount(0);
       for (const [field, value] of kept) await expect(field).toHaveValue(value);
 
-      // With the message and a notification's toast up, the form's fields and its button take a person's clicks.
-      await add.click();
-      await expect(problem).toBeVisible();
-      await expect.poll(() => page.evaluate(coveredActions), { message: 'the form\'s buttons under the message' }).toEqual([]);
+      // With a notification's toast up, the form's fields and its button take a person's clicks.
       const second = await notify(adminId);
       const secondToast = page.getByRole('status', { includeHidden: true }).filter({ hasText: second });
       if (held) await expect(secondToast).toBeAttached({ timeout: 15_000 });

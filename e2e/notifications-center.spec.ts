@@ -88,3 +88,31 @@ for (const { name, options } of WIDTHS) {
 async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
 }
+
+for (const { name, options } of WIDTHS) {
+  test(`on a ${name} a notification's long message is read whole before its tap opens its screen`, async ({ browser }) => {
+    const word = uniqueName('long');
+    const admin = await createAdmin();
+    const message = `${word}: Demo Employee asked for 3 × Truck wash soap, 2 × Tire shine and 6 × Microfiber towels at North Dock. The center has 1 soap left and the next delivery is on Friday, so the request is marked urgent. Ends here.`;
+    await check(serviceClient().from('notifications').insert({ user_id: admin.id, type: 'test', category: 'team', title: `${word} request`, message }).select('id'), 'notification');
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    await closeLiveNotices(page);
+    await page.goto('/');
+    await signInAdmin(page, admin.email, admin.password);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const row = page.getByTestId('notification-row').filter({ hasText: `${word} request` });
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    // The phone's row is where its words are read; a wide screen's detail pane holds them.
+    const where = options.viewport.width < 800 ? row : page.getByTestId('notification-detail');
+    if (options.viewport.width >= 800) await row.click();
+    const words = where.getByText(message);
+    await expect(words).toBeVisible();
+    // Drawn whole: not clamped or cut.
+    expect(await words.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await shot(page, `notification-long-${name}`);
+    await context.close();
+  });
+}

@@ -513,3 +513,78 @@ test.describe('figures and names at 390 px', () => {
     await phone.context().close();
   });
 });
+
+test.describe('controls that stood cut or past the edge', () => {
+  test('at 390 px the invoice list\'s "Clear filters" stands inside the window beside the search and period', async ({ browser }) => {
+    const page = await adminAt(browser, '/accounts/invoices', NARROW.width, { viewport: NARROW });
+    await page.getByRole('group', { name: 'Status' }).getByRole('button', { name: 'Paid' }).click();
+    const clear = page.getByRole('button', { name: 'Clear filters' });
+    await expect(clear).toBeVisible();
+    // In the window as it stands, with nothing to scroll sideways to reach it.
+    const box = (await clear.boundingBox())!;
+    expect(box.x + box.width, 'Clear filters ends inside the window').toBeLessThanOrEqual(NARROW.width);
+    const hidden = await clear.evaluate((el) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return up.scrollWidth - up.clientWidth;
+      }
+      return 0;
+    });
+    expect(hidden, 'the filter row holds more than it shows').toBeLessThanOrEqual(1);
+    await expectWhole(clear, 'Clear filters');
+    await expectWhole(page.getByRole('textbox', { name: 'Search invoice #' }), 'the invoice search');
+    await shot(page, 'invoice-filters-390-en');
+    await page.context().close();
+  });
+
+  test('at 390 px the schedule\'s week is whole beside "Share with team"', async ({ browser }) => {
+    const center = await createCenter(uniqueName('Week Head '));
+    const today = chicagoDate(new Date());
+    // A draft in the week shown, so the header offers to share it.
+    await check(serviceClient().schema('scheduling').from('shifts').insert({ location_id: center, work_date: today, start_at: `${today}T14:00:00Z`, end_at: `${today}T22:00:00Z`, status: 'draft' }), 'draft shift');
+    const page = await adminAt(browser, '/team/schedule', NARROW.width, { viewport: NARROW });
+    const header = page.getByTestId('schedule-header');
+    await expect(header.getByRole('button', { name: /^Share with team \(\d+\)$/ })).toBeVisible({ timeout: 20_000 });
+    await expectWhole(header.getByRole('button', { name: /^Week of / }), 'the week');
+    await expectWhole(header.getByRole('button', { name: /^Share with team/ }), 'Share with team');
+    await expectWhole(header.getByRole('button', { name: 'Schedule actions' }), 'Schedule actions');
+    await shot(page, 'schedule-week-390-en');
+    await page.context().close();
+  });
+
+  for (const width of [390, 1440]) {
+    test(`at ${width} px the reports' "Send to the team now" says its whole line`, async ({ browser }) => {
+      const page = await adminAt(browser, '/assistant/reports', width, { viewport: width < 800 ? NARROW : { width, height: 900 } });
+      await expectWhole(page.getByTestId('send-now-row'), 'Send to the team now');
+      await shot(page, `reports-send-now-${width}-en`);
+      await page.context().close();
+    });
+  }
+});
+
+test.describe('the receipts rail and header at 1440 px', () => {
+  test('beside the detail pane the search is wide enough for its hint; "All receipts" counts every receipt, marked only while they are shown', async ({ browser }) => {
+    const word = uniqueName('Rail');
+    await check(serviceClient().from('receipts').insert([{ vendor: `${word} one`, total: 5, receipt_date: '2026-11-02' }, { vendor: `${word} two`, total: 6, receipt_date: '2026-11-03' }]).select('id'), 'receipts');
+    const page = await adminAt(browser, '/accounts/receipts', 1440);
+    await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
+    const search = page.getByRole('textbox', { name: 'Search vendor or note' });
+    await expect(search).toHaveAttribute('placeholder', 'Search vendor or note…');
+    expect((await search.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!.width).toBeGreaterThanOrEqual(230);
+
+    const rail = page.getByRole('navigation', { name: 'Receipt folders' });
+    const all = rail.getByRole('button', { name: /^All receipts/ });
+    await expect(all).toHaveText(/^All receipts\d+$/);
+    const before = (await all.innerText()).replace(/\D/g, '');
+    await search.fill(word);
+    await search.press('Enter');
+    await expect(page.getByTestId('receipts-subtitle').or(page.getByText(/^2 receipts · /)).first()).toContainText('2 receipts');
+    // The library still holds what it held: the count beside "All receipts" is not the search's.
+    await expect(all).toHaveText(`All receipts${before}`);
+    await expect(all).toHaveAttribute('aria-current', 'true');
+    await rail.getByRole('button', { name: /^Missing receipt/ }).click();
+    await expect(rail.getByRole('button', { name: /^Missing receipt/ })).toHaveAttribute('aria-current', 'true');
+    await expect(all).not.toHaveAttribute('aria-current', 'true');
+    await shot(page, 'receipts-rail-missing-1440-en');
+    await page.context().close();
+  });
+});

@@ -57,14 +57,24 @@ for (const { name, width, options } of WIDTHS) {
     await form.getByRole('button', { name: 'Location' }).click();
     await pick(page, 'Choose a location', centerName);
     await form.getByRole('button', { name: 'Who works this shift' }).click();
+    // The picker marks who already works then, as the slot picker does.
+    const busy = page.getByRole('dialog', { name: 'Who works this shift?' }).getByRole('option', { name: new RegExp(personName) });
+    await expect(busy).toContainText(/Already (booked|on this shift)/);
     await pick(page, 'Who works this shift?', personName);
+    // An end before the start is the next day's, and the form says so before anything is added.
+    await form.getByLabel('Starts').fill('18:00');
+    await form.getByLabel('Ends').fill('12:00');
+    await expect(form.getByTestId('length-line')).toHaveText('Length: 18.0 h  ·  ends next day (overnight)');
     await form.getByLabel('Starts').fill('09:00');
+    await form.getByLabel('Ends').fill('16:00');
+    await expect(form.getByTestId('length-line')).toHaveText('Length: 7.0 h');
     await form.getByRole('button', { name: 'Add shift' }).click();
 
     const refusal = form.getByRole('alert');
     await expect(refusal).toHaveText('That person is already working then — pick another time or person.');
     await expect(refusal).toBeInViewport();
     await expect(form.getByRole('button', { name: 'Who works this shift' })).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.getByRole('button', { name: 'Who works this shift' })).toBeFocused();
     await expect(form.getByLabel('Starts')).toHaveAttribute('aria-invalid', 'true');
     // What was typed is still there.
     await expect(form.getByLabel('Starts')).toHaveValue('09:00');
@@ -123,6 +133,84 @@ for (const { name, width, options } of WIDTHS) {
     await sheet.getByRole('button', { name: 'Save Payment' }).click();
     await expect(sheet).toBeHidden();
     await expect.poll(async () => (await check<{ amount: number }[]>(service.from('invoice_payments').select('amount').eq('invoice_id', invoice.id), 'payments')).map((p) => Number(p.amount))).toEqual([20]);
+    await page.context().close();
+  });
+}
+
+/** The refusal `text` stands at `field`'s box, which is in sight, the field focused, and no notice says it. */
+async function refusedAt(page: Page, box: Locator, focused: Locator, text: string): Promise<void> {
+  await expect(box.getByText(text)).toBeVisible();
+  await expect(box.getByText(text)).toBeInViewport();
+  await expect(focused).toBeFocused();
+  await expect(focused).toBeInViewport();
+  await noNotice(page, text);
+}
+
+for (const { name, width, options } of WIDTHS) {
+  test(`on a ${name}, the card form refuses a missing last 4, a missing name and an expiry of 13/29 at their fields`, async ({ browser }) => {
+    const page = await adminAt(browser, '/accounts/receipts', width, options);
+    const tab = page.getByTestId('receipts-tab');
+    await tab.getByRole('tab', { name: /^Cards/ }).or(tab.getByRole('button', { name: /^Cards/ })).first().click();
+    await page.getByRole('button', { name: /^Add (a )?card$/ }).first().click();
+    const sheet = page.getByTestId('card-form-sheet');
+    const add = sheet.getByRole('button', { name: 'Add card' });
+    const field = (label: string) => sheet.getByRole('textbox', { name: label });
+    // A filter's inner locator is read inside the box it filters.
+    const box = (label: string) => sheet.locator('[data-refusal]').filter({ has: page.getByRole('textbox', { name: label }) });
+
+    await add.click();
+    await refusedAt(page, box('Last 4 digits'), field('Last 4 digits'), 'Enter the last 4 digits');
+    await field('Last 4 digits').fill('4242');
+    await expect(box('Last 4 digits').getByText('Enter the last 4 digits')).toHaveCount(0);
+    await add.click();
+    await refusedAt(page, box('Card name'), field('Card name'), 'Give the card a name');
+    await field('Card name').fill(uniqueName('Ops Visa '));
+    await field('Expiry').fill('1329');
+    await expect(field('Expiry')).toHaveValue('13/29');
+    await add.click();
+    await refusedAt(page, box('Expiry'), field('Expiry'), 'Enter the expiry as MM/YY — or clear it');
+    await expect(field('Expiry')).toHaveAttribute('aria-invalid', 'true');
+    await shot(page, `card-expiry-refused-${width}`);
+    await expect(sheet.getByText('Color', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Colour')).toHaveCount(0);
+    await field('Expiry').fill('1229');
+    await add.click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('status').filter({ hasText: 'Card added' })).toBeVisible();
+    await page.context().close();
+  });
+
+  test(`on a ${name}, Add Staff refuses a username another login has at the username field, in plain words`, async ({ browser }) => {
+    const taken = await createEmployee();
+    const page = await adminAt(browser, '/team/employees', width, options);
+    await page.getByRole('button', { name: 'Add Staff' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add New Employee' });
+    await sheet.getByLabel('Full Name').fill(uniqueName('Second '));
+    await sheet.getByLabel('Username').fill(taken.username);
+    await sheet.getByLabel('6-Digit PIN').fill('135790');
+    await sheet.getByRole('button', { name: 'Create Account' }).click();
+    const username = sheet.getByLabel('Username');
+    await refusedAt(page, sheet.locator('.MuiFormControl-root').filter({ has: page.getByLabel('Username') }), username, 'An account with this username already exists');
+    await expect(username).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByText(/^Error: /)).toHaveCount(0);
+    await expect(username).toHaveValue(taken.username);
+    await shot(page, `add-staff-taken-${width}`);
+    await page.context().close();
+  });
+
+  test(`on a ${name}, approving a mailed receipt without a folder is refused at the folder chips`, async ({ browser }) => {
+    const vendor = uniqueName('Mailed ');
+    await check(serviceClient().from('receipt_drafts').insert({ vendor, subject: 'Your receipt', total: 23.4, receipt_date: '2026-11-14', received_at: new Date().toISOString() }).select('id'), 'draft');
+    const page = await adminAt(browser, '/accounts/receipts', width, options);
+    const tab = page.getByTestId('receipts-tab');
+    await tab.getByRole('tab', { name: /^Inbox/ }).or(tab.getByRole('button', { name: /^Inbox/ })).first().click();
+    const card = page.getByTestId('draft-card').filter({ hasText: vendor });
+    await card.getByRole('button', { name: 'Approve' }).click();
+    const chips = card.getByTestId('folder-chips');
+    await refusedAt(page, card.locator('[data-refusal="folder"]'), chips.getByRole('button').first(), 'Pick a folder first');
+    await shot(page, `inbox-folder-refused-${width}`);
+    await chips.getByRole('button', { name: /Unsorted/ }).click();
+    await expect(card.getByText('Pick a folder first')).toHaveCount(0);
     await page.context().close();
   });
 }

@@ -31,6 +31,8 @@ async function openHarness(page: Page, harness: HarnessPage): Promise<void> {
 
 // The message shows over the sheet, outside the modal's accessibility tree.
 const message = (page: Page, text: string) => page.getByRole('status', { includeHidden: true }).filter({ hasText: text });
+/** A refusal of the form, at the field it names. */
+const refusedAt = (page: Page, field: string, text: string) => page.getByTestId('card-form-sheet').locator('[data-refusal]').filter({ has: page.getByRole('textbox', { name: field }) }).getByText(text);
 
 test('adding a card from the picker: validation, expiry formatting, saving and the duplicate', async ({ page, harness }) => {
   await openHarness(page, harness);
@@ -51,7 +53,7 @@ test('adding a card from the picker: validation, expiry formatting, saving and t
   await sheet.getByRole('textbox', { name: 'Last 4 digits' }).fill('12');
   await expect(page.getByTestId('card-preview')).toContainText('•••• 12••');
   await sheet.getByRole('button', { name: 'Add card' }).click();
-  await expect(message(page, 'Enter the last 4 digits')).toBeVisible();
+  await expect(refusedAt(page, 'Last 4 digits', 'Enter the last 4 digits')).toBeVisible();
 
   const expiry = sheet.getByRole('textbox', { name: 'Expiry' });
   // A month past 12 stays as typed and is refused at the field, never saved as another day.
@@ -71,7 +73,7 @@ test('adding a card from the picker: validation, expiry formatting, saving and t
 
   await sheet.getByRole('textbox', { name: 'Last 4 digits' }).fill('1234');
   await sheet.getByRole('button', { name: 'Add card' }).click();
-  await expect(message(page, 'Enter the expiry as MM/YY — or clear it')).toBeVisible();
+  await expect(refusedAt(page, 'Expiry', 'Enter the expiry as MM/YY — or clear it')).toBeVisible();
 
   await expiry.fill('');
   await expiry.pressSequentially('1230');
@@ -87,7 +89,7 @@ test('adding a card from the picker: validation, expiry formatting, saving and t
   await sheet.getByRole('textbox', { name: 'Card name' }).fill(label.toUpperCase());
   await sheet.getByRole('textbox', { name: 'Last 4 digits' }).fill('1234');
   await sheet.getByRole('button', { name: 'Add card' }).click();
-  await expect(message(page, 'That card is already saved')).toBeVisible();
+  await expect(refusedAt(page, 'Last 4 digits', 'That card is already saved')).toBeVisible();
   await expect(sheet).toBeVisible();
 });
 

@@ -87,9 +87,7 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await consent.waitForURL((url) => !url.pathname.startsWith('/functions/'), { timeout: 15_000 });
   await consent.close();
 
-  // The mailbox shows at the screen's next load.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await openMailboxes(page);
+  // The mailbox shows as soon as it is allowed, without leaving the screen.
   const card = page.locator(`[data-testid="gmail-connection"][data-email="${address}"]`);
   await expect(card.getByText('Waiting for first sync')).toBeVisible({ timeout: 15_000 });
   await card.getByRole('button', { name: 'Sync now' }).click();
@@ -98,7 +96,11 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await expect(result.getByTestId('sync-row-checked')).toContainText('4  Emails checked');
   await expect(result.getByTestId('sync-row-duplicates')).toContainText('1  Already had');
   await expect(result.getByTestId('sync-row-skipped')).toContainText('1  Not receipts');
+  // "Review them" goes to the queue the new receipts wait in; the mailbox says what it did at its next visit.
   await result.getByRole('button', { name: 'Review them' }).click();
+  await expect(page.getByTestId('gmail-connect')).toHaveCount(0);
+  await expect(page.getByTestId('draft-card').filter({ hasText: approved })).toBeVisible({ timeout: 20_000 });
+  await openMailboxes(page);
   await expect(card.getByText(/^Last checked /)).toBeVisible({ timeout: 15_000 });
   await expect(card.getByText('2 imported', { exact: false })).toBeVisible();
 
@@ -118,7 +120,11 @@ test('a receipt inbox connects through the local consent, imports its mail, need
   await expect(first.getByText('incl. $4.55 tax')).toBeVisible();
   await expect(first.getByText('Choose a folder')).toBeVisible();
   await first.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByText('Pick a folder first')).toBeVisible();
+  // The refusal stands at the folder chips, the first of them focused, and no notice says it.
+  await expect(first.getByRole('alert')).toHaveText('Pick a folder first');
+  await expect(first.getByRole('alert')).toBeInViewport();
+  await expect(first.getByTestId('folder-chips').getByRole('button').first()).toBeFocused();
+  await expect(page.locator('.MuiSnackbar-root').filter({ hasText: 'Pick a folder first' })).toHaveCount(0);
   await first.getByTestId('folder-chips').getByRole('button', { name: `Misc ${word}` }).click();
   await first.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByText('Approved — expense created')).toBeVisible({ timeout: 15_000 });

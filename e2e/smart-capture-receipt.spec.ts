@@ -69,12 +69,13 @@ for (const { name, width, options } of WIDTHS) {
     await expect(page.locator('.MuiSnackbar-root').filter({ hasText: 'Pick a folder for this receipt' })).toHaveCount(0);
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/capture-receipt-refused-${width}.png` });
 
-    // A new receipt of its own cannot be left out of a folder, so that is no choice here.
+    // A new receipt of its own cannot be left out of a folder, so that is no choice here; the
+    // built-in Unsorted folder is.
     await folderRow.getByRole('button', { name: 'Folder', exact: true }).click();
     const picker = page.getByTestId('folder-picker');
     await expect(picker.getByText('New folder')).toBeVisible();
     await expect(picker.getByText('Not in a folder')).toHaveCount(0);
-    await expect(picker.getByText('Unsorted', { exact: true })).toHaveCount(0);
+    await expect(picker.getByText('Unsorted', { exact: true })).toBeVisible();
     await picker.getByText('New folder').click();
     const sheet = page.getByTestId('receipt-folder-sheet');
     await sheet.getByLabel('Name').fill(folderName);

@@ -87,6 +87,9 @@ test.describe('smart capture', () => {
 
   test('at 1440 px every mode of the strip is in sight and whole, from either end', async ({ browser }) => {
     const { page } = await adminOnCapture(browser, 1440);
+    // A wide window has no phone's camera behind its shutter: it says what the shutter does there.
+    await expect(page.getByText('The live camera is not available here.\nThe shutter picks a photo instead, and Upload still works.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/your phone's camera/)).toHaveCount(0);
     const strip = page.getByTestId('smart-capture-mode-strip');
     const modes = strip.getByRole('button', { name: / mode$/ });
     await expect(modes.first()).toBeVisible();

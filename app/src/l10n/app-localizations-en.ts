@@ -1224,6 +1224,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly washFixNotInstalled = 'The database update for this is not installed yet. Ask Halvek to apply it.';
   readonly washFixInvoiceChanged = 'This invoice changed since you opened it. Go back and try again.';
   readonly washFixInvoiceVoid = 'This invoice is void, so its washes can\'t be changed.';
+  washFixUnitOnShift(unit: string, day: string): string {
+    return `Service number "${unit}" has already been logged on the shift of ${day}`;
+  }
   readonly washFixTitle = 'Fix this wash';
   readonly washFixLoading = 'Loading the wash…';
   readonly washFixInvoicePrefix = 'Invoice #';

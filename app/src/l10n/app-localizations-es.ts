@@ -1226,6 +1226,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly washFixNotInstalled = 'Falta instalar la actualización de la base de datos. Pídele a Halvek que la aplique.';
   readonly washFixInvoiceChanged = 'Esta factura cambió desde que la abriste. Vuelve e inténtalo otra vez.';
   readonly washFixInvoiceVoid = 'Esta factura está anulada; sus lavados no se pueden cambiar.';
+  washFixUnitOnShift(unit: string, day: string): string {
+    return `El número de servicio "${unit}" ya fue registrado en el turno del ${day}`;
+  }
   readonly washFixTitle = 'Corregir este lavado';
   readonly washFixLoading = 'Cargando el lavado…';
   readonly washFixInvoicePrefix = 'Factura #';

@@ -986,6 +986,8 @@ export interface AppLocalizations {
   readonly washFixNotInstalled: string;
   readonly washFixInvoiceChanged: string;
   readonly washFixInvoiceVoid: string;
+  /** A unit the shift of that day already holds, at the fix's unit field. */
+  washFixUnitOnShift(unit: string, day: string): string;
   readonly washFixTitle: string;
   readonly washFixLoading: string;
   readonly washFixInvoicePrefix: string;

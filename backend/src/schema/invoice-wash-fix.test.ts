@@ -96,7 +96,7 @@ describe('admin_fix_invoice_wash', () => {
 
   it('refuses a unit the shift already holds, with the trigger message', async () => {
     await one("INSERT INTO wash_entries (log_id, service_number, company_id, \"timestamp\", created_at) VALUES ($1, 'T-110', $2, now(), now())", [shift, acme]);
-    await expectPgError(fix(entryPatch(), [rename()]), 'P0001', 'Service number "T-110" has already been logged today');
+    await expectPgError(fix(entryPatch(), [rename()]), 'P0001', 'Service number "T-110" has already been logged on the shift of 3/4/2025');
     expect((await lines(invoice))[0].description).toBe(LIST);
   });
 

@@ -185,7 +185,7 @@ describe('shifts, crews and washes: who may do what', () => {
       await expectPgError(
         queryAs(db, actors.crew, "INSERT INTO wash_entries (log_id, service_number) VALUES ($1, ' a-1')", [open]),
         'P0001',
-        'Service number "a-1" has already been logged today',
+        'Service number "a-1" has already been logged on the shift of 3/7/2026',
       );
       await queryAs(db, actors.crew, "INSERT INTO wash_entries (log_id, service_number) VALUES ($1, 'A-1')", [
         (await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by) VALUES ($1, $2) RETURNING id', [center, actors.crew])).rows[0].id,

@@ -252,7 +252,7 @@ describe('sync procedures', () => {
     it('refuses a service number already logged on the shift, whatever its case and spaces', async () => {
       const { id: logId } = await startShift();
       await addWash(logId, emp, { service_number: 'ab-12' });
-      await expectPgError(addWash(logId, crewmate, { service_number: '  AB-12 ' }), 'P0001', 'Service number "AB-12" has already been logged today');
+      await expectPgError(addWash(logId, crewmate, { service_number: '  AB-12 ' }), 'P0001', 'Service number "AB-12" has already been logged on the shift of 3/7/2026');
     });
 
     it('names the deleted table when the wash or its shift is gone', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, signedInClient, signedInStaff } from '../auth/test-clients.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { ownPhotoUrl } from '../../test/photo-urls.js';
+import { chicagoDate } from '../../../common/calendar/chicago-date.js';
 
 type Row = Record<string, unknown>;
 
@@ -32,10 +33,10 @@ describe('wash entry writes', () => {
   }, 60_000);
   afterAll(() => backend?.close());
 
-  async function openShift(): Promise<string> {
+  async function openShift(day = '2026-03-10'): Promise<string> {
     const db = backend.context.db;
     const id = (
-      await db.query<{ id: string }>("INSERT INTO daily_logs (center_id, created_by, date) VALUES ($1, $2, '2026-03-10') RETURNING id", [center, ids.employee])
+      await db.query<{ id: string }>('INSERT INTO daily_logs (center_id, created_by, date) VALUES ($1, $2, $3) RETURNING id', [center, ids.employee, day])
     ).rows[0].id;
     await db.query('INSERT INTO log_employees (log_id, employee_id) VALUES ($1, $2), ($1, $3)', [id, ids.employee, ids.crewmate]);
     return id;
@@ -45,17 +46,18 @@ describe('wash entry writes', () => {
   const stored = async (id: string) => (await backend.context.db.query<Row>('SELECT * FROM wash_entries WHERE id = $1', [id])).rows[0];
 
   describe('the same service number twice on a shift', () => {
+    // The message says "today" on today's shift (a phone's), and names the day of another's (the office's fix of an old wash).
     it.each([
-      ['the same text', 'TR-204', 'TR-204'],
-      ['another letter case', 'tr-204', 'TR-204'],
-      ['surrounding spaces', 'TR-204', '  TR-204 '],
-    ])('is refused with the readable message: %s', async (_label, first, second) => {
-      const logId = await openShift();
+      ['the same text', 'TR-204', 'TR-204', () => chicagoDate(new Date()), 'today'],
+      ['another letter case', 'tr-204', 'TR-204', () => '2026-03-10', 'on the shift of 3/10/2026'],
+      ['surrounding spaces', 'TR-204', '  TR-204 ', () => '2025-12-26', 'on the shift of 12/26/2025'],
+    ])('is refused with the readable message: %s', async (_label, first, second, day, when) => {
+      const logId = await openShift(day());
       const ok = await insert('employee', { log_id: logId, service_number: first });
       expect(ok.error).toBeNull();
       expect(ok.data).toHaveLength(1);
       const dup = await insert('crewmate', { log_id: logId, service_number: second });
-      expect(dup.error).toMatchObject({ code: 'P0001', message: `Service number "${second.trim()}" has already been logged today` });
+      expect(dup.error).toMatchObject({ code: 'P0001', message: `Service number "${second.trim()}" has already been logged ${when}` });
     });
 
     it('is allowed on another shift, and a look-alike number is not a duplicate', async () => {

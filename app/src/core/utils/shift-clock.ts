@@ -28,6 +28,12 @@ export function shiftLengthText(start: Date | null, end: Date | null): string {
   return minutes === null ? '--' : formatShiftMinutes(minutes);
 }
 
+/** The Central clock time of an instant written as text ("5:30 PM"), whatever the machine's zone; empty when there is none. */
+export function centralClockOfText(text: string | null | undefined): string {
+  const at = text ? AppDateUtils.tryParseToLocal(text) : null;
+  return at && !Number.isNaN(at.getTime()) ? AppDateUtils.formatTime(AppDateUtils.centralWallClock(at)) : '';
+}
+
 /** An instant's Central clock time: "5:30 PM CT". */
 export function centralTimeText(at: Date): string {
   return `${AppDateUtils.formatTime(AppDateUtils.centralWallClock(at))} CT`;

@@ -63,9 +63,9 @@ export const snackbarClearance = new SnackbarClearance();
 /**
  * Clearance for the element while its section is shown, followed without drawing the caller
  * again: the callers are whole screens, which each switch of sections would otherwise redraw.
- * The element is read as its section is shown.
+ * The element is read as its section is shown; `add` registers it (with the bars by default).
  */
-function useClearanceWhileShown(element: () => HTMLElement | null, deps: readonly unknown[]): void {
+export function useClearanceWhileShown(element: () => HTMLElement | null, deps: readonly unknown[], add: (element: HTMLElement) => () => void = (e) => snackbarClearance.add(e)): void {
   const section = useSectionActivity();
   useEffect(() => {
     let release: (() => void) | null = null;
@@ -76,7 +76,7 @@ function useClearanceWhileShown(element: () => HTMLElement | null, deps: readonl
         return;
       }
       const shown = release ? null : element();
-      if (shown) release = snackbarClearance.add(shown);
+      if (shown) release = add(shown);
     };
     follow();
     const unsubscribe = section.subscribe(follow);

@@ -10,6 +10,7 @@ import { useValueNotifier } from '../../core/utils/use-value-notifier';
 import { useLayoutEffect, useState } from 'react';
 import { useEscapeClosesNotice } from './escape-closes-notice';
 import { useSnackbarBottom } from './snackbar-clearance';
+import { noticeKeepClear, useKeepClearRects } from './notice-keep-clear';
 import { snackbarPlacement, topModalPaper, useTopModalPaper } from './snackbar-placement';
 
 /**
@@ -41,9 +42,13 @@ export function SnackbarHost({ controller = SnackbarController.instance }: { con
     observer.observe(box);
     return () => observer.disconnect();
   }, [box]);
+  // Followed for their changes, as the dialog is; read again as this renders.
+  useKeepClearRects(message !== null);
+  const keepClear = message !== null && typeof document !== 'undefined' ? noticeKeepClear.rects() : [];
   const place = snackbarPlacement(typeof window === 'undefined' ? 0 : window.innerHeight, paper, height, bottom, {
     windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
     live: message?.live === true,
+    keepClear,
   });
   const held = place.edge === 'none';
   // Escape closes the message before the dialog beneath it, which would lose what was typed

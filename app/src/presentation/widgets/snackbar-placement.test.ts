@@ -89,3 +89,33 @@ describe('snackbarPlacement clear of what an open dialog or sheet shows', () => 
     expect(snackbarPlacement(900, dialog, 62, 16, { windowWidth: 1440 })).toEqual({ edge: 'bottom', offset: 16 });
   });
 });
+
+describe('snackbarPlacement clear of what the action changed', () => {
+  // A window 900 high, a message 52 high, the screen's bars 16.
+  const BALANCE = { top: 800, bottom: 860, left: 16, right: 320 };
+  const PHONE_BALANCE = { top: 800, bottom: 860, left: 16, right: 374 };
+  it.each([
+    ['a figure at the bottom of a phone screen: just above it', 390, null, [PHONE_BALANCE], { edge: 'bottom', offset: 108 }],
+    ['a figure at the bottom of a wide screen: beside it, where it stands', 1440, null, [BALANCE], { edge: 'bottom', offset: 16, left: 328, right: 16 }],
+    ['a figure elsewhere: where it always stands', 1440, null, [{ top: 200, bottom: 260, left: 0, right: 400 }], { edge: 'bottom', offset: 16 }],
+    ['a figure on a phone page under its buttons: above both', 390, { top: 0, bottom: 900, controls: [{ top: 740, bottom: 790, action: true }] }, [PHONE_BALANCE], { edge: 'bottom', offset: 168 }],
+    [
+      'a figure on a wide page beside its column of buttons: in the free side of the row',
+      1440,
+      { top: 0, bottom: 900, controls: [{ top: 820, bottom: 870, left: 16, right: 320, action: true }] },
+      [{ top: 820, bottom: 880, left: 340, right: 700 }],
+      { edge: 'bottom', offset: 16, left: 708, right: 16 },
+    ],
+  ] as const)('%s', (_name, width, paper, keepClear, expected) => {
+    expect(snackbarPlacement(900, paper, 52, 16, { windowWidth: width, keepClear })).toEqual(expected);
+  });
+
+  it('in a sheet that shows something everywhere, never lies over the figure, whatever the controls', () => {
+    const paper = { top: 40, bottom: 900, left: 0, right: 390, controls: [{ top: 820, bottom: 870, action: true }], contents: [{ top: 60, bottom: 880, left: 16, right: 374 }] };
+    const figure = { top: 700, bottom: 760, left: 16, right: 374 };
+    const place = snackbarPlacement(900, paper, 52, 16, { windowWidth: 390, keepClear: [figure] });
+    expect(place.edge).toBe('bottom');
+    const bottom = 900 - (place as { offset: number }).offset;
+    expect(bottom <= figure.top - 8 || bottom - 52 >= figure.bottom + 8).toBe(true);
+  });
+});

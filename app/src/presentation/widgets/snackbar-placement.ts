@@ -9,6 +9,9 @@ export interface ControlSpan {
   readonly top: number;
   readonly bottom: number;
   readonly action: boolean;
+  /** Its sides; absent, it is taken to span the window's width. */
+  readonly left?: number;
+  readonly right?: number;
 }
 
 /** What an open dialog or sheet shows on screen: a line of text, a control, a picture. */
@@ -89,12 +92,24 @@ function clearOfContents(windowWidth: number, windowHeight: number, paper: Box, 
  * its actions (a message may lie over a field's text, never over a button); only a box with its
  * actions everywhere has it where it would stand on a screen.
  */
-export function snackbarPlacement(windowHeight: number, paper: Box | null, height: number, screenBottom: number, options: { windowWidth?: number; live?: boolean } = {}): SnackbarPlacement {
-  if (paper === null) return { edge: 'bottom', offset: screenBottom };
+export function snackbarPlacement(
+  windowHeight: number,
+  paper: Box | null,
+  height: number,
+  screenBottom: number,
+  options: { windowWidth?: number; live?: boolean; keepClear?: readonly ContentRect[] } = {},
+): SnackbarPlacement {
+  // What the screen's actions change is never covered: treated as buttons are, wherever the notice goes.
+  const keepClear: ControlSpan[] = (options.keepClear ?? []).map((r) => ({ ...r, action: true }));
+  const width = options.windowWidth ?? 0;
+  if (paper === null) {
+    if (keepClear.length === 0) return { edge: 'bottom', offset: screenBottom };
+    return { edge: 'bottom', ...(lowestClearPlace(windowHeight, width, height, screenBottom, keepClear) ?? { offset: screenBottom }) };
+  }
   // A dialog's or sheet's content is read as well as its controls: a notice lies over none of it.
   // A live notice finding no place waits; a message answering what the person just did shows.
   if (paper.contents && options.windowWidth) {
-    const clear = clearOfContents(options.windowWidth, windowHeight, paper, paper.contents, height);
+    const clear = clearOfContents(options.windowWidth, windowHeight, paper, [...paper.contents, ...(options.keepClear ?? [])], height);
     if (clear) return clear;
     if (options.live) return { edge: 'none' };
   }
@@ -104,11 +119,11 @@ export function snackbarPlacement(windowHeight: number, paper: Box | null, heigh
     if (windowHeight - paper.bottom >= needed) return { edge: 'bottom', offset: SNACKBAR_EDGE_PX };
     if (paper.top >= needed) return { edge: 'top', offset: SNACKBAR_EDGE_PX };
   }
-  const controls = paper.controls;
+  const controls = paper.controls ? [...paper.controls, ...keepClear] : keepClear.length > 0 ? keepClear : undefined;
   if (controls) {
     const usual = fullWindow ? screenBottom : SNACKBAR_EDGE_PX;
-    const clear = lowestClearOffset(windowHeight, height, usual, controls) ?? lowestClearOffset(windowHeight, height, usual, controls.filter((c) => c.action));
-    if (clear !== null) return { edge: 'bottom', offset: clear };
+    const clear = lowestClearPlace(windowHeight, width, height, usual, controls) ?? lowestClearPlace(windowHeight, width, height, usual, controls.filter((c) => c.action));
+    if (clear !== null) return { edge: 'bottom', ...clear };
   }
   if (fullWindow) return { edge: 'bottom', offset: screenBottom };
   // A sheet that leaves too little room either way: its title lies at its top, its actions at
@@ -117,19 +132,38 @@ export function snackbarPlacement(windowHeight: number, paper: Box | null, heigh
 }
 
 /**
- * The smallest distance from the window's bottom, `usual` or more, at which a message `height`
- * high lies over none of `spans` (with a gap each side) and stays on screen; null when none does.
- * The candidates are the usual place and the places just above each span.
+ * The lowest place, `usual` or more from the window's bottom, where a message `height` high lies
+ * over none of `spans` (with a gap each side) and stays on screen: at its usual width where the
+ * row is free, else in the widest free column of the row, of at least `BESIDE_MIN_WIDTH_PX` (a wide
+ * window's empty side beside a form); null when there is none. The candidates are the usual place
+ * and the places just above each span.
  */
-function lowestClearOffset(windowHeight: number, height: number, usual: number, spans: readonly ControlSpan[]): number | null {
-  const candidates = [usual, ...spans.map((s) => windowHeight - s.top + SNACKBAR_MODAL_GAP_PX)].filter((o) => o >= usual).sort((a, b) => a - b);
+function lowestClearPlace(windowHeight: number, windowWidth: number, height: number, usual: number, spans: readonly ControlSpan[]): { offset: number; left?: number; right?: number } | null {
+  const candidates = [...new Set([usual, ...spans.map((s) => windowHeight - s.top + SNACKBAR_MODAL_GAP_PX)])].filter((o) => o >= usual).sort((a, b) => a - b);
   for (const offset of candidates) {
     const bottom = windowHeight - offset;
     const top = bottom - height;
     if (top < 0) return null;
-    if (spans.every((s) => s.bottom + SNACKBAR_MODAL_GAP_PX <= top || s.top - SNACKBAR_MODAL_GAP_PX >= bottom)) return offset;
+    const blocking = spans.filter((s) => !(s.bottom + SNACKBAR_MODAL_GAP_PX <= top || s.top - SNACKBAR_MODAL_GAP_PX >= bottom));
+    if (blocking.length === 0) return { offset };
+    const column = widestFreeColumn(windowWidth, blocking);
+    if (column) return { offset, left: column.left, right: windowWidth - column.right };
   }
   return null;
+}
+
+/** The widest stretch of a row, inside the window's edges, that none of `spans` takes; null when narrower than a notice needs. */
+function widestFreeColumn(windowWidth: number, spans: readonly ControlSpan[]): { left: number; right: number } | null {
+  if (windowWidth <= 0) return null;
+  const taken = spans.map((s) => [(s.left ?? -Infinity) - SNACKBAR_MODAL_GAP_PX, (s.right ?? Infinity) + SNACKBAR_MODAL_GAP_PX] as const).sort((a, b) => a[0] - b[0]);
+  let best: { left: number; right: number } | null = null;
+  let from = SNACKBAR_EDGE_PX;
+  for (const [left, right] of [...taken, [windowWidth - SNACKBAR_EDGE_PX, Infinity] as const]) {
+    const to = Math.min(left, windowWidth - SNACKBAR_EDGE_PX);
+    if (to - from >= BESIDE_MIN_WIDTH_PX && (!best || to - from > best.right - best.left)) best = { left: from, right: to };
+    from = Math.max(from, right);
+  }
+  return best;
 }
 
 /** What a tap runs, and the fields a person types into, in an open dialog or sheet. */
@@ -145,10 +179,10 @@ export function controlSpans(paper: HTMLElement, windowHeight: number): ControlS
     const target = action ? element : (element.closest('.MuiFormControl-root, .MuiInputBase-root') ?? element);
     const rect = target.getBoundingClientRect();
     if (rect.height <= 0 || rect.width <= 0 || rect.bottom <= 0 || rect.top >= windowHeight) return;
-    const key = `${Math.round(rect.top)}:${Math.round(rect.bottom)}:${action}`;
+    const key = `${Math.round(rect.top)}:${Math.round(rect.bottom)}:${Math.round(rect.left)}:${Math.round(rect.right)}:${action}`;
     if (seen.has(key)) return;
     seen.add(key);
-    spans.push({ top: Math.round(rect.top), bottom: Math.round(rect.bottom), action });
+    spans.push({ top: Math.round(rect.top), bottom: Math.round(rect.bottom), left: Math.round(rect.left), right: Math.round(rect.right), action });
   };
   for (const element of paper.querySelectorAll(ACTION_SELECTOR)) add(element, true);
   for (const element of paper.querySelectorAll(FIELD_SELECTOR)) add(element, false);
@@ -202,7 +236,8 @@ export function topModalPaper(doc: Document = document): Box | null {
   return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right, controls: controlSpans(paper, windowHeight), contents: page ? undefined : contentRects(paper, windowHeight) };
 }
 
-const sameControls = (a: readonly ControlSpan[] = [], b: readonly ControlSpan[] = []) => a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.action === b[i].action);
+const sameControls = (a: readonly ControlSpan[] = [], b: readonly ControlSpan[] = []) =>
+  a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.left === b[i].left && c.right === b[i].right && c.action === b[i].action);
 const sameContents = (a: readonly ContentRect[] | undefined, b: readonly ContentRect[] | undefined) =>
   a === b || (a !== undefined && b !== undefined && a.length === b.length && a.every((c, i) => c.top === b[i].top && c.bottom === b[i].bottom && c.left === b[i].left && c.right === b[i].right));
 

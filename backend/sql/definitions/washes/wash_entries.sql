@@ -15,6 +15,7 @@ SET search_path = public, pg_temp
 AS $$
 DECLARE
   v_row wash_entries := CASE WHEN TG_OP = 'DELETE' THEN OLD ELSE NEW END;
+  shift_day date;
 BEGIN
   IF NOT is_admin() AND auth.uid() IS NOT NULL THEN
     IF EXISTS (SELECT 1 FROM daily_logs WHERE id = v_row.log_id AND is_submitted)
@@ -65,7 +66,14 @@ BEGIN
     IF EXISTS (SELECT 1 FROM wash_entries w
                WHERE w.log_id = NEW.log_id AND w.id <> NEW.id
                  AND upper(btrim(w.service_number)) = fold_number(NEW.service_number)) THEN
-      RAISE EXCEPTION 'Service number "%" has already been logged today', btrim(NEW.service_number)
+      -- "today" only for today's shift (the phone's case): the office fixing a wash of another
+      -- day is told which shift already holds the number.
+      SELECT l.date INTO shift_day FROM daily_logs l WHERE l.id = NEW.log_id;
+      IF shift_day IS NULL OR shift_day = (now() AT TIME ZONE 'America/Chicago')::date THEN
+        RAISE EXCEPTION 'Service number "%" has already been logged today', btrim(NEW.service_number)
+          USING ERRCODE = 'P0001';
+      END IF;
+      RAISE EXCEPTION 'Service number "%" has already been logged on the shift of %', btrim(NEW.service_number), to_char(shift_day, 'FMMM/FMDD/YYYY')
         USING ERRCODE = 'P0001';
     END IF;
   END IF;

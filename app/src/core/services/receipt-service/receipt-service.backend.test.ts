@@ -142,6 +142,56 @@ describe('ReceiptService.loadReceipts', () => {
   });
 });
 
+describe('ReceiptService.loadUnlinkedReceipts', () => {
+  const vendorsOf = (list: { vendor: string | null }[]) => list.map((r) => r.vendor);
+
+  it('reaches every receipt not linked to an expense, page by page, each once, newest first and undated last', async () => {
+    // 165 unlinked receipts over three days written together (ties of day and time), one undated,
+    // and one linked receipt that is never offered.
+    await db().query(
+      `INSERT INTO receipts (vendor, receipt_date, total)
+       SELECT 'Old ' || n, CASE WHEN n <= 67 THEN DATE '2026-08-22' WHEN n <= 136 THEN DATE '2026-08-21' ELSE DATE '2026-08-20' END, n
+       FROM generate_series(1, 164) AS n`,
+    );
+    await db().query("INSERT INTO receipts (vendor, receipt_date) VALUES ('Undated', NULL)");
+    const linked = await one("INSERT INTO receipts (vendor, receipt_date) VALUES ('Linked', '2026-08-23')");
+    const expense = await one('INSERT INTO expenses (amount, receipt_id) VALUES (5, $1)', [linked]);
+    await db().query('UPDATE receipts SET expense_id = $1 WHERE id = $2', [expense, linked]);
+
+    const seen: string[] = [];
+    let after = null;
+    for (let pages = 0; pages < 20; pages++) {
+      const page: Awaited<ReturnType<ReceiptService['loadUnlinkedReceipts']>> = await service.loadUnlinkedReceipts({ after, limit: 40 });
+      seen.push(...vendorsOf(page.receipts).map(String));
+      if (!page.next) break;
+      after = page.next;
+    }
+    expect(seen).toHaveLength(165);
+    expect(new Set(seen).size).toBe(165);
+    expect(seen).not.toContain('Linked');
+    expect(seen.at(-1)).toBe('Undated');
+  });
+
+  it.each([
+    ['a vendor, any case', 'anvil', ['Anvil Supply']],
+    ['an amount', '48.20', ['Anvil Supply']],
+    ['an amount with its sign and separators', '$1,048.2', ['Big Ticket']],
+    ['a day as typed in the US', '11/14/2026', ['Anvil Supply', 'Corner Shop']],
+    ['a day by its month name', 'Nov 14, 2026', ['Anvil Supply', 'Corner Shop']],
+    ['a day of the calendar only', '2026-02-30', []],
+    ['a note', 'tyres', ['Corner Shop']],
+  ])('searches by %s', async (_case, search, expected) => {
+    await db().query(
+      `INSERT INTO receipts (vendor, receipt_date, total, note) VALUES
+         ('Anvil Supply', '2026-11-14', 48.2, NULL),
+         ('Corner Shop', '2026-11-14', 12, 'New tyres'),
+         ('Big Ticket', '2026-10-01', 1048.2, NULL)`,
+    );
+    // Receipts of one day written together are in id order, which the test does not know.
+    expect(vendorsOf((await service.loadUnlinkedReceipts({ search })).receipts).sort()).toEqual(expected);
+  });
+});
+
 describe('ReceiptService writes', () => {
   it('saves a receipt with its expense in one request and bumps the receipts counter', async () => {
     const parts = await one("INSERT INTO receipt_folders (name, category_id) VALUES ('Parts', 'parts')");

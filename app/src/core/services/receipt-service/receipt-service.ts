@@ -41,6 +41,59 @@ export function quotedContainsPattern(text: string): string {
   return `"%${literal.replace(/[\\"]/g, (c) => `\\${c}`)}%"`;
 }
 
+/** Receipts the "use one I already scanned" picker reads at a time. */
+export const UNLINKED_PAGE_SIZE = 40;
+
+/** Where the next page of unlinked receipts starts: the order's key of the last one read, as the backend wrote it. */
+export type UnlinkedCursor = { receipt_date: unknown; created_at: unknown; id: unknown };
+
+export interface UnlinkedPage {
+  receipts: ReceiptRecord[];
+  /** Null when no receipt follows. */
+  next: UnlinkedCursor | null;
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** A calendar day typed as 2026-11-14, 11/14/2026, 11/14/26 or Nov 14, 2026; null when it is none. */
+export function typedDay(text: string): string | null {
+  const t = text.trim().toLowerCase().replace(/\s+/g, ' ');
+  let parts: [number, number, number] | null = null;
+  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(t);
+  if (m) parts = [Number(m[1]), Number(m[2]), Number(m[3])];
+  m = m ? null : /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/.exec(t);
+  if (m) parts = [Number(m[3].length === 2 ? `20${m[3]}` : m[3]), Number(m[1]), Number(m[2])];
+  const named = parts ? null : /^([a-z]{3})[a-z]*\.? (\d{1,2}),? (\d{4})$/.exec(t);
+  if (named && MONTHS.includes(named[1])) parts = [Number(named[3]), MONTHS.indexOf(named[1]) + 1, Number(named[2])];
+  if (!parts) return null;
+  const [year, month, day] = parts;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** An amount typed as 48.2, $48.20 or 1,048.20; null when it is none. */
+export function typedAmount(text: string): number | null {
+  const t = text.trim().replace(/^\$\s*/, '').replace(/,/g, '');
+  return /^\d+(\.\d{1,2})?$/.test(t) ? Number(t) : null;
+}
+
+/**
+ * The filter of a search of unlinked receipts: its vendor or note contains the text, or its
+ * total is the amount typed, or its day the day typed; null for a blank search.
+ */
+export function unlinkedSearchTree(search: string): string | null {
+  const text = search.trim();
+  if (!text) return null;
+  const pattern = quotedContainsPattern(text);
+  const terms = [`vendor.ilike.${pattern}`, `note.ilike.${pattern}`];
+  const amount = typedAmount(text);
+  if (amount !== null) terms.push(`total.eq.${amount}`);
+  const day = typedDay(text);
+  if (day !== null) terms.push(`receipt_date.eq.${day}`);
+  return `or(${terms.join(',')})`;
+}
+
 export interface ReceiptTotals {
   count: number;
   tax: number;
@@ -243,14 +296,28 @@ export class ReceiptService {
     return data ? ReceiptRecord.fromJson(data as Row) : null;
   }
 
-  async loadUnlinkedReceipts(): Promise<ReceiptRecord[]> {
-    try {
-      const { data, error } = await this.client().from('receipts').select(RECEIPT_SELECT).is('expense_id', null).order('receipt_date', DESC).limit(100);
-      if (error) throw error;
-      return (data ?? []).map((row) => ReceiptRecord.fromJson(row as Row));
-    } catch {
-      return [];
-    }
+  /**
+   * One page of the receipts not linked to an expense, newest first, narrowed by `search` (a
+   * vendor or note, an amount or a day): the page after `after`, the cursor of the page before.
+   * Every such receipt is reached, page by page; a failure is raised to the caller.
+   */
+  async loadUnlinkedReceipts(options: { search?: string | null; after?: UnlinkedCursor | null; limit?: number } = {}): Promise<UnlinkedPage> {
+    const limit = options.limit ?? UNLINKED_PAGE_SIZE;
+    let query = this.client().from('receipts').select(RECEIPT_SELECT).is('expense_id', null);
+    // One logic tree: the search and the page's key must both hold.
+    const trees = [unlinkedSearchTree(options.search ?? ''), options.after ? rowsAfterKey(options.after, RECEIPT_ORDER) : null].filter((t): t is string => t !== null);
+    if (trees.length > 0) query = query.or(trees.length === 1 ? trees[0] : `and(${trees.join(',')})`);
+    // One row past the page says whether another follows.
+    const { data, error } = await query.order('receipt_date', DESC).order('created_at', DESC).order('id', DESC).limit(limit + 1);
+    if (error) throw error;
+    const rows = ((data ?? []) as Row[]).slice(0, limit);
+    const last = rows.at(-1);
+    const records = rows.map((row) => ReceiptRecord.fromJson(row));
+    await this.warmUrls(records.map((r) => r.thumbPath ?? r.imagePath));
+    return {
+      receipts: records,
+      next: (data ?? []).length > limit && last ? { receipt_date: last.receipt_date ?? null, created_at: last.created_at, id: last.id } : null,
+    };
   }
 
   async similarUnfiled(vendor: string): Promise<ReceiptRecord[]> {

@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../app-date-utils';
+import { centralClockOfText } from '../shift-clock';
 
 /** A record as the backend returned it, embeds included. */
 export type LogRecord = Record<string, unknown>;
@@ -14,7 +15,8 @@ export const ENTRY_LEVEL_KEYS = ['time', 'company', 'service', 'service_number']
 /** Header labels of the CSV and XLSX files (the screens label the columns their own way). */
 export const FILE_HEADER_LABELS: Record<string, string> = {
   date: 'Date',
-  time: 'Time',
+  // A file is read on other machines: its header says which clock its times are on.
+  time: 'Time (CT)',
   team: 'Team Members',
   center: 'Wash Center',
   vehicle: 'Vehicle',
@@ -51,14 +53,9 @@ function fileTeam(log: LogRecord): string {
   return nameOf(log.profiles, 'full_name') ?? 'Unknown';
 }
 
+/** The wash's time on the Central clock, whatever the zone of the machine that exports it. */
 function fileTime(createdAt: unknown): string {
-  const text = textOf(createdAt);
-  if (text === '') return '';
-  try {
-    return AppDateUtils.formatTimeFromString(text);
-  } catch {
-    return '';
-  }
+  return centralClockOfText(textOf(createdAt));
 }
 
 const EMPTY_ENTRY: Record<string, string> = { time: '', company: '', service: '', service_number: '' };

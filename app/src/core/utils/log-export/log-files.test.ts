@@ -54,7 +54,7 @@ describe('buildLogsCsv', () => {
   const csv = buildLogsCsv(buildLogFileRows([threeEntryLog, emptyLog]), ['date', 'time', 'center', 'company', 'service', 'service_number', 'notes']);
 
   it('writes the header, CRLF records, no final newline and no byte-order mark', () => {
-    expect(csv.split('\r\n')[0]).toBe('Date,Time,Wash Center,Company,Service Type,Service #,Notes');
+    expect(csv.split('\r\n')[0]).toBe('Date,Time (CT),Wash Center,Company,Service Type,Service #,Notes');
     expect(csv.endsWith('\n')).toBe(false);
     expect(csv.charCodeAt(0)).not.toBe(0xfeff);
     expect(csv.split('\r\n')).toHaveLength(5);
@@ -63,7 +63,7 @@ describe('buildLogsCsv', () => {
   it('quotes what needs it, escapes formulas, and reads back the same', () => {
     expect(csv).toContain('"a,""b"""');
     const records = parse(csv);
-    expect(records[1]).toEqual(['03/01/2025', expect.stringMatching(/^\d{1,2}:05 (AM|PM)$/), 'North Yard', 'Acme', 'SEMI_TRACTOR WASH', '101', 'a,"b"']);
+    expect(records[1]).toEqual(['03/01/2025', '8:05 AM', 'North Yard', 'Acme', 'SEMI_TRACTOR WASH', '101', 'a,"b"']);
     // Shift values on the first record only.
     expect(records[2]).toEqual(['', records[1][1], '', '', 'SEMI_TRACTOR WASH', '102', '']);
     expect(records[3][0]).toBe('');

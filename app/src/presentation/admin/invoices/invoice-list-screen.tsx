@@ -86,12 +86,14 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
   const count = view.totals?.count ?? 0;
   const dash = '—';
 
-  const searchField = (fieldWidth: number) => (
+  /** A fixed width beside the wide header's actions; null takes the row's room, so the filters beside it stay in the window. */
+  const searchField = (fieldWidth: number | null) => (
     <TextField
       size="small"
       variant="outlined"
       value={view.search}
-      placeholder="Search invoice #"
+      // The phone's field shares its row with the period and Clear filters: its hint is the short one.
+      placeholder={fieldWidth === null ? 'Invoice #' : 'Search invoice #'}
       onChange={(e) => controller.onSearchChanged(e.target.value)}
       slotProps={{
         htmlInput: { inputMode: 'numeric', enterKeyHint: 'search', 'aria-label': 'Search invoice #' },
@@ -113,8 +115,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
         },
       }}
       sx={{
-        width: fieldWidth,
-        flexShrink: 0,
+        ...(fieldWidth === null ? { flex: 1, minWidth: 120 } : { width: fieldWidth, flexShrink: 0 }),
         '& .MuiOutlinedInput-root': { height: 40, borderRadius: '12px', bgcolor: 'transparent', fontSize: 14 },
         '& .MuiOutlinedInput-input': { py: 0, height: 40 },
       }}
@@ -256,7 +257,7 @@ export function InvoiceListScreen({ onDataChanged, handle, client, pages, now }:
         <Box sx={{ height: 4 }} />
         {!wide && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, overflowX: 'auto' }}>
-            {listSection && searchField(180)}
+            {listSection && searchField(null)}
             {dateFilter}
             {clearButton}
           </Box>

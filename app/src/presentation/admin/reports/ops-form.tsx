@@ -302,7 +302,7 @@ function SendNowRow({ period, disabled, onOpen }: { period: string; disabled: bo
       <SendRounded sx={{ color: scheme.primary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14, color: scheme.onSurface }}>Send to the team now</Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>{`Their centers' numbers for ${period}, by Hub or email`}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: scheme.onSurfaceVariant }}>{`Their centers' numbers for ${period}, by Hub or email`}</Typography>
       </Box>
       <ChevronRightRounded sx={{ color: scheme.onSurfaceVariant }} />
     </ButtonBase>

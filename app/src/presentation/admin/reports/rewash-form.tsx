@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Connector, ResolvedLine, Sentence } from './report-sentence';
 import { ENTER_SERVICE_NUMBER_FIRST, type ReportsScreenController, type ReportsState } from './reports-screen-controller';
+import { showFieldRefusal } from '../../widgets/field-refusal';
 
 export const REWASH_EXPLANATION =
   'One vehicle at a time. Lists every time that vehicle was washed again at the same location inside one Monday–Sunday week, with the reason, who asked for it, and their signature. Send it with the invoice.';
@@ -21,8 +22,7 @@ export function RewashForm({ s, controller, period, periodLine }: { s: ReportsSt
   const refused = s.rewashNumberRefusals > 0;
   useEffect(() => {
     if (s.rewashNumberRefusals === 0) return;
-    field.current?.focus({ preventScroll: true });
-    field.current?.scrollIntoView?.({ block: 'center' });
+    showFieldRefusal(field.current);
   }, [s.rewashNumberRefusals]);
   return (
     <>

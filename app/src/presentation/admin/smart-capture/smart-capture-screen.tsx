@@ -18,6 +18,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { showFramedDialog } from '../../widgets/layout/wide-dialog';
 import { pushFullScreenPageAt } from '../../widgets/photo-viewer/full-screen-pages';
@@ -207,8 +208,17 @@ function TrayThumb({ photo, done, busy, onTap }: { photo: CapturedPhoto; done: b
   );
 }
 
+/** Where a wide window has no phone's camera behind its shutter, it picks a photo. */
+const NO_CAMERA_WIDE_MIN_WIDTH = 800;
+
+/** What the shutter does without a live camera: a phone opens its own camera, a wide window asks for a photo. */
+function noCameraText(wide: boolean): string {
+  return wide ? 'The live camera is not available here.\nThe shutter picks a photo instead, and Upload still works.' : "The live camera is not available here.\nThe shutter opens your phone's camera, and Upload still works.";
+}
+
 function CameraArea({ controller }: { controller: SmartCaptureController }) {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const wide = useMediaQuery(`(min-width: ${NO_CAMERA_WIDE_MIN_WIDTH}px)`, { noSsr: true });
   const video = useRef<HTMLVideoElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinchStart = useRef<number | null>(null);
@@ -248,7 +258,7 @@ function CameraArea({ controller }: { controller: SmartCaptureController }) {
       {s.cameraFailed && (
         <Box data-testid="smart-capture-no-camera" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4, textAlign: 'center', mt: -14 }}>
           <NoPhotographyOutlined sx={{ fontSize: 40, color: '#FFFFFF', opacity: 0.8 }} />
-          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, color: '#FFFFFF', opacity: 0.9 }}>{'The live camera is not available here.\nThe shutter opens your phone\'s camera, and Upload still works.'}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, color: '#FFFFFF', opacity: 0.9 }}>{noCameraText(wide)}</Typography>
         </Box>
       )}
     </Box>

@@ -205,21 +205,22 @@ export function DailyLogEditCards({ wide, log, state, wasSubmitted, staff, cente
   /** The business day follows the clock-out of a submitted shift unless it was picked by hand. */
   const followed = (end: Date | null, submitted: boolean): Partial<EditorState> => (!state.dateByHand && submitted && end ? { date: AppDateUtils.centralDateOf(end) } : {});
 
-  const pickDateTime = async (current: Date | null, fallback: Date): Promise<Date | null> => {
+  // The time dialog names the time it sets and the zone it is read in.
+  const pickDateTime = async (current: Date | null, fallback: Date, what: string): Promise<Date | null> => {
     const wall = AppDateUtils.centralWallClock(current ?? fallback);
     const today = AppDateUtils.businessTodayCentral();
     const day = await pickDay(wall, new Date(today.getTime() - PICK_BACK_MS), today);
     if (!day || !isShown()) return null;
-    const time = await pickTime({ hour: wall.getHours(), minute: wall.getMinutes() }, 'CT');
+    const time = await pickTime({ hour: wall.getHours(), minute: wall.getMinutes() }, `${what} (CT)`);
     if (!time) return null;
     return AppDateUtils.fromCentralWallClock(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0));
   };
   const editStart = async () => {
-    const at = await pickDateTime(state.start, state.end ?? new Date());
+    const at = await pickDateTime(state.start, state.end ?? new Date(), texts.labels.clockIn);
     if (at && isShown()) onChange({ start: at, serverIssue: null });
   };
   const editEnd = async () => {
-    const at = await pickDateTime(state.end, state.start ?? new Date());
+    const at = await pickDateTime(state.end, state.start ?? new Date(), texts.labels.clockOut);
     if (at && isShown()) onChange({ end: at, serverIssue: null, ...followed(at, state.submitted) });
   };
   const editDate = async () => {

@@ -179,7 +179,7 @@ describe('picked times are Central time, whatever the machine zone', () => {
     expect(calendar.textContent).toContain(month);
     fireEvent.click(within(calendar).getByRole('gridcell', { name: String(day) }));
     fireEvent.click(within(calendar).getByRole('button', { name: 'OK' }));
-    const timeDialog = await screen.findByRole('dialog', { name: 'CT' });
+    const timeDialog = await screen.findByRole('dialog', { name: 'Clock out (CT)' });
     const field = within(timeDialog).getByDisplayValue(/\d\d:\d\d/) as HTMLInputElement;
     fireEvent.change(field, { target: { value: '17:30' } });
     fireEvent.click(within(timeDialog).getByRole('button', { name: 'OK' }));

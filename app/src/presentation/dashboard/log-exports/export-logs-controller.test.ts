@@ -8,6 +8,7 @@ import { applyEntryFilters, exportFileName, flattenLogsForSheets, logsSheetsTabN
 import type { ExportLogsReads } from './export-logs-reads';
 import type { TabConflictAnswer } from './sheets-tab-check';
 import { deferred } from '../../../platform/deferred';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 const day = (m: number, d: number) => new Date(2025, m - 1, d);
 const Q: ExportQuery = { start: day(3, 1), end: day(3, 30), employeeId: null, centerId: null, vehicleId: null, companyId: null, serviceTypeId: null };
@@ -24,14 +25,23 @@ describe('export data', () => {
     expect((logs[0].wash_entries as unknown[]).length).toBe(3);
   });
 
-  it('builds preview rows: a row per wash, 12-hour times, fuel in gallons, shifts without washes only unfiltered', () => {
-    const rows = previewRows([log('1', [wash('a', 'st1', '2025-03-01T00:07:00'), wash('b', 'st1', '2025-03-01T13:00:00')]), log('2', [], { total_fuel_gallons: null, is_submitted: false })], Q);
+  it('builds preview rows: a row per wash, 12-hour Central times marked CT, fuel in gallons, shifts without washes only unfiltered', () => {
+    const rows = previewRows([log('1', [wash('a', 'st1', '2025-03-01T06:07:00Z'), wash('b', 'st1', '2025-03-01T19:00:00+00:00')]), log('2', [], { total_fuel_gallons: null, is_submitted: false })], Q);
     expect(rows.map((r) => [r.time, r.company, r.fuel, r.status, r.team])).toEqual([
-      ['12:07 AM', 'A', '12.5g', 'SUBMITTED', 'Ana'],
-      ['1:00 PM', 'B', '12.5g', 'SUBMITTED', 'Ana'],
+      ['12:07 AM CT', 'A', '12.5g', 'SUBMITTED', 'Ana'],
+      ['1:00 PM CT', 'B', '12.5g', 'SUBMITTED', 'Ana'],
       ['', '', '', 'PENDING', 'Ana'],
     ]);
     expect(previewRows([log('2', [])], { ...Q, companyId: 'a' })).toEqual([]);
+  });
+
+  describe('in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it('shows and writes a wash at 10:31 AM Central as 10:31 AM CT, not the browser\'s 8:31 AM', () => {
+      const washed = [log('1', [wash('a', 'st1', '2026-04-14T15:31:00Z')])];
+      expect(previewRows(washed, Q).map((r) => r.time)).toEqual(['10:31 AM CT']);
+      expect(flattenLogsForSheets(washed, ['time'], Q)).toEqual([{ time: '10:31 AM' }]);
+    });
   });
 
   it.each([

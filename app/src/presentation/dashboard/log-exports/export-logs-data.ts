@@ -1,6 +1,7 @@
 import { fitSheetTabName } from '../../../core/services/google-workspace/sheet-tab-names';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { asList, nameOf, textOf, type LogRecord } from '../../../core/utils/log-export/log-file-rows';
+import { centralClockOfText } from '../../../core/utils/shift-clock';
 
 export { LOG_COLUMN_KEYS } from '../../../core/utils/log-export/log-file-rows';
 
@@ -91,11 +92,10 @@ export function applyEntryFilters(logs: readonly LogRecord[], q: ExportQuery): L
 }
 
 /** 12-hour clock of the device: 00:07 is 12:07 AM, 13:00 is 1:00 PM. */
+/** The wash's time on the Central clock with " CT", as the logs' cards show it, whatever the browser's zone. */
 function previewTime(createdAt: unknown): string {
-  const parsed = AppDateUtils.tryParseToLocal(textOf(createdAt));
-  if (!parsed) return '';
-  const hours = parsed.getHours();
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(parsed.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  const clock = centralClockOfText(textOf(createdAt));
+  return clock === '' ? '' : `${clock} CT`;
 }
 
 const crewNames = (log: LogRecord) =>
@@ -161,9 +161,9 @@ function capitalisedWords(value: unknown): string {
     .join(' ');
 }
 
+/** The wash's time on the Central clock, the business's, as the files write it. */
 function sheetsTime(createdAt: unknown): string {
-  const text = textOf(createdAt);
-  return text === '' ? '' : AppDateUtils.formatTime(AppDateUtils.parseToLocal(text));
+  return centralClockOfText(textOf(createdAt));
 }
 
 export type SheetsRow = Record<string, string | number>;

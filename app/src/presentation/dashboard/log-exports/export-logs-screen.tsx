@@ -35,7 +35,8 @@ import { ActionBar, ExportScreenFrame, RangeBox, SectionTitle, SummaryCard } fro
 import { copySheetsLink, plural, SheetsSavedDialog, TabConflictDialog, TabNameDialog, useDialogAsker } from './sheets-dialogs';
 import { countNoun } from '../../../l10n/count-noun';
 
-const PREVIEW_WIDTHS: Record<string, number> = { date: 108, time: 80, team: 160, center: 130, vehicle: 120, fuel: 70, status: 92, company: 160, service: 120, service_number: 108, notes: 200 };
+// The time carries its zone, " CT": "12:59 PM CT" fits whole.
+const PREVIEW_WIDTHS: Record<string, number> = { date: 108, time: 110, team: 160, center: 130, vehicle: 120, fuel: 70, status: 92, company: 160, service: 120, service_number: 108, notes: 200 };
 const previewWidth = (key: string) => PREVIEW_WIDTHS[key] ?? 100;
 const ROW_HEIGHT = 36;
 const EXCEL_GREEN = '#217346';

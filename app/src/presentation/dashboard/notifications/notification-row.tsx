@@ -15,7 +15,11 @@ interface Props {
   dense?: boolean;
 }
 
-/** One alert of the center's list; the day header above it carries the date, so it shows the time only. */
+/**
+ * One alert of the center's list; the day header above it carries the date, so it shows the time
+ * only. The dense row beside the detail pane cuts its text, which the pane shows whole; the phone's
+ * row, whose tap opens the alert's screen, is the only place its words are read, so it shows them all.
+ */
 export function NotificationRow({ notification, onOpen, selected = false, dense = false }: Props) {
   const scheme = useTheme().palette.scheme;
   const c = notificationCategoryColor(notification.category, scheme);
@@ -56,7 +60,7 @@ export function NotificationRow({ notification, onOpen, selected = false, dense 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box
-            sx={{ flex: 1, minWidth: 0, fontFamily: 'Inter', fontSize: 14, fontWeight: unread ? 700 : 500, color: scheme.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{ flex: 1, minWidth: 0, fontFamily: 'Inter', fontSize: 14, fontWeight: unread ? 700 : 500, color: scheme.onSurface, ...(dense ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : { overflowWrap: 'anywhere' }) }}
           >
             {notification.title === '' ? UNTITLED_NOTIFICATION : notification.title}
           </Box>
@@ -70,10 +74,7 @@ export function NotificationRow({ notification, onOpen, selected = false, dense 
               fontFamily: 'Inter',
               fontSize: 13,
               color: scheme.onSurfaceVariant,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...(dense ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : { overflowWrap: 'anywhere', whiteSpace: 'pre-line' }),
             }}
           >
             {notification.message}

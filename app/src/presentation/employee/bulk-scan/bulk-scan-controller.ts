@@ -565,8 +565,8 @@ export class BulkScanController {
       return friendlyScanError(error.cause, t) === t.bulkScanErrorNoSignal ? t.bulkScanErrorNoSignal : t.bulkScanRewashCheckFailed;
     }
     const message = messageOf(error);
-    // The duplicate trigger says "has already been logged today"; the unique index has its own wording.
-    if (/already (been )?logged today/.test(message)) return message.replace('Exception: ', '');
+    // The duplicate trigger says "has already been logged" (today, or on the shift of its day); the unique index has its own wording.
+    if (/already (been )?logged (today|on the shift of)/.test(message)) return message.replace('Exception: ', '');
     if (isRecord(error) && error.code === '23505') return t.washEntryAlreadyLogged(number);
     return friendlyScanError(error, t);
   }

@@ -37,6 +37,7 @@ import {
 } from './fuel-log-rules';
 import { FUEL_ACCENT, FUEL_AMBER, FUEL_GREEN, FUEL_RED, StepHeadline, StepNav } from './fuel-step-parts';
 import type { FuelTexts } from './fuel-texts';
+import { showFieldRefusal } from '../../widgets/field-refusal';
 
 interface Props {
   controller: FuelLogController;
@@ -248,8 +249,7 @@ export function StepDetails(props: Props) {
   const save = () => {
     const wrong = root.current?.querySelector<HTMLInputElement>('input[aria-invalid="true"]');
     if (wrong) {
-      wrong.focus();
-      wrong.scrollIntoView({ block: 'center' });
+      showFieldRefusal(wrong);
       return;
     }
     onSave();

@@ -39,6 +39,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { EmployeeInventoryController, type EmployeeInventoryDeps, type EmployeeInventoryState } from './employee-inventory-controller';
 import { requestStatusLabel, stockLevel, useEmployeeInventoryTexts, type EmployeeInventoryTexts } from './inventory-texts';
 import { PartRequestSheet } from './part-request-sheet';
+import { useSnackbarClearanceRef } from '../../widgets/snackbar-clearance';
 
 const GREEN = '#059669';
 const ORANGE = '#EA580C';
@@ -56,6 +57,8 @@ export interface EmployeeInventoryScreenProps {
 
 /** One center's stock and the employee's own part requests; stock works from the phone offline. */
 export function EmployeeInventoryScreen({ deps, centerId, centerName, initialTab, onClose }: EmployeeInventoryScreenProps) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const t = useEmployeeInventoryTexts();
   const l10n = AppLocalizations.of();
   const scheme = useTheme().palette.scheme;
@@ -127,7 +130,7 @@ export function EmployeeInventoryScreen({ deps, centerId, centerName, initialTab
         )}
       </Box>
       {onlinePath && (
-        <Fab variant="extended" color="primary" onClick={() => openForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => openForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddRounded sx={{ mr: 1 }} />
           {t.requestPart}
         </Fab>

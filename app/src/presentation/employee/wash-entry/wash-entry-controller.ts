@@ -1192,7 +1192,8 @@ function isDuplicateRefusal(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const e = error as { code?: unknown; message?: unknown };
   if (e.code === '23505') return true;
-  return e.code === 'P0001' && typeof e.message === 'string' && e.message.includes('has already been logged today');
+  // "today" on today's shift, the shift's day on another's.
+  return e.code === 'P0001' && typeof e.message === 'string' && e.message.includes('has already been logged');
 }
 
 function promote<T extends Row>(list: readonly T[], id: string): T[] {

@@ -19,6 +19,7 @@ import { useMounted } from '../../../../core/utils/use-mounted';
 import { expiryRefused, expiryText, formatExpiryInput, parseExpiry, previewLast4 } from './card-expiry';
 import { BRAND_NAMES, CARD_SKINS } from './card-skin';
 import { PaymentCardTile } from './payment-card-tile';
+import { useFieldRefusals } from '../../../widgets/field-refusal';
 
 const BLUE = '#2563EB';
 const BRANDS = ['visa', 'mastercard', 'amex', 'discover', 'other'] as const;
@@ -67,6 +68,7 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
   const [color, setColor] = useState(card?.color ?? 'navy');
   const [saving, setSaving] = useState(false);
   const [scanning, setScanning] = useState(false);
+  const refusals = useFieldRefusals<'name' | 'last4' | 'expiry'>();
 
   const expiry = parseExpiry(exp);
   const expComplete = expiry.month !== null && expiry.year !== null;
@@ -84,9 +86,10 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
 
   const save = async () => {
     const digits = last4.replace(/\D/g, '');
-    if (digits.length !== 4) return SnackbarUtils.showError('Enter the last 4 digits');
-    if (!label.trim()) return SnackbarUtils.showError('Give the card a name');
-    if (expTouched && !expComplete) return SnackbarUtils.showError('Enter the expiry as MM/YY — or clear it');
+    if (digits.length !== 4) return refusals.refuse('last4', 'Enter the last 4 digits');
+    if (!label.trim()) return refusals.refuse('name', 'Give the card a name');
+    if (expTouched && !expComplete) return refusals.refuse('expiry', 'Enter the expiry as MM/YY — or clear it');
+    refusals.clear();
     setSaving(true);
     const fields = { label, brand, color, expMonth: expiry.month, expYear: expiry.year, bankName: bank, holderName: holder.current };
     try {
@@ -99,7 +102,9 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
       if (!mounted.current) return;
       setSaving(false);
       const text = errorText(error);
-      SnackbarUtils.showError(text.includes(DUPLICATE_CARD_INDEX) ? 'That card is already saved' : `Could not save: ${text}`);
+      // The same card twice is put right at the field that names it: the last 4, or the name of a card whose last 4 is fixed.
+      if (text.includes(DUPLICATE_CARD_INDEX)) refusals.refuse(isEdit ? 'name' : 'last4', 'That card is already saved');
+      else SnackbarUtils.showError(`Could not save: ${text}`);
     }
   };
 
@@ -181,29 +186,52 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
         </>
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {field({ label: 'Card name', hint: 'e.g. Business Visa', value: label, onChange: setLabel })}
+        <Box {...refusals.at('name')}>
+          {field({
+            label: 'Card name',
+            hint: 'e.g. Business Visa',
+            value: label,
+            onChange: (v) => {
+              refusals.clear('name');
+              setLabel(v);
+            },
+            error: refusals.messageAt('name') !== null,
+            helper: refusals.messageAt('name') ?? undefined,
+          })}
+        </Box>
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-          {field({
-            label: 'Last 4 digits',
-            hint: '1234',
-            value: last4,
-            // No length limit on the field itself: the browser would cut a pasted "42a42" to
-            // "42a4" before the digits are taken.
-            onChange: (v) => setLast4(v.replace(/\D/g, '').slice(0, 4)),
-            numeric: true,
-            disabled: isEdit,
-            helper: isEdit ? 'Cannot be changed' : undefined,
-          })}
-          {field({
-            label: 'Expiry',
-            hint: 'MM/YY',
-            value: exp,
-            onChange: (v) => setExp(formatExpiryInput(v)),
-            numeric: true,
-            maxLength: 5,
-            error: expiryRefused(expiry),
-            helper: expiryRefused(expiry) ? 'MM/YY' : undefined,
-          })}
+          <Box {...refusals.at('last4')} sx={{ flex: 1, minWidth: 0 }}>
+            {field({
+              label: 'Last 4 digits',
+              hint: '1234',
+              value: last4,
+              // No length limit on the field itself: the browser would cut a pasted "42a42" to
+              // "42a4" before the digits are taken.
+              onChange: (v) => {
+                refusals.clear('last4');
+                setLast4(v.replace(/\D/g, '').slice(0, 4));
+              },
+              numeric: true,
+              disabled: isEdit,
+              error: refusals.messageAt('last4') !== null,
+              helper: refusals.messageAt('last4') ?? (isEdit ? 'Cannot be changed' : undefined),
+            })}
+          </Box>
+          <Box {...refusals.at('expiry')} sx={{ flex: 1, minWidth: 0 }}>
+            {field({
+              label: 'Expiry',
+              hint: 'MM/YY',
+              value: exp,
+              onChange: (v) => {
+                refusals.clear('expiry');
+                setExp(formatExpiryInput(v));
+              },
+              numeric: true,
+              maxLength: 5,
+              error: refusals.messageAt('expiry') !== null || expiryRefused(expiry),
+              helper: refusals.messageAt('expiry') ?? (expiryRefused(expiry) ? 'MM/YY' : undefined),
+            })}
+          </Box>
         </Box>
         {field({ label: 'Bank', hint: 'e.g. Chase', value: bank, onChange: setBank })}
       </Box>
@@ -216,7 +244,7 @@ function CardForm({ service, card, onClose, scanner = () => ReceiptScanner.insta
         ))}
       </Box>
       <Typography variant="caption" component="p" sx={{ fontWeight: 700, mt: 2.5, mb: 1 }}>
-        Colour
+        Color
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {CARD_SKINS.map((skin) => (

@@ -154,19 +154,36 @@ describe('the card form sheet', () => {
     type('Last 4 digits', '12');
     expect(screen.getByTestId('card-preview').textContent).toContain('•••• 12••');
     fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
-    expect(snackbar()).toBe('Enter the last 4 digits');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Last 4 digits')));
     expect(service.createCard).not.toHaveBeenCalled();
   });
 
-  it('shows MM/YY under an expiry of 00/25 and refuses to save it', () => {
+  it('shows MM/YY under an expiry of 00/25 as it is typed', () => {
     render(<CardFormSheet open service={fakeService()} onClose={() => undefined} />);
-    type('Card name', 'Ops');
-    type('Last 4 digits', '4242');
     type('Expiry', '0025');
     expect((screen.getByLabelText('Expiry') as HTMLInputElement).value).toBe('00/25');
     expect(screen.getByText('MM/YY', { selector: 'p' })).toBeTruthy();
+  });
+
+  it.each([
+    ['no last 4 digits', { name: 'Ops', last4: '', expiry: '' }, 'Last 4 digits', 'Enter the last 4 digits'],
+    ['no name', { name: '  ', last4: '4242', expiry: '' }, 'Card name', 'Give the card a name'],
+    ['an expiry of 13/29', { name: 'Ops', last4: '4242', expiry: '1329' }, 'Expiry', 'Enter the expiry as MM/YY — or clear it'],
+  ])('refuses %s at its field, focused, with no notice; a change there takes the refusal away', async (_case, typed, field, message) => {
+    const service = fakeService();
+    render(<CardFormSheet open service={service} onClose={() => undefined} />);
+    type('Card name', typed.name);
+    type('Last 4 digits', typed.last4);
+    type('Expiry', typed.expiry);
     fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
-    expect(snackbar()).toBe('Enter the expiry as MM/YY — or clear it');
+    const input = screen.getByLabelText(field) as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(input.closest('[data-refusal]')?.textContent).toContain(message);
+    expect(snackbar()).toBeUndefined();
+    expect(service.createCard).not.toHaveBeenCalled();
+    type(field, field === 'Expiry' ? '12' : 'x');
+    expect(screen.queryByText(message)).toBeNull();
   });
 
   it('adds the card and closes with true; a duplicate stays open with its own message', async () => {
@@ -178,7 +195,7 @@ describe('the card form sheet', () => {
     type('Last 4 digits', '4242');
     type('Expiry', '1225');
     fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
-    await waitFor(() => expect(snackbar()).toBe('That card is already saved'));
+    await waitFor(() => expect(screen.getByLabelText('Last 4 digits').closest('[data-refusal]')?.textContent).toContain('That card is already saved'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Add card' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));

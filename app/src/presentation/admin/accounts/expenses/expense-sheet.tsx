@@ -7,8 +7,11 @@ import type { ExpenseDraft } from './expenses-controller';
 import { AmountField, ExpenseFormSheet, useExpenseFields, VendorAndDescriptionRows } from './expense-form-rows';
 import { amountBoundError, parseDay, type Center, type Row } from './expense-model';
 
-/** Where a receipt photo is added: the expense sheet itself takes none. */
-export const RECEIPT_PHOTO_HINT = 'Receipt photos are added in Receipts → Scan receipt.';
+/**
+ * Where this expense's receipt is attached: the sheet itself takes none, and a receipt scanned
+ * from Receipts on its own becomes an expense of its own rather than this one's proof.
+ */
+export const RECEIPT_PHOTO_HINT = 'Attach its receipt once saved: Receipts → Missing receipt → this expense.';
 
 const YEAR_MS = 31_536_000_000;
 /** The latest day an expense takes: a year ahead. */

@@ -36,6 +36,7 @@ import { ManageCategoriesSheet } from './manage-categories-sheet';
 import { RecurringHeader, RecurringList, RecurringSheet } from './recurring-view';
 import { ConfirmDelete } from './sheet-parts';
 import { countNoun } from '../../../../l10n/count-noun';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 interface Props {
   handle: { current: AccountsTabHandle | null };
@@ -55,6 +56,8 @@ const muted = { fontSize: 11, fontWeight: 700, letterSpacing: 0.6, textTransform
 
 /** The accounts screen's Expenses tab: operating expenses by period, center and category, and the recurring templates. */
 export function ExpensesTab({ handle, onDataChanged, client = defaultClient, now = () => new Date(), openReview = showReceiptReview }: Props) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLDivElement>();
   const scheme = useTheme().palette.scheme;
   const [controller] = useState(() => new ExpensesController(client, () => onDataChanged(), now));
   const state = useValueNotifier(controller.state);
@@ -130,7 +133,7 @@ export function ExpensesTab({ handle, onDataChanged, client = defaultClient, now
   return (
     <Box ref={measure} data-testid="expenses-tab" data-layout={layout} sx={{ position: 'relative', height: '100%', bgcolor: 'transparent' }}>
       {body}
-      <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
+      <Box ref={fabClearance} sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
         {!state.showRecurring && (
           <Tooltip title="Scan a receipt">
             <Fab size="small" aria-label="Scan a receipt" onClick={() => void scan()} sx={{ bgcolor: BrixTheme.cardSurface(scheme), color: BLUE }}>

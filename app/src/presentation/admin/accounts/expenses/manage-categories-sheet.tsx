@@ -116,7 +116,7 @@ export function ManageCategoriesSheet({ categories, onClose, save, remove, onCha
           </Button>
         )}
       </Box>
-      <Box role="radiogroup" aria-label="Colour" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <Box role="radiogroup" aria-label="Color" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
         {SWATCHES.map((color) => {
           const selected = swatch.toUpperCase() === color;
           return (

@@ -38,6 +38,7 @@ import { LoanDetailPage } from './loan-detail-page';
 import { errorText, LoansController } from './loans-controller';
 import { balanceOf, borrowed, daysText, displayedLoans, dueDateOf, formatDay, formatMoney, isDueSoon, isOpen, loanCountText, monthlyOf, num, paidToDate, payoffEstimate, progressOf, type LoanPaymentRow, type LoanRow } from './loan-math';
 import { daysAhead, LoanEditorSheet, PaymentSheet } from './loan-sheets';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 /** From this width the list stands beside the detail panel. */
 export const LOANS_WIDE_MIN_WIDTH = 700;
@@ -69,6 +70,8 @@ const centerOf = (loan: LoanRow) => (loan.wash_centers as { name?: string | null
 
 /** The accounts screen's Loans tab: the loans, their detail, payments and schedule. */
 export function LoansTab({ handle, onDataChanged, client = defaultClient, openPage = defaultOpenPage, now = () => new Date() }: Props) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const scheme = useTheme().palette.scheme;
   const [controller] = useState(() => new LoansController(client, () => onDataChanged()));
   const state = useValueNotifier(controller.state);
@@ -229,7 +232,7 @@ export function LoansTab({ handle, onDataChanged, client = defaultClient, openPa
       ) : (
         <Box sx={{ flex: 1, minWidth: 0 }}>{list}</Box>
       )}
-      <Fab color="primary" aria-label="Add Loan" onClick={() => setSheet({ kind: 'editor', loan: null })} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: BLUE, color: '#fff' }}>
+      <Fab ref={fabClearance} color="primary" aria-label="Add Loan" onClick={() => setSheet({ kind: 'editor', loan: null })} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: BLUE, color: '#fff' }}>
         <AddRounded />
       </Fab>
       <LoanEditorSheet

@@ -30,6 +30,7 @@ import { ADMIN_FUEL_SELECT, groupByMonth, placeOf, TRAVEL_PRESETS, travelPresetR
 import { ManageAdminVehiclesDialog } from './admin-vehicles';
 import { storedPhoto } from '../../../../core/utils/own-storage-url';
 import { PhotoUnavailable } from '../../../widgets/photo-unavailable';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 export const TRAVEL_WIDE_MIN_WIDTH = 800;
 const GREEN = '#059669';
@@ -50,6 +51,8 @@ const vehicleName = (row: Row) => str((row.admin_vehicles as Row | null)?.name) 
 
 /** Travel fuel: what administrators buy for their own vehicles between centers, with its totals, cards or a table. */
 export function AdminFuelExpensesView({ client, now = () => new Date(), formDeps }: Props) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const scheme = useTheme().palette.scheme;
   const [measure, width] = useAvailableWidth<HTMLDivElement>();
   const [loading, setLoading] = useState(true);
@@ -323,7 +326,7 @@ export function AdminFuelExpensesView({ client, now = () => new Date(), formDeps
         </PullToRefresh>
       )}
       {!loading && !wide && rows.length > 0 && (
-        <Fab variant="extended" color="primary" onClick={() => openForm()} sx={{ position: 'fixed', right: 16, bottom: 88 }}>
+        <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => openForm()} sx={{ position: 'fixed', right: 16, bottom: 88 }}>
           <AddRounded sx={{ mr: 1 }} />
           Add fuel expense
         </Fab>

@@ -25,6 +25,7 @@ import { useDialogHost } from '../regions/dialog-host';
 import { EmptyStockList, FormFrame, StatusPill, Stepper, StockListTable } from './stock-widgets';
 import { countNoun } from '../../../../l10n/count-noun';
 import { StoredImg } from '../../../widgets/stored-img';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 /** From this width given to the tab the warehouse is a table. */
 export const STOCK_TABLE_MIN_WIDTH = 900;
@@ -53,6 +54,8 @@ const textOf = (value: unknown): string | null => (typeof value === 'string' ? v
 
 /** The administrator's warehouse: quantities stepped in place, stock added, units sent to a pile. */
 export function AdminStockTab({ service: given }: { service?: InventoryStockService }) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const [service] = useState(() => given ?? new InventoryStockService());
   const scheme = useTheme().palette.scheme;
   const mounted = useMounted();
@@ -239,7 +242,7 @@ export function AdminStockTab({ service: given }: { service?: InventoryStockServ
     // a block it grows to its content, and its contained overscroll keeps a finger from scrolling this box.
     <Box ref={ref} data-testid="inventory-stock" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
       {body}
-      <Fab variant="extended" color="primary" onClick={() => void showAddStock()} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
+      <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => void showAddStock()} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
         <AddRounded sx={{ mr: 1 }} />
         Add Stock
       </Fab>

@@ -35,6 +35,7 @@ import { parseAlertLevel } from '../part-detail-model';
 import { PhotoTile, usePhotoPicker } from '../../../widgets/resource-photo';
 import { EmptyStockList, FormFrame, StatusPill, StockListTable } from './stock-widgets';
 import { StoredImg } from '../../../widgets/stored-img';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 /** From this width given to the tab the catalog is a table; from 720 a two-column grid. */
 export const CATALOG_TABLE_MIN_WIDTH = 900;
@@ -69,6 +70,8 @@ interface PartCatalogTabProps {
 }
 
 export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSnapshots, linkedPartId = null, onLinkedPartShown }: PartCatalogTabProps) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const [service] = useState(() => given ?? new InventoryStockService());
   const [snapshots] = useState(() => givenSnapshots ?? SnapshotCache.instance);
   const snapshotTried = useRef(false);
@@ -353,7 +356,7 @@ export function PartCatalogTab({ onPartAdded, service: given, snapshots: givenSn
     <Box ref={ref} data-testid="inventory-catalog" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: wide && selected ? 'hidden' : 'auto' }}>
       {body}
       {!(wide && selected) && (
-        <Fab variant="extended" color="primary" onClick={() => void showForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
+        <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => void showForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}>
           <AddRounded sx={{ mr: 1 }} />
           Add Part
         </Fab>

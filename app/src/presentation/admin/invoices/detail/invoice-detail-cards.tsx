@@ -41,6 +41,7 @@ import { canFixLine } from '../wash-fix/wash-fix-pieces';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { repeatWashHeadline } from '../invoice-pdf-previews';
+import { useNoticeKeepsClear } from '../../../widgets/notice-keep-clear';
 
 const money = formatInvoiceMoney;
 const REWASH_AMBER = '#D97706';
@@ -127,31 +128,35 @@ function TotalsRow({ label, amount, bold = false, valueColor, onTap, testId }: {
 export function TotalsCard({ invoice, onEditDiscount }: { invoice: InvoiceModel; onEditDiscount: () => void }) {
   const settled = invoice.balance <= 0;
   const family = settled ? STATUS_GREEN : isPastDue(invoice, new Date()) ? STATUS_RED : DUE_AMBER;
+  // A payment, a discount or a late fee changes these figures: its notice is read beside them.
+  const keepClear = useNoticeKeepsClear<HTMLDivElement>();
   return (
     <GlassCard padding={16} borderRadius={16}>
-      <CardTitle>Summary</CardTitle>
-      <TotalsRow label="Subtotal" amount={money(invoice.subtotal)} />
-      <TotalsRow
-        testId="discount-row"
-        onTap={onEditDiscount}
-        label={
-          <>
-            {invoice.discount_amount > 0 ? 'Discount' : 'Discount —'}
-            <EditRounded sx={{ fontSize: 14 }} />
-          </>
-        }
-        amount={invoice.discount_amount > 0 ? `- ${money(invoice.discount_amount)}` : ''}
-        valueColor={STATUS_GREEN}
-      />
-      {/* The stored tax, as the backend rounded it: the rows add up to the total shown. */}
-      {invoice.tax_rate > 0 && <TotalsRow label={taxRateLabel(invoice.tax_rate)} amount={money(invoice.tax_amount)} />}
-      {invoice.late_fee_amount > 0 && <TotalsRow label="Late Fee (15%)" amount={money(invoice.late_fee_amount)} valueColor={DUE_AMBER} />}
-      <Divider sx={{ my: 0.75 }} />
-      <TotalsRow label="Total" amount={money(invoice.total_amount)} bold />
-      {invoice.amount_paid > 0 && <TotalsRow label="Paid" amount={money(-invoice.amount_paid)} valueColor={STATUS_GREEN} />}
-      <Box data-testid="balance-box" sx={{ mt: 1, px: 1.5, py: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: withOpacity(family, 0.1), border: `1px solid ${withOpacity(family, 0.3)}`, color: family, fontWeight: 700 }}>
-        <span>Balance Due</span>
-        <span>{money(Math.max(invoice.balance, 0))}</span>
+      <Box ref={keepClear}>
+        <CardTitle>Summary</CardTitle>
+        <TotalsRow label="Subtotal" amount={money(invoice.subtotal)} />
+        <TotalsRow
+          testId="discount-row"
+          onTap={onEditDiscount}
+          label={
+            <>
+              {invoice.discount_amount > 0 ? 'Discount' : 'Discount —'}
+              <EditRounded sx={{ fontSize: 14 }} />
+            </>
+          }
+          amount={invoice.discount_amount > 0 ? `- ${money(invoice.discount_amount)}` : ''}
+          valueColor={STATUS_GREEN}
+        />
+        {/* The stored tax, as the backend rounded it: the rows add up to the total shown. */}
+        {invoice.tax_rate > 0 && <TotalsRow label={taxRateLabel(invoice.tax_rate)} amount={money(invoice.tax_amount)} />}
+        {invoice.late_fee_amount > 0 && <TotalsRow label="Late Fee (15%)" amount={money(invoice.late_fee_amount)} valueColor={DUE_AMBER} />}
+        <Divider sx={{ my: 0.75 }} />
+        <TotalsRow label="Total" amount={money(invoice.total_amount)} bold />
+        {invoice.amount_paid > 0 && <TotalsRow label="Paid" amount={money(-invoice.amount_paid)} valueColor={STATUS_GREEN} />}
+        <Box data-testid="balance-box" sx={{ mt: 1, px: 1.5, py: 1.25, borderRadius: 2, display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: withOpacity(family, 0.1), border: `1px solid ${withOpacity(family, 0.3)}`, color: family, fontWeight: 700 }}>
+          <span>Balance Due</span>
+          <span>{money(Math.max(invoice.balance, 0))}</span>
+        </Box>
       </Box>
     </GlassCard>
   );
@@ -225,48 +230,52 @@ function backendMessage(error: unknown): string | null {
 /** "Payment History": the payments, newest first, each editable and removable. */
 export function PaymentsCard({ invoice, onAdd, onEdit, onDelete }: { invoice: InvoiceModel; onAdd: () => void; onEdit: (p: InvoicePayment) => void; onDelete: (p: InvoicePayment) => void }) {
   const scheme = useScheme();
+  // A payment recorded, changed or removed shows here: its notice is read beside the list.
+  const keepClear = useNoticeKeepsClear<HTMLDivElement>();
   return (
     <GlassCard padding={16} borderRadius={16}>
-      <CardTitle
-        action={
-          invoice.status !== 'void' && (
-            <Button size="small" startIcon={<AddRounded />} onClick={onAdd} sx={{ height: 32, px: 1.5, bgcolor: withOpacity(STATUS_GREEN, 0.12), color: STATUS_GREEN, '&:hover': { bgcolor: withOpacity(STATUS_GREEN, 0.2) } }}>
-              Add
-            </Button>
-          )
-        }
-      >
-        Payment History
-      </CardTitle>
-      {invoice.payments.length === 0 ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: scheme.onSurfaceVariant, py: 1 }}>
-          <ReceiptLongRounded fontSize="small" />
-          No payments recorded yet.
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {invoice.payments.map((p) => (
-            <Box key={p.id} data-testid="payment-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25, borderRadius: 2, bgcolor: withOpacity(STATUS_GREEN, 0.06) }}>
-              <PaymentsRounded sx={{ color: STATUS_GREEN }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{InvoicePayment.methodLabel(p.method)}</Box>
-                <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`${AppDateUtils.formatDate(p.payment_date)}${p.reference ? ` · ${p.reference}` : ''}`}</Box>
+      <Box ref={keepClear}>
+        <CardTitle
+          action={
+            invoice.status !== 'void' && (
+              <Button size="small" startIcon={<AddRounded />} onClick={onAdd} sx={{ height: 32, px: 1.5, bgcolor: withOpacity(STATUS_GREEN, 0.12), color: STATUS_GREEN, '&:hover': { bgcolor: withOpacity(STATUS_GREEN, 0.2) } }}>
+                Add
+              </Button>
+            )
+          }
+        >
+          Payment History
+        </CardTitle>
+        {invoice.payments.length === 0 ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: scheme.onSurfaceVariant, py: 1 }}>
+            <ReceiptLongRounded fontSize="small" />
+            No payments recorded yet.
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {invoice.payments.map((p) => (
+              <Box key={p.id} data-testid="payment-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25, borderRadius: 2, bgcolor: withOpacity(STATUS_GREEN, 0.06) }}>
+                <PaymentsRounded sx={{ color: STATUS_GREEN }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ fontWeight: 700, color: scheme.onSurface }}>{InvoicePayment.methodLabel(p.method)}</Box>
+                  <Box sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>{`${AppDateUtils.formatDate(p.payment_date)}${p.reference ? ` · ${p.reference}` : ''}`}</Box>
+                </Box>
+                <Box sx={{ fontWeight: 700, color: STATUS_GREEN }}>{money(p.amount)}</Box>
+                <Tooltip title="Edit payment">
+                  <IconButton size="small" aria-label="Edit payment" onClick={() => onEdit(p)}>
+                    <EditRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Delete payment">
+                  <IconButton size="small" aria-label="Delete payment" onClick={() => onDelete(p)}>
+                    <CloseRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
               </Box>
-              <Box sx={{ fontWeight: 700, color: STATUS_GREEN }}>{money(p.amount)}</Box>
-              <Tooltip title="Edit payment">
-                <IconButton size="small" aria-label="Edit payment" onClick={() => onEdit(p)}>
-                  <EditRounded fontSize="small" />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Delete payment">
-                <IconButton size="small" aria-label="Delete payment" onClick={() => onDelete(p)}>
-                  <CloseRounded fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            </Box>
-          ))}
-        </Box>
-      )}
+            ))}
+          </Box>
+        )}
+      </Box>
     </GlassCard>
   );
 }

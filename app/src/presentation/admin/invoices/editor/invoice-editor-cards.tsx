@@ -24,6 +24,7 @@ import type { Row } from '../../../../core/utils/ensure-wrote';
 import { useScheme } from '../invoice-list-pieces';
 import { ALL_COMPANIES, ALL_WASH_CENTERS, type InvoiceEditorController } from './invoice-editor-controller';
 import { selectAll } from './invoice-line-rows';
+import { useNoticeKeepsClear } from '../../../widgets/notice-keep-clear';
 
 /** BILL TO, INVOICE DETAILS…: the small spaced label above a card. */
 export function SectionLabel({ children }: { children: string }) {
@@ -76,6 +77,8 @@ function ContactField({ icon, hint, value, onChange }: { icon: ReactNode; hint: 
 
 export function BillToCard({ controller: c }: { controller: InvoiceEditorController }) {
   const scheme = useScheme();
+  // An import fills the contact from the company: its notice is read beside what it filled.
+  const keepClear = useNoticeKeepsClear<HTMLDivElement>();
   const set = (apply: () => void) => {
     apply();
     c.changed();
@@ -90,7 +93,7 @@ export function BillToCard({ controller: c }: { controller: InvoiceEditorControl
         onChoose={(v) => c.chooseWashCenter(v)}
       />
       {c.showsContactBlock && (
-        <Box sx={{ mt: 2 }}>
+        <Box ref={keepClear} sx={{ mt: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <PermContactCalendarOutlined fontSize="small" sx={{ color: scheme.onSurfaceVariant }} />
             <Typography sx={{ fontWeight: 600, fontSize: 14, flex: 1 }}>Contact Info</Typography>

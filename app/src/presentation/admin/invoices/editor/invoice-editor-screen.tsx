@@ -18,6 +18,7 @@ import { GlassCard } from '../../../widgets/glass-card';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { useAvailableWidth } from '../../../widgets/skeleton/use-available-width';
 import { useSnackbarClearance } from '../../../widgets/snackbar-clearance';
+import { useNoticeKeepsClear } from '../../../widgets/notice-keep-clear';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
 import { AdjustmentsCard, BillToCard, InvoiceDetailsCard, NotesCard, SectionLabel, type DateTarget } from './invoice-editor-cards';
 import type { InvoiceEditorController } from './invoice-editor-controller';
@@ -115,8 +116,10 @@ export function InvoiceEditorScreen({ controller: c, onBack, onRewashDetails }: 
 
 function LinesCard({ controller: c, onRewashDetails }: { controller: InvoiceEditorController; onRewashDetails?: (entryId: string) => void }) {
   const scheme = useScheme();
+  // The lines an import brings, with their prices: its notice is read beside them.
+  const keepClear = useNoticeKeepsClear<HTMLDivElement>();
   return (
-    <Box>
+    <Box ref={keepClear}>
       {c.lines.length === 0 && <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14, mb: 1.5 }}>No line items yet. Import from logs or add a line.</Typography>}
       <UnpricedNotice controller={c} />
       {c.lines.map((line, i) =>

@@ -125,6 +125,25 @@ describe('the wash-fix screen', () => {
     expect(onClose).toHaveBeenCalledWith(true);
   });
 
+  it.each<[string, boolean, string]>([
+    ['English', false, 'Service number "T-110" has already been logged on the shift of 03/04/2025'],
+    ['Spanish', true, 'El número de servicio "T-110" ya fue registrado en el turno del 03/04/2025'],
+  ])('a unit the shift already holds, refused at the review, stands at the unit field naming the shift’s day (%s)', async (_lang, spanish, text) => {
+    const { openReview, onClose } = await show(fixContext(), { spanish });
+    openReview.mockResolvedValueOnce('unit-on-shift' as never);
+    fireEvent.change(unit(), { target: { value: 'T-110' } });
+    press(button());
+    await flush();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(unit());
+    expect(unit().getAttribute('aria-invalid')).toBe('true');
+    expect(unit().closest('[data-refusal="unit"]')?.textContent).toContain(text);
+    expect(messages()).toEqual([]);
+    // Another unit takes the refusal away.
+    fireEvent.change(unit(), { target: { value: 'T-111' } });
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it.each<[string, () => unknown, string]>([
     ['notes cleared while nothing else changes', () => new WashFixException('nothingChanged'), 'Change something first'],
     ['a line changed meanwhile', () => new WashFixException('washNotOnLine'), 'This invoice changed since you opened it. Go back and try again.'],

@@ -23,14 +23,15 @@ import { useMounted } from '../../../../core/utils/use-mounted';
 import { WashFixException, type WashFixPlan, type WashFixRequest } from '../../../../core/utils/wash-fix-planner';
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
+import { useFieldRefusals } from '../../../widgets/field-refusal';
 import { GradientButton } from '../../../widgets/gradient-button';
 import { useBackInterceptor } from '../../../widgets/photo-viewer/page-scope';
 import { useScheme } from '../invoice-list-pieces';
 import { blockingIssue, fixRequest, initialForm, isDirty, seedUnits, unitHints, withCompany, type WashFixForm, type WashOnLine } from './wash-fix-form';
 import { BigChip, ChipRow, WashFixBanner, WashFixBottomBar, WashFixCard, washFixMoney, washFixProblemText } from './wash-fix-pieces';
 
-/** Opens the review of a plan; resolves true once the fix was saved. */
-export type OpenWashFixReview = (context: WashFixContext, request: WashFixRequest, plan: WashFixPlan) => Promise<boolean>;
+/** Opens the review of a plan; resolves true once the fix was saved, "unit-on-shift" when the shift already holds the new unit. */
+export type OpenWashFixReview = (context: WashFixContext, request: WashFixRequest, plan: WashFixPlan) => Promise<boolean | 'unit-on-shift'>;
 
 export interface InvoiceWashFixScreenProps {
   invoice: InvoiceModel;
@@ -59,6 +60,7 @@ export function InvoiceWashFixScreen({ invoice, lineId, date, unit, onClose, ope
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
   const knownRequest = useRef(0);
+  const refusals = useFieldRefusals<'unit'>();
 
   const loadKnown = (ctx: WashFixContext, companyId: string) => {
     // The newest request wins: an older answer arriving late is dropped.
@@ -114,8 +116,10 @@ export function InvoiceWashFixScreen({ invoice, lineId, date, unit, onClose, ope
     }
     if (!mounted.current) return;
     setBusy(false);
-    const saved = await openReview(context, request, plan);
-    if (saved && mounted.current) onClose(true);
+    const outcome = await openReview(context, request, plan);
+    if (!mounted.current) return;
+    if (outcome === 'unit-on-shift') refusals.refuse('unit', t.washFixUnitOnShift(request.newUnit, date));
+    else if (outcome) onClose(true);
   };
 
   const hints = unitHints(form, known);
@@ -147,21 +151,36 @@ export function InvoiceWashFixScreen({ invoice, lineId, date, unit, onClose, ope
           </Box>
           {!context.entry && <WashFixBanner testId="wfix-not-in-logs" icon={<InfoOutlined />} text={t.washFixNotInLogs} />}
           <WashFixCard title={t.washFixUnitNumber} icon={<LocalShippingRounded />}>
-            <TextField
-              fullWidth
-              variant="filled"
-              hiddenLabel
-              value={form.unit}
-              onChange={(e) => setForm((f) => ({ ...f, unit: e.target.value }))}
-              sx={fieldSx}
-              slotProps={{ htmlInput: { 'data-testid': 'wfix-unit', 'aria-label': t.washFixUnitNumber, autoCapitalize: 'characters', style: { fontSize: 18, fontWeight: 600, padding: 16 } } }}
-            />
+            <Box {...refusals.at('unit')}>
+              <TextField
+                fullWidth
+                variant="filled"
+                hiddenLabel
+                value={form.unit}
+                onChange={(e) => {
+                  refusals.clear('unit');
+                  setForm((f) => ({ ...f, unit: e.target.value }));
+                }}
+                error={refusals.messageAt('unit') !== null}
+                helperText={refusals.messageAt('unit')}
+                sx={fieldSx}
+                slotProps={{ htmlInput: { 'data-testid': 'wfix-unit', 'aria-label': t.washFixUnitNumber, autoCapitalize: 'characters', style: { fontSize: 18, fontWeight: 600, padding: 16 } } }}
+              />
+            </Box>
             {hints.suggestions.length > 0 && (
               <Box sx={{ mt: 1.5 }}>
                 <Box sx={{ fontSize: 12, color: scheme.onSurfaceVariant, mb: 0.75 }}>{t.washFixDidYouMean}</Box>
                 <ChipRow>
                   {hints.suggestions.map((s) => (
-                    <BigChip key={s} testId={`wfix-suggest-${s}`} label={s} onTap={() => setForm((f) => ({ ...f, unit: s }))} />
+                    <BigChip
+                      key={s}
+                      testId={`wfix-suggest-${s}`}
+                      label={s}
+                      onTap={() => {
+                        refusals.clear('unit');
+                        setForm((f) => ({ ...f, unit: s }));
+                      }}
+                    />
                   ))}
                 </ChipRow>
               </Box>

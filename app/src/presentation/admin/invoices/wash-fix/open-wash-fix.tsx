@@ -9,7 +9,7 @@ import type { WashFixPlan, WashFixRequest } from '../../../../core/utils/wash-fi
 import { pushFullScreenPageAt } from '../../../widgets/photo-viewer/full-screen-pages';
 import { InvoiceWashFixScreen } from './invoice-wash-fix-screen';
 import type { ShowWashPicker } from './wash-picker';
-import { WashFixReviewScreen, type WashFixReviewDeps } from './wash-fix-review-screen';
+import { WashFixReviewScreen, type WashFixReviewDeps, type WashFixReviewOutcome } from './wash-fix-review-screen';
 
 /** The review's reach in the app: the process-wide client, the wash-fix service and the invoice e-mail. */
 export function appWashFixReviewDeps(): WashFixReviewDeps {
@@ -23,12 +23,12 @@ export function appWashFixReviewDeps(): WashFixReviewDeps {
   };
 }
 
-/** Opens the review of a plan at ".../fix/review"; true once saved. */
-export async function openWashFixReview(context: WashFixContext, request: WashFixRequest, plan: WashFixPlan): Promise<boolean> {
-  const saved = await pushFullScreenPageAt<boolean | undefined>(`/accounts/invoices/${context.invoice.id}/fix/review`, (done) => (
+/** Opens the review of a plan at ".../fix/review"; true once saved, "unit-on-shift" when the shift already holds the new unit. */
+export async function openWashFixReview(context: WashFixContext, request: WashFixRequest, plan: WashFixPlan): Promise<boolean | 'unit-on-shift'> {
+  const outcome = await pushFullScreenPageAt<WashFixReviewOutcome>(`/accounts/invoices/${context.invoice.id}/fix/review`, (done) => (
     <WashFixReviewScreen context={context} request={request} plan={plan} onClose={done} deps={appWashFixReviewDeps()} />
   ));
-  return saved === true;
+  return outcome === 'unit-on-shift' ? outcome : outcome === true;
 }
 
 /** Opens "Fix this wash" for one wash of a line at ".../fix"; true only when the fix was saved. */

@@ -26,6 +26,11 @@ export function canFixLine(line: InvoiceLineItem): boolean {
 
 const VOID_REFUSAL = "This invoice is void, so its washes can't be changed.";
 
+/** The backend's refusal of a unit the shift already holds (its duplicate trigger). */
+export function isUnitOnShift(error: unknown): boolean {
+  return isRestError(error) && error.code === 'P0001' && typeof error.message === 'string' && error.message.includes('has already been logged');
+}
+
 /**
  * The message of a failed wash-fix save, or null when the caller should describe the error
  * itself. A rule the backend refused (P0001) is shown with its own words.

@@ -164,7 +164,6 @@ describe('the wash-fix review', () => {
 
   it.each<[string, unknown, string]>([
     ['a line changed meanwhile', { code: '40001', message: 'This invoice changed since you opened it.', details: null, hint: null }, 'This invoice changed since you opened it. Go back and try again.'],
-    ['a unit already on the shift', { code: 'P0001', message: 'Service number "T-110" has already been logged today', details: null, hint: null }, 'Service number "T-110" has already been logged today'],
     ['a missing procedure', { code: 'PGRST202', message: 'x', details: null, hint: null }, 'The database update for this is not installed yet. Ask Halvek to apply it.'],
     ['another failure', { code: '08006', message: 'x', details: null, hint: null }, 'Could not save. Please try again.'],
   ])('a save refused for %s keeps the screen and says so', async (_name, error, text) => {
@@ -177,6 +176,20 @@ describe('the wash-fix review', () => {
     expect(messages()).toEqual([text]);
     expect(onClose).not.toHaveBeenCalled();
     expect((screen.getByTestId('wfix-save-only') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['today', 'Service number "T-110" has already been logged today'],
+    ['of another day', 'Service number "T-110" has already been logged on the shift of 3/4/2025'],
+  ])('a unit the shift %s already holds goes back to the form to be put right there, with no notice', async (_when, message) => {
+    const context = fixContext();
+    const plan = planWashFix(null, request(), context.fix, null, TODAY);
+    const { service, onClose } = show(context, plan);
+    service.apply.mockRejectedValue({ code: 'P0001', message, details: null, hint: null });
+    fireEvent.click(screen.getByTestId('wfix-save-only'));
+    await flush();
+    expect(onClose).toHaveBeenCalledWith('unit-on-shift');
+    expect(messages()).toEqual([]);
   });
 
   it('a removed line shows its text struck through under "Line removed"', () => {

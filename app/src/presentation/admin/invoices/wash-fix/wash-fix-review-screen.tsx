@@ -24,7 +24,7 @@ import { GradientButton } from '../../../widgets/gradient-button';
 import { PageAppBar } from '../../../widgets/layout/page-app-bar';
 import { contactEmailOf } from '../detail/invoice-detail-controller';
 import { useScheme } from '../invoice-list-pieces';
-import { DIFF_GREEN, DIFF_RED, WASH_FIX_WIDE_MIN_WIDTH, WashFixBanner, WashFixBottomBar, washFixErrorText, washFixMoney } from './wash-fix-pieces';
+import { DIFF_GREEN, DIFF_RED, isUnitOnShift, WASH_FIX_WIDE_MIN_WIDTH, WashFixBanner, WashFixBottomBar, washFixErrorText, washFixMoney } from './wash-fix-pieces';
 
 /** What the review reaches outside the screen: the save, the reload, the e-mail and the status write. */
 export interface WashFixReviewDeps {
@@ -33,11 +33,14 @@ export interface WashFixReviewDeps {
   sendEmail: (invoice: InvoiceModel, address: string) => Promise<void>;
 }
 
+/** How the review ended: saved, refused because the shift already holds the new unit (put right on the form), or left. */
+export type WashFixReviewOutcome = boolean | 'unit-on-shift' | undefined;
+
 export interface WashFixReviewScreenProps {
   context: WashFixContext;
   request: WashFixRequest;
   plan: WashFixPlan;
-  onClose: (saved: boolean | undefined) => void;
+  onClose: (outcome: WashFixReviewOutcome) => void;
   deps: WashFixReviewDeps;
 }
 
@@ -142,6 +145,8 @@ export function WashFixReviewScreen({ context, request, plan, onClose, deps }: W
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
+      // A unit the shift already holds is put right at the form's unit field, which says so.
+      if (isUnitOnShift(error)) return onClose('unit-on-shift');
       const text = washFixErrorText(error, t);
       if (text !== null) SnackbarUtils.showError(text);
       else SnackbarUtils.showException(error, t);

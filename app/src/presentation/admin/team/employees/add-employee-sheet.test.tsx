@@ -41,6 +41,8 @@ describe('the add-employee sheet', () => {
     fill('6-Digit PIN', values.pin);
     press();
     expect(await within(sheet).findByText(message)).toBeTruthy();
+    const field = within(sheet).getByText(message).closest('.MuiFormControl-root')!.querySelector('input')!;
+    await waitFor(() => expect(document.activeElement).toBe(field));
     expect(createEmployee).not.toHaveBeenCalled();
   });
 
@@ -65,7 +67,7 @@ describe('the add-employee sheet', () => {
     expect(texts()).toContain('Employee Created!');
   });
 
-  it('stays open with what was typed and shows the first line of a failure', async () => {
+  it('refuses a username another login has at the username field, in plain words, and keeps what was typed', async () => {
     const { sheet, fill, press, onClose, onCreated, texts } = mount(async () => {
       throw Object.assign(new Error('An account with this username already exists\nDETAIL: more'), { code: '23505' });
     });
@@ -73,9 +75,26 @@ describe('the add-employee sheet', () => {
     fill('Username', 'ana');
     fill('6-Digit PIN', '123456');
     press();
-    await waitFor(() => expect(texts()).toContain('Error: An account with this username already exists'));
+    const username = within(sheet).getByLabelText('Username') as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(username));
+    expect(username.getAttribute('aria-invalid')).toBe('true');
+    expect(within(sheet).getByText('An account with this username already exists')).toBeTruthy();
+    expect(texts()).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
     expect(onCreated).not.toHaveBeenCalled();
+    expect(username.value).toBe('ana');
+  });
+
+  it('stays open with what was typed and shows the first line of any other failure', async () => {
+    const { sheet, fill, press, onClose, texts } = mount(async () => {
+      throw Object.assign(new Error('permission denied for function create_employee_user\nmore'), { code: '42501' });
+    });
+    fill('Full Name', 'Ana');
+    fill('Username', 'ana');
+    fill('6-Digit PIN', '123456');
+    press();
+    await waitFor(() => expect(texts()).toContain('Error: permission denied for function create_employee_user'));
+    expect(onClose).not.toHaveBeenCalled();
     expect((within(sheet).getByLabelText('Username') as HTMLInputElement).value).toBe('ana');
   });
 });

@@ -17,7 +17,8 @@ import { employeeLoginDomain } from '../../../../core/offline/auth/employee-sign
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GradientButton } from '../../../widgets/gradient-button';
-import { errorLine, loginEmailOf, loginSuffix, pinProblem, requiredProblem, STAFF_GREEN, toggleId, usernameProblem } from './staff-rules';
+import { showFieldRefusal } from '../../../widgets/field-refusal';
+import { errorLine, loginEmailOf, loginSuffix, pinProblem, requiredProblem, STAFF_GREEN, toggleId, usernameProblem, usernameTaken } from './staff-rules';
 import type { StaffService } from './staff-service';
 
 interface Props {
@@ -31,6 +32,8 @@ interface Props {
 
 type Problems = { name: string | null; username: string | null; pin: string | null };
 const NO_PROBLEMS: Problems = { name: null, username: null, pin: null };
+const FIELDS = ['name', 'username', 'pin'] as const;
+
 
 /** The bottom sheet that makes an employee login from a username and a six-digit PIN. */
 export function AddEmployeeSheet({ service, washCenters, onClose, onCreated, loginDomain = employeeLoginDomain() }: Props) {
@@ -40,6 +43,15 @@ export function AddEmployeeSheet({ service, washCenters, onClose, onCreated, log
   const [username, setUsername] = useState('');
   const [pin, setPin] = useState('');
   const [problems, setProblems] = useState<Problems>(NO_PROBLEMS);
+  // Each refused press takes the person to the first field refused, where its words stand.
+  const [refusals, setRefusals] = useState(0);
+  const boxes = useRef(new Map<keyof Problems, HTMLElement | null>());
+  useEffect(() => {
+    const first = FIELDS.find((f) => problems[f]);
+    if (refusals > 0 && first) showFieldRefusal(boxes.current.get(first));
+    // Only a press moves the focus; the problems it found are read with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refusals]);
   const [saving, setSaving] = useState(false);
   const [centerIds, setCenterIds] = useState<string[]>([]);
   const open = useRef(true);
@@ -53,7 +65,7 @@ export function AddEmployeeSheet({ service, washCenters, onClose, onCreated, log
   const create = async () => {
     const found: Problems = { name: requiredProblem(name), username: usernameProblem(username), pin: pinProblem(pin) };
     setProblems(found);
-    if (found.name || found.username || found.pin) return;
+    if (found.name || found.username || found.pin) return setRefusals((n) => n + 1);
     setSaving(true);
     try {
       await service.createEmployee({ email: loginEmailOf(username, loginDomain), pin, fullName: name, legalName, centerIds });
@@ -63,13 +75,18 @@ export function AddEmployeeSheet({ service, washCenters, onClose, onCreated, log
         SnackbarUtils.showSuccess('Employee Created!');
       }
     } catch (error) {
-      if (open.current) SnackbarUtils.showError(errorLine(error));
+      const taken = usernameTaken(error);
+      if (open.current && taken) {
+        setProblems({ ...NO_PROBLEMS, username: taken });
+        setRefusals((n) => n + 1);
+      } else if (open.current) SnackbarUtils.showError(errorLine(error));
     }
     if (open.current) setSaving(false);
   };
 
-  const field = (label: string, value: string, onChange: (v: string) => void, icon: ReactNode, options: { problem?: string | null; suffix?: string; pin?: boolean } = {}) => (
+  const field = (key: keyof Problems | null, label: string, value: string, onChange: (v: string) => void, icon: ReactNode, options: { problem?: string | null; suffix?: string; pin?: boolean } = {}) => (
     <TextField
+      ref={key ? (element: HTMLDivElement | null) => void boxes.current.set(key, element) : undefined}
       fullWidth
       label={label}
       value={value}
@@ -98,10 +115,10 @@ export function AddEmployeeSheet({ service, washCenters, onClose, onCreated, log
         <Typography component="h2" sx={{ fontFamily: 'Outfit', fontWeight: 700, fontSize: 22, color: scheme.onSurface }}>
           Add New Employee
         </Typography>
-        {field('Full Name', name, setName, <PersonOutlineRounded />, { problem: problems.name })}
-        {field('Legal name (for payroll)', legalName, setLegalName, <BadgeOutlined />)}
-        {field('Username', username, setUsername, <AlternateEmailRounded />, { problem: problems.username, suffix: loginSuffix(loginDomain) })}
-        {field('6-Digit PIN', pin, setPin, <LockOutlined />, { problem: problems.pin, pin: true })}
+        {field('name', 'Full Name', name, setName, <PersonOutlineRounded />, { problem: problems.name })}
+        {field(null, 'Legal name (for payroll)', legalName, setLegalName, <BadgeOutlined />)}
+        {field('username', 'Username', username, setUsername, <AlternateEmailRounded />, { problem: problems.username, suffix: loginSuffix(loginDomain) })}
+        {field('pin', '6-Digit PIN', pin, setPin, <LockOutlined />, { problem: problems.pin, pin: true })}
         <Typography sx={{ fontWeight: 700, color: scheme.onSurface }}>Assign Wash Centers</Typography>
         {washCenters.length === 0 ? (
           <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>

@@ -41,12 +41,15 @@ import {
   STAFF_BLUE, TABLE_MIN_WIDTH, usernameOf, visibleEmployees, type EmployeeRecord,
 } from './staff-rules';
 import { StaffService } from './staff-service';
+import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
 
 const PAGE_PREFIX = '/team/employees/';
 
 /** The administrator's staff roster: master-detail, a table or cards by the width it is given. */
 // `embedded`: the hub shows the list as one of its panes, so its bar never has a back arrow.
 export function ManageEmployeesScreen({ client }: { client: SupabaseClient; embedded: boolean }) {
+  // Notices rise above the floating button, the screen's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
   const scheme = useTheme().palette.scheme;
   const service = useMemo(() => new StaffService(client), [client]);
   const [loading, setLoading] = useState(true);
@@ -453,7 +456,7 @@ export function ManageEmployeesScreen({ client }: { client: SupabaseClient; embe
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: layout === 'master-detail' && !loading ? 'hidden' : 'auto', display: 'flex', flexDirection: 'column' }}>{body()}</Box>
       {/* Beside the roster's list, over its bottom padding: at the right it lay over the detail's last buttons. */}
-      <Fab variant="extended" color="primary" onClick={() => setAdding(true)} sx={{ position: 'absolute', bottom: 20, zIndex: 5, ...(layout === 'master-detail' ? { left: 20 } : { right: 20 }) }}>
+      <Fab ref={fabClearance} variant="extended" color="primary" onClick={() => setAdding(true)} sx={{ position: 'absolute', bottom: 20, zIndex: 5, ...(layout === 'master-detail' ? { left: 20 } : { right: 20 }) }}>
         <AddRounded sx={{ mr: 1 }} />
         Add Staff
       </Fab>

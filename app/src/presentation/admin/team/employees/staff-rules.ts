@@ -166,6 +166,12 @@ export function firstLine(error: unknown): string {
 }
 
 export const errorLine = (error: unknown) => `Error: ${firstLine(error)}`;
+/** The backend's refusal of a username another login has (its unique check, 23505). */
+export function usernameTaken(error: unknown): string | null {
+  if (!error || typeof error !== 'object' || (error as { code?: unknown }).code !== '23505') return null;
+  const line = firstLine(error);
+  return /username/i.test(line) ? line : null;
+}
 
 // ---- the add-employee sheet's checks, the same rules as the backend's
 

@@ -68,6 +68,7 @@ import {
 import { rebaseSheetEdits } from './rebase-sheet-edits';
 import { PAYROLL_COLUMNS, PAYROLL_COLUMNS_LABELLED, PayrollLineCard, PayrollLineRow } from './payroll-line';
 import { useSnackbarClearanceRef } from '../../../widgets/snackbar-clearance';
+import { useNoticeKeepsClear } from '../../../widgets/notice-keep-clear';
 
 /** What the editor opens: a stored sheet by id, or a prefilled new one. */
 export type PayrollSheetTarget = { id: string } | { sheet: PayrollSheet };
@@ -527,13 +528,15 @@ export function PayrollSheetScreen({ target, onClose, route, service: given, gen
     </Button>
   );
   const noLines = sheet?.lines.length === 0 && <Typography sx={{ textAlign: 'center', py: 2, color: scheme.onSurfaceVariant }}>No employees on this week yet.</Typography>;
+  // The column headings name the figures a save or a change rewrites: its notice never hides them.
+  const headingsKeepClear = useNoticeKeepsClear<HTMLDivElement>();
   const lineProps = (l: PayrollLine) => ({ line: l, readOnly, onChanged: updateLine, onRemove: () => removeLine(l), onShowDays: () => void showDays(l) });
 
   const lines =
     sheet &&
     (wideLayout ? (
       <GlassCard padding={14} borderRadius={16}>
-        <Box sx={{ display: 'flex', pb: 1 }}>
+        <Box ref={headingsKeepClear} sx={{ display: 'flex', pb: 1 }}>
           {(
             [
               ['EMPLOYEE', columns.nameFlex, 'left'],

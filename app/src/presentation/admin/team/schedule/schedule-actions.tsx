@@ -24,8 +24,9 @@ import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
 import { Stepper, TimeField } from '../templates/team-templates-tab';
 import { MiniLabel, schedInputSx, SegmentedChoice, SelectorField, showTeamPicker, TEAM_AMBER, TEAM_BLUE, TEAM_RED, useAdaptiveModal } from '../team-ui/team-kit';
 import { ScheduleController, type OneOffRequest } from './schedule-controller';
-import { ctTimeLabel, ctTimeOf, formatDayLong, formatDayShort, lengthLine, parseYmd, weekDays, ymd, hexColor, type TimeOfDay } from './schedule-time';
+import { ctTimeLabel, ctTimeOf, formatDayLong, formatDayShort, isoUtc, lengthLine, parseYmd, shiftSpan, spanHours, weekDays, ymd, hexColor, type TimeOfDay } from './schedule-time';
 import { isOpen, type OptionMark, type PersonRow, type RowGroup, type ScheduleWeek, type ShiftRow, type SlotLike } from './schedule-week';
+import { showFieldRefusal } from '../../../widgets/field-refusal';
 import { SlotRow } from './slot-row';
 
 const OPEN = '__open__';
@@ -169,9 +170,10 @@ function OneOffForm({ initial, days, week, submit, onAdded }: { initial: OneOffR
   const [busy, setBusy] = useState(false);
   // The last add's refusal, until the person, the day or the times change.
   const [refusal, setRefusal] = useState<string | null>(null);
-  const refusalRef = useRef<HTMLDivElement>(null);
+  // The person and the times, where a refusal to book them is put right.
+  const refusedBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (refusal) refusalRef.current?.scrollIntoView?.({ block: 'nearest' });
+    if (refusal) showFieldRefusal(refusedBox.current);
   }, [refusal]);
   const patch = (p: Partial<OneOffRequest>) => {
     if ('personId' in p || 'day' in p || 'start' in p || 'end' in p || 'centerId' in p) setRefusal(null);
@@ -194,8 +196,15 @@ function OneOffForm({ initial, days, week, submit, onAdded }: { initial: OneOffR
     const keeps = f.personId !== null && (week.centerPeople.get(picked)?.has(f.personId) ?? false);
     patch({ centerId: picked, personId: keeps ? f.personId : null });
   };
+  // The shift as it would be written, for the picker to mark who is busy or off then, as the slot picker does.
+  const span = shiftSpan(f.day, f.start, f.end);
+  const probe: SlotLike = { id: null, work_date: ymd(f.day), location_id: f.centerId ?? '', template_id: null, start_at: isoUtc(span.start), end_at: isoUtc(span.end), hours: spanHours(span) };
   const pickPerson = async () => {
-    const items = [{ value: OPEN, label: 'Leave open — needs a person', icon: <LockOpenRounded /> }, ...week.peopleForCenter(f.centerId).map((p) => ({ value: p.id, label: p.display_name ?? 'Employee', icon: <PersonRounded /> }))];
+    const people = week.peopleForCenter(f.centerId).map((p) => {
+      const mark = week.optionFor(p, probe, probe.work_date);
+      return { value: p.id, label: p.display_name ?? 'Employee', subtitle: mark.subtitle, tone: mark.tone, icon: <PersonRounded /> };
+    });
+    const items = [{ value: OPEN, label: 'Leave open — needs a person', icon: <LockOpenRounded /> }, ...people];
     const picked = await showTeamPicker({ title: 'Who works this shift?', items, selected: f.personId ?? OPEN });
     if (picked !== null) patch({ personId: picked === OPEN ? null : picked });
   };
@@ -208,17 +217,23 @@ function OneOffForm({ initial, days, week, submit, onAdded }: { initial: OneOffR
   return (
     <Box component="form" aria-label="Add a shift" onSubmit={(e) => { e.preventDefault(); void add(); }} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <SelectorField label="Location" value={center?.name ?? null} placeholder="Choose…" icon={<StorefrontRounded />} onTap={() => void pickCenter()} error={refusal !== null && !f.centerId} />
-      <SelectorField label="Who works this shift" value={f.personId === null ? 'Leave open — needs a person' : (person?.display_name ?? null)} placeholder="Choose…" icon={<PersonRounded />} onTap={() => void pickPerson()} error={refusal !== null && Boolean(f.centerId)} />
-      <SelectorField label="Day" value={formatDayShort(f.day)} placeholder="Choose…" icon={<CalendarTodayRounded />} onTap={() => void pickDay()} />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <TimeField label="Starts" value={f.start} onChange={(start) => patch({ start })} error={refusal !== null && Boolean(f.centerId)} />
-        <TimeField label="Ends" value={f.end} onChange={(end) => patch({ end })} error={refusal !== null && Boolean(f.centerId)} />
-      </Box>
-      {refusal && (
-        <Typography ref={refusalRef} role="alert" variant="bodyMedium" sx={{ color: TEAM_RED, mt: -1 }}>
-          {refusal}
+      <Box ref={refusedBox} data-refusal="person" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SelectorField label="Who works this shift" value={f.personId === null ? 'Leave open — needs a person' : (person?.display_name ?? null)} placeholder="Choose…" icon={<PersonRounded />} onTap={() => void pickPerson()} error={refusal !== null && Boolean(f.centerId)} />
+        <SelectorField label="Day" value={formatDayShort(f.day)} placeholder="Choose…" icon={<CalendarTodayRounded />} onTap={() => void pickDay()} />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TimeField label="Starts" value={f.start} onChange={(start) => patch({ start })} error={refusal !== null && Boolean(f.centerId)} />
+          <TimeField label="Ends" value={f.end} onChange={(end) => patch({ end })} error={refusal !== null && Boolean(f.centerId)} />
+        </Box>
+        {/* An end before the start is the next day's: the length says so before the shift is added. */}
+        <Typography data-testid="length-line" variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre', mt: -1 }}>
+          {lengthLine(f.day, f.start, f.end)}
         </Typography>
-      )}
+        {refusal && (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: TEAM_RED, mt: -1 }}>
+            {refusal}
+          </Typography>
+        )}
+      </Box>
       <TextField label="Role (optional)" value={f.role} onChange={(e) => patch({ role: e.target.value })} sx={schedInputSx(scheme)} slotProps={{ input: { startAdornment: <InputAdornment position="start"><WorkOutlineRounded sx={{ fontSize: 20 }} /></InputAdornment> } }} />
       {f.personId === null && <Stepper label="People needed" value={f.count} onChange={(count) => patch({ count })} />}
       <MiniLabel>Type of shift</MiniLabel>

@@ -199,13 +199,14 @@ export class ScheduleController {
 
   async publishWeek(): Promise<void> {
     const drafts = this.displayShifts().filter((s) => !isShared(s));
-    if (drafts.length === 0) return this.info('Everything this week is already published.', 'info');
+    // The header's action is "Share with team": its answers speak of sharing too.
+    if (drafts.length === 0) return this.info('Everything this week is already shared.', 'info');
     const yes = await this.deps.confirm({ title: 'Share this week with the team?', body: publishConfirmText(drafts), action: 'Share', tone: 'primary' });
     if (!yes) return;
     const at = isoUtc(this.now());
     const { error } = await this.client.from('shifts').update({ status: 'published', published_at: at }).in('id', drafts.map((s) => s.id));
-    if (error) return this.info('Could not publish the week.', 'error');
-    this.info('Week published.', 'success');
+    if (error) return this.info('Could not share the week.', 'error');
+    this.info('Week shared with the team.', 'success');
     await this.load();
   }
 

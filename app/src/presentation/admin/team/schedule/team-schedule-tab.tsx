@@ -120,11 +120,12 @@ function WeekNav({ actions, compact }: { actions: ScheduleActions; compact: bool
   const c = actions.controller;
   const s = c.view.value;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minWidth: 0, flex: compact ? 1 : undefined }}>
+    // The week is never cut: on a phone what follows it goes to a line of its own when the row is full.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minWidth: 0, flex: compact ? '1 0 auto' : undefined }}>
       <IconButton aria-label="Previous week" size={compact ? 'small' : 'medium'} onClick={() => void c.moveWeek(-1)}>
         <ChevronLeftRounded />
       </IconButton>
-      <Button aria-label={`Week of ${weekTitle(s.weekStart)}, reload`} onClick={() => void c.load()} sx={{ color: 'text.primary', minWidth: 0, minHeight: 36, px: 1, flex: compact ? 1 : undefined }}>
+      <Button aria-label={`Week of ${weekTitle(s.weekStart)}, reload`} onClick={() => void c.load()} sx={{ color: 'text.primary', minWidth: 0, minHeight: 36, px: compact ? 0.5 : 1, flex: compact ? 1 : undefined }}>
         <Typography component="span" noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {weekTitle(s.weekStart)}
         </Typography>
@@ -199,18 +200,21 @@ function NarrowHeader({ actions }: { actions: ScheduleActions }) {
   };
   return (
     <Box component="header" data-testid="schedule-header" sx={{ px: 1, py: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
         <WeekNav actions={actions} compact />
-        {f.unshared >= 1 && (
-          <Button size="small" variant="contained" disableElevation onClick={() => void c.publishWeek()} sx={{ bgcolor: TEAM_GREEN, color: '#FFFFFF', whiteSpace: 'nowrap', flexShrink: 0, minHeight: 36, px: 1.5 }}>
-            {shareButtonText(f.unshared)}
-          </Button>
-        )}
-        <Tooltip title="Schedule actions">
-          <IconButton aria-label="Schedule actions" onClick={(e) => setMenu(e.currentTarget)}>
-            <MoreVertRounded />
-          </IconButton>
-        </Tooltip>
+        {/* The week's actions keep together, at the row's end or on a line of their own below the week. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, ml: 'auto' }}>
+          {f.unshared >= 1 && (
+            <Button size="small" variant="contained" disableElevation onClick={() => void c.publishWeek()} sx={{ bgcolor: TEAM_GREEN, color: '#FFFFFF', whiteSpace: 'nowrap', minHeight: 36, px: 1 }}>
+              {shareButtonText(f.unshared)}
+            </Button>
+          )}
+          <Tooltip title="Schedule actions">
+            <IconButton aria-label="Schedule actions" onClick={(e) => setMenu(e.currentTarget)}>
+              <MoreVertRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem onClick={() => choose('add')}>Add shift</MenuItem>
           {f.unshared >= 1 && <MenuItem onClick={() => choose('discard')}>Discard unshared</MenuItem>}

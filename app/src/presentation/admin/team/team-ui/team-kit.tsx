@@ -27,6 +27,8 @@ export interface PickerItem<T> {
   value: T;
   label: string;
   subtitle?: string | null;
+  /** The subtitle's colour: red for a clash, amber for a warning. */
+  tone?: 'red' | 'amber' | 'muted' | null;
   icon?: ReactNode;
 }
 
@@ -64,7 +66,7 @@ function PickerRow<T>({ item, selected, onPick }: { item: PickerItem<T>; selecte
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, color: scheme.onSurface }}>{item.label}</Typography>
-        {item.subtitle && <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>{item.subtitle}</Typography>}
+        {item.subtitle && <Typography variant="bodySmall" sx={{ color: item.tone === 'red' ? TEAM_RED : item.tone === 'amber' ? TEAM_AMBER : scheme.onSurfaceVariant }}>{item.subtitle}</Typography>}
       </Box>
       {selected && <CheckCircleRounded sx={{ color: scheme.primary }} />}
     </ButtonBase>

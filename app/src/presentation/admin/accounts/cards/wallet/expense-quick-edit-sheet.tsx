@@ -42,7 +42,7 @@ const NOTE_BLUE = '#0284C7';
 export const PAYMENT_METHODS = [
   { value: 'card', label: 'Card', icon: <CreditCardRounded /> },
   { value: 'cash', label: 'Cash', icon: <PaymentsRounded /> },
-  { value: 'cheque', label: 'Cheque', icon: <ReceiptRounded /> },
+  { value: 'cheque', label: 'Check', icon: <ReceiptRounded /> },
   { value: 'ach', label: 'ACH', icon: <AccountBalanceRounded /> },
 ] as const;
 
@@ -313,7 +313,7 @@ function QuickEditForm({ expenseId, service, cardService, onClose }: ExpenseQuic
         </Box>
         {method === 'cheque' && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            {field('Cheque number', 'cheque', 'e.g. 10428')}
+            {field('Check number', 'cheque', 'e.g. 10428')}
             {field('Bank', 'bank', 'e.g. Chase Business')}
           </Box>
         )}

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GmailConnectionService } from '../../../../../core/services/gmail-connection-service/gmail-connection-service';
 import { GmailConnection } from '../../../../../core/services/gmail-connection-service/gmail-records';
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => setClipboard(null));
 
-function show(connections: GmailConnection[], service: Partial<Record<keyof GmailConnectionService, unknown>> = {}, open: (url: string) => boolean = () => true) {
+function show(connections: GmailConnection[], service: Partial<Record<keyof GmailConnectionService, unknown>> = {}, open: (url: string) => boolean = () => true, onClose: (outcome?: string) => void = () => undefined) {
   const gmail = {
     loadConnections: vi.fn(async () => connections),
     startConnect: vi.fn(async () => 'https://accounts.example/consent'),
@@ -28,7 +28,7 @@ function show(connections: GmailConnection[], service: Partial<Record<keyof Gmai
   } as unknown as GmailConnectionService & Record<'loadConnections' | 'startConnect' | 'disconnect' | 'setEnabled' | 'syncNow', ReturnType<typeof vi.fn>>;
   render(
     <ThemeProvider theme={BrixTheme.lightTheme}>
-      <GmailConnectScreen onClose={() => undefined} service={gmail} returnOrigin={() => 'https://ops.fleet.example'} open={open} />
+      <GmailConnectScreen onClose={onClose} service={gmail} returnOrigin={() => 'https://ops.fleet.example'} open={open} />
     </ThemeProvider>,
   );
   return gmail;
@@ -79,12 +79,39 @@ describe('GmailConnectScreen', () => {
     expect(gmail.syncNow).toHaveBeenCalledWith(undefined);
     expect(['checked', 'new', 'duplicates'].map((k) => dialog.getByTestId(`sync-row-${k}`).textContent)).toEqual([
       '5  Emails checkedMatched the receipt search in your mailbox',
-      '2  New receiptsAdded to the review queue below',
+      '2  New receiptsAdded to the review queue in Inbox',
       '1  Already hadSeen before — not added twice',
     ]);
     expect(dialog.queryByTestId('sync-row-outgoing')).toBeNull();
-    fireEvent.click(dialog.getByRole('button', { name: 'Review them' }));
+  });
+
+  it('"Review them" leaves the mailboxes for the queue the new receipts wait in; "Done" stays', async () => {
+    const onClose = vi.fn();
+    show([box()], {}, () => true, onClose);
+    await screen.findByTestId('gmail-connection');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Sync now' })[0]);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: '2 new receipts' })).getByRole('button', { name: 'Review them' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith('review'));
+
+    cleanup();
+    onClose.mockClear();
+    const gmail = show([box()], { syncNow: vi.fn(async () => ({ totals: { scanned: 0, imported: 0 } })) }, () => true, onClose);
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Sync now' }))[0]);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'No new mail to check' })).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(gmail.loadConnections).toHaveBeenCalledTimes(2));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('shows a mailbox allowed in the browser as soon as it is connected, without leaving the screen', async () => {
+    let connected: GmailConnection[] = [];
+    const gmail = show([], { loadConnections: vi.fn(async () => connected) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Connect Google account' }));
+    await waitFor(() => expect(gmail.startConnect).toHaveBeenCalled());
+    connected = [box()];
+    // Coming back to the app from the browser's consent page.
+    fireEvent.focus(window);
+    expect(await screen.findByTestId('gmail-connection')).toBeTruthy();
+    expect(screen.queryByText('Connect a receipt inbox')).toBeNull();
   });
 
   it.each([

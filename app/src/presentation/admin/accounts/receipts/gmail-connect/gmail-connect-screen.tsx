@@ -46,8 +46,15 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** The service's own failures read as the platform shows a raised exception. */
 const raisedText = (error: unknown) => (error instanceof Error && error.constructor === Error ? `Exception: ${error.message}` : errorText(error));
 
+/** How the screen was left: by its back button, or by "Review them" to the review queue. */
+export type GmailConnectOutcome = 'back' | 'review';
+
+/** After a sign-in link was opened, the list is read again this often, for this long: the mailbox is connected in the browser, out of the app's sight. */
+export const CONNECT_WATCH_EVERY_MS = 3_000;
+export const CONNECT_WATCH_FOR_MS = 5 * 60_000;
+
 export interface GmailConnectScreenProps {
-  onClose: () => void;
+  onClose: (outcome?: GmailConnectOutcome) => void;
   service?: GmailConnectionService;
   /** The address the browser returns to after the sign-in; none where the app has no web address. */
   returnOrigin?: () => string;
@@ -66,7 +73,7 @@ function Notice({ icon, color, children }: { icon: ReactNode; color?: string; ch
 const STEPS = [
   ['1', 'Connect', 'Sign in with the Google account that receives your receipts.'],
   ['2', 'We watch for receipts', 'Every 15 minutes Brixmoor checks for receipt and invoice email and reads the amounts.'],
-  ['3', 'You approve', 'Each one waits in the review queue. Approve and it becomes an expense, filed and categorised.'],
+  ['3', 'You approve', 'Each one waits in the review queue. Approve and it becomes an expense, filed and categorized.'],
 ] as const;
 
 /** The mailboxes that feed the receipt inbox: connect, switch, sync and disconnect. */
@@ -78,22 +85,53 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [syncing, setSyncing] = useState(false);
-  const [result, setResult] = useState<{ reply: JsonObject; close: () => void } | null>(null);
+  const [result, setResult] = useState<{ reply: JsonObject; close: (review: boolean) => void } | null>(null);
   const [asking, setAsking] = useState<{ connection: GmailConnection; answer: (yes: boolean) => void } | null>(null);
 
-  const load = async () => {
-    setLoading(true);
+  // The connections as last read, for the watch after a sign-in to tell a new one.
+  const known = useRef<readonly GmailConnection[]>([]);
+  const [watchingSince, setWatchingSince] = useState<number | null>(null);
+  const load = async (quiet = false) => {
+    if (!quiet) setLoading(true);
     try {
       const list = await service.loadConnections();
       if (!mounted.current) return;
+      known.current = list;
       setConnections(list);
       setLoading(false);
+      return list;
     } catch (error) {
       if (!mounted.current) return;
       setLoading(false);
-      SnackbarUtils.showError(`Could not load connections: ${errorText(error)}`);
+      if (!quiet) SnackbarUtils.showError(`Could not load connections: ${errorText(error)}`);
     }
   };
+
+  // A mailbox allowed in the browser shows here as soon as it is connected, not at the next visit:
+  // the list is read again when the app is looked at again, and every few seconds meanwhile.
+  useEffect(() => {
+    if (watchingSince === null) return;
+    const before = known.current.map((c) => `${c.id}:${c.status}`).join();
+    const look = () => {
+      if (Date.now() - watchingSince > CONNECT_WATCH_FOR_MS) return setWatchingSince(null);
+      void load(true).then((list) => {
+        if (list && list.map((c) => `${c.id}:${c.status}`).join() !== before) setWatchingSince(null);
+      });
+    };
+    const timer = setInterval(look, CONNECT_WATCH_EVERY_MS);
+    const shown = () => {
+      if (document.visibilityState === 'visible') look();
+    };
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', shown);
+    };
+    // The watch follows its start; load reads the latest state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [watchingSince]);
 
   useEffect(() => {
     void load();
@@ -116,6 +154,7 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
     if (!begin()) return;
     try {
       const link = await service.startConnect(returnOrigin());
+      setWatchingSince(Date.now());
       if (!open(link)) {
         await clipboard().writeText(link);
         if (mounted.current) SnackbarUtils.showInfo('Sign-in link copied — paste it into a browser to finish connecting');
@@ -170,9 +209,11 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
       else if (reply && reply.error !== undefined && reply.error !== null) SnackbarUtils.showError(typeof reply.error === 'string' ? reply.error : JSON.stringify(reply.error));
       else if (reply) {
         const shown = reply;
-        await new Promise<void>((close) => setResult({ reply: shown, close }));
+        const review = await new Promise<boolean>((close) => setResult({ reply: shown, close }));
         if (!mounted.current) return;
         setResult(null);
+        // "Review them" goes to the queue the new receipts wait in.
+        if (review) return onClose('review');
       }
       await load();
     } finally {
@@ -290,7 +331,7 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
     <Box data-testid="gmail-connect" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <PageAppBar
         title="Email receipts"
-        onBack={onClose}
+        onBack={() => onClose('back')}
         actions={
           connections.length > 0 ? (
             <Tooltip title="Sync now">
@@ -345,6 +386,6 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
 }
 
 /** The mailbox screen as a page of its own; resolves when it closes. */
-export function pushGmailConnect(service?: GmailConnectionService): Promise<void> {
-  return pushFullScreenPageAt<void>('/accounts/receipts/gmail', (done) => <GmailConnectScreen onClose={() => done()} service={service} />).then(() => undefined);
+export function pushGmailConnect(service?: GmailConnectionService): Promise<GmailConnectOutcome> {
+  return pushFullScreenPageAt<GmailConnectOutcome>('/accounts/receipts/gmail', (done) => <GmailConnectScreen onClose={(outcome) => done(outcome ?? 'back')} service={service} />).then((outcome) => outcome ?? 'back');
 }

@@ -43,11 +43,11 @@ export function SyncProgressDialog({ open }: { open: boolean }) {
   );
 }
 
-/** What a sync found, count by count. */
-export function SyncResultDialog({ reply, onClose }: { reply: unknown; onClose: () => void }) {
+/** What a sync found, count by count; closed with true by "Review them", to go to the queue. */
+export function SyncResultDialog({ reply, onClose }: { reply: unknown; onClose: (review: boolean) => void }) {
   const totals = syncTotals(reply);
   return (
-    <Dialog open onClose={onClose} aria-labelledby="sync-result-title" fullWidth maxWidth="xs">
+    <Dialog open onClose={() => onClose(false)} aria-labelledby="sync-result-title" fullWidth maxWidth="xs">
       <DialogTitle id="sync-result-title" sx={{ fontWeight: 700 }}>
         {syncTitle(totals)}
       </DialogTitle>
@@ -75,7 +75,7 @@ export function SyncResultDialog({ reply, onClose }: { reply: unknown; onClose: 
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} variant="contained" sx={{ textTransform: 'none', fontWeight: 700 }}>
+        <Button onClick={() => onClose(totals.imported > 0)} variant="contained" sx={{ textTransform: 'none', fontWeight: 700 }}>
           {syncButton(totals)}
         </Button>
       </DialogActions>

@@ -41,6 +41,7 @@ import { CardPicker } from '../../cards/card-picker';
 import { cardsChosenFirst } from '../receipt-screen/receipt-sections';
 import { ACCENT_BLUE, formatMoney, MISSING_AMBER } from '../receipts-tab/receipts-tab-rules';
 import { figuresChanged, startFolderId, startPaymentMethod } from './inbox-rules';
+import { RefusalText, useFieldRefusals } from '../../../../widgets/field-refusal';
 
 const GREEN = '#059669';
 
@@ -54,7 +55,7 @@ interface Method {
 export const PAYMENT_METHODS: readonly Method[] = [
   { key: 'card', label: 'Card', sheetIcon: <CreditCardRounded />, rowIcon: <CreditCardRounded /> },
   { key: 'cash', label: 'Cash', sheetIcon: <PaymentsRounded />, rowIcon: <PaymentsRounded /> },
-  { key: 'cheque', label: 'Cheque', sheetIcon: <ReceiptLongRounded />, rowIcon: <ReceiptLongRounded /> },
+  { key: 'cheque', label: 'Check', sheetIcon: <ReceiptLongRounded />, rowIcon: <ReceiptLongRounded /> },
   { key: 'ach', label: 'Bank transfer', sheetIcon: <AccountBalanceRounded />, rowIcon: <AccountBalanceRounded /> },
   { key: 'other', label: 'Other', sheetIcon: <MoreHorizRounded />, rowIcon: <HelpOutlineRounded /> },
 ];
@@ -121,6 +122,7 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
   const [addingCard, setAddingCard] = useState(false);
   const [picking, setPicking] = useState(false);
   const busyRef = useRef(false);
+  const refusals = useFieldRefusals<'folder' | 'total'>();
 
   const loadCards = async () => {
     try {
@@ -163,18 +165,21 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
     if (busyRef.current) return;
     if (!folderId) {
       setChipsOpen(true);
-      SnackbarUtils.showError('Pick a folder first');
+      refusals.refuse('folder', 'Pick a folder first');
       return;
     }
+    // Corrected figures are saved first, and only with a total.
+    const corrected = changed ? totalValue : null;
+    if (changed && (corrected === null || corrected <= 0)) {
+      setEditorOpen(true);
+      refusals.refuse('total', 'Enter the total');
+      return;
+    }
+    refusals.clear();
     startBusy();
     try {
-      if (changed) {
-        if (totalValue === null || totalValue <= 0) {
-          SnackbarUtils.showError('Enter the total');
-          endBusy();
-          return;
-        }
-        await service.updateDraft(draft.id, { vendor, date, subtotal: readMoney(subtotal), taxAmount: taxValue, total: totalValue });
+      if (corrected !== null) {
+        await service.updateDraft(draft.id, { vendor, date, subtotal: readMoney(subtotal), taxAmount: taxValue, total: corrected });
       }
       await service.approve(draft.id, {
         cardId: chosenCard?.id ?? null,
@@ -291,17 +296,31 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
                   ['Subtotal', subtotal, setSubtotal],
                   ['Tax', tax, setTax],
                 ] as const
-              ).map(([label, value, set]) => (
-                <TextField
-                  key={label}
-                  label={label}
-                  size="small"
-                  value={value}
-                  onChange={(e) => set(e.target.value)}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}
-                  sx={{ minWidth: 0 }}
-                />
-              ))}
+              ).map(([label, value, set]) => {
+                const field = (
+                  <TextField
+                    key={label}
+                    label={label}
+                    size="small"
+                    value={value}
+                    onChange={(e) => {
+                      if (label === 'Total') refusals.clear('total');
+                      set(e.target.value);
+                    }}
+                    error={label === 'Total' && refusals.messageAt('total') !== null}
+                    helperText={label === 'Total' ? refusals.messageAt('total') : undefined}
+                    slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}
+                    sx={{ minWidth: 0 }}
+                  />
+                );
+                return label === 'Total' ? (
+                  <Box key={label} {...refusals.at('total')} sx={{ minWidth: 0 }}>
+                    {field}
+                  </Box>
+                ) : (
+                  field
+                );
+              })}
             </Box>
             <TextField label="Vendor" size="small" value={vendor} onChange={(e) => setVendor(e.target.value)} />
             <TextField label="Date" size="small" value={AppDateUtils.formatLongDate(date)} onClick={() => setPicking(true)} slotProps={{ htmlInput: { readOnly: true } }} />
@@ -348,19 +367,25 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
           {chipsOpen ? <ExpandLessRounded sx={{ color: 'text.secondary' }} /> : <ExpandMoreRounded sx={{ color: 'text.secondary' }} />}
         </ButtonBase>
         {chipsOpen && (
-          <Box data-testid="folder-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, px: 1, pb: 1 }}>
-            {folders
-              .filter((f) => f.kind !== 'smart')
-              .map((f) => (
-                <Chip
-                  key={f.id}
-                  label={f.icon ? `${f.icon} ${f.name}` : f.name}
-                  color={f.id === folderId ? 'primary' : 'default'}
-                  variant={f.id === folderId ? 'filled' : 'outlined'}
-                  aria-pressed={f.id === folderId}
-                  onClick={() => setFolderId(f.id)}
-                />
-              ))}
+          <Box {...refusals.at('folder')} sx={{ px: 1, pb: 1 }}>
+            <Box data-testid="folder-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+              {folders
+                .filter((f) => f.kind !== 'smart')
+                .map((f) => (
+                  <Chip
+                    key={f.id}
+                    label={f.icon ? `${f.icon} ${f.name}` : f.name}
+                    color={f.id === folderId ? 'primary' : 'default'}
+                    variant={f.id === folderId ? 'filled' : 'outlined'}
+                    aria-pressed={f.id === folderId}
+                    onClick={() => {
+                      refusals.clear('folder');
+                      setFolderId(f.id);
+                    }}
+                  />
+                ))}
+            </Box>
+            <RefusalText message={refusals.messageAt('folder')} />
           </Box>
         )}
 

@@ -72,7 +72,7 @@ export interface SyncRow {
 export function syncRows(t: SyncTotals): SyncRow[] {
   const rows: (SyncRow & { always?: boolean })[] = [
     { key: 'checked', count: t.scanned, label: 'Emails checked', note: 'Matched the receipt search in your mailbox', always: true },
-    { key: 'new', count: t.imported, label: 'New receipts', note: 'Added to the review queue below', always: true },
+    { key: 'new', count: t.imported, label: 'New receipts', note: 'Added to the review queue in Inbox', always: true },
     { key: 'duplicates', count: t.duplicates, label: 'Already had', note: 'Seen before — not added twice' },
     { key: 'outgoing', count: t.outgoing, label: 'Your own invoices', note: 'Invoices you sent customers. That is income, so they are never imported' },
     { key: 'skipped', count: t.skipped, label: 'Not receipts', note: 'Newsletters, shipping notices and mail with no amount charged' },

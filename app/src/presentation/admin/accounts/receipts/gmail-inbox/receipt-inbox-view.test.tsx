@@ -63,9 +63,12 @@ describe('ReceiptInboxView', () => {
     const { gmail } = show([draft({ suggested_category_id: 'fuel' })]);
     expect(screen.getByText('Choose a folder')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
-    expect(snackbar()).toBe('Pick a folder first');
+    // The refusal stands at the chips, the first of them focused, and no notice says it far away.
     const chips = within(screen.getByTestId('folder-chips'));
     expect(chips.getAllByRole('button').map((b) => b.textContent)).toEqual(['🔧 Parts', 'Misc']);
+    await waitFor(() => expect(document.activeElement).toBe(chips.getAllByRole('button')[0]));
+    expect(screen.getByRole('alert').textContent).toBe('Pick a folder first');
+    expect(snackbar()).toBeUndefined();
     expect(gmail.approve).not.toHaveBeenCalled();
     expect(gmail.updateDraft).not.toHaveBeenCalled();
   });
@@ -110,7 +113,9 @@ describe('ReceiptInboxView', () => {
     fireEvent.change(total, { target: { value: '' } });
     expect(screen.getByTestId('draft-total').textContent).toBe('—');
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
-    expect(snackbar()).toBe('Enter the total');
+    await waitFor(() => expect(document.activeElement).toBe(total));
+    expect(total.getAttribute('aria-invalid')).toBe('true');
+    expect(total.closest('[data-refusal]')?.textContent).toContain('Enter the total');
     expect(gmail.updateDraft).not.toHaveBeenCalled();
     fireEvent.change(total, { target: { value: '$20.5' } });
     fireEvent.change(screen.getByLabelText('Vendor'), { target: { value: '  Napa West ' } });

@@ -104,10 +104,10 @@ describe('Filing section pieces', () => {
   it('picker order puts subfolders under their parent and orphans last (A, D, B, C)', () => {
     expect(pickerOrder([A, B, C, D]).map((f) => f.name)).toEqual(['A', 'D', 'B', 'C']);
   });
-  it('smart folders and the built-in unfiled folder are not offered', () => {
+  it('smart folders are not offered; the built-in Unsorted folder is, being all a fresh install has', () => {
     const smart = folder('s', 'Smart', { kind: 'smart' });
-    const unfiled = folder('00000000-0000-4000-8000-000000000002', 'Unfiled');
-    expect(usableFolders([A, smart, unfiled]).map((f) => f.id)).toEqual(['a']);
+    const unsorted = folder('00000000-0000-4000-8000-000000000002', 'Unsorted', { is_system: true });
+    expect(usableFolders([A, smart, unsorted]).map((f) => f.id)).toEqual(['a', '00000000-0000-4000-8000-000000000002']);
   });
   it.each([
     [1, 'Parts', '1 other receipt from this vendor is not in a folder — file it in Parts too'],
@@ -257,7 +257,7 @@ describe('Where it goes', () => {
         <FilingSection draft={draft} onNewFolder={() => {}} onAddCard={() => {}} />
       </ThemeProvider>,
     );
-    expect(['Card', 'Cash', 'Cheque', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
+    expect(['Card', 'Cash', 'Check', 'ACH transfer'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true, true, true]);
     fireEvent.click(screen.getByText('Any center'));
     expect(within(screen.getByTestId('center-picker')).getByRole('heading', { name: 'Wash center' })).toBeTruthy();
   });

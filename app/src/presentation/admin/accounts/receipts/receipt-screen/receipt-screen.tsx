@@ -38,6 +38,7 @@ import { ReceiptFolderSheet } from './receipt-folder-sheet';
 import { snackbarContext, type ReceiptDraft } from './receipt-draft';
 import { FilingSection, MoneyCard, receiptMoney, Section, useDraft } from './receipt-sections';
 import { countNoun } from '../../../../../l10n/count-noun';
+import { showFieldRefusal } from '../../../../widgets/field-refusal';
 
 /** The main button's label, the first that applies. */
 export function saveBarLabel(draft: ReceiptDraft, remaining: number): string {
@@ -293,9 +294,7 @@ export function ReceiptScreen({ draft, service, embedded = false, remaining, onC
   useEffect(() => {
     const field = draft.refusedField;
     if (refusals === 0 || !field) return;
-    const box = columnRef.current?.querySelector<HTMLElement>(`[data-refusal="${field}"]`);
-    box?.scrollIntoView?.({ block: 'center' });
-    box?.querySelector<HTMLElement>('input, [role="button"]')?.focus({ preventScroll: true });
+    showFieldRefusal(columnRef.current?.querySelector<HTMLElement>(`[data-refusal="${field}"]`));
   }, [refusals, draft]);
   const remove = async () => {
     if (!(await confirm('delete'))) return;

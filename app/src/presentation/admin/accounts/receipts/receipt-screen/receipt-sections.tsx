@@ -31,7 +31,6 @@ import type { BlockedField, ReceiptDraft } from './receipt-draft';
 export const AMBER = '#D97706';
 const SKY = '#0284C7';
 const BLUE = '#2563EB';
-const BUILT_IN_UNFILED = '00000000-0000-4000-8000-000000000002';
 
 export function useDraft(draft: ReceiptDraft): number {
   return useSyncExternalStore(draft.subscribe, draft.getVersion, draft.getVersion);
@@ -242,8 +241,13 @@ export function MoneyCard({ draft, dense = false }: { draft: ReceiptDraft; dense
 
 // ---- Where it goes ----
 
+/**
+ * The folders a receipt may be filed in. The built-in "Unsorted" folder is one of them, as it is
+ * for an e-mailed receipt: on a fresh install it is the only folder there is, and a new receipt
+ * of its own must be filed somewhere.
+ */
 export function usableFolders(folders: readonly ReceiptFolder[]): ReceiptFolder[] {
-  return folders.filter((f) => f.kind !== 'smart' && f.id !== BUILT_IN_UNFILED);
+  return folders.filter((f) => f.kind !== 'smart');
 }
 
 /** Top-level folders each followed by their subfolders, then subfolders whose parent is not offered. */
@@ -286,7 +290,7 @@ function PickRow({ icon, label, value, placeholder, enabled, onTap }: { icon: Re
 const METHODS: readonly [string, string][] = [
   ['card', 'Card'],
   ['cash', 'Cash'],
-  ['cheque', 'Cheque'],
+  ['cheque', 'Check'],
   ['ach', 'ACH transfer'],
 ];
 
@@ -315,7 +319,7 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
         <Proposal draft={draft} onPickInstead={pickFolder} />
       ) : (
         <RefusalAt draft={draft} field="folder">
-          <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={pickFolder} />
+          <PickRow icon={<FolderOutlined />} label="Folder" value={chosen ? folderPath(draft.folders, chosen) : draft.needsFolder ? 'Choose a folder' : 'Not in a folder'} placeholder={!chosen} enabled={enabled} onTap={pickFolder} />
         </RefusalAt>
       )}
       {chosen && draft.proposalReason && draft.mode === 'fresh' && (
@@ -354,7 +358,7 @@ export function FilingSection({ draft, onNewFolder, onAddCard }: { draft: Receip
       {draft.assumedCash && draft.mode === 'fresh' && <SectionNote color={SKY}>No card was found on this receipt, so it is marked as cash. Tap Card if a card paid.</SectionNote>}
       {draft.paymentMethod === 'cheque' && (
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <TextField size="small" label="Cheque number" value={draft.chequeNumber} onChange={(e) => draft.set({ chequeNumber: e.target.value })} />
+          <TextField size="small" label="Check number" value={draft.chequeNumber} onChange={(e) => draft.set({ chequeNumber: e.target.value })} />
           <TextField size="small" label="Bank" value={draft.bankName} onChange={(e) => draft.set({ bankName: e.target.value })} />
         </Box>
       )}

@@ -157,7 +157,7 @@ describe('ReceiptsSheetView: view', () => {
     );
     expect(rowOf('off').getAttribute('data-disagree')).toBe('true');
     expect(rowOf('near').getAttribute('data-disagree')).toBeNull();
-    await waitFor(() => expect(cellOf('off', 'card').textContent).toBe('Cheque #1043'));
+    await waitFor(() => expect(cellOf('off', 'card').textContent).toBe('Check #1043'));
     expect(cellOf('off', 'bank').textContent).toBe('Wells');
     expect(within(cellOf('off', 'receipt')).getByRole('button', { name: 'No image stored — open to add the details' })).toBeTruthy();
     expect(within(cellOf('near', 'receipt')).getByRole('button', { name: 'Open this receipt' })).toBeTruthy();
@@ -334,14 +334,14 @@ describe('ReceiptsSheetView: editing', () => {
     expect(snackbar()).toBeNull();
   });
 
-  it('"Cheque…" writes a cheque without a card, opens the receipt and asks for the number in the panel', async () => {
+  it('"Check…" writes a cheque without a card, opens the receipt and asks for the number in the panel', async () => {
     const s = show([receipt('r1', { vendor: 'Napa', total: 5, card_id: 'c1', expense_id: 'e1' })], { meta: { e1: { payment_method: 'card', card_id: 'c1', cheque_number: '7', bank_name: 'Wells' } } });
     await waitFor(() => expect(cellOf('r1', 'card').textContent).toBe('Visa ••4242'));
     editMode();
     fireEvent.click(within(cellOf('r1', 'card')).getByRole('button'));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Cheque…' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Check…' }));
     expect(s.onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }));
-    expect(snackbar()?.text).toBe('Add the cheque number in the panel');
+    expect(snackbar()?.text).toBe('Add the check number in the panel');
     await waitFor(() => expect(s.written).toHaveLength(1));
     expect(s.written[0]).toMatchObject({ paymentMethod: 'cheque', cardId: null, cardLast4: null, chequeNumber: '7', bankName: 'Wells' });
     expect(s.written[0].keepOnExpense).toBeUndefined();

@@ -303,7 +303,7 @@ export function ReceiptsSheetView(props: ReceiptsSheetViewProps) {
       void commitChoice(r, { payment: { clearCard: true, method } });
       if (method === 'cheque') {
         latest.current.onOpen(r);
-        SnackbarUtils.showInfo('Add the cheque number in the panel');
+        SnackbarUtils.showInfo('Add the check number in the panel');
       }
     } else if (value) {
       void commitChoice(r, { payment: { card: cards.find((c) => c.id === value) ?? null } });

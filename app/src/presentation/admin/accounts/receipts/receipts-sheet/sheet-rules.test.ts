@@ -116,8 +116,8 @@ describe('sheet labels and figures', () => {
   });
 
   it.each<[string, Row, Row | null, string, string]>([
-    ['cheque with a number', {}, { payment_method: 'cheque', cheque_number: '1043', bank_name: 'Wells' }, 'Cheque #1043', 'Wells'],
-    ['cheque without one', {}, { payment_method: 'cheque', cheque_number: '' }, 'Cheque', '—'],
+    ['cheque with a number', {}, { payment_method: 'cheque', cheque_number: '1043', bank_name: 'Wells' }, 'Check #1043', 'Wells'],
+    ['cheque without one', {}, { payment_method: 'cheque', cheque_number: '' }, 'Check', '—'],
     ['cash', { card_id: 'c1' }, { payment_method: 'cash' }, 'Cash', 'Chase'],
     ['ACH', {}, { payment_method: 'ach' }, 'ACH', '—'],
     ['a known card', { card_id: 'c1' }, null, 'Visa ••4242', 'Chase'],
@@ -165,7 +165,7 @@ describe('sheet labels and figures', () => {
     expect(folderOptions([shop, parts, smart]).map((o) => o.label)).toEqual(['🔧  Shop', 'Parts']);
     expect(paymentOptions([visa]).map((o) => [o.value, o.label])).toEqual([
       ['c1', 'Visa ••4242'],
-      ['m:cheque', 'Cheque…'],
+      ['m:cheque', 'Check…'],
       ['m:cash', 'Cash'],
       ['m:ach', 'ACH transfer'],
       ['', 'Not recorded'],
@@ -225,7 +225,7 @@ describe('what a sheet write sends', () => {
 
   it.each<[string, object, object]>([
     ['a card', { card: visa }, { paymentMethod: 'card', cardId: 'c1', cardLast4: '4242' }],
-    ['Cheque…', { clearCard: true, method: 'cheque' }, { paymentMethod: 'cheque', cardId: null, cardLast4: null, chequeNumber: '88', bankName: 'First Bank' }],
+    ['Check…', { clearCard: true, method: 'cheque' }, { paymentMethod: 'cheque', cardId: null, cardLast4: null, chequeNumber: '88', bankName: 'First Bank' }],
     ['Cash', { clearCard: true, method: 'cash' }, { paymentMethod: 'cash', cardId: null, cardLast4: null }],
     ['Not recorded', { clearCard: true }, { paymentMethod: 'card', cardId: null, cardLast4: null }],
   ])('the payment choice %s', (_name, payment, expected) => {
@@ -237,7 +237,7 @@ describe('what a sheet write sends', () => {
   it.each<[string, object, string[]]>([
     ['a figure edit', {}, ['payment_method', 'card_id', 'card_last4', 'cheque_number', 'bank_name']],
     ['a card choice', { payment: { card: visa } }, []],
-    ['Cheque…', { payment: { clearCard: true, method: 'cheque' } }, ['cheque_number', 'bank_name']],
+    ['Check…', { payment: { clearCard: true, method: 'cheque' } }, ['cheque_number', 'bank_name']],
     ['Cash', { payment: { clearCard: true, method: 'cash' } }, []],
     ['Not recorded', { payment: { clearCard: true } }, ['payment_method', 'cheque_number', 'bank_name']],
   ])('with the expense fields not loaded, %s leaves the unknown ones as stored', (_name, change, kept) => {

@@ -95,7 +95,7 @@ export function paymentLabel(ctx: SheetContext, r: ReceiptRecord): string {
   const method = expense?.payment_method;
   if (method === 'cheque') {
     const number = nonEmpty(expense?.cheque_number);
-    return number ? `Cheque #${number}` : 'Cheque';
+    return number ? `Check #${number}` : 'Check';
   }
   if (method === 'cash') return 'Cash';
   if (method === 'ach') return 'ACH';
@@ -391,7 +391,7 @@ export function folderOptions(folders: readonly ReceiptFolder[]): Option[] {
 export function paymentOptions(cards: readonly PaymentCard[]): Option[] {
   return [
     ...cards.map((c) => ({ value: c.id, label: cardOptionLabel(c) })),
-    { value: 'm:cheque', label: 'Cheque…' },
+    { value: 'm:cheque', label: 'Check…' },
     { value: 'm:cash', label: 'Cash' },
     { value: 'm:ach', label: 'ACH transfer' },
     { value: '', label: 'Not recorded' },

@@ -21,7 +21,7 @@ type ScanOptions = { scanner?: { open: (...args: never[]) => Promise<unknown> };
 
 function show(missing: MissingReceipts, options: { failed?: boolean; loading?: boolean; unlinked?: ReceiptRecord[]; link?: () => Promise<void> } & ScanOptions = {}) {
   const service = {
-    loadUnlinkedReceipts: vi.fn(async () => options.unlinked ?? []),
+    loadUnlinkedReceipts: vi.fn(async () => ({ receipts: options.unlinked ?? [], next: null })),
     linkReceiptToExpense: vi.fn(options.link ?? (async () => undefined)),
   } as unknown as ReceiptService;
   const onAttached = vi.fn(async () => undefined);
@@ -110,6 +110,27 @@ describe('MissingReceiptsView', () => {
     await waitFor(() => expect(snackbar()).toBe('Receipt attached'));
     expect(service.linkReceiptToExpense).toHaveBeenCalledWith('e1', 'r1');
     expect(onAttached).toHaveBeenCalledTimes(1);
+  });
+
+  it('reaches receipts past the first page by Load more, and searches the rest by vendor, amount or day', async () => {
+    const page = (ids: string[], next: boolean) => ({ receipts: ids.map((id) => ReceiptRecord.fromJson({ id, vendor: `V ${id}`, total: 10 })), next: next ? { receipt_date: null, created_at: 't', id: ids.at(-1) } : null });
+    const loads = vi.fn(async (options: { search?: string; after?: { id: unknown } | null } = {}) => {
+      if (options.search) return page(['found'], false);
+      return options.after ? page(['r41'], false) : page(['r1', 'r40'], true);
+    });
+    const { service } = show(new MissingReceipts([expense], [], summary(1, 48.2)));
+    (service as unknown as { loadUnlinkedReceipts: typeof loads }).loadUnlinkedReceipts = loads;
+    fireEvent.click(screen.getByTestId('missing-tile'));
+    fireEvent.click(await screen.findByText('Use one I already scanned'));
+    await screen.findByText('Pick a receipt');
+    fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
+    await waitFor(() => expect(screen.getAllByTestId('pick-receipt').map((el) => el.textContent?.slice(0, 5))).toEqual(['V r1$', 'V r40', 'V r41']));
+    expect(loads).toHaveBeenLastCalledWith({ search: '', after: expect.objectContaining({ id: 'r40' }) });
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search receipts by vendor, amount or date' }), { target: { value: ' 48.20 ' } });
+    await waitFor(() => expect(screen.getAllByTestId('pick-receipt').map((el) => el.textContent?.slice(0, 7))).toEqual(['V found']));
+    expect(loads).toHaveBeenLastCalledWith({ search: '48.20', after: null });
   });
 
   it('reports a failed attach and reloads nothing', async () => {

@@ -13,30 +13,29 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { MissingReceipts, ReceiptFolder, ReceiptRecord } from '../../../../../core/models/receipt-record';
 import { ReceiptScanner } from '../../../../../core/services/receipt-scanner';
-import { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
+import { ReceiptService, type UnlinkedPage } from '../../../../../core/services/receipt-service/receipt-service';
 import { VisionService } from '../../../../../core/services/vision-service/vision-service';
 import { AppBackend } from '../../../../../core/startup/app-startup';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { AppLocalizations } from '../../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../../core/services/root-app-localizations';
 import { GlassCard } from '../../../../widgets/glass-card';
-import { amountOf, amountsMatch, expenseTitle, missingBannerText, missingDetails } from '../../cards/wallet/wallet-rules';
+import { amountOf, expenseTitle, missingBannerText, missingDetails } from '../../cards/wallet/wallet-rules';
 import { QuickReceiptScan, type QuickScanScreen } from '../quick-receipt-scan';
 import type { ReceiptReviewInput } from '../receipt-screen/receipt-review-sheet';
 import { ACCENT_BLUE, formatMoney, MISSING_AMBER } from './receipts-tab-rules';
+import { UnlinkedReceiptPicker } from './unlinked-receipt-picker';
 import { countNoun } from '../../../../../l10n/count-noun';
 
 type Row = Record<string, unknown>;
 const GREEN = '#059669';
 const CLIP_BLUE = '#0284C7';
 const LONG_DATE = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 export interface MissingReceiptsViewProps {
   missing: MissingReceipts;
@@ -61,7 +60,7 @@ export interface MissingReceiptsViewProps {
 const errorText = (error: unknown) => (error instanceof Error ? error.message : error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error));
 
 type Choice = { expense: Row; resolve: (choice: 'scan' | 'existing' | null) => void };
-type PickState = { expense: Row; receipts: ReceiptRecord[]; resolve: (receipt: ReceiptRecord | null) => void };
+type PickState = { expense: Row; first: UnlinkedPage; resolve: (receipt: ReceiptRecord | null) => void };
 
 /** Expenses with no receipt on file, and attaching one by scanning it or picking a stored one. */
 export function MissingReceiptsView(props: MissingReceiptsViewProps) {
@@ -71,7 +70,7 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
   const [pick, setPick] = useState<PickState | null>(null);
 
   const askChoice = (expense: Row) => new Promise<'scan' | 'existing' | null>((resolve) => setChoice({ expense, resolve }));
-  const askPick = (expense: Row, receipts: ReceiptRecord[]) => new Promise<ReceiptRecord | null>((resolve) => setPick({ expense, receipts, resolve }));
+  const askPick = (expense: Row, first: UnlinkedPage) => new Promise<ReceiptRecord | null>((resolve) => setPick({ expense, first, resolve }));
 
   const attach = async (expense: Row) => {
     const picked = await askChoice(expense);
@@ -90,13 +89,14 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
       if (saved && screen.mounted()) await props.onAttached();
       return;
     }
-    const receipts = await service.loadUnlinkedReceipts();
+    // A failed read counts as none, as an empty one does.
+    const first = await service.loadUnlinkedReceipts().catch((): UnlinkedPage => ({ receipts: [], next: null }));
     if (!screen.mounted()) return;
-    if (receipts.length === 0) {
+    if (first.receipts.length === 0) {
       SnackbarUtils.showInfo('No unlinked receipts — scan one instead');
       return;
     }
-    const receipt = await askPick(expense, receipts);
+    const receipt = await askPick(expense, first);
     if (!receipt || !screen.mounted()) return;
     try {
       await service.linkReceiptToExpense(String(expense.id), receipt.id);
@@ -248,44 +248,16 @@ export function MissingReceiptsView(props: MissingReceiptsViewProps) {
         slotProps={{ paper: { sx: { height: '70dvh', borderTopLeftRadius: 22, borderTopRightRadius: 22, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom)' } } }}
       >
         {pick && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-            <Box sx={{ p: 2.5, pb: 1.5 }}>
-              <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-                Pick a receipt
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`Looking for ${formatMoney(amountOf(pick.expense))}. Amounts that match are marked.`}</Typography>
-            </Box>
-            <Divider />
-            <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-              {pick.receipts.map((receipt) => {
-                const match = amountsMatch(receipt.total, pick.expense.amount);
-                return (
-                  <ButtonBase
-                    key={receipt.id}
-                    data-testid="pick-receipt"
-                    data-match={match}
-                    onClick={() => {
-                      pick.resolve(receipt);
-                      setPick(null);
-                    }}
-                    sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, mb: 1, textAlign: 'left', borderRadius: '12px', border: match ? `2px solid ${GREEN}` : '1px solid', borderColor: match ? GREEN : 'divider' }}
-                  >
-                    {props.thumb?.(receipt)}
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-                        {receipt.vendor || 'Unknown vendor'}
-                      </Typography>
-                      {receipt.receiptDate && <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{SHORT_DATE.format(receipt.receiptDate)}</Typography>}
-                    </Box>
-                    <Box sx={{ textAlign: 'right' }}>
-                      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{receipt.total === null ? '—' : formatMoney(receipt.total)}</Typography>
-                      {match && <Typography sx={{ fontSize: 12, fontWeight: 700, color: GREEN }}>matches</Typography>}
-                    </Box>
-                  </ButtonBase>
-                );
-              })}
-            </Box>
-          </Box>
+          <UnlinkedReceiptPicker
+            expense={pick.expense}
+            service={service}
+            first={pick.first}
+            thumb={props.thumb}
+            onPick={(receipt) => {
+              pick.resolve(receipt);
+              setPick(null);
+            }}
+          />
         )}
       </Drawer>
     </Box>

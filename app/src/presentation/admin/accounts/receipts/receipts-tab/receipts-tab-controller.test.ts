@@ -17,9 +17,10 @@ function harness(options: { totals?: () => Promise<ReceiptTotals>; drafts?: () =
   const service = {
     loadReceipts: (scope: readonly string[] | null, limit: number, o: { offset?: number; search?: string | null; from?: Date | null }) =>
       new Promise<ReceiptRecord[]>((resolve, reject) => pages.push({ scope, offset: o.offset ?? 0, limit, search: o.search, from: o.from, resolve, reject })),
-    loadReceiptTotals: (scope: readonly string[] | null) => {
+    loadReceiptTotals: (scope: readonly string[] | null, o: { search?: string | null } = {}) => {
       totalsCalls.push(scope);
-      return options.totals ? options.totals() : Promise.resolve({ count: 45, tax: 1, total: 100 });
+      // The whole library holds 45; a search narrows the view to 3.
+      return options.totals ? options.totals() : Promise.resolve(o.search ? { count: 3, tax: 0, total: 9 } : { count: 45, tax: 1, total: 100 });
     },
     loadFolders: async () => folders,
     loadWashCenters: async () => [],
@@ -132,6 +133,19 @@ describe('ReceiptsTabController loads', () => {
     expect(tab.data.receipts.map((r) => r.id)).toEqual(['r0', 'r1']);
     expect(errors).toEqual(['Could not load receipts: drafts down']);
     expect(tab.data.loading).toBe(false);
+  });
+
+  it('counts the whole library for "All receipts", whatever the search narrows the view to', async () => {
+    const { tab, pages, settle, started } = harness();
+    await started(5);
+    await settle();
+    expect([tab.data.libraryCount, tab.data.totals.count]).toEqual([45, 45]);
+    const searched = tab.applySearch('napa');
+    await settle();
+    pages[1].resolve(receipts('n', 3));
+    await searched;
+    await settle();
+    expect([tab.data.libraryCount, tab.data.totals.count]).toEqual([45, 3]);
   });
 
   it('marks failed totals as unknown instead of zero, and clears the mark when they load', async () => {

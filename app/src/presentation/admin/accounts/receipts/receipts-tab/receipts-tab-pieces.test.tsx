@@ -34,6 +34,7 @@ function data(changes: Partial<ReceiptsTabData> = {}): ReceiptsTabData {
     switching: false,
     listGeneration: 0,
     totals: { count: 0, tax: 0, total: 0 },
+    libraryCount: null,
     totalsLoading: false,
     totalsFailed: false,
     showAllFolders: false,
@@ -75,8 +76,8 @@ describe('the wide header actions', () => {
   const render = (width: number, changes: Partial<ReceiptsTabData> = {}) => renderResources(<div>{headerActions({ data: data(changes), width, search: <input aria-label="search" />, actions })}</div>);
 
   it.each([
-    [859, 110, null],
-    [860, 150, 'Scan'],
+    [859, 240, null],
+    [860, 240, 'Scan'],
     [900, 230, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, searchWidth, label) => {
     render(width);
@@ -136,7 +137,7 @@ describe('tiles and bands', () => {
     expect(within(first).getByText('Ops Visa ••4242')).toBeTruthy();
     expect(within(first).getByText('Not an expense yet')).toBeTruthy();
     expect(within(first).getByText('—')).toBeTruthy();
-    expect(within(second).getByText('Cheque #10428 · First Bank')).toBeTruthy();
+    expect(within(second).getByText('Check #10428 · First Bank')).toBeTruthy();
     expect(within(second).getByText('incl. $0.80 tax')).toBeTruthy();
     expect(within(third).getByText('Cash')).toBeTruthy();
     expect(within(third).queryByText(/incl\./)).toBeNull();
@@ -147,7 +148,7 @@ describe('tiles and bands', () => {
     renderResources(<ReceiptSections roomy={false} data={data({ receipts, cards, expenseMeta: meta })} service={service} contentWidth={600} onOpen={noop} onOpenFolder={noop} />);
     expect(screen.getByText('••4242')).toBeTruthy();
     expect(screen.getByText('No expense')).toBeTruthy();
-    expect(screen.getByText('Cheque #10428')).toBeTruthy();
+    expect(screen.getByText('Check #10428')).toBeTruthy();
     expect(screen.queryByText('so far')).toBeNull();
   });
 
@@ -196,6 +197,17 @@ describe('folder navigation', () => {
     expect(within(rail).queryByText('Smart')).toBeNull();
     fireEvent.click(row('Tyres'));
     expect(onSwitch).toHaveBeenCalledWith('tyres');
+  });
+
+  it.each([
+    ['the library', 0, 'All receipts'],
+    ['the missing receipts', 2, 'Missing receipt'],
+    ['the folder browser', 4, 'Browse folders'],
+  ])('marks only the row of what is shown: %s', (_case, segment, marked) => {
+    renderResources(<FolderRail data={data({ folders, segment })} allCount={45} onSegment={noop} onSwitchFolder={noop} onEditFolder={noop} />);
+    const rail = screen.getByRole('navigation', { name: 'Receipt folders' });
+    const current = within(rail).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'true');
+    expect(current.map((b) => b.textContent?.replace(/\d+$/, ''))).toEqual([marked]);
   });
 
   it('opens the editor on a right click of a folder row', () => {

@@ -149,9 +149,9 @@ describe('payment tags', () => {
   ]);
 
   it.each([
-    ['a cheque with its bank, full', { expense_id: 'cheque' }, false, 'Cheque #10428 · First Bank'],
-    ['a cheque, compact', { expense_id: 'cheque' }, true, 'Cheque #10428'],
-    ['a cheque without number', { expense_id: 'bare-cheque' }, false, 'Cheque'],
+    ['a cheque with its bank, full', { expense_id: 'cheque' }, false, 'Check #10428 · First Bank'],
+    ['a cheque, compact', { expense_id: 'cheque' }, true, 'Check #10428'],
+    ['a cheque without number', { expense_id: 'bare-cheque' }, false, 'Check'],
     ['cash over the receipt card', { expense_id: 'cash', card_id: 'k1' }, false, 'Cash'],
     ['ACH', { expense_id: 'ach' }, false, 'ACH'],
     ['the receipt card', { card_id: 'k1' }, false, 'Ops Visa ••4242'],
@@ -217,9 +217,10 @@ describe('date presets', () => {
 
 describe('header widths', () => {
   it.each([
-    [859, 110, null],
-    [860, 150, 'Scan'],
-    [899, 150, 'Scan'],
+    [640, 240, null],
+    [859, 240, null],
+    [860, 240, 'Scan'],
+    [899, 240, 'Scan'],
     [900, 230, 'Scan receipt'],
     [1180, 230, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, search, label) => {

@@ -123,7 +123,7 @@ export function paymentTagFor(
   if (method === 'cheque') {
     const number = nonEmpty(expense?.cheque_number);
     const bank = nonEmpty(expense?.bank_name);
-    const base = number ? `Cheque #${number}` : 'Cheque';
+    const base = number ? `Check #${number}` : 'Check';
     return { icon: 'cheque', text: !compact && bank ? `${base} · ${bank}` : base };
   }
   if (method === 'cash') return { icon: 'cash', text: 'Cash' };
@@ -243,10 +243,12 @@ export function rangeText(start: Date, end: Date): string {
 
 export const HEADER_WIDE = 1180;
 
+/**
+ * The search field's width in the wide header: never narrower than its hint needs, since the
+ * header's actions wrap to a second row when a detail pane leaves them too little room.
+ */
 export function searchFieldWidth(contentWidth: number): number {
-  if (contentWidth >= 900) return 230;
-  if (contentWidth < 860) return 110;
-  return 150;
+  return contentWidth >= 900 ? 230 : 240;
 }
 
 /** The scan button: an icon below 860, "Scan" below 900, "Scan receipt" from 900. */

@@ -52,6 +52,7 @@ import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';
 import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, searchFieldWidth, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
 import { countNoun } from '../../../../../l10n/count-noun';
+import { useSnackbarClearanceRef } from '../../../../widgets/snackbar-clearance';
 
 /** Paging starts this far before the end of the list, so the next page is usually there in time. */
 const DETAIL_WIDTH = 480;
@@ -122,6 +123,8 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   const latestChanged = useRef(onChanged);
   latestChanged.current = onChanged;
   const { screen: scanScreen, dialogs: scanDialogs } = useQuickScanScreen(showReceiptReview);
+  // Notices rise above the floating Scan button, the tab's main action.
+  const fabClearance = useSnackbarClearanceRef<HTMLButtonElement>();
 
   tab.onSynced = useReceiptsSync(() => tab.load({ quiet: true }));
 
@@ -222,8 +225,10 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   };
 
   const openConnect = async () => {
-    await pushGmailConnect(deps.gmail);
-    if (mounted.current) await tab.load();
+    const outcome = await pushGmailConnect(deps.gmail);
+    if (!mounted.current) return;
+    if (outcome === 'review') tab.setSegment(SEGMENT.inbox);
+    await tab.load();
   };
 
   // Taken by the statements list as it mounts (its effect runs before this one); a later visit opens none.
@@ -426,7 +431,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
 
     return (
       <Box ref={measure} data-testid="receipts-tab" data-layout={threePane ? 'three-pane' : 'wide'} sx={{ display: 'flex', height: '100%', minHeight: 0, width: '100%' }}>
-        <FolderRail data={data} allCount={data.totalsFailed ? null : data.totals.count} onSegment={(s) => tab.setSegment(s)} onSwitchFolder={(id) => void tab.switchFolder(id)} onEditFolder={(existing, parentId) => setFolderSheet({ existing, parentId })} />
+        <FolderRail data={data} allCount={data.libraryCount} onSegment={(s) => tab.setSegment(s)} onSwitchFolder={(id) => void tab.switchFolder(id)} onEditFolder={(existing, parentId) => setFolderSheet({ existing, parentId })} />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SectionHeaderBar
@@ -462,6 +467,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
   const roomy = width >= ROOMY_MIN;
   const fab = data.segment !== SEGMENT.cards && data.segment !== SEGMENT.statements && (
     <Fab
+      ref={fabClearance}
       variant="extended"
       onClick={() => void scan()}
       disabled={data.scanning}
