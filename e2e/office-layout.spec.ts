@@ -561,30 +561,15 @@ test.describe('controls that stood cut or past the edge', () => {
   }
 });
 
-test.describe('the receipts rail and header at 1440 px', () => {
-  test('beside the detail pane the search is wide enough for its hint; "All receipts" counts every receipt, marked only while they are shown', async ({ browser }) => {
-    const word = uniqueName('Rail');
-    await check(serviceClient().from('receipts').insert([{ vendor: `${word} one`, total: 5, receipt_date: '2026-11-02' }, { vendor: `${word} two`, total: 6, receipt_date: '2026-11-03' }]).select('id'), 'receipts');
+test.describe('the receipts header at 1440 px', () => {
+  test('beside the detail pane the search is wide enough for its hint', async ({ browser }) => {
     const page = await adminAt(browser, '/accounts/receipts', 1440);
     await expect(page.getByTestId('receipts-tab')).toHaveAttribute('data-layout', 'three-pane', { timeout: 20_000 });
     const search = page.getByRole('textbox', { name: 'Search vendor or note' });
     await expect(search).toHaveAttribute('placeholder', 'Search vendor or note…');
     expect((await search.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!.width).toBeGreaterThanOrEqual(230);
 
-    const rail = page.getByRole('navigation', { name: 'Receipt folders' });
-    const all = rail.getByRole('button', { name: /^All receipts/ });
-    await expect(all).toHaveText(/^All receipts\d+$/);
-    const before = (await all.innerText()).replace(/\D/g, '');
-    await search.fill(word);
-    await search.press('Enter');
-    await expect(page.getByTestId('receipts-subtitle').or(page.getByText(/^2 receipts · /)).first()).toContainText('2 receipts');
-    // The library still holds what it held: the count beside "All receipts" is not the search's.
-    await expect(all).toHaveText(`All receipts${before}`);
-    await expect(all).toHaveAttribute('aria-current', 'true');
-    await rail.getByRole('button', { name: /^Missing receipt/ }).click();
-    await expect(rail.getByRole('button', { name: /^Missing receipt/ })).toHaveAttribute('aria-current', 'true');
-    await expect(all).not.toHaveAttribute('aria-current', 'true');
-    await shot(page, 'receipts-rail-missing-1440-en');
+    await shot(page, 'receipts-header-detail-pane-1440-en');
     await page.context().close();
   });
 });

@@ -155,7 +155,7 @@ test.describe.serial('team hub', () => {
     await header.getByRole('button', { name: 'Share with team (3)' }).click();
     await expect(page.getByText('This shares 3 shifts at 1 location with your team, including 3 open shifts anyone can claim.')).toBeVisible();
     await page.getByRole('button', { name: 'Share', exact: true }).click();
-    await expect(page.getByText('Week shared with the team.')).toBeVisible();
+    await expect(page.getByText('Week published.')).toBeVisible();
     await expect(header.getByText('Shared with the team')).toBeVisible();
   });
 

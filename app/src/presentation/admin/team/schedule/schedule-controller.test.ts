@@ -79,7 +79,7 @@ describe('ScheduleController', () => {
     expect(asked).toEqual(Array(2).fill('This shares 2 shifts at 1 location with your team, including 2 open shifts anyone can claim.'));
     expect(writes).toHaveLength(1);
     expect(writes[0]).toMatchObject({ table: 'shifts', op: 'update', body: { status: 'published' } });
-    expect(success).toHaveBeenCalledWith('Week shared with the team.');
+    expect(success).toHaveBeenCalledWith('Week published.');
     success.mockRestore();
   });
 });

@@ -206,7 +206,7 @@ export class ScheduleController {
     const at = isoUtc(this.now());
     const { error } = await this.client.from('shifts').update({ status: 'published', published_at: at }).in('id', drafts.map((s) => s.id));
     if (error) return this.info('Could not share the week.', 'error');
-    this.info('Week shared with the team.', 'success');
+    this.info('Week published.', 'success');
     await this.load();
   }
 

@@ -128,7 +128,7 @@ function RailDivider() {
 
 interface RailProps {
   data: ReceiptsTabData;
-  /** How many receipts the library holds, whatever the search, period or folder; none while unknown. */
+  /** The totals' count, or none while they are unknown. */
   allCount: number | null;
   onSegment: (segment: number) => void;
   onSwitchFolder: (folderId: string | null) => void;
@@ -139,8 +139,6 @@ interface RailProps {
 export function FolderRail({ data, allCount, onSegment, onSwitchFolder, onEditFolder }: RailProps) {
   const scheme = useTheme().palette.scheme;
   const { folders, segment, folderId } = data;
-  // A folder row is marked while its receipts are shown, not while another view stands in their place.
-  const library = segment === SEGMENT.library;
   return (
     <Box component="nav" aria-label="Receipt folders" sx={{ width: 260, flexShrink: 0, height: '100%', overflowY: 'auto', bgcolor: NavRailStyle.railSurface(scheme, 3), p: 1, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: '12px', pr: '2px', pb: 0.5 }}>
@@ -160,14 +158,14 @@ export function FolderRail({ data, allCount, onSegment, onSwitchFolder, onEditFo
       <RailDivider />
       <SectionLabel text="FOLDERS" />
       <RailRow icon={<FolderCopyRounded />} label="Browse folders" selected={segment === SEGMENT.folders} count={navigableFolders(folders).length} onTap={() => onSegment(SEGMENT.folders)} />
-      <RailRow icon={<ReceiptRounded />} label="All receipts" selected={library && folderId === null} count={allCount} onTap={() => onSwitchFolder(null)} />
+      <RailRow icon={<ReceiptRounded />} label="All receipts" selected={folderId === null} count={allCount} onTap={() => onSwitchFolder(null)} />
       {topLevelFolders(folders).map((folder) => (
         <Box key={folder.id}>
           <RailRow
             icon={<FolderRounded />}
             emoji={folder.icon}
             label={folder.name}
-            selected={library && folderId === folder.id}
+            selected={folderId === folder.id}
             count={railCount(folders, folder)}
             onTap={() => onSwitchFolder(folder.id)}
             onEdit={() => onEditFolder(folder, null)}
@@ -179,7 +177,7 @@ export function FolderRail({ data, allCount, onSegment, onSwitchFolder, onEditFo
               icon={<FolderRounded />}
               emoji={child.icon}
               label={child.name}
-              selected={library && folderId === child.id}
+              selected={folderId === child.id}
               count={child.receiptCount}
               onTap={() => onSwitchFolder(child.id)}
               onEdit={() => onEditFolder(child, null)}

@@ -135,19 +135,6 @@ describe('ReceiptsTabController loads', () => {
     expect(tab.data.loading).toBe(false);
   });
 
-  it('counts the whole library for "All receipts", whatever the search narrows the view to', async () => {
-    const { tab, pages, settle, started } = harness();
-    await started(5);
-    await settle();
-    expect([tab.data.libraryCount, tab.data.totals.count]).toEqual([45, 45]);
-    const searched = tab.applySearch('napa');
-    await settle();
-    pages[1].resolve(receipts('n', 3));
-    await searched;
-    await settle();
-    expect([tab.data.libraryCount, tab.data.totals.count]).toEqual([45, 3]);
-  });
-
   it('marks failed totals as unknown instead of zero, and clears the mark when they load', async () => {
     let fail = true;
     const { tab, settle } = harness({ totals: () => (fail ? Promise.reject(new Error('500')) : Promise.resolve({ count: 3, tax: 0, total: 9 })) });

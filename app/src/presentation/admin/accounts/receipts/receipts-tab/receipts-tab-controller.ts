@@ -31,8 +31,6 @@ export interface ReceiptsTabData {
   switching: boolean;
   listGeneration: number;
   totals: ReceiptTotals;
-  /** How many receipts the library holds, whatever the view's folder, search and period; null while unknown. */
-  libraryCount: number | null;
   totalsLoading: boolean;
   /** The last totals call failed: the figures are unknown, not zero. */
   totalsFailed: boolean;
@@ -78,7 +76,6 @@ export class ReceiptsTabController {
   private appliedReceiptsGen = 0;
   private fullGen = 0;
   private totalsGen = 0;
-  private libraryCountGen = 0;
   private contextGen = 0;
   private missingGen = 0;
   /** A whole missing list has been shown: a later read replaces it only once it is whole too. */
@@ -108,7 +105,6 @@ export class ReceiptsTabController {
       switching: false,
       listGeneration: 0,
       totals: { count: 0, tax: 0, total: 0 },
-      libraryCount: null,
       totalsLoading: false,
       totalsFailed: false,
       showAllFolders: false,
@@ -190,7 +186,6 @@ export class ReceiptsTabController {
   private async loadLibrary(quiet: boolean): Promise<void> {
     if (!quiet) this.patch({ loading: true });
     void this.loadTotals();
-    void this.loadLibraryCount();
     const full = ++this.fullGen;
     const gen = this.beginReceipts();
     const { service, gmail } = this.deps;
@@ -232,17 +227,6 @@ export class ReceiptsTabController {
       this.patch({ missing, missingFailed: false, missingLoading: false });
     } catch {
       if (current()) this.patch({ missingFailed: true, missingLoading: false });
-    }
-  }
-
-  /** The count beside "All receipts": every receipt, as the folders' counts are every receipt filed there. */
-  async loadLibraryCount(): Promise<void> {
-    const gen = ++this.libraryCountGen;
-    try {
-      const { count } = await this.deps.service.loadReceiptTotals(null, {});
-      if (this.alive && gen === this.libraryCountGen) this.patch({ libraryCount: count });
-    } catch {
-      if (this.alive && gen === this.libraryCountGen) this.patch({ libraryCount: null });
     }
   }
 

@@ -34,7 +34,6 @@ function data(changes: Partial<ReceiptsTabData> = {}): ReceiptsTabData {
     switching: false,
     listGeneration: 0,
     totals: { count: 0, tax: 0, total: 0 },
-    libraryCount: null,
     totalsLoading: false,
     totalsFailed: false,
     showAllFolders: false,
@@ -197,17 +196,6 @@ describe('folder navigation', () => {
     expect(within(rail).queryByText('Smart')).toBeNull();
     fireEvent.click(row('Tyres'));
     expect(onSwitch).toHaveBeenCalledWith('tyres');
-  });
-
-  it.each([
-    ['the library', 0, 'All receipts'],
-    ['the missing receipts', 2, 'Missing receipt'],
-    ['the folder browser', 4, 'Browse folders'],
-  ])('marks only the row of what is shown: %s', (_case, segment, marked) => {
-    renderResources(<FolderRail data={data({ folders, segment })} allCount={45} onSegment={noop} onSwitchFolder={noop} onEditFolder={noop} />);
-    const rail = screen.getByRole('navigation', { name: 'Receipt folders' });
-    const current = within(rail).getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'true');
-    expect(current.map((b) => b.textContent?.replace(/\d+$/, ''))).toEqual([marked]);
   });
 
   it('opens the editor on a right click of a folder row', () => {

@@ -431,7 +431,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
 
     return (
       <Box ref={measure} data-testid="receipts-tab" data-layout={threePane ? 'three-pane' : 'wide'} sx={{ display: 'flex', height: '100%', minHeight: 0, width: '100%' }}>
-        <FolderRail data={data} allCount={data.libraryCount} onSegment={(s) => tab.setSegment(s)} onSwitchFolder={(id) => void tab.switchFolder(id)} onEditFolder={(existing, parentId) => setFolderSheet({ existing, parentId })} />
+        <FolderRail data={data} allCount={data.totalsFailed ? null : data.totals.count} onSegment={(s) => tab.setSegment(s)} onSwitchFolder={(id) => void tab.switchFolder(id)} onEditFolder={(existing, parentId) => setFolderSheet({ existing, parentId })} />
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
           <SectionHeaderBar
