@@ -20,6 +20,7 @@ import type { TemporaryClientFactory } from './auth/session-vault';
 import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
 import { LocalStoreRecovery } from './db/local-store-recovery';
+import { LocalStoreLoss } from './local-store-loss';
 import { hasLocalStore, JOURNAL_FILE, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
@@ -77,6 +78,8 @@ export interface OfflineEnvironment {
   now?: () => Date;
   timers?: SyncTimers;
   log?: (line: string) => void;
+  /** How often the store's files are looked at while the app runs; 0 only before each change. */
+  storeCheckMs?: number;
 }
 
 /** One thing the services release when they are disposed or their build fails. */
@@ -146,10 +149,11 @@ async function releaseAll(items: readonly Releasable[]): Promise<void> {
 const defaultLabel = () => deviceLabel(androidVersionFromUserAgent(globalThis.navigator?.userAgent));
 
 /** The pieces of the environment the app gives by default, made once per platform. */
-export interface ResolvedEnvironment extends Required<Omit<OfflineEnvironment, 'remote' | 'pinKdf' | 'timers'>> {
+export interface ResolvedEnvironment extends Required<Omit<OfflineEnvironment, 'remote' | 'pinKdf' | 'timers' | 'storeCheckMs'>> {
   remote: RemoteSyncApi;
   pinKdf: PinKdf;
   timers?: SyncTimers;
+  storeCheckMs?: number;
 }
 
 export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment {
@@ -182,6 +186,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     now: env.now ?? (() => new Date()),
     timers: env.timers,
     log: env.log ?? ((line) => offlinePlatformLog.debug(line)),
+    storeCheckMs: env.storeCheckMs,
   };
 }
 
@@ -217,12 +222,17 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     folder: offlineFolder,
     reopen: open,
     journal,
+    reconcileJournal: (over) => new OutboxRepository(over, journal, now).reconcileJournal(),
     unsentBefore: () => {
       const status = engineRef?.status.value;
       return status ? status.pending + status.needsAttention : 0;
     },
     afterRebuild: () => void engineRef?.syncNow(),
+    onLoss: (loss) => {
+      LocalStoreLoss.found.value = loss;
+    },
     log,
+    checkEveryMs: env.storeCheckMs,
   });
   try {
     recovery.attach();
