@@ -231,7 +231,8 @@ test('a day started after the browser took the phone\'s store away says so in th
   const rebuilt = page.getByText('The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.');
   await expect(rebuilt).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
-  await expect.poll(files, { timeout: 30_000 }).toContain('brix.db');
+  // Under a name of its own: the browser may keep the old one locked for the rest of its session.
+  await expect.poll(files, { timeout: 30_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/^brix(-\d+)?\.db$/)]));
 
   await page.getByRole('button', { name: 'START DAY' }).click();
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });

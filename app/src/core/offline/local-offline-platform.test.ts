@@ -549,6 +549,7 @@ describe('store files removed from under the running app, their handles still wr
   // nothing fails: the phone has to look.
   const DB_FILES = ['brix.db', 'brix.db-wal', 'brix.db-shm', 'brix_db.key'];
   const JOURNAL_FILES = ['outbox.journal', 'outbox.journal.key'];
+  const storeNames = async (fx: PlatformFixture) => (await fx.files.list('offline')).map((e) => e.name);
   const remove = (names: readonly string[]) => async (fx: PlatformFixture) => {
     for (const name of names) await fx.files.delete(`offline/${name}`);
   };
@@ -589,10 +590,39 @@ describe('store files removed from under the running app, their handles still wr
     await damage(fx);
 
     await expect(wash('T-2')).resolves.toEqual(expect.any(String));
-    for (const name of ['brix.db', 'brix_db.key', ...JOURNAL_FILES]) expect(await fx.files.exists(`offline/${name}`)).toBe(true);
+    expect(await storeNames(fx)).toEqual(expect.arrayContaining(['brix_db.key', ...JOURNAL_FILES]));
+    expect((await storeNames(fx)).some((name) => /^brix(-\d+)?\.db$/.test(name))).toBe(true);
     expect(await fx.platform.pendingCount(USER)).toBe(3);
     // What the phone holds after the next start: the day and both washes, in order, nothing twice.
     expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash', 'addWash']);
+  });
+
+  it.each([
+    ['gone', remove(DB_FILES), 0, 'brix-1.db'],
+    ['kept (its key alone gone)', remove(['brix_db.key']), 1, 'brix.db'],
+  ])('leaves the connection of a database file %s open and takes the next name, closing only what is still there', async (_case, damage, closes, next) => {
+    const { fx, wash } = await workingPhone();
+    const closed: string[] = [];
+    const db = currentLocalDb()!;
+    const connect = db.connector;
+    // The connection the store holds now, watched for its close: closing a handle whose file
+    // was removed blocks a browser's database thread for good.
+    await db.reconnect(
+      Promise.resolve(async () => {
+        const connection = await connect();
+        return { execute: (sql, params) => connection.execute(sql, params), close: async () => void closed.push('closed') };
+      }),
+    );
+    await db.customSelect('SELECT 1'); // opened before its files go
+    await damage(fx);
+    await wash('T-2');
+    expect(closed).toHaveLength(closes);
+    expect(await storeNames(fx)).toContain(next);
+    // What an earlier name left behind goes at the next start, which opens the newest.
+    const leftover = next === 'brix.db' ? null : 'offline/brix.db-journal';
+    if (leftover) await fx.files.writeBytes(leftover, new Uint8Array([1]));
+    expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash', 'addWash']);
+    if (leftover) expect(await fx.files.exists(leftover)).toBe(false);
   });
 
   it('sees the files gone within seconds without any change, and builds them again by itself', async () => {
@@ -601,7 +631,8 @@ describe('store files removed from under the running app, their handles still wr
     await expect
       .poll(() => fx.log.some((l) => l.startsWith('[LocalStore] store missing (StoreFilesGoneError): built again from the open store')), { timeout: 10_000 })
       .toBe(true);
-    for (const name of ['brix.db', 'brix_db.key', ...JOURNAL_FILES]) expect(await fx.files.exists(`offline/${name}`)).toBe(true);
+    // Under a new name: the browser keeps the old one locked.
+    expect(await storeNames(fx)).toEqual(expect.arrayContaining(['brix-1.db', 'brix_db.key', ...JOURNAL_FILES]));
     expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash']);
   });
 });

@@ -21,7 +21,7 @@ import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
 import { LocalStoreRecovery } from './db/local-store-recovery';
 import { LocalStoreLoss } from './local-store-loss';
-import { hasLocalStore, JOURNAL_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { folderNames, generationOf, hasLocalStore, JOURNAL_FILE, newestDbFile, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
@@ -202,16 +202,19 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
   const offlineFolder = OFFLINE_FOLDER;
   const journal = new OutboxJournal(`${offlineFolder}/${JOURNAL_FILE}`, keystore, files);
   const driver = await env.driver();
-  const open = () =>
+  const dbFile = newestDbFile(await folderNames(files, offlineFolder));
+  const open = (file: string) =>
     openLocalDb({
       folder: offlineFolder,
+      dbFile: file,
       journal,
       keystore,
       files,
       driver,
       outboxRepository: OutboxRepository.factory(journal, now),
     });
-  const { db } = await open();
+  const { db } = await open(dbFile);
+  await dropOlderStoreFiles(files, offlineFolder, dbFile, log);
 
   const built: Releasable[] = [];
   // Set once the engine exists; a store lost before that has counted nothing unsent.
@@ -220,6 +223,7 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     db,
     files,
     folder: offlineFolder,
+    dbFile,
     reopen: open,
     journal,
     reconcileJournal: (over) => new OutboxRepository(over, journal, now).reconcileJournal(),
@@ -323,6 +327,21 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     await db.close().catch(() => undefined);
     LocalDb.releaseInstance(db);
     throw error;
+  }
+}
+
+/**
+ * Deletes the files of the database generations before `current`, left by a store built again
+ * under a new name while the app ran; one the browser still holds stays until a later start.
+ */
+async function dropOlderStoreFiles(files: FileSystem, folder: string, current: string, log: (line: string) => void): Promise<void> {
+  const generation = generationOf(current) ?? 0;
+  if (generation === 0) return;
+  for (const name of await folderNames(files, folder).catch(() => new Set<string>())) {
+    const base = /^(brix(?:-\d+)?\.db)(?:-wal|-shm|-journal)?$/.exec(name)?.[1];
+    const older = base !== undefined ? generationOf(base) : null;
+    if (older === null || older >= generation) continue;
+    await files.delete(`${folder}/${name}`).catch((error: unknown) => log(`offline: older store file kept: ${typeName(error)}`));
   }
 }
 

@@ -179,11 +179,14 @@ export class LocalDb extends Executor {
   /**
    * As `reconnect`, after `read` has read what it needs through the current connection in one
    * read transaction, in the same hold of the database: no change can come between the two.
-   * Answers what `read` gave, or its failure (the connection is left all the same).
+   * Answers what `read` gave, or its failure (the connection is left all the same). With
+   * `abandon` the old connection is left open, never closed: closing a handle whose file was
+   * removed under it blocks the browser's database thread for good.
    */
   async handOver<T>(
     read: (tx: DbExecutor) => Promise<T>,
     next: Promise<() => Promise<SqlConnection>>,
+    options: { abandon?: boolean } = {},
   ): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
     const outcome = await this.lock.run(async () => {
       let result: { ok: true; value: T } | { ok: false; error: unknown };
@@ -199,19 +202,19 @@ export class LocalDb extends Executor {
       } catch (error) {
         result = { ok: false, error };
       }
-      await this.switchConnection(next);
+      await this.switchConnection(next, options.abandon ?? false);
       return result;
     });
     this.notifyAllOnce(next);
     return outcome;
   }
 
-  private async switchConnection(next: Promise<() => Promise<SqlConnection>>): Promise<void> {
+  private async switchConnection(next: Promise<() => Promise<SqlConnection>>, abandon = false): Promise<void> {
     const raw = this.raw;
     this.raw = null;
     this.opening = null;
     this.walMode = null;
-    await raw?.close().catch(() => undefined);
+    if (!abandon) await raw?.close().catch(() => undefined);
     const previous = this.connect;
     const chosen = next.catch(() => previous);
     this.connect = async () => (await chosen)();

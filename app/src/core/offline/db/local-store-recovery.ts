@@ -3,7 +3,7 @@ import { errorTypeName as typeName } from '../../utils/error-type-name';
 import { UNSENT_LOST_KEY } from '../sync/unsent-lost-key';
 import { DbOpenOutcome } from './db-open-outcome';
 import type { LocalDb } from './local-db';
-import { DB_FILE } from './local-db-location';
+import { DB_FILE, dbFileOf, folderNames, generationOf } from './local-db-location';
 import type { DbOpenResult } from './open-local-db';
 import { isCorruption, KEY_FILE } from './open-local-db';
 import type { DbExecutor } from './query/db-executor';
@@ -82,8 +82,10 @@ export interface LocalStoreRecoveryDeps {
   db: LocalDb;
   files: FileSystem;
   folder: string;
-  /** Opens the store as the bootstrap does: a missing file made anew, a damaged one moved aside, the journal restored. */
-  reopen: () => Promise<DbOpenResult>;
+  /** The database's file in the folder as the store was opened. */
+  dbFile?: string;
+  /** Opens the store on `dbFile` as the bootstrap does: a missing file made anew, a damaged one moved aside, the journal restored. */
+  reopen: (dbFile: string) => Promise<DbOpenResult>;
   journal: RecoveryJournal;
   /** Makes the journal hold exactly the unsent items of the outbox of `db`. */
   reconcileJournal: (db: LocalDb) => Promise<void>;
@@ -132,8 +134,16 @@ export class LocalStoreRecovery {
   private tail: Promise<unknown> = Promise.resolve();
   private queuedCheck: Promise<Rebuilt | null> | null = null;
   private working = false;
+  private dbFile: string;
 
-  constructor(private readonly deps: LocalStoreRecoveryDeps) {}
+  constructor(private readonly deps: LocalStoreRecoveryDeps) {
+    this.dbFile = deps.dbFile ?? DB_FILE;
+  }
+
+  /** The database's file the store is on now. */
+  get currentDbFile(): string {
+    return this.dbFile;
+  }
 
   /** Installs itself on the database and starts keeping the carried-over rows and looking at the files. */
   attach(): void {
@@ -223,15 +233,9 @@ export class LocalStoreRecovery {
 
   private async inspect(): Promise<Rebuilt | null> {
     const { files, folder, journal } = this.deps;
-    let names: Set<string>;
-    try {
-      names = new Set((await files.list(folder)).map((entry) => entry.name));
-    } catch (error) {
-      if (await files.exists(folder)) throw error;
-      names = new Set();
-    }
-    if (!names.has(DB_FILE) || !names.has(KEY_FILE)) {
-      const gone = [DB_FILE, KEY_FILE].filter((name) => !names.has(name));
+    const names = await folderNames(files, folder);
+    if (!names.has(this.dbFile) || !names.has(KEY_FILE)) {
+      const gone = [this.dbFile, KEY_FILE].filter((name) => !names.has(name));
       return this.rebuild(new StoreFilesGoneError(`${gone.join(', ')} gone from the open store`));
     }
     const expected = journal.expectedFiles();
@@ -253,7 +257,14 @@ export class LocalStoreRecovery {
   private async rebuild(error: unknown): Promise<Rebuilt | null> {
     const { db, files, folder, log, journal } = this.deps;
     const unsentBefore = this.deps.unsentBefore();
-    const existed = await files.exists(`${folder}/${DB_FILE}`).catch(() => true);
+    const existed = await folderNames(files, folder).then(
+      (names) => names.has(this.dbFile),
+      () => true,
+    );
+    // The browser keeps the name of a file removed from under an open handle locked for the
+    // rest of its session, and closing that handle never returns: the old connection is left
+    // as it is and the store is made again under the next name.
+    const target = existed ? this.dbFile : dbFileOf((generationOf(this.dbFile) ?? 0) + 1);
     // The journal's own files first, from what it holds, so the reopening replays them.
     await journal.restoreFiles().catch((journalError: unknown) => log(`[LocalStore] journal files could not be written again: ${typeName(journalError)}`));
     let handOver!: (connect: LocalDb['connector']) => void;
@@ -264,16 +275,17 @@ export class LocalStoreRecovery {
     });
     // What the old store holds is read through its connection, which then closes: its
     // handles hold the files' names until it does.
-    const held = await db.handOver(exportAll, next);
+    const held = await db.handOver(exportAll, next, { abandon: !existed });
     let opened: DbOpenResult;
     try {
-      opened = await this.deps.reopen();
+      opened = await this.deps.reopen(target);
     } catch (reopenError) {
       log(`[LocalStore] ${typeName(error)} and the store could not be opened again: ${typeName(reopenError)}`);
       keepOld(reopenError);
       return null;
     }
     const fresh = opened.db;
+    this.dbFile = target;
     const sound = existed && opened.outcome === DbOpenOutcome.ok;
     try {
       if (sound) {
