@@ -54,7 +54,7 @@ const waiting = new WaitingSubmit({
 
 const source: OfflineWaitingSubmits = {
   watch: () => ({
-    listen: (value) => {
+    listen: (value: (days: WaitingSubmit[]) => void) => {
       value([waiting]);
       return () => undefined;
     },
@@ -80,7 +80,7 @@ const port = {
 function Screen() {
   switch (query.get('screen')) {
     case 'summary':
-      return <WaitingSubmitSummaryScreen source={source} shiftId="day-1" view={waiting} reopen={async () => undefined} onClose={() => undefined} reducedMotion />;
+      return <WaitingSubmitSummaryScreen source={source} shiftId="day-1" view={waiting} reopen={async () => false} onClose={() => undefined} reducedMotion />;
     case 'attention':
       return <NeedsAttentionScreen port={port} />;
     default:

@@ -148,6 +148,11 @@ export class LocalDb extends Executor {
     super();
   }
 
+  /** Closed for good: nothing more runs on it. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** How this database makes its connection; another database may be moved onto it. */
   get connector(): () => Promise<SqlConnection> {
     return this.connect;

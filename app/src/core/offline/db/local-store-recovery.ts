@@ -221,6 +221,11 @@ export class LocalStoreRecovery {
   }
 
   private async lookInBackground(): Promise<void> {
+    // A store closed for good (the phone wiped, the bundle dropped) is no longer looked after.
+    if (this.deps.db.isClosed) {
+      this.detach();
+      return;
+    }
     let rebuilt: Rebuilt | null;
     try {
       rebuilt = await this.look();
