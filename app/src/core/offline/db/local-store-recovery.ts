@@ -134,6 +134,7 @@ export class LocalStoreRecovery {
   private tail: Promise<unknown> = Promise.resolve();
   private queuedCheck: Promise<Rebuilt | null> | null = null;
   private working = false;
+  private detached = false;
   private dbFile: string;
 
   constructor(private readonly deps: LocalStoreRecoveryDeps) {
@@ -148,6 +149,7 @@ export class LocalStoreRecovery {
   /** Installs itself on the database and starts keeping the carried-over rows and looking at the files. */
   attach(): void {
     const { db } = this.deps;
+    this.detached = false;
     db.faultHandler = (error) => this.answer(error);
     db.writeGuard = () => this.guard();
     this.stopWatching = CARRIED_OVER.map(({ table, where }) =>
@@ -163,6 +165,8 @@ export class LocalStoreRecovery {
   }
 
   detach(): void {
+    // A look already queued finds nothing to do: the files may be going on purpose (a wipe).
+    this.detached = true;
     for (const stop of this.stopWatching.splice(0)) stop();
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -237,6 +241,7 @@ export class LocalStoreRecovery {
   }
 
   private async inspect(): Promise<Rebuilt | null> {
+    if (this.detached) return null;
     const { files, folder, journal } = this.deps;
     const names = await folderNames(files, folder);
     if (!names.has(this.dbFile) || !names.has(KEY_FILE)) {
@@ -260,6 +265,7 @@ export class LocalStoreRecovery {
   }
 
   private async rebuild(error: unknown): Promise<Rebuilt | null> {
+    if (this.detached) return null;
     const { db, files, folder, log, journal } = this.deps;
     const unsentBefore = this.deps.unsentBefore();
     const existed = await folderNames(files, folder).then(
