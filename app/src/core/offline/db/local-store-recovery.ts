@@ -141,11 +141,6 @@ export class LocalStoreRecovery {
     this.dbFile = deps.dbFile ?? DB_FILE;
   }
 
-  /** The database's file the store is on now. */
-  get currentDbFile(): string {
-    return this.dbFile;
-  }
-
   /** Installs itself on the database and starts keeping the carried-over rows and looking at the files. */
   attach(): void {
     const { db } = this.deps;
@@ -174,14 +169,7 @@ export class LocalStoreRecovery {
     if (this.deps.db.writeGuard) this.deps.db.writeGuard = null;
   }
 
-  /**
-   * Looks at the store's files now and builds again what went; answers the loss found, or null
-   * when the files were all there. Callers at once share one look.
-   */
-  check(): Promise<LocalStoreLostException | null> {
-    return this.look().then((rebuilt) => (rebuilt ? this.lossOf(rebuilt, false) : null));
-  }
-
+  // Looks at the store's files and builds again what went; callers at once share one look.
   private look(): Promise<Rebuilt | null> {
     if (this.queuedCheck) return this.queuedCheck;
     const queued = this.serial(() => {
