@@ -1,7 +1,8 @@
 import { chicagoDate } from '../common/calendar/chicago-date';
 import { expect, test } from './fixtures';
 import { untilStill } from './support/layout';
-import { signInToWorkLoop } from './support/sign-in';
+import { signInEmployee, signInToWorkLoop } from './support/sign-in';
+import { SlowLink } from './support/slow-link';
 import { check, createEmployee, serviceClient, uniqueName } from './support/stack';
 
 test('a vehicle washed earlier this week is logged again with a reason, a requester and a signature, its reason stored in English', async ({ page }) => {
@@ -70,4 +71,53 @@ test('a vehicle washed earlier this week is logged again with a reason, a reques
     .toEqual([
       { is_rewash: true, rewash_reason: reasonEn, requested_by_name: 'Dana Ruiz', signature_url: expect.stringContaining('/resources-images/proof/rewash_sig_'), rewash_logged_by: employee.id },
     ]);
+});
+
+test('on a weak link, a vehicle another phone washed this week, typed on a day whose start still waits to be sent, asks for the repeat-wash paperwork once the office knows the day', async ({ page, baseURL }) => {
+  test.setTimeout(240_000);
+  const employee = await createEmployee();
+  const service = serviceClient();
+  const today = chicagoDate(new Date());
+  const company = await check(service.from('companies').insert({ name: uniqueName('Fleet ') }).select('id').single(), 'company');
+  const type = await check(service.from('service_types').insert({ label: uniqueName('Wash '), icon: 'local_car_wash' }).select('id').single(), 'type');
+  await check(service.from('company_service_types').insert({ company_id: company.id, service_type_id: type.id }), 'link');
+  await check(service.from('wash_center_companies').insert({ center_id: employee.centerId, company_id: company.id }), 'center link');
+  const truck = await check(service.from('company_vehicles').insert({ name: uniqueName('Truck '), current_odometer: 48210 }).select('id').single(), 'truck');
+  // A colleague's shift at the same center washed the unit this week: this phone never pulled it.
+  const colleague = await createEmployee({ centerId: employee.centerId });
+  const unit = uniqueName('RX');
+  const earlier = await check(
+    service.from('daily_logs').insert({ center_id: employee.centerId, created_by: colleague.id, date: today, start_time: new Date(Date.now() - 3_600_000).toISOString(), is_submitted: true, end_time: new Date().toISOString() }).select('id').single(),
+    'colleague shift',
+  );
+  await check(service.from('wash_entries').insert({ log_id: earlier.id, service_number: unit, service_type: 'Wash' }), 'colleague wash');
+
+  const link = await SlowLink.start(baseURL as string, { delayMs: 0, bytesPerSecond: 50 * 1024 * 1024 });
+  try {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(link.url);
+    await signInEmployee(page, employee.username, employee.pin);
+    await expect(page.getByText('All set')).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Done' }).click({ timeout: 30_000 });
+    await expect(page.getByText('Start Work Day')).toBeVisible({ timeout: 30_000 });
+    link.pace = { delayMs: 400, bytesPerSecond: 200 * 1024 };
+    // The day's start is slow to reach the office: the wash is typed while it is still on its way.
+    link.rule({ match: (method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/sync_start_shift'), holdMs: 12_000, times: 1 });
+
+    await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByTestId(`vehicle-${truck.id}`).click();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByRole('button', { name: 'START DAY' }).click();
+    await page.getByRole('button', { name: 'Type Manually' }).first().click({ timeout: 30_000 });
+    await page.getByPlaceholder('Enter service number').fill(unit);
+    // SAVE ENTRY waits for the office's answer rather than saving an ordinary wash meanwhile.
+    await expect(page.getByRole('button', { name: 'SAVE ENTRY' })).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('This vehicle was washed this week').first()).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByRole('button', { name: 'VERIFY REWASH' })).toBeVisible();
+    const { data } = await service.from('wash_entries').select('id').eq('service_number', unit);
+    expect(data).toHaveLength(1); // the colleague's alone
+  } finally {
+    await link.close();
+  }
 });

@@ -201,7 +201,7 @@ test('a day the phone has no room to save says the storage is full and keeps the
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });
 
-test('a day started after the browser took the phone\'s store away says so in the app\'s words; the phone builds the store again and the next START DAY goes on', async ({ page }) => {
+test('a day started after the browser took the phone\'s store away starts: the phone builds the store again from what it still holds, and the day reaches the office', async ({ page }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });
   const { employee, vehicleId } = await employeeWithTruck();
@@ -220,7 +220,6 @@ test('a day started after the browser took the phone\'s store away says so in th
       }
       return names;
     });
-  expect(await files()).not.toContain('brix.db');
 
   await page.getByTestId(`center-${employee.centerId}`).click({ timeout: 30_000 });
   await page.getByRole('button', { name: 'NEXT' }).click();
@@ -228,14 +227,12 @@ test('a day started after the browser took the phone\'s store away says so in th
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText(`${employee.fullName} (You)`)).toBeVisible();
   await page.getByRole('button', { name: 'START DAY' }).click();
-  const rebuilt = page.getByText('The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.');
-  await expect(rebuilt).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
-  await expect.poll(files, { timeout: 30_000 }).toContain('brix.db');
-
-  await page.getByRole('button', { name: 'START DAY' }).click();
   await expect(page.getByText('TOTAL WASHES')).toBeVisible({ timeout: 30_000 });
-  // Done once more, as it asked: the message goes with the day started.
-  await expect(rebuilt).toHaveCount(0);
+  await expect(page.getByText('Could not save. Please try again.')).toHaveCount(0);
+  await expect(page.getByText(/^The data saved on this phone was removed or damaged/)).toHaveCount(0);
+  // Under a name of its own where the browser keeps the old one locked, with its key and the journal's.
+  await expect
+    .poll(files, { timeout: 30_000 })
+    .toEqual(expect.arrayContaining([expect.stringMatching(/^brix(-\d+)?\.db$/), 'brix_db.key', 'outbox.journal', 'outbox.journal.key']));
   await expect.poll(async () => (await openShiftsOf(employee.id)).length, { timeout: 60_000 }).toBe(1);
 });

@@ -26,10 +26,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorPhoneStorageFull = "The phone's storage is full, so nothing was saved. Free up some space on the phone, then try again.";
   readonly errorPhoneStorageWrite = 'The phone could not write to its storage, so nothing was saved. Close the app and open it again, then try again.';
   readonly errorLocalStoreRebuilt = "The data saved on this phone was removed or damaged, so this was not saved. Nothing waiting to be sent was lost, and the phone is getting your work back from the office: do it once more.";
-  errorLocalStoreUnsentLost(lost: number, kept: number): string {
+  errorLocalStoreUnsentLost(lost: number, kept: number, refused: boolean): string {
     const gone = lost === 1 ? '1 change not yet sent' : `${lost} changes not yet sent`;
     const back = kept === 1 ? '1 was kept and will be sent' : `${kept} were kept and will be sent`;
-    return `The data saved on this phone was removed or damaged, so this was not saved. ${gone} could not be read; ${back}. Tell the office what you logged since the last upload.`;
+    const what = refused ? 'The data saved on this phone was removed or damaged, so this was not saved.' : 'The data saved on this phone was removed or damaged.';
+    return `${what} ${gone} could not be read; ${back}. Tell the office what you logged since the last upload.`;
   }
   readonly errorFigureOutOfBounds = 'A number or date is outside what can be recorded. Check the figures and dates.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {

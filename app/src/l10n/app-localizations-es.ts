@@ -26,10 +26,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorPhoneStorageFull = 'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio en el teléfono e intenta de nuevo.';
   readonly errorPhoneStorageWrite = 'El teléfono no pudo escribir en su almacenamiento, así que no se guardó nada. Cierra la app, ábrela de nuevo e intenta otra vez.';
   readonly errorLocalStoreRebuilt = 'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. No se perdió nada pendiente de enviar y el teléfono está recuperando tu trabajo desde la oficina: hazlo una vez más.';
-  errorLocalStoreUnsentLost(lost: number, kept: number): string {
+  errorLocalStoreUnsentLost(lost: number, kept: number, refused: boolean): string {
     const gone = lost === 1 ? 'No se pudo leer 1 cambio sin enviar' : `No se pudieron leer ${lost} cambios sin enviar`;
     const back = kept === 1 ? 'se conservó 1 y se enviará' : `se conservaron ${kept} y se enviarán`;
-    return `Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. ${gone}; ${back}. Dile a la oficina lo que registraste desde el último envío.`;
+    const what = refused ? 'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó.' : 'Los datos guardados en este teléfono se borraron o se dañaron.';
+    return `${what} ${gone}; ${back}. Dile a la oficina lo que registraste desde el último envío.`;
   }
   readonly errorFigureOutOfBounds = 'Un número o una fecha está fuera de lo que se puede registrar. Revisa las cifras y las fechas.';
   boundsDateRange(earliest: Date, latest: Date | 'tomorrow'): string {

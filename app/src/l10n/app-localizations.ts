@@ -28,8 +28,11 @@ export interface AppLocalizations {
   readonly errorPhoneStorageWrite: string;
   /** The phone's store was found removed or damaged and built again, with every unsent change kept. */
   readonly errorLocalStoreRebuilt: string;
-  /** The same, when `lost` unsent changes could not be read; `kept` came back and will be sent. */
-  errorLocalStoreUnsentLost(lost: number, kept: number): string;
+  /**
+   * The same, when `lost` unsent changes could not be read; `kept` came back and will be sent.
+   * `refused`: the change that met the loss was not saved (else the phone found it by itself).
+   */
+  errorLocalStoreUnsentLost(lost: number, kept: number, refused: boolean): string;
   /** A figure or date the backend keeps out of its records; a retry cannot mend it. */
   readonly errorFigureOutOfBounds: string;
   // A figure or date outside what the business can mean, at its field.

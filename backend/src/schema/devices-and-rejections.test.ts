@@ -132,6 +132,23 @@ describe('devices, heartbeat and rejection reports', () => {
       }
     });
 
+    it('flags unsent work the phone says it lost, one flag per change, for the office alone to read', async () => {
+      const d = identity();
+      await register(emp, d);
+      const flags = async () =>
+        (await db.query<{ kind: string; n: string }>('SELECT kind, count(*) AS n FROM sync_flags WHERE device_id = $1 GROUP BY kind', [d.id])).rows.map((r) => [r.kind, Number(r.n)]);
+      await heartbeat(emp, d.id, d.secret, { queue_depth: 1 });
+      await heartbeat(emp, d.id, d.secret, { unsent_lost: 0 });
+      expect(await flags()).toEqual([]);
+      await heartbeat(emp, d.id, d.secret, { unsent_lost: 3 });
+      expect(await flags()).toEqual([['unsent_lost', 3]]);
+      // A count past what any phone holds writes no more than the cap.
+      await heartbeat(emp, d.id, d.secret, { unsent_lost: 1_000_000 });
+      expect(await flags()).toEqual([['unsent_lost', 503]]);
+      expect(await queryAs(db, emp, 'SELECT kind FROM sync_flags WHERE device_id = $1', [d.id])).toEqual([]);
+      expect(await queryAs(db, admin, 'SELECT kind FROM sync_flags WHERE device_id = $1 LIMIT 1', [d.id])).toEqual([{ kind: 'unsent_lost' }]);
+    });
+
     it('refuses an unknown phone (P0002) and a wrong secret (42501)', async () => {
       const d = identity();
       await expectPgError(heartbeat(emp, d.id, d.secret), 'P0002');
@@ -146,6 +163,8 @@ describe('devices, heartbeat and rejection reports', () => {
       ['queue_depth not a number', { queue_depth: 'many' }],
       ['oldest_unsent_at not an instant', { oldest_unsent_at: 'soon' }],
       ['too many known users', { known_users: Array.from({ length: 51 }, () => randomUUID()) }],
+      ['unsent_lost not a number', { unsent_lost: 'some' }],
+      ['unsent_lost below zero', { unsent_lost: -1 }],
     ])('refuses a state with %s (22023)', async (_, state) => {
       const d = identity();
       await register(emp, d);

@@ -12,6 +12,7 @@ import type { LocalOfflinePlatform } from './local-offline-platform';
 import { SyncEngine } from './sync/sync-engine';
 import { SyncStatus } from './sync/sync-status';
 import { LocalStoreLostException } from './db/local-store-recovery';
+import { LocalStoreLoss } from './local-store-loss';
 import { SqliteException } from './db/sqlite/sql-connection';
 import type { RemoteSyncApi } from './sync/remote-sync-api';
 
@@ -417,9 +418,9 @@ describe('a store that goes while the phone works', () => {
   }
 
   /** A prepared phone whose store connections fail as OPFS does once their files were taken away. */
-  async function phoneLosingItsStore() {
+  async function phoneLosingItsStore(storeCheckMs = 0) {
     const calls: string[] = [];
-    const { fx } = await preparedPhone({ remote: notingRemote(calls) });
+    const { fx } = await preparedPhone({ remote: notingRemote(calls), storeCheckMs });
     let generation = 0;
     let lostBefore = 0;
     fx.useDriver((real) => ({
@@ -446,7 +447,8 @@ describe('a store that goes while the phone works', () => {
   it.each([
     ['removed', removeStore, 'missing', 1, 0],
     ['overwritten', (fx: PlatformFixture) => fx.files.writeBytes(DB_PATH, new TextEncoder().encode('noise'.repeat(2_000))), 'damaged', 1, 0],
-    ['removed with its outbox journal', (fx: PlatformFixture) => fx.files.deleteDirectory('offline'), 'missing', 0, 1],
+    // The journal's unsent lines were still held in memory: written back, they came back too.
+    ['removed with its outbox journal', (fx: PlatformFixture) => fx.files.deleteDirectory('offline'), 'missing', 1, 0],
   ])('says so when its files were %s, builds it again in place with what survived, and sends that first', async (_case, damage, loss, restored, unsentLost) => {
     const { fx, calls, lose } = await phoneLosingItsStore();
     const startDay = (await fx.platform.startDayFor(USER))!;
@@ -480,6 +482,42 @@ describe('a store that goes while the phone works', () => {
     expect(fx.log.some((l) => l.startsWith(`[LocalStore] store ${loss}`))).toBe(true);
   });
 
+  it('counts what neither the store nor the journal could give back, says it, and keeps the count for the office', async () => {
+    const { fx, lose } = await phoneLosingItsStore();
+    const startDay = (await fx.platform.startDayFor(USER))!;
+    // The journal's write of the day failed (the disk refused it), so only the table held it.
+    const append = vi.spyOn(fx.files, 'appendBytes').mockRejectedValueOnce(new Error('EIO'));
+    await startDay.startShift(CENTER, null, [], null);
+    append.mockRestore();
+    await SyncEngine.instance!.syncNow();
+    expect(SyncEngine.instance!.status.value.pending).toBe(1);
+
+    await fx.files.deleteDirectory('offline');
+    lose();
+    const failed = await startDay.startShift(CENTER, null, [], null).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failed).toMatchObject({ name: 'LocalStoreLostException', loss: 'missing', restored: 0, unsentLost: 1, refused: true });
+    const db = currentLocalDb()!;
+    expect(await db.customSelect("SELECT value FROM sync_state_kv WHERE key = 'sync.unsent_lost'")).toEqual([{ value: '1' }]);
+  });
+
+  it('tells the person of unsent work it could not read back when it found the loss by itself', async () => {
+    const { fx, lose } = await phoneLosingItsStore(20);
+    const startDay = (await fx.platform.startDayFor(USER))!;
+    const append = vi.spyOn(fx.files, 'appendBytes').mockRejectedValueOnce(new Error('EIO'));
+    await startDay.startShift(CENTER, null, [], null);
+    append.mockRestore();
+    await SyncEngine.instance!.syncNow();
+
+    lose();
+    await fx.files.deleteDirectory('offline');
+    await expect.poll(() => LocalStoreLoss.found.value, { timeout: 10_000 }).not.toBeNull();
+    expect(LocalStoreLoss.found.value).toMatchObject({ loss: 'missing', restored: 0, unsentLost: 1, refused: false });
+    LocalStoreLoss.found.value = null;
+  });
+
   it('sends the unsent work of a store built again around its journal (after a reload) before the sign-in pulls', async () => {
     const calls: string[] = [];
     const fx = await phoneWithUnsentStart(keepOnlyTheJournal, { remote: notingRemote(calls) });
@@ -503,6 +541,99 @@ describe('a store that goes while the phone works', () => {
     expect(failed).toBeInstanceOf(SqliteException);
     expect(fx.log).toContain('[LocalStore] SqliteException; the store opened sound again');
     expect(await startDay.startShift(CENTER, null, [], null)).toEqual(expect.any(String));
+  });
+});
+
+describe('store files removed from under the running app, their handles still writing', () => {
+  // On a phone's disk a file removed while open keeps taking writes through its handle, so
+  // nothing fails: the phone has to look.
+  const DB_FILES = ['brix.db', 'brix.db-wal', 'brix.db-shm', 'brix_db.key'];
+  const JOURNAL_FILES = ['outbox.journal', 'outbox.journal.key'];
+  const storeNames = async (fx: PlatformFixture) => (await fx.files.list('offline')).map((e) => e.name);
+  const remove = (names: readonly string[]) => async (fx: PlatformFixture) => {
+    for (const name of names) await fx.files.delete(`offline/${name}`);
+  };
+
+  async function workingPhone(storeCheckMs = 0) {
+    const { fx } = await preparedPhone({ storeCheckMs });
+    await fx.platform.startSync(USER);
+    const startDay = (await fx.platform.startDayFor(USER))!;
+    const shiftId = await startDay.startShift(CENTER, null, [], null);
+    const workLoop = (await fx.platform.workLoopFor(USER))!;
+    const wash = (serviceNumber: string) =>
+      workLoop.addWash({ logId: shiftId, serviceNumber, companyId: 'co', serviceTypeId: 'st', serviceLabel: 'Wash', serviceIcon: 'car', notes: null, noteImageUrls: [], scanJpeg: null, thumbJpeg: null });
+    await wash('T-1');
+    // The run the wash asked for has ended: the files are removed from a phone at rest.
+    await SyncEngine.instance!.syncNow();
+    return { fx, shiftId, wash };
+  }
+
+  /** What a start after this one finds waiting: the outbox the files hold, read by a fresh platform. */
+  async function unsentAfterRestart(fx: PlatformFixture): Promise<string[]> {
+    await fx.platform.stopSync();
+    await releaseOfflineStatics();
+    const next = fx.restart();
+    live.push(next);
+    expect(await next.platform.isKnownEmployee(USER)).toBe(true);
+    const rows = await currentLocalDb()!.customSelect("SELECT kind FROM outbox WHERE state IN ('pending', 'sending', 'needsAttention') ORDER BY seq");
+    return rows.map((r) => String(r.kind));
+  }
+
+  it.each([
+    ['all its files', remove([...DB_FILES, ...JOURNAL_FILES])],
+    ['its whole folder', (fx: PlatformFixture) => fx.files.deleteDirectory('offline')],
+    ['the database files, the journal kept', remove(DB_FILES)],
+    ['the database key alone', remove(['brix_db.key'])],
+    ['the journal alone', remove(JOURNAL_FILES)],
+  ])('sees %s gone before the next wash is saved, builds them again from the open store, and loses nothing', async (_case, damage) => {
+    const { fx, wash } = await workingPhone();
+    await damage(fx);
+
+    await expect(wash('T-2')).resolves.toEqual(expect.any(String));
+    expect(await storeNames(fx)).toEqual(expect.arrayContaining(['brix_db.key', ...JOURNAL_FILES]));
+    expect((await storeNames(fx)).some((name) => /^brix(-\d+)?\.db$/.test(name))).toBe(true);
+    expect(await fx.platform.pendingCount(USER)).toBe(3);
+    // What the phone holds after the next start: the day and both washes, in order, nothing twice.
+    expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash', 'addWash']);
+  });
+
+  it.each([
+    ['gone', remove(DB_FILES), 0, 'brix-1.db'],
+    ['kept (its key alone gone)', remove(['brix_db.key']), 1, 'brix.db'],
+  ])('leaves the connection of a database file %s open and takes the next name, closing only what is still there', async (_case, damage, closes, next) => {
+    const { fx, wash } = await workingPhone();
+    const closed: string[] = [];
+    const db = currentLocalDb()!;
+    const connect = db.connector;
+    // The connection the store holds now, watched for its close: closing a handle whose file
+    // was removed blocks a browser's database thread for good.
+    await db.reconnect(
+      Promise.resolve(async () => {
+        const connection = await connect();
+        return { execute: (sql, params) => connection.execute(sql, params), close: async () => void closed.push('closed') };
+      }),
+    );
+    await db.customSelect('SELECT 1'); // opened before its files go
+    await damage(fx);
+    await wash('T-2');
+    expect(closed).toHaveLength(closes);
+    expect(await storeNames(fx)).toContain(next);
+    // What an earlier name left behind goes at the next start, which opens the newest.
+    const leftover = next === 'brix.db' ? null : 'offline/brix.db-journal';
+    if (leftover) await fx.files.writeBytes(leftover, new Uint8Array([1]));
+    expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash', 'addWash']);
+    if (leftover) expect(await fx.files.exists(leftover)).toBe(false);
+  });
+
+  it('sees the files gone within seconds without any change, and builds them again by itself', async () => {
+    const { fx } = await workingPhone(20);
+    await remove([...DB_FILES, ...JOURNAL_FILES])(fx);
+    await expect
+      .poll(() => fx.log.some((l) => l.startsWith('[LocalStore] store missing (StoreFilesGoneError): built again from the open store')), { timeout: 10_000 })
+      .toBe(true);
+    // Under a new name: the browser keeps the old one locked.
+    expect(await storeNames(fx)).toEqual(expect.arrayContaining(['brix-1.db', 'brix_db.key', ...JOURNAL_FILES]));
+    expect(await unsentAfterRestart(fx)).toEqual(['startShift', 'addWash']);
   });
 });
 

@@ -21,7 +21,8 @@ import type { TemporaryClientFactory } from './auth/session-vault';
 import { SessionVault, temporaryClientFactory } from './auth/session-vault';
 import { LocalDb } from './db/local-db';
 import { LocalStoreRecovery } from './db/local-store-recovery';
-import { hasLocalStore, JOURNAL_FILE, OFFLINE_FOLDER } from './db/local-db-location';
+import { LocalStoreLoss } from './local-store-loss';
+import { folderNames, generationOf, hasLocalStore, JOURNAL_FILE, newestDbFile, OFFLINE_FOLDER } from './db/local-db-location';
 import { openLocalDb, wipeLocalDatabase } from './db/open-local-db';
 import type { SqliteDriver } from './db/sqlite/sql-connection';
 import { createWorkerSqliteDriver } from './db/worker/worker-sqlite-driver';
@@ -80,6 +81,8 @@ export interface OfflineEnvironment {
   now?: () => Date;
   timers?: SyncTimers;
   log?: (line: string) => void;
+  /** How often the store's files are looked at while the app runs; 0 only before each change. */
+  storeCheckMs?: number;
 }
 
 /** One thing the services release when they are disposed or their build fails. */
@@ -149,10 +152,11 @@ async function releaseAll(items: readonly Releasable[]): Promise<void> {
 const defaultLabel = () => deviceLabel(androidVersionFromUserAgent(globalThis.navigator?.userAgent));
 
 /** The pieces of the environment the app gives by default, made once per platform. */
-export interface ResolvedEnvironment extends Required<Omit<OfflineEnvironment, 'remote' | 'pinKdf' | 'timers'>> {
+export interface ResolvedEnvironment extends Required<Omit<OfflineEnvironment, 'remote' | 'pinKdf' | 'timers' | 'storeCheckMs'>> {
   remote: RemoteSyncApi;
   pinKdf: PinKdf;
   timers?: SyncTimers;
+  storeCheckMs?: number;
 }
 
 export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment {
@@ -186,6 +190,7 @@ export function resolveEnvironment(env: OfflineEnvironment): ResolvedEnvironment
     now: env.now ?? (() => new Date()),
     timers: env.timers,
     log: env.log ?? ((line) => offlinePlatformLog.debug(line)),
+    storeCheckMs: env.storeCheckMs,
   };
 }
 
@@ -201,16 +206,19 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
   const offlineFolder = OFFLINE_FOLDER;
   const journal = new OutboxJournal(`${offlineFolder}/${JOURNAL_FILE}`, keystore, files);
   const driver = await env.driver();
-  const open = () =>
+  const dbFile = newestDbFile(await folderNames(files, offlineFolder));
+  const open = (file: string) =>
     openLocalDb({
       folder: offlineFolder,
+      dbFile: file,
       journal,
       keystore,
       files,
       driver,
       outboxRepository: OutboxRepository.factory(journal, now),
     });
-  const { db } = await open();
+  const { db } = await open(dbFile);
+  await dropOlderStoreFiles(files, offlineFolder, dbFile, log);
 
   const built: Releasable[] = [];
   // Set once the engine exists; a store lost before that has counted nothing unsent.
@@ -219,14 +227,20 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     db,
     files,
     folder: offlineFolder,
+    dbFile,
     reopen: open,
     journal,
+    reconcileJournal: (over) => new OutboxRepository(over, journal, now).reconcileJournal(),
     unsentBefore: () => {
       const status = engineRef?.status.value;
       return status ? status.pending + status.needsAttention : 0;
     },
     afterRebuild: () => void engineRef?.syncNow(),
+    onLoss: (loss) => {
+      LocalStoreLoss.found.value = loss;
+    },
     log,
+    checkEveryMs: env.storeCheckMs,
   });
   try {
     recovery.attach();
@@ -318,6 +332,21 @@ export async function bootstrapOfflineSync(env: ResolvedEnvironment, mainClient:
     await db.close().catch(() => undefined);
     LocalDb.releaseInstance(db);
     throw error;
+  }
+}
+
+/**
+ * Deletes the files of the database generations before `current`, left by a store built again
+ * under a new name while the app ran; one the browser still holds stays until a later start.
+ */
+async function dropOlderStoreFiles(files: FileSystem, folder: string, current: string, log: (line: string) => void): Promise<void> {
+  const generation = generationOf(current) ?? 0;
+  if (generation === 0) return;
+  for (const name of await folderNames(files, folder).catch(() => new Set<string>())) {
+    const base = /^(brix(?:-\d+)?\.db)(?:-wal|-shm|-journal)?$/.exec(name)?.[1];
+    const older = base !== undefined ? generationOf(base) : null;
+    if (older === null || older >= generation) continue;
+    await files.delete(`${folder}/${name}`).catch((error: unknown) => log(`offline: older store file kept: ${typeName(error)}`));
   }
 }
 

@@ -69,6 +69,12 @@ const cases: [string, unknown, string, string][] = [
     'The data saved on this phone was removed or damaged, so this was not saved. 2 changes not yet sent could not be read; 1 was kept and will be sent. Tell the office what you logged since the last upload.',
     'Los datos guardados en este teléfono se borraron o se dañaron, así que esto no se guardó. No se pudieron leer 2 cambios sin enviar; se conservó 1 y se enviará. Dile a la oficina lo que registraste desde el último envío.',
   ],
+  [
+    'unsent changes the phone found unreadable by itself, no change of the user refused',
+    new LocalStoreLostException('missing', 0, 1, { refused: false }),
+    'The data saved on this phone was removed or damaged. 1 change not yet sent could not be read; 0 were kept and will be sent. Tell the office what you logged since the last upload.',
+    'Los datos guardados en este teléfono se borraron o se dañaron. No se pudo leer 1 cambio sin enviar; se conservaron 0 y se enviarán. Dile a la oficina lo que registraste desde el último envío.',
+  ],
   ['a constraint of the phone\'s database', new SqliteException('UNIQUE constraint failed', 2067), 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['a plain text', 'weird', 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],
   ['nothing at all', null, 'Could not save. Please try again.', 'No se pudo guardar. Intenta de nuevo.'],

@@ -43,7 +43,7 @@ export function describeException(error: unknown, t: AppLocalizations | null | u
     if (error instanceof WriteNotAppliedException) return t.errorNothingSaved;
     if (error instanceof ChangedElsewhereException) return t.errorChangedElsewhere;
     if (error instanceof LocalStoreLostException) {
-      return error.unsentLost > 0 ? t.errorLocalStoreUnsentLost(error.unsentLost, error.restored) : t.errorLocalStoreRebuilt;
+      return error.unsentLost > 0 ? t.errorLocalStoreUnsentLost(error.unsentLost, error.restored, error.refused) : t.errorLocalStoreRebuilt;
     }
     // A full store takes the change once there is room; a failed write needs the files reopened.
     const local = localStoreCode(error);

@@ -63,12 +63,16 @@ AS $$
 DECLARE
   -- A phone knows a handful of people; more would let one request read everyone's PIN version.
   c_max_known_users constant int := 50;
+  -- Flags of unsent work a phone lost, one per change, taken from one heartbeat; a count past
+  -- it (no phone holds that much unsent) would let one request write rows without end.
+  c_max_lost_flags constant int := 500;
   v_uid uuid := require_staff();
   v_device devices;
   v_state jsonb := coalesce(p_state, '{}'::jsonb);
   v_known uuid[];
   v_queue_depth int;
   v_oldest timestamptz;
+  v_unsent_lost int;
   v_pins jsonb;
   v_offline boolean;
 BEGIN
@@ -94,12 +98,16 @@ BEGIN
     END IF;
     v_queue_depth := (v_state->>'queue_depth')::int;
     v_oldest := (v_state->>'oldest_unsent_at')::timestamptz;
+    v_unsent_lost := (v_state->>'unsent_lost')::int;
   EXCEPTION WHEN invalid_text_representation OR invalid_datetime_format OR datetime_field_overflow
               OR numeric_value_out_of_range THEN
     RAISE EXCEPTION 'p_state holds a value of the wrong type' USING ERRCODE = '22023';
   END;
   IF cardinality(v_known) > c_max_known_users THEN
     RAISE EXCEPTION 'p_state.known_users holds more than % users', c_max_known_users USING ERRCODE = '22023';
+  END IF;
+  IF v_unsent_lost < 0 THEN
+    RAISE EXCEPTION 'p_state.unsent_lost must not be negative' USING ERRCODE = '22023';
   END IF;
 
   -- The session's own user is the one the sync runs for, whatever the state says.
@@ -115,6 +123,13 @@ BEGIN
 
   INSERT INTO device_users (device_id, user_id) VALUES (p_device_id, v_uid)
   ON CONFLICT (device_id, user_id) DO UPDATE SET last_seen_at = now();
+
+  -- Unsent changes the phone could not read back after its store was built again: the phone
+  -- tells them once, and the office sees one flag per change on the phone.
+  IF coalesce(v_unsent_lost, 0) > 0 THEN
+    INSERT INTO sync_flags (device_id, kind)
+    SELECT p_device_id, 'unsent_lost' FROM generate_series(1, least(v_unsent_lost, c_max_lost_flags));
+  END IF;
 
   -- Listed people are answered only when they synced on this phone themselves.
   SELECT coalesce(jsonb_object_agg(p.id::text, p.pin_version), '{}'::jsonb) INTO v_pins

@@ -137,9 +137,20 @@ export class LocalDb extends Executor {
    */
   faultHandler: ((error: unknown) => Promise<unknown>) | null = null;
 
+  /**
+   * Awaited before each transaction starts, outside it; the store's recovery sets it, so a
+   * change is never taken by files that are gone. Its failure is the transaction's.
+   */
+  writeGuard: (() => Promise<void>) | null = null;
+
   /** `connect` makes the connection; nothing is opened until the first statement. */
   constructor(private connect: () => Promise<SqlConnection>) {
     super();
+  }
+
+  /** Closed for good: nothing more runs on it. */
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** How this database makes its connection; another database may be moved onto it. */
@@ -166,16 +177,56 @@ export class LocalDb extends Executor {
    * again once the new connection is there.
    */
   async reconnect(next: Promise<() => Promise<SqlConnection>>): Promise<void> {
-    await this.lock.run(async () => {
-      const raw = this.raw;
-      this.raw = null;
-      this.opening = null;
-      this.walMode = null;
-      await raw?.close().catch(() => undefined);
-      const previous = this.connect;
-      const chosen = next.catch(() => previous);
-      this.connect = async () => (await chosen)();
+    await this.lock.run(() => this.switchConnection(next));
+    this.notifyAllOnce(next);
+  }
+
+  /**
+   * As `reconnect`, after `read` has read what it needs through the current connection in one
+   * read transaction, in the same hold of the database: no change can come between the two.
+   * Answers what `read` gave, or its failure (the connection is left all the same). With
+   * `abandon` the old connection is left open, never closed: closing a handle whose file was
+   * removed under it blocks the browser's database thread for good.
+   */
+  async handOver<T>(
+    read: (tx: DbExecutor) => Promise<T>,
+    next: Promise<() => Promise<SqlConnection>>,
+    options: { abandon?: boolean } = {},
+  ): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+    const outcome = await this.lock.run(async () => {
+      let result: { ok: true; value: T } | { ok: false; error: unknown };
+      const tx = new TransactionHandle(this, 0);
+      try {
+        await this.execute('BEGIN', []);
+        try {
+          result = { ok: true, value: await read(tx) };
+        } finally {
+          tx.finished = true;
+          await this.execute('ROLLBACK', []).catch(() => undefined);
+        }
+      } catch (error) {
+        result = { ok: false, error };
+      }
+      await this.switchConnection(next, options.abandon ?? false);
+      return result;
     });
+    this.notifyAllOnce(next);
+    return outcome;
+  }
+
+  private async switchConnection(next: Promise<() => Promise<SqlConnection>>, abandon = false): Promise<void> {
+    const raw = this.raw;
+    this.raw = null;
+    this.opening = null;
+    this.walMode = null;
+    if (!abandon) await raw?.close().catch(() => undefined);
+    const previous = this.connect;
+    const chosen = next.catch(() => previous);
+    this.connect = async () => (await chosen)();
+  }
+
+  // Every watcher reads again once the new connection is there.
+  private notifyAllOnce(next: Promise<unknown>): void {
     void next.then(
       () => this.notify([...new Set([...this.watchers].flatMap((w) => [...w.tables]))]),
       () => undefined,
@@ -201,6 +252,7 @@ export class LocalDb extends Executor {
    * it; the commit is flushed, and a transaction cut short is undone at the next opening.
    */
   async transaction<T>(action: (tx: DbExecutor) => Promise<T>, options: { flush?: boolean; bulk?: boolean } = {}): Promise<T> {
+    await this.writeGuard?.();
     const { result, hooks } = await this.withFaults(this.lock.run(async () => {
       const bulk = (options.bulk ?? false) && (await this.leaveWriteAheadLog());
       try {

@@ -275,6 +275,8 @@ describe('wipeLocalDatabase', () => {
     await files.writeBytes(`offline/brix.db.corrupt-123`, new Uint8Array([1]));
     await files.writeBytes(`offline/brix.db.corrupt-123-wal`, new Uint8Array([1]));
     await files.writeBytes('offline/photo.jpg', new Uint8Array([1]));
+    // A store built again under later names while the app ran, with what it left.
+    for (const name of ['brix-1.db', 'brix-1.db-wal', 'brix-2.db', 'brix-2.db.corrupt-9', 'brix-2.db-journal']) await files.writeBytes(`offline/${name}`, new Uint8Array([1]));
     await journal.append({ id: 'x', seq: 1, kind: 'startShift' });
     await wipeLocalDatabase(db, 'offline', journal, files);
     expect(await names()).toEqual(['photo.jpg']);

@@ -8,10 +8,11 @@ import { JournalKeyCorruptException } from './outbox-recovery';
 import { SqlCipherUnavailableException } from './sqlcipher-unavailable-exception';
 import type { SqlConnection, SqliteDriver } from './sqlite/sql-connection';
 import { SqliteException } from './sqlite/sql-connection';
-import { DB_FILE } from './local-db-location';
+import { DB_FILE, generationOf } from './local-db-location';
 export const KEY_FILE = 'brix_db.key';
 const SIDE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
-const CORRUPT_PREFIX = `${DB_FILE}.corrupt-`;
+/** A database file of any generation with a side suffix, or moved aside as corrupt. */
+const STORE_LEFTOVER = /^(brix(?:-[1-9]\d*)?\.db)(?:-wal|-shm|-journal|\.corrupt-.*)$/;
 const KEY_BYTES = 32;
 
 export interface DbOpenResult {
@@ -22,6 +23,8 @@ export interface DbOpenResult {
 export interface OpenLocalDbOptions<Item> {
   /** The folder of the database, its key and the journal, e.g. "offline". */
   folder: string;
+  /** The database's file in the folder; `brix.db` unless the store was built again under another name. */
+  dbFile?: string;
   journal: OutboxJournalPort<Item>;
   keystore: KeystoreService;
   files: FileSystem;
@@ -159,7 +162,7 @@ export async function openLocalDb<Item>(options: OpenLocalDbOptions<Item>): Prom
   const now = options.now ?? Date.now;
   await assertSqlCipher(driver);
   await files.createDirectory(folder);
-  const dbPath = join(folder, DB_FILE);
+  const dbPath = join(folder, options.dbFile ?? DB_FILE);
 
   let hexKey: string;
   try {
@@ -220,10 +223,12 @@ export async function wipeLocalDatabase<Item>(
     if (await files.exists(join(folder, KEY_FILE))) await files.delete(join(folder, KEY_FILE));
   });
   await step(() => journal.reset());
+  // Every other generation of the database, and the copies moved aside as corrupt.
   await step(async () => {
     if (!(await files.exists(folder))) return;
     for (const entry of await files.list(folder)) {
-      if (entry.kind === 'file' && entry.name.startsWith(CORRUPT_PREFIX)) await files.delete(join(folder, entry.name));
+      if (entry.kind !== 'file') continue;
+      if ((generationOf(entry.name) !== null && entry.name !== DB_FILE) || STORE_LEFTOVER.test(entry.name)) await files.delete(join(folder, entry.name));
     }
   });
   if (firstError !== null) throw firstError;

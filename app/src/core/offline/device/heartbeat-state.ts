@@ -11,6 +11,8 @@ export interface HeartbeatState {
   oldest_unsent_at: string | null;
   /** Code of the last failed step of the sync run. */
   last_error: string | null;
+  /** Unsent changes a store built again could not read back, not yet told; only when there are some. */
+  unsent_lost?: number;
 }
 
 export function heartbeatState(state: HeartbeatState): HeartbeatState {
@@ -21,5 +23,6 @@ export function heartbeatState(state: HeartbeatState): HeartbeatState {
     queue_depth: state.queue_depth,
     oldest_unsent_at: state.oldest_unsent_at,
     last_error: state.last_error,
+    ...(state.unsent_lost !== undefined ? { unsent_lost: state.unsent_lost } : {}),
   };
 }

@@ -220,6 +220,62 @@ describe('OutboxJournal', () => {
     expect((await restarted.replayPending()).map((i) => i.seq)).toEqual([3]);
   });
 
+  describe('files removed from under a running journal', () => {
+    const removeKey = (fx: JournalFixture) => fx.files.delete(fx.journal.keyFile);
+    const removeJournal = (fx: JournalFixture) => fx.files.delete(JOURNAL_PATH);
+    const removeFolder = (fx: JournalFixture) => fx.files.deleteDirectory('offline');
+    const removeBoth = async (fx: JournalFixture) => {
+      await removeKey(fx);
+      await removeJournal(fx);
+    };
+
+    // The journal held 1 and 3 pending (2 confirmed) when its files went; the app went on.
+    it.each([
+      ['its key file', removeKey],
+      ['its journal file', removeJournal],
+      ['both files', removeBoth],
+      ['its whole folder', removeFolder],
+    ])('never writes a line without the key that reads it, and keeps what it held, when %s went', async (_case, remove) => {
+      const fx = await journalFixture();
+      await fx.journal.append(testItem(1));
+      await fx.journal.append(testItem(2));
+      await fx.journal.append(testItem(3));
+      await fx.journal.confirm(testItem(2).id);
+      await remove(fx);
+
+      await fx.journal.append(testItem(4));
+      await fx.journal.confirm(testItem(3).id);
+      await fx.journal.append(testItem(5));
+
+      expect(await fx.files.exists(fx.journal.keyFile)).toBe(true);
+      // Every line of the file opens under the key file's key: a next start reads them all.
+      const key = await journalKey(fx);
+      for (const line of await fx.lines()) await expect(decryptLine(key, line)).resolves.toEqual(expect.any(String));
+      expect((await new OutboxJournal(JOURNAL_PATH, fx.keystore, fx.files).replayPending()).map((i) => i.seq)).toEqual([1, 4, 5]);
+    });
+
+    it('writes its files again on request with what it holds, before anything more is queued', async () => {
+      const fx = await journalFixture();
+      await fx.journal.append(testItem(1));
+      await fx.journal.append(testItem(2));
+      expect(fx.journal.expectedFiles()).toEqual({ journal: true, key: true });
+      await removeFolder(fx);
+
+      await fx.journal.restoreFiles();
+      expect((await new OutboxJournal(JOURNAL_PATH, fx.keystore, fx.files).replayPending()).map((i) => i.seq)).toEqual([1, 2]);
+    });
+
+    it('expects no file before its first write and after a reset, and writes none on request then', async () => {
+      const fx = await journalFixture();
+      expect(fx.journal.expectedFiles()).toEqual({ journal: false, key: false });
+      await fx.journal.restoreFiles();
+      expect(await fx.files.exists('offline')).toBe(false);
+      await fx.journal.append(testItem(1));
+      await fx.journal.reset();
+      expect(fx.journal.expectedFiles()).toEqual({ journal: false, key: false });
+    });
+  });
+
   it('runs operations one after another and goes on after one failed', async () => {
     const fx = await journalFixture();
     await fx.files.writeBytes(fx.journal.keyFile, await fx.keystore.wrap(new Uint8Array(16)));

@@ -49,6 +49,18 @@ function dirname(path: string): string {
   return slash < 0 ? '' : path.slice(0, slash);
 }
 
+function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Which of the journal's files this object has on the disk, as it last left them. */
+export interface JournalFiles {
+  /** The journal file was written or read in this run and not reset since. */
+  readonly journal: boolean;
+  /** A key is held, so its key file was written or read. */
+  readonly key: boolean;
+}
+
 /**
  * An encrypted, append-only copy of the unsent outbox items beside the database, from which
  * the outbox is rebuilt when the database is lost. One AES-256-GCM record per line; the key is
@@ -61,6 +73,8 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
   private confirmations = 0;
   private tailTested = false;
   private folderMade = false;
+  // The journal file was written, or found, since this object started or was reset.
+  private fileKnown = false;
   private chain: Promise<unknown> = Promise.resolve();
   // The line of every pending item in the file, by id in the order the file first holds them,
   // once the file was read whole or started empty; null while unknown. Compaction writes these
@@ -146,12 +160,30 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       this.confirmations = 0;
       this.tailTested = false;
       this.folderMade = false;
+      this.fileKnown = false;
       this.pending = null;
       this.prepared.clear();
       this.preparedCount = 0;
       for (const path of [this.path, this.keyFile, this.tmpFile, `${this.keyFile}.tmp`]) {
         if (await this.files.exists(path)) await this.files.delete(path);
       }
+    });
+  }
+
+  /** The files this journal left on the disk and relies on finding there. */
+  expectedFiles(): JournalFiles {
+    return { journal: this.fileKnown, key: this.key !== null };
+  }
+
+  /**
+   * Writes the journal's files again where they went from under it (the store's files removed
+   * while the app ran): the key file under a new key, and the journal with the pending lines
+   * this object holds. What it does not hold, the outbox table gives back when reconciled.
+   */
+  restoreFiles(): Promise<void> {
+    return this.serial(async () => {
+      if (!this.key && !this.fileKnown) return;
+      await this.keepFiles(await this.secretKey());
     });
   }
 
@@ -169,9 +201,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       raw = await this.keystore.unwrap(await this.files.readBytes(this.keyFile));
       if (raw.length !== KEY_BYTES) throw new JournalKeyCorruptException();
     } else {
-      raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
-      await this.files.createDirectory(dirname(this.keyFile));
-      await this.files.writeBytesAtomic(this.keyFile, await this.keystore.wrap(raw));
+      return (this.key = await this.newKey());
     }
     try {
       this.key = await importJournalKey(raw);
@@ -179,6 +209,59 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       raw.fill(0);
     }
     return this.key;
+  }
+
+  /** A new key, its key file written (wrapped) before any line is sealed under it. */
+  private async newKey(): Promise<CryptoKey> {
+    const raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+    try {
+      await this.files.createDirectory(dirname(this.keyFile));
+      await this.files.writeBytesAtomic(this.keyFile, await this.keystore.wrap(raw));
+      return await importJournalKey(raw);
+    } finally {
+      raw.fill(0);
+    }
+  }
+
+  /**
+   * Makes sure a line written under `key` can be read by the next start: the key file is there
+   * (a new key, with the pending lines sealed again under it, when it went), and a journal file
+   * that went is written again with the pending lines held here before anything is added.
+   * Answers the key to write under.
+   */
+  private async keepFiles(key: CryptoKey): Promise<CryptoKey> {
+    const names = await this.folderNames();
+    const keyThere = names.has(basename(this.keyFile));
+    const fileThere = names.has(basename(this.path));
+    if (keyThere && (fileThere || !this.fileKnown)) return key;
+    // The pending lines as the file held them; read whole while the file is still there.
+    if (!this.pending && fileThere) await this.readPending();
+    const held = this.pending ? [...this.pending.entries()].sort(([, a], [, b]) => a.seq - b.seq) : [];
+    let next = key;
+    let lines = held.map(([, p]) => p.line);
+    if (!keyThere) {
+      next = await this.newKey();
+      this.key = next;
+      lines = await Promise.all(held.map(async ([, p]) => encryptLine(next, await decryptLine(key, p.line))));
+    }
+    await this.files.createDirectory(dirname(this.path));
+    this.folderMade = true;
+    await this.files.writeBytesAtomic(this.path, encoder.encode(lines.map((line) => `${line}\n`).join('')));
+    this.pending = new Map(held.map(([id, p], i) => [id, { seq: p.seq, line: lines[i] }]));
+    this.tailTested = true;
+    this.fileKnown = true;
+    return next;
+  }
+
+  /** The names in the journal's folder; none when the folder is gone. */
+  private async folderNames(): Promise<Set<string>> {
+    const folder = dirname(this.path);
+    try {
+      return new Set((await this.files.list(folder)).map((entry) => entry.name));
+    } catch (error) {
+      if (await this.files.exists(folder)) throw error;
+      return new Set();
+    }
   }
 
   // The line of a record: sealed ahead under the current key, or encrypted now.
@@ -201,7 +284,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
 
   /** Appends the records, flushed, and answers the lines written. */
   private async writeLines(records: readonly string[]): Promise<string[]> {
-    const key = await this.secretKey();
+    const key = await this.keepFiles(await this.secretKey());
     const lines = await Promise.all(records.map((record) => this.lineOf(key, record)));
     if (!this.folderMade) {
       await this.files.createDirectory(dirname(this.path));
@@ -217,6 +300,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
         this.tailTested = true;
       }
       await this.files.appendBytes(this.path, encoder.encode(lines.map((line) => `${line}\n`).join('')));
+      this.fileKnown = true;
     } catch (error) {
       // A failed append may have left part of a line, and the folder may be gone.
       this.tailTested = false;
@@ -245,6 +329,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
     }
     this.confirmations = 0;
     this.tailTested = true;
+    this.fileKnown = true;
   }
 
   private async readPending(): Promise<OutboxItem[]> {
@@ -252,6 +337,7 @@ export class OutboxJournal implements OutboxJournalPort<OutboxItem> {
       this.pending = new Map();
       return [];
     }
+    this.fileKnown = true;
     const lines = decoder.decode(await this.files.readBytes(this.path)).split('\n').map((l) => l.trim());
     // A journal of blank lines holds nothing, and must not make a key just to say so.
     if (lines.every((l) => l === '')) {

@@ -54,6 +54,8 @@ describe('corrupt copies', () => {
     const sixDays = NOW.getTime() - 6 * DAY;
     const paths = {
       old: `${OFFLINE}/brix.db.corrupt-${eightDays}`,
+      oldRebuilt: `${OFFLINE}/brix-2.db.corrupt-${eightDays}`,
+      recentRebuilt: `${OFFLINE}/brix-2.db.corrupt-${sixDays}`,
       oldWal: `${OFFLINE}/brix.db.corrupt-${eightDays}-wal`,
       recent: `${OFFLINE}/brix.db.corrupt-${sixDays}`,
       longOld: `${OFFLINE}/brix.db.corrupt-${'9'.repeat(25)}`,
@@ -63,12 +65,12 @@ describe('corrupt copies', () => {
       other: `${OFFLINE}/brixXdb.corrupt-1`,
       nested: `${OFFLINE}/sub/brix.db.corrupt-1`,
     };
-    for (const p of [paths.old, paths.oldWal, paths.recent, paths.journal, paths.key, paths.other, paths.nested]) await file(p, 30 * DAY);
+    for (const p of [paths.old, paths.oldRebuilt, paths.recentRebuilt, paths.oldWal, paths.recent, paths.journal, paths.key, paths.other, paths.nested]) await file(p, 30 * DAY);
     await file(paths.longOld, 8 * DAY);
     await file(paths.longRecent, 6 * DAY);
 
     expect(await sweep()).toBe(0);
-    expect(await remaining(Object.values(paths))).toEqual([paths.recent, paths.longRecent, paths.journal, paths.key, paths.other, paths.nested]);
+    expect(await remaining(Object.values(paths))).toEqual([paths.recentRebuilt, paths.recent, paths.longRecent, paths.journal, paths.key, paths.other, paths.nested]);
     expect(await files.exists(`${OFFLINE}/brix.db`)).toBe(true);
   });
 

@@ -1,7 +1,6 @@
 import type { FileSystem } from '../../../platform/files/file-system';
 import { pathSegments } from '../../../platform/files/file-system';
 import type { LocalDb } from '../db/local-db';
-import { DB_FILE } from '../db/local-db-location';
 import { isJsonMap } from '../outbox/json-value';
 import { OutboxKind } from '../outbox/outbox-kind';
 import { UNSENT_STATES } from '../outbox/outbox-state';
@@ -19,8 +18,8 @@ export const ORPHAN_PHOTO_GRACE_MS = 3_600_000;
 const MAX_TIME_MS = 8.64e15;
 const MAX_INT64 = (1n << 63n) - 1n;
 
-const escaped = DB_FILE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const CORRUPT_COPY = new RegExp(`^${escaped}\\.corrupt-(\\d+)`);
+// Of the first database file or of one a store was built again under (brix-1.db, ...).
+const CORRUPT_COPY = /^brix(?:-[1-9]\d*)?\.db\.corrupt-(\d+)/;
 
 export interface OrphanSweepDeps {
   files: FileSystem;

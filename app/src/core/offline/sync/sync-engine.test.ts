@@ -65,6 +65,33 @@ describe('SyncEngine', () => {
       });
     });
 
+    it('tells the office of unsent changes a rebuilt store lost, once, keeping a loss found while it told', async () => {
+      const kv = (value: string) => f.repo.db.customStatement('INSERT OR REPLACE INTO sync_state_kv (key, value) VALUES (?, ?)', ['sync.unsent_lost', value], { updates: ['sync_state_kv'] });
+      await kv('3');
+      f.heartbeat.mockImplementationOnce(async () => {
+        await kv('5'); // two more found while the office was being told
+        return {};
+      });
+      await started('u1');
+      expect(await f.repo.kv('sync.unsent_lost')).toBe('2');
+
+      await f.engine.syncNow();
+      expect(f.heartbeat.mock.calls.map(([, state]) => state.unsent_lost)).toEqual([2]);
+      expect(await f.repo.kv('sync.unsent_lost')).toBeNull();
+      await f.engine.syncNow();
+      expect(f.heartbeat.mock.calls[1][1]).not.toHaveProperty('unsent_lost');
+    });
+
+    it('keeps the count of lost changes when the heartbeat telling it fails', async () => {
+      await f.repo.db.customStatement("INSERT INTO sync_state_kv (key, value) VALUES ('sync.unsent_lost', '1')", [], { updates: ['sync_state_kv'] });
+      f.heartbeat.mockRejectedValueOnce(new Error('offline'));
+      await started('u1');
+      expect(await f.repo.kv('sync.unsent_lost')).toBe('1');
+      await f.engine.syncNow();
+      expect(f.heartbeat.mock.calls[0][1].unsent_lost).toBe(1);
+      expect(await f.repo.kv('sync.unsent_lost')).toBeNull();
+    });
+
     it('does nothing for the user already current, and stops the first user before another starts', async () => {
       await started('u1');
       await f.engine.start('u1');

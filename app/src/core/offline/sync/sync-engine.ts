@@ -7,6 +7,7 @@ import type { RepeatingTimer, SyncEngineDeps, SyncTimers } from './sync-engine-d
 import { realSyncTimers } from './sync-engine-deps';
 import { SyncPhase, SyncStatus } from './sync-status';
 import { OFFLINE_MODE_KEY } from './offline-mode-key';
+import { UNSENT_LOST_KEY } from './unsent-lost-key';
 import { errorName as typeName } from '../../utils/error-type-name';
 import { debugLog } from '../../../platform/debug-log';
 
@@ -221,6 +222,7 @@ export class SyncEngine {
   private async sendHeartbeat(userId: string, code: LastError): Promise<void> {
     const summary = await this.deps.outbox.watchSummary().first();
     const known = await this.deps.knownUsers.all();
+    const lost = await this.unsentLost();
     const state: HeartbeatState = {
       app_version: await this.deps.appVersion(),
       signed_in_user: userId,
@@ -228,8 +230,11 @@ export class SyncEngine {
       queue_depth: summary.pending + summary.needsAttention,
       oldest_unsent_at: summary.oldestUnsentAt ? summary.oldestUnsentAt.toISOString() : null,
       last_error: code,
+      ...(lost > 0 ? { unsent_lost: lost } : {}),
     };
     const reply = await this.deps.heartbeat(userId, state);
+    // The office has the count: what was told goes, a loss found meanwhile stays for the next one.
+    if (lost > 0) await this.step('unsent lost', () => this.takeUnsentLost(lost));
     const arrivedAt = this.now();
     if (reply.revoked === true) {
       await this.revoke(true);
@@ -251,6 +256,22 @@ export class SyncEngine {
     if (typeof offlineMode === 'boolean') {
       await this.step('careful mode', () => this.writeKv(this.deps.db, OFFLINE_MODE_KEY, String(offlineMode)));
     }
+  }
+
+  /** Unsent changes lost with a store built again that the office has not been told of. */
+  private async unsentLost(): Promise<number> {
+    const [row] = await this.deps.db.customSelect('SELECT value FROM sync_state_kv WHERE key = ?', [UNSENT_LOST_KEY]);
+    const n = Number(row?.value ?? 0);
+    return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+  }
+
+  private async takeUnsentLost(told: number): Promise<void> {
+    await this.deps.db.transaction(async (tx) => {
+      const [row] = await tx.customSelect('SELECT value FROM sync_state_kv WHERE key = ?', [UNSENT_LOST_KEY]);
+      const left = Math.trunc(Number(row?.value ?? 0)) - told;
+      if (Number.isFinite(left) && left > 0) await this.writeKv(tx, UNSENT_LOST_KEY, String(left));
+      else await tx.customStatement('DELETE FROM sync_state_kv WHERE key = ?', [UNSENT_LOST_KEY], { updates: ['sync_state_kv'] });
+    });
   }
 
   private async writeKv(db: DbExecutor, key: string, value: string): Promise<void> {

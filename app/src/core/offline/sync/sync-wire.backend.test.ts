@@ -84,6 +84,16 @@ describe.skipIf(!hasRest)('the sync wire against the local backend', () => {
     await db.query('UPDATE app_settings SET offline_mode_enabled = true WHERE id = 1');
   });
 
+  it('tells the office, through the heartbeat, of unsent work the phone lost', async () => {
+    const { db } = backend.context;
+    const identity = new DeviceIdentity(fx.db, new KeystoreService(new MemoryKeystoreChannel()), 'android 14');
+    await fx.db.customStatement('DELETE FROM sync_state_kv');
+    await identity.registerIfNeeded(employee);
+    await identity.heartbeat(employee, { ...state(1), unsent_lost: 2 });
+    const flags = await db.query<{ kind: string }>('SELECT kind FROM sync_flags WHERE device_id = $1', [await identity.deviceId()]);
+    expect(flags.rows).toEqual([{ kind: 'unsent_lost' }, { kind: 'unsent_lost' }]);
+  });
+
   it('registers again after the server forgot the phone', async () => {
     const { db } = backend.context;
     const identity = new DeviceIdentity(fx.db, new KeystoreService(new MemoryKeystoreChannel()), 'phone');

@@ -2,6 +2,7 @@ import { firstRunResults, type RecipientCandidate, type ReportSchedule, type Sch
 import { addCalendarDays, type ReportPeriod } from '../../widgets/report-period';
 import { sendTimeText } from './schedule-summary';
 import { countNoun } from '../../../l10n/count-noun';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
@@ -93,7 +94,7 @@ export function lastRunLine(s: ReportSchedule, language: string): string {
 
 /** "Mar 1, 2026" / "1 mar 2026". */
 export function shortDate(d: Date, language: string): string {
-  return new Intl.DateTimeFormat(language === 'es' ? 'es' : 'en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+  return new Intl.DateTimeFormat(dateLocaleOf(language), { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
 }
 
 /** The amber tag of a person row: no center first, then no e-mail while e-mail is chosen. */

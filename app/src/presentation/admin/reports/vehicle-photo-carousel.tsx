@@ -16,6 +16,7 @@ import { PageController, PhotoPager } from '../../widgets/note-photos/photo-page
 import { PhotoViewTapOutside } from '../../widgets/photo-viewer/photo-view-tap-outside';
 import { useNetworkImage } from '../../widgets/photo-viewer/use-network-image';
 import { ZoomablePhoto } from '../../widgets/photo-viewer/zoomable-photo';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 const FRAME_HEIGHT = 340;
 const FRAME_WIDTH = (FRAME_HEIGHT * 9) / 16;
@@ -23,7 +24,7 @@ const GO_MS = 250;
 
 /** "Mar 5, 2026" in English, the short date of the app's language otherwise. */
 function shortDate(d: Date, language: string): string {
-  return new Intl.DateTimeFormat(language === 'es' ? 'es' : 'en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+  return new Intl.DateTimeFormat(dateLocaleOf(language), { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
 }
 
 interface PhotoProps {

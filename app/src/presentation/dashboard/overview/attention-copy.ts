@@ -1,5 +1,6 @@
 import { parseIso } from '../../../core/utils/app-date-utils';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 /** One attention alert as the glance sends it: a row of `ai_anomalies` with its measures. */
 export type Alert = Readonly<Record<string, unknown>>;
@@ -99,7 +100,7 @@ export function alertSubLine(alert: Alert, t: AppLocalizations): string {
   if (isIdleAlert(alert)) {
     const facts = idleFactsOf(alert);
     if (facts.lastWash === null) return '';
-    const date = new Intl.DateTimeFormat(t.localeName, {
+    const date = new Intl.DateTimeFormat(dateLocaleOf(t.localeName), {
       month: 'short',
       day: 'numeric',
       ...(facts.lastWashUtc ? { timeZone: 'UTC' } : {}),

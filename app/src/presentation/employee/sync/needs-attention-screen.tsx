@@ -25,6 +25,7 @@ import { exportDiagnostics } from './export-diagnostics';
 import { editRefusedWash } from './refused-wash-editor';
 import { useSyncTexts } from './sync-texts';
 import { debugLog } from '../../../platform/debug-log';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 const ATTENTION_COLOR = '#DC2626';
 const PARKED_COLOR = '#0284C7';
@@ -210,7 +211,7 @@ function itemLabel(item: NeedsAttentionItem, t: AppLocalizations): string {
 
 function ItemCard({ item, t, busy, onTryAgain, onEdit }: { item: NeedsAttentionItem; t: AppLocalizations; busy: boolean; onTryAgain: () => void; onEdit: () => void }) {
   const icon = item.isWash ? <LocalCarWashRounded /> : item.kind === 'uploadFile' ? <PhotoRounded /> : <WorkHistoryRounded />;
-  const when = new Intl.DateTimeFormat(t.localeName, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(item.createdAt);
+  const when = new Intl.DateTimeFormat(dateLocaleOf(t.localeName), { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(item.createdAt);
   const editable = (item.kind === 'addWash' || item.kind === 'editWash') && item.logId !== null;
   return (
     <Paper variant="outlined" sx={{ p: 2 }} data-testid="needs-attention-item">

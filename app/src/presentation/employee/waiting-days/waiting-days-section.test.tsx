@@ -80,6 +80,14 @@ describe('WaitingSubmitsSection', () => {
     expect(within(card('d1')).getByText('Reabrir turno')).toBeTruthy();
   });
 
+  it('writes the day and its times in Spanish on the 12-hour clock the rest of the app shows', () => {
+    const { source } = open({ spanish: true });
+    source.emit([day('d1', { startTime: new Date(2025, 11, 16, 6, 5), endTime: new Date(2025, 11, 16, 16, 44) })]);
+    expect(within(card('d1')).getByText('North · mar, 16 de dic de 2025')).toBeTruthy();
+    expect(within(card('d1')).getByText('6:05 a.m. – 4:44 p.m.')).toBeTruthy();
+    expect(card('d1').textContent).not.toContain('16:44');
+  });
+
   it('keeps the first list’s order and places a later day below, whatever its date', () => {
     const { source } = open();
     source.emit([day('new'), day('old')]);

@@ -14,6 +14,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../core/services/root-app-localizations';
 import { dateLabel, gallons, grouped, Meta, shownOf, statusIcon, statusText, timeRange, toneOf, type Shown } from './waiting-day-formats';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 /** Each display state stays at least this long. */
 export const HOLD_MS = 400;
@@ -151,8 +152,8 @@ export function WaitingSubmitCard({ view, sent, onView, onReopen, onGone, reduce
   const change = reducedMotion ? 0 : CHANGE_MS;
   const offered = view.status !== WaitingSubmitStatus.sending && shown !== 'sent' && !sent;
   const reopenWorks = offered && !reopening;
-  const date = dateLabel(view.date, t.localeName);
-  const range = timeRange(view.startTime, view.endTime, t.localeName);
+  const date = dateLabel(view.date, dateLocaleOf(t.localeName));
+  const range = timeRange(view.startTime, view.endTime, dateLocaleOf(t.localeName));
   const fade = <T,>(key: T, node: React.ReactNode) => (
     <Fade key={String(key)} in appear={!reducedMotion} timeout={change}>
       <Box component="span" sx={{ display: 'inline-flex' }}>

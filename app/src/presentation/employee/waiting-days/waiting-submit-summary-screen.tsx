@@ -20,6 +20,7 @@ import { clockTime, dateLabel, gallons, grouped, Meta, shownOf, statusIcon, stat
 import { usePrefersReducedMotion } from '../../widgets/reduced-motion';
 import type { ReopenAction } from './waiting-submit-card';
 import { debugLog } from '../../../platform/debug-log';
+import { dateLocaleOf } from '../../../l10n/date-locale';
 
 export const waitingSummaryLog = { debug: debugLog };
 
@@ -96,8 +97,8 @@ export function WaitingSubmitSummaryScreen({ source, shiftId, view: initial, reo
     if (!view) return null;
     const display: Shown = gone ? 'sent' : shownOf(view.status);
     const tone = toneOf(display, scheme.primary);
-    const date = dateLabel(view.date, t.localeName);
-    const range = timeRange(view.startTime, view.endTime, t.localeName);
+    const date = dateLabel(view.date, dateLocaleOf(t.localeName));
+    const range = timeRange(view.startTime, view.endTime, dateLocaleOf(t.localeName));
     const header = section(
       date ? `${view.centerName} · ${date}` : view.centerName,
       <>
@@ -155,7 +156,7 @@ export function WaitingSubmitSummaryScreen({ source, shiftId, view: initial, reo
                       </Typography>
                     </Box>
                     <Typography variant="bodySmall" noWrap>
-                      {clockTime(w.timestamp, t.localeName)}
+                      {clockTime(w.timestamp, dateLocaleOf(t.localeName))}
                     </Typography>
                   </Box>
                 </Box>

@@ -22,6 +22,14 @@ import { failedReading, READING_UNREACHABLE, type PhotoReading } from './photo-r
 
 const DEFAULT_COMPANY_KEY = 'default_company_id';
 const NUMBER_DEBOUNCE_MS = 500;
+/** How often the phone looks whether the shift's start has reached the office, while the repeat-wash check waits for it. */
+export const SHIFT_SENT_POLL_MS = 1_000;
+/**
+ * How long the repeat-wash check waits for the shift to reach the office before the phone's own
+ * count stands: a start the office refused, or a link that stays too slow, must not hold the
+ * save for good.
+ */
+export const SHIFT_SENT_WAIT_MS = 30_000;
 const UNKNOWN_TYPE_LABEL = 'Unknown';
 const UNKNOWN_TYPE_ICON = 'help_outline_rounded';
 
@@ -675,6 +683,13 @@ export class WashEntryController {
     } catch (error) {
       this.deps.log(`[AddWashEntry] rewash check failed: ${String(error)}`);
       if (workLoop) {
+        // The office does not know the shift yet (its start still waits to be sent): it counts
+        // the other phones' washes the phone does not hold, so it is asked again once it does.
+        if (this.isOnline && !(await this.shiftOnServer(workLoop))) {
+          await this.applyLocalRewashCount(workLoop, number, { settled: false });
+          void this.askAgainOnceShiftSent(workLoop, number);
+          return;
+        }
         await this.applyLocalRewashCount(workLoop, number);
         return;
       }
@@ -688,7 +703,39 @@ export class WashEntryController {
     }
   }
 
-  private async applyLocalRewashCount(workLoop: OfflineWorkLoop, number: string): Promise<void> {
+  private async shiftOnServer(workLoop: OfflineWorkLoop): Promise<boolean> {
+    try {
+      return await workLoop.isOnServer(this.inputs.logId);
+    } catch (error) {
+      this.deps.log(`[AddWashEntry] shift send state failed: ${errorTypeName(error)}`);
+      return true;
+    }
+  }
+
+  // While the number stands and the phone is online, waits for the shift's start to reach the
+  // office and runs the backend's check again; the phone's own count meanwhile shows, and the
+  // check counts as running, so a save waits for its answer.
+  private async askAgainOnceShiftSent(workLoop: OfflineWorkLoop, number: string): Promise<void> {
+    workLoop.syncNow();
+    const until = this.deps.now() + SHIFT_SENT_WAIT_MS;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, SHIFT_SENT_POLL_MS));
+      if (!this.stillFor(number) || !this.s.isCheckingRewash) return;
+      if (!this.isOnline || this.deps.now() >= until) break;
+      if (await this.shiftOnServer(workLoop)) {
+        if (this.stillFor(number)) await this.loadRewashCheck(number);
+        return;
+      }
+    }
+    // The phone's own count stands.
+    if (this.stillFor(number)) {
+      this.set({ isCheckingRewash: false, rewashCheckedFor: number });
+      this.applyRule();
+    }
+  }
+
+  private async applyLocalRewashCount(workLoop: OfflineWorkLoop, number: string, options: { settled?: boolean } = {}): Promise<void> {
+    const settled = options.settled ?? true;
     let count = 0;
     try {
       count = await workLoop.washesThisWeek(this.inputs.logId, number, text(this.inputs.entry?.id));
@@ -700,7 +747,13 @@ export class WashEntryController {
       this.set({ isCheckingRewash: false });
       return;
     }
-    this.set({ isCheckingRewash: false, washesThisWeek: count, priorDate: null, priorEntryId: this.openedAsRewash ? this.s.priorEntryId : null, rewashCheckedFor: number });
+    this.set({
+      isCheckingRewash: !settled,
+      washesThisWeek: count,
+      priorDate: null,
+      priorEntryId: this.openedAsRewash ? this.s.priorEntryId : null,
+      rewashCheckedFor: settled ? number : null,
+    });
     this.applyRule();
   }
 

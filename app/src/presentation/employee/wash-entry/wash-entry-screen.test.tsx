@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { ValueNotifier } from '../../../core/utils/value-notifier';
 import { setImagePicker } from '../../../platform/gallery/image-picker';
+import { SHIFT_SENT_POLL_MS, SHIFT_SENT_WAIT_MS } from './wash-entry-controller';
 import { deferred, FakeBackend, LOG_ID, MemoryWorkLoop, mountWashEntry, USER_ID } from './wash-entry-test-support';
 
 const numberField = () => screen.getByLabelText('Service Number') as HTMLInputElement;
@@ -188,6 +189,53 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
     await screen.findByText('This vehicle was washed this week', {}, { timeout: 2000 });
     expect(backend.calls('POST', '/rest/v1/wash_entries')).toHaveLength(0);
     expect(m.collectJustification).not.toHaveBeenCalled();
+  });
+
+  describe('while the shift still waits to be sent, so the office does not know it', () => {
+    /** The office answers "shift not found" until the phone has sent the start, then counts a wash of another phone. */
+    function officeAfterStart(workLoop: MemoryWorkLoop) {
+      const backend = new FakeBackend();
+      backend.rewash = () =>
+        workLoop.onServer ? FakeBackend.json(200, [{ washes_this_week: 1, prior_date: daysAgo(1), prior_entry_id: 'prior-1' }]) : FakeBackend.error(404, 'PT404', 'shift not found');
+      return backend;
+    }
+
+    it('asks the office again once the shift is sent, holding the save meanwhile, and asks for the paperwork the office then wants', async () => {
+      const workLoop = new MemoryWorkLoop();
+      workLoop.onServer = false;
+      const backend = officeAfterStart(workLoop);
+      const m = await readyToType({ backend, props: { workLoop } });
+      type('TR-204');
+      await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(isEnabled(/SAVE ENTRY|Checking/)).toBe(false);
+      press(/SAVE ENTRY|Checking/);
+
+      workLoop.onServer = true;
+      await screen.findByText('This vehicle was washed this week', {}, { timeout: 5000 });
+      expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2);
+      expect(workLoop.added).toEqual([]);
+      expect(m.onClose).not.toHaveBeenCalled();
+    });
+
+    it('lets the phone\'s own count stand when the shift is not sent in time, and then saves', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const workLoop = new MemoryWorkLoop();
+        workLoop.onServer = false;
+        const backend = officeAfterStart(workLoop);
+        const m = await readyToType({ backend, props: { workLoop } });
+        type('TR-204');
+        await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+        await act(() => vi.advanceTimersByTimeAsync(SHIFT_SENT_WAIT_MS + 2 * SHIFT_SENT_POLL_MS));
+        await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
+        press('SAVE ENTRY');
+        await waitFor(() => expect(m.onClose).toHaveBeenCalledWith(true));
+        expect(workLoop.added.map((w) => w.serviceNumber)).toEqual(['TR-204']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('still checks the week when the last-wash lookup fails', async () => {

@@ -17,6 +17,7 @@ import { parseUsDate, parseWashLine, washLineTitle, type WashDay } from '../../.
 import { AppLocalizations } from '../../../../l10n/app-localizations';
 import { rootAppLocalizations } from '../../../../core/services/root-app-localizations';
 import { formatInvoiceMoney, useScheme } from '../invoice-list-pieces';
+import { dateLocaleOf } from '../../../../l10n/date-locale';
 
 /** The actions offered on an invoice line. */
 export enum LineAction {
@@ -166,7 +167,7 @@ function LineCard({ invoice, line, onAction }: { invoice: InvoiceModel; line: In
       </Box>
       {wash?.days.map((day) => (
         <Box key={day.date} sx={{ mt: '12px', pr: '10px' }}>
-          <Box sx={{ fontWeight: 700, fontSize: 13, color: scheme.onSurface, mb: '6px' }}>{dayLabel(day, t.localeName)}</Box>
+          <Box sx={{ fontWeight: 700, fontSize: 13, color: scheme.onSurface, mb: '6px' }}>{dayLabel(day, dateLocaleOf(t.localeName))}</Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
             {day.units.map((unit) => (
               <UnitChip
