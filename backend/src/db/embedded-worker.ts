@@ -184,6 +184,20 @@ async function transactionId(tx: Transaction): Promise<string | null> {
 const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils.js') as { prepareValue: (v: unknown) => string | Uint8Array | null };
 
 /**
+ * The engine's serializers, but a string goes as the text it is, as pg sends it to a server:
+ * PGlite's own judge some strings themselves (`'x'` for a boolean), and their JavaScript error
+ * was the caller's mistake answered as the server's (a 500 where Postgres says 22P02).
+ */
+function sentAsText(own: Record<number | string, ((value: unknown) => string) | undefined>): Record<number | string, (value: unknown) => string> {
+  return new Proxy({}, {
+    get: (_, oid) => {
+      const serialize = typeof oid === 'string' ? own[oid] : undefined;
+      return (value: unknown) => (typeof value === 'string' ? value : serialize ? serialize(value) : String(value));
+    },
+  });
+}
+
+/**
  * Statements of the one-pass reads kept prepared in the engine by their text, least recently
  * used first: a read of a shape seen before is bound and run without being parsed and planned
  * again. Bounded, as each holds memory; past it the least recently used one is closed.
@@ -262,6 +276,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  const textAsSent = sentAsText(pg.serializers as Record<number | string, (value: unknown) => string>);
   const sync = protocol.serialize.sync();
   engineState = async () => {
     const { messages } = await pg.runExclusive(() => pg.execProtocol(sync, { syncToFs: false }));
@@ -276,7 +291,7 @@ async function main(): Promise<void> {
   // Through PGlite's transactions: statements inside one skip the write-back of the data folder
   // that PGlite does after every statement outside one, so a request syncs the folder once.
   const query = async (db: PGlite | Transaction, sql: string, params: readonly unknown[] = []): Promise<QueryResult> => {
-    const r = await db.query(sql, params as unknown[]);
+    const r = await db.query(sql, params as unknown[], { serializers: textAsSent });
     return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
   };
   const runSetup = async (tx: Transaction, setup: readonly Statement[], share?: WorkShare, moved?: boolean) => {
@@ -298,7 +313,7 @@ async function main(): Promise<void> {
       case 'query':
         if (m.tx !== undefined) return query(within(m.tx), m.sql, m.params);
         return exclusive(m.id, async () => {
-          const r = await pg.query(m.sql, m.params as unknown[]);
+          const r = await pg.query(m.sql, m.params as unknown[], { serializers: textAsSent });
           if (r.affectedRows) wroteOutside.add(m.id);
           return { rows: r.rows as Record<string, unknown>[], rowCount: r.affectedRows || r.rows.length };
         });
