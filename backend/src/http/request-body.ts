@@ -32,13 +32,19 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
 /**
  * The body as a stream that is read only when the handler asks, so it can refuse the caller
  * before anything is held in memory. A declared length past `limit` is refused before reading;
- * a longer body fails the stream with 413 once it passes the limit, and `overflow()` says so.
+ * a longer body fails the stream with 413 once it passes the limit, a `json` one nested past
+ * `MAX_JSON_DEPTH` with 400, and `refusal()` says which.
  */
-export function limitedBodyStream(req: IncomingMessage, limit: number): { stream: ReadableStream<Uint8Array>; overflow: () => HttpError | undefined } {
+export function limitedBodyStream(
+  req: IncomingMessage,
+  limit: number,
+  options: { json?: boolean } = {},
+): { stream: ReadableStream<Uint8Array>; refusal: () => HttpError | undefined } {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) throw payloadTooLarge(limit);
   let failure: HttpError | undefined;
   let size = 0;
+  const depth = options.json ? new JsonDepth() : undefined;
   // Made on the first read: a body nobody reads is left to the server, which discards it.
   let iterator: AsyncIterator<unknown> | undefined;
   const stream = new ReadableStream<Uint8Array>(
@@ -53,8 +59,8 @@ export function limitedBodyStream(req: IncomingMessage, limit: number): { stream
           }
           const chunk = value as Buffer;
           size += chunk.length;
-          if (size > limit) {
-            failure = payloadTooLarge(limit);
+          failure = size > limit ? payloadTooLarge(limit) : depth && !depth.take(chunk) ? jsonTooDeep() : undefined;
+          if (failure) {
             controller.error(failure);
             // The rest is read and dropped, so the refusal can still be answered on this connection.
             req.resume();
@@ -73,7 +79,58 @@ export function limitedBodyStream(req: IncomingMessage, limit: number): { stream
     // Nothing is read before the handler asks.
     { highWaterMark: 0 },
   );
-  return { stream, overflow: () => failure };
+  return { stream, refusal: () => failure };
+}
+
+/**
+ * The deepest nesting of arrays and objects a JSON body may have. The app's bodies nest a few
+ * levels. Deeper input costs whoever walks it a stack: Postgres refuses JSON nested about ten
+ * thousand deep (54001, a 500, as if the server were at fault), and the backend's own walks
+ * of a body (its metadata checks) would fail the same way.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/** The refusal of a body nested past `MAX_JSON_DEPTH`: the caller's mistake, like malformed JSON. */
+export function jsonTooDeep(): HttpError {
+  return HttpError.api(400, 'PGRST102', 'JSON nested too deeply', `Arrays and objects may nest at most ${MAX_JSON_DEPTH} levels`);
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/**
+ * Follows the nesting of JSON text as its chunks arrive, strings skipped. Works on UTF-8 bytes
+ * or text alike: the characters it looks at are ASCII, which no multi-byte sequence contains.
+ */
+export class JsonDepth {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  /** Takes the next chunk; false once the nesting has passed `MAX_JSON_DEPTH`. */
+  take(chunk: Uint8Array | string): boolean {
+    const bytes = typeof chunk !== 'string';
+    for (let i = 0; i < chunk.length; i++) {
+      const c = bytes ? chunk[i] : chunk.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) this.inString = false;
+      } else if (c === QUOTE) this.inString = true;
+      else if (OPENERS.has(c)) {
+        if (++this.depth > MAX_JSON_DEPTH) return false;
+      } else if (CLOSERS.has(c)) this.depth--;
+    }
+    return true;
+  }
+}
+
+/** JSON.parse of a body's text, refusing one nested past `MAX_JSON_DEPTH` (`jsonTooDeep`) first. */
+export function parseJson(text: string): unknown {
+  if (!new JsonDepth().take(text)) throw jsonTooDeep();
+  return JSON.parse(text);
 }
 
 /** Parses a JSON body; malformed JSON is a 400 with the REST interface's parse-error code. */
@@ -92,6 +149,7 @@ export interface JsonText {
 export async function readJsonText(req: IncomingMessage, limit: number): Promise<JsonText | undefined> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return undefined;
+  if (!new JsonDepth().take(raw)) throw jsonTooDeep();
   const text = raw.toString('utf8');
   try {
     return { text, value: JSON.parse(text) };

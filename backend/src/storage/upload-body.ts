@@ -1,4 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { parseJson } from '../http/request-body.js';
+import { HttpError } from '../http/responses.js';
 import { invalidRequest, tooLarge } from './storage-error.js';
 
 /** What an upload carries besides its bytes. */
@@ -109,9 +111,9 @@ function checkMetadataText(value: unknown): void {
 function parseMetadata(text: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw invalidRequest('metadata must be a JSON object');
+    value = parseJson(text);
+  } catch (error) {
+    throw invalidRequest(error instanceof HttpError ? error.message : 'metadata must be a JSON object');
   }
   return checkedUserMetadata(value);
 }

@@ -91,7 +91,10 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       }
       // The handler reads the body itself, after its own check of the caller: a caller it refuses
       // never has a body held in memory.
-      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes));
+      // A body that says it is JSON (or says nothing) is refused nested past the depth every
+      // JSON body is held to, whichever way the handler reads it.
+      const type = req.headers['content-type'];
+      const body = limitedBodyStream(req, bodyLimitFor(caller.role, ctx.config.maxBodyBytes), { json: !type || /json/i.test(type) });
       const abort = new AbortController();
       res.on('close', () => abort.abort());
       const request = toWebRequest(req, url, body.stream, abort.signal);
@@ -113,9 +116,9 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
       } catch (error) {
         response = failureResponse(name, error);
       }
-      // However the handler took a body past the limit, the answer is 413.
-      const overflow = body.overflow();
-      if (overflow) response = failureResponse(name, overflow);
+      // However the handler took a body past the limit (or too deep), the answer is that refusal.
+      const refusal = body.refusal();
+      if (refusal) response = failureResponse(name, refusal);
       await sendWebResponse(res, response);
     },
   };
