@@ -73,21 +73,30 @@ describe('a JSON body nested past the bound', () => {
     expect(past).toMatchObject({ status: 400, body: { code: 'PGRST102' } });
   });
 
-  it.each([
-    { route: 'a table write', path: '/rest/v1/wash_centers', body: () => `{"name": ${nested(HOSTILE)}}`, expected: { code: 'PGRST102' } },
-    { route: 'a change of the signed-in user', path: '/auth/v1/user', method: 'PUT', body: () => `{"data": ${nested(HOSTILE)}}`, employee: true, expected: { error_code: 'bad_json' } },
-    { route: 'a storage listing', path: '/storage/v1/object/list/deep', body: () => `{"prefix": ${nested(HOSTILE)}}`, expected: { error: 'InvalidRequest' } },
+  interface Route {
+    route: string;
+    path: string;
+    method?: string;
+    payload: () => string;
+    headers?: () => Record<string, string>;
+    employee?: boolean;
+    expected: Record<string, unknown>;
+  }
+  it.each<Route>([
+    { route: 'a table write', path: '/rest/v1/wash_centers', payload: () => `{"name": ${nested(HOSTILE)}}`, expected: { code: 'PGRST102' } },
+    { route: 'a change of the signed-in user', path: '/auth/v1/user', method: 'PUT', payload: () => `{"data": ${nested(HOSTILE)}}`, employee: true, expected: { error_code: 'bad_json' } },
+    { route: 'a storage listing', path: '/storage/v1/object/list/deep', payload: () => `{"prefix": ${nested(HOSTILE)}}`, expected: { error: 'InvalidRequest' } },
     {
       route: "an upload's metadata",
       path: '/storage/v1/object/deep/a.txt',
-      body: () => 'hello',
+      payload: () => 'hello',
       headers: () => ({ 'content-type': 'text/plain', 'x-metadata': Buffer.from(`{"a": ${nested(HOSTILE)}}`).toString('base64') }),
       expected: { error: 'InvalidRequest' },
     },
-    { route: 'a broadcast', path: '/realtime/v1/api/broadcast', body: () => `{"messages": ${nested(HOSTILE)}}`, expected: { code: 'PGRST102' } },
-    { route: 'a function', path: '/functions/v1/json-echo-fixture', body: () => nested(HOSTILE), expected: { code: 'PGRST102' } },
-  ])('to $route is a 400 in that service\'s own shape', async ({ path, method, body, headers, employee, expected }) => {
-    const answer = await send(path, { method, body: body(), headers: headers?.(), token: employee ? employeeToken : undefined });
+    { route: 'a broadcast', path: '/realtime/v1/api/broadcast', payload: () => `{"messages": ${nested(HOSTILE)}}`, expected: { code: 'PGRST102' } },
+    { route: 'a function', path: '/functions/v1/json-echo-fixture', payload: () => nested(HOSTILE), expected: { code: 'PGRST102' } },
+  ])('to $route is a 400 in that service\'s own shape', async ({ path, method, payload, headers, employee, expected }) => {
+    const answer = await send(path, { method, body: payload(), headers: headers?.(), token: employee ? employeeToken : undefined });
     expect(answer).toMatchObject({ status: 400, body: expected });
     await signInAndRead();
   });
