@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestRole } from '../auth/caller.js';
 import { HttpError } from './responses.js';
 
@@ -14,19 +14,90 @@ export function bodyLimitFor(role: RequestRole, maxBodyBytes: number): number {
   return role === 'anon' ? Math.min(ANON_MAX_BODY_BYTES, maxBodyBytes) : maxBodyBytes;
 }
 
+/**
+ * How many bodies of the largest size (`MAX_BODY_BYTES`) one server holds in memory at once,
+ * whoever sends them: each body is bounded by its caller's limit, but without a bound on their
+ * sum 32 endless bodies of signed-in callers (50 MiB each) grew the process by 1.6 GB.
+ */
+export const HELD_BODIES = 5;
+
+/**
+ * The bytes of request bodies one server holds at once. A body whose next chunk does not fit is
+ * refused (503, try again); one body up to its own limit always fits beside nothing else.
+ */
+export class BodyMemory {
+  held = 0;
+  constructor(readonly bound: number) {}
+
+  /** The memory of a server whose largest body is `maxBodyBytes`. */
+  static for(maxBodyBytes: number): BodyMemory {
+    return new BodyMemory(HELD_BODIES * maxBodyBytes);
+  }
+}
+
+/** What each request holds, where, and whether it is given back. */
+const holding = new WeakMap<IncomingMessage, { bytes: number; memory?: BodyMemory; until?: ServerResponse; released?: boolean }>();
+
+/**
+ * What is read from `req`'s body counts in `memory` until `res` is done (answered, or its
+ * connection gone): the handler holds the body, and what it made of it, while it works. A
+ * request not given one (a test server's) is bounded by its own limit alone.
+ */
+export function holdBodiesUntil(req: IncomingMessage, res: ServerResponse, memory?: BodyMemory): void {
+  holding.set(req, { bytes: 0, memory, until: res });
+}
+
+/** Counts `n` more bytes of `req`'s body, or refuses them when the bodies held would pass the bound. */
+function hold(req: IncomingMessage, n: number, limit: number): void {
+  const entry = holding.get(req);
+  const memory = entry?.memory;
+  if (!entry || !memory || entry.released) return;
+  if (memory.held + n > Math.max(memory.bound, limit) && memory.held > entry.bytes) throw serverBusy();
+  if (entry.bytes === 0) {
+    entry.until?.once('close', () => {
+      entry.released = true;
+      memory.held -= entry.bytes;
+    });
+  }
+  entry.bytes += n;
+  memory.held += n;
+}
+
+function serverBusy(): HttpError {
+  return new HttpError(
+    503,
+    { code: 'server_busy', message: 'The server holds too many request bodies at once', details: null, hint: 'Send the request again shortly' },
+    { 'retry-after': '1' },
+  );
+}
+
 /** Reads the whole body, refusing one larger than `limit` bytes with 413. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer>> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) throw payloadTooLarge(limit);
   const chunks: Buffer[] = [];
   let size = 0;
-  // A refusal midway leaves the request whole, so that it is answered rather than reset.
-  for await (const chunk of req.iterator({ destroyOnReturn: false })) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw payloadTooLarge(limit);
-    chunks.push(chunk as Buffer);
+  try {
+    // A refusal midway leaves the request whole, so that it is answered rather than reset.
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+      size += (chunk as Buffer).length;
+      if (size > limit) throw payloadTooLarge(limit);
+      hold(req, (chunk as Buffer).length, limit);
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    throw bodyCutShort(req) ?? error;
   }
   return Buffer.concat(chunks);
+}
+
+/**
+ * The client's connection ended before its body did (it went away, or was closed for sending
+ * too slowly): nobody is left to answer, and nothing failed on this side to be logged.
+ */
+function bodyCutShort(req: IncomingMessage): HttpError | undefined {
+  if (req.complete || !req.socket.destroyed) return undefined;
+  return HttpError.api(400, 'request_aborted', 'The connection ended before the request body');
 }
 
 /**
@@ -60,6 +131,14 @@ export function limitedBodyStream(
           const chunk = value as Buffer;
           size += chunk.length;
           failure = size > limit ? payloadTooLarge(limit) : depth && !depth.take(chunk) ? jsonTooDeep() : undefined;
+          // The handler holds what it takes of the body until it answers.
+          if (!failure) {
+            try {
+              hold(req, chunk.length, limit);
+            } catch (busy) {
+              failure = busy as HttpError;
+            }
+          }
           if (failure) {
             controller.error(failure);
             // The rest is read and dropped, so the refusal can still be answered on this connection.
@@ -68,7 +147,7 @@ export function limitedBodyStream(
           }
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
         } catch (error) {
-          controller.error(error);
+          controller.error(bodyCutShort(req) ?? error);
         }
       },
       cancel() {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { parseJson } from '../http/request-body.js';
+import { parseJson, readBody } from '../http/request-body.js';
 import { HttpError } from '../http/responses.js';
-import { invalidRequest, tooLarge } from './storage-error.js';
+import { invalidRequest, storageBodyError, tooLarge } from './storage-error.js';
 
 /** What an upload carries besides its bytes. */
 export interface UploadBody {
@@ -35,18 +35,16 @@ export async function readUploadBody(req: IncomingMessage, limit: number): Promi
 }
 
 async function readMultipart(req: IncomingMessage, contentType: string, limit: number): Promise<UploadBody> {
-  const max = limit + MULTIPART_OVERHEAD_BYTES;
-  if (Number(header(req, 'content-length') ?? 0) > max) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > max) throw tooLarge();
-    chunks.push(chunk);
+  let whole: Buffer<ArrayBuffer>;
+  try {
+    // Held in memory whole, so counted with every body the process holds.
+    whole = await readBody(req, limit + MULTIPART_OVERHEAD_BYTES);
+  } catch (error) {
+    throw storageBodyError(error);
   }
   let form: FormData;
   try {
-    form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(whole, { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw invalidRequest('Malformed multipart body');
   }
