@@ -203,6 +203,12 @@ process.on('message', (m: ToReadProcess, handle?: Socket) => {
       return;
     case 'connection':
       if (!handle) return;
+      // Past its time the main process has handed it to another: this copy is let go.
+      if (Date.now() > m.until) {
+        send({ kind: 'late', id: m.id });
+        handle.destroy();
+        return;
+      }
       send({ kind: 'took', id: m.id });
       if (stopping) {
         handle.destroy();
