@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { AuthAdmin } from '../../auth/auth-admin.js';
+import { AuthAdmin, isUuid } from '../../auth/auth-admin.js';
 import { resolveCaller, type Caller } from '../../auth/caller.js';
 import type { BackendContext } from '../../context.js';
 import type { Database } from '../../db/database.js';
@@ -73,6 +73,9 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
         if (!req.headers.authorization && handler.allowsBareRequests) caller = { role: 'anon', claims: { role: 'anon' }, token: '' };
         else if (!req.headers.authorization) throw new HttpError(401, { message: 'Missing authorization header' });
         else caller = await resolveCaller(req, ctx, url);
+        // A user is named by a UUID: a token signed with the secret that names none (a token not
+        // of this backend's making) is refused as any invalid one is, not failed on in a handler.
+        if (caller.role === 'authenticated' && (caller.userId === undefined || !isUuid(caller.userId))) throw new HttpError(401, { message: 'Invalid JWT' });
       } catch (error) {
         const message = error instanceof HttpError && error.message === 'Missing authorization header' ? error.message : 'Invalid JWT';
         sendJson(res, 401, { code: 401, message });
