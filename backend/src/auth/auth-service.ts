@@ -104,7 +104,8 @@ export function createAuthService(ctx: BackendContext, options: AuthServiceOptio
         throw AuthErrors.validation('Unsupported logout scope');
       }
       const claims = await bearerClaims(req);
-      if (typeof claims.sub !== 'string') throw AuthErrors.badJwt('missing sub claim');
+      // As for /user: a subject that is no user's id is the token's fault, not a failed query.
+      if (typeof claims.sub !== 'string' || !isUuid(claims.sub)) throw AuthErrors.badJwt('invalid claim: missing sub claim');
       await sessions.signOut(claims.sub, typeof claims.session_id === 'string' ? claims.session_id : undefined, scope);
       // Signing out elsewhere is what an owner does who fears a stolen session: what that session
       // may have asked for goes with it.
