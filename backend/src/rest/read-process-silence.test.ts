@@ -89,8 +89,10 @@ describe.skipIf(!usingServerDatabase)('a read process that stops answering', () 
     // Served meanwhile by the other: the stopped one is passed over.
     await until(() => outcomes.length > atStop + 600, 'reads while one process is stopped');
     await until(() => backendLogLines('error').some((l) => l.startsWith('[rest] a read process took no connection within')), 'the passing over told');
-    // No connection waits half closed for the stopped process.
-    expect((await closeWaiting(port)).split('\n').filter(Boolean).length).toBeLessThanOrEqual(1);
+    // Connections do not pile up half closed for the stopped process: the only ones left are
+    // those already on their way into it when it stopped (one in its channel, one it had read),
+    // each served by the other process and held open by that copy until it runs again.
+    expect((await closeWaiting(port)).split('\n').filter(Boolean).length).toBeLessThanOrEqual(2);
 
     // Taking nothing, it is replaced: a process of its own again beside the other.
     await until(() => backendLogLines('error').some((l) => l.startsWith(`[rest] a read process took nothing for ${SILENCE_LIMIT_MS / 1000} s; 1 left, starting another`)), 'the replacement told');
