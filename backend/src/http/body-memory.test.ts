@@ -1,6 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
+import { jsonResponse } from '../functions/host/function-context.js';
+import { FunctionRegistry } from '../functions/host/function-registry.js';
 import { HELD_BODIES } from './request-body.js';
 
 const KiB = 1024;
@@ -38,7 +40,7 @@ function answerOf(socket: net.Socket): Promise<Answer> {
  * A client that declares a 1 MiB JSON body, sends 900 KiB of it at once and then 8 KiB every
  * half second (four times the least rate) until `finish()`, which sends the rest.
  */
-function holder(backend: TestBackend) {
+function holder(backend: TestBackend, path: string) {
   const { hostname, port } = new URL(backend.url);
   const body = Buffer.from(`{"a": "${'x'.repeat(MiB - 10)}"}`);
   const socket = net.connect(Number(port), hostname);
@@ -58,7 +60,7 @@ function holder(backend: TestBackend) {
   };
   socket.on('connect', () => {
     socket.write(
-      [`POST /rest/v1/rpc/no_such_procedure HTTP/1.1`, 'Host: localhost', `apikey: ${backend.context.anonKey}`, 'content-type: application/json', `content-length: ${body.length}`].join('\r\n') +
+      [`POST ${path} HTTP/1.1`, 'Host: localhost', `apikey: ${backend.context.anonKey}`, `authorization: Bearer ${backend.context.anonKey}`, 'content-type: application/json', `content-length: ${body.length}`].join('\r\n') +
         '\r\n\r\n',
     );
     connected = true;
@@ -97,14 +99,27 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('the memory of request bodies', () => {
   let backend: TestBackend;
+  let unregister: () => void;
   beforeAll(async () => {
+    unregister = FunctionRegistry.instance.register(
+      'body-memory-fixture',
+      Object.assign(async (request: Request) => jsonResponse({ code: 'read', size: (await request.arrayBuffer()).byteLength }, 404), { allowsAnonymous: true }),
+    );
     // The anonymous limit (1 MiB) is then the largest body, so the server holds five of them.
     backend = await startTestBackend({ maxBodyBytes: MiB });
   });
-  afterAll(() => backend?.close());
+  afterAll(async () => {
+    unregister?.();
+    await backend?.close();
+  });
 
-  it(`holds at most ${HELD_BODIES} bodies of the largest size at once: the others are refused 503, and served once memory is free`, async () => {
-    const clients = Array.from({ length: 8 }, () => holder(backend));
+  it.each([
+    // Read whole, then found to call nothing.
+    { what: 'a procedure call', path: '/rest/v1/rpc/no_such_procedure', served: 'PGRST202' },
+    // Taken by the function as a stream, and held by it until it answers.
+    { what: 'a function', path: '/functions/v1/body-memory-fixture', served: 'read' },
+  ])(`holds at most ${HELD_BODIES} bodies of the largest size at once ($what): the others are refused 503, and served once memory is free`, async ({ path, served: servedCode }) => {
+    const clients = Array.from({ length: 8 }, () => holder(backend, path));
     // Eight times 900 KiB cannot all be held: at least three are refused while the rest wait.
     await until(() => clients.filter((c) => c.answered).length >= 8 - HELD_BODIES);
     for (const c of clients) c.finish();
@@ -118,10 +133,10 @@ describe('the memory of request bodies', () => {
     }
     // The bodies held were read whole: the procedure is then found missing.
     expect(served.length).toBeGreaterThan(0);
-    for (const a of served) expect({ status: a.status, code: JSON.parse(a.body).code }).toEqual({ status: 404, code: 'PGRST202' });
+    for (const a of served) expect({ status: a.status, code: JSON.parse(a.body).code }).toEqual({ status: 404, code: servedCode });
 
     // All given back: a whole body of the largest size is read again.
-    const again = holder(backend);
+    const again = holder(backend, path);
     again.finish();
     expect((await again.answer).status).toBe(404);
   }, GIVE_UP_MS * 2);

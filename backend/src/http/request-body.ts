@@ -51,7 +51,8 @@ export function holdBodiesUntil(req: IncomingMessage, res: ServerResponse, memor
 function hold(req: IncomingMessage, n: number, limit: number): void {
   const entry = holding.get(req);
   const memory = entry?.memory;
-  if (!entry || !memory || entry.released) return;
+  // Once its answer is done nothing would give the bytes back: what is left is not the server's to hold.
+  if (!entry || !memory || entry.released || entry.until?.closed) return;
   if (memory.held + n > Math.max(memory.bound, limit) && memory.held > entry.bytes) throw serverBusy();
   if (entry.bytes === 0) {
     entry.until?.once('close', () => {
@@ -176,8 +177,10 @@ export function jsonTooDeep(): HttpError {
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const OPENERS = new Set([0x5b, 0x7b]);
-const CLOSERS = new Set([0x5d, 0x7d]);
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
 
 /**
  * Follows the nesting of JSON text as its chunks arrive, strings skipped. Works on UTF-8 bytes
@@ -198,9 +201,9 @@ export class JsonDepth {
         else if (c === BACKSLASH) this.escaped = true;
         else if (c === QUOTE) this.inString = false;
       } else if (c === QUOTE) this.inString = true;
-      else if (OPENERS.has(c)) {
+      else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
         if (++this.depth > MAX_JSON_DEPTH) return false;
-      } else if (CLOSERS.has(c)) this.depth--;
+      } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) this.depth--;
     }
     return true;
   }

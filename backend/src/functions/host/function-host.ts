@@ -128,9 +128,10 @@ export function createFunctionHost(backend: BackendContext, options: FunctionHos
 }
 
 function failureResponse(name: string, error: unknown): Response {
-  const json = (status: number, body: unknown) =>
-    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-  if (error instanceof HttpError) return json(error.status, error.body);
+  const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+  // With its headers: a 503 for the bodies held says when to try again.
+  if (error instanceof HttpError) return json(error.status, error.body, error.headers);
   if (error instanceof AiUnavailable) return json(error.status, { error: error.message });
   if (error instanceof MailRejected) return json(400, { error: error.message });
   if (isNulInText(error)) return json(400, { error: NUL_TEXT_MESSAGE });
