@@ -34,9 +34,13 @@ const { VehicleWashHistoryService } = await import('../app/src/core/services/veh
 const { buildProofGroups, ProofSlot } = await import('../app/src/presentation/admin/invoices/editor/invoice-proof-groups');
 const { InvoiceProofPanel } = await import('../app/src/presentation/admin/invoices/editor/invoice-proof-panel');
 
+const { projectPublicStoragePrefix } = await import('../app/src/core/utils/own-storage-url');
+
 VehicleWashHistoryService.install(async () => []);
 const ids = Array.from({ length: PHOTOS }, (_, i) => `e${i}`);
-const rows = new Map(ids.map((id) => [id, { id, service_number: `U-${id}`, scan_image_url: `https://x.test/proof/${id}.jpg`, daily_logs: { date: '2026-03-05' } }]));
+// The panel shows only photos stored with the project it serves (here the page's own origin).
+const stored = `${projectPublicStoragePrefix()}proof-of-work`;
+const rows = new Map(ids.map((id) => [id, { id, service_number: `U-${id}`, scan_image_url: `${stored}/${id}.jpg`, daily_logs: { date: '2026-03-05' } }]));
 const groups = buildProofGroups(rows, [{ title: 'Trailer Wash', isRewash: false, slots: ids.map((id) => new ProofSlot(id, `U-${id}`, '03/05/2026')) }]);
 
 async function run(stripOverscan: number | undefined): Promise<void> {
