@@ -2,16 +2,16 @@
 // receipts tab on screen): built with the app's own configuration into `app/dist`, exactly as
 // `npm run build` makes it, at most once per benchmark run. A run (`bench/run.ts`) names its
 // folder of seeds in BENCH_SEED_DIR; the first file of the run that needs the build makes it and
-// stamps it, in the system's temp folder, with a hash of every file it is made from, and a later
+// stamps it, in the run's folder, with a hash of every file it is made from, and a later
 // file of the same run serves it as it is while the hash and the build's own files are unchanged.
 // A change to any source, or another build into the same folder, makes it build again. A file
 // run alone (no BENCH_SEED_DIR) builds its own.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { REPO_ROOT } from '../../backend/src/config.js';
+import { once } from '../../backend/test/schema-snapshot';
 import { SEED_DIR_VARIABLE } from './seed-snapshot';
 
 export const APP_CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts');
@@ -48,30 +48,32 @@ function stampFile(): string | null {
   const run = process.env[SEED_DIR_VARIABLE];
   if (!run) return null;
   const key = createHash('sha256').update(APP_DIST).update('\0').update(path.resolve(run)).digest('hex').slice(0, 16);
-  return path.join(os.tmpdir(), `bench-app-build-${key}.txt`);
+  return path.join(run, `app-build-${key}.txt`);
 }
 
 /**
  * The app built into `app/dist` (its folder returned): kept from an earlier file of the same run
- * when built from the same sources and untouched since, built now otherwise.
+ * when built from the same sources and untouched since, built now otherwise. Files of one run
+ * side by side build one at a time (one `app/dist`), the later serving the earlier's build.
  */
 export async function builtApp(): Promise<string> {
   const stamp = stampFile();
-  const source = await appSourceHash();
-  if (stamp) {
-    const kept = await readFile(stamp, 'utf8').catch(() => '');
-    const dist = await distStamp();
-    if (dist && kept === `${source}\n${dist}`) {
-      console.log('the app as built earlier in this run from the same sources');
-      return APP_DIST;
-    }
-    await rm(stamp, { force: true });
+  if (!stamp) {
+    await build({ configFile: APP_CONFIG, logLevel: 'error' });
+    return APP_DIST;
   }
-  await build({ configFile: APP_CONFIG, logLevel: 'error' });
-  if (stamp) {
+  const source = await appSourceHash();
+  const current = async () => {
+    const dist = await distStamp();
+    return dist !== '' && (await readFile(stamp, 'utf8').catch(() => '')) === `${source}\n${dist}`;
+  };
+  if (await current()) console.log('the app as built earlier in this run from the same sources');
+  await once(stamp, current, async () => {
+    await rm(stamp, { force: true });
+    await build({ configFile: APP_CONFIG, logLevel: 'error' });
     // Stamped only when the sources still hash the same: a file changed during the build leaves it unstamped.
     const dist = await distStamp();
     if (dist && (await appSourceHash()) === source) await writeFile(stamp, `${source}\n${dist}`);
-  }
+  });
   return APP_DIST;
 }
