@@ -71,7 +71,7 @@ it('builds the app and leaves none of the build\'s helper processes running', as
   const left = await esbuildsLeftAfterBuild(app);
   expect(await readFile(path.join(app, 'dist', 'index.html'), 'utf8')).toContain('<script');
   expect(left).toEqual([]);
-}, 120_000);
+});
 
 it("shows a person starting the app no advice of the build, only that it builds", async () => {
   // A build whose every chunk is over the size the bundler warns about.
@@ -88,4 +88,4 @@ it("shows a person starting the app no advice of the build, only that it builds"
   } finally {
     await rm(big, { recursive: true, force: true });
   }
-}, 120_000);
+});

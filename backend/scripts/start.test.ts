@@ -114,4 +114,4 @@ it.each([
     second.child.kill('SIGTERM');
     await exited(second.child);
   }
-}, 120_000);
+});

@@ -112,7 +112,7 @@ describe('a second start on a data folder in use', () => {
     const read = await again.from('companies').select('name').like('name', 'A%');
     expect(read.error).toBeNull();
     expect(read.data?.map((r) => r.name).sort()).toEqual([...rows.map((r) => r.name), 'After the refused start'].sort());
-  }, 120_000);
+  });
 });
 
 describe('a lock left by a process that is gone', () => {
@@ -130,7 +130,7 @@ describe('a lock left by a process that is gone', () => {
     expect(await next.exited, `${next.child.signalCode ?? ''} ${next.output()}`).toBe(0);
     // A clean stop leaves the folder free for the next start at once.
     await start().ready;
-  }, 120_000);
+  });
 
   it('is taken over by exactly one of several starts racing for it', async () => {
     await killed(await lockHolder(dataDir).pid);
@@ -143,7 +143,7 @@ describe('a lock left by a process that is gone', () => {
     }
     // The winner's claim is the only one left.
     expect((await readdir(path.join(dataDir, LOCK_FOLDER))).filter((n) => !n.startsWith('.'))).toHaveLength(1);
-  }, 60_000);
+  });
 });
 
 describe('a start whose port is taken', () => {
@@ -159,5 +159,5 @@ describe('a start whose port is taken', () => {
     expect(failed.output()).toContain(`Port ${port} on 127.0.0.1 is in use by another program`);
     if (!database) expect(await readdir(dataDir)).toEqual([LOCK_FOLDER]);
     await start().ready;
-  }, 60_000);
+  });
 });

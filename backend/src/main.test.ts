@@ -93,7 +93,7 @@ it('stops within seconds of SIGTERM with a realtime client connected, keeping a 
   } finally {
     client.realtime.disconnect();
   }
-}, 120_000);
+});
 
 it('makes the first administrator from ADMIN_EMAIL and ADMIN_PASSWORD with SEED=none', async () => {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'backend-main-admin-'));
@@ -113,4 +113,4 @@ it('makes the first administrator from ADMIN_EMAIL and ADMIN_PASSWORD with SEED=
     killMainProcesses();
     await rm(folder, { recursive: true, force: true });
   }
-}, 120_000);
+});

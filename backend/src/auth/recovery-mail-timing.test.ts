@@ -28,7 +28,7 @@ describe('recovery: the answer does not wait for the mail', () => {
     smtp = await silentSmtp();
     backend = await startTestBackend({ smtp: { host: '127.0.0.1', port: smtp.port, secure: false } });
     await createTestUser(backend, 'slow-mail@example.com', 'password one');
-  }, 120_000);
+  });
   afterAll(async () => {
     for (const s of smtp?.sockets ?? []) s.destroy();
     await backend?.close();

@@ -199,7 +199,7 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       await db.close();
       await rm(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 
   describe('over REST', () => {
     const LIMIT_MS = 3_000;
@@ -217,7 +217,7 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       await db.query('INSERT INTO wash_entries (log_id, service_number, notes) VALUES ($1, $2, $3)', [log, 'CUT-1', 'a'.repeat(600)]);
       washer = await userToken(backend, emp);
       other = await userToken(backend, await createStaff(db));
-    }, 120_000);
+    });
     afterAll(() => backend?.close());
 
     const get = async (token: string, query: string) => {
@@ -246,7 +246,7 @@ describe.skipIf(usingServerDatabase)('work that holds the embedded database past
       await write;
       expect((await db.query<{ n: number }>('SELECT count(*)::int AS n FROM wash_centers')).rows[0].n).toBe(before + 1);
       expect(await get(other, 'wash_centers?select=name&name=eq.Queued%20Yard')).toMatchObject({ status: 200, body: [{ name: 'Queued Yard' }] });
-    }, 60_000);
+    });
   });
 });
 
@@ -393,7 +393,7 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
     } finally {
       await db.close();
     }
-  }, 120_000);
+  });
 });
 
 describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', () => {
@@ -432,5 +432,5 @@ describe.skipIf(usingServerDatabase)('a commit the embedded engine fails in', ()
     expect({ outcome, stored }).toEqual(kept ? { outcome: { rows: 1 }, stored: [{ note }] } : { outcome: { error: expect.any(String) }, stored: [] });
     // Open again and serving.
     await db.query('INSERT INTO t VALUES ($1)', [`${note}-after`]);
-  }, 60_000);
+  });
 });

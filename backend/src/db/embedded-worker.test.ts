@@ -54,5 +54,5 @@ describe.skipIf(usingServerDatabase || !hasStrace)('commits of the embedded data
     const between = await syncsBetweenCommits(sync, count);
     expect(between).toHaveLength(count);
     for (const files of between) expect(files.some((f) => f.startsWith('pg_wal/'))).toBe(synced);
-  }, 120_000);
+  });
 });

@@ -35,7 +35,7 @@ describe.skipIf(!ownPostgresAvailable)('a database user that is no superuser', (
     } finally {
       await server.remove();
     }
-  }, 120_000);
+  });
 });
 
 describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () => {
@@ -52,7 +52,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await backend.context.db.query(`INSERT INTO storage.buckets (id, name, public) VALUES ('kept', 'kept', false)`);
     await backend.close();
     await run(path.join(PG_BIN, 'pg_dump'), ['--format=custom', `--file=${dump}`, source.url]);
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await Promise.all([source?.remove(), target?.remove()]);
@@ -73,7 +73,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await expect(startTestBackend({ databaseUrl: urlOf(target.url, 'without_roles') }, { withoutApplicationSchema: true })).rejects.toThrow(
       "This database's server has no role anon, authenticated, service_role",
     );
-  }, 60_000);
+  });
 
   it('with the roles made first is whole, and serves its rows', async () => {
     await onServer(target.url, (c) => c.query(makeRoles('CURRENT_USER')));
@@ -86,7 +86,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     } finally {
       await backend.close();
     }
-  }, 60_000);
+  });
 
   it('refuses a connecting user that cannot take the roles, and a service role that would be held to the policies', async () => {
     const restored = urlOf(target.url, 'with_roles');
@@ -100,5 +100,5 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     );
     await onServer(target.url, (c) => c.query('ALTER ROLE service_role NOBYPASSRLS'));
     await expect(startTestBackend({ databaseUrl: restored }, { withoutApplicationSchema: true })).rejects.toThrow('The role service_role lacks BYPASSRLS');
-  }, 60_000);
+  });
 });

@@ -30,7 +30,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
     tokens = await Promise.all(
       [1, 2, 3, 4, 5].map((n) => signJwt({ sub: `00000000-0000-4000-8000-00000000000${n}`, role: 'authenticated' }, backend.context.jwtSecret, 3600)),
     );
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await server?.thaw();
@@ -94,7 +94,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await new Promise((r) => setTimeout(r, 200));
       return (await call(4, { path: 'fault_after?limit=0' })).status === 200;
     });
-  }, 60_000);
+  });
 
   it('answers 503 "could not connect" while the server is down, and serves again once it is back', async () => {
     await server.stop();
@@ -118,7 +118,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await server.start();
     }
     await until(async () => (await call(1)).status === 200);
-  }, 60_000);
+  });
 
   it('answers instead of hanging while the postmaster is frozen, and serves again once it runs', async () => {
     // Opened before the freeze: a session of a frozen postmaster still runs.
@@ -135,5 +135,5 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
       await admin.end().catch(() => undefined);
     }
     await until(async () => (await write(0, 'after the freeze')).status === 201);
-  }, 90_000);
+  });
 });

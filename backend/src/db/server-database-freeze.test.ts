@@ -39,7 +39,7 @@ describe.skipIf(!usingServerDatabase).each([
     `);
     await reloadSchema(backend, 'frozen_notes');
     tokens = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => signJwt({ sub: `00000000-0000-4000-8000-00000000000${n}`, role: 'authenticated' }, backend.context.jwtSecret, 3600)));
-  }, 120_000);
+  });
 
   afterAll(async () => {
     proxy?.thaw();
@@ -80,5 +80,5 @@ describe.skipIf(!usingServerDatabase).each([
     // The connections the freeze held were destroyed, not handed on: the next requests get fresh ones.
     const after = await Promise.all(everyone());
     expect(after.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 201, 201]);
-  }, 60_000);
+  });
 });

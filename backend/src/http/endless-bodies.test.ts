@@ -92,12 +92,12 @@ describe.each([
     expect(outcome.ms).toBeLessThan(10_000);
     // The backend serves the next request.
     expect((await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: backend.context.anonKey } })).status).toBe(200);
-  }, 60_000);
+  });
 
   it('closes the connection of a slow endless upload a few seconds after its answer', async () => {
     // 1 MiB (the limit) takes about 3 s at this pace, and the dropped rest would take 12 s more.
     const outcome = await endlessUpload(backend, '/storage/v1/object/endless/slow.bin', { ...anonymous(), 'content-type': 'application/octet-stream' }, true);
     expect(outcome).toMatchObject({ status: 413, closed: true });
     expect(outcome.ms).toBeLessThan(12_000);
-  }, 60_000);
+  });
 });

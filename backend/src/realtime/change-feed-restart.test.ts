@@ -28,7 +28,7 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
       ALTER PUBLICATION supabase_realtime ADD TABLE public.restart_notes;
     `);
     await reloadSchema(backend, 'restart_notes');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     await closeClients(clients);
@@ -81,5 +81,5 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
     const after = acknowledged.at(-1)!;
     await eventually(() => received.has(after), 'the insert after the restart', 10_000);
-  }, 120_000);
+  });
 });

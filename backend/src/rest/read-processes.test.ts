@@ -202,7 +202,7 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await restarting.close();
     }
-  }, 120_000);
+  });
 
   // Node queues a handle sent to a child until the child has acknowledged the one before; a
   // child killed meanwhile leaves its queue behind. New connections keep coming all the while.
@@ -260,7 +260,7 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await loaded.close();
     }
-  }, 120_000);
+  });
 
   it('answers the reads under way in the processes before a stop ends them', async () => {
     const stopping = await startTestBackend({ restReadProcesses: 2 });

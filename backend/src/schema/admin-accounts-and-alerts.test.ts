@@ -24,7 +24,7 @@ describe("administrator accounts, the administrator's alert preferences and deli
     admin = await signedInStaff(backend, 'Boss', 'admin');
     otherAdmin = await signedInStaff(backend, 'OtherBoss', 'admin');
     employee = await signedInStaff(backend, 'Wendy');
-  }, 120_000);
+  });
 
   afterAll(async () => {
     for (const who of [admin, otherAdmin, employee]) await who?.client.auth.signOut({ scope: 'local' });
@@ -184,7 +184,7 @@ describe("administrator accounts, the administrator's alert preferences and deli
       } finally {
         await solo.close();
       }
-    }, 120_000);
+    });
   });
 
   describe('alert preferences, deliveries and the test alert', () => {

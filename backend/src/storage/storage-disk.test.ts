@@ -190,5 +190,5 @@ describe.skipIf(!strace)('a stored file on disk', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

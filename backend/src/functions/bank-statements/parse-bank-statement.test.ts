@@ -123,7 +123,7 @@ describe('parse-bank-statement', () => {
     backend = await startTestBackend();
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
     employee = (await signedInStaff(backend, 'Crew')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('reads a known document by its bytes, with card numbers masked', async () => {
@@ -172,7 +172,7 @@ describe('parse-bank-statement', () => {
       { date: '2026-03-05', description: 'REFUND', amount: 5, direction: 'credit' },
     ]);
     expect(JSON.stringify(data)).not.toMatch(/5500|0000 0000/);
-  }, 60_000);
+  });
 
   it('reads a scanned PDF, one without a text layer, by the text recognition of its pages', async () => {
     const page = panelPhoto({ format: 'png', width: 1600, height: 700, texts: [{ text: '03/09/2026  TIRE SHOP  5500 0000 0000 0004  310.00', size: 40, y: 0.5 }] });
@@ -181,7 +181,7 @@ describe('parse-bank-statement', () => {
     ).toString('base64');
     const { data } = await parse(admin, { file_base64: scanned, mime: 'application/pdf' });
     expect(data).toMatchObject({ ok: true, lines: [{ date: '2026-03-09', description: 'TIRE SHOP ••••0004', amount: 310, direction: 'debit' }] });
-  }, 60_000);
+  });
 
   it.each([
     ['a photo it cannot read', { file_base64: Buffer.from('not a statement').toString('base64'), mime: 'image/jpeg' }],
@@ -236,7 +236,7 @@ describe('parse-bank-statement with a vision model', () => {
       },
     });
     admin = (await signedInStaff(backend, 'Boss', 'admin')).client;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('reads a photo with the model, masking the card numbers it wrote', async () => {
@@ -265,7 +265,7 @@ describe('parse-bank-statement forced to fail', () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({ bankStatements: { forceFailure: true } });
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   it('answers an error once the caller is checked', async () => {

@@ -130,7 +130,7 @@ describe('EmployeeSignIn against the local backend', () => {
     await q('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [ids.ana, center.id]);
     await q("INSERT INTO daily_logs (center_id, created_by, date, is_submitted) VALUES ($1, $2, current_date - 3, true)", [center.id, ids.ana]);
     syncPullerLog.debug = () => undefined;
-  }, 120_000);
+  });
   afterAll(async () => {
     await backend?.close();
   });
@@ -178,7 +178,7 @@ describe('EmployeeSignIn against the local backend', () => {
       expect(await fx.db.customSelect('SELECT created_by FROM local_shifts')).toEqual([{ created_by: ids.ana }]);
       expect(await preferences.getString(offlineSignedInOnceKey(ids.ana))).toBe('true');
       platform.firstPull = scriptedPull;
-    }, 60_000);
+    });
 
     it('remembers the employee with the profile\'s name and PIN version and reports each phase once, ending with done', async () => {
       const { signIn, phases, holdSeen } = attempt();

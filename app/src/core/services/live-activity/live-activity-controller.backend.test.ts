@@ -29,7 +29,7 @@ beforeAll(async () => {
   logId = (await db.query<{ id: string }>(`INSERT INTO daily_logs (center_id, created_by, date) VALUES ($1, $2, current_date) RETURNING id`, [centerId, employeeId]))
     .rows[0].id;
   admin = await signedInClient(backend, 'admin@example.test', 'admin-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await admin?.removeAllChannels();
@@ -65,5 +65,5 @@ describe('LiveActivityController against the realtime service', () => {
       'partRequest: Ana Ruiz requested 2× Brush head',
     ]);
     controller.stop();
-  }, 60_000);
+  });
 });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   await backend.context.db.query(`INSERT INTO companies (name) VALUES ('Acme'), ('Zeta'), ('Gone')`);
   await backend.context.db.query(`UPDATE companies SET is_active = false WHERE name = 'Gone'`);
   employee = await signedInClient(backend, 'ana@example.test', 'ana-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await employee?.removeAllChannels();
@@ -56,5 +56,5 @@ describe('ReferenceDataService against the backend', () => {
     expect(service.hasCached('companies')).toBe(false);
     expect(await names()).toEqual(['Zeta', 'Beta', 'Acme']);
     service.stopWatching();
-  }, 60_000);
+  });
 });

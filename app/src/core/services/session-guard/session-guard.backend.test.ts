@@ -63,7 +63,7 @@ beforeAll(async () => {
   );
   admin = await signedInClient(backend, 'boss@example.test', 'boss-password-1');
   clients.push(admin);
-}, 60_000);
+});
 
 afterEach(() => {
   for (const guard of guards.splice(0)) guard.dispose();

@@ -22,7 +22,7 @@ beforeAll(async () => {
   logId = await open();
   otherLog = await open();
   client = await signedInClient(backend, 'ana@example.test', 'ana-password-1');
-}, 60_000);
+});
 
 afterAll(async () => {
   await client?.removeAllChannels();

@@ -50,7 +50,7 @@ beforeAll(async () => {
   truck = await id("INSERT INTO company_vehicles (name, current_odometer) VALUES ('Truck 7', 1500) RETURNING id");
   await sql("INSERT INTO company_vehicles (name, selectable_at_start) VALUES ('Loader', false)");
   ana = await signedInClient(backend, 'ana@example.test', 'password-123');
-}, 60_000);
+});
 
 afterAll(async () => {
   await ana?.removeAllChannels();
@@ -219,7 +219,7 @@ describe('SupabaseStartDayBadges against the backend', () => {
     await badges.dispose();
     expect(ana.getChannels()).toHaveLength(0);
     await badges.dispose();
-  }, 60_000);
+  });
 
   it('counts nothing and opens no channel without a signed-in user', async () => {
     const client = anonClient(backend);
