@@ -1,5 +1,4 @@
 import { performance } from 'node:perf_hooks';
-import { QUICK } from './support/quick';
 
 /**
  * Median wall time in ms of `runs` calls of `work`, after one call that warms caches and plans
@@ -8,8 +7,6 @@ import { QUICK } from './support/quick';
  * whole work again).
  */
 export async function medianTime(work: () => PromiseLike<unknown>, runs: number, before?: () => PromiseLike<unknown>, { warmUp = true } = {}): Promise<number> {
-  // The quick pass only shows that the work runs: one call.
-  if (QUICK) [runs, warmUp] = [1, false];
   await before?.();
   if (warmUp) await work();
   const times: number[] = [];
@@ -59,7 +56,6 @@ export async function timedTurns<T>(
   turns: number,
   { warmTurns = 2, cold = () => false }: { warmTurns?: number; cold?: (k: number) => boolean } = {},
 ): Promise<{ first: T[]; times: number[][] }> {
-  if (QUICK) [turns, warmTurns] = [1, 0];
   const first: T[] = [];
   const called: boolean[] = works.map(() => false);
   const times = works.map(() => [] as number[]);

@@ -7,13 +7,14 @@
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import { medianTime } from './median-time';
+import { sized, turns } from './support/quick';
 
-const RUNS = 5;
+const RUNS = turns(5);
 /** The whole strip: one run, it only gives scale. */
 const BASELINE_RUNS = 1;
-const PHOTOS = 300;
-const STEPS = 20;
-const START = 150;
+const PHOTOS = sized(300, 40);
+const STEPS = sized(20, 5);
+const START = sized(150, 20);
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
 const g = globalThis as Record<string, unknown>;

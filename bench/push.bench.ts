@@ -23,8 +23,9 @@ import { proofPublicUrl } from '../app/src/core/offline/repos/proof-public-url';
 import { SupabaseRemoteSyncApi } from '../app/src/core/offline/sync/supabase-remote-sync-api';
 import { SyncPusher } from '../app/src/core/offline/sync/sync-pusher';
 import type { PushBackendReady } from './push-backend';
+import { sized } from './support/quick';
 
-const WASHES = 200;
+const WASHES = sized(200, 20);
 const RUNS = Number(process.env.RUNS ?? 1);
 const KEY = 'b2'.repeat(32);
 const jpeg = (n: number, size: number) => new Uint8Array(Array.from({ length: size }, (_, i) => (i * 31 + n) & 255));

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,8 @@ const jobs = Math.max(1, Number(process.env.BENCH_JOBS ?? (quick ? 2 : 1)));
 const serverUrl = process.env.DATABASE_URL;
 
 const root = await mkdtemp(path.join(os.tmpdir(), 'bench-run-'));
+// Readable by all, as the system's temp folder is: a benchmark's own Postgres server runs as its own user.
+await chmod(root, 0o755);
 // Server database names: letters, digits and underscores; unique to this run on a shared server.
 const runId = `bench_${randomBytes(4).toString('hex')}`;
 // The two-year business is seeded once for the whole run and copied for each file that reads it;
