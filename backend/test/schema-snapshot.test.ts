@@ -29,10 +29,20 @@ describe('backends started from the run’s migrated database', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('are copies of one migration: every migration and definition recorded once, at the same moment, and each copy its own', async () => {
-    const first = await startTestBackend();
-    const second = await startTestBackend();
-    try {
+  describe('with the application schema', () => {
+    let first: TestBackend;
+    let second: TestBackend;
+    // Started in a hook, whose limit covers the first one's migration on a loaded machine.
+    beforeEach(async () => {
+      first = await startTestBackend();
+      second = await startTestBackend();
+    });
+    afterEach(async () => {
+      await first?.close();
+      await second?.close();
+    });
+
+    it('are copies of one migration: every migration and definition recorded once, at the same moment, and each copy its own', async () => {
       const [a, b] = [await recorded(first), await recorded(second)];
       expect(a.migrations.length).toBeGreaterThan(100);
       expect(a.definitions.length).toBeGreaterThan(0);
@@ -42,22 +52,24 @@ describe('backends started from the run’s migrated database', () => {
       await first.context.db.query("INSERT INTO wash_centers (name) VALUES ('Only in the first')");
       const inSecond = await second.context.db.query<{ n: string }>("SELECT count(*) AS n FROM wash_centers WHERE name = 'Only in the first'");
       expect(Number(inSecond.rows[0].n)).toBe(0);
-    } finally {
-      await first.close();
-      await second.close();
-    }
-    // Embedded, the kept folder; on a server, the meta file naming its database.
-    expect((await readdir(dir)).length).toBe(1);
+      // Embedded, the kept folder; on a server, the meta file naming its database.
+      expect((await readdir(dir)).length).toBe(1);
+    });
   });
 
-  it('are not used for a backend without the application schema', async () => {
-    const bare = await startTestBackend({}, { withoutApplicationSchema: true });
-    try {
+  describe('without the application schema', () => {
+    let bare: TestBackend;
+    beforeEach(async () => {
+      bare = await startTestBackend({}, { withoutApplicationSchema: true });
+    });
+    afterEach(async () => {
+      await bare?.close();
+    });
+
+    it('are not used', async () => {
       const tables = await bare.context.db.query<{ n: string }>("SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public' AND tablename = 'wash_centers'");
       expect(Number(tables.rows[0].n)).toBe(0);
-    } finally {
-      await bare.close();
-    }
-    expect(await readdir(dir)).toEqual([]);
+      expect(await readdir(dir)).toEqual([]);
+    });
   });
 });

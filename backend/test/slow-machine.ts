@@ -12,8 +12,16 @@ export const WAIT_MS = 30_000;
 /** Longest one cold start of a backend or of a process may take on a loaded machine. */
 export const START_MS = 120_000;
 
-/** A test's own limit, for its work and its waits; a test that starts processes itself adds `START_MS` for each. */
+/** A test's own limit, for its work and its waits (see `limitStarting` for a test that starts processes itself). */
 export const TEST_MS = 120_000;
 
 /** A hook's limit: a hook may start a backend or two and seed it. */
 export const HOOK_MS = 2 * START_MS;
+
+/**
+ * The limit of a test that starts `starts` backends or processes in its own body, where the
+ * starts and stops are what it tests (a hook starts what a test only uses).
+ */
+export function limitStarting(starts: number): number {
+  return TEST_MS + starts * START_MS;
+}
