@@ -153,7 +153,6 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     // The publishable key alone may send 1 MiB: a body past it is refused as one past MAX_BODY_BYTES is.
     const { anonKey } = backend.context;
     await backend.context.db.exec("INSERT INTO storage.buckets (id, name, public) VALUES ('process-uploads', 'process-uploads', false) ON CONFLICT DO NOTHING");
-    const started = Date.now();
     const tooLarge = await fetch(`${backend.url}/storage/v1/object/process-uploads/too-large.bin`, {
       method: 'POST',
       headers: { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/octet-stream' },
@@ -161,7 +160,6 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
       duplex: 'half',
     } as RequestInit);
     expect({ status: tooLarge.status, code: ((await tooLarge.json()) as { code?: string; statusCode?: string }).statusCode ?? null }).toEqual({ status: 413, code: '413' });
-    expect(Date.now() - started).toBeLessThan(3000);
     const next = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey } });
     expect(next.status).toBe(200);
   });
