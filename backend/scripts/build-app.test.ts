@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/config.js';
+import { limitStarting } from '../test/slow-machine.js';
 
 let app: string;
 beforeAll(async () => {
@@ -71,7 +72,7 @@ it('builds the app and leaves none of the build\'s helper processes running', as
   const left = await esbuildsLeftAfterBuild(app);
   expect(await readFile(path.join(app, 'dist', 'index.html'), 'utf8')).toContain('<script');
   expect(left).toEqual([]);
-});
+}, limitStarting(1));
 
 it("shows a person starting the app no advice of the build, only that it builds", async () => {
   // A build whose every chunk is over the size the bundler warns about.

@@ -19,8 +19,9 @@ export const TEST_MS = 120_000;
 export const HOOK_MS = 2 * START_MS;
 
 /**
- * The limit of a test that starts `starts` backends or processes in its own body, where the
- * starts and stops are what it tests (a hook starts what a test only uses).
+ * The limit of a test that starts `starts` backends or processes in its own body (where its
+ * starts and stops are what it tests, or one test alone needs a backend set up otherwise): its
+ * own limit and a cold start each.
  */
 export function limitStarting(starts: number): number {
   return TEST_MS + starts * START_MS;

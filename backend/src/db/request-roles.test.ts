@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onServer, urlOf } from '../../test/schema-snapshot.js';
 import { ownPostgresAvailable, PG_BIN, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { startTestBackend } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const run = promisify(execFile);
 
@@ -35,7 +36,7 @@ describe.skipIf(!ownPostgresAvailable)('a database user that is no superuser', (
     } finally {
       await server.remove();
     }
-  });
+  }, limitStarting(2));
 });
 
 describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () => {
@@ -73,7 +74,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     await expect(startTestBackend({ databaseUrl: urlOf(target.url, 'without_roles') }, { withoutApplicationSchema: true })).rejects.toThrow(
       "This database's server has no role anon, authenticated, service_role",
     );
-  });
+  }, limitStarting(1));
 
   it('with the roles made first is whole, and serves its rows', async () => {
     await onServer(target.url, (c) => c.query(makeRoles('CURRENT_USER')));
@@ -86,7 +87,7 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     } finally {
       await backend.close();
     }
-  });
+  }, limitStarting(1));
 
   it('refuses a connecting user that cannot take the roles, and a service role that would be held to the policies', async () => {
     const restored = urlOf(target.url, 'with_roles');
@@ -100,5 +101,5 @@ describe.skipIf(!ownPostgresAvailable)('a dump restored onto a new server', () =
     );
     await onServer(target.url, (c) => c.query('ALTER ROLE service_role NOBYPASSRLS'));
     await expect(startTestBackend({ databaseUrl: restored }, { withoutApplicationSchema: true })).rejects.toThrow('The role service_role lacks BYPASSRLS');
-  });
+  }, limitStarting(2));
 });

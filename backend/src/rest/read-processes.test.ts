@@ -12,6 +12,7 @@ import { MAX_RESTARTS } from './read-processes.js';
 import { restReads } from './read-test-kit.js';
 import { backendLogLines } from '../../test/log-capture.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const run = promisify(execFile);
 
@@ -200,7 +201,7 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await restarting.close();
     }
-  });
+  }, limitStarting(1));
 
   // Node queues a handle sent to a child until the child has acknowledged the one before; a
   // child killed meanwhile leaves its queue behind. New connections keep coming all the while.
@@ -258,7 +259,7 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     } finally {
       await loaded.close();
     }
-  });
+  }, limitStarting(1));
 
   it('answers the reads under way in the processes before a stop ends them', async () => {
     const stopping = await startTestBackend({ restReadProcesses: 2 });
@@ -274,5 +275,5 @@ describe.skipIf(!usingServerDatabase)('REST reads in read processes', () => {
     expect(await Promise.all(reads)).toEqual(Array.from({ length: 6 }, () => [200, '1']));
     // Nothing is left listening.
     await expect(fetch(`${stopping.url}/rest/v1/rpc/slow_one`)).rejects.toThrow();
-  });
+  }, limitStarting(1));
 });

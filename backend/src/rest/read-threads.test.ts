@@ -3,6 +3,7 @@ import { startTestBackend, usingServerDatabase, type TestBackend } from '../../t
 import { poolShares } from './read-threads.js';
 import { restReads } from './read-test-kit.js';
 import { reloadSchema, userToken, USER_A } from './test-fixture.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 describe('the pool shared with the read threads', () => {
   it.each([
@@ -113,5 +114,5 @@ describe.skipIf(!usingServerDatabase)('REST reads on the read threads', () => {
     await new Promise((r) => setTimeout(r, 100));
     await stopping.close();
     expect(await Promise.all(reads)).toEqual(Array.from({ length: 8 }, () => [200, '1']));
-  });
+  }, limitStarting(1));
 });

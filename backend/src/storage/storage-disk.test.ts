@@ -12,6 +12,7 @@ import { FOLDER_ID_FILE } from './storage-folder.js';
 import { REPO_ROOT } from '../config.js';
 import { backendLogLines } from '../../test/log-capture.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 // What a full disk, a cut upload and a stop leave of stored objects: nothing half-written.
 
@@ -140,7 +141,7 @@ describe('staged uploads', () => {
     expect(await objectRows(backend, 'cut')).toEqual([]);
     // No object's bytes: only the folder's own name.
     expect(await filesUnder(path.join(dataDir, 'storage'))).toEqual([FOLDER_ID_FILE]);
-  });
+  }, limitStarting(1));
 });
 
 const strace = ['/usr/bin/strace', '/bin/strace'].find((p) => existsSync(p));
@@ -190,5 +191,5 @@ describe.skipIf(!strace)('a stored file on disk', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, limitStarting(1));
 });

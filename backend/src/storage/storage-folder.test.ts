@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backendLogLines } from '../../test/log-capture.js';
 import { copyFolder } from '../../test/schema-snapshot.js';
 import { createFreshDatabase, startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 const BYTES = 'bytes kept in the first folder';
 
@@ -61,13 +62,13 @@ describe('a backend on a database whose files another data folder holds', () => 
     const res = await fetch(`${second.url}/storage/v1/object/kept/a.txt`, asService(second));
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(BYTES);
-  });
+  }, limitStarting(3));
 
   it('without files takes the database over quietly from a backend that stopped', async () => {
     await stop(await startOn(1));
     await startOn(2);
     expect(backendLogLines().filter((l) => l.startsWith('[storage]'))).toEqual([]);
-  });
+  }, limitStarting(2));
 
   it.skipIf(!usingServerDatabase)('without files says so when the backend of the other folder has not stopped', async () => {
     await startOn(1);
@@ -76,5 +77,5 @@ describe('a backend on a database whose files another data folder holds', () => 
       `[storage] this database was in use with the data folder ${folders[0]} on ${os.hostname()}, which did not stop cleanly; files are kept in ${path.join(folders[1], 'storage')} from now on. ` +
         'If that backend still runs on this database, a file uploaded through one is not found through the other (README, "More than one backend").',
     ]);
-  });
+  }, limitStarting(2));
 });
