@@ -3,10 +3,10 @@ import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { backendLogLines, captureBackendLog } from '../../test/log-capture.js';
-import { TEST_MS } from '../../test/slow-machine.js';
+import { TEST_MS, WAIT_MS } from '../../test/slow-machine.js';
 import { startTestBackend, usingServerDatabase, type TestBackend } from '../../test/test-backend.js';
 import { userToken } from '../rest/test-fixture.js';
 import { createStaff } from '../schema/schema-test-kit.js';
@@ -367,11 +367,12 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       fillDisk(filler);
       // The next write needs a new log segment, which the disk has no room for.
       await db.query('SELECT pg_switch_wal()');
-      expect(await within(5_000, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
-      for (let i = 0; i < 3; i++) expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      // "At once": an answer rather than a wait for room; a wait would outlast any slow machine.
+      expect(await within(WAIT_MS, db.query("INSERT INTO t VALUES ('refused')"))).toBe('53100');
+      for (let i = 0; i < 3; i++) expect(await within(WAIT_MS, db.query('SELECT count(*) FROM t'))).toBe('53100');
       // Told once, not at every attempt to open it again.
       await new Promise((resolve) => setTimeout(resolve, 5_000));
-      expect(await within(5_000, db.query('SELECT count(*) FROM t'))).toBe('53100');
+      expect(await within(WAIT_MS, db.query('SELECT count(*) FROM t'))).toBe('53100');
       expect(backendLogLines('error')).toEqual([
         expect.stringMatching(/^\[db\] the disk is full: writes to the embedded database are refused \(503, 53100\).*No space left on device/),
         expect.stringContaining('No space left on device'),
@@ -379,12 +380,7 @@ describe.skipIf(usingServerDatabase)('the embedded database on a full disk', () 
       ]);
 
       await rm(filler);
-      let rows: unknown = 'no answer';
-      for (let i = 0; i < 40 && !Array.isArray(rows); i++) {
-        rows = await within(5_000, db.query('SELECT note FROM t'));
-        if (!Array.isArray(rows)) await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      expect(rows).toEqual([{ note: 'kept' }]);
+      await vi.waitFor(async () => expect(await within(WAIT_MS, db.query('SELECT note FROM t'))).toEqual([{ note: 'kept' }]), { timeout: 2 * WAIT_MS, interval: 500 });
       await db.query("INSERT INTO t VALUES ('after')");
       expect((await db.query('SELECT note FROM t')).rows).toEqual([{ note: 'kept' }, { note: 'after' }]);
       expect(backendLogLines('error')).toHaveLength(4);
