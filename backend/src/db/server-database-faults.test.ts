@@ -4,6 +4,7 @@ import { signJwt } from '../auth/jwt.js';
 import { ownPostgresAvailable, startOwnPostgres, type OwnPostgres } from '../../test/own-postgres.js';
 import { startTestBackend, type TestBackend } from '../../test/test-backend.js';
 import { reloadSchema } from '../rest/test-fixture.js';
+import { WAIT_MS } from '../../test/slow-machine.js';
 
 /** Longer than any answer may take (a few connection timeouts): a request still unanswered by then hangs. */
 const HANG_MS = 20_000;
@@ -59,7 +60,7 @@ describe.skipIf(!ownPostgresAvailable)('a backend on a Postgres server that rest
   const write = (n: number, body: string) => call(n, { method: 'POST', path: 'fault_notes', body: { writer: n, body } });
 
   /** Answers until `check` holds, giving up after `ms`. */
-  async function until(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  async function until(check: () => Promise<boolean>, ms = WAIT_MS): Promise<void> {
     const end = Date.now() + ms;
     while (!(await check())) {
       if (Date.now() > end) throw new Error('the backend never answered again');

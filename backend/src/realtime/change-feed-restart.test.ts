@@ -65,7 +65,7 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     const writers = [1, 2, 3, 4, 5, 6].map(async (n) => {
       while (running) await insert(n);
     });
-    await eventually(() => acknowledged.length > 200, 'inserts under way', 20_000);
+    await eventually(() => acknowledged.length > 200, 'inserts under way');
     await server.restart();
     running = false;
     await Promise.all(writers);
@@ -73,13 +73,13 @@ describe.skipIf(!ownPostgresAvailable)('postgres changes around a restart of the
     const errored = () => statuses.includes('CHANNEL_ERROR');
     const missing = () => acknowledged.filter((id) => !received.has(id));
     // Delivered by now, or told: the channel errors and joins again.
-    await eventually(() => missing().length === 0 || (errored() && statuses.at(-1) === 'SUBSCRIBED'), 'every insert, or an error and a new join', 30_000).catch(() => undefined);
+    await eventually(() => missing().length === 0 || (errored() && statuses.at(-1) === 'SUBSCRIBED'), 'every insert, or an error and a new join').catch(() => undefined);
     const outcome = { missed: missing().length > 0, errored: errored() };
     expect(outcome.missed ? outcome : { missed: false, errored: 'either' }).toEqual(outcome.missed ? { missed: true, errored: true } : { missed: false, errored: 'either' });
     // Joined, the channel follows changes again.
-    await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined', 30_000);
+    await eventually(() => statuses.at(-1) === 'SUBSCRIBED', 'the channel joined');
     for (let i = 0; i < 100 && (await insert(0)) !== 201; i++) await new Promise((r) => setTimeout(r, 200));
     const after = acknowledged.at(-1)!;
-    await eventually(() => received.has(after), 'the insert after the restart', 10_000);
+    await eventually(() => received.has(after), 'the insert after the restart');
   });
 });

@@ -12,11 +12,11 @@ import { MAX_RESTARTS } from './read-processes.js';
 import { heldReads, HELD_READ_LIMITS, restReads } from './read-test-kit.js';
 import { backendLogLines } from '../../test/log-capture.js';
 import { userToken, USER_A } from './test-fixture.js';
-import { limitStarting } from '../../test/slow-machine.js';
+import { limitStarting, WAIT_MS } from '../../test/slow-machine.js';
 
 const run = promisify(execFile);
 
-async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+async function until(check: () => Promise<boolean>, what: string, ms = WAIT_MS): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

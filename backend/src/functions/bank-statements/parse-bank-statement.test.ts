@@ -12,6 +12,7 @@ import { installVisionReader } from '../vision/vision-function.js';
 import type { VisionRequest } from '../vision/vision-request.js';
 import { panelPhoto } from '../vision/ocr/test-images.js';
 import { foldDigitLookalikes, maskCardNumbers, statementFromModel, statementFromText } from './statement-reader.js';
+import { WAIT_MS } from '../../../test/slow-machine.js';
 
 pdfMake.addVirtualFileSystem(vfs);
 
@@ -207,7 +208,8 @@ describe('parse-bank-statement', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json', apikey: backend.context.anonKey, authorization: `Bearer ${token}`, 'content-length': String(28 * 1024 * 1024 + 1) },
       });
-      const timer = setTimeout(() => resolve('none'), 10_000);
+      // A server that waited for the document would never answer: the rest of it never comes.
+      const timer = setTimeout(() => resolve('none'), WAIT_MS);
       req.on('response', (res) => {
         clearTimeout(timer);
         resolve(res.statusCode ?? 0);

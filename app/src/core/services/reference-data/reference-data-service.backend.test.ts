@@ -45,14 +45,14 @@ describe('ReferenceDataService against the backend', () => {
     expect(await service.profiles()).toEqual([{ id: expect.any(String), full_name: 'Ana Ruiz', role: 'employee', is_active: true, manual_entry_enabled: true }]);
 
     service.startWatching();
-    await eventually(() => employee.getChannels().some((c) => c.state === 'joined'), 'the version channel to join', 10_000);
+    await eventually(() => employee.getChannels().some((c) => c.state === 'joined'), 'the version channel to join');
     // The baseline: a check of our own, awaited, sets it whether or not the watch's first one has landed.
     await service.ensureFresh({ force: true });
     expect(service.changes.value).toBe(0);
     expect(service.hasCached('companies')).toBe(true);
 
     await backend.context.db.query(`INSERT INTO companies (name) VALUES ('Beta')`);
-    await eventually(() => service.changes.value === 1, 'the version change', 10_000);
+    await eventually(() => service.changes.value === 1, 'the version change');
     expect(service.hasCached('companies')).toBe(false);
     expect(await names()).toEqual(['Zeta', 'Beta', 'Acme']);
     service.stopWatching();

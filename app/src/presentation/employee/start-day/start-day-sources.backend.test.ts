@@ -209,10 +209,10 @@ describe('SupabaseStartDayBadges against the backend', () => {
     const seen: Row[] = [];
     let requestChanges = 0;
     badges.subscribe((row) => seen.push(row), () => requestChanges++);
-    await eventually(() => ana.getChannels().filter((c) => c.state === 'joined').length === 2, 'both channels to join', 10_000);
+    await eventually(() => ana.getChannels().filter((c) => c.state === 'joined').length === 2, 'both channels to join');
     await sql("INSERT INTO notifications (user_id, type, title, message) VALUES ($1, 't', 'Hello', 'There')", [ids.ana]);
     await sql("UPDATE part_requests SET status = 'fulfilled' WHERE requester_id = $1 AND status = 'ordered'", [ids.ana]);
-    await eventually(() => seen.length === 1 && requestChanges === 1, 'the notification and the request move', 10_000);
+    await eventually(() => seen.length === 1 && requestChanges === 1, 'the notification and the request move');
     expect(seen[0]).toMatchObject({ title: 'Hello', message: 'There' });
     expect(await badges.activeRequests()).toBe(1);
 
