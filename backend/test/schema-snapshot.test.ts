@@ -1,8 +1,11 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/config.js';
 import { dropSchemaSnapshots, SCHEMA_DIR_VARIABLE } from './schema-snapshot.js';
+import { limitStarting } from './slow-machine.js';
 import { startTestBackend, type TestBackend } from './test-backend.js';
 
 type Recorded = { migrations: { version: string; applied_at: string }[]; definitions: { id: string; checksum: string; applied_at: string }[] };
@@ -72,4 +75,43 @@ describe('backends started from the run’s migrated database', () => {
       expect(await readdir(dir)).toEqual([]);
     });
   });
+});
+
+describe('a snapshot asked for by processes side by side', () => {
+  const SNAPSHOT_MODULE = path.join(REPO_ROOT, 'backend', 'test', 'schema-snapshot.ts');
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'snapshot-once-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A process that asks for the snapshot `made` once all `askers` have started, each maker logged. */
+  function asker(askers: number): Promise<number | null> {
+    const code = `const fs = await import('node:fs');
+      const { once } = await import(${JSON.stringify(SNAPSHOT_MODULE)});
+      const at = (name) => ${JSON.stringify(dir)} + '/' + name;
+      fs.writeFileSync(at('started-' + process.pid), '');
+      await once(at('snapshot'), async () => fs.existsSync(at('made')), async () => {
+        fs.appendFileSync(at('makers'), process.pid + '\\n');
+        // Held until every asker runs, so the others ask while this one makes it.
+        while (fs.readdirSync(${JSON.stringify(dir)}).filter((f) => f.startsWith('started-')).length < ${askers}) await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, 500));
+        fs.writeFileSync(at('made'), '');
+      });`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: REPO_ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    return new Promise((resolve) => child.once('close', (code) => resolve(code)));
+  }
+
+  it('is made once, the others waiting for it, and a lock a crashed maker left is taken over', async () => {
+    // The lock of a maker that is gone: a process that has ended.
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => gone.once('close', resolve));
+    await writeFile(path.join(dir, 'snapshot.lock'), String(gone.pid));
+
+    expect(await Promise.all([asker(3), asker(3), asker(3)])).toEqual([0, 0, 0]);
+    expect((await readFile(path.join(dir, 'makers'), 'utf8')).trim().split('\n')).toHaveLength(1);
+    expect((await readdir(dir)).filter((f) => f.endsWith('.lock'))).toEqual([]);
+  }, limitStarting(3));
 });
