@@ -14,7 +14,7 @@ describe('a NUL in storage and function input', () => {
     const signedIn = await signedInStaff(backend, 'Boss', 'admin');
     admin = { ...signedIn, token: (await signedIn.client.auth.getSession()).data.session!.access_token };
     staffId = (await signedInStaff(backend, 'Wendy')).id;
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const send = (method: string, path: string, body: unknown, token?: string) =>

@@ -21,7 +21,7 @@ describe('procedure refusals of bad input', () => {
     center = (await db.query<{ id: string }>("INSERT INTO wash_centers (name) VALUES ('North') RETURNING id")).rows[0].id;
     vehicle = (await db.query<{ id: string }>("INSERT INTO company_vehicles (name) VALUES ('Truck 1') RETURNING id")).rows[0].id;
     await db.query('INSERT INTO employee_wash_centers (employee_id, center_id) VALUES ($1, $2)', [employeeId, center]);
-  }, 120_000);
+  });
   afterAll(() => backend?.close());
 
   const longNumber = 'X'.repeat(1024 * 1024);
