@@ -396,5 +396,5 @@ describe('a start on a full disk', () => {
     expect(started.output()).toContain(`There is no room left on the disk of the data folder ${folder}: the backend could not write its lock there and did not start. Free some space, then start it again.`);
     expect(started.output()).not.toMatch(/^\s+at /m);
     expect(await readdir(path.join(folder, LOCK_FOLDER)).catch(() => [])).toEqual([]);
-  }, 60_000);
+  }, limitStarting(1));
 });

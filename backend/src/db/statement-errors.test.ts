@@ -7,6 +7,7 @@ import { backendLogLines } from '../../test/log-capture.js';
 import { openFreshDatabase, usingServerDatabase } from '../../test/test-backend.js';
 import type { Database } from './database.js';
 import { EmbeddedDatabase } from './embedded-database.js';
+import { limitStarting } from '../../test/slow-machine.js';
 
 /** JSON nested `depth` arrays deep. */
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -151,5 +152,5 @@ describe.skipIf(usingServerDatabase)('an embedded transaction the engine ends wr
     expect({ outcome, kept }).toEqual({ outcome: 'failed XX000', kept: false });
     expect(await ids()).toEqual([1, 3]);
     expect(backendLogLines('error').some((l) => l.includes('[db] the embedded database failed and is opened again'))).toBe(true);
-  }, 60_000);
+  }, limitStarting(1));
 });

@@ -102,7 +102,7 @@ describe('the employee home after getting ready', () => {
       renderHome(ana, false, noPlatform);
       expect(screen.getByTestId('splash-skeleton')).toBeTruthy();
       expect(ReadyHandOver.active.value).toBe(true);
-      expect(await screen.findByText(en.startDayTitle, {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText(en.startDayTitle)).toBeTruthy();
       await waitFor(() => expect(ReadyHandOver.active.value).toBe(false));
     } finally {
       ReadyHandOver.end();

@@ -206,13 +206,13 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
       const backend = officeAfterStart(workLoop);
       const m = await readyToType({ backend, props: { workLoop } });
       type('TR-204');
-      await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+      await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
       await new Promise((r) => setTimeout(r, 50));
       expect(isEnabled(/SAVE ENTRY|Checking/)).toBe(false);
       press(/SAVE ENTRY|Checking/);
 
       workLoop.onServer = true;
-      await screen.findByText('This vehicle was washed this week', {}, { timeout: 5000 });
+      await screen.findByText('This vehicle was washed this week', );
       expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(2);
       expect(workLoop.added).toEqual([]);
       expect(m.onClose).not.toHaveBeenCalled();
@@ -226,7 +226,7 @@ describe('WashEntryScreen: a failed repeat-wash check', () => {
         const backend = officeAfterStart(workLoop);
         const m = await readyToType({ backend, props: { workLoop } });
         type('TR-204');
-        await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1), { timeout: 2000 });
+        await waitFor(() => expect(backend.calls('POST', '/rest/v1/rpc/check_rewash')).toHaveLength(1));
         await act(() => vi.advanceTimersByTimeAsync(SHIFT_SENT_WAIT_MS + 2 * SHIFT_SENT_POLL_MS));
         await waitFor(() => expect(isEnabled('SAVE ENTRY')).toBe(true));
         press('SAVE ENTRY');
