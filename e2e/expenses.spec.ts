@@ -161,7 +161,7 @@ test('an admin expense: the amount checks, then $250 of "Travel" in the period t
   await page.getByRole('menuitem', { name: center.name }).click();
   await expect(page.getByText('No admin expenses for this period')).toBeVisible();
   // The menu fades out over the page after the pick: gone before the next click lands on it.
-  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('menu', { includeHidden: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const add = sheet(page);
   await add.getByRole('button', { name: 'Add Expense' }).click();

@@ -83,9 +83,13 @@ test('a phone whose recent shifts could not be saved logs a wash offline from th
   await check(service.from('company_service_types').insert({ company_id: company.id, service_type_id: type.id }), 'company service');
   const { employee, logId } = await openShift([company.id]);
 
-  // The phone never gets the employee's shift history (the crew list read fails), so its home
-  // stays in the online fallback: the work loop and wash entry of the backend, not of the phone.
-  await page.route(/\/rest\/v1\/log_employees\?select=log_id/, (route) => route.abort('internetdisconnected'));
+  // The phone never gets the employee's shift history (the backend fails the crew list read), so
+  // its home stays in the online fallback: the work loop and wash entry of the backend, not of the
+  // phone. A failure the backend answered is given up at once; one that got no answer at all would
+  // be tried again while getting ready lasts, as on a dead link.
+  await page.route(/\/rest\/v1\/log_employees\?select=log_id/, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'the crew list could not be read', details: null, hint: null }) }),
+  );
   await signInToWorkLoop(page, employee, /Almost there/);
 
   const unit = uniqueName('OF');

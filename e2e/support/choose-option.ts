@@ -21,10 +21,14 @@ export async function chooseOption(
 ): Promise<void> {
   const combobox = (await trigger.getAttribute('role')) === 'combobox' ? trigger : trigger.getByRole('combobox');
   const option = name === undefined ? listbox.getByRole('option').first() : listbox.getByRole('option', { name, exact });
+  let menuId: string | null = null;
   await expect(async () => {
     if ((await combobox.getAttribute('aria-expanded')) !== 'true') await combobox.click();
+    menuId = (await listbox.first().getAttribute('id', { timeout: CLOSE_WAIT_MS })) ?? menuId;
     await option.click();
     await expect(combobox).toHaveAttribute('aria-expanded', 'false', { timeout: CLOSE_WAIT_MS });
   }).toPass();
-  await expect(listbox).toHaveCount(0);
+  // A closing menu is hidden from the accessibility tree at once (so a role query no longer finds
+  // it) while its options still lie over the page: it is gone once no element has its id.
+  await expect(menuId === null ? listbox : page.locator(`[id="${menuId}"]`)).toHaveCount(0);
 }

@@ -37,7 +37,7 @@ import {
   mailboxLabel,
   overflowEntries,
   scanButtonLabel,
-  searchFieldWidth,
+  SEARCH_FIELD_WIDTH,
   SEGMENT,
   type SheetGrouping,
 } from './receipts-tab-rules';
@@ -280,7 +280,7 @@ export function headerActions(args: { data: ReceiptsTabData; width: number; sear
     if (!data.sheetMode) out.push(<GroupByButton key="group" grouping={data.grouping} onGrouping={actions.onGrouping} />);
     out.push(<ViewToggle key="view" sheetMode={data.sheetMode} onSheetMode={actions.onSheetMode} />);
     out.push(
-      <Box key="search" sx={{ width: searchFieldWidth(width) }}>
+      <Box key="search" sx={{ width: SEARCH_FIELD_WIDTH }}>
         {search}
       </Box>,
     );

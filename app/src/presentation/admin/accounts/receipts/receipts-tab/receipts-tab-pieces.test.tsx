@@ -75,9 +75,9 @@ describe('the wide header actions', () => {
   const render = (width: number, changes: Partial<ReceiptsTabData> = {}) => renderResources(<div>{headerActions({ data: data(changes), width, search: <input aria-label="search" />, actions })}</div>);
 
   it.each([
-    [859, 240, null],
-    [860, 240, 'Scan'],
-    [900, 230, 'Scan receipt'],
+    [859, 256, null],
+    [860, 256, 'Scan'],
+    [900, 256, 'Scan receipt'],
   ])('at %s the search is %s wide and the scan button reads %s', (width, searchWidth, label) => {
     render(width);
     const box = screen.getByLabelText('search').parentElement!;

@@ -22,7 +22,6 @@ import {
   presetRange,
   railCount,
   scanButtonLabel,
-  searchFieldWidth,
 } from './receipts-tab-rules';
 
 const folder = (id: string, fields: Partial<ConstructorParameters<typeof ReceiptFolder>[0]> = {}) => new ReceiptFolder({ id, name: id, ...fields });
@@ -217,14 +216,14 @@ describe('date presets', () => {
 
 describe('header widths', () => {
   it.each([
-    [640, 240, null],
-    [859, 240, null],
-    [860, 240, 'Scan'],
-    [899, 240, 'Scan'],
-    [900, 230, 'Scan receipt'],
-    [1180, 230, 'Scan receipt'],
-  ])('at %s the search is %s wide and the scan button reads %s', (width, search, label) => {
-    expect([searchFieldWidth(width), scanButtonLabel(width)]).toEqual([search, label]);
+    [640, null],
+    [859, null],
+    [860, 'Scan'],
+    [899, 'Scan'],
+    [900, 'Scan receipt'],
+    [1180, 'Scan receipt'],
+  ])('at %s the scan button reads %s', (width, label) => {
+    expect(scanButtonLabel(width)).toBe(label);
   });
 
   it.each([

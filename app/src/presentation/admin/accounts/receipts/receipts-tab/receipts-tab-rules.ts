@@ -244,12 +244,11 @@ export function rangeText(start: Date, end: Date): string {
 export const HEADER_WIDE = 1180;
 
 /**
- * The search field's width in the wide header: never narrower than its hint needs, since the
- * header's actions wrap to a second row when a detail pane leaves them too little room.
+ * The search field's width in the wide header: at every content width as wide as its icon and
+ * whole hint need (230 cut the hint's last word), since the header's actions wrap to a second
+ * row when a detail pane leaves them too little room.
  */
-export function searchFieldWidth(contentWidth: number): number {
-  return contentWidth >= 900 ? 230 : 240;
-}
+export const SEARCH_FIELD_WIDTH = 256;
 
 /** The scan button: an icon below 860, "Scan" below 900, "Scan receipt" from 900. */
 export function scanButtonLabel(contentWidth: number): string | null {

@@ -50,7 +50,7 @@ import type { AccountsPage } from '../../../admin-paths';
 import { ReceiptsSheetView } from '../receipts-sheet/receipts-sheet-view';
 import { pushGmailConnect } from '../gmail-connect/gmail-connect-screen';
 import { ReceiptInboxView } from '../gmail-inbox/receipt-inbox-view';
-import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, searchFieldWidth, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
+import { ACCENT_BLUE, activeFolderTitle, missingBadge, folderScope, formatMoney, navigableFolders, RAIL_WIDTH, rangeText, receiptCountText, SEARCH_FIELD_WIDTH, SEGMENT, THREE_PANE_MIN, threePaneWidth, WIDE_MIN } from './receipts-tab-rules';
 import { countNoun } from '../../../../../l10n/count-noun';
 import { useSnackbarClearanceRef } from '../../../../widgets/snackbar-clearance';
 
@@ -441,7 +441,7 @@ export function ReceiptsTab({ onChanged, handle, client = () => AppBackend.requi
               </Typography>
             }
             subtitle={subtitle}
-            actions={headerActions({ data, width: contentWidth, search: search(searchFieldWidth(contentWidth)), actions })}
+            actions={headerActions({ data, width: contentWidth, search: search(SEARCH_FIELD_WIDTH), actions })}
             // Beside the detail pane the row is narrower than its controls: the search, More and
             // Scan receipt were cut off at its end.
             wrapActions
