@@ -51,6 +51,14 @@ function utcFields(date: Date): DateFields {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+/**
+ * The fields a Central clock shows at an instant, taken from the instant itself: a local
+ * date-time built from them could not hold a reading that the browser's own zone skips.
+ */
+function centralFields(instant: Date): DateFields {
+  return utcFields(new Date(instant.getTime() + (AppDateUtils.isUsCentralDst(instant) ? CDT_OFFSET_MS : CST_OFFSET_MS)));
+}
+
 /** The few patterns the system shows; names always in English (United States). */
 function format(fields: DateFields, pattern: string): string {
   const hour12 = fields.hour % 12 === 0 ? 12 : fields.hour % 12;
@@ -81,6 +89,19 @@ function format(fields: DateFields, pattern: string): string {
         return fields.hour < 12 ? 'AM' : 'PM';
     }
   });
+}
+
+/** "Just now", "5m ago", "3h ago", "2 days ago", then the date as `dateText` writes it. */
+function ageText(date: Date, dateText: (date: Date) => string): string {
+  const seconds = Math.floor(Math.abs(Date.now() - date.getTime()) / 1000);
+  if (seconds < 60) return 'Just now';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days >= 7) return dateText(date);
+  return `${days} day${days > 1 ? 's' : ''} ago`;
 }
 
 /** The n-th Sunday (1-based) of a month (1–12) at the given UTC hour. */
@@ -214,6 +235,13 @@ export class AppDateUtils {
   static formatMonthDayTimeFromString = (text: string | null | undefined) =>
     format(localFields(AppDateUtils.parseToLocal(text)), 'MMM d, h:mm a');
 
+  // The office reads every instant on the business's clock, whatever the browser's zone: the
+  // same patterns as above, of what a Central clock shows at the instant. A date of an instant
+  // is `centralDateOf` in one of the date formats.
+  static formatCentralTime = (instant: Date) => format(centralFields(instant), 'h:mm a');
+  static formatCentralDateTime = (instant: Date) => format(centralFields(instant), 'MM/dd/yyyy · h:mm a');
+  static formatCentralMonthDayTime = (instant: Date) => format(centralFields(instant), 'MMM d, h:mm a');
+
   /** MM/dd/yyyy of the text as written; a zoned text is read in UTC, so the phone's zone never changes the day. */
   static formatExportDateFromString(text: string | null | undefined): string {
     if (!text) return '';
@@ -241,15 +269,12 @@ export class AppDateUtils {
 
   /** A short age ("Just now", "5m ago", "3h ago", "2 days ago", then the date); English in both languages. */
   static timeAgo(date: Date): string {
-    const seconds = Math.floor(Math.abs(Date.now() - date.getTime()) / 1000);
-    if (seconds < 60) return 'Just now';
-    const minutes = Math.floor(seconds / 60);
-    if (minutes < 60) return `${minutes}m ago`;
-    const hours = Math.floor(minutes / 60);
-    if (hours < 24) return `${hours}h ago`;
-    const days = Math.floor(hours / 24);
-    if (days >= 7) return AppDateUtils.formatMonthDay(date);
-    return `${days} day${days > 1 ? 's' : ''} ago`;
+    return ageText(date, AppDateUtils.formatMonthDay);
+  }
+
+  /** `timeAgo` whose date, from a week on, is the instant's business date. */
+  static centralTimeAgo(instant: Date): string {
+    return ageText(instant, (at) => AppDateUtils.formatMonthDay(AppDateUtils.centralDateOf(at)));
   }
 
   static timeAgoFromString(text: string | null | undefined): string {
