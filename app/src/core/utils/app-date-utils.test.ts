@@ -86,6 +86,7 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin', 'America/Ch
     expect(AppDateUtils.formatCentralTime(at)).toBe(time);
     expect(AppDateUtils.formatCentralDateTime(at)).toBe(dateTime);
     expect(AppDateUtils.formatCentralMonthDayTime(at)).toBe(monthDayTime);
+    expect(AppDateUtils.formatCentralShortDayDate(at)).toBe(AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(at)));
     expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(businessDate);
   });
 

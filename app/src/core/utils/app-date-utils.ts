@@ -236,11 +236,12 @@ export class AppDateUtils {
     format(localFields(AppDateUtils.parseToLocal(text)), 'MMM d, h:mm a');
 
   // The office reads every instant on the business's clock, whatever the browser's zone: the
-  // same patterns as above, of what a Central clock shows at the instant. A date of an instant
-  // is `centralDateOf` in one of the date formats.
+  // same patterns as above, of what a Central clock shows at the instant. Another date of an
+  // instant is `centralDateOf` in one of the date formats.
   static formatCentralTime = (instant: Date) => format(centralFields(instant), 'h:mm a');
   static formatCentralDateTime = (instant: Date) => format(centralFields(instant), 'MM/dd/yyyy · h:mm a');
   static formatCentralMonthDayTime = (instant: Date) => format(centralFields(instant), 'MMM d, h:mm a');
+  static formatCentralShortDayDate = (instant: Date) => format(centralFields(instant), 'EEE, MM/dd');
 
   /** MM/dd/yyyy of the text as written; a zoned text is read in UTC, so the phone's zone never changes the day. */
   static formatExportDateFromString(text: string | null | undefined): string {

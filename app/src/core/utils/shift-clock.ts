@@ -41,5 +41,5 @@ export function centralTimeText(at: Date): string {
 
 /** An instant's Central day and time: "Wed, 03/04 · 5:30 PM CT". */
 export function centralDayTimeText(at: Date): string {
-  return `${AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(at))} · ${AppDateUtils.formatCentralTime(at)} CT`;
+  return `${AppDateUtils.formatCentralShortDayDate(at)} · ${AppDateUtils.formatCentralTime(at)} CT`;
 }

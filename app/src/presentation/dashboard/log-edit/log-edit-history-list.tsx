@@ -24,7 +24,7 @@ export interface HistoryLookups {
 function centralText(value: unknown): string {
   const at = AppDateUtils.tryParseToLocal(String(value));
   if (!at) return String(value);
-  return `${AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(at))} ${AppDateUtils.formatCentralTime(at)} CT`;
+  return `${AppDateUtils.formatCentralShortDayDate(at)} ${AppDateUtils.formatCentralTime(at)} CT`;
 }
 
 /** Who made the change and when, on the business's clock as the changed times are. */

@@ -41,7 +41,7 @@ export function dayLabel(t: AppLocalizations, createdAt: Date, now: Date): strin
   const days = AppDateUtils.centralDaysSince(createdAt, now);
   if (days === 0) return t.notificationsToday;
   if (days === 1) return t.notificationsYesterday;
-  return AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(createdAt));
+  return AppDateUtils.formatCentralShortDayDate(createdAt);
 }
 
 /** The administrator's alerts: counts by category, pages by day, open, swipe away and mark read. */

@@ -132,7 +132,7 @@ export const memberCountLine = (n: number) => `${n} member${n === 1 ? '' : 's'}`
 /** The business day an account was made, "EEE, MM/dd"; "—" when unreadable. */
 export function joinedLabel(value: unknown): string {
   const t = typeof value === 'string' ? Date.parse(value) : NaN;
-  return Number.isNaN(t) ? '—' : AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(new Date(t)));
+  return Number.isNaN(t) ? '—' : AppDateUtils.formatCentralShortDayDate(new Date(t));
 }
 
 /** Assigned centers first, then by name in character-code order. */
