@@ -90,6 +90,18 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin', 'America/Ch
     expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(businessDate);
   });
 
+  it.each([
+    ['a summer morning', 2026, 7, 15, 10, 31, '2026-07-15T15:31:00.000Z'],
+    ['a winter evening', 2026, 1, 14, 17, 30, '2026-01-14T23:30:00.000Z'],
+    ['the repeated November hour, its daylight occurrence', 2026, 11, 1, 1, 30, '2026-11-01T06:30:00.000Z'],
+    ["2:30 in Chicago the night Berlin's clock skips it", 2026, 3, 29, 2, 30, '2026-03-29T07:30:00.000Z'],
+  ])('%s: %i-%i-%i %i:%i Central is %s, and reads back so', (_case, y, mo, d, h, mi, iso) => {
+    const at = AppDateUtils.centralInstantAt(new Date(y, mo - 1, d), h, mi);
+    expect(at.toISOString()).toBe(iso);
+    expect(AppDateUtils.centralTimeOfDay(at)).toEqual({ hour: h, minute: mi });
+    expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(`${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  });
+
   it('gives an age from a week on as the business date of the instant', () => {
     vi.useFakeTimers({ now: new Date('2026-05-20T12:00:00Z') });
     // 10 PM in Chicago on the 11th; already the 12th in Tokyo and Berlin.

@@ -91,6 +91,13 @@ function format(fields: DateFields, pattern: string): string {
   });
 }
 
+/** The instant of a Central reading whose fields `base` holds as UTC: its daylight occurrence when there is one. */
+function fromCentralReading(base: Date): Date {
+  const asDaylight = new Date(base.getTime() - CDT_OFFSET_MS);
+  if (AppDateUtils.isUsCentralDst(asDaylight)) return asDaylight;
+  return new Date(base.getTime() - CST_OFFSET_MS);
+}
+
 /** "Just now", "5m ago", "3h ago", "2 days ago", then the date as `dateText` writes it. */
 function ageText(date: Date, dateText: (date: Date) => string): string {
   const seconds = Math.floor(Math.abs(Date.now() - date.getTime()) / 1000);
@@ -210,9 +217,25 @@ export class AppDateUtils {
     const base = new Date(0);
     base.setUTCFullYear(wall.getFullYear(), wall.getMonth(), wall.getDate());
     base.setUTCHours(wall.getHours(), wall.getMinutes(), wall.getSeconds(), wall.getMilliseconds());
-    const asDaylight = new Date(base.getTime() - CDT_OFFSET_MS);
-    if (AppDateUtils.isUsCentralDst(asDaylight)) return asDaylight;
-    return new Date(base.getTime() - CST_OFFSET_MS);
+    return fromCentralReading(base);
+  }
+
+  /**
+   * The instant at which a Central clock reads `hour`:`minute` on a business day (held at local
+   * midnight), as `fromCentralWallClock` resolves it; never through a local time of that day,
+   * which the browser's own clock change could skip.
+   */
+  static centralInstantAt(day: Date, hour: number, minute: number): Date {
+    const base = new Date(0);
+    base.setUTCFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+    base.setUTCHours(hour, minute, 0, 0);
+    return fromCentralReading(base);
+  }
+
+  /** The hour and minute a Central clock shows at the instant. */
+  static centralTimeOfDay(instant: Date): { hour: number; minute: number } {
+    const { hour, minute } = centralFields(instant);
+    return { hour, minute };
   }
 
   // ---- Formatting -----------------------------------------------------------------------
