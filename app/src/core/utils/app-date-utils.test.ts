@@ -87,6 +87,9 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin', 'America/Ch
     expect(AppDateUtils.formatCentralDateTime(at)).toBe(dateTime);
     expect(AppDateUtils.formatCentralMonthDayTime(at)).toBe(monthDayTime);
     expect(AppDateUtils.formatCentralShortDayDate(at)).toBe(AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(at)));
+    // A language's own form of the time: the same reading (the space before AM or PM may be a narrow one).
+    expect(AppDateUtils.formatCentralTimeIn('en-US', at).replace(/\s/g, ' ')).toBe(time);
+    expect(AppDateUtils.formatCentralTimeIn('es', at)).toBe(`${String(AppDateUtils.centralTimeOfDay(at).hour)}:${time.split(':')[1].slice(0, 2)}`);
     expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(businessDate);
   });
 

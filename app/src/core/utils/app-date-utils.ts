@@ -5,6 +5,8 @@ const CST_OFFSET_MS = -6 * HOUR_MS;
 /** Central time changes at 02:00 local: 08:00 UTC in March (from CST), 07:00 UTC in November (from CDT). */
 const DST_START_UTC_HOUR = 8;
 const DST_END_UTC_HOUR = 7;
+/** The business's zone, for the few texts a language writes its own way. */
+const CENTRAL_ZONE = 'America/Chicago';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -265,6 +267,9 @@ export class AppDateUtils {
   static formatCentralDateTime = (instant: Date) => format(centralFields(instant), 'MM/dd/yyyy · h:mm a');
   static formatCentralMonthDayTime = (instant: Date) => format(centralFields(instant), 'MMM d, h:mm a');
   static formatCentralShortDayDate = (instant: Date) => format(centralFields(instant), 'EEE, MM/dd');
+  /** The instant's Central time of day in a language's own form, 24-hour where the language writes it so. */
+  static formatCentralTimeIn = (locale: string | undefined, instant: Date) =>
+    new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: CENTRAL_ZONE }).format(instant);
 
   /** MM/dd/yyyy of the text as written; a zoned text is read in UTC, so the phone's zone never changes the day. */
   static formatExportDateFromString(text: string | null | undefined): string {
