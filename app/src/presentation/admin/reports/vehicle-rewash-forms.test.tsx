@@ -87,6 +87,12 @@ describe('the vehicle photo carousel', () => {
     );
   const arrows = () => [screen.getByRole('button', { name: 'Previous photo' }), screen.getByRole('button', { name: 'Next photo' })].map((b) => (b as HTMLButtonElement).disabled);
 
+  it("captions a photo with its wash's business day", () => {
+    // 11 PM Central on Mar 20, already Mar 21 in UTC.
+    carousel([new VehicleProofPhoto(`${STORAGE}proof/late.jpg`, new Date('2026-03-21T04:00:00Z'), 'Dock 4')]);
+    expect(screen.getByTestId('carousel-caption').textContent).toBe('Mar 20, 2026  ·  Dock 4');
+  });
+
   it('pages with its arrows, dim and inert at both ends, updating the caption, counter and dots', async () => {
     carousel(Array.from({ length: 6 }, (_, i) => photo(i, i === 1 ? '' : 'Dock 4')));
     expect([screen.getByTestId('carousel-counter').textContent, screen.getByTestId('carousel-caption').textContent, arrows()]).toEqual(['1 / 6', 'Mar 20, 2026  ·  Dock 4', [true, false]]);
