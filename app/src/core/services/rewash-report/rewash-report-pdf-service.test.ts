@@ -44,6 +44,13 @@ describe('the repeat-wash report PDF', () => {
     expect(page).not.toContain(folded('Rewash Report  -  Page'));
   });
 
+  it("gives the day a repeat wash was asked for on the business's calendar", async () => {
+    // 10 PM Central on Mar 4, already Mar 5 in UTC.
+    const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report([row({ requested_at: '2026-03-05T04:00:00Z' })]), { logo: null }));
+    expect(page).toContain('03/04/2026');
+    expect(page).not.toContain('03/05/2026');
+  });
+
   it('shows the empty state on one page without a page header', async () => {
     const pages = await pagesText(await RewashReportPdfService.generatePdfBytes(report([]), { logo: null }));
     expect(pages).toHaveLength(1);

@@ -128,7 +128,7 @@ function card(row: RewashRow, shaded: boolean, signature: Uint8Array | undefined
                     stack: [
                       label('Reason'),
                       { text: orDash(row.rewashReason), fontSize: 9, lineHeight: 1.4, color: DARK, margin: [0, 2, 0, 7] },
-                      { columns: [field('Requested by', requestedByText(row)), field('Requested on', cardDate(row.requestedAt), 84)] },
+                      { columns: [field('Requested by', requestedByText(row)), field('Requested on', cardDate(row.requestedAt && AppDateUtils.centralDateOf(row.requestedAt)), 84)] },
                     ],
                   },
                   { width: 12, text: '' },
