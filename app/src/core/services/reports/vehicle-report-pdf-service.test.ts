@@ -55,7 +55,7 @@ const report = (o: Over = {}) => {
     TO,
     o.summary ?? null,
     o.allTime ?? 17,
-    new Date(2024, 4, 6),
+    new Date('2024-05-06T15:00:00Z'),
     washes,
     o.notes ?? [],
     new Map(o.byCenter ?? [['Yard 9', 1], ['Dock 4', 2]]),
@@ -104,6 +104,17 @@ describe('the vehicle report PDF', () => {
     expect([has(text, 'REVENUE (PERIOD)'), text.includes('$'), text.includes('Price'), text.includes('Revenue was')]).toEqual([false, false, false, false]);
     expect(text).toContain('Thu, Mar 20 Dock 4 · Cam Crew');
     expect(text).toContain('Washed 3 times.');
+  });
+
+  it("dates washes, the timeline's days and the first sighting by the business's day", async () => {
+    // 10:30 PM Central on Mar 20, already Mar 21 in UTC; first seen at 9 PM Central on May 5.
+    const late = report({ washes: [wash(new Date('2025-03-21T03:30:00Z'))] });
+    const data = new VehicleReportData(late.serviceNumber, late.companyName, late.from, late.to, null, 1, new Date('2024-05-06T02:00:00Z'), late.washes, [], new Map(), new Map(), 45, null, 0, []);
+    const text = folded(all((await build(data)).pages));
+    expect(text).toContain('First seen May 5, 2024');
+    expect(text).toContain('Thu, Mar 20 Dock 4');
+    expect(text).toContain('Mar 20, 2025 Dock 4 Trailer');
+    expect(text).not.toContain('Mar 21');
   });
 
   it('without the team names nobody', async () => {
