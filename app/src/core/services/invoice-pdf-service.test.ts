@@ -9,8 +9,11 @@ import { outsideMargins } from './pdf/pdf-margins-test-kit';
 
 const identity = { displayName: 'BRIXMOOR LLC.', mailingAddress: '1 Main St, Houston, TX', phone: '(713) 555-0100', slogan: 'CLEAN FLEETS' };
 
+// Made at 11 PM Central on Mar 10, already Mar 11 in UTC.
+const MADE = new Date('2025-03-11T04:00:00Z');
+
 function service(share = new InMemoryShareService()) {
-  return new InvoicePdfService({ identity, loadLogo: () => Promise.resolve(null), now: () => new Date(2025, 2, 10), share: () => share });
+  return new InvoicePdfService({ identity, loadLogo: () => Promise.resolve(null), now: () => MADE, share: () => share });
 }
 
 function line(i: number, description = `Wash ${i}`) {

@@ -246,7 +246,7 @@ function footer(invoice: InvoiceModel, identity: CompanyIdentity, today: Date): 
             stack: [
               { text: '\n', fontSize: 8 },
               { text: `Invoice #${invoice.invoice_number}`, fontSize: 8, bold: true, color: C.body, alignment: 'right' },
-              { text: `Generated ${date(today)}`, fontSize: 7.5, color: C.muted, alignment: 'right' },
+              { text: `Generated ${date(AppDateUtils.centralDateOf(today))}`, fontSize: 7.5, color: C.muted, alignment: 'right' },
             ],
           },
         ],

@@ -22,7 +22,8 @@ async function read(bytes: Uint8Array): Promise<{ pages: string[]; images: numbe
 const has = (text: string, label: string) => squeezed(text).includes(squeezed(label));
 const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
-const NOW = () => new Date(2025, 3, 2);
+// 10 PM Central on Apr 2, already Apr 3 in UTC: the footer's day is the business's.
+const NOW = () => new Date('2025-04-03T03:00:00Z');
 const at = (day: number, hour = 10, month = 2, year = 2025) => new Date(year, month, day, hour);
 const loaded = <T extends { bytes: Uint8Array | null }>(item: T, bytes: Uint8Array | null = PNG) => {
   item.bytes = bytes;
