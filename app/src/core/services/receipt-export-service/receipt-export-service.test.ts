@@ -9,7 +9,8 @@ import { chosenColumns, ExportOptions, exportFileName, formatMoney, ReceiptExpor
 
 let nextId = 0;
 const receipt = (over: Record<string, unknown> = {}) => ReceiptRecord.fromJson({ id: `r-${++nextId}`, vendor: 'Shell', receipt_date: '2025-03-04', subtotal: 10, tax_amount: 0.8, total: 10.8, ...over });
-const NOW = new Date(2026, 11, 28, 9, 0);
+// 10 PM Central on Dec 28, already Dec 29 in UTC: the files are dated by the business's day.
+const NOW = new Date('2026-12-29T04:00:00Z');
 const folded = (text: string) => text.replace(/ {2,}/g, ' ');
 // pdf.js splits letter-spaced headings into spaced letters: those are compared without spaces.
 const squeezed = (text: string) => text.replace(/\s/g, '');

@@ -3,6 +3,7 @@ import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import type { ReceiptRecord } from '../../models/receipt-record';
 import { A4_WIDTH, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 import { countNoun } from '../../../l10n/count-noun';
+import { AppDateUtils } from '../../utils/app-date-utils';
 
 /** The orders of an export, in the order the screen lists them. */
 export const EXPORT_SORTS = ['dateNewest', 'dateOldest', 'amountHigh', 'amountLow', 'vendor'] as const;
@@ -313,7 +314,8 @@ export class ReceiptExportService {
     const useImages = options.includeImages;
     const images = useImages ? await this.downloadImages(sorted, progress) : new Map<string, Uint8Array>();
     const icon = await this.loadIcon().catch(() => null);
-    const today = longDay(this.now());
+    // The business's day, whatever the zone of the machine that makes the file.
+    const today = longDay(AppDateUtils.centralDateOf(this.now()));
     const { total, tax } = receiptSums(sorted);
     const columns = chosenColumns(options.fields, PDF_COLUMN_CAP);
     // Photos go in the document's image dictionary as bytes under short names. As data URLs each
@@ -445,7 +447,7 @@ export class ReceiptExportService {
     put(sheet.getRow(rowNumber++), columns.map((c) => sums[c.key] ?? ''));
     put(sheet.getRow(rowNumber++), ['']);
     put(sheet.getRow(rowNumber++), [`Scope: ${scope}`]);
-    put(sheet.getRow(rowNumber++), [`Exported ${longDay(this.now())} · Brixmoor`]);
+    put(sheet.getRow(rowNumber++), [`Exported ${longDay(AppDateUtils.centralDateOf(this.now()))} · Brixmoor`]);
     const buffer = await workbook.xlsx.writeBuffer();
     return buffer ? new Uint8Array(buffer as ArrayBuffer) : new Uint8Array();
   }
