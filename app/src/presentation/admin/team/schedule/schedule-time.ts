@@ -54,15 +54,14 @@ export function parseInstant(text: unknown): Date | null {
 /** "h:mm a" of an instant on the Central clock, or "--" when missing or unreadable. */
 export function ctTimeLabel(text: unknown): string {
   const instant = parseInstant(text);
-  return instant ? AppDateUtils.formatTime(utcToCt(instant)) : '--';
+  return instant ? AppDateUtils.formatCentralTime(instant) : '--';
 }
 
 /** The Central hour and minute of an instant text (00:00 when unreadable). */
 export function ctTimeOf(text: unknown): TimeOfDay {
   const instant = parseInstant(text);
   if (!instant) return { hour: 0, minute: 0 };
-  const wall = utcToCt(instant);
-  return { hour: wall.getHours(), minute: wall.getMinutes() };
+  return AppDateUtils.centralTimeOfDay(instant);
 }
 
 /**
