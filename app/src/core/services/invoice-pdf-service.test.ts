@@ -72,6 +72,7 @@ describe('InvoicePdfService', () => {
   it.each([
     ['a correction note', { corrected_at: '2025-03-09T15:00:00Z', correction_note: '  Unit 12 was unit 21  ' }, 'Unit 12 was unit 21'],
     ['no correction note', { corrected_at: '2025-03-09T15:00:00Z', correction_note: '' }, 'Corrected 03/09/2025.'],
+    ['no correction note, corrected on a Central evening that is the next day in UTC', { corrected_at: '2025-03-10T03:00:00Z', correction_note: null }, 'Corrected 03/09/2025.'],
     ['a wash-fix note, whose arrow the font lacks', { corrected_at: '2025-03-09T15:00:00Z', correction_note: 'Corrected 03/10/2025: Unit T-101 → T-110 (03/04/2025).' }, 'Unit T-101 -> T-110 (03/04/2025).'],
   ])('marks a corrected invoice, with %s', async (_, overrides, note) => {
     const [page] = await pagesText(await service().generatePdfBytes(invoice(overrides)));

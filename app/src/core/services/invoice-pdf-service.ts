@@ -112,7 +112,7 @@ function boxLayout(border: number, padX: number, padY: number) {
 function correctionBanner(invoice: InvoiceModel): Content[] {
   if (!invoice.corrected_at) return [];
   // Roboto has no arrow glyph: the wash fix's "T-101 → T-110" would print as "T-101  T-110".
-  const note = (invoice.correction_note?.trim() || `Corrected ${date(invoice.corrected_at)}.`).replaceAll('→', '->');
+  const note = (invoice.correction_note?.trim() || `Corrected ${date(AppDateUtils.centralDateOf(invoice.corrected_at))}.`).replaceAll('→', '->');
   return [
     {
       table: {
