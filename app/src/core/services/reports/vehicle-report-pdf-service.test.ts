@@ -24,7 +24,8 @@ const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
 // 10 PM Central on Apr 2, already Apr 3 in UTC: the footer's day is the business's.
 const NOW = () => new Date('2025-04-03T03:00:00Z');
-const at = (day: number, hour = 10, month = 2, year = 2025) => new Date(year, month, day, hour);
+// A moment at `hour` UTC: from 7 on, the same day on the Central clock, whatever the machine's zone.
+const at = (day: number, hour = 10, month = 2, year = 2025) => new Date(Date.UTC(year, month, day, hour));
 const loaded = <T extends { bytes: Uint8Array | null }>(item: T, bytes: Uint8Array | null = PNG) => {
   item.bytes = bytes;
   return item;
@@ -200,7 +201,7 @@ describe('the vehicle report PDF', () => {
   it('groups a day under its last wash and lets a day of notes only take its first note', () => {
     const notes = [new VehicleNote(at(25, 18), [], 'late', null, []), new VehicleNote(at(25, 7), [], 'early', null, []), new VehicleNote(at(20, 8), [], 'same day', null, [])];
     const days = timelineDays(report({ notes }));
-    expect(days.map((d) => [d.key, d.washes.length, d.notes.map((n) => n.text), d.heading.getHours()])).toEqual([
+    expect(days.map((d) => [d.key, d.washes.length, d.notes.map((n) => n.text), d.heading.getUTCHours()])).toEqual([
       ['2025-03-25', 0, ['late', 'early'], 18],
       ['2025-03-20', 2, ['same day'], 9],
       ['2025-03-12', 1, [], 10],
