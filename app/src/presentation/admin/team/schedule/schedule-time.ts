@@ -36,7 +36,7 @@ export function parseYmd(text: string | null | undefined): Date | null {
 
 /** The instant at which a Central clock on that date shows the time (America/Chicago's rules). */
 export function ctWallToUtc(date: Date, time: TimeOfDay): Date {
-  return AppDateUtils.fromCentralWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute));
+  return AppDateUtils.centralInstantAt(date, time.hour, time.minute);
 }
 
 /** The Central wall-clock reading of an instant, as a local date-time with those fields. */
