@@ -18,7 +18,7 @@ function show(controller: ReportsScreenController) {
   );
 }
 
-const photo = (i: number, center = 'Dock 4', url = `${STORAGE}proof/${i}.jpg`) => new VehicleProofPhoto(url, new Date(2026, 2, 20 - i, 10), center);
+const photo = (i: number, center = 'Dock 4', url = `${STORAGE}proof/${i}.jpg`) => new VehicleProofPhoto(url, new Date(Date.UTC(2026, 2, 20 - i, 15)), center);
 
 let server: ReturnType<typeof fakePhotoServer>;
 beforeEach(() => {
