@@ -366,7 +366,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
           ))}
         </TextField>
         <TextField label="Location (if no center)" value={location} onChange={(e) => setLocation(e.target.value)} />
-        <BoundedDateField label="Date" value={isoDate(AppDateUtils.centralDateOf(occurredAt))} latest={latestDate(AppDateUtils.centralDateOf(deps.now()))} now={deps.now} onChange={setDay} />
+        <BoundedDateField label="Date" value={isoDate(AppDateUtils.centralDateOf(occurredAt))} latest={latestDate(AppDateUtils.centralDateOf(deps.now()))} now={() => AppDateUtils.centralDateOf(deps.now())} onChange={setDay} />
         <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} />
       </DialogContent>
       <DialogActions>
