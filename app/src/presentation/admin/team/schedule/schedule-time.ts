@@ -39,9 +39,6 @@ export function ctWallToUtc(date: Date, time: TimeOfDay): Date {
   return AppDateUtils.centralInstantAt(date, time.hour, time.minute);
 }
 
-/** The Central wall-clock reading of an instant, as a local date-time with those fields. */
-export const utcToCt = (instant: Date): Date => AppDateUtils.centralWallClock(instant);
-
 /** Today's date in Central time, at local midnight. */
 export const ctToday = (now: Date = new Date()): Date => AppDateUtils.centralDateOf(now);
 
