@@ -89,9 +89,10 @@ describe('export options and columns', () => {
     [0, '$0.00'],
   ])('money %s is %s', (value, text) => expect(formatMoney(value)).toBe(text));
 
-  it('names files by the local day', () => {
-    expect(exportFileName('pdf', new Date(2026, 0, 5, 23, 30))).toBe('brixmoor-receipts-2026-01-05.pdf');
-    expect(exportFileName('xlsx', new Date(2026, 0, 5))).toBe('brixmoor-receipts-2026-01-05.xlsx');
+  it('names files by the business day', () => {
+    // 11:30 PM Central on Jan 5 is already Jan 6 in UTC.
+    expect(exportFileName('pdf', new Date('2026-01-06T05:30:00Z'))).toBe('brixmoor-receipts-2026-01-05.pdf');
+    expect(exportFileName('xlsx', new Date('2026-01-05T12:00:00Z'))).toBe('brixmoor-receipts-2026-01-05.xlsx');
   });
 });
 

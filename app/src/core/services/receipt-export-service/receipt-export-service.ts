@@ -94,9 +94,9 @@ export function formatMoney(value: number): string {
   return `${value < 0 ? '-' : ''}$${MONEY.format(Math.abs(value))}`;
 }
 
-/** The file name of an export made on the given local day. */
-export function exportFileName(format: 'pdf' | 'xlsx', today: Date = new Date()): string {
-  return `brixmoor-receipts-${isoDay(today)}.${format}`;
+/** The file name of an export made at the given moment, by the business's day, as its Generated line. */
+export function exportFileName(format: 'pdf' | 'xlsx', now: Date = new Date()): string {
+  return `brixmoor-receipts-${isoDay(AppDateUtils.centralDateOf(now))}.${format}`;
 }
 
 export interface ExportOptionFields {
