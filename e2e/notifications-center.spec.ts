@@ -116,3 +116,54 @@ for (const { name, options } of WIDTHS) {
     await context.close();
   });
 }
+
+for (const { name, options } of WIDTHS) {
+  for (const language of ['en', 'es'] as const) {
+    test(`in a browser on the Pacific clock, a ${name} in ${language} shows each alert at its Central time under its Central day`, async ({ browser }) => {
+      test.setTimeout(120_000);
+      const word = uniqueName('clock');
+      const admin = await createAdmin();
+      // 1:30 AM Central on Apr 15 is 11:30 PM of Apr 14 on the Pacific clock; 10:31 AM Central is 8:31 AM there.
+      await check(
+        serviceClient()
+          .from('notifications')
+          .insert([
+            { user_id: admin.id, type: 'test', category: 'team', title: `${word} night`, message: 'After Central midnight', is_read: false, created_at: '2026-04-15T06:30:00Z' },
+            { user_id: admin.id, type: 'test', category: 'work', title: `${word} morning`, message: 'A Central morning', is_read: true, created_at: '2026-04-14T15:31:00Z' },
+          ])
+          .select('id'),
+        'notifications',
+      );
+      const context = await browser.newContext({ ...options, timezoneId: 'America/Los_Angeles' });
+      const page = await context.newPage();
+      await closeLiveNotices(page);
+      await page.goto('/');
+      await signInAdmin(page, admin.email, admin.password);
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      if (language === 'es') {
+        await page.evaluate(() => window.localStorage.setItem('brix.app_locale', 'es'));
+        await page.reload();
+        await expect(page.getByTestId('admin-dashboard')).toBeVisible({ timeout: 20_000 });
+      }
+      // The browser's own clock is the Pacific one.
+      expect(await page.evaluate(() => new Date('2026-04-15T06:30:00Z').getHours())).toBe(23);
+
+      await page.getByRole('button', { name: /^Notifica(tions|ciones)$/ }).click();
+      const list = page.getByTestId('notifications-list');
+      const night = list.getByTestId('notification-row').filter({ hasText: `${word} night` });
+      const morning = list.getByTestId('notification-row').filter({ hasText: `${word} morning` });
+      await expect(night).toBeVisible({ timeout: 20_000 });
+      await expect(night).toContainText('1:30 AM');
+      await expect(morning).toContainText('10:31 AM');
+      await expect(list).not.toContainText('11:30 PM');
+      await expect(list).not.toContainText('8:31 AM');
+      // Each under the day of the business's calendar.
+      const headings = await list.getByRole('heading').allTextContents();
+      expect(headings).toEqual(['WED, 04/15', 'TUE, 04/14']);
+      if (options.viewport.width >= 800) await expect(page.getByTestId('notification-detail')).toContainText('Wed, 04/15');
+      await shot(page, `notifications-central-${name}-${language}`);
+      await context.close();
+    });
+  }
+}

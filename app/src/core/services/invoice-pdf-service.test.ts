@@ -9,8 +9,11 @@ import { outsideMargins } from './pdf/pdf-margins-test-kit';
 
 const identity = { displayName: 'BRIXMOOR LLC.', mailingAddress: '1 Main St, Houston, TX', phone: '(713) 555-0100', slogan: 'CLEAN FLEETS' };
 
+// Made at 11 PM Central on Mar 10, already Mar 11 in UTC.
+const MADE = new Date('2025-03-11T04:00:00Z');
+
 function service(share = new InMemoryShareService()) {
-  return new InvoicePdfService({ identity, loadLogo: () => Promise.resolve(null), now: () => new Date(2025, 2, 10), share: () => share });
+  return new InvoicePdfService({ identity, loadLogo: () => Promise.resolve(null), now: () => MADE, share: () => share });
 }
 
 function line(i: number, description = `Wash ${i}`) {
@@ -69,6 +72,7 @@ describe('InvoicePdfService', () => {
   it.each([
     ['a correction note', { corrected_at: '2025-03-09T15:00:00Z', correction_note: '  Unit 12 was unit 21  ' }, 'Unit 12 was unit 21'],
     ['no correction note', { corrected_at: '2025-03-09T15:00:00Z', correction_note: '' }, 'Corrected 03/09/2025.'],
+    ['no correction note, corrected on a Central evening that is the next day in UTC', { corrected_at: '2025-03-10T03:00:00Z', correction_note: null }, 'Corrected 03/09/2025.'],
     ['a wash-fix note, whose arrow the font lacks', { corrected_at: '2025-03-09T15:00:00Z', correction_note: 'Corrected 03/10/2025: Unit T-101 → T-110 (03/04/2025).' }, 'Unit T-101 -> T-110 (03/04/2025).'],
   ])('marks a corrected invoice, with %s', async (_, overrides, note) => {
     const [page] = await pagesText(await service().generatePdfBytes(invoice(overrides)));

@@ -112,7 +112,7 @@ function boxLayout(border: number, padX: number, padY: number) {
 function correctionBanner(invoice: InvoiceModel): Content[] {
   if (!invoice.corrected_at) return [];
   // Roboto has no arrow glyph: the wash fix's "T-101 → T-110" would print as "T-101  T-110".
-  const note = (invoice.correction_note?.trim() || `Corrected ${date(invoice.corrected_at)}.`).replaceAll('→', '->');
+  const note = (invoice.correction_note?.trim() || `Corrected ${date(AppDateUtils.centralDateOf(invoice.corrected_at))}.`).replaceAll('→', '->');
   return [
     {
       table: {
@@ -246,7 +246,7 @@ function footer(invoice: InvoiceModel, identity: CompanyIdentity, today: Date): 
             stack: [
               { text: '\n', fontSize: 8 },
               { text: `Invoice #${invoice.invoice_number}`, fontSize: 8, bold: true, color: C.body, alignment: 'right' },
-              { text: `Generated ${date(today)}`, fontSize: 7.5, color: C.muted, alignment: 'right' },
+              { text: `Generated ${date(AppDateUtils.centralDateOf(today))}`, fontSize: 7.5, color: C.muted, alignment: 'right' },
             ],
           },
         ],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDateUtils } from './app-date-utils';
+import { inTimeZone } from '../../test-support/time-zone';
 
 const utc = (iso: string) => new Date(iso);
 /** A Central wall clock as the app holds it: a local date-time with those fields. */
@@ -61,6 +62,54 @@ describe('Central daylight time', () => {
       const secondOneOClock = t >= Date.UTC(2026, 10, 1, 7) && t < Date.UTC(2026, 10, 1, 8);
       expect(back.getTime() - t).toBe(secondOneOClock ? -3_600_000 : 0);
     }
+  });
+});
+
+// Browsers west and east of Central, one whose clock changes on other days (Berlin skips 02:00–03:00
+// on 29 March 2026, a time Chicago's clock shows), and Central itself.
+describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin', 'America/Chicago'])('instants on the Central clock, in a browser on %s', (zone) => {
+  inTimeZone(zone);
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a winter evening', '2026-01-14T23:30:00Z', '5:30 PM', '01/14/2026 · 5:30 PM', 'Jan 14, 5:30 PM', '2026-01-14'],
+    ['past UTC midnight, still the day before in Central', '2026-03-05T03:00:00Z', '9:00 PM', '03/04/2026 · 9:00 PM', 'Mar 4, 9:00 PM', '2026-03-04'],
+    ['the last standard minute in March', '2026-03-08T07:59:00Z', '1:59 AM', '03/08/2026 · 1:59 AM', 'Mar 8, 1:59 AM', '2026-03-08'],
+    ['the first daylight minute in March', '2026-03-08T08:00:00Z', '3:00 AM', '03/08/2026 · 3:00 AM', 'Mar 8, 3:00 AM', '2026-03-08'],
+    ['the first 1:30 of November, daylight time', '2026-11-01T06:30:00Z', '1:30 AM', '11/01/2026 · 1:30 AM', 'Nov 1, 1:30 AM', '2026-11-01'],
+    ['the second 1:30 of November, standard time', '2026-11-01T07:30:00Z', '1:30 AM', '11/01/2026 · 1:30 AM', 'Nov 1, 1:30 AM', '2026-11-01'],
+    ["2:30 in Chicago, an hour Berlin's clock skips that night", '2026-03-29T07:30:00Z', '2:30 AM', '03/29/2026 · 2:30 AM', 'Mar 29, 2:30 AM', '2026-03-29'],
+    ['midnight', '2026-07-15T05:00:00Z', '12:00 AM', '07/15/2026 · 12:00 AM', 'Jul 15, 12:00 AM', '2026-07-15'],
+    ['noon', '2026-07-15T17:05:00Z', '12:05 PM', '07/15/2026 · 12:05 PM', 'Jul 15, 12:05 PM', '2026-07-15'],
+  ])('%s (%s) reads %s', (_case, iso, time, dateTime, monthDayTime, businessDate) => {
+    const at = utc(iso);
+    expect(AppDateUtils.formatCentralTime(at)).toBe(time);
+    expect(AppDateUtils.formatCentralDateTime(at)).toBe(dateTime);
+    expect(AppDateUtils.formatCentralMonthDayTime(at)).toBe(monthDayTime);
+    expect(AppDateUtils.formatCentralShortDayDate(at)).toBe(AppDateUtils.formatShortDayDate(AppDateUtils.centralDateOf(at)));
+    // A language's own form of the time: the same reading (the space before AM or PM may be a narrow one).
+    expect(AppDateUtils.formatCentralTimeIn('en-US', at).replace(/\s/g, ' ')).toBe(time);
+    expect(AppDateUtils.formatCentralTimeIn('es', at)).toBe(`${String(AppDateUtils.centralTimeOfDay(at).hour)}:${time.split(':')[1].slice(0, 2)}`);
+    expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(businessDate);
+  });
+
+  it.each([
+    ['a summer morning', 2026, 7, 15, 10, 31, '2026-07-15T15:31:00.000Z'],
+    ['a winter evening', 2026, 1, 14, 17, 30, '2026-01-14T23:30:00.000Z'],
+    ['the repeated November hour, its daylight occurrence', 2026, 11, 1, 1, 30, '2026-11-01T06:30:00.000Z'],
+    ["2:30 in Chicago the night Berlin's clock skips it", 2026, 3, 29, 2, 30, '2026-03-29T07:30:00.000Z'],
+  ])('%s: %i-%i-%i %i:%i Central is %s, and reads back so', (_case, y, mo, d, h, mi, iso) => {
+    const at = AppDateUtils.centralInstantAt(new Date(y, mo - 1, d), h, mi);
+    expect(at.toISOString()).toBe(iso);
+    expect(AppDateUtils.centralTimeOfDay(at)).toEqual({ hour: h, minute: mi });
+    expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(at))).toBe(`${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  });
+
+  it('gives an age from a week on as the business date of the instant', () => {
+    vi.useFakeTimers({ now: new Date('2026-05-20T12:00:00Z') });
+    // 10 PM in Chicago on the 11th; already the 12th in Tokyo and Berlin.
+    expect(AppDateUtils.centralTimeAgo(utc('2026-05-12T03:00:00Z'))).toBe('05/11');
+    expect(AppDateUtils.centralTimeAgo(utc('2026-05-20T09:00:00Z'))).toBe('3h ago');
   });
 });
 

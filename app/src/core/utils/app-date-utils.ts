@@ -5,6 +5,8 @@ const CST_OFFSET_MS = -6 * HOUR_MS;
 /** Central time changes at 02:00 local: 08:00 UTC in March (from CST), 07:00 UTC in November (from CDT). */
 const DST_START_UTC_HOUR = 8;
 const DST_END_UTC_HOUR = 7;
+/** The business's zone, for the few texts a language writes its own way. */
+const CENTRAL_ZONE = 'America/Chicago';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -51,6 +53,14 @@ function utcFields(date: Date): DateFields {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+/**
+ * The fields a Central clock shows at an instant, taken from the instant itself: a local
+ * date-time built from them could not hold a reading that the browser's own zone skips.
+ */
+function centralFields(instant: Date): DateFields {
+  return utcFields(new Date(instant.getTime() + (AppDateUtils.isUsCentralDst(instant) ? CDT_OFFSET_MS : CST_OFFSET_MS)));
+}
+
 /** The few patterns the system shows; names always in English (United States). */
 function format(fields: DateFields, pattern: string): string {
   const hour12 = fields.hour % 12 === 0 ? 12 : fields.hour % 12;
@@ -81,6 +91,26 @@ function format(fields: DateFields, pattern: string): string {
         return fields.hour < 12 ? 'AM' : 'PM';
     }
   });
+}
+
+/** The instant of a Central reading whose fields `base` holds as UTC: its daylight occurrence when there is one. */
+function fromCentralReading(base: Date): Date {
+  const asDaylight = new Date(base.getTime() - CDT_OFFSET_MS);
+  if (AppDateUtils.isUsCentralDst(asDaylight)) return asDaylight;
+  return new Date(base.getTime() - CST_OFFSET_MS);
+}
+
+/** "Just now", "5m ago", "3h ago", "2 days ago", then the date as `dateText` writes it. */
+function ageText(date: Date, dateText: (date: Date) => string): string {
+  const seconds = Math.floor(Math.abs(Date.now() - date.getTime()) / 1000);
+  if (seconds < 60) return 'Just now';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days >= 7) return dateText(date);
+  return `${days} day${days > 1 ? 's' : ''} ago`;
 }
 
 /** The n-th Sunday (1-based) of a month (1–12) at the given UTC hour. */
@@ -189,9 +219,25 @@ export class AppDateUtils {
     const base = new Date(0);
     base.setUTCFullYear(wall.getFullYear(), wall.getMonth(), wall.getDate());
     base.setUTCHours(wall.getHours(), wall.getMinutes(), wall.getSeconds(), wall.getMilliseconds());
-    const asDaylight = new Date(base.getTime() - CDT_OFFSET_MS);
-    if (AppDateUtils.isUsCentralDst(asDaylight)) return asDaylight;
-    return new Date(base.getTime() - CST_OFFSET_MS);
+    return fromCentralReading(base);
+  }
+
+  /**
+   * The instant at which a Central clock reads `hour`:`minute` on a business day (held at local
+   * midnight), as `fromCentralWallClock` resolves it; never through a local time of that day,
+   * which the browser's own clock change could skip.
+   */
+  static centralInstantAt(day: Date, hour: number, minute: number): Date {
+    const base = new Date(0);
+    base.setUTCFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+    base.setUTCHours(hour, minute, 0, 0);
+    return fromCentralReading(base);
+  }
+
+  /** The hour and minute a Central clock shows at the instant. */
+  static centralTimeOfDay(instant: Date): { hour: number; minute: number } {
+    const { hour, minute } = centralFields(instant);
+    return { hour, minute };
   }
 
   // ---- Formatting -----------------------------------------------------------------------
@@ -213,6 +259,17 @@ export class AppDateUtils {
   static formatTimeFromString = (text: string | null | undefined) => AppDateUtils.formatTime(AppDateUtils.parseToLocal(text));
   static formatMonthDayTimeFromString = (text: string | null | undefined) =>
     format(localFields(AppDateUtils.parseToLocal(text)), 'MMM d, h:mm a');
+
+  // The office reads every instant on the business's clock, whatever the browser's zone: the
+  // same patterns as above, of what a Central clock shows at the instant. Another date of an
+  // instant is `centralDateOf` in one of the date formats.
+  static formatCentralTime = (instant: Date) => format(centralFields(instant), 'h:mm a');
+  static formatCentralDateTime = (instant: Date) => format(centralFields(instant), 'MM/dd/yyyy · h:mm a');
+  static formatCentralMonthDayTime = (instant: Date) => format(centralFields(instant), 'MMM d, h:mm a');
+  static formatCentralShortDayDate = (instant: Date) => format(centralFields(instant), 'EEE, MM/dd');
+  /** The instant's Central time of day in a language's own form, 24-hour where the language writes it so. */
+  static formatCentralTimeIn = (locale: string | undefined, instant: Date) =>
+    new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: CENTRAL_ZONE }).format(instant);
 
   /** MM/dd/yyyy of the text as written; a zoned text is read in UTC, so the phone's zone never changes the day. */
   static formatExportDateFromString(text: string | null | undefined): string {
@@ -241,15 +298,12 @@ export class AppDateUtils {
 
   /** A short age ("Just now", "5m ago", "3h ago", "2 days ago", then the date); English in both languages. */
   static timeAgo(date: Date): string {
-    const seconds = Math.floor(Math.abs(Date.now() - date.getTime()) / 1000);
-    if (seconds < 60) return 'Just now';
-    const minutes = Math.floor(seconds / 60);
-    if (minutes < 60) return `${minutes}m ago`;
-    const hours = Math.floor(minutes / 60);
-    if (hours < 24) return `${hours}h ago`;
-    const days = Math.floor(hours / 24);
-    if (days >= 7) return AppDateUtils.formatMonthDay(date);
-    return `${days} day${days > 1 ? 's' : ''} ago`;
+    return ageText(date, AppDateUtils.formatMonthDay);
+  }
+
+  /** `timeAgo` whose date, from a week on, is the instant's business date. */
+  static centralTimeAgo(instant: Date): string {
+    return ageText(instant, (at) => AppDateUtils.formatMonthDay(AppDateUtils.centralDateOf(at)));
   }
 
   static timeAgoFromString(text: string | null | undefined): string {

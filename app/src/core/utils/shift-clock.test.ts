@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centralDayTimeText, centralTimeText, shiftLengthText, shiftMinutes } from './shift-clock';
+import { centralClockOfText, centralDayTimeText, centralTimeText, shiftLengthText, shiftMinutes } from './shift-clock';
+import { inTimeZone } from '../../test-support/time-zone';
 
 describe('shift lengths', () => {
   it.each([
@@ -34,5 +35,18 @@ describe('Central clock texts', () => {
   ])('reads %s on the Central clock whatever the machine zone', (_case, at, time, dayTime) => {
     expect(centralTimeText(new Date(at))).toBe(time);
     expect(centralDayTimeText(new Date(at))).toBe(dayTime);
+  });
+
+  describe.each(['America/Los_Angeles', 'Europe/Berlin'])('in a browser on %s', (zone) => {
+    inTimeZone(zone);
+    it.each([
+      ['a winter evening', '2026-01-14T23:30:00Z', '5:30 PM CT', 'Wed, 01/14 · 5:30 PM CT'],
+      // Berlin's clock skips 02:00–03:00 that night; Chicago's shows 2:30.
+      ['2:30 in Chicago on the night Berlin springs forward', '2026-03-29T07:30:00Z', '2:30 AM CT', 'Sun, 03/29 · 2:30 AM CT'],
+    ])('still reads %s on the Central clock', (_case, at, time, dayTime) => {
+      expect(centralTimeText(new Date(at))).toBe(time);
+      expect(centralDayTimeText(new Date(at))).toBe(dayTime);
+      expect(`${centralClockOfText(at)} CT`).toBe(time);
+    });
   });
 });

@@ -31,16 +31,15 @@ export function shiftLengthText(start: Date | null, end: Date | null): string {
 /** The Central clock time of an instant written as text ("5:30 PM"), whatever the machine's zone; empty when there is none. */
 export function centralClockOfText(text: string | null | undefined): string {
   const at = text ? AppDateUtils.tryParseToLocal(text) : null;
-  return at && !Number.isNaN(at.getTime()) ? AppDateUtils.formatTime(AppDateUtils.centralWallClock(at)) : '';
+  return at && !Number.isNaN(at.getTime()) ? AppDateUtils.formatCentralTime(at) : '';
 }
 
 /** An instant's Central clock time: "5:30 PM CT". */
 export function centralTimeText(at: Date): string {
-  return `${AppDateUtils.formatTime(AppDateUtils.centralWallClock(at))} CT`;
+  return `${AppDateUtils.formatCentralTime(at)} CT`;
 }
 
 /** An instant's Central day and time: "Wed, 03/04 · 5:30 PM CT". */
 export function centralDayTimeText(at: Date): string {
-  const wall = AppDateUtils.centralWallClock(at);
-  return `${AppDateUtils.formatShortDayDate(wall)} · ${AppDateUtils.formatTime(wall)} CT`;
+  return `${AppDateUtils.formatCentralShortDayDate(at)} · ${AppDateUtils.formatCentralTime(at)} CT`;
 }

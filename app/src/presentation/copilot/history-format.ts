@@ -21,12 +21,13 @@ export function conversationTimestamp(row: Row, now: number = Date.now()): strin
   const at = parseInstant(row.updated_at);
   if (at === null) return '';
   const age = now - at;
-  const local = new Date(at);
+  // The time and the day on the business's clock, whatever the browser's zone.
+  const day = AppDateUtils.centralDateOf(new Date(at));
   if (age < HOUR) return `${Math.max(0, Math.floor(age / MINUTE))}m ago`;
-  if (age < DAY) return AppDateUtils.formatTime(local);
+  if (age < DAY) return AppDateUtils.formatCentralTime(new Date(at));
   if (age < 2 * DAY) return 'Yesterday';
-  if (age < 7 * DAY) return WEEKDAYS[local.getDay()];
-  return `${local.getMonth() + 1}/${local.getDate()}`;
+  if (age < 7 * DAY) return WEEKDAYS[day.getDay()];
+  return `${day.getMonth() + 1}/${day.getDate()}`;
 }
 
 /** The rows whose title, source tab or summary holds the search text, ignoring case. */

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../../test-support/time-zone';
 import { SnackbarController } from '../../core/utils/snackbar-controller';
 import { setClipboard } from '../../platform/clipboard/clipboard';
 import { TestProviders } from '../widgets/navigation/widget-test-providers';
@@ -191,7 +192,9 @@ describe('tool strip', () => {
 });
 
 describe('history rows', () => {
-  const NOW = new Date(2026, 4, 14, 12, 0, 0).getTime();
+  // Noon Central on Thursday, May 14; the browser is on the Pacific clock.
+  inTimeZone('America/Los_Angeles');
+  const NOW = new Date('2026-05-14T17:00:00Z').getTime();
   const ago = (ms: number) => ({ updated_at: new Date(NOW - ms).toISOString() });
   const MIN = 60_000;
   it.each([
@@ -200,6 +203,9 @@ describe('history rows', () => {
     [ago(30 * 60 * MIN), 'Yesterday'],
     [ago(3 * 24 * 60 * MIN), 'Mon'],
     [ago(10 * 24 * 60 * MIN), '5/4'],
+    // 12:30 AM Central, 10:30 PM of the day before in the browser.
+    [ago((6 * 24 + 11.5) * 60 * MIN), 'Fri'],
+    [ago((10 * 24 + 11.5) * 60 * MIN), '5/4'],
     [{ updated_at: 'soon' }, ''],
     [{}, ''],
   ])('%j reads %j', (row, text) => {

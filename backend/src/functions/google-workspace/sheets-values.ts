@@ -1,7 +1,8 @@
 /** Header texts of the logs export's column keys; another key is its own header. */
 const COLUMN_HEADERS: Record<string, string> = {
   date: 'Date',
-  time: 'Time',
+  // The app sends each wash's time on the business's clock; a sheet is read anywhere, so it says which.
+  time: 'Time (CT)',
   team: 'Team',
   center: 'Wash Center',
   vehicle: 'Vehicle',

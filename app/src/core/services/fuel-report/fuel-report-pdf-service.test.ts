@@ -23,7 +23,8 @@ async function pagesText(bytes: Uint8Array): Promise<string[]> {
 
 const FROM = new Date(2025, 2, 3);
 const TO = new Date(2025, 2, 30);
-const NOW = () => new Date(2025, 3, 2);
+// Noon Central on Apr 2.
+const NOW = () => new Date('2025-04-02T17:00:00Z');
 const all = (pages: string[]) => pages.join('\n');
 
 const totals = (o: Partial<Record<'spend' | 'gallons' | 'fills' | 'travelSpend' | 'travelGallons' | 'travelFills', number>> & { avgPpg?: number | null } = {}) =>

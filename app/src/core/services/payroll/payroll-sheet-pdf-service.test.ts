@@ -26,7 +26,9 @@ const sheetOf = (lines: LineRow[], extra: Record<string, unknown> = {}) =>
     { id: 's1', period_start: '2025-06-01', period_end: '2025-06-07', status: 'draft', ...extra },
     lines.map((l, i) => ({ employee_id: `e${i}`, display_name: l.name, salary: l.salary ?? 1000, bonus: l.bonus ?? 250, pay_method: l.method ?? 'direct_deposit', check_number: l.check ?? null, sort_order: i })),
   );
-const build = (sheet: PayrollSheet, name?: string) => PayrollSheetPdfService.generatePdfBytes(sheet, name, { logo: null, now: () => new Date(2025, 5, 11) }).then(pagesText);
+// Made at 9 PM Central on Jun 11, already Jun 12 in UTC: the sheet is prepared on the business's day.
+const MADE = new Date('2025-06-12T02:00:00Z');
+const build = (sheet: PayrollSheet, name?: string) => PayrollSheetPdfService.generatePdfBytes(sheet, name, { logo: null, now: () => MADE }).then(pagesText);
 
 describe('the payroll sheet PDF', () => {
   it('prints the header, the figures, the lines with their payments, the total row and the notes', async () => {
@@ -75,6 +77,7 @@ describe('the payroll sheet PDF', () => {
     ['sent to an address, no name, no day', { status: 'sent', sent_to: ' jane@x.com ' }, null, 'Sent to jane@x.com'],
     ['sent to a named address on a day', { status: 'sent', sent_to: 'jane@x.com', sent_at: '2025-06-11T14:00:00Z' }, ' Jane Doe ', 'Sent to Jane Doe (jane@x.com) on Jun 11, 2025'],
     ['sent by hand on a day', { status: 'sent', sent_at: '2025-06-11T14:00:00Z' }, '', 'Sent on Jun 11, 2025'],
+    ['sent on a Central evening, the next day in UTC', { status: 'sent', sent_at: '2025-06-12T03:30:00Z' }, '', 'Sent on Jun 11, 2025'],
     ['sent with a name only', { status: 'sent' }, 'Jane Doe', 'Sent to Jane Doe'],
   ])('the state label of %s', (_, extra, name, label) => {
     expect(payrollStateLabel(sheetOf([], extra), name)).toBe(label);

@@ -4,6 +4,7 @@ import { isoDate, type PayrollLine, type PayrollSheet } from '../../models/payro
 import { companyIdentity } from '../company-identity';
 import { loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 import { countNoun } from '../../../l10n/count-noun';
+import { AppDateUtils } from '../../utils/app-date-utils';
 
 const C = {
   ink: '#0F172A',
@@ -45,7 +46,7 @@ export function payrollStateLabel(sheet: PayrollSheet, accountantName?: string |
   if (sheet.status !== 'sent') return 'Draft';
   const name = (accountantName ?? '').trim();
   const to = (sheet.sentTo ?? '').trim();
-  const when = sheet.sentAt ? ` on ${longFmt.format(sheet.sentAt)}` : '';
+  const when = sheet.sentAt ? ` on ${longFmt.format(AppDateUtils.centralDateOf(sheet.sentAt))}` : '';
   if (to === '' && name === '') return `Sent${when}`;
   if (to !== '' && name !== '') return `Sent to ${name} (${to})${when}`;
   return `Sent to ${to !== '' ? to : name}${when}`;
@@ -171,7 +172,7 @@ export const PayrollSheetPdfService = {
           stack: [
             { text: 'WEEKLY PAYROLL', fontSize: 10, bold: true, color: C.muted, characterSpacing: 2 },
             { text: title, fontSize: 24, bold: true, color: C.ink, margin: [0, 2, 0, 0] },
-            { text: `${company.legalName}   -   Prepared ${longFmt.format(now)}   -   ${payrollStateLabel(sheet, accountantName)}`, fontSize: 9.5, color: C.muted, margin: [0, 4, 0, 0] },
+            { text: `${company.legalName}   -   Prepared ${longFmt.format(AppDateUtils.centralDateOf(now))}   -   ${payrollStateLabel(sheet, accountantName)}`, fontSize: 9.5, color: C.muted, margin: [0, 4, 0, 0] },
           ],
         },
         ...(logo ? [{ width: 52, image: logo, fit: [52, 52] as [number, number] }] : []),

@@ -1,5 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { companyIdentity } from '../company-identity';
+import { AppDateUtils } from '../../utils/app-date-utils';
 import { loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 
 /** Why the statement leaves fuel-filed expenses out, said beside their sum, on screen and on paper. */
@@ -82,9 +83,9 @@ const cost = (v: number) => `(${money(Math.abs(v))})`;
 const profit = (v: number) => (v < 0 ? `(${money(-v)})` : money(v));
 const pct = (v: number) => `${(Math.round(v * 10) === 0 ? 0 : v).toFixed(1)}%`;
 const date = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+/** When the statement was made, on the business's clock whatever the zone of the machine that makes it. */
 function stamp(d: Date): string {
-  const h = d.getHours() % 12 || 12;
-  return `${date(d)} · ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  return `${date(AppDateUtils.centralDateOf(d))} · ${AppDateUtils.formatCentralTime(d)}`;
 }
 
 /** The line under the company's name: the statement's own, not the slogan the invoices print. */

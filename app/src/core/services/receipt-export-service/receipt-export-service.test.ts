@@ -9,7 +9,8 @@ import { chosenColumns, ExportOptions, exportFileName, formatMoney, ReceiptExpor
 
 let nextId = 0;
 const receipt = (over: Record<string, unknown> = {}) => ReceiptRecord.fromJson({ id: `r-${++nextId}`, vendor: 'Shell', receipt_date: '2025-03-04', subtotal: 10, tax_amount: 0.8, total: 10.8, ...over });
-const NOW = new Date(2026, 11, 28, 9, 0);
+// 10 PM Central on Dec 28, already Dec 29 in UTC: the files are dated by the business's day.
+const NOW = new Date('2026-12-29T04:00:00Z');
 const folded = (text: string) => text.replace(/ {2,}/g, ' ');
 // pdf.js splits letter-spaced headings into spaced letters: those are compared without spaces.
 const squeezed = (text: string) => text.replace(/\s/g, '');
@@ -88,9 +89,10 @@ describe('export options and columns', () => {
     [0, '$0.00'],
   ])('money %s is %s', (value, text) => expect(formatMoney(value)).toBe(text));
 
-  it('names files by the local day', () => {
-    expect(exportFileName('pdf', new Date(2026, 0, 5, 23, 30))).toBe('brixmoor-receipts-2026-01-05.pdf');
-    expect(exportFileName('xlsx', new Date(2026, 0, 5))).toBe('brixmoor-receipts-2026-01-05.xlsx');
+  it('names files by the business day', () => {
+    // 11:30 PM Central on Jan 5 is already Jan 6 in UTC.
+    expect(exportFileName('pdf', new Date('2026-01-06T05:30:00Z'))).toBe('brixmoor-receipts-2026-01-05.pdf');
+    expect(exportFileName('xlsx', new Date('2026-01-05T12:00:00Z'))).toBe('brixmoor-receipts-2026-01-05.xlsx');
   });
 });
 

@@ -3,6 +3,7 @@ import type { Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import type { ReceiptRecord } from '../../models/receipt-record';
 import { A4_WIDTH, loadAssetDataUrl, renderPdf } from '../pdf/pdf-document-kit';
 import { countNoun } from '../../../l10n/count-noun';
+import { AppDateUtils } from '../../utils/app-date-utils';
 
 /** The orders of an export, in the order the screen lists them. */
 export const EXPORT_SORTS = ['dateNewest', 'dateOldest', 'amountHigh', 'amountLow', 'vendor'] as const;
@@ -93,9 +94,9 @@ export function formatMoney(value: number): string {
   return `${value < 0 ? '-' : ''}$${MONEY.format(Math.abs(value))}`;
 }
 
-/** The file name of an export made on the given local day. */
-export function exportFileName(format: 'pdf' | 'xlsx', today: Date = new Date()): string {
-  return `brixmoor-receipts-${isoDay(today)}.${format}`;
+/** The file name of an export made at the given moment, by the business's day, as its Generated line. */
+export function exportFileName(format: 'pdf' | 'xlsx', now: Date = new Date()): string {
+  return `brixmoor-receipts-${isoDay(AppDateUtils.centralDateOf(now))}.${format}`;
 }
 
 export interface ExportOptionFields {
@@ -313,7 +314,8 @@ export class ReceiptExportService {
     const useImages = options.includeImages;
     const images = useImages ? await this.downloadImages(sorted, progress) : new Map<string, Uint8Array>();
     const icon = await this.loadIcon().catch(() => null);
-    const today = longDay(this.now());
+    // The business's day, whatever the zone of the machine that makes the file.
+    const today = longDay(AppDateUtils.centralDateOf(this.now()));
     const { total, tax } = receiptSums(sorted);
     const columns = chosenColumns(options.fields, PDF_COLUMN_CAP);
     // Photos go in the document's image dictionary as bytes under short names. As data URLs each
@@ -445,7 +447,7 @@ export class ReceiptExportService {
     put(sheet.getRow(rowNumber++), columns.map((c) => sums[c.key] ?? ''));
     put(sheet.getRow(rowNumber++), ['']);
     put(sheet.getRow(rowNumber++), [`Scope: ${scope}`]);
-    put(sheet.getRow(rowNumber++), [`Exported ${longDay(this.now())} · Brixmoor`]);
+    put(sheet.getRow(rowNumber++), [`Exported ${longDay(AppDateUtils.centralDateOf(this.now()))} · Brixmoor`]);
     const buffer = await workbook.xlsx.writeBuffer();
     return buffer ? new Uint8Array(buffer as ArrayBuffer) : new Uint8Array();
   }

@@ -23,7 +23,8 @@ async function read(bytes: Uint8Array): Promise<{ pages: string[]; fonts: string
 const has = (text: string, label: string) => squeezed(text).includes(squeezed(label));
 const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
-const NOW = () => new Date(2025, 3, 2);
+// Noon Central on Apr 2.
+const NOW = () => new Date('2025-04-02T17:00:00Z');
 
 interface Over {
   name?: string;

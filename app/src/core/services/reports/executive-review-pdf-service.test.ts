@@ -23,7 +23,8 @@ async function pagesText(bytes: Uint8Array): Promise<string[]> {
 
 const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
-const NOW = () => new Date(2025, 3, 2);
+// Noon Central on Apr 2.
+const NOW = () => new Date('2025-04-02T17:00:00Z');
 
 const d = (current: number, prior: number, pct: number | null) => ({ current, prior, pct_change: pct });
 

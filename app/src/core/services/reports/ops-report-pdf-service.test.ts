@@ -25,7 +25,8 @@ const labelCount = (page: string, label: string) => squeezed(page).split(squeeze
 
 const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
-const NOW = () => new Date(2025, 3, 2);
+// Noon Central on Apr 2.
+const NOW = () => new Date('2025-04-02T17:00:00Z');
 
 const entity = (label: string, washes: number, revenue: number, hours: number | null = null, id = label) => new OpsReportRow(id, label, null, washes, revenue, hours);
 const bucket = (day: number, washes: number, hours: number | null = null) => new OpsReportRow(null, `b${day}`, new Date(2025, 2, day), washes, washes * 10, hours);

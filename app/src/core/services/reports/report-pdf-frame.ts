@@ -75,7 +75,7 @@ export interface ReportHeaderBlock {
 export interface ReportBuildOptions {
   /** The logo as a data URL; absent, the app's icon is read, and a failure leaves it out. */
   logo?: string | null;
-  /** The footer's "Generated" date; the device's date when absent. */
+  /** The moment of the footer's "Generated" date, read as the business's day; now when absent. */
   now?: () => Date;
   /** Obtains the Roboto faces; the bundled ones when absent. */
   loadFonts?: () => Promise<unknown>;
@@ -274,7 +274,7 @@ export async function buildReportPdf(texts: ReportFrameTexts, header: ReportHead
         {
           margin: [0, 6, 0, 0],
           columns: [
-            { width: '*', text: `${texts.footerTitle} • Generated ${ReportFormats.date(now())}`, fontSize: 8, color: REPORT_COLORS.muted },
+            { width: '*', text: `${texts.footerTitle} • Generated ${ReportFormats.date(AppDateUtils.centralDateOf(now()))}`, fontSize: 8, color: REPORT_COLORS.muted },
             { width: 'auto', text: `Page ${page}`, fontSize: 8, color: REPORT_COLORS.muted },
           ],
         },

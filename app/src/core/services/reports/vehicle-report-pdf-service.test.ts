@@ -22,8 +22,10 @@ async function read(bytes: Uint8Array): Promise<{ pages: string[]; images: numbe
 const has = (text: string, label: string) => squeezed(text).includes(squeezed(label));
 const FROM = new Date(2025, 2, 1);
 const TO = new Date(2025, 2, 31);
-const NOW = () => new Date(2025, 3, 2);
-const at = (day: number, hour = 10, month = 2, year = 2025) => new Date(year, month, day, hour);
+// 10 PM Central on Apr 2, already Apr 3 in UTC: the footer's day is the business's.
+const NOW = () => new Date('2025-04-03T03:00:00Z');
+// A moment at `hour` UTC: from 7 on, the same day on the Central clock, whatever the machine's zone.
+const at = (day: number, hour = 10, month = 2, year = 2025) => new Date(Date.UTC(year, month, day, hour));
 const loaded = <T extends { bytes: Uint8Array | null }>(item: T, bytes: Uint8Array | null = PNG) => {
   item.bytes = bytes;
   return item;
@@ -55,7 +57,7 @@ const report = (o: Over = {}) => {
     TO,
     o.summary ?? null,
     o.allTime ?? 17,
-    new Date(2024, 4, 6),
+    new Date('2024-05-06T15:00:00Z'),
     washes,
     o.notes ?? [],
     new Map(o.byCenter ?? [['Yard 9', 1], ['Dock 4', 2]]),
@@ -104,6 +106,17 @@ describe('the vehicle report PDF', () => {
     expect([has(text, 'REVENUE (PERIOD)'), text.includes('$'), text.includes('Price'), text.includes('Revenue was')]).toEqual([false, false, false, false]);
     expect(text).toContain('Thu, Mar 20 Dock 4 · Cam Crew');
     expect(text).toContain('Washed 3 times.');
+  });
+
+  it("dates washes, the timeline's days and the first sighting by the business's day", async () => {
+    // 10:30 PM Central on Mar 20, already Mar 21 in UTC; first seen at 9 PM Central on May 5.
+    const late = report({ washes: [wash(new Date('2025-03-21T03:30:00Z'))] });
+    const data = new VehicleReportData(late.serviceNumber, late.companyName, late.from, late.to, null, 1, new Date('2024-05-06T02:00:00Z'), late.washes, [], new Map(), new Map(), 45, null, 0, []);
+    const text = folded(all((await build(data)).pages));
+    expect(text).toContain('First seen May 5, 2024');
+    expect(text).toContain('Thu, Mar 20 Dock 4');
+    expect(text).toContain('Mar 20, 2025 Dock 4 Trailer');
+    expect(text).not.toContain('Mar 21');
   });
 
   it('without the team names nobody', async () => {
@@ -188,7 +201,7 @@ describe('the vehicle report PDF', () => {
   it('groups a day under its last wash and lets a day of notes only take its first note', () => {
     const notes = [new VehicleNote(at(25, 18), [], 'late', null, []), new VehicleNote(at(25, 7), [], 'early', null, []), new VehicleNote(at(20, 8), [], 'same day', null, [])];
     const days = timelineDays(report({ notes }));
-    expect(days.map((d) => [d.key, d.washes.length, d.notes.map((n) => n.text), d.heading.getHours()])).toEqual([
+    expect(days.map((d) => [d.key, d.washes.length, d.notes.map((n) => n.text), d.heading.getUTCHours()])).toEqual([
       ['2025-03-25', 0, ['late', 'early'], 18],
       ['2025-03-20', 2, ['same day'], 9],
       ['2025-03-12', 1, [], 10],

@@ -88,6 +88,8 @@ const captionText = (caption: string) => {
   return oneLine(text, CAPTION_MAX_CHARS);
 };
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The business day of a wash or a note, whatever the zone of the machine that builds the PDF. */
+const businessDay = (at: Date) => AppDateUtils.centralDateOf(at);
 const separator = '  ·  ';
 
 /** The warning square with its white "!". */
@@ -111,7 +113,7 @@ function ranked(map: ReadonlyMap<string, number>): string {
 }
 
 function header(data: VehicleReportData) {
-  const period = `Period: ${ReportFormats.date(data.from)} – ${ReportFormats.date(data.to)}${data.firstSeen ? `   •   First seen ${ReportFormats.date(data.firstSeen)}` : ''}`;
+  const period = `Period: ${ReportFormats.date(data.from)} – ${ReportFormats.date(data.to)}${data.firstSeen ? `   •   First seen ${ReportFormats.date(businessDay(data.firstSeen))}` : ''}`;
   return {
     title: `Unit ${data.serviceNumber}`,
     titleSize: 26,
@@ -176,7 +178,7 @@ function gallery(data: VehicleReportData, rounded: RoundedPhotos): Content | nul
         stack: [
           photo(p.bytes!, GALLERY_PHOTO, rounded),
           {
-            text: oneLine(`${ReportFormats.date(p.timestamp)}${p.centerName !== '' ? ` · ${p.centerName}` : ''}`, GALLERY_CAPTION_CHARS),
+            text: oneLine(`${ReportFormats.date(businessDay(p.timestamp))}${p.centerName !== '' ? ` · ${p.centerName}` : ''}`, GALLERY_CAPTION_CHARS),
             fontSize: 6.5,
             color: REPORT_COLORS.muted,
             noWrap: true,
@@ -267,13 +269,13 @@ export function timelineDays(data: VehicleReportData): Day[] {
     return day;
   };
   for (const wash of data.washes) {
-    const day = dayOf(wash.timestamp);
+    const day = dayOf(businessDay(wash.timestamp));
     day.washes.push(wash);
     // The last wash of the day in list order names the day.
     day.heading = wash.timestamp;
   }
   for (const note of data.notes) {
-    const day = dayOf(note.timestamp);
+    const day = dayOf(businessDay(note.timestamp));
     if (day.washes.length === 0 && day.notes.length === 0) day.heading = note.timestamp;
     day.notes.push(note);
   }
@@ -349,8 +351,11 @@ function timeline(data: VehicleReportData, includeEmployees: boolean, includeRev
   const label = { ...(sectionLabel('TIMELINE & NOTES') as object), margin: [0, 0, 0, 8] } as Content;
   const days = timelineDays(data);
   if (days.length === 0) return [{ unbreakable: true, stack: [label, { text: 'No washes recorded in this period.', fontSize: 9.5, color: REPORT_COLORS.muted }] } as Content];
-  const years = new Set(days.map((d) => d.heading.getFullYear()));
-  const headingOf = years.size > 1 ? (d: Date) => `${AppDateUtils.formatCompactDayDate(d)}, ${d.getFullYear()}` : (d: Date) => AppDateUtils.formatCompactDayDate(d);
+  const years = new Set(days.map((d) => businessDay(d.heading).getFullYear()));
+  const headingOf = (at: Date) => {
+    const d = businessDay(at);
+    return years.size > 1 ? `${AppDateUtils.formatCompactDayDate(d)}, ${d.getFullYear()}` : AppDateUtils.formatCompactDayDate(d);
+  };
   const common = mostCommonService(data.washesByService);
   const blocks = days.map((day, i) => dayBlock(day, headingOf, common, includeEmployees, includeRevenue, i === days.length - 1, rounded));
   return [{ unbreakable: true, stack: [label, blocks[0]] } as Content, ...blocks.slice(1)];
@@ -371,7 +376,7 @@ function historyTable(data: VehicleReportData, includeEmployees: boolean, includ
   const body: TableCell[][] = [columns.map((c) => ({ text: c.title, fontSize: 8, bold: true, color: REPORT_COLORS.ink }))];
   for (const wash of data.washes) {
     body.push([
-      cell(ReportFormats.date(wash.timestamp)),
+      cell(ReportFormats.date(businessDay(wash.timestamp))),
       cell(wash.centerName),
       cell(wash.serviceLabel),
       ...(includeRevenue ? [cell(wash.price === null ? '—' : ReportFormats.money(wash.price), true)] : []),

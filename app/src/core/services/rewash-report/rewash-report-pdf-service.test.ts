@@ -37,11 +37,19 @@ describe('the repeat-wash report PDF', () => {
     const signed = row({ requested_by_role: 'supervisor' });
     signed.signatureBytes = PNG;
     const rows = [signed, row({ business_date: '2026-03-05', signature_url: ownStorageTestUrl('signatures/s.png') }), row({ business_date: null }), row({ company_name: 'Beta', requested_by_name: '' })];
-    const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows, { center: 'Dock 4', company: 'Acme' }), { logo: PNG, now: new Date(2026, 3, 1) }));
+    const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report(rows, { center: 'Dock 4', company: 'Acme' }), { logo: PNG, now: new Date('2026-04-02T03:00:00Z') }));
+    // Made at 10 PM Central on Apr 1, already Apr 2 in UTC.
     for (const text of ['BRIXMOOR LLC.', 'Rewash Report', 'SERVICE PERIOD', 'Mar 1, 2026 to Mar 31, 2026', 'Acme  |  Dock 4', 'ACME', '3 rewashes', '1 rewash', 'Sam  (supervisor)', 'Sam  (Driver)', 'signature on file', 'no signature', 'Brixmoor LLC - Rewash Report | Generated Apr 1, 2026', 'Page 1']) {
       expect(page).toContain(folded(text));
     }
     expect(page).not.toContain(folded('Rewash Report  -  Page'));
+  });
+
+  it("gives the day a repeat wash was asked for on the business's calendar", async () => {
+    // 10 PM Central on Mar 4, already Mar 5 in UTC.
+    const [page] = await pagesText(await RewashReportPdfService.generatePdfBytes(report([row({ requested_at: '2026-03-05T04:00:00Z' })]), { logo: null }));
+    expect(page).toContain('03/04/2026');
+    expect(page).not.toContain('03/05/2026');
   });
 
   it('shows the empty state on one page without a page header', async () => {
@@ -89,7 +97,7 @@ describe('the repeat-wash report PDF', () => {
 
   it('draws everything inside its 40 pt side and 36 pt top and bottom margins, over pages, and parts the logo from the title', async () => {
     const rows = Array.from({ length: 14 }, (_, i) => row({ entry_id: `e${i}`, business_date: `2026-03-${String(i + 1).padStart(2, '0')}` }));
-    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: PNG, now: new Date(2026, 3, 1) });
+    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: PNG, now: new Date('2026-04-01T17:00:00Z') });
     const pages = await drawnBoxes(bytes.slice());
     expect(pages.length).toBeGreaterThan(1);
     expect(await outsideMargins(bytes, { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
@@ -129,7 +137,7 @@ describe('the signature box', () => {
     const rows = ['2026-03-01', '2026-03-02', '2026-03-03'].map((date) => row({ entry_id: date, business_date: date }));
     rows[0].signatureBytes = padImage(small.points);
     rows[1].signatureBytes = padImage(wide.points);
-    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: null, now: new Date(2026, 3, 1) });
+    const bytes = await RewashReportPdfService.generatePdfBytes(report(rows), { logo: null, now: new Date('2026-04-01T17:00:00Z') });
     expect(await outsideMargins(bytes.slice(), { left: 40, right: 40, top: 36, bottom: 36 })).toEqual([]);
     const [page] = await drawnBoxes(bytes);
     const byTop = (a: { top: number }, b: { top: number }) => a.top - b.top;

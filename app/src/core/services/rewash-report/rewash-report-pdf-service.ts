@@ -128,7 +128,7 @@ function card(row: RewashRow, shaded: boolean, signature: Uint8Array | undefined
                     stack: [
                       label('Reason'),
                       { text: orDash(row.rewashReason), fontSize: 9, lineHeight: 1.4, color: DARK, margin: [0, 2, 0, 7] },
-                      { columns: [field('Requested by', requestedByText(row)), field('Requested on', cardDate(row.requestedAt), 84)] },
+                      { columns: [field('Requested by', requestedByText(row)), field('Requested on', cardDate(row.requestedAt && AppDateUtils.centralDateOf(row.requestedAt)), 84)] },
                     ],
                   },
                   { width: 12, text: '' },
@@ -172,7 +172,7 @@ export function filterLine(report: RewashReportData): string {
 export class RewashReportPdfService {
   static async generatePdfBytes(report: RewashReportData, options: RewashPdfOptions = {}): Promise<Uint8Array> {
     const logo = options.logo === undefined ? await defaultLogo() : options.logo;
-    const generated = longDate(options.now ?? new Date());
+    const generated = longDate(AppDateUtils.centralDateOf(options.now ?? new Date()));
     const accent: Content = { canvas: [{ type: 'rect', x: 0, y: 0, w: CONTENT_WIDTH, h: 3, linearGradient: [DARK, BLUE] }], margin: [0, 10, 0, 0] } as Content;
     const filters = filterLine(report);
     const signatures = await croppedSignatures(report.rows);

@@ -398,7 +398,7 @@ export function FuelDashboardScreen({ handle, client, now = () => new Date() }: 
                   '& > *': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
                 }}
               >
-                <Box>{at ? AppDateUtils.formatDateTime(at) : '—'}</Box>
+                <Box>{at ? AppDateUtils.formatCentralDateTime(at) : '—'}</Box>
                 <Box sx={{ fontWeight: 600 }}>
                   {justAddedPill(r)}
                   {str(embedded(r, 'wash_centers')?.name) || '—'}
@@ -460,7 +460,7 @@ export function FuelDashboardScreen({ handle, client, now = () => new Date() }: 
                     <Box sx={{ color: eventColorOf(r, scheme.primary), fontSize: 12, fontWeight: 700 }}>{eventLabelOf(r)}</Box>
                   </Box>
                   <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-                    {[unit, at ? AppDateUtils.formatDateTime(at) : null].filter((x) => x).join('  ·  ')}
+                    {[unit, at ? AppDateUtils.formatCentralDateTime(at) : null].filter((x) => x).join('  ·  ')}
                   </Typography>
                   {str(r.notes).trim() && (
                     <Typography noWrap sx={{ fontSize: 12, fontStyle: 'italic', color: scheme.onSurfaceVariant }}>

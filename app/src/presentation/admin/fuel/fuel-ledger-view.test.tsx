@@ -4,6 +4,7 @@ import type { Row } from '../../../core/utils/ensure-wrote';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { FuelLedgerView } from './fuel-ledger-view';
 import { projectPublicStoragePrefix } from '../../../core/utils/own-storage-url';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 const ownFuelPhoto = (name: string) => `${projectPublicStoragePrefix()}fuel-images/fuel/${name}`;
 
@@ -103,6 +104,15 @@ describe('the fuel ledger view', () => {
     show(400);
     fireEvent.click(screen.getByRole('button', { name: 'Expand all' }));
     expect(dates(document.body)).toEqual(['3/2', '3/1', '3/4', '3/3']);
+  });
+
+  describe('in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it("dates an entry by its business day", () => {
+      // 12:30 AM Central on Mar 5, 10:30 PM of Mar 4 in the browser.
+      show(1440, [log('x', 'n', 5, 10, 30, { occurred_at: '2026-03-05T06:30:00Z' })]);
+      expect(dates(screen.getByTestId('fuel-ledger-detail'))).toEqual(['3/5']);
+    });
   });
 
   it.each([1440, 400])('at %i px a proof stored on another host is shown unavailable and offers nothing to open', (width) => {

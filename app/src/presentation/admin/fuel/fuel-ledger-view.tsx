@@ -19,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Row } from '../../../core/utils/ensure-wrote';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { GlassCard } from '../../widgets/glass-card';
 import { embedded, fuelFmtMoney, fuelFmtNum, num0, str, vehicleLabel } from './fuel-format';
 import { buildGroups, quality, segmentText, sortEntries, type EntrySort, type FuelGroupBy, type FuelGroupSort, type LedgerEntry, type LedgerGroup } from './fuel-ledger';
@@ -40,7 +41,12 @@ const COLUMNS = '2fr 5fr 2fr 2fr 2fr 1fr';
 const TABULAR = { fontVariantNumeric: 'tabular-nums' } as const;
 
 const money = (v: number) => `$${fuelFmtMoney(v)}`;
-const shortDate = (e: LedgerEntry) => (e.occurredAt ? `${e.occurredAt.getMonth() + 1}/${e.occurredAt.getDate()}` : '—');
+/** "3/4": the business day of the entry, whatever the browser's zone. */
+function shortDate(e: LedgerEntry): string {
+  if (!e.occurredAt) return '—';
+  const day = AppDateUtils.centralDateOf(e.occurredAt);
+  return `${day.getMonth() + 1}/${day.getDate()}`;
+}
 
 /** The parts of a row the grouping does not already name. */
 export function entrySubtitle(e: LedgerEntry, by: FuelGroupBy): string {

@@ -82,7 +82,7 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
   const lines: [string, string][] = [['Center', str(embedded(row, 'wash_centers')?.name) || '—']];
   if (vehicle) lines.push(['Vehicle / Equipment', vehicleLabel(vehicle)]);
   lines.push(['Employee', str(embedded(row, 'profiles')?.full_name) || '—']);
-  if (occurred) lines.push(['When', AppDateUtils.formatDateTime(occurred)]);
+  if (occurred) lines.push(['When', AppDateUtils.formatCentralDateTime(occurred)]);
   if (type === 'stock_count' && counted !== null) lines.push(['Tank counted at', `${fuelFmtNum(counted)} gal`]);
   if (type === 'adjustment' && gallons) lines.push(['Adjustment', `${gallons > 0 ? '+' : MINUS}${fuelFmtNum(Math.abs(gallons))} gal`]);
   if (type !== 'stock_count' && type !== 'adjustment' && (gallons ?? 0) > 0) lines.push(['Gallons', `${fuelFmtNum(gallons ?? 0)} gal`]);
@@ -144,7 +144,7 @@ export function FuelLogDetailDialog({ row, client, vehicles, profiles, centers, 
     const parts: string[] = [];
     if (cost > 0) parts.push(`$${cost.toFixed(2)}`);
     if ((gallons ?? 0) > 0) parts.push(`${fuelFmtNum(gallons ?? 0)} gal`);
-    if (occurred) parts.push(AppDateUtils.formatDateTime(occurred));
+    if (occurred) parts.push(AppDateUtils.formatCentralDateTime(occurred));
     return parts.length > 0 ? parts.join('  ·  ') : eventLabelOf(row);
   })();
 
@@ -301,7 +301,8 @@ export function EditFuelLogForm({
       ))}
     </TextField>
   );
-  const pickBounds = AppDateUtils.pickDateBounds(form.occurredAt, DATE_PICK_FIRST, new Date(Date.now() + DAY_MS));
+  // The day and time are picked on the business's clock, as the field shows them.
+  const pickBounds = AppDateUtils.pickDateBounds(AppDateUtils.centralDateOf(form.occurredAt), DATE_PICK_FIRST, new Date(Date.now() + DAY_MS));
   const fields = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
       {select('Center', form.centerId, centers.map((c) => ({ id: str(c.id), label: str(c.name) || '—' })), (v) => set({ centerId: v }))}
@@ -314,7 +315,7 @@ export function EditFuelLogForm({
       <TextField label="Fuel grade" value={form.fuelGrade} onChange={(e) => set({ fuelGrade: e.target.value })} fullWidth size="small" />
       <TextField label="Notes" value={form.notes} onChange={(e) => set({ notes: e.target.value })} fullWidth size="small" />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField label="Date & time" value={AppDateUtils.formatDateTime(form.occurredAt)} slotProps={{ htmlInput: { readOnly: true } }} fullWidth size="small" />
+        <TextField label="Date & time" value={AppDateUtils.formatCentralDateTime(form.occurredAt)} slotProps={{ htmlInput: { readOnly: true } }} fullWidth size="small" />
         <Button startIcon={<CalendarMonthRounded />} onClick={() => setPicking('date')} sx={{ flexShrink: 0 }}>
           Change
         </Button>
@@ -354,10 +355,10 @@ export function EditFuelLogForm({
         <TimePickerDialog
           open
           title="Time"
-          initial={{ hour: form.occurredAt.getHours(), minute: form.occurredAt.getMinutes() }}
+          initial={AppDateUtils.centralTimeOfDay(form.occurredAt)}
           onClose={(time) => {
             setPicking(null);
-            if (time) set({ occurredAt: new Date(pickedDay.getFullYear(), pickedDay.getMonth(), pickedDay.getDate(), time.hour, time.minute) });
+            if (time) set({ occurredAt: AppDateUtils.centralInstantAt(pickedDay, time.hour, time.minute) });
           }}
         />
       )}

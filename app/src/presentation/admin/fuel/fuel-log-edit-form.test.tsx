@@ -6,6 +6,7 @@ import { TestProviders, testLocaleService } from '../../widgets/navigation/widge
 import { captureSnackbar } from '../resources/resources-test-kit';
 import { EditFuelLogForm, FuelLogDetailDialog } from './fuel-log-detail-dialog';
 import { editFormOf } from './fuel-log-edit';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 // Matches a min-width query against the given screen width.
 const screenWidth = (width: number) =>
@@ -70,9 +71,26 @@ describe('the fuel log edit form', () => {
     fireEvent.change(screen.getByLabelText('Time', { selector: 'input' }), { target: { value: '07:05' } });
     fireEvent.click(screen.getAllByRole('button', { name: /^ok$/i }).at(-1)!);
     fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
-    const at: Date = onSave.mock.calls[0][0].occurredAt;
-    const original = new Date(ROW.occurred_at as string);
-    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([original.getFullYear(), original.getMonth(), original.getDate(), 7, 5]);
+    // 8:30 AM Central on Mar 5, moved to 7:05 AM Central that day.
+    expect((onSave.mock.calls[0][0].occurredAt as Date).toISOString()).toBe('2026-03-05T13:05:00.000Z');
+  });
+
+  describe('in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it("shows, offers and takes the day and time on the business's clock", () => {
+      // 11:30 PM Central on Mar 4: 9:30 PM in the browser, already Mar 5 in UTC.
+      const onSave = show(390, vi.fn(), { ...ROW, occurred_at: '2026-03-05T05:30:00Z' });
+      expect((screen.getByLabelText('Date & time') as HTMLInputElement).value).toBe('03/04/2026 · 11:30 PM');
+      fireEvent.click(screen.getByRole('button', { name: 'Change' }));
+      fireEvent.click(screen.getByRole('button', { name: /^ok$/i }));
+      const time = screen.getByLabelText('Time', { selector: 'input' }) as HTMLInputElement;
+      expect(time.value).toBe('23:30');
+      fireEvent.change(time, { target: { value: '07:05' } });
+      fireEvent.click(screen.getAllByRole('button', { name: /^ok$/i }).at(-1)!);
+      expect((screen.getByLabelText('Date & time') as HTMLInputElement).value).toBe('03/04/2026 · 7:05 AM');
+      fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+      expect((onSave.mock.calls[0][0].occurredAt as Date).toISOString()).toBe('2026-03-04T13:05:00.000Z');
+    });
   });
 
   // A correction is held to what recording takes, at the field that is out, and is not sent.

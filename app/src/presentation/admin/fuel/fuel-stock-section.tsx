@@ -65,7 +65,7 @@ export function FuelStockCards({ records, width, onEdit }: { records: readonly S
                   </Box>
                   <Typography noWrap sx={{ fontSize: 12, color: muted }}>
                     {hasThreshold(r) ? `Threshold ${fuelFmtNum(r.threshold ?? 0)} gal` : 'No threshold set'}
-                    {last ? `  ·  ${AppDateUtils.timeAgo(last)}` : ''}
+                    {last ? `  ·  ${AppDateUtils.centralTimeAgo(last)}` : ''}
                   </Typography>
                 </>
               ) : (

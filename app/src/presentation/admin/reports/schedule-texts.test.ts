@@ -65,6 +65,8 @@ describe('schedule card texts', () => {
     const failed = ReportSchedule.fromMap({ last_run_at: at, last_run_summary: { delivered: 1, no_centers: 2, failed: 1 } }, new Set());
     expect([lastRunLine(failed, 'en'), lastRunIcon(failed)]).toEqual(['Last sent Mar 1, 2026 · 1 delivered · 2 no centers · 1 failed', 'failed']);
     expect(lastRunLine(some, 'es')).toContain('mar 2026');
+    // 10 PM Central on Feb 28, already Mar 1 in UTC: sent on the business's Feb 28.
+    expect(lastRunLine(ReportSchedule.fromMap({ last_run_at: '2026-03-01T04:00:00Z' }, new Set()), 'en')).toBe('Last sent Feb 28, 2026 · 0 delivered');
   });
 });
 

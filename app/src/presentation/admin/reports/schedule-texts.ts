@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { firstRunResults, type RecipientCandidate, type ReportSchedule, type SchedulePeriod, type SendReply, type SendResult } from '../../../core/services/reports/report-schedule-service';
 import { addCalendarDays, type ReportPeriod } from '../../widgets/report-period';
 import { sendTimeText } from './schedule-summary';
@@ -89,7 +90,7 @@ export function lastRunLine(s: ReportSchedule, language: string): string {
   if (count(sum, 'no_email') > 0) parts.push(`${count(sum, 'no_email')} no email`);
   if (count(sum, 'no_centers') > 0) parts.push(`${count(sum, 'no_centers')} no centers`);
   if (count(sum, 'failed') > 0) parts.push(`${count(sum, 'failed')} failed`);
-  return `Last sent ${shortDate(s.lastRunAt, language)} · ${parts.join(' · ')}`;
+  return `Last sent ${shortDate(AppDateUtils.centralDateOf(s.lastRunAt), language)} · ${parts.join(' · ')}`;
 }
 
 /** "Mar 1, 2026" / "1 mar 2026". */

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { projectPublicStoragePrefix, publicStorageUrl, type VehicleProofPhoto } from '../../../core/services/reports/vehicle-report-service';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { PageController, PhotoPager } from '../../widgets/note-photos/photo-pager';
@@ -179,7 +180,7 @@ export function VehiclePhotoCarousel({ photos, publicStoragePrefix }: { photos: 
         />
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: '12px', pt: '18px', pb: '8px', background: 'linear-gradient(to top, rgba(0,0,0,0.54), rgba(0,0,0,0))', pointerEvents: 'none' }}>
           <Typography data-testid="carousel-caption" noWrap sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 500, letterSpacing: 0.5 }}>
-            {`${shortDate(shown.timestamp, language)}${shown.centerName !== '' ? `  ·  ${shown.centerName}` : ''}`}
+            {`${shortDate(AppDateUtils.centralDateOf(shown.timestamp), language)}${shown.centerName !== '' ? `  ·  ${shown.centerName}` : ''}`}
           </Typography>
         </Box>
         <Box data-testid="carousel-counter" sx={{ position: 'absolute', top: 8, right: 8, px: '8px', py: '3px', borderRadius: '20px', bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF', fontSize: 11, fontWeight: 500, pointerEvents: 'none' }}>

@@ -18,7 +18,7 @@ function show(controller: ReportsScreenController) {
   );
 }
 
-const photo = (i: number, center = 'Dock 4', url = `${STORAGE}proof/${i}.jpg`) => new VehicleProofPhoto(url, new Date(2026, 2, 20 - i, 10), center);
+const photo = (i: number, center = 'Dock 4', url = `${STORAGE}proof/${i}.jpg`) => new VehicleProofPhoto(url, new Date(Date.UTC(2026, 2, 20 - i, 15)), center);
 
 let server: ReturnType<typeof fakePhotoServer>;
 beforeEach(() => {
@@ -86,6 +86,12 @@ describe('the vehicle photo carousel', () => {
       </TestProviders>,
     );
   const arrows = () => [screen.getByRole('button', { name: 'Previous photo' }), screen.getByRole('button', { name: 'Next photo' })].map((b) => (b as HTMLButtonElement).disabled);
+
+  it("captions a photo with its wash's business day", () => {
+    // 11 PM Central on Mar 20, already Mar 21 in UTC.
+    carousel([new VehicleProofPhoto(`${STORAGE}proof/late.jpg`, new Date('2026-03-21T04:00:00Z'), 'Dock 4')]);
+    expect(screen.getByTestId('carousel-caption').textContent).toBe('Mar 20, 2026  ·  Dock 4');
+  });
 
   it('pages with its arrows, dim and inert at both ends, updating the caption, counter and dots', async () => {
     carousel(Array.from({ length: 6 }, (_, i) => photo(i, i === 1 ? '' : 'Dock 4')));

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { validateEmail, accessSummary, dayBoundaries, dayHeaderLabel, eventDescription, eventsCutoff, eventStyle, formatDuration, friendlyError, groupByDay, permissionLabel, relativeTime, sortCustomers, usageFigures, type CustomerSort } from './portal-customers';
+import { inTimeZone } from '../../../test-support/time-zone';
+import { validateEmail, accessSummary, businessDays, dayBoundaries, dayHeaderLabel, eventDescription, eventsCutoff, eventStyle, formatDuration, formatTimestamp, friendlyError, groupByDay, permissionLabel, relativeTime, sortCustomers, usageFigures, type CustomerSort } from './portal-customers';
 import { PortalCallError } from './portal-account-calls';
 import { PORTAL_TEXTS } from './portal-texts';
 
 const t = PORTAL_TEXTS.en;
-const NOW = new Date(2026, 5, 15, 12, 0, 0);
+// Noon Central on Jun 15; the screen is read in a browser on the Pacific clock.
+const NOW = new Date('2026-06-15T17:00:00Z');
 const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
 
 describe('relative times', () => {
+  inTimeZone('America/Los_Angeles');
   it.each([
     [null, 'Never'],
     ['not a time', 'Never'],
@@ -20,7 +22,9 @@ describe('relative times', () => {
     [ago((23 * 60 + 59) * 60_000), '23h ago'],
     [ago(24 * 3_600_000), '1d ago'],
     [ago(29 * 86_400_000), '29d ago'],
-    [ago(30 * 86_400_000), AppDateUtils.formatShortDayDate(new Date(NOW.getTime() - 30 * 86_400_000))],
+    [ago(30 * 86_400_000), 'Sat, 05/16'],
+    // 12:30 AM Central on May 16, 10:30 PM of May 15 in the browser.
+    ['2026-05-16T05:30:00Z', 'Sat, 05/16'],
   ])('%s reads %s', (value, expected) => {
     expect(relativeTime(value, t, NOW)).toBe(expected);
   });
@@ -96,6 +100,7 @@ describe('the failed-call text', () => {
 });
 
 describe('usage figures', () => {
+  inTimeZone('America/Los_Angeles');
   it('counts adoption over the customers, the first strictly largest time as top user', () => {
     const f = usageFigures(3, [
       { customer_id: 'a', name: 'A', sessions_30d: 2, total_seconds_30d: 300, last_seen_at: '2026-06-01T00:00:00+00:00' },
@@ -108,17 +113,22 @@ describe('usage figures', () => {
     expect(usageFigures(2, [{ sessions_30d: 4, total_seconds_30d: 0 }])).toMatchObject({ active: 1, adoption: 50, top: null });
   });
 
-  it('bounds 14 local days by local midnights and sends the cut-off in UTC', () => {
+  it('bounds 14 business days by Central midnights and sends the cut-off in UTC', () => {
     const bounds = dayBoundaries(NOW);
     expect(bounds).toHaveLength(15);
-    expect(bounds[13]).toEqual(new Date(2026, 5, 15));
-    expect(bounds[0]).toEqual(new Date(2026, 5, 2));
+    expect(bounds[13].toISOString()).toBe('2026-06-15T05:00:00.000Z');
+    expect(bounds[0].toISOString()).toBe('2026-06-02T05:00:00.000Z');
+    expect(bounds[14].toISOString()).toBe('2026-06-16T05:00:00.000Z');
+    // Just after Central midnight, the browser's evening before: today is already the 16th.
+    expect(dayBoundaries(new Date('2026-06-16T05:30:00Z'))[13].toISOString()).toBe('2026-06-16T05:00:00.000Z');
+    expect(businessDays(NOW).map((d) => d.getDate())).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
     expect(eventsCutoff(NOW)).toBe(new Date(NOW.getTime() - 30 * 86_400_000).toISOString());
     expect(eventsCutoff(NOW).endsWith('Z')).toBe(true);
   });
 });
 
 describe('the timeline', () => {
+  inTimeZone('America/Los_Angeles');
   it.each([
     [{ event_type: 'filter_change', metadata: { kind: 'date', label: 'Last 7 Days' } }, 'Date filter: Last 7 Days'],
     [{ event_type: 'filter_change', metadata: { kind: 'date', preset: 'last_7_days' } }, 'Date filter: last_7_days'],
@@ -136,13 +146,13 @@ describe('the timeline', () => {
     expect(eventStyle('password_change', t)).toMatchObject({ label: 'Password change', color: '#D97706' });
   });
 
-  it('groups by local day in the order loaded, unreadable times under Unknown', () => {
-    const today = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate(), 0, 10);
-    const yesterday = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - 1, 23, 50);
-    const events = [{ occurred_at: today.toISOString() }, { occurred_at: yesterday.toISOString() }, { occurred_at: null }];
+  it('groups by business day in the order loaded, unreadable times under Unknown', () => {
+    // 12:10 AM Central today and 11:50 PM Central yesterday: both the 14th on the Pacific clock.
+    const events = [{ occurred_at: '2026-06-15T05:10:00Z' }, { occurred_at: '2026-06-15T04:50:00Z' }, { occurred_at: null }];
     const groups = groupByDay(events);
     expect(groups.map((g) => g.events.length)).toEqual([1, 1, 1]);
     expect(groups.map((g) => dayHeaderLabel(g.events[0], t, NOW))).toEqual(['Today', 'Yesterday', 'Unknown']);
+    expect(formatTimestamp('2026-06-15T05:10:00Z')).toBe('Mon, 06/15 · 12:10 AM');
   });
 });
 

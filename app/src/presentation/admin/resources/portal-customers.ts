@@ -79,7 +79,7 @@ export function relativeTime(value: unknown, t: PortalTexts, now: Date = new Dat
   if (hours < 1) return t.minutesAgo(minutes);
   const days = Math.trunc(hours / 24);
   if (days < 1) return t.hoursAgo(hours);
-  if (days >= 30) return AppDateUtils.formatShortDayDate(at);
+  if (days >= 30) return AppDateUtils.formatCentralShortDayDate(at);
   return t.daysAgo(days);
 }
 
@@ -195,8 +195,15 @@ export const leaderboardRows = (summaries: readonly Row[]): Row[] => [...summari
  * The 15 local midnights that bound the last 14 calendar days (oldest first, the last one being
  * tomorrow's), as instants; stepping by calendar days keeps each bar one local day long.
  */
+/** The last 14 business days and tomorrow, at local midnight, oldest first: today is the 14th. */
+export function businessDays(now: Date = new Date()): Date[] {
+  const today = AppDateUtils.centralDateOf(now);
+  return Array.from({ length: 15 }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - 13 + i));
+}
+
+/** The instants at which those days begin on the business's clock: the bounds of 14 daily counts. */
 export function dayBoundaries(now: Date = new Date()): Date[] {
-  return Array.from({ length: 15 }, (_, i) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 13 + i));
+  return businessDays(now).map((day) => AppDateUtils.centralInstantAt(day, 0, 0));
 }
 
 /** Instants of the events cut-off, sent with their zone: 30 days before now. */
@@ -250,12 +257,12 @@ export function eventDescription(event: Row, t: PortalTexts): string {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** The events by local day, in the order loaded; an event without a readable time goes under "Unknown". */
+/** The events by business day, in the order loaded; an event without a readable time goes under "Unknown". */
 export function groupByDay(events: readonly Row[]): { key: string; events: Row[] }[] {
   const groups = new Map<string, Row[]>();
   for (const event of events) {
     const at = AppDateUtils.tryParseToLocal(typeof event.occurred_at === 'string' ? event.occurred_at : null);
-    const key = at ? dayKey(at) : 'Unknown';
+    const key = at ? dayKey(AppDateUtils.centralDateOf(at)) : 'Unknown';
     const group = groups.get(key);
     if (group) group.push(event);
     else groups.set(key, [event]);
@@ -266,16 +273,18 @@ export function groupByDay(events: readonly Row[]): { key: string; events: Row[]
 export function dayHeaderLabel(first: Row, t: PortalTexts, now: Date = new Date()): string {
   const at = AppDateUtils.tryParseToLocal(typeof first.occurred_at === 'string' ? first.occurred_at : null);
   if (!at) return t.unknown;
-  if (dayKey(at) === dayKey(now)) return t.today;
-  if (dayKey(at) === dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return t.yesterday;
-  return AppDateUtils.formatShortDayDate(at);
+  const days = AppDateUtils.centralDaysSince(at, now);
+  if (days === 0) return t.today;
+  if (days === 1) return t.yesterday;
+  return AppDateUtils.formatCentralShortDayDate(at);
 }
 
-/** A date and time of day, or "—". */
+/** A business day and time of day, or "—". */
 export function formatTimestamp(value: unknown): string {
   const at = AppDateUtils.tryParseToLocal(typeof value === 'string' ? value : null);
   if (!at) return '—';
-  return `${AppDateUtils.formatShortDayDate(at)} · ${timeOfDay(at)}`;
+  return `${AppDateUtils.formatCentralShortDayDate(at)} · ${timeOfDay(at)}`;
 }
 
-export const timeOfDay = (at: Date): string => at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+/** The time of day on the business's clock, in the browser's own form of a time. */
+export const timeOfDay = (at: Date): string => AppDateUtils.formatCentralTimeIn(undefined, at);

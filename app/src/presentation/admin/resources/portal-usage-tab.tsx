@@ -15,7 +15,7 @@ import { withOpacity } from '../../../core/theme/brix-color-scheme';
 import { GlassCard } from '../../widgets/glass-card';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
-import { dayBoundaries, formatDuration, leaderboardRows, monthDay, relativeTime, usageFigures, wholeNumber, type Row } from './portal-customers';
+import { businessDays, formatDuration, leaderboardRows, monthDay, relativeTime, usageFigures, wholeNumber, type Row } from './portal-customers';
 import type { PortalTexts } from './portal-texts';
 
 const SKY = '#0284C7';
@@ -147,7 +147,7 @@ const LABEL_SPACE = 22;
 function ActivityBarChart({ counts, t }: { counts: readonly number[]; t: PortalTexts }) {
   const scheme = useTheme().palette.scheme;
   const scale = Math.max(0, ...counts);
-  const days = dayBoundaries().slice(0, 14);
+  const days = businessDays().slice(0, 14);
   const room = CHART_HEIGHT - LABEL_SPACE;
   return (
     <Box data-testid="usage-chart" sx={{ display: 'flex', height: CHART_HEIGHT, alignItems: 'stretch' }}>

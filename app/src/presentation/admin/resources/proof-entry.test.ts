@@ -55,6 +55,18 @@ describe('in Central time', () => {
   });
 });
 
+describe('in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
+  it.each([
+    // 1:30 AM Central on Mar 9, still 11:30 PM of Mar 8 in the browser.
+    ['2026-03-09T06:30:00Z', '2026-03-09', 'Today · Mon, 03/09'],
+    ['2026-03-09T06:30:00Z', '2026-03-08', 'Yesterday · Sun, 03/08'],
+    ['2026-03-09T04:30:00Z', '2026-03-09', 'Mon, 03/09'],
+  ])("at %s headers %s by the business's today", (now, date, header) => {
+    expect(dateHeader(date, PROOF_TEXTS.en, new Date(now))).toBe(header);
+  });
+});
+
 describe('the path of a proof object', () => {
   const prefix = 'https://project.test/storage/v1/object/public/resources-images/';
   it.each([

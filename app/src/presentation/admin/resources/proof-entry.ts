@@ -82,26 +82,19 @@ export function dateGroups(items: readonly ProofEntry[]): DateGroup[] {
   return [...groups].map(([date, groupItems]) => ({ date, items: groupItems }));
 }
 
-const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
-/** Whole calendar days from `from` to `to` (local midnights), clock changes counted as none. */
-function calendarDaysBetween(from: Date, to: Date): number {
-  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
-}
-
 export interface HeaderTexts {
   unknownDate: string;
   todayPrefix: string;
   yesterdayPrefix: string;
 }
 
-/** A group's header: "Today · ", "Yesterday · " or nothing before the short date. */
+/** A group's header: "Today · ", "Yesterday · " or nothing before the short date; today is the business's. */
 export function dateHeader(date: string, texts: HeaderTexts, now: Date = new Date()): string {
   if (date === '') return texts.unknownDate;
   const parsed = /^\d{4}-\d{2}-\d{2}/.test(date) ? AppDateUtils.tryParseToLocal(date.slice(0, 10)) : null;
   if (!parsed || Number.isNaN(parsed.getTime())) return date;
   const formatted = AppDateUtils.formatShortDayDate(parsed);
-  const days = calendarDaysBetween(parsed, midnight(now));
+  const days = -AppDateUtils.centralDaysFromToday(parsed, now);
   if (days === 0) return `${texts.todayPrefix}${formatted}`;
   if (days === 1) return `${texts.yesterdayPrefix}${formatted}`;
   return formatted;

@@ -54,6 +54,12 @@ describe('RewashRecordView', () => {
     expect(facts()[1]).toContain(label);
   });
 
+  it("gives the day they asked on the business's calendar", () => {
+    // 10 PM Central on Mar 4, already Mar 5 in UTC.
+    show({ record: record({ requested_at: '2026-03-05T04:00:00Z' }) });
+    expect(facts()[2]).toBe('Day they asked03/04/2026');
+  });
+
   it('shows 0 rewashes this week as 0, and a record without dates and name as dashes', () => {
     show({ record: record({ washes_this_week: 0, requested_by_name: '', requested_at: null, prior_date: null }) });
     expect(facts()).toEqual(['Who asked for it?—', 'Their jobDriver', 'Day they asked—', 'Last washed—', 'Rewashes this week0']);

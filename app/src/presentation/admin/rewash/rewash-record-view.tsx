@@ -49,7 +49,8 @@ export function rewashFacts(record: RewashRow, t: RewashTexts): Fact[] {
   const facts: Fact[] = [
     { icon: PersonRounded, label: t.whoAsked, value: orDash(record.requestedByName) },
     { icon: BadgeRounded, label: t.theirJob, value: rewashRoleLabel(record.requestedByRole, t) },
-    { icon: EventRounded, label: t.dayAsked, value: dateOrDash(record.requestedAt) },
+    // The request is an instant: the day it was made on the business's calendar.
+    { icon: EventRounded, label: t.dayAsked, value: dateOrDash(record.requestedAt && AppDateUtils.centralDateOf(record.requestedAt)) },
     { icon: HistoryRounded, label: t.lastWashed, value: dateOrDash(record.priorDate) },
     { icon: LocalCarWashRounded, label: t.washesThisWeek, value: String(record.washesThisWeek) },
   ];

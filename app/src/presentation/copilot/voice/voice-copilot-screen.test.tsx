@@ -142,9 +142,11 @@ describe('history sheet', () => {
   ])('%i ms ago reads %s', (ago, text) => {
     expect(voiceAge(new Date(now - ago).toISOString(), now)).toBe(text);
   });
-  it('gives a date past a week, and nothing for a missing value', () => {
-    const eightDays = new Date(2025, 2, 7, 9, 0).getTime();
+  it('gives a business date past a week, and nothing for a missing value', () => {
+    const eightDays = new Date('2025-03-07T15:00:00Z').getTime();
     expect(voiceAge(new Date(eightDays).toISOString(), eightDays + 8 * 86_400_000)).toBe('3/7/2025');
+    // 10 PM Central on Mar 6, already Mar 7 in UTC.
+    expect(voiceAge('2025-03-07T04:00:00Z', eightDays + 8 * 86_400_000)).toBe('3/6/2025');
     expect(voiceAge(null, now)).toBe('');
     expect(voiceAge('soon', now)).toBe('');
   });

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useEffect, useState } from 'react';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { signedInUserId } from '../../../core/utils/signed-in-user-id';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { useCopilotBackend } from '../copilot-backend-context';
@@ -23,7 +24,7 @@ interface HistoryRow {
 
 const MINUTE = 60_000;
 
-/** The age of a conversation: "5m ago", "3h ago", "6d ago", else its date as month/day/year. */
+/** The age of a conversation: "5m ago", "3h ago", "6d ago", else its business date as month/day/year. */
 export function voiceAge(updatedAt: unknown, now: number = Date.now()): string {
   const at = parseInstant(updatedAt);
   if (at === null) return '';
@@ -33,8 +34,8 @@ export function voiceAge(updatedAt: unknown, now: number = Date.now()): string {
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days}d ago`;
-  const local = new Date(at);
-  return `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()}`;
+  const day = AppDateUtils.centralDateOf(new Date(at));
+  return `${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`;
 }
 
 /** The administrator's past conversations; picking one loads it, "New" starts afresh. */

@@ -207,13 +207,15 @@ export function DailyLogEditCards({ wide, log, state, wasSubmitted, staff, cente
 
   // The time dialog names the time it sets and the zone it is read in.
   const pickDateTime = async (current: Date | null, fallback: Date, what: string): Promise<Date | null> => {
-    const wall = AppDateUtils.centralWallClock(current ?? fallback);
+    // The Central day and time of the instant itself: a local time holding them could fall in an
+    // hour the browser's own clock skips.
+    const at = current ?? fallback;
     const today = AppDateUtils.businessTodayCentral();
-    const day = await pickDay(wall, new Date(today.getTime() - PICK_BACK_MS), today);
+    const day = await pickDay(AppDateUtils.centralDateOf(at), new Date(today.getTime() - PICK_BACK_MS), today);
     if (!day || !isShown()) return null;
-    const time = await pickTime({ hour: wall.getHours(), minute: wall.getMinutes() }, `${what} (CT)`);
+    const time = await pickTime(AppDateUtils.centralTimeOfDay(at), `${what} (CT)`);
     if (!time) return null;
-    return AppDateUtils.fromCentralWallClock(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0));
+    return AppDateUtils.centralInstantAt(day, time.hour, time.minute);
   };
   const editStart = async () => {
     const at = await pickDateTime(state.start, state.end ?? new Date(), texts.labels.clockIn);

@@ -6,6 +6,7 @@ import type { ShiftWindow } from '../../../core/utils/log-edit-rules';
 import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { DailyLogEditScreen, type DailyLogEditService } from './daily-log-edit-screen';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 const NOW = new Date('2026-03-10T20:00:00Z');
 
@@ -186,5 +187,28 @@ describe('picked times are Central time, whatever the machine zone', () => {
     await screen.findByText(/5:30 PM CT/);
     await act(async () => fireEvent.keyDown(saveButton(), { key: 'Enter' }));
     expect(service.saveLog).toHaveBeenCalledWith('L1', expect.objectContaining({ end_time: stored }), null);
+  });
+});
+
+describe('a Central time that the browser’s own clock skips', () => {
+  // Berlin skips 02:00–03:00 on 30 March 2025, a time Chicago's clock shows that morning.
+  inTimeZone('Europe/Berlin');
+
+  it('opens the time dialog on 02:30 and stores 02:45 Central as picked', async () => {
+    const log = baseLog({ date: '2025-03-30', start_time: '2025-03-30T05:00:00+00:00', end_time: '2025-03-30T07:30:00+00:00' });
+    const { service } = open(log);
+    fireEvent.click(screen.getByRole('button', { name: 'Clock out' }));
+    const calendar = await screen.findByRole('dialog');
+    expect(calendar.textContent).toContain('March');
+    fireEvent.click(within(calendar).getByRole('gridcell', { name: '30' }));
+    fireEvent.click(within(calendar).getByRole('button', { name: 'OK' }));
+    const timeDialog = await screen.findByRole('dialog', { name: 'Clock out (CT)' });
+    const field = within(timeDialog).getByDisplayValue(/\d\d:\d\d/) as HTMLInputElement;
+    expect(field.value).toBe('02:30');
+    fireEvent.change(field, { target: { value: '02:45' } });
+    fireEvent.click(within(timeDialog).getByRole('button', { name: 'OK' }));
+    await screen.findByText(/2:45 AM CT/);
+    await act(async () => fireEvent.keyDown(saveButton(), { key: 'Enter' }));
+    expect(service.saveLog).toHaveBeenCalledWith('L1', expect.objectContaining({ end_time: '2025-03-30T07:45:00.000Z' }), null);
   });
 });

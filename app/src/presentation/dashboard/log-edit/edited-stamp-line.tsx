@@ -7,7 +7,8 @@ import type { EditStamp } from '../../../core/services/log-edit/edit-stamps';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
 export function editedStampText(stamp: EditStamp, t: AppLocalizations): string {
-  const when = AppDateUtils.formatMonthDayTimeFromString(stamp.changedAt.toISOString());
+  // On the business's clock, as the times of the card it stands on.
+  const when = AppDateUtils.formatCentralMonthDayTime(stamp.changedAt);
   return stamp.editorName ? t.editedStampBy(stamp.editorName, when) : t.editedStampAnonymous(when);
 }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LogEditEvent } from '../../../core/services/log-edit/edit-stamps';
-import { historyLines, historyTitle } from './log-edit-history-list';
+import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
+import { inTimeZone } from '../../../test-support/time-zone';
+import { editedStampText } from './edited-stamp-line';
+import { historyByline, historyLines, historyTitle } from './log-edit-history-list';
 
 const en = { localeName: 'en' };
 const lookups = { people: new Map([['p1', 'Ann']]), serviceNumbers: new Map([['w1', 'TR-9']]), centers: new Map([['c1', 'North']]) };
@@ -34,5 +37,18 @@ describe('the lines of an update', () => {
     expect(historyTitle(update({}, { service_number: 'N1' }, 'wash_entries'), lookups, en)).toBe('Wash N1');
     expect(historyTitle(update({}, { notes: 'x' }, 'wash_entries'), lookups, en)).toBe('Wash TR-9');
     expect(historyTitle(event({ table_name: 'wash_entries', row_id: 'gone' }), lookups, en)).toBe('Wash —');
+  });
+});
+
+describe('when a change was made, in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
+  it.each([
+    // 12:10 AM Central on the 5th: still 10:10 PM of the 4th in the browser.
+    ['just after Central midnight', '2026-03-05T06:10:00Z', 'Mar 5, 12:10 AM'],
+    ['a summer morning', '2026-07-15T15:31:00Z', 'Jul 15, 10:31 AM'],
+  ])('%s (%s) reads %s, on the clock of the times it changed', (_case, changedAt, when) => {
+    expect(historyByline(event({ changed_at: changedAt }))).toBe(`— · ${when}`);
+    expect(editedStampText({ editorName: null, changedAt: new Date(changedAt) }, new AppLocalizationsEn())).toBe(`Edited · ${when}`);
+    expect(editedStampText({ editorName: 'Ann', changedAt: new Date(changedAt) }, new AppLocalizationsEn())).toBe(`Edited by Ann · ${when}`);
   });
 });

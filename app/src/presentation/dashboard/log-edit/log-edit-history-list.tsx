@@ -24,9 +24,11 @@ export interface HistoryLookups {
 function centralText(value: unknown): string {
   const at = AppDateUtils.tryParseToLocal(String(value));
   if (!at) return String(value);
-  const wall = AppDateUtils.centralWallClock(at);
-  return `${AppDateUtils.formatShortDayDate(wall)} ${AppDateUtils.formatTime(wall)} CT`;
+  return `${AppDateUtils.formatCentralShortDayDate(at)} ${AppDateUtils.formatCentralTime(at)} CT`;
 }
+
+/** Who made the change and when, on the business's clock as the changed times are. */
+export const historyByline = (event: LogEditEvent) => `${event.editorName ?? '—'} · ${AppDateUtils.formatCentralMonthDayTime(event.changedAt)}`;
 
 /** One value of a changed column as the history shows it; null when it has no text of its own. */
 export function historyValue(key: string, value: unknown, lookups: HistoryLookups): string | null {
@@ -117,7 +119,7 @@ export function LogEditHistoryList({ events, lookups, t }: { events: readonly Lo
               </Typography>
             ))}
             <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-              {`${event.editorName ?? '—'} · ${AppDateUtils.formatMonthDayTimeFromString(event.changedAt.toISOString())}`}
+              {historyByline(event)}
             </Typography>
           </Box>
         </Box>

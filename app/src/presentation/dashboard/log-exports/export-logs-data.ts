@@ -91,7 +91,6 @@ export function applyEntryFilters(logs: readonly LogRecord[], q: ExportQuery): L
   return kept;
 }
 
-/** 12-hour clock of the device: 00:07 is 12:07 AM, 13:00 is 1:00 PM. */
 /** The wash's time on the Central clock with " CT", as the logs' cards show it, whatever the browser's zone. */
 function previewTime(createdAt: unknown): string {
   const clock = centralClockOfText(textOf(createdAt));

@@ -60,7 +60,7 @@ describe('the log card list', () => {
   });
 
   it('shows the stamp of an edited log only', () => {
-    list({ logs: [{ id: 'a' }, { id: 'b' }], editStamps: { byLog: new Map([['a', { editorName: 'Boss', changedAt: new Date(2026, 2, 4, 18, 2) }]]), byEntry: new Map() } });
+    list({ logs: [{ id: 'a' }, { id: 'b' }], editStamps: { byLog: new Map([['a', { editorName: 'Boss', changedAt: new Date('2026-03-05T00:02:00Z') }]]), byEntry: new Map() } });
     const stamps = screen.getAllByTestId('edited-stamp');
     expect(stamps.map((s) => s.textContent)).toEqual(['Edited by Boss · Mar 4, 6:02 PM']);
   });

@@ -20,7 +20,7 @@ export function historyLineText(row: VehicleWashHistoryRow, today: Date = new Da
 /** A shift time on the office screens: its Central date and time with " CT"; a clock time without its seconds. */
 export function displayTime(text: unknown): string {
   const at = parseInstant(text);
-  return at ? `${AppDateUtils.formatDateTime(AppDateUtils.centralWallClock(at))} CT` : clockText(text);
+  return at ? `${AppDateUtils.formatCentralDateTime(at)} CT` : clockText(text);
 }
 
 /** A shift's length from the minutes its times show: "2h 0m"; "--" when missing, reversed or under a minute. */

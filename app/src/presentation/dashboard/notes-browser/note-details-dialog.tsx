@@ -14,7 +14,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { NoteImageStrip } from '../../widgets/note-photos/note-image-strip';
 import { asText, embeddedName } from '../logs-browser/report-card-format';
 import { crewNames } from '../sheets-table/flat-rows';
-import type { NoteRecord } from './notes-data';
+import { noteWhen, type NoteRecord } from './notes-data';
 import { ownStorageUrls } from '../../../core/utils/own-storage-url';
 
 export type LoadNoteDetails = (note: NoteRecord) => Promise<Record<string, unknown>>;
@@ -32,7 +32,8 @@ const staffOf = (shift: unknown) => {
   const names = shift && typeof shift === 'object' ? crewNames(shift as Record<string, unknown>) : [];
   return names.join(', ') || 'Team';
 };
-const localDate = (text: unknown) => AppDateUtils.formatDate(AppDateUtils.parseToLocal(typeof text === 'string' ? text : null));
+const noteDate = (text: string) => AppDateUtils.formatDate(noteWhen(text)?.day ?? AppDateUtils.businessTodayCentral());
+const washTime = (text: unknown) => (typeof text === 'string' ? noteWhen(text)?.time : undefined) ?? AppDateUtils.formatCentralTime(new Date());
 
 function Details({ note, row }: { note: NoteRecord; row: Record<string, unknown> }) {
   const scheme = useTheme().palette.scheme;
@@ -41,14 +42,14 @@ function Details({ note, row }: { note: NoteRecord; row: Record<string, unknown>
   const photos = ownStorageUrls(row.note_image_urls);
   return (
     <Box data-testid="note-details">
-      <DetailRow label="Date" value={localDate(note.timestamp)} />
+      <DetailRow label="Date" value={noteDate(note.timestamp)} />
       {wash ? (
         <>
           <DetailRow label="Service #" value={asText(row.service_number) || 'N/A'} />
           <DetailRow label="Company" value={embeddedName(row.companies) || 'Unknown'} />
           <DetailRow label="Type" value={asText(row.service_type) || 'Unknown'} />
           <DetailRow label="Staff" value={staffOf(row.daily_logs)} />
-          <DetailRow label="Time" value={AppDateUtils.formatTime(AppDateUtils.parseToLocal(typeof row.created_at === 'string' ? row.created_at : null))} />
+          <DetailRow label="Time" value={washTime(row.created_at)} />
         </>
       ) : (
         <>

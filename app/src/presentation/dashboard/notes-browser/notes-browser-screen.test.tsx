@@ -5,6 +5,7 @@ import { FunctionCallError } from '../../../core/services/vision-service/functio
 import { NotesBrowserController, type NotesBrowserDeps } from './notes-browser-controller';
 import { NotesBrowserScreen } from './notes-browser-screen';
 import { buildNoteRecords, type NoteRecord } from './notes-data';
+import { inTimeZone } from '../../../test-support/time-zone';
 
 const notes = buildNoteRecords(
   [
@@ -37,7 +38,7 @@ async function open(width: number, given = deps(), onAskAi = vi.fn()) {
   window.innerWidth = width;
   render(
     <TestProviders locale={testLocaleService('en')}>
-      <NotesBrowserScreen deps={given} onAskAi={onAskAi} loadDetails={async () => ({ service_number: '1234', companies: { name: 'Acme' }, daily_logs: { log_employees: [] }, notes: 'El camión está sucio' })} />
+      <NotesBrowserScreen deps={given} onAskAi={onAskAi} loadDetails={async () => ({ created_at: '2026-03-03T10:00:00Z', service_number: '1234', companies: { name: 'Acme' }, daily_logs: { log_employees: [] }, notes: 'El camión está sucio' })} />
     </TestProviders>,
   );
   await act(async () => undefined);
@@ -176,6 +177,20 @@ describe('the notes browser', () => {
     fireEvent.click(screen.getByText('Retry'));
     await act(async () => undefined);
     expect(screen.getAllByTestId('notes-card')).toHaveLength(3);
+  });
+});
+
+describe('the notes browser in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
+  it("reads a wash note's day and time on the business's clock, in the list and in its details", async () => {
+    await open(1200);
+    // 10:00 UTC is 4:00 AM Central, 2:00 AM in the browser.
+    expect(within(screen.getByTestId('notes-reading')).getByText('03/03/2026 at 4:00 AM')).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId('notes-reading')).getByText('Log Details'));
+    const details = await screen.findByTestId('note-details');
+    expect(details.textContent).toContain('Date03/03/2026');
+    expect(details.textContent).toContain('Time4:00 AM');
+    expect(details.textContent).not.toContain('2:00 AM');
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ownStorageTestUrl } from '../../../test-support/own-storage';
-import { buildNoteRecords, filterNotes, noteCountText, presetRange, rangeDays, seedTranslations, translationOf, type NoteRecord } from './notes-data';
+import { inTimeZone } from '../../../test-support/time-zone';
+import { buildNoteRecords, cardWhen, filterNotes, noteCountText, panelWhen, presetRange, rangeDays, rowWhen, seedTranslations, translationOf, type NoteRecord } from './notes-data';
 
 // Only photos of our own storage are listed: another host would see who read the note, and when.
 const OWN_PHOTO = ownStorageTestUrl('notes/wash_1.jpg');
@@ -45,6 +46,20 @@ describe("the office's own notes", () => {
     const office = new Map([['owner-1', 'Olive Owner']]);
     const notes = buildNoteRecords([washRow('w', '2026-03-02T10:00:00Z', writer)], [dayRow('d', writer)], office);
     expect(notes.map((n) => n.author)).toEqual([author, author]);
+  });
+});
+
+describe('when a note was written, in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
+  it.each([
+    // 12:15 AM Central on the 5th: 10:15 PM of the 4th in the browser.
+    ['a wash noted just after Central midnight', '2026-03-05T06:15:00Z', '03/05/2026 · 12:15 AM', 'Thu, 03/05 12:15 AM', '03/05/2026 at 12:15 AM'],
+    ['a shift started in the afternoon', '2026-07-15T20:00:00+00:00', '07/15/2026 · 3:00 PM', 'Wed, 07/15 3:00 PM', '07/15/2026 at 3:00 PM'],
+    // A shift without a start carries its business date only.
+    ['a shift without a start', '2026-03-04', '03/04/2026 · 12:00 AM', 'Wed, 03/04 12:00 AM', '03/04/2026 at 12:00 AM'],
+    ['no time at all', '', '', '', ''],
+  ])('%s reads on the business clock', (_case, timestamp, card, row, panel) => {
+    expect([cardWhen(timestamp), rowWhen(timestamp), panelWhen(timestamp)]).toEqual([card, row, panel]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { AppDateUtils, parseIso } from '../../../core/utils/app-date-utils';
 import { presetDays, wholeDays } from '../../widgets/date-presets';
 import { asText, embeddedName } from '../logs-browser/report-card-format';
 import { crewNames } from '../sheets-table/flat-rows';
@@ -135,23 +135,29 @@ export function translationOf(text: string, reply: unknown): string | null {
 /** "3 notes", "1 note". */
 export const noteCountText = (n: number) => `${n} note${n === 1 ? '' : 's'}`;
 
-const timeOf = (timestamp: string) => {
-  const at = AppDateUtils.tryParseToLocal(timestamp);
-  return at ? { day: at, time: AppDateUtils.formatTime(at) } : null;
-};
+/**
+ * A note's day and time of day: an instant on the business's clock, whatever the browser's zone;
+ * a shift without a start carries only its business date, which is read as written.
+ */
+export function noteWhen(timestamp: string): { day: Date; time: string } | null {
+  const parsed = timestamp === '' ? null : parseIso(timestamp);
+  if (!parsed) return null;
+  const at = parsed.date;
+  return parsed.zoned ? { day: AppDateUtils.centralDateOf(at), time: AppDateUtils.formatCentralTime(at) } : { day: at, time: AppDateUtils.formatTime(at) };
+}
 /** "MM/dd/yyyy · h:mm a". */
 export const cardWhen = (timestamp: string) => {
-  const t = timeOf(timestamp);
+  const t = noteWhen(timestamp);
   return t ? `${AppDateUtils.formatDate(t.day)} · ${t.time}` : '';
 };
 /** "EEE, MM/dd h:mm a". */
 export const rowWhen = (timestamp: string) => {
-  const t = timeOf(timestamp);
+  const t = noteWhen(timestamp);
   return t ? `${AppDateUtils.formatShortDayDate(t.day)} ${t.time}` : '';
 };
 /** "MM/dd/yyyy at h:mm a". */
 export const panelWhen = (timestamp: string) => {
-  const t = timeOf(timestamp);
+  const t = noteWhen(timestamp);
   return t ? `${AppDateUtils.formatDate(t.day)} at ${t.time}` : '';
 };
 

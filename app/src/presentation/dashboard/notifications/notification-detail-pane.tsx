@@ -26,7 +26,7 @@ export function NotificationDetailPane({ notification, onOpen }: { notification:
         </Box>
       </Box>
       {notification.message !== '' && <Box sx={{ mt: 2, fontFamily: 'Inter', fontSize: 16, lineHeight: 1.5, color: scheme.onSurface, whiteSpace: 'pre-wrap' }}>{notification.message}</Box>}
-      <Box sx={{ mt: 2, fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>{AppDateUtils.formatShortDayDate(notification.createdAt)}</Box>
+      <Box sx={{ mt: 2, fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant }}>{AppDateUtils.formatCentralShortDayDate(notification.createdAt)}</Box>
       {notification.route !== '' && (
         <Box sx={{ mt: 3 }}>
           <GradientButton text={t.notificationsOpen} icon={<ArrowForwardRounded />} height={56} onPressed={() => onOpen(notification)} />

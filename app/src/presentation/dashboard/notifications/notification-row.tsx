@@ -64,7 +64,7 @@ export function NotificationRow({ notification, onOpen, selected = false, dense 
           >
             {notification.title === '' ? UNTITLED_NOTIFICATION : notification.title}
           </Box>
-          <Box sx={{ fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{AppDateUtils.formatTime(notification.createdAt)}</Box>
+          <Box sx={{ fontFamily: 'Inter', fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{AppDateUtils.formatCentralTime(notification.createdAt)}</Box>
           {unread && <Box data-testid="notif-unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c, flexShrink: 0 }} />}
         </Box>
         {notification.message !== '' && (

@@ -35,16 +35,6 @@ export function readCopy(n: NotificationModel): NotificationModel {
   return new NotificationModel(n.id, n.userId, n.title, n.message, n.type, true, n.createdAt, n.metadata, n.category, n.tier, n.route, n.routeParams, n.visible);
 }
 
-/**
- * Whole calendar days between two local dates. Midnights are 23 or 25 hours apart across a
- * daylight-saving change, so the difference is rounded rather than cut.
- */
-export function localDaysBetween(earlier: Date, later: Date): number {
-  const a = new Date(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
-  const b = new Date(later.getFullYear(), later.getMonth(), later.getDate());
-  return Math.round((b.getTime() - a.getTime()) / 86_400_000);
-}
-
 /** The administrator's inbox: pages of alerts by category, counts, opening, deleting and marking read. */
 export class NotificationsCenterController {
   readonly view = new ValueNotifier<NotificationsCenterView>({

@@ -5,7 +5,8 @@ import { SnackbarController } from '../../../core/utils/snackbar-controller';
 import { TestProviders, testLocaleService } from '../../widgets/navigation/widget-test-providers';
 import { fakeNotificationsClient, type FakeAnswer, type FakeRequest } from './fake-notifications-client';
 import { dayLabel, NotificationsCenter } from './notifications-center';
-import { localDaysBetween, NotificationsCenterController } from './notifications-center-controller';
+import { NotificationsCenterController } from './notifications-center-controller';
+import { inTimeZone } from '../../../test-support/time-zone';
 import { AppLocalizationsEn } from '../../../l10n/app-localizations-en';
 import { AppLocalizationsEs } from '../../../l10n/app-localizations-es';
 
@@ -181,20 +182,30 @@ describe('the controller', () => {
   });
 });
 
-describe('day labels', () => {
-  const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
+describe('day labels, on the business calendar in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
   it.each([
-    [at(2026, 3, 4, 23, 59), at(2026, 3, 5, 0, 1), 'Yesterday', 'Ayer'],
-    [at(2026, 3, 5, 0, 1), at(2026, 3, 5, 23, 0), 'Today', 'Hoy'],
-    [at(2026, 3, 3), at(2026, 3, 5), 'Tue, 03/03', 'Tue, 03/03'],
+    // 11:30 PM and 12:30 AM Central: both still the 4th on the Pacific clock.
+    ['2026-03-05T05:30:00Z', '2026-03-05T06:30:00Z', 'Yesterday', 'Ayer'],
+    ['2026-03-05T06:10:00Z', '2026-03-06T05:00:00Z', 'Today', 'Hoy'],
+    // 1 AM Central on the 3rd, 11 PM of the 2nd in the browser.
+    ['2026-03-03T07:00:00Z', '2026-03-05T18:00:00Z', 'Tue, 03/03', 'Tue, 03/03'],
+    // Calendar days across the clock changes, where midnights are 23 and 25 hours apart.
+    ['2026-03-08T05:30:00Z', '2026-03-09T04:30:00Z', 'Yesterday', 'Ayer'],
+    ['2026-11-01T04:30:00Z', '2026-11-02T05:30:00Z', 'Yesterday', 'Ayer'],
   ])('%s seen at %s reads %s', (created, now, en, es) => {
-    expect(dayLabel(new AppLocalizationsEn(), created, now)).toBe(en);
-    expect(dayLabel(new AppLocalizationsEs(), created, now)).toBe(es);
+    expect(dayLabel(new AppLocalizationsEn(), new Date(created), new Date(now))).toBe(en);
+    expect(dayLabel(new AppLocalizationsEs(), new Date(created), new Date(now))).toBe(es);
   });
 
-  it('counts calendar days across a daylight-saving change, where midnights are 23 hours apart', () => {
-    expect(localDaysBetween(new Date(2026, 2, 7, 22), new Date(2026, 2, 8, 1))).toBe(1);
-    expect(localDaysBetween(new Date(2026, 10, 1, 22), new Date(2026, 10, 2, 1))).toBe(1);
+  it("shows a row's time and the pane's date on the business's clock", async () => {
+    // 1:30 AM Central on the 15th; 11:30 PM of the 14th in the browser.
+    center(pages([row(0, { created_at: '2026-04-15T06:30:00Z' })]), { width: 1100, narrowWindow: false });
+    const pane = await screen.findByTestId('notification-detail');
+    expect(within(pane).getByText('Wed, 04/15')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'WED, 04/15' })).toBeTruthy();
+    expect(screen.getByText('1:30 AM')).toBeTruthy();
+    expect(screen.queryByText('11:30 PM')).toBeNull();
   });
 
   it('reads a model the same way the center builds one', () => {

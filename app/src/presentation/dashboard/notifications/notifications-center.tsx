@@ -20,7 +20,7 @@ import { rootAppLocalizations } from '../../../core/services/root-app-localizati
 import { useAvailableWidth } from '../../widgets/skeleton/use-available-width';
 import { NotificationDetailPane } from './notification-detail-pane';
 import { NotificationRow } from './notification-row';
-import { ALL_KEY, localDaysBetween, NotificationsCenterController } from './notifications-center-controller';
+import { ALL_KEY, NotificationsCenterController } from './notifications-center-controller';
 import { SwipeToDelete } from './swipe-to-delete';
 
 /** From this width of its own the center shows the list and the detail pane side by side. */
@@ -36,11 +36,12 @@ interface Props {
   narrowWindow: boolean;
 }
 
+/** The header of an alert's day: days of the business's calendar, as its rows' times are on its clock. */
 export function dayLabel(t: AppLocalizations, createdAt: Date, now: Date): string {
-  const days = localDaysBetween(createdAt, now);
+  const days = AppDateUtils.centralDaysSince(createdAt, now);
   if (days === 0) return t.notificationsToday;
   if (days === 1) return t.notificationsYesterday;
-  return AppDateUtils.formatShortDayDate(createdAt);
+  return AppDateUtils.formatCentralShortDayDate(createdAt);
 }
 
 /** The administrator's alerts: counts by category, pages by day, open, swipe away and mark read. */

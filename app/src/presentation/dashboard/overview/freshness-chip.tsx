@@ -17,7 +17,7 @@ export interface Freshness {
 export function freshness(showingSavedCopy: boolean, lastUpdatedAt: Date | null, now: Date): Freshness {
   if (showingSavedCopy || lastUpdatedAt === null) return { text: 'Saved copy · refreshing…', dot: 'saved' };
   const ageMs = now.getTime() - lastUpdatedAt.getTime();
-  const text = Math.floor(ageMs / 1000) <= 44 ? 'Updated just now' : `Updated ${AppDateUtils.timeAgo(lastUpdatedAt)}`;
+  const text = Math.floor(ageMs / 1000) <= 44 ? 'Updated just now' : `Updated ${AppDateUtils.centralTimeAgo(lastUpdatedAt)}`;
   return { text, dot: Math.floor(ageMs / 60_000) <= 4 ? 'fresh' : 'old' };
 }
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inTimeZone } from '../../../test-support/time-zone';
 import { TestProviders } from '../../widgets/navigation/widget-test-providers';
 import { CenterBarChart, centerBars, centerBarWidth, centerChartTop, centerLabelEvery } from './center-bar-chart';
 import { gridSteps } from './chart-geometry';
@@ -336,6 +337,17 @@ describe('Performance and product cards', () => {
     fireEvent.click(within(screen.getByTestId('product-card-inventory')).getByText('Inventory'));
     expect(onOpen).toHaveBeenLastCalledWith('inventory');
     expect(onOpen).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('recent activity in a browser on the Tokyo clock', () => {
+  inTimeZone('Asia/Tokyo');
+  afterEach(() => vi.useRealTimers());
+
+  it('dates a wash older than a week by its business day, not the browser\'s', () => {
+    vi.useFakeTimers({ now: new Date('2026-05-20T12:00:00Z'), toFake: ['Date'] });
+    // 10 PM on the 11th in Chicago, already the 12th in Tokyo.
+    expect(activityAge({ created_at: '2026-05-12T03:00:00Z' })).toBe('05/11');
   });
 });
 

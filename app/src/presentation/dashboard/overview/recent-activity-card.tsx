@@ -22,7 +22,7 @@ export function activityAge(row: Row): string {
   const at = row.created_at;
   if (at !== undefined && at !== null && typeof at !== 'string') return '';
   try {
-    return AppDateUtils.timeAgo(AppDateUtils.parseToLocal(at ?? null));
+    return AppDateUtils.centralTimeAgo(AppDateUtils.parseToLocal(at ?? null));
   } catch {
     return '';
   }

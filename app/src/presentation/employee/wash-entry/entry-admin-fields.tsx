@@ -14,7 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
-import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { centralDayTimeText } from '../../../core/utils/shift-clock';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/gallery/image-picker';
 import { UrlImage } from '../../widgets/note-photos/url-image';
@@ -51,7 +51,7 @@ export function EntryAdminFields(props: EntryAdminFieldsProps) {
   const stored = props.storedProofUrl && props.storedProofUrl.trim() !== '' ? props.storedProofUrl : null;
   const shownUrl = props.newProofBytes ? (newUrl ?? null) : props.removeProof ? null : stored;
   const hasPhoto = props.newProofBytes !== null || (stored !== null && !props.removeProof);
-  const timeText = props.washTime ? `${AppDateUtils.formatShortDayDate(AppDateUtils.centralWallClock(props.washTime))} · ${AppDateUtils.formatTime(AppDateUtils.centralWallClock(props.washTime))} CT` : '—';
+  const timeText = props.washTime ? centralDayTimeText(props.washTime) : '—';
 
   const pick = async (source: ImageSource) => {
     setSheetOpen(false);

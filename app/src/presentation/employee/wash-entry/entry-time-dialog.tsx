@@ -16,18 +16,20 @@ export const ENTRY_TIME_DAYS_BACK = 730;
 
 /** Picks a wash time on a Central clock; closes with the instant, or nothing when cancelled. */
 export function EntryTimeDialog({ t, initial, onClose }: { t: AppLocalizations; initial: Date; onClose: (picked?: Date) => void }) {
-  const wall = AppDateUtils.centralWallClock(initial);
+  // The Central day and time of the instant itself: a local time holding them could fall in an
+  // hour the browser's own clock skips.
+  const { hour, minute } = AppDateUtils.centralTimeOfDay(initial);
   const today = AppDateUtils.businessTodayCentral();
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ENTRY_TIME_DAYS_BACK);
   const firstDay = AppDateUtils.toQueryDate(first);
   const lastDay = AppDateUtils.toQueryDate(today);
-  const [date, setDate] = useState(AppDateUtils.toQueryDate(wall));
-  const [time, setTime] = useState(`${pad(wall.getHours())}:${pad(wall.getMinutes())}`);
+  const [date, setDate] = useState(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(initial)));
+  const [time, setTime] = useState(`${pad(hour)}:${pad(minute)}`);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= firstDay && date <= lastDay && /^\d{2}:\d{2}$/.test(time);
   const confirm = () => {
     const [y, m, d] = date.split('-').map(Number);
     const [h, min] = time.split(':').map(Number);
-    onClose(AppDateUtils.fromCentralWallClock(new Date(y, m - 1, d, h, min, 0, 0)));
+    onClose(AppDateUtils.centralInstantAt(new Date(y, m - 1, d), h, min));
   };
   useBackCloses(true, () => onClose(undefined));
   return (

@@ -20,7 +20,8 @@ import {
   twoDecimals,
 } from './loan-math';
 
-const at10 = new Date(2026, 2, 1, 10, 0, 0);
+// 10 AM Central on March 1.
+const at10 = new Date('2026-03-01T16:00:00Z');
 const day = (offset: number) => `2026-03-${String(1 + offset).padStart(2, '0')}`;
 
 describe('a stored day read and written back', () => {

@@ -60,7 +60,8 @@ describe('the profit-and-loss PDF', () => {
   });
 
   it('prints the key figures, the statement and the per-center page of a period', async () => {
-    const pages = await pagesText(await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date(2025, 3, 2, 14, 5) }));
+    // Made at 10:30 PM Central on Apr 2, already Apr 3 in UTC.
+    const pages = await pagesText(await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date('2025-04-03T03:30:00Z') }));
     expect(pages).toHaveLength(2);
     const [first, second] = pages;
     // The statement's own line under the name; the company's slogan belongs to the invoice.
@@ -68,7 +69,7 @@ describe('the profit-and-loss PDF', () => {
     expect(inOrder(first, 'TOTAL REVENUE', '$1,000.00', 'Invoiced Sales', 'TOTAL COSTS', '$700.00', 'Operating Expenses', 'NET PROFIT', '$300.00', 'Positive Cash Flow', 'PROFIT MARGIN', '30.0%', 'Exp ratio: 70.0%')).toBe('ok');
     expect(inOrder(first, 'Income Statement', 'REVENUE', 'Invoiced Revenue', '$1,000.00', 'Gross Revenue', 'OPERATING EXPENSES', 'Payroll', '($300.00)', 'Parts & Supplies', '($100.00)', 'Fuel', '($50.00)', 'Subtotal', '($450.00)', 'ADMIN & OVERHEAD', 'Travel', '($250.00)', 'Admin Subtotal', '($250.00)', 'Total Expenses', '($700.00)', 'NET PROFIT / (LOSS)', '$300.00', 'Profit Margin', '30.0%')).toBe('ok');
     expect(inOrder(first, 'Expense Distribution', '$700.00', 'Payroll', '42.9%', '$300.00')).toBe('ok');
-    expect(inOrder(first, 'Generated: Apr 2, 2025 · 2:05 PM', 'Page 1 of 2', 'Confidential')).toBe('ok');
+    expect(inOrder(first, 'Generated: Apr 2, 2025 · 10:30 PM', 'Page 1 of 2', 'Confidential')).toBe('ok');
     expect(first).not.toContain(squeezed('Filter:'));
     expect(second).toContain(squeezed('Profit & Loss Report'));
     expect(second).toContain(squeezed('Page 2 of 2'));
@@ -89,7 +90,7 @@ describe('the profit-and-loss PDF', () => {
   });
 
   it('draws everything inside its 44 pt side and 40 pt top and bottom margins: the running header, the footer and the expense bars too', async () => {
-    const bytes = await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date(2025, 3, 2, 14, 5) });
+    const bytes = await PlPdfService.generate(dataOf(FIXTURE), { logo: null, now: () => new Date('2025-04-02T19:05:00Z') });
     expect(await outsideMargins(bytes, { left: 44, right: 44, top: 40, bottom: 40 })).toEqual([]);
   });
 

@@ -9,7 +9,8 @@ const brief = (over: Record<string, unknown> = {}, body: Record<string, unknown>
   MorningBrief.fromMap({
     id: 'b1',
     brief_date: '2026-03-09',
-    generated_at: new Date(2026, 2, 9, 9, 5).toISOString(),
+    // 9:05 AM Central.
+    generated_at: '2026-03-09T14:05:00Z',
     model: 'deterministic-fallback-v1',
     body: { greeting: 'Good morning, Ana', headline: 'Two centers are slow', items: [], action_proposals: [], ...body },
     ...over,

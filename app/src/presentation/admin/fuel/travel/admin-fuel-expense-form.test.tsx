@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FuelPumpScan } from '../../../../core/services/vision-service/vision-results';
 import { captureSnackbar, renderResources } from '../../resources/resources-test-kit';
 import { AdminFuelExpenseForm, type AdminFuelFormDeps } from './admin-fuel-expense-form';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { inTimeZone } from '../../../../test-support/time-zone';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 1]);
 
@@ -107,7 +109,7 @@ describe('the travel-fuel form keeps its figures and date within what a fill-up 
     fireEvent.click(save());
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     const sent = new Date((rpc.mock.calls[0] as unknown as [string, { p_occurred_at: string }])[1].p_occurred_at);
-    expect([sent.getFullYear(), sent.getMonth() + 1, sent.getDate()]).toEqual([2024, 12, 15]);
+    expect(AppDateUtils.toQueryDate(AppDateUtils.centralDateOf(sent))).toBe('2024-12-15');
   });
 
   it.each([
@@ -126,6 +128,35 @@ describe('the travel-fuel form keeps its figures and date within what a fill-up 
     expect(save().disabled).toBe(true);
     fireEvent.click(save());
     expect(rpc).not.toHaveBeenCalled();
+  });
+});
+
+describe('the travel-fuel form in a browser on the Pacific clock', () => {
+  inTimeZone('America/Los_Angeles');
+  it("shows a fill-up's business day and keeps its instant when saved on that day", async () => {
+    captureSnackbar();
+    const { client, rpc } = fakeClient(0);
+    // 12:30 AM Central on Mar 5: 10:30 PM of Mar 4 in the browser.
+    const existing = { id: 'e1', total_cost: 20, vehicle_id: null, center_id: null, occurred_at: '2025-03-05T06:30:00Z', entry_method: 'manual' };
+    const onClose = vi.fn();
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[]} existing={existing} fullScreen={false} deps={deps()} onClose={onClose} />);
+    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe('2025-03-05');
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(rpc).toHaveBeenCalledWith('update_admin_fuel_expense', expect.objectContaining({ p_occurred_at: '2025-03-05T06:30:00.000Z' }));
+  });
+});
+
+describe('the travel-fuel form in a browser a day ahead of Central', () => {
+  // Noon of Mar 31 in Auckland is 6 PM of Mar 30 in Chicago: tomorrow is the business's Mar 31.
+  inTimeZone('Pacific/Auckland');
+  it('names its last day tomorrow by the business calendar', () => {
+    captureSnackbar();
+    const { client } = fakeClient(0);
+    renderResources(<AdminFuelExpenseForm client={client} centers={[]} vehicles={[]} fullScreen={false} deps={{ ...deps(), now: () => new Date('2025-03-30T23:00:00Z') }} onClose={vi.fn()} />);
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '1906-12-15' } });
+    // Only the last day is looked at: an Intl format made before the zone changed reads the first in UTC.
+    expect(screen.getByText(/^Enter a date from .* through tomorrow\.$/)).toBeTruthy();
   });
 });
 

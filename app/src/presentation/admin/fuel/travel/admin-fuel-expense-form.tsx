@@ -116,7 +116,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
   const [centerId, setCenterId] = useState<string>(str(existing?.center_id));
   const [occurredAt] = useState<Date>(() => AppDateUtils.tryParseToLocal(str(existing?.occurred_at)) ?? deps.now());
   // The day as the date field holds it; null while it holds no day within the bounds.
-  const [day, setDay] = useState<string | null>(() => isoDate(occurredAt));
+  const [day, setDay] = useState<string | null>(() => isoDate(AppDateUtils.centralDateOf(occurredAt)));
   const [entryMethod, setEntryMethod] = useState<string>(() => (existing ? str(existing.entry_method) || 'manual' : use && (use.pumpBytes || use.odometerBytes || use.pumpScan || use.odometerScan) ? 'ai_scan' : 'manual'));
   const [links, setLinks] = useState<Record<Kind, string | null>>({ pump: str(existing?.pump_image_url) || null, odometer: str(existing?.odometer_image_url) || null });
   const [previews, setPreviews] = useState<Record<Kind, string | null>>(() => ({ pump: use?.pumpBytes ? blobUrl(use.pumpBytes) : null, odometer: use?.odometerBytes ? blobUrl(use.odometerBytes) : null }));
@@ -366,7 +366,7 @@ export function AdminFuelExpenseForm({ client, centers, vehicles: given, existin
           ))}
         </TextField>
         <TextField label="Location (if no center)" value={location} onChange={(e) => setLocation(e.target.value)} />
-        <BoundedDateField label="Date" value={isoDate(occurredAt)} latest={latestDate(deps.now())} now={deps.now} onChange={setDay} />
+        <BoundedDateField label="Date" value={isoDate(AppDateUtils.centralDateOf(occurredAt))} latest={latestDate(AppDateUtils.centralDateOf(deps.now()))} now={() => AppDateUtils.centralDateOf(deps.now())} onChange={setDay} />
         <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} />
       </DialogContent>
       <DialogActions>

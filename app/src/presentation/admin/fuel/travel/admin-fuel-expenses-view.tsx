@@ -45,7 +45,7 @@ interface Props {
 
 const dayOf = (row: Row) => {
   const at = AppDateUtils.tryParseToLocal(str(row.occurred_at) || null);
-  return at ? AppDateUtils.formatShortDayDate(at) : '—';
+  return at ? AppDateUtils.formatCentralShortDayDate(at) : '—';
 };
 const vehicleName = (row: Row) => str((row.admin_vehicles as Row | null)?.name) || '—';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import {
   canSaveCost,
   failedPhotoText,
@@ -91,8 +92,17 @@ describe('travel-fuel form texts and values', () => {
     expect(sortVehicles([{ name: 'Zeta' }, { name: 'beta' }, { name: 'Beta' }, { name: 'Alpha' }]).map((v) => v.name)).toEqual(['Alpha', 'Beta', 'Zeta', 'beta']);
   });
 
-  it('moves a fill-up to another day keeping its time of day', () => {
-    const moved = withDay(new Date(2025, 2, 10, 17, 42, 33), new Date(2025, 2, 4));
-    expect([iso(moved), moved.getHours(), moved.getMinutes(), moved.getSeconds()]).toEqual(['2025-03-04', 17, 42, 0]);
+  // A clock without daylight time: moving by days there is not moving by Central days.
+  describe('in a browser on the Tokyo clock', () => {
+    inTimeZone('Asia/Tokyo');
+    it.each([
+      // 5:42:33 PM Central on Mar 10, moved to Mar 4: standard time there, daylight time before.
+      ['across the March change', '2025-03-10T22:42:33Z', [2025, 2, 4], '2025-03-04T23:42:00.000Z'],
+      // 11:30 PM Central, already the next day in UTC, moved to a summer day.
+      ['late in the evening', '2025-01-16T05:30:00Z', [2025, 6, 1], '2025-07-02T04:30:00.000Z'],
+    ] as const)('moves a fill-up to another business day keeping its Central time of day, %s', (_case, at, [y, m, d], moved) => {
+      // The picked day is held at the browser's local midnight.
+      expect(withDay(new Date(at), new Date(y, m, d)).toISOString()).toBe(moved);
+    });
   });
 });

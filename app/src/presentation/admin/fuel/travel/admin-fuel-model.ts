@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { num, num0, str } from '../fuel-format';
 import { presetDays } from '../../../widgets/date-presets';
@@ -112,9 +113,10 @@ export function parseWholeMiles(text: string): number | null {
   return /^\d+$/.test(t) ? Number(t) : null;
 }
 
-/** A picked day with the time of day kept (seconds dropped). */
+/** A picked business day at the Central time of day of `at` (seconds dropped), as the form shows both. */
 export function withDay(at: Date, day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.getHours(), at.getMinutes());
+  const { hour, minute } = AppDateUtils.centralTimeOfDay(at);
+  return AppDateUtils.centralInstantAt(day, hour, minute);
 }
 
 export const numOrNull = num;

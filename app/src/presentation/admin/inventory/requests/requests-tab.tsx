@@ -371,7 +371,7 @@ export const RequestsTab = forwardRef<RequestsTabHandle, Props>(function Request
     const name = row.received_by ? (receivers.get(String(row.received_by)) ?? null) : null;
     if (table) return byEmployee ? `${quantityOf(row)} received` : `${quantityOf(row)} received · by ${name || 'admin'}`;
     const at = AppDateUtils.tryParseToLocal(typeof row.received_at === 'string' ? row.received_at : null);
-    return receivedLine(quantityOf(row), byEmployee, at ? AppDateUtils.formatMonthDay(at) : null, name);
+    return receivedLine(quantityOf(row), byEmployee, at ? AppDateUtils.formatMonthDay(AppDateUtils.centralDateOf(at)) : null, name);
   };
 
   const summary: [string, string, number, ReactNode][] = [
@@ -541,8 +541,8 @@ function WideTable(props: { rows: Row[]; highlighted: string | null; regionName:
               <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontSize: 12, fontWeight: 700, color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>{countNoun(quantityOf(row), 'unit', 'units')}</Box>
             </Box>
             <Box sx={{ width: 100 }}>
-              <Typography variant="bodySmall">{created ? AppDateUtils.timeAgoFromString(created) : '—'}</Typography>
-              {at && <Typography variant="labelSmall" sx={{ color: scheme.onSurfaceVariant }}>{AppDateUtils.formatDateRange(at)}</Typography>}
+              <Typography variant="bodySmall">{created ? AppDateUtils.centralTimeAgo(AppDateUtils.parseToLocal(created)) : '—'}</Typography>
+              {at && <Typography variant="labelSmall" sx={{ color: scheme.onSurfaceVariant }}>{AppDateUtils.formatDateRange(AppDateUtils.centralDateOf(at))}</Typography>}
             </Box>
             <Box sx={{ width: 112 }}>
               <StatusChip status={s} />
@@ -622,7 +622,7 @@ function RequestCard(props: { row: Row; highlighted: boolean; regionName: string
           <Typography variant="bodyLarge" sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{partNameOf(row) ?? 'Unknown Part'}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: scheme.onSurfaceVariant }}>
             <ScheduleRounded sx={{ fontSize: 14 }} />
-            <Typography variant="bodySmall">{typeof row.created_at === 'string' ? AppDateUtils.timeAgoFromString(row.created_at) : '—'}</Typography>
+            <Typography variant="bodySmall">{typeof row.created_at === 'string' ? AppDateUtils.centralTimeAgo(AppDateUtils.parseToLocal(row.created_at)) : '—'}</Typography>
           </Box>
         </Box>
         <Box data-testid="request-quantity" sx={{ flexShrink: 0, textAlign: 'center', px: 1.5, py: 0.5, borderRadius: '10px', color: ACCENT, bgcolor: withOpacity(ACCENT, 0.1) }}>

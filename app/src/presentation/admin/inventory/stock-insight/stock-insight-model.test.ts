@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { StockEventNames } from '../../../../core/services/inventory-regions/stock-event-wording';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import {
@@ -11,6 +12,8 @@ import {
   gauge,
   initials,
   insightItems,
+  instantDay,
+  instantDayTime,
   itemName,
   lastsAboutText,
   averageUseText,
@@ -166,6 +169,19 @@ describe('what is happening', () => {
   it('names a pending request\'s asker, or "Someone"', () => {
     const [, , , line] = insightItems({ ...base, requests: [{ status: 'pending', quantity_requested: 3, created_at: '2025-03-26T15:00:00Z', profiles: null }] });
     expect(line.text).toBe('Someone asked for 3 on Mar 26. It is waiting for your approval.');
+  });
+});
+
+describe("an event's day and time, in a browser on the Pacific clock", () => {
+  inTimeZone('America/Los_Angeles');
+  it.each([
+    // 1:30 AM Central on Mar 27, 11:30 PM of Mar 26 in the browser.
+    ['2025-03-27T06:30:00Z', 'Mar 27', 'Mar 27 · 1:30 AM'],
+    ['2025-03-26T15:00:00Z', 'Mar 26', 'Mar 26 · 10:00 AM'],
+    [null, null, ''],
+  ])('%s reads %s, %s on the business clock', (at, day, dayTime) => {
+    expect(instantDay(at)).toBe(day);
+    expect(instantDayTime(at)).toBe(dayTime);
   });
 });
 

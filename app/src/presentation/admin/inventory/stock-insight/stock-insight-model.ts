@@ -179,16 +179,17 @@ export const atToday = (end: Date, today: Date) => end.getTime() >= today.getTim
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "MMM d" in English, whatever the language setting. */
 export const dayText = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}`;
-/** An instant as its local "MMM d"; null when it does not read. */
+/** An instant's business day as "MMM d"; null when it does not read. */
 export function instantDay(v: unknown): string | null {
   if (missing(v)) return null;
   const d = new Date(String(v));
-  return Number.isNaN(d.getTime()) ? null : dayText(d);
+  return Number.isNaN(d.getTime()) ? null : dayText(AppDateUtils.centralDateOf(d));
 }
+/** An instant's business day and its time on the business's clock: "Mar 4 · 5:30 PM". */
 export function instantDayTime(v: unknown): string {
   if (missing(v)) return '';
   const d = new Date(String(v));
-  return Number.isNaN(d.getTime()) ? '' : `${dayText(d)} · ${AppDateUtils.formatTime(d)}`;
+  return Number.isNaN(d.getTime()) ? '' : `${dayText(AppDateUtils.centralDateOf(d))} · ${AppDateUtils.formatCentralTime(d)}`;
 }
 
 export function changePill(window: number, before: number): { text: string; tone: Tone; dir: 'same' | 'up' | 'down' } | null {

@@ -239,7 +239,7 @@ export function StockLogTab({ onHeldResolved, client: givenClient, service: give
   const pad = width >= 800 ? 3 : 2;
   const content = Math.min(width, 1100) - 2 * pad * 8;
   const fieldWidth = width >= 800 ? 220 : Math.max(140, Math.min(400, (content - 8) / 2));
-  const timeOf = (row: Row) => AppDateUtils.formatMonthDayTimeFromString(typeof row.created_at === 'string' ? row.created_at : null);
+  const timeOf = (row: Row) => AppDateUtils.formatCentralMonthDayTime(AppDateUtils.parseToLocal(typeof row.created_at === 'string' ? row.created_at : null));
 
   return (
     // A column, so that the pull-to-refresh area is given the tab's height and scrolls inside it: as

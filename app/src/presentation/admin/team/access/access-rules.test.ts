@@ -23,6 +23,8 @@ describe('hub access rules', () => {
     [ago(5 * 60 * MIN), '5h ago', false],
     [ago(3 * DAY), '3d ago', false],
     [ago(-5 * MIN), 'Active now', true],
+    // A week back at 10 PM Central on Mar 12, already Mar 13 in UTC.
+    ['2026-03-13T03:00:00Z', 'Mar 12', false],
   ])('presence of %s → %s', (value, label, live) => {
     expect(presenceOf(value, NOW)).toMatchObject({ label, live });
     expect(isLive(value, NOW)).toBe(live);

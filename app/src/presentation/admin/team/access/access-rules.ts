@@ -1,4 +1,5 @@
 import { isMailAddress } from '../../../../../../common/email/mail-address';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 /** One hub account as `scheduler_people` returns it. */
 export interface AccountRow {
   id: string;
@@ -62,7 +63,8 @@ export function presenceOf(value: string | null | undefined, now = Date.now()): 
   if (hours < 24) return { tone: 'muted', label: `${hours}h ago`, live: false, hollow: false };
   const days = Math.trunc(hours / 24);
   if (days < 7) return { tone: 'muted', label: `${days}d ago`, live: false, hollow: false };
-  const d = new Date(t);
+  // A week or more back: the business day it was.
+  const d = AppDateUtils.centralDateOf(new Date(t));
   return { tone: 'muted', label: `${MONTHS[d.getMonth()]} ${d.getDate()}`, live: false, hollow: false };
 }
 

@@ -16,7 +16,7 @@ import { GlassCard } from '../../../widgets/glass-card';
 import { LogEntrySkeleton, StatCardSkeleton } from '../../../widgets/skeleton/list-skeletons';
 import { StatCard } from '../../../widgets/stat-card';
 import type { StaffRange } from './staff-range';
-import { durationText, hoursText, STAFF_AMBER, STAFF_BLUE, STAFF_GREEN, totalHours } from './staff-rules';
+import { durationText, hoursText, shiftTimesText, STAFF_AMBER, STAFF_BLUE, STAFF_GREEN, totalHours } from './staff-rules';
 
 /** Each shift card's height with the gap below it: every card is one row of fixed height. */
 const LOG_ROW_HEIGHT = 88;
@@ -98,19 +98,12 @@ export function EmployeeActivityTab({ loading, logs, range, onPreset, onCustom, 
   );
 }
 
-const parseInstant = (v: unknown): Date | null => {
-  const t = typeof v === 'string' ? Date.parse(v) : NaN;
-  return Number.isNaN(t) ? null : new Date(t);
-};
-
 function LogCard({ log }: { log: Row }) {
   const scheme = useTheme().palette.scheme;
   const submitted = log.is_submitted === true;
   const tone = submitted ? STAFF_BLUE : STAFF_AMBER;
   const day = typeof log.date === 'string' ? AppDateUtils.tryParseToLocal(log.date) : null;
-  const start = parseInstant(log.start_time);
-  const end = parseInstant(log.end_time);
-  const times = start === null ? 'Time unavailable' : `${AppDateUtils.formatTime(start)} – ${end ? AppDateUtils.formatTime(end) : 'Now'}`;
+  const times = shiftTimesText(log);
   return (
     <GlassCard padding={16} borderRadius={16}>
       <Box data-testid="shift-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -119,7 +112,7 @@ function LogCard({ log }: { log: Row }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, color: scheme.onSurface }}>
-            {AppDateUtils.formatShortDayDate(day ?? new Date())}
+            {AppDateUtils.formatShortDayDate(day ?? AppDateUtils.businessTodayCentral())}
           </Typography>
           <Typography noWrap variant="bodySmall" sx={{ color: scheme.onSurfaceVariant }}>
             {times}

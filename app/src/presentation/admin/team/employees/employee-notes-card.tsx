@@ -22,14 +22,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { ChangedElsewhereException } from '../../../../core/utils/changed-elsewhere-exception';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { SnackbarUtils } from '../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../widgets/glass-card';
 import { GradientButton } from '../../../widgets/gradient-button';
 import { useTeamConfirm } from '../team-ui/team-confirm';
-import { errorLine, isEdited, noteCreatedAt, noteTitle, STAFF_RED } from './staff-rules';
+import { errorLine, noteStampText, noteTitle, STAFF_RED } from './staff-rules';
 import type { StaffService } from './staff-service';
 
 // A save over another administrator's edit says only that.
@@ -127,7 +126,6 @@ function NoteEntry({ note, onEdit, onDelete }: { note: Row; onEdit: () => void; 
   const scheme = useTheme().palette.scheme;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const now = new Date();
-  const created = noteCreatedAt(note, now);
   const content = typeof note.content === 'string' ? note.content : '';
   return (
     <Box data-testid="employee-note" sx={{ border: `1px solid ${scheme.outlineVariant}`, borderRadius: '14px', overflow: 'hidden' }}>
@@ -138,7 +136,7 @@ function NoteEntry({ note, onEdit, onDelete }: { note: Row; onEdit: () => void; 
               {noteTitle(content)}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre' }}>
-              {`${AppDateUtils.formatDateTime(created)}${isEdited(note, now) ? '  (edited)' : ''}`}
+              {noteStampText(note, now)}
             </Typography>
           </AccordionSummary>
           <IconButton aria-label="Note actions" onClick={(ev) => setMenu(ev.currentTarget)} sx={{ mr: 0.5 }}>

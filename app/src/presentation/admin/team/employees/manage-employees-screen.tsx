@@ -25,7 +25,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocation } from '../../../../core/navigation/app-location';
 import { withOpacity } from '../../../../core/theme/brix-color-scheme';
-import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import type { Row } from '../../../../core/utils/ensure-wrote';
 import { useValueNotifier } from '../../../../core/utils/use-value-notifier';
 import { LegalNameLine } from '../../../widgets/controls/legal-name-line';
@@ -304,7 +303,7 @@ export function ManageEmployeesScreen({ client }: { client: SupabaseClient; embe
           <LegalNameLine legalName={e.legal_name as string | null} compact />
           {e.created_at !== null && e.created_at !== undefined && (
             <Typography variant="bodySmall" sx={{ display: 'block', color: scheme.onSurfaceVariant }}>
-              {`Joined ${joinedLabel(e.created_at, AppDateUtils.formatShortDayDate)}`}
+              {`Joined ${joinedLabel(e.created_at)}`}
             </Typography>
           )}
         </Box>

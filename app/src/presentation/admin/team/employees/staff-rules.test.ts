@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  avatarColor, calendarDate, centerNamesByEmployee, centersSummary, customRange, durationText, firstLine, hoursText, initialsOf, isActiveRecord, isEdited,
-  layoutFor, loginEmailOf, loginSuffix, memberCountLine, noteTitle, pillsOf, pinProblem, presetRange, roleColor, roleLabel, sameIds, searchEmployees,
+  avatarColor, calendarDate, centerNamesByEmployee, centersSummary, customRange, durationText, firstLine, hoursText, initialsOf, isActiveRecord, isEdited, joinedLabel,
+  layoutFor, loginEmailOf, loginSuffix, memberCountLine, noteStampText, noteTitle, shiftTimesText, pillsOf, pinProblem, presetRange, roleColor, roleLabel, sameIds, searchEmployees,
   shownEmployee, sortCenters, sortEmployees, toggleId, totalHours, usernameOf, usernameProblem, visibleEmployees,
 } from './staff-rules';
 import { inTimeZone } from '../../../../test-support/time-zone';
@@ -169,6 +169,24 @@ describe('notes', () => {
   it('reports the first line of an error', () => {
     expect(firstLine(new Error('one\ntwo'))).toBe('one');
     expect(firstLine({ message: 'backend said\nmore' })).toBe('backend said');
+  });
+});
+
+describe("a person's times on the business's clock, in a browser on the Pacific clock", () => {
+  inTimeZone('America/Los_Angeles');
+  it.each([
+    ['a day shift', { start_time: '2026-03-04T13:00:00Z', end_time: '2026-03-04T21:05:00+00:00' }, '7:00 AM – 3:05 PM'],
+    ['an open shift', { start_time: '2026-07-15T11:30:00Z', end_time: null }, '6:30 AM – Now'],
+    ['no start', { start_time: null, end_time: '2026-03-04T21:05:00Z' }, 'Time unavailable'],
+  ])('%s reads %s', (_case, row, text) => expect(shiftTimesText(row)).toBe(text));
+
+  it("dates an account and a note by the business's clock", () => {
+    // 12:15 AM Central on the 5th, 10:15 PM of the 4th in the browser.
+    expect(joinedLabel('2026-03-05T06:15:00Z')).toBe('Thu, 03/05');
+    expect(joinedLabel('nope')).toBe('—');
+    const now = new Date('2026-03-06T12:00:00Z');
+    expect(noteStampText({ created_at: '2026-03-05T06:15:00Z', updated_at: '2026-03-05T06:15:00Z' }, now)).toBe('03/05/2026 · 12:15 AM');
+    expect(noteStampText({ created_at: '2026-03-05T06:15:00Z', updated_at: '2026-03-05T08:00:00Z' }, now)).toBe('03/05/2026 · 12:15 AM  (edited)');
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { presetDays, wholeDays } from '../../../widgets/date-presets';
 import { countNoun } from '../../../../l10n/count-noun';
 
@@ -128,9 +129,10 @@ export function pillsOf(names: readonly string[], shown: number): { pills: strin
 
 export const memberCountLine = (n: number) => `${n} member${n === 1 ? '' : 's'}`;
 
-export function joinedLabel(value: unknown, format: (d: Date) => string): string {
+/** The business day an account was made, "EEE, MM/dd"; "—" when unreadable. */
+export function joinedLabel(value: unknown): string {
   const t = typeof value === 'string' ? Date.parse(value) : NaN;
-  return Number.isNaN(t) ? '—' : format(new Date(t));
+  return Number.isNaN(t) ? '—' : AppDateUtils.formatCentralShortDayDate(new Date(t));
 }
 
 /** Assigned centers first, then by name in character-code order. */
@@ -210,6 +212,11 @@ export function isEdited(note: Record<string, unknown>, now: Date): boolean {
   return Math.abs(seconds) > EDITED_MARGIN_SECONDS;
 }
 
+/** When a note was written, on the business's clock, and whether it was changed since. */
+export function noteStampText(note: Record<string, unknown>, now: Date): string {
+  return `${AppDateUtils.formatCentralDateTime(noteCreatedAt(note, now))}${isEdited(note, now) ? '  (edited)' : ''}`;
+}
+
 export const noteTitle = (content: unknown) => text(content).split('\n', 1)[0] ?? '';
 
 // ---- shift history and the schedule summary
@@ -220,6 +227,15 @@ export function shiftMinutes(row: Record<string, unknown>): number | null {
   const end = typeof row.end_time === 'string' ? Date.parse(row.end_time) : NaN;
   if (Number.isNaN(start) || Number.isNaN(end)) return null;
   return Math.trunc((end - start) / 60_000);
+}
+
+/** A shift's clock times on the business's clock: "7:00 AM – 3:05 PM", "– Now" while open, "Time unavailable" without a start. */
+export function shiftTimesText(row: Record<string, unknown>): string {
+  const at = (v: unknown) => (typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? new Date(Date.parse(v)) : null);
+  const start = at(row.start_time);
+  const end = at(row.end_time);
+  if (start === null) return 'Time unavailable';
+  return `${AppDateUtils.formatCentralTime(start)} – ${end ? AppDateUtils.formatCentralTime(end) : 'Now'}`;
 }
 
 export function totalHours(rows: readonly Record<string, unknown>[]): number {

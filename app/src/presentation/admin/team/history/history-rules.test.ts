@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { changesText, cleanSearch, dayLabel, groupDays, orFilter, relative, visualOf, type FeedRow } from './history-rules';
 
-const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
 describe('history rules', () => {
   it.each([
@@ -13,24 +13,28 @@ describe('history rules', () => {
 
   it('sends the term in both columns', () => expect(orFilter('Ana')).toBe('summary.ilike.%Ana%,actor_label.ilike.%Ana%'));
 
-  it.each([
-    [at(2026, 3, 20, 10), 'Yesterday', '10h ago'],
-    [at(2026, 3, 20, 23, 45), 'Yesterday', '11:30 PM'],
-  ])('yesterday 23:30 seen at %s', (now, day, time) => {
-    const value = at(2026, 3, 19, 23, 30).toISOString();
-    expect(dayLabel(value, now)).toBe(day);
-    expect(relative(value, now)).toBe(time);
-  });
+  describe('on the business clock, in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it.each([
+      ['2026-03-20T15:00:00Z', 'Yesterday', '10h ago'],
+      ['2026-03-21T04:45:00Z', 'Yesterday', '11:30 PM'],
+    ])('11:30 PM Central yesterday, seen at %s', (now, day, time) => {
+      const value = '2026-03-20T04:30:00Z';
+      expect(dayLabel(value, new Date(now))).toBe(day);
+      expect(relative(value, new Date(now))).toBe(time);
+    });
 
-  it.each([
-    [at(2026, 3, 20, 9, 59), 'Today', '1m ago'],
-    [at(2026, 3, 18, 14), 'Wednesday, Mar 18', '2:00 PM'],
-    [at(2026, 3, 22, 9), 'Sunday, Mar 22', 'just now'],
-  ])('day label and time of %s', (when, day, time) => {
-    const now = at(2026, 3, 20, 10, 0);
-    const value = when.toISOString();
-    expect(dayLabel(value, now)).toBe(day);
-    expect(relative(value, now)).toBe(time);
+    it.each([
+      ['2026-03-20T14:59:00Z', 'Today', '1m ago'],
+      // 12:30 AM Central, still 10:30 PM of the day before in the browser.
+      ['2026-03-20T05:30:00Z', 'Today', '9h ago'],
+      ['2026-03-18T19:00:00Z', 'Wednesday, Mar 18', '2:00 PM'],
+      ['2026-03-22T14:00:00Z', 'Sunday, Mar 22', 'just now'],
+    ])('day label and time of %s, seen at 10 AM Central', (value, day, time) => {
+      const now = new Date('2026-03-20T15:00:00Z');
+      expect(dayLabel(value, now)).toBe(day);
+      expect(relative(value, now)).toBe(time);
+    });
   });
 
   it('unparseable instants: no label, no time', () => {
@@ -39,9 +43,9 @@ describe('history rules', () => {
   });
 
   it('groups adjacent days only', () => {
-    const now = at(2026, 3, 20, 12);
-    const row = (d: Date): FeedRow => ({ created_at: d.toISOString(), action: null, summary: null, actor_label: null, entity_type: 'shift' });
-    const groups = groupDays([row(at(2026, 3, 20, 11)), row(at(2026, 3, 20, 10)), row(at(2026, 3, 19, 9)), row(at(2026, 3, 20, 8))], now);
+    const now = new Date('2026-03-20T17:00:00Z');
+    const row = (at: string): FeedRow => ({ created_at: at, action: null, summary: null, actor_label: null, entity_type: 'shift' });
+    const groups = groupDays([row('2026-03-20T16:00:00Z'), row('2026-03-20T15:00:00Z'), row('2026-03-19T14:00:00Z'), row('2026-03-20T13:00:00Z')], now);
     expect(groups.map((g) => [g.label, g.items.length])).toEqual([['Today', 2], ['Yesterday', 1], ['Today', 1]]);
   });
 

@@ -1,3 +1,5 @@
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+
 export interface FeedRow {
   id?: string;
   created_at: string | null;
@@ -35,14 +37,15 @@ function parse(value: string | null | undefined): Date | null {
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The heading of a change's day, a day of the business's calendar whatever the browser's zone. */
 export function dayLabel(value: string | null | undefined, now = new Date()): string {
   const d = parse(value);
   if (!d) return '';
-  const day = (x: Date) => Date.UTC(x.getFullYear(), x.getMonth(), x.getDate());
-  const diff = Math.round((day(now) - day(d)) / 86_400_000);
+  const diff = AppDateUtils.centralDaysSince(d, now);
   if (diff === 0) return 'Today';
   if (diff === 1) return 'Yesterday';
-  return `${WEEKDAYS[d.getDay()]}, ${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  const day = AppDateUtils.centralDateOf(d);
+  return `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}`;
 }
 
 export function relative(value: string | null | undefined, now = new Date()): string {
@@ -53,8 +56,7 @@ export function relative(value: string | null | undefined, now = new Date()): st
   if (minutes < 60) return `${minutes}m ago`;
   const hours = Math.trunc(minutes / 60);
   if (hours < 24) return `${hours}h ago`;
-  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  return AppDateUtils.formatCentralTime(d);
 }
 
 export interface DayGroup {

@@ -6,6 +6,7 @@ import {
   initials,
   isDeletable,
   lastActiveLabel,
+  messageFooter,
   mergeMessage,
   outgoingRow,
   previewOf,
@@ -17,6 +18,8 @@ import {
   type ChatMessage,
   type InboxRow,
 } from './message-rules';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { inTimeZone } from '../../../../test-support/time-zone';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
@@ -147,6 +150,24 @@ describe('presence label', () => {
     [(6 * 24 + 23) * 60 * MIN, 'Active 6d ago'],
     [7 * 24 * 60 * MIN, 'Last active Tue, 03/03'],
   ])('%j ms ago → %s', (ms, label) => expect(lastActiveLabel(ms === null ? null : new Date(NOW.getTime() - ms), NOW, date)).toBe(label));
+});
+
+describe("the thread's dates and times, in a browser on the Pacific clock", () => {
+  inTimeZone('America/Los_Angeles');
+  // 12:30 AM Central on the 5th, 10:30 PM of the 4th in the browser.
+  const justAfterMidnight = new Date('2026-03-05T06:30:00Z');
+  it.each<[ChatMessage['_status'], string]>([
+    [null, '12:30 AM'],
+    ['sending', '12:30 AM · Sending…'],
+    ['failed', '12:30 AM · Failed'],
+  ])('a message %s reads %s', (status, footer) => expect(messageFooter({ id: 'm', _status: status }, justAfterMidnight)).toBe(footer));
+
+  it("dates the last sight and a report's period by the business's day", () => {
+    const now = new Date(justAfterMidnight.getTime() + 8 * 24 * 60 * MIN);
+    expect(lastActiveLabel(justAfterMidnight, now, AppDateUtils.formatCentralShortDayDate)).toBe('Last active Thu, 03/05');
+    const m = reportModel({ period_start: '2026-03-05T06:30:00Z', period_end: '2026-03-11', payload: {} })!;
+    expect([m.periodStart?.getDate(), m.periodEnd?.getDate()]).toEqual([5, 11]);
+  });
 });
 
 describe('seen mark', () => {

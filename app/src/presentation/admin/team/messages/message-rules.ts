@@ -1,4 +1,5 @@
 /** The messages section's rules, kept apart from the screens so each can be checked alone. */
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 
 export type Row = Record<string, unknown>;
 
@@ -137,6 +138,11 @@ export function lastActiveLabel(lastActive: Date | null, now: Date, formatDate: 
   return `Active ${d}d ago`;
 }
 
+/** A message's footer: its time on the business's clock, then "Sending…" or "Failed" while it is not sent. */
+export function messageFooter(m: ChatMessage, at: Date | null): string {
+  return [at ? AppDateUtils.formatCentralTime(at) : null, m._status === 'sending' ? 'Sending…' : m._status === 'failed' ? 'Failed' : null].filter(Boolean).join(' · ');
+}
+
 /** Enter sends; Shift+Enter (and every other key) is the field's. */
 export const sendsOnKey = (key: string, shift: boolean) => key === 'Enter' && !shift;
 
@@ -188,13 +194,14 @@ export interface ReportModel {
   previousTo: Date | null;
 }
 
+/** A day as written, or an instant's business day; at local midnight either way. */
 const lenientDate = (v: unknown): Date | null => {
   if (v === undefined || v === null) return null;
   const text = String(v);
   const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (dateOnly) return new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]));
   const t = Date.parse(text);
-  return Number.isNaN(t) ? null : new Date(t);
+  return Number.isNaN(t) ? null : AppDateUtils.centralDateOf(new Date(t));
 };
 
 const plain = (v: unknown) => (v === undefined || v === null ? '0' : String(num(v)));

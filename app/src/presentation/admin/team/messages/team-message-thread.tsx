@@ -39,6 +39,7 @@ import {
   isOnline,
   lastActiveLabel,
   mergeMessage,
+  messageFooter,
   outgoingRow,
   PAGE_SIZE,
   previewOf,
@@ -444,7 +445,7 @@ export function ThreadView({ conversationId, employeeName, senderName, onRead, c
           <Typography noWrap sx={{ fontWeight: 700, color: scheme.onSurface }}>{employeeName}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: online ? TEAM_GREEN : scheme.outline }} />
-            <Typography data-testid="thread-presence" noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{lastActiveLabel(lastActive, now(), AppDateUtils.formatShortDayDate)}</Typography>
+            <Typography data-testid="thread-presence" noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>{lastActiveLabel(lastActive, now(), AppDateUtils.formatCentralShortDayDate)}</Typography>
           </Box>
         </Box>
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: chatEnabled ? scheme.onSurfaceVariant : TEAM_RED }}>{chatEnabled ? 'Chat on' : 'Chat off'}</Typography>
@@ -684,7 +685,7 @@ function Bubble({ client, m, quoted, userId, hovered, deletable, onHover, onRepl
         </Box>
       )}
       <Typography sx={{ fontSize: 11, color: m._status === 'failed' ? TEAM_RED : scheme.onSurfaceVariant, mt: 0.25 }}>
-        {[at ? AppDateUtils.formatTime(at) : null, m._status === 'sending' ? 'Sending…' : m._status === 'failed' ? 'Failed' : null].filter(Boolean).join(' · ')}
+        {messageFooter(m, at)}
       </Typography>
     </Box>
   );

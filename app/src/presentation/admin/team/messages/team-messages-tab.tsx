@@ -247,7 +247,7 @@ function InboxTile({ row, selected, onOpen }: { row: InboxRow; selected: boolean
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
           <Typography noWrap sx={{ flex: 1, fontWeight: u >= 1 ? 800 : 600, color: scheme.onSurface }}>{employeeNameOf(row)}</Typography>
-          {!Number.isNaN(at) && <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{AppDateUtils.formatShortDayDate(new Date(at))}</Typography>}
+          {!Number.isNaN(at) && <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>{AppDateUtils.formatCentralShortDayDate(new Date(at))}</Typography>}
         </Box>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: u >= 1 ? 600 : 400, color: u >= 1 ? scheme.onSurface : scheme.onSurfaceVariant }}>{tilePreview(row)}</Typography>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { PayrollLine, PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { AccountantInfo } from '../../../../core/services/payroll/payroll-sheet-service';
 import {
@@ -26,6 +27,8 @@ const dana = new AccountantInfo('Dana Reyes', 'books@firm.com');
 const nameless = new AccountantInfo(null, 'books@firm.com');
 
 describe('editor texts', () => {
+  // An office on the Pacific clock still dates a sending by the business's day.
+  inTimeZone('America/Los_Angeles');
   it.each([
     ['a later week over an earlier one names the shared days', [2027, 0, 6], [2027, 0, 12], [2027, 0, 3], [2027, 0, 9], 'A sheet already covers Jan 6 – Jan 9, 2027. Change the dates, or open that sheet instead.'],
     ['an earlier week over a later one', [2027, 0, 1], [2027, 0, 7], [2027, 0, 6], [2027, 0, 12], 'A sheet already covers Jan 6 – Jan 7, 2027. Change the dates, or open that sheet instead.'],
@@ -46,15 +49,18 @@ describe('editor texts', () => {
   it.each([
     [sheet(), true, 'Draft · unsaved', 'draft'],
     [sheet(), false, 'Draft', 'draft'],
-    [sent(new Date(2025, 5, 11, 9), null), false, 'Sent Jun 11', 'sent'],
-    [sent(new Date(2025, 5, 11, 9), 'books@firm.com'), false, 'Sent Jun 11 · books@firm.com', 'sent'],
+    [sent(new Date('2025-06-11T14:00:00Z'), null), false, 'Sent Jun 11', 'sent'],
+    [sent(new Date('2025-06-11T14:00:00Z'), 'books@firm.com'), false, 'Sent Jun 11 · books@firm.com', 'sent'],
     [sent(null, null), false, 'Sent Jun 7', 'sent'],
+    // 10:30 PM Central on the 10th, already the 11th in UTC.
+    [sent(new Date('2025-06-11T03:30:00Z'), null), false, 'Sent Jun 10', 'sent'],
   ])('chip %#: %s', (s, dirty, text, tone) => {
     expect(editorStatusChip(s, dirty)).toEqual({ text, tone });
   });
 
   it.each([
-    [sent(new Date(2025, 5, 11), 'books@firm.com'), false, dana, 'Sent Jun 11 to books@firm.com · reopen to make changes.'],
+    // 12:30 AM Central on the 11th, still the 10th on the Pacific clock.
+    [sent(new Date('2025-06-11T05:30:00Z'), 'books@firm.com'), false, dana, 'Sent Jun 11 to books@firm.com · reopen to make changes.'],
     [sent(null, null), true, dana, 'Sent Jun 7 · reopen to make changes.'],
     [sheet(), true, dana, 'Save, then email it to Dana Reyes.'],
     [sheet(), true, AccountantInfo.empty, 'Save, then email it to Accountant.'],

@@ -2,6 +2,7 @@ import type { PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import type { AccountantInfo } from '../../../../core/services/payroll/payroll-sheet-service';
 import { countNoun } from '../../../../l10n/count-noun';
+import { sentDay } from './payroll-list-rules';
 
 // The editor's texts are US English whatever the app's language, like the sheet itself.
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -40,7 +41,7 @@ export function periodLine(sheet: PayrollSheet): string {
 export function editorStatusChip(sheet: PayrollSheet, dirty: boolean): { text: string; tone: 'sent' | 'draft' } {
   if (sheet.isSent) {
     const to = sheet.sentTo ? ` · ${sheet.sentTo}` : '';
-    return { text: `Sent ${shortDate.format(sheet.sentAt ?? sheet.periodEnd)}${to}`, tone: 'sent' };
+    return { text: `Sent ${shortDate.format(sentDay(sheet))}${to}`, tone: 'sent' };
   }
   return { text: dirty ? 'Draft · unsaved' : 'Draft', tone: 'draft' };
 }
@@ -48,7 +49,7 @@ export function editorStatusChip(sheet: PayrollSheet, dirty: boolean): { text: s
 export function editorStatusHint(sheet: PayrollSheet, dirty: boolean, accountant: AccountantInfo): string {
   if (sheet.isSent) {
     const to = sheet.sentTo ? ` to ${sheet.sentTo}` : '';
-    return `Sent ${shortDate.format(sheet.sentAt ?? sheet.periodEnd)}${to} · reopen to make changes.`;
+    return `Sent ${shortDate.format(sentDay(sheet))}${to} · reopen to make changes.`;
   }
   if (dirty) return `Save, then email it to ${accountant.displayName}.`;
   if (!accountant.hasEmail) return 'Ready — set the accountant to email it, or mark it sent if you handed it over another way.';

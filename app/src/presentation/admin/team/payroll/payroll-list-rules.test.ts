@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { isoDate, PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { compositionLine, deleteQuestion, leftOffMessage, periodTitle, prepareNewWeek, statusText, weekdayLine } from './payroll-list-rules';
 
@@ -21,6 +22,8 @@ const local = (iso: string) => {
 };
 
 describe('sheet card texts', () => {
+  // An office on the Pacific clock still dates a sending by the business's day.
+  inTimeZone('America/Los_Angeles');
   it.each([
     ['no lines', [], 'No employees yet'],
     ['one check', [lineRow('a', 0, 'check')], '1 person · 1 check'],
@@ -33,7 +36,9 @@ describe('sheet card texts', () => {
 
   it.each([
     ['a draft', {}, 'Draft'],
-    ['a sheet sent on Jun 11', { status: 'sent', sent_at: new Date(2025, 5, 11, 9).toISOString() }, 'Sent Jun 11'],
+    ['a sheet sent on Jun 11', { status: 'sent', sent_at: '2025-06-11T14:00:00Z' }, 'Sent Jun 11'],
+    ['a sheet sent at 12:30 AM Central, the 10th on the Pacific clock', { status: 'sent', sent_at: '2025-06-11T05:30:00+00:00' }, 'Sent Jun 11'],
+    ['a sheet sent at 10:30 PM Central, the 11th in UTC', { status: 'sent', sent_at: '2025-06-11T03:30:00Z' }, 'Sent Jun 10'],
     ['a sent sheet without a sent time', { status: 'sent' }, 'Sent Jun 7'],
   ])('status of %s', (_what, extra, expected) => {
     expect(statusText(sheetOf('2025-06-01', '2025-06-07', [], extra))).toBe(expected);

@@ -1,6 +1,7 @@
 import { PayrollLine, PayrollSheet } from '../../../../core/models/payroll-sheet';
 import { PayrollWeek } from '../../../../core/models/payroll-week';
 import type { PayrollEmployee } from '../../../../core/services/payroll/payroll-sheet-service';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { countNoun } from '../../../../l10n/count-noun';
 
 // Payroll texts are US English whatever the app's language: the accountant reads them.
@@ -24,10 +25,13 @@ export const periodTitle = (sheet: PayrollSheet) => `${shortDate.format(sheet.pe
 export const weekdayLine = (sheet: PayrollSheet) =>
   `${weekday.format(sheet.periodStart)}–${weekday.format(sheet.periodEnd)} · ${countNoun(PayrollWeek.lengthDays(sheet.periodStart, sheet.periodEnd), 'day', 'days')}`;
 
-/** "Sent Jun 11" (the period's end when the sent time is missing) or "Draft". */
+/** The business day a sheet was sent; its period's end when the sent time is missing. */
+export const sentDay = (sheet: PayrollSheet): Date => (sheet.sentAt ? AppDateUtils.centralDateOf(sheet.sentAt) : sheet.periodEnd);
+
+/** "Sent Jun 11" or "Draft". */
 export function statusText(sheet: PayrollSheet): string {
   if (!sheet.isSent) return 'Draft';
-  return `Sent ${shortDate.format(sheet.sentAt ?? sheet.periodEnd)}`;
+  return `Sent ${shortDate.format(sentDay(sheet))}`;
 }
 
 /** "2 people · 1 check · 1 direct deposit". */

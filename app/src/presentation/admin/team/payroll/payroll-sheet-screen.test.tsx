@@ -32,7 +32,7 @@ function fake(sheet: PayrollSheet | null, saveError: unknown = null) {
       return 's9';
     }),
     markSent: vi.fn(async () => {
-      current = current && current.copyWith({ status: 'sent', sentAt: new Date(2025, 5, 11, 9) });
+      current = current && current.copyWith({ status: 'sent', sentAt: new Date('2025-06-11T14:00:00Z') });
     }),
     reopen: vi.fn(async () => undefined),
     deleteSheet: vi.fn(async () => undefined),

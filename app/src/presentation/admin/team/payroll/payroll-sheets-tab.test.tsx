@@ -70,7 +70,7 @@ describe('PayrollSheetsTab', () => {
   });
 
   it('shows a card per sheet with its period, status, totals and composition', async () => {
-    const sent = sheetOf('s2', '2025-06-08', '2025-06-14', [lineRow('a', 0, 'check'), lineRow('b', 1, 'direct_deposit')], { status: 'sent', sent_at: new Date(2025, 5, 16, 9).toISOString() });
+    const sent = sheetOf('s2', '2025-06-08', '2025-06-14', [lineRow('a', 0, 'check'), lineRow('b', 1, 'direct_deposit')], { status: 'sent', sent_at: '2025-06-16T14:00:00Z' });
     mount(fakeService([sent, sheetOf('s1', '2025-06-01', '2025-06-07', [])]).service);
     const cards = await screen.findAllByTestId('payroll-sheet-card');
     expect(cards.length).toBe(2);

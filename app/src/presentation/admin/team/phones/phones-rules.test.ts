@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { ago, emptySnapshot, flagsFor, flagsText, labelOf, nameOf, readablePayloadFields, rejectionsFor, revokeBody, unsent } from './phones-rules';
 
-const NOW = new Date(2026, 2, 20, 10, 0, 0);
+// 10 AM Central; the tab reads in a browser on the Pacific clock.
+const NOW = new Date('2026-03-20T15:00:00Z');
 const before = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
 
 describe('phones rules', () => {
+  inTimeZone('America/Los_Angeles');
   it.each([
     ['null', null, 'never'],
     ['unreadable text', 'yesterday-ish', 'never'],
@@ -14,9 +17,10 @@ describe('phones rules', () => {
     ['59 min 59 s', before(3_599_000), '59 min ago'],
     ['an hour', before(3_600_000), '1 h ago'],
     ['23 h 59 min', before(86_399_000), '23 h ago'],
-    ['a day', new Date(2026, 2, 19, 10, 0).toISOString(), 'Mar 19, 10:00 AM'],
-    ['noon', new Date(2026, 0, 5, 12, 7).toISOString(), 'Jan 5, 12:07 PM'],
-    ['midnight', new Date(2025, 11, 31, 0, 3).toISOString(), 'Dec 31, 12:03 AM'],
+    ['a day, on the Central clock', '2026-03-19T15:00:00Z', 'Mar 19, 10:00 AM'],
+    ['noon', '2026-01-05T18:07:00Z', 'Jan 5, 12:07 PM'],
+    // 12:03 AM Central on the 31st, 10:03 PM of the 30th in the browser.
+    ['midnight', '2025-12-31T06:03:00Z', 'Dec 31, 12:03 AM'],
   ])('_ago of %s → %j', (_, value, expected) => expect(ago(value, NOW)).toBe(expected));
 
   it.each([

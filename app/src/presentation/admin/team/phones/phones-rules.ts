@@ -1,5 +1,7 @@
-export type Row = Record<string, unknown>;
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
 import { countNoun } from '../../../../l10n/count-noun';
+
+export type Row = Record<string, unknown>;
 
 /** One loaded state of the phones tab. */
 export interface PhonesSnapshot {
@@ -14,9 +16,7 @@ export const emptySnapshot = (): PhonesSnapshot => ({ devices: [], names: new Ma
 
 const text = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Relative time of a phone's instant: "never" when absent or unreadable; a future instant is "just now". */
+/** Relative time of a phone's instant: "never" when absent or unreadable; a future instant is "just now"; from a day on, its time on the business's clock. */
 export function ago(value: unknown, now = new Date()): string {
   if (value == null) return 'never';
   const t = value instanceof Date ? value.getTime() : Date.parse(text(value));
@@ -26,9 +26,7 @@ export function ago(value: unknown, now = new Date()): string {
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.trunc(minutes / 60);
   if (hours < 24) return `${hours} h ago`;
-  const d = new Date(t);
-  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  return AppDateUtils.formatCentralMonthDayTime(new Date(t));
 }
 
 /** The phone's waiting changes as a whole number; 0 when it never said. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { addDays, ctTimeLabel, ctWallToUtc, hexColor, lengthLine, parseYmd, shiftSpan, spanHours, sundayOnOrBefore, weekDays, ymd } from './schedule-time';
 
 const day = (text: string) => parseYmd(text)!;
@@ -13,6 +14,14 @@ describe('Central wall clock and UTC', () => {
     ['2025-03-09', 1, 30, '2025-03-09T07:30:00.000Z'], // before 02:00 the old offset holds
   ])('%s %i:%i Central is %s', (date, hour, minute, iso) => {
     expect(ctWallToUtc(day(date), { hour, minute }).toISOString()).toBe(iso);
+  });
+
+  describe('in a browser whose own clock skips the reading', () => {
+    // Berlin skips 02:00–03:00 on 29 March 2026; Chicago's clock shows 2:30 that morning.
+    inTimeZone('Europe/Berlin');
+    it('2026-03-29 2:30 Central is 07:30 UTC', () => {
+      expect(ctWallToUtc(day('2026-03-29'), { hour: 2, minute: 30 }).toISOString()).toBe('2026-03-29T07:30:00.000Z');
+    });
   });
 
   it.each([

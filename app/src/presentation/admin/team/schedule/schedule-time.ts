@@ -36,11 +36,8 @@ export function parseYmd(text: string | null | undefined): Date | null {
 
 /** The instant at which a Central clock on that date shows the time (America/Chicago's rules). */
 export function ctWallToUtc(date: Date, time: TimeOfDay): Date {
-  return AppDateUtils.fromCentralWallClock(new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute));
+  return AppDateUtils.centralInstantAt(date, time.hour, time.minute);
 }
-
-/** The Central wall-clock reading of an instant, as a local date-time with those fields. */
-export const utcToCt = (instant: Date): Date => AppDateUtils.centralWallClock(instant);
 
 /** Today's date in Central time, at local midnight. */
 export const ctToday = (now: Date = new Date()): Date => AppDateUtils.centralDateOf(now);
@@ -54,15 +51,14 @@ export function parseInstant(text: unknown): Date | null {
 /** "h:mm a" of an instant on the Central clock, or "--" when missing or unreadable. */
 export function ctTimeLabel(text: unknown): string {
   const instant = parseInstant(text);
-  return instant ? AppDateUtils.formatTime(utcToCt(instant)) : '--';
+  return instant ? AppDateUtils.formatCentralTime(instant) : '--';
 }
 
 /** The Central hour and minute of an instant text (00:00 when unreadable). */
 export function ctTimeOf(text: unknown): TimeOfDay {
   const instant = parseInstant(text);
   if (!instant) return { hour: 0, minute: 0 };
-  const wall = utcToCt(instant);
-  return { hour: wall.getHours(), minute: wall.getMinutes() };
+  return AppDateUtils.centralTimeOfDay(instant);
 }
 
 /**

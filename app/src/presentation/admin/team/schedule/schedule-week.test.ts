@@ -81,6 +81,15 @@ describe('slots of a person whose hub account is off', () => {
     expect(w.passesFilter(target, 'attention')).toBe(marked);
   });
 
+  it.each([
+    ['on the Central evening of its day, already the next day in UTC', '2025-03-05T03:00:00Z', true],
+    ['past Central midnight', '2025-03-05T06:30:00Z', false],
+  ])('a slot without readable times counts its day on the business calendar: %s', (_when, at, marked) => {
+    const target = slot({ assigned_employee_id: 'gone', status: 'published', work_date: '2025-03-04', start_at: null, end_at: null });
+    const w = new ScheduleWeek([{ id: 'north', name: 'North' }], [], [ana], new Map([['north', new Set(['ana'])]]), [target], [], Date.parse(at));
+    expect(w.needsPerson(target)).toBe(marked);
+  });
+
   it('an active person’s shared slot needs nobody, and without a clock nothing is marked', () => {
     const own = slot({ assigned_employee_id: 'ana', status: 'published' });
     expect(weekAt([own]).needsPerson(own)).toBe(false);

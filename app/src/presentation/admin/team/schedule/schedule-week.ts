@@ -1,3 +1,4 @@
+import { chicagoDate } from '../../../../../../common/calendar/chicago-date';
 import { formatDayShort, ctTimeLabel, parseInstant, parseYmd } from './schedule-time';
 import { countNoun } from '../../../../l10n/count-noun';
 
@@ -176,7 +177,7 @@ export class ScheduleWeek {
         // Only the active people are loaded: anyone else's hub account was switched off, so a slot
         // of theirs that has not ended stays on the schedule marked for the office to reassign.
         if (nowMs !== undefined && !this.peopleById.has(who)) {
-          const stillToCome = end !== undefined ? end > nowMs : s.work_date >= new Date(nowMs).toISOString().slice(0, 10);
+          const stillToCome = end !== undefined ? end > nowMs : s.work_date >= chicagoDate(new Date(nowMs));
           if (stillToCome) this.orphaned.add(s.id);
         }
       }

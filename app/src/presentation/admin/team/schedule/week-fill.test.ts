@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../test-support/time-zone';
 import { ScheduleWeek, type ShiftRow, type TemplateRow, type TimeOffRow } from './schedule-week';
 import { copiedText, daysToFill, fillPlan, multiDayButtonText, planCopy, templateRows, type CopySource, type MultiDayState } from './week-fill';
 
@@ -69,6 +70,15 @@ describe('copy last week', () => {
     // Saturday 08:00 CST before the change → the Saturday after, 08:00 CDT.
     const plan = planCopy([src({ work_date: '2025-03-08', start_at: '2025-03-08T14:00:00Z', end_at: '2025-03-08T22:00:00Z', kind: 'on_call', role: 'Lead', template_id: null })], week(), true);
     expect(plan.rows).toEqual([{ location_id: 'north', work_date: '2025-03-15', start_at: '2025-03-15T13:00:00.000Z', end_at: '2025-03-15T21:00:00.000Z', role: 'Lead', template_id: null, assigned_employee_id: 'ana', kind: 'on_call', status: 'draft' }]);
+  });
+
+  describe('in a browser whose own clock skips the new wall time', () => {
+    // Berlin skips 02:00–03:00 on 29 March 2026; the copy keeps 2:30 AM on Chicago's clock.
+    inTimeZone('Europe/Berlin');
+    it('moves 2:30 AM Central a week on to 2:30 AM Central', () => {
+      const plan = planCopy([src({ work_date: '2026-03-22', start_at: '2026-03-22T07:30:00Z', end_at: '2026-03-22T15:30:00Z' })], week(), true);
+      expect(plan.rows.map((r) => [r.work_date, r.start_at, r.end_at])).toEqual([['2026-03-29', '2026-03-29T07:30:00.000Z', '2026-03-29T15:30:00.000Z']]);
+    });
   });
 
   it('leaves every slot open and counts nothing without keeping people', () => {

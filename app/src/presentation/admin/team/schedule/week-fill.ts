@@ -1,4 +1,5 @@
-import { addDays, ctWallToUtc, isoUtc, parseInstant, parseYmd, shiftSpan, utcToCt, ymd, type TimeOfDay } from './schedule-time';
+import { AppDateUtils } from '../../../../core/utils/app-date-utils';
+import { addDays, ctWallToUtc, isoUtc, parseInstant, parseYmd, shiftSpan, ymd, type TimeOfDay } from './schedule-time';
 import type { ScheduleWeek, ShiftRow, TemplateRow } from './schedule-week';
 import { countNoun } from '../../../../l10n/count-noun';
 
@@ -67,8 +68,7 @@ export type CopySource = Pick<ShiftRow, 'location_id' | 'work_date' | 'start_at'
 function weekLater(text: string | null): Date {
   const instant = parseInstant(text);
   if (!instant) throw new Error('unreadable shift time');
-  const wall = utcToCt(instant);
-  return ctWallToUtc(addDays(wall, 7), { hour: wall.getHours(), minute: wall.getMinutes() });
+  return ctWallToUtc(addDays(AppDateUtils.centralDateOf(instant), 7), AppDateUtils.centralTimeOfDay(instant));
 }
 
 /**

@@ -23,7 +23,7 @@ interface Props {
   status?: ReactNode;
 }
 
-/** The overview's title bar: the greeting, today's date, the bell and, on wide screens, log-out. */
+/** The overview's title bar: the greeting, the business's today (its figures' day), the bell and, on wide screens, log-out. */
 export function OverviewHeader({ unreadCount, onBell, onLogout, now = new Date(), status }: Props) {
   const scheme = useTheme().palette.scheme;
   const badge = unreadBadgeText(unreadCount);
@@ -34,7 +34,7 @@ export function OverviewHeader({ unreadCount, onBell, onLogout, now = new Date()
           Welcome back, Admin
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0, overflow: 'hidden' }}>
-          <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>{AppDateUtils.formatDayDate(now)}</Box>
+          <Box sx={{ fontFamily: 'Inter', fontSize: 13, color: scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>{AppDateUtils.formatDayDate(AppDateUtils.centralDateOf(now))}</Box>
           {status}
         </Box>
       </Box>

@@ -38,6 +38,7 @@ import type { BankStatementService } from '../../../../../core/services/bank-sta
 import type { ReceiptService } from '../../../../../core/services/receipt-service/receipt-service';
 import { useReceiptsSync } from '../../../../../core/services/use-receipts-sync';
 import { toDouble, type JsonObject } from '../../../../../core/services/vision-service/reply-values';
+import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 import { SnackbarUtils } from '../../../../../core/utils/snackbar-utils';
 import { GlassCard } from '../../../../widgets/glass-card';
 import { PageAppBar } from '../../../../widgets/layout/page-app-bar';
@@ -340,7 +341,7 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
               <HistoryRounded sx={{ fontSize: 15 }} />
               <Typography noWrap sx={{ fontSize: 12 }}>
-                {[`Added ${longDay(statement.createdAt)}`, statement.uploaderName ? `by ${statement.uploaderName}` : null, statement.cardLabel ?? null, 'file not stored'].filter(Boolean).join(' · ')}
+                {[`Added ${longDay(AppDateUtils.centralDateOf(statement.createdAt))}`, statement.uploaderName ? `by ${statement.uploaderName}` : null, statement.cardLabel ?? null, 'file not stored'].filter(Boolean).join(' · ')}
               </Typography>
             </Box>
           )}
@@ -453,7 +454,7 @@ export function StatementDetailScreen({ statement: given, service, receipts, onC
               <ReceiptLongRounded sx={{ fontSize: 16 }} />
               <span>
                 {[isBlank(line.vendor) ? 'Receipt' : line.vendor, line.total !== undefined ? money(line.total) : null, line.receiptDate ? monthDay(line.receiptDate) : null].filter(Boolean).join(' · ')}
-                {line.isLinked && line.createdAt ? ` · scanned ${monthDay(line.createdAt)}` : ''}
+                {line.isLinked && line.createdAt ? ` · scanned ${monthDay(AppDateUtils.centralDateOf(line.createdAt))}` : ''}
               </span>
               {line.isSuggestion && line.matchScore !== undefined && <Box component="span" sx={{ color: STATEMENT_AMBER, fontWeight: 800 }}>{`${Math.round(line.matchScore)}%`}</Box>}
             </Box>

@@ -73,9 +73,11 @@ describe('statement list rules', () => {
   });
 
   it('describes a card by its period, card and uploader', () => {
-    const s = statement({ label: 'A', line_count: 3, period_start: '2026-03-01', period_end: '2026-03-31', created_at: '2026-04-02T15:00:00', account_last4: '4417', profiles: { full_name: 'Ana' } });
+    const s = statement({ label: 'A', line_count: 3, period_start: '2026-03-01', period_end: '2026-03-31', created_at: '2026-04-02T15:00:00Z', account_last4: '4417', profiles: { full_name: 'Ana' } });
     expect(statementCardLines(s)).toEqual(['3 lines · Mar 1–Mar 31, 2026', '••4417 · added Apr 2 · by Ana']);
     expect(statementCardLines(statement({ label: 'B', payment_cards: { label: 'Fuel', last4: '1111' } }))).toEqual(['0 lines', 'Fuel ••1111']);
+    // Added at 10 PM Central on Apr 2, already Apr 3 in UTC.
+    expect(statementCardLines(statement({ label: 'C', created_at: '2026-04-03T03:00:00Z' }))[1]).toBe('added Apr 2');
   });
 
   it.each([

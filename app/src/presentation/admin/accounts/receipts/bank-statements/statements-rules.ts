@@ -2,6 +2,7 @@
 // card's bar and pills, the import's name and message, and a review's counts and staged texts.
 import type { BankStatement, LineFilter, ParsedStatement, StatementLine } from '../../../../../core/services/bank-statement-service/bank-statement-records';
 import type { ImportResult } from '../../../../../core/services/bank-statement-service/bank-statement-service';
+import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 import type { RecordDraft } from './record-line';
 import { countNoun } from '../../../../../l10n/count-noun';
 
@@ -148,7 +149,7 @@ export function statementCardLines(s: BankStatement): [string, string] {
   const period = s.periodStart && s.periodEnd ? ` · ${monthDay(s.periodStart)}–${longDay(s.periodEnd)}` : '';
   const who = [
     s.cardLabel ?? (s.accountLast4 ? `••${s.accountLast4}` : null),
-    s.createdAt ? `added ${monthDay(s.createdAt)}` : null,
+    s.createdAt ? `added ${monthDay(AppDateUtils.centralDateOf(s.createdAt))}` : null,
     s.uploaderName ? `by ${s.uploaderName}` : null,
   ].filter((part): part is string => part !== null);
   return [`${countNoun(s.lineCount, 'line', 'lines')}${period}`, who.join(' · ')];

@@ -60,6 +60,8 @@ describe('GmailConnectScreen', () => {
     ['a working mailbox never synced', {}, 'Waiting for first sync', 'Sync now', false],
     ['a mailbox to reconnect', { status: 'needs_reconnect', last_error: 'Google refused' }, 'Needs reconnecting', 'Reconnect', true],
     ['a revoked mailbox', { status: 'revoked' }, 'Needs reconnecting', 'Reconnect', true],
+    // 10:15 PM Central on Mar 4, already Mar 5 in UTC.
+    ['a mailbox checked on the business clock', { last_sync_at: '2026-03-05T04:15:00Z' }, 'Last checked Mar 4, 10:15 PM', 'Sync now', false],
   ])('shows %s', async (_case, row, status, action, reconnect) => {
     show([box({ imported_count: 3, connected_by_name: 'Boss', ...row })]);
     const card = within(await screen.findByTestId('gmail-connection'));

@@ -40,7 +40,6 @@ const BLUE = '#2563EB';
 const GREEN = '#059669';
 const AMBER = '#D97706';
 const RED = '#DC2626';
-const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : error && typeof error === 'object' && 'message' in error ? String((error as { message: unknown }).message) : String(error));
 /** The service's own failures read as the platform shows a raised exception. */
@@ -224,7 +223,7 @@ export function GmailConnectScreen({ onClose, service: given, returnOrigin = () 
 
   const card = (c: GmailConnection) => {
     const reconnect = c.needsReconnect;
-    const status = reconnect ? 'Needs reconnecting' : c.lastSyncAt ? `Last checked ${MONTH_DAY.format(c.lastSyncAt)}, ${AppDateUtils.formatTime(c.lastSyncAt)}` : 'Waiting for first sync';
+    const status = reconnect ? 'Needs reconnecting' : c.lastSyncAt ? `Last checked ${AppDateUtils.formatCentralMonthDayTime(c.lastSyncAt)}` : 'Waiting for first sync';
     const facts = [`${c.importedCount} imported`, c.connectedByName ? `connected by ${c.connectedByName}` : null].filter(Boolean).join(' · ');
     return (
       <GlassCard key={c.id} padding={16} margin="0 0 12px 0" borderColor={reconnect ? AMBER : undefined}>

@@ -267,7 +267,7 @@ export function DraftCard({ draft, folders, service, cardService, onDone }: Draf
             )}
             {draft.receivedAt && (
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                Received {AppDateUtils.formatLongDate(draft.receivedAt)} · {AppDateUtils.formatTime(draft.receivedAt)}
+                Received {AppDateUtils.formatLongDate(AppDateUtils.centralDateOf(draft.receivedAt))} · {AppDateUtils.formatCentralTime(draft.receivedAt)}
               </Typography>
             )}
             {meta && (

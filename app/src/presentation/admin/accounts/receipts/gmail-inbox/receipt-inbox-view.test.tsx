@@ -59,6 +59,12 @@ describe('ReceiptInboxView', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it("gives a mail's arrival on the business's clock", () => {
+    // 10:15 PM Central on Mar 4, already Mar 5 in UTC.
+    show([draft({ received_at: '2026-03-05T04:15:00Z' })]);
+    expect(screen.getByText('Received Mar 4, 2026 · 10:15 PM')).toBeTruthy();
+  });
+
   it('refuses to approve without a folder, opening the chips without smart folders, and sends nothing', async () => {
     const { gmail } = show([draft({ suggested_category_id: 'fuel' })]);
     expect(screen.getByText('Choose a folder')).toBeTruthy();

@@ -6,6 +6,7 @@ import type { SaveReceiptInput } from '../../../../../core/services/receipt-serv
 import { ReceiptScanResult } from '../../../../../core/services/vision-service/vision-results';
 import { ReceiptPage } from '../../../../../core/models/receipt-page';
 import { ScanStage } from '../../../../widgets/scan-camera/scan-progress';
+import { inTimeZone } from '../../../../../test-support/time-zone';
 import { PageItem } from './page-item';
 import { NEEDS_FOLDER, NEEDS_TOTAL, PARSE_FAILED_NOTICE, READ_FAILED_NOTICE, ReceiptDraft, type DraftContext, type ReceiptDraftDeps } from './receipt-draft';
 
@@ -294,25 +295,30 @@ describe('ReceiptDraft saving', () => {
     expect(service.linkReceiptToExpense).toHaveBeenLastCalledWith('e9', 'r1');
   });
 
-  it('a failed first-page figures write is retried without storing the pages again', async () => {
-    const addPage = vi.fn(async () => ({ countsInTotal: true }) as never);
-    let failFigures = true;
-    const writeFirstFigures = vi.fn(async () => {
-      if (failFigures) throw new Error('figures lost');
+  // A read day is local midnight: east of UTC that instant is still the day before in UTC.
+  describe('in Berlin', () => {
+    inTimeZone('Europe/Berlin');
+
+    it('a failed first-page figures write is retried without storing the pages again, and writes the day as read', async () => {
+      const addPage = vi.fn(async () => ({ countsInTotal: true }) as never);
+      let failFigures = true;
+      const writeFirstFigures = vi.fn(async () => {
+        if (failFigures) throw new Error('figures lost');
+      });
+      const { draft, service } = await started({
+        scan: reading({ total: 4 }),
+        deps: { photos: () => fakePhotos({ addPage }), writeFirstFigures },
+      });
+      draft.set({ folderId: 'f1' });
+      draft.extraPages = [new PageItem(new Uint8Array([1]), null, null, null, null, true)];
+      draft.firstFigures = { vendor: 'V', total: 4, receiptDate: new Date(2026, 11, 1) };
+      expect(await draft.save(ctx())).toBe(false);
+      failFigures = false;
+      expect(await draft.save(ctx())).toBe(true);
+      expect(service.saveReceipt).toHaveBeenCalledTimes(1);
+      expect(addPage).toHaveBeenCalledTimes(1);
+      expect(writeFirstFigures).toHaveBeenLastCalledWith('r1', { vendor: 'V', receipt_date: '2026-12-01', subtotal: null, tax_amount: null, total: 4, card_last4: null });
     });
-    const { draft, service } = await started({
-      scan: reading({ total: 4 }),
-      deps: { photos: () => fakePhotos({ addPage }), writeFirstFigures },
-    });
-    draft.set({ folderId: 'f1' });
-    draft.extraPages = [new PageItem(new Uint8Array([1]), null, null, null, null, true)];
-    draft.firstFigures = { vendor: 'V', total: 4, receiptDate: new Date(Date.UTC(2026, 11, 1)) };
-    expect(await draft.save(ctx())).toBe(false);
-    failFigures = false;
-    expect(await draft.save(ctx())).toBe(true);
-    expect(service.saveReceipt).toHaveBeenCalledTimes(1);
-    expect(addPage).toHaveBeenCalledTimes(1);
-    expect(writeFirstFigures).toHaveBeenLastCalledWith('r1', { vendor: 'V', receipt_date: '2026-12-01', subtotal: null, tax_amount: null, total: 4, card_last4: null });
   });
 
   it('pages that cannot be stored are counted once and do not fail the save', async () => {

@@ -1001,7 +1001,7 @@ export class ReceiptDraft {
       const f = this.firstFigures;
       await (this.deps.writeFirstFigures ?? firstFiguresWriter)(receiptId, {
         vendor: f.vendor ?? null,
-        receipt_date: f.receiptDate ? f.receiptDate.toISOString().slice(0, 10) : null,
+        receipt_date: f.receiptDate ? isoDate(f.receiptDate) : null,
         subtotal: f.subtotal ?? null,
         tax_amount: f.taxAmount ?? null,
         total: f.total ?? null,

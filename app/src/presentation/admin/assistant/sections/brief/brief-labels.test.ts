@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../../test-support/time-zone';
 import { actionStyle, citesLine, severityStyle, sourceLabel, updatedLine } from './brief-labels';
 
 describe('brief labels', () => {
@@ -34,8 +35,11 @@ describe('brief labels', () => {
     [2, 'Cites 2 facts'],
   ])('%i cited facts read %j', (n, line) => expect(citesLine(n)).toBe(line));
 
-  it('the update line is the local 24-hour time and the source', () => {
-    expect(updatedLine(new Date(2026, 2, 9, 9, 5), 'deterministic-fallback-v1')).toBe('Updated 9:05 AM · verified from live data');
-    expect(updatedLine(new Date(2026, 2, 9, 21, 40), null)).toBe('Updated 9:40 PM · live business data');
+  describe('in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it("the update line is the time on the business's clock and the source", () => {
+      expect(updatedLine(new Date('2026-03-09T14:05:00Z'), 'deterministic-fallback-v1')).toBe('Updated 9:05 AM · verified from live data');
+      expect(updatedLine(new Date('2026-03-10T02:40:00Z'), null)).toBe('Updated 9:40 PM · live business data');
+    });
   });
 });

@@ -44,7 +44,7 @@ export function citesLine(count: number): string | null {
   return `Cites ${count} fact${count === 1 ? '' : 's'}`;
 }
 
-/** "Updated 9:05 AM · verified from live data": the local time of generation, on the app's 12-hour clock. */
+/** "Updated 9:05 AM · verified from live data": the time of generation on the business's clock, 12-hour. */
 export function updatedLine(generatedAt: Date, model: string | null): string {
-  return `Updated ${AppDateUtils.formatTime(generatedAt)} · ${sourceLabel(model)}`;
+  return `Updated ${AppDateUtils.formatCentralTime(generatedAt)} · ${sourceLabel(model)}`;
 }

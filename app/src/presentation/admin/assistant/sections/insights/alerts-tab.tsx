@@ -171,7 +171,7 @@ function Centered({ children }: { children: ReactNode }) {
 
 function AlertCard({ alert, busy, onDismiss }: { alert: OpenAlert; busy: boolean; onDismiss: () => void }) {
   const color = alertColor(alert.severity);
-  const subtitle = [alert.centerName, alert.detectedAt ? AppDateUtils.formatDateTime(alert.detectedAt) : null].filter((p): p is string => p !== null).join(' · ');
+  const subtitle = [alert.centerName, alert.detectedAt ? AppDateUtils.formatCentralDateTime(alert.detectedAt) : null].filter((p): p is string => p !== null).join(' · ');
   return (
     <GlassCard padding={16}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,3 +1,4 @@
+import { AppDateUtils } from '../../../../../core/utils/app-date-utils';
 import { ALERT_RED, WARN_AMBER } from './insight-colors';
 
 type Json = Record<string, unknown>;
@@ -64,12 +65,12 @@ export function calloutColumns(width: number): number {
   return Math.min(3, Math.max(2, Math.floor((width - 32) / 320)));
 }
 
-/** "3/14 9:05 PM" in local time; a text that does not parse is shown as it is. */
+/** "3/14 9:05 PM" on the business's clock; a text that does not parse is shown as it is. */
 export function formatComputedAt(value: string, parse: (v: string) => Date | null): string {
   const d = parse(value);
   if (d === null) return value;
-  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${d.getMonth() + 1}/${d.getDate()} ${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+  const day = AppDateUtils.centralDateOf(d);
+  return `${day.getMonth() + 1}/${day.getDate()} ${AppDateUtils.formatCentralTime(d)}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

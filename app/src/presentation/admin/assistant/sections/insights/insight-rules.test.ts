@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../../../../test-support/time-zone';
 import { PartForecast, type WarehouseBuffer } from '../../../../../core/services/inventory-forecast/inventory-forecast-service';
 import { alertColor, alertIcon, alertLayout, alertTitle } from './alert-labels';
 import { alertFromRow } from './alerts-tab';
@@ -102,11 +103,15 @@ describe('risk signal callouts', () => {
     expect(read.computedAt).toBe('2026-03-07T06:00:00Z');
   });
 
-  it.each([
-    [new Date(2026, 2, 14, 12, 0), '3/14 12:00 PM'],
-    [new Date(2026, 2, 14, 0, 7), '3/14 12:07 AM'],
-    [new Date(2026, 10, 4, 21, 5), '11/4 9:05 PM'],
-  ])('computed at %s reads %s', (date, text) => expect(formatComputedAt('x', () => date)).toBe(text));
+  describe('on the business clock, in a browser on the Pacific clock', () => {
+    inTimeZone('America/Los_Angeles');
+    it.each([
+      ['2026-03-14T17:00:00Z', '3/14 12:00 PM'],
+      // 12:07 AM Central, still 10:07 PM of the 13th in the browser.
+      ['2026-03-14T05:07:00Z', '3/14 12:07 AM'],
+      ['2026-11-05T03:05:00Z', '11/4 9:05 PM'],
+    ])('computed at %s reads %s', (iso, text) => expect(formatComputedAt('x', () => new Date(iso))).toBe(text));
+  });
 
   it('a computed-at that does not parse is shown as it is', () => expect(formatComputedAt('soon', () => null)).toBe('soon'));
 

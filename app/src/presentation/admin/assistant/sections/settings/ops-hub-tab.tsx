@@ -215,7 +215,7 @@ export function OpsHubTab({ client, deps: given }: { client: SupabaseClient; dep
             </Box>
             {status?.updatedAt && (
               <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mb: 1 }}>
-                {`Last saved ${AppDateUtils.formatDateTime(status.updatedAt)}`}
+                {`Last saved ${AppDateUtils.formatCentralDateTime(status.updatedAt)}`}
               </Typography>
             )}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
